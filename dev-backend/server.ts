@@ -1,0 +1,390 @@
+import { randomBytes } from "node:crypto";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { allAreas } from "./areas/index";
+import {
+  type DevArea,
+  type DevContext,
+  DevHttpError,
+  type DevReply,
+  type DevRequest,
+  type DevRoute,
+  type DevSession,
+} from "./types";
+
+export const ALLOWED_HEADERS = [
+  "Content-Type",
+  "Accept",
+  "Authorization",
+  "orgid",
+  "x-client-info",
+  "x-client-timezone",
+  "x-client-orgid",
+  "x-store-location",
+];
+
+export type RecordedRequest = {
+  readonly method: string;
+  readonly path: string;
+  readonly query: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: unknown;
+  readonly at: string;
+};
+
+/** A rule set through the control route: fail, answer with a body, or hold a route's reply. */
+export type ControlRule = {
+  method?: string;
+  path: string;
+  action: "fail" | "reply" | "hold";
+  status?: number;
+  message?: string;
+  body?: unknown;
+  holdMs?: number;
+  /** How many requests the rule applies to; unlimited when absent. */
+  times?: number;
+};
+
+export type DevBackend = {
+  readonly origin: string;
+  readonly port: number;
+  readonly requests: readonly RecordedRequest[];
+  reset(): void;
+  control(rule: ControlRule): void;
+  clearControls(): void;
+  close(): Promise<void>;
+};
+
+export type DevBackendOptions = {
+  port?: number;
+  host?: string;
+  areas?: readonly DevArea<unknown>[];
+  /** Prints one line per request (method, path, status); never headers, queries or bodies. */
+  log?: boolean;
+};
+
+type CompiledRoute = {
+  area: string;
+  method: string;
+  segments: string[];
+  route: DevRoute<unknown>;
+};
+
+export async function startDevBackend(options: DevBackendOptions = {}): Promise<DevBackend> {
+  const areas = options.areas ?? allAreas;
+  const states = new Map<string, unknown>();
+  const sessions = new Map<string, DevSession>();
+  const refreshTokens = new Map<string, DevSession>();
+  const recorded: RecordedRequest[] = [];
+  let rules: ControlRule[] = [];
+
+  const seedAll = () => {
+    for (const area of areas) states.set(area.name, area.seed());
+  };
+  seedAll();
+
+  const compiled: CompiledRoute[] = areas.flatMap((area) =>
+    area.routes.map((route) => ({
+      area: area.name,
+      method: route.method,
+      segments: splitPath(route.path),
+      route: route as DevRoute<unknown>,
+    })),
+  );
+
+  const context: DevContext = {
+    authenticate(request) {
+      const header = headerText(request.headers.authorization);
+      const token = header.startsWith("Bearer ") ? header.slice("Bearer ".length) : "";
+      const session = sessions.get(token);
+      if (!session) throw new DevHttpError(401, "Token expired");
+      return session;
+    },
+    issueTokens(email, orgId) {
+      const access = `dev-access-${randomBytes(12).toString("hex")}`;
+      const refresh = `dev-refresh-${randomBytes(12).toString("hex")}`;
+      sessions.set(access, { email, orgId, token: access });
+      refreshTokens.set(refresh, { email, orgId, token: refresh });
+      return { access_token: access, refresh_token: refresh };
+    },
+    sessionOfRefreshToken(refreshToken) {
+      return refreshTokens.get(refreshToken) ?? null;
+    },
+    revokeAll() {
+      sessions.clear();
+    },
+    area<S>(name: string): S {
+      if (!states.has(name)) throw new Error(`No dev-backend area named ${name}`);
+      return states.get(name) as S;
+    },
+  };
+
+  const server: Server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      send(res, 500, { message: error instanceof Error ? error.message : String(error) });
+    });
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? "/", "http://dev-backend.local");
+    const method = (req.method ?? "GET").toUpperCase();
+    setCors(req, res);
+    if (method === "OPTIONS") {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    const rawBody = await readBody(req);
+    const body = parseBody(rawBody);
+
+    if (url.pathname.startsWith("/__dev/")) {
+      const reply = handleControl(method, url.pathname, body);
+      finish(res, method, url.pathname, reply);
+      return;
+    }
+
+    recorded.push({
+      method,
+      path: url.pathname,
+      query: url.search,
+      headers: flattenHeaders(req.headers),
+      body,
+      at: new Date().toISOString(),
+    });
+
+    const rule = takeRule(method, url.pathname);
+    if (rule?.action === "hold") await delay(rule.holdMs ?? 35_000);
+    if (rule?.action === "fail") {
+      finish(res, method, url.pathname, {
+        status: rule.status ?? 500,
+        body: { message: rule.message ?? "Failed" },
+      });
+      return;
+    }
+    if (rule?.action === "reply") {
+      finish(res, method, url.pathname, { status: rule.status ?? 200, body: rule.body });
+      return;
+    }
+
+    const match = findRoute(method, url.pathname);
+    if (!match) {
+      finish(res, method, url.pathname, {
+        status: 404,
+        body: { message: `No route for ${method} ${url.pathname}` },
+      });
+      return;
+    }
+    const request: DevRequest = {
+      method,
+      path: url.pathname,
+      query: url.searchParams,
+      headers: req.headers,
+      body,
+      rawBody,
+      params: match.params,
+      storeLocation: decodeStoreLocation(headerText(req.headers["x-store-location"])),
+    };
+    let reply: DevReply;
+    try {
+      reply = await match.route.route.handler(request, states.get(match.route.area), context);
+    } catch (error) {
+      if (error instanceof DevHttpError) reply = { status: error.status, body: { message: error.message } };
+      else throw error;
+    }
+    finish(res, method, url.pathname, reply);
+  }
+
+  function finish(res: ServerResponse, method: string, path: string, reply: DevReply): void {
+    const status = reply.status ?? 200;
+    if (options.log) console.log(`${method} ${path} ${status}`);
+    if (reply.raw !== undefined) {
+      res.writeHead(status, reply.headers ?? { "Content-Type": "text/plain" });
+      res.end(reply.raw);
+      return;
+    }
+    send(res, status, reply.body, reply.headers);
+  }
+
+  function handleControl(method: string, path: string, body: unknown): DevReply {
+    if (method === "POST" && path === "/__dev/reset") {
+      seedAll();
+      sessions.clear();
+      refreshTokens.clear();
+      rules = [];
+      recorded.length = 0;
+      return { status: 200, body: { ok: true } };
+    }
+    if (method === "POST" && path === "/__dev/control") {
+      const rule = readRule(body);
+      if (!rule) return { status: 400, body: { message: "A control rule needs a path and an action." } };
+      rules.push(rule);
+      return { status: 200, body: { ok: true } };
+    }
+    if (method === "DELETE" && path === "/__dev/control") {
+      rules = [];
+      return { status: 200, body: { ok: true } };
+    }
+    if (method === "GET" && path === "/__dev/requests") return { status: 200, body: recorded };
+    if (method === "DELETE" && path === "/__dev/requests") {
+      recorded.length = 0;
+      return { status: 200, body: { ok: true } };
+    }
+    return { status: 404, body: { message: `No control route ${method} ${path}` } };
+  }
+
+  function takeRule(method: string, path: string): ControlRule | undefined {
+    const index = rules.findIndex(
+      (rule) =>
+        (rule.method === undefined || rule.method.toUpperCase() === method) && pathMatches(rule.path, path),
+    );
+    if (index < 0) return undefined;
+    const rule = rules[index]!;
+    if (rule.times !== undefined) {
+      rule.times -= 1;
+      if (rule.times <= 0) rules.splice(index, 1);
+    }
+    return rule;
+  }
+
+  function findRoute(method: string, path: string) {
+    const segments = splitPath(path);
+    for (const route of compiled) {
+      if (route.method !== method) continue;
+      const params = matchSegments(route.segments, segments);
+      if (params) return { route, params };
+    }
+    return null;
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 3300, options.host ?? "127.0.0.1", () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    port,
+    requests: recorded,
+    reset: () => handleControl("POST", "/__dev/reset", null) && undefined,
+    control: (rule) => {
+      rules.push({ ...rule });
+    },
+    clearControls: () => {
+      rules = [];
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+function readRule(body: unknown): ControlRule | null {
+  if (typeof body !== "object" || body === null) return null;
+  const value = body as Record<string, unknown>;
+  const action = value.action;
+  if (typeof value.path !== "string" || (action !== "fail" && action !== "reply" && action !== "hold"))
+    return null;
+  return {
+    path: value.path,
+    action,
+    method: typeof value.method === "string" ? value.method : undefined,
+    status: typeof value.status === "number" ? value.status : undefined,
+    message: typeof value.message === "string" ? value.message : undefined,
+    body: value.body,
+    holdMs: typeof value.holdMs === "number" ? value.holdMs : undefined,
+    times: typeof value.times === "number" ? value.times : undefined,
+  };
+}
+
+/** A control rule's path matches exactly, or as a prefix when it ends with "*". */
+function pathMatches(pattern: string, path: string): boolean {
+  return pattern.endsWith("*") ? path.startsWith(pattern.slice(0, -1)) : pattern === path;
+}
+
+function splitPath(path: string): string[] {
+  return path.split("/").filter((segment) => segment !== "");
+}
+
+function matchSegments(pattern: string[], actual: string[]): Record<string, string> | null {
+  const params: Record<string, string> = {};
+  for (let i = 0; i < pattern.length; i++) {
+    const part = pattern[i]!;
+    if (part === "*") {
+      params["*"] = actual.slice(i).map(safeDecode).join("/");
+      return params;
+    }
+    const segment = actual[i];
+    if (segment === undefined) return null;
+    if (part.startsWith(":")) params[part.slice(1)] = safeDecode(segment);
+    else if (part !== segment) return null;
+  }
+  return pattern.length === actual.length ? params : null;
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+export function decodeStoreLocation(value: string): string {
+  return value.includes("%") ? safeDecode(value) : value;
+}
+
+function headerText(value: string | string[] | undefined): string {
+  if (Array.isArray(value)) return value.join(", ");
+  return value ?? "";
+}
+
+function flattenHeaders(headers: IncomingMessage["headers"]): Record<string, string> {
+  const flat: Record<string, string> = {};
+  for (const [key, value] of Object.entries(headers)) flat[key] = headerText(value);
+  return flat;
+}
+
+function setCors(req: IncomingMessage, res: ServerResponse): void {
+  res.setHeader("Access-Control-Allow-Origin", headerText(req.headers.origin) || "*");
+  res.setHeader("Vary", "Origin");
+  res.setHeader("Access-Control-Allow-Methods", "GET, POST, PUT, PATCH, DELETE, OPTIONS");
+  res.setHeader("Access-Control-Allow-Headers", ALLOWED_HEADERS.join(", "));
+  res.setHeader("Access-Control-Max-Age", "600");
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    req.on("error", reject);
+  });
+}
+
+function parseBody(raw: string): unknown {
+  if (raw === "") return null;
+  try {
+    return JSON.parse(raw);
+  } catch {
+    return raw;
+  }
+}
+
+function send(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
+  if (res.headersSent) return;
+  const text = body === undefined || body === null ? "" : JSON.stringify(body);
+  res.writeHead(status, { "Content-Type": "application/json; charset=utf-8", ...headers });
+  res.end(text);
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

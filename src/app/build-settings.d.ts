@@ -1,0 +1,6 @@
+// Values fixed at build time by vite.config.ts (and by vitest.config.ts for tests).
+declare const __VELMORA_ENVIRONMENT__: "development" | "production";
+declare const __VELMORA_E2E__: boolean;
+declare const __VELMORA_API_ORIGIN__: string;
+declare const __VELMORA_DEV_API_ORIGIN__: string;
+declare const __VELMORA_STUDIO_ORIGIN__: string;

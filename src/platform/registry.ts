@@ -1,0 +1,34 @@
+import type { ConnectivityMonitor } from "./connectivity/port";
+import type { DeviceInfoSource } from "./device/port";
+import type { AppLifecycle } from "./lifecycle/port";
+import type { PreferenceStore } from "./preferences/port";
+import type { PushMessaging } from "./push/port";
+import type { SecureStore } from "./secure-store/port";
+import type { DeviceClock } from "./timezone/port";
+
+/** One set of adapters for the whole process: web, Capacitor or fakes, chosen at start-up. */
+export type Platform = {
+  readonly kind: "web" | "capacitor" | "fake";
+  readonly device: DeviceInfoSource;
+  readonly connectivity: ConnectivityMonitor;
+  readonly lifecycle: AppLifecycle;
+  readonly clock: DeviceClock;
+  readonly push: PushMessaging;
+  readonly preferences: PreferenceStore;
+  readonly secureStore: SecureStore;
+};
+
+let installed: Platform | null = null;
+
+export function installPlatform(platform: Platform): void {
+  installed = platform;
+}
+
+export function platform(): Platform {
+  if (installed === null) throw new Error("No platform adapters are installed.");
+  return installed;
+}
+
+export function isPlatformInstalled(): boolean {
+  return installed !== null;
+}

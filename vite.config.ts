@@ -1,0 +1,36 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig, loadEnv } from "vite";
+
+// The environment is chosen by the build mode, never by import.meta.env.DEV (false in every built app):
+// "development" and "e2e" talk to the development backend, "production" to the origins given as settings.
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), "VELMORA_"), ...pickVelmora(process.env) };
+  const environment = mode === "production" ? "production" : "development";
+  const productionApiOrigin = env.VELMORA_API_ORIGIN ?? "";
+  const studioOrigin = env.VELMORA_STUDIO_ORIGIN ?? "";
+  if (mode === "production" && (productionApiOrigin === "" || studioOrigin === "")) {
+    throw new Error(
+      "A production build needs VELMORA_API_ORIGIN and VELMORA_STUDIO_ORIGIN (for example in .env.production).",
+    );
+  }
+  return {
+    plugins: [react()],
+    define: {
+      __VELMORA_ENVIRONMENT__: JSON.stringify(environment),
+      __VELMORA_E2E__: JSON.stringify(mode === "e2e"),
+      __VELMORA_API_ORIGIN__: JSON.stringify(productionApiOrigin),
+      __VELMORA_DEV_API_ORIGIN__: JSON.stringify(env.VELMORA_DEV_API_ORIGIN ?? "http://localhost:3300"),
+      __VELMORA_STUDIO_ORIGIN__: JSON.stringify(studioOrigin || "https://studio.localhost"),
+    },
+    server: { port: 5173, strictPort: false },
+    build: { target: "es2022", sourcemap: mode !== "production", chunkSizeWarningLimit: 600 },
+  };
+});
+
+function pickVelmora(source: NodeJS.ProcessEnv): Record<string, string> {
+  const picked: Record<string, string> = {};
+  for (const [key, value] of Object.entries(source)) {
+    if (key.startsWith("VELMORA_") && value !== undefined) picked[key] = value;
+  }
+  return picked;
+}
