@@ -51,6 +51,8 @@ export type DevBackend = {
   readonly requests: readonly RecordedRequest[];
   reset(): void;
   control(rule: ControlRule): void;
+  /** A signed-in session for tests that call authenticated routes without walking a sign-in. */
+  issueTokens(email: string, orgId: string): { access_token: string; refresh_token: string };
   clearControls(): void;
   close(): Promise<void>;
 };
@@ -270,6 +272,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     control: (rule) => {
       rules.push({ ...rule });
     },
+    issueTokens: (email, orgId) => context.issueTokens(email, orgId),
     clearControls: () => {
       rules = [];
     },
