@@ -38,7 +38,9 @@ describe("StorageService settings", () => {
   it("fails on stored JSON that does not parse", async () => {
     const { prefs, storage } = await makeStorage();
     await prefs.set("broken", { kind: "json", value: "[1," });
-    await expect(storage.getSetting("broken")).rejects.toThrow('The stored setting "broken" is not valid JSON.');
+    await expect(storage.getSetting("broken")).rejects.toThrow(
+      'The stored setting "broken" is not valid JSON.',
+    );
   });
 
   it("removes the key when null is saved", async () => {
