@@ -1,8 +1,10 @@
 import type { ConnectivityMonitor } from "./connectivity/port";
 import type { DeviceInfoSource } from "./device/port";
 import type { AppLifecycle } from "./lifecycle/port";
+import type { NfcReader } from "./nfc/port";
 import type { PreferenceStore } from "./preferences/port";
 import type { PushMessaging } from "./push/port";
+import type { ScannerInput } from "./scanner-input/port";
 import type { SecureStore } from "./secure-store/port";
 import type { DeviceClock } from "./timezone/port";
 
@@ -16,6 +18,8 @@ export type Platform = {
   readonly push: PushMessaging;
   readonly preferences: PreferenceStore;
   readonly secureStore: SecureStore;
+  readonly nfc: NfcReader;
+  readonly scannerInput: ScannerInput;
 };
 
 let installed: Platform | null = null;

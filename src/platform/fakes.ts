@@ -1,0 +1,35 @@
+import { FakeConnectivity } from "./connectivity/fake";
+import { FakeDeviceInfo } from "./device/fake";
+import { FakeAppLifecycle } from "./lifecycle/fake";
+import { FakePreferenceStore } from "./preferences/fake";
+import { FakePushMessaging } from "./push/fake";
+import type { Platform } from "./registry";
+import { FakeScannerInput } from "./scanner-input/fake";
+import { FakeSecureStore } from "./secure-store/fake";
+import { FakeDeviceClock } from "./timezone/fake";
+
+/** The fakes behind a fake platform, for tests (and the e2e build's browser tests) to drive. */
+export type FakePlatformHandles = {
+  readonly device: FakeDeviceInfo;
+  readonly connectivity: FakeConnectivity;
+  readonly lifecycle: FakeAppLifecycle;
+  readonly clock: FakeDeviceClock;
+  readonly push: FakePushMessaging;
+  readonly preferences: FakePreferenceStore;
+  readonly secureStore: FakeSecureStore;
+  readonly scannerInput: FakeScannerInput;
+};
+
+export function createFakePlatform(): { platform: Platform; handles: FakePlatformHandles } {
+  const handles: FakePlatformHandles = {
+    device: new FakeDeviceInfo(),
+    connectivity: new FakeConnectivity(),
+    lifecycle: new FakeAppLifecycle(),
+    clock: new FakeDeviceClock(),
+    push: new FakePushMessaging(),
+    preferences: new FakePreferenceStore(),
+    secureStore: new FakeSecureStore(),
+    scannerInput: new FakeScannerInput(),
+  };
+  return { platform: { kind: "fake", ...handles }, handles };
+}
