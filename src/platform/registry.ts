@@ -2,6 +2,7 @@ import type { ConnectivityMonitor } from "./connectivity/port";
 import type { DeviceInfoSource } from "./device/port";
 import type { AppLifecycle } from "./lifecycle/port";
 import type { NfcReader } from "./nfc/port";
+import type { NfcReader } from "./nfc/port";
 import type { PreferenceStore } from "./preferences/port";
 import type { PushMessaging } from "./push/port";
 import type { ScannerInput } from "./scanner-input/port";
@@ -18,6 +19,7 @@ export type Platform = {
   readonly push: PushMessaging;
   readonly preferences: PreferenceStore;
   readonly secureStore: SecureStore;
+  readonly nfc: NfcReader;
   readonly nfc: NfcReader;
   readonly scannerInput: ScannerInput;
 };
