@@ -2,7 +2,6 @@ import { FakeConnectivity } from "./connectivity/fake";
 import { FakeDeviceInfo } from "./device/fake";
 import { FakeAppLifecycle } from "./lifecycle/fake";
 import { FakeNfcReader } from "./nfc/fake";
-import { FakeNfcReader } from "./nfc/fake";
 import { FakePreferenceStore } from "./preferences/fake";
 import { FakePushMessaging } from "./push/fake";
 import type { Platform } from "./registry";
@@ -19,7 +18,6 @@ export type FakePlatformHandles = {
   readonly push: FakePushMessaging;
   readonly preferences: FakePreferenceStore;
   readonly secureStore: FakeSecureStore;
-  readonly nfc: FakeNfcReader;
   readonly scannerInput: FakeScannerInput;
   readonly nfc: FakeNfcReader;
 };
@@ -33,7 +31,6 @@ export function createFakePlatform(): { platform: Platform; handles: FakePlatfor
     push: new FakePushMessaging(),
     preferences: new FakePreferenceStore(),
     secureStore: new FakeSecureStore(),
-    nfc: new FakeNfcReader(),
     scannerInput: new FakeScannerInput(),
     nfc: new FakeNfcReader(),
   };
