@@ -1,3 +1,4 @@
+import type { CardTerminal } from "./card-terminal/port";
 import type { ConnectivityMonitor } from "./connectivity/port";
 import type { DeviceInfoSource } from "./device/port";
 import type { AppLifecycle } from "./lifecycle/port";
@@ -22,6 +23,8 @@ export type Platform = {
   readonly nfc: NfcReader;
   readonly nfc: NfcReader;
   readonly scannerInput: ScannerInput;
+  /** Absent where the app runs without a card-reader platform. */
+  readonly cardTerminal?: CardTerminal;
 };
 
 let installed: Platform | null = null;

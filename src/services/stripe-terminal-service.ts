@@ -1,0 +1,513 @@
+import type {
+  CardTerminal,
+  TerminalConnectionStatus,
+  TerminalReader,
+  TerminalUpdateEvent,
+} from "../platform/card-terminal/port";
+import type { PreferenceStore } from "../platform/preferences/port";
+import { platform } from "../platform/registry";
+import { ValueNotifier } from "../toolkit/change-notifier";
+import type { RestClient } from "./http-types";
+import { stratovelHttpClient } from "./stratovel-http-client";
+
+export type TerminalConnectionKind = "bluetooth" | "tapToPay";
+
+export type ReaderUpdate = { readonly progress: number; readonly phase: "installing" | "finished" };
+
+/** What the card-reader service needs of the REST client: the current organisation and its calls. */
+export type TerminalRestClient = Pick<RestClient, "orgId" | "post">;
+
+export type StripeTerminalDependencies = {
+  /** null where the app runs without any card-reader platform. */
+  readonly terminal: CardTerminal | null;
+  readonly preferences: PreferenceStore;
+  readonly client: TerminalRestClient;
+  /** How long the Bluetooth restore looks for the saved reader; 15 s unless a test says otherwise. */
+  readonly restoreSearchMs?: number;
+  /** How long a Tap to Pay probe waits for the first report; 3 s unless a test says otherwise. */
+  readonly tapToPayProbeMs?: number;
+};
+
+const KEY_LOCATION_ID = "stripe_terminal_location_id";
+const KEY_ORG = "stripe_terminal_org";
+const KEY_BUSINESS_LOCATION = "stripe_terminal_business_location";
+const KEY_LOCATION_RECORD = "stripe_terminal_location_record";
+const KEY_READER_SERIAL = "stripe_terminal_reader_serial";
+const KEY_CONNECTION_KIND = "stripe_terminal_connection_kind";
+const KEY_SELECTED_LOCATION = "location_selected_id";
+
+const NO_TERMINAL = "Card readers are not available on this device.";
+const NOT_BOUND = "Configure the card terminal through Business location first.";
+const NO_LOCATION = "No Stripe Terminal location selected. Pick one from listLocations() first.";
+const TAP_TO_PAY_FAILED =
+  "Tap to Pay isn't available on this device. It requires an iPhone XS or newer running iOS 16.4+. Pair a Stripe M2 reader instead — both work with Apple Pay, tap-to-pay cards, and swipe.";
+const TAP_TO_PAY_NONE =
+  "Tap to Pay isn't available on this device. It requires an iPhone XS or newer running iOS 16.4+. Pair a Stripe M2 reader instead.";
+
+/**
+ * The one owner of the card reader. The reader belongs to one organisation, one business location and one
+ * terminal location (the binding); it is remembered in the preferences and restored by `reconnectSaved`.
+ * `revision` goes up on every change of the connection state or the binding.
+ */
+export class StripeTerminalService {
+  readonly revision = new ValueNotifier(0);
+  readonly readerUpdate = new ValueNotifier<ReaderUpdate | null>(null);
+
+  private _initialized = false;
+  private initFuture: Promise<void> | null = null;
+  private reconnectFuture: Promise<void> | null = null;
+  private sdkStarted = false;
+  private subscribed = false;
+  private discoveryRunning = false;
+  private userDisconnected = false;
+  private _connectedReader: TerminalReader | null = null;
+  private _connectionStatus: TerminalConnectionStatus = "notConnected";
+  private _connectionKind: TerminalConnectionKind | null = null;
+  private _terminalLocationId: string | null = null;
+  private boundOrgId: string | null = null;
+  private boundBusinessLocation: string | null = null;
+  private boundLocationRecord: string | null = null;
+  private _tapToPaySupported: boolean | null = null;
+  private updateTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly deps: StripeTerminalDependencies) {}
+
+  get initialized(): boolean {
+    return this._initialized;
+  }
+
+  get connectedReader(): TerminalReader | null {
+    return this._connectedReader;
+  }
+
+  get connectionStatus(): TerminalConnectionStatus {
+    return this._connectionStatus;
+  }
+
+  get connectionKind(): TerminalConnectionKind | null {
+    return this._connectionKind;
+  }
+
+  get terminalLocationId(): string | null {
+    return this._terminalLocationId;
+  }
+
+  get tapToPaySupported(): boolean | null {
+    return this._tapToPaySupported;
+  }
+
+  get isConnected(): boolean {
+    return this._connectedReader !== null && this._connectionStatus === "connected";
+  }
+
+  get isTapToPay(): boolean {
+    return this._connectionKind === "tapToPay";
+  }
+
+  /** Starts the SDK once; a failed start is tried again by the next call. */
+  ensureInitialized(): Promise<void> {
+    if (this._initialized) return Promise.resolve();
+    if (this.initFuture) return this.initFuture;
+    const start = this.start().finally(() => {
+      this.initFuture = null;
+    });
+    this.initFuture = start;
+    return start;
+  }
+
+  isBoundToBusinessLocation(name: string): boolean {
+    if (name === "") return false;
+    return (
+      same(this.boundOrgId, this.currentOrg()) &&
+      this.boundBusinessLocation === name &&
+      this._terminalLocationId !== null &&
+      this._terminalLocationId !== ""
+    );
+  }
+
+  async setLocation(locationId: string): Promise<void> {
+    this._terminalLocationId = locationId;
+    await this.deps.preferences.set(KEY_LOCATION_ID, { kind: "text", value: locationId });
+  }
+
+  /**
+   * Disconnects the reader and forgets its binding, in memory and in the preferences.
+   * Fails only when the SDK cannot clear its cached credentials; the binding is forgotten even then.
+   */
+  async clearBusinessLocationBinding(): Promise<void> {
+    this.boundOrgId = null;
+    this.boundBusinessLocation = null;
+    this.boundLocationRecord = null;
+    this._terminalLocationId = null;
+    await this.disconnect();
+    try {
+      if (this.sdkStarted) await this.requireTerminal().clearCachedCredentials();
+    } finally {
+      // A stored binding left behind after a failed credential clear would bind the next session's
+      // reader to the old location: the keys go whatever the SDK said.
+      for (const key of [
+        KEY_ORG,
+        KEY_BUSINESS_LOCATION,
+        KEY_LOCATION_RECORD,
+        KEY_LOCATION_ID,
+        KEY_READER_SERIAL,
+        KEY_CONNECTION_KIND,
+      ]) {
+        await this.deps.preferences.remove(key);
+      }
+      this.bump();
+    }
+  }
+
+  /** Keeps the binding; `forget` also drops the saved reader so it is not restored. Never fails on the SDK. */
+  async disconnect(forget = false): Promise<void> {
+    this.userDisconnected = true;
+    if (forget) {
+      await this.deps.preferences.remove(KEY_READER_SERIAL);
+      await this.deps.preferences.remove(KEY_CONNECTION_KIND);
+    }
+    if (!this.sdkStarted) return;
+    try {
+      await this.requireTerminal().disconnect();
+    } catch {
+      // The reader may already be gone; the service counts it as disconnected either way.
+    }
+    this._connectedReader = null;
+    this._connectionKind = null;
+    this._connectionStatus = "notConnected";
+    this.bump();
+  }
+
+  /** Refreshes the connection state from the SDK; false before the SDK is started. Never fails. */
+  async verifyConnected(): Promise<boolean> {
+    if (!this.sdkStarted || !this.deps.terminal) return false;
+    const terminal = this.deps.terminal;
+    try {
+      const status = await terminal.connectionStatus();
+      this._connectionStatus = status;
+      if (status === "connected") {
+        const reader = await terminal.connectedReader();
+        this._connectedReader = reader;
+        this._connectionKind = reader?.deviceType === "tapToPay" ? "tapToPay" : "bluetooth";
+        this.bump();
+        return reader !== null;
+      }
+      this._connectedReader = null;
+      this._connectionKind = null;
+      this.bump();
+      return false;
+    } catch {
+      return false;
+    }
+  }
+
+  async connectBluetooth(reader: TerminalReader, locationId?: string): Promise<TerminalReader> {
+    await this.ensureInitialized();
+    if (!this.isBoundToBusinessLocation(this.boundBusinessLocation ?? "")) throw new Error(NOT_BOUND);
+    const location = locationId ?? this._terminalLocationId;
+    if (!location) throw new Error(NO_LOCATION);
+    this.userDisconnected = false;
+    const org = this.boundOrgId;
+    const businessLocation = this.boundBusinessLocation;
+    const connected = await this.requireTerminal().connectBluetooth(reader, {
+      locationId: location,
+      autoReconnect: true,
+      onUpdate: (event) => this.onReaderUpdate(event),
+    });
+    if (!this.stillBound(org, businessLocation, location)) {
+      await this.requireTerminal().disconnect();
+      throw new Error("Business location changed while connecting. Reopen location settings.");
+    }
+    await this.markConnected(connected, "bluetooth");
+    return connected;
+  }
+
+  async connectTapToPay(reader: TerminalReader, locationId: string): Promise<TerminalReader> {
+    await this.ensureInitialized();
+    if (!this.isBoundToBusinessLocation(this.boundBusinessLocation ?? "")) throw new Error(NOT_BOUND);
+    const org = this.boundOrgId;
+    const businessLocation = this.boundBusinessLocation;
+    if (locationId === "") throw new Error(NO_LOCATION);
+    const connected = await this.requireTerminal().connectTapToPay(reader, {
+      locationId,
+      autoReconnect: true,
+      merchantDisplayName: "Velmora",
+    });
+    if (!this.stillBound(org, businessLocation, locationId)) {
+      await this.requireTerminal().disconnect();
+      throw new Error("Business location changed while connecting. Try again.");
+    }
+    this.userDisconnected = false;
+    await this.markConnected(connected, "tapToPay");
+    return connected;
+  }
+
+  /** Whether the phone itself can take cards; asked once per process. Never fails. */
+  async probeTapToPaySupport(): Promise<boolean> {
+    if (this._tapToPaySupported !== null) return this._tapToPaySupported;
+    let supported = false;
+    try {
+      await this.ensureInitialized();
+      supported = await this.firstReport(this.deps.tapToPayProbeMs ?? 3_000);
+    } catch {
+      supported = false;
+    }
+    this._tapToPaySupported = supported;
+    return supported;
+  }
+
+  async enableTapToPay(): Promise<boolean> {
+    await this.ensureInitialized();
+    if (!this.sdkStarted) throw new Error("Stripe Terminal SDK init failed.");
+    if (this.isConnected && this._connectionKind === "tapToPay") return true;
+    if (this.isConnected) await this.disconnect();
+    const location = this._terminalLocationId;
+    if (!location || !this.isBoundToBusinessLocation(this.boundBusinessLocation ?? "")) {
+      throw new Error("Set up payments in Business location before enabling Tap to Pay.");
+    }
+    let reader: TerminalReader | null;
+    try {
+      reader = await this.findReader("tapToPay", () => true, null);
+    } catch {
+      this._tapToPaySupported = false;
+      throw new Error(TAP_TO_PAY_FAILED);
+    }
+    if (!reader) {
+      this._tapToPaySupported = false;
+      throw new Error(TAP_TO_PAY_NONE);
+    }
+    this._tapToPaySupported = true;
+    await this.connectTapToPay(reader, location);
+    return true;
+  }
+
+  /** Restores the saved reader; one run at a time, and the task never fails. */
+  reconnectSaved(): Promise<void> {
+    if (this.reconnectFuture) return this.reconnectFuture;
+    const run = this.reconnect()
+      .catch(() => {})
+      .finally(() => {
+        this.reconnectFuture = null;
+      });
+    this.reconnectFuture = run;
+    return run;
+  }
+
+  private async start(): Promise<void> {
+    const terminal = this.requireTerminal();
+    await terminal.initialize(() => this.fetchConnectionToken());
+    this.sdkStarted = true;
+    if (!this.subscribed) {
+      this.subscribed = true;
+      terminal.onStatusChange((status) => {
+        this._connectionStatus = status;
+        if (status !== "connected") {
+          this._connectedReader = null;
+          this._connectionKind = null;
+        }
+        this.bump();
+      });
+    }
+    this._terminalLocationId = await this.readText(KEY_LOCATION_ID);
+    this.boundOrgId = await this.readText(KEY_ORG);
+    this.boundBusinessLocation = await this.readText(KEY_BUSINESS_LOCATION);
+    this.boundLocationRecord = await this.readText(KEY_LOCATION_RECORD);
+    const selected = await this.readText(KEY_SELECTED_LOCATION);
+    if (!same(this.boundOrgId, this.currentOrg()) || !same(this.boundLocationRecord, selected)) {
+      await this.clearBusinessLocationBinding();
+    }
+    this._initialized = true;
+  }
+
+  private async fetchConnectionToken(): Promise<string> {
+    const reply = await this.deps.client.post("/storefront/stripe/terminal/connection-token");
+    if (!isObject(reply)) throw new Error("Connection token: unexpected response shape");
+    const secret = textOf(reply.secret);
+    if (secret === "") throw new Error("Connection token: server returned no secret");
+    return secret;
+  }
+
+  private async reconnect(): Promise<void> {
+    if (this.userDisconnected || this.discoveryRunning) return;
+    const kind = await this.readText(KEY_CONNECTION_KIND);
+    if (kind === null) return;
+    if (!same(await this.readText(KEY_ORG), this.currentOrg())) return;
+    const selected = await this.readText(KEY_SELECTED_LOCATION);
+    if (!same(await this.readText(KEY_LOCATION_RECORD), selected)) return;
+    await this.ensureInitialized();
+    if (await this.verifyConnected()) return;
+    if (this._connectionStatus === "connecting" || this.discoveryRunning) return;
+
+    const savedKind = (await this.readText(KEY_CONNECTION_KIND)) ?? "";
+    const serial = (await this.readText(KEY_READER_SERIAL)) ?? "";
+    const location = this._terminalLocationId;
+    if (savedKind === "" || !location) return;
+    if (!this.isBoundToBusinessLocation(this.boundBusinessLocation ?? "")) return;
+    if (!same(this.boundLocationRecord, await this.readText(KEY_SELECTED_LOCATION))) return;
+
+    if (savedKind === "tapToPay") {
+      if (!(await this.probeTapToPaySupport())) return;
+      await this.enableTapToPay();
+      return;
+    }
+    if (savedKind !== "bluetooth" || serial === "") return;
+    this.discoveryRunning = true;
+    let match: TerminalReader | null;
+    try {
+      match = await this.findReader(
+        "bluetooth",
+        (reader) => reader.serialNumber === serial,
+        this.deps.restoreSearchMs ?? 15_000,
+      );
+    } finally {
+      this.discoveryRunning = false;
+    }
+    if (this.userDisconnected || !this.isBoundToBusinessLocation(this.boundBusinessLocation ?? "")) return;
+    if (match) await this.connectBluetooth(match, this._terminalLocationId ?? undefined);
+  }
+
+  /**
+   * Runs one discovery until a reported reader passes `wanted`, the discovery ends, or `limitMs` passes
+   * (null: no limit); the discovery is cancelled in every case. A discovery failure is thrown.
+   */
+  private findReader(
+    method: "bluetooth" | "tapToPay",
+    wanted: (reader: TerminalReader) => boolean,
+    limitMs: number | null,
+  ): Promise<TerminalReader | null> {
+    const terminal = this.requireTerminal();
+    return new Promise<TerminalReader | null>((resolve, reject) => {
+      let settled = false;
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      const finish = (reader: TerminalReader | null, error?: unknown) => {
+        if (settled) return;
+        settled = true;
+        if (timer) clearTimeout(timer);
+        void discovery.cancel().catch(() => {});
+        if (error !== undefined) reject(error);
+        else resolve(reader);
+      };
+      const discovery = terminal.discoverReaders(method, {
+        onReaders: (readers) => {
+          const found = readers.find(wanted);
+          if (found) finish(found);
+        },
+        onError: (error) => finish(null, error ?? new Error("Reader discovery failed.")),
+        onDone: () => finish(null),
+      });
+      if (limitMs !== null) timer = setTimeout(() => finish(null), limitMs);
+    });
+  }
+
+  /** True when the discovery reports anything, even an empty list, within `limitMs`. */
+  private firstReport(limitMs: number): Promise<boolean> {
+    const terminal = this.requireTerminal();
+    return new Promise<boolean>((resolve) => {
+      let settled = false;
+      const finish = (answer: boolean) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        void discovery.cancel().catch(() => {});
+        resolve(answer);
+      };
+      const discovery = terminal.discoverReaders("tapToPay", {
+        onReaders: () => finish(true),
+        onError: () => finish(false),
+        onDone: () => finish(false),
+      });
+      const timer = setTimeout(() => finish(false), limitMs);
+    });
+  }
+
+  private stillBound(org: string | null, businessLocation: string | null, locationId: string): boolean {
+    return (
+      same(this.boundOrgId, org) &&
+      same(this.boundBusinessLocation, businessLocation) &&
+      this._terminalLocationId === locationId &&
+      same(this.currentOrg(), org)
+    );
+  }
+
+  private async markConnected(reader: TerminalReader, kind: TerminalConnectionKind): Promise<void> {
+    this._connectedReader = reader;
+    this._connectionKind = kind;
+    this._connectionStatus = "connected";
+    this.bump();
+    await this.deps.preferences.set(KEY_READER_SERIAL, { kind: "text", value: reader.serialNumber });
+    await this.deps.preferences.set(KEY_CONNECTION_KIND, { kind: "text", value: kind });
+  }
+
+  private onReaderUpdate(event: TerminalUpdateEvent): void {
+    if (this.updateTimer) {
+      clearTimeout(this.updateTimer);
+      this.updateTimer = null;
+    }
+    if (event.kind === "started") this.readerUpdate.value = { progress: 0, phase: "installing" };
+    else if (event.kind === "progress")
+      this.readerUpdate.value = { progress: event.progress, phase: "installing" };
+    else {
+      this.readerUpdate.value = { progress: 1, phase: "finished" };
+      this.updateTimer = setTimeout(() => {
+        this.updateTimer = null;
+        this.readerUpdate.value = null;
+      }, 1_000);
+    }
+  }
+
+  private currentOrg(): string | null {
+    return this.deps.client.orgId;
+  }
+
+  private requireTerminal(): CardTerminal {
+    if (!this.deps.terminal) throw new Error(NO_TERMINAL);
+    return this.deps.terminal;
+  }
+
+  private async readText(key: string): Promise<string | null> {
+    const stored = await this.deps.preferences.get(key);
+    if (stored === null) return null;
+    switch (stored.kind) {
+      case "text":
+      case "json":
+        return stored.value;
+      case "int":
+      case "double":
+      case "bool":
+        return String(stored.value);
+      case "textList":
+        return stored.value.join(",");
+    }
+  }
+
+  private bump(): void {
+    this.revision.value = this.revision.value + 1;
+  }
+}
+
+function same(a: string | null | undefined, b: string | null | undefined): boolean {
+  return (a ?? null) === (b ?? null);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function textOf(value: unknown): string {
+  return value === null || value === undefined ? "" : String(value);
+}
+
+let instance: StripeTerminalService | null = null;
+
+/** The process's card-reader service, built on first use from the installed platform. */
+export function stripeTerminalService(): StripeTerminalService {
+  if (instance === null) {
+    const installed = platform();
+    instance = new StripeTerminalService({
+      terminal: installed.cardTerminal ?? null,
+      preferences: installed.preferences,
+      client: stratovelHttpClient(),
+    });
+  }
+  return instance;
+}
