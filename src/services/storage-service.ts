@@ -80,6 +80,19 @@ export class StorageService {
     await this.secure.delete(REFRESH_TOKEN);
   }
 
+  /** A value of the secure store under a key of the caller's own (saved accounts keep their tokens here). */
+  async getSecret(key: string): Promise<string | null> {
+    return this.secure.read(key);
+  }
+
+  async saveSecret(key: string, value: string): Promise<void> {
+    await this.secure.write(key, value);
+  }
+
+  async deleteSecret(key: string): Promise<void> {
+    await this.secure.delete(key);
+  }
+
   async isLoggedIn(): Promise<boolean> {
     const token = await this.getAccessToken();
     return token !== null && token !== "";
