@@ -1,0 +1,96 @@
+import Box from "@mui/material/Box";
+import Modal from "@mui/material/Modal";
+import Paper from "@mui/material/Paper";
+import { type PointerEvent, type ReactNode, useRef, useState } from "react";
+
+/**
+ * A drag that ends past this share of the sheet's height closes it, and so does a fling: faster than the
+ * speed below over more than a few pixels (a tap on the handle is no fling).
+ */
+const CLOSE_SHARE = 0.3;
+const CLOSE_SPEED_PX_PER_MS = 0.8;
+const FLING_MIN_PX = 24;
+
+type Drag = { pointerId: number; startY: number; startedAt: number };
+
+/**
+ * The one bottom sheet of the app: every sheet route is shown in it. It is dragged by its handle, so
+ * the content below the handle can scroll on its own.
+ */
+export function BottomSheet({
+  children,
+  dismissible,
+  onDismiss,
+}: {
+  children: ReactNode;
+  dismissible: boolean;
+  onDismiss: () => void;
+}) {
+  const [offset, setOffset] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const drag = useRef<Drag | null>(null);
+  const paper = useRef<HTMLDivElement>(null);
+
+  const start = (event: PointerEvent<HTMLDivElement>) => {
+    drag.current = { pointerId: event.pointerId, startY: event.clientY, startedAt: event.timeStamp };
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    setDragging(true);
+  };
+  const move = (event: PointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    if (current === null || current.pointerId !== event.pointerId) return;
+    setOffset(Math.max(0, event.clientY - current.startY));
+  };
+  const end = (event: PointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    if (current === null || current.pointerId !== event.pointerId) return;
+    drag.current = null;
+    setDragging(false);
+    const distance = Math.max(0, event.clientY - current.startY);
+    const elapsed = Math.max(1, event.timeStamp - current.startedAt);
+    const height = paper.current?.offsetHeight ?? 0;
+    const far = height > 0 && distance > height * CLOSE_SHARE;
+    const fast = distance > FLING_MIN_PX && distance / elapsed > CLOSE_SPEED_PX_PER_MS;
+    setOffset(0);
+    if (dismissible && (far || fast)) onDismiss();
+  };
+
+  return (
+    <Modal open onClose={onDismiss}>
+      <Paper
+        ref={paper}
+        role="dialog"
+        elevation={8}
+        sx={{
+          position: "fixed",
+          left: 0,
+          right: 0,
+          bottom: 0,
+          maxHeight: "90vh",
+          display: "flex",
+          flexDirection: "column",
+          borderTopLeftRadius: 24,
+          borderTopRightRadius: 24,
+          borderBottomLeftRadius: 0,
+          borderBottomRightRadius: 0,
+          paddingBottom: "env(safe-area-inset-bottom)",
+          outline: "none",
+          transform: `translateY(${offset}px)`,
+          transition: dragging ? "none" : "transform 200ms ease-out",
+        }}
+      >
+        <Box
+          data-testid="sheet-handle"
+          onPointerDown={start}
+          onPointerMove={move}
+          onPointerUp={end}
+          onPointerCancel={end}
+          sx={{ display: "flex", justifyContent: "center", py: 1.5, cursor: "grab", touchAction: "none" }}
+        >
+          <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "divider" }} />
+        </Box>
+        <Box sx={{ overflow: "auto" }}>{children}</Box>
+      </Paper>
+    </Modal>
+  );
+}

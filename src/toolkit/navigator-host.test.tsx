@@ -1,0 +1,117 @@
+import Button from "@mui/material/Button";
+import DialogActions from "@mui/material/DialogActions";
+import DialogTitle from "@mui/material/DialogTitle";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { useState } from "react";
+import { describe, expect, it } from "vitest";
+import { NavigatorHost, useBackGuard, useCurrentRoute } from "./navigator-host";
+import { PageNavigator } from "./page-navigator";
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {label} {count}
+    </button>
+  );
+}
+
+function Payment() {
+  const route = useCurrentRoute();
+  const [charging, setCharging] = useState(true);
+  useBackGuard(() => !charging);
+  return (
+    <button type="button" onClick={() => setCharging(false)}>
+      {route?.name} {charging ? "charging" : "done"}
+    </button>
+  );
+}
+
+function setUp() {
+  const navigator = new PageNavigator();
+  navigator.setFirst({ name: "/", build: () => <Counter label="First" /> });
+  render(<NavigatorHost navigator={navigator} />);
+  return navigator;
+}
+
+describe("NavigatorHost", () => {
+  it("keeps a covered page mounted with its state, hidden until it is uncovered", async () => {
+    const navigator = setUp();
+    await userEvent.click(screen.getByRole("button", { name: "First 0" }));
+    act(() => void navigator.push({ name: "/second", build: () => <Counter label="Second" /> }));
+
+    expect(screen.queryByRole("button", { name: "First 1" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Second 0" })).toBeVisible();
+
+    act(() => void navigator.pop());
+    expect(screen.getByRole("button", { name: "First 1" })).toBeVisible();
+  });
+
+  it("shows a dialog over the page and resolves with the answer chosen in it", async () => {
+    const navigator = setUp();
+    let answer: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      answer = navigator.showDialog<string>((route) => (
+        <>
+          <DialogTitle>Void this tab?</DialogTitle>
+          <DialogActions>
+            <Button onClick={() => route.close("void")}>Void</Button>
+          </DialogActions>
+        </>
+      ));
+    });
+    expect(screen.getByRole("dialog")).toHaveTextContent("Void this tab?");
+
+    await userEvent.click(screen.getByRole("button", { name: "Void" }));
+    await expect(answer).resolves.toBe("void");
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it("closes a dismissible dialog with no result on Escape, and keeps one that is not dismissible", async () => {
+    const navigator = setUp();
+    let dismissed: Promise<unknown> = Promise.resolve("pending");
+    act(() => {
+      dismissed = navigator.showDialog(() => <DialogTitle>Dismissible</DialogTitle>);
+    });
+    await act(async () => void fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" }));
+    await expect(dismissed).resolves.toBeUndefined();
+
+    act(() => void navigator.showDialog(() => <DialogTitle>Required</DialogTitle>, { dismissible: false }));
+    await act(async () => void fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" }));
+    expect(screen.getByRole("dialog")).toHaveTextContent("Required");
+  });
+
+  it("shows a sheet that a quick drag down its handle closes and a a small one leaves open", async () => {
+    const navigator = setUp();
+    let closed: Promise<unknown> = Promise.resolve("pending");
+    act(() => {
+      closed = navigator.showSheet(() => <p>Pick a table</p>);
+    });
+    expect(screen.getByRole("dialog")).toHaveTextContent("Pick a table");
+
+    const handle = screen.getByTestId("sheet-handle");
+    fireEvent.pointerDown(handle, { pointerId: 1, clientY: 100 });
+    await act(async () => void fireEvent.pointerUp(handle, { pointerId: 1, clientY: 110 }));
+    expect(screen.getByRole("dialog")).toHaveTextContent("Pick a table");
+
+    fireEvent.pointerDown(handle, { pointerId: 1, clientY: 100 });
+    fireEvent.pointerMove(handle, { pointerId: 1, clientY: 600 });
+    await act(async () => void fireEvent.pointerUp(handle, { pointerId: 1, clientY: 600 }));
+    await expect(closed).resolves.toBeUndefined();
+  });
+
+  it("tells a view which route it stands in, and lets the view block back while it wants to", async () => {
+    const navigator = setUp();
+    act(() => void navigator.push({ name: "/payment", build: () => <Payment /> }));
+
+    await act(async () => void (await navigator.maybePop()));
+    expect(screen.getByRole("button", { name: "/payment charging" })).toBeVisible();
+
+    await userEvent.click(screen.getByRole("button", { name: "/payment charging" }));
+    await act(async () => void (await navigator.maybePop()));
+    expect(screen.queryByRole("button", { name: "/payment done" })).toBeNull();
+    expect(navigator.routes).toHaveLength(1);
+  });
+});

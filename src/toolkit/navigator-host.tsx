@@ -1,0 +1,102 @@
+import Box from "@mui/material/Box";
+import Dialog from "@mui/material/Dialog";
+import { createContext, type ReactNode, useContext, useEffect, useRef } from "react";
+import { BottomSheet } from "./bottom-sheet";
+import { type ActiveRoute, type BackGuard, type PageNavigator, pageNavigator } from "./page-navigator";
+import { useListen } from "./use-listen";
+
+const NavigatorContext = createContext<PageNavigator | null>(null);
+const RouteContext = createContext<ActiveRoute<unknown> | null>(null);
+
+/** The navigator of the tree, or the process's one when no host is above. */
+export function useNavigator(): PageNavigator {
+  return useContext(NavigatorContext) ?? pageNavigator();
+}
+
+/** The route the calling view stands in; null for a view outside every route. */
+export function useCurrentRoute(): ActiveRoute<unknown> | null {
+  return useContext(RouteContext);
+}
+
+/**
+ * Keeps back from closing the calling view's route while `guard` answers false. The latest `guard`
+ * is asked each time, so it may read the view's current state.
+ */
+export function useBackGuard(guard: BackGuard | null): void {
+  const route = useCurrentRoute();
+  const latest = useRef(guard);
+  latest.current = guard;
+  const active = guard !== null;
+  useEffect(() => {
+    if (route === null || !active) return;
+    return route.blockBack(() => latest.current?.() ?? true);
+  }, [route, active]);
+}
+
+/**
+ * Renders the stack: every page stays mounted so it keeps its state, pages covered by another page
+ * are hidden, and dialogs and sheets float over the pages below them.
+ */
+export function NavigatorHost({ navigator }: { navigator: PageNavigator }) {
+  useListen(navigator);
+  const routes = navigator.routes;
+  const topPageIndex = routes.findLastIndex((route) => route.kind === "page");
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {routes.map((route, index) => (
+        <RouteContext.Provider key={route.id} value={route}>
+          <RouteView
+            route={route}
+            navigator={navigator}
+            hidden={route.kind === "page" && index < topPageIndex}
+          />
+        </RouteContext.Provider>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+function RouteView({
+  route,
+  navigator,
+  hidden,
+}: {
+  route: ActiveRoute<unknown>;
+  navigator: PageNavigator;
+  hidden: boolean;
+}): ReactNode {
+  const content = route.build(route);
+  const dismiss = () => {
+    if (navigator.isOnTop(route)) void navigator.maybePop();
+  };
+  if (route.kind === "dialog") {
+    return (
+      <Dialog
+        open
+        onClose={dismiss}
+        maxWidth={route.options.maxWidth ?? "sm"}
+        fullWidth={route.options.fullWidth ?? false}
+        transitionDuration={{ exit: 0 }}
+      >
+        {content}
+      </Dialog>
+    );
+  }
+  if (route.kind === "sheet") {
+    return (
+      <BottomSheet dismissible={route.options.dismissible} onDismiss={dismiss}>
+        {content}
+      </BottomSheet>
+    );
+  }
+  return (
+    <Box
+      data-route={route.name}
+      hidden={hidden}
+      aria-hidden={hidden || undefined}
+      sx={{ position: "fixed", inset: 0, overflow: "auto", bgcolor: "background.default" }}
+    >
+      {content}
+    </Box>
+  );
+}

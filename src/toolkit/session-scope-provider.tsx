@@ -1,0 +1,40 @@
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
+import type { HolderClass, HolderLookup, SessionScope, SessionScopes } from "./session-scope";
+
+const ScopeContext = createContext<SessionScope | null>(null);
+
+/** Offers the current scope of `scopes` below it; a new identity re-renders every view with the new scope. */
+export function SessionScopeProvider({ scopes, children }: { scopes: SessionScopes; children: ReactNode }) {
+  const scope = useSyncExternalStore(
+    (onChange) => scopes.addListener(onChange),
+    () => scopes.current,
+    () => scopes.current,
+  );
+  return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
+}
+
+/** Offers one fixed scope, for a view tested on its own. */
+export function FixedScopeProvider({ scope, children }: { scope: SessionScope; children: ReactNode }) {
+  return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
+}
+
+export function useSessionScope(): HolderLookup {
+  const scope = useContext(ScopeContext);
+  if (scope === null) throw new Error("This view needs a session scope above it.");
+  return scope;
+}
+
+/**
+ * The current session's holder of `type`, built at its first lookup. Pair it with `useListen(holder)`
+ * to re-render when the holder changes.
+ */
+export function useHolder<T>(type: HolderClass<T>): T {
+  return useSessionScope().lookup(type);
+}
+
+/** Like `useHolder`, but null where no scope or no such holder is offered. */
+export function useOptionalHolder<T>(type: HolderClass<T>): T | null {
+  const scope = useContext(ScopeContext);
+  if (scope === null || !scope.offers(type)) return null;
+  return scope.lookup(type);
+}
