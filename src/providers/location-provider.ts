@@ -1,0 +1,147 @@
+import { type LocationRecord, type LocationService, locationService } from "../services/location-service";
+import { type StorageService, storageService } from "../services/storage-service";
+import { type StripeTerminalService, stripeTerminalService } from "../services/stripe-terminal-service";
+import { ChangeNotifier } from "../toolkit/change-notifier";
+import { ContextService } from "../velmora-context/context-service";
+
+export const SELECTED_LOCATION_KEY = "location_selected_id";
+
+export type LocationProviderDependencies = {
+  locations: Pick<LocationService, "getBusinessLocations">;
+  storage: Pick<StorageService, "getSetting" | "saveSetting">;
+  cardReader: Pick<StripeTerminalService, "clearBusinessLocationBinding">;
+  context?: Pick<typeof ContextService, "setStoreLocation">;
+};
+
+/**
+ * The organisation's business locations and the one this device works at. Its `businessLocationName` is
+ * the key every per-location call and the "x-store-location" header carry. Starts loading once built.
+ */
+export class LocationProvider extends ChangeNotifier {
+  private _locations: readonly LocationRecord[] = [];
+  private _isLoading = false;
+  private _selectedId = "";
+  private loadGeneration = 0;
+  private readonly locationSource: LocationProviderDependencies["locations"];
+  private readonly storage: LocationProviderDependencies["storage"];
+  private readonly cardReader: LocationProviderDependencies["cardReader"];
+  private readonly context: Pick<typeof ContextService, "setStoreLocation">;
+
+  constructor(deps: LocationProviderDependencies = defaultDependencies()) {
+    super();
+    this.locationSource = deps.locations;
+    this.storage = deps.storage;
+    this.cardReader = deps.cardReader;
+    this.context = deps.context ?? ContextService;
+    setTimeout(() => {
+      if (!this.disposed) this.load().catch(() => {});
+    }, 0);
+  }
+
+  get locations(): readonly LocationRecord[] {
+    return this._locations;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  /** The record id ("sk") of the device's location; "" when none is selected. */
+  get selectedId(): string {
+    return this._selectedId;
+  }
+
+  get selectedLocation(): LocationRecord | null {
+    if (this._selectedId === "") return null;
+    return this._locations.find((record) => textOf(record.sk) === this._selectedId) ?? null;
+  }
+
+  /** The selected location's data name, else its record name, else its id; "" when none is selected. */
+  get businessLocationName(): string {
+    const record = this.selectedLocation;
+    if (record === null) return "";
+    const data = record.data;
+    if (isMap(data) && typeof data.name === "string" && data.name !== "") return data.name;
+    if (typeof record.name === "string" && record.name !== "") return record.name;
+    return this._selectedId;
+  }
+
+  /**
+   * Refreshes the list, keeps the selection when its record is still there, else selects (and stores)
+   * the first location. A load overtaken by a newer one leaves the state to it. Fails only when the
+   * preference store cannot be read; notifies at start and end either way.
+   */
+  async load(): Promise<void> {
+    const mine = ++this.loadGeneration;
+    this._isLoading = true;
+    this.notifyListeners();
+    try {
+      if (this._selectedId === "") {
+        const stored = textOf(await this.storage.getSetting(SELECTED_LOCATION_KEY));
+        // A choice made while the store was read is newer than what it held.
+        if (this._selectedId === "") this._selectedId = stored;
+      }
+      const records = await this.locationSource.getBusinessLocations();
+      // A session that has ended must not set the next one's location.
+      if (mine !== this.loadGeneration || this.disposed) return;
+      this._locations = records;
+      if (this._selectedId !== "" && !records.some((record) => textOf(record.sk) === this._selectedId)) {
+        // Only in memory: the stored choice comes back when its record is listed again.
+        this._selectedId = "";
+      }
+      if (this._selectedId === "" && records.length > 0) {
+        this._selectedId = textOf(records[0]!.sk);
+        await this.persist();
+      }
+      this.tellTheServer();
+    } finally {
+      if (mine === this.loadGeneration) this._isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * Moves the device to another location ("" for none). The card reader is released from the old
+   * location first, so no payment is taken there under the new name; when that fails the selection
+   * stays and the failure reaches the caller.
+   */
+  async select(id: string): Promise<void> {
+    if (id === this._selectedId) return;
+    await this.cardReader.clearBusinessLocationBinding();
+    if (this.disposed) return;
+    this._selectedId = id;
+    await this.persist();
+    this.tellTheServer();
+    this.notifyListeners();
+  }
+
+  private async persist(): Promise<void> {
+    try {
+      await this.storage.saveSetting(SELECTED_LOCATION_KEY, this._selectedId);
+    } catch {
+      // The choice holds for this session; the device asks again after the next start.
+    }
+  }
+
+  private tellTheServer(): void {
+    this.context.setStoreLocation(this.businessLocationName);
+  }
+}
+
+function defaultDependencies(): LocationProviderDependencies {
+  return {
+    locations: locationService(),
+    storage: storageService(),
+    cardReader: stripeTerminalService(),
+    context: ContextService,
+  };
+}
+
+function textOf(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  return typeof value === "string" ? value : String(value);
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,58 @@
+import { type DevBackend, startDevBackend } from "../../dev-backend/server";
+import { LocationService } from "./location-service";
+import { StratovelHttpClient } from "./stratovel-http-client";
+
+let backend: DevBackend;
+let service: LocationService;
+
+beforeAll(async () => {
+  backend = await startDevBackend({ port: 0 });
+});
+
+afterAll(async () => {
+  await backend.close();
+});
+
+beforeEach(() => {
+  backend.reset();
+  const http = new StratovelHttpClient({ endpoint: () => backend.origin });
+  http.setAuth(backend.issueTokens("host@velmora.test", "org-1").access_token, "org-1");
+  service = new LocationService(http);
+});
+
+describe("LocationService.getBusinessLocations", () => {
+  it("finds the organisation's locations ordered by name, at most 200", async () => {
+    const records = await service.getBusinessLocations();
+
+    expect(records.map((record) => [record.sk, (record.data as { name: string }).name])).toEqual([
+      ["loc-cafe", "Café Zürich"],
+      ["loc-main", "Main Street"],
+    ]);
+    const sent = backend.requests.at(-1)!;
+    expect([sent.method, sent.path]).toEqual(["POST", "/repository/find/location"]);
+    expect(sent.body).toEqual({ query: {}, options: { pageSize: 200, sort: "data.name", sortType: 1 } });
+    expect(sent.headers.authorization).toMatch(/^Bearer dev-access-/);
+    expect(sent.headers.orgid).toBe("org-1");
+  });
+
+  it.each<[string, unknown, unknown[]]>([
+    ["a bare list", [{ sk: "a" }, { sk: "b" }], [{ sk: "a" }, { sk: "b" }]],
+    ["a list holding other values", { data: [1, { sk: "a" }, null, ["x"], "b"] }, [{ sk: "a" }]],
+    ["a reply without a list", { data: { sk: "a" } }, []],
+    ["a text reply", "nothing here", []],
+  ])("reads %s", async (_, body, expected) => {
+    backend.control({ path: "/repository/find/location", action: "reply", body });
+    expect(await service.getBusinessLocations()).toEqual(expected);
+  });
+
+  it("gives an empty list when the request fails", async () => {
+    backend.control({ path: "/repository/find/location", action: "fail", status: 500 });
+    expect(await service.getBusinessLocations()).toEqual([]);
+  });
+
+  it("gives an empty list without a session, sending nothing", async () => {
+    const signedOut = new LocationService(new StratovelHttpClient({ endpoint: () => backend.origin }));
+    expect(await signedOut.getBusinessLocations()).toEqual([]);
+    expect(backend.requests).toEqual([]);
+  });
+});

@@ -1,0 +1,36 @@
+import type { RestClient } from "./http-types";
+import { stratovelHttpClient } from "./stratovel-http-client";
+
+/** A business location record exactly as the backend keeps it ("sk", "name", "data", ...). */
+export type LocationRecord = Record<string, unknown>;
+
+// The backend sorts by the location's own name; 200 covers any real business.
+const findBody = { query: {}, options: { pageSize: 200, sort: "data.name", sortType: 1 } } as const;
+
+/** The organisation's business locations. */
+export class LocationService {
+  constructor(private readonly http: Pick<RestClient, "post">) {}
+
+  /** At most 200 records, in the backend's order by name. Never fails: any failure gives an empty list. */
+  async getBusinessLocations(): Promise<LocationRecord[]> {
+    try {
+      const reply = await this.http.post("/repository/find/location", { body: findBody, requireAuth: true });
+      const list = isMap(reply) && Array.isArray(reply.data) ? reply.data : Array.isArray(reply) ? reply : [];
+      return list.filter(isMap).map((record) => ({ ...record }));
+    } catch {
+      // The picker shows its empty state; the next load tries again.
+      return [];
+    }
+  }
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+let instance: LocationService | null = null;
+
+export function locationService(): LocationService {
+  instance ??= new LocationService(stratovelHttpClient());
+  return instance;
+}
