@@ -345,8 +345,8 @@ function elementText(element: unknown): string {
   return typeof element === "string" ? element : JSON.stringify(element);
 }
 
-// Labels a browser's TextDecoder takes as windows-1252, though the server meant ISO-8859-1 (or its
-// ASCII subset): bytes 0x80-0x9F must stay U+0080-U+009F, so these are decoded by hand.
+// Labels a browser's TextDecoder takes as windows-1252 though the server meant ISO-8859-1 (or its ASCII
+// subset): bytes 0x80-0x9F must stay U+0080-U+009F there.
 const LATIN1_LABELS = new Set([
   "iso-8859-1",
   "iso8859-1",
@@ -367,10 +367,17 @@ const LATIN1_LABELS = new Set([
   "csascii",
 ]);
 
+// Node's TextDecoder decodes windows-1252 as ISO-8859-1, a browser's does not; by hand it is the same everywhere.
+const WINDOWS_1252_LABELS = new Set(["windows-1252", "cp1252", "x-cp1252"]);
+const WINDOWS_1252_HIGH =
+  "\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f" +
+  "\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178";
+
 function bodyText(reply: Reply): string {
   const { mime, charset } = contentTypeOf(reply.contentType);
   const label = charset ?? (mime === "application/json" ? "utf-8" : "iso-8859-1");
   if (LATIN1_LABELS.has(label)) return latin1(reply.bytes);
+  if (WINDOWS_1252_LABELS.has(label)) return windows1252(reply.bytes);
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(label);
@@ -405,6 +412,11 @@ function latin1(bytes: Uint8Array): string {
     text += String.fromCharCode(...bytes.subarray(start, start + 8192));
   }
   return text;
+}
+
+function windows1252(bytes: Uint8Array): string {
+  const text = latin1(bytes);
+  return text.replace(/[\u0080-\u009f]/g, (char) => WINDOWS_1252_HIGH[char.charCodeAt(0) - 0x80]!);
 }
 
 const PROGRAMMING_ERRORS = [TypeError, RangeError, ReferenceError, SyntaxError, URIError, EvalError];
