@@ -1,0 +1,196 @@
+import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { readFile, stat } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type DevBackend, startDevBackend } from "../dev-backend/server";
+
+const DIST = fileURLToPath(new URL("../dist-e2e", import.meta.url));
+
+const CHROMIUM_FLAGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--disable-dev-shm-usage",
+];
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".ico": "image/x-icon",
+  ".woff2": "font/woff2",
+  ".txt": "text/plain; charset=utf-8",
+  ".webmanifest": "application/manifest+json",
+};
+
+export type Journey = {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  readonly backend: DevBackend;
+  /** Where the built app is served, e.g. "http://127.0.0.1:41234". */
+  readonly appOrigin: string;
+  /** Console messages of type "error" and uncaught page errors, in the order they came. */
+  readonly consoleErrors: string[];
+  readonly pageErrors: string[];
+  /** Every request the guard aborted because it did not go to loopback. */
+  readonly blocked: string[];
+  /** Opens `path` of the app and waits for its load event. */
+  open(path?: string): Promise<void>;
+  close(): Promise<void>;
+};
+
+/**
+ * One browser journey's world: its own dev-backend and static server on free ports, Debian's Chromium,
+ * and a guard that aborts every request not going to loopback, so no journey reaches the network.
+ */
+export async function startJourney(): Promise<Journey> {
+  if (!existsSync(join(DIST, "index.html"))) {
+    throw new Error("The e2e build is missing: run `npm run build:e2e` first (npm run test:e2e does).");
+  }
+  const cleanups: (() => Promise<unknown>)[] = [];
+  const cleanUp = async () => {
+    for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
+  };
+  try {
+    const backend = await startDevBackend({ port: 0 });
+    cleanups.push(() => backend.close());
+    const server = await serveStatic(DIST);
+    cleanups.push(() => closeServer(server));
+    const appOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+    const browser: Browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: CHROMIUM_FLAGS,
+    });
+    cleanups.push(() => browser.close());
+    const context = await browser.newContext();
+    const blocked: string[] = [];
+    await context.route(
+      (url) => !isLoopback(url),
+      (route) => {
+        blocked.push(route.request().url());
+        return route.abort("blockedbyclient");
+      },
+    );
+    await context.routeWebSocket(
+      (url) => !isLoopback(url),
+      (socket) => {
+        blocked.push(socket.url());
+        return socket.close();
+      },
+    );
+    await context.addInitScript((origin: string) => {
+      (globalThis as { __VELMORA_E2E_API_ORIGIN__?: string }).__VELMORA_E2E_API_ORIGIN__ = origin;
+    }, backend.origin);
+
+    const page = await context.newPage();
+    const consoleErrors: string[] = [];
+    const pageErrors: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error") consoleErrors.push(message.text());
+    });
+    page.on("pageerror", (error) => pageErrors.push(error.message));
+
+    return {
+      page,
+      context,
+      backend,
+      appOrigin,
+      consoleErrors,
+      pageErrors,
+      blocked,
+      open: async (path = "/") => {
+        await page.goto(new URL(path, appOrigin).href, { waitUntil: "load" });
+      },
+      close: cleanUp,
+    };
+  } catch (error) {
+    await cleanUp();
+    throw error;
+  }
+}
+
+export function isLoopback(url: URL): boolean {
+  if (url.protocol === "data:" || url.protocol === "blob:" || url.protocol === "about:") return true;
+  return url.hostname === "127.0.0.1" || url.hostname === "localhost" || url.hostname === "[::1]";
+}
+
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH?.trim();
+  if (configured) return configured;
+  try {
+    return execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
+  } catch {
+    throw new Error("No Chromium found: install Debian's chromium package or set CHROMIUM_PATH.");
+  }
+}
+
+/** Serves the built app; a path that names no file gets index.html, as the app routes in the browser. */
+async function serveStatic(root: string): Promise<Server> {
+  const server = createServer((request, response) => {
+    const file = fileFor(root, request.url ?? "/");
+    if (file === null) {
+      response.writeHead(404).end();
+      return;
+    }
+    fileOrIndex(root, file)
+      .then(async (found) => {
+        const body = await readFile(found);
+        response.writeHead(200, {
+          "Content-Type": CONTENT_TYPES[extname(found)] ?? "application/octet-stream",
+          "Cache-Control": "no-store",
+        });
+        response.end(body);
+      })
+      .catch(() => {
+        if (!response.headersSent) response.writeHead(404);
+        response.end();
+      });
+  });
+  await new Promise<void>((done, fail) => {
+    server.once("error", fail);
+    server.listen(0, "127.0.0.1", () => done());
+  });
+  return server;
+}
+
+/** The file a request path names inside `root`; null for a malformed path or one that climbs out of it. */
+function fileFor(root: string, url: string): string | null {
+  let path: string;
+  try {
+    path = decodeURIComponent(new URL(url, "http://static.local").pathname);
+  } catch {
+    return null;
+  }
+  const file = resolve(root, `.${path}`);
+  return file === root || file.startsWith(root + sep) ? file : null;
+}
+
+async function fileOrIndex(root: string, file: string): Promise<string> {
+  const info = await stat(file).catch(() => null);
+  if (info?.isFile()) return file;
+  // A missing asset is a real 404; only page paths fall back to the app.
+  if (extname(file) !== "") throw new Error(`No file ${file}`);
+  return join(root, "index.html");
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((done) => {
+    server.closeAllConnections();
+    server.close(() => done());
+  });
+}
