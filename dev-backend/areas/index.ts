@@ -1,6 +1,14 @@
 import type { DevArea } from "../types";
 import { currenciesArea } from "./currencies";
 import { locationsArea } from "./locations";
+import { profileArea } from "./profile";
+import { repositoryArea } from "./repository";
 
 // Each area of the API registers here; one module per area.
-export const allAreas: readonly DevArea<unknown>[] = [currenciesArea, locationsArea];
+export const allAreas: readonly DevArea<unknown>[] = [
+  currenciesArea,
+  locationsArea,
+  profileArea,
+  // After the areas with routes of their own under "/repository/": the first matching route answers.
+  repositoryArea,
+];

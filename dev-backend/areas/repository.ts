@@ -1,0 +1,226 @@
+import { DEMO_ORG, SEED_USERS } from "../seed-users";
+import { DevHttpError, defineArea, ok } from "../types";
+
+export type RepositoryRecord = {
+  pk: string;
+  sk: string;
+  name: string;
+  datatype: string;
+  subschema: string | null;
+  data: Record<string, unknown>;
+  version: number;
+  createdate: string;
+  modifydate: string;
+  state?: string;
+  created_by: string;
+};
+
+/** Generic records by organisation id. */
+export type RepositoryState = { readonly byOrg: Map<string, RepositoryRecord[]>; nextId: number };
+
+const stamp = "2026-01-05T09:00:00.000Z";
+
+function seedRecord(
+  datatype: string,
+  sk: string,
+  name: string,
+  data: Record<string, unknown>,
+): RepositoryRecord {
+  return {
+    pk: datatype,
+    sk,
+    name,
+    datatype,
+    subschema: null,
+    data,
+    version: 1,
+    createdate: stamp,
+    modifydate: stamp,
+    created_by: SEED_USERS.manager.email,
+  };
+}
+
+export const repositoryArea = defineArea<RepositoryState>({
+  name: "repository",
+  seed: () => ({
+    byOrg: new Map([
+      [
+        DEMO_ORG.orgId,
+        [
+          seedRecord("lead", "lead-1", "Corporate lunch", { status: "new", amount: 1200 }),
+          seedRecord("lead", "lead-2", "Wedding reception", { status: "won", amount: 8400 }),
+          seedRecord("customer", "customer-1", "Nora Quinn", { email: "nora@example.test" }),
+          seedRecord("ticket", "ticket-1", "Receipt printer jams", { status: "open", priority: "high" }),
+        ],
+      ],
+    ]),
+    nextId: 1,
+  }),
+  routes: [
+    {
+      method: "POST",
+      path: "/repository/find/:datatype",
+      handler: (request, state, context) => {
+        const { orgId } = context.authenticate(request);
+        const datatype = request.params.datatype!;
+        const body = mapOf(request.body, "The find body");
+        const query = mapOf(body.query ?? null, "The query");
+        const options = mapOf(body.options ?? null, "The options");
+        const matching = recordsOf(state, orgId).filter(
+          (record) =>
+            record.datatype === datatype &&
+            Object.entries(query).every(([path, expected]) => matches(valueAt(record, path), expected)),
+        );
+        const sortKey = typeof options.sort === "string" ? options.sort : "";
+        const direction = options.sortType === -1 || options.sortType === "-1" ? -1 : 1;
+        if (sortKey !== "") {
+          matching.sort((a, b) => direction * compare(valueAt(a, sortKey), valueAt(b, sortKey)));
+        }
+        const pageSize = positive(options.pageSize) ?? matching.length;
+        const page = positive(options.page) ?? 1;
+        const data = matching
+          .slice((page - 1) * pageSize, page * pageSize)
+          .map((record) => structuredClone(record));
+        return ok({ total: matching.length, datatype, data, fromCache: false, error: null });
+      },
+    },
+    {
+      method: "POST",
+      path: "/repository/create",
+      handler: (request, state, context) => {
+        const { orgId, email } = context.authenticate(request);
+        const body = mapOf(request.body, "A record");
+        const datatype = typeof body.datatype === "string" ? body.datatype.trim() : "";
+        if (datatype === "") throw new DevHttpError(400, "A record needs a datatype.");
+        const now = new Date().toISOString();
+        const record: RepositoryRecord = {
+          pk: datatype,
+          sk: `${datatype}-new-${state.nextId++}`,
+          name: typeof body.name === "string" ? body.name : "",
+          datatype,
+          subschema: typeof body.subschema === "string" ? body.subschema : null,
+          data: mapOf(body.data ?? null, "The record's data"),
+          version: 1,
+          createdate: now,
+          modifydate: now,
+          ...(typeof body.state === "string" ? { state: body.state } : {}),
+          created_by: email,
+        };
+        recordsOf(state, orgId).push(record);
+        return ok(structuredClone(record));
+      },
+    },
+    {
+      method: "POST",
+      path: "/repository/update/:sk",
+      handler: (request, state, context) => {
+        const { orgId } = context.authenticate(request);
+        const body = mapOf(request.body, "A record");
+        const record = find(state, orgId, request.params.sk!);
+        if (typeof body.name === "string") record.name = body.name;
+        if (body.data !== undefined) record.data = mapOf(body.data, "The record's data");
+        if (typeof body.state === "string") record.state = body.state;
+        if (typeof body.subschema === "string") record.subschema = body.subschema;
+        touch(record);
+        return ok(structuredClone(record));
+      },
+    },
+    {
+      method: "POST",
+      path: "/repository/update-partial/:datatype/:sk",
+      handler: (request, state, context) => {
+        const { orgId } = context.authenticate(request);
+        const fields = mapOf(request.body, "The fields");
+        const record = find(state, orgId, request.params.sk!, request.params.datatype);
+        for (const [path, value] of Object.entries(fields)) setAt(record, path, value);
+        touch(record);
+        return ok(structuredClone(record));
+      },
+    },
+    {
+      method: "DELETE",
+      path: "/repository/delete/:datatype/:sk",
+      handler: (request, state, context) => {
+        const { orgId } = context.authenticate(request);
+        const records = recordsOf(state, orgId);
+        const record = find(state, orgId, request.params.sk!, request.params.datatype);
+        records.splice(records.indexOf(record), 1);
+        return ok({ success: true });
+      },
+    },
+  ],
+});
+
+function recordsOf(state: RepositoryState, orgId: string): RepositoryRecord[] {
+  let records = state.byOrg.get(orgId);
+  if (records === undefined) {
+    records = [];
+    state.byOrg.set(orgId, records);
+  }
+  return records;
+}
+
+function find(state: RepositoryState, orgId: string, sk: string, datatype?: string): RepositoryRecord {
+  const record = recordsOf(state, orgId).find(
+    (candidate) => candidate.sk === sk && (datatype === undefined || candidate.datatype === datatype),
+  );
+  if (record === undefined) throw new DevHttpError(404, "No record with that id.");
+  return record;
+}
+
+function touch(record: RepositoryRecord): void {
+  record.version += 1;
+  record.modifydate = new Date().toISOString();
+}
+
+// Only paths into the payload and the name may be written; the envelope's keys belong to the store.
+function setAt(record: RepositoryRecord, path: string, value: unknown): void {
+  const [head, ...rest] = path.split(".");
+  if (head === "name" && rest.length === 0 && typeof value === "string") {
+    record.name = value;
+    return;
+  }
+  if (head !== "data" || rest.length === 0 || rest.some((key) => key === "" || key === "__proto__")) {
+    throw new DevHttpError(400, `Cannot update the field ${path}.`);
+  }
+  let target: Record<string, unknown> = record.data;
+  for (const key of rest.slice(0, -1)) {
+    const next = target[key];
+    if (typeof next !== "object" || next === null || Array.isArray(next)) target[key] = {};
+    target = target[key] as Record<string, unknown>;
+  }
+  target[rest[rest.length - 1]!] = value;
+}
+
+function valueAt(record: RepositoryRecord, path: string): unknown {
+  let current: unknown = record;
+  for (const key of path.split(".")) {
+    if (typeof current !== "object" || current === null) return undefined;
+    current = (current as Record<string, unknown>)[key];
+  }
+  return current;
+}
+
+function matches(actual: unknown, expected: unknown): boolean {
+  if (typeof expected === "object" && expected !== null && !Array.isArray(expected)) {
+    const condition = expected as Record<string, unknown>;
+    if (Array.isArray(condition.$in)) return condition.$in.includes(actual);
+  }
+  return actual === expected;
+}
+
+function compare(a: unknown, b: unknown): number {
+  if (typeof a === "number" && typeof b === "number") return a - b;
+  return String(a ?? "").localeCompare(String(b ?? ""), "en");
+}
+
+function positive(value: unknown): number | null {
+  return typeof value === "number" && Number.isInteger(value) && value > 0 ? value : null;
+}
+
+function mapOf(value: unknown, what: string): Record<string, unknown> {
+  if (value === null) return {};
+  if (typeof value !== "object" || Array.isArray(value))
+    throw new DevHttpError(400, `${what} must be a JSON object.`);
+  return value as Record<string, unknown>;
+}
