@@ -1,7 +1,11 @@
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startDevBackend } from "../../dev-backend/server";
+import { defineArea } from "../../dev-backend/types";
+import { ClientContext } from "../velmora-context/client-context";
 import { ContextService } from "../velmora-context/context-service";
+import { DeviceFacts } from "../velmora-context/device-facts";
 import { HttpError, type RefreshOutcome } from "./http-types";
 import { StratovelHttpClient } from "./stratovel-http-client";
 
@@ -737,5 +741,45 @@ describe("the 401 road", () => {
     first.resolve({ kind: "token", token: "late" });
     expect((await stale).message).toBe("Session expired. Please login again.");
     expect([http.accessToken, logouts]).toEqual(["fresh", 0]);
+  });
+});
+
+describe("against dev-backend", () => {
+  it("sends a business location outside ASCII so the backend reads it back, and reads its route errors", async () => {
+    const echo = defineArea({
+      name: "echo",
+      seed: () => null,
+      routes: [
+        {
+          method: "GET",
+          path: "/echo",
+          handler: (request) => ({
+            body: {
+              storeLocation: request.storeLocation,
+              info: JSON.parse(String(request.headers["x-client-info"])),
+            },
+          }),
+        },
+      ],
+    });
+    const backend = await startDevBackend({ port: 0, areas: [echo] });
+    try {
+      const context = ClientContext.empty.copyWith({
+        storeLocation: "Bäckerei Süd",
+        facts: new DeviceFacts({ appName: "Kasse Ø" }),
+      });
+      const http = new StratovelHttpClient({
+        endpoint: () => backend.origin,
+        context: () => context.headers,
+      });
+      await expect(http.get("/echo", { requireAuth: false })).resolves.toEqual({
+        storeLocation: "Bäckerei Süd",
+        info: { appName: "Kasse Ø", storeLocation: "Bäckerei Süd" },
+      });
+      const error = await failure(http.get("/nowhere", { requireAuth: false }));
+      expect(error).toMatchObject({ message: "No route for GET /nowhere", status: 404 });
+    } finally {
+      await backend.close();
+    }
   });
 });
