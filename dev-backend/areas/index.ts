@@ -3,12 +3,14 @@ import { currenciesArea } from "./currencies";
 import { locationsArea } from "./locations";
 import { profileArea } from "./profile";
 import { repositoryArea } from "./repository";
+import { storefrontArea } from "./storefront";
 
 // Each area of the API registers here; one module per area.
 export const allAreas: readonly DevArea<unknown>[] = [
   currenciesArea,
   locationsArea,
   profileArea,
+  storefrontArea,
   // After the areas with routes of their own under "/repository/": the first matching route answers.
   repositoryArea,
 ];

@@ -1,0 +1,880 @@
+import {
+  SEED_CATEGORIES,
+  SEED_STAMP,
+  SEED_WORKFLOWS,
+  type SeedRecord,
+  seedOrders,
+  seedOverlays,
+  seedProducts,
+} from "../seed-catalogue";
+import { type DevContext, DevHttpError, type DevRequest, defineArea, ok } from "../types";
+import type { RepositoryState } from "./repository";
+
+type Json = Record<string, unknown>;
+type Line = Json;
+
+export type PrepTask = {
+  taskId: string;
+  orderSk: string;
+  lineId: string;
+  workflowId: string;
+  course: string | null;
+  seat: string | null;
+  specialInstructions: string | null;
+  status: "active";
+};
+
+export type SentReceipt = { orderSk: string; mode: "email" | "sms"; to: string };
+
+export type StorefrontState = {
+  products: SeedRecord[];
+  categories: Json[];
+  workflows: Json[];
+  overlays: SeedRecord[];
+  orders: SeedRecord[];
+  prepTasks: PrepTask[];
+  sentReceipts: SentReceipt[];
+  /** Refund requests already applied, by operation key: a repeated request refunds nothing more. */
+  refundKeys: Map<string, string>;
+  nextId: number;
+  nextNumber: number;
+};
+
+// Half a cent: amounts are major units in binary floating point.
+const EPSILON = 0.005;
+const CLOSED_STATUSES = new Set(["completed", "refunded", "void"]);
+
+export const storefrontArea = defineArea<StorefrontState>({
+  name: "storefront",
+  seed: () => {
+    const products = seedProducts();
+    return {
+      products,
+      categories: structuredClone(SEED_CATEGORIES),
+      workflows: structuredClone(SEED_WORKFLOWS),
+      overlays: seedOverlays(products),
+      orders: seedOrders(),
+      prepTasks: [],
+      sentReceipts: [],
+      refundKeys: new Map(),
+      nextId: 1,
+      nextNumber: 1003,
+    };
+  },
+  routes: [
+    // Catalogue
+    {
+      method: "GET",
+      path: "/storefront/products",
+      handler: (request, state, context) => {
+        context.authenticate(request);
+        const pageSize = positiveInt(request.query.get("ps")) ?? 50;
+        const page = positiveInt(request.query.get("p")) ?? 1;
+        const category = request.query.get("category")?.trim() ?? "";
+        const search = request.query.get("q")?.trim().toLowerCase() ?? "";
+        const matching = state.products.filter(
+          (record) =>
+            (category === "" || record.categoryKey === category) &&
+            (search === "" ||
+              String(record.data.name ?? "")
+                .toLowerCase()
+                .includes(search) ||
+              String(record.data.sku ?? "")
+                .toLowerCase()
+                .includes(search)),
+        );
+        const items = matching.slice((page - 1) * pageSize, page * pageSize).map(publicRecord);
+        return ok({ items, total: matching.length, page, pageSize });
+      },
+    },
+    {
+      method: "GET",
+      path: "/storefront/pos-categories",
+      handler: (request, state, context) => {
+        context.authenticate(request);
+        return ok({ data: structuredClone(state.categories) });
+      },
+    },
+    {
+      method: "GET",
+      path: "/workflow/definition",
+      handler: (request, state, context) => {
+        context.authenticate(request);
+        return ok({ data: structuredClone(state.workflows) });
+      },
+    },
+    {
+      method: "GET",
+      path: "/repository/find-any-id/sf_product/:id",
+      handler: (request, state, context) => {
+        context.authenticate(request);
+        const record = state.products.find((product) => product.sk === request.params.id);
+        // No such product is an empty answer, not an error: the scan then tries the code as a sku.
+        return ok(record ? { data: [publicRecord(record)] } : {});
+      },
+    },
+    {
+      method: "POST",
+      path: "/repository/find/sf_product",
+      handler: (request, state, context) => {
+        context.authenticate(request);
+        return ok(findIn(state.products, request.body, 1000, publicRecord));
+      },
+    },
+    // Overlay records: the seeded ones live here; those the app creates go through the record
+    // store's generic create, so both are read together.
+    {
+      method: "POST",
+      path: "/repository/find/mc_location_product",
+      handler: (request, state, context) => {
+        const session = context.authenticate(request);
+        const records = [...state.overlays, ...createdOverlays(context, session.orgId)];
+        return ok(findIn(records, request.body, 1000, (record) => structuredClone(record)));
+      },
+    },
+    {
+      method: "POST",
+      path: "/repository/update-partial/mc_location_product/:sk",
+      handler: (request, state, context) => {
+        const session = context.authenticate(request);
+        const record = [...state.overlays, ...createdOverlays(context, session.orgId)].find(
+          (overlay) => overlay.sk === request.params.sk,
+        );
+        if (!record) throw new DevHttpError(404, "No record with that id.");
+        applyPartial(record, request.body);
+        record.modifydate = new Date().toISOString();
+        return ok(structuredClone(record));
+      },
+    },
+
+    // Tabs and orders
+    {
+      method: "POST",
+      path: "/storefront/pos/tab",
+      handler: (request, state, context) => {
+        const session = context.authenticate(request);
+        const body = bodyOf(request);
+        const location = text(body.businessLocationId);
+        if (location === "") throw new DevHttpError(422, "businessLocationId is required");
+        const number = String(state.nextNumber++);
+        const data: Json = {
+          number,
+          status: "open",
+          businessLocationId: location,
+          name: `sf_order-${Date.now()}-${number}`,
+          currency: baseCurrency(context),
+          productItems: [],
+          payments: [],
+          subtotal: 0,
+          tax: 0,
+          total: 0,
+          amountPaid: 0,
+          amountRefunded: 0,
+          openedBy: session.email,
+          createdAt: new Date().toISOString(),
+        };
+        if (text(body.alias) !== "") data.alias = text(body.alias);
+        if (text(body.tabLabel) !== "") data.tabLabel = text(body.tabLabel);
+        if (text(body.servicePointId) !== "") data.servicePointId = text(body.servicePointId);
+        if (isMap(body.customer)) {
+          const customer = { ...body.customer };
+          data.customer = customer;
+          if (text(customer.email) !== "") data.email = text(customer.email);
+          if (text(customer.phone) !== "") data.phone = text(customer.phone);
+        }
+        const record = newOrder(state, data);
+        return ok(structuredClone(record), 201);
+      },
+    },
+    {
+      method: "GET",
+      path: "/storefront/pos/tabs",
+      handler: (request, state, context) => {
+        context.authenticate(request);
+        return ok({ tabs: tabsOf(state, request, (status) => !CLOSED_STATUSES.has(status)) });
+      },
+    },
+    {
+      method: "GET",
+      path: "/storefront/pos/tabs/closed",
+      handler: (request, state, context) => {
+        context.authenticate(request);
+        return ok({ tabs: tabsOf(state, request, (status) => CLOSED_STATUSES.has(status)) });
+      },
+    },
+    {
+      method: "GET",
+      path: "/storefront/order/:id",
+      handler: (request, state, context) => {
+        context.authenticate(request);
+        return ok(structuredClone(orderOf(state, request.params.id)));
+      },
+    },
+    {
+      method: "GET",
+      path: "/repository/get/sf_order/:id",
+      handler: (request, state, context) => {
+        context.authenticate(request);
+        return ok(structuredClone(orderOf(state, request.params.id)));
+      },
+    },
+    {
+      method: "POST",
+      path: "/repository/update-partial/sf_order/:id",
+      handler: (request, state, context) => {
+        context.authenticate(request);
+        const order = orderOf(state, request.params.id);
+        const body = bodyOf(request);
+        if (body["data.productItems"] !== undefined) {
+          if (!Array.isArray(body["data.productItems"]))
+            throw new DevHttpError(422, "data.productItems must be a list");
+          body["data.productItems"] = body["data.productItems"]
+            .filter(isMap)
+            .map((line) => (text(line.id) === "" ? { ...line, id: newId(state, "li") } : { ...line }));
+        }
+        applyPartial(order, body);
+        order.modifydate = new Date().toISOString();
+        return ok(structuredClone(order));
+      },
+    },
+    {
+      method: "DELETE",
+      path: "/repository/delete/sf_order/:id",
+      handler: (request, state, context) => {
+        context.authenticate(request);
+        const order = orderOf(state, request.params.id);
+        if (grossPaid(order) > EPSILON)
+          throw new DevHttpError(409, "This tab has recorded payments. Refund first.");
+        if (linesOf(order).some(isFired))
+          throw new DevHttpError(409, "This tab has items already sent to prep.");
+        state.orders = state.orders.filter((record) => record !== order);
+        return ok({ deleted: true, sk: order.sk });
+      },
+    },
+    {
+      method: "POST",
+      path: "/storefront/order/:id/items",
+      handler: (request, state, context) => {
+        context.authenticate(request);
+        const order = openOrder(state, request.params.id);
+        if (text(order.data.status) === "paid") throw new DevHttpError(409, "This tab is paid.");
+        const body = bodyOf(request);
+        const updates = Array.isArray(body.updates) ? body.updates.filter(isMap) : [];
+        const items = Array.isArray(body.items) ? body.items.filter(isMap) : [];
+        let lines = linesOf(order).map((line) => ({ ...line }));
+        for (const update of updates) {
+          const id = text(update.id);
+          const line = lines.find((candidate) => text(candidate.id) === id);
+          if (!line) throw new DevHttpError(422, `No line ${id} on this tab`);
+          if (update.remove === true) {
+            if (isFired(line))
+              throw new DevHttpError(409, `${text(line.name)} was sent to prep and stays on the tab.`);
+            lines = lines.filter((candidate) => candidate !== line);
+            continue;
+          }
+          if (update.quantity !== undefined) {
+            const quantity = positiveNumber(update.quantity);
+            if (quantity === null) throw new DevHttpError(422, "quantity must be a positive number");
+            line.quantity = quantity;
+            line.amount = quantity * (num(line.unitPrice) ?? 0);
+          }
+          if (update.specialInstructions !== undefined)
+            line.specialInstructions = text(update.specialInstructions);
+        }
+        for (const item of items) lines.push(newLine(state, item));
+        setLines(order, lines);
+        return ok(structuredClone(order));
+      },
+    },
+    {
+      method: "POST",
+      path: "/storefront/order/:id/fire",
+      handler: (request, state, context) => {
+        const session = context.authenticate(request);
+        const order = openOrder(state, request.params.id);
+        const body = bodyOf(request);
+        const itemIds = Array.isArray(body.itemIds) ? body.itemIds.map(text) : [];
+        if (itemIds.length === 0) throw new DevHttpError(422, "itemIds is required");
+        const lines = linesOf(order).map((line) => ({ ...line }));
+        const chosen = itemIds.map((id) => {
+          const line = lines.find((candidate) => text(candidate.id) === id);
+          if (!line) throw new DevHttpError(422, `No line ${id} on this tab`);
+          if (isFired(line)) throw new DevHttpError(409, `${text(line.name)} was already sent to prep.`);
+          return line;
+        });
+        const firedAt = new Date().toISOString();
+        for (const line of chosen) {
+          const taskId = newId(state, "task");
+          const workflowId = text(body.workflowId) || text(line.suggestedWorkflowId) || "wf-kitchen";
+          const fires = Array.isArray(line.firedTaskIds) ? line.firedTaskIds : [];
+          line.firedTaskIds = [
+            ...fires,
+            { taskId, workflowId, firedAt, firedBy: session.email, status: "active" },
+          ];
+          state.prepTasks.push({
+            taskId,
+            orderSk: order.sk,
+            lineId: text(line.id),
+            workflowId,
+            course: text(body.course) || null,
+            seat: text(body.seat) || null,
+            specialInstructions: text(body.specialInstructions) || null,
+            status: "active",
+          });
+        }
+        setLines(order, lines);
+        return ok({ order: structuredClone(order), tasks: chosen.length });
+      },
+    },
+    {
+      method: "POST",
+      path: "/storefront/pos/tab/:id/close",
+      handler: (request, state, context) => {
+        context.authenticate(request);
+        const order = orderOf(state, request.params.id);
+        if (text(order.data.status) !== "completed") {
+          if (balanceDue(order) > EPSILON) throw new DevHttpError(409, "This check has a balance due.");
+          order.data.status = "completed";
+          order.data.closedAt = new Date().toISOString();
+          order.modifydate = String(order.data.closedAt);
+        }
+        return ok({ order: structuredClone(order) });
+      },
+    },
+    {
+      method: "POST",
+      path: "/storefront/pos/tab/:id/split",
+      handler: (request, state, context) => {
+        context.authenticate(request);
+        const source = openOrder(state, request.params.id);
+        const body = bodyOf(request);
+        if (grossPaid(source) > EPSILON) throw new DevHttpError(409, "A tab with payments cannot be split.");
+        const itemIds = Array.isArray(body.itemIds) ? body.itemIds.map(text) : [];
+        const alias = text(body.alias);
+        const created: SeedRecord[] = [];
+        if (itemIds.length > 0) {
+          const lines = linesOf(source);
+          for (const id of itemIds) {
+            if (!lines.some((line) => text(line.id) === id))
+              throw new DevHttpError(422, `No line ${id} on this tab`);
+          }
+          const moving = lines.filter((line) => itemIds.includes(text(line.id)));
+          setLines(
+            source,
+            lines.filter((line) => !itemIds.includes(text(line.id))),
+          );
+          const split = newOrder(state, splitData(state, source, alias));
+          setLines(split, moving);
+          created.push(split);
+        } else {
+          const parts = num(body.parts);
+          if (parts === null || !Number.isInteger(parts) || parts < 2 || parts > 20)
+            throw new DevHttpError(422, "parts must be a whole number from 2 to 20");
+          const totalCents = Math.round((num(source.data.total) ?? 0) * 100);
+          if (totalCents <= 0) throw new DevHttpError(422, "There is nothing to split on this tab.");
+          const shareCents = Math.floor(totalCents / parts);
+          const firstShare = totalCents - shareCents * (parts - 1);
+          // The source keeps its lines (their prep state and the receipt's detail) and carries the
+          // other shares as one negative fee, so the checks add up to the original total.
+          setLines(source, [
+            ...linesOf(source),
+            feeLine(state, `Shared with ${parts - 1} other checks`, -(totalCents - firstShare) / 100),
+          ]);
+          for (let k = 2; k <= parts; k++) {
+            const share = newOrder(state, splitData(state, source, alias === "" ? "" : `${alias} ${k}`));
+            setLines(share, [feeLine(state, `Share ${k} of ${parts}`, shareCents / 100)]);
+            created.push(share);
+          }
+        }
+        const sourceAlias = text(body.sourceAlias);
+        if (sourceAlias !== "") {
+          source.data.alias = sourceAlias;
+          source.data.tabLabel = sourceAlias;
+        }
+        return ok({
+          source: structuredClone(source),
+          created: created.map((record) => structuredClone(record)),
+        });
+      },
+    },
+    {
+      method: "POST",
+      path: "/storefront/pos/tab/:id/assign-service-point",
+      handler: (request, state, context) => {
+        context.authenticate(request);
+        const order = openOrder(state, request.params.id);
+        const body = bodyOf(request);
+        const servicePointId = text(body.servicePointId);
+        if (servicePointId === "") throw new DevHttpError(422, "servicePointId is required");
+        order.data.servicePointId = servicePointId;
+        order.data.servicePointOccupied = body.occupy === true;
+        return ok({ order: structuredClone(order) });
+      },
+    },
+    {
+      method: "POST",
+      path: "/storefront/pos/tab/:id/payment-preflight",
+      handler: (request, state, context) => {
+        context.authenticate(request);
+        const order = openOrder(state, request.params.id);
+        const body = bodyOf(request);
+        checkPayment(order, body);
+        const currency = text(body.currency).trim().toUpperCase();
+        const orderCurrency = text(order.data.currency).toUpperCase();
+        if (currency !== "" && orderCurrency !== "" && currency !== orderCurrency)
+          throw new DevHttpError(
+            422,
+            `Currency ${currency} does not match the check's currency ${orderCurrency}.`,
+          );
+        const location = text(body.businessLocationId);
+        if (location !== "" && location !== text(order.data.businessLocationId))
+          throw new DevHttpError(422, "This check belongs to another location.");
+        return ok({ ok: true, balanceDue: balanceDue(order) });
+      },
+    },
+    {
+      method: "POST",
+      path: "/storefront/pos/tab/:id/settle",
+      handler: (request, state, context) => {
+        const session = context.authenticate(request);
+        const order = openOrder(state, request.params.id);
+        const body = bodyOf(request);
+        const { amount, tip } = checkPayment(order, body);
+        const method = text(body.method).trim();
+        if (method === "") throw new DevHttpError(422, "method is required");
+        const payment: Json = { id: newId(state, "pay"), method, amount, tip, status: "succeeded" };
+        const tendered = num(body.tendered);
+        if (tendered !== null) {
+          if (tendered + EPSILON < amount + tip)
+            throw new DevHttpError(422, "Cash tendered is less than the payment.");
+          payment.tendered = tendered;
+          payment.change = round2(tendered - amount - tip);
+        }
+        if (text(body.gateway) !== "") payment.gateway = text(body.gateway);
+        if (text(body.ref) !== "") payment.ref = text(body.ref);
+        if (method === "card" || method === "stripe" || payment.gateway === "stripe") payment.last4 = "4242";
+        payment.takenBy = session.email;
+        payment.createdAt = new Date().toISOString();
+        order.data.payments = [...paymentsOf(order), payment];
+        order.data.amountPaid = round2((num(order.data.amountPaid) ?? 0) + amount);
+        order.data.tipTotal = round2((num(order.data.tipTotal) ?? 0) + tip);
+        order.data.status = balanceDue(order) <= EPSILON ? "paid" : "partially_paid";
+        order.modifydate = String(payment.createdAt);
+        return ok({ order: structuredClone(order), payment: structuredClone(payment) });
+      },
+    },
+    {
+      method: "POST",
+      path: "/storefront/pos/tab/:id/refund",
+      handler: (request, state, context) => {
+        context.authenticate(request);
+        const order = orderOf(state, request.params.id);
+        const body = bodyOf(request);
+        const operationKey = text(body.operationKey).trim();
+        if (operationKey === "") throw new DevHttpError(422, "operationKey is required");
+        // The same refund asked twice (a retry after a lost reply) is applied once.
+        const earlier = state.refundKeys.get(operationKey);
+        if (earlier !== undefined) {
+          if (earlier !== order.sk) throw new DevHttpError(409, "This refund key belongs to another check.");
+          return ok({ order: structuredClone(order), duplicate: true });
+        }
+        const payments = paymentsOf(order);
+        const reference = text(body.transactionId) || text(body.ref);
+        const refundable = (payment: Json) => (num(payment.amount) ?? 0) - (num(payment.refundedAmount) ?? 0);
+        const target =
+          reference !== ""
+            ? payments.find(
+                (payment) =>
+                  payment.isRefund !== true &&
+                  [payment.id, payment.ref, payment.transactionId].map(text).includes(reference),
+              )
+            : [...payments]
+                .reverse()
+                .find((payment) => payment.isRefund !== true && refundable(payment) > EPSILON);
+        if (!target)
+          throw new DevHttpError(
+            422,
+            reference !== "" ? "No such payment on this check." : "Nothing to refund on this check.",
+          );
+        const remaining = refundable(target);
+        const amount = body.amount === undefined || body.amount === null ? remaining : num(body.amount);
+        if (amount === null || amount <= 0) throw new DevHttpError(422, "amount must be a positive number");
+        if (amount > remaining + EPSILON) throw new DevHttpError(422, "Refund exceeds the amount paid.");
+        target.refundedAmount = round2((num(target.refundedAmount) ?? 0) + amount);
+        target.refunded = (num(target.refundedAmount) ?? 0) + EPSILON >= (num(target.amount) ?? 0);
+        const refund: Json = {
+          id: newId(state, "refund"),
+          isRefund: true,
+          method: target.method,
+          amount,
+          refundOf: target.id,
+          createdAt: new Date().toISOString(),
+        };
+        if (body.cashReturned === true) refund.cashReturned = true;
+        if (text(body.reason) !== "") refund.reason = text(body.reason);
+        order.data.payments = [...payments, refund];
+        // The stored amountPaid is net of refunds; the app adds amountRefunded back when it reads it.
+        order.data.amountPaid = round2((num(order.data.amountPaid) ?? 0) - amount);
+        order.data.amountRefunded = round2((num(order.data.amountRefunded) ?? 0) + amount);
+        if ((num(order.data.amountPaid) ?? 0) <= EPSILON && text(order.data.status) !== "completed")
+          order.data.status = "refunded";
+        state.refundKeys.set(operationKey, order.sk);
+        return ok({ order: structuredClone(order), refund: structuredClone(refund) });
+      },
+    },
+    {
+      method: "POST",
+      path: "/storefront/pos/tab/:id/send-receipt",
+      handler: (request, state, context) => {
+        context.authenticate(request);
+        const order = orderOf(state, request.params.id);
+        const body = bodyOf(request);
+        const mode = text(body.mode);
+        if (mode !== "email" && mode !== "sms") throw new DevHttpError(422, "mode must be email or sms");
+        const customer = isMap(order.data.customer) ? order.data.customer : {};
+        const to =
+          text(body.to).trim() ||
+          (mode === "email"
+            ? text(order.data.email) || text(customer.email)
+            : text(order.data.phone) || text(customer.phone));
+        if (to === "") throw new DevHttpError(422, "No address to send the receipt to.");
+        if (mode === "email" && !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(to))
+          throw new DevHttpError(422, "Not a valid e-mail address.");
+        if (mode === "sms" && to.replace(/\D/g, "").length < 7)
+          throw new DevHttpError(422, "Not a valid phone number.");
+        state.sentReceipts.push({ orderSk: order.sk, mode, to });
+        return ok({ sent: 1, mode });
+      },
+    },
+    {
+      method: "GET",
+      path: "/storefront/pos/tab/:id/receipt-payload",
+      handler: (request, state, context) => {
+        context.authenticate(request);
+        const order = orderOf(state, request.params.id);
+        return ok({
+          ...documentOf(order),
+          copy: request.query.get("copy") ?? "customer",
+          payments: paymentsOf(order).map((payment) => ({
+            method: payment.method,
+            amount: payment.amount,
+            tip: payment.tip ?? 0,
+            last4: payment.last4 ?? null,
+            isRefund: payment.isRefund === true,
+          })),
+          amountPaid: grossPaid(order),
+          amountRefunded: num(order.data.amountRefunded) ?? 0,
+          tipTotal: num(order.data.tipTotal) ?? 0,
+        });
+      },
+    },
+    {
+      method: "GET",
+      path: "/storefront/pos/tab/:id/check-payload",
+      handler: (request, state, context) => {
+        context.authenticate(request);
+        const order = orderOf(state, request.params.id);
+        return ok({ ...documentOf(order), copy: "check", balanceDue: balanceDue(order) });
+      },
+    },
+  ],
+});
+
+function createdOverlays(context: DevContext, orgId: string): SeedRecord[] {
+  try {
+    const records = context.area<RepositoryState>("repository").byOrg.get(orgId) ?? [];
+    return records.filter((record) => record.datatype === "mc_location_product");
+  } catch {
+    return [];
+  }
+}
+
+function publicRecord(record: SeedRecord): Json {
+  const { categoryKey: _filed, ...rest } = structuredClone(record);
+  return rest;
+}
+
+function bodyOf(request: DevRequest): Json {
+  if (request.body === null || request.body === undefined) return {};
+  if (!isMap(request.body)) throw new DevHttpError(400, "The body must be a JSON object.");
+  return { ...request.body };
+}
+
+function isMap(value: unknown): value is Json {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  if (value === undefined || value === null) return "";
+  return typeof value === "string"
+    ? value
+    : typeof value === "number" || typeof value === "boolean"
+      ? String(value)
+      : "";
+}
+
+function num(value: unknown): number | null {
+  if (typeof value === "number") return Number.isFinite(value) ? value : null;
+  if (typeof value === "string" && value.trim() !== "") {
+    const parsed = Number(value.trim());
+    return Number.isFinite(parsed) ? parsed : null;
+  }
+  return null;
+}
+
+function positiveNumber(value: unknown): number | null {
+  const n = num(value);
+  return n !== null && n > 0 ? n : null;
+}
+
+function positiveInt(value: string | null): number | null {
+  const n = value === null ? null : num(value);
+  return n !== null && Number.isInteger(n) && n > 0 ? n : null;
+}
+
+function round2(value: number): number {
+  return Math.round(value * 100) / 100;
+}
+
+function newId(state: StorefrontState, prefix: string): string {
+  return `${prefix}-${String(state.nextId++).padStart(4, "0")}`;
+}
+
+function baseCurrency(context: DevContext): string {
+  try {
+    const currencies = context.area<{ base?: unknown }>("currencies");
+    return text(currencies.base) || "USD";
+  } catch {
+    return "USD";
+  }
+}
+
+/** A find on the record store: equality on "data.…" paths, and "options.pageSize". */
+function findIn(
+  records: readonly SeedRecord[],
+  body: unknown,
+  defaultPageSize: number,
+  show: (record: SeedRecord) => Json,
+) {
+  const find = isMap(body) ? body : {};
+  const query = isMap(find.query) ? find.query : {};
+  const options = isMap(find.options) ? find.options : {};
+  const pageSize = positiveInt(text(options.pageSize) || null) ?? defaultPageSize;
+  const matching = records.filter((record) =>
+    Object.entries(query).every(([path, expected]) => valueAtPath(record, path) === expected),
+  );
+  return { total: matching.length, data: matching.slice(0, pageSize).map(show) };
+}
+
+function valueAtPath(record: unknown, path: string): unknown {
+  let current: unknown = record;
+  for (const key of path.split(".")) {
+    if (!isMap(current)) return undefined;
+    current = current[key];
+  }
+  return current;
+}
+
+/** Applies {"data.key": value} writes to a record's payload; other keys are ignored. */
+function applyPartial(record: SeedRecord, body: unknown): void {
+  if (!isMap(body)) throw new DevHttpError(400, "The body must be a JSON object.");
+  for (const [path, value] of Object.entries(body)) {
+    if (!path.startsWith("data.")) continue;
+    const keys = path.slice("data.".length).split(".");
+    let target: Json = record.data;
+    for (const key of keys.slice(0, -1)) {
+      if (!isMap(target[key])) target[key] = {};
+      target = target[key] as Json;
+    }
+    target[keys[keys.length - 1]!] = structuredClone(value);
+  }
+}
+
+function orderOf(state: StorefrontState, id: string | undefined): SeedRecord {
+  const order = state.orders.find((record) => record.sk === id);
+  if (!order) throw new DevHttpError(404, "Order not found");
+  return order;
+}
+
+/** An order that may still change: not closed. */
+function openOrder(state: StorefrontState, id: string | undefined): SeedRecord {
+  const order = orderOf(state, id);
+  if (CLOSED_STATUSES.has(text(order.data.status))) throw new DevHttpError(409, "This check is closed.");
+  return order;
+}
+
+function newOrder(state: StorefrontState, data: Json): SeedRecord {
+  const now = new Date().toISOString();
+  const sk = `sf_order-${newId(state, "t")}`;
+  const record: SeedRecord = {
+    pk: "sf_order",
+    sk,
+    name: text(data.name) || sk,
+    datatype: "sf_order",
+    data,
+    createdate: now,
+    modifydate: now,
+  };
+  state.orders.push(record);
+  return record;
+}
+
+function splitData(state: StorefrontState, source: SeedRecord, alias: string): Json {
+  const number = String(state.nextNumber++);
+  const data: Json = {
+    number,
+    status: "open",
+    businessLocationId: source.data.businessLocationId,
+    name: `sf_order-${Date.now()}-${number}`,
+    currency: source.data.currency,
+    productItems: [],
+    payments: [],
+    subtotal: 0,
+    tax: 0,
+    total: 0,
+    amountPaid: 0,
+    amountRefunded: 0,
+    splitFrom: source.sk,
+    createdAt: new Date().toISOString(),
+  };
+  if (text(source.data.servicePointId) !== "") data.servicePointId = source.data.servicePointId;
+  if (alias !== "") {
+    data.alias = alias;
+    data.tabLabel = alias;
+  }
+  return data;
+}
+
+function linesOf(order: SeedRecord): Line[] {
+  const lines = order.data.productItems;
+  return Array.isArray(lines) ? lines.filter(isMap) : [];
+}
+
+function paymentsOf(order: SeedRecord): Json[] {
+  const payments = order.data.payments;
+  return Array.isArray(payments) ? payments.filter(isMap) : [];
+}
+
+function setLines(order: SeedRecord, lines: Line[]): void {
+  const sum = round2(
+    lines.reduce((total, line) => total + (num(line.amount) ?? 0) - (num(line.discount) ?? 0), 0),
+  );
+  order.data.productItems = lines;
+  order.data.subtotal = sum;
+  order.data.total = round2(sum + (num(order.data.tax) ?? 0));
+  order.modifydate = new Date().toISOString();
+}
+
+function isFired(line: Line): boolean {
+  if (text(line.taskId) !== "") return true;
+  return (
+    Array.isArray(line.firedTaskIds) &&
+    line.firedTaskIds.some((fire) => isMap(fire) && fire.status === "active")
+  );
+}
+
+/** Money taken, refunds included: the stored amountPaid is net of refunds. */
+function grossPaid(order: SeedRecord): number {
+  return round2((num(order.data.amountPaid) ?? 0) + (num(order.data.amountRefunded) ?? 0));
+}
+
+function balanceDue(order: SeedRecord): number {
+  return round2((num(order.data.total) ?? 0) - grossPaid(order));
+}
+
+function checkPayment(order: SeedRecord, body: Json): { amount: number; tip: number } {
+  const amount = num(body.amount);
+  const tip = body.tip === undefined || body.tip === null ? 0 : num(body.tip);
+  if (amount === null || amount < 0) throw new DevHttpError(422, "amount must be a number of 0 or more");
+  if (tip === null || tip < 0) throw new DevHttpError(422, "tip must be a number of 0 or more");
+  if (amount + tip <= 0) throw new DevHttpError(422, "The payment is empty.");
+  if (amount > balanceDue(order) + EPSILON) throw new DevHttpError(422, "Payment exceeds the balance due.");
+  return { amount, tip };
+}
+
+/** A new line from an item body: product lines are completed from the catalogue by their sku. */
+function newLine(state: StorefrontState, item: Json): Line {
+  const sku = text(item.sku).trim();
+  if (sku === "") throw new DevHttpError(422, "Each item needs a sku");
+  const quantity = item.quantity === undefined ? 1 : positiveNumber(item.quantity);
+  if (quantity === null) throw new DevHttpError(422, "quantity must be a positive number");
+  const unitPrice = num(item.unitPrice);
+  if (unitPrice === null) throw new DevHttpError(422, "unitPrice must be a number");
+  const line: Line = {
+    id: newId(state, "li"),
+    sku,
+    quantity,
+    unitPrice,
+    amount: round2(quantity * unitPrice),
+  };
+  if (text(item.itemType) === "fee") {
+    line.name = text(item.name).trim() || "Fee";
+    line.itemType = "fee";
+  } else {
+    const product = state.products.find((record) => text(record.data.sku) === sku);
+    if (!product) throw new DevHttpError(422, `Unknown product: ${sku}`);
+    line.name = text(product.data.name);
+    line.itemType = "product";
+    if (product.categoryKey) line.categoryId = product.categoryKey;
+    const workflow = isMap(product.data.workflow) ? product.data.workflow : {};
+    if (text(workflow.workflowId) !== "") line.suggestedWorkflowId = text(workflow.workflowId);
+  }
+  if (Array.isArray(item.options)) {
+    line.options = item.options
+      .filter(isMap)
+      .map((option) => ({ name: text(option.name), value: text(option.value) }));
+  }
+  for (const key of ["specialInstructions", "seat", "course"]) {
+    if (text(item[key]) !== "") line[key] = text(item[key]);
+  }
+  return line;
+}
+
+function feeLine(state: StorefrontState, name: string, amount: number): Line {
+  return {
+    id: newId(state, "li"),
+    sku: "SPLIT-SHARE",
+    name,
+    itemType: "fee",
+    quantity: 1,
+    unitPrice: amount,
+    amount,
+  };
+}
+
+function tabsOf(
+  state: StorefrontState,
+  request: DevRequest,
+  wanted: (status: string) => boolean,
+): SeedRecord[] {
+  const location = request.query.get("businessLocationId") ?? "";
+  return state.orders
+    .filter((record) => wanted(text(record.data.status)))
+    .filter((record) => location === "" || text(record.data.businessLocationId) === location)
+    .map((record) => structuredClone(record));
+}
+
+/** What a receipt and a check have in common: the header, the lines and the totals. */
+function documentOf(order: SeedRecord): Json {
+  return {
+    orderId: order.sk,
+    number: order.data.number ?? null,
+    businessLocationId: order.data.businessLocationId ?? "",
+    label: text(order.data.tabLabel) || text(order.data.alias) || `Tab ${order.sk.slice(-6)}`,
+    currency: order.data.currency ?? "USD",
+    openedAt: order.data.createdAt ?? SEED_STAMP,
+    closedAt: order.data.closedAt ?? null,
+    lines: linesOf(order).map((line) => ({
+      name: line.name,
+      quantity: line.quantity,
+      unitPrice: line.unitPrice,
+      amount: line.amount,
+      discount: line.discount ?? 0,
+      options: Array.isArray(line.options) ? line.options : [],
+      seat: line.seat ?? null,
+    })),
+    subtotal: num(order.data.subtotal) ?? 0,
+    tax: num(order.data.tax) ?? 0,
+    total: num(order.data.total) ?? 0,
+  };
+}

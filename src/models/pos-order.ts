@@ -1,0 +1,216 @@
+import {
+  copyMap,
+  isJsonMap,
+  type JsonMap,
+  nonEmptyText,
+  readMap,
+  readMaps,
+  readNonEmpty,
+  readNumber,
+  readOptionalText,
+  readText,
+} from "./json-read";
+import { PosLineItem } from "./pos-line-item";
+
+export type PosOrderFields = {
+  readonly sk: string;
+  readonly number: string | null;
+  readonly status: string;
+  readonly businessLocationId: string;
+  readonly servicePointId: string | null;
+  readonly alias: string | null;
+  readonly tabLabel: string | null;
+  readonly name: string | null;
+  readonly email: string | null;
+  readonly phone: string | null;
+  readonly customer: JsonMap | null;
+  readonly currency: string | null;
+  readonly productItems: readonly PosLineItem[];
+  readonly payments: readonly JsonMap[];
+  readonly subtotal: number;
+  readonly tax: number;
+  readonly total: number;
+  readonly amountPaid: number;
+  readonly amountRefunded: number;
+  readonly partySize: number | null;
+  readonly guestNotes: string | null;
+};
+
+// The backend names orders it creates itself "sf_order-<digits>-…": not a guest's name.
+const generatedOrderName = /^sf_order-\d+-/;
+
+/** An order: an open tab, a cart not yet saved (empty sk) or a closed check. */
+export class PosOrder implements PosOrderFields {
+  readonly sk: string;
+  readonly number: string | null;
+  readonly status: string;
+  /** The business location's name, under the backend's key "businessLocationId". */
+  readonly businessLocationId: string;
+  readonly servicePointId: string | null;
+  readonly alias: string | null;
+  readonly tabLabel: string | null;
+  readonly name: string | null;
+  readonly email: string | null;
+  readonly phone: string | null;
+  readonly customer: JsonMap | null;
+  readonly currency: string | null;
+  readonly productItems: readonly PosLineItem[];
+  readonly payments: readonly JsonMap[];
+  readonly subtotal: number;
+  readonly tax: number;
+  readonly total: number;
+  /** Paid money including what was refunded, so a refunded order still reads as paid. */
+  readonly amountPaid: number;
+  readonly amountRefunded: number;
+  readonly partySize: number | null;
+  readonly guestNotes: string | null;
+
+  constructor(fields: Partial<PosOrderFields> = {}) {
+    this.sk = fields.sk ?? "";
+    this.number = fields.number ?? null;
+    this.status = fields.status ?? "new";
+    this.businessLocationId = fields.businessLocationId ?? "";
+    this.servicePointId = fields.servicePointId ?? null;
+    this.alias = fields.alias ?? null;
+    this.tabLabel = fields.tabLabel ?? null;
+    this.name = fields.name ?? null;
+    this.email = fields.email ?? null;
+    this.phone = fields.phone ?? null;
+    this.customer = fields.customer ?? null;
+    this.currency = fields.currency ?? null;
+    this.productItems = fields.productItems ?? [];
+    this.payments = fields.payments ?? [];
+    this.subtotal = fields.subtotal ?? 0;
+    this.tax = fields.tax ?? 0;
+    this.total = fields.total ?? 0;
+    this.amountPaid = fields.amountPaid ?? 0;
+    this.amountRefunded = fields.amountRefunded ?? 0;
+    this.partySize = fields.partySize ?? null;
+    this.guestNotes = fields.guestNotes ?? null;
+  }
+
+  /** Reads an order or its record envelope: every key but the outer "sk" comes from "data" when present. */
+  static fromJson(json: JsonMap): PosOrder {
+    const data = isJsonMap(json.data) ? json.data : json;
+    const customer = readMap(data, "customer");
+    const partySize = data.partySize;
+    return new PosOrder({
+      sk: nonEmptyText(json.sk) !== null ? readText(json, "sk") : readText(data, "sk"),
+      number: readOptionalText(data, "number"),
+      status: readText(data, "status", "new"),
+      businessLocationId: readText(data, "businessLocationId"),
+      servicePointId: readOptionalText(data, "servicePointId"),
+      alias: readOptionalText(data, "alias"),
+      tabLabel: readOptionalText(data, "tabLabel"),
+      name: readOptionalText(data, "name"),
+      email: readNonEmpty(data, "email") ?? (customer ? readNonEmpty(customer, "email") : null),
+      phone: readNonEmpty(data, "phone") ?? (customer ? readNonEmpty(customer, "phone") : null),
+      customer: customer ? copyMap(customer) : null,
+      currency: readNonEmpty(data, "currency"),
+      productItems: readMaps(data, "productItems").map(PosLineItem.fromJson),
+      payments: readMaps(data, "payments").map(copyMap),
+      subtotal: readNumber(data, "subtotal"),
+      tax: readNumber(data, "tax"),
+      total: readNumber(data, "total"),
+      amountPaid: readNumber(data, "amountPaid") + readNumber(data, "amountRefunded"),
+      amountRefunded: readNumber(data, "amountRefunded"),
+      partySize: typeof partySize === "number" && Number.isFinite(partySize) ? partySize : null,
+      guestNotes: readOptionalText(data, "guestNotes"),
+    });
+  }
+
+  /** A new cart of a business location: nothing saved, no lines, no money. */
+  static newCart(
+    businessLocationId: string,
+    servicePointId: string | null = null,
+    tabLabel: string | null = null,
+  ): PosOrder {
+    return new PosOrder({ businessLocationId, servicePointId, tabLabel });
+  }
+
+  copyWith(changes: { productItems?: readonly PosLineItem[]; subtotal?: number; total?: number }): PosOrder {
+    return new PosOrder({
+      ...this.fields(),
+      productItems: changes.productItems ?? this.productItems,
+      subtotal: changes.subtotal ?? this.subtotal,
+      total: changes.total ?? this.total,
+    });
+  }
+
+  get isCart(): boolean {
+    return this.sk === "";
+  }
+
+  get isPaid(): boolean {
+    return this.status === "paid" || this.status === "completed";
+  }
+
+  get localSubtotal(): number {
+    return sumAmounts(this.productItems);
+  }
+
+  get displayTotal(): number {
+    if (this.total > 0) return this.total;
+    if (this.subtotal > 0) return this.subtotal;
+    return this.localSubtotal;
+  }
+
+  /** A saved order whose sk is shorter than six characters shows its whole sk. */
+  get displayLabel(): string {
+    const tabLabel = this.tabLabel?.trim() ?? "";
+    if (tabLabel !== "") return tabLabel;
+    const alias = this.alias?.trim() ?? "";
+    if (alias !== "") return alias;
+    if (this.sk === "") return "Cart";
+    return "Tab " + this.sk.slice(-6);
+  }
+
+  get customerName(): string | null {
+    const fromCustomer = this.customer ? readNonEmpty(this.customer, "name") : null;
+    if (fromCustomer !== null) return fromCustomer;
+    const name = this.name?.trim() ?? "";
+    return name !== "" && !generatedOrderName.test(name) ? name : null;
+  }
+
+  /** Only the first payment is consulted. */
+  get cardLast4(): string | null {
+    const first = this.payments[0];
+    return first ? readNonEmpty(first, "last4") : null;
+  }
+
+  private fields(): PosOrderFields {
+    return {
+      sk: this.sk,
+      number: this.number,
+      status: this.status,
+      businessLocationId: this.businessLocationId,
+      servicePointId: this.servicePointId,
+      alias: this.alias,
+      tabLabel: this.tabLabel,
+      name: this.name,
+      email: this.email,
+      phone: this.phone,
+      customer: this.customer,
+      currency: this.currency,
+      productItems: this.productItems,
+      payments: this.payments,
+      subtotal: this.subtotal,
+      tax: this.tax,
+      total: this.total,
+      amountPaid: this.amountPaid,
+      amountRefunded: this.amountRefunded,
+      partySize: this.partySize,
+      guestNotes: this.guestNotes,
+    };
+  }
+}
+
+/** The sum of the lines' amounts, discounts not deducted. */
+export function sumAmounts(lines: readonly PosLineItem[]): number {
+  return lines.reduce((sum, line) => sum + line.amount, 0);
+}
+
+/** The sum of the lines' amounts less their discounts: the total the app writes for a tab. */
+export function sumNetAmounts(lines: readonly PosLineItem[]): number {
+  return lines.reduce((sum, line) => sum + line.amount - line.discount, 0);
+}

@@ -1,0 +1,361 @@
+import {
+  isJsonMap,
+  type JsonMap,
+  nonEmptyText,
+  readList,
+  readMap,
+  readMaps,
+  readNonEmpty,
+  readNumber,
+  readOptionalText,
+  readText,
+  textForm,
+  valueAt,
+} from "./json-read";
+import { capitalise, PosLineItem, type PosLineOption } from "./pos-line-item";
+
+/** Attribute name to the chosen option value. */
+export type VariationSelection = Readonly<Record<string, string>>;
+
+export type PosVariationOption = { readonly name: string; readonly label: string; readonly value: string };
+
+export class PosProductVariation {
+  constructor(
+    readonly price: number,
+    readonly image: string | null,
+    readonly options: readonly PosVariationOption[],
+  ) {}
+
+  /** A variation's own "sku" and "stock" are not used: the line carries the product's sku. */
+  static fromJson(json: JsonMap): PosProductVariation {
+    return new PosProductVariation(
+      readNumber(json, "price"),
+      readOptionalText(json, "image"),
+      readMaps(json, "options").map((option) => ({
+        name: readText(option, "name"),
+        label: readText(option, "label"),
+        value: readText(option, "value"),
+      })),
+    );
+  }
+
+  optionValue(name: string): string | null {
+    return this.options.find((option) => option.name === name)?.value ?? null;
+  }
+}
+
+export class PosProductAttributeOption {
+  constructor(
+    readonly value: string,
+    readonly label: string,
+  ) {}
+
+  static fromJson(json: JsonMap): PosProductAttributeOption {
+    const value = readText(json, "value");
+    return new PosProductAttributeOption(value, readOptionalText(json, "label") ?? value);
+  }
+}
+
+export class PosProductAttribute {
+  constructor(
+    readonly name: string,
+    readonly title: string | null,
+    readonly options: readonly PosProductAttributeOption[],
+  ) {}
+
+  static fromJson(json: JsonMap): PosProductAttribute {
+    return new PosProductAttribute(
+      readText(json, "name"),
+      readOptionalText(json, "title"),
+      readMaps(json, "options").map(PosProductAttributeOption.fromJson),
+    );
+  }
+
+  get label(): string {
+    const title = this.title?.trim() ?? "";
+    if (title !== "") return title;
+    if (this.name === PREP_STATION) return "Prep station";
+    return capitalise(this.name);
+  }
+}
+
+const PREP_STATION = "prepStation";
+const POS_CATEGORY = "posCategory";
+
+export type PosProductFields = {
+  readonly sk: string;
+  readonly sku: string;
+  readonly name: string;
+  readonly price: number;
+  readonly image: string | null;
+  readonly category: string | null;
+  readonly status: string | null;
+  readonly attributes: readonly PosProductAttribute[];
+  readonly variations: readonly PosProductVariation[];
+  readonly workflowId: string | null;
+  readonly defaultCourse: string | null;
+  readonly stock: number | null;
+  readonly prepStation: string | null;
+  readonly eightySixed: boolean;
+  readonly eightySixReason: string | null;
+  readonly priceOverride: number | null;
+  readonly menuIds: readonly string[];
+};
+
+export type PosOverlay = {
+  readonly eightySixReason?: string | null;
+  readonly priceOverride?: number | null;
+  readonly menuIds?: readonly string[] | null;
+};
+
+/** A catalogue product as the register sells it, with its per-location overlay once applied. */
+export class PosProduct implements PosProductFields {
+  readonly sk: string;
+  readonly sku: string;
+  readonly name: string;
+  readonly price: number;
+  readonly image: string | null;
+  readonly category: string | null;
+  readonly status: string | null;
+  readonly attributes: readonly PosProductAttribute[];
+  readonly variations: readonly PosProductVariation[];
+  readonly workflowId: string | null;
+  readonly defaultCourse: string | null;
+  readonly stock: number | null;
+  readonly prepStation: string | null;
+  /** Off the menu at this location; only the location overlay sets it. */
+  readonly eightySixed: boolean;
+  readonly eightySixReason: string | null;
+  readonly priceOverride: number | null;
+  /** The day-part menus at this location; empty means on every menu. */
+  readonly menuIds: readonly string[];
+
+  constructor(fields: Partial<PosProductFields> = {}) {
+    this.sk = fields.sk ?? "";
+    this.sku = fields.sku ?? "";
+    this.name = fields.name ?? "";
+    this.price = fields.price ?? 0;
+    this.image = fields.image ?? null;
+    this.category = fields.category ?? null;
+    this.status = fields.status ?? null;
+    this.attributes = fields.attributes ?? [];
+    this.variations = fields.variations ?? [];
+    this.workflowId = fields.workflowId ?? null;
+    this.defaultCourse = fields.defaultCourse ?? null;
+    this.stock = fields.stock ?? null;
+    this.prepStation = fields.prepStation ?? null;
+    this.eightySixed = fields.eightySixed ?? false;
+    this.eightySixReason = fields.eightySixReason ?? null;
+    this.priceOverride = fields.priceOverride ?? null;
+    this.menuIds = fields.menuIds ?? [];
+  }
+
+  static fromJson(json: JsonMap): PosProduct {
+    const data = isJsonMap(json.data) ? json.data : json;
+
+    let category: string | null = null;
+    let categoryFolded = false;
+    let prepStation: string | null = null;
+    const attributes: PosProductAttribute[] = [];
+    for (const attribute of readMaps(data, "attributes")) {
+      const name = readText(attribute, "name");
+      const options = readList(attribute, "options");
+      if (name === POS_CATEGORY) {
+        if (options.length > 0) {
+          category = optionValue(options[0]);
+          categoryFolded = true;
+        }
+      } else if (name === PREP_STATION && options.length <= 1) {
+        if (options.length === 1) prepStation = optionValue(options[0]);
+      } else {
+        attributes.push(PosProductAttribute.fromJson(attribute));
+      }
+    }
+
+    const variations = readMaps(data, "variations").map(PosProductVariation.fromJson);
+
+    prepStation = readNonEmpty(data, PREP_STATION) ?? prepStation;
+    if (prepStation === null || prepStation === "") {
+      prepStation =
+        variations.map((variation) => variation.optionValue(PREP_STATION)).find((value) => !!value) ?? null;
+    }
+
+    if (!categoryFolded || category === null) {
+      const post = readMap(json, "post");
+      category =
+        (post ? firstText(post.categories) : null) ??
+        firstText(data.categories) ??
+        readOptionalText(data, "category") ??
+        readOptionalText(data, "categoryId");
+    }
+
+    const workflow = readMap(data, "workflow");
+    const stock = valueAt(data, "stock");
+    return new PosProduct({
+      sk: nonEmptyText(json.sk) !== null ? readText(json, "sk") : readText(data, "sk"),
+      sku: readText(data, "sku"),
+      name: readText(data, "name"),
+      price: readNumber(data, "price"),
+      image: firstImage(data.images),
+      category,
+      status: readOptionalText(data, "status"),
+      attributes,
+      variations,
+      workflowId: workflow ? readOptionalText(workflow, "workflowId") : null,
+      defaultCourse: workflow ? readOptionalText(workflow, "defaultCourse") : null,
+      stock: stock === undefined ? null : readNumber(data, "stock"),
+      prepStation: prepStation === "" ? null : prepStation,
+    });
+  }
+
+  /** A copy with the location's overlay: the 86 flag always, the other fields where given. */
+  withOverlay(eightySixed: boolean, overlay: PosOverlay = {}): PosProduct {
+    return new PosProduct({
+      ...this.fields(),
+      eightySixed,
+      eightySixReason:
+        overlay.eightySixReason === undefined || overlay.eightySixReason === null
+          ? this.eightySixReason
+          : overlay.eightySixReason,
+      priceOverride:
+        overlay.priceOverride === undefined || overlay.priceOverride === null
+          ? this.priceOverride
+          : overlay.priceOverride,
+      menuIds: overlay.menuIds ?? this.menuIds,
+    });
+  }
+
+  get hasVariations(): boolean {
+    return this.variations.length > 0;
+  }
+
+  get isOutOfStock(): boolean {
+    return this.stock !== null && this.stock <= 0;
+  }
+
+  get isAvailable(): boolean {
+    return !this.eightySixed && !this.isOutOfStock;
+  }
+
+  /**
+   * The first variation whose options hold the selected value of every attribute. A product without
+   * attributes therefore matches its first variation as soon as anything is selected.
+   */
+  findVariation(selection: VariationSelection): PosProductVariation | null {
+    if (this.variations.length === 0 || Object.keys(selection).length === 0) return null;
+    return (
+      this.variations.find((variation) =>
+        this.attributes.every((attribute) => {
+          const chosen = selectedValue(selection, attribute.name);
+          return (
+            chosen !== null &&
+            variation.options.some((option) => option.name === attribute.name && option.value === chosen)
+          );
+        }),
+      ) ?? null
+    );
+  }
+
+  /** A new line for the cart: the variation's price when one matches (even 0), else the location's, else the product's. */
+  toLineItem(
+    selection: VariationSelection = {},
+    quantity = 1,
+    specialInstructions: string | null = null,
+  ): PosLineItem {
+    const variation = this.findVariation(selection);
+    const unitPrice = variation ? variation.price : (this.priceOverride ?? this.price);
+    const options: PosLineOption[] = [];
+    for (const attribute of this.attributes) {
+      const chosen = selectedValue(selection, attribute.name);
+      if (chosen !== null) options.push({ name: attribute.name, value: chosen });
+    }
+    if (this.prepStation && !options.some((option) => option.name === PREP_STATION)) {
+      options.push({ name: PREP_STATION, value: this.prepStation });
+    }
+    return new PosLineItem({
+      id: "",
+      sku: this.sku !== "" ? this.sku : this.sk,
+      name: this.name,
+      image: variation?.image ?? this.image,
+      quantity,
+      unitPrice,
+      amount: unitPrice * quantity,
+      discount: 0,
+      categoryId: this.category,
+      itemType: "product",
+      options,
+      specialInstructions,
+      course: this.defaultCourse ? this.defaultCourse : null,
+      suggestedWorkflowId: this.workflowId,
+    });
+  }
+
+  /**
+   * The day-part chips of a catalogue: ["all", "All day"] and then each menu code in ascending order
+   * with a readable label; no chips at all when no product belongs to a menu.
+   */
+  static dayParts(products: readonly PosProduct[]): [string, string][] {
+    const codes = new Set<string>();
+    for (const product of products) {
+      for (const code of product.menuIds) if (code.trim() !== "") codes.add(code);
+    }
+    if (codes.size === 0) return [];
+    const sorted = [...codes].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    return [["all", "All day"], ...sorted.map((code): [string, string] => [code, dayPartLabel(code)])];
+  }
+
+  private fields(): PosProductFields {
+    return {
+      sk: this.sk,
+      sku: this.sku,
+      name: this.name,
+      price: this.price,
+      image: this.image,
+      category: this.category,
+      status: this.status,
+      attributes: this.attributes,
+      variations: this.variations,
+      workflowId: this.workflowId,
+      defaultCourse: this.defaultCourse,
+      stock: this.stock,
+      prepStation: this.prepStation,
+      eightySixed: this.eightySixed,
+      eightySixReason: this.eightySixReason,
+      priceOverride: this.priceOverride,
+      menuIds: this.menuIds,
+    };
+  }
+}
+
+function selectedValue(selection: VariationSelection, name: string): string | null {
+  return Object.hasOwn(selection, name) ? (selection[name] ?? null) : null;
+}
+
+/** An option's value while folding: "value", else "name", else "label" of a record; else its text form. */
+function optionValue(option: unknown): string | null {
+  if (isJsonMap(option)) return textForm(valueAt(option, ["value", "name", "label"]));
+  return textForm(option);
+}
+
+/** The first non-blank entry of a list, trimmed. */
+function firstText(value: unknown): string | null {
+  if (!Array.isArray(value)) return null;
+  for (const entry of value) {
+    const text = nonEmptyText(entry);
+    if (text !== null) return text;
+  }
+  return null;
+}
+
+function firstImage(images: unknown): string | null {
+  if (!Array.isArray(images) || images.length === 0) return null;
+  const first: unknown = images[0];
+  if (typeof first === "string") return first;
+  if (isJsonMap(first)) return textForm(valueAt(first, ["url", "path", "src"]));
+  return null;
+}
+
+function dayPartLabel(code: string): string {
+  const label = capitalise(code.replace(/[-_]+/g, " ").trim());
+  return label === "" ? code : label;
+}
