@@ -1,0 +1,160 @@
+import { createTheme, type Theme } from "@mui/material/styles";
+import type { CSSProperties } from "react";
+
+declare module "@mui/material/styles" {
+  interface TypographyVariants {
+    pageHeading: CSSProperties;
+    sectionTitle: CSSProperties;
+  }
+  interface TypographyVariantsOptions {
+    pageHeading?: CSSProperties;
+    sectionTitle?: CSSProperties;
+  }
+}
+
+declare module "@mui/material/Typography" {
+  interface TypographyPropsVariantOverrides {
+    pageHeading: true;
+    sectionTitle: true;
+  }
+}
+
+/** One shadow, as CSS: black or slate at a low opacity, offset down, no spread. */
+function shadow(rgb: string, opacity: number, y: number, blur: number): string {
+  return `0px ${y}px ${blur}px 0px rgba(${rgb}, ${opacity})`;
+}
+
+export class KivoShadows {
+  static readonly card = shadow("0, 0, 0", 0.08, 4, 12);
+  static readonly cardLight = shadow("0, 0, 0", 0.04, 2, 8);
+  static readonly fab = shadow("31, 41, 55", 0.3, 6, 16);
+}
+
+const slate = "#1F2937";
+const blue = "#2563EB";
+const ink = "#0F172A";
+const grey = "#64748B";
+const line = "#E2E8F0";
+const page = "#F8FAFC";
+const red = "#DC2626";
+const green = "#059669";
+const amber = "#D97706";
+const white = "#FFFFFF";
+
+const pageHeading = { fontSize: 24, fontWeight: 700, lineHeight: 1.3, color: ink } as const;
+const sectionTitle = { fontSize: 20, fontWeight: 600, lineHeight: 1.4, color: ink } as const;
+const body = { fontSize: 16, fontWeight: 400, lineHeight: 1.5, color: ink } as const;
+const secondaryBody = { fontSize: 14, fontWeight: 400, lineHeight: 1.5, color: grey } as const;
+const caption = { fontSize: 13, fontWeight: 400, lineHeight: 1.4, color: grey } as const;
+
+const buttonShape = {
+  borderRadius: 100,
+  padding: "12px 16px",
+  minWidth: 48,
+  minHeight: 48,
+  textTransform: "none",
+} as const;
+
+function buildLightTheme(): Theme {
+  return createTheme({
+    palette: {
+      mode: "light",
+      primary: { main: slate, contrastText: white },
+      secondary: { main: blue, contrastText: "#000000" },
+      error: { main: red, contrastText: white },
+      success: { main: green, contrastText: white },
+      warning: { main: amber, contrastText: white },
+      background: { default: page, paper: white },
+      text: { primary: ink, secondary: grey },
+      divider: line,
+    },
+    typography: {
+      fontFamily: 'Roboto, "Segoe UI", system-ui, -apple-system, sans-serif',
+      pageHeading,
+      sectionTitle,
+      body1: body,
+      body2: secondaryBody,
+      caption,
+      button: { fontSize: 16, fontWeight: 600, textTransform: "none" },
+    },
+    components: {
+      MuiTypography: {
+        defaultProps: { variantMapping: { pageHeading: "h1", sectionTitle: "h2" } },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, position: "sticky", color: "inherit" },
+        styleOverrides: {
+          root: {
+            backgroundColor: page,
+            color: ink,
+            "& .MuiToolbar-root": { justifyContent: "center" },
+            "& .MuiToolbar-root > .MuiTypography-root": { ...pageHeading, textAlign: "center", flex: 1 },
+            "& .MuiIconButton-root": { color: ink },
+          },
+        },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: { root: { backgroundColor: white, margin: "8px 16px", borderRadius: 24 } },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: { ...buttonShape, fontSize: 16, fontWeight: 600 },
+          contained: { backgroundColor: slate, color: white, "&:hover": { backgroundColor: slate } },
+          outlined: { color: ink, border: `1px solid ${line}`, "&:hover": { border: `1px solid ${line}` } },
+        },
+      },
+      MuiTextField: { defaultProps: { variant: "filled" } },
+      MuiFilledInput: {
+        defaultProps: { disableUnderline: true },
+        styleOverrides: {
+          root: {
+            backgroundColor: white,
+            borderRadius: 24,
+            border: "2px solid transparent",
+            "&:hover": { backgroundColor: white },
+            "&.Mui-focused": { backgroundColor: white, borderColor: blue },
+            "&.Mui-error": { borderColor: red },
+          },
+          input: { paddingLeft: 20, paddingRight: 20, paddingBottom: 16 },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: { filled: { left: 8, textAlign: "start" } },
+      },
+      MuiBottomNavigation: {
+        styleOverrides: { root: { backgroundColor: white } },
+      },
+      MuiBottomNavigationAction: {
+        defaultProps: { showLabel: true },
+        styleOverrides: { root: { color: grey, "&.Mui-selected": { color: ink } } },
+      },
+      MuiDivider: {
+        styleOverrides: { root: { borderColor: line, borderBottomWidth: 1, margin: 0 } },
+      },
+    },
+  });
+}
+
+/** The look of the whole app; screens name their colours by these roles. */
+export class KivoTheme {
+  static readonly slate = slate;
+  static readonly blue = blue;
+  static readonly ink = ink;
+  static readonly grey = grey;
+  static readonly line = line;
+  static readonly page = page;
+  static readonly red = red;
+  static readonly green = green;
+  static readonly amber = amber;
+
+  static readonly pageHeading = pageHeading;
+  static readonly sectionTitle = sectionTitle;
+  static readonly body = body;
+  static readonly secondaryBody = secondaryBody;
+  static readonly caption = caption;
+
+  /** Used for light and dark system mode alike. */
+  static readonly lightTheme: Theme = buildLightTheme();
+}

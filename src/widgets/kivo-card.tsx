@@ -1,0 +1,61 @@
+import Box from "@mui/material/Box";
+import type { KeyboardEvent, ReactNode } from "react";
+import { KivoShadows, KivoTheme } from "../config/theme";
+
+/** A CSS length or shorthand ("8px 16px"); a number is in pixels. */
+export type Spacing = number | string;
+
+/** MUI reads a bare number as theme spacing units; the kit's sizes are pixels. */
+function toCss(spacing: Spacing): string {
+  return typeof spacing === "number" ? `${spacing}px` : spacing;
+}
+
+/**
+ * The kit's card: white (slate when `dark`), radius 24, the card shadow. A tap anywhere inside the card,
+ * not its margin, runs `onTap`; the card draws no ripple of its own, so its children's ripples show.
+ */
+export function KivoCard({
+  children,
+  padding = 20,
+  margin = "8px 16px",
+  onTap,
+  dark = false,
+}: {
+  children?: ReactNode;
+  padding?: Spacing;
+  margin?: Spacing;
+  onTap?: () => void;
+  dark?: boolean;
+}) {
+  const onKeyDown = onTap
+    ? (event: KeyboardEvent<HTMLDivElement>) => {
+        if (event.target !== event.currentTarget) return;
+        if (event.key === "Enter" || event.key === " ") {
+          event.preventDefault();
+          onTap();
+        }
+      }
+    : undefined;
+  return (
+    <Box sx={{ margin: toCss(margin) }}>
+      <Box
+        data-kivo-card=""
+        role={onTap ? "button" : undefined}
+        tabIndex={onTap ? 0 : undefined}
+        onClick={onTap}
+        onKeyDown={onKeyDown}
+        sx={{
+          padding: toCss(padding),
+          backgroundColor: dark ? KivoTheme.slate : "#FFFFFF",
+          borderRadius: "24px",
+          boxShadow: KivoShadows.card,
+          cursor: onTap ? "pointer" : undefined,
+          position: "relative",
+          overflow: "hidden",
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
