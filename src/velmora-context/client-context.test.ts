@@ -96,6 +96,7 @@ describe("ClientContext JSON and headers", () => {
     ["Bar & Grill #2", "Bar & Grill #2"],
     ["Café", "Caf%C3%A9"],
     ["Tab\tRoom", "Tab%09Room"],
+    ["50% Off", "50%25%20Off"],
   ])("sends the business location %j as %j", (name, sent) => {
     expect(ClientContext.empty.copyWith({ storeLocation: name }).headers["x-store-location"]).toBe(sent);
   });

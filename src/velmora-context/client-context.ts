@@ -89,8 +89,8 @@ export function asciiJson(value: unknown): string {
   );
 }
 
-// Plain names go out as they are (the backend matches them byte for byte); only a name a header cannot
-// carry is percent-encoded, and the backend decodes a value holding "%".
+// Plain names go out as they are (the backend matches them byte for byte); a name a header cannot carry is
+// percent-encoded, and so is a name holding "%", which the backend would otherwise decode as an escape.
 function headerSafeLocation(name: string): string {
-  return /^[\x20-\x7e]*$/.test(name) ? name : encodeURIComponent(name);
+  return /^[\x20-\x24\x26-\x7e]*$/.test(name) ? name : encodeURIComponent(name);
 }
