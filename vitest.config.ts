@@ -31,6 +31,7 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.tsx"],
           setupFiles: ["src/test-setup.ts"],
+          benchmark: { include: [] },
         },
       },
     ],
