@@ -1,4 +1,46 @@
+import { lazy, StrictMode, Suspense } from "react";
 import { createRoot } from "react-dom/client";
+import { EnvironmentConfig } from "../config/environment";
+import { scannerService } from "../services/scanner-service";
+import { messageOf } from "../utils/errors";
+import { clientInfoService } from "../velmora-context/client-info-service";
+import { ContextService } from "../velmora-context/context-service";
+import { installAppPlatform } from "./install-platform";
+import { startUp } from "./start-up";
 
-const root = document.getElementById("root");
-if (root) createRoot(root).render(<p>Velmora Staff</p>);
+// The view tree loads as its own chunk, so the entry stays small and starts the services sooner.
+const ViewTree = lazy(() =>
+  import("./placeholder-page").then((module) => ({ default: module.PlaceholderPage })),
+);
+
+function renderViewTree(container: HTMLElement): void {
+  createRoot(container).render(
+    <StrictMode>
+      <Suspense fallback={null}>
+        <ViewTree />
+      </Suspense>
+    </StrictMode>,
+  );
+}
+
+async function main(): Promise<void> {
+  const container = document.getElementById("root");
+  if (!container) throw new Error("The page has no #root element.");
+  const installed = await installAppPlatform();
+  await startUp({
+    push: installed.push,
+    collectDeviceFacts: () => clientInfoService().initialize(),
+    initializeContext: () => ContextService.initialize(),
+    initializeScanner: () => scannerService().ensureInitialized(),
+    environment: __VELMORA_ENVIRONMENT__,
+    setEnvironment: (environment) => EnvironmentConfig.setEnvironment(environment),
+    renderViewTree: () => renderViewTree(container),
+  });
+}
+
+main().catch((error: unknown) => {
+  // Nothing could start: say so on the page rather than leave it blank.
+  const container = document.getElementById("root") ?? document.body;
+  container.textContent = `Velmora Staff could not start: ${messageOf(error)}`;
+  console.error(error);
+});

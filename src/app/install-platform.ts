@@ -1,0 +1,79 @@
+import { Capacitor } from "@capacitor/core";
+import { version } from "../../package.json";
+import { WebCardTerminal } from "../platform/card-terminal/web";
+import { CapacitorConnectivity } from "../platform/connectivity/capacitor";
+import { WebConnectivity } from "../platform/connectivity/web";
+import { CapacitorDeviceInfo } from "../platform/device/capacitor";
+import { WebDeviceInfo } from "../platform/device/web";
+import type { FakePlatformHandles } from "../platform/fakes";
+import { CapacitorAppLifecycle } from "../platform/lifecycle/capacitor";
+import { WebAppLifecycle } from "../platform/lifecycle/web";
+import { WebNfcReader } from "../platform/nfc/web";
+import { CapacitorPreferenceStore } from "../platform/preferences/capacitor";
+import { WebPreferenceStore } from "../platform/preferences/web";
+import { WebPushMessaging } from "../platform/push/web";
+import { installPlatform, type Platform } from "../platform/registry";
+import { WebScannerInput } from "../platform/scanner-input/web";
+import { CapacitorSecureStore } from "../platform/secure-store/capacitor";
+import { WebSecureStore } from "../platform/secure-store/web";
+import { WebDeviceClock } from "../platform/timezone/web";
+
+declare global {
+  /** The fakes' handles, exposed only by the e2e build for the browser tests to drive. */
+  var __velmoraE2E: FakePlatformHandles | undefined;
+}
+
+// The Android app's WebView is a browser too: the clock, key presses and the services without a plugin
+// here use the browser's adapters on both.
+function sharedAdapters() {
+  return {
+    clock: new WebDeviceClock(),
+    push: new WebPushMessaging(),
+    nfc: new WebNfcReader(),
+    scannerInput: new WebScannerInput(),
+  };
+}
+
+function webPlatform(): Platform {
+  return {
+    kind: "web",
+    ...sharedAdapters(),
+    cardTerminal: new WebCardTerminal(),
+    device: new WebDeviceInfo({ appName: "Velmora Staff", packageName: "com.velmora.staff", version }),
+    connectivity: new WebConnectivity(),
+    lifecycle: new WebAppLifecycle(),
+    preferences: new WebPreferenceStore(),
+    secureStore: new WebSecureStore(),
+  };
+}
+
+function capacitorPlatform(): Platform {
+  return {
+    kind: "capacitor",
+    ...sharedAdapters(),
+    device: new CapacitorDeviceInfo(),
+    connectivity: new CapacitorConnectivity(),
+    lifecycle: new CapacitorAppLifecycle(),
+    preferences: new CapacitorPreferenceStore(),
+    secureStore: new CapacitorSecureStore(),
+  };
+}
+
+/**
+ * Installs the adapters for where the app runs: the fakes in the e2e build (whose handles the browser
+ * tests reach on `window.__velmoraE2E`), the Capacitor plugins in the Android app, else the browser's.
+ */
+export async function installAppPlatform(): Promise<Platform> {
+  let chosen: Platform;
+  if (__VELMORA_E2E__) {
+    // Loaded only in the e2e build: the constant folds, so no other build carries the fakes.
+    const { createFakePlatform } = await import("../platform/fakes");
+    const fake = createFakePlatform();
+    globalThis.__velmoraE2E = fake.handles;
+    chosen = fake.platform;
+  } else {
+    chosen = Capacitor.isNativePlatform() ? capacitorPlatform() : webPlatform();
+  }
+  installPlatform(chosen);
+  return chosen;
+}
