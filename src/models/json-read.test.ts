@@ -1,0 +1,72 @@
+import {
+  numberForm,
+  readNonEmpty,
+  readNumber,
+  readOptionalText,
+  readText,
+  replyMaps,
+  textForm,
+} from "./json-read";
+
+describe("numberForm", () => {
+  it.each<[unknown, number | null]>([
+    [12.5, 12.5],
+    ["12.50", 12.5],
+    ["  7 ", 7],
+    ["-3", -3],
+    [".5", 0.5],
+    ["5.", 5],
+    ["1e3", 1000],
+    ["", null],
+    ["12abc", null],
+    ["0x10", null],
+    ["Infinity", null],
+    ["1,5", null],
+    [true, null],
+    [null, null],
+    [[1], null],
+  ])("reads %j as %j", (value, expected) => {
+    expect(numberForm(value)).toBe(expected);
+  });
+});
+
+describe("the keyed readers", () => {
+  const json = { a: null, b: 3, c: " x ", d: "   ", e: { f: 1 } };
+
+  it("take the first alternative that holds a value", () => {
+    expect(readText(json, ["a", "b"])).toBe("3");
+    expect(readText(json, ["missing", "a"], "none")).toBe("none");
+    expect(readOptionalText(json, "a")).toBeNull();
+  });
+
+  it("give the text form of numbers and records, and trim only where asked", () => {
+    expect(textForm(12.5)).toBe("12.5");
+    expect(textForm(false)).toBe("false");
+    expect(readText(json, "e")).toBe('{"f":1}');
+    expect(readText(json, "c")).toBe(" x ");
+    expect(readNonEmpty(json, "c")).toBe("x");
+    expect(readNonEmpty(json, "d")).toBeNull();
+  });
+
+  it("fall back when a number does not parse", () => {
+    expect(readNumber({ n: "abc" }, "n", 1)).toBe(1);
+    expect(readNumber({}, "n")).toBe(0);
+  });
+});
+
+describe("replyMaps", () => {
+  it.each<[string, unknown, string[], unknown[]]>([
+    ["a bare list", [{ id: 1 }, 2, null, { id: 3 }], ["data"], [{ id: 1 }, { id: 3 }]],
+    ["a list under data", { data: [{ id: 1 }] }, ["data"], [{ id: 1 }]],
+    [
+      "the first wrapper holding a list",
+      { data: { id: 1 }, items: [{ id: 2 }] },
+      ["data", "items"],
+      [{ id: 2 }],
+    ],
+    ["a record without a list", { data: { id: 1 } }, ["data"], []],
+    ["a text", "nope", ["data"], []],
+  ])("reads %s", (_, reply, wrappers, expected) => {
+    expect(replyMaps(reply, wrappers)).toEqual(expected);
+  });
+});
