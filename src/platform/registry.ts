@@ -3,7 +3,6 @@ import type { ConnectivityMonitor } from "./connectivity/port";
 import type { DeviceInfoSource } from "./device/port";
 import type { AppLifecycle } from "./lifecycle/port";
 import type { NfcReader } from "./nfc/port";
-import type { NfcReader } from "./nfc/port";
 import type { PreferenceStore } from "./preferences/port";
 import type { PushMessaging } from "./push/port";
 import type { ScannerInput } from "./scanner-input/port";
@@ -20,7 +19,6 @@ export type Platform = {
   readonly push: PushMessaging;
   readonly preferences: PreferenceStore;
   readonly secureStore: SecureStore;
-  readonly nfc: NfcReader;
   readonly nfc: NfcReader;
   readonly scannerInput: ScannerInput;
   /** Absent where the app runs without a card-reader platform. */
