@@ -1,0 +1,137 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { DEMO_ORG, SEED_USERS } from "../../dev-backend/seed-users";
+import { type DevBackend, type RecordedRequest, startDevBackend } from "../../dev-backend/server";
+import { RepositoryService } from "./repository-service";
+import { StratovelHttpClient } from "./stratovel-http-client";
+
+let backend: DevBackend;
+let client: StratovelHttpClient;
+let repository: RepositoryService;
+
+beforeAll(async () => {
+  backend = await startDevBackend({ port: 0 });
+});
+afterAll(() => backend.close());
+
+beforeEach(() => {
+  backend.reset();
+  client = new StratovelHttpClient({ endpoint: () => backend.origin, context: () => ({}) });
+  repository = new RepositoryService(client);
+  const { access_token } = backend.issueTokens(SEED_USERS.manager.email, DEMO_ORG.orgId);
+  repository.setAuth(access_token, DEMO_ORG.orgId);
+});
+
+function last(): RecordedRequest {
+  return backend.requests[backend.requests.length - 1]!;
+}
+
+describe("RepositoryService", () => {
+  it("hands the session to the client", () => {
+    repository.setAuth("t", "o");
+    expect([client.accessToken, client.orgId]).toEqual(["t", "o"]);
+  });
+
+  it("finds with an empty query and a page of 1000 by default, with the session's headers", async () => {
+    const reply = await repository.findData("lead");
+    expect(last()).toMatchObject({
+      method: "POST",
+      path: "/repository/find/lead",
+      body: { query: {}, options: { pageSize: 1000 } },
+    });
+    expect(last().headers.authorization).toBe(`Bearer ${client.accessToken}`);
+    expect(last().headers.orgid).toBe(DEMO_ORG.orgId);
+    expect(reply.total).toBe(2);
+  });
+
+  it("sends the caller's options in place of the default, whole", async () => {
+    await repository.findData("lead", { query: { "data.status": "won" }, options: { sort: "name" } });
+    expect(last().body).toEqual({ query: { "data.status": "won" }, options: { sort: "name" } });
+  });
+
+  it("creates a record without an id, marking it new", async () => {
+    const created = await repository.saveData({ sk: "", datatype: "lead", data: { status: "new" } });
+    expect(last()).toMatchObject({
+      path: "/repository/create",
+      body: { sk: "", datatype: "lead", data: { status: "new" }, isNew: true },
+    });
+    expect(created.sk).toMatch(/^lead-new-/);
+  });
+
+  it("updates a record with an id, sending it unchanged", async () => {
+    const record = { sk: "lead-1", datatype: "lead", name: "Renamed", data: { status: "lost" } };
+    const updated = await repository.saveData(record);
+    expect(last()).toMatchObject({ path: "/repository/update/lead-1", body: record });
+    expect(updated).toMatchObject({ name: "Renamed", version: 2 });
+  });
+
+  it("writes fields by path and deletes", async () => {
+    const updated = await repository.updatePartial("lead", "lead-1", { "data.status": "won" });
+    expect(last()).toMatchObject({
+      path: "/repository/update-partial/lead/lead-1",
+      body: { "data.status": "won" },
+    });
+    expect(updated.data).toMatchObject({ status: "won" });
+    await repository.deleteData("lead", "lead-1");
+    expect(last()).toMatchObject({ method: "DELETE", path: "/repository/delete/lead/lead-1" });
+    expect((await repository.findData("lead")).total).toBe(1);
+  });
+
+  it("encodes every id and datatype as one path segment", async () => {
+    backend.control({ path: "/repository/*", action: "reply", body: { ok: true } });
+    await repository.updatePartial("a/b", "x?y#z", {});
+    await repository.deleteData("lead", "../../profile");
+    await repository.saveData({ sk: "a b" });
+    expect(backend.requests.map((request) => request.path)).toEqual([
+      "/repository/update-partial/a%2Fb/x%3Fy%23z",
+      "/repository/delete/lead/..%2F..%2Fprofile",
+      "/repository/update/a%20b",
+    ]);
+  });
+
+  it.each([
+    ["a dot datatype", () => repository.findData("."), 'A datatype cannot be empty, "." or "..".'],
+    ["an empty datatype", () => repository.deleteData("", "r"), 'A datatype cannot be empty, "." or "..".'],
+    ["an empty id", () => repository.deleteData("lead", ""), 'A record id cannot be empty, "." or "..".'],
+    [
+      "a dot-dot id",
+      () => repository.updatePartial("lead", "..", {}),
+      'A record id cannot be empty, "." or "..".',
+    ],
+    [
+      "a dot-dot sk to save",
+      () => repository.saveData({ sk: ".." }),
+      'A record id cannot be empty, "." or "..".',
+    ],
+  ])("refuses %s before sending", async (_label, call, message) => {
+    await expect(call()).rejects.toThrow(message);
+    expect(backend.requests).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      "find",
+      () => repository.findData("lead"),
+      "/repository/find/lead",
+      "The find reply is not a JSON object.",
+    ],
+    ["save", () => repository.saveData({}), "/repository/create", "The save reply is not a JSON object."],
+  ])("fails a %s whose reply is not an object", async (_label, call, path, message) => {
+    backend.control({ path, action: "reply", body: [1] });
+    await expect(call()).rejects.toThrow(message);
+  });
+
+  it("reads a partial update's reply that is not an object as an empty map", async () => {
+    backend.control({ path: "/repository/update-partial/*", action: "reply", body: "done" });
+    expect(await repository.updatePartial("lead", "lead-1", {})).toEqual({});
+  });
+
+  it("passes the client's failures through", async () => {
+    backend.control({
+      path: "/repository/delete/*",
+      action: "fail",
+      status: 404,
+      message: "No record with that id.",
+    });
+    await expect(repository.deleteData("lead", "gone")).rejects.toThrow("No record with that id.");
+  });
+});
