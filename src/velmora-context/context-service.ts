@@ -1,5 +1,6 @@
 import type { AppLifecycle, LifecycleState } from "../platform/lifecycle/port";
 import { platform } from "../platform/registry";
+import { type BeaconExtra, type BeaconPost, BeaconSender } from "./beacon-observer";
 import { ClientContext } from "./client-context";
 import { type ClientInfoService, clientInfoService } from "./client-info-service";
 import { DeviceFacts } from "./device-facts";
@@ -18,6 +19,11 @@ export class ContextService {
   private static info: ClientInfoService | null = null;
   private static observing = false;
   private static readonly resumeListeners = new Set<ResumeListener>();
+  private static readonly beacons = new BeaconSender({ context: () => ContextService.current });
+
+  static {
+    ContextService.onResumed(() => ContextService.beacons.resumed());
+  }
 
   static get current(): ClientContext {
     return ContextService.context;
@@ -89,6 +95,19 @@ export class ContextService {
         });
       }
     }
+  }
+
+  /**
+   * Reports that the page `name` came to the front: at most once every 30 s per name, and only once an
+   * organisation is known. Returns at once; the request is not awaited.
+   */
+  static beacon(name: string, options: { extra?: BeaconExtra } = {}): void {
+    ContextService.beacons.beacon(name, options.extra);
+  }
+
+  /** How beacons reach the backend; the app gives the REST client's unauthenticated POST at start. */
+  static setBeaconPost(post: BeaconPost | null): void {
+    ContextService.beacons.setPost(post);
   }
 
   /** Adds a listener called by `resumed()`; returns the function that removes it. */
