@@ -4,6 +4,7 @@ import { locationsArea } from "./locations";
 import { profileArea } from "./profile";
 import { repositoryArea } from "./repository";
 import { storefrontArea } from "./storefront";
+import { toolsArea } from "./tools";
 
 // Each area of the API registers here; one module per area.
 export const allAreas: readonly DevArea<unknown>[] = [
@@ -11,6 +12,7 @@ export const allAreas: readonly DevArea<unknown>[] = [
   locationsArea,
   profileArea,
   storefrontArea,
+  toolsArea,
   // After the areas with routes of their own under "/repository/": the first matching route answers.
   repositoryArea,
 ];

@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { StratovelHttpClient } from "../../src/services/stratovel-http-client";
+import { BEACON_PATH, BeaconSender } from "../../src/velmora-context/beacon-observer";
+import { ClientContext } from "../../src/velmora-context/client-context";
+import { type DevBackend, startDevBackend } from "../server";
+
+describe("tools area", () => {
+  let backend: DevBackend;
+  beforeAll(async () => {
+    backend = await startDevBackend({ port: 0 });
+  });
+  afterAll(() => backend.close());
+
+  it("takes a beacon sent without a bearer token, with the organisation header", async () => {
+    const context = ClientContext.empty.copyWith({ siteName: "o1", orgId: "o1" });
+    const client = new StratovelHttpClient({
+      endpoint: () => backend.origin,
+      context: () => context.headers,
+    });
+    client.setAuth(backend.issueTokens("ana@example.com", "o1").access_token, "o1");
+    let reply: unknown = null;
+    const sender = new BeaconSender({
+      context: () => context,
+      post: async (path, body) => {
+        reply = await client.post(path, { body, requireAuth: false });
+      },
+    });
+
+    sender.beacon("/events/scan");
+    await expect.poll(() => reply).toEqual({ success: true });
+
+    const visit = backend.requests.find((request) => request.path === BEACON_PATH)!;
+    expect(visit.method).toBe("POST");
+    expect(visit.headers.authorization).toBeUndefined();
+    expect(visit.headers.orgid).toBe("o1");
+    expect(visit.body).toEqual({
+      data: {
+        siteName: "o1",
+        orgId: "o1",
+        type: "pageview",
+        url: "https://o1/events/scan",
+        path: "/events/scan",
+      },
+    });
+  });
+
+  it("refuses a visit without a data object", async () => {
+    const client = new StratovelHttpClient({ endpoint: () => backend.origin, context: () => ({}) });
+    await expect(client.post(BEACON_PATH, { body: { path: "/pos" }, requireAuth: false })).rejects.toThrow(
+      "A page visit needs a data object.",
+    );
+  });
+});
