@@ -1,13 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { OrgChoice } from "../../models/org-choice";
 import { SavedSession } from "../../models/saved-session";
+import type { AuthStatus } from "../../providers/auth-provider";
 import { type LoginAuth, type LoginCarry, LoginModel } from "./login-model";
 
 type Call = [string, ...unknown[]];
 
 /** A session that records calls and answers as each test scripts it. */
 class FakeAuth implements LoginAuth {
-  status = "unauthenticated";
+  status: AuthStatus = "unauthenticated";
   error: string | null = null;
   challengeEmail: string | null = null;
   orgChoices: OrgChoice[] = [];
@@ -462,7 +463,7 @@ describe("saved accounts", () => {
     const { auth, model } = build({ saved: [session("acme"), session("beta")] });
     await flush();
     expect(model.savedSessionList.map((entry) => entry.orgId)).toEqual(["acme", "beta"]);
-    await model.useSavedSession(model.savedSessionList[0]!);
+    await model.resumeSavedSession(model.savedSessionList[0]!);
     expect(auth.calls).toEqual([["signInWithSavedSession", "acme"]]);
   });
 
@@ -471,7 +472,7 @@ describe("saved accounts", () => {
     await flush();
     auth.savedResult = false;
     saved[0] = saved[0]!.asExpired();
-    await model.useSavedSession(model.savedSessionList[0]!);
+    await model.resumeSavedSession(model.savedSessionList[0]!);
     expect(shown).toEqual(["red: Session expired — please sign in with your password"]);
     expect(model.savedSessionList[0]?.expired).toBe(true);
   });
@@ -481,7 +482,7 @@ describe("saved accounts", () => {
     ["without a refresh token", { refreshToken: "" }],
   ])("an account %s never calls the backend and asks for the password", async (_name, overrides) => {
     const { auth, model, shown } = build();
-    await model.useSavedSession(session("acme", overrides));
+    await model.resumeSavedSession(session("acme", overrides));
     expect(auth.calls).toEqual([]);
     expect(model.step).toBe("credentials");
     expect(model.email).toBe("ann@acme.test");

@@ -1,25 +1,27 @@
 import type { OrgChoice } from "../../models/org-choice";
 import type { SavedSession } from "../../models/saved-session";
+import type { AuthProvider } from "../../providers/auth-provider";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
 import { messageOf } from "../../utils/errors";
 
 export type LoginStep = "email" | "credentials";
 
 /** What the sign-in screen reads and calls on the session. */
-export type LoginAuth = {
-  readonly status: string;
-  readonly error: string | null | undefined;
-  readonly challengeEmail: string | null | undefined;
-  readonly orgChoices: readonly OrgChoice[];
-  readonly needsOrgChoice: boolean;
-  lookupOrgs(email: string): Promise<readonly OrgChoice[]>;
-  login(orgId: string, email: string, password: string): Promise<boolean>;
-  clearOrgChoices(): void;
-  requestPasswordReset(orgId: string, email: string): Promise<boolean>;
-  sendMagicCode(orgId: string, email: string): Promise<boolean>;
-  verifyMagicCode(orgId: string, email: string, code: string): Promise<boolean>;
-  signInWithSavedSession(session: SavedSession): Promise<boolean>;
-};
+export type LoginAuth = Pick<
+  AuthProvider,
+  | "status"
+  | "error"
+  | "challengeEmail"
+  | "orgChoices"
+  | "needsOrgChoice"
+  | "lookupOrgs"
+  | "login"
+  | "clearOrgChoices"
+  | "requestPasswordReset"
+  | "sendMagicCode"
+  | "verifyMagicCode"
+  | "signInWithSavedSession"
+>;
 
 export type LoginSavedSessions = {
   getAllSorted(): Promise<readonly SavedSession[]>;
@@ -345,7 +347,7 @@ export class LoginModel extends ChangeNotifier {
   }
 
   /** A tap on a saved account. */
-  async useSavedSession(session: SavedSession): Promise<void> {
+  async resumeSavedSession(session: SavedSession): Promise<void> {
     if (!session.canQuickSignIn) {
       this._email = session.email;
       this._orgs = [];

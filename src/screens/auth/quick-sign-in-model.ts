@@ -1,18 +1,10 @@
+import type { AuthProvider } from "../../providers/auth-provider";
 import type { CardTap, NfcService } from "../../services/nfc-service";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
 import { messageOf } from "../../utils/errors";
 
 /** What quick sign-in reads and calls on the session. */
-export type QuickSignInAuth = {
-  readonly error: string | null | undefined;
-  readonly passcodeRequired: boolean;
-  loginWithPasscode(
-    orgId: string,
-    cardUid: string | null,
-    employeeId: string,
-    pin: string | null,
-  ): Promise<boolean>;
-};
+export type QuickSignInAuth = Pick<AuthProvider, "error" | "passcodeRequired" | "loginWithPasscode">;
 
 export type QuickSignInStorage = {
   initialize(): Promise<void>;
@@ -153,7 +145,7 @@ export class QuickSignInModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  usePasscode(): void {
+  showPasscode(): void {
     this._passcodeMode = true;
     this.notifyListeners();
   }
