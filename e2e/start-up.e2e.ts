@@ -22,13 +22,14 @@ describe("start-up in the browser", () => {
     expect(journey.blocked).toEqual([]);
   });
 
-  it("runs on the fake devices, whose handles the browser tests can reach", async () => {
+  it("runs on the fake devices, whose handles the browser tests can reach, and on the browser's storage", async () => {
     const kinds = await journey.page.evaluate(() => {
       const handles = (globalThis as { __velmoraE2E?: Record<string, unknown> }).__velmoraE2E;
       return handles ? Object.keys(handles).sort() : null;
     });
 
-    expect(kinds).toEqual(expect.arrayContaining(["clock", "device", "preferences", "push", "scannerInput"]));
+    expect(kinds).toEqual(expect.arrayContaining(["device", "lifecycle", "nfc", "push", "scannerInput"]));
+    expect(kinds).not.toContain("preferences");
   });
 
   it("blocks every request that does not go to loopback", async () => {

@@ -18,9 +18,12 @@ import { CapacitorSecureStore } from "../platform/secure-store/capacitor";
 import { WebSecureStore } from "../platform/secure-store/web";
 import { WebDeviceClock } from "../platform/timezone/web";
 
+/** The device fakes the browser tests drive; storage and the clock stay the browser's, so a reload keeps the session. */
+export type E2eHandles = Omit<FakePlatformHandles, "preferences" | "secureStore" | "clock">;
+
 declare global {
   /** The fakes' handles, exposed only by the e2e build for the browser tests to drive. */
-  var __velmoraE2E: FakePlatformHandles | undefined;
+  var __velmoraE2E: E2eHandles | undefined;
 }
 
 // The Android app's WebView is a browser too: the clock, key presses and the services without a plugin
@@ -68,9 +71,15 @@ export async function installAppPlatform(): Promise<Platform> {
   if (__VELMORA_E2E__) {
     // Loaded only in the e2e build: the constant folds, so no other build carries the fakes.
     const { createFakePlatform } = await import("../platform/fakes");
-    const fake = createFakePlatform();
-    globalThis.__velmoraE2E = fake.handles;
-    chosen = fake.platform;
+    const { preferences: _p, secureStore: _s, clock: _c, ...devices } = createFakePlatform().handles;
+    globalThis.__velmoraE2E = devices;
+    chosen = {
+      ...devices,
+      kind: "fake",
+      preferences: new WebPreferenceStore(),
+      secureStore: new WebSecureStore(),
+      clock: new WebDeviceClock(),
+    };
   } else {
     chosen = Capacitor.isNativePlatform() ? capacitorPlatform() : webPlatform();
   }
