@@ -1,0 +1,76 @@
+import ChatBubbleIcon from "@mui/icons-material/ChatBubble";
+import CheckCircleIcon from "@mui/icons-material/CheckCircle";
+import ErrorIcon from "@mui/icons-material/Error";
+import GroupsIcon from "@mui/icons-material/Groups";
+import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
+import WarningIcon from "@mui/icons-material/Warning";
+import Box from "@mui/material/Box";
+import Snackbar from "@mui/material/Snackbar";
+import { useEffect, useState } from "react";
+import {
+  type AppNotificationService,
+  appNotificationService,
+  type Notice,
+  type NotificationKind,
+} from "../services/app-notification-service";
+
+const LOOK: Readonly<
+  Record<NotificationKind, { readonly icon: typeof InfoOutlinedIcon; readonly color: string }>
+> = {
+  info: { icon: InfoOutlinedIcon, color: "#1F2937" },
+  success: { icon: CheckCircleIcon, color: "#065F46" },
+  warning: { icon: WarningIcon, color: "#B45309" },
+  error: { icon: ErrorIcon, color: "#B91C1C" },
+  chat: { icon: ChatBubbleIcon, color: "#1D4ED8" },
+  queue: { icon: GroupsIcon, color: "#7C3AED" },
+};
+
+/** The bottom area that shows the app's floating notices; the shell mounts one in the frame. */
+export function NoticeHost({ service = appNotificationService() }: { service?: AppNotificationService }) {
+  const [notice, setNotice] = useState<Notice | null>(null);
+
+  useEffect(() => service.noticeHostKey.attach({ show: setNotice }), [service]);
+
+  useEffect(() => {
+    if (notice === null) return;
+    const timer = setTimeout(
+      () => setNotice((current) => (current === notice ? null : current)),
+      notice.durationMs,
+    );
+    return () => clearTimeout(timer);
+  }, [notice]);
+
+  if (notice === null) return null;
+  const { icon: Icon, color } = LOOK[notice.kind];
+  return (
+    // Keyed by notice: a replacement is a new bar at once, with no exit of the old one in between.
+    <Snackbar
+      key={notice.id}
+      open
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      sx={{ m: "12px" }}
+    >
+      <Box
+        role={notice.kind === "error" || notice.kind === "warning" ? "alert" : "status"}
+        data-kind={notice.kind}
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          gap: "12px",
+          width: "100%",
+          px: 2,
+          py: 1.5,
+          borderRadius: 1,
+          bgcolor: color,
+          color: "#FFFFFF",
+          boxShadow: 3,
+        }}
+      >
+        <Icon sx={{ fontSize: 20, color: "#FFFFFF", flexShrink: 0 }} />
+        <Box component="span" sx={{ flex: 1, fontSize: 14, lineHeight: 1.4 }}>
+          {notice.text}
+        </Box>
+      </Box>
+    </Snackbar>
+  );
+}
