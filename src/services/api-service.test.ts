@@ -52,6 +52,15 @@ function expectNoSecretInPreferences(...secrets: string[]): void {
   for (const secret of secrets) expect(everything).not.toContain(secret);
 }
 
+/** The development backend's switch for odd refresh replies, applied to the next refresh only. */
+async function setRefreshQuirk(mode: string): Promise<void> {
+  const reply = await fetch(`${backend.origin}/profile/dev/refresh-quirk`, {
+    method: "POST",
+    body: JSON.stringify({ mode, times: 1 }),
+  });
+  expect(reply.status).toBe(200);
+}
+
 async function signInAsManager() {
   return api.login(DEMO_ORG.orgId, manager.email, manager.password);
 }
@@ -308,23 +317,18 @@ describe("refreshToken", () => {
 
   it("keeps the refresh token that was sent when the reply has none", async () => {
     const first = await signInAsManager();
-    backend.control({
-      path: "/profile/user/refresh",
-      action: "reply",
-      body: { access_token: "new", user: {} },
-    });
+    await setRefreshQuirk("without-refresh-token");
     const renewed = await api.refreshToken();
     expect(renewed.refreshToken).toBe(first.refreshToken);
     expect(await storage.getRefreshToken()).toBe(first.refreshToken);
-    expect(await storage.getAccessToken()).toBe("new");
+    expect(await storage.getAccessToken()).toBe(renewed.accessToken);
+    expect(await api.listCards()).toHaveLength(1);
+    expect((await api.refreshToken()).refreshToken).not.toBe(first.refreshToken);
   });
 
   it("reads a reply without a user as an empty user", async () => {
     await signInAsManager();
-    await fetch(`${backend.origin}/profile/dev/refresh-quirk`, {
-      method: "POST",
-      body: JSON.stringify({ mode: "without-user", times: 1 }),
-    });
+    await setRefreshQuirk("without-user");
     const renewed = await api.refreshToken();
     expect(renewed.user.email).toBe("");
     expect(renewed.userProfile).toBeUndefined();
@@ -333,10 +337,7 @@ describe("refreshToken", () => {
 
   it("fails on an empty access token and keeps the stored session", async () => {
     const first = await signInAsManager();
-    await fetch(`${backend.origin}/profile/dev/refresh-quirk`, {
-      method: "POST",
-      body: JSON.stringify({ mode: "empty-access-token" }),
-    });
+    await setRefreshQuirk("empty-access-token");
     await expect(api.refreshToken()).rejects.toThrow("Sign-in did not return a session. Please try again.");
     expect(client.accessToken).toBe(first.accessToken);
     expect(await storage.getAccessToken()).toBe(first.accessToken);
