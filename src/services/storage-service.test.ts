@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { UserModel } from "../models/user-model";
+import { createFakePlatform } from "../platform/fakes";
 import { FakePreferenceStore } from "../platform/preferences/fake";
+import { installPlatform } from "../platform/registry";
 import { FakeSecureStore } from "../platform/secure-store/fake";
-import { StorageService } from "./storage-service";
+import { StorageService, storageService } from "./storage-service";
 
 async function makeStorage() {
   const prefs = new FakePreferenceStore();
@@ -154,5 +156,19 @@ describe("StorageService.clearAll", () => {
     await clearing;
     expect(await storage.getSetting("home_device_preset")).toBe("events");
     expect(await storage.getSetting("orgId")).toBeNull();
+  });
+});
+
+describe("storageService()", () => {
+  it("works over the installed platform's stores", async () => {
+    const { platform, handles } = createFakePlatform();
+    installPlatform(platform);
+    const storage = storageService();
+    expect(StorageService.instance).toBe(storage);
+    await storage.initialize();
+    await storage.saveTokens("acc", "ref");
+    await storage.saveSetting("orgId", "org-1");
+    expect(handles.secureStore.entries().get("access_token")).toBe("acc");
+    expect(handles.preferences.entries().get("orgId")).toEqual({ kind: "text", value: "org-1" });
   });
 });
