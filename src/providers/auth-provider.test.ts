@@ -4,12 +4,13 @@ import type { SavedSession } from "../models/saved-session";
 import { FakePreferenceStore } from "../platform/preferences/fake";
 import { FakeSecureStore } from "../platform/secure-store/fake";
 import { ApiService } from "../services/api-service";
+import { AppNotificationService, type Notice } from "../services/app-notification-service";
 import { SavedSessionsService } from "../services/saved-sessions-service";
 import type { SoftphoneService } from "../services/softphone-service";
 import { StorageService } from "../services/storage-service";
 import { StratovelHttpClient } from "../services/stratovel-http-client";
 import type { StripeTerminalService } from "../services/stripe-terminal-service";
-import { AuthProvider, type AuthStatus, type SessionNotices, type SessionRecordStore } from "./auth-provider";
+import { AuthProvider, type AuthStatus, type SessionRecordStore } from "./auth-provider";
 
 const { manager, multiOrg, twoFactor, cashier } = SEED_USERS;
 const card = SEED_CARDS[0]!;
@@ -26,9 +27,10 @@ type Step = { step: string; tokenStored: boolean };
 
 class Collaborators {
   readonly steps: Step[] = [];
-  readonly warnings: { text: string; durationMs: number }[] = [];
+  readonly shown: Notice[] = [];
   readonly recordAuth: { token: string; orgId: string }[] = [];
-  pops = 0;
+  /** Pages on the navigation stack, the first included. */
+  depth = 3;
   failing = new Set<string>();
 
   constructor(private readonly storage: StorageService) {}
@@ -57,14 +59,17 @@ class Collaborators {
     },
   };
 
-  readonly notices: SessionNotices = {
-    showWarning: (text, durationMs) => {
-      this.warnings.push({ text, durationMs });
-    },
-    popToFirst: () => {
-      this.pops++;
-    },
-  };
+  readonly notices = new AppNotificationService();
+
+  attachShell(): void {
+    this.notices.noticeHostKey.attach({ show: (notice) => this.shown.push(notice) });
+    this.notices.navigationKey.attach({
+      canGoBack: () => this.depth > 1,
+      popToFirst: () => {
+        this.depth = 1;
+      },
+    });
+  }
 }
 
 class RecordingSavedSessions {
@@ -412,9 +417,13 @@ describe("saved accounts", () => {
 });
 
 describe("token refresh and the forced sign-out", () => {
-  /** A signed-in client whose access token the backend no longer knows, under the same organisation. */
-  async function withStaleToken(timeoutMs?: number) {
+  /**
+   * A signed-in client whose access token the backend no longer knows, under the same organisation, with a
+   * dialog open over a pushed page.
+   */
+  async function withStaleToken(timeoutMs?: number, shell = true) {
     const session = await signedInAsManager(timeoutMs);
+    if (shell) session.collaborators.attachShell();
     session.client.setAuth("stale-token", DEMO_ORG.orgId);
     return session;
   }
@@ -453,7 +462,8 @@ describe("token refresh and the forced sign-out", () => {
     await expect(api.listCards()).rejects.toThrow(text);
 
     expect(auth.status).toBe("authenticated");
-    expect(collaborators.warnings).toEqual([]);
+    expect(collaborators.shown).toEqual([]);
+    expect(collaborators.depth).toBe(3);
     expect(await api.listCards()).toHaveLength(1);
     expect(refreshRequests()).toBe(2);
   });
@@ -465,7 +475,8 @@ describe("token refresh and the forced sign-out", () => {
     await expect(api.listCards()).rejects.toThrow("The server did not answer in time. Please try again.");
 
     expect(auth.status).toBe("authenticated");
-    expect(collaborators.warnings).toEqual([]);
+    expect(collaborators.shown).toEqual([]);
+    expect(collaborators.depth).toBe(3);
   });
 
   it.each([
@@ -495,12 +506,22 @@ describe("token refresh and the forced sign-out", () => {
     ]);
     expect(auth.sessionIdentity).toBe("");
     expect(client.accessToken).toBeNull();
-    expect(collaborators.warnings).toEqual([
-      { text: "Session expired. Please sign in again.", durationMs: 6000 },
+    expect(collaborators.shown.map(({ text, kind, durationMs }) => ({ text, kind, durationMs }))).toEqual([
+      { text: "Session expired. Please sign in again.", kind: "warning", durationMs: 6000 },
     ]);
-    expect(collaborators.pops).toBe(1);
+    expect(collaborators.depth).toBe(1);
     expect(collaborators.steps.map((entry) => entry.step)).toEqual(["register softphone"]);
     await vi.waitFor(async () => expect(await storage.getAccessToken()).toBeNull());
+  });
+
+  it("signs out before the shell is mounted, with nowhere to show the notice", async () => {
+    const { api, auth, collaborators } = await withStaleToken(undefined, false);
+    backend.control({ path: "/profile/user/refresh", action: "fail", status: 401 });
+
+    await expect(api.listCards()).rejects.toThrow("Session expired. Please login again.");
+
+    expect(auth.status).toBe("unauthenticated");
+    expect([collaborators.shown, collaborators.depth]).toEqual([[], 3]);
   });
 
   it("is refused without a stored refresh token", async () => {

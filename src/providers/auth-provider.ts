@@ -3,26 +3,24 @@ import type { OrgChoice } from "../models/org-choice";
 import { SavedSession } from "../models/saved-session";
 import { OrgChoiceRequiredException, TwoFactorRequiredException } from "../models/sign-in-exceptions";
 import { UserModel } from "../models/user-model";
-import type { ApiService } from "../services/api-service";
+import { ApiService } from "../services/api-service";
+import { type AppNotificationService, appNotificationService } from "../services/app-notification-service";
 import { HttpError, type RefreshOutcome, type RestClient } from "../services/http-types";
-import type { SavedSessionsService } from "../services/saved-sessions-service";
-import type { SoftphoneService } from "../services/softphone-service";
-import type { StorageService } from "../services/storage-service";
-import type { StripeTerminalService } from "../services/stripe-terminal-service";
+import { type RepositoryService, repositoryService } from "../services/repository-service";
+import { SavedSessionsService } from "../services/saved-sessions-service";
+import { type SoftphoneService, softphoneService } from "../services/softphone-service";
+import { type StorageService, storageService } from "../services/storage-service";
+import { stratovelHttpClient } from "../services/stratovel-http-client";
+import { type StripeTerminalService, stripeTerminalService } from "../services/stripe-terminal-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";
 
 export type AuthStatus =
   "initial" | "loading" | "authenticated" | "unauthenticated" | "error" | "twoFactorRequired";
 
-/** What the session needs of the generic record store: the token and organisation its calls go out with. */
-export type SessionRecordStore = { setAuth(token: string, orgId: string): void };
+export type SessionRecordStore = Pick<RepositoryService, "setAuth">;
 
-/** What the session needs of the in-app notices: the forced sign-out's warning and the way back to the first page. */
-export type SessionNotices = {
-  showWarning(text: string, durationMs: number): void;
-  /** Pops every page above the first, when the navigator is mounted and can go back. */
-  popToFirst(): void;
-};
+/** The forced sign-out's warning, and its way back to the first page through the notices' navigation handle. */
+export type SessionNotices = Pick<AppNotificationService, "show" | "popToFirstScreen">;
 
 export type AuthDependencies = {
   readonly client: RestClient;
@@ -69,7 +67,7 @@ export class AuthProvider extends ChangeNotifier {
   private _userProfile: JsonMap | null = null;
   private _passcodeRequired = false;
 
-  constructor(private readonly deps: AuthDependencies) {
+  constructor(private readonly deps: AuthDependencies = processAuthDependencies()) {
     super();
     deps.client.onRefresh = () => this._refreshToken();
     deps.client.onForceLogout = () => this._forceLogout();
@@ -432,8 +430,8 @@ export class AuthProvider extends ChangeNotifier {
     });
     this.deps.client.clearAuth();
     this.notifyListeners();
-    this.deps.notices.popToFirst();
-    this.deps.notices.showWarning(SESSION_EXPIRED_NOTICE, FORCED_NOTICE_MS);
+    this.deps.notices.popToFirstScreen();
+    this.deps.notices.show(SESSION_EXPIRED_NOTICE, "warning", { durationMs: FORCED_NOTICE_MS });
   }
 
   private async restore(): Promise<void> {
@@ -452,7 +450,7 @@ export class AuthProvider extends ChangeNotifier {
         } else {
           this._user = user;
           const orgId = await this.deps.storage.getSettingText("orgId");
-          if (orgId !== null) this.deps.records.setAuth(token, orgId);
+          if (orgId !== null && orgId !== "") this.deps.records.setAuth(token, orgId);
           this._status = "authenticated";
           void this.deps.softphone.registerDevice();
         }
@@ -511,6 +509,22 @@ export class AuthProvider extends ChangeNotifier {
       // Not offered for a one-tap sign-in next time; the sign-in itself stands.
     }
   }
+}
+
+/** The session's collaborators as the process has them: one client, one storage, the process services. */
+export function processAuthDependencies(): AuthDependencies {
+  const client = stratovelHttpClient();
+  const storage = storageService();
+  return {
+    client,
+    storage,
+    api: new ApiService(storage, client),
+    savedSessions: new SavedSessionsService(storage),
+    softphone: softphoneService(),
+    cardTerminal: stripeTerminalService(),
+    records: repositoryService(),
+    notices: appNotificationService(),
+  };
 }
 
 /** The signed-in user of a saved account whose refresh reply carried no user. */
