@@ -1,3 +1,4 @@
+import { FakeCardTerminal } from "./card-terminal/fake";
 import { FakeConnectivity } from "./connectivity/fake";
 import { FakeDeviceInfo } from "./device/fake";
 import { FakeAppLifecycle } from "./lifecycle/fake";
@@ -20,6 +21,7 @@ export type FakePlatformHandles = {
   readonly secureStore: FakeSecureStore;
   readonly scannerInput: FakeScannerInput;
   readonly nfc: FakeNfcReader;
+  readonly cardTerminal: FakeCardTerminal;
 };
 
 export function createFakePlatform(): { platform: Platform; handles: FakePlatformHandles } {
@@ -33,6 +35,7 @@ export function createFakePlatform(): { platform: Platform; handles: FakePlatfor
     secureStore: new FakeSecureStore(),
     scannerInput: new FakeScannerInput(),
     nfc: new FakeNfcReader(),
+    cardTerminal: new FakeCardTerminal(),
   };
   return { platform: { kind: "fake", ...handles }, handles };
 }
