@@ -163,3 +163,20 @@ describe("ScannerService keyboard capture", () => {
     expect(service.lastEvent).toBeNull();
   });
 });
+
+describe("ScannerService.reconnectSaved", () => {
+  it("refreshes the attached scanners once for calls that overlap, and never fails", async () => {
+    const { input, service } = setUp();
+    input.reply = ["Zebra DS2208"];
+    const first = service.reconnectSaved();
+    expect(service.reconnectSaved()).toBe(first);
+    await first;
+    expect(input.connectedCalls).toBe(1);
+    expect(service.inputDevices).toEqual(["Zebra DS2208"]);
+
+    input.failNext(new Error("no platform side"));
+    await expect(service.reconnectSaved()).resolves.toBeUndefined();
+    expect(input.connectedCalls).toBe(2);
+    expect(service.inputDevices).toEqual(["Zebra DS2208"]);
+  });
+});

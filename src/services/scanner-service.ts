@@ -47,6 +47,7 @@ export class ScannerService {
   private buffer = "";
   private lastKeyAtMs: number | null = null;
   private readonly scanListeners = new Set<(event: ScanEvent) => void>();
+  private reconnecting: Promise<void> | null = null;
 
   constructor(private readonly deps: ScannerServiceDependencies) {}
 
@@ -94,6 +95,19 @@ export class ScannerService {
     if (this._hidCaptureEnabled) this.installKeyCapture();
     this.initialized = true;
     this.bump();
+  }
+
+  /**
+   * Single flight: a call while one runs gets that same task. Refreshes the attached keyboard-mode
+   * scanners; the saved Bluetooth scanner joins this once the service drives Bluetooth scanners. Never fails.
+   */
+  reconnectSaved(): Promise<void> {
+    this.reconnecting ??= this.refreshInputDevices()
+      .catch(() => undefined)
+      .finally(() => {
+        this.reconnecting = null;
+      });
+    return this.reconnecting;
   }
 
   /** Asks the platform for the attached keyboard-mode scanners; a failure leaves the list as it was. */
