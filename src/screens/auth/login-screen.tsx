@@ -29,7 +29,13 @@ import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { KivoCard } from "../../widgets/kivo-card";
 import { KivoPillTabs } from "../../widgets/kivo-pill-tabs";
-import { type LoginAuth, LoginModel, type LoginSavedSessions, type LoginSettings } from "./login-model";
+import {
+  type LoginAuth,
+  type LoginCarry,
+  LoginModel,
+  type LoginSavedSessions,
+  type LoginSettings,
+} from "./login-model";
 import { QuickSignInScreen } from "./quick-sign-in-screen";
 import { enterMagicCode, pickOrg, showVerification, type VerificationAuth } from "./sign-in-dialogs";
 import { SignInSnackBar, SnackBarState } from "./sign-in-snack-bar";
@@ -39,24 +45,32 @@ export type LoginViewProps = {
   auth: LoginAuth & VerificationAuth;
   savedSessions: LoginSavedSessions;
   settings: LoginSettings;
+  /** What outlives one screen; the process's own unless a test gives its own. */
+  carry?: LoginCarry;
 };
 
 const TYPED_ORG_NOTE =
   "We have not seen this email before. Your organization is the short name your team signs in with.";
 
 /** The sign-in screen over the given session and stores; `LoginScreen` wires the app's own. */
-export function LoginView({ auth, savedSessions, settings }: LoginViewProps) {
+export function LoginView({ auth, savedSessions, settings, carry }: LoginViewProps) {
   const navigator = useNavigator();
   const [snacks] = useState(() => new SnackBarState());
   const [model] = useState(
     () =>
-      new LoginModel(auth, savedSessions, settings, {
-        showError: (text) => snacks.show(text, "error"),
-        showSuccess: (text) => snacks.show(text, "success"),
-        pickOrg: (choices) => pickOrg(navigator, choices),
-        enterMagicCode: (email) => enterMagicCode(navigator, email),
-        showChallenge: (email) => showVerification(navigator, auth, email),
-      }),
+      new LoginModel(
+        auth,
+        savedSessions,
+        settings,
+        {
+          showError: (text) => snacks.show(text, "error"),
+          showSuccess: (text) => snacks.show(text, "success"),
+          pickOrg: (choices) => pickOrg(navigator, choices),
+          enterMagicCode: (email) => enterMagicCode(navigator, email),
+          showChallenge: (email) => showVerification(navigator, auth, email),
+        },
+        carry,
+      ),
   );
   useEffect(() => {
     model.attach();
