@@ -1,5 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { version } from "../../package.json";
+import { CapacitorBackButton } from "../platform/back-button/capacitor";
+import { WebBackButton } from "../platform/back-button/web";
 import { WebCardTerminal } from "../platform/card-terminal/web";
 import { CapacitorConnectivity } from "../platform/connectivity/capacitor";
 import { WebConnectivity } from "../platform/connectivity/web";
@@ -19,7 +21,7 @@ import { WebSecureStore } from "../platform/secure-store/web";
 import { WebDeviceClock } from "../platform/timezone/web";
 
 /** The device fakes the browser tests drive; storage and the clock stay the browser's, so a reload keeps the session. */
-export type E2eHandles = Omit<FakePlatformHandles, "preferences" | "secureStore" | "clock">;
+export type E2eHandles = Omit<FakePlatformHandles, "preferences" | "secureStore" | "clock" | "backButton">;
 
 declare global {
   /** The fakes' handles, exposed only by the e2e build for the browser tests to drive. */
@@ -45,6 +47,7 @@ function webPlatform(): Platform {
     device: new WebDeviceInfo({ appName: "Velmora Staff", packageName: "com.velmora.staff", version }),
     connectivity: new WebConnectivity(),
     lifecycle: new WebAppLifecycle(),
+    backButton: new WebBackButton(),
     preferences: new WebPreferenceStore(),
     secureStore: new WebSecureStore(),
   };
@@ -57,6 +60,7 @@ function capacitorPlatform(): Platform {
     device: new CapacitorDeviceInfo(),
     connectivity: new CapacitorConnectivity(),
     lifecycle: new CapacitorAppLifecycle(),
+    backButton: new CapacitorBackButton(),
     preferences: new CapacitorPreferenceStore(),
     secureStore: new CapacitorSecureStore(),
   };
@@ -71,7 +75,13 @@ export async function installAppPlatform(): Promise<Platform> {
   if (__VELMORA_E2E__) {
     // Loaded only in the e2e build: the constant folds, so no other build carries the fakes.
     const { createFakePlatform } = await import("../platform/fakes");
-    const { preferences: _p, secureStore: _s, clock: _c, ...devices } = createFakePlatform().handles;
+    const {
+      preferences: _p,
+      secureStore: _s,
+      clock: _c,
+      backButton: _b,
+      ...devices
+    } = createFakePlatform().handles;
     globalThis.__velmoraE2E = devices;
     chosen = {
       ...devices,
@@ -79,6 +89,8 @@ export async function installAppPlatform(): Promise<Platform> {
       preferences: new WebPreferenceStore(),
       secureStore: new WebSecureStore(),
       clock: new WebDeviceClock(),
+      // The browser journeys press the browser's own back button.
+      backButton: new WebBackButton(),
     };
   } else {
     chosen = Capacitor.isNativePlatform() ? capacitorPlatform() : webPlatform();

@@ -1,3 +1,4 @@
+import { FakeBackButton } from "./back-button/fake";
 import { FakeCardTerminal } from "./card-terminal/fake";
 import { FakeConnectivity } from "./connectivity/fake";
 import { FakeDeviceInfo } from "./device/fake";
@@ -22,6 +23,7 @@ export type FakePlatformHandles = {
   readonly scannerInput: FakeScannerInput;
   readonly nfc: FakeNfcReader;
   readonly cardTerminal: FakeCardTerminal;
+  readonly backButton: FakeBackButton;
 };
 
 export function createFakePlatform(): { platform: Platform; handles: FakePlatformHandles } {
@@ -36,6 +38,7 @@ export function createFakePlatform(): { platform: Platform; handles: FakePlatfor
     scannerInput: new FakeScannerInput(),
     nfc: new FakeNfcReader(),
     cardTerminal: new FakeCardTerminal(),
+    backButton: new FakeBackButton(),
   };
   return { platform: { kind: "fake", ...handles }, handles };
 }

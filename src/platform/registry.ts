@@ -1,3 +1,4 @@
+import type { BackButton } from "./back-button/port";
 import type { CardTerminal } from "./card-terminal/port";
 import type { ConnectivityMonitor } from "./connectivity/port";
 import type { DeviceInfoSource } from "./device/port";
@@ -21,6 +22,7 @@ export type Platform = {
   readonly secureStore: SecureStore;
   readonly nfc: NfcReader;
   readonly scannerInput: ScannerInput;
+  readonly backButton: BackButton;
   /** Absent where the app runs without a card-reader platform. */
   readonly cardTerminal?: CardTerminal;
 };
