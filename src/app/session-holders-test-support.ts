@@ -1,0 +1,91 @@
+import type { DevBackend } from "../../dev-backend/server";
+import { FakePreferenceStore } from "../platform/preferences/fake";
+import { FakeSecureStore } from "../platform/secure-store/fake";
+import { AppVisibilityProvider } from "../providers/app-visibility-provider";
+import { AuthProvider } from "../providers/auth-provider";
+import { ChatProvider, type ChatSocketLink } from "../providers/chat-provider";
+import { LocationProvider } from "../providers/location-provider";
+import { ApiService } from "../services/api-service";
+import { AppNotificationService } from "../services/app-notification-service";
+import { SavedSessionsService } from "../services/saved-sessions-service";
+import { StorageService } from "../services/storage-service";
+import { StratovelHttpClient } from "../services/stratovel-http-client";
+import { CurrencyScope } from "../velmora-money/currency-scope";
+import type { SessionHolderSources } from "./session-holders";
+
+export class FakeChatSocket implements ChatSocketLink {
+  connects = 0;
+  disconnects = 0;
+  async connect(): Promise<void> {
+    this.connects++;
+  }
+  disconnect(): void {
+    this.disconnects++;
+  }
+}
+
+/** Device settings held in memory, as the visibility holder reads and writes them. */
+class MemorySettings {
+  private readonly values = new Map<string, unknown>();
+  async initialize(): Promise<void> {}
+  async getSetting(key: string): Promise<unknown> {
+    return this.values.get(key) ?? null;
+  }
+  async saveSetting(key: string, value: unknown): Promise<void> {
+    this.values.set(key, value);
+  }
+}
+
+/**
+ * A real session against a development backend, with the device at the edges faked: the holders it
+ * builds are recorded so a test can tell one session's from the next.
+ */
+export async function startTestSession(backend: DevBackend) {
+  const storage = new StorageService(new FakeSecureStore(), new FakePreferenceStore());
+  const client = new StratovelHttpClient({ endpoint: () => backend.origin, context: () => ({}) });
+  const notices = new AppNotificationService();
+  const auth = new AuthProvider({
+    client,
+    storage,
+    api: new ApiService(storage, client),
+    savedSessions: new SavedSessionsService(storage),
+    softphone: { registerDevice: async () => null, unregisterDevice: async () => {} },
+    cardTerminal: { clearBusinessLocationBinding: async () => {} },
+    records: { setAuth: () => {} },
+    notices,
+  });
+  await auth.restored;
+  const socket = new FakeChatSocket();
+  const settings = new MemorySettings();
+  const built = {
+    chats: [] as ChatProvider[],
+    visibilities: [] as AppVisibilityProvider[],
+    currencyLoads: [] as string[],
+  };
+  const sources: SessionHolderSources = {
+    chat: () => {
+      const chat = new ChatProvider({ storage, socket });
+      built.chats.push(chat);
+      return chat;
+    },
+    location: () =>
+      new LocationProvider({
+        locations: { getBusinessLocations: async () => [] },
+        storage: settings,
+        cardReader: { clearBusinessLocationBinding: async () => {} },
+        context: { setStoreLocation: () => {} },
+      }),
+    currency: () =>
+      new CurrencyScope(async () => {
+        built.currencyLoads.push(auth.sessionIdentity);
+        return { base: "EUR" };
+      }),
+    visibility: () => {
+      const visibility = new AppVisibilityProvider(settings, (run) => run());
+      built.visibilities.push(visibility);
+      return visibility;
+    },
+    notices,
+  };
+  return { auth, storage, client, notices, socket, sources, built };
+}
