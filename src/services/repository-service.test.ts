@@ -81,26 +81,26 @@ describe("RepositoryService", () => {
     await repository.updatePartial("a/b", "x?y#z", {});
     await repository.deleteData("lead", "../../profile");
     await repository.saveData({ sk: "a b" });
+    await repository.saveData({ sk: 7 });
     expect(backend.requests.map((request) => request.path)).toEqual([
       "/repository/update-partial/a%2Fb/x%3Fy%23z",
       "/repository/delete/lead/..%2F..%2Fprofile",
       "/repository/update/a%20b",
+      "/repository/update/7",
     ]);
   });
 
   it.each([
-    ["a dot datatype", () => repository.findData("."), 'A datatype cannot be empty, "." or "..".'],
-    ["an empty datatype", () => repository.deleteData("", "r"), 'A datatype cannot be empty, "." or "..".'],
-    ["an empty id", () => repository.deleteData("lead", ""), 'A record id cannot be empty, "." or "..".'],
+    ["a dot datatype", () => repository.findData("."), 'The datatype "." is not valid.'],
+    ["an empty datatype", () => repository.deleteData("", "r"), "The datatype is missing."],
+    ["an empty id", () => repository.deleteData("lead", ""), "The record id is missing."],
+    ["a blank id", () => repository.updatePartial("lead", "  ", {}), "The record id is missing."],
+    ["a dot-dot id", () => repository.updatePartial("lead", "..", {}), 'The record id ".." is not valid.'],
+    ["a dot-dot sk to save", () => repository.saveData({ sk: ".." }), 'The record id ".." is not valid.'],
     [
-      "a dot-dot id",
-      () => repository.updatePartial("lead", "..", {}),
-      'A record id cannot be empty, "." or "..".',
-    ],
-    [
-      "a dot-dot sk to save",
-      () => repository.saveData({ sk: ".." }),
-      'A record id cannot be empty, "." or "..".',
+      "an id that cannot be encoded",
+      () => repository.deleteData("lead", "\uD800"),
+      "The record id is not valid.",
     ],
   ])("refuses %s before sending", async (_label, call, message) => {
     await expect(call()).rejects.toThrow(message);

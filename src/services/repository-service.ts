@@ -1,4 +1,5 @@
-import { isJsonMap, type JsonMap, requireMap } from "../models/json-fields";
+import { asText, isJsonMap, type JsonMap, requireMap } from "../models/json-fields";
+import { pathSegment } from "../utils/path-segment";
 import type { RestClient } from "./http-types";
 import { stratovelHttpClient } from "./stratovel-http-client";
 
@@ -13,7 +14,7 @@ export class RepositoryService {
 
   /** Options given replace the default {"pageSize": 1000} whole. */
   async findData(datatype: string, request: { query?: JsonMap; options?: JsonMap } = {}): Promise<JsonMap> {
-    const path = `/repository/find/${segment(datatype, "A datatype")}`;
+    const path = `/repository/find/${pathSegment(datatype, "datatype")}`;
     const reply = await this.http.post(path, {
       body: { query: request.query ?? {}, options: request.options ?? DEFAULT_FIND_OPTIONS },
     });
@@ -22,39 +23,30 @@ export class RepositoryService {
 
   /** Updates the record when it has an id ("sk"), else creates it. */
   async saveData(record: JsonMap): Promise<JsonMap> {
-    const sk = record.sk;
+    const sk = record.sk === undefined || record.sk === null ? "" : asText(record.sk);
     const reply =
-      typeof sk === "string" && sk !== ""
-        ? await this.http.post(`/repository/update/${segment(sk, "A record id")}`, { body: record })
+      sk !== ""
+        ? await this.http.post(`/repository/update/${pathSegment(sk, "record id")}`, { body: record })
         : await this.http.post("/repository/create", { body: { ...record, isNew: true } });
     return requireMap(reply, "The save reply");
   }
 
   /** `fields` are paths into the record ("data.status"); a reply that is not an object reads as {}. */
   async updatePartial(datatype: string, sk: string, fields: JsonMap): Promise<JsonMap> {
-    const path = `/repository/update-partial/${segment(datatype, "A datatype")}/${segment(sk, "A record id")}`;
+    const path = `/repository/update-partial/${pathSegment(datatype, "datatype")}/${pathSegment(sk, "record id")}`;
     const reply = await this.http.post(path, { body: fields });
     return isJsonMap(reply) ? reply : {};
   }
 
   async deleteData(datatype: string, sk: string): Promise<void> {
     await this.http.delete(
-      `/repository/delete/${segment(datatype, "A datatype")}/${segment(sk, "A record id")}`,
+      `/repository/delete/${pathSegment(datatype, "datatype")}/${pathSegment(sk, "record id")}`,
     );
   }
 
   setAuth(token: string, orgId: string): void {
     this.http.setAuth(token, orgId);
   }
-}
-
-// Encoding keeps "/" and "?" inside one segment, but a bare "." or ".." would still be resolved as a dot
-// segment and address another route.
-function segment(value: string, what: string): string {
-  if (value === "" || value === "." || value === "..") {
-    throw new Error(`${what} cannot be empty, "." or "..".`);
-  }
-  return encodeURIComponent(value);
 }
 
 let instance: RepositoryService | null = null;
