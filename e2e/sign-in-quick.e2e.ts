@@ -1,0 +1,89 @@
+import type { Page } from "playwright-core";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { SEED_CARDS, SEED_USERS } from "../dev-backend/seed-users";
+import { type Journey, startJourney } from "./harness";
+
+const { manager, cashier } = SEED_USERS;
+const card = SEED_CARDS[0]!;
+// Quick sign-in takes six digits; the manager sets this passcode for the cashier before the shift.
+const CASHIER_PIN = "482916";
+
+let journey: Journey;
+let page: Page;
+
+beforeEach(async () => {
+  journey = await startJourney();
+  page = journey.page;
+  const { access_token } = journey.backend.issueTokens(manager.email, "org-demo");
+  const reply = await fetch(`${journey.backend.origin}/profile/passcode/set`, {
+    method: "POST",
+    headers: {
+      "Content-Type": "application/json",
+      Authorization: `Bearer ${access_token}`,
+      orgid: "org-demo",
+    },
+    body: JSON.stringify({ employeeId: cashier.employeeId, pin: CASHIER_PIN }),
+  });
+  expect(reply.status).toBe(200);
+  await journey.open("/");
+  await signInOnceAndLeave();
+});
+
+afterEach(async () => {
+  expect(journey.pageErrors).toEqual([]);
+  expect(journey.blocked).toEqual([]);
+  await journey.close();
+});
+
+const button = (name: string) => page.getByRole("button", { name, exact: true });
+
+/** Quick sign-in uses the organisation this device last signed into, so someone signs in fully first. */
+async function signInOnceAndLeave(): Promise<void> {
+  await page.getByLabel("Email Address").fill(manager.email);
+  await button("Continue with Password").click();
+  await page.getByLabel("Password", { exact: true }).fill(manager.password);
+  await button("Sign In").click();
+  await button("Logout").click();
+  await button("POS Quick Sign-In").click();
+  await page.getByRole("heading", { name: "Quick Sign-In" }).waitFor();
+  await page.getByText("Velmora Demo Café").waitFor();
+}
+
+function passcodeSignIns() {
+  return journey.backend.requests
+    .filter((request) => request.path === "/profile/user/signin/passcode")
+    .map((request) => request.body);
+}
+
+describe("quick sign-in on a shared device", () => {
+  it("with employee ID and passcode", async () => {
+    await button("Use passcode").click();
+    await page.getByLabel("Employee ID").fill(cashier.employeeId);
+    await page.getByLabel("6-digit Passcode").fill(CASHIER_PIN);
+    await button("Sign In").click();
+    await page.getByRole("heading", { name: "Casey Cashier" }).waitFor();
+    expect(await page.getByRole("heading", { name: "Quick Sign-In" }).count()).toBe(0);
+    expect(passcodeSignIns()).toEqual([{ employeeId: cashier.employeeId, pin: CASHIER_PIN }]);
+  });
+
+  it("with a staff card tapped on the reader, then the passcode the terminal asks for", async () => {
+    await page.getByText("On-device NFC ready.").waitFor();
+    await button("Tap Card").click();
+    await page.waitForFunction(() => globalThis.__velmoraE2E?.nfc.reading === true);
+    const tapped = await page.evaluate(
+      ([uid, employeeId]) => globalThis.__velmoraE2E?.nfc.tap({ uid: uid!, employeeId: employeeId! }),
+      [card.cardUid, cashier.employeeId],
+    );
+    expect(tapped).toBe(true);
+
+    await page.getByText("This terminal requires a passcode — enter your 6-digit PIN.").waitFor();
+    expect(await page.getByLabel("Employee ID").inputValue()).toBe(cashier.employeeId);
+    await page.getByLabel("6-digit Passcode").fill(CASHIER_PIN);
+    await button("Sign In").click();
+    await page.getByRole("heading", { name: "Casey Cashier" }).waitFor();
+    expect(passcodeSignIns()).toEqual([
+      { employeeId: cashier.employeeId, cardUid: card.cardUid },
+      { employeeId: cashier.employeeId, pin: CASHIER_PIN, cardUid: card.cardUid },
+    ]);
+  });
+});
