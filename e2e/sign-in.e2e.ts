@@ -73,7 +73,7 @@ describe("signing in on the sign-in screen", () => {
     expect(await button("Continue with Password").isVisible()).toBe(true);
   });
 
-  it("with a two-factor code, after asking for it again", async () => {
+  it("with a two-factor code, after asking for it again and mistyping it once", async () => {
     await continueWithPassword(twoFactor.email);
     await signIn(twoFactor.password);
     const dialog = page.getByRole("dialog");
@@ -87,7 +87,14 @@ describe("signing in on the sign-in screen", () => {
     await snack("Code sent again").waitFor();
     expect(requestsTo("/profile/security/challenge/send")).toHaveLength(1);
 
-    await dialog.getByLabel("Verification code").fill(twoFactor.twoFactorCode);
+    // A wrong code rebuilds the sign-in screen underneath; the one dialog stays and shows the refusal.
+    const code = dialog.getByLabel("Verification code");
+    await code.fill("000000");
+    await dialog.getByRole("button", { name: "Verify" }).click();
+    await dialog.getByText("Invalid verification code").waitFor();
+    expect(await page.getByRole("dialog").count()).toBe(1);
+
+    await code.fill(twoFactor.twoFactorCode);
     await dialog.getByRole("button", { name: "Verify" }).click();
     await expectHome("Sam Secure");
     expect(await page.getByRole("dialog").count()).toBe(0);
