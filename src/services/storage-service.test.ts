@@ -149,12 +149,34 @@ describe("StorageService.clearAll", () => {
   });
 
   it("does not undo a write made while it runs", async () => {
-    const { storage } = await makeStorage();
+    // A write that lands once the clearing has looked at what is stored and begun removing.
+    class WriteMidClearing extends FakePreferenceStore {
+      onRemove: (() => Promise<void>) | null = null;
+      private listed = false;
+      override async keys(): Promise<readonly string[]> {
+        this.listed = true;
+        return super.keys();
+      }
+      override async remove(key: string): Promise<void> {
+        await super.remove(key);
+        const write = this.listed ? this.onRemove : null;
+        if (write === null) return;
+        this.onRemove = null;
+        await write();
+      }
+    }
+    const prefs = new WriteMidClearing();
+    const storage = new StorageService(new FakeSecureStore(), () => prefs);
+    await storage.initialize();
     await storage.saveSetting("orgId", "org-1");
-    const clearing = storage.clearAll();
-    await storage.saveSetting("home_device_preset", "events");
-    await clearing;
+    await storage.saveSetting("home_device_preset", "crm");
+    prefs.onRemove = async () => {
+      await storage.saveSetting("home_device_preset", "events");
+      await storage.saveSetting("location_selected_id", "loc-2");
+    };
+    await storage.clearAll();
     expect(await storage.getSetting("home_device_preset")).toBe("events");
+    expect(await storage.getSetting("location_selected_id")).toBe("loc-2");
     expect(await storage.getSetting("orgId")).toBeNull();
   });
 });
