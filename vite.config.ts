@@ -13,6 +13,15 @@ export default defineConfig(({ mode }) => {
       "A production build needs VELMORA_API_ORIGIN and VELMORA_STUDIO_ORIGIN (for example in .env.production).",
     );
   }
+  // The token goes to the API and the reset link to the studio: neither may travel in the clear.
+  if (
+    mode === "production" &&
+    ![productionApiOrigin, studioOrigin].every((origin) => /^https:\/\//i.test(origin.trim()))
+  ) {
+    throw new Error(
+      "A production build needs https:// origins in VELMORA_API_ORIGIN and VELMORA_STUDIO_ORIGIN.",
+    );
+  }
   return {
     plugins: [react()],
     define: {

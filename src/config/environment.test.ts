@@ -50,6 +50,15 @@ describe("apiOriginFor", () => {
       new Error("No production API origin is configured: set VELMORA_API_ORIGIN for the build."),
     );
   });
+
+  it.each(["http://api.example.com", "api.example.com", "ftp://api.example.com"])(
+    "refuses the production origin %j, which is not HTTPS",
+    (apiOrigin) => {
+      expect(() => apiOriginFor("production", settings({ apiOrigin }))).toThrow(
+        new Error(`The production API origin must use HTTPS: ${apiOrigin}`),
+      );
+    },
+  );
 });
 
 describe("passwordResetUrlFor", () => {

@@ -20,12 +20,18 @@ export function withoutTrailingSlashes(origin: string): string {
   return origin.replace(/\/+$/, "");
 }
 
-/** The API origin of `environment`, without a trailing "/"; fails when production has no origin configured. */
+/**
+ * The API origin of `environment`, without a trailing "/". Fails when production has no origin configured,
+ * or one that is not HTTPS: the bearer token and the organisation go with every request.
+ */
 export function apiOriginFor(environment: Environment, settings: OriginSettings): string {
   if (environment === "production") {
     const origin = withoutTrailingSlashes(settings.apiOrigin.trim());
     if (origin === "") {
       throw new Error("No production API origin is configured: set VELMORA_API_ORIGIN for the build.");
+    }
+    if (!/^https:\/\//i.test(origin)) {
+      throw new Error(`The production API origin must use HTTPS: ${origin}`);
     }
     return origin;
   }
