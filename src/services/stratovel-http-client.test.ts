@@ -181,66 +181,43 @@ describe("query and URL", () => {
 });
 
 describe("headers", () => {
+  const JSON_AND_CONTEXT: [string, string][] = [
+    ["Content-Type", "application/json"],
+    ["Accept", "application/json"],
+    ["x-client-info", CONTEXT["x-client-info"]],
+    ["x-client-timezone", "Europe/Oslo"],
+  ];
+
   it.each([
     {
       name: "an authenticated call sends JSON, context, bearer and org headers in order",
       auth: ["tok", "o1"] as const,
       options: {},
-      expected: [
-        ["Content-Type", "application/json"],
-        ["Accept", "application/json"],
-        ["x-client-info", CONTEXT["x-client-info"]],
-        ["x-client-timezone", "Europe/Oslo"],
-        ["Authorization", "Bearer tok"],
-        ["orgid", "o1"],
-      ],
+      expected: [...JSON_AND_CONTEXT, ["Authorization", "Bearer tok"], ["orgid", "o1"]],
     },
     {
       name: "an empty organisation is sent as an empty value",
       auth: ["tok", ""] as const,
       options: {},
-      expected: [
-        ["Content-Type", "application/json"],
-        ["Accept", "application/json"],
-        ["x-client-info", CONTEXT["x-client-info"]],
-        ["x-client-timezone", "Europe/Oslo"],
-        ["Authorization", "Bearer tok"],
-        ["orgid", ""],
-      ],
+      expected: [...JSON_AND_CONTEXT, ["Authorization", "Bearer tok"], ["orgid", ""]],
     },
     {
       name: "without authentication the organisation still goes when held",
       auth: ["tok", "o1"] as const,
       options: { requireAuth: false },
-      expected: [
-        ["Content-Type", "application/json"],
-        ["Accept", "application/json"],
-        ["x-client-info", CONTEXT["x-client-info"]],
-        ["x-client-timezone", "Europe/Oslo"],
-        ["orgid", "o1"],
-      ],
+      expected: [...JSON_AND_CONTEXT, ["orgid", "o1"]],
     },
     {
       name: "without authentication nor organisation only JSON and context go",
       auth: ["tok", "o1"] as const,
       options: { requireAuth: false, sendOrg: false },
-      expected: [
-        ["Content-Type", "application/json"],
-        ["Accept", "application/json"],
-        ["x-client-info", CONTEXT["x-client-info"]],
-        ["x-client-timezone", "Europe/Oslo"],
-      ],
+      expected: [...JSON_AND_CONTEXT],
     },
     {
       name: "signed out, a call without authentication sends no organisation",
       auth: null,
       options: { requireAuth: false },
-      expected: [
-        ["Content-Type", "application/json"],
-        ["Accept", "application/json"],
-        ["x-client-info", CONTEXT["x-client-info"]],
-        ["x-client-timezone", "Europe/Oslo"],
-      ],
+      expected: [...JSON_AND_CONTEXT],
     },
   ])("$name", async ({ auth, options, expected }) => {
     const http = client();
