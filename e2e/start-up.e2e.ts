@@ -16,7 +16,7 @@ describe("start-up in the browser", () => {
     await journey.open("/");
 
     await journey.page.locator("#root > *").first().waitFor({ state: "visible" });
-    expect(await journey.page.title()).toBe("Velmora Staff");
+    expect(await journey.page.title()).toBe("Velmora");
     expect(journey.consoleErrors).toEqual([]);
     expect(journey.pageErrors).toEqual([]);
     expect(journey.blocked).toEqual([]);

@@ -9,9 +9,7 @@ import { installAppPlatform } from "./install-platform";
 import { startUp } from "./start-up";
 
 // The view tree loads as its own chunk, so the entry stays small and starts the services sooner.
-const ViewTree = lazy(() =>
-  import("./placeholder-page").then((module) => ({ default: module.PlaceholderPage })),
-);
+const ViewTree = lazy(() => import("./velmora-app").then((module) => ({ default: module.VelmoraApp })));
 
 function renderViewTree(container: HTMLElement): void {
   createRoot(container).render(

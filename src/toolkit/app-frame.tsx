@@ -23,13 +23,15 @@ export function AppFrame({
   overlay?: ReactNode;
 }) {
   useEffect(() => {
+    document.title = title;
+  }, [title]);
+  useEffect(() => {
     if (!backButton) return;
     return navigator.attachBackButton(backButton);
   }, [navigator, backButton]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <title>{title}</title>
       <NavigatorHost navigator={navigator} />
       {overlay}
     </ThemeProvider>
