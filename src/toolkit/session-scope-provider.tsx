@@ -31,10 +31,3 @@ export function useSessionScope(): HolderLookup {
 export function useHolder<T>(type: HolderClass<T>): T {
   return useSessionScope().lookup(type);
 }
-
-/** Like `useHolder`, but null where no scope or no such holder is offered. */
-export function useOptionalHolder<T>(type: HolderClass<T>): T | null {
-  const scope = useContext(ScopeContext);
-  if (scope === null || !scope.offers(type)) return null;
-  return scope.lookup(type);
-}
