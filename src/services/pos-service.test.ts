@@ -420,10 +420,19 @@ describe("ids in paths", () => {
   it("encodes an id as one path segment", async () => {
     await service.getOrderById("a/b?c");
     await expect(service.closeTab("tab #1")).rejects.toThrow();
+    expect(await service.findProductById(" ../prod-a ")).toBeNull();
     expect(sent().map((request) => request.path)).toEqual([
       "/storefront/order/a%2Fb%3Fc",
       "/storefront/pos/tab/tab%20%231/close",
+      "/repository/find-any-id/sf_product/..%2Fprod-a",
     ]);
+  });
+
+  it("refuses a product id that would walk the path", async () => {
+    await expect(service.findProductById(" .. ")).rejects.toThrow(
+      new Error('The product id ".." is not valid.'),
+    );
+    expect(backend.requests).toEqual([]);
   });
 
   type Call = [string, (id: string) => Promise<unknown>];
