@@ -452,6 +452,20 @@ describe("token refresh and the forced sign-out", () => {
     expect(auth.sessionIdentity).toBe(`${DEMO_ORG.orgId}:${manager.email}`);
   });
 
+  it("does not bring back a user who signed out while the refresh was out", async () => {
+    const { api, auth, storage, collaborators } = await withStaleToken();
+    backend.control({ path: "/profile/user/refresh", action: "hold", holdMs: 200, times: 1 });
+
+    const call = api.listCards();
+    await vi.waitFor(() => expect(refreshRequests()).toBe(1));
+    await auth.logout();
+
+    await expect(call).rejects.toThrow("Session expired. Please login again.");
+    expect([auth.status, auth.user, auth.sessionIdentity]).toEqual(["unauthenticated", null, ""]);
+    expect(await storage.getUser()).toBeNull();
+    expect(collaborators.shown).toEqual([]);
+  });
+
   it.each([
     ["a 5xx", { status: 502, message: "Bad gateway" }, "Bad gateway"],
     ["a 429", { status: 429, message: "Slow down" }, "Slow down"],

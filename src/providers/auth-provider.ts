@@ -401,6 +401,7 @@ export class AuthProvider extends ChangeNotifier {
    * would change the session identity and throw away the open carts.
    */
   async _refreshToken(): Promise<RefreshOutcome> {
+    const generation = this.deps.client.authGeneration;
     let refreshed: SignInReply;
     try {
       refreshed = await this.deps.api.refreshToken();
@@ -408,6 +409,9 @@ export class AuthProvider extends ChangeNotifier {
       if (isTransient(error)) return { kind: "transient", message: withoutEveryPrefix(error) };
       return { kind: "refused" };
     }
+    // A sign-out (or another sign-in) while the refresh was out: storing its user would bring the signed-out
+    // person back at the next start.
+    if (this.deps.client.authGeneration !== generation) return { kind: "refused" };
     if (refreshed.userProfile !== undefined) {
       this._user = refreshed.user;
       try {
@@ -419,7 +423,10 @@ export class AuthProvider extends ChangeNotifier {
     return { kind: "token", token: refreshed.accessToken };
   }
 
-  /** The client's forced sign-out: the session could no longer be refreshed. */
+  /**
+   * The client's forced sign-out: the session could no longer be refreshed. The softphone registration and
+   * the card reader's binding are left as they are; only a sign-out the user asked for releases them.
+   */
   _forceLogout(): void {
     this._user = null;
     this._userProfile = null;
