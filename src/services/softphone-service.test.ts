@@ -103,6 +103,22 @@ describe("SoftphoneService.unregisterDevice", () => {
     expect(service.assignedPhones).toEqual([]);
   });
 
+  it("registers under a new id after a sign-out has cleared the stored one", async () => {
+    const { service, backend, storage } = await setup();
+    await service.registerDevice();
+    await service.unregisterDevice();
+    await storage.clearAll();
+
+    await service.registerDevice();
+
+    expect(backend.posts.map((post) => (post.body as { deviceId: string }).deviceId)).toEqual([
+      "device-1",
+      "device-1",
+      "device-2",
+    ]);
+    expect(await storage.getSetting("softphone_device_id")).toBe("device-2");
+  });
+
   it("sends nothing for a device that never registered", async () => {
     const { service, backend } = await setup();
     await service.unregisterDevice();

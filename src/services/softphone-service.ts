@@ -86,6 +86,8 @@ export class SoftphoneService {
     } catch {
       // Signing out goes on; the backend drops a device that stops sending heartbeats.
     } finally {
+      // Sign-out clears the stored id right after this; the next registration must not reuse it from memory.
+      this.deviceId = null;
       this._voiceToken = null;
       this._assignedPhones = [];
       this._registered = false;
