@@ -74,6 +74,7 @@ describe("Money.plain and Money.toInput", () => {
     [1234.5, "1,234.50"],
     [-1234567, "-1,234,567.00"],
     ["7", "7.00"],
+    [-0.004, "0.00"],
     [null, "—"],
   ])("plain %j is %s", (value, text) => {
     expect(Money.plain(value)).toBe(text);
@@ -87,6 +88,7 @@ describe("Money.plain and Money.toInput", () => {
     [1.005, "USD", "1.01"],
     [2.0005, "KWD", "2.001"],
     [-0.001, "USD", "0.00"],
+    [-0.4, "JPY", "0"],
     ["3", "CLF", "3.0000"],
     [null, "USD", ""],
     ["", "USD", ""],

@@ -8,41 +8,31 @@ import {
 
 const noNumber = "\u2014";
 const maxSafe = Number.MAX_SAFE_INTEGER;
-// Intl accepts up to 100 fraction digits, but no screen shows more than a handful.
+// Older engines build formatters with at most 20 fraction digits; no screen shows more than a handful.
 const maxFractionDigits = 20;
 
-const groupedFormatters = new Map<number, Intl.NumberFormat>();
-const inputFormatters = new Map<number, Intl.NumberFormat>();
+const formatters = new Map<string, Intl.NumberFormat>();
+const nonZeroDigit = /[1-9]/;
 
-function groupedFormatter(digits: number): Intl.NumberFormat {
-  let formatter = groupedFormatters.get(digits);
+/**
+ * Fixed-point text of `number`, grouped with "," or not. Only options every Android WebView the app
+ * supports knows: a newer one (signDisplay "negative") makes older engines refuse to build the formatter.
+ * Rounds the decimal the number prints as, half away from zero, so 1.005 becomes 1.01 as a cashier expects.
+ */
+function fixed(number: number, digits: number, grouped: boolean): string {
+  const key = `${grouped ? "g" : "p"}${digits}`;
+  let formatter = formatters.get(key);
   if (!formatter) {
     formatter = new Intl.NumberFormat("en-US", {
       minimumFractionDigits: digits,
       maximumFractionDigits: digits,
-      useGrouping: true,
-      // An amount that rounds to zero shows as 0.00, never -0.00.
-      signDisplay: "negative",
+      useGrouping: grouped,
     });
-    groupedFormatters.set(digits, formatter);
+    formatters.set(key, formatter);
   }
-  return formatter;
-}
-
-function inputFormatter(digits: number): Intl.NumberFormat {
-  let formatter = inputFormatters.get(digits);
-  if (!formatter) {
-    // Rounds the decimal the number prints as, so 1.005 becomes 1.01 as a cashier expects.
-    formatter = new Intl.NumberFormat("en-US", {
-      minimumFractionDigits: digits,
-      maximumFractionDigits: digits,
-      useGrouping: false,
-      roundingMode: "halfExpand",
-      signDisplay: "negative",
-    });
-    inputFormatters.set(digits, formatter);
-  }
-  return formatter;
+  const text = formatter.format(number);
+  // An amount that rounds to zero shows as 0.00, never -0.00.
+  return text.startsWith("-") && !nonZeroDigit.test(text) ? text.slice(1) : text;
 }
 
 const decimalText = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -90,7 +80,7 @@ export class Money {
     if (number === null) return noNumber;
     const chosen = chooseCode(code);
     const symbol = currencySymbol(chosen);
-    const text = groupedFormatter(fractionDigits(options.decimals, chosen)).format(number);
+    const text = fixed(number, fractionDigits(options.decimals, chosen), true);
     const signed = text.startsWith("-") ? "-" + symbol + text.slice(1) : symbol + text;
     return symbol !== chosen ? signed : signed + " " + chosen;
   }
@@ -98,14 +88,14 @@ export class Money {
   /** Two decimals, grouped, no symbol: "1,234.50". */
   static plain(value: unknown): string {
     const number = readNumber(value);
-    return number === null ? noNumber : groupedFormatter(2).format(number);
+    return number === null ? noNumber : fixed(number, 2, true);
   }
 
   /** Text to put in an amount field: the currency's digits, no grouping ("12.50"; "13" for 12.5 yen). */
   static toInput(value: unknown, code?: string | null): string {
     const number = readNumber(value);
     if (number === null) return "";
-    return inputFormatter(currencyDigits(chooseCode(code))).format(number);
+    return fixed(number, currencyDigits(chooseCode(code)), false);
   }
 
   /** What a cashier typed, in major units; null when it is not an amount of this currency. */
