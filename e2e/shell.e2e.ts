@@ -92,7 +92,8 @@ describe("the app shell in the browser", () => {
     ]);
   });
 
-  it("has thrown no page error and reached nothing outside loopback", () => {
+  it("has logged no error, thrown no page error and reached nothing outside loopback", () => {
+    expect(journey.consoleErrors).toEqual([]);
     expect(journey.pageErrors).toEqual([]);
     expect(journey.blocked).toEqual([]);
   });

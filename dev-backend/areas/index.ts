@@ -1,6 +1,7 @@
 import type { DevArea } from "../types";
 import { currenciesArea } from "./currencies";
 import { locationsArea } from "./locations";
+import { phoneArea } from "./phone";
 import { profileArea } from "./profile";
 import { repositoryArea } from "./repository";
 import { storefrontArea } from "./storefront";
@@ -10,6 +11,7 @@ import { toolsArea } from "./tools";
 export const allAreas: readonly DevArea<unknown>[] = [
   currenciesArea,
   locationsArea,
+  phoneArea,
   profileArea,
   storefrontArea,
   toolsArea,
