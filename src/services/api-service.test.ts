@@ -335,6 +335,22 @@ describe("refreshToken", () => {
     expect(await api.listCards()).toHaveLength(1);
   });
 
+  it("drops a reply that lands after the session was signed out", async () => {
+    await signInAsManager();
+    backend.control({ path: "/profile/user/refresh", action: "hold", holdMs: 150, times: 1 });
+    const refreshing = api.refreshToken();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    client.clearAuth();
+    await storage.clearTokens();
+
+    await expect(refreshing).rejects.toThrow("Session changed. Please try again.");
+    expect([client.accessToken, await storage.getAccessToken(), await storage.getRefreshToken()]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+  });
+
   it("fails on an empty access token and keeps the stored session", async () => {
     const first = await signInAsManager();
     await setRefreshQuirk("empty-access-token");

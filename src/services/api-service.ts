@@ -11,6 +11,7 @@ export const NO_SESSION_RETURNED = "Sign-in did not return a session. Please try
 export const NO_ORGANIZATION_OPENED = "Sign-in did not say which organization it opened.";
 export const VERIFICATION_WITHOUT_SESSION = "Verification did not return a session. Please sign in again.";
 export const NO_REFRESH_TOKEN = "No refresh token available";
+const SESSION_CHANGED = "Session changed. Please try again.";
 export const INVALID_EMAIL = "Please enter a valid email";
 export const ORGANIZATION_MISSING = "Pick your organization first";
 export const RESET_NOT_CONFIRMED = "Password reset was not confirmed. Please try again.";
@@ -152,10 +153,14 @@ export class ApiService {
   async refreshToken(): Promise<AuthResponse> {
     const sent = await this.storage.getRefreshToken();
     if (sent === null || sent === "") throw new Error(NO_REFRESH_TOKEN);
+    const generation = this.http.authGeneration;
     const reply = await this.http.post("/profile/user/refresh", {
       body: { refresh_token: sent },
       requireAuth: false,
     });
+    // A reply that lands after a sign-out or another sign-in belongs to the old session: storing it would
+    // bring that session back or overwrite the new one's tokens.
+    if (this.http.authGeneration !== generation) throw new Error(SESSION_CHANGED);
     const received = AuthResponse.fromJson(requireMap(reply, "The refresh reply"));
     if (received.accessToken === "") throw new Error(NO_SESSION_RETURNED);
     // Backends that rotate only on some refreshes omit the refresh token; storing an empty one would end
