@@ -90,7 +90,7 @@ export const SEED_USERS = {
     permissions: ["read"],
     orgIds: [DEMO_ORG.orgId],
     employeeId: "emp-cashier",
-    passcode: "4321",
+    passcode: "246810",
   },
 } as const satisfies Record<string, SeedUser>;
 
