@@ -31,7 +31,6 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.tsx"],
           setupFiles: ["src/test-setup.ts"],
-          benchmark: { include: [] },
         },
       },
     ],
