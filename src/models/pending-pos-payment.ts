@@ -1,0 +1,138 @@
+import { type StorageService, storageService } from "../services/storage-service";
+import { stratovelHttpClient } from "../services/stratovel-http-client";
+import { isJsonMap, type JsonMap } from "./json-read";
+
+export const PENDING_POS_PAYMENT_PREFIX = "pos_payment_pending:";
+export const RECOVERY_NOT_SAVED = "Cannot save payment recovery. No new payment was started.";
+const RECOVERY_NOT_READABLE = "The saved payment recovery of this order cannot be read.";
+
+/** The tender being charged, as the checkout writes it before any money moves. */
+export type PendingPosPaymentRecord = {
+  /** The tender's client id, which also tags the card payment. */
+  readonly id: string;
+  readonly method: string;
+  /** Bill part plus tip part, in major units. */
+  readonly amount: number;
+  readonly principal: number;
+  readonly tip: number;
+  /** The tip still open on the order when the tender was started. */
+  readonly totalTip: number;
+  /** The provider's payment reference once issued; null before. */
+  readonly ref: string | null;
+};
+
+export type RecoveryStorage = Pick<
+  StorageService,
+  "initialize" | "saveSetting" | "getSetting" | "removeSetting"
+>;
+
+/**
+ * The device's recovery records of tenders being charged, at most one per organisation and order. A
+ * record outlives the checkout, the app and a change of organisation, so an interrupted card payment is
+ * resumed rather than charged again; it has no expiry and goes when the payment is recorded.
+ */
+export class PendingPosPaymentStore {
+  constructor(
+    private readonly storage: RecoveryStorage,
+    /** The organisation the REST client currently sends; used when a caller names none. */
+    private readonly currentOrgId: () => string | null,
+  ) {}
+
+  key(orderId: string, orgId?: string | null): string {
+    return PENDING_POS_PAYMENT_PREFIX + (orgId ?? this.currentOrgId() ?? "") + ":" + orderId;
+  }
+
+  /** Replaces the order's record; fails with "Cannot save payment recovery. No new payment was started.". */
+  async save(orderId: string, record: PendingPosPaymentRecord, orgId?: string | null): Promise<void> {
+    const key = this.key(orderId, orgId);
+    const text = JSON.stringify({
+      id: record.id,
+      method: record.method,
+      amount: record.amount,
+      principal: record.principal,
+      tip: record.tip,
+      totalTip: record.totalTip,
+      ref: record.ref,
+    });
+    try {
+      await this.storage.initialize();
+      await this.storage.saveSetting(key, text);
+    } catch {
+      throw new Error(RECOVERY_NOT_SAVED);
+    }
+  }
+
+  /** The stored record as a map, or null when the order has none; fails when what is stored is not a JSON object. */
+  async load(orderId: string, orgId?: string | null): Promise<Record<string, unknown> | null> {
+    const key = this.key(orderId, orgId);
+    await this.storage.initialize();
+    const stored = await this.storage.getSetting(key);
+    if (stored === null) return null;
+    const decoded = typeof stored === "string" ? parseOrNull(stored) : stored;
+    if (!isJsonMap(decoded)) throw new Error(RECOVERY_NOT_READABLE);
+    return { ...decoded };
+  }
+
+  /** Removing a record that is not there is no error. */
+  async clear(orderId: string, orgId?: string | null): Promise<void> {
+    const key = this.key(orderId, orgId);
+    await this.storage.initialize();
+    await this.storage.removeSetting(key);
+  }
+}
+
+let processStore: PendingPosPaymentStore | null = null;
+
+function store(): PendingPosPaymentStore {
+  processStore ??= new PendingPosPaymentStore(storageService(), () => stratovelHttpClient().orgId);
+  return processStore;
+}
+
+/**
+ * The process's recovery records, over the device's preference store and the REST client's organisation.
+ * The checkout passes the organisation it captured when it opened, so a record written before a sign-in
+ * elsewhere stays under its own organisation.
+ */
+export class PendingPosPayment {
+  static _key(orderId: string, orgId?: string | null): string {
+    return store().key(orderId, orgId);
+  }
+
+  static save(orderId: string, record: PendingPosPaymentRecord, orgId?: string | null): Promise<void> {
+    return store().save(orderId, record, orgId);
+  }
+
+  static load(orderId: string, orgId?: string | null): Promise<Record<string, unknown> | null> {
+    return store().load(orderId, orgId);
+  }
+
+  static clear(orderId: string, orgId?: string | null): Promise<void> {
+    return store().clear(orderId, orgId);
+  }
+
+  /** The record in a loaded map, or null when a member is missing or of another type. */
+  static read(map: JsonMap): PendingPosPaymentRecord | null {
+    const { id, method, amount, principal, tip, totalTip } = map;
+    const ref = map.ref ?? null;
+    if (typeof id !== "string" || typeof method !== "string") return null;
+    if (![amount, principal, tip, totalTip].every((value) => typeof value === "number")) return null;
+    if (ref !== null && typeof ref !== "string") return null;
+    return {
+      id,
+      method,
+      amount: amount as number,
+      principal: principal as number,
+      tip: tip as number,
+      totalTip: totalTip as number,
+      ref,
+    };
+  }
+}
+
+function parseOrNull(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
