@@ -1,18 +1,22 @@
 import type { DevArea } from "../types";
+import { crmArea } from "./crm";
 import { currenciesArea } from "./currencies";
 import { locationsArea } from "./locations";
 import { phoneArea } from "./phone";
 import { profileArea } from "./profile";
 import { repositoryArea } from "./repository";
+import { shippingArea } from "./shipping";
 import { storefrontArea } from "./storefront";
 import { toolsArea } from "./tools";
 
 // Each area of the API registers here; one module per area.
 export const allAreas: readonly DevArea<unknown>[] = [
+  crmArea,
   currenciesArea,
   locationsArea,
   phoneArea,
   profileArea,
+  shippingArea,
   storefrontArea,
   toolsArea,
   // After the areas with routes of their own under "/repository/": the first matching route answers.
