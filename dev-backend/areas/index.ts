@@ -1,5 +1,6 @@
 import type { DevArea } from "../types";
 import { crmArea } from "./crm";
+import { crmArea } from "./crm";
 import { currenciesArea } from "./currencies";
 import { locationsArea } from "./locations";
 import { phoneArea } from "./phone";
@@ -11,6 +12,7 @@ import { toolsArea } from "./tools";
 
 // Each area of the API registers here; one module per area.
 export const allAreas: readonly DevArea<unknown>[] = [
+  crmArea,
   crmArea,
   currenciesArea,
   locationsArea,

@@ -1,8 +1,9 @@
 import { EnvironmentConfig } from "../config/environment";
 import { AuthResponse } from "../models/auth-response";
-import { asText, isJsonMap, type JsonMap, requireMap } from "../models/json-fields";
+import { asText, firstPresent, isJsonMap, type JsonMap, requireMap } from "../models/json-fields";
 import { OrgChoice } from "../models/org-choice";
 import { OrgChoiceRequiredException, TwoFactorRequiredException } from "../models/sign-in-exceptions";
+import { pathSegment } from "../utils/path-segment";
 import type { RestClient } from "./http-types";
 import { type StorageService, storageService } from "./storage-service";
 import { stratovelHttpClient } from "./stratovel-http-client";
@@ -15,13 +16,17 @@ const SESSION_CHANGED = "Session changed. Please try again.";
 export const INVALID_EMAIL = "Please enter a valid email";
 export const ORGANIZATION_MISSING = "Pick your organization first";
 export const RESET_NOT_CONFIRMED = "Password reset was not confirmed. Please try again.";
+export const INVALID_FOLLOW_UP = "The follow-up date is not valid.";
+const DATA_NOT_A_LIST = 'The reply\'s "data" is not a list.';
+const CONVERSATIONS_NOT_A_LIST = "The conversation list reply is not a list.";
+const MESSAGES_NOT_A_LIST = 'The message list reply\'s "data" is not a list.';
 
 // Local part, "@", then dot-separated domain labels of letters, digits and inner hyphens.
 const EMAIL_PATTERN =
   /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
 
 /**
- * The typed calls of the profile area over the process's one REST client and storage. It keeps no state:
+ * The typed calls of the profile, CRM and inbox areas over the process's one REST client and storage. It keeps no state:
  * build one wherever it is needed, so the client's token, organisation and refresh apply to every call.
  */
 export class ApiService {
@@ -230,6 +235,123 @@ export class ApiService {
     return listOfMaps(reply, "An employee");
   }
 
+  async getLeadPipelines(): Promise<JsonMap[]> {
+    return mapList(await this.http.get("/crm/leads/pipelines"));
+  }
+
+  async getLeadActivities(id: RecordId): Promise<JsonMap[]> {
+    return mapList(await this.http.get(`/crm/leads/activities/${idSegment(id, "lead id")}`));
+  }
+
+  async addLeadActivity(id: RecordId, type: string, description: string): Promise<void> {
+    await this.http.post(`/crm/leads/activities/${idSegment(id, "lead id")}`, {
+      body: { type, description },
+    });
+  }
+
+  async getLeadRecord(id: RecordId): Promise<JsonMap> {
+    return objectOrEmpty(await this.http.get(`/crm/leads/detail/${idSegment(id, "lead id")}`));
+  }
+
+  async createLeadRecord(fields: JsonMap): Promise<JsonMap> {
+    return objectOrEmpty(await this.http.post("/crm/leads/detail", { body: fields }));
+  }
+
+  async saveLeadFields(id: RecordId, fields: JsonMap): Promise<JsonMap> {
+    return objectOrEmpty(await this.http.put(`/crm/leads/detail/${idSegment(id, "lead id")}`, fields));
+  }
+
+  async qualifyLead(id: RecordId): Promise<void> {
+    await this.http.post(`/crm/leads/qualify/${idSegment(id, "lead id")}`, { body: {} });
+  }
+
+  async convertLead(id: RecordId, conversionValue?: number | null): Promise<void> {
+    const body: JsonMap = {};
+    if (conversionValue !== undefined && conversionValue !== null) body.conversionValue = conversionValue;
+    await this.http.post(`/crm/leads/convert/${idSegment(id, "lead id")}`, { body });
+  }
+
+  /**
+   * Sends `when` as the UTC instant in ISO-8601; blank notes are left out.
+   * @throws Error "The follow-up date is not valid." for an invalid date, before anything is sent.
+   */
+  async setLeadFollowUp(id: RecordId, when: Date, notes?: string | null): Promise<void> {
+    if (Number.isNaN(when.getTime())) throw new Error(INVALID_FOLLOW_UP);
+    const body: JsonMap = { followUpDate: when.toISOString() };
+    if (notes !== undefined && notes !== null && notes !== "") body.notes = notes;
+    await this.http.post(`/crm/leads/follow-up/${idSegment(id, "lead id")}`, { body });
+  }
+
+  async getTicketComments(id: RecordId): Promise<JsonMap[]> {
+    const reply = await this.http.get(`/crm/tickets/comments/${idSegment(id, "ticket id")}`);
+    return ticketThread(reply, "comments");
+  }
+
+  async getTicketMessages(id: RecordId): Promise<JsonMap[]> {
+    const reply = await this.http.get(`/crm/tickets/messages/${idSegment(id, "ticket id")}`);
+    return ticketThread(reply, "messages");
+  }
+
+  async addTicketComment(id: RecordId, message: string): Promise<JsonMap> {
+    const reply = await this.http.post(`/crm/tickets/comments/${idSegment(id, "ticket id")}`, {
+      body: { message },
+    });
+    return objectOrEmpty(reply);
+  }
+
+  async replyToTicket(id: RecordId, subject: string, text: string, to: string): Promise<JsonMap> {
+    const reply = await this.http.post(`/crm/tickets/reply/${idSegment(id, "ticket id")}`, {
+      body: { to, subject, text, deliveryType: "email", isStaffReply: true },
+    });
+    return objectOrEmpty(reply);
+  }
+
+  /** Creates a ticket when `sk` is absent or empty, else updates that one. */
+  async saveTicket(data: JsonMap, sk?: string | null): Promise<JsonMap> {
+    const body: JsonMap = { datatype: "ticket" };
+    if (sk !== undefined && sk !== null && sk !== "") body.sk = sk;
+    body.data = data;
+    return objectOrEmpty(await this.http.post("/crm/tickets/update", { body }));
+  }
+
+  /** The conversations as the backend gives them; the elements are not read here. */
+  async getInboxConversations(): Promise<unknown[]> {
+    const reply = await this.http.get("/crm/inbox/conversations");
+    if (Array.isArray(reply)) return reply;
+    if (!isJsonMap(reply)) return [];
+    const list = firstPresent(reply, ["data", "items", "conversations"]);
+    if (list === undefined) return [];
+    if (!Array.isArray(list)) throw new Error(CONVERSATIONS_NOT_A_LIST);
+    return list;
+  }
+
+  /** The conversation's reply object; a bare list comes back as {"data": list}. */
+  async getConversationMessages(key: string, channel?: string | null): Promise<JsonMap> {
+    const path = `/crm/inbox/conversations/${pathSegment(key, "conversation key")}`;
+    const reply = await this.http.get(
+      path,
+      channel !== undefined && channel !== null && channel !== "" ? { queryParams: { channel } } : {},
+    );
+    if (isJsonMap(reply)) return reply;
+    return { data: Array.isArray(reply) ? reply : [] };
+  }
+
+  /** The latest 30 messages of the inbox channels, without the assistant and chat kinds; no paging. */
+  async getInboxMessages(): Promise<JsonMap[]> {
+    const reply = requireMap(
+      await this.http.post("/repository/find/message", { body: inboxMessagesQuery() }),
+      "The message list reply",
+    );
+    const data = reply.data ?? [];
+    if (!Array.isArray(data)) throw new Error(MESSAGES_NOT_A_LIST);
+    return data.filter(isInboxMessage);
+  }
+
+  /** Stores the message as a draft and has the backend send it; returns the reply as decoded. */
+  async sendMessage(message: JsonMap): Promise<unknown> {
+    return this.http.post("/crm/inbox/update?send=true", { body: outgoingMessageBody(message) });
+  }
+
   private async storeSession(auth: AuthResponse, orgId: string): Promise<void> {
     this.http.setAuth(auth.accessToken, orgId);
     await this.storage.saveTokens(auth.accessToken, auth.refreshToken);
@@ -260,6 +382,97 @@ function listOfMaps(reply: unknown, what: string): JsonMap[] {
 
 function firstList(value: unknown): unknown[] | undefined {
   return Array.isArray(value) ? value : undefined;
+}
+
+/** A record id as the screens hold it: text, or a number from a reply. */
+export type RecordId = string | number;
+
+function idSegment(id: RecordId, what: string): string {
+  return pathSegment(String(id), what);
+}
+
+/** A JSON object reply; anything else is an empty map. */
+function objectOrEmpty(reply: unknown): JsonMap {
+  return isJsonMap(reply) ? reply : {};
+}
+
+/** A list reply, or an object's "data" (which must be a list when present); only object elements are kept. */
+function mapList(reply: unknown): JsonMap[] {
+  if (Array.isArray(reply)) return reply.filter(isJsonMap);
+  if (!isJsonMap(reply)) return [];
+  const data = reply.data ?? [];
+  if (!Array.isArray(data)) throw new Error(DATA_NOT_A_LIST);
+  return data.filter(isJsonMap);
+}
+
+/** A ticket's comments or messages: the object's "data", else its `fallbackKey`, else the reply itself. */
+function ticketThread(reply: unknown, fallbackKey: string): JsonMap[] {
+  const list = isJsonMap(reply) ? (firstPresent(reply, ["data", fallbackKey]) ?? reply) : reply;
+  return Array.isArray(list) ? list.filter(isJsonMap) : [];
+}
+
+const INBOX_DELIVERY_TYPES = ["email", "sms", "whatsapp", "internal", "website"] as const;
+const EXCLUDED_MESSAGE_TYPES = ["ai-assistant", "Mentorix", "chat", "chatmessage", "ai"] as const;
+const EXCLUDED_LOWER = EXCLUDED_MESSAGE_TYPES.map((type) => type.toLowerCase());
+
+function inboxMessagesQuery(): JsonMap {
+  return {
+    query: {
+      "data.deliveryType": { $in: [...INBOX_DELIVERY_TYPES] },
+      "data.type": { $nin: [...EXCLUDED_MESSAGE_TYPES] },
+    },
+    options: {
+      page: 1,
+      pageSize: 30,
+      select:
+        "sk data.from data.to data.subject data.text data.deliveryType data.status data.type createdate modifydate",
+    },
+  };
+}
+
+// The same filter again on the device, case-blind: a backend that ignores part of the query, or stores a
+// type in another letter case, must still not put assistant or chat messages into the inbox.
+function isInboxMessage(element: unknown): element is JsonMap {
+  if (!isJsonMap(element) || !isJsonMap(element.data)) return false;
+  const type = asText(element.data.type).toLowerCase();
+  const deliveryType = asText(element.data.deliveryType).toLowerCase();
+  return !EXCLUDED_LOWER.includes(type) && (INBOX_DELIVERY_TYPES as readonly string[]).includes(deliveryType);
+}
+
+/** The stored-message body for a loose message map from a composer. */
+export function outgoingMessageBody(message: JsonMap): JsonMap {
+  const deliveryType = asText(firstPresent(message, ["deliveryType", "messageType"]) ?? "email");
+  const to = Array.isArray(message.to)
+    ? message.to.map(asText)
+    : [asText(message.to)].filter((address) => address !== "");
+  const content = asText(firstPresent(message, ["body", "text", "html"]) ?? "");
+  const contentType = asText(message.bodyType ?? "text");
+  const data: JsonMap = { to, deliveryType, type: "message", status: "draft" };
+  for (const key of ["from", "subject", "context"]) {
+    const value = message[key];
+    if (value !== undefined && value !== null) data[key] = value;
+  }
+  if (contentType === "html") {
+    data.html = content;
+    data.text = plainTextOf(content);
+  } else {
+    data.text = content;
+  }
+  return { datatype: "message", data };
+}
+
+/** The text of an HTML body: tags become blanks, the common entities their characters, runs of space one blank. */
+export function plainTextOf(html: string): string {
+  return html
+    .replace(/<[^>]*>/g, " ")
+    .replaceAll("&#39;", "'")
+    .replaceAll("&quot;", '"')
+    .replaceAll("&lt;", "<")
+    .replaceAll("&gt;", ">")
+    .replaceAll("&nbsp;", " ")
+    .replaceAll("&amp;", "&")
+    .replace(/\s+/g, " ")
+    .trim();
 }
 
 /** An `ApiService` over the process's storage and REST client. */

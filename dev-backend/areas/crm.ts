@@ -1,0 +1,510 @@
+import { DEMO_ORG, SEED_USERS } from "../seed-users";
+import { type DevContext, DevHttpError, type DevRequest, defineArea, ok } from "../types";
+import type { RepositoryRecord, RepositoryState } from "./repository";
+
+type Entry = Record<string, unknown>;
+
+/**
+ * The CRM and inbox calls. Leads and tickets are records of the repository area, so what the app creates
+ * here also shows up in its record lists; this area keeps the threads hanging off them and the inbox.
+ */
+export type CrmState = {
+  readonly pipelines: Entry[];
+  /** Inbox message records by organisation id. */
+  readonly messages: Map<string, RepositoryRecord[]>;
+  /** By lead id. */
+  readonly activities: Map<string, Entry[]>;
+  /** By ticket id. */
+  readonly comments: Map<string, Entry[]>;
+  /** By ticket id. */
+  readonly ticketMessages: Map<string, Entry[]>;
+  nextId: number;
+};
+
+const seedStamp = "2026-01-05T09:30:00.000Z";
+const INBOX_OWN_ADDRESS = "front-desk@velmora.test";
+
+export const crmArea = defineArea<CrmState>({
+  name: "crm",
+  seed: () => ({
+    pipelines: [
+      {
+        id: "pipeline-sales",
+        name: "Sales",
+        stages: [
+          { id: "new", name: "New" },
+          { id: "qualified", name: "Qualified" },
+          { id: "won", name: "Won" },
+          { id: "lost", name: "Lost" },
+        ],
+      },
+    ],
+    activities: new Map([
+      [
+        "lead-1",
+        [
+          {
+            id: "activity-1",
+            type: "call",
+            description: "Asked for the lunch menu",
+            createdate: seedStamp,
+            created_by: SEED_USERS.manager.email,
+          },
+        ],
+      ],
+    ]),
+    comments: new Map([
+      [
+        "ticket-1",
+        [{ id: "comment-1", message: "Replaced the roll", createdate: seedStamp, created_by: "staff" }],
+      ],
+    ]),
+    ticketMessages: new Map(),
+    messages: new Map([[DEMO_ORG.orgId, seedInboxMessages()]]),
+    nextId: 1,
+  }),
+  routes: [
+    {
+      method: "GET",
+      path: "/crm/leads/pipelines",
+      handler: (request, state, context) => {
+        context.authenticate(request);
+        return ok({ data: structuredClone(state.pipelines) });
+      },
+    },
+    {
+      method: "GET",
+      path: "/crm/leads/activities/:id",
+      handler: (request, state, context) => {
+        const lead = record(context, request, "lead", request.params.id!);
+        return ok({ data: structuredClone(state.activities.get(lead.sk) ?? []) });
+      },
+    },
+    {
+      method: "POST",
+      path: "/crm/leads/activities/:id",
+      handler: (request, state, context) => {
+        const { email } = context.authenticate(request);
+        const lead = record(context, request, "lead", request.params.id!);
+        const body = bodyOf(request);
+        const type = text(body.type).trim();
+        if (type === "") throw new DevHttpError(400, "An activity needs a type.");
+        const activity = {
+          id: `activity-new-${state.nextId++}`,
+          type,
+          description: text(body.description),
+          createdate: new Date().toISOString(),
+          created_by: email,
+        };
+        listIn(state.activities, lead.sk).push(activity);
+        return ok(activity);
+      },
+    },
+    {
+      method: "GET",
+      path: "/crm/leads/detail/:id",
+      handler: (request, _state, context) =>
+        ok(structuredClone(record(context, request, "lead", request.params.id!))),
+    },
+    {
+      method: "POST",
+      path: "/crm/leads/detail",
+      handler: (request, _state, context) => {
+        const { orgId, email } = context.authenticate(request);
+        const lead = newRecord(context, orgId, email, "lead", bodyOf(request));
+        lead.data.status ??= "new";
+        return ok(structuredClone(lead), 201);
+      },
+    },
+    {
+      method: "PUT",
+      path: "/crm/leads/detail/:id",
+      handler: (request, _state, context) => {
+        const lead = record(context, request, "lead", request.params.id!);
+        applyFields(lead, bodyOf(request));
+        return ok(structuredClone(lead));
+      },
+    },
+    {
+      method: "POST",
+      path: "/crm/leads/qualify/:id",
+      handler: (request, _state, context) => {
+        const lead = record(context, request, "lead", request.params.id!);
+        lead.data.status = "qualified";
+        touch(lead);
+        return ok({ success: true });
+      },
+    },
+    {
+      method: "POST",
+      path: "/crm/leads/convert/:id",
+      handler: (request, _state, context) => {
+        const lead = record(context, request, "lead", request.params.id!);
+        const value = bodyOf(request).conversionValue;
+        if (value !== undefined && typeof value !== "number") {
+          throw new DevHttpError(400, "A conversion value must be a number.");
+        }
+        lead.data.status = "won";
+        if (value !== undefined) lead.data.conversionValue = value;
+        touch(lead);
+        return ok({ success: true });
+      },
+    },
+    {
+      method: "POST",
+      path: "/crm/leads/follow-up/:id",
+      handler: (request, _state, context) => {
+        const lead = record(context, request, "lead", request.params.id!);
+        const body = bodyOf(request);
+        const when = text(body.followUpDate);
+        if (Number.isNaN(Date.parse(when))) throw new DevHttpError(400, "A follow-up needs a date.");
+        lead.data.followUpDate = when;
+        if (body.notes !== undefined) lead.data.followUpNotes = text(body.notes);
+        touch(lead);
+        return ok({ success: true });
+      },
+    },
+    {
+      method: "GET",
+      path: "/crm/tickets/comments/:id",
+      handler: (request, state, context) => {
+        const ticket = record(context, request, "ticket", request.params.id!);
+        return ok({ data: structuredClone(state.comments.get(ticket.sk) ?? []) });
+      },
+    },
+    {
+      method: "POST",
+      path: "/crm/tickets/comments/:id",
+      handler: (request, state, context) => {
+        const { email } = context.authenticate(request);
+        const ticket = record(context, request, "ticket", request.params.id!);
+        const message = text(bodyOf(request).message);
+        if (message.trim() === "") throw new DevHttpError(400, "A comment needs a message.");
+        const comment = {
+          id: `comment-new-${state.nextId++}`,
+          message,
+          createdate: new Date().toISOString(),
+          created_by: email,
+        };
+        listIn(state.comments, ticket.sk).push(comment);
+        return ok(comment);
+      },
+    },
+    {
+      method: "GET",
+      path: "/crm/tickets/messages/:id",
+      handler: (request, state, context) => {
+        const ticket = record(context, request, "ticket", request.params.id!);
+        return ok({ data: structuredClone(state.ticketMessages.get(ticket.sk) ?? []) });
+      },
+    },
+    {
+      method: "POST",
+      path: "/crm/tickets/reply/:id",
+      handler: (request, state, context) => {
+        const { email } = context.authenticate(request);
+        const ticket = record(context, request, "ticket", request.params.id!);
+        const body = bodyOf(request);
+        if (text(body.to).trim() === "") throw new DevHttpError(400, "A reply needs a recipient.");
+        const reply = {
+          id: `ticket-message-${state.nextId++}`,
+          to: text(body.to),
+          subject: text(body.subject),
+          text: text(body.text),
+          deliveryType: text(body.deliveryType),
+          isStaffReply: body.isStaffReply === true,
+          from: email,
+          createdate: new Date().toISOString(),
+        };
+        listIn(state.ticketMessages, ticket.sk).push(reply);
+        return ok(reply);
+      },
+    },
+    {
+      method: "POST",
+      path: "/crm/tickets/update",
+      handler: (request, _state, context) => {
+        const { orgId, email } = context.authenticate(request);
+        const body = bodyOf(request);
+        if (body.datatype !== "ticket") throw new DevHttpError(400, "Only tickets are saved here.");
+        const data = mapOf(body.data, "The ticket's data");
+        const sk = text(body.sk);
+        if (sk === "") {
+          const ticket = newRecord(context, orgId, email, "ticket", { data });
+          ticket.data.status ??= "open";
+          return ok(structuredClone(ticket), 201);
+        }
+        const ticket = record(context, request, "ticket", sk);
+        ticket.data = { ...ticket.data, ...data };
+        if (typeof data.subject === "string") ticket.name = data.subject;
+        touch(ticket);
+        return ok(structuredClone(ticket));
+      },
+    },
+    {
+      method: "GET",
+      path: "/crm/inbox/conversations",
+      handler: (request, state, context) => {
+        const { orgId } = context.authenticate(request);
+        const conversations = new Map<string, Entry>();
+        // Newest first, so the first message seen of a conversation is its latest.
+        const messages = inboxRecords(state, orgId).sort((a, b) => b.createdate.localeCompare(a.createdate));
+        for (const message of messages) {
+          const key = conversationKey(message);
+          if (conversations.has(key)) continue;
+          conversations.set(key, {
+            key,
+            channel: text(message.data.deliveryType),
+            contact: counterpart(message),
+            subject: text(message.data.subject),
+            lastMessage: text(message.data.text),
+            lastMessageAt: message.createdate,
+          });
+        }
+        return ok({ data: [...conversations.values()] });
+      },
+    },
+    {
+      method: "GET",
+      path: "/crm/inbox/conversations/:key",
+      handler: (request, state, context) => {
+        const { orgId } = context.authenticate(request);
+        const key = request.params.key!;
+        const channel = request.query.get("channel") ?? "";
+        const messages = inboxRecords(state, orgId)
+          .filter((message) => conversationKey(message) === key)
+          .filter((message) => channel === "" || message.data.deliveryType === channel)
+          .sort((a, b) => a.createdate.localeCompare(b.createdate))
+          .map((message) => structuredClone(message));
+        return ok({ key, channel, data: messages });
+      },
+    },
+    {
+      method: "POST",
+      path: "/crm/inbox/update",
+      handler: (request, state, context) => {
+        const { orgId, email } = context.authenticate(request);
+        const body = bodyOf(request);
+        if (body.datatype !== "message") throw new DevHttpError(400, "Only messages are saved here.");
+        const data = mapOf(body.data, "The message's data");
+        if (!Array.isArray(data.to) || data.to.length === 0) {
+          throw new DevHttpError(400, "A message needs at least one recipient.");
+        }
+        const now = new Date().toISOString();
+        const message: RepositoryRecord = {
+          pk: "message",
+          sk: `message-new-${state.nextId++}`,
+          name: text(data.subject),
+          datatype: "message",
+          subschema: null,
+          data: { ...data, from: data.from ?? INBOX_OWN_ADDRESS },
+          version: 1,
+          createdate: now,
+          modifydate: now,
+          created_by: email,
+        };
+        listIn(state.messages, orgId).push(message);
+        // The stored draft goes out at once when asked to; otherwise it stays a draft.
+        if (request.query.get("send") === "true") message.data.status = "sent";
+        return ok(structuredClone(message), 201);
+      },
+    },
+    {
+      // Ahead of the repository area's generic find: the inbox asks with "$nin", which that one lacks.
+      method: "POST",
+      path: "/repository/find/message",
+      handler: (request, state, context) => {
+        const { orgId } = context.authenticate(request);
+        const body = bodyOf(request);
+        const query = mapOf(body.query ?? {}, "The query");
+        const options = mapOf(body.options ?? {}, "The options");
+        const matching = messageRecords(state, orgId)
+          .filter((message) =>
+            Object.entries(query).every(([path, expected]) => matches(at(message, path), expected)),
+          )
+          .sort((a, b) => b.createdate.localeCompare(a.createdate));
+        const pageSize = positive(options.pageSize) ?? matching.length;
+        const page = positive(options.page) ?? 1;
+        const data = matching
+          .slice((page - 1) * pageSize, page * pageSize)
+          .map((message) => structuredClone(message));
+        return ok({ total: matching.length, datatype: "message", data });
+      },
+    },
+  ],
+});
+
+function seedInboxMessages(): RepositoryRecord[] {
+  const message = (sk: string, createdate: string, data: Entry): RepositoryRecord => ({
+    pk: "message",
+    sk,
+    name: text(data.subject),
+    datatype: "message",
+    subschema: null,
+    data,
+    version: 1,
+    createdate,
+    modifydate: createdate,
+    created_by: SEED_USERS.manager.email,
+  });
+  return [
+    message("message-1", "2026-01-05T08:00:00.000Z", {
+      from: "nora@example.test",
+      to: [INBOX_OWN_ADDRESS],
+      subject: "Table for six on Friday",
+      text: "Could we book the window table for six on Friday at 7 pm?",
+      deliveryType: "email",
+      status: "received",
+      type: "message",
+    }),
+    message("message-2", "2026-01-05T08:30:00.000Z", {
+      from: "+15550123",
+      to: ["+15550100"],
+      text: "Running ten minutes late",
+      deliveryType: "sms",
+      status: "received",
+      type: "message",
+    }),
+    message("message-3", "2026-01-05T08:45:00.000Z", {
+      from: "assistant@velmora.test",
+      to: [INBOX_OWN_ADDRESS],
+      text: "Summary of this morning's chats",
+      deliveryType: "email",
+      status: "received",
+      type: "ai-assistant",
+    }),
+  ];
+}
+
+function repository(context: DevContext, orgId: string): RepositoryRecord[] {
+  const state = context.area<RepositoryState>("repository");
+  let records = state.byOrg.get(orgId);
+  if (records === undefined) {
+    records = [];
+    state.byOrg.set(orgId, records);
+  }
+  return records;
+}
+
+function record(context: DevContext, request: DevRequest, datatype: string, id: string): RepositoryRecord {
+  const { orgId } = context.authenticate(request);
+  const found = repository(context, orgId).find(
+    (candidate) => candidate.datatype === datatype && candidate.sk === id,
+  );
+  if (found === undefined) throw new DevHttpError(404, `No ${datatype} with that id.`);
+  return found;
+}
+
+/** A new record from fields: their "data" when it is an object, else the fields themselves as the data. */
+function newRecord(
+  context: DevContext,
+  orgId: string,
+  email: string,
+  datatype: string,
+  fields: Entry,
+): RepositoryRecord {
+  const state = context.area<RepositoryState>("repository");
+  const now = new Date().toISOString();
+  const data = isEntry(fields.data) ? { ...fields.data } : withoutKeys(fields, ["name"]);
+  const created: RepositoryRecord = {
+    pk: datatype,
+    sk: `${datatype}-new-${state.nextId++}`,
+    name: text(fields.name ?? data.name ?? data.subject ?? data.title),
+    datatype,
+    subschema: null,
+    data,
+    version: 1,
+    createdate: now,
+    modifydate: now,
+    created_by: email,
+  };
+  repository(context, orgId).push(created);
+  return created;
+}
+
+function applyFields(target: RepositoryRecord, fields: Entry): void {
+  if (typeof fields.name === "string") target.name = fields.name;
+  const data = isEntry(fields.data) ? fields.data : withoutKeys(fields, ["name"]);
+  target.data = { ...target.data, ...data };
+  touch(target);
+}
+
+function messageRecords(state: CrmState, orgId: string): RepositoryRecord[] {
+  return [...(state.messages.get(orgId) ?? [])];
+}
+
+const INBOX_CHANNELS = ["email", "sms", "whatsapp", "internal", "website"];
+
+function inboxRecords(state: CrmState, orgId: string): RepositoryRecord[] {
+  return messageRecords(state, orgId).filter(
+    (message) => INBOX_CHANNELS.includes(text(message.data.deliveryType)) && message.data.type === "message",
+  );
+}
+
+/** The other party of a message: the sender of one received, the first recipient of one sent. */
+function counterpart(message: RepositoryRecord): string {
+  const to = Array.isArray(message.data.to) ? message.data.to.map(text) : [text(message.data.to)];
+  return message.data.status === "received" ? text(message.data.from) : (to[0] ?? "");
+}
+
+function conversationKey(message: RepositoryRecord): string {
+  return `${text(message.data.deliveryType)}/${counterpart(message)}`;
+}
+
+function at(target: RepositoryRecord, path: string): unknown {
+  let current: unknown = target;
+  for (const key of path.split(".")) {
+    if (!isEntry(current)) return undefined;
+    current = current[key];
+  }
+  return current;
+}
+
+function matches(actual: unknown, expected: unknown): boolean {
+  if (isEntry(expected)) {
+    if (Array.isArray(expected.$in)) return expected.$in.includes(actual);
+    if (Array.isArray(expected.$nin)) return !expected.$nin.includes(actual);
+  }
+  return actual === expected;
+}
+
+function touch(target: RepositoryRecord): void {
+  target.version += 1;
+  target.modifydate = new Date().toISOString();
+}
+
+function listIn(map: Map<string, Entry[]>, key: string): Entry[] {
+  let list = map.get(key);
+  if (list === undefined) {
+    list = [];
+    map.set(key, list);
+  }
+  return list;
+}
+
+function bodyOf(request: DevRequest): Entry {
+  return mapOf(request.body ?? {}, "The body");
+}
+
+function mapOf(value: unknown, what: string): Entry {
+  if (!isEntry(value)) throw new DevHttpError(400, `${what} must be a JSON object.`);
+  return value;
+}
+
+function isEntry(value: unknown): value is Entry {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function withoutKeys(fields: Entry, keys: readonly string[]): Entry {
+  return Object.fromEntries(Object.entries(fields).filter(([key]) => !keys.includes(key)));
+}
+
+function positive(value: unknown): number | null {
+  return typeof value === "number" && Number.isInteger(value) && value > 0 ? value : null;
+}
+
+function text(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (value === undefined || value === null) return "";
+  return typeof value === "object" ? JSON.stringify(value) : String(value);
+}

@@ -1,0 +1,340 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { DEMO_ORG, SEED_USERS } from "../../dev-backend/seed-users";
+import { type DevBackend, type RecordedRequest, startDevBackend } from "../../dev-backend/server";
+import { FakePreferenceStore } from "../platform/preferences/fake";
+import { FakeSecureStore } from "../platform/secure-store/fake";
+import { ApiService, outgoingMessageBody, plainTextOf } from "./api-service";
+import { StorageService } from "./storage-service";
+import { StratovelHttpClient } from "./stratovel-http-client";
+
+let backend: DevBackend;
+let client: StratovelHttpClient;
+let api: ApiService;
+
+beforeAll(async () => {
+  backend = await startDevBackend({ port: 0 });
+});
+afterAll(() => backend.close());
+
+beforeEach(() => {
+  backend.reset();
+  client = new StratovelHttpClient({ endpoint: () => backend.origin, context: () => ({}) });
+  client.setAuth(backend.issueTokens(SEED_USERS.manager.email, DEMO_ORG.orgId).access_token, DEMO_ORG.orgId);
+  api = new ApiService(new StorageService(new FakeSecureStore(), new FakePreferenceStore()), client);
+});
+
+function last(): RecordedRequest {
+  return backend.requests[backend.requests.length - 1]!;
+}
+
+/** Answers the next request to `path` with `body`, whatever the route would say. */
+function replyOnce(path: string, body: unknown): void {
+  backend.control({ path, action: "reply", body, times: 1 });
+}
+
+describe("lead calls", () => {
+  it("reads, creates and saves a lead, sending the fields as given", async () => {
+    expect(await api.getLeadRecord("lead-1")).toMatchObject({ sk: "lead-1", name: "Corporate lunch" });
+
+    const created = await api.createLeadRecord({ name: "Gala dinner", data: { amount: 300 } });
+    expect(last()).toMatchObject({ method: "POST", path: "/crm/leads/detail" });
+    expect(last().body).toEqual({ name: "Gala dinner", data: { amount: 300 } });
+    const sk = String(created.sk);
+
+    const saved = await api.saveLeadFields(sk, { data: { amount: 450 } });
+    expect(last()).toMatchObject({ method: "PUT", path: `/crm/leads/detail/${sk}` });
+    expect(saved.data).toEqual({ amount: 450, status: "new" });
+  });
+
+  it("adds an activity and lists it after the seeded one", async () => {
+    await api.addLeadActivity("lead-1", "email", "Sent the menu");
+    expect(Object.entries(last().body as object)).toEqual([
+      ["type", "email"],
+      ["description", "Sent the menu"],
+    ]);
+    const activities = await api.getLeadActivities("lead-1");
+    expect(activities.map((activity) => activity.description)).toEqual([
+      "Asked for the lunch menu",
+      "Sent the menu",
+    ]);
+    expect(last().path).toBe("/crm/leads/activities/lead-1");
+  });
+
+  it("qualifies and converts, with the value only when one is given", async () => {
+    await api.qualifyLead("lead-1");
+    expect(last()).toMatchObject({ path: "/crm/leads/qualify/lead-1", body: {} });
+    expect((await api.getLeadRecord("lead-1")).data).toMatchObject({ status: "qualified" });
+
+    await api.convertLead("lead-1");
+    expect(last().body).toEqual({});
+    await api.convertLead("lead-1", 1250.5);
+    expect(last()).toMatchObject({ path: "/crm/leads/convert/lead-1", body: { conversionValue: 1250.5 } });
+  });
+
+  it("sends a follow-up at a local time as the same instant in UTC, notes only when written", async () => {
+    const local = new Date("2026-03-14T09:30:00+02:00");
+    await api.setLeadFollowUp("lead-2", local, "");
+    expect(last().body).toEqual({ followUpDate: "2026-03-14T07:30:00.000Z" });
+
+    await api.setLeadFollowUp("lead-2", local, "Call after lunch");
+    expect(last().body).toEqual({ followUpDate: "2026-03-14T07:30:00.000Z", notes: "Call after lunch" });
+  });
+
+  it("refuses an invalid follow-up date before sending anything", async () => {
+    const before = backend.requests.length;
+    await expect(api.setLeadFollowUp("lead-1", new Date("not a date"))).rejects.toThrow(
+      "The follow-up date is not valid.",
+    );
+    expect(backend.requests).toHaveLength(before);
+  });
+
+  it.each([
+    ["a list", [{ id: "p1" }, "stray", 3], [{ id: "p1" }]],
+    ["an object with data", { data: [{ id: "p1" }, null] }, [{ id: "p1" }]],
+    ["an object without data", { total: 0 }, []],
+    ["a text", "nothing here", []],
+  ])("reads pipelines from %s", async (_what, reply, expected) => {
+    replyOnce("/crm/leads/pipelines", reply);
+    expect(await api.getLeadPipelines()).toEqual(expected);
+  });
+
+  it("fails the call when a pipeline reply's data is not a list", async () => {
+    replyOnce("/crm/leads/pipelines", { data: { id: "p1" } });
+    await expect(api.getLeadPipelines()).rejects.toThrow('The reply\'s "data" is not a list.');
+  });
+
+  it("gives an empty map for a lead reply that is not an object", async () => {
+    replyOnce("/crm/leads/detail/lead-1", [{ sk: "lead-1" }]);
+    expect(await api.getLeadRecord("lead-1")).toEqual({});
+  });
+
+  it.each([
+    ["a/b", "/crm/leads/detail/a%2Fb"],
+    [42, "/crm/leads/detail/42"],
+  ])("puts the id %s into one path segment", async (id, path) => {
+    await api.getLeadRecord(id).catch(() => undefined);
+    expect(last().path).toBe(path);
+  });
+
+  it("refuses an id that would walk the path", async () => {
+    await expect(api.qualifyLead("..")).rejects.toThrow('The lead id ".." is not valid.');
+  });
+});
+
+describe("ticket calls", () => {
+  it("comments on a ticket and reads the comments back", async () => {
+    const comment = await api.addTicketComment("ticket-1", "Ordered a new printer");
+    expect(last()).toMatchObject({
+      path: "/crm/tickets/comments/ticket-1",
+      body: { message: "Ordered a new printer" },
+    });
+    expect(comment).toMatchObject({ message: "Ordered a new printer" });
+    expect((await api.getTicketComments("ticket-1")).map((entry) => entry.message)).toEqual([
+      "Replaced the roll",
+      "Ordered a new printer",
+    ]);
+  });
+
+  it("replies by e-mail as staff, with the keys in order", async () => {
+    await api.replyToTicket("ticket-1", "Your printer", "Fixed today", "nora@example.test");
+    expect(Object.entries(last().body as object)).toEqual([
+      ["to", "nora@example.test"],
+      ["subject", "Your printer"],
+      ["text", "Fixed today"],
+      ["deliveryType", "email"],
+      ["isStaffReply", true],
+    ]);
+    expect(await api.getTicketMessages("ticket-1")).toEqual([
+      expect.objectContaining({ to: "nora@example.test", text: "Fixed today", isStaffReply: true }),
+    ]);
+  });
+
+  it.each([
+    ["comments", { comments: [{ id: "c" }, 1] }, [{ id: "c" }]],
+    ["comments", { data: [{ id: "d" }], comments: [{ id: "c" }] }, [{ id: "d" }]],
+    ["comments", [{ id: "bare" }], [{ id: "bare" }]],
+    ["comments", { total: 1 }, []],
+    ["messages", { messages: [{ id: "m" }] }, [{ id: "m" }]],
+    ["messages", { comments: [{ id: "c" }] }, []],
+  ])("reads ticket %s from %j", async (kind, reply, expected) => {
+    replyOnce(`/crm/tickets/${kind}/ticket-1`, reply);
+    const read = kind === "comments" ? api.getTicketComments("ticket-1") : api.getTicketMessages("ticket-1");
+    expect(await read).toEqual(expected);
+  });
+
+  it("creates a ticket without an sk and updates one with it", async () => {
+    const created = await api.saveTicket({ subject: "Card reader offline", priority: "high" });
+    expect(Object.keys(last().body as object)).toEqual(["datatype", "data"]);
+    expect(created).toMatchObject({ datatype: "ticket", data: { status: "open", priority: "high" } });
+
+    await api.saveTicket({ status: "closed" }, String(created.sk));
+    expect(Object.entries(last().body as object)).toEqual([
+      ["datatype", "ticket"],
+      ["sk", created.sk],
+      ["data", { status: "closed" }],
+    ]);
+    expect(await api.saveTicket({ status: "closed" }, "")).toMatchObject({
+      sk: expect.stringMatching(/-new-/),
+    });
+    expect(Object.keys(last().body as object)).toEqual(["datatype", "data"]);
+  });
+});
+
+describe("inbox calls", () => {
+  it("lists the conversations and opens one whose key holds a slash as one encoded segment", async () => {
+    const conversations = await api.getInboxConversations();
+    expect(conversations).toEqual([
+      expect.objectContaining({ key: "sms/+15550123", channel: "sms" }),
+      expect.objectContaining({ key: "email/nora@example.test", channel: "email" }),
+    ]);
+
+    const opened = await api.getConversationMessages("sms/+15550123", "sms");
+    expect(last().path).toBe("/crm/inbox/conversations/sms%2F%2B15550123");
+    expect(last().query).toBe("?channel=sms");
+    expect(opened.data).toEqual([expect.objectContaining({ sk: "message-2" })]);
+
+    await api.getConversationMessages("email/nora@example.test", "");
+    expect(last().query).toBe("");
+  });
+
+  it.each([
+    [
+      [{ key: "a" }, "kept"],
+      [{ key: "a" }, "kept"],
+    ],
+    [{ items: [{ key: "i" }] }, [{ key: "i" }]],
+    [{ conversations: [{ key: "c" }] }, [{ key: "c" }]],
+    [{ total: 0 }, []],
+    ["none", []],
+  ])("reads conversations from %j", async (reply, expected) => {
+    replyOnce("/crm/inbox/conversations", reply);
+    expect(await api.getInboxConversations()).toEqual(expected);
+  });
+
+  it("fails when the conversations are not a list", async () => {
+    replyOnce("/crm/inbox/conversations", { conversations: "many" });
+    await expect(api.getInboxConversations()).rejects.toThrow("The conversation list reply is not a list.");
+  });
+
+  it.each([
+    [[{ sk: "m" }], { data: [{ sk: "m" }] }],
+    ["text", { data: [] }],
+    [
+      { key: "k", data: "as sent" },
+      { key: "k", data: "as sent" },
+    ],
+  ])("wraps a conversation reply %j", async (reply, expected) => {
+    replyOnce("/crm/inbox/conversations/k", reply);
+    expect(await api.getConversationMessages("k")).toEqual(expected);
+  });
+
+  it("asks for the inbox's messages and keeps only the inbox kinds, in any letter case", async () => {
+    replyOnce("/repository/find/message", {
+      data: [
+        { sk: "1", data: { type: "message", deliveryType: "EMAIL" } },
+        { sk: "2", data: { type: "Mentorix", deliveryType: "email" } },
+        { sk: "3", data: { type: "AI", deliveryType: "sms" } },
+        { sk: "4", data: { type: "message", deliveryType: "voice" } },
+        { sk: "5" },
+        "text",
+        { sk: "6", data: { deliveryType: "whatsapp" } },
+      ],
+    });
+    const kept = await api.getInboxMessages();
+    expect(kept.map((message) => message.sk)).toEqual(["1", "6"]);
+    expect(last().body).toEqual({
+      query: {
+        "data.deliveryType": { $in: ["email", "sms", "whatsapp", "internal", "website"] },
+        "data.type": { $nin: ["ai-assistant", "Mentorix", "chat", "chatmessage", "ai"] },
+      },
+      options: {
+        page: 1,
+        pageSize: 30,
+        select:
+          "sk data.from data.to data.subject data.text data.deliveryType data.status data.type createdate modifydate",
+      },
+    });
+  });
+
+  it.each([
+    ["[]", "The message list reply is not a JSON object."],
+    ['{"data":{}}', 'The message list reply\'s "data" is not a list.'],
+  ])("fails on a message list reply %s", async (raw, message) => {
+    replyOnce("/repository/find/message", JSON.parse(raw));
+    await expect(api.getInboxMessages()).rejects.toThrow(message);
+  });
+
+  it("sends a message that then shows in the inbox, newest first", async () => {
+    const reply = await api.sendMessage({ to: "nora@example.test", subject: "Re: Friday", body: "Booked!" });
+    expect(last()).toMatchObject({ method: "POST", path: "/crm/inbox/update", query: "?send=true" });
+    expect(reply).toMatchObject({ data: { status: "sent", to: ["nora@example.test"] } });
+    const inbox = await api.getInboxMessages();
+    expect(inbox.map((message) => message.sk)).toEqual([
+      (reply as { sk: string }).sk,
+      "message-2",
+      "message-1",
+    ]);
+  });
+});
+
+describe("outgoingMessageBody", () => {
+  it("builds the draft with its keys in order and the optional ones only when they hold a value", () => {
+    const body = outgoingMessageBody({
+      messageType: "sms",
+      to: ["+15550123", 5550124],
+      text: "On our way",
+      subject: null,
+      context: { lead: "lead-1" },
+      from: "+15550100",
+    });
+    expect(body).toEqual({
+      datatype: "message",
+      data: {
+        to: ["+15550123", "5550124"],
+        deliveryType: "sms",
+        type: "message",
+        status: "draft",
+        from: "+15550100",
+        context: { lead: "lead-1" },
+        text: "On our way",
+      },
+    });
+    expect(Object.keys(body.data as object)).toEqual([
+      "to",
+      "deliveryType",
+      "type",
+      "status",
+      "from",
+      "context",
+      "text",
+    ]);
+  });
+
+  it.each([
+    [{ to: "ana@example.test" }, ["ana@example.test"]],
+    [{}, []],
+    [{ to: "" }, []],
+  ])("sends the recipients of %j as %j, by e-mail unless told", (message, to) => {
+    expect(outgoingMessageBody(message).data).toMatchObject({ to, deliveryType: "email", text: "" });
+  });
+
+  it("sends an HTML body unchanged and its plain text without tags or surrounding blanks", () => {
+    const data = outgoingMessageBody({
+      to: "a@b.test",
+      bodyType: "html",
+      body: "<p>Tom &amp; Jerry</p>",
+    }).data;
+    expect(data).toMatchObject({ html: "<p>Tom &amp; Jerry</p>", text: "Tom & Jerry" });
+    expect(Object.keys(data as object).slice(-2)).toEqual(["html", "text"]);
+  });
+
+  it.each([
+    ["<b>It&#39;s</b>\n\n<i>&quot;done&quot;</i>", `It's "done"`],
+    ["1 &lt; 2&nbsp;&gt; 0", "1 < 2 > 0"],
+    // "&amp;" last: an escaped entity stays an entity's text instead of being decoded twice.
+    ["&amp;lt;", "&lt;"],
+    ["a <unclosed", "a <unclosed"],
+  ])("turns %j into %j", (html, text) => {
+    expect(plainTextOf(html)).toBe(text);
+  });
+});
