@@ -8,6 +8,7 @@ import { WebConnectivity } from "../platform/connectivity/web";
 import { CapacitorDeviceInfo } from "../platform/device/capacitor";
 import { WebDeviceInfo } from "../platform/device/web";
 import type { FakePlatformHandles } from "../platform/fakes";
+import { WebGeolocation } from "../platform/geolocation/web";
 import { CapacitorAppLifecycle } from "../platform/lifecycle/capacitor";
 import { WebAppLifecycle } from "../platform/lifecycle/web";
 import { WebNfcReader } from "../platform/nfc/web";
@@ -29,10 +30,12 @@ declare global {
 }
 
 // The Android app's WebView is a browser too: the clock, key presses and the services without a plugin
-// here use the browser's adapters on both.
+// here use the browser's adapters on both. The WebView's geolocation asks Android for the location
+// permission itself.
 function sharedAdapters() {
   return {
     clock: new WebDeviceClock(),
+    geolocation: new WebGeolocation(),
     push: new WebPushMessaging(),
     nfc: new WebNfcReader(),
     scannerInput: new WebScannerInput(),

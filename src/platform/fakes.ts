@@ -2,6 +2,7 @@ import { FakeBackButton } from "./back-button/fake";
 import { FakeCardTerminal } from "./card-terminal/fake";
 import { FakeConnectivity } from "./connectivity/fake";
 import { FakeDeviceInfo } from "./device/fake";
+import { FakeGeolocation } from "./geolocation/fake";
 import { FakeAppLifecycle } from "./lifecycle/fake";
 import { FakeNfcReader } from "./nfc/fake";
 import { FakePreferenceStore } from "./preferences/fake";
@@ -24,6 +25,7 @@ export type FakePlatformHandles = {
   readonly nfc: FakeNfcReader;
   readonly cardTerminal: FakeCardTerminal;
   readonly backButton: FakeBackButton;
+  readonly geolocation: FakeGeolocation;
 };
 
 export function createFakePlatform(): { platform: Platform; handles: FakePlatformHandles } {
@@ -39,6 +41,7 @@ export function createFakePlatform(): { platform: Platform; handles: FakePlatfor
     nfc: new FakeNfcReader(),
     cardTerminal: new FakeCardTerminal(),
     backButton: new FakeBackButton(),
+    geolocation: new FakeGeolocation(),
   };
   return { platform: { kind: "fake", ...handles }, handles };
 }

@@ -2,6 +2,7 @@ import type { BackButton } from "./back-button/port";
 import type { CardTerminal } from "./card-terminal/port";
 import type { ConnectivityMonitor } from "./connectivity/port";
 import type { DeviceInfoSource } from "./device/port";
+import type { PositionSource } from "./geolocation/port";
 import type { AppLifecycle } from "./lifecycle/port";
 import type { NfcReader } from "./nfc/port";
 import type { PreferenceStore } from "./preferences/port";
@@ -23,6 +24,7 @@ export type Platform = {
   readonly nfc: NfcReader;
   readonly scannerInput: ScannerInput;
   readonly backButton: BackButton;
+  readonly geolocation: PositionSource;
   /** Absent where the app runs without a card-reader platform. */
   readonly cardTerminal?: CardTerminal;
 };

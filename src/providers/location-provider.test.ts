@@ -64,6 +64,17 @@ class FakeContext {
   }
 }
 
+/** A GPS match that answers what the test sets. */
+class FakeTill {
+  lastError: string | null = null;
+  calls = 0;
+  constructor(private readonly match: LocationRecord | null) {}
+  async resolve(): Promise<LocationRecord | null> {
+    this.calls++;
+    return this.match;
+  }
+}
+
 type Setup = {
   provider: LocationProvider;
   locations: FakeLocations;
@@ -78,7 +89,7 @@ type Setup = {
 };
 
 async function setup(
-  options: { records?: LocationRecord[]; stored?: string; holdFirstLoad?: boolean } = {},
+  options: { records?: LocationRecord[]; stored?: string; holdFirstLoad?: boolean; till?: FakeTill } = {},
 ): Promise<Setup> {
   const log: string[] = [];
   const prefs = new FakePreferenceStore();
@@ -90,7 +101,7 @@ async function setup(
   locations.holding = options.holdFirstLoad ?? false;
   const cardReader = new FakeCardReader(log);
   const context = new FakeContext(log);
-  const provider = new LocationProvider({ locations, storage, cardReader, context });
+  const provider = new LocationProvider({ locations, storage, cardReader, context, till: options.till });
   const loadingSeen: boolean[] = [];
   provider.addListener(() => loadingSeen.push(provider.isLoading));
   const notifications = () => loadingSeen.length;
@@ -305,6 +316,87 @@ describe("LocationProvider.select", () => {
 
     expect(stored(s.prefs)).toBe("loc-3");
     expect(s.context.names).toEqual(["Airport"]);
+  });
+});
+
+describe("LocationProvider.useMyLocation", () => {
+  it("selects the matched location through the card-reader release and the store", async () => {
+    const s = await setup({ till: new FakeTill(threeLocations[2]!) });
+    await firstLoadDone(s);
+    s.log.length = 0;
+
+    expect(await s.provider.useMyLocation()).toBeNull();
+    expect(s.provider.selectedId).toBe("loc-2");
+    expect(stored(s.prefs)).toBe("loc-2");
+    expect(s.log).toEqual(["card reader released", 'context "Old Town"']);
+  });
+
+  it("tells the context again and notifies, without a card-reader step, when the match is already selected", async () => {
+    const s = await setup({ till: new FakeTill(threeLocations[0]!) });
+    await firstLoadDone(s);
+    s.log.length = 0;
+    const before = s.notifications();
+
+    expect(await s.provider.useMyLocation()).toBeNull();
+    expect(s.log).toEqual(['context "Airport"']);
+    expect(s.notifications()).toBe(before + 1);
+  });
+
+  it("lists a matched location the provider has not loaded before selecting it", async () => {
+    const added: LocationRecord = { sk: "loc-9", data: { name: "Pier" } };
+    const s = await setup({ till: new FakeTill(added) });
+    await firstLoadDone(s);
+
+    expect(await s.provider.useMyLocation()).toBeNull();
+    expect(s.provider.locations.map((record) => record.sk)).toEqual(["loc-3", "loc-1", "loc-2", "loc-9"]);
+    expect(s.provider.businessLocationName).toBe("Pier");
+  });
+
+  it("selects by the record id when the match has no sk", async () => {
+    const s = await setup({ records: [{ sk: "7", data: { name: "Seven" } }], till: new FakeTill({ id: 7 }) });
+    await firstLoadDone(s);
+    expect(await s.provider.useMyLocation()).toBeNull();
+    expect(s.provider.selectedId).toBe("7");
+    expect(s.provider.locations).toHaveLength(1);
+  });
+
+  it.each<[string, LocationRecord | null, string | null, string]>([
+    [
+      "the service's reason",
+      null,
+      "Location is turned off on this device.",
+      "Location is turned off on this device.",
+    ],
+    [
+      "the fallback when the service gives none",
+      null,
+      null,
+      "Could not work out which location this device is at.",
+    ],
+    ["the fallback for an empty reason", null, "", "Could not work out which location this device is at."],
+    [
+      "no id for an empty sk, even with an id beside it",
+      { sk: "", id: "x" },
+      null,
+      "That location has no id to select.",
+    ],
+    [
+      "no id for a match without sk or id",
+      { _id: "x", data: {} },
+      null,
+      "That location has no id to select.",
+    ],
+  ])("answers %s and leaves the selection", async (_, match, reason, text) => {
+    const till = new FakeTill(match);
+    till.lastError = reason;
+    const s = await setup({ till });
+    await firstLoadDone(s);
+    s.log.length = 0;
+
+    expect(await s.provider.useMyLocation()).toBe(text);
+    expect(s.provider.selectedId).toBe("loc-3");
+    expect(s.provider.locations).toHaveLength(3);
+    expect(s.log).toEqual([]);
   });
 });
 

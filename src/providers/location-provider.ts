@@ -1,6 +1,7 @@
 import { type LocationRecord, type LocationService, locationService } from "../services/location-service";
 import { type StorageService, storageService } from "../services/storage-service";
 import { type StripeTerminalService, stripeTerminalService } from "../services/stripe-terminal-service";
+import { type TillLocationService, tillLocationService } from "../services/till-location-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";
 import { ContextService } from "../velmora-context/context-service";
 
@@ -11,7 +12,11 @@ export type LocationProviderDependencies = {
   storage: Pick<StorageService, "getSetting" | "saveSetting">;
   cardReader: Pick<StripeTerminalService, "clearBusinessLocationBinding">;
   context?: Pick<typeof ContextService, "setStoreLocation">;
+  till?: Pick<TillLocationService, "resolve" | "lastError">;
 };
+
+const NO_MATCH = "Could not work out which location this device is at.";
+const NO_ID = "That location has no id to select.";
 
 /**
  * The organisation's business locations and the one this device works at. Its `businessLocationName` is
@@ -26,6 +31,7 @@ export class LocationProvider extends ChangeNotifier {
   private readonly storage: LocationProviderDependencies["storage"];
   private readonly cardReader: LocationProviderDependencies["cardReader"];
   private readonly context: Pick<typeof ContextService, "setStoreLocation">;
+  private readonly till: () => Pick<TillLocationService, "resolve" | "lastError">;
 
   constructor(deps: LocationProviderDependencies = defaultDependencies()) {
     super();
@@ -33,6 +39,8 @@ export class LocationProvider extends ChangeNotifier {
     this.storage = deps.storage;
     this.cardReader = deps.cardReader;
     this.context = deps.context ?? ContextService;
+    const till = deps.till;
+    this.till = till ? () => till : tillLocationService;
     setTimeout(() => {
       if (!this.disposed) this.load().catch(() => {});
     }, 0);
@@ -113,6 +121,30 @@ export class LocationProvider extends ChangeNotifier {
     await this.persist();
     this.tellTheServer();
     this.notifyListeners();
+  }
+
+  /**
+   * Selects the location this device stands in by one GPS fix. Resolves null on success, otherwise with
+   * the text to show; a failed match leaves the selection as it was.
+   */
+  async useMyLocation(): Promise<string | null> {
+    const till = this.till();
+    const match = await till.resolve();
+    if (match === null) return till.lastError || NO_MATCH;
+    const id = textOf(match.sk ?? match.id);
+    if (id === "") return NO_ID;
+    if (this.disposed) return null;
+    // The provider may have loaded before the location was added: the match must be listed to be selected.
+    if (!this._locations.some((record) => textOf(record.sk) === id)) {
+      this._locations = [...this._locations, match];
+    }
+    if (id === this._selectedId) {
+      this.tellTheServer();
+      this.notifyListeners();
+    } else {
+      await this.select(id);
+    }
+    return null;
   }
 
   private async persist(): Promise<void> {
