@@ -2,6 +2,7 @@ import { AppVisibilityProvider } from "../providers/app-visibility-provider";
 import { AuthProvider } from "../providers/auth-provider";
 import { ChatProvider } from "../providers/chat-provider";
 import { LocationProvider } from "../providers/location-provider";
+import { PosDeviceSettings } from "../providers/pos-device-settings";
 import { type AppNotificationService, appNotificationService } from "../services/app-notification-service";
 import { type HolderDeclaration, offer } from "../toolkit/session-scope";
 import { CurrencyScope, currencyService } from "../velmora-money/currency-scope";
@@ -13,6 +14,8 @@ export type SessionHolderSources = {
   /** A new, not yet refreshed currency scope of the organisation. */
   readonly currency: () => CurrencyScope;
   readonly visibility: () => AppVisibilityProvider;
+  /** The device's POS settings; by default over the process's storage. */
+  readonly posDeviceSettings?: () => PosDeviceSettings;
   readonly notices: Pick<AppNotificationService, "setChatGate">;
 };
 
@@ -37,6 +40,7 @@ export function sessionHolders(sources: SessionHolderSources = processHolderSour
   return [
     offer(ChatProvider, () => sources.chat()),
     offer(LocationProvider, () => sources.location()),
+    offer(PosDeviceSettings, () => sources.posDeviceSettings?.() ?? new PosDeviceSettings()),
     // Built with the scope, so each session fetches its organisation's currencies once.
     offer(
       CurrencyScope,
