@@ -1,0 +1,67 @@
+import type { PosLineItem } from "../models/pos-line-item";
+import { type PosOrder, sumNetAmounts } from "../models/pos-order";
+import type { PosLineUpdate } from "../services/pos-service";
+
+/** What saving a cart sends: new lines for the items call, changes to backend lines, and ad hoc lines. */
+export type PosSavePlan = {
+  /** Fresh catalogue and quick-sale lines, completed by the backend from its catalogue. */
+  readonly toAdd: readonly PosLineItem[];
+  /** Lines the catalogue cannot complete (fees, lines without a sku): written with the whole list. */
+  readonly adHoc: readonly PosLineItem[];
+  readonly updates: readonly PosLineUpdate[];
+};
+
+/**
+ * Splits a cart's lines for a save and compares its catalogue lines with the backend's copy of the tab
+ * (`null` for a tab opened by this save, or a copy that could not be read). A catalogue line gone from
+ * the cart is removed on the backend unless it was sent to prep: a fired line stays on the tab.
+ */
+export function planTabSave(cart: PosOrder, backendCopy: PosOrder | null): PosSavePlan {
+  const lines = cart.productItems;
+  const toAdd = lines.filter(
+    (line) => line.isFreshClientLine && (line.needsProductEnrichment || line.isPaymentLine),
+  );
+  const adHoc = lines.filter((line) => !line.needsProductEnrichment && !line.isPaymentLine);
+  const updates: PosLineUpdate[] = [];
+  if (backendCopy !== null) {
+    const byId = new Map(lines.map((line) => [line.id, line]));
+    for (const saved of backendCopy.productItems) {
+      if (saved.id === "" || !saved.needsProductEnrichment) continue;
+      const mine = byId.get(saved.id);
+      if (mine === undefined) {
+        if (!saved.isFired) updates.push({ id: saved.id, remove: true });
+        continue;
+      }
+      const update: { id: string; quantity?: number; specialInstructions?: string } = { id: saved.id };
+      if (mine.quantity !== saved.quantity) update.quantity = mine.quantity;
+      const instructions = mine.specialInstructions ?? "";
+      if (instructions !== (saved.specialInstructions ?? "")) update.specialInstructions = instructions;
+      if (Object.keys(update).length > 1) updates.push(update);
+    }
+  }
+  return { toAdd, adHoc, updates };
+}
+
+/** The whole line list to write: `base` with each ad hoc line put in place of its id, or appended. */
+export function withAdHocLines(base: readonly PosLineItem[], adHoc: readonly PosLineItem[]): PosLineItem[] {
+  const lines = [...base];
+  for (const line of adHoc) {
+    const at = lines.findIndex((candidate) => candidate.id === line.id);
+    if (at >= 0) lines[at] = line;
+    else lines.push(line);
+  }
+  return lines;
+}
+
+/**
+ * The saved order as the cart's successor when the cashier kept adding lines while the save ran: the
+ * lines added meanwhile (ids the saved snapshot did not hold) stay on it, unsaved, for the next save.
+ */
+export function withLinesAddedSince(saved: PosOrder, snapshot: PosOrder, current: PosOrder): PosOrder {
+  const known = new Set(snapshot.productItems.map((line) => line.id));
+  const added = current.productItems.filter((line) => !known.has(line.id));
+  if (added.length === 0) return saved;
+  const lines = [...saved.productItems, ...added];
+  const sum = sumNetAmounts(lines);
+  return saved.copyWith({ productItems: lines, subtotal: sum, total: sum });
+}
