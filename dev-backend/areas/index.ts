@@ -1,7 +1,7 @@
 import type { DevArea } from "../types";
 import { crmArea } from "./crm";
-import { crmArea } from "./crm";
 import { currenciesArea } from "./currencies";
+import { filesArea } from "./files";
 import { locationsArea } from "./locations";
 import { phoneArea } from "./phone";
 import { profileArea } from "./profile";
@@ -13,8 +13,8 @@ import { toolsArea } from "./tools";
 // Each area of the API registers here; one module per area.
 export const allAreas: readonly DevArea<unknown>[] = [
   crmArea,
-  crmArea,
   currenciesArea,
+  filesArea,
   locationsArea,
   phoneArea,
   profileArea,

@@ -8,6 +8,7 @@ import { WebConnectivity } from "../platform/connectivity/web";
 import { CapacitorDeviceInfo } from "../platform/device/capacitor";
 import { WebDeviceInfo } from "../platform/device/web";
 import type { FakePlatformHandles } from "../platform/fakes";
+import { WebFilePicker } from "../platform/file-picker/web";
 import { WebGeolocation } from "../platform/geolocation/web";
 import { CapacitorAppLifecycle } from "../platform/lifecycle/capacitor";
 import { WebAppLifecycle } from "../platform/lifecycle/web";
@@ -38,6 +39,7 @@ function sharedAdapters() {
     geolocation: new WebGeolocation(),
     push: new WebPushMessaging(),
     nfc: new WebNfcReader(),
+    filePicker: new WebFilePicker(),
     scannerInput: new WebScannerInput(),
   };
 }

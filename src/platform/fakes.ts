@@ -2,6 +2,7 @@ import { FakeBackButton } from "./back-button/fake";
 import { FakeCardTerminal } from "./card-terminal/fake";
 import { FakeConnectivity } from "./connectivity/fake";
 import { FakeDeviceInfo } from "./device/fake";
+import { FakeFilePicker } from "./file-picker/fake";
 import { FakeGeolocation } from "./geolocation/fake";
 import { FakeAppLifecycle } from "./lifecycle/fake";
 import { FakeNfcReader } from "./nfc/fake";
@@ -23,6 +24,7 @@ export type FakePlatformHandles = {
   readonly secureStore: FakeSecureStore;
   readonly scannerInput: FakeScannerInput;
   readonly nfc: FakeNfcReader;
+  readonly filePicker: FakeFilePicker;
   readonly cardTerminal: FakeCardTerminal;
   readonly backButton: FakeBackButton;
   readonly geolocation: FakeGeolocation;
@@ -39,6 +41,7 @@ export function createFakePlatform(): { platform: Platform; handles: FakePlatfor
     secureStore: new FakeSecureStore(),
     scannerInput: new FakeScannerInput(),
     nfc: new FakeNfcReader(),
+    filePicker: new FakeFilePicker(),
     cardTerminal: new FakeCardTerminal(),
     backButton: new FakeBackButton(),
     geolocation: new FakeGeolocation(),

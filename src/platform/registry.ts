@@ -2,6 +2,7 @@ import type { BackButton } from "./back-button/port";
 import type { CardTerminal } from "./card-terminal/port";
 import type { ConnectivityMonitor } from "./connectivity/port";
 import type { DeviceInfoSource } from "./device/port";
+import type { FilePicker } from "./file-picker/port";
 import type { PositionSource } from "./geolocation/port";
 import type { AppLifecycle } from "./lifecycle/port";
 import type { NfcReader } from "./nfc/port";
@@ -22,6 +23,7 @@ export type Platform = {
   readonly preferences: PreferenceStore;
   readonly secureStore: SecureStore;
   readonly nfc: NfcReader;
+  readonly filePicker: FilePicker;
   readonly scannerInput: ScannerInput;
   readonly backButton: BackButton;
   readonly geolocation: PositionSource;
