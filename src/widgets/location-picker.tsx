@@ -1,0 +1,334 @@
+import CheckIcon from "@mui/icons-material/Check";
+import KeyboardArrowDownIcon from "@mui/icons-material/KeyboardArrowDown";
+import MyLocationIcon from "@mui/icons-material/MyLocation";
+import PlaceIcon from "@mui/icons-material/Place";
+import RefreshIcon from "@mui/icons-material/Refresh";
+import SettingsIcon from "@mui/icons-material/Settings";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Snackbar from "@mui/material/Snackbar";
+import SnackbarContent from "@mui/material/SnackbarContent";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef, useState } from "react";
+import { KivoTheme } from "../config/theme";
+import { AuthProvider } from "../providers/auth-provider";
+import { LocationProvider } from "../providers/location-provider";
+import { useNavigator } from "../toolkit/navigator-host";
+import type { ActiveRoute, PageNavigator } from "../toolkit/page-navigator";
+import { useHolder } from "../toolkit/session-scope-provider";
+import { useListen } from "../toolkit/use-listen";
+import { canManageBusinessLocation } from "../utils/business-location-access";
+import { openBusinessLocationSettings } from "./business-location-settings-link";
+import { LocationSheetModel, locationLine, type PickerLocations, pillLabel } from "./location-picker-model";
+
+/** How the sheet reaches the business location settings; the settings page by default. */
+export type SettingsOpener = (navigator: PageNavigator) => void;
+
+export type LocationSheetOptions = {
+  readonly navigator: PageNavigator;
+  readonly provider: PickerLocations & LocationProvider;
+  /** The signed-in user's raw profile, read once: the manage right holds while the sheet is open. */
+  readonly profile: unknown;
+  readonly allowAll: boolean;
+  readonly openSettings?: SettingsOpener;
+};
+
+/** Opens the location sheet; the list reloads each time it opens. */
+export function openLocationSheet(options: LocationSheetOptions): Promise<unknown> {
+  const { navigator, provider, allowAll } = options;
+  const openSettings = options.openSettings ?? openBusinessLocationSettings;
+  provider.load().catch(() => {});
+  const canManage = canManageBusinessLocation(options.profile);
+  return navigator.showSheet((route) => (
+    <LocationSheet
+      route={route}
+      provider={provider}
+      allowAll={allowAll}
+      canManage={canManage}
+      openSettings={() => openSettings(navigator)}
+    />
+  ));
+}
+
+function useOpenSheet(allowAll: boolean, openSettings?: SettingsOpener) {
+  const provider = useHolder(LocationProvider);
+  const auth = useHolder(AuthProvider);
+  const navigator = useNavigator();
+  useListen(provider);
+  const open = () => {
+    void openLocationSheet({ navigator, provider, profile: auth.userProfile, allowAll, openSettings });
+  };
+  return { provider, open };
+}
+
+/** The dashboard's pill: the device's location, opening the location sheet. */
+export function LocationPicker({
+  maxWidth = 180,
+  allowAll = true,
+  openSettings,
+}: {
+  maxWidth?: number;
+  allowAll?: boolean;
+  openSettings?: SettingsOpener;
+}) {
+  const { provider, open } = useOpenSheet(allowAll, openSettings);
+  const label = pillLabel(provider.selectedLocation);
+  return (
+    <ButtonBase
+      onClick={open}
+      aria-label={`Business location: ${label}`}
+      sx={{
+        maxWidth,
+        minWidth: 0,
+        display: "inline-flex",
+        alignItems: "center",
+        gap: "4px",
+        px: 1.25,
+        py: 0.75,
+        borderRadius: 999,
+        bgcolor: "#FFFFFF",
+        border: `1px solid ${KivoTheme.line}`,
+        color: KivoTheme.ink,
+      }}
+    >
+      <PlaceIcon sx={{ fontSize: 16, color: KivoTheme.grey, flexShrink: 0 }} />
+      <Typography noWrap component="span" sx={{ fontSize: 13, fontWeight: 600, minWidth: 0 }}>
+        {label}
+      </Typography>
+      <KeyboardArrowDownIcon sx={{ fontSize: 18, color: KivoTheme.grey, flexShrink: 0 }} />
+    </ButtonBase>
+  );
+}
+
+/** The two-line title of a per-location screen: its title over the device's location. */
+export function LocationAppBarTitle({
+  title,
+  openSettings,
+}: {
+  title: string;
+  openSettings?: SettingsOpener;
+}) {
+  const { provider, open } = useOpenSheet(false, openSettings);
+  return (
+    <Box sx={{ minWidth: 0 }}>
+      <Typography noWrap component="div" sx={{ fontSize: 17, fontWeight: 600, color: KivoTheme.ink }}>
+        {title}
+      </Typography>
+      <Box sx={{ display: "flex", alignItems: "center", minWidth: 0 }}>
+        <Tooltip title="Configure device location">
+          <IconButton
+            size="small"
+            onClick={open}
+            aria-label="Configure device location"
+            sx={{ p: 0.25, mr: 0.5 }}
+          >
+            <SettingsIcon sx={{ fontSize: 14, color: KivoTheme.grey }} />
+          </IconButton>
+        </Tooltip>
+        <Typography noWrap component="div" sx={{ fontSize: 12, color: KivoTheme.grey, minWidth: 0 }}>
+          {locationLine(provider.selectedLocation, provider.isLoading)}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function LocationSheet({
+  route,
+  provider,
+  allowAll,
+  canManage,
+  openSettings,
+}: {
+  route: ActiveRoute<unknown>;
+  provider: LocationProvider;
+  allowAll: boolean;
+  canManage: boolean;
+  openSettings: () => void;
+}) {
+  const [model] = useState(() => new LocationSheetModel(provider, route, allowAll, canManage, openSettings));
+  useListen(provider);
+  useListen(model);
+  const snack = model.snack;
+
+  return (
+    <Box sx={{ bgcolor: "#FFFFFF", pb: 2 }}>
+      <Box sx={{ display: "flex", alignItems: "center", px: 2.5, pb: 1 }}>
+        <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 700, color: KivoTheme.ink }}>
+          {model.title}
+        </Typography>
+        {model.isLoading ? (
+          <CircularProgress size={20} aria-label="Loading locations" />
+        ) : (
+          <Tooltip title="Refresh">
+            <IconButton aria-label="Refresh" onClick={() => model.refresh()}>
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+      </Box>
+      <List disablePadding>
+        {canManage ? (
+          <ListItemButton disabled={model.gpsDisabled} onClick={() => void model.locateDevice()}>
+            <ListItemIcon>
+              {model.locating ? (
+                <CircularProgress size={20} />
+              ) : (
+                <MyLocationIcon sx={{ color: KivoTheme.blue }} />
+              )}
+            </ListItemIcon>
+            <ListItemText
+              primary="Use this device’s location"
+              secondary="Match where this device is to one of your locations"
+            />
+          </ListItemButton>
+        ) : null}
+        <ListItemButton onClick={() => model.openSettings()}>
+          <ListItemIcon>
+            <SettingsIcon sx={{ color: KivoTheme.slate }} />
+          </ListItemIcon>
+          <ListItemText primary="Business location settings" secondary="Address and card terminal" />
+        </ListItemButton>
+      </List>
+      {canManage ? null : (
+        <Typography sx={{ px: 2.5, py: 1, fontSize: 13, color: KivoTheme.grey }}>
+          Your role cannot change this device’s business location.
+        </Typography>
+      )}
+      <PullToRefresh onRefresh={() => model.refresh()}>
+        {model.showsEmptyState ? (
+          <Box sx={{ textAlign: "center", py: 4, px: 2, color: KivoTheme.grey }}>
+            <PlaceIcon sx={{ fontSize: 36 }} />
+            <Typography sx={{ fontWeight: 600, color: KivoTheme.ink }}>No locations.</Typography>
+            <Typography sx={{ fontSize: 13 }}>Pull down or tap refresh to try again.</Typography>
+          </Box>
+        ) : (
+          <List aria-label="Locations">
+            {model.rows.map((row) =>
+              row.kind === "divider" ? (
+                <Divider key={row.key} component="li" />
+              ) : row.kind === "all" ? (
+                <OptionTile
+                  key={row.key}
+                  label={row.label}
+                  selected={row.selected}
+                  onTap={() => model.chooseAll()}
+                />
+              ) : (
+                <OptionTile
+                  key={row.key}
+                  label={row.label}
+                  selected={row.selected}
+                  onTap={canManage ? () => void model.choose(row.id) : undefined}
+                />
+              ),
+            )}
+          </List>
+        )}
+      </PullToRefresh>
+      {snack ? (
+        <Snackbar
+          key={snack.id}
+          open
+          autoHideDuration={4000}
+          onClose={(_event, reason) => {
+            if (reason !== "clickaway") model.hideSnack(snack.id);
+          }}
+          anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+        >
+          <SnackbarContent
+            role="alert"
+            message={snack.text}
+            sx={{ width: "100%", bgcolor: KivoTheme.red, color: "#FFFFFF", borderRadius: "12px" }}
+          />
+        </Snackbar>
+      ) : null}
+    </Box>
+  );
+}
+
+/** One row of the sheet's list; a row without `onTap` shows but does nothing. */
+function OptionTile({ label, selected, onTap }: { label: string; selected: boolean; onTap?: () => void }) {
+  const text = (
+    <ListItemText
+      primary={label}
+      slotProps={{ primary: { sx: { fontWeight: selected ? 600 : 400, color: KivoTheme.ink } } }}
+    />
+  );
+  const tick = selected ? <CheckIcon aria-label="Selected" sx={{ color: KivoTheme.blue }} /> : null;
+  if (onTap === undefined) {
+    return (
+      <Box
+        component="li"
+        aria-current={selected || undefined}
+        sx={{ display: "flex", alignItems: "center", px: 2.5, py: 1.25 }}
+      >
+        {text}
+        {tick}
+      </Box>
+    );
+  }
+  return (
+    <li>
+      <ListItemButton aria-current={selected || undefined} onClick={onTap} sx={{ px: 2.5 }}>
+        {text}
+        {tick}
+      </ListItemButton>
+    </li>
+  );
+}
+
+/** Pixels a pull must travel from the top of the list before it refreshes. */
+const PULL_THRESHOLD_PX = 64;
+
+/** A pull down from the top of its scrolled content runs `onRefresh` once it passes the threshold. */
+function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
+  const start = useRef<{ pointerId: number; y: number } | null>(null);
+  const [pull, setPull] = useState(0);
+  const box = useRef<HTMLDivElement>(null);
+
+  const down = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if ((box.current?.scrollTop ?? 0) > 0) return;
+    start.current = { pointerId: event.pointerId, y: event.clientY };
+  };
+  const move = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (start.current?.pointerId !== event.pointerId) return;
+    setPull(Math.max(0, Math.min(PULL_THRESHOLD_PX * 1.5, event.clientY - start.current.y)));
+  };
+  const up = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (start.current?.pointerId !== event.pointerId) return;
+    const distance = event.clientY - start.current.y;
+    start.current = null;
+    setPull(0);
+    if (distance >= PULL_THRESHOLD_PX) onRefresh();
+  };
+
+  return (
+    <Box
+      ref={box}
+      data-testid="location-list"
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={up}
+      onPointerCancel={() => {
+        start.current = null;
+        setPull(0);
+      }}
+      sx={{
+        overflow: "auto",
+        transform: `translateY(${pull / 3}px)`,
+        transition: pull ? "none" : "transform 150ms",
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
