@@ -263,7 +263,7 @@ function OptionTile({ label, selected, onTap }: { label: string; selected: boole
       slotProps={{ primary: { sx: { fontWeight: selected ? 600 : 400, color: KivoTheme.ink } } }}
     />
   );
-  const tick = selected ? <CheckIcon aria-label="Selected" sx={{ color: KivoTheme.blue }} /> : null;
+  const tick = selected ? <CheckIcon titleAccess="Selected" sx={{ color: KivoTheme.blue }} /> : null;
   if (onTap === undefined) {
     return (
       <Box

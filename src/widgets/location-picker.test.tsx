@@ -1,0 +1,223 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { DEMO_ORG, DEMO_PASSWORD, SEED_USERS } from "../../dev-backend/seed-users";
+import { type DevBackend, startDevBackend } from "../../dev-backend/server";
+import { startTestSession } from "../app/session-holders-test-support";
+import { KivoTheme } from "../config/theme";
+import { FakeGeolocation } from "../platform/geolocation/fake";
+import { AuthProvider } from "../providers/auth-provider";
+import { LocationProvider } from "../providers/location-provider";
+import { LocationService } from "../services/location-service";
+import { TillLocationService } from "../services/till-location-service";
+import { NavigatorHost } from "../toolkit/navigator-host";
+import { PageNavigator } from "../toolkit/page-navigator";
+import { offer, RootHolders, SessionScope } from "../toolkit/session-scope";
+import { FixedScopeProvider } from "../toolkit/session-scope-provider";
+import { LocationAppBarTitle, LocationPicker } from "./location-picker";
+
+let backend: DevBackend;
+beforeAll(async () => {
+  backend = await startDevBackend({ port: 0 });
+});
+afterAll(() => backend.close());
+beforeEach(() => backend.reset());
+
+class MemorySettings {
+  readonly values = new Map<string, unknown>();
+  async getSetting(key: string): Promise<unknown> {
+    return this.values.get(key) ?? null;
+  }
+  async saveSetting(key: string, value: unknown): Promise<void> {
+    this.values.set(key, value);
+  }
+}
+
+/** The café of the development backend, with a fix 50 m north of it. */
+const NEAR_CAFE = { latitude: 47.3717 + 50 / 111_319.49, longitude: 8.5423 };
+
+type Role = "manager" | "cashier";
+
+/** Signs in with a profile whose permission list grants the role's rights over the business location. */
+async function signIn(session: Awaited<ReturnType<typeof startTestSession>>, role: Role) {
+  const email = SEED_USERS[role].email;
+  const content = role === "manager" ? ["read", "update"] : ["read"];
+  backend.control({
+    path: "/profile/user/signin",
+    action: "reply",
+    times: 1,
+    body: {
+      ...backend.issueTokens(email, DEMO_ORG.orgId),
+      user: { _id: `user-${role}`, email, data: { email, firstName: role, permissions: { content } } },
+      expires_in: 3600,
+    },
+  });
+  expect(await session.auth.login(DEMO_ORG.orgId, email, DEMO_PASSWORD)).toBe(true);
+}
+
+async function renderPage(role: Role, page: "pill" | "title") {
+  const session = await startTestSession(backend);
+  await signIn(session, role);
+  const locations = new LocationService(session.client);
+  const geolocation = new FakeGeolocation();
+  const cardReaderReleases: string[] = [];
+  const provider = new LocationProvider({
+    locations,
+    storage: new MemorySettings(),
+    cardReader: { clearBusinessLocationBinding: async () => void cardReaderReleases.push("released") },
+    context: { setStoreLocation: () => {} },
+    till: new TillLocationService({
+      geolocation: () => geolocation,
+      locations,
+      context: { setPosition: () => {}, setStoreLocation: () => {} },
+    }),
+  });
+  const scope = new SessionScope(
+    session.auth.sessionIdentity,
+    [offer(LocationProvider, () => provider)],
+    new RootHolders([[AuthProvider, session.auth]]),
+  );
+  const navigator = new PageNavigator();
+  const settingsOpened: string[] = [];
+  navigator.setFirst({
+    name: "home",
+    build: () =>
+      page === "pill" ? (
+        <LocationPicker maxWidth={180} allowAll openSettings={() => settingsOpened.push("settings")} />
+      ) : (
+        <LocationAppBarTitle title="Tables" openSettings={() => settingsOpened.push("settings")} />
+      ),
+  });
+  render(
+    <ThemeProvider theme={KivoTheme.lightTheme}>
+      <FixedScopeProvider scope={scope}>
+        <NavigatorHost navigator={navigator} />
+      </FixedScopeProvider>
+    </ThemeProvider>,
+  );
+  await waitFor(() => expect(provider.selectedId).toBe("loc-cafe"));
+  await waitFor(() => expect(provider.isLoading).toBe(false));
+  return { provider, navigator, geolocation, cardReaderReleases, settingsOpened };
+}
+
+const sheet = () => screen.getByRole("dialog");
+/** Each row's label, with "(selected)" after the row that carries the tick. */
+const rowLabels = () =>
+  within(within(sheet()).getByRole("list", { name: "Locations" }))
+    .queryAllByRole("listitem")
+    .map((item) => {
+      const label = item.querySelector(".MuiListItemText-primary")?.textContent ?? "";
+      return within(item).queryByTitle("Selected") ? `${label} (selected)` : label;
+    });
+
+describe("LocationPicker", () => {
+  it("lets a manager pick another location from the pill", async () => {
+    const user = userEvent.setup();
+    const { provider, cardReaderReleases } = await renderPage("manager", "pill");
+    await user.click(screen.getByRole("button", { name: "Business location: Café Zürich – Altstadt" }));
+
+    expect(within(sheet()).getByRole("heading", { name: "Locations" })).toBeInTheDocument();
+    await waitFor(() => expect(within(sheet()).getByRole("button", { name: "Refresh" })).toBeInTheDocument());
+    expect(rowLabels()).toEqual(["All locations", "Café Zürich – Altstadt (selected)", "Main Street Store"]);
+    expect(within(sheet()).getByRole("separator")).toBeInTheDocument();
+    expect(within(sheet()).getByRole("button", { name: "Café Zürich – Altstadt Selected" })).toHaveAttribute(
+      "aria-current",
+      "true",
+    );
+
+    await user.click(within(sheet()).getByRole("button", { name: "Main Street Store" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(provider.selectedId).toBe("loc-main");
+    expect(cardReaderReleases).toEqual(["released"]);
+    expect(screen.getByRole("button", { name: "Business location: Main Street Store" })).toBeInTheDocument();
+  });
+
+  it("shows a cashier the locations without letting the row taps change anything", async () => {
+    const user = userEvent.setup();
+    const { provider, settingsOpened, navigator } = await renderPage("cashier", "pill");
+    await user.click(screen.getByRole("button", { name: "Business location: Café Zürich – Altstadt" }));
+    await waitFor(() => expect(within(sheet()).getByRole("button", { name: "Refresh" })).toBeInTheDocument());
+
+    expect(within(sheet()).queryByText("Use this device’s location")).toBeNull();
+    expect(
+      within(sheet()).getByText("Your role cannot change this device’s business location."),
+    ).toBeInTheDocument();
+    expect(rowLabels()).toEqual(["Café Zürich – Altstadt (selected)", "Main Street Store"]);
+    expect(within(sheet()).getByRole("separator")).toBeInTheDocument();
+    await user.click(within(sheet()).getByText("Main Street Store"));
+    expect(provider.selectedId).toBe("loc-cafe");
+
+    await user.click(within(sheet()).getByRole("button", { name: /Business location settings/ }));
+    expect(settingsOpened).toEqual(["settings"]);
+    expect(navigator.routes.map((route) => route.kind)).toEqual(["page"]);
+  });
+
+  it("closes at once on all locations, and the pill then says so", async () => {
+    const user = userEvent.setup();
+    const { provider } = await renderPage("manager", "pill");
+    await user.click(screen.getByRole("button", { name: /Business location/ }));
+    await waitFor(() => expect(within(sheet()).getByRole("button", { name: "Refresh" })).toBeInTheDocument());
+    await user.click(within(sheet()).getByRole("button", { name: "All locations" }));
+
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await waitFor(() => expect(provider.selectedId).toBe(""));
+    expect(screen.getByRole("button", { name: "Business location: All locations" })).toBeInTheDocument();
+  });
+});
+
+describe("the location sheet's GPS row", () => {
+  it("reports a failed match in a red snack bar and keeps the sheet open", async () => {
+    const user = userEvent.setup();
+    const { geolocation } = await renderPage("manager", "title");
+    geolocation.serviceEnabled = false;
+    await user.click(screen.getByRole("button", { name: "Configure device location" }));
+    expect(within(sheet()).getByRole("heading", { name: "Device location" })).toBeInTheDocument();
+    await waitFor(() =>
+      expect(within(sheet()).getByRole("button", { name: /Use this device’s location/ })).toBeEnabled(),
+    );
+    expect(rowLabels()).toEqual(["Café Zürich – Altstadt (selected)", "Main Street Store"]);
+
+    await user.click(within(sheet()).getByRole("button", { name: /Use this device’s location/ }));
+    expect(await screen.findByRole("alert")).toHaveTextContent("Location is turned off on this device.");
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+  });
+
+  it("selects the location the device stands in and closes the sheet", async () => {
+    const user = userEvent.setup();
+    const { provider, geolocation } = await renderPage("manager", "title");
+    await act(() => provider.select("loc-main"));
+    expect(screen.getByText("Main Street Store")).toBeInTheDocument();
+    geolocation.moveTo(NEAR_CAFE.latitude, NEAR_CAFE.longitude, 20);
+
+    await user.click(screen.getByRole("button", { name: "Configure device location" }));
+    await waitFor(() =>
+      expect(within(sheet()).getByRole("button", { name: /Use this device’s location/ })).toBeEnabled(),
+    );
+    await user.click(within(sheet()).getByRole("button", { name: /Use this device’s location/ }));
+
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(provider.selectedId).toBe("loc-cafe");
+    expect(screen.getByText("Café Zürich – Altstadt")).toBeInTheDocument();
+  });
+});
+
+describe("LocationAppBarTitle", () => {
+  it("shows the title over the location line, and asks for a location when none is listed", async () => {
+    const { provider } = await renderPage("manager", "title");
+    expect(screen.getByText("Tables")).toBeInTheDocument();
+    expect(screen.getByText("Café Zürich – Altstadt")).toBeInTheDocument();
+
+    backend.control({ path: "/repository/find/location", action: "reply", body: { data: [] } });
+    await act(() => provider.load());
+    expect(screen.getByText("Set device location")).toBeInTheDocument();
+  });
+
+  it("shows the empty state when the fetch fails", async () => {
+    const user = userEvent.setup();
+    await renderPage("manager", "title");
+    backend.control({ path: "/repository/find/location", action: "fail", status: 500 });
+    await user.click(screen.getByRole("button", { name: "Configure device location" }));
+    expect(await within(sheet()).findByText("No locations.")).toBeInTheDocument();
+    expect(within(sheet()).getByText("Pull down or tap refresh to try again.")).toBeInTheDocument();
+  });
+});
