@@ -5,8 +5,10 @@ import { AppVisibilityProvider } from "../providers/app-visibility-provider";
 import { AuthProvider } from "../providers/auth-provider";
 import { ChatProvider, type ChatSocketLink } from "../providers/chat-provider";
 import { LocationProvider } from "../providers/location-provider";
+import { PosProvider } from "../providers/pos-provider";
 import { ApiService } from "../services/api-service";
 import { AppNotificationService } from "../services/app-notification-service";
+import { PosService } from "../services/pos-service";
 import { SavedSessionsService } from "../services/saved-sessions-service";
 import { StorageService } from "../services/storage-service";
 import { StratovelHttpClient } from "../services/stratovel-http-client";
@@ -75,6 +77,7 @@ export async function startTestSession(backend: DevBackend) {
         cardReader: { clearBusinessLocationBinding: async () => {} },
         context: { setStoreLocation: () => {} },
       }),
+    pos: () => new PosProvider(new PosService(client)),
     currency: () =>
       new CurrencyScope(async () => {
         built.currencyLoads.push(auth.sessionIdentity);

@@ -4,6 +4,7 @@ import { type DevBackend, startDevBackend } from "../../dev-backend/server";
 import { AppVisibilityProvider } from "../providers/app-visibility-provider";
 import { AuthProvider } from "../providers/auth-provider";
 import { ChatProvider } from "../providers/chat-provider";
+import { PosProvider } from "../providers/pos-provider";
 import { RootHolders, SessionScope, SessionScopes } from "../toolkit/session-scope";
 import { CurrencyScope } from "../velmora-money/currency-scope";
 import { sessionHolders } from "./session-holders";
@@ -79,5 +80,19 @@ describe("session holders", () => {
   it("answers for the process's session holder", async () => {
     const { scopes, auth } = await setUp();
     expect(scopes.current.lookup(AuthProvider)).toBe(auth);
+  });
+
+  it("gives each session its own register, so unsaved carts end with the session", async () => {
+    const { auth, scopes } = await setUp();
+    await auth.login(DEMO_ORG.orgId, manager.email, manager.password);
+    expect(scopes.current.isBuilt(PosProvider)).toBe(false);
+    const register = scopes.current.lookup(PosProvider);
+    register.newCart();
+    expect(scopes.current.lookup(PosProvider)).toBe(register);
+
+    await auth.logout();
+
+    expect(register.disposed).toBe(true);
+    expect(scopes.current.lookup(PosProvider).tabs).toEqual([]);
   });
 });

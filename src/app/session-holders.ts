@@ -3,6 +3,7 @@ import { AuthProvider } from "../providers/auth-provider";
 import { ChatProvider } from "../providers/chat-provider";
 import { LocationProvider } from "../providers/location-provider";
 import { PosDeviceSettings } from "../providers/pos-device-settings";
+import { PosProvider } from "../providers/pos-provider";
 import { type AppNotificationService, appNotificationService } from "../services/app-notification-service";
 import { type HolderDeclaration, offer } from "../toolkit/session-scope";
 import { CurrencyScope, currencyService } from "../velmora-money/currency-scope";
@@ -11,6 +12,8 @@ import { CurrencyScope, currencyService } from "../velmora-money/currency-scope"
 export type SessionHolderSources = {
   readonly chat: () => ChatProvider;
   readonly location: () => LocationProvider;
+  /** The register; the process default talks to the process's POS service. */
+  readonly pos?: () => PosProvider;
   /** A new, not yet refreshed currency scope of the organisation. */
   readonly currency: () => CurrencyScope;
   readonly visibility: () => AppVisibilityProvider;
@@ -23,6 +26,7 @@ export function processHolderSources(): SessionHolderSources {
   return {
     chat: () => new ChatProvider(),
     location: () => new LocationProvider(),
+    pos: () => new PosProvider(),
     currency: () => currencyService().build(),
     visibility: () => new AppVisibilityProvider(),
     notices: appNotificationService(),
@@ -40,6 +44,7 @@ export function sessionHolders(sources: SessionHolderSources = processHolderSour
   return [
     offer(ChatProvider, () => sources.chat()),
     offer(LocationProvider, () => sources.location()),
+    offer(PosProvider, () => sources.pos?.() ?? new PosProvider()),
     offer(PosDeviceSettings, () => sources.posDeviceSettings?.() ?? new PosDeviceSettings()),
     // Built with the scope, so each session fetches its organisation's currencies once.
     offer(

@@ -1,0 +1,785 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { MAIN_STREET, SECOND_LOCATION, SEED_TAB_IDS } from "../../dev-backend/seed-catalogue";
+import { type DevBackend, startDevBackend } from "../../dev-backend/server";
+import { PosLineItem, type PosLineOption } from "../models/pos-line-item";
+import { PosService } from "../services/pos-service";
+import { StratovelHttpClient } from "../services/stratovel-http-client";
+import { PosProvider } from "./pos-provider";
+
+let backend: DevBackend;
+let service: PosService;
+let provider: PosProvider;
+let mark = 0;
+
+beforeAll(async () => {
+  backend = await startDevBackend({ port: 0 });
+});
+
+afterAll(async () => {
+  await backend.close();
+});
+
+beforeEach(() => {
+  backend.reset();
+  const http = new StratovelHttpClient({ endpoint: () => backend.origin });
+  http.setAuth(backend.issueTokens("cashier@velmora.test", "org-1").access_token, "org-1");
+  service = new PosService(http);
+  provider = new PosProvider(service);
+  mark = 0;
+});
+
+/** Starts counting requests from here. */
+function markRequests(): void {
+  mark = backend.requests.length;
+}
+
+/** Method and path (with query) of every request since the mark. */
+function sent(): string[] {
+  return backend.requests.slice(mark).map((request) => `${request.method} ${request.path}${request.query}`);
+}
+
+function bodiesTo(path: string): unknown[] {
+  return backend.requests
+    .slice(mark)
+    .filter((request) => request.path === path)
+    .map((request) => request.body);
+}
+
+function line(
+  sku: string,
+  unitPrice: number,
+  more: Partial<ConstructorParameters<typeof PosLineItem>[0]> = {},
+): PosLineItem {
+  return new PosLineItem({ sku, name: sku.toLowerCase(), unitPrice, ...more });
+}
+
+const option = (name: string, value: string): PosLineOption => ({ name, value });
+
+function activeLines(): [string, number, number, string | null][] {
+  return (provider.activeTab?.productItems ?? []).map((item) => [
+    item.sku,
+    item.quantity,
+    item.amount,
+    item.seat,
+  ]);
+}
+
+function tabKeys(): string[] {
+  return provider.tabs.map((tab) => (tab.isCart ? `cart(${tab.productItems.length})` : tab.sk));
+}
+
+async function atMainStreet(): Promise<void> {
+  await provider.setBusinessLocation(MAIN_STREET);
+  markRequests();
+}
+
+function activateTab(sk: string): void {
+  provider.switchTo(provider.tabs.findIndex((tab) => tab.sk === sk));
+}
+
+describe("open tabs", () => {
+  it("loads the location's unpaid open tabs and makes the first active", async () => {
+    await provider.setBusinessLocation(MAIN_STREET);
+
+    expect(sent()).toEqual(["GET /storefront/pos/tabs?businessLocationId=Main+Street"]);
+    expect(tabKeys()).toEqual([SEED_TAB_IDS.table4, SEED_TAB_IDS.bar]);
+    expect(provider.activeTab?.sk).toBe(SEED_TAB_IDS.table4);
+    expect([provider.locationSet, provider.loadingTabs, provider.error]).toEqual([true, false, null]);
+  });
+
+  it("leaves out paid and completed tabs, keeps carts behind the saved tabs and the active tab active", async () => {
+    await atMainStreet();
+    provider.newCart();
+    provider.addLineItem(line("LATTE", 4.75));
+    activateTab(SEED_TAB_IDS.bar);
+    backend.control({
+      path: "/storefront/pos/tabs",
+      action: "reply",
+      body: {
+        tabs: [
+          { sk: "t-open", data: { status: "open" } },
+          { sk: "t-paid", data: { status: "paid" } },
+          { sk: SEED_TAB_IDS.bar, data: { status: "partially_paid" } },
+          { sk: "t-done", data: { status: "completed" } },
+        ],
+      },
+    });
+
+    await provider.loadOpenTabs();
+
+    expect(tabKeys()).toEqual(["t-open", SEED_TAB_IDS.bar, "cart(1)"]);
+    expect(provider.activeTab?.sk).toBe(SEED_TAB_IDS.bar);
+  });
+
+  it("keeps a switch made while the tabs load, and the first tab takes over from a tab that went", async () => {
+    await atMainStreet();
+    backend.control({ path: "/storefront/pos/tabs", action: "hold", holdMs: 100, times: 1 });
+    const loading = provider.loadOpenTabs();
+    expect(provider.loadingTabs).toBe(true);
+    activateTab(SEED_TAB_IDS.bar);
+    await loading;
+    expect(provider.activeTab?.sk).toBe(SEED_TAB_IDS.bar);
+
+    backend.control({ path: "/storefront/pos/tabs", action: "reply", body: { tabs: [] }, times: 1 });
+    await provider.loadOpenTabs();
+    expect(provider.tabs).toEqual([]);
+    expect(provider.activeTab).toBeNull();
+    expect(provider.activeIndex).toBe(-1);
+  });
+
+  it("empties the tabs before loading another location, and only reloads for the same one", async () => {
+    await atMainStreet();
+    provider.newCart();
+    provider.addLineItem(line("LATTE", 4.75));
+
+    await provider.setBusinessLocation(MAIN_STREET);
+    expect(tabKeys()).toEqual([SEED_TAB_IDS.table4, SEED_TAB_IDS.bar, "cart(1)"]);
+    expect(provider.activeTab?.isCart).toBe(true);
+
+    const seen: string[][] = [];
+    provider.addListener(() => seen.push(tabKeys()));
+    await provider.setBusinessLocation(SECOND_LOCATION);
+
+    expect(seen[0]).toEqual([]);
+    expect(tabKeys()).toEqual([SEED_TAB_IDS.zurich]);
+    expect(sent()).toEqual([
+      "GET /storefront/pos/tabs?businessLocationId=Main+Street",
+      "GET /storefront/pos/tabs?businessLocationId=Caf%C3%A9+Z%C3%BCrich",
+    ]);
+  });
+
+  it("drops a list that arrives after the register moved to another location", async () => {
+    backend.control({ path: "/storefront/pos/tabs", action: "hold", holdMs: 150, times: 1 });
+    const first = provider.setBusinessLocation(MAIN_STREET);
+    await provider.setBusinessLocation(SECOND_LOCATION);
+    await first;
+
+    expect(tabKeys()).toEqual([SEED_TAB_IDS.zurich]);
+    expect(provider.loadingTabs).toBe(false);
+  });
+
+  it("without a location drops the saved tabs, keeps the carts and asks nothing", async () => {
+    expect(await provider.openExistingTab(SEED_TAB_IDS.bar)).toBe(true);
+    provider.newCart();
+    provider.addLineItem(line("LATTE", 4.75));
+    activateTab(SEED_TAB_IDS.bar);
+    markRequests();
+
+    await provider.loadOpenTabs();
+
+    expect(sent()).toEqual([]);
+    expect(tabKeys()).toEqual(["cart(1)"]);
+    expect(provider.activeTab?.isCart).toBe(true);
+    expect(provider.error).toBe("Pick a location to load tabs");
+  });
+});
+
+describe("carts and tabs", () => {
+  it("replaces an empty cart with the new one and keeps carts with lines", async () => {
+    await atMainStreet();
+    provider.newCart();
+    provider.newCart("sp-table-9", "Table 9");
+    expect(tabKeys()).toEqual([SEED_TAB_IDS.table4, SEED_TAB_IDS.bar, "cart(0)"]);
+    expect(provider.activeTab?.displayLabel).toBe("Table 9");
+
+    provider.addLineItem(line("LATTE", 4.75));
+    provider.newCart();
+    expect(tabKeys()).toEqual([SEED_TAB_IDS.table4, SEED_TAB_IDS.bar, "cart(1)", "cart(0)"]);
+    const cart = provider.activeTab!;
+    expect([cart.sk, cart.status, cart.businessLocationId, cart.servicePointId, cart.total]).toEqual([
+      "",
+      "new",
+      MAIN_STREET,
+      null,
+      0,
+    ]);
+  });
+
+  it("opens a listed tab without a request, fetches one that is not listed, and reports one that is gone", async () => {
+    await atMainStreet();
+    provider.newCart();
+
+    expect(await provider.openExistingTab(SEED_TAB_IDS.bar)).toBe(true);
+    expect(sent()).toEqual([]);
+    expect(provider.activeTab?.sk).toBe(SEED_TAB_IDS.bar);
+
+    expect(await provider.openExistingTab(SEED_TAB_IDS.zurich)).toBe(true);
+    expect(sent()).toEqual([`GET /storefront/order/${SEED_TAB_IDS.zurich}`]);
+    expect(tabKeys()).toEqual([SEED_TAB_IDS.table4, SEED_TAB_IDS.bar, SEED_TAB_IDS.zurich]);
+    expect(provider.activeTab?.sk).toBe(SEED_TAB_IDS.zurich);
+
+    expect(await provider.openExistingTab("sf_order-gone")).toBe(false);
+    expect(await provider.openExistingTab("")).toBe(false);
+    expect(provider.error).toBe("Tab not found — it may have been deleted.");
+    expect(provider.saving).toBe(false);
+    expect(provider.activeTab?.sk).toBe(SEED_TAB_IDS.zurich);
+  });
+
+  it("dismisses a tab from the list only; the active position stays and names the next tab", async () => {
+    await atMainStreet();
+    provider.newCart();
+    provider.addLineItem(line("LATTE", 4.75));
+    activateTab(SEED_TAB_IDS.bar);
+
+    provider.dismissTab(0);
+    expect(tabKeys()).toEqual([SEED_TAB_IDS.bar, "cart(1)"]);
+    expect(provider.activeTab?.isCart).toBe(true);
+
+    provider.dismissTab(5);
+    provider.dismissTab(1);
+    expect(tabKeys()).toEqual([SEED_TAB_IDS.bar]);
+    expect(provider.activeIndex).toBe(0);
+    provider.dismissTab(0);
+    expect(provider.activeIndex).toBe(-1);
+    expect(sent()).toEqual([]);
+  });
+});
+
+describe("editing the active cart", () => {
+  it("merges an equal line and keeps lines apart that differ", async () => {
+    provider.newCart();
+    const large = [option("size", "large"), option("milk", "oat")];
+    provider.addLineItem(line("LATTE", 5.75, { options: large }));
+    provider.addLineItem(line("LATTE", 5.75, { options: [option("milk", "oat"), option("size", "large")] }));
+    expect(activeLines()).toEqual([["LATTE", 2, 11.5, null]]);
+    expect(provider.activeTab?.productItems[0]?.id).toMatch(/^ln-[0-9a-z]+$/);
+
+    provider.addLineItem(
+      line("LATTE", 5.75, { options: [option("size", "large"), option("milk", "whole")] }),
+    );
+    provider.addLineItem(line("LATTE", 5.75, { options: large, specialInstructions: "extra hot" }));
+    expect(activeLines()).toEqual([
+      ["LATTE", 2, 11.5, null],
+      ["LATTE", 1, 5.75, null],
+      ["LATTE", 1, 5.75, null],
+    ]);
+    expect([provider.activeTab?.subtotal, provider.activeTab?.total]).toEqual([23, 23]);
+  });
+
+  it("gives a table's lines the chosen seat and adds a line apart from its equal one sent to prep", async () => {
+    await atMainStreet();
+    expect(provider.seatsApply).toBe(true);
+    provider.addLineItem(
+      line("BURGER", 15, { options: [option("doneness", "medium"), option("side", "fries")], seat: "1" }),
+    );
+    provider.setActiveSeat("2");
+    provider.addLineItem(line("FRIES", 5));
+    provider.addLineItem(line("SOUP", 6.5, { seat: "1" }));
+
+    expect(activeLines()).toEqual([
+      ["BURGER", 1, 15, "1"],
+      ["FLAT-WHITE", 2, 9, "2"],
+      ["BURGER", 1, 15, "1"],
+      ["FRIES", 1, 5, "2"],
+      ["SOUP", 1, 6.5, "1"],
+    ]);
+    expect(provider.activeTab?.total).toBe(50.5);
+
+    activateTab(SEED_TAB_IDS.bar);
+    provider.setActiveSeat("3");
+    expect([provider.seatsApply, provider.activeSeat]).toEqual([false, null]);
+    provider.addLineItem(line("FRIES", 5));
+    expect(activeLines().at(-1)).toEqual(["FRIES", 1, 5, null]);
+
+    activateTab(SEED_TAB_IDS.table4);
+    expect(provider.activeSeat).toBe("2");
+  });
+
+  it("puts a line for a tab that has taken money on a new cart", async () => {
+    await atMainStreet();
+    await provider.settleActive(SEED_TAB_IDS.table4, 5, 0, "cash");
+    provider.toggleFireSelection("li-seed-2");
+    const paidTab = provider.activeTab!;
+    expect(paidTab.amountPaid).toBe(5);
+
+    provider.addLineItem(line("FRIES", 5));
+
+    expect(tabKeys()).toEqual([SEED_TAB_IDS.table4, SEED_TAB_IDS.bar, "cart(1)"]);
+    expect(provider.tabs[0]).toBe(paidTab);
+    expect(activeLines()).toEqual([["FRIES", 1, 5, null]]);
+    expect(provider.fireSelection.size).toBe(0);
+  });
+
+  it("changes quantities, removes a line at 0 and recomputes the totals less discounts", () => {
+    provider.newCart();
+    provider.addLineItem(line("LATTE", 4.75));
+    provider.addLineItem(line("MUFFIN", 3.75, { discount: 1 }));
+    expect(provider.activeTab?.total).toBe(7.5);
+
+    provider.adjustQty(1, 1);
+    expect([provider.activeTab?.subtotal, provider.activeTab?.total]).toEqual([11.25, 11.25]);
+    provider.adjustQty(0, -1);
+    expect(activeLines()).toEqual([["MUFFIN", 2, 7.5, null]]);
+    expect(provider.activeTab?.total).toBe(6.5);
+
+    const before = provider.activeTab;
+    const version = provider.version;
+    provider.adjustQty(4, 1);
+    provider.removeLineItem(-1);
+    expect(provider.activeTab).toBe(before);
+    expect(provider.version).toBe(version + 2);
+
+    provider.removeLineItem(0);
+    expect([activeLines(), provider.activeTab?.total]).toEqual([[], 0]);
+  });
+
+  it("changes nothing and stays quiet without an active tab", () => {
+    const version = provider.version;
+    provider.addLineItem(line("LATTE", 4.75));
+    provider.adjustQty(0, 1);
+    provider.removeLineItem(0);
+    provider.setActiveSeat("1");
+    provider.switchTo(0);
+    expect([provider.version, provider.tabs.length, provider.seatByKey.size]).toEqual([version, 0, 0]);
+  });
+});
+
+describe("catalogue", () => {
+  it("loads by category with the location's overlay and shows a day part with the products on no menu", async () => {
+    await atMainStreet();
+    provider.setCategory("kitchen");
+    expect(provider.loadingProducts).toBe(true);
+    await vi.waitFor(() => expect(provider.loadingProducts).toBe(false));
+    expect(sent()[0]).toBe("GET /storefront/products?p=1&ps=50&category=kitchen");
+    const skus = () => provider.visibleProducts.map((product) => product.sku);
+    expect(skus()).toEqual(["EGGS-BENEDICT", "BURGER", "FRIES", "SOUP"]);
+
+    provider.setActiveMenu("breakfast");
+    expect(skus()).toEqual(["EGGS-BENEDICT", "SOUP"]);
+    provider.setActiveMenu("lunch_menu");
+    expect(skus()).toEqual(["BURGER", "FRIES", "SOUP"]);
+    provider.setActiveMenu("all");
+    expect(skus()).toEqual(["EGGS-BENEDICT", "BURGER", "FRIES", "SOUP"]);
+    expect(sent()).toHaveLength(2);
+  });
+
+  it("shows the products of the last filter even when an earlier load answers later", async () => {
+    backend.control({ path: "/storefront/products", action: "hold", holdMs: 150, times: 1 });
+    provider.setCategory("coffee");
+    provider.setCategory("tea");
+    await vi.waitFor(() => expect(provider.loadingProducts).toBe(false));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+
+    expect(sent().filter((request) => request.startsWith("GET /storefront/products"))).toHaveLength(2);
+    expect(provider.products.map((product) => product.sku)).toEqual(["CHAI", "GREEN-TEA"]);
+  });
+
+  it("switches 86 only with a location, then reloads the catalogue", async () => {
+    const soup = (await service.getProducts({ businessLocationId: MAIN_STREET, search: "soup" }))[0]!;
+    expect(soup.eightySixed).toBe(true);
+    markRequests();
+
+    expect(await provider.toggleEightySix(soup, null)).toBe(false);
+    expect(sent()).toEqual([]);
+
+    await atMainStreet();
+    provider.setProductSearch("soup");
+    await vi.waitFor(() => expect(provider.loadingProducts).toBe(false));
+    expect(await provider.toggleEightySix(soup, null)).toBe(true);
+    expect(provider.products.map((product) => [product.sku, product.eightySixed])).toEqual([["SOUP", false]]);
+  });
+});
+
+describe("saving", () => {
+  it("opens a new cart's tab, sends its catalogue lines without ids and takes the backend's order", async () => {
+    await atMainStreet();
+    provider.newCart(null, "Window");
+    provider.addLineItem(line("LATTE", 4.95, { options: [option("size", "medium")] }));
+    provider.addLineItem(line("FRIES", 5));
+    markRequests();
+
+    expect(await provider.saveActive()).toBe(true);
+
+    expect(sent()).toEqual(["POST /storefront/pos/tab", "POST /storefront/order/sf_order-t-0001/items"]);
+    expect(bodiesTo("/storefront/pos/tab")).toEqual([
+      { businessLocationId: MAIN_STREET, alias: "Window", tabLabel: "Window" },
+    ]);
+    expect(bodiesTo("/storefront/order/sf_order-t-0001/items")).toEqual([
+      {
+        items: [
+          { sku: "LATTE", quantity: 1, unitPrice: 4.95, options: [{ name: "size", value: "medium" }] },
+          { sku: "FRIES", quantity: 1, unitPrice: 5 },
+        ],
+      },
+    ]);
+    expect(tabKeys()).toEqual([SEED_TAB_IDS.table4, SEED_TAB_IDS.bar, "sf_order-t-0001"]);
+    const saved = provider.activeTab!;
+    expect(saved.productItems.map((item) => [item.id, item.name])).toEqual([
+      ["li-0002", "Latte"],
+      ["li-0003", "Fries"],
+    ]);
+    expect([saved.status, saved.total, provider.saving, provider.error]).toEqual(["open", 9.95, false, null]);
+  });
+
+  it.each<[string, () => void, string[], unknown[]]>([
+    [
+      "a raised quantity",
+      () => provider.adjustQty(1, 1),
+      ["GET", "POST items"],
+      [{ updates: [{ id: "li-seed-2", quantity: 3 }], items: [] }],
+    ],
+    [
+      "an unsent line removed",
+      () => provider.removeLineItem(1),
+      ["GET", "POST items"],
+      [{ updates: [{ id: "li-seed-2", remove: true }], items: [] }],
+    ],
+    ["a line sent to prep removed", () => provider.removeLineItem(0), ["GET", "GET"], []],
+    ["nothing changed", () => {}, ["GET", "GET"], []],
+  ])("sends the changes to a saved tab: %s", async (_case, edit, calls, itemBodies) => {
+    await atMainStreet();
+    edit();
+    markRequests();
+
+    expect(await provider.saveActive()).toBe(true);
+
+    const short = sent().map((request) =>
+      request.startsWith("GET") ? "GET" : request.endsWith("/items") ? "POST items" : request,
+    );
+    expect(short).toEqual(calls);
+    expect(bodiesTo(`/storefront/order/${SEED_TAB_IDS.table4}/items`)).toEqual(itemBodies);
+    const lines = provider.activeTab!.productItems;
+    expect(lines[0]?.id).toBe("li-seed-1");
+    expect(provider.activeTab?.total).toBe(lines.reduce((sum, item) => sum + item.amount, 0));
+  });
+
+  it("sends nothing for a saved tab emptied of its lines", async () => {
+    await atMainStreet();
+    activateTab(SEED_TAB_IDS.bar);
+    provider.removeLineItem(0);
+    markRequests();
+
+    expect(await provider.saveActive()).toBe(true);
+    expect(sent()).toEqual([]);
+  });
+
+  it("sends a quick sale with the items and writes fees and lines without a sku as the whole list", async () => {
+    await atMainStreet();
+    provider.newCart();
+    provider.addLineItem(PosLineItem.quickSale(12));
+    provider.addLineItem(line("CORKAGE", 8, { itemType: "fee", name: "Corkage" }));
+    provider.addLineItem(line("", 2.5, { name: "Open item" }));
+    const [, corkage, openItem] = provider.activeTab!.productItems;
+
+    expect(await provider.saveActive()).toBe(true);
+
+    const tabId = "sf_order-t-0001";
+    expect(sent()).toEqual([
+      "POST /storefront/pos/tab",
+      `POST /storefront/order/${tabId}/items`,
+      `POST /repository/update-partial/sf_order/${tabId}`,
+    ]);
+    expect(bodiesTo(`/storefront/order/${tabId}/items`)).toEqual([
+      { items: [{ sku: "QUICK-SALE", itemType: "fee", name: "Quick sale", quantity: 1, unitPrice: 12 }] },
+    ]);
+    const written = bodiesTo(`/repository/update-partial/sf_order/${tabId}`)[0] as Record<string, unknown>;
+    expect(
+      (written["data.productItems"] as { id: string; sku: string }[]).map((item) => [item.id, item.sku]),
+    ).toEqual([
+      ["li-0002", "QUICK-SALE"],
+      [corkage!.id, "CORKAGE"],
+      [openItem!.id, ""],
+    ]);
+    expect([written["data.subtotal"], written["data.total"]]).toEqual([22.5, 22.5]);
+    expect(provider.activeTab?.productItems.map((item) => item.id)).toEqual([
+      "li-0002",
+      corkage!.id,
+      openItem!.id,
+    ]);
+  });
+
+  it("starts the whole list from the cart's catalogue lines when the items call gives no order", async () => {
+    await atMainStreet();
+    provider.newCart();
+    provider.addLineItem(line("FRIES", 5));
+    provider.addLineItem(line("CORKAGE", 8, { itemType: "fee", name: "Corkage" }));
+    const ids = provider.activeTab!.productItems.map((item) => item.id);
+    backend.control({ path: "/storefront/order/sf_order-t-0001/items", action: "reply", body: "accepted" });
+    markRequests();
+
+    expect(await provider.saveActive()).toBe(true);
+
+    const written = bodiesTo("/repository/update-partial/sf_order/sf_order-t-0001")[0] as Record<
+      string,
+      unknown
+    >;
+    expect((written["data.productItems"] as { id: string }[]).map((item) => item.id)).toEqual(ids);
+    expect(provider.activeTab?.sk).toBe("sf_order-t-0001");
+  });
+
+  it("keeps the cart and reports it when the tab was not opened, or when a call fails", async () => {
+    await atMainStreet();
+    provider.newCart();
+    provider.addLineItem(line("FRIES", 5));
+    const cart = provider.activeTab;
+    backend.control({ path: "/storefront/pos/tab", action: "reply", body: [], times: 1 });
+
+    expect(await provider.saveActive()).toBe(false);
+    expect(provider.error).toBe("The server did not open the tab. Save again to retry.");
+    expect(provider.activeTab).toBe(cart);
+
+    provider.addLineItem(line("NOPE", 1));
+    expect(await provider.saveActive()).toBe(false);
+    expect([provider.error, provider.saving, provider.activeTab?.isCart]).toEqual([
+      "Unknown product: NOPE",
+      false,
+      true,
+    ]);
+
+    const idle = new PosProvider(service);
+    expect(await idle.saveActive()).toBe(false);
+    expect(idle.error).toBe("No active cart");
+  });
+
+  it("puts the saved order back in the cart's place after a switch, with the lines added meanwhile", async () => {
+    await atMainStreet();
+    provider.newCart("sp-table-9", "Table 9");
+    provider.setActiveSeat("3");
+    provider.addLineItem(line("FRIES", 5));
+    backend.control({ path: "/storefront/order/sf_order-t-0001/items", action: "hold", holdMs: 120 });
+
+    const saving = provider.saveActive();
+    await vi.waitFor(() => expect(sent()).toContain("POST /storefront/order/sf_order-t-0001/items"));
+    expect(await provider.closeActive()).toBe(false);
+    expect(provider.error).toBeNull();
+    provider.addLineItem(line("SOUP", 6.5));
+    activateTab(SEED_TAB_IDS.bar);
+    expect(await saving).toBe(true);
+
+    expect(tabKeys()).toEqual([SEED_TAB_IDS.table4, SEED_TAB_IDS.bar, "sf_order-t-0001"]);
+    expect(provider.activeTab?.sk).toBe(SEED_TAB_IDS.bar);
+    provider.switchTo(2);
+    expect(activeLines()).toEqual([
+      ["FRIES", 1, 5, "3"],
+      ["SOUP", 1, 6.5, "3"],
+    ]);
+    expect(provider.activeSeat).toBe("3");
+    expect(sent().filter((request) => request.includes("/close"))).toEqual([]);
+  });
+});
+
+describe("sending to prep", () => {
+  it.each<[string, () => Promise<void>, string]>([
+    ["no active tab", async () => {}, "No active tab"],
+    ["an unsaved cart", async () => provider.newCart(), "Save the tab before firing"],
+    ["an empty selection", atMainStreet, "Select at least one item to fire"],
+    [
+      "only lines already sent",
+      async () => {
+        await atMainStreet();
+        provider.toggleFireSelection("li-seed-1");
+      },
+      "No unsent items selected.",
+    ],
+  ])("refuses %s without a request", async (_case, arrange, message) => {
+    await arrange();
+    markRequests();
+
+    expect(await provider.fireSelected()).toBe(false);
+    expect([provider.error, provider.saving, sent()]).toEqual([message, false, []]);
+  });
+
+  it("sends the selected unsent lines and takes the tab from the reply", async () => {
+    await atMainStreet();
+    provider.toggleFireSelection("li-seed-2");
+    provider.toggleFireSelection("li-seed-1");
+    provider.toggleFireSelection("li-seed-9");
+    provider.toggleFireSelection("li-seed-9");
+    expect(provider.isLineSelectedForFire("li-seed-9")).toBe(false);
+
+    expect(await provider.fireSelected({ course: "drinks", seat: "2" })).toBe(true);
+
+    expect(bodiesTo(`/storefront/order/${SEED_TAB_IDS.table4}/fire`)).toEqual([
+      { itemIds: ["li-seed-2"], course: "drinks", seat: "2" },
+    ]);
+    expect(provider.activeTab?.productItems.map((item) => item.isFired)).toEqual([true, true]);
+    expect(provider.fireSelection.size).toBe(0);
+  });
+
+  it("reports a send the backend did not confirm, and refuses while the register is busy", async () => {
+    await atMainStreet();
+    provider.toggleFireSelection("li-seed-2");
+    backend.control({ path: `/storefront/order/${SEED_TAB_IDS.table4}/fire`, action: "reply", body: "sent" });
+
+    expect(await provider.fireSelected()).toBe(false);
+    expect(provider.error).toBe("The prep send was not confirmed. Refresh the tab before retrying.");
+    expect(provider.isLineSelectedForFire("li-seed-2")).toBe(true);
+
+    const saving = provider.saveActive();
+    markRequests();
+    expect(await provider.fireSelected()).toBe(false);
+    await saving;
+    expect(sent().filter((request) => request.endsWith("/fire"))).toEqual([]);
+  });
+});
+
+describe("settling, closing and refunding", () => {
+  it("keeps a part-paid tab and replaces a tab paid in full with a fresh cart", async () => {
+    await atMainStreet();
+    provider.toggleFireSelection("li-seed-2");
+
+    const part = await provider.settleActive(SEED_TAB_IDS.table4, 10, 0, "cash", { tendered: 20 });
+    expect([part.status, part.amountPaid]).toEqual(["partially_paid", 10]);
+    expect(provider.activeTab?.amountPaid).toBe(10);
+    expect(provider.fireSelection.size).toBe(1);
+
+    const rest = await provider.settleActive(SEED_TAB_IDS.table4, 14, 2, "card", {
+      gateway: "stripe",
+      ref: "pi_1",
+    });
+    expect(rest.status).toBe("paid");
+    expect(bodiesTo(`/storefront/pos/tab/${SEED_TAB_IDS.table4}/settle`).at(-1)).toEqual({
+      amount: 14,
+      tip: 2,
+      method: "card",
+      gateway: "stripe",
+      ref: "pi_1",
+    });
+    expect(tabKeys()).toEqual([SEED_TAB_IDS.bar, "cart(0)"]);
+    expect(provider.activeTab?.isCart).toBe(true);
+    expect(provider.fireSelection.size).toBe(0);
+  });
+
+  it("removes a paid tab that is not active and keeps the active tab", async () => {
+    await atMainStreet();
+    activateTab(SEED_TAB_IDS.bar);
+
+    await provider.settleActive(SEED_TAB_IDS.table4, 24, 0, "cash");
+
+    expect(tabKeys()).toEqual([SEED_TAB_IDS.bar]);
+    expect(provider.activeTab?.sk).toBe(SEED_TAB_IDS.bar);
+  });
+
+  it("fails a settle of an unsaved or unknown tab, and passes a refusal of the backend on", async () => {
+    await atMainStreet();
+    provider.newCart();
+    markRequests();
+
+    await expect(provider.settleActive("", 1, 0, "cash")).rejects.toThrow("Save the tab before settling");
+    await expect(provider.settleActive("sf_order-gone", 1, 0, "cash")).rejects.toThrow(
+      "Save the tab before settling",
+    );
+    expect(sent()).toEqual([]);
+
+    await expect(provider.settleActive(SEED_TAB_IDS.bar, 50, 0, "cash")).rejects.toThrow(
+      "Payment exceeds the balance due.",
+    );
+    expect([provider.error, provider.saving]).toEqual(["Payment exceeds the balance due.", false]);
+
+    backend.control({
+      path: `/storefront/pos/tab/${SEED_TAB_IDS.bar}/settle`,
+      action: "reply",
+      body: { ok: 1 },
+    });
+    await expect(provider.settleActive(SEED_TAB_IDS.bar, 1, 0, "cash")).rejects.toThrow(
+      "Settle returned no order — payment may not be recorded",
+    );
+    expect(provider.error).toBe("Settle returned no order — payment may not be recorded");
+  });
+
+  it("closes a settled check, which stays in the list as completed; a balance due is reported", async () => {
+    await provider.setBusinessLocation(SECOND_LOCATION);
+    expect(await provider.closeActive()).toBe(true);
+    expect([tabKeys(), provider.activeTab?.status]).toEqual([[SEED_TAB_IDS.zurich], "completed"]);
+
+    await atMainStreet();
+    expect(await provider.closeActive()).toBe(false);
+    expect(provider.error).toBe("This check has a balance due.");
+
+    provider.newCart();
+    markRequests();
+    expect(await provider.closeActive()).toBe(false);
+    expect(sent()).toEqual([]);
+  });
+
+  it("refunds a payment of the active tab and reports an unsaved tab or a reply without the order", async () => {
+    await atMainStreet();
+    activateTab(SEED_TAB_IDS.bar);
+    await provider.settleActive(SEED_TAB_IDS.bar, 2, 0, "cash");
+
+    expect(
+      await provider.refundPayment("refund-1", { amount: 1.5, cashReturned: true, reason: "spilled" }),
+    ).toBe(true);
+    expect(bodiesTo(`/storefront/pos/tab/${SEED_TAB_IDS.bar}/refund`)).toEqual([
+      { operationKey: "refund-1", cashReturned: true, amount: 1.5, reason: "spilled" },
+    ]);
+    expect([provider.activeTab?.amountRefunded, provider.activeTab?.amountPaid]).toEqual([1.5, 2]);
+
+    backend.control({
+      path: `/storefront/pos/tab/${SEED_TAB_IDS.bar}/refund`,
+      action: "reply",
+      body: { ok: 1 },
+    });
+    expect(await provider.refundPayment("refund-2")).toBe(false);
+    expect(provider.error).toBe("Refund failed — server returned no order.");
+
+    backend.clearControls();
+    expect(await provider.refundPayment("refund-3", { amount: 5 })).toBe(false);
+    expect(provider.error).toBe("Refund exceeds the amount paid.");
+
+    provider.newCart();
+    expect(await provider.refundPayment("refund-4")).toBe(false);
+    expect(provider.error).toBe("Cannot refund — tab is not persisted.");
+  });
+});
+
+describe("deleting tabs", () => {
+  it("removes an unsaved cart here only and a saved tab on the backend too", async () => {
+    await atMainStreet();
+    provider.newCart();
+    provider.addLineItem(line("FRIES", 5));
+    markRequests();
+
+    expect(await provider.deleteTab(2)).toBe(true);
+    expect(sent()).toEqual([]);
+    expect(await provider.deleteTab(1)).toBe(true);
+    expect(sent()).toEqual([`DELETE /repository/delete/sf_order/${SEED_TAB_IDS.bar}`]);
+    expect([tabKeys(), provider.activeIndex]).toEqual([[SEED_TAB_IDS.table4], 0]);
+    expect(await provider.deleteTab(3)).toBe(false);
+  });
+
+  it.each<[string, () => Promise<unknown>, number, string]>([
+    [
+      "lines sent to prep",
+      async () => {},
+      0,
+      "This tab has items already sent to prep. Use refund or no-show instead.",
+    ],
+    [
+      "recorded payments, checked first",
+      () => provider.settleActive(SEED_TAB_IDS.table4, 1, 0, "cash"),
+      0,
+      "This tab has recorded payments. Refund first.",
+    ],
+  ])("refuses a tab with %s", async (_case, arrange, index, message) => {
+    await atMainStreet();
+    await arrange();
+    markRequests();
+
+    expect(await provider.deleteTab(index)).toBe(false);
+    expect([provider.error, sent(), provider.tabs.length]).toEqual([message, [], 2]);
+  });
+
+  it("removes the deleted tab even when the list moved while the call ran, and reports a failure", async () => {
+    await atMainStreet();
+    backend.control({
+      path: `/repository/delete/sf_order/${SEED_TAB_IDS.bar}`,
+      action: "hold",
+      holdMs: 100,
+      times: 1,
+    });
+    const deleting = provider.deleteTab(1);
+    provider.dismissTab(0);
+    expect(await deleting).toBe(true);
+    expect(provider.tabs).toEqual([]);
+
+    await provider.setBusinessLocation(SECOND_LOCATION);
+    backend.control({
+      path: `/repository/delete/sf_order/${SEED_TAB_IDS.zurich}`,
+      action: "fail",
+      status: 500,
+    });
+    expect(await provider.deleteTab(0)).toBe(false);
+    expect([provider.error, provider.saving, tabKeys()]).toEqual(["Failed", false, [SEED_TAB_IDS.zurich]]);
+  });
+});
