@@ -364,6 +364,22 @@ describe("catalogue", () => {
     expect(provider.products.map((product) => product.sku)).toEqual(["CHAI", "GREEN-TEA"]);
   });
 
+  it("loads the categories and the prep workflows, and ends with none when the backend fails", async () => {
+    await Promise.all([provider.loadCategories(), provider.loadWorkflowDefs()]);
+    expect(provider.categories.map((category) => category.value)).toEqual([
+      "coffee",
+      "tea",
+      "bakery",
+      "kitchen",
+      "retail",
+    ]);
+    expect(provider.workflowDefs.map((workflow) => workflow.id)).toEqual(["wf-kitchen", "wf-bar"]);
+
+    backend.control({ path: "/storefront/pos-categories", action: "fail", status: 500 });
+    await provider.loadCategories();
+    expect([provider.categories, provider.error]).toEqual([[], null]);
+  });
+
   it("switches 86 only with a location, then reloads the catalogue", async () => {
     const soup = (await service.getProducts({ businessLocationId: MAIN_STREET, search: "soup" }))[0]!;
     expect(soup.eightySixed).toBe(true);
