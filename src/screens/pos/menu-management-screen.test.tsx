@@ -1,0 +1,167 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { SECOND_LOCATION } from "../../../dev-backend/seed-catalogue";
+import { type DevBackend, startDevBackend } from "../../../dev-backend/server";
+import { KivoTheme } from "../../config/theme";
+import { LocationProvider } from "../../providers/location-provider";
+import { LocationService } from "../../services/location-service";
+import { PosService } from "../../services/pos-service";
+import { StratovelHttpClient } from "../../services/stratovel-http-client";
+import { NavigatorHost } from "../../toolkit/navigator-host";
+import { PageNavigator } from "../../toolkit/page-navigator";
+import { offer, SessionScope } from "../../toolkit/session-scope";
+import { FixedScopeProvider } from "../../toolkit/session-scope-provider";
+import { setProcessCurrencyCodes } from "../../velmora-money/currency";
+import { CurrencyScope } from "../../velmora-money/currency-scope";
+import { MenuManagementView } from "./menu-management-screen";
+
+let backend: DevBackend;
+beforeAll(async () => {
+  backend = await startDevBackend({ port: 0 });
+});
+afterAll(() => backend.close());
+beforeEach(() => {
+  backend.reset();
+  setProcessCurrencyCodes("USD", "USD");
+});
+
+/** The board in a session whose device location is Main Street, or none yet when `located` is false. */
+async function renderBoard({ located = true } = {}) {
+  const http = new StratovelHttpClient({ endpoint: () => backend.origin, context: () => ({}) });
+  http.setAuth(backend.issueTokens("cashier@velmora.test", "org-1").access_token, "org-1");
+  const settings = new Map<string, unknown>();
+  const locations = new LocationProvider({
+    locations: new LocationService(http),
+    storage: {
+      getSetting: async (key) => settings.get(key) ?? null,
+      saveSetting: async (key, value) => {
+        settings.set(key, value);
+      },
+    },
+    cardReader: { clearBusinessLocationBinding: async () => {} },
+    context: { setStoreLocation: () => {} },
+  });
+  if (located) {
+    // The provider starts its own load once built; the device is placed when that has listed the locations.
+    await waitFor(() => expect(locations.locations).toHaveLength(2));
+    await locations.select("loc-main");
+  }
+  const scope = new SessionScope("org-1:cashier@velmora.test", [
+    offer(LocationProvider, () => locations),
+    offer(CurrencyScope, () => new CurrencyScope(async () => ({ base: "USD" }))),
+  ]);
+  const navigator = new PageNavigator();
+  navigator.setFirst({
+    name: "menu-management",
+    build: () => <MenuManagementView catalogue={new PosService(http)} />,
+  });
+  render(
+    <ThemeProvider theme={KivoTheme.lightTheme}>
+      <FixedScopeProvider scope={scope}>
+        <NavigatorHost navigator={navigator} />
+      </FixedScopeProvider>
+    </ThemeProvider>,
+  );
+  return { locations, user: userEvent.setup() };
+}
+
+const row = (sk: string) => screen.getByTestId(`menu-item-${sk}`);
+
+function eightySixWrites() {
+  return backend.requests.filter((request) =>
+    request.path.startsWith("/repository/update-partial/mc_location"),
+  );
+}
+
+describe("MenuManagementScreen", () => {
+  it("lists the location's menu by category with prices, stock and reasons", async () => {
+    await renderBoard();
+    expect(await screen.findByText("14 items · 1 86'd")).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "Menu" })).toBeInTheDocument();
+
+    const headings = screen.getAllByRole("heading", { level: 2 }).map((heading) => heading.textContent);
+    expect(headings).toEqual(["BAKERY", "COFFEE", "KITCHEN", "RETAIL", "TEA"]);
+    expect(within(screen.getByRole("region", { name: "kitchen" })).getByText("4")).toBeInTheDocument();
+
+    expect(within(row("prod-latte")).getByText("$4.95")).toBeInTheDocument();
+    expect(within(row("prod-latte")).getByText("BAR")).toBeInTheDocument();
+    expect(within(row("prod-croissant")).getByText("0 in stock")).toHaveStyle({ color: KivoTheme.red });
+    expect(within(row("prod-muffin")).getByText("12 in stock")).toHaveStyle({ color: KivoTheme.grey });
+    expect(within(row("prod-soup")).getByText("· Sold out")).toBeInTheDocument();
+    expect(within(row("prod-soup")).getByRole("switch", { name: "Soup of the day" })).not.toBeChecked();
+    expect(within(row("prod-latte")).getByRole("switch", { name: "Latte" })).toBeChecked();
+  });
+
+  it("narrows the list by day part and by name", async () => {
+    const { user } = await renderBoard();
+    await screen.findByText("14 items · 1 86'd");
+    const chips = within(screen.getByRole("group", { name: "Day parts" }));
+    expect(chips.getAllByRole("button").map((chip) => chip.textContent)).toEqual([
+      "All day",
+      "Breakfast",
+      "Dinner",
+      "Happy hour",
+      "Lunch menu",
+    ]);
+
+    await user.click(chips.getByRole("button", { name: "Breakfast" }));
+    expect(screen.getByText("12 items · 1 86'd")).toBeInTheDocument();
+    expect(screen.queryByTestId("menu-item-prod-burger")).not.toBeInTheDocument();
+
+    await user.type(screen.getByRole("textbox", { name: "Search items" }), "zzz");
+    expect(screen.getByText("No items in this menu")).toBeInTheDocument();
+  });
+
+  it("takes a product off with a reason and shows it 86'd", async () => {
+    const { user } = await renderBoard();
+    await screen.findByText("14 items · 1 86'd");
+    await user.click(within(row("prod-latte")).getByRole("switch", { name: "Latte" }));
+
+    const dialog = await screen.findByRole("dialog", { name: "86 Latte" });
+    const reason = within(dialog).getByLabelText("Reason (optional)");
+    expect(reason).toHaveFocus();
+    expect(reason).toHaveAttribute("placeholder", "Out of prep, supplier delay…");
+    await user.type(reason, "  Out of milk ");
+    await user.click(within(dialog).getByRole("button", { name: "86 it" }));
+
+    expect(await screen.findByText("Latte is 86'd")).toBeInTheDocument();
+    expect(within(row("prod-latte")).getByText("· Out of milk")).toBeInTheDocument();
+    expect(within(row("prod-latte")).getByRole("switch", { name: "Latte" })).not.toBeChecked();
+    expect(screen.getByText("14 items · 2 86'd")).toBeInTheDocument();
+    expect(eightySixWrites().map((request) => request.body)).toEqual([
+      { "data.eightySixed": true, "data.eightySixReason": "Out of milk" },
+    ]);
+  });
+
+  it("sends nothing when the reason is cancelled, and puts a product back without asking", async () => {
+    const { user } = await renderBoard();
+    await screen.findByText("14 items · 1 86'd");
+    await user.click(within(row("prod-latte")).getByRole("switch", { name: "Latte" }));
+    await user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    expect(within(row("prod-latte")).getByRole("switch", { name: "Latte" })).toBeChecked();
+    expect(eightySixWrites()).toEqual([]);
+
+    await user.click(within(row("prod-soup")).getByRole("switch", { name: "Soup of the day" }));
+    expect(await screen.findByText("Soup of the day is back on")).toBeInTheDocument();
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    expect(within(row("prod-soup")).queryByText("· Sold out")).not.toBeInTheDocument();
+  });
+
+  it("waits for a location of its own when the device has none yet, and takes one from its drop-down", async () => {
+    const { locations, user } = await renderBoard({ located: false });
+    expect(await screen.findByText("Pick a location to manage its menu")).toBeInTheDocument();
+    // The device's location arrives after the board's first frame: the board keeps its own.
+    await waitFor(() => expect(locations.businessLocationName).toBe(SECOND_LOCATION));
+    expect(screen.getByText("Pick a location to manage its menu")).toBeInTheDocument();
+
+    await user.click(screen.getByRole("combobox", { name: "Location" }));
+    await user.click(await screen.findByRole("option", { name: "Main Street Store" }));
+
+    expect(await screen.findByText("14 items · 1 86'd")).toBeInTheDocument();
+    expect(within(row("prod-soup")).getByText("· Sold out")).toBeInTheDocument();
+    expect(locations.businessLocationName).toBe(SECOND_LOCATION);
+  });
+});

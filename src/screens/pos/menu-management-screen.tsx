@@ -1,0 +1,395 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import Refresh from "@mui/icons-material/Refresh";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Chip from "@mui/material/Chip";
+import CircularProgress from "@mui/material/CircularProgress";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import IconButton from "@mui/material/IconButton";
+import MenuItem from "@mui/material/MenuItem";
+import Select from "@mui/material/Select";
+import Switch from "@mui/material/Switch";
+import TextField from "@mui/material/TextField";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, type TouchEvent, useEffect, useRef, useState } from "react";
+import { KivoTheme } from "../../config/theme";
+import type { PosProduct } from "../../models/pos-product";
+import { LocationProvider } from "../../providers/location-provider";
+import { posService } from "../../services/pos-service";
+import { useCurrentRoute, useNavigator } from "../../toolkit/navigator-host";
+import type { ActiveRoute } from "../../toolkit/page-navigator";
+import { useHolder } from "../../toolkit/session-scope-provider";
+import { useListen } from "../../toolkit/use-listen";
+import { displayCurrencyCode } from "../../velmora-money/currency";
+import { CurrencyScope } from "../../velmora-money/currency-scope";
+import { Money } from "../../velmora-money/money";
+import { type MenuCatalogue, MenuManagementModel, menuLocationOptions } from "./menu-management-model";
+import { ScreenSnackBar, ScreenSnacks } from "./screen-snack-bar";
+
+// How far the list must be pulled down from its top before letting go reloads it.
+const PULL_TO_REFRESH_PX = 72;
+
+/** The menu board over the process's POS service. */
+export function MenuManagementScreen() {
+  return <MenuManagementView catalogue={posService()} />;
+}
+
+/** Takes products off sale at one location and puts them back ("86"), through the catalogue directly. */
+export function MenuManagementView({ catalogue }: { catalogue: MenuCatalogue }) {
+  const locations = useHolder(LocationProvider);
+  const currency = useHolder(CurrencyScope);
+  useListen(locations);
+  useListen(currency);
+  const navigator = useNavigator();
+  const route = useCurrentRoute();
+  const [snacks] = useState(() => new ScreenSnacks());
+  const [model] = useState(
+    () =>
+      new MenuManagementModel({
+        catalogue,
+        snack: (text, durationMs) => snacks.show(text, durationMs),
+        askReason: (product) =>
+          navigator.showDialog<string>((dialog) => (
+            <EightySixReasonDialog route={dialog} product={product} />
+          )),
+      }),
+  );
+  useListen(model);
+  const firstLocation = useRef(locations.businessLocationName);
+  useEffect(() => {
+    model.attach();
+    void model.start(firstLocation.current);
+    return () => model.detach();
+  }, [model]);
+
+  const back = () => {
+    if (route !== null) route.close();
+    else navigator.pop();
+  };
+
+  const options = menuLocationOptions(locations.locations);
+  const dayParts = model.dayParts;
+  const visible = model.visible;
+  const code = displayCurrencyCode();
+
+  return (
+    <Box sx={{ minHeight: "100%", bgcolor: KivoTheme.page, display: "flex", flexDirection: "column" }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#FFFFFF", color: KivoTheme.ink }}>
+        <Toolbar>
+          <IconButton aria-label="Back" edge="start" color="inherit" onClick={back}>
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
+            Menu
+          </Typography>
+          <IconButton aria-label="Refresh" color="inherit" onClick={() => void model.load()}>
+            <Refresh />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+
+      <Box sx={{ px: 2, pt: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }}>
+        {locations.locations.length > 1 ? (
+          <Select
+            size="small"
+            fullWidth
+            displayEmpty
+            value={options.some((option) => option.value === model.location) ? model.location : ""}
+            onChange={(event) => void model.selectLocation(String(event.target.value))}
+            inputProps={{ "aria-label": "Location" }}
+            sx={{ bgcolor: "#FFFFFF" }}
+          >
+            {options.map((option) => (
+              <MenuItem key={option.value} value={option.value}>
+                <Box
+                  component="span"
+                  sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
+                >
+                  {option.label}
+                </Box>
+              </MenuItem>
+            ))}
+          </Select>
+        ) : null}
+
+        {dayParts.length > 0 ? (
+          <Box
+            role="group"
+            aria-label="Day parts"
+            sx={{ display: "flex", gap: 1, overflowX: "auto", pb: 0.5 }}
+          >
+            {dayParts.map(([id, label]) => {
+              const selected = id === model.dayPart;
+              return (
+                <Chip
+                  key={id}
+                  label={label}
+                  aria-pressed={selected}
+                  onClick={() => model.selectDayPart(id)}
+                  sx={{
+                    flexShrink: 0,
+                    fontWeight: 600,
+                    bgcolor: selected ? KivoTheme.blue : "#FFFFFF",
+                    color: selected ? "#FFFFFF" : KivoTheme.grey,
+                    border: `1px solid ${selected ? KivoTheme.blue : KivoTheme.line}`,
+                    "&:hover": { bgcolor: selected ? KivoTheme.blue : "#FFFFFF" },
+                  }}
+                />
+              );
+            })}
+          </Box>
+        ) : null}
+
+        <TextField
+          size="small"
+          fullWidth
+          placeholder="Search items"
+          value={model.query}
+          onChange={(event) => model.setQuery(event.target.value)}
+          slotProps={{ htmlInput: { "aria-label": "Search items" } }}
+          sx={{ bgcolor: "#FFFFFF" }}
+        />
+
+        <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{model.summary}</Typography>
+      </Box>
+
+      <Box sx={{ flex: 1, display: "flex", flexDirection: "column" }}>
+        {model.loading && model.products.length === 0 ? (
+          <Centred>
+            <CircularProgress aria-label="Loading the menu" />
+          </Centred>
+        ) : model.location === "" ? (
+          <Centred>
+            <Typography sx={{ color: KivoTheme.grey }}>Pick a location to manage its menu</Typography>
+          </Centred>
+        ) : visible.length === 0 ? (
+          <Centred>
+            <Typography sx={{ color: KivoTheme.grey }}>No items in this menu</Typography>
+          </Centred>
+        ) : (
+          <PullToRefresh onRefresh={() => model.load()}>
+            {model.groups.map((group) => (
+              <Box key={group.category} component="section" aria-label={group.category} sx={{ mb: 1 }}>
+                <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 0.5, pt: 1.5, pb: 1 }}>
+                  <Typography
+                    component="h2"
+                    sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 0.6, color: KivoTheme.grey }}
+                  >
+                    {group.category.toUpperCase()}
+                  </Typography>
+                  <Typography sx={{ fontSize: 12, color: KivoTheme.grey }}>
+                    {group.products.length}
+                  </Typography>
+                </Box>
+                {group.products.map((product) => (
+                  <ProductRow
+                    key={product.sk}
+                    product={product}
+                    currency={code}
+                    busy={model.busy === product.sk}
+                    onToggle={(available) => void model.toggle(product, available)}
+                  />
+                ))}
+              </Box>
+            ))}
+          </PullToRefresh>
+        )}
+      </Box>
+      <ScreenSnackBar snacks={snacks} />
+    </Box>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", py: 8, px: 2 }}>
+      {children}
+    </Box>
+  );
+}
+
+function ProductRow({
+  product,
+  currency,
+  busy,
+  onToggle,
+}: {
+  product: PosProduct;
+  currency: string;
+  busy: boolean;
+  onToggle: (available: boolean) => void;
+}) {
+  const off = product.eightySixed;
+  const reason = off ? (product.eightySixReason ?? "") : "";
+  return (
+    <Box
+      data-testid={`menu-item-${product.sk}`}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1.5,
+        mb: 1,
+        px: 2,
+        py: 1.25,
+        bgcolor: "#FFFFFF",
+        borderRadius: "14px",
+        border: `1px solid ${off ? KivoTheme.amber : KivoTheme.line}`,
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1, minWidth: 0 }}>
+          <Typography
+            sx={{
+              fontWeight: 600,
+              fontSize: 15,
+              color: KivoTheme.ink,
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+              whiteSpace: "nowrap",
+              textDecoration: off ? "line-through" : "none",
+            }}
+          >
+            {product.name}
+          </Typography>
+          {product.prepStation ? (
+            <Box
+              component="span"
+              sx={{
+                flexShrink: 0,
+                fontSize: 10,
+                fontWeight: 700,
+                px: 0.75,
+                py: 0.125,
+                borderRadius: "6px",
+                border: `1px solid ${KivoTheme.line}`,
+                color: KivoTheme.grey,
+              }}
+            >
+              {product.prepStation.toUpperCase()}
+            </Box>
+          ) : null}
+        </Box>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1, minWidth: 0, fontSize: 13 }}>
+          <Box component="span" sx={{ color: KivoTheme.ink, flexShrink: 0 }}>
+            {Money.format(product.priceOverride ?? product.price, currency)}
+          </Box>
+          {product.stock !== null ? (
+            <Box
+              component="span"
+              sx={{ color: product.isOutOfStock ? KivoTheme.red : KivoTheme.grey, flexShrink: 0 }}
+            >
+              {`${Math.trunc(product.stock)} in stock`}
+            </Box>
+          ) : null}
+          {reason !== "" ? (
+            <Box
+              component="span"
+              sx={{
+                color: KivoTheme.amber,
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+                whiteSpace: "nowrap",
+              }}
+            >
+              {`· ${reason}`}
+            </Box>
+          ) : null}
+        </Box>
+      </Box>
+      {busy ? (
+        <CircularProgress size={20} aria-label={`Updating ${product.name}`} />
+      ) : (
+        <Switch
+          checked={!off}
+          color="success"
+          onChange={(_event, on) => onToggle(on)}
+          slotProps={{ input: { "aria-label": product.name } }}
+        />
+      )}
+    </Box>
+  );
+}
+
+/** A list that reloads when pulled down from its top by touch; the app bar's button does the same. */
+function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
+  const list = useRef<HTMLDivElement>(null);
+  const startY = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const onTouchStart = (event: TouchEvent<HTMLDivElement>) => {
+    startY.current = (list.current?.scrollTop ?? 0) <= 0 ? (event.touches[0]?.clientY ?? null) : null;
+  };
+  const onTouchMove = (event: TouchEvent<HTMLDivElement>) => {
+    if (startY.current === null) return;
+    const distance = (event.touches[0]?.clientY ?? startY.current) - startY.current;
+    setPull(Math.max(0, Math.min(distance, PULL_TO_REFRESH_PX * 1.5)));
+  };
+  const onTouchEnd = () => {
+    const pulled = pull >= PULL_TO_REFRESH_PX;
+    startY.current = null;
+    setPull(0);
+    if (!pulled || refreshing) return;
+    setRefreshing(true);
+    void onRefresh().finally(() => setRefreshing(false));
+  };
+
+  return (
+    <Box
+      ref={list}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      sx={{ flex: 1, overflowY: "auto", px: 2, pb: 10 }}
+    >
+      {refreshing || pull > 0 ? (
+        <Box sx={{ display: "flex", justifyContent: "center", height: refreshing ? 40 : pull / 2, pt: 1 }}>
+          <CircularProgress
+            size={22}
+            variant={refreshing ? "indeterminate" : "determinate"}
+            value={Math.min(100, (pull / PULL_TO_REFRESH_PX) * 100)}
+          />
+        </Box>
+      ) : null}
+      {children}
+    </Box>
+  );
+}
+
+function EightySixReasonDialog({ route, product }: { route: ActiveRoute<string>; product: PosProduct }) {
+  const [text, setText] = useState("");
+  const done = () => route.close(text.trim());
+  return (
+    <>
+      <DialogTitle>{`86 ${product.name}`}</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          margin="dense"
+          label="Reason (optional)"
+          placeholder="Out of prep, supplier delay…"
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === "Enter") done();
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => route.close()}>Cancel</Button>
+        <Button
+          variant="contained"
+          onClick={done}
+          sx={{ bgcolor: KivoTheme.amber, "&:hover": { bgcolor: KivoTheme.amber } }}
+        >
+          86 it
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
