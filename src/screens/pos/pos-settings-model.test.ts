@@ -13,7 +13,7 @@ async function setUp(names: (string | undefined)[] = []) {
   const asked: string[] = [];
   const waits: number[] = [];
   const model = new PosSettingsModel({
-    settings,
+    settings: () => settings,
     snack: (text, durationMs) => snacks.push(`${text} (${durationMs} ms)`),
     askName: async (key, current) => {
       asked.push(`${key}: ${current}`);

@@ -7,7 +7,8 @@ const SNACK_MS = 4000;
 const AFTER_DIALOG_MS = 300;
 
 export type PosSettingsActions = {
-  readonly settings: Pick<
+  /** The current session's settings: a page kept through a change of session uses the new one. */
+  readonly settings: () => Pick<
     PosDeviceSettings,
     "setShowPrep" | "setPaymentMethod" | "setDisplayName" | "displayName"
   >;
@@ -40,22 +41,22 @@ export class PosSettingsModel {
 
   setShowPrep(show: boolean): Promise<void> {
     return this.change(async () => {
-      await this.actions.settings.setShowPrep(show);
+      await this.actions.settings().setShowPrep(show);
       return true;
     });
   }
 
   setPaymentMethod(key: string, enabled: boolean): Promise<void> {
-    return this.change(() => this.actions.settings.setPaymentMethod(key, enabled));
+    return this.change(() => this.actions.settings().setPaymentMethod(key, enabled));
   }
 
   /** Asks for the method's checkout name, pre-filled with the one shown now, and stores what comes back. */
   async rename(key: string): Promise<void> {
-    const text = await this.actions.askName(key, this.actions.settings.displayName(key));
+    const text = await this.actions.askName(key, this.actions.settings().displayName(key));
     await this.wait(AFTER_DIALOG_MS);
     if (text === undefined || !this.shown) return;
     await this.change(async () => {
-      await this.actions.settings.setDisplayName(key, text);
+      await this.actions.settings().setDisplayName(key, text);
       return true;
     });
   }

@@ -14,7 +14,7 @@ import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import {
   builtInPaymentLabel,
@@ -36,10 +36,12 @@ export function PosSettingsScreen() {
   const navigator = useNavigator();
   const route = useCurrentRoute();
   const [snacks] = useState(() => new ScreenSnacks());
+  const current = useRef(settings);
+  current.current = settings;
   const [model] = useState(
     () =>
       new PosSettingsModel({
-        settings,
+        settings: () => current.current,
         snack: (text, durationMs) => snacks.show(text, durationMs),
         askName: (key, current) =>
           navigator.showDialog<string>((dialog) => (
