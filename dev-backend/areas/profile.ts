@@ -329,6 +329,8 @@ function userJson(user: SeedUser): Record<string, unknown> {
       lastName: user.lastName,
       ...(user.phone === undefined ? {} : { phone: user.phone }),
       roles: [...user.roles],
+      // The rights the profile screens read; the top-level list is what the user record keeps.
+      permissions: { content: [...user.permissions] },
     },
     permissions: [...user.permissions],
   };
