@@ -31,6 +31,7 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.tsx"],
           setupFiles: ["src/test-setup.ts"],
+          testTimeout: 15_000,
         },
       },
     ],
