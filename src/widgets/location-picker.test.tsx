@@ -5,7 +5,9 @@ import { DEMO_ORG, DEMO_PASSWORD, SEED_USERS } from "../../dev-backend/seed-user
 import { type DevBackend, startDevBackend } from "../../dev-backend/server";
 import { startTestSession } from "../app/session-holders-test-support";
 import { KivoTheme } from "../config/theme";
+import { createFakePlatform } from "../platform/fakes";
 import { FakeGeolocation } from "../platform/geolocation/fake";
+import { installPlatform } from "../platform/registry";
 import { AuthProvider } from "../providers/auth-provider";
 import { LocationProvider } from "../providers/location-provider";
 import { LocationService } from "../services/location-service";
@@ -21,7 +23,10 @@ beforeAll(async () => {
   backend = await startDevBackend({ port: 0 });
 });
 afterAll(() => backend.close());
-beforeEach(() => backend.reset());
+beforeEach(() => {
+  backend.reset();
+  installPlatform(createFakePlatform().platform);
+});
 
 class MemorySettings {
   readonly values = new Map<string, unknown>();
@@ -55,7 +60,7 @@ async function signIn(session: Awaited<ReturnType<typeof startTestSession>>, rol
   expect(await session.auth.login(DEMO_ORG.orgId, email, DEMO_PASSWORD)).toBe(true);
 }
 
-async function renderPage(role: Role, page: "pill" | "title") {
+async function renderPage(role: Role, page: "pill" | "title", options: { realSettings?: boolean } = {}) {
   const session = await startTestSession(backend);
   await signIn(session, role);
   const locations = new LocationService(session.client);
@@ -79,13 +84,14 @@ async function renderPage(role: Role, page: "pill" | "title") {
   );
   const navigator = new PageNavigator();
   const settingsOpened: string[] = [];
+  const openSettings = options.realSettings ? undefined : () => void settingsOpened.push("settings");
   navigator.setFirst({
     name: "home",
     build: () =>
       page === "pill" ? (
-        <LocationPicker maxWidth={180} allowAll openSettings={() => settingsOpened.push("settings")} />
+        <LocationPicker maxWidth={180} allowAll openSettings={openSettings} />
       ) : (
-        <LocationAppBarTitle title="Tables" openSettings={() => settingsOpened.push("settings")} />
+        <LocationAppBarTitle title="Tables" openSettings={openSettings} />
       ),
   });
   render(
@@ -162,6 +168,19 @@ describe("LocationPicker", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     await waitFor(() => expect(provider.selectedId).toBe(""));
     expect(screen.getByRole("button", { name: "Business location: All locations" })).toBeInTheDocument();
+  });
+
+  it("closes the sheet and opens the business location settings page", async () => {
+    const user = userEvent.setup();
+    const { navigator } = await renderPage("cashier", "title", { realSettings: true });
+    await user.click(screen.getByRole("button", { name: "Configure device location" }));
+    await user.click(within(sheet()).getByRole("button", { name: /Business location settings/ }));
+
+    expect(navigator.routes.map((route) => [route.kind, route.name])).toEqual([
+      ["page", "home"],
+      ["page", "business-location-settings"],
+    ]);
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 });
 

@@ -21,25 +21,29 @@ import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef, useStat
 import { KivoTheme } from "../config/theme";
 import { AuthProvider } from "../providers/auth-provider";
 import { LocationProvider } from "../providers/location-provider";
+import { businessLocationSettingsPage } from "../screens/settings/settings-pages";
 import { useNavigator } from "../toolkit/navigator-host";
 import type { ActiveRoute, PageNavigator } from "../toolkit/page-navigator";
 import { useHolder } from "../toolkit/session-scope-provider";
 import { useListen } from "../toolkit/use-listen";
 import { canManageBusinessLocation } from "../utils/business-location-access";
-import { openBusinessLocationSettings } from "./business-location-settings-link";
-import { LocationSheetModel, locationLine, type PickerLocations, pillLabel } from "./location-picker-model";
+import { LocationSheetModel, locationLine, pillLabel } from "./location-picker-model";
 
 /** How the sheet reaches the business location settings; the settings page by default. */
 export type SettingsOpener = (navigator: PageNavigator) => void;
 
 export type LocationSheetOptions = {
   readonly navigator: PageNavigator;
-  readonly provider: PickerLocations & LocationProvider;
+  readonly provider: LocationProvider;
   /** The signed-in user's raw profile, read once: the manage right holds while the sheet is open. */
   readonly profile: unknown;
   readonly allowAll: boolean;
   readonly openSettings?: SettingsOpener;
 };
+
+function openBusinessLocationSettings(navigator: PageNavigator): void {
+  void navigator.push(businessLocationSettingsPage());
+}
 
 /** Opens the location sheet; the list reloads each time it opens. */
 export function openLocationSheet(options: LocationSheetOptions): Promise<unknown> {
