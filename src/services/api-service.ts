@@ -272,7 +272,7 @@ export class ApiService {
   }
 
   /**
-   * Sends `when` as the UTC instant in ISO-8601; blank notes are left out.
+   * Sends `when` as the UTC instant in ISO-8601; empty notes are left out, blank ones are sent as typed.
    * @throws Error "The follow-up date is not valid." for an invalid date, before anything is sent.
    */
   async setLeadFollowUp(id: RecordId, when: Date, notes?: string | null): Promise<void> {
