@@ -1,4 +1,5 @@
 import { DevHttpError, defineArea, ok } from "../types";
+import { setAt } from "./repository";
 
 export type LocationRecord = {
   pk: string;
@@ -92,7 +93,7 @@ export const locationsArea = defineArea<LocationsState>({
         const fields = asMap(request.body);
         const record = state.records.find((candidate) => candidate.sk === request.params.sk);
         if (record === undefined) throw new DevHttpError(404, "No record with that id.");
-        for (const [path, value] of Object.entries(fields)) setDataAt(record, path, value);
+        for (const [path, value] of Object.entries(fields)) setAt(record, path, value);
         record.modifydate = new Date().toISOString();
         return ok(structuredClone(record));
       },
@@ -105,25 +106,6 @@ function asMap(value: unknown): Record<string, unknown> {
   if (typeof value !== "object" || Array.isArray(value))
     throw new DevHttpError(400, "The find body must be a JSON object.");
   return value as Record<string, unknown>;
-}
-
-// Only paths into the payload and the name may be written; the envelope's keys belong to the store.
-function setDataAt(record: LocationRecord, path: string, value: unknown): void {
-  const [head, ...rest] = path.split(".");
-  if (head === "name" && rest.length === 0 && typeof value === "string") {
-    record.name = value;
-    return;
-  }
-  if (head !== "data" || rest.length === 0 || rest.some((key) => key === "" || key === "__proto__")) {
-    throw new DevHttpError(400, `Cannot update the field ${path}.`);
-  }
-  let target: Record<string, unknown> = record.data;
-  for (const key of rest.slice(0, -1)) {
-    const next = target[key];
-    if (typeof next !== "object" || next === null || Array.isArray(next)) target[key] = {};
-    target = target[key] as Record<string, unknown>;
-  }
-  target[rest[rest.length - 1]!] = value;
 }
 
 function positiveInteger(value: unknown): number | null {

@@ -174,7 +174,7 @@ function touch(record: RepositoryRecord): void {
 }
 
 // Only paths into the payload and the name may be written; the envelope's keys belong to the store.
-function setAt(record: RepositoryRecord, path: string, value: unknown): void {
+export function setAt(record: Pick<RepositoryRecord, "name" | "data">, path: string, value: unknown): void {
   const [head, ...rest] = path.split(".");
   if (head === "name" && rest.length === 0 && typeof value === "string") {
     record.name = value;
