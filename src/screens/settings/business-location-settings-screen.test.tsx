@@ -1,29 +1,21 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_ORG, DEMO_PASSWORD, SEED_USERS } from "../../../dev-backend/seed-users";
 import { type DevBackend, startDevBackend } from "../../../dev-backend/server";
-import { KivoTheme } from "../../config/theme";
 import { FakeCardTerminal, fakeReader } from "../../platform/card-terminal/fake";
 import { FakePreferenceStore } from "../../platform/preferences/fake";
 import { FakeSecureStore } from "../../platform/secure-store/fake";
-import { AuthProvider } from "../../providers/auth-provider";
 import { LocationProvider } from "../../providers/location-provider";
 import { AddressCatalog } from "../../services/address-catalog";
 import { AddressService } from "../../services/address-service";
-import { ApiService } from "../../services/api-service";
 import { LocationService } from "../../services/location-service";
 import { RepositoryService } from "../../services/repository-service";
-import { SavedSessionsService } from "../../services/saved-sessions-service";
 import { StorageService } from "../../services/storage-service";
 import { StratovelHttpClient } from "../../services/stratovel-http-client";
 import { StripeTerminalService } from "../../services/stripe-terminal-service";
-import { NavigatorHost } from "../../toolkit/navigator-host";
-import { PageNavigator } from "../../toolkit/page-navigator";
-import { offer, RootHolders, SessionScope } from "../../toolkit/session-scope";
-import { FixedScopeProvider } from "../../toolkit/session-scope-provider";
 import { BusinessLocationSettingsScreen } from "./business-location-settings-screen";
+import { renderSession, restoredAuth } from "./settings-test-support";
 
 const { manager } = SEED_USERS;
 
@@ -43,17 +35,7 @@ const text = (value: string) => ({ kind: "text", value }) as const;
 async function signIn(permissions: string[]) {
   const client = new StratovelHttpClient({ endpoint: () => backend.origin, context: () => ({}) });
   const storage = new StorageService(new FakeSecureStore(), new FakePreferenceStore());
-  const auth = new AuthProvider({
-    client,
-    storage,
-    api: new ApiService(storage, client),
-    savedSessions: new SavedSessionsService(storage),
-    softphone: { registerDevice: async () => null, unregisterDevice: async () => {} },
-    cardTerminal: { clearBusinessLocationBinding: async () => {} },
-    records: { setAuth: () => {} },
-    notices: { show: () => false, popToFirstScreen: () => false },
-  });
-  await auth.restored;
+  const auth = await restoredAuth(client, storage);
   backend.control({
     path: "/profile/user/signin",
     action: "reply",
@@ -101,20 +83,7 @@ async function openSettings(
     await cardReader.ensureInitialized();
     await cardReader.connectBluetooth(fakeReader("M2-0001"));
   }
-  const scope = new SessionScope(
-    `${DEMO_ORG.orgId}:${manager.email}`,
-    [offer(LocationProvider, () => locations)],
-    new RootHolders([[AuthProvider, auth]]),
-  );
-  const navigator = new PageNavigator();
-  navigator.setFirst({ name: "home", build: () => <p>Home</p> });
-  render(
-    <ThemeProvider theme={KivoTheme.lightTheme}>
-      <FixedScopeProvider scope={scope}>
-        <NavigatorHost navigator={navigator} />
-      </FixedScopeProvider>
-    </ThemeProvider>,
-  );
+  const navigator = renderSession(`${DEMO_ORG.orgId}:${manager.email}`, locations, auth);
   act(() => {
     void navigator.push({
       name: "business-location-settings",

@@ -1,22 +1,14 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { act, render, screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import { beforeAll, describe, expect, it } from "vitest";
-import { KivoTheme } from "../../config/theme";
 import { createFakePlatform } from "../../platform/fakes";
 import { FakePreferenceStore } from "../../platform/preferences/fake";
 import { installPlatform } from "../../platform/registry";
 import { FakeSecureStore } from "../../platform/secure-store/fake";
-import { AuthProvider } from "../../providers/auth-provider";
 import { LocationProvider } from "../../providers/location-provider";
-import { ApiService } from "../../services/api-service";
-import { SavedSessionsService } from "../../services/saved-sessions-service";
 import { StorageService } from "../../services/storage-service";
 import { StratovelHttpClient } from "../../services/stratovel-http-client";
-import { NavigatorHost } from "../../toolkit/navigator-host";
-import { PageNavigator } from "../../toolkit/page-navigator";
-import { offer, RootHolders, SessionScope } from "../../toolkit/session-scope";
-import { FixedScopeProvider } from "../../toolkit/session-scope-provider";
 import { businessLocationSettingsPage } from "./settings-pages";
+import { renderSession, restoredAuth } from "./settings-test-support";
 
 beforeAll(() => {
   installPlatform(createFakePlatform().platform);
@@ -35,31 +27,8 @@ describe("businessLocationSettingsPage", () => {
     // Signed out on this device: nobody has the right to change the location.
     const storage = new StorageService(new FakeSecureStore(), new FakePreferenceStore());
     const client = new StratovelHttpClient({ endpoint: () => "http://127.0.0.1:9", context: () => ({}) });
-    const auth = new AuthProvider({
-      client,
-      storage,
-      api: new ApiService(storage, client),
-      savedSessions: new SavedSessionsService(storage),
-      softphone: { registerDevice: async () => null, unregisterDevice: async () => {} },
-      cardTerminal: { clearBusinessLocationBinding: async () => {} },
-      records: { setAuth: () => {} },
-      notices: { show: () => false, popToFirstScreen: () => false },
-    });
-    await auth.restored;
-    const scope = new SessionScope(
-      "o:a",
-      [offer(LocationProvider, () => locations)],
-      new RootHolders([[AuthProvider, auth]]),
-    );
-    const navigator = new PageNavigator();
-    navigator.setFirst({ name: "home", build: () => <p>Home</p> });
-    render(
-      <ThemeProvider theme={KivoTheme.lightTheme}>
-        <FixedScopeProvider scope={scope}>
-          <NavigatorHost navigator={navigator} />
-        </FixedScopeProvider>
-      </ThemeProvider>,
-    );
+    const auth = await restoredAuth(client, storage);
+    const navigator = renderSession("o:a", locations, auth);
     act(() => {
       void navigator.push(businessLocationSettingsPage());
     });
