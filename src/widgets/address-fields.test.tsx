@@ -124,7 +124,9 @@ describe("BusinessAddressFields", () => {
   it("picks a country from the sheet by its code in lower case and clears the old region", async () => {
     const { fields, user } = renderFields({ "address.country": "US", "address.state": "IL" });
     await user.click(await screen.findByRole("button", { name: "Country: United States" }));
-    await user.type(await screen.findByLabelText("Search country"), "ch");
+    // The keyboard was put away for the sheet: the list shows until the search is tapped.
+    expect(await screen.findByLabelText("Search country")).not.toHaveFocus();
+    await user.type(screen.getByLabelText("Search country"), "ch");
     const sheetList = screen.getByRole("list", { name: "Country" });
     await user.click(within(sheetList).getByText("Switzerland"));
     await waitFor(() => expect(fields["address.country"].value).toBe("CH"));

@@ -46,7 +46,6 @@ export function AddressOptionsSheet({
         label={`Search ${title.toLowerCase()}`}
         value={query}
         onChange={(event) => setQuery(event.target.value)}
-        autoFocus
         slotProps={{
           input: {
             startAdornment: (
