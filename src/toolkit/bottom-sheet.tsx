@@ -21,10 +21,13 @@ export function BottomSheet({
   children,
   dismissible,
   onDismiss,
+  hidden = false,
 }: {
   children: ReactNode;
   dismissible: boolean;
   onDismiss: () => void;
+  /** Covered by a page: kept mounted with its state, out of sight. */
+  hidden?: boolean;
 }) {
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
@@ -56,7 +59,7 @@ export function BottomSheet({
   };
 
   return (
-    <Modal open onClose={onDismiss}>
+    <Modal open={!hidden} keepMounted disableRestoreFocus={hidden} onClose={onDismiss}>
       <Paper
         ref={paper}
         role="dialog"

@@ -83,7 +83,7 @@ describe("NavigatorHost", () => {
     expect(screen.getByRole("dialog")).toHaveTextContent("Required");
   });
 
-  it("shows a sheet that a quick drag down its handle closes and a a small one leaves open", async () => {
+  it("shows a sheet that a quick drag down its handle closes and a small one leaves open", async () => {
     const navigator = setUp();
     let closed: Promise<unknown> = Promise.resolve("pending");
     act(() => {
@@ -101,6 +101,32 @@ describe("NavigatorHost", () => {
     await act(async () => void fireEvent.pointerUp(handle, { pointerId: 1, clientY: 600 }));
     await expect(closed).resolves.toBeUndefined();
   });
+
+  it.each([
+    {
+      kind: "dialog",
+      show: (navigator: PageNavigator) => navigator.showDialog(() => <Counter label="Over" />),
+    },
+    {
+      kind: "sheet",
+      show: (navigator: PageNavigator) => navigator.showSheet(() => <Counter label="Over" />),
+    },
+  ])(
+    "hides a $kind under a page pushed from it, and shows it again with its state when uncovered",
+    async ({ show }) => {
+      const navigator = setUp();
+      act(() => void show(navigator));
+      await userEvent.click(screen.getByRole("button", { name: "Over 0" }));
+      act(() => void navigator.push({ name: "/details", build: () => <Counter label="Details" /> }));
+
+      await waitFor(() => expect(screen.queryByRole("button", { name: "Over 1" })).toBeNull());
+      await userEvent.click(screen.getByRole("button", { name: "Details 0" }));
+      expect(screen.getByRole("button", { name: "Details 1" })).toBeVisible();
+
+      act(() => void navigator.pop());
+      await waitFor(() => expect(screen.getByRole("button", { name: "Over 1" })).toBeVisible());
+    },
+  );
 
   it("tells a view which route it stands in, and lets the view block back while it wants to", async () => {
     const navigator = setUp();

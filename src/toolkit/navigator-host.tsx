@@ -34,8 +34,8 @@ export function useBackGuard(guard: BackGuard | null): void {
 }
 
 /**
- * Renders the stack: every page stays mounted so it keeps its state, pages covered by another page
- * are hidden, and dialogs and sheets float over the pages below them.
+ * Renders the stack: every route stays mounted so it keeps its state, whatever a page covers (pages,
+ * dialogs and sheets below it) is hidden, and dialogs and sheets float over the pages below them.
  */
 export function NavigatorHost({ navigator }: { navigator: PageNavigator }) {
   useListen(navigator);
@@ -45,11 +45,7 @@ export function NavigatorHost({ navigator }: { navigator: PageNavigator }) {
     <NavigatorContext.Provider value={navigator}>
       {routes.map((route, index) => (
         <RouteContext.Provider key={route.id} value={route}>
-          <RouteView
-            route={route}
-            navigator={navigator}
-            hidden={route.kind === "page" && index < topPageIndex}
-          />
+          <RouteView route={route} navigator={navigator} hidden={index < topPageIndex} />
         </RouteContext.Provider>
       ))}
     </NavigatorContext.Provider>
@@ -69,10 +65,14 @@ function RouteView({
   const dismiss = () => {
     if (navigator.isOnTop(route)) void navigator.maybePop();
   };
+  // A dialog or sheet under a page is closed but kept mounted: it portals above every page otherwise, and
+  // its focus trap would take the keyboard away from the page on top.
   if (route.kind === "dialog") {
     return (
       <Dialog
-        open
+        open={!hidden}
+        keepMounted
+        disableRestoreFocus={hidden}
         onClose={dismiss}
         maxWidth={route.options.maxWidth ?? "sm"}
         fullWidth={route.options.fullWidth ?? false}
@@ -84,7 +84,7 @@ function RouteView({
   }
   if (route.kind === "sheet") {
     return (
-      <BottomSheet dismissible={route.options.dismissible} onDismiss={dismiss}>
+      <BottomSheet hidden={hidden} dismissible={route.options.dismissible} onDismiss={dismiss}>
         {content}
       </BottomSheet>
     );
