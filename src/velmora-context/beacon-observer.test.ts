@@ -1,6 +1,6 @@
 import { createElement } from "react";
 import { describe, expect, it, vi } from "vitest";
-import type { AppLifecycle, LifecycleState } from "../platform/lifecycle/port";
+import { FakeAppLifecycle } from "../platform/lifecycle/fake";
 import { PageNavigator } from "../toolkit/page-navigator";
 import { BEACON_PATH, BeaconObserver, BeaconSender } from "./beacon-observer";
 import { ClientContext } from "./client-context";
@@ -155,6 +155,13 @@ describe("BeaconSender", () => {
     expect(posts).toHaveLength(0);
   });
 
+  it.each([
+    { why: "no organisation", orgId: "", name: "pos" },
+    { why: "an address naming the backend", orgId: "o1", name: "stratovel/admin" },
+  ])("leaves the client context's beacon body out for $why", ({ orgId, name }) => {
+    expect(contextOf(orgId).beacon(undefined, name)).toBeNull();
+  });
+
   it("re-sends the last name at once on resume, marked as resumed", () => {
     const { sender, clock, posts } = senderWith("o1");
     sender.resumed();
@@ -196,24 +203,11 @@ describe("BeaconSender", () => {
   });
 });
 
-class TestLifecycle implements AppLifecycle {
-  state: LifecycleState | null = "resumed";
-  private readonly listeners: ((state: LifecycleState) => void)[] = [];
-  onChange(listener: (state: LifecycleState) => void): () => void {
-    this.listeners.push(listener);
-    return () => {};
-  }
-  move(state: LifecycleState): void {
-    this.state = state;
-    for (const listener of this.listeners) listener(state);
-  }
-}
-
 describe("ContextService.beacon", () => {
   it("re-sends the last page when the app returns to the foreground, within the 30 s", async () => {
     vi.resetModules();
     const { ContextService } = await import("./context-service");
-    const lifecycle = new TestLifecycle();
+    const lifecycle = new FakeAppLifecycle("resumed");
     const info = new ClientInfoService({
       device: {
         device: async () => ({ platform: "android" }),
@@ -233,8 +227,8 @@ describe("ContextService.beacon", () => {
 
     ContextService.beacon("pos");
     ContextService.beacon("pos");
-    lifecycle.move("paused");
-    lifecycle.move("resumed");
+    lifecycle.toBackground();
+    lifecycle.toForeground();
 
     expect(paths).toEqual(["/pos", "/pos (resumed)"]);
   });

@@ -3,7 +3,6 @@ import type { ClientContext } from "./client-context";
 export const BEACON_PATH = "/tools/web-visit-direct";
 const THROTTLE_MS = 30_000;
 const PRUNE_ABOVE = 64;
-const POSITION_KEYS = ["latitude", "longitude", "accuracy", "geoSource", "geoAt"];
 
 export type BeaconExtra = Readonly<Record<string, unknown>>;
 
@@ -56,28 +55,6 @@ function kebabCase(text: string): string {
   return text.replace(/(?<=[a-z0-9])(?=[A-Z])/g, "-").toLowerCase();
 }
 
-/**
- * The body of a beacon for `name`, or null when it must not be sent: no organisation in the context yet,
- * or an address that names the backend itself.
- */
-export function clientContextBeacon(
-  context: ClientContext,
-  extra: BeaconExtra | undefined,
-  name: string,
-): { data: Record<string, unknown> } | null {
-  if (context.siteName === "") return null;
-  const page = name.replace(/^\/+/, "");
-  const url = `https://${context.siteName}/${page}`;
-  if (url.includes("stratovel")) return null;
-  const data: Record<string, unknown> = { ...context.toJson() };
-  for (const key of POSITION_KEYS) delete data[key];
-  data.type = "pageview";
-  data.url = url;
-  data.path = `/${page}`;
-  if (extra) Object.assign(data, extra);
-  return { data };
-}
-
 export type BeaconPost = (path: string, body: unknown) => Promise<unknown>;
 
 export type BeaconSenderOptions = {
@@ -127,7 +104,7 @@ export class BeaconSender {
         if (now - at > THROTTLE_MS) this.lastSent.delete(recorded);
       }
     }
-    const body = clientContextBeacon(this.options.context(), extra, name);
+    const body = this.options.context().beacon(extra, name);
     const post = this.post;
     if (body === null || post === null) return;
     try {

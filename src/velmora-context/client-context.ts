@@ -13,6 +13,9 @@ export type ClientContextFields = {
 
 export type ClientContextJson = Record<string, string | number | boolean>;
 
+/** A beacon does not say where the device is. */
+const BEACON_LEFT_OUT = ["latitude", "longitude", "accuracy", "geoSource", "geoAt"];
+
 /** Who is calling: device, build, organisation, business location, network and position. Immutable. */
 export class ClientContext {
   readonly siteName: string;
@@ -64,6 +67,28 @@ export class ClientContext {
     if (this.networkType !== undefined) json.networkType = this.networkType;
     if (this.geo?.usable) Object.assign(json, this.geo.toJson());
     return json;
+  }
+
+  /**
+   * The body of the navigation beacon for the page `name`, or null when it must not be sent: no
+   * organisation yet, or an address that names the backend itself. `extra` keys come last, and one that
+   * repeats a key above replaces its value in place.
+   */
+  beacon(
+    extra: Readonly<Record<string, unknown>> | undefined,
+    name: string,
+  ): { data: Record<string, unknown> } | null {
+    if (this.siteName === "") return null;
+    const page = name.replace(/^\/+/, "");
+    const url = `https://${this.siteName}/${page}`;
+    if (url.includes("stratovel")) return null;
+    const data: Record<string, unknown> = { ...this.toJson() };
+    for (const key of BEACON_LEFT_OUT) delete data[key];
+    data.type = "pageview";
+    data.url = url;
+    data.path = `/${page}`;
+    if (extra) Object.assign(data, extra);
+    return { data };
   }
 
   /**
