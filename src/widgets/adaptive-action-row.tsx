@@ -42,11 +42,13 @@ export function AdaptiveActionRow({
   const container = useRef<HTMLDivElement>(null);
   const [measured, setMeasured] = useState(0);
   const [textScale, setTextScale] = useState(1);
+  // The row is not in the page while it has no actions: measure again once it has some.
+  const shown = actions.length > 0;
 
   useLayoutEffect(() => {
     setTextScale(rootTextScale());
     const element = container.current;
-    if (availableWidth !== undefined || element === null) return;
+    if (!shown || availableWidth !== undefined || element === null) return;
     setMeasured(element.getBoundingClientRect().width);
     if (typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver((entries) => {
@@ -55,7 +57,7 @@ export function AdaptiveActionRow({
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [availableWidth]);
+  }, [availableWidth, shown]);
 
   if (actions.length === 0) return null;
   const width = availableWidth ?? measured;
