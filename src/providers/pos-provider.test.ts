@@ -502,24 +502,59 @@ describe("saving", () => {
       corkage!.id,
       openItem!.id,
     ]);
+
+    markRequests();
+    expect(await provider.saveActive()).toBe(true);
+    const rewritten = bodiesTo(`/repository/update-partial/sf_order/${tabId}`)[0] as Record<string, unknown>;
+    expect((rewritten["data.productItems"] as { id: string }[]).map((item) => item.id)).toEqual([
+      "li-0002",
+      corkage!.id,
+      openItem!.id,
+    ]);
   });
 
-  it("starts the whole list from the cart's catalogue lines when the items call gives no order", async () => {
+  it.each<[string, unknown]>([
+    ["a reply that is not a record", "accepted"],
+    ["a record that is not an order", { accepted: true }],
+  ])(
+    "starts the whole list from the cart's catalogue and quick-sale lines when the items call gives %s",
+    async (_case, reply) => {
+      await atMainStreet();
+      provider.newCart();
+      provider.addLineItem(line("LATTE", 4.75));
+      provider.newCart();
+      provider.addLineItem(line("FRIES", 5));
+      provider.addLineItem(PosLineItem.quickSale(12));
+      provider.addLineItem(line("CORKAGE", 8, { itemType: "fee", name: "Corkage" }));
+      const ids = provider.activeTab!.productItems.map((item) => item.id);
+      backend.control({ path: "/storefront/order/sf_order-t-0001/items", action: "reply", body: reply });
+      markRequests();
+
+      expect(await provider.saveActive()).toBe(true);
+
+      const written = bodiesTo("/repository/update-partial/sf_order/sf_order-t-0001")[0] as Record<
+        string,
+        unknown
+      >;
+      expect((written["data.productItems"] as { id: string }[]).map((item) => item.id)).toEqual(ids);
+      expect(tabKeys()).toEqual([SEED_TAB_IDS.table4, SEED_TAB_IDS.bar, "cart(1)", "sf_order-t-0001"]);
+      expect(activeLines().map(([sku]) => sku)).toEqual(["FRIES", "QUICK-SALE", "CORKAGE"]);
+    },
+  );
+
+  it("reads the tab again when the items call answers with a record that is not an order", async () => {
     await atMainStreet();
     provider.newCart();
+    provider.addLineItem(line("LATTE", 4.75));
+    provider.newCart();
     provider.addLineItem(line("FRIES", 5));
-    provider.addLineItem(line("CORKAGE", 8, { itemType: "fee", name: "Corkage" }));
-    const ids = provider.activeTab!.productItems.map((item) => item.id);
-    backend.control({ path: "/storefront/order/sf_order-t-0001/items", action: "reply", body: "accepted" });
+    backend.control({ path: "/storefront/order/sf_order-t-0001/items", action: "reply", body: { ok: 1 } });
     markRequests();
 
     expect(await provider.saveActive()).toBe(true);
 
-    const written = bodiesTo("/repository/update-partial/sf_order/sf_order-t-0001")[0] as Record<
-      string,
-      unknown
-    >;
-    expect((written["data.productItems"] as { id: string }[]).map((item) => item.id)).toEqual(ids);
+    expect(sent().at(-1)).toBe("GET /storefront/order/sf_order-t-0001");
+    expect(tabKeys()).toEqual([SEED_TAB_IDS.table4, SEED_TAB_IDS.bar, "cart(1)", "sf_order-t-0001"]);
     expect(provider.activeTab?.sk).toBe("sf_order-t-0001");
   });
 

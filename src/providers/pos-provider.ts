@@ -487,16 +487,17 @@ export class PosProvider extends ChangeNotifier {
         const backendCopy = cart.isCart ? null : await this.pos.getOrderById(cart.sk);
         const plan = planTabSave(cart, backendCopy);
         if (plan.toAdd.length > 0 || plan.updates.length > 0) {
-          result = await this.pos.addItemsToTab(tabId, plan.toAdd, plan.updates);
+          result = savedTabOrNull(await this.pos.addItemsToTab(tabId, plan.toAdd, plan.updates));
         }
         if (plan.adHoc.length > 0) {
+          // The whole list replaces the backend's lines, so it keeps the quick-sale line too.
           const base = result
             ? result.productItems
-            : cart.productItems.filter((line) => line.needsProductEnrichment);
-          result = await this.pos.updateTabLineItems(tabId, withAdHocLines(base, plan.adHoc));
+            : cart.productItems.filter((line) => line.needsProductEnrichment || line.isPaymentLine);
+          result = savedTabOrNull(await this.pos.updateTabLineItems(tabId, withAdHocLines(base, plan.adHoc)));
         }
         // Without an order in hand, read the tab again: a cart left unsaved would open a second tab.
-        result ??= await this.pos.getOrderById(tabId);
+        result ??= savedTabOrNull(await this.pos.getOrderById(tabId));
       }
       if (result !== null) this.placeSaved(slot, cart, result);
       this.end();
@@ -778,6 +779,14 @@ export class PosProvider extends ChangeNotifier {
     if (bySlot >= 0 || sk === "") return bySlot;
     return this._tabs.findIndex((tab) => tab.sk === sk);
   }
+}
+
+/**
+ * A reply record without an id is no order: taken as the tab, its empty line list would be written back
+ * as the whole list and the tab would turn into an unsaved cart.
+ */
+function savedTabOrNull(order: PosOrder | null): PosOrder | null {
+  return order !== null && order.sk !== "" ? order : null;
 }
 
 /** A table's seats follow its service point, so they survive the save that gives the tab an id. */
