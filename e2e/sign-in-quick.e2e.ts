@@ -1,19 +1,14 @@
-import type { Page } from "playwright-core";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { SEED_CARDS, SEED_USERS } from "../dev-backend/seed-users";
-import { type Journey, startJourney } from "./harness";
+import type { Journey } from "./harness";
+import { buttonOn, eachJourney, signInWithPassword } from "./sign-in-steps";
 
 const { manager, cashier } = SEED_USERS;
 const card = SEED_CARDS[0]!;
 // Quick sign-in takes six digits; the manager sets this passcode for the cashier before the shift.
 const CASHIER_PIN = "482916";
 
-let journey: Journey;
-let page: Page;
-
-beforeEach(async () => {
-  journey = await startJourney();
-  page = journey.page;
+async function setCashierPasscode(journey: Journey): Promise<void> {
   const { access_token } = journey.backend.issueTokens(manager.email, "org-demo");
   const reply = await fetch(`${journey.backend.origin}/profile/passcode/set`, {
     method: "POST",
@@ -25,38 +20,30 @@ beforeEach(async () => {
     body: JSON.stringify({ employeeId: cashier.employeeId, pin: CASHIER_PIN }),
   });
   expect(reply.status).toBe(200);
-  await journey.open("/");
-  await signInOnceAndLeave();
-});
+}
 
-afterEach(async () => {
-  expect(journey.pageErrors).toEqual([]);
-  expect(journey.blocked).toEqual([]);
-  await journey.close();
-});
+const journeys = eachJourney(setCashierPasscode);
+const button = (name: string) => buttonOn(journeys.page, name);
 
-const button = (name: string) => page.getByRole("button", { name, exact: true });
-
-/** Quick sign-in uses the organisation this device last signed into, so someone signs in fully first. */
-async function signInOnceAndLeave(): Promise<void> {
-  await page.getByLabel("Email Address").fill(manager.email);
-  await button("Continue with Password").click();
-  await page.getByLabel("Password", { exact: true }).fill(manager.password);
-  await button("Sign In").click();
+// Quick sign-in uses the organisation this device last signed into, so someone signs in fully first.
+beforeEach(async () => {
+  const { page } = journeys;
+  await signInWithPassword(page, manager.email, manager.password);
   await button("Logout").click();
   await button("POS Quick Sign-In").click();
   await page.getByRole("heading", { name: "Quick Sign-In" }).waitFor();
   await page.getByText("Velmora Demo Café").waitFor();
-}
+});
 
 function passcodeSignIns() {
-  return journey.backend.requests
+  return journeys.journey.backend.requests
     .filter((request) => request.path === "/profile/user/signin/passcode")
     .map((request) => request.body);
 }
 
 describe("quick sign-in on a shared device", () => {
   it("with employee ID and passcode", async () => {
+    const { page } = journeys;
     await button("Use passcode").click();
     await page.getByLabel("Employee ID").fill(cashier.employeeId);
     await page.getByLabel("6-digit Passcode").fill(CASHIER_PIN);
@@ -67,6 +54,7 @@ describe("quick sign-in on a shared device", () => {
   });
 
   it("with a staff card tapped on the reader, then the passcode the terminal asks for", async () => {
+    const { page } = journeys;
     await page.getByText("On-device NFC ready.").waitFor();
     await button("Tap Card").click();
     await page.waitForFunction(() => globalThis.__velmoraE2E?.nfc.reading === true);

@@ -1,51 +1,37 @@
-import type { Page } from "playwright-core";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEV_MAGIC_CODE, SEED_USERS } from "../dev-backend/seed-users";
-import { type Journey, startJourney } from "./harness";
+import { buttonOn, eachJourney } from "./sign-in-steps";
 
 const { manager, multiOrg, twoFactor } = SEED_USERS;
 
-let journey: Journey;
-let page: Page;
-
-beforeEach(async () => {
-  journey = await startJourney();
-  page = journey.page;
-  await journey.open("/");
-});
-
-afterEach(async () => {
-  expect(journey.pageErrors).toEqual([]);
-  expect(journey.blocked).toEqual([]);
-  await journey.close();
-});
-
-const button = (name: string) => page.getByRole("button", { name, exact: true });
-const snack = (text: string) => page.getByRole("alert").filter({ hasText: text });
+const journeys = eachJourney();
+const page = () => journeys.page;
+const button = (name: string) => buttonOn(page(), name);
+const snack = (text: string) => page().getByRole("alert").filter({ hasText: text });
 
 async function continueWithPassword(email: string): Promise<void> {
-  await page.getByLabel("Email Address").fill(email);
+  await page().getByLabel("Email Address").fill(email);
   await button("Continue with Password").click();
 }
 
 async function signIn(password: string): Promise<void> {
-  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page().getByLabel("Password", { exact: true }).fill(password);
   await button("Sign In").click();
 }
 
 async function expectHome(name: string): Promise<void> {
-  await page.getByRole("heading", { name }).waitFor();
+  await page().getByRole("heading", { name }).waitFor();
 }
 
 function requestsTo(path: string) {
-  return journey.backend.requests.filter((request) => request.path === path);
+  return journeys.journey.backend.requests.filter((request) => request.path === path);
 }
 
 describe("signing in on the sign-in screen", () => {
   it("by password into the one organisation of the e-mail", async () => {
     await continueWithPassword(manager.email);
-    await page.getByText("SIGNING IN TO").waitFor();
-    expect(await page.getByText("Velmora Demo Café").isVisible()).toBe(true);
+    await page().getByText("SIGNING IN TO").waitFor();
+    expect(await page().getByText("Velmora Demo Café").isVisible()).toBe(true);
     await signIn(manager.password);
     await expectHome("Maya Manager");
     expect(requestsTo("/profile/user/signin").map((request) => request.headers.orgid)).toEqual(["org-demo"]);
@@ -53,11 +39,11 @@ describe("signing in on the sign-in screen", () => {
 
   it("by password into the second of two organisations, picked in the drop-down", async () => {
     await continueWithPassword(multiOrg.email);
-    const organisation = page.getByRole("combobox", { name: "Organization" });
+    const organisation = page().getByRole("combobox", { name: "Organization" });
     await organisation.waitFor();
     expect(await organisation.textContent()).toContain("Velmora Demo Café · org-demo");
     await organisation.click();
-    await page.getByRole("option", { name: "Harbour Events · org-harbour" }).click();
+    await page().getByRole("option", { name: "Harbour Events · org-harbour" }).click();
     await signIn(multiOrg.password);
     await expectHome("Theo Twofold");
     expect(requestsTo("/profile/user/signin").map((request) => request.headers.orgid)).toEqual([
@@ -68,15 +54,15 @@ describe("signing in on the sign-in screen", () => {
   it("with a wrong password shows the backend's message on a fresh sign-in screen", async () => {
     await continueWithPassword(manager.email);
     await signIn("not-the-password");
-    await page.getByRole("alert").filter({ hasText: "Invalid email or password" }).first().waitFor();
-    expect(await page.getByLabel("Email Address").inputValue()).toBe("");
+    await page().getByRole("alert").filter({ hasText: "Invalid email or password" }).first().waitFor();
+    expect(await page().getByLabel("Email Address").inputValue()).toBe("");
     expect(await button("Continue with Password").isVisible()).toBe(true);
   });
 
   it("with a two-factor code, after asking for it again and mistyping it once", async () => {
     await continueWithPassword(twoFactor.email);
     await signIn(twoFactor.password);
-    const dialog = page.getByRole("dialog");
+    const dialog = page().getByRole("dialog");
     await dialog.getByText("Verification required").waitFor();
     expect(await dialog.getByText(`Enter the 6-digit code sent to ${twoFactor.email}.`).isVisible()).toBe(
       true,
@@ -92,24 +78,24 @@ describe("signing in on the sign-in screen", () => {
     await code.fill("000000");
     await dialog.getByRole("button", { name: "Verify" }).click();
     await dialog.getByText("Invalid verification code").waitFor();
-    expect(await page.getByRole("dialog").count()).toBe(1);
+    expect(await page().getByRole("dialog").count()).toBe(1);
 
     await code.fill(twoFactor.twoFactorCode);
     await dialog.getByRole("button", { name: "Verify" }).click();
     await expectHome("Sam Secure");
-    expect(await page.getByRole("dialog").count()).toBe(0);
+    expect(await page().getByRole("dialog").count()).toBe(0);
   });
 
   it("with a magic code, choosing which of two organisations", async () => {
-    await page.getByLabel("Email Address").fill(multiOrg.email);
+    await page().getByLabel("Email Address").fill(multiOrg.email);
     await button("Send Magic Code").click();
-    const choice = page.getByRole("dialog");
+    const choice = page().getByRole("dialog");
     await choice.getByText("Which organization?").waitFor();
     await choice.getByRole("button", { name: "Harbour Events · org-harbour" }).click();
 
     // The code entry opens over the page at once, so the snack bar under it is out of the accessibility tree.
-    await page.getByText("Code sent to your email!").waitFor();
-    const entry = page.getByRole("dialog");
+    await page().getByText("Code sent to your email!").waitFor();
+    const entry = page().getByRole("dialog");
     await entry.getByText(`A 6-digit code was sent to ${multiOrg.email}`).waitFor();
     await entry.getByLabel("Magic code").fill(DEV_MAGIC_CODE);
     await entry.getByRole("button", { name: "Verify" }).click();
@@ -120,9 +106,9 @@ describe("signing in on the sign-in screen", () => {
   });
 
   it("with a magic code for an e-mail of one organisation, without being asked", async () => {
-    await page.getByLabel("Email Address").fill(manager.email);
+    await page().getByLabel("Email Address").fill(manager.email);
     await button("Send Magic Code").click();
-    const entry = page.getByRole("dialog");
+    const entry = page().getByRole("dialog");
     await entry.getByText("Enter Code").waitFor();
     expect(await entry.getByText("Which organization?").count()).toBe(0);
     await entry.getByLabel("Magic code").fill(DEV_MAGIC_CODE);
