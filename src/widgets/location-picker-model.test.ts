@@ -220,11 +220,30 @@ describe("LocationSheetModel actions", () => {
     let answer!: (text: string | null) => void;
     const { model, sheet } = await setup({ gps: () => new Promise((resolve) => (answer = resolve)) });
     const running = model.locateDevice();
-    expect(model.gpsDisabled).toBe(true);
+    expect(model.locating).toBe(true);
     sheet.isActive = false;
     answer("Location is turned off on this device.");
     await running;
-    expect([sheet.closes, model.snack, model.gpsDisabled]).toEqual([0, null, false]);
+    expect([sheet.closes, model.snack, model.locating]).toEqual([0, null, false]);
+  });
+
+  it("passes a second tap during a slow fix on to the match, which answers it at once", async () => {
+    const answers: Array<(text: string | null) => void> = [];
+    const { model, sheet } = await setup({ gps: () => new Promise((resolve) => answers.push(resolve)) });
+    const first = model.locateDevice();
+    expect(model.gpsDisabled).toBe(false);
+    const second = model.locateDevice();
+    expect(answers).toHaveLength(2);
+    answers[1]!("Could not work out which location this device is at.");
+    await second;
+    expect([model.snack?.text, model.locating, sheet.closes]).toEqual([
+      "Could not work out which location this device is at.",
+      true,
+      0,
+    ]);
+    answers[0]!(null);
+    await first;
+    expect([model.locating, sheet.closes]).toEqual([false, 1]);
   });
 
   it("disables the GPS row while a load runs", async () => {

@@ -59,7 +59,7 @@ export function locationLine(selected: LocationRecord | null, isLoading: boolean
  * rows follow the holder, which the view listens to beside this model.
  */
 export class LocationSheetModel extends ChangeNotifier {
-  private _locating = false;
+  private locatingRuns = 0;
   private _snack: Snack | null = null;
   private nextSnackId = 1;
 
@@ -81,13 +81,17 @@ export class LocationSheetModel extends ChangeNotifier {
     return this.provider.isLoading;
   }
 
+  /** Whether a GPS match started here is still on its way. */
   get locating(): boolean {
-    return this._locating;
+    return this.locatingRuns > 0;
   }
 
-  /** A second tap while a fix is on its way would only repeat the last answer, so the row waits. */
+  /**
+   * Only a load holds the row back: a second tap while a fix is on its way is answered at once by the
+   * match service with its previous result.
+   */
   get gpsDisabled(): boolean {
-    return this.provider.isLoading || this._locating;
+    return this.provider.isLoading;
   }
 
   get snack(): Snack | null {
@@ -131,7 +135,7 @@ export class LocationSheetModel extends ChangeNotifier {
 
   async locateDevice(): Promise<void> {
     if (!this.canManage || this.gpsDisabled) return;
-    this._locating = true;
+    this.locatingRuns++;
     this.notifyListeners();
     let failure: string | null;
     try {
@@ -140,7 +144,7 @@ export class LocationSheetModel extends ChangeNotifier {
     } catch (error) {
       failure = messageOf(error);
     }
-    this._locating = false;
+    this.locatingRuns--;
     if (!this.sheet.isActive) return;
     if (failure === null) {
       this.sheet.close();
