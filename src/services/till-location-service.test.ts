@@ -79,6 +79,18 @@ describe("TillLocationService.resolve matching", () => {
     );
   });
 
+  it.each<[string, LocationRecord[], string]>([
+    ["the nearer of two inside, whatever the order", [at(120, {}, "far"), at(40, {}, "near")], "near"],
+    [
+      "the earlier of two at the same distance",
+      [at(500, {}, "outside"), at(60, {}, "Bakery"), at(60, {}, "Cellar")],
+      "Bakery",
+    ],
+  ])("picks %s", async (_, records, sk) => {
+    const { service } = setup(records);
+    expect((await service.resolve())?.sk).toBe(sk);
+  });
+
   it.each([Number.POSITIVE_INFINITY, Number.NaN])(
     "counts only the radius when the accuracy is %s",
     async (accuracy) => {
