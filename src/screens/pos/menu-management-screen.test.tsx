@@ -1,5 +1,4 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SECOND_LOCATION } from "../../../dev-backend/seed-catalogue";
@@ -9,13 +8,11 @@ import { LocationProvider } from "../../providers/location-provider";
 import { LocationService } from "../../services/location-service";
 import { PosService } from "../../services/pos-service";
 import { StratovelHttpClient } from "../../services/stratovel-http-client";
-import { NavigatorHost } from "../../toolkit/navigator-host";
-import { PageNavigator } from "../../toolkit/page-navigator";
 import { offer, SessionScope } from "../../toolkit/session-scope";
-import { FixedScopeProvider } from "../../toolkit/session-scope-provider";
 import { setProcessCurrencyCodes } from "../../velmora-money/currency";
 import { CurrencyScope } from "../../velmora-money/currency-scope";
 import { MenuManagementView } from "./menu-management-screen";
+import { renderPages } from "./pos-test-support";
 
 let backend: DevBackend;
 beforeAll(async () => {
@@ -52,18 +49,10 @@ async function renderBoard({ located = true } = {}) {
     offer(LocationProvider, () => locations),
     offer(CurrencyScope, () => new CurrencyScope(async () => ({ base: "USD" }))),
   ]);
-  const navigator = new PageNavigator();
-  navigator.setFirst({
+  renderPages(scope, {
     name: "menu-management",
     build: () => <MenuManagementView catalogue={new PosService(http)} />,
   });
-  render(
-    <ThemeProvider theme={KivoTheme.lightTheme}>
-      <FixedScopeProvider scope={scope}>
-        <NavigatorHost navigator={navigator} />
-      </FixedScopeProvider>
-    </ThemeProvider>,
-  );
   return { locations, user: userEvent.setup() };
 }
 

@@ -1,32 +1,18 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { act, render, screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { KivoTheme } from "../../config/theme";
 import { FakePreferenceStore } from "../../platform/preferences/fake";
 import { FakeSecureStore } from "../../platform/secure-store/fake";
 import { PosDeviceSettings } from "../../providers/pos-device-settings";
 import { StorageService } from "../../services/storage-service";
-import { NavigatorHost } from "../../toolkit/navigator-host";
-import { PageNavigator } from "../../toolkit/page-navigator";
-import { offer, SessionScope } from "../../toolkit/session-scope";
-import { FixedScopeProvider } from "../../toolkit/session-scope-provider";
 import { posSettingsPage } from "./pos-pages";
+import { renderPages, settingsScope } from "./pos-test-support";
 
 describe("POS pages", () => {
   it("opens the POS settings page under its route name, its screen loaded on demand, and back closes it", async () => {
     const settings = new PosDeviceSettings(
       new StorageService(new FakeSecureStore(), new FakePreferenceStore()),
     );
-    const scope = new SessionScope("org-1:cashier@velmora.test", [offer(PosDeviceSettings, () => settings)]);
-    const navigator = new PageNavigator();
-    navigator.setFirst({ name: "home", build: () => <p>Home</p> });
-    render(
-      <ThemeProvider theme={KivoTheme.lightTheme}>
-        <FixedScopeProvider scope={scope}>
-          <NavigatorHost navigator={navigator} />
-        </FixedScopeProvider>
-      </ThemeProvider>,
-    );
+    const navigator = renderPages(settingsScope(settings), { name: "home", build: () => <p>Home</p> });
 
     let closed = false;
     act(() => {

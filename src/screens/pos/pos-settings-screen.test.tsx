@@ -1,33 +1,19 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { KivoTheme } from "../../config/theme";
 import { FakePreferenceStore } from "../../platform/preferences/fake";
 import type { PreferenceValue } from "../../platform/preferences/port";
 import { FakeSecureStore } from "../../platform/secure-store/fake";
 import { PosDeviceSettings } from "../../providers/pos-device-settings";
 import { StorageService } from "../../services/storage-service";
-import { NavigatorHost } from "../../toolkit/navigator-host";
-import { PageNavigator } from "../../toolkit/page-navigator";
-import { offer, SessionScope } from "../../toolkit/session-scope";
-import { FixedScopeProvider } from "../../toolkit/session-scope-provider";
 import { PosSettingsScreen } from "./pos-settings-screen";
+import { renderPages, settingsScope } from "./pos-test-support";
 
 async function renderSettings(stored: Record<string, PreferenceValue> = {}) {
   const preferences = new FakePreferenceStore();
   for (const [key, value] of Object.entries(stored)) await preferences.set(key, value);
   const settings = new PosDeviceSettings(new StorageService(new FakeSecureStore(), preferences));
-  const scope = new SessionScope("org-1:cashier@velmora.test", [offer(PosDeviceSettings, () => settings)]);
-  const navigator = new PageNavigator();
-  navigator.setFirst({ name: "pos-settings", build: () => <PosSettingsScreen /> });
-  render(
-    <ThemeProvider theme={KivoTheme.lightTheme}>
-      <FixedScopeProvider scope={scope}>
-        <NavigatorHost navigator={navigator} />
-      </FixedScopeProvider>
-    </ThemeProvider>,
-  );
+  renderPages(settingsScope(settings), { name: "pos-settings", build: () => <PosSettingsScreen /> });
   return { preferences, settings, user: userEvent.setup() };
 }
 
