@@ -1,31 +1,13 @@
-import Snackbar from "@mui/material/Snackbar";
-import SnackbarContent from "@mui/material/SnackbarContent";
 import { KivoTheme } from "../../config/theme";
-import { ChangeNotifier } from "../../toolkit/change-notifier";
 import { useListen } from "../../toolkit/use-listen";
+import { FloatingSnackBar, SnackState } from "../../widgets/floating-snack-bar";
 
 export type SnackTone = "error" | "success" | "plain";
 
-type Snack = { readonly id: number; readonly text: string; readonly tone: SnackTone };
-
 /** The snack bar of one sign-in view: a new message replaces the one showing. */
-export class SnackBarState extends ChangeNotifier {
-  private _current: Snack | null = null;
-  private nextId = 1;
-
-  get current(): Snack | null {
-    return this._current;
-  }
-
+export class SnackBarState extends SnackState<{ readonly tone: SnackTone }> {
   show(text: string, tone: SnackTone): void {
-    this._current = { id: this.nextId++, text, tone };
-    this.notifyListeners();
-  }
-
-  hide(id: number): void {
-    if (this._current?.id !== id) return;
-    this._current = null;
-    this.notifyListeners();
+    this.put(text, { tone });
   }
 }
 
@@ -41,27 +23,13 @@ export function SignInSnackBar({ state }: { state: SnackBarState }) {
   const snack = state.current;
   if (snack === null) return null;
   return (
-    <Snackbar
-      key={snack.id}
-      open
-      autoHideDuration={4000}
-      onClose={(_event, reason) => {
-        if (reason !== "clickaway") state.hide(snack.id);
-      }}
-      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      sx={{ margin: "16px", left: 0, right: 0, bottom: 0 }}
-    >
-      <SnackbarContent
-        role="alert"
-        message={snack.text}
-        sx={{
-          width: "100%",
-          backgroundColor: BACKGROUND[snack.tone],
-          color: "#FFFFFF",
-          borderRadius: "12px",
-          fontSize: 14,
-        }}
-      />
-    </Snackbar>
+    <FloatingSnackBar
+      snack={snack}
+      durationMs={4000}
+      background={BACKGROUND[snack.tone]}
+      role="alert"
+      fontSize={14}
+      onHide={(id) => state.hide(id)}
+    />
   );
 }

@@ -1,0 +1,70 @@
+import Snackbar from "@mui/material/Snackbar";
+import SnackbarContent from "@mui/material/SnackbarContent";
+import { ChangeNotifier } from "../toolkit/change-notifier";
+
+export type Snack<Extra> = { readonly id: number; readonly text: string } & Extra;
+
+/** One screen's snack bar state: a new message hides the one showing and takes its place at once. */
+export class SnackState<Extra extends object> extends ChangeNotifier {
+  private _current: Snack<Extra> | null = null;
+  private nextId = 1;
+
+  get current(): Snack<Extra> | null {
+    return this._current;
+  }
+
+  protected put(text: string, extra: Extra): void {
+    this._current = { ...extra, id: this.nextId++, text };
+    this.notifyListeners();
+  }
+
+  hide(id: number): void {
+    if (this._current?.id !== id) return;
+    this._current = null;
+    this.notifyListeners();
+  }
+}
+
+type FloatingSnackBarProps = {
+  readonly snack: { readonly id: number; readonly text: string };
+  readonly durationMs: number;
+  readonly background: string;
+  readonly role: "alert" | "status";
+  readonly fontSize?: number;
+  readonly onHide: (id: number) => void;
+};
+
+/** A floating snack bar with rounded corners, 16 pixels from the edges; a tap elsewhere keeps it. */
+export function FloatingSnackBar({
+  snack,
+  durationMs,
+  background,
+  role,
+  fontSize,
+  onHide,
+}: FloatingSnackBarProps) {
+  return (
+    <Snackbar
+      key={snack.id}
+      open
+      autoHideDuration={durationMs}
+      onClose={(_event, reason) => {
+        if (reason !== "clickaway") onHide(snack.id);
+      }}
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      sx={{ margin: "16px", left: 0, right: 0, bottom: 0 }}
+    >
+      <SnackbarContent
+        role={role}
+        message={snack.text}
+        sx={{
+          width: "100%",
+          backgroundColor: background,
+          color: "#FFFFFF",
+          borderRadius: "12px",
+          ...(fontSize === undefined ? {} : { fontSize }),
+        }}
+      />
+    </Snackbar>
+  );
+}
