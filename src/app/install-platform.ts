@@ -2,7 +2,9 @@ import { Capacitor } from "@capacitor/core";
 import { version } from "../../package.json";
 import { CapacitorBackButton } from "../platform/back-button/capacitor";
 import { WebBackButton } from "../platform/back-button/web";
+import { WebBluetoothLeCentral } from "../platform/ble/web";
 import { WebCardTerminal } from "../platform/card-terminal/web";
+import { WebClassicPrinterChannel } from "../platform/classic-printer/web";
 import { CapacitorConnectivity } from "../platform/connectivity/capacitor";
 import { WebConnectivity } from "../platform/connectivity/web";
 import { CapacitorDeviceInfo } from "../platform/device/capacitor";
@@ -13,6 +15,7 @@ import { WebGeolocation } from "../platform/geolocation/web";
 import { CapacitorAppLifecycle } from "../platform/lifecycle/capacitor";
 import { WebAppLifecycle } from "../platform/lifecycle/web";
 import { WebNfcReader } from "../platform/nfc/web";
+import { WebRuntimePermissions } from "../platform/permissions/web";
 import { CapacitorPreferenceStore } from "../platform/preferences/capacitor";
 import { WebPreferenceStore } from "../platform/preferences/web";
 import { WebPushMessaging } from "../platform/push/web";
@@ -21,6 +24,7 @@ import { WebScannerInput } from "../platform/scanner-input/web";
 import { CapacitorSecureStore } from "../platform/secure-store/capacitor";
 import { WebSecureStore } from "../platform/secure-store/web";
 import { WebDeviceClock } from "../platform/timezone/web";
+import { WebUsbPrinterPort } from "../platform/usb-printer/web";
 
 /** The device fakes the browser tests drive; storage and the clock stay the browser's, so a reload keeps the session. */
 export type E2eHandles = Omit<FakePlatformHandles, "preferences" | "secureStore" | "clock" | "backButton">;
@@ -41,6 +45,11 @@ function sharedAdapters() {
     nfc: new WebNfcReader(),
     filePicker: new WebFilePicker(),
     scannerInput: new WebScannerInput(),
+    // No Bluetooth LE, classic or USB printer plugin is installed yet: both builds report them unavailable.
+    ble: new WebBluetoothLeCentral(),
+    classicPrinter: new WebClassicPrinterChannel(),
+    usbPrinter: new WebUsbPrinterPort(),
+    permissions: new WebRuntimePermissions(),
   };
 }
 

@@ -1,17 +1,21 @@
 import { FakeBackButton } from "./back-button/fake";
+import { FakeBluetoothLeCentral } from "./ble/fake";
 import { FakeCardTerminal } from "./card-terminal/fake";
+import { FakeClassicPrinterChannel } from "./classic-printer/fake";
 import { FakeConnectivity } from "./connectivity/fake";
 import { FakeDeviceInfo } from "./device/fake";
 import { FakeFilePicker } from "./file-picker/fake";
 import { FakeGeolocation } from "./geolocation/fake";
 import { FakeAppLifecycle } from "./lifecycle/fake";
 import { FakeNfcReader } from "./nfc/fake";
+import { FakeRuntimePermissions } from "./permissions/fake";
 import { FakePreferenceStore } from "./preferences/fake";
 import { FakePushMessaging } from "./push/fake";
 import type { Platform } from "./registry";
 import { FakeScannerInput } from "./scanner-input/fake";
 import { FakeSecureStore } from "./secure-store/fake";
 import { FakeDeviceClock } from "./timezone/fake";
+import { FakeUsbPrinterPort } from "./usb-printer/fake";
 
 /** The fakes behind a fake platform, for tests (and the e2e build's browser tests) to drive. */
 export type FakePlatformHandles = {
@@ -28,6 +32,10 @@ export type FakePlatformHandles = {
   readonly cardTerminal: FakeCardTerminal;
   readonly backButton: FakeBackButton;
   readonly geolocation: FakeGeolocation;
+  readonly ble: FakeBluetoothLeCentral;
+  readonly classicPrinter: FakeClassicPrinterChannel;
+  readonly usbPrinter: FakeUsbPrinterPort;
+  readonly permissions: FakeRuntimePermissions;
 };
 
 export function createFakePlatform(): { platform: Platform; handles: FakePlatformHandles } {
@@ -45,6 +53,10 @@ export function createFakePlatform(): { platform: Platform; handles: FakePlatfor
     cardTerminal: new FakeCardTerminal(),
     backButton: new FakeBackButton(),
     geolocation: new FakeGeolocation(),
+    ble: new FakeBluetoothLeCentral(),
+    classicPrinter: new FakeClassicPrinterChannel(),
+    usbPrinter: new FakeUsbPrinterPort(),
+    permissions: new FakeRuntimePermissions(),
   };
   return { platform: { kind: "fake", ...handles }, handles };
 }

@@ -1,16 +1,20 @@
 import type { BackButton } from "./back-button/port";
+import type { BluetoothLeCentral } from "./ble/port";
 import type { CardTerminal } from "./card-terminal/port";
+import type { ClassicPrinterChannel } from "./classic-printer/port";
 import type { ConnectivityMonitor } from "./connectivity/port";
 import type { DeviceInfoSource } from "./device/port";
 import type { FilePicker } from "./file-picker/port";
 import type { PositionSource } from "./geolocation/port";
 import type { AppLifecycle } from "./lifecycle/port";
 import type { NfcReader } from "./nfc/port";
+import type { RuntimePermissions } from "./permissions/port";
 import type { PreferenceStore } from "./preferences/port";
 import type { PushMessaging } from "./push/port";
 import type { ScannerInput } from "./scanner-input/port";
 import type { SecureStore } from "./secure-store/port";
 import type { DeviceClock } from "./timezone/port";
+import type { UsbPrinterPort } from "./usb-printer/port";
 
 /** One set of adapters for the whole process: web, Capacitor or fakes, chosen at start-up. */
 export type Platform = {
@@ -27,6 +31,10 @@ export type Platform = {
   readonly scannerInput: ScannerInput;
   readonly backButton: BackButton;
   readonly geolocation: PositionSource;
+  readonly ble: BluetoothLeCentral;
+  readonly classicPrinter: ClassicPrinterChannel;
+  readonly usbPrinter: UsbPrinterPort;
+  readonly permissions: RuntimePermissions;
   /** Absent where the app runs without a card-reader platform. */
   readonly cardTerminal?: CardTerminal;
 };
