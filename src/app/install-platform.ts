@@ -3,6 +3,7 @@ import { version } from "../../package.json";
 import { CapacitorBackButton } from "../platform/back-button/capacitor";
 import { WebBackButton } from "../platform/back-button/web";
 import { WebBluetoothLeCentral } from "../platform/ble/web";
+import { WebBluetoothAdapter } from "../platform/ble-scanner/web";
 import { WebCardTerminal } from "../platform/card-terminal/web";
 import { WebClassicPrinterChannel } from "../platform/classic-printer/web";
 import { CapacitorConnectivity } from "../platform/connectivity/capacitor";
@@ -47,6 +48,7 @@ function sharedAdapters() {
     scannerInput: new WebScannerInput(),
     // No Bluetooth LE, classic or USB printer plugin is installed yet: both builds report them unavailable.
     ble: new WebBluetoothLeCentral(),
+    bluetoothAdapter: new WebBluetoothAdapter(),
     classicPrinter: new WebClassicPrinterChannel(),
     usbPrinter: new WebUsbPrinterPort(),
     permissions: new WebRuntimePermissions(),

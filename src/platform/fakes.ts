@@ -1,5 +1,6 @@
 import { FakeBackButton } from "./back-button/fake";
 import { FakeBluetoothLeCentral } from "./ble/fake";
+import { FakeBluetoothAdapter } from "./ble-scanner/fake";
 import { FakeCardTerminal } from "./card-terminal/fake";
 import { FakeClassicPrinterChannel } from "./classic-printer/fake";
 import { FakeConnectivity } from "./connectivity/fake";
@@ -33,6 +34,7 @@ export type FakePlatformHandles = {
   readonly backButton: FakeBackButton;
   readonly geolocation: FakeGeolocation;
   readonly ble: FakeBluetoothLeCentral;
+  readonly bluetoothAdapter: FakeBluetoothAdapter;
   readonly classicPrinter: FakeClassicPrinterChannel;
   readonly usbPrinter: FakeUsbPrinterPort;
   readonly permissions: FakeRuntimePermissions;
@@ -54,6 +56,7 @@ export function createFakePlatform(): { platform: Platform; handles: FakePlatfor
     backButton: new FakeBackButton(),
     geolocation: new FakeGeolocation(),
     ble: new FakeBluetoothLeCentral(),
+    bluetoothAdapter: new FakeBluetoothAdapter(),
     classicPrinter: new FakeClassicPrinterChannel(),
     usbPrinter: new FakeUsbPrinterPort(),
     permissions: new FakeRuntimePermissions(),

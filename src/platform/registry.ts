@@ -1,5 +1,6 @@
 import type { BackButton } from "./back-button/port";
 import type { BluetoothLeCentral } from "./ble/port";
+import type { BluetoothAdapter } from "./ble-scanner/port";
 import type { CardTerminal } from "./card-terminal/port";
 import type { ClassicPrinterChannel } from "./classic-printer/port";
 import type { ConnectivityMonitor } from "./connectivity/port";
@@ -32,6 +33,7 @@ export type Platform = {
   readonly backButton: BackButton;
   readonly geolocation: PositionSource;
   readonly ble: BluetoothLeCentral;
+  readonly bluetoothAdapter: BluetoothAdapter;
   readonly classicPrinter: ClassicPrinterChannel;
   readonly usbPrinter: UsbPrinterPort;
   readonly permissions: RuntimePermissions;
