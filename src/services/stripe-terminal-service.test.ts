@@ -11,14 +11,30 @@ const BINDING_KEYS = [
   "stripe_terminal_connection_kind",
 ];
 
+const TOKEN_PATH = "/storefront/stripe/terminal/connection-token";
+
 class FakeClient implements TerminalRestClient {
   orgId: string | null = "org-1";
   readonly posts: string[] = [];
+  readonly bodies: unknown[] = [];
   tokenReply: unknown = { secret: "pst_1" };
+  /** Replies by path; a reply may change the session, as a sign-in elsewhere would while the call is out. */
+  readonly replies = new Map<string, (body: unknown) => unknown>();
 
-  async post(path: string): Promise<unknown> {
+  async post(path: string, options?: { body?: unknown }): Promise<unknown> {
     this.posts.push(path);
-    return this.tokenReply;
+    this.bodies.push(options?.body);
+    const reply = this.replies.get(path);
+    if (reply) return reply(options?.body);
+    if (path === TOKEN_PATH) return this.tokenReply;
+    throw new Error(`No reply for ${path}`);
+  }
+
+  /** The posts other than the SDK's token requests. */
+  get calls(): { path: string; body: unknown }[] {
+    return this.posts
+      .map((path, index) => ({ path, body: this.bodies[index] }))
+      .filter((call) => call.path !== TOKEN_PATH);
   }
 }
 
@@ -29,7 +45,11 @@ type Setup = {
   client: FakeClient;
 };
 
-async function setup(saved: Record<string, string> = {}, selected = "loc-rec-1"): Promise<Setup> {
+async function setup(
+  saved: Record<string, string> = {},
+  selected = "loc-rec-1",
+  restoreSearchMs = 50,
+): Promise<Setup> {
   const prefs = new FakePreferenceStore();
   const terminal = new FakeCardTerminal();
   const client = new FakeClient();
@@ -39,7 +59,7 @@ async function setup(saved: Record<string, string> = {}, selected = "loc-rec-1")
     terminal,
     preferences: prefs,
     client,
-    restoreSearchMs: 50,
+    restoreSearchMs,
     tapToPayProbeMs: 50,
   });
   return { service, terminal, prefs, client };
@@ -291,5 +311,228 @@ describe("StripeTerminalService.reconnectSaved", () => {
     await service.reconnectSaved();
     expect(terminal.connects).toHaveLength(2);
     expect(service.isConnected).toBe(true);
+  });
+});
+
+const LOCATION_ENSURE = "/storefront/stripe/terminal/location/ensure";
+
+/** A device bound to Main Street with its M2 connected. */
+async function connectedM2(): Promise<Setup> {
+  const setup_ = await setup(savedBluetooth);
+  setup_.terminal.nearby.bluetooth.push(fakeReader("M2-100"));
+  await setup_.service.reconnectSaved();
+  expect(setup_.service.isConnected).toBe(true);
+  return setup_;
+}
+
+describe("StripeTerminalService.ensureLocationForBusinessLocation", () => {
+  it("binds a fresh device: the location id, the organisation, the key and the selected record", async () => {
+    const { service, client, prefs } = await setup();
+    client.replies.set(LOCATION_ENSURE, () => ({ id: "tml_9" }));
+    const before = service.revision.value;
+
+    await expect(service.ensureLocationForBusinessLocation("Harbour")).resolves.toBe("tml_9");
+
+    expect(client.calls).toEqual([{ path: LOCATION_ENSURE, body: { businessLocationId: "Harbour" } }]);
+    expect(service.isBoundToBusinessLocation("Harbour")).toBe(true);
+    expect(service.terminalLocationId).toBe("tml_9");
+    expect(await prefs.get("stripe_terminal_location_id")).toEqual({ kind: "text", value: "tml_9" });
+    expect(await prefs.get("stripe_terminal_org")).toEqual({ kind: "text", value: "org-1" });
+    expect(await prefs.get("stripe_terminal_business_location")).toEqual({ kind: "text", value: "Harbour" });
+    expect(await prefs.get("stripe_terminal_location_record")).toEqual({ kind: "text", value: "loc-rec-1" });
+    expect(service.revision.value).toBeGreaterThan(before);
+  });
+
+  it("disconnects the reader and drops the old binding before asking for another key", async () => {
+    const { service, client, terminal, prefs } = await connectedM2();
+    let seenAtCall: unknown[] = [];
+    client.replies.set(LOCATION_ENSURE, async () => {
+      seenAtCall = [
+        service.isConnected,
+        service.isBoundToBusinessLocation("Main Street"),
+        await prefs.get("stripe_terminal_reader_serial"),
+        terminal.credentialClears,
+      ];
+      return { id: "tml_2" };
+    });
+
+    await service.ensureLocationForBusinessLocation("Harbour");
+
+    expect(seenAtCall).toEqual([false, false, null, 1]);
+    expect(service.isBoundToBusinessLocation("Harbour")).toBe(true);
+    // The user's reader went with the old location: it is not brought back by itself.
+    await service.reconnectSaved();
+    expect(terminal.connects).toHaveLength(1);
+  });
+
+  it("asks the backend again for the bound key and keeps the reader connected", async () => {
+    const { service, client, terminal } = await connectedM2();
+    client.replies.set(LOCATION_ENSURE, () => ({ id: "tml_1" }));
+
+    await expect(service.ensureLocationForBusinessLocation("Main Street")).resolves.toBe("tml_1");
+
+    expect(client.calls.map((call) => call.path)).toEqual([LOCATION_ENSURE]);
+    expect(service.isConnected).toBe(true);
+    expect(terminal.disconnectCalls).toBe(0);
+    expect(terminal.credentialClears).toBe(0);
+  });
+
+  it.each<[string, string, string]>([
+    ["an empty key", "", "loc-rec-1"],
+    ["no selected location record", "Main Street", ""],
+  ])("refuses %s without calling the backend", async (_case, key, selected) => {
+    const { service, client } = await setup({}, selected);
+
+    await expect(service.ensureLocationForBusinessLocation(key)).rejects.toThrow(
+      "Assign this device to a business location first.",
+    );
+    expect(client.calls).toEqual([]);
+  });
+
+  it.each<[unknown, string]>([
+    [["tml_1"], "ensureLocation: unexpected response shape"],
+    [null, "ensureLocation: unexpected response shape"],
+    [{}, "ensureLocation: server returned no location id"],
+    [{ id: "" }, "ensureLocation: server returned no location id"],
+  ])("fails on the reply %j", async (reply, message) => {
+    const { service, client } = await setup();
+    client.replies.set(LOCATION_ENSURE, () => reply);
+
+    await expect(service.ensureLocationForBusinessLocation("Harbour")).rejects.toThrow(message);
+    expect(service.isBoundToBusinessLocation("Harbour")).toBe(false);
+  });
+
+  it.each<[string, (client: FakeClient, prefs: FakePreferenceStore) => Promise<void>]>([
+    [
+      "the organisation",
+      async (client) => {
+        client.orgId = "org-2";
+      },
+    ],
+    [
+      "the selected location",
+      async (_client, prefs) => {
+        await prefs.set("location_selected_id", { kind: "text", value: "loc-rec-2" });
+      },
+    ],
+  ])("stores nothing when %s changes while the call is out", async (_case, change) => {
+    const { service, client, prefs } = await setup();
+    client.replies.set(LOCATION_ENSURE, async () => {
+      await change(client, prefs);
+      return { id: "tml_9" };
+    });
+
+    await expect(service.ensureLocationForBusinessLocation("Harbour")).rejects.toThrow(
+      "Business location changed during setup. Try again.",
+    );
+    expect(service.terminalLocationId).toBeNull();
+    expect((await storedKeys(prefs)).filter((key) => key.startsWith("stripe_terminal_"))).toEqual([]);
+  });
+});
+
+describe("StripeTerminalService.discoverBluetoothReaders", () => {
+  it("forwards every report, keeps the restore away while it runs and stops on cancel", async () => {
+    const { service, terminal } = await setup(savedBluetooth);
+    terminal.silentDiscovery = true;
+    const lists: string[][] = [];
+    const cancel = service
+      .discoverBluetoothReaders()
+      .listen({ onReaders: (readers) => lists.push(readers.map((reader) => reader.serialNumber)) });
+    await vi.waitFor(() => expect(terminal.openDiscoveries).toBe(1));
+
+    terminal.report("bluetooth", [fakeReader("M2-7")]);
+    terminal.report("bluetooth", [fakeReader("M2-7"), fakeReader("M2-8")]);
+    await service.reconnectSaved();
+
+    expect(lists).toEqual([["M2-7"], ["M2-7", "M2-8"]]);
+    expect(terminal.discoveries).toEqual(["bluetooth"]);
+
+    cancel();
+    await vi.waitFor(() => expect(terminal.openDiscoveries).toBe(0));
+    terminal.report("bluetooth", [fakeReader("M2-9")]);
+    expect(lists).toHaveLength(2);
+    // With the discovery over, the saved reader may be looked for again.
+    terminal.silentDiscovery = false;
+    terminal.nearby.bluetooth.push(fakeReader("M2-100"));
+    await service.reconnectSaved();
+    expect(service.connectedReader?.serialNumber).toBe("M2-100");
+  });
+
+  it("starts only after a running restore of the saved reader has ended", async () => {
+    const { service, terminal } = await setup(savedBluetooth, "loc-rec-1", 300);
+    terminal.silentDiscovery = true;
+    const restoring = service.reconnectSaved();
+    await vi.waitFor(() => expect(terminal.openDiscoveries).toBe(1), { interval: 1 });
+    const lists: number[] = [];
+
+    service.discoverBluetoothReaders().listen({ onReaders: (readers) => lists.push(readers.length) });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(terminal.discoveries).toEqual(["bluetooth"]);
+
+    await restoring;
+    await vi.waitFor(() => expect(terminal.discoveries).toEqual(["bluetooth", "bluetooth"]));
+    expect(terminal.openDiscoveries).toBe(1);
+    terminal.report("bluetooth", []);
+    expect(lists).toEqual([0]);
+  });
+
+  it("passes a discovery failure to the listener and frees the radio", async () => {
+    const { service, terminal } = await setup(savedBluetooth);
+    terminal.failNext("discover", new Error("Bluetooth is off"));
+    const failures: unknown[] = [];
+
+    service
+      .discoverBluetoothReaders()
+      .listen({ onReaders: () => {}, onError: (error) => failures.push(error) });
+    await vi.waitFor(() => expect(failures).toEqual([new Error("Bluetooth is off")]));
+
+    terminal.nearby.bluetooth.push(fakeReader("M2-100"));
+    await service.reconnectSaved();
+    expect(service.isConnected).toBe(true);
+  });
+
+  it("passes a failed start to the listener", async () => {
+    const terminal = new FakeCardTerminal();
+    terminal.failNext("initialize", new Error("SDK busy"));
+    const service = new StripeTerminalService({
+      terminal,
+      preferences: new FakePreferenceStore(),
+      client: new FakeClient(),
+    });
+    const failures: unknown[] = [];
+
+    service
+      .discoverBluetoothReaders()
+      .listen({ onReaders: () => {}, onError: (error) => failures.push(error) });
+
+    await vi.waitFor(() => expect(failures).toEqual([new Error("SDK busy")]));
+    expect(terminal.discoveries).toEqual([]);
+  });
+});
+
+describe("StripeTerminalService connects", () => {
+  it.each<[string, (service: StripeTerminalService) => Promise<unknown>, string]>([
+    [
+      "Bluetooth",
+      (service) => service.connectBluetooth(fakeReader("M2-1")),
+      "Business location changed while connecting. Reopen location settings.",
+    ],
+    [
+      "Tap to Pay",
+      (service) => service.connectTapToPay(fakeReader("TTP-1", "tapToPay"), "tml_1"),
+      "Business location changed while connecting. Try again.",
+    ],
+  ])("drop a %s reader whose organisation changed while connecting", async (_case, connect, message) => {
+    const { service, terminal, client, prefs } = await setup(boundToMainStreet);
+    await service.ensureInitialized();
+    terminal.whileConnecting(() => {
+      client.orgId = "org-2";
+    });
+
+    await expect(connect(service)).rejects.toThrow(message);
+
+    expect(terminal.status).toBe("notConnected");
+    expect(service.isConnected).toBe(false);
+    expect(await prefs.get("stripe_terminal_reader_serial")).toBeNull();
   });
 });

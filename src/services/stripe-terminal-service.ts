@@ -1,18 +1,55 @@
 import type {
   CardTerminal,
   TerminalConnectionStatus,
+  TerminalDiscovery,
   TerminalReader,
   TerminalUpdateEvent,
 } from "../platform/card-terminal/port";
 import type { PreferenceStore } from "../platform/preferences/port";
 import { platform } from "../platform/registry";
 import { ValueNotifier } from "../toolkit/change-notifier";
+import { pathSegment } from "../utils/path-segment";
 import type { RestClient } from "./http-types";
 import { stratovelHttpClient } from "./stratovel-http-client";
 
 export type TerminalConnectionKind = "bluetooth" | "tapToPay";
 
 export type ReaderUpdate = { readonly progress: number; readonly phase: "installing" | "finished" };
+
+/** Lists of nearby readers from one discovery, as the SDK reports them. */
+export type ReaderListListener = {
+  onReaders(readers: readonly TerminalReader[]): void;
+  onError?(error: unknown): void;
+  /** The discovery ended by itself. */
+  onDone?(): void;
+};
+
+/** A discovery that starts when listened to and stops when the returned function is called. */
+export type ReaderDiscoveryStream = {
+  listen(listener: ReaderListListener): () => void;
+};
+
+export type TakePaymentRequest = {
+  /** The whole amount to charge in major units, tip included. */
+  readonly amount: number;
+  /** The tip part of `amount`, in major units. */
+  readonly tip: number;
+  /** The caller's id of this payment attempt (the checkout's tender id). */
+  readonly attemptId: string;
+  readonly businessLocationId: string;
+  readonly currency: string;
+  readonly orderId: string;
+  readonly email?: string | null;
+  /** An intent to resume instead of creating a new one. */
+  readonly paymentIntentId?: string | null;
+  /** Told the intent id before anything is collected, so an interrupted payment can be resumed. */
+  readonly onIntentCreated: (paymentIntentId: string) => void | Promise<void>;
+};
+
+export type TakeEventPaymentRequest = {
+  readonly businessLocationId: string;
+  readonly saleId: string;
+};
 
 /** What the card-reader service needs of the REST client: the current organisation and its calls. */
 export type TerminalRestClient = Pick<RestClient, "orgId" | "post">;
@@ -37,6 +74,8 @@ const KEY_CONNECTION_KIND = "stripe_terminal_connection_kind";
 const KEY_SELECTED_LOCATION = "location_selected_id";
 
 const NO_TERMINAL = "Card readers are not available on this device.";
+const NO_BUSINESS_LOCATION = "Assign this device to a business location first.";
+const PAYMENT_REFERENCE_MISSING = "Payment reference missing.";
 const NOT_BOUND = "Configure the card terminal through Business location first.";
 const NO_LOCATION = "No Stripe Terminal location selected. Pick one from listLocations() first.";
 const TAP_TO_PAY_FAILED =
@@ -125,6 +164,40 @@ export class StripeTerminalService {
     );
   }
 
+  /**
+   * Binds the device to `businessLocation` through the terminal location the backend creates or finds
+   * for it (asked every time, also when already bound), and returns that location id. Binding to another
+   * key first disconnects the reader and forgets the old binding.
+   * @throws "Assign this device to a business location first." without a key or a selected location;
+   *   "Business location changed during setup. Try again." when the organisation or the selected location
+   *   changed during the call (nothing is stored then).
+   */
+  async ensureLocationForBusinessLocation(businessLocation: string): Promise<string> {
+    await this.ensureInitialized();
+    const record = await this.readText(KEY_SELECTED_LOCATION);
+    if (businessLocation === "" || record === null || record === "") throw new Error(NO_BUSINESS_LOCATION);
+    if (!this.isBoundToBusinessLocation(businessLocation)) await this.clearBusinessLocationBinding();
+    const org = this.currentOrg();
+    const reply = await this.deps.client.post("/storefront/stripe/terminal/location/ensure", {
+      body: { businessLocationId: businessLocation },
+    });
+    if (!isObject(reply)) throw new Error("ensureLocation: unexpected response shape");
+    const id = textOf(reply.id);
+    if (id === "") throw new Error("ensureLocation: server returned no location id");
+    if (!same(this.currentOrg(), org) || !same(await this.readText(KEY_SELECTED_LOCATION), record)) {
+      throw new Error("Business location changed during setup. Try again.");
+    }
+    await this.setLocation(id);
+    this.boundOrgId = org;
+    this.boundBusinessLocation = businessLocation;
+    this.boundLocationRecord = record;
+    await this.writeText(KEY_ORG, org);
+    await this.writeText(KEY_BUSINESS_LOCATION, businessLocation);
+    await this.writeText(KEY_LOCATION_RECORD, record);
+    this.bump();
+    return id;
+  }
+
   async setLocation(locationId: string): Promise<void> {
     this._terminalLocationId = locationId;
     await this.deps.preferences.set(KEY_LOCATION_ID, { kind: "text", value: locationId });
@@ -199,6 +272,58 @@ export class StripeTerminalService {
     } catch {
       return false;
     }
+  }
+
+  /**
+   * Looks for Stripe Bluetooth readers once listened to, after a running restore of the saved reader
+   * has ended; there is no time limit. While it runs, `reconnectSaved` leaves the radio alone.
+   */
+  discoverBluetoothReaders(): ReaderDiscoveryStream {
+    return {
+      listen: (listener) => {
+        let cancelled = false;
+        let discovery: TerminalDiscovery | null = null;
+        let running = false;
+        const stop = () => {
+          if (!running) return;
+          running = false;
+          this.discoveryRunning = false;
+        };
+        const begin = async () => {
+          await this.ensureInitialized();
+          if (this.reconnectFuture) await this.reconnectFuture;
+          if (cancelled) return;
+          running = true;
+          this.discoveryRunning = true;
+          discovery = this.requireTerminal().discoverReaders("bluetooth", {
+            onReaders: (readers) => {
+              if (running) listener.onReaders(readers);
+            },
+            onError: (error) => {
+              if (!running) return;
+              stop();
+              listener.onError?.(error);
+            },
+            onDone: () => {
+              if (!running) return;
+              stop();
+              listener.onDone?.();
+            },
+          });
+        };
+        begin().catch((error: unknown) => {
+          stop();
+          if (!cancelled) listener.onError?.(error);
+        });
+        return () => {
+          if (cancelled) return;
+          cancelled = true;
+          const wasRunning = running;
+          stop();
+          if (wasRunning && discovery) void discovery.cancel().catch(() => {});
+        };
+      },
+    };
   }
 
   async connectBluetooth(reader: TerminalReader, locationId?: string): Promise<TerminalReader> {
@@ -291,6 +416,94 @@ export class StripeTerminalService {
       });
     this.reconnectFuture = run;
     return run;
+  }
+
+  /**
+   * Takes a card-present payment on the connected reader for a saved order and returns the paid intent's id.
+   * The backend creates the intent (or reports on `paymentIntentId` when resuming); `onIntentCreated` is
+   * told its id and awaited before the card is collected, for every reply that carries an id. Records nothing.
+   */
+  async takePayment(request: TakePaymentRequest): Promise<string> {
+    await this.ensureInitialized();
+    if (!this.isBoundToBusinessLocation(request.businessLocationId)) {
+      throw new Error(
+        "The card terminal belongs to a different business location. Connect it from this location’s settings.",
+      );
+    }
+    if (!this.sdkStarted) throw new Error("Stripe Terminal not initialized.");
+    const resumeId = request.paymentIntentId ?? "";
+    const reply =
+      resumeId === ""
+        ? await this.deps.client.post("/storefront/stripe/terminal/intent", {
+            body: {
+              amount: request.amount ?? null,
+              tip: request.tip ?? null,
+              attemptId: request.attemptId ?? null,
+              businessLocationId: request.businessLocationId ?? null,
+              currency: request.currency?.toLowerCase() ?? null,
+              orderId: request.orderId ?? null,
+              ...(request.email ? { email: request.email } : {}),
+            },
+          })
+        : await this.deps.client.post("/storefront/stripe/terminal/payment-status", {
+            body: {
+              paymentIntentId: resumeId,
+              orderId: request.orderId ?? null,
+              amount: request.amount ?? null,
+              tip: request.tip ?? null,
+              currency: request.currency ?? null,
+              businessLocationId: request.businessLocationId ?? null,
+            },
+          });
+    if (!isObject(reply)) throw new Error("Terminal intent: unexpected response");
+    const id = textOf(reply.id);
+    if (id === "") throw new Error(PAYMENT_REFERENCE_MISSING);
+    await request.onIntentCreated(id);
+    const status = textOf(reply.status);
+    if (status === "succeeded") return id;
+    if (status === "processing" || status === "requires_capture") {
+      throw new Error("This payment is still pending at Stripe. Do not charge again.");
+    }
+    if (status === "canceled") {
+      throw new Error("This payment was canceled. Review it before starting another payment.");
+    }
+    if (!(await this.verifyConnected()))
+      throw new Error("Reconnect the card reader, then resume this payment.");
+    const secret = textOf(reply.client_secret) || textOf(reply.clientSecret);
+    if (secret === "") throw new Error("Terminal intent: server returned no client_secret");
+    return this.collect(secret);
+  }
+
+  /** Takes a card-present payment for an event door sale and returns the paid intent's id. Records nothing. */
+  async takeEventPayment(request: TakeEventPaymentRequest): Promise<string> {
+    await this.ensureInitialized();
+    if (!this.isBoundToBusinessLocation(request.businessLocationId)) {
+      throw new Error("Connect the card terminal for this business location first.");
+    }
+    const reply = await this.deps.client.post(
+      `/events/sales/${pathSegment(request.saleId, "sale id")}/intent`,
+      {
+        body: { businessLocationId: request.businessLocationId },
+      },
+    );
+    // An empty id is no more a payment reference than a missing one: the sale could not be found again.
+    if (!isObject(reply) || textOf(reply.id) === "") throw new Error(PAYMENT_REFERENCE_MISSING);
+    const id = textOf(reply.id);
+    const status = textOf(reply.status);
+    if (status === "succeeded") return id;
+    if (status === "processing" || status === "requires_capture" || status === "canceled") {
+      throw new Error(`Payment is ${status}. Review this payment before trying again.`);
+    }
+    if (!(await this.verifyConnected())) throw new Error("Reconnect the reader, then resume this checkout.");
+    return this.collect(textOf(reply.client_secret));
+  }
+
+  /** The reader collects the card and the intent is confirmed; SDK failures (declines, cancels) pass through. */
+  private async collect(clientSecret: string): Promise<string> {
+    const terminal = this.requireTerminal();
+    const intent = await terminal.retrievePaymentIntent(clientSecret);
+    const processed = await terminal.processPaymentIntent(intent);
+    return processed.id;
   }
 
   private async start(): Promise<void> {
@@ -478,6 +691,11 @@ export class StripeTerminalService {
       case "textList":
         return stored.value.join(",");
     }
+  }
+
+  private async writeText(key: string, value: string | null): Promise<void> {
+    if (value === null) await this.deps.preferences.remove(key);
+    else await this.deps.preferences.set(key, { kind: "text", value });
   }
 
   private bump(): void {

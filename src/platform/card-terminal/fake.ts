@@ -6,14 +6,17 @@ import type {
   TerminalDiscovery,
   TerminalDiscoveryHandlers,
   TerminalDiscoveryMethod,
+  TerminalPaymentIntent,
   TerminalReader,
 } from "./port";
+import { TerminalSdkError } from "./port";
 
 export type FakeConnect =
   | { readonly kind: "bluetooth"; readonly reader: TerminalReader; readonly options: BluetoothConnectOptions }
   | { readonly kind: "tapToPay"; readonly reader: TerminalReader; readonly options: TapToPayConnectOptions };
 
-type FakeStep = "initialize" | "connect" | "disconnect" | "clearCachedCredentials" | "discover";
+type FakeStep =
+  "initialize" | "connect" | "disconnect" | "clearCachedCredentials" | "discover" | "retrieve" | "process";
 
 export function fakeReader(serialNumber: string, deviceType = "stripeM2"): TerminalReader {
   return { serialNumber, label: null, deviceType, batteryLevel: 0.8 };
@@ -23,6 +26,10 @@ export function fakeReader(serialNumber: string, deviceType = "stripeM2"): Termi
  * An in-memory card-reader SDK. Readers put in `nearby` are reported by a discovery of their method
  * (in one list, on the next microtask) unless `silentDiscovery` is set, in which case the discovery
  * stays open and reports nothing until the test calls `report`.
+ *
+ * Payment intents are found by their client secret the way Stripe forms it ("<intent id>_secret_<…>"),
+ * so the secrets the development backend hands out work without set-up; processing needs a connected
+ * reader and records the intent id in `processed`.
  */
 export class FakeCardTerminal implements CardTerminal {
   initialized = false;
@@ -32,10 +39,13 @@ export class FakeCardTerminal implements CardTerminal {
   readonly nearby: Record<TerminalDiscoveryMethod, TerminalReader[]> = { bluetooth: [], tapToPay: [] };
   readonly connects: FakeConnect[] = [];
   readonly discoveries: TerminalDiscoveryMethod[] = [];
+  readonly retrieved: string[] = [];
+  readonly processed: string[] = [];
   initializeCalls = 0;
   disconnectCalls = 0;
   credentialClears = 0;
   private tokenSource: (() => Promise<string>) | null = null;
+  private duringConnect: (() => void) | null = null;
   private readonly listeners = new Set<(status: TerminalConnectionStatus) => void>();
   private readonly open = new Set<{ method: TerminalDiscoveryMethod; handlers: TerminalDiscoveryHandlers }>();
   private readonly failures = new Map<FakeStep, unknown>();
@@ -43,6 +53,11 @@ export class FakeCardTerminal implements CardTerminal {
   /** The next call of that step fails with `error`. */
   failNext(step: FakeStep, error: unknown): void {
     this.failures.set(step, error);
+  }
+
+  /** Runs `action` once while the next connect is out, before it completes (a session change meanwhile). */
+  whileConnecting(action: () => void): void {
+    this.duringConnect = action;
   }
 
   /** Asks for a connection token the way the SDK does. */
@@ -121,6 +136,7 @@ export class FakeCardTerminal implements CardTerminal {
   async connectBluetooth(reader: TerminalReader, options: BluetoothConnectOptions): Promise<TerminalReader> {
     this.take("connect");
     this.connects.push({ kind: "bluetooth", reader, options });
+    await this.connecting();
     this.reader = reader;
     this.status = "connected";
     return reader;
@@ -129,6 +145,7 @@ export class FakeCardTerminal implements CardTerminal {
   async connectTapToPay(reader: TerminalReader, options: TapToPayConnectOptions): Promise<TerminalReader> {
     this.take("connect");
     this.connects.push({ kind: "tapToPay", reader, options });
+    await this.connecting();
     this.reader = reader;
     this.status = "connected";
     return reader;
@@ -144,6 +161,31 @@ export class FakeCardTerminal implements CardTerminal {
   async clearCachedCredentials(): Promise<void> {
     this.take("clearCachedCredentials");
     this.credentialClears++;
+  }
+
+  async retrievePaymentIntent(clientSecret: string): Promise<TerminalPaymentIntent> {
+    this.take("retrieve");
+    this.retrieved.push(clientSecret);
+    const cut = clientSecret.indexOf("_secret_");
+    if (cut <= 0)
+      throw new TerminalSdkError("No such payment intent for this client secret.", "invalidClientSecret");
+    return { id: clientSecret.slice(0, cut), status: "requires_payment_method" };
+  }
+
+  async processPaymentIntent(intent: TerminalPaymentIntent): Promise<TerminalPaymentIntent> {
+    if (this.status !== "connected") {
+      throw new TerminalSdkError("No reader is connected.", "notConnectedToReader");
+    }
+    this.take("process");
+    this.processed.push(intent.id);
+    return { id: intent.id, status: "succeeded" };
+  }
+
+  private async connecting(): Promise<void> {
+    const action = this.duringConnect;
+    this.duringConnect = null;
+    await Promise.resolve();
+    action?.();
   }
 
   private take(step: FakeStep): void {

@@ -43,6 +43,29 @@ export type TapToPayConnectOptions = {
   readonly merchantDisplayName: string;
 };
 
+/** A payment intent as the SDK holds it after retrieving it by its client secret. */
+export type TerminalPaymentIntent = {
+  readonly id: string;
+  readonly status: string;
+};
+
+/** The SDK error codes the app reacts to; every other code is passed on as the SDK names it. */
+export type TerminalErrorCode = "readerBatteryCriticallyLow" | (string & {});
+
+/**
+ * A failure reported by the card-reader SDK itself (declined card, cancelled on the reader, reader gone).
+ * Adapters throw this so the app can tell SDK failures from its own.
+ */
+export class TerminalSdkError extends Error {
+  constructor(
+    message: string,
+    readonly code: TerminalErrorCode,
+  ) {
+    super(message);
+    this.name = "TerminalSdkError";
+  }
+}
+
 /** The card-reader SDK as the app uses it. */
 export interface CardTerminal {
   /**
@@ -59,4 +82,7 @@ export interface CardTerminal {
   connectTapToPay(reader: TerminalReader, options: TapToPayConnectOptions): Promise<TerminalReader>;
   disconnect(): Promise<void>;
   clearCachedCredentials(): Promise<void>;
+  retrievePaymentIntent(clientSecret: string): Promise<TerminalPaymentIntent>;
+  /** Collects the card on the connected reader and confirms the intent; resolves with the processed intent. */
+  processPaymentIntent(intent: TerminalPaymentIntent): Promise<TerminalPaymentIntent>;
 }

@@ -3,6 +3,7 @@ import type {
   TerminalConnectionStatus,
   TerminalDiscovery,
   TerminalDiscoveryHandlers,
+  TerminalPaymentIntent,
   TerminalReader,
 } from "./port";
 
@@ -45,4 +46,12 @@ export class WebCardTerminal implements CardTerminal {
   async disconnect(): Promise<void> {}
 
   async clearCachedCredentials(): Promise<void> {}
+
+  async retrievePaymentIntent(): Promise<TerminalPaymentIntent> {
+    throw new Error(UNAVAILABLE);
+  }
+
+  async processPaymentIntent(): Promise<TerminalPaymentIntent> {
+    throw new Error(UNAVAILABLE);
+  }
 }
