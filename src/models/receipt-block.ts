@@ -2,6 +2,7 @@
 
 /** Every receipt line prints at normal size; the field is kept so callers can state it. */
 export type ReceiptSize = "normal";
+export const ReceiptSize = { normal: "normal" } as const satisfies Record<string, ReceiptSize>;
 
 export class ReceiptHeader {
   readonly kind = "header";
