@@ -8,6 +8,7 @@ import { profileArea } from "./profile";
 import { repositoryArea } from "./repository";
 import { shippingArea } from "./shipping";
 import { storefrontArea } from "./storefront";
+import { terminalArea } from "./terminal";
 import { toolsArea } from "./tools";
 
 // Each area of the API registers here; one module per area.
@@ -20,6 +21,7 @@ export const allAreas: readonly DevArea<unknown>[] = [
   profileArea,
   shippingArea,
   storefrontArea,
+  terminalArea,
   toolsArea,
   // After the areas with routes of their own under "/repository/": the first matching route answers.
   repositoryArea,

@@ -1,6 +1,13 @@
+import { type DevBackend, startDevBackend } from "../../dev-backend/server";
 import { FakeCardTerminal, fakeReader } from "../platform/card-terminal/fake";
+import { TerminalSdkError } from "../platform/card-terminal/port";
 import { FakePreferenceStore } from "../platform/preferences/fake";
-import { StripeTerminalService, type TerminalRestClient } from "./stripe-terminal-service";
+import { StratovelHttpClient } from "./stratovel-http-client";
+import {
+  StripeTerminalService,
+  type TakePaymentRequest,
+  type TerminalRestClient,
+} from "./stripe-terminal-service";
 
 const BINDING_KEYS = [
   "stripe_terminal_org",
@@ -534,5 +541,313 @@ describe("StripeTerminalService connects", () => {
     expect(terminal.status).toBe("notConnected");
     expect(service.isConnected).toBe(false);
     expect(await prefs.get("stripe_terminal_reader_serial")).toBeNull();
+  });
+});
+
+const INTENT = "/storefront/stripe/terminal/intent";
+const PAYMENT_STATUS = "/storefront/stripe/terminal/payment-status";
+
+function newPayment(overrides: Partial<TakePaymentRequest> = {}): TakePaymentRequest & { told: string[] } {
+  const told: string[] = [];
+  return {
+    amount: 23.5,
+    tip: 3.5,
+    attemptId: "tender-1",
+    businessLocationId: "Main Street",
+    currency: "EUR",
+    orderId: "ord-1",
+    email: "",
+    onIntentCreated: async (id) => {
+      told.push(id);
+    },
+    ...overrides,
+    told,
+  };
+}
+
+describe("StripeTerminalService.takePayment", () => {
+  it("creates the intent, tells the caller its id, then collects the card on the reader", async () => {
+    const { service, client, terminal } = await connectedM2();
+    client.replies.set(INTENT, () => ({
+      id: "pi_1",
+      status: "requires_payment_method",
+      client_secret: "pi_1_secret_a",
+    }));
+    const payment = newPayment({
+      onIntentCreated: async (id) => {
+        payment.told.push(`${id} before ${terminal.processed.length} collected`);
+      },
+    });
+
+    await expect(service.takePayment(payment)).resolves.toBe("pi_1");
+
+    expect(client.calls).toEqual([
+      {
+        path: INTENT,
+        body: {
+          amount: 23.5,
+          tip: 3.5,
+          attemptId: "tender-1",
+          businessLocationId: "Main Street",
+          currency: "eur",
+          orderId: "ord-1",
+        },
+      },
+    ]);
+    expect(payment.told).toEqual(["pi_1 before 0 collected"]);
+    expect(terminal.retrieved).toEqual(["pi_1_secret_a"]);
+    expect(terminal.processed).toEqual(["pi_1"]);
+  });
+
+  it("sends the customer's e-mail when there is one", async () => {
+    const { service, client } = await connectedM2();
+    client.replies.set(INTENT, () => ({ id: "pi_1", status: "succeeded" }));
+
+    await service.takePayment(newPayment({ email: "ana@example.test" }));
+
+    expect(client.calls[0]?.body).toMatchObject({ email: "ana@example.test", currency: "eur" });
+  });
+
+  it("resumes by asking for the intent's status with the currency as given, and settles a paid one", async () => {
+    const { service, client, terminal } = await connectedM2();
+    client.replies.set(PAYMENT_STATUS, () => ({ id: "pi_7", status: "succeeded" }));
+    const payment = newPayment({ paymentIntentId: "pi_7" });
+
+    await expect(service.takePayment(payment)).resolves.toBe("pi_7");
+
+    expect(client.calls).toEqual([
+      {
+        path: PAYMENT_STATUS,
+        body: {
+          paymentIntentId: "pi_7",
+          orderId: "ord-1",
+          amount: 23.5,
+          tip: 3.5,
+          currency: "EUR",
+          businessLocationId: "Main Street",
+        },
+      },
+    ]);
+    expect(payment.told).toEqual(["pi_7"]);
+    expect(terminal.retrieved).toEqual([]);
+  });
+
+  it("presents the card again for a resumed intent that still needs one, read from clientSecret", async () => {
+    const { service, client, terminal } = await connectedM2();
+    client.replies.set(PAYMENT_STATUS, () => ({
+      id: "pi_7",
+      status: "requires_payment_method",
+      clientSecret: "pi_7_secret_b",
+    }));
+
+    await expect(service.takePayment(newPayment({ paymentIntentId: "pi_7" }))).resolves.toBe("pi_7");
+    expect(terminal.processed).toEqual(["pi_7"]);
+  });
+
+  it.each<[string, string]>([
+    ["processing", "This payment is still pending at Stripe. Do not charge again."],
+    ["requires_capture", "This payment is still pending at Stripe. Do not charge again."],
+    ["canceled", "This payment was canceled. Review it before starting another payment."],
+  ])("refuses to charge an intent that is %s, after telling the caller", async (status, message) => {
+    const { service, client, terminal } = await connectedM2();
+    client.replies.set(PAYMENT_STATUS, () => ({ id: "pi_7", status, client_secret: "pi_7_secret_b" }));
+    const payment = newPayment({ paymentIntentId: "pi_7" });
+
+    await expect(service.takePayment(payment)).rejects.toThrow(message);
+    expect(payment.told).toEqual(["pi_7"]);
+    expect(terminal.retrieved).toEqual([]);
+  });
+
+  it.each<[unknown, string, string[]]>([
+    [["pi_1"], "Terminal intent: unexpected response", []],
+    ["pi_1", "Terminal intent: unexpected response", []],
+    [{ status: "requires_payment_method" }, "Payment reference missing.", []],
+    [{ id: "", status: "succeeded" }, "Payment reference missing.", []],
+    [
+      { id: "pi_1", status: "requires_payment_method" },
+      "Terminal intent: server returned no client_secret",
+      ["pi_1"],
+    ],
+  ])("fails on the reply %j", async (reply, message, told) => {
+    const { service, client, terminal } = await connectedM2();
+    client.replies.set(INTENT, () => reply);
+    const payment = newPayment();
+
+    await expect(service.takePayment(payment)).rejects.toThrow(message);
+    expect(payment.told).toEqual(told);
+    expect(terminal.processed).toEqual([]);
+  });
+
+  it("refuses a payment for another business location before calling the backend", async () => {
+    const { service, client } = await connectedM2();
+
+    await expect(service.takePayment(newPayment({ businessLocationId: "Harbour" }))).rejects.toThrow(
+      "The card terminal belongs to a different business location. Connect it from this location’s settings.",
+    );
+    expect(client.calls).toEqual([]);
+  });
+
+  it("keeps the intent with the caller when the reader dropped before the card could be presented", async () => {
+    const { service, client, terminal } = await connectedM2();
+    client.replies.set(INTENT, () => {
+      terminal.emitStatus("notConnected");
+      return { id: "pi_1", status: "requires_payment_method", client_secret: "pi_1_secret_a" };
+    });
+    const payment = newPayment();
+
+    await expect(service.takePayment(payment)).rejects.toThrow(
+      "Reconnect the card reader, then resume this payment.",
+    );
+    expect(payment.told).toEqual(["pi_1"]);
+    expect(terminal.retrieved).toEqual([]);
+  });
+
+  it("passes a decline on the reader through unchanged", async () => {
+    const { service, client, terminal } = await connectedM2();
+    client.replies.set(INTENT, () => ({
+      id: "pi_1",
+      status: "requires_payment_method",
+      client_secret: "pi_1_secret_a",
+    }));
+    const declined = new TerminalSdkError("Your card was declined.", "declinedByStripeApi");
+    terminal.failNext("process", declined);
+
+    await expect(service.takePayment(newPayment())).rejects.toBe(declined);
+  });
+
+  it("waits for the caller to store the intent id before collecting", async () => {
+    const { service, client, terminal } = await connectedM2();
+    client.replies.set(INTENT, () => ({
+      id: "pi_1",
+      status: "requires_payment_method",
+      client_secret: "pi_1_secret_a",
+    }));
+    let stored: () => void = () => {};
+    const payment = service.takePayment(
+      newPayment({ onIntentCreated: () => new Promise<void>((resolve) => (stored = resolve)) }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(terminal.retrieved).toEqual([]);
+
+    stored();
+    await expect(payment).resolves.toBe("pi_1");
+  });
+});
+
+describe("StripeTerminalService.takeEventPayment", () => {
+  it("asks the sale's intent with its id as one path segment and collects the card", async () => {
+    const { service, client, terminal } = await connectedM2();
+    client.replies.set("/events/sales/sale%2F9/intent", () => ({
+      id: "pi_e",
+      status: "requires_payment_method",
+      client_secret: "pi_e_secret_c",
+    }));
+
+    await expect(
+      service.takeEventPayment({ businessLocationId: "Main Street", saleId: "sale/9" }),
+    ).resolves.toBe("pi_e");
+    expect(client.calls).toEqual([
+      { path: "/events/sales/sale%2F9/intent", body: { businessLocationId: "Main Street" } },
+    ]);
+    expect(terminal.processed).toEqual(["pi_e"]);
+  });
+
+  it.each<[unknown, string]>([
+    [{ id: 42, status: "succeeded" }, "42"],
+    [{ id: "pi_e", status: "processing" }, "Payment is processing. Review this payment before trying again."],
+    [
+      { id: "pi_e", status: "requires_capture" },
+      "Payment is requires_capture. Review this payment before trying again.",
+    ],
+    [{ id: "pi_e", status: "canceled" }, "Payment is canceled. Review this payment before trying again."],
+    [{ status: "succeeded" }, "Payment reference missing."],
+    [{ id: "", status: "succeeded" }, "Payment reference missing."],
+    [["pi_e"], "Payment reference missing."],
+  ])("answers the reply %j with %j", async (reply, outcome) => {
+    const { service, client, terminal } = await connectedM2();
+    client.replies.set("/events/sales/s1/intent", () => reply);
+
+    const taken = service.takeEventPayment({ businessLocationId: "Main Street", saleId: "s1" });
+
+    if (outcome.startsWith("Payment")) await expect(taken).rejects.toThrow(outcome);
+    else await expect(taken).resolves.toBe(outcome);
+    expect(terminal.retrieved).toEqual([]);
+  });
+
+  it("hands a reply without a client secret to the reader, which refuses it", async () => {
+    const { service, client, terminal } = await connectedM2();
+    client.replies.set("/events/sales/s1/intent", () => ({ id: "pi_e", status: "requires_payment_method" }));
+
+    await expect(
+      service.takeEventPayment({ businessLocationId: "Main Street", saleId: "s1" }),
+    ).rejects.toThrow(
+      new TerminalSdkError("No such payment intent for this client secret.", "invalidClientSecret"),
+    );
+    expect(terminal.retrieved).toEqual([""]);
+  });
+
+  it.each<[string, string, boolean, string]>([
+    [
+      "another business location",
+      "Harbour",
+      true,
+      "Connect the card terminal for this business location first.",
+    ],
+    ["a reader that is gone", "Main Street", false, "Reconnect the reader, then resume this checkout."],
+  ])("refuses %s", async (_case, businessLocationId, connected, message) => {
+    const { service, client, terminal } = await connectedM2();
+    if (!connected) terminal.emitStatus("notConnected");
+    client.replies.set("/events/sales/s1/intent", () => ({
+      id: "pi_e",
+      status: "requires_payment_method",
+      client_secret: "pi_e_secret_c",
+    }));
+
+    await expect(service.takeEventPayment({ businessLocationId, saleId: "s1" })).rejects.toThrow(message);
+    expect(client.calls).toHaveLength(connected ? 0 : 1);
+  });
+});
+
+describe("StripeTerminalService against the development backend", () => {
+  let backend: DevBackend;
+
+  beforeAll(async () => {
+    backend = await startDevBackend({ port: 0 });
+  });
+
+  afterAll(async () => {
+    await backend.close();
+  });
+
+  it("binds Main Street, pairs an M2 and takes, then resumes, a card payment", async () => {
+    backend.reset();
+    const client = new StratovelHttpClient({ endpoint: () => backend.origin });
+    client.setAuth(backend.issueTokens("cashier@velmora.test", "org-1").access_token, "org-1");
+    const prefs = new FakePreferenceStore();
+    await prefs.set("location_selected_id", { kind: "text", value: "loc-main" });
+    const terminal = new FakeCardTerminal();
+    terminal.nearby.bluetooth.push(fakeReader("M2-55"));
+    const service = new StripeTerminalService({ terminal, preferences: prefs, client });
+
+    const locationId = await service.ensureLocationForBusinessLocation("Main Street");
+    await expect(service.ensureLocationForBusinessLocation("Main Street")).resolves.toBe(locationId);
+    await expect(terminal.fetchToken()).resolves.toMatch(/^pst_dev_/);
+    await service.connectBluetooth(fakeReader("M2-55"));
+
+    const stored: string[] = [];
+    const payment = newPayment({ onIntentCreated: (id) => void stored.push(id) });
+    const paid = await service.takePayment(payment);
+    expect(paid).toMatch(/^pi_dev/);
+    expect(terminal.processed).toEqual([paid]);
+
+    // The backend has not heard from Stripe, so a resume presents the card again for the same intent.
+    await expect(service.takePayment(newPayment({ paymentIntentId: paid }))).resolves.toBe(paid);
+    await expect(service.takePayment(newPayment())).resolves.toBe(paid);
+    expect(stored).toEqual([paid]);
+    expect(terminal.processed).toEqual([paid, paid, paid]);
+
+    await expect(service.takePayment(newPayment({ paymentIntentId: "pi_unknown" }))).rejects.toThrow(
+      "Payment intent not found.",
+    );
   });
 });
