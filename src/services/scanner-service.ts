@@ -1,55 +1,92 @@
+import { ScanEvent, type ScanSource } from "../models/scan-event";
+import type { BleScanResult, BleService, BluetoothLeCentral } from "../platform/ble/port";
+import type { BluetoothAdapter, BluetoothAdapterState, BluetoothDevice } from "../platform/ble-scanner/port";
 import type { PreferenceStore, PreferenceValue } from "../platform/preferences/port";
 import { platform } from "../platform/registry";
 import type { KeyPress, ScannerInput } from "../platform/scanner-input/port";
 import type { DeviceClock } from "../platform/timezone/port";
 import { ValueNotifier } from "../toolkit/change-notifier";
 
-export type ScanSource = "hid" | "ble" | "camera";
+export { ScanEvent, type ScanSource } from "../models/scan-event";
+export type { BluetoothDevice } from "../platform/ble-scanner/port";
 
-export class ScanEvent {
-  constructor(
-    readonly code: string,
-    readonly source: ScanSource,
-    readonly at: Date,
-  ) {}
+export type ScanListener = (event: ScanEvent) => void;
 
-  toString(): string {
-    return `ScanEvent(${this.code}, ScanSource.${this.source})`;
-  }
-}
+/** A broadcast of scans: every listener gets every scan emitted while it listens; nothing is replayed. */
+export type ScanStream = {
+  listen(listener: ScanListener): () => void;
+};
 
 export type ScannerServiceDependencies = {
   readonly preferences: PreferenceStore;
   readonly input: ScannerInput;
   readonly clock: DeviceClock;
+  readonly ble: BluetoothLeCentral;
+  readonly adapter: BluetoothAdapter;
 };
 
 export const HID_CAPTURE_KEY = "scanner_hid_capture_enabled";
 export const CAMERA_ENABLED_KEY = "scanner_camera_enabled";
+export const SAVED_SCANNER_KEY = "scanner_ble_device_id";
+
+/** The Nordic UART service, and its TX characteristic on which the scanner notifies its output. */
+export const NORDIC_UART_SERVICE = "6e400001-b5a3-f393-e0a9-e50e24dcca9e";
+export const NORDIC_UART_TX = "6e400003-b5a3-f393-e0a9-e50e24dcca9e";
+
+export const NO_SCAN_OUTPUT_MESSAGE =
+  "Connected, but this device has no readable scan output — it may be in HID mode. Switch it to BLE/serial mode and retry.";
 
 /** A keyboard-mode scanner types faster than any person: keys closer than this belong to one burst. */
 const BURST_GAP_MS = 60;
 const MIN_CODE_LENGTH = 3;
+const HID_PRESENCE_MS = 600_000;
+const DISCOVERY_LIMIT_MS = 12_000;
+const ADAPTER_WAIT_MS = 6_000;
+const RESTORE_CONNECT_LIMIT_MS = 8_000;
+const USER_CONNECT_LIMIT_MS = 15_000;
+const CR = 13;
+const LF = 10;
 
-/** Barcode scanners as one stream of scans, and the device's scanner settings. */
+/**
+ * Barcode scanners as one stream of scans: keyboard-mode bursts picked out of the app's key presses and
+ * lines from a Bluetooth LE scanner over the Nordic UART service. Keeps the device's scanner settings.
+ */
 export class ScannerService {
   /** Increased after every change of the state below; views redraw from it. */
   readonly revision = new ValueNotifier<number>(0);
+  /** The devices heard by the running (or last) discovery, in the order first heard. */
+  readonly scanResults = new ValueNotifier<readonly BluetoothDevice[]>([]);
+  readonly scanStream: ScanStream;
 
   private _hidCaptureEnabled = true;
   private _cameraEnabled = true;
   private _inputDevices: readonly string[] = [];
+  private _bleDevice: BluetoothDevice | null = null;
   private _lastEvent: ScanEvent | null = null;
   private _lastHidScanAt: Date | null = null;
+  private _discovering = false;
   private initialized = false;
   private stateSubscribed = false;
   private stopKeys: (() => void) | null = null;
   private buffer = "";
   private lastKeyAtMs: number | null = null;
-  private readonly scanListeners = new Set<(event: ScanEvent) => void>();
-  private reconnecting: Promise<void> | null = null;
+  private lineBuffer: number[] = [];
+  private readonly scanListeners = new Set<ScanListener>();
+  private restoring: Promise<void> | null = null;
+  private connecting = false;
+  private stopNotifications: (() => Promise<void>) | null = null;
+  private stopConnectionState: (() => void) | null = null;
+  private discoveryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly decoder = new TextDecoder("utf-8");
 
-  constructor(private readonly deps: ScannerServiceDependencies) {}
+  constructor(private readonly deps: ScannerServiceDependencies) {
+    this.scanStream = {
+      listen: (listener) => {
+        this.scanListeners.add(listener);
+        return () => this.scanListeners.delete(listener);
+      },
+    };
+  }
 
   get hidCaptureEnabled(): boolean {
     return this._hidCaptureEnabled;
@@ -64,6 +101,11 @@ export class ScannerService {
     return this._inputDevices;
   }
 
+  /** The connected Bluetooth LE scanner, if any. */
+  get bleDevice(): BluetoothDevice | null {
+    return this._bleDevice;
+  }
+
   get lastEvent(): ScanEvent | null {
     return this._lastEvent;
   }
@@ -76,10 +118,34 @@ export class ScannerService {
     return this.initialized;
   }
 
-  /** Every scan emitted after the call, until the returned function is called; nothing is replayed. */
-  onScan(listener: (event: ScanEvent) => void): () => void {
-    this.scanListeners.add(listener);
-    return () => this.scanListeners.delete(listener);
+  get isDiscovering(): boolean {
+    return this._discovering;
+  }
+
+  get isHidConnected(): boolean {
+    return this._inputDevices.length > 0;
+  }
+
+  get connectedHidName(): string | null {
+    return this._inputDevices[0] ?? null;
+  }
+
+  /** The connected scanner's name, or its remote id when the name is empty; null when none is connected. */
+  get connectedBleName(): string | null {
+    const device = this._bleDevice;
+    if (device === null) return null;
+    return device.platformName !== "" ? device.platformName : device.remoteId;
+  }
+
+  /** A keyboard scan arrived within the last 10 minutes. */
+  get hidLikelyPresent(): boolean {
+    const at = this._lastHidScanAt;
+    return at !== null && this.deps.clock.now().getTime() - at.getTime() < HID_PRESENCE_MS;
+  }
+
+  /** Every scan emitted after the call, until the returned function is called; the same as `scanStream.listen`. */
+  onScan(listener: ScanListener): () => void {
+    return this.scanStream.listen(listener);
   }
 
   /**
@@ -97,19 +163,6 @@ export class ScannerService {
     this.bump();
   }
 
-  /**
-   * Single flight: a call while one runs gets that same task. Refreshes the attached keyboard-mode
-   * scanners; the saved Bluetooth scanner joins this once the service drives Bluetooth scanners. Never fails.
-   */
-  reconnectSaved(): Promise<void> {
-    this.reconnecting ??= this.refreshInputDevices()
-      .catch(() => undefined)
-      .finally(() => {
-        this.reconnecting = null;
-      });
-    return this.reconnecting;
-  }
-
   /** Asks the platform for the attached keyboard-mode scanners; a failure leaves the list as it was. */
   async refreshInputDevices(): Promise<void> {
     let reply: unknown;
@@ -119,6 +172,332 @@ export class ScannerService {
       return;
     }
     this.setInputDevices(reply);
+  }
+
+  async setHidCaptureEnabled(enabled: boolean): Promise<void> {
+    this._hidCaptureEnabled = enabled;
+    await this.saveFlag(HID_CAPTURE_KEY, enabled);
+    if (enabled) {
+      this.installKeyCapture();
+    } else {
+      this.stopKeys?.();
+      this.stopKeys = null;
+      this.buffer = "";
+      this.lastKeyAtMs = null;
+    }
+    this.bump();
+  }
+
+  async setCameraScanEnabled(enabled: boolean): Promise<void> {
+    this._cameraEnabled = enabled;
+    await this.saveFlag(CAMERA_ENABLED_KEY, enabled);
+    this.bump();
+  }
+
+  /**
+   * Starts an unfiltered discovery, ended after 12 s; what it hears arrives on `scanResults`. A discovery
+   * already running is stopped first. Never fails: a discovery that cannot start simply hears nothing.
+   */
+  async startBleScan(): Promise<void> {
+    if (this._discovering) await this.stopBleScan();
+    this.scanResults.value = [];
+    try {
+      await this.deps.ble.startScan((result) => this.onDiscovered(result));
+      this._discovering = true;
+      this.discoveryTimer = setTimeout(() => void this.stopBleScan(), DISCOVERY_LIMIT_MS);
+    } catch {
+      this._discovering = false;
+    }
+    this.bump();
+  }
+
+  async stopBleScan(): Promise<void> {
+    this.clearDiscoveryTimer();
+    // Only our own discovery: the central is shared with the printers, whose discovery must not be cut off.
+    if (this._discovering) {
+      this._discovering = false;
+      try {
+        await this.deps.ble.stopScan();
+      } catch {
+        // A discovery that will not stop ends by itself.
+      }
+    }
+    this.bump();
+  }
+
+  /**
+   * The devices this phone already knows, by remote id: those this app is linked to, then those the system
+   * reports as connected, then the bonded ones. A device seen again keeps its first place.
+   */
+  async knownDevices(): Promise<BluetoothDevice[]> {
+    const byId = new Map<string, BluetoothDevice>();
+    const steps = [
+      () => this.deps.adapter.connectedDevices(),
+      () => this.deps.adapter.systemDevices([]),
+      () => this.deps.adapter.bondedDevices(),
+    ];
+    for (const step of steps) {
+      try {
+        for (const device of await step()) byId.set(device.remoteId, device);
+      } catch {
+        // A list the system will not give is left out.
+      }
+    }
+    return [...byId.values()];
+  }
+
+  /** True when Bluetooth is on, after asking the system to switch it on (waiting up to 6 s) when it is off. */
+  async ensureBluetoothOn(): Promise<boolean> {
+    const adapter = this.deps.adapter;
+    try {
+      if (!(await adapter.isSupported())) return false;
+      if (adapter.currentState() === "on") return true;
+      await adapter.turnOn();
+      return (await this.waitForAdapter((state) => state === "on")) === "on";
+    } catch {
+      return adapter.currentState() === "on";
+    }
+  }
+
+  /**
+   * Connects the chosen scanner, binds its scan output and saves it as the scanner to restore. Fails with
+   * the connection's own error (a 15 s limit included), or with `NO_SCAN_OUTPUT_MESSAGE` when the device
+   * offers nothing to read; then no scanner is saved.
+   */
+  async connectBleScanner(device: BluetoothDevice): Promise<void> {
+    if (this.restoring) await this.restoring;
+    this.connecting = true;
+    try {
+      await this.stopBleScan();
+      await this.disconnectBle(false);
+      let bound: boolean;
+      try {
+        await this.connectWithin(device.remoteId, USER_CONNECT_LIMIT_MS);
+        this._bleDevice = device;
+        this.watchConnection(device.remoteId);
+        bound = await this.bindScanOutput(device.remoteId);
+      } catch (error) {
+        // Leave no half-made link behind; the saved scanner stays as it was.
+        await this.disconnectBle(false);
+        throw error;
+      }
+      if (!bound) {
+        await this.disconnectBle();
+        throw new Error(NO_SCAN_OUTPUT_MESSAGE);
+      }
+      try {
+        await this.deps.preferences.set(SAVED_SCANNER_KEY, { kind: "text", value: device.remoteId });
+      } catch {
+        // Connected for this process; the next start simply does not restore it.
+      }
+      this.bump();
+    } finally {
+      this.connecting = false;
+    }
+  }
+
+  /** Drops the Bluetooth scanner; with `forget`, the saved one is forgotten too, so restores stop. */
+  async disconnectBle(forget = true): Promise<void> {
+    await this.cancelNotifications();
+    this.stopConnectionState?.();
+    this.stopConnectionState = null;
+    const device = this._bleDevice;
+    if (device !== null) {
+      try {
+        await this.deps.ble.disconnect(device.remoteId);
+      } catch {
+        // The link is gone for us either way.
+      }
+    }
+    this._bleDevice = null;
+    this.lineBuffer = [];
+    if (forget) {
+      try {
+        await this.deps.preferences.remove(SAVED_SCANNER_KEY);
+      } catch {
+        // Nothing more to do: the next restore may find it again.
+      }
+    }
+    this.bump();
+  }
+
+  /**
+   * Single flight: a call while one runs gets that same task. Refreshes the attached keyboard-mode
+   * scanners, then reconnects the saved Bluetooth scanner unless one is connected, a connection is being
+   * made or a discovery runs. Never fails.
+   */
+  reconnectSaved(): Promise<void> {
+    this.restoring ??= this.restore()
+      .catch(() => undefined)
+      .finally(() => {
+        this.restoring = null;
+      });
+    return this.restoring;
+  }
+
+  private async restore(): Promise<void> {
+    await this.refreshInputDevices();
+    if (this.connecting || this._bleDevice !== null) return;
+    if (this._discovering) return;
+    try {
+      const saved = await this.deps.preferences.get(SAVED_SCANNER_KEY);
+      const remoteId = saved?.kind === "text" ? saved.value : "";
+      if (remoteId === "") return;
+      const state = await this.waitForAdapter((reported) => reported !== "unknown");
+      if (state === null) throw new Error("Bluetooth did not report its state.");
+      if (state !== "on") return;
+      await this.connectWithin(remoteId, RESTORE_CONNECT_LIMIT_MS);
+      this._bleDevice = { remoteId, platformName: await this.platformNameOf(remoteId) };
+      this.watchConnection(remoteId);
+      if (!(await this.bindScanOutput(remoteId))) {
+        await this.disconnectBle(false);
+        return;
+      }
+      this.bump();
+    } catch {
+      await this.disconnectBle(false);
+    }
+  }
+
+  private async platformNameOf(remoteId: string): Promise<string> {
+    try {
+      return await this.deps.adapter.platformName(remoteId);
+    } catch {
+      return "";
+    }
+  }
+
+  /** Resolves with the first state (the current one included) that `accepts`, or null after 6 s. */
+  private waitForAdapter(
+    accepts: (state: BluetoothAdapterState) => boolean,
+  ): Promise<BluetoothAdapterState | null> {
+    const adapter = this.deps.adapter;
+    return new Promise((resolve) => {
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      let stop: (() => void) | null = null;
+      const finish = (state: BluetoothAdapterState | null) => {
+        if (timer !== null) clearTimeout(timer);
+        stop?.();
+        stop = () => undefined;
+        resolve(state);
+      };
+      stop = adapter.onStateChange((state) => {
+        if (accepts(state)) finish(state);
+      });
+      const current = adapter.currentState();
+      if (accepts(current)) {
+        finish(current);
+        return;
+      }
+      timer = setTimeout(() => finish(null), ADAPTER_WAIT_MS);
+    });
+  }
+
+  private async connectWithin(remoteId: string, limitMs: number): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let timedOut = false;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        timedOut = true;
+        // The status name Android gives its own connection timeout, so the pairing screens explain it alike.
+        reject(
+          new Error(
+            `The Bluetooth device did not answer within ${limitMs / 1000} s (GATT_CONNECTION_TIMEOUT).`,
+          ),
+        );
+      }, limitMs);
+    });
+    const attempt = this.deps.ble.connect(remoteId);
+    try {
+      await Promise.race([attempt, limit]);
+    } catch (error) {
+      if (timedOut) {
+        // A link that comes up after we gave up would hold the scanner with nobody reading it.
+        attempt.then(
+          () => this.deps.ble.disconnect(remoteId).catch(() => undefined),
+          () => undefined,
+        );
+      }
+      throw error;
+    } finally {
+      if (timer !== null) clearTimeout(timer);
+    }
+  }
+
+  private watchConnection(remoteId: string): void {
+    this.stopConnectionState?.();
+    this.stopConnectionState = this.deps.ble.onConnectionState(remoteId, (connected) => {
+      if (connected || this._bleDevice?.remoteId !== remoteId) return;
+      // The saved id stays: the next restore brings the scanner back.
+      void this.cancelNotifications();
+      this.stopConnectionState?.();
+      this.stopConnectionState = null;
+      this._bleDevice = null;
+      this.lineBuffer = [];
+      this.bump();
+    });
+  }
+
+  /** Subscribes to the scanner's output: the Nordic UART TX characteristic, else the first one that notifies. */
+  private async bindScanOutput(remoteId: string): Promise<boolean> {
+    const services = await this.deps.ble.discoverServices(remoteId);
+    const output = scanOutputOf(services);
+    if (output === null) return false;
+    this.stopNotifications = await this.deps.ble.startNotifications(
+      remoteId,
+      output.serviceUuid,
+      output.characteristicUuid,
+      (bytes) => this.onBleBytes(bytes),
+    );
+    return true;
+  }
+
+  private async cancelNotifications(): Promise<void> {
+    const stop = this.stopNotifications;
+    this.stopNotifications = null;
+    if (stop === null) return;
+    try {
+      await stop();
+    } catch {
+      // The link may already be gone, and with it the subscription.
+    }
+  }
+
+  // Runs inside the notification: a terminator ends a line; a chunk ending without one is flushed right
+  // after it, so scanners that send no terminator still deliver one scan per notification.
+  private onBleBytes(chunk: Uint8Array): void {
+    for (const byte of chunk) {
+      if (byte === CR || byte === LF) {
+        if (this.lineBuffer.length > 0) this.flushLine();
+      } else if (byte >= 32) {
+        this.lineBuffer.push(byte);
+      }
+    }
+    const last = chunk.length > 0 ? chunk[chunk.length - 1] : undefined;
+    if (this.lineBuffer.length >= MIN_CODE_LENGTH && last !== undefined && last !== CR && last !== LF) {
+      queueMicrotask(() => {
+        if (this.lineBuffer.length > 0) this.flushLine();
+      });
+    }
+  }
+
+  private flushLine(): void {
+    const code = this.decoder.decode(Uint8Array.from(this.lineBuffer)).trim();
+    this.lineBuffer = [];
+    if (code.length >= MIN_CODE_LENGTH) this.emit(code, "ble");
+  }
+
+  private onDiscovered(result: BleScanResult): void {
+    const device: BluetoothDevice = { remoteId: result.deviceId, platformName: result.name ?? "" };
+    const current = this.scanResults.value;
+    const index = current.findIndex((entry) => entry.remoteId === device.remoteId);
+    this.scanResults.value =
+      index === -1 ? [...current, device] : current.map((entry, at) => (at === index ? device : entry));
+  }
+
+  private clearDiscoveryTimer(): void {
+    if (this.discoveryTimer !== null) clearTimeout(this.discoveryTimer);
+    this.discoveryTimer = null;
   }
 
   private async loadSwitches(): Promise<void> {
@@ -132,6 +511,14 @@ export class ScannerService {
     } catch {
       this._hidCaptureEnabled = true;
       this._cameraEnabled = true;
+    }
+  }
+
+  private async saveFlag(key: string, value: boolean): Promise<void> {
+    try {
+      await this.deps.preferences.set(key, { kind: "bool", value });
+    } catch {
+      // The switch holds for this process; the next start reads the old value.
     }
   }
 
@@ -194,6 +581,27 @@ export class ScannerService {
   }
 }
 
+type ScanOutput = { readonly serviceUuid: string; readonly characteristicUuid: string };
+
+/** The characteristic a scanner's codes arrive on, or null when the device offers none that notifies. */
+export function scanOutputOf(services: readonly BleService[]): ScanOutput | null {
+  const uart = services.find((service) => sameUuid(service.uuid, NORDIC_UART_SERVICE));
+  const tx = uart?.characteristics.find((characteristic) => sameUuid(characteristic.uuid, NORDIC_UART_TX));
+  if (uart && tx) return { serviceUuid: uart.uuid, characteristicUuid: tx.uuid };
+  for (const service of services) {
+    for (const characteristic of service.characteristics) {
+      if (characteristic.properties.notify || characteristic.properties.indicate) {
+        return { serviceUuid: service.uuid, characteristicUuid: characteristic.uuid };
+      }
+    }
+  }
+  return null;
+}
+
+function sameUuid(a: string, b: string): boolean {
+  return a.toLowerCase() === b.toLowerCase();
+}
+
 function flagOr(value: PreferenceValue | null, fallback: boolean): boolean {
   return value?.kind === "bool" ? value.value : fallback;
 }
@@ -208,6 +616,8 @@ export function scannerService(): ScannerService {
       preferences: installed.preferences,
       input: installed.scannerInput,
       clock: installed.clock,
+      ble: installed.ble,
+      adapter: installed.bluetoothAdapter,
     });
   }
   return instance;
