@@ -544,6 +544,137 @@ describe("StripeTerminalService connects", () => {
   });
 });
 
+describe("StripeTerminalService Tap to Pay", () => {
+  it("counts an empty first report as support and keeps the answer for the process", async () => {
+    const { service, terminal } = await setup(boundToMainStreet);
+
+    await expect(service.probeTapToPaySupport()).resolves.toBe(true);
+    await expect(service.probeTapToPaySupport()).resolves.toBe(true);
+
+    expect(terminal.discoveries).toEqual(["tapToPay"]);
+    expect(terminal.openDiscoveries).toBe(0);
+  });
+
+  it.each<[string, (terminal: FakeCardTerminal) => void]>([
+    ["a silent discovery", (terminal) => (terminal.silentDiscovery = true)],
+    ["a failing discovery", (terminal) => terminal.failNext("discover", new Error("NFC off"))],
+  ])("answers no support after %s", async (_case, arrange) => {
+    const { service, terminal } = await setup(boundToMainStreet);
+    arrange(terminal);
+
+    await expect(service.probeTapToPaySupport()).resolves.toBe(false);
+    expect(service.tapToPaySupported).toBe(false);
+  });
+
+  it("puts the Bluetooth reader aside and connects the phone", async () => {
+    const { service, terminal, prefs } = await connectedM2();
+    terminal.nearby.tapToPay.push(fakeReader("TTP-1", "tapToPay"));
+
+    await expect(service.enableTapToPay()).resolves.toBe(true);
+    await expect(service.enableTapToPay()).resolves.toBe(true);
+
+    expect(terminal.connects.map((connect) => connect.kind)).toEqual(["bluetooth", "tapToPay"]);
+    expect(terminal.disconnectCalls).toBe(1);
+    expect(service.isTapToPay).toBe(true);
+    expect(service.tapToPaySupported).toBe(true);
+    expect(await prefs.get("stripe_terminal_connection_kind")).toEqual({ kind: "text", value: "tapToPay" });
+  });
+
+  it.each<[string, boolean, string]>([
+    [
+      "the discovery fails",
+      true,
+      "Tap to Pay isn't available on this device. It requires an iPhone XS or newer running iOS 16.4+. Pair a Stripe M2 reader instead — both work with Apple Pay, tap-to-pay cards, and swipe.",
+    ],
+    [
+      "the discovery ends empty",
+      false,
+      "Tap to Pay isn't available on this device. It requires an iPhone XS or newer running iOS 16.4+. Pair a Stripe M2 reader instead.",
+    ],
+  ])("leaves no reader and no restore when %s", async (_case, fails, message) => {
+    const { service, terminal } = await connectedM2();
+    if (fails) terminal.failNext("discover", new Error("NFC off"));
+    else terminal.silentDiscovery = true;
+
+    const enabling = service.enableTapToPay();
+    if (!fails) {
+      await vi.waitFor(() => expect(terminal.openDiscoveries).toBe(1), { interval: 1 });
+      terminal.report("tapToPay", []);
+      terminal.endDiscovery("tapToPay");
+    }
+    await expect(enabling).rejects.toThrow(message);
+
+    expect(service.isConnected).toBe(false);
+    expect(service.tapToPaySupported).toBe(false);
+    terminal.silentDiscovery = false;
+    await service.reconnectSaved();
+    expect(terminal.connects).toHaveLength(1);
+  });
+
+  it("asks for a bound business location first", async () => {
+    const { service, terminal } = await setup();
+    terminal.nearby.tapToPay.push(fakeReader("TTP-1", "tapToPay"));
+
+    await expect(service.enableTapToPay()).rejects.toThrow(
+      "Set up payments in Business location before enabling Tap to Pay.",
+    );
+    expect(terminal.discoveries).toEqual([]);
+  });
+});
+
+describe("StripeTerminalService connection state", () => {
+  it("changes nothing when asked before the card reader was started", async () => {
+    const { service } = await setup(savedBluetooth);
+
+    await expect(service.verifyConnected()).resolves.toBe(false);
+    expect(service.revision.value).toBe(0);
+  });
+
+  it("forgets the saved reader on request but keeps the binding, even across a restart", async () => {
+    const { service, terminal, prefs, client } = await connectedM2();
+
+    await service.disconnect(true);
+
+    expect(service.isBoundToBusinessLocation("Main Street")).toBe(true);
+    expect(await prefs.get("stripe_terminal_reader_serial")).toBeNull();
+    expect(await prefs.get("stripe_terminal_connection_kind")).toBeNull();
+    const restarted = new StripeTerminalService({ terminal, preferences: prefs, client });
+    await restarted.reconnectSaved();
+    await restarted.ensureInitialized();
+    expect(restarted.isBoundToBusinessLocation("Main Street")).toBe(true);
+    expect(terminal.connects).toHaveLength(1);
+  });
+
+  it("reports a firmware install while connecting and clears it a second after it finishes", async () => {
+    vi.useFakeTimers();
+    try {
+      const { service, terminal } = await setup(boundToMainStreet);
+      await service.ensureInitialized();
+      await service.connectBluetooth(fakeReader("M2-1"));
+      const connect = terminal.connects[0];
+      if (connect?.kind !== "bluetooth") throw new Error("expected a Bluetooth connect");
+      const seen: unknown[] = [];
+      service.readerUpdate.addListener(() => seen.push(service.readerUpdate.value));
+
+      connect.options.onUpdate({ kind: "started" });
+      connect.options.onUpdate({ kind: "progress", progress: 0.4 });
+      connect.options.onUpdate({ kind: "finished" });
+      vi.advanceTimersByTime(999);
+      expect(service.readerUpdate.value).toEqual({ progress: 1, phase: "finished" });
+      vi.advanceTimersByTime(1);
+
+      expect(seen).toEqual([
+        { progress: 0, phase: "installing" },
+        { progress: 0.4, phase: "installing" },
+        { progress: 1, phase: "finished" },
+        null,
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 const INTENT = "/storefront/stripe/terminal/intent";
 const PAYMENT_STATUS = "/storefront/stripe/terminal/payment-status";
 
