@@ -1,25 +1,53 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { fakeCharacteristic } from "../platform/ble/fake";
 import { FakeNfcReader, tagOf, textRecord } from "../platform/nfc/fake";
-import { type CardTap, NfcService, parseReaderLine } from "./nfc-service";
+import { type CardTap, type NfcReaderMemory, NfcService, parseReaderLine } from "./nfc-service";
+
+/** The saved reader id as the preference store would keep it. */
+class MemoryFake implements NfcReaderMemory {
+  constructor(public value: unknown = null) {}
+  async load(): Promise<unknown> {
+    return this.value;
+  }
+  async save(deviceId: string): Promise<void> {
+    this.value = deviceId;
+  }
+  async forget(): Promise<void> {
+    this.value = null;
+  }
+}
 
 function build(options: { enabled?: boolean; bluetoothOn?: boolean; saved?: unknown } = {}) {
   const reader = new FakeNfcReader(options);
-  const service = new NfcService(reader, async () => options.saved ?? null);
+  const memory = new MemoryFake(options.saved ?? null);
+  const service = new NfcService(reader, memory);
   const taps: CardTap[] = [];
   service.cardStream.listen((tap) => taps.push(tap));
-  return { reader, service, taps };
+  return {
+    reader,
+    memory,
+    service,
+    taps,
+    central: reader.bluetooth.central,
+    adapter: reader.bluetooth.adapter,
+  };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const reader1 = { remoteId: "rdr-1", platformName: "ACR Reader" };
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe("NfcService on the phone's own reader", () => {
   it("reads a card: upper-case hex identifier, employee id from the text record, same object on the stream", async () => {
     const { reader, service, taps } = build();
     await service.ensureInitialized();
-    expect(service.isAvailable).toBe(true);
+    expect(service.available).toBe(true);
 
     const read = service.readOnDevice();
-    expect(service.isReadingOnDevice).toBe(true);
+    expect(service.sessionActive).toBe(true);
     await flush();
     expect(reader.prompts).toEqual(["Hold your card near the device"]);
     reader.tap({ uid: "04a1b2ff", employeeId: "  E-17 " });
@@ -28,17 +56,33 @@ describe("NfcService on the phone's own reader", () => {
     expect(tap).toEqual({ tagId: "04A1B2FF", employeeId: "E-17" });
     expect(taps).toHaveLength(1);
     expect(taps[0]).toBe(tap);
-    expect(service.isReadingOnDevice).toBe(false);
+    expect(service.sessionActive).toBe(false);
     expect(reader.stopCount).toBe(1);
+  });
+
+  it("moves the revision once when the session starts and once when it ends", async () => {
+    const { reader, service } = build();
+    await service.ensureInitialized();
+    const seen: number[] = [];
+    service.revision.addListener(() => seen.push(service.revision.value));
+    const read = service.readOnDevice({ alertMessage: "Tap your badge" });
+    await flush();
+    reader.tap({ uid: "01" });
+    await read;
+    expect(seen).toEqual([2, 3]);
+    expect(reader.prompts).toEqual(["Tap your badge"]);
+    expect(service.changes).toBe(service.revision);
   });
 
   it("answers null at once, starting no session, before initialisation or when NFC is off", async () => {
     const { reader, service } = build({ enabled: false });
     expect(await service.readOnDevice()).toBeNull();
     await service.ensureInitialized();
-    expect(service.isAvailable).toBe(false);
+    expect(service.available).toBe(false);
     expect(await service.readOnDevice({ alertMessage: "Tap" })).toBeNull();
+    expect(await service.writeEmployeeId("E1")).toBe(false);
     expect(reader.prompts).toEqual([]);
+    expect(service.sessionActive).toBe(false);
   });
 
   it.each([
@@ -64,6 +108,7 @@ describe("NfcService on the phone's own reader", () => {
       { tagId: "AB", employeeId: null },
     ],
     ["no records", tagOf({ uid: "0a" }), { tagId: "0A", employeeId: null }],
+    ["the bytes 04 A2 1F", tagOf({ uid: "04a21f" }), { tagId: "04A21F", employeeId: null }],
   ])("reads a tag with %s", async (_name, tag, expected) => {
     const { reader, service, taps } = build();
     await service.ensureInitialized();
@@ -74,15 +119,24 @@ describe("NfcService on the phone's own reader", () => {
     expect(taps).toEqual(expected === null ? [] : [expected]);
   });
 
+  it("reads a card without NDEF as its identifier alone", async () => {
+    const { reader, service } = build();
+    await service.ensureInitialized();
+    const read = service.readOnDevice();
+    await flush();
+    reader.tap({ uid: "c0ffee", employeeId: "E-1", ndef: false });
+    expect(await read).toEqual({ tagId: "C0FFEE", employeeId: null });
+  });
+
   it("cancels a waiting read: the read answers null, the mark clears and the counter moves", async () => {
     const { reader, service, taps } = build();
     await service.ensureInitialized();
     const read = service.readOnDevice();
-    const before = service.changes.value;
+    const before = service.revision.value;
     await service.cancelOnDevice();
     expect(await read).toBeNull();
-    expect(service.isReadingOnDevice).toBe(false);
-    expect(service.changes.value).toBe(before + 1);
+    expect(service.sessionActive).toBe(false);
+    expect(service.revision.value).toBe(before + 1);
     expect(reader.reading).toBe(false);
     expect(reader.tap({ uid: "01" })).toBe(false);
     expect(taps).toEqual([]);
@@ -90,6 +144,7 @@ describe("NfcService on the phone's own reader", () => {
     const stops = reader.stopCount;
     await service.cancelOnDevice();
     expect(reader.stopCount).toBe(stops);
+    expect(service.revision.value).toBe(before + 1);
   });
 
   it("a second call while a read waits joins it instead of starting another session", async () => {
@@ -109,17 +164,77 @@ describe("NfcService on the phone's own reader", () => {
     await service.ensureInitialized();
     reader.failNextRead(new Error("busy"));
     expect(await service.readOnDevice()).toBeNull();
-    expect(service.isReadingOnDevice).toBe(false);
+    expect(service.sessionActive).toBe(false);
   });
 
   it("initialises once: a later call asks nothing", async () => {
     const { reader, service } = build();
     await service.ensureInitialized();
     reader.enabled = false;
-    const counter = service.changes.value;
+    const counter = service.revision.value;
     await service.ensureInitialized();
-    expect(service.isAvailable).toBe(true);
-    expect(service.changes.value).toBe(counter);
+    expect(service.available).toBe(true);
+    expect(service.revision.value).toBe(counter);
+  });
+});
+
+describe("writing the employee id on a card", () => {
+  it("writes the one-record message, produces no card read, and the card then reads back the id", async () => {
+    const { reader, service, taps } = build();
+    await service.ensureInitialized();
+    const write = service.writeEmployeeId("E1234");
+    expect(service.sessionActive).toBe(true);
+    await flush();
+    expect(reader.prompts).toEqual(["Hold the new card to write it"]);
+    reader.tap({ uid: "04a21f" });
+    expect(await write).toBe(true);
+    expect(service.sessionActive).toBe(false);
+    expect(reader.writes.map((entry) => [entry.uid, [...entry.bytes]])).toEqual([
+      ["04A21F", [0xd1, 0x01, 0x08, 0x54, 0x02, 0x65, 0x6e, 0x45, 0x31, 0x32, 0x33, 0x34]],
+    ]);
+    expect(taps).toEqual([]);
+
+    const read = service.readOnDevice();
+    await flush();
+    reader.tap({ uid: "04A21F" });
+    expect(await read).toEqual({ tagId: "04A21F", employeeId: "E1234" });
+  });
+
+  it.each<[string, (reader: FakeNfcReader) => void]>([
+    ["a card without NDEF", (reader) => reader.tap({ uid: "01", ndef: false })],
+    ["a read-only card", (reader) => reader.tap({ uid: "01", writable: false })],
+    [
+      "a card that leaves during the write",
+      (reader) => {
+        reader.failNextWrite(new Error("Tag was lost."));
+        reader.tap({ uid: "01" });
+      },
+    ],
+  ])("answers false for %s and ends the session", async (_name, present) => {
+    const { reader, service } = build();
+    await service.ensureInitialized();
+    const write = service.writeEmployeeId("E1");
+    await flush();
+    present(reader);
+    expect(await write).toBe(false);
+    expect(reader.writes).toEqual([]);
+    expect(service.sessionActive).toBe(false);
+    expect(reader.reading).toBe(false);
+  });
+
+  it("answers false when the session cannot start or is cancelled", async () => {
+    const { reader, service } = build();
+    await service.ensureInitialized();
+    reader.failNextRead(new Error("busy"));
+    expect(await service.writeEmployeeId("E1")).toBe(false);
+    expect(service.sessionActive).toBe(false);
+
+    const write = service.writeEmployeeId("E1");
+    await flush();
+    await service.cancelOnDevice();
+    expect(await write).toBe(false);
+    expect(service.sessionActive).toBe(false);
+    expect(reader.tap({ uid: "01" })).toBe(false);
   });
 });
 
@@ -128,13 +243,18 @@ describe("NfcService with a Bluetooth reader", () => {
     const built = build({ enabled: false, bluetoothOn: true, saved: " rdr-1 " });
     built.reader.addExternalReader("rdr-1", name);
     await built.service.ensureInitialized();
+    await flush();
     return built;
   }
 
-  it("reconnects the saved reader at initialisation and names it", async () => {
-    const { service } = await connected();
-    expect(service.connectedBle).not.toBeNull();
-    expect(service.connectedBleName).toBe("ACR Reader");
+  it("reconnects the saved reader after initialisation, without making the caller wait, and names it", async () => {
+    const built = build({ enabled: false, bluetoothOn: true, saved: "rdr-1" });
+    built.reader.addExternalReader("rdr-1", "ACR Reader");
+    await built.service.ensureInitialized();
+    expect(built.service.bleDevice).toBeNull();
+    await flush();
+    expect(built.service.bleDevice).toEqual({ remoteId: "rdr-1", platformName: "ACR Reader" });
+    expect(built.service.connectedBleName).toBe("ACR Reader");
     expect((await connected("")).service.connectedBleName).toBe("rdr-1");
   });
 
@@ -144,15 +264,18 @@ describe("NfcService with a Bluetooth reader", () => {
     ["the saved id is blank", { bluetoothOn: true, saved: "  " }],
     ["the reader is out of range", { bluetoothOn: true, saved: "elsewhere" }],
   ])("stays without a reader, quietly, when %s", async (_name, options) => {
-    const { reader, service } = build({ enabled: false, ...options });
+    const { reader, service, memory, central } = build({ enabled: false, ...options });
     reader.addExternalReader("rdr-1", "ACR");
     await expect(service.ensureInitialized()).resolves.toBeUndefined();
-    expect(service.connectedBle).toBeNull();
+    await flush();
+    expect(service.bleDevice).toBeNull();
     expect(service.connectedBleName).toBeNull();
+    expect(memory.value).toBe(options.saved);
+    expect(central.connects).toEqual(options.saved === "elsewhere" ? ["elsewhere"] : []);
   });
 
-  it("turns lines sent in pieces into card reads and forgets the reader when it goes", async () => {
-    const { reader, service, taps } = await connected();
+  it("turns lines sent in pieces into card reads; a drop clears the reader but keeps it saved", async () => {
+    const { reader, service, taps, memory } = await connected();
     reader.readerSends("04ab|E-");
     expect(taps).toEqual([]);
     reader.readerSends("5\r\n  |lost\nc0ffee\n");
@@ -161,10 +284,178 @@ describe("NfcService with a Bluetooth reader", () => {
       { tagId: "C0FFEE", employeeId: null },
     ]);
 
-    const counter = service.changes.value;
+    const counter = service.revision.value;
     reader.dropExternalReader();
-    expect(service.connectedBle).toBeNull();
-    expect(service.changes.value).toBe(counter + 1);
+    expect(service.bleDevice).toBeNull();
+    expect(service.revision.value).toBe(counter + 1);
+    expect(memory.value).toBe("rdr-1");
+    expect(reader.readerSends("01\n")).toBe(false);
+  });
+
+  it.each<[string, number[], CardTap[]]>([
+    ["04a21f|E1234 CR LF", [...ascii("04a21f|E1234"), 13, 10], [{ tagId: "04A21F", employeeId: "E1234" }]],
+    ["04a21f LF", [...ascii("04a21f"), 10], [{ tagId: "04A21F", employeeId: null }]],
+    ["04 A2 1F CR", [...ascii("04 A2 1F"), 13], [{ tagId: "04", employeeId: "A2" }]],
+    ["separators only", [...ascii(" |,; "), 10], []],
+    ["no line end", ascii("04a21f|E1"), []],
+    ["Latin-1 bytes", [0x61, 0xe9, 0x7c, 0xfc, 0x31, 10], [{ tagId: "AÉ", employeeId: "ü1" }]],
+    [
+      "two lines in one notification",
+      [...ascii("aa\rbb;E2\n")],
+      [
+        { tagId: "AA", employeeId: null },
+        { tagId: "BB", employeeId: "E2" },
+      ],
+    ],
+  ])("reads the reader line %s", async (_name, bytes, expected) => {
+    const { reader, taps } = await connected();
+    reader.readerSendsBytes(new Uint8Array(bytes));
+    expect(taps).toEqual(expected);
+  });
+
+  it("pairs a reader: stops discovery, listens to it, saves its id and moves the revision", async () => {
+    const { reader, service, memory, central, taps } = build({ enabled: false, bluetoothOn: true });
+    reader.addExternalReader("rdr-1", "ACR Reader");
+    await service.startBleScan();
+    const before = service.revision.value;
+    await service.connectBleReader(reader1);
+    expect(central.scanning).toBe(false);
+    expect(service.isScanning).toBe(false);
+    expect(service.bleDevice).toEqual(reader1);
+    expect(memory.value).toBe("rdr-1");
+    expect(service.revision.value).toBe(before + 2);
+    reader.readerSends("ab\n");
+    expect(taps).toEqual([{ tagId: "AB", employeeId: null }]);
+  });
+
+  it("pairing another reader drops the first without forgetting it, then saves the new one", async () => {
+    const { reader, service, memory, central } = await connected();
+    reader.addExternalReader("rdr-2", "Desk");
+    await service.connectBleReader({ remoteId: "rdr-2", platformName: "Desk" });
+    expect(central.disconnects).toEqual(["rdr-1"]);
+    expect(central.isLinked("rdr-1")).toBe(false);
+    expect(service.connectedBleName).toBe("Desk");
+    expect(memory.value).toBe("rdr-2");
+  });
+
+  it("fails a reader without a notifying characteristic, disconnects it and forgets the saved one", async () => {
+    const { reader, service, memory, central } = await connected();
+    reader.addExternalReader("hid-1", "Keyboard reader", [
+      { uuid: "1812", characteristics: [fakeCharacteristic("2a4d", { read: true, write: true })] },
+    ]);
+    await expect(service.connectBleReader({ remoteId: "hid-1", platformName: "" })).rejects.toThrow(
+      "Connected, but this reader exposes no readable output. Put it in BLE/serial mode (not HID) and retry.",
+    );
+    expect(service.bleDevice).toBeNull();
+    expect(central.isLinked("hid-1")).toBe(false);
+    expect(memory.value).toBeNull();
+  });
+
+  it("passes a connection failure on unchanged and keeps the saved reader", async () => {
+    const { service, memory, central } = build({ bluetoothOn: true, saved: "rdr-1" });
+    const failure = new Error("android-code: 133");
+    central.failNext("connect", failure);
+    await expect(service.connectBleReader(reader1)).rejects.toBe(failure);
+    expect(service.bleDevice).toBeNull();
+    expect(memory.value).toBe("rdr-1");
+  });
+
+  it("disconnects with or without forgetting the saved reader", async () => {
+    const { service, memory, central } = await connected();
+    const before = service.revision.value;
+    await service.disconnectBle(false);
+    expect(service.bleDevice).toBeNull();
+    expect(central.isLinked("rdr-1")).toBe(false);
+    expect(memory.value).toBe("rdr-1");
+    expect(service.revision.value).toBe(before + 1);
+    await service.disconnectBle();
+    expect(memory.value).toBeNull();
+  });
+});
+
+describe("finding a Bluetooth reader", () => {
+  it("lists each device heard once, restarts fresh, and stops by itself after 12 seconds", async () => {
+    vi.useFakeTimers();
+    const { reader, service, central } = build({ enabled: false, bluetoothOn: true });
+    reader.addExternalReader("rdr-1", "ACR");
+    const before = service.revision.value;
+    await service.startBleScan();
+    reader.addExternalReader("rdr-2", "");
+    reader.addExternalReader("rdr-1", "ACR 2");
+    expect(service.discovered.value).toEqual([
+      { deviceId: "rdr-1", name: "ACR 2" },
+      { deviceId: "rdr-2", name: "" },
+    ]);
+    expect(service.revision.value).toBe(before + 1);
+
+    await service.startBleScan();
+    expect(service.discovered.value.map((result) => result.deviceId)).toEqual(["rdr-1", "rdr-2"]);
+    await vi.advanceTimersByTimeAsync(11_999);
+    expect(central.scanning).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(central.scanning).toBe(false);
+    expect(service.isScanning).toBe(false);
+    expect(service.revision.value).toBe(before + 3);
+  });
+
+  it("stopBleScan stops a running discovery and moves the revision", async () => {
+    const { service, central } = build({ bluetoothOn: true });
+    await service.startBleScan();
+    const before = service.revision.value;
+    await service.stopBleScan();
+    expect(central.scanning).toBe(false);
+    expect(service.revision.value).toBe(before + 1);
+  });
+
+  it("knows linked, system and bonded devices once each, in that order, passing over a failed query", async () => {
+    const { service, adapter } = build();
+    adapter.connected = [{ remoteId: "a", platformName: "A" }];
+    adapter.system = [{ remoteId: "b", platformName: "B" }];
+    adapter.bonded = [
+      { remoteId: "c", platformName: "C" },
+      { remoteId: "a", platformName: "A bonded" },
+    ];
+    expect(await service.knownDevices()).toEqual([
+      { remoteId: "a", platformName: "A bonded" },
+      { remoteId: "b", platformName: "B" },
+      { remoteId: "c", platformName: "C" },
+    ]);
+    expect(adapter.systemQueries).toEqual([[]]);
+    adapter.failNext("system", new Error("denied"));
+    expect((await service.knownDevices()).map((device) => device.remoteId)).toEqual(["a", "c"]);
+  });
+
+  it("ensureBluetoothOn: on at once, switched on when the user agrees, false otherwise", async () => {
+    const on = build({ bluetoothOn: true });
+    expect(await on.service.ensureBluetoothOn()).toBe(true);
+    expect(on.adapter.turnOnCalls).toBe(0);
+
+    const agrees = build({ bluetoothOn: false });
+    expect(await agrees.service.ensureBluetoothOn()).toBe(true);
+    expect(agrees.adapter.turnOnCalls).toBe(1);
+
+    const fails = build({ bluetoothOn: false });
+    fails.adapter.failNext("turnOn", new Error("no activity"));
+    expect(await fails.service.ensureBluetoothOn()).toBe(false);
+
+    const unsupported = build({ bluetoothOn: true });
+    unsupported.adapter.supported = false;
+    expect(await unsupported.service.ensureBluetoothOn()).toBe(false);
+  });
+
+  it("ensureBluetoothOn gives up after 6 seconds when the adapter stays off", async () => {
+    vi.useFakeTimers();
+    const { service, adapter } = build({ bluetoothOn: false });
+    adapter.turnOnAnswer = null;
+    let answer: boolean | null = null;
+    void service.ensureBluetoothOn().then((value) => {
+      answer = value;
+    });
+    await vi.advanceTimersByTimeAsync(5_999);
+    expect(answer).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answer).toBe(false);
+    expect(adapter.stateListenerCount).toBe(0);
   });
 });
 
@@ -182,3 +473,7 @@ describe("parseReaderLine", () => {
     expect(parseReaderLine(line)).toEqual(expected);
   });
 });
+
+function ascii(text: string): number[] {
+  return Array.from(text, (char) => char.charCodeAt(0));
+}

@@ -1,6 +1,9 @@
-import type { NfcExternalReader, NfcReader, NfcTagRead } from "../platform/nfc/port";
+import type { BleScanResult, BleService } from "../platform/ble/port";
+import type { BluetoothDevice } from "../platform/ble-scanner/port";
+import type { NfcBluetooth, NfcReader, NfcTagRead, NfcWritableTag } from "../platform/nfc/port";
 import { platform } from "../platform/registry";
 import { ValueNotifier } from "../toolkit/change-notifier";
+import { decodeEmployeeCard, encodeEmployeeCard } from "./nfc-card-codec";
 import { storageService } from "./storage-service";
 
 /** One card read: the tag identifier and the employee id written on the card, when it holds a readable one. */
@@ -11,36 +14,70 @@ export type CardTap = {
 
 export type CardListener = (tap: CardTap) => void;
 
-/** A broadcast of card reads: every listener gets every read made while it listens. */
+/** A broadcast of card reads: every listener gets every read made while it listens, nothing replayed. */
 export type CardStream = {
   listen(listener: CardListener): () => void;
 };
 
+/** Where the paired Bluetooth reader's remote id is kept. A bare function only reads it (nothing is saved). */
+export type NfcReaderMemory = {
+  load(): Promise<unknown>;
+  save(deviceId: string): Promise<void>;
+  forget(): Promise<void>;
+};
+
 export const DEFAULT_NFC_PROMPT = "Hold your card near the device";
+export const WRITE_NFC_PROMPT = "Hold the new card to write it";
 export const SAVED_READER_KEY = "nfc_reader_ble_device_id";
+export const READER_WITHOUT_OUTPUT =
+  "Connected, but this reader exposes no readable output. Put it in BLE/serial mode (not HID) and retry.";
+export const READER_CONNECT_TIMEOUT = "The NFC reader did not connect within 15 seconds.";
+
+const CONNECT_LIMIT_MS = 15_000;
+const SCAN_LIMIT_MS = 12_000;
+const BLUETOOTH_ON_WAIT_MS = 6_000;
+const CR = 13;
+const LF = 10;
+// No card line comes near this; a reader streaming without line ends must not grow the buffer for ever.
+const MAX_LINE_BYTES = 4096;
+
+type ReaderLink = {
+  readonly device: BluetoothDevice;
+  stopState: (() => void) | null;
+  stopNotifications: (() => Promise<void>) | null;
+};
 
 /**
- * Staff cards, read by the phone's own NFC or by a paired Bluetooth reader. One instance per process:
- * the quick sign-in screen listens to `cardStream` and redraws from `changes`.
+ * Staff cards, read by the phone's own NFC or by a paired Bluetooth reader, and written with the holder's
+ * employee id. One instance per process: views listen to `cardStream` and redraw from `revision`.
  */
 export class NfcService {
-  /** Bumped on every change: availability known, reader connected or gone, a phone read started or ended. */
-  readonly changes = new ValueNotifier(0);
+  /** Bumped on every change: availability known, reader connected or gone, a phone session or a scan started or ended. */
+  readonly revision = new ValueNotifier(0);
   readonly cardStream: CardStream;
+  /** What the running or last Bluetooth discovery has heard, one entry per device in first-heard order. */
+  readonly discovered = new ValueNotifier<readonly BleScanResult[]>([]);
 
   private readonly listeners = new Set<CardListener>();
-  private available = false;
+  private readonly memory: NfcReaderMemory;
+  private readonly bluetooth: NfcBluetooth;
+  private _available = false;
   private initialized = false;
-  private external: NfcExternalReader | null = null;
-  private externalBuffer = "";
+  private _sessionActive = false;
+  private sessionGeneration = 0;
   private reading: Promise<CardTap | null> | null = null;
-  private readGeneration = 0;
+  private link: ReaderLink | null = null;
+  private lineBuffer: number[] = [];
+  private scanning = false;
+  private scanTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly reader: NfcReader,
-    /** The device id of the paired Bluetooth reader, as stored; anything but a non-blank text means none. */
-    private readonly savedReaderId: () => Promise<unknown>,
+    memory: NfcReaderMemory | (() => Promise<unknown>),
   ) {
+    this.memory =
+      typeof memory === "function" ? { load: memory, save: async () => {}, forget: async () => {} } : memory;
+    this.bluetooth = reader.bluetooth;
     this.cardStream = {
       listen: (listener) => {
         this.listeners.add(listener);
@@ -49,65 +86,271 @@ export class NfcService {
     };
   }
 
+  /** The same counter as `revision`, under the name the sign-in screens listen to. */
+  get changes(): ValueNotifier<number> {
+    return this.revision;
+  }
+
   /** Whether the phone's own NFC is there and on; false until `ensureInitialized` has asked. */
+  get available(): boolean {
+    return this._available;
+  }
+
   get isAvailable(): boolean {
-    return this.available;
+    return this._available;
+  }
+
+  /** Whether a phone read or write session was started and has not ended. */
+  get sessionActive(): boolean {
+    return this._sessionActive;
+  }
+
+  get isReadingOnDevice(): boolean {
+    return this._sessionActive;
   }
 
   /** The connected Bluetooth reader, if any. */
-  get connectedBle(): NfcExternalReader | null {
-    return this.external;
+  get bleDevice(): BluetoothDevice | null {
+    return this.link?.device ?? null;
+  }
+
+  get connectedBle(): BluetoothDevice | null {
+    return this.bleDevice;
   }
 
   /** The connected reader's name, or its remote id when the name is empty; null when none is connected. */
   get connectedBleName(): string | null {
-    const reader = this.external;
-    if (reader === null) return null;
-    return reader.name !== "" ? reader.name : reader.remoteId;
+    const device = this.bleDevice;
+    if (device === null) return null;
+    return device.platformName !== "" ? device.platformName : device.remoteId;
   }
 
-  get isReadingOnDevice(): boolean {
-    return this.reading !== null;
+  /** Whether a Bluetooth discovery started here is running. */
+  get isScanning(): boolean {
+    return this.scanning;
   }
 
-  /** Once per process; never fails. Asks whether NFC is on, then reconnects the saved Bluetooth reader. */
+  /**
+   * Once per process; never fails, and later calls return at once. Asks whether NFC is on, then starts
+   * reconnecting the saved Bluetooth reader without waiting for it: a reader can take 15 s to answer.
+   */
   async ensureInitialized(): Promise<void> {
     if (this.initialized) return;
     this.initialized = true;
     try {
-      this.available = await this.reader.isEnabled();
+      this._available = await this.reader.isEnabled();
     } catch {
-      this.available = false;
+      this._available = false;
     }
     this.bump();
-    try {
-      await this.reconnectSaved();
-    } catch {
+    void this.reconnectSaved().catch(() => {
       // A reader that is off or out of range is normal at start; the phone and typed sign-in still work.
-    }
+    });
   }
 
   /**
-   * Reads one card with the phone's own NFC. Null at once when that is unavailable, when the session cannot
-   * start, when it is cancelled, or when the tag has no identifier. A card read is also sent on `cardStream`,
-   * as the same object. A call while a read runs joins it.
+   * Reads one card with the phone's own NFC. Null at once when that is unavailable; null too when the
+   * session cannot start, is cancelled, or the tag has no identifier. A card read is also sent on
+   * `cardStream`, as the same object. A call while a read waits joins it.
    */
   readOnDevice(options: { alertMessage?: string } = {}): Promise<CardTap | null> {
-    if (!this.available) return Promise.resolve(null);
+    if (!this._available) return Promise.resolve(null);
     if (this.reading !== null) return this.reading;
-    const generation = ++this.readGeneration;
-    const read = this.runRead(generation, options.alertMessage ?? DEFAULT_NFC_PROMPT);
+    const generation = this.startSession();
+    const read = this.runRead(generation, options.alertMessage ?? DEFAULT_NFC_PROMPT).finally(() => {
+      if (this.reading === read) this.reading = null;
+    });
     this.reading = read;
-    this.bump();
     return read;
   }
 
-  /** Ends a phone read that is waiting; does nothing when none is. */
+  /**
+   * Writes the employee id on the next card held to the phone, as the card's whole NDEF message. False at
+   * once without phone NFC; false when the session cannot start, is cancelled, or the card cannot take it.
+   */
+  async writeEmployeeId(employeeId: string): Promise<boolean> {
+    if (!this._available) return false;
+    const generation = this.startSession();
+    let tag: NfcWritableTag | null;
+    try {
+      tag = await this.reader.awaitWritableTag(WRITE_NFC_PROMPT);
+    } catch {
+      this.endSession(generation);
+      return false;
+    }
+    if (tag === null) {
+      this.endSession(generation);
+      return false;
+    }
+    let written = false;
+    if (tag.ndefSupported && tag.writable) {
+      try {
+        await tag.writeNdef(encodeEmployeeCard(employeeId));
+        written = true;
+      } catch {
+        written = false;
+      }
+    }
+    await this.stopQuietly();
+    this.endSession(generation);
+    return written;
+  }
+
+  /** Ends a phone read or write that is waiting (it then answers null or false); nothing when none is. */
   async cancelOnDevice(): Promise<void> {
-    if (this.reading === null) return;
-    this.readGeneration++;
-    this.reading = null;
+    if (!this._sessionActive) return;
+    this.sessionGeneration++;
+    this._sessionActive = false;
     this.bump();
+    await this.stopQuietly();
+  }
+
+  /**
+   * Connects a Bluetooth NFC reader, listens to the lines it sends and remembers it for the next start.
+   * Fails with the text to show; a reader that connects but sends nothing readable is dropped and forgotten.
+   */
+  async connectBleReader(device: BluetoothDevice): Promise<void> {
+    await this.stopBleScan();
+    if (this.link !== null) await this.disconnectBle(false);
+    const { central } = this.bluetooth;
+    const deviceId = device.remoteId;
+    await withLimit(central.connect(deviceId), CONNECT_LIMIT_MS, () => {
+      void central.disconnect(deviceId).catch(() => {});
+    });
+    const link: ReaderLink = { device, stopState: null, stopNotifications: null };
+    this.link = link;
+    this.lineBuffer = [];
+    link.stopState = central.onConnectionState(deviceId, (connected) => {
+      if (connected || this.link !== link) return;
+      this.dropLink(link);
+      this.bump();
+    });
+
+    try {
+      const output = firstNotifying(await central.discoverServices(deviceId));
+      if (output === null) throw new Error(READER_WITHOUT_OUTPUT);
+      const stop = await central.startNotifications(
+        deviceId,
+        output.service,
+        output.characteristic,
+        (bytes) => {
+          if (this.link === link) this.receive(bytes);
+        },
+      );
+      if (this.link !== link) {
+        // The reader went away while notifications were being switched on.
+        await stop().catch(() => {});
+        throw new Error("The NFC reader disconnected while connecting.");
+      }
+      link.stopNotifications = stop;
+    } catch (error) {
+      if (this.link === link) await this.disconnectBle(true);
+      else await this.memory.forget().catch(() => {});
+      throw error;
+    }
+
+    try {
+      await this.memory.save(deviceId);
+    } catch {
+      // The reader works now; it will only have to be paired again after a restart.
+    }
+    this.bump();
+  }
+
+  /** Drops the connected reader; with `forget` also the saved one, so the next start does not reconnect it. */
+  async disconnectBle(forget = true): Promise<void> {
+    const link = this.link;
+    if (link !== null) {
+      this.dropLink(link);
+      await this.bluetooth.central.disconnect(link.device.remoteId).catch(() => {});
+    }
+    if (forget) await this.memory.forget().catch(() => {});
+    this.bump();
+  }
+
+  /** Starts a fresh unfiltered discovery that ends by itself after 12 s; its results land in `discovered`. */
+  async startBleScan(): Promise<void> {
+    const { central } = this.bluetooth;
+    if (this.scanning) await this.endScan();
+    this.discovered.value = [];
+    try {
+      await central.startScan((result) => this.heard(result));
+      this.scanning = true;
+      this.scanTimer = setTimeout(() => {
+        void this.endScan().then(() => this.bump());
+      }, SCAN_LIMIT_MS);
+    } finally {
+      this.bump();
+    }
+  }
+
+  async stopBleScan(): Promise<void> {
+    await this.endScan();
+    this.bump();
+  }
+
+  /** The devices this phone already knows, by remote id: linked by the app, connected to the system, bonded. */
+  async knownDevices(): Promise<BluetoothDevice[]> {
+    const { adapter } = this.bluetooth;
+    const found = new Map<string, BluetoothDevice>();
+    const add = (devices: readonly BluetoothDevice[]) => {
+      for (const device of devices) found.set(device.remoteId, device);
+    };
+    add(await adapter.connectedDevices());
+    try {
+      add(await adapter.systemDevices([]));
+    } catch {
+      // A system that will not list its connections still leaves the bonded devices to offer.
+    }
+    try {
+      add(await adapter.bondedDevices());
+    } catch {
+      // Nothing bonded to show.
+    }
+    return [...found.values()];
+  }
+
+  /** True when Bluetooth is on, after asking the system to switch it on and waiting up to 6 s if it was off. */
+  async ensureBluetoothOn(): Promise<boolean> {
+    const { adapter } = this.bluetooth;
+    try {
+      if (!(await adapter.isSupported())) return false;
+      if (adapter.currentState() === "on") return true;
+      let stop: () => void = () => {};
+      const cameOn = new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => resolve(false), BLUETOOTH_ON_WAIT_MS);
+        stop = adapter.onStateChange((state) => {
+          if (state !== "on") return;
+          clearTimeout(timer);
+          resolve(true);
+        });
+      });
+      try {
+        await adapter.turnOn();
+        if (await cameOn) return true;
+      } finally {
+        stop();
+      }
+    } catch {
+      // A refused or failed request leaves the adapter as it is; its state below is the answer.
+    }
+    return adapter.currentState() === "on";
+  }
+
+  private startSession(): number {
+    const generation = ++this.sessionGeneration;
+    this._sessionActive = true;
+    this.bump();
+    return generation;
+  }
+
+  private endSession(generation: number): void {
+    if (generation !== this.sessionGeneration) return;
+    this._sessionActive = false;
+    this.bump();
+  }
+
+  private async stopQuietly(): Promise<void> {
     try {
       await this.reader.stopRead();
     } catch {
@@ -120,62 +363,71 @@ export class NfcService {
     try {
       tag = await this.reader.readTag(alertMessage);
     } catch {
-      this.endRead(generation);
+      this.endSession(generation);
       return null;
     }
-    if (generation !== this.readGeneration) return null;
-    if (tag !== null) {
-      try {
-        await this.reader.stopRead();
-      } catch {
-        // The tag is read; a session that will not stop cleanly changes nothing for the caller.
-      }
+    if (tag === null) {
+      this.endSession(generation);
+      return null;
     }
-    this.endRead(generation);
-    if (tag === null) return null;
     const tap = cardTapOfTag(tag);
+    await this.stopQuietly();
+    this.endSession(generation);
     if (tap !== null) this.emit(tap);
     return tap;
   }
 
-  private endRead(generation: number): void {
-    if (generation !== this.readGeneration) return;
-    this.reading = null;
-    this.bump();
-  }
-
   private async reconnectSaved(): Promise<void> {
-    const stored = await this.savedReaderId();
+    const stored = await this.memory.load();
     const deviceId = typeof stored === "string" ? stored.trim() : "";
-    if (deviceId === "" || this.external !== null) return;
-    if (!(await this.reader.isBluetoothOn())) return;
-    const reader = await this.reader.connectExternal(deviceId);
-    this.attach(reader);
+    if (deviceId === "" || this.link !== null) return;
+    const { adapter } = this.bluetooth;
+    if (adapter.currentState() !== "on") return;
+    const platformName = await adapter.platformName(deviceId).catch(() => "");
+    await this.connectBleReader({ remoteId: deviceId, platformName });
   }
 
-  private attach(reader: NfcExternalReader): void {
-    this.external = reader;
-    this.externalBuffer = "";
-    const stopText = reader.onText((chunk) => this.receive(chunk));
-    const stopDrop = reader.onDisconnected(() => {
-      stopText();
-      stopDrop();
-      if (this.external !== reader) return;
-      this.external = null;
-      this.externalBuffer = "";
-      this.bump();
-    });
-    this.bump();
+  private dropLink(link: ReaderLink): void {
+    link.stopState?.();
+    link.stopState = null;
+    const stop = link.stopNotifications;
+    link.stopNotifications = null;
+    if (stop !== null) void stop().catch(() => {});
+    if (this.link === link) this.link = null;
+    this.lineBuffer = [];
   }
 
-  // The reader sends lines in arbitrary chunks: keep the unfinished tail until its line ends.
-  private receive(chunk: string): void {
-    const parts = (this.externalBuffer + chunk).split(/\r|\n/);
-    this.externalBuffer = parts.pop() ?? "";
-    for (const line of parts) {
+  // The reader sends each card as a line of single-byte characters, split over notifications at random.
+  private receive(bytes: Uint8Array): void {
+    for (const byte of bytes) {
+      if (byte !== CR && byte !== LF) {
+        if (this.lineBuffer.length >= MAX_LINE_BYTES) this.lineBuffer = [];
+        this.lineBuffer.push(byte);
+        continue;
+      }
+      if (this.lineBuffer.length === 0) continue;
+      // One character per byte: readers send plain single-byte text, not UTF-8.
+      let line = "";
+      for (const code of this.lineBuffer) line += String.fromCharCode(code);
+      this.lineBuffer = [];
       const tap = parseReaderLine(line);
       if (tap !== null) this.emit(tap);
     }
+  }
+
+  private heard(result: BleScanResult): void {
+    const list = this.discovered.value;
+    const index = list.findIndex((entry) => entry.deviceId === result.deviceId);
+    this.discovered.value =
+      index < 0 ? [...list, result] : list.map((entry, i) => (i === index ? result : entry));
+  }
+
+  private async endScan(): Promise<void> {
+    if (this.scanTimer !== null) clearTimeout(this.scanTimer);
+    this.scanTimer = null;
+    const wasScanning = this.scanning;
+    this.scanning = false;
+    if (wasScanning) await this.bluetooth.central.stopScan().catch(() => {});
   }
 
   private emit(tap: CardTap): void {
@@ -183,48 +435,61 @@ export class NfcService {
   }
 
   private bump(): void {
-    this.changes.value = this.changes.value + 1;
+    this.revision.value = this.revision.value + 1;
   }
+}
+
+function firstNotifying(services: readonly BleService[]): { service: string; characteristic: string } | null {
+  for (const service of services) {
+    for (const characteristic of service.characteristics) {
+      if (characteristic.properties.notify || characteristic.properties.indicate)
+        return { service: service.uuid, characteristic: characteristic.uuid };
+    }
+  }
+  return null;
+}
+
+function withLimit<T>(work: Promise<T>, limitMs: number, onTimeout: () => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      onTimeout();
+      reject(new Error(READER_CONNECT_TIMEOUT));
+    }, limitMs);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
 }
 
 /** One line from a Bluetooth reader: the tag id (upper-cased), then optionally the employee id. */
 export function parseReaderLine(line: string): CardTap | null {
   const parts = line.trim().split(/[|,;\s]+/);
-  const tagId = (parts[0] ?? "").toUpperCase();
+  const tagId = (parts[0] ?? "").trim().toUpperCase();
   if (tagId === "") return null;
   const employeeId = (parts[1] ?? "").trim();
   return { tagId, employeeId: employeeId === "" ? null : employeeId };
 }
 
-/** A phone read: the identifier as upper-case hex; the employee id from the first non-empty UTF-8 text record. */
+/** A phone read: the identifier as upper-case hex; the employee id from the card's employee record. */
 export function cardTapOfTag(tag: NfcTagRead): CardTap | null {
   if (tag.identifier.length === 0) return null;
   const tagId = Array.from(tag.identifier, (byte) => byte.toString(16).padStart(2, "0"))
     .join("")
     .toUpperCase();
-  return { tagId, employeeId: employeeIdOf(tag) };
-}
-
-const TNF_WELL_KNOWN = 1;
-const TEXT_TYPE = 0x54; // "T"
-
-function employeeIdOf(tag: NfcTagRead): string | null {
-  for (const record of tag.records) {
-    if (record.tnf !== TNF_WELL_KNOWN || record.type.length !== 1 || record.type[0] !== TEXT_TYPE) continue;
-    const status = record.payload[0];
-    // Bit 7 marks UTF-16; only UTF-8 text counts as an employee id.
-    if (status === undefined || (status & 0x80) !== 0) continue;
-    const languageLength = status & 0x3f;
-    const body = record.payload.subarray(1 + languageLength);
-    let text: string;
-    try {
-      text = new TextDecoder("utf-8", { fatal: true }).decode(body).trim();
-    } catch {
-      continue;
-    }
-    if (text !== "") return text;
+  let employeeId: string | null;
+  try {
+    employeeId = decodeEmployeeCard(tag);
+  } catch {
+    employeeId = null;
   }
-  return null;
+  return { tagId, employeeId };
 }
 
 let instance: NfcService | null = null;
@@ -233,9 +498,19 @@ let instance: NfcService | null = null;
 export function nfcService(): NfcService {
   if (instance === null) {
     const storage = storageService();
-    instance = new NfcService(platform().nfc, async () => {
-      await storage.initialize();
-      return storage.getSetting(SAVED_READER_KEY);
+    instance = new NfcService(platform().nfc, {
+      load: async () => {
+        await storage.initialize();
+        return storage.getSetting(SAVED_READER_KEY);
+      },
+      save: async (deviceId) => {
+        await storage.initialize();
+        await storage.saveSetting(SAVED_READER_KEY, deviceId);
+      },
+      forget: async () => {
+        await storage.initialize();
+        await storage.removeSetting(SAVED_READER_KEY);
+      },
     });
   }
   return instance;
