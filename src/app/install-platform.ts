@@ -2,6 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import { version } from "../../package.json";
 import { CapacitorBackButton } from "../platform/back-button/capacitor";
 import { WebBackButton } from "../platform/back-button/web";
+import { CapacitorBluetoothLeCentral } from "../platform/ble/capacitor";
 import { WebBluetoothLeCentral } from "../platform/ble/web";
 import { WebBluetoothAdapter } from "../platform/ble-scanner/web";
 import { WebCardTerminal } from "../platform/card-terminal/web";
@@ -46,7 +47,8 @@ function sharedAdapters() {
     nfc: new WebNfcReader(),
     filePicker: new WebFilePicker(),
     scannerInput: new WebScannerInput(),
-    // No Bluetooth LE, classic or USB printer plugin is installed yet: both builds report them unavailable.
+    // Without a classic or USB printer plugin both builds report those printers unavailable; the Android
+    // app replaces the Bluetooth LE central with the plugin's.
     ble: new WebBluetoothLeCentral(),
     bluetoothAdapter: new WebBluetoothAdapter(),
     classicPrinter: new WebClassicPrinterChannel(),
@@ -73,6 +75,7 @@ function capacitorPlatform(): Platform {
   return {
     kind: "capacitor",
     ...sharedAdapters(),
+    ble: new CapacitorBluetoothLeCentral(),
     device: new CapacitorDeviceInfo(),
     connectivity: new CapacitorConnectivity(),
     lifecycle: new CapacitorAppLifecycle(),
