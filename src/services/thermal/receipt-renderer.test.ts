@@ -318,6 +318,7 @@ describe("ReceiptRenderer.renderServerLines", () => {
         { kind: "text", text: "ORDER 12", size: "large", bold: true },
         { kind: "text", text: "Huge", size: "huge" },
         { kind: "text", text: 42, size: "giant", bold: "true" },
+        { kind: "text", text: "Plain", size: "constructor" },
         { kind: "text", text: "" },
         { kind: "text" },
       ]),
@@ -335,6 +336,9 @@ describe("ReceiptRenderer.renderServerLines", () => {
       ...at(0),
       ...size(0),
       ...text("42"),
+      LF,
+      ...at(0),
+      ...text("Plain"),
       LF,
     ]);
   });

@@ -154,7 +154,11 @@ export class ReceiptRenderer {
       case "text": {
         const text = textOf(entry.text);
         if (text === "") return;
-        const size = typeof entry.size === "string" ? (SERVER_TEXT_SIZES[entry.size] ?? "normal") : "normal";
+        // Own keys only: a size such as "constructor" must not reach the object's prototype.
+        const size =
+          typeof entry.size === "string" && Object.hasOwn(SERVER_TEXT_SIZES, entry.size)
+            ? SERVER_TEXT_SIZES[entry.size]!
+            : "normal";
         this.line(out, text, { align: "left", bold: entry.bold === true, size });
         return;
       }
