@@ -12,9 +12,14 @@ import { type DevContext, DevHttpError, type DevRequest, defineArea, ok } from "
 /** How the next refreshes answer, for tests of the app's handling of odd refresh replies. */
 export type RefreshQuirk = "without-refresh-token" | "without-user" | "empty-access-token";
 
+/** What the card screens may set; "disabled" is the older word for a card taken out of use. */
+const CARD_STATUSES = ["active", "revoked", "lost", "disabled"] as const;
+type CardStatus = (typeof CARD_STATUSES)[number];
+type ProfileCard = Omit<SeedCard, "status"> & { readonly status: CardStatus };
+
 export type ProfileState = {
   readonly users: readonly SeedUser[];
-  readonly cards: SeedCard[];
+  readonly cards: ProfileCard[];
   /** Passcodes by employee id. */
   readonly passcodes: Map<string, string>;
   readonly challenges: Map<string, { readonly email: string; readonly orgId: string; readonly code: string }>;
@@ -258,7 +263,7 @@ export const profileArea = defineArea<ProfileState>({
         if (state.cards.some((card) => card.cardUid === cardUid && card.orgId === signedIn.orgId)) {
           throw new DevHttpError(409, "That card is already registered.");
         }
-        const card: SeedCard = {
+        const card: ProfileCard = {
           id: `card-${state.nextCard++}`,
           cardUid,
           employeeId,
@@ -280,11 +285,11 @@ export const profileArea = defineArea<ProfileState>({
           (card) => card.id === text(body.cardId) && card.orgId === signedIn.orgId,
         );
         if (index < 0) throw new DevHttpError(404, "No card with that id.");
-        const status = body.status;
-        if (status !== "active" && status !== "disabled") {
-          throw new DevHttpError(400, 'A card status is "active" or "disabled".');
+        const status = CARD_STATUSES.find((known) => known === body.status);
+        if (status === undefined) {
+          throw new DevHttpError(400, 'A card status is "active", "revoked", "lost" or "disabled".');
         }
-        const card: SeedCard = { ...state.cards[index]!, status };
+        const card: ProfileCard = { ...state.cards[index]!, status };
         state.cards[index] = card;
         return ok(cardJson(state, card));
       },
@@ -304,6 +309,8 @@ export const profileArea = defineArea<ProfileState>({
           )
           .map((user) => ({
             id: user.employeeId,
+            employeeId: user.employeeId,
+            name: `${user.firstName} ${user.lastName}`,
             firstName: user.firstName,
             lastName: user.lastName,
             email: user.email,
@@ -336,10 +343,11 @@ function userJson(user: SeedUser): Record<string, unknown> {
   };
 }
 
-function cardJson(state: ProfileState, card: SeedCard): Record<string, unknown> {
+function cardJson(state: ProfileState, card: ProfileCard): Record<string, unknown> {
   const owner = state.users.find((user) => user.employeeId === card.employeeId);
   return {
     id: card.id,
+    cardId: card.id,
     cardUid: card.cardUid,
     employeeId: card.employeeId,
     employeeName: owner === undefined ? "" : `${owner.firstName} ${owner.lastName}`,

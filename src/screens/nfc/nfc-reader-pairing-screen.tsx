@@ -1,0 +1,195 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import BluetoothConnected from "@mui/icons-material/BluetoothConnected";
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import Nfc from "@mui/icons-material/Nfc";
+import Refresh from "@mui/icons-material/Refresh";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { useEffect, useState } from "react";
+import { KivoTheme } from "../../config/theme";
+import { type AppNotificationService, appNotificationService } from "../../services/app-notification-service";
+import { nfcService } from "../../services/nfc-service";
+import { useCurrentRoute, useNavigator } from "../../toolkit/navigator-host";
+import { useListen } from "../../toolkit/use-listen";
+import {
+  knownDeviceTitle,
+  NfcReaderPairingModel,
+  type PairingNfc,
+  READER_CONNECTED,
+} from "./nfc-reader-pairing-model";
+
+const SNACK_MS = 4000;
+
+/** Pairs a Bluetooth LE NFC card reader through the process's NFC service. */
+export function NfcReaderPairingScreen() {
+  return <NfcReaderPairingView nfc={nfcService()} notices={appNotificationService()} />;
+}
+
+export function NfcReaderPairingView({
+  nfc,
+  notices,
+  permissions,
+}: {
+  nfc: PairingNfc;
+  /** The success message outlives this page, so it goes to the app's own snack bar host. */
+  notices: AppNotificationService;
+  permissions?: () => Promise<string | null>;
+}) {
+  const navigator = useNavigator();
+  const route = useCurrentRoute();
+  const close = () => {
+    if (route !== null) route.close();
+    else navigator.pop();
+  };
+  const [model] = useState(
+    () =>
+      new NfcReaderPairingModel({
+        nfc,
+        permissions,
+        connected: () => {
+          notices.show(READER_CONNECTED, "success", { durationMs: SNACK_MS });
+          close();
+        },
+      }),
+  );
+  useListen(model);
+  useEffect(() => {
+    model.attach();
+    void model.start();
+    return () => model.detach();
+  }, [model]);
+
+  const known = model.knownDevices;
+  const discovered = model.discovered;
+  const busy = model.connecting !== null;
+
+  return (
+    <Box sx={{ minHeight: "100%", bgcolor: KivoTheme.page, display: "flex", flexDirection: "column" }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#FFFFFF", color: KivoTheme.ink }}>
+        <Toolbar>
+          <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
+            Pair NFC Reader
+          </Typography>
+          <IconButton aria-label="Refresh" color="inherit" onClick={() => void model.refresh()}>
+            <Refresh />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+
+      {model.error !== null ? (
+        <Box
+          role="alert"
+          sx={{ width: "100%", px: 2, py: 1.5, color: KivoTheme.red, bgcolor: "rgba(220, 38, 38, 0.1)" }}
+        >
+          {model.error}
+        </Box>
+      ) : null}
+
+      <Typography sx={{ px: 2, pt: 2, pb: 1, color: KivoTheme.grey, fontSize: 14 }}>
+        Power on your Bluetooth NFC reader (BLE/serial mode) and tap it below to connect.
+      </Typography>
+
+      {known.length > 0 ? (
+        <Box component="section" aria-label="Already paired on this phone">
+          <Typography
+            component="h2"
+            sx={{ px: 2, pt: 1, pb: 0.5, fontSize: 14, fontWeight: 600, color: KivoTheme.ink }}
+          >
+            Already paired on this phone
+          </Typography>
+          {known.map((device) => (
+            <Box
+              key={device.remoteId}
+              data-testid={`known-${device.remoteId}`}
+              sx={{ display: "flex", alignItems: "center", gap: 2, px: 2, py: 1 }}
+            >
+              <BluetoothConnected sx={{ color: KivoTheme.slate }} />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontSize: 15, color: KivoTheme.ink }}>
+                  {knownDeviceTitle(device)}
+                </Typography>
+                <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{device.remoteId}</Typography>
+              </Box>
+              <Button onClick={() => void model.connect(device)}>Use this</Button>
+            </Box>
+          ))}
+          <Divider sx={{ mt: 1 }} />
+        </Box>
+      ) : null}
+
+      <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+        {discovered.length === 0 ? (
+          <Box
+            sx={{
+              flex: 1,
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              justifyContent: "center",
+              gap: 2,
+              py: 8,
+            }}
+          >
+            <CircularProgress aria-label="Scanning" />
+            <Typography sx={{ color: KivoTheme.grey }}>Scanning for NFC readers…</Typography>
+          </Box>
+        ) : (
+          <Box
+            component="ul"
+            aria-label="Nearby readers"
+            sx={{ listStyle: "none", m: 0, p: 2, display: "flex", flexDirection: "column", gap: 1 }}
+          >
+            {discovered.map(({ device, title }) => {
+              const connecting = model.connecting?.remoteId === device.remoteId;
+              return (
+                <li key={device.remoteId}>
+                  <ButtonBase
+                    disabled={busy}
+                    onClick={() => void model.connect(device)}
+                    sx={{
+                      width: "100%",
+                      display: "flex",
+                      alignItems: "center",
+                      gap: 2,
+                      px: 2,
+                      py: 1.5,
+                      textAlign: "left",
+                      bgcolor: "#FFFFFF",
+                      borderRadius: "12px",
+                      border: `1px solid ${KivoTheme.line}`,
+                    }}
+                  >
+                    <Nfc sx={{ color: KivoTheme.blue }} />
+                    <Box sx={{ flex: 1, minWidth: 0 }}>
+                      <Typography
+                        sx={{ fontSize: 15, fontWeight: 600, color: KivoTheme.ink, whiteSpace: "pre" }}
+                      >
+                        {title}
+                      </Typography>
+                      <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{device.remoteId}</Typography>
+                    </Box>
+                    {connecting ? (
+                      <CircularProgress size={20} aria-label={`Connecting ${device.remoteId}`} />
+                    ) : (
+                      <ChevronRight sx={{ color: KivoTheme.grey }} />
+                    )}
+                  </ButtonBase>
+                </li>
+              );
+            })}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
