@@ -305,7 +305,9 @@ describe("PrinterService printing", () => {
   it("keeps the connection and sends nothing when the receipt cannot be rendered", async () => {
     const { service, ble } = setUp();
     await service.connect(blePrinter, false, 80);
-    await expect(service.printReceipt([new ReceiptLine("Total €4")])).rejects.toThrow();
+    await expect(service.printReceipt([new ReceiptLine("Total €4")])).rejects.toThrow(
+      'The receipt contains a character the printer cannot print: "€".',
+    );
     expect(ble.writes).toEqual([]);
     expect(service.connectedPrinter).toEqual(blePrinter);
   });
