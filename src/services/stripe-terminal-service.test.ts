@@ -409,23 +409,30 @@ describe("StripeTerminalService.ensureLocationForBusinessLocation", () => {
     expect(service.isBoundToBusinessLocation("Harbour")).toBe(false);
   });
 
-  it.each<[string, (client: FakeClient, prefs: FakePreferenceStore) => Promise<void>]>([
+  it.each<[string, (setup: Setup) => Promise<void>]>([
     [
-      "the organisation",
-      async (client) => {
+      "the organisation changes",
+      async ({ client }) => {
         client.orgId = "org-2";
       },
     ],
     [
-      "the selected location",
-      async (_client, prefs) => {
+      "the selected location changes",
+      async ({ prefs }) => {
         await prefs.set("location_selected_id", { kind: "text", value: "loc-rec-2" });
       },
     ],
-  ])("stores nothing when %s changes while the call is out", async (_case, change) => {
-    const { service, client, prefs } = await setup();
+    [
+      "the binding is cleared before a change of location",
+      async ({ service }) => {
+        await service.clearBusinessLocationBinding();
+      },
+    ],
+  ])("stores nothing when %s while the call is out", async (_case, change) => {
+    const devices = await setup();
+    const { service, client, prefs } = devices;
     client.replies.set(LOCATION_ENSURE, async () => {
-      await change(client, prefs);
+      await change(devices);
       return { id: "tml_9" };
     });
 
@@ -433,6 +440,7 @@ describe("StripeTerminalService.ensureLocationForBusinessLocation", () => {
       "Business location changed during setup. Try again.",
     );
     expect(service.terminalLocationId).toBeNull();
+    expect(service.isBoundToBusinessLocation("Harbour")).toBe(false);
     expect((await storedKeys(prefs)).filter((key) => key.startsWith("stripe_terminal_"))).toEqual([]);
   });
 });
@@ -518,30 +526,36 @@ describe("StripeTerminalService.discoverBluetoothReaders", () => {
 });
 
 describe("StripeTerminalService connects", () => {
-  it.each<[string, (service: StripeTerminalService) => Promise<unknown>, string]>([
+  it.each<[string, (service: StripeTerminalService) => Promise<unknown>, boolean, string]>([
     [
       "Bluetooth",
       (service) => service.connectBluetooth(fakeReader("M2-1")),
+      false,
       "Business location changed while connecting. Reopen location settings.",
     ],
     [
       "Tap to Pay",
       (service) => service.connectTapToPay(fakeReader("TTP-1", "tapToPay"), "tml_1"),
+      true,
       "Business location changed while connecting. Try again.",
     ],
-  ])("drop a %s reader whose organisation changed while connecting", async (_case, connect, message) => {
-    const { service, terminal, client, prefs } = await setup(boundToMainStreet);
-    await service.ensureInitialized();
-    terminal.whileConnecting(() => {
-      client.orgId = "org-2";
-    });
+  ])(
+    "drop a %s reader whose organisation changed while connecting",
+    async (_case, connect, disconnectFails, message) => {
+      const { service, terminal, client, prefs } = await setup(boundToMainStreet);
+      await service.ensureInitialized();
+      terminal.whileConnecting(() => {
+        client.orgId = "org-2";
+      });
+      if (disconnectFails) terminal.failNext("disconnect", new Error("Reader went away"));
 
-    await expect(connect(service)).rejects.toThrow(message);
+      await expect(connect(service)).rejects.toThrow(message);
 
-    expect(terminal.status).toBe("notConnected");
-    expect(service.isConnected).toBe(false);
-    expect(await prefs.get("stripe_terminal_reader_serial")).toBeNull();
-  });
+      expect(terminal.disconnectCalls).toBe(1);
+      expect(service.isConnected).toBe(false);
+      expect(await prefs.get("stripe_terminal_reader_serial")).toBeNull();
+    },
+  );
 });
 
 describe("StripeTerminalService Tap to Pay", () => {
@@ -831,6 +845,36 @@ describe("StripeTerminalService.takePayment", () => {
     );
     expect(payment.told).toEqual(["pi_1"]);
     expect(terminal.retrieved).toEqual([]);
+  });
+
+  it.each<[string, string, (service: StripeTerminalService) => Promise<string>, string | null, string]>([
+    [
+      "an order's card after a forced sign-out",
+      INTENT,
+      (service) => service.takePayment(newPayment()),
+      null,
+      "The card terminal belongs to a different business location. Connect it from this location’s settings.",
+    ],
+    [
+      "a door sale's card once another organisation signed in",
+      "/events/sales/s1/intent",
+      (service) => service.takeEventPayment({ businessLocationId: "Main Street", saleId: "s1" }),
+      "org-2",
+      "Connect the card terminal for this business location first.",
+    ],
+  ])("does not collect %s while the intent call was out", async (_case, path, take, org, message) => {
+    const { service, client, terminal } = await connectedM2();
+    client.replies.set(path, () => {
+      client.orgId = org;
+      return { id: "pi_1", status: "requires_payment_method", client_secret: "pi_1_secret_a" };
+    });
+
+    await expect(take(service)).rejects.toThrow(message);
+
+    // A forced sign-out leaves the reader connected, so only the session test stands between it and the card.
+    expect(service.isConnected).toBe(true);
+    expect(terminal.retrieved).toEqual([]);
+    expect(terminal.processed).toEqual([]);
   });
 
   it("passes a decline on the reader through unchanged", async () => {

@@ -77,6 +77,9 @@ const NO_TERMINAL = "Card readers are not available on this device.";
 const NO_BUSINESS_LOCATION = "Assign this device to a business location first.";
 const PAYMENT_REFERENCE_MISSING = "Payment reference missing.";
 const NOT_BOUND = "Configure the card terminal through Business location first.";
+const ORDER_NOT_BOUND =
+  "The card terminal belongs to a different business location. Connect it from this location’s settings.";
+const SALE_NOT_BOUND = "Connect the card terminal for this business location first.";
 const NO_LOCATION = "No Stripe Terminal location selected. Pick one from listLocations() first.";
 const TAP_TO_PAY_FAILED =
   "Tap to Pay isn't available on this device. It requires an iPhone XS or newer running iOS 16.4+. Pair a Stripe M2 reader instead — both work with Apple Pay, tap-to-pay cards, and swipe.";
@@ -107,6 +110,8 @@ export class StripeTerminalService {
   private boundBusinessLocation: string | null = null;
   private boundLocationRecord: string | null = null;
   private _tapToPaySupported: boolean | null = null;
+  /** Grows with every clearing of the binding, so a setup that was out meanwhile cannot bring it back. */
+  private bindingGeneration = 0;
   private updateTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: StripeTerminalDependencies) {}
@@ -170,7 +175,7 @@ export class StripeTerminalService {
    * key first disconnects the reader and forgets the old binding.
    * @throws "Assign this device to a business location first." without a key or a selected location;
    *   "Business location changed during setup. Try again." when the organisation or the selected location
-   *   changed during the call (nothing is stored then).
+   *   changed, or the binding was cleared, during the call (nothing is stored then).
    */
   async ensureLocationForBusinessLocation(businessLocation: string): Promise<string> {
     await this.ensureInitialized();
@@ -178,19 +183,29 @@ export class StripeTerminalService {
     if (businessLocation === "" || record === null || record === "") throw new Error(NO_BUSINESS_LOCATION);
     if (!this.isBoundToBusinessLocation(businessLocation)) await this.clearBusinessLocationBinding();
     const org = this.currentOrg();
+    const generation = this.bindingGeneration;
     const reply = await this.deps.client.post("/storefront/stripe/terminal/location/ensure", {
       body: { businessLocationId: businessLocation },
     });
     if (!isObject(reply)) throw new Error("ensureLocation: unexpected response shape");
     const id = textOf(reply.id);
     if (id === "") throw new Error("ensureLocation: server returned no location id");
-    if (!same(this.currentOrg(), org) || !same(await this.readText(KEY_SELECTED_LOCATION), record)) {
+    const selectedNow = await this.readText(KEY_SELECTED_LOCATION);
+    // A sign-out or a change of location clears the binding before it switches: that clearing may have
+    // run while the call was out, with the organisation and the selection not yet changed.
+    if (
+      !same(this.currentOrg(), org) ||
+      !same(selectedNow, record) ||
+      generation !== this.bindingGeneration
+    ) {
       throw new Error("Business location changed during setup. Try again.");
     }
-    await this.setLocation(id);
+    // The whole binding is in memory before the first write is awaited, so a clearing that starts
+    // during the writes finds it and removes it.
     this.boundOrgId = org;
     this.boundBusinessLocation = businessLocation;
     this.boundLocationRecord = record;
+    await this.setLocation(id);
     await this.writeText(KEY_ORG, org);
     await this.writeText(KEY_BUSINESS_LOCATION, businessLocation);
     await this.writeText(KEY_LOCATION_RECORD, record);
@@ -208,6 +223,7 @@ export class StripeTerminalService {
    * Fails only when the SDK cannot clear its cached credentials; the binding is forgotten even then.
    */
   async clearBusinessLocationBinding(): Promise<void> {
+    this.bindingGeneration++;
     this.boundOrgId = null;
     this.boundBusinessLocation = null;
     this.boundLocationRecord = null;
@@ -340,7 +356,7 @@ export class StripeTerminalService {
       onUpdate: (event) => this.onReaderUpdate(event),
     });
     if (!this.stillBound(org, businessLocation, location)) {
-      await this.requireTerminal().disconnect();
+      await this.dropReader();
       throw new Error("Business location changed while connecting. Reopen location settings.");
     }
     await this.markConnected(connected, "bluetooth");
@@ -359,7 +375,7 @@ export class StripeTerminalService {
       merchantDisplayName: "Velmora",
     });
     if (!this.stillBound(org, businessLocation, locationId)) {
-      await this.requireTerminal().disconnect();
+      await this.dropReader();
       throw new Error("Business location changed while connecting. Try again.");
     }
     this.userDisconnected = false;
@@ -425,12 +441,10 @@ export class StripeTerminalService {
    */
   async takePayment(request: TakePaymentRequest): Promise<string> {
     await this.ensureInitialized();
-    if (!this.isBoundToBusinessLocation(request.businessLocationId)) {
-      throw new Error(
-        "The card terminal belongs to a different business location. Connect it from this location’s settings.",
-      );
-    }
+    const key = request.businessLocationId;
+    if (!this.isBoundToBusinessLocation(key)) throw new Error(ORDER_NOT_BOUND);
     if (!this.sdkStarted) throw new Error("Stripe Terminal not initialized.");
+    const org = this.currentOrg();
     const resumeId = request.paymentIntentId ?? "";
     const reply =
       resumeId === ""
@@ -471,15 +485,15 @@ export class StripeTerminalService {
       throw new Error("Reconnect the card reader, then resume this payment.");
     const secret = textOf(reply.client_secret) || textOf(reply.clientSecret);
     if (secret === "") throw new Error("Terminal intent: server returned no client_secret");
-    return this.collect(secret);
+    return this.collect(secret, () => this.stillPaysFor(org, key), ORDER_NOT_BOUND);
   }
 
   /** Takes a card-present payment for an event door sale and returns the paid intent's id. Records nothing. */
   async takeEventPayment(request: TakeEventPaymentRequest): Promise<string> {
     await this.ensureInitialized();
-    if (!this.isBoundToBusinessLocation(request.businessLocationId)) {
-      throw new Error("Connect the card terminal for this business location first.");
-    }
+    const key = request.businessLocationId;
+    if (!this.isBoundToBusinessLocation(key)) throw new Error(SALE_NOT_BOUND);
+    const org = this.currentOrg();
     const reply = await this.deps.client.post(
       `/events/sales/${pathSegment(request.saleId, "sale id")}/intent`,
       {
@@ -495,15 +509,34 @@ export class StripeTerminalService {
       throw new Error(`Payment is ${status}. Review this payment before trying again.`);
     }
     if (!(await this.verifyConnected())) throw new Error("Reconnect the reader, then resume this checkout.");
-    return this.collect(textOf(reply.client_secret));
+    return this.collect(textOf(reply.client_secret), () => this.stillPaysFor(org, key), SALE_NOT_BOUND);
   }
 
-  /** The reader collects the card and the intent is confirmed; SDK failures (declines, cancels) pass through. */
-  private async collect(clientSecret: string): Promise<string> {
+  /**
+   * The reader collects the card and the intent is confirmed; SDK failures (declines, cancels) pass through.
+   * The card is presented only while `stillOurs` holds: after a sign-out, an organisation switch or a
+   * change of location the intent belongs to a session that is gone, and the caller keeps its id to resume.
+   */
+  private async collect(clientSecret: string, stillOurs: () => boolean, refusal: string): Promise<string> {
     const terminal = this.requireTerminal();
+    if (!stillOurs()) throw new Error(refusal);
     const intent = await terminal.retrievePaymentIntent(clientSecret);
+    if (!stillOurs()) throw new Error(refusal);
     const processed = await terminal.processPaymentIntent(intent);
     return processed.id;
+  }
+
+  private stillPaysFor(org: string | null, businessLocation: string): boolean {
+    return same(this.currentOrg(), org) && this.isBoundToBusinessLocation(businessLocation);
+  }
+
+  /** Lets go of a reader the SDK connected for a binding that changed meanwhile; its own failure is no news. */
+  private async dropReader(): Promise<void> {
+    try {
+      await this.requireTerminal().disconnect();
+    } catch {
+      // The caller reports the changed binding, which is what the user must act on.
+    }
   }
 
   private async start(): Promise<void> {
