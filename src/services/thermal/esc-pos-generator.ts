@@ -31,7 +31,7 @@ const STAND_INS: Readonly<Record<string, string>> = {
 
 /**
  * The text as Latin-1 bytes. Throws a RangeError naming the first character no Latin-1 code page holds,
- * so a job with it is never half printed.
+ * so a job with it is never half printed. Control characters print as a space.
  */
 export function encodeLatin1(text: string): number[] {
   const bytes: number[] = [];
@@ -40,7 +40,9 @@ export function encodeLatin1(text: string): number[] {
     if (code > 0xff) {
       throw new RangeError(`The receipt contains a character the printer cannot print: "${character}".`);
     }
-    bytes.push(code);
+    // Names and notes come from customers and the backend: an ESC, GS or FS inside one would be taken
+    // as a printer command (a cut, a drawer pulse), and a line break would split the row it sits in.
+    bytes.push(code < 0x20 || code === 0x7f ? 0x20 : code);
   }
   return bytes;
 }

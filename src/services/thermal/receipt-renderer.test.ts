@@ -254,14 +254,14 @@ describe("ReceiptRenderer.render", () => {
   });
 
   it.each([
-    ["an accented letter", "Café"],
-    ["a control character", "AB\tC"],
-    ["more data than one command takes", "9".repeat(254)],
-  ])("prints a barcode value with %s as a centred line instead", async (_, value) => {
+    ["an accented letter", "Café", "Café"],
+    ["a control character", "AB\tC", "AB C"],
+    ["more data than one command takes", "9".repeat(254), "9".repeat(254)],
+  ])("prints a barcode value with %s as a centred line instead", async (_, value, printed) => {
     expect(await body([new ReceiptBarcode(value, "EAN13")])).toEqual([
       ...at(0),
       ...align(1),
-      ...text(value),
+      ...text(printed),
       LF,
     ]);
   });
@@ -292,6 +292,9 @@ describe("ReceiptRenderer.render", () => {
     ["•", 0x2e],
     ["é", 0xe9],
     ["ÿ", 0xff],
+    ["\x1b", 0x20],
+    ["\n", 0x20],
+    ["\x7f", 0x20],
   ])("prints %j as byte %i", async (character, byte) => {
     expect(await body([new ReceiptLine(character)])).toEqual([...at(0), 0x1c, 0x2e, byte, LF]);
   });
