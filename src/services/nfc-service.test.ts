@@ -33,6 +33,9 @@ function build(options: { enabled?: boolean; bluetoothOn?: boolean; saved?: unkn
   };
 }
 
+/** A card read as the assertions spell it. */
+type Tap = { uid: string; text: string | null };
+
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const reader1 = { remoteId: "rdr-1", platformName: "ACR Reader" };
 
@@ -53,7 +56,8 @@ describe("NfcService on the phone's own reader", () => {
     reader.tap({ uid: "04a1b2ff", employeeId: "  E-17 " });
     const tap = await read;
 
-    expect(tap).toEqual({ tagId: "04A1B2FF", employeeId: "E-17" });
+    expect(tap).toEqual({ uid: "04A1B2FF", text: "E-17" });
+    expect(Object.isFrozen(tap)).toBe(true);
     expect(taps).toHaveLength(1);
     expect(taps[0]).toBe(tap);
     expect(service.sessionActive).toBe(false);
@@ -97,7 +101,7 @@ describe("NfcService on the phone's own reader", () => {
           textRecord("E-9", "en-GB"),
         ],
       },
-      { tagId: "0102", employeeId: "E-9" },
+      { uid: "0102", text: "E-9" },
     ],
     [
       "only a foreign record",
@@ -105,10 +109,10 @@ describe("NfcService on the phone's own reader", () => {
         identifier: new Uint8Array([0xab]),
         records: [{ tnf: 2, type: new Uint8Array([0x54]), payload: new Uint8Array([0, 0x41]) }],
       },
-      { tagId: "AB", employeeId: null },
+      { uid: "AB", text: null },
     ],
-    ["no records", tagOf({ uid: "0a" }), { tagId: "0A", employeeId: null }],
-    ["the bytes 04 A2 1F", tagOf({ uid: "04a21f" }), { tagId: "04A21F", employeeId: null }],
+    ["no records", tagOf({ uid: "0a" }), { uid: "0A", text: null }],
+    ["the bytes 04 A2 1F", tagOf({ uid: "04a21f" }), { uid: "04A21F", text: null }],
   ])("reads a tag with %s", async (_name, tag, expected) => {
     const { reader, service, taps } = build();
     await service.ensureInitialized();
@@ -125,7 +129,7 @@ describe("NfcService on the phone's own reader", () => {
     const read = service.readOnDevice();
     await flush();
     reader.tap({ uid: "c0ffee", employeeId: "E-1", ndef: false });
-    expect(await read).toEqual({ tagId: "C0FFEE", employeeId: null });
+    expect(await read).toEqual({ uid: "C0FFEE", text: null });
   });
 
   it("cancels a waiting read: the read answers null, the mark clears and the counter moves", async () => {
@@ -147,16 +151,20 @@ describe("NfcService on the phone's own reader", () => {
     expect(service.revision.value).toBe(before + 1);
   });
 
-  it("a second call while a read waits joins it instead of starting another session", async () => {
+  it("gives a second read a session of its own; the platform ending the first answers it with null", async () => {
     const { reader, service, taps } = build();
     await service.ensureInitialized();
     const first = service.readOnDevice();
-    const second = service.readOnDevice();
     await flush();
-    reader.tap({ uid: "ff" });
-    expect(await first).toBe(await second);
-    expect(reader.prompts).toHaveLength(1);
+    const second = service.readOnDevice({ alertMessage: "Tap the card to register" });
+    await flush();
+    expect(await first).toBeNull();
+    expect(service.sessionActive).toBe(true);
+    reader.tap({ uid: "ff", employeeId: "E-2" });
+    expect(await second).toEqual({ uid: "FF", text: "E-2" });
+    expect(reader.prompts).toEqual(["Hold your card near the device", "Tap the card to register"]);
     expect(taps).toHaveLength(1);
+    expect(service.sessionActive).toBe(false);
   });
 
   it("a session that cannot start gives null and clears the mark", async () => {
@@ -197,7 +205,7 @@ describe("writing the employee id on a card", () => {
     const read = service.readOnDevice();
     await flush();
     reader.tap({ uid: "04A21F" });
-    expect(await read).toEqual({ tagId: "04A21F", employeeId: "E1234" });
+    expect(await read).toEqual({ uid: "04A21F", text: "E1234" });
   });
 
   it.each<[string, (reader: FakeNfcReader) => void]>([
@@ -280,8 +288,8 @@ describe("NfcService with a Bluetooth reader", () => {
     expect(taps).toEqual([]);
     reader.readerSends("5\r\n  |lost\nc0ffee\n");
     expect(taps).toEqual([
-      { tagId: "04AB", employeeId: "E-5" },
-      { tagId: "C0FFEE", employeeId: null },
+      { uid: "04AB", text: "E-5" },
+      { uid: "C0FFEE", text: null },
     ]);
 
     const counter = service.revision.value;
@@ -292,19 +300,19 @@ describe("NfcService with a Bluetooth reader", () => {
     expect(reader.readerSends("01\n")).toBe(false);
   });
 
-  it.each<[string, number[], CardTap[]]>([
-    ["04a21f|E1234 CR LF", [...ascii("04a21f|E1234"), 13, 10], [{ tagId: "04A21F", employeeId: "E1234" }]],
-    ["04a21f LF", [...ascii("04a21f"), 10], [{ tagId: "04A21F", employeeId: null }]],
-    ["04 A2 1F CR", [...ascii("04 A2 1F"), 13], [{ tagId: "04", employeeId: "A2" }]],
+  it.each<[string, number[], Tap[]]>([
+    ["04a21f|E1234 CR LF", [...ascii("04a21f|E1234"), 13, 10], [{ uid: "04A21F", text: "E1234" }]],
+    ["04a21f LF", [...ascii("04a21f"), 10], [{ uid: "04A21F", text: null }]],
+    ["04 A2 1F CR", [...ascii("04 A2 1F"), 13], [{ uid: "04", text: "A2" }]],
     ["separators only", [...ascii(" |,; "), 10], []],
     ["no line end", ascii("04a21f|E1"), []],
-    ["Latin-1 bytes", [0x61, 0xe9, 0x7c, 0xfc, 0x31, 10], [{ tagId: "AÉ", employeeId: "ü1" }]],
+    ["Latin-1 bytes", [0x61, 0xe9, 0x7c, 0xfc, 0x31, 10], [{ uid: "AÉ", text: "ü1" }]],
     [
       "two lines in one notification",
       [...ascii("aa\rbb;E2\n")],
       [
-        { tagId: "AA", employeeId: null },
-        { tagId: "BB", employeeId: "E2" },
+        { uid: "AA", text: null },
+        { uid: "BB", text: "E2" },
       ],
     ],
   ])("reads the reader line %s", async (_name, bytes, expected) => {
@@ -325,7 +333,7 @@ describe("NfcService with a Bluetooth reader", () => {
     expect(memory.value).toBe("rdr-1");
     expect(service.revision.value).toBe(before + 2);
     reader.readerSends("ab\n");
-    expect(taps).toEqual([{ tagId: "AB", employeeId: null }]);
+    expect(taps).toEqual([{ uid: "AB", text: null }]);
   });
 
   it("pairing another reader drops the first without forgetting it, then saves the new one", async () => {
@@ -351,14 +359,19 @@ describe("NfcService with a Bluetooth reader", () => {
     expect(memory.value).toBeNull();
   });
 
-  it("passes a connection failure on unchanged and keeps the saved reader", async () => {
-    const { service, memory, central } = build({ bluetoothOn: true, saved: "rdr-1" });
-    const failure = new Error("android-code: 133");
-    central.failNext("connect", failure);
-    await expect(service.connectBleReader(reader1)).rejects.toBe(failure);
-    expect(service.bleDevice).toBeNull();
-    expect(memory.value).toBe("rdr-1");
-  });
+  it.each(["connect", "discoverServices"] as const)(
+    "passes a failure to %s on unchanged, leaves no link and keeps the saved reader",
+    async (step) => {
+      const { reader, service, memory, central } = build({ bluetoothOn: true, saved: "rdr-1" });
+      reader.addExternalReader("rdr-1", "ACR Reader");
+      const failure = new Error("android-code: 133");
+      central.failNext(step, failure);
+      await expect(service.connectBleReader(reader1)).rejects.toBe(failure);
+      expect(service.bleDevice).toBeNull();
+      expect(central.isLinked("rdr-1")).toBe(false);
+      expect(memory.value).toBe("rdr-1");
+    },
+  );
 
   it("disconnects with or without forgetting the saved reader", async () => {
     const { service, memory, central } = await connected();
@@ -407,65 +420,22 @@ describe("finding a Bluetooth reader", () => {
     expect(service.revision.value).toBe(before + 1);
   });
 
-  it("knows linked, system and bonded devices once each, in that order, passing over a failed query", async () => {
-    const { service, adapter } = build();
-    adapter.connected = [{ remoteId: "a", platformName: "A" }];
-    adapter.system = [{ remoteId: "b", platformName: "B" }];
-    adapter.bonded = [
-      { remoteId: "c", platformName: "C" },
-      { remoteId: "a", platformName: "A bonded" },
-    ];
-    expect(await service.knownDevices()).toEqual([
-      { remoteId: "a", platformName: "A bonded" },
-      { remoteId: "b", platformName: "B" },
-      { remoteId: "c", platformName: "C" },
-    ]);
-    expect(adapter.systemQueries).toEqual([[]]);
-    adapter.failNext("system", new Error("denied"));
-    expect((await service.knownDevices()).map((device) => device.remoteId)).toEqual(["a", "c"]);
-  });
-
-  it("ensureBluetoothOn: on at once, switched on when the user agrees, false otherwise", async () => {
-    const on = build({ bluetoothOn: true });
-    expect(await on.service.ensureBluetoothOn()).toBe(true);
-    expect(on.adapter.turnOnCalls).toBe(0);
-
-    const agrees = build({ bluetoothOn: false });
-    expect(await agrees.service.ensureBluetoothOn()).toBe(true);
-    expect(agrees.adapter.turnOnCalls).toBe(1);
-
-    const fails = build({ bluetoothOn: false });
-    fails.adapter.failNext("turnOn", new Error("no activity"));
-    expect(await fails.service.ensureBluetoothOn()).toBe(false);
-
-    const unsupported = build({ bluetoothOn: true });
-    unsupported.adapter.supported = false;
-    expect(await unsupported.service.ensureBluetoothOn()).toBe(false);
-  });
-
-  it("ensureBluetoothOn gives up after 6 seconds when the adapter stays off", async () => {
-    vi.useFakeTimers();
+  it("finds known devices and switches Bluetooth on through the reader's own adapter", async () => {
     const { service, adapter } = build({ bluetoothOn: false });
-    adapter.turnOnAnswer = null;
-    let answer: boolean | null = null;
-    void service.ensureBluetoothOn().then((value) => {
-      answer = value;
-    });
-    await vi.advanceTimersByTimeAsync(5_999);
-    expect(answer).toBeNull();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(answer).toBe(false);
-    expect(adapter.stateListenerCount).toBe(0);
+    adapter.bonded = [{ remoteId: "rdr-9", platformName: "Desk" }];
+    expect(await service.knownDevices()).toEqual([{ remoteId: "rdr-9", platformName: "Desk" }]);
+    expect(await service.ensureBluetoothOn()).toBe(true);
+    expect(adapter.turnOnCalls).toBe(1);
   });
 });
 
 describe("parseReaderLine", () => {
   it.each([
-    ["04a1b2;E-1", { tagId: "04A1B2", employeeId: "E-1" }],
-    ["  04a1b2 ,  ; E-1 extra", { tagId: "04A1B2", employeeId: "E-1" }],
-    ["04a1b2\tE-1", { tagId: "04A1B2", employeeId: "E-1" }],
-    ["04a1b2", { tagId: "04A1B2", employeeId: null }],
-    ["04a1b2|", { tagId: "04A1B2", employeeId: null }],
+    ["04a1b2;E-1", { uid: "04A1B2", text: "E-1" }],
+    ["  04a1b2 ,  ; E-1 extra", { uid: "04A1B2", text: "E-1" }],
+    ["04a1b2\tE-1", { uid: "04A1B2", text: "E-1" }],
+    ["04a1b2", { uid: "04A1B2", text: null }],
+    ["04a1b2|", { uid: "04A1B2", text: null }],
     ["", null],
     ["   ", null],
     ["|E-1", null],

@@ -4,13 +4,30 @@ import type { NfcBluetooth, NfcReader, NfcTagRead, NfcWritableTag } from "../pla
 import { platform } from "../platform/registry";
 import { ValueNotifier } from "../toolkit/change-notifier";
 import { decodeEmployeeCard, encodeEmployeeCard } from "./nfc-card-codec";
+import { knownBluetoothDevices, switchBluetoothOn } from "./scanner-service";
 import { storageService } from "./storage-service";
 
 /** One card read: the tag identifier and the employee id written on the card, when it holds a readable one. */
-export type CardTap = {
-  readonly tagId: string;
-  readonly employeeId: string | null;
-};
+export class CardTap {
+  constructor(
+    /** The tag identifier; never empty. */
+    readonly uid: string,
+    /** The employee id on the card; null when it holds no valid employee record or the reader sent none. */
+    readonly text: string | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** `uid`, under the name the sign-in screens read. */
+  get tagId(): string {
+    return this.uid;
+  }
+
+  /** `text`, under the name the sign-in screens read. */
+  get employeeId(): string | null {
+    return this.text;
+  }
+}
 
 export type CardListener = (tap: CardTap) => void;
 
@@ -35,7 +52,6 @@ export const READER_CONNECT_TIMEOUT = "The NFC reader did not connect within 15 
 
 const CONNECT_LIMIT_MS = 15_000;
 const SCAN_LIMIT_MS = 12_000;
-const BLUETOOTH_ON_WAIT_MS = 6_000;
 const CR = 13;
 const LF = 10;
 // No card line comes near this; a reader streaming without line ends must not grow the buffer for ever.
@@ -65,7 +81,6 @@ export class NfcService {
   private initialized = false;
   private _sessionActive = false;
   private sessionGeneration = 0;
-  private reading: Promise<CardTap | null> | null = null;
   private link: ReaderLink | null = null;
   private lineBuffer: number[] = [];
   private scanning = false;
@@ -151,17 +166,12 @@ export class NfcService {
   /**
    * Reads one card with the phone's own NFC. Null at once when that is unavailable; null too when the
    * session cannot start, is cancelled, or the tag has no identifier. A card read is also sent on
-   * `cardStream`, as the same object. A call while a read waits joins it.
+   * `cardStream`, as the same object. Every call asks the platform for a session of its own.
    */
-  readOnDevice(options: { alertMessage?: string } = {}): Promise<CardTap | null> {
-    if (!this._available) return Promise.resolve(null);
-    if (this.reading !== null) return this.reading;
+  async readOnDevice(options: { alertMessage?: string } = {}): Promise<CardTap | null> {
+    if (!this._available) return null;
     const generation = this.startSession();
-    const read = this.runRead(generation, options.alertMessage ?? DEFAULT_NFC_PROMPT).finally(() => {
-      if (this.reading === read) this.reading = null;
-    });
-    this.reading = read;
-    return read;
+    return this.runRead(generation, options.alertMessage ?? DEFAULT_NFC_PROMPT);
   }
 
   /**
@@ -226,9 +236,13 @@ export class NfcService {
       this.bump();
     });
 
+    let unreadable = false;
     try {
       const output = firstNotifying(await central.discoverServices(deviceId));
-      if (output === null) throw new Error(READER_WITHOUT_OUTPUT);
+      if (output === null) {
+        unreadable = true;
+        throw new Error(READER_WITHOUT_OUTPUT);
+      }
       const stop = await central.startNotifications(
         deviceId,
         output.service,
@@ -244,8 +258,10 @@ export class NfcService {
       }
       link.stopNotifications = stop;
     } catch (error) {
-      if (this.link === link) await this.disconnectBle(true);
-      else await this.memory.forget().catch(() => {});
+      // Only a reader with nothing to read is forgotten. A GATT error or a drop on the way says nothing
+      // about the pairing, and the next start tries the saved reader again.
+      if (this.link === link) await this.disconnectBle(unreadable);
+      else if (unreadable) await this.memory.forget().catch(() => {});
       throw error;
     }
 
@@ -290,51 +306,13 @@ export class NfcService {
   }
 
   /** The devices this phone already knows, by remote id: linked by the app, connected to the system, bonded. */
-  async knownDevices(): Promise<BluetoothDevice[]> {
-    const { adapter } = this.bluetooth;
-    const found = new Map<string, BluetoothDevice>();
-    const add = (devices: readonly BluetoothDevice[]) => {
-      for (const device of devices) found.set(device.remoteId, device);
-    };
-    add(await adapter.connectedDevices());
-    try {
-      add(await adapter.systemDevices([]));
-    } catch {
-      // A system that will not list its connections still leaves the bonded devices to offer.
-    }
-    try {
-      add(await adapter.bondedDevices());
-    } catch {
-      // Nothing bonded to show.
-    }
-    return [...found.values()];
+  knownDevices(): Promise<BluetoothDevice[]> {
+    return knownBluetoothDevices(this.bluetooth.adapter);
   }
 
   /** True when Bluetooth is on, after asking the system to switch it on and waiting up to 6 s if it was off. */
-  async ensureBluetoothOn(): Promise<boolean> {
-    const { adapter } = this.bluetooth;
-    try {
-      if (!(await adapter.isSupported())) return false;
-      if (adapter.currentState() === "on") return true;
-      let stop: () => void = () => {};
-      const cameOn = new Promise<boolean>((resolve) => {
-        const timer = setTimeout(() => resolve(false), BLUETOOTH_ON_WAIT_MS);
-        stop = adapter.onStateChange((state) => {
-          if (state !== "on") return;
-          clearTimeout(timer);
-          resolve(true);
-        });
-      });
-      try {
-        await adapter.turnOn();
-        if (await cameOn) return true;
-      } finally {
-        stop();
-      }
-    } catch {
-      // A refused or failed request leaves the adapter as it is; its state below is the answer.
-    }
-    return adapter.currentState() === "on";
+  ensureBluetoothOn(): Promise<boolean> {
+    return switchBluetoothOn(this.bluetooth.adapter);
   }
 
   private startSession(): number {
@@ -474,7 +452,7 @@ export function parseReaderLine(line: string): CardTap | null {
   const tagId = (parts[0] ?? "").trim().toUpperCase();
   if (tagId === "") return null;
   const employeeId = (parts[1] ?? "").trim();
-  return { tagId, employeeId: employeeId === "" ? null : employeeId };
+  return new CardTap(tagId, employeeId === "" ? null : employeeId);
 }
 
 /** A phone read: the identifier as upper-case hex; the employee id from the card's employee record. */
@@ -489,7 +467,7 @@ export function cardTapOfTag(tag: NfcTagRead): CardTap | null {
   } catch {
     employeeId = null;
   }
-  return { tagId, employeeId };
+  return new CardTap(tagId, employeeId);
 }
 
 let instance: NfcService | null = null;

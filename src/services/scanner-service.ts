@@ -229,34 +229,13 @@ export class ScannerService {
    * The devices this phone already knows, by remote id: those this app is linked to, then those the system
    * reports as connected, then the bonded ones. A device seen again keeps its first place.
    */
-  async knownDevices(): Promise<BluetoothDevice[]> {
-    const byId = new Map<string, BluetoothDevice>();
-    const steps = [
-      () => this.deps.adapter.connectedDevices(),
-      () => this.deps.adapter.systemDevices([]),
-      () => this.deps.adapter.bondedDevices(),
-    ];
-    for (const step of steps) {
-      try {
-        for (const device of await step()) byId.set(device.remoteId, device);
-      } catch {
-        // A list the system will not give is left out.
-      }
-    }
-    return [...byId.values()];
+  knownDevices(): Promise<BluetoothDevice[]> {
+    return knownBluetoothDevices(this.deps.adapter);
   }
 
   /** True when Bluetooth is on, after asking the system to switch it on (waiting up to 6 s) when it is off. */
-  async ensureBluetoothOn(): Promise<boolean> {
-    const adapter = this.deps.adapter;
-    try {
-      if (!(await adapter.isSupported())) return false;
-      if (adapter.currentState() === "on") return true;
-      await adapter.turnOn();
-      return (await this.waitForAdapter((state) => state === "on")) === "on";
-    } catch {
-      return adapter.currentState() === "on";
-    }
+  ensureBluetoothOn(): Promise<boolean> {
+    return switchBluetoothOn(this.deps.adapter);
   }
 
   /**
@@ -343,7 +322,7 @@ export class ScannerService {
       const saved = await this.deps.preferences.get(SAVED_SCANNER_KEY);
       const remoteId = saved?.kind === "text" ? saved.value : "";
       if (remoteId === "") return;
-      const state = await this.waitForAdapter((reported) => reported !== "unknown");
+      const state = await adapterState(this.deps.adapter, (reported) => reported !== "unknown");
       if (state === null) throw new Error("Bluetooth did not report its state.");
       if (state !== "on") return;
       await this.connectWithin(remoteId, RESTORE_CONNECT_LIMIT_MS);
@@ -365,32 +344,6 @@ export class ScannerService {
     } catch {
       return "";
     }
-  }
-
-  /** Resolves with the first state (the current one included) that `accepts`, or null after 6 s. */
-  private waitForAdapter(
-    accepts: (state: BluetoothAdapterState) => boolean,
-  ): Promise<BluetoothAdapterState | null> {
-    const adapter = this.deps.adapter;
-    return new Promise((resolve) => {
-      let timer: ReturnType<typeof setTimeout> | null = null;
-      let stop: (() => void) | null = null;
-      const finish = (state: BluetoothAdapterState | null) => {
-        if (timer !== null) clearTimeout(timer);
-        stop?.();
-        stop = () => undefined;
-        resolve(state);
-      };
-      stop = adapter.onStateChange((state) => {
-        if (accepts(state)) finish(state);
-      });
-      const current = adapter.currentState();
-      if (accepts(current)) {
-        finish(current);
-        return;
-      }
-      timer = setTimeout(() => finish(null), ADAPTER_WAIT_MS);
-    });
   }
 
   private async connectWithin(remoteId: string, limitMs: number): Promise<void> {
@@ -596,6 +549,65 @@ export function scanOutputOf(services: readonly BleService[]): ScanOutput | null
     }
   }
   return null;
+}
+
+/**
+ * The devices this phone already knows, by remote id: those this app is linked to, then those the system
+ * reports as connected, then the bonded ones. A device seen again replaces its earlier entry in its place.
+ */
+export async function knownBluetoothDevices(adapter: BluetoothAdapter): Promise<BluetoothDevice[]> {
+  const byId = new Map<string, BluetoothDevice>();
+  const steps = [
+    () => adapter.connectedDevices(),
+    () => adapter.systemDevices([]),
+    () => adapter.bondedDevices(),
+  ];
+  for (const step of steps) {
+    try {
+      for (const device of await step()) byId.set(device.remoteId, device);
+    } catch {
+      // A list the system will not give is left out.
+    }
+  }
+  return [...byId.values()];
+}
+
+/** True when Bluetooth is on, after asking the system to switch it on (waiting up to 6 s) when it is off. */
+export async function switchBluetoothOn(adapter: BluetoothAdapter): Promise<boolean> {
+  try {
+    if (!(await adapter.isSupported())) return false;
+    if (adapter.currentState() === "on") return true;
+    await adapter.turnOn();
+    return (await adapterState(adapter, (state) => state === "on")) === "on";
+  } catch {
+    return adapter.currentState() === "on";
+  }
+}
+
+/** Resolves with the first state (the current one included) that `accepts`, or null after 6 s. */
+function adapterState(
+  adapter: BluetoothAdapter,
+  accepts: (state: BluetoothAdapterState) => boolean,
+): Promise<BluetoothAdapterState | null> {
+  return new Promise((resolve) => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let stop: (() => void) | null = null;
+    const finish = (state: BluetoothAdapterState | null) => {
+      if (timer !== null) clearTimeout(timer);
+      stop?.();
+      stop = () => undefined;
+      resolve(state);
+    };
+    stop = adapter.onStateChange((state) => {
+      if (accepts(state)) finish(state);
+    });
+    const current = adapter.currentState();
+    if (accepts(current)) {
+      finish(current);
+      return;
+    }
+    timer = setTimeout(() => finish(null), ADAPTER_WAIT_MS);
+  });
 }
 
 function sameUuid(a: string, b: string): boolean {
