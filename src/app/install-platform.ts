@@ -5,6 +5,7 @@ import { WebBackButton } from "../platform/back-button/web";
 import { CapacitorBluetoothLeCentral } from "../platform/ble/capacitor";
 import { WebBluetoothLeCentral } from "../platform/ble/web";
 import { WebBluetoothAdapter } from "../platform/ble-scanner/web";
+import { WebCameraScanner } from "../platform/camera-scanner/web";
 import { WebCardTerminal } from "../platform/card-terminal/web";
 import { WebClassicPrinterChannel } from "../platform/classic-printer/web";
 import { CapacitorConnectivity } from "../platform/connectivity/capacitor";
@@ -51,6 +52,8 @@ function sharedAdapters() {
     // app replaces the Bluetooth LE central with the plugin's.
     ble: new WebBluetoothLeCentral(),
     bluetoothAdapter: new WebBluetoothAdapter(),
+    // Android's WebView has the camera and the barcode detector the browser adapter reads through.
+    cameraScanner: new WebCameraScanner(),
     classicPrinter: new WebClassicPrinterChannel(),
     usbPrinter: new WebUsbPrinterPort(),
     permissions: new WebRuntimePermissions(),

@@ -1,6 +1,7 @@
 import { FakeBackButton } from "./back-button/fake";
 import { FakeBluetoothLeCentral } from "./ble/fake";
 import { FakeBluetoothAdapter } from "./ble-scanner/fake";
+import { FakeCameraScanner } from "./camera-scanner/fake";
 import { FakeCardTerminal } from "./card-terminal/fake";
 import { FakeClassicPrinterChannel } from "./classic-printer/fake";
 import { FakeConnectivity } from "./connectivity/fake";
@@ -35,6 +36,7 @@ export type FakePlatformHandles = {
   readonly geolocation: FakeGeolocation;
   readonly ble: FakeBluetoothLeCentral;
   readonly bluetoothAdapter: FakeBluetoothAdapter;
+  readonly cameraScanner: FakeCameraScanner;
   readonly classicPrinter: FakeClassicPrinterChannel;
   readonly usbPrinter: FakeUsbPrinterPort;
   readonly permissions: FakeRuntimePermissions;
@@ -57,6 +59,7 @@ export function createFakePlatform(): { platform: Platform; handles: FakePlatfor
     geolocation: new FakeGeolocation(),
     ble: new FakeBluetoothLeCentral(),
     bluetoothAdapter: new FakeBluetoothAdapter(),
+    cameraScanner: new FakeCameraScanner(),
     classicPrinter: new FakeClassicPrinterChannel(),
     usbPrinter: new FakeUsbPrinterPort(),
     permissions: new FakeRuntimePermissions(),

@@ -1,6 +1,7 @@
 import type { BackButton } from "./back-button/port";
 import type { BluetoothLeCentral } from "./ble/port";
 import type { BluetoothAdapter } from "./ble-scanner/port";
+import type { CameraScanner } from "./camera-scanner/port";
 import type { CardTerminal } from "./card-terminal/port";
 import type { ClassicPrinterChannel } from "./classic-printer/port";
 import type { ConnectivityMonitor } from "./connectivity/port";
@@ -34,6 +35,7 @@ export type Platform = {
   readonly geolocation: PositionSource;
   readonly ble: BluetoothLeCentral;
   readonly bluetoothAdapter: BluetoothAdapter;
+  readonly cameraScanner: CameraScanner;
   readonly classicPrinter: ClassicPrinterChannel;
   readonly usbPrinter: UsbPrinterPort;
   readonly permissions: RuntimePermissions;
