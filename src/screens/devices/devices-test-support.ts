@@ -1,11 +1,14 @@
 import { PosProduct } from "../../models/pos-product";
-import { FakeBluetoothLeCentral, fakeCharacteristic } from "../../platform/ble/fake";
-import { FakeBluetoothAdapter } from "../../platform/ble-scanner/fake";
-import { FakeClassicPrinterChannel } from "../../platform/classic-printer/fake";
-import { FakeRuntimePermissions } from "../../platform/permissions/fake";
-import { FakePreferenceStore } from "../../platform/preferences/fake";
-import type { PreferenceValue } from "../../platform/preferences/port";
-import { FakeUsbPrinterPort } from "../../platform/usb-printer/fake";
+import type { BleService, BluetoothLeCentral } from "../../platform/ble/port";
+import type { BluetoothAdapter } from "../../platform/ble-scanner/port";
+import type { ClassicPrinterChannel } from "../../platform/classic-printer/port";
+import type {
+  PermissionStatus,
+  RuntimePermission,
+  RuntimePermissions,
+} from "../../platform/permissions/port";
+import type { PreferenceStore, PreferenceValue } from "../../platform/preferences/port";
+import type { UsbPrinterPort } from "../../platform/usb-printer/port";
 import type { ProductQuery } from "../../services/pos-service";
 import { PrinterService } from "../../services/printer-service";
 import { ClassicPrinter } from "../../services/thermal/transports/classic-printer";
@@ -33,23 +36,43 @@ export function product(sk: string, name: string, sku = ""): PosProduct {
   return PosProduct.fromJson({ sk, sku, name, price: 4 });
 }
 
+/** The platform fakes a printer fixture is built on, as a test takes them from the fake platform. */
+export type PrinterFakes = {
+  readonly preferences: PreferenceStore;
+  readonly ble: BluetoothLeCentral & {
+    addPeripheral(deviceId: string, name: string | null, services?: readonly BleService[]): unknown;
+  };
+  readonly usbPrinter: UsbPrinterPort;
+  readonly classicPrinter: ClassicPrinterChannel & { printers: { address: string; name: string | null }[] };
+  readonly permissions: RuntimePermissions & { readonly statuses: Map<RuntimePermission, PermissionStatus> };
+  readonly bluetoothAdapter: BluetoothAdapter;
+};
+
 /**
- * A printer service over fake radios, with one classic printer and one Bluetooth LE printer in range, and
- * the platform pieces the printer settings screen reads.
+ * A printer service over fake radios, with one classic printer and one Bluetooth LE printer in range and
+ * the Bluetooth permissions granted, and the other services the printer settings screen drives.
  */
-export function printerFixture() {
-  const preferences = new FakePreferenceStore();
-  const ble = new FakeBluetoothLeCentral();
-  const usb = new FakeUsbPrinterPort();
-  const channel = new FakeClassicPrinterChannel();
+export function printerFixture(fakes: PrinterFakes) {
+  const { preferences, ble, usbPrinter, classicPrinter: channel, permissions, bluetoothAdapter } = fakes;
   channel.printers = [{ address: CLASSIC_ADDRESS, name: "RPP02N" }];
   ble.addPeripheral(BLE_ADDRESS, "MPT-II", [
     {
       uuid: "000018f0-0000-1000-8000-00805f9b34fb",
-      characteristics: [fakeCharacteristic(FFE1, { write: true })],
+      characteristics: [
+        {
+          uuid: FFE1,
+          properties: {
+            read: false,
+            write: true,
+            writeWithoutResponse: false,
+            notify: false,
+            indicate: false,
+          },
+        },
+      ],
     },
   ]);
-  const facility = new ThermalPrinterFacility(ble, usb);
+  const facility = new ThermalPrinterFacility(ble, usbPrinter);
   const classic = new ClassicPrinter(channel);
   const printer = new PrinterService({
     preferences,
@@ -57,23 +80,15 @@ export function printerFixture() {
     io: new ThermalPrinterIo(facility, ble, async () => {}),
     classic,
   });
-  const permissions = new FakeRuntimePermissions();
   permissions.statuses.set("bluetoothScan", "granted");
   permissions.statuses.set("bluetoothConnect", "granted");
-  const adapter = new FakeBluetoothAdapter("on");
   const catalogue = new FakeCatalogue();
   const save = async (values: Record<string, PreferenceValue>) => {
     for (const [key, value] of Object.entries(values)) await preferences.set(key, value);
   };
   return {
-    preferences,
-    ble,
-    usb,
-    channel,
     printer,
     classic,
-    permissions,
-    adapter,
     catalogue,
     save,
     /** What the screen is given in place of the process's services and platform. */
@@ -81,7 +96,7 @@ export function printerFixture() {
       printer,
       classic,
       ensurePermissions: () => ensureBluetoothPermissions(permissions),
-      bluetooth: bluetoothOnSource(adapter),
+      bluetooth: bluetoothOnSource(bluetoothAdapter),
       products: catalogue,
     },
   };

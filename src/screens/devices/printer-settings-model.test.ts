@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ReceiptBarcode, ReceiptFeed, ReceiptHeader, ReceiptLine } from "../../models/receipt-block";
+import { createFakePlatform } from "../../platform/fakes";
 import {
   PRINTER_DEFAULT_ADDRESS_KEY,
   PRINTER_DEFAULT_KIND_KEY,
@@ -21,7 +22,15 @@ import {
 const AT = new Date(2026, 11, 16, 9, 36, 6, 123);
 
 function setUp(pick: (products: readonly LabelProduct[]) => LabelProduct | undefined = () => undefined) {
-  const fixture = printerFixture();
+  const { handles } = createFakePlatform();
+  const fixture = {
+    ...printerFixture(handles),
+    preferences: handles.preferences,
+    ble: handles.ble,
+    channel: handles.classicPrinter,
+    permissions: handles.permissions,
+    adapter: handles.bluetoothAdapter,
+  };
   const snacks: [string, string][] = [];
   const offered: (readonly LabelProduct[])[] = [];
   const model = new PrinterSettingsModel({
@@ -36,7 +45,7 @@ function setUp(pick: (products: readonly LabelProduct[]) => LabelProduct | undef
   return { ...fixture, model, snacks, offered };
 }
 
-async function saveClassic(fixture: ReturnType<typeof printerFixture>, paperMm = 80) {
+async function saveClassic(fixture: Pick<ReturnType<typeof printerFixture>, "save">, paperMm = 80) {
   await fixture.save({
     [PRINTER_DEFAULT_ADDRESS_KEY]: text(CLASSIC_ADDRESS),
     [PRINTER_DEFAULT_NAME_KEY]: text("RPP02N"),
