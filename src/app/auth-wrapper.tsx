@@ -60,7 +60,7 @@ export function AuthWrapper({ devices = processDevices }: { devices?: () => Pair
       );
     case "authenticated":
       return (
-        <DeviceConnectionLifecycle onConnect={() => reconnectDevices(devices())}>
+        <DeviceConnectionLifecycle onRecover={() => reconnectDevices(devices())}>
           <HomePlaceholder />
         </DeviceConnectionLifecycle>
       );

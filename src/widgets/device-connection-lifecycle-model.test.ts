@@ -7,7 +7,7 @@ function setUp(initial: "resumed" | "paused" | null = "resumed") {
   const runs = { started: 0, finish: [] as (() => void)[], failNext: false };
   const model = new DeviceConnectionLifecycleModel({
     lifecycle,
-    onConnect: () => {
+    onRecover: () => {
       runs.started++;
       if (runs.failNext) {
         runs.failNext = false;

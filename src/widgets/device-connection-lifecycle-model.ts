@@ -3,7 +3,7 @@ import type { AppLifecycle } from "../platform/lifecycle/port";
 export const DEVICE_RECONNECT_PERIOD_MS = 30_000;
 
 export type DeviceConnectionOptions = {
-  readonly onConnect: () => Promise<void>;
+  readonly onRecover: () => Promise<void>;
   readonly lifecycle: AppLifecycle;
   readonly periodMs?: number;
 };
@@ -55,7 +55,7 @@ export class DeviceConnectionLifecycleModel {
     if (this.running) return;
     this.running = true;
     try {
-      await this.options.onConnect();
+      await this.options.onRecover();
     } catch {
       // A device that cannot be reached now is tried again at the next run.
     } finally {

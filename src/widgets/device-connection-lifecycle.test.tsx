@@ -8,22 +8,22 @@ describe("DeviceConnectionLifecycle", () => {
   it("shows its child, connects after the first frame and on return to the foreground, and stops when removed", async () => {
     const { platform, handles } = createFakePlatform();
     installPlatform(platform);
-    const onConnect = vi.fn(async () => {});
+    const onRecover = vi.fn(async () => {});
     const view = render(
-      <DeviceConnectionLifecycle onConnect={onConnect}>
+      <DeviceConnectionLifecycle onRecover={onRecover}>
         <p>home</p>
       </DeviceConnectionLifecycle>,
     );
     expect(screen.getByText("home")).toBeVisible();
-    await waitFor(() => expect(onConnect).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(onRecover).toHaveBeenCalledTimes(1));
 
     handles.lifecycle.toBackground();
     handles.lifecycle.toForeground();
-    await waitFor(() => expect(onConnect).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(onRecover).toHaveBeenCalledTimes(2));
 
     view.unmount();
     handles.lifecycle.toForeground();
-    expect(onConnect).toHaveBeenCalledTimes(2);
+    expect(onRecover).toHaveBeenCalledTimes(2);
     expect(handles.lifecycle.listenerCount).toBe(0);
   });
 });

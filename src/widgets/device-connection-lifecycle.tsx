@@ -2,20 +2,20 @@ import { type ReactNode, useEffect, useRef } from "react";
 import { platform } from "../platform/registry";
 import { DeviceConnectionLifecycleModel } from "./device-connection-lifecycle-model";
 
-/** Shows its child and keeps the paired devices connected through `onConnect` while it is on screen. */
+/** Shows its child and keeps the paired devices connected through `onRecover` while it is on screen. */
 export function DeviceConnectionLifecycle({
-  onConnect,
+  onRecover,
   children,
 }: {
-  onConnect: () => Promise<void>;
+  onRecover: () => Promise<void>;
   children: ReactNode;
 }) {
-  const latest = useRef(onConnect);
-  latest.current = onConnect;
+  const latest = useRef(onRecover);
+  latest.current = onRecover;
 
   useEffect(() => {
     const model = new DeviceConnectionLifecycleModel({
-      onConnect: () => latest.current(),
+      onRecover: () => latest.current(),
       lifecycle: platform().lifecycle,
     });
     model.attach();
