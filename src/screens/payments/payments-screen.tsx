@@ -27,6 +27,7 @@ import type { TerminalReader } from "../../platform/card-terminal/port";
 import { LocationProvider } from "../../providers/location-provider";
 import { type ReaderUpdate, stripeTerminalService } from "../../services/stripe-terminal-service";
 import { useCurrentRoute, useNavigator } from "../../toolkit/navigator-host";
+import type { PageSpec } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { ensureTerminalPermissions } from "../../utils/bluetooth-permissions";
@@ -46,12 +47,15 @@ export type PaymentsScreenProps = {
   /** The process's card-reader service unless a test gives its own. */
   cardReader?: PaymentsCardReader;
   ensurePermissions?: () => Promise<string | null>;
+  /** The business location settings page that "Open business location" pushes. */
+  businessLocationPage?: () => PageSpec<void>;
 };
 
 /** Connects a Stripe Bluetooth card reader to this device for its business location. */
 export function PaymentsScreen({
   cardReader = stripeTerminalService(),
   ensurePermissions = ensureTerminalPermissions,
+  businessLocationPage = businessLocationSettingsPage,
 }: PaymentsScreenProps) {
   const locations = useHolder(LocationProvider);
   useListen(locations);
@@ -66,7 +70,7 @@ export function PaymentsScreen({
         cardReader,
         locations: () => current.current,
         ensurePermissions,
-        openBusinessLocation: () => navigator.push(businessLocationSettingsPage()),
+        openBusinessLocation: () => navigator.push(businessLocationPage()),
       }),
   );
   useListen(model);
