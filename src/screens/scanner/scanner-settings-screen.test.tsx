@@ -35,7 +35,7 @@ function scannerOverFakes(adapterState: BluetoothAdapterState = "on") {
   return { preferences, input, clock, ble, adapter, service };
 }
 
-function renderPage(page: PageSpec<unknown>): PageNavigator {
+function renderPage<T>(page: PageSpec<T>): PageNavigator {
   const navigator = new PageNavigator();
   navigator.setFirst({ name: "home", build: () => <p>Home</p> });
   render(
