@@ -1,0 +1,352 @@
+import AddCard from "@mui/icons-material/AddCard";
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import ArrowForward from "@mui/icons-material/ArrowForward";
+import MoreVert from "@mui/icons-material/MoreVert";
+import Nfc from "@mui/icons-material/Nfc";
+import Person from "@mui/icons-material/Person";
+import Refresh from "@mui/icons-material/Refresh";
+import Search from "@mui/icons-material/Search";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import Fab from "@mui/material/Fab";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import TextField from "@mui/material/TextField";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useEffect, useState } from "react";
+import { KivoTheme } from "../../config/theme";
+import { asText, type JsonMap } from "../../models/json-fields";
+import { apiService } from "../../services/api-service";
+import { nfcService } from "../../services/nfc-service";
+import { useCurrentRoute, useNavigator } from "../../toolkit/navigator-host";
+import type { ActiveRoute } from "../../toolkit/page-navigator";
+import { useListen } from "../../toolkit/use-listen";
+import { FloatingSnackBar, SnackState } from "../../widgets/floating-snack-bar";
+import {
+  type CardApi,
+  CardManagementModel,
+  type CardNfc,
+  type CardStatus,
+  cardStatus,
+  cardSubtitle,
+  cardTitle,
+  EmployeePickerModel,
+  employeeSubtitle,
+  employeeTitle,
+  type SnackTone,
+  STATUS_CHOICES,
+} from "./card-management-model";
+
+const SNACK_MS = 4000;
+
+const SNACK_COLOUR: Record<SnackTone, string> = { success: KivoTheme.green, error: KivoTheme.red };
+
+class CardSnacks extends SnackState<{ readonly tone: SnackTone }> {
+  show(text: string, tone: SnackTone): void {
+    this.put(text, { tone });
+  }
+}
+
+function statusColour(status: string): string {
+  if (status === "active") return KivoTheme.green;
+  if (status === "lost") return KivoTheme.amber;
+  return KivoTheme.red;
+}
+
+/** "Access Cards" over an `ApiService` of its own on the shared storage and REST client, and the NFC service. */
+export function CardManagementScreen() {
+  const [api] = useState(() => apiService());
+  return <CardManagementView api={api} nfc={nfcService()} />;
+}
+
+export function CardManagementView({ api, nfc }: { api: CardApi; nfc: CardNfc }) {
+  const navigator = useNavigator();
+  const route = useCurrentRoute();
+  const [snacks] = useState(() => new CardSnacks());
+  const [model] = useState(
+    () =>
+      new CardManagementModel({
+        api,
+        nfc,
+        snack: (text, tone) => snacks.show(text, tone),
+        pickEmployee: () =>
+          navigator.showSheet<JsonMap>((sheet) => <EmployeePickerSheet route={sheet} api={api} />),
+        confirmRegister: (card) =>
+          navigator.showDialog<string>(
+            (dialog) => <RegisterCardDialog route={dialog} uid={card.uid} employeeId={card.employeeId} />,
+            { fullWidth: true, maxWidth: "xs" },
+          ),
+      }),
+  );
+  useListen(model);
+  useListen(snacks);
+  useEffect(() => {
+    model.attach();
+    void model.open();
+    return () => model.detach();
+  }, [model]);
+
+  const back = () => {
+    if (route !== null) route.close();
+    else navigator.pop();
+  };
+  const snack = snacks.current;
+
+  return (
+    <Box sx={{ minHeight: "100%", bgcolor: KivoTheme.page, display: "flex", flexDirection: "column" }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#FFFFFF", color: KivoTheme.ink }}>
+        <Toolbar>
+          <IconButton aria-label="Back" edge="start" color="inherit" onClick={back}>
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
+            Access Cards
+          </Typography>
+          <IconButton aria-label="Refresh" color="inherit" onClick={() => void model.load()}>
+            <Refresh />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+
+      <Box sx={{ flex: 1, display: "flex", flexDirection: "column" }}>
+        {model.loading ? (
+          <Centred>
+            <CircularProgress aria-label="Loading cards" />
+          </Centred>
+        ) : model.error !== null ? (
+          <Centred>
+            <Typography role="alert" sx={{ color: KivoTheme.red, textAlign: "center" }}>
+              {model.error}
+            </Typography>
+          </Centred>
+        ) : model.cards.length === 0 ? (
+          <Centred>
+            <Typography sx={{ color: KivoTheme.grey }}>No cards issued yet.</Typography>
+          </Centred>
+        ) : (
+          <Box
+            component="ul"
+            aria-label="Cards"
+            sx={{ listStyle: "none", m: 0, p: 2, pb: 12, display: "flex", flexDirection: "column", gap: 1 }}
+          >
+            {model.cards.map((card, index) => (
+              <CardRow
+                // biome-ignore lint/suspicious/noArrayIndexKey: the backend's id when it sends one; the position only keeps rows without one apart
+                key={`${asText(card.cardId)}:${index}`}
+                card={card}
+                onStatus={(status) => void model.setStatus(card, status)}
+              />
+            ))}
+          </Box>
+        )}
+      </Box>
+
+      <Fab
+        variant="extended"
+        onClick={() => void model.issueCard()}
+        sx={{
+          position: "fixed",
+          right: 16,
+          bottom: 16,
+          bgcolor: KivoTheme.slate,
+          color: "#FFFFFF",
+          textTransform: "none",
+          "&:hover": { bgcolor: KivoTheme.slate },
+        }}
+      >
+        <AddCard sx={{ mr: 1 }} />
+        Issue card
+      </Fab>
+
+      {snack !== null ? (
+        <FloatingSnackBar
+          snack={snack}
+          durationMs={SNACK_MS}
+          background={SNACK_COLOUR[snack.tone]}
+          role={snack.tone === "error" ? "alert" : "status"}
+          onHide={(id) => snacks.hide(id)}
+        />
+      ) : null}
+    </Box>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", py: 8, px: 2 }}>
+      {children}
+    </Box>
+  );
+}
+
+function CardRow({ card, onStatus }: { card: JsonMap; onStatus: (status: CardStatus) => void }) {
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const status = cardStatus(card);
+  const title = cardTitle(card);
+  return (
+    <Box
+      component="li"
+      aria-label={title}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 2,
+        px: 2,
+        py: 1.5,
+        bgcolor: "#FFFFFF",
+        borderRadius: "12px",
+        border: `1px solid ${KivoTheme.line}`,
+      }}
+    >
+      <Nfc data-testid="card-status-icon" sx={{ color: statusColour(status) }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 15, fontWeight: 600, color: KivoTheme.ink }}>{title}</Typography>
+        <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{cardSubtitle(card)}</Typography>
+        <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{`Status: ${status}`}</Typography>
+      </Box>
+      <IconButton aria-label="Card actions" onClick={(event) => setMenuAnchor(event.currentTarget)}>
+        <MoreVert />
+      </IconButton>
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        {STATUS_CHOICES.map((choice) => (
+          <MenuItem
+            key={choice.status}
+            onClick={() => {
+              setMenuAnchor(null);
+              onStatus(choice.status);
+            }}
+          >
+            {choice.label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </Box>
+  );
+}
+
+function EmployeePickerSheet({ route, api }: { route: ActiveRoute<JsonMap>; api: CardApi }) {
+  const [picker] = useState(() => new EmployeePickerModel(api));
+  const [keyword, setKeyword] = useState("");
+  useListen(picker);
+  useEffect(() => {
+    picker.attach();
+    return () => picker.detach();
+  }, [picker]);
+  useEffect(() => {
+    void picker.search("");
+  }, [picker]);
+  const search = () => void picker.search(keyword);
+
+  return (
+    <Box sx={{ height: "70vh", display: "flex", flexDirection: "column", px: 2 }}>
+      <TextField
+        fullWidth
+        size="small"
+        placeholder="Search employees"
+        value={keyword}
+        onChange={(event) => setKeyword(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === "Enter") search();
+        }}
+        slotProps={{
+          htmlInput: { "aria-label": "Search employees", enterKeyHint: "search" },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <Search />
+              </InputAdornment>
+            ),
+            endAdornment: (
+              <InputAdornment position="end">
+                <IconButton aria-label="Search" edge="end" onClick={search}>
+                  <ArrowForward />
+                </IconButton>
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <Box sx={{ flex: 1, overflowY: "auto", mt: 1 }}>
+        {picker.loading ? (
+          <Centred>
+            <CircularProgress aria-label="Searching employees" />
+          </Centred>
+        ) : (
+          <Box component="ul" aria-label="Employees" sx={{ listStyle: "none", m: 0, p: 0 }}>
+            {picker.results.map((employee, index) => (
+              // Employees come as received; their position is the only key every record has.
+              // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole on each search
+              <li key={index}>
+                <ButtonBase
+                  onClick={() => route.close(employee)}
+                  sx={{
+                    width: "100%",
+                    display: "flex",
+                    alignItems: "center",
+                    gap: 2,
+                    py: 1.25,
+                    textAlign: "left",
+                  }}
+                >
+                  <Person sx={{ color: KivoTheme.grey }} />
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography sx={{ fontSize: 15, color: KivoTheme.ink }}>
+                      {employeeTitle(employee)}
+                    </Typography>
+                    <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>
+                      {employeeSubtitle(employee)}
+                    </Typography>
+                  </Box>
+                </ButtonBase>
+              </li>
+            ))}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function RegisterCardDialog({
+  route,
+  uid,
+  employeeId,
+}: {
+  route: ActiveRoute<string>;
+  uid: string;
+  employeeId: string;
+}) {
+  const [label, setLabel] = useState("");
+  return (
+    <>
+      <DialogTitle>Register card</DialogTitle>
+      <DialogContent>
+        <Typography>{`Card UID: ${uid}`}</Typography>
+        <Typography>{`Employee: ${employeeId}`}</Typography>
+        <TextField
+          fullWidth
+          margin="dense"
+          label="Label (optional)"
+          placeholder="e.g. Lanyard #3"
+          value={label}
+          onChange={(event) => setLabel(event.target.value)}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => route.close()}>Cancel</Button>
+        <Button variant="contained" onClick={() => route.close(label)}>
+          Register
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
