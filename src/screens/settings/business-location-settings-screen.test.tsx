@@ -4,7 +4,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_ORG, DEMO_PASSWORD, SEED_USERS } from "../../../dev-backend/seed-users";
 import { type DevBackend, startDevBackend } from "../../../dev-backend/server";
 import { FakeCardTerminal, fakeReader } from "../../platform/card-terminal/fake";
+import { createFakePlatform } from "../../platform/fakes";
 import { FakePreferenceStore } from "../../platform/preferences/fake";
+import { installPlatform } from "../../platform/registry";
 import { FakeSecureStore } from "../../platform/secure-store/fake";
 import { LocationProvider } from "../../providers/location-provider";
 import { AddressCatalog } from "../../services/address-catalog";
@@ -22,6 +24,8 @@ const { manager } = SEED_USERS;
 let backend: DevBackend;
 beforeAll(async () => {
   backend = await startDevBackend({ port: 0 });
+  // The card reader setup the terminal entry opens reaches the process's own card-reader service.
+  installPlatform(createFakePlatform().platform);
 });
 afterAll(() => backend.close());
 beforeEach(() => {
@@ -197,7 +201,7 @@ describe("BusinessLocationSettingsScreen", () => {
 
     await user.click(screen.getByRole("button", { name: /Card terminal \(M2\)/ }));
     expect(navigator.top?.name).toBe("payments");
-    expect(await screen.findByText("Business location: Main Street")).toBeVisible();
+    expect(await screen.findByRole("heading", { name: "Card reader" })).toBeVisible();
   });
 
   it("with no location: says so, and neither row reacts", async () => {

@@ -17,6 +17,7 @@ import { useListen } from "../../toolkit/use-listen";
 import { canManageBusinessLocation } from "../../utils/business-location-access";
 import type { AddressFieldsDependencies } from "../../widgets/address-fields-model";
 import { KivoCard } from "../../widgets/kivo-card";
+import { paymentsPage } from "../payments/payments-pages";
 import { businessLocationPage } from "./business-location-screen";
 import {
   addressSummary,
@@ -24,7 +25,6 @@ import {
   locationHeading,
   terminalSubtitle,
 } from "./business-location-settings-model";
-import { cardReaderSetupPage } from "./card-reader-setup-page";
 import { LocationPageFrame } from "./location-page-frame";
 
 export type BusinessLocationSettingsScreenProps = {
@@ -66,7 +66,7 @@ export function BusinessLocationSettingsScreen({
           );
         }
       : undefined;
-  const openTerminal = location !== null ? () => void navigator.push(cardReaderSetupPage()) : undefined;
+  const openTerminal = location !== null ? () => void navigator.push(paymentsPage()) : undefined;
 
   return (
     <LocationPageFrame
