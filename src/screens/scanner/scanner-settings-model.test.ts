@@ -109,6 +109,17 @@ describe("ScannerSettingsModel, opening", () => {
     }
   });
 
+  it("starts no discovery for a screen closed before Bluetooth answered", async () => {
+    const { service, ble } = scannerOverFakes();
+    const model = new ScannerSettingsModel(service, () => undefined);
+    model.attach();
+    model.detach();
+    await vi.waitFor(() => expect(service.isInitialized).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ble.scanning).toBe(false);
+    expect(model.version).toBe(0);
+  });
+
   it("stops discovery when the screen closes", async () => {
     const { service, ble } = scannerOverFakes();
     const { model } = await opened(service);

@@ -144,6 +144,9 @@ export class ScannerSettingsModel extends ChangeNotifier {
     await this.scanner.ensureInitialized();
     void this.loadKnownDevices().then(() => this.changed());
     if (await this.scanner.ensureBluetoothOn()) {
+      // A discovery started for a screen already closed would run its 12 s with nobody to stop it, and
+      // hold off the saved scanner's recovery meanwhile.
+      if (!this.shown) return;
       await this.scanner.startBleScan();
       this.changed();
     } else if (this.shown) {
