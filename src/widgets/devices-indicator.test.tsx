@@ -1,0 +1,100 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import { KivoTheme } from "../config/theme";
+import type { TerminalReader } from "../platform/card-terminal/port";
+import { createFakePlatform } from "../platform/fakes";
+import { installPlatform } from "../platform/registry";
+import { printerFixture } from "../screens/devices/devices-test-support";
+import { ValueNotifier } from "../toolkit/change-notifier";
+import { NavigatorHost } from "../toolkit/navigator-host";
+import { PageNavigator } from "../toolkit/page-navigator";
+import { DevicesIndicator } from "./devices-indicator";
+import type { IndicatorCardReader } from "./devices-indicator-model";
+
+const TAP: TerminalReader = {
+  serialNumber: "TTP-1",
+  label: null,
+  deviceType: "tapToPay",
+  batteryLevel: null,
+};
+
+function setUp() {
+  const { platform, handles } = createFakePlatform();
+  installPlatform(platform);
+  const fixture = printerFixture(handles);
+  const cardReader: { -readonly [K in keyof IndicatorCardReader]: IndicatorCardReader[K] } = {
+    connectedReader: TAP,
+    connectionStatus: "connected",
+    connectionKind: "tapToPay",
+    revision: new ValueNotifier(0),
+  };
+  const scanner = {
+    bleDevice: null,
+    connectedBleName: null,
+    inputDevices: [] as string[],
+    hidCaptureEnabled: false,
+    cameraEnabled: false,
+    lastHidScanAt: null,
+    hidLikelyPresent: false,
+    revision: new ValueNotifier(0),
+  };
+  const nfc = {
+    bleDevice: null,
+    connectedBleName: null,
+    available: false,
+    ensureInitialized: async () => {},
+    revision: new ValueNotifier(0),
+  };
+  const navigator = new PageNavigator();
+  navigator.setFirst({
+    name: "home",
+    build: () => (
+      <DevicesIndicator
+        printer={fixture.printer}
+        cardReader={cardReader}
+        scanner={scanner}
+        devicesScreen={{ printer: fixture.printer, cardReader, scanner, nfc }}
+      />
+    ),
+  });
+  render(
+    <ThemeProvider theme={KivoTheme.lightTheme}>
+      <NavigatorHost navigator={navigator} />
+    </ThemeProvider>,
+  );
+  return { ...fixture, handles, cardReader, scanner, navigator, user: userEvent.setup() };
+}
+
+describe("DevicesIndicator", () => {
+  it("shows Tap to Pay, no printer and a scanner, and follows the services", async () => {
+    const { cardReader, scanner } = setUp();
+    expect(screen.getByRole("img", { name: "Card reader connected TAP" })).toBeInTheDocument();
+    expect(screen.getByRole("img", { name: "Printer not connected" })).toBeInTheDocument();
+    expect(screen.getByRole("img", { name: "Scanner" })).toBeInTheDocument();
+
+    act(() => {
+      cardReader.connectedReader = null;
+      cardReader.revision.value = 1;
+      scanner.inputDevices = ["Netum C750"];
+      scanner.revision.value = 1;
+    });
+    expect(screen.getByRole("img", { name: "Card reader not connected" })).toBeInTheDocument();
+    expect(screen.getByRole("img", { name: "Scanner HID" })).toBeInTheDocument();
+  });
+
+  it("rebuilds when the app returns to the foreground", async () => {
+    const { cardReader, handles } = setUp();
+    cardReader.connectionKind = "bluetooth";
+    act(() => handles.lifecycle.toForeground());
+    expect(screen.getByRole("img", { name: "Card reader connected M2" })).toBeInTheDocument();
+  });
+
+  it("opens the devices page on a tap", async () => {
+    const { user, navigator } = setUp();
+    await user.click(screen.getByRole("button", { name: "Devices — tap to manage" }));
+    expect(navigator.top?.name).toBe("devices");
+    expect(await screen.findByRole("heading", { name: "Devices" })).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,124 @@
+import Contactless from "@mui/icons-material/Contactless";
+import CreditCard from "@mui/icons-material/CreditCard";
+import CreditCardOutlined from "@mui/icons-material/CreditCardOutlined";
+import DocumentScanner from "@mui/icons-material/DocumentScanner";
+import Print from "@mui/icons-material/Print";
+import PrintDisabled from "@mui/icons-material/PrintDisabled";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Tooltip from "@mui/material/Tooltip";
+import { type ComponentType, useEffect, useReducer, useState } from "react";
+import { KivoTheme } from "../config/theme";
+import { platform } from "../platform/registry";
+import { devicesPage } from "../screens/devices/devices-pages";
+import type { DevicesScreenProps } from "../screens/devices/devices-screen";
+import { printerService } from "../services/printer-service";
+import { scannerService } from "../services/scanner-service";
+import { stripeTerminalService } from "../services/stripe-terminal-service";
+import { useNavigator } from "../toolkit/navigator-host";
+import { useListen } from "../toolkit/use-listen";
+import {
+  cardReaderDot,
+  type DotIcon,
+  type DotState,
+  type IndicatorCardReader,
+  type IndicatorPrinter,
+  type IndicatorScanner,
+  printerDot,
+  scannerDot,
+} from "./devices-indicator-model";
+
+const ICONS: Record<DotIcon, ComponentType<{ sx?: object }>> = {
+  contactless: Contactless,
+  creditCard: CreditCard,
+  creditCardOff: CreditCardOutlined,
+  printer: Print,
+  printerOff: PrintDisabled,
+  scanner: DocumentScanner,
+};
+
+const DOT_NAMES: Record<DotIcon, string> = {
+  contactless: "Card reader connected",
+  creditCard: "Card reader connected",
+  creditCardOff: "Card reader not connected",
+  printer: "Printer connected",
+  printerOff: "Printer not connected",
+  scanner: "Scanner",
+};
+
+export type DevicesIndicatorProps = {
+  /** The process's device services unless a test gives its own. */
+  readonly printer?: IndicatorPrinter;
+  readonly cardReader?: IndicatorCardReader;
+  readonly scanner?: IndicatorScanner;
+  /** What the devices page it opens is given; the process's services by default. */
+  readonly devicesScreen?: DevicesScreenProps;
+};
+
+/**
+ * The app bar's device chip: the card reader, the printer and the scanner at a glance; a tap opens the
+ * devices page. It checks no connection itself, it only shows what the services know.
+ */
+export function DevicesIndicator(props: DevicesIndicatorProps) {
+  const navigator = useNavigator();
+  const [services] = useState(() => ({
+    printer: props.printer ?? printerService(),
+    cardReader: props.cardReader ?? stripeTerminalService(),
+    scanner: props.scanner ?? scannerService(),
+  }));
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  useListen(services.printer.revision);
+  useListen(services.cardReader.revision);
+  useListen(services.scanner.revision);
+  useEffect(
+    () =>
+      platform().lifecycle.onChange((state) => {
+        if (state === "resumed") rebuild();
+      }),
+    [],
+  );
+
+  const open = () => {
+    void navigator.push(devicesPage(props.devicesScreen)).then(() => rebuild());
+  };
+
+  return (
+    <Tooltip title="Devices — tap to manage">
+      <ButtonBase
+        aria-label="Devices — tap to manage"
+        onClick={open}
+        sx={{
+          borderRadius: 100,
+          px: 1.25,
+          py: 0.5,
+          gap: 1,
+          bgcolor: "#FFFFFF",
+          border: `1px solid ${KivoTheme.line}`,
+        }}
+      >
+        <Dot state={cardReaderDot(services.cardReader)} />
+        <Dot state={printerDot(services.printer)} />
+        <Dot state={scannerDot(services.scanner)} />
+      </ButtonBase>
+    </Tooltip>
+  );
+}
+
+function Dot({ state }: { state: DotState }) {
+  const Icon = ICONS[state.icon];
+  const color = state.on ? KivoTheme.green : KivoTheme.grey;
+  return (
+    <Box
+      role="img"
+      aria-label={state.label === null ? DOT_NAMES[state.icon] : `${DOT_NAMES[state.icon]} ${state.label}`}
+      sx={{ display: "flex", alignItems: "center", gap: 0.25, color }}
+    >
+      <Icon sx={{ fontSize: 16 }} />
+      {state.label !== null && (
+        <Box component="span" sx={{ fontSize: 9, fontWeight: 700, letterSpacing: 0.4, color }}>
+          {state.label}
+        </Box>
+      )}
+    </Box>
+  );
+}
