@@ -61,8 +61,12 @@ const VERIFIED = "Keyboard input verified. Phone settings manage its connection;
 describe("device cards", () => {
   it.each<[string, DevicesCardReader, string, boolean]>([
     [
-      "a Bluetooth reader without a label",
-      reader({ connectedReader: M2, connectionStatus: "connected", connectionKind: "bluetooth" }),
+      "a Bluetooth reader with an empty label",
+      reader({
+        connectedReader: { ...M2, label: "" },
+        connectionStatus: "connected",
+        connectionKind: "bluetooth",
+      }),
       "Connected: STRM2-001",
       true,
     ],

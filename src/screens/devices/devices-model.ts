@@ -47,6 +47,10 @@ function card(
   return { status, connected, description, actionLabel: manage ? "Manage" : "Set up" };
 }
 
+function nonEmpty(text: string | null | undefined): string | null {
+  return text === null || text === undefined || text === "" ? null : text;
+}
+
 /** Only a Bluetooth reader counts here: Tap to Pay needs no set-up on this page. */
 export function cardTerminalCard(reader: DevicesCardReader): DeviceCardState {
   const connected = reader.connectedReader;
@@ -55,17 +59,13 @@ export function cardTerminalCard(reader: DevicesCardReader): DeviceCardState {
     reader.connectionStatus === "connected" &&
     reader.connectionKind === "bluetooth"
   ) {
-    return card(`Connected: ${connected.label ?? connected.serialNumber}`, true, null);
+    return card(`Connected: ${nonEmpty(connected.label) ?? connected.serialNumber}`, true, null);
   }
   return card(
     NOT_CONNECTED,
     false,
     "Optional — pair a Stripe M2, BBPOS WisePOS, or WisePad reader. Skip this if you're using Tap to Pay on the device itself; that works without setup.",
   );
-}
-
-function nonEmpty(text: string | null | undefined): string | null {
-  return text === null || text === undefined || text === "" ? null : text;
 }
 
 export function printerCard(printer: DevicesPrinter): DeviceCardState {
