@@ -1,6 +1,7 @@
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import { ChangeNotifier } from "../toolkit/change-notifier";
+import { useListen } from "../toolkit/use-listen";
 
 export type Snack<Extra> = { readonly id: number; readonly text: string } & Extra;
 
@@ -67,4 +68,25 @@ export function FloatingSnackBar({
       />
     </Snackbar>
   );
+}
+
+export type SnackLook = {
+  readonly durationMs: number;
+  readonly background: string;
+  readonly role: "alert" | "status";
+  readonly fontSize?: number;
+};
+
+/** Shows the current snack of `state`, styled by `look`, and clears it from the state once it hides. */
+export function SnackStateBar<Extra extends object>({
+  state,
+  look,
+}: {
+  state: SnackState<Extra>;
+  look: (snack: Snack<Extra>) => SnackLook;
+}) {
+  useListen(state);
+  const snack = state.current;
+  if (snack === null) return null;
+  return <FloatingSnackBar snack={snack} {...look(snack)} onHide={(id) => state.hide(id)} />;
 }

@@ -1,6 +1,5 @@
 import { KivoTheme } from "../../config/theme";
-import { useListen } from "../../toolkit/use-listen";
-import { FloatingSnackBar, SnackState } from "../../widgets/floating-snack-bar";
+import { SnackState, SnackStateBar } from "../../widgets/floating-snack-bar";
 
 export type SnackTone = "error" | "success" | "plain";
 
@@ -19,17 +18,15 @@ const BACKGROUND: Record<SnackTone, string> = {
 
 /** A floating snack bar with rounded corners, 16 pixels from the edges. */
 export function SignInSnackBar({ state }: { state: SnackBarState }) {
-  useListen(state);
-  const snack = state.current;
-  if (snack === null) return null;
   return (
-    <FloatingSnackBar
-      snack={snack}
-      durationMs={4000}
-      background={BACKGROUND[snack.tone]}
-      role="alert"
-      fontSize={14}
-      onHide={(id) => state.hide(id)}
+    <SnackStateBar
+      state={state}
+      look={(snack) => ({
+        durationMs: 4000,
+        background: BACKGROUND[snack.tone],
+        role: "alert",
+        fontSize: 14,
+      })}
     />
   );
 }

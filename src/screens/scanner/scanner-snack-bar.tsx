@@ -1,5 +1,4 @@
-import { useListen } from "../../toolkit/use-listen";
-import { FloatingSnackBar, SnackState } from "../../widgets/floating-snack-bar";
+import { SnackState, SnackStateBar } from "../../widgets/floating-snack-bar";
 
 const GREEN = "#059669";
 const SNACK_MS = 4000;
@@ -13,16 +12,10 @@ export class ScannerSnacks extends SnackState<Record<never, never>> {
 
 /** The green four-second confirmation over the bottom of the screen. */
 export function ScannerSnackBar({ snacks }: { snacks: ScannerSnacks }) {
-  useListen(snacks);
-  const snack = snacks.current;
-  if (snack === null) return null;
   return (
-    <FloatingSnackBar
-      snack={snack}
-      durationMs={SNACK_MS}
-      background={GREEN}
-      role="status"
-      onHide={(id) => snacks.hide(id)}
+    <SnackStateBar
+      state={snacks}
+      look={() => ({ durationMs: SNACK_MS, background: GREEN, role: "status" })}
     />
   );
 }
