@@ -1,7 +1,6 @@
-import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import { lazy, Suspense } from "react";
 import type { PageSpec } from "../../toolkit/page-navigator";
+import { PageLoading } from "../../widgets/page-loading";
 import type { DevicesScreenProps } from "./devices-screen";
 import type { PrinterSettingsScreenProps } from "./printer-settings-screen";
 
@@ -13,20 +12,12 @@ const DevicesScreen = lazy(() =>
   import("./devices-screen").then((module) => ({ default: module.DevicesScreen })),
 );
 
-function Loading() {
-  return (
-    <Box sx={{ display: "flex", justifyContent: "center", py: 10 }}>
-      <CircularProgress aria-label="Loading" />
-    </Box>
-  );
-}
-
 /** The printer settings page, from the devices overview and the More screen. */
 export function printerSettingsPage(props: PrinterSettingsScreenProps = {}): PageSpec<void> {
   return {
     name: "printer-settings",
     build: () => (
-      <Suspense fallback={<Loading />}>
+      <Suspense fallback={<PageLoading />}>
         <PrinterSettingsScreen {...props} />
       </Suspense>
     ),
@@ -38,7 +29,7 @@ export function devicesPage(props: DevicesScreenProps = {}): PageSpec<void> {
   return {
     name: "devices",
     build: () => (
-      <Suspense fallback={<Loading />}>
+      <Suspense fallback={<PageLoading />}>
         <DevicesScreen {...props} />
       </Suspense>
     ),

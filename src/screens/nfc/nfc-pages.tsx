@@ -1,7 +1,6 @@
-import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import { lazy, Suspense } from "react";
 import type { PageSpec } from "../../toolkit/page-navigator";
+import { PageLoading } from "../../widgets/page-loading";
 
 // Each screen's code arrives when its page is first opened, not with the first page.
 const NfcReaderPairingScreen = lazy(() =>
@@ -11,14 +10,6 @@ const CardManagementScreen = lazy(() =>
   import("./card-management-screen").then((module) => ({ default: module.CardManagementScreen })),
 );
 
-function Loading() {
-  return (
-    <Box sx={{ display: "flex", justifyContent: "center", py: 10 }}>
-      <CircularProgress aria-label="Loading" />
-    </Box>
-  );
-}
-
 /**
  * The Bluetooth NFC reader pairing page, for the devices overview's NFC card; the caller initialises the
  * NFC service before pushing it and redraws when it closes.
@@ -27,7 +18,7 @@ export function nfcReaderPairingPage(): PageSpec<void> {
   return {
     name: "nfc-reader-pairing",
     build: () => (
-      <Suspense fallback={<Loading />}>
+      <Suspense fallback={<PageLoading />}>
         <NfcReaderPairingScreen />
       </Suspense>
     ),
@@ -39,7 +30,7 @@ export function cardManagementPage(): PageSpec<void> {
   return {
     name: "card-management",
     build: () => (
-      <Suspense fallback={<Loading />}>
+      <Suspense fallback={<PageLoading />}>
         <CardManagementScreen />
       </Suspense>
     ),

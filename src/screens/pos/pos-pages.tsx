@@ -1,7 +1,6 @@
-import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import { lazy, Suspense } from "react";
 import type { PageSpec } from "../../toolkit/page-navigator";
+import { PageLoading } from "../../widgets/page-loading";
 
 // Each screen's code arrives when its page is first opened, not with the first page.
 const PosSettingsScreen = lazy(() =>
@@ -11,20 +10,12 @@ const MenuManagementScreen = lazy(() =>
   import("./menu-management-screen").then((module) => ({ default: module.MenuManagementScreen })),
 );
 
-function Loading() {
-  return (
-    <Box sx={{ display: "flex", justifyContent: "center", py: 10 }}>
-      <CircularProgress aria-label="Loading" />
-    </Box>
-  );
-}
-
 /** The POS settings page, opened from the home layout's "POS settings" card and the register's menu. */
 export function posSettingsPage(): PageSpec<void> {
   return {
     name: "pos-settings",
     build: () => (
-      <Suspense fallback={<Loading />}>
+      <Suspense fallback={<PageLoading />}>
         <PosSettingsScreen />
       </Suspense>
     ),
@@ -36,7 +27,7 @@ export function menuManagementPage(): PageSpec<void> {
   return {
     name: "menu-management",
     build: () => (
-      <Suspense fallback={<Loading />}>
+      <Suspense fallback={<PageLoading />}>
         <MenuManagementScreen />
       </Suspense>
     ),

@@ -1,7 +1,6 @@
-import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import { lazy, Suspense } from "react";
 import { type PageNavigator, type PageSpec, pageNavigator } from "../../toolkit/page-navigator";
+import { PageLoading } from "../../widgets/page-loading";
 import type { CodeScannerArgs } from "./code-scanner-screen";
 
 export type { CodeScannerArgs, CodeScannerContext } from "./code-scanner-screen";
@@ -14,28 +13,12 @@ const CodeScannerScreen = lazy(() =>
   import("./code-scanner-screen").then((module) => ({ default: module.CodeScannerScreen })),
 );
 
-function Loading({ dark = false }: { dark?: boolean }) {
-  return (
-    <Box
-      sx={{
-        display: "flex",
-        justifyContent: "center",
-        py: 10,
-        minHeight: "100%",
-        bgcolor: dark ? "#000000" : undefined,
-      }}
-    >
-      <CircularProgress aria-label="Loading" />
-    </Box>
-  );
-}
-
 /** The barcode scanner settings, opened from the devices overview and the More screen. */
 export function scannerSettingsPage(): PageSpec<void> {
   return {
     name: "scanner-settings",
     build: () => (
-      <Suspense fallback={<Loading />}>
+      <Suspense fallback={<PageLoading sx={{ minHeight: "100%" }} />}>
         <ScannerSettingsScreen />
       </Suspense>
     ),
@@ -50,7 +33,7 @@ export function codeScannerPage(args: CodeScannerArgs): PageSpec<string> {
   return {
     name: "code-scanner",
     build: (route) => (
-      <Suspense fallback={<Loading dark />}>
+      <Suspense fallback={<PageLoading sx={{ minHeight: "100%", bgcolor: "#000000" }} />}>
         <CodeScannerScreen route={route} {...args} />
       </Suspense>
     ),

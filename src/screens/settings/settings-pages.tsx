@@ -1,21 +1,12 @@
-import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import { lazy, Suspense } from "react";
 import type { PageSpec } from "../../toolkit/page-navigator";
+import { PageLoading } from "../../widgets/page-loading";
 
 const BusinessLocationSettingsScreen = lazy(() =>
   import("./business-location-settings-screen").then((module) => ({
     default: module.BusinessLocationSettingsScreen,
   })),
 );
-
-function Loading() {
-  return (
-    <Box sx={{ display: "flex", justifyContent: "center", pt: 8 }}>
-      <CircularProgress aria-label="Loading" />
-    </Box>
-  );
-}
 
 /**
  * The business location settings page, for the location sheet, the More screen and the device and
@@ -25,7 +16,7 @@ export function businessLocationSettingsPage(): PageSpec<void> {
   return {
     name: "business-location-settings",
     build: () => (
-      <Suspense fallback={<Loading />}>
+      <Suspense fallback={<PageLoading sx={{ py: 0, pt: 8 }} />}>
         <BusinessLocationSettingsScreen />
       </Suspense>
     ),
