@@ -156,23 +156,7 @@ export const storefrontArea = defineArea<StorefrontState>({
         const body = bodyOf(request);
         const location = text(body.businessLocationId);
         if (location === "") throw new DevHttpError(422, "businessLocationId is required");
-        const number = String(state.nextNumber++);
-        const data: Json = {
-          number,
-          status: "open",
-          businessLocationId: location,
-          name: `sf_order-${Date.now()}-${number}`,
-          currency: baseCurrency(context),
-          productItems: [],
-          payments: [],
-          subtotal: 0,
-          tax: 0,
-          total: 0,
-          amountPaid: 0,
-          amountRefunded: 0,
-          openedBy: session.email,
-          createdAt: new Date().toISOString(),
-        };
+        const data = emptyOrderData(state, location, baseCurrency(context), { openedBy: session.email });
         if (text(body.alias) !== "") data.alias = text(body.alias);
         if (text(body.tabLabel) !== "") data.tabLabel = text(body.tabLabel);
         if (text(body.servicePointId) !== "") data.servicePointId = text(body.servicePointId);
@@ -719,14 +703,15 @@ function newOrder(state: StorefrontState, data: Json): SeedRecord {
   return record;
 }
 
-function splitData(state: StorefrontState, source: SeedRecord, alias: string): Json {
+/** The payload of a new open order with no lines and nothing paid, under the next order number. */
+function emptyOrderData(state: StorefrontState, location: unknown, currency: unknown, origin: Json): Json {
   const number = String(state.nextNumber++);
-  const data: Json = {
+  return {
     number,
     status: "open",
-    businessLocationId: source.data.businessLocationId,
+    businessLocationId: location,
     name: `sf_order-${Date.now()}-${number}`,
-    currency: source.data.currency,
+    currency,
     productItems: [],
     payments: [],
     subtotal: 0,
@@ -734,9 +719,15 @@ function splitData(state: StorefrontState, source: SeedRecord, alias: string): J
     total: 0,
     amountPaid: 0,
     amountRefunded: 0,
-    splitFrom: source.sk,
+    ...origin,
     createdAt: new Date().toISOString(),
   };
+}
+
+function splitData(state: StorefrontState, source: SeedRecord, alias: string): Json {
+  const data = emptyOrderData(state, source.data.businessLocationId, source.data.currency, {
+    splitFrom: source.sk,
+  });
   if (text(source.data.servicePointId) !== "") data.servicePointId = source.data.servicePointId;
   if (alias !== "") {
     data.alias = alias;
