@@ -1,29 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { MAIN_STREET, SECOND_LOCATION, SEED_TAB_IDS } from "../../dev-backend/seed-catalogue";
-import { type DevBackend, startDevBackend } from "../../dev-backend/server";
 import { PosLineItem, type PosLineOption } from "../models/pos-line-item";
 import { PosService } from "../services/pos-service";
-import { StratovelHttpClient } from "../services/stratovel-http-client";
 import { PosProvider } from "./pos-provider";
 
-let backend: DevBackend;
+const backend = suiteDevBackend();
 let service: PosService;
 let provider: PosProvider;
 let mark = 0;
 
-beforeAll(async () => {
-  backend = await startDevBackend({ port: 0 });
-});
-
-afterAll(async () => {
-  await backend.close();
-});
-
 beforeEach(() => {
-  backend.reset();
-  const http = new StratovelHttpClient({ endpoint: () => backend.origin });
-  http.setAuth(backend.issueTokens("cashier@velmora.test", "org-1").access_token, "org-1");
-  service = new PosService(http);
+  service = new PosService(backend.signedInClient("cashier@velmora.test", "org-1"));
   provider = new PosProvider(service);
   mark = 0;
 });

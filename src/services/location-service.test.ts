@@ -1,23 +1,11 @@
-import { type DevBackend, startDevBackend } from "../../dev-backend/server";
+import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { LocationService } from "./location-service";
-import { StratovelHttpClient } from "./stratovel-http-client";
 
-let backend: DevBackend;
+const backend = suiteDevBackend();
 let service: LocationService;
 
-beforeAll(async () => {
-  backend = await startDevBackend({ port: 0 });
-});
-
-afterAll(async () => {
-  await backend.close();
-});
-
 beforeEach(() => {
-  backend.reset();
-  const http = new StratovelHttpClient({ endpoint: () => backend.origin });
-  http.setAuth(backend.issueTokens("host@velmora.test", "org-1").access_token, "org-1");
-  service = new LocationService(http);
+  service = new LocationService(backend.signedInClient("host@velmora.test", "org-1"));
 });
 
 describe("LocationService.getBusinessLocations", () => {
@@ -51,7 +39,7 @@ describe("LocationService.getBusinessLocations", () => {
   });
 
   it("gives an empty list without a session, sending nothing", async () => {
-    const signedOut = new LocationService(new StratovelHttpClient({ endpoint: () => backend.origin }));
+    const signedOut = new LocationService(backend.client());
     expect(await signedOut.getBusinessLocations()).toEqual([]);
     expect(backend.requests).toEqual([]);
   });

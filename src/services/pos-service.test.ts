@@ -1,26 +1,15 @@
+import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { SEED_BARCODES, SEED_TAB_IDS } from "../../dev-backend/seed-catalogue";
-import { type DevBackend, type RecordedRequest, startDevBackend } from "../../dev-backend/server";
+import type { RecordedRequest } from "../../dev-backend/server";
 import { PosLineItem } from "../models/pos-line-item";
 import { PosProduct } from "../models/pos-product";
 import { PosService } from "./pos-service";
-import { StratovelHttpClient } from "./stratovel-http-client";
 
-let backend: DevBackend;
+const backend = suiteDevBackend();
 let service: PosService;
 
-beforeAll(async () => {
-  backend = await startDevBackend({ port: 0 });
-});
-
-afterAll(async () => {
-  await backend.close();
-});
-
 beforeEach(() => {
-  backend.reset();
-  const http = new StratovelHttpClient({ endpoint: () => backend.origin });
-  http.setAuth(backend.issueTokens("cashier@velmora.test", "org-1").access_token, "org-1");
-  service = new PosService(http);
+  service = new PosService(backend.signedInClient("cashier@velmora.test", "org-1"));
 });
 
 function sent(): { method: string; path: string; query: string; body: unknown }[] {
