@@ -461,14 +461,9 @@ export class PosProvider extends ChangeNotifier {
    */
   async saveActive(): Promise<boolean> {
     const cart = this.activeTab;
-    if (cart === null) {
-      this._error = NO_ACTIVE_CART;
-      this.notifyListeners();
-      return false;
-    }
+    if (cart === null) return this.refuse(NO_ACTIVE_CART);
     const slot = this.slotOf(cart);
-    this.begin();
-    try {
+    return this.write(async () => {
       let result: PosOrder | null = null;
       if (cart.isCart) {
         const email = cart.email ?? "";
@@ -500,13 +495,7 @@ export class PosProvider extends ChangeNotifier {
         result ??= savedTabOrNull(await this.pos.getOrderById(tabId));
       }
       if (result !== null) this.placeSaved(slot, cart, result);
-      this.end();
-      return true;
-    } catch (error) {
-      this._error = messageOf(error);
-      this.end();
-      return false;
-    }
+    });
   }
 
   /**
@@ -526,13 +515,8 @@ export class PosProvider extends ChangeNotifier {
           : this._fireSelection.size === 0
             ? SELECT_TO_FIRE
             : null;
-    if (tab === null || refusal !== null) {
-      this._error = refusal;
-      this.notifyListeners();
-      return false;
-    }
-    this.begin();
-    try {
+    if (tab === null || refusal !== null) return this.refuse(refusal ?? NO_ACTIVE_TAB);
+    return this.write(async () => {
       const lineIds = tab.productItems
         .filter((line) => this._fireSelection.has(line.id) && !line.isFired)
         .map((line) => line.id);
@@ -541,13 +525,7 @@ export class PosProvider extends ChangeNotifier {
       if (fired === null) throw new Error(FIRE_NOT_CONFIRMED);
       this.replaceSaved(tab.sk, fired);
       this._fireSelection = new Set();
-      this.end();
-      return true;
-    } catch (error) {
-      this._error = messageOf(error);
-      this.end();
-      return false;
-    }
+    });
   }
 
   /**
@@ -610,17 +588,10 @@ export class PosProvider extends ChangeNotifier {
   async closeActive(): Promise<boolean> {
     const tab = this.activeTab;
     if (this.saving || tab === null || tab.isCart) return false;
-    this.begin();
-    try {
+    return this.write(async () => {
       const closed = await this.pos.closeTab(tab.sk);
       this.replaceSaved(tab.sk, closed);
-      this.end();
-      return true;
-    } catch (error) {
-      this._error = messageOf(error);
-      this.end();
-      return false;
-    }
+    });
   }
 
   /**
@@ -630,11 +601,7 @@ export class PosProvider extends ChangeNotifier {
    */
   async refundPayment(operationKey: string, extras: RefundExtras = {}): Promise<boolean> {
     const tab = this.activeTab;
-    if (tab === null || tab.isCart) {
-      this._error = REFUND_NOT_PERSISTED;
-      this.notifyListeners();
-      return false;
-    }
+    if (tab === null || tab.isCart) return this.refuse(REFUND_NOT_PERSISTED);
     this.begin();
     try {
       const refunded = await this.pos.refundPayment(tab.sk, operationKey, extras);
@@ -668,24 +635,13 @@ export class PosProvider extends ChangeNotifier {
         : tab.productItems.some((line) => line.isFired)
           ? DELETE_HAS_FIRED
           : null;
-    if (refusal !== null) {
-      this._error = refusal;
-      this.notifyListeners();
-      return false;
-    }
+    if (refusal !== null) return this.refuse(refusal);
     const slot = this.slotOf(tab);
-    this.begin();
-    try {
+    return this.write(async () => {
       if (!tab.isCart) await this.pos.deleteTab(tab.sk);
       const at = this.indexOfTab(slot, tab.sk);
       if (at >= 0) this.removeAt(at);
-      this.end();
-      return true;
-    } catch (error) {
-      this._error = messageOf(error);
-      this.end();
-      return false;
-    }
+    });
   }
 
   // Helpers
@@ -699,6 +655,27 @@ export class PosProvider extends ChangeNotifier {
   private end(): void {
     this.busy--;
     this.notifyListeners();
+  }
+
+  /** Refuses a write before it starts: `message` becomes `error`. */
+  private refuse(message: string): false {
+    this._error = message;
+    this.notifyListeners();
+    return false;
+  }
+
+  /** Runs a backend write as one busy step: true once `step` is done, false with `error` its failure's message. */
+  private async write(step: () => Promise<void>): Promise<boolean> {
+    this.begin();
+    try {
+      await step();
+      this.end();
+      return true;
+    } catch (error) {
+      this._error = messageOf(error);
+      this.end();
+      return false;
+    }
   }
 
   private isTabIndex(index: number): boolean {
