@@ -1,23 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../dev-backend/seed-users";
-import { type DevBackend, type RecordedRequest, startDevBackend } from "../../dev-backend/server";
+import type { RecordedRequest } from "../../dev-backend/server";
 import { RepositoryService } from "../services/repository-service";
-import { StratovelHttpClient } from "../services/stratovel-http-client";
 import { DataProvider } from "./data-provider";
 
-let backend: DevBackend;
+const backend = suiteDevBackend();
 let leads: DataProvider;
 
-beforeAll(async () => {
-  backend = await startDevBackend({ port: 0 });
-});
-afterAll(() => backend.close());
-
 beforeEach(() => {
-  backend.reset();
-  const client = new StratovelHttpClient({ endpoint: () => backend.origin, context: () => ({}) });
-  const { access_token } = backend.issueTokens(SEED_USERS.manager.email, DEMO_ORG.orgId);
-  client.setAuth(access_token, DEMO_ORG.orgId);
+  const client = backend.signedInClient(SEED_USERS.manager.email, DEMO_ORG.orgId, { context: () => ({}) });
   leads = new DataProvider("lead", new RepositoryService(client));
 });
 

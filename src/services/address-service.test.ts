@@ -1,24 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../dev-backend/seed-users";
-import { type DevBackend, startDevBackend } from "../../dev-backend/server";
 import { AddressService } from "./address-service";
-import { StratovelHttpClient } from "./stratovel-http-client";
 
-let backend: DevBackend;
+const backend = suiteDevBackend();
 let service: AddressService;
 
-beforeAll(async () => {
-  backend = await startDevBackend({ port: 0 });
-});
-afterAll(() => backend.close());
-
 beforeEach(() => {
-  backend.reset();
-  backend.clearControls();
-  const client = new StratovelHttpClient({ endpoint: () => backend.origin, context: () => ({}) });
-  const { access_token } = backend.issueTokens(SEED_USERS.manager.email, DEMO_ORG.orgId);
-  client.setAuth(access_token, DEMO_ORG.orgId);
-  service = new AddressService(client);
+  service = new AddressService(
+    backend.signedInClient(SEED_USERS.manager.email, DEMO_ORG.orgId, { context: () => ({}) }),
+  );
 });
 
 const last = () => backend.requests[backend.requests.length - 1]!;

@@ -1,25 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../dev-backend/seed-users";
-import { type DevBackend, type RecordedRequest, startDevBackend } from "../../dev-backend/server";
+import type { RecordedRequest } from "../../dev-backend/server";
 import { FakePreferenceStore } from "../platform/preferences/fake";
 import { FakeSecureStore } from "../platform/secure-store/fake";
 import { ApiService, outgoingMessageBody, plainTextOf } from "./api-service";
 import { StorageService } from "./storage-service";
-import { StratovelHttpClient } from "./stratovel-http-client";
+import type { StratovelHttpClient } from "./stratovel-http-client";
 
-let backend: DevBackend;
+const backend = suiteDevBackend();
 let client: StratovelHttpClient;
 let api: ApiService;
 
-beforeAll(async () => {
-  backend = await startDevBackend({ port: 0 });
-});
-afterAll(() => backend.close());
-
 beforeEach(() => {
-  backend.reset();
-  client = new StratovelHttpClient({ endpoint: () => backend.origin, context: () => ({}) });
-  client.setAuth(backend.issueTokens(SEED_USERS.manager.email, DEMO_ORG.orgId).access_token, DEMO_ORG.orgId);
+  client = backend.signedInClient(SEED_USERS.manager.email, DEMO_ORG.orgId, { context: () => ({}) });
   api = new ApiService(new StorageService(new FakeSecureStore(), new FakePreferenceStore()), client);
 });
 

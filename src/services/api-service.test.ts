@@ -1,15 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, DEV_MAGIC_CODE, SECOND_ORG, SEED_CARDS, SEED_USERS } from "../../dev-backend/seed-users";
-import { type DevBackend, type RecordedRequest, startDevBackend } from "../../dev-backend/server";
+import type { RecordedRequest } from "../../dev-backend/server";
 import { OrgChoice } from "../models/org-choice";
 import { OrgChoiceRequiredException, TwoFactorRequiredException } from "../models/sign-in-exceptions";
 import { FakePreferenceStore } from "../platform/preferences/fake";
 import { FakeSecureStore } from "../platform/secure-store/fake";
 import { ApiService } from "./api-service";
 import { StorageService } from "./storage-service";
-import { StratovelHttpClient } from "./stratovel-http-client";
+import type { StratovelHttpClient } from "./stratovel-http-client";
 
-let backend: DevBackend;
+const backend = suiteDevBackend();
 let prefs: FakePreferenceStore;
 let secure: FakeSecureStore;
 let storage: StorageService;
@@ -19,13 +20,7 @@ let api: ApiService;
 const { manager, multiOrg, twoFactor, cashier } = SEED_USERS;
 const card = SEED_CARDS[0]!;
 
-beforeAll(async () => {
-  backend = await startDevBackend({ port: 0 });
-});
-afterAll(() => backend.close());
-
 beforeEach(async () => {
-  backend.reset();
   prefs = new FakePreferenceStore();
   secure = new FakeSecureStore();
   storage = new StorageService(secure, () => prefs);
@@ -35,7 +30,7 @@ beforeEach(async () => {
 });
 
 function newClient(timeoutMs?: number): StratovelHttpClient {
-  return new StratovelHttpClient({ endpoint: () => backend.origin, timeoutMs, context: () => ({}) });
+  return backend.client({ timeoutMs, context: () => ({}) });
 }
 
 function last(): RecordedRequest {

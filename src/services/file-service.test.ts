@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../dev-backend/seed-users";
-import { type DevBackend, type RecordedRequest, startDevBackend } from "../../dev-backend/server";
+import type { RecordedRequest } from "../../dev-backend/server";
 import { defineArea } from "../../dev-backend/types";
 import { FakeFilePicker, fakePickedFile } from "../platform/file-picker/fake";
 import {
@@ -10,27 +11,19 @@ import {
   UPLOAD_TIMED_OUT,
   UPLOAD_UNREACHABLE,
 } from "./file-service";
-import { StratovelHttpClient } from "./stratovel-http-client";
+import type { StratovelHttpClient } from "./stratovel-http-client";
 
-let backend: DevBackend;
+const backend = suiteDevBackend();
 let client: StratovelHttpClient;
 let picker: FakeFilePicker;
 let files: FileService;
 let token: string;
 
-beforeAll(async () => {
-  backend = await startDevBackend({ port: 0 });
-});
-afterAll(() => backend.close());
-
 beforeEach(() => {
-  backend.reset();
-  client = new StratovelHttpClient({
-    endpoint: () => backend.origin,
+  client = backend.signedInClient(SEED_USERS.manager.email, DEMO_ORG.orgId, {
     context: () => ({ "x-client-info": '{"app":"staff"}', "x-client-orgid": DEMO_ORG.orgId }),
   });
-  token = backend.issueTokens(SEED_USERS.manager.email, DEMO_ORG.orgId).access_token;
-  client.setAuth(token, DEMO_ORG.orgId);
+  token = client.accessToken!;
   picker = new FakeFilePicker();
   files = new FileService(client, () => picker, { endpoint: () => backend.origin });
 });
@@ -112,20 +105,15 @@ describe("upload", () => {
 });
 
 describe("upload replies that are not JSON", () => {
-  let plain: DevBackend;
-  beforeAll(async () => {
-    plain = await startDevBackend({
-      port: 0,
-      areas: [
-        defineArea({
-          name: "plain-upload",
-          seed: () => null,
-          routes: [{ method: "POST", path: UPLOAD_PATH, handler: () => ({ status: 201, raw: "stored ok" }) }],
-        }),
-      ],
-    });
+  const plain = suiteDevBackend({
+    areas: [
+      defineArea({
+        name: "plain-upload",
+        seed: () => null,
+        routes: [{ method: "POST", path: UPLOAD_PATH, handler: () => ({ status: 201, raw: "stored ok" }) }],
+      }),
+    ],
   });
-  afterAll(() => plain.close());
 
   it("fails a 201 with a plain-text body", async () => {
     const service = new FileService(client, () => picker, { endpoint: () => plain.origin });

@@ -1,21 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../dev-backend/seed-users";
-import { type DevBackend, type RecordedRequest, startDevBackend } from "../../dev-backend/server";
+import type { RecordedRequest } from "../../dev-backend/server";
 import { RepositoryService } from "./repository-service";
-import { StratovelHttpClient } from "./stratovel-http-client";
+import type { StratovelHttpClient } from "./stratovel-http-client";
 
-let backend: DevBackend;
+const backend = suiteDevBackend();
 let client: StratovelHttpClient;
 let repository: RepositoryService;
 
-beforeAll(async () => {
-  backend = await startDevBackend({ port: 0 });
-});
-afterAll(() => backend.close());
-
 beforeEach(() => {
-  backend.reset();
-  client = new StratovelHttpClient({ endpoint: () => backend.origin, context: () => ({}) });
+  client = backend.client({ context: () => ({}) });
   repository = new RepositoryService(client);
   const { access_token } = backend.issueTokens(SEED_USERS.manager.email, DEMO_ORG.orgId);
   repository.setAuth(access_token, DEMO_ORG.orgId);
