@@ -18,7 +18,7 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type FormEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import type { SavedSession } from "../../models/saved-session";
 import { AuthProvider } from "../../providers/auth-provider";
@@ -38,6 +38,7 @@ import {
 } from "./login-model";
 import { QuickSignInScreen } from "./quick-sign-in-screen";
 import { enterMagicCode, pickOrg, showVerification, type VerificationAuth } from "./sign-in-dialogs";
+import { SignInForm } from "./sign-in-form";
 import { SignInSnackBar, SnackBarState } from "./sign-in-snack-bar";
 import { VelmoraLogo } from "./velmora-logo";
 
@@ -127,14 +128,10 @@ export function LoginView({ auth, savedSessions, settings, carry }: LoginViewPro
 function EmailStep({ model, onQuickSignIn }: { model: LoginModel; onQuickSignIn: () => void }) {
   const sessions = model.savedSessionList;
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(event: FormEvent) => {
-        event.preventDefault();
+    <SignInForm
+      onSubmit={() => {
         if (!model.lookingUp) void model.continueWithPassword();
       }}
-      sx={{ display: "flex", flexDirection: "column", gap: 2 }}
     >
       {sessions.length > 0 && (
         <>
@@ -173,7 +170,7 @@ function EmailStep({ model, onQuickSignIn }: { model: LoginModel; onQuickSignIn:
       <Button variant="outlined" fullWidth startIcon={<Nfc />} onClick={onQuickSignIn}>
         POS Quick Sign-In
       </Button>
-    </Box>
+    </SignInForm>
   );
 }
 
@@ -182,14 +179,10 @@ function CredentialsStep({ model }: { model: LoginModel }) {
   const block = model.orgBlock;
   const signingIn = model.signingIn;
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(event: FormEvent) => {
-        event.preventDefault();
+    <SignInForm
+      onSubmit={() => {
         if (!signingIn) void model.signIn();
       }}
-      sx={{ display: "flex", flexDirection: "column", gap: 2 }}
     >
       <TextField
         label="Email Address"
@@ -313,7 +306,7 @@ function CredentialsStep({ model }: { model: LoginModel }) {
           {signingIn ? <CircularProgress size={18} sx={{ color: "#FFFFFF" }} /> : "Sign In"}
         </Button>
       </Box>
-    </Box>
+    </SignInForm>
   );
 }
 

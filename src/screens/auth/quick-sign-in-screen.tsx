@@ -16,7 +16,7 @@ import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type FormEvent, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import { AuthProvider } from "../../providers/auth-provider";
 import { nfcService } from "../../services/nfc-service";
@@ -32,6 +32,7 @@ import {
   type QuickSignInNfc,
   type QuickSignInStorage,
 } from "./quick-sign-in-model";
+import { SignInForm } from "./sign-in-form";
 import { SignInSnackBar, SnackBarState } from "./sign-in-snack-bar";
 
 export type QuickSignInViewProps = {
@@ -121,14 +122,10 @@ function QuickForm({ model }: { model: QuickSignInModel }) {
   const orgName = model.orgName;
   const reader = model.hasReader;
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(event: FormEvent) => {
-        event.preventDefault();
+    <SignInForm
+      onSubmit={() => {
         if (!busy) void model.signInTyped();
       }}
-      sx={{ display: "flex", flexDirection: "column", gap: 2 }}
     >
       {orgId !== null && (
         <KivoCard margin={0}>
@@ -235,7 +232,7 @@ function QuickForm({ model }: { model: QuickSignInModel }) {
       <Typography variant="body2" sx={{ textAlign: "center" }}>
         {model.readerLine}
       </Typography>
-    </Box>
+    </SignInForm>
   );
 }
 
