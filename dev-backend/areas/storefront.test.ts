@@ -1,19 +1,10 @@
+import { suiteDevBackend } from "../dev-backend-test-support";
 import { SEED_TAB_IDS } from "../seed-catalogue";
-import { type DevBackend, startDevBackend } from "../server";
 
-let backend: DevBackend;
+const backend = suiteDevBackend();
 let token: string;
 
-beforeAll(async () => {
-  backend = await startDevBackend({ port: 0 });
-});
-
-afterAll(async () => {
-  await backend.close();
-});
-
 beforeEach(() => {
-  backend.reset();
   token = backend.issueTokens("cashier@velmora.test", "org-1").access_token;
 });
 

@@ -1,18 +1,9 @@
-import { type DevBackend, startDevBackend } from "../server";
+import { suiteDevBackend } from "../dev-backend-test-support";
 
-let backend: DevBackend;
+const backend = suiteDevBackend();
 let token: string;
 
-beforeAll(async () => {
-  backend = await startDevBackend({ port: 0 });
-});
-
-afterAll(async () => {
-  await backend.close();
-});
-
 beforeEach(() => {
-  backend.reset();
   token = backend.issueTokens("cashier@velmora.test", "org-1").access_token;
 });
 

@@ -1,8 +1,7 @@
-import { type DevBackend, startDevBackend } from "../../dev-backend/server";
+import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { FakeCardTerminal, fakeReader } from "../platform/card-terminal/fake";
 import { TerminalSdkError } from "../platform/card-terminal/port";
 import { FakePreferenceStore } from "../platform/preferences/fake";
-import { StratovelHttpClient } from "./stratovel-http-client";
 import {
   StripeTerminalService,
   type TakePaymentRequest,
@@ -984,20 +983,10 @@ describe("StripeTerminalService.takeEventPayment", () => {
 });
 
 describe("StripeTerminalService against the development backend", () => {
-  let backend: DevBackend;
-
-  beforeAll(async () => {
-    backend = await startDevBackend({ port: 0 });
-  });
-
-  afterAll(async () => {
-    await backend.close();
-  });
+  const backend = suiteDevBackend();
 
   it("binds Main Street, pairs an M2 and takes, then resumes, a card payment", async () => {
-    backend.reset();
-    const client = new StratovelHttpClient({ endpoint: () => backend.origin });
-    client.setAuth(backend.issueTokens("cashier@velmora.test", "org-1").access_token, "org-1");
+    const client = backend.signedInClient("cashier@velmora.test", "org-1");
     const prefs = new FakePreferenceStore();
     await prefs.set("location_selected_id", { kind: "text", value: "loc-main" });
     const terminal = new FakeCardTerminal();

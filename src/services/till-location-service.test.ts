@@ -1,8 +1,7 @@
-import { type DevBackend, startDevBackend } from "../../dev-backend/server";
+import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { FakeGeolocation } from "../platform/geolocation/fake";
 import type { GeoPosition } from "../platform/geolocation/port";
 import { type LocationRecord, LocationService } from "./location-service";
-import { StratovelHttpClient } from "./stratovel-http-client";
 import { distanceMeters, TillLocationService } from "./till-location-service";
 
 const HOME = { latitude: 51.5, longitude: -0.12 };
@@ -239,20 +238,10 @@ describe("TillLocationService.resolve position", () => {
 });
 
 describe("TillLocationService against the development backend", () => {
-  let backend: DevBackend;
-
-  beforeAll(async () => {
-    backend = await startDevBackend({ port: 0 });
-  });
-
-  afterAll(async () => {
-    await backend.close();
-  });
+  const backend = suiteDevBackend();
 
   it("fetches the locations afresh and matches the one the device stands in", async () => {
-    backend.reset();
-    const http = new StratovelHttpClient({ endpoint: () => backend.origin });
-    http.setAuth(backend.issueTokens("host@velmora.test", "org-1").access_token, "org-1");
+    const http = backend.signedInClient("host@velmora.test", "org-1");
     const geolocation = new FakeGeolocation();
     // 100 m from the seeded café, whose geofence is 200 m.
     geolocation.moveTo(47.3717 + 100 / METRES_PER_DEGREE, 8.5423, 15);

@@ -1,8 +1,8 @@
-import { type DevBackend, startDevBackend } from "../../dev-backend/server";
+import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { FakePreferenceStore } from "../platform/preferences/fake";
 import { FakeSecureStore } from "../platform/secure-store/fake";
 import { StorageService } from "../services/storage-service";
-import { StratovelHttpClient } from "../services/stratovel-http-client";
+import type { StratovelHttpClient } from "../services/stratovel-http-client";
 import { baseCurrencyCode, displayCurrencyCode, setProcessCurrencyCodes } from "./currency";
 import { type CurrencyLoader, type CurrencyReply, CurrencyScope, CurrencyService } from "./currency-scope";
 import { Money } from "./money";
@@ -100,23 +100,15 @@ describe("CurrencyScope.refresh", () => {
 });
 
 describe("CurrencyService", () => {
-  let backend: DevBackend;
+  const backend = suiteDevBackend();
   let http: StratovelHttpClient;
   let prefs: FakePreferenceStore;
   let storage: StorageService;
   let contextCurrencies: string[];
   let service: CurrencyService;
 
-  beforeAll(async () => {
-    backend = await startDevBackend({ port: 0 });
-  });
-  afterAll(async () => {
-    await backend.close();
-  });
   beforeEach(async () => {
-    backend.reset();
-    http = new StratovelHttpClient({ endpoint: () => backend.origin });
-    http.setAuth(backend.issueTokens("cashier@velmora.test", "org-1").access_token, "org-1");
+    http = backend.signedInClient("cashier@velmora.test", "org-1");
     prefs = new FakePreferenceStore();
     storage = new StorageService(new FakeSecureStore(), prefs);
     await storage.initialize();

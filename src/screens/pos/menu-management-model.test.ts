@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { MAIN_STREET, SECOND_LOCATION } from "../../../dev-backend/seed-catalogue";
-import { type DevBackend, startDevBackend } from "../../../dev-backend/server";
 import { PosProduct } from "../../models/pos-product";
 import { PosService, type ProductQuery } from "../../services/pos-service";
-import { StratovelHttpClient } from "../../services/stratovel-http-client";
 import { type MenuCatalogue, MenuManagementModel, menuLocationOptions } from "./menu-management-model";
 
 /** A catalogue in memory whose 86 calls wait until the test lets them answer. */
@@ -177,17 +176,10 @@ describe("MenuManagementModel 86 switch", () => {
 });
 
 describe("MenuManagementModel against the development backend", () => {
-  let backend: DevBackend;
-  beforeAll(async () => {
-    backend = await startDevBackend({ port: 0 });
-  });
-  afterAll(() => backend.close());
-  beforeEach(() => backend.reset());
+  const backend = suiteDevBackend();
 
   function service() {
-    const http = new StratovelHttpClient({ endpoint: () => backend.origin, context: () => ({}) });
-    http.setAuth(backend.issueTokens("cashier@velmora.test", "org-1").access_token, "org-1");
-    return new PosService(http);
+    return new PosService(backend.signedInClient("cashier@velmora.test", "org-1", { context: () => ({}) }));
   }
 
   it("takes a product off with its reason, shows it 86'd after the reload, and puts it back", async () => {
