@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type DevBackend, startDevBackend } from "../server";
+import { describe, expect, it } from "vitest";
+import { suiteDevBackend } from "../dev-backend-test-support";
 
 describe("phone device registration", () => {
-  let backend: DevBackend;
-  beforeAll(async () => {
-    backend = await startDevBackend({ port: 0 });
-  });
-  afterAll(() => backend.close());
+  const backend = suiteDevBackend({ resetEachTest: false });
 
   async function post(path: string, body: unknown, token?: string) {
     const response = await fetch(`${backend.origin}${path}`, {

@@ -1,23 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { StratovelHttpClient } from "../../src/services/stratovel-http-client";
+import { describe, expect, it } from "vitest";
 import { BEACON_PATH, BeaconSender } from "../../src/velmora-context/beacon-observer";
 import { ClientContext } from "../../src/velmora-context/client-context";
-import { type DevBackend, startDevBackend } from "../server";
+import { suiteDevBackend } from "../dev-backend-test-support";
 
 describe("tools area", () => {
-  let backend: DevBackend;
-  beforeAll(async () => {
-    backend = await startDevBackend({ port: 0 });
-  });
-  afterAll(() => backend.close());
+  const backend = suiteDevBackend({ resetEachTest: false });
 
   it("takes a beacon sent without a bearer token, with the organisation header", async () => {
     const context = ClientContext.empty.copyWith({ siteName: "o1", orgId: "o1" });
-    const client = new StratovelHttpClient({
-      endpoint: () => backend.origin,
-      context: () => context.headers,
-    });
-    client.setAuth(backend.issueTokens("ana@example.com", "o1").access_token, "o1");
+    const client = backend.signedInClient("ana@example.com", "o1", { context: () => context.headers });
     let reply: unknown = null;
     const sender = new BeaconSender({
       context: () => context,
@@ -45,7 +36,7 @@ describe("tools area", () => {
   });
 
   it("refuses a visit without a data object", async () => {
-    const client = new StratovelHttpClient({ endpoint: () => backend.origin, context: () => ({}) });
+    const client = backend.client({ context: () => ({}) });
     await expect(client.post(BEACON_PATH, { body: { path: "/pos" }, requireAuth: false })).rejects.toThrow(
       "A page visit needs a data object.",
     );
