@@ -10,6 +10,7 @@ import {
   RESTAURANT_PRESETS,
   roleReaches,
 } from "../config/home-apps";
+import { isJsonMap } from "../models/json-fields";
 import type { StorageService } from "../services/storage-service";
 import { storageService } from "../services/storage-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";
@@ -278,12 +279,12 @@ export class AppVisibilityProvider extends ChangeNotifier {
 
 /** The include and exclude paths the server grants in a user profile's "data"."permissions". */
 export function menuAccessOf(profile: unknown): { include: Set<string>; exclude: Set<string> } {
-  const data = isMap(profile) ? profile.data : undefined;
-  const permissions = isMap(data) ? data.permissions : undefined;
-  if (!isMap(permissions)) return { include: new Set(), exclude: new Set() };
+  const data = isJsonMap(profile) ? profile.data : undefined;
+  const permissions = isJsonMap(data) ? data.permissions : undefined;
+  if (!isJsonMap(permissions)) return { include: new Set(), exclude: new Set() };
 
   const menu = permissions.menu;
-  if (!isMap(menu) || Object.keys(menu).length === 0) {
+  if (!isJsonMap(menu) || Object.keys(menu).length === 0) {
     return {
       include: mobileOnly(readList(permissions.menuInclude)),
       exclude: mobileOnly(readList(permissions.menuExclude)),
@@ -292,7 +293,7 @@ export function menuAccessOf(profile: unknown): { include: Set<string>; exclude:
 
   const include = new Set<string>();
   for (const role of Object.values(menu)) {
-    if (!isMap(role)) continue;
+    if (!isJsonMap(role)) continue;
     const roleDefault =
       role.default === undefined || role.default === null ? "" : String(role.default).toLowerCase();
     // One role that opens everything opens the whole menu, whatever the other roles say.
@@ -340,8 +341,4 @@ function sameMembers(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
   if (a.size !== b.size) return false;
   for (const value of a) if (!b.has(value)) return false;
   return true;
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }

@@ -1,3 +1,4 @@
+import { isJsonMap } from "../models/json-fields";
 import { type LocationRecord, type LocationService, locationService } from "../services/location-service";
 import { type StorageService, storageService } from "../services/storage-service";
 import { type StripeTerminalService, stripeTerminalService } from "../services/stripe-terminal-service";
@@ -69,7 +70,7 @@ export class LocationProvider extends ChangeNotifier {
     const record = this.selectedLocation;
     if (record === null) return "";
     const data = record.data;
-    if (isMap(data) && typeof data.name === "string" && data.name !== "") return data.name;
+    if (isJsonMap(data) && typeof data.name === "string" && data.name !== "") return data.name;
     if (typeof record.name === "string" && record.name !== "") return record.name;
     return this._selectedId;
   }
@@ -172,8 +173,4 @@ function defaultDependencies(): LocationProviderDependencies {
 function textOf(value: unknown): string {
   if (value === null || value === undefined) return "";
   return typeof value === "string" ? value : String(value);
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }

@@ -1,3 +1,4 @@
+import { isJsonMap } from "../models/json-fields";
 import type { RestClient } from "./http-types";
 import { stratovelHttpClient } from "./stratovel-http-client";
 
@@ -15,17 +16,14 @@ export class LocationService {
   async getBusinessLocations(): Promise<LocationRecord[]> {
     try {
       const reply = await this.http.post("/repository/find/location", { body: findBody, requireAuth: true });
-      const list = isMap(reply) && Array.isArray(reply.data) ? reply.data : Array.isArray(reply) ? reply : [];
-      return list.filter(isMap).map((record) => ({ ...record }));
+      const list =
+        isJsonMap(reply) && Array.isArray(reply.data) ? reply.data : Array.isArray(reply) ? reply : [];
+      return list.filter(isJsonMap).map((record) => ({ ...record }));
     } catch {
       // The picker shows its empty state; the next load tries again.
       return [];
     }
   }
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 let instance: LocationService | null = null;

@@ -1,3 +1,4 @@
+import { isJsonMap } from "../models/json-fields";
 import type { RestClient } from "./http-types";
 import { stratovelHttpClient } from "./stratovel-http-client";
 
@@ -12,7 +13,7 @@ export type PaymentGateway = {
 export const PaymentGateway = {
   /** Reads the entry's "data" object when there is one, else the entry itself. */
   fromJson(entry: Readonly<Record<string, unknown>>): PaymentGateway {
-    const source = isObject(entry.data) ? entry.data : entry;
+    const source = isJsonMap(entry.data) ? entry.data : entry;
     return {
       provider: textOrNull(source.provider) ?? "",
       name: textOrNull(source.name),
@@ -36,10 +37,10 @@ export class PaymentService {
       const reply = await this.client.get("/storefront/payment-gateways", { queryParams: query });
       const list = Array.isArray(reply)
         ? reply
-        : isObject(reply) && Array.isArray(reply.data)
+        : isJsonMap(reply) && Array.isArray(reply.data)
           ? reply.data
           : [];
-      return list.filter(isObject).map((entry) => PaymentGateway.fromJson(entry));
+      return list.filter(isJsonMap).map((entry) => PaymentGateway.fromJson(entry));
     } catch {
       // Gateways only decide whether online card payment is offered: without them the checkout says
       // Stripe is not configured, which is the truth the cashier can act on.
@@ -52,10 +53,6 @@ export class PaymentService {
     const gateways = await this.listPaymentGateways(amount, currency);
     return gateways.find((gateway) => gateway.provider === STRIPE_PROVIDER && gateway.active) ?? null;
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function textOrNull(value: unknown): string | null {

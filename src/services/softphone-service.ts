@@ -1,3 +1,4 @@
+import { isJsonMap } from "../models/json-fields";
 import { clientInfoService } from "../velmora-context/client-info-service";
 import type { RestClient } from "./http-types";
 import type { StorageService } from "./storage-service";
@@ -66,9 +67,11 @@ export class SoftphoneService {
         this.deps.client.post("/phone/voice/register-device", { body }),
         this.deps.registerTimeoutMs ?? 12_000,
       );
-      if (!isObject(reply)) return null;
+      if (!isJsonMap(reply)) return null;
       this._voiceToken = typeof reply.token === "string" && reply.token !== "" ? reply.token : null;
-      this._assignedPhones = Array.isArray(reply.assignedPhones) ? reply.assignedPhones.filter(isObject) : [];
+      this._assignedPhones = Array.isArray(reply.assignedPhones)
+        ? reply.assignedPhones.filter(isJsonMap)
+        : [];
       this._registered = true;
       return reply;
     } catch {
@@ -131,10 +134,6 @@ function withinLimit<T>(call: Promise<T>, limitMs: number): Promise<T | null> {
       },
     );
   });
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 let instance: SoftphoneService | null = null;

@@ -1,3 +1,4 @@
+import { isJsonMap } from "../models/json-fields";
 import type {
   CardTerminal,
   TerminalConnectionStatus,
@@ -187,7 +188,7 @@ export class StripeTerminalService {
     const reply = await this.deps.client.post("/storefront/stripe/terminal/location/ensure", {
       body: { businessLocationId: businessLocation },
     });
-    if (!isObject(reply)) throw new Error("ensureLocation: unexpected response shape");
+    if (!isJsonMap(reply)) throw new Error("ensureLocation: unexpected response shape");
     const id = textOf(reply.id);
     if (id === "") throw new Error("ensureLocation: server returned no location id");
     const selectedNow = await this.readText(KEY_SELECTED_LOCATION);
@@ -469,7 +470,7 @@ export class StripeTerminalService {
               businessLocationId: request.businessLocationId ?? null,
             },
           });
-    if (!isObject(reply)) throw new Error("Terminal intent: unexpected response");
+    if (!isJsonMap(reply)) throw new Error("Terminal intent: unexpected response");
     const id = textOf(reply.id);
     if (id === "") throw new Error(PAYMENT_REFERENCE_MISSING);
     await request.onIntentCreated(id);
@@ -501,7 +502,7 @@ export class StripeTerminalService {
       },
     );
     // An empty id is no more a payment reference than a missing one: the sale could not be found again.
-    if (!isObject(reply) || textOf(reply.id) === "") throw new Error(PAYMENT_REFERENCE_MISSING);
+    if (!isJsonMap(reply) || textOf(reply.id) === "") throw new Error(PAYMENT_REFERENCE_MISSING);
     const id = textOf(reply.id);
     const status = textOf(reply.status);
     if (status === "succeeded") return id;
@@ -567,7 +568,7 @@ export class StripeTerminalService {
 
   private async fetchConnectionToken(): Promise<string> {
     const reply = await this.deps.client.post("/storefront/stripe/terminal/connection-token");
-    if (!isObject(reply)) throw new Error("Connection token: unexpected response shape");
+    if (!isJsonMap(reply)) throw new Error("Connection token: unexpected response shape");
     const secret = textOf(reply.secret);
     if (secret === "") throw new Error("Connection token: server returned no secret");
     return secret;
@@ -738,10 +739,6 @@ export class StripeTerminalService {
 
 function same(a: string | null | undefined, b: string | null | undefined): boolean {
   return (a ?? null) === (b ?? null);
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function textOf(value: unknown): string {

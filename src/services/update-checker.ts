@@ -1,4 +1,5 @@
 /** The four build settings of the update check. */
+import { isJsonMap } from "../models/json-fields";
 export type UpdateCheckSettings = {
   readonly enabled: boolean;
   /** The full URL of the JSON feed served by the build machine. */
@@ -57,10 +58,10 @@ export class UpdateChecker {
       const reply = await this.fetchFeed(this.settings.feedUrl, { method: "GET", signal: abort.signal });
       if (reply.status !== 200) return null;
       const feed: unknown = JSON.parse(await reply.text());
-      if (!isObject(feed)) return null;
+      if (!isJsonMap(feed)) return null;
       const apps = feed.apps;
-      const entry = isObject(apps) ? apps[this.settings.appKey] : undefined;
-      if (!isObject(entry)) return null;
+      const entry = isJsonMap(apps) ? apps[this.settings.appKey] : undefined;
+      if (!isJsonMap(entry)) return null;
       const version = asText(entry.version);
       if (version === "" || version === this.settings.currentVersion) return null;
       if (UpdateChecker.buildOf(this.settings.currentVersion) >= UpdateChecker.buildOf(version)) return null;
@@ -87,10 +88,6 @@ export class UpdateChecker {
     const build = Number.parseInt(rest, 10);
     return Number.isSafeInteger(build) ? build : -1;
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** Any feed value as text: absent or null is "", other values their plain text. */

@@ -1,3 +1,4 @@
+import { isJsonMap } from "../models/json-fields";
 import type { LocationProvider } from "../providers/location-provider";
 import type { LocationRecord } from "../services/location-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";
@@ -35,7 +36,7 @@ type Snack = { readonly id: number; readonly text: string };
  * business location name the backend receives, the title comes first here.
  */
 export function locationDisplayName(record: LocationRecord): string {
-  const data = isMap(record.data) ? record.data : null;
+  const data = isJsonMap(record.data) ? record.data : null;
   const title = (data ?? record).title;
   if (typeof title === "string" && title.trim() !== "") return title;
   if (data !== null && typeof data.name === "string" && data.name !== "") return data.name;
@@ -187,8 +188,4 @@ export class LocationSheetModel extends ChangeNotifier {
 function idText(value: unknown): string {
   if (value === null || value === undefined) return "";
   return typeof value === "string" ? value : String(value);
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
