@@ -2,14 +2,12 @@ import type { DevBackend } from "../../dev-backend/server";
 import { FakePreferenceStore } from "../platform/preferences/fake";
 import { FakeSecureStore } from "../platform/secure-store/fake";
 import { AppVisibilityProvider } from "../providers/app-visibility-provider";
-import { AuthProvider } from "../providers/auth-provider";
+import { restoredAuth } from "../providers/auth-provider-test-support";
 import { ChatProvider, type ChatSocketLink } from "../providers/chat-provider";
 import { LocationProvider } from "../providers/location-provider";
 import { PosProvider } from "../providers/pos-provider";
-import { ApiService } from "../services/api-service";
 import { AppNotificationService } from "../services/app-notification-service";
 import { PosService } from "../services/pos-service";
-import { SavedSessionsService } from "../services/saved-sessions-service";
 import { StorageService } from "../services/storage-service";
 import { StratovelHttpClient } from "../services/stratovel-http-client";
 import { CurrencyScope } from "../velmora-money/currency-scope";
@@ -46,17 +44,7 @@ export async function startTestSession(backend: DevBackend) {
   const storage = new StorageService(new FakeSecureStore(), new FakePreferenceStore());
   const client = new StratovelHttpClient({ endpoint: () => backend.origin, context: () => ({}) });
   const notices = new AppNotificationService();
-  const auth = new AuthProvider({
-    client,
-    storage,
-    api: new ApiService(storage, client),
-    savedSessions: new SavedSessionsService(storage),
-    softphone: { registerDevice: async () => null, unregisterDevice: async () => {} },
-    cardTerminal: { clearBusinessLocationBinding: async () => {} },
-    records: { setAuth: () => {} },
-    notices,
-  });
-  await auth.restored;
+  const auth = await restoredAuth(client, storage, { notices });
   const socket = new FakeChatSocket();
   const settings = new MemorySettings();
   const built = {

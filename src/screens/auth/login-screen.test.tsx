@@ -8,8 +8,7 @@ import { KivoTheme } from "../../config/theme";
 import { SavedSession } from "../../models/saved-session";
 import { FakePreferenceStore } from "../../platform/preferences/fake";
 import { FakeSecureStore } from "../../platform/secure-store/fake";
-import { AuthProvider } from "../../providers/auth-provider";
-import { ApiService } from "../../services/api-service";
+import { restoredAuth } from "../../providers/auth-provider-test-support";
 import { SavedSessionsService } from "../../services/saved-sessions-service";
 import { StorageService } from "../../services/storage-service";
 import { StratovelHttpClient } from "../../services/stratovel-http-client";
@@ -31,17 +30,7 @@ async function renderLogin(saved: SavedSession[] = []) {
   const client = new StratovelHttpClient({ endpoint: () => backend.origin, context: () => ({}) });
   const accounts = new SavedSessionsService(storage);
   for (const session of saved) await accounts.save(session);
-  const auth = new AuthProvider({
-    client,
-    storage,
-    api: new ApiService(storage, client),
-    savedSessions: accounts,
-    softphone: { registerDevice: async () => null, unregisterDevice: async () => {} },
-    cardTerminal: { clearBusinessLocationBinding: async () => {} },
-    records: { setAuth: () => {} },
-    notices: { show: () => false, popToFirstScreen: () => false },
-  });
-  await auth.restored;
+  const auth = await restoredAuth(client, storage, { savedSessions: accounts });
   const navigator = new PageNavigator();
   navigator.setFirst({
     name: "login",

@@ -8,10 +8,8 @@ import { KivoTheme } from "../../config/theme";
 import { FakeNfcReader } from "../../platform/nfc/fake";
 import { FakePreferenceStore } from "../../platform/preferences/fake";
 import { FakeSecureStore } from "../../platform/secure-store/fake";
-import { AuthProvider } from "../../providers/auth-provider";
-import { ApiService } from "../../services/api-service";
+import { restoredAuth } from "../../providers/auth-provider-test-support";
 import { NfcService } from "../../services/nfc-service";
-import { SavedSessionsService } from "../../services/saved-sessions-service";
 import { StorageService } from "../../services/storage-service";
 import { StratovelHttpClient } from "../../services/stratovel-http-client";
 import { NavigatorHost } from "../../toolkit/navigator-host";
@@ -36,17 +34,7 @@ async function openQuickSignIn(options: { settings?: Record<string, string>; nfc
   for (const [key, value] of Object.entries(settings)) await prefs.set(key, { kind: "text", value });
   const storage = new StorageService(new FakeSecureStore(), prefs);
   const client = new StratovelHttpClient({ endpoint: () => backend.origin, context: () => ({}) });
-  const auth = new AuthProvider({
-    client,
-    storage,
-    api: new ApiService(storage, client),
-    savedSessions: new SavedSessionsService(storage),
-    softphone: { registerDevice: async () => null, unregisterDevice: async () => {} },
-    cardTerminal: { clearBusinessLocationBinding: async () => {} },
-    records: { setAuth: () => {} },
-    notices: { show: () => false, popToFirstScreen: () => false },
-  });
-  await auth.restored;
+  const auth = await restoredAuth(client, storage);
   const reader = new FakeNfcReader({ enabled: options.nfcOn ?? true });
   const nfc = new NfcService(reader, async () => null);
   const navigator = new PageNavigator();

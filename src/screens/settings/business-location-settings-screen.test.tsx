@@ -8,6 +8,7 @@ import { createFakePlatform } from "../../platform/fakes";
 import { FakePreferenceStore } from "../../platform/preferences/fake";
 import { installPlatform } from "../../platform/registry";
 import { FakeSecureStore } from "../../platform/secure-store/fake";
+import { restoredAuth } from "../../providers/auth-provider-test-support";
 import { LocationProvider } from "../../providers/location-provider";
 import { AddressCatalog } from "../../services/address-catalog";
 import { AddressService } from "../../services/address-service";
@@ -17,7 +18,7 @@ import { StorageService } from "../../services/storage-service";
 import { StratovelHttpClient } from "../../services/stratovel-http-client";
 import { StripeTerminalService } from "../../services/stripe-terminal-service";
 import { BusinessLocationSettingsScreen } from "./business-location-settings-screen";
-import { renderSession, restoredAuth } from "./settings-test-support";
+import { renderSession } from "./settings-test-support";
 
 const { manager } = SEED_USERS;
 

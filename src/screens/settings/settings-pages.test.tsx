@@ -4,11 +4,12 @@ import { createFakePlatform } from "../../platform/fakes";
 import { FakePreferenceStore } from "../../platform/preferences/fake";
 import { installPlatform } from "../../platform/registry";
 import { FakeSecureStore } from "../../platform/secure-store/fake";
+import { restoredAuth } from "../../providers/auth-provider-test-support";
 import { LocationProvider } from "../../providers/location-provider";
 import { StorageService } from "../../services/storage-service";
 import { StratovelHttpClient } from "../../services/stratovel-http-client";
 import { businessLocationSettingsPage } from "./settings-pages";
-import { renderSession, restoredAuth } from "./settings-test-support";
+import { renderSession } from "./settings-test-support";
 
 beforeAll(() => {
   installPlatform(createFakePlatform().platform);
