@@ -1,5 +1,5 @@
 /** The four build settings of the update check. */
-import { isJsonMap } from "../models/json-fields";
+import { asText, isJsonMap } from "../models/json-fields";
 export type UpdateCheckSettings = {
   readonly enabled: boolean;
   /** The full URL of the JSON feed served by the build machine. */
@@ -88,14 +88,6 @@ export class UpdateChecker {
     const build = Number.parseInt(rest, 10);
     return Number.isSafeInteger(build) ? build : -1;
   }
-}
-
-/** Any feed value as text: absent or null is "", other values their plain text. */
-function asText(value: unknown): string {
-  if (value === undefined || value === null) return "";
-  if (typeof value === "string") return value;
-  if (typeof value === "object") return JSON.stringify(value);
-  return String(value);
 }
 
 let processChecker: UpdateChecker | null = null;

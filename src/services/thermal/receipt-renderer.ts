@@ -1,3 +1,4 @@
+import { asText } from "../../models/json-fields";
 import type { ReceiptBlock } from "../../models/receipt-block";
 import { Money } from "../../velmora-money/money";
 import {
@@ -152,7 +153,7 @@ export class ReceiptRenderer {
   private renderServerEntry(out: EscPosGenerator, entry: Record<string, unknown>): void {
     switch (entry.kind) {
       case "text": {
-        const text = textOf(entry.text);
+        const text = asText(entry.text);
         if (text === "") return;
         // Own keys only: a size such as "constructor" must not reach the object's prototype.
         const size =
@@ -173,7 +174,7 @@ export class ReceiptRenderer {
         return;
       case "image": {
         // Pictures are not fetched on the device; the placeholder shows where the backend put one.
-        const url = textOf(entry.url);
+        const url = asText(entry.url);
         if (url !== "") this.line(out, "[image: " + url + "]", { ...PLAIN_STYLE, align: "center" });
         return;
       }
@@ -213,12 +214,4 @@ export class ReceiptRenderer {
       out.lineFeed();
     } while (placed.some((column) => column.rest.length > 0));
   }
-}
-
-/** A payload value as text: strings as they are, numbers and flags written out, nothing for null. */
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return "";
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return JSON.stringify(value);
 }
