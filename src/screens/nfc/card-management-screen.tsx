@@ -30,7 +30,7 @@ import { nfcService } from "../../services/nfc-service";
 import { useCurrentRoute, useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useListen } from "../../toolkit/use-listen";
-import { FloatingSnackBar, SnackState } from "../../widgets/floating-snack-bar";
+import { SnackState, SnackStateBar } from "../../widgets/floating-snack-bar";
 import {
   type CardApi,
   CardManagementModel,
@@ -88,7 +88,6 @@ export function CardManagementView({ api, nfc }: { api: CardApi; nfc: CardNfc })
       }),
   );
   useListen(model);
-  useListen(snacks);
   useEffect(() => {
     model.attach();
     void model.open();
@@ -99,7 +98,6 @@ export function CardManagementView({ api, nfc }: { api: CardApi; nfc: CardNfc })
     if (route !== null) route.close();
     else navigator.pop();
   };
-  const snack = snacks.current;
 
   return (
     <Box sx={{ minHeight: "100%", bgcolor: KivoTheme.page, display: "flex", flexDirection: "column" }}>
@@ -167,15 +165,14 @@ export function CardManagementView({ api, nfc }: { api: CardApi; nfc: CardNfc })
         Issue card
       </Fab>
 
-      {snack !== null ? (
-        <FloatingSnackBar
-          snack={snack}
-          durationMs={SNACK_MS}
-          background={SNACK_COLOUR[snack.tone]}
-          role={snack.tone === "error" ? "alert" : "status"}
-          onHide={(id) => snacks.hide(id)}
-        />
-      ) : null}
+      <SnackStateBar
+        state={snacks}
+        look={(snack) => ({
+          durationMs: SNACK_MS,
+          background: SNACK_COLOUR[snack.tone],
+          role: snack.tone === "error" ? "alert" : "status",
+        })}
+      />
     </Box>
   );
 }
