@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../dev-backend/seed-users";
-import { type DevBackend, startDevBackend } from "../../dev-backend/server";
 import { AppVisibilityProvider } from "../providers/app-visibility-provider";
 import { AuthProvider } from "../providers/auth-provider";
 import { ChatProvider } from "../providers/chat-provider";
@@ -12,12 +12,7 @@ import { startTestSession } from "./session-holders-test-support";
 
 const { manager } = SEED_USERS;
 
-let backend: DevBackend;
-beforeAll(async () => {
-  backend = await startDevBackend({ port: 0 });
-});
-afterAll(() => backend.close());
-beforeEach(() => backend.reset());
+const backend = suiteDevBackend();
 
 async function setUp() {
   const session = await startTestSession(backend);

@@ -1,9 +1,9 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode, useState } from "react";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../dev-backend/seed-users";
-import { type DevBackend, startDevBackend } from "../../dev-backend/server";
 import { FakeBackButton } from "../platform/back-button/fake";
 import { createFakePlatform } from "../platform/fakes";
 import { installPlatform } from "../platform/registry";
@@ -22,13 +22,8 @@ import { VelmoraShell } from "./velmora-app-shell";
 
 const { manager } = SEED_USERS;
 
-let backend: DevBackend;
-beforeAll(async () => {
-  backend = await startDevBackend({ port: 0 });
-});
-afterAll(() => backend.close());
+const backend = suiteDevBackend();
 beforeEach(() => {
-  backend.reset();
   installPlatform(createFakePlatform().platform);
 });
 

@@ -1,5 +1,5 @@
+import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, DEV_MAGIC_CODE, SECOND_ORG, SEED_CARDS, SEED_USERS } from "../../dev-backend/seed-users";
-import { type DevBackend, startDevBackend } from "../../dev-backend/server";
 import type { SavedSession } from "../models/saved-session";
 import { FakePreferenceStore } from "../platform/preferences/fake";
 import { FakeSecureStore } from "../platform/secure-store/fake";
@@ -8,19 +8,13 @@ import { AppNotificationService, type Notice } from "../services/app-notificatio
 import { SavedSessionsService } from "../services/saved-sessions-service";
 import type { SoftphoneService } from "../services/softphone-service";
 import { StorageService } from "../services/storage-service";
-import { StratovelHttpClient } from "../services/stratovel-http-client";
 import type { StripeTerminalService } from "../services/stripe-terminal-service";
 import { AuthProvider, type AuthStatus, type SessionRecordStore } from "./auth-provider";
 
 const { manager, multiOrg, twoFactor, cashier } = SEED_USERS;
 const card = SEED_CARDS[0]!;
 
-let backend: DevBackend;
-beforeAll(async () => {
-  backend = await startDevBackend({ port: 0 });
-});
-afterAll(() => backend.close());
-beforeEach(() => backend.reset());
+const backend = suiteDevBackend();
 
 /** What happened to the session's collaborators, in order, with whether a session token was stored then. */
 type Step = { step: string; tokenStored: boolean };
@@ -99,11 +93,7 @@ async function setup(
   const prefs = options.prefs ?? new FakePreferenceStore();
   const secure = options.secure ?? new FakeSecureStore();
   const storage = new StorageService(secure, prefs);
-  const client = new StratovelHttpClient({
-    endpoint: () => backend.origin,
-    context: () => ({}),
-    timeoutMs: options.timeoutMs,
-  });
+  const client = backend.client({ context: () => ({}), timeoutMs: options.timeoutMs });
   const api = new ApiService(storage, client);
   const accounts = new SavedSessionsService(storage);
   const collaborators = new Collaborators(storage);

@@ -1,13 +1,12 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../dev-backend/seed-users";
-import { type DevBackend, startDevBackend } from "../../dev-backend/server";
 import { KivoTheme } from "../config/theme";
 import { AddressCatalog } from "../services/address-catalog";
 import { AddressService } from "../services/address-service";
-import { StratovelHttpClient } from "../services/stratovel-http-client";
 import { ValueNotifier } from "../toolkit/change-notifier";
 import { NavigatorHost } from "../toolkit/navigator-host";
 import { PageNavigator } from "../toolkit/page-navigator";
@@ -15,20 +14,10 @@ import { BusinessAddressFields } from "./address-fields";
 import { ADDRESS_FIELD_KEYS, type AddressControllers, type AddressFieldKey } from "./address-fields-model";
 import { FormKey } from "./form-key";
 
-let backend: DevBackend;
-beforeAll(async () => {
-  backend = await startDevBackend({ port: 0 });
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.reset();
-  backend.clearControls();
-});
+const backend = suiteDevBackend();
 
 function renderFields(values: Partial<Record<AddressFieldKey, string>> = {}) {
-  const client = new StratovelHttpClient({ endpoint: () => backend.origin, context: () => ({}) });
-  const { access_token } = backend.issueTokens(SEED_USERS.manager.email, DEMO_ORG.orgId);
-  client.setAuth(access_token, DEMO_ORG.orgId);
+  const client = backend.signedInClient(SEED_USERS.manager.email, DEMO_ORG.orgId, { context: () => ({}) });
   const fields = Object.fromEntries(
     ADDRESS_FIELD_KEYS.map((key) => [key, new ValueNotifier(values[key] ?? "")]),
   ) as unknown as AddressControllers;

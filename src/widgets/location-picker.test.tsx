@@ -1,8 +1,8 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, DEMO_PASSWORD, SEED_USERS } from "../../dev-backend/seed-users";
-import { type DevBackend, startDevBackend } from "../../dev-backend/server";
 import { startTestSession } from "../app/session-holders-test-support";
 import { KivoTheme } from "../config/theme";
 import { createFakePlatform } from "../platform/fakes";
@@ -18,13 +18,8 @@ import { offer, RootHolders, SessionScope } from "../toolkit/session-scope";
 import { FixedScopeProvider } from "../toolkit/session-scope-provider";
 import { LocationAppBarTitle, LocationPicker } from "./location-picker";
 
-let backend: DevBackend;
-beforeAll(async () => {
-  backend = await startDevBackend({ port: 0 });
-});
-afterAll(() => backend.close());
+const backend = suiteDevBackend();
 beforeEach(() => {
-  backend.reset();
   installPlatform(createFakePlatform().platform);
 });
 

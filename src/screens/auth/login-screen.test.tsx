@@ -1,9 +1,9 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { DEMO_PASSWORD, SEED_USERS } from "../../../dev-backend/seed-users";
-import { type DevBackend, startDevBackend } from "../../../dev-backend/server";
 import { KivoTheme } from "../../config/theme";
 import { SavedSession } from "../../models/saved-session";
 import { FakePreferenceStore } from "../../platform/preferences/fake";
@@ -11,23 +11,17 @@ import { FakeSecureStore } from "../../platform/secure-store/fake";
 import { restoredAuth } from "../../providers/auth-provider-test-support";
 import { SavedSessionsService } from "../../services/saved-sessions-service";
 import { StorageService } from "../../services/storage-service";
-import { StratovelHttpClient } from "../../services/stratovel-http-client";
 import { NavigatorHost } from "../../toolkit/navigator-host";
 import { PageNavigator } from "../../toolkit/page-navigator";
 import { LoginView } from "./login-screen";
 
 const { manager, twoFactor } = SEED_USERS;
 
-let backend: DevBackend;
-beforeAll(async () => {
-  backend = await startDevBackend({ port: 0 });
-});
-afterAll(() => backend.close());
-beforeEach(() => backend.reset());
+const backend = suiteDevBackend();
 
 async function renderLogin(saved: SavedSession[] = []) {
   const storage = new StorageService(new FakeSecureStore(), new FakePreferenceStore());
-  const client = new StratovelHttpClient({ endpoint: () => backend.origin, context: () => ({}) });
+  const client = backend.client({ context: () => ({}) });
   const accounts = new SavedSessionsService(storage);
   for (const session of saved) await accounts.save(session);
   const auth = await restoredAuth(client, storage, { savedSessions: accounts });

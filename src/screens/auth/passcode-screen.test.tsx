@@ -1,30 +1,25 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../../dev-backend/seed-users";
-import { type DevBackend, startDevBackend } from "../../../dev-backend/server";
 import { KivoTheme } from "../../config/theme";
 import { FakePreferenceStore } from "../../platform/preferences/fake";
 import { FakeSecureStore } from "../../platform/secure-store/fake";
 import { ApiService } from "../../services/api-service";
 import { StorageService } from "../../services/storage-service";
-import { StratovelHttpClient } from "../../services/stratovel-http-client";
+import type { StratovelHttpClient } from "../../services/stratovel-http-client";
 import { NavigatorHost } from "../../toolkit/navigator-host";
 import { PageNavigator } from "../../toolkit/page-navigator";
 import { PASSCODE_ROUTE, PasscodeView } from "./passcode-screen";
 
 const { manager } = SEED_USERS;
 
-let backend: DevBackend;
-beforeAll(async () => {
-  backend = await startDevBackend({ port: 0 });
-});
-afterAll(() => backend.close());
-beforeEach(() => backend.reset());
+const backend = suiteDevBackend();
 
 async function apiOver(): Promise<{ api: ApiService; client: StratovelHttpClient }> {
-  const client = new StratovelHttpClient({ endpoint: () => backend.origin, context: () => ({}) });
+  const client = backend.client({ context: () => ({}) });
   const storage = new StorageService(new FakeSecureStore(), new FakePreferenceStore());
   await storage.initialize();
   return { api: new ApiService(storage, client), client };

@@ -1,9 +1,9 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { SEED_CARDS, SEED_USERS } from "../../../dev-backend/seed-users";
-import { type DevBackend, startDevBackend } from "../../../dev-backend/server";
 import { KivoTheme } from "../../config/theme";
 import { FakeNfcReader } from "../../platform/nfc/fake";
 import { FakePreferenceStore } from "../../platform/preferences/fake";
@@ -11,19 +11,13 @@ import { FakeSecureStore } from "../../platform/secure-store/fake";
 import { restoredAuth } from "../../providers/auth-provider-test-support";
 import { NfcService } from "../../services/nfc-service";
 import { StorageService } from "../../services/storage-service";
-import { StratovelHttpClient } from "../../services/stratovel-http-client";
 import { NavigatorHost } from "../../toolkit/navigator-host";
 import { PageNavigator } from "../../toolkit/page-navigator";
 import { QuickSignInView } from "./quick-sign-in-screen";
 
 const card = SEED_CARDS[0]!;
 
-let backend: DevBackend;
-beforeAll(async () => {
-  backend = await startDevBackend({ port: 0 });
-});
-afterAll(() => backend.close());
-beforeEach(() => backend.reset());
+const backend = suiteDevBackend();
 
 async function openQuickSignIn(options: { settings?: Record<string, string>; nfcOn?: boolean } = {}) {
   const prefs = new FakePreferenceStore();
@@ -33,7 +27,7 @@ async function openQuickSignIn(options: { settings?: Record<string, string>; nfc
   };
   for (const [key, value] of Object.entries(settings)) await prefs.set(key, { kind: "text", value });
   const storage = new StorageService(new FakeSecureStore(), prefs);
-  const client = new StratovelHttpClient({ endpoint: () => backend.origin, context: () => ({}) });
+  const client = backend.client({ context: () => ({}) });
   const auth = await restoredAuth(client, storage);
   const reader = new FakeNfcReader({ enabled: options.nfcOn ?? true });
   const nfc = new NfcService(reader, async () => null);

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_CARDS, SEED_USERS } from "../../../dev-backend/seed-users";
-import { type DevBackend, startDevBackend } from "../../../dev-backend/server";
 import type { JsonMap } from "../../models/json-fields";
 import { FakeNfcReader } from "../../platform/nfc/fake";
 import { FakePreferenceStore } from "../../platform/preferences/fake";
@@ -8,7 +8,6 @@ import { FakeSecureStore } from "../../platform/secure-store/fake";
 import { ApiService } from "../../services/api-service";
 import { NfcService } from "../../services/nfc-service";
 import { StorageService } from "../../services/storage-service";
-import { StratovelHttpClient } from "../../services/stratovel-http-client";
 import {
   CARD_REGISTERED,
   CardManagementModel,
@@ -28,19 +27,13 @@ import {
 const manager = SEED_USERS.manager;
 const seededCard = SEED_CARDS[0]!;
 
-let backend: DevBackend;
-beforeAll(async () => {
-  backend = await startDevBackend({ port: 0 });
-});
-afterAll(() => backend.close());
-beforeEach(() => backend.reset());
+const backend = suiteDevBackend();
 afterEach(() => {
   vi.useRealTimers();
 });
 
 function signedInApi(): ApiService {
-  const http = new StratovelHttpClient({ endpoint: () => backend.origin, context: () => ({}) });
-  http.setAuth(backend.issueTokens(manager.email, DEMO_ORG.orgId).access_token, DEMO_ORG.orgId);
+  const http = backend.signedInClient(manager.email, DEMO_ORG.orgId, { context: () => ({}) });
   return new ApiService(new StorageService(new FakeSecureStore(), new FakePreferenceStore()), http);
 }
 

@@ -1,8 +1,8 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../../dev-backend/seed-users";
-import { type DevBackend, startDevBackend } from "../../../dev-backend/server";
 import { KivoTheme } from "../../config/theme";
 import { FakeNfcReader } from "../../platform/nfc/fake";
 import { FakePreferenceStore } from "../../platform/preferences/fake";
@@ -10,20 +10,13 @@ import { FakeSecureStore } from "../../platform/secure-store/fake";
 import { ApiService } from "../../services/api-service";
 import { NfcService } from "../../services/nfc-service";
 import { StorageService } from "../../services/storage-service";
-import { StratovelHttpClient } from "../../services/stratovel-http-client";
 import { CardManagementView } from "./card-management-screen";
 import { renderPages } from "./nfc-test-support";
 
-let backend: DevBackend;
-beforeAll(async () => {
-  backend = await startDevBackend({ port: 0 });
-});
-afterAll(() => backend.close());
-beforeEach(() => backend.reset());
+const backend = suiteDevBackend();
 
 function renderCards() {
-  const http = new StratovelHttpClient({ endpoint: () => backend.origin, context: () => ({}) });
-  http.setAuth(backend.issueTokens(SEED_USERS.manager.email, DEMO_ORG.orgId).access_token, DEMO_ORG.orgId);
+  const http = backend.signedInClient(SEED_USERS.manager.email, DEMO_ORG.orgId, { context: () => ({}) });
   const api = new ApiService(new StorageService(new FakeSecureStore(), new FakePreferenceStore()), http);
   const reader = new FakeNfcReader({ enabled: true });
   const nfc = new NfcService(reader, async () => null);

@@ -1,33 +1,26 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { SECOND_LOCATION } from "../../../dev-backend/seed-catalogue";
-import { type DevBackend, startDevBackend } from "../../../dev-backend/server";
 import { KivoTheme } from "../../config/theme";
 import { LocationProvider } from "../../providers/location-provider";
 import { LocationService } from "../../services/location-service";
 import { PosService } from "../../services/pos-service";
-import { StratovelHttpClient } from "../../services/stratovel-http-client";
 import { offer, SessionScope } from "../../toolkit/session-scope";
 import { setProcessCurrencyCodes } from "../../velmora-money/currency";
 import { CurrencyScope } from "../../velmora-money/currency-scope";
 import { MenuManagementView } from "./menu-management-screen";
 import { renderPages } from "./pos-test-support";
 
-let backend: DevBackend;
-beforeAll(async () => {
-  backend = await startDevBackend({ port: 0 });
-});
-afterAll(() => backend.close());
+const backend = suiteDevBackend();
 beforeEach(() => {
-  backend.reset();
   setProcessCurrencyCodes("USD", "USD");
 });
 
 /** The board in a session whose device location is Main Street, or none yet when `located` is false. */
 async function renderBoard({ located = true } = {}) {
-  const http = new StratovelHttpClient({ endpoint: () => backend.origin, context: () => ({}) });
-  http.setAuth(backend.issueTokens("cashier@velmora.test", "org-1").access_token, "org-1");
+  const http = backend.signedInClient("cashier@velmora.test", "org-1", { context: () => ({}) });
   const settings = new Map<string, unknown>();
   const locations = new LocationProvider({
     locations: new LocationService(http),

@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../../dev-backend/seed-users";
-import { type DevBackend, startDevBackend } from "../../../dev-backend/server";
 import { LocationProvider } from "../../providers/location-provider";
 import { LocationService } from "../../services/location-service";
 import { RepositoryService } from "../../services/repository-service";
-import { StratovelHttpClient } from "../../services/stratovel-http-client";
 import {
   BusinessLocationModel,
   LOCATION_FIELD_KEYS,
@@ -12,21 +11,13 @@ import {
   NOT_RETAINED,
 } from "./business-location-model";
 
-let backend: DevBackend;
-beforeAll(async () => {
-  backend = await startDevBackend({ port: 0 });
-});
-afterAll(() => backend.close());
+const backend = suiteDevBackend();
 
 let records: RepositoryService;
 let locations: LocationProvider;
 
 beforeEach(async () => {
-  backend.reset();
-  backend.clearControls();
-  const client = new StratovelHttpClient({ endpoint: () => backend.origin, context: () => ({}) });
-  const { access_token } = backend.issueTokens(SEED_USERS.manager.email, DEMO_ORG.orgId);
-  client.setAuth(access_token, DEMO_ORG.orgId);
+  const client = backend.signedInClient(SEED_USERS.manager.email, DEMO_ORG.orgId, { context: () => ({}) });
   records = new RepositoryService(client);
   const settings = new Map<string, unknown>();
   locations = new LocationProvider({

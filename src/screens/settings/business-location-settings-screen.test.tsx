@@ -1,8 +1,8 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, DEMO_PASSWORD, SEED_USERS } from "../../../dev-backend/seed-users";
-import { type DevBackend, startDevBackend } from "../../../dev-backend/server";
 import { FakeCardTerminal, fakeReader } from "../../platform/card-terminal/fake";
 import { createFakePlatform } from "../../platform/fakes";
 import { FakePreferenceStore } from "../../platform/preferences/fake";
@@ -15,30 +15,23 @@ import { AddressService } from "../../services/address-service";
 import { LocationService } from "../../services/location-service";
 import { RepositoryService } from "../../services/repository-service";
 import { StorageService } from "../../services/storage-service";
-import { StratovelHttpClient } from "../../services/stratovel-http-client";
 import { StripeTerminalService } from "../../services/stripe-terminal-service";
 import { BusinessLocationSettingsScreen } from "./business-location-settings-screen";
 import { renderSession } from "./settings-test-support";
 
 const { manager } = SEED_USERS;
 
-let backend: DevBackend;
-beforeAll(async () => {
-  backend = await startDevBackend({ port: 0 });
+const backend = suiteDevBackend();
+beforeAll(() => {
   // The card reader setup the terminal entry opens reaches the process's own card-reader service.
   installPlatform(createFakePlatform().platform);
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.reset();
-  backend.clearControls();
 });
 
 const text = (value: string) => ({ kind: "text", value }) as const;
 
 /** Signs the manager in with a profile that carries the given permission list. */
 async function signIn(permissions: string[]) {
-  const client = new StratovelHttpClient({ endpoint: () => backend.origin, context: () => ({}) });
+  const client = backend.client({ context: () => ({}) });
   const storage = new StorageService(new FakeSecureStore(), new FakePreferenceStore());
   const auth = await restoredAuth(client, storage);
   backend.control({
