@@ -2,8 +2,21 @@ import { ThemeProvider } from "@mui/material/styles";
 import { render } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { KivoTheme } from "../config/theme";
+import { NavigatorHost } from "../toolkit/navigator-host";
+import { PageNavigator, type PageSpec } from "../toolkit/page-navigator";
+import type { SessionScope } from "../toolkit/session-scope";
+import { FixedScopeProvider } from "../toolkit/session-scope-provider";
 
 /** Renders a view of the kit inside the app's theme. */
 export function renderWithTheme(view: ReactElement) {
   return render(<ThemeProvider theme={KivoTheme.lightTheme}>{view}</ThemeProvider>);
+}
+
+/** Renders the page stack inside the app's theme, with `first` as its first page, in `scope` when one is given. */
+export function renderPages(first: PageSpec<unknown>, scope?: SessionScope): PageNavigator {
+  const navigator = new PageNavigator();
+  navigator.setFirst(first);
+  const host = <NavigatorHost navigator={navigator} />;
+  renderWithTheme(scope ? <FixedScopeProvider scope={scope}>{host}</FixedScopeProvider> : host);
+  return navigator;
 }

@@ -10,8 +10,8 @@ import { PosService } from "../../services/pos-service";
 import { offer, SessionScope } from "../../toolkit/session-scope";
 import { setProcessCurrencyCodes } from "../../velmora-money/currency";
 import { CurrencyScope } from "../../velmora-money/currency-scope";
+import { renderPages } from "../../widgets/kivo-kit-test-support";
 import { MenuManagementView } from "./menu-management-screen";
-import { renderPages } from "./pos-test-support";
 
 const backend = suiteDevBackend();
 beforeEach(() => {
@@ -42,10 +42,10 @@ async function renderBoard({ located = true } = {}) {
     offer(LocationProvider, () => locations),
     offer(CurrencyScope, () => new CurrencyScope(async () => ({ base: "USD" }))),
   ]);
-  renderPages(scope, {
-    name: "menu-management",
-    build: () => <MenuManagementView catalogue={new PosService(http)} />,
-  });
+  renderPages(
+    { name: "menu-management", build: () => <MenuManagementView catalogue={new PosService(http)} /> },
+    scope,
+  );
   return { locations, user: userEvent.setup() };
 }
 

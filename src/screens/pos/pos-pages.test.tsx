@@ -4,15 +4,16 @@ import { FakePreferenceStore } from "../../platform/preferences/fake";
 import { FakeSecureStore } from "../../platform/secure-store/fake";
 import { PosDeviceSettings } from "../../providers/pos-device-settings";
 import { StorageService } from "../../services/storage-service";
+import { renderPages } from "../../widgets/kivo-kit-test-support";
 import { posSettingsPage } from "./pos-pages";
-import { renderPages, settingsScope } from "./pos-test-support";
+import { settingsScope } from "./pos-test-support";
 
 describe("POS pages", () => {
   it("opens the POS settings page under its route name, its screen loaded on demand, and back closes it", async () => {
     const settings = new PosDeviceSettings(
       new StorageService(new FakeSecureStore(), new FakePreferenceStore()),
     );
-    const navigator = renderPages(settingsScope(settings), { name: "home", build: () => <p>Home</p> });
+    const navigator = renderPages({ name: "home", build: () => <p>Home</p> }, settingsScope(settings));
 
     let closed = false;
     act(() => {

@@ -6,14 +6,15 @@ import type { PreferenceValue } from "../../platform/preferences/port";
 import { FakeSecureStore } from "../../platform/secure-store/fake";
 import { PosDeviceSettings } from "../../providers/pos-device-settings";
 import { StorageService } from "../../services/storage-service";
+import { renderPages } from "../../widgets/kivo-kit-test-support";
 import { PosSettingsScreen } from "./pos-settings-screen";
-import { renderPages, settingsScope } from "./pos-test-support";
+import { settingsScope } from "./pos-test-support";
 
 async function renderSettings(stored: Record<string, PreferenceValue> = {}) {
   const preferences = new FakePreferenceStore();
   for (const [key, value] of Object.entries(stored)) await preferences.set(key, value);
   const settings = new PosDeviceSettings(new StorageService(new FakeSecureStore(), preferences));
-  renderPages(settingsScope(settings), { name: "pos-settings", build: () => <PosSettingsScreen /> });
+  renderPages({ name: "pos-settings", build: () => <PosSettingsScreen /> }, settingsScope(settings));
   return { preferences, settings, user: userEvent.setup() };
 }
 
