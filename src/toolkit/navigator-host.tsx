@@ -18,6 +18,16 @@ export function useCurrentRoute(): ActiveRoute<unknown> | null {
   return useContext(RouteContext);
 }
 
+/** Closes the calling view's route; a view outside every route pops the top page instead. */
+export function useClosePage(): () => void {
+  const navigator = useNavigator();
+  const route = useCurrentRoute();
+  return () => {
+    if (route !== null) route.close();
+    else navigator.pop();
+  };
+}
+
 /**
  * Keeps back from closing the calling view's route while `guard` answers false. The latest `guard`
  * is asked each time, so it may read the view's current state.

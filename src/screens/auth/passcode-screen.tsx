@@ -20,7 +20,7 @@ import { useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import { AuthProvider } from "../../providers/auth-provider";
 import { apiService } from "../../services/api-service";
-import { useCurrentRoute, useNavigator } from "../../toolkit/navigator-host";
+import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import type { PageNavigator, PageSpec } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
@@ -63,7 +63,6 @@ export type PasscodeViewProps = {
 /** Sets or removes the signed-in user's quick sign-in passcode. */
 export function PasscodeView({ api, profile }: PasscodeViewProps) {
   const navigator = useNavigator();
-  const route = useCurrentRoute();
   const [snacks] = useState(() => new SnackBarState());
   const [model] = useState(
     () =>
@@ -78,10 +77,7 @@ export function PasscodeView({ api, profile }: PasscodeViewProps) {
   );
   useEffect(() => () => model.close(), [model]);
   useListen(model);
-  const close = () => {
-    if (route !== null) route.close();
-    else navigator.pop();
-  };
+  const close = useClosePage();
   const busy = model.busy;
   const shown = model.passcodesShown;
   const passcodeInput = {

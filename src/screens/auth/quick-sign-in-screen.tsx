@@ -22,7 +22,7 @@ import { AuthProvider } from "../../providers/auth-provider";
 import { nfcService } from "../../services/nfc-service";
 import { storageService } from "../../services/storage-service";
 import type { ChangeNotifier } from "../../toolkit/change-notifier";
-import { useCurrentRoute, useNavigator } from "../../toolkit/navigator-host";
+import { useClosePage } from "../../toolkit/navigator-host";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { KivoCard } from "../../widgets/kivo-card";
@@ -43,13 +43,8 @@ export type QuickSignInViewProps = {
 
 /** Employee ID and passcode, or a staff card, into the organisation this device last signed into. */
 export function QuickSignInView({ auth, storage, nfc }: QuickSignInViewProps) {
-  const navigator = useNavigator();
-  const route = useCurrentRoute();
   const [snacks] = useState(() => new SnackBarState());
-  const close = () => {
-    if (route !== null) route.close();
-    else navigator.pop();
-  };
+  const close = useClosePage();
   const closeRef = useRef(close);
   closeRef.current = close;
   const [model] = useState(

@@ -19,7 +19,7 @@ import { nfcService } from "../../services/nfc-service";
 import { printerService } from "../../services/printer-service";
 import { scannerService } from "../../services/scanner-service";
 import { stripeTerminalService } from "../../services/stripe-terminal-service";
-import { useCurrentRoute, useNavigator } from "../../toolkit/navigator-host";
+import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import type { PageSpec } from "../../toolkit/page-navigator";
 import { useListen } from "../../toolkit/use-listen";
 import { nfcReaderPairingPage } from "../nfc/nfc-pages";
@@ -67,7 +67,6 @@ const DEFAULT_PAGES: DevicePages = {
 /** This device's card terminal, printer, scanner, NFC reader and cash drawer, each with a way into its set-up. */
 export function DevicesScreen(props: DevicesScreenProps) {
   const navigator = useNavigator();
-  const route = useCurrentRoute();
   const [services] = useState(() => ({
     printer: props.printer ?? printerService(),
     cardReader: props.cardReader ?? stripeTerminalService(),
@@ -85,7 +84,7 @@ export function DevicesScreen(props: DevicesScreenProps) {
   }, [model]);
 
   const open = (page: () => PageSpec<void>) => void model.afterPage(navigator.push(page()));
-  const back = () => (route !== null ? route.close() : navigator.pop());
+  const back = useClosePage();
 
   return (
     <Box sx={{ minHeight: "100%", bgcolor: KivoTheme.page }}>

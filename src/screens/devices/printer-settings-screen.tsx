@@ -24,7 +24,7 @@ import { posService } from "../../services/pos-service";
 import { printerService } from "../../services/printer-service";
 import { classicPrinter } from "../../services/thermal/transports/classic-printer";
 import type { PrinterDevice } from "../../services/thermal/transports/printer-device";
-import { useCurrentRoute, useNavigator } from "../../toolkit/navigator-host";
+import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useListen } from "../../toolkit/use-listen";
 import { ensureBluetoothPermissions } from "../../utils/bluetooth-permissions";
@@ -47,7 +47,6 @@ function plural(count: number): string {
 /** Pairs this device's receipt printer, tests it, prints product labels and forgets it. */
 export function PrinterSettingsScreen(props: PrinterSettingsScreenProps) {
   const navigator = useNavigator();
-  const route = useCurrentRoute();
   const [snacks] = useState(() => new DeviceSnacks());
   const [model] = useState(
     () =>
@@ -72,7 +71,7 @@ export function PrinterSettingsScreen(props: PrinterSettingsScreenProps) {
 
   const printer = model.printer.connectedPrinter;
   const { devices, unnamedCount } = model.listing;
-  const back = () => (route !== null ? route.close() : navigator.pop());
+  const back = useClosePage();
 
   return (
     <Box sx={{ minHeight: "100%", bgcolor: KivoTheme.page }}>

@@ -27,7 +27,7 @@ import { KivoTheme } from "../../config/theme";
 import { asText, type JsonMap } from "../../models/json-fields";
 import { apiService } from "../../services/api-service";
 import { nfcService } from "../../services/nfc-service";
-import { useCurrentRoute, useNavigator } from "../../toolkit/navigator-host";
+import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useListen } from "../../toolkit/use-listen";
 import { SnackState, SnackStateBar } from "../../widgets/floating-snack-bar";
@@ -70,7 +70,6 @@ export function CardManagementScreen() {
 
 export function CardManagementView({ api, nfc }: { api: CardApi; nfc: CardNfc }) {
   const navigator = useNavigator();
-  const route = useCurrentRoute();
   const [snacks] = useState(() => new CardSnacks());
   const [model] = useState(
     () =>
@@ -94,10 +93,7 @@ export function CardManagementView({ api, nfc }: { api: CardApi; nfc: CardNfc })
     return () => model.detach();
   }, [model]);
 
-  const back = () => {
-    if (route !== null) route.close();
-    else navigator.pop();
-  };
+  const back = useClosePage();
 
   return (
     <Box sx={{ minHeight: "100%", bgcolor: KivoTheme.page, display: "flex", flexDirection: "column" }}>

@@ -16,7 +16,7 @@ import { useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import { type AppNotificationService, appNotificationService } from "../../services/app-notification-service";
 import { nfcService } from "../../services/nfc-service";
-import { useCurrentRoute, useNavigator } from "../../toolkit/navigator-host";
+import { useClosePage } from "../../toolkit/navigator-host";
 import { useListen } from "../../toolkit/use-listen";
 import {
   knownDeviceTitle,
@@ -42,12 +42,7 @@ export function NfcReaderPairingView({
   notices: AppNotificationService;
   permissions?: () => Promise<string | null>;
 }) {
-  const navigator = useNavigator();
-  const route = useCurrentRoute();
-  const close = () => {
-    if (route !== null) route.close();
-    else navigator.pop();
-  };
+  const close = useClosePage();
   const [model] = useState(
     () =>
       new NfcReaderPairingModel({

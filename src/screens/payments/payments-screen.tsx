@@ -26,7 +26,7 @@ import { KivoTheme } from "../../config/theme";
 import type { TerminalReader } from "../../platform/card-terminal/port";
 import { LocationProvider } from "../../providers/location-provider";
 import { type ReaderUpdate, stripeTerminalService } from "../../services/stripe-terminal-service";
-import { useCurrentRoute, useNavigator } from "../../toolkit/navigator-host";
+import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import type { PageSpec } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
@@ -61,7 +61,6 @@ export function PaymentsScreen({
   useListen(locations);
   useListen(cardReader.revision);
   const navigator = useNavigator();
-  const route = useCurrentRoute();
   const current = useRef(locations);
   current.current = locations;
   const [model] = useState(
@@ -80,7 +79,7 @@ export function PaymentsScreen({
   }, [model]);
 
   const subtitle = locationSubtitle(locations.selectedLocation);
-  const back = () => (route !== null ? route.close() : navigator.pop());
+  const back = useClosePage();
 
   return (
     <Box sx={{ minHeight: "100%", bgcolor: KivoTheme.page }}>

@@ -20,7 +20,7 @@ import { KivoTheme } from "../../config/theme";
 import type { PosProduct } from "../../models/pos-product";
 import { LocationProvider } from "../../providers/location-provider";
 import { posService } from "../../services/pos-service";
-import { useCurrentRoute, useNavigator } from "../../toolkit/navigator-host";
+import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
@@ -45,7 +45,6 @@ export function MenuManagementView({ catalogue }: { catalogue: MenuCatalogue }) 
   useListen(locations);
   useListen(currency);
   const navigator = useNavigator();
-  const route = useCurrentRoute();
   const [snacks] = useState(() => new ScreenSnacks());
   const [model] = useState(
     () =>
@@ -66,10 +65,7 @@ export function MenuManagementView({ catalogue }: { catalogue: MenuCatalogue }) 
     return () => model.detach();
   }, [model]);
 
-  const back = () => {
-    if (route !== null) route.close();
-    else navigator.pop();
-  };
+  const back = useClosePage();
 
   const options = menuLocationOptions(locations.locations);
   const dayParts = model.dayParts;

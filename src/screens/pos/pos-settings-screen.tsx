@@ -22,7 +22,7 @@ import {
   POS_PAYMENT_METHODS,
   PosDeviceSettings,
 } from "../../providers/pos-device-settings";
-import { useCurrentRoute, useNavigator } from "../../toolkit/navigator-host";
+import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
@@ -34,7 +34,6 @@ export function PosSettingsScreen() {
   const settings = useHolder(PosDeviceSettings);
   useListen(settings);
   const navigator = useNavigator();
-  const route = useCurrentRoute();
   const [snacks] = useState(() => new ScreenSnacks());
   const current = useRef(settings);
   current.current = settings;
@@ -54,10 +53,7 @@ export function PosSettingsScreen() {
     return () => model.detach();
   }, [model]);
 
-  const back = () => {
-    if (route !== null) route.close();
-    else navigator.pop();
-  };
+  const back = useClosePage();
 
   return (
     <Box sx={{ minHeight: "100%", bgcolor: KivoTheme.page }}>

@@ -22,7 +22,7 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import { type ScannerService, scannerService } from "../../services/scanner-service";
-import { useCurrentRoute, useNavigator } from "../../toolkit/navigator-host";
+import { useClosePage } from "../../toolkit/navigator-host";
 import { useListen } from "../../toolkit/use-listen";
 import { KivoCard } from "../../widgets/kivo-card";
 import { deviceTitle, hoursAndMinutes, ScannerSettingsModel } from "./scanner-settings-model";
@@ -35,8 +35,6 @@ const BLUE = "#2563EB";
 
 /** Camera and keyboard scanning switches, the keyboard scanner check, and Bluetooth LE scanner pairing. */
 export function ScannerSettingsScreen({ scanner = scannerService() }: { scanner?: ScannerService }) {
-  const navigator = useNavigator();
-  const route = useCurrentRoute();
   const [snacks] = useState(() => new ScannerSnacks());
   const [model] = useState(() => new ScannerSettingsModel(scanner, (text) => snacks.show(text)));
   useListen(model);
@@ -47,10 +45,7 @@ export function ScannerSettingsScreen({ scanner = scannerService() }: { scanner?
     return () => model.detach();
   }, [model]);
 
-  const back = () => {
-    if (route !== null) route.close();
-    else navigator.pop();
-  };
+  const back = useClosePage();
   const lastHidScanAt = scanner.lastHidScanAt;
   const bleDevice = scanner.bleDevice;
   const discovered = model.discovered;

@@ -11,7 +11,7 @@ import { AuthProvider } from "../../providers/auth-provider";
 import { LocationProvider } from "../../providers/location-provider";
 import type { RepositoryService } from "../../services/repository-service";
 import { stripeTerminalService } from "../../services/stripe-terminal-service";
-import { useCurrentRoute, useNavigator } from "../../toolkit/navigator-host";
+import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { canManageBusinessLocation } from "../../utils/business-location-access";
@@ -46,7 +46,7 @@ export function BusinessLocationSettingsScreen({
   useListen(auth);
   useListen(cardReader.revision);
   const navigator = useNavigator();
-  const route = useCurrentRoute();
+  const closePage = useClosePage();
 
   const canManage = canManageBusinessLocation(auth.userProfile);
   const location = locations.selectedLocation;
@@ -69,10 +69,7 @@ export function BusinessLocationSettingsScreen({
   const openTerminal = location !== null ? () => void navigator.push(paymentsPage()) : undefined;
 
   return (
-    <LocationPageFrame
-      title="Location settings"
-      onBack={() => (route !== null ? route.close() : navigator.pop())}
-    >
+    <LocationPageFrame title="Location settings" onBack={closePage}>
       <Box sx={{ px: 3, pt: 2, pb: 1 }}>
         <Typography variant="pageHeading" component="h2">
           {heading}
