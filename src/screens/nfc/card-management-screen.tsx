@@ -1,12 +1,9 @@
 import AddCard from "@mui/icons-material/AddCard";
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import ArrowForward from "@mui/icons-material/ArrowForward";
 import MoreVert from "@mui/icons-material/MoreVert";
 import Nfc from "@mui/icons-material/Nfc";
 import Person from "@mui/icons-material/Person";
-import Refresh from "@mui/icons-material/Refresh";
 import Search from "@mui/icons-material/Search";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -20,7 +17,6 @@ import InputAdornment from "@mui/material/InputAdornment";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
@@ -31,6 +27,7 @@ import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useListen } from "../../toolkit/use-listen";
 import { SnackState, SnackStateBar } from "../../widgets/floating-snack-bar";
+import { RefreshPageBar } from "../../widgets/refresh-page-bar";
 import {
   type CardApi,
   CardManagementModel,
@@ -97,19 +94,7 @@ export function CardManagementView({ api, nfc }: { api: CardApi; nfc: CardNfc })
 
   return (
     <Box sx={{ minHeight: "100%", bgcolor: KivoTheme.page, display: "flex", flexDirection: "column" }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#FFFFFF", color: KivoTheme.ink }}>
-        <Toolbar>
-          <IconButton aria-label="Back" edge="start" color="inherit" onClick={back}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
-            Access Cards
-          </Typography>
-          <IconButton aria-label="Refresh" color="inherit" onClick={() => void model.load()}>
-            <Refresh />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <RefreshPageBar title="Access Cards" onBack={back} onRefresh={() => void model.load()} />
 
       <Box sx={{ flex: 1, display: "flex", flexDirection: "column" }}>
         {model.loading ? (

@@ -1,16 +1,11 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import BluetoothConnected from "@mui/icons-material/BluetoothConnected";
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import Nfc from "@mui/icons-material/Nfc";
-import Refresh from "@mui/icons-material/Refresh";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
@@ -18,6 +13,7 @@ import { type AppNotificationService, appNotificationService } from "../../servi
 import { nfcService } from "../../services/nfc-service";
 import { useClosePage } from "../../toolkit/navigator-host";
 import { useListen } from "../../toolkit/use-listen";
+import { RefreshPageBar } from "../../widgets/refresh-page-bar";
 import {
   knownDeviceTitle,
   NfcReaderPairingModel,
@@ -67,19 +63,7 @@ export function NfcReaderPairingView({
 
   return (
     <Box sx={{ minHeight: "100%", bgcolor: KivoTheme.page, display: "flex", flexDirection: "column" }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#FFFFFF", color: KivoTheme.ink }}>
-        <Toolbar>
-          <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
-            Pair NFC Reader
-          </Typography>
-          <IconButton aria-label="Refresh" color="inherit" onClick={() => void model.refresh()}>
-            <Refresh />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <RefreshPageBar title="Pair NFC Reader" onBack={close} onRefresh={() => void model.refresh()} />
 
       {model.error !== null ? (
         <Box

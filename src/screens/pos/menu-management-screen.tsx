@@ -1,6 +1,3 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
-import Refresh from "@mui/icons-material/Refresh";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
@@ -8,12 +5,10 @@ import CircularProgress from "@mui/material/CircularProgress";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, type TouchEvent, useEffect, useRef, useState } from "react";
 import { KivoTheme } from "../../config/theme";
@@ -27,6 +22,7 @@ import { useListen } from "../../toolkit/use-listen";
 import { displayCurrencyCode } from "../../velmora-money/currency";
 import { CurrencyScope } from "../../velmora-money/currency-scope";
 import { Money } from "../../velmora-money/money";
+import { RefreshPageBar } from "../../widgets/refresh-page-bar";
 import { type MenuCatalogue, MenuManagementModel, menuLocationOptions } from "./menu-management-model";
 import { ScreenSnackBar, ScreenSnacks } from "./screen-snack-bar";
 
@@ -74,19 +70,7 @@ export function MenuManagementView({ catalogue }: { catalogue: MenuCatalogue }) 
 
   return (
     <Box sx={{ minHeight: "100%", bgcolor: KivoTheme.page, display: "flex", flexDirection: "column" }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#FFFFFF", color: KivoTheme.ink }}>
-        <Toolbar>
-          <IconButton aria-label="Back" edge="start" color="inherit" onClick={back}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
-            Menu
-          </Typography>
-          <IconButton aria-label="Refresh" color="inherit" onClick={() => void model.load()}>
-            <Refresh />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <RefreshPageBar title="Menu" onBack={back} onRefresh={() => void model.load()} />
 
       <Box sx={{ px: 2, pt: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }}>
         {locations.locations.length > 1 ? (
