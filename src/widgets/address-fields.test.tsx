@@ -1,18 +1,15 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../dev-backend/seed-users";
-import { KivoTheme } from "../config/theme";
 import { AddressCatalog } from "../services/address-catalog";
 import { AddressService } from "../services/address-service";
 import { ValueNotifier } from "../toolkit/change-notifier";
-import { NavigatorHost } from "../toolkit/navigator-host";
-import { PageNavigator } from "../toolkit/page-navigator";
 import { BusinessAddressFields } from "./address-fields";
 import { ADDRESS_FIELD_KEYS, type AddressControllers, type AddressFieldKey } from "./address-fields-model";
 import { FormKey } from "./form-key";
+import { renderPages } from "./kivo-kit-test-support";
 
 const backend = suiteDevBackend();
 
@@ -22,8 +19,7 @@ function renderFields(values: Partial<Record<AddressFieldKey, string>> = {}) {
     ADDRESS_FIELD_KEYS.map((key) => [key, new ValueNotifier(values[key] ?? "")]),
   ) as unknown as AddressControllers;
   const form = new FormKey();
-  const navigator = new PageNavigator();
-  navigator.setFirst({
+  renderPages({
     name: "form",
     build: () => (
       <BusinessAddressFields
@@ -40,11 +36,6 @@ function renderFields(values: Partial<Record<AddressFieldKey, string>> = {}) {
       />
     ),
   });
-  render(
-    <ThemeProvider theme={KivoTheme.lightTheme}>
-      <NavigatorHost navigator={navigator} />
-    </ThemeProvider>,
-  );
   return { fields, form, user: userEvent.setup() };
 }
 

@@ -1,17 +1,14 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { act, render, screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { KivoTheme } from "../config/theme";
 import type { TerminalReader } from "../platform/card-terminal/port";
 import { createFakePlatform } from "../platform/fakes";
 import { installPlatform } from "../platform/registry";
 import { printerFixture } from "../screens/devices/devices-test-support";
 import { ValueNotifier } from "../toolkit/change-notifier";
-import { NavigatorHost } from "../toolkit/navigator-host";
-import { PageNavigator } from "../toolkit/page-navigator";
 import { DevicesIndicator } from "./devices-indicator";
 import type { IndicatorCardReader } from "./devices-indicator-model";
+import { renderPages } from "./kivo-kit-test-support";
 
 const TAP: TerminalReader = {
   serialNumber: "TTP-1",
@@ -47,8 +44,7 @@ function setUp() {
     ensureInitialized: async () => {},
     revision: new ValueNotifier(0),
   };
-  const navigator = new PageNavigator();
-  navigator.setFirst({
+  const navigator = renderPages({
     name: "home",
     build: () => (
       <DevicesIndicator
@@ -59,11 +55,6 @@ function setUp() {
       />
     ),
   });
-  render(
-    <ThemeProvider theme={KivoTheme.lightTheme}>
-      <NavigatorHost navigator={navigator} />
-    </ThemeProvider>,
-  );
   return { ...fixture, handles, cardReader, scanner, navigator, user: userEvent.setup() };
 }
 

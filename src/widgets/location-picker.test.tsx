@@ -1,10 +1,8 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, DEMO_PASSWORD, SEED_USERS } from "../../dev-backend/seed-users";
 import { startTestSession } from "../app/session-holders-test-support";
-import { KivoTheme } from "../config/theme";
 import { createFakePlatform } from "../platform/fakes";
 import { FakeGeolocation } from "../platform/geolocation/fake";
 import { installPlatform } from "../platform/registry";
@@ -12,10 +10,8 @@ import { AuthProvider } from "../providers/auth-provider";
 import { LocationProvider } from "../providers/location-provider";
 import { LocationService } from "../services/location-service";
 import { TillLocationService } from "../services/till-location-service";
-import { NavigatorHost } from "../toolkit/navigator-host";
-import { PageNavigator } from "../toolkit/page-navigator";
 import { offer, RootHolders, SessionScope } from "../toolkit/session-scope";
-import { FixedScopeProvider } from "../toolkit/session-scope-provider";
+import { renderPages } from "./kivo-kit-test-support";
 import { LocationAppBarTitle, LocationPicker } from "./location-picker";
 
 const backend = suiteDevBackend();
@@ -77,24 +73,19 @@ async function renderPage(role: Role, page: "pill" | "title", options: { realSet
     [offer(LocationProvider, () => provider)],
     new RootHolders([[AuthProvider, session.auth]]),
   );
-  const navigator = new PageNavigator();
   const settingsOpened: string[] = [];
   const openSettings = options.realSettings ? undefined : () => void settingsOpened.push("settings");
-  navigator.setFirst({
-    name: "home",
-    build: () =>
-      page === "pill" ? (
-        <LocationPicker maxWidth={180} allowAll openSettings={openSettings} />
-      ) : (
-        <LocationAppBarTitle title="Tables" openSettings={openSettings} />
-      ),
-  });
-  render(
-    <ThemeProvider theme={KivoTheme.lightTheme}>
-      <FixedScopeProvider scope={scope}>
-        <NavigatorHost navigator={navigator} />
-      </FixedScopeProvider>
-    </ThemeProvider>,
+  const navigator = renderPages(
+    {
+      name: "home",
+      build: () =>
+        page === "pill" ? (
+          <LocationPicker maxWidth={180} allowAll openSettings={openSettings} />
+        ) : (
+          <LocationAppBarTitle title="Tables" openSettings={openSettings} />
+        ),
+    },
+    scope,
   );
   await waitFor(() => expect(provider.selectedId).toBe("loc-cafe"));
   await waitFor(() => expect(provider.isLoading).toBe(false));

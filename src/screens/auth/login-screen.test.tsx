@@ -1,5 +1,4 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
@@ -11,8 +10,7 @@ import { FakeSecureStore } from "../../platform/secure-store/fake";
 import { restoredAuth } from "../../providers/auth-provider-test-support";
 import { SavedSessionsService } from "../../services/saved-sessions-service";
 import { StorageService } from "../../services/storage-service";
-import { NavigatorHost } from "../../toolkit/navigator-host";
-import { PageNavigator } from "../../toolkit/page-navigator";
+import { renderPages } from "../../widgets/kivo-kit-test-support";
 import { LoginView } from "./login-screen";
 
 const { manager, twoFactor } = SEED_USERS;
@@ -25,8 +23,7 @@ async function renderLogin(saved: SavedSession[] = []) {
   const accounts = new SavedSessionsService(storage);
   for (const session of saved) await accounts.save(session);
   const auth = await restoredAuth(client, storage, { savedSessions: accounts });
-  const navigator = new PageNavigator();
-  navigator.setFirst({
+  renderPages({
     name: "login",
     build: () => (
       <LoginView
@@ -37,11 +34,6 @@ async function renderLogin(saved: SavedSession[] = []) {
       />
     ),
   });
-  render(
-    <ThemeProvider theme={KivoTheme.lightTheme}>
-      <NavigatorHost navigator={navigator} />
-    </ThemeProvider>,
-  );
   return { auth, storage, accounts, user: userEvent.setup() };
 }
 

@@ -1,5 +1,4 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
@@ -10,8 +9,7 @@ import { FakeSecureStore } from "../../platform/secure-store/fake";
 import { ApiService } from "../../services/api-service";
 import { StorageService } from "../../services/storage-service";
 import type { StratovelHttpClient } from "../../services/stratovel-http-client";
-import { NavigatorHost } from "../../toolkit/navigator-host";
-import { PageNavigator } from "../../toolkit/page-navigator";
+import { renderPages } from "../../widgets/kivo-kit-test-support";
 import { PASSCODE_ROUTE, PasscodeView } from "./passcode-screen";
 
 const { manager } = SEED_USERS;
@@ -28,13 +26,7 @@ async function apiOver(): Promise<{ api: ApiService; client: StratovelHttpClient
 async function openPasscode(profile: unknown) {
   const { api, client } = await apiOver();
   client.setAuth(backend.issueTokens(manager.email, DEMO_ORG.orgId).access_token, DEMO_ORG.orgId);
-  const navigator = new PageNavigator();
-  navigator.setFirst({ name: "more", build: () => <p>More screen</p> });
-  render(
-    <ThemeProvider theme={KivoTheme.lightTheme}>
-      <NavigatorHost navigator={navigator} />
-    </ThemeProvider>,
-  );
+  const navigator = renderPages({ name: "more", build: () => <p>More screen</p> });
   act(() => {
     void navigator.push({ name: PASSCODE_ROUTE, build: () => <PasscodeView api={api} profile={profile} /> });
   });

@@ -1,5 +1,4 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
@@ -11,8 +10,7 @@ import { FakeSecureStore } from "../../platform/secure-store/fake";
 import { restoredAuth } from "../../providers/auth-provider-test-support";
 import { NfcService } from "../../services/nfc-service";
 import { StorageService } from "../../services/storage-service";
-import { NavigatorHost } from "../../toolkit/navigator-host";
-import { PageNavigator } from "../../toolkit/page-navigator";
+import { renderPages } from "../../widgets/kivo-kit-test-support";
 import { QuickSignInView } from "./quick-sign-in-screen";
 
 const card = SEED_CARDS[0]!;
@@ -31,13 +29,7 @@ async function openQuickSignIn(options: { settings?: Record<string, string>; nfc
   const auth = await restoredAuth(client, storage);
   const reader = new FakeNfcReader({ enabled: options.nfcOn ?? true });
   const nfc = new NfcService(reader, async () => null);
-  const navigator = new PageNavigator();
-  navigator.setFirst({ name: "login", build: () => <p>Sign-in screen</p> });
-  render(
-    <ThemeProvider theme={KivoTheme.lightTheme}>
-      <NavigatorHost navigator={navigator} />
-    </ThemeProvider>,
-  );
+  const navigator = renderPages({ name: "login", build: () => <p>Sign-in screen</p> });
   act(() => {
     void navigator.push({
       name: "quick-sign-in",

@@ -1,17 +1,13 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { act, render, screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import { beforeAll, describe, expect, it } from "vitest";
-import { KivoTheme } from "../../config/theme";
 import { FakeCardTerminal } from "../../platform/card-terminal/fake";
 import { createFakePlatform } from "../../platform/fakes";
 import { FakeRuntimePermissions } from "../../platform/permissions/fake";
 import { FakePreferenceStore } from "../../platform/preferences/fake";
 import { installPlatform } from "../../platform/registry";
 import { LocationProvider } from "../../providers/location-provider";
-import { NavigatorHost } from "../../toolkit/navigator-host";
-import { PageNavigator } from "../../toolkit/page-navigator";
 import { offer, SessionScope } from "../../toolkit/session-scope";
-import { FixedScopeProvider } from "../../toolkit/session-scope-provider";
+import { renderPages } from "../../widgets/kivo-kit-test-support";
 import { paymentsPage } from "./payments-pages";
 import { paymentsRig } from "./payments-test-support";
 
@@ -29,15 +25,7 @@ describe("payments pages", () => {
     const scope = new SessionScope("org-1:manager@velmora.test", [
       offer(LocationProvider, () => rig.locations),
     ]);
-    const navigator = new PageNavigator();
-    navigator.setFirst({ name: "home", build: () => <p>Home</p> });
-    render(
-      <ThemeProvider theme={KivoTheme.lightTheme}>
-        <FixedScopeProvider scope={scope}>
-          <NavigatorHost navigator={navigator} />
-        </FixedScopeProvider>
-      </ThemeProvider>,
-    );
+    const navigator = renderPages({ name: "home", build: () => <p>Home</p> }, scope);
 
     let closed = false;
     act(() => {

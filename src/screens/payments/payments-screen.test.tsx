@@ -1,18 +1,14 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { act, getDefaultNormalizer, render, screen, waitFor, within } from "@testing-library/react";
+import { act, getDefaultNormalizer, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { KivoTheme } from "../../config/theme";
 import { FakeCardTerminal } from "../../platform/card-terminal/fake";
 import type { BluetoothConnectOptions, TerminalReader } from "../../platform/card-terminal/port";
 import { FakeRuntimePermissions } from "../../platform/permissions/fake";
 import { FakePreferenceStore } from "../../platform/preferences/fake";
 import { LocationProvider } from "../../providers/location-provider";
 import type { LocationRecord } from "../../services/location-service";
-import { NavigatorHost } from "../../toolkit/navigator-host";
-import { PageNavigator } from "../../toolkit/page-navigator";
 import { offer, SessionScope } from "../../toolkit/session-scope";
-import { FixedScopeProvider } from "../../toolkit/session-scope-provider";
+import { renderPages } from "../../widgets/kivo-kit-test-support";
 import { PaymentsScreen } from "./payments-screen";
 import { bindAndConnect, paymentsRig, reader } from "./payments-test-support";
 
@@ -73,15 +69,7 @@ async function renderSetup(
   const scope = new SessionScope("org-1:manager@velmora.test", [
     offer(LocationProvider, () => rig.locations),
   ]);
-  const navigator = new PageNavigator();
-  navigator.setFirst({ name: "home", build: () => <p>Home</p> });
-  render(
-    <ThemeProvider theme={KivoTheme.lightTheme}>
-      <FixedScopeProvider scope={scope}>
-        <NavigatorHost navigator={navigator} />
-      </FixedScopeProvider>
-    </ThemeProvider>,
-  );
+  const navigator = renderPages({ name: "home", build: () => <p>Home</p> }, scope);
   act(() => {
     void navigator.push({
       name: "payments",

@@ -1,13 +1,11 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
-import { KivoTheme } from "../../config/theme";
 import type { FakeCameraScanner } from "../../platform/camera-scanner/fake";
 import { createFakePlatform } from "../../platform/fakes";
 import { installPlatform } from "../../platform/registry";
-import { NavigatorHost } from "../../toolkit/navigator-host";
-import { PageNavigator } from "../../toolkit/page-navigator";
+import type { PageNavigator } from "../../toolkit/page-navigator";
+import { renderPages } from "../../widgets/kivo-kit-test-support";
 import { codeScannerPage, scanCode } from "./scanner-pages";
 
 let camera: FakeCameraScanner;
@@ -19,14 +17,7 @@ beforeEach(() => {
 });
 
 function renderStack(): PageNavigator {
-  const navigator = new PageNavigator();
-  navigator.setFirst({ name: "home", build: () => <p>Home</p> });
-  render(
-    <ThemeProvider theme={KivoTheme.lightTheme}>
-      <NavigatorHost navigator={navigator} />
-    </ThemeProvider>,
-  );
-  return navigator;
+  return renderPages({ name: "home", build: () => <p>Home</p> });
 }
 
 /** Pushes inside act, so the new page renders before the test looks. */

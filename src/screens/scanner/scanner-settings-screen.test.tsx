@@ -1,8 +1,6 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { KivoTheme } from "../../config/theme";
 import { FakeBluetoothLeCentral, fakeCharacteristic } from "../../platform/ble/fake";
 import type { BleService } from "../../platform/ble/port";
 import { FakeBluetoothAdapter } from "../../platform/ble-scanner/fake";
@@ -13,8 +11,8 @@ import { installPlatform } from "../../platform/registry";
 import { FakeScannerInput } from "../../platform/scanner-input/fake";
 import { FakeDeviceClock } from "../../platform/timezone/fake";
 import { NORDIC_UART_SERVICE, NORDIC_UART_TX, ScannerService } from "../../services/scanner-service";
-import { NavigatorHost } from "../../toolkit/navigator-host";
-import { PageNavigator, type PageSpec } from "../../toolkit/page-navigator";
+import type { PageNavigator, PageSpec } from "../../toolkit/page-navigator";
+import { renderPages } from "../../widgets/kivo-kit-test-support";
 import { scannerSettingsPage } from "./scanner-pages";
 import { hoursAndMinutes } from "./scanner-settings-model";
 import { ScannerSettingsScreen } from "./scanner-settings-screen";
@@ -36,13 +34,7 @@ function scannerOverFakes(adapterState: BluetoothAdapterState = "on") {
 }
 
 function renderPage<T>(page: PageSpec<T>): PageNavigator {
-  const navigator = new PageNavigator();
-  navigator.setFirst({ name: "home", build: () => <p>Home</p> });
-  render(
-    <ThemeProvider theme={KivoTheme.lightTheme}>
-      <NavigatorHost navigator={navigator} />
-    </ThemeProvider>,
-  );
+  const navigator = renderPages({ name: "home", build: () => <p>Home</p> });
   act(() => {
     void navigator.push(page);
   });

@@ -1,12 +1,8 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { render } from "@testing-library/react";
-import { KivoTheme } from "../../config/theme";
 import { AuthProvider } from "../../providers/auth-provider";
 import { LocationProvider } from "../../providers/location-provider";
-import { NavigatorHost } from "../../toolkit/navigator-host";
-import { PageNavigator } from "../../toolkit/page-navigator";
+import type { PageNavigator } from "../../toolkit/page-navigator";
 import { offer, RootHolders, SessionScope } from "../../toolkit/session-scope";
-import { FixedScopeProvider } from "../../toolkit/session-scope-provider";
+import { renderPages } from "../../widgets/kivo-kit-test-support";
 
 /** Renders the page stack, a home page first, in a session that offers these locations and this auth holder. */
 export function renderSession(
@@ -19,14 +15,5 @@ export function renderSession(
     [offer(LocationProvider, () => locations)],
     new RootHolders([[AuthProvider, auth]]),
   );
-  const navigator = new PageNavigator();
-  navigator.setFirst({ name: "home", build: () => <p>Home</p> });
-  render(
-    <ThemeProvider theme={KivoTheme.lightTheme}>
-      <FixedScopeProvider scope={scope}>
-        <NavigatorHost navigator={navigator} />
-      </FixedScopeProvider>
-    </ThemeProvider>,
-  );
-  return navigator;
+  return renderPages({ name: "home", build: () => <p>Home</p> }, scope);
 }
