@@ -1,8 +1,6 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import BadgeOutlined from "@mui/icons-material/BadgeOutlined";
 import Visibility from "@mui/icons-material/Visibility";
 import VisibilityOff from "@mui/icons-material/VisibilityOff";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -13,7 +11,6 @@ import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
@@ -24,6 +21,7 @@ import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import type { PageNavigator, PageSpec } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
+import { CentredTitleBar } from "../../widgets/centred-title-bar";
 import { type PasscodeApi, PasscodeModel } from "./passcode-model";
 import { SignInSnackBar, SnackBarState } from "./sign-in-snack-bar";
 
@@ -89,14 +87,7 @@ export function PasscodeView({ api, profile }: PasscodeViewProps) {
 
   return (
     <Box sx={{ minHeight: "100%", bgcolor: KivoTheme.page }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton aria-label="Back" edge="start" onClick={close} sx={{ position: "absolute", left: 16 }}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1">Quick-Login Passcode</Typography>
-        </Toolbar>
-      </AppBar>
+      <CentredTitleBar title="Quick-Login Passcode" onBack={close} />
       <Box sx={{ overflowY: "auto", display: "flex", justifyContent: "center" }}>
         <Box
           sx={{

@@ -1,4 +1,3 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import BadgeOutlined from "@mui/icons-material/BadgeOutlined";
 import BusinessOutlined from "@mui/icons-material/BusinessOutlined";
 import LockOutlined from "@mui/icons-material/LockOutlined";
@@ -6,14 +5,12 @@ import Nfc from "@mui/icons-material/Nfc";
 import Password from "@mui/icons-material/Password";
 import Visibility from "@mui/icons-material/Visibility";
 import VisibilityOff from "@mui/icons-material/VisibilityOff";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
@@ -25,6 +22,7 @@ import type { ChangeNotifier } from "../../toolkit/change-notifier";
 import { useClosePage } from "../../toolkit/navigator-host";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
+import { CentredTitleBar } from "../../widgets/centred-title-bar";
 import { KivoCard } from "../../widgets/kivo-card";
 import {
   type QuickSignInAuth,
@@ -63,14 +61,7 @@ export function QuickSignInView({ auth, storage, nfc }: QuickSignInViewProps) {
 
   return (
     <Box sx={{ minHeight: "100%", bgcolor: KivoTheme.page }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton aria-label="Back" edge="start" onClick={close} sx={{ position: "absolute", left: 16 }}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1">Quick Sign-In</Typography>
-        </Toolbar>
-      </AppBar>
+      <CentredTitleBar title="Quick Sign-In" onBack={close} />
       <Box sx={{ display: "flex", justifyContent: "center" }}>
         <Box sx={{ width: "100%", maxWidth: 440, px: 2, py: 3 }}>
           {model.loaded && model.orgId === null ? (
