@@ -5,7 +5,7 @@ import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { SECOND_LOCATION } from "../../../dev-backend/seed-catalogue";
 import { KivoTheme } from "../../config/theme";
 import { LocationProvider } from "../../providers/location-provider";
-import { LocationService } from "../../services/location-service";
+import { locationHolderOver } from "../../providers/location-provider-test-support";
 import { PosService } from "../../services/pos-service";
 import { offer, SessionScope } from "../../toolkit/session-scope";
 import { setProcessCurrencyCodes } from "../../velmora-money/currency";
@@ -21,18 +21,7 @@ beforeEach(() => {
 /** The board in a session whose device location is Main Street, or none yet when `located` is false. */
 async function renderBoard({ located = true } = {}) {
   const http = backend.signedInClient("cashier@velmora.test", "org-1", { context: () => ({}) });
-  const settings = new Map<string, unknown>();
-  const locations = new LocationProvider({
-    locations: new LocationService(http),
-    storage: {
-      getSetting: async (key) => settings.get(key) ?? null,
-      saveSetting: async (key, value) => {
-        settings.set(key, value);
-      },
-    },
-    cardReader: { clearBusinessLocationBinding: async () => {} },
-    context: { setStoreLocation: () => {} },
-  });
+  const locations = locationHolderOver(http);
   if (located) {
     // The provider starts its own load once built; the device is placed when that has listed the locations.
     await waitFor(() => expect(locations.locations).toHaveLength(2));

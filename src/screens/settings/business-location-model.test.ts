@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../../dev-backend/seed-users";
-import { LocationProvider } from "../../providers/location-provider";
-import { LocationService } from "../../services/location-service";
+import type { LocationProvider } from "../../providers/location-provider";
+import { locationHolderOver } from "../../providers/location-provider-test-support";
 import { RepositoryService } from "../../services/repository-service";
 import {
   BusinessLocationModel,
@@ -19,18 +19,7 @@ let locations: LocationProvider;
 beforeEach(async () => {
   const client = backend.signedInClient(SEED_USERS.manager.email, DEMO_ORG.orgId, { context: () => ({}) });
   records = new RepositoryService(client);
-  const settings = new Map<string, unknown>();
-  locations = new LocationProvider({
-    locations: new LocationService(client),
-    storage: {
-      getSetting: async (key) => settings.get(key) ?? null,
-      saveSetting: async (key, value) => {
-        settings.set(key, value);
-      },
-    },
-    cardReader: { clearBusinessLocationBinding: async () => {} },
-    context: { setStoreLocation: () => {} },
-  });
+  locations = locationHolderOver(client);
   // The provider starts its own load right after it is built; this one overtakes it.
   await new Promise((resolve) => setTimeout(resolve, 0));
   await locations.load();

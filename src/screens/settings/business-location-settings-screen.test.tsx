@@ -9,10 +9,9 @@ import { FakePreferenceStore } from "../../platform/preferences/fake";
 import { installPlatform } from "../../platform/registry";
 import { FakeSecureStore } from "../../platform/secure-store/fake";
 import { restoredAuth } from "../../providers/auth-provider-test-support";
-import { LocationProvider } from "../../providers/location-provider";
+import { locationHolderOver } from "../../providers/location-provider-test-support";
 import { AddressCatalog } from "../../services/address-catalog";
 import { AddressService } from "../../services/address-service";
-import { LocationService } from "../../services/location-service";
 import { RepositoryService } from "../../services/repository-service";
 import { StorageService } from "../../services/storage-service";
 import { StripeTerminalService } from "../../services/stripe-terminal-service";
@@ -58,17 +57,7 @@ async function openSettings(
 ) {
   const { auth, client } = await signIn(options.permissions ?? ["read", "update"]);
   const settings = new Map<string, unknown>([["location_selected_id", options.selected ?? "loc-main"]]);
-  const locations = new LocationProvider({
-    locations: new LocationService(client),
-    storage: {
-      getSetting: async (key) => settings.get(key) ?? null,
-      saveSetting: async (key, value) => {
-        settings.set(key, value);
-      },
-    },
-    cardReader: { clearBusinessLocationBinding: async () => {} },
-    context: { setStoreLocation: () => {} },
-  });
+  const locations = locationHolderOver(client, settings);
   const terminal = new FakeCardTerminal();
   const preferences = new FakePreferenceStore();
   await preferences.set("stripe_terminal_org", text(DEMO_ORG.orgId));
