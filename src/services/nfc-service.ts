@@ -3,6 +3,7 @@ import type { BluetoothDevice } from "../platform/ble-scanner/port";
 import type { NfcBluetooth, NfcReader, NfcTagRead, NfcWritableTag } from "../platform/nfc/port";
 import { platform } from "../platform/registry";
 import { ValueNotifier } from "../toolkit/change-notifier";
+import { withTimeLimit } from "../utils/time-limit";
 import { decodeEmployeeCard, encodeEmployeeCard } from "./nfc-card-codec";
 import { knownBluetoothDevices, switchBluetoothOn } from "./scanner-service";
 import { storageService } from "./storage-service";
@@ -224,8 +225,9 @@ export class NfcService {
     if (this.link !== null) await this.disconnectBle(false);
     const { central } = this.bluetooth;
     const deviceId = device.remoteId;
-    await withLimit(central.connect(deviceId), CONNECT_LIMIT_MS, () => {
+    await withTimeLimit(central.connect(deviceId), CONNECT_LIMIT_MS, () => {
       void central.disconnect(deviceId).catch(() => {});
+      throw new Error(READER_CONNECT_TIMEOUT);
     });
     const link: ReaderLink = { device, stopState: null, stopNotifications: null };
     this.link = link;
@@ -425,25 +427,6 @@ function firstNotifying(services: readonly BleService[]): { service: string; cha
     }
   }
   return null;
-}
-
-function withLimit<T>(work: Promise<T>, limitMs: number, onTimeout: () => void): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      onTimeout();
-      reject(new Error(READER_CONNECT_TIMEOUT));
-    }, limitMs);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 /** One line from a Bluetooth reader: the tag id (upper-cased), then optionally the employee id. */

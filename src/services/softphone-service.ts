@@ -1,4 +1,5 @@
 import { isJsonMap } from "../models/json-fields";
+import { withTimeLimit } from "../utils/time-limit";
 import { clientInfoService } from "../velmora-context/client-info-service";
 import type { RestClient } from "./http-types";
 import type { StorageService } from "./storage-service";
@@ -63,9 +64,10 @@ export class SoftphoneService {
         capabilities: ["voice", "sms"],
         clientInfo: await this.deps.clientInfo(),
       };
-      const reply = await withinLimit(
+      const reply = await withTimeLimit(
         this.deps.client.post("/phone/voice/register-device", { body }),
         this.deps.registerTimeoutMs ?? 12_000,
+        () => null,
       );
       if (!isJsonMap(reply)) return null;
       this._voiceToken = typeof reply.token === "string" && reply.token !== "" ? reply.token : null;
@@ -117,23 +119,6 @@ export class SoftphoneService {
       return null;
     }
   }
-}
-
-/** The call's reply, or null when `limitMs` passes first; a late reply is ignored. */
-function withinLimit<T>(call: Promise<T>, limitMs: number): Promise<T | null> {
-  return new Promise<T | null>((resolve, reject) => {
-    const timer = setTimeout(() => resolve(null), limitMs);
-    call.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 let instance: SoftphoneService | null = null;
