@@ -7,6 +7,7 @@ import { ChatProvider, type ChatSocketLink } from "../providers/chat-provider";
 import { LocationProvider } from "../providers/location-provider";
 import { PosProvider } from "../providers/pos-provider";
 import { AppNotificationService } from "../services/app-notification-service";
+import { MemorySettings } from "../services/memory-settings-test-support";
 import { PosService } from "../services/pos-service";
 import { StorageService } from "../services/storage-service";
 import { StratovelHttpClient } from "../services/stratovel-http-client";
@@ -21,18 +22,6 @@ export class FakeChatSocket implements ChatSocketLink {
   }
   disconnect(): void {
     this.disconnects++;
-  }
-}
-
-/** Device settings held in memory, as the visibility holder reads and writes them. */
-class MemorySettings {
-  private readonly values = new Map<string, unknown>();
-  async initialize(): Promise<void> {}
-  async getSetting(key: string): Promise<unknown> {
-    return this.values.get(key) ?? null;
-  }
-  async saveSetting(key: string, value: unknown): Promise<void> {
-    this.values.set(key, value);
   }
 }
 

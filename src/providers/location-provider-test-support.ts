@@ -1,5 +1,6 @@
 import type { RestClient } from "../services/http-types";
 import { LocationService } from "../services/location-service";
+import { MemorySettings } from "../services/memory-settings-test-support";
 import { LocationProvider } from "./location-provider";
 
 /**
@@ -12,12 +13,7 @@ export function locationHolderOver(
 ): LocationProvider {
   return new LocationProvider({
     locations: new LocationService(client),
-    storage: {
-      getSetting: async (key) => settings.get(key) ?? null,
-      saveSetting: async (key, value) => {
-        settings.set(key, value);
-      },
-    },
+    storage: new MemorySettings(settings),
     cardReader: { clearBusinessLocationBinding: async () => {} },
     context: { setStoreLocation: () => {} },
   });

@@ -1,25 +1,15 @@
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { AppVisibilityProvider, type VisibilityStorage } from "../providers/app-visibility-provider";
+import { AppVisibilityProvider } from "../providers/app-visibility-provider";
+import { MemorySettings } from "../services/memory-settings-test-support";
 import { offer, SessionScope } from "../toolkit/session-scope";
 import { FixedScopeProvider } from "../toolkit/session-scope-provider";
 import { KivoBottomNavigation } from "./kivo-bottom-navigation";
 import { renderWithTheme } from "./kivo-kit-test-support";
 
-class MemoryStorage implements VisibilityStorage {
-  private readonly values = new Map<string, unknown>();
-  async initialize(): Promise<void> {}
-  async getSetting(key: string): Promise<unknown> {
-    return this.values.get(key) ?? null;
-  }
-  async saveSetting(key: string, value: unknown): Promise<void> {
-    this.values.set(key, value);
-  }
-}
-
 async function renderBar(currentIndex: number, phone: boolean) {
-  const visibility = new AppVisibilityProvider(new MemoryStorage(), (run) => run());
+  const visibility = new AppVisibilityProvider(new MemorySettings(), (run) => run());
   await visibility.ready;
   await visibility.setItemVisible("phone", phone);
   const scope = new SessionScope("o1:ana@example.com", [offer(AppVisibilityProvider, () => visibility)]);

@@ -9,6 +9,7 @@ import { installPlatform } from "../platform/registry";
 import { AuthProvider } from "../providers/auth-provider";
 import { LocationProvider } from "../providers/location-provider";
 import { LocationService } from "../services/location-service";
+import { MemorySettings } from "../services/memory-settings-test-support";
 import { TillLocationService } from "../services/till-location-service";
 import { offer, RootHolders, SessionScope } from "../toolkit/session-scope";
 import { renderPages } from "./kivo-kit-test-support";
@@ -18,16 +19,6 @@ const backend = suiteDevBackend();
 beforeEach(() => {
   installPlatform(createFakePlatform().platform);
 });
-
-class MemorySettings {
-  readonly values = new Map<string, unknown>();
-  async getSetting(key: string): Promise<unknown> {
-    return this.values.get(key) ?? null;
-  }
-  async saveSetting(key: string, value: unknown): Promise<void> {
-    this.values.set(key, value);
-  }
-}
 
 /** The café of the development backend, with a fix 50 m north of it. */
 const NEAR_CAFE = { latitude: 47.3717 + 50 / 111_319.49, longitude: 8.5423 };
