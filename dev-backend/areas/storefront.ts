@@ -247,9 +247,7 @@ export const storefrontArea = defineArea<StorefrontState>({
         const items = Array.isArray(body.items) ? body.items.filter(isMap) : [];
         let lines = linesOf(order).map((line) => ({ ...line }));
         for (const update of updates) {
-          const id = text(update.id);
-          const line = lines.find((candidate) => text(candidate.id) === id);
-          if (!line) throw new DevHttpError(422, `No line ${id} on this tab`);
+          const line = lineOf(lines, text(update.id));
           if (update.remove === true) {
             if (isFired(line))
               throw new DevHttpError(409, `${text(line.name)} was sent to prep and stays on the tab.`);
@@ -281,8 +279,7 @@ export const storefrontArea = defineArea<StorefrontState>({
         if (itemIds.length === 0) throw new DevHttpError(422, "itemIds is required");
         const lines = linesOf(order).map((line) => ({ ...line }));
         const chosen = itemIds.map((id) => {
-          const line = lines.find((candidate) => text(candidate.id) === id);
-          if (!line) throw new DevHttpError(422, `No line ${id} on this tab`);
+          const line = lineOf(lines, id);
           if (isFired(line)) throw new DevHttpError(409, `${text(line.name)} was already sent to prep.`);
           return line;
         });
@@ -338,10 +335,7 @@ export const storefrontArea = defineArea<StorefrontState>({
         const created: SeedRecord[] = [];
         if (itemIds.length > 0) {
           const lines = linesOf(source);
-          for (const id of itemIds) {
-            if (!lines.some((line) => text(line.id) === id))
-              throw new DevHttpError(422, `No line ${id} on this tab`);
-          }
+          for (const id of itemIds) lineOf(lines, id);
           const moving = lines.filter((line) => itemIds.includes(text(line.id)));
           setLines(
             source,
@@ -754,6 +748,13 @@ function setLines(order: SeedRecord, lines: Line[]): void {
   order.data.subtotal = sum;
   order.data.total = round2(sum + (num(order.data.tax) ?? 0));
   order.modifydate = new Date().toISOString();
+}
+
+/** The line with `id`; an id the tab does not hold is the caller's error. */
+function lineOf(lines: readonly Line[], id: string): Line {
+  const line = lines.find((candidate) => text(candidate.id) === id);
+  if (!line) throw new DevHttpError(422, `No line ${id} on this tab`);
+  return line;
 }
 
 function isFired(line: Line): boolean {
