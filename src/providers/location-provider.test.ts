@@ -1,9 +1,8 @@
-import { startDevBackend } from "../../dev-backend/server";
+import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { FakePreferenceStore } from "../platform/preferences/fake";
 import { FakeSecureStore } from "../platform/secure-store/fake";
 import { type LocationRecord, LocationService } from "../services/location-service";
 import { StorageService } from "../services/storage-service";
-import { StratovelHttpClient } from "../services/stratovel-http-client";
 import { ContextService } from "../velmora-context/context-service";
 import { LocationProvider } from "./location-provider";
 
@@ -401,12 +400,11 @@ describe("LocationProvider.useMyLocation", () => {
 });
 
 describe("the selected location on requests", () => {
+  const backend = suiteDevBackend();
+
   it("goes out percent-encoded in x-store-location on every later request", async () => {
-    const backend = await startDevBackend({ port: 0 });
     try {
-      const http = new StratovelHttpClient({ endpoint: () => backend.origin });
-      const tokens = backend.issueTokens("host@velmora.test", "org-1");
-      http.setAuth(tokens.access_token, "org-1");
+      const http = backend.signedInClient("host@velmora.test", "org-1");
       const storage = new StorageService(new FakeSecureStore(), new FakePreferenceStore());
       await storage.initialize();
       const log: string[] = [];
@@ -432,7 +430,6 @@ describe("the selected location on requests", () => {
       expect(lastHeader()).toBeUndefined();
     } finally {
       ContextService.setStoreLocation("");
-      await backend.close();
     }
   });
 });

@@ -1,7 +1,6 @@
-import { startDevBackend } from "../../dev-backend/server";
+import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import type { QueryParams } from "./http-types";
 import { PaymentGateway, PaymentService } from "./payment-service";
-import { StratovelHttpClient } from "./stratovel-http-client";
 
 class FakeGet {
   readonly queries: { path: string; query: QueryParams | undefined }[] = [];
@@ -99,11 +98,11 @@ describe("PaymentService", () => {
     expect(gateway?.name ?? null).toBe(name);
   });
 
-  it("finds the development backend's Stripe gateway with its publishable key", async () => {
-    const backend = await startDevBackend({ port: 0 });
-    try {
-      const client = new StratovelHttpClient({ endpoint: () => backend.origin });
-      client.setAuth(backend.issueTokens("cashier@velmora.test", "org-1").access_token, "org-1");
+  describe("against the development backend", () => {
+    const backend = suiteDevBackend();
+
+    it("finds the development backend's Stripe gateway with its publishable key", async () => {
+      const client = backend.signedInClient("cashier@velmora.test", "org-1");
 
       const gateway = await new PaymentService(client).findGateway(19.99, "USD");
 
@@ -114,8 +113,6 @@ describe("PaymentService", () => {
         active: true,
       });
       expect(backend.requests.at(-1)?.path).toBe("/storefront/payment-gateways");
-    } finally {
-      await backend.close();
-    }
+    });
   });
 });
