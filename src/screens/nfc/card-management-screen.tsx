@@ -18,7 +18,7 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import { asText, type JsonMap } from "../../models/json-fields";
 import { apiService } from "../../services/api-service";
@@ -26,6 +26,7 @@ import { nfcService } from "../../services/nfc-service";
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useListen } from "../../toolkit/use-listen";
+import { CentredState } from "../../widgets/centred-state";
 import { SnackState, SnackStateBar } from "../../widgets/floating-snack-bar";
 import { RefreshPageBar } from "../../widgets/refresh-page-bar";
 import {
@@ -98,19 +99,19 @@ export function CardManagementView({ api, nfc }: { api: CardApi; nfc: CardNfc })
 
       <Box sx={{ flex: 1, display: "flex", flexDirection: "column" }}>
         {model.loading ? (
-          <Centred>
+          <CentredState>
             <CircularProgress aria-label="Loading cards" />
-          </Centred>
+          </CentredState>
         ) : model.error !== null ? (
-          <Centred>
+          <CentredState>
             <Typography role="alert" sx={{ color: KivoTheme.red, textAlign: "center" }}>
               {model.error}
             </Typography>
-          </Centred>
+          </CentredState>
         ) : model.cards.length === 0 ? (
-          <Centred>
+          <CentredState>
             <Typography sx={{ color: KivoTheme.grey }}>No cards issued yet.</Typography>
-          </Centred>
+          </CentredState>
         ) : (
           <Box
             component="ul"
@@ -154,14 +155,6 @@ export function CardManagementView({ api, nfc }: { api: CardApi; nfc: CardNfc })
           role: snack.tone === "error" ? "alert" : "status",
         })}
       />
-    </Box>
-  );
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", py: 8, px: 2 }}>
-      {children}
     </Box>
   );
 }
@@ -255,9 +248,9 @@ function EmployeePickerSheet({ route, api }: { route: ActiveRoute<JsonMap>; api:
       />
       <Box sx={{ flex: 1, overflowY: "auto", mt: 1 }}>
         {picker.loading ? (
-          <Centred>
+          <CentredState>
             <CircularProgress aria-label="Searching employees" />
-          </Centred>
+          </CentredState>
         ) : (
           <Box component="ul" aria-label="Employees" sx={{ listStyle: "none", m: 0, p: 0 }}>
             {picker.results.map((employee, index) => (

@@ -22,6 +22,7 @@ import { useListen } from "../../toolkit/use-listen";
 import { displayCurrencyCode } from "../../velmora-money/currency";
 import { CurrencyScope } from "../../velmora-money/currency-scope";
 import { Money } from "../../velmora-money/money";
+import { CentredState } from "../../widgets/centred-state";
 import { RefreshPageBar } from "../../widgets/refresh-page-bar";
 import { type MenuCatalogue, MenuManagementModel, menuLocationOptions } from "./menu-management-model";
 import { ScreenSnackBar, ScreenSnacks } from "./screen-snack-bar";
@@ -139,17 +140,17 @@ export function MenuManagementView({ catalogue }: { catalogue: MenuCatalogue }) 
 
       <Box sx={{ flex: 1, display: "flex", flexDirection: "column" }}>
         {model.loading && model.products.length === 0 ? (
-          <Centred>
+          <CentredState>
             <CircularProgress aria-label="Loading the menu" />
-          </Centred>
+          </CentredState>
         ) : model.location === "" ? (
-          <Centred>
+          <CentredState>
             <Typography sx={{ color: KivoTheme.grey }}>Pick a location to manage its menu</Typography>
-          </Centred>
+          </CentredState>
         ) : visible.length === 0 ? (
-          <Centred>
+          <CentredState>
             <Typography sx={{ color: KivoTheme.grey }}>No items in this menu</Typography>
-          </Centred>
+          </CentredState>
         ) : (
           <PullToRefresh onRefresh={() => model.load()}>
             {model.groups.map((group) => (
@@ -180,14 +181,6 @@ export function MenuManagementView({ catalogue }: { catalogue: MenuCatalogue }) 
         )}
       </Box>
       <ScreenSnackBar snacks={snacks} />
-    </Box>
-  );
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", py: 8, px: 2 }}>
-      {children}
     </Box>
   );
 }
