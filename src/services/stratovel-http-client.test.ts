@@ -83,6 +83,17 @@ function signedIn(token = "old", orgId = "o1"): StratovelHttpClient {
   return http;
 }
 
+/** A client signed in with "old" whose every refresh hands out "new", counting the refreshes. */
+function renewingSession(): { http: StratovelHttpClient; refreshes: () => number } {
+  const http = signedIn("old");
+  let count = 0;
+  http.onRefresh = async () => {
+    count++;
+    return { kind: "token", token: "new" };
+  };
+  return { http, refreshes: () => count };
+}
+
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
@@ -514,12 +525,7 @@ describe("the 401 road", () => {
   });
 
   it("retries at once, without a refresh, a call whose token another caller's refresh replaced", async () => {
-    const http = signedIn("old");
-    let refreshes = 0;
-    http.onRefresh = async () => {
-      refreshes++;
-      return { kind: "token", token: "new" };
-    };
+    const { http, refreshes } = renewingSession();
     const release = deferred<void>();
     const accept = acceptOnly("new");
     handler = async (entry) => {
@@ -532,45 +538,30 @@ describe("the 401 road", () => {
     release.resolve();
 
     await expect(held).resolves.toEqual({ path: "/held" });
-    expect(refreshes).toBe(1);
+    expect(refreshes()).toBe(1);
   });
 
   it("does not refresh a 401 on a retry again", async () => {
-    const http = signedIn("old");
-    let refreshes = 0;
-    http.onRefresh = async () => {
-      refreshes++;
-      return { kind: "token", token: "new" };
-    };
+    const { http, refreshes } = renewingSession();
     handler = () => ({ status: 401, body: '{"message":"Still expired"}' });
     const error = await failure(http.get("/x"));
     expect(error).toMatchObject({ message: "Still expired", kind: "status", status: 401 });
-    expect([refreshes, seen.length]).toEqual([1, 2]);
+    expect([refreshes(), seen.length]).toEqual([1, 2]);
   });
 
   it("does not refresh a 401 of a call made without authentication", async () => {
-    const http = signedIn("old");
-    let refreshes = 0;
-    http.onRefresh = async () => {
-      refreshes++;
-      return { kind: "token", token: "new" };
-    };
+    const { http, refreshes } = renewingSession();
     handler = () => ({ status: 401, body: "" });
     const error = await failure(http.post("/login", { requireAuth: false }));
     expect(error.message).toBe("Token expired");
-    expect([refreshes, seen.length]).toEqual([0, 1]);
+    expect([refreshes(), seen.length]).toEqual([0, 1]);
   });
 
   it.each([
     { name: "another organisation", change: (h: StratovelHttpClient) => h.setAuth("t2", "o2") },
     { name: "a sign-out", change: (h: StratovelHttpClient) => h.clearAuth() },
   ])("fails a 401 sent before $name with session changed and starts no refresh", async ({ change }) => {
-    const http = signedIn("old");
-    let refreshes = 0;
-    http.onRefresh = async () => {
-      refreshes++;
-      return { kind: "token", token: "new" };
-    };
+    const { http, refreshes } = renewingSession();
     const release = deferred<void>();
     handler = async (entry) => {
       await release.promise;
@@ -585,7 +576,7 @@ describe("the 401 road", () => {
     const error = await failure(unauthorized);
     expect(error).toMatchObject({ message: "Session changed. Please try again.", status: 401 });
     await expect(fine).resolves.toEqual({ ok: true });
-    expect(refreshes).toBe(0);
+    expect(refreshes()).toBe(0);
   });
 
   it.each([
