@@ -93,18 +93,7 @@ export function VerificationDialog({
         <Typography variant="body1" sx={{ mb: 2 }}>
           {verificationPrompt(method, email)}
         </Typography>
-        <TextField
-          value={code}
-          onChange={(event) => setCode(event.target.value.slice(0, 6))}
-          placeholder="000000"
-          autoFocus
-          fullWidth
-          disabled={loading}
-          slotProps={{
-            htmlInput: { maxLength: 6, inputMode: "numeric", "aria-label": "Verification code" },
-          }}
-          sx={codeInputSx}
-        />
+        <CodeField code={code} onCode={setCode} label="Verification code" disabled={loading} />
         {error !== null && (
           <Typography
             role="status"
@@ -173,6 +162,38 @@ export function OrgChoiceDialog({
   );
 }
 
+/** A six-digit code entry that keeps no more than six characters; `counted` shows how many are typed. */
+function CodeField({
+  code,
+  onCode,
+  label,
+  disabled = false,
+  counted = false,
+}: {
+  code: string;
+  onCode: (code: string) => void;
+  label: string;
+  disabled?: boolean;
+  counted?: boolean;
+}) {
+  return (
+    <TextField
+      value={code}
+      onChange={(event) => onCode(event.target.value.slice(0, 6))}
+      placeholder="000000"
+      autoFocus
+      fullWidth
+      disabled={disabled}
+      helperText={counted ? `${code.length}/6` : undefined}
+      slotProps={{
+        htmlInput: { maxLength: 6, inputMode: "numeric", "aria-label": label },
+        ...(counted ? { formHelperText: { sx: { textAlign: "right" } } } : {}),
+      }}
+      sx={codeInputSx}
+    />
+  );
+}
+
 /** The magic-code entry: Verify answers with the code as typed (even empty), Cancel with nothing. */
 export function MagicCodeDialog({ email, onDone }: { email: string; onDone: (code: string | null) => void }) {
   const [code, setCode] = useState("");
@@ -190,19 +211,7 @@ export function MagicCodeDialog({ email, onDone }: { email: string; onDone: (cod
         <Typography variant="body1" sx={{ mb: 2 }}>
           {`A 6-digit code was sent to ${email}`}
         </Typography>
-        <TextField
-          value={code}
-          onChange={(event) => setCode(event.target.value.slice(0, 6))}
-          placeholder="000000"
-          autoFocus
-          fullWidth
-          helperText={`${code.length}/6`}
-          slotProps={{
-            htmlInput: { maxLength: 6, inputMode: "numeric", "aria-label": "Magic code" },
-            formHelperText: { sx: { textAlign: "right" } },
-          }}
-          sx={codeInputSx}
-        />
+        <CodeField code={code} onCode={setCode} label="Magic code" counted />
       </DialogContent>
       <DialogActions>
         <Button variant="text" onClick={() => onDone(null)}>
