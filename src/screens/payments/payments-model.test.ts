@@ -311,6 +311,7 @@ describe("readerName", () => {
     ["a WisePOS E", reader("S1", { deviceType: "wisePosE" }), "BBPOS WisePOS E"],
     ["Tap to Pay", reader("S1", { deviceType: "tapToPay" }), "Tap to Pay"],
     ["another type", reader("S1", { deviceType: "stripeS700" }), "stripeS700"],
+    ["a type named like an object member", reader("S1", { deviceType: "constructor" }), "constructor"],
     ["no type", reader("S1", { deviceType: "" }), "Card reader"],
   ])("names %s", (_case, named, expected) => {
     expect(readerName(named)).toBe(expected);

@@ -42,20 +42,21 @@ export const NO_LOCATION_MESSAGE = "Set this device’s business location in set
 export const INCOMPLETE_ADDRESS_MESSAGE =
   "The saved business location has an incomplete address. Complete its saved details here to continue connecting the reader.";
 
-const DEVICE_NAMES: Readonly<Record<string, string>> = {
-  stripeM2: "Stripe Reader M2",
-  chipper2X: "BBPOS Chipper 2X BT",
-  wisePad3: "BBPOS WisePad 3",
-  wisePosE: "BBPOS WisePOS E",
-  tapToPay: "Tap to Pay",
-};
+// A map, not an object literal: a type the SDK names "constructor" must not find an inherited member.
+const DEVICE_NAMES: ReadonlyMap<string, string> = new Map([
+  ["stripeM2", "Stripe Reader M2"],
+  ["chipper2X", "BBPOS Chipper 2X BT"],
+  ["wisePad3", "BBPOS WisePad 3"],
+  ["wisePosE", "BBPOS WisePOS E"],
+  ["tapToPay", "Tap to Pay"],
+]);
 
 /** A reader's display name: its own label, else its model, else "Card reader". */
 export function readerName(reader: TerminalReader | null | undefined): string {
   if (!reader) return "Card reader";
   const label = reader.label?.trim() ?? "";
   if (label !== "") return label;
-  const known = DEVICE_NAMES[reader.deviceType];
+  const known = DEVICE_NAMES.get(reader.deviceType);
   if (known !== undefined) return known;
   return reader.deviceType !== "" ? reader.deviceType : "Card reader";
 }
