@@ -200,10 +200,10 @@ export class CardManagementModel extends ChangeNotifier {
       return;
     }
 
-    const label = await this.actions.confirmRegister({ uid: tap.tagId, employeeId });
+    const label = await this.actions.confirmRegister({ uid: tap.uid, employeeId });
     if (label === undefined || !this.shown) return;
     try {
-      await this.actions.api.registerCard(tap.tagId, employeeId, label.trim());
+      await this.actions.api.registerCard(tap.uid, employeeId, label.trim());
     } catch (error) {
       if (this.shown) this.actions.snack(failureText(error), "error");
       return;
@@ -237,7 +237,7 @@ export class CardManagementModel extends ChangeNotifier {
       : null;
     try {
       const tap = await (fromPhone === null ? fromStream : Promise.race([fromPhone, fromStream]));
-      return tap !== null && tap.tagId !== "" ? tap : null;
+      return tap !== null && tap.uid !== "" ? tap : null;
     } catch {
       return null;
     } finally {
