@@ -337,7 +337,7 @@ describe("PrinterSettingsModel closing", () => {
     expect(model.version).toBe(version);
   });
 
-  it("forgets the printer", async () => {
+  it("forgets the printer, and says so when the saved printer could not be removed", async () => {
     const fixture = setUp();
     await saveClassic(fixture);
     fixture.model.open();
@@ -345,5 +345,15 @@ describe("PrinterSettingsModel closing", () => {
     await fixture.model.forget();
     expect(fixture.printer.connectedPrinter).toBeNull();
     expect(await fixture.printer.hasSavedDefault()).toBe(false);
+    expect(fixture.model.error).toBeNull();
+
+    const stuck = setUp();
+    await saveClassic(stuck);
+    stuck.model.open();
+    await until(() => !stuck.model.connecting);
+    stuck.preferences.failNext(new Error("Storage unavailable"));
+    await stuck.model.forget();
+    expect(stuck.model.error).toBe("Storage unavailable");
+    expect(await stuck.printer.hasSavedDefault()).toBe(true);
   });
 });

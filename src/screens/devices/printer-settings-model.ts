@@ -385,8 +385,13 @@ export class PrinterSettingsModel extends ChangeNotifier {
     }
   }
 
+  /** A failed forget leaves the printer saved, so it says so rather than look forgotten. */
   async forget(): Promise<void> {
-    await this.deps.printer.forgetDefault();
+    try {
+      await this.deps.printer.forgetDefault();
+    } catch (error) {
+      if (this.shown) this._error = messageOf(error);
+    }
     this.changed();
   }
 
