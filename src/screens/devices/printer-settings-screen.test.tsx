@@ -26,10 +26,10 @@ function setUp() {
   return { ...printerFixture(handles), handles };
 }
 
-const saveClassic = (fixture: ReturnType<typeof setUp>) =>
+const saveClassic = (fixture: ReturnType<typeof setUp>, name = "RPP02N") =>
   fixture.save({
     [PRINTER_DEFAULT_ADDRESS_KEY]: text(CLASSIC_ADDRESS),
-    [PRINTER_DEFAULT_NAME_KEY]: text("RPP02N"),
+    [PRINTER_DEFAULT_NAME_KEY]: text(name),
     [PRINTER_DEFAULT_KIND_KEY]: text("CLASSIC"),
   });
 
@@ -45,6 +45,13 @@ describe("PrinterSettingsScreen", () => {
     expect(screen.getByRole("button", { name: "Bluetooth (PIN)" })).toHaveAttribute("aria-pressed", "true");
     expect(screen.getByRole("button", { name: "80 mm" })).toHaveAttribute("aria-pressed", "true");
     expect(screen.getByText("No printers found. Tap Scan.")).toBeInTheDocument();
+  });
+
+  it("calls a printer paired without a name unnamed", async () => {
+    // Pairing an unnamed device saves an empty name, which comes back on the next restore.
+    await open((fixture) => saveClassic(fixture, ""));
+    expect(await screen.findByText("00:11:22:33:44:55 · Bluetooth Classic connected")).toBeInTheDocument();
+    expect(screen.getByText("(unnamed)")).toBeInTheDocument();
   });
 
   it("shows only the disconnected line when nothing is saved, and the Bluetooth-off box", async () => {

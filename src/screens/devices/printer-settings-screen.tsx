@@ -126,7 +126,7 @@ export function PrinterSettingsScreen(props: PrinterSettingsScreenProps) {
             <Typography>Printer disconnected.</Typography>
           ) : (
             <>
-              <Typography sx={{ fontWeight: 600 }}>{printer.name ?? "(unnamed)"}</Typography>
+              <Typography sx={{ fontWeight: 600 }}>{(printer.name ?? "").trim() || "(unnamed)"}</Typography>
               <Typography sx={{ fontSize: 14, color: KivoTheme.grey }}>
                 {`${printer.address ?? ""} · ${model.printer.transportLabel} connected`}
               </Typography>
