@@ -13,9 +13,10 @@ export function renderWithTheme(view: ReactElement) {
 }
 
 /** Renders the page stack inside the app's theme, with `first` as its first page, in `scope` when one is given. */
-export function renderPages(first: PageSpec<unknown>, scope?: SessionScope): PageNavigator {
+export function renderPages<T>(first: PageSpec<T>, scope?: SessionScope): PageNavigator {
   const navigator = new PageNavigator();
-  navigator.setFirst(first);
+  // The first page is never awaited, so what it would close with does not matter.
+  navigator.setFirst(first as PageSpec<unknown>);
   const host = <NavigatorHost navigator={navigator} />;
   renderWithTheme(scope ? <FixedScopeProvider scope={scope}>{host}</FixedScopeProvider> : host);
   return navigator;

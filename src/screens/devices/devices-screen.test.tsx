@@ -5,9 +5,9 @@ import type { TerminalReader } from "../../platform/card-terminal/port";
 import { createFakePlatform } from "../../platform/fakes";
 import { ValueNotifier } from "../../toolkit/change-notifier";
 import type { PageSpec } from "../../toolkit/page-navigator";
+import { renderPages } from "../../widgets/kivo-kit-test-support";
 import type { DevicesCardReader, DevicesNfc, DevicesScanner } from "./devices-model";
 import { devicesPage, printerSettingsPage } from "./devices-pages";
-import { renderStack } from "./devices-render-support";
 import { printerFixture } from "./devices-test-support";
 
 const TAP: TerminalReader = {
@@ -50,7 +50,7 @@ function setUp() {
   };
   // The pairing page belongs to the NFC area; here only its opening matters.
   const nfcPage = (): PageSpec<void> => ({ name: "nfc-reader-pairing", build: () => <p>NFC pairing</p> });
-  const navigator = renderStack(
+  const navigator = renderPages(
     devicesPage({
       printer: fixture.printer,
       cardReader,

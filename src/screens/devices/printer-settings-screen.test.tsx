@@ -7,14 +7,14 @@ import {
   PRINTER_DEFAULT_KIND_KEY,
   PRINTER_DEFAULT_NAME_KEY,
 } from "../../services/printer-service";
-import { renderStack } from "./devices-render-support";
+import { renderPages } from "../../widgets/kivo-kit-test-support";
 import { CLASSIC_ADDRESS, printerFixture, product, text } from "./devices-test-support";
 import { PrinterSettingsScreen } from "./printer-settings-screen";
 
 async function open(arrange: (fixture: ReturnType<typeof setUp>) => Promise<void> | void = () => {}) {
   const fixture = setUp();
   await arrange(fixture);
-  renderStack({
+  renderPages({
     name: "printer-settings",
     build: () => <PrinterSettingsScreen {...fixture.screenDependencies} />,
   });
