@@ -18,7 +18,7 @@ export interface CameraScanSession {
   attachPreview(host: HTMLElement | null): void;
   /** Fails when the camera has no torch or is not running; the torch is then as it was. */
   toggleTorch(): Promise<void>;
-  /** Changes between the back and the front camera; fails when there is no other camera. */
+  /** Changes between the back and the front camera, whose torch is then off; fails when there is no other camera. */
   switchCamera(): Promise<void>;
   /** Stops reading and lets the camera go; the session reports nothing more. */
   stop(): Promise<void>;

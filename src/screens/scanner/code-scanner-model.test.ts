@@ -203,11 +203,23 @@ describe("CodeScannerModel, camera controls", () => {
     expect(camera.session?.torchOn).toBe(true);
   });
 
-  it("ignores a failed camera switch", async () => {
+  it("ignores a failed camera switch, keeping the torch as it was", async () => {
     const { camera, model } = setUp();
+    await model.toggleTorch();
     camera.hasFrontCamera = false;
     await expect(model.switchCamera()).resolves.toBeUndefined();
     expect(camera.session?.facing).toBe("back");
+    expect(model.torchOn).toBe(true);
+  });
+
+  it("shows the torch off after switching to a camera whose torch is off", async () => {
+    const { camera, model } = setUp();
+    await model.toggleTorch();
+    await model.switchCamera();
+    expect(camera.session?.facing).toBe("front");
+    expect(model.torchOn).toBe(false);
+    await model.toggleTorch();
+    expect([model.torchOn, camera.session?.torchOn]).toEqual([true, true]);
   });
 
   it("shows why the camera could not start", () => {

@@ -154,11 +154,18 @@ export class CodeScannerModel extends ChangeNotifier {
   }
 
   async switchCamera(): Promise<void> {
+    const session = this.session;
+    if (session === null) return;
     try {
-      await this.session?.switchCamera();
+      await session.switchCamera();
     } catch {
       // A device with one camera keeps the one it has.
+      return;
     }
+    // The other camera starts with its torch off; a flag left on would invert the button from here on.
+    if (this.session !== session || !this._torchOn) return;
+    this._torchOn = false;
+    this.notifyListeners();
   }
 
   /** "Done": closes without a result, unless the handler is still running. */
