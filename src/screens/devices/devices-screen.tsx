@@ -1,4 +1,3 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import Contactless from "@mui/icons-material/Contactless";
 import CreditCard from "@mui/icons-material/CreditCard";
 import DocumentScanner from "@mui/icons-material/DocumentScanner";
@@ -6,11 +5,9 @@ import Nfc from "@mui/icons-material/Nfc";
 import PointOfSale from "@mui/icons-material/PointOfSale";
 import Print from "@mui/icons-material/Print";
 import Refresh from "@mui/icons-material/Refresh";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState } from "react";
@@ -25,6 +22,7 @@ import { useListen } from "../../toolkit/use-listen";
 import { nfcReaderPairingPage } from "../nfc/nfc-pages";
 import { scannerSettingsPage } from "../scanner/scanner-pages";
 import { businessLocationSettingsPage } from "../settings/settings-pages";
+import { DevicePageBar } from "./device-page-bar";
 import {
   cardTerminalCard,
   cashDrawerCard,
@@ -88,21 +86,17 @@ export function DevicesScreen(props: DevicesScreenProps) {
 
   return (
     <Box sx={{ minHeight: "100%", bgcolor: KivoTheme.page }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton aria-label="Back" edge="start" onClick={back}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600, flex: 1 }}>
-            Devices
-          </Typography>
+      <DevicePageBar
+        title="Devices"
+        onBack={back}
+        action={
           <Tooltip title="Refresh status">
             <IconButton aria-label="Refresh status" onClick={() => void model.refresh()}>
               <Refresh />
             </IconButton>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box component="main" sx={{ maxWidth: 640, mx: "auto", px: 2, py: 2 }}>
         <Typography sx={{ fontSize: 14, color: KivoTheme.grey, mb: 2 }}>
           Set up this device’s printer and card reader before service. Check their connection status here.

@@ -1,13 +1,10 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import BluetoothDisabled from "@mui/icons-material/BluetoothDisabled";
 import Print from "@mui/icons-material/Print";
 import QrCode2 from "@mui/icons-material/QrCode2";
 import Refresh from "@mui/icons-material/Refresh";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -15,7 +12,6 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useLayoutEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
@@ -29,6 +25,7 @@ import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useListen } from "../../toolkit/use-listen";
 import { ensureBluetoothPermissions } from "../../utils/bluetooth-permissions";
 import { KivoCard } from "../../widgets/kivo-card";
+import { DevicePageBar } from "./device-page-bar";
 import { DeviceSnackBar, DeviceSnacks } from "./device-snacks";
 import {
   bluetoothOnSource,
@@ -75,16 +72,7 @@ export function PrinterSettingsScreen(props: PrinterSettingsScreenProps) {
 
   return (
     <Box sx={{ minHeight: "100%", bgcolor: KivoTheme.page }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton aria-label="Back" edge="start" onClick={back}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600 }}>
-            Printer
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <DevicePageBar title="Printer" onBack={back} />
       <Box component="main" sx={{ maxWidth: 640, mx: "auto", px: 2, py: 2 }}>
         {model.error !== null && (
           <Typography role="alert" sx={{ color: KivoTheme.red, mb: 1.5 }}>
