@@ -1,11 +1,60 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { CAMERA_UNAVAILABLE, WebCameraScanner } from "./web";
+import {
+  type BarcodeDetectorClass,
+  CAMERA_UNAVAILABLE,
+  type CameraEnvironment,
+  WebCameraScanner,
+} from "./web";
+
+type Facing = "environment" | "user";
+
+/** A phone that opens one camera at a time, like most Android phones do. */
+class OneAtATimeCameras {
+  readonly asked: string[] = [];
+  private live: { facing: Facing; stopped: boolean } | null = null;
+
+  constructor(private readonly facings: readonly Facing[]) {}
+
+  get open(): Facing | null {
+    return this.live !== null && !this.live.stopped ? this.live.facing : null;
+  }
+
+  readonly mediaDevices = {
+    getUserMedia: async (constraints: MediaStreamConstraints = {}): Promise<MediaStream> => {
+      const mode = (constraints.video as { facingMode: { exact?: Facing; ideal?: Facing } }).facingMode;
+      this.asked.push(mode.exact !== undefined ? `exact ${mode.exact}` : `ideal ${mode.ideal}`);
+      if (this.open !== null) throw new DOMException("Could not start video source", "NotReadableError");
+      const facing = mode.exact ?? (this.facings.includes(mode.ideal!) ? mode.ideal! : this.facings[0]!);
+      if (!this.facings.includes(facing)) throw new DOMException("No such camera", "OverconstrainedError");
+      const track = { facing, stopped: false, stop: () => (track.stopped = true) };
+      this.live = track;
+      return { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream;
+    },
+  };
+}
+
+const NoCodes = class {
+  async detect(): Promise<never[]> {
+    return [];
+  }
+} as unknown as BarcodeDetectorClass;
+
+async function started(cameras: OneAtATimeCameras) {
+  const failures: string[] = [];
+  const environment: CameraEnvironment = { mediaDevices: cameras.mediaDevices, BarcodeDetector: NoCodes };
+  const session = new WebCameraScanner(() => environment).start({
+    onCapture: () => undefined,
+    onStartFailure: (error) => failures.push(error.message),
+  });
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return { session, failures };
+}
 
 describe("WebCameraScanner", () => {
   it("reports the camera unavailable where the browser has no barcode detector, and stops cleanly", async () => {
     const failures: string[] = [];
-    const session = new WebCameraScanner().start({
+    const session = new WebCameraScanner(() => ({})).start({
       onCapture: () => undefined,
       onStartFailure: (error) => failures.push(error.message),
     });
@@ -13,6 +62,32 @@ describe("WebCameraScanner", () => {
     expect(failures).toEqual([CAMERA_UNAVAILABLE]);
     await expect(session.toggleTorch()).rejects.toThrow("The camera is not running.");
     await expect(session.switchCamera()).rejects.toThrow("The camera is not running.");
+    await session.stop();
+  });
+
+  it("lets the back camera go before opening the front one, and back again", async () => {
+    const cameras = new OneAtATimeCameras(["environment", "user"]);
+    const { session, failures } = await started(cameras);
+    expect(cameras.open).toBe("environment");
+
+    await session.switchCamera();
+    expect(cameras.open).toBe("user");
+    await session.switchCamera();
+    expect(cameras.open).toBe("environment");
+    expect(cameras.asked).toEqual(["ideal environment", "exact user", "exact environment"]);
+    expect(failures).toEqual([]);
+
+    await session.stop();
+    expect(cameras.open).toBeNull();
+  });
+
+  it("keeps the camera it had when the phone has no other", async () => {
+    const cameras = new OneAtATimeCameras(["environment"]);
+    const { session, failures } = await started(cameras);
+
+    await expect(session.switchCamera()).rejects.toThrow("No such camera");
+    expect(cameras.open).toBe("environment");
+    expect(failures).toEqual([]);
     await session.stop();
   });
 });

@@ -3,7 +3,7 @@ import type { CameraCapture, CameraScanHandlers, CameraScanner, CameraScanSessio
 /** The browser's barcode detector, where it has one; not in TypeScript's DOM types yet. */
 type DetectedBarcode = { readonly rawValue?: string };
 type BarcodeDetectorInstance = { detect(source: HTMLVideoElement): Promise<readonly DetectedBarcode[]> };
-type BarcodeDetectorClass = {
+export type BarcodeDetectorClass = {
   new (options?: { formats?: readonly string[] }): BarcodeDetectorInstance;
   getSupportedFormats?(): Promise<readonly string[]>;
 };
@@ -17,17 +17,35 @@ const DETECT_EVERY_MS = 150;
 
 type TorchConstraint = MediaTrackConstraintSet & { torch?: boolean };
 
+type Facing = "environment" | "user";
+
+/** What the adapter takes from the browser; a test hands in its own camera and detector. */
+export type CameraEnvironment = {
+  readonly mediaDevices?: Pick<MediaDevices, "getUserMedia">;
+  readonly BarcodeDetector?: BarcodeDetectorClass;
+};
+
+function browserEnvironment(): CameraEnvironment {
+  return {
+    mediaDevices: typeof navigator === "undefined" ? undefined : navigator.mediaDevices,
+    BarcodeDetector: (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector,
+  };
+}
+
 class WebCameraScanSession implements CameraScanSession {
   private stream: MediaStream | null = null;
   private detector: BarcodeDetectorInstance | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private facing: "environment" | "user" = "environment";
+  private facing: Facing = "environment";
   private torchOn = false;
   private stopped = false;
   private detecting = false;
   private readonly video: HTMLVideoElement;
 
-  constructor(private readonly handlers: CameraScanHandlers) {
+  constructor(
+    private readonly handlers: CameraScanHandlers,
+    private readonly environment: CameraEnvironment,
+  ) {
     this.video = document.createElement("video");
     this.video.muted = true;
     this.video.playsInline = true;
@@ -55,19 +73,30 @@ class WebCameraScanSession implements CameraScanSession {
   }
 
   async switchCamera(): Promise<void> {
-    if (this.stopped || this.stream === null) throw new Error("The camera is not running.");
-    const next = this.facing === "environment" ? "user" : "environment";
-    const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: { exact: next } } });
-    if (this.stopped) {
-      stopTracks(stream);
-      return;
+    const media = this.environment.mediaDevices;
+    if (this.stopped || this.stream === null || media === undefined) {
+      throw new Error("The camera is not running.");
     }
+    const previous = this.facing;
+    const next: Facing = previous === "environment" ? "user" : "environment";
+    // Most phones open one camera at a time, so the one in use is let go before the other is asked for.
     stopTracks(this.stream);
-    this.stream = stream;
-    this.facing = next;
+    this.stream = null;
     this.torchOn = false;
-    this.video.srcObject = stream;
-    await this.video.play().catch(() => undefined);
+    try {
+      await this.show(media, { exact: next });
+      this.facing = next;
+      await playQuietly(this.video);
+    } catch (error) {
+      // Back to the camera that was running, so a phone with one camera keeps its picture.
+      try {
+        await this.show(media, { ideal: previous });
+        await playQuietly(this.video);
+      } catch {
+        if (!this.stopped) this.handlers.onStartFailure?.(new Error(CAMERA_UNAVAILABLE));
+      }
+      throw error;
+    }
   }
 
   async stop(): Promise<void> {
@@ -80,9 +109,23 @@ class WebCameraScanSession implements CameraScanSession {
     this.video.remove();
   }
 
+  /** Opens the camera facing as asked and puts it on the video; a session stopped meanwhile lets it go at once. */
+  private async show(
+    media: Pick<MediaDevices, "getUserMedia">,
+    facingMode: { exact: Facing } | { ideal: Facing },
+  ): Promise<void> {
+    const stream = await media.getUserMedia({ video: { facingMode }, audio: false });
+    if (this.stopped) {
+      stopTracks(stream);
+      return;
+    }
+    this.stream = stream;
+    this.video.srcObject = stream;
+  }
+
   private async open(): Promise<void> {
-    const Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;
-    const media = typeof navigator === "undefined" ? undefined : navigator.mediaDevices;
+    const Detector = this.environment.BarcodeDetector;
+    const media = this.environment.mediaDevices;
     if (Detector === undefined || media?.getUserMedia === undefined) {
       this.handlers.onStartFailure?.(new Error(CAMERA_UNAVAILABLE));
       return;
@@ -90,16 +133,8 @@ class WebCameraScanSession implements CameraScanSession {
     try {
       const formats = (await Detector.getSupportedFormats?.()) ?? [];
       this.detector = formats.length > 0 ? new Detector({ formats }) : new Detector();
-      const stream = await media.getUserMedia({
-        video: { facingMode: { ideal: this.facing } },
-        audio: false,
-      });
-      if (this.stopped) {
-        stopTracks(stream);
-        return;
-      }
-      this.stream = stream;
-      this.video.srcObject = stream;
+      await this.show(media, { ideal: this.facing });
+      if (this.stopped) return;
       await this.video.play();
     } catch (error) {
       if (this.stopped) return;
@@ -142,6 +177,15 @@ class WebCameraScanSession implements CameraScanSession {
   }
 }
 
+/** The camera is open and on the video: a muted video refusing to play at once is no reason to let it go. */
+async function playQuietly(video: HTMLVideoElement): Promise<void> {
+  try {
+    await video.play();
+  } catch {
+    // Reading resumes once the video plays.
+  }
+}
+
 function stopTracks(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop();
 }
@@ -152,8 +196,10 @@ function stopTracks(stream: MediaStream): void {
  * WebView has both, so the app uses this adapter too.
  */
 export class WebCameraScanner implements CameraScanner {
+  constructor(private readonly environment: () => CameraEnvironment = browserEnvironment) {}
+
   start(handlers: CameraScanHandlers): CameraScanSession {
-    return new WebCameraScanSession(handlers);
+    return new WebCameraScanSession(handlers, this.environment());
   }
 
   async impact(): Promise<void> {
