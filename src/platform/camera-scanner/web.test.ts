@@ -12,12 +12,16 @@ type Facing = "environment" | "user";
 /** A phone that opens one camera at a time, like most Android phones do. */
 class OneAtATimeCameras {
   readonly asked: string[] = [];
-  private live: { facing: Facing; stopped: boolean } | null = null;
+  private live: { facing: Facing; stopped: boolean; torch: boolean } | null = null;
 
   constructor(private readonly facings: readonly Facing[]) {}
 
   get open(): Facing | null {
     return this.live !== null && !this.live.stopped ? this.live.facing : null;
+  }
+
+  get torchOn(): boolean {
+    return this.open !== null && this.live!.torch;
   }
 
   readonly mediaDevices = {
@@ -27,7 +31,16 @@ class OneAtATimeCameras {
       if (this.open !== null) throw new DOMException("Could not start video source", "NotReadableError");
       const facing = mode.exact ?? (this.facings.includes(mode.ideal!) ? mode.ideal! : this.facings[0]!);
       if (!this.facings.includes(facing)) throw new DOMException("No such camera", "OverconstrainedError");
-      const track = { facing, stopped: false, stop: () => (track.stopped = true) };
+      const track = {
+        facing,
+        stopped: false,
+        torch: false,
+        stop: () => (track.stopped = true),
+        getCapabilities: () => ({ torch: true }),
+        applyConstraints: async (set: { advanced: { torch: boolean }[] }) => {
+          track.torch = set.advanced[0]!.torch;
+        },
+      };
       this.live = track;
       return { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream;
     },
@@ -81,12 +94,14 @@ describe("WebCameraScanner", () => {
     expect(cameras.open).toBeNull();
   });
 
-  it("keeps the camera it had when the phone has no other", async () => {
+  it("keeps the camera it had, torch and all, when the phone has no other", async () => {
     const cameras = new OneAtATimeCameras(["environment"]);
     const { session, failures } = await started(cameras);
+    await session.toggleTorch();
 
     await expect(session.switchCamera()).rejects.toThrow("No such camera");
     expect(cameras.open).toBe("environment");
+    expect(cameras.torchOn).toBe(true);
     expect(failures).toEqual([]);
     await session.stop();
   });

@@ -78,6 +78,7 @@ class WebCameraScanSession implements CameraScanSession {
       throw new Error("The camera is not running.");
     }
     const previous = this.facing;
+    const torchWasOn = this.torchOn;
     const next: Facing = previous === "environment" ? "user" : "environment";
     // Most phones open one camera at a time, so the one in use is let go before the other is asked for.
     stopTracks(this.stream);
@@ -92,6 +93,7 @@ class WebCameraScanSession implements CameraScanSession {
       try {
         await this.show(media, { ideal: previous });
         await playQuietly(this.video);
+        if (torchWasOn) await this.toggleTorch().catch(() => undefined);
       } catch {
         if (!this.stopped) this.handlers.onStartFailure?.(new Error(CAMERA_UNAVAILABLE));
       }
