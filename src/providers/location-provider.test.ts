@@ -198,6 +198,18 @@ describe("LocationProvider.load", () => {
     expect(stored(s.prefs)).toBeUndefined();
   });
 
+  it("takes its location off later requests when its session ends, and only if it had put one there", async () => {
+    const s = await setup({ stored: "loc-2" });
+    await firstLoadDone(s);
+    s.provider.dispose();
+    s.provider.dispose();
+    expect(s.context.names).toEqual(["Old Town", ""]);
+
+    const untouched = await setup({ holdFirstLoad: true });
+    untouched.provider.dispose();
+    expect(untouched.context.names).toEqual([]);
+  });
+
   it("does not load at all when disposed before its first load starts", async () => {
     const s = await setup();
     s.provider.dispose();
@@ -314,7 +326,8 @@ describe("LocationProvider.select", () => {
     await selecting;
 
     expect(stored(s.prefs)).toBe("loc-3");
-    expect(s.context.names).toEqual(["Airport"]);
+    // The ending session takes its location off; the late choice never reaches requests.
+    expect(s.context.names).toEqual(["Airport", ""]);
   });
 });
 

@@ -28,6 +28,7 @@ export class LocationProvider extends ChangeNotifier {
   private _isLoading = false;
   private _selectedId = "";
   private loadGeneration = 0;
+  private toldTheServer = false;
   private readonly locationSource: LocationProviderDependencies["locations"];
   private readonly storage: LocationProviderDependencies["storage"];
   private readonly cardReader: LocationProviderDependencies["cardReader"];
@@ -157,7 +158,15 @@ export class LocationProvider extends ChangeNotifier {
   }
 
   private tellTheServer(): void {
+    this.toldTheServer = true;
     this.context.setStoreLocation(this.businessLocationName);
+  }
+
+  // The selection belongs to this session: requests of the next one (another user or organisation) must not
+  // carry it until that session's own holder has chosen.
+  override dispose(): void {
+    if (this.toldTheServer && !this.disposed) this.context.setStoreLocation("");
+    super.dispose();
   }
 }
 
