@@ -4,9 +4,13 @@ import { FakeSecureStore } from "../platform/secure-store/fake";
 import { AppVisibilityProvider } from "../providers/app-visibility-provider";
 import { restoredAuth } from "../providers/auth-provider-test-support";
 import { ChatProvider, type ChatSocketLink } from "../providers/chat-provider";
+import { CommunicationsProvider } from "../providers/communications-provider";
+import { InboxProvider } from "../providers/inbox-provider";
 import { LocationProvider } from "../providers/location-provider";
 import { PosProvider } from "../providers/pos-provider";
+import { ApiService } from "../services/api-service";
 import { AppNotificationService } from "../services/app-notification-service";
+import { FakeChatSocketService } from "../services/fake-chat-socket-service";
 import { MemorySettings } from "../services/memory-settings-test-support";
 import { PosService } from "../services/pos-service";
 import { StorageService } from "../services/storage-service";
@@ -35,6 +39,7 @@ export async function startTestSession(backend: DevBackend) {
   const notices = new AppNotificationService();
   const auth = await restoredAuth(client, storage, { notices });
   const socket = new FakeChatSocket();
+  const chatEvents = new FakeChatSocketService();
   const settings = new MemorySettings();
   const built = {
     chats: [] as ChatProvider[],
@@ -42,6 +47,8 @@ export async function startTestSession(backend: DevBackend) {
     currencyLoads: [] as string[],
   };
   const sources: SessionHolderSources = {
+    inbox: () => new InboxProvider(new ApiService(storage, client)),
+    communications: () => new CommunicationsProvider({ socket: chatEvents }),
     chat: () => {
       const chat = new ChatProvider({ storage, socket });
       built.chats.push(chat);
@@ -67,5 +74,5 @@ export async function startTestSession(backend: DevBackend) {
     },
     notices,
   };
-  return { auth, storage, client, notices, socket, sources, built };
+  return { auth, storage, client, notices, socket, chatEvents, sources, built };
 }

@@ -1,11 +1,24 @@
 import { describe, expect, it } from "vitest";
 import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../dev-backend/seed-users";
+import { AiEmployeeProvider } from "../providers/ai-employee-provider";
 import { AppVisibilityProvider } from "../providers/app-visibility-provider";
+import { ApprovalProvider } from "../providers/approval-provider";
 import { AuthProvider } from "../providers/auth-provider";
 import { ChatProvider } from "../providers/chat-provider";
+import { CheckinProvider } from "../providers/checkin-provider";
+import { CommunicationsProvider } from "../providers/communications-provider";
+import { ContactsProvider } from "../providers/contacts-provider";
+import { EventsProvider } from "../providers/events-provider";
+import { InboxProvider } from "../providers/inbox-provider";
+import { LeadsProvider } from "../providers/leads-provider";
+import { LocationProvider } from "../providers/location-provider";
+import { OperationsDashboardProvider } from "../providers/operations-dashboard-provider";
+import { OperationsProvider } from "../providers/operations-provider";
+import { PosDeviceSettings } from "../providers/pos-device-settings";
 import { PosProvider } from "../providers/pos-provider";
-import { RootHolders, SessionScope, SessionScopes } from "../toolkit/session-scope";
+import { WorkspaceProvider } from "../providers/workspace-provider";
+import { type HolderClass, offer, RootHolders, SessionScope, SessionScopes } from "../toolkit/session-scope";
 import { CurrencyScope } from "../velmora-money/currency-scope";
 import { sessionHolders } from "./session-holders";
 import { startTestSession } from "./session-holders-test-support";
@@ -25,7 +38,74 @@ async function setUp() {
   return { ...session, scopes };
 }
 
+const ORDER: readonly HolderClass<unknown>[] = [
+  LeadsProvider,
+  ContactsProvider,
+  InboxProvider,
+  ChatProvider,
+  ApprovalProvider,
+  AiEmployeeProvider,
+  WorkspaceProvider,
+  CommunicationsProvider,
+  EventsProvider,
+  LocationProvider,
+  PosProvider,
+  PosDeviceSettings,
+  OperationsProvider,
+  OperationsDashboardProvider,
+  CheckinProvider,
+  CurrencyScope,
+  AppVisibilityProvider,
+];
+
 describe("session holders", () => {
+  it("offers the seventeen holders in order, each able to reach only those above it", async () => {
+    const { sources, auth } = await setUp();
+    const declarations = sessionHolders(sources);
+    expect(declarations.map((declaration) => declaration.type)).toEqual(ORDER);
+
+    class Probe {
+      constructor(readonly reached: unknown[]) {}
+      dispose() {}
+    }
+    const root = new RootHolders([[AuthProvider, auth]]);
+    const last = new SessionScope(
+      "probe",
+      [...declarations, offer(Probe, (context) => new Probe(ORDER.map((type) => context.lookup(type))))],
+      root,
+    );
+    const reached = last.lookup(Probe).reached;
+    for (const [index, holder] of reached.entries()) expect(holder).toBeInstanceOf(ORDER[index] as never);
+
+    const first = new SessionScope(
+      "probe",
+      [offer(Probe, (context) => new Probe([context.lookup(LeadsProvider)])), ...declarations],
+      root,
+    );
+    expect(() => first.lookup(Probe)).toThrow(
+      "Probe can only look up holders offered before it, not LeadsProvider.",
+    );
+    last.dispose();
+    first.dispose();
+  });
+
+  it("builds nothing but the currency scope with the scope, and no old holder can be reached after sign-out", async () => {
+    const { auth, scopes } = await setUp();
+    await auth.login(DEMO_ORG.orgId, manager.email, manager.password);
+    const old = scopes.current;
+    expect(ORDER.filter((type) => old.isBuilt(type))).toEqual([CurrencyScope]);
+    const holders = ORDER.map((type) => old.lookup(type) as { disposed?: boolean });
+
+    await auth.logout();
+
+    expect(holders.every((holder) => holder.disposed !== false)).toBe(true);
+    for (const type of ORDER)
+      expect(() => old.lookup(type)).toThrow(`The session of ${type.name} has ended.`);
+    expect(ORDER.filter((type) => scopes.current.isBuilt(type))).toEqual([CurrencyScope]);
+    expect(scopes.current.lookup(EventsProvider).events).toEqual([]);
+    expect(scopes.current.lookup(EventsProvider).activeEvent).toBeNull();
+  });
+
   it("builds the currency scope with each scope and every other holder at its first lookup", async () => {
     const { auth, scopes, built } = await setUp();
     expect(built.currencyLoads).toEqual([""]);
@@ -70,6 +150,13 @@ describe("session holders", () => {
     await auth.logout();
     expect(notices.chatGate).toBe(gate);
     expect(gate()).toBe(false);
+
+    // The next session's visibility holder replaces the gate at its first lookup, not before.
+    await auth.login(DEMO_ORG.orgId, manager.email, manager.password);
+    expect(notices.chatGate).toBe(gate);
+    const next = scopes.current.lookup(AppVisibilityProvider);
+    expect(notices.chatGate).not.toBe(gate);
+    expect(notices.chatGate!()).toBe(next.isItemVisible("live_chat"));
   });
 
   it("answers for the process's session holder", async () => {

@@ -62,6 +62,15 @@ export function NavigatorHost({ navigator }: { navigator: PageNavigator }) {
   );
 }
 
+// A full-screen dialog page rises from the bottom edge, as such pages do on the platform.
+const FULLSCREEN_DIALOG_ENTRY = {
+  animation: "velmora-slide-up 220ms ease-out",
+  "@keyframes velmora-slide-up": {
+    from: { transform: "translateY(100%)" },
+    to: { transform: "translateY(0)" },
+  },
+} as const;
+
 function RouteView({
   route,
   navigator,
@@ -102,9 +111,16 @@ function RouteView({
   return (
     <Box
       data-route={route.name}
+      data-presentation={route.options.fullscreenDialog ? "fullscreen-dialog" : "page"}
       hidden={hidden}
       aria-hidden={hidden || undefined}
-      sx={{ position: "fixed", inset: 0, overflow: "auto", bgcolor: "background.default" }}
+      sx={{
+        position: "fixed",
+        inset: 0,
+        overflow: "auto",
+        bgcolor: "background.default",
+        ...(route.options.fullscreenDialog ? FULLSCREEN_DIALOG_ENTRY : {}),
+      }}
     >
       {content}
     </Box>

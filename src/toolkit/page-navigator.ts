@@ -12,6 +12,8 @@ export type PageSpec<T> = {
   readonly name: string;
   readonly build: (route: ActiveRoute<T>) => ReactNode;
   readonly onWillPop?: BackGuard;
+  /** Slides up over the stack as a full-screen dialog page instead of the ordinary page transition. */
+  readonly fullscreenDialog?: boolean;
 };
 
 export type DialogOptions = {
@@ -51,7 +53,7 @@ export class ActiveRoute<T = unknown> {
     readonly kind: RouteKind,
     readonly name: string,
     readonly build: (route: ActiveRoute<T>) => ReactNode,
-    readonly options: { readonly dismissible: boolean } & DialogOptions,
+    readonly options: { readonly dismissible: boolean; readonly fullscreenDialog?: boolean } & DialogOptions,
     onWillPop?: BackGuard,
   ) {
     this.result = new Promise<T | undefined>((resolve) => {
@@ -262,7 +264,14 @@ export class PageNavigator extends ChangeNotifier {
   }
 
   private makePage<T>(spec: PageSpec<T>): ActiveRoute<T> {
-    return new ActiveRoute<T>(this, "page", spec.name, spec.build, { dismissible: true }, spec.onWillPop);
+    return new ActiveRoute<T>(
+      this,
+      "page",
+      spec.name,
+      spec.build,
+      { dismissible: true, fullscreenDialog: spec.fullscreenDialog ?? false },
+      spec.onWillPop,
+    );
   }
 
   private add<T>(route: ActiveRoute<T>): Promise<T | undefined> {

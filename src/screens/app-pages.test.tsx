@@ -1,0 +1,170 @@
+import { act, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { PageNavigator, type PageSpec } from "../toolkit/page-navigator";
+import { renderPages } from "../widgets/kivo-kit-test-support";
+import {
+  accreditationPage,
+  aiEmployeesPage,
+  approvalsPage,
+  businessLocationSettingsPage,
+  calendarPage,
+  cardManagementPage,
+  checkinPage,
+  contactsPage,
+  devicesPage,
+  eventDashboardPage,
+  eventShellPage,
+  eventShellTab,
+  eventsPage,
+  homeLayoutPage,
+  inboxPage,
+  infoCenterPage,
+  kitchenDisplayPage,
+  leadsPage,
+  liveChatPage,
+  livePresencePage,
+  menuManagementPage,
+  morePage,
+  operationsQueuePage,
+  participantsPage,
+  passcodePage,
+  paymentsPage,
+  phonePage,
+  posPage,
+  posSettingsPage,
+  printerSettingsPage,
+  scannerPage,
+  scannerSettingsPage,
+  scheduleMeetingPage,
+  schedulePage,
+  servicePointsPage,
+  smsConversationsPage,
+  supportTicketsPage,
+  tabsPage,
+  takePaymentPage,
+  tasksPage,
+  ticketsPage,
+  workflowTasksPage,
+  workspaceListPage,
+} from "./app-pages";
+
+const NOT_AVAILABLE = "This screen is not available yet.";
+
+type NotBuilt = [label: string, page: () => PageSpec<void>, route: string, title: string, dialog: boolean];
+
+const notBuilt: NotBuilt[] = [
+  ["home layout", homeLayoutPage, "home-layout", "Features", false],
+  ["More", morePage, "more", "More", false],
+  ["register", () => posPage({ leading: "" }), "pos", "POS", false],
+  ["quick sale", takePaymentPage, "take-payment", "Take payment", false],
+  ["tables", () => servicePointsPage(""), "service-points", "Tables", false],
+  ["reservations", () => operationsQueuePage(""), "operations-queue", "Reservations", false],
+  ["arrivals", checkinPage, "checkin", "Arrivals", false],
+  ["open checks", tabsPage, "tabs", "Open checks", false],
+  ["prep board", kitchenDisplayPage, "kitchen-display", "Prep", false],
+  ["workflow board", () => workflowTasksPage(false), "workflow-tasks", "Pipelines", false],
+  ["events", eventsPage, "events", "Events", false],
+  ["event scanner", () => scannerPage({ embedded: false, second: true }), "scanner", "Event scanner", false],
+  ["info centre", infoCenterPage, "info-center", "Info center", false],
+  ["live dashboard", eventDashboardPage, "event-dashboard", "Live Dashboard", false],
+  ["accreditation", accreditationPage, "accreditation", "Accreditations", false],
+  ["ticket sales", ticketsPage, "tickets", "Ticket sales", false],
+  ["schedule", schedulePage, "schedule", "Schedule", false],
+  ["attendees", participantsPage, "participants", "Attendees", false],
+  [
+    "event shell with a title",
+    () => eventShellPage({ eventId: "ev-1", title: "Harbour Fair", initialTab: 2, keepSelection: false }),
+    "event-shell",
+    "Harbour Fair",
+    false,
+  ],
+  [
+    "event shell without a title",
+    () => eventShellPage({ eventId: "", title: "" }),
+    "event-shell",
+    "Event",
+    false,
+  ],
+  ["live chat", liveChatPage, "live-chat", "Live Chat", false],
+  ["live presence", livePresencePage, "live-presence", "Live Presence", false],
+  ["inbox", inboxPage, "inbox", "Inbox", false],
+  ["SMS", smsConversationsPage, "sms-conversations", "SMS", false],
+  ["phone from the centre button", () => phonePage(), "phone", "Phone", true],
+  [
+    "phone from a contact",
+    () => phonePage({ number: "+15550100", presentation: "page" }),
+    "phone",
+    "Phone",
+    false,
+  ],
+  ["calendar", calendarPage, "calendar", "Calendar", false],
+  ["contacts", contactsPage, "contacts", "Contacts", false],
+  ["leads", leadsPage, "leads", "Leads", false],
+  ["tasks", tasksPage, "tasks", "Tasks", false],
+  ["support tickets", supportTicketsPage, "support-tickets", "Support", false],
+  ["meeting form", scheduleMeetingPage, "schedule-meeting", "Book", true],
+  ["approvals for me", () => approvalsPage(0), "approvals", "Approvals", false],
+  ["approval alerts", () => approvalsPage(2), "approvals", "Approvals", false],
+  ["AI employees", aiEmployeesPage, "ai-employees", "AI employees", false],
+  ["workspaces", workspaceListPage, "workspace-list", "Workspaces", false],
+];
+
+describe("page factories", () => {
+  it.each(notBuilt)(
+    "%s opens the not-available page under its route name with its title and a working back button",
+    async (_label, page, route, title, dialog) => {
+      const navigator = renderPages({ name: "home", build: () => <p>Home</p> });
+      let closed = false;
+      act(() => {
+        void navigator.push(page()).then(() => {
+          closed = true;
+        });
+      });
+
+      expect(navigator.top?.name).toBe(route);
+      expect(navigator.top?.options.fullscreenDialog).toBe(dialog);
+      expect(screen.getByRole("heading", { name: title })).toBeVisible();
+      expect(screen.getByText(NOT_AVAILABLE)).toBeVisible();
+
+      await act(async () => {
+        screen.getByRole("button", { name: "Back" }).click();
+      });
+      expect(closed).toBe(true);
+      expect(navigator.routes).toHaveLength(1);
+      expect(screen.getByText("Home")).toBeVisible();
+    },
+  );
+
+  it.each([
+    ["devices overview", devicesPage, "devices"],
+    ["card reader set-up", paymentsPage, "payments"],
+    ["printer settings", printerSettingsPage, "printer-settings"],
+    ["scanner settings", scannerSettingsPage, "scanner-settings"],
+    ["access cards", cardManagementPage, "card-management"],
+    ["business location settings", businessLocationSettingsPage, "business-location-settings"],
+    ["passcode", passcodePage, "passcode"],
+    ["POS settings", posSettingsPage, "pos-settings"],
+    ["menu board", menuManagementPage, "menu-management"],
+  ] as [string, () => PageSpec<void>, string][])(
+    "%s opens its built screen as %s",
+    (_label, page, route) => {
+      const navigator = new PageNavigator();
+      navigator.setFirst({ name: "home", build: () => null });
+      void navigator.push(page());
+      expect(navigator.top?.name).toBe(route);
+      expect(navigator.top?.options.fullscreenDialog).toBe(false);
+      expect(navigator.top?.viewTypeName()).not.toBe("NotAvailableScreen");
+    },
+  );
+
+  it.each([
+    [undefined, 0],
+    [-3, 0],
+    [2, 2],
+    [4.7, 4],
+    [9, 5],
+    [Number.NaN, 0],
+  ])("holds the event shell's first tab %s to %s", (tab, expected) => {
+    expect(eventShellTab(tab)).toBe(expected);
+  });
+});

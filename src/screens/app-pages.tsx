@@ -1,0 +1,307 @@
+/**
+ * The one way the homes, the dashboard and the More screen open a screen: a factory per screen, with the
+ * screen's route name and arguments. Callers import only from here, never a screen itself.
+ *
+ * A screen that is not built yet opens `notAvailablePage` under its own route name and title. The work
+ * that builds it swaps it in here: replace that factory's body with the screen's page from its area's
+ * pages file (`src/screens/<area>/<area>-pages.tsx`), keeping the factory's name, arguments and route
+ * name, so every caller opens the new screen without being touched. The route names are the screens'
+ * names in kebab case without "Screen"; beacons report them.
+ */
+import { lazy, Suspense } from "react";
+import type { LocationRecord } from "../services/location-service";
+import type { PageSpec } from "../toolkit/page-navigator";
+import { NotAvailableScreen } from "../widgets/not-available";
+import { PageLoading } from "../widgets/page-loading";
+import {
+  devicesPage as builtDevicesPage,
+  printerSettingsPage as builtPrinterSettingsPage,
+} from "./devices/devices-pages";
+import { cardManagementPage as builtCardManagementPage } from "./nfc/nfc-pages";
+import { paymentsPage as builtPaymentsPage } from "./payments/payments-pages";
+import {
+  menuManagementPage as builtMenuManagementPage,
+  posSettingsPage as builtPosSettingsPage,
+} from "./pos/pos-pages";
+import { scannerSettingsPage as builtScannerSettingsPage } from "./scanner/scanner-pages";
+import { businessLocationPage as builtBusinessLocationPage } from "./settings/business-location-screen";
+import { businessLocationSettingsPage as builtBusinessLocationSettingsPage } from "./settings/settings-pages";
+
+const PasscodeScreen = lazy(() =>
+  import("./auth/passcode-screen").then((module) => ({ default: module.PasscodeScreen })),
+);
+
+/** The stand-in page of a screen not built yet: its title, a back button and the notice. */
+export function notAvailablePage(
+  name: string,
+  title: string,
+  options: { fullscreenDialog?: boolean } = {},
+): PageSpec<void> {
+  return {
+    name,
+    build: () => <NotAvailableScreen title={title} />,
+    ...(options.fullscreenDialog ? { fullscreenDialog: true } : {}),
+  };
+}
+
+// Devices and card payments.
+
+export function devicesPage(): PageSpec<void> {
+  return builtDevicesPage();
+}
+
+/** The card reader set-up; it loads the business locations itself. */
+export function paymentsPage(): PageSpec<void> {
+  return builtPaymentsPage();
+}
+
+export function printerSettingsPage(): PageSpec<void> {
+  return builtPrinterSettingsPage();
+}
+
+export function scannerSettingsPage(): PageSpec<void> {
+  return builtScannerSettingsPage();
+}
+
+/** The staff access cards ("Access cards (admin)"). */
+export function cardManagementPage(): PageSpec<void> {
+  return builtCardManagementPage();
+}
+
+// Business location, passcode and POS settings.
+
+export function businessLocationSettingsPage(): PageSpec<void> {
+  return builtBusinessLocationSettingsPage();
+}
+
+/** The location's edit form; closes with true once the backend kept the save. */
+export function businessLocationPage(args: {
+  location: LocationRecord;
+  canManage: boolean;
+}): PageSpec<boolean> {
+  return builtBusinessLocationPage(args);
+}
+
+/** "My quick-login passcode". */
+export function passcodePage(): PageSpec<void> {
+  return {
+    name: "passcode",
+    build: () => (
+      <Suspense fallback={<PageLoading />}>
+        <PasscodeScreen />
+      </Suspense>
+    ),
+  };
+}
+
+export function posSettingsPage(): PageSpec<void> {
+  return builtPosSettingsPage();
+}
+
+/** The menu board ("Menu & 86 list"). */
+export function menuManagementPage(): PageSpec<void> {
+  return builtMenuManagementPage();
+}
+
+// The home and its settings.
+
+/** The home layout ("Features"). */
+export function homeLayoutPage(): PageSpec<void> {
+  return notAvailablePage("home-layout", "Features");
+}
+
+/** The More screen as a page of its own (the dashboard's avatar opens it). */
+export function morePage(): PageSpec<void> {
+  return notAvailablePage("more", "More");
+}
+
+// Register and checkout.
+
+export type PosScreenArgs = {
+  /** Every caller gives "". */
+  readonly leading: string;
+  readonly orderId?: string;
+  readonly servicePoint?: string;
+  readonly tabLabel?: string;
+  readonly initialAction?: string;
+};
+
+/** The register; the "pos" app gives only the leading "", so it opens on the register's current order. */
+export function posPage(_args: PosScreenArgs = { leading: "" }): PageSpec<void> {
+  return notAvailablePage("pos", "POS");
+}
+
+/** The quick sale's amount keypad. */
+export function takePaymentPage(): PageSpec<void> {
+  return notAvailablePage("take-payment", "Take payment");
+}
+
+// Floor, reservations, check-in, open checks and prep.
+
+/** The "Tables" page; its text argument has no effect. */
+export function servicePointsPage(_text = ""): PageSpec<void> {
+  return notAvailablePage("service-points", "Tables");
+}
+
+/** The "Reservations" page; its text argument has no effect. */
+export function operationsQueuePage(_text = ""): PageSpec<void> {
+  return notAvailablePage("operations-queue", "Reservations");
+}
+
+/** The "Arrivals" page. */
+export function checkinPage(): PageSpec<void> {
+  return notAvailablePage("checkin", "Arrivals");
+}
+
+/** The "Open checks" board. */
+export function tabsPage(): PageSpec<void> {
+  return notAvailablePage("tabs", "Open checks");
+}
+
+/** The kitchen prep board. */
+export function kitchenDisplayPage(): PageSpec<void> {
+  return notAvailablePage("kitchen-display", "Prep");
+}
+
+/** The task board; the "pipelines" app gives `kitchenOnly` false (the workflow board). */
+export function workflowTasksPage(kitchenOnly: boolean): PageSpec<void> {
+  return notAvailablePage("workflow-tasks", kitchenOnly ? "Prep" : "Pipelines");
+}
+
+// Events.
+
+export function eventsPage(): PageSpec<void> {
+  return notAvailablePage("events", "Events");
+}
+
+/** The ticket scanner as a page of its own (not embedded in the event shell), titled "Event scanner". */
+export function scannerPage(
+  _args: { embedded: boolean; second: boolean } = { embedded: false, second: true },
+): PageSpec<void> {
+  return notAvailablePage("scanner", "Event scanner");
+}
+
+export function infoCenterPage(): PageSpec<void> {
+  return notAvailablePage("info-center", "Info center");
+}
+
+/** The active event's "Live Dashboard". */
+export function eventDashboardPage(): PageSpec<void> {
+  return notAvailablePage("event-dashboard", "Live Dashboard");
+}
+
+export function accreditationPage(): PageSpec<void> {
+  return notAvailablePage("accreditation", "Accreditations");
+}
+
+/** The active event's tickets, in a page titled "Ticket sales" (in the event shell it is a tab). */
+export function ticketsPage(): PageSpec<void> {
+  return notAvailablePage("tickets", "Ticket sales");
+}
+
+/** The active event's schedule, in a page titled "Schedule". */
+export function schedulePage(): PageSpec<void> {
+  return notAvailablePage("schedule", "Schedule");
+}
+
+/** The active event's participants, in a page titled "Attendees". */
+export function participantsPage(): PageSpec<void> {
+  return notAvailablePage("participants", "Attendees");
+}
+
+export type EventShellArgs = {
+  readonly eventId: string;
+  /** "Event" when absent. */
+  readonly title?: string;
+  /** Held to 0-5. */
+  readonly initialTab?: number;
+  /** Keeps the event selected when the page closes; otherwise closing clears the active event. */
+  readonly keepSelection?: boolean;
+};
+
+/** The first tab the event shell opens on: a whole number held to its six tabs. */
+export function eventShellTab(initialTab: number | undefined): number {
+  const tab = Math.trunc(initialTab ?? 0);
+  return Number.isFinite(tab) ? Math.min(5, Math.max(0, tab)) : 0;
+}
+
+/** The per-event page with its six tabs. */
+export function eventShellPage(args: EventShellArgs): PageSpec<void> {
+  return notAvailablePage("event-shell", args.title || "Event");
+}
+
+// Live chat, inbox, SMS and phone.
+
+export function liveChatPage(): PageSpec<void> {
+  return notAvailablePage("live-chat", "Live Chat");
+}
+
+export function livePresencePage(): PageSpec<void> {
+  return notAvailablePage("live-presence", "Live Presence");
+}
+
+/** The unified inbox as a page (on the home screen it is the Inbox tab). */
+export function inboxPage(): PageSpec<void> {
+  return notAvailablePage("inbox", "Inbox");
+}
+
+export function smsConversationsPage(): PageSpec<void> {
+  return notAvailablePage("sms-conversations", "SMS");
+}
+
+export type PhonePresentation = "fullscreenDialog" | "page";
+
+/**
+ * The softphone. The home screen's centre button opens it as a full-screen dialog page; a contact opens it
+ * as an ordinary page with the number on the keypad.
+ */
+export function phonePage(args: { number?: string; presentation?: PhonePresentation } = {}): PageSpec<void> {
+  return notAvailablePage("phone", "Phone", {
+    fullscreenDialog: (args.presentation ?? "fullscreenDialog") === "fullscreenDialog",
+  });
+}
+
+// CRM, tasks and support tickets.
+
+/** The calendar as a page (on the home screen it is the Calendar tab). */
+export function calendarPage(): PageSpec<void> {
+  return notAvailablePage("calendar", "Calendar");
+}
+
+export function contactsPage(): PageSpec<void> {
+  return notAvailablePage("contacts", "Contacts");
+}
+
+export function leadsPage(): PageSpec<void> {
+  return notAvailablePage("leads", "Leads");
+}
+
+export function tasksPage(): PageSpec<void> {
+  return notAvailablePage("tasks", "Tasks");
+}
+
+export function supportTicketsPage(): PageSpec<void> {
+  return notAvailablePage("support-tickets", "Support");
+}
+
+/** The meeting form, which slides up as a full-screen dialog page. */
+export function scheduleMeetingPage(): PageSpec<void> {
+  return notAvailablePage("schedule-meeting", "Book", { fullscreenDialog: true });
+}
+
+// Workspaces, AI employees and approvals.
+
+export type ApprovalsTab = 0 | 1 | 2 | 3;
+
+/** The approvals, opened on a tab: 0 "For me", 1 "Mine", 2 "Alerts", 3 "Done". */
+export function approvalsPage(_initialTab: ApprovalsTab = 0): PageSpec<void> {
+  return notAvailablePage("approvals", "Approvals");
+}
+
+export function aiEmployeesPage(): PageSpec<void> {
+  return notAvailablePage("ai-employees", "AI employees");
+}
+
+export function workspaceListPage(): PageSpec<void> {
+  return notAvailablePage("workspace-list", "Workspaces");
+}
