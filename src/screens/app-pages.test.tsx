@@ -145,17 +145,14 @@ describe("page factories", () => {
     ["passcode", passcodePage, "passcode"],
     ["POS settings", posSettingsPage, "pos-settings"],
     ["menu board", menuManagementPage, "menu-management"],
-  ] as [string, () => PageSpec<void>, string][])(
-    "%s opens its built screen as %s",
-    (_label, page, route) => {
-      const navigator = new PageNavigator();
-      navigator.setFirst({ name: "home", build: () => null });
-      void navigator.push(page());
-      expect(navigator.top?.name).toBe(route);
-      expect(navigator.top?.options.fullscreenDialog).toBe(false);
-      expect(navigator.top?.viewTypeName()).not.toBe("NotAvailableScreen");
-    },
-  );
+  ] as [string, () => PageSpec<void>, string][])("%s opens its built screen as %s", (_label, page, route) => {
+    const navigator = new PageNavigator();
+    navigator.setFirst({ name: "home", build: () => null });
+    void navigator.push(page());
+    expect(navigator.top?.name).toBe(route);
+    expect(navigator.top?.options.fullscreenDialog).toBe(false);
+    expect(navigator.top?.viewTypeName()).not.toBe("NotAvailableScreen");
+  });
 
   it.each([
     [undefined, 0],
