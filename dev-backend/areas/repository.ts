@@ -1,3 +1,4 @@
+import { generatedCustomers, ORIGIN_PLACEHOLDER, seedCustomers } from "../seed-customers";
 import { DEMO_ORG, SEED_USERS } from "../seed-users";
 import { DevHttpError, defineArea, ok } from "../types";
 
@@ -19,6 +20,9 @@ export type RepositoryRecord = {
 export type RepositoryState = { readonly byOrg: Map<string, RepositoryRecord[]>; nextId: number };
 
 const stamp = "2026-01-05T09:00:00.000Z";
+
+const AVATAR_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><circle cx="32" cy="32" r="32" fill="#7C3AED"/></svg>';
 
 function seedRecord(
   datatype: string,
@@ -51,6 +55,7 @@ export const repositoryArea = defineArea<RepositoryState>({
           seedRecord("lead", "lead-2", "Wedding reception", { status: "won", amount: 8400 }),
           seedRecord("customer", "customer-1", "Nora Quinn", { email: "nora@example.test" }),
           seedRecord("ticket", "ticket-1", "Receipt printer jams", { status: "open", priority: "high" }),
+          ...seedCustomers(),
         ],
       ],
     ]),
@@ -66,10 +71,9 @@ export const repositoryArea = defineArea<RepositoryState>({
         const body = mapOf(request.body, "The find body");
         const query = mapOf(body.query ?? null, "The query");
         const options = mapOf(body.options ?? null, "The options");
+        const wanted = compileQuery(query);
         const matching = recordsOf(state, orgId).filter(
-          (record) =>
-            record.datatype === datatype &&
-            Object.entries(query).every(([path, expected]) => matches(valueAt(record, path), expected)),
+          (record) => record.datatype === datatype && wanted(record),
         );
         const sortKey = typeof options.sort === "string" ? options.sort : "";
         const direction = options.sortType === -1 || options.sortType === "-1" ? -1 : 1;
@@ -80,9 +84,29 @@ export const repositoryArea = defineArea<RepositoryState>({
         const page = positive(options.page) ?? 1;
         const data = matching
           .slice((page - 1) * pageSize, page * pageSize)
-          .map((record) => structuredClone(record));
+          .map((record) => withOrigin(structuredClone(record), request.headers.host));
         return ok({ total: matching.length, datatype, data, fromCache: false, error: null });
       },
+    },
+    {
+      // Development only: adds generated customers, for measuring long lists.
+      method: "POST",
+      path: "/dev/customers",
+      handler: (request, state, context) => {
+        const { orgId } = context.authenticate(request);
+        const body = mapOf(request.body, "The body");
+        const count = positive(body.count);
+        if (count === null || count > 100_000) throw new DevHttpError(400, "Give a count from 1 to 100000.");
+        const records = recordsOf(state, orgId);
+        records.push(...generatedCustomers(count, state.nextId));
+        state.nextId += count;
+        return ok({ added: count });
+      },
+    },
+    {
+      method: "GET",
+      path: "/dev/avatars/:file",
+      handler: () => ({ raw: AVATAR_SVG, headers: { "Content-Type": "image/svg+xml" } }),
     },
     {
       method: "POST",
@@ -201,12 +225,58 @@ function valueAt(record: RepositoryRecord, path: string): unknown {
   return current;
 }
 
-function matches(actual: unknown, expected: unknown): boolean {
+type RecordTest = (record: RepositoryRecord) => boolean;
+
+/**
+ * The find query as one test, built once per request: every key must hold; "$or" holds when one of
+ * its queries does. A "$regex" that does not compile refuses the whole find.
+ */
+function compileQuery(query: Record<string, unknown>): RecordTest {
+  const tests: RecordTest[] = Object.entries(query).map(([path, expected]) => {
+    if (path === "$or") {
+      if (!Array.isArray(expected)) throw new DevHttpError(400, "$or must be a list of queries.");
+      const alternatives = expected.map((entry) => compileQuery(mapOf(entry, "A $or query")));
+      return (record) => alternatives.some((test) => test(record));
+    }
+    const test = compileCondition(expected);
+    return (record) => test(valueAt(record, path));
+  });
+  return (record) => tests.every((test) => test(record));
+}
+
+function compileCondition(expected: unknown): (actual: unknown) => boolean {
   if (typeof expected === "object" && expected !== null && !Array.isArray(expected)) {
     const condition = expected as Record<string, unknown>;
-    if (Array.isArray(condition.$in)) return condition.$in.includes(actual);
+    if (Array.isArray(condition.$in)) {
+      const values = condition.$in;
+      return (actual) => values.includes(actual);
+    }
+    if (typeof condition.$regex === "string") {
+      const flags = typeof condition.$options === "string" && condition.$options.includes("i") ? "i" : "";
+      let pattern: RegExp;
+      try {
+        pattern = new RegExp(condition.$regex, flags);
+      } catch {
+        throw new DevHttpError(400, `The search pattern "${condition.$regex}" is not a valid expression.`);
+      }
+      // Like the real store: only texts (or texts in a list) match a pattern.
+      return (actual) =>
+        typeof actual === "string"
+          ? pattern.test(actual)
+          : Array.isArray(actual) && actual.some((entry) => typeof entry === "string" && pattern.test(entry));
+    }
   }
-  return actual === expected;
+  // A list field matches a plain value it holds, as a document store does.
+  return (actual) => actual === expected || (Array.isArray(actual) && actual.includes(expected));
+}
+
+// Seeded pictures point at this backend, whose port is known only per request.
+function withOrigin(record: RepositoryRecord, host: string | undefined): RepositoryRecord {
+  const avatar = record.data.avatar;
+  if (typeof avatar === "string" && avatar.startsWith(ORIGIN_PLACEHOLDER)) {
+    record.data.avatar = `http://${host ?? "127.0.0.1"}${avatar.slice(ORIGIN_PLACEHOLDER.length)}`;
+  }
+  return record;
 }
 
 function compare(a: unknown, b: unknown): number {

@@ -1,0 +1,169 @@
+import Close from "@mui/icons-material/Close";
+import CloudOff from "@mui/icons-material/CloudOff";
+import PersonOff from "@mui/icons-material/PersonOff";
+import Search from "@mui/icons-material/Search";
+import Avatar from "@mui/material/Avatar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useEffect, useState } from "react";
+import { KivoTheme } from "../config/theme";
+import { isJsonMap, type JsonMap } from "../models/json-read";
+import { type CommunicationsService, communicationsService } from "../services/communications-service";
+import type { ActiveRoute, PageNavigator } from "../toolkit/page-navigator";
+import { useListen } from "../toolkit/use-listen";
+import { CentredState } from "./centred-state";
+import { ContactPickerModel, pickerDetail, pickerDisplayName, pickerInitial } from "./contact-picker-model";
+
+type CustomerSearch = Pick<CommunicationsService, "getContacts">;
+
+export type ContactPickerProps = {
+  /** The key in a customer's "data" that a listed customer must have: "phone", "email". */
+  readonly field: string;
+  readonly title: string;
+  readonly route: ActiveRoute<JsonMap | null>;
+  readonly service?: CustomerSearch;
+};
+
+/** Picks one customer by search; the sheet closes with the customer's record as received. */
+export function ContactPickerSheet({ field, title, route, service }: ContactPickerProps) {
+  const [model] = useState(() => new ContactPickerModel(service ?? communicationsService(), field));
+  const [text, setText] = useState("");
+  useListen(model);
+  useEffect(() => {
+    model.attach();
+    void model.load();
+    return () => model.detach();
+  }, [model]);
+
+  const change = (value: string) => {
+    setText(value);
+    void model.load(value);
+  };
+
+  return (
+    <Box sx={{ height: "85vh", display: "flex", flexDirection: "column", px: 2 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, pb: 1 }}>
+        <Typography variant="sectionTitle" component="h2" sx={{ flex: 1 }}>
+          {title}
+        </Typography>
+        <IconButton aria-label="Close" onClick={() => route.close(null)}>
+          <Close />
+        </IconButton>
+      </Box>
+      <TextField
+        fullWidth
+        placeholder="Search contacts..."
+        value={text}
+        onChange={(event) => change(event.target.value)}
+        slotProps={{
+          htmlInput: { "aria-label": "Search contacts" },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <Search />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <Box sx={{ flex: 1, overflowY: "auto", mt: 1, display: "flex", flexDirection: "column" }}>
+        <PickerBody model={model} field={field} retry={() => void model.load(text)} route={route} />
+      </Box>
+    </Box>
+  );
+}
+
+function PickerBody({
+  model,
+  field,
+  retry,
+  route,
+}: {
+  model: ContactPickerModel;
+  field: string;
+  retry: () => void;
+  route: ActiveRoute<JsonMap | null>;
+}) {
+  if (model.loading) {
+    return (
+      <CentredState>
+        <CircularProgress aria-label="Loading contacts" />
+      </CentredState>
+    );
+  }
+  if (model.error !== null) {
+    return (
+      <CentredState>
+        <Box sx={{ textAlign: "center" }}>
+          <CloudOff sx={{ color: KivoTheme.grey, fontSize: 40 }} />
+          <Typography role="alert" sx={{ color: KivoTheme.ink, my: 1 }}>
+            {model.error}
+          </Typography>
+          <Button variant="outlined" onClick={retry}>
+            Retry
+          </Button>
+        </Box>
+      </CentredState>
+    );
+  }
+  if (model.records.length === 0) {
+    return (
+      <CentredState>
+        <Box sx={{ textAlign: "center" }}>
+          <PersonOff sx={{ color: KivoTheme.grey, fontSize: 40 }} />
+          <Typography sx={{ color: KivoTheme.grey }}>No contacts with {field}</Typography>
+        </Box>
+      </CentredState>
+    );
+  }
+  return (
+    <Box component="ul" aria-label="Contacts" sx={{ listStyle: "none", m: 0, p: 0 }}>
+      {model.records.map((record, index) => {
+        const data = isJsonMap(record.data) ? record.data : {};
+        const name = pickerDisplayName(data);
+        return (
+          // Records come as received; an id is not guaranteed, the position in this page is.
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole on each search
+          <li key={index}>
+            <ButtonBase
+              onClick={() => route.close(record)}
+              sx={{ width: "100%", display: "flex", gap: 2, py: 1.25, textAlign: "left" }}
+            >
+              <Avatar sx={{ bgcolor: KivoTheme.slate, width: 40, height: 40 }}>{pickerInitial(name)}</Avatar>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography noWrap sx={{ fontSize: 15, color: KivoTheme.ink }}>
+                  {name}
+                </Typography>
+                <Typography noWrap sx={{ fontSize: 13, color: KivoTheme.grey }}>
+                  {pickerDetail(data, field)}
+                </Typography>
+              </Box>
+            </ButtonBase>
+          </li>
+        );
+      })}
+    </Box>
+  );
+}
+
+/**
+ * Opens the picker over `navigator`; resolves with the chosen customer record ("sk" and "data" as
+ * received), or null when the sheet is closed without a choice.
+ */
+ContactPickerSheet.show = async (
+  navigator: PageNavigator,
+  field: string,
+  title: string,
+  service?: CustomerSearch,
+): Promise<JsonMap | null> => {
+  const chosen = await navigator.showSheet<JsonMap | null>((route) => (
+    <ContactPickerSheet field={field} title={title} route={route} service={service} />
+  ));
+  return chosen ?? null;
+};
