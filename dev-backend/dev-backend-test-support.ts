@@ -58,6 +58,7 @@ export function suiteDevBackend(options: SuiteDevBackendOptions = {}): TestDevBa
     get requests() {
       return running().requests;
     },
+    areaState: <S>(name: string) => running().areaState<S>(name),
     reset: () => running().reset(),
     control: (rule) => running().control(rule),
     issueTokens: (email, orgId) => running().issueTokens(email, orgId),

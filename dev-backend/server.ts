@@ -49,6 +49,8 @@ export type DevBackend = {
   readonly origin: string;
   readonly port: number;
   readonly requests: readonly RecordedRequest[];
+  /** The live in-memory state of one area, for tests to read what the app did. */
+  areaState<S>(name: string): S;
   reset(): void;
   control(rule: ControlRule): void;
   /** A signed-in session for tests that call authenticated routes without walking a sign-in. */
@@ -268,6 +270,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     origin: `http://127.0.0.1:${port}`,
     port,
     requests: recorded,
+    areaState: <S>(name: string) => context.area<S>(name),
     reset: () => handleControl("POST", "/__dev/reset", null) && undefined,
     control: (rule) => {
       rules.push({ ...rule });

@@ -28,6 +28,7 @@ import { CapacitorSecureStore } from "../platform/secure-store/capacitor";
 import { WebSecureStore } from "../platform/secure-store/web";
 import { WebDeviceClock } from "../platform/timezone/web";
 import { WebUsbPrinterPort } from "../platform/usb-printer/web";
+import { WebVoiceCalls } from "../platform/voice/web";
 
 /** The device fakes the browser tests drive; storage and the clock stay the browser's, so a reload keeps the session. */
 export type E2eHandles = Omit<FakePlatformHandles, "preferences" | "secureStore" | "clock" | "backButton">;
@@ -57,6 +58,9 @@ function sharedAdapters() {
     classicPrinter: new WebClassicPrinterChannel(),
     usbPrinter: new WebUsbPrinterPort(),
     permissions: new WebRuntimePermissions(),
+    // The Android app calls through the browser adapter until the voice plugin exists
+    // (platform/voice/ANDROID-PLUGIN.md).
+    voice: new WebVoiceCalls(),
   };
 }
 

@@ -18,6 +18,7 @@ import { FakeScannerInput } from "./scanner-input/fake";
 import { FakeSecureStore } from "./secure-store/fake";
 import { FakeDeviceClock } from "./timezone/fake";
 import { FakeUsbPrinterPort } from "./usb-printer/fake";
+import { FakeVoiceCalls } from "./voice/fake";
 
 /** The fakes behind a fake platform, for tests (and the e2e build's browser tests) to drive. */
 export type FakePlatformHandles = {
@@ -40,6 +41,7 @@ export type FakePlatformHandles = {
   readonly classicPrinter: FakeClassicPrinterChannel;
   readonly usbPrinter: FakeUsbPrinterPort;
   readonly permissions: FakeRuntimePermissions;
+  readonly voice: FakeVoiceCalls;
 };
 
 export function createFakePlatform(): { platform: Platform; handles: FakePlatformHandles } {
@@ -63,6 +65,7 @@ export function createFakePlatform(): { platform: Platform; handles: FakePlatfor
     classicPrinter: new FakeClassicPrinterChannel(),
     usbPrinter: new FakeUsbPrinterPort(),
     permissions: new FakeRuntimePermissions(),
+    voice: new FakeVoiceCalls(),
   };
   return { platform: { kind: "fake", ...handles }, handles };
 }

@@ -17,6 +17,7 @@ import type { ScannerInput } from "./scanner-input/port";
 import type { SecureStore } from "./secure-store/port";
 import type { DeviceClock } from "./timezone/port";
 import type { UsbPrinterPort } from "./usb-printer/port";
+import type { VoiceCalls } from "./voice/port";
 
 /** One set of adapters for the whole process: web, Capacitor or fakes, chosen at start-up. */
 export type Platform = {
@@ -39,6 +40,7 @@ export type Platform = {
   readonly classicPrinter: ClassicPrinterChannel;
   readonly usbPrinter: UsbPrinterPort;
   readonly permissions: RuntimePermissions;
+  readonly voice: VoiceCalls;
   /** Absent where the app runs without a card-reader platform. */
   readonly cardTerminal?: CardTerminal;
 };

@@ -18,7 +18,11 @@ export async function restoredAuth(
     storage,
     api: new ApiService(storage, client),
     savedSessions: overrides.savedSessions ?? new SavedSessionsService(storage),
-    softphone: { registerDevice: async () => null, unregisterDevice: async () => {} },
+    softphone: {
+      registerDevice: async () => null,
+      unregisterDevice: async () => {},
+      forgetAfterForcedSignOut: async () => {},
+    },
     cardTerminal: { clearBusinessLocationBinding: async () => {} },
     records: { setAuth: () => {} },
     notices: overrides.notices ?? { show: () => false, popToFirstScreen: () => false },

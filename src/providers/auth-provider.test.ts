@@ -35,12 +35,16 @@ class Collaborators {
     if (this.failing.has(step)) throw new Error(`${step} failed`);
   }
 
-  readonly softphone: Pick<SoftphoneService, "registerDevice" | "unregisterDevice"> = {
+  readonly softphone: Pick<
+    SoftphoneService,
+    "registerDevice" | "unregisterDevice" | "forgetAfterForcedSignOut"
+  > = {
     registerDevice: async () => {
       await this.record("register softphone");
       return null;
     },
     unregisterDevice: () => this.record("unregister softphone"),
+    forgetAfterForcedSignOut: () => this.record("stop softphone locally"),
   };
 
   readonly cardTerminal: Pick<StripeTerminalService, "clearBusinessLocationBinding"> = {
@@ -514,7 +518,13 @@ describe("token refresh and the forced sign-out", () => {
       { text: "Session expired. Please sign in again.", kind: "warning", durationMs: 6000 },
     ]);
     expect(collaborators.depth).toBe(1);
-    expect(collaborators.steps.map((entry) => entry.step)).toEqual(["register softphone"]);
+    // The softphone stops on this device without a request: the credentials are gone.
+    await vi.waitFor(() =>
+      expect(collaborators.steps.map((entry) => entry.step)).toEqual([
+        "register softphone",
+        "stop softphone locally",
+      ]),
+    );
     await vi.waitFor(async () => expect(await storage.getAccessToken()).toBeNull());
   });
 

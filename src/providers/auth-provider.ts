@@ -27,7 +27,10 @@ export type AuthDependencies = {
   readonly storage: StorageService;
   readonly api: ApiService;
   readonly savedSessions: Pick<SavedSessionsService, "save" | "remove" | "markExpired">;
-  readonly softphone: Pick<SoftphoneService, "registerDevice" | "unregisterDevice">;
+  readonly softphone: Pick<
+    SoftphoneService,
+    "registerDevice" | "unregisterDevice" | "forgetAfterForcedSignOut"
+  >;
   readonly cardTerminal: Pick<StripeTerminalService, "clearBusinessLocationBinding">;
   readonly records: SessionRecordStore;
   readonly notices: SessionNotices;
@@ -424,10 +427,14 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /**
-   * The client's forced sign-out: the session could no longer be refreshed. The softphone registration and
-   * the card reader's binding are left as they are; only a sign-out the user asked for releases them.
+   * The client's forced sign-out: the session could no longer be refreshed. The card reader's binding is
+   * left as it is; only a sign-out the user asked for releases it. The softphone stops here without a
+   * word to the backend (the credentials are gone), or this device would keep taking the user's calls.
    */
   _forceLogout(): void {
+    this.deps.softphone.forgetAfterForcedSignOut().catch(() => {
+      // Unbinding the voice SDK is best effort; the heartbeat has stopped in any case.
+    });
     this._user = null;
     this._userProfile = null;
     this._status = "unauthenticated";

@@ -1,8 +1,12 @@
 import type { PushMessage, PushMessaging } from "./port";
 
 export class FakePushMessaging implements PushMessaging {
-  pushToken: string | null = "fake-push-token";
+  /** The token `token()` answers; a failure makes it reject. */
+  pushToken: string | null | Error = "fake-push-token";
   initializeCount = 0;
+  /** What the user answers when asked to allow notices; a failure makes the request reject. */
+  permissionAnswer: boolean | Error = true;
+  permissionRequests = 0;
   private failure: Error | null = null;
   private handler: ((message: PushMessage) => Promise<void>) | null = null;
 
@@ -24,7 +28,14 @@ export class FakePushMessaging implements PushMessaging {
     this.handler = handler;
   }
 
+  async requestPermission(): Promise<boolean> {
+    this.permissionRequests++;
+    if (this.permissionAnswer instanceof Error) throw this.permissionAnswer;
+    return this.permissionAnswer;
+  }
+
   async token(): Promise<string | null> {
+    if (this.pushToken instanceof Error) throw this.pushToken;
     return this.pushToken;
   }
 

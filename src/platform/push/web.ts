@@ -12,6 +12,10 @@ export class WebPushMessaging implements PushMessaging {
     throw new Error(PUSH_UNAVAILABLE);
   }
 
+  async requestPermission(): Promise<boolean> {
+    return false;
+  }
+
   async token(): Promise<string | null> {
     return null;
   }
