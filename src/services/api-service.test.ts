@@ -61,6 +61,19 @@ async function signInAsManager() {
 }
 
 describe("login", () => {
+  it.each(["Łódź", "Café 🍕", "100%"])(
+    "an organisation typed as %s reaches the backend, which answers it, and the next attempt signs in",
+    async (typed) => {
+      await expect(api.login(typed, manager.email, manager.password)).rejects.toThrow(
+        "This account does not belong to that organization.",
+      );
+      expect(last().headers.orgid).toBe(encodeURIComponent(typed));
+
+      await expect(signInAsManager()).resolves.toMatchObject({ accessToken: expect.any(String) });
+      expect(last().headers.orgid).toBe(DEMO_ORG.orgId);
+    },
+  );
+
   it("posts the credentials without a token, under the organisation given, and stores the session", async () => {
     const auth = await signInAsManager();
     expect(last()).toMatchObject({ method: "POST", path: "/profile/user/signin" });

@@ -1,4 +1,5 @@
 import { EnvironmentConfig } from "../config/environment";
+import { headerSafe } from "../velmora-context/client-context";
 import { ContextService } from "../velmora-context/context-service";
 import {
   HttpError,
@@ -111,7 +112,7 @@ export class StratovelHttpClient implements RestClient {
       headers.Authorization = `Bearer ${this._accessToken}`;
     }
     if (this._orgId !== null) headers.orgid = this._orgId;
-    return headers;
+    return safeHeaders(headers);
   }
 
   /** A new organisation starts a new auth generation; the same organisation with a new token does not. */
@@ -268,7 +269,7 @@ export class StratovelHttpClient implements RestClient {
     headers: Record<string, string>,
     body: unknown,
   ): Promise<Reply> {
-    const init: RequestInit = { method, headers: new Headers(headers) };
+    const init: RequestInit = { method, headers: new Headers(safeHeaders(headers)) };
     if (METHODS_WITH_BODY.includes(method) && body !== undefined && body !== null) {
       init.body = JSON.stringify(body);
     }
@@ -288,6 +289,14 @@ export class StratovelHttpClient implements RestClient {
       clearTimeout(timer);
     }
   }
+}
+
+// An organisation typed at sign-in can hold any character: no typed value may make a request throw
+// before it is sent, so the backend answers it like any other.
+function safeHeaders(headers: Record<string, string>): Record<string, string> {
+  const safe: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) safe[name] = headerSafe(value);
+  return safe;
 }
 
 function methodOf(method: string): Method {
