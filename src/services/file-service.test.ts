@@ -58,17 +58,18 @@ describe("upload", () => {
 
   it("sends no Authorization or orgid when the client holds no session", async () => {
     client.clearAuth();
-    await expect(files.upload(new Uint8Array([1]), "a.bin")).rejects.toThrow("Upload failed: 401");
+    await expect(files.upload(new Uint8Array([1]), "a.bin")).rejects.toThrow("Token expired");
     expect(uploads()[0]!.headers.authorization).toBeUndefined();
     expect(uploads()[0]!.headers.orgid).toBeUndefined();
   });
 
   it.each([
-    [413, "Upload failed: 413"],
-    [500, "Upload failed: 500"],
-    [302, "Upload failed: 302"],
-  ])("fails an upload answered %i with %j", async (status, message) => {
-    backend.control({ path: UPLOAD_PATH, action: "reply", status, body: { message: "nope" }, times: 1 });
+    { status: 400, body: { message: "Name is required" }, message: "Name is required" },
+    { status: 413, body: { error: ["Too large", "Max 10 MB"] }, message: "Too large; Max 10 MB" },
+    { status: 500, body: { message: "" }, message: "Upload failed: 500" },
+    { status: 302, body: "moved", message: "Upload failed: 302" },
+  ])("fails an upload answered $status with $message", async ({ status, body, message }) => {
+    backend.control({ path: UPLOAD_PATH, action: "reply", status, body, times: 1 });
     await expect(files.upload(new Uint8Array([1, 2]), "a.bin")).rejects.toThrow(message);
   });
 
@@ -83,8 +84,8 @@ describe("upload", () => {
       refreshes += 1;
       return { kind: "token", token: "fresh" };
     };
-    backend.control({ path: UPLOAD_PATH, action: "fail", status: 401, times: 1 });
-    await expect(files.upload(new Uint8Array([1]), "a.bin")).rejects.toThrow("Upload failed: 401");
+    backend.control({ path: UPLOAD_PATH, action: "fail", status: 401, message: "Token expired", times: 1 });
+    await expect(files.upload(new Uint8Array([1]), "a.bin")).rejects.toThrow("Token expired");
     expect(refreshes).toBe(0);
     expect(uploads()).toHaveLength(1);
   });

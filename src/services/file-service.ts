@@ -3,7 +3,7 @@ import { isJsonMap, type JsonMap } from "../models/json-fields";
 import type { FilePicker, ImageSource, PickedFile } from "../platform/file-picker/port";
 import { platform } from "../platform/registry";
 import type { RestClient } from "./http-types";
-import { stratovelHttpClient } from "./stratovel-http-client";
+import { serverMessage, stratovelHttpClient } from "./stratovel-http-client";
 
 export const UPLOAD_PATH = "/repository/file/upload";
 export const UPLOAD_TIMED_OUT = "The upload did not finish in time. Please try again.";
@@ -53,7 +53,7 @@ export class FileService {
    * Uploads the bytes as the multipart file "file" with the field "location" = "chat/attachments", with
    * the REST client's auth and context headers but without its 401 refresh. A 2xx JSON object is the
    * result; any other JSON value gives {"url": the reply text}.
-   * @throws Error "Upload failed: <status>" for a status outside 200-299; "The upload reply is not valid
+   * @throws Error with the backend's message for a status outside 200-299, else "Upload failed: <status>"; "The upload reply is not valid
    *   JSON." for a 2xx body that does not parse; the time-out and no-connection texts when no reply came.
    */
   async upload(bytes: Uint8Array, fileName: string): Promise<JsonMap> {
@@ -61,7 +61,8 @@ export class FileService {
     form.append("file", new Blob([bytes.slice()], { type: "application/octet-stream" }), fileName);
     form.append("location", "chat/attachments");
     const { status, text } = await this.send(form);
-    if (status < 200 || status > 299) throw new Error(`Upload failed: ${status}`);
+    // The backend's own reason ("Name is required") tells the user what to change; the status does not.
+    if (status < 200 || status > 299) throw new Error(serverMessage(text) ?? `Upload failed: ${status}`);
     let decoded: unknown;
     try {
       decoded = JSON.parse(text);

@@ -333,7 +333,7 @@ function statusText(status: number, message: string | null, path: string): strin
 }
 
 /** The backend's "message", else its "error": a non-empty text, or a non-empty list joined by "; ". */
-function serverMessage(text: string): string | null {
+export function serverMessage(text: string): string | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
