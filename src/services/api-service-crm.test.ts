@@ -4,7 +4,7 @@ import { DEMO_ORG, SEED_USERS } from "../../dev-backend/seed-users";
 import type { RecordedRequest } from "../../dev-backend/server";
 import { FakePreferenceStore } from "../platform/preferences/fake";
 import { FakeSecureStore } from "../platform/secure-store/fake";
-import { ApiService, outgoingMessageBody, plainTextOf } from "./api-service";
+import { ApiService, outgoingMessageBody, plainTextOf, UNREADABLE_REPLY } from "./api-service";
 import { StorageService } from "./storage-service";
 import type { StratovelHttpClient } from "./stratovel-http-client";
 
@@ -172,6 +172,45 @@ describe("ticket calls", () => {
     });
     expect(Object.keys(last().body as object)).toEqual(["datatype", "data"]);
   });
+});
+
+describe("writes a screen reports as saved", () => {
+  const writes = [
+    {
+      name: "createLeadRecord",
+      path: "/crm/leads/detail",
+      call: () => api.createLeadRecord({ name: "Gala" }),
+    },
+    {
+      name: "saveLeadFields",
+      path: "/crm/leads/detail/lead-1",
+      call: () => api.saveLeadFields("lead-1", { data: { amount: 1 } }),
+    },
+    {
+      name: "addTicketComment",
+      path: "/crm/tickets/comments/ticket-1",
+      call: () => api.addTicketComment("ticket-1", "On it"),
+    },
+    {
+      name: "replyToTicket",
+      path: "/crm/tickets/reply/ticket-1",
+      call: () => api.replyToTicket("ticket-1", "Re", "Done", "nora@example.test"),
+    },
+    { name: "saveTicket", path: "/crm/tickets/update", call: () => api.saveTicket({ subject: "Jam" }) },
+  ];
+  const unreadable = [
+    { reply: null, shown: "an empty 200" },
+    { reply: "<html>proxy</html>", shown: "junk text" },
+    { reply: [{ sk: "x" }], shown: "a list" },
+  ];
+
+  it.each(writes.flatMap((write) => unreadable.map((junk) => ({ ...write, ...junk }))))(
+    "$name fails on $shown instead of reporting a save",
+    async ({ path, call, reply }) => {
+      replyOnce(path, reply);
+      await expect(call()).rejects.toThrow(UNREADABLE_REPLY);
+    },
+  );
 });
 
 describe("inbox calls", () => {

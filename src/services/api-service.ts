@@ -20,6 +20,7 @@ export const INVALID_FOLLOW_UP = "The follow-up date is not valid.";
 const DATA_NOT_A_LIST = 'The reply\'s "data" is not a list.';
 const CONVERSATIONS_NOT_A_LIST = "The conversation list reply is not a list.";
 const MESSAGES_NOT_A_LIST = 'The message list reply\'s "data" is not a list.';
+export const UNREADABLE_REPLY = "The server sent a reply that could not be read.";
 
 // Local part, "@", then dot-separated domain labels of letters, digits and inner hyphens.
 const EMAIL_PATTERN =
@@ -254,11 +255,11 @@ export class ApiService {
   }
 
   async createLeadRecord(fields: JsonMap): Promise<JsonMap> {
-    return objectOrEmpty(await this.http.post("/crm/leads/detail", { body: fields }));
+    return confirmedObject(await this.http.post("/crm/leads/detail", { body: fields }));
   }
 
   async saveLeadFields(id: RecordId, fields: JsonMap): Promise<JsonMap> {
-    return objectOrEmpty(await this.http.put(`/crm/leads/detail/${idSegment(id, "lead id")}`, fields));
+    return confirmedObject(await this.http.put(`/crm/leads/detail/${idSegment(id, "lead id")}`, fields));
   }
 
   async qualifyLead(id: RecordId): Promise<void> {
@@ -296,14 +297,14 @@ export class ApiService {
     const reply = await this.http.post(`/crm/tickets/comments/${idSegment(id, "ticket id")}`, {
       body: { message },
     });
-    return objectOrEmpty(reply);
+    return confirmedObject(reply);
   }
 
   async replyToTicket(id: RecordId, subject: string, text: string, to: string): Promise<JsonMap> {
     const reply = await this.http.post(`/crm/tickets/reply/${idSegment(id, "ticket id")}`, {
       body: { to, subject, text, deliveryType: "email", isStaffReply: true },
     });
-    return objectOrEmpty(reply);
+    return confirmedObject(reply);
   }
 
   /** Creates a ticket when `sk` is absent or empty, else updates that one. */
@@ -311,7 +312,7 @@ export class ApiService {
     const body: JsonMap = { datatype: "ticket" };
     if (sk !== undefined && sk !== null && sk !== "") body.sk = sk;
     body.data = data;
-    return objectOrEmpty(await this.http.post("/crm/tickets/update", { body }));
+    return confirmedObject(await this.http.post("/crm/tickets/update", { body }));
   }
 
   /** The conversations as the backend gives them; the elements are not read here. */
@@ -394,6 +395,13 @@ function idSegment(id: RecordId, what: string): string {
 /** A JSON object reply; anything else is an empty map. */
 function objectOrEmpty(reply: unknown): JsonMap {
   return isJsonMap(reply) ? reply : {};
+}
+
+// A write the screen reports as saved must be confirmed by a reply it can read: an empty 200, null or
+// junk text is no saved record.
+function confirmedObject(reply: unknown): JsonMap {
+  if (!isJsonMap(reply)) throw new Error(UNREADABLE_REPLY);
+  return reply;
 }
 
 /** A list reply, or an object's "data" (which must be a list when present); only object elements are kept. */
