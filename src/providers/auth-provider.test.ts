@@ -157,11 +157,36 @@ describe("restore at start", () => {
 
     expect(statuses).toEqual(["loading", "authenticated"]);
     expect(auth.user?.email).toBe(manager.email);
-    expect(auth.userProfile).toBeNull();
+    expect(auth.userProfile).toEqual(first.auth.userProfile);
+    expect(auth.userProfile).toMatchObject({ email: manager.email, permissions: ["read", "update"] });
     expect(auth.sessionIdentity).toBe(`${DEMO_ORG.orgId}:${manager.email}`);
     expect(client.accessToken).toBe(await first.storage.getAccessToken());
     expect(collaborators.recordAuth).toEqual([{ token: client.accessToken, orgId: DEMO_ORG.orgId }]);
     expect(collaborators.steps.map((entry) => entry.step)).toEqual(["register softphone"]);
+  });
+
+  it.each([
+    { name: "no stored profile", stored: null },
+    { name: "a stored profile that is not an object", stored: { kind: "text" as const, value: "[1]" } },
+    { name: "a stored profile that is not JSON", stored: { kind: "json" as const, value: "{broken" } },
+  ])("restores the session without a profile from $name", async ({ stored }) => {
+    const first = await signedInAsManager();
+    if (stored === null) await first.prefs.remove("user_profile");
+    else await first.prefs.set("user_profile", stored);
+
+    const { auth } = await setup({ prefs: first.prefs, secure: first.secure });
+
+    expect([auth.status, auth.user?.email, auth.userProfile]).toEqual(["authenticated", manager.email, null]);
+  });
+
+  it.each([
+    { name: "a sign-out", end: (auth: AuthProvider) => auth.logout() },
+    { name: "a forced sign-out", end: async (auth: AuthProvider) => auth._forceLogout() },
+  ])("forgets the stored profile at $name", async ({ end }) => {
+    const { auth, prefs } = await signedInAsManager();
+    expect(await prefs.get("user_profile")).not.toBeNull();
+    await end(auth);
+    await vi.waitFor(async () => expect(await prefs.get("user_profile")).toBeNull());
   });
 
   it("signs in without an organisation when none is stored, so authenticated calls are refused", async () => {

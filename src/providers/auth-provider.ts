@@ -1,4 +1,4 @@
-import type { JsonMap } from "../models/json-fields";
+import { isJsonMap, type JsonMap } from "../models/json-fields";
 import type { OrgChoice } from "../models/org-choice";
 import { SavedSession } from "../models/saved-session";
 import { OrgChoiceRequiredException, TwoFactorRequiredException } from "../models/sign-in-exceptions";
@@ -40,6 +40,8 @@ export type AuthDependencies = {
 
 export const SESSION_EXPIRED_NOTICE = "Session expired. Please sign in again.";
 export const CHALLENGE_GONE = "That verification session is gone. Please sign in again.";
+/** The session's raw user object, stored beside the session so a restart keeps what it grants; sign-out clears it. */
+export const USER_PROFILE_KEY = "user_profile";
 const FORCED_NOTICE_MS = 6_000;
 
 type SignInReply = {
@@ -139,7 +141,7 @@ export class AuthProvider extends ChangeNotifier {
       this.takeReply(reply);
       this.deps.records.setAuth(reply.accessToken, org);
       await this.saveContactSettings(reply.user);
-      this.finish();
+      await this.finish();
       void this.saveAccount(org, reply);
       return true;
     } catch (error) {
@@ -181,7 +183,7 @@ export class AuthProvider extends ChangeNotifier {
       this.deps.records.setAuth(reply.accessToken, orgId);
       await this.saveContactSettings(reply.user);
       this.clearChallenge();
-      this.finish();
+      await this.finish();
       void this.saveAccount(orgId, reply);
       return true;
     } catch (error) {
@@ -245,7 +247,7 @@ export class AuthProvider extends ChangeNotifier {
       this.deps.client.setAuth(reply.accessToken, orgId);
       this.deps.records.setAuth(reply.accessToken, orgId);
       await this.deps.storage.saveSetting("userEmail", reply.user.email);
-      this.finish();
+      await this.finish();
       return true;
     } catch (error) {
       this._status = "error";
@@ -311,7 +313,7 @@ export class AuthProvider extends ChangeNotifier {
         { ...refreshed, user },
         hasUser ? undefined : { name: session.name, avatar: session.avatar },
       );
-      this.finish();
+      await this.finish();
       return true;
     } catch (error) {
       if (isTransient(error)) {
@@ -349,7 +351,7 @@ export class AuthProvider extends ChangeNotifier {
       this.takeReply(reply);
       this.deps.records.setAuth(reply.accessToken, orgId);
       await this.saveContactSettings(reply.user);
-      this.finish();
+      await this.finish();
       return true;
     } catch (error) {
       const text = withoutEveryPrefix(error);
@@ -463,6 +465,7 @@ export class AuthProvider extends ChangeNotifier {
           this._status = "unauthenticated";
         } else {
           this._user = user;
+          this._userProfile = await this.storedProfile();
           const orgId = await this.deps.storage.getSettingText("orgId");
           if (orgId !== null && orgId !== "") this.deps.records.setAuth(token, orgId);
           this._status = "authenticated";
@@ -476,6 +479,26 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  // Without it a restart would restrict nothing in the server menu and take away a manager's right to
+  // change the business location until the next sign-in.
+  private async storeProfile(): Promise<void> {
+    try {
+      await this.deps.storage.saveSetting(USER_PROFILE_KEY, this._userProfile);
+    } catch {
+      // The profile still holds for this run; only a restart goes without it.
+    }
+  }
+
+  /** The stored profile, or none when there is none or it cannot be read: a session restores without one. */
+  private async storedProfile(): Promise<JsonMap | null> {
+    try {
+      const stored = await this.deps.storage.getSetting(USER_PROFILE_KEY);
+      return isJsonMap(stored) ? stored : null;
+    } catch {
+      return null;
+    }
+  }
+
   private takeReply(reply: SignInReply): void {
     this._user = reply.user;
     this._userProfile = reply.userProfile ?? null;
@@ -487,7 +510,8 @@ export class AuthProvider extends ChangeNotifier {
       await this.deps.storage.saveSetting("userPhone", user.phone);
   }
 
-  private finish(): void {
+  private async finish(): Promise<void> {
+    await this.storeProfile();
     this._status = "authenticated";
     this.notifyListeners();
     void this.deps.softphone.registerDevice();
