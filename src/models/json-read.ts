@@ -1,3 +1,5 @@
+import { UNREADABLE_REPLY } from "../utils/errors";
+
 /**
  * Small defensive readers for backend JSON. Replies are read once, at the edge, and never fail on a
  * missing or mistyped member: each reader falls back to what its caller names.
@@ -134,6 +136,21 @@ export function replyMaps(reply: unknown, wrappers: readonly string[] = ["data"]
     if (Array.isArray(value)) return mapEntries(value);
   }
   return [];
+}
+
+/**
+ * The records of a list reply, like `replyMaps`, for a caller that must tell "none" from "unreadable":
+ * a reply that is neither a list nor a record holding one under `wrappers` fails with `UNREADABLE_REPLY`.
+ */
+export function readReplyMaps(reply: unknown, wrappers: readonly string[] = ["data"]): JsonMap[] {
+  if (Array.isArray(reply)) return mapEntries(reply);
+  if (isJsonMap(reply)) {
+    for (const key of wrappers) {
+      const value = reply[key];
+      if (Array.isArray(value)) return mapEntries(value);
+    }
+  }
+  throw new Error(UNREADABLE_REPLY);
 }
 
 /** A copy of a record with text keys, so later changes to the reply cannot reach into a model. */

@@ -3,7 +3,7 @@ import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { MAIN_STREET, SECOND_LOCATION, SEED_TAB_IDS } from "../../dev-backend/seed-catalogue";
 import { PosLineItem, type PosLineOption } from "../models/pos-line-item";
 import { PosService } from "../services/pos-service";
-import { PosProvider } from "./pos-provider";
+import { LINES_NOT_CONFIRMED, PosProvider, TAB_NOT_OPENED } from "./pos-provider";
 
 const backend = suiteDevBackend();
 let service: PosService;
@@ -146,6 +146,34 @@ describe("open tabs", () => {
     expect(provider.loadingTabs).toBe(false);
   });
 
+  it.each<[string, { action: "fail" | "reply"; status?: number; body?: unknown }]>([
+    ["fails", { action: "fail", status: 503 }],
+    ["answers junk text", { action: "reply", body: "<html>gateway</html>" }],
+    ["answers a record without a list", { action: "reply", body: { tabs: "none" } }],
+  ])(
+    "keeps every tab, the active cart and its unsaved lines when the list %s, until a list is read",
+    async (_case, rule) => {
+      await atMainStreet();
+      provider.newCart();
+      provider.addLineItem(line("LATTE", 4.75));
+      const cart = provider.activeTab;
+      backend.control({ path: "/storefront/pos/tabs", times: 1, ...rule });
+
+      await provider.loadOpenTabs();
+
+      expect(tabKeys()).toEqual([SEED_TAB_IDS.table4, SEED_TAB_IDS.bar, "cart(1)"]);
+      expect(provider.activeTab).toBe(cart);
+      expect([provider.error, provider.loadingTabs]).toEqual([
+        "Could not load the open tabs. Check the connection and try again.",
+        false,
+      ]);
+
+      backend.control({ path: "/storefront/pos/tabs", action: "reply", body: [], times: 1 });
+      await provider.loadOpenTabs();
+      expect([tabKeys(), provider.activeTab, provider.error]).toEqual([["cart(1)"], cart, null]);
+    },
+  );
+
   it("without a location drops the saved tabs, keeps the carts and asks nothing", async () => {
     expect(await provider.openExistingTab(SEED_TAB_IDS.bar)).toBe(true);
     provider.newCart();
@@ -203,7 +231,7 @@ describe("carts and tabs", () => {
     expect(provider.activeTab?.sk).toBe(SEED_TAB_IDS.zurich);
   });
 
-  it("dismisses a tab from the list only; the active position stays and names the next tab", async () => {
+  it("dismisses a tab from the list only; an earlier tab going keeps the same tab active", async () => {
     await atMainStreet();
     provider.newCart();
     provider.addLineItem(line("LATTE", 4.75));
@@ -211,12 +239,14 @@ describe("carts and tabs", () => {
 
     provider.dismissTab(0);
     expect(tabKeys()).toEqual([SEED_TAB_IDS.bar, "cart(1)"]);
-    expect(provider.activeTab?.isCart).toBe(true);
+    expect(provider.activeTab?.sk).toBe(SEED_TAB_IDS.bar);
+    provider.addLineItem(line("FRIES", 5));
+    expect(activeLines().map(([sku]) => sku)).toEqual(["ESPRESSO", "FRIES"]);
 
     provider.dismissTab(5);
-    provider.dismissTab(1);
-    expect(tabKeys()).toEqual([SEED_TAB_IDS.bar]);
-    expect(provider.activeIndex).toBe(0);
+    provider.dismissTab(0);
+    expect(tabKeys()).toEqual(["cart(1)"]);
+    expect(provider.activeTab?.isCart).toBe(true);
     provider.dismissTab(0);
     expect(provider.activeIndex).toBe(-1);
     expect(sent()).toEqual([]);
@@ -311,6 +341,21 @@ describe("editing the active cart", () => {
     expect([activeLines(), provider.activeTab?.total]).toEqual([[], 0]);
   });
 
+  it.each<[string, () => void]>([
+    ["removes", () => provider.removeLineItem(0)],
+    ["lowers", () => provider.adjustQty(0, -1)],
+    ["raises", () => provider.adjustQty(0, 1)],
+  ])("refuses when the cashier %s a line sent to prep", async (_case, edit) => {
+    await atMainStreet();
+    const tab = provider.activeTab;
+    expect(tab?.productItems[0]?.isFired).toBe(true);
+
+    edit();
+
+    expect(provider.activeTab).toBe(tab);
+    expect(provider.error).toBe("Sent to prep: this line cannot be changed here.");
+  });
+
   it("changes nothing and stays quiet without an active tab", () => {
     const version = provider.version;
     provider.addLineItem(line("LATTE", 4.75));
@@ -339,6 +384,29 @@ describe("catalogue", () => {
     provider.setActiveMenu("all");
     expect(skus()).toEqual(["EGGS-BENEDICT", "BURGER", "FRIES", "SOUP"]);
     expect(sent()).toHaveLength(2);
+  });
+
+  it("keeps the products shown when the catalogue cannot be loaded, and shows none only after an empty reply", async () => {
+    await provider.loadProducts();
+    const loaded = provider.products;
+    expect(loaded.length).toBeGreaterThan(0);
+
+    for (const rule of [
+      { action: "fail" as const, status: 500 },
+      { action: "reply" as const, body: "maintenance" },
+    ]) {
+      backend.control({ path: "/storefront/products", times: 1, ...rule });
+      await provider.loadProducts();
+      expect([provider.products, provider.productsError, provider.loadingProducts]).toEqual([
+        loaded,
+        "Could not load the products. Check the connection and try again.",
+        false,
+      ]);
+    }
+
+    backend.control({ path: "/storefront/products", action: "reply", body: { data: [] }, times: 1 });
+    await provider.loadProducts();
+    expect([provider.products, provider.productsError]).toEqual([[], null]);
   });
 
   it("shows the products of the last filter even when an earlier load answers later", async () => {
@@ -502,48 +570,125 @@ describe("saving", () => {
   });
 
   it.each<[string, unknown]>([
-    ["a reply that is not a record", "accepted"],
+    ["an empty 200", null],
+    ["null", "null"],
+    ["junk text", "accepted"],
     ["a record that is not an order", { accepted: true }],
   ])(
-    "starts the whole list from the cart's catalogue and quick-sale lines when the items call gives %s",
+    "keeps a saved tab's new lines unsaved when the items call answers %s, and the retry saves them",
     async (_case, reply) => {
       await atMainStreet();
-      provider.newCart();
-      provider.addLineItem(line("LATTE", 4.75));
-      provider.newCart();
+      activateTab(SEED_TAB_IDS.bar);
       provider.addLineItem(line("FRIES", 5));
-      provider.addLineItem(PosLineItem.quickSale(12));
-      provider.addLineItem(line("CORKAGE", 8, { itemType: "fee", name: "Corkage" }));
-      const ids = provider.activeTab!.productItems.map((item) => item.id);
-      backend.control({ path: "/storefront/order/sf_order-t-0001/items", action: "reply", body: reply });
-      markRequests();
+      const items = `/storefront/order/${SEED_TAB_IDS.bar}/items`;
+      backend.control({ path: items, action: "reply", body: reply, times: 1 });
+
+      expect(await provider.saveActive()).toBe(false);
+
+      expect([provider.error, provider.saving]).toEqual([
+        "The server did not confirm the new lines. Save again to retry.",
+        false,
+      ]);
+      expect(activeLines().map(([sku]) => sku)).toEqual(["ESPRESSO", "FRIES"]);
+      expect(provider.activeTab?.productItems[1]?.isFreshClientLine).toBe(true);
 
       expect(await provider.saveActive()).toBe(true);
-
-      const written = bodiesTo("/repository/update-partial/sf_order/sf_order-t-0001")[0] as Record<
-        string,
-        unknown
-      >;
-      expect((written["data.productItems"] as { id: string }[]).map((item) => item.id)).toEqual(ids);
-      expect(tabKeys()).toEqual([SEED_TAB_IDS.table4, SEED_TAB_IDS.bar, "cart(1)", "sf_order-t-0001"]);
-      expect(activeLines().map(([sku]) => sku)).toEqual(["FRIES", "QUICK-SALE", "CORKAGE"]);
+      const stored = await service.getOrderById(SEED_TAB_IDS.bar);
+      expect(stored?.productItems.map((item) => item.sku)).toEqual(["ESPRESSO", "FRIES"]);
+      expect(activeLines().map(([sku]) => sku)).toEqual(["ESPRESSO", "FRIES"]);
     },
   );
 
-  it("reads the tab again when the items call answers with a record that is not an order", async () => {
+  // Each call of a save answered with something that is not its order, one at a time: a catalogue line and a
+  // fee (written with the whole list) on a new cart and on a saved tab.
+  const NEW_TAB = "sf_order-t-0001";
+  it.each<[string, string, { path: string; body: unknown }[], string]>([
+    ["new cart", "the tab opening", [{ path: "/storefront/pos/tab", body: "ok" }], TAB_NOT_OPENED],
+    [
+      "new cart",
+      "the items call",
+      [{ path: `/storefront/order/${NEW_TAB}/items`, body: null }],
+      LINES_NOT_CONFIRMED,
+    ],
+    [
+      "new cart",
+      "the whole-list write and its read-back",
+      [
+        { path: `/repository/update-partial/sf_order/${NEW_TAB}`, body: "done" },
+        { path: `/repository/get/sf_order/${NEW_TAB}`, body: [] },
+      ],
+      LINES_NOT_CONFIRMED,
+    ],
+    [
+      "saved tab",
+      "the copy read for the difference",
+      [{ path: `/storefront/order/${SEED_TAB_IDS.bar}`, body: { ok: true } }],
+      "The server sent a reply that could not be read.",
+    ],
+    [
+      "saved tab",
+      "the items call",
+      [{ path: `/storefront/order/${SEED_TAB_IDS.bar}/items`, body: [] }],
+      LINES_NOT_CONFIRMED,
+    ],
+    [
+      "saved tab",
+      "the whole-list write, read back without the fee",
+      [{ path: `/repository/update-partial/sf_order/${SEED_TAB_IDS.bar}`, body: {} }],
+      LINES_NOT_CONFIRMED,
+    ],
+  ])(
+    "never reports a save of a %s as done when %s is junk, and the retry saves each line once",
+    async (kind, _call, junk, message) => {
+      await atMainStreet();
+      if (kind === "new cart") provider.newCart();
+      else activateTab(SEED_TAB_IDS.bar);
+      provider.addLineItem(line("FRIES", 5));
+      provider.addLineItem(line("CORKAGE", 8, { itemType: "fee", name: "Corkage" }));
+      for (const rule of junk) backend.control({ ...rule, action: "reply", times: 1 });
+
+      expect(await provider.saveActive()).toBe(false);
+      expect(provider.error).toBe(message);
+      const expected = kind === "new cart" ? ["FRIES", "CORKAGE"] : ["ESPRESSO", "FRIES", "CORKAGE"];
+      expect(activeLines().map(([sku]) => sku)).toEqual(expected);
+
+      expect(await provider.saveActive()).toBe(true);
+      const tabId = provider.activeTab!.sk;
+      const stored = await service.getOrderById(tabId);
+      expect(stored?.productItems.map((item) => item.sku)).toEqual(expected);
+      expect(provider.tabs.filter((tab) => tab.sk === tabId)).toHaveLength(1);
+      const opened = backend.requests.filter((request) => request.path === "/storefront/pos/tab");
+      expect(opened.length).toBe(
+        kind === "new cart" && message !== TAB_NOT_OPENED ? 1 : kind === "new cart" ? 2 : 0,
+      );
+    },
+  );
+
+  it("keeps a line the kitchen received after the cashier removed it here, when the whole list is written", async () => {
     await atMainStreet();
-    provider.newCart();
-    provider.addLineItem(line("LATTE", 4.75));
-    provider.newCart();
-    provider.addLineItem(line("FRIES", 5));
-    backend.control({ path: "/storefront/order/sf_order-t-0001/items", action: "reply", body: { ok: 1 } });
+    provider.removeLineItem(1);
+    provider.addLineItem(line("CORKAGE", 8, { itemType: "fee", name: "Corkage" }));
+    const fee = provider.activeTab!.productItems.at(-1)!;
+    // Another device sends the line to prep before this one saves.
+    await service.fireItems(SEED_TAB_IDS.table4, ["li-seed-2"]);
     markRequests();
 
     expect(await provider.saveActive()).toBe(true);
 
-    expect(sent().at(-1)).toBe("GET /storefront/order/sf_order-t-0001");
-    expect(tabKeys()).toEqual([SEED_TAB_IDS.table4, SEED_TAB_IDS.bar, "cart(1)", "sf_order-t-0001"]);
-    expect(provider.activeTab?.sk).toBe("sf_order-t-0001");
+    const path = `/repository/update-partial/sf_order/${SEED_TAB_IDS.table4}`;
+    const written = bodiesTo(path)[0] as Record<string, { id: string }[]>;
+    expect(written["data.productItems"]!.map((item) => item.id)).toEqual(["li-seed-1", "li-seed-2", fee.id]);
+    const stored = await service.getOrderById(SEED_TAB_IDS.table4);
+    expect(stored?.productItems.map((item) => [item.id, item.isFired])).toEqual([
+      ["li-seed-1", true],
+      ["li-seed-2", true],
+      [fee.id, false],
+    ]);
+    expect(provider.activeTab?.productItems.map((item) => item.id)).toEqual([
+      "li-seed-1",
+      "li-seed-2",
+      fee.id,
+    ]);
   });
 
   it("keeps the cart and reports it when the tab was not opened, or when a call fails", async () => {
@@ -557,13 +702,16 @@ describe("saving", () => {
     expect(provider.error).toBe("The server did not open the tab. Save again to retry.");
     expect(provider.activeTab).toBe(cart);
 
+    // The tab opens, then the items call is refused: the cart becomes that tab with its lines unsaved, so
+    // the retry adds to it instead of opening a second one.
     provider.addLineItem(line("NOPE", 1));
     expect(await provider.saveActive()).toBe(false);
-    expect([provider.error, provider.saving, provider.activeTab?.isCart]).toEqual([
+    expect([provider.error, provider.saving, provider.activeTab?.sk]).toEqual([
       "Unknown product: NOPE",
       false,
-      true,
+      "sf_order-t-0001",
     ]);
+    expect(activeLines().map(([sku]) => sku)).toEqual(["FRIES", "NOPE"]);
 
     const idle = new PosProvider(service);
     expect(await idle.saveActive()).toBe(false);
@@ -797,6 +945,23 @@ describe("deleting tabs", () => {
 
     expect(await provider.deleteTab(index)).toBe(false);
     expect([provider.error, sent(), provider.tabs.length]).toEqual([message, [], 2]);
+  });
+
+  it("keeps the same tab active when a tab before it is deleted", async () => {
+    await atMainStreet();
+    provider.newCart();
+    provider.addLineItem(line("LATTE", 4.75));
+    provider.newCart();
+    provider.addLineItem(line("FRIES", 5));
+    provider.switchTo(2);
+    const active = provider.activeTab;
+
+    expect(await provider.deleteTab(1)).toBe(true);
+
+    expect(tabKeys()).toEqual([SEED_TAB_IDS.table4, "cart(1)", "cart(1)"]);
+    expect(provider.activeTab).toBe(active);
+    provider.addLineItem(line("SOUP", 6.5));
+    expect(activeLines().map(([sku]) => sku)).toEqual(["LATTE", "SOUP"]);
   });
 
   it("removes the deleted tab even when the list moved while the call ran, and reports a failure", async () => {

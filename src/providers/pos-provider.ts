@@ -5,18 +5,26 @@ import { type PosService, posService } from "../services/pos-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";
 import { messageOf } from "../utils/errors";
 import { isMergeableLine } from "../utils/pos-line-merge";
-import { planTabSave, withAdHocLines, withLinesAddedSince } from "../utils/pos-save-plan";
+import {
+  type PosSavePlan,
+  planTabSave,
+  withAdHocLines,
+  withLinesAddedSince,
+  withUpdatesApplied,
+} from "../utils/pos-save-plan";
 
 /** The calls the register makes. */
 export type PosRegisterCalls = Pick<
   PosService,
   | "getProducts"
+  | "fetchProducts"
   | "getPosCategories"
   | "listWorkflowDefinitions"
   | "setEightySix"
   | "openTab"
-  | "listOpenTabs"
+  | "fetchOpenTabs"
   | "getOrderById"
+  | "fetchOrder"
   | "addItemsToTab"
   | "updateTabLineItems"
   | "fireItems"
@@ -47,6 +55,10 @@ export const PICK_LOCATION_FOR_TABS = "Pick a location to load tabs";
 export const TAB_NOT_FOUND = "Tab not found — it may have been deleted.";
 export const NO_ACTIVE_CART = "No active cart";
 export const TAB_NOT_OPENED = "The server did not open the tab. Save again to retry.";
+export const LINES_NOT_CONFIRMED = "The server did not confirm the new lines. Save again to retry.";
+export const FIRED_LINE_LOCKED = "Sent to prep: this line cannot be changed here.";
+export const TABS_NOT_LOADED = "Could not load the open tabs. Check the connection and try again.";
+export const PRODUCTS_NOT_LOADED = "Could not load the products. Check the connection and try again.";
 export const NO_ACTIVE_TAB = "No active tab";
 export const SAVE_BEFORE_FIRING = "Save the tab before firing";
 export const SELECT_TO_FIRE = "Select at least one item to fire";
@@ -76,6 +88,7 @@ export class PosProvider extends ChangeNotifier {
   private _categories: readonly Record<string, unknown>[] = [];
   private _products: readonly PosProduct[] = [];
   private _loadingProducts = false;
+  private _productsError: string | null = null;
   private _category = "";
   private _productSearch = "";
   private _activeMenu = "all";
@@ -127,6 +140,11 @@ export class PosProvider extends ChangeNotifier {
 
   get loadingProducts(): boolean {
     return this._loadingProducts;
+  }
+
+  /** Why the last catalogue load failed; the products of the load before stay. Cleared by the next load that succeeds. */
+  get productsError(): string | null {
+    return this._productsError;
   }
 
   get category(): string {
@@ -213,8 +231,9 @@ export class PosProvider extends ChangeNotifier {
 
   /**
    * Replaces the saved tabs with the location's open, unpaid ones and keeps the unsaved carts behind
-   * them. A reply overtaken by a newer load (or a change of location) is dropped. Never fails: a failed
-   * list gives no saved tabs.
+   * them. A reply overtaken by a newer load (or a change of location) is dropped. Never fails: a list
+   * that could not be loaded keeps every tab, the active one and its unsaved lines, with `error`
+   * "Could not load the open tabs. Check the connection and try again.".
    */
   async loadOpenTabs(): Promise<void> {
     const mine = ++this.tabsGeneration;
@@ -232,7 +251,17 @@ export class PosProvider extends ChangeNotifier {
     this._error = null;
     this.notifyListeners();
 
-    const fetched = await this.pos.listOpenTabs(this._businessLocationId);
+    let fetched: PosOrder[];
+    try {
+      fetched = await this.pos.fetchOpenTabs(this._businessLocationId);
+    } catch {
+      if (mine !== this.tabsGeneration) return;
+      // A hiccup of the backend is no proof the tabs are gone: dropping them would lose the cart's lines.
+      this._error = TABS_NOT_LOADED;
+      this._loadingTabs = false;
+      this.notifyListeners();
+      return;
+    }
     if (mine !== this.tabsGeneration) return;
 
     // The active tab is read after the reply, so a switch made while the list loaded is kept.
@@ -339,11 +368,18 @@ export class PosProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Changes a line's quantity by a whole `delta`; a result of 0 or less removes the line. */
+  /**
+   * Changes a line's quantity by a whole `delta`; a result of 0 or less removes the line. A line sent to
+   * prep is refused with `error` "Sent to prep: this line cannot be changed here.".
+   */
   adjustQty(index: number, delta: number): void {
     const tab = this.activeTab;
     if (tab === null) return;
     const line = Number.isInteger(index) ? tab.productItems[index] : undefined;
+    if (line?.isFired) {
+      this.refuse(FIRED_LINE_LOCKED);
+      return;
+    }
     if (line !== undefined && Number.isInteger(delta)) {
       const lines = [...tab.productItems];
       const quantity = line.quantity + delta;
@@ -354,9 +390,14 @@ export class PosProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** A line sent to prep is refused with `error` "Sent to prep: this line cannot be changed here.". */
   removeLineItem(index: number): void {
     const tab = this.activeTab;
     if (tab === null) return;
+    if (Number.isInteger(index) && tab.productItems[index]?.isFired) {
+      this.refuse(FIRED_LINE_LOCKED);
+      return;
+    }
     if (Number.isInteger(index) && index >= 0 && index < tab.productItems.length) {
       this.setActiveLines(tab.productItems.filter((_, position) => position !== index));
     }
@@ -375,19 +416,32 @@ export class PosProvider extends ChangeNotifier {
 
   // Catalogue
 
-  /** Loads the first catalogue page for the current filters; a load overtaken by a newer one is dropped. */
+  /**
+   * Loads the first catalogue page for the current filters; a load overtaken by a newer one is dropped.
+   * Never fails: a catalogue that could not be loaded keeps the last products and sets `productsError`.
+   */
   async loadProducts(): Promise<void> {
     const mine = ++this.productsGeneration;
     this._loadingProducts = true;
     this.notifyListeners();
-    const products = await this.pos.getProducts({
-      category: this._category === "" ? null : this._category,
-      search: this._productSearch === "" ? null : this._productSearch,
-      businessLocationId: this._businessLocationId === "" ? null : this._businessLocationId,
-      pageSize: PRODUCT_PAGE_SIZE,
-    });
+    let products: PosProduct[] | null = null;
+    try {
+      products = await this.pos.fetchProducts({
+        category: this._category === "" ? null : this._category,
+        search: this._productSearch === "" ? null : this._productSearch,
+        businessLocationId: this._businessLocationId === "" ? null : this._businessLocationId,
+        pageSize: PRODUCT_PAGE_SIZE,
+      });
+    } catch {
+      products = null;
+    }
     if (mine !== this.productsGeneration) return;
-    this._products = products;
+    if (products === null) {
+      this._productsError = PRODUCTS_NOT_LOADED;
+    } else {
+      this._products = products;
+      this._productsError = null;
+    }
     this._loadingProducts = false;
     this.notifyListeners();
   }
@@ -455,46 +509,62 @@ export class PosProvider extends ChangeNotifier {
   /**
    * Saves the active cart: opens its tab when it is new, then brings the backend's lines in line with
    * the cart. The backend's order then takes the cart's place. Nothing the backend already accepted is
-   * undone when a later call fails.
+   * undone when a later call fails; the lines it did not confirm stay on the tab, unsaved, for the retry.
    * @returns false with `error` "No active cart", "The server did not open the tab. Save again to
-   *   retry." or the failure's message.
+   *   retry.", "The server did not confirm the new lines. Save again to retry." or the failure's message.
    */
   async saveActive(): Promise<boolean> {
     const cart = this.activeTab;
     if (cart === null) return this.refuse(NO_ACTIVE_CART);
     const slot = this.slotOf(cart);
     return this.write(async () => {
-      let result: PosOrder | null = null;
-      if (cart.isCart) {
-        const email = cart.email ?? "";
-        const opened = await this.pos.openTab(this._businessLocationId, {
-          servicePointId: cart.servicePointId,
-          tabLabel: cart.tabLabel,
-          customer: email !== "" ? { name: cart.name, email, phone: cart.phone } : null,
-        });
-        // Reporting success here would leave the cashier with a cart that exists only on this device.
-        if (opened === null || opened.sk === "") throw new Error(TAB_NOT_OPENED);
-        result = opened;
-      }
-      const tabId = result?.sk ?? cart.sk;
-      // An emptied cart of a saved tab removes nothing on the backend.
-      if (cart.productItems.length > 0) {
-        const backendCopy = cart.isCart ? null : await this.pos.getOrderById(cart.sk);
-        const plan = planTabSave(cart, backendCopy);
-        if (plan.toAdd.length > 0 || plan.updates.length > 0) {
-          result = savedTabOrNull(await this.pos.addItemsToTab(tabId, plan.toAdd, plan.updates));
+      // The last state of the tab the backend confirmed during this save, and the lines it does not hold yet.
+      let confirmed: PosOrder | null = null;
+      let unconfirmed: readonly PosLineItem[] = cart.productItems;
+      try {
+        let result: PosOrder | null = null;
+        if (cart.isCart) {
+          const email = cart.email ?? "";
+          const opened = await this.pos.openTab(this._businessLocationId, {
+            servicePointId: cart.servicePointId,
+            tabLabel: cart.tabLabel,
+            customer: email !== "" ? { name: cart.name, email, phone: cart.phone } : null,
+          });
+          // Reporting success here would leave the cashier with a cart that exists only on this device.
+          if (opened === null || opened.sk === "") throw new Error(TAB_NOT_OPENED);
+          result = opened;
+          confirmed = opened;
         }
-        if (plan.adHoc.length > 0) {
-          // The whole list replaces the backend's lines, so it keeps the quick-sale line too.
-          const base = result
-            ? result.productItems
-            : cart.productItems.filter((line) => line.needsProductEnrichment || line.isPaymentLine);
-          result = savedTabOrNull(await this.pos.updateTabLineItems(tabId, withAdHocLines(base, plan.adHoc)));
+        const tabId = result?.sk ?? cart.sk;
+        // An emptied cart of a saved tab removes nothing on the backend.
+        if (cart.productItems.length > 0) {
+          // Removals and the whole-list write are worked out against this copy: one that could not be
+          // read would make them drop lines the backend holds, so the save stops instead.
+          const backendCopy = cart.isCart ? null : await this.pos.fetchOrder(cart.sk);
+          const plan = planTabSave(cart, backendCopy);
+          let itemsResult: PosOrder | null = null;
+          if (plan.toAdd.length > 0 || plan.updates.length > 0) {
+            itemsResult = savedTabOrNull(await this.pos.addItemsToTab(tabId, plan.toAdd, plan.updates));
+            if (itemsResult === null) throw new Error(LINES_NOT_CONFIRMED);
+            result = itemsResult;
+            confirmed = itemsResult;
+            unconfirmed = plan.adHoc;
+          }
+          if (plan.adHoc.length > 0) {
+            const written = withAdHocLines(wholeListBase(cart, backendCopy, itemsResult, plan), plan.adHoc);
+            result = savedTabOrNull(await this.pos.updateTabLineItems(tabId, written));
+            if (result === null || !holdsLines(result, plan.adHoc)) throw new Error(LINES_NOT_CONFIRMED);
+          }
+          // Without an order in hand, read the tab again: a cart left unsaved would open a second tab.
+          result ??= (await this.pos.getOrderById(tabId)) ?? backendCopy;
         }
-        // Without an order in hand, read the tab again: a cart left unsaved would open a second tab.
-        result ??= savedTabOrNull(await this.pos.getOrderById(tabId));
+        if (result !== null) this.placeSaved(slot, cart, result);
+      } catch (error) {
+        // The backend holds the tab (and perhaps some lines) now: the retry must build on that, not open
+        // a second tab or add the same lines twice.
+        if (confirmed !== null) this.placeSaved(slot, cart, withUnsavedLines(confirmed, unconfirmed));
+        throw error;
       }
-      if (result !== null) this.placeSaved(slot, cart, result);
     });
   }
 
@@ -697,10 +767,15 @@ export class PosProvider extends ChangeNotifier {
     this._tabs = this._tabs.map((candidate, position) => (position === this._activeIndex ? next : candidate));
   }
 
-  /** The active position is not shifted when an earlier tab goes; it is kept inside the list. */
+  /**
+   * A tab before the active one going moves the active position down with it, so the cashier's next
+   * lines still go to the same guest; when the active tab itself goes, the position stays and names the
+   * next tab, kept inside the list.
+   */
   private removeAt(index: number): void {
     const tabs = this._tabs.filter((_, position) => position !== index);
     this._tabs = tabs;
+    if (index < this._activeIndex) this._activeIndex -= 1;
     if (tabs.length === 0) this._activeIndex = -1;
     else if (this._activeIndex >= tabs.length) this._activeIndex = tabs.length - 1;
   }
@@ -764,6 +839,39 @@ export class PosProvider extends ChangeNotifier {
  */
 function savedTabOrNull(order: PosOrder | null): PosOrder | null {
   return order !== null && order.sk !== "" ? order : null;
+}
+
+/**
+ * The lines the whole-list write starts from, before the ad hoc lines go in. The items call's order is
+ * the backend's latest; else the copy the difference was taken against, with the cart's removals,
+ * quantities and instructions applied; for a tab opened by this save, the cart's catalogue and quick-sale
+ * lines. Starting from the cart alone would drop a fired line the cart no longer shows.
+ */
+function wholeListBase(
+  cart: PosOrder,
+  backendCopy: PosOrder | null,
+  itemsResult: PosOrder | null,
+  plan: PosSavePlan,
+): readonly PosLineItem[] {
+  if (itemsResult !== null) return itemsResult.productItems;
+  if (backendCopy === null) {
+    return cart.productItems.filter((line) => line.needsProductEnrichment || line.isPaymentLine);
+  }
+  return withUpdatesApplied(backendCopy.productItems, plan.updates);
+}
+
+/** Whether the order holds every one of the lines by id: the whole-list write keeps the ids it was given. */
+function holdsLines(order: PosOrder, lines: readonly PosLineItem[]): boolean {
+  const ids = new Set(order.productItems.map((line) => line.id));
+  return lines.every((line) => ids.has(line.id));
+}
+
+/** The confirmed order with the lines it does not hold yet put back, unsaved, with its totals recomputed. */
+function withUnsavedLines(confirmed: PosOrder, lines: readonly PosLineItem[]): PosOrder {
+  if (lines.length === 0) return confirmed;
+  const all = withAdHocLines(confirmed.productItems, lines);
+  const sum = sumNetAmounts(all);
+  return confirmed.copyWith({ productItems: all, subtotal: sum, total: sum });
 }
 
 /** A table's seats follow its service point, so they survive the save that gives the tab an id. */

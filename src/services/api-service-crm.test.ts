@@ -4,7 +4,8 @@ import { DEMO_ORG, SEED_USERS } from "../../dev-backend/seed-users";
 import type { RecordedRequest } from "../../dev-backend/server";
 import { FakePreferenceStore } from "../platform/preferences/fake";
 import { FakeSecureStore } from "../platform/secure-store/fake";
-import { ApiService, outgoingMessageBody, plainTextOf, UNREADABLE_REPLY } from "./api-service";
+import { UNREADABLE_REPLY } from "../utils/errors";
+import { ApiService, outgoingMessageBody, plainTextOf } from "./api-service";
 import { StorageService } from "./storage-service";
 import type { StratovelHttpClient } from "./stratovel-http-client";
 

@@ -61,13 +61,17 @@ async function signInAsManager() {
 }
 
 describe("login", () => {
-  it.each(["Łódź", "Café 🍕", "100%"])(
-    "an organisation typed as %s reaches the backend, which answers it, and the next attempt signs in",
-    async (typed) => {
+  it.each([
+    ["Łódź", "%C5%81%C3%B3d%C5%BA"],
+    ["Café 🍕", "Caf%C3%A9%20%F0%9F%8D%95"],
+    ["100% org", "100% org"],
+  ])(
+    "an organisation typed as %s reaches the backend as %s, which answers it, and the next attempt signs in",
+    async (typed, header) => {
       await expect(api.login(typed, manager.email, manager.password)).rejects.toThrow(
         "This account does not belong to that organization.",
       );
-      expect(last().headers.orgid).toBe(encodeURIComponent(typed));
+      expect(last().headers.orgid).toBe(header);
 
       await expect(signInAsManager()).resolves.toMatchObject({ accessToken: expect.any(String) });
       expect(last().headers.orgid).toBe(DEMO_ORG.orgId);

@@ -3,6 +3,7 @@ import { AuthResponse } from "../models/auth-response";
 import { asText, firstPresent, isJsonMap, type JsonMap, requireMap } from "../models/json-fields";
 import { OrgChoice } from "../models/org-choice";
 import { OrgChoiceRequiredException, TwoFactorRequiredException } from "../models/sign-in-exceptions";
+import { UNREADABLE_REPLY } from "../utils/errors";
 import { pathSegment } from "../utils/path-segment";
 import type { RestClient } from "./http-types";
 import { type StorageService, storageService } from "./storage-service";
@@ -20,7 +21,6 @@ export const INVALID_FOLLOW_UP = "The follow-up date is not valid.";
 const DATA_NOT_A_LIST = 'The reply\'s "data" is not a list.';
 const CONVERSATIONS_NOT_A_LIST = "The conversation list reply is not a list.";
 const MESSAGES_NOT_A_LIST = 'The message list reply\'s "data" is not a list.';
-export const UNREADABLE_REPLY = "The server sent a reply that could not be read.";
 
 // Local part, "@", then dot-separated domain labels of letters, digits and inner hyphens.
 const EMAIL_PATTERN =

@@ -1,8 +1,17 @@
-import { copyMap, isJsonMap, type JsonMap, nonEmptyText, replyMaps, textForm } from "../models/json-read";
+import {
+  copyMap,
+  isJsonMap,
+  type JsonMap,
+  nonEmptyText,
+  readReplyMaps,
+  replyMaps,
+  textForm,
+} from "../models/json-read";
 import { PosCatalogueIndex } from "../models/pos-catalogue-index";
 import type { PosLineItem } from "../models/pos-line-item";
 import { PosOrder, sumNetAmounts } from "../models/pos-order";
 import { type PosOverlay, PosProduct } from "../models/pos-product";
+import { UNREADABLE_REPLY } from "../utils/errors";
 import { pathSegment } from "../utils/path-segment";
 import type { RestClient } from "./http-types";
 import { stratovelHttpClient } from "./stratovel-http-client";
@@ -54,22 +63,30 @@ export class PosService {
    */
   async getProducts(query: ProductQuery = {}): Promise<PosProduct[]> {
     try {
-      const queryParams: Record<string, string> = { p: "1", ps: String(query.pageSize ?? 50) };
-      if (query.category) queryParams.category = query.category;
-      if (query.search) queryParams.q = query.search;
-      const reply = await this.http.get("/storefront/products", { queryParams });
-      const products = replyMaps(reply, ["data", "items"]).map(PosProduct.fromJson);
-      const location = query.businessLocationId ?? "";
-      if (location === "") return products;
-      const overlay = await this.locationOverlay(location);
-      if (overlay.size === 0) return products;
-      return products.map((product) => {
-        const payload = overlay.get(product.sk);
-        return payload ? product.withOverlay(payload.eightySixed === true, overlayFields(payload)) : product;
-      });
+      return await this.fetchProducts(query);
     } catch {
       return [];
     }
+  }
+
+  /**
+   * `getProducts` for a holder that must tell an empty catalogue from one that could not be loaded: the
+   * REST client's failure, or "The server sent a reply that could not be read.", comes through.
+   */
+  async fetchProducts(query: ProductQuery = {}): Promise<PosProduct[]> {
+    const queryParams: Record<string, string> = { p: "1", ps: String(query.pageSize ?? 50) };
+    if (query.category) queryParams.category = query.category;
+    if (query.search) queryParams.q = query.search;
+    const reply = await this.http.get("/storefront/products", { queryParams });
+    const products = readReplyMaps(reply, ["data", "items"]).map(PosProduct.fromJson);
+    const location = query.businessLocationId ?? "";
+    if (location === "") return products;
+    const overlay = await this.locationOverlay(location);
+    if (overlay.size === 0) return products;
+    return products.map((product) => {
+      const payload = overlay.get(product.sk);
+      return payload ? product.withOverlay(payload.eightySixed === true, overlayFields(payload)) : product;
+    });
   }
 
   /** Product id to overlay payload; the later of two records for one product wins. Never fails. */
@@ -222,6 +239,17 @@ export class PosService {
     return this.listTabs("/storefront/pos/tabs/closed", businessLocationId);
   }
 
+  /**
+   * `listOpenTabs` for the register, which must not take a failed list for "no open tabs": the REST
+   * client's failure, or "The server sent a reply that could not be read.", comes through.
+   */
+  async fetchOpenTabs(businessLocationId: string): Promise<PosOrder[]> {
+    const reply = await this.http.get("/storefront/pos/tabs", {
+      queryParams: businessLocationId === "" ? undefined : { businessLocationId },
+    });
+    return readReplyMaps(reply, ["data", "tabs"]).map(PosOrder.fromJson);
+  }
+
   private async listTabs(path: string, businessLocationId: string): Promise<PosOrder[]> {
     try {
       const reply = await this.http.get(path, {
@@ -236,10 +264,20 @@ export class PosService {
   /** Never fails: any failure gives none. */
   async getOrderById(orderId: string): Promise<PosOrder | null> {
     try {
-      return orderOf(await this.http.get(`/storefront/order/${orderSegment(orderId)}`));
+      return await this.fetchOrder(orderId);
     } catch {
       return null;
     }
+  }
+
+  /**
+   * The order, for a caller that compares against it before writing: the REST client's failure, or "The
+   * server sent a reply that could not be read." for a reply that is not an order, comes through.
+   */
+  async fetchOrder(orderId: string): Promise<PosOrder> {
+    const order = orderOf(await this.http.get(`/storefront/order/${orderSegment(orderId)}`));
+    if (order === null || order.sk === "") throw new Error(UNREADABLE_REPLY);
+    return order;
   }
 
   /** The order as the record store holds it. Never fails: any failure gives none. */

@@ -248,6 +248,17 @@ describe("headers", () => {
     });
   });
 
+  it("sends an organisation outside printable ASCII percent-encoded in every header that carries it", async () => {
+    const http = new StratovelHttpClient({ endpoint: () => origin });
+    http.setAuth("tok", "Łódź");
+    await http.get("/h");
+    expect([header(seen[0]!, "orgid"), header(seen[0]!, "x-client-orgid")]).toEqual([
+      "%C5%81%C3%B3d%C5%BA",
+      "%C5%81%C3%B3d%C5%BA",
+    ]);
+    expect(http.getAuthHeaders().orgid).toBe("%C5%81%C3%B3d%C5%BA");
+  });
+
   it.each([
     {
       name: "signed in",

@@ -3,3 +3,6 @@ export function messageOf(error: unknown): string {
   const text = error instanceof Error ? error.message : typeof error === "string" ? error : String(error);
   return text.startsWith("Exception: ") ? text.slice("Exception: ".length) : text;
 }
+
+/** A 2xx reply whose body is not the record or list the call returns: never taken as a success or as "none". */
+export const UNREADABLE_REPLY = "The server sent a reply that could not be read.";

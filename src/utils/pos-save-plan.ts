@@ -1,4 +1,4 @@
-import type { PosLineItem } from "../models/pos-line-item";
+import { PosLineItem } from "../models/pos-line-item";
 import { type PosOrder, sumNetAmounts } from "../models/pos-order";
 import type { PosLineUpdate } from "../services/pos-service";
 
@@ -64,4 +64,30 @@ export function withLinesAddedSince(saved: PosOrder, snapshot: PosOrder, current
   const lines = [...saved.productItems, ...added];
   const sum = sumNetAmounts(lines);
   return saved.copyWith({ productItems: lines, subtotal: sum, total: sum });
+}
+
+/**
+ * The backend's lines with the cart's changes applied: a removal drops the line, a change sets its
+ * quantity (the amount follows) and its instructions. Lines without an update stay as the backend has them.
+ */
+export function withUpdatesApplied(
+  lines: readonly PosLineItem[],
+  updates: readonly PosLineUpdate[],
+): PosLineItem[] {
+  const byId = new Map(updates.map((update) => [update.id, update]));
+  const result: PosLineItem[] = [];
+  for (const line of lines) {
+    const update = byId.get(line.id);
+    if (update === undefined) {
+      result.push(line);
+    } else if (!("remove" in update)) {
+      const changed = update.quantity === undefined ? line : line.copyWith({ quantity: update.quantity });
+      result.push(
+        update.specialInstructions === undefined
+          ? changed
+          : new PosLineItem({ ...changed, specialInstructions: update.specialInstructions }),
+      );
+    }
+  }
+  return result;
 }

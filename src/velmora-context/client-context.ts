@@ -101,7 +101,7 @@ export class ClientContext {
     const zone = this.facts.timezone;
     if (zone !== undefined && zone !== "") headers["x-client-timezone"] = zone;
     if (this.orgId !== "") headers["x-client-orgid"] = this.orgId;
-    if (this.storeLocation !== "") headers["x-store-location"] = headerSafe(this.storeLocation);
+    if (this.storeLocation !== "") headers["x-store-location"] = headerSafeLocation(this.storeLocation);
     return headers;
   }
 }
@@ -115,11 +115,15 @@ export function asciiJson(value: unknown): string {
 }
 
 /**
- * A header value any request can carry: printable ASCII goes out as it is (the backend matches it byte
- * for byte); anything else is percent-encoded, and so is a value holding "%", which the backend would
- * otherwise decode as an escape. A browser refuses to build a request with a value outside Latin-1, so
- * every header passes through here.
+ * A header value any request can carry: printable ASCII goes out as it is, anything else percent-encoded.
+ * A browser refuses to build a request with a value outside Latin-1, so every header passes through here.
  */
 export function headerSafe(value: string): string {
-  return /^[\x20-\x24\x26-\x7e]*$/.test(value) ? value : encodeURIComponent(value);
+  return /^[\x20-\x7e]*$/.test(value) ? value : encodeURIComponent(value);
+}
+
+// Plain names go out as they are (the backend matches them byte for byte); a name a header cannot carry is
+// percent-encoded, and so is a name holding "%", which the backend would otherwise decode as an escape.
+function headerSafeLocation(name: string): string {
+  return /^[\x20-\x24\x26-\x7e]*$/.test(name) ? name : encodeURIComponent(name);
 }
