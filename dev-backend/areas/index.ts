@@ -1,6 +1,8 @@
 import type { DevArea } from "../types";
+import { approvalsArea } from "./approvals";
 import { crmArea } from "./crm";
 import { currenciesArea } from "./currencies";
+import { eventsArea } from "./events";
 import { filesArea } from "./files";
 import { locationsArea } from "./locations";
 import { phoneArea } from "./phone";
@@ -13,8 +15,10 @@ import { toolsArea } from "./tools";
 
 // Each area of the API registers here; one module per area.
 export const allAreas: readonly DevArea<unknown>[] = [
+  approvalsArea,
   crmArea,
   currenciesArea,
+  eventsArea,
   filesArea,
   locationsArea,
   phoneArea,

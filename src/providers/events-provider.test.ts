@@ -1,0 +1,237 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
+import { DEMO_ORG, SEED_USERS } from "../../dev-backend/seed-users";
+import { EventsService } from "../services/events-service";
+import { RepositoryService } from "../services/repository-service";
+import { EventsProvider } from "./events-provider";
+
+const backend = suiteDevBackend();
+let events: EventsProvider;
+
+beforeEach(() => {
+  const client = backend.signedInClient(SEED_USERS.manager.email, DEMO_ORG.orgId, { context: () => ({}) });
+  events = new EventsProvider({ events: new EventsService(client), records: new RepositoryService(client) });
+});
+
+function requestsTo(prefix: string) {
+  return backend.requests.filter((request) => request.path.startsWith(prefix));
+}
+
+describe("EventsProvider", () => {
+  it("starts empty and loads nothing when created", () => {
+    expect(events.events).toEqual([]);
+    expect([events.activeEvent, events.activeEventId, events.checkedInCount]).toEqual([null, "", 0]);
+    expect(events.activeEventData).toEqual({});
+    expect([events.tickets, events.ticketTypes, events.sessions, events.participants]).toEqual([
+      [],
+      [],
+      [],
+      [],
+    ]);
+    expect(events.isLoading).toBe(false);
+    expect(backend.requests).toHaveLength(0);
+  });
+
+  it("loads the first page of events with a loading phase", async () => {
+    const loading: boolean[] = [];
+    events.addListener(() => loading.push(events.isLoading));
+    await events.fetchEvents();
+
+    expect(loading).toEqual([true, false]);
+    expect(requestsTo("/events")[0]!.query).toBe("?page=1&limit=20");
+    expect(events.events.map((event) => event.sk)).toEqual([
+      "ev-harbour-fair",
+      "ev-draft",
+      "ev-spring-talks",
+    ]);
+    expect(events.error).toBeNull();
+  });
+
+  it.each([
+    ["an events key", { events: [{ sk: "a" }, 7, "x", { sk: "b" }] }, ["a", "b"]],
+    ["a null data beside events", { data: null, events: [{ sk: "c" }] }, ["c"]],
+    ["a map under data", { data: { sk: "d" } }, []],
+    ["a bare list", [{ sk: "e" }], ["e"]],
+    ["no list at all", { total: 0 }, []],
+  ])("reads the events list from %s", async (_label, body, ids) => {
+    backend.control({ path: "/events", action: "reply", body });
+    await events.fetchEvents();
+    expect(events.events.map((event) => event.sk)).toEqual(ids);
+  });
+
+  it("keeps the list and stores the text when the list load fails, without failing the call", async () => {
+    await events.fetchEvents();
+    backend.control({ path: "/events", action: "fail", status: 503, message: "Events are resting" });
+    await expect(events.fetchEvents()).resolves.toBeUndefined();
+
+    expect(events.error).toBe("Events are resting");
+    expect(events.events).toHaveLength(3);
+    expect(events.isLoading).toBe(false);
+  });
+
+  it("selects an event with its five loads, notifying once at the end, and enriches participants from their customers", async () => {
+    const notified: boolean[] = [];
+    events.addListener(() => notified.push(events.isLoading));
+    await events.selectEvent("ev-harbour-fair");
+
+    expect(notified).toEqual([true, false]);
+    expect(events.activeEventId).toBe("ev-harbour-fair");
+    expect(events.activeEventData.title).toBe("Harbour Lights Fair");
+    expect(events.tickets.map((ticket) => ticket.sk)).toEqual(["tk-1001", "tk-1002", "tk-1003"]);
+    expect(events.ticketTypes.map((type) => type.sk)).toEqual(["tt-general", "tt-vip"]);
+    expect(events.sessions).toHaveLength(2);
+    expect(events.checkedInCount).toBe(1);
+    expect(requestsTo("/events/ev-harbour-fair/tickets")[0]!.query).toBe("?limit=1000");
+    expect(
+      requestsTo("/events/ev-harbour-fair/")
+        .map((request) => request.path)
+        .sort(),
+    ).toEqual([
+      "/events/ev-harbour-fair/checkin-stats",
+      "/events/ev-harbour-fair/participants",
+      "/events/ev-harbour-fair/sessions",
+      "/events/ev-harbour-fair/ticket-types",
+      "/events/ev-harbour-fair/tickets",
+    ]);
+
+    const [speaker, crew] = events.participants;
+    expect(speaker!.data).toEqual({
+      firstName: "",
+      lastName: "",
+      email: "nora@example.test",
+      company: "",
+      customer: "customer-1",
+      type: "speaker",
+      status: "confirmed",
+    });
+    expect(crew!.data).toEqual({ email: "crew@example.test", type: "staff", status: "invited" });
+    const find = requestsTo("/repository/find/customer");
+    expect(find).toHaveLength(1);
+    expect(find[0]!.body).toEqual({ query: { sk: { $in: ["customer-1"] } }, options: { pageSize: 1 } });
+  });
+
+  it("lets a participant's own values win over its customer's and reads one customer request for all", async () => {
+    backend.control({
+      path: "/events/ev-harbour-fair/participants",
+      action: "reply",
+      body: {
+        participants: [
+          { sk: "p1", data: { customer: "customer-1", firstName: "Nora-Jane" } },
+          { sk: "p2", data: { customer: "customer-1" } },
+          { sk: "p3", data: { customer: "customer-gone" } },
+          { sk: "p4" },
+        ],
+      },
+    });
+    await events.selectEvent("ev-harbour-fair");
+
+    expect(
+      events.participants.map((participant) => (participant.data as { firstName?: string })?.firstName),
+    ).toEqual(["Nora-Jane", "", undefined, undefined]);
+    expect(requestsTo("/repository/find/customer")[0]!.body).toMatchObject({
+      query: { sk: { $in: ["customer-1", "customer-gone"] } },
+      options: { pageSize: 2 },
+    });
+  });
+
+  it("keeps each list as it was when its own load fails, and the active event when the event read fails", async () => {
+    await events.selectEvent("ev-harbour-fair");
+    backend.control({ path: "/events/ev-spring-talks/tickets", action: "fail", status: 500 });
+    backend.control({ path: "/repository/find/customer", action: "fail", status: 500 });
+    await events.selectEvent("ev-spring-talks");
+
+    expect(events.activeEventId).toBe("ev-spring-talks");
+    expect(events.tickets).toHaveLength(3);
+    expect(events.sessions).toEqual([]);
+    expect(events.error).toBeNull();
+
+    backend.control({ path: "/events/ev-draft", action: "fail", status: 404, message: "Event not found" });
+    await expect(events.selectEvent("ev-draft")).resolves.toBeUndefined();
+    expect(events.error).toBe("Event not found");
+    expect(events.activeEventId).toBe("ev-spring-talks");
+    expect(events.isLoading).toBe(false);
+    expect(requestsTo("/events/ev-draft/")).toHaveLength(0);
+  });
+
+  it("drops a selection that a newer one overtook", async () => {
+    backend.control({ path: "/events/ev-harbour-fair", action: "hold", holdMs: 150, times: 1 });
+    const slow = events.selectEvent("ev-harbour-fair");
+    await events.selectEvent("ev-spring-talks");
+    await slow;
+
+    expect(events.activeEventId).toBe("ev-spring-talks");
+    expect(events.activeEventData.venue).toBe("Old Mill Library, 4 Weir Lane");
+    expect(events.tickets).toEqual([]);
+    expect(requestsTo("/events/ev-harbour-fair/")).toHaveLength(0);
+  });
+
+  it("drops a selection still out when the event is cleared, and stops its spinner", async () => {
+    backend.control({ path: "/events/ev-harbour-fair", action: "hold", holdMs: 100, times: 1 });
+    const slow = events.selectEvent("ev-harbour-fair");
+    events.clearActiveEvent();
+    expect(events.isLoading).toBe(false);
+    await slow;
+    expect(events.activeEvent).toBeNull();
+    expect(events.tickets).toEqual([]);
+  });
+
+  it.each(["", "  ", ".", ".."])("refuses the event id %j without a request", async (id) => {
+    await events.selectEvent(id);
+    expect(events.error).toBe("No event selected.");
+    expect(events.isLoading).toBe(false);
+    expect(backend.requests).toHaveLength(0);
+  });
+
+  it("sends an event id as one path segment", async () => {
+    await events.selectEvent("a/b?c");
+    expect(backend.requests[0]!.path).toBe("/events/a%2Fb%3Fc");
+    expect(events.error).toBe("Event not found");
+  });
+
+  it("clears the active event and its lists but keeps the events list", async () => {
+    await events.fetchEvents();
+    await events.selectEvent("ev-harbour-fair");
+    let notified = 0;
+    events.addListener(() => notified++);
+    events.clearActiveEvent();
+
+    expect(notified).toBe(1);
+    expect([events.activeEvent, events.checkInStats, events.zoneOccupancy, events.occupancyError]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect([events.tickets, events.ticketTypes, events.sessions, events.participants]).toEqual([
+      [],
+      [],
+      [],
+      [],
+    ]);
+    expect(events.events).toHaveLength(3);
+  });
+
+  it.each([
+    [{ uniqueAttendees: null, successful: "12" }, 12],
+    [{ checkedIn: 7.9 }, 7],
+    [{ totalCheckedIn: "7.5" }, 0],
+    [{ total: 40 }, 0],
+  ])("counts %j as %i checked in", async (stats, count) => {
+    backend.control({ path: "/events/ev-harbour-fair/checkin-stats", action: "reply", body: stats });
+    await events.selectEvent("ev-harbour-fair");
+    expect(events.checkedInCount).toBe(count);
+  });
+
+  it("reads the payload of a record that wraps its event, whose own id is then empty", async () => {
+    backend.control({
+      path: "/events/ev-wrapped",
+      action: "reply",
+      body: { event: { sk: "inner", data: { title: "Wrapped" } } },
+    });
+    await events.selectEvent("ev-wrapped");
+    expect(events.activeEventData).toEqual({ title: "Wrapped" });
+    expect(events.activeEventId).toBe("");
+    events.activeEventData.title = "Changed";
+    expect(events.activeEventData.title).toBe("Wrapped");
+  });
+});
