@@ -41,7 +41,9 @@ function seedManager(): Tray {
         payload: { employeeTitle: "Outreach assistant" },
       },
     ],
-    myRequests: [{ id: "req-9", status: "pending", label: "Menu editing", app: "menu", reason: "Weekend cover" }],
+    myRequests: [
+      { id: "req-9", status: "pending", label: "Menu editing", app: "menu", reason: "Weekend cover" },
+    ],
     notices: [
       { id: "ntc-1", title: "Your request was escalated", text: "Menu editing", read: false },
       { id: "ntc-2", title: "Time off approved", read: true },
