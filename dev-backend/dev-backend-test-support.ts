@@ -63,6 +63,9 @@ export function suiteDevBackend(options: SuiteDevBackendOptions = {}): TestDevBa
     control: (rule) => running().control(rule),
     issueTokens: (email, orgId) => running().issueTokens(email, orgId),
     clearControls: () => running().clearControls(),
+    get chat() {
+      return running().chat;
+    },
     close: () => running().close(),
     client,
     signedInClient: (email, orgId, clientOptions) => {

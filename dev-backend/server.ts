@@ -1,7 +1,9 @@
 import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import type { ChatAreaState } from "./areas/chat";
 import { allAreas } from "./areas/index";
+import { attachChatSocket, type DevChatControl } from "./chat-socket";
 import {
   type DevArea,
   type DevContext,
@@ -56,6 +58,8 @@ export type DevBackend = {
   /** A signed-in session for tests that call authenticated routes without walking a sign-in. */
   issueTokens(email: string, orgId: string): { access_token: string; refresh_token: string };
   clearControls(): void;
+  /** The chat socket: its sockets, what they sent, and the customer's and the server's moves. */
+  readonly chat: DevChatControl;
   close(): Promise<void>;
 };
 
@@ -129,6 +133,14 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     });
   });
 
+  const chat = attachChatSocket(server, {
+    sessionOfToken: (token) => sessions.get(token),
+    state: () => {
+      if (!states.has("chat")) states.set("chat", { orgs: new Map(), nextId: 1000 } satisfies ChatAreaState);
+      return states.get("chat") as ChatAreaState;
+    },
+  });
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? "/", "http://dev-backend.local");
     const method = (req.method ?? "GET").toUpperCase();
@@ -142,7 +154,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     const body = parseBody(rawBody);
 
     if (url.pathname.startsWith("/__dev/")) {
-      const reply = handleControl(method, url.pathname, body);
+      const reply = chat.handle(method, url.pathname, body) ?? handleControl(method, url.pathname, body);
       finish(res, method, url.pathname, reply);
       return;
     }
@@ -212,6 +224,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   function handleControl(method: string, path: string, body: unknown): DevReply {
     if (method === "POST" && path === "/__dev/reset") {
       seedAll();
+      chat.reset();
       sessions.clear();
       refreshTokens.clear();
       rules = [];
@@ -279,8 +292,10 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     clearControls: () => {
       rules = [];
     },
+    chat,
     close: () =>
       new Promise<void>((resolve) => {
+        chat.close();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

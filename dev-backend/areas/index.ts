@@ -1,5 +1,6 @@
 import type { DevArea } from "../types";
 import { approvalsArea } from "./approvals";
+import { chatArea } from "./chat";
 import { crmArea } from "./crm";
 import { currenciesArea } from "./currencies";
 import { eventsArea } from "./events";
@@ -16,6 +17,7 @@ import { toolsArea } from "./tools";
 // Each area of the API registers here; one module per area.
 export const allAreas: readonly DevArea<unknown>[] = [
   approvalsArea,
+  chatArea,
   crmArea,
   currenciesArea,
   eventsArea,

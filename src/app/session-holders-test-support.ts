@@ -10,7 +10,7 @@ import { LocationProvider } from "../providers/location-provider";
 import { PosProvider } from "../providers/pos-provider";
 import { ApiService } from "../services/api-service";
 import { AppNotificationService } from "../services/app-notification-service";
-import { FakeChatSocketService } from "../services/fake-chat-socket-service";
+import { ChatSocketService } from "../services/chat-socket-service";
 import { MemorySettings } from "../services/memory-settings-test-support";
 import { PosService } from "../services/pos-service";
 import { StorageService } from "../services/storage-service";
@@ -39,7 +39,8 @@ export async function startTestSession(backend: DevBackend) {
   const notices = new AppNotificationService();
   const auth = await restoredAuth(client, storage, { notices });
   const socket = new FakeChatSocket();
-  const chatEvents = new FakeChatSocketService();
+  // Never connected: a test calls its slots as the server would.
+  const chatEvents = new ChatSocketService();
   const settings = new MemorySettings();
   const built = {
     chats: [] as ChatProvider[],

@@ -1,7 +1,12 @@
+import {
+  type ChatConnectionStatus,
+  type ChatSocketService,
+  chatSocketService,
+} from "../services/chat-socket-service";
 import { type StorageService, storageService } from "../services/storage-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";
 
-export type ChatConnectionStatus = "disconnected" | "connecting" | "connected" | "error";
+export type { ChatConnectionStatus };
 
 export type ChatSessionStorage = Pick<StorageService, "initialize" | "getAccessToken" | "getSetting">;
 
@@ -17,6 +22,20 @@ export type ChatProviderDependencies = {
   /** Null while the app has no live chat socket: a connect then ends in the error status. */
   readonly socket?: ChatSocketLink | null;
 };
+
+/** The process's chat socket as a link: a connect resolves once connected and fails when the socket gives up. */
+export function chatSocketLink(service: ChatSocketService = chatSocketService()): ChatSocketLink {
+  return {
+    connect: ({ orgId, token, email }) =>
+      new Promise<void>((resolve, reject) => {
+        service.onConnected = () => resolve();
+        service.onGaveUp = () => reject(new Error("The chat socket could not connect."));
+        service.connect(orgId, token, email);
+        if (service.isConnected) resolve();
+      }),
+    disconnect: () => service.disconnect(),
+  };
+}
 
 /**
  * The session's live chat state. It connects only when asked (the shell asks once signed in) and its

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { FakeChatSocketService } from "../services/fake-chat-socket-service";
+import { ChatSocketService } from "../services/chat-socket-service";
 import { CommunicationsProvider } from "./communications-provider";
 
 describe("CommunicationsProvider", () => {
-  it("reloads the SMS list on each text the chat socket reports, once per holder, and stops when disposed", async () => {
-    const socket = new FakeChatSocketService();
+  it("reloads the SMS list on each text the chat socket reports, and gives the slot back when disposed", async () => {
+    const socket = new ChatSocketService();
     let reloads = 0;
     const holder = new CommunicationsProvider({
       socket,
@@ -12,39 +12,36 @@ describe("CommunicationsProvider", () => {
         reloads++;
       },
     });
-    expect(socket.handlerCount("sms.received")).toBe(1);
     expect(holder.smsMessages).toEqual([]);
     expect(holder.loading).toBe(false);
 
-    socket.emit("sms.received", { from: "+15550101" });
-    socket.emit("chat.message", {});
+    socket.onSmsReceived?.({ from: "+15550101" });
     expect(reloads).toBe(1);
 
     holder.dispose();
-    expect(socket.handlerCount("sms.received")).toBe(0);
-    socket.emit("sms.received", {});
-    expect(reloads).toBe(1);
+    expect(socket.onSmsReceived).toBeNull();
   });
 
-  it("keeps each session's holder to itself: disposing the old one leaves the new one listening", () => {
-    const socket = new FakeChatSocketService();
+  it("leaves the next session's handler in the slot when the old holder goes", () => {
+    const socket = new ChatSocketService();
     const reloads: string[] = [];
     const old = new CommunicationsProvider({ socket, loadSms: async () => void reloads.push("old") });
     const next = new CommunicationsProvider({ socket, loadSms: async () => void reloads.push("new") });
     old.dispose();
 
-    socket.emit("sms.received");
+    socket.onSmsReceived?.({});
     expect(reloads).toEqual(["new"]);
     next.dispose();
+    expect(socket.onSmsReceived).toBeNull();
   });
 
   it("stays quiet when a reload fails", async () => {
-    const socket = new FakeChatSocketService();
+    const socket = new ChatSocketService();
     const holder = new CommunicationsProvider({
       socket,
       loadSms: () => Promise.reject(new Error("Could not load messages")),
     });
-    expect(() => socket.emit("sms.received")).not.toThrow();
+    expect(() => socket.onSmsReceived?.({})).not.toThrow();
     await Promise.resolve();
     holder.dispose();
   });

@@ -1,21 +1,23 @@
 import type { JsonMap } from "../models/json-fields";
-import { type ChatSocketEvents, chatSocketService } from "../services/chat-socket-service";
+import { type ChatSocketService, chatSocketService } from "../services/chat-socket-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";
 
-export const SMS_RECEIVED_EVENT = "sms.received";
+/** The chat socket's slot this holder takes: the one for "sms.received". */
+export type SmsReceivedSlot = Pick<ChatSocketService, "onSmsReceived">;
 
 export type CommunicationsDependencies = {
-  readonly socket?: ChatSocketEvents;
+  readonly socket?: SmsReceivedSlot;
   /** Reloads the SMS list; the SMS screens' service supplies it. */
   readonly loadSms?: () => Promise<void>;
 };
 
 /**
  * The session's SMS, call-log, contact and phone lists. A text that arrives on the chat socket reloads the
- * SMS list; the handler goes with the holder, so a past session's holder never reloads after its scope.
+ * SMS list. The holder takes the socket's "sms.received" slot when it is made and gives it back when
+ * disposed, only while the slot still holds its own handler, so a past session never clears the next one's.
  */
 export class CommunicationsProvider extends ChangeNotifier {
-  private readonly socket: ChatSocketEvents;
+  private readonly socket: SmsReceivedSlot;
   private readonly loadSms: () => Promise<void>;
   private _sms: readonly JsonMap[] = [];
   private _callLogs: readonly JsonMap[] = [];
@@ -31,7 +33,7 @@ export class CommunicationsProvider extends ChangeNotifier {
     super();
     this.socket = deps.socket ?? chatSocketService();
     this.loadSms = deps.loadSms ?? (async () => {});
-    this.socket.on(SMS_RECEIVED_EVENT, this.onSmsReceived);
+    this.socket.onSmsReceived = this.onSmsReceived;
   }
 
   get smsMessages(): readonly JsonMap[] {
@@ -55,7 +57,7 @@ export class CommunicationsProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.socket.off(SMS_RECEIVED_EVENT, this.onSmsReceived);
+    if (this.socket.onSmsReceived === this.onSmsReceived) this.socket.onSmsReceived = null;
     super.dispose();
   }
 }

@@ -1,60 +1,400 @@
-/** One handler of a named chat socket event; the payload is the event's data as the socket decoded it. */
-export type ChatSocketHandler = (payload: unknown) => void;
+import { io, type Socket } from "socket.io-client";
+import { EnvironmentConfig } from "../config/environment";
+import { ChatMessageModel } from "../models/chat-message-model";
+import { isJsonMap, type JsonMap } from "../models/json-read";
+import { storageService } from "./storage-service";
 
-/** The named events of the process's chat socket, as holders subscribe to them. */
-export type ChatSocketEvents = {
-  /** Adds `handler` for `event`; the same handler added twice runs once. */
-  on(event: string, handler: ChatSocketHandler): void;
-  off(event: string, handler: ChatSocketHandler): void;
+/** The chat state's connection status, as views show it. */
+export type ChatConnectionStatus = "disconnected" | "connecting" | "connected" | "error";
+
+export type ChatEvent = JsonMap;
+export type ChatAck = (reply: unknown) => void;
+
+/** The handshake's credentials, read again at every connection attempt. */
+export type ChatCredentials = { readonly token: string | null; readonly orgId: string | null };
+
+export type ChatSocketServiceOptions = {
+  /** The backend origin; the REST client's by default. */
+  readonly origin?: () => string;
+  /**
+   * The stored access token and organisation; read at each attempt, so a reconnection after a token refresh
+   * sends the new token. A value the store lacks falls back to what `connect` was given.
+   */
+  readonly credentials?: () => Promise<ChatCredentials>;
+  readonly retryDelayMs?: number;
+  readonly maxAttempts?: number;
+  readonly statusDelayMs?: number;
 };
 
+export const CHAT_NAMESPACE = "/chat";
+
+type Slot<A extends unknown[]> = ((...args: A) => void) | null;
+
 /**
- * The process's one chat socket. Holders of every session subscribe to its named events here, so the
- * handlers do not depend on whether, or to which organisation, the socket is connected right now.
+ * The process's one chat socket: a thin transport that turns each server event into a call of one
+ * assignable slot (the last assignment wins) and offers one emitting operation per client event. It keeps
+ * no chat state. While not connected every emitting operation does nothing and never calls its ack.
  */
-export class ChatSocketService implements ChatSocketEvents {
-  private readonly handlers = new Map<string, Set<ChatSocketHandler>>();
+export class ChatSocketService {
+  onConnected: Slot<[]> = null;
+  onDisconnected: Slot<[]> = null;
+  onError: Slot<[string]> = null;
+  onMessage: Slot<[ChatMessageModel]> = null;
+  onMessages: Slot<[ChatMessageModel[]]> = null;
+  onMessageUpdate: Slot<[ChatEvent]> = null;
+  onStatus: Slot<[ChatEvent]> = null;
+  onAiStream: Slot<[ChatEvent]> = null;
+  onPresenceChange: Slot<[ChatEvent]> = null;
+  onChatAssigned: Slot<[ChatEvent]> = null;
+  onChatTransferred: Slot<[ChatEvent]> = null;
+  onChatEnded: Slot<[ChatEvent]> = null;
+  onAgentAssigned: Slot<[ChatEvent]> = null;
+  onAgentChanged: Slot<[ChatEvent]> = null;
+  onQueueNotification: Slot<[ChatEvent]> = null;
+  onQueueUpdated: Slot<[ChatEvent]> = null;
+  onTokenExpired: Slot<[ChatEvent]> = null;
+  onChatInactivity: Slot<[ChatEvent]> = null;
+  onSmsReceived: Slot<[ChatEvent]> = null;
+  /**
+   * Called when the socket stops trying: the library's retries ran out, or the server refused the handshake
+   * (which the library does not retry). The socket stays closed until the next `connect`.
+   */
+  onGaveUp: Slot<[]> = null;
 
-  on(event: string, handler: ChatSocketHandler): void {
-    let set = this.handlers.get(event);
-    if (set === undefined) {
-      set = new Set();
-      this.handlers.set(event, set);
-    }
-    set.add(handler);
+  private socket: Socket | null = null;
+  private _isConnected = false;
+  private _userEmail: string | null = null;
+  private statusTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private serverDropRetries = 0;
+  private gaveUp = false;
+  private readonly origin: () => string;
+  private readonly credentials: () => Promise<ChatCredentials>;
+  private readonly retryDelayMs: number;
+  private readonly maxAttempts: number;
+  private readonly statusDelayMs: number;
+
+  constructor(options: ChatSocketServiceOptions = {}) {
+    this.origin = options.origin ?? (() => EnvironmentConfig.stratovelEndpoint);
+    this.credentials = options.credentials ?? storedCredentials;
+    this.retryDelayMs = options.retryDelayMs ?? 2000;
+    this.maxAttempts = options.maxAttempts ?? 10;
+    this.statusDelayMs = options.statusDelayMs ?? 500;
   }
 
-  off(event: string, handler: ChatSocketHandler): void {
-    const set = this.handlers.get(event);
-    if (set === undefined) return;
-    set.delete(handler);
-    if (set.size === 0) this.handlers.delete(event);
+  get isConnected(): boolean {
+    return this._isConnected;
   }
 
-  /** How many handlers listen to `event`. */
-  handlerCount(event: string): number {
-    return this.handlers.get(event)?.size ?? 0;
+  /** The address given to `connect`: the "from" of envelopes and typing notices, the "to" of receipts. */
+  get userEmail(): string | null {
+    return this._userEmail;
+  }
+
+  /** Whether a socket exists that is connected, connecting or waiting to retry. */
+  get isActive(): boolean {
+    if (this.socket === null || this.gaveUp) return false;
+    return this._isConnected || this.socket.active || this.retryTimer !== null;
   }
 
   /**
-   * Hands an event that arrived on the socket to its handlers. A failing handler does not keep the
-   * others from the event: each holder reacts on its own.
+   * Opens the connection; failures arrive later through `onError`. Nothing happens while a socket is
+   * connected, connecting or retrying, so there is never a second socket whose events would be handled twice.
    */
-  protected deliver(event: string, payload: unknown): void {
-    for (const handler of [...(this.handlers.get(event) ?? [])]) {
-      try {
-        handler(payload);
-      } catch {
-        // One holder's failure is its own; the socket and the other handlers carry on.
-      }
+  connect(orgId: string, token: string, userEmail: string): void {
+    if (this.isActive) return;
+    this.closeSocket();
+    this.gaveUp = false;
+    this._userEmail = userEmail;
+    const socket = io(withoutTrailingSlash(this.origin()) + CHAT_NAMESPACE, {
+      transports: ["websocket"],
+      autoConnect: false,
+      forceNew: true,
+      reconnection: true,
+      reconnectionDelay: this.retryDelayMs,
+      reconnectionDelayMax: this.retryDelayMs,
+      randomizationFactor: 0,
+      reconnectionAttempts: this.maxAttempts,
+      auth: (callback) => {
+        this.credentials().then(
+          (stored) => callback({ token: stored.token || token, orgId: stored.orgId || orgId }),
+          () => callback({ token, orgId }),
+        );
+      },
+    });
+    this.socket = socket;
+    this.listen(socket);
+    socket.connect();
+  }
+
+  /** Closes and releases the socket; `onDisconnected` runs during the call when it was connected. */
+  disconnect(): void {
+    this.closeSocket();
+    this._userEmail = null;
+  }
+
+  emit(event: string): void {
+    if (this.canSend()) this.socket!.emit(event);
+  }
+
+  setStatus(status: string, ack: ChatAck): void {
+    this.send("set-status", { status }, ack);
+  }
+
+  listChats(ack: ChatAck, filter: string, search?: string | null): void {
+    const payload: Record<string, unknown> = { filter };
+    const trimmed = (search ?? "").trim();
+    if (trimmed !== "") payload.search = trimmed;
+    this.send("list-chats", payload, ack);
+  }
+
+  joinChat(chatId: string): void {
+    this.send("join-chat", { chatId });
+  }
+
+  leaveChat(chatId: string): void {
+    this.send("leave-chat", { chatId });
+  }
+
+  chatHistory(chatId: string, ack: ChatAck): void {
+    this.send("chat-history", { chatId }, ack);
+  }
+
+  updateMessageStatus(from: string, uid: string, status: string): void {
+    this.send("updateMessageStatus", { uid, status, from, to: this._userEmail });
+  }
+
+  sendMessage(
+    chatId: string | null | undefined,
+    content: unknown,
+    to: string,
+    files?: readonly unknown[],
+  ): void {
+    if (!this.canSend()) return;
+    this.socket!.emit("sendMessage", this.buildMessagePayload(chatId, content, to, files));
+  }
+
+  shareStatus(to: string): void {
+    this.send("shareStatus", { from: this._userEmail, to, type: "typing" });
+  }
+
+  takeoverChat(ack: ChatAck, chatId: string, customerEmail: string, fromQueue = false): void {
+    const payload: Record<string, unknown> = { chatId, customerEmail };
+    if (fromQueue) payload.fromQueue = true;
+    this.send("takeover-chat", payload, ack);
+  }
+
+  transferChat(chatId: string | null | undefined, customerEmail: string, toAgentEmail: string): void {
+    const payload: Record<string, unknown> = { customerEmail, toAgentEmail };
+    if (chatId !== null && chatId !== undefined) payload.chatId = chatId;
+    payload.keepInRoom = false;
+    this.send("transfer-chat", payload);
+  }
+
+  closeChat(chatId: string, customerEmail: string): void {
+    this.send("close-chat", { chatId, customerEmail, sendTranscript: false });
+  }
+
+  assistAi(chatId: string, customerEmail: string, instruction: string): void {
+    this.send("assist-ai", { chatId, customerEmail, instruction });
+  }
+
+  resumeAi(chatId: string, customerEmail: string): void {
+    this.send("resume-ai", { chatId, customerEmail });
+  }
+
+  archiveChat(chatId: string, ack: ChatAck): void {
+    this.send("archive-chat", { chatId }, ack);
+  }
+
+  unarchiveChat(chatId: string, ack: ChatAck): void {
+    this.send("unarchive-chat", { chatId }, ack);
+  }
+
+  pickNext(ack: ChatAck): void {
+    this.send("pick-next", {}, ack);
+  }
+
+  /**
+   * The "sendMessage" envelope. "sk" and "sentTime" share one millisecond value; the entries of a content
+   * object replace the built ones of the same key.
+   */
+  buildMessagePayload(
+    chatId: string | null | undefined,
+    content: unknown,
+    to: string,
+    files?: readonly unknown[],
+  ): JsonMap {
+    const now = Date.now();
+    const contentObject: JsonMap = isJsonMap(content) ? { ...content } : { content: textOf(content) };
+    const data: Record<string, unknown> = { to, from: this._userEmail, status: "pending", sentTime: now };
+    if (files !== undefined) data.files = files;
+    if (chatId !== null && chatId !== undefined) data.chatId = chatId;
+    Object.assign(data, contentObject);
+    return { datatype: "chatmessage", sk: `${to}-${now}`, data, isNew: true };
+  }
+
+  private canSend(): boolean {
+    return this.socket !== null && this._isConnected;
+  }
+
+  private send(event: string, payload: JsonMap, ack?: ChatAck): void {
+    if (!this.canSend()) return;
+    if (ack) this.socket!.emit(event, payload, ack);
+    else this.socket!.emit(event, payload);
+  }
+
+  private closeSocket(): void {
+    this.clearTimers();
+    const socket = this.socket;
+    if (socket === null) return;
+    this.socket = null;
+    const wasConnected = this._isConnected;
+    this._isConnected = false;
+    socket.removeAllListeners();
+    socket.io.removeAllListeners();
+    socket.disconnect();
+    if (wasConnected) this.onDisconnected?.();
+  }
+
+  private clearTimers(): void {
+    if (this.statusTimer !== null) clearTimeout(this.statusTimer);
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.statusTimer = null;
+    this.retryTimer = null;
+  }
+
+  private listen(socket: Socket): void {
+    const mine = () => this.socket === socket;
+    socket.on("connect", () => {
+      if (!mine()) return;
+      this._isConnected = true;
+      this.serverDropRetries = 0;
+      this.startAutomaticStatus(socket);
+      this.onConnected?.();
+    });
+    socket.on("disconnect", (reason) => {
+      if (!mine()) return;
+      this._isConnected = false;
+      if (this.statusTimer !== null) clearTimeout(this.statusTimer);
+      this.statusTimer = null;
+      this.onDisconnected?.();
+      // The library does not retry a drop the server made; it is retried here the same way, so a server
+      // restart or a closed connection is not the end of the chat.
+      if (reason === "io server disconnect") this.retryAfterServerDrop(socket);
+    });
+    socket.on("connect_error", (error) => {
+      if (!mine()) return;
+      this.onError?.(`Connection failed: ${errorText(error)}`);
+      // A refused handshake is not retried by the library: the attempt ends here.
+      if (!socket.active && this.retryTimer === null) this.giveUp();
+    });
+    socket.io.on("error", (error) => {
+      // Before the socket is connected the same failure arrives as "connect_error".
+      if (mine() && this._isConnected) this.onError?.(`Socket error: ${errorText(error)}`);
+    });
+    socket.io.on("reconnect_failed", () => {
+      if (mine()) this.giveUp();
+    });
+
+    const objectEvent = (event: string, slot: () => Slot<[ChatEvent]>) => {
+      socket.on(event, (argument: unknown) => {
+        if (mine() && isJsonMap(argument)) slot()?.(argument);
+      });
+    };
+    socket.on("message", (argument: unknown) => {
+      if (!mine() || !isJsonMap(argument)) return;
+      const message = readMessage(argument);
+      if (message !== null) this.onMessage?.(message);
+    });
+    objectEvent("update", () => this.onMessageUpdate);
+    objectEvent("status", () => this.onStatus);
+    socket.on("messages", (argument: unknown) => {
+      if (!mine() || !Array.isArray(argument)) return;
+      const messages = argument.filter(isJsonMap).flatMap((item) => {
+        const message = readMessage(item);
+        return message === null ? [] : [message];
+      });
+      this.onMessages?.(messages);
+    });
+    objectEvent("ai-stream", () => this.onAiStream);
+    objectEvent("chat-stream", () => this.onAiStream);
+    objectEvent("presence-change", () => this.onPresenceChange);
+    objectEvent("chat-assigned", () => this.onChatAssigned);
+    objectEvent("chat-transferred", () => this.onChatTransferred);
+    objectEvent("chat-ended", () => this.onChatEnded);
+    objectEvent("agent-assigned", () => this.onAgentAssigned);
+    objectEvent("agent-changed", () => this.onAgentChanged);
+    objectEvent("queue-notification", () => this.onQueueNotification);
+    objectEvent("queue-updated", () => this.onQueueUpdated);
+    objectEvent("token_expired", () => this.onTokenExpired);
+    objectEvent("chat-inactivity", () => this.onChatInactivity);
+    objectEvent("sms.received", () => this.onSmsReceived);
+  }
+
+  private giveUp(): void {
+    this.gaveUp = true;
+    this.onGaveUp?.();
+  }
+
+  private startAutomaticStatus(socket: Socket): void {
+    if (this.statusTimer !== null) clearTimeout(this.statusTimer);
+    this.statusTimer = setTimeout(() => {
+      this.statusTimer = null;
+      if (this.socket === socket && this._isConnected)
+        socket.emit("set-status", { status: "available" }, () => {});
+    }, this.statusDelayMs);
+  }
+
+  private retryAfterServerDrop(socket: Socket): void {
+    if (this.serverDropRetries >= this.maxAttempts) {
+      this.giveUp();
+      return;
     }
+    this.serverDropRetries += 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.socket === socket) socket.connect();
+    }, this.retryDelayMs);
   }
 }
 
-let processChatSocket: ChatSocketService | null = null;
+/** A message event whose "data" is not an object has no effect. */
+function readMessage(json: JsonMap): ChatMessageModel | null {
+  try {
+    return ChatMessageModel.fromJson(json);
+  } catch {
+    return null;
+  }
+}
 
-/** The process's chat socket service, kept across sessions. */
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return "";
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return JSON.stringify(value);
+}
+
+function withoutTrailingSlash(origin: string): string {
+  return origin.replace(/\/+$/, "");
+}
+
+async function storedCredentials(): Promise<ChatCredentials> {
+  const storage = storageService();
+  await storage.initialize();
+  const token = await storage.getAccessToken();
+  const orgId = await storage.getSetting("orgId");
+  return { token, orgId: typeof orgId === "string" ? orgId : null };
+}
+
+let instance: ChatSocketService | null = null;
+
 export function chatSocketService(): ChatSocketService {
-  processChatSocket ??= new ChatSocketService();
-  return processChatSocket;
+  instance ??= new ChatSocketService();
+  return instance;
 }

@@ -1,0 +1,228 @@
+import { DEMO_ORG, SEED_USERS } from "../seed-users";
+import { defineArea, ok } from "../types";
+import { seedChatOrg } from "./chat-seed";
+
+export type DevChatMessage = {
+  sk: string;
+  chatId: string;
+  from: string;
+  to: string;
+  content: unknown;
+  type?: string;
+  status: string;
+  sentTime: number;
+  files?: unknown[];
+  createdate: string;
+};
+
+export type DevChat = {
+  chatId: string;
+  /** "customer" chats have a website visitor on the other side; "staff" chats are between two agents. */
+  kind: "customer" | "staff";
+  customerEmail: string;
+  customerName: string;
+  /** The agents working the chat; both agents of a staff chat. */
+  agents: string[];
+  status: "active" | "archived" | "closed";
+  /** True while the business's AI assistant answers the customer. */
+  aiHandled: boolean;
+  createdate: string;
+};
+
+export type DevAgent = {
+  email: string;
+  name: string;
+  status: string;
+  skills: string[];
+  /** Connections of agents that dev-backend plays itself (a second agent in a journey). */
+  virtualConnections: number;
+};
+
+export type DevQueueEntry = {
+  chatId: string;
+  customerEmail: string;
+  customerName: string;
+  priority: number;
+  enqueuedAt: string | number;
+  skill?: string;
+  aiHandoff?: boolean;
+  summary?: string;
+  reason?: string;
+};
+
+export type DevVisitor = Record<string, unknown> & { email?: string; visitorId?: string };
+
+/** One organisation's live chat: chats, their messages, agents, the queue and the visitors online. */
+export type DevChatOrg = {
+  chats: DevChat[];
+  messages: DevChatMessage[];
+  agents: Map<string, DevAgent>;
+  queue: DevQueueEntry[];
+  visitors: DevVisitor[];
+};
+
+export type ChatAreaState = {
+  orgs: Map<string, DevChatOrg>;
+  nextId: number;
+};
+
+export function emptyChatOrg(): DevChatOrg {
+  return { chats: [], messages: [], agents: new Map(), queue: [], visitors: [] };
+}
+
+/** The organisation's chat state, made empty on first use for organisations without a seed. */
+export function chatOrg(state: ChatAreaState, orgId: string): DevChatOrg {
+  let org = state.orgs.get(orgId);
+  if (org === undefined) {
+    org = emptyChatOrg();
+    state.orgs.set(orgId, org);
+  }
+  return org;
+}
+
+export function nextMessageId(state: ChatAreaState): string {
+  state.nextId += 1;
+  return `msg_${state.nextId}`;
+}
+
+export function lower(address: string): string {
+  return address.trim().toLowerCase();
+}
+
+/** The chat id two agents share: both addresses, sorted, joined by "|". */
+export function staffChatId(a: string, b: string): string {
+  return [lower(a), lower(b)].sort().join("|");
+}
+
+/** The record envelope a message travels in. */
+export function messageEnvelope(message: DevChatMessage): Record<string, unknown> {
+  const data: Record<string, unknown> = {
+    from: message.from,
+    to: message.to,
+    content: message.content,
+    status: message.status,
+    chatId: message.chatId,
+    sentTime: message.sentTime,
+  };
+  if (message.type !== undefined) data.type = message.type;
+  if (message.files !== undefined) data.files = message.files;
+  return { sk: message.sk, data, createdate: message.createdate };
+}
+
+function contentText(content: unknown): string {
+  if (typeof content === "string") return content;
+  if (typeof content === "object" && content !== null && "content" in content) {
+    const inner = (content as { content: unknown }).content;
+    return typeof inner === "string" ? inner : "";
+  }
+  return "";
+}
+
+/** The chat list row an agent sees for a chat. */
+export function chatRow(org: DevChatOrg, chat: DevChat, agentEmail: string): Record<string, unknown> {
+  const messages = org.messages.filter((message) => message.chatId === chat.chatId);
+  const last = messages.at(-1);
+  const me = lower(agentEmail);
+  const unread = messages.filter((message) => lower(message.from) !== me && message.status !== "read").length;
+  let otherEmail = chat.customerEmail;
+  let name = chat.customerName;
+  if (chat.kind === "staff") {
+    otherEmail = chat.agents.find((agent) => agent !== me) ?? me;
+    name = org.agents.get(otherEmail)?.name ?? otherEmail;
+  }
+  const row: Record<string, unknown> = {
+    chatId: chat.chatId,
+    otherEmail,
+    name,
+    lastMessage: last === undefined ? "" : contentText(last.content) || fileSummary(last),
+    lastTime: last === undefined ? chat.createdate : new Date(last.sentTime).toISOString(),
+    unreadCount: unread,
+    messageCount: messages.length,
+    isArchived: chat.status === "archived",
+    status: chat.status,
+  };
+  if (chat.kind === "customer") {
+    row.customerEmail = chat.customerEmail;
+    row.customerName = chat.customerName;
+    row.senderRole = "customer";
+    row.isCustomerChat = true;
+    row.aiHandled = chat.aiHandled;
+  }
+  return row;
+}
+
+function fileSummary(message: DevChatMessage): string {
+  const count = message.files?.length ?? 0;
+  return count === 0 ? "" : count === 1 ? "Attachment" : `${count} files`;
+}
+
+/** The chats an agent sees under a filter, newest activity first. */
+export function chatsFor(
+  org: DevChatOrg,
+  agentEmail: string,
+  filter: string,
+  search: string,
+): Record<string, unknown>[] {
+  const me = lower(agentEmail);
+  const needle = search.trim().toLowerCase();
+  return org.chats
+    .filter((chat) => chat.agents.includes(me) && chat.status !== "closed")
+    .filter((chat) =>
+      filter === "archived" ? chat.status === "archived" : filter === "all" ? true : chat.status === "active",
+    )
+    .map((chat) => chatRow(org, chat, me))
+    .filter(
+      (row) =>
+        needle === "" ||
+        [row.name, row.otherEmail, row.lastMessage].some((value) =>
+          String(value ?? "")
+            .toLowerCase()
+            .includes(needle),
+        ),
+    )
+    .sort((a, b) => String(b.lastTime).localeCompare(String(a.lastTime)));
+}
+
+export const chatArea = defineArea<ChatAreaState>({
+  name: "chat",
+  seed: () => ({
+    orgs: new Map([[DEMO_ORG.orgId, seedChatOrg(SEED_USERS)]]),
+    nextId: 1000,
+  }),
+  routes: [
+    {
+      method: "GET",
+      path: "/chat/sessions",
+      handler: (request, state, context) => {
+        const session = context.authenticate(request);
+        const org = chatOrg(state, session.orgId);
+        const me = lower(session.email);
+        const sessions = org.chats
+          .filter((chat) => chat.kind === "customer" && chat.status === "active" && chat.agents.includes(me))
+          .map((chat) => {
+            const last = org.messages.filter((message) => message.chatId === chat.chatId).at(-1);
+            return {
+              email: chat.customerEmail,
+              name: chat.customerName,
+              lastMessageTime: new Date(last?.sentTime ?? Date.parse(chat.createdate)).toISOString(),
+              chatId: chat.chatId,
+            };
+          });
+        return ok({ data: sessions });
+      },
+    },
+    {
+      method: "GET",
+      path: "/chat/messages/:email",
+      handler: (request, state, context) => {
+        const session = context.authenticate(request);
+        const org = chatOrg(state, session.orgId);
+        const address = lower(request.params.email ?? "");
+        const messages = org.messages
+          .filter((message) => lower(message.from) === address || lower(message.to) === address)
+          .map(messageEnvelope);
+        return ok({ data: messages });
+      },
+    },
+  ],
+});

@@ -1,0 +1,48 @@
+import { parseIsoMs } from "./chat-message-model";
+import { isJsonMap, type JsonMap } from "./json-read";
+
+export type ChatSessionFields = {
+  readonly email: string;
+  readonly name: string | null;
+  readonly lastMessageTime: Date | null;
+};
+
+export const CHAT_SESSION_DEFAULTS: ChatSessionFields = { email: "", name: null, lastMessageTime: null };
+
+export interface ChatSession extends ChatSessionFields {}
+
+/** One active chat session as the backend lists it. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the fields are declared once, in the interface.
+export class ChatSession {
+  constructor(fields: Partial<ChatSessionFields> = {}) {
+    Object.assign(this, CHAT_SESSION_DEFAULTS, fields);
+    Object.freeze(this);
+  }
+
+  copyWith(changes: Partial<ChatSessionFields>): ChatSession {
+    return new ChatSession({
+      email: this.email,
+      name: this.name,
+      lastMessageTime: this.lastMessageTime,
+      ...changes,
+    });
+  }
+
+  static fromJson(json: JsonMap): ChatSession {
+    const time = textOf(json.lastMessageTime);
+    const ms = time === null ? null : parseIsoMs(time);
+    return new ChatSession({
+      email: textOf(json.email) ?? "",
+      name: textOf(json.name),
+      lastMessageTime: ms === null ? null : new Date(ms),
+    });
+  }
+}
+
+// A text as it is; any other value as its text (an object as its JSON).
+function textOf(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === "string") return value;
+  if (isJsonMap(value) || Array.isArray(value)) return JSON.stringify(value);
+  return String(value);
+}
