@@ -9,10 +9,12 @@
  * names in kebab case without "Screen"; beacons report them.
  */
 import { lazy, Suspense } from "react";
+import type { ContactModel } from "../models/contact-model";
 import type { LocationRecord } from "../services/location-service";
 import type { PageSpec } from "../toolkit/page-navigator";
 import { NotAvailableScreen } from "../widgets/not-available";
 import { PageLoading } from "../widgets/page-loading";
+import { contactsPage as builtContactsPage } from "./contacts/contacts-pages";
 import {
   devicesPage as builtDevicesPage,
   printerSettingsPage as builtPrinterSettingsPage,
@@ -261,6 +263,16 @@ export function phonePage(args: { number?: string; presentation?: PhonePresentat
   });
 }
 
+/** The SMS composer, a full-screen dialog page; a contact's phone, formatted, starts as the recipient. */
+export function smsComposerPage(_args: { contact?: ContactModel; phone?: string } = {}): PageSpec<void> {
+  return notAvailablePage("sms-composer", "New SMS", { fullscreenDialog: true });
+}
+
+/** The e-mail composer, a full-screen dialog page; a contact's address starts in "To". */
+export function emailComposerPage(_args: { contact?: ContactModel } = {}): PageSpec<void> {
+  return notAvailablePage("email-composer", "New Email", { fullscreenDialog: true });
+}
+
 // CRM, tasks and support tickets.
 
 /** The calendar as a page (on the home screen it is the Calendar tab). */
@@ -269,7 +281,7 @@ export function calendarPage(): PageSpec<void> {
 }
 
 export function contactsPage(): PageSpec<void> {
-  return notAvailablePage("contacts", "Contacts");
+  return builtContactsPage();
 }
 
 export function leadsPage(): PageSpec<void> {

@@ -1,0 +1,279 @@
+import AccessTime from "@mui/icons-material/AccessTime";
+import Add from "@mui/icons-material/Add";
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import Business from "@mui/icons-material/Business";
+import Edit from "@mui/icons-material/Edit";
+import EmailIcon from "@mui/icons-material/Email";
+import MessageIcon from "@mui/icons-material/Message";
+import NoteIcon from "@mui/icons-material/Note";
+import PhoneIcon from "@mui/icons-material/Phone";
+import SourceIcon from "@mui/icons-material/Source";
+import Timeline from "@mui/icons-material/Timeline";
+import Work from "@mui/icons-material/Work";
+import AppBar from "@mui/material/AppBar";
+import Avatar from "@mui/material/Avatar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useState } from "react";
+import { KivoTheme } from "../../config/theme";
+import type { ContactModel } from "../../models/contact-model";
+import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
+import { KivoCard } from "../../widgets/kivo-card";
+import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
+import { emailComposerPage, phonePage, smsComposerPage } from "../app-pages";
+import { contactActions, contactPicture, type InfoRow, overviewRows, roleLine } from "./contacts-model";
+
+type DetailTab = "overview" | "activity" | "notes";
+
+const ROW_ICONS: Readonly<Record<InfoRow["label"], ReactNode>> = {
+  Email: <EmailIcon fontSize="small" />,
+  Phone: <PhoneIcon fontSize="small" />,
+  Company: <Business fontSize="small" />,
+  Title: <Work fontSize="small" />,
+  Source: <SourceIcon fontSize="small" />,
+  "Last Contact": <AccessTime fontSize="small" />,
+};
+
+/** One contact as it was handed over; nothing is loaded or saved here. */
+export function ContactDetailScreen({ contact: given }: { contact: ContactModel }) {
+  const [contact] = useState(given);
+  const [tab, setTab] = useState<DetailTab>("overview");
+  const [snacks] = useState(() => new ToneSnacks());
+  const navigator = useNavigator();
+  const close = useClosePage();
+  const enabled = contactActions(contact);
+  const phone = contact.phone;
+  const role = roleLine(contact);
+  const picture = contactPicture(contact);
+
+  return (
+    <Box sx={{ minHeight: "100vh", bgcolor: KivoTheme.page }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#FFFFFF", color: KivoTheme.ink }}>
+        <Toolbar>
+          <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
+            Contact Details
+          </Typography>
+          <IconButton
+            aria-label="Edit contact"
+            color="inherit"
+            onClick={() => snacks.show("Edit contact coming soon")}
+          >
+            <Edit />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ maxWidth: 720, mx: "auto", pb: 4 }}>
+        <KivoCard>
+          <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
+            <Avatar
+              src={picture ?? undefined}
+              alt={picture ? contact.name : undefined}
+              sx={{ width: 88, height: 88, bgcolor: KivoTheme.slate, fontSize: 32, fontWeight: 700 }}
+            >
+              {contact.initials}
+            </Avatar>
+            <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, textAlign: "center" }}>
+              {contact.name}
+            </Typography>
+            {role !== null && (
+              <Typography sx={{ color: KivoTheme.grey, textAlign: "center" }}>{role}</Typography>
+            )}
+            {contact.email !== null && (
+              <HeaderLine icon={<EmailIcon fontSize="small" />} label="Email address" text={contact.email} />
+            )}
+            {contact.phone !== null && (
+              <HeaderLine
+                icon={<PhoneIcon fontSize="small" />}
+                label="Phone number"
+                text={contact.displayPhone ?? ""}
+              />
+            )}
+            <Box sx={{ display: "flex", justifyContent: "space-evenly", width: "100%", pt: 2 }}>
+              <QuickAction
+                icon={<PhoneIcon />}
+                label="Call"
+                accent={KivoTheme.green}
+                onTap={
+                  enabled.call && phone !== null
+                    ? () => void navigator.push(phonePage({ number: phone, presentation: "page" }))
+                    : undefined
+                }
+              />
+              <QuickAction
+                icon={<MessageIcon />}
+                label="SMS"
+                accent={KivoTheme.blue}
+                onTap={enabled.sms ? () => void navigator.push(smsComposerPage({ contact })) : undefined}
+              />
+              <QuickAction
+                icon={<EmailIcon />}
+                label="Email"
+                accent={KivoTheme.slate}
+                onTap={enabled.email ? () => void navigator.push(emailComposerPage({ contact })) : undefined}
+              />
+            </Box>
+          </Box>
+        </KivoCard>
+
+        <Box role="tablist" sx={{ display: "flex", mx: 2, my: 1 }}>
+          <TabButton label="Overview" selected={tab === "overview"} onTap={() => setTab("overview")} />
+          <TabButton label="Activity" selected={tab === "activity"} onTap={() => setTab("activity")} />
+          <TabButton label="Notes" selected={tab === "notes"} onTap={() => setTab("notes")} />
+        </Box>
+
+        <KivoCard>
+          {tab === "overview" && (
+            <Box role="tabpanel" aria-label="Overview">
+              <Typography component="h3" variant="sectionTitle" sx={{ mb: 1 }}>
+                Contact Information
+              </Typography>
+              {overviewRows(contact).map((row) => (
+                <Box key={row.label} sx={{ display: "flex", alignItems: "center", gap: 2, py: 1 }}>
+                  <Box
+                    sx={{
+                      width: 36,
+                      height: 36,
+                      borderRadius: 2,
+                      display: "flex",
+                      alignItems: "center",
+                      justifyContent: "center",
+                      color: KivoTheme.blue,
+                      bgcolor: `${KivoTheme.blue}1A`,
+                    }}
+                  >
+                    {ROW_ICONS[row.label]}
+                  </Box>
+                  <Box sx={{ minWidth: 0 }}>
+                    <Typography sx={{ fontSize: 12, color: KivoTheme.grey }}>{row.label}</Typography>
+                    <Typography sx={{ color: KivoTheme.ink, overflowWrap: "anywhere" }}>
+                      {row.value}
+                    </Typography>
+                  </Box>
+                </Box>
+              ))}
+            </Box>
+          )}
+          {tab === "activity" && (
+            <Placeholder
+              icon={<Timeline sx={{ fontSize: 48 }} />}
+              title="No Activity Yet"
+              text="Activity history will appear here"
+            />
+          )}
+          {tab === "notes" && (
+            <Placeholder
+              icon={<NoteIcon sx={{ fontSize: 48 }} />}
+              title="No Notes Yet"
+              text="Add notes about this contact"
+            >
+              <Button
+                fullWidth
+                variant="contained"
+                startIcon={<Add />}
+                onClick={() => snacks.show("Add note coming soon")}
+                sx={{ mt: 2 }}
+              >
+                Add Note
+              </Button>
+            </Placeholder>
+          )}
+        </KivoCard>
+      </Box>
+      <ToneSnackBar snacks={snacks} />
+    </Box>
+  );
+}
+
+function HeaderLine({ icon, label, text }: { icon: ReactNode; label: string; text: string }) {
+  return (
+    <Box aria-label={label} sx={{ display: "flex", alignItems: "center", gap: 1, color: KivoTheme.grey }}>
+      {icon}
+      <Typography>{text}</Typography>
+    </Box>
+  );
+}
+
+function QuickAction({
+  icon,
+  label,
+  accent,
+  onTap,
+}: {
+  icon: ReactNode;
+  label: string;
+  accent: string;
+  onTap: (() => void) | undefined;
+}) {
+  const colour = onTap ? accent : KivoTheme.grey;
+  return (
+    <ButtonBase
+      disabled={onTap === undefined}
+      onClick={onTap}
+      sx={{ display: "flex", flexDirection: "column", gap: 0.5, borderRadius: 3, p: 1 }}
+    >
+      <Box
+        sx={{
+          width: 52,
+          height: 52,
+          borderRadius: 3,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          color: colour,
+          bgcolor: `${colour}1A`,
+        }}
+      >
+        {icon}
+      </Box>
+      <Typography sx={{ fontSize: 13, fontWeight: 600, color: colour }}>{label}</Typography>
+    </ButtonBase>
+  );
+}
+
+function TabButton({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  return (
+    <ButtonBase
+      role="tab"
+      aria-selected={selected}
+      onClick={onTap}
+      sx={{
+        flex: 1,
+        py: 1.5,
+        borderBottom: selected ? `2px solid ${KivoTheme.ink}` : "2px solid transparent",
+        color: selected ? KivoTheme.ink : KivoTheme.grey,
+        fontWeight: selected ? 600 : 400,
+        fontSize: 15,
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+function Placeholder({
+  icon,
+  title,
+  text,
+  children,
+}: {
+  icon: ReactNode;
+  title: string;
+  text: string;
+  children?: ReactNode;
+}) {
+  return (
+    <Box role="tabpanel" aria-label={title} sx={{ textAlign: "center", color: KivoTheme.grey, py: 2 }}>
+      {icon}
+      <Typography sx={{ fontWeight: 600, color: KivoTheme.ink, mt: 1 }}>{title}</Typography>
+      <Typography>{text}</Typography>
+      {children}
+    </Box>
+  );
+}

@@ -1,0 +1,319 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import ClearIcon from "@mui/icons-material/Clear";
+import ContactsIcon from "@mui/icons-material/Contacts";
+import EmailIcon from "@mui/icons-material/Email";
+import MessageIcon from "@mui/icons-material/Message";
+import PersonIcon from "@mui/icons-material/Person";
+import PhoneIcon from "@mui/icons-material/Phone";
+import SearchIcon from "@mui/icons-material/Search";
+import AppBar from "@mui/material/AppBar";
+import Avatar from "@mui/material/Avatar";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import Tab from "@mui/material/Tab";
+import Tabs from "@mui/material/Tabs";
+import TextField from "@mui/material/TextField";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { KivoTheme } from "../../config/theme";
+import type { ContactModel } from "../../models/contact-model";
+import { ContactsProvider } from "../../providers/contacts-provider";
+import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
+import type { ActiveRoute } from "../../toolkit/page-navigator";
+import { useHolder } from "../../toolkit/session-scope-provider";
+import { useListen } from "../../toolkit/use-listen";
+import { CentredState } from "../../widgets/centred-state";
+import { KivoCard } from "../../widgets/kivo-card";
+import { emailComposerPage, phonePage, smsComposerPage } from "../app-pages";
+import { contactActions, contactCardLine, contactPicture, groupContacts } from "./contacts-model";
+import { contactDetailPage } from "./contacts-pages";
+
+const TABS = ["All", "Velmora", "Device"] as const;
+
+/** The business's customers, searchable, each opening its actions. */
+export function ContactsScreen() {
+  const provider = useHolder(ContactsProvider);
+  const navigator = useNavigator();
+  const close = useClosePage();
+  useListen(provider);
+  // The holder outlives the screen and keeps its search: show it, so the field and the list agree.
+  const [text, setText] = useState(() => provider.searchQuery);
+  const [tab, setTab] = useState(0);
+
+  useEffect(() => {
+    void provider.refreshContacts();
+  }, [provider]);
+
+  const change = (value: string) => {
+    setText(value);
+    provider.setSearchQuery(value);
+  };
+
+  const openActions = (contact: ContactModel) => {
+    void navigator.showSheet<void>((route) => <ContactActionsSheet contact={contact} route={route} />);
+  };
+
+  const lists = [provider.allContacts, provider.contacts, provider.deviceContacts];
+  const shown = lists[tab]!;
+
+  return (
+    <Box sx={{ minHeight: "100vh", bgcolor: KivoTheme.page, display: "flex", flexDirection: "column" }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#FFFFFF", color: KivoTheme.ink }}>
+        <Toolbar>
+          <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
+            Contacts
+          </Typography>
+        </Toolbar>
+        <Box sx={{ px: 2, pb: 1 }}>
+          <TextField
+            fullWidth
+            placeholder="Search contacts..."
+            value={text}
+            onChange={(event) => change(event.target.value)}
+            slotProps={{
+              htmlInput: { "aria-label": "Search contacts" },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon />
+                  </InputAdornment>
+                ),
+                endAdornment:
+                  text === "" ? undefined : (
+                    <InputAdornment position="end">
+                      <IconButton aria-label="Clear search" edge="end" onClick={() => change("")}>
+                        <ClearIcon />
+                      </IconButton>
+                    </InputAdornment>
+                  ),
+              },
+            }}
+          />
+        </Box>
+        <Tabs value={tab} onChange={(_event, next: number) => setTab(next)} variant="fullWidth">
+          {TABS.map((label) => (
+            <Tab key={label} label={label} sx={{ textTransform: "none", fontWeight: 600 }} />
+          ))}
+        </Tabs>
+      </AppBar>
+      <Box
+        sx={{ flex: 1, display: "flex", flexDirection: "column", maxWidth: 720, width: "100%", mx: "auto" }}
+      >
+        {provider.isLoading ? (
+          <CentredState>
+            <CircularProgress aria-label="Loading contacts" />
+          </CentredState>
+        ) : (
+          <ContactList contacts={shown} label={TABS[tab]!} onTap={openActions} />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function ContactList({
+  contacts,
+  label,
+  onTap,
+}: {
+  contacts: readonly ContactModel[];
+  label: string;
+  onTap: (contact: ContactModel) => void;
+}) {
+  const groups = useMemo(() => groupContacts(contacts), [contacts]);
+  if (contacts.length === 0) {
+    return (
+      <CentredState>
+        <Box sx={{ textAlign: "center", color: KivoTheme.grey }}>
+          <ContactsIcon sx={{ fontSize: 48 }} />
+          <Typography>No contacts found</Typography>
+        </Box>
+      </CentredState>
+    );
+  }
+  return (
+    <Box component="section" aria-label={`${label} contacts`} sx={{ pb: 12 }}>
+      {groups.map((group) => (
+        <Box key={group.key} component="section" aria-label={`Group ${group.key}`} sx={{ mb: 1 }}>
+          <Typography
+            component="h2"
+            sx={{ fontSize: 22, fontWeight: 700, color: KivoTheme.blue, px: 3, pt: 2, pb: 0.5 }}
+          >
+            {group.key}
+          </Typography>
+          {group.contacts.map((contact, index) => (
+            // Ids may be empty or repeat across imports; the position inside the group is stable.
+            // biome-ignore lint/suspicious/noArrayIndexKey: each group is rebuilt whole when the list changes
+            <ContactCard key={`${contact.id}:${index}`} contact={contact} onTap={() => onTap(contact)} />
+          ))}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function ContactCircle({
+  contact,
+  picture,
+  size,
+}: {
+  contact: ContactModel;
+  picture: boolean;
+  size: number;
+}) {
+  const source = picture ? contactPicture(contact) : null;
+  return (
+    <Avatar
+      src={source ?? undefined}
+      alt={source ? contact.name : undefined}
+      sx={{ width: size, height: size, bgcolor: KivoTheme.slate, fontWeight: 700, fontSize: size / 2.6 }}
+    >
+      {contact.initials}
+    </Avatar>
+  );
+}
+
+function ContactCard({ contact, onTap }: { contact: ContactModel; onTap: () => void }) {
+  const line = contactCardLine(contact);
+  return (
+    <KivoCard onTap={onTap} padding={16}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 2 }}>
+        <ContactCircle contact={contact} picture size={48} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 600, color: KivoTheme.ink }}>{contact.name}</Typography>
+          {contact.company !== null && (
+            <Typography sx={{ fontSize: 14, color: KivoTheme.grey }}>{contact.company}</Typography>
+          )}
+          {line !== null && (
+            <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: KivoTheme.grey, minWidth: 0 }}>
+              {line.kind === "phone" ? (
+                <PhoneIcon sx={{ fontSize: 14 }} />
+              ) : (
+                <EmailIcon sx={{ fontSize: 14 }} />
+              )}
+              <Typography noWrap sx={{ fontSize: 13 }}>
+                {line.text}
+              </Typography>
+            </Box>
+          )}
+        </Box>
+        <Box
+          sx={{
+            fontSize: 11,
+            fontWeight: 700,
+            color: KivoTheme.blue,
+            bgcolor: `${KivoTheme.blue}1A`,
+            borderRadius: 1,
+            px: 1,
+            py: 0.25,
+          }}
+        >
+          CRM
+        </Box>
+      </Box>
+    </KivoCard>
+  );
+}
+
+function ContactActionsSheet({ contact, route }: { contact: ContactModel; route: ActiveRoute<void> }) {
+  const navigator = useNavigator();
+  const enabled = contactActions(contact);
+  const phone = contact.phone;
+  const then = (open: () => void) => () => {
+    route.close();
+    open();
+  };
+  return (
+    <Box sx={{ px: 2, pb: 3 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 2, pb: 2 }}>
+        <ContactCircle contact={contact} picture={false} size={56} />
+        <Box sx={{ minWidth: 0 }}>
+          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: KivoTheme.ink }}>
+            {contact.name}
+          </Typography>
+          {contact.company !== null && (
+            <Typography sx={{ color: KivoTheme.grey }}>{contact.company}</Typography>
+          )}
+        </Box>
+      </Box>
+      <ActionTile
+        icon={<PhoneIcon />}
+        title="Call"
+        accent={KivoTheme.green}
+        onTap={
+          enabled.call && phone !== null
+            ? then(() => void navigator.push(phonePage({ number: phone, presentation: "fullscreenDialog" })))
+            : undefined
+        }
+      />
+      <ActionTile
+        icon={<MessageIcon />}
+        title="Send SMS"
+        accent={KivoTheme.blue}
+        onTap={enabled.sms ? then(() => void navigator.push(smsComposerPage({ contact }))) : undefined}
+      />
+      <ActionTile
+        icon={<EmailIcon />}
+        title="Send Email"
+        accent={KivoTheme.slate}
+        onTap={enabled.email ? then(() => void navigator.push(emailComposerPage({ contact }))) : undefined}
+      />
+      <ActionTile
+        icon={<PersonIcon />}
+        title="View Profile"
+        accent={KivoTheme.grey}
+        onTap={then(() => void navigator.push(contactDetailPage(contact)))}
+      />
+    </Box>
+  );
+}
+
+function ActionTile({
+  icon,
+  title,
+  accent,
+  onTap,
+}: {
+  icon: ReactNode;
+  title: string;
+  accent: string;
+  onTap: (() => void) | undefined;
+}) {
+  const colour = onTap ? accent : KivoTheme.grey;
+  return (
+    <ButtonBase
+      disabled={onTap === undefined}
+      onClick={onTap}
+      sx={{ width: "100%", display: "flex", alignItems: "center", gap: 2, py: 1.25, borderRadius: 3 }}
+    >
+      <Box
+        sx={{
+          width: 44,
+          height: 44,
+          borderRadius: 3,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          color: colour,
+          bgcolor: `${colour}1A`,
+        }}
+      >
+        {icon}
+      </Box>
+      <Typography
+        sx={{ flex: 1, textAlign: "left", fontWeight: 600, color: onTap ? KivoTheme.ink : KivoTheme.grey }}
+      >
+        {title}
+      </Typography>
+      <ChevronRight sx={{ color: KivoTheme.grey }} />
+    </ButtonBase>
+  );
+}
