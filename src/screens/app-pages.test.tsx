@@ -12,6 +12,7 @@ import {
   checkinPage,
   contactsPage,
   devicesPage,
+  emailComposerPage,
   eventDashboardPage,
   eventShellPage,
   eventShellTab,
@@ -38,6 +39,7 @@ import {
   scheduleMeetingPage,
   schedulePage,
   servicePointsPage,
+  smsComposerPage,
   smsConversationsPage,
   supportTicketsPage,
   tabsPage,
@@ -97,8 +99,9 @@ const notBuilt: NotBuilt[] = [
     "Phone",
     false,
   ],
+  ["SMS composer", () => smsComposerPage({ phone: "5550100" }), "sms-composer", "New SMS", true],
+  ["e-mail composer", () => emailComposerPage(), "email-composer", "New Email", true],
   ["calendar", calendarPage, "calendar", "Calendar", false],
-  ["contacts", contactsPage, "contacts", "Contacts", false],
   ["leads", leadsPage, "leads", "Leads", false],
   ["tasks", tasksPage, "tasks", "Tasks", false],
   ["support tickets", supportTicketsPage, "support-tickets", "Support", false],
@@ -145,6 +148,7 @@ describe("page factories", () => {
     ["passcode", passcodePage, "passcode"],
     ["POS settings", posSettingsPage, "pos-settings"],
     ["menu board", menuManagementPage, "menu-management"],
+    ["contacts", contactsPage, "contacts"],
   ] as [string, () => PageSpec<void>, string][])("%s opens its built screen as %s", (_label, page, route) => {
     const navigator = new PageNavigator();
     navigator.setFirst({ name: "home", build: () => null });
