@@ -57,7 +57,7 @@ export async function startTestSession(backend: DevBackend) {
     },
     location: () =>
       new LocationProvider({
-        locations: { getBusinessLocations: async () => [] },
+        locations: { fetchBusinessLocations: async () => [] },
         storage: settings,
         cardReader: { clearBusinessLocationBinding: async () => {} },
         context: { setStoreLocation: () => {} },

@@ -21,7 +21,7 @@ class FakeLocations {
   private held: Array<(records: LocationRecord[]) => void> = [];
   holding = false;
 
-  async getBusinessLocations(): Promise<LocationRecord[]> {
+  async fetchBusinessLocations(): Promise<LocationRecord[]> {
     this.calls++;
     if (!this.holding) return this.records.map((record) => ({ ...record }));
     return new Promise((resolve) => this.held.push(resolve));
@@ -444,5 +444,43 @@ describe("the selected location on requests", () => {
     } finally {
       ContextService.setStoreLocation("");
     }
+  });
+});
+
+describe("LocationProvider.load when the backend fails", () => {
+  const backend = suiteDevBackend();
+
+  it("keeps the locations and the selection when a load fails, until a list is read", async () => {
+    const service = new LocationService(backend.signedInClient("host@velmora.test", "org-1"));
+    const context = new FakeContext([]);
+    const storage = new StorageService(new FakeSecureStore(), new FakePreferenceStore());
+    await storage.initialize();
+    const provider = new LocationProvider({
+      locations: service,
+      storage,
+      cardReader: new FakeCardReader([]),
+      context,
+    });
+    await vi.waitFor(() => expect(provider.selectedId).toBe("loc-cafe"));
+    const listed = provider.locations;
+
+    for (const rule of [
+      { action: "fail" as const, status: 502 },
+      { action: "reply" as const, body: "<html>proxy</html>" },
+    ]) {
+      backend.control({ path: "/repository/find/location", times: 1, ...rule });
+      await provider.load();
+      expect([provider.locations, provider.selectedId, provider.isLoading, provider.loadError]).toEqual([
+        listed,
+        "loc-cafe",
+        false,
+        "Could not load the business locations. Check the connection and try again.",
+      ]);
+    }
+    expect(context.names).toEqual(["Café Zürich"]);
+
+    await provider.load();
+    expect([provider.locations.length, provider.loadError]).toEqual([listed.length, null]);
+    provider.dispose();
   });
 });

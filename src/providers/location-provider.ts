@@ -9,7 +9,7 @@ import { ContextService } from "../velmora-context/context-service";
 export const SELECTED_LOCATION_KEY = "location_selected_id";
 
 export type LocationProviderDependencies = {
-  locations: Pick<LocationService, "getBusinessLocations">;
+  locations: Pick<LocationService, "fetchBusinessLocations">;
   storage: Pick<StorageService, "getSetting" | "saveSetting">;
   cardReader: Pick<StripeTerminalService, "clearBusinessLocationBinding">;
   context?: Pick<typeof ContextService, "setStoreLocation">;
@@ -18,6 +18,8 @@ export type LocationProviderDependencies = {
 
 const NO_MATCH = "Could not work out which location this device is at.";
 const NO_ID = "That location has no id to select.";
+export const LOCATIONS_NOT_LOADED =
+  "Could not load the business locations. Check the connection and try again.";
 
 /**
  * The organisation's business locations and the one this device works at. Its `businessLocationName` is
@@ -26,6 +28,7 @@ const NO_ID = "That location has no id to select.";
 export class LocationProvider extends ChangeNotifier {
   private _locations: readonly LocationRecord[] = [];
   private _isLoading = false;
+  private _loadError: string | null = null;
   private _selectedId = "";
   private loadGeneration = 0;
   private toldTheServer = false;
@@ -56,6 +59,11 @@ export class LocationProvider extends ChangeNotifier {
     return this._isLoading;
   }
 
+  /** Why the last load failed; the locations of the load before stay. Cleared by the next load that succeeds. */
+  get loadError(): string | null {
+    return this._loadError;
+  }
+
   /** The record id ("sk") of the device's location; "" when none is selected. */
   get selectedId(): string {
     return this._selectedId;
@@ -78,7 +86,8 @@ export class LocationProvider extends ChangeNotifier {
 
   /**
    * Refreshes the list, keeps the selection when its record is still there, else selects (and stores)
-   * the first location. A load overtaken by a newer one leaves the state to it. Fails only when the
+   * the first location. A load overtaken by a newer one leaves the state to it. A list that could not be
+   * loaded keeps the locations and the selection as they were and sets `loadError`. Fails only when the
    * preference store cannot be read; notifies at start and end either way.
    */
   async load(): Promise<void> {
@@ -91,9 +100,18 @@ export class LocationProvider extends ChangeNotifier {
         // A choice made while the store was read is newer than what it held.
         if (this._selectedId === "") this._selectedId = stored;
       }
-      const records = await this.locationSource.getBusinessLocations();
+      let records: LocationRecord[];
+      try {
+        records = await this.locationSource.fetchBusinessLocations();
+      } catch {
+        if (mine !== this.loadGeneration || this.disposed) return;
+        // Not a proof that the locations are gone: the picker keeps them and offers a retry.
+        this._loadError = LOCATIONS_NOT_LOADED;
+        return;
+      }
       // A session that has ended must not set the next one's location.
       if (mine !== this.loadGeneration || this.disposed) return;
+      this._loadError = null;
       this._locations = records;
       if (this._selectedId !== "" && !records.some((record) => textOf(record.sk) === this._selectedId)) {
         // Only in memory: the stored choice comes back when its record is listed again.

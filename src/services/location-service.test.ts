@@ -1,4 +1,5 @@
 import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
+import { UNREADABLE_REPLY } from "../utils/errors";
 import { LocationService } from "./location-service";
 
 const backend = suiteDevBackend();
@@ -42,5 +43,21 @@ describe("LocationService.getBusinessLocations", () => {
     const signedOut = new LocationService(backend.client());
     expect(await signedOut.getBusinessLocations()).toEqual([]);
     expect(backend.requests).toEqual([]);
+  });
+});
+
+describe("LocationService.fetchBusinessLocations", () => {
+  it.each<[string, { action: "fail" | "reply"; status?: number; message?: string; body?: unknown }, string]>([
+    ["a failed request", { action: "fail", status: 500, message: "Store offline" }, "Store offline"],
+    ["a text reply", { action: "reply", body: "nothing here" }, UNREADABLE_REPLY],
+    ["a record without a list", { action: "reply", body: { data: { sk: "a" } } }, UNREADABLE_REPLY],
+  ])("lets %s through", async (_, rule, message) => {
+    backend.control({ path: "/repository/find/location", ...rule });
+    await expect(service.fetchBusinessLocations()).rejects.toThrow(message);
+  });
+
+  it("reads an empty list as no locations", async () => {
+    backend.control({ path: "/repository/find/location", action: "reply", body: { data: [] } });
+    expect(await service.fetchBusinessLocations()).toEqual([]);
   });
 });

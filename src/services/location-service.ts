@@ -1,4 +1,4 @@
-import { isJsonMap } from "../models/json-fields";
+import { readReplyMaps } from "../models/json-read";
 import type { RestClient } from "./http-types";
 import { stratovelHttpClient } from "./stratovel-http-client";
 
@@ -15,14 +15,19 @@ export class LocationService {
   /** At most 200 records, in the backend's order by name. Never fails: any failure gives an empty list. */
   async getBusinessLocations(): Promise<LocationRecord[]> {
     try {
-      const reply = await this.http.post("/repository/find/location", { body: findBody, requireAuth: true });
-      const list =
-        isJsonMap(reply) && Array.isArray(reply.data) ? reply.data : Array.isArray(reply) ? reply : [];
-      return list.filter(isJsonMap).map((record) => ({ ...record }));
+      return await this.fetchBusinessLocations();
     } catch {
-      // The picker shows its empty state; the next load tries again.
       return [];
     }
+  }
+
+  /**
+   * `getBusinessLocations` for the holder the picker shows, which must not take a failed load for "no
+   * locations": the REST client's failure, or "The server sent a reply that could not be read.", comes through.
+   */
+  async fetchBusinessLocations(): Promise<LocationRecord[]> {
+    const reply = await this.http.post("/repository/find/location", { body: findBody, requireAuth: true });
+    return readReplyMaps(reply).map((record) => ({ ...record }));
   }
 }
 

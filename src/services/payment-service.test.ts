@@ -114,5 +114,36 @@ describe("PaymentService", () => {
       });
       expect(backend.requests.at(-1)?.path).toBe("/storefront/payment-gateways");
     });
+
+    it.each<
+      [string, { action: "fail" | "reply"; status?: number; message?: string; body?: unknown }, string]
+    >([
+      [
+        "a failed request",
+        { action: "fail", status: 503, message: "Gateway list offline" },
+        "Gateway list offline",
+      ],
+      [
+        "junk text",
+        { action: "reply", body: "<html>proxy</html>" },
+        "The server sent a reply that could not be read.",
+      ],
+      ["an empty 200", { action: "reply", body: null }, "The server sent a reply that could not be read."],
+    ])(
+      "lets %s through to the checkout instead of saying no gateway is configured",
+      async (_case, rule, message) => {
+        const service = new PaymentService(backend.signedInClient("cashier@velmora.test", "org-1"));
+        backend.control({ path: "/storefront/payment-gateways", ...rule });
+
+        await expect(service.fetchGateway(10, "USD")).rejects.toThrow(message);
+        expect(await service.findGateway(10, "USD")).toBeNull();
+      },
+    );
+
+    it("answers no gateway only for a list that was read without one", async () => {
+      const service = new PaymentService(backend.signedInClient("cashier@velmora.test", "org-1"));
+      backend.control({ path: "/storefront/payment-gateways", action: "reply", body: { data: [] } });
+      expect(await service.fetchGateway(10, "USD")).toBeNull();
+    });
   });
 });

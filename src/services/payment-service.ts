@@ -1,4 +1,5 @@
 import { isJsonMap } from "../models/json-fields";
+import { readReplyMaps } from "../models/json-read";
 import type { RestClient } from "./http-types";
 import { stratovelHttpClient } from "./stratovel-http-client";
 
@@ -31,28 +32,40 @@ export class PaymentService {
 
   /** The configured gateways in the order received; an empty list on any failure. */
   async listPaymentGateways(amount: number, currency: string): Promise<PaymentGateway[]> {
-    const query: Record<string, string> = { amount: String(amount) };
-    if (currency !== "") query.currency = currency;
     try {
-      const reply = await this.client.get("/storefront/payment-gateways", { queryParams: query });
-      const list = Array.isArray(reply)
-        ? reply
-        : isJsonMap(reply) && Array.isArray(reply.data)
-          ? reply.data
-          : [];
-      return list.filter(isJsonMap).map((entry) => PaymentGateway.fromJson(entry));
+      return await this.fetchPaymentGateways(amount, currency);
     } catch {
       // Gateways only decide whether online card payment is offered: without them the checkout says
-      // Stripe is not configured, which is the truth the cashier can act on.
+      // Stripe is not configured.
       return [];
     }
   }
 
+  /**
+   * `listPaymentGateways` for the checkout, which must not say "not configured" while the backend is
+   * merely unreachable: the REST client's failure, or "The server sent a reply that could not be
+   * read.", comes through.
+   */
+  async fetchPaymentGateways(amount: number, currency: string): Promise<PaymentGateway[]> {
+    const query: Record<string, string> = { amount: String(amount) };
+    if (currency !== "") query.currency = currency;
+    const reply = await this.client.get("/storefront/payment-gateways", { queryParams: query });
+    return readReplyMaps(reply).map((entry) => PaymentGateway.fromJson(entry));
+  }
+
   /** The first active Stripe gateway, or null. Never fails. */
   async findGateway(amount: number, currency: string): Promise<PaymentGateway | null> {
-    const gateways = await this.listPaymentGateways(amount, currency);
-    return gateways.find((gateway) => gateway.provider === STRIPE_PROVIDER && gateway.active) ?? null;
+    return firstActiveStripe(await this.listPaymentGateways(amount, currency));
   }
+
+  /** `findGateway` that lets a failed or unreadable load through; null only for a list read without one. */
+  async fetchGateway(amount: number, currency: string): Promise<PaymentGateway | null> {
+    return firstActiveStripe(await this.fetchPaymentGateways(amount, currency));
+  }
+}
+
+function firstActiveStripe(gateways: readonly PaymentGateway[]): PaymentGateway | null {
+  return gateways.find((gateway) => gateway.provider === STRIPE_PROVIDER && gateway.active) ?? null;
 }
 
 function textOrNull(value: unknown): string | null {

@@ -43,7 +43,7 @@ async function setup(
 ) {
   const log: string[] = [];
   const provider = new LocationProvider({
-    locations: { getBusinessLocations: async () => options.list ?? records },
+    locations: { fetchBusinessLocations: async () => options.list ?? records },
     storage: new Settings(),
     cardReader: {
       clearBusinessLocationBinding: async () => {
@@ -64,6 +64,9 @@ async function setup(
         },
         get isLoading() {
           return provider.isLoading;
+        },
+        get loadError() {
+          return provider.loadError;
         },
         get selectedId() {
           return provider.selectedId;

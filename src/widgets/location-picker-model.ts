@@ -9,7 +9,7 @@ export const ALL_LOCATIONS = "All locations";
 /** What the sheet needs of the business location holder. */
 export type PickerLocations = Pick<
   LocationProvider,
-  "locations" | "isLoading" | "selectedId" | "load" | "select" | "useMyLocation"
+  "locations" | "isLoading" | "loadError" | "selectedId" | "load" | "select" | "useMyLocation"
 >;
 
 /** The sheet's own route: closing it, and whether it is still shown after an await. */
@@ -99,8 +99,16 @@ export class LocationSheetModel extends ChangeNotifier {
     return this._snack;
   }
 
+  /** "No locations." only after a list that was read and was empty; a failed load says so instead. */
   get showsEmptyState(): boolean {
-    return this.provider.locations.length === 0 && !this.provider.isLoading;
+    return (
+      this.provider.locations.length === 0 && !this.provider.isLoading && this.provider.loadError === null
+    );
+  }
+
+  /** Why the list could not be loaded, shown with a retry; the locations loaded before stay listed. */
+  get loadError(): string | null {
+    return this.provider.isLoading ? null : this.provider.loadError;
   }
 
   get rows(): SheetRow[] {
@@ -129,7 +137,7 @@ export class LocationSheetModel extends ChangeNotifier {
     return rows;
   }
 
-  /** Reloads the list; a failed load shows as the empty state, so nothing is reported here. */
+  /** Reloads the list; a failed load is shown through `loadError`, so nothing is reported here. */
   refresh(): void {
     this.provider.load().catch(() => {});
   }

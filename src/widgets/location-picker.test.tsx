@@ -208,12 +208,25 @@ describe("LocationAppBarTitle", () => {
     expect(screen.getByText("Set device location")).toBeInTheDocument();
   });
 
-  it("shows the empty state when the fetch fails", async () => {
+  it("keeps the locations and offers a retry when the fetch fails, and says none only after an empty list", async () => {
     const user = userEvent.setup();
     await renderPage("manager", "title");
-    backend.control({ path: "/repository/find/location", action: "fail", status: 500 });
+    backend.control({ path: "/repository/find/location", action: "fail", status: 500, times: 1 });
     await user.click(screen.getByRole("button", { name: "Configure device location" }));
+
+    const alert = await within(sheet()).findByRole("alert");
+    expect(alert).toHaveTextContent(
+      "Could not load the business locations. Check the connection and try again.",
+    );
+    expect(rowLabels()).toContain("Café Zürich – Altstadt (selected)");
+    expect(within(sheet()).queryByText("No locations.")).toBeNull();
+
+    await user.click(within(alert).getByRole("button", { name: "Retry" }));
+    await waitFor(() => expect(within(sheet()).queryByRole("alert")).toBeNull());
+
+    backend.control({ path: "/repository/find/location", action: "reply", body: { data: [] }, times: 1 });
+    await user.click(within(sheet()).getByRole("button", { name: "Refresh" }));
     expect(await within(sheet()).findByText("No locations.")).toBeInTheDocument();
-    expect(within(sheet()).getByText("Pull down or tap refresh to try again.")).toBeInTheDocument();
+    expect(within(sheet()).queryByRole("alert")).toBeNull();
   });
 });

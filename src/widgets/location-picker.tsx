@@ -5,6 +5,7 @@ import PlaceIcon from "@mui/icons-material/Place";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import SettingsIcon from "@mui/icons-material/Settings";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
@@ -207,6 +208,14 @@ function LocationSheet({
           Your role cannot change this device’s business location.
         </Typography>
       )}
+      {model.loadError !== null ? (
+        <Box role="alert" sx={{ display: "flex", alignItems: "center", gap: 1, px: 2.5, py: 1 }}>
+          <Typography sx={{ flex: 1, fontSize: 13, color: KivoTheme.red }}>{model.loadError}</Typography>
+          <Button size="small" onClick={() => model.refresh()}>
+            Retry
+          </Button>
+        </Box>
+      ) : null}
       <PullToRefresh onRefresh={() => model.refresh()}>
         {model.showsEmptyState ? (
           <Box sx={{ textAlign: "center", py: 4, px: 2, color: KivoTheme.grey }}>

@@ -61,7 +61,7 @@ export function paymentsRig(platform: RigPlatform, options: { locations?: Locati
   });
   const records = { list: options.locations ?? [MAIN_STREET] };
   const locations = new LocationProvider({
-    locations: { getBusinessLocations: async () => records.list.map((record) => ({ ...record })) },
+    locations: { fetchBusinessLocations: async () => records.list.map((record) => ({ ...record })) },
     storage,
     cardReader,
     context: { setStoreLocation: () => {} },

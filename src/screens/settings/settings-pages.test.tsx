@@ -19,7 +19,7 @@ describe("businessLocationSettingsPage", () => {
   it("loads the settings screen on first opening, under its route name, over the process's card reader", async () => {
     const locations = new LocationProvider({
       locations: {
-        getBusinessLocations: async () => [{ sk: "loc-1", data: { name: "Pier", title: "Pier Kiosk" } }],
+        fetchBusinessLocations: async () => [{ sk: "loc-1", data: { name: "Pier", title: "Pier Kiosk" } }],
       },
       storage: { getSetting: async () => null, saveSetting: async () => {} },
       cardReader: { clearBusinessLocationBinding: async () => {} },
