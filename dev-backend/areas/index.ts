@@ -1,6 +1,7 @@
 import type { DevArea } from "../types";
 import { approvalsArea } from "./approvals";
 import { chatArea } from "./chat";
+import { communicationsArea } from "./communications";
 import { crmArea } from "./crm";
 import { currenciesArea } from "./currencies";
 import { eventsArea } from "./events";
@@ -18,6 +19,7 @@ import { toolsArea } from "./tools";
 export const allAreas: readonly DevArea<unknown>[] = [
   approvalsArea,
   chatArea,
+  communicationsArea,
   crmArea,
   currenciesArea,
   eventsArea,

@@ -1,62 +1,254 @@
-import type { JsonMap } from "../models/json-fields";
+import type { JsonMap } from "../models/json-read";
 import { type ChatSocketService, chatSocketService } from "../services/chat-socket-service";
+import {
+  assignedPhoneNumber,
+  type CommunicationsService,
+  communicationsService,
+} from "../services/communications-service";
+import { type SoftphoneService, softphoneService } from "../services/softphone-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";
+import { messageOf } from "../utils/errors";
 
 /** The chat socket's slot this holder takes: the one for "sms.received". */
 export type SmsReceivedSlot = Pick<ChatSocketService, "onSmsReceived">;
 
+export type CommunicationsSource = Pick<
+  CommunicationsService,
+  "getContacts" | "getCallLogs" | "getSmsMessages" | "sendSms" | "getUserPhones"
+>;
+
+export type CommunicationsSoftphone = Pick<
+  SoftphoneService,
+  "isRegistered" | "token" | "assignedPhones" | "registerDevice"
+>;
+
 export type CommunicationsDependencies = {
   readonly socket?: SmsReceivedSlot;
-  /** Reloads the SMS list; the SMS screens' service supplies it. */
-  readonly loadSms?: () => Promise<void>;
+  readonly service?: CommunicationsSource;
+  readonly softphone?: CommunicationsSoftphone;
 };
 
+function nonEmpty(text: string | null | undefined): text is string {
+  return text !== null && text !== undefined && text !== "";
+}
+
 /**
- * The session's SMS, call-log, contact and phone lists. A text that arrives on the chat socket reloads the
- * SMS list. The holder takes the socket's "sms.received" slot when it is made and gives it back when
- * disposed, only while the slot still holds its own handler, so a past session never clears the next one's.
+ * The session's SMS list, call log, customers with a phone, the user's phone numbers, the chosen caller
+ * number and the voice token. A text that arrives on the chat socket reloads the SMS list. The holder
+ * takes the socket's "sms.received" slot when it is made and gives it back when disposed, only while the
+ * slot still holds its own handler, so a past session never clears the next one's.
  */
 export class CommunicationsProvider extends ChangeNotifier {
   private readonly socket: SmsReceivedSlot;
-  private readonly loadSms: () => Promise<void>;
-  private _sms: readonly JsonMap[] = [];
+  private readonly service: CommunicationsSource;
+  private readonly softphone: CommunicationsSoftphone;
+  private _smsMessages: readonly JsonMap[] = [];
+  private _isLoadingSms = false;
   private _callLogs: readonly JsonMap[] = [];
+  private _isLoadingCalls = false;
+  private _selectedPhoneChoice: string | null = null;
   private _contacts: readonly JsonMap[] = [];
-  private _phones: readonly JsonMap[] = [];
-  private _loading = false;
+  private _isLoadingContacts = false;
+  private _voiceToken: string | null = null;
+  private _error: string | null = null;
+  private _userPhones: readonly JsonMap[] = [];
+  private _isLoadingUserPhones = false;
+  private _userPhoneNumbers: readonly string[] = [];
   private readonly onSmsReceived = () => {
-    // A reload is the holder's own background refresh: it keeps the list it has when it fails.
-    this.loadSms().catch(() => {});
+    void this.fetchSmsMessages();
   };
 
   constructor(deps: CommunicationsDependencies = {}) {
     super();
     this.socket = deps.socket ?? chatSocketService();
-    this.loadSms = deps.loadSms ?? (async () => {});
+    this.service = deps.service ?? communicationsService();
+    this.softphone = deps.softphone ?? softphoneService();
     this.socket.onSmsReceived = this.onSmsReceived;
   }
 
   get smsMessages(): readonly JsonMap[] {
-    return this._sms;
+    return this._smsMessages;
+  }
+
+  get isLoadingSms(): boolean {
+    return this._isLoadingSms;
   }
 
   get callLogs(): readonly JsonMap[] {
     return this._callLogs;
   }
 
+  get isLoadingCalls(): boolean {
+    return this._isLoadingCalls;
+  }
+
   get contacts(): readonly JsonMap[] {
     return this._contacts;
   }
 
-  get phones(): readonly JsonMap[] {
-    return this._phones;
+  get isLoadingContacts(): boolean {
+    return this._isLoadingContacts;
   }
 
-  get loading(): boolean {
-    return this._loading;
+  get voiceToken(): string | null {
+    return this._voiceToken;
+  }
+
+  /** The text of the last failed SMS, call-log, send or voice-token operation. */
+  get error(): string | null {
+    return this._error;
+  }
+
+  get userPhones(): readonly JsonMap[] {
+    return this._userPhones;
+  }
+
+  get isLoadingUserPhones(): boolean {
+    return this._isLoadingUserPhones;
+  }
+
+  /** The numbers the user may use as caller number. */
+  get userPhoneNumbers(): readonly string[] {
+    return this._userPhoneNumbers;
+  }
+
+  /** The softphone's phones while it has any, else the user-phone list. */
+  get assignedPhones(): readonly JsonMap[] {
+    if (this.softphone.assignedPhones.length > 0) return this.softphone.assignedPhones;
+    return this._userPhones;
+  }
+
+  get firstAssignedPhoneNumber(): string | null {
+    const first = this.assignedPhones[0];
+    return first === undefined ? null : assignedPhoneNumber(first);
+  }
+
+  /** The caller number for calls and texts: the user's choice, else the first user number, else the first assigned one. */
+  get selectedFromPhone(): string | null {
+    if (nonEmpty(this._selectedPhoneChoice)) return this._selectedPhoneChoice;
+    const firstUserNumber = this._userPhoneNumbers[0];
+    if (firstUserNumber !== undefined) return firstUserNumber;
+    const assigned = this.firstAssignedPhoneNumber;
+    return nonEmpty(assigned) ? assigned : null;
+  }
+
+  get hasAssignedPhone(): boolean {
+    return (
+      nonEmpty(this._selectedPhoneChoice) ||
+      this._userPhoneNumbers.length > 0 ||
+      nonEmpty(this.firstAssignedPhoneNumber)
+    );
+  }
+
+  async fetchSmsMessages(): Promise<void> {
+    this._isLoadingSms = true;
+    this._error = null;
+    this.notifyListeners();
+    try {
+      this._smsMessages = await this.service.getSmsMessages();
+    } catch (error) {
+      this._error = messageOf(error);
+    }
+    this._isLoadingSms = false;
+    this.notifyListeners();
+  }
+
+  async fetchCallLogs(): Promise<void> {
+    this._isLoadingCalls = true;
+    this._error = null;
+    this.notifyListeners();
+    try {
+      this._callLogs = await this.service.getCallLogs();
+    } catch (error) {
+      this._error = messageOf(error);
+    }
+    this._isLoadingCalls = false;
+    this.notifyListeners();
+  }
+
+  async fetchContacts(options: { search?: string | null } = {}): Promise<void> {
+    this._isLoadingContacts = true;
+    this.notifyListeners();
+    try {
+      this._contacts = await this.service.getContacts(options.search ?? null, { pageSize: 100 });
+    } catch {
+      // The customer list is a helper of the phone and SMS screens: the old list stays without a word.
+    }
+    this._isLoadingContacts = false;
+    this.notifyListeners();
+  }
+
+  async fetchUserPhones(): Promise<void> {
+    this._isLoadingUserPhones = true;
+    this.notifyListeners();
+    try {
+      const phones = await this.service.getUserPhones();
+      this._userPhones = phones;
+      this._userPhoneNumbers = phones
+        .map((phone) => phone.phoneNumber)
+        .map((number) => (number === undefined || number === null ? "" : String(number)))
+        .filter((number) => number !== "");
+    } catch {
+      // The softphone's phones and the profile's numbers still name a caller number.
+    }
+    this._isLoadingUserPhones = false;
+    this.notifyListeners();
+  }
+
+  /** Sends from the current caller number and reloads the list; false (with `error` set) when refused. */
+  async sendSms(text: string, to: string): Promise<boolean> {
+    try {
+      await this.service.sendSms(text, this.selectedFromPhone, to);
+    } catch (error) {
+      this._error = messageOf(error);
+      this.notifyListeners();
+      return false;
+    }
+    await this.fetchSmsMessages();
+    return true;
+  }
+
+  /** The signed-in user's profile numbers; a list of blanks leaves the numbers as they were. */
+  setUserPhones(phones: readonly string[], _phone: string | null): void {
+    const numbers = phones.map((phone) => phone.trim()).filter((phone) => phone !== "");
+    if (numbers.length > 0) this._userPhoneNumbers = numbers;
+    this.notifyListeners();
+  }
+
+  /** Chooses the caller number among the user's and the assigned numbers; any other number is ignored. */
+  setSelectedFromPhone(number: string): void {
+    const allowed = new Set(this._userPhoneNumbers);
+    for (const phone of this.assignedPhones) {
+      const assigned = assignedPhoneNumber(phone);
+      if (nonEmpty(assigned)) allowed.add(assigned);
+    }
+    if (!allowed.has(number)) return;
+    this._selectedPhoneChoice = number;
+    this.notifyListeners();
+  }
+
+  /** The softphone's voice token, registering first when it has none; null when none could be had. */
+  async fetchVoiceToken(): Promise<string | null> {
+    try {
+      if (!this.softphone.isRegistered || this.softphone.token === null)
+        await this.softphone.registerDevice();
+      this._voiceToken = this.softphone.token;
+      this.notifyListeners();
+      return this._voiceToken;
+    } catch (error) {
+      this._error = messageOf(error);
+      this.notifyListeners();
+      return null;
+    }
+  }
+
+  /** Tells the screens to redraw after the softphone changed underneath (switched, registered). */
+  softphoneChanged(): void {
+    this.notifyListeners();
   }
 
   override dispose(): void {
+    // Only its own handler: the next session's holder may have taken the slot already.
     if (this.socket.onSmsReceived === this.onSmsReceived) this.socket.onSmsReceived = null;
     super.dispose();
   }

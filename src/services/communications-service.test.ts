@@ -1,14 +1,21 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../dev-backend/seed-users";
+import { FakePreferenceStore } from "../platform/preferences/fake";
+import { FakeSecureStore } from "../platform/secure-store/fake";
+import { BaseDataService } from "./base-data-service";
 import { CommunicationsService, escapeRegExp } from "./communications-service";
+import { StorageService } from "./storage-service";
 
 const backend = suiteDevBackend();
 let service: CommunicationsService;
 
-beforeEach(() => {
+beforeEach(async () => {
+  const storage = new StorageService(new FakeSecureStore(), new FakePreferenceStore());
+  await storage.initialize();
   service = new CommunicationsService(
     backend.signedInClient(SEED_USERS.manager.email, DEMO_ORG.orgId, { context: () => ({}) }),
+    new BaseDataService(storage),
   );
 });
 
@@ -75,5 +82,76 @@ describe("CommunicationsService.getContacts", () => {
   it("escapes every character a pattern gives a meaning to", () => {
     const special = [".", "*", "+", "?", "^", "$", "{", "}", "(", ")", "|", "[", "]", "\\"].join("");
     expect(new RegExp(escapeRegExp(special)).test(`x${special}y`)).toBe(true);
+  });
+});
+
+describe("CommunicationsService calls, texts and phones", () => {
+  it.each([
+    [
+      "an error with a message",
+      { data: { error: { message: "Voice provider down" } } },
+      "Voice provider down",
+    ],
+    ["an empty error", { calls: { error: {} } }, "Failed to get calls"],
+    ["an error at the top", { error: { message: "No access" } }, "No access"],
+  ])("fails the call log on %s", async (_case, body, message) => {
+    backend.control({ path: "/crm/communications/calls", action: "reply", body, times: 1 });
+    await expect(service.getCallLogs()).rejects.toThrow(message);
+  });
+
+  it.each([
+    ["the seeded log", null, 4],
+    ["a list under calls", { calls: [{ sid: "a" }, "stray"] }, 1],
+  ])("reads %s", async (_case, body, count) => {
+    if (body !== null)
+      backend.control({ path: "/crm/communications/calls", action: "reply", body, times: 1 });
+    expect(await service.getCallLogs()).toHaveLength(count);
+  });
+
+  it.each([
+    ["under messages", { messages: [{ sid: "m-1" }, 7] }, [{ sid: "m-1" }]],
+    ["under neither key", { items: [{ sid: "m-1" }] }, []],
+  ])("reads an SMS reply %s", async (_case, body, expected) => {
+    backend.control({ path: "/crm/communications/sms", action: "reply", body, times: 1 });
+    expect(await service.getSmsMessages()).toEqual(expected);
+  });
+
+  it("asks for the latest 50 texts, and refuses a reply that is not an object", async () => {
+    expect((await service.getSmsMessages()).length).toBeGreaterThan(0);
+    expect(backend.requests.at(-1)?.query).toBe("?limit=50");
+    backend.control({ path: "/crm/communications/sms", action: "reply", body: [{ sid: "m-1" }], times: 1 });
+    await expect(service.getSmsMessages()).rejects.toThrow("did not answer with a JSON object");
+  });
+
+  it("sends an SMS as a new message record, with no sender when none is known", async () => {
+    await service.sendSms("Table is ready", null, "+15551234567");
+    await service.sendSms("Again", "+15550101", "+15551234567");
+
+    const [first, second] = backend.requests.filter((request) => request.path === "/crm/inbox/update");
+    expect(first?.query).toBe("?send=true");
+    expect(first?.body).toMatchObject({
+      pk: "",
+      sk: "",
+      datatype: "message",
+      isNew: true,
+      version: 0,
+      data: {
+        to: ["+15551234567"],
+        text: "Table is ready",
+        deliveryType: "sms",
+        type: "message",
+        status: "draft",
+      },
+    });
+    expect(Object.keys((first?.body as { data: object }).data)).not.toContain("from");
+    expect((second?.body as { data: { from: string } }).data.from).toBe("+15550101");
+  });
+
+  it("lists the user's phones, and none for a user without any", async () => {
+    const phones = await service.getUserPhones();
+    expect(phones.map((phone) => phone.phoneNumber)).toEqual(["+15550101", "+15550199"]);
+
+    const other = new CommunicationsService(backend.signedInClient("ada@demo.test", DEMO_ORG.orgId));
+    expect(await other.getUserPhones()).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
-import { isJsonMap, type JsonMap, textForm } from "../models/json-read";
+import { copyMap, isJsonMap, type JsonMap, mapEntries, textForm, valueAt } from "../models/json-read";
+import { type BaseDataService, baseDataService } from "./base-data-service";
 import type { RestClient } from "./http-types";
 import { stratovelHttpClient } from "./stratovel-http-client";
 
@@ -19,7 +20,10 @@ export function escapeRegExp(text: string): string {
 
 /** SMS, calls, the customer search and the user's phone numbers over the shared REST client. */
 export class CommunicationsService {
-  constructor(private readonly http: RestClient) {}
+  constructor(
+    private readonly http: RestClient,
+    private readonly records: Pick<BaseDataService, "createBaseData"> = baseDataService(),
+  ) {}
 
   /**
    * Customers whose first name, last name, phone or e-mail contains `search` anywhere, ignoring case;
@@ -51,8 +55,68 @@ export class CommunicationsService {
       return isJsonMap(data) && (textForm(data.phone) ?? "") !== "";
     });
   }
+
+  /**
+   * The call log, newest first as the backend sends it. Fails with the backend's "error" message (or
+   * "Failed to get calls") when the reply reports one, and when the reply is not a JSON object.
+   */
+  async getCallLogs(): Promise<JsonMap[]> {
+    const reply = requireObject(await this.http.get("/crm/communications/calls"), "call log");
+    const chosen = valueAt(reply, ["data", "calls"]) ?? reply;
+    if (isJsonMap(chosen) && "error" in chosen) {
+      const error = chosen.error;
+      const message = isJsonMap(error) ? textForm(error.message) : null;
+      throw new Error(message ?? "Failed to get calls");
+    }
+    return mapEntries(chosen);
+  }
+
+  /** The latest 50 texts in both directions. Fails when the reply is not a JSON object. */
+  async getSmsMessages(): Promise<JsonMap[]> {
+    const reply = requireObject(
+      await this.http.get("/crm/communications/sms", { queryParams: { limit: "50" } }),
+      "SMS list",
+    );
+    return mapEntries(valueAt(reply, ["data", "messages"]));
+  }
+
+  /** Sends one text from `from` (the backend's default sender when null) to `to`; the reply object, or {}. */
+  async sendSms(text: string, from: string | null, to: string): Promise<JsonMap> {
+    const message: Record<string, unknown> = {
+      to: [to],
+      text,
+      deliveryType: "sms",
+      type: "message",
+      status: "draft",
+    };
+    if (from !== null) message.from = from;
+    const envelope = await this.records.createBaseData(message);
+    const reply = await this.http.request("POST", "/crm/inbox/update", {
+      body: envelope,
+      queryParams: { send: "true" },
+    });
+    return isJsonMap(reply) ? reply : {};
+  }
+
+  /** The phones the signed-in user may call and text from. */
+  async getUserPhones(): Promise<JsonMap[]> {
+    const reply = await this.http.get("/phone/user-phones");
+    const list = isJsonMap(reply) ? (valueAt(reply, ["phones", "data"]) ?? []) : reply;
+    return mapEntries(list).map(copyMap);
+  }
 }
 
+/** The number of an assigned phone: "phoneNumber" inside its "data" object, else at its top level. */
+export function assignedPhoneNumber(phone: JsonMap): string | null {
+  const data = phone.data;
+  const inner = isJsonMap(data) ? data.phoneNumber : undefined;
+  return textForm(inner ?? phone.phoneNumber);
+}
+
+function requireObject(reply: unknown, what: string): JsonMap {
+  if (!isJsonMap(reply)) throw new Error(`The ${what} did not answer with a JSON object.`);
+  return reply;
+}
 let instance: CommunicationsService | null = null;
 
 export function communicationsService(): CommunicationsService {
