@@ -143,8 +143,10 @@ describe("CommunicationsService calls, texts and phones", () => {
         status: "draft",
       },
     });
-    expect(Object.keys((first?.body as { data: object }).data)).not.toContain("from");
-    expect((second?.body as { data: { from: string } }).data.from).toBe("+15550101");
+    const dataOf = (request: typeof first) =>
+      (request?.body as { data?: Record<string, unknown> }).data ?? {};
+    expect(Object.keys(dataOf(first))).not.toContain("from");
+    expect(dataOf(second).from).toBe("+15550101");
   });
 
   it("lists the user's phones, and none for a user without any", async () => {
