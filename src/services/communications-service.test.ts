@@ -144,7 +144,7 @@ describe("CommunicationsService calls, texts and phones", () => {
       },
     });
     const dataOf = (request: typeof first) =>
-      (request?.body as { data?: Record<string, unknown> }).data ?? {};
+      (request?.body as { data?: Record<string, unknown> } | undefined)?.data ?? {};
     expect(Object.keys(dataOf(first))).not.toContain("from");
     expect(dataOf(second).from).toBe("+15550101");
   });
