@@ -1,8 +1,9 @@
+import { SettingFamilies } from "../services/settings-keys";
 import { type StorageService, storageService } from "../services/storage-service";
 import { stratovelHttpClient } from "../services/stratovel-http-client";
 import { isJsonMap, type JsonMap } from "./json-read";
 
-export const PENDING_POS_PAYMENT_PREFIX = "pos_payment_pending:";
+export const PENDING_POS_PAYMENT_PREFIX = SettingFamilies.posPaymentPending.prefix;
 export const RECOVERY_NOT_SAVED = "Cannot save payment recovery. No new payment was started.";
 const RECOVERY_NOT_READABLE = "The saved payment recovery of this order cannot be read.";
 

@@ -1,5 +1,5 @@
 import { MicroStamp } from "./micro-stamp";
-import { newClientLineId, PosLineItem } from "./pos-line-item";
+import { newClientLineId, POS_LINE_ITEM_DEFAULTS, PosLineItem } from "./pos-line-item";
 
 describe("PosLineItem.fromJson", () => {
   it("reads a backend line with its options and fires", () => {
@@ -218,5 +218,46 @@ describe("newClientLineId", () => {
     const ids = Array.from({ length: 2000 }, () => newClientLineId());
     expect(new Set(ids).size).toBe(2000);
     expect(ids.every((id) => /^ln-[0-9a-z]+$/.test(id))).toBe(true);
+  });
+});
+
+describe("PosLineItem record shape", () => {
+  const source = {
+    id: "li-3",
+    sku: "TEA",
+    name: "Tea",
+    quantity: 2,
+    unitPrice: 3,
+    seat: "4",
+    course: "drinks",
+  };
+  const line = PosLineItem.fromJson(source);
+
+  it("starts every field from the defaults, its amount from quantity and price", () => {
+    expect({ ...new PosLineItem({ sku: "", name: "" }) }).toEqual(POS_LINE_ITEM_DEFAULTS);
+    expect(new PosLineItem({ sku: "TEA", name: "Tea", quantity: 3, unitPrice: 2 }).amount).toBe(6);
+  });
+
+  it.each([
+    ["name", "Tea", "", "Green tea"],
+    ["seat", "4", null, "5"],
+    ["course", "drinks", null, "dessert"],
+    ["itemType", "product", "product", "fee"],
+  ] as const)(
+    "%s is read, defaulted when missing and changed alone by copyWith",
+    (key, read, fallback, changed) => {
+      expect(line[key]).toEqual(read);
+      expect(PosLineItem.fromJson({})[key]).toEqual(fallback);
+      const copy = line.copyWith({ [key]: changed });
+      expect(copy[key]).toEqual(changed);
+      expect({ ...copy, [key]: read }).toEqual({ ...line });
+    },
+  );
+
+  it("writes back exactly the keys it was read from, and copyWith keeps an amount it is given", () => {
+    const json = line.toJson();
+    expect(json).toEqual({ ...source, amount: 6, itemType: "product" });
+    expect(PosLineItem.fromJson(json)).toEqual(line);
+    expect(line.copyWith({ quantity: 4, amount: 9 }).amount).toBe(9);
   });
 });

@@ -12,41 +12,11 @@ import {
 } from "./json-read";
 import { type MicroStamp, processStamp } from "./micro-stamp";
 import { PosLineFire } from "./pos-line-fire";
+import { withDefaults } from "./record";
 
 export type PosLineOption = { readonly name: string; readonly value: string };
 
 export type PosLineItemFields = {
-  readonly id: string;
-  readonly sku: string;
-  readonly name: string;
-  readonly image: string | null;
-  readonly quantity: number;
-  readonly unitPrice: number;
-  readonly amount: number;
-  readonly discount: number;
-  readonly categoryId: string | null;
-  readonly itemType: string;
-  readonly parentSku: string | null;
-  readonly options: readonly PosLineOption[];
-  readonly specialInstructions: string | null;
-  readonly seat: string | null;
-  readonly course: string | null;
-  readonly suggestedWorkflowId: string | null;
-  readonly firedTaskIds: readonly PosLineFire[];
-  readonly taskId: string | null;
-  readonly task: JsonMap | null;
-};
-
-export const QUICK_SALE_SKU = "QUICK-SALE";
-const CLIENT_ID_PREFIX = "ln-";
-
-/** "ln-" and a microsecond stamp in base 36: the id of a line the backend has not seen yet. */
-export function newClientLineId(stamp: MicroStamp = processStamp): string {
-  return CLIENT_ID_PREFIX + stamp.nextBase36();
-}
-
-/** One line of an order. Amounts are in major units of the order's currency. */
-export class PosLineItem implements PosLineItemFields {
   readonly id: string;
   readonly sku: string;
   readonly name: string;
@@ -67,27 +37,46 @@ export class PosLineItem implements PosLineItemFields {
   readonly firedTaskIds: readonly PosLineFire[];
   readonly taskId: string | null;
   readonly task: JsonMap | null;
+};
 
+/** A line's defaults; a line without an amount of its own costs quantity × unit price. */
+export const POS_LINE_ITEM_DEFAULTS: PosLineItemFields = {
+  id: "",
+  sku: "",
+  name: "",
+  image: null,
+  quantity: 1,
+  unitPrice: 0,
+  amount: 0,
+  discount: 0,
+  categoryId: null,
+  itemType: "product",
+  parentSku: null,
+  options: [],
+  specialInstructions: null,
+  seat: null,
+  course: null,
+  suggestedWorkflowId: null,
+  firedTaskIds: [],
+  taskId: null,
+  task: null,
+};
+
+export const QUICK_SALE_SKU = "QUICK-SALE";
+const CLIENT_ID_PREFIX = "ln-";
+
+/** "ln-" and a microsecond stamp in base 36: the id of a line the backend has not seen yet. */
+export function newClientLineId(stamp: MicroStamp = processStamp): string {
+  return CLIENT_ID_PREFIX + stamp.nextBase36();
+}
+
+export interface PosLineItem extends PosLineItemFields {}
+
+/** One line of an order. Amounts are in major units of the order's currency. */
+export class PosLineItem {
   constructor(fields: Partial<PosLineItemFields> & Pick<PosLineItemFields, "sku" | "name">) {
-    this.id = fields.id ?? "";
-    this.sku = fields.sku;
-    this.name = fields.name;
-    this.image = fields.image ?? null;
-    this.quantity = fields.quantity ?? 1;
-    this.unitPrice = fields.unitPrice ?? 0;
-    this.amount = fields.amount ?? this.quantity * this.unitPrice;
-    this.discount = fields.discount ?? 0;
-    this.categoryId = fields.categoryId ?? null;
-    this.itemType = fields.itemType ?? "product";
-    this.parentSku = fields.parentSku ?? null;
-    this.options = fields.options ?? [];
-    this.specialInstructions = fields.specialInstructions ?? null;
-    this.seat = fields.seat ?? null;
-    this.course = fields.course ?? null;
-    this.suggestedWorkflowId = fields.suggestedWorkflowId ?? null;
-    this.firedTaskIds = fields.firedTaskIds ?? [];
-    this.taskId = fields.taskId ?? null;
-    this.task = fields.task ?? null;
+    const line = withDefaults(POS_LINE_ITEM_DEFAULTS, fields);
+    Object.assign(this, line, fields.amount === undefined ? { amount: line.quantity * line.unitPrice } : {});
   }
 
   /** A line is read from its own object, never from a "data" envelope. */
@@ -158,18 +147,12 @@ export class PosLineItem implements PosLineItemFields {
   }
 
   /**
-   * A copy with the given fields replaced (a null seat clears it). The amount is always recomputed as
-   * quantity × unit price, so an amount the backend sent does not survive an edit.
+   * A copy with the given fields replaced (a null seat clears it). Unless the changes name an amount, it
+   * is recomputed as quantity × unit price, so an amount the backend sent does not survive an edit.
    */
-  copyWith(changes: { id?: string; quantity?: number; seat?: string | null }): PosLineItem {
-    const quantity = changes.quantity ?? this.quantity;
-    return new PosLineItem({
-      ...this.fields(),
-      id: changes.id ?? this.id,
-      quantity,
-      amount: quantity * this.unitPrice,
-      seat: changes.seat === undefined ? this.seat : changes.seat,
-    });
+  copyWith(changes: Partial<PosLineItemFields>): PosLineItem {
+    const line = withDefaults<PosLineItemFields>(this, changes);
+    return new PosLineItem({ ...line, amount: changes.amount ?? line.quantity * line.unitPrice });
   }
 
   /** A catalogue product line: the backend completes it from its catalogue by its sku. */
@@ -202,30 +185,6 @@ export class PosLineItem implements PosLineItemFields {
     if (this.seat !== null && this.seat !== "") chips.push("Seat " + this.seat);
     if (this.course !== null && this.course !== "") chips.push(capitalise(this.course));
     return chips;
-  }
-
-  private fields(): PosLineItemFields {
-    return {
-      id: this.id,
-      sku: this.sku,
-      name: this.name,
-      image: this.image,
-      quantity: this.quantity,
-      unitPrice: this.unitPrice,
-      amount: this.amount,
-      discount: this.discount,
-      categoryId: this.categoryId,
-      itemType: this.itemType,
-      parentSku: this.parentSku,
-      options: this.options,
-      specialInstructions: this.specialInstructions,
-      seat: this.seat,
-      course: this.course,
-      suggestedWorkflowId: this.suggestedWorkflowId,
-      firedTaskIds: this.firedTaskIds,
-      taskId: this.taskId,
-      task: this.task,
-    };
   }
 }
 

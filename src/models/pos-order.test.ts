@@ -1,5 +1,5 @@
 import { PosLineItem } from "./pos-line-item";
-import { PosOrder } from "./pos-order";
+import { POS_ORDER_DEFAULTS, PosOrder } from "./pos-order";
 
 describe("PosOrder.fromJson", () => {
   it("reads a record envelope: the outer sk, every other key inside data", () => {
@@ -148,5 +148,44 @@ describe("PosOrder totals", () => {
       copy.productItems.length,
     ]).toEqual(["t1", "open", 3, "Bar", 9, 1]);
     expect(order.productItems).toEqual([]);
+  });
+});
+
+describe("PosOrder record shape", () => {
+  const full = PosOrder.fromJson({
+    sk: "sf_order-1",
+    data: {
+      status: "open",
+      tabLabel: "Table 2",
+      currency: "EUR",
+      partySize: 3,
+      total: 12,
+      payments: [{ last4: "1111" }],
+    },
+  });
+
+  it("starts every field from the defaults", () => {
+    expect({ ...new PosOrder() }).toEqual(POS_ORDER_DEFAULTS);
+  });
+
+  it.each([
+    ["status", "open", "new", "paid"],
+    ["tabLabel", "Table 2", null, "Bar 1"],
+    ["currency", "EUR", null, "USD"],
+    ["partySize", 3, null, 5],
+    ["total", 12, 0, 20],
+  ] as const)(
+    "%s is read, defaulted when missing and changed alone by copyWith",
+    (key, read, fallback, changed) => {
+      expect(full[key]).toEqual(read);
+      expect(PosOrder.fromJson({})[key]).toEqual(fallback);
+      const copy = full.copyWith({ [key]: changed });
+      expect(copy[key]).toEqual(changed);
+      expect({ ...copy, [key]: read }).toEqual({ ...full });
+    },
+  );
+
+  it("copyWith keeps a field given as undefined", () => {
+    expect(full.copyWith({ tabLabel: undefined }).tabLabel).toBe("Table 2");
   });
 });

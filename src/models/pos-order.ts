@@ -11,36 +11,9 @@ import {
   readText,
 } from "./json-read";
 import { PosLineItem } from "./pos-line-item";
+import { withDefaults } from "./record";
 
 export type PosOrderFields = {
-  readonly sk: string;
-  readonly number: string | null;
-  readonly status: string;
-  readonly businessLocationId: string;
-  readonly servicePointId: string | null;
-  readonly alias: string | null;
-  readonly tabLabel: string | null;
-  readonly name: string | null;
-  readonly email: string | null;
-  readonly phone: string | null;
-  readonly customer: JsonMap | null;
-  readonly currency: string | null;
-  readonly productItems: readonly PosLineItem[];
-  readonly payments: readonly JsonMap[];
-  readonly subtotal: number;
-  readonly tax: number;
-  readonly total: number;
-  readonly amountPaid: number;
-  readonly amountRefunded: number;
-  readonly partySize: number | null;
-  readonly guestNotes: string | null;
-};
-
-// The backend names orders it creates itself "sf_order-<digits>-…": not a guest's name.
-const generatedOrderName = /^sf_order-\d+-/;
-
-/** An order: an open tab, a cart not yet saved (empty sk) or a closed check. */
-export class PosOrder implements PosOrderFields {
   readonly sk: string;
   readonly number: string | null;
   readonly status: string;
@@ -64,29 +37,41 @@ export class PosOrder implements PosOrderFields {
   readonly amountRefunded: number;
   readonly partySize: number | null;
   readonly guestNotes: string | null;
+};
 
+export const POS_ORDER_DEFAULTS: PosOrderFields = {
+  sk: "",
+  number: null,
+  status: "new",
+  businessLocationId: "",
+  servicePointId: null,
+  alias: null,
+  tabLabel: null,
+  name: null,
+  email: null,
+  phone: null,
+  customer: null,
+  currency: null,
+  productItems: [],
+  payments: [],
+  subtotal: 0,
+  tax: 0,
+  total: 0,
+  amountPaid: 0,
+  amountRefunded: 0,
+  partySize: null,
+  guestNotes: null,
+};
+
+// The backend names orders it creates itself "sf_order-<digits>-…": not a guest's name.
+const generatedOrderName = /^sf_order-\d+-/;
+
+export interface PosOrder extends PosOrderFields {}
+
+/** An order: an open tab, a cart not yet saved (empty sk) or a closed check. */
+export class PosOrder {
   constructor(fields: Partial<PosOrderFields> = {}) {
-    this.sk = fields.sk ?? "";
-    this.number = fields.number ?? null;
-    this.status = fields.status ?? "new";
-    this.businessLocationId = fields.businessLocationId ?? "";
-    this.servicePointId = fields.servicePointId ?? null;
-    this.alias = fields.alias ?? null;
-    this.tabLabel = fields.tabLabel ?? null;
-    this.name = fields.name ?? null;
-    this.email = fields.email ?? null;
-    this.phone = fields.phone ?? null;
-    this.customer = fields.customer ?? null;
-    this.currency = fields.currency ?? null;
-    this.productItems = fields.productItems ?? [];
-    this.payments = fields.payments ?? [];
-    this.subtotal = fields.subtotal ?? 0;
-    this.tax = fields.tax ?? 0;
-    this.total = fields.total ?? 0;
-    this.amountPaid = fields.amountPaid ?? 0;
-    this.amountRefunded = fields.amountRefunded ?? 0;
-    this.partySize = fields.partySize ?? null;
-    this.guestNotes = fields.guestNotes ?? null;
+    Object.assign(this, withDefaults(POS_ORDER_DEFAULTS, fields));
   }
 
   /** Reads an order or its record envelope: every key but the outer "sk" comes from "data" when present. */
@@ -128,13 +113,8 @@ export class PosOrder implements PosOrderFields {
     return new PosOrder({ businessLocationId, servicePointId, tabLabel });
   }
 
-  copyWith(changes: { productItems?: readonly PosLineItem[]; subtotal?: number; total?: number }): PosOrder {
-    return new PosOrder({
-      ...this.fields(),
-      productItems: changes.productItems ?? this.productItems,
-      subtotal: changes.subtotal ?? this.subtotal,
-      total: changes.total ?? this.total,
-    });
+  copyWith(changes: Partial<PosOrderFields>): PosOrder {
+    return new PosOrder(withDefaults<PosOrderFields>(this, changes));
   }
 
   get isCart(): boolean {
@@ -176,32 +156,6 @@ export class PosOrder implements PosOrderFields {
   get cardLast4(): string | null {
     const first = this.payments[0];
     return first ? readNonEmpty(first, "last4") : null;
-  }
-
-  private fields(): PosOrderFields {
-    return {
-      sk: this.sk,
-      number: this.number,
-      status: this.status,
-      businessLocationId: this.businessLocationId,
-      servicePointId: this.servicePointId,
-      alias: this.alias,
-      tabLabel: this.tabLabel,
-      name: this.name,
-      email: this.email,
-      phone: this.phone,
-      customer: this.customer,
-      currency: this.currency,
-      productItems: this.productItems,
-      payments: this.payments,
-      subtotal: this.subtotal,
-      tax: this.tax,
-      total: this.total,
-      amountPaid: this.amountPaid,
-      amountRefunded: this.amountRefunded,
-      partySize: this.partySize,
-      guestNotes: this.guestNotes,
-    };
   }
 }
 

@@ -1,4 +1,4 @@
-import { PosProduct, PosProductAttribute } from "./pos-product";
+import { POS_PRODUCT_DEFAULTS, PosProduct, PosProductAttribute } from "./pos-product";
 
 const latte = PosProduct.fromJson({
   sk: "prod-latte",
@@ -244,4 +244,31 @@ describe("PosProductAttribute.label", () => {
   ])("of %j is %j", (json, label) => {
     expect(PosProductAttribute.fromJson(json).label).toBe(label);
   });
+});
+
+describe("PosProduct record shape", () => {
+  const mocha = PosProduct.fromJson({
+    sk: "prod-7",
+    data: { sku: "MOCHA", name: "Mocha", price: "4.5", stock: 3, status: "active" },
+  });
+
+  it("starts every field from the defaults", () => {
+    expect({ ...new PosProduct() }).toEqual(POS_PRODUCT_DEFAULTS);
+  });
+
+  it.each([
+    ["sku", "MOCHA", "", "MOCHA-L"],
+    ["price", 4.5, 0, 5],
+    ["stock", 3, null, 0],
+    ["status", "active", null, "draft"],
+  ] as const)(
+    "%s is read, defaulted when missing and changed alone by copyWith",
+    (key, read, fallback, changed) => {
+      expect(mocha[key]).toEqual(read);
+      expect(PosProduct.fromJson({})[key]).toEqual(fallback);
+      const copy = mocha.copyWith({ [key]: changed });
+      expect(copy[key]).toEqual(changed);
+      expect({ ...copy, [key]: read }).toEqual({ ...mocha });
+    },
+  );
 });

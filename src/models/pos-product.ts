@@ -13,6 +13,7 @@ import {
   valueAt,
 } from "./json-read";
 import { capitalise, PosLineItem, type PosLineOption } from "./pos-line-item";
+import { withDefaults } from "./record";
 
 /** Attribute name to the chosen option value. */
 export type VariationSelection = Readonly<Record<string, string>>;
@@ -96,10 +97,32 @@ export type PosProductFields = {
   readonly defaultCourse: string | null;
   readonly stock: number | null;
   readonly prepStation: string | null;
+  /** Off the menu at this location; only the location overlay sets it. */
   readonly eightySixed: boolean;
   readonly eightySixReason: string | null;
   readonly priceOverride: number | null;
+  /** The day-part menus at this location; empty means on every menu. */
   readonly menuIds: readonly string[];
+};
+
+export const POS_PRODUCT_DEFAULTS: PosProductFields = {
+  sk: "",
+  sku: "",
+  name: "",
+  price: 0,
+  image: null,
+  category: null,
+  status: null,
+  attributes: [],
+  variations: [],
+  workflowId: null,
+  defaultCourse: null,
+  stock: null,
+  prepStation: null,
+  eightySixed: false,
+  eightySixReason: null,
+  priceOverride: null,
+  menuIds: [],
 };
 
 export type PosOverlay = {
@@ -108,46 +131,12 @@ export type PosOverlay = {
   readonly menuIds?: readonly string[] | null;
 };
 
-/** A catalogue product as the register sells it, with its per-location overlay once applied. */
-export class PosProduct implements PosProductFields {
-  readonly sk: string;
-  readonly sku: string;
-  readonly name: string;
-  readonly price: number;
-  readonly image: string | null;
-  readonly category: string | null;
-  readonly status: string | null;
-  readonly attributes: readonly PosProductAttribute[];
-  readonly variations: readonly PosProductVariation[];
-  readonly workflowId: string | null;
-  readonly defaultCourse: string | null;
-  readonly stock: number | null;
-  readonly prepStation: string | null;
-  /** Off the menu at this location; only the location overlay sets it. */
-  readonly eightySixed: boolean;
-  readonly eightySixReason: string | null;
-  readonly priceOverride: number | null;
-  /** The day-part menus at this location; empty means on every menu. */
-  readonly menuIds: readonly string[];
+export interface PosProduct extends PosProductFields {}
 
+/** A catalogue product as the register sells it, with its per-location overlay once applied. */
+export class PosProduct {
   constructor(fields: Partial<PosProductFields> = {}) {
-    this.sk = fields.sk ?? "";
-    this.sku = fields.sku ?? "";
-    this.name = fields.name ?? "";
-    this.price = fields.price ?? 0;
-    this.image = fields.image ?? null;
-    this.category = fields.category ?? null;
-    this.status = fields.status ?? null;
-    this.attributes = fields.attributes ?? [];
-    this.variations = fields.variations ?? [];
-    this.workflowId = fields.workflowId ?? null;
-    this.defaultCourse = fields.defaultCourse ?? null;
-    this.stock = fields.stock ?? null;
-    this.prepStation = fields.prepStation ?? null;
-    this.eightySixed = fields.eightySixed ?? false;
-    this.eightySixReason = fields.eightySixReason ?? null;
-    this.priceOverride = fields.priceOverride ?? null;
-    this.menuIds = fields.menuIds ?? [];
+    Object.assign(this, withDefaults(POS_PRODUCT_DEFAULTS, fields));
   }
 
   static fromJson(json: JsonMap): PosProduct {
@@ -210,19 +199,16 @@ export class PosProduct implements PosProductFields {
 
   /** A copy with the location's overlay: the 86 flag always, the other fields where given. */
   withOverlay(eightySixed: boolean, overlay: PosOverlay = {}): PosProduct {
-    return new PosProduct({
-      ...this.fields(),
+    return this.copyWith({
       eightySixed,
-      eightySixReason:
-        overlay.eightySixReason === undefined || overlay.eightySixReason === null
-          ? this.eightySixReason
-          : overlay.eightySixReason,
-      priceOverride:
-        overlay.priceOverride === undefined || overlay.priceOverride === null
-          ? this.priceOverride
-          : overlay.priceOverride,
+      eightySixReason: overlay.eightySixReason ?? this.eightySixReason,
+      priceOverride: overlay.priceOverride ?? this.priceOverride,
       menuIds: overlay.menuIds ?? this.menuIds,
     });
+  }
+
+  copyWith(changes: Partial<PosProductFields>): PosProduct {
+    return new PosProduct(withDefaults<PosProductFields>(this, changes));
   }
 
   get hasVariations(): boolean {
@@ -302,28 +288,6 @@ export class PosProduct implements PosProductFields {
     if (codes.size === 0) return [];
     const sorted = [...codes].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     return [["all", "All day"], ...sorted.map((code): [string, string] => [code, dayPartLabel(code)])];
-  }
-
-  private fields(): PosProductFields {
-    return {
-      sk: this.sk,
-      sku: this.sku,
-      name: this.name,
-      price: this.price,
-      image: this.image,
-      category: this.category,
-      status: this.status,
-      attributes: this.attributes,
-      variations: this.variations,
-      workflowId: this.workflowId,
-      defaultCourse: this.defaultCourse,
-      stock: this.stock,
-      prepStation: this.prepStation,
-      eightySixed: this.eightySixed,
-      eightySixReason: this.eightySixReason,
-      priceOverride: this.priceOverride,
-      menuIds: this.menuIds,
-    };
   }
 }
 

@@ -11,6 +11,7 @@ import {
   roleReaches,
 } from "../config/home-apps";
 import { isJsonMap } from "../models/json-fields";
+import { SettingKeys } from "../services/settings-keys";
 import type { StorageService } from "../services/storage-service";
 import { storageService } from "../services/storage-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";
@@ -20,12 +21,6 @@ export type VisibilityStorage = Pick<StorageService, "initialize" | "getSetting"
 /** Runs a callback once the frame being built is done. */
 export type AfterFrame = (run: () => void) => void;
 
-const KEY_PRESET = "home_device_preset";
-const KEY_GROUPS = "home_enabled_groups";
-const KEY_ITEMS = "home_enabled_items";
-const KEY_MIGRATED = "home_visibility_migrated";
-const KEY_HIDDEN_GROUPS = "home_hidden_groups";
-const KEY_HIDDEN_ITEMS = "home_hidden_items";
 const MANAGER_PRESET = "crm_team_manager";
 
 const defaultAfterFrame: AfterFrame = (run) => {
@@ -227,10 +222,10 @@ export class AppVisibilityProvider extends ChangeNotifier {
   private async load(): Promise<void> {
     try {
       await this.storage.initialize();
-      const preset = await this.storage.getSetting(KEY_PRESET);
+      const preset = await this.storage.getSetting(SettingKeys.homeDevicePreset);
       this._devicePresetId = typeof preset === "string" ? preset : "";
-      const groups = textList(await this.storage.getSetting(KEY_GROUPS));
-      const items = textList(await this.storage.getSetting(KEY_ITEMS));
+      const groups = textList(await this.storage.getSetting(SettingKeys.homeEnabledGroups));
+      const items = textList(await this.storage.getSetting(SettingKeys.homeEnabledItems));
       if (groups !== null || items !== null) {
         replaceWith(this._enabledGroups, groups ?? []);
         replaceWith(this._enabledItems, items ?? []);
@@ -248,9 +243,9 @@ export class AppVisibilityProvider extends ChangeNotifier {
 
   /** A device never set up gets the defaults; one set up by the older hidden lists is converted once. */
   private async firstSetUp(): Promise<void> {
-    const migrated = (await this.storage.getSetting(KEY_MIGRATED)) === true;
-    const hiddenGroups = textList(await this.storage.getSetting(KEY_HIDDEN_GROUPS));
-    const hiddenItems = textList(await this.storage.getSetting(KEY_HIDDEN_ITEMS));
+    const migrated = (await this.storage.getSetting(SettingKeys.homeVisibilityMigrated)) === true;
+    const hiddenGroups = textList(await this.storage.getSetting(SettingKeys.homeHiddenGroups));
+    const hiddenItems = textList(await this.storage.getSetting(SettingKeys.homeHiddenItems));
     if (migrated || (hiddenGroups === null && hiddenItems === null)) {
       replaceWith(this._enabledGroups, DEFAULT_GROUP_IDS);
       replaceWith(this._enabledItems, DEFAULT_ITEM_KEYS);
@@ -262,15 +257,15 @@ export class AppVisibilityProvider extends ChangeNotifier {
       if (!hiddenGroups?.includes(group.id)) this._enabledGroups.add(group.id);
       for (const app of group.apps) if (!hiddenItems?.includes(app.key)) this._enabledItems.add(app.key);
     }
-    await this.storage.saveSetting(KEY_MIGRATED, true);
+    await this.storage.saveSetting(SettingKeys.homeVisibilityMigrated, true);
   }
 
   private async persist(): Promise<void> {
     try {
       await this.storage.initialize();
-      await this.storage.saveSetting(KEY_GROUPS, [...this._enabledGroups]);
-      await this.storage.saveSetting(KEY_ITEMS, [...this._enabledItems]);
-      await this.storage.saveSetting(KEY_PRESET, this._devicePresetId);
+      await this.storage.saveSetting(SettingKeys.homeEnabledGroups, [...this._enabledGroups]);
+      await this.storage.saveSetting(SettingKeys.homeEnabledItems, [...this._enabledItems]);
+      await this.storage.saveSetting(SettingKeys.homeDevicePreset, this._devicePresetId);
     } catch {
       // The change holds for this session; the device settings are simply not updated.
     }

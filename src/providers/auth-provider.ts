@@ -8,6 +8,7 @@ import { type AppNotificationService, appNotificationService } from "../services
 import { HttpError, type RefreshOutcome, type RestClient } from "../services/http-types";
 import { type RepositoryService, repositoryService } from "../services/repository-service";
 import { SavedSessionsService } from "../services/saved-sessions-service";
+import { SettingKeys } from "../services/settings-keys";
 import { type SoftphoneService, softphoneService } from "../services/softphone-service";
 import { type StorageService, storageService } from "../services/storage-service";
 import { stratovelHttpClient } from "../services/stratovel-http-client";
@@ -41,7 +42,7 @@ export type AuthDependencies = {
 export const SESSION_EXPIRED_NOTICE = "Session expired. Please sign in again.";
 export const CHALLENGE_GONE = "That verification session is gone. Please sign in again.";
 /** The session's raw user object, stored beside the session so a restart keeps what it grants; sign-out clears it. */
-export const USER_PROFILE_KEY = "user_profile";
+export const USER_PROFILE_KEY = SettingKeys.userProfile;
 const FORCED_NOTICE_MS = 6_000;
 
 type SignInReply = {
@@ -224,7 +225,7 @@ export class AuthProvider extends ChangeNotifier {
   async sendMagicCode(orgId: string, email: string): Promise<boolean> {
     this._error = null;
     try {
-      await this.deps.storage.saveSetting("orgId", orgId);
+      await this.deps.storage.saveSetting(SettingKeys.orgId, orgId);
       this.deps.client.setAuth("", orgId);
       await this.deps.api.sendMagicCode(email);
       return true;
@@ -240,13 +241,13 @@ export class AuthProvider extends ChangeNotifier {
     this._error = null;
     this.notifyListeners();
     try {
-      await this.deps.storage.saveSetting("orgId", orgId);
+      await this.deps.storage.saveSetting(SettingKeys.orgId, orgId);
       this.deps.client.setAuth("", orgId);
       const reply = await this.deps.api.verifyMagicCode(email, code);
       this.takeReply(reply);
       this.deps.client.setAuth(reply.accessToken, orgId);
       this.deps.records.setAuth(reply.accessToken, orgId);
-      await this.deps.storage.saveSetting("userEmail", reply.user.email);
+      await this.deps.storage.saveSetting(SettingKeys.userEmail, reply.user.email);
       await this.finish();
       return true;
     } catch (error) {
@@ -293,8 +294,8 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       await this.deps.storage.saveTokens(session.accessToken, session.refreshToken);
-      await this.deps.storage.saveSetting("orgId", orgId);
-      await this.deps.storage.saveSetting("remembered_org", orgId);
+      await this.deps.storage.saveSetting(SettingKeys.orgId, orgId);
+      await this.deps.storage.saveSetting(SettingKeys.rememberedOrg, orgId);
       this.deps.client.setAuth(session.accessToken, orgId);
       this.deps.records.setAuth(session.accessToken, orgId);
 
@@ -307,7 +308,7 @@ export class AuthProvider extends ChangeNotifier {
       this.deps.client.setAuth(refreshed.accessToken, orgId);
       this.deps.records.setAuth(refreshed.accessToken, orgId);
       await this.deps.storage.saveUser(user);
-      await this.deps.storage.saveSetting("userEmail", user.email);
+      await this.deps.storage.saveSetting(SettingKeys.userEmail, user.email);
       await this.saveAccount(
         orgId,
         { ...refreshed, user },
@@ -384,7 +385,7 @@ export class AuthProvider extends ChangeNotifier {
     if (options.forgetSavedSession) {
       try {
         await this.deps.storage.initialize();
-        const orgId = await this.deps.storage.getSettingText("orgId");
+        const orgId = await this.deps.storage.getSettingText(SettingKeys.orgId);
         if (orgId !== null && orgId !== "") await this.deps.savedSessions.remove(orgId);
       } catch {
         // Keeping a remembered account is better than not signing out.
@@ -466,7 +467,7 @@ export class AuthProvider extends ChangeNotifier {
         } else {
           this._user = user;
           this._userProfile = await this.storedProfile();
-          const orgId = await this.deps.storage.getSettingText("orgId");
+          const orgId = await this.deps.storage.getSettingText(SettingKeys.orgId);
           if (orgId !== null && orgId !== "") this.deps.records.setAuth(token, orgId);
           this._status = "authenticated";
           void this.deps.softphone.registerDevice();
@@ -505,9 +506,9 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private async saveContactSettings(user: UserModel): Promise<void> {
-    await this.deps.storage.saveSetting("userEmail", user.email);
+    await this.deps.storage.saveSetting(SettingKeys.userEmail, user.email);
     if (user.phone !== undefined && user.phone !== "")
-      await this.deps.storage.saveSetting("userPhone", user.phone);
+      await this.deps.storage.saveSetting(SettingKeys.userPhone, user.phone);
   }
 
   private async finish(): Promise<void> {

@@ -3,6 +3,7 @@ import {
   type ChatSocketService,
   chatSocketService,
 } from "../services/chat-socket-service";
+import { SettingKeys } from "../services/settings-keys";
 import { type StorageService, storageService } from "../services/storage-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";
 
@@ -117,8 +118,8 @@ export class ChatProvider extends ChangeNotifier {
     try {
       await this.storage.initialize();
       const token = (await this.storage.getAccessToken()) ?? "";
-      const orgId = textOf(await this.storage.getSetting("orgId"));
-      const email = textOf(await this.storage.getSetting("userEmail"));
+      const orgId = textOf(await this.storage.getSetting(SettingKeys.orgId));
+      const email = textOf(await this.storage.getSetting(SettingKeys.userEmail));
       if (mine !== this.generation) return;
       if (token === "" || orgId === "" || this.socket === null) {
         this.settle("error");

@@ -1,12 +1,11 @@
 import { isJsonMap } from "../models/json-fields";
 import { type LocationRecord, type LocationService, locationService } from "../services/location-service";
+import { SettingKeys } from "../services/settings-keys";
 import { type StorageService, storageService } from "../services/storage-service";
 import { type StripeTerminalService, stripeTerminalService } from "../services/stripe-terminal-service";
 import { type TillLocationService, tillLocationService } from "../services/till-location-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";
 import { ContextService } from "../velmora-context/context-service";
-
-export const SELECTED_LOCATION_KEY = "location_selected_id";
 
 export type LocationProviderDependencies = {
   locations: Pick<LocationService, "fetchBusinessLocations">;
@@ -96,7 +95,7 @@ export class LocationProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       if (this._selectedId === "") {
-        const stored = textOf(await this.storage.getSetting(SELECTED_LOCATION_KEY));
+        const stored = textOf(await this.storage.getSetting(SettingKeys.selectedLocationId));
         // A choice made while the store was read is newer than what it held.
         if (this._selectedId === "") this._selectedId = stored;
       }
@@ -169,7 +168,7 @@ export class LocationProvider extends ChangeNotifier {
 
   private async persist(): Promise<void> {
     try {
-      await this.storage.saveSetting(SELECTED_LOCATION_KEY, this._selectedId);
+      await this.storage.saveSetting(SettingKeys.selectedLocationId, this._selectedId);
     } catch {
       // The choice holds for this session; the device asks again after the next start.
     }

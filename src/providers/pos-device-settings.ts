@@ -1,3 +1,4 @@
+import { SettingFamilies, SettingKeys } from "../services/settings-keys";
 import { type StorageService, storageService } from "../services/storage-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";
 
@@ -14,10 +15,6 @@ export const POS_PAYMENT_METHODS = [
 export type PosPaymentMethod = (typeof POS_PAYMENT_METHODS)[number]["key"];
 
 export const MAX_PAYMENT_NAME_LENGTH = 40;
-
-const KEY_METHODS = "pos_device_payment_methods";
-const KEY_LABEL_PREFIX = "pos_device_payment_label_";
-const KEY_SHOW_PREP = "pos_device_show_prep";
 
 const METHOD_KEYS: readonly string[] = POS_PAYMENT_METHODS.map((method) => method.key);
 
@@ -98,7 +95,7 @@ export class PosDeviceSettings extends ChangeNotifier {
       else next.delete(key);
       if (next.size === 0) return false;
       try {
-        await this.storage.saveSetting(KEY_METHODS, [...next]);
+        await this.storage.saveSetting(SettingKeys.posPaymentMethods, [...next]);
       } catch {
         throw new Error("Could not save payment methods.");
       }
@@ -119,8 +116,8 @@ export class PosDeviceSettings extends ChangeNotifier {
       const trimmed = name.trim();
       if (trimmed.length > MAX_PAYMENT_NAME_LENGTH) throw new RangeError("Use up to 40 characters");
       try {
-        if (trimmed === "") await this.storage.removeSetting(KEY_LABEL_PREFIX + key);
-        else await this.storage.saveSetting(KEY_LABEL_PREFIX + key, trimmed);
+        if (trimmed === "") await this.storage.removeSetting(SettingFamilies.posPaymentLabel.key(key));
+        else await this.storage.saveSetting(SettingFamilies.posPaymentLabel.key(key), trimmed);
       } catch {
         throw new Error("Could not save payment name.");
       }
@@ -134,7 +131,7 @@ export class PosDeviceSettings extends ChangeNotifier {
   setShowPrep(show: boolean): Promise<void> {
     return this.serially(async () => {
       try {
-        await this.storage.saveSetting(KEY_SHOW_PREP, show);
+        await this.storage.saveSetting(SettingKeys.posShowPrep, show);
       } catch {
         throw new Error("Could not save POS settings.");
       }
@@ -156,13 +153,13 @@ export class PosDeviceSettings extends ChangeNotifier {
   private async load(): Promise<void> {
     await this.storage.initialize();
     for (const key of METHOD_KEYS) {
-      const stored = await this.storage.getSetting(KEY_LABEL_PREFIX + key);
+      const stored = await this.storage.getSetting(SettingFamilies.posPaymentLabel.key(key));
       const name = typeof stored === "string" ? stored.trim() : "";
       if (name !== "") this.customNames.set(key, name);
     }
-    const showPrep = await this.storage.getSetting(KEY_SHOW_PREP);
+    const showPrep = await this.storage.getSetting(SettingKeys.posShowPrep);
     this._showPrep = typeof showPrep === "boolean" ? showPrep : true;
-    const methods = await this.storage.getSetting(KEY_METHODS);
+    const methods = await this.storage.getSetting(SettingKeys.posPaymentMethods);
     if (Array.isArray(methods)) {
       const known = new Set(methods.filter((entry): entry is string => isKnown(entry)));
       // A list with nothing usable would leave the checkout without a way to take payment.

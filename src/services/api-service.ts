@@ -6,6 +6,7 @@ import { OrgChoiceRequiredException, TwoFactorRequiredException } from "../model
 import { UNREADABLE_REPLY } from "../utils/errors";
 import { pathSegment } from "../utils/path-segment";
 import type { RestClient } from "./http-types";
+import { SettingKeys } from "./settings-keys";
 import { type StorageService, storageService } from "./storage-service";
 import { stratovelHttpClient } from "./stratovel-http-client";
 
@@ -357,12 +358,12 @@ export class ApiService {
     this.http.setAuth(auth.accessToken, orgId);
     await this.storage.saveTokens(auth.accessToken, auth.refreshToken);
     await this.storage.saveUser(auth.user);
-    await this.storage.saveSetting("orgId", orgId);
-    await this.storage.saveSetting("remembered_org", orgId);
+    await this.storage.saveSetting(SettingKeys.orgId, orgId);
+    await this.storage.saveSetting(SettingKeys.rememberedOrg, orgId);
   }
 
   private async storedOrgId(): Promise<string | null> {
-    const orgId = await this.storage.getSettingText("orgId");
+    const orgId = await this.storage.getSettingText(SettingKeys.orgId);
     return orgId === null || orgId === "" ? null : orgId;
   }
 }

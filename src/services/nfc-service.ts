@@ -6,6 +6,7 @@ import { ValueNotifier } from "../toolkit/change-notifier";
 import { withTimeLimit } from "../utils/time-limit";
 import { decodeEmployeeCard, encodeEmployeeCard } from "./nfc-card-codec";
 import { knownBluetoothDevices, switchBluetoothOn } from "./scanner-service";
+import { SettingKeys } from "./settings-keys";
 import { storageService } from "./storage-service";
 
 /** One card read: the tag identifier and the employee id written on the card, when it holds a readable one. */
@@ -46,7 +47,7 @@ export type NfcReaderMemory = {
 
 export const DEFAULT_NFC_PROMPT = "Hold your card near the device";
 export const WRITE_NFC_PROMPT = "Hold the new card to write it";
-export const SAVED_READER_KEY = "nfc_reader_ble_device_id";
+export const SAVED_READER_KEY = SettingKeys.nfcReaderSavedDevice;
 export const READER_WITHOUT_OUTPUT =
   "Connected, but this reader exposes no readable output. Put it in BLE/serial mode (not HID) and retry.";
 export const READER_CONNECT_TIMEOUT = "The NFC reader did not connect within 15 seconds.";

@@ -2,6 +2,7 @@ import type { ReceiptBlock } from "../models/receipt-block";
 import type { PreferenceStore } from "../platform/preferences/port";
 import { platform } from "../platform/registry";
 import { ValueNotifier } from "../toolkit/change-notifier";
+import { SettingKeys } from "./settings-keys";
 import {
   ReceiptRenderer,
   receiptJobEnd,
@@ -21,10 +22,10 @@ import {
 import { type ThermalPrinterIo, thermalPrinterIo } from "./thermal/transports/thermal-printer-io";
 
 // The "printer_default_" prefix is what makes these outlive a sign-out.
-export const PRINTER_DEFAULT_ADDRESS_KEY = "printer_default_address";
-export const PRINTER_DEFAULT_NAME_KEY = "printer_default_name";
-export const PRINTER_DEFAULT_KIND_KEY = "printer_default_kind";
-export const PRINTER_DEFAULT_PAPER_MM_KEY = "printer_default_paper_mm";
+export const PRINTER_DEFAULT_ADDRESS_KEY = SettingKeys.printerDefaultAddress;
+export const PRINTER_DEFAULT_NAME_KEY = SettingKeys.printerDefaultName;
+export const PRINTER_DEFAULT_KIND_KEY = SettingKeys.printerDefaultKind;
+export const PRINTER_DEFAULT_PAPER_MM_KEY = SettingKeys.printerDefaultPaperMm;
 
 /** The saved kind is a transport name, or "CLASSIC" for the classic Bluetooth bridge. */
 export type SavedPrinterKind = PrinterTransport | "CLASSIC" | (string & {});

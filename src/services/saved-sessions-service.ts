@@ -1,8 +1,8 @@
 import { isJsonMap, type JsonMap } from "../models/json-fields";
 import { SavedSession } from "../models/saved-session";
+import { SettingKeys } from "./settings-keys";
 import { type StorageService, storageService } from "./storage-service";
 
-const SAVED_SESSIONS = "saved_sessions";
 const accessKey = (orgId: string) => `saved_session_access_token:${orgId}`;
 const refreshKey = (orgId: string) => `saved_session_refresh_token:${orgId}`;
 
@@ -52,7 +52,7 @@ export class SavedSessionsService {
 
   private async readAll(): Promise<Map<string, SavedSession>> {
     await this.storage.initialize();
-    const stored = await this.storage.getSetting(SAVED_SESSIONS);
+    const stored = await this.storage.getSetting(SettingKeys.savedSessions);
     const all = new Map<string, SavedSession>();
     if (!isJsonMap(stored)) return all;
     for (const [orgId, record] of Object.entries(stored)) {
@@ -71,7 +71,7 @@ export class SavedSessionsService {
       await this.writeToken(refreshKey(orgId), session.refreshToken);
       records[orgId] = session.toRecord();
     }
-    await this.storage.saveSetting(SAVED_SESSIONS, records);
+    await this.storage.saveSetting(SettingKeys.savedSessions, records);
   }
 
   private async writeToken(key: string, token: string): Promise<void> {

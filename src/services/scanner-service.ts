@@ -6,6 +6,7 @@ import { platform } from "../platform/registry";
 import type { KeyPress, ScannerInput } from "../platform/scanner-input/port";
 import type { DeviceClock } from "../platform/timezone/port";
 import { ValueNotifier } from "../toolkit/change-notifier";
+import { SettingKeys } from "./settings-keys";
 
 export { ScanEvent, type ScanSource } from "../models/scan-event";
 export type { BluetoothDevice } from "../platform/ble-scanner/port";
@@ -25,9 +26,9 @@ export type ScannerServiceDependencies = {
   readonly adapter: BluetoothAdapter;
 };
 
-export const HID_CAPTURE_KEY = "scanner_hid_capture_enabled";
-export const CAMERA_ENABLED_KEY = "scanner_camera_enabled";
-export const SAVED_SCANNER_KEY = "scanner_ble_device_id";
+export const HID_CAPTURE_KEY = SettingKeys.scannerHidCapture;
+export const CAMERA_ENABLED_KEY = SettingKeys.scannerCameraEnabled;
+export const SAVED_SCANNER_KEY = SettingKeys.scannerSavedDevice;
 
 /** The Nordic UART service, and its TX characteristic on which the scanner notifies its output. */
 export const NORDIC_UART_SERVICE = "6e400001-b5a3-f393-e0a9-e50e24dcca9e";

@@ -5,6 +5,7 @@ import type { VoiceCalls } from "../platform/voice/port";
 import { withTimeLimit } from "../utils/time-limit";
 import { clientInfoService } from "../velmora-context/client-info-service";
 import type { RestClient } from "./http-types";
+import { SettingKeys } from "./settings-keys";
 import type { StorageService } from "./storage-service";
 import { storageService } from "./storage-service";
 import { stratovelHttpClient } from "./stratovel-http-client";
@@ -27,8 +28,8 @@ export type SoftphoneDependencies = {
 export type AssignedPhone = JsonMap;
 
 export const SOFTPHONE_KEYS = {
-  userOffline: "softphone_user_offline",
-  deviceId: "phone_device_id",
+  userOffline: SettingKeys.softphoneUserOffline,
+  deviceId: SettingKeys.softphoneDeviceId,
 } as const;
 
 const REGISTER_LIMIT_MS = 12_000;

@@ -3,27 +3,18 @@ import { UserModel } from "../models/user-model";
 import type { PreferenceStore, PreferenceValue } from "../platform/preferences/port";
 import { platform } from "../platform/registry";
 import type { SecureStore } from "../platform/secure-store/port";
+import {
+  KEPT_AT_SIGN_OUT_PREFIXES,
+  KEPT_AT_SIGN_OUT_WHEN_SET,
+  type SettingFamily,
+  type SettingKey,
+  type SettingKind,
+  settingKindOf,
+} from "./settings-keys";
 
 const ACCESS_TOKEN = "access_token";
 const REFRESH_TOKEN = "refresh_token";
 const USER_DATA = "user_data";
-
-/** Device set-ups that outlive a sign-out: a device prepared for one job keeps it across users. */
-const KEPT_PREFIXES = [
-  "home_",
-  "kitchen_station:",
-  "printer_default_",
-  "scanner_",
-  "nfc_reader_",
-  "pos_device_",
-  // Recovery records of card payments and door sales are scoped by organisation; dropping them at
-  // sign-out would let an interrupted card payment be charged a second time.
-  "pos_payment_pending:",
-  "event_sale_pending:",
-] as const;
-
-/** Kept only while they hold a non-empty value. */
-const KEPT_WHEN_SET = ["remembered_org", "remembered_org_name", "saved_sessions"] as const;
 
 export const STORAGE_NOT_INITIALIZED = "StorageService not initialized";
 
@@ -117,15 +108,19 @@ export class StorageService {
   }
 
   /**
-   * Text, whole numbers, real numbers and flags keep their own kind; any other value (a list, an object)
+   * A name the settings-keys module declares takes only a value of its kind (a mismatch fails the call). Text,
+   * whole numbers, real numbers and flags keep their own kind; any other value (a list, an object)
    * is stored as JSON. Saving null or undefined removes the key.
    */
-  async saveSetting(key: string, value: unknown): Promise<void> {
+  async saveSetting(key: SettingKey | string, value: unknown): Promise<void> {
     const prefs = this.prefs;
     if (value === undefined || value === null) {
       await prefs.remove(key);
       return;
     }
+    const kind = settingKindOf(key);
+    if (kind !== null && !fitsKind(value, kind))
+      throw new Error(`The setting "${key}" holds ${KIND_NAMES[kind]}.`);
     await prefs.set(key, toPreference(value, key));
   }
 
@@ -133,7 +128,7 @@ export class StorageService {
    * The stored value, or null when the key is absent. Only what `saveSetting` stored as JSON is decoded:
    * a text comes back unchanged whatever its first character.
    */
-  async getSetting(key: string): Promise<unknown> {
+  async getSetting(key: SettingKey | string): Promise<unknown> {
     const stored = await this.prefs.get(key);
     if (stored === null) return null;
     switch (stored.kind) {
@@ -147,19 +142,20 @@ export class StorageService {
   }
 
   /** A setting read as text: numbers and flags as their text, null when absent or of another kind. */
-  async getSettingText(key: string): Promise<string | null> {
+  async getSettingText(key: SettingKey | string): Promise<string | null> {
     const value = await this.getSetting(key);
     if (typeof value === "string") return value;
     if (typeof value === "number" || typeof value === "boolean") return String(value);
     return null;
   }
 
-  async removeSetting(key: string): Promise<void> {
+  async removeSetting(key: SettingKey | string): Promise<void> {
     await this.prefs.remove(key);
   }
 
   /** The keys of every stored setting, or of those that begin with `prefix`. */
-  async settingKeys(prefix = ""): Promise<string[]> {
+  async settingKeys(within: SettingFamily | string = ""): Promise<string[]> {
+    const prefix = typeof within === "string" ? within : within.prefix;
     const keys = await this.prefs.keys();
     return keys.filter((key) => key.startsWith(prefix));
   }
@@ -174,10 +170,30 @@ export class StorageService {
     await this.clearTokens();
     await this.clearUser();
     for (const key of await prefs.keys()) {
-      if (KEPT_PREFIXES.some((prefix) => key.startsWith(prefix))) continue;
-      if ((KEPT_WHEN_SET as readonly string[]).includes(key) && textOf(await prefs.get(key)) !== "") continue;
+      if (KEPT_AT_SIGN_OUT_PREFIXES.some((prefix) => key.startsWith(prefix))) continue;
+      if (KEPT_AT_SIGN_OUT_WHEN_SET.includes(key) && joinedText(await prefs.get(key)) !== "") continue;
       await prefs.remove(key);
     }
+  }
+}
+
+const KIND_NAMES: Readonly<Record<SettingKind, string>> = {
+  text: "text",
+  number: "a number",
+  flag: "true or false",
+  json: "JSON",
+};
+
+function fitsKind(value: unknown, kind: SettingKind): boolean {
+  switch (kind) {
+    case "text":
+      return typeof value === "string";
+    case "number":
+      return typeof value === "number" && Number.isFinite(value);
+    case "flag":
+      return typeof value === "boolean";
+    case "json":
+      return true;
   }
 }
 
@@ -199,7 +215,7 @@ function parseJson(text: string, key: string): unknown {
   }
 }
 
-function textOf(value: PreferenceValue | null): string {
+function joinedText(value: PreferenceValue | null): string {
   if (value === null) return "";
   if (value.kind === "textList") return value.value.join("");
   return String(value.value);

@@ -11,6 +11,7 @@ import { platform } from "../platform/registry";
 import { ValueNotifier } from "../toolkit/change-notifier";
 import { pathSegment } from "../utils/path-segment";
 import type { RestClient } from "./http-types";
+import { SettingKeys } from "./settings-keys";
 import { stratovelHttpClient } from "./stratovel-http-client";
 
 export type TerminalConnectionKind = "bluetooth" | "tapToPay";
@@ -66,13 +67,14 @@ export type StripeTerminalDependencies = {
   readonly tapToPayProbeMs?: number;
 };
 
-const KEY_LOCATION_ID = "stripe_terminal_location_id";
-const KEY_ORG = "stripe_terminal_org";
-const KEY_BUSINESS_LOCATION = "stripe_terminal_business_location";
-const KEY_LOCATION_RECORD = "stripe_terminal_location_record";
-const KEY_READER_SERIAL = "stripe_terminal_reader_serial";
-const KEY_CONNECTION_KIND = "stripe_terminal_connection_kind";
-const KEY_SELECTED_LOCATION = "location_selected_id";
+const KEY_LOCATION_ID = SettingKeys.terminalLocationId;
+const KEY_ORG = SettingKeys.terminalOrg;
+const KEY_BUSINESS_LOCATION = SettingKeys.terminalBusinessLocation;
+const KEY_LOCATION_RECORD = SettingKeys.terminalLocationRecord;
+const KEY_READER_SERIAL = SettingKeys.terminalReaderSerial;
+const KEY_CONNECTION_KIND = SettingKeys.terminalConnectionKind;
+// The binding is valid only for the business location the location holder selected.
+const KEY_SELECTED_LOCATION = SettingKeys.selectedLocationId;
 
 const NO_TERMINAL = "Card readers are not available on this device.";
 const NO_BUSINESS_LOCATION = "Assign this device to a business location first.";

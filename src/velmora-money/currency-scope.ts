@@ -1,4 +1,5 @@
 import type { RestClient } from "../services/http-types";
+import { SettingKeys } from "../services/settings-keys";
 import type { StorageService } from "../services/storage-service";
 import { storageService } from "../services/storage-service";
 import { stratovelHttpClient } from "../services/stratovel-http-client";
@@ -88,7 +89,7 @@ export class CurrencyService {
 
   private async provisionedCurrency(): Promise<string> {
     try {
-      const value = await this.deps.storage.getSetting("velmora.currency");
+      const value = await this.deps.storage.getSetting(SettingKeys.provisionedCurrency);
       return typeof value === "string" ? value.trim() : "";
     } catch {
       return "";

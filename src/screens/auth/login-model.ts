@@ -1,6 +1,7 @@
 import type { OrgChoice } from "../../models/org-choice";
 import type { SavedSession } from "../../models/saved-session";
 import type { AuthProvider } from "../../providers/auth-provider";
+import { SettingKeys } from "../../services/settings-keys";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
 import { messageOf } from "../../utils/errors";
 
@@ -452,11 +453,12 @@ export class LoginModel extends ChangeNotifier {
     const org = this._selectedOrg;
     if (org === null || org === "") return;
     try {
-      await this.settings.saveSetting("remembered_org", org);
+      await this.settings.saveSetting(SettingKeys.rememberedOrg, org);
       const named = this._orgs.find(
         (choice) => choice.orgId === org && choice.displayName !== "" && choice.displayName !== org,
       );
-      if (named !== undefined) await this.settings.saveSetting("remembered_org_name", named.displayName);
+      if (named !== undefined)
+        await this.settings.saveSetting(SettingKeys.rememberedOrgName, named.displayName);
     } catch {
       // Remembering the organisation only helps quick sign-in later; the sign-in itself goes on.
     }

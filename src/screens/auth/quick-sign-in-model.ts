@@ -1,5 +1,6 @@
 import type { AuthProvider } from "../../providers/auth-provider";
 import type { CardTap, NfcService } from "../../services/nfc-service";
+import { SettingKeys } from "../../services/settings-keys";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
 import { messageOf } from "../../utils/errors";
 
@@ -243,10 +244,10 @@ export class QuickSignInModel extends ChangeNotifier {
     let orgName: string | null = null;
     try {
       await this.storage.initialize();
-      let stored = await this.storage.getSetting("remembered_org");
-      if (stored === null || stored === undefined) stored = await this.storage.getSetting("orgId");
+      let stored = await this.storage.getSetting(SettingKeys.rememberedOrg);
+      if (stored === null || stored === undefined) stored = await this.storage.getSetting(SettingKeys.orgId);
       orgId = nonBlank(stored);
-      orgName = nonBlank(await this.storage.getSetting("remembered_org_name"));
+      orgName = nonBlank(await this.storage.getSetting(SettingKeys.rememberedOrgName));
     } catch {
       // What was read before the failure stands; without an organisation the page asks for a full sign-in.
     }
