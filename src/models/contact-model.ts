@@ -37,7 +37,6 @@ const DEFAULTS: ContactFields = {
 export interface ContactModel extends ContactFields {}
 
 /** One customer of the business as the CRM shows it. */
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the record's fields are declared once, in ContactFields
 export class ContactModel {
   constructor(fields: Partial<ContactFields> = {}) {
     Object.assign(this, DEFAULTS, fields);

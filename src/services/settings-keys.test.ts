@@ -41,17 +41,30 @@ describe("StorageService with declared keys", () => {
       ["Cash"],
       'The setting "pos_device_payment_label_cash" holds text.',
     ],
-  ])("refuses a value of another kind for %s and stores nothing", async (key, value, message) => {
-    const { prefs, storage } = await makeStorage();
-    await expect(storage.saveSetting(key, value)).rejects.toThrow(message);
-    expect(prefs.entries().size).toBe(0);
+  ])(
+    "writeSetting refuses a value of another kind for %s and stores nothing",
+    async (key, value, message) => {
+      const { prefs, storage } = await makeStorage();
+      await expect(storage.writeSetting(key, value as never)).rejects.toThrow(message);
+      expect(prefs.entries().size).toBe(0);
+    },
+  );
+
+  it("writes and reads a value of the key's kind, and null removes it", async () => {
+    const { storage } = await makeStorage();
+    await storage.writeSetting(SettingKeys.homeEnabledGroups, ["comms"]);
+    await storage.writeSetting(SettingKeys.printerDefaultPaperMm, 80);
+    expect(await storage.readSetting(SettingKeys.homeEnabledGroups)).toEqual(["comms"]);
+    expect(await storage.readSetting(SettingKeys.printerDefaultPaperMm)).toBe(80);
+    await storage.writeSetting(SettingKeys.homeEnabledGroups, null);
+    expect(await storage.readSetting(SettingKeys.homeEnabledGroups)).toBeNull();
   });
 
-  it("stores a value of the key's kind, and null still removes it", async () => {
+  it("readSetting gives null for a value stored under another kind", async () => {
     const { storage } = await makeStorage();
-    await storage.saveSetting(SettingKeys.homeEnabledGroups, ["comms"]);
-    expect(await storage.getSetting(SettingKeys.homeEnabledGroups)).toEqual(["comms"]);
-    await storage.saveSetting(SettingKeys.homeEnabledGroups, null);
-    expect(await storage.getSetting(SettingKeys.homeEnabledGroups)).toBeNull();
+    await storage.saveSetting(SettingKeys.posShowPrep, "yes");
+    await storage.saveSetting(SettingKeys.selectedLocationId, 7);
+    expect(await storage.readSetting(SettingKeys.posShowPrep)).toBeNull();
+    expect(await storage.readSetting(SettingKeys.selectedLocationId)).toBeNull();
   });
 });

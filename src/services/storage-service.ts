@@ -9,6 +9,7 @@ import {
   type SettingFamily,
   type SettingKey,
   type SettingKind,
+  type SettingValue,
   settingKindOf,
 } from "./settings-keys";
 
@@ -108,8 +109,7 @@ export class StorageService {
   }
 
   /**
-   * A name the settings-keys module declares takes only a value of its kind (a mismatch fails the call). Text,
-   * whole numbers, real numbers and flags keep their own kind; any other value (a list, an object)
+   * Text, whole numbers, real numbers and flags keep their own kind; any other value (a list, an object)
    * is stored as JSON. Saving null or undefined removes the key.
    */
   async saveSetting(key: SettingKey | string, value: unknown): Promise<void> {
@@ -118,9 +118,6 @@ export class StorageService {
       await prefs.remove(key);
       return;
     }
-    const kind = settingKindOf(key);
-    if (kind !== null && !fitsKind(value, kind))
-      throw new Error(`The setting "${key}" holds ${KIND_NAMES[kind]}.`);
     await prefs.set(key, toPreference(value, key));
   }
 
@@ -139,6 +136,28 @@ export class StorageService {
       default:
         return stored.value;
     }
+  }
+
+  /**
+   * A declared setting of its kind: the stored value when it is of the key's kind, else null (absent, or
+   * left behind by an older build under another kind).
+   */
+  async readSetting<K extends SettingKind>(key: SettingKey<K>): Promise<SettingValue<K> | null> {
+    const value = await this.getSetting(key);
+    const kind = settingKindOf(key);
+    if (value === null || (kind !== null && !fitsKind(value, kind))) return null;
+    return value as SettingValue<K>;
+  }
+
+  /** Writes a declared setting; a value of another kind fails the call and stores nothing, null removes it. */
+  async writeSetting<K extends SettingKind>(
+    key: SettingKey<K>,
+    value: SettingValue<K> | null,
+  ): Promise<void> {
+    const kind = settingKindOf(key);
+    if (value !== null && kind !== null && !fitsKind(value, kind))
+      throw new Error(`The setting "${key}" holds ${KIND_NAMES[kind]}.`);
+    await this.saveSetting(key, value);
   }
 
   /** A setting read as text: numbers and flags as their text, null when absent or of another kind. */
