@@ -86,7 +86,6 @@ const OPEN_STATUSES = ["new", "pending", "inprogress", "blocked"];
 export interface ApprovalTask extends ApprovalTaskFields {}
 
 /** One task waiting on people, or decided, as the approval tray and history list it. */
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the record's fields are declared once, in its Fields type.
 export class ApprovalTask {
   constructor(fields: Partial<ApprovalTaskFields> = {}) {
     Object.assign(this, APPROVAL_TASK_DEFAULTS, fields);
@@ -148,7 +147,6 @@ export const APPROVAL_NOTICE_DEFAULTS: ApprovalNoticeFields = {
 export interface ApprovalNotice extends ApprovalNoticeFields {}
 
 /** One notice about an approval: decided, escalated, or waiting. */
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the record's fields are declared once, in its Fields type.
 export class ApprovalNotice {
   constructor(fields: Partial<ApprovalNoticeFields> = {}) {
     Object.assign(this, APPROVAL_NOTICE_DEFAULTS, fields);
@@ -192,7 +190,6 @@ export const APPROVAL_TRAY_DEFAULTS: ApprovalTrayFields = {
 export interface ApprovalTray extends ApprovalTrayFields {}
 
 /** The signed-in user's approval tray: what waits on them, what they asked for, and the notices. */
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the record's fields are declared once, in its Fields type.
 export class ApprovalTray {
   static readonly empty = new ApprovalTray();
 
