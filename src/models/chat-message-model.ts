@@ -47,7 +47,6 @@ const MAX_DATE_MS = 8.64e15;
 export interface ChatMessageModel extends ChatMessageFields {}
 
 /** One live chat message. No value equality: whether two are the same message is the chat state's call. */
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the fields are declared once, in the interface.
 export class ChatMessageModel {
   constructor(fields: Partial<ChatMessageFields> = {}) {
     Object.assign(this, CHAT_MESSAGE_DEFAULTS, fields);

@@ -12,7 +12,6 @@ export const CHAT_SESSION_DEFAULTS: ChatSessionFields = { email: "", name: null,
 export interface ChatSession extends ChatSessionFields {}
 
 /** One active chat session as the backend lists it. */
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the fields are declared once, in the interface.
 export class ChatSession {
   constructor(fields: Partial<ChatSessionFields> = {}) {
     Object.assign(this, CHAT_SESSION_DEFAULTS, fields);
