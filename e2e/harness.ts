@@ -1,4 +1,3 @@
-import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
@@ -7,6 +6,7 @@ import { extname, join, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { type DevBackend, startDevBackend } from "../dev-backend/server";
+import { chromiumPath } from "../scripts/chromium";
 
 const DIST = fileURLToPath(new URL("../dist-e2e", import.meta.url));
 
@@ -127,16 +127,6 @@ export async function startJourney(): Promise<Journey> {
 export function isLoopback(url: URL): boolean {
   if (url.protocol === "data:" || url.protocol === "blob:" || url.protocol === "about:") return true;
   return url.hostname === "127.0.0.1" || url.hostname === "localhost" || url.hostname === "[::1]";
-}
-
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH?.trim();
-  if (configured) return configured;
-  try {
-    return execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
-  } catch {
-    throw new Error("No Chromium found: install Debian's chromium package or set CHROMIUM_PATH.");
-  }
 }
 
 /** Serves the built app; a path that names no file gets index.html, as the app routes in the browser. */

@@ -1,23 +1,30 @@
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import { lazy, Suspense, useEffect } from "react";
+import Typography from "@mui/material/Typography";
+import { useEffect } from "react";
 import { AuthProvider } from "../providers/auth-provider";
 import { ChatProvider } from "../providers/chat-provider";
-import { printerService } from "../services/printer-service";
 import { scannerService } from "../services/scanner-service";
 import { stripeTerminalService } from "../services/stripe-terminal-service";
 import { useHolder, useSessionScope } from "../toolkit/session-scope-provider";
 import { useListen } from "../toolkit/use-listen";
+import { ViewLoad } from "../toolkit/view-load";
 import { DeviceConnectionLifecycle } from "../widgets/device-connection-lifecycle";
 import { HomePlaceholder } from "./auth-wrapper-home";
 import { chatStep, type PairedDevices, reconnectDevices } from "./auth-wrapper-model";
 
-// The sign-in area loads on demand: a restored session never fetches it.
-const LoginScreen = lazy(() =>
-  import("../screens/auth/login-screen").then((module) => ({ default: module.LoginScreen })),
+// The sign-in area is its own chunk, started as soon as the shell runs, so it is there by the time the
+// restore finds no session; until then the progress page stays, and nothing suspends.
+const processSignIn = new ViewLoad(() =>
+  import("../screens/auth/login-screen").then((module) => module.LoginScreen),
 );
+processSignIn.start();
 
-function processDevices(): PairedDevices {
+// The printer service, with the receipt renderer and QR code behind it, loads only once a signed-in home
+// first asks for its devices: the sign-in screen never waits for it.
+async function processDevices(): Promise<PairedDevices> {
+  const { printerService } = await import("../services/printer-service");
   return { printer: printerService(), scanner: scannerService(), cardReader: stripeTerminalService() };
 }
 
@@ -30,14 +37,44 @@ export function ProgressPage() {
   );
 }
 
+/** The sign-in screen's chunk could not be fetched (the app was updated, or the WebView went offline). */
+function LoadFailedPage({ error, onRetry }: { error: string; onRetry: () => void }) {
+  return (
+    <Box
+      sx={{
+        minHeight: "100vh",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 2,
+        p: 3,
+        textAlign: "center",
+      }}
+    >
+      <Typography>{`The sign-in screen could not load: ${error}`}</Typography>
+      <Button variant="contained" onClick={onRetry}>
+        Retry
+      </Button>
+    </Box>
+  );
+}
+
 /**
  * The first page's content: the progress page while the session loads (every sign-in attempt included,
  * so the sign-in screen is built anew after one that fails), the sign-in screen when signed out, and the
  * home screen, with the paired devices kept connected, once signed in.
  */
-export function AuthWrapper({ devices = processDevices }: { devices?: () => PairedDevices }) {
+export function AuthWrapper({
+  devices = processDevices,
+  signIn = processSignIn,
+}: {
+  devices?: () => PairedDevices | Promise<PairedDevices>;
+  signIn?: ViewLoad<object>;
+}) {
   const auth = useHolder(AuthProvider);
   useListen(auth);
+  useListen(signIn);
   const scope = useSessionScope();
   const status = auth.status;
 
@@ -52,15 +89,16 @@ export function AuthWrapper({ devices = processDevices }: { devices?: () => Pair
       return <ProgressPage />;
     case "unauthenticated":
     case "error":
-    case "twoFactorRequired":
-      return (
-        <Suspense fallback={<ProgressPage />}>
-          <LoginScreen />
-        </Suspense>
-      );
+    case "twoFactorRequired": {
+      const LoginScreen = signIn.view;
+      if (LoginScreen) return <LoginScreen />;
+      if (signIn.error !== null)
+        return <LoadFailedPage error={signIn.error} onRetry={() => signIn.start()} />;
+      return <ProgressPage />;
+    }
     case "authenticated":
       return (
-        <DeviceConnectionLifecycle onRecover={() => reconnectDevices(devices())}>
+        <DeviceConnectionLifecycle onRecover={async () => reconnectDevices(await devices())}>
           <HomePlaceholder />
         </DeviceConnectionLifecycle>
       );

@@ -1,34 +1,16 @@
 import { Capacitor } from "@capacitor/core";
 import { version } from "../../package.json";
-import { CapacitorBackButton } from "../platform/back-button/capacitor";
 import { WebBackButton } from "../platform/back-button/web";
-import { CapacitorBluetoothLeCentral } from "../platform/ble/capacitor";
-import { WebBluetoothLeCentral } from "../platform/ble/web";
-import { WebBluetoothAdapter } from "../platform/ble-scanner/web";
-import { WebCameraScanner } from "../platform/camera-scanner/web";
 import { WebCardTerminal } from "../platform/card-terminal/web";
-import { WebClassicPrinterChannel } from "../platform/classic-printer/web";
-import { CapacitorConnectivity } from "../platform/connectivity/capacitor";
 import { WebConnectivity } from "../platform/connectivity/web";
-import { CapacitorDeviceInfo } from "../platform/device/capacitor";
 import { WebDeviceInfo } from "../platform/device/web";
 import type { FakePlatformHandles } from "../platform/fakes";
-import { WebFilePicker } from "../platform/file-picker/web";
-import { WebGeolocation } from "../platform/geolocation/web";
-import { CapacitorAppLifecycle } from "../platform/lifecycle/capacitor";
 import { WebAppLifecycle } from "../platform/lifecycle/web";
-import { WebNfcReader } from "../platform/nfc/web";
-import { WebRuntimePermissions } from "../platform/permissions/web";
-import { CapacitorPreferenceStore } from "../platform/preferences/capacitor";
 import { WebPreferenceStore } from "../platform/preferences/web";
-import { WebPushMessaging } from "../platform/push/web";
 import { installPlatform, type Platform } from "../platform/registry";
-import { WebScannerInput } from "../platform/scanner-input/web";
-import { CapacitorSecureStore } from "../platform/secure-store/capacitor";
 import { WebSecureStore } from "../platform/secure-store/web";
 import { WebDeviceClock } from "../platform/timezone/web";
-import { WebUsbPrinterPort } from "../platform/usb-printer/web";
-import { WebVoiceCalls } from "../platform/voice/web";
+import { sharedAdapters } from "./shared-adapters";
 
 /** The device fakes the browser tests drive; storage and the clock stay the browser's, so a reload keeps the session. */
 export type E2eHandles = Omit<FakePlatformHandles, "preferences" | "secureStore" | "clock" | "backButton">;
@@ -36,32 +18,6 @@ export type E2eHandles = Omit<FakePlatformHandles, "preferences" | "secureStore"
 declare global {
   /** The fakes' handles, exposed only by the e2e build for the browser tests to drive. */
   var __velmoraE2E: E2eHandles | undefined;
-}
-
-// The Android app's WebView is a browser too: the clock, key presses and the services without a plugin
-// here use the browser's adapters on both. The WebView's geolocation asks Android for the location
-// permission itself.
-function sharedAdapters() {
-  return {
-    clock: new WebDeviceClock(),
-    geolocation: new WebGeolocation(),
-    push: new WebPushMessaging(),
-    nfc: new WebNfcReader(),
-    filePicker: new WebFilePicker(),
-    scannerInput: new WebScannerInput(),
-    // Without a classic or USB printer plugin both builds report those printers unavailable; the Android
-    // app replaces the Bluetooth LE central with the plugin's.
-    ble: new WebBluetoothLeCentral(),
-    bluetoothAdapter: new WebBluetoothAdapter(),
-    // Android's WebView has the camera and the barcode detector the browser adapter reads through.
-    cameraScanner: new WebCameraScanner(),
-    classicPrinter: new WebClassicPrinterChannel(),
-    usbPrinter: new WebUsbPrinterPort(),
-    permissions: new WebRuntimePermissions(),
-    // The Android app calls through the browser adapter until the voice plugin exists
-    // (platform/voice/ANDROID-PLUGIN.md).
-    voice: new WebVoiceCalls(),
-  };
 }
 
 function webPlatform(): Platform {
@@ -75,20 +31,6 @@ function webPlatform(): Platform {
     backButton: new WebBackButton(),
     preferences: new WebPreferenceStore(),
     secureStore: new WebSecureStore(),
-  };
-}
-
-function capacitorPlatform(): Platform {
-  return {
-    kind: "capacitor",
-    ...sharedAdapters(),
-    ble: new CapacitorBluetoothLeCentral(),
-    device: new CapacitorDeviceInfo(),
-    connectivity: new CapacitorConnectivity(),
-    lifecycle: new CapacitorAppLifecycle(),
-    backButton: new CapacitorBackButton(),
-    preferences: new CapacitorPreferenceStore(),
-    secureStore: new CapacitorSecureStore(),
   };
 }
 
@@ -119,7 +61,10 @@ export async function installAppPlatform(): Promise<Platform> {
       backButton: new WebBackButton(),
     };
   } else {
-    chosen = Capacitor.isNativePlatform() ? capacitorPlatform() : webPlatform();
+    // The plugins' adapters are a chunk of their own, so a browser never loads them.
+    chosen = Capacitor.isNativePlatform()
+      ? (await import("./capacitor-platform")).capacitorPlatform()
+      : webPlatform();
   }
   installPlatform(chosen);
   return chosen;

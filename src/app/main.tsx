@@ -1,4 +1,4 @@
-import { lazy, StrictMode, Suspense } from "react";
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { EnvironmentConfig } from "../config/environment";
 import { scannerService } from "../services/scanner-service";
@@ -8,15 +8,14 @@ import { ContextService } from "../velmora-context/context-service";
 import { installAppPlatform } from "./install-platform";
 import { startUp } from "./start-up";
 
-// The view tree loads as its own chunk, so the entry stays small and starts the services sooner.
-const ViewTree = lazy(() => import("./velmora-app").then((module) => ({ default: module.VelmoraApp })));
-
-function renderViewTree(container: HTMLElement): void {
+// The view tree is its own chunk, so the entry stays small and starts the services sooner. The page
+// preloads the chunk alongside the entry, and the tree renders only once it has run: a first render that
+// suspended would commit an empty fallback and then wait out React's hold before showing the progress page.
+async function renderViewTree(container: HTMLElement): Promise<void> {
+  const { VelmoraApp } = await import("./velmora-app");
   createRoot(container).render(
     <StrictMode>
-      <Suspense fallback={null}>
-        <ViewTree />
-      </Suspense>
+      <VelmoraApp />
     </StrictMode>,
   );
 }

@@ -18,7 +18,9 @@ function recordingSteps(push: FakePushMessaging) {
     initializeScanner: slow("scanner"),
     environment: "production",
     setEnvironment: (environment: Environment) => log.push(`environment ${environment}`),
-    renderViewTree: () => log.push(`render (push handler ${push.backgroundHandler ? "set" : "absent"})`),
+    renderViewTree: () => {
+      log.push(`render (push handler ${push.backgroundHandler ? "set" : "absent"})`);
+    },
   };
   return { log, steps };
 }

@@ -9,7 +9,8 @@ export type StartUpSteps = {
   initializeScanner(): Promise<void>;
   setEnvironment(environment: Environment): void;
   readonly environment: Environment;
-  renderViewTree(): void;
+  /** Completes once the view tree is rendering; it may first load the tree's code. */
+  renderViewTree(): void | Promise<void>;
 };
 
 /**
@@ -35,5 +36,5 @@ export async function startUp(steps: StartUpSteps): Promise<void> {
   await steps.initializeContext();
   await steps.initializeScanner();
   steps.setEnvironment(steps.environment);
-  steps.renderViewTree();
+  await steps.renderViewTree();
 }

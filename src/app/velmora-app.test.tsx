@@ -12,6 +12,7 @@ import { SHIPPED_UPDATE_CHECK, UpdateChecker } from "../services/update-checker"
 import { PageNavigator } from "../toolkit/page-navigator";
 import { useHolder } from "../toolkit/session-scope-provider";
 import { useListen } from "../toolkit/use-listen";
+import { ViewLoad } from "../toolkit/view-load";
 import { UpdateGate } from "../widgets/update-gate";
 import { AuthWrapper } from "./auth-wrapper";
 import type { PairedDevices } from "./auth-wrapper-model";
@@ -41,7 +42,7 @@ function ChatProbePage() {
   );
 }
 
-async function renderApp() {
+async function renderApp(signIn?: ViewLoad<object>) {
   const session = await startTestSession(backend);
   const chat = session.sources.chat;
   let serial = 0;
@@ -76,7 +77,7 @@ async function renderApp() {
       name: "/",
       build: () => (
         <UpdateGate checker={new UpdateChecker(SHIPPED_UPDATE_CHECK)}>
-          <AuthWrapper devices={() => devices} />
+          <AuthWrapper devices={() => devices} {...(signIn ? { signIn } : {})} />
         </UpdateGate>
       ),
     },
@@ -92,6 +93,34 @@ async function renderApp() {
 }
 
 describe("VelmoraApp", () => {
+  it("keeps the progress page until the sign-in screen's code is there, and offers a retry when it fails", async () => {
+    let attempts = 0;
+    const loads: { resolve: () => void; reject: (error: Error) => void }[] = [];
+    const signIn = new ViewLoad<object>(() => {
+      attempts += 1;
+      return new Promise((resolve, reject) =>
+        loads.push({ resolve: () => resolve(() => <p>sign-in screen</p>), reject }),
+      );
+    });
+    signIn.start();
+    const { auth } = await renderApp(signIn);
+    await act(() => auth.restored);
+
+    expect(auth.status).toBe("unauthenticated");
+    expect(screen.getByRole("progressbar", { name: "Loading" })).toBeVisible();
+
+    await act(async () => loads[0]!.reject(new Error("Failed to fetch dynamically imported module")));
+    expect(
+      screen.getByText("The sign-in screen could not load: Failed to fetch dynamically imported module"),
+    ).toBeVisible();
+
+    await userEvent.click(screen.getByRole("button", { name: "Retry" }));
+    expect(attempts).toBe(2);
+    expect(screen.getByRole("progressbar", { name: "Loading" })).toBeVisible();
+    await act(async () => loads[1]!.resolve());
+    expect(screen.getByText("sign-in screen")).toBeVisible();
+  });
+
   it("shows the sign-in screen when no session is stored, and the home screen once signed in", async () => {
     const { auth, socket, reconnects } = await renderApp();
     expect(await screen.findByRole("tab", { name: "Login" })).toBeVisible();

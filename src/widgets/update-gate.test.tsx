@@ -39,6 +39,10 @@ async function renderGate(source: UpdateSource) {
       </ThemeProvider>
     </StrictMode>,
   );
+  // The banner is a chunk of its own: let its import settle before looking.
+  await act(async () => {
+    await import("./update-banner");
+  });
   await act(async () => {});
   return navigator;
 }

@@ -1,21 +1,23 @@
-import CloseIcon from "@mui/icons-material/Close";
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import IconButton from "@mui/material/IconButton";
-import Paper from "@mui/material/Paper";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { type UpdateChecker, type UpdateInfo, updateChecker } from "../services/update-checker";
 import { useNavigator } from "../toolkit/navigator-host";
 import type { PageNavigator } from "../toolkit/page-navigator";
+import { useListen } from "../toolkit/use-listen";
+import { ViewLoad } from "../toolkit/view-load";
+import type { UpdateBannerProps } from "./update-banner";
 
 export type UpdateSource = Pick<UpdateChecker, "check" | "settings">;
 
-const FADED_WHITE = "rgba(255, 255, 255, 0.7)";
+// The banner, with the tooltip and popper it brings, loads only when there is an update to offer: the
+// first page never waits for it.
+const processBanner = new ViewLoad<UpdateBannerProps>(() =>
+  import("./update-banner").then((module) => module.UpdateBanner),
+);
 
 /**
  * Shows its child, and, when the update check is on and finds a newer build, a dismissible banner over
@@ -26,6 +28,7 @@ export function UpdateGate({ children, checker }: { children: ReactNode; checker
   const source = checker ?? updateChecker();
   const navigator = useNavigator();
   const [offer, setOffer] = useState<UpdateInfo | null>(null);
+  useListen(processBanner);
   const [dismissed, setDismissed] = useState(false);
   // Kept across StrictMode's second run of the effect, so the feed is asked once.
   const started = useRef<Promise<UpdateInfo | null> | null>(null);
@@ -35,7 +38,9 @@ export function UpdateGate({ children, checker }: { children: ReactNode; checker
     let mounted = true;
     started.current ??= source.check();
     void started.current.then((info) => {
-      if (mounted && info) setOffer(info);
+      if (!mounted || !info) return;
+      processBanner.start();
+      setOffer(info);
     });
     return () => {
       mounted = false;
@@ -43,43 +48,17 @@ export function UpdateGate({ children, checker }: { children: ReactNode; checker
   }, [source]);
 
   if (offer === null || dismissed) return children;
-  const current = source.settings.currentVersion;
+  const Banner = processBanner.view;
+  if (Banner === null) return children;
   return (
     <>
       {children}
-      <Paper
-        elevation={8}
-        role="status"
-        sx={{
-          position: "fixed",
-          left: "calc(12px + env(safe-area-inset-left, 0px))",
-          right: "calc(12px + env(safe-area-inset-right, 0px))",
-          bottom: "calc(12px + env(safe-area-inset-bottom, 0px))",
-          zIndex: (theme) => theme.zIndex.snackbar,
-          backgroundColor: "#181A12",
-          borderRadius: "14px",
-          padding: "12px 8px 12px 16px",
-          display: "flex",
-          alignItems: "center",
-        }}
-      >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ color: "#FFFFFF", fontSize: 14.5, fontWeight: 700 }}>
-            {`Update available — ${offer.version}`}
-          </Typography>
-          <Typography sx={{ color: FADED_WHITE, fontSize: 12.5, mt: "2px" }}>
-            {`You are on ${current}${offer.size === "" ? "" : ` · ${offer.size}`}`}
-          </Typography>
-        </Box>
-        <Button variant="text" sx={{ color: "#FFFFFF" }} onClick={() => showHow(navigator, offer)}>
-          Get it
-        </Button>
-        <Tooltip title="Dismiss">
-          <IconButton aria-label="Dismiss" onClick={() => setDismissed(true)}>
-            <CloseIcon sx={{ fontSize: 18, color: FADED_WHITE }} />
-          </IconButton>
-        </Tooltip>
-      </Paper>
+      <Banner
+        offer={offer}
+        currentVersion={source.settings.currentVersion}
+        onGetIt={() => showHow(navigator, offer)}
+        onDismiss={() => setDismissed(true)}
+      />
     </>
   );
 }

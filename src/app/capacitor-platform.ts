@@ -1,0 +1,24 @@
+import { CapacitorBackButton } from "../platform/back-button/capacitor";
+import { CapacitorBluetoothLeCentral } from "../platform/ble/capacitor";
+import { CapacitorConnectivity } from "../platform/connectivity/capacitor";
+import { CapacitorDeviceInfo } from "../platform/device/capacitor";
+import { CapacitorAppLifecycle } from "../platform/lifecycle/capacitor";
+import { CapacitorPreferenceStore } from "../platform/preferences/capacitor";
+import type { Platform } from "../platform/registry";
+import { CapacitorSecureStore } from "../platform/secure-store/capacitor";
+import { sharedAdapters } from "./shared-adapters";
+
+/** The Android app's adapters: the Capacitor plugins where one exists, else the WebView's browser APIs. */
+export function capacitorPlatform(): Platform {
+  return {
+    kind: "capacitor",
+    ...sharedAdapters(),
+    ble: new CapacitorBluetoothLeCentral(),
+    device: new CapacitorDeviceInfo(),
+    connectivity: new CapacitorConnectivity(),
+    lifecycle: new CapacitorAppLifecycle(),
+    backButton: new CapacitorBackButton(),
+    preferences: new CapacitorPreferenceStore(),
+    secureStore: new CapacitorSecureStore(),
+  };
+}

@@ -1,0 +1,56 @@
+import CloseIcon from "@mui/icons-material/Close";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import Paper from "@mui/material/Paper";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import type { UpdateInfo } from "../services/update-checker";
+
+const FADED_WHITE = "rgba(255, 255, 255, 0.7)";
+
+export type UpdateBannerProps = {
+  readonly offer: UpdateInfo;
+  readonly currentVersion: string;
+  onGetIt(): void;
+  onDismiss(): void;
+};
+
+/** The dismissible banner that offers a newer build, laid over the first page. */
+export function UpdateBanner({ offer, currentVersion, onGetIt, onDismiss }: UpdateBannerProps) {
+  return (
+    <Paper
+      elevation={8}
+      role="status"
+      sx={{
+        position: "fixed",
+        left: "calc(12px + env(safe-area-inset-left, 0px))",
+        right: "calc(12px + env(safe-area-inset-right, 0px))",
+        bottom: "calc(12px + env(safe-area-inset-bottom, 0px))",
+        zIndex: (theme) => theme.zIndex.snackbar,
+        backgroundColor: "#181A12",
+        borderRadius: "14px",
+        padding: "12px 8px 12px 16px",
+        display: "flex",
+        alignItems: "center",
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ color: "#FFFFFF", fontSize: 14.5, fontWeight: 700 }}>
+          {`Update available — ${offer.version}`}
+        </Typography>
+        <Typography sx={{ color: FADED_WHITE, fontSize: 12.5, mt: "2px" }}>
+          {`You are on ${currentVersion}${offer.size === "" ? "" : ` · ${offer.size}`}`}
+        </Typography>
+      </Box>
+      <Button variant="text" sx={{ color: "#FFFFFF" }} onClick={onGetIt}>
+        Get it
+      </Button>
+      <Tooltip title="Dismiss">
+        <IconButton aria-label="Dismiss" onClick={onDismiss}>
+          <CloseIcon sx={{ fontSize: 18, color: FADED_WHITE }} />
+        </IconButton>
+      </Tooltip>
+    </Paper>
+  );
+}
