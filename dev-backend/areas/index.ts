@@ -1,6 +1,7 @@
 import type { DevArea } from "../types";
 import { approvalsArea } from "./approvals";
 import { chatArea } from "./chat";
+import { checkinArea } from "./checkin";
 import { communicationsArea } from "./communications";
 import { crmArea } from "./crm";
 import { currenciesArea } from "./currencies";
@@ -10,6 +11,7 @@ import { locationsArea } from "./locations";
 import { phoneArea } from "./phone";
 import { profileArea } from "./profile";
 import { repositoryArea } from "./repository";
+import { reservationsArea } from "./reservations";
 import { shippingArea } from "./shipping";
 import { storefrontArea } from "./storefront";
 import { terminalArea } from "./terminal";
@@ -19,6 +21,7 @@ import { toolsArea } from "./tools";
 export const allAreas: readonly DevArea<unknown>[] = [
   approvalsArea,
   chatArea,
+  checkinArea,
   communicationsArea,
   crmArea,
   currenciesArea,
@@ -27,6 +30,7 @@ export const allAreas: readonly DevArea<unknown>[] = [
   locationsArea,
   phoneArea,
   profileArea,
+  reservationsArea,
   shippingArea,
   storefrontArea,
   terminalArea,

@@ -68,24 +68,10 @@ export const repositoryArea = defineArea<RepositoryState>({
       handler: (request, state, context) => {
         const { orgId } = context.authenticate(request);
         const datatype = request.params.datatype!;
-        const body = mapOf(request.body, "The find body");
-        const query = mapOf(body.query ?? null, "The query");
-        const options = mapOf(body.options ?? null, "The options");
-        const wanted = compileQuery(query);
-        const matching = recordsOf(state, orgId).filter(
-          (record) => record.datatype === datatype && wanted(record),
+        const records = recordsOf(state, orgId).filter((record) => record.datatype === datatype);
+        return ok(
+          findPage(records, request.body, datatype, (record) => withOrigin(record, request.headers.host)),
         );
-        const sortKey = typeof options.sort === "string" ? options.sort : "";
-        const direction = options.sortType === -1 || options.sortType === "-1" ? -1 : 1;
-        if (sortKey !== "") {
-          matching.sort((a, b) => direction * compare(valueAt(a, sortKey), valueAt(b, sortKey)));
-        }
-        const pageSize = positive(options.pageSize) ?? matching.length;
-        const page = positive(options.page) ?? 1;
-        const data = matching
-          .slice((page - 1) * pageSize, page * pageSize)
-          .map((record) => withOrigin(structuredClone(record), request.headers.host));
-        return ok({ total: matching.length, datatype, data, fromCache: false, error: null });
       },
     },
     {
@@ -175,6 +161,35 @@ export const repositoryArea = defineArea<RepositoryState>({
   ],
 });
 
+/**
+ * One page of a find over `records`: the body's "query" (paths into the record, "$in"), its "sort" and
+ * "sortType", "pageSize" and "page". The sort is stable, so equal keys keep the order of `records` and
+ * pages read one after another never repeat or skip a record.
+ */
+export function findPage<R extends object>(
+  records: readonly R[],
+  body: unknown,
+  datatype: string,
+  present: (record: R) => R = (record) => record,
+) {
+  const find = mapOf(body, "The find body");
+  const query = mapOf(find.query ?? null, "The query");
+  const options = mapOf(find.options ?? null, "The options");
+  const wanted = compileQuery(query);
+  const matching = records.filter((record) => wanted(record));
+  const sortKey = typeof options.sort === "string" ? options.sort : "";
+  const direction = options.sortType === -1 || options.sortType === "-1" ? -1 : 1;
+  if (sortKey !== "") {
+    matching.sort((a, b) => direction * compare(valueAt(a, sortKey), valueAt(b, sortKey)));
+  }
+  const pageSize = positive(options.pageSize) ?? matching.length;
+  const page = positive(options.page) ?? 1;
+  const data = matching
+    .slice((page - 1) * pageSize, page * pageSize)
+    .map((record) => present(structuredClone(record)));
+  return { total: matching.length, datatype, data, fromCache: false, error: null };
+}
+
 function recordsOf(state: RepositoryState, orgId: string): RepositoryRecord[] {
   let records = state.byOrg.get(orgId);
   if (records === undefined) {
@@ -216,7 +231,7 @@ export function setAt(record: Pick<RepositoryRecord, "name" | "data">, path: str
   target[rest[rest.length - 1]!] = value;
 }
 
-function valueAt(record: RepositoryRecord, path: string): unknown {
+function valueAt(record: object, path: string): unknown {
   let current: unknown = record;
   for (const key of path.split(".")) {
     if (typeof current !== "object" || current === null) return undefined;
@@ -225,7 +240,7 @@ function valueAt(record: RepositoryRecord, path: string): unknown {
   return current;
 }
 
-type RecordTest = (record: RepositoryRecord) => boolean;
+type RecordTest = (record: object) => boolean;
 
 /**
  * The find query as one test, built once per request: every key must hold; "$or" holds when one of
@@ -280,6 +295,9 @@ function withOrigin(record: RepositoryRecord, host: string | undefined): Reposit
 }
 
 function compare(a: unknown, b: unknown): number {
+  // A record without the key sorts after those with it in an ascending sort.
+  if ((a === undefined || a === null) !== (b === undefined || b === null))
+    return a === undefined || a === null ? 1 : -1;
   if (typeof a === "number" && typeof b === "number") return a - b;
   return String(a ?? "").localeCompare(String(b ?? ""), "en");
 }
@@ -288,7 +306,7 @@ function positive(value: unknown): number | null {
   return typeof value === "number" && Number.isInteger(value) && value > 0 ? value : null;
 }
 
-function mapOf(value: unknown, what: string): Record<string, unknown> {
+export function mapOf(value: unknown, what: string): Record<string, unknown> {
   if (value === null) return {};
   if (typeof value !== "object" || Array.isArray(value))
     throw new DevHttpError(400, `${what} must be a JSON object.`);

@@ -1,51 +1,297 @@
-import type { JsonMap } from "../models/json-fields";
+import type { JsonMap } from "../models/json-read";
+import { type CheckinService, checkinService } from "../services/checkin-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";
+import { messageOf } from "../utils/errors";
 
-/** The session's arrivals state over the process's check-in service; created empty, it loads when asked. */
+export const PICK_LOCATION_FOR_QUEUE = "Pick a location to load the queue";
+export const PICK_LOCATION_FIRST = "Pick a location first";
+export const NAME_PHONE_OR_EMAIL = "Add a name, phone, or email";
+
+type ListKey = "queue" | "upcoming" | "availableSpots" | "allSpots" | "history" | "today";
+
+export type WalkInRequest = {
+  readonly name?: string;
+  readonly phone?: string;
+  readonly email?: string;
+  readonly partySize: number;
+  readonly notes?: string;
+  readonly quotedWaitMinutes?: number | null;
+};
+
+/**
+ * The host stand's state for one business location: the waiting queue, bookings still to come, the
+ * free and all spots, the last 24 hours of the queue, today's reservations and the queue summary, with
+ * the host's actions, each followed by a reload.
+ *
+ * A failed load keeps what the list had and puts its text in `error`; a change of location empties all
+ * seven at once, so a failed first load after a switch never shows the previous location's spots. Each
+ * load takes a number: a reply is stored only when no later load of the same list started and the
+ * location is still the one it was asked for, so a timer tick that started before an assignment cannot
+ * land after the assignment's own reload and show the seated party waiting again.
+ */
 export class CheckinProvider extends ChangeNotifier {
-  private _businessLocation = "";
-  private _queue: readonly JsonMap[] = [];
-  private _upcoming: readonly JsonMap[] = [];
-  private _spots: readonly JsonMap[] = [];
-  private _history: readonly JsonMap[] = [];
-  private _today: readonly JsonMap[] = [];
+  private readonly service: CheckinService;
+  private _businessLocationId = "";
+  private _locationBound = false;
+  private readonly lists: Record<ListKey, readonly JsonMap[]> = {
+    queue: [],
+    upcoming: [],
+    availableSpots: [],
+    allSpots: [],
+    history: [],
+    today: [],
+  };
   private _summary: JsonMap = {};
-  private _loading = false;
+  private _loadingQueue = false;
   private _busy = false;
+  private _error: string | null = null;
+  private readonly generations: Record<ListKey | "summary", number> = {
+    queue: 0,
+    upcoming: 0,
+    availableSpots: 0,
+    allSpots: 0,
+    history: 0,
+    today: 0,
+    summary: 0,
+  };
 
-  get businessLocation(): string {
-    return this._businessLocation;
+  constructor(service: CheckinService = checkinService()) {
+    super();
+    this.service = service;
   }
 
+  get businessLocationId(): string {
+    return this._businessLocationId;
+  }
+  get locationBound(): boolean {
+    return this._locationBound;
+  }
   get queue(): readonly JsonMap[] {
-    return this._queue;
+    return this.lists.queue;
   }
-
   get upcoming(): readonly JsonMap[] {
-    return this._upcoming;
+    return this.lists.upcoming;
   }
-
-  get spots(): readonly JsonMap[] {
-    return this._spots;
+  get availableSpots(): readonly JsonMap[] {
+    return this.lists.availableSpots;
   }
-
+  get allSpots(): readonly JsonMap[] {
+    return this.lists.allSpots;
+  }
   get history(): readonly JsonMap[] {
-    return this._history;
+    return this.lists.history;
   }
-
   get today(): readonly JsonMap[] {
-    return this._today;
+    return this.lists.today;
   }
-
   get summary(): JsonMap {
     return this._summary;
   }
-
-  get loading(): boolean {
-    return this._loading;
+  get loadingQueue(): boolean {
+    return this._loadingQueue;
   }
-
   get busy(): boolean {
     return this._busy;
+  }
+  /** The last error text to show, the message alone. */
+  get error(): string | null {
+    return this._error;
+  }
+  get queueCount(): number {
+    return this.lists.queue.length;
+  }
+
+  /** The first call always loads; the key already held does nothing; a new key empties every list first. */
+  async setBusinessLocation(key: string): Promise<void> {
+    if (this._locationBound && key === this._businessLocationId) return;
+    const changed = key !== this._businessLocationId;
+    this._businessLocationId = key;
+    if (changed) {
+      for (const list of Object.keys(this.lists) as ListKey[]) this.lists[list] = [];
+      this._summary = {};
+      this.notifyListeners();
+    }
+    this._locationBound = true;
+    await this.refresh();
+  }
+
+  /** The seven loads at once; completes when all have. Never fails. */
+  async refresh(): Promise<void> {
+    await Promise.all([
+      this.loadQueue(),
+      this.loadUpcoming(),
+      this.loadAvailableSpots(),
+      this.loadAllSpots(),
+      this.loadHistory(),
+      this.loadToday(),
+      this.loadSummary(),
+    ]);
+  }
+
+  async loadQueue(): Promise<void> {
+    const mine = ++this.generations.queue;
+    const location = this._businessLocationId;
+    if (location === "") {
+      this.lists.queue = [];
+      this._error = PICK_LOCATION_FOR_QUEUE;
+      this._loadingQueue = false;
+      this.notifyListeners();
+      return;
+    }
+    this._loadingQueue = true;
+    this._error = null;
+    this.notifyListeners();
+    try {
+      const queue = await this.service.listQueue(location);
+      if (!this.owns("queue", mine, location)) return;
+      this.lists.queue = queue;
+    } catch (error) {
+      if (!this.owns("queue", mine, location)) return;
+      this._error = messageOf(error);
+    }
+    this._loadingQueue = false;
+    this.notifyListeners();
+  }
+
+  loadUpcoming(): Promise<void> {
+    return this.loadList("upcoming", (location) => this.service.upcoming(location));
+  }
+
+  loadAvailableSpots(): Promise<void> {
+    return this.loadList("availableSpots", (location) => this.service.availableServicePointsOrFail(location));
+  }
+
+  loadAllSpots(): Promise<void> {
+    return this.loadList("allSpots", (location) => this.service.listAllServicePointsOrFail(location));
+  }
+
+  loadHistory(): Promise<void> {
+    return this.loadList("history", (location) => this.service.queueHistoryOrFail(location));
+  }
+
+  loadToday(): Promise<void> {
+    return this.loadList("today", (location) => this.service.reservationsTodayOrFail(location));
+  }
+
+  async loadSummary(): Promise<void> {
+    const mine = ++this.generations.summary;
+    const location = this._businessLocationId;
+    if (location === "") {
+      this._summary = {};
+      this.notifyListeners();
+      return;
+    }
+    try {
+      const summary = await this.service.queueSummaryOrFail(location);
+      if (!this.owns("summary", mine, location)) return;
+      this._summary = summary;
+    } catch (error) {
+      if (!this.owns("summary", mine, location)) return;
+      this._error = messageOf(error);
+    }
+    this.notifyListeners();
+  }
+
+  /** Refused without a location ("Pick a location first") and without a name, phone or e-mail. */
+  async walkIn(request: WalkInRequest): Promise<boolean> {
+    if (this._businessLocationId === "") return this.refuse(PICK_LOCATION_FIRST);
+    const name = (request.name ?? "").trim();
+    const phone = request.phone ?? "";
+    const email = request.email ?? "";
+    if (name === "" && phone === "" && email === "") return this.refuse(NAME_PHONE_OR_EMAIL);
+    const customer: Record<string, unknown> = {};
+    if (name !== "") customer.name = name;
+    if (phone !== "") customer.phone = phone;
+    if (email !== "") customer.email = email;
+    const body: Record<string, unknown> = {
+      businessLocationId: this._businessLocationId,
+      customer,
+      partySize: request.partySize,
+    };
+    if (request.notes) body.notes = request.notes;
+    if (request.quotedWaitMinutes !== undefined && request.quotedWaitMinutes !== null) {
+      body.quotedWaitMinutes = request.quotedWaitMinutes;
+    }
+    return this.act(() => this.service.walkIn(body), { clearError: true, reload: true });
+  }
+
+  /** Seats a waiting party; `servicePointId` is the spot's "sk", or its name when it has none. */
+  assign(id: string, servicePointId: string): Promise<boolean> {
+    return this.act(() => this.service.assign(id, servicePointId), { clearError: true, reload: true });
+  }
+
+  checkInFromReservation(reservationId: string): Promise<boolean> {
+    return this.act(() => this.service.fromReservation(reservationId), { reload: true });
+  }
+
+  noShow(id: string): Promise<boolean> {
+    return this.act(() => this.service.noShow(id), { reload: true });
+  }
+
+  leave(id: string): Promise<boolean> {
+    return this.act(() => this.service.leave(id), { reload: true });
+  }
+
+  /** Without a final status the spot goes to cleaning; "available" frees it or releases a hold. */
+  clearServicePoint(servicePointId: string, options: { finalStatus?: string | null } = {}): Promise<boolean> {
+    return this.act(() => this.service.clearServicePoint(servicePointId, options.finalStatus), {
+      reload: true,
+    });
+  }
+
+  /** Tells the guest their spot is ready; nothing is reloaded. */
+  notify(id: string): Promise<boolean> {
+    return this.act(() => this.service.notify(id), {});
+  }
+
+  private async loadList(key: ListKey, fetch: (location: string) => Promise<JsonMap[]>): Promise<void> {
+    const mine = ++this.generations[key];
+    const location = this._businessLocationId;
+    if (location === "") {
+      this.lists[key] = [];
+      this.notifyListeners();
+      return;
+    }
+    this.notifyListeners();
+    try {
+      const list = await fetch(location);
+      if (!this.owns(key, mine, location)) return;
+      this.lists[key] = list;
+    } catch (error) {
+      if (!this.owns(key, mine, location)) return;
+      this._error = messageOf(error);
+    }
+    this.notifyListeners();
+  }
+
+  private owns(key: ListKey | "summary", mine: number, location: string): boolean {
+    return !this.disposed && this.generations[key] === mine && this._businessLocationId === location;
+  }
+
+  private refuse(text: string): false {
+    this._error = text;
+    this.notifyListeners();
+    return false;
+  }
+
+  private async act(
+    call: () => Promise<unknown>,
+    options: { clearError?: boolean; reload?: boolean },
+  ): Promise<boolean> {
+    this._busy = true;
+    if (options.clearError) this._error = null;
+    this.notifyListeners();
+    try {
+      await call();
+      if (options.reload && !this.disposed) await this.refresh();
+      this._busy = false;
+      this.notifyListeners();
+      return true;
+    } catch (error) {
+      this._error = messageOf(error);
+      this._busy = false;
+      this.notifyListeners();
+      return false;
+    }
   }
 }

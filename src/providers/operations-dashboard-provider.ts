@@ -1,4 +1,15 @@
+import { type OperationsService, operationsService } from "../services/operations-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";
 
-/** A notifier the operations screens share to tell each other that the floor changed; it holds no state. */
-export class OperationsDashboardProvider extends ChangeNotifier {}
+/**
+ * The operations dashboard's holder in the session scope. It keeps no state of its own; building it
+ * makes sure the process's operations service exists before the dashboard's first call.
+ */
+export class OperationsDashboardProvider extends ChangeNotifier {
+  readonly service: OperationsService;
+
+  constructor(service: OperationsService = operationsService()) {
+    super();
+    this.service = service;
+  }
+}

@@ -1,0 +1,470 @@
+import { isJsonMap, type JsonMap, textForm } from "./json-read";
+
+/*
+ * The service point and reservation records of the floor. The backend sends them in the record
+ * envelope ({"sk", "version", "datatype", "data": {...}}) or as a bare payload; both are read the same
+ * way. Reading never fails on a map: every field has a value or null.
+ *
+ * Numbers: a parsed JSON number no longer knows whether it was written "4" or "4.0", so a number is
+ * held as the one JS number it parsed to and written back as that number. 4 stays 4 and 4.5 stays 4.5;
+ * "4.0" on the wire comes back as 4, which every JSON reader takes as the same value.
+ */
+
+type Payload = { readonly outer: JsonMap; readonly data: JsonMap };
+
+function payloadOf(json: JsonMap): Payload {
+  const data = json.data;
+  return { outer: json, data: isJsonMap(data) ? data : json };
+}
+
+function recordId({ outer, data }: Payload): string {
+  return textForm(outer.sk ?? undefined) ?? textForm(data.sk ?? undefined) ?? "";
+}
+
+function text(data: JsonMap, key: string): string | null {
+  return textForm(data[key]);
+}
+
+function textOr(data: JsonMap, key: string, fallback: string): string {
+  return textForm(data[key]) ?? fallback;
+}
+
+/** Only a JSON number counts: the text "4" is not a capacity. */
+function number(data: JsonMap, key: string): number | null {
+  const value = data[key];
+  return typeof value === "number" && Number.isFinite(value) ? value : null;
+}
+
+/** True unless the value is exactly the JSON boolean false. */
+function flag(data: JsonMap, key: string): boolean {
+  return data[key] !== false;
+}
+
+function locationOf(data: JsonMap): string | null {
+  return text(data, "businessLocationId") ?? text(data, "businessLocation");
+}
+
+/** Copies `fields` into `target` in order, leaving out the ones that are null. */
+function putPresent(target: Record<string, unknown>, fields: Readonly<Record<string, unknown>>): void {
+  for (const [key, value] of Object.entries(fields))
+    if (value !== null && value !== undefined) target[key] = value;
+}
+
+/** The defaults, then every given field; a field given as undefined keeps its default. */
+function fill<F extends object>(target: object, defaults: F, fields: Partial<F>): void {
+  Object.assign(target, defaults);
+  for (const [key, value] of Object.entries(fields)) {
+    if (value !== undefined) (target as Record<string, unknown>)[key] = value;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+
+export type OpsReservationCustomerFields = {
+  readonly name: string | null;
+  readonly email: string | null;
+  readonly phone: string | null;
+};
+
+export const OPS_RESERVATION_CUSTOMER_DEFAULTS: OpsReservationCustomerFields = {
+  name: null,
+  email: null,
+  phone: null,
+};
+
+/** The guest named on a reservation. */
+export interface OpsReservationCustomer extends OpsReservationCustomerFields {}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface gives the class its fields, written once.
+export class OpsReservationCustomer {
+  constructor(fields: Partial<OpsReservationCustomerFields> = {}) {
+    fill(this, OPS_RESERVATION_CUSTOMER_DEFAULTS, fields);
+    Object.freeze(this);
+  }
+
+  /** The customer map is read as it stands: it has no envelope of its own. */
+  static fromJson(json: JsonMap): OpsReservationCustomer {
+    return new OpsReservationCustomer({
+      name: text(json, "name"),
+      email: text(json, "email"),
+      phone: text(json, "phone"),
+    });
+  }
+
+  copyWith(changes: Partial<OpsReservationCustomerFields>): OpsReservationCustomer {
+    return new OpsReservationCustomer({ ...this, ...changes });
+  }
+
+  toJson(): Record<string, unknown> {
+    const json: Record<string, unknown> = {};
+    putPresent(json, { name: this.name, email: this.email, phone: this.phone });
+    return json;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+
+export type ServicePointFields = {
+  readonly sk: string;
+  readonly name: string;
+  readonly displayName: string | null;
+  readonly description: string | null;
+  readonly kind: string | null;
+  /** The business location key: the location's name as chosen on the device. */
+  readonly businessLocationId: string | null;
+  readonly parentName: string | null;
+  readonly level: number | null;
+  readonly sortOrder: number | null;
+  readonly capacity: number | null;
+  readonly shape: string | null;
+  readonly x: number | null;
+  readonly y: number | null;
+  readonly width: number | null;
+  readonly height: number | null;
+  /** Degrees. */
+  readonly rotation: number | null;
+  /** Six or eight hexadecimal digits, with or without "#"; overrides the status colour. */
+  readonly color: string | null;
+  readonly bookable: boolean;
+  readonly isActive: boolean;
+  /** "available", "occupied", "reserved", "dirty", "blocked" or "closed". */
+  readonly status: string;
+  readonly currentReservationId: string | null;
+  readonly currentServerId: string | null;
+  readonly currentPartySize: number | null;
+  readonly seatedAt: string | null;
+  readonly estimatedEndTime: string | null;
+  readonly features: readonly string[];
+  readonly currentTabId: string | null;
+  readonly lastStatusChangeAt: string | null;
+  readonly lastStatusReason: string | null;
+  readonly heldUntil: string | null;
+  /** Sent back outside the payload, as the backend sent it. */
+  readonly version: number | null;
+};
+
+export const SERVICE_POINT_DEFAULTS: ServicePointFields = {
+  sk: "",
+  name: "",
+  displayName: null,
+  description: null,
+  kind: null,
+  businessLocationId: null,
+  parentName: null,
+  level: null,
+  sortOrder: null,
+  capacity: null,
+  shape: null,
+  x: null,
+  y: null,
+  width: null,
+  height: null,
+  rotation: null,
+  color: null,
+  bookable: true,
+  isActive: true,
+  status: "available",
+  currentReservationId: null,
+  currentServerId: null,
+  currentPartySize: null,
+  seatedAt: null,
+  estimatedEndTime: null,
+  features: [],
+  currentTabId: null,
+  lastStatusChangeAt: null,
+  lastStatusReason: null,
+  heldUntil: null,
+  version: null,
+};
+
+/** A table, seat, booth, bay, room or other spot of a business location. */
+export interface ServicePoint extends ServicePointFields {}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface gives the class its fields, written once.
+export class ServicePoint {
+  constructor(fields: Partial<ServicePointFields> = {}) {
+    fill(this, SERVICE_POINT_DEFAULTS, fields);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonMap): ServicePoint {
+    const payload = payloadOf(json);
+    const { outer, data } = payload;
+    const features = Array.isArray(data.features)
+      ? data.features.map((feature) => textForm(feature) ?? "null")
+      : [];
+    return new ServicePoint({
+      sk: recordId(payload),
+      name: textOr(data, "name", ""),
+      displayName: text(data, "displayName"),
+      description: text(data, "description"),
+      kind: text(data, "kind"),
+      businessLocationId: locationOf(data),
+      parentName: text(data, "parentName"),
+      level: number(data, "level"),
+      sortOrder: number(data, "sortOrder"),
+      capacity: number(data, "capacity"),
+      shape: text(data, "shape"),
+      x: number(data, "x"),
+      y: number(data, "y"),
+      width: number(data, "width"),
+      height: number(data, "height"),
+      rotation: number(data, "rotation"),
+      color: text(data, "color"),
+      bookable: flag(data, "bookable"),
+      isActive: flag(data, "isActive"),
+      status: textOr(data, "status", "available"),
+      currentReservationId: text(data, "currentReservationId"),
+      currentServerId: text(data, "currentServerId"),
+      currentPartySize: number(data, "currentPartySize"),
+      seatedAt: text(data, "seatedAt"),
+      estimatedEndTime: text(data, "estimatedEndTime"),
+      features,
+      currentTabId: text(data, "currentTabId"),
+      lastStatusChangeAt: text(data, "lastStatusChangeAt"),
+      lastStatusReason: text(data, "lastStatusReason"),
+      heldUntil: text(data, "heldUntil"),
+      version: number(outer, "version") ?? number(data, "version"),
+    });
+  }
+
+  copyWith(changes: Partial<ServicePointFields>): ServicePoint {
+    return new ServicePoint({ ...this, ...changes });
+  }
+
+  /** The display name when it has more than blanks, else the short name. */
+  get displayLabel(): string {
+    const display = this.displayName?.trim() ?? "";
+    return display !== "" ? display : this.name;
+  }
+
+  get isAvailable(): boolean {
+    return this.status === "available";
+  }
+
+  /** The create and update body: the whole envelope. */
+  toCreateBody(): Record<string, unknown> {
+    const data: Record<string, unknown> = { name: this.name };
+    putPresent(data, {
+      displayName: this.displayName,
+      description: this.description,
+      kind: this.kind,
+      businessLocationId: this.businessLocationId,
+      parentName: this.parentName,
+      level: this.level,
+      sortOrder: this.sortOrder,
+      capacity: this.capacity,
+      shape: this.shape,
+      x: this.x,
+      y: this.y,
+      width: this.width,
+      height: this.height,
+      rotation: this.rotation,
+      color: this.color,
+    });
+    data.bookable = this.bookable;
+    data.isActive = this.isActive;
+    data.status = this.status;
+    putPresent(data, {
+      currentReservationId: this.currentReservationId,
+      currentServerId: this.currentServerId,
+      currentPartySize: this.currentPartySize,
+      seatedAt: this.seatedAt,
+      estimatedEndTime: this.estimatedEndTime,
+    });
+    if (this.features.length > 0) data.features = [...this.features];
+    putPresent(data, {
+      currentTabId: this.currentTabId,
+      lastStatusChangeAt: this.lastStatusChangeAt,
+      lastStatusReason: this.lastStatusReason,
+      heldUntil: this.heldUntil,
+    });
+    const body: Record<string, unknown> = {};
+    if (this.sk !== "") body.sk = this.sk;
+    if (this.version !== null) body.version = this.version;
+    body.datatype = "service_point";
+    body.data = data;
+    return body;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+
+export type OpsReservationFields = {
+  readonly sk: string;
+  /** The short reference, shown as "Resv " and it, and matched against a scanned code. */
+  readonly name: string | null;
+  readonly status: string;
+  /** The booked service's name. */
+  readonly definition: string | null;
+  readonly reservationDefinitionId: string | null;
+  readonly businessLocationId: string | null;
+  readonly targetType: string | null;
+  /** The service point held or seated for the party: its "sk" or its name. */
+  readonly servicePointId: string | null;
+  readonly workflowName: string | null;
+  readonly currentStageId: string | null;
+  readonly source: string;
+  readonly joinedAt: string | null;
+  readonly notifiedAt: string | null;
+  readonly startedAt: string | null;
+  readonly completedAt: string | null;
+  readonly position: number | null;
+  readonly customer: OpsReservationCustomer | null;
+  readonly partySize: number | null;
+  readonly service: string | null;
+  readonly venue: string | null;
+  /** ISO-8601, as the backend sent it. */
+  readonly startTime: string | null;
+  readonly endTime: string | null;
+  readonly timezone: string | null;
+  readonly notes: string | null;
+  readonly checkedInAt: string | null;
+  readonly checkInTaskId: string | null;
+};
+
+export const OPS_RESERVATION_DEFAULTS: OpsReservationFields = {
+  sk: "",
+  name: null,
+  status: "new",
+  definition: null,
+  reservationDefinitionId: null,
+  businessLocationId: null,
+  targetType: null,
+  servicePointId: null,
+  workflowName: null,
+  currentStageId: null,
+  source: "online",
+  joinedAt: null,
+  notifiedAt: null,
+  startedAt: null,
+  completedAt: null,
+  position: null,
+  customer: null,
+  partySize: null,
+  service: null,
+  venue: null,
+  startTime: null,
+  endTime: null,
+  timezone: null,
+  notes: null,
+  checkedInAt: null,
+  checkInTaskId: null,
+};
+
+/** The statuses in which a guest can still be checked in. */
+export const CHECK_IN_STATUSES: ReadonlySet<string> = new Set(["new", "confirmed", "pending"]);
+
+/** A booking, appointment or walk-in party. */
+export interface OpsReservation extends OpsReservationFields {}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface gives the class its fields, written once.
+export class OpsReservation {
+  constructor(fields: Partial<OpsReservationFields> = {}) {
+    fill(this, OPS_RESERVATION_DEFAULTS, fields);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonMap): OpsReservation {
+    const payload = payloadOf(json);
+    const { data } = payload;
+    const customer = data.customer;
+    return new OpsReservation({
+      sk: recordId(payload),
+      name: text(data, "name"),
+      status: textOr(data, "status", "new"),
+      definition: text(data, "definition"),
+      reservationDefinitionId: text(data, "reservationDefinitionId"),
+      businessLocationId: locationOf(data),
+      targetType: text(data, "targetType"),
+      servicePointId: text(data, "servicePointId"),
+      workflowName: text(data, "workflowName"),
+      currentStageId: text(data, "currentStageId"),
+      source: textOr(data, "source", "online"),
+      joinedAt: text(data, "joinedAt"),
+      notifiedAt: text(data, "notifiedAt"),
+      startedAt: text(data, "startedAt"),
+      completedAt: text(data, "completedAt"),
+      position: number(data, "position"),
+      customer: isJsonMap(customer) ? OpsReservationCustomer.fromJson(customer) : null,
+      partySize: number(data, "partySize"),
+      service: text(data, "service"),
+      venue: text(data, "venue"),
+      startTime: text(data, "startTime"),
+      endTime: text(data, "endTime"),
+      timezone: text(data, "timezone"),
+      notes: text(data, "notes"),
+      checkedInAt: text(data, "checkedInAt"),
+      checkInTaskId: text(data, "checkInTaskId"),
+    });
+  }
+
+  /**
+   * The cancelled copy of this reservation: the status becomes "cancelled" whatever else changes, and
+   * only the four timing and seating fields can be given. Its one use is cancelling a booking.
+   */
+  copyWith(
+    changes: {
+      servicePointId?: string | null;
+      notifiedAt?: string | null;
+      startedAt?: string | null;
+      completedAt?: string | null;
+    } = {},
+  ): OpsReservation {
+    const next: Partial<OpsReservationFields> = { ...this, status: "cancelled" };
+    for (const key of ["servicePointId", "notifiedAt", "startedAt", "completedAt"] as const) {
+      if (changes[key] !== undefined) (next as Record<string, unknown>)[key] = changes[key];
+    }
+    return new OpsReservation(next);
+  }
+
+  /** The guest's name, else "Resv " and the reference, else "Reservation". */
+  get displayLabel(): string {
+    const guest = this.customer?.name?.trim() ?? "";
+    if (guest !== "") return guest;
+    if (this.name !== null && this.name !== "") return `Resv ${this.name}`;
+    return "Reservation";
+  }
+
+  /** The update body: "name", "currentStageId" and "position" belong to the backend and are never written. */
+  toCreateBody(): Record<string, unknown> {
+    const data: Record<string, unknown> = { status: this.status };
+    putPresent(data, {
+      definition: this.definition,
+      reservationDefinitionId: this.reservationDefinitionId,
+      businessLocationId: this.businessLocationId,
+      targetType: this.targetType,
+      servicePointId: this.servicePointId,
+      workflowName: this.workflowName,
+    });
+    data.source = this.source;
+    putPresent(data, {
+      joinedAt: this.joinedAt,
+      notifiedAt: this.notifiedAt,
+      startedAt: this.startedAt,
+      completedAt: this.completedAt,
+    });
+    if (this.customer !== null) data.customer = this.customer.toJson();
+    putPresent(data, {
+      partySize: this.partySize,
+      service: this.service,
+      venue: this.venue,
+      startTime: this.startTime,
+      endTime: this.endTime,
+      timezone: this.timezone,
+      notes: this.notes,
+      checkedInAt: this.checkedInAt,
+      checkInTaskId: this.checkInTaskId,
+    });
+    const body: Record<string, unknown> = {};
+    if (this.sk !== "") body.sk = this.sk;
+    body.datatype = "reservation";
+    body.data = data;
+    return body;
+  }
+
+  /** The create body: the bare payload, without "sk" and "datatype". */
+  toCreatePayload(): Record<string, unknown> {
+    return { ...(this.toCreateBody().data as Record<string, unknown>) };
+  }
+}
