@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
+import { licencesPlugin } from "./scripts/licences-plugin";
 import { preloadFirstPage } from "./scripts/preload-first-page.ts";
 
 // The environment is chosen by the build mode, never by import.meta.env.DEV (false in every built app):
@@ -25,7 +26,11 @@ export default defineConfig(({ mode }) => {
   }
   return {
     // The shell and the sign-in area are fetched with the entry, not one after another.
-    plugins: [react(), preloadFirstPage(["src/app/velmora-app.tsx", "src/screens/auth/login-screen.tsx"])],
+    plugins: [
+      react(),
+      licencesPlugin(),
+      preloadFirstPage(["src/app/velmora-app.tsx", "src/screens/auth/login-screen.tsx"]),
+    ],
     define: {
       __VELMORA_ENVIRONMENT__: JSON.stringify(environment),
       __VELMORA_E2E__: JSON.stringify(mode === "e2e"),

@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { licencesPlugin } from "./scripts/licences-plugin";
 
 const define = {
   __VELMORA_ENVIRONMENT__: JSON.stringify("development"),
@@ -10,7 +11,7 @@ const define = {
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), licencesPlugin()],
   define,
   test: {
     globals: true,

@@ -1,5 +1,3 @@
-import type { AppVisibilityProvider } from "../providers/app-visibility-provider";
-import type { AuthProvider } from "../providers/auth-provider";
 import type { ChatProvider } from "../providers/chat-provider";
 import type { PrinterService } from "../services/printer-service";
 import type { ScannerService } from "../services/scanner-service";
@@ -46,31 +44,4 @@ function started<T>(call: () => Promise<T>): Promise<T> {
   }
 }
 
-export type SignOutParts = {
-  readonly chat: Pick<ChatProvider, "disconnect">;
-  readonly auth: Pick<AuthProvider, "logout">;
-  readonly visibility: Pick<AppVisibilityProvider, "devicePresetId">;
-  /** Returns the navigation stack to its first page; not called when the screen has gone meanwhile. */
-  readonly returnToFirst: () => void;
-  readonly stillShown?: () => boolean;
-};
-
-/**
- * The sign-out of the home screen: disconnects the chat, then signs out (forgetting this organisation's
- * saved account on a device set up with a preset), ignoring the failure of any step, and returns to the
- * first page.
- */
-export async function signOut(parts: SignOutParts): Promise<void> {
-  try {
-    parts.chat.disconnect();
-  } catch {
-    // Signing out goes on whatever the chat says.
-  }
-  const forgetSavedSession = parts.visibility.devicePresetId !== "";
-  try {
-    await parts.auth.logout({ forgetSavedSession });
-  } catch {
-    // The session clears itself step by step; a failure here leaves nothing to show.
-  }
-  if (parts.stillShown?.() ?? true) parts.returnToFirst();
-}
+export { type SignOutParts, signOut } from "../screens/more/more-model";

@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { useEffect } from "react";
+import { lazy, Suspense, useEffect } from "react";
 import { AuthProvider } from "../providers/auth-provider";
 import { ChatProvider } from "../providers/chat-provider";
 import { scannerService } from "../services/scanner-service";
@@ -11,7 +11,6 @@ import { useHolder, useSessionScope } from "../toolkit/session-scope-provider";
 import { useListen } from "../toolkit/use-listen";
 import { ViewLoad } from "../toolkit/view-load";
 import { DeviceConnectionLifecycle } from "../widgets/device-connection-lifecycle";
-import { HomePlaceholder } from "./auth-wrapper-home";
 import { chatStep, type PairedDevices, reconnectDevices } from "./auth-wrapper-model";
 
 // The sign-in area is its own chunk, started as soon as the shell runs, so it is there by the time the
@@ -20,6 +19,11 @@ const processSignIn = new ViewLoad(() =>
   import("../screens/auth/login-screen").then((module) => module.LoginScreen),
 );
 processSignIn.start();
+
+// The signed-in home loads on demand: the sign-in screen never fetches it.
+const MoreScreen = lazy(() =>
+  import("../screens/more/more-screen").then((module) => ({ default: module.MoreScreen })),
+);
 
 // The printer service, with the receipt renderer and QR code behind it, loads only once a signed-in home
 // first asks for its devices: the sign-in screen never waits for it.
@@ -99,7 +103,9 @@ export function AuthWrapper({
     case "authenticated":
       return (
         <DeviceConnectionLifecycle onRecover={async () => reconnectDevices(await devices())}>
-          <HomePlaceholder />
+          <Suspense fallback={<ProgressPage />}>
+            <MoreScreen />
+          </Suspense>
         </DeviceConnectionLifecycle>
       );
   }

@@ -55,8 +55,6 @@ const NOT_AVAILABLE = "This screen is not available yet.";
 type NotBuilt = [label: string, page: () => PageSpec<void>, route: string, title: string, dialog: boolean];
 
 const notBuilt: NotBuilt[] = [
-  ["home layout", homeLayoutPage, "home-layout", "Features", false],
-  ["More", morePage, "more", "More", false],
   ["register", () => posPage({ leading: "" }), "pos", "POS", false],
   ["quick sale", takePaymentPage, "take-payment", "Take payment", false],
   ["tables", () => servicePointsPage(""), "service-points", "Tables", false],
@@ -149,6 +147,8 @@ describe("page factories", () => {
     ["POS settings", posSettingsPage, "pos-settings"],
     ["menu board", menuManagementPage, "menu-management"],
     ["contacts", contactsPage, "contacts"],
+    ["home layout", homeLayoutPage, "home-layout"],
+    ["More screen", morePage, "more"],
   ] as [string, () => PageSpec<void>, string][])("%s opens its built screen as %s", (_label, page, route) => {
     const navigator = new PageNavigator();
     navigator.setFirst({ name: "home", build: () => null });

@@ -19,6 +19,8 @@ import {
   devicesPage as builtDevicesPage,
   printerSettingsPage as builtPrinterSettingsPage,
 } from "./devices/devices-pages";
+import { homeLayoutPage as builtHomeLayoutPage } from "./home/home-pages";
+import { morePage as builtMorePage } from "./more/more-pages";
 import { cardManagementPage as builtCardManagementPage } from "./nfc/nfc-pages";
 import { paymentsPage as builtPaymentsPage } from "./payments/payments-pages";
 import {
@@ -109,12 +111,12 @@ export function menuManagementPage(): PageSpec<void> {
 
 /** The home layout ("Features"). */
 export function homeLayoutPage(): PageSpec<void> {
-  return notAvailablePage("home-layout", "Features");
+  return builtHomeLayoutPage();
 }
 
 /** The More screen as a page of its own (the dashboard's avatar opens it). */
 export function morePage(): PageSpec<void> {
-  return notAvailablePage("more", "More");
+  return builtMorePage();
 }
 
 // Register and checkout.

@@ -1,0 +1,119 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SEED_USERS } from "../dev-backend/seed-users";
+import { type Journey, startJourney } from "./harness";
+import { signInWithPassword } from "./sign-in-steps";
+
+const { manager } = SEED_USERS;
+
+// One browser and one backend for the file: the journeys follow each other as one person's day.
+describe("the More screen and the Features screen", () => {
+  let journey: Journey;
+  let page: Page;
+
+  beforeAll(async () => {
+    journey = await startJourney();
+    page = journey.page;
+    await journey.open("/");
+  });
+
+  afterAll(async () => {
+    expect(journey.pageErrors).toEqual([]);
+    expect(journey.blocked).toEqual([]);
+    await journey?.close();
+  });
+
+  const button = (name: string) => page.getByRole("button", { name, exact: true });
+  const layouts = () => page.getByRole("list", { name: "Device layouts" });
+  const presetCard = (label: string) => layouts().getByRole("button", { name: new RegExp(`^${label}`) });
+  const switchOf = (name: string) => page.getByRole("switch", { name, exact: true });
+
+  it("shows who is signed in, and About gives the app's version", async () => {
+    await signInWithPassword(page, manager.email, manager.password);
+    await page.getByRole("heading", { name: "Maya Manager" }).waitFor();
+    expect(await page.getByText(manager.email).isVisible()).toBe(true);
+
+    await button("About").click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByText("Velmora Mobile", { exact: true }).waitFor();
+    expect(await dialog.getByText("1.0.0 (1)").isVisible()).toBe(true);
+    await dialog.getByRole("button", { name: "Close" }).click();
+    await dialog.waitFor({ state: "hidden" });
+  });
+
+  it("signs out on a device without a preset and keeps the saved account for one tap", async () => {
+    await button("Logout").click();
+    await page.getByText("Tap to sign in").waitFor();
+    expect(await page.getByText(`${manager.email} · org-demo`).isVisible()).toBe(true);
+    await page.getByText("Maya Manager").click();
+    await page.getByRole("heading", { name: "Maya Manager" }).waitFor();
+  });
+
+  it("applies a device layout, resets it, switches everything on, and keeps the choice over a reload", async () => {
+    await button("Features (apps & menus)").click();
+    await page.getByRole("heading", { name: "Features" }).waitFor();
+
+    await presetCard("Server handheld").click();
+    await page.getByText("Server handheld layout applied to this device").waitFor();
+    expect(await presetCard("Server handheld").getAttribute("aria-current")).toBe("true");
+    expect(await switchOf("Merchora").isChecked()).toBe(true);
+
+    await button("Reset").click();
+    await page.waitForFunction(() => !document.querySelector("[aria-current='true']"));
+    const checked = await page
+      .getByRole("switch")
+      .evaluateAll((inputs) =>
+        inputs
+          .filter((input) => (input as HTMLInputElement).checked)
+          .map((input) => input.getAttribute("aria-label")),
+      );
+    expect(checked).toEqual(["Comms & phone", "Phone", "Live Chat", "SMS", "Inbox"]);
+
+    await button("All on").click();
+    await switchOf("Event").waitFor();
+    const all = await page
+      .getByRole("switch")
+      .evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).checked));
+    expect(all.every(Boolean)).toBe(true);
+
+    await presetCard("Server handheld").click();
+    await page.getByText("Server handheld layout applied to this device").waitFor();
+    await page.reload({ waitUntil: "load" });
+    await button("Features (apps & menus)").click();
+    await presetCard("Server handheld").waitFor();
+    await page.waitForFunction(() => document.querySelector("[aria-current='true']") !== null);
+    expect(await presetCard("Server handheld").getAttribute("aria-current")).toBe("true");
+  });
+
+  it("renames a payment method, switches methods, and refuses to switch off the last one", async () => {
+    await page.getByText("POS settings", { exact: true }).click();
+    await page.getByRole("heading", { name: "POS settings" }).waitFor();
+
+    await button("Rename Cash").click();
+    await page.getByLabel("Checkout display name").fill("Till cash");
+    await button("Save name").click();
+    await page.getByText("Checkout: Till cash").waitFor();
+
+    for (const method of ["Tap to Pay", "Card terminal (M2)", "Online card", "Bank transfer", "Other"]) {
+      const control = switchOf(method);
+      if (await control.isChecked()) await control.click();
+      await page.waitForFunction(
+        (name) =>
+          !(document.querySelector(`input[aria-label="${name}"]`) as HTMLInputElement | null)?.checked,
+        method,
+      );
+    }
+    await switchOf("Till cash").or(switchOf("Cash")).click();
+    await page.getByText("Keep at least one payment method enabled.").waitFor();
+    expect(await switchOf("Cash").isChecked()).toBe(true);
+    await button("Back").click();
+    await button("Back").click();
+  });
+
+  it("signs out on a device with a preset and forgets the saved account", async () => {
+    await page.getByRole("heading", { name: "Maya Manager" }).waitFor();
+    await button("Logout").click();
+    await page.getByLabel("Email Address").waitFor();
+    expect(await page.getByText("Tap to sign in").count()).toBe(0);
+  });
+});
