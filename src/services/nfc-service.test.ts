@@ -44,6 +44,26 @@ afterEach(() => {
 });
 
 describe("NfcService on the phone's own reader", () => {
+  it("still hands a card tap to the listeners after one that throws, and logs no card identifier", async () => {
+    const { reader, service, taps } = build();
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const later: string[] = [];
+    service.cardStream.listen(() => {
+      throw new Error("unknown card 04A1B2FF");
+    });
+    service.cardStream.listen((tap) => later.push(tap.uid));
+    await service.ensureInitialized();
+
+    const read = service.readOnDevice();
+    await flush();
+    reader.tap({ uid: "04a1b2ff", employeeId: "E-17" });
+    await read;
+
+    expect(taps.map((tap) => tap.uid)).toEqual(["04A1B2FF"]);
+    expect(later).toEqual(["04A1B2FF"]);
+    expect(errors.mock.calls).toEqual([["A card listener failed (Error); the others still got it."]]);
+  });
+
   it("reads a card: upper-case hex identifier, employee id from the text record, same object on the stream", async () => {
     const { reader, service, taps } = build();
     await service.ensureInitialized();

@@ -3,6 +3,7 @@ import type { BluetoothDevice } from "../platform/ble-scanner/port";
 import type { NfcBluetooth, NfcReader, NfcTagRead, NfcWritableTag } from "../platform/nfc/port";
 import { platform } from "../platform/registry";
 import { ValueNotifier } from "../toolkit/change-notifier";
+import { deliverToEach } from "../utils/deliver-to-each";
 import { withTimeLimit } from "../utils/time-limit";
 import { decodeEmployeeCard, encodeEmployeeCard } from "./nfc-card-codec";
 import { knownBluetoothDevices, switchBluetoothOn } from "./scanner-service";
@@ -412,7 +413,7 @@ export class NfcService {
   }
 
   private emit(tap: CardTap): void {
-    for (const listener of [...this.listeners]) listener(tap);
+    deliverToEach(this.listeners, tap, "card");
   }
 
   private bump(): void {

@@ -90,6 +90,23 @@ describe("ScannerService.ensureInitialized", () => {
     expect(scans.map(String)).toEqual(["ScanEvent(4006381333931, ScanSource.hid)"]);
   });
 
+  it("still hands a scan to every other listener when one throws, and logs no code", async () => {
+    const { input, service, scans } = setUp();
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const later: string[] = [];
+    service.onScan(() => {
+      throw new TypeError("no product 4006381333931");
+    });
+    service.onScan((event) => later.push(event.code));
+    await service.ensureInitialized();
+
+    input.scan("4006381333931");
+
+    expect(scans.map((event) => event.code)).toEqual(["4006381333931"]);
+    expect(later).toEqual(["4006381333931"]);
+    expect(errors.mock.calls).toEqual([["A scan listener failed (TypeError); the others still got it."]]);
+  });
+
   it("replaces the attached scanners with each state event and ignores stream errors", async () => {
     const { input, service } = setUp();
     await service.ensureInitialized();

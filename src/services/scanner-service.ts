@@ -6,6 +6,7 @@ import { platform } from "../platform/registry";
 import type { KeyPress, ScannerInput } from "../platform/scanner-input/port";
 import type { DeviceClock } from "../platform/timezone/port";
 import { ValueNotifier } from "../toolkit/change-notifier";
+import { deliverToEach } from "../utils/deliver-to-each";
 import { SettingKeys } from "./settings-keys";
 
 export { ScanEvent, type ScanSource } from "../models/scan-event";
@@ -526,7 +527,7 @@ export class ScannerService {
     const event = new ScanEvent(code, source, this.deps.clock.now());
     this._lastEvent = event;
     if (source === "hid") this._lastHidScanAt = event.at;
-    for (const listener of [...this.scanListeners]) listener(event);
+    deliverToEach(this.scanListeners, event, "scan");
     this.bump();
   }
 
