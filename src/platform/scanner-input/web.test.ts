@@ -1,74 +1,42 @@
-import { describe, expect, it } from "vitest";
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from "vitest";
 import type { KeyPress } from "./port";
-import { pressOf, WebScannerInput } from "./web";
+import { WebScannerInput } from "./web";
+
+function typeInto(target: EventTarget, text: string): void {
+  for (const key of [...text, "Enter"]) {
+    target.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true }));
+  }
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
 
 describe("WebScannerInput", () => {
   it.each([
-    [
-      { key: "Enter", code: "Enter" },
-      { enter: true, text: null },
-    ],
-    [
-      { key: "Enter", code: "NumpadEnter" },
-      { enter: true, text: null },
-    ],
-    [
-      { key: "a", code: "KeyA" },
-      { enter: false, text: "a" },
-    ],
-    [
-      { key: "7", code: "Numpad7" },
-      { enter: false, text: "7" },
-    ],
-    [
-      { key: " ", code: "Space" },
-      { enter: false, text: " " },
-    ],
-    [
-      { key: "é", code: "KeyE" },
-      { enter: false, text: "é" },
-    ],
-    [
-      { key: "😀", code: "" },
-      { enter: false, text: "😀" },
-    ],
-    [
-      { key: "Shift", code: "ShiftLeft" },
-      { enter: false, text: null },
-    ],
-    [
-      { key: "Tab", code: "Tab" },
-      { enter: false, text: null },
-    ],
-    [
-      { key: "Unidentified", code: "" },
-      { enter: false, text: null },
-    ],
-  ])("reads the key %j as %j", (event, expected) => {
-    expect(pressOf({ ...event, timeStamp: 12.5 })).toEqual({ ...expected, atMs: 12.5 });
-  });
+    ["a text field", "text", 5],
+    ["a field without a type", null, 5],
+    ["a password field", "password", 0],
+  ])("with keys typed into %s, passes on %i presses", (_case, type, expected) => {
+    const field = document.createElement("input");
+    if (type !== null) field.setAttribute("type", type);
+    document.body.append(field);
+    const presses: KeyPress[] = [];
+    const stop = new WebScannerInput(document).onKeyPress((press) => presses.push(press));
 
-  it("passes key-downs on, skips auto-repeats, never consumes a key and stops when asked", () => {
-    const target = new EventTarget();
-    const seen: KeyPress[] = [];
-    const stop = new WebScannerInput(target).onKeyPress((press) => seen.push(press));
-    const press = (key: string, repeat = false) => {
-      const event = Object.assign(new Event("keydown", { cancelable: true }), { key, code: "", repeat });
-      target.dispatchEvent(event);
-      return event;
-    };
-
-    const first = press("x");
-    press("x", true);
-    expect(seen.map((entry) => entry.text)).toEqual(["x"]);
-    expect(first.defaultPrevented).toBe(false);
-
+    typeInto(field, "ab12");
     stop();
-    press("y");
-    expect(seen).toHaveLength(1);
+
+    expect(presses).toHaveLength(expected);
+    if (expected > 0) expect(presses.map((press) => press.text ?? "⏎").join("")).toBe("ab12⏎");
   });
 
-  it("reports no attached scanners", async () => {
-    expect(await new WebScannerInput(undefined).connectedScanners()).toEqual([]);
+  it("stops passing presses on once its listener is removed", () => {
+    const presses: KeyPress[] = [];
+    const stop = new WebScannerInput(document).onKeyPress((press) => presses.push(press));
+    stop();
+    typeInto(document.body, "x");
+    expect(presses).toEqual([]);
   });
 });

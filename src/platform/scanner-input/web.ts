@@ -23,13 +23,27 @@ export class WebScannerInput implements ScannerInput {
     const target = this.target;
     if (!target) return () => undefined;
     const handle = (event: KeyboardEvent) => {
-      if (event.repeat) return;
+      if (event.repeat || typedIntoPassword(event)) return;
       listener(pressOf(event));
     };
     // Capture phase and passive: the press is seen even when a field stops it, and is never consumed.
     target.addEventListener("keydown", handle, { capture: true, passive: true });
     return () => target.removeEventListener("keydown", handle, { capture: true });
   }
+}
+
+/**
+ * A password typed quickly looks like a scanner's burst and would be sent on as a product or ticket
+ * look-up: keys aimed at a password field go to the field only.
+ */
+function typedIntoPassword(event: Pick<KeyboardEvent, "target">): boolean {
+  const target = event.target as { tagName?: unknown; type?: unknown } | null;
+  return (
+    typeof target?.tagName === "string" &&
+    target.tagName.toUpperCase() === "INPUT" &&
+    typeof target.type === "string" &&
+    target.type.toLowerCase() === "password"
+  );
 }
 
 export function pressOf(event: Pick<KeyboardEvent, "key" | "code" | "timeStamp">): KeyPress {
