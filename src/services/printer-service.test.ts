@@ -12,6 +12,7 @@ import {
   PRINTER_DEFAULT_PAPER_MM_KEY,
   PrinterService,
 } from "./printer-service";
+import { ReceiptRenderer } from "./thermal/receipt-renderer";
 import { ClassicPrinter } from "./thermal/transports/classic-printer";
 import type { PrinterDevice } from "./thermal/transports/printer-device";
 import { ThermalPrinterFacility } from "./thermal/transports/thermal-printer-facility";
@@ -28,7 +29,7 @@ const blePrinter: PrinterDevice = {
 };
 const ffe1 = "0000ffe1-0000-1000-8000-00805f9b34fb";
 
-function setUp() {
+function setUp(pause: () => Promise<void> = async () => {}) {
   const preferences = new FakePreferenceStore();
   const ble = new FakeBluetoothLeCentral();
   const usb = new FakeUsbPrinterPort();
@@ -46,7 +47,7 @@ function setUp() {
     new PrinterService({
       preferences,
       facility,
-      io: new ThermalPrinterIo(facility, ble, async () => {}),
+      io: new ThermalPrinterIo(facility, ble, pause),
       classic: new ClassicPrinter(channel),
     });
   const sent = () => Uint8Array.from(ble.writes.flatMap((write) => [...write.bytes]));
@@ -310,6 +311,26 @@ describe("PrinterService printing", () => {
     );
     expect(ble.writes).toEqual([]);
     expect(service.connectedPrinter).toEqual(blePrinter);
+  });
+
+  it("runs jobs one after another, so a drawer pulse never lands inside a receipt, and a failed job fails alone", async () => {
+    const { service, sent } = setUp(() => new Promise((resolve) => setTimeout(resolve, 1)));
+    await service.connect(blePrinter, false, 58);
+    const receipt = await new ReceiptRenderer("58mm").render([
+      new ReceiptLine("Espresso"),
+      new ReceiptDivider(),
+    ]);
+    const drawer = [0x1b, 0x70, 0x30, 0x33, 0x30];
+
+    const jobs = [
+      service.printReceipt([new ReceiptLine("Espresso"), new ReceiptDivider()]),
+      service.printReceipt([new ReceiptLine("Total €4")]),
+      service.openDrawer(),
+    ];
+    const outcomes = await Promise.allSettled(jobs);
+
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
+    expect([...sent()]).toEqual([...receipt, ...drawer]);
   });
 
   it("finds a printer gone at the check before a job and reconnects it", async () => {

@@ -106,6 +106,7 @@ export class PrinterService {
   private _isClassic = false;
   private _paperMm = 80;
   private _connecting = false;
+  private jobsDone: Promise<void> = Promise.resolve();
   private _lastError: string | null = null;
   private reconnectFuture: Promise<boolean> | null = null;
   private linkSubscription: (() => void) | null = null;
@@ -239,28 +240,34 @@ export class PrinterService {
     blocks: readonly ReceiptBlock[],
     options: { readonly paperMm?: number } = {},
   ): Promise<void> {
-    await this.ensurePrinter(NO_PRINTER);
-    const paper = receiptPaperForMm(options.paperMm ?? this._paperMm);
-    await this.send(await new ReceiptRenderer(paper).render(blocks));
+    return this.queued(async () => {
+      await this.ensurePrinter(NO_PRINTER);
+      const paper = receiptPaperForMm(options.paperMm ?? this._paperMm);
+      await this.send(await new ReceiptRenderer(paper).render(blocks));
+    });
   }
 
   /** A receipt or check the backend laid out; fails with "Server returned no printable lines for this receipt." */
   async printServerPayload(payload: { readonly [key: string]: unknown }): Promise<void> {
-    await this.ensurePrinter(NO_PRINTER);
-    const lines = Array.isArray(payload.lines) ? payload.lines : [];
-    if (lines.length === 0) throw new Error("Server returned no printable lines for this receipt.");
-    const renderer = new ReceiptRenderer(receiptPaperForPayload(payload, this._paperMm));
-    const body = await renderer.renderServerLines(lines);
-    const end = receiptJobEnd();
-    const job = new Uint8Array(body.length + end.length);
-    job.set(body);
-    job.set(end, body.length);
-    await this.send(job);
+    return this.queued(async () => {
+      await this.ensurePrinter(NO_PRINTER);
+      const lines = Array.isArray(payload.lines) ? payload.lines : [];
+      if (lines.length === 0) throw new Error("Server returned no printable lines for this receipt.");
+      const renderer = new ReceiptRenderer(receiptPaperForPayload(payload, this._paperMm));
+      const body = await renderer.renderServerLines(lines);
+      const end = receiptJobEnd();
+      const job = new Uint8Array(body.length + end.length);
+      job.set(body);
+      job.set(end, body.length);
+      await this.send(job);
+    });
   }
 
   async openDrawer(): Promise<void> {
-    await this.ensurePrinter(NO_PRINTER_FOR_DRAWER);
-    await this.send(await new ReceiptRenderer(receiptPaperForMm(this._paperMm)).renderDrawerKick());
+    return this.queued(async () => {
+      await this.ensurePrinter(NO_PRINTER_FOR_DRAWER);
+      await this.send(await new ReceiptRenderer(receiptPaperForMm(this._paperMm)).renderDrawerKick());
+    });
   }
 
   /** Drops the connection; the saved default stays. */
@@ -296,6 +303,18 @@ export class PrinterService {
     if (await this.verifyConnected()) return;
     if (await this.reconnectDefault()) return;
     throw new Error(missingMessage);
+  }
+
+  /**
+   * Jobs run one after another: over Bluetooth LE a job goes out in paced chunks, and a drawer pulse or a
+   * second receipt started meanwhile would land between them. The service drives one printer at a time,
+   * so one queue is that printer's queue. A job starts once the one before was sent or failed, and a
+   * failed job fails alone.
+   */
+  private queued(job: () => Promise<void>): Promise<void> {
+    const run = this.jobsDone.then(job);
+    this.jobsDone = run.catch(() => undefined);
+    return run;
   }
 
   /** A failed write drops the connection, so the next print starts with a reconnection. */

@@ -53,12 +53,18 @@ export function characterDots(size: EscPosSize): number {
 }
 
 /**
- * Builds one ESC/POS job in memory. It tracks the style it last told the printer, starting from left,
- * not bold, normal, and sends alignment, emphasis and size only when they change. It never sends the
+ * ESC a 0, ESC E 0, GS ! 0: left, not bold, normal size. A printer keeps the style the last job ended
+ * in, so without these a job after one that ended bold and centred would print bold and centred.
+ */
+export const PLAIN_STATE_COMMANDS: readonly number[] = [ESC, 0x61, 0, ESC, 0x45, 0, GS, 0x21, 0];
+
+/**
+ * Builds one ESC/POS job in memory. It opens with the plain-state commands, then tracks the style it
+ * last told the printer and sends alignment, emphasis and size only when they change. It never sends the
  * initialise command, so the printer keeps the code page it was set up with.
  */
 export class EscPosGenerator {
-  private readonly bytes: number[] = [];
+  private readonly bytes: number[] = [...PLAIN_STATE_COMMANDS];
   private style: EscPosStyle = PLAIN_STYLE;
 
   /** A text at an absolute horizontal position (dots from the left margin), without a line feed. */

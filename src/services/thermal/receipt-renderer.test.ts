@@ -21,6 +21,8 @@ const ESC = 0x1b;
 const GS = 0x1d;
 const LF = 0x0a;
 const JOB_END = [ESC, 0x64, 3, LF, LF, LF, LF, LF, GS, 0x56, 0x30];
+/** Every job opens left-aligned, not bold, at normal size, whatever the job before ended in. */
+const PLAIN_START = [ESC, 0x61, 0, ESC, 0x45, 0, GS, 0x21, 0];
 
 const ascii = (text: string) => [...text].map((character) => character.charCodeAt(0));
 const at = (dots: number) => [ESC, 0x24, dots & 0xff, dots >> 8];
@@ -34,11 +36,12 @@ async function render(blocks: ReceiptBlock[], paper: ReceiptPaper = "58mm"): Pro
   return [...(await new ReceiptRenderer(paper).render(blocks))];
 }
 
-/** The job without its fixed ending, which every render test would otherwise repeat. */
+/** The job without its fixed start and ending, which every render test would otherwise repeat. */
 async function body(blocks: ReceiptBlock[], paper: ReceiptPaper = "58mm"): Promise<number[]> {
   const bytes = await render(blocks, paper);
+  expect(bytes.slice(0, PLAIN_START.length)).toEqual(PLAIN_START);
   expect(bytes.slice(-JOB_END.length)).toEqual(JOB_END);
-  return bytes.slice(0, -JOB_END.length);
+  return bytes.slice(PLAIN_START.length, -JOB_END.length);
 }
 
 type Placed = { x: number; text: string };
@@ -72,9 +75,23 @@ function rows(bytes: number[]): Placed[][] {
 }
 
 describe("ReceiptRenderer.render", () => {
-  it("renders an empty receipt as the 3-line feed and the full cut only", async () => {
-    expect(await render([])).toEqual(JOB_END);
+  it("renders an empty receipt as the plain start, the 3-line feed and the full cut only", async () => {
+    expect(await render([])).toEqual([...PLAIN_START, ...JOB_END]);
     expect([...receiptJobEnd()]).toEqual(JOB_END);
+  });
+
+  it("starts a job after one that ended bold, large and centred from the plain state again", async () => {
+    const renderer = new ReceiptRenderer("58mm");
+    const styled = [...(await renderer.render([new ReceiptHeader("Velmora Cafe")]))];
+    const next = [...(await renderer.render([new ReceiptLine("Thank you")]))];
+
+    expect(styled.slice(PLAIN_START.length, PLAIN_START.length + 13)).toEqual([
+      ...at(0),
+      ...align(1),
+      ...bold(true),
+      ...size(0x11),
+    ]);
+    expect(next).toEqual([...PLAIN_START, ...at(0), ...text("Thank you"), LF, ...JOB_END]);
   });
 
   it("prints a header large, bold and centred, its subtitle plain, then one blank line", async () => {
@@ -311,9 +328,12 @@ describe("ReceiptRenderer.render", () => {
 });
 
 describe("ReceiptRenderer.renderServerLines", () => {
-  const renderLines = async (lines: unknown) => [
-    ...(await new ReceiptRenderer("80mm").renderServerLines(lines)),
-  ];
+  /** The lines without the plain start every job opens with. */
+  const renderLines = async (lines: unknown) => {
+    const bytes = [...(await new ReceiptRenderer("80mm").renderServerLines(lines))];
+    expect(bytes.slice(0, PLAIN_START.length)).toEqual(PLAIN_START);
+    return bytes.slice(PLAIN_START.length);
+  };
 
   it("prints text in its size and emphasis for that line only, with no feed or cut at the end", async () => {
     expect(
