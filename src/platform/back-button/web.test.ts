@@ -37,4 +37,31 @@ describe("WebBackButton", () => {
     expect(window.history.state).toBeNull();
     stop();
   });
+
+  it("goes back one entry only after a reload on a guarded page, even when attached twice at once", async () => {
+    window.history.pushState({ page: "app" }, "");
+    window.history.pushState({ velmoraBackGuard: true }, "");
+    // The reloaded app starts at its first page: StrictMode attaches, detaches and attaches again.
+    const backButton = new WebBackButton(window);
+    const requests: string[] = [];
+    const first = backButton.onBack(() => true);
+    backButton.setDepth(0);
+    first();
+    const stop = backButton.onBack(() => {
+      requests.push("back");
+      return true;
+    });
+    backButton.setDepth(0);
+
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(window.history.state).toEqual({ page: "app" });
+
+    // The page it stays on still catches the next back.
+    backButton.setDepth(1);
+    const popped = nextPopState();
+    window.history.back();
+    await popped;
+    expect(requests).toEqual(["back"]);
+    stop();
+  });
 });

@@ -17,24 +17,23 @@ export class WebBackButton implements BackButton {
   private guarded = false;
   /** Pops of our own (removing the guard) that the next popstate events announce. */
   private ownPops = 0;
-  private attached = false;
+  private installed = false;
 
   constructor(private readonly target: Window = window) {}
 
   onBack(listener: () => boolean): () => void {
     this.listeners.add(listener);
-    if (!this.attached) {
-      this.attached = true;
+    // The history is read once: after a reload it still holds the guard, and the back that removes it
+    // lands only later. A listener that goes and comes back at once (StrictMode runs every effect
+    // twice) must not read the guard again and go back a second entry, off the app.
+    if (!this.installed) {
+      this.installed = true;
       this.guarded = isGuard(this.target.history.state);
       this.target.addEventListener("popstate", this.onPopState);
     }
     this.sync();
     return () => {
       this.listeners.delete(listener);
-      if (this.listeners.size === 0 && this.attached) {
-        this.attached = false;
-        this.target.removeEventListener("popstate", this.onPopState);
-      }
     };
   }
 
@@ -57,7 +56,7 @@ export class WebBackButton implements BackButton {
   };
 
   private sync(): void {
-    if (!this.attached) return;
+    if (this.listeners.size === 0) return;
     if (this.depth > 0 && !this.guarded) {
       this.target.history.pushState({ velmoraBackGuard: true } satisfies GuardState, "");
       this.guarded = true;

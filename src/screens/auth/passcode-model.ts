@@ -117,6 +117,14 @@ export class PasscodeModel extends ChangeNotifier {
     });
   }
 
+  /**
+   * The page is shown (again): StrictMode closes a page's model once on a trial unmount and shows it
+   * again, and a save or removal still out must then end its spinner and say how it went.
+   */
+  open(): void {
+    this.closed = false;
+  }
+
   /** The page closed: nothing more is shown, and its fields are let go. */
   close(): void {
     this.closed = true;

@@ -73,7 +73,10 @@ export function PasscodeView({ api, profile }: PasscodeViewProps) {
         profile,
       ),
   );
-  useEffect(() => () => model.close(), [model]);
+  useEffect(() => {
+    model.open();
+    return () => model.close();
+  }, [model]);
   useListen(model);
   const close = useClosePage();
   const busy = model.busy;
