@@ -1,0 +1,46 @@
+import { describe, expect, it } from "vitest";
+import { SEED_USERS } from "../dev-backend/seed-users";
+import { buttonOn, eachJourney, signInWithPassword } from "./sign-in-steps";
+
+const { manager, twoFactor } = SEED_USERS;
+
+const journeys = eachJourney();
+const page = () => journeys.page;
+const button = (name: string) => buttonOn(page(), name);
+
+/** Reloads, lets the history settle, and checks the tab is still on the app's sign-in screen. */
+async function reloadStaysInApp(): Promise<void> {
+  await page().reload();
+  await page().getByLabel("Email Address").waitFor();
+  // The back that takes the reloaded guard entry away lands after the first frames.
+  await page().waitForTimeout(300);
+  expect(page().url()).toBe(`${journeys.journey.appOrigin}/`);
+  expect(await page().getByLabel("Email Address").isVisible()).toBe(true);
+}
+
+describe("reloading with a page or dialog open", () => {
+  it("on quick sign-in comes back to the sign-in screen, from which quick sign-in opens again", async () => {
+    await signInWithPassword(page(), manager.email, manager.password);
+    await button("Logout").click();
+    await button("POS Quick Sign-In").click();
+    await page().getByRole("heading", { name: "Quick Sign-In" }).waitFor();
+
+    await reloadStaysInApp();
+
+    await button("POS Quick Sign-In").click();
+    await page().getByRole("heading", { name: "Quick Sign-In" }).waitFor();
+    await page().goBack();
+    await page().getByLabel("Email Address").waitFor();
+    expect(await page().getByRole("heading", { name: "Quick Sign-In" }).count()).toBe(0);
+  });
+
+  it("with the two-factor dialog open comes back to the sign-in screen", async () => {
+    await page().getByLabel("Email Address").fill(twoFactor.email);
+    await button("Continue with Password").click();
+    await page().getByLabel("Password", { exact: true }).fill(twoFactor.password);
+    await button("Sign In").click();
+    await page().getByRole("dialog").getByText("Verification required").waitFor();
+
+    await reloadStaysInApp();
+  });
+});
