@@ -1,4 +1,4 @@
-import { firstPresent, isJsonMap, type JsonMap, optionalInteger, optionalText } from "./json-fields";
+import { firstPresent, isJsonMap, type JsonMap, optionalInteger, optionalText } from "./json-read";
 import { UserModel } from "./user-model";
 
 const DEFAULT_EXPIRES_IN_S = 3600;

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from "./json-fields";
+import { isJsonMap, type JsonBody, type JsonMap } from "./json-read";
 
 type Expected = "text" | "integer" | "flag" | "object";
 
@@ -98,8 +98,8 @@ export class BaseModel<T = JsonMap> {
   }
 
   /** "created_by" is the store's to set, so it is never written back. */
-  toJson(toData: (data: T) => unknown = asIs): JsonMap {
-    const json: JsonMap = { pk: this.pk, sk: this.sk, name: this.name };
+  toJson(toData: (data: T) => unknown = asIs): JsonBody {
+    const json: JsonBody = { pk: this.pk, sk: this.sk, name: this.name };
     if (this.data !== undefined) json.data = toData(this.data);
     json.datatype = this.datatype ?? null;
     json.subschema = this.subschema ?? null;

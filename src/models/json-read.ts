@@ -9,6 +9,8 @@ import { UNREADABLE_REPLY } from "../utils/errors";
  */
 
 export type JsonMap = Readonly<Record<string, unknown>>;
+/** A JSON object the app is building to send or store. */
+export type JsonBody = Record<string, unknown>;
 export type Keys = string | readonly string[];
 
 export function isJsonMap(value: unknown): value is JsonMap {
@@ -154,6 +156,37 @@ export function readReplyMaps(reply: unknown, wrappers: readonly string[] = ["da
 }
 
 /** A copy of a record with text keys, so later changes to the reply cannot reach into a model. */
-export function copyMap(map: JsonMap): Record<string, unknown> {
+export function copyMap(map: JsonMap): JsonBody {
   return { ...map };
+}
+
+/** The first of `keys` whose value in `map` is present and not null. */
+export function firstPresent(map: JsonMap, keys: readonly string[]): unknown {
+  return valueAt(map, keys);
+}
+
+/** Text, or undefined when absent; any other type is a malformed reply. */
+export function optionalText(value: unknown, what: string): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "string") throw new Error(`${what} must be text.`);
+  return value;
+}
+
+/** An integer, or undefined when absent; any other type is a malformed reply. */
+export function optionalInteger(value: unknown, what: string): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "number" || !Number.isInteger(value))
+    throw new Error(`${what} must be a whole number.`);
+  return value;
+}
+
+/** Any JSON value as text: a number becomes its digits, an object its JSON; absent and null give "". */
+export function asText(value: unknown): string {
+  return textForm(value) ?? "";
+}
+
+/** A reply that must be a JSON object, as a map. */
+export function requireMap(value: unknown, what: string): JsonMap {
+  if (!isJsonMap(value)) throw new Error(`${what} is not a JSON object.`);
+  return value;
 }

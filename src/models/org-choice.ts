@@ -1,4 +1,4 @@
-import { asText, isJsonMap } from "./json-fields";
+import { asText, isJsonMap } from "./json-read";
 
 /** One organisation offered when an e-mail belongs to several. */
 export class OrgChoice {

@@ -1,4 +1,4 @@
-import { asText, type JsonMap } from "./json-fields";
+import { asText, type JsonMap } from "./json-read";
 
 type SavedSessionFields = {
   readonly orgId: string;

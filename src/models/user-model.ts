@@ -1,4 +1,4 @@
-import { asText, firstPresent, isJsonMap, type JsonMap, optionalText } from "./json-fields";
+import { asText, firstPresent, isJsonMap, type JsonMap, optionalText } from "./json-read";
 
 type UserFields = {
   readonly id: string;

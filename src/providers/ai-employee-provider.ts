@@ -1,4 +1,4 @@
-import type { JsonMap } from "../models/json-fields";
+import type { JsonMap } from "../models/json-read";
 import { ChangeNotifier } from "../toolkit/change-notifier";
 
 /** The session's AI employees; created empty and idle, it loads when a screen asks. */

@@ -10,7 +10,7 @@ import {
   RESTAURANT_PRESETS,
   roleReaches,
 } from "../config/home-apps";
-import { isJsonMap } from "../models/json-fields";
+import { isJsonMap } from "../models/json-read";
 import { SettingKeys } from "../services/settings-keys";
 import type { StorageService } from "../services/storage-service";
 import { storageService } from "../services/storage-service";

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from "../models/json-fields";
+import { isJsonMap, type JsonMap } from "../models/json-read";
 import type { OrgChoice } from "../models/org-choice";
 import { SavedSession } from "../models/saved-session";
 import { OrgChoiceRequiredException, TwoFactorRequiredException } from "../models/sign-in-exceptions";

@@ -1,5 +1,5 @@
 import { type BaseModel, BaseModelDTO } from "../models/base-model";
-import type { JsonMap } from "../models/json-fields";
+import type { JsonBody, JsonMap } from "../models/json-read";
 import { type RepositoryService, repositoryService } from "../services/repository-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";
 import { messageOf } from "../utils/errors";
@@ -83,7 +83,7 @@ export class DataProvider extends ChangeNotifier {
     try {
       if (sk === "") throw new Error("Item must have sk field");
       this._error = null;
-      const paths: JsonMap = {};
+      const paths: JsonBody = {};
       for (const [key, value] of Object.entries(fields)) paths[`data.${key}`] = value;
       await this.repository.updatePartial(this.datatype, sk, paths);
     } catch (error) {

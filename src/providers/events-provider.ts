@@ -1,4 +1,4 @@
-import { asText, isJsonMap, type JsonMap } from "../models/json-fields";
+import { asText, isJsonMap, type JsonMap } from "../models/json-read";
 import { type EventsService, eventsService } from "../services/events-service";
 import { type RepositoryService, repositoryService } from "../services/repository-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";

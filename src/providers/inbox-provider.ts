@@ -1,4 +1,4 @@
-import type { JsonMap } from "../models/json-fields";
+import type { JsonMap } from "../models/json-read";
 import type { ApiService } from "../services/api-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";
 

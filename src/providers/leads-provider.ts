@@ -1,4 +1,4 @@
-import type { JsonMap } from "../models/json-fields";
+import type { JsonMap } from "../models/json-read";
 import { ChangeNotifier } from "../toolkit/change-notifier";
 
 /** The session's leads; it starts empty and has no work of its own yet (the leads screens fill it). */

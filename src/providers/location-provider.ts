@@ -1,4 +1,4 @@
-import { isJsonMap } from "../models/json-fields";
+import { isJsonMap } from "../models/json-read";
 import { type LocationRecord, type LocationService, locationService } from "../services/location-service";
 import { SettingKeys } from "../services/settings-keys";
 import { type StorageService, storageService } from "../services/storage-service";

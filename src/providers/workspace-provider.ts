@@ -1,4 +1,4 @@
-import type { JsonMap } from "../models/json-fields";
+import type { JsonMap } from "../models/json-read";
 import { ChangeNotifier } from "../toolkit/change-notifier";
 
 /** The session's workspaces with their rooms, members and feed items; created empty, it loads when asked. */

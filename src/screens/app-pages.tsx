@@ -8,12 +8,11 @@
  * name, so every caller opens the new screen without being touched. The route names are the screens'
  * names in kebab case without "Screen"; beacons report them.
  */
-import { lazy, Suspense } from "react";
 import type { ContactModel } from "../models/contact-model";
 import type { LocationRecord } from "../services/location-service";
+import { lazyPage } from "../toolkit/lazy-page";
 import type { PageSpec } from "../toolkit/page-navigator";
 import { NotAvailableScreen } from "../widgets/not-available";
-import { PageLoading } from "../widgets/page-loading";
 import { contactsPage as builtContactsPage } from "./contacts/contacts-pages";
 import {
   devicesPage as builtDevicesPage,
@@ -31,8 +30,8 @@ import { scannerSettingsPage as builtScannerSettingsPage } from "./scanner/scann
 import { businessLocationPage as builtBusinessLocationPage } from "./settings/business-location-screen";
 import { businessLocationSettingsPage as builtBusinessLocationSettingsPage } from "./settings/settings-pages";
 
-const PasscodeScreen = lazy(() =>
-  import("./auth/passcode-screen").then((module) => ({ default: module.PasscodeScreen })),
+const builtPasscodePage = lazyPage("passcode", () =>
+  import("./auth/passcode-screen").then((module) => module.PasscodeScreen),
 );
 
 /** The stand-in page of a screen not built yet: its title, a back button and the notice. */
@@ -88,14 +87,7 @@ export function businessLocationPage(args: {
 
 /** "My quick-login passcode". */
 export function passcodePage(): PageSpec<void> {
-  return {
-    name: "passcode",
-    build: () => (
-      <Suspense fallback={<PageLoading />}>
-        <PasscodeScreen />
-      </Suspense>
-    ),
-  };
+  return builtPasscodePage();
 }
 
 export function posSettingsPage(): PageSpec<void> {

@@ -1,4 +1,4 @@
-import { asText, isJsonMap } from "../models/json-fields";
+import { asText, isJsonMap } from "../models/json-read";
 
 /** A country or a region of the catalog: the code the address fields hold and the name they show. */
 export type AddressOption = { readonly code: string; readonly name: string };

@@ -1,6 +1,13 @@
 import { EnvironmentConfig } from "../config/environment";
 import { AuthResponse } from "../models/auth-response";
-import { asText, firstPresent, isJsonMap, type JsonMap, requireMap } from "../models/json-fields";
+import {
+  asText,
+  firstPresent,
+  isJsonMap,
+  type JsonBody,
+  type JsonMap,
+  requireMap,
+} from "../models/json-read";
 import { OrgChoice } from "../models/org-choice";
 import { OrgChoiceRequiredException, TwoFactorRequiredException } from "../models/sign-in-exceptions";
 import { UNREADABLE_REPLY } from "../utils/errors";
@@ -103,7 +110,7 @@ export class ApiService {
     orgId: string,
   ): Promise<void> {
     this.http.setAuth("", orgId);
-    const body: JsonMap = { challengeToken };
+    const body: JsonBody = { challengeToken };
     if (method !== undefined && method !== null && method !== "") body.method = method;
     await this.http.post("/profile/security/challenge/send", { body, requireAuth: false });
   }
@@ -142,7 +149,7 @@ export class ApiService {
     pin: string | null | undefined,
   ): Promise<AuthResponse> {
     this.http.setAuth("", orgId);
-    const body: JsonMap = { employeeId };
+    const body: JsonBody = { employeeId };
     if (pin !== undefined && pin !== null && pin !== "") body.pin = pin;
     if (cardUid !== undefined && cardUid !== null && cardUid !== "") body.cardUid = cardUid;
     const reply = await this.http.post("/profile/user/signin/passcode", { body, requireAuth: false });
@@ -218,7 +225,7 @@ export class ApiService {
   }
 
   async registerCard(cardUid: string, employeeId: string, label?: string | null): Promise<JsonMap> {
-    const body: JsonMap = { cardUid, employeeId };
+    const body: JsonBody = { cardUid, employeeId };
     if (label !== undefined && label !== null && label !== "") body.label = label;
     const reply = await this.http.post("/profile/passcode/card/register", { body });
     return requireMap(reply, "The card reply");
@@ -268,7 +275,7 @@ export class ApiService {
   }
 
   async convertLead(id: RecordId, conversionValue?: number | null): Promise<void> {
-    const body: JsonMap = {};
+    const body: JsonBody = {};
     if (conversionValue !== undefined && conversionValue !== null) body.conversionValue = conversionValue;
     await this.http.post(`/crm/leads/convert/${idSegment(id, "lead id")}`, { body });
   }
@@ -279,7 +286,7 @@ export class ApiService {
    */
   async setLeadFollowUp(id: RecordId, when: Date, notes?: string | null): Promise<void> {
     if (Number.isNaN(when.getTime())) throw new Error(INVALID_FOLLOW_UP);
-    const body: JsonMap = { followUpDate: when.toISOString() };
+    const body: JsonBody = { followUpDate: when.toISOString() };
     if (notes !== undefined && notes !== null && notes !== "") body.notes = notes;
     await this.http.post(`/crm/leads/follow-up/${idSegment(id, "lead id")}`, { body });
   }
@@ -310,7 +317,7 @@ export class ApiService {
 
   /** Creates a ticket when `sk` is absent or empty, else updates that one. */
   async saveTicket(data: JsonMap, sk?: string | null): Promise<JsonMap> {
-    const body: JsonMap = { datatype: "ticket" };
+    const body: JsonBody = { datatype: "ticket" };
     if (sk !== undefined && sk !== null && sk !== "") body.sk = sk;
     body.data = data;
     return confirmedObject(await this.http.post("/crm/tickets/update", { body }));
@@ -456,7 +463,7 @@ export function outgoingMessageBody(message: JsonMap): JsonMap {
     : [asText(message.to)].filter((address) => address !== "");
   const content = asText(firstPresent(message, ["body", "text", "html"]) ?? "");
   const contentType = asText(message.bodyType ?? "text");
-  const data: JsonMap = { to, deliveryType, type: "message", status: "draft" };
+  const data: JsonBody = { to, deliveryType, type: "message", status: "draft" };
   for (const key of ["from", "subject", "context"]) {
     const value = message[key];
     if (value !== undefined && value !== null) data[key] = value;

@@ -1,4 +1,4 @@
-import type { JsonMap } from "../models/json-fields";
+import type { JsonMap } from "../models/json-read";
 import { type StorageService, storageService } from "./storage-service";
 
 /** Builds new message records for the SMS sender; sends nothing and keeps no state. */

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from "../models/json-fields";
+import { isJsonMap, type JsonMap } from "../models/json-read";
 import { pathSegment } from "../utils/path-segment";
 import type { RestClient } from "./http-types";
 import { stratovelHttpClient } from "./stratovel-http-client";

@@ -1,5 +1,5 @@
 import { EnvironmentConfig } from "../config/environment";
-import { isJsonMap, type JsonMap } from "../models/json-fields";
+import { isJsonMap, type JsonMap } from "../models/json-read";
 import type { FilePicker, ImageSource, PickedFile } from "../platform/file-picker/port";
 import { platform } from "../platform/registry";
 import type { RestClient } from "./http-types";

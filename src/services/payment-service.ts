@@ -1,5 +1,4 @@
-import { isJsonMap } from "../models/json-fields";
-import { readReplyMaps } from "../models/json-read";
+import { isJsonMap, readReplyMaps } from "../models/json-read";
 import type { RestClient } from "./http-types";
 import { stratovelHttpClient } from "./stratovel-http-client";
 

@@ -1,4 +1,4 @@
-import { asText, isJsonMap, type JsonMap, requireMap } from "../models/json-fields";
+import { asText, isJsonMap, type JsonMap, requireMap } from "../models/json-read";
 import { pathSegment } from "../utils/path-segment";
 import type { RestClient } from "./http-types";
 import { stratovelHttpClient } from "./stratovel-http-client";

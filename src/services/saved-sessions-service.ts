@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from "../models/json-fields";
+import { isJsonMap, type JsonBody } from "../models/json-read";
 import { SavedSession } from "../models/saved-session";
 import { SettingKeys } from "./settings-keys";
 import { type StorageService, storageService } from "./storage-service";
@@ -65,7 +65,7 @@ export class SavedSessionsService {
   }
 
   private async writeAll(all: ReadonlyMap<string, SavedSession>): Promise<void> {
-    const records: JsonMap = {};
+    const records: JsonBody = {};
     for (const [orgId, session] of all) {
       await this.writeToken(accessKey(orgId), session.accessToken);
       await this.writeToken(refreshKey(orgId), session.refreshToken);

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from "../models/json-fields";
+import { isJsonMap, type JsonMap } from "../models/json-read";
 import type { PushMessaging } from "../platform/push/port";
 import { platform } from "../platform/registry";
 import type { VoiceCalls } from "../platform/voice/port";

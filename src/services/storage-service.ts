@@ -1,4 +1,4 @@
-import { isJsonMap } from "../models/json-fields";
+import { isJsonMap } from "../models/json-read";
 import { UserModel } from "../models/user-model";
 import type { PreferenceStore, PreferenceValue } from "../platform/preferences/port";
 import { platform } from "../platform/registry";

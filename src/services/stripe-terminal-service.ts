@@ -1,4 +1,4 @@
-import { isJsonMap } from "../models/json-fields";
+import { isJsonMap } from "../models/json-read";
 import type {
   CardTerminal,
   TerminalConnectionStatus,

@@ -1,5 +1,5 @@
 /** The four build settings of the update check. */
-import { asText, isJsonMap } from "../models/json-fields";
+import { asText, isJsonMap } from "../models/json-read";
 export type UpdateCheckSettings = {
   readonly enabled: boolean;
   /** The full URL of the JSON feed served by the build machine. */

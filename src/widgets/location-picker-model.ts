@@ -1,4 +1,4 @@
-import { isJsonMap } from "../models/json-fields";
+import { isJsonMap } from "../models/json-read";
 import type { LocationProvider } from "../providers/location-provider";
 import type { LocationRecord } from "../services/location-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { JsonMap } from "../../models/json-fields";
+import type { JsonMap } from "../../models/json-read";
 import { type PasscodeApi, PasscodeModel, staffEmployeeIdOf } from "./passcode-model";
 
 type Call =

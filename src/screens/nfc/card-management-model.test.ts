@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_CARDS, SEED_USERS } from "../../../dev-backend/seed-users";
-import type { JsonMap } from "../../models/json-fields";
+import type { JsonMap } from "../../models/json-read";
 import { FakeNfcReader } from "../../platform/nfc/fake";
 import { FakePreferenceStore } from "../../platform/preferences/fake";
 import { FakeSecureStore } from "../../platform/secure-store/fake";

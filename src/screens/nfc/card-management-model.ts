@@ -1,4 +1,4 @@
-import { asText, isJsonMap, type JsonMap } from "../../models/json-fields";
+import { asText, isJsonMap, type JsonMap } from "../../models/json-read";
 import type { ApiService } from "../../services/api-service";
 import type { CardTap, NfcService } from "../../services/nfc-service";
 import { ChangeNotifier } from "../../toolkit/change-notifier";

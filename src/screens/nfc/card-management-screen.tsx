@@ -20,7 +20,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
-import { asText, type JsonMap } from "../../models/json-fields";
+import { asText, type JsonMap } from "../../models/json-read";
 import { apiService } from "../../services/api-service";
 import { nfcService } from "../../services/nfc-service";
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";

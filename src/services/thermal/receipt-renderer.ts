@@ -1,4 +1,4 @@
-import { asText } from "../../models/json-fields";
+import { asText } from "../../models/json-read";
 import type { ReceiptBlock } from "../../models/receipt-block";
 import { Money } from "../../velmora-money/money";
 import {
