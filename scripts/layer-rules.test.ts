@@ -72,6 +72,20 @@ const planted: readonly { path: string; source: string; rule: string; message: s
     rule: "lint/style/noRestrictedImports",
     message: "A platform adapter knows only its own port and the API it wraps.",
   },
+  {
+    path: `src/models/${tag}_service.ts`,
+    source:
+      'import { storageService } from "../services/storage-service";\nexport const store = storageService;\n',
+    rule: "lint/style/noRestrictedImports",
+    message: "A model does no I/O: it never imports a service or a holder.",
+  },
+  {
+    path: `src/widgets/${tag}_screen.ts`,
+    source:
+      'import { devicesPage } from "../screens/devices/devices-pages";\nexport const page = devicesPage;\n',
+    rule: "lint/style/noRestrictedImports",
+    message: "A widget never imports a screen: take the page as a prop, with its default from widget-pages.",
+  },
 ];
 
 const allowed = {

@@ -10,8 +10,6 @@ import Tooltip from "@mui/material/Tooltip";
 import { type ComponentType, useEffect, useReducer, useState } from "react";
 import { KivoTheme } from "../config/theme";
 import { platform } from "../platform/registry";
-import { devicesPage } from "../screens/devices/devices-pages";
-import type { DevicesScreenProps } from "../screens/devices/devices-screen";
 import { printerService } from "../services/printer-service";
 import { scannerService } from "../services/scanner-service";
 import { stripeTerminalService } from "../services/stripe-terminal-service";
@@ -27,6 +25,7 @@ import {
   printerDot,
   scannerDot,
 } from "./devices-indicator-model";
+import { type WidgetPages, widgetPages } from "./widget-pages";
 
 const ICONS: Record<DotIcon, ComponentType<{ sx?: object }>> = {
   contactless: Contactless,
@@ -52,7 +51,9 @@ export type DevicesIndicatorProps = {
   readonly cardReader?: IndicatorCardReader;
   readonly scanner?: IndicatorScanner;
   /** What the devices page it opens is given; the process's services by default. */
-  readonly devicesScreen?: DevicesScreenProps;
+  readonly devicesScreen?: object;
+  /** The devices page; the one the app handed over at start-up unless given. */
+  readonly devicesPage?: WidgetPages["devices"];
 };
 
 /**
@@ -79,7 +80,8 @@ export function DevicesIndicator(props: DevicesIndicatorProps) {
   );
 
   const open = () => {
-    void navigator.push(devicesPage(props.devicesScreen)).then(() => rebuild());
+    const page = props.devicesPage ?? widgetPages().devices;
+    void navigator.push(page(props.devicesScreen)).then(() => rebuild());
   };
 
   return (

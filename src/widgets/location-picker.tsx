@@ -22,13 +22,13 @@ import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef, useStat
 import { KivoTheme } from "../config/theme";
 import { AuthProvider } from "../providers/auth-provider";
 import { LocationProvider } from "../providers/location-provider";
-import { businessLocationSettingsPage } from "../screens/settings/settings-pages";
 import { useNavigator } from "../toolkit/navigator-host";
 import type { ActiveRoute, PageNavigator } from "../toolkit/page-navigator";
 import { useHolder } from "../toolkit/session-scope-provider";
 import { useListen } from "../toolkit/use-listen";
 import { canManageBusinessLocation } from "../utils/business-location-access";
 import { LocationSheetModel, locationLine, pillLabel } from "./location-picker-model";
+import { widgetPages } from "./widget-pages";
 
 /** How the sheet reaches the business location settings; the settings page by default. */
 export type SettingsOpener = (navigator: PageNavigator) => void;
@@ -43,7 +43,7 @@ export type LocationSheetOptions = {
 };
 
 function openBusinessLocationSettings(navigator: PageNavigator): void {
-  void navigator.push(businessLocationSettingsPage());
+  void navigator.push(widgetPages().businessLocationSettings());
 }
 
 /** Opens the location sheet; the list reloads each time it opens. */

@@ -1,3 +1,5 @@
+export type { DevicesScreenProps } from "./devices-screen";
+
 import { lazyPage } from "../../toolkit/lazy-page";
 
 /** The printer settings page, from the devices overview and the More screen. */

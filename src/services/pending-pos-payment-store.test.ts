@@ -3,13 +3,13 @@ import { createFakePlatform } from "../platform/fakes";
 import { FakePreferenceStore } from "../platform/preferences/fake";
 import { installPlatform } from "../platform/registry";
 import { FakeSecureStore } from "../platform/secure-store/fake";
-import { StorageService } from "../services/storage-service";
-import { stratovelHttpClient } from "../services/stratovel-http-client";
 import {
   PendingPosPayment,
   type PendingPosPaymentRecord,
   PendingPosPaymentStore,
-} from "./pending-pos-payment";
+} from "./pending-pos-payment-store";
+import { StorageService } from "./storage-service";
+import { stratovelHttpClient } from "./stratovel-http-client";
 
 const record: PendingPosPaymentRecord = {
   id: "tender-1767603600000000",

@@ -1,7 +1,7 @@
-import { SettingFamilies } from "../services/settings-keys";
-import { type StorageService, storageService } from "../services/storage-service";
-import { stratovelHttpClient } from "../services/stratovel-http-client";
-import { isJsonMap, type JsonMap } from "./json-read";
+import { isJsonMap, type JsonMap } from "../models/json-read";
+import { SettingFamilies } from "./settings-keys";
+import { type StorageService, storageService } from "./storage-service";
+import { stratovelHttpClient } from "./stratovel-http-client";
 
 export const PENDING_POS_PAYMENT_PREFIX = SettingFamilies.posPaymentPending.prefix;
 export const RECOVERY_NOT_SAVED = "Cannot save payment recovery. No new payment was started.";
