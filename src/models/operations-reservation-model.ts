@@ -75,7 +75,6 @@ export const OPS_RESERVATION_CUSTOMER_DEFAULTS: OpsReservationCustomerFields = {
 /** The guest named on a reservation. */
 export interface OpsReservationCustomer extends OpsReservationCustomerFields {}
 
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface gives the class its fields, written once.
 export class OpsReservationCustomer {
   constructor(fields: Partial<OpsReservationCustomerFields> = {}) {
     fill(this, OPS_RESERVATION_CUSTOMER_DEFAULTS, fields);
@@ -180,7 +179,6 @@ export const SERVICE_POINT_DEFAULTS: ServicePointFields = {
 /** A table, seat, booth, bay, room or other spot of a business location. */
 export interface ServicePoint extends ServicePointFields {}
 
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface gives the class its fields, written once.
 export class ServicePoint {
   constructor(fields: Partial<ServicePointFields> = {}) {
     fill(this, SERVICE_POINT_DEFAULTS, fields);
@@ -358,7 +356,6 @@ export const CHECK_IN_STATUSES: ReadonlySet<string> = new Set(["new", "confirmed
 /** A booking, appointment or walk-in party. */
 export interface OpsReservation extends OpsReservationFields {}
 
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface gives the class its fields, written once.
 export class OpsReservation {
   constructor(fields: Partial<OpsReservationFields> = {}) {
     fill(this, OPS_RESERVATION_DEFAULTS, fields);

@@ -1,19 +1,6 @@
-import { lazy, Suspense } from "react";
-import type { PageSpec } from "../../toolkit/page-navigator";
-import { PageLoading } from "../../widgets/page-loading";
-
-const HomeLayoutScreen = lazy(() =>
-  import("./home-layout-screen").then((module) => ({ default: module.HomeLayoutScreen })),
-);
+import { lazyPage } from "../../toolkit/lazy-page";
 
 /** The home layout ("Features"), from the dashboard, the More screen and the event and restaurant homes. */
-export function homeLayoutPage(): PageSpec<void> {
-  return {
-    name: "home-layout",
-    build: () => (
-      <Suspense fallback={<PageLoading />}>
-        <HomeLayoutScreen />
-      </Suspense>
-    ),
-  };
-}
+export const homeLayoutPage = lazyPage("home-layout", () =>
+  import("./home-layout-screen").then((module) => module.HomeLayoutScreen),
+);
