@@ -43,4 +43,30 @@ describe("reloading with a page or dialog open", () => {
 
     await reloadStaysInApp();
   });
+
+  it("sets and removes a passcode, each ending its spinner with the backend's answer", async () => {
+    await signInWithPassword(page(), manager.email, manager.password);
+    await button("My quick-login passcode").click();
+    await page().getByRole("heading", { name: "Quick-Login Passcode" }).waitFor();
+    if (await page().getByLabel("Employee ID").isEditable()) {
+      await page().getByLabel("Employee ID").fill(manager.employeeId);
+    }
+    await page().getByLabel("New 6-digit passcode").fill("246813");
+    await page().getByLabel("Confirm passcode").fill("246813");
+    await button("Save Passcode").click();
+    await page().getByRole("alert").filter({ hasText: "Passcode saved" }).waitFor();
+    expect(await button("Save Passcode").isEnabled()).toBe(true);
+
+    await button("Remove my passcode").click();
+    await page().getByRole("dialog").getByRole("button", { name: "Remove" }).click();
+    await page().getByRole("alert").filter({ hasText: "Passcode removed" }).waitFor();
+    expect(await button("Save Passcode").isEnabled()).toBe(true);
+    const calls = journeys.journey.backend.requests.filter((request) =>
+      request.path.startsWith("/profile/passcode/"),
+    );
+    expect(calls.map((request) => request.path)).toEqual([
+      "/profile/passcode/set",
+      "/profile/passcode/remove",
+    ]);
+  });
 });
