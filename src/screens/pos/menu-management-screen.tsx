@@ -10,7 +10,7 @@ import Select from "@mui/material/Select";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, type TouchEvent, useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import type { PosProduct } from "../../models/pos-product";
 import { LocationProvider } from "../../providers/location-provider";
@@ -23,12 +23,10 @@ import { displayCurrencyCode } from "../../velmora-money/currency";
 import { CurrencyScope } from "../../velmora-money/currency-scope";
 import { Money } from "../../velmora-money/money";
 import { CentredState } from "../../widgets/centred-state";
+import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { RefreshPageBar } from "../../widgets/refresh-page-bar";
 import { type MenuCatalogue, MenuManagementModel, menuLocationOptions } from "./menu-management-model";
 import { ScreenSnackBar, ScreenSnacks } from "./screen-snack-bar";
-
-// How far the list must be pulled down from its top before letting go reloads it.
-const PULL_TO_REFRESH_PX = 72;
 
 /** The menu board over the process's POS service. */
 export function MenuManagementScreen() {
@@ -283,52 +281,6 @@ function ProductRow({
           slotProps={{ input: { "aria-label": product.name } }}
         />
       )}
-    </Box>
-  );
-}
-
-/** A list that reloads when pulled down from its top by touch; the app bar's button does the same. */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
-  const list = useRef<HTMLDivElement>(null);
-  const startY = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const onTouchStart = (event: TouchEvent<HTMLDivElement>) => {
-    startY.current = (list.current?.scrollTop ?? 0) <= 0 ? (event.touches[0]?.clientY ?? null) : null;
-  };
-  const onTouchMove = (event: TouchEvent<HTMLDivElement>) => {
-    if (startY.current === null) return;
-    const distance = (event.touches[0]?.clientY ?? startY.current) - startY.current;
-    setPull(Math.max(0, Math.min(distance, PULL_TO_REFRESH_PX * 1.5)));
-  };
-  const onTouchEnd = () => {
-    const pulled = pull >= PULL_TO_REFRESH_PX;
-    startY.current = null;
-    setPull(0);
-    if (!pulled || refreshing) return;
-    setRefreshing(true);
-    void onRefresh().finally(() => setRefreshing(false));
-  };
-
-  return (
-    <Box
-      ref={list}
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      sx={{ flex: 1, overflowY: "auto", px: 2, pb: 10 }}
-    >
-      {refreshing || pull > 0 ? (
-        <Box sx={{ display: "flex", justifyContent: "center", height: refreshing ? 40 : pull / 2, pt: 1 }}>
-          <CircularProgress
-            size={22}
-            variant={refreshing ? "indeterminate" : "determinate"}
-            value={Math.min(100, (pull / PULL_TO_REFRESH_PX) * 100)}
-          />
-        </Box>
-      ) : null}
-      {children}
     </Box>
   );
 }
