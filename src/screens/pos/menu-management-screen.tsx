@@ -10,7 +10,7 @@ import Select from "@mui/material/Select";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import type { PosProduct } from "../../models/pos-product";
 import { LocationProvider } from "../../providers/location-provider";
