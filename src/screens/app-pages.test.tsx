@@ -89,14 +89,6 @@ const notBuilt: NotBuilt[] = [
   ["live presence", livePresencePage, "live-presence", "Live Presence", false],
   ["inbox", inboxPage, "inbox", "Inbox", false],
   ["SMS", smsConversationsPage, "sms-conversations", "SMS", false],
-  ["phone from the centre button", () => phonePage(), "phone", "Phone", true],
-  [
-    "phone from a contact",
-    () => phonePage({ number: "+15550100", presentation: "page" }),
-    "phone",
-    "Phone",
-    false,
-  ],
   ["SMS composer", () => smsComposerPage({ phone: "5550100" }), "sms-composer", "New SMS", true],
   ["e-mail composer", () => emailComposerPage(), "email-composer", "New Email", true],
   ["calendar", calendarPage, "calendar", "Calendar", false],
@@ -157,6 +149,21 @@ describe("page factories", () => {
     expect(navigator.top?.options.fullscreenDialog).toBe(false);
     expect(navigator.top?.viewTypeName()).not.toBe("NotAvailableScreen");
   });
+
+  it.each([
+    ["from the centre button", () => phonePage(), true],
+    ["from a contact", () => phonePage({ number: "+15550100", presentation: "page" }), false],
+  ] as [string, () => PageSpec<void>, boolean][])(
+    "the phone %s opens the phone screen",
+    (_label, page, dialog) => {
+      const navigator = new PageNavigator();
+      navigator.setFirst({ name: "home", build: () => null });
+      void navigator.push(page());
+      expect(navigator.top?.name).toBe("phone");
+      expect(navigator.top?.options.fullscreenDialog).toBe(dialog);
+      expect(navigator.top?.viewTypeName()).not.toBe("NotAvailableScreen");
+    },
+  );
 
   it.each([
     [undefined, 0],

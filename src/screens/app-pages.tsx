@@ -22,6 +22,7 @@ import { homeLayoutPage as builtHomeLayoutPage } from "./home/home-pages";
 import { morePage as builtMorePage } from "./more/more-pages";
 import { cardManagementPage as builtCardManagementPage } from "./nfc/nfc-pages";
 import { paymentsPage as builtPaymentsPage } from "./payments/payments-pages";
+import { phonePage as builtPhonePage } from "./phone/phone-pages";
 import {
   menuManagementPage as builtMenuManagementPage,
   posSettingsPage as builtPosSettingsPage,
@@ -252,8 +253,9 @@ export type PhonePresentation = "fullscreenDialog" | "page";
  * as an ordinary page with the number on the keypad.
  */
 export function phonePage(args: { number?: string; presentation?: PhonePresentation } = {}): PageSpec<void> {
-  return notAvailablePage("phone", "Phone", {
-    fullscreenDialog: (args.presentation ?? "fullscreenDialog") === "fullscreenDialog",
+  return builtPhonePage({
+    ...args,
+    smsComposerPage: (phone) => smsComposerPage(phone === undefined ? {} : { phone }),
   });
 }
 

@@ -1,0 +1,133 @@
+import CallEnd from "@mui/icons-material/CallEnd";
+import CallMade from "@mui/icons-material/CallMade";
+import Mic from "@mui/icons-material/Mic";
+import MicOff from "@mui/icons-material/MicOff";
+import NotificationsActive from "@mui/icons-material/NotificationsActive";
+import PhoneDisabled from "@mui/icons-material/PhoneDisabled";
+import PhoneInTalk from "@mui/icons-material/PhoneInTalk";
+import VolumeDown from "@mui/icons-material/VolumeDown";
+import VolumeUp from "@mui/icons-material/VolumeUp";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useEffect, useState } from "react";
+import type { VoiceCalls } from "../../platform/voice/port";
+import { useListen } from "../../toolkit/use-listen";
+import { type CallStatus, formatElapsed, InCallDialogModel, statusLook } from "./in-call-dialog-model";
+
+const STATUS_ICONS: Readonly<Record<CallStatus, (color: string) => ReactNode>> = {
+  connecting: (color) => <CallMade sx={{ fontSize: 48, color }} />,
+  ringing: (color) => <NotificationsActive sx={{ fontSize: 48, color }} />,
+  connected: (color) => <PhoneInTalk sx={{ fontSize: 48, color }} />,
+  disconnected: (color) => <CallEnd sx={{ fontSize: 48, color }} />,
+  failed: (color) => <PhoneDisabled sx={{ fontSize: 48, color }} />,
+};
+
+export type InCallDialogProps = {
+  readonly number: string;
+  readonly fromNumber: string | null;
+  readonly onHangUp: () => void;
+  readonly voice: Pick<VoiceCalls, "onCallEvent" | "setMute" | "setSpeaker">;
+};
+
+function RoundToggle({
+  label,
+  on,
+  onClick,
+  children,
+}: {
+  label: string;
+  on: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <IconButton
+      aria-label={label}
+      aria-pressed={on}
+      onClick={onClick}
+      sx={{
+        width: 56,
+        height: 56,
+        color: on ? "#0F172A" : "#FFFFFF",
+        backgroundColor: on ? "#FFFFFF" : "rgba(255, 255, 255, 0.12)",
+        "&:hover": { backgroundColor: on ? "#FFFFFF" : "rgba(255, 255, 255, 0.2)" },
+      }}
+    >
+      {children}
+    </IconButton>
+  );
+}
+
+/** One call while it lasts: whom it is with, its progress, the clock, mute, speaker and hang-up. */
+export function InCallDialog({ number, fromNumber, onHangUp, voice }: InCallDialogProps) {
+  const [model] = useState(() => new InCallDialogModel(voice, onHangUp));
+  useListen(model);
+  useEffect(() => {
+    model.attach();
+    return () => model.detach();
+  }, [model]);
+
+  const status = model.status;
+  const look = statusLook(status);
+  return (
+    <Box
+      role="group"
+      aria-label="Call"
+      sx={{
+        backgroundColor: "#1F2937",
+        color: "#FFFFFF",
+        borderRadius: 4,
+        p: 3,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 1.5,
+        minWidth: 280,
+      }}
+    >
+      {STATUS_ICONS[status](look.color)}
+      <Typography sx={{ fontSize: 26, fontWeight: 700, color: "#FFFFFF" }}>{number}</Typography>
+      {fromNumber ? (
+        <Typography
+          sx={{ fontSize: 13, color: "rgba(255, 255, 255, 0.6)" }}
+        >{`From: ${fromNumber}`}</Typography>
+      ) : null}
+      <Typography sx={{ color: look.color, fontWeight: 600 }}>{look.text}</Typography>
+      {status === "connected" ? (
+        <Typography aria-label="Call time" sx={{ color: "#FFFFFF", fontVariantNumeric: "tabular-nums" }}>
+          {formatElapsed(model.elapsedSeconds)}
+        </Typography>
+      ) : null}
+      {status === "connecting" || status === "ringing" ? (
+        <CircularProgress size={18} sx={{ color: look.color }} />
+      ) : null}
+      <Box sx={{ display: "flex", gap: 3, alignItems: "center", pt: 1 }}>
+        {status === "connected" ? (
+          <RoundToggle label="Mute" on={model.isMuted} onClick={() => model.toggleMute()}>
+            {model.isMuted ? <MicOff /> : <Mic />}
+          </RoundToggle>
+        ) : null}
+        <IconButton
+          aria-label="Hang up"
+          onClick={() => model.hangUp()}
+          sx={{
+            width: 64,
+            height: 64,
+            color: "#FFFFFF",
+            backgroundColor: "#DC2626",
+            "&:hover": { backgroundColor: "#B91C1C" },
+          }}
+        >
+          <CallEnd />
+        </IconButton>
+        {status === "connected" ? (
+          <RoundToggle label="Speaker" on={model.isSpeakerOn} onClick={() => model.toggleSpeaker()}>
+            {model.isSpeakerOn ? <VolumeUp /> : <VolumeDown />}
+          </RoundToggle>
+        ) : null}
+      </Box>
+    </Box>
+  );
+}
