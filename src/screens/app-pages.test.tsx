@@ -89,7 +89,6 @@ const notBuilt: NotBuilt[] = [
   ["live presence", livePresencePage, "live-presence", "Live Presence", false],
   ["inbox", inboxPage, "inbox", "Inbox", false],
   ["SMS", smsConversationsPage, "sms-conversations", "SMS", false],
-  ["SMS composer", () => smsComposerPage({ phone: "5550100" }), "sms-composer", "New SMS", true],
   ["e-mail composer", () => emailComposerPage(), "email-composer", "New Email", true],
   ["calendar", calendarPage, "calendar", "Calendar", false],
   ["leads", leadsPage, "leads", "Leads", false],
@@ -151,8 +150,8 @@ describe("page factories", () => {
   });
 
   it.each([
-    ["from the centre button", () => phonePage(), true],
-    ["from a contact", () => phonePage({ number: "+15550100", presentation: "page" }), false],
+    ["phone from the centre button", () => phonePage(), true],
+    ["phone from a contact", () => phonePage({ number: "+15550100", presentation: "page" }), false],
   ] as [string, () => PageSpec<void>, boolean][])(
     "the phone %s opens the phone screen",
     (_label, page, dialog) => {

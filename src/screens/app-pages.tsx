@@ -19,6 +19,7 @@ import {
   printerSettingsPage as builtPrinterSettingsPage,
 } from "./devices/devices-pages";
 import { homeLayoutPage as builtHomeLayoutPage } from "./home/home-pages";
+import { smsComposerPage as builtSmsComposerPage } from "./messages/messages-pages";
 import { morePage as builtMorePage } from "./more/more-pages";
 import { cardManagementPage as builtCardManagementPage } from "./nfc/nfc-pages";
 import { paymentsPage as builtPaymentsPage } from "./payments/payments-pages";
@@ -260,8 +261,8 @@ export function phonePage(args: { number?: string; presentation?: PhonePresentat
 }
 
 /** The SMS composer, a full-screen dialog page; a contact's phone, formatted, starts as the recipient. */
-export function smsComposerPage(_args: { contact?: ContactModel; phone?: string } = {}): PageSpec<void> {
-  return notAvailablePage("sms-composer", "New SMS", { fullscreenDialog: true });
+export function smsComposerPage(args: { contact?: ContactModel; phone?: string } = {}): PageSpec<void> {
+  return builtSmsComposerPage(args);
 }
 
 /** The e-mail composer, a full-screen dialog page; a contact's address starts in "To". */

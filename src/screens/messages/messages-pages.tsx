@@ -1,0 +1,21 @@
+import { lazy, Suspense } from "react";
+import type { PageSpec } from "../../toolkit/page-navigator";
+import { PageLoading } from "../../widgets/page-loading";
+import type { SmsComposerScreenProps } from "./sms-composer-screen";
+
+const SmsComposerScreen = lazy(() =>
+  import("./sms-composer-screen").then((module) => ({ default: module.SmsComposerScreen })),
+);
+
+/** The SMS composer, a full-screen dialog page; a contact wins over a phone. */
+export function smsComposerPage(args: SmsComposerScreenProps = {}): PageSpec<void> {
+  return {
+    name: "sms-composer",
+    fullscreenDialog: true,
+    build: () => (
+      <Suspense fallback={<PageLoading />}>
+        <SmsComposerScreen {...args} />
+      </Suspense>
+    ),
+  };
+}
