@@ -150,15 +150,16 @@ describe("page factories", () => {
   });
 
   it.each([
-    ["phone from the centre button", () => phonePage(), true],
-    ["phone from a contact", () => phonePage({ number: "+15550100", presentation: "page" }), false],
-  ] as [string, () => PageSpec<void>, boolean][])(
-    "the phone %s opens the phone screen",
-    (_label, page, dialog) => {
+    ["phone from the centre button", () => phonePage(), "phone", true],
+    ["phone from a contact", () => phonePage({ number: "+15550100", presentation: "page" }), "phone", false],
+    ["SMS composer", () => smsComposerPage({ phone: "5550100" }), "sms-composer", true],
+  ] as [string, () => PageSpec<void>, string, boolean][])(
+    "the %s opens its built screen",
+    (_label, page, route, dialog) => {
       const navigator = new PageNavigator();
       navigator.setFirst({ name: "home", build: () => null });
       void navigator.push(page());
-      expect(navigator.top?.name).toBe("phone");
+      expect(navigator.top?.name).toBe(route);
       expect(navigator.top?.options.fullscreenDialog).toBe(dialog);
       expect(navigator.top?.viewTypeName()).not.toBe("NotAvailableScreen");
     },

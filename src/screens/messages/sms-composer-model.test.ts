@@ -41,7 +41,13 @@ describe("opening the SMS composer", () => {
 describe("sending", () => {
   function sender(answer: boolean) {
     const sent: [string, string][] = [];
-    return { sent, sendSms: async (text: string, to: string) => (sent.push([text, to]), answer) };
+    return {
+      sent,
+      sendSms: async (text: string, to: string) => {
+        sent.push([text, to]);
+        return answer;
+      },
+    };
   }
 
   it("is enabled by the message alone, and does nothing without a number", async () => {
