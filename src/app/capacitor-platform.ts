@@ -1,11 +1,15 @@
 import { CapacitorBackButton } from "../platform/back-button/capacitor";
 import { CapacitorBluetoothLeCentral } from "../platform/ble/capacitor";
+import { CapacitorClassicPrinterChannel } from "../platform/classic-printer/capacitor";
 import { CapacitorConnectivity } from "../platform/connectivity/capacitor";
 import { CapacitorDeviceInfo } from "../platform/device/capacitor";
 import { CapacitorAppLifecycle } from "../platform/lifecycle/capacitor";
+import { CapacitorRuntimePermissions } from "../platform/permissions/capacitor";
 import { CapacitorPreferenceStore } from "../platform/preferences/capacitor";
 import type { Platform } from "../platform/registry";
+import { CapacitorScannerInput } from "../platform/scanner-input/capacitor";
 import { CapacitorSecureStore } from "../platform/secure-store/capacitor";
+import { CapacitorUsbPrinterPort } from "../platform/usb-printer/capacitor";
 import { sharedAdapters } from "./shared-adapters";
 
 /** The Android app's adapters: the Capacitor plugins where one exists, else the WebView's browser APIs. */
@@ -14,6 +18,10 @@ export function capacitorPlatform(): Platform {
     kind: "capacitor",
     ...sharedAdapters(),
     ble: new CapacitorBluetoothLeCentral(),
+    classicPrinter: new CapacitorClassicPrinterChannel(),
+    usbPrinter: new CapacitorUsbPrinterPort(),
+    scannerInput: new CapacitorScannerInput(),
+    permissions: new CapacitorRuntimePermissions(),
     device: new CapacitorDeviceInfo(),
     connectivity: new CapacitorConnectivity(),
     lifecycle: new CapacitorAppLifecycle(),

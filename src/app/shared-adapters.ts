@@ -23,8 +23,8 @@ export function sharedAdapters() {
     nfc: new WebNfcReader(),
     filePicker: new WebFilePicker(),
     scannerInput: new WebScannerInput(),
-    // Without a classic or USB printer plugin both builds report those printers unavailable; the Android
-    // app replaces the Bluetooth LE central with the plugin's.
+    // The Android app replaces the Bluetooth LE central, the printer bridges, the scanner list and the
+    // permissions with its plugins'.
     ble: new WebBluetoothLeCentral(),
     bluetoothAdapter: new WebBluetoothAdapter(),
     // Android's WebView has the camera and the barcode detector the browser adapter reads through.
