@@ -1,5 +1,6 @@
 import { CapacitorBackButton } from "../platform/back-button/capacitor";
 import { CapacitorBluetoothLeCentral } from "../platform/ble/capacitor";
+import { CapacitorBluetoothAdapter } from "../platform/ble-scanner/capacitor";
 import { CapacitorClassicPrinterChannel } from "../platform/classic-printer/capacitor";
 import { CapacitorConnectivity } from "../platform/connectivity/capacitor";
 import { CapacitorDeviceInfo } from "../platform/device/capacitor";
@@ -14,10 +15,12 @@ import { sharedAdapters } from "./shared-adapters";
 
 /** The Android app's adapters: the Capacitor plugins where one exists, else the WebView's browser APIs. */
 export function capacitorPlatform(): Platform {
+  const ble = new CapacitorBluetoothLeCentral();
   return {
     kind: "capacitor",
     ...sharedAdapters(),
-    ble: new CapacitorBluetoothLeCentral(),
+    ble,
+    bluetoothAdapter: new CapacitorBluetoothAdapter(() => ble.linkedDeviceIds()),
     classicPrinter: new CapacitorClassicPrinterChannel(),
     usbPrinter: new CapacitorUsbPrinterPort(),
     scannerInput: new CapacitorScannerInput(),

@@ -64,6 +64,11 @@ export class CapacitorBluetoothLeCentral implements BluetoothLeCentral {
     return this.linked.has(deviceId);
   }
 
+  /** The devices this app holds a link to, in the order they connected. */
+  linkedDeviceIds(): readonly string[] {
+    return [...this.linked];
+  }
+
   onConnectionState(deviceId: string, listener: (connected: boolean) => void): () => void {
     const listeners = this.listeners.get(deviceId) ?? new Set();
     listeners.add(listener);
