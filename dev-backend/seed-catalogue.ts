@@ -33,11 +33,6 @@ export const SEED_CATEGORIES: Record<string, unknown>[] = [
   { id: "cat-retail", value: "retail", label: "Retail" },
 ];
 
-export const SEED_WORKFLOWS: Record<string, unknown>[] = [
-  { sk: "wf-kitchen", id: "wf-kitchen", name: "Kitchen", stations: ["grill", "fryer", "cold"] },
-  { sk: "wf-bar", id: "wf-bar", name: "Bar", stations: ["bar"] },
-];
-
 /** Retail items are sold by scanning their barcode, which is their sku. */
 export const SEED_BARCODES = {
   sparklingWater: "5012345678900",

@@ -430,7 +430,17 @@ export const checkinArea = defineArea<CheckinState>({
       path: "/checkin/:id/no-show",
       handler: (request, state, context) => {
         const scope = scopeOf(request, state, context);
-        const entry = entryOf(scope, request.params.id!);
+        const id = request.params.id!;
+        // The reservation card marks a booking that never arrived by the reservation's own id.
+        const booking = scope.desk.queue.some((entry) => entry.sk === id)
+          ? undefined
+          : reservationOf(scope, id);
+        if (booking !== undefined) {
+          setReservationStatus(scope, booking.sk, "no_show");
+          releaseHold(scope, booking.sk);
+          return ok(structuredClone(booking));
+        }
+        const entry = entryOf(scope, id);
         const reservationId = entry.data.payload.reservationId;
         setReservationStatus(scope, reservationId, "no_show");
         releaseHold(scope, reservationId);

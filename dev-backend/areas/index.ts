@@ -16,6 +16,7 @@ import { shippingArea } from "./shipping";
 import { storefrontArea } from "./storefront";
 import { terminalArea } from "./terminal";
 import { toolsArea } from "./tools";
+import { workflowArea } from "./workflow";
 
 // Each area of the API registers here; one module per area.
 export const allAreas: readonly DevArea<unknown>[] = [
@@ -35,6 +36,7 @@ export const allAreas: readonly DevArea<unknown>[] = [
   storefrontArea,
   terminalArea,
   toolsArea,
+  workflowArea,
   // After the areas with routes of their own under "/repository/": the first matching route answers.
   repositoryArea,
 ];

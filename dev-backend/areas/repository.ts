@@ -1,5 +1,6 @@
 import { generatedCustomers, ORIGIN_PLACEHOLDER, seedCustomers } from "../seed-customers";
 import { DEMO_ORG, SEED_USERS } from "../seed-users";
+import { seedTasks } from "../seed-workflow";
 import { DevHttpError, defineArea, ok } from "../types";
 
 export type RepositoryRecord = {
@@ -56,6 +57,7 @@ export const repositoryArea = defineArea<RepositoryState>({
           seedRecord("customer", "customer-1", "Nora Quinn", { email: "nora@example.test" }),
           seedRecord("ticket", "ticket-1", "Receipt printer jams", { status: "open", priority: "high" }),
           ...seedCustomers(),
+          ...seedTasks(Date.now()),
         ],
       ],
     ]),
@@ -190,7 +192,7 @@ export function findPage<R extends object>(
   return { total: matching.length, datatype, data, fromCache: false, error: null };
 }
 
-function recordsOf(state: RepositoryState, orgId: string): RepositoryRecord[] {
+export function recordsOf(state: RepositoryState, orgId: string): RepositoryRecord[] {
   let records = state.byOrg.get(orgId);
   if (records === undefined) {
     records = [];
@@ -265,6 +267,18 @@ function compileCondition(expected: unknown): (actual: unknown) => boolean {
     if (Array.isArray(condition.$in)) {
       const values = condition.$in;
       return (actual) => values.includes(actual);
+    }
+    if ("$ne" in condition) {
+      const value = condition.$ne;
+      return (actual) => actual !== value;
+    }
+    if ("$gte" in condition) {
+      const bound = condition.$gte;
+      // Numbers compare as numbers; ISO-8601 texts of one form compare in text order.
+      return (actual) =>
+        typeof bound === "number"
+          ? typeof actual === "number" && actual >= bound
+          : typeof bound === "string" && typeof actual === "string" && actual >= bound;
     }
     if (typeof condition.$regex === "string") {
       const flags = typeof condition.$options === "string" && condition.$options.includes("i") ? "i" : "";

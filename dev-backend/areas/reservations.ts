@@ -19,6 +19,7 @@ export type Floor = {
 export type ReservationsState = { byOrg: Map<string, Floor>; nextId: number };
 
 const MINUTE = 60_000;
+const SERVICE_POINT_STATUSES = new Set(["available", "occupied", "reserved", "dirty", "blocked", "closed"]);
 
 export function floorOf(state: ReservationsState, orgId: string): Floor {
   let floor = state.byOrg.get(orgId);
@@ -194,6 +195,47 @@ export const reservationsArea = defineArea<ReservationsState>({
         };
         touch(record);
         return ok(structuredClone(record));
+      },
+    },
+    {
+      // The floor's status route; the check-in routes change the same service points.
+      method: "POST",
+      path: "/storefront/service-point/:sk/status",
+      handler: (request, state, context) => {
+        const floor = floorFor(request, state, context);
+        const body = mapOf(request.body, "The status change");
+        const point = findServicePoint(floor, request.params.sk!);
+        if (point === undefined) throw new DevHttpError(404, "No service point with that id.");
+        const status = typeof body.status === "string" ? body.status : "";
+        if (!SERVICE_POINT_STATUSES.has(status)) throw new DevHttpError(400, `Unknown status "${status}".`);
+        const now = Date.now();
+        const data: Record<string, unknown> = {
+          ...point.data,
+          status,
+          lastStatusChangeAt: new Date(now).toISOString(),
+        };
+        if (status !== "occupied") {
+          for (const key of ["currentPartySize", "seatedAt", "currentTabId"]) delete data[key];
+        }
+        if (status !== "reserved" && status !== "occupied") {
+          delete data.currentReservationId;
+          delete data.heldUntil;
+        }
+        const reservationId = typeof body.reservationId === "string" ? body.reservationId : "";
+        if (status === "reserved" && reservationId !== "") {
+          const reservation = floor.reservations.find((candidate) => candidate.sk === reservationId);
+          if (reservation === undefined) throw new DevHttpError(404, "No reservation with that id.");
+          const start = Date.parse(String(reservation.data.startTime ?? ""));
+          data.currentReservationId = reservationId;
+          data.heldUntil = new Date(
+            (Number.isNaN(start) ? now : Math.max(start, now)) + 15 * MINUTE,
+          ).toISOString();
+          reservation.data = { ...reservation.data, servicePointId: point.sk };
+          touch(reservation);
+        }
+        point.data = data;
+        touch(point);
+        return ok(structuredClone(point));
       },
     },
     {

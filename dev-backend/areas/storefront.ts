@@ -1,14 +1,13 @@
 import {
   SEED_CATEGORIES,
   SEED_STAMP,
-  SEED_WORKFLOWS,
   type SeedRecord,
   seedOrders,
   seedOverlays,
   seedProducts,
 } from "../seed-catalogue";
 import { type DevContext, DevHttpError, type DevRequest, defineArea, ok } from "../types";
-import type { RepositoryState } from "./repository";
+import { type RepositoryRecord, type RepositoryState, recordsOf } from "./repository";
 
 type Json = Record<string, unknown>;
 type Line = Json;
@@ -29,7 +28,6 @@ export type SentReceipt = { orderSk: string; mode: "email" | "sms"; to: string }
 export type StorefrontState = {
   products: SeedRecord[];
   categories: Json[];
-  workflows: Json[];
   overlays: SeedRecord[];
   orders: SeedRecord[];
   prepTasks: PrepTask[];
@@ -51,7 +49,6 @@ export const storefrontArea = defineArea<StorefrontState>({
     return {
       products,
       categories: structuredClone(SEED_CATEGORIES),
-      workflows: structuredClone(SEED_WORKFLOWS),
       overlays: seedOverlays(products),
       orders: seedOrders(),
       prepTasks: [],
@@ -93,14 +90,6 @@ export const storefrontArea = defineArea<StorefrontState>({
       handler: (request, state, context) => {
         context.authenticate(request);
         return ok({ data: structuredClone(state.categories) });
-      },
-    },
-    {
-      method: "GET",
-      path: "/workflow/definition",
-      handler: (request, state, context) => {
-        context.authenticate(request);
-        return ok({ data: structuredClone(state.workflows) });
       },
     },
     {
@@ -302,6 +291,9 @@ export const storefrontArea = defineArea<StorefrontState>({
             specialInstructions: text(body.specialInstructions) || null,
             status: "active",
           });
+          // The prep board reads tasks from the record store: a fired line is a ticket there.
+          const tickets = recordsOf(context.area<RepositoryState>("repository"), session.orgId);
+          tickets.push(prepTicket(order, line, taskId, workflowId, body, session.email, firedAt));
         }
         setLines(order, lines);
         return ok({ order: structuredClone(order), tasks: chosen.length });
@@ -868,5 +860,52 @@ function documentOf(order: SeedRecord): Json {
     subtotal: num(order.data.subtotal) ?? 0,
     tax: num(order.data.tax) ?? 0,
     total: num(order.data.total) ?? 0,
+  };
+}
+
+function prepTicket(
+  order: SeedRecord,
+  line: Line,
+  taskId: string,
+  workflowId: string,
+  body: Json,
+  by: string,
+  firedAt: string,
+): RepositoryRecord {
+  const alias = text(order.data.alias) || text(order.data.tabLabel);
+  const payload: Json = {
+    businessLocationId: text(order.data.businessLocationId),
+    orderSk: order.sk,
+    lineId: text(line.id),
+    items: [
+      { name: text(line.name), quantity: line.quantity ?? 1, options: structuredClone(line.options ?? []) },
+    ],
+  };
+  if (alias !== "") payload.alias = alias;
+  if (text(order.data.servicePointId) !== "") payload.servicePointId = order.data.servicePointId;
+  if (text(body.course) !== "") payload.course = text(body.course);
+  if (text(body.seat) !== "") payload.seat = text(body.seat);
+  const notes = text(body.specialInstructions) || text(line.specialInstructions);
+  if (notes !== "") payload.notes = notes;
+  return {
+    pk: "task",
+    sk: taskId,
+    name: alias || text(line.name),
+    datatype: "task",
+    subschema: null,
+    data: {
+      workflowId,
+      stageId: 1,
+      status: "new",
+      title: alias || text(line.name),
+      payload,
+      assignTo: [],
+      escalationTier: 0,
+      history: [{ action: "created", modified: firedAt, by }],
+    },
+    version: 1,
+    createdate: firedAt,
+    modifydate: firedAt,
+    created_by: by,
   };
 }

@@ -187,12 +187,12 @@ describe("OpsReservation", () => {
     expect(OpsReservationCustomer.fromJson({ name: 7, email: null }).toJson()).toEqual({ name: "7" });
   });
 
-  it("copies into a cancelled reservation, changing only the given timing fields", () => {
+  it("copies with the given status and fields, keeping the rest", () => {
     const reservation = OpsReservation.fromJson({
       sk: "r1",
       data: { status: "confirmed", servicePointId: "sp-1", startedAt: "a", partySize: 4 },
     });
-    const cancelled = reservation.copyWith({ servicePointId: null, completedAt: "z" });
+    const cancelled = reservation.copyWith({ status: "cancelled", servicePointId: null, completedAt: "z" });
 
     expect(cancelled).toMatchObject({
       sk: "r1",

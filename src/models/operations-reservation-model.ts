@@ -396,23 +396,9 @@ export class OpsReservation {
     });
   }
 
-  /**
-   * The cancelled copy of this reservation: the status becomes "cancelled" whatever else changes, and
-   * only the four timing and seating fields can be given. Its one use is cancelling a booking.
-   */
-  copyWith(
-    changes: {
-      servicePointId?: string | null;
-      notifiedAt?: string | null;
-      startedAt?: string | null;
-      completedAt?: string | null;
-    } = {},
-  ): OpsReservation {
-    const next: Partial<OpsReservationFields> = { ...this, status: "cancelled" };
-    for (const key of ["servicePointId", "notifiedAt", "startedAt", "completedAt"] as const) {
-      if (changes[key] !== undefined) (next as Record<string, unknown>)[key] = changes[key];
-    }
-    return new OpsReservation(next);
+  /** A copy with the given fields changed; the card's Cancel passes the status "cancelled". */
+  copyWith(changes: Partial<OpsReservationFields>): OpsReservation {
+    return new OpsReservation({ ...this, ...changes });
   }
 
   /** The guest's name, else "Resv " and the reference, else "Reservation". */

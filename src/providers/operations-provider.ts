@@ -1,9 +1,10 @@
-import type { JsonMap } from "../models/json-read";
+import { isJsonMap, type JsonMap, textForm } from "../models/json-read";
 import {
   OpsReservation,
   type OpsReservationCustomer,
   type ServicePoint,
 } from "../models/operations-reservation-model";
+import { type CheckinService, checkinService } from "../services/checkin-service";
 import { type OperationsService, operationsService } from "../services/operations-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";
 import { messageOf } from "../utils/errors";
@@ -12,7 +13,24 @@ export type OperationsProviderOptions = {
   /** The prep board's own holder: it works on prep tickets only. Fixed for the holder's life. */
   readonly kitchenOnly?: boolean;
   readonly service?: OperationsService;
+  /** For no-shows, which go through the host stand's calls. */
+  readonly checkin?: CheckinService;
+  readonly now?: () => Date;
 };
+
+/** The prep board's workflow. */
+export const PREP_WORKFLOW_NAME = "prep-pipeline";
+
+/** A task's id in its text form; a task without "sk" has the id "". */
+export function taskId(task: JsonMap): string {
+  return textForm(task.sk) ?? "";
+}
+
+/** A workflow definition's id: "sk" at its top level, else inside its "data". */
+export function workflowId(definition: JsonMap): string {
+  const inner = isJsonMap(definition.data) ? definition.data.sk : undefined;
+  return textForm(definition.sk ?? undefined) ?? textForm(inner) ?? "";
+}
 
 export type BookingRequest = {
   readonly customer: OpsReservationCustomer;
@@ -29,6 +47,12 @@ export type BookingRequest = {
  * The floor's state for one business location: its reservations, the organisation's reservation
  * definitions and the location's service points, with the writes that change them.
  *
+ * It also carries the workflow board's definitions and tasks; in prep mode (`kitchenOnly`, the kitchen
+ * display's own instance) it loads only the "prep-pipeline" workflow, the kitchen stations and the prep
+ * tickets of one business location. Task loads are ordered by `taskLoadGeneration`: every load, every
+ * advance and `dispose` take a new number, and a load applies its result only while its number is the
+ * newest, so a slow load cannot bring back a task as it was before an advance.
+ *
  * Each list keeps what it had when a reload fails, with the failure in its own error field and in
  * `error`; `…Loaded` tells a list that was read and is empty from one never read. A reply that a newer
  * load of the same list overtook, or that arrives after disposal, changes nothing.
@@ -36,9 +60,11 @@ export type BookingRequest = {
 export class OperationsProvider extends ChangeNotifier {
   readonly kitchenOnly: boolean;
   private readonly service: OperationsService;
+  private readonly checkin: () => CheckinService;
+  private readonly now: () => Date;
 
   private _businessLocationId = "";
-  private locationBound = false;
+  private locationBound_ = false;
 
   private _reservations: readonly OpsReservation[] = [];
   private _loadingReservations = false;
@@ -61,12 +87,54 @@ export class OperationsProvider extends ChangeNotifier {
   private _busy = false;
   private _error: string | null = null;
 
-  protected _taskLoadGeneration = 0;
+  private _taskLoadGeneration = 0;
+  private _kitchenLocationId = "";
+  private _tasksLoadedAt: Date | null = null;
+  private _stations: readonly string[] = [];
+  private _loadingWorkflows = false;
+  private _workflows: readonly JsonMap[] = [];
+  private _activeWorkflowId = "";
+  private _tasks: readonly JsonMap[] = [];
+  private _loadingTasks = false;
 
   constructor(options: OperationsProviderOptions = {}) {
     super();
     this.kitchenOnly = options.kitchenOnly ?? false;
     this.service = options.service ?? operationsService();
+    const checkin = options.checkin;
+    this.checkin = checkin ? () => checkin : checkinService;
+    this.now = options.now ?? (() => new Date());
+  }
+
+  get kitchenLocationId(): string {
+    return this._kitchenLocationId;
+  }
+  /** When the last task load was applied; none again after the prep location changes. */
+  get tasksLoadedAt(): Date | null {
+    return this._tasksLoadedAt;
+  }
+  /** The backend's kitchen stations, as station keys (prep mode). */
+  get stations(): readonly string[] {
+    return this._stations;
+  }
+  get loadingWorkflows(): boolean {
+    return this._loadingWorkflows;
+  }
+  get workflows(): readonly JsonMap[] {
+    return this._workflows;
+  }
+  get activeWorkflowId(): string {
+    return this._activeWorkflowId;
+  }
+  /** The selected workflow's tasks as received. */
+  get tasks(): readonly JsonMap[] {
+    return this._tasks;
+  }
+  get loadingTasks(): boolean {
+    return this._loadingTasks;
+  }
+  get locationBound(): boolean {
+    return this.locationBound_;
   }
 
   get businessLocationId(): string {
@@ -128,7 +196,7 @@ export class OperationsProvider extends ChangeNotifier {
    * so another location's tables are never shown under this one, then reloads both.
    */
   async setBusinessLocation(key: string): Promise<void> {
-    if (this.locationBound && key === this._businessLocationId) return;
+    if (this.locationBound_ && key === this._businessLocationId) return;
     const changed = key !== this._businessLocationId;
     this._businessLocationId = key;
     if (changed) {
@@ -140,7 +208,7 @@ export class OperationsProvider extends ChangeNotifier {
       this._servicePointsError = null;
       this.notifyListeners();
     }
-    this.locationBound = true;
+    this.locationBound_ = true;
     await Promise.all([this.loadReservations(), this.loadServicePoints()]);
   }
 
@@ -311,6 +379,161 @@ export class OperationsProvider extends ChangeNotifier {
     }
   }
 
+  // Workflows and tasks
+
+  /** The prep board's location: a new one drops the tickets shown and loads that location's. */
+  async setKitchenLocation(name: string): Promise<void> {
+    if (name === this._kitchenLocationId) return;
+    this._kitchenLocationId = name;
+    this._tasks = [];
+    this._tasksLoadedAt = null;
+    await this.loadTasks();
+  }
+
+  /**
+   * Loads the workflow definitions (in prep mode only "prep-pipeline", and the stations), selects the
+   * first when none is active, and loads the tasks. A call while one runs returns at once.
+   */
+  async loadWorkflows(): Promise<void> {
+    if (this._loadingWorkflows) return;
+    this._loadingWorkflows = true;
+    this._error = null;
+    try {
+      const workflows = await this.service.listWorkflows(
+        this.kitchenOnly ? PREP_WORKFLOW_NAME : null,
+        this.kitchenOnly,
+      );
+      const stations = this.kitchenOnly ? await this.service.getKitchenStations() : [];
+      if (!this.disposed) {
+        this._workflows = workflows;
+        this._stations = stations;
+        const first = workflows.length > 0 ? workflowId(workflows[0]!) : "";
+        if (workflows.length > 0 && this._activeWorkflowId === "") {
+          if (first !== "") await this.setActiveWorkflow(first);
+        } else if (this._activeWorkflowId !== "") {
+          await this.loadTasks();
+        }
+      }
+    } catch (error) {
+      this._error = messageOf(error);
+    }
+    this._loadingWorkflows = false;
+    this.notifyListeners();
+  }
+
+  async setActiveWorkflow(id: string): Promise<void> {
+    this._activeWorkflowId = id;
+    this._tasks = [];
+    this.notifyListeners();
+    await this.loadTasks();
+  }
+
+  /** Never fails: a failed load keeps the tasks shown and stores the message in `error`. */
+  async loadTasks(): Promise<void> {
+    const mine = ++this._taskLoadGeneration;
+    if (this._activeWorkflowId === "" || (this.kitchenOnly && this._kitchenLocationId === "")) {
+      this._tasks = [];
+      this._loadingTasks = false;
+      this.notifyListeners();
+      return;
+    }
+    this._loadingTasks = true;
+    this._error = null;
+    this.notifyListeners();
+    try {
+      const tasks = this.kitchenOnly
+        ? await this.service.listKitchenTasks(this._kitchenLocationId, this._activeWorkflowId)
+        : await this.service.listTasks(this._activeWorkflowId);
+      if (mine !== this._taskLoadGeneration || this.disposed) return;
+      this._tasks = tasks;
+      this._tasksLoadedAt = this.now();
+    } catch (error) {
+      if (mine !== this._taskLoadGeneration) return;
+      this._error = messageOf(error);
+    }
+    this._loadingTasks = false;
+    this.notifyListeners();
+  }
+
+  /** Takes a new load number first, so a load already running cannot bring the task back a stage. */
+  advanceTask(id: string): Promise<boolean> {
+    this._taskLoadGeneration++;
+    this._loadingTasks = false;
+    return this.taskAction(() => this.service.advanceTask(id), id, "replace", false);
+  }
+
+  completeTask(id: string): Promise<boolean> {
+    return this.taskAction(() => this.service.completeTask(id), id, "remove", false);
+  }
+
+  cancelTask(id: string): Promise<boolean> {
+    return this.taskAction(() => this.service.cancelTask(id), id, "remove", false);
+  }
+
+  reassignTask(id: string, emails: readonly string[]): Promise<boolean> {
+    return this.taskAction(() => this.service.reassignTask(id, emails), id, "replace", true);
+  }
+
+  escalateTaskNow(id: string): Promise<boolean> {
+    return this.taskAction(() => this.service.escalateTaskNow(id), id, "replace", true);
+  }
+
+  snoozeTask(id: string, minutes: number): Promise<boolean> {
+    return this.taskAction(() => this.service.snoozeTask(id, minutes), id, "replace", true);
+  }
+
+  /** A note runs beside the board: it never sets `busy`, and notifies only when the task came back. */
+  async addTaskNote(id: string, note: string): Promise<boolean> {
+    try {
+      const task = await this.service.addTaskNote(id, note);
+      if (task !== null) {
+        this.replaceTask(id, task);
+        this.notifyListeners();
+      }
+      return true;
+    } catch (error) {
+      this._error = messageOf(error);
+      return false;
+    }
+  }
+
+  // Reservation and service-point actions
+
+  /** Sends the reservation with its new status; the only status sent today is "cancelled". */
+  transition(reservation: OpsReservation, status: string): Promise<boolean> {
+    return this.floorAction(true, async () => {
+      const updated = await this.service.updateReservation(reservation.copyWith({ status }));
+      if (updated !== null) {
+        this._reservations = this._reservations.map((existing) =>
+          existing.sk === reservation.sk ? updated : existing,
+        );
+      }
+    });
+  }
+
+  noShow(reservation: OpsReservation): Promise<boolean> {
+    return this.floorAction(true, async () => {
+      await this.checkin().noShow(reservation.sk);
+      await Promise.all([this.loadReservations(), this.loadServicePoints()]);
+    });
+  }
+
+  holdTable(reservation: OpsReservation, servicePoint: ServicePoint): Promise<boolean> {
+    return this.floorAction(true, async () => {
+      await this.service.setServicePointStatus(servicePoint.sk, "reserved", {
+        reservationId: reservation.sk,
+      });
+      await Promise.all([this.loadReservations(), this.loadServicePoints()]);
+    });
+  }
+
+  setServicePointStatus(servicePoint: ServicePoint, status: string): Promise<boolean> {
+    return this.floorAction(false, async () => {
+      await this.service.setServicePointStatus(servicePoint.sk, status);
+      await this.loadServicePoints();
+    });
+  }
+
   override dispose(): void {
     this._taskLoadGeneration++;
     super.dispose();
@@ -319,6 +542,45 @@ export class OperationsProvider extends ChangeNotifier {
   /** A reply is the holder's to store only while no newer load started and the location is the one asked for. */
   private owns(mine: number, current: number, askedFor: string): boolean {
     return !this.disposed && mine === current && askedFor === this._businessLocationId;
+  }
+
+  private replaceTask(id: string, task: JsonMap): void {
+    this._tasks = this._tasks.map((existing) => (taskId(existing) === id ? task : existing));
+  }
+
+  private async taskAction(
+    call: () => Promise<JsonMap | null>,
+    id: string,
+    onSuccess: "replace" | "remove",
+    clearError: boolean,
+  ): Promise<boolean> {
+    this._busy = true;
+    if (clearError) this._error = null;
+    this.notifyListeners();
+    try {
+      const task = await call();
+      if (onSuccess === "remove") this._tasks = this._tasks.filter((existing) => taskId(existing) !== id);
+      else if (task !== null) this.replaceTask(id, task);
+      this._busy = false;
+      this.notifyListeners();
+      return true;
+    } catch (error) {
+      return this.failed(error, false);
+    }
+  }
+
+  private async floorAction(clearError: boolean, steps: () => Promise<void>): Promise<boolean> {
+    this._busy = true;
+    if (clearError) this._error = null;
+    this.notifyListeners();
+    try {
+      await steps();
+      this._busy = false;
+      this.notifyListeners();
+      return true;
+    } catch (error) {
+      return this.failed(error, false);
+    }
   }
 
   private failed<T>(error: unknown, result: T): T {

@@ -429,7 +429,11 @@ describe("catalogue", () => {
       "kitchen",
       "retail",
     ]);
-    expect(provider.workflowDefs.map((workflow) => workflow.id)).toEqual(["wf-kitchen", "wf-bar"]);
+    expect(provider.workflowDefs.map((workflow) => workflow.id)).toEqual([
+      "wf-kitchen",
+      "wf-bar",
+      "wf-service",
+    ]);
 
     backend.control({ path: "/storefront/pos-categories", action: "fail", status: 500 });
     await provider.loadCategories();

@@ -1,6 +1,7 @@
 import { copyMap, isJsonMap, type JsonMap, replyMaps } from "../models/json-read";
 import { OpsReservation, ServicePoint } from "../models/operations-reservation-model";
 import { pathSegment } from "../utils/path-segment";
+import { normalizePrepStation } from "../utils/prep-station";
 import type { RestClient } from "./http-types";
 import { stratovelHttpClient } from "./stratovel-http-client";
 
@@ -12,6 +13,13 @@ export const RESERVATION_PAGE_SIZE = 200;
  */
 export const RESERVATION_PAGE_LIMIT = 25;
 const SERVICE_POINT_PAGE_SIZE = 500;
+/** Prep tickets are read in pages of 200, at most 50 pages: a board holds at most 9,999 tickets. */
+export const PREP_PAGE_SIZE = 200;
+export const PREP_PAGE_LIMIT = 50;
+export const TOO_MANY_PREP_TICKETS = "Too many prep tickets; archive completed tickets and retry.";
+export const INVALID_PREP_REPLY = "Invalid prep ticket response";
+const OPEN_TASK_STATUSES = ["new", "pending", "inprogress", "blocked"];
+const DAY_MS = 86_400_000;
 
 /**
  * The client of the backend's reservation and service-point calls. It holds nothing but the REST
@@ -22,7 +30,10 @@ const SERVICE_POINT_PAGE_SIZE = 500;
  * holders that keep their last list on a failed refresh. Ids in paths are one encoded segment each.
  */
 export class OperationsService {
-  constructor(private readonly http: RestClient) {}
+  constructor(
+    private readonly http: RestClient,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
 
   // Reservations
 
@@ -184,6 +195,127 @@ export class OperationsService {
   async deleteServicePoint(id: string): Promise<void> {
     if (id === "") throw new Error("deleteServicePoint: id required");
     await this.http.delete(`/crm/reservations/service-point/delete/${pathSegment(id, "service point id")}`);
+  }
+
+  // Workflows, tasks and prep tickets
+
+  /** The tasks of one workflow (one page of 200). Failures reach the caller, so a board keeps its tasks. */
+  async listTasks(workflowId: string): Promise<JsonMap[]> {
+    const reply = await this.http.get("/workflow/task", { queryParams: { workflowId, pageSize: "200" } });
+    return replyMaps(reply).map(copyMap);
+  }
+
+  /**
+   * Every open prep ticket of the location and workflow, and those finished in the last 24 hours,
+   * oldest first, never an archived one; pages of 200 read one after another. Nothing is sent without a
+   * location or a workflow.
+   * @throws Error "Invalid prep ticket response" when a page is not a list, and
+   *   "Too many prep tickets; archive completed tickets and retry." when all 50 pages are full.
+   */
+  async listKitchenTasks(businessLocationId: string, workflowId: string): Promise<JsonMap[]> {
+    if (businessLocationId === "" || workflowId === "") return [];
+    // One cut-off for every page, so a ticket finishing while the pages are read cannot fall between them.
+    const cutOff = new Date(this.now().getTime() - DAY_MS).toISOString();
+    const query = {
+      "data.workflowId": workflowId,
+      "data.payload.businessLocationId": businessLocationId,
+      state: { $ne: "archived" },
+      $or: [
+        { "data.status": { $in: OPEN_TASK_STATUSES } },
+        { "data.status": "done", "data.completedAt": { $gte: cutOff } },
+      ],
+    };
+    const tickets: JsonMap[] = [];
+    for (let page = 1; page <= PREP_PAGE_LIMIT; page++) {
+      const reply = await this.http.post("/repository/find/task", {
+        body: { query, options: { page, pageSize: PREP_PAGE_SIZE, sort: "createdate", sortType: 1 } },
+      });
+      const entries = Array.isArray(reply) ? reply : isJsonMap(reply) ? reply.data : undefined;
+      if (!Array.isArray(entries)) throw new Error(INVALID_PREP_REPLY);
+      for (const entry of entries) if (isJsonMap(entry)) tickets.push(copyMap(entry));
+      if (entries.length < PREP_PAGE_SIZE) return tickets;
+    }
+    throw new Error(TOO_MANY_PREP_TICKETS);
+  }
+
+  /** The backend's kitchen stations as station keys, each once, where it first appears. */
+  async getKitchenStations(): Promise<string[]> {
+    const reply = await this.http.get("/workflow/stations");
+    if (!isJsonMap(reply) || !Array.isArray(reply.stations)) return [];
+    return [...new Set(reply.stations.map(normalizePrepStation))];
+  }
+
+  /**
+   * The workflow definitions, of one name when given. A failure gives an empty list unless `propagate`,
+   * for the prep board, which must tell a missing kitchen workflow from an unreachable backend.
+   */
+  async listWorkflows(name: string | null, propagate = false): Promise<JsonMap[]> {
+    try {
+      const reply = await this.http.get("/workflow/definition", {
+        queryParams: name ? { name } : undefined,
+      });
+      return replyMaps(reply).map(copyMap);
+    } catch (error) {
+      if (propagate) throw error;
+      return [];
+    }
+  }
+
+  advanceTask(id: string): Promise<JsonMap | null> {
+    return this.taskAction(id, "advance");
+  }
+
+  completeTask(id: string): Promise<JsonMap | null> {
+    return this.taskAction(id, "complete");
+  }
+
+  cancelTask(id: string): Promise<JsonMap | null> {
+    return this.taskAction(id, "cancel");
+  }
+
+  escalateTaskNow(id: string): Promise<JsonMap | null> {
+    return this.taskAction(id, "escalate-now");
+  }
+
+  reassignTask(id: string, emails: readonly string[]): Promise<JsonMap | null> {
+    return this.taskAction(id, "reassign", { assignTo: [...emails] });
+  }
+
+  snoozeTask(id: string, minutes: number): Promise<JsonMap | null> {
+    return this.taskAction(id, "snooze", { minutes: Math.trunc(minutes) });
+  }
+
+  addTaskNote(id: string, note: string): Promise<JsonMap | null> {
+    return this.taskAction(id, "note", { note });
+  }
+
+  /**
+   * Sets a service point's status, and the reservation holding it when one is given.
+   * @throws Error "setServicePointStatus: id required" before sending when the id is empty.
+   */
+  async setServicePointStatus(
+    id: string,
+    status: string,
+    options: { reservationId?: string | null } = {},
+  ): Promise<true> {
+    if (id === "") throw new Error("setServicePointStatus: id required");
+    const body: Record<string, unknown> = { status };
+    if (options.reservationId) body.reservationId = options.reservationId;
+    await this.http.post(`/storefront/service-point/${pathSegment(id, "service point id")}/status`, { body });
+    return true;
+  }
+
+  /** @throws Error "updateReservation: sk required" before sending when the reservation has no id. */
+  async updateReservation(reservation: OpsReservation): Promise<OpsReservation | null> {
+    if (reservation.sk === "") throw new Error("updateReservation: sk required");
+    const reply = await this.http.post("/crm/reservations/update", { body: reservation.toCreateBody() });
+    return isJsonMap(reply) ? OpsReservation.fromJson(copyMap(reply)) : null;
+  }
+
+  private async taskAction(id: string, action: string, body?: JsonMap): Promise<JsonMap | null> {
+    const path = `/workflow/task/${pathSegment(id, "task id")}/${action}`;
+    const reply = await this.http.post(path, body === undefined ? {} : { body });
+    return isJsonMap(reply) ? copyMap(reply) : null;
   }
 }
 

@@ -163,9 +163,10 @@ describe("categories and workflows", () => {
       "kitchen",
       "retail",
     ]);
-    expect((await service.listWorkflowDefinitions()).map((workflow) => workflow.name)).toEqual([
-      "Kitchen",
-      "Bar",
+    expect((await service.listWorkflowDefinitions()).map((workflow) => workflow.sk)).toEqual([
+      "wf-kitchen",
+      "wf-bar",
+      "wf-service",
     ]);
     expect(sent().map((request) => `${request.method} ${request.path}`)).toEqual([
       "GET /storefront/pos-categories",
