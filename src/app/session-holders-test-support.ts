@@ -3,31 +3,22 @@ import { FakePreferenceStore } from "../platform/preferences/fake";
 import { FakeSecureStore } from "../platform/secure-store/fake";
 import { AppVisibilityProvider } from "../providers/app-visibility-provider";
 import { restoredAuth } from "../providers/auth-provider-test-support";
-import { ChatProvider, type ChatSocketLink } from "../providers/chat-provider";
+import { ChatProvider } from "../providers/chat-provider";
 import { CommunicationsProvider } from "../providers/communications-provider";
 import { InboxProvider } from "../providers/inbox-provider";
 import { LocationProvider } from "../providers/location-provider";
 import { PosProvider } from "../providers/pos-provider";
 import { ApiService } from "../services/api-service";
 import { AppNotificationService } from "../services/app-notification-service";
+import { ChatApiService } from "../services/chat-api-service";
 import { ChatSocketService } from "../services/chat-socket-service";
+import { FakeChatTransport } from "../services/chat-socket-test-support";
 import { MemorySettings } from "../services/memory-settings-test-support";
 import { PosService } from "../services/pos-service";
 import { StorageService } from "../services/storage-service";
 import { StratovelHttpClient } from "../services/stratovel-http-client";
 import { CurrencyScope } from "../velmora-money/currency-scope";
 import type { SessionHolderSources } from "./session-holders";
-
-export class FakeChatSocket implements ChatSocketLink {
-  connects = 0;
-  disconnects = 0;
-  async connect(): Promise<void> {
-    this.connects++;
-  }
-  disconnect(): void {
-    this.disconnects++;
-  }
-}
 
 /**
  * A real session against a development backend, with the device at the edges faked: the holders it
@@ -38,7 +29,7 @@ export async function startTestSession(backend: DevBackend) {
   const client = new StratovelHttpClient({ endpoint: () => backend.origin, context: () => ({}) });
   const notices = new AppNotificationService();
   const auth = await restoredAuth(client, storage, { notices });
-  const socket = new FakeChatSocket();
+  const socket = new FakeChatTransport({ autoAccept: true });
   // Never connected: a test calls its slots as the server would.
   const chatEvents = new ChatSocketService();
   const settings = new MemorySettings();
@@ -51,7 +42,14 @@ export async function startTestSession(backend: DevBackend) {
     inbox: () => new InboxProvider(new ApiService(storage, client)),
     communications: () => new CommunicationsProvider({ socket: chatEvents }),
     chat: () => {
-      const chat = new ChatProvider({ storage, socket });
+      const chat = new ChatProvider({
+        storage,
+        socket: socket.service,
+        api: new ChatApiService(client),
+        notices,
+        tokens: client,
+        lifecycle: null,
+      });
       built.chats.push(chat);
       return chat;
     },

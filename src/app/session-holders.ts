@@ -2,7 +2,7 @@ import { AiEmployeeProvider } from "../providers/ai-employee-provider";
 import { AppVisibilityProvider } from "../providers/app-visibility-provider";
 import { ApprovalProvider } from "../providers/approval-provider";
 import { AuthProvider } from "../providers/auth-provider";
-import { ChatProvider, chatSocketLink } from "../providers/chat-provider";
+import { ChatProvider } from "../providers/chat-provider";
 import { CheckinProvider } from "../providers/checkin-provider";
 import { CommunicationsProvider } from "../providers/communications-provider";
 import { ContactsProvider } from "../providers/contacts-provider";
@@ -51,7 +51,7 @@ export type SessionHolderSources = {
 
 export function processHolderSources(): SessionHolderSources {
   return {
-    chat: () => new ChatProvider({ socket: chatSocketLink() }),
+    chat: () => new ChatProvider(),
     location: () => new LocationProvider(),
     pos: () => new PosProvider(),
     currency: () => currencyService().build(),

@@ -1,4 +1,4 @@
-import { io, type Socket } from "socket.io-client";
+import { io, type ManagerOptions, type SocketOptions } from "socket.io-client";
 import { EnvironmentConfig } from "../config/environment";
 import { ChatMessageModel } from "../models/chat-message-model";
 import { isJsonMap, type JsonMap } from "../models/json-read";
@@ -13,7 +13,27 @@ export type ChatAck = (reply: unknown) => void;
 /** The handshake's credentials, read again at every connection attempt. */
 export type ChatCredentials = { readonly token: string | null; readonly orgId: string | null };
 
+type Listener = (...args: never[]) => void;
+
+/** What the service uses of a client socket; the library's socket, or a fake transport in tests. */
+export interface ChatTransportSocket {
+  readonly active: boolean;
+  readonly io: {
+    on(event: string, listener: Listener): unknown;
+    removeAllListeners(): unknown;
+  };
+  on(event: string, listener: Listener): unknown;
+  emit(event: string, ...args: unknown[]): unknown;
+  connect(): unknown;
+  disconnect(): unknown;
+  removeAllListeners(): unknown;
+}
+
+export type ChatTransportOptions = Partial<ManagerOptions & SocketOptions>;
+
 export type ChatSocketServiceOptions = {
+  /** Makes the client socket; the library's by default. */
+  readonly openSocket?: (url: string, options: ChatTransportOptions) => ChatTransportSocket;
   /** The backend origin; the REST client's by default. */
   readonly origin?: () => string;
   /**
@@ -61,7 +81,7 @@ export class ChatSocketService {
    */
   onGaveUp: Slot<[]> = null;
 
-  private socket: Socket | null = null;
+  private socket: ChatTransportSocket | null = null;
   private _isConnected = false;
   private _userEmail: string | null = null;
   private statusTimer: ReturnType<typeof setTimeout> | null = null;
@@ -69,6 +89,7 @@ export class ChatSocketService {
   private serverDropRetries = 0;
   private gaveUp = false;
   private readonly origin: () => string;
+  private readonly openSocket: (url: string, options: ChatTransportOptions) => ChatTransportSocket;
   private readonly credentials: () => Promise<ChatCredentials>;
   private readonly retryDelayMs: number;
   private readonly maxAttempts: number;
@@ -76,6 +97,8 @@ export class ChatSocketService {
 
   constructor(options: ChatSocketServiceOptions = {}) {
     this.origin = options.origin ?? (() => EnvironmentConfig.stratovelEndpoint);
+    this.openSocket =
+      options.openSocket ?? ((url, socketOptions) => io(url, socketOptions) as ChatTransportSocket);
     this.credentials = options.credentials ?? storedCredentials;
     this.retryDelayMs = options.retryDelayMs ?? 2000;
     this.maxAttempts = options.maxAttempts ?? 10;
@@ -106,7 +129,7 @@ export class ChatSocketService {
     this.closeSocket();
     this.gaveUp = false;
     this._userEmail = userEmail;
-    const socket = io(withoutTrailingSlash(this.origin()) + CHAT_NAMESPACE, {
+    const socket = this.openSocket(withoutTrailingSlash(this.origin()) + CHAT_NAMESPACE, {
       transports: ["websocket"],
       autoConnect: false,
       forceNew: true,
@@ -115,7 +138,7 @@ export class ChatSocketService {
       reconnectionDelayMax: this.retryDelayMs,
       randomizationFactor: 0,
       reconnectionAttempts: this.maxAttempts,
-      auth: (callback) => {
+      auth: (callback: (data: object) => void) => {
         this.credentials().then(
           (stored) => callback({ token: stored.token || token, orgId: stored.orgId || orgId }),
           () => callback({ token, orgId }),
@@ -264,7 +287,7 @@ export class ChatSocketService {
     this.retryTimer = null;
   }
 
-  private listen(socket: Socket): void {
+  private listen(socket: ChatTransportSocket): void {
     const mine = () => this.socket === socket;
     socket.on("connect", () => {
       if (!mine()) return;
@@ -273,7 +296,7 @@ export class ChatSocketService {
       this.startAutomaticStatus(socket);
       this.onConnected?.();
     });
-    socket.on("disconnect", (reason) => {
+    socket.on("disconnect", (reason: string) => {
       if (!mine()) return;
       this._isConnected = false;
       if (this.statusTimer !== null) clearTimeout(this.statusTimer);
@@ -283,13 +306,13 @@ export class ChatSocketService {
       // restart or a closed connection is not the end of the chat.
       if (reason === "io server disconnect") this.retryAfterServerDrop(socket);
     });
-    socket.on("connect_error", (error) => {
+    socket.on("connect_error", (error: unknown) => {
       if (!mine()) return;
       this.onError?.(`Connection failed: ${errorText(error)}`);
       // A refused handshake is not retried by the library: the attempt ends here.
       if (!socket.active && this.retryTimer === null) this.giveUp();
     });
-    socket.io.on("error", (error) => {
+    socket.io.on("error", (error: unknown) => {
       // Before the socket is connected the same failure arrives as "connect_error".
       if (mine() && this._isConnected) this.onError?.(`Socket error: ${errorText(error)}`);
     });
@@ -337,7 +360,7 @@ export class ChatSocketService {
     this.onGaveUp?.();
   }
 
-  private startAutomaticStatus(socket: Socket): void {
+  private startAutomaticStatus(socket: ChatTransportSocket): void {
     if (this.statusTimer !== null) clearTimeout(this.statusTimer);
     this.statusTimer = setTimeout(() => {
       this.statusTimer = null;
@@ -346,7 +369,7 @@ export class ChatSocketService {
     }, this.statusDelayMs);
   }
 
-  private retryAfterServerDrop(socket: Socket): void {
+  private retryAfterServerDrop(socket: ChatTransportSocket): void {
     if (this.serverDropRetries >= this.maxAttempts) {
       this.giveUp();
       return;

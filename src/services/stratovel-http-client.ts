@@ -115,6 +115,15 @@ export class StratovelHttpClient implements RestClient {
     return safeHeaders(headers);
   }
 
+  /**
+   * Renews the access token through the session's refresh hook, joining a refresh already running. A
+   * refused renewal signs the user out, as a refused refresh of a call does; "transient" keeps the session.
+   */
+  async renewToken(): Promise<"renewed" | "refused" | "transient"> {
+    const result = await this.sharedRefresh(this._authGeneration);
+    return result.kind === "token" ? "renewed" : result.kind;
+  }
+
   /** A new organisation starts a new auth generation; the same organisation with a new token does not. */
   setAuth(token: string, orgId: string): void {
     if (orgId !== this._orgId) this.newGeneration();
