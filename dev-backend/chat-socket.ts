@@ -4,12 +4,15 @@ import {
   type ChatAreaState,
   chatOrg,
   chatsFor,
+  type DevAgent,
   type DevChat,
   type DevChatMessage,
   type DevChatOrg,
+  type DevQueueEntry,
   lower,
   messageEnvelope,
   nextMessageId,
+  presenceEvent,
   staffChatId,
 } from "./areas/chat";
 import { DEMO_ORG } from "./seed-users";
@@ -61,6 +64,28 @@ export type DevChatControl = {
   refuseNext(times?: number, message?: string): void;
   /** Holds back the acknowledgement of `event`: for `holdMs`, or for good when absent. */
   holdAck(event: string, holdMs?: number, times?: number): void;
+  /** A customer waits in the queue: the agents get "queue-notification" and "queue-updated". */
+  queueCustomer(input: {
+    orgId?: string;
+    customerEmail: string;
+    customerName?: string;
+    chatId?: string;
+    priority?: number;
+    skill?: string;
+    aiHandoff?: boolean;
+    summary?: string;
+    reason?: string;
+  }): string;
+  clearQueue(orgId?: string): void;
+  /** The server routes a customer's chat to an agent ("chat-assigned"); returns the chat id. */
+  assignChat(input: { orgId?: string; email: string; customerEmail: string; customerName?: string }): string;
+  customerEnds(input: { orgId?: string; customerEmail: string; reason?: string }): void;
+  /** The AI answers in a chat: a status chunk, the text in chunks, and the end with the stored id. */
+  aiReply(input: { orgId?: string; chatId: string; text: string; chunkSize?: number }): void;
+  visitorOnline(input: { orgId?: string; email: string; name?: string; [key: string]: unknown }): void;
+  visitorLeaves(input: { orgId?: string; email: string }): void;
+  /** Sends on what REST routes raised (presence and queue changes); the server calls it after each request. */
+  flush(): void;
   /** Answers one control request under "/__dev/chat/", or null when the path is not one of them. */
   handle(method: string, path: string, body: unknown): DevReply | null;
   reset(): void;
@@ -192,23 +217,177 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
     if (hold.holdMs !== undefined) setTimeout(() => ack(reply), hold.holdMs);
   }
 
+  /** Every agent socket of the organisation. */
+  function broadcast(orgId: string, event: string, payload: unknown): void {
+    for (const socket of nsp.sockets.values()) {
+      if (socket.data.orgId === orgId) socket.emit(event, payload);
+    }
+  }
+
+  function ensureAgent(org: DevChatOrg, email: string): DevAgent {
+    const address = lower(email);
+    let agent = org.agents.get(address);
+    if (agent === undefined) {
+      agent = {
+        email: address,
+        name: address,
+        status: "offline",
+        skills: [],
+        virtualConnections: 0,
+        connections: 0,
+      };
+      org.agents.set(address, agent);
+    }
+    return agent;
+  }
+
+  function assignFromQueue(orgId: string, entry: DevQueueEntry, agent: string): DevChat {
+    const org = chatOrg(deps.state(), orgId);
+    let chat = org.chats.find((known) => known.chatId === entry.chatId);
+    if (chat === undefined) {
+      chat = {
+        chatId: entry.chatId,
+        kind: "customer",
+        customerEmail: lower(entry.customerEmail),
+        customerName: entry.customerName ?? entry.customerEmail,
+        agents: [],
+        status: "active",
+        aiHandled: false,
+        createdate: new Date().toISOString(),
+      };
+      org.chats.unshift(chat);
+    }
+    chat.agents = [lower(agent)];
+    chat.aiHandled = false;
+    chat.status = "active";
+    return chat;
+  }
+
+  /** Sends what REST routes raised since the last call. */
+  function flush(): void {
+    for (const [orgId, org] of deps.state().orgs) {
+      const pending = org.outbox.splice(0, org.outbox.length);
+      for (const item of pending) {
+        if (item.to === undefined) broadcast(orgId, item.event, item.payload);
+        else deliver(orgId, item.to, item.event, item.payload);
+      }
+    }
+  }
+
   nsp.on("connection", (socket) => {
     const me = String(socket.data.email);
     const orgId = String(socket.data.orgId);
     socket.join(agentRoom(orgId, me));
     const org = () => chatOrg(deps.state(), orgId);
-    const agent = org().agents.get(me);
-    if (agent !== undefined && agent.status === "offline") agent.status = "available";
+    const agent = ensureAgent(org(), me);
+    agent.connections += 1;
+    if (agent.status === "offline") agent.status = "available";
+    broadcast(orgId, "presence-change", presenceEvent(me, "agent", agent.status, agent.name));
 
     socket.onAny((event: string, ...args: unknown[]) => {
       received.push({ socketId: socket.id, email: me, event, payload: args[0] });
     });
 
     socket.on("set-status", (payload: { status?: unknown }, ack: unknown) => {
-      const status = typeof payload?.status === "string" ? payload.status : "available";
-      const known = org().agents.get(me);
-      if (known) known.status = status;
+      const status = typeof payload?.status === "string" ? payload.status : "";
+      if (!["available", "busy", "away"].includes(status)) {
+        answer("set-status", ack, { success: false, error: "Unknown status" });
+        return;
+      }
+      const known = ensureAgent(org(), me);
+      known.status = status;
       answer("set-status", ack, { success: true, status });
+      broadcast(orgId, "presence-change", presenceEvent(me, "agent", status, known.name));
+    });
+
+    socket.on("takeover-chat", (payload: Record<string, unknown>, ack: unknown) => {
+      const chatId = typeof payload?.chatId === "string" ? payload.chatId : "";
+      const customerEmail = typeof payload?.customerEmail === "string" ? payload.customerEmail : "";
+      if (payload?.fromQueue === true) {
+        const index = org().queue.findIndex((entry) => entry.chatId === chatId);
+        if (index < 0) {
+          answer("takeover-chat", ack, { success: false, error: "no_longer_waiting" });
+          return;
+        }
+        const [entry] = org().queue.splice(index, 1);
+        assignFromQueue(orgId, entry!, me);
+        answer("takeover-chat", ack, { success: true, chatId });
+        broadcast(orgId, "queue-updated", { size: org().queue.length });
+        return;
+      }
+      const chat = org().chats.find((known) => known.chatId === chatId);
+      if (chat === undefined || (customerEmail !== "" && chat.customerEmail !== lower(customerEmail))) {
+        answer("takeover-chat", ack, { success: false, error: "not_found" });
+        return;
+      }
+      chat.aiHandled = false;
+      if (!chat.agents.includes(me)) chat.agents.push(me);
+      answer("takeover-chat", ack, { success: true, chatId });
+    });
+
+    socket.on("pick-next", (_payload: unknown, ack: unknown) => {
+      const queue = org().queue;
+      if (queue.length === 0) {
+        answer("pick-next", ack, { success: false, error: "queue_empty" });
+        return;
+      }
+      // The highest priority first; among equals the one waiting longest.
+      const best = [...queue].sort((a, b) => b.priority - a.priority || waitedMs(b) - waitedMs(a))[0]!;
+      queue.splice(queue.indexOf(best), 1);
+      const chat = assignFromQueue(orgId, best, me);
+      answer("pick-next", ack, {
+        success: true,
+        chat: { chatId: chat.chatId, customerEmail: chat.customerEmail, customerName: best.customerName },
+        waitedSeconds: Math.round(waitedMs(best) / 1000),
+      });
+      broadcast(orgId, "queue-updated", { size: queue.length });
+    });
+
+    socket.on("transfer-chat", (payload: Record<string, unknown>) => {
+      const to = typeof payload?.toAgentEmail === "string" ? lower(payload.toAgentEmail) : "";
+      const customerEmail = typeof payload?.customerEmail === "string" ? lower(payload.customerEmail) : "";
+      const chatId = typeof payload?.chatId === "string" ? payload.chatId : undefined;
+      const chat = org().chats.find((known) =>
+        chatId !== undefined ? known.chatId === chatId : known.customerEmail === customerEmail,
+      );
+      if (chat === undefined || to === "") return;
+      chat.agents = [to];
+      chat.aiHandled = false;
+      deliver(orgId, to, "chat-transferred", {
+        chatId: chat.chatId,
+        customerEmail: chat.customerEmail,
+        customerName: chat.customerName,
+        fromAgent: me,
+      });
+    });
+
+    socket.on("close-chat", (payload: Record<string, unknown>) => {
+      const chatId = typeof payload?.chatId === "string" ? payload.chatId : "";
+      const chat = org().chats.find((known) => known.chatId === chatId);
+      if (chat === undefined) return;
+      chat.status = "closed";
+      const ended = { chatId, closedBy: me, closedByRole: "agent" };
+      nsp.to([socket.id, chatRoom(orgId, chatId)]).emit("chat-ended", ended);
+      delivered.push({ to: chat.customerEmail, event: "chat-ended", payload: ended });
+    });
+
+    const archiving = (event: string, status: "active" | "archived") => {
+      socket.on(event, (payload: { chatId?: unknown }, ack: unknown) => {
+        const chat = org().chats.find((known) => known.chatId === payload?.chatId);
+        if (chat === undefined || chat.status === "closed") {
+          answer(event, ack, { success: false, error: "not_found" });
+          return;
+        }
+        chat.status = status;
+        answer(event, ack, { success: true });
+      });
+    };
+    archiving("archive-chat", "archived");
+    archiving("unarchive-chat", "active");
+
+    socket.on("resume-ai", (payload: { chatId?: unknown }) => {
+      const chat = org().chats.find((known) => known.chatId === payload?.chatId);
+      if (chat !== undefined) chat.aiHandled = true;
     });
 
     socket.on("list-chats", (payload: { filter?: unknown; search?: unknown }, ack: unknown) => {
@@ -278,9 +457,12 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
     });
 
     socket.on("disconnect", () => {
-      const known = org().agents.get(me);
-      if (known && socketsOf(orgId, me).length === 0 && known.virtualConnections === 0)
+      const known = ensureAgent(org(), me);
+      known.connections = Math.max(0, known.connections - 1);
+      if (known.connections === 0 && known.virtualConnections === 0) {
         known.status = "offline";
+        broadcast(orgId, "presence-change", presenceEvent(me, "agent", "offline", known.name));
+      }
     });
   });
 
@@ -337,19 +519,130 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
     },
     agentConnects(input) {
       const orgId = input.orgId ?? DEMO_ORG.orgId;
-      const org = chatOrg(deps.state(), orgId);
-      const email = lower(input.email);
-      const agent = org.agents.get(email) ?? {
-        email,
-        name: email,
-        status: "offline",
-        skills: [],
-        virtualConnections: 0,
-      };
+      const agent = ensureAgent(chatOrg(deps.state(), orgId), input.email);
       agent.virtualConnections += 1;
       agent.status = input.status ?? "available";
-      org.agents.set(email, agent);
+      broadcast(orgId, "presence-change", presenceEvent(agent.email, "agent", agent.status, agent.name));
     },
+    queueCustomer(input) {
+      const orgId = input.orgId ?? DEMO_ORG.orgId;
+      const org = chatOrg(deps.state(), orgId);
+      const state = deps.state();
+      state.nextId += 1;
+      const entry: DevQueueEntry = {
+        chatId: input.chatId ?? `cs_${state.nextId}`,
+        customerEmail: lower(input.customerEmail),
+        customerName: input.customerName,
+        priority: input.priority ?? 0,
+        enqueuedAt: Date.now(),
+        skill: input.skill,
+      };
+      if (input.aiHandoff || input.summary !== undefined || input.reason !== undefined) {
+        entry.context = {
+          aiHandoff: input.aiHandoff ?? false,
+          source: input.aiHandoff ? "ai_handoff" : "widget",
+          summary: input.summary,
+          reason: input.reason,
+        };
+      }
+      org.queue.push(entry);
+      broadcast(orgId, "queue-notification", {
+        type: input.aiHandoff ? "ai-handoff" : "new-customer",
+        chatId: entry.chatId,
+        customerEmail: entry.customerEmail,
+        customerName: entry.customerName,
+        aiHandoff: input.aiHandoff ?? false,
+      });
+      broadcast(orgId, "queue-updated", { size: org.queue.length });
+      return entry.chatId;
+    },
+    clearQueue(orgId = DEMO_ORG.orgId) {
+      chatOrg(deps.state(), orgId).queue.length = 0;
+    },
+    assignChat(input) {
+      const orgId = input.orgId ?? DEMO_ORG.orgId;
+      const org = chatOrg(deps.state(), orgId);
+      const chat = findOrMakeCustomerChat(org, input.customerEmail, input.customerName ?? "", input.email);
+      chat.agents = [lower(input.email)];
+      chat.aiHandled = false;
+      deliver(orgId, input.email, "chat-assigned", {
+        chatId: chat.chatId,
+        customerEmail: chat.customerEmail,
+        customerName: chat.customerName,
+      });
+      return chat.chatId;
+    },
+    customerEnds(input) {
+      const orgId = input.orgId ?? DEMO_ORG.orgId;
+      const org = chatOrg(deps.state(), orgId);
+      const address = lower(input.customerEmail);
+      const chat = org.chats.find(
+        (known) => known.kind === "customer" && known.customerEmail === address && known.status !== "closed",
+      );
+      if (chat === undefined) return;
+      chat.status = "closed";
+      const ended: Record<string, unknown> = {
+        chatId: chat.chatId,
+        closedByRole: "customer",
+        closedBy: address,
+      };
+      if (input.reason !== undefined) ended.reason = input.reason;
+      nsp
+        .to([chatRoom(orgId, chat.chatId), ...chat.agents.map((agent) => agentRoom(orgId, agent))])
+        .emit("chat-ended", ended);
+    },
+    aiReply(input) {
+      const orgId = input.orgId ?? DEMO_ORG.orgId;
+      const org = chatOrg(deps.state(), orgId);
+      const chat = org.chats.find((known) => known.chatId === input.chatId);
+      if (chat === undefined) return;
+      const messageId = `stream_${nextMessageId(deps.state())}`;
+      const size = Math.max(1, input.chunkSize ?? 12);
+      const rooms = [chatRoom(orgId, chat.chatId), ...chat.agents.map((agent) => agentRoom(orgId, agent))];
+      const target = nsp.to(rooms);
+      target.emit("ai-stream", {
+        messageId,
+        chatId: chat.chatId,
+        event: "chunk",
+        data: { type: "status", content: "thinking" },
+      });
+      for (let at = 0; at < input.text.length; at += size) {
+        target.emit("ai-stream", {
+          messageId,
+          chatId: chat.chatId,
+          event: "chunk",
+          data: input.text.slice(at, at + size),
+        });
+      }
+      const sk = nextMessageId(deps.state());
+      org.messages.push({
+        sk,
+        chatId: chat.chatId,
+        from: "ai-assistant",
+        to: chat.customerEmail,
+        type: "ai-assistant",
+        content: input.text,
+        status: "delivered",
+        sentTime: Date.now(),
+        createdate: new Date().toISOString(),
+      });
+      target.emit("ai-stream", { messageId, chatId: chat.chatId, event: "end", sk });
+    },
+    visitorOnline(input) {
+      const orgId = input.orgId ?? DEMO_ORG.orgId;
+      const org = chatOrg(deps.state(), orgId);
+      const { orgId: _org, ...visitor } = input;
+      org.visitors = org.visitors.filter((known) => known.email !== visitor.email);
+      org.visitors.push({ status: "online", lastSeen: new Date().toISOString(), ...visitor });
+      broadcast(orgId, "presence-change", presenceEvent(visitor.email, "customer", "online", visitor.name));
+    },
+    visitorLeaves(input) {
+      const orgId = input.orgId ?? DEMO_ORG.orgId;
+      const org = chatOrg(deps.state(), orgId);
+      org.visitors = org.visitors.filter((known) => known.email !== input.email);
+      broadcast(orgId, "presence-change", presenceEvent(input.email, "customer", "offline"));
+    },
+    flush,
     sendEvent(input) {
       const orgId = input.orgId ?? DEMO_ORG.orgId;
       nsp.to(agentRoom(orgId, input.email)).emit(input.event, input.payload);
@@ -418,6 +711,59 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
         case "refuse":
           control.refuseNext(typeof input.times === "number" ? input.times : 1, text("message"));
           return done;
+        case "queue-customer": {
+          const customerEmail = text("customerEmail");
+          if (customerEmail === undefined)
+            return { status: 400, body: { message: "customerEmail is needed." } };
+          const chatId = control.queueCustomer({
+            orgId: text("orgId"),
+            customerEmail,
+            customerName: text("customerName"),
+            chatId: text("chatId"),
+            priority: typeof input.priority === "number" ? input.priority : undefined,
+            skill: text("skill"),
+            aiHandoff: input.aiHandoff === true,
+            summary: text("summary"),
+            reason: text("reason"),
+          });
+          return { status: 200, body: { ok: true, chatId } };
+        }
+        case "clear-queue":
+          control.clearQueue(text("orgId"));
+          return done;
+        case "assign-chat": {
+          const chatId = control.assignChat({
+            orgId: text("orgId"),
+            email: text("email") ?? "",
+            customerEmail: text("customerEmail") ?? "",
+            customerName: text("customerName"),
+          });
+          return { status: 200, body: { ok: true, chatId } };
+        }
+        case "customer-ends":
+          control.customerEnds({
+            orgId: text("orgId"),
+            customerEmail: text("customerEmail") ?? "",
+            reason: text("reason"),
+          });
+          return done;
+        case "ai-reply":
+          control.aiReply({
+            orgId: text("orgId"),
+            chatId: text("chatId") ?? "",
+            text: text("text") ?? "",
+            chunkSize: typeof input.chunkSize === "number" ? input.chunkSize : undefined,
+          });
+          return done;
+        case "visitor-online": {
+          const email = text("email");
+          if (email === undefined) return { status: 400, body: { message: "email is needed." } };
+          control.visitorOnline({ ...input, email });
+          return done;
+        }
+        case "visitor-leaves":
+          control.visitorLeaves({ orgId: text("orgId"), email: text("email") ?? "" });
+          return done;
         case "hold-ack":
           control.holdAck(
             text("event") ?? "",
@@ -442,6 +788,11 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
     },
   };
   return control;
+}
+
+function waitedMs(entry: DevQueueEntry): number {
+  const at = typeof entry.enqueuedAt === "number" ? entry.enqueuedAt : Date.parse(entry.enqueuedAt);
+  return Number.isFinite(at) ? Date.now() - at : 0;
 }
 
 function firstAgent(org: DevChatOrg): string {

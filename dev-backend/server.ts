@@ -211,6 +211,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   }
 
   function finish(res: ServerResponse, method: string, path: string, reply: DevReply): void {
+    chat.flush();
     const status = reply.status ?? 200;
     if (options.log) console.log(`${method} ${path} ${status}`);
     if (reply.raw !== undefined) {

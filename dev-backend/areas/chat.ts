@@ -36,19 +36,24 @@ export type DevAgent = {
   skills: string[];
   /** Connections of agents that dev-backend plays itself (a second agent in a journey). */
   virtualConnections: number;
+  /** Open chat sockets of the agent, kept by the chat socket. */
+  connections: number;
+  /** Chats a seeded agent holds beside those dev-backend counts. */
+  extraChats?: number;
 };
 
 export type DevQueueEntry = {
   chatId: string;
   customerEmail: string;
-  customerName: string;
+  customerName?: string;
   priority: number;
   enqueuedAt: string | number;
   skill?: string;
-  aiHandoff?: boolean;
-  summary?: string;
-  reason?: string;
+  context?: { summary?: string; reason?: string; aiHandoff?: boolean; source?: string };
 };
+
+/** An event a REST route raised for the organisation's agents; the chat socket sends it on. */
+export type DevChatOutgoing = { readonly event: string; readonly payload: unknown; readonly to?: string };
 
 export type DevVisitor = Record<string, unknown> & { email?: string; visitorId?: string };
 
@@ -59,6 +64,7 @@ export type DevChatOrg = {
   agents: Map<string, DevAgent>;
   queue: DevQueueEntry[];
   visitors: DevVisitor[];
+  outbox: DevChatOutgoing[];
 };
 
 export type ChatAreaState = {
@@ -67,7 +73,7 @@ export type ChatAreaState = {
 };
 
 export function emptyChatOrg(): DevChatOrg {
-  return { chats: [], messages: [], agents: new Map(), queue: [], visitors: [] };
+  return { chats: [], messages: [], agents: new Map(), queue: [], visitors: [], outbox: [] };
 }
 
 /** The organisation's chat state, made empty on first use for organisations without a seed. */
@@ -151,6 +157,23 @@ export function chatRow(org: DevChatOrg, chat: DevChat, agentEmail: string): Rec
   return row;
 }
 
+/** The agent as the presence lists show it. */
+export function agentRecord(org: DevChatOrg, agent: DevAgent): Record<string, unknown> {
+  const activeChats = org.chats.filter(
+    (chat) => chat.status === "active" && chat.kind === "customer" && chat.agents.includes(agent.email),
+  ).length;
+  const record: Record<string, unknown> = { email: agent.email, name: agent.name };
+  if (agent.status !== "") record.status = agent.status;
+  record.activeChats = activeChats + (agent.extraChats ?? 0);
+  record.socketCount = agent.connections + agent.virtualConnections;
+  if (agent.skills.length > 0) record.skills = agent.skills;
+  return record;
+}
+
+export function presenceEvent(email: string, role: string, status: string, name?: string) {
+  return { email, role, status, name, timestamp: new Date().toISOString() };
+}
+
 function fileSummary(message: DevChatMessage): string {
   const count = message.files?.length ?? 0;
   return count === 0 ? "" : count === 1 ? "Attachment" : `${count} files`;
@@ -222,6 +245,97 @@ export const chatArea = defineArea<ChatAreaState>({
           .filter((message) => lower(message.from) === address || lower(message.to) === address)
           .map(messageEnvelope);
         return ok({ data: messages });
+      },
+    },
+    {
+      method: "GET",
+      path: "/chat/presence/stats",
+      handler: (request, state, context) => {
+        const org = chatOrg(state, context.authenticate(request).orgId);
+        const agents = { available: 0, busy: 0, away: 0 };
+        for (const agent of org.agents.values()) {
+          if (agent.status in agents) agents[agent.status as keyof typeof agents] += 1;
+        }
+        return ok({ customers: org.visitors.length, agents });
+      },
+    },
+    {
+      method: "GET",
+      path: "/chat/agents/online",
+      handler: (request, state, context) => {
+        const org = chatOrg(state, context.authenticate(request).orgId);
+        const status = request.query.get("status");
+        const agents = [...org.agents.values()]
+          .filter((agent) => agent.status !== "offline" && (status === null || agent.status === status))
+          .map((agent) => agentRecord(org, agent));
+        return ok({ agents });
+      },
+    },
+    {
+      method: "GET",
+      path: "/chat/customers/online",
+      handler: (request, state, context) => {
+        const org = chatOrg(state, context.authenticate(request).orgId);
+        return ok({ customers: org.visitors });
+      },
+    },
+    {
+      method: "GET",
+      path: "/chat/queue",
+      handler: (request, state, context) => {
+        const org = chatOrg(state, context.authenticate(request).orgId);
+        return ok({ name: request.query.get("name") ?? "default", entries: org.queue });
+      },
+    },
+    {
+      method: "GET",
+      path: "/chat/queue/stats",
+      handler: (request, state, context) => {
+        const org = chatOrg(state, context.authenticate(request).orgId);
+        const now = Date.now();
+        const waits = org.queue
+          .map((entry) =>
+            typeof entry.enqueuedAt === "number" ? entry.enqueuedAt : Date.parse(entry.enqueuedAt),
+          )
+          .filter((at) => Number.isFinite(at))
+          .map((at) => Math.round((now - at) / 1000));
+        return ok({
+          size: org.queue.length,
+          oldestWaitSeconds: Math.max(0, ...waits),
+          avgHandleTimeSeconds: 312,
+        });
+      },
+    },
+    {
+      method: "DELETE",
+      path: "/chat/queue/:id",
+      handler: (request, state, context) => {
+        const org = chatOrg(state, context.authenticate(request).orgId);
+        const index = org.queue.findIndex((entry) => entry.chatId === request.params.id);
+        if (index < 0) return { status: 404, body: { message: "That chat is not waiting in the queue." } };
+        org.queue.splice(index, 1);
+        org.outbox.push({ event: "queue-updated", payload: { size: org.queue.length } });
+        return ok({ success: true });
+      },
+    },
+    {
+      method: "POST",
+      path: "/chat/agents/:email/status",
+      handler: (request, state, context) => {
+        const org = chatOrg(state, context.authenticate(request).orgId);
+        const body = (request.body ?? {}) as { status?: unknown };
+        const status = typeof body.status === "string" ? body.status : "";
+        if (!["available", "busy", "away"].includes(status)) {
+          return { status: 400, body: { message: "The status must be available, busy or away." } };
+        }
+        const agent = org.agents.get(lower(request.params.email ?? ""));
+        if (agent === undefined) return { status: 404, body: { message: "No such agent." } };
+        agent.status = status;
+        org.outbox.push({
+          event: "presence-change",
+          payload: presenceEvent(agent.email, "agent", status, agent.name),
+        });
+        return ok({ success: true, email: agent.email, status });
       },
     },
   ],

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ChatSession } from "../models/chat-session";
+import { StratovelHttpClient } from "../services/stratovel-http-client";
 import { ChatPresenceProvider } from "./chat-presence-provider";
 import { bucketKey, NO_ANSWER_TEXT, NOT_SENT_TEXT, STATUS_REFUSED_TEXT, sameMessage } from "./chat-provider";
 import { AGENT, CUSTOMER, chatHarness, message } from "./chat-provider-test-support";
@@ -738,3 +739,20 @@ function stubPresence(loads: () => Promise<void>) {
     setAgentStatus: async () => ({}),
   };
 }
+
+describe("an expired token with the REST client's renewal", () => {
+  it("signs out once when the renewal is refused, however often the token expires", async () => {
+    const client = new StratovelHttpClient({ endpoint: () => "http://127.0.0.1:9" });
+    client.setAuth("access-1", "org-demo");
+    let signOuts = 0;
+    client.onRefresh = async () => ({ kind: "refused" });
+    client.onForceLogout = () => signOuts++;
+    const h = await chatHarness({ tokens: client });
+    await h.connected();
+    h.transport.current.serverEvent("token_expired", {});
+    await vi.waitFor(() => expect(h.chat.status).toBe("error"));
+    h.transport.current.serverEvent("token_expired", {});
+    await Promise.resolve();
+    expect(signOuts).toBe(1);
+  });
+});

@@ -12,6 +12,8 @@ describe("getActiveSessions", () => {
     const sessions = await api().getActiveSessions();
     expect(sessions.map((session) => [session.email, session.name])).toEqual([
       ["ada.lindqvist@visitor.test", "Ada Lindqvist"],
+      ["bruno.keller@visitor.test", "Bruno Keller"],
+      ["noor.rahman@visitor.test", "Noor Rahman"],
     ]);
     expect(sessions[0]?.lastMessageTime).toBeInstanceOf(Date);
   });

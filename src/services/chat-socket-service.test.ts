@@ -214,7 +214,7 @@ describe("client events", () => {
     const chat = await connected();
     const reply = (call: (ack: (value: unknown) => void) => void) => new Promise((resolve) => call(resolve));
     expect(await reply((ack) => chat.setStatus("away", ack))).toEqual({ success: true, status: "away" });
-    expect(await reply((ack) => chat.listChats(ack, "active"))).toEqual({
+    expect(await reply((ack) => chat.listChats(ack, "active", "Lindqvist"))).toEqual({
       chats: [expect.objectContaining({ chatId: "cs_1001", customerEmail: "ada.lindqvist@visitor.test" })],
     });
     const history = (await reply((ack) => chat.chatHistory("cs_1001", ack))) as { history: unknown[] };
