@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonMap } from "./json-read";
+import { withDefaults } from "./record";
 
 export type ChatMessageFields = {
   readonly id: string | undefined;
@@ -49,12 +50,12 @@ export interface ChatMessageModel extends ChatMessageFields {}
 /** One live chat message. No value equality: whether two are the same message is the chat state's call. */
 export class ChatMessageModel {
   constructor(fields: Partial<ChatMessageFields> = {}) {
-    Object.assign(this, CHAT_MESSAGE_DEFAULTS, fields);
+    Object.assign(this, withDefaults(CHAT_MESSAGE_DEFAULTS, fields));
     Object.freeze(this);
   }
 
   copyWith(changes: Partial<ChatMessageFields>): ChatMessageModel {
-    return new ChatMessageModel({ ...fieldsOf(this), ...changes });
+    return new ChatMessageModel(withDefaults(fieldsOf(this), changes));
   }
 
   /**

@@ -1,5 +1,6 @@
 import { parseIsoMs } from "./chat-message-model";
 import { isJsonMap, type JsonMap } from "./json-read";
+import { withDefaults } from "./record";
 
 export type ChatSessionFields = {
   readonly email: string;
@@ -14,17 +15,14 @@ export interface ChatSession extends ChatSessionFields {}
 /** One active chat session as the backend lists it. */
 export class ChatSession {
   constructor(fields: Partial<ChatSessionFields> = {}) {
-    Object.assign(this, CHAT_SESSION_DEFAULTS, fields);
+    Object.assign(this, withDefaults(CHAT_SESSION_DEFAULTS, fields));
     Object.freeze(this);
   }
 
   copyWith(changes: Partial<ChatSessionFields>): ChatSession {
-    return new ChatSession({
-      email: this.email,
-      name: this.name,
-      lastMessageTime: this.lastMessageTime,
-      ...changes,
-    });
+    return new ChatSession(
+      withDefaults({ email: this.email, name: this.name, lastMessageTime: this.lastMessageTime }, changes),
+    );
   }
 
   static fromJson(json: JsonMap): ChatSession {

@@ -2,6 +2,7 @@ import { io, type ManagerOptions, type SocketOptions } from "socket.io-client";
 import { EnvironmentConfig } from "../config/environment";
 import { ChatMessageModel } from "../models/chat-message-model";
 import { isJsonMap, type JsonMap } from "../models/json-read";
+import { SettingKeys } from "./settings-keys";
 import { storageService } from "./storage-service";
 
 /** The chat state's connection status, as views show it. */
@@ -411,7 +412,7 @@ async function storedCredentials(): Promise<ChatCredentials> {
   const storage = storageService();
   await storage.initialize();
   const token = await storage.getAccessToken();
-  const orgId = await storage.getSetting("orgId");
+  const orgId = await storage.getSetting(SettingKeys.orgId);
   return { token, orgId: typeof orgId === "string" ? orgId : null };
 }
 
