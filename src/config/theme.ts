@@ -148,6 +148,20 @@ export class KivoTheme {
   static readonly red = red;
   static readonly green = green;
   static readonly amber = amber;
+  static readonly white = white;
+  static readonly black = "#000000";
+  /** Quiet fills: chips, tracks, the inside of an unselected toggle. */
+  static readonly surface = "#F1F5F9";
+  static readonly redTint = "#FEF2F2";
+  static readonly amberTint = "#FEF3C7";
+  static readonly greenTint = "#ECFDF5";
+  static readonly redDark = "#B91C1C";
+  static readonly amberDark = "#B45309";
+  static readonly greenDark = "#065F46";
+  static readonly blueDark = "#1D4ED8";
+  static readonly violet = "#7C3AED";
+  static readonly nearBlack = "#111827";
+  static readonly olive = "#181A12";
 
   static readonly pageHeading = pageHeading;
   static readonly sectionTitle = sectionTitle;

@@ -207,7 +207,7 @@ function Selector({
           width: "100%",
           justifyContent: "space-between",
           textAlign: "left",
-          bgcolor: "#FFFFFF",
+          bgcolor: KivoTheme.white,
           borderRadius: "24px",
           border: `2px solid ${error !== null ? KivoTheme.red : "transparent"}`,
           px: 2.5,

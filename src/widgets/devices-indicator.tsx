@@ -94,7 +94,7 @@ export function DevicesIndicator(props: DevicesIndicatorProps) {
           px: 1.25,
           py: 0.5,
           gap: 1,
-          bgcolor: "#FFFFFF",
+          bgcolor: KivoTheme.white,
           border: `1px solid ${KivoTheme.line}`,
         }}
       >

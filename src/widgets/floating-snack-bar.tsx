@@ -1,5 +1,6 @@
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
+import { KivoTheme } from "../config/theme";
 import { ChangeNotifier } from "../toolkit/change-notifier";
 import { useListen } from "../toolkit/use-listen";
 
@@ -61,7 +62,7 @@ export function FloatingSnackBar({
         sx={{
           width: "100%",
           backgroundColor: background,
-          color: "#FFFFFF",
+          color: KivoTheme.white,
           borderRadius: "12px",
           ...(fontSize === undefined ? {} : { fontSize }),
         }}

@@ -53,7 +53,7 @@ export function KivoBottomNavigation({
         position: "relative",
         height: `calc(80px + ${SAFE_BOTTOM})`,
         paddingBottom: SAFE_BOTTOM,
-        backgroundColor: "#FFFFFF",
+        backgroundColor: KivoTheme.white,
         borderTopLeftRadius: "28px",
         borderTopRightRadius: "28px",
         boxShadow: "0px -4px 16px 0px rgba(0, 0, 0, 0.06)",
@@ -78,7 +78,7 @@ export function KivoBottomNavigation({
             borderRadius: "50%",
             backgroundColor: KivoTheme.slate,
             boxShadow: KivoShadows.fab,
-            color: "#FFFFFF",
+            color: KivoTheme.white,
           }}
         >
           <PhoneIcon sx={{ fontSize: 28 }} />

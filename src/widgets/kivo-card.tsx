@@ -46,7 +46,7 @@ export function KivoCard({
         onKeyDown={onKeyDown}
         sx={{
           padding: toCss(padding),
-          backgroundColor: dark ? KivoTheme.slate : "#FFFFFF",
+          backgroundColor: dark ? KivoTheme.slate : KivoTheme.white,
           borderRadius: "24px",
           boxShadow: KivoShadows.card,
           cursor: onTap ? "pointer" : undefined,

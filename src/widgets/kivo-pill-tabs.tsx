@@ -29,7 +29,7 @@ export function KivoPillTabs({
         width: "100%",
         padding: "4px",
         borderRadius: "100px",
-        backgroundColor: "#FFFFFF",
+        backgroundColor: KivoTheme.white,
         boxShadow: KivoShadows.cardLight,
       }}
     >
@@ -48,7 +48,7 @@ export function KivoPillTabs({
               padding: compact ? "12px 4px" : "12px 20px",
               borderRadius: "100px",
               backgroundColor: selected ? KivoTheme.slate : "transparent",
-              color: selected ? "#FFFFFF" : KivoTheme.ink,
+              color: selected ? KivoTheme.white : KivoTheme.ink,
             }}
           >
             <Box

@@ -99,7 +99,7 @@ export function LocationPicker({
         px: 1.25,
         py: 0.75,
         borderRadius: 999,
-        bgcolor: "#FFFFFF",
+        bgcolor: KivoTheme.white,
         border: `1px solid ${KivoTheme.line}`,
         color: KivoTheme.ink,
       }}
@@ -165,7 +165,7 @@ function LocationSheet({
   const snack = model.snack;
 
   return (
-    <Box sx={{ bgcolor: "#FFFFFF", pb: 2 }}>
+    <Box sx={{ bgcolor: KivoTheme.white, pb: 2 }}>
       <Box sx={{ display: "flex", alignItems: "center", px: 2.5, pb: 1 }}>
         <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 700, color: KivoTheme.ink }}>
           {model.title}
@@ -260,7 +260,7 @@ function LocationSheet({
           <SnackbarContent
             role="alert"
             message={snack.text}
-            sx={{ width: "100%", bgcolor: KivoTheme.red, color: "#FFFFFF", borderRadius: "12px" }}
+            sx={{ width: "100%", bgcolor: KivoTheme.red, color: KivoTheme.white, borderRadius: "12px" }}
           />
         </Snackbar>
       ) : null}

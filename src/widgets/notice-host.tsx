@@ -7,6 +7,7 @@ import WarningIcon from "@mui/icons-material/Warning";
 import Box from "@mui/material/Box";
 import Snackbar from "@mui/material/Snackbar";
 import { useEffect, useState } from "react";
+import { KivoTheme } from "../config/theme";
 import {
   type AppNotificationService,
   appNotificationService,
@@ -17,12 +18,12 @@ import {
 const LOOK: Readonly<
   Record<NotificationKind, { readonly icon: typeof InfoOutlinedIcon; readonly color: string }>
 > = {
-  info: { icon: InfoOutlinedIcon, color: "#1F2937" },
-  success: { icon: CheckCircleIcon, color: "#065F46" },
-  warning: { icon: WarningIcon, color: "#B45309" },
-  error: { icon: ErrorIcon, color: "#B91C1C" },
-  chat: { icon: ChatBubbleIcon, color: "#1D4ED8" },
-  queue: { icon: GroupsIcon, color: "#7C3AED" },
+  info: { icon: InfoOutlinedIcon, color: KivoTheme.slate },
+  success: { icon: CheckCircleIcon, color: KivoTheme.greenDark },
+  warning: { icon: WarningIcon, color: KivoTheme.amberDark },
+  error: { icon: ErrorIcon, color: KivoTheme.redDark },
+  chat: { icon: ChatBubbleIcon, color: KivoTheme.blueDark },
+  queue: { icon: GroupsIcon, color: KivoTheme.violet },
 };
 
 /** The bottom area that shows the app's floating notices; the shell mounts one in the frame. */
@@ -62,11 +63,11 @@ export function NoticeHost({ service = appNotificationService() }: { service?: A
           py: 1.5,
           borderRadius: 1,
           bgcolor: color,
-          color: "#FFFFFF",
+          color: KivoTheme.white,
           boxShadow: 3,
         }}
       >
-        <Icon sx={{ fontSize: 20, color: "#FFFFFF", flexShrink: 0 }} />
+        <Icon sx={{ fontSize: 20, color: KivoTheme.white, flexShrink: 0 }} />
         <Box component="span" sx={{ flex: 1, fontSize: 14, lineHeight: 1.4 }}>
           {notice.text}
         </Box>

@@ -17,7 +17,7 @@ export function RefreshPageBar({
   onRefresh: () => void;
 }) {
   return (
-    <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#FFFFFF", color: KivoTheme.ink }}>
+    <AppBar position="sticky" elevation={0} sx={{ bgcolor: KivoTheme.white, color: KivoTheme.ink }}>
       <Toolbar>
         <IconButton aria-label="Back" edge="start" color="inherit" onClick={onBack}>
           <ArrowBack />

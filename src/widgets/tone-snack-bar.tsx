@@ -9,21 +9,32 @@ const BACKGROUND: Readonly<Record<SnackTone, string>> = {
   error: KivoTheme.red,
 };
 
-/** A screen's snack bar whose colour says how an action ended: dark, green or red. */
+/**
+ * A screen's snack bar whose colour says how an action ended: dark, green or red. A new message hides
+ * the one showing and takes its place at once.
+ */
 export class ToneSnacks extends SnackState<{ readonly tone: SnackTone; readonly durationMs: number }> {
   show(text: string, tone: SnackTone = "info", durationMs = 4000): void {
     this.put(text, { tone, durationMs });
   }
 }
 
-export function ToneSnackBar({ snacks }: { snacks: ToneSnacks }) {
+export type ToneSnackBarProps = {
+  readonly snacks: ToneSnacks;
+  /** Every snack announced as an alert; by default only failures are, the rest as a status. */
+  readonly alwaysAlert?: boolean;
+  readonly fontSize?: number;
+};
+
+export function ToneSnackBar({ snacks, alwaysAlert = false, fontSize }: ToneSnackBarProps) {
   return (
     <SnackStateBar
       state={snacks}
       look={(snack) => ({
         durationMs: snack.durationMs,
         background: BACKGROUND[snack.tone],
-        role: snack.tone === "error" ? "alert" : "status",
+        role: alwaysAlert || snack.tone === "error" ? "alert" : "status",
+        ...(fontSize === undefined ? {} : { fontSize }),
       })}
     />
   );

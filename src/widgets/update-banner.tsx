@@ -5,6 +5,7 @@ import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
+import { KivoTheme } from "../config/theme";
 import type { UpdateInfo } from "../services/update-checker";
 
 const FADED_WHITE = "rgba(255, 255, 255, 0.7)";
@@ -28,7 +29,7 @@ export function UpdateBanner({ offer, currentVersion, onGetIt, onDismiss }: Upda
         right: "calc(12px + env(safe-area-inset-right, 0px))",
         bottom: "calc(12px + env(safe-area-inset-bottom, 0px))",
         zIndex: (theme) => theme.zIndex.snackbar,
-        backgroundColor: "#181A12",
+        backgroundColor: KivoTheme.olive,
         borderRadius: "14px",
         padding: "12px 8px 12px 16px",
         display: "flex",
@@ -36,14 +37,14 @@ export function UpdateBanner({ offer, currentVersion, onGetIt, onDismiss }: Upda
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ color: "#FFFFFF", fontSize: 14.5, fontWeight: 700 }}>
+        <Typography sx={{ color: KivoTheme.white, fontSize: 14.5, fontWeight: 700 }}>
           {`Update available — ${offer.version}`}
         </Typography>
         <Typography sx={{ color: FADED_WHITE, fontSize: 12.5, mt: "2px" }}>
           {`You are on ${currentVersion}${offer.size === "" ? "" : ` · ${offer.size}`}`}
         </Typography>
       </Box>
-      <Button variant="text" sx={{ color: "#FFFFFF" }} onClick={onGetIt}>
+      <Button variant="text" sx={{ color: KivoTheme.white }} onClick={onGetIt}>
         Get it
       </Button>
       <Tooltip title="Dismiss">

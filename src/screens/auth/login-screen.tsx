@@ -29,6 +29,7 @@ import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { KivoCard } from "../../widgets/kivo-card";
 import { KivoPillTabs } from "../../widgets/kivo-pill-tabs";
+import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import {
   type LoginAuth,
   type LoginCarry,
@@ -39,7 +40,6 @@ import {
 import { QuickSignInScreen } from "./quick-sign-in-screen";
 import { enterMagicCode, pickOrg, showVerification, type VerificationAuth } from "./sign-in-dialogs";
 import { SignInForm } from "./sign-in-form";
-import { SignInSnackBar, SnackBarState } from "./sign-in-snack-bar";
 import { VelmoraLogo } from "./velmora-logo";
 
 export type LoginViewProps = {
@@ -56,7 +56,7 @@ const TYPED_ORG_NOTE =
 /** The sign-in screen over the given session and stores; `LoginScreen` wires the app's own. */
 export function LoginView({ auth, savedSessions, settings, carry }: LoginViewProps) {
   const navigator = useNavigator();
-  const [snacks] = useState(() => new SnackBarState());
+  const [snacks] = useState(() => new ToneSnacks());
   const [model] = useState(
     () =>
       new LoginModel(
@@ -105,7 +105,7 @@ export function LoginView({ auth, savedSessions, settings, carry }: LoginViewPro
                 p: 1.5,
                 borderRadius: "12px",
                 border: `1px solid ${KivoTheme.red}`,
-                bgcolor: "#FEF2F2",
+                bgcolor: KivoTheme.redTint,
                 color: KivoTheme.red,
                 fontSize: 14,
               }}
@@ -120,7 +120,7 @@ export function LoginView({ auth, savedSessions, settings, carry }: LoginViewPro
           )}
         </KivoCard>
       </Box>
-      <SignInSnackBar state={snacks} />
+      <ToneSnackBar snacks={snacks} alwaysAlert fontSize={14} />
     </Box>
   );
 }
@@ -192,7 +192,7 @@ function CredentialsStep({ model }: { model: LoginModel }) {
           htmlInput: { readOnly: true },
           input: {
             startAdornment: <FieldIcon icon={<MailOutlined />} />,
-            sx: { bgcolor: "#F1F5F9", "&:hover, &.Mui-focused": { bgcolor: "#F1F5F9" } },
+            sx: { bgcolor: KivoTheme.surface, "&:hover, &.Mui-focused": { bgcolor: KivoTheme.surface } },
           },
         }}
       />
@@ -233,7 +233,7 @@ function CredentialsStep({ model }: { model: LoginModel }) {
             gap: 1.5,
             p: 2,
             borderRadius: "16px",
-            bgcolor: "#F1F5F9",
+            bgcolor: KivoTheme.surface,
           }}
         >
           <BusinessOutlined sx={{ color: KivoTheme.grey }} />
@@ -303,7 +303,7 @@ function CredentialsStep({ model }: { model: LoginModel }) {
           Back
         </Button>
         <Button type="submit" variant="contained" sx={{ flex: 2 }} disabled={signingIn} aria-label="Sign In">
-          {signingIn ? <CircularProgress size={18} sx={{ color: "#FFFFFF" }} /> : "Sign In"}
+          {signingIn ? <CircularProgress size={18} sx={{ color: KivoTheme.white }} /> : "Sign In"}
         </Button>
       </Box>
     </SignInForm>
@@ -338,7 +338,7 @@ function SavedSessionTile({
         <Avatar
           src={avatar !== "" ? avatar : undefined}
           alt=""
-          sx={{ bgcolor: KivoTheme.slate, color: "#FFFFFF", fontWeight: 700 }}
+          sx={{ bgcolor: KivoTheme.slate, color: KivoTheme.white, fontWeight: 700 }}
         >
           {session.initials}
         </Avatar>

@@ -22,8 +22,8 @@ import type { PageNavigator, PageSpec } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { CentredTitleBar } from "../../widgets/centred-title-bar";
+import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { type PasscodeApi, PasscodeModel } from "./passcode-model";
-import { SignInSnackBar, SnackBarState } from "./sign-in-snack-bar";
 
 export const PASSCODE_ROUTE = "passcode";
 
@@ -61,7 +61,7 @@ export type PasscodeViewProps = {
 /** Sets or removes the signed-in user's quick sign-in passcode. */
 export function PasscodeView({ api, profile }: PasscodeViewProps) {
   const navigator = useNavigator();
-  const [snacks] = useState(() => new SnackBarState());
+  const [snacks] = useState(() => new ToneSnacks());
   const [model] = useState(
     () =>
       new PasscodeModel(
@@ -162,14 +162,14 @@ export function PasscodeView({ api, profile }: PasscodeViewProps) {
             onClick={() => void model.save()}
             sx={{ bgcolor: KivoTheme.slate, "&:hover": { bgcolor: KivoTheme.ink } }}
           >
-            {busy ? <CircularProgress size={18} sx={{ color: "#FFFFFF" }} /> : "Save Passcode"}
+            {busy ? <CircularProgress size={18} sx={{ color: KivoTheme.white }} /> : "Save Passcode"}
           </Button>
           <Button disabled={busy} onClick={() => void model.remove()} sx={{ color: KivoTheme.red }}>
             Remove my passcode
           </Button>
         </Box>
       </Box>
-      <SignInSnackBar state={snacks} />
+      <ToneSnackBar snacks={snacks} alwaysAlert fontSize={14} />
     </Box>
   );
 }

@@ -24,6 +24,7 @@ import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { CentredTitleBar } from "../../widgets/centred-title-bar";
 import { KivoCard } from "../../widgets/kivo-card";
+import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import {
   type QuickSignInAuth,
   QuickSignInModel,
@@ -31,7 +32,6 @@ import {
   type QuickSignInStorage,
 } from "./quick-sign-in-model";
 import { SignInForm } from "./sign-in-form";
-import { SignInSnackBar, SnackBarState } from "./sign-in-snack-bar";
 
 export type QuickSignInViewProps = {
   auth: QuickSignInAuth;
@@ -41,7 +41,7 @@ export type QuickSignInViewProps = {
 
 /** Employee ID and passcode, or a staff card, into the organisation this device last signed into. */
 export function QuickSignInView({ auth, storage, nfc }: QuickSignInViewProps) {
-  const [snacks] = useState(() => new SnackBarState());
+  const [snacks] = useState(() => new ToneSnacks());
   const close = useClosePage();
   const closeRef = useRef(close);
   closeRef.current = close;
@@ -71,7 +71,7 @@ export function QuickSignInView({ auth, storage, nfc }: QuickSignInViewProps) {
           )}
         </Box>
       </Box>
-      <SignInSnackBar state={snacks} />
+      <ToneSnackBar snacks={snacks} alwaysAlert fontSize={14} />
     </Box>
   );
 }
@@ -186,7 +186,7 @@ function QuickForm({ model }: { model: QuickSignInModel }) {
             }}
           />
           <Button type="submit" variant="contained" fullWidth disabled={busy} aria-label="Sign In">
-            {busy ? <CircularProgress size={18} sx={{ color: "#FFFFFF" }} /> : "Sign In"}
+            {busy ? <CircularProgress size={18} sx={{ color: KivoTheme.white }} /> : "Sign In"}
           </Button>
         </>
       ) : (

@@ -16,8 +16,8 @@ import type { AuthProvider } from "../../providers/auth-provider";
 import type { ChangeNotifier } from "../../toolkit/change-notifier";
 import type { ActiveRoute, PageNavigator } from "../../toolkit/page-navigator";
 import { useListen } from "../../toolkit/use-listen";
+import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { orgChoiceLabel } from "./login-model";
-import { SignInSnackBar, SnackBarState } from "./sign-in-snack-bar";
 
 /** What the two-factor dialog reads and calls on the session. */
 export type VerificationAuth = ChangeNotifier &
@@ -64,7 +64,7 @@ export function VerificationDialog({
 }) {
   useListen(auth);
   const [code, setCode] = useState("");
-  const [snacks] = useState(() => new SnackBarState());
+  const [snacks] = useState(() => new ToneSnacks());
   const method = auth.twoFactorMethod || "email";
   const loading = auth.status === "loading";
   const error = auth.error || null;
@@ -78,7 +78,7 @@ export function VerificationDialog({
 
   const send = async (chosen: string | undefined, success: string) => {
     const sent = await auth.resendTwoFactorCode(chosen);
-    snacks.show(sent ? success : DIALOG_TEXTS.notSent, sent ? "plain" : "error");
+    snacks.show(sent ? success : DIALOG_TEXTS.notSent, sent ? "info" : "error");
   };
 
   const cancel = () => {
@@ -132,10 +132,10 @@ export function VerificationDialog({
           Cancel
         </Button>
         <Button type="submit" variant="contained" disabled={loading} aria-label="Verify">
-          {loading ? <CircularProgress size={18} sx={{ color: "#FFFFFF" }} /> : "Verify"}
+          {loading ? <CircularProgress size={18} sx={{ color: KivoTheme.white }} /> : "Verify"}
         </Button>
       </DialogActions>
-      <SignInSnackBar state={snacks} />
+      <ToneSnackBar snacks={snacks} alwaysAlert fontSize={14} />
     </Box>
   );
 }

@@ -11,7 +11,13 @@ export function VelmoraLogo() {
     >
       <Box component="svg" viewBox="0 0 48 48" sx={{ height: 48, width: 48 }} aria-hidden="true">
         <rect width="48" height="48" rx="14" fill={KivoTheme.ink} />
-        <path d="M13 14 L24 35 L35 14" fill="none" stroke="#FFFFFF" strokeWidth="5" strokeLinejoin="round" />
+        <path
+          d="M13 14 L24 35 L35 14"
+          fill="none"
+          stroke={KivoTheme.white}
+          strokeWidth="5"
+          strokeLinejoin="round"
+        />
       </Box>
       <Box
         component="span"

@@ -52,7 +52,7 @@ export function ContactDetailScreen({ contact: given }: { contact: ContactModel 
 
   return (
     <Box sx={{ minHeight: "100vh", bgcolor: KivoTheme.page }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#FFFFFF", color: KivoTheme.ink }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: KivoTheme.white, color: KivoTheme.ink }}>
         <Toolbar>
           <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
             <ArrowBack />

@@ -179,7 +179,7 @@ function DeviceCard({
         alignItems: "flex-start",
         p: 2,
         mb: 1.5,
-        bgcolor: "#FFFFFF",
+        bgcolor: KivoTheme.white,
         borderRadius: "24px",
         cursor: "pointer",
       }}

@@ -25,8 +25,8 @@ import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useListen } from "../../toolkit/use-listen";
 import { ensureBluetoothPermissions } from "../../utils/bluetooth-permissions";
 import { KivoCard } from "../../widgets/kivo-card";
+import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { DevicePageBar } from "./device-page-bar";
-import { DeviceSnackBar, DeviceSnacks } from "./device-snacks";
 import {
   bluetoothOnSource,
   type LabelProduct,
@@ -44,7 +44,7 @@ function plural(count: number): string {
 /** Pairs this device's receipt printer, tests it, prints product labels and forgets it. */
 export function PrinterSettingsScreen(props: PrinterSettingsScreenProps) {
   const navigator = useNavigator();
-  const [snacks] = useState(() => new DeviceSnacks());
+  const [snacks] = useState(() => new ToneSnacks());
   const [model] = useState(
     () =>
       new PrinterSettingsModel({
@@ -96,7 +96,7 @@ export function PrinterSettingsScreen(props: PrinterSettingsScreenProps) {
               p: 1.5,
               mb: 1.5,
               borderRadius: 3,
-              bgcolor: "#FEF3C7",
+              bgcolor: KivoTheme.amberTint,
               color: KivoTheme.amber,
             }}
           >
@@ -206,12 +206,12 @@ export function PrinterSettingsScreen(props: PrinterSettingsScreenProps) {
           />
         ))}
         {devices.length === 0 && (
-          <Box sx={{ p: 2, borderRadius: 3, bgcolor: "#FFFFFF", color: KivoTheme.grey }}>
+          <Box sx={{ p: 2, borderRadius: 3, bgcolor: KivoTheme.white, color: KivoTheme.grey }}>
             <Typography sx={{ fontSize: 14 }}>{emptyText(model.scanning, unnamedCount)}</Typography>
           </Box>
         )}
       </Box>
-      <DeviceSnackBar snacks={snacks} />
+      <ToneSnackBar snacks={snacks} />
     </Box>
   );
 }

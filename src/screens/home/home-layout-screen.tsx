@@ -21,8 +21,8 @@ import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { TintedAppIcon } from "../../widgets/app-icon";
 import { KivoCard } from "../../widgets/kivo-card";
+import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { posSettingsPage } from "../pos/pos-pages";
-import { ScreenSnackBar, ScreenSnacks } from "../pos/screen-snack-bar";
 import { PRESET_CARDS, presetAppliedText, switchableGroups } from "./home-layout-model";
 
 /** "Features": this device's preset, and its home app groups and apps switched on and off one by one. */
@@ -31,13 +31,13 @@ export function HomeLayoutScreen() {
   useListen(visibility);
   const navigator = useNavigator();
   const close = useClosePage();
-  const [snacks] = useState(() => new ScreenSnacks());
+  const [snacks] = useState(() => new ToneSnacks());
 
   const apply = async (preset: DevicePreset) => {
     // Before the stored choice is read, a preset would be overwritten by the load: wait for it.
     if (!visibility.loaded) return;
     await visibility.applyDevicePreset(preset);
-    snacks.show(presetAppliedText(preset), 4000);
+    snacks.show(presetAppliedText(preset));
   };
 
   return (
@@ -93,7 +93,7 @@ export function HomeLayoutScreen() {
                     gap: 2,
                     p: 2,
                     textAlign: "left",
-                    bgcolor: "#FFFFFF",
+                    bgcolor: KivoTheme.white,
                     borderRadius: "16px",
                     boxShadow: KivoShadows.cardLight,
                   }}
@@ -134,7 +134,7 @@ export function HomeLayoutScreen() {
               sx={{
                 mx: 2,
                 my: 1.5,
-                bgcolor: "#FFFFFF",
+                bgcolor: KivoTheme.white,
                 borderRadius: "16px",
                 boxShadow: KivoShadows.cardLight,
               }}
@@ -175,7 +175,7 @@ export function HomeLayoutScreen() {
           );
         })}
       </Box>
-      <ScreenSnackBar snacks={snacks} />
+      <ToneSnackBar snacks={snacks} />
     </Box>
   );
 }

@@ -115,15 +115,15 @@ export function MoreScreen({ device = () => platform().device }: MoreScreenProps
             sx={{
               width: 96,
               height: 96,
-              bgcolor: "#111827",
-              color: "#FFFFFF",
+              bgcolor: KivoTheme.nearBlack,
+              color: KivoTheme.white,
               fontSize: 32,
               fontWeight: 700,
             }}
           >
             {user ? user.initials : "U"}
           </Avatar>
-          <Typography component="h1" sx={{ color: "#FFFFFF", fontSize: 22, fontWeight: 700 }}>
+          <Typography component="h1" sx={{ color: KivoTheme.white, fontSize: 22, fontWeight: 700 }}>
             {user?.displayName || "User"}
           </Typography>
           {user?.email ? (
@@ -183,7 +183,7 @@ export function MoreScreen({ device = () => platform().device }: MoreScreenProps
           onClick={logout}
           sx={{
             backgroundColor: KivoTheme.red,
-            color: "#FFFFFF",
+            color: KivoTheme.white,
             "&:hover": { backgroundColor: KivoTheme.red },
           }}
         >
@@ -241,7 +241,7 @@ function MenuItem({ row, onTap }: { row: Row; onTap: () => void }) {
           width: 36,
           height: 36,
           borderRadius: "10px",
-          bgcolor: "#F1F5F9",
+          bgcolor: KivoTheme.surface,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",

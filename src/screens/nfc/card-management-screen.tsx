@@ -27,8 +27,8 @@ import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useListen } from "../../toolkit/use-listen";
 import { CentredState } from "../../widgets/centred-state";
-import { SnackState, SnackStateBar } from "../../widgets/floating-snack-bar";
 import { RefreshPageBar } from "../../widgets/refresh-page-bar";
+import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import {
   type CardApi,
   CardManagementModel,
@@ -40,19 +40,8 @@ import {
   EmployeePickerModel,
   employeeSubtitle,
   employeeTitle,
-  type SnackTone,
   STATUS_CHOICES,
 } from "./card-management-model";
-
-const SNACK_MS = 4000;
-
-const SNACK_COLOUR: Record<SnackTone, string> = { success: KivoTheme.green, error: KivoTheme.red };
-
-class CardSnacks extends SnackState<{ readonly tone: SnackTone }> {
-  show(text: string, tone: SnackTone): void {
-    this.put(text, { tone });
-  }
-}
 
 function statusColour(status: string): string {
   if (status === "active") return KivoTheme.green;
@@ -68,7 +57,7 @@ export function CardManagementScreen() {
 
 export function CardManagementView({ api, nfc }: { api: CardApi; nfc: CardNfc }) {
   const navigator = useNavigator();
-  const [snacks] = useState(() => new CardSnacks());
+  const [snacks] = useState(() => new ToneSnacks());
   const [model] = useState(
     () =>
       new CardManagementModel({
@@ -138,7 +127,7 @@ export function CardManagementView({ api, nfc }: { api: CardApi; nfc: CardNfc })
           right: 16,
           bottom: 16,
           bgcolor: KivoTheme.slate,
-          color: "#FFFFFF",
+          color: KivoTheme.white,
           textTransform: "none",
           "&:hover": { bgcolor: KivoTheme.slate },
         }}
@@ -147,14 +136,7 @@ export function CardManagementView({ api, nfc }: { api: CardApi; nfc: CardNfc })
         Issue card
       </Fab>
 
-      <SnackStateBar
-        state={snacks}
-        look={(snack) => ({
-          durationMs: SNACK_MS,
-          background: SNACK_COLOUR[snack.tone],
-          role: snack.tone === "error" ? "alert" : "status",
-        })}
-      />
+      <ToneSnackBar snacks={snacks} />
     </Box>
   );
 }
@@ -173,7 +155,7 @@ function CardRow({ card, onStatus }: { card: JsonMap; onStatus: (status: CardSta
         gap: 2,
         px: 2,
         py: 1.5,
-        bgcolor: "#FFFFFF",
+        bgcolor: KivoTheme.white,
         borderRadius: "12px",
         border: `1px solid ${KivoTheme.line}`,
       }}

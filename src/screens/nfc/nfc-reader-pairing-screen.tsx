@@ -143,7 +143,7 @@ export function NfcReaderPairingView({
                       px: 2,
                       py: 1.5,
                       textAlign: "left",
-                      bgcolor: "#FFFFFF",
+                      bgcolor: KivoTheme.white,
                       borderRadius: "12px",
                       border: `1px solid ${KivoTheme.line}`,
                     }}

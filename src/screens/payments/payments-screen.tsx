@@ -192,9 +192,9 @@ function StepHeader({ step }: { step: PaymentsStep }) {
                   display: "flex",
                   alignItems: "center",
                   justifyContent: "center",
-                  bgcolor: dark ? KivoTheme.slate : "#FFFFFF",
+                  bgcolor: dark ? KivoTheme.slate : KivoTheme.white,
                   border: `1px solid ${dark ? KivoTheme.slate : KivoTheme.line}`,
-                  color: dark ? "#FFFFFF" : KivoTheme.grey,
+                  color: dark ? KivoTheme.white : KivoTheme.grey,
                   fontSize: 14,
                   fontWeight: 600,
                 }}
@@ -401,7 +401,7 @@ function ScanStep({
                   p: 2,
                   my: 1,
                   textAlign: "left",
-                  bgcolor: "#FFFFFF",
+                  bgcolor: KivoTheme.white,
                   borderRadius: "16px",
                   border: `1px solid ${KivoTheme.line}`,
                 }}
@@ -440,7 +440,7 @@ function Banner({ message }: { message: string }) {
         mt: 2,
         p: 1.5,
         borderRadius: "12px",
-        bgcolor: "#FEF2F2",
+        bgcolor: KivoTheme.redTint,
         border: `1px solid ${KivoTheme.red}`,
         color: KivoTheme.red,
       }}
@@ -508,7 +508,7 @@ function DoneStep({
           p: 2.5,
           my: 1,
           borderRadius: "24px",
-          bgcolor: "#ECFDF5",
+          bgcolor: KivoTheme.greenTint,
           border: `1px solid ${KivoTheme.green}`,
           display: "flex",
           gap: 2,

@@ -25,8 +25,8 @@ import { Money } from "../../velmora-money/money";
 import { CentredState } from "../../widgets/centred-state";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { RefreshPageBar } from "../../widgets/refresh-page-bar";
+import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { type MenuCatalogue, MenuManagementModel, menuLocationOptions } from "./menu-management-model";
-import { ScreenSnackBar, ScreenSnacks } from "./screen-snack-bar";
 
 /** The menu board over the process's POS service. */
 export function MenuManagementScreen() {
@@ -40,12 +40,12 @@ export function MenuManagementView({ catalogue }: { catalogue: MenuCatalogue }) 
   useListen(locations);
   useListen(currency);
   const navigator = useNavigator();
-  const [snacks] = useState(() => new ScreenSnacks());
+  const [snacks] = useState(() => new ToneSnacks());
   const [model] = useState(
     () =>
       new MenuManagementModel({
         catalogue,
-        snack: (text, durationMs) => snacks.show(text, durationMs),
+        snack: (text, durationMs) => snacks.show(text, "info", durationMs),
         askReason: (product) =>
           navigator.showDialog<string>((dialog) => (
             <EightySixReasonDialog route={dialog} product={product} />
@@ -80,7 +80,7 @@ export function MenuManagementView({ catalogue }: { catalogue: MenuCatalogue }) 
             value={options.some((option) => option.value === model.location) ? model.location : ""}
             onChange={(event) => void model.selectLocation(String(event.target.value))}
             inputProps={{ "aria-label": "Location" }}
-            sx={{ bgcolor: "#FFFFFF" }}
+            sx={{ bgcolor: KivoTheme.white }}
           >
             {options.map((option) => (
               <MenuItem key={option.value} value={option.value}>
@@ -112,10 +112,10 @@ export function MenuManagementView({ catalogue }: { catalogue: MenuCatalogue }) 
                   sx={{
                     flexShrink: 0,
                     fontWeight: 600,
-                    bgcolor: selected ? KivoTheme.blue : "#FFFFFF",
-                    color: selected ? "#FFFFFF" : KivoTheme.grey,
+                    bgcolor: selected ? KivoTheme.blue : KivoTheme.white,
+                    color: selected ? KivoTheme.white : KivoTheme.grey,
                     border: `1px solid ${selected ? KivoTheme.blue : KivoTheme.line}`,
-                    "&:hover": { bgcolor: selected ? KivoTheme.blue : "#FFFFFF" },
+                    "&:hover": { bgcolor: selected ? KivoTheme.blue : KivoTheme.white },
                   }}
                 />
               );
@@ -130,7 +130,7 @@ export function MenuManagementView({ catalogue }: { catalogue: MenuCatalogue }) 
           value={model.query}
           onChange={(event) => model.setQuery(event.target.value)}
           slotProps={{ htmlInput: { "aria-label": "Search items" } }}
-          sx={{ bgcolor: "#FFFFFF" }}
+          sx={{ bgcolor: KivoTheme.white }}
         />
 
         <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{model.summary}</Typography>
@@ -178,7 +178,7 @@ export function MenuManagementView({ catalogue }: { catalogue: MenuCatalogue }) 
           </PullToRefresh>
         )}
       </Box>
-      <ScreenSnackBar snacks={snacks} />
+      <ToneSnackBar snacks={snacks} />
     </Box>
   );
 }
@@ -206,7 +206,7 @@ function ProductRow({
         mb: 1,
         px: 2,
         py: 1.25,
-        bgcolor: "#FFFFFF",
+        bgcolor: KivoTheme.white,
         borderRadius: "14px",
         border: `1px solid ${off ? KivoTheme.amber : KivoTheme.line}`,
       }}

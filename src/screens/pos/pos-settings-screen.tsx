@@ -26,22 +26,22 @@ import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
+import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { PosSettingsModel } from "./pos-settings-model";
-import { ScreenSnackBar, ScreenSnacks } from "./screen-snack-bar";
 
 /** Which payment methods and prep controls this device's register offers, and the checkout's names. */
 export function PosSettingsScreen() {
   const settings = useHolder(PosDeviceSettings);
   useListen(settings);
   const navigator = useNavigator();
-  const [snacks] = useState(() => new ScreenSnacks());
+  const [snacks] = useState(() => new ToneSnacks());
   const current = useRef(settings);
   current.current = settings;
   const [model] = useState(
     () =>
       new PosSettingsModel({
         settings: () => current.current,
-        snack: (text, durationMs) => snacks.show(text, durationMs),
+        snack: (text, durationMs) => snacks.show(text, "info", durationMs),
         askName: (key, current) =>
           navigator.showDialog<string>((dialog) => (
             <RenamePaymentDialog route={dialog} label={builtInPaymentLabel(key)} initial={current} />
@@ -118,7 +118,7 @@ export function PosSettingsScreen() {
           ))}
         </Box>
       )}
-      <ScreenSnackBar snacks={snacks} />
+      <ToneSnackBar snacks={snacks} />
     </Box>
   );
 }

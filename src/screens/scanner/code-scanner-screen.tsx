@@ -10,6 +10,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { KivoTheme } from "../../config/theme";
 import type { CameraScanner } from "../../platform/camera-scanner/port";
 import { platform } from "../../platform/registry";
 import { useNavigator } from "../../toolkit/navigator-host";
@@ -68,14 +69,20 @@ export function CodeScannerScreen({
 
   return (
     <Box
-      sx={{ position: "absolute", inset: 0, bgcolor: "#000000", display: "flex", flexDirection: "column" }}
+      sx={{
+        position: "absolute",
+        inset: 0,
+        bgcolor: KivoTheme.black,
+        display: "flex",
+        flexDirection: "column",
+      }}
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: "#000000", color: "#FFFFFF" }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: KivoTheme.black, color: KivoTheme.white }}>
         <Toolbar>
           <IconButton aria-label="Back" edge="start" color="inherit" onClick={() => route.close()}>
             <ArrowBack />
           </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 22, fontWeight: 700, color: "#FFFFFF" }}>
+          <Typography component="h1" sx={{ flex: 1, fontSize: 22, fontWeight: 700, color: KivoTheme.white }}>
             {title}
           </Typography>
           <Tooltip title={model.torchOn ? "Torch off" : "Torch on"}>
@@ -122,7 +129,7 @@ export function CodeScannerScreen({
         >
           <Typography
             sx={{
-              color: "#FFFFFF",
+              color: KivoTheme.white,
               textAlign: "center",
               bgcolor: "rgba(0, 0, 0, 0.5)",
               borderRadius: "100px",
@@ -143,7 +150,7 @@ export function CodeScannerScreen({
               left: 24,
               right: 24,
               transform: "translateY(-50%)",
-              color: "#FFFFFF",
+              color: KivoTheme.white,
               textAlign: "center",
             }}
           >
@@ -157,7 +164,7 @@ export function CodeScannerScreen({
               left: 16,
               right: 16,
               bottom: "calc(16px + env(safe-area-inset-bottom, 0px))",
-              bgcolor: "#FFFFFF",
+              bgcolor: KivoTheme.white,
               borderRadius: "16px",
               p: 2,
               display: "flex",
@@ -167,11 +174,11 @@ export function CodeScannerScreen({
           >
             <Typography
               role="status"
-              sx={{ fontWeight: 600, color: model.statusIsError ? "#DC2626" : "#1F2937" }}
+              sx={{ fontWeight: 600, color: model.statusIsError ? KivoTheme.red : KivoTheme.slate }}
             >
               {model.statusText}
             </Typography>
-            <Typography sx={{ fontSize: 13, color: "#64748B" }}>
+            <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>
               Move the code out of view before scanning it again.
             </Typography>
             {footer}

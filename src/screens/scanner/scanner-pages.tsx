@@ -1,3 +1,4 @@
+import { KivoTheme } from "../../config/theme";
 import { lazyPage } from "../../toolkit/lazy-page";
 import { type PageNavigator, pageNavigator } from "../../toolkit/page-navigator";
 
@@ -17,7 +18,7 @@ export const scannerSettingsPage = lazyPage(
 export const codeScannerPage = lazyPage(
   "code-scanner",
   () => import("./code-scanner-screen").then((module) => module.CodeScannerScreen),
-  { loadingSx: { minHeight: "100%", bgcolor: "#000000" } },
+  { loadingSx: { minHeight: "100%", bgcolor: KivoTheme.black } },
 );
 
 /** Reads one reservation code with the camera; null when the user leaves without one. */

@@ -25,18 +25,18 @@ import { type ScannerService, scannerService } from "../../services/scanner-serv
 import { useClosePage } from "../../toolkit/navigator-host";
 import { useListen } from "../../toolkit/use-listen";
 import { KivoCard } from "../../widgets/kivo-card";
+import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { deviceTitle, hoursAndMinutes, ScannerSettingsModel } from "./scanner-settings-model";
-import { ScannerSnackBar, ScannerSnacks } from "./scanner-snack-bar";
 
-const RED = "#DC2626";
-const GREEN = "#059669";
-const GREY = "#64748B";
-const BLUE = "#2563EB";
+const RED = KivoTheme.red;
+const GREEN = KivoTheme.green;
+const GREY = KivoTheme.grey;
+const BLUE = KivoTheme.blue;
 
 /** Camera and keyboard scanning switches, the keyboard scanner check, and Bluetooth LE scanner pairing. */
 export function ScannerSettingsScreen({ scanner = scannerService() }: { scanner?: ScannerService }) {
-  const [snacks] = useState(() => new ScannerSnacks());
-  const [model] = useState(() => new ScannerSettingsModel(scanner, (text) => snacks.show(text)));
+  const [snacks] = useState(() => new ToneSnacks());
+  const [model] = useState(() => new ScannerSettingsModel(scanner, (text) => snacks.show(text, "success")));
   useListen(model);
   useListen(scanner.revision);
   useListen(scanner.scanResults);
@@ -198,7 +198,7 @@ export function ScannerSettingsScreen({ scanner = scannerService() }: { scanner?
           </Typography>
         )}
       </Box>
-      <ScannerSnackBar snacks={snacks} />
+      <ToneSnackBar snacks={snacks} />
     </Box>
   );
 }
