@@ -17,6 +17,7 @@ import { storefrontArea } from "./storefront";
 import { terminalArea } from "./terminal";
 import { toolsArea } from "./tools";
 import { workflowArea } from "./workflow";
+import { workspaceArea } from "./workspace";
 
 // Each area of the API registers here; one module per area.
 export const allAreas: readonly DevArea<unknown>[] = [
@@ -37,6 +38,7 @@ export const allAreas: readonly DevArea<unknown>[] = [
   terminalArea,
   toolsArea,
   workflowArea,
+  workspaceArea,
   // After the areas with routes of their own under "/repository/": the first matching route answers.
   repositoryArea,
 ];

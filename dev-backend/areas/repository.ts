@@ -1,4 +1,5 @@
 import { generatedCustomers, ORIGIN_PLACEHOLDER, seedCustomers } from "../seed-customers";
+import { seedCrmTasks, seedStaff } from "../seed-tasks";
 import { DEMO_ORG, SEED_USERS } from "../seed-users";
 import { seedTasks } from "../seed-workflow";
 import { DevHttpError, defineArea, ok } from "../types";
@@ -58,6 +59,8 @@ export const repositoryArea = defineArea<RepositoryState>({
           seedRecord("ticket", "ticket-1", "Receipt printer jams", { status: "open", priority: "high" }),
           ...seedCustomers(),
           ...seedTasks(Date.now()),
+          ...seedStaff(),
+          ...seedCrmTasks(),
         ],
       ],
     ]),
