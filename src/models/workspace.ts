@@ -58,7 +58,6 @@ const WORKSPACE_DEFAULTS: WorkspaceFields = {
 export interface Workspace extends WorkspaceFields {}
 
 /** A shared team space as listed for the signed-in user. */
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the record's fields are declared once, in WorkspaceFields
 export class Workspace {
   constructor(fields: Partial<WorkspaceFields> = {}) {
     Object.assign(this, WORKSPACE_DEFAULTS, fields);
@@ -95,7 +94,6 @@ export type WorkspaceMemberFields = {
 
 export interface WorkspaceMember extends WorkspaceMemberFields {}
 
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the record's fields are declared once, in WorkspaceMemberFields
 export class WorkspaceMember {
   constructor(fields: Partial<WorkspaceMemberFields> = {}) {
     Object.assign(this, { email: "", name: "", status: "active", accessType: "member" }, fields);
@@ -124,7 +122,6 @@ export type WorkspaceRoomFields = { readonly id: string; readonly label: string;
 
 export interface WorkspaceRoom extends WorkspaceRoomFields {}
 
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the record's fields are declared once, in WorkspaceRoomFields
 export class WorkspaceRoom {
   constructor(fields: Partial<WorkspaceRoomFields> = {}) {
     Object.assign(this, { id: "", label: "", count: 0 }, fields);
@@ -177,7 +174,6 @@ const ITEM_DEFAULTS: WorkspaceItemFields = {
 export interface WorkspaceItem extends WorkspaceItemFields {}
 
 /** One entry of a workspace's feed: a message or a task. */
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the record's fields are declared once, in WorkspaceItemFields
 export class WorkspaceItem {
   constructor(fields: Partial<WorkspaceItemFields> = {}) {
     Object.assign(this, ITEM_DEFAULTS, fields);

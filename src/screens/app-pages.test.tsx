@@ -92,7 +92,6 @@ const notBuilt: NotBuilt[] = [
   ["e-mail composer", () => emailComposerPage(), "email-composer", "New Email", true],
   ["calendar", calendarPage, "calendar", "Calendar", false],
   ["leads", leadsPage, "leads", "Leads", false],
-  ["tasks", tasksPage, "tasks", "Tasks", false],
   ["support tickets", supportTicketsPage, "support-tickets", "Support", false],
   ["meeting form", scheduleMeetingPage, "schedule-meeting", "Book", true],
   ["approvals for me", () => approvalsPage(0), "approvals", "Approvals", false],
@@ -140,6 +139,7 @@ describe("page factories", () => {
     ["contacts", contactsPage, "contacts"],
     ["home layout", homeLayoutPage, "home-layout"],
     ["More screen", morePage, "more"],
+    ["tasks", tasksPage, "tasks"],
   ] as [string, () => PageSpec<void>, string][])("%s opens its built screen as %s", (_label, page, route) => {
     const navigator = new PageNavigator();
     navigator.setFirst({ name: "home", build: () => null });

@@ -31,6 +31,7 @@ import {
 import { scannerSettingsPage as builtScannerSettingsPage } from "./scanner/scanner-pages";
 import { businessLocationPage as builtBusinessLocationPage } from "./settings/business-location-screen";
 import { businessLocationSettingsPage as builtBusinessLocationSettingsPage } from "./settings/settings-pages";
+import { tasksPage as builtTasksPage } from "./tasks/tasks-pages";
 
 const builtPasscodePage = lazyPage("passcode", () =>
   import("./auth/passcode-screen").then((module) => module.PasscodeScreen),
@@ -286,7 +287,7 @@ export function leadsPage(): PageSpec<void> {
 }
 
 export function tasksPage(): PageSpec<void> {
-  return notAvailablePage("tasks", "Tasks");
+  return builtTasksPage();
 }
 
 export function supportTicketsPage(): PageSpec<void> {

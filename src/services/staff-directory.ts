@@ -18,7 +18,8 @@ export async function loadStaff(repository: Pick<RepositoryService, "findData">)
   for (const record of Array.isArray(reply.data) ? reply.data : []) {
     if (!isJsonMap(record)) continue;
     const data = isJsonMap(record.data) ? record.data : {};
-    const name = `${textForm(data.firstName) ?? ""} ${textForm(data.lastName) ?? ""}`.trim();
+    const name =
+      `${(textForm(data.firstName) ?? "").trim()} ${(textForm(data.lastName) ?? "").trim()}`.trim();
     const email = textForm(data.email);
     if (name === "" || email === null) continue;
     people.push({ email: email.toLowerCase(), name, status: textForm(data.status) });

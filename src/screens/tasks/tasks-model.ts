@@ -393,9 +393,11 @@ export class TasksModel extends ChangeNotifier {
         }
       }
       if (!this.shown) return null;
-      return success
-        ? { text: `Done: ${title}`, tone: "success" }
-        : { text: this.deps.list.error ?? "Could not update the task", tone: "error" };
+      if (success) return { text: `Done: ${title}`, tone: "success" };
+      // Only the record list's own save sets its error; after a refused board patch that text would
+      // belong to an earlier action.
+      const listError = board === "" ? this.deps.list.error : null;
+      return { text: listError ?? "Could not update the task", tone: "error" };
     } finally {
       this.busy.delete(task.sk);
       this.notifyListeners();
