@@ -94,6 +94,7 @@ describe("TasksScreen", () => {
     });
     const { user } = await openTasks();
     expect(await screen.findByRole("alert")).toHaveTextContent("Failed to load task: Down");
+    backend.clearControls();
     await user.click(screen.getByRole("button", { name: "Retry" }));
     expect(await screen.findByTestId("task-card-task-today")).toBeVisible();
   });
