@@ -90,7 +90,6 @@ describe("TasksScreen", () => {
       action: "fail",
       status: 503,
       message: "Down",
-      times: 1,
     });
     const { user } = await openTasks();
     expect(await screen.findByRole("alert")).toHaveTextContent("Failed to load task: Down");
