@@ -218,3 +218,72 @@ export class ApprovalTray {
     return new ApprovalTray({ ...this, ...changes });
   }
 }
+
+/** An object list of a workflow record; a key of the wrong kind reads as absent. */
+function looseObjectList(map: JsonMap, key: string): JsonMap[] {
+  const value = map[key];
+  return Array.isArray(value) ? value.filter(isJsonMap).map((entry) => ({ ...entry })) : [];
+}
+
+export type ApprovalDetailFields = {
+  readonly task: ApprovalTask;
+  /** The backend lets this user decide the task. */
+  readonly mayDecide: boolean;
+  /** The task's workflow position; empty when it could not be read. */
+  readonly position: JsonMap;
+  /** The task's workflow definition; empty when it could not be read. */
+  readonly definition: JsonMap;
+};
+
+export const APPROVAL_DETAIL_DEFAULTS: ApprovalDetailFields = {
+  task: new ApprovalTask(),
+  mayDecide: false,
+  position: {},
+  definition: {},
+};
+
+export interface ApprovalDetail extends ApprovalDetailFields {}
+
+/** One task with where it stands in its workflow. */
+export class ApprovalDetail {
+  constructor(fields: Partial<ApprovalDetailFields> = {}) {
+    Object.assign(this, APPROVAL_DETAIL_DEFAULTS, fields);
+  }
+
+  /** Reads the task reply; the position and definition come from their own reads. */
+  static fromJson(reply: JsonMap, position: JsonMap = {}, definition: JsonMap = {}): ApprovalDetail {
+    return new ApprovalDetail({
+      task: ApprovalTask.fromJson(reply),
+      mayDecide: reply.mayDecide === true,
+      position,
+      definition,
+    });
+  }
+
+  copyWith(changes: Partial<ApprovalDetailFields>): ApprovalDetail {
+    return new ApprovalDetail({ ...this, ...changes });
+  }
+
+  get history(): JsonMap[] {
+    return looseObjectList(this.position, "history");
+  }
+
+  get escalations(): JsonMap[] {
+    return looseObjectList(this.position, "escalations");
+  }
+
+  get stages(): JsonMap[] {
+    return looseObjectList(this.position, "stages");
+  }
+
+  /** The escalation rule of the task's stage that fires next, or null when there is none. */
+  get nextEscalation(): JsonMap | null {
+    const data = isJsonMap(this.definition.data) ? this.definition.data : {};
+    const stage =
+      looseObjectList(data, "stages").find((entry) => text(entry, "id") === this.task.stageId) ?? {};
+    const escalations = looseObjectList(stage, "escalations");
+    const tier = this.position.escalationTier;
+    const index = typeof tier === "number" && Number.isFinite(tier) ? Math.trunc(tier) : 0;
+    return index >= 0 && index < escalations.length ? escalations[index]! : null;
+  }
+}

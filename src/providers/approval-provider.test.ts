@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../dev-backend/seed-users";
 import type { NotificationKind } from "../services/app-notification-service";
 import { ApprovalService } from "../services/approval-service";
-import { ApprovalProvider } from "./approval-provider";
+import { ScriptedRestClient } from "../services/scripted-rest-client-test-support";
+import { ApprovalProvider, HISTORY_TIMED_OUT } from "./approval-provider";
 
 const backend = suiteDevBackend();
 let approvals: ApprovalProvider;
@@ -134,5 +135,128 @@ describe("ApprovalProvider", () => {
     backend.control({ path: "/approval/tray", action: "reply", body: [1, 2] });
     await approvals.load();
     expect([approvals.waitingCount, approvals.tray.unread, approvals.errorText]).toEqual([0, 0, null]);
+  });
+});
+
+describe("ApprovalProvider decisions, history and polling", () => {
+  function scripted() {
+    const http = new ScriptedRestClient();
+    const holder = new ApprovalProvider({
+      approvals: new ApprovalService(http),
+      notices: { show: () => true },
+    });
+    return { http, holder };
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("holds the task as being decided until the server confirmed and the tray is in again", async () => {
+    const { http, holder } = scripted();
+    const decided = holder.decide("t1", true, "Fine");
+    expect([holder.decidingId, holder.isBusy("t1")]).toEqual(["t1", true]);
+
+    await http.next("/approval/task/t1/approve").answer({ next: { name: "HR" } });
+    expect(holder.decidingId).toBe("t1");
+    await http.next("/approval/tray").answer({ waitingOnMe: [] });
+
+    expect(await decided).toBeNull();
+    expect([holder.decidingId, holder.isBusy("t1")]).toEqual([null, false]);
+    expect(holder.lastDecision).toEqual({ next: { name: "HR" } });
+    expect(holder.historyTray).toBeNull();
+  });
+
+  it("returns a refusal's text as it is and keeps it in errorText", async () => {
+    const { http, holder } = scripted();
+    const decided = holder.decide("t1", false, "No");
+    await http.next("/approval/task/t1/reject").fail("Exception: Forbidden — insufficient permissions");
+    expect(await decided).toBe("Forbidden — insufficient permissions");
+    expect(holder.errorText).toBe("Forbidden — insufficient permissions");
+    expect(holder.decidingId).toBeNull();
+    expect(http.waiting).toEqual([]);
+  });
+
+  it("keeps both tasks busy while two decisions run, and sends one request for the same task twice", async () => {
+    const { http, holder } = scripted();
+    const first = holder.decide("t1", true, "");
+    const second = holder.decide("t2", true, "");
+    expect(await holder.decide("t1", false, "No")).toBe("This approval is already being decided.");
+    expect(http.calls.map((call) => call.path)).toEqual([
+      "/approval/task/t1/approve",
+      "/approval/task/t2/approve",
+    ]);
+
+    await http.next("/approval/task/t1/approve").answer({});
+    await http.next("/approval/tray").answer({});
+    await first;
+    expect([holder.isBusy("t1"), holder.isBusy("t2"), holder.decidingId]).toEqual([false, true, "t2"]);
+
+    await http.next("/approval/task/t2/approve").answer({});
+    await http.next("/approval/tray").answer({});
+    await second;
+    expect(holder.decidingId).toBeNull();
+  });
+
+  it("withdraws a request once however often it is asked while it runs", async () => {
+    const { http, holder } = scripted();
+    const withdrawn = holder.withdraw("r1");
+    expect(await holder.withdraw("r1")).toBe("This request is already being withdrawn.");
+    await http.next("/approval/request/r1/cancel").answer({});
+    await http.next("/approval/tray").answer({});
+    expect(await withdrawn).toBeNull();
+    expect(http.calls.filter((call) => call.path.endsWith("/cancel"))).toHaveLength(1);
+  });
+
+  it("ignores a history load that a newer one overtook", async () => {
+    const { http, holder } = scripted();
+    const first = holder.loadHistory();
+    const second = holder.loadHistory();
+    const [older, newer] = [http.next("/approval/history"), http.next("/approval/history")];
+
+    await newer.answer({ decided: [{ id: "new" }] });
+    await older.answer({ decided: [{ id: "old" }] });
+    await Promise.all([first, second]);
+
+    expect(holder.historyTray?.waitingOnMe.map((task) => task.id)).toEqual(["new"]);
+    expect(holder.historyLoading).toBe(false);
+  });
+
+  it("gives up on the history after 20 s, keeping the last one", async () => {
+    vi.useFakeTimers();
+    const { holder } = scripted();
+    const loading = holder.loadHistory();
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(holder.historyLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await loading;
+    expect(holder.errorText).toBe(HISTORY_TIMED_OUT);
+    expect([holder.historyLoading, holder.historyTray]).toEqual([false, null]);
+  });
+
+  it("polls the tray every 30 s with one timer however often started, and stops with the holder", async () => {
+    vi.useFakeTimers();
+    const { http, holder } = scripted();
+    holder.startPolling();
+    holder.startPolling();
+    expect(vi.getTimerCount()).toBe(1);
+
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(http.calls.map((call) => call.path)).toEqual(["/approval/tray"]);
+    holder.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("marks notices read and reloads quietly, staying quiet when it fails", async () => {
+    const { http, holder } = scripted();
+    const marked = holder.markRead({ id: "n1" });
+    await http.next("/approval/notices/n1/read").answer({});
+    await http.next("/approval/tray").answer({ unread: 0 });
+    await marked;
+
+    const failing = holder.markRead();
+    await http.next("/approval/notices/read").fail("Internal server error");
+    await failing;
+    expect(holder.errorText).toBeNull();
   });
 });
