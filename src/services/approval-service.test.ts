@@ -163,12 +163,12 @@ describe("ApprovalService", () => {
 
   it("fails with its own text when the task is gone, and passes a failed task read on", async () => {
     const { http, approvals } = service();
-    const gone = approvals.detail("t1");
+    const gone = expect(approvals.detail("t1")).rejects.toThrow(APPROVAL_GONE);
     await http.next("/approval/task/t1").answer(null);
-    await expect(gone).rejects.toThrow(APPROVAL_GONE);
+    await gone;
 
-    const failed = approvals.detail("t2");
+    const failed = expect(approvals.detail("t2")).rejects.toThrow("Forbidden — insufficient permissions");
     await http.next("/approval/task/t2").fail("Forbidden — insufficient permissions");
-    await expect(failed).rejects.toThrow("Forbidden — insufficient permissions");
+    await failed;
   });
 });
