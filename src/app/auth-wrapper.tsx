@@ -21,8 +21,8 @@ const processSignIn = new ViewLoad(() =>
 processSignIn.start();
 
 // The signed-in home loads on demand: the sign-in screen never fetches it.
-const MoreScreen = lazy(() =>
-  import("../screens/more/more-screen").then((module) => ({ default: module.MoreScreen })),
+const HomeScreen = lazy(() =>
+  import("../screens/home/home-screen").then((module) => ({ default: module.HomeScreen })),
 );
 
 // The printer service, with the receipt renderer and QR code behind it, loads only once a signed-in home
@@ -104,7 +104,7 @@ export function AuthWrapper({
       return (
         <DeviceConnectionLifecycle onRecover={async () => reconnectDevices(await devices())}>
           <Suspense fallback={<ProgressPage />}>
-            <MoreScreen />
+            <HomeScreen />
           </Suspense>
         </DeviceConnectionLifecycle>
       );

@@ -126,6 +126,11 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /** "" unless signed in; else the client's organisation, ":" and the user's e-mail. */
+  /** The organisation the REST client sends right now; "" when none. */
+  get currentOrgId(): string {
+    return this.deps.client.orgId ?? "";
+  }
+
   get sessionIdentity(): string {
     if (this._status !== "authenticated") return "";
     return `${this.deps.api.currentOrgId}:${this._user?.email ?? ""}`;

@@ -1,0 +1,410 @@
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import ContactsOutlined from "@mui/icons-material/ContactsOutlined";
+import GridViewOutlined from "@mui/icons-material/GridViewOutlined";
+import NotificationsNoneOutlined from "@mui/icons-material/NotificationsNoneOutlined";
+import PersonAddOutlined from "@mui/icons-material/PersonAddOutlined";
+import TuneOutlined from "@mui/icons-material/TuneOutlined";
+import ViewListOutlined from "@mui/icons-material/ViewListOutlined";
+import AppBar from "@mui/material/AppBar";
+import Avatar from "@mui/material/Avatar";
+import Badge from "@mui/material/Badge";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { Fragment, useEffect, useRef, useState } from "react";
+import { KivoShadows, KivoTheme } from "../../config/theme";
+import { AppVisibilityProvider } from "../../providers/app-visibility-provider";
+import { ApprovalProvider } from "../../providers/approval-provider";
+import { AuthProvider } from "../../providers/auth-provider";
+import { ChatProvider } from "../../providers/chat-provider";
+import { EventsProvider } from "../../providers/events-provider";
+import type { RepositoryService } from "../../services/repository-service";
+import { useNavigator } from "../../toolkit/navigator-host";
+import type { PageSpec } from "../../toolkit/page-navigator";
+import { useHolder } from "../../toolkit/session-scope-provider";
+import { useListen } from "../../toolkit/use-listen";
+import { argbToCss, TintedAppIcon } from "../../widgets/app-icon";
+import { DevicesIndicator } from "../../widgets/devices-indicator";
+import { KivoCard } from "../../widgets/kivo-card";
+import { LocationPicker } from "../../widgets/location-picker";
+import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { useElementWidth } from "../../widgets/use-element-width";
+import { approvalsPage, contactsPage, homeLayoutPage, morePage } from "../app-pages";
+import { EventDeviceHome } from "../home/event-device-home";
+import { RestaurantHome } from "../home/restaurant-home";
+import { ActiveEventPanel } from "./active-event-panel";
+import { activeEventRef, buildRouteMap } from "./app-routes";
+import {
+  type AppGroupData,
+  type AppItem,
+  appGroups,
+  badgeText,
+  bellDot,
+  bellTab,
+  DashboardModel,
+  gridColumns,
+  recentActivity,
+  showsGrid,
+} from "./dashboard-model";
+
+export type DashboardScreenProps = {
+  /** The record store the three counted lists read; the process's by default. */
+  readonly records?: RepositoryService;
+};
+
+/** The Home tab: the dashboard, or the event-device or restaurant home that the device's preset picks. */
+export function DashboardScreen({ records }: DashboardScreenProps) {
+  const auth = useHolder(AuthProvider);
+  const chat = useHolder(ChatProvider);
+  const events = useHolder(EventsProvider);
+  const visibility = useHolder(AppVisibilityProvider);
+  const approvals = useHolder(ApprovalProvider);
+  useListen(auth);
+  useListen(chat);
+  useListen(events);
+  useListen(visibility);
+  useListen(approvals);
+  const navigator = useNavigator();
+  const [model] = useState(() => new DashboardModel({ auth, approvals, records }));
+  useListen(model);
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Once per dashboard, also under StrictMode's second mount.
+    if (started.current) return;
+    started.current = true;
+    void model.loadData();
+  }, [model]);
+
+  const push = (page: PageSpec<void>) => void navigator.push(page);
+  const routes = buildRouteMap(push, activeEventRef(events));
+  const refresh = () => model.loadData();
+
+  if (visibility.isEventDevice) return <EventDeviceHome currentOrg={() => auth.currentOrgId} />;
+  if (visibility.isRestaurantDevice)
+    return <RestaurantHome visibility={visibility} routes={routes} refresh={refresh} />;
+
+  const groups = appGroups(visibility.visibleGroups(), routes, model.counts(chat, approvals));
+  const activity = recentActivity(model.leads.items, model.contacts.items);
+  return (
+    <Box sx={{ minHeight: "100%", bgcolor: KivoTheme.page }}>
+      <DashboardBar push={push} />
+      <PullToRefresh onRefresh={refresh} sx={{}}>
+        <Box component="main" sx={{ maxWidth: 1200, mx: "auto", pb: "100px" }}>
+          <Box sx={{ height: 12 }} />
+          <KivoCard onTap={() => push(homeLayoutPage())} padding={16}>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 2 }}>
+              <TuneOutlined sx={{ color: KivoTheme.slate }} />
+              <Box sx={{ flex: 1 }}>
+                <Typography sx={{ fontWeight: 600 }}>Device setup</Typography>
+                <Typography sx={{ fontSize: 14, color: KivoTheme.grey }}>
+                  Choose the tools shown on this device
+                </Typography>
+              </Box>
+              <ChevronRight sx={{ color: KivoTheme.grey }} />
+            </Box>
+          </KivoCard>
+          {visibility.isManagerDevice ? null : (
+            <Box role="list" aria-label="Counters" sx={{ display: "flex", gap: 1, px: 2, pt: 1, pb: 3 }}>
+              {[
+                ["Leads", model.leads.count],
+                ["Contacts", model.contacts.count],
+                ["Tickets", model.tickets.count],
+              ].map(([label, count]) => (
+                <Box
+                  key={label}
+                  role="listitem"
+                  aria-label={String(label)}
+                  sx={{
+                    flex: 1,
+                    height: 100,
+                    borderRadius: "20px",
+                    bgcolor: KivoTheme.slate,
+                    color: "#FFFFFF",
+                    p: 2,
+                    display: "flex",
+                    flexDirection: "column",
+                    justifyContent: "space-between",
+                  }}
+                >
+                  <Typography sx={{ fontSize: 13, color: "rgba(255,255,255,0.8)" }}>{label}</Typography>
+                  <Typography sx={{ fontSize: 26, fontWeight: 700 }}>{count}</Typography>
+                </Box>
+              ))}
+            </Box>
+          )}
+          {visibility.isGroupVisible("event") ? (
+            <Box sx={{ pb: 3 }}>
+              <ActiveEventPanel />
+            </Box>
+          ) : null}
+          <AppsSection groups={groups} layout={model.layout} onChoose={(grid) => model.chooseLayout(grid)} />
+          {activity.length > 0 ? (
+            <Box component="section" aria-label="Recent Activity" sx={{ pt: 3 }}>
+              <Box
+                sx={{
+                  display: "flex",
+                  alignItems: "center",
+                  justifyContent: "space-between",
+                  px: 2,
+                  mb: 1.5,
+                }}
+              >
+                <Typography component="h2" variant="sectionTitle">
+                  Recent Activity
+                </Typography>
+                <Button onClick={() => push(contactsPage())} sx={{ color: KivoTheme.blue, fontWeight: 600 }}>
+                  View All
+                </Button>
+              </Box>
+              <KivoCard padding={12}>
+                {activity.map((row, index) => (
+                  <Fragment key={`${row.kind}-${index}`}>
+                    {row.dividerBefore ? <Divider /> : null}
+                    <Box
+                      data-testid="activity-row"
+                      sx={{ display: "flex", alignItems: "center", gap: 1.5, py: 1 }}
+                    >
+                      <Box
+                        sx={{
+                          width: 40,
+                          height: 40,
+                          borderRadius: "10px",
+                          display: "flex",
+                          alignItems: "center",
+                          justifyContent: "center",
+                          bgcolor: row.kind === "lead" ? "rgba(31,41,55,0.1)" : "rgba(37,99,235,0.1)",
+                        }}
+                      >
+                        {row.kind === "lead" ? (
+                          <PersonAddOutlined sx={{ color: KivoTheme.slate }} />
+                        ) : (
+                          <ContactsOutlined sx={{ color: KivoTheme.blue }} />
+                        )}
+                      </Box>
+                      <Box sx={{ flex: 1, minWidth: 0 }}>
+                        <Typography sx={{ fontWeight: 600 }}>{row.title}</Typography>
+                        <Typography noWrap sx={{ fontSize: 13, color: KivoTheme.grey }}>
+                          {row.subtitle}
+                        </Typography>
+                      </Box>
+                      <Typography sx={{ fontSize: 12, color: KivoTheme.grey }}>{row.time}</Typography>
+                    </Box>
+                    {row.dividerAfter ? <Divider data-testid="activity-divider" /> : null}
+                  </Fragment>
+                ))}
+              </KivoCard>
+            </Box>
+          ) : null}
+        </Box>
+      </PullToRefresh>
+    </Box>
+  );
+}
+
+function DashboardBar({ push }: { push: (page: PageSpec<void>) => void }) {
+  const auth = useHolder(AuthProvider);
+  const approvals = useHolder(ApprovalProvider);
+  const [titleRef, titleWidth] = useElementWidth<HTMLDivElement>();
+  const user = auth.user;
+  return (
+    <AppBar sx={{ bgcolor: KivoTheme.page }}>
+      <Toolbar sx={{ gap: 1 }}>
+        <Box ref={titleRef} sx={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center" }}>
+          <ButtonBase aria-label="Account" onClick={() => push(morePage())} sx={{ borderRadius: "50%" }}>
+            <Avatar
+              src={user?.avatar || undefined}
+              alt=""
+              sx={{ width: 36, height: 36, bgcolor: KivoTheme.slate, fontWeight: 700, fontSize: 14 }}
+            >
+              {user ? user.initials : "U"}
+            </Avatar>
+          </ButtonBase>
+          {titleWidth >= 120 ? (
+            <Box sx={{ ml: "12px", minWidth: 0 }}>
+              <Typography noWrap sx={{ fontSize: 12, color: KivoTheme.grey }}>
+                Welcome back
+              </Typography>
+              <Typography noWrap component="h1" sx={{ fontWeight: 700, fontSize: 16 }}>
+                {user?.displayName || "User"}
+              </Typography>
+            </Box>
+          ) : null}
+        </Box>
+        <Box
+          sx={{ display: "flex", alignItems: "center", gap: 1, maxWidth: "calc(100vw - 84px)", minWidth: 0 }}
+        >
+          <DevicesIndicator />
+          <Box sx={{ minWidth: 0, flexShrink: 1 }}>
+            <LocationPicker maxWidth={180} allowAll />
+          </Box>
+          <Tooltip title="Notifications">
+            <IconButton aria-label="Notifications" onClick={() => push(approvalsPage(bellTab(approvals)))}>
+              <Badge variant="dot" invisible={!bellDot(approvals)} color="error" data-testid="bell-dot">
+                <NotificationsNoneOutlined />
+              </Badge>
+            </IconButton>
+          </Tooltip>
+          <Box sx={{ width: 8 }} />
+        </Box>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+function AppsSection({
+  groups,
+  layout,
+  onChoose,
+}: {
+  groups: readonly AppGroupData[];
+  layout: boolean | null;
+  onChoose: (grid: boolean) => void;
+}) {
+  const [ref, width] = useElementWidth<HTMLDivElement>();
+  const grid = showsGrid(layout, width);
+  const columns = gridColumns(width);
+  const toggle = (icon: typeof GridViewOutlined, active: boolean, label: string, choose: boolean) => {
+    const Icon = icon;
+    return (
+      <IconButton
+        aria-label={label}
+        aria-pressed={active}
+        onClick={() => onChoose(choose)}
+        size="small"
+        sx={{
+          bgcolor: active ? KivoTheme.slate : "transparent",
+          color: active ? "#FFFFFF" : KivoTheme.grey,
+          "&:hover": { bgcolor: active ? KivoTheme.slate : undefined },
+        }}
+      >
+        <Icon fontSize="small" />
+      </IconButton>
+    );
+  };
+  return (
+    <Box ref={ref} component="section" aria-label="Apps" sx={{ px: 2 }}>
+      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mb: 1.5 }}>
+        <Typography component="h2" variant="sectionTitle">
+          Apps
+        </Typography>
+        <Box sx={{ display: "flex", gap: 0.5, p: 0.5, bgcolor: "#FFFFFF", borderRadius: 999 }}>
+          {toggle(GridViewOutlined, grid, "Grid", true)}
+          {toggle(ViewListOutlined, !grid, "List", false)}
+        </Box>
+      </Box>
+      {groups.length === 0 ? (
+        <Typography sx={{ color: KivoTheme.grey }}>
+          No apps are switched on for this device yet. Use Device setup to choose them.
+        </Typography>
+      ) : null}
+      {groups.map((group) => (
+        <Box key={group.title} role="group" aria-label={group.title} sx={{ pb: 2 }}>
+          <Typography
+            sx={{ fontSize: 12, fontWeight: 700, color: KivoTheme.grey, letterSpacing: 0.6, mb: 1 }}
+          >
+            {group.title}
+          </Typography>
+          {grid ? (
+            <Box
+              data-testid="apps-grid"
+              data-columns={columns}
+              sx={{ display: "grid", gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: "8px" }}
+            >
+              {group.apps.map((app) => (
+                <FeatureTile key={app.key} app={app} />
+              ))}
+            </Box>
+          ) : (
+            <Box data-testid="apps-list" sx={{ bgcolor: "#FFFFFF", borderRadius: "16px" }}>
+              {group.apps.map((app, index) => (
+                <Fragment key={app.key}>
+                  {index > 0 ? <Divider sx={{ ml: "62px" }} /> : null}
+                  <FeatureListRow app={app} />
+                </Fragment>
+              ))}
+            </Box>
+          )}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function FeatureTile({ app }: { app: AppItem }) {
+  return (
+    <ButtonBase
+      onClick={app.open}
+      aria-label={app.label}
+      sx={{
+        position: "relative",
+        aspectRatio: "0.95",
+        flexDirection: "column",
+        gap: 1,
+        bgcolor: "#FFFFFF",
+        borderRadius: "16px",
+        boxShadow: KivoShadows.cardLight,
+        px: 0.5,
+      }}
+    >
+      <TintedAppIcon glyph={app.icon} argb={app.color} />
+      <Typography noWrap sx={{ fontSize: 12, maxWidth: "100%", textAlign: "center" }}>
+        {app.label}
+      </Typography>
+      {app.count !== null && app.count > 0 ? (
+        <Box
+          data-testid="tile-badge"
+          sx={{
+            position: "absolute",
+            top: 6,
+            right: 6,
+            px: 0.75,
+            borderRadius: 999,
+            bgcolor: KivoTheme.slate,
+            color: "#FFFFFF",
+            fontSize: 11,
+            fontWeight: 700,
+          }}
+        >
+          {badgeText(app.count)}
+        </Box>
+      ) : null}
+    </ButtonBase>
+  );
+}
+
+function FeatureListRow({ app }: { app: AppItem }) {
+  return (
+    <ButtonBase
+      onClick={app.open}
+      aria-label={app.label}
+      sx={{ width: "100%", display: "flex", gap: 1.5, px: 1.5, py: 1.25, justifyContent: "flex-start" }}
+    >
+      <TintedAppIcon glyph={app.icon} argb={app.color} />
+      <Typography noWrap sx={{ flex: 1, textAlign: "left" }}>
+        {app.label}
+      </Typography>
+      {app.count !== null && app.count > 0 ? (
+        <Box
+          data-testid="tile-badge"
+          sx={{
+            px: 1,
+            borderRadius: 999,
+            bgcolor: argbToCss(app.color, 0.14),
+            color: argbToCss(app.color),
+            fontSize: 12,
+            fontWeight: 700,
+          }}
+        >
+          {badgeText(app.count)}
+        </Box>
+      ) : null}
+      <ChevronRight sx={{ color: KivoTheme.grey }} />
+    </ButtonBase>
+  );
+}
