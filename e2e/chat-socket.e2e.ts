@@ -31,6 +31,8 @@ describe("the chat socket of a session", () => {
     expect(sockets()).toHaveLength(1);
     expect(sockets()[0]!.id).not.toBe(first);
 
+    await buttonOn(page, "More").click();
+
     await buttonOn(page, "Logout").click();
     await buttonOn(page, "Continue with Password").waitFor();
     await expect.poll(sockets).toEqual([]);

@@ -30,6 +30,7 @@ describe("the More screen and the Features screen", () => {
 
   it("shows who is signed in, and About gives the app's version", async () => {
     await signInWithPassword(page, manager.email, manager.password);
+    await button("More").click();
     await page.getByRole("heading", { name: "Maya Manager" }).waitFor();
     expect(await page.getByText(manager.email).isVisible()).toBe(true);
 
@@ -46,6 +47,7 @@ describe("the More screen and the Features screen", () => {
     await page.getByText("Tap to sign in").waitFor();
     expect(await page.getByText(`${manager.email} · org-demo`).isVisible()).toBe(true);
     await page.getByText("Maya Manager").click();
+    await button("More").click();
     await page.getByRole("heading", { name: "Maya Manager" }).waitFor();
   });
 
@@ -79,6 +81,7 @@ describe("the More screen and the Features screen", () => {
     await presetCard("Server handheld").click();
     await page.getByText("Server handheld layout applied to this device").waitFor();
     await page.reload({ waitUntil: "load" });
+    await button("More").click();
     await button("Features (apps & menus)").click();
     await presetCard("Server handheld").waitFor();
     await page.waitForFunction(() => document.querySelector("[aria-current='true']") !== null);
@@ -111,7 +114,7 @@ describe("the More screen and the Features screen", () => {
   });
 
   it("signs out on a device with a preset and forgets the saved account", async () => {
-    await page.getByRole("heading", { name: "Maya Manager" }).waitFor();
+    await button("More").click();
     await button("Logout").click();
     await page.getByLabel("Email Address").waitFor();
     expect(await page.getByText("Tap to sign in").count()).toBe(0);

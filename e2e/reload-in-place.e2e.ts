@@ -21,6 +21,7 @@ async function reloadStaysInApp(): Promise<void> {
 describe("reloading with a page or dialog open", () => {
   it("on quick sign-in comes back to the sign-in screen, from which quick sign-in opens again", async () => {
     await signInWithPassword(page(), manager.email, manager.password);
+    await button("More").click();
     await button("Logout").click();
     await button("POS Quick Sign-In").click();
     await page().getByRole("heading", { name: "Quick Sign-In" }).waitFor();
@@ -46,6 +47,7 @@ describe("reloading with a page or dialog open", () => {
 
   it("sets and removes a passcode, each ending its spinner with the backend's answer", async () => {
     await signInWithPassword(page(), manager.email, manager.password);
+    await button("More").click();
     await button("My quick-login passcode").click();
     await page().getByRole("heading", { name: "Quick-Login Passcode" }).waitFor();
     if (await page().getByLabel("Employee ID").isEditable()) {

@@ -54,6 +54,7 @@ describe("the app shell in the browser", () => {
     await page.getByLabel("Password", { exact: true }).fill(manager.password);
     await button("Sign In").click();
     await page.getByRole("heading", { name: "Maya Manager" }).waitFor();
+    await button("More").click();
     await button("Logout").click();
     // The organisation stays known after sign-out, but the page seen before sign-in is held back for 30 s.
     await button("POS Quick Sign-In").click();

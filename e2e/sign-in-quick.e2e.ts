@@ -29,6 +29,7 @@ const button = (name: string) => buttonOn(journeys.page, name);
 beforeEach(async () => {
   const { page } = journeys;
   await signInWithPassword(page, manager.email, manager.password);
+  await button("More").click();
   await button("Logout").click();
   await button("POS Quick Sign-In").click();
   await page.getByRole("heading", { name: "Quick Sign-In" }).waitFor();

@@ -15,6 +15,7 @@ async function signInAsManager(): Promise<void> {
 }
 
 async function signOut(): Promise<void> {
+  await button("More").click();
   await button("Logout").click();
   await button("Continue with Password").waitFor();
 }

@@ -50,6 +50,8 @@ describe("the softphone's registration in the browser", () => {
       (request) => request.path === "/phone/voice/register-device",
     );
 
+    await buttonOn(page, "More").click();
+
     await buttonOn(page, "Logout").click();
     await buttonOn(page, "Continue with Password").waitFor();
 

@@ -77,6 +77,7 @@ export function ActiveEventPanel() {
           >
             {events.events.map(stripCardOf).map((card, index) => (
               <StripCard
+                // biome-ignore lint/suspicious/noArrayIndexKey: an event may come without an id, and the strip is rebuilt whole from the list
                 key={`${card.id}-${index}`}
                 card={card}
                 onTap={() => void events.selectEvent(card.id)}

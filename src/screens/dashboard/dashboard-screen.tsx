@@ -164,6 +164,7 @@ export function DashboardScreen({ records }: DashboardScreenProps) {
               </Box>
               <KivoCard padding={12}>
                 {activity.map((row, index) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the rows have no id of their own and are rebuilt whole on each load
                   <Fragment key={`${row.kind}-${index}`}>
                     {row.dividerBefore ? <Divider /> : null}
                     <Box
