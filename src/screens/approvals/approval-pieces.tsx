@@ -1,0 +1,62 @@
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import { type ApprovalStatusTone, approvalStatusLabel, approvalStatusTone } from "./approval-status";
+
+const TONES: Record<ApprovalStatusTone, { text: string; wash: string }> = {
+  green: { text: "#2E7D32", wash: "rgba(46, 125, 50, 0.12)" },
+  red: { text: "#C62828", wash: "rgba(198, 40, 40, 0.12)" },
+  amber: { text: "#B26A00", wash: "rgba(237, 108, 2, 0.14)" },
+};
+
+const GREY = "rgba(0, 0, 0, 0.6)";
+
+/** A rounded pill with the status, coloured by what it says. */
+export function ApprovalStatusChip({ status }: { status: string }) {
+  const tone = TONES[approvalStatusTone(status)];
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: "inline-block",
+        px: 1.25,
+        py: 0.25,
+        borderRadius: 999,
+        backgroundColor: tone.wash,
+        color: tone.text,
+        fontSize: 12,
+        fontWeight: 600,
+      }}
+    >
+      {approvalStatusLabel(status)}
+    </Box>
+  );
+}
+
+/** A small grey icon and text, as wide as they need. */
+export function ApprovalMeta({ icon, text }: { icon: ReactNode; text: string }) {
+  return (
+    <Box sx={{ display: "inline-flex", alignItems: "center", gap: 0.5, color: GREY, fontSize: 16 }}>
+      {icon}
+      <Typography component="span" sx={{ fontSize: 12.5, color: GREY }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+const LABEL_TYPE = { fontSize: 11.5, fontWeight: 700, letterSpacing: "0.06em", color: GREY } as const;
+
+/** The heading of a group of cards in a list. */
+export function ApprovalSectionLabel({ text }: { text: string }) {
+  return <Typography sx={{ ...LABEL_TYPE, mb: 1 }}>{text.toUpperCase()}</Typography>;
+}
+
+/** The heading above a card of the detail screen, aligned with the cards' content. */
+export function ApprovalSectionTitle({ text }: { text: string }) {
+  return (
+    <Typography component="h3" sx={{ ...LABEL_TYPE, px: 2, mt: 2, mb: 1 }}>
+      {text.toUpperCase()}
+    </Typography>
+  );
+}
