@@ -7,6 +7,7 @@ import type { KeyPress, ScannerInput } from "../platform/scanner-input/port";
 import type { DeviceClock } from "../platform/timezone/port";
 import { ValueNotifier } from "../toolkit/change-notifier";
 import { deliverToEach } from "../utils/deliver-to-each";
+import { KeyBurstFramer, LineFramer, MIN_CODE_LENGTH } from "./scan-framers";
 import { SettingKeys } from "./settings-keys";
 
 export { ScanEvent, type ScanSource } from "../models/scan-event";
@@ -38,16 +39,11 @@ export const NORDIC_UART_TX = "6e400003-b5a3-f393-e0a9-e50e24dcca9e";
 export const NO_SCAN_OUTPUT_MESSAGE =
   "Connected, but this device has no readable scan output — it may be in HID mode. Switch it to BLE/serial mode and retry.";
 
-/** A keyboard-mode scanner types faster than any person: keys closer than this belong to one burst. */
-const BURST_GAP_MS = 60;
-const MIN_CODE_LENGTH = 3;
 const HID_PRESENCE_MS = 600_000;
 const DISCOVERY_LIMIT_MS = 12_000;
 const ADAPTER_WAIT_MS = 6_000;
 const RESTORE_CONNECT_LIMIT_MS = 8_000;
 const USER_CONNECT_LIMIT_MS = 15_000;
-const CR = 13;
-const LF = 10;
 
 /**
  * Barcode scanners as one stream of scans: keyboard-mode bursts picked out of the app's key presses and
@@ -70,16 +66,14 @@ export class ScannerService {
   private initialized = false;
   private stateSubscribed = false;
   private stopKeys: (() => void) | null = null;
-  private buffer = "";
-  private lastKeyAtMs: number | null = null;
-  private lineBuffer: number[] = [];
+  private readonly keys = new KeyBurstFramer();
+  private readonly lines = new LineFramer();
   private readonly scanListeners = new Set<ScanListener>();
   private restoring: Promise<void> | null = null;
   private connecting = false;
   private stopNotifications: (() => Promise<void>) | null = null;
   private stopConnectionState: (() => void) | null = null;
   private discoveryTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly decoder = new TextDecoder("utf-8");
 
   constructor(private readonly deps: ScannerServiceDependencies) {
     this.scanStream = {
@@ -184,8 +178,7 @@ export class ScannerService {
     } else {
       this.stopKeys?.();
       this.stopKeys = null;
-      this.buffer = "";
-      this.lastKeyAtMs = null;
+      this.keys.reset();
     }
     this.bump();
   }
@@ -291,7 +284,7 @@ export class ScannerService {
       }
     }
     this._bleDevice = null;
-    this.lineBuffer = [];
+    this.lines.reset();
     if (forget) {
       try {
         await this.deps.preferences.remove(SAVED_SCANNER_KEY);
@@ -388,7 +381,7 @@ export class ScannerService {
       this.stopConnectionState?.();
       this.stopConnectionState = null;
       this._bleDevice = null;
-      this.lineBuffer = [];
+      this.lines.reset();
       this.bump();
     });
   }
@@ -418,28 +411,17 @@ export class ScannerService {
     }
   }
 
-  // Runs inside the notification: a terminator ends a line; a chunk ending without one is flushed right
-  // after it, so scanners that send no terminator still deliver one scan per notification.
+  // Runs inside the notification; the flush runs right after it, so scanners that send no terminator
+  // still deliver one scan per notification.
   private onBleBytes(chunk: Uint8Array): void {
-    for (const byte of chunk) {
-      if (byte === CR || byte === LF) {
-        if (this.lineBuffer.length > 0) this.flushLine();
-      } else if (byte >= 32) {
-        this.lineBuffer.push(byte);
-      }
-    }
-    const last = chunk.length > 0 ? chunk[chunk.length - 1] : undefined;
-    if (this.lineBuffer.length >= MIN_CODE_LENGTH && last !== undefined && last !== CR && last !== LF) {
+    for (const code of this.lines.push(chunk)) this.emit(code, "ble");
+    // A chunk that ends mid-line is one whole scan from a scanner that sends no terminator.
+    if (this.lines.pendingBytes >= MIN_CODE_LENGTH || this.lines.refusing) {
       queueMicrotask(() => {
-        if (this.lineBuffer.length > 0) this.flushLine();
+        const code = this.lines.flush();
+        if (code !== null) this.emit(code, "ble");
       });
     }
-  }
-
-  private flushLine(): void {
-    const code = this.decoder.decode(Uint8Array.from(this.lineBuffer)).trim();
-    this.lineBuffer = [];
-    if (code.length >= MIN_CODE_LENGTH) this.emit(code, "ble");
   }
 
   private onDiscovered(result: BleScanResult): void {
@@ -508,19 +490,8 @@ export class ScannerService {
 
   // Runs for every key the app receives: constant work, never awaits, never consumes the key.
   private onKey(press: KeyPress): void {
-    if (press.enter) {
-      const fast = this.lastKeyAtMs !== null && press.atMs - this.lastKeyAtMs < BURST_GAP_MS;
-      const code = this.buffer;
-      this.buffer = "";
-      this.lastKeyAtMs = null;
-      if (fast && code.length >= MIN_CODE_LENGTH) this.emit(code, "hid");
-      return;
-    }
-    const text = press.text;
-    if (text === null || text === "" || text.charCodeAt(0) < 32) return;
-    if (this.lastKeyAtMs !== null && press.atMs - this.lastKeyAtMs >= BURST_GAP_MS) this.buffer = "";
-    this.buffer += text;
-    this.lastKeyAtMs = press.atMs;
+    const code = this.keys.push(press);
+    if (code !== null) this.emit(code, "hid");
   }
 
   private emit(code: string, source: ScanSource): void {
