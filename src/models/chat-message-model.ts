@@ -71,16 +71,16 @@ export class ChatMessageModel {
     const rawContent = payload.content;
     return new ChatMessageModel({
       id: firstText([json.sk, payload.sk, json.id, payload.id, json.messageId, payload.messageId]),
-      from: textOf(payload.from),
-      to: textOf(payload.to),
-      type: textOf(payload.type),
-      status: textOf(payload.status),
-      chatId: textOf(payload.chatId),
-      conversationId: textOf(payload.conversationId),
+      from: scalarText(payload.from),
+      to: scalarText(payload.to),
+      type: scalarText(payload.type),
+      status: scalarText(payload.status),
+      chatId: scalarText(payload.chatId),
+      conversationId: scalarText(payload.conversationId),
       rawContent,
       content: ChatMessageModel.extractContent(rawContent),
       sentTime: firstTime([payload.sentTime, payload.timestamp, json.sentTime, json.timestamp]),
-      createdate: textOf(json.createdate),
+      createdate: scalarText(json.createdate),
       files: Array.isArray(payload.files) ? [...payload.files] : undefined,
     });
   }
@@ -109,7 +109,7 @@ export class ChatMessageModel {
       }
       return undefined;
     }
-    return textOf(value);
+    return scalarText(value);
   }
 
   /** The backend's envelope; the raw content and the creation date are not written. */
@@ -211,7 +211,7 @@ function fieldsOf(message: ChatMessageModel): ChatMessageFields {
 }
 
 /** A text as it is, a number or flag as its text; objects and lists count as absent. */
-function textOf(value: unknown): string | undefined {
+function scalarText(value: unknown): string | undefined {
   if (typeof value === "string") return value;
   if (typeof value === "number" || typeof value === "boolean") return String(value);
   return undefined;
@@ -219,7 +219,7 @@ function textOf(value: unknown): string | undefined {
 
 function firstText(values: readonly unknown[]): string | undefined {
   for (const value of values) {
-    const text = textOf(value);
+    const text = scalarText(value);
     if (text !== undefined) return text;
   }
   return undefined;
@@ -227,7 +227,7 @@ function firstText(values: readonly unknown[]): string | undefined {
 
 function firstNonEmptyText(values: readonly unknown[]): string | undefined {
   for (const value of values) {
-    const text = textOf(value);
+    const text = scalarText(value);
     if (text !== undefined && text !== "") return text;
   }
   return undefined;
@@ -244,7 +244,7 @@ function firstTime(candidates: readonly unknown[]): number | undefined {
 /** A number truncated to whole milliseconds; a text of digits, or an ISO-8601 date-time. */
 function timeOf(value: unknown): number | undefined {
   if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : undefined;
-  const text = textOf(value);
+  const text = scalarText(value);
   if (text === undefined) return undefined;
   const trimmed = text.trim();
   if (/^[+-]?\d+$/.test(trimmed)) {

@@ -26,18 +26,18 @@ export class ChatSession {
   }
 
   static fromJson(json: JsonMap): ChatSession {
-    const time = textOf(json.lastMessageTime);
+    const time = textOrNull(json.lastMessageTime);
     const ms = time === null ? null : parseIsoMs(time);
     return new ChatSession({
-      email: textOf(json.email) ?? "",
-      name: textOf(json.name),
+      email: textOrNull(json.email) ?? "",
+      name: textOrNull(json.name),
       lastMessageTime: ms === null ? null : new Date(ms),
     });
   }
 }
 
 // A text as it is; any other value as its text (an object as its JSON).
-function textOf(value: unknown): string | null {
+function textOrNull(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value === "string") return value;
   if (isJsonMap(value) || Array.isArray(value)) return JSON.stringify(value);

@@ -596,16 +596,16 @@ function isTransient(error: unknown): boolean {
   return error.kind === "status" && status !== null && (status >= 500 || status === 408 || status === 429);
 }
 
-function textOf(error: unknown): string {
+function rawErrorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
 function withoutEveryPrefix(error: unknown): string {
-  return textOf(error).replaceAll("Exception: ", "");
+  return rawErrorText(error).replaceAll("Exception: ", "");
 }
 
 function withoutFirstPrefix(error: unknown): string {
-  return textOf(error).replace("Exception: ", "");
+  return rawErrorText(error).replace("Exception: ", "");
 }
 
 async function ignoringFailure(step: () => Promise<void>): Promise<void> {

@@ -191,16 +191,16 @@ export class ChatPresenceProvider extends ChangeNotifier {
 
   private applyPresenceChange(payload: ChatEvent): void {
     if (this.disposed) return;
-    const email = textOf(payload.email);
-    const role = textOf(payload.role);
-    const status = textOf(payload.status);
+    const email = scalarTextOrEmpty(payload.email);
+    const role = scalarTextOrEmpty(payload.role);
+    const status = scalarTextOrEmpty(payload.status);
     if (email === "") return;
     if (role === "agent") {
       const index = this._agents.findIndex((agent) => agent.email === email);
       if (status === "offline") {
         if (index >= 0) this._agents = this._agents.filter((_, at) => at !== index);
       } else if (index < 0) {
-        const name = textOf(payload.name) || email;
+        const name = scalarTextOrEmpty(payload.name) || email;
         this._agents = [...this._agents, { email, name, status, socketCount: 1, activeChats: 0 }];
       } else {
         const updated = { ...this._agents[index], status, lastSeen: payload.timestamp ?? null };
@@ -211,7 +211,7 @@ export class ChatPresenceProvider extends ChangeNotifier {
       if (status === "offline") {
         if (index >= 0) this._customers = this._customers.filter((_, at) => at !== index);
       } else if (index < 0) {
-        const name = textOf(payload.name) || email;
+        const name = scalarTextOrEmpty(payload.name) || email;
         this._customers = [...this._customers, { email, name, status, lastSeen: payload.timestamp ?? null }];
       }
     }
@@ -219,7 +219,7 @@ export class ChatPresenceProvider extends ChangeNotifier {
   }
 }
 
-function textOf(value: unknown): string {
+function scalarTextOrEmpty(value: unknown): string {
   if (typeof value === "string") return value;
   if (typeof value === "number" || typeof value === "boolean") return String(value);
   return "";

@@ -70,7 +70,7 @@ export class LocationProvider extends ChangeNotifier {
 
   get selectedLocation(): LocationRecord | null {
     if (this._selectedId === "") return null;
-    return this._locations.find((record) => textOf(record.sk) === this._selectedId) ?? null;
+    return this._locations.find((record) => stringOrEmpty(record.sk) === this._selectedId) ?? null;
   }
 
   /** The selected location's data name, else its record name, else its id; "" when none is selected. */
@@ -95,7 +95,7 @@ export class LocationProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       if (this._selectedId === "") {
-        const stored = textOf(await this.storage.getSetting(SettingKeys.selectedLocationId));
+        const stored = stringOrEmpty(await this.storage.getSetting(SettingKeys.selectedLocationId));
         // A choice made while the store was read is newer than what it held.
         if (this._selectedId === "") this._selectedId = stored;
       }
@@ -112,12 +112,15 @@ export class LocationProvider extends ChangeNotifier {
       if (mine !== this.loadGeneration || this.disposed) return;
       this._loadError = null;
       this._locations = records;
-      if (this._selectedId !== "" && !records.some((record) => textOf(record.sk) === this._selectedId)) {
+      if (
+        this._selectedId !== "" &&
+        !records.some((record) => stringOrEmpty(record.sk) === this._selectedId)
+      ) {
         // Only in memory: the stored choice comes back when its record is listed again.
         this._selectedId = "";
       }
       if (this._selectedId === "" && records.length > 0) {
-        this._selectedId = textOf(records[0]!.sk);
+        this._selectedId = stringOrEmpty(records[0]!.sk);
         await this.persist();
       }
       this.tellTheServer();
@@ -150,11 +153,11 @@ export class LocationProvider extends ChangeNotifier {
     const till = this.till();
     const match = await till.resolve();
     if (match === null) return till.lastError || NO_MATCH;
-    const id = textOf(match.sk ?? match.id);
+    const id = stringOrEmpty(match.sk ?? match.id);
     if (id === "") return NO_ID;
     if (this.disposed) return null;
     // The provider may have loaded before the location was added: the match must be listed to be selected.
-    if (!this._locations.some((record) => textOf(record.sk) === id)) {
+    if (!this._locations.some((record) => stringOrEmpty(record.sk) === id)) {
       this._locations = [...this._locations, match];
     }
     if (id === this._selectedId) {
@@ -196,7 +199,7 @@ function defaultDependencies(): LocationProviderDependencies {
   };
 }
 
-function textOf(value: unknown): string {
+function stringOrEmpty(value: unknown): string {
   if (value === null || value === undefined) return "";
   return typeof value === "string" ? value : String(value);
 }

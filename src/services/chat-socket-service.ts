@@ -250,7 +250,9 @@ export class ChatSocketService {
     files?: readonly unknown[],
   ): JsonMap {
     const now = Date.now();
-    const contentObject: JsonMap = isJsonMap(content) ? { ...content } : { content: textOf(content) };
+    const contentObject: JsonMap = isJsonMap(content)
+      ? { ...content }
+      : { content: jsonTextOrEmpty(content) };
     const data: Record<string, unknown> = { to, from: this._userEmail, status: "pending", sentTime: now };
     if (files !== undefined) data.files = files;
     if (chatId !== null && chatId !== undefined) data.chatId = chatId;
@@ -397,7 +399,7 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
-function textOf(value: unknown): string {
+function jsonTextOrEmpty(value: unknown): string {
   if (value === undefined || value === null) return "";
   if (typeof value === "string") return value;
   if (typeof value === "number" || typeof value === "boolean") return String(value);

@@ -23,7 +23,7 @@ const BLE_ADDRESS = "DC:0D:30:11:22:33";
 const CLASSIC_ADDRESS = "00:11:22:33:44:55";
 const blePrinter: PrinterDevice = {
   address: BLE_ADDRESS,
-  name: "MPT-II",
+  name: "Pelican PT-2",
   transport: "BLE",
   connected: false,
 };
@@ -34,8 +34,8 @@ function setUp(pause: () => Promise<void> = async () => {}) {
   const ble = new FakeBluetoothLeCentral();
   const usb = new FakeUsbPrinterPort();
   const channel = new FakeClassicPrinterChannel();
-  channel.printers = [{ address: CLASSIC_ADDRESS, name: "RPP02N" }];
-  const peripheral = ble.addPeripheral(BLE_ADDRESS, "MPT-II", [
+  channel.printers = [{ address: CLASSIC_ADDRESS, name: "Kestrel KP-58" }];
+  const peripheral = ble.addPeripheral(BLE_ADDRESS, "Pelican PT-2", [
     {
       uuid: "000018f0-0000-1000-8000-00805f9b34fb",
       characteristics: [fakeCharacteristic(ffe1, { write: true })],
@@ -77,7 +77,7 @@ describe("PrinterService.connect", () => {
     expect(service.lastError).toBeNull();
     expect(Object.fromEntries(preferences.entries())).toEqual({
       [PRINTER_DEFAULT_ADDRESS_KEY]: text(BLE_ADDRESS),
-      [PRINTER_DEFAULT_NAME_KEY]: text("MPT-II"),
+      [PRINTER_DEFAULT_NAME_KEY]: text("Pelican PT-2"),
       [PRINTER_DEFAULT_KIND_KEY]: text("BLE"),
       [PRINTER_DEFAULT_PAPER_MM_KEY]: { kind: "int", value: 58 },
     });
@@ -217,7 +217,7 @@ describe("PrinterService.reconnectDefault", () => {
   it("reconnects a classic printer through the classic bridge after a restart", async () => {
     const { service: first, start, channel, preferences } = setUp();
     await first.connect(
-      { address: CLASSIC_ADDRESS, name: "RPP02N", transport: "BLE", connected: false },
+      { address: CLASSIC_ADDRESS, name: "Kestrel KP-58", transport: "BLE", connected: false },
       true,
       58,
     );

@@ -2,6 +2,7 @@ import type { ReceiptBlock } from "../models/receipt-block";
 import type { PreferenceStore } from "../platform/preferences/port";
 import { platform } from "../platform/registry";
 import { ValueNotifier } from "../toolkit/change-notifier";
+import { SingleFlight } from "../utils/single-flight";
 import { SettingKeys } from "./settings-keys";
 import {
   ReceiptRenderer,
@@ -108,7 +109,7 @@ export class PrinterService {
   private _connecting = false;
   private jobsDone: Promise<void> = Promise.resolve();
   private _lastError: string | null = null;
-  private reconnectFuture: Promise<boolean> | null = null;
+  private readonly reconnecting = new SingleFlight<boolean>();
   private linkSubscription: (() => void) | null = null;
   private readonly prefs: PrinterPrefs;
 
@@ -215,12 +216,7 @@ export class PrinterService {
 
   /** Single flight: every caller while an attempt runs shares that attempt and its answer. */
   reconnectDefault(): Promise<boolean> {
-    if (this.reconnectFuture) return this.reconnectFuture;
-    const attempt = this.reconnect().finally(() => {
-      this.reconnectFuture = null;
-    });
-    this.reconnectFuture = attempt;
-    return attempt;
+    return this.reconnecting.run(() => this.reconnect());
   }
 
   /** Asks the transport whether the connected printer is still there; clears it when not. */

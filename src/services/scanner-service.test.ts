@@ -62,7 +62,7 @@ describe("ScannerService.ensureInitialized", () => {
 
   it("asks for the attached scanners, subscribes and installs the capture once, however often it is called", async () => {
     const { input, service } = setUp();
-    input.reply = ["Zebra DS2208", 7, null, "Honeywell 1470g"];
+    input.reply = ["Quillon QS-22", 7, null, "Tallis T-1470"];
     const revisions: number[] = [];
     service.revision.addListener(() => revisions.push(service.revision.value));
 
@@ -71,7 +71,7 @@ describe("ScannerService.ensureInitialized", () => {
     await Promise.all([service.ensureInitialized(), service.ensureInitialized()]);
 
     expect(service.isInitialized).toBe(true);
-    expect(service.inputDevices).toEqual(["Zebra DS2208", "Honeywell 1470g"]);
+    expect(service.inputDevices).toEqual(["Quillon QS-22", "Tallis T-1470"]);
     expect(input.connectedCalls).toBe(1);
     expect(input.stateListenerCount).toBe(1);
     expect(input.keyListenerCount).toBe(1);
@@ -111,14 +111,14 @@ describe("ScannerService.ensureInitialized", () => {
     const { input, service } = setUp();
     await service.ensureInitialized();
 
-    input.emitState(["Zebra DS2208"]);
-    expect(service.inputDevices).toEqual(["Zebra DS2208"]);
+    input.emitState(["Quillon QS-22"]);
+    expect(service.inputDevices).toEqual(["Quillon QS-22"]);
     input.emitStateError(new Error("channel closed"));
-    expect(service.inputDevices).toEqual(["Zebra DS2208"]);
-    input.emitState({ names: ["Zebra DS2208"] });
+    expect(service.inputDevices).toEqual(["Quillon QS-22"]);
+    input.emitState({ names: ["Quillon QS-22"] });
     expect(service.inputDevices).toEqual([]);
-    input.emitState(["Honeywell 1470g"]);
-    expect(service.inputDevices).toEqual(["Honeywell 1470g"]);
+    input.emitState(["Tallis T-1470"]);
+    expect(service.inputDevices).toEqual(["Tallis T-1470"]);
   });
 });
 
@@ -199,17 +199,17 @@ describe("ScannerService keyboard capture", () => {
 describe("ScannerService.reconnectSaved", () => {
   it("refreshes the attached scanners once for calls that overlap, and never fails", async () => {
     const { input, service } = setUp();
-    input.reply = ["Zebra DS2208"];
+    input.reply = ["Quillon QS-22"];
     const first = service.reconnectSaved();
     expect(service.reconnectSaved()).toBe(first);
     await first;
     expect(input.connectedCalls).toBe(1);
-    expect(service.inputDevices).toEqual(["Zebra DS2208"]);
+    expect(service.inputDevices).toEqual(["Quillon QS-22"]);
 
     input.failNext(new Error("no platform side"));
     await expect(service.reconnectSaved()).resolves.toBeUndefined();
     expect(input.connectedCalls).toBe(2);
-    expect(service.inputDevices).toEqual(["Zebra DS2208"]);
+    expect(service.inputDevices).toEqual(["Quillon QS-22"]);
   });
 });
 
@@ -246,8 +246,8 @@ async function settle(): Promise<void> {
 
 async function connectedScanner(services: readonly BleService[] = [uartService]) {
   const context = setUp();
-  context.ble.addPeripheral(SCANNER_ID, "Eyoyo EY-015", services);
-  await context.service.connectBleScanner({ remoteId: SCANNER_ID, platformName: "Eyoyo EY-015" });
+  context.ble.addPeripheral(SCANNER_ID, "Orvane OS-15", services);
+  await context.service.connectBleScanner({ remoteId: SCANNER_ID, platformName: "Orvane OS-15" });
   const send = async (chunk: Uint8Array) => {
     context.ble.notify(SCANNER_ID, NORDIC_UART_SERVICE, NORDIC_UART_TX, chunk);
     await settle();
@@ -329,8 +329,8 @@ describe("ScannerService.connectBleScanner", () => {
   it("connects, saves the scanner and names it by its platform name or else its remote id", async () => {
     const { service, preferences, ble } = await connectedScanner();
 
-    expect(service.bleDevice).toEqual({ remoteId: SCANNER_ID, platformName: "Eyoyo EY-015" });
-    expect(service.connectedBleName).toBe("Eyoyo EY-015");
+    expect(service.bleDevice).toEqual({ remoteId: SCANNER_ID, platformName: "Orvane OS-15" });
+    expect(service.connectedBleName).toBe("Orvane OS-15");
     expect(await preferences.get(SAVED_SCANNER_KEY)).toEqual({ kind: "text", value: SCANNER_ID });
     expect(ble.isLinked(SCANNER_ID)).toBe(true);
 
@@ -343,10 +343,10 @@ describe("ScannerService.connectBleScanner", () => {
 
   it("stops a running discovery before connecting", async () => {
     const { service, ble } = setUp();
-    ble.addPeripheral(SCANNER_ID, "Eyoyo EY-015", [uartService]);
+    ble.addPeripheral(SCANNER_ID, "Orvane OS-15", [uartService]);
     await service.startBleScan();
 
-    await service.connectBleScanner({ remoteId: SCANNER_ID, platformName: "Eyoyo EY-015" });
+    await service.connectBleScanner({ remoteId: SCANNER_ID, platformName: "Orvane OS-15" });
 
     expect(ble.scanning).toBe(false);
     expect(service.isDiscovering).toBe(false);
@@ -372,7 +372,7 @@ describe("ScannerService.connectBleScanner", () => {
   it("passes a refused connection on unchanged and keeps the saved scanner", async () => {
     const { service, preferences, ble } = setUp();
     await preferences.set(SAVED_SCANNER_KEY, { kind: "text", value: "OLD:ID" });
-    ble.addPeripheral(SCANNER_ID, "Eyoyo EY-015", [uartService]);
+    ble.addPeripheral(SCANNER_ID, "Orvane OS-15", [uartService]);
     ble.failNext("connect", new Error("PlatformException: android-code: 133"));
 
     await expect(service.connectBleScanner({ remoteId: SCANNER_ID, platformName: "" })).rejects.toThrow(
@@ -402,7 +402,7 @@ describe("ScannerService.connectBleScanner", () => {
   it("waits for a pending restore, so the two never connect at once", async () => {
     const { service, preferences, ble } = setUp();
     await preferences.set(SAVED_SCANNER_KEY, { kind: "text", value: SCANNER_ID });
-    ble.addPeripheral(SCANNER_ID, "Eyoyo EY-015", [uartService]);
+    ble.addPeripheral(SCANNER_ID, "Orvane OS-15", [uartService]);
     ble.addPeripheral("AA:BB", "Other", [uartService]);
 
     const restore = service.reconnectSaved();
@@ -418,7 +418,7 @@ describe("ScannerService.connectBleScanner", () => {
 describe("ScannerService Bluetooth scanner lifecycle", () => {
   it("clears the scanner when it drops, keeps it saved and brings it back on the next restore", async () => {
     const { service, preferences, ble, adapter, send, scans } = await connectedScanner();
-    adapter.names.set(SCANNER_ID, "Eyoyo EY-015");
+    adapter.names.set(SCANNER_ID, "Orvane OS-15");
     const before = service.revision.value;
 
     ble.drop(SCANNER_ID);
@@ -428,7 +428,7 @@ describe("ScannerService Bluetooth scanner lifecycle", () => {
     expect(await preferences.get(SAVED_SCANNER_KEY)).toEqual({ kind: "text", value: SCANNER_ID });
 
     await service.reconnectSaved();
-    expect(service.bleDevice).toEqual({ remoteId: SCANNER_ID, platformName: "Eyoyo EY-015" });
+    expect(service.bleDevice).toEqual({ remoteId: SCANNER_ID, platformName: "Orvane OS-15" });
     await send(bytes("4006381333931", 13));
     expect(scans.map((scan) => scan.code)).toEqual(["4006381333931"]);
   });
@@ -454,7 +454,7 @@ describe("ScannerService.reconnectSaved with a saved Bluetooth scanner", () => {
   async function withSaved(adapterState: BluetoothAdapterState = "on", ble = new FakeBluetoothLeCentral()) {
     const context = setUp(ble, adapterState);
     await context.preferences.set(SAVED_SCANNER_KEY, { kind: "text", value: SCANNER_ID });
-    context.ble.addPeripheral(SCANNER_ID, "Eyoyo EY-015", [uartService]);
+    context.ble.addPeripheral(SCANNER_ID, "Orvane OS-15", [uartService]);
     return context;
   }
 
@@ -477,11 +477,11 @@ describe("ScannerService.reconnectSaved with a saved Bluetooth scanner", () => {
   ])("with %s only refreshes the keyboard scanners", async (_name, saved) => {
     const { service, preferences, input, ble } = setUp();
     await preferences.set(SAVED_SCANNER_KEY, saved);
-    input.reply = ["Zebra DS2208"];
+    input.reply = ["Quillon QS-22"];
 
     await service.reconnectSaved();
 
-    expect(service.inputDevices).toEqual(["Zebra DS2208"]);
+    expect(service.inputDevices).toEqual(["Quillon QS-22"]);
     expect(ble.connects).toEqual([]);
   });
 
@@ -691,9 +691,9 @@ describe("ScannerService derived state", () => {
   it("names the first attached keyboard scanner", async () => {
     const { service, input } = setUp();
     expect([service.isHidConnected, service.connectedHidName]).toEqual([false, null]);
-    input.reply = ["Zebra DS2208", "Honeywell 1470g"];
+    input.reply = ["Quillon QS-22", "Tallis T-1470"];
     await service.refreshInputDevices();
-    expect([service.isHidConnected, service.connectedHidName]).toEqual([true, "Zebra DS2208"]);
+    expect([service.isHidConnected, service.connectedHidName]).toEqual([true, "Quillon QS-22"]);
   });
 
   it("sends every scan to every listener from the time it listens, without replay", async () => {

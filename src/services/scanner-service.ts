@@ -7,6 +7,8 @@ import type { KeyPress, ScannerInput } from "../platform/scanner-input/port";
 import type { DeviceClock } from "../platform/timezone/port";
 import { ValueNotifier } from "../toolkit/change-notifier";
 import { deliverToEach } from "../utils/deliver-to-each";
+import { SingleFlight } from "../utils/single-flight";
+import { withTimeLimit } from "../utils/time-limit";
 import { KeyBurstFramer, LineFramer, MIN_CODE_LENGTH } from "./scan-framers";
 import { SettingKeys } from "./settings-keys";
 
@@ -69,7 +71,7 @@ export class ScannerService {
   private readonly keys = new KeyBurstFramer();
   private readonly lines = new LineFramer();
   private readonly scanListeners = new Set<ScanListener>();
-  private restoring: Promise<void> | null = null;
+  private readonly restoring = new SingleFlight<void>();
   private connecting = false;
   private stopNotifications: (() => Promise<void>) | null = null;
   private stopConnectionState: (() => void) | null = null;
@@ -239,7 +241,8 @@ export class ScannerService {
    * offers nothing to read; then no scanner is saved.
    */
   async connectBleScanner(device: BluetoothDevice): Promise<void> {
-    if (this.restoring) await this.restoring;
+    const running = this.restoring.current;
+    if (running) await running;
     this.connecting = true;
     try {
       await this.stopBleScan();
@@ -301,12 +304,7 @@ export class ScannerService {
    * made or a discovery runs. Never fails.
    */
   reconnectSaved(): Promise<void> {
-    this.restoring ??= this.restore()
-      .catch(() => undefined)
-      .finally(() => {
-        this.restoring = null;
-      });
-    return this.restoring;
+    return this.restoring.run(() => this.restore().catch(() => undefined));
   }
 
   private async restore(): Promise<void> {
@@ -342,22 +340,16 @@ export class ScannerService {
   }
 
   private async connectWithin(remoteId: string, limitMs: number): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | null = null;
     let timedOut = false;
-    const limit = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        timedOut = true;
-        // The status name Android gives its own connection timeout, so the pairing screens explain it alike.
-        reject(
-          new Error(
-            `The Bluetooth device did not answer within ${limitMs / 1000} s (GATT_CONNECTION_TIMEOUT).`,
-          ),
-        );
-      }, limitMs);
-    });
     const attempt = this.deps.ble.connect(remoteId);
     try {
-      await Promise.race([attempt, limit]);
+      await withTimeLimit(attempt, limitMs, () => {
+        timedOut = true;
+        // The status name Android gives its own connection timeout, so the pairing screens explain it alike.
+        throw new Error(
+          `The Bluetooth device did not answer within ${limitMs / 1000} s (GATT_CONNECTION_TIMEOUT).`,
+        );
+      });
     } catch (error) {
       if (timedOut) {
         // A link that comes up after we gave up would hold the scanner with nobody reading it.
@@ -367,8 +359,6 @@ export class ScannerService {
         );
       }
       throw error;
-    } finally {
-      if (timer !== null) clearTimeout(timer);
     }
   }
 

@@ -10,6 +10,7 @@ import type { PreferenceStore } from "../platform/preferences/port";
 import { platform } from "../platform/registry";
 import { ValueNotifier } from "../toolkit/change-notifier";
 import { pathSegment } from "../utils/path-segment";
+import { SingleFlight } from "../utils/single-flight";
 import type { RestClient } from "./http-types";
 import { SettingKeys } from "./settings-keys";
 import { stratovelHttpClient } from "./stratovel-http-client";
@@ -99,8 +100,8 @@ export class StripeTerminalService {
   readonly readerUpdate = new ValueNotifier<ReaderUpdate | null>(null);
 
   private _initialized = false;
-  private initFuture: Promise<void> | null = null;
-  private reconnectFuture: Promise<void> | null = null;
+  private readonly initializing = new SingleFlight<void>();
+  private readonly reconnecting = new SingleFlight<void>();
   private sdkStarted = false;
   private subscribed = false;
   private discoveryRunning = false;
@@ -154,12 +155,7 @@ export class StripeTerminalService {
   /** Starts the SDK once; a failed start is tried again by the next call. */
   ensureInitialized(): Promise<void> {
     if (this._initialized) return Promise.resolve();
-    if (this.initFuture) return this.initFuture;
-    const start = this.start().finally(() => {
-      this.initFuture = null;
-    });
-    this.initFuture = start;
-    return start;
+    return this.initializing.run(() => this.start());
   }
 
   isBoundToBusinessLocation(name: string): boolean {
@@ -191,7 +187,7 @@ export class StripeTerminalService {
       body: { businessLocationId: businessLocation },
     });
     if (!isJsonMap(reply)) throw new Error("ensureLocation: unexpected response shape");
-    const id = textOf(reply.id);
+    const id = stringOrEmpty(reply.id);
     if (id === "") throw new Error("ensureLocation: server returned no location id");
     const selectedNow = await this.readText(KEY_SELECTED_LOCATION);
     // A sign-out or a change of location clears the binding before it switches: that clearing may have
@@ -310,7 +306,8 @@ export class StripeTerminalService {
         };
         const begin = async () => {
           await this.ensureInitialized();
-          if (this.reconnectFuture) await this.reconnectFuture;
+          const reconnecting = this.reconnecting.current;
+          if (reconnecting) await reconnecting;
           if (cancelled) return;
           running = true;
           this.discoveryRunning = true;
@@ -427,14 +424,7 @@ export class StripeTerminalService {
 
   /** Restores the saved reader; one run at a time, and the task never fails. */
   reconnectSaved(): Promise<void> {
-    if (this.reconnectFuture) return this.reconnectFuture;
-    const run = this.reconnect()
-      .catch(() => {})
-      .finally(() => {
-        this.reconnectFuture = null;
-      });
-    this.reconnectFuture = run;
-    return run;
+    return this.reconnecting.run(() => this.reconnect().catch(() => {}));
   }
 
   /**
@@ -473,10 +463,10 @@ export class StripeTerminalService {
             },
           });
     if (!isJsonMap(reply)) throw new Error("Terminal intent: unexpected response");
-    const id = textOf(reply.id);
+    const id = stringOrEmpty(reply.id);
     if (id === "") throw new Error(PAYMENT_REFERENCE_MISSING);
     await request.onIntentCreated(id);
-    const status = textOf(reply.status);
+    const status = stringOrEmpty(reply.status);
     if (status === "succeeded") return id;
     if (status === "processing" || status === "requires_capture") {
       throw new Error("This payment is still pending at Stripe. Do not charge again.");
@@ -486,7 +476,7 @@ export class StripeTerminalService {
     }
     if (!(await this.verifyConnected()))
       throw new Error("Reconnect the card reader, then resume this payment.");
-    const secret = textOf(reply.client_secret) || textOf(reply.clientSecret);
+    const secret = stringOrEmpty(reply.client_secret) || stringOrEmpty(reply.clientSecret);
     if (secret === "") throw new Error("Terminal intent: server returned no client_secret");
     return this.collect(secret, () => this.stillPaysFor(org, key), ORDER_NOT_BOUND);
   }
@@ -504,15 +494,19 @@ export class StripeTerminalService {
       },
     );
     // An empty id is no more a payment reference than a missing one: the sale could not be found again.
-    if (!isJsonMap(reply) || textOf(reply.id) === "") throw new Error(PAYMENT_REFERENCE_MISSING);
-    const id = textOf(reply.id);
-    const status = textOf(reply.status);
+    if (!isJsonMap(reply) || stringOrEmpty(reply.id) === "") throw new Error(PAYMENT_REFERENCE_MISSING);
+    const id = stringOrEmpty(reply.id);
+    const status = stringOrEmpty(reply.status);
     if (status === "succeeded") return id;
     if (status === "processing" || status === "requires_capture" || status === "canceled") {
       throw new Error(`Payment is ${status}. Review this payment before trying again.`);
     }
     if (!(await this.verifyConnected())) throw new Error("Reconnect the reader, then resume this checkout.");
-    return this.collect(textOf(reply.client_secret), () => this.stillPaysFor(org, key), SALE_NOT_BOUND);
+    return this.collect(
+      stringOrEmpty(reply.client_secret),
+      () => this.stillPaysFor(org, key),
+      SALE_NOT_BOUND,
+    );
   }
 
   /**
@@ -571,7 +565,7 @@ export class StripeTerminalService {
   private async fetchConnectionToken(): Promise<string> {
     const reply = await this.deps.client.post("/storefront/stripe/terminal/connection-token");
     if (!isJsonMap(reply)) throw new Error("Connection token: unexpected response shape");
-    const secret = textOf(reply.secret);
+    const secret = stringOrEmpty(reply.secret);
     if (secret === "") throw new Error("Connection token: server returned no secret");
     return secret;
   }
@@ -743,7 +737,7 @@ function same(a: string | null | undefined, b: string | null | undefined): boole
   return (a ?? null) === (b ?? null);
 }
 
-function textOf(value: unknown): string {
+function stringOrEmpty(value: unknown): string {
   return value === null || value === undefined ? "" : String(value);
 }
 

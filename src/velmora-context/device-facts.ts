@@ -78,7 +78,7 @@ export class DeviceFacts {
   static fromJson(json: Readonly<Record<string, unknown>>): DeviceFacts {
     const fields: DeviceFactsFields = {};
     for (const key of TEXT_KEYS) {
-      const text = textOf(json[key]);
+      const text = trimmedTextOrUndefined(json[key]);
       if (text !== undefined) fields[key] = text;
     }
     if (typeof json.isPhysicalDevice === "boolean") fields.isPhysicalDevice = json.isPhysicalDevice;
@@ -97,7 +97,7 @@ export class DeviceFacts {
   }
 }
 
-function textOf(value: unknown): string | undefined {
+function trimmedTextOrUndefined(value: unknown): string | undefined {
   if (value === null || value === undefined) return undefined;
   const text = (typeof value === "object" ? JSON.stringify(value) : String(value)).trim();
   return text === "" ? undefined : text;

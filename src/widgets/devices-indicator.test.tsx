@@ -68,7 +68,7 @@ describe("DevicesIndicator", () => {
     act(() => {
       cardReader.connectedReader = null;
       cardReader.revision.value = 1;
-      scanner.inputDevices = ["Netum C750"];
+      scanner.inputDevices = ["Brisk BC-7"];
       scanner.revision.value = 1;
     });
     expect(screen.getByRole("img", { name: "Card reader not connected" })).toBeInTheDocument();

@@ -10,7 +10,12 @@ function fakeClient() {
     },
     isEnabled: async () => true,
     requestLEScan: async (_options, callback) => {
-      callback({ device: { deviceId: "AA:01", name: "MPT-II" }, localName: undefined, rssi: -60, uuids: [] });
+      callback({
+        device: { deviceId: "AA:01", name: "Pelican PT-2" },
+        localName: undefined,
+        rssi: -60,
+        uuids: [],
+      });
       callback({ device: { deviceId: "AA:02" }, rssi: -70, uuids: [] });
     },
     stopLEScan: async () => {},
@@ -46,7 +51,7 @@ describe("CapacitorBluetoothLeCentral", () => {
       'initialize {"androidNeverForLocation":true}',
     ]);
     expect(results).toEqual([
-      { deviceId: "AA:01", name: "MPT-II" },
+      { deviceId: "AA:01", name: "Pelican PT-2" },
       { deviceId: "AA:02", name: null },
     ]);
   });

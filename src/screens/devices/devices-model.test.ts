@@ -105,8 +105,8 @@ describe("device cards", () => {
   it.each<[string, DevicesPrinter, string]>([
     [
       "a named printer",
-      printer({ address: "AA:01", name: "RPP02N", transport: "BLE", connected: true }),
-      "Connected: RPP02N · 80mm paper",
+      printer({ address: "AA:01", name: "Kestrel KP-58", transport: "BLE", connected: true }),
+      "Connected: Kestrel KP-58 · 80mm paper",
     ],
     [
       "a nameless 58 mm printer",
@@ -155,8 +155,8 @@ describe("device cards", () => {
     ],
     [
       "a keyboard-mode scanner",
-      { inputDevices: ["Netum C750", "Other"], hidCaptureEnabled: true, lastHidScanAt: SCAN_AT },
-      "Connected: Netum C750 · keyboard mode",
+      { inputDevices: ["Brisk BC-7", "Other"], hidCaptureEnabled: true, lastHidScanAt: SCAN_AT },
+      "Connected: Brisk BC-7 · keyboard mode",
       true,
       VERIFIED,
       "Manage",
@@ -231,7 +231,7 @@ describe("DevicesModel", () => {
     const { handles } = createFakePlatform();
     const fixture = printerFixture(handles);
     await fixture.printer.connect(
-      { address: CLASSIC_ADDRESS, name: "RPP02N", transport: "BLE", connected: false },
+      { address: CLASSIC_ADDRESS, name: "Kestrel KP-58", transport: "BLE", connected: false },
       true,
       80,
     );
@@ -247,7 +247,7 @@ describe("DevicesModel", () => {
 
     model.close();
     await fixture.printer.connect(
-      { address: CLASSIC_ADDRESS, name: "RPP02N", transport: "BLE", connected: false },
+      { address: CLASSIC_ADDRESS, name: "Kestrel KP-58", transport: "BLE", connected: false },
       true,
       80,
     );

@@ -93,12 +93,12 @@ describe("DevicesScreen", () => {
     const { scanner } = setUp();
     await screen.findByRole("heading", { name: "Devices" });
     act(() => {
-      scanner.bleDevice = { remoteId: "AA:09", platformName: "Eyoyo" };
-      scanner.connectedBleName = "Eyoyo";
+      scanner.bleDevice = { remoteId: "AA:09", platformName: "Orvane" };
+      scanner.connectedBleName = "Orvane";
       scanner.revision.value = 1;
     });
     const scannerCard = card("Barcode scanner");
-    expect(within(scannerCard).getByText("Connected: Eyoyo")).toBeInTheDocument();
+    expect(within(scannerCard).getByText("Connected: Orvane")).toBeInTheDocument();
     expect(within(scannerCard).getByRole("button", { name: "Manage" })).toBeInTheDocument();
   });
 
@@ -113,7 +113,9 @@ describe("DevicesScreen", () => {
 
     await user.click(screen.getAllByRole("button", { name: "Back" }).at(-1)!);
     expect(navigator.top?.name).toBe("devices");
-    expect(within(card("Receipt printer")).getByText("Connected: RPP02N · 80mm paper")).toBeInTheDocument();
+    expect(
+      within(card("Receipt printer")).getByText("Connected: Kestrel KP-58 · 80mm paper"),
+    ).toBeInTheDocument();
     expect(
       within(card("Cash drawer")).getByText("Wired to printer — kicks on cash settle"),
     ).toBeInTheDocument();

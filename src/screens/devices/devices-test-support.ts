@@ -54,8 +54,8 @@ export type PrinterFakes = {
  */
 export function printerFixture(fakes: PrinterFakes) {
   const { preferences, ble, usbPrinter, classicPrinter: channel, permissions, bluetoothAdapter } = fakes;
-  channel.printers = [{ address: CLASSIC_ADDRESS, name: "RPP02N" }];
-  ble.addPeripheral(BLE_ADDRESS, "MPT-II", [
+  channel.printers = [{ address: CLASSIC_ADDRESS, name: "Kestrel KP-58" }];
+  ble.addPeripheral(BLE_ADDRESS, "Pelican PT-2", [
     {
       uuid: "000018f0-0000-1000-8000-00805f9b34fb",
       characteristics: [

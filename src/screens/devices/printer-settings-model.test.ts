@@ -48,7 +48,7 @@ function setUp(pick: (products: readonly LabelProduct[]) => LabelProduct | undef
 async function saveClassic(fixture: Pick<ReturnType<typeof printerFixture>, "save">, paperMm = 80) {
   await fixture.save({
     [PRINTER_DEFAULT_ADDRESS_KEY]: text(CLASSIC_ADDRESS),
-    [PRINTER_DEFAULT_NAME_KEY]: text("RPP02N"),
+    [PRINTER_DEFAULT_NAME_KEY]: text("Kestrel KP-58"),
     [PRINTER_DEFAULT_KIND_KEY]: text("CLASSIC"),
     [PRINTER_DEFAULT_PAPER_MM_KEY]: { kind: "int", value: paperMm },
   });
@@ -169,11 +169,11 @@ describe("PrinterSettingsModel scanning", () => {
 describe("listDevices", () => {
   it("lists an address once, a name once only in BLE / USB mode, named ones sorted and unnamed ones last", () => {
     const found = [
-      device("AA:01", "zebra ZQ"),
-      device("AA:01", "zebra ZQ"),
+      device("AA:01", "quillon ZQ"),
+      device("AA:01", "quillon ZQ"),
       device("AA:02", null),
-      device("AA:03", "MPT-II"),
-      device("AA:04", "mpt-ii"),
+      device("AA:03", "Pelican PT-2"),
+      device("AA:04", "pelican pt-2"),
       device("AA:05", "  "),
     ];
     expect(listDevices(found, false, true).devices.map((entry) => entry.address)).toEqual([
@@ -195,7 +195,7 @@ describe("PrinterSettingsModel connecting", () => {
     model.open();
     await until(() => !model.connecting);
     model.setPaperMm(58);
-    await model.connectTo(device(CLASSIC_ADDRESS, "RPP02N"));
+    await model.connectTo(device(CLASSIC_ADDRESS, "Kestrel KP-58"));
     expect(snacks).toEqual([["Bluetooth connected. Send a test print to check paper output.", "info"]]);
     expect(preferences.entries().get(PRINTER_DEFAULT_PAPER_MM_KEY)).toEqual({
       kind: "int",

@@ -26,7 +26,7 @@ function setUp() {
   return { ...printerFixture(handles), handles };
 }
 
-const saveClassic = (fixture: ReturnType<typeof setUp>, name = "RPP02N") =>
+const saveClassic = (fixture: ReturnType<typeof setUp>, name = "Kestrel KP-58") =>
   fixture.save({
     [PRINTER_DEFAULT_ADDRESS_KEY]: text(CLASSIC_ADDRESS),
     [PRINTER_DEFAULT_NAME_KEY]: text(name),
@@ -40,7 +40,7 @@ describe("PrinterSettingsScreen", () => {
     expect(screen.getByText("Connecting… complete the Android pairing prompt if shown.")).toBeInTheDocument();
 
     expect(await screen.findByText("00:11:22:33:44:55 · Bluetooth Classic connected")).toBeInTheDocument();
-    expect(screen.getByText("RPP02N")).toBeInTheDocument();
+    expect(screen.getByText("Kestrel KP-58")).toBeInTheDocument();
     expect(screen.queryByText("Connecting… complete the Android pairing prompt if shown.")).toBeNull();
     expect(screen.getByRole("button", { name: "Bluetooth (PIN)" })).toHaveAttribute("aria-pressed", "true");
     expect(screen.getByRole("button", { name: "80 mm" })).toHaveAttribute("aria-pressed", "true");

@@ -7,9 +7,9 @@ describe("ClassicPrinter", () => {
     [null, []],
     ["unexpected", []],
     [
-      [{ address: "00:11:22:33:44:55", name: "RPP02N" }, { address: "66:77:88:99:AA:BB" }, "junk"],
+      [{ address: "00:11:22:33:44:55", name: "Kestrel KP-58" }, { address: "66:77:88:99:AA:BB" }, "junk"],
       [
-        { address: "00:11:22:33:44:55", name: "RPP02N", transport: "BLE", connected: false },
+        { address: "00:11:22:33:44:55", name: "Kestrel KP-58", transport: "BLE", connected: false },
         { address: "66:77:88:99:AA:BB", name: null, transport: "BLE", connected: false },
       ],
     ],
@@ -21,7 +21,7 @@ describe("ClassicPrinter", () => {
 
   it("sends the address to connect and the job's bytes to write", async () => {
     const channel = new FakeClassicPrinterChannel();
-    channel.printers = [{ address: "00:11:22:33:44:55", name: "RPP02N" }];
+    channel.printers = [{ address: "00:11:22:33:44:55", name: "Kestrel KP-58" }];
     const printer = new ClassicPrinter(channel);
     await printer.connect("00:11:22:33:44:55");
     await printer.write(Uint8Array.of(0x1b, 0x64, 3));

@@ -12,7 +12,7 @@ const readOnly = (uuid: string) => fakeCharacteristic(uuid, { read: true, notify
 
 const blePrinter: PrinterDevice = {
   address: "DC:0D:30:11:22:33",
-  name: "MPT-II",
+  name: "Pelican PT-2",
   transport: "BLE",
   connected: false,
 };
@@ -189,16 +189,16 @@ describe("ThermalPrinterFacility", () => {
     const ble = new FakeBluetoothLeCentral();
     const usb = new FakeUsbPrinterPort();
     usb.plug("usb:1", "POS-80");
-    ble.addPeripheral("AA:01", "MPT-II");
+    ble.addPeripheral("AA:01", "Pelican PT-2");
     const facility = new ThermalPrinterFacility(ble, usb);
     const seen: (readonly PrinterDevice[])[] = [];
     facility.devicesStream((devices) => seen.push(devices));
     await facility.startScan();
     ble.addPeripheral("AA:02", null);
-    ble.addPeripheral("AA:01", "MPT-II (2)");
+    ble.addPeripheral("AA:01", "Pelican PT-2 (2)");
     expect(seen.at(-1)).toEqual([
       { address: "usb:1", name: "POS-80", transport: "USB", connected: false },
-      { address: "AA:01", name: "MPT-II (2)", transport: "BLE", connected: false },
+      { address: "AA:01", name: "Pelican PT-2 (2)", transport: "BLE", connected: false },
       { address: "AA:02", name: null, transport: "BLE", connected: false },
     ]);
   });
