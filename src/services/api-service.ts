@@ -334,13 +334,16 @@ export class ApiService {
     return list;
   }
 
-  /** The conversation's reply object; a bare list comes back as {"data": list}. */
-  async getConversationMessages(key: string, channel?: string | null): Promise<JsonMap> {
+  /**
+   * The conversation's reply object; a bare list comes back as {"data": list}. `page` (from 2) asks for a
+   * later page of the thread.
+   */
+  async getConversationMessages(key: string, channel?: string | null, page?: number): Promise<JsonMap> {
     const path = `/crm/inbox/conversations/${pathSegment(key, "conversation key")}`;
-    const reply = await this.http.get(
-      path,
-      channel !== undefined && channel !== null && channel !== "" ? { queryParams: { channel } } : {},
-    );
+    const queryParams: Record<string, string> = {};
+    if (channel !== undefined && channel !== null && channel !== "") queryParams.channel = channel;
+    if (page !== undefined) queryParams.page = String(page);
+    const reply = await this.http.get(path, Object.keys(queryParams).length > 0 ? { queryParams } : {});
     if (isJsonMap(reply)) return reply;
     return { data: Array.isArray(reply) ? reply : [] };
   }
