@@ -95,17 +95,17 @@ describe("conversation rows", () => {
 
 describe("message records", () => {
   it.each([
-    ["an empty to", { to: "" }, { to: undefined }],
+    ["an empty to", { to: "" }, {}],
     [
       "a list with a number",
       { to: [5551234567, "ann@example.test"] },
       { to: ["5551234567", "ann@example.test"] },
     ],
     ["a single address", { to: "ann@example.test" }, { to: ["ann@example.test"] }],
-    ["a number from", { from: 5551234567, text: "Hi" }, { from: undefined, text: "Hi" }],
-    ["files that are not a list", { files: "a.pdf" }, { files: undefined }],
+    ["a number from", { from: 5551234567, text: "Hi" }, { text: "Hi" }],
+    ["files that are not a list", { files: "a.pdf" }, {}],
   ])("reads %s", (_case, json, expected) => {
-    expect(InboxMessageData.fromJson(json)).toMatchObject(expected);
+    expect(InboxMessageData.fromJson(json).toJson()).toEqual(expected);
   });
 
   it("writes only what is present", () => {

@@ -37,7 +37,6 @@ const DATA_DEFAULTS: InboxMessageDataFields = {};
 export interface InboxMessageData extends InboxMessageDataFields {}
 
 /** The content of one inbox message; every field may be absent, and a value of another type counts as absent. */
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the record's fields are declared once, in its Fields type
 export class InboxMessageData {
   constructor(fields: InboxMessageDataFields = DATA_DEFAULTS) {
     for (const key of DATA_KEYS) {
@@ -97,7 +96,6 @@ function strictString(value: unknown, key: string): string | undefined {
 }
 
 /** One message record as the record store returns it. */
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the record's fields are declared once, in its Fields type
 export class InboxMessageModel {
   constructor(fields: Partial<InboxMessageFields> = {}) {
     const all: Record<string, unknown> = { ...MESSAGE_DEFAULTS, ...fields };
@@ -155,7 +153,6 @@ function optionalText(value: unknown): string | undefined {
 }
 
 /** One row of the conversation list the backend groups by participants. */
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the record's fields are declared once, in its Fields type
 export class InboxConversationModel {
   constructor(fields: Partial<InboxConversationFields> = {}) {
     const all = { ...CONVERSATION_DEFAULTS, ...fields };
