@@ -1,5 +1,7 @@
+import { INBOX_OWN_ADDRESS, manyInboxMessages, seedInboxMessages } from "../seed-inbox";
 import { DEMO_ORG, SEED_USERS } from "../seed-users";
 import { type DevContext, DevHttpError, type DevRequest, defineArea, ok } from "../types";
+import { addSms, type CommunicationsState } from "./communications";
 import type { RepositoryRecord, RepositoryState } from "./repository";
 
 type Entry = Record<string, unknown>;
@@ -19,10 +21,13 @@ export type CrmState = {
   /** By ticket id. */
   readonly ticketMessages: Map<string, Entry[]>;
   nextId: number;
+  /** Whether the inbox lists carry one record of a wrong type. */
+  brokenRecord: boolean;
 };
 
+const THREAD_PAGE = 20;
+
 const seedStamp = "2026-01-05T09:30:00.000Z";
-const INBOX_OWN_ADDRESS = "front-desk@velmora.test";
 
 export const crmArea = defineArea<CrmState>({
   name: "crm",
@@ -62,6 +67,7 @@ export const crmArea = defineArea<CrmState>({
     ticketMessages: new Map(),
     messages: new Map([[DEMO_ORG.orgId, seedInboxMessages()]]),
     nextId: 1,
+    brokenRecord: false,
   }),
   routes: [
     {
@@ -246,22 +252,32 @@ export const crmArea = defineArea<CrmState>({
       path: "/crm/inbox/conversations",
       handler: (request, state, context) => {
         const { orgId } = context.authenticate(request);
-        const conversations = new Map<string, Entry>();
+        const rows = new Map<string, { latest: RepositoryRecord; participants: string[]; count: number }>();
         // Newest first, so the first message seen of a conversation is its latest.
-        const messages = inboxRecords(state, orgId).sort((a, b) => b.createdate.localeCompare(a.createdate));
-        for (const message of messages) {
-          const key = conversationKey(message);
-          if (conversations.has(key)) continue;
-          conversations.set(key, {
-            key,
-            channel: text(message.data.deliveryType),
-            contact: counterpart(message),
-            subject: text(message.data.subject),
-            lastMessage: text(message.data.text),
-            lastMessageAt: message.createdate,
-          });
+        for (const message of threadRecords(state, orgId)) {
+          const participants = participantsOf(message);
+          const key = groupKey(participants);
+          const row = rows.get(key);
+          if (row) row.count++;
+          else rows.set(key, { latest: message, participants, count: 1 });
         }
-        return ok({ data: [...conversations.values()] });
+        const data: unknown[] = [...rows.values()].map(({ latest, participants, count }, index) => {
+          const entry: Entry = {
+            _id: participants,
+            contactKey: participants.length === 1 ? participants[0] : undefined,
+            contactName: nameOf(text(latest.data.from)),
+            channel: channelOf(latest),
+            lastMessageDate: latest.createdate,
+            lastMessageSubject: latest.data.subject ?? null,
+            lastMessageText: latest.data.text ?? plain(text(latest.data.html)),
+          };
+          // Both spellings of the count reach the app from the backend's two list builders.
+          if (index % 2 === 0) entry.messageCount = count;
+          else entry.count = count;
+          return entry;
+        });
+        if (state.brokenRecord) data.splice(1, 0, { _id: ["broken@example.test"], count: "many" });
+        return ok({ data });
       },
     },
     {
@@ -269,14 +285,19 @@ export const crmArea = defineArea<CrmState>({
       path: "/crm/inbox/conversations/:key",
       handler: (request, state, context) => {
         const { orgId } = context.authenticate(request);
-        const key = request.params.key!;
+        const wanted = groupKey(request.params.key!.split(","));
         const channel = request.query.get("channel") ?? "";
-        const messages = inboxRecords(state, orgId)
-          .filter((message) => conversationKey(message) === key)
-          .filter((message) => channel === "" || message.data.deliveryType === channel)
-          .sort((a, b) => a.createdate.localeCompare(b.createdate))
-          .map((message) => structuredClone(message));
-        return ok({ key, channel, data: messages });
+        const page = Math.max(1, Number.parseInt(request.query.get("page") ?? "1", 10) || 1);
+        const messages = threadRecords(state, orgId)
+          .filter((message) => groupKey(participantsOf(message)) === wanted)
+          .filter((message) => channel === "" || channelOf(message) === channel);
+        const slice = messages.slice((page - 1) * THREAD_PAGE, page * THREAD_PAGE);
+        return ok({
+          data: slice.map((message) => structuredClone(message)),
+          hasMore: page * THREAD_PAGE < messages.length,
+          page,
+          channel,
+        });
       },
     },
     {
@@ -289,6 +310,14 @@ export const crmArea = defineArea<CrmState>({
         const data = mapOf(body.data, "The message's data");
         if (!Array.isArray(data.to) || data.to.length === 0) {
           throw new DevHttpError(400, "A message needs at least one recipient.");
+        }
+        const to = data.to.map(text);
+        const channel = text(data.deliveryType);
+        if (channel === "email" && !to.every((address) => /^[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+$/.test(address))) {
+          throw new DevHttpError(400, `Not an e-mail address: ${to.join(", ")}`);
+        }
+        if (channel === "sms" && !to.every((number) => /\d/.test(number))) {
+          throw new DevHttpError(400, `Not a phone number: ${to.join(", ")}`);
         }
         const now = new Date().toISOString();
         const message: RepositoryRecord = {
@@ -306,7 +335,39 @@ export const crmArea = defineArea<CrmState>({
         listIn(state.messages, orgId).push(message);
         // The stored draft goes out at once when asked to; otherwise it stays a draft.
         if (request.query.get("send") === "true") message.data.status = "sent";
+        if (channel === "sms") {
+          addSms(context.area<CommunicationsState>("communications"), orgId, {
+            sid: message.sk,
+            from: text(message.data.from),
+            to,
+            direction: "outbound-api",
+            body: text(data.text),
+            dateCreated: now,
+          });
+        }
         return ok(structuredClone(message), 201);
+      },
+    },
+    {
+      // Development only: adds generated conversations, for measuring long lists.
+      method: "POST",
+      path: "/dev/inbox/conversations",
+      handler: (request, state, context) => {
+        const { orgId } = context.authenticate(request);
+        const count = positive(bodyOf(request).count);
+        if (count === null || count > 10_000) throw new DevHttpError(400, "Give a count from 1 to 10000.");
+        listIn(state.messages, orgId).push(...manyInboxMessages(count));
+        return ok({ added: count });
+      },
+    },
+    {
+      // Development only: the lists carry one record of a type the app cannot read.
+      method: "POST",
+      path: "/dev/inbox/broken-record",
+      handler: (request, state, context) => {
+        context.authenticate(request);
+        state.brokenRecord = true;
+        return ok({ broken: true });
       },
     },
     {
@@ -328,53 +389,14 @@ export const crmArea = defineArea<CrmState>({
         const data = matching
           .slice((page - 1) * pageSize, page * pageSize)
           .map((message) => structuredClone(message));
-        return ok({ total: matching.length, datatype: "message", data });
+        const list: unknown[] = data;
+        if (state.brokenRecord)
+          list.splice(1, 0, { sk: 42, data: { deliveryType: "email", type: "message" } });
+        return ok({ total: matching.length, datatype: "message", data: list });
       },
     },
   ],
 });
-
-function seedInboxMessages(): RepositoryRecord[] {
-  const message = (sk: string, createdate: string, data: Entry): RepositoryRecord => ({
-    pk: "message",
-    sk,
-    name: text(data.subject),
-    datatype: "message",
-    subschema: null,
-    data,
-    version: 1,
-    createdate,
-    modifydate: createdate,
-    created_by: SEED_USERS.manager.email,
-  });
-  return [
-    message("message-1", "2026-01-05T08:00:00.000Z", {
-      from: "nora@example.test",
-      to: [INBOX_OWN_ADDRESS],
-      subject: "Table for six on Friday",
-      text: "Could we book the window table for six on Friday at 7 pm?",
-      deliveryType: "email",
-      status: "received",
-      type: "message",
-    }),
-    message("message-2", "2026-01-05T08:30:00.000Z", {
-      from: "+15550123",
-      to: ["+15550100"],
-      text: "Running ten minutes late",
-      deliveryType: "sms",
-      status: "received",
-      type: "message",
-    }),
-    message("message-3", "2026-01-05T08:45:00.000Z", {
-      from: "assistant@velmora.test",
-      to: [INBOX_OWN_ADDRESS],
-      text: "Summary of this morning's chats",
-      deliveryType: "email",
-      status: "received",
-      type: "ai-assistant",
-    }),
-  ];
-}
 
 function repository(context: DevContext, orgId: string): RepositoryRecord[] {
   const state = context.area<RepositoryState>("repository");
@@ -433,22 +455,52 @@ function messageRecords(state: CrmState, orgId: string): RepositoryRecord[] {
   return [...(state.messages.get(orgId) ?? [])];
 }
 
-const INBOX_CHANNELS = ["email", "sms", "whatsapp", "internal", "website"];
-
-function inboxRecords(state: CrmState, orgId: string): RepositoryRecord[] {
-  return messageRecords(state, orgId).filter(
-    (message) => INBOX_CHANNELS.includes(text(message.data.deliveryType)) && message.data.type === "message",
-  );
+/** The bare address of "Name <address>", or the text itself. */
+function addressOf(value: string): string {
+  const match = /<([^>]*)>/.exec(value);
+  return (match ? match[1]! : value).trim();
 }
 
-/** The other party of a message: the sender of one received, the first recipient of one sent. */
-function counterpart(message: RepositoryRecord): string {
+/** The name of "Name <address>" without its quotes; undefined for a bare address. */
+function nameOf(value: string): string | undefined {
+  const match = /^\s*"?([^"<]*?)"?\s*<[^>]*>\s*$/.exec(value);
+  const name = match?.[1]?.trim() ?? "";
+  return name === "" ? undefined : name;
+}
+
+/** The other parties of a message: the sender of one received, the recipients of one sent. */
+function participantsOf(message: RepositoryRecord): string[] {
+  if (message.data.status === "received") return [addressOf(text(message.data.from))];
   const to = Array.isArray(message.data.to) ? message.data.to.map(text) : [text(message.data.to)];
-  return message.data.status === "received" ? text(message.data.from) : (to[0] ?? "");
+  return to.map(addressOf).filter((entry) => entry !== "");
 }
 
-function conversationKey(message: RepositoryRecord): string {
-  return `${text(message.data.deliveryType)}/${counterpart(message)}`;
+/** One conversation per set of participants, whatever their order or their number's notation. */
+function groupKey(participants: readonly string[]): string {
+  return participants
+    .map((entry) => (entry.includes("@") ? entry.toLowerCase() : entry.replace(/[^\d]/g, "").slice(-10)))
+    .sort()
+    .join(",");
+}
+
+function channelOf(message: RepositoryRecord): string {
+  const own = message.data.conversationChannel;
+  return typeof own === "string" ? own : text(message.data.deliveryType);
+}
+
+/** The inbox's messages for threads, newest first: every channel, nothing of the assistants. */
+function threadRecords(state: CrmState, orgId: string): RepositoryRecord[] {
+  return messageRecords(state, orgId)
+    .filter((message) => message.data.type === "message")
+    .sort((a, b) => b.createdate.localeCompare(a.createdate));
+}
+
+function plain(html: string): string {
+  return html
+    .replace(/<style[\s\S]*?<\/style>/g, "")
+    .replace(/<[^>]*>/g, " ")
+    .replace(/\s+/g, " ")
+    .trim();
 }
 
 function at(target: RepositoryRecord, path: string): unknown {

@@ -87,7 +87,6 @@ const notBuilt: NotBuilt[] = [
   ],
   ["live chat", liveChatPage, "live-chat", "Live Chat", false],
   ["live presence", livePresencePage, "live-presence", "Live Presence", false],
-  ["inbox", inboxPage, "inbox", "Inbox", false],
   ["SMS", smsConversationsPage, "sms-conversations", "SMS", false],
   ["e-mail composer", () => emailComposerPage(), "email-composer", "New Email", true],
   ["calendar", calendarPage, "calendar", "Calendar", false],
@@ -153,6 +152,7 @@ describe("page factories", () => {
     ["phone from the centre button", () => phonePage(), "phone", true],
     ["phone from a contact", () => phonePage({ number: "+15550100", presentation: "page" }), "phone", false],
     ["SMS composer", () => smsComposerPage({ phone: "5550100" }), "sms-composer", true],
+    ["inbox", inboxPage, "inbox", false],
   ] as [string, () => PageSpec<void>, string, boolean][])(
     "the %s opens its built screen",
     (_label, page, route, dialog) => {

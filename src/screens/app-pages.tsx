@@ -9,6 +9,8 @@
  * names in kebab case without "Screen"; beacons report them.
  */
 import type { ContactModel } from "../models/contact-model";
+import type { InboxConversationModel } from "../models/inbox-models";
+import { appNotificationService } from "../services/app-notification-service";
 import type { LocationRecord } from "../services/location-service";
 import { lazyPage } from "../toolkit/lazy-page";
 import type { PageSpec } from "../toolkit/page-navigator";
@@ -19,6 +21,11 @@ import {
   printerSettingsPage as builtPrinterSettingsPage,
 } from "./devices/devices-pages";
 import { homeLayoutPage as builtHomeLayoutPage } from "./home/home-pages";
+import {
+  genericComposerPage as builtGenericComposerPage,
+  inboxPage as builtInboxPage,
+} from "./inbox/inbox-pages";
+import type { InboxPages } from "./inbox/inbox-screen";
 import { smsComposerPage as builtSmsComposerPage } from "./messages/messages-pages";
 import { morePage as builtMorePage } from "./more/more-pages";
 import { cardManagementPage as builtCardManagementPage } from "./nfc/nfc-pages";
@@ -241,7 +248,27 @@ export function livePresencePage(): PageSpec<void> {
 
 /** The unified inbox as a page (on the home screen it is the Inbox tab). */
 export function inboxPage(): PageSpec<void> {
-  return notAvailablePage("inbox", "Inbox");
+  return builtInboxPage({ pages: inboxPages() });
+}
+
+/** What the inbox opens: a conversation, the e-mail and SMS composers and the plain one. */
+export function inboxPages(): InboxPages {
+  return {
+    conversation: (conversation) => inboxConversationPage(conversation),
+    emailComposer: () => emailComposerPage(),
+    smsComposer: () => smsComposerPage(),
+    genericComposer: (channel, label) =>
+      builtGenericComposerPage({
+        channel,
+        label,
+        announce: (text) => appNotificationService().show(text, "success"),
+      }),
+  };
+}
+
+/** One inbox conversation with its thread and reply box. */
+export function inboxConversationPage(conversation: InboxConversationModel): PageSpec<void> {
+  return notAvailablePage("conversation", conversation.displayName);
 }
 
 export function smsConversationsPage(): PageSpec<void> {

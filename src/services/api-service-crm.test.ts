@@ -215,20 +215,23 @@ describe("writes a screen reports as saved", () => {
 });
 
 describe("inbox calls", () => {
-  it("lists the conversations and opens one whose key holds a slash as one encoded segment", async () => {
+  it("lists the conversations and opens one whose participants travel as one encoded segment", async () => {
     const conversations = await api.getInboxConversations();
-    expect(conversations).toEqual([
-      expect.objectContaining({ key: "sms/+15550123", channel: "sms" }),
-      expect.objectContaining({ key: "email/nora@example.test", channel: "email" }),
+    expect(conversations).toEqual(
+      expect.arrayContaining([expect.objectContaining({ _id: ["+15552013344"], channel: "sms" })]),
+    );
+
+    const opened = await api.getConversationMessages("+15552013344", "sms");
+    expect(last().path).toBe("/crm/inbox/conversations/%2B15552013344");
+    expect(last().query).toBe("?channel=sms");
+    expect(opened.data).toEqual([
+      expect.objectContaining({ sk: "message-kim-2" }),
+      expect.objectContaining({ sk: "message-kim-1" }),
     ]);
 
-    const opened = await api.getConversationMessages("sms/+15550123", "sms");
-    expect(last().path).toBe("/crm/inbox/conversations/sms%2F%2B15550123");
-    expect(last().query).toBe("?channel=sms");
-    expect(opened.data).toEqual([expect.objectContaining({ sk: "message-2" })]);
-
-    await api.getConversationMessages("email/nora@example.test", "");
-    expect(last().query).toBe("");
+    await api.getConversationMessages("b@example.test,a@example.test", "", 2);
+    expect(last().path).toBe("/crm/inbox/conversations/b%40example.test%2Ca%40example.test");
+    expect(last().query).toBe("?page=2");
   });
 
   it.each([
@@ -303,11 +306,8 @@ describe("inbox calls", () => {
     expect(last()).toMatchObject({ method: "POST", path: "/crm/inbox/update", query: "?send=true" });
     expect(reply).toMatchObject({ data: { status: "sent", to: ["nora@example.test"] } });
     const inbox = await api.getInboxMessages();
-    expect(inbox.map((message) => message.sk)).toEqual([
-      (reply as { sk: string }).sk,
-      "message-2",
-      "message-1",
-    ]);
+    expect(inbox[0]?.sk).toBe((reply as { sk: string }).sk);
+    expect(inbox.map((message) => message.sk)).not.toContain("message-assistant");
   });
 });
 

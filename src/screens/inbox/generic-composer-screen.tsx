@@ -1,0 +1,101 @@
+import Close from "@mui/icons-material/Close";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef, useState } from "react";
+import { KivoTheme } from "../../config/theme";
+import { apiService } from "../../services/api-service";
+import { useClosePage } from "../../toolkit/navigator-host";
+import { useListen } from "../../toolkit/use-listen";
+import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
+import { GenericComposerModel, type MessageSender } from "./generic-composer-model";
+
+export type GenericComposerScreenProps = {
+  /** The delivery type sent: "whatsapp" or "internal". */
+  readonly channel: string;
+  /** "WhatsApp" or "Internal Message". */
+  readonly label: string;
+  readonly sender?: MessageSender;
+  /** Shows the success after the page has gone; the app's notices by default. */
+  readonly announce: (text: string) => void;
+};
+
+/** A short message on one channel: recipient, optional subject and the text. */
+export function GenericComposerScreen({ channel, label, sender, announce }: GenericComposerScreenProps) {
+  const close = useClosePage();
+  const [model] = useState(() => new GenericComposerModel(channel));
+  const [snacks] = useState(() => new ToneSnacks());
+  const shown = useRef(true);
+  useListen(model);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const send = async () => {
+    const outcome = await model.send(sender ?? apiService(), () => shown.current);
+    if (outcome === null) return;
+    if (outcome.sent) {
+      announce(`${label} sent`);
+      close();
+    } else {
+      snacks.show(`Failed to send: ${outcome.error}`, "error");
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: "100%", backgroundColor: "#FFFFFF" }}>
+      <Box
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          gap: 1,
+          px: 1,
+          py: 1,
+          borderBottom: "1px solid #E2E8F0",
+        }}
+      >
+        <IconButton aria-label="Close" onClick={close}>
+          <Close />
+        </IconButton>
+        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600, flex: 1 }}>
+          {`New ${label}`}
+        </Typography>
+        <Button
+          disabled={!model.canSend}
+          onClick={() => void send()}
+          sx={{ color: model.canSend ? KivoTheme.ink : KivoTheme.grey, fontWeight: 600 }}
+        >
+          {model.sending ? <CircularProgress size={18} aria-label="Sending" /> : "Send"}
+        </Button>
+      </Box>
+      <Box sx={{ maxWidth: 720, mx: "auto", p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
+        <TextField
+          label="To"
+          placeholder={channel === "internal" ? "User email or ID" : "Recipient"}
+          value={model.to}
+          onChange={(event) => model.editTo(event.target.value)}
+        />
+        <TextField
+          label="Subject (optional)"
+          defaultValue=""
+          onChange={(event) => model.editSubject(event.target.value)}
+        />
+        <TextField
+          label="Message"
+          multiline
+          maxRows={10}
+          minRows={3}
+          value={model.message}
+          onChange={(event) => model.editMessage(event.target.value)}
+        />
+      </Box>
+      <ToneSnackBar snacks={snacks} />
+    </Box>
+  );
+}

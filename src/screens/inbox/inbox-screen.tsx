@@ -1,0 +1,597 @@
+import AttachFile from "@mui/icons-material/AttachFile";
+import BusinessCenter from "@mui/icons-material/BusinessCenter";
+import ChatBubbleOutline from "@mui/icons-material/ChatBubbleOutlineOutlined";
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import Close from "@mui/icons-material/Close";
+import Edit from "@mui/icons-material/Edit";
+import Email from "@mui/icons-material/Email";
+import Facebook from "@mui/icons-material/Facebook";
+import Inbox from "@mui/icons-material/Inbox";
+import InboxOutlined from "@mui/icons-material/InboxOutlined";
+import Language from "@mui/icons-material/Language";
+import MailOutline from "@mui/icons-material/MailOutlineOutlined";
+import Message from "@mui/icons-material/Message";
+import PhotoCamera from "@mui/icons-material/PhotoCamera";
+import Refresh from "@mui/icons-material/Refresh";
+import Sms from "@mui/icons-material/Sms";
+import Tag from "@mui/icons-material/Tag";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import Fab from "@mui/material/Fab";
+import IconButton from "@mui/material/IconButton";
+import type { SvgIconProps } from "@mui/material/SvgIcon";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { type ComponentType, type ReactNode, useEffect } from "react";
+import { KivoShadows, KivoTheme } from "../../config/theme";
+import type { InboxConversationModel, InboxMessageModel } from "../../models/inbox-models";
+import { InboxProvider } from "../../providers/inbox-provider";
+import { useNavigator } from "../../toolkit/navigator-host";
+import type { PageSpec } from "../../toolkit/page-navigator";
+import { useHolder } from "../../toolkit/session-scope-provider";
+import { useListen } from "../../toolkit/use-listen";
+import { KivoCard } from "../../widgets/kivo-card";
+import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import {
+  CHANNEL_CHIPS,
+  channelColor,
+  conversationInitials,
+  conversationPreview,
+  displayAddress,
+  messagePreview,
+  timeAgo,
+} from "./inbox-rules";
+
+type Icon = ComponentType<SvgIconProps>;
+
+const CHANNEL_ICONS: Readonly<Record<string, Icon>> = {
+  all: Inbox,
+  email: Email,
+  sms: Sms,
+  whatsapp: ChatBubbleOutline,
+  facebook: Facebook,
+  instagram: PhotoCamera,
+  twitter: Tag,
+  linkedin: BusinessCenter,
+  internal: Message,
+  website: Language,
+};
+
+function channelIcon(deliveryType: string | undefined): Icon {
+  const key = (deliveryType ?? "").toLowerCase();
+  return key !== "all" ? (CHANNEL_ICONS[key] ?? MailOutline) : MailOutline;
+}
+
+/** The pages the inbox opens, handed in by the page factories so this area imports none of them. */
+export type InboxPages = {
+  readonly conversation: (conversation: InboxConversationModel) => PageSpec<void>;
+  readonly emailComposer: () => PageSpec<void>;
+  readonly smsComposer: () => PageSpec<void>;
+  readonly genericComposer: (channel: string, label: string) => PageSpec<void>;
+};
+
+/** The communications inbox: conversations or the latest messages, the channel filter and the composers. */
+export function InboxScreen({ pages }: { pages: InboxPages }) {
+  const inbox = useHolder(InboxProvider);
+  const navigator = useNavigator();
+  useListen(inbox);
+  useEffect(() => {
+    // After the first frame, as the home builds its tabs together.
+    const frame = requestAnimationFrame(() => {
+      void inbox.fetchConversations();
+      void inbox.fetchAllMessages();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [inbox]);
+
+  const conversationsMode = inbox.viewMode === "conversations";
+  const refresh = () =>
+    conversationsMode
+      ? inbox.fetchConversations({ refresh: true })
+      : inbox.fetchAllMessages({ refresh: true });
+
+  const showComposeSheet = () => {
+    void navigator.showSheet<void>((route) => (
+      <ComposeSheet
+        close={() => route.close()}
+        open={(page) => {
+          route.close();
+          void navigator.push(page);
+        }}
+        pages={pages}
+      />
+    ));
+  };
+
+  return (
+    <Box
+      sx={{ minHeight: "100%", backgroundColor: KivoTheme.page, display: "flex", flexDirection: "column" }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", px: 2, py: 1.5 }}>
+        <Typography component="h1" sx={{ ...KivoTheme.pageHeading, flex: 1 }}>
+          Communications
+        </Typography>
+        <Tooltip title="Refresh">
+          <IconButton aria-label="Refresh" onClick={() => void refresh()}>
+            <Refresh />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Box
+        sx={{ maxWidth: 720, width: "100%", mx: "auto", flex: 1, display: "flex", flexDirection: "column" }}
+      >
+        <Box sx={{ display: "flex", gap: 1, px: 2 }}>
+          <ViewTab
+            label="Conversations"
+            icon={ChatBubbleOutline}
+            selected={conversationsMode}
+            onTap={() => inbox.setViewMode("conversations")}
+          />
+          <ViewTab
+            label="All Messages"
+            icon={Email}
+            selected={inbox.viewMode === "messages"}
+            onTap={() => inbox.setViewMode("messages")}
+          />
+        </Box>
+        <ChannelFilterBar inbox={inbox} />
+        {conversationsMode ? (
+          <ConversationList inbox={inbox} open={(c) => void navigator.push(pages.conversation(c))} />
+        ) : (
+          <MessageList inbox={inbox} />
+        )}
+      </Box>
+      <Fab
+        variant="extended"
+        onClick={showComposeSheet}
+        sx={{
+          position: "fixed",
+          right: 16,
+          bottom: "calc(env(safe-area-inset-bottom, 0px) + 84px)",
+          backgroundColor: KivoTheme.slate,
+          color: "#FFFFFF",
+          "&:hover": { backgroundColor: KivoTheme.slate },
+          textTransform: "none",
+        }}
+      >
+        <Edit sx={{ mr: 1 }} />
+        New
+      </Fab>
+    </Box>
+  );
+}
+
+function ViewTab({
+  label,
+  icon: TabIcon,
+  selected,
+  onTap,
+}: {
+  label: string;
+  icon: Icon;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      aria-pressed={selected}
+      onClick={onTap}
+      sx={{
+        flex: 1,
+        gap: 1,
+        py: 1.25,
+        borderRadius: "16px",
+        backgroundColor: selected ? KivoTheme.slate : "#FFFFFF",
+        color: selected ? "#FFFFFF" : KivoTheme.ink,
+        boxShadow: selected ? undefined : KivoShadows.cardLight,
+        fontWeight: selected ? 600 : 400,
+      }}
+    >
+      <TabIcon fontSize="small" />
+      {label}
+    </ButtonBase>
+  );
+}
+
+function ChannelFilterBar({ inbox }: { inbox: InboxProvider }) {
+  return (
+    <Box
+      role="toolbar"
+      aria-label="Channels"
+      sx={{
+        display: "flex",
+        gap: 1,
+        height: 50,
+        alignItems: "center",
+        overflowX: "auto",
+        px: 2,
+        flexShrink: 0,
+      }}
+    >
+      {CHANNEL_CHIPS.map((chip) => {
+        const selected = inbox.selectedChannels.includes(chip.id);
+        const count = inbox.channelCounts.get(chip.id) ?? 0;
+        const ChipIcon = CHANNEL_ICONS[chip.id] ?? MailOutline;
+        return (
+          <ButtonBase
+            key={chip.id}
+            aria-pressed={selected}
+            aria-label={count > 0 ? `${chip.label} ${count}` : chip.label}
+            onClick={() => inbox.toggleChannel(chip.id)}
+            sx={{
+              flexShrink: 0,
+              gap: 0.75,
+              px: 1.5,
+              py: 0.75,
+              borderRadius: "100px",
+              backgroundColor: selected ? KivoTheme.slate : "#FFFFFF",
+              color: selected ? "#FFFFFF" : KivoTheme.ink,
+              boxShadow: selected ? undefined : KivoShadows.cardLight,
+              fontSize: 14,
+            }}
+          >
+            <ChipIcon sx={{ fontSize: 16 }} />
+            {chip.label}
+            {count > 0 ? (
+              <Box
+                component="span"
+                data-count=""
+                sx={{
+                  px: 0.75,
+                  borderRadius: "100px",
+                  fontSize: 11,
+                  backgroundColor: selected ? "rgba(255, 255, 255, 0.2)" : "rgba(31, 41, 55, 0.1)",
+                }}
+              >
+                {count}
+              </Box>
+            ) : null}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", pt: "120px", gap: 1 }}>
+      {children}
+    </Box>
+  );
+}
+
+/** What stands in place of the list: the spinner while loading, or the failure with Retry when nothing is held. */
+function listState({
+  loading,
+  error,
+  empty,
+  retry,
+}: {
+  loading: boolean;
+  error: string | null;
+  empty: boolean;
+  retry: () => void;
+}): ReactNode {
+  if (loading) {
+    return (
+      <Box sx={{ display: "flex", justifyContent: "center", pt: 6 }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  }
+  if (empty && error !== null) {
+    return (
+      <Centred>
+        <Typography role="alert" sx={{ color: KivoTheme.red, textAlign: "center", px: 3 }}>
+          {error}
+        </Typography>
+        <Button variant="outlined" onClick={retry}>
+          Retry
+        </Button>
+      </Centred>
+    );
+  }
+  return null;
+}
+
+function ErrorLine({ error }: { error: string | null }) {
+  if (error === null) return null;
+  return (
+    <Typography role="alert" sx={{ color: KivoTheme.red, fontSize: 14, px: 2, pb: 1 }}>
+      {error}
+    </Typography>
+  );
+}
+
+function ConversationList({
+  inbox,
+  open,
+}: {
+  inbox: InboxProvider;
+  open: (c: InboxConversationModel) => void;
+}) {
+  const list = inbox.filteredConversations;
+  const refresh = () => inbox.fetchConversations({ refresh: true });
+  const blocking = listState({
+    loading: inbox.isLoadingConversations,
+    error: inbox.conversationsError,
+    empty: inbox.conversations.length === 0,
+    retry: () => void refresh(),
+  });
+  const now = new Date();
+  return (
+    <PullToRefresh onRefresh={refresh} sx={{ flex: 1, overflowY: "auto", pb: "100px" }}>
+      {blocking ?? (
+        <>
+          <ErrorLine error={inbox.conversationsError} />
+          {list.length === 0 ? (
+            <EmptyState title="No conversations yet" />
+          ) : (
+            <Box component="ul" aria-label="Conversations" sx={{ listStyle: "none", m: 0, p: 0 }}>
+              {list.map((conversation, index) => {
+                // Rows are told apart by participants and channel; the place keeps a repeated row apart.
+                const key = `${conversation.participants.join(",")}|${conversation.channel}|${String(index)}`;
+                return (
+                  <Box component="li" key={key}>
+                    <ConversationItem
+                      conversation={conversation}
+                      now={now}
+                      onTap={() => open(conversation)}
+                    />
+                  </Box>
+                );
+              })}
+            </Box>
+          )}
+        </>
+      )}
+    </PullToRefresh>
+  );
+}
+
+function MessageList({ inbox }: { inbox: InboxProvider }) {
+  const refresh = () => inbox.fetchAllMessages({ refresh: true });
+  const blocking = listState({
+    loading: inbox.isLoadingMessages,
+    error: inbox.messagesError,
+    empty: inbox.messages.length === 0,
+    retry: () => void refresh(),
+  });
+  const now = new Date();
+  return (
+    <PullToRefresh onRefresh={refresh} sx={{ flex: 1, overflowY: "auto", pb: "100px" }}>
+      {blocking ?? (
+        <>
+          <ErrorLine error={inbox.messagesError} />
+          {inbox.messages.length === 0 ? (
+            <EmptyState title="No messages yet" />
+          ) : (
+            <Box component="ul" aria-label="Messages" sx={{ listStyle: "none", m: 0, p: 0 }}>
+              {inbox.messages.map((message, index) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: a message without an id still gets its row
+                <Box component="li" key={`${message.sk}|${index}`}>
+                  <MessageItem message={message} now={now} />
+                </Box>
+              ))}
+            </Box>
+          )}
+        </>
+      )}
+    </PullToRefresh>
+  );
+}
+
+function EmptyState({ title }: { title: string }) {
+  return (
+    <Centred>
+      <InboxOutlined sx={{ fontSize: 64, color: KivoTheme.grey }} />
+      <Typography sx={{ ...KivoTheme.sectionTitle }}>{title}</Typography>
+      <Typography sx={{ ...KivoTheme.secondaryBody }}>Pull down to refresh</Typography>
+    </Centred>
+  );
+}
+
+const oneLine = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+
+export function ConversationItem({
+  conversation,
+  now,
+  onTap,
+}: {
+  conversation: InboxConversationModel;
+  now: Date;
+  onTap: () => void;
+}) {
+  const name = conversation.displayName;
+  return (
+    <KivoCard onTap={onTap} padding={16}>
+      <Box sx={{ display: "flex", gap: 1.5, alignItems: "center" }}>
+        <Box
+          aria-hidden
+          sx={{
+            width: 48,
+            height: 48,
+            borderRadius: "50%",
+            flexShrink: 0,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            backgroundColor: "rgba(31, 41, 55, 0.2)",
+            fontWeight: 700,
+            color: KivoTheme.ink,
+          }}
+        >
+          {conversationInitials(name)}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: "flex", gap: 1, alignItems: "baseline" }}>
+            <Typography sx={{ fontWeight: 600, flex: 1, ...oneLine }}>{name}</Typography>
+            <Typography sx={{ ...KivoTheme.caption, flexShrink: 0 }}>
+              {timeAgo(conversation.lastMessageDate, now)}
+            </Typography>
+          </Box>
+          <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
+            {conversation.messageCount > 0 ? (
+              <Box
+                component="span"
+                aria-label={`${conversation.messageCount} messages`}
+                sx={{
+                  px: 0.75,
+                  borderRadius: "100px",
+                  fontSize: 12,
+                  color: KivoTheme.blue,
+                  backgroundColor: "rgba(37, 99, 235, 0.2)",
+                  flexShrink: 0,
+                }}
+              >
+                {conversation.messageCount}
+              </Box>
+            ) : null}
+            <Typography sx={{ ...KivoTheme.secondaryBody, ...oneLine }}>
+              {conversationPreview(conversation)}
+            </Typography>
+          </Box>
+        </Box>
+      </Box>
+    </KivoCard>
+  );
+}
+
+export function MessageItem({ message, now }: { message: InboxMessageModel; now: Date }) {
+  const data = message.data;
+  const color = channelColor(data.deliveryType);
+  const ChannelIcon = channelIcon(data.deliveryType);
+  const subject = data.subject ?? "";
+  return (
+    <KivoCard padding={16}>
+      <Box sx={{ display: "flex", gap: 1.5 }}>
+        <Box
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: "10px",
+            flexShrink: 0,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            backgroundColor: `${color}1A`,
+          }}
+        >
+          <ChannelIcon sx={{ fontSize: 20, color }} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: "flex", gap: 1 }}>
+            <Typography sx={{ flex: 1, ...oneLine }}>
+              {"From: "}
+              <Box component="span" sx={{ fontWeight: 600 }}>
+                {displayAddress(data.from)}
+              </Box>
+            </Typography>
+            <Typography sx={{ ...KivoTheme.caption, flexShrink: 0 }}>
+              {timeAgo(message.createdate ?? message.modifydate, now, { withYear: true })}
+            </Typography>
+          </Box>
+          <Typography
+            sx={{ ...KivoTheme.secondaryBody, ...oneLine }}
+          >{`To: ${displayAddress(data.to?.[0])}`}</Typography>
+          {subject !== "" ? <Typography sx={{ fontWeight: 600, ...oneLine }}>{subject}</Typography> : null}
+          <Typography
+            sx={{
+              ...KivoTheme.secondaryBody,
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+            }}
+          >
+            {messagePreview(data)}
+          </Typography>
+          <Box sx={{ display: "flex", gap: 1, alignItems: "center", pt: 0.5 }}>
+            <Box
+              component="span"
+              sx={{
+                px: 1,
+                borderRadius: "100px",
+                fontSize: 10,
+                fontWeight: 600,
+                color,
+                backgroundColor: `${color}1A`,
+              }}
+            >
+              {(data.deliveryType ?? "unknown").toUpperCase()}
+            </Box>
+            {(data.files?.length ?? 0) > 0 ? (
+              <AttachFile aria-label="Attachment" sx={{ fontSize: 16, color: KivoTheme.grey }} />
+            ) : null}
+          </Box>
+        </Box>
+      </Box>
+    </KivoCard>
+  );
+}
+
+const COMPOSE_OPTIONS = [
+  { label: "Email", icon: Email, color: "#1F2937", page: (pages: InboxPages) => pages.emailComposer() },
+  { label: "SMS", icon: Sms, color: "#059669", page: (pages: InboxPages) => pages.smsComposer() },
+  {
+    label: "WhatsApp",
+    icon: ChatBubbleOutline,
+    color: "#25D366",
+    page: (pages: InboxPages) => pages.genericComposer("whatsapp", "WhatsApp"),
+  },
+  {
+    label: "Internal",
+    icon: Message,
+    color: "#2563EB",
+    page: (pages: InboxPages) => pages.genericComposer("internal", "Internal Message"),
+  },
+] as const;
+
+function ComposeSheet({
+  close,
+  open,
+  pages,
+}: {
+  close: () => void;
+  open: (page: PageSpec<void>) => void;
+  pages: InboxPages;
+}) {
+  return (
+    <Box sx={{ px: 2, pb: 2 }}>
+      <Box sx={{ display: "flex", alignItems: "center", pb: 1 }}>
+        <Typography component="h2" sx={{ ...KivoTheme.sectionTitle, flex: 1 }}>
+          New message
+        </Typography>
+        <IconButton aria-label="Close" onClick={close}>
+          <Close />
+        </IconButton>
+      </Box>
+      {COMPOSE_OPTIONS.map((option) => (
+        <ButtonBase
+          key={option.label}
+          onClick={() => open(option.page(pages))}
+          sx={{ width: "100%", justifyContent: "flex-start", gap: 1.5, py: 1.25, borderRadius: "12px" }}
+        >
+          <Box
+            sx={{
+              width: 42,
+              height: 42,
+              borderRadius: "12px",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              backgroundColor: `${option.color}26`,
+            }}
+          >
+            <option.icon sx={{ color: option.color }} />
+          </Box>
+          <Typography sx={{ fontWeight: 600, flex: 1, textAlign: "left" }}>{option.label}</Typography>
+          <ChevronRight sx={{ color: KivoTheme.grey }} />
+        </ButtonBase>
+      ))}
+    </Box>
+  );
+}
