@@ -5,6 +5,7 @@ import { CapacitorClassicPrinterChannel } from "../platform/classic-printer/capa
 import { CapacitorConnectivity } from "../platform/connectivity/capacitor";
 import { CapacitorDeviceInfo } from "../platform/device/capacitor";
 import { CapacitorAppLifecycle } from "../platform/lifecycle/capacitor";
+import { CapacitorPaymentSheet } from "../platform/payment-sheet/capacitor";
 import { CapacitorRuntimePermissions } from "../platform/permissions/capacitor";
 import { CapacitorPreferenceStore } from "../platform/preferences/capacitor";
 import type { Platform } from "../platform/registry";
@@ -29,6 +30,7 @@ export function capacitorPlatform(): Platform {
     connectivity: new CapacitorConnectivity(),
     lifecycle: new CapacitorAppLifecycle(),
     backButton: new CapacitorBackButton(),
+    paymentSheet: new CapacitorPaymentSheet(),
     preferences: new CapacitorPreferenceStore(),
     secureStore: new CapacitorSecureStore(),
   };

@@ -6,6 +6,7 @@ import { WebConnectivity } from "../platform/connectivity/web";
 import { WebDeviceInfo } from "../platform/device/web";
 import type { FakePlatformHandles } from "../platform/fakes";
 import { WebAppLifecycle } from "../platform/lifecycle/web";
+import { WebPaymentSheet } from "../platform/payment-sheet/web";
 import { WebPreferenceStore } from "../platform/preferences/web";
 import { installPlatform, type Platform } from "../platform/registry";
 import { WebSecureStore } from "../platform/secure-store/web";
@@ -25,6 +26,7 @@ function webPlatform(): Platform {
     kind: "web",
     ...sharedAdapters(),
     cardTerminal: new WebCardTerminal(),
+    paymentSheet: new WebPaymentSheet(),
     device: new WebDeviceInfo({ appName: "Velmora Staff", packageName: "com.velmora.staff", version }),
     connectivity: new WebConnectivity(),
     lifecycle: new WebAppLifecycle(),

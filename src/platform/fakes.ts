@@ -10,6 +10,7 @@ import { FakeFilePicker } from "./file-picker/fake";
 import { FakeGeolocation } from "./geolocation/fake";
 import { FakeAppLifecycle } from "./lifecycle/fake";
 import { FakeNfcReader } from "./nfc/fake";
+import { FakePaymentSheet } from "./payment-sheet/fake";
 import { FakeRuntimePermissions } from "./permissions/fake";
 import { FakePreferenceStore } from "./preferences/fake";
 import { FakePushMessaging } from "./push/fake";
@@ -33,6 +34,7 @@ export type FakePlatformHandles = {
   readonly nfc: FakeNfcReader;
   readonly filePicker: FakeFilePicker;
   readonly cardTerminal: FakeCardTerminal;
+  readonly paymentSheet: FakePaymentSheet;
   readonly backButton: FakeBackButton;
   readonly geolocation: FakeGeolocation;
   readonly ble: FakeBluetoothLeCentral;
@@ -57,6 +59,7 @@ export function createFakePlatform(): { platform: Platform; handles: FakePlatfor
     nfc: new FakeNfcReader(),
     filePicker: new FakeFilePicker(),
     cardTerminal: new FakeCardTerminal(),
+    paymentSheet: new FakePaymentSheet(),
     backButton: new FakeBackButton(),
     geolocation: new FakeGeolocation(),
     ble: new FakeBluetoothLeCentral(),

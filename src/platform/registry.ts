@@ -10,6 +10,7 @@ import type { FilePicker } from "./file-picker/port";
 import type { PositionSource } from "./geolocation/port";
 import type { AppLifecycle } from "./lifecycle/port";
 import type { NfcReader } from "./nfc/port";
+import type { PaymentSheet } from "./payment-sheet/port";
 import type { RuntimePermissions } from "./permissions/port";
 import type { PreferenceStore } from "./preferences/port";
 import type { PushMessaging } from "./push/port";
@@ -43,6 +44,8 @@ export type Platform = {
   readonly voice: VoiceCalls;
   /** Absent where the app runs without a card-reader platform. */
   readonly cardTerminal?: CardTerminal;
+  /** Absent where the app runs without the online card sheet. */
+  readonly paymentSheet?: PaymentSheet;
 };
 
 let installed: Platform | null = null;
