@@ -116,3 +116,24 @@ describe("terminal area", () => {
     });
   });
 });
+
+describe("online card intents", () => {
+  it("keeps one intent per order and attempt apart from the reader's, until a fake confirms it", async () => {
+    const online = await post("/storefront/stripe/pos/intent", intent);
+    const retried = await post("/storefront/stripe/pos/intent", intent);
+    const reader = await post("/storefront/stripe/terminal/intent", intent);
+    expect(online.body).toMatchObject({
+      status: "requires_payment_method",
+      client_secret: expect.any(String),
+    });
+    expect(retried.body.id).toBe(online.body.id);
+    expect(reader.body.id).not.toBe(online.body.id);
+
+    await post("/storefront/stripe/dev/confirm", { paymentIntentId: online.body.id });
+    const status = await post("/storefront/stripe/terminal/payment-status", {
+      paymentIntentId: online.body.id,
+      orderId: "ord-1",
+    });
+    expect(status.body.status).toBe("succeeded");
+  });
+});

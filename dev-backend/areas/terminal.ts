@@ -3,6 +3,8 @@ import type { LocationsState } from "./locations";
 
 export type TerminalIntent = {
   id: string;
+  /** A card-present intent for the reader, or an online one for the payment sheet. */
+  kind: "terminal" | "online";
   orgId: string;
   orderId: string;
   attemptId: string;
@@ -11,7 +13,11 @@ export type TerminalIntent = {
   tip: number;
   currency: string;
   email: string | null;
-  /** Stripe's status; the development backend never sees the reader, so it moves only by a test's hand. */
+  /**
+   * Stripe's status. The development backend never sees the reader or the sheet: their fakes in the e2e
+   * build report a completed payment through "/storefront/stripe/dev/confirm", and a test may answer any
+   * status through the control route.
+   */
   status: string;
   clientSecret: string;
 };
@@ -77,46 +83,24 @@ export const terminalArea = defineArea<TerminalState>({
     {
       method: "POST",
       path: "/storefront/stripe/terminal/intent",
-      handler: (request, state, context) => {
-        const session = context.authenticate(request);
-        const amount = field(request, "amount");
-        const tip = field(request, "tip") ?? 0;
-        if (typeof amount !== "number" || !Number.isFinite(amount) || amount <= 0) {
-          throw new DevHttpError(400, "amount must be a positive number.");
-        }
-        if (typeof tip !== "number" || !Number.isFinite(tip) || tip < 0 || tip > amount) {
-          throw new DevHttpError(400, "tip must be a number between 0 and the amount.");
-        }
-        const orderId = required(request, "orderId");
-        const attemptId = required(request, "attemptId");
-        const businessLocationId = required(request, "businessLocationId");
-        const currency = required(request, "currency");
-        // One intent per payment attempt: a retried request must not charge the card a second time.
-        const existing = state.intents.find(
-          (intent) =>
-            intent.orgId === session.orgId && intent.orderId === orderId && intent.attemptId === attemptId,
-        );
-        if (existing) {
-          if (existing.amount !== amount || existing.currency !== currency) {
-            throw new DevHttpError(409, "This payment attempt was started with another amount.");
-          }
-          return ok(intentReply(existing));
-        }
-        const id = `pi_dev${state.nextId++}`;
-        const intent: TerminalIntent = {
-          id,
-          orgId: session.orgId,
-          orderId,
-          attemptId,
-          businessLocationId,
-          amount,
-          tip,
-          currency,
-          email: text(field(request, "email")) || null,
-          status: "requires_payment_method",
-          clientSecret: `${id}_secret_dev${state.nextId++}`,
-        };
-        state.intents.push(intent);
+      handler: (request, state, context) =>
+        createIntent("terminal", request, state, context.authenticate(request)),
+    },
+    {
+      method: "POST",
+      path: "/storefront/stripe/pos/intent",
+      handler: (request, state, context) =>
+        createIntent("online", request, state, context.authenticate(request)),
+    },
+    {
+      // Development only: the fake reader or payment sheet collected the card of this intent.
+      method: "POST",
+      path: "/storefront/stripe/dev/confirm",
+      handler: (request, state) => {
+        const id = required(request, "paymentIntentId");
+        const intent = state.intents.find((entry) => entry.id === id);
+        if (!intent) throw new DevHttpError(404, "Payment intent not found.");
+        intent.status = "succeeded";
         return ok(intentReply(intent));
       },
     },
@@ -144,6 +128,57 @@ export const terminalArea = defineArea<TerminalState>({
     },
   ],
 });
+
+function createIntent(
+  kind: TerminalIntent["kind"],
+  request: DevRequest,
+  state: TerminalState,
+  session: { orgId: string },
+): ReturnType<typeof ok> {
+  const amount = field(request, "amount");
+  const tip = field(request, "tip") ?? 0;
+  if (typeof amount !== "number" || !Number.isFinite(amount) || amount <= 0) {
+    throw new DevHttpError(400, "amount must be a positive number.");
+  }
+  if (typeof tip !== "number" || !Number.isFinite(tip) || tip < 0 || tip > amount) {
+    throw new DevHttpError(400, "tip must be a number between 0 and the amount.");
+  }
+  const orderId = required(request, "orderId");
+  const attemptId = required(request, "attemptId");
+  const businessLocationId = required(request, "businessLocationId");
+  const currency = required(request, "currency");
+  // One intent per payment attempt: a retried request must not charge the card a second time.
+  const existing = state.intents.find(
+    (intent) =>
+      intent.kind === kind &&
+      intent.orgId === session.orgId &&
+      intent.orderId === orderId &&
+      intent.attemptId === attemptId,
+  );
+  if (existing) {
+    if (existing.amount !== amount || existing.currency !== currency) {
+      throw new DevHttpError(409, "This payment attempt was started with another amount.");
+    }
+    return ok(intentReply(existing));
+  }
+  const id = `pi_dev${state.nextId++}`;
+  const intent: TerminalIntent = {
+    id,
+    kind,
+    orgId: session.orgId,
+    orderId,
+    attemptId,
+    businessLocationId,
+    amount,
+    tip,
+    currency,
+    email: text(field(request, "email")) || null,
+    status: "requires_payment_method",
+    clientSecret: `${id}_secret_dev${state.nextId++}`,
+  };
+  state.intents.push(intent);
+  return ok(intentReply(intent));
+}
 
 function intentReply(intent: TerminalIntent): Record<string, unknown> {
   return {
