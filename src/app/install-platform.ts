@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { version } from "../../package.json";
+import { EnvironmentConfig } from "../config/environment";
 import { WebBackButton } from "../platform/back-button/web";
 import { WebCardTerminal } from "../platform/card-terminal/web";
 import { WebConnectivity } from "../platform/connectivity/web";
@@ -53,6 +54,16 @@ export async function installAppPlatform(): Promise<Platform> {
       ...devices
     } = createFakePlatform().handles;
     globalThis.__velmoraE2E = devices;
+    // The fake reader and sheet stand in for the provider: what they collect is paid at the backend too,
+    // so a resumed payment finds its intent succeeded and is never charged twice.
+    const confirm = (paymentIntentId: string) =>
+      fetch(`${EnvironmentConfig.stratovelEndpoint}/storefront/stripe/dev/confirm`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ paymentIntentId }),
+      }).then(() => undefined);
+    devices.cardTerminal.onProcessed = confirm;
+    devices.paymentSheet.onCompleted = (clientSecret) => confirm(clientSecret.split("_secret_")[0] ?? "");
     chosen = {
       ...devices,
       kind: "fake",

@@ -3,7 +3,13 @@ import type { QueryParams } from "./http-types";
 import { PaymentGateway, PaymentService } from "./payment-service";
 
 class FakeGet {
+  readonly orgId = "org-1";
   readonly queries: { path: string; query: QueryParams | undefined }[] = [];
+
+  async post(): Promise<unknown> {
+    throw new Error("Only the gateway list is read here.");
+  }
+
   constructor(private readonly reply: () => unknown) {}
 
   async get(path: string, options?: { queryParams?: QueryParams }): Promise<unknown> {

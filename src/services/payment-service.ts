@@ -27,7 +27,22 @@ export const STRIPE_PROVIDER = "StripeProvider";
 
 /** Which payment gateways the organisation has, for the checkout's online card payments. */
 export class PaymentService {
-  constructor(private readonly client: Pick<RestClient, "get">) {}
+  constructor(private readonly client: Pick<RestClient, "get" | "post" | "orgId">) {}
+
+  /** The organisation the REST client sends now; a checkout compares it with the one it opened under. */
+  get currentOrgId(): string | null {
+    return this.client.orgId;
+  }
+
+  /**
+   * The online card intent of one payment attempt ("/storefront/stripe/pos/intent"), or, when resuming
+   * one, its status ("/storefront/stripe/terminal/payment-status" with "paymentIntentId"). The decoded
+   * reply; the REST client's failure comes through.
+   */
+  onlineIntent(body: Record<string, unknown>, resuming: boolean): Promise<unknown> {
+    const path = resuming ? "/storefront/stripe/terminal/payment-status" : "/storefront/stripe/pos/intent";
+    return this.client.post(path, { body });
+  }
 
   /** The configured gateways in the order received; an empty list on any failure. */
   async listPaymentGateways(amount: number, currency: string): Promise<PaymentGateway[]> {

@@ -32,6 +32,8 @@ export function fakeReader(serialNumber: string, deviceType = "stripeM2"): Termi
  * reader and records the intent id in `processed`.
  */
 export class FakeCardTerminal implements CardTerminal {
+  /** Told the id of every intent the fake reader collected a card for. */
+  onProcessed: ((paymentIntentId: string) => void | Promise<void>) | null = null;
   initialized = false;
   status: TerminalConnectionStatus = "notConnected";
   reader: TerminalReader | null = null;
@@ -178,6 +180,7 @@ export class FakeCardTerminal implements CardTerminal {
     }
     this.take("process");
     this.processed.push(intent.id);
+    await this.onProcessed?.(intent.id);
     return { id: intent.id, status: "succeeded" };
   }
 

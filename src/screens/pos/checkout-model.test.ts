@@ -1,0 +1,536 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
+import { MAIN_STREET, SEED_TAB_IDS } from "../../../dev-backend/seed-catalogue";
+import { PosOrder } from "../../models/pos-order";
+import { FakePaymentSheet } from "../../platform/payment-sheet/fake";
+import { builtInPaymentLabel } from "../../providers/pos-device-settings";
+import { PosProvider } from "../../providers/pos-provider";
+import { PaymentService } from "../../services/payment-service";
+import type { PendingPosPaymentRecord } from "../../services/pending-pos-payment-store";
+import { PosService } from "../../services/pos-service";
+import type { StratovelHttpClient } from "../../services/stratovel-http-client";
+import {
+  CheckoutModel,
+  type CheckoutRecovery,
+  intentNotPayable,
+  recordingUnfinished,
+} from "./checkout-model";
+
+const backend = suiteDevBackend();
+const ORG = "org-1";
+const TAB = SEED_TAB_IDS.bar;
+
+class MemoryRecovery implements CheckoutRecovery {
+  readonly records = new Map<string, unknown>();
+  failLoad = false;
+  async load(orderId: string, orgId: string | null) {
+    if (this.failLoad) throw new Error("The saved payment recovery of this order cannot be read.");
+    const value = this.records.get(`${orgId}:${orderId}`);
+    return value === undefined ? null : (structuredClone(value) as Record<string, unknown>);
+  }
+  async save(orderId: string, record: PendingPosPaymentRecord, orgId: string | null) {
+    this.records.set(`${orgId}:${orderId}`, { ...record });
+  }
+  async clear(orderId: string, orgId: string | null) {
+    this.records.delete(`${orgId}:${orderId}`);
+  }
+}
+
+type Reader = { connectedReader: object | null; connectionStatus: string; connectionKind: string | null };
+
+/** The card reader service as the checkout sees it: a reader that charges and reports the intent first. */
+class FakeTerminal implements Reader {
+  connectedReader: object | null = null;
+  connectionStatus = "notConnected";
+  connectionKind: string | null = null;
+  tapToPaySupported: boolean | null = true;
+  charges: { amount: number; attemptId: string; paymentIntentId: string | null }[] = [];
+  /** Runs while the card is collected, after the intent was reported. */
+  duringCharge: (() => void) | null = null;
+  failure: Error | null = null;
+  isBoundToBusinessLocation = () => true;
+  ensureLocationForBusinessLocation = async () => "tml_1";
+  enableTapToPay = async () => {
+    this.pair("tapToPay");
+    return true;
+  };
+  pair(kind: "bluetooth" | "tapToPay"): void {
+    this.connectedReader = { serialNumber: "QX-100" };
+    this.connectionStatus = "connected";
+    this.connectionKind = kind;
+  }
+  async takePayment(request: {
+    amount: number;
+    attemptId: string;
+    paymentIntentId?: string | null;
+    onIntentCreated: (id: string) => void | Promise<void>;
+  }): Promise<string> {
+    const id = request.paymentIntentId ?? `pi_${request.attemptId}`;
+    await request.onIntentCreated(id);
+    this.duringCharge?.();
+    if (this.failure) throw this.failure;
+    this.charges.push({
+      amount: request.amount,
+      attemptId: request.attemptId,
+      paymentIntentId: request.paymentIntentId ?? null,
+    });
+    return id;
+  }
+}
+
+let client: StratovelHttpClient;
+let register: PosProvider;
+let recovery: MemoryRecovery;
+let terminal: FakeTerminal;
+let sheet: FakePaymentSheet;
+let drawer: string[];
+let enabled: string[];
+let allowed: (method: string) => boolean;
+
+beforeEach(async () => {
+  client = backend.signedInClient("cashier@velmora.test", ORG);
+  register = new PosProvider(new PosService(client));
+  await register.setBusinessLocation(MAIN_STREET);
+  recovery = new MemoryRecovery();
+  terminal = new FakeTerminal();
+  sheet = new FakePaymentSheet();
+  drawer = [];
+  enabled = ["cash", "taptopay", "m2", "card", "bank", "other"];
+  allowed = (method) => enabled.includes(method);
+});
+
+function orderOf(sk = TAB): PosOrder {
+  return register.tabs.find((tab) => tab.sk === sk)!;
+}
+
+async function checkout(order: PosOrder = orderOf(), drawerFails = false): Promise<CheckoutModel> {
+  const model = new CheckoutModel(order, {
+    pos: new PosService(client),
+    register: () => register,
+    settings: {
+      ready: Promise.resolve(),
+      get enabledMethods() {
+        return enabled as never;
+      },
+      allows: (method) => allowed(method),
+      displayName: builtInPaymentLabel,
+    },
+    terminal: terminal as never,
+    payments: new PaymentService(client),
+    sheet: () => sheet,
+    printer: {
+      openDrawer: async () => {
+        drawer.push("pulse");
+        if (drawerFails) throw new Error("No printer connected.");
+      },
+    },
+    baseCurrency: () => "USD",
+    recovery,
+  });
+  await vi.waitFor(() => expect(model.ready).toBe(true));
+  return model;
+}
+
+const amounts = (model: CheckoutModel) => model.tenders.map((tender) => tender.amount);
+const requestsTo = (suffix: string) => backend.requests.filter((request) => request.path.endsWith(suffix));
+const stored = () => recovery.records.get(`${ORG}:${TAB}`) as Record<string, unknown> | undefined;
+
+describe("opening", () => {
+  it("offers one tender of what is still due, by the first method offered here", async () => {
+    const order = new PosOrder({ ...orderOf(), total: 80, amountPaid: 20 });
+    enabled = ["bank", "other"];
+    const model = await checkout(order);
+    expect(model.tenders.map((tender) => [tender.method, tender.amount])).toEqual([["bank", 60]]);
+    expect(model.due).toBe(60);
+  });
+
+  it.each([
+    { supported: false as boolean | null, first: "m2" },
+    { supported: null, first: "taptopay" },
+  ])("leaves Tap to Pay out where it is known unsupported ($supported)", async ({ supported, first }) => {
+    enabled = ["taptopay", "m2"];
+    terminal.tapToPaySupported = supported;
+    const model = await checkout();
+    expect([model.offeredMethods[0], model.tenders[0]?.method]).toEqual([first, first]);
+  });
+
+  it("has no method when the device offers none", async () => {
+    enabled = [];
+    const model = await checkout();
+    expect(model.tenders[0]?.method).toBe("");
+  });
+
+  it("rebuilds a saved payment as one started tender to resume, with the tip that was open", async () => {
+    recovery.records.set(`${ORG}:${TAB}`, {
+      id: "tender-9",
+      method: "m2",
+      amount: 4.25,
+      principal: 3.75,
+      tip: 0.5,
+      totalTip: 0.5,
+      ref: "pi_9",
+    });
+    const model = await checkout();
+    expect(model.tenders).toEqual([
+      expect.objectContaining({ id: "tender-9", method: "m2", amount: 4.25, ref: "pi_9", started: true }),
+    ]);
+    expect(model.tenders[0]?.error).toBe(
+      "An unfinished payment is saved. Resume it to check Stripe and finish recording it without creating a new charge.",
+    );
+    expect([model.totalTip, model.paymentLocked]).toEqual([0.5, true]);
+  });
+
+  it.each([
+    { name: "a record missing a key", arrange: () => void recovery.records.set(`${ORG}:${TAB}`, { id: 7 }) },
+    {
+      name: "a record that cannot be decoded",
+      arrange: () => {
+        recovery.failLoad = true;
+      },
+    },
+  ])("opens on $name and says an unfinished payment must be checked, keeping it", async ({ arrange }) => {
+    arrange();
+    const before = stored();
+    const model = await checkout();
+    expect(model.tenders[0]?.error).toBe(
+      "An unfinished payment of this order is saved but cannot be read. Check this payment at Stripe before charging again.",
+    );
+    expect(stored()).toEqual(before);
+  });
+});
+
+describe("splitting the bill", () => {
+  it("spreads 100 over one, two and three tenders, and the last open tender absorbs an edit", async () => {
+    const model = await checkout(new PosOrder({ ...orderOf(), total: 100, amountPaid: 0 }));
+    expect(amounts(model)).toEqual([100]);
+    model.addTender();
+    expect(amounts(model)).toEqual([50, 50]);
+    model.addTender();
+    expect(amounts(model).map((amount) => amount.toFixed(4))).toEqual(["33.3333", "33.3333", "33.3333"]);
+
+    model.changeAmount(0, 20);
+    expect(amounts(model)[0]).toBe(20);
+    expect(amounts(model)[1]).toBeCloseTo(33.3333, 4);
+    expect(amounts(model)[2]).toBe(46.67);
+
+    model.changeAmount(2, 10);
+    expect(amounts(model)[1]).toBe(70);
+  });
+
+  it("leaves a started tender's amount alone and spreads only what the others still owe", async () => {
+    const model = await checkout();
+    model.addTender();
+    model.addTender();
+    model.chooseMethod(2, "m2");
+    await model.chargeTender(2);
+    expect(model.tenders[2]).toMatchObject({ started: true, amount: 1.25 });
+
+    model.addTender();
+    expect(model.tenders).toHaveLength(3);
+    model.removeTender(2);
+    model.removeTender(0);
+    expect(amounts(model)).toEqual([2.5, 1.25]);
+  });
+
+  it("keeps the started tender's amount when a new tender is added after it was paid", async () => {
+    const model = await checkout(new PosOrder({ ...orderOf(), total: 3.75, amountPaid: 0 }));
+    model.addTender();
+    model.changeAmount(0, 1.75);
+    expect(amounts(model)).toEqual([1.75, 2]);
+    await model.chargeTender(0);
+    expect(model.tenders[0]?.paid).toBe(true);
+    model.addTender();
+    expect(amounts(model)).toEqual([1.75, 1, 1]);
+  });
+});
+
+describe("charging", () => {
+  it("records a cash tender with what was handed over, clears the recovery and opens the drawer", async () => {
+    const model = await checkout();
+    model.changeTendered(0, 5);
+    await model.chargeTender(0);
+
+    expect(model.tenders[0]).toMatchObject({ paid: true, processing: false, error: null });
+    expect(requestsTo("/settle").map((request) => request.body)).toEqual([
+      { amount: 3.75, tip: 0, tendered: 5, method: "cash" },
+    ]);
+    expect([stored(), drawer, model.fullyPaid]).toEqual([undefined, ["pulse"], true]);
+    expect(register.tabs.some((tab) => tab.sk === TAB)).toBe(false);
+  });
+
+  it("ignores a drawer that cannot open", async () => {
+    const model = await checkout(orderOf(), true);
+    await model.chargeTender(0);
+    expect([model.tenders[0]?.paid, model.tenders[0]?.error, drawer]).toEqual([true, null, ["pulse"]]);
+  });
+
+  it("stops before any charge when the register does not hold the order as an open tab", async () => {
+    const model = await checkout(new PosOrder({ ...orderOf(), sk: "sf_order-gone" }));
+    model.chooseMethod(0, "m2");
+    terminal.pair("bluetooth");
+    await model.chargeTender(0);
+
+    expect(model.tenders[0]).toMatchObject({ error: "Save the tab before settling", started: false });
+    expect([requestsTo("/payment-preflight"), terminal.charges, recovery.records.size]).toEqual([[], [], 0]);
+  });
+
+  it.each<{ name: string; arrange: (model: CheckoutModel) => void; text: string; preflights: number }>([
+    {
+      name: "a method the device no longer allows",
+      arrange: () => {
+        allowed = () => false;
+      },
+      text: "This payment method is disabled on this device.",
+      preflights: 0,
+    },
+    {
+      name: "cash tendered below the amount",
+      arrange: (model) => model.changeTendered(0, 2),
+      text: "Cash tendered is less than the payment and tip.",
+      preflights: 1,
+    },
+    {
+      name: "a tender above the open bill and tip",
+      arrange: (model) => model.changeAmount(0, 10),
+      text: "Payment exceeds the remaining bill and tip. Correct the amount before charging.",
+      preflights: 0,
+    },
+    {
+      name: "an M2 tender without a paired reader",
+      arrange: (model) => model.chooseMethod(0, "m2"),
+      text: "No M2 reader paired. Pair one in Devices first.",
+      preflights: 1,
+    },
+  ])("refuses $name with its text, taking no money", async ({ arrange, text, preflights }) => {
+    const model = await checkout();
+    arrange(model);
+    await model.chargeTender(0);
+    expect(model.tenders[0]?.error).toBe(text);
+    expect(model.tenders[0]?.paid).toBe(false);
+    expect(requestsTo("/payment-preflight")).toHaveLength(preflights);
+    expect(requestsTo("/settle")).toEqual([]);
+  });
+
+  it("leaves a cash tender refused below its amount editable, with no recovery written", async () => {
+    const model = await checkout();
+    model.changeTendered(0, 2);
+    await model.chargeTender(0);
+    expect([model.tenders[0]?.started, stored()]).toEqual([false, undefined]);
+  });
+
+  it("takes an M2 payment, records it as a card payment with its reference, and never charges it twice", async () => {
+    terminal.pair("bluetooth");
+    const model = await checkout();
+    model.chooseMethod(0, "m2");
+    backend.control({
+      path: `/storefront/pos/tab/${TAB}/settle`,
+      action: "fail",
+      status: 503,
+      message: "Ledger busy",
+      times: 1,
+    });
+
+    await model.chargeTender(0);
+    const tender = model.tenders[0]!;
+    expect(tender.error).toBe(recordingUnfinished("Ledger busy"));
+    expect(stored()).toMatchObject({ method: "m2", ref: tender.ref, amount: 3.75 });
+
+    await model.chargeTender(0);
+    expect(model.tenders[0]).toMatchObject({ paid: true, error: null });
+    expect(terminal.charges.map((charge) => charge.paymentIntentId)).toEqual([null, tender.ref]);
+    expect(requestsTo("/payment-preflight")).toHaveLength(1);
+    expect(requestsTo("/settle").at(-1)?.body).toEqual({
+      amount: 3.75,
+      tip: 0,
+      method: "stripe",
+      gateway: "stripe",
+      ref: tender.ref,
+    });
+    expect(stored()).toBeUndefined();
+  });
+
+  it("connects Tap to Pay when the phone's reader is not yet the connected one", async () => {
+    const model = await checkout();
+    model.chooseMethod(0, "taptopay");
+    await model.chargeTender(0);
+    expect([terminal.connectionKind, model.tenders[0]?.paid]).toEqual(["tapToPay", true]);
+  });
+
+  it.each([
+    {
+      when: "before the payment step",
+      during: false,
+      text: "Session changed. Resume this payment in the original organization.",
+      charged: 0,
+    },
+    {
+      when: "between the payment and the settle",
+      during: true,
+      text: recordingUnfinished(
+        "Session changed. Payment is saved for recovery in the original organization.",
+      ),
+      charged: 1,
+    },
+  ])(
+    "stops when the organisation changes $when, keeping the payment resumable",
+    async ({ during, text, charged }) => {
+      terminal.pair("bluetooth");
+      const model = await checkout();
+      model.chooseMethod(0, "m2");
+      const other = () =>
+        client.setAuth(backend.issueTokens("cashier@velmora.test", "org-2").access_token, "org-2");
+      if (during) terminal.duringCharge = other;
+      else
+        backend.control({
+          path: `/storefront/pos/tab/${TAB}/payment-preflight`,
+          action: "hold",
+          holdMs: 50,
+          times: 1,
+        });
+      const charging = model.chargeTender(0);
+      if (!during) other();
+      await charging;
+
+      expect(model.tenders[0]?.error).toBe(text);
+      expect([terminal.charges.length, requestsTo("/settle").length, model.tenders[0]?.started]).toEqual([
+        charged,
+        0,
+        true,
+      ]);
+      expect(stored()).toMatchObject({ id: model.tenders[0]?.id });
+    },
+  );
+
+  it("records a card payment taken while the page closed, and shows nothing", async () => {
+    terminal.pair("bluetooth");
+    const model = await checkout();
+    model.chooseMethod(0, "m2");
+    terminal.duringCharge = () => model.close();
+    await model.chargeTender(0);
+
+    expect(requestsTo("/settle")).toHaveLength(1);
+    expect(stored()).toBeUndefined();
+    expect(model.tenders[0]).toMatchObject({ paid: false, processing: true, error: null });
+  });
+});
+
+describe("the online card", () => {
+  async function cardCheckout(): Promise<CheckoutModel> {
+    const model = await checkout();
+    model.chooseMethod(0, "card");
+    return model;
+  }
+
+  it("creates the attempt's intent, takes the card on the sheet and records it", async () => {
+    const model = await cardCheckout();
+    await model.chargeTender(0);
+
+    const [intent] = requestsTo("/storefront/stripe/pos/intent");
+    expect(intent?.body).toMatchObject({
+      amount: 3.75,
+      tip: 0,
+      currency: "USD",
+      orderId: TAB,
+      attemptId: model.tenders[0]?.id,
+    });
+    expect(sheet.publishableKey).toBe("pk_test_velmora_dev");
+    expect(sheet.setups[0]).toMatchObject({ merchantDisplayName: "Velmora" });
+    expect(model.tenders[0]).toMatchObject({ paid: true, ref: expect.stringMatching(/^pi_dev/) });
+  });
+
+  it("keeps a cancelled sheet's tender started with its reference and no message, then resumes it by status", async () => {
+    sheet.answer({ kind: "cancelled" });
+    const model = await cardCheckout();
+    await model.chargeTender(0);
+    const tender = model.tenders[0]!;
+    expect([tender.started, tender.processing, tender.error, tender.paid]).toEqual([
+      true,
+      false,
+      null,
+      false,
+    ]);
+    expect(tender.ref).toMatch(/^pi_dev/);
+
+    backend.control({
+      path: "/storefront/stripe/terminal/payment-status",
+      action: "reply",
+      body: { id: tender.ref, status: "succeeded" },
+      times: 1,
+    });
+    await model.chargeTender(0);
+    expect(requestsTo("/payment-status")[0]?.body).toMatchObject({ paymentIntentId: tender.ref });
+    expect([model.tenders[0]?.paid, sheet.presented]).toEqual([true, 1]);
+  });
+
+  it.each<{ name: string; arrange: () => void; text: string }>([
+    {
+      name: "no gateway",
+      arrange: () =>
+        backend.control({ path: "/storefront/payment-gateways", action: "reply", body: { data: [] } }),
+      text: "Stripe is not configured. Add a StripeProvider integration.",
+    },
+    {
+      name: "a gateway list that failed to load",
+      arrange: () =>
+        backend.control({
+          path: "/storefront/payment-gateways",
+          action: "fail",
+          status: 502,
+          message: "Bad gateway",
+        }),
+      text: "Could not load the payment gateways: Bad gateway",
+    },
+    {
+      name: "a gateway without its key",
+      arrange: () =>
+        backend.control({
+          path: "/storefront/payment-gateways",
+          action: "reply",
+          body: [{ provider: "StripeProvider", publishableKey: " " }],
+        }),
+      text: "Stripe gateway missing publishableKey.",
+    },
+    {
+      name: "an intent reply without an id",
+      arrange: () =>
+        backend.control({ path: "/storefront/stripe/pos/intent", action: "reply", body: { status: "x" } }),
+      text: "Payment reference missing.",
+    },
+    {
+      name: "a failed sheet",
+      arrange: () => sheet.answer({ kind: "failed", message: "Your card was declined." }),
+      text: recordingUnfinished("Your card was declined."),
+    },
+    {
+      name: "a failed sheet without a message",
+      arrange: () => sheet.answer({ kind: "failed", message: null }),
+      text: recordingUnfinished("Card declined"),
+    },
+    ...["processing", "requires_capture", "canceled"].map((status) => ({
+      name: `an intent that is ${status}`,
+      arrange: () =>
+        backend.control({
+          path: "/storefront/stripe/pos/intent",
+          action: "reply",
+          body: { id: "pi_x", status },
+        }),
+      text: recordingUnfinished(intentNotPayable(status)),
+    })),
+    {
+      name: "an intent needing payment without a client secret",
+      arrange: () =>
+        backend.control({
+          path: "/storefront/stripe/pos/intent",
+          action: "reply",
+          body: { id: "pi_x", status: "requires_payment_method" },
+        }),
+      text: recordingUnfinished("Cannot resume this payment."),
+    },
+  ])("shows $name with its text and records nothing", async ({ arrange, text }) => {
+    const model = await cardCheckout();
+    arrange();
+    await model.chargeTender(0);
+    expect(model.tenders[0]?.error).toBe(text);
+    expect(requestsTo("/settle")).toEqual([]);
+  });
+});

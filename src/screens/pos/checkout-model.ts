@@ -1,0 +1,559 @@
+import type { JsonMap } from "../../models/json-read";
+import { isJsonMap } from "../../models/json-read";
+import type { PosOrder } from "../../models/pos-order";
+import type { PaymentSheet } from "../../platform/payment-sheet/port";
+import type { PosDeviceSettings } from "../../providers/pos-device-settings";
+import type { PosProvider } from "../../providers/pos-provider";
+import type { PaymentGateway, PaymentService } from "../../services/payment-service";
+import type { PendingPosPaymentRecord } from "../../services/pending-pos-payment-store";
+import { PendingPosPayment } from "../../services/pending-pos-payment-store";
+import type { PosService } from "../../services/pos-service";
+import type { PrinterService } from "../../services/printer-service";
+import type { StripeTerminalService } from "../../services/stripe-terminal-service";
+import { ChangeNotifier } from "../../toolkit/change-notifier";
+import { posTenderAmounts } from "../../utils/pos-tender-amounts";
+import { terminalErrorMessage } from "../../utils/terminal-messages";
+
+export const CHECKOUT_TEXTS = {
+  methodDisabled: "This payment method is disabled on this device.",
+  noM2: "No M2 reader paired. Pair one in Devices first.",
+  cashShort: "Cash tendered is less than the payment and tip.",
+  orgChangedBefore: "Session changed. Resume this payment in the original organization.",
+  orgChangedAfter: "Session changed. Payment is saved for recovery in the original organization.",
+  noStripe: "Stripe is not configured. Add a StripeProvider integration.",
+  noPublishableKey: "Stripe gateway missing publishableKey.",
+  referenceMissing: "Payment reference missing.",
+  cannotResume: "Cannot resume this payment.",
+  cardDeclined: "Card declined",
+  resumeSaved:
+    "An unfinished payment is saved. Resume it to check Stripe and finish recording it without creating a new charge.",
+  recoveryUnreadable:
+    "An unfinished payment of this order is saved but cannot be read. Check this payment at Stripe before charging again.",
+  saveBeforeSettling: "Save the tab before settling",
+  noMethod: "No enabled payment method is available on this device.",
+} as const;
+
+/** "Card payment received. Recording is unfinished: …" for a failure after the card was charged. */
+export function recordingUnfinished(text: string): string {
+  return `Card payment received. Recording is unfinished: ${text}. Resume this payment to record it; do not charge again.`;
+}
+
+export function intentNotPayable(status: string): string {
+  return `Payment is ${status}. Check this payment before starting another charge.`;
+}
+
+/** One part of a split bill, with its own payment method. */
+export type Tender = {
+  readonly id: string;
+  method: string;
+  /** Bill part and tip part together, major units. */
+  amount: number;
+  /** Cash handed over; only cash tenders take it. */
+  tendered: number | null;
+  /** The provider's payment intent id once known. */
+  ref: string | null;
+  paid: boolean;
+  processing: boolean;
+  error: string | null;
+  /** Set by the split when the charge starts. */
+  principal: number;
+  tip: number;
+  /** Split, preflighted and saved for recovery: it can only be resumed now. */
+  started: boolean;
+};
+
+export type CheckoutRecovery = {
+  load(orderId: string, orgId: string | null): Promise<Record<string, unknown> | null>;
+  save(orderId: string, record: PendingPosPaymentRecord, orgId: string | null): Promise<void>;
+  clear(orderId: string, orgId: string | null): Promise<void>;
+};
+
+export type CheckoutDependencies = {
+  readonly pos: Pick<PosService, "preflightPayment">;
+  readonly register: () => Pick<PosProvider, "settleActive" | "tabs">;
+  readonly settings: Pick<PosDeviceSettings, "ready" | "enabledMethods" | "allows" | "displayName">;
+  readonly terminal: Pick<
+    StripeTerminalService,
+    | "tapToPaySupported"
+    | "isBoundToBusinessLocation"
+    | "ensureLocationForBusinessLocation"
+    | "connectedReader"
+    | "connectionStatus"
+    | "connectionKind"
+    | "enableTapToPay"
+    | "takePayment"
+  >;
+  readonly payments: Pick<PaymentService, "fetchGateway" | "onlineIntent" | "currentOrgId">;
+  readonly sheet: () => PaymentSheet | undefined;
+  readonly printer: Pick<PrinterService, "openDrawer">;
+  /** The organisation's base currency, for an order without its own. */
+  readonly baseCurrency: () => string;
+  readonly recovery?: CheckoutRecovery;
+  /** Microseconds since the epoch, for tender ids. */
+  readonly nowMicros?: () => number;
+};
+
+const STRIPE_PROVIDER_DOWN = CHECKOUT_TEXTS.noStripe;
+
+const processRecovery: CheckoutRecovery = {
+  load: (orderId, orgId) => PendingPosPayment.load(orderId, orgId),
+  save: (orderId, record, orgId) => PendingPosPayment.save(orderId, record, orgId),
+  clear: (orderId, orgId) => PendingPosPayment.clear(orderId, orgId),
+};
+
+/**
+ * The checkout of one saved order: the tenders of a split bill, each charged and recorded on its own.
+ * A tender is written to a recovery record before any money moves, so a payment interrupted anywhere
+ * (a failed settle, a closed page, a restart) comes back as "Resume payment" and is never charged twice.
+ */
+export class CheckoutModel extends ChangeNotifier {
+  private _tenders: Tender[];
+  private _ready = false;
+  private _totalTip = 0;
+  private _tipPercent = 0;
+  private shown = true;
+  private lastMicros = 0;
+  readonly orgAtOpen: string | null;
+  private readonly recovery: CheckoutRecovery;
+
+  constructor(
+    readonly order: PosOrder,
+    private readonly deps: CheckoutDependencies,
+  ) {
+    super();
+    this.orgAtOpen = deps.payments.currentOrgId;
+    this.recovery = deps.recovery ?? processRecovery;
+    this._tenders = [this.newTender("cash", this.baseDue)];
+    void this.loadDeviceSettings();
+  }
+
+  // State
+
+  get tenders(): readonly Tender[] {
+    return this._tenders;
+  }
+
+  get ready(): boolean {
+    return this._ready;
+  }
+
+  get totalTip(): number {
+    return this._totalTip;
+  }
+
+  get tipPercent(): number {
+    return this._tipPercent;
+  }
+
+  get currency(): string {
+    const own = this.order.currency ?? "";
+    return own !== "" ? own : this.deps.baseCurrency();
+  }
+
+  /** What the order still owed when the checkout opened: its total less what was paid, never below 0. */
+  get baseDue(): number {
+    return Math.max(0, this.order.total - this.order.amountPaid);
+  }
+
+  get grandTotal(): number {
+    return this.baseDue + this._totalTip;
+  }
+
+  get paidSum(): number {
+    return this._tenders.filter((tender) => tender.paid).reduce((sum, tender) => sum + tender.amount, 0);
+  }
+
+  get due(): number {
+    const due = this.grandTotal - this.paidSum;
+    return Math.max(due, 0);
+  }
+
+  get fullyPaid(): boolean {
+    return this.paidSum >= this.grandTotal;
+  }
+
+  /** Some tender is being charged, started or paid: the tip is fixed from then on. */
+  get paymentLocked(): boolean {
+    return this._tenders.some((tender) => tender.processing || tender.started || tender.paid);
+  }
+
+  /** The methods offered here: the device's enabled ones, without Tap to Pay where it is known unsupported. */
+  get offeredMethods(): string[] {
+    const unsupported = this.deps.terminal.tapToPaySupported === false;
+    return this.deps.settings.enabledMethods.filter((method) => !(unsupported && method === "taptopay"));
+  }
+
+  defaultMethod(): string {
+    return this.offeredMethods[0] ?? "";
+  }
+
+  displayName(method: string): string {
+    return this.deps.settings.displayName(method);
+  }
+
+  allows(method: string): boolean {
+    return this.deps.settings.allows(method);
+  }
+
+  // Lifecycle
+
+  /** The page is shown (again, after StrictMode's trial unmount). */
+  open(): void {
+    this.shown = true;
+  }
+
+  /** The page is gone: results are no longer shown, though a taken payment is still recorded. */
+  close(): void {
+    this.shown = false;
+  }
+
+  private async loadDeviceSettings(): Promise<void> {
+    let saved: Record<string, unknown> | null = null;
+    let unreadable = false;
+    try {
+      await this.deps.settings.ready;
+    } catch {
+      // The settings then offer what they hold; the charge asks `allows` again.
+    }
+    try {
+      saved = await this.recovery.load(this.order.sk, this.orgAtOpen);
+    } catch {
+      unreadable = true;
+    }
+    const first = this._tenders[0]!;
+    first.method = this.defaultMethod();
+    if (saved !== null) {
+      const record = PendingPosPayment.read(saved as JsonMap);
+      if (record === null) {
+        unreadable = true;
+      } else {
+        this._totalTip = record.totalTip;
+        this._tenders = [
+          {
+            ...this.newTender(record.method, record.amount),
+            id: record.id,
+            ref: record.ref,
+            principal: record.principal,
+            tip: record.tip,
+            started: true,
+            error: CHECKOUT_TEXTS.resumeSaved,
+          },
+        ];
+      }
+    }
+    // The record stays stored: only a settled payment removes it, and the cashier is told it is there.
+    if (unreadable) first.error = CHECKOUT_TEXTS.recoveryUnreadable;
+    this._ready = true;
+    this.notifyListeners();
+  }
+
+  // Tenders
+
+  addTender(): void {
+    if (this._tenders.some((tender) => tender.processing || (tender.started && !tender.paid))) return;
+    this._tenders = [...this._tenders, this.newTender(this.defaultMethod(), this.due)];
+    this.redistribute();
+    this.notifyListeners();
+  }
+
+  removeTender(index: number): void {
+    const tender = this._tenders[index];
+    if (tender === undefined || tender.paid || tender.started) return;
+    this._tenders = this._tenders.filter((_, position) => position !== index);
+    this.redistribute();
+    this.notifyListeners();
+  }
+
+  chooseMethod(index: number, method: string): void {
+    const tender = this._tenders[index];
+    if (tender === undefined || tender.paid || tender.processing || tender.started) return;
+    tender.method = method;
+    this.notifyListeners();
+  }
+
+  changeAmount(index: number, amount: number): void {
+    const tender = this._tenders[index];
+    if (tender === undefined || tender.paid || tender.processing || tender.started) return;
+    tender.amount = Number.isFinite(amount) ? amount : 0;
+    this.absorbRemainder(index);
+    this.notifyListeners();
+  }
+
+  changeTendered(index: number, tendered: number | null): void {
+    const tender = this._tenders[index];
+    if (tender === undefined) return;
+    tender.tendered = tendered !== null && Number.isFinite(tendered) ? tendered : null;
+    this.notifyListeners();
+  }
+
+  /** The tip on the whole order; `percent` 0 for a custom tip. Refused once a payment has begun. */
+  setTip(tip: number, percent: number): void {
+    if (this.paymentLocked) return;
+    this._totalTip = Number.isFinite(tip) && tip > 0 ? tip : 0;
+    this._tipPercent = percent;
+    this.redistribute();
+    this.notifyListeners();
+  }
+
+  /**
+   * Spreads what is still due evenly over the tenders still open. A started tender keeps its amount: its
+   * split and intent were fixed before money moved, and changing it would make the resumed charge and the
+   * settle disagree; what it holds is taken off first.
+   */
+  private redistribute(): void {
+    const open = this._tenders.filter((tender) => !tender.paid && !tender.started);
+    if (open.length === 0) return;
+    const held = this._tenders
+      .filter((tender) => tender.started && !tender.paid)
+      .reduce((sum, tender) => sum + tender.amount, 0);
+    const share = (this.grandTotal - this.paidSum - held) / open.length;
+    for (const tender of open) tender.amount = Math.max(share, 0);
+  }
+
+  /** After an edit of tender `index`, the last other open tender takes the rest, in whole cents. */
+  private absorbRemainder(index: number): void {
+    const open = this._tenders.filter((tender) => !tender.paid && !tender.started);
+    const candidates = open.filter((tender) => tender !== this._tenders[index]);
+    const target = candidates.at(-1);
+    if (target === undefined) return;
+    const counted = this._tenders.filter(
+      (tender) => tender !== target && (tender.paid || (!tender.started && !tender.paid)),
+    );
+    const rest = this.grandTotal - counted.reduce((sum, tender) => sum + tender.amount, 0);
+    const value = roundHalfAwayFromZero(rest * 100) / 100;
+    target.amount = Math.max(value, 0);
+  }
+
+  // Charging
+
+  /**
+   * Charges and records tender `index`. Failures end as the tender's error; a tender that was started
+   * stays started, so the next tap resumes it instead of charging again.
+   */
+  async chargeTender(index: number): Promise<void> {
+    const tender = this._tenders[index];
+    if (tender === undefined || tender.paid || tender.amount <= 0) return;
+    if (this._tenders.some((candidate) => candidate.processing)) return;
+    if (!this.deps.settings.allows(tender.method)) {
+      tender.error = CHECKOUT_TEXTS.methodDisabled;
+      this.notifyListeners();
+      return;
+    }
+    const register = this.deps.register();
+    const orderId = this.order.sk;
+    tender.processing = true;
+    tender.error = null;
+    this.notifyListeners();
+    let ref: string | null = tender.method === "card" ? tender.ref : null;
+    let method = tender.method;
+    try {
+      if (!tender.started) {
+        // The settle needs the order among the register's open tabs; finding out after a card was
+        // charged would take money this device can never record.
+        if (!register.tabs.some((tab) => tab.sk === orderId && orderId !== "")) {
+          throw new Error(CHECKOUT_TEXTS.saveBeforeSettling);
+        }
+        const paidTenders = this._tenders.filter((candidate) => candidate.paid);
+        const billOpen = this.baseDue - paidTenders.reduce((sum, candidate) => sum + candidate.principal, 0);
+        const tipOpen = this._totalTip - paidTenders.reduce((sum, candidate) => sum + candidate.tip, 0);
+        const split = posTenderAmounts(tender.amount, billOpen, tipOpen);
+        tender.principal = split.principal;
+        tender.tip = split.tip;
+        await this.deps.pos.preflightPayment(
+          orderId,
+          split.principal,
+          split.tip,
+          this.currency,
+          this.order.businessLocationId,
+        );
+        if (tender.method === "cash" && tender.tendered !== null && tender.tendered < tender.amount) {
+          throw new Error(CHECKOUT_TEXTS.cashShort);
+        }
+        tender.started = true;
+        await this.savePending(tender);
+      }
+      if (!this.shown) throw new Closed();
+      if (this.deps.payments.currentOrgId !== this.orgAtOpen)
+        throw new Error(CHECKOUT_TEXTS.orgChangedBefore);
+
+      if (tender.method === "card") {
+        const intent = await this.runStripeOnline(tender, (id) => {
+          ref = id;
+        });
+        if (intent === null) {
+          tender.processing = false;
+          this.notifyListeners();
+          return;
+        }
+        ref = intent;
+        method = "stripe";
+      } else if (tender.method === "taptopay" || tender.method === "m2") {
+        const terminal = this.deps.terminal;
+        const key = this.order.businessLocationId;
+        if (tender.method === "taptopay") {
+          if (!terminal.isBoundToBusinessLocation(key)) await terminal.ensureLocationForBusinessLocation(key);
+          if (!this.readerConnected("tapToPay")) await terminal.enableTapToPay();
+        } else if ((tender.ref ?? "") === "" && !this.readerConnected("bluetooth")) {
+          tender.processing = false;
+          tender.error = CHECKOUT_TEXTS.noM2;
+          this.notifyListeners();
+          return;
+        }
+        ref = await terminal.takePayment({
+          amount: tender.amount,
+          tip: tender.tip,
+          attemptId: tender.id,
+          businessLocationId: key,
+          currency: this.currency,
+          email: nonEmpty(this.order.email),
+          paymentIntentId: tender.ref,
+          orderId,
+          onIntentCreated: async (id) => {
+            ref = id;
+            tender.ref = id;
+            await this.savePending(tender);
+          },
+        });
+        method = "stripe";
+      }
+      if (ref !== null) tender.ref = ref;
+      await this.savePending(tender);
+      if (this.deps.payments.currentOrgId !== this.orgAtOpen) throw new Error(CHECKOUT_TEXTS.orgChangedAfter);
+
+      // Runs even when the page closed during the card payment: the money was taken.
+      await register.settleActive(orderId, tender.principal, tender.tip, method, {
+        gateway: ref !== null ? "stripe" : null,
+        ref: ref ?? tender.ref,
+        tendered: tender.tendered,
+      });
+      await this.recovery.clear(orderId, this.orgAtOpen);
+      if (!this.shown) return;
+      tender.processing = false;
+      tender.paid = true;
+      tender.error = null;
+      if (ref !== null) tender.ref = ref;
+      this.notifyListeners();
+      if (tender.method === "cash") await this.deps.printer.openDrawer().catch(() => {});
+    } catch (error) {
+      if (!this.shown || error instanceof Closed) return;
+      const text = terminalErrorMessage(error);
+      tender.processing = false;
+      tender.error = (ref ?? "") !== "" ? recordingUnfinished(text) : text;
+      this.notifyListeners();
+    }
+  }
+
+  private readerConnected(kind: "tapToPay" | "bluetooth"): boolean {
+    const terminal = this.deps.terminal;
+    return (
+      terminal.connectedReader !== null &&
+      terminal.connectionStatus === "connected" &&
+      terminal.connectionKind === kind
+    );
+  }
+
+  /**
+   * The online card road: the intent of this attempt (or its status when resuming), then the payment
+   * sheet. Gives the intent id, or null when the customer cancelled the sheet.
+   */
+  private async runStripeOnline(tender: Tender, onReference: (id: string) => void): Promise<string | null> {
+    const email = nonEmpty(this.order.email);
+    let gateway: PaymentGateway | null;
+    try {
+      gateway = await this.deps.payments.fetchGateway(tender.amount, this.currency);
+    } catch (error) {
+      // A gateway list that failed to load is not "not configured": say what happened.
+      throw new Error(`Could not load the payment gateways: ${terminalErrorMessage(error)}`);
+    }
+    if (gateway === null) throw new Error(STRIPE_PROVIDER_DOWN);
+    const key = (gateway.publishableKey ?? "").trim();
+    if (key === "") throw new Error(CHECKOUT_TEXTS.noPublishableKey);
+    const sheet = this.deps.sheet();
+    const resuming = (tender.ref ?? "") !== "";
+    const body: Record<string, unknown> = {
+      amount: tender.amount,
+      tip: tender.tip,
+      currency: this.currency,
+      orderId: this.order.sk,
+      businessLocationId: this.order.businessLocationId,
+      attemptId: tender.id,
+    };
+    if (resuming) body.paymentIntentId = tender.ref;
+    if (email !== null) body.email = email;
+    const reply = await this.deps.payments.onlineIntent(body, resuming);
+    if (!isJsonMap(reply) || typeof reply.id !== "string" || reply.id === "") {
+      throw new Error(CHECKOUT_TEXTS.referenceMissing);
+    }
+    const id = reply.id;
+    tender.ref = id;
+    onReference(id);
+    await this.savePending(tender);
+    const status = typeof reply.status === "string" ? reply.status : "";
+    if (status === "succeeded") return id;
+    if (status === "processing" || status === "requires_capture" || status === "canceled") {
+      throw new Error(intentNotPayable(status));
+    }
+    const secret = typeof reply.client_secret === "string" ? reply.client_secret : "";
+    if (secret === "") throw new Error(CHECKOUT_TEXTS.cannotResume);
+    if (sheet === undefined) throw new Error("Online card payments are not available on this device.");
+    await sheet.setPublishableKey(key);
+    await sheet.initialise({ clientSecret: secret, merchantDisplayName: "Velmora" });
+    const outcome = await sheet.present();
+    if (outcome.kind === "completed") return id;
+    if (outcome.kind === "cancelled") return null;
+    throw new Error(outcome.message ?? CHECKOUT_TEXTS.cardDeclined);
+  }
+
+  private async savePending(tender: Tender): Promise<void> {
+    const paidTips = this._tenders
+      .filter((candidate) => candidate.paid)
+      .reduce((sum, candidate) => sum + candidate.tip, 0);
+    await this.recovery.save(
+      this.order.sk,
+      {
+        id: tender.id,
+        method: tender.method,
+        amount: tender.amount,
+        principal: tender.principal,
+        tip: tender.tip,
+        totalTip: this._totalTip - paidTips,
+        ref: tender.ref,
+      },
+      this.orgAtOpen,
+    );
+  }
+
+  private newTender(method: string, amount: number): Tender {
+    return {
+      id: `tender-${this.nextMicros()}`,
+      method,
+      amount,
+      tendered: null,
+      ref: null,
+      paid: false,
+      processing: false,
+      error: null,
+      principal: 0,
+      tip: 0,
+      started: false,
+    };
+  }
+
+  // Two tenders made in one millisecond still get ids of their own.
+  private nextMicros(): number {
+    const now = this.deps.nowMicros?.() ?? Date.now() * 1000;
+    this.lastMicros = Math.max(now, this.lastMicros + 1);
+    return this.lastMicros;
+  }
+}
+
+/** The charge found the page closed before the payment step: it ends quietly and stays resumable. */
+class Closed extends Error {}
+
+function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+function nonEmpty(text: string | null | undefined): string | null {
+  return text !== null && text !== undefined && text !== "" ? text : null;
+}
