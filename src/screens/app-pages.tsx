@@ -29,7 +29,10 @@ import type { InboxPages } from "./inbox/inbox-screen";
 import { smsComposerPage as builtSmsComposerPage } from "./messages/messages-pages";
 import { morePage as builtMorePage } from "./more/more-pages";
 import { cardManagementPage as builtCardManagementPage } from "./nfc/nfc-pages";
-import { paymentsPage as builtPaymentsPage } from "./payments/payments-pages";
+import {
+  paymentsPage as builtPaymentsPage,
+  takePaymentPage as builtTakePaymentPage,
+} from "./payments/payments-pages";
 import { phonePage as builtPhonePage } from "./phone/phone-pages";
 import {
   menuManagementPage as builtMenuManagementPage,
@@ -139,7 +142,7 @@ export function posPage(_args: PosScreenArgs = { leading: "" }): PageSpec<void> 
 
 /** The quick sale's amount keypad. */
 export function takePaymentPage(): PageSpec<void> {
-  return notAvailablePage("take-payment", "Take payment");
+  return builtTakePaymentPage();
 }
 
 // Floor, reservations, check-in, open checks and prep.

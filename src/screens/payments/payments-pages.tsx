@@ -4,3 +4,8 @@ import { lazyPage } from "../../toolkit/lazy-page";
 export const paymentsPage = lazyPage("payments", () =>
   import("./payments-screen").then((module) => module.PaymentsScreen),
 );
+
+/** The quick sale, opened by the dashboard's "Take payment" app and the restaurant home's "Payments". */
+export const takePaymentPage = lazyPage("take-payment", () =>
+  import("./take-payment-screen").then((module) => module.TakePaymentScreen),
+);

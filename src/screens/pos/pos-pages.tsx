@@ -9,3 +9,8 @@ export const posSettingsPage = lazyPage("pos-settings", () =>
 export const menuManagementPage = lazyPage("menu-management", () =>
   import("./menu-management-screen").then((module) => module.MenuManagementScreen),
 );
+
+/** The checkout of a saved order, opened by the register, its action bar and the quick sale. */
+export const checkoutPage = lazyPage("checkout", () =>
+  import("./checkout-screen").then((module) => module.CheckoutScreen),
+);

@@ -1,0 +1,361 @@
+import AccountBalance from "@mui/icons-material/AccountBalance";
+import Add from "@mui/icons-material/Add";
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import AttachMoney from "@mui/icons-material/AttachMoney";
+import Bolt from "@mui/icons-material/Bolt";
+import Check from "@mui/icons-material/Check";
+import CheckCircle from "@mui/icons-material/CheckCircle";
+import Close from "@mui/icons-material/Close";
+import Contactless from "@mui/icons-material/Contactless";
+import CreditCard from "@mui/icons-material/CreditCard";
+import CreditCardOutlined from "@mui/icons-material/CreditCardOutlined";
+import ErrorOutline from "@mui/icons-material/ErrorOutlined";
+import Payments from "@mui/icons-material/Payments";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import MenuItem from "@mui/material/MenuItem";
+import TextField from "@mui/material/TextField";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { type ComponentType, useEffect, useState } from "react";
+import { KivoTheme } from "../../config/theme";
+import type { PosOrder } from "../../models/pos-order";
+import { platform } from "../../platform/registry";
+import { PosDeviceSettings } from "../../providers/pos-device-settings";
+import { PosProvider } from "../../providers/pos-provider";
+import { paymentService } from "../../services/payment-service";
+import { posService } from "../../services/pos-service";
+import { printerService } from "../../services/printer-service";
+import { stripeTerminalService } from "../../services/stripe-terminal-service";
+import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
+import type { ActiveRoute } from "../../toolkit/page-navigator";
+import { useHolder, useSessionScope } from "../../toolkit/session-scope-provider";
+import { useListen } from "../../toolkit/use-listen";
+import { currencyDigits, currencySymbol } from "../../velmora-money/currency";
+import { CurrencyScope } from "../../velmora-money/currency-scope";
+import { Money } from "../../velmora-money/money";
+import { businessLocationSettingsPage } from "../app-pages";
+import { CHECKOUT_TEXTS, CheckoutModel, type Tender } from "./checkout-model";
+
+const CASH_LIKE = new Set(["cash", "bank", "other"]);
+
+/** The icon of a tender's method. */
+export function iconForMethod(method: string): ComponentType<{ sx?: object }> {
+  switch (method) {
+    case "cash":
+      return Payments;
+    case "card":
+      return CreditCard;
+    case "taptopay":
+    case "terminal":
+      return Contactless;
+    case "m2":
+      return CreditCardOutlined;
+    case "bank":
+      return AccountBalance;
+    default:
+      return AttachMoney;
+  }
+}
+
+/** A typed amount read as a plain number, 0 when it is not one. */
+function plainNumber(text: string): number {
+  const value = Number(text.trim());
+  return text.trim() === "" || !Number.isFinite(value) ? 0 : value;
+}
+
+function amountPattern(digits: number): RegExp {
+  return digits === 0 ? /^\d*$/ : new RegExp(`^\\d*\\.?\\d{0,${digits}}$`);
+}
+
+/** Collects the payment of one saved order in one or more tenders; closes with true from its Close buttons. */
+export function CheckoutScreen({ order, route }: { order: PosOrder; route?: ActiveRoute<boolean> }) {
+  const scope = useSessionScope();
+  const settings = useHolder(PosDeviceSettings);
+  const currencies = useHolder(CurrencyScope);
+  const [model] = useState(
+    () =>
+      new CheckoutModel(order, {
+        pos: posService(),
+        register: () => scope.lookup(PosProvider),
+        settings,
+        terminal: stripeTerminalService(),
+        payments: paymentService(),
+        sheet: () => platform().paymentSheet,
+        printer: printerService(),
+        baseCurrency: () => currencies.base,
+      }),
+  );
+  useEffect(() => {
+    model.open();
+    return () => model.close();
+  }, [model]);
+  useListen(model);
+  useListen(settings);
+  const back = useClosePage();
+  const currency = model.currency;
+  const close = () => route?.close(true);
+
+  return (
+    <Box sx={{ minHeight: "100%", bgcolor: KivoTheme.page }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <IconButton aria-label="Back" edge="start" onClick={back}>
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
+            Checkout
+          </Typography>
+          {model.fullyPaid ? (
+            <Button color="inherit" startIcon={<Check />} onClick={close}>
+              Close
+            </Button>
+          ) : null}
+        </Toolbar>
+      </AppBar>
+      {!model.ready ? (
+        <Box sx={{ display: "flex", justifyContent: "center", py: 10 }}>
+          <CircularProgress aria-label="Loading checkout" />
+        </Box>
+      ) : (
+        <Box sx={{ maxWidth: 720, mx: "auto", px: 2, py: 2, display: "grid", gap: 2 }}>
+          <SummaryCard model={model} currency={currency} />
+          {model.tenders.map((tender, index) => (
+            <TenderRow
+              key={tender.id}
+              model={model}
+              tender={tender}
+              index={index}
+              currency={currency}
+              removable={model.tenders.length >= 2}
+            />
+          ))}
+          {model.fullyPaid ? (
+            <Button variant="contained" startIcon={<Check />} onClick={close}>
+              Close
+            </Button>
+          ) : (
+            <Button variant="outlined" startIcon={<Add />} onClick={() => model.addTender()}>
+              Add tender (split bill)
+            </Button>
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function SummaryCard({ model, currency }: { model: CheckoutModel; currency: string }) {
+  const row = (label: string, value: number, colour: string = KivoTheme.ink) => (
+    <Box sx={{ display: "flex", justifyContent: "space-between", py: 0.5 }}>
+      <Typography sx={{ color: KivoTheme.grey }}>{label}</Typography>
+      <Typography sx={{ fontWeight: 600, color: colour }}>{Money.format(value, currency)}</Typography>
+    </Box>
+  );
+  return (
+    <Box
+      component="section"
+      aria-label="Order summary"
+      sx={{ bgcolor: "#FFFFFF", border: `1px solid ${KivoTheme.line}`, borderRadius: 2, p: 2 }}
+    >
+      <Typography sx={{ fontWeight: 700, color: KivoTheme.ink, mb: 1 }}>
+        {model.order.displayLabel}
+      </Typography>
+      {row("Total", model.order.amountPaid + model.grandTotal)}
+      {model.totalTip > 0 ? row("Tip", model.totalTip) : null}
+      {row("Due", model.due, model.due > 0 ? KivoTheme.amber : KivoTheme.green)}
+    </Box>
+  );
+}
+
+function TenderRow({
+  model,
+  tender,
+  index,
+  currency,
+  removable,
+}: {
+  model: CheckoutModel;
+  tender: Tender;
+  index: number;
+  currency: string;
+  removable: boolean;
+}) {
+  const navigator = useNavigator();
+  const terminal = stripeTerminalService();
+  useListen(terminal.revision);
+  const digits = currencyDigits(currency);
+  const pattern = amountPattern(digits);
+  const [amountText, setAmountText] = useState(() => Money.toInput(tender.amount, currency));
+  const [tenderedText, setTenderedText] = useState(() =>
+    tender.tendered === null ? "" : Money.toInput(tender.tendered, currency),
+  );
+  // A redistribution shows at once; the cashier's own typing, equal to what it set, is left alone.
+  if (Math.abs(plainNumber(amountText) - tender.amount) > 0.001) {
+    setAmountText(Money.toInput(tender.amount, currency));
+  }
+
+  const offered = model.offeredMethods;
+  const name = model.displayName(tender.method);
+  const locked = tender.paid || tender.processing || tender.started;
+  const terminalConnected =
+    terminal.connectedReader !== null &&
+    terminal.connectionStatus === "connected" &&
+    terminal.connectionKind === "bluetooth" &&
+    terminal.isBoundToBusinessLocation(model.order.businessLocationId);
+  const needsTerminal = tender.method === "m2" && !terminalConnected && !tender.paid;
+  const amountLabel = Money.format(tender.amount, currency);
+  const label = tender.paid
+    ? `Paid · ${amountLabel}`
+    : tender.processing
+      ? "Processing…"
+      : tender.started
+        ? "Resume payment"
+        : needsTerminal
+          ? "Connect card terminal"
+          : CASH_LIKE.has(tender.method)
+            ? `Record ${amountLabel} · ${name}`
+            : `Pay ${amountLabel} — ${name}`;
+  const Icon = iconForMethod(tender.method);
+  const pairNow = /reader|m2|tap to pay/.test((tender.error ?? "").toLowerCase());
+  const openTerminalSettings = () => void navigator.push(businessLocationSettingsPage());
+
+  const onButton = () => {
+    if (needsTerminal && !tender.started) {
+      openTerminalSettings();
+      return;
+    }
+    void model.chargeTender(index);
+  };
+
+  return (
+    <Box
+      component="section"
+      aria-label={`Tender ${index + 1}`}
+      sx={{
+        bgcolor: "#FFFFFF",
+        border: tender.paid ? `2px solid ${KivoTheme.green}` : `1px solid ${KivoTheme.line}`,
+        borderRadius: 2,
+        p: 2,
+        display: "grid",
+        gap: 1.5,
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Icon sx={{ color: tender.paid ? KivoTheme.green : KivoTheme.grey }} />
+        <Typography sx={{ flex: 1, fontWeight: 600 }}>Tender {index + 1}</Typography>
+        {tender.paid ? (
+          <CheckCircle aria-label="Paid" sx={{ color: KivoTheme.green }} />
+        ) : removable ? (
+          <IconButton aria-label={`Remove tender ${index + 1}`} onClick={() => model.removeTender(index)}>
+            <Close />
+          </IconButton>
+        ) : null}
+      </Box>
+      {offered.length < 2 ? (
+        tender.method !== "" ? (
+          <Typography sx={{ color: KivoTheme.ink }}>Payment method: {name}</Typography>
+        ) : null
+      ) : (
+        <TextField
+          select
+          fullWidth
+          label="Payment method"
+          value={offered.includes(tender.method as never) ? tender.method : ""}
+          disabled={locked}
+          onChange={(event) => model.chooseMethod(index, event.target.value)}
+        >
+          {offered.map((method) => (
+            <MenuItem key={method} value={method}>
+              {model.displayName(method)}
+            </MenuItem>
+          ))}
+        </TextField>
+      )}
+      {tender.method === "m2" && !tender.paid ? (
+        <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>
+          {terminalConnected ? "Card reader connected" : "Card reader not connected"}
+        </Typography>
+      ) : null}
+      {tender.method === "" ? (
+        <Typography sx={{ color: KivoTheme.red }}>{CHECKOUT_TEXTS.noMethod}</Typography>
+      ) : null}
+      <TextField
+        label="Amount"
+        value={amountText}
+        disabled={locked}
+        slotProps={{
+          input: { startAdornment: `${currencySymbol(currency)} ` },
+          htmlInput: { inputMode: digits > 0 ? "decimal" : "numeric" },
+        }}
+        onChange={(event) => {
+          const text = event.target.value;
+          if (!pattern.test(text)) return;
+          setAmountText(text);
+          model.changeAmount(index, plainNumber(text));
+        }}
+      />
+      {tender.method === "cash" && !tender.paid ? (
+        <TextField
+          label="Cash tendered (optional)"
+          helperText="Auto-computes change"
+          value={tenderedText}
+          slotProps={{
+            input: { startAdornment: `${currencySymbol(currency)} ` },
+            htmlInput: { inputMode: "decimal" },
+          }}
+          onChange={(event) => {
+            const text = event.target.value;
+            if (!pattern.test(text)) return;
+            setTenderedText(text);
+            const value = Number(text);
+            model.changeTendered(index, text.trim() === "" || !Number.isFinite(value) ? null : value);
+          }}
+        />
+      ) : null}
+      {tender.method === "cash" &&
+      !tender.paid &&
+      tender.tendered !== null &&
+      tender.tendered > tender.amount ? (
+        <Typography sx={{ color: KivoTheme.green, fontWeight: 600 }}>
+          Change due: {Money.format(tender.tendered - tender.amount, currency)}
+        </Typography>
+      ) : null}
+      {tender.error !== null ? (
+        <Box
+          role="alert"
+          sx={{ display: "flex", alignItems: "center", gap: 1, p: 1.5, borderRadius: 1, bgcolor: "#FEF2F2" }}
+        >
+          <ErrorOutline sx={{ color: KivoTheme.red }} />
+          <Typography sx={{ flex: 1, color: KivoTheme.red, fontSize: 14 }}>{tender.error}</Typography>
+          {pairNow ? (
+            <Button size="small" onClick={openTerminalSettings}>
+              Pair now
+            </Button>
+          ) : null}
+        </Box>
+      ) : null}
+      <Button
+        variant="contained"
+        fullWidth
+        color={tender.paid ? "success" : "primary"}
+        disabled={tender.paid || tender.processing || !model.allows(tender.method)}
+        startIcon={
+          tender.processing ? (
+            <CircularProgress size={16} color="inherit" />
+          ) : tender.paid ? (
+            <Check />
+          ) : (
+            <Bolt />
+          )
+        }
+        onClick={onButton}
+      >
+        {label}
+      </Button>
+    </Box>
+  );
+}
