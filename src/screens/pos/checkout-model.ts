@@ -82,6 +82,7 @@ export type CheckoutDependencies = {
     | "connectionKind"
     | "enableTapToPay"
     | "takePayment"
+    | "revision"
   >;
   readonly payments: Pick<PaymentService, "fetchGateway" | "onlineIntent" | "currentOrgId">;
   readonly sheet: () => PaymentSheet | undefined;
@@ -181,6 +182,11 @@ export class CheckoutModel extends ChangeNotifier {
   get offeredMethods(): string[] {
     const unsupported = this.deps.terminal.tapToPaySupported === false;
     return this.deps.settings.enabledMethods.filter((method) => !(unsupported && method === "taptopay"));
+  }
+
+  /** The card reader service, whose state the tender rows follow. */
+  get terminal(): CheckoutDependencies["terminal"] {
+    return this.deps.terminal;
   }
 
   defaultMethod(): string {

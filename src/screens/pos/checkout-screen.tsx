@@ -38,7 +38,7 @@ import { currencyDigits, currencySymbol } from "../../velmora-money/currency";
 import { CurrencyScope } from "../../velmora-money/currency-scope";
 import { Money } from "../../velmora-money/money";
 import { businessLocationSettingsPage } from "../app-pages";
-import { CHECKOUT_TEXTS, CheckoutModel, type Tender } from "./checkout-model";
+import { CHECKOUT_TEXTS, type CheckoutDependencies, CheckoutModel, type Tender } from "./checkout-model";
 
 const CASH_LIKE = new Set(["cash", "bank", "other"]);
 
@@ -71,22 +71,38 @@ function amountPattern(digits: number): RegExp {
   return digits === 0 ? /^\d*$/ : new RegExp(`^\\d*\\.?\\d{0,${digits}}$`);
 }
 
-/** Collects the payment of one saved order in one or more tenders; closes with true from its Close buttons. */
-export function CheckoutScreen({ order, route }: { order: PosOrder; route?: ActiveRoute<boolean> }) {
+export type CheckoutServices = Partial<
+  Pick<CheckoutDependencies, "pos" | "terminal" | "payments" | "sheet" | "printer" | "recovery">
+>;
+
+/**
+ * Collects the payment of one saved order in one or more tenders; closes with true from its Close
+ * buttons. `services` replaces the process's services in tests.
+ */
+export function CheckoutScreen({
+  order,
+  route,
+  services = {},
+}: {
+  order: PosOrder;
+  route?: ActiveRoute<boolean>;
+  services?: CheckoutServices;
+}) {
   const scope = useSessionScope();
   const settings = useHolder(PosDeviceSettings);
   const currencies = useHolder(CurrencyScope);
   const [model] = useState(
     () =>
       new CheckoutModel(order, {
-        pos: posService(),
+        pos: services.pos ?? posService(),
         register: () => scope.lookup(PosProvider),
         settings,
-        terminal: stripeTerminalService(),
-        payments: paymentService(),
-        sheet: () => platform().paymentSheet,
-        printer: printerService(),
+        terminal: services.terminal ?? stripeTerminalService(),
+        payments: services.payments ?? paymentService(),
+        sheet: services.sheet ?? (() => platform().paymentSheet),
+        printer: services.printer ?? printerService(),
         baseCurrency: () => currencies.base,
+        ...(services.recovery ? { recovery: services.recovery } : {}),
       }),
   );
   useEffect(() => {
@@ -185,7 +201,7 @@ function TenderRow({
   removable: boolean;
 }) {
   const navigator = useNavigator();
-  const terminal = stripeTerminalService();
+  const terminal = model.terminal;
   useListen(terminal.revision);
   const digits = currencyDigits(currency);
   const pattern = amountPattern(digits);
@@ -194,9 +210,11 @@ function TenderRow({
     tender.tendered === null ? "" : Money.toInput(tender.tendered, currency),
   );
   // A redistribution shows at once; the cashier's own typing, equal to what it set, is left alone.
-  if (Math.abs(plainNumber(amountText) - tender.amount) > 0.001) {
-    setAmountText(Money.toInput(tender.amount, currency));
-  }
+  useEffect(() => {
+    setAmountText((text) =>
+      Math.abs(plainNumber(text) - tender.amount) > 0.001 ? Money.toInput(tender.amount, currency) : text,
+    );
+  }, [tender.amount, currency]);
 
   const offered = model.offeredMethods;
   const name = model.displayName(tender.method);
