@@ -19,8 +19,8 @@ import { useListen } from "../../toolkit/use-listen";
 import { currencySymbol } from "../../velmora-money/currency";
 import { CurrencyScope } from "../../velmora-money/currency-scope";
 import { Money } from "../../velmora-money/money";
+import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { checkoutPage } from "../pos/pos-pages";
-import { ScreenSnackBar, ScreenSnacks } from "../pos/screen-snack-bar";
 import { TakePaymentModel } from "./take-payment-model";
 
 /** Charges an amount that is not in the catalogue through the checkout. */
@@ -29,7 +29,7 @@ export function TakePaymentScreen() {
   const register = useHolder(PosProvider);
   const location = useHolder(LocationProvider);
   const currencies = useHolder(CurrencyScope);
-  const [snacks] = useState(() => new ScreenSnacks());
+  const [snacks] = useState(() => new ToneSnacks());
   const [model] = useState(
     () =>
       new TakePaymentModel({
@@ -37,7 +37,7 @@ export function TakePaymentScreen() {
         businessLocation: () => location.businessLocationName,
         baseCurrency: () => currencies.base,
         openCheckout: (order) => void navigator.replace(checkoutPage({ order })),
-        failure: (text) => snacks.show(text, 4000),
+        failure: (text) => snacks.show(text, "error"),
       }),
   );
   useEffect(() => {
@@ -119,7 +119,7 @@ export function TakePaymentScreen() {
           {model.buttonLabel}
         </Button>
       </Box>
-      <ScreenSnackBar snacks={snacks} />
+      <ToneSnackBar snacks={snacks} />
     </Box>
   );
 }
