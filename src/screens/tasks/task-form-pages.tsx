@@ -1,18 +1,9 @@
-import type { DataProvider } from "../../providers/data-provider";
-import type { PageSpec } from "../../toolkit/page-navigator";
-import { notAvailablePage } from "../app-pages";
-import type { TaskRecord } from "./tasks-model";
+import { lazyPage } from "../../toolkit/lazy-page";
 
-export type TaskFormArgs = {
-  /** The task to edit; null for a new one. */
-  readonly task: TaskRecord | null;
-  /** The list the form reloads after it changes anything. */
-  readonly provider: DataProvider;
-  /** The record a new task follows up, e.g. {"datatype": "lead", "id": …}. */
-  readonly relatedTo?: { readonly datatype: string; readonly id: string } | null;
-  readonly relatedLabel?: string | null;
-};
-
-export function taskFormPage(_args: TaskFormArgs): PageSpec<void> {
-  return notAvailablePage("task-form", "Task");
-}
+/**
+ * The task form: a new task (`task` null) or an edit, saving through `provider`; a new task may follow up
+ * `relatedTo`, shown as "For " and `relatedLabel`.
+ */
+export const taskFormPage = lazyPage("task-form", () =>
+  import("./task-form-screen").then((module) => module.TaskFormScreen),
+);
