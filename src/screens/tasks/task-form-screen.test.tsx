@@ -45,8 +45,8 @@ async function openForm(options: { sk?: string; related?: boolean } = {}) {
     );
   });
   await screen.findByRole("heading", { name: task ? "Edit Task" : "New Task" });
-  backend.requests.length = 0;
-  return { navigator, user: userEvent.setup() };
+  const seen = backend.requests.length;
+  return { navigator, user: userEvent.setup(), seen };
 }
 
 const writes = () =>
@@ -56,11 +56,11 @@ const writes = () =>
 
 describe("TaskFormScreen", () => {
   it("refuses a blank title with nothing sent", async () => {
-    const { user } = await openForm();
+    const { user, seen } = await openForm();
     await user.type(screen.getByTestId("task-title"), "   ");
     await user.click(screen.getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Title is required")).toBeVisible();
-    expect(writes()).toEqual([]);
+    expect(writes(seen)).toEqual([]);
   });
 
   it("keeps the assignee row disabled until people arrive, then names the user", async () => {
@@ -91,12 +91,12 @@ describe("TaskFormScreen", () => {
   });
 
   it("sends nothing when the delete dialog is cancelled", async () => {
-    const { user } = await openForm({ sk: "task-undated" });
+    const { user, seen } = await openForm({ sk: "task-undated" });
     await user.click(screen.getByRole("button", { name: "Delete task" }));
     const dialog = within(await screen.findByRole("dialog"));
     expect(dialog.getByText("This action cannot be undone.")).toBeVisible();
     await user.click(dialog.getByRole("button", { name: "Cancel" }));
-    expect(writes()).toEqual([]);
+    expect(writes(seen)).toEqual([]);
     expect(screen.getByRole("heading", { name: "Edit Task" })).toBeVisible();
   });
 
