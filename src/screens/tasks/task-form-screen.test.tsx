@@ -49,10 +49,10 @@ async function openForm(options: { sk?: string; related?: boolean } = {}) {
   return { navigator, user: userEvent.setup(), seen };
 }
 
-const writes = () =>
-  backend.requests.filter(
-    (request) => request.method !== "GET" && !request.path.startsWith("/repository/find/"),
-  );
+const writes = (seen: number) =>
+  backend.requests
+    .slice(seen)
+    .filter((request) => request.method !== "GET" && !request.path.startsWith("/repository/find/"));
 
 describe("TaskFormScreen", () => {
   it("refuses a blank title with nothing sent", async () => {
