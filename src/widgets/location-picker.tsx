@@ -18,7 +18,7 @@ import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef, useState } from "react";
+import { useState } from "react";
 import { KivoTheme } from "../config/theme";
 import { AuthProvider } from "../providers/auth-provider";
 import { LocationProvider } from "../providers/location-provider";
@@ -28,6 +28,7 @@ import { useHolder } from "../toolkit/session-scope-provider";
 import { useListen } from "../toolkit/use-listen";
 import { canManageBusinessLocation } from "../utils/business-location-access";
 import { LocationSheetModel, locationLine, pillLabel } from "./location-picker-model";
+import { PullToRefresh } from "./pull-to-refresh";
 import { widgetPages } from "./widget-pages";
 
 /** How the sheet reaches the business location settings; the settings page by default. */
@@ -216,7 +217,7 @@ function LocationSheet({
           </Button>
         </Box>
       ) : null}
-      <PullToRefresh onRefresh={() => model.refresh()}>
+      <PullToRefresh onRefresh={() => model.refresh()} testId="location-list" sx={{ overflow: "auto" }}>
         {model.showsEmptyState ? (
           <Box sx={{ textAlign: "center", py: 4, px: 2, color: KivoTheme.grey }}>
             <PlaceIcon sx={{ fontSize: 36 }} />
@@ -296,52 +297,5 @@ function OptionTile({ label, selected, onTap }: { label: string; selected: boole
         {tick}
       </ListItemButton>
     </li>
-  );
-}
-
-/** Pixels a pull must travel from the top of the list before it refreshes. */
-const PULL_THRESHOLD_PX = 64;
-
-/** A pull down from the top of its scrolled content runs `onRefresh` once it passes the threshold. */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
-  const start = useRef<{ pointerId: number; y: number } | null>(null);
-  const [pull, setPull] = useState(0);
-  const box = useRef<HTMLDivElement>(null);
-
-  const down = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if ((box.current?.scrollTop ?? 0) > 0) return;
-    start.current = { pointerId: event.pointerId, y: event.clientY };
-  };
-  const move = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (start.current?.pointerId !== event.pointerId) return;
-    setPull(Math.max(0, Math.min(PULL_THRESHOLD_PX * 1.5, event.clientY - start.current.y)));
-  };
-  const up = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (start.current?.pointerId !== event.pointerId) return;
-    const distance = event.clientY - start.current.y;
-    start.current = null;
-    setPull(0);
-    if (distance >= PULL_THRESHOLD_PX) onRefresh();
-  };
-
-  return (
-    <Box
-      ref={box}
-      data-testid="location-list"
-      onPointerDown={down}
-      onPointerMove={move}
-      onPointerUp={up}
-      onPointerCancel={() => {
-        start.current = null;
-        setPull(0);
-      }}
-      sx={{
-        overflow: "auto",
-        transform: `translateY(${pull / 3}px)`,
-        transition: pull ? "none" : "transform 150ms",
-      }}
-    >
-      {children}
-    </Box>
   );
 }

@@ -1,56 +1,72 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import type { SxProps, Theme } from "@mui/material/styles";
-import { type ReactNode, type TouchEvent, useRef, useState } from "react";
+import { type PointerEvent, type ReactNode, useRef, useState } from "react";
 
-// How far the list must be pulled down from its top before letting go reloads it.
-const PULL_TO_REFRESH_PX = 72;
+/** How far a list must be pulled down from its top before letting go reloads it. */
+export const PULL_TO_REFRESH_PX = 72;
 
-/** A list that reloads when pulled down from its top by touch. */
+/**
+ * A list that reloads when pulled down from its top, by finger or mouse (pointer events cover both). One
+ * reload at a time: a pull while one runs does nothing.
+ */
 export function PullToRefresh({
   onRefresh,
   children,
   sx,
+  testId,
 }: {
-  onRefresh: () => Promise<void>;
+  onRefresh: () => Promise<void> | void;
   children: ReactNode;
   /** Replaces the list's own layout (a flexible, scrolling column with side padding). */
   sx?: SxProps<Theme>;
+  testId?: string;
 }) {
   const list = useRef<HTMLDivElement>(null);
-  const startY = useRef<number | null>(null);
+  const start = useRef<{ pointerId: number; y: number } | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
-  const onTouchStart = (event: TouchEvent<HTMLDivElement>) => {
-    startY.current = (list.current?.scrollTop ?? 0) <= 0 ? (event.touches[0]?.clientY ?? null) : null;
+  const down = (event: PointerEvent<HTMLDivElement>) => {
+    if ((list.current?.scrollTop ?? 0) > 0) return;
+    start.current = { pointerId: event.pointerId, y: event.clientY };
   };
-  const onTouchMove = (event: TouchEvent<HTMLDivElement>) => {
-    if (startY.current === null) return;
-    const distance = (event.touches[0]?.clientY ?? startY.current) - startY.current;
-    setPull(Math.max(0, Math.min(distance, PULL_TO_REFRESH_PX * 1.5)));
+  const move = (event: PointerEvent<HTMLDivElement>) => {
+    if (start.current?.pointerId !== event.pointerId) return;
+    setPull(Math.max(0, Math.min(event.clientY - start.current.y, PULL_TO_REFRESH_PX * 1.5)));
   };
-  const onTouchEnd = () => {
-    const pulled = pull >= PULL_TO_REFRESH_PX;
-    startY.current = null;
+  const up = (event: PointerEvent<HTMLDivElement>) => {
+    if (start.current?.pointerId !== event.pointerId) return;
+    const pulled = event.clientY - start.current.y >= PULL_TO_REFRESH_PX;
+    start.current = null;
     setPull(0);
     if (!pulled || refreshing) return;
     setRefreshing(true);
-    void onRefresh().finally(() => setRefreshing(false));
+    void Promise.resolve()
+      .then(onRefresh)
+      .catch(() => undefined)
+      .finally(() => setRefreshing(false));
+  };
+  const cancel = () => {
+    start.current = null;
+    setPull(0);
   };
 
   return (
     <Box
       ref={list}
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
+      data-testid={testId}
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={up}
+      onPointerCancel={cancel}
       sx={sx ?? { flex: 1, overflowY: "auto", px: 2, pb: 10 }}
     >
       {refreshing || pull > 0 ? (
         <Box sx={{ display: "flex", justifyContent: "center", height: refreshing ? 40 : pull / 2, pt: 1 }}>
           <CircularProgress
             size={22}
+            aria-label="Refreshing"
             variant={refreshing ? "indeterminate" : "determinate"}
             value={Math.min(100, (pull / PULL_TO_REFRESH_PX) * 100)}
           />
