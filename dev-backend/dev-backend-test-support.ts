@@ -61,6 +61,7 @@ export function suiteDevBackend(options: SuiteDevBackendOptions = {}): TestDevBa
     areaState: <S>(name: string) => running().areaState<S>(name),
     reset: () => running().reset(),
     control: (rule) => running().control(rule),
+    hold: (path, holdOptions) => running().hold(path, holdOptions),
     issueTokens: (email, orgId) => running().issueTokens(email, orgId),
     clearControls: () => running().clearControls(),
     get chat() {

@@ -43,8 +43,18 @@ export type ControlRule = {
   message?: string;
   body?: unknown;
   holdMs?: number;
+  /** A hold that lasts until `POST /__dev/release` names this id (or a reset); `holdMs` is then unused. */
+  holdId?: string;
   /** How many requests the rule applies to; unlimited when absent. */
   times?: number;
+};
+
+/** A reply held back until the test lets it go. */
+export type HeldReply = {
+  /** Settles once a request reached the hold. */
+  readonly arrived: Promise<void>;
+  /** Lets every request held so far, and any later one, through. */
+  release(): void;
 };
 
 export type DevBackend = {
@@ -55,6 +65,8 @@ export type DevBackend = {
   areaState<S>(name: string): S;
   reset(): void;
   control(rule: ControlRule): void;
+  /** Holds the reply of the next request to `path` (or of `times` of them) until `release()`. */
+  hold(path: string, options?: { method?: string; times?: number }): HeldReply;
   /** A signed-in session for tests that call authenticated routes without walking a sign-in. */
   issueTokens(email: string, orgId: string): { access_token: string; refresh_token: string };
   clearControls(): void;
@@ -85,6 +97,20 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   const refreshTokens = new Map<string, DevSession>();
   const recorded: RecordedRequest[] = [];
   let rules: ControlRule[] = [];
+  const gates = new Map<string, Gate>();
+  let nextHoldId = 1;
+  const gateFor = (id: string): Gate => {
+    let gate = gates.get(id);
+    if (gate === undefined) {
+      gate = newGate();
+      gates.set(id, gate);
+    }
+    return gate;
+  };
+  const releaseAll = () => {
+    for (const gate of gates.values()) gate.release();
+    gates.clear();
+  };
 
   const seedAll = () => {
     for (const area of areas) states.set(area.name, area.seed());
@@ -169,7 +195,10 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     });
 
     const rule = takeRule(method, url.pathname);
-    if (rule?.action === "hold") await delay(rule.holdMs ?? 35_000);
+    if (rule?.action === "hold") {
+      if (rule.holdId !== undefined) await gateFor(rule.holdId).pass();
+      else await delay(rule.holdMs ?? 35_000);
+    }
     if (rule?.action === "fail") {
       finish(res, method, url.pathname, {
         status: rule.status ?? 500,
@@ -229,7 +258,15 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       sessions.clear();
       refreshTokens.clear();
       rules = [];
+      releaseAll();
       recorded.length = 0;
+      return { status: 200, body: { ok: true } };
+    }
+    if (method === "POST" && path === "/__dev/release") {
+      const id =
+        typeof body === "object" && body !== null ? (body as { holdId?: unknown }).holdId : undefined;
+      if (typeof id !== "string") return { status: 400, body: { message: "A release needs the hold's id." } };
+      gateFor(id).release();
       return { status: 200, body: { ok: true } };
     }
     if (method === "POST" && path === "/__dev/control") {
@@ -289,17 +326,42 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     control: (rule) => {
       rules.push({ ...rule });
     },
+    hold: (path, holdOptions = {}) => {
+      const holdId = `held-${nextHoldId++}`;
+      const gate = gateFor(holdId);
+      rules.push({ path, action: "hold", holdId, times: holdOptions.times ?? 1, method: holdOptions.method });
+      return { arrived: gate.arrived, release: () => gate.release() };
+    },
     issueTokens: (email, orgId) => context.issueTokens(email, orgId),
     clearControls: () => {
       rules = [];
+      releaseAll();
     },
     chat,
     close: () =>
       new Promise<void>((resolve) => {
+        releaseAll();
         chat.close();
         server.closeAllConnections();
         server.close(() => resolve());
       }),
+  };
+}
+
+type Gate = { readonly arrived: Promise<void>; pass(): Promise<void>; release(): void };
+
+function newGate(): Gate {
+  let arrive!: () => void;
+  let open!: () => void;
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return {
+    arrived,
+    pass: () => {
+      arrive();
+      return opened;
+    },
+    release: () => open(),
   };
 }
 
@@ -317,6 +379,7 @@ function readRule(body: unknown): ControlRule | null {
     message: typeof value.message === "string" ? value.message : undefined,
     body: value.body,
     holdMs: typeof value.holdMs === "number" ? value.holdMs : undefined,
+    holdId: typeof value.holdId === "string" ? value.holdId : undefined,
     times: typeof value.times === "number" ? value.times : undefined,
   };
 }

@@ -473,11 +473,12 @@ describe("token refresh and the forced sign-out", () => {
 
   it("does not bring back a user who signed out while the refresh was out", async () => {
     const { api, auth, storage, collaborators } = await withStaleToken();
-    backend.control({ path: "/profile/user/refresh", action: "hold", holdMs: 200, times: 1 });
+    const held = backend.hold("/profile/user/refresh");
 
     const call = api.listCards();
-    await vi.waitFor(() => expect(refreshRequests()).toBe(1));
+    await held.arrived;
     await auth.logout();
+    held.release();
 
     await expect(call).rejects.toThrow("Session expired. Please login again.");
     expect([auth.status, auth.user, auth.sessionIdentity]).toEqual(["unauthenticated", null, ""]);

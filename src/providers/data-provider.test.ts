@@ -117,10 +117,11 @@ describe("DataProvider", () => {
   });
 
   it("keeps the newest of two overlapping loads", async () => {
-    backend.control({ path: "/repository/find/lead", action: "hold", holdMs: 150, times: 1 });
+    const held = backend.hold("/repository/find/lead");
     const slow = leads.fetchItems({ query: { "data.status": "new" } });
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await held.arrived;
     await leads.fetchItems({ query: { "data.status": "won" } });
+    held.release();
     await slow;
     expect(leads.items.map((item) => item.sk)).toEqual(["lead-2"]);
     expect(leads.isLoading).toBe(false);

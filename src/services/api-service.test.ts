@@ -349,11 +349,12 @@ describe("refreshToken", () => {
 
   it("drops a reply that lands after the session was signed out", async () => {
     await signInAsManager();
-    backend.control({ path: "/profile/user/refresh", action: "hold", holdMs: 150, times: 1 });
+    const held = backend.hold("/profile/user/refresh");
     const refreshing = api.refreshToken();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await held.arrived;
     client.clearAuth();
     await storage.clearTokens();
+    held.release();
 
     await expect(refreshing).rejects.toThrow("Session changed. Please try again.");
     expect([client.accessToken, await storage.getAccessToken(), await storage.getRefreshToken()]).toEqual([
