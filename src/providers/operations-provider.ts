@@ -246,7 +246,9 @@ export class OperationsProvider extends ChangeNotifier {
     const mine = ++this.servicePointsGeneration;
     const askedFor = this._businessLocationId;
     if (askedFor === "") {
+      // No location has no service points: that is an answer, not a load still to come.
       this._servicePoints = [];
+      this._servicePointsLoaded = true;
       this._loadingServicePoints = false;
       this.notifyListeners();
       return;

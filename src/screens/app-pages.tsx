@@ -29,6 +29,7 @@ import type { InboxPages } from "./inbox/inbox-screen";
 import { smsComposerPage as builtSmsComposerPage } from "./messages/messages-pages";
 import { morePage as builtMorePage } from "./more/more-pages";
 import { cardManagementPage as builtCardManagementPage } from "./nfc/nfc-pages";
+import { servicePointsPage as builtServicePointsPage } from "./operations/operations-pages";
 import {
   paymentsPage as builtPaymentsPage,
   takePaymentPage as builtTakePaymentPage,
@@ -149,7 +150,7 @@ export function takePaymentPage(): PageSpec<void> {
 
 /** The "Tables" page; its text argument has no effect. */
 export function servicePointsPage(_text = ""): PageSpec<void> {
-  return notAvailablePage("service-points", "Tables");
+  return builtServicePointsPage();
 }
 
 /** The "Reservations" page; its text argument has no effect. */

@@ -1,0 +1,125 @@
+import CarRepairIcon from "@mui/icons-material/CarRepair";
+import ChairIcon from "@mui/icons-material/Chair";
+import DiningIcon from "@mui/icons-material/Dining";
+import EventSeatIcon from "@mui/icons-material/EventSeat";
+import GridViewIcon from "@mui/icons-material/GridView";
+import LocationOnOutlinedIcon from "@mui/icons-material/LocationOnOutlined";
+import MeetingRoomIcon from "@mui/icons-material/MeetingRoom";
+import PointOfSaleIcon from "@mui/icons-material/PointOfSale";
+import TableRestaurantIcon from "@mui/icons-material/TableRestaurant";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import type { SvgIconProps } from "@mui/material/SvgIcon";
+import Typography from "@mui/material/Typography";
+import { type ComponentType, useRef } from "react";
+import { KivoTheme } from "../../config/theme";
+import type { ServicePoint } from "../../models/operations-reservation-model";
+import { CheckinProvider } from "../../providers/checkin-provider";
+import { useHolder } from "../../toolkit/session-scope-provider";
+import { useListen } from "../../toolkit/use-listen";
+import { colorForServicePoint, type KindIcon, kindIcon, tileLines } from "./service-points-model";
+
+const ICONS: Readonly<Record<KindIcon, ComponentType<SvgIconProps>>> = {
+  table: TableRestaurantIcon,
+  room: MeetingRoomIcon,
+  bay: CarRepairIcon,
+  chair: ChairIcon,
+  seat: EventSeatIcon,
+  counter: PointOfSaleIcon,
+  booth: DiningIcon,
+  grid: GridViewIcon,
+  pin: LocationOnOutlinedIcon,
+};
+
+const LONG_PRESS_MS = 500;
+
+/**
+ * One service point in its status colour, with who holds or sits at it from the host stand's data.
+ * A tap and a long press (or a right click) each run their action.
+ */
+export function ServicePointTile({
+  point,
+  onTap,
+  onLongPress,
+}: {
+  point: ServicePoint;
+  onTap: (point: ServicePoint) => void;
+  onLongPress: (point: ServicePoint) => void;
+}) {
+  const checkin = useHolder(CheckinProvider);
+  useListen(checkin);
+  const colour = colorForServicePoint(point);
+  const lines = tileLines(point, checkin.allSpots);
+  const Icon = ICONS[kindIcon(point.kind)];
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pressed = useRef(false);
+
+  const startPress = () => {
+    pressed.current = false;
+    timer.current = setTimeout(() => {
+      pressed.current = true;
+      onLongPress(point);
+    }, LONG_PRESS_MS);
+  };
+  const endPress = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+
+  return (
+    <ButtonBase
+      aria-label={`${lines.label}, ${lines.status}`}
+      onPointerDown={startPress}
+      onPointerUp={endPress}
+      onPointerLeave={endPress}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        endPress();
+        if (!pressed.current) onLongPress(point);
+        pressed.current = true;
+      }}
+      onClick={() => {
+        if (pressed.current) {
+          pressed.current = false;
+          return;
+        }
+        onTap(point);
+      }}
+      sx={{
+        width: "100%",
+        height: "100%",
+        borderRadius: 3,
+        border: `1.5px solid ${colour}`,
+        bgcolor: `color-mix(in srgb, ${colour} 10%, transparent)`,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 0.25,
+        px: 1,
+        overflow: "hidden",
+      }}
+    >
+      <Icon sx={{ color: colour, fontSize: 26 }} />
+      <Typography noWrap sx={{ fontWeight: 700, color: colour, maxWidth: "100%" }}>
+        {lines.label}
+      </Typography>
+      {lines.seats !== null && (
+        <Typography sx={{ fontSize: 12, color: KivoTheme.grey }}>{lines.seats}</Typography>
+      )}
+      <Typography sx={{ fontSize: 12, fontWeight: 600, color: colour }}>{lines.status}</Typography>
+      {lines.guest !== null && (
+        <Typography noWrap sx={{ fontSize: 12, fontWeight: 600, color: KivoTheme.ink, maxWidth: "100%" }}>
+          {lines.guest}
+        </Typography>
+      )}
+      {lines.detail !== null && (
+        <Box component="span" sx={{ fontSize: 11, color: KivoTheme.grey, maxWidth: "100%" }}>
+          <Typography noWrap component="span" sx={{ fontSize: 11, display: "block" }}>
+            {lines.detail}
+          </Typography>
+        </Box>
+      )}
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,167 @@
+import { act, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
+import { DEMO_ORG, SEED_USERS } from "../../../dev-backend/seed-users";
+import { startTestSession } from "../../app/session-holders-test-support";
+import { createFakePlatform } from "../../platform/fakes";
+import { installPlatform } from "../../platform/registry";
+import { AuthProvider } from "../../providers/auth-provider";
+import { CheckinProvider } from "../../providers/checkin-provider";
+import type { LocationProvider } from "../../providers/location-provider";
+import { LocationProvider as LocationHolder } from "../../providers/location-provider";
+import { locationHolderOver } from "../../providers/location-provider-test-support";
+import { OperationsProvider } from "../../providers/operations-provider";
+import { CheckinService } from "../../services/checkin-service";
+import { OperationsService } from "../../services/operations-service";
+import { offer, RootHolders, SessionScope } from "../../toolkit/session-scope";
+import { renderPages } from "../../widgets/kivo-kit-test-support";
+import { servicePointsPage } from "./operations-pages";
+
+const backend = suiteDevBackend();
+let operations: OperationsProvider;
+let location: LocationProvider;
+
+beforeEach(() => {
+  installPlatform(createFakePlatform().platform);
+});
+
+async function open() {
+  const session = await startTestSession(backend);
+  expect(
+    await session.auth.login(DEMO_ORG.orgId, SEED_USERS.manager.email, SEED_USERS.manager.password),
+  ).toBe(true);
+  const client = session.client;
+  location = locationHolderOver(client, new Map([["location_selected_id", "loc-main"]]));
+  await waitFor(() => expect(location.businessLocationName).toBe("Main Street"));
+  operations = new OperationsProvider({ service: new OperationsService(client) });
+  const checkin = new CheckinProvider(new CheckinService(client));
+  const scope = new SessionScope(
+    session.auth.sessionIdentity,
+    [
+      offer(LocationHolder, () => location),
+      offer(OperationsProvider, () => operations),
+      offer(CheckinProvider, () => checkin),
+    ],
+    new RootHolders([[AuthProvider, session.auth]]),
+  );
+  const navigator = renderPages({ name: "home", build: () => <p>Home</p> }, scope);
+  act(() => {
+    void navigator.push(servicePointsPage());
+  });
+  await screen.findByRole("button", { name: "Table 1, Available" });
+}
+
+const tiles = () =>
+  screen
+    .queryAllByRole("button")
+    .filter((button) =>
+      /, (Available|Occupied|Reserved|Needs cleaning|Blocked|Closed)$/.test(
+        button.getAttribute("aria-label") ?? "",
+      ),
+    );
+
+describe("ServicePointsScreen", () => {
+  it("counts by status, filters by pill and kind, and hides inactive points", async () => {
+    await open();
+    const pills = within(screen.getByRole("group", { name: "Status" }));
+    expect(pills.getByRole("button", { name: "All 11" })).toHaveAttribute("aria-pressed", "true");
+    expect(pills.getByRole("button", { name: "Available 6" })).toBeVisible();
+    expect(tiles()).toHaveLength(10);
+    expect(screen.getByRole("button", { name: "Table 3, Reserved" })).toHaveTextContent("Bram Calloway");
+    expect(screen.getByRole("button", { name: "Table 2, Occupied" })).toHaveTextContent("Greta Elwood");
+
+    await userEvent.click(pills.getByRole("button", { name: "Available 6" }));
+    expect(tiles().map((tile) => tile.getAttribute("aria-label"))).toEqual([
+      "Table 1, Available",
+      "Window booth, Available",
+      "Bar seat 1, Available",
+      "Bar seat 2, Available",
+      "Private room, Available",
+    ]);
+    await userEvent.click(screen.getByRole("button", { name: "Room" }));
+    expect(tiles()).toHaveLength(1);
+    await userEvent.click(pills.getByRole("button", { name: "Available 6" }));
+    await userEvent.click(screen.getByRole("button", { name: "Booth" }));
+    expect(tiles().map((tile) => tile.getAttribute("aria-label"))).toEqual(["Window booth, Available"]);
+
+    await userEvent.click(pills.getByRole("button", { name: "Needs cleaning 1" }));
+    expect(screen.getByText("No spots match")).toBeVisible();
+    await userEvent.click(screen.getByRole("button", { name: "Floor plan" }));
+    expect(screen.getByText("This screen is not available yet.")).toBeVisible();
+  });
+
+  it("creates a table, refuses a blank name, and keeps the sheet with the backend's text on failure", async () => {
+    await open();
+    await userEvent.click(screen.getByRole("button", { name: "New service point" }));
+    await userEvent.click(screen.getByRole("button", { name: "Create" }));
+    expect(screen.getByText("New service point", { selector: "h2" })).toBeVisible();
+
+    backend.control({
+      path: "/crm/reservations/service-point/create",
+      action: "fail",
+      status: 409,
+      message: "T20 already exists",
+      times: 1,
+    });
+    await userEvent.type(screen.getByLabelText("Name (id) *"), "T20");
+    await userEvent.type(screen.getByLabelText("Capacity"), "4");
+    await userEvent.click(screen.getByRole("button", { name: "Create" }));
+    expect(await screen.findByText("T20 already exists")).toBeVisible();
+    expect(screen.getByLabelText("Name (id) *")).toHaveValue("T20");
+
+    await userEvent.click(screen.getByRole("button", { name: "Create" }));
+    expect(await screen.findByText("Created T20")).toBeVisible();
+    expect(screen.getByRole("button", { name: "T20, Available" })).toBeVisible();
+    expect(backend.requests.at(-1)?.body).toEqual({
+      datatype: "service_point",
+      data: {
+        name: "T20",
+        businessLocationId: "Main Street",
+        capacity: 4,
+        bookable: true,
+        isActive: true,
+        status: "available",
+      },
+    });
+  });
+
+  it("edits on a long press and deletes after the confirmation", async () => {
+    await open();
+    const tile = screen.getByRole("button", { name: "Table 4, Needs cleaning" });
+    await userEvent.pointer({ keys: "[MouseRight]", target: tile });
+    expect(await screen.findByText("Edit service point")).toBeVisible();
+    const capacity = screen.getByLabelText("Capacity");
+    await userEvent.clear(capacity);
+    await userEvent.type(capacity, "8");
+    await userEvent.click(screen.getByRole("button", { name: "Save changes" }));
+    expect(await screen.findByText("Updated T4")).toBeVisible();
+    expect(screen.getByRole("button", { name: "Table 4, Needs cleaning" })).toHaveTextContent("Seats 8");
+
+    await userEvent.pointer({
+      keys: "[MouseRight]",
+      target: screen.getByRole("button", { name: "Table 4, Needs cleaning" }),
+    });
+    await userEvent.click(await screen.findByRole("button", { name: "Delete" }));
+    expect(await screen.findByText("Table 4 will be permanently removed.")).toBeVisible();
+    await userEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(screen.getByText("Edit service point")).toBeVisible();
+    await userEvent.click(screen.getByRole("button", { name: "Delete" }));
+    const dialog = await screen.findByRole("dialog", { name: "Delete service point?" });
+    await userEvent.click(within(dialog).getByRole("button", { name: "Delete" }));
+    expect(await screen.findByText("Deleted Table 4")).toBeVisible();
+    expect(screen.queryByRole("button", { name: "Table 4, Needs cleaning" })).toBeNull();
+  });
+
+  it("keeps the tiles under a red line when a reload fails", async () => {
+    await open();
+    backend.control({
+      path: "/repository/find/service_point",
+      action: "fail",
+      message: "Backend unreachable",
+    });
+    await userEvent.click(screen.getByRole("button", { name: "Refresh" }));
+    expect(await screen.findByText("Backend unreachable")).toBeVisible();
+    expect(tiles()).toHaveLength(10);
+    expect(screen.queryByText("No service points configured")).toBeNull();
+  });
+});

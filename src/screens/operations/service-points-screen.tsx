@@ -1,0 +1,338 @@
+import AddIcon from "@mui/icons-material/Add";
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import GridViewIcon from "@mui/icons-material/GridView";
+import MapIcon from "@mui/icons-material/Map";
+import RefreshIcon from "@mui/icons-material/Refresh";
+import Alert from "@mui/material/Alert";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import Chip from "@mui/material/Chip";
+import CircularProgress from "@mui/material/CircularProgress";
+import Fab from "@mui/material/Fab";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { KivoTheme } from "../../config/theme";
+import type { ServicePoint } from "../../models/operations-reservation-model";
+import { CheckinProvider } from "../../providers/checkin-provider";
+import { LocationProvider } from "../../providers/location-provider";
+import { OperationsProvider } from "../../providers/operations-provider";
+import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
+import { useHolder } from "../../toolkit/session-scope-provider";
+import { useListen } from "../../toolkit/use-listen";
+import { AutoRefresh } from "../../widgets/auto-refresh";
+import { CentredState } from "../../widgets/centred-state";
+import { LocationAppBarTitle } from "../../widgets/location-picker";
+import { NotAvailableBody } from "../../widgets/not-available";
+import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
+import { notAvailablePage } from "../app-pages";
+import { ServicePointFormSheet } from "./service-point-form-sheet";
+import { ServicePointTile } from "./service-point-tile";
+import {
+  ALL_PILL_DOT,
+  distinctKinds,
+  gridColumns,
+  kindLabel,
+  pillCounts,
+  STATUS_PILLS,
+  toggledStatus,
+  visiblePoints,
+} from "./service-points-model";
+import { useElementWidth } from "./use-element-width";
+
+const REFRESH_MS = 5_000;
+const TILE_HEIGHT = 144;
+
+/** "Tables": the location's service points by status and kind, as a grid, with their editing. */
+export function ServicePointsScreen() {
+  const operations = useHolder(OperationsProvider);
+  const checkin = useHolder(CheckinProvider);
+  const location = useHolder(LocationProvider);
+  const navigator = useNavigator();
+  const close = useClosePage();
+  useListen(operations);
+  const [kindFilter, setKindFilter] = useState("");
+  const [statusFilter, setStatusFilter] = useState("");
+  const [view, setView] = useState<"grid" | "plan">("grid");
+  const [snacks] = useState(() => new ToneSnacks());
+
+  useEffect(() => {
+    let shown = true;
+    const name = location.businessLocationName;
+    void operations.setBusinessLocation(name).then(() => {
+      if (shown) void operations.loadServicePoints();
+    });
+    void checkin.setBusinessLocation(name).then(() => {
+      if (shown) void checkin.refresh();
+    });
+    const stop = location.addListener(() => {
+      if (shown) void operations.setBusinessLocation(location.businessLocationName);
+    });
+    return () => {
+      shown = false;
+      stop();
+    };
+  }, [operations, checkin, location]);
+
+  const refresh = useCallback(async () => {
+    if (operations.busy || operations.loadingServicePoints) return;
+    await operations.loadServicePoints();
+  }, [operations]);
+
+  const openForm = async (servicePoint: ServicePoint | null) => {
+    const done = await navigator.showSheet<string>((route) => (
+      <ServicePointFormSheet servicePoint={servicePoint} route={route} />
+    ));
+    if (done) snacks.show(done, "success");
+  };
+
+  const openActions = (point: ServicePoint) => {
+    void navigator.push(notAvailablePage("service-point-actions", point.displayLabel));
+  };
+
+  const points = operations.servicePoints;
+  const counts = pillCounts(points);
+  const kinds = distinctKinds(points);
+
+  return (
+    <AutoRefresh intervalMs={REFRESH_MS} onRefresh={refresh}>
+      <Box sx={{ minHeight: "100vh", bgcolor: KivoTheme.page, display: "flex", flexDirection: "column" }}>
+        <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#FFFFFF", color: KivoTheme.ink }}>
+          <Toolbar>
+            <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
+              <ArrowBack />
+            </IconButton>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <LocationAppBarTitle title="Tables" />
+            </Box>
+            <Tooltip title="Grid view">
+              <IconButton aria-label="Grid view" onClick={() => setView("grid")}>
+                <GridViewIcon sx={{ color: view === "grid" ? "#1F2937" : "#64748B" }} />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Floor plan">
+              <IconButton aria-label="Floor plan" onClick={() => setView("plan")}>
+                <MapIcon sx={{ color: view === "plan" ? "#1F2937" : "#64748B" }} />
+              </IconButton>
+            </Tooltip>
+            <IconButton
+              aria-label="Refresh"
+              disabled={operations.loadingServicePoints}
+              onClick={() => void operations.loadServicePoints()}
+            >
+              {operations.loadingServicePoints ? <CircularProgress size={18} /> : <RefreshIcon />}
+            </IconButton>
+          </Toolbar>
+        </AppBar>
+        <Box
+          sx={{ display: "flex", gap: 1, overflowX: "auto", px: 2, py: 1 }}
+          role="group"
+          aria-label="Status"
+        >
+          <StatusPill
+            label="All"
+            count={counts.get("") ?? 0}
+            dot={ALL_PILL_DOT}
+            selected={statusFilter === ""}
+            onTap={() => setStatusFilter("")}
+          />
+          {STATUS_PILLS.map((pill) => (
+            <StatusPill
+              key={pill.key}
+              label={pill.label}
+              count={counts.get(pill.key) ?? 0}
+              dot={pill.dot}
+              selected={statusFilter === pill.key}
+              onTap={() => setStatusFilter((current) => toggledStatus(current, pill.key))}
+            />
+          ))}
+        </Box>
+        {kinds.length >= 2 && (
+          <Box
+            sx={{ display: "flex", gap: 1, overflowX: "auto", px: 2, pb: 1 }}
+            role="group"
+            aria-label="Kind"
+          >
+            <Chip
+              label="All kinds"
+              color={kindFilter === "" ? "primary" : "default"}
+              aria-pressed={kindFilter === ""}
+              onClick={() => setKindFilter("")}
+            />
+            {kinds.map((kind) => (
+              <Chip
+                key={kind}
+                label={kindLabel(kind)}
+                color={kindFilter === kind ? "primary" : "default"}
+                aria-pressed={kindFilter === kind}
+                onClick={() => setKindFilter((current) => (current === kind ? "" : kind))}
+              />
+            ))}
+          </Box>
+        )}
+        {view === "plan" ? (
+          <NotAvailableBody />
+        ) : (
+          <GridContent
+            operations={operations}
+            kindFilter={kindFilter}
+            statusFilter={statusFilter}
+            onTap={openActions}
+            onLongPress={(point) => void openForm(point)}
+          />
+        )}
+        <Tooltip title="New service point">
+          <Fab
+            color="primary"
+            aria-label="New service point"
+            onClick={() => void openForm(null)}
+            sx={{ position: "fixed", right: 24, bottom: 24 }}
+          >
+            <AddIcon />
+          </Fab>
+        </Tooltip>
+        <ToneSnackBar snacks={snacks} />
+      </Box>
+    </AutoRefresh>
+  );
+}
+
+function GridContent({
+  operations,
+  kindFilter,
+  statusFilter,
+  onTap,
+  onLongPress,
+}: {
+  operations: OperationsProvider;
+  kindFilter: string;
+  statusFilter: string;
+  onTap: (point: ServicePoint) => void;
+  onLongPress: (point: ServicePoint) => void;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const width = useElementWidth(box, 360);
+  const visible = visiblePoints(operations.servicePoints, kindFilter, statusFilter);
+  const error = operations.servicePointsError;
+  const retry = () => void operations.loadServicePoints();
+
+  let content: React.ReactNode;
+  if (visible.length > 0) {
+    content = (
+      <PullToRefresh onRefresh={() => operations.loadServicePoints()} sx={{ flex: 1, overflowY: "auto" }}>
+        <Box
+          sx={{
+            display: "grid",
+            gridTemplateColumns: `repeat(${gridColumns(width)}, minmax(0, 1fr))`,
+            gridAutoRows: `${TILE_HEIGHT}px`,
+            gap: "8px",
+            px: 2,
+            pb: 12,
+          }}
+        >
+          {visible.map((point) => (
+            <ServicePointTile
+              key={point.sk || point.name}
+              point={point}
+              onTap={onTap}
+              onLongPress={onLongPress}
+            />
+          ))}
+        </Box>
+      </PullToRefresh>
+    );
+  } else if (!operations.servicePointsLoaded) {
+    content =
+      error !== null ? (
+        <CentredState>
+          <Box sx={{ textAlign: "center" }}>
+            <Typography sx={{ color: KivoTheme.red, mb: 1 }}>{error}</Typography>
+            <Button variant="outlined" onClick={retry}>
+              Retry
+            </Button>
+          </Box>
+        </CentredState>
+      ) : (
+        <CentredState>
+          <CircularProgress aria-label="Loading tables" />
+        </CentredState>
+      );
+  } else {
+    content = (
+      <CentredState>
+        <Typography sx={{ color: KivoTheme.grey }}>
+          {operations.servicePoints.length === 0 ? "No service points configured" : "No spots match"}
+        </Typography>
+      </CentredState>
+    );
+  }
+
+  return (
+    <Box ref={box} sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+      {error !== null && operations.servicePointsLoaded && (
+        <Alert
+          severity="error"
+          sx={{ mx: 2, mb: 1 }}
+          action={
+            <Button color="inherit" size="small" onClick={retry}>
+              Retry
+            </Button>
+          }
+        >
+          {error}
+        </Alert>
+      )}
+      {content}
+    </Box>
+  );
+}
+
+function StatusPill({
+  label,
+  count,
+  dot,
+  selected,
+  onTap,
+}: {
+  label: string;
+  count: number;
+  dot: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      aria-pressed={selected}
+      aria-label={`${label} ${count}`}
+      onClick={onTap}
+      sx={{
+        flexShrink: 0,
+        display: "flex",
+        alignItems: "center",
+        gap: 0.75,
+        px: 1.5,
+        py: 0.75,
+        borderRadius: 999,
+        bgcolor: selected ? "#1F2937" : "#FFFFFF",
+        border: selected ? "1px solid #1F2937" : "1px solid #E2E8F0",
+        color: selected ? "#FFFFFF" : KivoTheme.ink,
+      }}
+    >
+      <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: dot }} />
+      <Typography component="span" sx={{ fontSize: 13, fontWeight: 600 }}>
+        {label}
+      </Typography>
+      <Typography
+        component="span"
+        sx={{ fontSize: 13, color: selected ? "rgba(255,255,255,0.85)" : "#64748B" }}
+      >
+        {count}
+      </Typography>
+    </ButtonBase>
+  );
+}
