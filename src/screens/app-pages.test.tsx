@@ -56,7 +56,6 @@ type NotBuilt = [label: string, page: () => PageSpec<void>, route: string, title
 
 const notBuilt: NotBuilt[] = [
   ["register", () => posPage({ leading: "" }), "pos", "POS", false],
-  ["tables", () => servicePointsPage(""), "service-points", "Tables", false],
   ["reservations", () => operationsQueuePage(""), "operations-queue", "Reservations", false],
   ["arrivals", checkinPage, "checkin", "Arrivals", false],
   ["open checks", tabsPage, "tabs", "Open checks", false],
@@ -139,6 +138,7 @@ describe("page factories", () => {
     ["More screen", morePage, "more"],
     ["tasks", tasksPage, "tasks"],
     ["quick sale", takePaymentPage, "take-payment"],
+    ["tables", () => servicePointsPage(""), "service-points"],
   ] as [string, () => PageSpec<void>, string][])("%s opens its built screen as %s", (_label, page, route) => {
     const navigator = new PageNavigator();
     navigator.setFirst({ name: "home", build: () => null });
