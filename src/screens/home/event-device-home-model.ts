@@ -95,7 +95,8 @@ export class EventDeviceHomeModel extends ChangeNotifier {
     events.clearActiveEvent();
     await events.fetchEvents();
     if (!this.stillCurrent()) return;
-    const stored = text(await this.deps.storage.getSetting(this.key)) ?? "";
+    // A setting that cannot be read is no stored event: the device is then set up again.
+    const stored = text(await this.deps.storage.getSetting(this.key).catch(() => null)) ?? "";
     if (!this.stillCurrent()) return;
     if (stored !== "" && events.events.some((event) => text(event.sk) === stored)) {
       await events.selectEvent(stored);
@@ -125,7 +126,8 @@ export class EventDeviceHomeModel extends ChangeNotifier {
     await events.selectEvent(chosen);
     if (!this.stillCurrent()) return;
     if (events.activeEventId === chosen && events.error === null) {
-      await this.deps.storage.saveSetting(this.key, chosen);
+      // The event is selected either way; only the next start would have to ask again.
+      await this.deps.storage.saveSetting(this.key, chosen).catch(() => {});
     }
     if (this.disposed) return;
     this._loading = false;

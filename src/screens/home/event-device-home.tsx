@@ -13,7 +13,7 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { appDescriptorOf, EVENT_PRESETS } from "../../config/home-apps";
 import { KivoShadows, KivoTheme } from "../../config/theme";
 import { AppVisibilityProvider } from "../../providers/app-visibility-provider";
@@ -83,19 +83,25 @@ export function EventDeviceHome({ storage = storageService(), currentOrg }: Even
   const visibility = useHolder(AppVisibilityProvider);
   const navigator = useNavigator();
   const [model, setModel] = useState<EventDeviceHomeModel | null>(null);
+  // The parent hands new closures on every build; the home reads the latest without starting over.
+  const latest = useRef({ storage, currentOrg });
+  latest.current = { storage, currentOrg };
   useEffect(() => {
     const created = new EventDeviceHomeModel({
       events,
       visibility,
-      storage,
-      currentOrg,
+      storage: {
+        getSetting: (key) => latest.current.storage.getSetting(key),
+        saveSetting: (key, value) => latest.current.storage.saveSetting(key, value),
+      },
+      currentOrg: () => latest.current.currentOrg(),
       pick: (rows) => pickEvent(navigator, rows),
     });
     setModel(created);
     void created.restore();
     return () => created.dispose();
     // One home per session: the holders and the navigator stay for its life.
-  }, [events, visibility, navigator, storage, currentOrg]);
+  }, [events, visibility, navigator]);
   useListen(events);
   useListen(visibility);
   useListen(model);
