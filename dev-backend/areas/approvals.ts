@@ -1,5 +1,5 @@
 import { SEED_USERS } from "../seed-users";
-import { defineArea, ok } from "../types";
+import { DevHttpError, defineArea, ok } from "../types";
 
 type Tray = {
   waitingOnMe: Record<string, unknown>[];
@@ -7,8 +7,126 @@ type Tray = {
   notices: Record<string, unknown>[];
 };
 
-/** Each signed-in person's approval tray, by e-mail. */
-export type ApprovalsState = { trays: Record<string, Tray> };
+type Json = Record<string, unknown>;
+
+/** Each signed-in person's approval tray and what they decided, by e-mail; the workflow records by key. */
+export type ApprovalsState = {
+  trays: Record<string, Tray>;
+  decided: Record<string, Json[]>;
+  positions: Record<string, Json>;
+  definitions: Record<string, Json>;
+  added: number;
+};
+
+const OPEN = ["new", "pending", "inprogress", "blocked"];
+
+// The leave request's workflow: level 1 is the supervisor, level 2 HR; each escalates to the owner.
+const LEAVE_DEFINITION: Json = {
+  name: "leave-approval",
+  data: {
+    stages: [
+      {
+        id: "1",
+        assignRule: { type: "users", users: [SEED_USERS.manager.email] },
+        escalations: [{ escalateRule: { type: "roles", roles: ["Owner"] } }],
+      },
+      {
+        id: "2",
+        assignRule: { type: "roles", roles: ["HR"] },
+        escalations: [{ escalateRule: { type: "users", users: ["owner@velmora.test"] } }],
+      },
+    ],
+  },
+};
+
+const LEAVE_POSITION: Json = {
+  workflowTitle: "Time off",
+  dueDate: "2026-08-01T17:00:00.000Z",
+  escalationTier: 0,
+  history: [
+    {
+      by: "sam.rivera@velmora.test",
+      note: "Family visit",
+      stageName: "Requested",
+      at: "2026-07-20T08:15:00.000Z",
+    },
+  ],
+  escalations: [],
+  stages: [
+    {
+      id: "1",
+      name: "Supervisor",
+      people: [{ name: "Maya Manager" }],
+      approvals: [],
+      status: "pending",
+      current: true,
+    },
+    { id: "2", name: "HR", people: [{ name: "Hana HR" }], approvals: [], status: "waiting" },
+    { id: "3", name: "Done", outcome: "approved", people: [], approvals: [] },
+  ],
+};
+
+function seedDecided(): Json[] {
+  return [
+    {
+      id: "apr-old-1",
+      title: "Time off: Lee Park, 1 day",
+      status: "approved",
+      workflowName: "leave-approval",
+      createdate: "2026-07-01T09:00:00.000Z",
+      payload: { requesterName: "Lee Park", level: 2, levels: 2 },
+    },
+  ];
+}
+
+function waitingTask(state: ApprovalsState, email: string, id: string): Json | null {
+  return state.trays[email]?.waitingOnMe.find((task) => task.id === id) ?? null;
+}
+
+function decidedTask(state: ApprovalsState, id: string): Json | null {
+  for (const list of Object.values(state.decided)) {
+    const found = list.find((task) => task.id === id);
+    if (found) return found;
+  }
+  return null;
+}
+
+function decidedBy(state: ApprovalsState, email: string): Json[] {
+  const list = state.decided[email] ?? [];
+  state.decided[email] = list;
+  return list;
+}
+
+function noteOf(body: unknown): string {
+  const note = typeof body === "object" && body !== null ? (body as Json).note : undefined;
+  return typeof note === "string" ? note : "";
+}
+
+function decide(state: ApprovalsState, email: string, id: string, approve: boolean, note: string) {
+  const task = waitingTask(state, email, id);
+  if (task === null) {
+    if (decidedTask(state, id)) throw new DevHttpError(409, "This approval was already decided.");
+    throw new DevHttpError(403, "This approval does not wait on you.");
+  }
+  if (!approve && note.trim() === "") throw new DevHttpError(400, "Say why you reject this.");
+  const tray = state.trays[email]!;
+  tray.waitingOnMe = tray.waitingOnMe.filter((entry) => entry !== task);
+  const payload = (task.payload ?? {}) as Json;
+  const level = typeof payload.level === "number" ? payload.level : 1;
+  const levels = typeof payload.levels === "number" ? payload.levels : 1;
+  if (approve && level < levels) {
+    // A two-level request moves on to HR and leaves this user's tray.
+    const next = { assignTo: ["hr@velmora.test"], name: "HR" };
+    task.payload = { ...payload, level: level + 1 };
+    task.assignTo = next.assignTo;
+    task.stageId = String(level + 1);
+    decidedBy(state, email).unshift({ ...structuredClone(task), status: "approved" });
+    return { ok: true, next };
+  }
+  task.status = approve ? "approved" : "rejected";
+  decidedBy(state, email).unshift(task);
+  return { ok: true };
+}
 
 const { manager } = SEED_USERS;
 
@@ -28,7 +146,14 @@ function seedManager(): Tray {
         dueDate: "2026-08-01T17:00:00.000Z",
         createdate: "2026-07-20T08:15:00.000Z",
         stageId: "1",
-        payload: { requesterName: "Sam Rivera", level: 1, levels: 2 },
+        owner: { datatype: "leave_request", id: "lr-1" },
+        payload: {
+          requesterName: "Sam Rivera",
+          level: 1,
+          levels: 2,
+          approver: { name: "Maya Manager" },
+          hrNames: ["Hana HR"],
+        },
       },
       {
         id: "apr-ai-2",
@@ -37,7 +162,7 @@ function seedManager(): Tray {
         workflowName: "ai-job-approval",
         assignTo: [manager.email],
         createdate: "2026-07-21T10:00:00.000Z",
-        owner: { datatype: "ai_job", id: "job-77" },
+        owner: { datatype: "ai_employee_work", id: "work-77" },
         payload: { employeeTitle: "Outreach assistant" },
       },
     ],
@@ -53,8 +178,131 @@ function seedManager(): Tray {
 
 export const approvalsArea = defineArea<ApprovalsState>({
   name: "approvals",
-  seed: () => ({ trays: { [manager.email]: seedManager() } }),
+  seed: () => ({
+    trays: { [manager.email]: seedManager() },
+    decided: { [manager.email]: seedDecided() },
+    positions: {},
+    definitions: { "leave-approval": LEAVE_DEFINITION },
+    added: 0,
+  }),
   routes: [
+    {
+      method: "GET",
+      path: "/approval/history",
+      handler: (request, state, context) => {
+        const { email } = context.authenticate(request);
+        const mine = state.trays[email]?.myRequests ?? [];
+        return ok({
+          decided: structuredClone(state.decided[email] ?? []),
+          myRequests: structuredClone(mine.filter((entry) => entry.status !== "pending")),
+        });
+      },
+    },
+    {
+      method: "GET",
+      path: "/approval/task/:id",
+      handler: (request, state, context) => {
+        const { email } = context.authenticate(request);
+        const id = request.params.id ?? "";
+        const waiting = waitingTask(state, email, id);
+        const task = waiting ?? decidedTask(state, id);
+        if (task === null) throw new DevHttpError(404, "No such approval.");
+        const open = OPEN.includes(String(task.status ?? "").toLowerCase());
+        return ok({ ...structuredClone(task), mayDecide: waiting !== null && open });
+      },
+    },
+    {
+      method: "POST",
+      path: "/approval/task/:id/approve",
+      handler: (request, state, context) => {
+        const { email } = context.authenticate(request);
+        return ok(decide(state, email, request.params.id ?? "", true, noteOf(request.body)));
+      },
+    },
+    {
+      method: "POST",
+      path: "/approval/task/:id/reject",
+      handler: (request, state, context) => {
+        const { email } = context.authenticate(request);
+        return ok(decide(state, email, request.params.id ?? "", false, noteOf(request.body)));
+      },
+    },
+    {
+      method: "POST",
+      path: "/approval/task/:id/escalate",
+      handler: (request, state, context) => {
+        const { email } = context.authenticate(request);
+        if (waitingTask(state, email, request.params.id ?? "") === null) {
+          throw new DevHttpError(403, "This approval does not wait on you.");
+        }
+        return ok({ ok: true, addedNames: ["Olivia Owner"] });
+      },
+    },
+    {
+      method: "POST",
+      path: "/approval/notices/read",
+      handler: (request, state, context) => {
+        const { email } = context.authenticate(request);
+        for (const notice of state.trays[email]?.notices ?? []) notice.read = true;
+        return ok({ ok: true });
+      },
+    },
+    {
+      method: "POST",
+      path: "/approval/notices/:id/read",
+      handler: (request, state, context) => {
+        const { email } = context.authenticate(request);
+        const notice = state.trays[email]?.notices.find((entry) => entry.id === request.params.id);
+        if (!notice) throw new DevHttpError(404, "No such notice.");
+        notice.read = true;
+        return ok({ ok: true });
+      },
+    },
+    {
+      method: "POST",
+      path: "/approval/request/:id/cancel",
+      handler: (request, state, context) => {
+        const { email } = context.authenticate(request);
+        const own = state.trays[email]?.myRequests.find((entry) => entry.id === request.params.id);
+        if (!own) throw new DevHttpError(404, "No such request.");
+        if (own.status !== "pending") throw new DevHttpError(409, "Only a pending request can be withdrawn.");
+        own.status = "cancelled";
+        return ok({ ok: true });
+      },
+    },
+    {
+      method: "GET",
+      path: "/workflow/position/:datatype/:id",
+      handler: (request, state, context) => {
+        context.authenticate(request);
+        const key = `${request.params.datatype}/${request.params.id}`;
+        return ok(structuredClone(state.positions[key] ?? LEAVE_POSITION));
+      },
+    },
+    {
+      method: "GET",
+      path: "/workflow/definition",
+      handler: (request, state, context) => {
+        context.authenticate(request);
+        const definition = state.definitions[request.query.get("name") ?? ""];
+        return ok({ data: definition ? [structuredClone(definition)] : [] });
+      },
+    },
+    {
+      // Development only: a task starts waiting on the caller, so a poll has something new to announce.
+      method: "POST",
+      path: "/approval/__dev/waiting",
+      handler: (request, state, context) => {
+        const { email } = context.authenticate(request);
+        state.added += 1;
+        const title = noteOf({ note: (request.body as Json | null)?.title }) || `New request ${state.added}`;
+        const tray = state.trays[email] ?? { waitingOnMe: [], myRequests: [], notices: [] };
+        state.trays[email] = tray;
+        const task = { id: `apr-new-${state.added}`, title, status: "pending", assignTo: [email] };
+        tray.waitingOnMe.push(task);
+        return ok(structuredClone(task));
+      },
+    },
     {
       method: "GET",
       path: "/approval/tray",
