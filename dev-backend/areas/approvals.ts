@@ -280,15 +280,6 @@ export const approvalsArea = defineArea<ApprovalsState>({
       },
     },
     {
-      method: "GET",
-      path: "/workflow/definition",
-      handler: (request, state, context) => {
-        context.authenticate(request);
-        const definition = state.definitions[request.query.get("name") ?? ""];
-        return ok({ data: definition ? [structuredClone(definition)] : [] });
-      },
-    },
-    {
       // Development only: a task starts waiting on the caller, so a poll has something new to announce.
       method: "POST",
       path: "/approval/__dev/waiting",

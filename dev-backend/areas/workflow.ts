@@ -1,5 +1,6 @@
 import { SEED_STATIONS, SEED_WORKFLOW_DEFINITIONS } from "../seed-workflow";
 import { type DevContext, DevHttpError, type DevRequest, defineArea, ok } from "../types";
+import type { ApprovalsState } from "./approvals";
 import { mapOf, type RepositoryRecord, type RepositoryState, recordsOf } from "./repository";
 
 export type WorkflowState = { definitions: Record<string, unknown>[]; stations: string[] };
@@ -58,6 +59,10 @@ export const workflowArea = defineArea<WorkflowState>({
         context.authenticate(request);
         const name = request.query.get("name") ?? "";
         const definitions = state.definitions.filter((definition) => name === "" || definition.name === name);
+        // The approval workflows (time off) live with the approvals; asked for by name, they answer too.
+        const approval = context.area<ApprovalsState>("approvals").definitions[name];
+        if (definitions.length === 0 && approval !== undefined)
+          return ok({ data: [structuredClone(approval)] });
         return ok({ data: structuredClone(definitions) });
       },
     },
