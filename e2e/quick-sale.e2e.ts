@@ -1,0 +1,130 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SEED_USERS } from "../dev-backend/seed-users";
+import { type Journey, startJourney } from "./harness";
+import { signInWithPassword } from "./sign-in-steps";
+
+const { manager } = SEED_USERS;
+
+// One browser and one backend for the file: each journey is one quick sale from the dashboard.
+describe("the quick sale from the dashboard", () => {
+  let journey: Journey;
+  let page: Page;
+
+  beforeAll(async () => {
+    journey = await startJourney();
+    page = journey.page;
+    await journey.open("/");
+    await signInWithPassword(page, manager.email, manager.password);
+    // A fresh device shows no apps: the manager switches the sales group's quick sale on first.
+    await page.getByRole("button", { name: /^Device setup/ }).click();
+    const toggle = (name: string) => page.getByRole("switch", { name, exact: true });
+    if (!(await toggle("Merchora").isChecked())) await toggle("Merchora").click();
+    if (!(await toggle("Take payment").isChecked())) await toggle("Take payment").click();
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Take payment", exact: true }).waitFor();
+  });
+
+  afterAll(async () => {
+    expect(journey.pageErrors).toEqual([]);
+    expect(journey.blocked).toEqual([]);
+    await journey?.close();
+  });
+
+  const button = (name: string | RegExp) =>
+    page.getByRole("button", { name, exact: typeof name === "string" });
+  const tender = (n: number) => page.getByRole("region", { name: `Tender ${n}` });
+  const settles = () => journey.backend.requests.filter((request) => request.path.endsWith("/settle"));
+
+  async function startSale(amount: string): Promise<void> {
+    await button("Take payment").click();
+    await page.getByRole("heading", { name: "Take payment" }).waitFor();
+    await page.getByLabel("Amount").fill(amount);
+    await button(`Continue — $${Number(amount).toFixed(2)}`).click();
+    await page.getByRole("heading", { name: "Checkout" }).waitFor();
+  }
+
+  async function choose(n: number, method: string): Promise<void> {
+    await tender(n).getByRole("combobox", { name: "Payment method" }).click();
+    await page.getByRole("option", { name: method, exact: true }).click();
+  }
+
+  async function closeCheckout(): Promise<void> {
+    await page.getByRole("button", { name: "Close" }).first().click();
+    await page.getByRole("button", { name: "Take payment", exact: true }).waitFor();
+  }
+
+  it("takes 12.50 in cash with 20.00 handed over and records it with the change", async () => {
+    await startSale("12.5");
+    await tender(1).getByLabel("Cash tendered (optional)").fill("20");
+    await tender(1).getByText("Change due: $7.50").waitFor();
+    await tender(1).getByRole("button", { name: "Record $12.50 · Cash" }).click();
+    await tender(1).getByRole("button", { name: "Paid · $12.50" }).waitFor();
+    expect(settles().at(-1)?.body).toEqual({ amount: 12.5, tip: 0, tendered: 20, method: "cash" });
+    await closeCheckout();
+  });
+
+  it("keeps the cash tender editable when less than the amount was handed over", async () => {
+    await startSale("9");
+    const before = settles().length;
+    await tender(1).getByLabel("Cash tendered (optional)").fill("5");
+    await tender(1).getByRole("button", { name: "Record $9.00 · Cash" }).click();
+    await tender(1).getByText("Cash tendered is less than the payment and tip.").waitFor();
+    expect(await tender(1).getByLabel("Amount").isEditable()).toBe(true);
+    expect(settles().length).toBe(before);
+    await page.getByRole("button", { name: "Back" }).click();
+  });
+
+  it("takes an online card on the sheet after a cancelled first try, as a resume of the same intent", async () => {
+    await page.evaluate(() => globalThis.__velmoraE2E?.paymentSheet.answer({ kind: "cancelled" }));
+    await startSale("7");
+    await choose(1, "Online card");
+    await tender(1).getByRole("button", { name: "Pay $7.00 — Online card" }).click();
+    await tender(1).getByRole("button", { name: "Resume payment" }).waitFor();
+    expect(await tender(1).getByRole("alert").count()).toBe(0);
+
+    await tender(1).getByRole("button", { name: "Resume payment" }).click();
+    await tender(1).getByRole("button", { name: "Paid · $7.00" }).waitFor();
+    const intents = journey.backend.requests.filter(
+      (request) => request.path === "/storefront/stripe/pos/intent",
+    );
+    expect(intents).toHaveLength(1);
+    expect(settles().at(-1)?.body).toMatchObject({ amount: 7, method: "stripe", gateway: "stripe" });
+    await closeCheckout();
+  });
+
+  it("resumes a Tap to Pay payment whose recording was refused once, without charging the card again", async () => {
+    // This phone can take Tap to Pay: its own reader is found when the checkout asks for it.
+    await page.evaluate(() =>
+      globalThis.__velmoraE2E?.cardTerminal.nearby.tapToPay.push({
+        serialNumber: "PHONE-1",
+        label: null,
+        deviceType: "tapToPay",
+        batteryLevel: null,
+      }),
+    );
+    await startSale("15");
+    await choose(1, "Tap to Pay");
+    const lastItems = journey.backend.requests.filter((request) => request.path.endsWith("/items")).at(-1)!;
+    const orderId = lastItems.path.split("/")[3]!;
+    // The card is charged, then the backend refuses to record it once.
+    journey.backend.control({
+      path: `/storefront/pos/tab/${orderId}/settle`,
+      action: "fail",
+      status: 503,
+      message: "Ledger offline",
+      times: 1,
+    });
+
+    await tender(1).getByRole("button", { name: "Pay $15.00 — Tap to Pay" }).click();
+    await tender(1)
+      .getByText(/^Card payment received\. Recording is unfinished: Ledger offline\./)
+      .waitFor();
+    await tender(1).getByRole("button", { name: "Resume payment" }).click();
+    await tender(1).getByRole("button", { name: "Paid · $15.00" }).waitFor();
+
+    const processed = await page.evaluate(() => globalThis.__velmoraE2E?.cardTerminal.processed.length);
+    expect(processed).toBe(1);
+    await closeCheckout();
+  });
+});
