@@ -5,6 +5,7 @@ import { CapacitorClassicPrinterChannel } from "../platform/classic-printer/capa
 import { CapacitorConnectivity } from "../platform/connectivity/capacitor";
 import { CapacitorDeviceInfo } from "../platform/device/capacitor";
 import { CapacitorAppLifecycle } from "../platform/lifecycle/capacitor";
+import { CapacitorLinkOpener } from "../platform/link-opener/capacitor";
 import { CapacitorPaymentSheet } from "../platform/payment-sheet/capacitor";
 import { CapacitorRuntimePermissions } from "../platform/permissions/capacitor";
 import { CapacitorPreferenceStore } from "../platform/preferences/capacitor";
@@ -20,6 +21,7 @@ export function capacitorPlatform(): Platform {
   return {
     kind: "capacitor",
     ...sharedAdapters(),
+    linkOpener: new CapacitorLinkOpener(),
     ble,
     bluetoothAdapter: new CapacitorBluetoothAdapter(() => ble.linkedDeviceIds()),
     classicPrinter: new CapacitorClassicPrinterChannel(),

@@ -7,6 +7,7 @@ import { WebConnectivity } from "../platform/connectivity/web";
 import { WebDeviceInfo } from "../platform/device/web";
 import type { FakePlatformHandles } from "../platform/fakes";
 import { WebAppLifecycle } from "../platform/lifecycle/web";
+import { WebLinkOpener } from "../platform/link-opener/web";
 import { WebPaymentSheet } from "../platform/payment-sheet/web";
 import { WebPreferenceStore } from "../platform/preferences/web";
 import { installPlatform, type Platform } from "../platform/registry";
@@ -26,6 +27,7 @@ function webPlatform(): Platform {
   return {
     kind: "web",
     ...sharedAdapters(),
+    linkOpener: new WebLinkOpener(),
     cardTerminal: new WebCardTerminal(),
     paymentSheet: new WebPaymentSheet(),
     device: new WebDeviceInfo({ appName: "Velmora Staff", packageName: "com.velmora.staff", version }),

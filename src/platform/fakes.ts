@@ -9,6 +9,7 @@ import { FakeDeviceInfo } from "./device/fake";
 import { FakeFilePicker } from "./file-picker/fake";
 import { FakeGeolocation } from "./geolocation/fake";
 import { FakeAppLifecycle } from "./lifecycle/fake";
+import { FakeLinkOpener } from "./link-opener/fake";
 import { FakeNfcReader } from "./nfc/fake";
 import { FakePaymentSheet } from "./payment-sheet/fake";
 import { FakeRuntimePermissions } from "./permissions/fake";
@@ -33,6 +34,7 @@ export type FakePlatformHandles = {
   readonly scannerInput: FakeScannerInput;
   readonly nfc: FakeNfcReader;
   readonly filePicker: FakeFilePicker;
+  readonly linkOpener: FakeLinkOpener;
   readonly cardTerminal: FakeCardTerminal;
   readonly paymentSheet: FakePaymentSheet;
   readonly backButton: FakeBackButton;
@@ -58,6 +60,7 @@ export function createFakePlatform(): { platform: Platform; handles: FakePlatfor
     scannerInput: new FakeScannerInput(),
     nfc: new FakeNfcReader(),
     filePicker: new FakeFilePicker(),
+    linkOpener: new FakeLinkOpener(),
     cardTerminal: new FakeCardTerminal(),
     paymentSheet: new FakePaymentSheet(),
     backButton: new FakeBackButton(),

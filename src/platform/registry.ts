@@ -9,6 +9,7 @@ import type { DeviceInfoSource } from "./device/port";
 import type { FilePicker } from "./file-picker/port";
 import type { PositionSource } from "./geolocation/port";
 import type { AppLifecycle } from "./lifecycle/port";
+import type { LinkOpener } from "./link-opener/port";
 import type { NfcReader } from "./nfc/port";
 import type { PaymentSheet } from "./payment-sheet/port";
 import type { RuntimePermissions } from "./permissions/port";
@@ -32,6 +33,7 @@ export type Platform = {
   readonly secureStore: SecureStore;
   readonly nfc: NfcReader;
   readonly filePicker: FilePicker;
+  readonly linkOpener: LinkOpener;
   readonly scannerInput: ScannerInput;
   readonly backButton: BackButton;
   readonly geolocation: PositionSource;

@@ -15,6 +15,7 @@ import type { LocationRecord } from "../services/location-service";
 import { lazyPage } from "../toolkit/lazy-page";
 import type { PageSpec } from "../toolkit/page-navigator";
 import { NotAvailableScreen } from "../widgets/not-available";
+import { liveChatPage as builtLiveChatPage } from "./chat/chat-pages";
 import { contactsPage as builtContactsPage } from "./contacts/contacts-pages";
 import {
   devicesPage as builtDevicesPage,
@@ -243,7 +244,7 @@ export function eventShellPage(args: EventShellArgs): PageSpec<void> {
 // Live chat, inbox, SMS and phone.
 
 export function liveChatPage(): PageSpec<void> {
-  return notAvailablePage("live-chat", "Live Chat");
+  return builtLiveChatPage();
 }
 
 export function livePresencePage(): PageSpec<void> {

@@ -1,0 +1,452 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import AttachFile from "@mui/icons-material/AttachFile";
+import MoreVert from "@mui/icons-material/MoreVert";
+import PanTool from "@mui/icons-material/PanTool";
+import Send from "@mui/icons-material/Send";
+import SmartToy from "@mui/icons-material/SmartToy";
+import StopCircle from "@mui/icons-material/StopCircle";
+import SupportAgent from "@mui/icons-material/SupportAgent";
+import SwapHoriz from "@mui/icons-material/SwapHoriz";
+import AppBar from "@mui/material/AppBar";
+import Avatar from "@mui/material/Avatar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import IconButton from "@mui/material/IconButton";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemText from "@mui/material/ListItemText";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import TextField from "@mui/material/TextField";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import type { ImageSource } from "../../platform/file-picker/port";
+import { platform } from "../../platform/registry";
+import { ChatProvider } from "../../providers/chat-provider";
+import { appNotificationService, chatScreenKey } from "../../services/app-notification-service";
+import { fileService } from "../../services/file-service";
+import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
+import type { ActiveRoute } from "../../toolkit/page-navigator";
+import { useHolder } from "../../toolkit/session-scope-provider";
+import { useListen } from "../../toolkit/use-listen";
+import { messageOf } from "../../utils/errors";
+import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
+import { descriptorFromUpload, isMine, menuEntries, statusLine } from "./chat-conversation-model";
+import { imageViewerPage } from "./chat-pages";
+import { MessageBubble } from "./message-bubble";
+
+export type ChatConversationArgs = {
+  readonly contactEmail: string;
+  readonly contactName: string;
+  readonly chatId?: string;
+  readonly isAiChat?: boolean;
+};
+
+const MENU_ICONS: Readonly<Record<string, { icon: typeof PanTool; color: string }>> = {
+  takeover: { icon: PanTool, color: "#F97316" },
+  resume_ai: { icon: SmartToy, color: "#2563EB" },
+  assist_ai: { icon: SupportAgent, color: "#7C3AED" },
+  transfer: { icon: SwapHoriz, color: "#2563EB" },
+  end_chat: { icon: StopCircle, color: "#DC2626" },
+};
+
+/** The thread with one other party: messages, the composer, attachments and the agent's actions. */
+export function ChatConversationScreen({
+  contactEmail,
+  contactName,
+  chatId,
+  isAiChat = false,
+}: ChatConversationArgs) {
+  const chat = useHolder(ChatProvider);
+  useListen(chat);
+  const navigator = useNavigator();
+  const close = useClosePage();
+  const [text, setText] = useState("");
+  const [uploading, setUploading] = useState(false);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const [snacks] = useState(() => new ToneSnacks());
+  const input = useRef<HTMLTextAreaElement | null>(null);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    const notices = appNotificationService();
+    const key = chatScreenKey(contactEmail);
+    shown.current = true;
+    notices.registerScreen(key);
+    return () => {
+      shown.current = false;
+      notices.popScreen(key);
+      // A remount straight after (StrictMode, a page covered and shown again) keeps the conversation open.
+      queueMicrotask(() => {
+        if (shown.current) return;
+        chat.closeConversation();
+        chat.clearActiveChatContext();
+      });
+    };
+  }, [chat, contactEmail]);
+
+  const messages = chat.activeMessages;
+  const aiHandling = chat.isAiChat;
+  const typing = chat.typing.get(contactEmail) === true;
+
+  const virtualizer = useVirtualizer({
+    count: messages.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 72,
+    overscan: 8,
+    getItemKey: (index) => messages[index]?.id ?? `local-${index}`,
+  });
+
+  const scrollToBottom = useCallback(() => {
+    if (messages.length === 0 || scroller.current === null) return;
+    virtualizer.scrollToIndex(messages.length - 1, { align: "end" });
+  }, [messages.length, virtualizer]);
+
+  // Every build with messages follows the newest one.
+  useLayoutEffect(() => {
+    scrollToBottom();
+  });
+
+  const send = () => {
+    const trimmed = text.trim();
+    if (trimmed === "") return;
+    // Nothing sent (the socket is down): the text stays for another try; the chat has said why.
+    if (!chat.sendMessage(trimmed, chatId)) return;
+    setText("");
+    input.current?.focus();
+    setTimeout(scrollToBottom, 100);
+  };
+
+  const attach = async () => {
+    const choice = await navigator.showSheet<"gallery" | "camera" | "file">((route) => (
+      <AttachmentSheet route={route} />
+    ));
+    if (choice === undefined || !shown.current) return;
+    setUploading(true);
+    try {
+      const files = fileService();
+      const reply =
+        choice === "file"
+          ? await files.pickAndUploadFile()
+          : await files.pickAndUploadImage(choice as ImageSource);
+      if (reply !== null && shown.current) {
+        if (chat.sendMessageWithFiles(chatId, [descriptorFromUpload(reply)])) setTimeout(scrollToBottom, 100);
+      }
+    } catch (error) {
+      if (shown.current) snacks.show(`Upload failed: ${messageOf(error)}`, "error");
+    } finally {
+      if (shown.current) setUploading(false);
+    }
+  };
+
+  const openLink = (url: string) => {
+    void platform()
+      .linkOpener.open(url)
+      .catch((error: unknown) => snacks.show(messageOf(error), "error"));
+  };
+
+  const openImage = (url: string) => void navigator.push(imageViewerPage({ url }));
+
+  const known = chatId !== undefined;
+  const act = async (value: string) => {
+    setMenuAnchor(null);
+    switch (value) {
+      case "takeover":
+        if (known) chat.takeoverChat(chatId, contactEmail);
+        break;
+      case "resume_ai":
+        if (known) chat.resumeAi(chatId, contactEmail);
+        break;
+      case "assist_ai": {
+        const instruction = await navigator.showDialog<string>(
+          (route) => (
+            <TextDialog
+              route={route}
+              title="Assist AI"
+              hint="Enter instruction for AI..."
+              action="Send"
+              lines={3}
+              accepts={() => known}
+            />
+          ),
+          { fullWidth: true, maxWidth: "xs" },
+        );
+        if (instruction !== undefined && known) chat.assistAi(chatId, contactEmail, instruction);
+        break;
+      }
+      case "transfer": {
+        const agent = await navigator.showDialog<string>(
+          (route) => (
+            <TextDialog
+              route={route}
+              title="Transfer Chat"
+              hint="Agent email address"
+              action="Transfer"
+              lines={1}
+            />
+          ),
+          { fullWidth: true, maxWidth: "xs" },
+        );
+        if (agent !== undefined) {
+          chat.transferChat(contactEmail, agent, chatId);
+          if (shown.current) close();
+        }
+        break;
+      }
+      case "end_chat": {
+        const confirmed = await navigator.showDialog<boolean>((route) => <EndChatDialog route={route} />, {
+          fullWidth: true,
+          maxWidth: "xs",
+        });
+        if (confirmed === true) {
+          if (known) chat.closeChat(chatId, contactEmail);
+          if (shown.current) close();
+        }
+        break;
+      }
+      default:
+        break;
+    }
+  };
+
+  const entries = menuEntries(chatId, isAiChat, aiHandling);
+  return (
+    <Box sx={{ height: "100vh", display: "flex", flexDirection: "column", bgcolor: "#ECE5DD" }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: "#1F2937", color: "#FFFFFF" }}>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
+            <ArrowBack />
+          </IconButton>
+          <Avatar sx={{ width: 36, height: 36, bgcolor: "#374151" }}>
+            {isAiChat ? <SmartToy fontSize="small" /> : (Array.from(contactName)[0] ?? "?").toUpperCase()}
+          </Avatar>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography component="h1" noWrap sx={{ fontSize: 17, fontWeight: 600 }}>
+              {contactName}
+            </Typography>
+            <Typography sx={{ fontSize: 12, opacity: 0.8, fontStyle: typing ? "italic" : "normal" }}>
+              {statusLine(aiHandling, typing)}
+            </Typography>
+          </Box>
+          <IconButton
+            aria-label="Chat actions"
+            color="inherit"
+            onClick={(event) => setMenuAnchor(event.currentTarget)}
+          >
+            <MoreVert />
+          </IconButton>
+          <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+            {entries.map((entry) => {
+              const decoration = MENU_ICONS[entry.value];
+              const Icon = decoration?.icon;
+              return (
+                <MenuItem key={entry.value} onClick={() => void act(entry.value)}>
+                  {Icon ? <Icon sx={{ fontSize: 18, color: decoration.color, mr: 1 }} /> : null}
+                  {entry.label}
+                </MenuItem>
+              );
+            })}
+          </Menu>
+        </Toolbar>
+      </AppBar>
+      {aiHandling ? (
+        <Box
+          sx={{ bgcolor: "#E3F2FD", px: 2, py: 1, display: "flex", alignItems: "center", gap: 1 }}
+          role="status"
+        >
+          <SmartToy sx={{ color: "#1D4ED8" }} />
+          <Typography sx={{ flex: 1, fontSize: 14 }}>AI is handling this conversation</Typography>
+          <Button size="small" onClick={() => (known ? chat.takeoverChat(chatId, contactEmail) : undefined)}>
+            Takeover
+          </Button>
+        </Box>
+      ) : null}
+      <Box
+        ref={scroller}
+        sx={{ flex: 1, overflowY: "auto", position: "relative" }}
+        role="log"
+        aria-label="Messages"
+      >
+        {messages.length === 0 ? (
+          <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+            <Typography sx={{ color: "#6B7280" }}>Start the conversation</Typography>
+          </Box>
+        ) : (
+          <Box sx={{ height: virtualizer.getTotalSize(), width: "100%", position: "relative" }}>
+            {virtualizer.getVirtualItems().map((row) => {
+              const message = messages[row.index]!;
+              return (
+                <Box
+                  key={row.key}
+                  data-index={row.index}
+                  ref={virtualizer.measureElement}
+                  sx={{
+                    position: "absolute",
+                    top: 0,
+                    left: 0,
+                    width: "100%",
+                    transform: `translateY(${row.start}px)`,
+                  }}
+                >
+                  <MessageBubble
+                    message={message}
+                    mine={isMine(message, contactEmail)}
+                    onOpenImage={openImage}
+                    onOpenLink={openLink}
+                  />
+                </Box>
+              );
+            })}
+          </Box>
+        )}
+      </Box>
+      <Box
+        sx={{
+          bgcolor: "#FFFFFF",
+          borderTop: "1px solid #E5E7EB",
+          display: "flex",
+          alignItems: "flex-end",
+          gap: 1,
+          px: 1,
+          py: 1,
+          pb: "calc(8px + env(safe-area-inset-bottom))",
+        }}
+      >
+        {uploading ? (
+          <Box
+            sx={{ width: 40, height: 40, display: "flex", alignItems: "center", justifyContent: "center" }}
+          >
+            <CircularProgress size={20} aria-label="Uploading" />
+          </Box>
+        ) : (
+          <IconButton aria-label="Attach" onClick={() => void attach()}>
+            <AttachFile />
+          </IconButton>
+        )}
+        <TextField
+          fullWidth
+          multiline
+          minRows={1}
+          maxRows={4}
+          variant="outlined"
+          placeholder="Type a message..."
+          value={text}
+          inputRef={input}
+          onChange={(event) => {
+            setText(event.target.value);
+            chat.sendTypingIndicator();
+          }}
+          onKeyDown={(event) => {
+            if (event.key === "Enter" && !event.shiftKey) {
+              event.preventDefault();
+              send();
+            }
+          }}
+          slotProps={{ htmlInput: { "aria-label": "Message" } }}
+          sx={{ "& .MuiOutlinedInput-root": { borderRadius: "20px", bgcolor: "#F3F4F6" } }}
+        />
+        <IconButton
+          aria-label="Send"
+          onClick={send}
+          sx={{ bgcolor: "#1F2937", color: "#FFFFFF", "&:hover": { bgcolor: "#1F2937" } }}
+        >
+          <Send />
+        </IconButton>
+      </Box>
+      <ToneSnackBar snacks={snacks} />
+    </Box>
+  );
+}
+
+function AttachmentSheet({ route }: { route: ActiveRoute<"gallery" | "camera" | "file"> }) {
+  const choices = [
+    ["gallery", "Photo from Gallery"],
+    ["camera", "Take Photo"],
+    ["file", "File"],
+  ] as const;
+  return (
+    <List aria-label="Attach">
+      {choices.map(([value, label]) => (
+        <ListItemButton key={value} onClick={() => route.close(value)}>
+          <ListItemText primary={label} />
+        </ListItemButton>
+      ))}
+    </List>
+  );
+}
+
+function TextDialog({
+  route,
+  title,
+  hint,
+  action,
+  lines,
+  accepts = () => true,
+}: {
+  route: ActiveRoute<string>;
+  title: string;
+  hint: string;
+  action: string;
+  lines: number;
+  accepts?: () => boolean;
+}) {
+  const [value, setValue] = useState("");
+  const submit = () => {
+    const trimmed = value.trim();
+    if (trimmed === "" || !accepts()) return;
+    route.close(trimmed);
+  };
+  return (
+    <>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          variant="outlined"
+          multiline={lines > 1}
+          maxRows={lines}
+          placeholder={hint}
+          value={value}
+          onChange={(event) => setValue(event.target.value)}
+          slotProps={{ htmlInput: { "aria-label": hint } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => route.close()}>
+          Cancel
+        </Button>
+        <Button onClick={submit}>{action}</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function EndChatDialog({ route }: { route: ActiveRoute<boolean> }) {
+  return (
+    <>
+      <DialogTitle>End Chat</DialogTitle>
+      <DialogContent>
+        <Typography>Are you sure you want to end this conversation?</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => route.close(false)}>
+          Cancel
+        </Button>
+        <Button
+          onClick={() => route.close(true)}
+          sx={{ bgcolor: "#DC2626", "&:hover": { bgcolor: "#DC2626" } }}
+        >
+          End Chat
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

@@ -1,0 +1,25 @@
+import { lazyPage } from "../../toolkit/lazy-page";
+import type { PageSpec } from "../../toolkit/page-navigator";
+import type { ChatConversationArgs } from "./chat-conversation-screen";
+
+/** The live chat console, opened from the More screen, the dashboard and the home's chat pill. */
+export const liveChatPage = lazyPage("live-chat", () =>
+  import("./live-chat-screen").then((module) => module.LiveChatScreen),
+);
+
+const conversation = lazyPage("chat-conversation", () =>
+  import("./chat-conversation-screen").then((module) => module.ChatConversationScreen),
+);
+
+/** The thread with one party; the opener has made the conversation active first. */
+export function chatConversationPage(args: ChatConversationArgs): PageSpec<void> {
+  return conversation(args);
+}
+
+const imageViewer = lazyPage("image-viewer", () =>
+  import("./image-viewer-screen").then((module) => module.ImageViewerScreen),
+);
+
+export function imageViewerPage(args: { url: string }): PageSpec<void> {
+  return imageViewer(args);
+}

@@ -1,0 +1,471 @@
+import Archive from "@mui/icons-material/Archive";
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import ChatBubble from "@mui/icons-material/ChatBubble";
+import Clear from "@mui/icons-material/Clear";
+import Edit from "@mui/icons-material/Edit";
+import Refresh from "@mui/icons-material/Refresh";
+import Search from "@mui/icons-material/Search";
+import Unarchive from "@mui/icons-material/Unarchive";
+import AppBar from "@mui/material/AppBar";
+import Avatar from "@mui/material/Avatar";
+import Badge from "@mui/material/Badge";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Chip from "@mui/material/Chip";
+import CircularProgress from "@mui/material/CircularProgress";
+import Divider from "@mui/material/Divider";
+import Fab from "@mui/material/Fab";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import Tab from "@mui/material/Tab";
+import Tabs from "@mui/material/Tabs";
+import TextField from "@mui/material/TextField";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import type { JsonMap } from "../../models/json-read";
+import { ChatPresenceProvider } from "../../providers/chat-presence-provider";
+import { CHAT_VIEW_MODES, ChatProvider, type ChatViewMode } from "../../providers/chat-provider";
+import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
+import { useHolder } from "../../toolkit/session-scope-provider";
+import { useListen } from "../../toolkit/use-listen";
+import { ContactPickerSheet } from "../../widgets/contact-picker-sheet";
+import { chatConversationPage } from "./chat-pages";
+import {
+  badgeText,
+  chatRowView,
+  emptyInboxText,
+  isCustomerRow,
+  isRowOnline,
+  keyed,
+  pickedContact,
+  statusLabel,
+  timeLabel,
+} from "./live-chat-model";
+import { LiveChatOtherTabs } from "./live-chat-tabs";
+
+const GREEN = "#25D366";
+const SEARCH_DELAY_MS = 400;
+
+function statusColor(status: string): string {
+  if (status === "available") return GREEN;
+  if (status === "busy") return "#F97316";
+  return "#9CA3AF";
+}
+
+/** The agent's live chat console: the inbox, the queue, the AI's chats, visitors and colleagues. */
+export function LiveChatScreen() {
+  const chat = useHolder(ChatProvider);
+  useListen(chat);
+  const navigator = useNavigator();
+  const close = useClosePage();
+  const [tab, setTab] = useState(0);
+  const [presence, setPresence] = useState<ChatPresenceProvider | null>(null);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    const own = new ChatPresenceProvider();
+    setPresence(own);
+    void own.loadInitial();
+    return () => {
+      shown.current = false;
+      own.dispose();
+    };
+  }, []);
+  useListen(presence);
+
+  useEffect(() => {
+    if (chat.status === "connected") {
+      void chat.fetchSessions();
+      chat.fetchChatList();
+    } else {
+      void chat.connect();
+    }
+  }, [chat]);
+
+  const refresh = () => {
+    void chat.fetchSessions();
+    chat.fetchChatList();
+    void presence?.loadInitial();
+  };
+
+  const startNewChat = async () => {
+    const record = await navigator.showSheet<JsonMap | null>((route) => (
+      <ContactPickerSheet field="email" title="Start Chat With" route={route} />
+    ));
+    if (!shown.current) return;
+    const contact = pickedContact(record);
+    if (contact === null) return;
+    void chat.openConversation(contact.email);
+    void navigator.push(
+      chatConversationPage({ contactEmail: contact.email, contactName: contact.name, isAiChat: false }),
+    );
+  };
+
+  const connected = chat.status === "connected";
+  const queueSize = presence?.queueSize ?? 0;
+  const tabs: { label: string; badge: number; colour: string }[] = [
+    { label: `Inbox (${chat.chats.length})`, badge: chat.totalUnreadCount, colour: "#DC2626" },
+    { label: "Queue", badge: queueSize, colour: "#F97316" },
+    { label: "AI Chats", badge: 0, colour: "" },
+    { label: `Customers (${presence?.customers.length ?? 0})`, badge: 0, colour: "" },
+    { label: `Agents (${presence?.agents.length ?? 0})`, badge: 0, colour: "" },
+  ];
+
+  return (
+    <Box sx={{ height: "100vh", display: "flex", flexDirection: "column", bgcolor: "#FFFFFF" }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: "#1F2937", color: "#FFFFFF" }}>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600 }}>
+            Chat
+          </Typography>
+          <Box
+            role="img"
+            aria-label={connected ? "Connected" : "Not connected"}
+            data-connected={connected}
+            sx={{ width: 10, height: 10, borderRadius: "50%", bgcolor: connected ? GREEN : "#DC2626" }}
+          />
+          <Box sx={{ flex: 1 }} />
+          <AgentStatusChip chat={chat} />
+          <IconButton aria-label="Refresh" color="inherit" onClick={refresh}>
+            <Refresh />
+          </IconButton>
+        </Toolbar>
+        <Tabs
+          value={tab}
+          onChange={(_event, next: number) => setTab(next)}
+          variant="scrollable"
+          scrollButtons={false}
+          textColor="inherit"
+          sx={{ "& .MuiTabs-indicator": { bgcolor: "#FFFFFF" } }}
+        >
+          {tabs.map((entry) => (
+            <Tab
+              key={entry.label}
+              sx={{ color: "#FFFFFF", textTransform: "none", minHeight: 44 }}
+              label={
+                <Box sx={{ display: "flex", alignItems: "center", gap: 0.75 }}>
+                  <span>{entry.label}</span>
+                  {entry.badge > 0 ? (
+                    <Box
+                      component="span"
+                      aria-label={`${entry.badge} waiting`}
+                      sx={{
+                        bgcolor: entry.colour,
+                        borderRadius: 10,
+                        px: 0.75,
+                        fontSize: 11,
+                        fontWeight: 700,
+                      }}
+                    >
+                      {entry.badge}
+                    </Box>
+                  ) : null}
+                </Box>
+              }
+            />
+          ))}
+        </Tabs>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        {tab === 0 ? <InboxTab chat={chat} presence={presence} /> : null}
+        {tab > 0 ? <LiveChatOtherTabs tab={tab} chat={chat} presence={presence} /> : null}
+      </Box>
+      <Fab
+        aria-label="New chat"
+        onClick={() => void startNewChat()}
+        sx={{
+          position: "fixed",
+          right: 16,
+          bottom: 24,
+          bgcolor: "#1F2937",
+          color: "#FFFFFF",
+          "&:hover": { bgcolor: "#1F2937" },
+        }}
+      >
+        <Edit />
+      </Fab>
+    </Box>
+  );
+}
+
+function AgentStatusChip({ chat }: { chat: ChatProvider }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const dot = (status: string) => (
+    <Box
+      component="span"
+      sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: statusColor(status), display: "inline-block" }}
+    />
+  );
+  return (
+    <>
+      <ButtonBase
+        aria-label={`Your status: ${statusLabel(chat.agentStatus)}`}
+        onClick={(event) => setAnchor(event.currentTarget)}
+        sx={{ borderRadius: 12, px: 1.25, py: 0.5, gap: 0.75, bgcolor: "rgba(255, 255, 255, 0.12)" }}
+      >
+        {dot(chat.agentStatus)}
+        <Typography sx={{ fontSize: 13 }}>{statusLabel(chat.agentStatus)}</Typography>
+      </ButtonBase>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {["available", "busy", "away"].map((status) => (
+          <MenuItem
+            key={status}
+            onClick={() => {
+              setAnchor(null);
+              chat.setAgentStatus(status);
+            }}
+            sx={{ gap: 1 }}
+          >
+            {dot(status)}
+            {statusLabel(status)}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+function InboxTab({ chat, presence }: { chat: ChatProvider; presence: ChatPresenceProvider | null }) {
+  const [search, setSearch] = useState("");
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const change = (value: string) => {
+    setSearch(value);
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      chat.searchChats(value);
+    }, SEARCH_DELAY_MS);
+  };
+  const clear = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    setSearch("");
+    chat.searchChats("");
+  };
+
+  const rows = chat.chats;
+  const customers = rows.filter(isCustomerRow);
+  const staff = rows.filter((row) => !isCustomerRow(row));
+  let body: ReactNode;
+  if (chat.isLoadingChats && rows.length === 0) {
+    body = (
+      <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
+        <CircularProgress aria-label="Loading chats" />
+      </Box>
+    );
+  } else if (rows.length === 0) {
+    body = (
+      <Box
+        sx={{
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: 1,
+          py: 6,
+          color: "#9CA3AF",
+        }}
+      >
+        <ChatBubble sx={{ fontSize: 48 }} />
+        <Typography>{emptyInboxText(search, chat.viewMode)}</Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, pb: "100px" }} aria-label="Chats">
+        {customers.length > 0 ? <SectionHeader title={`Customers (${customers.length})`} /> : null}
+        {keyed(customers, (row) => String(row.chatId)).map(([key, row]) => (
+          <ChatListItem key={key} row={row} isCustomer chat={chat} presence={presence} />
+        ))}
+        {staff.length > 0 ? <SectionHeader title={`Staff (${staff.length})`} /> : null}
+        {keyed(staff, (row) => String(row.chatId)).map(([key, row]) => (
+          <ChatListItem key={key} row={row} isCustomer={false} chat={chat} presence={presence} />
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <Box>
+      <Box sx={{ px: 2, pt: 1.5 }}>
+        <TextField
+          fullWidth
+          size="small"
+          variant="outlined"
+          placeholder="Search conversations..."
+          value={search}
+          onChange={(event) => change(event.target.value)}
+          slotProps={{
+            htmlInput: { "aria-label": "Search conversations" },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
+                </InputAdornment>
+              ),
+              endAdornment:
+                search !== "" ? (
+                  <InputAdornment position="end">
+                    <IconButton aria-label="Clear search" size="small" onClick={clear}>
+                      <Clear />
+                    </IconButton>
+                  </InputAdornment>
+                ) : null,
+            },
+          }}
+        />
+      </Box>
+      <Box sx={{ display: "flex", gap: 1, px: 2, py: 1 }}>
+        {CHAT_VIEW_MODES.map((mode: ChatViewMode) => (
+          <Chip
+            key={mode}
+            label={statusLabel(mode)}
+            color={chat.viewMode === mode ? "primary" : "default"}
+            aria-pressed={chat.viewMode === mode}
+            onClick={() => chat.setViewMode(mode)}
+          />
+        ))}
+      </Box>
+      <Divider />
+      {body}
+    </Box>
+  );
+}
+
+function SectionHeader({ title }: { title: string }) {
+  return (
+    <Box component="li" sx={{ px: 2, pt: 1.5, pb: 0.5 }}>
+      <Typography component="h2" sx={{ fontSize: 13, fontWeight: 700, color: "#6B7280" }}>
+        {title}
+      </Typography>
+    </Box>
+  );
+}
+
+function ChatListItem({
+  row,
+  isCustomer,
+  chat,
+  presence,
+}: {
+  row: Readonly<Record<string, unknown>>;
+  isCustomer: boolean;
+  chat: ChatProvider;
+  presence: ChatPresenceProvider | null;
+}) {
+  const navigator = useNavigator();
+  const view = chatRowView(row, chat.ownerEmail, (key) => chat.getUnreadCount(key));
+  const online = isRowOnline(isCustomer, view.otherEmail, presence?.customers ?? [], presence?.agents ?? []);
+  const label = timeLabel(row.lastTime, Date.now());
+  const unread = view.unread > 0;
+  const colour = isCustomer ? "#10B981" : "#2563EB";
+  const open = () => {
+    void chat.openConversation(view.key, { chatId: view.chatId });
+    void navigator.push(
+      chatConversationPage({
+        contactEmail: view.key,
+        contactName: view.name,
+        chatId: view.chatId,
+        isAiChat: false,
+      }),
+    );
+  };
+  return (
+    <Box
+      component="li"
+      sx={{ bgcolor: unread ? "#F0F7FF" : "transparent", display: "flex", alignItems: "center" }}
+    >
+      <ButtonBase
+        onClick={open}
+        aria-label={view.name}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: "flex",
+          gap: 1.5,
+          px: 2,
+          py: 1.25,
+          justifyContent: "flex-start",
+          textAlign: "left",
+        }}
+      >
+        <Badge
+          overlap="circular"
+          anchorOrigin={{ vertical: "bottom", horizontal: "right" }}
+          variant="dot"
+          invisible={!online}
+          aria-label={online ? "Online" : undefined}
+          sx={{
+            "& .MuiBadge-dot": {
+              bgcolor: "#22C55E",
+              border: "2px solid #FFFFFF",
+              width: 12,
+              height: 12,
+              borderRadius: "50%",
+            },
+          }}
+        >
+          <Avatar sx={{ bgcolor: `${colour}33`, color: colour, fontWeight: 700 }}>{view.initials}</Avatar>
+        </Badge>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: unread ? 700 : 500, color: unread ? "#111827" : "#374151" }}>
+            {view.name}
+          </Typography>
+          {view.lastMessage !== "" ? (
+            <Typography
+              noWrap
+              sx={{ fontSize: 13, fontWeight: unread ? 600 : 400, color: unread ? "#111827" : "#6B7280" }}
+            >
+              {view.lastMessage}
+            </Typography>
+          ) : null}
+        </Box>
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 0.5 }}>
+          {label !== null ? (
+            <Typography
+              sx={{ fontSize: 12, fontWeight: unread ? 700 : 400, color: unread ? "#111827" : "#9CA3AF" }}
+            >
+              {label}
+            </Typography>
+          ) : null}
+          {unread ? (
+            <Box
+              component="span"
+              aria-label={`${badgeText(view.unread)} unread`}
+              sx={{
+                bgcolor: "#1F2937",
+                color: "#FFFFFF",
+                borderRadius: 10,
+                px: 0.75,
+                fontSize: 11,
+                fontWeight: 700,
+              }}
+            >
+              {badgeText(view.unread)}
+            </Box>
+          ) : null}
+        </Box>
+      </ButtonBase>
+      <IconButton
+        aria-label={view.archived ? "Unarchive" : "Archive"}
+        onClick={() => (view.archived ? chat.unarchiveChat(view.chatId) : chat.archiveChat(view.chatId))}
+        sx={{ mr: 1 }}
+      >
+        {view.archived ? <Unarchive fontSize="small" /> : <Archive fontSize="small" />}
+      </IconButton>
+    </Box>
+  );
+}
