@@ -14,7 +14,9 @@ import {
   nextMessageId,
   presenceEvent,
   staffChatId,
+  withOrigin,
 } from "./areas/chat";
+import { ORIGIN_MARK } from "./areas/files-seed";
 import { DEMO_ORG } from "./seed-users";
 import type { DevReply, DevSession } from "./types";
 
@@ -62,6 +64,16 @@ export type DevChatControl = {
   /** "server": the server disconnects the socket; "transport": the connection just closes. */
   drop(input: { email: string; mode?: "server" | "transport" }): void;
   refuseNext(times?: number, message?: string): void;
+  /** Handshakes wait this long before they are answered: the client keeps connecting meanwhile. */
+  holdHandshakes(holdMs: number): void;
+  /** A long conversation of a customer with the agent, every `pictureEvery`th message a picture. */
+  seedThread(input: {
+    orgId?: string;
+    customerEmail: string;
+    agentEmail: string;
+    count: number;
+    pictureEvery?: number;
+  }): string;
   /** Holds back the acknowledgement of `event`: for `holdMs`, or for good when absent. */
   holdAck(event: string, holdMs?: number, times?: number): void;
   /** A customer waits in the queue: the agents get "queue-notification" and "queue-updated". */
@@ -102,6 +114,7 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
   const received: DevChatReceived[] = [];
   const delivered: DevChatDelivered[] = [];
   let refusals: { times: number; message: string } | null = null;
+  let handshakesHeldUntil = 0;
   let holds: Hold[] = [];
 
   const agentRoom = (orgId: string, email: string) => `agent:${orgId}:${lower(email)}`;
@@ -111,7 +124,9 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
       (socket) => socket.data.orgId === orgId && lower(String(socket.data.email)) === lower(email),
     );
 
-  nsp.use((socket, next) => {
+  nsp.use(async (socket, next) => {
+    const wait = handshakesHeldUntil - Date.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     if (refusals !== null) {
       const message = refusals.message;
       refusals.times -= 1;
@@ -409,7 +424,7 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
       const history = org()
         .messages.filter((message) => message.chatId === chatId)
         .map(messageEnvelope);
-      answer("chat-history", ack, { history });
+      answer("chat-history", ack, { history: withOrigin(history, socket.handshake.headers.host) });
     });
 
     socket.on("sendMessage", (payload: { data?: Record<string, unknown> }) => {
@@ -654,6 +669,36 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
         else socket.conn.close();
       }
     },
+    holdHandshakes(holdMs) {
+      handshakesHeldUntil = Date.now() + holdMs;
+    },
+    seedThread(input) {
+      const orgId = input.orgId ?? DEMO_ORG.orgId;
+      const org = chatOrg(deps.state(), orgId);
+      const chat = findOrMakeCustomerChat(org, input.customerEmail, input.customerEmail, input.agentEmail);
+      const start = Date.now() - input.count * 60_000;
+      const words = "table terrace dessert booking tonight window menu allergy candles parking".split(" ");
+      for (let at = 0; at < input.count; at++) {
+        const fromCustomer = at % 2 === 0;
+        const length = 3 + ((at * 37) % 60);
+        const text = Array.from({ length }, (_, word) => words[(at + word) % words.length]).join(" ");
+        const picture = input.pictureEvery !== undefined && at % input.pictureEvery === 0;
+        org.messages.push({
+          sk: nextMessageId(deps.state()),
+          chatId: chat.chatId,
+          from: fromCustomer ? lower(input.customerEmail) : lower(input.agentEmail),
+          to: fromCustomer ? lower(input.agentEmail) : lower(input.customerEmail),
+          content: `${at + 1}. ${text}`,
+          status: "read",
+          sentTime: start + at * 60_000,
+          createdate: new Date(start + at * 60_000).toISOString(),
+          ...(picture
+            ? { files: [{ url: `${ORIGIN_MARK}/files/seed/terrace.png`, name: "terrace.png" }] }
+            : {}),
+        });
+      }
+      return chat.chatId;
+    },
     refuseNext(times = 1, message = REFUSED) {
       refusals = { times, message };
     },
@@ -764,6 +809,9 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
         case "visitor-leaves":
           control.visitorLeaves({ orgId: text("orgId"), email: text("email") ?? "" });
           return done;
+        case "hold-handshake":
+          control.holdHandshakes(typeof input.holdMs === "number" ? input.holdMs : 5000);
+          return done;
         case "hold-ack":
           control.holdAck(
             text("event") ?? "",
@@ -780,6 +828,7 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
       received.length = 0;
       delivered.length = 0;
       refusals = null;
+      handshakesHeldUntil = 0;
       holds = [];
     },
     close() {

@@ -176,7 +176,8 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       res.end();
       return;
     }
-    const rawBody = await readBody(req);
+    const rawBytes = await readBody(req);
+    const rawBody = rawBytes.toString("utf8");
     const body = parseBody(rawBody);
 
     if (url.pathname.startsWith("/__dev/")) {
@@ -226,6 +227,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       headers: req.headers,
       body,
       rawBody,
+      rawBytes,
       params: match.params,
       storeLocation: decodeStoreLocation(headerText(req.headers["x-store-location"])),
     };
@@ -440,11 +442,11 @@ function setCors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader("Access-Control-Max-Age", "600");
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     req.on("data", (chunk: Buffer) => chunks.push(chunk));
-    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    req.on("end", () => resolve(Buffer.concat(chunks)));
     req.on("error", reject);
   });
 }

@@ -9,6 +9,8 @@ export type DevRequest = {
   /** The parsed JSON body; the raw text when it is not JSON; null when empty. */
   readonly body: unknown;
   readonly rawBody: string;
+  /** The body exactly as its bytes arrived, for uploads. */
+  readonly rawBytes: Buffer;
   /** Path parameters of the matched route, percent-decoded. */
   readonly params: Readonly<Record<string, string>>;
   /** "x-store-location", decoded when the app percent-encoded it. */

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SEED_VISITORS } from "../dev-backend/areas/chat-seed";
+import { TINY_PNG_BASE64 } from "../dev-backend/areas/files-seed";
 import { SEED_USERS } from "../dev-backend/seed-users";
 import { type Journey, startJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
@@ -37,8 +38,73 @@ describe("answering live chats", () => {
   };
   const thread = () => page.getByRole("log", { name: "Messages" });
 
-  it("answers a customer: unread badge, read receipts, typing, ticks, and ending the chat", async () => {
+  const opened = () =>
+    page.evaluate(
+      () =>
+        (globalThis as { __velmoraE2E?: { linkOpener: { opened: string[] } } }).__velmoraE2E!.linkOpener
+          .opened,
+    );
+  const back = () => page.getByRole("button", { name: "Back" }).last().click();
+  const noticeShown = (text: string) => page.getByText(text, { exact: true });
+
+  it("shows pictures, videos and files, opens web addresses only, and sends a photo from the gallery", async () => {
     await openConsole();
+    await page.getByRole("button", { name: ADA.name, exact: true }).click();
+    await thread().getByRole("button", { name: "Open picture" }).waitFor();
+    await thread().getByRole("button", { name: "Play video" }).waitFor();
+    await thread().getByRole("button", { name: "Open picture" }).click();
+    await page.getByRole("img", { name: "Picture" }).waitFor();
+    await back();
+    await thread().getByRole("button", { name: "Attachment menu.pdf" }).click();
+    await expect.poll(opened).toEqual([`${journey.backend.origin}/files/seed/menu.pdf`]);
+
+    chat().customerWrites({
+      customerEmail: ADA.email,
+      content: "",
+      files: [
+        {
+          url: "https://files.velmora.test/price-list.pdf",
+          name: "price-list.pdf",
+          mimeType: "application/pdf",
+        },
+        { url: "javascript:alert(1)", name: "prices.csv", mimeType: "text/csv" },
+      ],
+    });
+    await thread().getByRole("button", { name: "Attachment prices.csv" }).click();
+    await thread().getByRole("button", { name: "Attachment price-list.pdf" }).click();
+    await expect.poll(opened).toHaveLength(2);
+    expect((await opened())[1]).toBe("https://files.velmora.test/price-list.pdf");
+
+    await page.evaluate((base64) => {
+      const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+      (
+        globalThis as { __velmoraE2E?: { filePicker: { choose(file: unknown): void } } }
+      ).__velmoraE2E!.filePicker.choose({ name: "photo.png", readBytes: async () => bytes });
+    }, TINY_PNG_BASE64);
+    await button("Attach").click();
+    await page.getByRole("button", { name: "Photo from Gallery" }).click();
+    await expect.poll(() => thread().getByRole("button", { name: "Open picture" }).count()).toBe(2);
+    const sent = received("sendMessage").at(-1)!.payload as {
+      data: { files: { url: string; name: string }[] };
+    };
+    expect(sent.data.files).toEqual([expect.objectContaining({ name: "photo.png" })]);
+    const served = await fetch(sent.data.files[0]!.url);
+    expect(Buffer.from(await served.arrayBuffer()).toString("base64")).toBe(TINY_PNG_BASE64);
+    await back();
+  });
+
+  it("shows a customer's markup as plain text, running nothing", async () => {
+    await page.getByRole("button", { name: ADA.name, exact: true }).click();
+    const markup = '<img src="x" onerror="window.__chatMarkupRan = true">';
+    chat().customerWrites({ customerEmail: ADA.email, content: markup });
+    await thread().getByText(markup, { exact: true }).waitFor();
+    expect(
+      await page.evaluate(() => (globalThis as { __chatMarkupRan?: boolean }).__chatMarkupRan),
+    ).toBeUndefined();
+    await back();
+  });
+
+  it("answers a customer: unread badge, read receipts, typing, ticks, and ending the chat", async () => {
     await page.getByRole("button", { name: ADA.name, exact: true }).waitFor();
     chat().customerWrites({ customerEmail: ADA.email, content: "Are dogs allowed on the terrace?" });
     await page.getByLabel("1 unread").waitFor();
@@ -73,5 +139,74 @@ describe("answering live chats", () => {
       .poll(() => chat().delivered.some((entry) => entry.to === ADA.email && entry.event === "chat-ended"))
       .toBe(true);
     await page.getByRole("button", { name: ADA.name, exact: true }).waitFor({ state: "detached" });
+  });
+
+  it("keeps a text typed while the socket is down, and sends it once the socket is back", async () => {
+    const customer = "carl.visitor@visitor.test";
+    chat().customerWrites({ customerEmail: customer, customerName: "Carl Visitor", content: "Hello?" });
+    await page.getByRole("button", { name: customer, exact: true }).waitFor();
+    chat().holdHandshakes(5000);
+    chat().drop({ email: manager.email });
+    await page.getByRole("img", { name: "Not connected" }).waitFor();
+
+    await page.getByRole("button", { name: customer, exact: true }).click();
+    const composer = page.getByRole("textbox", { name: "Message" });
+    await composer.fill("Still there?");
+    await button("Send").click();
+    await noticeShown("Not connected to chat. Your message was not sent.").waitFor();
+    expect(await composer.inputValue()).toBe("Still there?");
+    chat().customerWrites({ customerEmail: customer, content: "I will wait for you" });
+
+    await expect.poll(() => chat().sockets().length, { timeout: 15_000 }).toBe(1);
+    await thread().getByText("I will wait for you").waitFor({ timeout: 10_000 });
+    await button("Send").click();
+    await expect.poll(() => composer.inputValue()).toBe("");
+    await thread()
+      .getByTestId("message-bubble")
+      .filter({ hasText: "Still there?" })
+      .getByRole("img", { name: "Sent" })
+      .waitFor();
+    await back();
+    await page.getByRole("img", { name: "Connected" }).waitFor();
+  });
+
+  it("starts a chat with a contact: the first message goes out without a chat id", async () => {
+    await page.getByRole("button", { name: "New chat" }).click();
+    await page.getByRole("heading", { name: "Start Chat With" }).waitFor();
+    await page.getByText("Eve Hart").click();
+    await page.getByRole("heading", { name: "Eve Hart" }).waitFor();
+    await page.getByText("Start the conversation").waitFor();
+    await page.getByRole("textbox", { name: "Message" }).fill("Your table is ready");
+    await button("Send").click();
+    await expect.poll(() => received("sendMessage").length).toBeGreaterThan(0);
+    const payload = received("sendMessage").at(-1)!.payload as { data: Record<string, unknown> };
+    expect(payload.data).toMatchObject({ to: "eve.hart@example.test", content: "Your table is ready" });
+    expect(payload.data).not.toHaveProperty("chatId");
+    await back();
+    await back();
+  });
+
+  it("tells of a chat routed to the agent, unless that customer's conversation is open", async () => {
+    await page.getByRole("heading", { name: "Maya Manager" }).waitFor();
+    chat().assignChat({
+      email: manager.email,
+      customerEmail: "dora@visitor.test",
+      customerName: "Dora Visitor",
+    });
+    await noticeShown("New chat from Dora Visitor").waitFor();
+    await noticeShown("New chat from Dora Visitor").waitFor({ state: "detached", timeout: 8000 });
+
+    await openConsole();
+    await page.getByRole("button", { name: "Dora Visitor", exact: true }).click();
+    await page.getByRole("heading", { name: "Dora Visitor" }).waitFor();
+    chat().assignChat({
+      email: manager.email,
+      customerEmail: "dora@visitor.test",
+      customerName: "Dora Visitor",
+    });
+    await expect.poll(() => received("chat-history").length).toBeGreaterThan(1);
+    await page.waitForTimeout(300);
+    expect(await noticeShown("New chat from Dora Visitor").count()).toBe(0);
+    await back();
   });
 });

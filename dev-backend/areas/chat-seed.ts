@@ -1,5 +1,6 @@
 import type { SEED_USERS } from "../seed-users";
 import type { DevAgent, DevChat, DevChatMessage, DevChatOrg, DevQueueEntry, DevVisitor } from "./chat";
+import { ORIGIN_MARK } from "./files-seed";
 
 // Invented visitors of the demo organisation's website.
 export const SEED_VISITORS = {
@@ -132,6 +133,14 @@ export function seedChatOrg(users: typeof SEED_USERS): DevChatOrg {
       "Yes, from six until late.",
       now - 2 * HOUR + MINUTE,
     ),
+    {
+      ...said("msg_2b", "cs_1001", SEED_VISITORS.ada.email, manager, "", now - 2 * HOUR + 2 * MINUTE),
+      files: [
+        { url: `${ORIGIN_MARK}/files/seed/terrace.png`, name: "terrace.png", mimeType: "image/png" },
+        { url: `${ORIGIN_MARK}/files/seed/tour.mp4`, name: "tour.mp4", mimeType: "video/mp4" },
+        { url: `${ORIGIN_MARK}/files/seed/menu.pdf`, name: "menu.pdf", mimeType: "application/pdf" },
+      ],
+    },
     said(
       "msg_3",
       "cs_1002",

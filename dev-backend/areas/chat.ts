@@ -1,6 +1,7 @@
 import { DEMO_ORG, SEED_USERS } from "../seed-users";
 import { defineArea, ok } from "../types";
 import { seedChatOrg } from "./chat-seed";
+import { ORIGIN_MARK } from "./files-seed";
 
 export type DevChatMessage = {
   sk: string;
@@ -124,6 +125,13 @@ function contentText(content: unknown): string {
   return "";
 }
 
+/** Seeded addresses point at dev-backend as the client reached it. */
+export function withOrigin<T>(value: T, host: string | undefined): T {
+  const text = JSON.stringify(value);
+  if (!text.includes(ORIGIN_MARK)) return value;
+  return JSON.parse(text.replaceAll(ORIGIN_MARK, `http://${host ?? "127.0.0.1:3300"}`)) as T;
+}
+
 /** The chat list row an agent sees for a chat. */
 export function chatRow(org: DevChatOrg, chat: DevChat, agentEmail: string): Record<string, unknown> {
   const messages = org.messages.filter((message) => message.chatId === chat.chatId);
@@ -244,7 +252,7 @@ export const chatArea = defineArea<ChatAreaState>({
         const messages = org.messages
           .filter((message) => lower(message.from) === address || lower(message.to) === address)
           .map(messageEnvelope);
-        return ok({ data: messages });
+        return ok({ data: withOrigin(messages, request.headers.host) });
       },
     },
     {

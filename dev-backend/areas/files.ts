@@ -1,14 +1,24 @@
+import { createHmac, randomBytes } from "node:crypto";
 import { DevHttpError, type DevRequest, defineArea, ok } from "../types";
+import { SEED_FILES } from "./files-seed";
 
 type StoredFile = {
   readonly key: string;
   readonly name: string;
   readonly location: string;
   readonly size: number;
-  readonly content: string;
+  readonly content: Buffer;
+  readonly mimeType: string;
   readonly uploadedBy: string;
   readonly createdate: string;
 };
+
+// Signs the public addresses of uploads for this process only, so an address cannot be made up.
+const SIGNING_KEY = randomBytes(16);
+
+function signatureOf(orgId: string, key: string): string {
+  return createHmac("sha256", SIGNING_KEY).update(`${orgId}\n${key}`).digest("hex").slice(0, 32);
+}
 
 /** The file store: uploads by organisation id. */
 export type FilesState = { readonly byOrg: Map<string, StoredFile[]>; nextId: number };
@@ -28,8 +38,8 @@ export const filesArea = defineArea<FilesState>({
         const parts = multipartOf(request);
         const file = parts.find((part) => part.name === "file" && part.fileName !== null);
         if (file === undefined) throw new DevHttpError(400, 'An upload needs a file part named "file".');
-        const location = parts.find((part) => part.name === "location")?.content ?? "";
-        const size = Buffer.byteLength(file.content, "utf8");
+        const location = parts.find((part) => part.name === "location")?.content.toString("utf8") ?? "";
+        const size = file.content.length;
         if (size > MAX_UPLOAD_BYTES) throw new DevHttpError(413, "The file is too large.");
         const safeName = (file.fileName ?? "").replace(/[/\\]/g, "_");
         const key = `${location === "" ? "" : `${location}/`}${state.nextId++}-${safeName}`;
@@ -39,11 +49,25 @@ export const filesArea = defineArea<FilesState>({
           location,
           size,
           content: file.content,
+          mimeType: file.contentType,
           uploadedBy: email,
           createdate: new Date().toISOString(),
         };
         filesOf(state, orgId).push(stored);
-        return ok({ url: urlOf(request, key), key, name: stored.name, size, location }, 201);
+        const signedUrl = publicUrlOf(request, orgId, key);
+        return ok(
+          {
+            url: signedUrl,
+            signedUrl,
+            key,
+            path: key,
+            name: stored.name,
+            size,
+            location,
+            mimeType: stored.mimeType,
+          },
+          201,
+        );
       },
     },
     {
@@ -75,11 +99,40 @@ export const filesArea = defineArea<FilesState>({
         const { orgId } = context.authenticate(request);
         const file = filesOf(state, orgId).find((candidate) => candidate.key === request.params["*"]);
         if (file === undefined) throw new DevHttpError(404, "No file with that key.");
-        return { status: 200, raw: file.content, headers: { "Content-Type": "application/octet-stream" } };
+        return { status: 200, raw: file.content, headers: { "Content-Type": file.mimeType } };
+      },
+    },
+    {
+      // A signed address an image element can load without a bearer header.
+      method: "GET",
+      path: "/repository/file/public/:org/:signature/*",
+      handler: (request, state) => {
+        const orgId = request.params.org ?? "";
+        const key = request.params["*"] ?? "";
+        const file = filesOf(state, orgId).find((candidate) => candidate.key === key);
+        if (file === undefined || request.params.signature !== signatureOf(orgId, key)) {
+          throw new DevHttpError(404, "No file at that address.");
+        }
+        return { status: 200, raw: file.content, headers: { "Content-Type": file.mimeType } };
+      },
+    },
+    {
+      method: "GET",
+      path: "/files/seed/:name",
+      handler: (request) => {
+        const seeded = SEED_FILES[request.params.name ?? ""];
+        if (seeded === undefined) throw new DevHttpError(404, "No such seeded file.");
+        return { status: 200, raw: seeded.content, headers: { "Content-Type": seeded.mimeType } };
       },
     },
   ],
 });
+
+function publicUrlOf(request: DevRequest, orgId: string, key: string): string {
+  const host = typeof request.headers.host === "string" ? request.headers.host : "127.0.0.1:3300";
+  const path = key.split("/").map(encodeURIComponent).join("/");
+  return `http://${host}/repository/file/public/${encodeURIComponent(orgId)}/${signatureOf(orgId, key)}/${path}`;
+}
 
 function filesOf(state: FilesState, orgId: string): StoredFile[] {
   let files = state.byOrg.get(orgId);
@@ -95,12 +148,14 @@ function urlOf(request: DevRequest, key: string): string {
   return `http://${host}/repository/file/download/${key.split("/").map(encodeURIComponent).join("/")}`;
 }
 
-type Part = { readonly name: string; readonly fileName: string | null; readonly content: string };
+type Part = {
+  readonly name: string;
+  readonly fileName: string | null;
+  readonly contentType: string;
+  readonly content: Buffer;
+};
 
-/**
- * The parts of a multipart/form-data body. The server hands areas the body as UTF-8 text, so a binary
- * file's content (and its size) is only approximate here; names and text fields are exact.
- */
+/** The parts of a multipart/form-data body, each part's content exactly as its bytes arrived. */
 function multipartOf(request: DevRequest): Part[] {
   const type = typeof request.headers["content-type"] === "string" ? request.headers["content-type"] : "";
   const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(type);
@@ -108,18 +163,22 @@ function multipartOf(request: DevRequest): Part[] {
     throw new DevHttpError(400, "An upload must be multipart/form-data.");
   }
   const delimiter = `--${(boundary[1] ?? boundary[2] ?? "").trim()}`;
+  // Latin-1 maps every byte to one character and back, so slicing the text slices the bytes.
+  const body = request.rawBytes.toString("latin1");
   const parts: Part[] = [];
-  for (const chunk of request.rawBody.split(delimiter).slice(1)) {
+  for (const chunk of body.split(delimiter).slice(1)) {
     if (chunk.startsWith("--")) break;
     const headerEnd = chunk.indexOf("\r\n\r\n");
     if (headerEnd < 0) continue;
-    const headers = chunk.slice(0, headerEnd);
+    const headers = Buffer.from(chunk.slice(0, headerEnd), "latin1").toString("utf8");
     const disposition = /content-disposition:\s*form-data;([^\r\n]*)/i.exec(headers)?.[1] ?? "";
     const name = /\bname="([^"]*)"/i.exec(disposition)?.[1];
     if (name === undefined) continue;
     const fileName = /\bfilename="([^"]*)"/i.exec(disposition)?.[1] ?? null;
-    const content = chunk.slice(headerEnd + 4).replace(/\r\n$/, "");
-    parts.push({ name, fileName, content });
+    const contentType =
+      /content-type:\s*([^\r\n;]+)/i.exec(headers)?.[1]?.trim() ?? "application/octet-stream";
+    const content = Buffer.from(chunk.slice(headerEnd + 4).replace(/\r\n$/, ""), "latin1");
+    parts.push({ name, fileName, contentType, content });
   }
   return parts;
 }

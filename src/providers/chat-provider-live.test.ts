@@ -57,7 +57,7 @@ const pickUp = (chat: ChatProvider, chatId: string, email: string) =>
 describe("the chat on dev-backend", () => {
   it("fills the history and chat list on connecting, and files a customer's message with its receipts", async () => {
     const chat = await liveChat();
-    await vi.waitFor(() => expect(chat.messages.get("ada.lindqvist@visitor.test")).toHaveLength(2));
+    await vi.waitFor(() => expect(chat.messages.get("ada.lindqvist@visitor.test")).toHaveLength(3));
     expect(chat.chats.map((row) => row.chatId)).toContain("cs_1001");
     await chat.openConversation("ada.lindqvist@visitor.test", { chatId: "cs_1001" });
     backend.chat.customerWrites({ customerEmail: "ada.lindqvist@visitor.test", content: "Table for two?" });

@@ -52,7 +52,10 @@ describe("getMessagesByEmail", () => {
     expect(messages.map((message) => message.content)).toEqual([
       "Hello, is the terrace open tonight?",
       "Yes, from six until late.",
+      "",
     ]);
+    // Seeded files name dev-backend as the client reached it.
+    expect(messages[2]?.imageUrls).toEqual([`${backend.origin}/files/seed/terrace.png`]);
     await api().getMessagesByEmail("a/b?c#d@x.test");
     expect(backend.requests.at(-1)?.path).toBe("/chat/messages/a%2Fb%3Fc%23d%40x.test");
   });

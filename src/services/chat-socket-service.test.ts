@@ -218,7 +218,7 @@ describe("client events", () => {
       chats: [expect.objectContaining({ chatId: "cs_1001", customerEmail: "ada.lindqvist@visitor.test" })],
     });
     const history = (await reply((ack) => chat.chatHistory("cs_1001", ack))) as { history: unknown[] };
-    expect(history.history).toHaveLength(2);
+    expect(history.history).toHaveLength(3);
   });
 });
 

@@ -36,7 +36,9 @@ describe("upload", () => {
   it("posts the file and the location as multipart with the auth and context headers, then lists it", async () => {
     const reply = await files.upload(new TextEncoder().encode("hello receipt"), "receipt.txt");
     expect(reply).toMatchObject({ name: "receipt.txt", size: 13, location: "chat/attachments" });
-    expect(String(reply.url)).toMatch(/\/repository\/file\/download\/chat\/attachments\/1-receipt\.txt$/);
+    expect(String(reply.url)).toMatch(
+      /\/repository\/file\/public\/org-demo\/[0-9a-f]{32}\/chat\/attachments\/1-receipt\.txt$/,
+    );
 
     const [sent] = uploads();
     expect(sent!.method).toBe("POST");
@@ -54,6 +56,16 @@ describe("upload", () => {
     expect(await files.listFiles()).toEqual([
       expect.objectContaining({ key: "chat/attachments/1-receipt.txt", name: "receipt.txt", size: 13 }),
     ]);
+  });
+
+  it("keeps a picture's bytes exactly and serves them, with their type, at the signed address without a bearer", async () => {
+    const bytes = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0xff, 0x80, 0xc3]);
+    const reply = await files.upload(bytes, "photo.png");
+    expect(reply).toMatchObject({ size: 12, mimeType: "application/octet-stream" });
+    const served = await fetch(String(reply.url));
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
+    const forged = String(reply.url).replace(/\/[0-9a-f]{32}\//, `/${"0".repeat(32)}/`);
+    expect((await fetch(forged)).status).toBe(404);
   });
 
   it("sends no Authorization or orgid when the client holds no session", async () => {
