@@ -83,7 +83,6 @@ const notBuilt: NotBuilt[] = [
     "Event",
     false,
   ],
-  ["live chat", liveChatPage, "live-chat", "Live Chat", false],
   ["live presence", livePresencePage, "live-presence", "Live Presence", false],
   ["SMS", smsConversationsPage, "sms-conversations", "SMS", false],
   ["e-mail composer", () => emailComposerPage(), "email-composer", "New Email", true],
@@ -139,6 +138,7 @@ describe("page factories", () => {
     ["tasks", tasksPage, "tasks"],
     ["quick sale", takePaymentPage, "take-payment"],
     ["tables", () => servicePointsPage(""), "service-points"],
+    ["live chat console", liveChatPage, "live-chat"],
   ] as [string, () => PageSpec<void>, string][])("%s opens its built screen as %s", (_label, page, route) => {
     const navigator = new PageNavigator();
     navigator.setFirst({ name: "home", build: () => null });
