@@ -2,8 +2,10 @@ import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { ChatAreaState } from "./areas/chat";
+import { addSms, type CommunicationsState } from "./areas/communications";
 import { allAreas } from "./areas/index";
 import { attachChatSocket, type DevChatControl } from "./chat-socket";
+import { DEMO_ORG } from "./seed-users";
 import {
   type DevArea,
   type DevContext,
@@ -254,6 +256,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   }
 
   function handleControl(method: string, path: string, body: unknown): DevReply {
+    if (method === "POST" && path === "/__dev/sms/inbound") return inboundSms(body);
     if (method === "POST" && path === "/__dev/reset") {
       seedAll();
       chat.reset();
@@ -287,6 +290,34 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       return { status: 200, body: { ok: true } };
     }
     return { status: 404, body: { message: `No control route ${method} ${path}` } };
+  }
+
+  /** A text reaches the business: it joins the SMS list and every chat socket of the organisation hears of it. */
+  function inboundSms(body: unknown): DevReply {
+    const input = (typeof body === "object" && body !== null ? body : {}) as Record<string, unknown>;
+    const from = typeof input.from === "string" ? input.from : "";
+    if (from === "") return { status: 400, body: { message: "An inbound SMS needs a from number." } };
+    const orgId = typeof input.orgId === "string" ? input.orgId : DEMO_ORG.orgId;
+    const sid = `sms-inbound-${randomBytes(4).toString("hex")}`;
+    const record = {
+      sid,
+      from,
+      to: [typeof input.to === "string" ? input.to : "+15550101"],
+      direction: "inbound",
+      body: typeof input.body === "string" ? input.body : "",
+      dateCreated: new Date().toISOString(),
+    };
+    if (!states.has("communications")) return { status: 404, body: { message: "No communications area." } };
+    addSms(states.get("communications") as CommunicationsState, orgId, record);
+    const emails = new Set(
+      chat
+        .sockets()
+        .filter((socket) => socket.orgId === orgId)
+        .map((socket) => socket.email),
+    );
+    for (const email of emails)
+      chat.sendEvent({ orgId, email, event: "sms.received", payload: { sid, from } });
+    return { status: 200, body: { ok: true, sid, sockets: emails.size } };
   }
 
   function takeRule(method: string, path: string): ControlRule | undefined {

@@ -84,7 +84,6 @@ const notBuilt: NotBuilt[] = [
     false,
   ],
   ["live presence", livePresencePage, "live-presence", "Live Presence", false],
-  ["SMS", smsConversationsPage, "sms-conversations", "SMS", false],
   ["e-mail composer", () => emailComposerPage(), "email-composer", "New Email", true],
   ["calendar", calendarPage, "calendar", "Calendar", false],
   ["leads", leadsPage, "leads", "Leads", false],
@@ -153,6 +152,7 @@ describe("page factories", () => {
     ["phone from a contact", () => phonePage({ number: "+15550100", presentation: "page" }), "phone", false],
     ["SMS composer", () => smsComposerPage({ phone: "5550100" }), "sms-composer", true],
     ["inbox", inboxPage, "inbox", false],
+    ["SMS list", smsConversationsPage, "sms-conversations", false],
   ] as [string, () => PageSpec<void>, string, boolean][])(
     "the %s opens its built screen",
     (_label, page, route, dialog) => {

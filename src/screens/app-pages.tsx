@@ -27,7 +27,10 @@ import {
   inboxPage as builtInboxPage,
 } from "./inbox/inbox-pages";
 import type { InboxPages } from "./inbox/inbox-screen";
-import { smsComposerPage as builtSmsComposerPage } from "./messages/messages-pages";
+import {
+  smsComposerPage as builtSmsComposerPage,
+  smsConversationsPage as builtSmsConversationsPage,
+} from "./messages/messages-pages";
 import { morePage as builtMorePage } from "./more/more-pages";
 import { cardManagementPage as builtCardManagementPage } from "./nfc/nfc-pages";
 import { servicePointsPage as builtServicePointsPage } from "./operations/operations-pages";
@@ -277,7 +280,9 @@ export function inboxConversationPage(conversation: InboxConversationModel): Pag
 }
 
 export function smsConversationsPage(): PageSpec<void> {
-  return notAvailablePage("sms-conversations", "SMS");
+  return builtSmsConversationsPage({
+    composer: (phone) => smsComposerPage(phone === undefined ? {} : { phone }),
+  });
 }
 
 export type PhonePresentation = "fullscreenDialog" | "page";

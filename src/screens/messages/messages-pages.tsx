@@ -1,4 +1,5 @@
 import { lazy, Suspense } from "react";
+import { lazyPage } from "../../toolkit/lazy-page";
 import type { PageSpec } from "../../toolkit/page-navigator";
 import { PageLoading } from "../../widgets/page-loading";
 import type { SmsComposerScreenProps } from "./sms-composer-screen";
@@ -19,3 +20,8 @@ export function smsComposerPage(args: SmsComposerScreenProps = {}): PageSpec<voi
     ),
   };
 }
+
+/** The recent texts by number, from the dashboard's and the More screen's SMS entries. */
+export const smsConversationsPage = lazyPage("sms-conversations", () =>
+  import("./sms-conversations-screen").then((module) => module.SmsConversationsScreen),
+);
