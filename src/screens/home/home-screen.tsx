@@ -11,9 +11,10 @@ import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { KivoBottomNavigation } from "../../widgets/kivo-bottom-navigation";
 import { NotAvailableBody } from "../../widgets/not-available";
-import { phonePage } from "../app-pages";
+import { inboxPages, phonePage } from "../app-pages";
 import { badgeText } from "../dashboard/dashboard-model";
 import { DashboardScreen } from "../dashboard/dashboard-screen";
+import { InboxScreen } from "../inbox/inbox-screen";
 import { MoreScreen } from "../more/more-screen";
 
 /** The signed-in user's home: four tabs kept alive in one stack, the bottom bar and the live-chat pill. */
@@ -22,7 +23,7 @@ export function HomeScreen() {
   const [tab, setTab] = useState(0);
   const tabs = [
     <DashboardScreen key="home" />,
-    <NotAvailableBody key="inbox" />,
+    <InboxScreen key="inbox" pages={inboxPages()} />,
     <NotAvailableBody key="calendar" />,
     <MoreScreen key="more" />,
   ];
