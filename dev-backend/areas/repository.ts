@@ -1,4 +1,5 @@
 import { generatedCustomers, ORIGIN_PLACEHOLDER, seedCustomers } from "../seed-customers";
+import { seedEventRecords } from "../seed-events";
 import { seedCrmTasks, seedStaff } from "../seed-tasks";
 import { DEMO_ORG, SEED_USERS } from "../seed-users";
 import { seedTasks } from "../seed-workflow";
@@ -61,6 +62,7 @@ export const repositoryArea = defineArea<RepositoryState>({
           ...seedTasks(Date.now()),
           ...seedStaff(),
           ...seedCrmTasks(),
+          ...seedEventRecords(),
         ],
       ],
     ]),

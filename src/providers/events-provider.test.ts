@@ -77,10 +77,18 @@ describe("EventsProvider", () => {
     expect(notified).toEqual([true, false]);
     expect(events.activeEventId).toBe("ev-harbour-fair");
     expect(events.activeEventData.title).toBe("Harbour Lights Fair");
-    expect(events.tickets.map((ticket) => ticket.sk)).toEqual(["tk-1001", "tk-1002", "tk-1003"]);
-    expect(events.ticketTypes.map((type) => type.sk)).toEqual(["tt-general", "tt-vip"]);
-    expect(events.sessions).toHaveLength(2);
-    expect(events.checkedInCount).toBe(1);
+    expect(events.tickets.map((ticket) => ticket.sk)).toEqual([
+      "tk-1001",
+      "tk-1002",
+      "tk-1003",
+      "tk-1004",
+      "tk-1005",
+      "tk-1006",
+      "tk-1007",
+    ]);
+    expect(events.ticketTypes.map((type) => type.sk)).toEqual(["tt-general", "tt-vip", "tt-free"]);
+    expect(events.sessions).toHaveLength(4);
+    expect(events.checkedInCount).toBe(2);
     expect(requestsTo("/events/ev-harbour-fair/tickets")[0]!.query).toBe("?limit=1000");
     expect(
       requestsTo("/events/ev-harbour-fair/")
@@ -134,14 +142,14 @@ describe("EventsProvider", () => {
     });
   });
 
-  it("keeps each list as it was when its own load fails, and the active event when the event read fails", async () => {
+  it("never keeps another event's list when a load fails, and keeps the active event when the event read fails", async () => {
     await events.selectEvent("ev-harbour-fair");
     backend.control({ path: "/events/ev-spring-talks/tickets", action: "fail", status: 500 });
     backend.control({ path: "/repository/find/customer", action: "fail", status: 500 });
     await events.selectEvent("ev-spring-talks");
 
     expect(events.activeEventId).toBe("ev-spring-talks");
-    expect(events.tickets).toHaveLength(3);
+    expect(events.tickets).toEqual([]);
     expect(events.sessions).toEqual([]);
     expect(events.error).toBeNull();
 

@@ -5,6 +5,17 @@ import { ChangeNotifier } from "../toolkit/change-notifier";
 import { messageOf } from "../utils/errors";
 
 export const NO_EVENT_SELECTED = "No event selected.";
+export const OCCUPANCY_FAILED = "Could not refresh occupancy. Check the connection and try again.";
+export const SELECT_BEFORE_CHECK_IN = "Select an event before checking in";
+export const SELECT_BEFORE_CHECK_OUT = "Select an event before checking out";
+export const SELECT_BEFORE_VERIFY = "Select an event before verifying benefits";
+export const SELECT_BEFORE_LOOKUP = "Select an event before looking up tickets";
+
+export type TicketLookup = {
+  readonly bookingId?: string | null;
+  readonly confirmationCode?: string | null;
+  readonly email?: string | null;
+};
 
 export type EventsProviderDependencies = {
   readonly events?: EventsService;
@@ -151,12 +162,16 @@ export class EventsProvider extends ChangeNotifier {
    */
   async selectEvent(eventId: string): Promise<void> {
     const mine = ++this.selection;
+    const names = !(eventId.trim() === "" || eventId === "." || eventId === "..");
+    // Another event's lists must never stand in for this one's while it loads, nor after a failed load:
+    // a door sale would offer the wrong ticket types and the dashboard count the wrong tickets.
+    if (names && eventId !== this.activeEventId) this.emptyEventLists();
     this.selecting = true;
     this._error = null;
     this._loading = true;
     this.notifyListeners();
     // An id that names no event (the shell is opened with "" when none is active) sends nothing.
-    if (eventId.trim() === "" || eventId === "." || eventId === "..") {
+    if (!names) {
       this.selecting = false;
       this._error = NO_EVENT_SELECTED;
       this._loading = false;
@@ -218,6 +233,158 @@ export class EventsProvider extends ChangeNotifier {
       this._loading = false;
     }
     this._activeEvent = null;
+    this.emptyEventLists();
+    this.notifyListeners();
+  }
+
+  /** Reloads the check-in statistics of the active event; nothing without one. */
+  async refreshStats(): Promise<void> {
+    await this.refresh([(id) => this.loadStats(id)]);
+  }
+
+  /** Reloads the tickets and the ticket types together, with one notification. */
+  async refreshTickets(): Promise<void> {
+    await this.refresh([(id) => this.loadTickets(id), (id) => this.loadTicketTypes(id)]);
+  }
+
+  async refreshTicketTypes(): Promise<void> {
+    await this.refresh([(id) => this.loadTicketTypes(id)]);
+  }
+
+  async refreshSessions(): Promise<void> {
+    await this.refresh([(id) => this.loadSessions(id)]);
+  }
+
+  async refreshParticipants(): Promise<void> {
+    await this.refresh([(id) => this.loadParticipants(id)]);
+  }
+
+  /**
+   * Reads the zone occupancy of the active event. A failure keeps the last zones and sets
+   * `occupancyError`; an outcome that arrives after the active event changed is dropped without a word.
+   */
+  async loadZoneOccupancy(): Promise<void> {
+    const id = this.activeEventId;
+    if (id === "") return;
+    try {
+      const occupancy = await this.service().getZoneOccupancy(id);
+      if (this.activeEventId !== id) return;
+      this._zoneOccupancy = occupancy;
+      this._occupancyError = null;
+    } catch {
+      if (this.activeEventId !== id) return;
+      this._occupancyError = OCCUPANCY_FAILED;
+    }
+    this.notifyListeners();
+  }
+
+  /** Checks a scanned code in at the active event, then refreshes the statistics. */
+  async performCheckIn(body: JsonMap): Promise<JsonMap> {
+    const reply = await this.service().checkIn(this.scanBody(body, SELECT_BEFORE_CHECK_IN));
+    this.notifyListeners();
+    await this.refreshStats();
+    return reply;
+  }
+
+  /** Checks a scanned code out of the active event, then refreshes the statistics. */
+  async performCheckOut(body: JsonMap): Promise<JsonMap> {
+    const reply = await this.service().checkOut(this.scanBody(body, SELECT_BEFORE_CHECK_OUT));
+    this.notifyListeners();
+    await this.refreshStats();
+    return reply;
+  }
+
+  /** Checks (or redeems, by the body's "redeem") a benefit; no notification, no statistics refresh. */
+  async verifyBenefit(body: JsonMap): Promise<JsonMap> {
+    return this.service().verifyBenefit(this.scanBody(body, SELECT_BEFORE_VERIFY));
+  }
+
+  /** @throws Error "Select an event before looking up tickets" without an active event, sending nothing. */
+  async lookupTickets(lookup: TicketLookup = {}): Promise<JsonMap> {
+    const id = this.requireActive(SELECT_BEFORE_LOOKUP);
+    return this.service().lookupTickets(id, lookup.bookingId, lookup.confirmationCode, lookup.email);
+  }
+
+  getTicketBadge(ticketId: string): Promise<JsonMap> {
+    return this.service().getTicketBadge(ticketId);
+  }
+
+  markBadgePrinted(ticketId: string, body: JsonMap): Promise<JsonMap> {
+    return this.service().markBadgePrinted(ticketId, body);
+  }
+
+  /** A pick-up or walk-in at the desk, then the tickets reload; a failure reaches the caller. */
+  async fulfillTicket(body: JsonMap): Promise<JsonMap> {
+    const reply = await this.service().fulfillTicket(body);
+    await this.refreshTickets();
+    return reply;
+  }
+
+  /** Complimentary tickets, then the tickets reload; a failure reaches the caller and leaves `error` alone. */
+  async compTickets(body: JsonMap): Promise<JsonMap> {
+    const reply = await this.service().compTickets(body);
+    await this.refreshTickets();
+    return reply;
+  }
+
+  /** Issues a ticket for `eventId` and reloads the active event's tickets; false with `error` on failure. */
+  issueTicket(eventId: string, body: JsonMap): Promise<boolean> {
+    return this.write(
+      () => this.service().issueTicket(eventId, body),
+      () => this.refreshTickets(),
+    );
+  }
+
+  addParticipant(body: JsonMap): Promise<boolean> {
+    return this.write(
+      () => this.service().addParticipant(this.activeEventId, body),
+      () => this.refreshParticipants(),
+    );
+  }
+
+  updateParticipant(participantId: string, body: JsonMap): Promise<boolean> {
+    return this.write(
+      () => this.service().updateParticipant(participantId, body),
+      () => this.refreshParticipants(),
+    );
+  }
+
+  deleteParticipant(participantId: string): Promise<boolean> {
+    return this.write(
+      () => this.service().deleteParticipant(participantId),
+      () => this.refreshParticipants(),
+    );
+  }
+
+  confirmParticipant(participantId: string): Promise<boolean> {
+    return this.write(
+      () => this.service().confirmParticipant(participantId),
+      () => this.refreshParticipants(),
+    );
+  }
+
+  createSession(body: JsonMap): Promise<boolean> {
+    return this.write(
+      () => this.service().createSession(this.activeEventId, body),
+      () => this.refreshSessions(),
+    );
+  }
+
+  updateSession(sessionId: string, body: JsonMap): Promise<boolean> {
+    return this.write(
+      () => this.service().updateSession(sessionId, body),
+      () => this.refreshSessions(),
+    );
+  }
+
+  deleteSession(sessionId: string): Promise<boolean> {
+    return this.write(
+      () => this.service().deleteSession(sessionId),
+      () => this.refreshSessions(),
+    );
+  }
+
+  private emptyEventLists(): void {
     this._tickets = [];
     this._ticketTypes = [];
     this._sessions = [];
@@ -225,7 +392,96 @@ export class EventsProvider extends ChangeNotifier {
     this._checkInStats = null;
     this._zoneOccupancy = null;
     this._occupancyError = null;
+  }
+
+  private requireActive(refusal: string): string {
+    const id = this.activeEventId;
+    if (id === "") throw new Error(refusal);
+    return id;
+  }
+
+  private scanBody(body: JsonMap, refusal: string): JsonMap {
+    return { ...body, eventId: this.requireActive(refusal) };
+  }
+
+  /**
+   * Runs the loaders for the active event, then notifies once. What they read lands only while that
+   * event is still the active one: a reply for an event the user has left is dropped.
+   */
+  private async refresh(loaders: readonly ((eventId: string) => Promise<void>)[]): Promise<void> {
+    const id = this.activeEventId;
+    if (id === "") return;
+    await Promise.all(loaders.map((load) => load(id)));
+    if (this.activeEventId !== id) return;
     this.notifyListeners();
+  }
+
+  /** A write and its reload: true once both ran; false with the failure's text in `error`. */
+  private async write(send: () => Promise<unknown>, reload: () => Promise<void>): Promise<boolean> {
+    try {
+      await send();
+      await reload();
+      return true;
+    } catch (error) {
+      this._error = messageOf(error);
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  // Each loader stores what it read only while its event is still the active one, and keeps the last
+  // value when its read fails: the lists are optional for working with the event.
+  private loadTickets(eventId: string): Promise<void> {
+    return this.loadFor(
+      eventId,
+      () => this.service().getTickets(eventId),
+      (tickets) => (this._tickets = tickets),
+    );
+  }
+
+  private loadTicketTypes(eventId: string): Promise<void> {
+    return this.loadFor(
+      eventId,
+      () => this.service().getTicketTypes(eventId),
+      (types) => (this._ticketTypes = types),
+    );
+  }
+
+  private loadSessions(eventId: string): Promise<void> {
+    return this.loadFor(
+      eventId,
+      () => this.service().getSessions(eventId),
+      (sessions) => (this._sessions = sessions),
+    );
+  }
+
+  private loadParticipants(eventId: string): Promise<void> {
+    return this.loadFor(
+      eventId,
+      async () => this.withPeople(await this.service().getParticipants(eventId)),
+      (participants) => (this._participants = participants),
+    );
+  }
+
+  private loadStats(eventId: string): Promise<void> {
+    return this.loadFor(
+      eventId,
+      () => this.service().getCheckInStats(eventId),
+      (stats) => (this._checkInStats = stats),
+    );
+  }
+
+  private async loadFor<T>(
+    eventId: string,
+    read: () => Promise<T>,
+    store: (value: T) => void,
+  ): Promise<void> {
+    try {
+      const value = await read();
+      if (this.activeEventId === eventId) store(value);
+    } catch {
+      // Kept: the screens show what did load.
+    }
   }
 
   /** One of a selection's loads: it keeps the previous value when it fails, and writes nothing once overtaken. */

@@ -47,10 +47,112 @@ export class EventsService {
   async getCheckInStats(eventId: string): Promise<JsonMap> {
     return mapReply(await this.http.get(`/events/${eventPath(eventId)}/checkin-stats`));
   }
+
+  async getZoneOccupancy(eventId: string): Promise<JsonMap> {
+    return mapReply(await this.http.get(`/events/${eventPath(eventId)}/occupancy`));
+  }
+
+  async publishEvent(eventId: string): Promise<JsonMap> {
+    return mapReply(await this.http.post(`/events/${eventPath(eventId)}/publish`));
+  }
+
+  async completeEvent(eventId: string): Promise<JsonMap> {
+    return mapReply(await this.http.post(`/events/${eventPath(eventId)}/complete`));
+  }
+
+  async checkIn(body: JsonMap): Promise<JsonMap> {
+    return mapReply(await this.http.post("/events/checkin", { body }));
+  }
+
+  async checkOut(body: JsonMap): Promise<JsonMap> {
+    return mapReply(await this.http.post("/events/checkout", { body }));
+  }
+
+  /** "redeem" in the body says whether to redeem the benefit or only check it. */
+  async verifyBenefit(body: JsonMap): Promise<JsonMap> {
+    return mapReply(await this.http.post("/events/verify-scan", { body }));
+  }
+
+  /** The query carries "email", "bookingId" and "confirmationCode", each only when given. */
+  async lookupTickets(
+    eventId: string,
+    bookingId?: string | null,
+    confirmationCode?: string | null,
+    email?: string | null,
+  ): Promise<JsonMap> {
+    const queryParams: Record<string, string> = {};
+    if (email !== undefined && email !== null) queryParams.email = email;
+    if (bookingId !== undefined && bookingId !== null) queryParams.bookingId = bookingId;
+    if (confirmationCode !== undefined && confirmationCode !== null)
+      queryParams.confirmationCode = confirmationCode;
+    return mapReply(await this.http.get(`/events/tickets/lookup/${eventPath(eventId)}`, { queryParams }));
+  }
+
+  async getTicketBadge(ticketId: string): Promise<JsonMap> {
+    return mapReply(await this.http.get(`/events/tickets/${ticketPath(ticketId)}/badge`));
+  }
+
+  async markBadgePrinted(ticketId: string, body: JsonMap): Promise<JsonMap> {
+    return mapReply(await this.http.post(`/events/tickets/${ticketPath(ticketId)}/badge/printed`, { body }));
+  }
+
+  async fulfillTicket(body: JsonMap): Promise<JsonMap> {
+    return mapReply(await this.http.post("/events/tickets/fulfill", { body }));
+  }
+
+  async issueTicket(eventId: string, body: JsonMap): Promise<JsonMap> {
+    return mapReply(await this.http.post(`/events/${eventPath(eventId)}/tickets`, { body }));
+  }
+
+  async compTickets(body: JsonMap): Promise<JsonMap> {
+    return mapReply(await this.http.post("/events/tickets/comp", { body }));
+  }
+
+  async addParticipant(eventId: string, body: JsonMap): Promise<JsonMap> {
+    return mapReply(await this.http.post(`/events/${eventPath(eventId)}/participants`, { body }));
+  }
+
+  async updateParticipant(participantId: string, body: JsonMap): Promise<JsonMap> {
+    return mapReply(await this.http.put(`/events/participants/${participantPath(participantId)}`, body));
+  }
+
+  /** The reply's body is not read. */
+  async deleteParticipant(participantId: string): Promise<void> {
+    await this.http.delete(`/events/participants/${participantPath(participantId)}`);
+  }
+
+  async confirmParticipant(participantId: string): Promise<JsonMap> {
+    return mapReply(await this.http.post(`/events/participants/${participantPath(participantId)}/confirm`));
+  }
+
+  async createSession(eventId: string, body: JsonMap): Promise<JsonMap> {
+    return mapReply(await this.http.post(`/events/${eventPath(eventId)}/sessions`, { body }));
+  }
+
+  async updateSession(sessionId: string, body: JsonMap): Promise<JsonMap> {
+    return mapReply(await this.http.put(`/events/sessions/${sessionPath(sessionId)}`, body));
+  }
+
+  /** The reply's body is not read. */
+  async deleteSession(sessionId: string): Promise<void> {
+    await this.http.delete(`/events/sessions/${sessionPath(sessionId)}`);
+  }
 }
 
 function eventPath(eventId: string): string {
   return pathSegment(eventId, "event id");
+}
+
+function ticketPath(ticketId: string): string {
+  return pathSegment(ticketId, "ticket id");
+}
+
+function participantPath(participantId: string): string {
+  return pathSegment(participantId, "participant id");
+}
+
+function sessionPath(sessionId: string): string {
+  return pathSegment(sessionId, "session id");
 }
 
 function mapReply(reply: unknown): JsonMap {

@@ -1,0 +1,263 @@
+import type { RepositoryRecord } from "./areas/repository";
+import { SEED_USERS } from "./seed-users";
+
+/** A ticket's move through a door. */
+export type DevMove = { direction: "in" | "out"; timestamp: string; checkpoint?: string; zone?: string };
+
+export type DevRecord = { sk: string; data: Record<string, unknown> };
+
+/** What the app reads about one event besides its record and ticket types. */
+export type DevEventDetails = {
+  tickets: DevRecord[];
+  sessions: DevRecord[];
+  participants: DevRecord[];
+  /** Refused scans, counted into the statistics. */
+  denied: number;
+  /** Perk id → ticket id → claims, for benefit scans. */
+  claims: Record<string, Record<string, number>>;
+};
+
+const stamp = "2026-03-02T10:00:00.000Z";
+
+export const HARBOUR_FAIR = "ev-harbour-fair";
+export const LARGE_EVENT = "ev-large";
+
+function repositoryRecord(
+  datatype: string,
+  sk: string,
+  name: string,
+  data: Record<string, unknown>,
+): RepositoryRecord {
+  return {
+    pk: datatype,
+    sk,
+    name,
+    datatype,
+    subschema: null,
+    data,
+    version: 1,
+    createdate: stamp,
+    modifydate: stamp,
+    created_by: SEED_USERS.manager.email,
+  };
+}
+
+export function eventRecord(sk: string, name: string, data: Record<string, unknown>): RepositoryRecord {
+  return repositoryRecord("event", sk, name, data);
+}
+
+export function ticketTypeRecord(
+  sk: string,
+  eventId: string,
+  data: Record<string, unknown>,
+): RepositoryRecord {
+  return repositoryRecord("event_ticket_type", sk, sk, { eventId, ...data });
+}
+
+// The published fair has every door the app handles: an entry gate, a lounge inside a zone, a drinks bar
+// that honours one perk, and a retired door; desks with and without walk-ins; paid, free and
+// no-re-entry ticket types.
+const harbourFairData: Record<string, unknown> = {
+  title: "Harbour Lights Fair",
+  status: "published",
+  startDate: "2026-07-18T16:00:00.000Z",
+  endDate: "2026-07-18T23:00:00.000Z",
+  coverImage: { url: "/files/covers/harbour-lights.jpg" },
+  venue: {
+    name: "Pier 9 Hall",
+    address: { street1: "9 Quay Road", city: "Springfield", state: "IL", zip: "62702", country: "US" },
+  },
+  settings: { allowWalkIns: true },
+  zones: [
+    { id: "zone-hall", name: "Main hall", capacity: 400 },
+    { id: "zone-lounge", name: "VIP lounge", capacity: 2, ticketTypes: ["tt-vip"] },
+  ],
+  scanPoints: [
+    { id: "sp-gate", name: "Main gate", isActive: true },
+    { id: "sp-lounge", name: "Lounge door", zone: "zone-lounge", isActive: true },
+    {
+      id: "sp-bar",
+      name: "Drinks bar",
+      scanType: "eligibility",
+      acceptedPerkIds: ["perk-drink"],
+      isActive: true,
+    },
+    { id: "sp-side", name: "Old side door", isActive: false },
+  ],
+  accreditationPoints: [
+    {
+      id: "desk-front",
+      name: "Front desk",
+      isActive: true,
+      allowWalkIn: true,
+      acceptedTicketTypes: ["tt-free"],
+    },
+    { id: "desk-press", name: "Press desk", isActive: true, allowWalkIn: false },
+    { id: "desk-closed", name: "Closed desk", isActive: false, allowWalkIn: true },
+  ],
+};
+
+/** The event and ticket type records the record store holds for the demo organisation. */
+export function seedEventRecords(): RepositoryRecord[] {
+  return [
+    eventRecord(HARBOUR_FAIR, "harbour-lights-fair", harbourFairData),
+    eventRecord("ev-draft", "untitled-event", { status: "draft" }),
+    eventRecord("ev-spring-talks", "spring-talks", {
+      title: "Spring Talks",
+      status: "published",
+      startDate: "2026-04-22T18:30:00.000Z",
+      venue: "Old Mill Library, 4 Weir Lane",
+    }),
+    ticketTypeRecord("tt-general", HARBOUR_FAIR, {
+      title: "General admission",
+      price: 25,
+      currency: "USD",
+      capacity: 400,
+      soldCount: 4,
+      isActive: true,
+      allowReentry: true,
+    }),
+    ticketTypeRecord("tt-vip", HARBOUR_FAIR, {
+      title: "VIP",
+      price: 80,
+      currency: "USD",
+      capacity: 40,
+      soldCount: 2,
+      isActive: true,
+      allowReentry: false,
+      perks: [{ id: "perk-drink", name: "VIP drink", quantity: 2 }],
+    }),
+    ticketTypeRecord("tt-free", HARBOUR_FAIR, {
+      title: "Community pass",
+      price: 0,
+      capacity: 100,
+      soldCount: 1,
+      isActive: true,
+      allowReentry: true,
+    }),
+  ];
+}
+
+function ticket(
+  n: number,
+  holderName: string,
+  ticketType: string,
+  ticketTypeName: string,
+  status: string,
+  checkIns: DevMove[] = [],
+): DevRecord {
+  return {
+    sk: `tk-${n}`,
+    data: {
+      name: `HLF-${n}`,
+      eventId: HARBOUR_FAIR,
+      holderName,
+      holderEmail: `${holderName.split(" ")[0]!.toLowerCase()}@example.test`,
+      ticketType,
+      ticketTypeName,
+      status,
+      confirmationCode: `CONF-${n}`,
+      bookingId: `BK-${Math.floor(n / 2)}`,
+      checkIns,
+    },
+  };
+}
+
+const MINUTE = 60_000;
+
+/** Sessions relative to `nowMs`: one running, one in 30 minutes, one later today, one without an end. */
+function harbourSessions(nowMs: number): DevRecord[] {
+  const iso = (ms: number) => new Date(ms).toISOString();
+  const day = (ms: number) => {
+    const at = new Date(ms);
+    return `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, "0")}-${String(at.getDate()).padStart(2, "0")}`;
+  };
+  const session = (
+    sk: string,
+    title: string,
+    startMs: number,
+    endMs: number | null,
+    room: string,
+  ): DevRecord => ({
+    sk,
+    data: {
+      eventId: HARBOUR_FAIR,
+      title,
+      day: day(startMs),
+      startTime: iso(startMs),
+      ...(endMs === null ? {} : { endTime: iso(endMs) }),
+      room,
+    },
+  });
+  return [
+    session("ses-1", "Lantern parade", nowMs - 30 * MINUTE, nowMs + 30 * MINUTE, "Quayside"),
+    session("ses-2", "Night market", nowMs + 30 * MINUTE, nowMs + 120 * MINUTE, "Pier 9 Hall"),
+    session("ses-3", "Harbour choir", nowMs + 240 * MINUTE, nowMs + 300 * MINUTE, "Main stage"),
+    session("ses-4", "Open jam", nowMs + 360 * MINUTE, null, "Boat shed"),
+  ];
+}
+
+export function seedEventDetails(nowMs: number): Record<string, DevEventDetails> {
+  const at = (minutesAgo: number) => new Date(nowMs - minutesAgo * MINUTE).toISOString();
+  return {
+    [HARBOUR_FAIR]: {
+      tickets: [
+        ticket(1001, "Ada Brook", "tt-general", "General admission", "checked_in", [
+          { direction: "in", timestamp: at(55), checkpoint: "sp-gate" },
+        ]),
+        ticket(1002, "Ben Carver", "tt-general", "General admission", "active"),
+        ticket(1003, "Cleo Dunmore", "tt-vip", "VIP", "confirmed"),
+        ticket(1004, "Dev Elliot", "tt-vip", "VIP", "active", [
+          { direction: "in", timestamp: at(40), checkpoint: "sp-gate" },
+          { direction: "out", timestamp: at(20), checkpoint: "sp-gate" },
+        ]),
+        ticket(1005, "Esme Fane", "tt-general", "General admission", "transferred"),
+        ticket(1006, "Finn Gale", "tt-general", "General admission", "cancelled"),
+        ticket(1007, "Gus Hale", "tt-free", "Community pass", "active"),
+      ],
+      sessions: harbourSessions(nowMs),
+      participants: [
+        { sk: "par-1", data: { customer: "customer-1", type: "speaker", status: "confirmed" } },
+        { sk: "par-2", data: { email: "crew@example.test", type: "staff", status: "invited" } },
+      ],
+      denied: 0,
+      claims: {},
+    },
+    "ev-draft": emptyDetails(),
+    "ev-spring-talks": emptyDetails(),
+  };
+}
+
+export function emptyDetails(): DevEventDetails {
+  return { tickets: [], sessions: [], participants: [], denied: 0, claims: {} };
+}
+
+/** A large event for measuring: `tickets` tickets and `participants` participants over `customerIds`. */
+export function largeEventDetails(
+  tickets: number,
+  participants: number,
+  customerIds: readonly string[],
+): DevEventDetails {
+  return {
+    tickets: Array.from({ length: tickets }, (_, index) => ({
+      sk: `tk-large-${index}`,
+      data: {
+        name: `LRG-${index}`,
+        eventId: LARGE_EVENT,
+        holderName: `Guest ${index}`,
+        holderEmail: `guest${index}@example.test`,
+        ticketType: "tt-large",
+        ticketTypeName: "Day pass",
+        status: "active",
+        checkIns: [],
+      },
+    })),
+    sessions: [],
+    participants: Array.from({ length: participants }, (_, index) => ({
+      sk: `par-large-${index}`,
+      data: { customer: customerIds[index % customerIds.length], type: "attendee", status: "confirmed" },
+    })),
+    denied: 0,
+    claims: {},
+  };
+}
