@@ -19,7 +19,7 @@ import Tabs from "@mui/material/Tabs";
 import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import type { ContactModel } from "../../models/contact-model";
 import { ContactsProvider } from "../../providers/contacts-provider";
@@ -30,7 +30,19 @@ import { useListen } from "../../toolkit/use-listen";
 import { CentredState } from "../../widgets/centred-state";
 import { KivoCard } from "../../widgets/kivo-card";
 import { emailComposerPage, phonePage, smsComposerPage } from "../app-pages";
-import { contactActions, contactCardLine, contactPicture, groupContacts } from "./contacts-model";
+import {
+  contactActions,
+  contactCardLine,
+  contactPicture,
+  firstOfGroups,
+  groupContacts,
+} from "./contacts-model";
+
+// Drawing a thousand cards on every keystroke misses frames; the list draws a screenful or two and
+// grows as its end scrolls into view.
+const FIRST_CARDS = 24;
+const MORE_CARDS = 48;
+
 import { contactDetailPage } from "./contacts-pages";
 
 const TABS = ["All", "Velmora", "Device"] as const;
@@ -112,7 +124,12 @@ export function ContactsScreen() {
             <CircularProgress aria-label="Loading contacts" />
           </CentredState>
         ) : (
-          <ContactList contacts={shown} label={TABS[tab]!} onTap={openActions} />
+          <ContactList
+            contacts={shown}
+            label={TABS[tab]!}
+            search={provider.searchQuery}
+            onTap={openActions}
+          />
         )}
       </Box>
     </Box>
@@ -122,13 +139,39 @@ export function ContactsScreen() {
 function ContactList({
   contacts,
   label,
+  search,
   onTap,
 }: {
   contacts: readonly ContactModel[];
   label: string;
+  /** The search the list was drawn for, so a test can tell the drawing caught up with the typing. */
+  search: string;
   onTap: (contact: ContactModel) => void;
 }) {
   const groups = useMemo(() => groupContacts(contacts), [contacts]);
+  const [limit, setLimit] = useState(FIRST_CARDS);
+  const [drawnFor, setDrawnFor] = useState(groups);
+  if (drawnFor !== groups) {
+    // A new list (a keystroke, a reload) starts again from its first screenful.
+    setDrawnFor(groups);
+    setLimit(FIRST_CARDS);
+  }
+  const shown = useMemo(() => firstOfGroups(groups, limit), [groups, limit]);
+  const more = limit < contacts.length;
+  const end = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const target = end.current;
+    if (!more || target === null) return;
+    if (typeof IntersectionObserver === "undefined") {
+      setLimit(contacts.length);
+      return;
+    }
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) setLimit((current) => current + MORE_CARDS);
+    });
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [more, contacts.length, limit]);
   if (contacts.length === 0) {
     return (
       <CentredState>
@@ -140,8 +183,8 @@ function ContactList({
     );
   }
   return (
-    <Box component="section" aria-label={`${label} contacts`} sx={{ pb: 12 }}>
-      {groups.map((group) => (
+    <Box component="section" aria-label={`${label} contacts`} data-search={search} sx={{ pb: 12 }}>
+      {shown.map((group) => (
         <Box key={group.key} component="section" aria-label={`Group ${group.key}`} sx={{ mb: 1 }}>
           <Typography
             component="h2"
@@ -156,6 +199,7 @@ function ContactList({
           ))}
         </Box>
       ))}
+      {more && <Box ref={end} aria-hidden sx={{ height: 1 }} />}
     </Box>
   );
 }

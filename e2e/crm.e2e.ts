@@ -1,0 +1,203 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SEED_USERS } from "../dev-backend/seed-users";
+import { type Journey, startJourney } from "./harness";
+import { signInWithPassword } from "./sign-in-steps";
+
+const { manager } = SEED_USERS;
+
+// One browser and one backend for the file: the journeys follow one another as one person's day.
+describe("contacts and tasks", () => {
+  let journey: Journey;
+  let page: Page;
+
+  beforeAll(async () => {
+    journey = await startJourney();
+    page = journey.page;
+    await journey.open("/");
+    await signInWithPassword(page, manager.email, manager.password);
+    // Every app on, so the dashboard shows the CRM's tiles.
+    await button("More").click();
+    await button("Features (apps & menus)").click();
+    await button("All on").click();
+    await page.getByRole("switch", { name: "Contacts", exact: true }).waitFor();
+    await button("Back").click();
+    await button("Home").click();
+  });
+
+  afterAll(async () => {
+    expect(journey.pageErrors).toEqual([]);
+    expect(journey.blocked).toEqual([]);
+    await journey?.close();
+  });
+
+  const button = (name: string) => page.getByRole("button", { name, exact: true });
+  const search = () => page.getByRole("textbox", { name: "Search contacts" });
+  const cards = () => page.getByRole("region", { name: "All contacts" }).locator("[data-kivo-card]");
+
+  it("narrows the contacts letter by letter", async () => {
+    await page
+      .getByRole("region", { name: "Apps" })
+      .getByRole("button", { name: "Contacts", exact: true })
+      .click();
+    await page.getByRole("heading", { name: "Contacts" }).waitFor();
+    await page.getByRole("region", { name: "All contacts" }).getByText("Ann Lee").waitFor();
+    const before = await cards().count();
+    await search().pressSequentially("Oli");
+    await page.waitForFunction(
+      () => document.querySelectorAll("[aria-label='All contacts'] [data-kivo-card]").length === 1,
+    );
+    expect(await cards().first().textContent()).toContain("Oliver Grant");
+    expect(before).toBeGreaterThan(10);
+    await search().fill("");
+  });
+
+  it("calls a contact with the stored number, and cannot e-mail one without an address", async () => {
+    await page.getByText("Carl Diaz").click();
+    await page.getByRole("dialog").getByRole("button", { name: "Call" }).click();
+    const number = page.getByRole("textbox", { name: "Number" });
+    await number.waitFor();
+    expect(await number.inputValue()).toBe("15551234567");
+    await button("Close").click();
+    await page.getByText("Carl Diaz").click();
+    const sheet = page.getByRole("dialog");
+    expect(await sheet.getByRole("button", { name: "Send Email" }).isDisabled()).toBe(true);
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "hidden" });
+  });
+
+  it("views a profile and comes back to the list with the search kept", async () => {
+    await search().fill("Ann L");
+    await page.getByRole("region", { name: "All contacts" }).getByText("Ann Lee").click();
+    await page.getByRole("dialog").getByRole("button", { name: "View Profile" }).click();
+    await page.getByRole("heading", { name: "Contact Details" }).waitFor();
+    expect(await page.getByLabel("Phone number").textContent()).toBe("(555) 123-4567");
+    await page.getByText("Velmora CRM").waitFor();
+    expect(await page.getByText("12/31/2025").isVisible()).toBe(true);
+    await button("Back").click();
+    await page.getByRole("heading", { name: "Contacts" }).waitFor();
+    expect(await search().inputValue()).toBe("Ann L");
+    await button("Back").click();
+  });
+
+  it("works the tasks: filters with due texts, mark a CRM task and a board task done", async () => {
+    await page
+      .getByRole("region", { name: "Apps" })
+      .getByRole("button", { name: "Tasks", exact: true })
+      .click();
+    await page.getByRole("heading", { name: "Tasks" }).waitFor();
+    const card = (sk: string) => page.getByTestId(`task-card-${sk}`);
+    await card("task-today").waitFor();
+    expect(await card("task-today").getByText("Due today").isVisible()).toBe(true);
+    expect(await card("task-overdue").getByText("Overdue 1d").isVisible()).toBe(true);
+    expect(await card("task-tomorrow").getByText("Due tomorrow").isVisible()).toBe(true);
+
+    await page.getByTestId("task-done-task-today").click();
+    await page.getByText("Done: Confirm the florist").waitFor();
+    await page.getByRole("group", { name: "Filters" }).getByRole("button", { name: "Done" }).click();
+    await card("task-today").waitFor();
+
+    await page
+      .getByRole("group", { name: "Filters" })
+      .getByRole("button", { name: "Assigned to me" })
+      .click();
+    await page.getByTestId("task-done-task-board-mine").click();
+    await page.getByText("Done: Check the walk-in fridge").waitFor();
+    const patch = journey.backend.requests.find((request) => request.method === "PATCH");
+    expect(patch?.body).toEqual({ status: "done" });
+  });
+
+  it("reminds a colleague of an overdue board task", async () => {
+    await page.getByRole("group", { name: "Filters" }).getByRole("button", { name: "Overdue" }).click();
+    await page.getByTestId("task-remind-task-board-overdue").click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByText("Remind Cal Cashier").waitFor();
+    await dialog.getByRole("button", { name: "Send reminder" }).click();
+    await page.getByText("Reminder sent to Cal Cashier").waitFor();
+    const post = journey.backend.requests
+      .filter((request) => request.path === "/workspace/ws-front/item")
+      .at(-1);
+    expect(post?.body).toMatchObject({
+      mentions: ["cashier@velmora.test"],
+      parentItem: "item-board-overdue",
+    });
+  });
+
+  it("shows a refused mark-done in red and keeps the task open", async () => {
+    journey.backend.control({
+      path: "/repository/update-partial/task/task-overdue",
+      action: "fail",
+      status: 409,
+      message: "The task is locked",
+    });
+    await page.getByTestId("task-done-task-overdue").click();
+    const alert = page.getByRole("alert").filter({ hasText: "Failed to save task: The task is locked" });
+    await alert.waitFor();
+    expect(await page.getByTestId("task-done-task-overdue").isEnabled()).toBe(true);
+    journey.backend.clearControls();
+  });
+
+  it("creates a task due tomorrow, marks it done, and refuses a blank title", async () => {
+    await page
+      .getByRole("group", { name: "Filters" })
+      .getByRole("button", { name: "Assigned to me" })
+      .click();
+    await button("Add task").click();
+    await page.getByRole("heading", { name: "New Task" }).waitFor();
+    await button("Save").click();
+    await page.getByText("Title is required").waitFor();
+    await page.getByTestId("task-title").fill("Buy fresh basil");
+    await button("Tomorrow").click();
+    await button("Save").click();
+    await page.getByRole("heading", { name: "Tasks" }).waitFor();
+    const created = page.locator("[data-testid^='task-card-']").filter({ hasText: "Buy fresh basil" });
+    await created.getByText("Due tomorrow").waitFor();
+    await created.locator("[data-testid^='task-done-']").click();
+    await page.getByText("Done: Buy fresh basil").waitFor();
+  });
+
+  it("gives a colleague a task on the board they share, listed under Assigned by me", async () => {
+    await button("Add task").click();
+    await page.getByTestId("task-title").fill("Fold the napkins");
+    const assignee = page.getByTestId("task-assignee");
+    await page.waitForFunction(
+      () => !document.querySelector("[data-testid='task-assignee']")?.hasAttribute("disabled"),
+    );
+    await assignee.click();
+    await page.getByRole("dialog").getByText("Cal Cashier").click();
+    await page.getByText("Goes on the Front of house board, and they get a notification.").waitFor();
+    await button("Save").click();
+    await page.getByRole("heading", { name: "Tasks" }).waitFor();
+    const item = journey.backend.requests
+      .filter((request) => request.path === "/workspace/ws-front/item")
+      .at(-1);
+    expect(item?.body).toEqual({
+      type: "task",
+      title: "Fold the napkins",
+      assignTo: ["cashier@velmora.test"],
+    });
+    await page
+      .getByRole("group", { name: "Filters" })
+      .getByRole("button", { name: "Assigned by me" })
+      .click();
+    await page.locator("[data-testid^='task-card-']").filter({ hasText: "Fold the napkins" }).waitFor();
+  });
+
+  it("edits a task's note and status, then deletes it after the confirmation", async () => {
+    await page.getByRole("group", { name: "Filters" }).getByRole("button", { name: "All" }).click();
+    await page.getByTestId("task-card-task-undated").click();
+    await page.getByRole("heading", { name: "Edit Task" }).waitFor();
+    await page.getByTestId("task-note").fill("Top shelf first");
+    await page.getByRole("combobox", { name: "Status" }).click();
+    await page.getByRole("option", { name: "Pending" }).click();
+    await button("Save").click();
+    await page.getByRole("heading", { name: "Tasks" }).waitFor();
+    await page.getByTestId("task-card-task-undated").getByText("Top shelf first").waitFor();
+    expect(await page.getByTestId("task-card-task-undated").getByText("Pending").isVisible()).toBe(true);
+    await page.getByTestId("task-card-task-undated").click();
+    await button("Delete task").click();
+    await page.getByRole("dialog").getByRole("button", { name: "Delete" }).click();
+    await page.getByRole("heading", { name: "Tasks" }).waitFor();
+    await page.getByTestId("task-card-task-undated").waitFor({ state: "detached" });
+  });
+});
