@@ -19,7 +19,7 @@ import Tabs from "@mui/material/Tabs";
 import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import type { ContactModel } from "../../models/contact-model";
 import { ContactsProvider } from "../../providers/contacts-provider";
@@ -158,10 +158,9 @@ function ContactList({
   }
   const shown = useMemo(() => firstOfGroups(groups, limit), [groups, limit]);
   const more = limit < contacts.length;
-  const end = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const target = end.current;
-    if (!more || target === null) return;
+  // A new end marker for every growth, so it is watched again even when it stays in view.
+  const watchEnd = (node: HTMLDivElement | null) => {
+    if (node === null) return;
     if (typeof IntersectionObserver === "undefined") {
       setLimit(contacts.length);
       return;
@@ -169,9 +168,9 @@ function ContactList({
     const observer = new IntersectionObserver((entries) => {
       if (entries.some((entry) => entry.isIntersecting)) setLimit((current) => current + MORE_CARDS);
     });
-    observer.observe(target);
+    observer.observe(node);
     return () => observer.disconnect();
-  }, [more, contacts.length, limit]);
+  };
   if (contacts.length === 0) {
     return (
       <CentredState>
@@ -199,7 +198,7 @@ function ContactList({
           ))}
         </Box>
       ))}
-      {more && <Box ref={end} aria-hidden sx={{ height: 1 }} />}
+      {more && <Box key={limit} ref={watchEnd} aria-hidden sx={{ height: 1 }} />}
     </Box>
   );
 }
