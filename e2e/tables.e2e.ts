@@ -1,0 +1,115 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
+import { type Journey, startJourney } from "./harness";
+import { signInWithPassword } from "./sign-in-steps";
+
+const { manager } = SEED_USERS;
+
+// One browser and one backend for the file: a host setting up and watching the floor.
+describe("the Tables screen", () => {
+  let journey: Journey;
+  let page: Page;
+
+  beforeAll(async () => {
+    journey = await startJourney();
+    page = journey.page;
+    await journey.open("/");
+  });
+
+  afterAll(async () => {
+    expect(journey.pageErrors).toEqual([]);
+    expect(journey.blocked).toEqual([]);
+    await journey?.close();
+  });
+
+  const button = (name: string) => page.getByRole("button", { name, exact: true });
+  const tile = (label: string) => page.getByRole("button", { name: new RegExp(`^${label}, `) });
+  const tiles = () =>
+    page
+      .getByRole("button")
+      .evaluateAll((buttons) =>
+        buttons
+          .map((b) => b.getAttribute("aria-label") ?? "")
+          .filter((label) => /, (Available|Occupied|Reserved|Needs cleaning|Blocked|Closed)$/.test(label)),
+      );
+
+  it("opens from the Floor tile with the location's tables, filtered by status and kind", async () => {
+    await signInWithPassword(page, manager.email, manager.password);
+    await button("More").click();
+    await button("Features (apps & menus)").click();
+    await button("All on").click();
+    await page.getByRole("switch", { name: "Event", exact: true }).waitFor();
+    await button("Back").click();
+    await button("Home").click();
+    await button("Floor").click();
+    await tile("Terrasse 1").waitFor();
+    expect(await tiles()).toEqual(["Terrasse 1, Available", "Terrasse 2, Occupied", "Stube, Needs cleaning"]);
+    expect(await tile("Terrasse 2").textContent()).toContain("Esme Calloway");
+
+    await button("Occupied 1").click();
+    expect(await tiles()).toEqual(["Terrasse 2, Occupied"]);
+    await button("Occupied 1").click();
+    await button("Room").click();
+    expect(await tiles()).toEqual(["Stube, Needs cleaning"]);
+    await button("All kinds").click();
+
+    await button("Floor plan").click();
+    await page.getByText("This screen is not available yet.").filter({ visible: true }).waitFor();
+    await button("Grid view").click();
+    await tile("Stube").waitFor();
+  });
+
+  it("creates a table, edits its capacity, keeps the form on a failed save, and deletes it", async () => {
+    await button("New service point").click();
+    await page.getByLabel("Name (id) *").fill("C9");
+    await page.getByLabel("Capacity").fill("2");
+    await button("Create").click();
+    await page.getByText("Created C9").waitFor();
+    await tile("C9").waitFor();
+
+    await tile("C9").click({ button: "right" });
+    await page.getByText("Edit service point").waitFor();
+    await page.getByLabel("Capacity").fill("6");
+    await journey.backend.control({
+      path: "/crm/reservations/service-point/update",
+      action: "fail",
+      status: 409,
+      message: "Someone else changed C9",
+      times: 1,
+    });
+    await button("Save changes").click();
+    await page.getByText("Someone else changed C9").waitFor();
+    expect(await page.getByLabel("Capacity").inputValue()).toBe("6");
+    await button("Save changes").click();
+    await page.getByText("Updated C9").waitFor();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll("button")].some(
+        (b) => b.getAttribute("aria-label")?.startsWith("C9, ") && b.textContent?.includes("Seats 6"),
+      ),
+    );
+
+    await tile("C9").click({ button: "right" });
+    await button("Delete").click();
+    const dialog = page.getByRole("dialog", { name: "Delete service point?" });
+    await dialog.getByText("C9 will be permanently removed.").waitFor();
+    await dialog.getByRole("button", { name: "Delete" }).click();
+    await page.getByText("Deleted C9").waitFor();
+    await tile("C9").waitFor({ state: "detached" });
+  });
+
+  it("shows a change made elsewhere within the 5 s refresh", async () => {
+    const { access_token } = journey.backend.issueTokens(manager.email, DEMO_ORG.orgId);
+    const reply = await fetch(`${journey.backend.origin}/storefront/service-point/sp-c3/status`, {
+      method: "POST",
+      headers: {
+        "Content-Type": "application/json",
+        Authorization: `Bearer ${access_token}`,
+        orgid: DEMO_ORG.orgId,
+      },
+      body: JSON.stringify({ status: "available" }),
+    });
+    expect(reply.status).toBe(200);
+    await page.getByRole("button", { name: "Stube, Available" }).waitFor({ timeout: 8_000 });
+  });
+});
