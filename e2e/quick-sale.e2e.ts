@@ -127,4 +127,26 @@ describe("the quick sale from the dashboard", () => {
     expect(processed).toBe(1);
     await closeCheckout();
   });
+
+  it("adds a 15 % tip before paying and e-mails the receipt to a customer picked in the sheet", async () => {
+    await startSale("20");
+    await page.getByRole("region", { name: "Tip" }).getByRole("button", { name: "15%" }).click();
+    const summary = page.getByRole("region", { name: "Order summary" });
+    await summary.getByText("$3.00").waitFor();
+    await summary.getByText("$23.00").first().waitFor();
+    await tender(1).getByRole("button", { name: "Record $23.00 · Cash" }).click();
+    await tender(1).getByRole("button", { name: "Paid · $23.00" }).waitFor();
+    expect(settles().at(-1)?.body).toEqual({ amount: 20, tip: 3, method: "cash" });
+    expect(await page.getByRole("region", { name: "Tip" }).count()).toBe(0);
+
+    const receipt = page.getByRole("region", { name: "Receipt" });
+    await receipt.getByRole("button", { name: "Email" }).click();
+    await receipt.getByRole("button", { name: "Pick a customer" }).click();
+    await page.getByText("Eve Hart").click();
+    expect(await receipt.getByLabel("Email address").inputValue()).toBe("eve.hart@example.test");
+    await button("Send receipt").click();
+    await page.getByText("Receipt sent via email to eve.hart@example.test").waitFor();
+    await page.getByText("Receipt sent.", { exact: true }).waitFor();
+    await closeCheckout();
+  });
 });

@@ -78,12 +78,34 @@ class FakeTerminal implements Reader {
   }
 }
 
+/** The printer service as the checkout sees it: a connected or saved default, and the jobs it printed. */
+class FakePrinter {
+  connectedPrinter: object | null = null;
+  saved = false;
+  readonly jobs: unknown[] = [];
+  readonly drawer: string[] = [];
+  printFailure: Error | null = null;
+  drawerFails = false;
+  async openDrawer() {
+    this.drawer.push("pulse");
+    if (this.drawerFails) throw new Error("No printer connected.");
+  }
+  async printServerPayload(payload: unknown) {
+    if (this.printFailure) throw this.printFailure;
+    this.jobs.push(payload);
+  }
+  async hasSavedDefault() {
+    return this.saved;
+  }
+}
+
 let client: StratovelHttpClient;
+let printer: FakePrinter;
+let snacks: [string, string][];
 let register: PosProvider;
 let recovery: MemoryRecovery;
 let terminal: FakeTerminal;
 let sheet: FakePaymentSheet;
-let drawer: string[];
 let enabled: string[];
 let allowed: (method: string) => boolean;
 
@@ -94,7 +116,8 @@ beforeEach(async () => {
   recovery = new MemoryRecovery();
   terminal = new FakeTerminal();
   sheet = new FakePaymentSheet();
-  drawer = [];
+  printer = new FakePrinter();
+  snacks = [];
   enabled = ["cash", "taptopay", "m2", "card", "bank", "other"];
   allowed = (method) => enabled.includes(method);
 });
@@ -103,7 +126,7 @@ function orderOf(sk = TAB): PosOrder {
   return register.tabs.find((tab) => tab.sk === sk)!;
 }
 
-async function checkout(order: PosOrder = orderOf(), drawerFails = false): Promise<CheckoutModel> {
+async function checkout(order: PosOrder = orderOf()): Promise<CheckoutModel> {
   const model = new CheckoutModel(order, {
     pos: new PosService(client),
     register: () => register,
@@ -118,12 +141,8 @@ async function checkout(order: PosOrder = orderOf(), drawerFails = false): Promi
     terminal: terminal as never,
     payments: new PaymentService(client),
     sheet: () => sheet,
-    printer: {
-      openDrawer: async () => {
-        drawer.push("pulse");
-        if (drawerFails) throw new Error("No printer connected.");
-      },
-    },
+    printer: printer as never,
+    snack: (text, tone) => void snacks.push([text, tone]),
     baseCurrency: () => "USD",
     recovery,
   });
@@ -254,14 +273,19 @@ describe("charging", () => {
     expect(requestsTo("/settle").map((request) => request.body)).toEqual([
       { amount: 3.75, tip: 0, tendered: 5, method: "cash" },
     ]);
-    expect([stored(), drawer, model.fullyPaid]).toEqual([undefined, ["pulse"], true]);
+    expect([stored(), printer.drawer, model.fullyPaid]).toEqual([undefined, ["pulse"], true]);
     expect(register.tabs.some((tab) => tab.sk === TAB)).toBe(false);
   });
 
   it("ignores a drawer that cannot open", async () => {
-    const model = await checkout(orderOf(), true);
+    printer.drawerFails = true;
+    const model = await checkout();
     await model.chargeTender(0);
-    expect([model.tenders[0]?.paid, model.tenders[0]?.error, drawer]).toEqual([true, null, ["pulse"]]);
+    expect([model.tenders[0]?.paid, model.tenders[0]?.error, printer.drawer]).toEqual([
+      true,
+      null,
+      ["pulse"],
+    ]);
   });
 
   it("stops before any charge when the register does not hold the order as an open tab", async () => {
@@ -532,5 +556,174 @@ describe("the online card", () => {
     await model.chargeTender(0);
     expect(model.tenders[0]?.error).toBe(text);
     expect(requestsTo("/settle")).toEqual([]);
+  });
+});
+
+describe("the tip", () => {
+  it.each([
+    { total: 45.5, paid: 0, percent: 15, tip: 6.825, due: 52.325 },
+    { total: 100, paid: 20, percent: 20, tip: 20, due: 100 },
+  ])(
+    "of $percent % on a total of $total is taken on the whole total, unrounded",
+    async ({ total, paid, percent, tip, due }) => {
+      const model = await checkout(new PosOrder({ ...orderOf(), total, amountPaid: paid }));
+      model.addTender();
+      model.setTipPercent(percent);
+      expect([model.totalTip, model.tipPercent, model.due]).toEqual([tip, percent, due]);
+      expect(amounts(model)).toEqual([due / 2, due / 2]);
+    },
+  );
+
+  it("takes a custom amount with no percentage, and is fixed once a tender is being charged", async () => {
+    const model = await checkout();
+    model.setTipPercent(20);
+    model.setCustomTip(5);
+    expect([model.totalTip, model.tipPercent, amounts(model)]).toEqual([5, 0, [8.75]]);
+
+    backend.control({
+      path: `/storefront/pos/tab/${TAB}/payment-preflight`,
+      action: "hold",
+      holdMs: 80,
+      times: 1,
+    });
+    const charging = model.chargeTender(0);
+    expect(model.paymentLocked).toBe(true);
+    model.setTipPercent(25);
+    model.setCustomTip(1);
+    await charging;
+    expect(model.totalTip).toBe(5);
+    expect(requestsTo("/settle")[0]?.body).toMatchObject({ amount: 3.75, tip: 5 });
+  });
+});
+
+describe("the receipt", () => {
+  async function paidCheckout(order: PosOrder = orderOf()): Promise<CheckoutModel> {
+    const model = await checkout(order);
+    await model.chargeTender(0);
+    expect(model.fullyPaid).toBe(true);
+    snacks.length = 0;
+    return model;
+  }
+
+  it.each([
+    {
+      name: "a connected printer",
+      email: "guest@example.test",
+      connected: true,
+      saved: false,
+      mode: "print",
+    },
+    {
+      name: "an e-mail and no printer",
+      email: "guest@example.test",
+      connected: false,
+      saved: false,
+      mode: "email",
+    },
+    { name: "only a phone", email: null, connected: false, saved: false, mode: "none" },
+    { name: "a saved printer", email: "guest@example.test", connected: false, saved: true, mode: "print" },
+  ])("starts in $mode with $name", async ({ email, connected, saved, mode }) => {
+    printer.connectedPrinter = connected ? { name: "Counter" } : null;
+    printer.saved = saved;
+    const model = await checkout(new PosOrder({ ...orderOf(), email, phone: "+15555550123" }));
+    await vi.waitFor(() => expect(model.receiptMode).toBe(mode));
+    expect(model.destination).toBe(email ?? "+15555550123");
+  });
+
+  it("prints the server's receipt, and says why a print failed", async () => {
+    const model = await paidCheckout();
+    model.setReceiptMode("print");
+    await model.deliverReceipt();
+    expect(printer.jobs).toHaveLength(1);
+    expect([model.receiptNotice, model.sending, snacks]).toEqual([
+      "Receipt sent to printer.",
+      false,
+      [["Receipt sent to printer", "success"]],
+    ]);
+
+    printer.printFailure = new Error("No printer paired. Pair one in Devices.");
+    await model.deliverReceipt();
+    backend.control({
+      path: `/storefront/pos/tab/${TAB}/receipt-payload`,
+      action: "reply",
+      body: "none",
+      times: 1,
+    });
+    printer.printFailure = null;
+    await model.deliverReceipt();
+    expect(snacks.slice(1)).toEqual([
+      ["Print failed: No printer paired. Pair one in Devices.", "error"],
+      ["Print failed: Server returned no receipt payload.", "error"],
+    ]);
+    expect(model.receiptNotice).toBeNull();
+  });
+
+  it.each<{
+    name: string;
+    mode: "email" | "sms";
+    to: string;
+    arrange?: () => void;
+    snack: [string, string];
+    notice: string | null;
+  }>([
+    {
+      name: "an e-mail sent trimmed",
+      mode: "email",
+      to: "  guest@example.test ",
+      snack: ["Receipt sent via email to guest@example.test", "success"],
+      notice: "Receipt sent.",
+    },
+    {
+      name: "an SMS",
+      mode: "sms",
+      to: "+15555550123",
+      snack: ["Receipt sent via sms to +15555550123", "success"],
+      notice: "Receipt sent.",
+    },
+    {
+      name: "a send the backend did not dispatch",
+      mode: "email",
+      to: "guest@example.test",
+      arrange: () =>
+        backend.control({
+          path: `/storefront/pos/tab/${TAB}/send-receipt`,
+          action: "reply",
+          body: { sent: 0 },
+          times: 1,
+        }),
+      snack: [
+        "Server accepted the request but didn't dispatch — check email template / integration in admin.",
+        "warning",
+      ],
+      notice: null,
+    },
+    {
+      name: "a refused send",
+      mode: "email",
+      to: "not-an-address",
+      snack: ["Send failed: Not a valid e-mail address.", "error"],
+      notice: null,
+    },
+    {
+      name: "no address",
+      mode: "email",
+      to: "  ",
+      snack: ["Enter an email address first.", "warning"],
+      notice: null,
+    },
+    {
+      name: "no phone",
+      mode: "sms",
+      to: "",
+      snack: ["Enter a phone number first.", "warning"],
+      notice: null,
+    },
+  ])("answers $name", async ({ mode, to, arrange, snack, notice }) => {
+    const model = await paidCheckout();
+    model.setReceiptMode(mode);
+    model.setDestination(to);
+    arrange?.();
+    await model.deliverReceipt();
+    expect([snacks, model.receiptNotice]).toEqual([[snack], notice]);
   });
 });

@@ -14,6 +14,10 @@ import { ChangeNotifier } from "../../toolkit/change-notifier";
 import { posTenderAmounts } from "../../utils/pos-tender-amounts";
 import { terminalErrorMessage } from "../../utils/terminal-messages";
 
+export type ReceiptMode = "print" | "email" | "sms" | "none";
+
+export const TIP_PERCENTS = [15, 18, 20, 25] as const;
+
 export const CHECKOUT_TEXTS = {
   methodDisabled: "This payment method is disabled on this device.",
   noM2: "No M2 reader paired. Pair one in Devices first.",
@@ -69,7 +73,7 @@ export type CheckoutRecovery = {
 };
 
 export type CheckoutDependencies = {
-  readonly pos: Pick<PosService, "preflightPayment">;
+  readonly pos: Pick<PosService, "preflightPayment" | "getReceiptPayload" | "sendReceipt">;
   readonly register: () => Pick<PosProvider, "settleActive" | "tabs">;
   readonly settings: Pick<PosDeviceSettings, "ready" | "enabledMethods" | "allows" | "displayName">;
   readonly terminal: Pick<
@@ -86,7 +90,12 @@ export type CheckoutDependencies = {
   >;
   readonly payments: Pick<PaymentService, "fetchGateway" | "onlineIntent" | "currentOrgId">;
   readonly sheet: () => PaymentSheet | undefined;
-  readonly printer: Pick<PrinterService, "openDrawer">;
+  readonly printer: Pick<
+    PrinterService,
+    "openDrawer" | "printServerPayload" | "hasSavedDefault" | "connectedPrinter"
+  >;
+  /** A snack bar: red for a failure, amber for a warning that nothing was done, green for success. */
+  readonly snack?: (text: string, tone: "error" | "warning" | "success") => void;
   /** The organisation's base currency, for an order without its own. */
   readonly baseCurrency: () => string;
   readonly recovery?: CheckoutRecovery;
@@ -114,6 +123,10 @@ export class CheckoutModel extends ChangeNotifier {
   private _tipPercent = 0;
   private shown = true;
   private lastMicros = 0;
+  private _receiptMode: ReceiptMode = "print";
+  private _destination: string;
+  private _sending = false;
+  private _receiptNotice: string | null = null;
   readonly orgAtOpen: string | null;
   private readonly recovery: CheckoutRecovery;
 
@@ -125,6 +138,8 @@ export class CheckoutModel extends ChangeNotifier {
     this.orgAtOpen = deps.payments.currentOrgId;
     this.recovery = deps.recovery ?? processRecovery;
     this._tenders = [this.newTender("cash", this.baseDue)];
+    this._destination = nonEmpty(order.email) ?? nonEmpty(order.phone) ?? "";
+    this.chooseReceiptModeOnOpening();
     void this.loadDeviceSettings();
   }
 
@@ -292,13 +307,125 @@ export class CheckoutModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The tip on the whole order; `percent` 0 for a custom tip. Refused once a payment has begun. */
-  setTip(tip: number, percent: number): void {
+  /** A tip of `percent` of the order's whole total, unrounded. Refused once a payment has begun. */
+  setTipPercent(percent: number): void {
     if (this.paymentLocked) return;
-    this._totalTip = Number.isFinite(tip) && tip > 0 ? tip : 0;
     this._tipPercent = percent;
+    this._totalTip = (this.order.total * percent) / 100;
     this.redistribute();
     this.notifyListeners();
+  }
+
+  /** A tip typed as an amount; the percentage goes back to 0. Refused once a payment has begun. */
+  setCustomTip(amount: number): void {
+    if (this.paymentLocked) return;
+    this._totalTip = Number.isFinite(amount) && amount > 0 ? amount : 0;
+    this._tipPercent = 0;
+    this.redistribute();
+    this.notifyListeners();
+  }
+
+  // Receipt
+
+  get receiptMode(): ReceiptMode {
+    return this._receiptMode;
+  }
+
+  get destination(): string {
+    return this._destination;
+  }
+
+  get sending(): boolean {
+    return this._sending;
+  }
+
+  get receiptNotice(): string | null {
+    return this._receiptNotice;
+  }
+
+  /** The sum of the lines' quantities. */
+  get itemCount(): number {
+    return this.order.productItems.reduce((sum, line) => sum + line.quantity, 0);
+  }
+
+  setReceiptMode(mode: ReceiptMode): void {
+    this._receiptMode = mode;
+    this._receiptNotice = null;
+    this.notifyListeners();
+  }
+
+  setDestination(text: string): void {
+    this._destination = text;
+    this.notifyListeners();
+  }
+
+  /** Prints, or has the backend send, the receipt of the paid order; may be repeated in any mode. */
+  async deliverReceipt(): Promise<void> {
+    if (this._sending) return;
+    this._sending = true;
+    this._receiptNotice = null;
+    this.notifyListeners();
+    const mode = this._receiptMode;
+    const ok = await this.deliver(mode);
+    if (!this.shown) return;
+    if (ok) this._receiptNotice = mode === "print" ? "Receipt sent to printer." : "Receipt sent.";
+    this._sending = false;
+    this.notifyListeners();
+  }
+
+  private async deliver(mode: ReceiptMode): Promise<boolean> {
+    const snack = this.deps.snack ?? (() => {});
+    if (mode === "none") return true;
+    if (mode === "print") {
+      try {
+        const payload = await this.deps.pos.getReceiptPayload(this.order.sk);
+        if (payload === null) throw new Error("Server returned no receipt payload.");
+        await this.deps.printer.printServerPayload(payload);
+        if (this.shown) snack("Receipt sent to printer", "success");
+        return true;
+      } catch (error) {
+        if (this.shown) snack(`Print failed: ${messageText(error)}`, "error");
+        return false;
+      }
+    }
+    const to = this._destination.trim();
+    if (to === "") {
+      snack(mode === "email" ? "Enter an email address first." : "Enter a phone number first.", "warning");
+      return false;
+    }
+    try {
+      const reply = await this.deps.pos.sendReceipt(this.order.sk, mode, to);
+      if (!this.shown) return false;
+      const sent = reply.sent;
+      if (typeof sent === "number" && sent > 0) {
+        snack(`Receipt sent via ${mode} to ${to}`, "success");
+        return true;
+      }
+      snack(
+        `Server accepted the request but didn't dispatch — check ${mode} template / integration in admin.`,
+        "warning",
+      );
+      return false;
+    } catch (error) {
+      if (this.shown) snack(`Send failed: ${messageText(error).replace("Exception: ", "")}`, "error");
+      return false;
+    }
+  }
+
+  // A connected printer prints; else an order with an e-mail is e-mailed; a saved printer, once the
+  // device says so, still wins over both.
+  private chooseReceiptModeOnOpening(): void {
+    if (this.deps.printer.connectedPrinter !== null) return;
+    this._receiptMode = this._destination.includes("@") ? "email" : "none";
+    void this.deps.printer
+      .hasSavedDefault()
+      .then((saved) => {
+        if (saved && this.shown && this._receiptMode !== "print") {
+          this._receiptMode = "print";
+          this.notifyListeners();
+        }
+      })
+      .catch(() => {});
   }
 
   /**
@@ -555,6 +682,10 @@ export class CheckoutModel extends ChangeNotifier {
 
 /** The charge found the page closed before the payment step: it ends quietly and stays resumable. */
 class Closed extends Error {}
+
+function messageText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));

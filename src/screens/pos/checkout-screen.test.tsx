@@ -55,7 +55,12 @@ async function openCheckout(methods: string[]) {
               pos: new PosService(client),
               payments: new PaymentService(client),
               sheet: () => new FakePaymentSheet(),
-              printer: { openDrawer: async () => void drawer.push("pulse") },
+              printer: {
+                connectedPrinter: null,
+                openDrawer: async () => void drawer.push("pulse"),
+                printServerPayload: async () => {},
+                hasSavedDefault: async () => false,
+              } as never,
               recovery: new NoRecovery(),
               terminal: {
                 tapToPaySupported: false,

@@ -1,5 +1,6 @@
 import AccountBalance from "@mui/icons-material/AccountBalance";
 import Add from "@mui/icons-material/Add";
+import AlternateEmail from "@mui/icons-material/AlternateEmail";
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import AttachMoney from "@mui/icons-material/AttachMoney";
 import Bolt from "@mui/icons-material/Bolt";
@@ -11,17 +12,26 @@ import CreditCard from "@mui/icons-material/CreditCard";
 import CreditCardOutlined from "@mui/icons-material/CreditCardOutlined";
 import ErrorOutline from "@mui/icons-material/ErrorOutlined";
 import Payments from "@mui/icons-material/Payments";
+import PersonSearch from "@mui/icons-material/PersonSearch";
+import Phone from "@mui/icons-material/Phone";
+import Print from "@mui/icons-material/Print";
+import Send from "@mui/icons-material/Send";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
+import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type ComponentType, useEffect, useState } from "react";
+import { type ComponentType, type ReactNode, useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
+import { ContactModel } from "../../models/contact-model";
+import type { JsonMap } from "../../models/json-read";
 import type { PosOrder } from "../../models/pos-order";
 import { platform } from "../../platform/registry";
 import { PosDeviceSettings } from "../../providers/pos-device-settings";
@@ -37,8 +47,17 @@ import { useListen } from "../../toolkit/use-listen";
 import { currencyDigits, currencySymbol } from "../../velmora-money/currency";
 import { CurrencyScope } from "../../velmora-money/currency-scope";
 import { Money } from "../../velmora-money/money";
+import { ContactPickerSheet } from "../../widgets/contact-picker-sheet";
+import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { businessLocationSettingsPage } from "../app-pages";
-import { CHECKOUT_TEXTS, type CheckoutDependencies, CheckoutModel, type Tender } from "./checkout-model";
+import {
+  CHECKOUT_TEXTS,
+  type CheckoutDependencies,
+  CheckoutModel,
+  type ReceiptMode,
+  type Tender,
+  TIP_PERCENTS,
+} from "./checkout-model";
 
 const CASH_LIKE = new Set(["cash", "bank", "other"]);
 
@@ -89,6 +108,7 @@ export function CheckoutScreen({
   services?: CheckoutServices;
 }) {
   const scope = useSessionScope();
+  const [snacks] = useState(() => new ToneSnacks());
   const settings = useHolder(PosDeviceSettings);
   const currencies = useHolder(CurrencyScope);
   const [model] = useState(
@@ -102,6 +122,7 @@ export function CheckoutScreen({
         sheet: services.sheet ?? (() => platform().paymentSheet),
         printer: services.printer ?? printerService(),
         baseCurrency: () => currencies.base,
+        snack: (text, tone) => snacks.show(text, tone === "warning" ? "info" : tone),
         ...(services.recovery ? { recovery: services.recovery } : {}),
       }),
   );
@@ -126,7 +147,7 @@ export function CheckoutScreen({
             Checkout
           </Typography>
           {model.fullyPaid ? (
-            <Button color="inherit" startIcon={<Check />} onClick={close}>
+            <Button color="inherit" startIcon={<Check />} disabled={model.sending} onClick={close}>
               Close
             </Button>
           ) : null}
@@ -138,7 +159,8 @@ export function CheckoutScreen({
         </Box>
       ) : (
         <Box sx={{ maxWidth: 720, mx: "auto", px: 2, py: 2, display: "grid", gap: 2 }}>
-          <SummaryCard model={model} currency={currency} />
+          <OrderSummaryCard model={model} />
+          {model.paymentLocked ? null : <TipCard model={model} currency={currency} />}
           {model.tenders.map((tender, index) => (
             <TenderRow
               key={tender.id}
@@ -150,9 +172,7 @@ export function CheckoutScreen({
             />
           ))}
           {model.fullyPaid ? (
-            <Button variant="contained" startIcon={<Check />} onClick={close}>
-              Close
-            </Button>
+            <ReceiptSection model={model} onClose={close} />
           ) : (
             <Button variant="outlined" startIcon={<Add />} onClick={() => model.addTender()}>
               Add tender (split bill)
@@ -160,30 +180,204 @@ export function CheckoutScreen({
           )}
         </Box>
       )}
+      <ToneSnackBar snacks={snacks} />
     </Box>
   );
 }
 
-function SummaryCard({ model, currency }: { model: CheckoutModel; currency: string }) {
-  const row = (label: string, value: number, colour: string = KivoTheme.ink) => (
-    <Box sx={{ display: "flex", justifyContent: "space-between", py: 0.5 }}>
-      <Typography sx={{ color: KivoTheme.grey }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 600, color: colour }}>{Money.format(value, currency)}</Typography>
-    </Box>
-  );
+function Card({ label, children }: { label: string; children: ReactNode }) {
   return (
     <Box
       component="section"
-      aria-label="Order summary"
+      aria-label={label}
       sx={{ bgcolor: "#FFFFFF", border: `1px solid ${KivoTheme.line}`, borderRadius: 2, p: 2 }}
     >
-      <Typography sx={{ fontWeight: 700, color: KivoTheme.ink, mb: 1 }}>
-        {model.order.displayLabel}
-      </Typography>
-      {row("Total", model.order.amountPaid + model.grandTotal)}
-      {model.totalTip > 0 ? row("Tip", model.totalTip) : null}
-      {row("Due", model.due, model.due > 0 ? KivoTheme.amber : KivoTheme.green)}
+      {children}
     </Box>
+  );
+}
+
+function OrderSummaryCard({ model }: { model: CheckoutModel }) {
+  const order = model.order;
+  const currency = model.currency;
+  const count = model.itemCount;
+  const total = order.amountPaid + model.grandTotal;
+  const due = model.due;
+  const row = (label: string, value: number, bold = false) => (
+    <Box sx={{ display: "flex", justifyContent: "space-between", py: 0.25 }}>
+      <Typography sx={{ color: bold ? KivoTheme.ink : KivoTheme.grey, fontWeight: bold ? 700 : 400 }}>
+        {label}
+      </Typography>
+      <Typography sx={{ fontWeight: bold ? 700 : 500, color: KivoTheme.ink }}>
+        {Money.format(value, currency)}
+      </Typography>
+    </Box>
+  );
+  return (
+    <Card label="Order summary">
+      <Box sx={{ display: "flex", justifyContent: "space-between", mb: 1 }}>
+        <Typography sx={{ fontWeight: 700, color: KivoTheme.ink }}>{order.displayLabel}</Typography>
+        <Typography sx={{ color: KivoTheme.grey }}>
+          {count} item{count === 1 ? "" : "s"}
+        </Typography>
+      </Box>
+      {row("Subtotal", order.subtotal)}
+      {order.tax > 0 ? row("Tax", order.tax) : null}
+      {model.totalTip > 0 ? row("Tip", model.totalTip) : null}
+      <Divider sx={{ my: 1 }} />
+      {row("Total", total, true)}
+      {total > due ? row("Paid", total - due) : null}
+      {due > 0 ? row("Due", due, true) : null}
+    </Card>
+  );
+}
+
+function TipCard({ model, currency }: { model: CheckoutModel; currency: string }) {
+  const [custom, setCustom] = useState(false);
+  const [text, setText] = useState("");
+  const pattern = amountPattern(currencyDigits(currency));
+  const choice = (label: string, selected: boolean, onClick: () => void) => (
+    <Button
+      key={label}
+      variant={selected ? "contained" : "outlined"}
+      aria-pressed={selected}
+      sx={{ minHeight: 44 }}
+      onClick={onClick}
+    >
+      {label}
+    </Button>
+  );
+  return (
+    <Card label="Tip">
+      <Box sx={{ display: "flex", justifyContent: "space-between", mb: 1 }}>
+        <Typography sx={{ fontWeight: 700, color: KivoTheme.ink }}>Tip</Typography>
+        <Typography sx={{ color: KivoTheme.grey }}>
+          {model.totalTip > 0 ? Money.format(model.totalTip, currency) : "No tip"}
+        </Typography>
+      </Box>
+      {/* Six in one row from 540 px inside the card, else two rows of three. */}
+      <Box sx={{ containerType: "inline-size" }}>
+        <Box
+          sx={{
+            display: "grid",
+            gap: 1,
+            gridTemplateColumns: "repeat(3, 1fr)",
+            "@container (min-width: 540px)": { gridTemplateColumns: "repeat(6, 1fr)" },
+          }}
+        >
+          {choice("No tip", !custom && model.tipPercent === 0, () => {
+            setCustom(false);
+            model.setTipPercent(0);
+          })}
+          {TIP_PERCENTS.map((percent) =>
+            choice(`${percent}%`, !custom && model.tipPercent === percent, () => {
+              setCustom(false);
+              model.setTipPercent(percent);
+            }),
+          )}
+          {choice("Custom", custom, () => setCustom(true))}
+        </Box>
+      </Box>
+      {custom ? (
+        <TextField
+          sx={{ mt: 1.5 }}
+          fullWidth
+          label="Custom tip amount"
+          value={text}
+          slotProps={{
+            input: { startAdornment: `${currencySymbol(currency)} ` },
+            htmlInput: { inputMode: "decimal", enterKeyHint: "done" },
+          }}
+          onChange={(event) => {
+            if (pattern.test(event.target.value)) setText(event.target.value);
+          }}
+          onKeyDown={(event) => {
+            if (event.key === "Enter") model.setCustomTip(plainNumber(text));
+          }}
+        />
+      ) : null}
+    </Card>
+  );
+}
+
+const RECEIPT_MODES: readonly [ReceiptMode, string][] = [
+  ["print", "Print"],
+  ["email", "Email"],
+  ["sms", "SMS"],
+  ["none", "None"],
+];
+
+function ReceiptSection({ model, onClose }: { model: CheckoutModel; onClose: () => void }) {
+  const navigator = useNavigator();
+  const mode = model.receiptMode;
+  const pickCustomer = async () => {
+    const field = mode === "email" ? "email" : "phone";
+    const record = await navigator.showSheet<JsonMap | null>((route) => (
+      <ContactPickerSheet field={field} title="Customers" route={route} />
+    ));
+    if (record === null || record === undefined) return;
+    const contact = ContactModel.fromCustomerRecord(record);
+    model.setDestination((mode === "email" ? contact.email : contact.phone) ?? "");
+  };
+  return (
+    <>
+      <Card label="Receipt">
+        <Box sx={{ pointerEvents: model.sending ? "none" : "auto", display: "grid", gap: 1.5 }}>
+          <Typography sx={{ fontWeight: 700, color: KivoTheme.ink }}>Receipt</Typography>
+          <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
+            {RECEIPT_MODES.map(([key, label]) => (
+              <Chip
+                key={key}
+                label={label}
+                color={mode === key ? "primary" : "default"}
+                variant={mode === key ? "filled" : "outlined"}
+                aria-pressed={mode === key}
+                onClick={() => model.setReceiptMode(key)}
+              />
+            ))}
+          </Box>
+          {mode === "email" || mode === "sms" ? (
+            <TextField
+              fullWidth
+              label={mode === "email" ? "Email address" : "Phone number"}
+              type={mode === "email" ? "email" : "tel"}
+              value={model.destination}
+              onChange={(event) => model.setDestination(event.target.value)}
+              slotProps={{
+                input: {
+                  startAdornment: mode === "email" ? <AlternateEmail /> : <Phone />,
+                  endAdornment: (
+                    <Tooltip title="Pick a customer">
+                      <IconButton aria-label="Pick a customer" onClick={() => void pickCustomer()}>
+                        <PersonSearch />
+                      </IconButton>
+                    </Tooltip>
+                  ),
+                },
+              }}
+            />
+          ) : null}
+        </Box>
+      </Card>
+      {model.receiptNotice !== null ? (
+        <Typography sx={{ color: KivoTheme.green, fontWeight: 600 }}>{model.receiptNotice}</Typography>
+      ) : null}
+      {mode !== "none" ? (
+        <Button
+          fullWidth
+          variant="contained"
+          color="success"
+          disabled={model.sending}
+          startIcon={mode === "print" ? <Print /> : <Send />}
+          onClick={() => void model.deliverReceipt()}
+        >
+          {model.sending ? "Sending…" : mode === "print" ? "Print receipt" : "Send receipt"}
+        </Button>
+      ) : null}
+      <Button variant="outlined" disabled={model.sending} onClick={onClose}>
+        Close
+      </Button>
+    </>
   );
 }
 
