@@ -3,7 +3,14 @@ import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../dev-backend/seed-users";
 import { EventsService } from "../services/events-service";
 import { RepositoryService } from "../services/repository-service";
-import { EventsProvider } from "./events-provider";
+import {
+  EventsProvider,
+  OCCUPANCY_FAILED,
+  SELECT_BEFORE_CHECK_IN,
+  SELECT_BEFORE_CHECK_OUT,
+  SELECT_BEFORE_LOOKUP,
+  SELECT_BEFORE_VERIFY,
+} from "./events-provider";
 
 const backend = suiteDevBackend();
 let events: EventsProvider;
@@ -241,5 +248,245 @@ describe("EventsProvider", () => {
     expect(events.activeEventId).toBe("");
     events.activeEventData.title = "Changed";
     expect(events.activeEventData.title).toBe("Wrapped");
+  });
+});
+
+describe("EventsProvider refreshes and the switch between events", () => {
+  it("empties the previous event's lists at once and never applies its slow reply after the switch", async () => {
+    await events.selectEvent("ev-harbour-fair");
+    const slowTickets = backend.hold("/events/ev-harbour-fair/tickets");
+    const refreshing = events.refreshTickets();
+    await slowTickets.arrived;
+
+    const nextEvent = backend.hold("/events/ev-spring-talks");
+    const switching = events.selectEvent("ev-spring-talks");
+    await nextEvent.arrived;
+    expect([events.tickets, events.ticketTypes, events.sessions, events.participants]).toEqual([
+      [],
+      [],
+      [],
+      [],
+    ]);
+    expect([events.checkInStats, events.zoneOccupancy]).toEqual([null, null]);
+
+    nextEvent.release();
+    await switching;
+    slowTickets.release();
+    await refreshing;
+    expect(events.activeEventId).toBe("ev-spring-talks");
+    expect(events.tickets).toEqual([]);
+    expect(events.ticketTypes).toEqual([]);
+  });
+
+  it("keeps a list of the same event when its reload fails, and a refresh notifies once", async () => {
+    await events.selectEvent("ev-harbour-fair");
+    backend.control({ path: "/events/ev-harbour-fair/tickets", action: "fail", status: 500 });
+    let notified = 0;
+    events.addListener(() => notified++);
+    await events.refreshTickets();
+    expect(events.tickets).toHaveLength(7);
+    expect(notified).toBe(1);
+  });
+
+  it.each([
+    ["refreshStats", (holder: EventsProvider) => holder.refreshStats()],
+    ["refreshTickets", (holder: EventsProvider) => holder.refreshTickets()],
+    ["refreshSessions", (holder: EventsProvider) => holder.refreshSessions()],
+    ["refreshParticipants", (holder: EventsProvider) => holder.refreshParticipants()],
+    ["loadZoneOccupancy", (holder: EventsProvider) => holder.loadZoneOccupancy()],
+  ])("%s does nothing without an active event", async (_name, refresh) => {
+    let notified = 0;
+    events.addListener(() => notified++);
+    await refresh(events);
+    expect([backend.requests.length, notified]).toEqual([0, 0]);
+  });
+
+  it("keeps the last zones when an occupancy read fails, clears the error on success, and drops a late reply", async () => {
+    await events.selectEvent("ev-harbour-fair");
+    await events.loadZoneOccupancy();
+    const zones = events.zoneOccupancy;
+    expect(zones?.zones).toHaveLength(2);
+
+    backend.control({ path: "/events/ev-harbour-fair/occupancy", action: "fail", status: 503, times: 1 });
+    await events.loadZoneOccupancy();
+    expect([events.zoneOccupancy, events.occupancyError]).toEqual([zones, OCCUPANCY_FAILED]);
+    await events.loadZoneOccupancy();
+    expect(events.occupancyError).toBeNull();
+
+    const late = backend.hold("/events/ev-harbour-fair/occupancy");
+    const reading = events.loadZoneOccupancy();
+    await late.arrived;
+    events.clearActiveEvent();
+    let notified = 0;
+    events.addListener(() => notified++);
+    late.release();
+    await reading;
+    expect([events.zoneOccupancy, events.occupancyError, notified]).toEqual([null, null, 0]);
+  });
+});
+
+describe("EventsProvider scans and tickets", () => {
+  it.each([
+    [
+      "check-in",
+      (holder: EventsProvider) => holder.performCheckIn({ code: "HLF-1002" }),
+      SELECT_BEFORE_CHECK_IN,
+    ],
+    [
+      "check-out",
+      (holder: EventsProvider) => holder.performCheckOut({ code: "HLF-1001" }),
+      SELECT_BEFORE_CHECK_OUT,
+    ],
+    ["benefit", (holder: EventsProvider) => holder.verifyBenefit({ code: "HLF-1003" }), SELECT_BEFORE_VERIFY],
+    [
+      "look-up",
+      (holder: EventsProvider) => holder.lookupTickets({ email: "ada@example.test" }),
+      SELECT_BEFORE_LOOKUP,
+    ],
+  ])("refuses a %s without an active event and sends nothing", async (_name, scan, message) => {
+    await expect(scan(events)).rejects.toThrow(message);
+    expect(backend.requests).toHaveLength(0);
+  });
+
+  it("checks in with the active event's id in place of any given, notifies, then refreshes the statistics", async () => {
+    await events.selectEvent("ev-harbour-fair");
+    const seen: number[] = [];
+    events.addListener(() => seen.push(events.checkedInCount));
+
+    const reply = await events.performCheckIn({
+      code: "HLF-1002",
+      eventId: "someone-else",
+      checkpoint: "sp-gate",
+    });
+
+    expect(reply.success).toBe(true);
+    expect(requestsTo("/events/checkin")[0]!.body).toEqual({
+      code: "HLF-1002",
+      eventId: "ev-harbour-fair",
+      checkpoint: "sp-gate",
+    });
+    expect(seen).toEqual([2, 3]);
+    expect(requestsTo("/events/ev-harbour-fair/checkin-stats")).toHaveLength(2);
+  });
+
+  it("verifies a benefit without a notification or a statistics refresh", async () => {
+    await events.selectEvent("ev-harbour-fair");
+    let notified = 0;
+    events.addListener(() => notified++);
+    const reply = await events.verifyBenefit({ code: "HLF-1003", checkpoint: "sp-bar", redeem: false });
+    expect([reply.eligible, reply.canRedeem, notified]).toEqual([true, true, 0]);
+    expect(requestsTo("/events/ev-harbour-fair/checkin-stats")).toHaveLength(1);
+  });
+
+  it("lets a refused check-in's service failure reach the caller without a refresh", async () => {
+    await events.selectEvent("ev-harbour-fair");
+    backend.control({ path: "/events/checkin", action: "fail", status: 500, message: "Door offline" });
+    await expect(events.performCheckIn({ code: "HLF-1002" })).rejects.toThrow("Door offline");
+    expect(requestsTo("/events/ev-harbour-fair/checkin-stats")).toHaveLength(1);
+  });
+
+  it("reloads the tickets after a pick-up and a comp, and a refused comp leaves the error alone", async () => {
+    await events.selectEvent("ev-harbour-fair");
+    await events.fulfillTicket({ eventId: "ev-harbour-fair", ticketId: "tk-1002" });
+    expect(events.tickets.find((ticket) => ticket.sk === "tk-1002")!.data).toHaveProperty("fulfilledAt");
+
+    await events.compTickets({
+      eventId: "ev-harbour-fair",
+      items: [{ ticketTypeId: "tt-vip", quantity: 1 }],
+    });
+    expect(events.tickets).toHaveLength(8);
+
+    await expect(events.compTickets({ eventId: "ev-harbour-fair", items: [] })).rejects.toThrow(
+      "Name at least one ticket to comp",
+    );
+    expect(events.error).toBeNull();
+  });
+
+  it("issues a ticket for the given event and reloads the active event's tickets and types", async () => {
+    await events.selectEvent("ev-harbour-fair");
+    const issued = await events.issueTicket("ev-harbour-fair", {
+      ticketTypeId: "tt-free",
+      holderName: "Ida",
+      holderEmail: "",
+    });
+    expect(issued).toBe(true);
+    expect(events.tickets).toHaveLength(8);
+    const free = events.ticketTypes.find((type) => type.sk === "tt-free")!;
+    expect((free.data as { soldCount: number }).soldCount).toBe(2);
+
+    expect(await events.issueTicket("ev-harbour-fair", { ticketTypeId: "nope", holderName: "Ida" })).toBe(
+      false,
+    );
+    expect(events.error).toBe("Unknown ticket type");
+  });
+});
+
+describe("EventsProvider participants and sessions", () => {
+  beforeEach(async () => {
+    await events.selectEvent("ev-harbour-fair");
+  });
+
+  it.each([
+    ["createSession", (h: EventsProvider) => h.createSession({ title: "Fireworks" }), "sessions", 5],
+    ["updateSession", (h: EventsProvider) => h.updateSession("ses-1", { title: "Parade" }), "sessions", 4],
+    ["deleteSession", (h: EventsProvider) => h.deleteSession("ses-1"), "sessions", 3],
+    [
+      "addParticipant",
+      (h: EventsProvider) => h.addParticipant({ email: "p@example.test", type: "press" }),
+      "participants",
+      3,
+    ],
+    [
+      "updateParticipant",
+      (h: EventsProvider) => h.updateParticipant("par-2", { type: "vip" }),
+      "participants",
+      2,
+    ],
+    ["deleteParticipant", (h: EventsProvider) => h.deleteParticipant("par-2"), "participants", 1],
+    ["confirmParticipant", (h: EventsProvider) => h.confirmParticipant("par-2"), "participants", 2],
+  ] as const)("%s succeeds and reloads the %s", async (_name, write, list, count) => {
+    expect(await write(events)).toBe(true);
+    expect(events[list]).toHaveLength(count);
+  });
+
+  it("a failed write keeps the list and stores the message without its prefix; a later success leaves it", async () => {
+    backend.control({
+      path: "/events/sessions/ses-1",
+      action: "fail",
+      status: 422,
+      message: "Room is booked",
+    });
+    const before = events.sessions;
+    expect(await events.updateSession("ses-1", { room: "Hall" })).toBe(false);
+    expect([events.sessions, events.error]).toEqual([before, "Room is booked"]);
+
+    expect(await events.createSession({ title: "Encore" })).toBe(true);
+    expect(events.error).toBe("Room is booked");
+  });
+
+  it("a write whose reload fails still counts as done, and keeps the list", async () => {
+    backend.control({ method: "GET", path: "/events/ev-harbour-fair/sessions", action: "fail", status: 500 });
+    expect(await events.createSession({ title: "Late show" })).toBe(true);
+    expect(events.sessions).toHaveLength(4);
+  });
+
+  it("reads the customers of ten participants sharing two in one request of page size 2", async () => {
+    backend.control({
+      path: "/events/ev-harbour-fair/participants",
+      action: "reply",
+      body: Array.from({ length: 10 }, (_, index) => ({
+        sk: `p${index}`,
+        data: { customer: index % 2 === 0 ? "customer-1" : "customer-ann" },
+      })),
+    });
+    await events.refreshParticipants();
+    const finds = requestsTo("/repository/find/customer");
+    expect(finds.at(-1)!.body).toEqual({
+      query: { sk: { $in: ["customer-1", "customer-ann"] } },
+      options: { pageSize: 2 },
+    });
+    expect(
+      events.participants.map((participant) => (participant.data as { email: string }).email).slice(0, 2),
+    ).toEqual(["nora@example.test", expect.any(String)]);
   });
 });
