@@ -23,11 +23,10 @@ export function sharedAdapters() {
     nfc: new WebNfcReader(),
     filePicker: new WebFilePicker(),
     scannerInput: new WebScannerInput(),
-    // The Android app replaces the Bluetooth LE central, the printer bridges, the scanner list and the
-    // permissions with its plugins'.
+    // The Android app replaces the Bluetooth LE central and adapter, NFC, the camera, the printer bridges,
+    // the scanner list and the permissions with its plugins'.
     ble: new WebBluetoothLeCentral(),
     bluetoothAdapter: new WebBluetoothAdapter(),
-    // Android's WebView has the camera and the barcode detector the browser adapter reads through.
     cameraScanner: new WebCameraScanner(),
     classicPrinter: new WebClassicPrinterChannel(),
     usbPrinter: new WebUsbPrinterPort(),
