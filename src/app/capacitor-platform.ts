@@ -2,6 +2,7 @@ import { CapacitorBackButton } from "../platform/back-button/capacitor";
 import { CapacitorBluetoothLeCentral } from "../platform/ble/capacitor";
 import { CapacitorBluetoothAdapter } from "../platform/ble-scanner/capacitor";
 import { CapacitorCameraScanner } from "../platform/camera-scanner/capacitor";
+import { CapacitorCardTerminal } from "../platform/card-terminal/capacitor";
 import { CapacitorClassicPrinterChannel } from "../platform/classic-printer/capacitor";
 import { CapacitorConnectivity } from "../platform/connectivity/capacitor";
 import { CapacitorDeviceInfo } from "../platform/device/capacitor";
@@ -29,6 +30,8 @@ export function capacitorPlatform(): Platform {
     bluetoothAdapter,
     nfc: new CapacitorNfcReader({ central: ble, adapter: bluetoothAdapter }),
     cameraScanner: new CapacitorCameraScanner(),
+    // The plugin itself loads only when the card reader service starts the SDK.
+    cardTerminal: new CapacitorCardTerminal(),
     classicPrinter: new CapacitorClassicPrinterChannel(),
     usbPrinter: new CapacitorUsbPrinterPort(),
     scannerInput: new CapacitorScannerInput(),
