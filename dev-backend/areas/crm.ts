@@ -1,4 +1,5 @@
 import { INBOX_OWN_ADDRESS, manyInboxMessages, seedInboxMessages } from "../seed-inbox";
+import { activity, followUpDay, seedLeadActivities, seedPipelines } from "../seed-leads";
 import { DEMO_ORG, SEED_USERS } from "../seed-users";
 import { type DevContext, DevHttpError, type DevRequest, defineArea, ok } from "../types";
 import { addSms, type CommunicationsState } from "./communications";
@@ -32,18 +33,7 @@ const seedStamp = "2026-01-05T09:30:00.000Z";
 export const crmArea = defineArea<CrmState>({
   name: "crm",
   seed: () => ({
-    pipelines: [
-      {
-        id: "pipeline-sales",
-        name: "Sales",
-        stages: [
-          { id: "new", name: "New" },
-          { id: "qualified", name: "Qualified" },
-          { id: "won", name: "Won" },
-          { id: "lost", name: "Lost" },
-        ],
-      },
-    ],
+    pipelines: seedPipelines(),
     activities: new Map([
       [
         "lead-1",
@@ -52,11 +42,14 @@ export const crmArea = defineArea<CrmState>({
             id: "activity-1",
             type: "call",
             description: "Asked for the lunch menu",
+            createdAt: seedStamp,
+            createdBy: SEED_USERS.manager.email,
             createdate: seedStamp,
             created_by: SEED_USERS.manager.email,
           },
         ],
       ],
+      ...seedLeadActivities(),
     ]),
     comments: new Map([
       [
@@ -95,15 +88,18 @@ export const crmArea = defineArea<CrmState>({
         const body = bodyOf(request);
         const type = text(body.type).trim();
         if (type === "") throw new DevHttpError(400, "An activity needs a type.");
-        const activity = {
+        const now = new Date().toISOString();
+        const entry = {
           id: `activity-new-${state.nextId++}`,
           type,
           description: text(body.description),
-          createdate: new Date().toISOString(),
+          createdAt: now,
+          createdBy: email,
+          createdate: now,
           created_by: email,
         };
-        listIn(state.activities, lead.sk).push(activity);
-        return ok(activity);
+        listIn(state.activities, lead.sk).push(entry);
+        return ok(entry);
       },
     },
     {
@@ -115,58 +111,110 @@ export const crmArea = defineArea<CrmState>({
     {
       method: "POST",
       path: "/crm/leads/detail",
-      handler: (request, _state, context) => {
+      handler: (request, state, context) => {
         const { orgId, email } = context.authenticate(request);
         const lead = newRecord(context, orgId, email, "lead", bodyOf(request));
         lead.data.status ??= "new";
+        listIn(state.activities, lead.sk).push(activity("note", "lead_created", "Lead created", "system"));
         return ok(structuredClone(lead), 201);
       },
     },
     {
       method: "PUT",
       path: "/crm/leads/detail/:id",
-      handler: (request, _state, context) => {
+      handler: (request, state, context) => {
+        const { email } = context.authenticate(request);
         const lead = record(context, request, "lead", request.params.id!);
-        applyFields(lead, bodyOf(request));
+        const fields = bodyOf(request);
+        const history = listIn(state.activities, lead.sk);
+        if (fields.stageId !== undefined && fields.stageId !== lead.data.stageId) {
+          const pipeline = state.pipelines.find((entry) => entry.sk === lead.data.pipelineId);
+          const stage =
+            pipeline === undefined
+              ? undefined
+              : stagesOf(pipeline).find((entry) => entry.id === fields.stageId);
+          if (stage === undefined)
+            throw new DevHttpError(400, `No stage ${text(fields.stageId)} in this lead's pipeline.`);
+          applyFields(lead, fields);
+          if (stage.isLost === true) lead.data.status = "lost";
+          history.push(activity("note", "stage_changed", `Moved to ${text(stage.name)}`, email));
+        } else {
+          applyFields(lead, fields);
+          history.push(activity("note", "lead_updated", "Lead updated", "system"));
+        }
         return ok(structuredClone(lead));
       },
     },
     {
       method: "POST",
       path: "/crm/leads/qualify/:id",
-      handler: (request, _state, context) => {
+      handler: (request, state, context) => {
+        const { email } = context.authenticate(request);
         const lead = record(context, request, "lead", request.params.id!);
         lead.data.status = "qualified";
         touch(lead);
+        listIn(state.activities, lead.sk).push(activity("note", "lead_qualified", "Lead qualified", email));
         return ok({ success: true });
       },
     },
     {
       method: "POST",
       path: "/crm/leads/convert/:id",
-      handler: (request, _state, context) => {
+      handler: (request, state, context) => {
+        const { orgId, email } = context.authenticate(request);
         const lead = record(context, request, "lead", request.params.id!);
         const value = bodyOf(request).conversionValue;
         if (value !== undefined && typeof value !== "number") {
           throw new DevHttpError(400, "A conversion value must be a number.");
         }
-        lead.data.status = "won";
-        if (value !== undefined) lead.data.conversionValue = value;
+        // The deal is won: the lead moves to its pipeline's won stage and becomes a customer.
+        lead.data.status = "converted";
+        const pipeline = state.pipelines.find((entry) => entry.sk === lead.data.pipelineId);
+        const won =
+          pipeline === undefined ? undefined : stagesOf(pipeline).find((entry) => entry.isWon === true);
+        if (won !== undefined) lead.data.stageId = won.id;
+        if (value !== undefined) {
+          lead.data.conversionValue = value;
+          lead.data.value = value;
+        }
+        const customer = newRecord(context, orgId, email, "customer", {
+          data: {
+            firstName: lead.data.firstName,
+            lastName: lead.data.lastName,
+            email: lead.data.email,
+            phone: lead.data.phone,
+            company: lead.data.company,
+          },
+        });
+        lead.data.contactId = customer.sk;
         touch(lead);
+        listIn(state.activities, lead.sk).push(activity("note", "lead_converted", "Lead converted", email));
         return ok({ success: true });
       },
     },
     {
       method: "POST",
       path: "/crm/leads/follow-up/:id",
-      handler: (request, _state, context) => {
+      handler: (request, state, context) => {
+        const { email } = context.authenticate(request);
         const lead = record(context, request, "lead", request.params.id!);
         const body = bodyOf(request);
         const when = text(body.followUpDate);
         if (Number.isNaN(Date.parse(when))) throw new DevHttpError(400, "A follow-up needs a date.");
         lead.data.followUpDate = when;
+        lead.data.nextFollowUpAt = when;
         if (body.notes !== undefined) lead.data.followUpNotes = text(body.notes);
         touch(lead);
+        const note = body.notes === undefined ? "" : `: ${text(body.notes)}`;
+        listIn(state.activities, lead.sk).push(
+          activity(
+            "task",
+            "follow_up_scheduled",
+            "Follow-up scheduled",
+            email,
+            `Follow-up scheduled for ${followUpDay(new Date(when))}${note}`,
+          ),
+        );
         return ok({ success: true });
       },
     },
@@ -397,6 +445,12 @@ export const crmArea = defineArea<CrmState>({
     },
   ],
 });
+
+function stagesOf(pipeline: Entry): Entry[] {
+  const data = pipeline.data as Entry | undefined;
+  const stages = Array.isArray(data?.stages) ? (data.stages as Entry[]) : [];
+  return [...stages].sort((a, b) => (Number(a.order) || 0) - (Number(b.order) || 0));
+}
 
 function repository(context: DevContext, orgId: string): RepositoryRecord[] {
   const state = context.area<RepositoryState>("repository");

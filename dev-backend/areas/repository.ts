@@ -1,5 +1,6 @@
 import { generatedCustomers, ORIGIN_PLACEHOLDER, seedCustomers } from "../seed-customers";
 import { seedEventRecords } from "../seed-events";
+import { seedLeads } from "../seed-leads";
 import { seedCrmTasks, seedStaff } from "../seed-tasks";
 import { DEMO_ORG, SEED_USERS } from "../seed-users";
 import { seedTasks } from "../seed-workflow";
@@ -60,6 +61,7 @@ export const repositoryArea = defineArea<RepositoryState>({
           seedRecord("ticket", "ticket-1", "Receipt printer jams", { status: "open", priority: "high" }),
           ...seedCustomers(),
           ...seedTasks(Date.now()),
+          ...seedLeads(),
           ...seedStaff(),
           ...seedCrmTasks(),
           ...seedEventRecords(),

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
+import { seedLeads } from "../../dev-backend/seed-leads";
 import { DEMO_ORG, SEED_USERS } from "../../dev-backend/seed-users";
 import type { RecordedRequest } from "../../dev-backend/server";
 import { RepositoryService } from "../services/repository-service";
@@ -12,6 +13,10 @@ beforeEach(() => {
   const client = backend.signedInClient(SEED_USERS.manager.email, DEMO_ORG.orgId, { context: () => ({}) });
   leads = new DataProvider("lead", new RepositoryService(client));
 });
+
+// The seeded leads besides "lead-1" and "lead-2", which these tests work on.
+const OTHER_LEADS = ["lead-2", ...seedLeads().map((lead) => lead.sk)];
+const SEEDED_LEADS = OTHER_LEADS.length + 1;
 
 function last(): RecordedRequest {
   return backend.requests[backend.requests.length - 1]!;
@@ -59,7 +64,7 @@ describe("DataProvider", () => {
     await leads.fetchItems();
     expect(leads.error).toBe(error);
     expect(leads.isLoading).toBe(false);
-    expect([leads.items.length, leads.total]).toEqual([2, 2]);
+    expect([leads.items.length, leads.total]).toEqual([SEEDED_LEADS, SEEDED_LEADS]);
   });
 
   it("creates a record of its datatype and reloads", async () => {
@@ -69,7 +74,7 @@ describe("DataProvider", () => {
       body: { datatype: "lead", data: { status: "new" }, isNew: true },
     });
     expect(last().path).toBe("/repository/find/lead");
-    expect(leads.count).toBe(3);
+    expect(leads.count).toBe(SEEDED_LEADS + 1);
   });
 
   it("prefixes every field with data. and reloads", async () => {
@@ -91,7 +96,7 @@ describe("DataProvider", () => {
 
   it("deletes and reloads", async () => {
     expect(await leads.deleteItem("lead-1")).toBe(true);
-    expect(leads.items.map((item) => item.sk)).toEqual(["lead-2"]);
+    expect(leads.items.map((item) => item.sk)).toEqual(OTHER_LEADS);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
+import { seedLeads } from "../../dev-backend/seed-leads";
 import { DEMO_ORG, SEED_USERS } from "../../dev-backend/seed-users";
 import type { RecordedRequest } from "../../dev-backend/server";
 import { RepositoryService } from "./repository-service";
@@ -35,7 +36,7 @@ describe("RepositoryService", () => {
     });
     expect(last().headers.authorization).toBe(`Bearer ${client.accessToken}`);
     expect(last().headers.orgid).toBe(DEMO_ORG.orgId);
-    expect(reply.total).toBe(2);
+    expect(reply.total).toBe(2 + seedLeads().length);
   });
 
   it("sends the caller's options in place of the default, whole", async () => {
@@ -68,7 +69,7 @@ describe("RepositoryService", () => {
     expect(updated.data).toMatchObject({ status: "won" });
     await repository.deleteData("lead", "lead-1");
     expect(last()).toMatchObject({ method: "DELETE", path: "/repository/delete/lead/lead-1" });
-    expect((await repository.findData("lead")).total).toBe(1);
+    expect((await repository.findData("lead")).total).toBe(1 + seedLeads().length);
   });
 
   it("encodes every id and datatype as one path segment", async () => {

@@ -1,0 +1,155 @@
+import type { RepositoryRecord } from "./areas/repository";
+import { SEED_USERS } from "./seed-users";
+
+type Entry = Record<string, unknown>;
+
+export const DEFAULT_PIPELINE = "pipeline-sales";
+
+/** Pipelines as the backend sends them: a default one with three open stages, a won and a lost stage. */
+export function seedPipelines(): Entry[] {
+  return [
+    {
+      sk: DEFAULT_PIPELINE,
+      data: {
+        name: "Sales",
+        isDefault: true,
+        stages: [
+          { id: "stage-tasting", name: "Tasting", order: 2, color: "#D97706" },
+          { id: "stage-enquiry", name: "Enquiry", color: "2563EB" },
+          { id: "stage-proposal", name: "Proposal", order: 3, color: "FF7C3AED" },
+          { id: "stage-won", name: "Won", order: 4, color: "#059669", isWon: true },
+          { id: "stage-lost", name: "Lost", order: 5, color: "#DC2626", isLost: true },
+        ],
+      },
+    },
+    {
+      sk: "pipeline-events",
+      data: {
+        name: "Events",
+        stages: [
+          { id: "ev-open", name: "Open", order: 1 },
+          { id: "ev-won", name: "Booked", order: 2, isWon: true },
+        ],
+      },
+    },
+  ];
+}
+
+function lead(sk: string, createdate: string, data: Entry): RepositoryRecord {
+  return {
+    pk: "lead",
+    sk,
+    name: "",
+    datatype: "lead",
+    subschema: null,
+    data,
+    version: 1,
+    createdate,
+    modifydate: createdate,
+    created_by: SEED_USERS.manager.email,
+  };
+}
+
+/** Leads with the keys the lead screens read: each stage, another pipeline, none, and odd values. */
+export function seedLeads(): RepositoryRecord[] {
+  return [
+    lead("lead-park", "2026-01-04T10:00:00.000Z", {
+      firstName: "Lena",
+      lastName: "Park",
+      fullName: "Lena Park",
+      email: "lena.park@example.test",
+      phone: "5552223333",
+      company: "Harbour Hotel",
+      jobTitle: "Events manager",
+      status: "new",
+      source: "referral",
+      temperature: "hot",
+      priority: "high",
+      value: 4200,
+      currency: "USD",
+      pipelineId: DEFAULT_PIPELINE,
+      stageId: "stage-enquiry",
+    }),
+    lead("lead-tasting", "2026-01-03T10:00:00.000Z", {
+      firstName: "Omar",
+      lastName: "Reyes",
+      email: "omar@example.test",
+      company: "Reyes & Co",
+      status: "contacted",
+      temperature: "warm",
+      value: 0,
+      pipelineId: DEFAULT_PIPELINE,
+      stageId: "stage-tasting",
+    }),
+    lead("lead-events", "2026-01-02T10:00:00.000Z", {
+      fullName: "Gala Committee",
+      phone: "+44 20 7946 0000",
+      status: "qualified",
+      temperature: "cold",
+      value: -50,
+      pipelineId: "pipeline-events",
+      stageId: "ev-open",
+    }),
+    lead("lead-loose", "2026-01-01T10:00:00.000Z", {
+      email: "walkin@example.test",
+      status: "contacted",
+      value: "lots",
+    }),
+    lead("lead-odd", "2025-12-30T10:00:00.000Z", {
+      firstName: "Ivy",
+      title: "Buyer",
+      phone: "5554440000",
+      source: "billboard",
+      temperature: "tepid",
+      pipelineId: DEFAULT_PIPELINE,
+      stageId: "stage-gone",
+    }),
+  ];
+}
+
+export function activity(
+  type: string,
+  activityType: string,
+  description: string,
+  createdBy: string,
+  details = "",
+  createdAt = new Date().toISOString(),
+): Entry {
+  return {
+    type,
+    description,
+    createdAt,
+    createdBy,
+    metadata: { activityType, details },
+  };
+}
+
+/** "Tue Jan 06 2026", the date form the backend writes into a follow-up's details. */
+export function followUpDay(when: Date): string {
+  const days = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
+  const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+  const day = String(when.getUTCDate()).padStart(2, "0");
+  return `${days[when.getUTCDay()]} ${months[when.getUTCMonth()]} ${day} ${when.getUTCFullYear()}`;
+}
+
+export function seedLeadActivities(): [string, Entry[]][] {
+  const manager = SEED_USERS.manager.email;
+  return [
+    [
+      "lead-park",
+      [
+        activity("note", "lead_created", "Lead created", "system", "", "2026-01-04T10:00:00.000Z"),
+        activity("call", "", "Asked about the terrace", manager, "", "2026-01-04T11:00:00.000Z"),
+        activity(
+          "task",
+          "follow_up_scheduled",
+          "Follow-up",
+          manager,
+          "Follow-up scheduled for Tue Jan 06 2026: send the menu",
+          "2026-01-04T12:00:00.000Z",
+        ),
+        activity("note", "lead_updated", "Lead updated", "system", "", "2026-01-04T12:30:00.000Z"),
+      ],
+    ],
+  ];
+}
