@@ -31,7 +31,9 @@ describe("answering live chats", () => {
   const button = (name: string) => page.getByRole("button", { name, exact: true });
   const chat = () => journey.backend.chat;
   const received = (event: string) => chat().received.filter((entry) => entry.event === event);
+  // The More tab lists "Live Chat" while live chat is offered here.
   const openConsole = async () => {
+    await button("More").click();
     await button("Live Chat").click();
     await page.getByRole("heading", { name: "Chat", exact: true }).waitFor();
     await page.getByRole("img", { name: "Connected" }).waitFor();
@@ -107,7 +109,7 @@ describe("answering live chats", () => {
   it("answers a customer: unread badge, read receipts, typing, ticks, and ending the chat", async () => {
     await page.getByRole("button", { name: ADA.name, exact: true }).waitFor();
     chat().customerWrites({ customerEmail: ADA.email, content: "Are dogs allowed on the terrace?" });
-    await page.getByLabel("1 unread").waitFor();
+    await page.getByLabel("1 unread", { exact: true }).waitFor();
 
     await page.getByRole("button", { name: ADA.name, exact: true }).click();
     await thread().getByText("Are dogs allowed on the terrace?").waitFor();

@@ -25,7 +25,8 @@ import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import type { ChatMessageModel } from "../../models/chat-message-model";
 import type { ImageSource } from "../../platform/file-picker/port";
 import { platform } from "../../platform/registry";
 import { ChatProvider } from "../../providers/chat-provider";
@@ -72,7 +73,6 @@ export function ChatConversationScreen({
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [snacks] = useState(() => new ToneSnacks());
   const input = useRef<HTMLTextAreaElement | null>(null);
-  const scroller = useRef<HTMLDivElement | null>(null);
   const shown = useRef(true);
 
   useEffect(() => {
@@ -96,23 +96,8 @@ export function ChatConversationScreen({
   const aiHandling = chat.isAiChat;
   const typing = chat.typing.get(contactEmail) === true;
 
-  const virtualizer = useVirtualizer({
-    count: messages.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => 72,
-    overscan: 8,
-    getItemKey: (index) => messages[index]?.id ?? `local-${index}`,
-  });
-
-  const scrollToBottom = useCallback(() => {
-    if (messages.length === 0 || scroller.current === null) return;
-    virtualizer.scrollToIndex(messages.length - 1, { align: "end" });
-  }, [messages.length, virtualizer]);
-
-  // Every build with messages follows the newest one.
-  useLayoutEffect(() => {
-    scrollToBottom();
-  });
+  const list = useRef<MessageListHandle | null>(null);
+  const scrollToBottom = useCallback(() => list.current?.scrollToBottom(), []);
 
   const send = () => {
     const trimmed = text.trim();
@@ -146,13 +131,16 @@ export function ChatConversationScreen({
     }
   };
 
-  const openLink = (url: string) => {
-    void platform()
-      .linkOpener.open(url)
-      .catch((error: unknown) => snacks.show(messageOf(error), "error"));
-  };
-
-  const openImage = (url: string) => void navigator.push(imageViewerPage({ url }));
+  // Stable, so the memoised bubbles are not drawn again on every scroll frame of the list.
+  const openLink = useCallback(
+    (url: string) => {
+      void platform()
+        .linkOpener.open(url)
+        .catch((error: unknown) => snacks.show(messageOf(error), "error"));
+    },
+    [snacks],
+  );
+  const openImage = useCallback((url: string) => void navigator.push(imageViewerPage({ url })), [navigator]);
 
   const known = chatId !== undefined;
   const act = async (value: string) => {
@@ -268,45 +256,13 @@ export function ChatConversationScreen({
           </Button>
         </Box>
       ) : null}
-      <Box
-        ref={scroller}
-        sx={{ flex: 1, overflowY: "auto", position: "relative" }}
-        role="log"
-        aria-label="Messages"
-      >
-        {messages.length === 0 ? (
-          <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-            <Typography sx={{ color: "#6B7280" }}>Start the conversation</Typography>
-          </Box>
-        ) : (
-          <Box sx={{ height: virtualizer.getTotalSize(), width: "100%", position: "relative" }}>
-            {virtualizer.getVirtualItems().map((row) => {
-              const message = messages[row.index]!;
-              return (
-                <Box
-                  key={row.key}
-                  data-index={row.index}
-                  ref={virtualizer.measureElement}
-                  sx={{
-                    position: "absolute",
-                    top: 0,
-                    left: 0,
-                    width: "100%",
-                    transform: `translateY(${row.start}px)`,
-                  }}
-                >
-                  <MessageBubble
-                    message={message}
-                    mine={isMine(message, contactEmail)}
-                    onOpenImage={openImage}
-                    onOpenLink={openLink}
-                  />
-                </Box>
-              );
-            })}
-          </Box>
-        )}
-      </Box>
+      <MessageList
+        handle={list}
+        messages={messages}
+        contactEmail={contactEmail}
+        onOpenImage={openImage}
+        onOpenLink={openLink}
+      />
       <Box
         sx={{
           bgcolor: "#FFFFFF",
@@ -364,6 +320,91 @@ export function ChatConversationScreen({
     </Box>
   );
 }
+
+type MessageListHandle = { scrollToBottom(): void };
+
+/**
+ * The thread, virtualised: only the rows on screen are drawn. It re-renders on its own while the agent
+ * scrolls, so the composer and the bars above are not drawn again on every scroll frame.
+ */
+const MessageList = memo(function MessageList({
+  handle,
+  messages,
+  contactEmail,
+  onOpenImage,
+  onOpenLink,
+}: {
+  handle: RefObject<MessageListHandle | null>;
+  messages: readonly ChatMessageModel[];
+  contactEmail: string;
+  onOpenImage: (url: string) => void;
+  onOpenLink: (url: string) => void;
+}) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const virtualizer = useVirtualizer({
+    count: messages.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 72,
+    overscan: 6,
+    getItemKey: (index) => messages[index]?.id ?? `local-${index}`,
+  });
+  const scrollToBottom = useCallback(() => {
+    if (messages.length === 0 || scroller.current === null) return;
+    virtualizer.scrollToIndex(messages.length - 1, { align: "end" });
+  }, [messages.length, virtualizer]);
+  handle.current = { scrollToBottom };
+
+  // Every change of the chat's messages follows the newest one; the list's own re-renders while the agent
+  // scrolls do not, or the thread could never be read upwards.
+  const follow = useRef(scrollToBottom);
+  follow.current = scrollToBottom;
+  useLayoutEffect(() => {
+    if (messages.length > 0) follow.current();
+  }, [messages]);
+
+  return (
+    <Box
+      ref={scroller}
+      sx={{ flex: 1, overflowY: "auto", position: "relative" }}
+      role="log"
+      aria-label="Messages"
+    >
+      {messages.length === 0 ? (
+        <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <Typography sx={{ color: "#6B7280" }}>Start the conversation</Typography>
+        </Box>
+      ) : (
+        // Plain styles for the moving rows: a styled row would make a new style rule for every offset.
+        <div style={{ height: virtualizer.getTotalSize(), width: "100%", position: "relative" }}>
+          {virtualizer.getVirtualItems().map((row) => {
+            const message = messages[row.index]!;
+            return (
+              <div
+                key={row.key}
+                data-index={row.index}
+                ref={virtualizer.measureElement}
+                style={{
+                  position: "absolute",
+                  top: 0,
+                  left: 0,
+                  width: "100%",
+                  transform: `translateY(${row.start}px)`,
+                }}
+              >
+                <MessageBubble
+                  message={message}
+                  mine={isMine(message, contactEmail)}
+                  onOpenImage={onOpenImage}
+                  onOpenLink={onOpenLink}
+                />
+              </div>
+            );
+          })}
+        </div>
+      )}
+    </Box>
+  );
+});
 
 function AttachmentSheet({ route }: { route: ActiveRoute<"gallery" | "camera" | "file"> }) {
   const choices = [
