@@ -56,7 +56,6 @@ type NotBuilt = [label: string, page: () => PageSpec<void>, route: string, title
 
 const notBuilt: NotBuilt[] = [
   ["register", () => posPage({ leading: "" }), "pos", "POS", false],
-  ["reservations", () => operationsQueuePage(""), "operations-queue", "Reservations", false],
   ["arrivals", checkinPage, "checkin", "Arrivals", false],
   ["open checks", tabsPage, "tabs", "Open checks", false],
   ["prep board", kitchenDisplayPage, "kitchen-display", "Prep", false],
@@ -137,6 +136,7 @@ describe("page factories", () => {
     ["tasks", tasksPage, "tasks"],
     ["quick sale", takePaymentPage, "take-payment"],
     ["tables", () => servicePointsPage(""), "service-points"],
+    ["reservations", () => operationsQueuePage(""), "operations-queue"],
     ["live chat console", liveChatPage, "live-chat"],
   ] as [string, () => PageSpec<void>, string][])("%s opens its built screen as %s", (_label, page, route) => {
     const navigator = new PageNavigator();

@@ -33,7 +33,10 @@ import {
 } from "./messages/messages-pages";
 import { morePage as builtMorePage } from "./more/more-pages";
 import { cardManagementPage as builtCardManagementPage } from "./nfc/nfc-pages";
-import { servicePointsPage as builtServicePointsPage } from "./operations/operations-pages";
+import {
+  operationsQueuePage as builtOperationsQueuePage,
+  servicePointsPage as builtServicePointsPage,
+} from "./operations/operations-pages";
 import {
   paymentsPage as builtPaymentsPage,
   takePaymentPage as builtTakePaymentPage,
@@ -159,7 +162,7 @@ export function servicePointsPage(_text = ""): PageSpec<void> {
 
 /** The "Reservations" page; its text argument has no effect. */
 export function operationsQueuePage(_text = ""): PageSpec<void> {
-  return notAvailablePage("operations-queue", "Reservations");
+  return builtOperationsQueuePage();
 }
 
 /** The "Arrivals" page. */
