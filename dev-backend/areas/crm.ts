@@ -300,20 +300,27 @@ export const crmArea = defineArea<CrmState>({
       path: "/crm/inbox/conversations",
       handler: (request, state, context) => {
         const { orgId } = context.authenticate(request);
-        const rows = new Map<string, { latest: RepositoryRecord; participants: string[]; count: number }>();
+        const rows = new Map<
+          string,
+          { latest: RepositoryRecord; participants: string[]; count: number; name: string | undefined }
+        >();
         // Newest first, so the first message seen of a conversation is its latest.
         for (const message of threadRecords(state, orgId)) {
           const participants = participantsOf(message);
           const key = groupKey(participants);
+          // The contact's name comes from what they sent, never from the business's own sender name.
+          const name = message.data.status === "received" ? nameOf(text(message.data.from)) : undefined;
           const row = rows.get(key);
-          if (row) row.count++;
-          else rows.set(key, { latest: message, participants, count: 1 });
+          if (row) {
+            row.count++;
+            row.name ??= name;
+          } else rows.set(key, { latest: message, participants, count: 1, name });
         }
-        const data: unknown[] = [...rows.values()].map(({ latest, participants, count }, index) => {
+        const data: unknown[] = [...rows.values()].map(({ latest, participants, count, name }, index) => {
           const entry: Entry = {
             _id: participants,
             contactKey: participants.length === 1 ? participants[0] : undefined,
-            contactName: nameOf(text(latest.data.from)),
+            contactName: name,
             channel: channelOf(latest),
             lastMessageDate: latest.createdate,
             lastMessageSubject: latest.data.subject ?? null,

@@ -97,8 +97,11 @@ export function InboxScreen({ pages }: { pages: InboxPages }) {
       <ComposeSheet
         close={() => route.close()}
         open={(page) => {
-          route.close();
+          // The page goes up before the sheet goes: closing the sheet first would leave no route above
+          // the home for a moment, and the browser's back entry would be taken and given again out of
+          // order, so the composer's own close would then leave the app.
           void navigator.push(page);
+          route.close();
         }}
         pages={pages}
       />
