@@ -88,8 +88,6 @@ const notBuilt: NotBuilt[] = [
   ["leads", leadsPage, "leads", "Leads", false],
   ["support tickets", supportTicketsPage, "support-tickets", "Support", false],
   ["meeting form", scheduleMeetingPage, "schedule-meeting", "Book", true],
-  ["approvals for me", () => approvalsPage(0), "approvals", "Approvals", false],
-  ["approval alerts", () => approvalsPage(2), "approvals", "Approvals", false],
   ["AI employees", aiEmployeesPage, "ai-employees", "AI employees", false],
   ["workspaces", workspaceListPage, "workspace-list", "Workspaces", false],
 ];
@@ -138,6 +136,8 @@ describe("page factories", () => {
     ["tables", () => servicePointsPage(""), "service-points"],
     ["reservations", () => operationsQueuePage(""), "operations-queue"],
     ["live chat console", liveChatPage, "live-chat"],
+    ["approvals for me", () => approvalsPage(0), "approvals"],
+    ["approval alerts", () => approvalsPage(2), "approvals"],
   ] as [string, () => PageSpec<void>, string][])("%s opens its built screen as %s", (_label, page, route) => {
     const navigator = new PageNavigator();
     navigator.setFirst({ name: "home", build: () => null });

@@ -15,6 +15,7 @@ import type { LocationRecord } from "../services/location-service";
 import { lazyPage } from "../toolkit/lazy-page";
 import type { PageSpec } from "../toolkit/page-navigator";
 import { NotAvailableScreen } from "../widgets/not-available";
+import { approvalsScreenPage as builtApprovalsPage } from "./approvals/approvals-pages";
 import { liveChatPage as builtLiveChatPage } from "./chat/chat-pages";
 import { contactsPage as builtContactsPage } from "./contacts/contacts-pages";
 import {
@@ -344,8 +345,11 @@ export function scheduleMeetingPage(): PageSpec<void> {
 export type ApprovalsTab = 0 | 1 | 2 | 3;
 
 /** The approvals, opened on a tab: 0 "For me", 1 "Mine", 2 "Alerts", 3 "Done". */
-export function approvalsPage(_initialTab: ApprovalsTab = 0): PageSpec<void> {
-  return notAvailablePage("approvals", "Approvals");
+export function approvalsPage(initialTab: ApprovalsTab = 0): PageSpec<void> {
+  return builtApprovalsPage({
+    initialTab,
+    detailPage: () => notAvailablePage("approval-detail", "Approval"),
+  });
 }
 
 export function aiEmployeesPage(): PageSpec<void> {
