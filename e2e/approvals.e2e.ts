@@ -1,0 +1,112 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SEED_USERS } from "../dev-backend/seed-users";
+import { type Journey, startJourney } from "./harness";
+import { signInWithPassword } from "./sign-in-steps";
+
+const { manager } = SEED_USERS;
+
+// One browser and one backend: the journeys follow one manager through the day's approvals.
+describe("deciding approvals", () => {
+  let journey: Journey;
+  let page: Page;
+
+  beforeAll(async () => {
+    journey = await startJourney();
+    page = journey.page;
+    await journey.open("/");
+    await signInWithPassword(page, manager.email, manager.password);
+  });
+
+  afterAll(async () => {
+    expect(journey.pageErrors).toEqual([]);
+    expect(journey.blocked).toEqual([]);
+    await journey?.close();
+  });
+
+  const button = (name: string) => page.getByRole("button", { name, exact: true });
+  const tab = (name: string) => page.getByRole("tab", { name, exact: true });
+  const card = (title: string) => page.getByRole("group", { name: title });
+  const dialog = () => page.getByRole("dialog");
+
+  it("the bell opens Approvals on For me, where the waiting tasks are", async () => {
+    await button("Notifications").click();
+    await page.getByRole("heading", { name: "Approvals" }).waitFor();
+    await card("Time off: Sam Rivera, 3 days").waitFor();
+    expect(await tab("For me 2").getAttribute("aria-selected")).toBe("true");
+  });
+
+  it("approves the time-off request with a note and says who has it now", async () => {
+    await card("Time off: Sam Rivera, 3 days").getByRole("button", { name: "Approve" }).click();
+    await dialog().getByRole("textbox", { name: "Note (optional)" }).fill("Enjoy the visit");
+    await dialog().getByRole("button", { name: "Approve" }).click();
+
+    await page.getByText("Approved at your level · now with hr@velmora.test (HR)").waitFor();
+    await card("Time off: Sam Rivera, 3 days").waitFor({ state: "detached" });
+    const approvals = journey.backend.requests.filter((request) => request.path.endsWith("/approve"));
+    expect(approvals.map((request) => request.body)).toEqual([{ note: "Enjoy the visit" }]);
+  });
+
+  it("rejects another only once a reason is typed", async () => {
+    await card("Send the weekend promotion to 240 customers").getByRole("button", { name: "Reject" }).click();
+    const reject = dialog().getByRole("button", { name: "Reject" });
+    expect(await reject.isDisabled()).toBe(true);
+    await dialog().getByRole("textbox", { name: "Reason" }).fill("Not this weekend");
+    expect(await reject.isEnabled()).toBe(true);
+    await reject.click();
+    await page.getByText("Rejected", { exact: true }).waitFor();
+    await page.getByText("Nothing is waiting on you.").waitFor();
+  });
+
+  it("withdraws a pending request of the manager's own", async () => {
+    await tab("Mine 1").click();
+    await page.getByText("Access to Menu editing · menu").waitFor();
+    await button("Withdraw").click();
+    await dialog().getByRole("heading", { name: "Withdraw this request?" }).waitFor();
+    await dialog().getByRole("button", { name: "Withdraw" }).click();
+    await page.getByText("Withdrawn", { exact: true }).waitFor();
+    await tab("Mine").waitFor();
+  });
+
+  it("marks an unread notice read with a tap, which leaves nothing to mark", async () => {
+    await tab("Alerts 1").click();
+    await button("Mark read: Your request was escalated").click();
+    await tab("Alerts").waitFor();
+    expect(await button("Mark all read").isDisabled()).toBe(true);
+  });
+
+  it("lists what was decided in Done", async () => {
+    await tab("Done").click();
+    await page.getByText("You decided", { exact: false }).first().waitFor();
+    expect(await page.getByText("Time off: Lee Park, 1 day").isVisible()).toBe(true);
+    expect(await page.getByText("Send the weekend promotion to 240 customers").isVisible()).toBe(true);
+  });
+
+  it("shows a decision the backend refuses in red and in the banner", async () => {
+    journey.backend.control({
+      path: "/approval/tray",
+      action: "reply",
+      body: {
+        waitingOnMe: [{ id: "apr-x", title: "Expense: taxi", status: "pending" }],
+        counts: { waiting: 1 },
+      },
+    });
+    journey.backend.control({
+      path: "/approval/task/apr-x/approve",
+      action: "fail",
+      status: 403,
+      message: "Forbidden — insufficient permissions",
+    });
+    await button("Refresh").click();
+    await tab("For me 1").click();
+    await card("Expense: taxi").getByRole("button", { name: "Approve" }).click();
+    await dialog().getByRole("button", { name: "Approve" }).click();
+
+    await page
+      .getByRole("alert")
+      .filter({ hasText: "Forbidden — insufficient permissions" })
+      .first()
+      .waitFor();
+    expect(await page.getByText("Forbidden — insufficient permissions").count()).toBe(2);
+  });
+});
