@@ -55,7 +55,6 @@ const NOT_AVAILABLE = "This screen is not available yet.";
 type NotBuilt = [label: string, page: () => PageSpec<void>, route: string, title: string, dialog: boolean];
 
 const notBuilt: NotBuilt[] = [
-  ["register", () => posPage({ leading: "" }), "pos", "POS", false],
   ["arrivals", checkinPage, "checkin", "Arrivals", false],
   ["open checks", tabsPage, "tabs", "Open checks", false],
   ["prep board", kitchenDisplayPage, "kitchen-display", "Prep", false],
@@ -133,6 +132,7 @@ describe("page factories", () => {
     ["More screen", morePage, "more"],
     ["tasks", tasksPage, "tasks"],
     ["quick sale", takePaymentPage, "take-payment"],
+    ["register", () => posPage({ leading: "" }), "pos"],
     ["tables", () => servicePointsPage(""), "service-points"],
     ["reservations", () => operationsQueuePage(""), "operations-queue"],
     ["live chat console", liveChatPage, "live-chat"],

@@ -45,6 +45,7 @@ import {
 import { phonePage as builtPhonePage } from "./phone/phone-pages";
 import {
   menuManagementPage as builtMenuManagementPage,
+  posPage as builtPosPage,
   posSettingsPage as builtPosSettingsPage,
 } from "./pos/pos-pages";
 import { scannerSettingsPage as builtScannerSettingsPage } from "./scanner/scanner-pages";
@@ -145,8 +146,9 @@ export type PosScreenArgs = {
 };
 
 /** The register; the "pos" app gives only the leading "", so it opens on the register's current order. */
-export function posPage(_args: PosScreenArgs = { leading: "" }): PageSpec<void> {
-  return notAvailablePage("pos", "POS");
+export function posPage(args: PosScreenArgs = { leading: "" }): PageSpec<void> {
+  const { leading: _leading, ...rest } = args;
+  return builtPosPage(rest);
 }
 
 /** The quick sale's amount keypad. */

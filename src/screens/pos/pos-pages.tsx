@@ -14,3 +14,6 @@ export const menuManagementPage = lazyPage("menu-management", () =>
 export const checkoutPage = lazyPage("checkout", () =>
   import("./checkout-screen").then((module) => module.CheckoutScreen),
 );
+
+/** The register, opened from the "pos" app, the restaurant home and the floor, check-in and open checks. */
+export const posPage = lazyPage("pos", () => import("./pos-screen").then((module) => module.PosScreen));

@@ -1,0 +1,66 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SEED_USERS } from "../dev-backend/seed-users";
+import { type Journey, startJourney } from "./harness";
+import { signInWithPassword } from "./sign-in-steps";
+
+const { manager } = SEED_USERS;
+
+// One browser and one backend for the file: a cashier's sales at the register, one after another.
+describe("the register from the dashboard", () => {
+  let journey: Journey;
+  let page: Page;
+
+  beforeAll(async () => {
+    journey = await startJourney();
+    page = journey.page;
+    await journey.open("/");
+    await signInWithPassword(page, manager.email, manager.password);
+    // A fresh device shows no apps: the manager switches the register on first.
+    await page.getByRole("button", { name: /^Device setup/ }).click();
+    const toggle = (name: string) => page.getByRole("switch", { name, exact: true });
+    if (!(await toggle("Merchora").isChecked())) await toggle("Merchora").click();
+    if (!(await toggle("POS").isChecked())) await toggle("POS").click();
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "POS", exact: true }).click();
+    await page.getByRole("list", { name: "Products" }).waitFor();
+  });
+
+  afterAll(async () => {
+    expect(journey.pageErrors).toEqual([]);
+    expect(journey.blocked).toEqual([]);
+    await journey?.close();
+  });
+
+  const cart = () => page.getByRole("region", { name: "Cart" });
+  const product = (name: string) => page.getByRole("list", { name: "Products" }).getByRole("listitem", { name });
+
+  it("sells a muffin for cash and comes back to a fresh cart", async () => {
+    await product("Blueberry muffin").click();
+    await product("Blueberry muffin").click();
+    await cart()
+      .getByRole("listitem", { name: "Blueberry muffin" })
+      .getByText("2", { exact: true })
+      .waitFor();
+    await cart().getByText("$7.50").first().waitFor();
+
+    await cart().getByRole("button", { name: "Checkout" }).click();
+    await page.getByRole("heading", { name: "Checkout" }).waitFor();
+    const tender = page.getByRole("region", { name: "Tender 1" });
+    await tender.getByLabel("Cash tendered (optional)").fill("10");
+    await tender.getByText("Change due: $2.50").waitFor();
+    await tender.getByRole("button", { name: "Record $7.50 · Cash" }).click();
+    await tender.getByRole("button", { name: "Paid · $7.50" }).waitFor();
+    await page.getByRole("button", { name: "Close" }).first().click();
+
+    await cart().getByText("Cart is empty").waitFor();
+    const settle = journey.backend.requests.filter((request) => request.path.endsWith("/settle")).at(-1);
+    expect(settle?.body).toEqual({ amount: 7.5, tip: 0, tendered: 10, method: "cash" });
+  });
+
+  it("refuses a product that is out of stock and keeps the cart as it was", async () => {
+    await product("Butter croissant").click();
+    await page.getByText("Butter croissant is out of stock").waitFor();
+    await cart().getByText("Cart is empty").waitFor();
+  });
+});

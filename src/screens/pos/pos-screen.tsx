@@ -1,0 +1,813 @@
+import Add from "@mui/icons-material/Add";
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import ArrowForward from "@mui/icons-material/ArrowForward";
+import Close from "@mui/icons-material/Close";
+import Inventory2Outlined from "@mui/icons-material/Inventory2Outlined";
+import MoreVert from "@mui/icons-material/MoreVert";
+import Payments from "@mui/icons-material/Payments";
+import ReceiptLong from "@mui/icons-material/ReceiptLong";
+import Remove from "@mui/icons-material/Remove";
+import Save from "@mui/icons-material/Save";
+import Search from "@mui/icons-material/Search";
+import ShoppingBagOutlined from "@mui/icons-material/ShoppingBagOutlined";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import Chip from "@mui/material/Chip";
+import CircularProgress from "@mui/material/CircularProgress";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import TextField from "@mui/material/TextField";
+import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import useMediaQuery from "@mui/material/useMediaQuery";
+import { type ReactNode, useEffect, useState } from "react";
+import { KivoTheme } from "../../config/theme";
+import type { PosLineItem } from "../../models/pos-line-item";
+import type { PosOrder } from "../../models/pos-order";
+import { PosProduct } from "../../models/pos-product";
+import { LocationProvider } from "../../providers/location-provider";
+import { PosDeviceSettings } from "../../providers/pos-device-settings";
+import { PosProvider } from "../../providers/pos-provider";
+import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
+import { useHolder } from "../../toolkit/session-scope-provider";
+import { useListen } from "../../toolkit/use-listen";
+import { displayCurrencyCode } from "../../velmora-money/currency";
+import { CurrencyScope } from "../../velmora-money/currency-scope";
+import { Money } from "../../velmora-money/money";
+import { LocationAppBarTitle } from "../../widgets/location-picker";
+import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
+import { devicesPage, notAvailablePage, posSettingsPage } from "../app-pages";
+import { checkoutPage } from "./pos-pages";
+import { type PosScreenArgs, PosScreenModel } from "./pos-screen-model";
+import {
+  categoryChip,
+  compactCartHeight,
+  compactTitle,
+  effectivePrice,
+  gridColumns,
+  itemCount,
+  itemCountLabel,
+  productChip,
+  SHORT_BELOW_PX,
+  seatNumbers,
+  WIDE_FROM_PX,
+} from "./register-rules";
+
+const TEAL = "#16776B";
+
+/** The register: the catalogue beside or above the cart of the active tab. */
+export function PosScreen(args: PosScreenArgs) {
+  const register = useHolder(PosProvider);
+  const settings = useHolder(PosDeviceSettings);
+  const location = useHolder(LocationProvider);
+  const currencies = useHolder(CurrencyScope);
+  const navigator = useNavigator();
+  const [snacks] = useState(() => new ToneSnacks());
+  const [model] = useState(
+    () =>
+      new PosScreenModel(
+        {
+          register,
+          settings,
+          location,
+          toast: (text, tone, durationMs) =>
+            snacks.show(text, tone === "warning" ? "info" : tone, durationMs),
+          openCheckout: (order) => navigator.push(checkoutPage({ order })),
+          openOptions: async () => {
+            await navigator.push(notAvailablePage("product-options", "Product options"));
+            return false;
+          },
+          openCartSheet: () => void navigator.showSheet(() => <CartPanel model={model} />),
+        },
+        args,
+      ),
+  );
+  useEffect(() => {
+    model.open();
+    void model.start();
+    return () => model.close();
+  }, [model]);
+  useListen(register);
+  useListen(settings);
+  useListen(model);
+  useListen(currencies);
+  const back = useClosePage();
+  const wide = useMediaQuery(`(min-width:${WIDE_FROM_PX}px)`);
+  const short = useMediaQuery(`(max-height:${SHORT_BELOW_PX - 1}px)`);
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+
+  return (
+    <Box sx={{ height: "100vh", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: KivoTheme.page, color: KivoTheme.ink }}>
+        <Toolbar>
+          <IconButton aria-label="Back" edge="start" onClick={back}>
+            <ArrowBack />
+          </IconButton>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <LocationAppBarTitle title="POS" />
+          </Box>
+          {register.loadingTabs ? (
+            <CircularProgress size={18} aria-label="Loading tabs" />
+          ) : (
+            <Tooltip title="Open tabs">
+              <IconButton
+                aria-label="Open tabs"
+                onClick={() => void navigator.push(notAvailablePage("open-tabs", "Open tabs"))}
+              >
+                <ReceiptLong />
+              </IconButton>
+            </Tooltip>
+          )}
+          <Tooltip title="POS options">
+            <IconButton aria-label="POS options" onClick={(event) => setMenu(event.currentTarget)}>
+              <MoreVert />
+            </IconButton>
+          </Tooltip>
+          <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+            <MenuItem
+              onClick={() => {
+                setMenu(null);
+                void navigator.push(posSettingsPage());
+              }}
+            >
+              POS settings
+            </MenuItem>
+            <MenuItem
+              onClick={() => {
+                setMenu(null);
+                void navigator.push(devicesPage());
+              }}
+            >
+              Devices
+            </MenuItem>
+          </Menu>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: wide ? "row" : "column" }}>
+        <Catalogue
+          model={model}
+          register={register}
+          short={short}
+          wide={wide}
+          currency={displayCurrencyCode()}
+        />
+        {wide ? (
+          <>
+            <Divider orientation="vertical" flexItem sx={{ borderColor: KivoTheme.line }} />
+            <Box sx={{ width: 360, flexShrink: 0, bgcolor: "#FFFFFF" }}>
+              <CartPanel model={model} />
+            </Box>
+          </>
+        ) : (
+          <MobileCart
+            register={register}
+            height={compactCartHeight(typeof window === "undefined" ? 800 : window.innerHeight)}
+            label={settings.showPrep ? "Review order" : "Checkout"}
+            busy={register.saving || !settings.loaded}
+            onAction={() =>
+              settings.showPrep
+                ? void navigator.showSheet(() => <CartPanel model={model} />)
+                : void model.checkoutDirectly()
+            }
+          />
+        )}
+      </Box>
+      <ToneSnackBar snacks={snacks} />
+    </Box>
+  );
+}
+
+function Catalogue({
+  model,
+  register,
+  short,
+  wide,
+  currency,
+}: {
+  model: PosScreenModel;
+  register: PosProvider;
+  short: boolean;
+  wide: boolean;
+  currency: string;
+}) {
+  const [gridWidth, setGridWidth] = useState(0);
+  const dayParts = PosProduct.dayParts(register.products);
+  const tab = register.activeTab;
+  const products = register.visibleProducts;
+  const columns = gridColumns(Math.max(0, gridWidth - 32));
+  return (
+    <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, display: "flex", flexDirection: "column", gap: 1, pt: 1 }}>
+      <Box sx={{ px: 2 }}>
+        <TextField
+          fullWidth
+          size="small"
+          placeholder="Search products…"
+          value={model.searchText}
+          onChange={(event) => model.changeSearch(event.target.value)}
+          slotProps={{
+            htmlInput: { "aria-label": "Search products" },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
+                </InputAdornment>
+              ),
+              endAdornment:
+                model.searchText !== "" ? (
+                  <IconButton aria-label="Clear search" size="small" onClick={() => model.clearSearch()}>
+                    <Close />
+                  </IconButton>
+                ) : null,
+            },
+          }}
+        />
+      </Box>
+      {!short && register.categories.length > 0 ? (
+        <ChipRow label="Categories">
+          <Chip
+            label="All"
+            color={register.category === "" ? "primary" : "default"}
+            onClick={() => register.setCategory("")}
+          />
+          {register.categories.map((record) => {
+            const chip = categoryChip(record);
+            return (
+              <Chip
+                key={`${chip.value}:${chip.label}`}
+                label={chip.label}
+                color={register.category === chip.value ? "primary" : "default"}
+                onClick={() => register.setCategory(chip.value)}
+              />
+            );
+          })}
+        </ChipRow>
+      ) : null}
+      {!short && dayParts.length > 0 ? (
+        <ChipRow label="Menus">
+          {dayParts.map(([id, label]) => (
+            <Chip
+              key={id}
+              label={label}
+              color={register.activeMenu === id ? "primary" : "default"}
+              onClick={() => register.setActiveMenu(id)}
+            />
+          ))}
+        </ChipRow>
+      ) : null}
+      {register.seatsApply ? (
+        <ChipRow label="Seats">
+          <Chip
+            label="Table"
+            color={register.activeSeat === null ? "primary" : "default"}
+            onClick={() => register.setActiveSeat(null)}
+          />
+          {seatNumbers(tab, register.activeSeat).map((seat) => (
+            <Chip
+              key={seat}
+              label={`Seat ${seat}`}
+              color={register.activeSeat === String(seat) ? "primary" : "default"}
+              onClick={() => register.setActiveSeat(String(seat))}
+            />
+          ))}
+        </ChipRow>
+      ) : null}
+      {register.error !== null ? (
+        <Box role="alert" sx={{ bgcolor: "rgba(220, 38, 38, 0.1)", color: KivoTheme.red, px: 2, py: 1 }}>
+          {register.error}
+        </Box>
+      ) : null}
+      {register.productsError !== null ? (
+        <Box
+          role="alert"
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: 1,
+            bgcolor: "rgba(220, 38, 38, 0.1)",
+            px: 2,
+            py: 0.5,
+          }}
+        >
+          <Typography sx={{ flex: 1, color: KivoTheme.red, fontSize: 14 }}>
+            {register.productsError}
+          </Typography>
+          <Button size="small" onClick={() => void register.loadProducts()}>
+            Retry
+          </Button>
+        </Box>
+      ) : null}
+      <Box
+        ref={(element: HTMLDivElement | null) => {
+          if (element !== null && element.clientWidth !== gridWidth) setGridWidth(element.clientWidth);
+        }}
+        sx={{ flex: 1, minHeight: 0, overflow: "auto" }}
+      >
+        {register.loadingProducts && register.products.length === 0 ? (
+          <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
+            <CircularProgress aria-label="Loading products" />
+          </Box>
+        ) : products.length === 0 && register.productsError === null ? (
+          <Box sx={{ textAlign: "center", py: 6, color: KivoTheme.grey }}>
+            <Inventory2Outlined sx={{ fontSize: 40 }} />
+            <Typography sx={{ fontWeight: 600, color: KivoTheme.ink }}>No products</Typography>
+            <Typography sx={{ fontSize: 13 }}>
+              Try clearing search or category, or add products on the dashboard.
+            </Typography>
+          </Box>
+        ) : (
+          <Box
+            role="list"
+            aria-label="Products"
+            sx={{
+              display: "grid",
+              gridTemplateColumns: `repeat(${columns}, 1fr)`,
+              gap: 1,
+              px: 2,
+              pb: 2,
+            }}
+          >
+            {products.map((product) => (
+              <ProductCard
+                key={product.sk || product.sku}
+                product={product}
+                wide={wide}
+                currency={currency}
+                onTap={() => void model.addToActiveCart(product)}
+              />
+            ))}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function ChipRow({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <Box
+      role="group"
+      aria-label={label}
+      sx={{ display: "flex", gap: 1, px: 2, overflowX: "auto", flexShrink: 0, py: 0.25 }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+const STATION_COLOURS: Readonly<Record<string, string>> = {
+  BAR: KivoTheme.blue,
+  BARISTA: KivoTheme.slate,
+  EVENTS: KivoTheme.green,
+  KITCHEN: KivoTheme.amber,
+};
+
+function ProductCard({
+  product,
+  wide,
+  currency,
+  onTap,
+}: {
+  product: PosProduct;
+  wide: boolean;
+  currency: string;
+  onTap: () => void;
+}) {
+  const chip = productChip(product);
+  const unavailable = !product.isAvailable;
+  const price = effectivePrice(product);
+  const overridden = product.priceOverride !== null && product.priceOverride !== product.price;
+  const station = (product.prepStation ?? "").toUpperCase();
+  return (
+    <ButtonBase
+      role="listitem"
+      aria-label={product.name}
+      onClick={onTap}
+      sx={{
+        aspectRatio: wide ? "0.72" : "1",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "stretch",
+        borderRadius: "16px",
+        border: product.eightySixed ? `1.5px solid ${KivoTheme.amber}` : `1px solid ${KivoTheme.line}`,
+        bgcolor: "#FFFFFF",
+        opacity: unavailable ? 0.55 : 1,
+        overflow: "hidden",
+        position: "relative",
+        textAlign: "left",
+      }}
+    >
+      <Box
+        sx={{ flex: 1, minHeight: 0, display: "flex", alignItems: "center", justifyContent: "center", p: 1 }}
+      >
+        {product.image ? (
+          <Box
+            component="img"
+            src={product.image}
+            alt=""
+            sx={{ width: "100%", height: "100%", objectFit: "cover" }}
+          />
+        ) : (
+          <Typography sx={{ textAlign: "center", fontWeight: 600, color: KivoTheme.slate }}>
+            {product.name}
+          </Typography>
+        )}
+      </Box>
+      {station !== "" ? (
+        <Box sx={{ position: "absolute", top: 6, left: 6 }}>
+          <SmallChip text={station} colour={STATION_COLOURS[station] ?? KivoTheme.grey} filled={false} />
+        </Box>
+      ) : null}
+      {chip !== null ? (
+        <Box sx={{ position: "absolute", top: 6, right: 6 }}>
+          {chip.kind === "eightySixed" ? (
+            <SmallChip text="86'D" colour={KivoTheme.amber} filled />
+          ) : chip.kind === "out" ? (
+            <SmallChip text="OUT" colour={KivoTheme.red} filled />
+          ) : (
+            <SmallChip
+              text={`${chip.left} left`}
+              colour={chip.low ? KivoTheme.red : KivoTheme.ink}
+              filled={false}
+            />
+          )}
+        </Box>
+      ) : null}
+      <Box sx={{ px: 1, pb: 1 }}>
+        <Typography
+          sx={{
+            fontWeight: 600,
+            fontSize: 14,
+            textDecoration: product.eightySixed ? "line-through" : "none",
+            overflow: "hidden",
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+          }}
+        >
+          {product.name}
+        </Typography>
+        <Box sx={{ display: "flex", gap: 0.5, alignItems: "baseline" }}>
+          <Typography sx={{ fontSize: 13, color: overridden ? KivoTheme.green : KivoTheme.ink }}>
+            {Money.format(price, currency)}
+          </Typography>
+          {overridden ? (
+            <Typography sx={{ fontSize: 11, color: KivoTheme.grey, textDecoration: "line-through" }}>
+              {Money.format(product.price, currency)}
+            </Typography>
+          ) : null}
+        </Box>
+        {product.eightySixed && (product.eightySixReason ?? "").trim() !== "" ? (
+          <Typography noWrap sx={{ fontSize: 11, color: KivoTheme.amber }}>
+            {product.eightySixReason}
+          </Typography>
+        ) : null}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function SmallChip({ text, colour, filled }: { text: string; colour: string; filled: boolean }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        fontSize: 9,
+        fontWeight: 800,
+        px: 0.75,
+        py: 0.25,
+        borderRadius: 1,
+        color: filled ? "#FFFFFF" : colour,
+        bgcolor: filled ? colour : "rgba(255, 255, 255, 0.92)",
+        border: filled ? "none" : `1px solid ${colour}80`,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+/** The full cart of the active tab: its lines and the bar with its totals and actions. */
+function CartPanel({ model }: { model: PosScreenModel }) {
+  const register = useHolder(PosProvider);
+  useListen(register);
+  const tab = register.activeTab;
+  if (tab === null) return null;
+  const currency = tab.currency ?? undefined;
+  const paid = tab.isPaid;
+  return (
+    <Box
+      component="section"
+      aria-label="Cart"
+      sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "#FFFFFF" }}
+    >
+      <Box sx={{ flex: 1, minHeight: 0, overflow: "auto", px: 2 }}>
+        {tab.productItems.length === 0 ? (
+          <Typography sx={{ textAlign: "center", color: KivoTheme.slate, py: 4 }}>Cart is empty</Typography>
+        ) : (
+          tab.productItems.map((line, index) => (
+            <LineRow
+              key={line.id || `line-${index}`}
+              line={line}
+              enabled={!line.isFired && !paid}
+              currency={currency}
+              onMinus={() => register.adjustQty(index, -1)}
+              onPlus={() => register.adjustQty(index, 1)}
+            />
+          ))
+        )}
+      </Box>
+      <ActionBar model={model} tab={tab} />
+    </Box>
+  );
+}
+
+function LineRow({
+  line,
+  enabled,
+  currency,
+  onMinus,
+  onPlus,
+}: {
+  line: PosLineItem;
+  enabled: boolean;
+  currency: string | undefined;
+  onMinus: () => void;
+  onPlus: () => void;
+}) {
+  const details = [
+    ...line.seatAndCourse,
+    ...line.options.map((option) => option.value).filter((value) => value !== ""),
+  ].join(" · ");
+  return (
+    <Box
+      role="listitem"
+      aria-label={line.name}
+      sx={{ py: 1, borderBottom: `1px solid ${KivoTheme.line}80`, display: "grid", gap: 0.5 }}
+    >
+      <Box sx={{ display: "flex", gap: 1 }}>
+        <Typography sx={{ flex: 1, fontWeight: 600 }}>{line.name}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{Money.format(line.amount, currency)}</Typography>
+      </Box>
+      {details !== "" ? (
+        <Typography sx={{ fontSize: 13, color: KivoTheme.slate }}>{details}</Typography>
+      ) : null}
+      {(line.specialInstructions ?? "") !== "" ? (
+        <Typography sx={{ fontSize: 13, fontStyle: "italic", color: KivoTheme.slate }}>
+          "{line.specialInstructions}"
+        </Typography>
+      ) : null}
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <QtyStepper
+          quantity={line.quantity}
+          enabled={enabled}
+          name={line.name}
+          onMinus={onMinus}
+          onPlus={onPlus}
+        />
+        <Typography sx={{ fontSize: 13, color: KivoTheme.slate }}>
+          @ {Money.format(line.unitPrice, currency)}
+        </Typography>
+        {line.isFired ? (
+          <Box
+            component="span"
+            sx={{ fontSize: 9, fontWeight: 700, color: KivoTheme.green, letterSpacing: 0.6 }}
+          >
+            FIRED
+          </Box>
+        ) : null}
+      </Box>
+    </Box>
+  );
+}
+
+function QtyStepper({
+  quantity,
+  enabled,
+  name,
+  onMinus,
+  onPlus,
+}: {
+  quantity: number;
+  enabled: boolean;
+  name: string;
+  onMinus: () => void;
+  onPlus: () => void;
+}) {
+  const colour = enabled ? KivoTheme.ink : KivoTheme.grey;
+  return (
+    <Box
+      sx={{ display: "flex", alignItems: "center", border: `1px solid ${KivoTheme.line}`, borderRadius: 999 }}
+    >
+      <IconButton aria-label={`Decrease ${name}`} size="small" disabled={!enabled} onClick={onMinus}>
+        <Remove sx={{ fontSize: 14, color: colour }} />
+      </IconButton>
+      <Typography sx={{ width: 28, textAlign: "center", fontWeight: 700, color: colour }}>
+        {quantity}
+      </Typography>
+      <IconButton aria-label={`Increase ${name}`} size="small" disabled={!enabled} onClick={onPlus}>
+        <Add sx={{ fontSize: 14, color: colour }} />
+      </IconButton>
+    </Box>
+  );
+}
+
+function ActionBar({ model, tab }: { model: PosScreenModel; tab: PosOrder }) {
+  const register = useHolder(PosProvider);
+  const currency = tab.currency ?? undefined;
+  const paidTotal = tab.amountPaid;
+  const total = tab.total;
+  const paidInFull = paidTotal >= total && total > 0;
+  const partlyPaid = paidTotal > 0 && paidTotal < total;
+  const busy = register.saving;
+  const hasLines = tab.productItems.length > 0;
+  return (
+    <Box sx={{ borderTop: `1px solid ${KivoTheme.line}`, p: 2, display: "grid", gap: 1 }}>
+      <Box sx={{ display: "flex", alignItems: "flex-end", gap: 2 }}>
+        <Box sx={{ flex: 1 }}>
+          <Typography sx={{ fontSize: 12, color: KivoTheme.grey }}>
+            {paidInFull || partlyPaid ? "Total" : "Subtotal"}
+          </Typography>
+          <Typography sx={{ fontSize: 24, fontWeight: 700 }}>
+            {Money.format(paidInFull || partlyPaid ? total : tab.subtotal, currency)}
+          </Typography>
+        </Box>
+        {paidTotal > 0 ? (
+          <Box sx={{ textAlign: "right", color: KivoTheme.green }}>
+            <Typography sx={{ fontSize: 12 }}>Paid</Typography>
+            <Typography>{Money.format(paidTotal, currency)}</Typography>
+          </Box>
+        ) : null}
+        {partlyPaid ? (
+          <Box sx={{ textAlign: "right", color: KivoTheme.amber }}>
+            <Typography sx={{ fontSize: 12 }}>Balance</Typography>
+            <Typography sx={{ fontWeight: 700 }}>{Money.format(total - paidTotal, currency)}</Typography>
+          </Box>
+        ) : null}
+      </Box>
+      {register.error !== null ? (
+        <Box
+          role="alert"
+          sx={{ bgcolor: "rgba(220, 38, 38, 0.08)", color: KivoTheme.red, borderRadius: 1, p: 1 }}
+        >
+          {register.error}
+        </Box>
+      ) : null}
+      {paidInFull ? null : (
+        <>
+          <Button variant="outlined" startIcon={<Save />} disabled={busy} onClick={() => void model.save()}>
+            {tab.isCart ? "Save" : "Update"}
+          </Button>
+          <Button
+            variant="contained"
+            startIcon={<Payments />}
+            disabled={!hasLines || busy}
+            sx={{ bgcolor: KivoTheme.slate }}
+            onClick={() => void model.saveThenSettle()}
+          >
+            {partlyPaid ? `Checkout balance · ${Money.format(total - paidTotal, currency)}` : "Checkout"}
+          </Button>
+        </>
+      )}
+    </Box>
+  );
+}
+
+/** The compact cart under a narrow catalogue: the lines with quantity buttons, the subtotal and one button. */
+function MobileCart({
+  register,
+  height,
+  label,
+  busy,
+  onAction,
+}: {
+  register: PosProvider;
+  height: number;
+  label: string;
+  busy: boolean;
+  onAction: () => void;
+}) {
+  const tab = register.activeTab;
+  const lines = tab?.productItems ?? [];
+  const currency = tab?.currency ?? undefined;
+  const paid = tab?.isPaid ?? false;
+  return (
+    <Box
+      component="section"
+      aria-label="Current order"
+      sx={{
+        height,
+        flexShrink: 0,
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: "#FFFFFF",
+        borderTop: `1px solid ${KivoTheme.line}`,
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, pt: 1 }}>
+        <ShoppingBagOutlined sx={{ color: TEAL }} />
+        <Typography noWrap sx={{ flex: 1, fontSize: 15, fontWeight: 700 }}>
+          {compactTitle(tab)}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: KivoTheme.slate }}>
+          {itemCountLabel(itemCount(lines))}
+        </Typography>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflow: "auto", px: 2 }}>
+        {lines.length === 0 ? (
+          <Typography sx={{ textAlign: "center", fontSize: 13, color: KivoTheme.slate, py: 2 }}>
+            Scan a barcode or tap a product
+          </Typography>
+        ) : (
+          lines.map((line, index) => {
+            const details = [
+              ...line.seatAndCourse,
+              ...line.options
+                .filter((option) => option.name !== "prepStation" && option.value !== "")
+                .map((option) => option.value),
+              ...((line.specialInstructions ?? "").trim() !== ""
+                ? [(line.specialInstructions ?? "").trim()]
+                : []),
+              line.isFired ? "Sent to prep" : `${Money.format(line.unitPrice, currency)} each`,
+            ].join(" · ");
+            const enabled = !line.isFired && !paid;
+            return (
+              <Box
+                key={line.id || `line-${index}`}
+                sx={{
+                  display: "flex",
+                  alignItems: "center",
+                  gap: 1,
+                  py: 0.5,
+                  borderBottom: `1px solid ${KivoTheme.line}`,
+                }}
+              >
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{line.name}</Typography>
+                  <Typography sx={{ fontSize: 11, color: KivoTheme.slate }}>{details}</Typography>
+                </Box>
+                <Tooltip title={`Decrease ${line.name}`}>
+                  <span>
+                    <IconButton
+                      aria-label={`Decrease ${line.name}`}
+                      disabled={!enabled}
+                      onClick={() => register.adjustQty(index, -1)}
+                    >
+                      <Remove />
+                    </IconButton>
+                  </span>
+                </Tooltip>
+                <Typography sx={{ fontSize: 15, fontWeight: 700 }}>{line.quantity}</Typography>
+                <Tooltip title={`Increase ${line.name}`}>
+                  <span>
+                    <IconButton
+                      aria-label={`Increase ${line.name}`}
+                      disabled={!enabled}
+                      onClick={() => register.adjustQty(index, 1)}
+                    >
+                      <Add />
+                    </IconButton>
+                  </span>
+                </Tooltip>
+                <Typography sx={{ width: 64, textAlign: "right", fontSize: 14, fontWeight: 700 }}>
+                  {Money.format(line.amount, currency)}
+                </Typography>
+              </Box>
+            );
+          })
+        )}
+      </Box>
+      <Box
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          gap: 2,
+          px: 2,
+          py: 1,
+          borderTop: `1px solid ${KivoTheme.line}`,
+        }}
+      >
+        <Box sx={{ flex: 1 }}>
+          <Typography sx={{ fontSize: 11, color: KivoTheme.slate }}>Subtotal</Typography>
+          <Typography noWrap sx={{ fontSize: 20, fontWeight: 700 }}>
+            {Money.format(tab?.subtotal ?? 0, currency)}
+          </Typography>
+        </Box>
+        <Button
+          variant="contained"
+          endIcon={<ArrowForward />}
+          disabled={lines.length === 0 || busy}
+          sx={{ bgcolor: TEAL, minHeight: 44, borderRadius: 3 }}
+          onClick={onAction}
+        >
+          {busy ? "Saving…" : label}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

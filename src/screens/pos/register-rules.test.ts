@@ -1,0 +1,101 @@
+import { describe, expect, it } from "vitest";
+import { PosLineItem } from "../../models/pos-line-item";
+import { PosOrder } from "../../models/pos-order";
+import { PosProduct } from "../../models/pos-product";
+import {
+  categoryChip,
+  compactCartHeight,
+  compactTitle,
+  gridColumns,
+  itemCountLabel,
+  productChip,
+  seatNumbers,
+  unavailableText,
+} from "./register-rules";
+
+const tabWithSeats = (...seats: (string | null)[]) =>
+  new PosOrder({
+    ...PosOrder.newCart("Main Street", "sp-1"),
+    productItems: seats.map((seat) => new PosLineItem({ sku: "FRIES", name: "Fries", seat })),
+  });
+
+const product = (fields: Partial<ConstructorParameters<typeof PosProduct>[0]>) =>
+  new PosProduct({ sk: "p1", sku: "P1", name: "Tonic", price: 4, ...fields });
+
+describe("register layout", () => {
+  it.each([
+    [300, 2],
+    [480, 3],
+    [1600, 8],
+    [100, 2],
+  ])("a grid %i wide has %i columns", (width, columns) => {
+    expect(gridColumns(width)).toBe(columns);
+  });
+
+  it.each([
+    [499, 199.6],
+    [400, 180],
+    [800, 280],
+    [500, 220],
+    [700, 252],
+  ])("a compact cart on a screen %i high is %d high", (height, expected) => {
+    expect(compactCartHeight(height)).toBeCloseTo(expected, 5);
+  });
+});
+
+describe("seats", () => {
+  it.each([
+    ["no seat in use", [], null, 4],
+    ["a line on seat 7", ["7"], null, 8],
+    ["a line on seat 15", ["15"], null, 12],
+    ["a seat that is not a whole number", ["2.5", "x"], null, 4],
+    ["a chosen seat beyond the lines", ["2"], "5", 6],
+  ] as [string, string[], string | null, number][])(
+    "offers with %s up to the right seat",
+    (_case, seats, chosen, last) => {
+      expect(seatNumbers(tabWithSeats(...seats), chosen).at(-1)).toBe(last);
+    },
+  );
+});
+
+describe("product cards", () => {
+  it.each([
+    [{ stock: 0 }, { kind: "out" }, "Tonic is out of stock"],
+    [{ stock: 3 }, { kind: "stock", left: 3, low: true }, null],
+    [{ stock: 12 }, { kind: "stock", left: 12, low: false }, null],
+    [{ stock: 2.7 }, { kind: "stock", left: 2, low: true }, null],
+    [{ stock: null }, null, null],
+    [{ eightySixed: true, eightySixReason: "No ice" }, { kind: "eightySixed" }, "Tonic is 86'd · No ice"],
+    [{ eightySixed: true, stock: 0 }, { kind: "eightySixed" }, "Tonic is 86'd"],
+  ])("%j shows %j and refuses with %j", (fields, chip, refusal) => {
+    const card = product(fields);
+    expect([productChip(card), unavailableText(card)]).toEqual([chip, refusal]);
+  });
+
+  it.each([
+    [
+      { value: "bar", label: "Bar drinks" },
+      { value: "bar", label: "Bar drinks" },
+    ],
+    [{ name: "kitchen" }, { value: "kitchen", label: "kitchen" }],
+    [{ id: 7 }, { value: "7", label: "7" }],
+  ])("reads category chip %j", (record, chip) => {
+    expect(categoryChip(record)).toEqual(chip);
+  });
+});
+
+describe("compact cart", () => {
+  it.each([
+    [0, "0 items"],
+    [1, "1 item"],
+    [4, "4 items"],
+  ])("counts %i as %j", (count, label) => {
+    expect(itemCountLabel(count)).toBe(label);
+  });
+
+  it("titles an unlabelled cart as the current order and a labelled one by its label", () => {
+    expect(compactTitle(null)).toBe("Current order");
+    expect(compactTitle(PosOrder.newCart("Main Street"))).toBe("Current order");
+    expect(compactTitle(PosOrder.newCart("Main Street", "sp-4", "Table 4"))).toBe("Table 4");
+  });
+});

@@ -1,0 +1,95 @@
+import type { PosLineItem } from "../../models/pos-line-item";
+import type { PosOrder } from "../../models/pos-order";
+import type { PosProduct } from "../../models/pos-product";
+
+/** From this width the cart stands beside the catalogue; below it the compact cart sits underneath. */
+export const WIDE_FROM_PX = 720;
+/** Below this height the category and menu rows are left out. */
+export const SHORT_BELOW_PX = 500;
+
+/** floor(width ÷ 160), at least 2 and at most 8 columns. */
+export function gridColumns(width: number): number {
+  return Math.min(8, Math.max(2, Math.floor(width / 160)));
+}
+
+/** The compact cart's height: 36 % of the height within 220..280, on a short screen 40 % within 180..280. */
+export function compactCartHeight(height: number): number {
+  return height < SHORT_BELOW_PX
+    ? Math.min(280, Math.max(180, height * 0.4))
+    : Math.min(280, Math.max(220, height * 0.36));
+}
+
+/** The sum of the lines' quantities. */
+export function itemCount(lines: readonly PosLineItem[]): number {
+  return lines.reduce((sum, line) => sum + line.quantity, 0);
+}
+
+/** "1 item", "0 items", "3 items". */
+export function itemCountLabel(count: number): string {
+  return `${count} item${count === 1 ? "" : "s"}`;
+}
+
+function seatNumber(seat: string | null | undefined): number {
+  const value = Number((seat ?? "").trim());
+  return Number.isInteger(value) && (seat ?? "").trim() !== "" ? value : 0;
+}
+
+/** Seats 1..4 until a higher one is in use, then one beyond the highest in use, never more than 12. */
+export function seatNumbers(tab: PosOrder | null, chosenSeat: string | null): number[] {
+  let n = 4;
+  for (const line of tab?.productItems ?? []) {
+    const seat = seatNumber(line.seat);
+    if (seat >= n) n = seat + 1;
+  }
+  const chosen = seatNumber(chosenSeat);
+  if (chosen >= n) n = chosen + 1;
+  const count = Math.min(12, Math.max(4, n));
+  return Array.from({ length: count }, (_, index) => index + 1);
+}
+
+export type ProductChip =
+  | { readonly kind: "eightySixed" }
+  | { readonly kind: "out" }
+  | { readonly kind: "stock"; readonly left: number; readonly low: boolean }
+  | null;
+
+/** The status chip of a product card: 86'd, out of stock, the stock left, or none. */
+export function productChip(product: PosProduct): ProductChip {
+  if (product.eightySixed) return { kind: "eightySixed" };
+  if (product.isOutOfStock) return { kind: "out" };
+  if (product.stock === null) return null;
+  const left = Math.trunc(product.stock);
+  return { kind: "stock", left, low: product.stock <= 5 };
+}
+
+/** The price charged here: the location's override when set, else the product's price. */
+export function effectivePrice(product: PosProduct): number {
+  return product.priceOverride ?? product.price;
+}
+
+/** The refusal shown when an unavailable product is tapped, or null when it can be added. */
+export function unavailableText(product: PosProduct): string | null {
+  if (product.eightySixed) {
+    const reason = (product.eightySixReason ?? "").trim();
+    return `${product.name} is 86'd${reason !== "" ? ` · ${reason}` : ""}`;
+  }
+  if (product.isOutOfStock) return `${product.name} is out of stock`;
+  return null;
+}
+
+/** The compact cart's title: the tab's label for a saved tab or a labelled cart, else "Current order". */
+export function compactTitle(tab: PosOrder | null): string {
+  if (tab === null) return "Current order";
+  if (!tab.isCart || (tab.tabLabel ?? "").trim() !== "") return tab.displayLabel;
+  return "Current order";
+}
+
+/** A chip's value and label from a POS category record. */
+export function categoryChip(record: Readonly<Record<string, unknown>>): { value: string; label: string } {
+  const text = (key: string) => {
+    const value = record[key];
+    return value === null || value === undefined ? "" : String(value);
+  };
+  const value = text("value") || text("name") || text("id");
+  return { value, label: text("label") || text("name") || value };
+}
