@@ -33,7 +33,8 @@ describe("the register from the dashboard", () => {
   });
 
   const cart = () => page.getByRole("region", { name: "Cart" });
-  const product = (name: string) => page.getByRole("list", { name: "Products" }).getByRole("listitem", { name });
+  const product = (name: string) =>
+    page.getByRole("list", { name: "Products" }).getByRole("listitem", { name });
 
   it("sells a muffin for cash and comes back to a fresh cart", async () => {
     await product("Blueberry muffin").click();
