@@ -22,6 +22,7 @@ import {
   devicesPage as builtDevicesPage,
   printerSettingsPage as builtPrinterSettingsPage,
 } from "./devices/devices-pages";
+import { eventShellScreenPage, eventsListPage } from "./events/events-pages";
 import { homeLayoutPage as builtHomeLayoutPage } from "./home/home-pages";
 import {
   genericComposerPage as builtGenericComposerPage,
@@ -191,7 +192,7 @@ export function workflowTasksPage(kitchenOnly: boolean): PageSpec<void> {
 // Events.
 
 export function eventsPage(): PageSpec<void> {
-  return notAvailablePage("events", "Events");
+  return eventsListPage();
 }
 
 /** The ticket scanner as a page of its own (not embedded in the event shell), titled "Event scanner". */
@@ -208,6 +209,11 @@ export function infoCenterPage(): PageSpec<void> {
 /** The active event's "Live Dashboard". */
 export function eventDashboardPage(): PageSpec<void> {
   return notAvailablePage("event-dashboard", "Live Dashboard");
+}
+
+/** The active event's "Activity Log". */
+export function activityPage(): PageSpec<void> {
+  return notAvailablePage("activity", "Activity Log");
 }
 
 export function accreditationPage(): PageSpec<void> {
@@ -247,7 +253,12 @@ export function eventShellTab(initialTab: number | undefined): number {
 
 /** The per-event page with its six tabs. */
 export function eventShellPage(args: EventShellArgs): PageSpec<void> {
-  return notAvailablePage("event-shell", args.title || "Event");
+  return eventShellScreenPage({
+    eventId: args.eventId,
+    title: args.title,
+    initialTab: eventShellTab(args.initialTab),
+    keepActiveEvent: args.keepSelection ?? false,
+  });
 }
 
 // Live chat, inbox, SMS and phone.

@@ -1,0 +1,472 @@
+import AccessTime from "@mui/icons-material/AccessTime";
+import BadgeOutlined from "@mui/icons-material/BadgeOutlined";
+import CalendarToday from "@mui/icons-material/CalendarToday";
+import CheckCircleOutlined from "@mui/icons-material/CheckCircleOutlined";
+import ConfirmationNumberOutlined from "@mui/icons-material/ConfirmationNumberOutlined";
+import Dashboard from "@mui/icons-material/Dashboard";
+import Event from "@mui/icons-material/Event";
+import EventNote from "@mui/icons-material/EventNote";
+import InfoOutlined from "@mui/icons-material/InfoOutlined";
+import PeopleOutlined from "@mui/icons-material/PeopleOutlined";
+import Place from "@mui/icons-material/Place";
+import QrCodeScanner from "@mui/icons-material/QrCodeScanner";
+import Avatar from "@mui/material/Avatar";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Typography from "@mui/material/Typography";
+import { type ComponentType, type ReactNode, useState } from "react";
+import { KivoShadows, KivoTheme } from "../../config/theme";
+import { textForm } from "../../models/json-read";
+import type { EventsProvider } from "../../providers/events-provider";
+import { useNavigator } from "../../toolkit/navigator-host";
+import type { PageSpec } from "../../toolkit/page-navigator";
+import { useListen } from "../../toolkit/use-listen";
+import { KivoCard } from "../../widgets/kivo-card";
+import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import {
+  accreditationPage,
+  activityPage,
+  eventDashboardPage,
+  infoCenterPage,
+  scannerPage,
+} from "../app-pages";
+import {
+  aboutText,
+  dayRows,
+  detailRows,
+  embeddedTicketTypes,
+  eventPictures,
+  overviewStatusColour,
+  speakers,
+  ticketsFigure,
+  trackChips,
+  zoneRows,
+} from "./event-overview-model";
+
+type Icon = ComponentType<{ sx?: object }>;
+
+/** The shell's first tab: the active event's pictures, details, figures, operations and sections. */
+export function EventOverviewTab({ events }: { events: EventsProvider }) {
+  useListen(events);
+  const navigator = useNavigator();
+  const push = (page: PageSpec<void>) => void navigator.push(page);
+  const payload = events.activeEventData;
+  const pictures = eventPictures(payload);
+  const status = textForm(payload.status) || "draft";
+  const type = textForm(payload.type) ?? "";
+  const logo = (() => {
+    const value = payload.logo;
+    if (typeof value === "string") return value;
+    if (value !== null && typeof value === "object") {
+      const map = value as Record<string, unknown>;
+      return textForm(map.url) || textForm(map.signedUrl) || "";
+    }
+    return "";
+  })();
+  const rows = detailRows(payload);
+  const about = aboutText(payload);
+  const ticketTypes = embeddedTicketTypes(payload);
+  const tracks = trackChips(payload);
+  const zones = zoneRows(payload);
+  const days = dayRows(payload);
+  const speakerList = speakers(events.participants);
+
+  return (
+    <PullToRefresh
+      onRefresh={() => events.selectEvent(events.activeEventId)}
+      sx={{ flex: 1, overflowY: "auto", pb: 4 }}
+    >
+      <Box sx={{ maxWidth: 720, mx: "auto" }}>
+        <Header pictures={pictures} status={status} />
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, pt: 2 }}>
+          {logo !== "" ? <Logo url={logo} /> : null}
+          <Box sx={{ minWidth: 0 }}>
+            {type !== "" ? (
+              <Box
+                component="span"
+                sx={{
+                  fontSize: 11,
+                  fontWeight: 700,
+                  px: 1,
+                  py: 0.25,
+                  borderRadius: 1,
+                  bgcolor: "rgba(15,23,42,0.08)",
+                  color: KivoTheme.ink,
+                }}
+              >
+                {type.toUpperCase()}
+              </Box>
+            ) : null}
+            <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, color: KivoTheme.ink }}>
+              {textForm(payload.title) ?? ""}
+            </Typography>
+          </Box>
+        </Box>
+        <Box sx={{ px: 2, pt: 1, display: "flex", flexDirection: "column", gap: 0.75 }}>
+          {rows.date !== null ? <Detail Icon={CalendarToday} text={rows.date} /> : null}
+          {rows.time !== null ? <Detail Icon={AccessTime} text={rows.time} /> : null}
+          {rows.place !== null ? <Detail Icon={Place} text={rows.place} /> : null}
+          {rows.capacity !== null ? <Detail Icon={PeopleOutlined} text={rows.capacity} /> : null}
+        </Box>
+        <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1, px: 2, pt: 2 }}>
+          <StatBox
+            label="Checked In"
+            value={String(events.checkedInCount)}
+            Icon={CheckCircleOutlined}
+            colour={KivoTheme.green}
+            onTap={() => push(activityPage())}
+          />
+          <StatBox
+            label="Tickets"
+            value={ticketsFigure(payload, events.checkInStats, events.tickets.length)}
+            Icon={ConfirmationNumberOutlined}
+            colour={KivoTheme.slate}
+          />
+          <StatBox
+            label="Sessions"
+            value={String(events.sessions.length)}
+            Icon={EventNote}
+            colour={KivoTheme.blue}
+          />
+          <StatBox
+            label="People"
+            value={String(events.participants.length)}
+            Icon={PeopleOutlined}
+            colour={KivoTheme.slate}
+          />
+        </Box>
+        <Section title="OPERATIONS">
+          <Box sx={{ display: "flex", gap: 1 }}>
+            <OpButton
+              label="Scan"
+              Icon={QrCodeScanner}
+              colour={KivoTheme.slate}
+              onTap={() => push(scannerPage())}
+            />
+            <OpButton
+              label="Accredit"
+              Icon={BadgeOutlined}
+              colour={KivoTheme.green}
+              onTap={() => push(accreditationPage())}
+            />
+            <OpButton
+              label="Dashboard"
+              Icon={Dashboard}
+              colour={KivoTheme.slate}
+              onTap={() => push(eventDashboardPage())}
+            />
+            <OpButton
+              label="Info"
+              Icon={InfoOutlined}
+              colour={KivoTheme.blue}
+              onTap={() => push(infoCenterPage())}
+            />
+          </Box>
+        </Section>
+        {about !== "" ? (
+          <Section title="ABOUT">
+            <Typography sx={{ fontSize: 15, color: KivoTheme.ink, whiteSpace: "pre-wrap" }}>
+              {about}
+            </Typography>
+          </Section>
+        ) : null}
+        {Array.isArray(payload.ticketTypes) && payload.ticketTypes.length > 0 ? (
+          <Section title={`TICKET TYPES (${payload.ticketTypes.length})`}>
+            {ticketTypes.map((row, index) => (
+              <KivoCard key={`${row.name}-${index}`} margin="0 0 8px 0" padding={12}>
+                <Typography sx={{ fontWeight: 600 }}>{row.name}</Typography>
+                <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{row.summary}</Typography>
+              </KivoCard>
+            ))}
+          </Section>
+        ) : null}
+        {Array.isArray(payload.tracks) && payload.tracks.length > 0 ? (
+          <Section title={`TRACKS (${payload.tracks.length})`}>
+            <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+              {tracks.map((track, index) => (
+                <Box
+                  key={`${track.name}-${index}`}
+                  data-colour={track.colour}
+                  sx={{
+                    px: 1.5,
+                    py: 0.5,
+                    borderRadius: 100,
+                    fontSize: 13,
+                    fontWeight: 600,
+                    color: track.colour,
+                    bgcolor: `${track.colour}1F`,
+                  }}
+                >
+                  {track.name}
+                </Box>
+              ))}
+            </Box>
+          </Section>
+        ) : null}
+        {Array.isArray(payload.zones) && payload.zones.length > 0 ? (
+          <Section title={`ZONES (${payload.zones.length})`}>
+            {zones.map((zone, index) => (
+              <Detail key={`${zone.name}-${index}`} Icon={Place} text={zone.name} extra={zone.capacity} />
+            ))}
+          </Section>
+        ) : null}
+        {Array.isArray(payload.days) && payload.days.length > 0 ? (
+          <Section title={`DAYS (${payload.days.length})`}>
+            {days.map((day, index) => (
+              <Detail key={`${day.label}-${index}`} Icon={CalendarToday} text={day.label} extra={day.hours} />
+            ))}
+          </Section>
+        ) : null}
+        {speakerList.length > 0 ? (
+          <Section title="SPEAKERS">
+            <Box
+              component="ul"
+              aria-label="Speakers"
+              sx={{ display: "flex", gap: 2, overflowX: "auto", listStyle: "none", m: 0, p: 0 }}
+            >
+              {speakerList.map((speaker, index) => (
+                <Box
+                  component="li"
+                  key={`${speaker.name}-${index}`}
+                  sx={{ width: 72, textAlign: "center", flexShrink: 0 }}
+                >
+                  <Avatar
+                    src={speaker.image ?? undefined}
+                    sx={{
+                      width: 56,
+                      height: 56,
+                      mx: "auto",
+                      bgcolor: "#DBEAFE",
+                      color: KivoTheme.blue,
+                      fontWeight: 700,
+                    }}
+                  >
+                    {speaker.initial}
+                  </Avatar>
+                  <Typography noWrap sx={{ fontSize: 12, mt: 0.5 }}>
+                    {speaker.name}
+                  </Typography>
+                </Box>
+              ))}
+            </Box>
+          </Section>
+        ) : null}
+      </Box>
+    </PullToRefresh>
+  );
+}
+
+function Header({ pictures, status }: { pictures: readonly string[]; status: string }) {
+  const [page, setPage] = useState(0);
+  const pill = (
+    <Box
+      aria-label={`Status ${status}`}
+      data-colour={overviewStatusColour(status)}
+      sx={{
+        position: "absolute",
+        top: 12,
+        left: 12,
+        px: 1,
+        py: 0.25,
+        borderRadius: 100,
+        fontSize: 11,
+        fontWeight: 700,
+        color: KivoTheme.white,
+        bgcolor: overviewStatusColour(status),
+        zIndex: 1,
+      }}
+    >
+      {status.toUpperCase()}
+    </Box>
+  );
+  if (pictures.length === 0) {
+    return (
+      <Box
+        data-testid="event-header"
+        sx={{
+          position: "relative",
+          height: 120,
+          bgcolor: KivoTheme.slate,
+          display: "grid",
+          placeItems: "center",
+        }}
+      >
+        {pill}
+        <Event sx={{ fontSize: 40, color: "rgba(255,255,255,0.5)" }} />
+      </Box>
+    );
+  }
+  return (
+    <Box data-testid="event-header" sx={{ position: "relative", height: 200 }}>
+      {pill}
+      <Box
+        onScroll={(scroll) => {
+          const box = scroll.currentTarget;
+          if (box.clientWidth > 0) setPage(Math.round(box.scrollLeft / box.clientWidth));
+        }}
+        sx={{ display: "flex", height: "100%", overflowX: "auto", scrollSnapType: "x mandatory" }}
+      >
+        {pictures.map((url) => (
+          <Picture key={url} url={url} />
+        ))}
+      </Box>
+      {pictures.length > 1 ? (
+        <Box
+          aria-label="Picture"
+          sx={{
+            position: "absolute",
+            top: 12,
+            right: 12,
+            px: 1,
+            borderRadius: 100,
+            fontSize: 12,
+            color: KivoTheme.white,
+            bgcolor: "rgba(0,0,0,0.5)",
+          }}
+        >
+          {`${page + 1}/${pictures.length}`}
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
+
+function Picture({ url }: { url: string }) {
+  const [broken, setBroken] = useState(false);
+  return (
+    <Box sx={{ flex: "0 0 100%", height: "100%", scrollSnapAlign: "start", bgcolor: KivoTheme.slate }}>
+      {broken ? null : (
+        <Box
+          component="img"
+          src={url}
+          alt=""
+          onError={() => setBroken(true)}
+          sx={{ width: "100%", height: "100%", objectFit: "cover" }}
+        />
+      )}
+    </Box>
+  );
+}
+
+function Logo({ url }: { url: string }) {
+  const [broken, setBroken] = useState(false);
+  if (broken) return null;
+  return (
+    <Box
+      component="img"
+      src={url}
+      alt=""
+      onError={() => setBroken(true)}
+      sx={{ width: 48, height: 48, borderRadius: 2 }}
+    />
+  );
+}
+
+function Detail({ Icon, text, extra }: { Icon: Icon; text: string; extra?: string | null }) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+      <Icon sx={{ fontSize: 18, color: KivoTheme.blue }} />
+      <Typography
+        sx={{
+          fontSize: 14,
+          color: KivoTheme.grey,
+          display: "-webkit-box",
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: "vertical",
+          overflow: "hidden",
+        }}
+      >
+        {text}
+        {extra ? <Box component="span">{extra}</Box> : null}
+      </Typography>
+    </Box>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box component="section" aria-label={title} sx={{ px: 2, pt: 3 }}>
+      <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 0.8, color: KivoTheme.grey, mb: 1 }}>
+        {title}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+/** A number with its label; the whole box reacts to a tap when one is given. */
+export function StatBox({
+  label,
+  value,
+  Icon,
+  colour,
+  onTap,
+}: {
+  label: string;
+  value: string;
+  Icon: Icon;
+  colour: string;
+  onTap?: () => void;
+}) {
+  const content = (
+    <>
+      <Icon sx={{ fontSize: 18, color: colour }} />
+      <Box sx={{ minWidth: 0, ml: 0.75, textAlign: "left" }}>
+        <Typography noWrap sx={{ fontSize: 18, fontWeight: 700, color: colour }}>
+          {value}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 10, color: KivoTheme.grey }}>
+          {label}
+        </Typography>
+      </Box>
+    </>
+  );
+  const box = {
+    display: "flex",
+    alignItems: "center",
+    p: 1.5,
+    borderRadius: "12px",
+    bgcolor: KivoTheme.white,
+    boxShadow: KivoShadows.cardLight,
+    justifyContent: "flex-start",
+  };
+  return onTap ? (
+    <ButtonBase aria-label={`${label} ${value}`} onClick={onTap} sx={box}>
+      {content}
+    </ButtonBase>
+  ) : (
+    <Box role="group" aria-label={`${label} ${value}`} sx={box}>
+      {content}
+    </Box>
+  );
+}
+
+function OpButton({
+  label,
+  Icon,
+  colour,
+  onTap,
+}: {
+  label: string;
+  Icon: Icon;
+  colour: string;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        flex: 1,
+        flexDirection: "column",
+        gap: 0.5,
+        py: 1.5,
+        borderRadius: "12px",
+        bgcolor: colour,
+        color: KivoTheme.white,
+      }}
+    >
+      <Icon sx={{ fontSize: 22 }} />
+      <Typography sx={{ fontSize: 10, fontWeight: 600 }}>{label}</Typography>
+    </ButtonBase>
+  );
+}
