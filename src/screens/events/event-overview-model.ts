@@ -133,14 +133,15 @@ export function ticketsFigure(payload: JsonMap, checkInStats: JsonMap | null, lo
   return sold === undefined || sold === null ? String(loadedTickets) : text(sold);
 }
 
-export type TicketTypeRow = { readonly name: string; readonly summary: string };
+export type TicketTypeRow = { readonly key: string; readonly name: string; readonly summary: string };
 
 /** The ticket types embedded in the event record (not the holder's). */
 export function embeddedTicketTypes(payload: JsonMap): TicketTypeRow[] {
   const list = Array.isArray(payload.ticketTypes) ? payload.ticketTypes : [];
-  return list.filter(isJsonMap).map((entry) => {
+  return list.filter(isJsonMap).map((entry, index) => {
     const data = eventTicketTypeData(entry);
     return {
+      key: String(index),
       name: text(data.title) || text(data.name) || text(entry.name),
       summary: eventTicketTypeSummary(entry),
     };
@@ -161,7 +162,7 @@ export function trackColour(colour: unknown): string {
   return HEX.test(digits) ? `#${digits.toUpperCase()}` : "#2563EB";
 }
 
-export type TrackChip = { readonly name: string; readonly colour: string };
+export type TrackChip = { readonly key: string; readonly name: string; readonly colour: string };
 
 export function trackChips(payload: JsonMap): TrackChip[] {
   const list = Array.isArray(payload.tracks) ? payload.tracks : [];
@@ -170,22 +171,24 @@ export function trackChips(payload: JsonMap): TrackChip[] {
     .map((track) => ({ name: text(track.name), colour: trackColour(track.color) }));
 }
 
-export type ZoneRow = { readonly name: string; readonly capacity: string | null };
+export type ZoneRow = { readonly key: string; readonly name: string; readonly capacity: string | null };
 
 export function zoneRows(payload: JsonMap): ZoneRow[] {
   const list = Array.isArray(payload.zones) ? payload.zones : [];
-  return list.filter(isJsonMap).map((zone) => ({
+  return list.filter(isJsonMap).map((zone, index) => ({
+    key: String(index),
     name: text(zone.name),
     capacity:
       zone.capacity === undefined || zone.capacity === null ? null : ` · ${text(zone.capacity)} capacity`,
   }));
 }
 
-export type DayRow = { readonly label: string; readonly hours: string | null };
+export type DayRow = { readonly key: string; readonly label: string; readonly hours: string | null };
 
 export function dayRows(payload: JsonMap): DayRow[] {
   const list = Array.isArray(payload.days) ? payload.days : [];
-  return list.filter(isJsonMap).map((day) => ({
+  return list.filter(isJsonMap).map((day, index) => ({
+    key: String(index),
     label: text(day.label) || text(day.date),
     hours:
       day.startTime === undefined || day.startTime === null
@@ -194,7 +197,12 @@ export function dayRows(payload: JsonMap): DayRow[] {
   }));
 }
 
-export type Speaker = { readonly name: string; readonly image: string | null; readonly initial: string };
+export type Speaker = {
+  readonly key: string;
+  readonly name: string;
+  readonly image: string | null;
+  readonly initial: string;
+};
 
 /** The first ten participants whose role is "speaker", read from their "data" map or themselves. */
 export function speakers(participants: readonly JsonMap[]): Speaker[] {
@@ -204,7 +212,12 @@ export function speakers(participants: readonly JsonMap[]): Speaker[] {
     if (fields.type !== "speaker") continue;
     const name = `${text(fields.firstName)} ${text(fields.lastName)}`.trim();
     const image = isJsonMap(fields.image) ? text(fields.image.url) : "";
-    found.push({ name, image: image === "" ? null : image, initial: name === "" ? "?" : name.charAt(0) });
+    found.push({
+      key: String(found.length),
+      name,
+      image: image === "" ? null : image,
+      initial: name === "" ? "?" : name.charAt(0),
+    });
     if (found.length === 10) break;
   }
   return found;

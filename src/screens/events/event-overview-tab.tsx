@@ -172,8 +172,8 @@ export function EventOverviewTab({ events }: { events: EventsProvider }) {
         ) : null}
         {Array.isArray(payload.ticketTypes) && payload.ticketTypes.length > 0 ? (
           <Section title={`TICKET TYPES (${payload.ticketTypes.length})`}>
-            {ticketTypes.map((row, index) => (
-              <KivoCard key={`${row.name}-${index}`} margin="0 0 8px 0" padding={12}>
+            {ticketTypes.map((row) => (
+              <KivoCard key={row.key} margin="0 0 8px 0" padding={12}>
                 <Typography sx={{ fontWeight: 600 }}>{row.name}</Typography>
                 <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{row.summary}</Typography>
               </KivoCard>
@@ -183,9 +183,9 @@ export function EventOverviewTab({ events }: { events: EventsProvider }) {
         {Array.isArray(payload.tracks) && payload.tracks.length > 0 ? (
           <Section title={`TRACKS (${payload.tracks.length})`}>
             <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
-              {tracks.map((track, index) => (
+              {tracks.map((track) => (
                 <Box
-                  key={`${track.name}-${index}`}
+                  key={track.key}
                   data-colour={track.colour}
                   sx={{
                     px: 1.5,
@@ -205,15 +205,15 @@ export function EventOverviewTab({ events }: { events: EventsProvider }) {
         ) : null}
         {Array.isArray(payload.zones) && payload.zones.length > 0 ? (
           <Section title={`ZONES (${payload.zones.length})`}>
-            {zones.map((zone, index) => (
-              <Detail key={`${zone.name}-${index}`} Icon={Place} text={zone.name} extra={zone.capacity} />
+            {zones.map((zone) => (
+              <Detail key={zone.key} Icon={Place} text={zone.name} extra={zone.capacity} />
             ))}
           </Section>
         ) : null}
         {Array.isArray(payload.days) && payload.days.length > 0 ? (
           <Section title={`DAYS (${payload.days.length})`}>
-            {days.map((day, index) => (
-              <Detail key={`${day.label}-${index}`} Icon={CalendarToday} text={day.label} extra={day.hours} />
+            {days.map((day) => (
+              <Detail key={day.key} Icon={CalendarToday} text={day.label} extra={day.hours} />
             ))}
           </Section>
         ) : null}
@@ -224,12 +224,8 @@ export function EventOverviewTab({ events }: { events: EventsProvider }) {
               aria-label="Speakers"
               sx={{ display: "flex", gap: 2, overflowX: "auto", listStyle: "none", m: 0, p: 0 }}
             >
-              {speakerList.map((speaker, index) => (
-                <Box
-                  component="li"
-                  key={`${speaker.name}-${index}`}
-                  sx={{ width: 72, textAlign: "center", flexShrink: 0 }}
-                >
+              {speakerList.map((speaker) => (
+                <Box component="li" key={speaker.key} sx={{ width: 72, textAlign: "center", flexShrink: 0 }}>
                   <Avatar
                     src={speaker.image ?? undefined}
                     sx={{
