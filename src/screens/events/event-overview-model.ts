@@ -168,7 +168,11 @@ export function trackChips(payload: JsonMap): TrackChip[] {
   const list = Array.isArray(payload.tracks) ? payload.tracks : [];
   return list
     .filter(isJsonMap)
-    .map((track) => ({ name: text(track.name), colour: trackColour(track.color) }));
+    .map((track, index) => ({
+      key: String(index),
+      name: text(track.name),
+      colour: trackColour(track.color),
+    }));
 }
 
 export type ZoneRow = { readonly key: string; readonly name: string; readonly capacity: string | null };
