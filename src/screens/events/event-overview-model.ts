@@ -166,13 +166,11 @@ export type TrackChip = { readonly key: string; readonly name: string; readonly 
 
 export function trackChips(payload: JsonMap): TrackChip[] {
   const list = Array.isArray(payload.tracks) ? payload.tracks : [];
-  return list
-    .filter(isJsonMap)
-    .map((track, index) => ({
-      key: String(index),
-      name: text(track.name),
-      colour: trackColour(track.color),
-    }));
+  return list.filter(isJsonMap).map((track, index) => ({
+    key: String(index),
+    name: text(track.name),
+    colour: trackColour(track.color),
+  }));
 }
 
 export type ZoneRow = { readonly key: string; readonly name: string; readonly capacity: string | null };
