@@ -1,4 +1,4 @@
-import { act, screen, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
@@ -120,8 +120,8 @@ describe("ApprovalsScreen", () => {
     await userEvent.type(screen.getByRole("textbox", { name: "Reason" }), "Not this weekend");
     await userEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Reject" }));
 
-    const texts = await screen.findAllByText("Forbidden — insufficient permissions");
-    expect(texts.length).toBe(2);
+    // The red line and the banner render on separate updates: wait for both.
+    await waitFor(() => expect(screen.getAllByText("Forbidden — insufficient permissions")).toHaveLength(2));
   });
 
   it("offers Withdraw on a pending request only and withdraws it after asking", async () => {
