@@ -1,0 +1,109 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SEED_USERS } from "../dev-backend/seed-users";
+import { type Journey, startJourney } from "./harness";
+import { signInWithPassword } from "./sign-in-steps";
+
+const { manager } = SEED_USERS;
+
+// One browser and one backend: one person texting customers through the afternoon.
+describe("SMS", () => {
+  let journey: Journey;
+  let page: Page;
+
+  beforeAll(async () => {
+    journey = await startJourney();
+    page = journey.page;
+    await journey.open("/");
+    await signInWithPassword(page, manager.email, manager.password);
+  });
+
+  afterAll(async () => {
+    try {
+      expect(journey.pageErrors).toEqual([]);
+      expect(journey.blocked).toEqual([]);
+    } finally {
+      await journey?.close();
+    }
+  });
+
+  const button = (name: string) => page.getByRole("button", { name, exact: true });
+  const threads = () => page.getByRole("list", { name: "SMS threads" }).getByRole("listitem");
+  const sends = () => journey.backend.requests.filter((request) => request.path === "/crm/inbox/update");
+
+  it("lists the threads named from the customers, with You: on the business's own texts", async () => {
+    await button("More").click();
+    await page.locator("[data-tab='more']").getByRole("button", { name: "SMS", exact: true }).click();
+    await page.getByRole("heading", { name: "SMS" }).waitFor();
+    await threads().first().waitFor();
+    expect(await threads().first().innerText()).toContain("Ann Lee");
+    expect(await threads().first().innerText()).toContain("You: See you at 7!");
+    expect(await threads().first().innerText()).toContain("2 msgs");
+    expect(await threads().getByText("Kim", { exact: true }).count()).toBe(1);
+  });
+
+  it("shows a text's markup as text", async () => {
+    await page.getByText("<b>Running late</b>").waitFor();
+    expect(await page.locator("b", { hasText: "Running late" }).count()).toBe(0);
+  });
+
+  it("answers a thread from the composer, and the new text leads the list", async () => {
+    await threads().first().click();
+    await page.getByRole("heading", { name: "New Message" }).waitFor();
+    expect(await page.getByRole("textbox", { name: "Phone number", exact: true }).inputValue()).toBe(
+      "+15551234567",
+    );
+    expect(await button("Send").isDisabled()).toBe(true);
+    await page.getByRole("textbox", { name: "Message", exact: true }).fill("Your table is ready");
+    await button("Send").click();
+    await page.getByText("SMS sent successfully").waitFor();
+    await page.getByRole("heading", { name: "SMS" }).waitFor();
+    await expect.poll(() => threads().first().innerText()).toContain("You: Your table is ready");
+    expect(sends().at(-1)?.body).toMatchObject({
+      datatype: "message",
+      data: { to: ["+15551234567"], text: "Your table is ready", deliveryType: "sms", from: "+15550101" },
+    });
+  });
+
+  it("writes to a customer picked from the contacts", async () => {
+    await button("New message").click();
+    await page.getByRole("heading", { name: "New Message" }).waitFor();
+    await button("Pick from contacts").click();
+    await page.getByRole("heading", { name: "Pick Recipient" }).waitFor();
+    await page.getByRole("list", { name: "Contacts" }).getByText("Zoe Abel").click();
+    await page.getByRole("heading", { name: "Pick Recipient" }).waitFor({ state: "detached" });
+    expect(await page.getByRole("textbox", { name: "Phone number", exact: true }).inputValue()).toBe(
+      "5553334444",
+    );
+    await page.getByText("Zoe Abel").waitFor();
+    await page.getByRole("textbox", { name: "Message", exact: true }).fill("Your order is ready");
+    await button("Send").click();
+    await page.getByText("SMS sent successfully").waitFor();
+    expect(sends().at(-1)?.body).toMatchObject({ data: { to: ["5553334444"] } });
+  });
+
+  it("reloads the list by itself when a text comes in", async () => {
+    await page.getByRole("heading", { name: "SMS" }).waitFor();
+    const reply = await fetch(`${journey.backend.origin}/__dev/sms/inbound`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ from: "+15553335555", body: "Is the kitchen still open?" }),
+    });
+    expect(await reply.json()).toMatchObject({ ok: true, sockets: 1 });
+    await expect.poll(() => threads().first().innerText()).toContain("Is the kitchen still open?");
+    expect(await threads().first().innerText()).toContain("Raj Iyer");
+  });
+
+  it("keeps the number and the message when the backend refuses the number", async () => {
+    await button("New message").click();
+    await page.getByRole("textbox", { name: "Phone number", exact: true }).fill("front desk");
+    await page.getByRole("textbox", { name: "Message", exact: true }).fill("Hello");
+    await button("Send").click();
+    await page.getByText("Failed to send SMS").waitFor();
+    expect(await page.getByRole("textbox", { name: "Phone number", exact: true }).inputValue()).toBe(
+      "front desk",
+    );
+    expect(await page.getByRole("textbox", { name: "Message", exact: true }).inputValue()).toBe("Hello");
+    await button("Close").click();
+  });
+});
