@@ -10,6 +10,7 @@
  */
 import type { ContactModel } from "../models/contact-model";
 import type { InboxConversationModel } from "../models/inbox-models";
+import type { OpsReservation } from "../models/operations-reservation-model";
 import { appNotificationService } from "../services/app-notification-service";
 import type { LocationRecord } from "../services/location-service";
 import { lazyPage } from "../toolkit/lazy-page";
@@ -29,6 +30,7 @@ import {
   inboxPage as builtInboxPage,
 } from "./inbox/inbox-pages";
 import type { InboxPages } from "./inbox/inbox-screen";
+import { leadsPage as builtLeadsPage } from "./leads/leads-pages";
 import {
   smsComposerPage as builtSmsComposerPage,
   smsConversationsPage as builtSmsConversationsPage,
@@ -162,6 +164,16 @@ export function takePaymentPage(): PageSpec<void> {
 /** The "Tables" page; its text argument has no effect. */
 export function servicePointsPage(_text = ""): PageSpec<void> {
   return builtServicePointsPage();
+}
+
+/**
+ * The booking wizard, with an optional guest to start from; it closes with the reservation it made, or
+ * with nothing when it is left.
+ */
+export function bookReservationPage(
+  _args: { contact?: ContactModel } = {},
+): PageSpec<OpsReservation | undefined> {
+  return notAvailablePage("book-reservation", "Book") as PageSpec<OpsReservation | undefined>;
 }
 
 /** The "Reservations" page; its text argument has no effect. */
@@ -337,7 +349,7 @@ export function contactsPage(): PageSpec<void> {
 }
 
 export function leadsPage(): PageSpec<void> {
-  return notAvailablePage("leads", "Leads");
+  return builtLeadsPage();
 }
 
 export function tasksPage(): PageSpec<void> {

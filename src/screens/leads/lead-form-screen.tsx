@@ -1,0 +1,332 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import CalendarMonth from "@mui/icons-material/CalendarMonth";
+import Delete from "@mui/icons-material/Delete";
+import EmailIcon from "@mui/icons-material/Email";
+import EventRepeat from "@mui/icons-material/EventRepeat";
+import MessageIcon from "@mui/icons-material/Message";
+import PhoneIcon from "@mui/icons-material/Phone";
+import AppBar from "@mui/material/AppBar";
+import Avatar from "@mui/material/Avatar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import IconButton from "@mui/material/IconButton";
+import MenuItem from "@mui/material/MenuItem";
+import TextField from "@mui/material/TextField";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useEffect, useState } from "react";
+import { KivoTheme } from "../../config/theme";
+import { textForm } from "../../models/json-read";
+import { AuthProvider } from "../../providers/auth-provider";
+import { DataProvider } from "../../providers/data-provider";
+import { apiService } from "../../services/api-service";
+import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
+import type { ActiveRoute } from "../../toolkit/page-navigator";
+import { useHolder } from "../../toolkit/session-scope-provider";
+import { useListen } from "../../toolkit/use-listen";
+import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
+import { bookReservationPage, emailComposerPage, phonePage, smsComposerPage } from "../app-pages";
+import { taskFormPage } from "../tasks/task-form-pages";
+import { type LeadApi, LeadFormModel, type LeadTextField } from "./lead-form-model";
+import {
+  LEAD_PRIORITIES,
+  LEAD_SOURCES,
+  LEAD_STATUSES,
+  LEAD_TEMPERATURES,
+  LeadSales,
+  valueLabel,
+} from "./lead-sales";
+import type { LeadRecord } from "./leads-model";
+
+export type LeadFormScreenProps = {
+  readonly lead: LeadRecord | null;
+  readonly provider: DataProvider;
+  readonly api?: LeadApi;
+};
+
+/** Adds a lead, or shows one with its quick actions and edits it. */
+export function LeadFormScreen({ lead, provider, api }: LeadFormScreenProps) {
+  const auth = useHolder(AuthProvider);
+  const navigator = useNavigator();
+  const close = useClosePage();
+  const [model] = useState(
+    () =>
+      new LeadFormModel(
+        {
+          list: provider,
+          api: api ?? apiService(),
+          me: () => {
+            try {
+              return auth.user?.email.toLowerCase() ?? "";
+            } catch {
+              return "";
+            }
+          },
+        },
+        lead,
+      ),
+  );
+  const [snacks] = useState(() => new ToneSnacks());
+  useListen(model);
+
+  useEffect(() => {
+    model.attach();
+    void model.reload();
+    return () => model.detach();
+  }, [model]);
+
+  const save = async () => {
+    const outcome = await model.save();
+    if (outcome.ok) {
+      if (model.isShown) close();
+      return;
+    }
+    if (model.isShown) snacks.show(outcome.message, "refused" in outcome ? "info" : "error");
+  };
+
+  const remove = async () => {
+    const confirmed = await navigator.showDialog<boolean>((route) => <DeleteLeadDialog route={route} />);
+    if (confirmed !== true) return;
+    if (await model.delete()) close();
+  };
+
+  const book = async () => {
+    const reservation = await navigator.push(bookReservationPage({ contact: model.asContact() }));
+    if (reservation === undefined || reservation === null) return;
+    await model.recordVisit(reservation.service, reservation.startTime);
+    void model.reload();
+  };
+
+  const followUp = async () => {
+    await navigator.push(
+      taskFormPage({
+        task: null,
+        provider: new DataProvider("task"),
+        relatedTo: { datatype: "lead", id: model.id },
+        relatedLabel: model.name,
+      }),
+    );
+    void model.reload();
+  };
+
+  const phone = textForm(model.lead.phone) ?? "";
+  const email = textForm(model.lead.email) ?? "";
+  const company = textForm(model.lead.company) ?? "";
+  const subtitle = [phone === "" ? "" : LeadSales.phone(phone), company]
+    .filter((part) => part !== "")
+    .join(" · ");
+  const field = (name: LeadTextField, label: string, extra: { multiline?: boolean; type?: string } = {}) => (
+    <TextField
+      label={label}
+      value={model.inputs[name]}
+      onChange={(event) => model.setInput(name, event.target.value)}
+      multiline={extra.multiline}
+      minRows={extra.multiline ? 4 : undefined}
+      type={extra.type}
+      fullWidth
+    />
+  );
+  const select = (
+    name: "status" | "source" | "temperature" | "priority",
+    label: string,
+    values: readonly string[],
+  ) => (
+    <TextField
+      select
+      label={label}
+      value={model[name]}
+      onChange={(event) => model.setSelect(name, event.target.value)}
+      fullWidth
+    >
+      {values.map((value) => (
+        <MenuItem key={value} value={value}>
+          {valueLabel(value)}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+
+  return (
+    <Box sx={{ minHeight: "100vh", bgcolor: KivoTheme.page }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#FFFFFF", color: KivoTheme.ink }}>
+        <Toolbar>
+          <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
+            {model.isEdit ? "Lead" : "New Lead"}
+          </Typography>
+          {model.isEdit && (
+            <IconButton
+              aria-label="Delete lead"
+              disabled={model.deleting}
+              onClick={() => void remove()}
+              sx={{ color: KivoTheme.red }}
+            >
+              {model.deleting ? <CircularProgress size={18} sx={{ color: KivoTheme.red }} /> : <Delete />}
+            </IconButton>
+          )}
+          {model.saving ? (
+            <CircularProgress size={20} aria-label="Saving" sx={{ mx: 2 }} />
+          ) : (
+            <Button onClick={() => void save()} sx={{ textTransform: "none", fontWeight: 700 }}>
+              Save
+            </Button>
+          )}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ maxWidth: 720, mx: "auto", p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
+        {model.isEdit && (
+          <>
+            <Box
+              component="section"
+              aria-label="Lead header"
+              sx={{
+                bgcolor: "#FFFFFF",
+                borderRadius: 4,
+                p: 2,
+                display: "flex",
+                flexDirection: "column",
+                gap: 1.5,
+              }}
+            >
+              <Box sx={{ display: "flex", alignItems: "center", gap: 2 }}>
+                <Avatar sx={{ bgcolor: KivoTheme.slate }}>
+                  {model.name === "" ? "?" : model.name.slice(0, 1).toUpperCase()}
+                </Avatar>
+                <Box sx={{ minWidth: 0 }}>
+                  <Typography component="h2" noWrap sx={{ fontWeight: 700, fontSize: 18 }}>
+                    {model.name}
+                  </Typography>
+                  {subtitle !== "" && <Typography sx={{ color: KivoTheme.grey }}>{subtitle}</Typography>}
+                </Box>
+              </Box>
+              <Box sx={{ display: "flex", justifyContent: "space-between" }}>
+                <QuickAction
+                  icon={<PhoneIcon />}
+                  label="Call"
+                  onTap={
+                    phone === ""
+                      ? undefined
+                      : () => void navigator.push(phonePage({ number: phone, presentation: "page" }))
+                  }
+                />
+                <QuickAction
+                  icon={<MessageIcon />}
+                  label="Text"
+                  onTap={
+                    phone === ""
+                      ? undefined
+                      : () => void navigator.push(smsComposerPage({ contact: model.asContact() }))
+                  }
+                />
+                <QuickAction
+                  icon={<EmailIcon />}
+                  label="Email"
+                  onTap={
+                    email === ""
+                      ? undefined
+                      : () => void navigator.push(emailComposerPage({ contact: model.asContact() }))
+                  }
+                />
+                <QuickAction
+                  icon={<CalendarMonth />}
+                  label="Book visit"
+                  onTap={model.won || model.lost ? undefined : () => void book()}
+                />
+                <QuickAction icon={<EventRepeat />} label="Follow-up" onTap={() => void followUp()} />
+              </Box>
+            </Box>
+            <Typography component="h2" variant="sectionTitle">
+              Details
+            </Typography>
+          </>
+        )}
+        <Box sx={{ display: "flex", gap: 2 }}>
+          {field("firstName", "First Name")}
+          {field("lastName", "Last Name")}
+        </Box>
+        {field("phone", "Phone", { type: "tel" })}
+        {field("email", "Email", { type: "email" })}
+        {field("company", "Company")}
+        {field("jobTitle", "Job Title")}
+        <Box sx={{ display: "flex", gap: 2 }}>
+          {select("status", "Status", LEAD_STATUSES.values)}
+          {select("source", "Source", LEAD_SOURCES.values)}
+        </Box>
+        <Box sx={{ display: "flex", gap: 2 }}>
+          {select("temperature", "Temperature", LEAD_TEMPERATURES.values)}
+          {select("priority", "Priority", LEAD_PRIORITIES.values)}
+        </Box>
+        {field("value", "Deal Value")}
+        {field("notes", "Notes", { multiline: true })}
+      </Box>
+      <ToneSnackBar snacks={snacks} />
+    </Box>
+  );
+}
+
+function QuickAction({
+  icon,
+  label,
+  onTap,
+}: {
+  icon: ReactNode;
+  label: string;
+  onTap: (() => void) | undefined;
+}) {
+  const colour = onTap ? KivoTheme.ink : KivoTheme.grey;
+  return (
+    <ButtonBase
+      disabled={onTap === undefined}
+      onClick={onTap}
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        gap: 0.5,
+        p: 1,
+        borderRadius: 3,
+        opacity: onTap ? 1 : 0.5,
+      }}
+    >
+      <Box
+        sx={{
+          width: 44,
+          height: 44,
+          borderRadius: 3,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          color: colour,
+          bgcolor: `${KivoTheme.slate}14`,
+        }}
+      >
+        {icon}
+      </Box>
+      <Typography sx={{ fontSize: 12, fontWeight: 600, color: colour }}>{label}</Typography>
+    </ButtonBase>
+  );
+}
+
+function DeleteLeadDialog({ route }: { route: ActiveRoute<boolean> }) {
+  return (
+    <>
+      <DialogTitle>Delete lead?</DialogTitle>
+      <DialogContent>
+        <DialogContentText>This action cannot be undone.</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => route.close(false)}>Cancel</Button>
+        <Button onClick={() => route.close(true)} sx={{ color: KivoTheme.red }}>
+          Delete
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

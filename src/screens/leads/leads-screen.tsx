@@ -1,0 +1,211 @@
+import Add from "@mui/icons-material/Add";
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import CloudOff from "@mui/icons-material/CloudOff";
+import People from "@mui/icons-material/People";
+import Refresh from "@mui/icons-material/Refresh";
+import AppBar from "@mui/material/AppBar";
+import Avatar from "@mui/material/Avatar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Chip from "@mui/material/Chip";
+import CircularProgress from "@mui/material/CircularProgress";
+import Fab from "@mui/material/Fab";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { useEffect, useState } from "react";
+import { KivoTheme } from "../../config/theme";
+import { DataProvider } from "../../providers/data-provider";
+import { apiService } from "../../services/api-service";
+import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
+import { useListen } from "../../toolkit/use-listen";
+import { CentredState } from "../../widgets/centred-state";
+import { KivoCard } from "../../widgets/kivo-card";
+import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import type { LeadApi } from "./lead-form-model";
+import { type LeadCard, type LeadRecord, LeadsModel, temperatureColour } from "./leads-model";
+import { leadFormPage } from "./leads-pages";
+
+export type LeadsScreenProps = {
+  /** The list and calls the screen works with; its own list and the process's API by default. */
+  readonly deps?: { readonly list: DataProvider; readonly api: LeadApi };
+};
+
+/** The organisation's leads, newest first, by stage of the default pipeline or by status. */
+export function LeadsScreen({ deps }: LeadsScreenProps) {
+  const navigator = useNavigator();
+  const close = useClosePage();
+  const [api] = useState(() => deps?.api ?? apiService());
+  const [model] = useState(() => new LeadsModel(deps?.list ?? new DataProvider("lead"), api));
+  useListen(model);
+  useListen(model.list);
+
+  useEffect(() => {
+    model.attach();
+    model.start();
+    return () => model.detach();
+  }, [model]);
+
+  const openForm = async (lead?: LeadRecord) => {
+    await navigator.push(leadFormPage({ lead: lead ?? null, provider: model.list, api }));
+    // Back from the form, saved or not: the list may have changed.
+    if (model.isShownForReload()) void model.list.fetchItems();
+  };
+
+  const body = model.body;
+  return (
+    <Box sx={{ height: "100vh", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#FFFFFF", color: KivoTheme.ink }}>
+        <Toolbar>
+          <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
+            Leads
+          </Typography>
+          <IconButton aria-label="Refresh" color="inherit" onClick={() => void model.list.fetchItems()}>
+            <Refresh />
+          </IconButton>
+        </Toolbar>
+        <Box
+          role="group"
+          aria-label="Filters"
+          sx={{ display: "flex", gap: 1, overflowX: "auto", px: 2, pb: 1.5 }}
+        >
+          {model.chips.map((chip) => (
+            <Chip
+              key={chip.key}
+              label={chip.label}
+              aria-pressed={model.filter === chip.key}
+              color={model.filter === chip.key ? "primary" : "default"}
+              variant={model.filter === chip.key ? "filled" : "outlined"}
+              onClick={() => model.setFilter(chip.key)}
+              sx={{ flexShrink: 0, fontWeight: 600 }}
+            />
+          ))}
+        </Box>
+      </AppBar>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+          maxWidth: 720,
+          width: "100%",
+          mx: "auto",
+        }}
+      >
+        {body === "loading" && (
+          <CentredState>
+            <CircularProgress aria-label="Loading leads" />
+          </CentredState>
+        )}
+        {body === "error" && (
+          <CentredState>
+            <Box sx={{ textAlign: "center" }}>
+              <CloudOff sx={{ fontSize: 44, color: KivoTheme.grey }} />
+              <Typography role="alert" sx={{ my: 1 }}>
+                {model.list.error}
+              </Typography>
+              <Button variant="outlined" onClick={() => void model.list.fetchItems()}>
+                Retry
+              </Button>
+            </Box>
+          </CentredState>
+        )}
+        {body === "empty" && (
+          <CentredState>
+            <Box sx={{ textAlign: "center", color: KivoTheme.grey }}>
+              <People sx={{ fontSize: 44 }} />
+              <Typography sx={{ fontWeight: 600, color: KivoTheme.ink }}>No leads</Typography>
+              <Typography>Tap + to add your first lead</Typography>
+            </Box>
+          </CentredState>
+        )}
+        {body === "list" && (
+          <PullToRefresh
+            onRefresh={() => model.list.fetchItems()}
+            sx={{ flex: 1, overflowY: "auto", pb: 12 }}
+          >
+            <Box role="list" aria-label="Leads">
+              {model.cards.map((card) => (
+                <LeadCardView key={card.lead.sk} card={card} onOpen={() => void openForm(card.lead)} />
+              ))}
+            </Box>
+          </PullToRefresh>
+        )}
+      </Box>
+      <Tooltip title="New lead">
+        <Fab
+          aria-label="New lead"
+          onClick={() => void openForm()}
+          sx={{ position: "fixed", right: 16, bottom: 16, bgcolor: KivoTheme.slate, color: "#FFFFFF" }}
+        >
+          <Add />
+        </Fab>
+      </Tooltip>
+    </Box>
+  );
+}
+
+function LeadCardView({ card, onOpen }: { card: LeadCard; onOpen: () => void }) {
+  return (
+    <Box role="listitem" data-testid={`lead-card-${card.lead.sk}`}>
+      <KivoCard onTap={onOpen} padding={16}>
+        <Box sx={{ display: "flex", gap: 2, alignItems: "flex-start" }}>
+          <Avatar sx={{ bgcolor: KivoTheme.slate }}>{card.initial}</Avatar>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1, minWidth: 0 }}>
+              <Typography noWrap sx={{ fontWeight: 700, color: KivoTheme.ink }}>
+                {card.name}
+              </Typography>
+              {card.temperature !== "" && (
+                <Box
+                  sx={{
+                    fontSize: 11,
+                    fontWeight: 700,
+                    px: 0.75,
+                    borderRadius: 99,
+                    color: temperatureColour(card.temperature),
+                    bgcolor: `${temperatureColour(card.temperature)}1A`,
+                  }}
+                >
+                  {card.temperature.toUpperCase()}
+                </Box>
+              )}
+            </Box>
+            {card.company !== "" && (
+              <Typography sx={{ fontSize: 14, color: KivoTheme.grey }}>{card.company}</Typography>
+            )}
+            {card.phone !== "" && (
+              <Typography sx={{ fontSize: 14, color: KivoTheme.grey }}>{card.phone}</Typography>
+            )}
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1, pt: 0.5 }}>
+              <Box
+                data-testid="lead-badge"
+                sx={{
+                  fontSize: 12,
+                  fontWeight: 700,
+                  px: 1,
+                  py: 0.25,
+                  borderRadius: 1,
+                  color: card.badge.colour,
+                  bgcolor: `${card.badge.colour.slice(0, 7)}1A`,
+                }}
+              >
+                {card.badge.text}
+              </Box>
+              {card.amount !== null && (
+                <Typography sx={{ fontSize: 14, fontWeight: 700, color: KivoTheme.green }}>
+                  {card.amount}
+                </Typography>
+              )}
+            </Box>
+          </Box>
+        </Box>
+      </KivoCard>
+    </Box>
+  );
+}
