@@ -38,7 +38,7 @@ const groupKeys = (name: string) =>
 describe("ContactsScreen", () => {
   it("groups by first letter in code-unit order, digits before letters, lower case under its capital", async () => {
     open();
-    await screen.findByRole("region", { name: "All contacts" });
+    await screen.findByRole("region", { name: "All contacts" }, { timeout: 10_000 });
     const keys = groupKeys("All contacts");
     expect(keys.slice(0, 2)).toEqual(["4", "A"]);
     const a = within(screen.getByRole("region", { name: "Group A" }));

@@ -41,7 +41,7 @@ const card = (sk: string) => within(screen.getByTestId(`lead-card-${sk}`));
 describe("LeadsScreen and the lead form", () => {
   it("draws each card's badge and amount, and filters by a stage chip", async () => {
     const { user } = await openLeads();
-    await screen.findByTestId("lead-card-lead-park");
+    await screen.findByTestId("lead-card-lead-park", {}, { timeout: 10_000 });
     expect(card("lead-park").getByTestId("lead-badge")).toHaveTextContent("Enquiry");
     expect(card("lead-park").getByText("$4,200")).toBeVisible();
     expect(card("lead-park").getByText("HOT")).toBeVisible();

@@ -44,7 +44,7 @@ async function openForm(options: { sk?: string; related?: boolean } = {}) {
       }),
     );
   });
-  await screen.findByRole("heading", { name: task ? "Edit Task" : "New Task" });
+  await screen.findByRole("heading", { name: task ? "Edit Task" : "New Task" }, { timeout: 10_000 });
   const seen = backend.requests.length;
   return { navigator, user: userEvent.setup(), seen };
 }

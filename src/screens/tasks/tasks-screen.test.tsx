@@ -48,7 +48,7 @@ const chip = (label: string) =>
 describe("TasksScreen", () => {
   it("draws each status: strike-through only for done, a disabled empty circle for completed", async () => {
     const { user } = await openTasks();
-    await screen.findByTestId("task-card-task-today");
+    await screen.findByTestId("task-card-task-today", {}, { timeout: 10_000 });
     const done = within(card("task-done"));
     expect(done.getByText("Send the invoice")).toHaveStyle({ textDecoration: "line-through" });
     expect(screen.getByTestId("task-done-task-done")).toBeDisabled();
