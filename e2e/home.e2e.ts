@@ -1,0 +1,156 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SEED_USERS } from "../dev-backend/seed-users";
+import { type Journey, startJourney } from "./harness";
+import { signInWithPassword } from "./sign-in-steps";
+
+const { manager } = SEED_USERS;
+
+// One browser and one backend for the file: a manager sets the device up for one job after another.
+describe("the home screen and its dashboard", () => {
+  let journey: Journey;
+  let page: Page;
+
+  beforeAll(async () => {
+    journey = await startJourney();
+    page = journey.page;
+    await journey.open("/");
+  });
+
+  afterAll(async () => {
+    expect(journey.pageErrors).toEqual([]);
+    expect(journey.blocked).toEqual([]);
+    await journey?.close();
+  });
+
+  const button = (name: string) => page.getByRole("button", { name, exact: true });
+  const homeTab = () => page.locator("[data-tab='home']");
+  const choosePreset = async (label: string) => {
+    await homeTab()
+      .getByRole("button", { name: /^Device setup/ })
+      .or(homeTab().getByRole("button", { name: "Device layout" }))
+      .click();
+    await page
+      .getByRole("list", { name: "Device layouts" })
+      .getByRole("button", { name: new RegExp(`^${label}`) })
+      .click();
+    await page.getByText(`${label} layout applied to this device`).waitFor();
+    await button("Back").click();
+  };
+
+  it("greets the signed-in user with the counts, and a fresh device has no apps on yet", async () => {
+    await signInWithPassword(page, manager.email, manager.password);
+    await homeTab().getByText("Welcome back").waitFor();
+    expect(await homeTab().getByRole("heading", { name: "Maya Manager" }).isVisible()).toBe(true);
+    const counters = homeTab().getByRole("list", { name: "Counters" });
+    await counters.getByRole("listitem", { name: "Leads" }).getByText("2", { exact: true }).waitFor();
+    await counters.getByRole("listitem", { name: "Tickets" }).getByText("1", { exact: true }).waitFor();
+    expect(
+      await homeTab()
+        .getByText("No apps are switched on for this device yet. Use Device setup to choose them.")
+        .isVisible(),
+    ).toBe(true);
+
+    // Once the locations are in, every request names the device's business location.
+    await page.getByRole("button", { name: /^Business location:/ }).waitFor();
+    await page.waitForFunction(() => !document.body.innerText.includes("Business location: All"));
+    const found = journey.backend.requests.filter((request) => request.path === "/repository/find/lead");
+    const leadRequests = journey.backend.requests.slice(journey.backend.requests.indexOf(found[0]!));
+    expect(leadRequests.some((request) => request.headers["x-store-location"] !== undefined)).toBe(true);
+  });
+
+  it("turns into the service desk on a server handheld, whose tiles open their pages", async () => {
+    await choosePreset("Server handheld");
+    await homeTab().getByRole("heading", { name: "Service desk" }).waitFor();
+    expect(await homeTab().getByText("Server handheld", { exact: true }).isVisible()).toBe(true);
+    expect(await homeTab().getByRole("button", { name: "New order" }).isVisible()).toBe(true);
+
+    await homeTab()
+      .getByRole("button", { name: /^Open checks/ })
+      .click();
+    const checks = page.locator("[data-route='tabs']");
+    await checks.getByText("This screen is not available yet.").waitFor();
+    expect(await checks.getByRole("heading", { name: "Open checks" }).isVisible()).toBe(true);
+    await button("Back").click();
+    await homeTab().getByRole("heading", { name: "Service desk" }).waitFor();
+  });
+
+  it("binds a scanning device to one event, which it selects again after a reload", async () => {
+    await choosePreset("Scanning");
+    await homeTab().getByText("No event configured").waitFor();
+    expect(await homeTab().getByRole("listitem", { name: "Scanning" }).isDisabled()).toBe(true);
+    const lists = journey.backend.requests.filter((request) => request.path === "/events");
+    expect(lists.at(-1)?.query).toBe("?page=1&limit=20");
+
+    await homeTab().getByRole("button", { name: "Set device event" }).click();
+    await page.getByRole("button", { name: "Harbour Lights Fair" }).click();
+    await homeTab().getByText("Harbour Lights Fair").waitFor();
+    await page.waitForFunction(
+      () =>
+        !(document.querySelector("[data-tab='home'] [aria-label='Scanning']") as HTMLButtonElement | null)
+          ?.disabled,
+    );
+
+    await page.reload({ waitUntil: "load" });
+    await homeTab().getByText("Harbour Lights Fair").waitFor();
+
+    journey.backend.control({
+      path: "/events/ev-spring-talks",
+      action: "fail",
+      status: 500,
+      message: "Down",
+    });
+    await homeTab().getByRole("button", { name: "Configure event" }).click();
+    await page.getByRole("button", { name: "Spring Talks" }).click();
+    await homeTab().getByText("Could not load this event. Check the connection and try again.").waitFor();
+    expect(await homeTab().getByRole("button", { name: "Retry" }).isVisible()).toBe(true);
+    journey.backend.clearControls();
+
+    await page.reload({ waitUntil: "load" });
+    await homeTab().getByText("Harbour Lights Fair").waitFor();
+  });
+
+  it("on a CRM device picks an event in the panel and swaps back, and a busy tile shows 99+", async () => {
+    journey.backend.control({
+      path: "/repository/find/lead",
+      action: "reply",
+      body: { data: Array.from({ length: 150 }, (_, index) => ({ sk: `l${index}`, data: {} })), total: 150 },
+    });
+    await homeTab().getByRole("button", { name: "Device layout" }).click();
+    await button("All on").click();
+    await button("Back").click();
+    await homeTab()
+      .getByRole("button", { name: "Choose another event" })
+      .or(homeTab().getByRole("list", { name: "Event list" }))
+      .waitFor();
+    if (await homeTab().getByRole("button", { name: "Choose another event" }).isVisible()) {
+      await homeTab().getByRole("button", { name: "Choose another event" }).click();
+    }
+    await homeTab().getByRole("listitem", { name: "Spring Talks" }).click();
+    await homeTab()
+      .getByText(/checked in · \d+ tickets/)
+      .waitFor();
+    await homeTab().getByRole("button", { name: "Choose another event" }).click();
+    await homeTab().getByRole("list", { name: "Event list" }).waitFor();
+
+    // The dashboard counts its records once, when it first shows: a fresh page reads the new count.
+    await page.reload({ waitUntil: "load" });
+    await homeTab()
+      .getByRole("button", { name: /^Leads/ })
+      .getByText("99+")
+      .waitFor();
+    journey.backend.clearControls();
+  });
+
+  it("keeps the Home tab's layout across tabs, and the More tab signs out", async () => {
+    await homeTab().getByRole("button", { name: "List" }).click();
+    await button("Inbox").click();
+    await page.locator("[data-tab='inbox']").getByText("This screen is not available yet.").waitFor();
+    await button("Home").click();
+    expect(await homeTab().getByRole("button", { name: "List" }).getAttribute("aria-pressed")).toBe("true");
+
+    await button("More").click();
+    await button("Logout").click();
+    await page.getByLabel("Email Address").waitFor();
+  });
+});
