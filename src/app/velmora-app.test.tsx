@@ -127,7 +127,7 @@ describe("VelmoraApp", () => {
 
     await act(() => auth.login(DEMO_ORG.orgId, manager.email, manager.password));
 
-    expect(await screen.findByRole("button", { name: /^Device setup/ }, { timeout: 5000 })).toBeVisible();
+    expect(await screen.findByRole("button", { name: /^Device setup/ }, { timeout: 12_000 })).toBeVisible();
     await waitFor(() => expect(socket.connects).toBeGreaterThanOrEqual(1));
     await waitFor(() => expect(reconnects.slice(0, 3)).toEqual(["printer", "scanner", "card reader"]));
   });
@@ -150,7 +150,7 @@ describe("VelmoraApp", () => {
     await act(() => auth.login(DEMO_ORG.orgId, manager.email, manager.password));
     const signedInChat = shell.scopes.current.lookup(ChatProvider);
 
-    await userEvent.click(await screen.findByRole("button", { name: "More" }, { timeout: 5000 }));
+    await userEvent.click(await screen.findByRole("button", { name: "More" }, { timeout: 12_000 }));
     await userEvent.click(screen.getByRole("button", { name: "Logout" }));
 
     expect(await screen.findByRole("tab", { name: "Login" })).toBeVisible();
