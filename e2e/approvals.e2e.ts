@@ -36,15 +36,36 @@ describe("deciding approvals", () => {
     expect(await tab("For me 2").getAttribute("aria-selected")).toBe("true");
   });
 
-  it("approves the time-off request with a note and says who has it now", async () => {
-    await card("Time off: Sam Rivera, 3 days").getByRole("button", { name: "Approve" }).click();
+  it("opens the time-off request: its steps, history and an escalation", async () => {
+    await card("Time off: Sam Rivera, 3 days").getByText("Time off: Sam Rivera, 3 days").click();
+    await page.getByRole("heading", { name: "Approval", exact: true }).waitFor();
+    const steps = page.getByRole("list", { name: "Approval steps" });
+    await steps.getByRole("listitem", { name: "1 · Supervisor: Waiting now" }).waitFor();
+    expect(await steps.getByRole("listitem", { name: "2 · HR sign-off: Next" }).isVisible()).toBe(true);
+    expect(
+      await page.getByRole("list", { name: "History" }).getByText("Asked by Sam Rivera").isVisible(),
+    ).toBe(true);
+
+    await button("Escalate now").click();
+    await page.getByText("Escalated · Olivia Owner added").waitFor();
+  });
+
+  it("approves from the detail with a double tap, and one approval reaches the backend", async () => {
+    await button("Approve").click();
     await dialog().getByRole("textbox", { name: "Note (optional)" }).fill("Enjoy the visit");
     await dialog().getByRole("button", { name: "Approve" }).click();
+    // The second tap finds the spinner where the buttons were, and nothing to press.
+    await page.getByRole("progressbar", { name: "Deciding" }).waitFor();
+    await button("Approve")
+      .click({ timeout: 300 })
+      .catch(() => undefined);
+    await button("Approve").waitFor({ state: "detached" });
 
-    await page.getByText("Approved at your level · now with hr@velmora.test (HR)").waitFor();
-    await card("Time off: Sam Rivera, 3 days").waitFor({ state: "detached" });
     const approvals = journey.backend.requests.filter((request) => request.path.endsWith("/approve"));
     expect(approvals.map((request) => request.body)).toEqual([{ note: "Enjoy the visit" }]);
+    await button("Back").click();
+    await card("Time off: Sam Rivera, 3 days").waitFor({ state: "detached" });
+    expect(await tab("For me 1").isVisible()).toBe(true);
   });
 
   it("rejects another only once a reason is typed", async () => {

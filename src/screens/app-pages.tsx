@@ -16,7 +16,10 @@ import type { LocationRecord } from "../services/location-service";
 import { lazyPage } from "../toolkit/lazy-page";
 import type { PageSpec } from "../toolkit/page-navigator";
 import { NotAvailableScreen } from "../widgets/not-available";
-import { approvalsScreenPage as builtApprovalsPage } from "./approvals/approvals-pages";
+import {
+  approvalDetailPage as builtApprovalDetailPage,
+  approvalsScreenPage as builtApprovalsPage,
+} from "./approvals/approvals-pages";
 import { liveChatPage as builtLiveChatPage } from "./chat/chat-pages";
 import { contactsPage as builtContactsPage } from "./contacts/contacts-pages";
 import {
@@ -373,7 +376,7 @@ export type ApprovalsTab = 0 | 1 | 2 | 3;
 export function approvalsPage(initialTab: ApprovalsTab = 0): PageSpec<void> {
   return builtApprovalsPage({
     initialTab,
-    detailPage: () => notAvailablePage("approval-detail", "Approval"),
+    detailPage: (taskId, onDecide) => builtApprovalDetailPage({ taskId, onDecide }),
   });
 }
 

@@ -4,3 +4,8 @@ import { lazyPage } from "../../toolkit/lazy-page";
 export const approvalsScreenPage = lazyPage("approvals", () =>
   import("./approvals-screen").then((module) => module.ApprovalsScreen),
 );
+
+/** One approval in full, with the decision for who may take it. */
+export const approvalDetailPage = lazyPage("approval-detail", () =>
+  import("./approval-detail-screen").then((module) => module.ApprovalDetailScreen),
+);
