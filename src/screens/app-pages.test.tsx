@@ -55,7 +55,6 @@ const NOT_AVAILABLE = "This screen is not available yet.";
 type NotBuilt = [label: string, page: () => PageSpec<void>, route: string, title: string, dialog: boolean];
 
 const notBuilt: NotBuilt[] = [
-  ["arrivals", checkinPage, "checkin", "Arrivals", false],
   ["open checks", tabsPage, "tabs", "Open checks", false],
   ["prep board", kitchenDisplayPage, "kitchen-display", "Prep", false],
   ["workflow board", () => workflowTasksPage(false), "workflow-tasks", "Pipelines", false],
@@ -122,6 +121,7 @@ describe("page factories", () => {
     ["register", () => posPage({ leading: "" }), "pos"],
     ["tables", () => servicePointsPage(""), "service-points"],
     ["reservations", () => operationsQueuePage(""), "operations-queue"],
+    ["arrivals", checkinPage, "checkin"],
     ["live chat console", liveChatPage, "live-chat"],
     ["approvals for me", () => approvalsPage(0), "approvals"],
     ["approval alerts", () => approvalsPage(2), "approvals"],

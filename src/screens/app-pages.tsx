@@ -41,6 +41,7 @@ import {
 import { morePage as builtMorePage } from "./more/more-pages";
 import { cardManagementPage as builtCardManagementPage } from "./nfc/nfc-pages";
 import {
+  checkinPage as builtCheckinPage,
   operationsQueuePage as builtOperationsQueuePage,
   servicePointsPage as builtServicePointsPage,
 } from "./operations/operations-pages";
@@ -186,7 +187,7 @@ export function operationsQueuePage(_text = ""): PageSpec<void> {
 
 /** The "Arrivals" page. */
 export function checkinPage(): PageSpec<void> {
-  return notAvailablePage("checkin", "Arrivals");
+  return builtCheckinPage();
 }
 
 /** The "Open checks" board. */

@@ -14,6 +14,11 @@ export const operationsQueuePage = lazyPage("operations-queue", () =>
   import("./operations-queue-screen").then((module) => module.OperationsQueueScreen),
 );
 
+/** "Arrivals": the host stand. */
+export const checkinPage = lazyPage("checkin", () =>
+  import("./checkin-screen").then((module) => module.CheckinScreen),
+);
+
 const bookReservation = lazyPage("book-reservation", () =>
   import("./book-reservation-screen").then((module) => module.BookReservationScreen),
 );

@@ -1,0 +1,328 @@
+import { ContactModel } from "../../models/contact-model";
+import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
+import { clockTime } from "./service-points-model";
+
+function map(value: unknown): JsonMap {
+  return isJsonMap(value) ? value : {};
+}
+
+function text(value: unknown): string {
+  return textForm(value) ?? "";
+}
+
+function whole(value: unknown): number | null {
+  return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : null;
+}
+
+/** The summary's waits: "—" for no number, "<1 min" below a minute, else whole minutes. */
+export function fmtMs(value: unknown): string {
+  if (typeof value !== "number" || !Number.isFinite(value)) return "—";
+  const minutes = Math.floor(value / 60_000);
+  return minutes < 1 ? "<1 min" : `${minutes} min`;
+}
+
+export type SummaryFigures = { readonly waiting: string; readonly average: string; readonly longest: string };
+
+export function summaryFigures(summary: JsonMap, waiting: number): SummaryFigures {
+  if (waiting === 0) return { waiting: "0", average: "—", longest: "—" };
+  return {
+    waiting: String(waiting),
+    average: fmtMs(summary.avgCurrentWaitMs),
+    longest: fmtMs(map(summary.longestCurrent).waitedMs),
+  };
+}
+
+/** A queue card's wait: "<1m", "59m", "1h", "1h 5m". */
+export function fmtWait(waitedMs: number): string {
+  const minutes = Math.floor(waitedMs / 60_000);
+  if (minutes < 1) return "<1m";
+  if (minutes < 60) return `${minutes}m`;
+  const rest = minutes % 60;
+  return `${Math.floor(minutes / 60)}h${rest > 0 ? ` ${rest}m` : ""}`;
+}
+
+export type QueueCard = {
+  readonly id: string;
+  readonly guest: string;
+  readonly line: string;
+  readonly position: number | null;
+  readonly wait: string | null;
+  readonly quoteLine: string;
+  readonly pastQuote: boolean;
+  readonly overdue: boolean;
+  readonly notes: string;
+  readonly chips: readonly { readonly text: string; readonly kind: "spot" | "preference" }[];
+  readonly canNotify: boolean;
+  readonly leaveName: string;
+  readonly reservationId: string;
+  readonly partySize: number | null;
+};
+
+export function queueCard(entry: JsonMap): QueueCard {
+  const data = map(entry.data);
+  const payload = map(data.payload);
+  const customer = map(payload.customer);
+  const enrich = map(entry.enrich);
+  const name = (text(customer.name) || text(enrich.displayName)).trim();
+  const partySize = whole(payload.partySize);
+  const waited = typeof enrich.waitedMs === "number" ? enrich.waitedMs : null;
+  const quote = whole(payload.quotedWaitMinutes);
+  const source = text(payload.source);
+  const phone = text(customer.phone);
+  const email = text(customer.email);
+  const reservationId = text(payload.reservationId);
+  const pastQuote = quote !== null && waited !== null && waited > quote * 60_000;
+  const sourceWord = source === "walk-in" ? "Walk-in" : reservationId !== "" ? "Reserved" : source;
+  const line = [
+    partySize === null ? "" : `Party of ${partySize}`,
+    phone === "" ? "" : ContactModel.formatPhone(phone),
+    sourceWord,
+  ]
+    .filter((part) => part !== "")
+    .join(" · ");
+  const chips: { text: string; kind: "spot" | "preference" }[] = [];
+  const wants = text(payload.preferredServicePoint);
+  const prefers = text(payload.preferredServicePointKind);
+  if (wants !== "") chips.push({ text: `Wants ${wants}`, kind: "spot" });
+  else if (prefers !== "") chips.push({ text: `Prefers ${prefers}`, kind: "spot" });
+  if (Array.isArray(payload.preferences)) {
+    for (const preference of payload.preferences) {
+      const words = text(preference);
+      if (words !== "") chips.push({ text: words, kind: "preference" });
+    }
+  }
+  const trimmedCustomer = text(customer.name).trim();
+  return {
+    id: text(entry.sk),
+    guest: name === "" ? "Guest" : name,
+    line,
+    position: whole(enrich.queuePosition),
+    wait: waited === null ? null : fmtWait(waited),
+    quoteLine: quote === null ? "waiting" : `quoted ${quote}m`,
+    pastQuote,
+    overdue: enrich.isOverdue === true || pastQuote,
+    notes: text(payload.notes),
+    chips,
+    canNotify: phone !== "" || email !== "",
+    leaveName:
+      trimmedCustomer !== ""
+        ? trimmedCustomer
+        : enrich.displayName !== undefined
+          ? text(enrich.displayName)
+          : "guest",
+    reservationId,
+    partySize,
+  };
+}
+
+/** The spots a party can take: those held for its booking, then every free one. */
+export function candidateSpots(
+  entry: JsonMap,
+  allSpots: readonly JsonMap[],
+  available: readonly JsonMap[],
+): JsonMap[] {
+  const fields = isJsonMap(entry.data) ? entry.data : entry;
+  const reservationId = text(map(fields.payload).reservationId);
+  const held =
+    reservationId === ""
+      ? []
+      : allSpots.filter((spot) => {
+          const spotData = isJsonMap(spot.data) ? spot.data : spot;
+          return spotData.status === "reserved" && text(spotData.currentReservationId) === reservationId;
+        });
+  return [...held, ...available];
+}
+
+// Bookings and history
+
+export function minutesLabel(minutes: number, late: boolean): string {
+  if (late) return `${Math.abs(minutes)}m late`;
+  if (minutes === 0) return "now";
+  return minutes > 0 ? `in ${minutes}m` : `${Math.abs(minutes)}m ago`;
+}
+
+export type UpcomingCard = {
+  readonly id: string;
+  readonly guest: string;
+  readonly line: string;
+  readonly late: boolean;
+  readonly imminent: boolean;
+};
+
+export function upcomingCard(entry: JsonMap): UpcomingCard {
+  const data = map(entry.data);
+  const enrich = map(entry.enrich);
+  const customer = map(data.customer);
+  const party = whole(data.partySize);
+  const minutes = whole(enrich.minutesUntil);
+  const late = enrich.isLate === true;
+  const line = [
+    party === null ? "" : `Party of ${party}`,
+    text(data.time),
+    minutes === null ? "" : minutesLabel(minutes, late),
+  ]
+    .filter((part) => part !== "")
+    .join(" · ");
+  return {
+    id: text(entry.sk),
+    guest: text(customer.name) || text(data.name) || text(enrich.displayName) || "Guest",
+    line,
+    late,
+    imminent: enrich.isImminent === true,
+  };
+}
+
+export const shortTime = clockTime;
+
+export type Badge = { readonly words: string; readonly colour: string };
+
+const BADGES: Readonly<Record<string, Badge>> = {
+  used: { words: "Seated", colour: "#059669" },
+  served: { words: "Seated", colour: "#059669" },
+  arrived: { words: "Seated", colour: "#059669" },
+  done: { words: "Seated", colour: "#059669" },
+  completed: { words: "Seated", colour: "#059669" },
+  no_show: { words: "No-show", colour: "#DC2626" },
+  "no-show": { words: "No-show", colour: "#DC2626" },
+  cancelled: { words: "Cancelled", colour: "#DC2626" },
+  canceled: { words: "Cancelled", colour: "#64748B" },
+  left: { words: "Left", colour: "#DC2626" },
+  new: { words: "Booked", colour: "#1F2937" },
+  confirmed: { words: "Booked", colour: "#1F2937" },
+  pending: { words: "Booked", colour: "#64748B" },
+  booked: { words: "Booked", colour: "#64748B" },
+};
+
+export function badgeOf(status: string): Badge {
+  return BADGES[status.toLowerCase()] ?? { words: status.replaceAll("_", " "), colour: "#64748B" };
+}
+
+export type MiniRow = { readonly name: string; readonly line: string; readonly badge: Badge };
+
+export function todayRow(entry: JsonMap): MiniRow {
+  const data = map(entry.data);
+  const customer = map(data.customer);
+  const time = shortTime(text(data.startTime) || text(data.reservationDate));
+  const party =
+    data.partySize === undefined || data.partySize === null ? "" : `party ${text(data.partySize)}`;
+  return {
+    name: text(customer.name) || text(data.customerName) || "Guest",
+    line: [time, party].filter((part) => part !== "").join(" · "),
+    badge: badgeOf(text(data.status)),
+  };
+}
+
+export function historyRow(entry: JsonMap): MiniRow {
+  const data = map(entry.data);
+  const payload = map(data.payload);
+  const customer = map(payload.customer);
+  const enrich = map(entry.enrich);
+  const time = shortTime(text(data.completedAt) || text(data.leftAt) || text(data.modifydate));
+  const party =
+    payload.partySize === undefined || payload.partySize === null ? "" : `party ${text(payload.partySize)}`;
+  return {
+    name: text(customer.name) || "Guest",
+    line: [party, time].filter((part) => part !== "").join(" · "),
+    badge: badgeOf(text(enrich.outcome) || text(data.outcome) || text(data.status)),
+  };
+}
+
+// The tables board
+
+const STATUS_RANK = ["occupied", "reserved", "dirty", "available", "blocked", "closed"];
+
+export const SPOT_TONES: Readonly<Record<string, string>> = {
+  available: "#10B981",
+  occupied: "#2563EB",
+  reserved: "#CA8A04",
+  dirty: "#F59E0B",
+  blocked: "#6B7280",
+  closed: "#94A3B8",
+};
+
+export function spotTone(status: string): string {
+  return SPOT_TONES[status] ?? "#64748B";
+}
+
+/** Busiest first; a status outside the list goes before all of them. */
+export function sortSpots(spots: readonly JsonMap[]): JsonMap[] {
+  const rank = (spot: JsonMap) => STATUS_RANK.indexOf(spotTile(spot).status);
+  return [...spots].sort((a, b) => rank(a) - rank(b));
+}
+
+export function boardColumns(width: number): number {
+  return width >= 720 ? 3 : width >= 480 ? 2 : 1;
+}
+
+/** "since 7:05 PM"; nothing for an unreadable time. */
+export function fmtSince(value: string): string | null {
+  const clock = clockTime(value);
+  return clock === "" ? null : `since ${clock}`;
+}
+
+export type SpotTile = {
+  readonly id: string;
+  readonly label: string;
+  readonly status: string;
+  readonly statusLine: string;
+  readonly guest: string;
+  readonly detail: string;
+};
+
+export function spotTile(spot: JsonMap): SpotTile {
+  const data = isJsonMap(spot.data) ? spot.data : spot;
+  const enrich = map(spot.enrich);
+  const assigned = map(enrich.assignedTask);
+  const payload = map(assigned.payload);
+  const customer = map(payload.customer);
+  const held = map(enrich.heldFor);
+  const status = text(data.status) || "available";
+  const present = (...values: unknown[]) => values.find((value) => value !== undefined && value !== null);
+  const party = present(assigned.partySize, payload.partySize, held.partySize, data.currentPartySize);
+  const parts: string[] = [];
+  if (status === "reserved") parts.push("held");
+  if (party !== undefined) parts.push(`party of ${text(party)}`);
+  if (status !== "reserved") {
+    const since = fmtSince(text(present(assigned.seatedAt, payload.assignedAt, data.seatedAt)));
+    if (since !== null) parts.push(since);
+  } else {
+    const until = fmtSince(text(present(held.heldUntil, data.heldUntil)));
+    if (until !== null) parts.push(until.replace("since", "until"));
+  }
+  return {
+    id: text(spot.sk) || text(data.name) || text(spot.name),
+    label: text(data.displayName) || text(data.name) || text(spot.sk),
+    status,
+    statusLine: status === "dirty" ? "NEEDS CLEANING" : status.toUpperCase(),
+    guest: text(assigned.displayName) || text(customer.name) || text(held.displayName),
+    detail: parts.join(" · "),
+  };
+}
+
+export type SpotAction = { readonly label: string; readonly finalStatus: string | null };
+
+export function spotActions(status: string): { readonly subtitle: string; readonly actions: SpotAction[] } {
+  const free = { label: "Free the table", finalStatus: "available" };
+  switch (status) {
+    case "occupied":
+      return { subtitle: "Occupied", actions: [{ label: "Needs cleaning", finalStatus: null }, free] };
+    case "dirty":
+      return { subtitle: "Needs cleaning", actions: [free] };
+    case "reserved":
+      return {
+        subtitle: "Held for a booking",
+        actions: [{ label: "Release the hold", finalStatus: "available" }],
+      };
+    default:
+      return { subtitle: status.charAt(0).toUpperCase() + status.slice(1), actions: [] };
+  }
+}
+
+/** The 5 s tick reloads only while nothing runs and a location is bound. */
+export function shouldRefresh(state: {
+  busy: boolean;
+  loadingQueue: boolean;
+  businessLocationId: string;
+}): boolean {
+  return !state.busy && !state.loadingQueue && state.businessLocationId !== "";
+}

@@ -1,0 +1,644 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import CheckIcon from "@mui/icons-material/Check";
+import CleaningServicesIcon from "@mui/icons-material/CleaningServices";
+import EventAvailableIcon from "@mui/icons-material/EventAvailable";
+import EventSeatIcon from "@mui/icons-material/EventSeat";
+import GroupsIcon from "@mui/icons-material/Groups";
+import HistoryIcon from "@mui/icons-material/History";
+import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
+import MoreVertIcon from "@mui/icons-material/MoreVert";
+import PersonAddIcon from "@mui/icons-material/PersonAdd";
+import PlaceIcon from "@mui/icons-material/Place";
+import RefreshIcon from "@mui/icons-material/Refresh";
+import TableRestaurantIcon from "@mui/icons-material/TableRestaurant";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import IconButton from "@mui/material/IconButton";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { KivoTheme } from "../../config/theme";
+import type { JsonMap } from "../../models/json-read";
+import { CheckinProvider } from "../../providers/checkin-provider";
+import { LocationProvider } from "../../providers/location-provider";
+import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
+import { useHolder } from "../../toolkit/session-scope-provider";
+import { useListen } from "../../toolkit/use-listen";
+import { AutoRefresh } from "../../widgets/auto-refresh";
+import { LocationAppBarTitle } from "../../widgets/location-picker";
+import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import {
+  boardColumns,
+  candidateSpots,
+  historyRow,
+  type MiniRow,
+  queueCard,
+  shouldRefresh,
+  sortSpots,
+  spotActions,
+  spotTile,
+  spotTone,
+  summaryFigures,
+  todayRow,
+  upcomingCard,
+} from "./checkin-model";
+import { bookReservationPage } from "./operations-pages";
+import { useElementWidth } from "./use-element-width";
+
+const TEAL = "#16776B";
+const REFRESH_MS = 5_000;
+const VIEWS = ["Waiting", "Bookings", "Tables", "History"] as const;
+
+/** "Arrivals": the waitlist, the bookings still to come, the tables and the last 24 hours. */
+export function CheckinScreen() {
+  const checkin = useHolder(CheckinProvider);
+  const location = useHolder(LocationProvider);
+  const navigator = useNavigator();
+  const close = useClosePage();
+  useListen(checkin);
+  const [view, setView] = useState(0);
+  const bound = useRef("");
+
+  useEffect(() => {
+    let shown = true;
+    bound.current = location.businessLocationName;
+    void checkin.setBusinessLocation(bound.current).then(() => {
+      if (shown) void checkin.refresh();
+    });
+    const stop = location.addListener(() => {
+      if (!shown) return;
+      const name = location.businessLocationName;
+      if (name === bound.current) return;
+      bound.current = name;
+      void checkin.setBusinessLocation(name);
+    });
+    return () => {
+      shown = false;
+      stop();
+    };
+  }, [checkin, location]);
+
+  const refresh = useCallback(async () => {
+    if (!shouldRefresh(checkin)) return;
+    await checkin.refresh();
+  }, [checkin]);
+
+  const figures = summaryFigures(checkin.summary, checkin.queueCount);
+  const busy = checkin.busy;
+
+  return (
+    <AutoRefresh intervalMs={REFRESH_MS} onRefresh={refresh}>
+      <Box sx={{ minHeight: "100vh", bgcolor: "#F5F7F7", display: "flex", flexDirection: "column" }}>
+        <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#FFFFFF", color: KivoTheme.ink }}>
+          <Toolbar>
+            <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
+              <ArrowBack />
+            </IconButton>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <LocationAppBarTitle title="Arrivals" />
+            </Box>
+            <Tooltip title="Refresh">
+              <span>
+                <IconButton
+                  aria-label="Refresh"
+                  disabled={checkin.loadingQueue}
+                  onClick={() => void checkin.refresh()}
+                >
+                  {checkin.loadingQueue ? <CircularProgress size={18} /> : <RefreshIcon />}
+                </IconButton>
+              </span>
+            </Tooltip>
+          </Toolbar>
+        </AppBar>
+        <PullToRefresh onRefresh={() => checkin.refresh()}>
+          <Box sx={{ maxWidth: 960, width: "100%", mx: "auto", px: 2, pb: 6 }}>
+            <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, mt: 2 }}>
+              Welcome your guests
+            </Typography>
+            <Typography sx={{ color: KivoTheme.grey }}>
+              Manage the waitlist and get parties seated.
+            </Typography>
+            <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, my: 2 }}>
+              {/* Taking a walk-in comes with the walk-in sheet; until then the button stays off. */}
+              <Button variant="contained" startIcon={<PersonAddIcon />} disabled sx={{ bgcolor: TEAL }}>
+                Add walk-in
+              </Button>
+              <Button
+                variant="outlined"
+                disabled={busy}
+                onClick={() => void navigator.push(bookReservationPage())}
+              >
+                New booking
+              </Button>
+            </Box>
+            <Box
+              role="group"
+              aria-label="Summary"
+              sx={{
+                display: "flex",
+                bgcolor: "#FFFFFF",
+                borderRadius: 3,
+                border: `1px solid ${KivoTheme.line}`,
+              }}
+            >
+              {[
+                [figures.waiting, "Waiting"],
+                [figures.average, "Average wait"],
+                [figures.longest, "Longest wait"],
+              ].map(([value, label], index) => (
+                <Box
+                  key={label}
+                  aria-label={`${label} ${value}`}
+                  sx={{
+                    flex: 1,
+                    textAlign: "center",
+                    py: 1.5,
+                    borderLeft: index > 0 ? `1px solid ${KivoTheme.line}` : "none",
+                  }}
+                >
+                  <Typography sx={{ fontSize: 22, fontWeight: 700 }}>{value}</Typography>
+                  <Typography sx={{ fontSize: 12, color: KivoTheme.grey }}>{label}</Typography>
+                </Box>
+              ))}
+            </Box>
+            <Box role="tablist" sx={{ display: "flex", mt: 2 }}>
+              {VIEWS.map((label, index) => (
+                <ButtonBase
+                  key={label}
+                  role="tab"
+                  aria-selected={view === index}
+                  onClick={() => setView(index)}
+                  sx={{
+                    flex: 1,
+                    py: 1.25,
+                    borderBottom: view === index ? `2px solid ${TEAL}` : "1px solid #DFE6E5",
+                    color: view === index ? TEAL : "#62737B",
+                    fontWeight: view === index ? 700 : 500,
+                  }}
+                >
+                  {label}
+                </ButtonBase>
+              ))}
+            </Box>
+            {checkin.error !== null && (
+              <Box
+                role="alert"
+                sx={{ bgcolor: "#FDEDEC", color: "#DC2626", borderRadius: 2, p: 1.5, mt: 1.5 }}
+              >
+                {checkin.error}
+              </Box>
+            )}
+            <Box sx={{ mt: 1.5 }}>
+              {checkin.loadingQueue && checkin.queue.length === 0 && checkin.allSpots.length === 0 ? (
+                <Box sx={{ textAlign: "center", py: 6 }}>
+                  <CircularProgress aria-label="Loading arrivals" />
+                </Box>
+              ) : (
+                <ViewContent view={view} checkin={checkin} />
+              )}
+            </Box>
+          </Box>
+        </PullToRefresh>
+      </Box>
+    </AutoRefresh>
+  );
+}
+
+function ViewContent({ view, checkin }: { view: number; checkin: CheckinProvider }) {
+  if (view === 0) {
+    if (checkin.queue.length === 0) {
+      return (
+        <EmptyPanel
+          icon={GroupsIcon}
+          title="Ready for your next guest"
+          message="Add a walk-in or check in a booking to start the waitlist."
+        />
+      );
+    }
+    return (
+      <>
+        <SectionHeader title="Waiting to be seated" count={checkin.queue.length} />
+        {checkin.queue.map((entry) => (
+          <QueueCardView key={String(entry.sk)} entry={entry} checkin={checkin} />
+        ))}
+      </>
+    );
+  }
+  if (view === 1) {
+    if (checkin.upcoming.length === 0 && checkin.today.length === 0) {
+      return (
+        <EmptyPanel
+          icon={EventAvailableIcon}
+          title="No bookings today"
+          message="New reservations will appear here for check-in."
+        />
+      );
+    }
+    return (
+      <>
+        {checkin.upcoming.length > 0 && (
+          <>
+            <SectionHeader title="Arriving soon" count={checkin.upcoming.length} />
+            {checkin.upcoming.map((entry) => (
+              <UpcomingCardView key={String(entry.sk)} entry={entry} checkin={checkin} />
+            ))}
+            <Box sx={{ height: 16 }} />
+          </>
+        )}
+        {checkin.today.length > 0 && (
+          <>
+            <SectionHeader title="Today" count={checkin.today.length} />
+            {checkin.today.map((entry, index) => (
+              <MiniRowView key={String(entry.sk ?? index)} row={todayRow(entry)} />
+            ))}
+          </>
+        )}
+      </>
+    );
+  }
+  if (view === 2) {
+    if (checkin.allSpots.length === 0) {
+      return (
+        <EmptyPanel
+          icon={TableRestaurantIcon}
+          title="No tables yet"
+          message="Add tables from the Tables screen to start seating guests."
+        />
+      );
+    }
+    return (
+      <>
+        <SectionHeader title="Your floor" count={checkin.allSpots.length} />
+        <SpotsBoard spots={checkin.allSpots} checkin={checkin} />
+      </>
+    );
+  }
+  if (checkin.history.length === 0) {
+    return (
+      <EmptyPanel
+        icon={HistoryIcon}
+        title="No recent arrivals"
+        message="Seated parties and queue updates from the last 24 hours appear here."
+      />
+    );
+  }
+  return (
+    <>
+      <SectionHeader title="Last 24 hours" count={checkin.history.length} />
+      {checkin.history.map((entry, index) => (
+        <MiniRowView key={String(entry.sk ?? index)} row={historyRow(entry)} />
+      ))}
+    </>
+  );
+}
+
+function SectionHeader({ title, count }: { title: string; count: number }) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1, my: 1 }}>
+      <Typography component="h2" sx={{ fontWeight: 700 }}>
+        {title}
+      </Typography>
+      <Box sx={{ px: 1, borderRadius: 999, bgcolor: "#E2E8F0", fontSize: 12 }}>{count}</Box>
+    </Box>
+  );
+}
+
+function EmptyPanel({
+  icon: Icon,
+  title,
+  message,
+}: {
+  icon: ComponentType<{ sx?: object }>;
+  title: string;
+  message: string;
+}) {
+  return (
+    <Box sx={{ bgcolor: "#FFFFFF", borderRadius: 3, p: 3, textAlign: "center" }}>
+      <Box
+        sx={{
+          width: 56,
+          height: 56,
+          mx: "auto",
+          mb: 1,
+          borderRadius: "50%",
+          bgcolor: "#E6F2F0",
+          display: "grid",
+          placeItems: "center",
+        }}
+      >
+        <Icon sx={{ color: TEAL }} />
+      </Box>
+      <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
+      <Typography sx={{ color: KivoTheme.grey }}>{message}</Typography>
+    </Box>
+  );
+}
+
+function Card({ children, border, label }: { children: ReactNode; border: string; label: string }) {
+  return (
+    <Box
+      role="article"
+      aria-label={label}
+      sx={{ bgcolor: "#FFFFFF", borderRadius: 3, border, p: 1.5, mb: 1 }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function QueueCardView({ entry, checkin }: { entry: JsonMap; checkin: CheckinProvider }) {
+  const navigator = useNavigator();
+  const card = queueCard(entry);
+  const candidates = candidateSpots(entry, checkin.allSpots, checkin.availableSpots);
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const busy = checkin.busy;
+
+  const confirmLeave = async () => {
+    const yes = await navigator.showDialog<boolean>((dialog) => (
+      <>
+        <DialogTitle>{`Remove ${card.leaveName} from queue?`}</DialogTitle>
+        <DialogContent>
+          <Typography>Use this when the guest left before being seated.</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => dialog.close(false)}>Cancel</Button>
+          <Button onClick={() => dialog.close(true)}>Remove</Button>
+        </DialogActions>
+      </>
+    ));
+    if (yes === true) await checkin.leave(card.id);
+  };
+
+  const act = (action: "notify" | "leave" | "no_show") => {
+    setMenu(null);
+    if (action === "notify") void checkin.notify(card.id);
+    else if (action === "leave") void confirmLeave();
+    else void checkin.noShow(card.id);
+  };
+
+  return (
+    <Card label={card.guest} border={card.overdue ? "1.5px solid #DC2626" : "1px solid #E2E8F0"}>
+      <Box sx={{ display: "flex", gap: 1.5, alignItems: "flex-start" }}>
+        {card.position !== null && (
+          <Box
+            sx={{
+              minWidth: 36,
+              height: 36,
+              borderRadius: 2,
+              bgcolor: "#F1F5F9",
+              display: "grid",
+              placeItems: "center",
+              fontWeight: 700,
+            }}
+          >
+            #{card.position}
+          </Box>
+        )}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700 }}>{card.guest}</Typography>
+          {card.line !== "" && (
+            <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{card.line}</Typography>
+          )}
+        </Box>
+        {card.wait !== null && (
+          <Box sx={{ textAlign: "right" }}>
+            <Typography sx={{ fontWeight: 700, color: card.overdue ? "#DC2626" : "#0F172A" }}>
+              {card.wait}
+            </Typography>
+            <Typography sx={{ fontSize: 12, color: card.pastQuote ? "#DC2626" : "#64748B" }}>
+              {card.quoteLine}
+            </Typography>
+          </Box>
+        )}
+      </Box>
+      {card.notes !== "" && (
+        <Typography sx={{ fontSize: 13, color: KivoTheme.grey, fontStyle: "italic", mt: 0.5 }}>
+          {card.notes}
+        </Typography>
+      )}
+      {card.chips.length > 0 && (
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75, mt: 1 }}>
+          {card.chips.map((chip) => {
+            const colour = chip.kind === "spot" ? "#2563EB" : "#D97706";
+            const Icon = chip.kind === "spot" ? PlaceIcon : InfoOutlinedIcon;
+            return (
+              <Box
+                key={chip.text}
+                sx={{
+                  display: "flex",
+                  alignItems: "center",
+                  gap: 0.5,
+                  px: 1,
+                  py: 0.25,
+                  borderRadius: 999,
+                  color: colour,
+                  fontSize: 12,
+                  fontWeight: 600,
+                  bgcolor: `color-mix(in srgb, ${colour} 10%, transparent)`,
+                  border: `1px solid color-mix(in srgb, ${colour} 35%, transparent)`,
+                }}
+              >
+                <Icon sx={{ fontSize: 14 }} />
+                {chip.text}
+              </Box>
+            );
+          })}
+        </Box>
+      )}
+      <Box sx={{ display: "flex", gap: 1, mt: 1.5, alignItems: "center" }}>
+        {/* Seating comes with the spot picker; until then the button is shown but off. */}
+        <Button variant="contained" startIcon={<EventSeatIcon />} disabled sx={{ bgcolor: TEAL, flex: 1 }}>
+          {candidates.length > 0 ? "Assign a spot" : "No spots available"}
+        </Button>
+        <Tooltip title="Guest actions">
+          <span>
+            <IconButton
+              aria-label="Guest actions"
+              disabled={busy}
+              onClick={(event) => setMenu(event.currentTarget)}
+            >
+              <MoreVertIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+        <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+          <MenuItem disabled={!card.canNotify || busy} onClick={() => act("notify")}>
+            Notify guest
+          </MenuItem>
+          <MenuItem disabled={busy} onClick={() => act("leave")}>
+            Guest left
+          </MenuItem>
+          <MenuItem disabled={busy} onClick={() => act("no_show")}>
+            Mark no-show
+          </MenuItem>
+        </Menu>
+      </Box>
+    </Card>
+  );
+}
+
+function UpcomingCardView({ entry, checkin }: { entry: JsonMap; checkin: CheckinProvider }) {
+  const card = upcomingCard(entry);
+  const border = card.late ? "1px solid #DC2626" : card.imminent ? "1px solid #D97706" : "1px solid #E2E8F0";
+  return (
+    <Card label={card.guest} border={border}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700 }}>{card.guest}</Typography>
+          {card.line !== "" && (
+            <Typography sx={{ fontSize: 13, color: card.late ? "#DC2626" : KivoTheme.grey }}>
+              {card.line}
+            </Typography>
+          )}
+        </Box>
+        {/* Disabled while an action runs: a second tap would put the party on the list twice. */}
+        <Button
+          variant="contained"
+          disabled={checkin.busy}
+          sx={{ bgcolor: "#1F2937" }}
+          onClick={() => void checkin.checkInFromReservation(card.id)}
+        >
+          Check in
+        </Button>
+      </Box>
+    </Card>
+  );
+}
+
+function MiniRowView({ row }: { row: MiniRow }) {
+  return (
+    <Box
+      role="article"
+      aria-label={row.name}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1,
+        bgcolor: "#FFFFFF",
+        borderRadius: 2,
+        px: 1.5,
+        py: 1,
+        mb: 0.75,
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 600 }}>
+          {row.name}
+        </Typography>
+        {row.line !== "" && <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{row.line}</Typography>}
+      </Box>
+      {row.badge.words !== "" && (
+        <Box
+          sx={{
+            px: 1,
+            py: 0.25,
+            borderRadius: 999,
+            fontSize: 12,
+            fontWeight: 700,
+            color: row.badge.colour,
+            bgcolor: `color-mix(in srgb, ${row.badge.colour} 12%, transparent)`,
+          }}
+        >
+          {row.badge.words}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function SpotsBoard({ spots, checkin }: { spots: readonly JsonMap[]; checkin: CheckinProvider }) {
+  const navigator = useNavigator();
+  const box = useRef<HTMLDivElement>(null);
+  const width = useElementWidth(box, 360);
+  const open = async (spot: JsonMap) => {
+    const tile = spotTile(spot);
+    if (tile.id === "") return;
+    const { subtitle, actions } = spotActions(tile.status);
+    const chosen = await navigator.showSheet<string | null>((route) => (
+      <Box sx={{ p: 2, bgcolor: "#FFFFFF" }}>
+        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+          {tile.label}
+        </Typography>
+        <Typography sx={{ color: KivoTheme.grey, mb: 1 }}>{subtitle}</Typography>
+        {actions.map((action) => (
+          <Button
+            key={action.label}
+            fullWidth
+            startIcon={
+              action.finalStatus === null ? <CleaningServicesIcon /> : <CheckIcon sx={{ color: "#059669" }} />
+            }
+            sx={{ justifyContent: "flex-start", py: 1.25 }}
+            onClick={() => route.close(action.finalStatus ?? "")}
+          >
+            {action.label}
+          </Button>
+        ))}
+        {tile.status === "available" && (
+          <Typography sx={{ color: KivoTheme.grey }}>
+            Tap "Assign" on a queue card to seat someone here.
+          </Typography>
+        )}
+      </Box>
+    ));
+    if (chosen === undefined || chosen === null) return;
+    await checkin.clearServicePoint(tile.id, { finalStatus: chosen === "" ? null : chosen });
+  };
+  return (
+    <Box
+      ref={box}
+      sx={{
+        display: "grid",
+        gridTemplateColumns: `repeat(${boardColumns(width)}, minmax(0, 1fr))`,
+        gap: "10px",
+      }}
+    >
+      {sortSpots(spots).map((spot) => {
+        const tile = spotTile(spot);
+        const tone = spotTone(tile.status);
+        const seated = tile.status === "occupied" || tile.status === "reserved";
+        return (
+          <ButtonBase
+            key={tile.id || tile.label}
+            aria-label={tile.label}
+            onClick={() => void open(spot)}
+            sx={{
+              height: 92,
+              bgcolor: "#FFFFFF",
+              borderRadius: 2,
+              border: `1px solid ${KivoTheme.line}`,
+              p: 1.25,
+              display: "block",
+              textAlign: "left",
+            }}
+          >
+            <Box sx={{ display: "flex", alignItems: "center", gap: 0.75 }}>
+              <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: tone, flexShrink: 0 }} />
+              <Typography noWrap sx={{ fontWeight: 700 }}>
+                {tile.label}
+              </Typography>
+            </Box>
+            {seated ? (
+              <>
+                {tile.guest !== "" && <Typography sx={{ fontSize: 13 }}>{tile.guest}</Typography>}
+                <Typography sx={{ fontSize: 12, color: KivoTheme.grey }}>{tile.detail}</Typography>
+              </>
+            ) : (
+              <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 0.6, color: tone, mt: 0.5 }}>
+                {tile.statusLine}
+              </Typography>
+            )}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
