@@ -64,4 +64,29 @@ describe("the register from the dashboard", () => {
     await page.getByText("Butter croissant is out of stock").waitFor();
     await cart().getByText("Cart is empty").waitFor();
   });
+
+  it("keeps several tabs: a labelled new cart, switching chips and deleting an unpaid saved tab", async () => {
+    const chip = (name: string) =>
+      page.getByRole("tablist", { name: "Tabs" }).getByRole("tab", { name, exact: true });
+    await product("Blueberry muffin").click();
+    await page.getByRole("button", { name: "Open tabs" }).click();
+    await page.getByRole("button", { name: "New", exact: true }).click();
+    await page.getByRole("button", { name: "New cart" }).click();
+    await page.getByLabel("Tab label (optional)").fill("  Table 7 ");
+    await page.getByRole("button", { name: "Open", exact: true }).click();
+    await chip("Table 7").waitFor();
+    expect(await chip("Table 7").getAttribute("aria-selected")).toBe("true");
+
+    await cart().getByRole("button", { name: "Save" }).click();
+    await page.getByText("Tab saved").waitFor();
+
+    await chip("Cart").click();
+    await cart().getByRole("listitem", { name: "Blueberry muffin" }).waitFor();
+    await chip("Table 7").click({ button: "right" });
+    await page.getByRole("button", { name: /^Delete tab permanently/ }).click();
+    await page.getByText("Tab deleted").waitFor();
+    expect(await chip("Table 7").count()).toBe(0);
+    const deletes = journey.backend.requests.filter((request) => request.method === "DELETE");
+    expect(deletes).toHaveLength(1);
+  });
 });

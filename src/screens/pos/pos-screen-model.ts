@@ -67,6 +67,11 @@ export class PosScreenModel extends ChangeNotifier {
     this.stopLocation = null;
   }
 
+  /** A snack bar of the register. */
+  toast(text: string, tone: PosScreenTone, durationMs: number): void {
+    this.deps.toast(text, tone, durationMs);
+  }
+
   /** Binds the register to the device's location, loads the catalogue and opens what the arguments ask. */
   async start(): Promise<void> {
     const register = this.deps.register;

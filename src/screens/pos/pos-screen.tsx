@@ -58,6 +58,7 @@ import {
   seatNumbers,
   WIDE_FROM_PX,
 } from "./register-rules";
+import { OpenTabsSheet, TabStateHeader, TabStrip } from "./tab-views";
 
 const TEAL = "#16776B";
 
@@ -118,7 +119,10 @@ export function PosScreen(args: PosScreenArgs) {
             <Tooltip title="Open tabs">
               <IconButton
                 aria-label="Open tabs"
-                onClick={() => void navigator.push(notAvailablePage("open-tabs", "Open tabs"))}
+                onClick={() => {
+                  void register.loadOpenTabs();
+                  void navigator.showSheet<void>((route) => <OpenTabsSheet route={route} />);
+                }}
               >
                 <ReceiptLong />
               </IconButton>
@@ -506,6 +510,8 @@ function CartPanel({ model }: { model: PosScreenModel }) {
       aria-label="Cart"
       sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "#FFFFFF" }}
     >
+      {register.tabs.length > 1 ? <TabStrip model={model} /> : null}
+      {!tab.isCart && (tab.amountPaid > 0 || tab.total > 0) ? <TabStateHeader order={tab} /> : null}
       <Box sx={{ flex: 1, minHeight: 0, overflow: "auto", px: 2 }}>
         {tab.productItems.length === 0 ? (
           <Typography sx={{ textAlign: "center", color: KivoTheme.slate, py: 4 }}>Cart is empty</Typography>

@@ -7,7 +7,10 @@ import {
   compactCartHeight,
   compactTitle,
   gridColumns,
+  headerSecondLine,
+  isDeletable,
   itemCountLabel,
+  paymentState,
   productChip,
   seatNumbers,
   unavailableText,
@@ -97,5 +100,36 @@ describe("compact cart", () => {
     expect(compactTitle(null)).toBe("Current order");
     expect(compactTitle(PosOrder.newCart("Main Street"))).toBe("Current order");
     expect(compactTitle(PosOrder.newCart("Main Street", "sp-4", "Table 4"))).toBe("Table 4");
+  });
+});
+
+describe("tab state", () => {
+  const order = (fields: Partial<ConstructorParameters<typeof PosOrder>[0]>) =>
+    new PosOrder({ ...PosOrder.newCart("Main Street"), sk: "sf_order-1", ...fields });
+
+  it.each([
+    [{ total: 20, amountPaid: 20 }, "paid"],
+    [{ total: 20, amountPaid: 25 }, "paid"],
+    [{ total: 20, amountPaid: 5 }, "partial"],
+    [{ total: 0, amountPaid: 5 }, "open"],
+    [{ total: 0, amountPaid: 0 }, "open"],
+  ])("%j is %s", (fields, state) => {
+    expect(paymentState(order(fields))).toBe(state);
+  });
+
+  it.each([
+    [{ number: null }, null],
+    [{ number: "1042" }, "Order #1042"],
+    [{ number: "1042", tabLabel: " Table 7 " }, "Table 7 · Order #1042"],
+    [{ number: "1042", alias: "Smith party" }, "Smith party · Order #1042"],
+  ])("%j heads the tab with %j", (fields, line) => {
+    expect(headerSecondLine(order(fields))).toBe(line);
+  });
+
+  it("lets a tab be deleted only before it took money or sent a line to prep", () => {
+    expect(isDeletable(order({ amountPaid: 0 }))).toBe(true);
+    expect(isDeletable(order({ amountPaid: 1 }))).toBe(false);
+    const fired = new PosLineItem({ sku: "FRIES", name: "Fries", taskId: "task-1" });
+    expect(isDeletable(order({ productItems: [fired] }))).toBe(false);
   });
 });

@@ -93,3 +93,27 @@ export function categoryChip(record: Readonly<Record<string, unknown>>): { value
   const value = text("value") || text("name") || text("id");
   return { value, label: text("label") || text("name") || value };
 }
+
+export type PaymentState = "paid" | "partial" | "open";
+
+/** Paid in full when the paid total reaches a total above 0; partly paid when some but not all is paid. */
+export function paymentState(order: PosOrder): PaymentState {
+  const paid = order.amountPaid;
+  const total = order.total;
+  if (paid >= total && total > 0) return "paid";
+  if (paid > 0 && paid < total) return "partial";
+  return "open";
+}
+
+/** The tab header's second line, or null for an order without a number. */
+export function headerSecondLine(order: PosOrder): string | null {
+  const number = (order.number ?? "").trim();
+  if (number === "") return null;
+  const named = ((order.tabLabel ?? "").trim() || (order.alias ?? "").trim()) !== "";
+  return [...(named ? [order.displayLabel] : []), `Order #${number}`].join(" · ");
+}
+
+/** A saved tab may be deleted only before it took money or sent a line to prep. */
+export function isDeletable(order: PosOrder): boolean {
+  return order.amountPaid === 0 && !order.productItems.some((line) => line.isFired);
+}
