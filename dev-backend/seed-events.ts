@@ -46,6 +46,43 @@ export function eventRecord(sk: string, name: string, data: Record<string, unkno
   return repositoryRecord("event", sk, name, data);
 }
 
+/**
+ * One event in each status the seed lacks (ongoing, live, completed, cancelled), added on demand through
+ * POST "/dev/events/statuses", so the list's counters and chips have something to count without changing
+ * the three events other tests count on.
+ */
+export function statusEventRecords(): RepositoryRecord[] {
+  return [
+    eventRecord("ev-night-run", "night-run", {
+      title: "Night Run",
+      status: "ongoing",
+      location: "Riverside Park",
+      startDate: "2026-05-01T19:00:00.000Z",
+      endDate: "2026-05-01T19:00:00.000Z",
+      capacity: 250,
+      stats: { totalTicketsSold: 180 },
+    }),
+    eventRecord("ev-trade-expo", "trade-expo", {
+      title: "Trade Expo",
+      status: "live",
+      description: "Makers and suppliers in the Main Hall.",
+      startDate: "2026-06-10T09:00:00.000Z",
+      venue: { name: "Main Hall", city: "Springfield" },
+    }),
+    eventRecord("ev-winter-gala", "winter-gala", {
+      title: "Winter Gala",
+      status: "completed",
+      startDate: "2026-01-15T19:00:00.000Z",
+      coverImage: { url: "/files/covers/winter-gala.jpg" },
+    }),
+    eventRecord("ev-boat-show", "boat-show", {
+      title: "Boat Show",
+      status: "cancelled",
+      startDate: "2026-08-02T10:00:00.000Z",
+    }),
+  ];
+}
+
 export function ticketTypeRecord(
   sk: string,
   eventId: string,
@@ -59,10 +96,33 @@ export function ticketTypeRecord(
 // no-re-entry ticket types.
 const harbourFairData: Record<string, unknown> = {
   title: "Harbour Lights Fair",
+  type: "festival",
   status: "published",
+  description: "Lanterns, music and food stalls along the quay, from dusk until late.",
   startDate: "2026-07-18T16:00:00.000Z",
-  endDate: "2026-07-18T23:00:00.000Z",
+  endDate: "2026-07-19T23:00:00.000Z",
+  startTime: "16:00",
+  endTime: "23:00",
+  capacity: 400,
   coverImage: { url: "/files/covers/harbour-lights.jpg" },
+  // The second picture's address is broken on purpose: the overview shows a dark box in its place.
+  images: [{ url: "/files/covers/harbour-lights.jpg" }, { url: "/files/covers/missing-picture.jpg" }],
+  stats: { totalTicketsSold: 6 },
+  ticketTypes: [
+    {
+      sk: "tt-general",
+      data: { title: "General admission", price: 25, currency: "USD", capacity: 400, soldCount: 4 },
+    },
+    { sk: "tt-free", data: { title: "Community pass", price: 0 } },
+  ],
+  tracks: [
+    { name: "Music", color: "#10B981" },
+    { name: "Food", color: "orange" },
+  ],
+  days: [
+    { label: "Friday", startTime: "16:00", endTime: "23:00" },
+    { label: "Saturday", startTime: "12:00", endTime: "23:00" },
+  ],
   venue: {
     name: "Pier 9 Hall",
     address: { street1: "9 Quay Road", city: "Springfield", state: "IL", zip: "62702", country: "US" },

@@ -8,6 +8,7 @@ import {
   LARGE_EVENT,
   largeEventDetails,
   seedEventDetails,
+  statusEventRecords,
   ticketTypeRecord,
 } from "../seed-events";
 import { DEMO_ORG } from "../seed-users";
@@ -591,6 +592,19 @@ export const eventsArea = defineArea<EventsState>({
         }
         details.tickets.push(...issued);
         return ok({ success: true, tickets: clone(issued) }, 201);
+      },
+    },
+    {
+      // Development only: the events of the statuses the seed lacks.
+      method: "POST",
+      path: "/dev/events/statuses",
+      handler: (request, state, context) => {
+        const scope = scopeOf(request, state, context);
+        const added = statusEventRecords().filter(
+          (record) => !scope.records.some((existing) => existing.sk === record.sk),
+        );
+        scope.records.push(...added);
+        return ok({ added: added.map((record) => record.sk) });
       },
     },
     {
