@@ -67,7 +67,6 @@ const notBuilt: NotBuilt[] = [
   ["schedule", schedulePage, "schedule", "Schedule", false],
   ["attendees", participantsPage, "participants", "Attendees", false],
   ["live presence", livePresencePage, "live-presence", "Live Presence", false],
-  ["e-mail composer", () => emailComposerPage(), "email-composer", "New Email", true],
   ["calendar", calendarPage, "calendar", "Calendar", false],
   ["booking wizard", () => bookReservationPage() as PageSpec<void>, "book-reservation", "Book", false],
   ["support tickets", supportTicketsPage, "support-tickets", "Support", false],
@@ -140,6 +139,7 @@ describe("page factories", () => {
     ["SMS composer", () => smsComposerPage({ phone: "5550100" }), "sms-composer", true],
     ["inbox", inboxPage, "inbox", false],
     ["SMS list", smsConversationsPage, "sms-conversations", false],
+    ["e-mail composer", () => emailComposerPage(), "email-composer", true],
   ] as [string, () => PageSpec<void>, string, boolean][])(
     "the %s opens its built screen",
     (_label, page, route, dialog) => {

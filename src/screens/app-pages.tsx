@@ -29,12 +29,14 @@ import {
 import { eventShellScreenPage, eventsListPage } from "./events/events-pages";
 import { homeLayoutPage as builtHomeLayoutPage } from "./home/home-pages";
 import {
+  conversationPage as builtConversationPage,
   genericComposerPage as builtGenericComposerPage,
   inboxPage as builtInboxPage,
 } from "./inbox/inbox-pages";
 import type { InboxPages } from "./inbox/inbox-screen";
 import { leadsPage as builtLeadsPage } from "./leads/leads-pages";
 import {
+  emailComposerPage as builtEmailComposerPage,
   smsComposerPage as builtSmsComposerPage,
   smsConversationsPage as builtSmsConversationsPage,
 } from "./messages/messages-pages";
@@ -309,7 +311,19 @@ export function inboxPages(): InboxPages {
 
 /** One inbox conversation with its thread and reply box. */
 export function inboxConversationPage(conversation: InboxConversationModel): PageSpec<void> {
-  return notAvailablePage("conversation", conversation.displayName);
+  return builtConversationPage({
+    conversation,
+    phonePage: (number) => phonePage({ number, presentation: "page" }),
+    ticketFormPage: (prefill) => ticketFormPage({ prefill }),
+  });
+}
+
+/**
+ * The support-ticket form for a new ticket, its fields filled from `prefill` ("reportedBy",
+ * "reportedByEmail", "reportedByPhone", "description", "channel").
+ */
+export function ticketFormPage(_args: { prefill: Readonly<Record<string, string>> }): PageSpec<void> {
+  return notAvailablePage("ticket-form", "New Ticket");
 }
 
 export function smsConversationsPage(): PageSpec<void> {
@@ -337,8 +351,8 @@ export function smsComposerPage(args: { contact?: ContactModel; phone?: string }
 }
 
 /** The e-mail composer, a full-screen dialog page; a contact's address starts in "To". */
-export function emailComposerPage(_args: { contact?: ContactModel } = {}): PageSpec<void> {
-  return notAvailablePage("email-composer", "New Email", { fullscreenDialog: true });
+export function emailComposerPage(args: { contact?: ContactModel } = {}): PageSpec<void> {
+  return { ...builtEmailComposerPage(args), fullscreenDialog: true };
 }
 
 // CRM, tasks and support tickets.

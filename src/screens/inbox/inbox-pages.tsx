@@ -9,3 +9,8 @@ export const inboxPage = lazyPage("inbox", () =>
 export const genericComposerPage = lazyPage("generic-composer", () =>
   import("./generic-composer-screen").then((module) => module.GenericComposerScreen),
 );
+
+/** One inbox conversation with its thread and the reply box. */
+export const conversationPage = lazyPage("conversation", () =>
+  import("./conversation-screen").then((module) => module.ConversationScreen),
+);

@@ -25,3 +25,8 @@ export function smsComposerPage(args: SmsComposerScreenProps = {}): PageSpec<voi
 export const smsConversationsPage = lazyPage("sms-conversations", () =>
   import("./sms-conversations-screen").then((module) => module.SmsConversationsScreen),
 );
+
+/** The e-mail composer, a full-screen dialog page; a contact's address starts in "To". */
+export const emailComposerPage = lazyPage("email-composer", () =>
+  import("./email-composer-screen").then((module) => module.EmailComposerScreen),
+);
