@@ -13,6 +13,7 @@ import {
   cardManagementPage,
   checkinPage,
   contactsPage,
+  customerJourneyPage,
   devicesPage,
   emailComposerPage,
   eventDashboardPage,
@@ -66,7 +67,13 @@ const notBuilt: NotBuilt[] = [
   ["ticket sales", ticketsPage, "tickets", "Ticket sales", false],
   ["schedule", schedulePage, "schedule", "Schedule", false],
   ["attendees", participantsPage, "participants", "Attendees", false],
-  ["live presence", livePresencePage, "live-presence", "Live Presence", false],
+  [
+    "customer journey",
+    () => customerJourneyPage({ customerKey: "ada@visitor.test", name: "Ada" }),
+    "customer-journey",
+    "Ada",
+    false,
+  ],
   ["calendar", calendarPage, "calendar", "Calendar", false],
   ["booking wizard", () => bookReservationPage() as PageSpec<void>, "book-reservation", "Book", false],
   ["support tickets", supportTicketsPage, "support-tickets", "Support", false],
@@ -124,6 +131,7 @@ describe("page factories", () => {
     ["live chat console", liveChatPage, "live-chat"],
     ["approvals for me", () => approvalsPage(0), "approvals"],
     ["approval alerts", () => approvalsPage(2), "approvals"],
+    ["live presence", livePresencePage, "live-presence"],
   ] as [string, () => PageSpec<void>, string][])("%s opens its built screen as %s", (_label, page, route) => {
     const navigator = new PageNavigator();
     navigator.setFirst({ name: "home", build: () => null });

@@ -20,7 +20,10 @@ import {
   approvalDetailPage as builtApprovalDetailPage,
   approvalsScreenPage as builtApprovalsPage,
 } from "./approvals/approvals-pages";
-import { liveChatPage as builtLiveChatPage } from "./chat/chat-pages";
+import {
+  liveChatPage as builtLiveChatPage,
+  livePresencePage as builtLivePresencePage,
+} from "./chat/chat-pages";
 import { contactsPage as builtContactsPage } from "./contacts/contacts-pages";
 import {
   devicesPage as builtDevicesPage,
@@ -286,7 +289,7 @@ export function liveChatPage(): PageSpec<void> {
 }
 
 export function livePresencePage(): PageSpec<void> {
-  return notAvailablePage("live-presence", "Live Presence");
+  return builtLivePresencePage();
 }
 
 /** The unified inbox as a page (on the home screen it is the Inbox tab). */
@@ -376,6 +379,11 @@ export function tasksPage(): PageSpec<void> {
 
 export function supportTicketsPage(): PageSpec<void> {
   return notAvailablePage("support-tickets", "Support");
+}
+
+/** A website visitor's activity and journey; `name` is shown when it says more than the key. */
+export function customerJourneyPage(args: { customerKey: string; name?: string | null }): PageSpec<void> {
+  return notAvailablePage("customer-journey", args.name || args.customerKey);
 }
 
 /** The meeting form, which slides up as a full-screen dialog page. */

@@ -23,3 +23,8 @@ const imageViewer = lazyPage("image-viewer", () =>
 export function imageViewerPage(args: { url: string }): PageSpec<void> {
   return imageViewer(args);
 }
+
+/** Who is online in the live chat: agents, visitors and the queue, with their statistics. */
+export const livePresencePage = lazyPage("live-presence", () =>
+  import("./live-presence-screen").then((module) => module.LivePresenceScreen),
+);

@@ -1,12 +1,578 @@
-import type { ChatPresenceProvider } from "../../providers/chat-presence-provider";
-import type { ChatProvider } from "../../providers/chat-provider";
-import { NotAvailableBody } from "../../widgets/not-available";
+import Archive from "@mui/icons-material/Archive";
+import ArrowDownward from "@mui/icons-material/ArrowDownward";
+import ChatBubble from "@mui/icons-material/ChatBubble";
+import Clear from "@mui/icons-material/Clear";
+import HourglassEmpty from "@mui/icons-material/HourglassEmpty";
+import PublicOff from "@mui/icons-material/PublicOff";
+import Route from "@mui/icons-material/Route";
+import Search from "@mui/icons-material/Search";
+import SmartToy from "@mui/icons-material/SmartToy";
+import SupportAgent from "@mui/icons-material/SupportAgent";
+import Unarchive from "@mui/icons-material/Unarchive";
+import Avatar from "@mui/material/Avatar";
+import Badge from "@mui/material/Badge";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import Chip from "@mui/material/Chip";
+import CircularProgress from "@mui/material/CircularProgress";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import TextField from "@mui/material/TextField";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { isJsonMap } from "../../models/json-read";
+import { ChatPresenceProvider } from "../../providers/chat-presence-provider";
+import { CHAT_VIEW_MODES, type ChatProvider, type ChatViewMode } from "../../providers/chat-provider";
+import { chatSocketService } from "../../services/chat-socket-service";
+import { useNavigator } from "../../toolkit/navigator-host";
+import { KivoCard } from "../../widgets/kivo-card";
+import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
+import { customerJourneyPage } from "../app-pages";
+import { chatConversationPage } from "./chat-pages";
+import { extractOtherEmail, isCustomerRow, keyed, statusLabel } from "./live-chat-model";
+import { agentView, firstLetter, queueCardView, visitorView, waitTime } from "./presence-model";
+
+const BLUE = "#2563EB";
+const DARK = "#1F2937";
+const SEARCH_DELAY_MS = 400;
+const ARCHIVE_RELOAD_MS = 500;
+
+type TabProps = { readonly chat: ChatProvider; readonly presence: ChatPresenceProvider | null };
 
 /** The console's tabs after the Inbox: Queue, AI Chats, Customers and Agents. */
-export function LiveChatOtherTabs(_props: {
-  tab: number;
-  chat: ChatProvider;
-  presence: ChatPresenceProvider | null;
-}) {
-  return <NotAvailableBody />;
+export function LiveChatOtherTabs({ tab, chat, presence }: TabProps & { readonly tab: number }) {
+  switch (tab) {
+    case 1:
+      return <QueueTab chat={chat} presence={presence} />;
+    case 2:
+      return <AiChatsTab chat={chat} presence={presence} />;
+    case 3:
+      return <OnlineCustomersTab chat={chat} presence={presence} />;
+    default:
+      return <AgentsTab chat={chat} presence={presence} />;
+  }
+}
+
+/** True while the tab is on screen; answers that arrive after it went change nothing. */
+function useShown() {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+function Empty({ icon, title, detail }: { icon: ReactNode; title: string; detail?: string }) {
+  return (
+    <Box
+      sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1, py: 6, color: "#9CA3AF" }}
+    >
+      {icon}
+      <Typography sx={{ color: "#374151", fontWeight: 600 }}>{title}</Typography>
+      {detail ? <Typography sx={{ fontSize: 13 }}>{detail}</Typography> : null}
+    </Box>
+  );
+}
+
+function Spinner() {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+function QueueTab({ chat, presence }: TabProps) {
+  const navigator = useNavigator();
+  const shown = useShown();
+  const [snacks] = useState(() => new ToneSnacks());
+  const queue = presence?.queue ?? [];
+  if ((presence?.isLoading ?? true) && queue.length === 0) return <Spinner />;
+  if (queue.length === 0) {
+    return (
+      <Empty
+        icon={<HourglassEmpty sx={{ fontSize: 48 }} />}
+        title="Queue is empty"
+        detail="No customers waiting"
+      />
+    );
+  }
+  const open = (email: string, name: string, chatId: string) =>
+    void navigator.push(
+      chatConversationPage({ contactEmail: email, contactName: name, chatId, isAiChat: false }),
+    );
+  const pickNext = () =>
+    chat.pickNext((picked) => {
+      if (picked.customerEmail === "" || !shown.current) return;
+      open(picked.customerEmail, picked.customerName || picked.customerEmail, picked.chatId);
+    });
+  const now = Date.now();
+  return (
+    <Box sx={{ pb: "100px" }}>
+      <Box sx={{ p: 2 }}>
+        <Button fullWidth startIcon={<ArrowDownward />} onClick={pickNext} sx={{ bgcolor: DARK }}>
+          Pick Next
+        </Button>
+      </Box>
+      <Divider />
+      {keyed(queue, (entry) => String(entry.chatId)).map(([key, entry], index) => {
+        const card = queueCardView(entry);
+        const pickUp = () =>
+          chat.pickUp(
+            card.chatId,
+            card.email,
+            (error) => {
+              if (!shown.current) return;
+              snacks.show(
+                error === "no_longer_waiting"
+                  ? `${card.name} was already picked up by another agent.`
+                  : `Could not pick up ${card.name}. Try again.`,
+                "error",
+              );
+            },
+            () => {
+              if (shown.current) open(card.email, card.name, card.chatId);
+            },
+          );
+        const wait = waitTime(entry.enqueuedAt, now);
+        return (
+          <KivoCard key={key}>
+            <Box component="article" aria-label={`Waiting: ${card.name}`}>
+              <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+                <Box
+                  sx={{
+                    width: 24,
+                    height: 24,
+                    borderRadius: "50%",
+                    bgcolor: "rgba(31, 41, 55, 0.12)",
+                    display: "flex",
+                    alignItems: "center",
+                    justifyContent: "center",
+                    fontSize: 12,
+                    fontWeight: 700,
+                  }}
+                >
+                  {index + 1}
+                </Box>
+                <Avatar sx={{ bgcolor: `${BLUE}26`, color: BLUE, fontWeight: 700 }}>
+                  {firstLetter(card.name)}
+                </Avatar>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography noWrap sx={{ fontWeight: 700 }}>
+                    {card.name}
+                  </Typography>
+                  {card.subtitle !== null ? (
+                    <Typography noWrap sx={{ fontSize: 13, color: "#6B7280" }}>
+                      {card.subtitle}
+                    </Typography>
+                  ) : null}
+                </Box>
+                {wait !== "" ? (
+                  <Typography sx={{ fontWeight: 700, color: "#D97706" }}>{wait}</Typography>
+                ) : null}
+              </Box>
+              {card.skill !== "" || card.aiHandoff || card.summary !== "" ? (
+                <Box sx={{ mt: 1 }}>
+                  <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
+                    {card.skill !== "" ? (
+                      <Box
+                        component="span"
+                        sx={{
+                          bgcolor: `${BLUE}26`,
+                          color: BLUE,
+                          fontSize: 11,
+                          fontWeight: 700,
+                          px: 1,
+                          borderRadius: 1,
+                        }}
+                      >
+                        {card.skill.toUpperCase()}
+                      </Box>
+                    ) : null}
+                    {card.aiHandoff ? (
+                      <Box
+                        component="span"
+                        sx={{
+                          display: "flex",
+                          alignItems: "center",
+                          gap: 0.5,
+                          fontSize: 11,
+                          fontWeight: 700,
+                          px: 1,
+                          borderRadius: 1,
+                          bgcolor: "#F3F4F6",
+                        }}
+                      >
+                        <SmartToy sx={{ fontSize: 14 }} />
+                        AI HANDOFF
+                      </Box>
+                    ) : null}
+                  </Box>
+                  {card.summary !== "" ? (
+                    <Typography
+                      sx={{
+                        mt: 0.5,
+                        fontStyle: "italic",
+                        fontSize: 13,
+                        display: "-webkit-box",
+                        WebkitLineClamp: 3,
+                        WebkitBoxOrient: "vertical",
+                        overflow: "hidden",
+                      }}
+                    >
+                      {card.summary}
+                    </Typography>
+                  ) : null}
+                </Box>
+              ) : null}
+              <Box sx={{ display: "flex", gap: 1, mt: 1.5 }}>
+                <Button startIcon={<ChatBubble />} onClick={pickUp} sx={{ flex: 1, bgcolor: DARK }}>
+                  Pick Up
+                </Button>
+                <Button
+                  variant="outlined"
+                  onClick={() => void presence?.removeFromQueue(card.chatId)}
+                  sx={{ color: "#DC2626", borderColor: "#DC2626" }}
+                >
+                  Remove
+                </Button>
+              </Box>
+            </Box>
+          </KivoCard>
+        );
+      })}
+      <ToneSnackBar snacks={snacks} />
+    </Box>
+  );
+}
+
+function AiChatsTab({ chat }: TabProps) {
+  const navigator = useNavigator();
+  const shown = useShown();
+  const [search, setSearch] = useState("");
+  const [filter, setFilter] = useState<ChatViewMode>("active");
+  const [rows, setRows] = useState<readonly Readonly<Record<string, unknown>>[]>([]);
+  const [loading, setLoading] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const load = useCallback(
+    (nextFilter: ChatViewMode, text: string) => {
+      const socket = chatSocketService();
+      if (!socket.isConnected) return;
+      setLoading(true);
+      socket.listChats(
+        (reply) => {
+          const list = isJsonMap(reply) ? reply.chats : reply;
+          const customers = (Array.isArray(list) ? list : []).filter(isJsonMap).filter(isCustomerRow);
+          if (!shown.current) return;
+          setRows(customers);
+          setLoading(false);
+        },
+        nextFilter,
+        text,
+      );
+    },
+    [shown],
+  );
+  useEffect(() => {
+    load("active", "");
+    return () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    };
+  }, [load]);
+
+  const change = (value: string) => {
+    setSearch(value);
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = setTimeout(() => load(filter, value), SEARCH_DELAY_MS);
+  };
+
+  let body: ReactNode;
+  if (loading && rows.length === 0) body = <Spinner />;
+  else if (rows.length === 0) body = <Empty icon={<SmartToy sx={{ fontSize: 48 }} />} title="No AI chats" />;
+  else {
+    body = (
+      <Box component="ul" aria-label="AI chats" sx={{ listStyle: "none", m: 0, p: 0, pb: "100px" }}>
+        {keyed(rows, (row) => String(row.chatId)).map(([key, row]) => {
+          const chatId = typeof row.chatId === "string" ? row.chatId : "";
+          const other =
+            String(row.otherEmail ?? "") ||
+            String(row.customerEmail ?? "") ||
+            extractOtherEmail(chatId, chat.ownerEmail);
+          const title = String(row.customerName ?? "") || String(row.name ?? "") || other || chatId;
+          const archived = row.isArchived === true;
+          const lastMessage = typeof row.lastMessage === "string" ? row.lastMessage : "";
+          return (
+            <Box component="li" key={key} sx={{ display: "flex", alignItems: "center" }}>
+              <ButtonBase
+                aria-label={title}
+                onClick={() => {
+                  void chat.openConversation(other, { chatId, isAiChat: true });
+                  void navigator.push(
+                    chatConversationPage({ contactEmail: other, contactName: title, chatId, isAiChat: true }),
+                  );
+                }}
+                sx={{
+                  flex: 1,
+                  minWidth: 0,
+                  gap: 1.5,
+                  px: 2,
+                  py: 1.25,
+                  justifyContent: "flex-start",
+                  textAlign: "left",
+                }}
+              >
+                <Avatar sx={{ bgcolor: `${DARK}26`, color: DARK }}>
+                  <SmartToy />
+                </Avatar>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography noWrap sx={{ fontWeight: 600 }}>
+                    {title}
+                  </Typography>
+                  {lastMessage !== "" ? (
+                    <Typography noWrap sx={{ fontSize: 13, color: "#6B7280" }}>
+                      {lastMessage}
+                    </Typography>
+                  ) : null}
+                </Box>
+              </ButtonBase>
+              <IconButton
+                aria-label={archived ? "Unarchive" : "Archive"}
+                sx={{ mr: 1 }}
+                onClick={() => {
+                  if (archived) chat.unarchiveChat(chatId);
+                  else chat.archiveChat(chatId);
+                  setTimeout(() => {
+                    if (shown.current) load(filter, search);
+                  }, ARCHIVE_RELOAD_MS);
+                }}
+              >
+                {archived ? <Unarchive fontSize="small" /> : <Archive fontSize="small" />}
+              </IconButton>
+            </Box>
+          );
+        })}
+      </Box>
+    );
+  }
+
+  return (
+    <Box>
+      <Box sx={{ px: 2, pt: 1.5 }}>
+        <TextField
+          fullWidth
+          size="small"
+          variant="outlined"
+          placeholder="Search AI chats..."
+          value={search}
+          onChange={(event) => change(event.target.value)}
+          slotProps={{
+            htmlInput: { "aria-label": "Search AI chats" },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
+                </InputAdornment>
+              ),
+              endAdornment:
+                search !== "" ? (
+                  <InputAdornment position="end">
+                    <IconButton
+                      aria-label="Clear search"
+                      size="small"
+                      onClick={() => {
+                        setSearch("");
+                        load(filter, "");
+                      }}
+                    >
+                      <Clear />
+                    </IconButton>
+                  </InputAdornment>
+                ) : null,
+            },
+          }}
+        />
+      </Box>
+      <Box sx={{ display: "flex", gap: 1, px: 2, py: 1 }}>
+        {CHAT_VIEW_MODES.map((mode) => (
+          <Chip
+            key={mode}
+            label={statusLabel(mode)}
+            color={filter === mode ? "primary" : "default"}
+            aria-pressed={filter === mode}
+            onClick={() => {
+              setFilter(mode);
+              load(mode, search);
+            }}
+          />
+        ))}
+      </Box>
+      <Divider />
+      {body}
+    </Box>
+  );
+}
+
+function OnlineCustomersTab({ chat, presence }: TabProps) {
+  const navigator = useNavigator();
+  const customers = presence?.customers ?? [];
+  if ((presence?.isLoading ?? true) && customers.length === 0) return <Spinner />;
+  if (customers.length === 0)
+    return <Empty icon={<PublicOff sx={{ fontSize: 48 }} />} title="No customers online" />;
+  return (
+    <Box component="ul" aria-label="Customers online" sx={{ listStyle: "none", m: 0, p: 0, pb: "100px" }}>
+      {keyed(customers, (visitor) => String(visitor.email)).map(([key, visitor]) => {
+        const view = visitorView(visitor);
+        const page = ChatPresenceProvider.pageOf(view.currentUrl);
+        const detail = [view.shortPlace, view.device].filter((part) => part !== "").join(" · ");
+        return (
+          <Box
+            component="li"
+            key={key}
+            aria-label={view.name}
+            sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1.25 }}
+          >
+            <Avatar sx={{ bgcolor: `${BLUE}26`, color: BLUE, fontWeight: 700 }}>
+              {firstLetter(view.name)}
+            </Avatar>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography noWrap sx={{ fontWeight: 600 }}>
+                {view.name}
+              </Typography>
+              {page !== "" ? (
+                <Typography noWrap sx={{ fontSize: 13, color: "#6B7280" }}>
+                  {page}
+                </Typography>
+              ) : null}
+              {detail !== "" ? (
+                <Typography noWrap sx={{ fontSize: 12, color: "#9CA3AF" }}>
+                  {detail}
+                </Typography>
+              ) : null}
+            </Box>
+            <Tooltip title="Start chat">
+              <IconButton
+                aria-label="Start chat"
+                onClick={() => {
+                  void chat.openConversation(view.key);
+                  void navigator.push(
+                    chatConversationPage({ contactEmail: view.key, contactName: view.name, isAiChat: false }),
+                  );
+                }}
+              >
+                <ChatBubble />
+              </IconButton>
+            </Tooltip>
+            {view.hasJourney ? (
+              <Tooltip title="View journey">
+                <IconButton
+                  aria-label="View journey"
+                  onClick={() =>
+                    void navigator.push(
+                      customerJourneyPage({ customerKey: view.key, name: view.journeyName }),
+                    )
+                  }
+                >
+                  <Route />
+                </IconButton>
+              </Tooltip>
+            ) : null}
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+function AgentsTab({ chat, presence }: TabProps) {
+  const navigator = useNavigator();
+  const agents = presence?.agents ?? [];
+  if ((presence?.isLoading ?? true) && agents.length === 0) return <Spinner />;
+  if (agents.length === 0)
+    return <Empty icon={<SupportAgent sx={{ fontSize: 48 }} />} title="No agents online" />;
+  return (
+    <Box component="ul" aria-label="Agents online" sx={{ listStyle: "none", m: 0, p: 0, pb: "100px" }}>
+      {keyed(agents, (agent) => String(agent.email)).map(([key, agent]) => {
+        const view = agentView(agent);
+        return (
+          <Box
+            component="li"
+            key={key}
+            aria-label={view.name}
+            sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1.25 }}
+          >
+            <Badge
+              overlap="circular"
+              variant="dot"
+              anchorOrigin={{ vertical: "bottom", horizontal: "right" }}
+              data-dot={view.dotColor}
+              sx={{
+                "& .MuiBadge-dot": {
+                  bgcolor: view.dotColor,
+                  border: "2px solid #FFFFFF",
+                  width: 12,
+                  height: 12,
+                  borderRadius: "50%",
+                },
+              }}
+            >
+              <Avatar sx={{ bgcolor: `${DARK}26`, color: DARK, fontWeight: 700 }}>
+                {firstLetter(view.name)}
+              </Avatar>
+            </Badge>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography noWrap sx={{ fontWeight: 600 }}>
+                {view.name}
+              </Typography>
+              <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+                <Box
+                  component="span"
+                  sx={{
+                    color: view.pillColor,
+                    bgcolor: `${view.pillColor}26`,
+                    fontSize: 11,
+                    fontWeight: 700,
+                    px: 1,
+                    borderRadius: 1,
+                  }}
+                >
+                  {view.status.toUpperCase()}
+                </Box>
+                <ChatBubble sx={{ fontSize: 14, color: "#6B7280" }} />
+                <Typography sx={{ fontSize: 12 }}>{view.activeChats}</Typography>
+                {view.skills !== "" ? (
+                  <Typography noWrap sx={{ fontSize: 12, color: "#6B7280" }}>
+                    {view.skills}
+                  </Typography>
+                ) : null}
+              </Box>
+            </Box>
+            <Tooltip title="Chat with agent">
+              <IconButton
+                aria-label="Chat with agent"
+                onClick={() => {
+                  void chat.openConversation(view.email);
+                  void navigator.push(
+                    chatConversationPage({
+                      contactEmail: view.email,
+                      contactName: view.name,
+                      isAiChat: false,
+                    }),
+                  );
+                }}
+              >
+                <ChatBubble />
+              </IconButton>
+            </Tooltip>
+          </Box>
+        );
+      })}
+    </Box>
+  );
 }

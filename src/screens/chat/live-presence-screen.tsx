@@ -1,0 +1,483 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import Chat from "@mui/icons-material/Chat";
+import Close from "@mui/icons-material/Close";
+import DesktopWindows from "@mui/icons-material/DesktopWindows";
+import Devices from "@mui/icons-material/Devices";
+import HourglassEmpty from "@mui/icons-material/HourglassEmpty";
+import Language from "@mui/icons-material/Language";
+import Link from "@mui/icons-material/Link";
+import MoreVert from "@mui/icons-material/MoreVert";
+import PhoneAndroid from "@mui/icons-material/PhoneAndroid";
+import Place from "@mui/icons-material/Place";
+import PublicOff from "@mui/icons-material/PublicOff";
+import Refresh from "@mui/icons-material/Refresh";
+import SmartToy from "@mui/icons-material/SmartToy";
+import TabletAndroid from "@mui/icons-material/TabletAndroid";
+import AppBar from "@mui/material/AppBar";
+import Avatar from "@mui/material/Avatar";
+import Badge from "@mui/material/Badge";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import Chip from "@mui/material/Chip";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import type SvgIcon from "@mui/material/SvgIcon";
+import Tab from "@mui/material/Tab";
+import Tabs from "@mui/material/Tabs";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useEffect, useState } from "react";
+import type { JsonMap } from "../../models/json-read";
+import { ChatPresenceProvider } from "../../providers/chat-presence-provider";
+import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
+import { useListen } from "../../toolkit/use-listen";
+import { KivoCard } from "../../widgets/kivo-card";
+import { customerJourneyPage } from "../app-pages";
+import { keyed } from "./live-chat-model";
+import {
+  agentView,
+  firstLetter,
+  fmtSeconds,
+  priorityColor,
+  queueCardView,
+  timeAgo,
+  visitorView,
+  waitTime,
+} from "./presence-model";
+
+const FILTERS = [
+  ["all", "All"],
+  ["available", "Available"],
+  ["busy", "Busy"],
+  ["away", "Away"],
+] as const;
+
+const DEVICE_ICONS: Readonly<Record<string, typeof SvgIcon>> = {
+  mobile: PhoneAndroid,
+  tablet: TabletAndroid,
+  desktop: DesktopWindows,
+};
+
+/** The supervisor's view of the chat floor: statistics, then agents, visitors and the queue. */
+export function LivePresenceScreen() {
+  const close = useClosePage();
+  const [tab, setTab] = useState(0);
+  const [presence, setPresence] = useState<ChatPresenceProvider | null>(null);
+  useEffect(() => {
+    const own = new ChatPresenceProvider();
+    setPresence(own);
+    // After the first frame, as the screen has drawn its empty state by then.
+    const frame = setTimeout(() => void own.loadInitial(), 0);
+    return () => {
+      clearTimeout(frame);
+      own.dispose();
+    };
+  }, []);
+  useListen(presence);
+
+  const loading = presence?.isLoading ?? true;
+  return (
+    <Box sx={{ minHeight: "100vh", bgcolor: "#F9FAFB" }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#FFFFFF", color: "#111827" }}>
+        <Toolbar>
+          <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
+            Live Presence
+          </Typography>
+          {loading ? (
+            <Box sx={{ width: 40, display: "flex", justifyContent: "center" }}>
+              <CircularProgress size={20} aria-label="Refreshing" />
+            </Box>
+          ) : (
+            <IconButton aria-label="Refresh" color="inherit" onClick={() => void presence?.loadInitial()}>
+              <Refresh />
+            </IconButton>
+          )}
+        </Toolbar>
+        <Tabs value={tab} onChange={(_event, next: number) => setTab(next)} variant="fullWidth">
+          <Tab label={`Agents (${presence?.agents.length ?? 0})`} sx={{ textTransform: "none" }} />
+          <Tab label={`Customers (${presence?.customers.length ?? 0})`} sx={{ textTransform: "none" }} />
+          <Tab label={`Queue (${presence?.queueSize ?? 0})`} sx={{ textTransform: "none" }} />
+        </Tabs>
+      </AppBar>
+      <Box sx={{ maxWidth: 720, mx: "auto" }}>
+        {presence !== null ? <StatsHeader presence={presence} /> : null}
+        {presence !== null && tab === 0 ? <AgentsTab presence={presence} /> : null}
+        {presence !== null && tab === 1 ? <CustomersTab presence={presence} /> : null}
+        {presence !== null && tab === 2 ? <QueueTab presence={presence} /> : null}
+      </Box>
+    </Box>
+  );
+}
+
+function Stat({ value, label }: { value: ReactNode; label: string }) {
+  return (
+    <Box sx={{ flex: 1, textAlign: "center" }} role="group" aria-label={label}>
+      <Typography sx={{ color: "#FFFFFF", fontSize: 22, fontWeight: 700 }}>{value}</Typography>
+      <Typography sx={{ color: "rgba(255, 255, 255, 0.7)", fontSize: 12 }}>{label}</Typography>
+    </Box>
+  );
+}
+
+function StatsHeader({ presence }: { presence: ChatPresenceProvider }) {
+  return (
+    <Box sx={{ bgcolor: "#1F2937", borderRadius: "20px", m: 2, p: 2 }} aria-label="Statistics" role="region">
+      <Box sx={{ display: "flex" }}>
+        <Stat value={presence.availableAgents} label="Available" />
+        <Stat value={presence.busyAgents} label="Busy" />
+        <Stat value={presence.awayAgents} label="Away" />
+        <Stat value={presence.customersOnline} label="Customers" />
+      </Box>
+      <Box sx={{ borderTop: "1px solid rgba(255, 255, 255, 0.15)", my: 1.5 }} />
+      <Box sx={{ display: "flex", justifyContent: "space-evenly" }}>
+        <Stat value={presence.queueSize} label="Queue" />
+        <Stat value={fmtSeconds(presence.queueStats.oldestWaitSeconds)} label="Oldest wait" />
+        <Stat value={fmtSeconds(presence.queueStats.avgHandleTimeSeconds)} label="Avg handle" />
+      </Box>
+    </Box>
+  );
+}
+
+function Centred({ icon, text }: { icon: ReactNode; text: string }) {
+  return (
+    <Box
+      sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1, py: 6, color: "#9CA3AF" }}
+    >
+      {icon}
+      <Typography sx={{ color: "#374151" }}>{text}</Typography>
+    </Box>
+  );
+}
+
+function AgentsTab({ presence }: { presence: ChatPresenceProvider }) {
+  const selected = presence.agentStatusFilter ?? "all";
+  return (
+    <Box>
+      <Box sx={{ display: "flex", gap: 1, px: 2, overflowX: "auto" }}>
+        {FILTERS.map(([value, label]) => (
+          <Chip
+            key={value}
+            label={label}
+            aria-pressed={selected === value}
+            onClick={() => presence.setAgentFilters(value === "all" ? null : value)}
+            sx={
+              selected === value
+                ? { bgcolor: "#1F2937", color: "#FFFFFF", "&:hover": { bgcolor: "#1F2937" } }
+                : {}
+            }
+          />
+        ))}
+      </Box>
+      {presence.agents.length === 0 ? (
+        <Typography sx={{ textAlign: "center", py: 6, color: "#6B7280" }}>No agents online</Typography>
+      ) : (
+        keyed(presence.agents, (agent) => String(agent.email)).map(([key, agent]) => (
+          <AgentCard key={key} agent={agent} presence={presence} />
+        ))
+      )}
+    </Box>
+  );
+}
+
+function AgentCard({ agent, presence }: { agent: JsonMap; presence: ChatPresenceProvider }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const view = agentView(agent);
+  return (
+    <KivoCard>
+      <Box
+        component="article"
+        aria-label={view.name}
+        sx={{ display: "flex", alignItems: "center", gap: 1.5 }}
+      >
+        <Badge
+          overlap="circular"
+          variant="dot"
+          anchorOrigin={{ vertical: "bottom", horizontal: "right" }}
+          sx={{
+            "& .MuiBadge-dot": {
+              bgcolor: view.connected ? view.pillColor : "#9CA3AF",
+              width: 12,
+              height: 12,
+              borderRadius: "50%",
+              border: "2px solid #FFFFFF",
+            },
+          }}
+        >
+          <Avatar sx={{ bgcolor: "#E5E7EB", color: "#111827", fontWeight: 700 }}>
+            {firstLetter(view.name)}
+          </Avatar>
+        </Badge>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 600 }}>
+            {view.name}
+          </Typography>
+          <Typography noWrap sx={{ fontSize: 13, color: "#6B7280" }}>
+            {view.email}
+          </Typography>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 0.5 }}>
+            <Box
+              component="span"
+              sx={{
+                color: view.pillColor,
+                bgcolor: `${view.pillColor}1F`,
+                fontSize: 11,
+                fontWeight: 700,
+                px: 1,
+                borderRadius: 1,
+              }}
+            >
+              {view.status.toUpperCase()}
+            </Box>
+            <Chat sx={{ fontSize: 14, color: "#6B7280" }} />
+            <Typography sx={{ fontSize: 12 }}>{view.activeChats}</Typography>
+            <Devices sx={{ fontSize: 14, color: view.connected ? "#6B7280" : "#DC2626" }} />
+            <Typography sx={{ fontSize: 12, color: view.connected ? "#6B7280" : "#DC2626" }}>
+              {view.socketCount}
+            </Typography>
+            {view.skills !== "" ? (
+              <Typography noWrap sx={{ fontSize: 12, color: "#6B7280" }}>
+                {view.skills}
+              </Typography>
+            ) : null}
+          </Box>
+        </Box>
+        <IconButton
+          aria-label={`Actions for ${view.name}`}
+          onClick={(event) => setAnchor(event.currentTarget)}
+        >
+          <MoreVert />
+        </IconButton>
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+          {(["available", "busy", "away"] as const).map((status) => (
+            <MenuItem
+              key={status}
+              onClick={() => {
+                setAnchor(null);
+                void presence.setAgentStatus(view.email, status);
+              }}
+            >
+              {`Set ${status.charAt(0).toUpperCase()}${status.slice(1)}`}
+            </MenuItem>
+          ))}
+        </Menu>
+      </Box>
+    </KivoCard>
+  );
+}
+
+function CustomersTab({ presence }: { presence: ChatPresenceProvider }) {
+  const navigator = useNavigator();
+  if (presence.customers.length === 0) {
+    return <Centred icon={<PublicOff sx={{ fontSize: 48 }} />} text="No customers online" />;
+  }
+  const now = Date.now();
+  return (
+    <Box>
+      {keyed(presence.customers, (visitor) => String(visitor.email)).map(([key, visitor]) => {
+        const view = visitorView(visitor);
+        const page = ChatPresenceProvider.pageOf(view.currentUrl);
+        const DeviceIcon = DEVICE_ICONS[view.device] ?? Devices;
+        const ago = timeAgo(view.lastSeen, now);
+        const chips: [typeof SvgIcon, string][] = [
+          [DeviceIcon, view.device],
+          [Place, view.place],
+          [Language, view.language],
+        ];
+        const content = (
+          <Box sx={{ width: "100%", textAlign: "left" }}>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+              <Avatar sx={{ bgcolor: "#DBEAFE", color: "#2563EB", fontWeight: 700 }}>
+                {firstLetter(view.name)}
+              </Avatar>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography noWrap sx={{ fontWeight: 600 }}>
+                  {view.name}
+                </Typography>
+                {!view.key.startsWith("viewer-") ? (
+                  <Typography noWrap sx={{ fontSize: 13, color: "#6B7280" }}>
+                    {view.key}
+                  </Typography>
+                ) : null}
+              </Box>
+              {ago !== "" ? <Typography sx={{ fontSize: 12, color: "#6B7280" }}>{ago}</Typography> : null}
+            </Box>
+            <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, mt: 1 }}>
+              {chips
+                .filter(([, text]) => text !== "")
+                .map(([Icon, text]) => (
+                  <Box
+                    key={text}
+                    component="span"
+                    sx={{
+                      display: "flex",
+                      alignItems: "center",
+                      gap: 0.5,
+                      fontSize: 12,
+                      bgcolor: "#F3F4F6",
+                      px: 1,
+                      borderRadius: 1,
+                    }}
+                  >
+                    <Icon sx={{ fontSize: 14 }} />
+                    {text}
+                  </Box>
+                ))}
+            </Box>
+            {page !== "" ? (
+              <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mt: 1, color: "#6B7280" }}>
+                <Link sx={{ fontSize: 16 }} />
+                <Typography noWrap sx={{ fontSize: 13 }}>
+                  {page}
+                </Typography>
+              </Box>
+            ) : null}
+          </Box>
+        );
+        return (
+          <KivoCard key={key}>
+            {view.hasJourney ? (
+              <ButtonBase
+                aria-label={view.name}
+                sx={{ width: "100%", display: "block" }}
+                onClick={() =>
+                  void navigator.push(customerJourneyPage({ customerKey: view.key, name: view.journeyName }))
+                }
+              >
+                {content}
+              </ButtonBase>
+            ) : (
+              <Box component="article" aria-label={view.name}>
+                {content}
+              </Box>
+            )}
+          </KivoCard>
+        );
+      })}
+    </Box>
+  );
+}
+
+function QueueTab({ presence }: { presence: ChatPresenceProvider }) {
+  if (presence.queue.length === 0) {
+    return <Centred icon={<HourglassEmpty sx={{ fontSize: 48 }} />} text="Queue is empty" />;
+  }
+  const now = Date.now();
+  return (
+    <Box>
+      {keyed(presence.queue, (entry) => String(entry.chatId)).map(([key, entry], index) => {
+        const card = queueCardView(entry);
+        const wait = waitTime(entry.enqueuedAt, now);
+        const priority = typeof entry.priority === "number" ? entry.priority : 0;
+        return (
+          <KivoCard key={key}>
+            <Box component="article" aria-label={`Waiting: ${card.name}`}>
+              <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+                <Box
+                  sx={{
+                    width: 24,
+                    height: 24,
+                    borderRadius: "50%",
+                    bgcolor: "#E5E7EB",
+                    display: "flex",
+                    alignItems: "center",
+                    justifyContent: "center",
+                    fontSize: 12,
+                    fontWeight: 700,
+                  }}
+                >
+                  {index + 1}
+                </Box>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography noWrap sx={{ fontWeight: 600 }}>
+                    {card.name}
+                  </Typography>
+                  {card.subtitle !== null ? (
+                    <Typography noWrap sx={{ fontSize: 13, color: "#6B7280" }}>
+                      {card.subtitle}
+                    </Typography>
+                  ) : null}
+                </Box>
+                <Box sx={{ textAlign: "right" }}>
+                  {wait !== "" ? (
+                    <Typography sx={{ fontWeight: 700, color: "#D97706" }}>{wait}</Typography>
+                  ) : null}
+                  {priority > 0 ? (
+                    <Typography
+                      sx={{ fontSize: 11, fontWeight: 700, color: priorityColor(priority) }}
+                    >{`P${Math.trunc(priority)}`}</Typography>
+                  ) : null}
+                </Box>
+              </Box>
+              {card.skill !== "" || card.aiHandoff ? (
+                <Box sx={{ display: "flex", gap: 1, mt: 1 }}>
+                  {card.skill !== "" ? (
+                    <Box
+                      component="span"
+                      sx={{
+                        bgcolor: "#DBEAFE",
+                        color: "#2563EB",
+                        fontSize: 11,
+                        fontWeight: 700,
+                        px: 1,
+                        borderRadius: 1,
+                      }}
+                    >
+                      {card.skill.toUpperCase()}
+                    </Box>
+                  ) : null}
+                  {card.aiHandoff ? (
+                    <Box
+                      component="span"
+                      sx={{
+                        display: "flex",
+                        alignItems: "center",
+                        gap: 0.5,
+                        bgcolor: "#F3F4F6",
+                        fontSize: 11,
+                        fontWeight: 700,
+                        px: 1,
+                        borderRadius: 1,
+                      }}
+                    >
+                      <SmartToy sx={{ fontSize: 14 }} />
+                      AI HANDOFF
+                    </Box>
+                  ) : null}
+                </Box>
+              ) : null}
+              {card.reason !== "" ? (
+                <Typography
+                  sx={{
+                    mt: 1,
+                    fontStyle: "italic",
+                    fontSize: 13,
+                    display: "-webkit-box",
+                    WebkitLineClamp: 2,
+                    WebkitBoxOrient: "vertical",
+                    overflow: "hidden",
+                  }}
+                >
+                  {card.reason}
+                </Typography>
+              ) : null}
+              <Button
+                fullWidth
+                variant="outlined"
+                startIcon={<Close />}
+                onClick={() => void presence.removeFromQueue(card.chatId)}
+                sx={{ mt: 1.5, color: "#DC2626", borderColor: "#DC2626" }}
+              >
+                Remove
+              </Button>
+            </Box>
+          </KivoCard>
+        );
+      })}
+    </Box>
+  );
+}

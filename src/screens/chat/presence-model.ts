@@ -1,0 +1,164 @@
+import { parseIsoMs } from "../../models/chat-message-model";
+import { isJsonMap, type JsonMap } from "../../models/json-read";
+import { roundHalfAway } from "./live-chat-model";
+
+function textOf(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return "";
+}
+
+/** How long a queued customer has waited; "" when "enqueuedAt" is not a number. */
+export function waitTime(enqueuedAt: unknown, nowMs: number): string {
+  if (typeof enqueuedAt !== "number" || !Number.isFinite(enqueuedAt)) return "";
+  const s = roundHalfAway((nowMs - Math.trunc(enqueuedAt)) / 1000);
+  if (s < 60) return `${s}s`;
+  if (s >= 3600) return `${(s / 3600).toFixed(1)}h`;
+  return `${Math.floor(s / 60)}m ${s % 60}s`;
+}
+
+/** A statistic in seconds; "—" when it is not a number. */
+export function fmtSeconds(value: unknown): string {
+  if (typeof value !== "number" || !Number.isFinite(value)) return "—";
+  const n = Math.trunc(value);
+  if (n < 60) return `${n}s`;
+  if (n >= 3600) return `${(n / 3600).toFixed(1)}h`;
+  return `${roundHalfAway(n / 60)}m`;
+}
+
+export function priorityColor(priority: number): string {
+  const whole = Math.trunc(priority);
+  if (whole > 4) return "#DC2626";
+  if (whole < 3) return "#64748B";
+  return "#D97706";
+}
+
+/** When a visitor was last seen, in whole units; "" when missing or unreadable. */
+export function timeAgo(lastSeen: unknown, nowMs: number): string {
+  const text = textOf(lastSeen);
+  if (text === "") return "";
+  const ms = parseIsoMs(text);
+  if (ms === null) return "";
+  const seconds = Math.trunc((nowMs - ms) / 1000);
+  if (seconds < 60) return `${seconds}s ago`;
+  const minutes = Math.trunc(seconds / 60);
+  if (minutes < 60) return `${minutes}m ago`;
+  const hours = Math.trunc(minutes / 60);
+  if (hours > 23) return `${Math.trunc(hours / 24)}d ago`;
+  return `${hours}h ago`;
+}
+
+export type QueueCardView = {
+  readonly chatId: string;
+  readonly email: string;
+  readonly name: string;
+  /** The address under the name, when it says something the name does not. */
+  readonly subtitle: string | null;
+  readonly skill: string;
+  readonly aiHandoff: boolean;
+  readonly summary: string;
+  readonly reason: string;
+};
+
+/** A queue entry as a card shows it. */
+export function queueCardView(entry: JsonMap): QueueCardView {
+  const email = textOf(entry.customerEmail);
+  const name = textOf(entry.customerName) || email;
+  const context = isJsonMap(entry.context) ? entry.context : {};
+  return {
+    chatId: textOf(entry.chatId),
+    email,
+    name,
+    subtitle: name !== email && email !== "" ? email : null,
+    skill: textOf(entry.skill),
+    aiHandoff: context.aiHandoff === true || context.source === "ai_handoff",
+    summary: textOf(context.summary).trim() || textOf(context.reason),
+    reason: textOf(context.reason),
+  };
+}
+
+export type AgentView = {
+  readonly email: string;
+  readonly name: string;
+  readonly status: string;
+  readonly connected: boolean;
+  readonly activeChats: string;
+  readonly socketCount: string;
+  readonly skills: string;
+  /** The status pill's colour. */
+  readonly pillColor: string;
+  /** The avatar dot's colour: the status colour only while connected. */
+  readonly dotColor: string;
+};
+
+const SLATE = "#64748B";
+
+export function agentStatusColor(status: string): string {
+  if (status === "available") return "#059669";
+  if (status === "busy") return "#D97706";
+  return SLATE;
+}
+
+export function agentView(agent: JsonMap): AgentView {
+  const email = textOf(agent.email);
+  const status = textOf(agent.status) || "available";
+  const connected = typeof agent.socketCount === "number" && agent.socketCount > 0;
+  const color = agentStatusColor(status);
+  const skills = Array.isArray(agent.skills) ? agent.skills.filter((skill) => typeof skill === "string") : [];
+  return {
+    email,
+    name: textOf(agent.name) || email,
+    status,
+    connected,
+    activeChats:
+      agent.activeChats === undefined || agent.activeChats === null ? "0" : textOf(agent.activeChats),
+    socketCount:
+      agent.socketCount === undefined || agent.socketCount === null ? "0" : textOf(agent.socketCount),
+    skills: skills.join(", "),
+    pillColor: color,
+    dotColor: connected ? color : SLATE,
+  };
+}
+
+export type VisitorView = {
+  readonly key: string;
+  readonly name: string;
+  readonly currentUrl: string;
+  readonly device: string;
+  readonly language: string;
+  /** City and country, for the console's list. */
+  readonly shortPlace: string;
+  /** City, region and country, for the presence screen. */
+  readonly place: string;
+  readonly lastSeen: unknown;
+  readonly hasJourney: boolean;
+  /** The name to open the journey with: none when it only repeats the key. */
+  readonly journeyName: string | null;
+};
+
+export function visitorView(visitor: JsonMap): VisitorView {
+  const key = textOf(visitor.email);
+  const name = textOf(visitor.name) || key;
+  const location = isJsonMap(visitor.location) ? visitor.location : {};
+  const join = (keys: readonly string[]) =>
+    keys
+      .map((part) => textOf(location[part]))
+      .filter((part) => part !== "")
+      .join(", ");
+  return {
+    key,
+    name,
+    currentUrl: textOf(visitor.currentUrl),
+    device: textOf(visitor.device),
+    language: textOf(visitor.language),
+    shortPlace: join(["city", "country"]),
+    place: join(["city", "region", "country"]),
+    lastSeen: visitor.lastSeen,
+    hasJourney: key.includes("@"),
+    journeyName: name === key ? null : name,
+  };
+}
+
+export function firstLetter(name: string): string {
+  return (Array.from(name)[0] ?? "?").toUpperCase();
+}
