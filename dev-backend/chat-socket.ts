@@ -89,6 +89,8 @@ export type DevChatControl = {
     reason?: string;
   }): string;
   clearQueue(orgId?: string): void;
+  /** Another agent took a queued chat, and the others have not been told yet. */
+  takeFromQueue(chatId: string, orgId?: string): void;
   /** The server routes a customer's chat to an agent ("chat-assigned"); returns the chat id. */
   assignChat(input: { orgId?: string; email: string; customerEmail: string; customerName?: string }): string;
   customerEnds(input: { orgId?: string; customerEmail: string; reason?: string }): void;
@@ -570,6 +572,11 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
       });
       broadcast(orgId, "queue-updated", { size: org.queue.length });
       return entry.chatId;
+    },
+    takeFromQueue(chatId, orgId = DEMO_ORG.orgId) {
+      const queue = chatOrg(deps.state(), orgId).queue;
+      const index = queue.findIndex((entry) => entry.chatId === chatId);
+      if (index >= 0) queue.splice(index, 1);
     },
     clearQueue(orgId = DEMO_ORG.orgId) {
       chatOrg(deps.state(), orgId).queue.length = 0;

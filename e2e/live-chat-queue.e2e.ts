@@ -1,0 +1,211 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SEED_AGENTS, SEED_VISITORS } from "../dev-backend/areas/chat-seed";
+import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
+import { type Journey, startJourney } from "./harness";
+import { signInWithPassword } from "./sign-in-steps";
+
+const { manager } = SEED_USERS;
+const PRESENCE_PATHS = [
+  "/chat/presence/stats",
+  "/chat/agents/online",
+  "/chat/customers/online",
+  "/chat/queue",
+  "/chat/queue/stats",
+];
+
+// One browser and one backend: the queue, the AI's chats and the floor, as one supervisor's shift.
+describe("the queue, the AI chats and who is online", () => {
+  let journey: Journey;
+  let page: Page;
+
+  beforeAll(async () => {
+    journey = await startJourney();
+    page = journey.page;
+    await journey.open("/");
+    journey.backend.chat.clearQueue();
+    await signInWithPassword(page, manager.email, manager.password);
+    await page.getByRole("heading", { name: "Maya Manager" }).waitFor();
+    await page.getByRole("button", { name: "More", exact: true }).click();
+    await page.getByRole("button", { name: "Live Chat", exact: true }).click();
+    await page.getByRole("img", { name: "Connected" }).waitFor();
+  });
+
+  afterAll(async () => {
+    expect(journey.pageErrors).toEqual([]);
+    expect(journey.blocked).toEqual([]);
+    await journey?.close();
+  });
+
+  const button = (name: string) => page.getByRole("button", { name, exact: true });
+  const chat = () => journey.backend.chat;
+  const tab = (name: RegExp) => page.getByRole("tab", { name });
+  const card = (name: string) => page.getByRole("article", { name: `Waiting: ${name}` });
+  const back = () => page.getByRole("button", { name: "Back" }).last().click();
+  const queueOnBackend = async () => {
+    const { access_token } = journey.backend.issueTokens(manager.email, DEMO_ORG.orgId);
+    const reply = await fetch(`${journey.backend.origin}/chat/queue?name=default`, {
+      headers: { Authorization: `Bearer ${access_token}`, orgid: DEMO_ORG.orgId },
+    });
+    return ((await reply.json()) as { entries: { chatId: string }[] }).entries.map((entry) => entry.chatId);
+  };
+
+  it("queues a customer, picks them up, and hears when another agent was first", async () => {
+    const hana = chat().queueCustomer({ customerEmail: "hana@visitor.test", customerName: "Hana Visitor" });
+    await page.getByText("Hana Visitor joined the queue", { exact: true }).waitFor();
+    await tab(/^Queue/)
+      .getByLabel("1 waiting")
+      .waitFor();
+
+    await tab(/^Queue/).click();
+    await card("Hana Visitor").getByRole("button", { name: "Pick Up" }).click();
+    await page.getByRole("heading", { name: "Hana Visitor" }).waitFor();
+    expect(await queueOnBackend()).not.toContain(hana);
+    await back();
+    await page.getByText("Queue is empty").waitFor();
+
+    const iris = chat().queueCustomer({ customerEmail: "iris@visitor.test", customerName: "Iris Visitor" });
+    await card("Iris Visitor").waitFor();
+    chat().takeFromQueue(iris);
+    await card("Iris Visitor").getByRole("button", { name: "Pick Up" }).click();
+    await page.getByText("Iris Visitor was already picked up by another agent.").waitFor();
+    await card("Iris Visitor").waitFor({ state: "detached" });
+  });
+
+  it("picks the next customer by priority, and removes another from the queue", async () => {
+    const low = chat().queueCustomer({
+      customerEmail: "jo@visitor.test",
+      customerName: "Jo Visitor",
+      priority: 1,
+    });
+    chat().queueCustomer({ customerEmail: "kai@visitor.test", customerName: "Kai Visitor", priority: 3 });
+    await card("Jo Visitor").waitFor();
+    await card("Kai Visitor").waitFor();
+    await button("Pick Next").click();
+    await page.getByRole("heading", { name: "Kai Visitor" }).waitFor();
+    await back();
+    await card("Jo Visitor").getByRole("button", { name: "Remove" }).click();
+    await card("Jo Visitor").waitFor({ state: "detached" });
+    expect(await queueOnBackend()).not.toContain(low);
+  });
+
+  it("works the AI's chats: a streamed reply, takeover, resume, an instruction and a transfer", async () => {
+    await tab(/^AI Chats/).click();
+    const list = page.getByRole("list", { name: "AI chats" });
+    await list.getByRole("button", { name: SEED_VISITORS.bruno.name }).waitFor();
+    expect(await list.getByRole("button", { name: "Casey Cashier" }).count()).toBe(0);
+    await list.getByRole("button", { name: SEED_VISITORS.bruno.name }).click();
+    await page.getByText("AI is handling this conversation").waitFor();
+    await page.getByText("AI handling", { exact: true }).waitFor();
+
+    chat().aiReply({
+      chatId: "cs_1002",
+      text: "We serve brunch from ten until two on Sundays.",
+      chunkSize: 9,
+    });
+    const thread = page.getByRole("log", { name: "Messages" });
+    await thread.getByText("We serve brunch from ten until two on Sundays.").waitFor();
+    expect(await thread.getByText("AI Assistant").count()).toBe(2);
+
+    await button("Chat actions").click();
+    await page.getByRole("menuitem", { name: "Takeover from AI" }).click();
+    await page.getByText("AI is handling this conversation").waitFor({ state: "detached" });
+    await button("Chat actions").click();
+    await page.getByRole("menuitem", { name: "Resume AI" }).click();
+    await page.getByText("AI is handling this conversation").waitFor();
+
+    await button("Chat actions").click();
+    await page.getByRole("menuitem", { name: "Assist AI" }).click();
+    await page.getByRole("textbox", { name: "Enter instruction for AI..." }).fill("Offer the brunch menu");
+    await page.getByRole("dialog").getByRole("button", { name: "Send" }).click();
+    await expect
+      .poll(() =>
+        chat()
+          .received.filter((entry) => entry.event === "assist-ai")
+          .map((entry) => entry.payload),
+      )
+      .toEqual([
+        { chatId: "cs_1002", customerEmail: SEED_VISITORS.bruno.email, instruction: "Offer the brunch menu" },
+      ]);
+
+    await button("Chat actions").click();
+    await page.getByRole("menuitem", { name: "Transfer Chat" }).click();
+    await page.getByRole("textbox", { name: "Agent email address" }).fill(SEED_AGENTS.lena.email);
+    await page.getByRole("dialog").getByRole("button", { name: "Transfer" }).click();
+    await page.getByRole("heading", { name: "Chat", exact: true }).waitFor();
+    await expect
+      .poll(() =>
+        chat().delivered.some(
+          (entry) => entry.to === SEED_AGENTS.lena.email && entry.event === "chat-transferred",
+        ),
+      )
+      .toBe(true);
+  });
+
+  it("starts chats with a visitor and a colleague, and offers a journey only for an address", async () => {
+    await tab(/^Customers/).click();
+    const visitors = page.getByRole("list", { name: "Customers online" });
+    await visitors.getByRole("listitem", { name: "viewer-7f3a" }).waitFor();
+    expect(
+      await visitors
+        .getByRole("listitem", { name: "viewer-7f3a" })
+        .getByRole("button", { name: "View journey" })
+        .count(),
+    ).toBe(0);
+    const ada = visitors.getByRole("listitem", { name: SEED_VISITORS.ada.name });
+    await ada.getByRole("button", { name: "View journey" }).click();
+    await page.getByText("This screen is not available yet.").last().waitFor();
+    await back();
+    await ada.getByRole("button", { name: "Start chat" }).click();
+    await page.getByRole("heading", { name: SEED_VISITORS.ada.name }).waitFor();
+    await back();
+
+    await tab(/^Agents/).click();
+    const agents = page.getByRole("list", { name: "Agents online" });
+    await agents
+      .getByRole("listitem", { name: SEED_AGENTS.lena.name })
+      .getByRole("button", { name: "Chat with agent" })
+      .click();
+    await page.getByRole("heading", { name: SEED_AGENTS.lena.name }).waitFor();
+    await page.getByText("Start the conversation").waitFor();
+    await back();
+    await back();
+  });
+
+  it("shows the floor on Live Presence: filters, an agent's status, visitors coming and going, the queue", async () => {
+    await button("Live Presence").click();
+    await page.getByRole("heading", { name: "Live Presence" }).waitFor();
+    await page.getByRole("group", { name: "Customers" }).getByText("3", { exact: true }).waitFor();
+    await page.getByRole("article", { name: SEED_AGENTS.lena.name }).waitFor();
+
+    await page.getByRole("button", { name: "Busy", exact: true }).click();
+    await page.getByRole("article", { name: SEED_AGENTS.lena.name }).waitFor({ state: "detached" });
+    await page.getByRole("article", { name: "Casey Cashier" }).waitFor();
+    expect(await page.getByRole("tab", { name: /^Agents \(1\)/ }).count()).toBe(1);
+    await page.getByRole("button", { name: "All", exact: true }).click();
+    const lena = page.getByRole("article", { name: SEED_AGENTS.lena.name });
+    await lena.getByRole("button", { name: `Actions for ${SEED_AGENTS.lena.name}` }).click();
+    await page.getByRole("menuitem", { name: "Set Away" }).click();
+    await lena.getByText("AWAY", { exact: true }).waitFor();
+
+    await page.getByRole("tab", { name: /^Customers/ }).click();
+    chat().visitorOnline({ email: "zed@visitor.test", name: "Zed Visitor", device: "mobile" });
+    await page.getByRole("button", { name: "Zed Visitor" }).waitFor();
+    chat().visitorLeaves({ email: "zed@visitor.test" });
+    await page.getByRole("button", { name: "Zed Visitor" }).waitFor({ state: "detached" });
+
+    chat().queueCustomer({ customerEmail: "lou@visitor.test", customerName: "Lou Visitor" });
+    await page.getByRole("tab", { name: /^Queue/ }).click();
+    await button("Refresh").click();
+    await card("Lou Visitor").getByRole("button", { name: "Remove" }).click();
+    await card("Lou Visitor").waitFor({ state: "detached" });
+
+    const loads = () =>
+      journey.backend.requests.filter(
+        (request) => PRESENCE_PATHS.includes(request.path) && request.method === "GET",
+      ).length;
+    const before = loads();
+    await button("Refresh").click();
+    await expect.poll(loads).toBe(before + 5);
+  });
+});
