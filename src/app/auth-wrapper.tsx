@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { lazy, Suspense, useEffect } from "react";
+import { useEffect } from "react";
 import { AuthProvider } from "../providers/auth-provider";
 import { ChatProvider } from "../providers/chat-provider";
 import { scannerService } from "../services/scanner-service";
@@ -20,9 +20,10 @@ const processSignIn = new ViewLoad(() =>
 );
 processSignIn.start();
 
-// The signed-in home loads on demand: the sign-in screen never fetches it.
-const HomeScreen = lazy(() =>
-  import("../screens/home/home-screen").then((module) => ({ default: module.HomeScreen })),
+// The signed-in home loads once a session is there: the sign-in screen never fetches it, and the progress
+// page stays until it has arrived, so nothing suspends on the way to it either.
+const processHome = new ViewLoad(() =>
+  import("../screens/home/home-screen").then((module) => module.HomeScreen),
 );
 
 // The printer service, with the receipt renderer and QR code behind it, loads only once a signed-in home
@@ -41,8 +42,8 @@ export function ProgressPage() {
   );
 }
 
-/** The sign-in screen's chunk could not be fetched (the app was updated, or the WebView went offline). */
-function LoadFailedPage({ error, onRetry }: { error: string; onRetry: () => void }) {
+/** A screen's chunk could not be fetched (the app was updated, or the WebView went offline). */
+function LoadFailedPage({ what, error, onRetry }: { what: string; error: string; onRetry: () => void }) {
   return (
     <Box
       sx={{
@@ -56,7 +57,7 @@ function LoadFailedPage({ error, onRetry }: { error: string; onRetry: () => void
         textAlign: "center",
       }}
     >
-      <Typography>{`The sign-in screen could not load: ${error}`}</Typography>
+      <Typography>{`The ${what} could not load: ${error}`}</Typography>
       <Button variant="contained" onClick={onRetry}>
         Retry
       </Button>
@@ -72,13 +73,16 @@ function LoadFailedPage({ error, onRetry }: { error: string; onRetry: () => void
 export function AuthWrapper({
   devices = processDevices,
   signIn = processSignIn,
+  home = processHome,
 }: {
   devices?: () => PairedDevices | Promise<PairedDevices>;
   signIn?: ViewLoad<object>;
+  home?: ViewLoad<object>;
 }) {
   const auth = useHolder(AuthProvider);
   useListen(auth);
   useListen(signIn);
+  useListen(home);
   const scope = useSessionScope();
   const status = auth.status;
 
@@ -86,6 +90,9 @@ export function AuthWrapper({
   useEffect(() => {
     if (status === "authenticated") chatStep(scope.lookup(ChatProvider), auth.user);
   });
+  useEffect(() => {
+    if (status === "authenticated") home.start();
+  }, [status, home]);
 
   switch (status) {
     case "initial":
@@ -97,16 +104,22 @@ export function AuthWrapper({
       const LoginScreen = signIn.view;
       if (LoginScreen) return <LoginScreen />;
       if (signIn.error !== null)
-        return <LoadFailedPage error={signIn.error} onRetry={() => signIn.start()} />;
+        return <LoadFailedPage what="sign-in screen" error={signIn.error} onRetry={() => signIn.start()} />;
       return <ProgressPage />;
     }
-    case "authenticated":
+    case "authenticated": {
+      const HomeScreen = home.view;
       return (
         <DeviceConnectionLifecycle onRecover={async () => reconnectDevices(await devices())}>
-          <Suspense fallback={<ProgressPage />}>
+          {HomeScreen ? (
             <HomeScreen />
-          </Suspense>
+          ) : home.error !== null ? (
+            <LoadFailedPage what="home screen" error={home.error} onRetry={() => home.start()} />
+          ) : (
+            <ProgressPage />
+          )}
         </DeviceConnectionLifecycle>
       );
+    }
   }
 }
