@@ -34,7 +34,7 @@ describe("the register from the dashboard", () => {
 
   const cart = () => page.getByRole("region", { name: "Cart" });
   const product = (name: string) =>
-    page.getByRole("list", { name: "Products" }).getByRole("listitem", { name });
+    page.getByRole("list", { name: "Products" }).getByRole("listitem", { name, exact: true });
 
   it("sells a muffin for cash and comes back to a fresh cart", async () => {
     await product("Blueberry muffin").click();
@@ -88,5 +88,20 @@ describe("the register from the dashboard", () => {
     expect(await chip("Table 7").count()).toBe(0);
     const deletes = journey.backend.requests.filter((request) => request.method === "DELETE");
     expect(deletes).toHaveLength(1);
+  });
+
+  it("adds a latte through its options sheet with the size chosen, the quantity and instructions", async () => {
+    await product("Latte").click();
+    const sheet = page.getByRole("dialog", { name: "Options for Latte" });
+    await sheet.waitFor();
+    const sizes = sheet.getByRole("group").first();
+    await sizes.getByRole("button").nth(1).click();
+    await sheet.getByRole("button", { name: "Increase quantity" }).click();
+    await sheet.getByLabel("Special instructions").fill("  extra hot ");
+    await sheet.getByRole("button", { name: /^Add — / }).click();
+    await sheet.waitFor({ state: "detached" });
+    const line = cart().getByRole("listitem", { name: "Latte", exact: true });
+    await line.getByText('"extra hot"').waitFor();
+    await line.getByText("2", { exact: true }).waitFor();
   });
 });

@@ -42,9 +42,10 @@ import { CurrencyScope } from "../../velmora-money/currency-scope";
 import { Money } from "../../velmora-money/money";
 import { LocationAppBarTitle } from "../../widgets/location-picker";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
-import { devicesPage, notAvailablePage, posSettingsPage } from "../app-pages";
+import { devicesPage, posSettingsPage } from "../app-pages";
 import { checkoutPage } from "./pos-pages";
 import { type PosScreenArgs, PosScreenModel } from "./pos-screen-model";
+import { ProductOptionsSheet } from "./product-options-sheet";
 import {
   categoryChip,
   compactCartHeight,
@@ -80,9 +81,17 @@ export function PosScreen(args: PosScreenArgs) {
           toast: (text, tone, durationMs) =>
             snacks.show(text, tone === "warning" ? "info" : tone, durationMs),
           openCheckout: (order) => navigator.push(checkoutPage({ order })),
-          openOptions: async () => {
-            await navigator.push(notAvailablePage("product-options", "Product options"));
-            return false;
+          openOptions: async (product) => {
+            const added = await navigator.showSheet<boolean>((route) => (
+              <ProductOptionsSheet
+                product={product}
+                register={register}
+                currency={displayCurrencyCode()}
+                route={route}
+              />
+            ));
+            if (added === true && model.isShown) snacks.show(`Added ${product.name}`, "info", 800);
+            return added === true;
           },
           openCartSheet: () => void navigator.showSheet(() => <CartPanel model={model} />),
         },
