@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
-import { licencesPlugin } from "./scripts/licences-plugin";
+import { licencesPlugin } from "./scripts/licences-plugin.ts";
 import { preloadFirstPage } from "./scripts/preload-first-page.ts";
 
 // The environment is chosen by the build mode, never by import.meta.env.DEV (false in every built app):

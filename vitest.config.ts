@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
-import { licencesPlugin } from "./scripts/licences-plugin";
+import { licencesPlugin } from "./scripts/licences-plugin.ts";
 
 const define = {
   __VELMORA_ENVIRONMENT__: JSON.stringify("development"),
