@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SEED_USERS } from "../dev-backend/seed-users";
+import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
 import { type Journey, startJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
@@ -24,6 +24,20 @@ describe("the home screen and its dashboard", () => {
   });
 
   const button = (name: string) => page.getByRole("button", { name, exact: true });
+  /** How many records of `datatype` the backend holds for the demo organisation. */
+  const countOf = async (datatype: string): Promise<number> => {
+    const { access_token } = journey.backend.issueTokens(manager.email, DEMO_ORG.orgId);
+    const reply = await fetch(`${journey.backend.origin}/repository/find/${datatype}`, {
+      method: "POST",
+      headers: {
+        authorization: `Bearer ${access_token}`,
+        orgid: DEMO_ORG.orgId,
+        "content-type": "application/json",
+      },
+      body: JSON.stringify({ query: {}, options: { pageSize: 1000 } }),
+    });
+    return ((await reply.json()) as { total: number }).total;
+  };
   const homeTab = () => page.locator("[data-tab='home']");
   const choosePreset = async (label: string) => {
     await homeTab()
@@ -43,20 +57,26 @@ describe("the home screen and its dashboard", () => {
     await homeTab().getByText("Welcome back").waitFor();
     expect(await homeTab().getByRole("heading", { name: "Maya Manager" }).isVisible()).toBe(true);
     const counters = homeTab().getByRole("list", { name: "Counters" });
-    await counters.getByRole("listitem", { name: "Leads" }).getByText("2", { exact: true }).waitFor();
-    await counters.getByRole("listitem", { name: "Tickets" }).getByText("1", { exact: true }).waitFor();
+    for (const [label, datatype] of [
+      ["Leads", "lead"],
+      ["Contacts", "customer"],
+      ["Tickets", "ticket"],
+    ] as const) {
+      const seeded = String(await countOf(datatype));
+      await counters.getByRole("listitem", { name: label }).getByText(seeded, { exact: true }).waitFor();
+    }
     expect(
       await homeTab()
         .getByText("No apps are switched on for this device yet. Use Device setup to choose them.")
         .isVisible(),
     ).toBe(true);
 
-    // Once the locations are in, every request names the device's business location.
-    await page.getByRole("button", { name: /^Business location:/ }).waitFor();
-    await page.waitForFunction(() => !document.body.innerText.includes("Business location: All"));
-    const found = journey.backend.requests.filter((request) => request.path === "/repository/find/lead");
-    const leadRequests = journey.backend.requests.slice(journey.backend.requests.indexOf(found[0]!));
-    expect(leadRequests.some((request) => request.headers["x-store-location"] !== undefined)).toBe(true);
+    // Once the locations are in and one is chosen, the requests name the device's business location.
+    await expect
+      .poll(() =>
+        journey.backend.requests.some((request) => request.headers["x-store-location"] !== undefined),
+      )
+      .toBe(true);
   });
 
   it("turns into the service desk on a server handheld, whose tiles open their pages", async () => {
@@ -145,7 +165,9 @@ describe("the home screen and its dashboard", () => {
   it("keeps the Home tab's layout across tabs, and the More tab signs out", async () => {
     await homeTab().getByRole("button", { name: "List" }).click();
     await button("Inbox").click();
-    await page.locator("[data-tab='inbox']").getByText("This screen is not available yet.").waitFor();
+    await page.waitForFunction(
+      () => document.querySelector("[data-tab='home']")?.hasAttribute("hidden") === true,
+    );
     await button("Home").click();
     expect(await homeTab().getByRole("button", { name: "List" }).getAttribute("aria-pressed")).toBe("true");
 

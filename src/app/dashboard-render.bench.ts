@@ -1,23 +1,21 @@
 // @vitest-environment jsdom
 
-import { ThemeProvider } from "@mui/material/styles";
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, screen } from "@testing-library/react";
 import { createElement } from "react";
 import { afterAll, bench, describe } from "vitest";
-import { DEMO_ORG, SEED_USERS } from "../../../dev-backend/seed-users";
-import { startDevBackend } from "../../../dev-backend/server";
-import { sessionHolders } from "../../app/session-holders";
-import { startTestSession } from "../../app/session-holders-test-support";
-import { KivoTheme } from "../../config/theme";
-import { createFakePlatform } from "../../platform/fakes";
-import { installPlatform } from "../../platform/registry";
-import { AppVisibilityProvider } from "../../providers/app-visibility-provider";
-import { AuthProvider } from "../../providers/auth-provider";
-import { ChatProvider } from "../../providers/chat-provider";
-import { RepositoryService } from "../../services/repository-service";
-import { RootHolders, SessionScope } from "../../toolkit/session-scope";
-import { FixedScopeProvider } from "../../toolkit/session-scope-provider";
-import { DashboardScreen } from "./dashboard-screen";
+import { DEMO_ORG, SEED_USERS } from "../../dev-backend/seed-users";
+import { startDevBackend } from "../../dev-backend/server";
+import { createFakePlatform } from "../platform/fakes";
+import { installPlatform } from "../platform/registry";
+import { AppVisibilityProvider } from "../providers/app-visibility-provider";
+import { AuthProvider } from "../providers/auth-provider";
+import { ChatProvider } from "../providers/chat-provider";
+import { DashboardScreen } from "../screens/dashboard/dashboard-screen";
+import { RepositoryService } from "../services/repository-service";
+import { RootHolders, SessionScope } from "../toolkit/session-scope";
+import { renderPages } from "../widgets/kivo-kit-test-support";
+import { sessionHolders } from "./session-holders";
+import { startTestSession } from "./session-holders-test-support";
 
 const RECORDS = 1_000;
 
@@ -65,15 +63,7 @@ async function mountDashboard() {
     new RootHolders([[AuthProvider, session.auth]]),
   );
   await scope.lookup(AppVisibilityProvider).enableAll();
-  render(
-    createElement(ThemeProvider, {
-      theme: KivoTheme.lightTheme,
-      children: createElement(FixedScopeProvider, {
-        scope,
-        children: createElement(DashboardScreen, { records }),
-      }),
-    }),
-  );
+  renderPages({ name: "/", build: () => createElement(DashboardScreen, { records }) }, scope);
   await screen.findAllByText(String(RECORDS), {}, { timeout: 10_000 });
   return scope;
 }
