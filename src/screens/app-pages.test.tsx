@@ -57,8 +57,6 @@ type NotBuilt = [label: string, page: () => PageSpec<void>, route: string, title
 
 const notBuilt: NotBuilt[] = [
   ["open checks", tabsPage, "tabs", "Open checks", false],
-  ["prep board", kitchenDisplayPage, "kitchen-display", "Prep", false],
-  ["workflow board", () => workflowTasksPage(false), "workflow-tasks", "Pipelines", false],
   ["activity log", activityPage, "activity", "Activity Log", false],
   ["event scanner", () => scannerPage({ embedded: false, second: true }), "scanner", "Event scanner", false],
   ["info centre", infoCenterPage, "info-center", "Info center", false],
@@ -128,6 +126,8 @@ describe("page factories", () => {
     ["tables", () => servicePointsPage(""), "service-points"],
     ["reservations", () => operationsQueuePage(""), "operations-queue"],
     ["arrivals", checkinPage, "checkin"],
+    ["prep board", kitchenDisplayPage, "kitchen-display"],
+    ["workflow board", () => workflowTasksPage(false), "workflow-tasks"],
     ["live chat console", liveChatPage, "live-chat"],
     ["approvals for me", () => approvalsPage(0), "approvals"],
     ["approval alerts", () => approvalsPage(2), "approvals"],

@@ -47,8 +47,10 @@ import { morePage as builtMorePage } from "./more/more-pages";
 import { cardManagementPage as builtCardManagementPage } from "./nfc/nfc-pages";
 import {
   checkinPage as builtCheckinPage,
+  kitchenDisplayPage as builtKitchenDisplayPage,
   operationsQueuePage as builtOperationsQueuePage,
   servicePointsPage as builtServicePointsPage,
+  workflowTasksPage as builtWorkflowTasksPage,
 } from "./operations/operations-pages";
 import {
   paymentsPage as builtPaymentsPage,
@@ -202,12 +204,12 @@ export function tabsPage(): PageSpec<void> {
 
 /** The kitchen prep board. */
 export function kitchenDisplayPage(): PageSpec<void> {
-  return notAvailablePage("kitchen-display", "Prep");
+  return builtKitchenDisplayPage();
 }
 
 /** The task board; the "pipelines" app gives `kitchenOnly` false (the workflow board). */
 export function workflowTasksPage(kitchenOnly: boolean): PageSpec<void> {
-  return notAvailablePage("workflow-tasks", kitchenOnly ? "Prep" : "Pipelines");
+  return kitchenOnly ? builtKitchenDisplayPage() : builtWorkflowTasksPage({ kitchenOnly: false });
 }
 
 // Events.

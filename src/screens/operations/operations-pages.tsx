@@ -19,6 +19,16 @@ export const checkinPage = lazyPage("checkin", () =>
   import("./checkin-screen").then((module) => module.CheckinScreen),
 );
 
+/** The kitchen's prep board ("Prep"), with a state holder of its own. */
+export const kitchenDisplayPage = lazyPage("kitchen-display", () =>
+  import("./workflow-tasks-screen").then((module) => module.KitchenDisplayScreen),
+);
+
+/** The workflow board ("Pipelines") over the session's holder. */
+export const workflowTasksPage = lazyPage("workflow-tasks", () =>
+  import("./workflow-tasks-screen").then((module) => module.WorkflowTasksScreen),
+);
+
 const bookReservation = lazyPage("book-reservation", () =>
   import("./book-reservation-screen").then((module) => module.BookReservationScreen),
 );

@@ -1,0 +1,384 @@
+import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
+import { workflowId } from "../../providers/operations-provider";
+import { normalizePrepStation, taskStations } from "../../utils/prep-station";
+import { parseIsoTime } from "./service-points-model";
+
+function map(value: unknown): JsonMap {
+  return isJsonMap(value) ? value : {};
+}
+
+function text(value: unknown): string {
+  return textForm(value) ?? "";
+}
+
+function list(value: unknown): readonly unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+export const STATION_KEY_PREFIX = "kitchen_station:";
+export const ALL_STATIONS = "all";
+export const BOARD_ERROR_PREFIX = "Could not update the board. Displayed tickets may be out of date. ";
+
+export function stationPreferenceKey(orgId: string, businessLocationName: string): string {
+  return `${STATION_KEY_PREFIX}${orgId}:${businessLocationName}`;
+}
+
+/** A stored station choice: nothing is every station, "all" stays, anything else is a station key again. */
+export function storedStation(value: unknown): string {
+  if (value === null || value === undefined) return ALL_STATIONS;
+  const textValue = text(value);
+  return textValue === ALL_STATIONS ? ALL_STATIONS : normalizePrepStation(textValue);
+}
+
+/** The chip row: "all" then the stations in text order; none when nothing (or, off the prep board, only "NONE") is named. */
+export function stationChips(
+  stations: readonly string[],
+  tasks: readonly JsonMap[],
+  selected: string,
+  kitchenOnly: boolean,
+): string[] {
+  const found = new Set<string>(stations);
+  for (const task of tasks) for (const station of taskStations(task)) found.add(station);
+  if (selected !== ALL_STATIONS) found.add(selected);
+  if (found.size === 0) return [];
+  if (!kitchenOnly && [...found].every((station) => station === "NONE")) return [];
+  return [ALL_STATIONS, ...[...found].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))];
+}
+
+export function stationLabel(station: string): string {
+  return station === ALL_STATIONS ? "All stations" : station === "NONE" ? "Unassigned" : station;
+}
+
+function stageNumber(task: JsonMap): number {
+  const data = isJsonMap(task.data) ? task.data : task;
+  return typeof data.stageId === "number" && Number.isFinite(data.stageId) ? Math.trunc(data.stageId) : 0;
+}
+
+function stageIdOf(stage: JsonMap): number | null {
+  if (typeof stage.id === "number") return Number.isFinite(stage.id) ? Math.trunc(stage.id) : null;
+  if (typeof stage.id === "string" && /^\s*[+-]?\d+\s*$/.test(stage.id)) return Number.parseInt(stage.id, 10);
+  return null;
+}
+
+export function stagesOf(workflows: readonly JsonMap[], activeId: string): JsonMap[] {
+  const definition = workflows.find((candidate) => workflowId(candidate) === activeId);
+  if (definition === undefined) return [];
+  const fields = isJsonMap(definition.data) ? definition.data : definition;
+  return list(fields.stages).filter(isJsonMap);
+}
+
+export function stageName(stages: readonly JsonMap[], stage: number): string {
+  const match = stages.find((candidate) => stageIdOf(candidate) === stage);
+  if (match !== undefined) return text(match.name) || `Stage ${stage}`;
+  const at = stages[stage];
+  return at !== undefined && text(at.name) !== "" ? text(at.name) : `Stage ${stage}`;
+}
+
+export type StageGroup = {
+  readonly stage: number;
+  readonly name: string;
+  readonly tasks: readonly JsonMap[];
+};
+
+/**
+ * The board's stages: the tasks of the chosen station grouped by stage number in their order, stages
+ * ascending. With `allColumns` (the prep board at 800 px and more) every stage of the definition is a
+ * column too, empty or not.
+ */
+export function groupByStage(
+  tasks: readonly JsonMap[],
+  station: string,
+  stages: readonly JsonMap[],
+  allColumns: boolean,
+): StageGroup[] {
+  const groups = new Map<number, JsonMap[]>();
+  for (const task of tasks) {
+    if (station !== ALL_STATIONS && !taskStations(task).includes(station)) continue;
+    const stage = stageNumber(task);
+    groups.set(stage, [...(groups.get(stage) ?? []), task]);
+  }
+  if (allColumns && groups.size > 0) {
+    for (const stage of stages) {
+      const id = stageIdOf(stage);
+      if (id !== null && !groups.has(id)) groups.set(id, []);
+    }
+  }
+  return [...groups.keys()]
+    .sort((a, b) => a - b)
+    .map((stage) => ({ stage, name: stageName(stages, stage), tasks: groups.get(stage) ?? [] }));
+}
+
+/** Column width at `width` for `columns` columns: an even share held to 320..420. */
+export function columnWidth(width: number, columns: number): number {
+  return Math.min(420, Math.max(320, width / Math.max(1, columns)));
+}
+
+export function boardStatusLine(options: {
+  locationKnown: boolean;
+  businessLocationName: string;
+  tasksLoadedAt: Date | null;
+}): string {
+  if (!options.locationKnown || options.businessLocationName === "") {
+    return "Choose a location to show its prep tickets.";
+  }
+  if (options.tasksLoadedAt === null) return "Connecting to prep…";
+  const at = options.tasksLoadedAt;
+  const hours = at.getHours();
+  const clock = `${hours % 12 === 0 ? 12 : hours % 12}:${String(at.getMinutes()).padStart(2, "0")} ${hours < 12 ? "AM" : "PM"}`;
+  return `Refreshes every 3 seconds · Updated ${clock}`;
+}
+
+export function workflowLabel(definition: JsonMap): string {
+  const fields = isJsonMap(definition.data) ? definition.data : definition;
+  return text(fields.title) || text(fields.name) || workflowId(definition);
+}
+
+// The task card
+
+/** Halves away from zero, as the card's durations round. */
+function round(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/** "60s", "2h", "1d": each step divides the previous step's rounded value. */
+export function fmtDuration(ms: number): string {
+  const value = Math.max(0, ms);
+  if (value < 60_000) return `${round(value / 1000)}s`;
+  const minutes = round(value / 60_000);
+  if (minutes < 60) return `${minutes}m`;
+  const hours = round(minutes / 60);
+  if (hours < 24) return `${hours}h`;
+  return `${round(hours / 24)}d`;
+}
+
+/** "30m late", "2h left"; "" for a due time that does not parse (one without an offset is local). */
+export function fmtCountdown(due: string, now: Date): string {
+  const at = parseIsoTime(due);
+  if (at === null) return "";
+  const difference = at.getTime() - now.getTime();
+  const word = difference < 0 ? "late" : "left";
+  const minutes = round(Math.abs(difference) / 60_000);
+  if (minutes < 60) return `${minutes}m ${word}`;
+  return `${round(minutes / 60)}h ${word}`;
+}
+
+export type StatusLook = {
+  readonly icon: "clock" | "error" | "check" | "cross" | "circle";
+  readonly tone: string;
+};
+
+export function statusLook(status: string): StatusLook {
+  switch (status) {
+    case "pending":
+      return { icon: "clock", tone: "#CA8A04" };
+    case "inprogress":
+      return { icon: "clock", tone: "#2563EB" };
+    case "blocked":
+    case "rejected":
+      return { icon: "error", tone: "#DC2626" };
+    case "done":
+    case "approved":
+      return { icon: "check", tone: "#059669" };
+    case "canceled":
+      return { icon: "cross", tone: "#64748B" };
+    default:
+      return { icon: "circle", tone: "#64748B" };
+  }
+}
+
+export type ItemLine = {
+  readonly quantity: string;
+  readonly seat: string;
+  readonly name: string;
+  readonly course: string;
+  readonly options: string;
+  readonly instructions: string;
+};
+
+function isRouting(option: JsonMap): boolean {
+  return (option.name ?? option.attrName) === "prepStation";
+}
+
+export type TaskCardView = {
+  readonly id: string;
+  readonly tag: string;
+  readonly done: boolean;
+  readonly status: string;
+  readonly title: string;
+  readonly subline: readonly {
+    readonly text: string;
+    readonly icon: "place" | "people" | null;
+    readonly badge?: boolean;
+  }[];
+  readonly station: string | null;
+  readonly tier: number;
+  readonly frame: { readonly background: string; readonly border: string };
+  readonly badge: { readonly text: string; readonly colour: string; readonly background: string } | null;
+  readonly customer: string | null;
+  readonly itemCount: string | null;
+  readonly items: readonly ItemLine[];
+  readonly preferences: readonly string[];
+  readonly note: string | null;
+  readonly assignees: string | null;
+  readonly inStage: string | null;
+  readonly countdown: { readonly text: string; readonly late: boolean } | null;
+};
+
+function blankFree(values: readonly unknown[]): string {
+  for (const value of values) {
+    const candidate = text(value).trim();
+    if (candidate !== "") return text(value);
+  }
+  return "";
+}
+
+function simplify(value: string): string {
+  return value.toLowerCase().replace(/[^a-z0-9]/g, "");
+}
+
+export function itemsSummary(items: readonly unknown[]): string {
+  return items
+    .filter(isJsonMap)
+    .map((item) => {
+      const options = list(item.options)
+        .filter(isJsonMap)
+        .filter((option) => !isRouting(option))
+        .map((option) => text(option.value) || text(option.label) || text(option.name))
+        .filter((words) => words !== "");
+      let line = `${text(item.quantity)}× ${text(item.name)}`;
+      if (options.length > 0) line += ` (${options.join(", ")})`;
+      if (text(item.specialInstructions) !== "") line += ` — ${text(item.specialInstructions)}`;
+      return line;
+    })
+    .join("; ");
+}
+
+export function taskCard(task: JsonMap, kitchenOnly: boolean, now: Date): TaskCardView {
+  const data = isJsonMap(task.data) ? task.data : task;
+  const payload = map(data.payload);
+  const customer = map(payload.customer);
+  const id = text(task.sk);
+  const status = text(data.status) || "new";
+  const done = status === "done" || status === "approved";
+  const tier =
+    typeof data.escalationTier === "number" && Number.isFinite(data.escalationTier)
+      ? Math.trunc(data.escalationTier)
+      : 0;
+  const due = data.dueDate === undefined || data.dueDate === null ? null : text(data.dueDate);
+  const dueAt = due === null ? null : parseIsoTime(due);
+  const overdue = !done && dueAt !== null && dueAt.getTime() < now.getTime();
+  const title =
+    blankFree([payload.alias, payload.orderNumber, customer.name, map(task.owner).name, data.title]) ||
+    "Untitled task";
+  const note = blankFree([payload.notes, payload.specialInstructions, data.note]);
+  const items = list(payload.items);
+
+  const subline: { text: string; icon: "place" | "people" | null; badge?: boolean }[] = [];
+  const point = text(payload.servicePointId);
+  if (point !== "" && !simplify(title).includes(simplify(point)))
+    subline.push({ text: point, icon: "place" });
+  if (payload.partySize !== undefined && payload.partySize !== null) {
+    subline.push({ text: `party of ${text(payload.partySize)}`, icon: "people" });
+  }
+  if (text(payload.course) !== "") subline.push({ text: `course: ${text(payload.course)}`, icon: null });
+  if (text(payload.seat) !== "") subline.push({ text: `seat: ${text(payload.seat)}`, icon: null });
+  if (text(payload.source) !== "")
+    subline.push({ text: text(payload.source).toUpperCase(), icon: null, badge: true });
+
+  const frame =
+    tier >= 2
+      ? { background: "#FEF2F2", border: "#FCA5A5" }
+      : overdue
+        ? { background: "#FEF7F7", border: "#FECACA" }
+        : tier === 1
+          ? { background: "#FFFFFF", border: "#FDE68A" }
+          : { background: "#FFFFFF", border: "#E2E8F0" };
+  const badge =
+    tier >= 1
+      ? tier === 1
+        ? { text: `tier ${tier}`, colour: "#B45309", background: "#FEF3C7" }
+        : { text: `tier ${tier}`, colour: "#B91C1C", background: "#FEE2E2" }
+      : null;
+
+  const name = text(customer.name);
+  const email = text(customer.email);
+  const phone = text(customer.phone);
+  const first = name || email || phone;
+  const customerLine = first === "" ? null : name !== "" && phone !== "" ? `${first} · ${phone}` : first;
+
+  const itemLines = items.filter(isJsonMap).map((item) => {
+    const options = (Array.isArray(item.options) ? item.options : list(item.picks))
+      .filter(isJsonMap)
+      .filter((option) => !isRouting(option))
+      .map((option) => text(option.label) || text(option.value))
+      .filter((words) => words !== "");
+    const course = text(item.course);
+    return {
+      quantity: item.quantity === undefined || item.quantity === null ? "1" : text(item.quantity),
+      seat: text(item.seat),
+      name: text(item.name) || text(item.sku),
+      course: course === "" ? "" : course.charAt(0).toUpperCase() + course.slice(1),
+      options: options.join(" · "),
+      instructions: text(item.specialInstructions),
+    };
+  });
+
+  const preferences = Object.entries(map(payload.preferences))
+    .filter(([, value]) => value !== false && value !== undefined && value !== null)
+    .slice(0, 6)
+    .map(([key, value]) => (value === true ? key : `${key}: ${text(value)}`));
+
+  const assignTo = list(data.assignTo).map(text);
+  const history = list(data.history);
+  const last = history.at(-1);
+  const since = history.length > 0 ? (isJsonMap(last) ? text(last.modified) : "") : text(task.createdate);
+  const sinceAt = parseIsoTime(since);
+
+  return {
+    id,
+    tag: `#${id.length > 6 ? id.slice(-6) : id}`,
+    done,
+    status,
+    title,
+    subline,
+    station: kitchenOnly && payload.station !== undefined ? normalizePrepStation(payload.station) : null,
+    tier,
+    frame,
+    badge,
+    customer: customerLine,
+    itemCount: items.length === 0 ? null : `${items.length} ${items.length === 1 ? "item" : "items"}`,
+    items: itemLines,
+    preferences,
+    note: note === "" || (kitchenOnly && note === itemsSummary(items)) ? null : note,
+    assignees:
+      assignTo.length === 0
+        ? null
+        : assignTo.length === 1
+          ? assignTo[0]!
+          : `${assignTo[0]} +${assignTo.length - 1}`,
+    inStage: sinceAt === null ? null : `${fmtDuration(now.getTime() - sinceAt.getTime())} here`,
+    countdown: done || due === null ? null : { text: fmtCountdown(due, now), late: overdue },
+  };
+}
+
+// The actions' sheets
+
+/** The snooze minutes: a typed whole number, else the preset; none when neither is above 0. */
+export function snoozeMinutes(typed: string, preset: number | null): number | null {
+  const trimmed = typed.trim();
+  const minutes = /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : preset;
+  return minutes !== null && minutes > 0 ? minutes : null;
+}
+
+/** The addresses typed, split at commas, trimmed, blanks dropped, in their order. */
+export function reassignParts(typed: string): string[] {
+  return typed
+    .split(",")
+    .map((part) => part.trim())
+    .filter((part) => part !== "");
+}
+
+export function noteText(typed: string): string | null {
+  const trimmed = typed.trim();
+  return trimmed === "" ? null : trimmed;
+}

@@ -1,0 +1,805 @@
+import AccessTimeIcon from "@mui/icons-material/AccessTime";
+import AccountTreeIcon from "@mui/icons-material/AccountTree";
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
+import CancelIcon from "@mui/icons-material/Cancel";
+import CheckCircleIcon from "@mui/icons-material/CheckCircle";
+import CheckCircleOutlineIcon from "@mui/icons-material/CheckCircleOutlined";
+import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlined";
+import EventIcon from "@mui/icons-material/Event";
+import HighlightOffIcon from "@mui/icons-material/HighlightOff";
+import Inventory2Icon from "@mui/icons-material/Inventory2";
+import MoreHorizIcon from "@mui/icons-material/MoreHoriz";
+import NoteAddIcon from "@mui/icons-material/NoteAdd";
+import PeopleIcon from "@mui/icons-material/People";
+import PersonIcon from "@mui/icons-material/Person";
+import PersonAddAltIcon from "@mui/icons-material/PersonAddAlt";
+import PlaceIcon from "@mui/icons-material/Place";
+import RadioButtonUncheckedIcon from "@mui/icons-material/RadioButtonUnchecked";
+import RefreshIcon from "@mui/icons-material/Refresh";
+import SnoozeIcon from "@mui/icons-material/Snooze";
+import StickyNote2Icon from "@mui/icons-material/StickyNote2";
+import TimerIcon from "@mui/icons-material/Timer";
+import WarningAmberIcon from "@mui/icons-material/WarningAmber";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import Chip from "@mui/material/Chip";
+import CircularProgress from "@mui/material/CircularProgress";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import IconButton from "@mui/material/IconButton";
+import LinearProgress from "@mui/material/LinearProgress";
+import MenuItem from "@mui/material/MenuItem";
+import TextField from "@mui/material/TextField";
+import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { KivoTheme } from "../../config/theme";
+import type { JsonMap } from "../../models/json-read";
+import { AuthProvider } from "../../providers/auth-provider";
+import { LocationProvider } from "../../providers/location-provider";
+import { OperationsProvider, workflowId } from "../../providers/operations-provider";
+import { storageService } from "../../services/storage-service";
+import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
+import type { ActiveRoute, PageNavigator } from "../../toolkit/page-navigator";
+import { useHolder } from "../../toolkit/session-scope-provider";
+import { useListen } from "../../toolkit/use-listen";
+import { AutoRefresh } from "../../widgets/auto-refresh";
+import { LocationAppBarTitle } from "../../widgets/location-picker";
+import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import {
+  ALL_STATIONS,
+  BOARD_ERROR_PREFIX,
+  boardStatusLine,
+  columnWidth,
+  groupByStage,
+  noteText,
+  reassignParts,
+  type StatusLook,
+  snoozeMinutes,
+  stagesOf,
+  stationChips,
+  stationLabel,
+  stationPreferenceKey,
+  statusLook,
+  storedStation,
+  taskCard,
+  workflowLabel,
+} from "./task-board-model";
+import { useElementWidth } from "./use-element-width";
+
+const REFRESH_MS = 3_000;
+
+/** The kitchen's prep board, over a holder of its own that lives and dies with the board. */
+export function KitchenDisplayScreen() {
+  const [holder, setHolder] = useState<OperationsProvider | null>(null);
+  useEffect(() => {
+    // Built here, not in render: each mount (StrictMode mounts twice) owns and disposes its own holder.
+    const own = new OperationsProvider({ kitchenOnly: true });
+    setHolder(own);
+    return () => own.dispose();
+  }, []);
+  if (holder === null) return null;
+  return <WorkflowTasksScreen kitchenOnly holder={holder} />;
+}
+
+/**
+ * Tasks of a workflow by stage: the workflow board over the session's holder, or the prep board over the
+ * holder its caller gives it (never the session's).
+ */
+export function WorkflowTasksScreen({
+  kitchenOnly,
+  holder,
+}: {
+  kitchenOnly: boolean;
+  holder?: OperationsProvider;
+}) {
+  const session = useHolder(OperationsProvider);
+  const operations = kitchenOnly && holder ? holder : session;
+  const location = useHolder(LocationProvider);
+  const auth = useHolder(AuthProvider);
+  const navigator = useNavigator();
+  const close = useClosePage();
+  useListen(operations);
+  useListen(location);
+  const [station, setStation] = useState(ALL_STATIONS);
+  const stationKey = useRef("");
+
+  useEffect(() => {
+    let shown = true;
+    const locationChanged = () => {
+      if (!shown) return;
+      const name = location.businessLocationName;
+      const key = stationPreferenceKey(auth.currentOrgId, name);
+      if (key === stationKey.current) return;
+      stationKey.current = key;
+      void operations.setKitchenLocation(name);
+      void storageService()
+        .getSetting(key)
+        .then((value) => {
+          if (shown && stationKey.current === key) setStation(storedStation(value));
+        })
+        .catch(() => {});
+    };
+    let stop = () => {};
+    if (kitchenOnly) {
+      stop = location.addListener(locationChanged);
+      locationChanged();
+    }
+    void operations.loadWorkflows();
+    return () => {
+      shown = false;
+      stop();
+    };
+  }, [operations, location, auth, kitchenOnly]);
+
+  const refresh = useCallback(async () => {
+    if (operations.loadingTasks || operations.busy) return;
+    if (operations.activeWorkflowId !== "") await operations.loadTasks();
+    else await operations.loadWorkflows();
+  }, [operations]);
+
+  const selectStation = (next: string) => {
+    setStation(next);
+    if (kitchenOnly && stationKey.current !== "")
+      void storageService()
+        .saveSetting(stationKey.current, next)
+        .catch(() => {});
+  };
+
+  const chips = stationChips(operations.stations, operations.tasks, station, kitchenOnly);
+
+  return (
+    <AutoRefresh intervalMs={REFRESH_MS} onRefresh={refresh}>
+      <Box sx={{ minHeight: "100vh", bgcolor: KivoTheme.page, display: "flex", flexDirection: "column" }}>
+        <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#FFFFFF", color: KivoTheme.ink }}>
+          <Toolbar>
+            <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
+              <ArrowBack />
+            </IconButton>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              {kitchenOnly ? (
+                <LocationAppBarTitle title="Prep" />
+              ) : (
+                <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600 }}>
+                  Pipelines
+                </Typography>
+              )}
+            </Box>
+            <Tooltip title="Refresh tickets">
+              <span>
+                <IconButton
+                  aria-label="Refresh tickets"
+                  disabled={operations.loadingTasks}
+                  onClick={() => void refresh()}
+                >
+                  {operations.loadingTasks ? <CircularProgress size={18} /> : <RefreshIcon />}
+                </IconButton>
+              </span>
+            </Tooltip>
+          </Toolbar>
+        </AppBar>
+        {kitchenOnly && (
+          <Typography role="status" sx={{ px: 2, py: 0.75, fontSize: 13, color: KivoTheme.grey }}>
+            {boardStatusLine({
+              locationKnown: true,
+              businessLocationName: location.businessLocationName,
+              tasksLoadedAt: operations.tasksLoadedAt,
+            })}
+          </Typography>
+        )}
+        <Box sx={{ height: 2 }}>{operations.loadingTasks && <LinearProgress sx={{ height: 2 }} />}</Box>
+        {operations.error !== null && (
+          <Typography role="alert" sx={{ px: 2, py: 0.75, color: "#DC2626", fontSize: 13 }}>
+            {BOARD_ERROR_PREFIX + operations.error}
+          </Typography>
+        )}
+        {!kitchenOnly && (
+          <Box sx={{ px: 2, py: 1 }}>
+            <TextField
+              select
+              fullWidth
+              size="small"
+              label="Workflow"
+              value={
+                operations.workflows.some((w) => workflowId(w) === operations.activeWorkflowId)
+                  ? operations.activeWorkflowId
+                  : ""
+              }
+              helperText={operations.workflows.length === 0 ? "Loading…" : "Pick a workflow"}
+              onChange={(event) => void operations.setActiveWorkflow(event.target.value)}
+            >
+              {operations.workflows.map((definition) => (
+                <MenuItem key={workflowId(definition)} value={workflowId(definition)}>
+                  <Typography noWrap>{workflowLabel(definition)}</Typography>
+                </MenuItem>
+              ))}
+            </TextField>
+          </Box>
+        )}
+        {chips.length > 0 && (
+          <Box
+            role="group"
+            aria-label="Stations"
+            sx={{ display: "flex", gap: 1, overflowX: "auto", px: 2, height: 40, alignItems: "center" }}
+          >
+            {chips.map((chip) => (
+              <Chip
+                key={chip}
+                label={stationLabel(chip)}
+                variant={chip === station ? "filled" : "outlined"}
+                aria-pressed={chip === station}
+                onClick={() => selectStation(chip)}
+              />
+            ))}
+          </Box>
+        )}
+        <BoardContent
+          operations={operations}
+          kitchenOnly={kitchenOnly}
+          station={station}
+          navigator={navigator}
+        />
+      </Box>
+    </AutoRefresh>
+  );
+}
+
+function EmptyState({ icon, title, line }: { icon: ReactNode; title: string; line: string }) {
+  return (
+    <Box sx={{ flex: 1, display: "grid", placeItems: "center", p: 4, textAlign: "center" }}>
+      <Box>
+        {icon}
+        <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
+        <Typography sx={{ color: KivoTheme.grey }}>{line}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function BoardContent({
+  operations,
+  kitchenOnly,
+  station,
+  navigator,
+}: {
+  operations: OperationsProvider;
+  kitchenOnly: boolean;
+  station: string;
+  navigator: PageNavigator;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const width = useElementWidth(box, 360);
+  if (operations.workflows.length === 0) {
+    return (
+      <EmptyState
+        icon={<AccountTreeIcon sx={{ fontSize: 40, color: KivoTheme.grey }} />}
+        title={kitchenOnly ? "No prep pipeline configured" : "No workflows configured"}
+        line={
+          kitchenOnly
+            ? "Configure a prep workflow and routing for your products."
+            : "Create one in admin under Workflows."
+        }
+      />
+    );
+  }
+  if (operations.tasks.length === 0 && !operations.loadingTasks) {
+    return (
+      <EmptyState
+        icon={<CheckCircleIcon sx={{ fontSize: 40, color: "#059669" }} />}
+        title="No active tasks in this workflow"
+        line="Tasks appear here when items are fired from POS or created via API."
+      />
+    );
+  }
+  const stages = stagesOf(operations.workflows, operations.activeWorkflowId);
+  const wide = kitchenOnly && width >= 800;
+  const groups = groupByStage(operations.tasks, station, stages, wide);
+  const now = new Date();
+  return (
+    <Box ref={box} sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+      <PullToRefresh
+        onRefresh={() => operations.loadTasks()}
+        sx={{ flex: 1, overflow: "auto", px: 2, pb: 4 }}
+      >
+        {groups.length === 0 ? (
+          <Typography sx={{ textAlign: "center", color: KivoTheme.grey, py: 6 }}>
+            No tickets for this station
+          </Typography>
+        ) : (
+          <Box sx={wide ? { display: "flex", gap: 1.5, overflowX: "auto" } : {}}>
+            {groups.map((group) => (
+              <Box
+                key={group.stage}
+                component="section"
+                aria-label={group.name}
+                sx={
+                  wide
+                    ? {
+                        flex: "none",
+                        width: columnWidth(width, groups.length),
+                        maxHeight: "75vh",
+                        overflowY: "auto",
+                      }
+                    : { mb: 2 }
+                }
+              >
+                <Typography component="h2" sx={{ fontWeight: 700, my: 1 }}>
+                  {`${group.name} · ${group.tasks.length}`}
+                </Typography>
+                {group.tasks.length === 0 ? (
+                  <Typography sx={{ color: KivoTheme.grey }}>No tickets</Typography>
+                ) : (
+                  group.tasks.map((task) => (
+                    <TaskCard
+                      key={String(task.sk)}
+                      task={task}
+                      kitchenOnly={kitchenOnly}
+                      operations={operations}
+                      navigator={navigator}
+                      now={now}
+                    />
+                  ))
+                )}
+              </Box>
+            ))}
+          </Box>
+        )}
+      </PullToRefresh>
+    </Box>
+  );
+}
+
+function StatusIcon({ look }: { look: StatusLook }) {
+  const sx = { fontSize: 16, color: look.tone };
+  switch (look.icon) {
+    case "clock":
+      return <AccessTimeIcon sx={sx} />;
+    case "error":
+      return <ErrorOutlineIcon sx={sx} />;
+    case "check":
+      return <CheckCircleOutlineIcon sx={sx} />;
+    case "cross":
+      return <HighlightOffIcon sx={sx} />;
+    default:
+      return <RadioButtonUncheckedIcon sx={sx} />;
+  }
+}
+
+function TaskCard({
+  task,
+  kitchenOnly,
+  operations,
+  navigator,
+  now,
+}: {
+  task: JsonMap;
+  kitchenOnly: boolean;
+  operations: OperationsProvider;
+  navigator: PageNavigator;
+  now: Date;
+}) {
+  const card = taskCard(task, kitchenOnly, now);
+  const big = kitchenOnly ? 16 : 11;
+  return (
+    <Box
+      role="article"
+      aria-label={card.title}
+      sx={{
+        bgcolor: card.frame.background,
+        border: `1px solid ${card.frame.border}`,
+        borderRadius: 2,
+        p: 1.25,
+        mb: 1,
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1 }}>
+        <Box sx={{ pt: 0.25 }}>
+          <StatusIcon look={statusLook(card.status)} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            noWrap
+            sx={{
+              fontWeight: 700,
+              color: card.done ? KivoTheme.grey : KivoTheme.ink,
+              textDecoration: card.done ? "line-through" : "none",
+            }}
+          >
+            {card.title}
+          </Typography>
+          {card.subline.length > 0 && (
+            <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, fontSize: 12, color: KivoTheme.grey }}>
+              {card.subline.map((pill) => (
+                <Box
+                  key={pill.text}
+                  component="span"
+                  sx={{
+                    display: "inline-flex",
+                    alignItems: "center",
+                    gap: 0.25,
+                    ...(pill.badge ? { fontWeight: 700, letterSpacing: 0.6, fontSize: 10 } : {}),
+                  }}
+                >
+                  {pill.icon === "place" && <PlaceIcon sx={{ fontSize: 12 }} />}
+                  {pill.icon === "people" && <PeopleIcon sx={{ fontSize: 12 }} />}
+                  {pill.text}
+                </Box>
+              ))}
+            </Box>
+          )}
+          {card.station !== null && (
+            <Typography sx={{ fontSize: 11, fontWeight: 700, color: "#16776B" }}>{card.station}</Typography>
+          )}
+        </Box>
+        {card.badge !== null && (
+          <Box
+            sx={{
+              display: "flex",
+              alignItems: "center",
+              gap: 0.25,
+              px: 0.75,
+              borderRadius: 1,
+              fontSize: 11,
+              color: card.badge.colour,
+              bgcolor: card.badge.background,
+            }}
+          >
+            <WarningAmberIcon sx={{ fontSize: 12 }} />
+            {card.badge.text}
+          </Box>
+        )}
+        <IconButton
+          aria-label="More actions"
+          size="small"
+          sx={{ width: 28, height: 28 }}
+          onClick={() => void showActions(navigator, operations, card.id)}
+        >
+          <MoreHorizIcon fontSize="small" />
+        </IconButton>
+      </Box>
+      {card.customer !== null && (
+        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, fontSize: 12, mt: 0.5 }}>
+          <PersonIcon sx={{ fontSize: 14 }} />
+          {card.customer}
+        </Box>
+      )}
+      {card.itemCount !== null && (
+        <Box sx={{ bgcolor: "#F1F5F9", borderRadius: 1.5, p: 1, mt: 0.75 }}>
+          <Box
+            sx={{
+              display: "flex",
+              alignItems: "center",
+              gap: 0.5,
+              fontSize: 11,
+              fontWeight: 700,
+              letterSpacing: 0.6,
+              color: KivoTheme.grey,
+            }}
+          >
+            <Inventory2Icon sx={{ fontSize: 12 }} />
+            {card.itemCount}
+          </Box>
+          {card.items.map((item, index) => (
+            <Typography
+              key={`${item.name}-${item.seat}-${item.course}-${index.toString(36)}`}
+              sx={{ fontSize: big, color: "#334155" }}
+            >
+              <Box
+                component="span"
+                sx={{ fontWeight: 700, fontFamily: "monospace" }}
+              >{`${item.quantity}×  `}</Box>
+              {item.seat !== "" && (
+                <Box component="span" sx={{ fontWeight: 700, color: "#2563EB" }}>{`Seat ${item.seat}  `}</Box>
+              )}
+              {item.name}
+              {item.course !== "" && (
+                <Box component="span" sx={{ fontWeight: 600, color: "#7C3AED" }}>{` · ${item.course}`}</Box>
+              )}
+              {item.options !== "" && (
+                <Box component="span" sx={{ color: KivoTheme.grey }}>{` · ${item.options}`}</Box>
+              )}
+              {item.instructions !== "" && (
+                <Box
+                  component="span"
+                  sx={{ fontStyle: "italic", color: "#D97706" }}
+                >{`  "${item.instructions}"`}</Box>
+              )}
+            </Typography>
+          ))}
+        </Box>
+      )}
+      {card.preferences.length > 0 && (
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.5, mt: 0.75 }}>
+          {card.preferences.map((preference) => (
+            <Chip key={preference} size="small" label={preference} />
+          ))}
+        </Box>
+      )}
+      {card.note !== null && (
+        <Box
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: 0.5,
+            mt: 0.75,
+            color: "#D97706",
+            fontStyle: "italic",
+            fontSize: kitchenOnly ? 14 : 11,
+          }}
+        >
+          <StickyNote2Icon sx={{ fontSize: 14 }} />
+          {`"${card.note}"`}
+        </Box>
+      )}
+      <Box
+        sx={{
+          borderTop: `1px solid ${KivoTheme.line}`,
+          mt: 1,
+          pt: 0.75,
+          display: "flex",
+          alignItems: "center",
+          gap: 1,
+          flexWrap: "wrap",
+        }}
+      >
+        {card.assignees !== null && (
+          <Meta icon={<PersonIcon sx={{ fontSize: 10 }} />} text={card.assignees} colour={KivoTheme.grey} />
+        )}
+        {card.inStage !== null && (
+          <Meta icon={<TimerIcon sx={{ fontSize: 10 }} />} text={card.inStage} colour={KivoTheme.ink} />
+        )}
+        {card.countdown !== null && (
+          <Meta
+            icon={<EventIcon sx={{ fontSize: 10 }} />}
+            text={card.countdown.text}
+            colour={card.countdown.late ? "#DC2626" : KivoTheme.grey}
+          />
+        )}
+        {card.done && <Meta icon={<CheckCircleIcon sx={{ fontSize: 10 }} />} text="done" colour="#059669" />}
+        <Box sx={{ flex: 1 }} />
+        {!card.done && (
+          <Button
+            size="small"
+            variant="contained"
+            endIcon={<ArrowForwardIcon />}
+            disabled={operations.busy}
+            onClick={() => void operations.advanceTask(card.id)}
+            sx={{ bgcolor: "#334155", fontSize: 12 }}
+          >
+            Advance
+          </Button>
+        )}
+        <Typography sx={{ fontFamily: "monospace", fontSize: 10, color: "#CBD5E1" }}>{card.tag}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function Meta({ icon, text, colour }: { icon: ReactNode; text: string; colour: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{ display: "inline-flex", alignItems: "center", gap: 0.25, fontSize: 10, color: colour }}
+    >
+      {icon}
+      {text}
+    </Box>
+  );
+}
+
+type MenuChoice = "done" | "note" | "snooze" | "escalate" | "reassign" | "cancel";
+
+async function showActions(
+  navigator: PageNavigator,
+  operations: OperationsProvider,
+  id: string,
+): Promise<void> {
+  const choice = await navigator.showSheet<MenuChoice>((route) => (
+    <Box sx={{ bgcolor: "#FFFFFF", py: 1, pb: "calc(8px + env(safe-area-inset-bottom))" }}>
+      {(
+        [
+          [
+            "done",
+            "Mark done",
+            "Finish this ticket",
+            <CheckCircleIcon key="i" sx={{ color: "#059669" }} />,
+            "#059669",
+          ],
+          ["note", "Add note", null, <NoteAddIcon key="i" />, KivoTheme.ink],
+          ["snooze", "Snooze SLA", null, <SnoozeIcon key="i" />, KivoTheme.ink],
+          [
+            "escalate",
+            "Escalate now",
+            null,
+            <WarningAmberIcon key="i" sx={{ color: "#D97706" }} />,
+            KivoTheme.ink,
+          ],
+          ["reassign", "Reassign", null, <PersonAddAltIcon key="i" />, KivoTheme.ink],
+          ["cancel", "Cancel task", null, <CancelIcon key="i" sx={{ color: "#DC2626" }} />, "#DC2626"],
+        ] as [MenuChoice, string, string | null, ReactNode, string][]
+      ).map(([value, title, subtitle, icon, colour]) => (
+        <ButtonBase
+          key={value}
+          onClick={() => route.close(value)}
+          sx={{
+            display: "flex",
+            width: "100%",
+            justifyContent: "flex-start",
+            gap: 1.5,
+            px: 2,
+            py: 1.25,
+            textAlign: "left",
+          }}
+        >
+          {icon}
+          <Box>
+            <Typography sx={{ color: colour }}>{title}</Typography>
+            {subtitle !== null && (
+              <Typography sx={{ fontSize: 12, color: KivoTheme.grey }}>{subtitle}</Typography>
+            )}
+          </Box>
+        </ButtonBase>
+      ))}
+    </Box>
+  ));
+  switch (choice) {
+    case "done":
+      void operations.completeTask(id);
+      return;
+    case "cancel":
+      void operations.cancelTask(id);
+      return;
+    case "note": {
+      const note = await navigator.showSheet<string>((route) => <NoteSheet route={route} />);
+      if (note) void operations.addTaskNote(id, note);
+      return;
+    }
+    case "snooze": {
+      const minutes = await navigator.showSheet<number>((route) => <SnoozeSheet route={route} />);
+      if (minutes) void operations.snoozeTask(id, minutes);
+      return;
+    }
+    case "reassign": {
+      const emails = await navigator.showSheet<string[]>((route) => <ReassignSheet route={route} />);
+      if (emails) void operations.reassignTask(id, emails);
+      return;
+    }
+    case "escalate": {
+      const yes = await navigator.showDialog<boolean>((dialog) => (
+        <>
+          <DialogTitle>Escalate task</DialogTitle>
+          <DialogContent>
+            <Typography>Escalate this task to the next tier now?</Typography>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => dialog.close(false)}>Cancel</Button>
+            <Button sx={{ color: "#D97706" }} onClick={() => dialog.close(true)}>
+              Escalate
+            </Button>
+          </DialogActions>
+        </>
+      ));
+      if (yes === true) void operations.escalateTaskNow(id);
+      return;
+    }
+    default:
+      return;
+  }
+}
+
+function SheetFrame({
+  title,
+  line,
+  children,
+  onSave,
+}: {
+  title: string;
+  line?: string;
+  children: ReactNode;
+  onSave: () => void;
+}) {
+  return (
+    <Box sx={{ bgcolor: "#FFFFFF", p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
+        {title}
+      </Typography>
+      {line !== undefined && <Typography sx={{ color: KivoTheme.grey }}>{line}</Typography>}
+      {children}
+      <Button fullWidth variant="contained" onClick={onSave}>
+        Save
+      </Button>
+    </Box>
+  );
+}
+
+function NoteSheet({ route }: { route: ActiveRoute<string> }) {
+  const [typed, setTyped] = useState("");
+  return (
+    <SheetFrame
+      title="Add note"
+      onSave={() => {
+        const note = noteText(typed);
+        if (note !== null) route.close(note);
+      }}
+    >
+      <TextField
+        autoFocus
+        multiline
+        maxRows={3}
+        value={typed}
+        onChange={(event) => setTyped(event.target.value)}
+        slotProps={{ htmlInput: { "aria-label": "Note" } }}
+      />
+    </SheetFrame>
+  );
+}
+
+function SnoozeSheet({ route }: { route: ActiveRoute<number> }) {
+  const [preset, setPreset] = useState<number | null>(15);
+  const [typed, setTyped] = useState("");
+  return (
+    <SheetFrame
+      title="Snooze SLA"
+      line="Pause SLA timers for this task. Pick a preset or enter a custom duration."
+      onSave={() => {
+        const minutes = snoozeMinutes(typed, preset);
+        if (minutes !== null) route.close(minutes);
+      }}
+    >
+      <Box sx={{ display: "flex", gap: 1 }}>
+        {[5, 15, 30, 60].map((minutes) => (
+          <Chip
+            key={minutes}
+            label={`${minutes} min`}
+            color={preset === minutes ? "primary" : "default"}
+            aria-pressed={preset === minutes}
+            onClick={() => {
+              if (preset === minutes) setPreset(null);
+              else {
+                setPreset(minutes);
+                setTyped("");
+              }
+            }}
+          />
+        ))}
+      </Box>
+      <TextField
+        label="Custom (minutes)"
+        value={typed}
+        slotProps={{ htmlInput: { inputMode: "numeric" } }}
+        onChange={(event) => {
+          setTyped(event.target.value);
+          if (event.target.value !== "") setPreset(null);
+        }}
+      />
+    </SheetFrame>
+  );
+}
+
+function ReassignSheet({ route }: { route: ActiveRoute<string[]> }) {
+  const [typed, setTyped] = useState("");
+  return (
+    <SheetFrame
+      title="Reassign task"
+      line="Comma-separated emails. Replaces the current assignee list."
+      onSave={() => {
+        const parts = reassignParts(typed);
+        if (parts.length > 0) route.close(parts);
+      }}
+    >
+      <TextField
+        autoFocus
+        label="Assign to"
+        placeholder="chef@example.com, expo@example.com"
+        type="email"
+        value={typed}
+        onChange={(event) => setTyped(event.target.value)}
+      />
+    </SheetFrame>
+  );
+}
