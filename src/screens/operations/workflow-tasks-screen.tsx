@@ -133,6 +133,8 @@ export function WorkflowTasksScreen({
     void operations.loadWorkflows();
     return () => {
       shown = false;
+      // A remount (StrictMode mounts twice) reads the choice again instead of waiting for a reply it dropped.
+      stationKey.current = "";
       stop();
     };
   }, [operations, location, auth, kitchenOnly]);
