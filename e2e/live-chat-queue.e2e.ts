@@ -154,7 +154,8 @@ describe("the queue, the AI chats and who is online", () => {
     ).toBe(0);
     const ada = visitors.getByRole("listitem", { name: SEED_VISITORS.ada.name });
     await ada.getByRole("button", { name: "View journey" }).click();
-    await page.getByText("This screen is not available yet.").last().waitFor();
+    await page.getByRole("heading", { name: SEED_VISITORS.ada.name }).waitFor();
+    await page.getByRole("group", { name: "Events" }).getByText("42").waitFor();
     await back();
     await ada.getByRole("button", { name: "Start chat" }).click();
     await page.getByRole("heading", { name: SEED_VISITORS.ada.name }).waitFor();
@@ -199,6 +200,23 @@ describe("the queue, the AI chats and who is online", () => {
     await button("Refresh").click();
     await card("Lou Visitor").getByRole("button", { name: "Remove" }).click();
     await card("Lou Visitor").waitFor({ state: "detached" });
+
+    await page.getByRole("tab", { name: /^Customers/ }).click();
+    await page.getByRole("button", { name: SEED_VISITORS.ada.name }).click();
+    await page.getByRole("heading", { name: SEED_VISITORS.ada.name }).waitFor();
+    await page.getByRole("region", { name: "Top Pages" }).getByText("/menu?day=fri").waitFor();
+    const activity = page.getByRole("list", { name: "Activity" });
+    await expect.poll(() => activity.getByRole("listitem").count()).toBe(5);
+    expect(await activity.getByText("WEBINAR").count()).toBe(1);
+    await page.getByRole("button", { name: "Chat (6)" }).click();
+    await expect.poll(() => activity.getByRole("listitem").count()).toBe(1);
+    const timelineRequest = journey.backend.requests
+      .filter((request) => request.path.endsWith("/timeline"))
+      .at(-1)!;
+    expect(timelineRequest.path).toBe(`/crm/customer-activity/${SEED_VISITORS.ada.email}/timeline`);
+    expect(timelineRequest.query).toBe("?limit=100&types=chat");
+    await back();
+    await page.getByRole("tab", { name: /^Queue/ }).click();
 
     const loads = () =>
       journey.backend.requests.filter(

@@ -5,6 +5,7 @@ import { checkinArea } from "./checkin";
 import { communicationsArea } from "./communications";
 import { crmArea } from "./crm";
 import { currenciesArea } from "./currencies";
+import { customerActivityArea } from "./customer-activity";
 import { eventsArea } from "./events";
 import { filesArea } from "./files";
 import { locationsArea } from "./locations";
@@ -25,6 +26,7 @@ export const allAreas: readonly DevArea<unknown>[] = [
   chatArea,
   checkinArea,
   communicationsArea,
+  customerActivityArea,
   crmArea,
   currenciesArea,
   eventsArea,

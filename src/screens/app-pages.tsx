@@ -24,7 +24,10 @@ import {
   liveChatPage as builtLiveChatPage,
   livePresencePage as builtLivePresencePage,
 } from "./chat/chat-pages";
-import { contactsPage as builtContactsPage } from "./contacts/contacts-pages";
+import {
+  contactsPage as builtContactsPage,
+  customerJourneyPage as builtCustomerJourneyPage,
+} from "./contacts/contacts-pages";
 import {
   devicesPage as builtDevicesPage,
   printerSettingsPage as builtPrinterSettingsPage,
@@ -385,7 +388,7 @@ export function supportTicketsPage(): PageSpec<void> {
 
 /** A website visitor's activity and journey; `name` is shown when it says more than the key. */
 export function customerJourneyPage(args: { customerKey: string; name?: string | null }): PageSpec<void> {
-  return notAvailablePage("customer-journey", args.name || args.customerKey);
+  return builtCustomerJourneyPage(args);
 }
 
 /** The meeting form, which slides up as a full-screen dialog page. */

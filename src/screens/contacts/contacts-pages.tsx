@@ -15,3 +15,12 @@ const contactDetail = lazyPage("contact-detail", () =>
 export function contactDetailPage(contact: ContactModel): PageSpec<void> {
   return contactDetail({ contact });
 }
+
+const customerJourney = lazyPage("customer-journey", () =>
+  import("./customer-journey-screen").then((module) => module.CustomerJourneyScreen),
+);
+
+/** A website visitor's activity and journey, by the visitor's key (an e-mail address). */
+export function customerJourneyPage(args: { customerKey: string; name?: string | null }): PageSpec<void> {
+  return customerJourney(args);
+}

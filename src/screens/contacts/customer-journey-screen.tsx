@@ -1,0 +1,278 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import ChatBubble from "@mui/icons-material/ChatBubble";
+import Circle from "@mui/icons-material/Circle";
+import CloudOff from "@mui/icons-material/CloudOff";
+import ConfirmationNumber from "@mui/icons-material/ConfirmationNumber";
+import CreditCard from "@mui/icons-material/CreditCard";
+import Description from "@mui/icons-material/Description";
+import Link from "@mui/icons-material/Link";
+import Mail from "@mui/icons-material/Mail";
+import PersonAdd from "@mui/icons-material/PersonAdd";
+import Phone from "@mui/icons-material/Phone";
+import Place from "@mui/icons-material/Place";
+import QrCodeScanner from "@mui/icons-material/QrCodeScanner";
+import Refresh from "@mui/icons-material/Refresh";
+import Search from "@mui/icons-material/Search";
+import ShoppingCart from "@mui/icons-material/ShoppingCart";
+import Star from "@mui/icons-material/Star";
+import SwapHoriz from "@mui/icons-material/SwapHoriz";
+import TouchApp from "@mui/icons-material/TouchApp";
+import Visibility from "@mui/icons-material/Visibility";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Chip from "@mui/material/Chip";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import type SvgIcon from "@mui/material/SvgIcon";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useEffect, useState } from "react";
+import { ChatPresenceProvider } from "../../providers/chat-presence-provider";
+import {
+  type CustomerActivityService,
+  customerActivityService,
+} from "../../services/customer-activity-service";
+import { useClosePage } from "../../toolkit/navigator-host";
+import { useListen } from "../../toolkit/use-listen";
+import { KivoCard } from "../../widgets/kivo-card";
+import {
+  activityView,
+  CustomerJourneyModel,
+  fmtTime,
+  summaryView,
+  type TypeIcon,
+  typeColor,
+  typeIcon,
+  typeLabel,
+} from "./customer-journey-model";
+
+const ICONS: Readonly<Record<TypeIcon, typeof SvgIcon>> = {
+  visibility: Visibility,
+  circle: Circle,
+  chat_bubble: ChatBubble,
+  shopping_cart: ShoppingCart,
+  phone: Phone,
+  credit_card: CreditCard,
+  mail: Mail,
+  description: Description,
+  confirmation_num: ConfirmationNumber,
+  person_add: PersonAdd,
+  qr_code_scanner: QrCodeScanner,
+  search: Search,
+  touch_app: TouchApp,
+  swap_horiz: SwapHoriz,
+};
+
+export type CustomerJourneyArgs = {
+  readonly customerKey: string;
+  readonly name?: string | null;
+  readonly service?: Pick<CustomerActivityService, "getTimeline" | "getSummary">;
+};
+
+/** One website visitor's activity: the figures, the pages they visit most and the timeline by type. */
+export function CustomerJourneyScreen({ customerKey, name, service }: CustomerJourneyArgs) {
+  const close = useClosePage();
+  const [model] = useState(() => new CustomerJourneyModel(service ?? customerActivityService(), customerKey));
+  useListen(model);
+  useEffect(() => {
+    void model.load();
+  }, [model]);
+
+  const summary = summaryView(model.summary, ChatPresenceProvider.pageOf);
+  const selected = model.filter ?? "all";
+  const now = Date.now();
+  let body: ReactNode;
+  if (model.loading) {
+    body = (
+      <Box sx={{ display: "flex", justifyContent: "center", py: 8 }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  } else if (model.error !== null) {
+    body = (
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5, py: 8, px: 3 }}>
+        <CloudOff sx={{ fontSize: 48, color: "#9CA3AF" }} />
+        <Typography role="alert" sx={{ textAlign: "center" }}>
+          {model.error}
+        </Typography>
+        <Button onClick={() => void model.load()}>Retry</Button>
+      </Box>
+    );
+  } else {
+    body = (
+      <Box sx={{ pb: 4 }}>
+        <KivoCard dark>
+          <Box sx={{ display: "flex" }} role="group" aria-label="Summary">
+            {[
+              [summary.events, "Events"],
+              [summary.sessions, "Sessions"],
+              [summary.score, "Score"],
+            ].map(([value, label]) => (
+              <Box key={label} sx={{ flex: 1, textAlign: "center" }} role="group" aria-label={label}>
+                <Typography sx={{ color: "#FFFFFF", fontSize: 24, fontWeight: 700 }}>{value}</Typography>
+                <Typography sx={{ color: "rgba(255, 255, 255, 0.7)", fontSize: 12 }}>{label}</Typography>
+              </Box>
+            ))}
+          </Box>
+          {summary.seenLine !== null ? (
+            <Typography sx={{ color: "rgba(255, 255, 255, 0.85)", fontSize: 13, mt: 1.5, whiteSpace: "pre" }}>
+              {summary.seenLine}
+            </Typography>
+          ) : null}
+          {summary.devicesLine !== null ? (
+            <Typography sx={{ color: "rgba(255, 255, 255, 0.85)", fontSize: 13, mt: 0.5 }}>
+              {summary.devicesLine}
+            </Typography>
+          ) : null}
+        </KivoCard>
+        {summary.topPages.length > 0 ? (
+          <Box component="section" aria-label="Top Pages" sx={{ px: 2, pt: 2 }}>
+            <Typography component="h2" sx={{ fontWeight: 700, mb: 1 }}>
+              Top Pages
+            </Typography>
+            {summary.topPages.map((page, index) => (
+              // The pages come in the server's order and may repeat; their place is their identity.
+              // biome-ignore lint/suspicious/noArrayIndexKey: see above
+              <Box key={index} sx={{ display: "flex", alignItems: "center", gap: 1, py: 0.5 }}>
+                <Link sx={{ fontSize: 18, color: "#6B7280" }} />
+                <Typography noWrap sx={{ flex: 1 }}>
+                  {page.url}
+                </Typography>
+                <Typography sx={{ fontWeight: 700 }}>{page.count}</Typography>
+              </Box>
+            ))}
+          </Box>
+        ) : null}
+        <Box component="section" aria-label="Timeline" sx={{ pt: 2 }}>
+          <Typography component="h2" sx={{ fontWeight: 700, px: 2, mb: 1 }}>
+            Timeline
+          </Typography>
+          <Box sx={{ display: "flex", gap: 1, px: 2, overflowX: "auto", pb: 1 }}>
+            {summary.chips.map((chip) => (
+              <Chip
+                key={chip.key}
+                label={chip.label}
+                aria-pressed={selected === chip.key}
+                onClick={() => void model.choose(chip.key)}
+                sx={
+                  selected === chip.key
+                    ? { bgcolor: "#1F2937", color: "#FFFFFF", "&:hover": { bgcolor: "#1F2937" } }
+                    : {}
+                }
+              />
+            ))}
+          </Box>
+          {model.timeline.length === 0 ? (
+            <Typography sx={{ textAlign: "center", color: "#6B7280", py: 4 }}>No activity found</Typography>
+          ) : (
+            <Box component="ol" aria-label="Activity" sx={{ listStyle: "none", m: 0, px: 2 }}>
+              {model.timeline.map((item, index) => {
+                const view = activityView(item);
+                const colour = typeColor(view.type);
+                const Icon = ICONS[typeIcon(view.type)];
+                const page = ChatPresenceProvider.pageOf(view.url);
+                return (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: activities carry no id of their own
+                  <Box component="li" key={index} sx={{ display: "flex", gap: 1.5 }}>
+                    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+                      <Box
+                        sx={{
+                          width: 32,
+                          height: 32,
+                          borderRadius: "50%",
+                          bgcolor: `${colour}26`,
+                          display: "flex",
+                          alignItems: "center",
+                          justifyContent: "center",
+                        }}
+                      >
+                        <Icon sx={{ fontSize: 16, color: colour }} />
+                      </Box>
+                      <Box sx={{ flex: 1, width: 2, bgcolor: "#E5E7EB" }} />
+                    </Box>
+                    <Box sx={{ flex: 1, minWidth: 0, bgcolor: "#F9FAFB", borderRadius: 2, p: 1.25, mb: 1.5 }}>
+                      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+                        <Box
+                          component="span"
+                          sx={{
+                            color: colour,
+                            bgcolor: `${colour}26`,
+                            fontSize: 11,
+                            fontWeight: 700,
+                            px: 1,
+                            borderRadius: 1,
+                          }}
+                        >
+                          {typeLabel(view.type).toUpperCase()}
+                        </Box>
+                        {view.importance > 3 ? (
+                          <Star titleAccess="Important" sx={{ fontSize: 16, color: "#D97706" }} />
+                        ) : null}
+                        <Box sx={{ flex: 1 }} />
+                        <Typography sx={{ fontSize: 12, color: "#6B7280" }}>
+                          {fmtTime(view.timestamp, now)}
+                        </Typography>
+                      </Box>
+                      {view.summary !== "" ? (
+                        <Typography
+                          sx={{
+                            fontSize: 14,
+                            mt: 0.5,
+                            display: "-webkit-box",
+                            WebkitLineClamp: 2,
+                            WebkitBoxOrient: "vertical",
+                            overflow: "hidden",
+                          }}
+                        >
+                          {view.summary}
+                        </Typography>
+                      ) : null}
+                      {page !== "" ? (
+                        <Typography noWrap sx={{ fontSize: 12, color: "#6B7280", mt: 0.25 }}>
+                          {page}
+                        </Typography>
+                      ) : null}
+                      {view.place !== "" ? (
+                        <Box
+                          sx={{ display: "flex", alignItems: "center", gap: 0.5, mt: 0.25, color: "#6B7280" }}
+                        >
+                          <Place sx={{ fontSize: 14 }} />
+                          <Typography sx={{ fontSize: 12 }}>{view.place}</Typography>
+                        </Box>
+                      ) : null}
+                    </Box>
+                  </Box>
+                );
+              })}
+            </Box>
+          )}
+        </Box>
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ minHeight: "100vh", bgcolor: "#FFFFFF" }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#FFFFFF", color: "#111827" }}>
+        <Toolbar>
+          <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
+            <ArrowBack />
+          </IconButton>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: 18 }}>
+              {name || customerKey}
+            </Typography>
+            <Typography noWrap sx={{ fontSize: 12, color: "#6B7280" }}>
+              {customerKey}
+            </Typography>
+          </Box>
+          <IconButton aria-label="Refresh" color="inherit" onClick={() => void model.load()}>
+            <Refresh />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ maxWidth: 720, mx: "auto" }}>{body}</Box>
+    </Box>
+  );
+}
