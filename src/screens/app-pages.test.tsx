@@ -65,13 +65,6 @@ const notBuilt: NotBuilt[] = [
   ["ticket sales", ticketsPage, "tickets", "Ticket sales", false],
   ["schedule", schedulePage, "schedule", "Schedule", false],
   ["attendees", participantsPage, "participants", "Attendees", false],
-  [
-    "customer journey",
-    () => customerJourneyPage({ customerKey: "ada@visitor.test", name: "Ada" }),
-    "customer-journey",
-    "Ada",
-    false,
-  ],
   ["calendar", calendarPage, "calendar", "Calendar", false],
   ["booking wizard", () => bookReservationPage() as PageSpec<void>, "book-reservation", "Book", false],
   ["support tickets", supportTicketsPage, "support-tickets", "Support", false],
@@ -132,6 +125,11 @@ describe("page factories", () => {
     ["approvals for me", () => approvalsPage(0), "approvals"],
     ["approval alerts", () => approvalsPage(2), "approvals"],
     ["live presence", livePresencePage, "live-presence"],
+    [
+      "customer journey",
+      () => customerJourneyPage({ customerKey: "ada@visitor.test", name: "Ada" }),
+      "customer-journey",
+    ],
   ] as [string, () => PageSpec<void>, string][])("%s opens its built screen as %s", (_label, page, route) => {
     const navigator = new PageNavigator();
     navigator.setFirst({ name: "home", build: () => null });
