@@ -104,4 +104,20 @@ describe("the register from the dashboard", () => {
     await line.getByText('"extra hot"').waitFor();
     await line.getByText("2", { exact: true }).waitFor();
   });
+
+  it("86es a product with a reason, refuses it with that reason, and brings it back", async () => {
+    await product("Blueberry muffin").click({ button: "right" });
+    const sheet = page.getByRole("dialog", { name: "86 Blueberry muffin" });
+    await sheet.getByLabel("Reason (optional)").fill("Oven down");
+    await sheet.getByRole("button", { name: "86 · mark out" }).click();
+    await product("Blueberry muffin").getByText("86'D").waitFor();
+
+    await product("Blueberry muffin").click();
+    await page.getByText("Blueberry muffin is 86'd · Oven down").waitFor();
+
+    await product("Blueberry muffin").click({ button: "right" });
+    await page.getByRole("button", { name: "Un-86 · make available" }).click();
+    await page.getByText("Blueberry muffin is back on the menu").waitFor();
+    await product("Blueberry muffin").getByText("86'D").waitFor({ state: "detached" });
+  });
 });

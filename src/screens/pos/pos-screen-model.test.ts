@@ -3,6 +3,7 @@ import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { MAIN_STREET, SEED_TAB_IDS } from "../../../dev-backend/seed-catalogue";
 import type { PosOrder } from "../../models/pos-order";
 import { PosProduct } from "../../models/pos-product";
+import { ScanEvent } from "../../models/scan-event";
 import { PosProvider } from "../../providers/pos-provider";
 import { PosService } from "../../services/pos-service";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
@@ -23,9 +24,13 @@ let location: FakeLocation;
 let toasts: [string, string][];
 let checkouts: PosOrder[];
 let cartSheets: number;
+let service: PosService;
+let target: boolean;
 
 beforeEach(() => {
-  register = new PosProvider(new PosService(backend.signedInClient("cashier@velmora.test", "org-1")));
+  service = new PosService(backend.signedInClient("cashier@velmora.test", "org-1"));
+  register = new PosProvider(service);
+  target = true;
   location = new FakeLocation();
   toasts = [];
   checkouts = [];
@@ -51,6 +56,8 @@ function screen(args: PosScreenArgs = {}, showPrep = true): PosScreenModel {
       openCheckout: async (order) => void checkouts.push(order),
       openOptions: async () => false,
       openCartSheet: () => void cartSheets++,
+      findProduct: (code, loaded) => service.findProductByCode(code, loaded),
+      isScanTarget: () => target,
     },
     args,
   );
@@ -150,5 +157,97 @@ describe("adding and checking out", () => {
     expect(register.activeTab?.sk).toBe(SEED_TAB_IDS.zurich);
     await model.checkoutDirectly();
     expect([cartSheets, checkouts]).toEqual([1, []]);
+  });
+});
+
+describe("hardware scans", () => {
+  const scan = (code: string, source: "hid" | "ble" | "camera" = "hid") =>
+    new ScanEvent(code, source, new Date());
+  const skus = () => register.activeTab?.productItems.map((line) => [line.sku, line.quantity]) ?? [];
+
+  it("handles scans one after another in arrival order, a loaded SKU without a request", async () => {
+    const model = screen();
+    await model.start();
+    await vi.waitFor(() => expect(register.products.length).toBeGreaterThan(0));
+    register.newCart();
+    const before = backend.requests.length;
+    await Promise.all([
+      model.onScan(scan("MUFFIN")),
+      model.onScan(scan(" MUFFIN ")),
+      model.onScan(scan("SOUP")),
+    ]);
+    expect(skus()).toEqual([["MUFFIN", 2]]);
+    expect(backend.requests.slice(before).map((request) => request.path)).toEqual([]);
+  });
+
+  it.each([
+    ["a camera event on the stream", scan("MUFFIN", "camera"), true],
+    ["a scan while another page is on top", scan("MUFFIN"), false],
+    ["a blank scan", scan("   "), true],
+  ])("ignores %s", async (_case, event, isTarget) => {
+    const model = screen();
+    await model.start();
+    await vi.waitFor(() => expect(register.products.length).toBeGreaterThan(0));
+    register.newCart();
+    target = isTarget;
+    await model.onScan(event);
+    expect([skus(), toasts]).toEqual([[], []]);
+  });
+
+  it("says when a code finds nothing and when the look-up fails", async () => {
+    const model = screen();
+    await model.start();
+    await model.onScan(scan("NOPE-1"));
+    backend.control({
+      path: "/repository/find/sf_product",
+      action: "fail",
+      status: 503,
+      message: "Catalogue offline",
+      times: 1,
+    });
+    await model.onScan(scan("NOPE-2"));
+    expect(toasts).toEqual([
+      ['No product found for "NOPE-1"', "info"],
+      ['Could not look up "NOPE-2". Catalogue offline', "error"],
+    ]);
+  });
+});
+
+describe("the 86 switch", () => {
+  it("86es with a trimmed reason, brings it back, and says when nothing was written", async () => {
+    const model = screen();
+    await model.start();
+    const muffin = await vi.waitFor(() => {
+      const found = register.products.find((product) => product.sku === "MUFFIN");
+      expect(found).toBeDefined();
+      return found!;
+    });
+    await model.toggleEightySix(muffin, "  oven down ");
+    const out = register.products.find((product) => product.sku === "MUFFIN")!;
+    expect([out.eightySixed, out.eightySixReason]).toEqual([true, "oven down"]);
+    await model.toggleEightySix(out, "");
+    expect(register.products.find((product) => product.sku === "MUFFIN")?.eightySixed).toBe(false);
+
+    const nowhere = new PosProvider(service);
+    const elsewhere = new PosScreenModel(
+      {
+        register: nowhere,
+        settings: { showPrep: true, loaded: true },
+        location: { businessLocationName: "", addListener: () => () => {} },
+        toast: (text, tone) => void toasts.push([text, tone]),
+        openCheckout: async () => {},
+        openOptions: async () => false,
+        openCartSheet: () => {},
+        findProduct: async () => null,
+        isScanTarget: () => true,
+      },
+      {},
+    );
+    await elsewhere.toggleEightySix(muffin, "");
+    expect(toasts).toEqual([
+      ["Blueberry muffin is 86'd", "warning"],
+      ["Blueberry muffin is back on the menu", "success"],
+      ["Could not update — try again", "error"],
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 import type { PosOrder } from "../../models/pos-order";
 import type { PosProduct } from "../../models/pos-product";
+import type { ScanEvent } from "../../models/scan-event";
 import type { PosDeviceSettings } from "../../providers/pos-device-settings";
 import type { PosProvider } from "../../providers/pos-provider";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
@@ -27,6 +28,10 @@ export type PosScreenDependencies = {
   /** Opens the options sheet of a product with choices; resolves whether it added a line. */
   readonly openOptions: (product: PosProduct) => Promise<boolean>;
   readonly openCartSheet: () => void;
+  /** Resolves a scanned code over the loaded products; the lookup's failure comes through. */
+  readonly findProduct: (code: string, loaded: readonly PosProduct[]) => Promise<PosProduct | null>;
+  /** Whether the register or its cart sheet is the top route, so a hardware scan is for it. */
+  readonly isScanTarget: () => boolean;
 };
 
 /**
@@ -38,6 +43,7 @@ export class PosScreenModel extends ChangeNotifier {
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
   private stopLocation: (() => void) | null = null;
   private _searchText: string;
+  private scanQueue: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly deps: PosScreenDependencies,
@@ -124,21 +130,78 @@ export class PosScreenModel extends ChangeNotifier {
     this.deps.register.setProductSearch("");
   }
 
-  /** Adds a tapped product, or says why it cannot be sold; a product with choices opens its options. */
-  async addToActiveCart(product: PosProduct): Promise<boolean> {
+  /**
+   * Adds a tapped or scanned product, or says why it cannot be sold. A scanned product whose every
+   * attribute has one option (and at most one variation) goes in with those; otherwise a product with
+   * choices opens its options.
+   */
+  async addToActiveCart(product: PosProduct, scanned = false): Promise<boolean> {
     const refusal = unavailableText(product);
     if (refusal !== null) {
       this.deps.toast(refusal, "warning", 1400);
       return false;
     }
-    if (product.attributes.length > 0 || product.variations.length > 0) {
+    const autoPick =
+      scanned &&
+      product.variations.length < 2 &&
+      product.attributes.every((attribute) => attribute.options.length === 1);
+    const choices: Record<string, string> = {};
+    if (autoPick) {
+      for (const attribute of product.attributes) choices[attribute.name] = attribute.options[0]!.value;
+    } else if (product.attributes.length > 0 || product.variations.length > 0) {
       return this.deps.openOptions(product);
     }
     const register = this.deps.register;
     if (register.activeTab === null) register.newCart();
-    register.addLineItem(product.toLineItem({}, 1));
+    register.addLineItem(product.toLineItem(choices, 1));
     this.deps.toast(`Added ${product.name}`, "info", 800);
     return true;
+  }
+
+  /**
+   * A hardware scan: camera events and scans arriving while another page or sheet is on top are
+   * ignored; the rest are handled strictly one after another, in arrival order.
+   */
+  onScan(event: ScanEvent): Promise<void> {
+    if (event.source === "camera" || !this.isTarget()) return this.scanQueue;
+    this.scanQueue = this.scanQueue.then(async () => {
+      if (this.isTarget()) await this.handleScannedCode(event.code);
+    });
+    return this.scanQueue;
+  }
+
+  private isTarget(): boolean {
+    return this.shown && this.deps.isScanTarget();
+  }
+
+  private async handleScannedCode(raw: string): Promise<void> {
+    const code = raw.trim();
+    if (code === "" || !this.isTarget()) return;
+    let product: PosProduct | null;
+    try {
+      product = await this.deps.findProduct(code, this.deps.register.products);
+    } catch (error) {
+      if (!this.shown) return;
+      const text = (error instanceof Error ? error.message : String(error)).replace("Exception: ", "");
+      this.deps.toast(`Could not look up "${code}". ${text}`, "error", 8000);
+      return;
+    }
+    if (!this.isTarget()) return;
+    if (product === null) {
+      this.deps.toast(`No product found for "${code}"`, "info", 4000);
+      return;
+    }
+    await this.addToActiveCart(product, true);
+  }
+
+  /** Switches a product's 86 state here; the register reloads the catalogue on success. */
+  async toggleEightySix(product: PosProduct, reason: string): Promise<void> {
+    const trimmed = reason.trim();
+    const written = await this.deps.register.toggleEightySix(product, trimmed === "" ? null : trimmed);
+    if (!this.shown) return;
+    if (!written) this.deps.toast("Could not update — try again", "error", 1200);
+    else if (product.eightySixed) this.deps.toast(`${product.name} is back on the menu`, "success", 1200);
+    else this.deps.toast(`${product.name} is 86'd`, "warning", 1200);
   }
 
   /** Save or Update: the register's answer in a snack bar. */

@@ -1,6 +1,8 @@
 import Add from "@mui/icons-material/Add";
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import ArrowForward from "@mui/icons-material/ArrowForward";
+import Block from "@mui/icons-material/Block";
+import CheckCircle from "@mui/icons-material/CheckCircle";
 import Close from "@mui/icons-material/Close";
 import Inventory2Outlined from "@mui/icons-material/Inventory2Outlined";
 import MoreVert from "@mui/icons-material/MoreVert";
@@ -26,7 +28,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import type { PosLineItem } from "../../models/pos-line-item";
 import type { PosOrder } from "../../models/pos-order";
@@ -34,7 +36,10 @@ import { PosProduct } from "../../models/pos-product";
 import { LocationProvider } from "../../providers/location-provider";
 import { PosDeviceSettings } from "../../providers/pos-device-settings";
 import { PosProvider } from "../../providers/pos-provider";
-import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
+import { posService } from "../../services/pos-service";
+import { scannerService } from "../../services/scanner-service";
+import { useClosePage, useCurrentRoute, useNavigator } from "../../toolkit/navigator-host";
+import type { ActiveRoute, PageNavigator } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { displayCurrencyCode } from "../../velmora-money/currency";
@@ -60,6 +65,7 @@ import {
   WIDE_FROM_PX,
 } from "./register-rules";
 import { OpenTabsSheet, TabStateHeader, TabStrip } from "./tab-views";
+import { usePress } from "./use-press";
 
 const TEAL = "#16776B";
 
@@ -71,6 +77,18 @@ export function PosScreen(args: PosScreenArgs) {
   const currencies = useHolder(CurrencyScope);
   const navigator = useNavigator();
   const [snacks] = useState(() => new ToneSnacks());
+  const ownRoute = useRef(useCurrentRoute());
+  const cartRoute = useRef<ActiveRoute<unknown> | null>(null);
+  // Scans keep flowing to the register while its cart is on top.
+  const openCart = () =>
+    void navigator
+      .showSheet<void>((route) => {
+        cartRoute.current = route as ActiveRoute<unknown>;
+        return <CartPanel model={model} />;
+      })
+      .finally(() => {
+        cartRoute.current = null;
+      });
   const [model] = useState(
     () =>
       new PosScreenModel(
@@ -93,7 +111,11 @@ export function PosScreen(args: PosScreenArgs) {
             if (added === true && model.isShown) snacks.show(`Added ${product.name}`, "info", 800);
             return added === true;
           },
-          openCartSheet: () => void navigator.showSheet(() => <CartPanel model={model} />),
+          openCartSheet: () => openCart(),
+          findProduct: (code, loaded) => posService().findProductByCode(code, loaded),
+          isScanTarget: () =>
+            navigator.top === ownRoute.current ||
+            (cartRoute.current !== null && navigator.top === cartRoute.current),
         },
         args,
       ),
@@ -101,7 +123,11 @@ export function PosScreen(args: PosScreenArgs) {
   useEffect(() => {
     model.open();
     void model.start();
-    return () => model.close();
+    const stopScans = scannerService().onScan((event) => void model.onScan(event));
+    return () => {
+      stopScans();
+      model.close();
+    };
   }, [model]);
   useListen(register);
   useListen(settings);
@@ -183,11 +209,7 @@ export function PosScreen(args: PosScreenArgs) {
             height={compactCartHeight(typeof window === "undefined" ? 800 : window.innerHeight)}
             label={settings.showPrep ? "Review order" : "Checkout"}
             busy={register.saving || !settings.loaded}
-            onAction={() =>
-              settings.showPrep
-                ? void navigator.showSheet(() => <CartPanel model={model} />)
-                : void model.checkoutDirectly()
-            }
+            onAction={() => (settings.showPrep ? openCart() : void model.checkoutDirectly())}
           />
         )}
       </Box>
@@ -209,6 +231,7 @@ function Catalogue({
   wide: boolean;
   currency: string;
 }) {
+  const navigator = useNavigator();
   const [gridWidth, setGridWidth] = useState(0);
   const dayParts = PosProduct.dayParts(register.products);
   const tab = register.activeTab;
@@ -352,6 +375,7 @@ function Catalogue({
                 wide={wide}
                 currency={currency}
                 onTap={() => void model.addToActiveCart(product)}
+                onLongPress={() => void show86Sheet(navigator, model, product)}
               />
             ))}
           </Box>
@@ -385,12 +409,15 @@ function ProductCard({
   wide,
   currency,
   onTap,
+  onLongPress,
 }: {
   product: PosProduct;
   wide: boolean;
   currency: string;
   onTap: () => void;
+  onLongPress: () => void;
 }) {
+  const press = usePress(onTap, onLongPress);
   const chip = productChip(product);
   const unavailable = !product.isAvailable;
   const price = effectivePrice(product);
@@ -400,7 +427,7 @@ function ProductCard({
     <ButtonBase
       role="listitem"
       aria-label={product.name}
-      onClick={onTap}
+      {...press}
       sx={{
         aspectRatio: wide ? "0.72" : "1",
         display: "flex",
@@ -501,6 +528,52 @@ function SmallChip({ text, colour, filled }: { text: string; colour: string; fil
       }}
     >
       {text}
+    </Box>
+  );
+}
+
+/** 86 a product with an optional reason, or bring it back; the sheet closes before the request. */
+async function show86Sheet(
+  navigator: PageNavigator,
+  model: PosScreenModel,
+  product: PosProduct,
+): Promise<void> {
+  const reason = await navigator.showSheet<string | null>((route) => (
+    <EightySixSheet product={product} route={route} />
+  ));
+  if (reason === null || reason === undefined || !model.isShown) return;
+  await model.toggleEightySix(product, reason);
+}
+
+function EightySixSheet({ product, route }: { product: PosProduct; route: ActiveRoute<string | null> }) {
+  const [reason, setReason] = useState(product.eightySixReason ?? "");
+  const out = product.eightySixed;
+  return (
+    <Box role="dialog" aria-label={`86 ${product.name}`} sx={{ px: 2, pb: 2, display: "grid", gap: 2 }}>
+      <Typography sx={{ fontSize: 20, fontWeight: 700 }}>{product.name}</Typography>
+      <Typography sx={{ color: KivoTheme.grey }}>
+        {out
+          ? "Currently 86'd — bring it back to sell it again."
+          : "86 this item to pull it off every POS at this location."}
+      </Typography>
+      {out ? null : (
+        <TextField
+          fullWidth
+          label="Reason (optional)"
+          placeholder="Out of prep, supplier delay…"
+          value={reason}
+          onChange={(event) => setReason(event.target.value)}
+        />
+      )}
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={out ? <CheckCircle /> : <Block />}
+        sx={{ bgcolor: out ? KivoTheme.green : KivoTheme.amber }}
+        onClick={() => route.close(out ? "" : reason)}
+      >
+        {out ? "Un-86 · make available" : "86 · mark out"}
+      </Button>
     </Box>
   );
 }

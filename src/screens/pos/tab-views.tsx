@@ -24,7 +24,7 @@ import ListItemText from "@mui/material/ListItemText";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import type { PosOrder } from "../../models/pos-order";
 import { PosProvider } from "../../providers/pos-provider";
@@ -35,40 +35,7 @@ import { useListen } from "../../toolkit/use-listen";
 import { Money } from "../../velmora-money/money";
 import type { PosScreenModel } from "./pos-screen-model";
 import { headerSecondLine, isDeletable, itemCount, itemCountLabel, paymentState } from "./register-rules";
-
-const LONG_PRESS_MS = 500;
-
-/** Calls `onLongPress` after a press held for half a second, `onTap` for a shorter one. */
-function usePress(onTap: () => void, onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const long = useRef(false);
-  const clear = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  return {
-    onPointerDown: () => {
-      long.current = false;
-      clear();
-      timer.current = setTimeout(() => {
-        long.current = true;
-        onLongPress();
-      }, LONG_PRESS_MS);
-    },
-    onPointerUp: clear,
-    onPointerLeave: clear,
-    onContextMenu: (event: { preventDefault(): void }) => {
-      event.preventDefault();
-      clear();
-      long.current = true;
-      onLongPress();
-    },
-    onClick: () => {
-      if (!long.current) onTap();
-      long.current = false;
-    },
-  };
-}
+import { usePress } from "./use-press";
 
 /** The strip of held orders at the top of the cart, with the new-cart button. */
 export function TabStrip({ model }: { model: PosScreenModel }) {
