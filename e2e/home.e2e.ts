@@ -70,13 +70,41 @@ describe("the home screen and its dashboard", () => {
         .getByText("No apps are switched on for this device yet. Use Device setup to choose them.")
         .isVisible(),
     ).toBe(true);
+  });
 
-    // Once the locations are in and one is chosen, the requests name the device's business location.
+  it("moves the device to another business location from the pill, and later requests name it", async () => {
+    const storeLocation = (request: { headers: Readonly<Record<string, string>> }) => {
+      const header = request.headers["x-store-location"] ?? "";
+      try {
+        return decodeURIComponent(header);
+      } catch {
+        return header;
+      }
+    };
+    await homeTab()
+      .getByRole("button", { name: /^Business location:/ })
+      .click();
+    await page
+      .getByRole("list", { name: "Locations" })
+      .getByRole("button", { name: /Café Zürich/ })
+      .click();
+    await homeTab()
+      .getByRole("button", { name: /^Business location: Café Zürich/ })
+      .waitFor();
+    const after = journey.backend.requests.length;
+    await homeTab().getByRole("button", { name: "Notifications" }).click();
+    await page.locator("[data-route='approvals']").waitFor();
+    await button("Back").click();
     await expect
-      .poll(() =>
-        journey.backend.requests.some((request) => request.headers["x-store-location"] !== undefined),
-      )
-      .toBe(true);
+      .poll(() => journey.backend.requests.slice(after).map(storeLocation), { timeout: 15_000 })
+      .toContain("Café Zürich");
+  });
+
+  it("opens the devices overview from the devices chip", async () => {
+    await homeTab().getByRole("button", { name: "Devices — tap to manage" }).click();
+    await page.locator("[data-route='devices']").waitFor();
+    await button("Back").click();
+    await homeTab().getByText("Welcome back").waitFor();
   });
 
   it("turns into the service desk on a server handheld, whose tiles open their pages", async () => {
