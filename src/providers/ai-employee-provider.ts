@@ -1,16 +1,114 @@
-import type { JsonMap } from "../models/json-read";
+import type { AiEmployee } from "../models/ai-employee";
+import { type AiEmployeeService, aiEmployeeService } from "../services/ai-employee-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";
+
+type AiCalls = Pick<
+  AiEmployeeService,
+  "list" | "switchOn" | "pause" | "restart" | "addCredit" | "resetSpend" | "giveWork"
+>;
+
+function failureText(error: unknown): string {
+  return (error instanceof Error ? error.message : String(error)).replaceAll("Exception: ", "");
+}
 
 /** The session's AI employees; created empty and idle, it loads when a screen asks. */
 export class AiEmployeeProvider extends ChangeNotifier {
-  private _employees: readonly JsonMap[] = [];
+  private readonly service: () => AiCalls;
+  private _employees: readonly AiEmployee[] = [];
   private _loading = false;
+  private _error: string | null = null;
+  private _busyName: string | null = null;
+  /** Every employee with an action running, so each card keeps its spinner until its own ends. */
+  private readonly running = new Map<string, number>();
 
-  get employees(): readonly JsonMap[] {
+  constructor(deps: { service?: AiCalls } = {}) {
+    super();
+    const service = deps.service;
+    this.service = service ? () => service : aiEmployeeService;
+  }
+
+  get employees(): readonly AiEmployee[] {
     return this._employees;
   }
 
   get loading(): boolean {
     return this._loading;
+  }
+
+  /** The last failed load's or action's text; cleared by the next successful load. */
+  get error(): string | null {
+    return this._error;
+  }
+
+  /** The employee of the latest action started and still running. */
+  get busyName(): string | null {
+    return this._busyName;
+  }
+
+  /** Whether an action of this employee's is running. */
+  isBusy(name: string): boolean {
+    return this.running.has(name);
+  }
+
+  /** Never fails: a failure keeps the list and stores its text. */
+  async load(options: { silent?: boolean } = {}): Promise<void> {
+    if (!options.silent) {
+      this._loading = true;
+      this._error = null;
+      this.notifyListeners();
+    }
+    try {
+      this._employees = await this.service().list();
+      this._error = null;
+    } catch (error) {
+      this._error = failureText(error);
+    }
+    this._loading = false;
+    this.notifyListeners();
+  }
+
+  switchOn(name: string): Promise<string | null> {
+    return this.run(name, () => this.service().switchOn(name));
+  }
+
+  pause(name: string, reason: string): Promise<string | null> {
+    return this.run(name, () => this.service().pause(name, reason));
+  }
+
+  restart(name: string): Promise<string | null> {
+    return this.run(name, () => this.service().restart(name));
+  }
+
+  addCredit(name: string, amountUsd: number): Promise<string | null> {
+    return this.run(name, () => this.service().addCredit(name, amountUsd));
+  }
+
+  resetSpend(name: string): Promise<string | null> {
+    return this.run(name, () => this.service().resetSpend(name));
+  }
+
+  giveWork(name: string, instructions: string): Promise<string | null> {
+    return this.run(name, () => this.service().giveWork(name, instructions));
+  }
+
+  /** The frame of every action: the card is busy, a success reloads quietly, a failure does not reload. */
+  private async run(name: string, call: () => Promise<void>): Promise<string | null> {
+    this.running.set(name, (this.running.get(name) ?? 0) + 1);
+    this._busyName = name;
+    this.notifyListeners();
+    let failure: string | null = null;
+    try {
+      await call();
+    } catch (error) {
+      failure = failureText(error);
+      this._error = failure;
+    }
+    if (failure === null) await this.load({ silent: true });
+    const left = (this.running.get(name) ?? 1) - 1;
+    if (left > 0) this.running.set(name, left);
+    else this.running.delete(name);
+    if (this._busyName === name && left === 0) this._busyName = [...this.running.keys()].at(-1) ?? null;
+    this.notifyListeners();
+    return failure;
   }
 }
