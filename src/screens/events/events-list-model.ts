@@ -93,6 +93,12 @@ export class EventsListModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The screen is shown: loads at once. Called again after a close (StrictMode mounts twice). */
+  start(): Promise<void> {
+    this.closed = false;
+    return this.load();
+  }
+
   /** A reply that arrives after the screen closed is dropped. */
   close(): void {
     this.closed = true;

@@ -42,7 +42,7 @@ export function EventsScreen({ records }: { records?: EventsListRecords }) {
   const [model] = useState(() => new EventsListModel(records ?? repositoryService()));
   useListen(model);
   useEffect(() => {
-    void model.load();
+    void model.start();
     return () => model.close();
   }, [model]);
 
