@@ -200,4 +200,81 @@ describe("contacts and tasks", () => {
     await page.getByRole("heading", { name: "Tasks" }).waitFor();
     await page.getByTestId("task-card-task-undated").waitFor({ state: "detached" });
   });
+
+  it("adds a lead that tops the list, and filters by a stage", async () => {
+    await button("Back").click();
+    await page
+      .getByRole("region", { name: "Apps" })
+      .getByRole("button", { name: "Leads", exact: true })
+      .click();
+    await page.getByRole("heading", { name: "Leads" }).waitFor();
+    await page.getByTestId("lead-card-lead-park").waitFor();
+    await button("New lead").click();
+    await page.getByRole("heading", { name: "New Lead" }).waitFor();
+    await page.getByRole("textbox", { name: "First Name", exact: true }).fill("Rosa");
+    await page.getByRole("textbox", { name: "Last Name", exact: true }).fill("Vale");
+    await page.getByRole("textbox", { name: "Phone", exact: true }).fill("5557770000");
+    await button("Save").click();
+    await page.getByRole("heading", { name: "Leads" }).waitFor();
+    const first = page.getByRole("list", { name: "Leads" }).getByRole("listitem").first();
+    await first.getByText("Rosa Vale").waitFor();
+    await page.getByRole("group", { name: "Filters" }).getByRole("button", { name: "Tasting" }).click();
+    await page.getByTestId("lead-card-lead-park").waitFor({ state: "detached" });
+    expect(await page.getByTestId("lead-card-lead-tasting").isVisible()).toBe(true);
+    await page.getByRole("group", { name: "Filters" }).getByRole("button", { name: "All" }).click();
+  });
+
+  it("qualifies a lead and changes its company: the qualify call, then only the company", async () => {
+    await page.getByTestId("lead-card-lead-park").click();
+    await page.getByRole("heading", { name: "Lead", exact: true }).waitFor();
+    await page.getByRole("combobox", { name: "Status" }).click();
+    await page.getByRole("option", { name: "Qualified", exact: true }).click();
+    await page.getByRole("textbox", { name: "Company", exact: true }).fill("Harbour Hotels");
+    await button("Save").click();
+    await page.getByRole("heading", { name: "Leads" }).waitFor();
+    const calls = journey.backend.requests.filter((request) => request.path.endsWith("/lead-park"));
+    const qualify = calls.findIndex((request) => request.path === "/crm/leads/qualify/lead-park");
+    const update = calls.findIndex((request) => request.method === "PUT");
+    expect(qualify).toBeGreaterThanOrEqual(0);
+    expect(update).toBeGreaterThan(qualify);
+    expect(calls[update]?.body).toEqual({ company: "Harbour Hotels" });
+  });
+
+  it("refuses a lead without e-mail and phone, and a deal value that is no number, keeping what was typed", async () => {
+    await button("New lead").click();
+    await page.getByRole("textbox", { name: "First Name", exact: true }).fill("Noah");
+    await button("Save").click();
+    await page.getByText("Add an email or a phone number").waitFor();
+    await page.getByRole("textbox", { name: "Email", exact: true }).fill("noah@example.test");
+    await page.getByRole("textbox", { name: "Deal Value", exact: true }).fill("abc");
+    await button("Save").click();
+    await page.getByText("Enter the deal value as a number").waitFor();
+    expect(await page.getByRole("textbox", { name: "First Name", exact: true }).inputValue()).toBe("Noah");
+    expect(await page.getByRole("textbox", { name: "Deal Value", exact: true }).inputValue()).toBe("abc");
+    await button("Back").click();
+    await page.getByRole("heading", { name: "Leads" }).waitFor();
+  });
+
+  it("sets a follow-up for tomorrow from a lead, then deletes the lead after the confirmation", async () => {
+    await page.getByTestId("lead-card-lead-tasting").click();
+    await page.getByRole("heading", { name: "Lead", exact: true }).waitFor();
+    await button("Follow-up").click();
+    await page.getByRole("heading", { name: "New Task" }).waitFor();
+    await page.getByText("For Omar Reyes").waitFor();
+    await page.getByTestId("task-title").fill("Call Omar about the tasting");
+    await button("Tomorrow").click();
+    await button("Save").click();
+    await page.getByRole("heading", { name: "Lead", exact: true }).waitFor();
+    const created = journey.backend.requests
+      .filter((request) => request.path === "/repository/create")
+      .at(-1);
+    expect(created?.body).toMatchObject({ data: { relatedTo: { datatype: "lead", id: "lead-tasting" } } });
+    expect(
+      journey.backend.requests.some((request) => request.path === "/crm/leads/follow-up/lead-tasting"),
+    ).toBe(true);
+    await button("Delete lead").click();
+    await page.getByRole("dialog").getByRole("button", { name: "Delete" }).click();
+    await page.getByRole("heading", { name: "Leads" }).waitFor();
+    await page.getByTestId("lead-card-lead-tasting").waitFor({ state: "detached" });
+  });
 });
