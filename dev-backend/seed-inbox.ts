@@ -53,6 +53,10 @@ export function seedInboxMessages(now = Date.now()): RepositoryRecord[] {
     if (n === 3) {
       data.html =
         "<style>p { color: red; }</style><p>Could we bring a cake? It&#39;s Nora&nbsp;&amp;&nbsp;Sam&#39;s day.</p>";
+    } else if (n === 41) {
+      // A hostile body: it must reach the page as text, with nothing run and nothing fetched.
+      data.html =
+        '<p>See the menu</p><script>window.__inboxScriptRan = true;</script><img src="https://tracker.example/pixel.png" onerror="window.__inboxScriptRan = true">';
     } else if (n === 5) {
       data.html = "<div><b>Menu</b> attached</div>";
       data.files = [{ name: "menu.pdf", url: "/dev/files/menu.pdf" }];

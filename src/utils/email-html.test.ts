@@ -64,6 +64,11 @@ describe("the e-mail preset", () => {
       "<p>click</p>",
     ],
     ["a line break", doc(p(text("a"), { type: "hardBreak" }, text("b"))), "<p>a<br>b</p>"],
+    [
+      "the editor's empty paragraphs after a list, but not those between",
+      doc(p(text("a")), p(), { type: "bulletList", content: [item(p(text("b")))] }, p(), p()),
+      "<p>a</p><p></p><ul><li>b</li></ul>",
+    ],
   ])("writes %s", (_case, document, html) => {
     expect(emailHtml(document)).toBe(html);
   });

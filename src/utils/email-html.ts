@@ -74,7 +74,7 @@ function listItemHtml(item: RichNode): string {
 function nodeHtml(node: RichNode): string {
   switch (node.type) {
     case "doc":
-      return inlineHtml(node.content);
+      return inlineHtml(withoutTrailingEmpty(node.content ?? []));
     case "text":
       return textHtml(node);
     case "paragraph":
@@ -106,6 +106,13 @@ function nodeHtml(node: RichNode): string {
     default:
       return inlineHtml(node.content);
   }
+}
+
+/** The editor keeps an empty paragraph after a list or a quote, where the cursor can go: no line of the mail. */
+function withoutTrailingEmpty(blocks: readonly RichNode[]): readonly RichNode[] {
+  let end = blocks.length;
+  while (end > 0 && blocks[end - 1]?.type === "paragraph" && !hasContent(blocks[end - 1]!)) end--;
+  return blocks.slice(0, end);
 }
 
 function plainOf(node: RichNode): string {

@@ -1,0 +1,171 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SEED_USERS } from "../dev-backend/seed-users";
+import { type Journey, startJourney } from "./harness";
+import { signInWithPassword } from "./sign-in-steps";
+
+const { manager } = SEED_USERS;
+
+// One browser and one backend: reading and answering the inbox's threads, then writing a new e-mail.
+describe("inbox conversations and the e-mail composer", () => {
+  let journey: Journey;
+  let page: Page;
+
+  beforeAll(async () => {
+    journey = await startJourney();
+    page = journey.page;
+    await journey.open("/");
+    await signInWithPassword(page, manager.email, manager.password);
+  });
+
+  afterAll(async () => {
+    try {
+      expect(journey.pageErrors).toEqual([]);
+      expect(journey.blocked).toEqual([]);
+    } finally {
+      await journey?.close();
+    }
+  });
+
+  const button = (name: string) => page.getByRole("button", { name, exact: true });
+  const thread = () => page.getByRole("list", { name: "Thread" }).getByRole("listitem");
+  const reply = () => page.getByRole("textbox", { name: "Reply" });
+  const sends = () => journey.backend.requests.filter((request) => request.path === "/crm/inbox/update");
+  const conversation = (name: string) =>
+    page.getByRole("list", { name: "Conversations" }).getByRole("button").filter({ hasText: name });
+
+  async function openConversation(name: string): Promise<void> {
+    await button("Inbox").click();
+    await conversation(name).click();
+    await page.getByRole("heading", { name }).waitFor();
+    await thread().first().waitFor();
+  }
+
+  it("reads an e-mail thread with its runs and names, and loads the older page above", async () => {
+    await openConversation("Ann Lee");
+    expect(await thread().count()).toBe(20);
+    expect(await page.getByText("45 messages").count()).toBe(0);
+    expect(await page.getByText("20 messages").isVisible()).toBe(true);
+    expect(await page.getByText("Velmora Front Desk").count()).toBeGreaterThan(0);
+    expect(await page.getByText("Ann Lee", { exact: true }).count()).toBeGreaterThan(1);
+
+    await button("Load older messages").click();
+    await expect.poll(() => thread().count()).toBe(40);
+    const texts = await thread().allInnerTexts();
+    expect(new Set(texts).size).toBe(texts.length);
+    expect(texts[0]).toContain("Message 6 about Friday");
+  });
+
+  it("shows a hostile e-mail as stripped text, running nothing", async () => {
+    await page.getByText("See the menu", { exact: false }).first().waitFor();
+    expect(
+      await page.evaluate(() => (globalThis as { __inboxScriptRan?: boolean }).__inboxScriptRan),
+    ).toBeUndefined();
+    expect(await page.locator("img[src*='tracker']").count()).toBe(0);
+  });
+
+  it("replies with a bold word and a list, and the reply stands at the bottom", async () => {
+    await reply().click();
+    await page.keyboard.type("Thanks ");
+    await button("Bold").click();
+    await page.keyboard.type("Ann");
+    await button("Bold").click();
+    await page.keyboard.press("Enter");
+    await button("Bulleted list").click();
+    await page.keyboard.type("Cake");
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("Candles");
+    await button("Send reply").click();
+    await page.getByText("Message sent successfully!").waitFor();
+
+    expect(sends().at(-1)?.body).toMatchObject({
+      datatype: "message",
+      data: {
+        to: ["ann.lee@example.test"],
+        deliveryType: "email",
+        subject: "Re: Table for six on Friday",
+        html: '<p>Thanks <span style="font-weight: bold">Ann</span></p><ul><li>Cake</li><li>Candles</li></ul>',
+        text: "Thanks Ann Cake Candles",
+      },
+    });
+    await expect.poll(async () => (await thread().last().innerText()).includes("Thanks Ann")).toBe(true);
+    expect((await reply().innerText()).trim()).toBe("");
+  });
+
+  it("keeps the reply in the editor when the backend refuses it", async () => {
+    journey.backend.control({
+      path: "/crm/inbox/update",
+      action: "fail",
+      status: 502,
+      message: "Mail server down",
+      times: 1,
+    });
+    await reply().click();
+    await page.keyboard.type("Second try");
+    await button("Send reply").click();
+    await page.getByText("Failed to send: Mail server down").waitFor();
+    expect(await reply().innerText()).toBe("Second try");
+    await button("Back").click();
+  });
+
+  it("answers an SMS thread without toolbar or subject, and calls its number", async () => {
+    await openConversation("+15552013344");
+    expect(await page.getByRole("toolbar", { name: "Formatting" }).count()).toBe(0);
+    await reply().click();
+    await page.keyboard.type("On our way");
+    await button("Send reply").click();
+    await page.getByText("Message sent successfully!").waitFor();
+    const data = (sends().at(-1)?.body as { data: Record<string, unknown> }).data;
+    expect(data).toMatchObject({ deliveryType: "sms", html: "<p>On our way</p>", text: "On our way" });
+    expect(data).not.toHaveProperty("subject");
+
+    await button("Call").click();
+    await page.getByRole("heading", { name: "Phone" }).waitFor();
+    expect(await page.getByRole("textbox", { name: "Number" }).inputValue()).toBe("(555) 201-3344");
+    await button("Close").click();
+  });
+
+  it("opens the ticket page from the SMS thread", async () => {
+    await button("Create ticket").click();
+    await page.getByRole("heading", { name: "New Ticket" }).waitFor();
+    await button("Back").click();
+    await button("Back").click();
+  });
+
+  it("writes a new e-mail once recipient, subject and body hold something, and keeps it when refused", async () => {
+    await button("New").click();
+    await button("Email").click();
+    await page.getByRole("heading", { name: "New Email" }).waitFor();
+    await button("Pick from contacts").click();
+    await page.getByRole("list", { name: "Contacts" }).getByText("Eve Hart").click();
+    expect(await page.getByRole("textbox", { name: "Email address" }).inputValue()).toBe(
+      "eve.hart@example.test",
+    );
+    expect(await button("Send").isDisabled()).toBe(true);
+    await page.getByRole("textbox", { name: "Subject" }).fill("Your booking");
+    expect(await button("Send").isDisabled()).toBe(true);
+    await page.getByRole("textbox", { name: "Message body" }).click();
+    await button("Italic").click();
+    await page.keyboard.type("See you soon");
+    expect(await button("Send").isDisabled()).toBe(false);
+
+    await page.getByRole("textbox", { name: "Email address" }).fill("eve at example");
+    await button("Send").click();
+    await page.getByText("Failed to send email: Not an e-mail address: eve at example").waitFor();
+    expect(await page.getByRole("textbox", { name: "Subject" }).inputValue()).toBe("Your booking");
+    expect(await page.getByRole("textbox", { name: "Message body" }).innerText()).toBe("See you soon");
+
+    await page.getByRole("textbox", { name: "Email address" }).fill("eve.hart@example.test");
+    await button("Send").click();
+    await page.getByText("Email sent successfully!").waitFor();
+    await page.getByRole("heading", { name: "New Email" }).waitFor({ state: "detached" });
+    expect(sends().at(-1)?.body).toMatchObject({
+      data: {
+        to: ["eve.hart@example.test"],
+        subject: "Your booking",
+        deliveryType: "email",
+        html: '<p><span style="font-style: italic">See you soon</span></p>',
+      },
+    });
+  });
+});
