@@ -196,6 +196,7 @@ describe("the home screen and its dashboard", () => {
     await page.waitForFunction(
       () => document.querySelector("[data-tab='home']")?.hasAttribute("hidden") === true,
     );
+    await page.locator("[data-tab='inbox']").getByRole("heading", { name: "Communications" }).waitFor();
     await button("Home").click();
     expect(await homeTab().getByRole("button", { name: "List" }).getAttribute("aria-pressed")).toBe("true");
 
