@@ -115,7 +115,7 @@ describe("inbox conversations and the e-mail composer", () => {
     await page.keyboard.type("On our way");
     await button("Send reply").click();
     await page.getByText("Message sent successfully!").waitFor();
-    const data = (sends().at(-1)?.body as { data: Record<string, unknown> }).data;
+    const data = (sends().at(-1)?.body as { data?: Record<string, unknown> } | undefined)?.data ?? {};
     expect(data).toMatchObject({ deliveryType: "sms", html: "<p>On our way</p>", text: "On our way" });
     expect(data).not.toHaveProperty("subject");
 
