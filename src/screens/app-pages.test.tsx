@@ -68,7 +68,6 @@ const notBuilt: NotBuilt[] = [
   ["calendar", calendarPage, "calendar", "Calendar", false],
   ["booking wizard", () => bookReservationPage() as PageSpec<void>, "book-reservation", "Book", false],
   ["support tickets", supportTicketsPage, "support-tickets", "Support", false],
-  ["meeting form", scheduleMeetingPage, "schedule-meeting", "Book", true],
   ["AI employees", aiEmployeesPage, "ai-employees", "AI employees", false],
   ["workspaces", workspaceListPage, "workspace-list", "Workspaces", false],
 ];
@@ -146,6 +145,7 @@ describe("page factories", () => {
     ["inbox", inboxPage, "inbox", false],
     ["SMS list", smsConversationsPage, "sms-conversations", false],
     ["e-mail composer", () => emailComposerPage(), "email-composer", true],
+    ["meeting form", scheduleMeetingPage, "schedule-meeting", true],
   ] as [string, () => PageSpec<void>, string, boolean][])(
     "the %s opens its built screen",
     (_label, page, route, dialog) => {

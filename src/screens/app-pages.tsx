@@ -41,6 +41,7 @@ import {
 } from "./inbox/inbox-pages";
 import type { InboxPages } from "./inbox/inbox-screen";
 import { leadsPage as builtLeadsPage } from "./leads/leads-pages";
+import { scheduleMeetingPage as builtScheduleMeetingPage } from "./meetings/meetings-pages";
 import {
   emailComposerPage as builtEmailComposerPage,
   smsComposerPage as builtSmsComposerPage,
@@ -393,7 +394,7 @@ export function customerJourneyPage(args: { customerKey: string; name?: string |
 
 /** The meeting form, which slides up as a full-screen dialog page. */
 export function scheduleMeetingPage(): PageSpec<void> {
-  return notAvailablePage("schedule-meeting", "Book", { fullscreenDialog: true });
+  return builtScheduleMeetingPage();
 }
 
 // Workspaces, AI employees and approvals.
