@@ -56,7 +56,6 @@ const NOT_AVAILABLE = "This screen is not available yet.";
 type NotBuilt = [label: string, page: () => PageSpec<void>, route: string, title: string, dialog: boolean];
 
 const notBuilt: NotBuilt[] = [
-  ["open checks", tabsPage, "tabs", "Open checks", false],
   ["activity log", activityPage, "activity", "Activity Log", false],
   ["event scanner", () => scannerPage({ embedded: false, second: true }), "scanner", "Event scanner", false],
   ["info centre", infoCenterPage, "info-center", "Info center", false],
@@ -118,6 +117,7 @@ describe("page factories", () => {
     ["tables", () => servicePointsPage(""), "service-points"],
     ["reservations", () => operationsQueuePage(""), "operations-queue"],
     ["arrivals", checkinPage, "checkin"],
+    ["open checks", tabsPage, "tabs"],
     ["prep board", kitchenDisplayPage, "kitchen-display"],
     ["workflow board", () => workflowTasksPage(false), "workflow-tasks"],
     ["live chat console", liveChatPage, "live-chat"],

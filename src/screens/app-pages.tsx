@@ -54,6 +54,7 @@ import {
   kitchenDisplayPage as builtKitchenDisplayPage,
   operationsQueuePage as builtOperationsQueuePage,
   servicePointsPage as builtServicePointsPage,
+  tabsPage as builtTabsPage,
   workflowTasksPage as builtWorkflowTasksPage,
 } from "./operations/operations-pages";
 import {
@@ -203,7 +204,7 @@ export function checkinPage(): PageSpec<void> {
 
 /** The "Open checks" board. */
 export function tabsPage(): PageSpec<void> {
-  return notAvailablePage("tabs", "Open checks");
+  return builtTabsPage();
 }
 
 /** The kitchen prep board. */

@@ -250,6 +250,14 @@ export class PosService {
     return readReplyMaps(reply, ["data", "tabs"]).map(PosOrder.fromJson);
   }
 
+  /** `listClosedTabs` for the open-checks board, letting its failure through like `fetchOpenTabs`. */
+  async fetchClosedTabs(businessLocationId: string): Promise<PosOrder[]> {
+    const reply = await this.http.get("/storefront/pos/tabs/closed", {
+      queryParams: businessLocationId === "" ? undefined : { businessLocationId },
+    });
+    return readReplyMaps(reply, ["data", "tabs"]).map(PosOrder.fromJson);
+  }
+
   private async listTabs(path: string, businessLocationId: string): Promise<PosOrder[]> {
     try {
       const reply = await this.http.get(path, {

@@ -29,6 +29,9 @@ export const workflowTasksPage = lazyPage("workflow-tasks", () =>
   import("./workflow-tasks-screen").then((module) => module.WorkflowTasksScreen),
 );
 
+/** "Open checks": the location's checks with their totals. */
+export const tabsPage = lazyPage("tabs", () => import("./tabs-screen").then((module) => module.TabsScreen));
+
 const bookReservation = lazyPage("book-reservation", () =>
   import("./book-reservation-screen").then((module) => module.BookReservationScreen),
 );
