@@ -42,6 +42,26 @@ describe("the More screen and the Features screen", () => {
     await dialog.waitFor({ state: "hidden" });
   });
 
+  it("takes a product off the menu with a reason from Menu & 86 list, and puts it back", async () => {
+    await button("Menu & 86 list").click();
+    const menu = page.locator("[data-route='menu-management']");
+    const latte = menu.getByRole("switch", { name: "Latte", exact: true });
+    await latte.waitFor();
+    expect(await latte.isChecked()).toBe(true);
+
+    await latte.click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByLabel("Reason (optional)").fill("Out of oat milk");
+    await dialog.getByRole("button", { name: "86 it" }).click();
+    await menu.getByText("· Out of oat milk").waitFor();
+    expect(await latte.isChecked()).toBe(false);
+
+    await latte.click();
+    await menu.getByText("· Out of oat milk").waitFor({ state: "detached" });
+    expect(await latte.isChecked()).toBe(true);
+    await button("Back").click();
+  });
+
   it("signs out on a device without a preset and keeps the saved account for one tap", async () => {
     await button("Logout").click();
     await page.getByText("Tap to sign in").waitFor();
