@@ -62,6 +62,32 @@ describe("the More screen and the Features screen", () => {
     await button("Back").click();
   });
 
+  it("keeps the barcode scanner switches over a reload", async () => {
+    await button("Barcode scanner").click();
+    const camera = page.getByRole("switch", { name: "Camera scanner" });
+    await camera.waitFor();
+    expect(await camera.isChecked()).toBe(true);
+    await camera.click();
+    await page.waitForFunction(
+      () =>
+        !(document.querySelector('input[aria-label="Camera scanner"]') as HTMLInputElement | null)?.checked,
+    );
+
+    await page.reload({ waitUntil: "load" });
+    await button("More").click();
+    await button("Barcode scanner").click();
+    await page.getByRole("switch", { name: "Camera scanner" }).waitFor();
+    expect(await page.getByRole("switch", { name: "Camera scanner" }).isChecked()).toBe(false);
+    await page.getByRole("switch", { name: "Camera scanner" }).click();
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('input[aria-label="Camera scanner"]') as HTMLInputElement | null)?.checked ===
+        true,
+    );
+    await button("Back").click();
+    await button("More").click();
+  });
+
   it("signs out on a device without a preset and keeps the saved account for one tap", async () => {
     await button("Logout").click();
     await page.getByText("Tap to sign in").waitFor();
