@@ -277,4 +277,47 @@ describe("contacts and tasks", () => {
     await page.getByRole("heading", { name: "Leads" }).waitFor();
     await page.getByTestId("lead-card-lead-tasting").waitFor({ state: "detached" });
   });
+
+  it("moves a lead along its pipeline, wins it, and loses another with a reason", async () => {
+    await page.getByTestId("lead-card-lead-park").click();
+    await page.getByRole("heading", { name: "Lead", exact: true }).waitFor();
+    await page.getByTestId("lead-next-stage").click();
+    await page.getByText("Lena Park moved to Tasting").waitFor();
+    await page.getByRole("region", { name: "History" }).getByText("Moved to Tasting").waitFor();
+    expect(await page.getByTestId("stage-stage-tasting").getAttribute("aria-current")).toBe("step");
+
+    journey.backend.control({
+      path: "/crm/leads/detail/lead-park",
+      method: "PUT",
+      action: "fail",
+      status: 409,
+      message: "Stage locked",
+    });
+    await page.getByTestId("stage-stage-proposal").click();
+    await page.getByRole("alert").filter({ hasText: "Stage locked" }).waitFor();
+    expect(await page.getByTestId("stage-stage-tasting").getAttribute("aria-current")).toBe("step");
+    journey.backend.clearControls();
+
+    await page.getByTestId("stage-stage-proposal").click();
+    await page.getByText("Lena Park moved to Proposal").waitFor();
+    await page.getByTestId("lead-won").click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByText("Lena Park becomes a customer, with a deal value of $4,200.").waitFor();
+    await dialog.getByRole("button", { name: "Won" }).click();
+    await page.getByText("Won · Lena Park is a customer").waitFor();
+    expect(await button("Book visit").isDisabled()).toBe(true);
+    await page.getByRole("region", { name: "History" }).getByText("Won · became a customer").waitFor();
+    await button("Back").click();
+
+    await page.getByTestId("lead-card-lead-odd").click();
+    await page.getByRole("heading", { name: "Lead", exact: true }).waitFor();
+    await page
+      .getByRole("region", { name: "Pipeline" })
+      .getByRole("button", { name: "Lost", exact: true })
+      .click();
+    await page.getByRole("dialog").getByRole("textbox", { name: "Reason" }).fill("Too far away");
+    await page.getByRole("dialog").getByRole("button", { name: "Lost" }).click();
+    await page.getByText("Lost · Too far away").waitFor();
+    await button("Back").click();
+  });
 });

@@ -362,17 +362,54 @@ export class LeadFormModel extends ChangeNotifier {
     }
   }
 
-  /** Runs a pipeline action under the busy flag. */
-  async withBusy(action: () => Promise<void>): Promise<void> {
+  /** Moves the lead to an open stage; the outcome text for the snack bar. */
+  async moveTo(stage: JsonMap): Promise<{ text: string; tone: "success" | "error" } | null> {
+    return this.pipelineAction(async () => {
+      await this.deps.api.saveLeadFields(this.id, { stageId: stage.id });
+      return `${this.name} moved to ${textForm(stage.name) ?? ""}`;
+    });
+  }
+
+  /** Converts the lead; a numeric value (0 included) goes with it. */
+  async win(): Promise<{ text: string; tone: "success" | "error" } | null> {
+    const value = this._lead.value;
+    return this.pipelineAction(async () => {
+      await this.deps.api.convertLead(this.id, typeof value === "number" ? value : undefined);
+      return `Won: ${this.name} is now a customer`;
+    });
+  }
+
+  /** Moves the lead to the pipeline's first lost stage, with the reason when one is given. */
+  async lose(reason: string): Promise<{ text: string; tone: "success" | "error" } | null> {
+    const lostStage = this.stages.find((stage) => stage.isLost === true);
+    if (lostStage === undefined) return null;
+    const outcome = await this.pipelineAction(async () => {
+      const fields: Record<string, unknown> = { stageId: lostStage.id };
+      if (reason.trim() !== "") fields.lostReason = reason.trim();
+      await this.deps.api.saveLeadFields(this.id, fields);
+      return "";
+    });
+    // The banner tells of a loss; only a failure needs a snack bar.
+    return outcome?.tone === "error" ? outcome : null;
+  }
+
+  private async pipelineAction(
+    action: () => Promise<string>,
+  ): Promise<{ text: string; tone: "success" | "error" } | null> {
+    if (this._busy) return null;
+    let outcome: { text: string; tone: "success" | "error" };
     this._busy = true;
     this.notifyListeners();
     try {
-      await action();
-    } finally {
-      if (this.shown) {
-        this._busy = false;
-        this.notifyListeners();
-      }
+      outcome = { text: await action(), tone: "success" };
+    } catch (error) {
+      outcome = { text: messageOf(error), tone: "error" };
     }
+    await this.reload();
+    void this.deps.list.fetchItems();
+    if (!this.shown) return null;
+    this._busy = false;
+    this.notifyListeners();
+    return outcome;
   }
 }

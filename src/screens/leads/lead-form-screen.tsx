@@ -34,6 +34,8 @@ import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { bookReservationPage, emailComposerPage, phonePage, smsComposerPage } from "../app-pages";
 import { taskFormPage } from "../tasks/task-form-pages";
 import { type LeadApi, LeadFormModel, type LeadTextField } from "./lead-form-model";
+import { winText } from "./lead-pipeline";
+import { HistoryCard, LoseDialog, StageCard, WinDialog } from "./lead-pipeline-cards";
 import {
   LEAD_PRIORITIES,
   LEAD_SOURCES,
@@ -113,6 +115,29 @@ export function LeadFormScreen({ lead, provider, api }: LeadFormScreenProps) {
       }),
     );
     void model.reload();
+  };
+
+  const pipelineActions = {
+    moveTo: (stage: Record<string, unknown>) => {
+      void model.moveTo(stage).then((outcome) => {
+        if (outcome) snacks.show(outcome.text, outcome.tone);
+      });
+    },
+    win: async () => {
+      const confirmed = await navigator.showDialog<boolean>((route) => (
+        <WinDialog route={route} text={winText(model.name, model.lead)} />
+      ));
+      if (confirmed !== true || !model.isShown) return;
+      const outcome = await model.win();
+      if (outcome) snacks.show(outcome.text, outcome.tone);
+    },
+    lose: async () => {
+      if (!model.stages.some((stage) => stage.isLost === true)) return;
+      const reason = await navigator.showDialog<string>((route) => <LoseDialog route={route} />);
+      if (reason === undefined || !model.isShown) return;
+      const outcome = await model.lose(reason);
+      if (outcome) snacks.show(outcome.text, outcome.tone);
+    },
   };
 
   const phone = textForm(model.lead.phone) ?? "";
@@ -243,6 +268,8 @@ export function LeadFormScreen({ lead, provider, api }: LeadFormScreenProps) {
                 <QuickAction icon={<EventRepeat />} label="Follow-up" onTap={() => void followUp()} />
               </Box>
             </Box>
+            {model.pipeline !== null && <StageCard model={model} actions={pipelineActions} />}
+            <HistoryCard model={model} />
             <Typography component="h2" variant="sectionTitle">
               Details
             </Typography>

@@ -271,4 +271,41 @@ describe("against the development backend", () => {
     expect(await model.delete()).toBe(true);
     expect(list.items.some((item) => item.sk === "lead-loose")).toBe(false);
   });
+
+  it("moves, wins with a value of 0, and loses with a reason only when one is given", async () => {
+    const model = form("lead-tasting");
+    await model.reload();
+    expect(await model.moveTo({ id: "stage-proposal", name: "Proposal" })).toEqual({
+      text: "Omar Reyes moved to Proposal",
+      tone: "success",
+    });
+    expect(model.lead.stageId).toBe("stage-proposal");
+    expect(await model.win()).toEqual({ text: "Won: Omar Reyes is now a customer", tone: "success" });
+    expect(sent("POST", "/crm/leads/convert/lead-tasting")[0]!.body).toEqual({ conversionValue: 0 });
+    expect(
+      model.activities.some((entry) => (entry.metadata as JsonMap).activityType === "lead_converted"),
+    ).toBe(true);
+    const other = form("lead-park");
+    await other.reload();
+    expect(await other.lose("   ")).toBeNull();
+    expect(sent("PUT", "/crm/leads/detail/lead-park").at(-1)!.body).toEqual({ stageId: "stage-lost" });
+    expect(other.lost).toBe(true);
+  });
+
+  it("reports a refused move in red and shows the lead as the backend has it", async () => {
+    backend.control({
+      path: "/crm/leads/detail/lead-park",
+      method: "PUT",
+      action: "fail",
+      status: 409,
+      message: "Stage locked",
+    });
+    const model = form("lead-park");
+    await model.reload();
+    expect(await model.moveTo({ id: "stage-tasting", name: "Tasting" })).toEqual({
+      text: "Stage locked",
+      tone: "error",
+    });
+    expect([model.lead.stageId, model.busy]).toEqual(["stage-enquiry", false]);
+  });
 });
