@@ -120,4 +120,17 @@ describe("the register from the dashboard", () => {
     await page.getByText("Blueberry muffin is back on the menu").waitFor();
     await product("Blueberry muffin").getByText("86'D").waitFor({ state: "detached" });
   });
+
+  it("adds what the camera reads in continuous mode, and says what it did not find", async () => {
+    await page.getByRole("button", { name: "Scan SKU" }).click();
+    await page.getByText("Scan each product to add it to your cart").waitFor();
+    const before = await page.evaluate(() => document.body.textContent ?? "");
+    expect(before).toContain("Scan products");
+    await page.waitForFunction(() => globalThis.__velmoraE2E?.cameraScanner !== undefined);
+    await page.evaluate(() => globalThis.__velmoraE2E?.cameraScanner.scan("MUFFIN"));
+    await page.getByText("Added Blueberry muffin").first().waitFor();
+    await page.evaluate(() => globalThis.__velmoraE2E?.cameraScanner.scan("NOPE-9"));
+    await page.getByText('No product found for "NOPE-9"').first().waitFor();
+    await page.getByText(/^\d+ items · \$/).waitFor();
+  });
 });

@@ -213,6 +213,29 @@ describe("hardware scans", () => {
   });
 });
 
+describe("camera scans", () => {
+  it("adds what the camera reads, says what it did not find, and passes a failed look-up on", async () => {
+    const model = screen();
+    await model.start();
+    await vi.waitFor(() => expect(register.products.length).toBeGreaterThan(0));
+    register.newCart();
+    expect(await model.handleCameraCode("MUFFIN", () => true)).toBe("Added Blueberry muffin");
+    await expect(model.handleCameraCode("NOPE-3", () => true)).rejects.toThrow(
+      'No product found for "NOPE-3"',
+    );
+    backend.control({
+      path: "/repository/find/sf_product",
+      action: "fail",
+      status: 503,
+      message: "Catalogue offline",
+      times: 1,
+    });
+    await expect(model.handleCameraCode("NOPE-4", () => true)).rejects.toThrow("Catalogue offline");
+    expect(await model.handleCameraCode("MUFFIN", () => false)).toBeNull();
+    expect(register.activeTab?.productItems.map((line) => line.quantity)).toEqual([1]);
+  });
+});
+
 describe("the 86 switch", () => {
   it("86es with a trimmed reason, brings it back, and says when nothing was written", async () => {
     const model = screen();

@@ -194,6 +194,19 @@ export class PosScreenModel extends ChangeNotifier {
     await this.addToActiveCart(product, true);
   }
 
+  /**
+   * A code read by the camera scanner in continuous mode: "Added <name>" for its status line, or none.
+   * @throws Error 'No product found for "<code>"', or the look-up's failure, for the scanner to show.
+   */
+  async handleCameraCode(raw: string, scannerIsCurrent: () => boolean): Promise<string | null> {
+    const code = raw.trim();
+    if (code === "" || !this.shown || !scannerIsCurrent()) return null;
+    const product = await this.deps.findProduct(code, this.deps.register.products);
+    if (!this.shown || !scannerIsCurrent()) return null;
+    if (product === null) throw new Error(`No product found for "${code}"`);
+    return (await this.addToActiveCart(product, true)) ? `Added ${product.name}` : null;
+  }
+
   /** Switches a product's 86 state here; the register reloads the catalogue on success. */
   async toggleEightySix(product: PosProduct, reason: string): Promise<void> {
     const trimmed = reason.trim();

@@ -7,6 +7,7 @@ import Close from "@mui/icons-material/Close";
 import Inventory2Outlined from "@mui/icons-material/Inventory2Outlined";
 import MoreVert from "@mui/icons-material/MoreVert";
 import Payments from "@mui/icons-material/Payments";
+import QrCodeScanner from "@mui/icons-material/QrCodeScanner";
 import ReceiptLong from "@mui/icons-material/ReceiptLong";
 import Remove from "@mui/icons-material/Remove";
 import Save from "@mui/icons-material/Save";
@@ -48,6 +49,7 @@ import { Money } from "../../velmora-money/money";
 import { LocationAppBarTitle } from "../../widgets/location-picker";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { devicesPage, posSettingsPage } from "../app-pages";
+import { codeScannerPage } from "../scanner/scanner-pages";
 import { checkoutPage } from "./pos-pages";
 import { type PosScreenArgs, PosScreenModel } from "./pos-screen-model";
 import { ProductOptionsSheet } from "./product-options-sheet";
@@ -134,6 +136,21 @@ export function PosScreen(args: PosScreenArgs) {
   useListen(model);
   useListen(currencies);
   const back = useClosePage();
+  const scanAndAdd = async () => {
+    if (!scannerService().cameraEnabled) {
+      snacks.show("Camera scanner is off — turn it on in Devices → Barcode scanner", "info", 4000);
+      return;
+    }
+    await navigator.push(
+      codeScannerPage({
+        title: "Scan products",
+        hint: "Scan each product to add it to your cart",
+        onCode: (context, code) =>
+          model.handleCameraCode(code, () => context.navigator.top === context.route),
+        footer: <ScanFooter />,
+      }),
+    );
+  };
   const wide = useMediaQuery(`(min-width:${WIDE_FROM_PX}px)`);
   const short = useMediaQuery(`(max-height:${SHORT_BELOW_PX - 1}px)`);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
@@ -148,6 +165,11 @@ export function PosScreen(args: PosScreenArgs) {
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <LocationAppBarTitle title="POS" />
           </Box>
+          <Tooltip title="Scan SKU">
+            <IconButton aria-label="Scan SKU" onClick={() => void scanAndAdd()}>
+              <QrCodeScanner />
+            </IconButton>
+          </Tooltip>
           {register.loadingTabs ? (
             <CircularProgress size={18} aria-label="Loading tabs" />
           ) : (
@@ -529,6 +551,19 @@ function SmallChip({ text, colour, filled }: { text: string; colour: string; fil
     >
       {text}
     </Box>
+  );
+}
+
+/** What the scanner screen shows under the camera: the active tab's items and total. */
+function ScanFooter() {
+  const register = useHolder(PosProvider);
+  useListen(register);
+  const tab = register.activeTab;
+  const count = itemCount(tab?.productItems ?? []);
+  return (
+    <Typography sx={{ fontSize: 20, fontWeight: 700 }}>
+      {count} items · {Money.format(tab?.displayTotal ?? 0, tab?.currency ?? undefined)}
+    </Typography>
   );
 }
 
