@@ -1,0 +1,82 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SEED_USERS } from "../dev-backend/seed-users";
+import { type Journey, startJourney } from "./harness";
+import { signInWithPassword } from "./sign-in-steps";
+
+const { manager } = SEED_USERS;
+
+// One browser and one backend for the file: floor staff following the checks after service.
+describe("the Open checks board", () => {
+  let journey: Journey;
+  let page: Page;
+
+  beforeAll(async () => {
+    journey = await startJourney();
+    page = journey.page;
+    await journey.open("/");
+  });
+
+  afterAll(async () => {
+    expect(journey.pageErrors).toEqual([]);
+    expect(journey.blocked).toEqual([]);
+    await journey?.close();
+  });
+
+  const button = (name: string) => page.getByRole("button", { name, exact: true });
+  const card = (title: string) => page.getByRole("article", { name: title, exact: true });
+
+  it("opens from the dashboard and lists the location's checks by area, narrowed by chips and search without a request", async () => {
+    await signInWithPassword(page, manager.email, manager.password);
+    await button("More").click();
+    await button("Features (apps & menus)").click();
+    await button("All on").click();
+    await page.getByRole("switch", { name: "Event", exact: true }).waitFor();
+    await button("Back").click();
+    await button("Home").click();
+    await button("Tabs").click();
+    await card("Walk-in").waitFor();
+
+    await page.getByRole("button", { name: "Configure device location" }).click();
+    await page
+      .getByRole("list", { name: "Locations" })
+      .getByText("Main Street Store", { exact: true })
+      .click();
+    await card("Table 4").waitFor();
+    await card("Jo at the bar").waitFor();
+    expect(await page.getByRole("region", { name: "Walk-up" }).getByText("1 tab").count()).toBe(1);
+
+    const before = journey.backend.requests.length;
+    await page.getByLabel("Search tabs").fill("rivera");
+    await card("Table 4").waitFor({ state: "detached" });
+    await card("Jo at the bar").waitFor();
+    await button("Clear search").click();
+    await page
+      .getByRole("group", { name: "Status" })
+      .getByRole("button", { name: /^Paid / })
+      .click();
+    await card("Jo at the bar").waitFor({ state: "detached" });
+    await page.getByRole("group", { name: "Status" }).getByRole("button", { name: /^All / }).click();
+    await card("Table 4").waitFor();
+    const requests = journey.backend.requests
+      .slice(before)
+      .filter((request) => request.path.startsWith("/storefront/pos/tabs"));
+    // Only the 5 s poll may have asked meanwhile; the chips and the search ask nothing.
+    expect(requests.length).toBeLessThanOrEqual(1);
+  });
+
+  it("shows the error with Retry, never No open tabs, when a load fails", async () => {
+    await journey.backend.control({
+      path: "/storefront/pos/tabs/closed",
+      action: "fail",
+      status: 503,
+      message: "Till service unavailable",
+    });
+    await button("Closed").click();
+    await page.getByText("Till service unavailable").waitFor();
+    expect(await page.getByText("No closed tabs").count()).toBe(0);
+    await journey.backend.clearControls();
+    await button("Retry").click();
+    await page.getByText("Till service unavailable").waitFor({ state: "detached" });
+  });
+});
