@@ -52,6 +52,7 @@ describe("the softphone's registration in the browser", () => {
 
     await buttonOn(page, "More").click();
 
+    await buttonOn(page, "More").click();
     await buttonOn(page, "Logout").click();
     await buttonOn(page, "Continue with Password").waitFor();
 

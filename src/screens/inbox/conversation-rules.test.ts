@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { InboxConversationModel, InboxMessageModel } from "../../models/inbox-models";
 import { EmailComposerModel } from "../messages/email-composer-model";
+import { ConversationModel } from "./conversation-model";
 import {
   bodyText,
   conversationPhone,
@@ -228,5 +229,87 @@ describe("the e-mail composer's send button", () => {
     model.editSubject(subject);
     if (document) model.editBody(document);
     expect(model.canSend).toBe(enabled);
+  });
+});
+
+describe("the conversation's actions", () => {
+  function setUp(
+    customers: () => Promise<Record<string, unknown>[]>,
+    send: () => Promise<unknown> = async () => ({}),
+  ) {
+    const loads: unknown[][] = [];
+    const sent: Record<string, unknown>[] = [];
+    const searches: unknown[][] = [];
+    const inbox = {
+      activeMessages: [
+        message("1", "2026-03-10T10:00:00Z", { from: "+15552013344", text: "Late", deliveryType: "sms" }),
+      ],
+      fetchConversationMessages: async (...args: unknown[]) => {
+        loads.push(args);
+      },
+    };
+    const model = new ConversationModel(
+      conversation({ contactKey: "+15552013344", channel: "sms", lastMessageSubject: "Hi" }),
+      inbox,
+      {
+        sendMessage: async (body) => {
+          sent.push(body);
+          return send();
+        },
+        customers: {
+          getContacts: async (...args: unknown[]) => {
+            searches.push(args);
+            return customers() as never;
+          },
+        },
+      },
+    );
+    model.attach();
+    return { model, loads, sent, searches };
+  }
+
+  it("hands the ticket form the customer found by the phone's digits", async () => {
+    const { model, searches } = setUp(async () => [
+      { sk: "c", data: { firstName: "Kimberly", lastName: "Stone" } },
+    ]);
+    expect(await model.ticketValues()).toMatchObject({
+      reportedBy: "Kimberly Stone",
+      description: "Late",
+      channel: "phone",
+    });
+    expect(searches).toEqual([["5552013344", { pageSize: 5, requirePhone: false }]]);
+  });
+
+  it("opens the ticket form with the conversation's own values when the lookup fails", async () => {
+    const { model } = setUp(async () => {
+      throw new Error("Search down");
+    });
+    expect(await model.ticketValues()).toMatchObject({
+      reportedBy: "+15552013344",
+      reportedByPhone: "(555) 201-3344",
+    });
+  });
+
+  it("sends a reply once, clears the editor and reloads the thread; a refusal keeps the editor", async () => {
+    const { model, loads, sent } = setUp(async () => []);
+    let cleared = 0;
+    const first = model.sendReply("<p>On our way</p>", () => cleared++);
+    expect(await model.sendReply("<p>twice</p>", () => cleared++)).toBeNull();
+    expect(await first).toEqual({ sent: true });
+    expect([sent.length, cleared, model.sending]).toEqual([1, 1, false]);
+    expect(loads).toEqual([[["+15552013344"], { channel: "sms", loadMore: false }]]);
+    expect(await model.sendReply("", () => cleared++)).toBeNull();
+
+    const refusing = setUp(
+      async () => [],
+      async () => {
+        throw new Error("Exception: Number blocked");
+      },
+    );
+    expect(await refusing.model.sendReply("<p>x</p>", () => cleared++)).toEqual({
+      sent: false,
+      error: "Number blocked",
+    });
+    expect([cleared, refusing.model.sending]).toEqual([1, false]);
   });
 });
