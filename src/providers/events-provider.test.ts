@@ -169,9 +169,11 @@ describe("EventsProvider", () => {
   });
 
   it("drops a selection that a newer one overtook", async () => {
-    backend.control({ path: "/events/ev-harbour-fair", action: "hold", holdMs: 150, times: 1 });
+    const held = backend.hold("/events/ev-harbour-fair");
     const slow = events.selectEvent("ev-harbour-fair");
+    await held.arrived;
     await events.selectEvent("ev-spring-talks");
+    held.release();
     await slow;
 
     expect(events.activeEventId).toBe("ev-spring-talks");
@@ -181,10 +183,12 @@ describe("EventsProvider", () => {
   });
 
   it("drops a selection still out when the event is cleared, and stops its spinner", async () => {
-    backend.control({ path: "/events/ev-harbour-fair", action: "hold", holdMs: 100, times: 1 });
+    const held = backend.hold("/events/ev-harbour-fair");
     const slow = events.selectEvent("ev-harbour-fair");
+    await held.arrived;
     events.clearActiveEvent();
     expect(events.isLoading).toBe(false);
+    held.release();
     await slow;
     expect(events.activeEvent).toBeNull();
     expect(events.tickets).toEqual([]);

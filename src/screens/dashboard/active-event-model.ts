@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from "../../models/json-fields";
+import { isJsonMap, type JsonMap } from "../../models/json-read";
 
 export type EventCard = {
   readonly id: string;

@@ -1,6 +1,6 @@
 import type { AppDescriptor, HomeAppGroup } from "../../config/home-apps";
 import type { BaseModel } from "../../models/base-model";
-import type { JsonMap } from "../../models/json-fields";
+import type { JsonMap } from "../../models/json-read";
 import type { ApprovalProvider } from "../../providers/approval-provider";
 import type { AuthProvider } from "../../providers/auth-provider";
 import type { ChatProvider } from "../../providers/chat-provider";

@@ -1,4 +1,4 @@
-import type { JsonMap } from "../../models/json-fields";
+import type { JsonMap } from "../../models/json-read";
 import type { AppVisibilityProvider } from "../../providers/app-visibility-provider";
 import type { EventsProvider } from "../../providers/events-provider";
 import { SettingFamilies } from "../../services/settings-keys";
