@@ -1,4 +1,5 @@
 import type { DevArea } from "../types";
+import { aiEmployeesArea } from "./ai-employees";
 import { approvalsArea } from "./approvals";
 import { chatArea } from "./chat";
 import { checkinArea } from "./checkin";
@@ -22,6 +23,7 @@ import { workspaceArea } from "./workspace";
 
 // Each area of the API registers here; one module per area.
 export const allAreas: readonly DevArea<unknown>[] = [
+  aiEmployeesArea,
   approvalsArea,
   chatArea,
   checkinArea,

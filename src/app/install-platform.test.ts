@@ -33,7 +33,10 @@ describe("installAppPlatform and the card-reader plugin", () => {
     expect(loaded).toEqual([]);
   });
 
-  it("inside the Android app loads the plugin only when the card reader service starts the SDK", async () => {
+  // The Android adapters arrive as their own chunk, which a loaded machine transforms slowly the first time.
+  it("inside the Android app loads the plugin only when the card reader service starts the SDK", {
+    timeout: 30_000,
+  }, async () => {
     vi.spyOn(Capacitor, "isNativePlatform").mockReturnValue(true);
     await installAppPlatform();
     const terminal = platform().cardTerminal;

@@ -67,7 +67,6 @@ const notBuilt: NotBuilt[] = [
   ["calendar", calendarPage, "calendar", "Calendar", false],
   ["booking wizard", () => bookReservationPage() as PageSpec<void>, "book-reservation", "Book", false],
   ["support tickets", supportTicketsPage, "support-tickets", "Support", false],
-  ["AI employees", aiEmployeesPage, "ai-employees", "AI employees", false],
   ["workspaces", workspaceListPage, "workspace-list", "Workspaces", false],
 ];
 
@@ -123,6 +122,7 @@ describe("page factories", () => {
     ["live chat console", liveChatPage, "live-chat"],
     ["approvals for me", () => approvalsPage(0), "approvals"],
     ["approval alerts", () => approvalsPage(2), "approvals"],
+    ["AI employees", aiEmployeesPage, "ai-employees"],
     ["live presence", livePresencePage, "live-presence"],
     [
       "customer journey",

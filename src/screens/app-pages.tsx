@@ -16,6 +16,7 @@ import type { LocationRecord } from "../services/location-service";
 import { lazyPage } from "../toolkit/lazy-page";
 import type { PageSpec } from "../toolkit/page-navigator";
 import { NotAvailableScreen } from "../widgets/not-available";
+import { aiEmployeesScreenPage as builtAiEmployeesPage } from "./ai_employees/ai-employees-pages";
 import {
   approvalDetailPage as builtApprovalDetailPage,
   approvalsScreenPage as builtApprovalsPage,
@@ -411,7 +412,7 @@ export function approvalsPage(initialTab: ApprovalsTab = 0): PageSpec<void> {
 }
 
 export function aiEmployeesPage(): PageSpec<void> {
-  return notAvailablePage("ai-employees", "AI employees");
+  return builtAiEmployeesPage({ workPage: () => notAvailablePage("ai-work", "Work") });
 }
 
 export function workspaceListPage(): PageSpec<void> {
