@@ -79,7 +79,8 @@ describe("dashboard", () => {
     { iterations: 10, warmupIterations: 2 },
   );
 
-  let mounted: SessionScope | null = null;
+  // One dashboard for every rebuild: it stays mounted across the bench's rounds.
+  let mounted = false;
   bench(
     "rebuild on a chat notification",
     () => {
@@ -87,7 +88,9 @@ describe("dashboard", () => {
     },
     {
       setup: async () => {
-        mounted ??= await mountDashboard();
+        if (mounted) return;
+        await mountDashboard();
+        mounted = true;
       },
     },
   );
