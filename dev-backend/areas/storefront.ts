@@ -8,6 +8,7 @@ import {
 } from "../seed-catalogue";
 import { type DevContext, DevHttpError, type DevRequest, defineArea, ok } from "../types";
 import { type RepositoryRecord, type RepositoryState, recordsOf } from "./repository";
+import { findServicePoint, floorOf, type ReservationsState, touch } from "./reservations";
 
 type Json = Record<string, unknown>;
 type Line = Json;
@@ -303,13 +304,15 @@ export const storefrontArea = defineArea<StorefrontState>({
       method: "POST",
       path: "/storefront/pos/tab/:id/close",
       handler: (request, state, context) => {
-        context.authenticate(request);
+        const session = context.authenticate(request);
         const order = orderOf(state, request.params.id);
         if (text(order.data.status) !== "completed") {
           if (balanceDue(order) > EPSILON) throw new DevHttpError(409, "This check has a balance due.");
           order.data.status = "completed";
           order.data.closedAt = new Date().toISOString();
           order.modifydate = String(order.data.closedAt);
+          const floors = floorsOf(context);
+          if (floors !== null) markTableForCleaning(state, order, floors, session.orgId);
         }
         return ok({ order: structuredClone(order) });
       },
@@ -908,4 +911,40 @@ function prepTicket(
     modifydate: firedAt,
     created_by: by,
   };
+}
+
+/**
+ * A closed check leaves its table to be cleaned, in the one service-point state the floor and the host
+ * stand read, unless another open check still sits at that table.
+ */
+function markTableForCleaning(
+  state: StorefrontState,
+  order: SeedRecord,
+  floors: ReservationsState,
+  orgId: string,
+): void {
+  const table = text(order.data.servicePointId);
+  if (table === "") return;
+  const othersOpen = state.orders.some(
+    (other) =>
+      other.sk !== order.sk &&
+      text(other.data.servicePointId) === table &&
+      !CLOSED_STATUSES.has(text(other.data.status)),
+  );
+  if (othersOpen) return;
+  const point = findServicePoint(floorOf(floors, orgId), table, text(order.data.businessLocationId));
+  if (point === undefined) return;
+  point.data = { ...point.data, status: "dirty", lastStatusChangeAt: new Date().toISOString() };
+  for (const key of ["currentPartySize", "seatedAt", "currentTabId", "currentReservationId"])
+    delete point.data[key];
+  touch(point);
+}
+
+/** The floor's state, when this backend runs the reservations area (a test may start one without it). */
+function floorsOf(context: DevContext): ReservationsState | null {
+  try {
+    return context.area<ReservationsState>("reservations");
+  } catch {
+    return null;
+  }
 }

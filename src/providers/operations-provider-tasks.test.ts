@@ -4,6 +4,7 @@ import { DEMO_ORG, SEED_USERS } from "../../dev-backend/seed-users";
 import { SERVICE_WORKFLOW_ID } from "../../dev-backend/seed-workflow";
 import { CheckinService } from "../services/checkin-service";
 import { OperationsService } from "../services/operations-service";
+import { PosService } from "../services/pos-service";
 import { ScriptedRestClient, settled } from "../services/scripted-rest-client-test-support";
 import { OperationsProvider } from "./operations-provider";
 
@@ -300,6 +301,14 @@ describe("floor actions against the development backend", () => {
       backend.signedInClient(SEED_USERS.manager.email, DEMO_ORG.orgId),
     ).availableServicePoints(MAIN);
     expect(spots.map((spot) => spot.sk)).toContain("sp-t4");
+  });
+
+  it("sees a table marked for cleaning once its last check is closed", async () => {
+    const pos = new PosService(backend.signedInClient(SEED_USERS.manager.email, DEMO_ORG.orgId));
+    const tab = await pos.openTab(MAIN, { servicePointId: "T2", tabLabel: "Table 2" });
+    await pos.closeTab(tab!.sk);
+    await holder.loadServicePoints();
+    expect(point("T2")).toMatchObject({ status: "dirty", currentPartySize: null });
   });
 
   it("loads a standard workflow's tasks from the backend", async () => {
