@@ -40,7 +40,7 @@ import { messageOf } from "../../utils/errors";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { descriptorFromUpload, isMine, menuEntries, statusLine } from "./chat-conversation-model";
 import { imageViewerPage } from "./chat-pages";
-import { MessageBubble } from "./message-bubble";
+import { MessageBubble, MessageBubbleStyles } from "./message-bubble";
 
 export type ChatConversationArgs = {
   readonly contactEmail: string;
@@ -369,6 +369,7 @@ const MessageList = memo(function MessageList({
       role="log"
       aria-label="Messages"
     >
+      <MessageBubbleStyles />
       {messages.length === 0 ? (
         <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
           <Typography sx={{ color: "#6B7280" }}>Start the conversation</Typography>

@@ -13,11 +13,9 @@ import Schedule from "@mui/icons-material/Schedule";
 import Slideshow from "@mui/icons-material/Slideshow";
 import SmartToy from "@mui/icons-material/SmartToy";
 import TableChart from "@mui/icons-material/TableChart";
-import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
+import GlobalStyles from "@mui/material/GlobalStyles";
 import type SvgIcon from "@mui/material/SvgIcon";
-import Typography from "@mui/material/Typography";
 import { memo, useState } from "react";
 import type { ChatMessageModel } from "../../models/chat-message-model";
 import {
@@ -49,6 +47,37 @@ export type MessageBubbleProps = {
   readonly onOpenLink: (url: string) => void;
 };
 
+// One stylesheet for every bubble: a thread draws rows as it scrolls, and plain class names cost nothing
+// per row where styled props would be worked out again for each one.
+const BUBBLE_CSS = `
+.cb-row { display: flex; padding: 0 4px; margin: 4px 0; }
+.cb-row.cb-mine { justify-content: flex-end; }
+.cb-row.cb-theirs { justify-content: flex-start; }
+.cb-bubble { max-width: 78%; background: #FFFFFF; border-radius: 8px 8px 8px 0; box-shadow: 0 1px 1px rgba(0, 0, 0, 0.08);
+  padding: 6px 8px; display: flex; flex-direction: column; gap: 4px; font-family: inherit; }
+.cb-mine .cb-bubble { background: #DCF8C6; border-radius: 8px 8px 0 8px; }
+.cb-ai { display: flex; align-items: center; gap: 4px; color: #2563EB; font-size: 11px; font-weight: 600; margin: 0; }
+.cb-text { font-size: 15px; white-space: pre-wrap; overflow-wrap: anywhere; margin: 0; line-height: 1.4; }
+.cb-meta { display: flex; align-items: center; justify-content: flex-end; gap: 4px; font-size: 11px; color: rgba(0, 0, 0, 0.45); }
+.cb-plain { border: 0; padding: 0; margin: 0; font: inherit; color: inherit; background: none; cursor: pointer; text-align: left; }
+.cb-plain:disabled { cursor: default; }
+.cb-picture { width: 240px; display: block; border-radius: 6px; }
+.cb-box { width: 240px; background: #E5E7EB; display: flex; align-items: center; justify-content: center; border-radius: 6px; }
+.cb-video { width: 240px; height: 140px; background: #111827; color: #FFFFFF; border-radius: 6px; display: flex;
+  flex-direction: column; align-items: center; justify-content: center; font-size: 12px; }
+.cb-file { background: #F3F4F6; border-radius: 6px; padding: 6px 8px; display: flex; align-items: center; gap: 8px; min-width: 200px; }
+.cb-file-name { font-size: 14px; font-weight: 500; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; margin: 0; }
+.cb-file-hint { font-size: 11px; color: #6B7280; margin: 0; }
+.cb-note-row { display: flex; justify-content: center; margin: 4px 0; }
+.cb-note { border-radius: 12px; background: rgba(0, 0, 0, 0.06); padding: 4px 12px; font-size: 12px; font-style: italic;
+  color: #6B7280; text-align: center; margin: 0; }
+`;
+
+/** The bubbles' stylesheet; the thread renders it once. */
+export function MessageBubbleStyles() {
+  return <GlobalStyles styles={BUBBLE_CSS} />;
+}
+
 /**
  * One message of the thread. Every text from the other side goes into the page as text, never as markup.
  */
@@ -60,13 +89,11 @@ export const MessageBubble = memo(function MessageBubble({
 }: MessageBubbleProps) {
   if (isSystemMessage(message)) {
     return (
-      <Box sx={{ display: "flex", justifyContent: "center", my: 0.5 }}>
-        <Box sx={{ borderRadius: "12px", bgcolor: "rgba(0, 0, 0, 0.06)", px: 1.5, py: 0.5 }} role="note">
-          <Typography sx={{ fontSize: 12, fontStyle: "italic", color: "#6B7280", textAlign: "center" }}>
-            {message.content ?? ""}
-          </Typography>
-        </Box>
-      </Box>
+      <div className="cb-note-row">
+        <p className="cb-note" role="note">
+          {message.content ?? ""}
+        </p>
+      </div>
     );
   }
   const attachments = message.attachments;
@@ -83,27 +110,13 @@ export const MessageBubble = memo(function MessageBubble({
         ? "Sent"
         : "Sending";
   return (
-    <Box sx={{ display: "flex", justifyContent: mine ? "flex-end" : "flex-start", px: "4px", my: 0.5 }}>
-      <Box
-        data-testid="message-bubble"
-        data-side={mine ? "mine" : "theirs"}
-        sx={{
-          maxWidth: "78%",
-          bgcolor: mine ? "#DCF8C6" : "#FFFFFF",
-          borderRadius: mine ? "8px 8px 0 8px" : "8px 8px 8px 0",
-          boxShadow: "0 1px 1px rgba(0, 0, 0, 0.08)",
-          px: 1,
-          py: 0.75,
-          display: "flex",
-          flexDirection: "column",
-          gap: 0.5,
-        }}
-      >
+    <div className={`cb-row ${mine ? "cb-mine" : "cb-theirs"}`}>
+      <div className="cb-bubble" data-testid="message-bubble" data-side={mine ? "mine" : "theirs"}>
         {message.isFromAI ? (
-          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: "#2563EB" }}>
-            <SmartToy sx={{ fontSize: 14 }} />
-            <Typography sx={{ fontSize: 11, fontWeight: 600 }}>AI Assistant</Typography>
-          </Box>
+          <p className="cb-ai">
+            <SmartToy style={{ fontSize: 14 }} />
+            AI Assistant
+          </p>
         ) : null}
         {keyed(message.imageUrls, (url) => url).map(([key, url]) => (
           <ChatImage key={key} url={url} onOpen={() => onOpenImage(url)} />
@@ -111,70 +124,48 @@ export const MessageBubble = memo(function MessageBubble({
         {keyed(message.videoUrls, (url) => url).map(([key, url]) => {
           const openable = isOpenableUrl(url);
           return (
-            <ButtonBase
+            <button
+              type="button"
               key={key}
+              className="cb-plain cb-video"
               aria-label="Play video"
               disabled={!openable}
               onClick={() => onOpenLink(url)}
-              sx={{
-                width: 240,
-                height: 140,
-                bgcolor: "#111827",
-                color: "#FFFFFF",
-                borderRadius: "6px",
-                flexDirection: "column",
-              }}
             >
-              <PlayCircle sx={{ fontSize: 48 }} />
-              {openable ? <Typography sx={{ fontSize: 12 }}>Tap to play</Typography> : null}
-            </ButtonBase>
+              <PlayCircle style={{ fontSize: 48 }} />
+              {openable ? <span>Tap to play</span> : null}
+            </button>
           );
         })}
         {keyed(attachments, (attachment) => attachment.url).map(([key, attachment]) => {
           const Icon = FILE_ICONS[fileIconKind(attachment.mimeType, attachment.name)];
           const openable = isOpenableUrl(attachment.url);
           return (
-            <ButtonBase
+            <button
+              type="button"
               key={key}
+              className="cb-plain cb-file"
               aria-label={`Attachment ${attachment.name || "File"}`}
               onClick={() => {
                 if (openable) onOpenLink(attachment.url);
               }}
-              sx={{
-                bgcolor: "#F3F4F6",
-                borderRadius: "6px",
-                px: 1,
-                py: 0.75,
-                gap: 1,
-                justifyContent: "flex-start",
-                textAlign: "left",
-                minWidth: 200,
-              }}
             >
-              <Icon sx={{ color: "#4B5563" }} />
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography noWrap sx={{ fontSize: 14, fontWeight: 500 }}>
-                  {attachment.name || "File"}
-                </Typography>
-                {openable ? (
-                  <Typography sx={{ fontSize: 11, color: "#6B7280" }}>Tap to open</Typography>
-                ) : null}
-              </Box>
-              {openable ? <OpenInNew sx={{ fontSize: 18, color: "#6B7280" }} /> : null}
-            </ButtonBase>
+              <Icon style={{ color: "#4B5563" }} />
+              <span style={{ flex: 1, minWidth: 0 }}>
+                <p className="cb-file-name">{attachment.name || "File"}</p>
+                {openable ? <p className="cb-file-hint">Tap to open</p> : null}
+              </span>
+              {openable ? <OpenInNew style={{ fontSize: 18, color: "#6B7280" }} /> : null}
+            </button>
           );
         })}
-        {text !== null ? (
-          <Typography sx={{ fontSize: 15, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
-            {text}
-          </Typography>
-        ) : null}
-        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "flex-end", gap: 0.5 }}>
-          <Typography sx={{ fontSize: 11, color: "rgba(0, 0, 0, 0.45)" }}>{time}</Typography>
-          {mine ? <MarkIcon titleAccess={markLabel} sx={{ fontSize: 16, color: mark.color }} /> : null}
-        </Box>
-      </Box>
-    </Box>
+        {text !== null ? <p className="cb-text">{text}</p> : null}
+        <div className="cb-meta">
+          <span>{time}</span>
+          {mine ? <MarkIcon titleAccess={markLabel} style={{ fontSize: 16, color: mark.color }} /> : null}
+        </div>
+      </div>
+    </div>
   );
 });
 
@@ -182,55 +173,26 @@ function ChatImage({ url, onOpen }: { url: string; onOpen: () => void }) {
   const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
   if (state === "failed") {
     return (
-      <Box
-        role="img"
-        aria-label="Picture could not be loaded"
-        sx={{
-          width: 240,
-          height: 80,
-          bgcolor: "#E5E7EB",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <BrokenImage sx={{ color: "#6B7280" }} />
-      </Box>
+      <div className="cb-box" style={{ height: 80 }} role="img" aria-label="Picture could not be loaded">
+        <BrokenImage style={{ color: "#6B7280" }} />
+      </div>
     );
   }
   return (
-    <ButtonBase
-      aria-label="Open picture"
-      onClick={onOpen}
-      sx={{ width: 240, display: "block", borderRadius: "6px" }}
-    >
+    <button type="button" className="cb-plain cb-picture" aria-label="Open picture" onClick={onOpen}>
       {state === "loading" ? (
-        <Box
-          sx={{
-            width: 240,
-            height: 160,
-            bgcolor: "#E5E7EB",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
+        <span className="cb-box" style={{ height: 160 }}>
           <CircularProgress size={24} aria-label="Loading picture" />
-        </Box>
+        </span>
       ) : null}
-      <Box
-        component="img"
+      <img
         src={url}
         alt=""
         onLoad={() => setState("loaded")}
         onError={() => setState("failed")}
-        sx={{
-          width: 240,
-          objectFit: "cover",
-          borderRadius: "6px",
-          display: state === "loaded" ? "block" : "none",
-        }}
+        className="cb-picture"
+        style={{ objectFit: "cover", display: state === "loaded" ? "block" : "none" }}
       />
-    </ButtonBase>
+    </button>
   );
 }
