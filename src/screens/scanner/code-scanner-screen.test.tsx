@@ -62,8 +62,10 @@ describe("scanCode", () => {
     const result = open(() => scanCode(navigator));
     await screen.findByRole("heading", { name: "Scan reservation" });
 
-    act(() => {
+    // The page's exit and the camera's stop both update the view after the back press.
+    await act(async () => {
       navigator.handleBack();
+      await result;
     });
 
     expect(await result).toBeNull();
