@@ -2,6 +2,7 @@ import { generatedCustomers, ORIGIN_PLACEHOLDER, seedCustomers } from "../seed-c
 import { seedEventRecords } from "../seed-events";
 import { seedLeads } from "../seed-leads";
 import { seedCrmTasks, seedStaff } from "../seed-tasks";
+import { seedTickets } from "../seed-tickets";
 import { DEMO_ORG, SEED_USERS } from "../seed-users";
 import { seedTasks } from "../seed-workflow";
 import { DevHttpError, defineArea, ok } from "../types";
@@ -62,6 +63,7 @@ export const repositoryArea = defineArea<RepositoryState>({
           ...seedCustomers(),
           ...seedTasks(Date.now()),
           ...seedLeads(),
+          ...seedTickets(),
           ...seedStaff(),
           ...seedCrmTasks(),
           ...seedEventRecords(),
@@ -308,7 +310,7 @@ function compileCondition(expected: unknown): (actual: unknown) => boolean {
 
 // Seeded pictures point at this backend, whose port is known only per request.
 function withOrigin(record: RepositoryRecord, host: string | undefined): RepositoryRecord {
-  const avatar = record.data.avatar;
+  const avatar = record.data?.avatar;
   if (typeof avatar === "string" && avatar.startsWith(ORIGIN_PLACEHOLDER)) {
     record.data.avatar = `http://${host ?? "127.0.0.1"}${avatar.slice(ORIGIN_PLACEHOLDER.length)}`;
   }

@@ -66,7 +66,6 @@ const notBuilt: NotBuilt[] = [
   ["attendees", participantsPage, "participants", "Attendees", false],
   ["calendar", calendarPage, "calendar", "Calendar", false],
   ["booking wizard", () => bookReservationPage() as PageSpec<void>, "book-reservation", "Book", false],
-  ["support tickets", supportTicketsPage, "support-tickets", "Support", false],
   ["workspaces", workspaceListPage, "workspace-list", "Workspaces", false],
 ];
 
@@ -108,6 +107,7 @@ describe("page factories", () => {
     ["menu board", menuManagementPage, "menu-management"],
     ["contacts", contactsPage, "contacts"],
     ["leads", leadsPage, "leads"],
+    ["support tickets", supportTicketsPage, "support-tickets"],
     ["home layout", homeLayoutPage, "home-layout"],
     ["More screen", morePage, "more"],
     ["tasks", tasksPage, "tasks"],

@@ -72,6 +72,7 @@ import { scannerSettingsPage as builtScannerSettingsPage } from "./scanner/scann
 import { businessLocationPage as builtBusinessLocationPage } from "./settings/business-location-screen";
 import { businessLocationSettingsPage as builtBusinessLocationSettingsPage } from "./settings/settings-pages";
 import { tasksPage as builtTasksPage } from "./tasks/tasks-pages";
+import { supportTicketsPage as builtSupportTicketsPage } from "./tickets/tickets-pages";
 
 const builtPasscodePage = lazyPage("passcode", () =>
   import("./auth/passcode-screen").then((module) => module.PasscodeScreen),
@@ -386,7 +387,7 @@ export function tasksPage(): PageSpec<void> {
 }
 
 export function supportTicketsPage(): PageSpec<void> {
-  return notAvailablePage("support-tickets", "Support");
+  return builtSupportTicketsPage();
 }
 
 /** A website visitor's activity and journey; `name` is shown when it says more than the key. */

@@ -2,6 +2,7 @@ import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
+import { seedTickets } from "../../../dev-backend/seed-tickets";
 import { DEMO_ORG, SEED_USERS } from "../../../dev-backend/seed-users";
 import { sessionHolders } from "../../app/session-holders";
 import { startTestSession } from "../../app/session-holders-test-support";
@@ -58,7 +59,11 @@ describe("DashboardScreen", () => {
 
     const counters = await screen.findByRole("list", { name: "Counters" });
     await within(counters).findByText("150");
-    expect(within(within(counters).getByRole("listitem", { name: "Tickets" })).getByText("1")).toBeVisible();
+    // The seeded "ticket-1" and the support tickets of the tickets list.
+    const tickets = String(1 + seedTickets().length);
+    expect(
+      within(within(counters).getByRole("listitem", { name: "Tickets" })).getByText(tickets),
+    ).toBeVisible();
     const leadsRow = screen.getByRole("button", { name: /^Leads/ });
     expect(within(leadsRow).getByTestId("tile-badge").textContent).toBe("99+");
 

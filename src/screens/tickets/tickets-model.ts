@@ -1,0 +1,70 @@
+import type { BaseModel } from "../../models/base-model";
+import { type JsonMap, textForm } from "../../models/json-read";
+
+export type TicketRecord = BaseModel<JsonMap>;
+
+export const TICKET_FILTERS = ["all", "new", "open", "inprogress", "pending", "blocked", "done"] as const;
+
+const STATUS_COLOURS: Readonly<Record<string, string>> = {
+  new: "#1F2937",
+  open: "#2563EB",
+  inprogress: "#2563EB",
+  pending: "#D97706",
+  blocked: "#DC2626",
+  done: "#059669",
+};
+
+const PRIORITY_COLOURS: Readonly<Record<string, string>> = {
+  urgent: "#DC2626",
+  high: "#FF8C42",
+  medium: "#D97706",
+};
+
+export function ticketStatusColour(status: string): string {
+  return STATUS_COLOURS[status] ?? "#64748B";
+}
+
+export function ticketPriorityColour(priority: string): string {
+  return PRIORITY_COLOURS[priority] ?? "#64748B";
+}
+
+export function filterLabel(filter: string): string {
+  if (filter === "all") return "All";
+  if (filter === "inprogress") return "In progress";
+  return filter.slice(0, 1).toUpperCase() + filter.slice(1);
+}
+
+/** Every ticket under "all"; otherwise those whose stored status equals the filter exactly. */
+export function filterTickets(tickets: readonly TicketRecord[], filter: string): readonly TicketRecord[] {
+  if (filter === "all") return tickets;
+  return tickets.filter((ticket) => (textForm(ticket.data?.status) ?? "") === filter);
+}
+
+export type TicketCard = {
+  readonly sk: string;
+  readonly title: string;
+  readonly reporter: string;
+  readonly description: string;
+  readonly badge: string;
+  readonly statusColour: string;
+  readonly priority: string;
+  readonly priorityColour: string;
+};
+
+export function ticketCard(ticket: TicketRecord): TicketCard {
+  const data = ticket.data ?? {};
+  const status = textForm(data.status) ?? "new";
+  const priority = textForm(data.priority) ?? "low";
+  // An empty "reportedBy" still wins over the address: the reporter chose to give no name.
+  const reporter = textForm(data.reportedBy) ?? textForm(data.reportedByEmail) ?? "";
+  return {
+    sk: ticket.sk,
+    title: textForm(data.title) ?? "Untitled",
+    reporter,
+    description: textForm(data.description) ?? "",
+    badge: status === "inprogress" ? "IN PROGRESS" : status.toUpperCase(),
+    statusColour: ticketStatusColour(status),
+    priority: priority.toUpperCase(),
+    priorityColour: ticketPriorityColour(priority),
+  };
+}
