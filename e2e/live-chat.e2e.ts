@@ -86,7 +86,14 @@ describe("answering live chats", () => {
     await button("Attach").click();
     await page.getByRole("button", { name: "Photo from Gallery" }).click();
     await expect.poll(() => thread().getByRole("button", { name: "Open picture" }).count()).toBe(2);
-    const sent = received("sendMessage").at(-1)!.payload as {
+    // The thread shows the picture before the socket's send reaches the backend.
+    const withFiles = () =>
+      received("sendMessage").filter((entry) => {
+        const data = (entry.payload as { data?: { files?: unknown } } | undefined)?.data;
+        return Array.isArray(data?.files);
+      });
+    await expect.poll(() => withFiles().length).toBeGreaterThan(0);
+    const sent = withFiles().at(-1)!.payload as {
       data: { files: { url: string; name: string }[] };
     };
     expect(sent.data.files).toEqual([expect.objectContaining({ name: "photo.png" })]);
