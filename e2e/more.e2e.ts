@@ -62,6 +62,27 @@ describe("the More screen and the Features screen", () => {
     await button("Back").click();
   });
 
+  it("shows the backend's message when it refuses a passcode", async () => {
+    journey.backend.control({
+      path: "/profile/passcode/set",
+      action: "fail",
+      status: 409,
+      message: "That passcode is already in use",
+      times: 1,
+    });
+    await button("My quick-login passcode").click();
+    await page.getByRole("heading", { name: "Quick-Login Passcode" }).waitFor();
+    if (await page.getByLabel("Employee ID").isEditable()) {
+      await page.getByLabel("Employee ID").fill(manager.employeeId);
+    }
+    await page.getByLabel("New 6-digit passcode").fill("135790");
+    await page.getByLabel("Confirm passcode").fill("135790");
+    await button("Save Passcode").click();
+    await page.getByText("That passcode is already in use").waitFor();
+    expect(await button("Save Passcode").isEnabled()).toBe(true);
+    await button("Back").click();
+  });
+
   it("keeps the barcode scanner switches over a reload", async () => {
     await button("Barcode scanner").click();
     const camera = page.getByRole("switch", { name: "Camera scanner" });
