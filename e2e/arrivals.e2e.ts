@@ -85,7 +85,8 @@ describe("the Arrivals desk", () => {
     const arriving = card("Ada Brightwater").filter({ has: page.getByRole("button", { name: "Check in" }) });
     await arriving.getByRole("button", { name: "Check in" }).click();
     await arriving.waitFor({ state: "detached" });
-    expect(await card("Ada Brightwater").textContent()).toContain("Seated");
+    // A refresh that left before the check-in may still draw the old card once: wait for the new state.
+    await card("Ada Brightwater").filter({ hasText: "Seated" }).waitFor();
     await tab("Waiting").click();
     await card("Ada Brightwater").waitFor();
   });
