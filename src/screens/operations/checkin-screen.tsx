@@ -28,14 +28,17 @@ import Typography from "@mui/material/Typography";
 import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import type { JsonMap } from "../../models/json-read";
+import { AppVisibilityProvider } from "../../providers/app-visibility-provider";
 import { CheckinProvider } from "../../providers/checkin-provider";
 import { LocationProvider } from "../../providers/location-provider";
+import { posService } from "../../services/pos-service";
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { AutoRefresh } from "../../widgets/auto-refresh";
 import { LocationAppBarTitle } from "../../widgets/location-picker";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import {
   boardColumns,
   candidateSpots,
@@ -52,6 +55,8 @@ import {
   upcomingCard,
 } from "./checkin-model";
 import { bookReservationPage } from "./operations-pages";
+import { guestOf } from "./seating-model";
+import { openWalkInSheet, pickSpot, showSeatedDialog } from "./seating-views";
 import { useElementWidth } from "./use-element-width";
 
 const TEAL = "#16776B";
@@ -65,8 +70,37 @@ export function CheckinScreen() {
   const navigator = useNavigator();
   const close = useClosePage();
   useListen(checkin);
+  const visibility = useHolder(AppVisibilityProvider);
   const [view, setView] = useState(0);
+  const [snacks] = useState(() => new ToneSnacks());
   const bound = useRef("");
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const addWalkIn = async () => {
+    const added = await openWalkInSheet(navigator, checkin);
+    if (added && mounted.current) setView(0);
+  };
+
+  const assign = async (entry: JsonMap, candidates: readonly JsonMap[], partySize: number | null) => {
+    // Taken before the first wait: the screen may be gone by the time the backend answers.
+    const context = { navigator, visibility, location, pos: posService(), snacks };
+    const spot = await pickSpot(navigator, candidates, partySize);
+    if (spot === undefined) return;
+    const seated = await checkin.assign(queueCard(entry).id, spot.id);
+    if (!mounted.current) return;
+    if (seated) {
+      void showSeatedDialog(context, guestOf(entry), spot.label, spot.name);
+    } else {
+      snacks.show(checkin.error || "Assign failed", "error");
+    }
+  };
 
   useEffect(() => {
     let shown = true;
@@ -128,8 +162,13 @@ export function CheckinScreen() {
               Manage the waitlist and get parties seated.
             </Typography>
             <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, my: 2 }}>
-              {/* Taking a walk-in comes with the walk-in sheet; until then the button stays off. */}
-              <Button variant="contained" startIcon={<PersonAddIcon />} disabled sx={{ bgcolor: TEAL }}>
+              <Button
+                variant="contained"
+                startIcon={<PersonAddIcon />}
+                disabled={busy || location.businessLocationName === ""}
+                onClick={() => void addWalkIn()}
+                sx={{ bgcolor: TEAL }}
+              >
                 Add walk-in
               </Button>
               <Button
@@ -203,17 +242,32 @@ export function CheckinScreen() {
                   <CircularProgress aria-label="Loading arrivals" />
                 </Box>
               ) : (
-                <ViewContent view={view} checkin={checkin} />
+                <ViewContent view={view} checkin={checkin} onAssign={assign} />
               )}
             </Box>
           </Box>
         </PullToRefresh>
+        <ToneSnackBar snacks={snacks} />
       </Box>
     </AutoRefresh>
   );
 }
 
-function ViewContent({ view, checkin }: { view: number; checkin: CheckinProvider }) {
+type AssignAction = (
+  entry: JsonMap,
+  candidates: readonly JsonMap[],
+  partySize: number | null,
+) => Promise<void>;
+
+function ViewContent({
+  view,
+  checkin,
+  onAssign,
+}: {
+  view: number;
+  checkin: CheckinProvider;
+  onAssign: AssignAction;
+}) {
   if (view === 0) {
     if (checkin.queue.length === 0) {
       return (
@@ -228,7 +282,7 @@ function ViewContent({ view, checkin }: { view: number; checkin: CheckinProvider
       <>
         <SectionHeader title="Waiting to be seated" count={checkin.queue.length} />
         {checkin.queue.map((entry) => (
-          <QueueCardView key={String(entry.sk)} entry={entry} checkin={checkin} />
+          <QueueCardView key={String(entry.sk)} entry={entry} checkin={checkin} onAssign={onAssign} />
         ))}
       </>
     );
@@ -355,7 +409,15 @@ function Card({ children, border, label }: { children: ReactNode; border: string
   );
 }
 
-function QueueCardView({ entry, checkin }: { entry: JsonMap; checkin: CheckinProvider }) {
+function QueueCardView({
+  entry,
+  checkin,
+  onAssign,
+}: {
+  entry: JsonMap;
+  checkin: CheckinProvider;
+  onAssign: AssignAction;
+}) {
   const navigator = useNavigator();
   const card = queueCard(entry);
   const candidates = candidateSpots(entry, checkin.allSpots, checkin.availableSpots);
@@ -455,8 +517,13 @@ function QueueCardView({ entry, checkin }: { entry: JsonMap; checkin: CheckinPro
         </Box>
       )}
       <Box sx={{ display: "flex", gap: 1, mt: 1.5, alignItems: "center" }}>
-        {/* Seating comes with the spot picker; until then the button is shown but off. */}
-        <Button variant="contained" startIcon={<EventSeatIcon />} disabled sx={{ bgcolor: TEAL, flex: 1 }}>
+        <Button
+          variant="contained"
+          startIcon={<EventSeatIcon />}
+          disabled={busy || candidates.length === 0}
+          onClick={() => void onAssign(entry, candidates, card.partySize)}
+          sx={{ bgcolor: TEAL, flex: 1 }}
+        >
           {candidates.length > 0 ? "Assign a spot" : "No spots available"}
         </Button>
         <Tooltip title="Guest actions">
