@@ -1,0 +1,182 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SEED_USERS } from "../dev-backend/seed-users";
+import { type Journey, startJourney } from "./harness";
+import { signInWithPassword } from "./sign-in-steps";
+
+const { manager } = SEED_USERS;
+
+// One browser and one backend for the file: a host seating parties and taking walk-ins at Main Street.
+describe("seating and walk-ins at the Arrivals desk", () => {
+  let journey: Journey;
+  let page: Page;
+
+  beforeAll(async () => {
+    journey = await startJourney();
+    page = journey.page;
+    await journey.open("/");
+  });
+
+  afterAll(async () => {
+    expect(journey.pageErrors).toEqual([]);
+    expect(journey.blocked).toEqual([]);
+    await journey?.close();
+  });
+
+  const button = (name: string) => page.getByRole("button", { name, exact: true });
+  const card = (name: string) => page.getByRole("article", { name, exact: true });
+  const tab = (name: string) => page.getByRole("tab", { name, exact: true });
+  const sheet = () =>
+    page.locator(".MuiModal-root").filter({ has: page.getByRole("heading", { name: "Add a walk-in" }) });
+  const posted = (path: string) =>
+    journey.backend.requests.filter((request) => request.method === "POST" && request.path === path);
+
+  async function setRegister(visible: boolean) {
+    await button("More").click();
+    await button("Features (apps & menus)").click();
+    await button("All on").click();
+    const pos = page.getByRole("switch", { name: "POS", exact: true });
+    await pos.waitFor();
+    if ((await pos.isChecked()) !== visible) await pos.click();
+    await button("Back").click();
+    await button("Home").click();
+  }
+
+  async function openDesk() {
+    await button("Check-in").click();
+    await page.getByRole("heading", { name: "Welcome your guests" }).waitFor();
+  }
+
+  it("opens the desk at Main Street with the register hidden on this device", async () => {
+    await signInWithPassword(page, manager.email, manager.password);
+    await setRegister(false);
+    await openDesk();
+    await page.getByRole("button", { name: "Configure device location" }).click();
+    await page
+      .getByRole("list", { name: "Locations" })
+      .getByText("Main Street Store", { exact: true })
+      .click();
+    await card("Bram Calloway").waitFor();
+  });
+
+  it("refuses a walk-in with nothing entered and sends nothing", async () => {
+    await button("Add walk-in").click();
+    await button("Add to waitlist").click();
+    await sheet().getByRole("alert").getByText("Add a guest name, phone, or email.").waitFor();
+    expect(posted("/checkin/walk-in")).toEqual([]);
+    await sheet().getByRole("button", { name: "Close" }).click();
+    await sheet().waitFor({ state: "detached" });
+  });
+
+  it("keeps everything typed when the backend refuses the walk-in", async () => {
+    await journey.backend.control({
+      path: "/checkin/walk-in",
+      action: "fail",
+      status: 503,
+      message: "Waitlist is paused",
+      times: 1,
+    });
+    await button("Add walk-in").click();
+    await sheet().getByLabel("Guest name").fill("Nora Vell");
+    await sheet().getByLabel("Notes").fill("Near the window");
+    await sheet().getByRole("button", { name: "More guests" }).click();
+    await sheet().getByRole("button", { name: "20 min" }).click();
+    await button("Add to waitlist").click();
+    await sheet().getByRole("alert").getByText("Waitlist is paused").waitFor();
+    expect(await sheet().getByLabel("Guest name").inputValue()).toBe("Nora Vell");
+    expect(await sheet().getByLabel("Notes").inputValue()).toBe("Near the window");
+    expect(await sheet().getByLabel("Party size").textContent()).toBe("3");
+    expect(await sheet().getByRole("button", { name: "20 min" }).getAttribute("aria-pressed")).toBe("true");
+    expect(posted("/checkin/walk-in")).toHaveLength(1);
+    await sheet().getByRole("button", { name: "Close" }).click();
+    await sheet().waitFor({ state: "detached" });
+    await journey.backend.clearControls();
+  });
+
+  it("adds a walk-in with only a phone and shows the Waiting view with the new party", async () => {
+    await tab("History").click();
+    await button("Add walk-in").click();
+    await sheet().getByLabel("Phone").fill("  +15550999 ");
+    await button("Add to waitlist").click();
+    await sheet().waitFor({ state: "detached" });
+    expect(await tab("Waiting").getAttribute("aria-selected")).toBe("true");
+    await page.getByRole("article").filter({ hasText: "+15550999" }).first().waitFor();
+    const body = posted("/checkin/walk-in").at(-1)?.body as Record<string, unknown> | undefined;
+    expect(body).toMatchObject({ partySize: 2 });
+    expect(body?.customer).toEqual({ phone: "+15550999" });
+    expect(body).not.toHaveProperty("notes");
+    expect(body).not.toHaveProperty("quotedWaitMinutes");
+  });
+
+  it("shows the backend's text in red and keeps the party waiting when an assignment fails", async () => {
+    await journey.backend.control({
+      path: "/checkin/q-1/assign",
+      action: "fail",
+      status: 409,
+      message: "That table was just taken",
+      times: 1,
+    });
+    await card("Hugo Galloway").getByRole("button", { name: "Assign a spot" }).click();
+    await page.getByRole("listitem", { name: "Window booth" }).click();
+    await page.getByRole("alert").getByText("That table was just taken").first().waitFor();
+    await card("Hugo Galloway").waitFor();
+    await journey.backend.clearControls();
+  });
+
+  it("seats a party at its held table and opens the check for the server", async () => {
+    await card("Bram Calloway").getByRole("button", { name: "Assign a spot" }).click();
+    const picker = page.getByRole("list", { name: "Pick a spot for 4" });
+    await picker.waitFor();
+    const rows = picker.getByRole("listitem");
+    expect(await rows.first().getAttribute("aria-label")).toBe("Table 3");
+    expect(await rows.first().textContent()).toContain("Held for this party");
+    expect(await picker.getByRole("listitem", { name: "Table 1" }).getAttribute("data-fits")).toBe("no");
+    expect(await picker.getByRole("listitem", { name: "Window booth" }).getAttribute("data-fits")).toBe(
+      "yes",
+    );
+    await rows.first().click();
+
+    const dialog = page.getByRole("dialog");
+    await dialog.getByRole("heading", { name: "Seated at Table 3" }).waitFor();
+    expect(await dialog.textContent()).toContain(
+      "Bram Calloway is seated at Table 3. Open the check so it is waiting for the server.",
+    );
+    expect(await dialog.getByRole("button", { name: "Take order" }).count()).toBe(0);
+    await dialog.getByRole("button", { name: "Open check" }).click();
+    await page.getByRole("status").getByText("Table 3's check is open for the server.").waitFor();
+    await dialog.waitFor({ state: "detached" });
+
+    const [tabRequest] = posted("/storefront/pos/tab");
+    expect(tabRequest?.body).toEqual({ businessLocationId: expect.any(String), servicePointId: "T3" });
+    const orders = journey.backend.areaState<{ orders: { data: Record<string, unknown> }[] }>(
+      "storefront",
+    ).orders;
+    expect(
+      orders.some((order) => order.data.servicePointId === "T3" && order.data.status !== "completed"),
+    ).toBe(true);
+    await card("Bram Calloway").waitFor({ state: "detached" });
+
+    await tab("Tables").click();
+    await page.getByRole("button", { name: "Table 3" }).getByText("Bram Calloway").waitFor();
+    await tab("Waiting").click();
+  });
+
+  it("with the register visible, Take order opens the register on the table's tab", async () => {
+    await button("Back").click();
+    await setRegister(true);
+    await openDesk();
+    await card("Ines Hartley").getByRole("button", { name: "Assign a spot" }).click();
+    await page.getByRole("listitem", { name: "Window booth" }).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByRole("heading", { name: "Seated at Window booth" }).waitFor();
+    expect(await dialog.textContent()).toContain(
+      "Ines Hartley is seated at Window booth. Take the order now, or close and come back to it.",
+    );
+    await dialog.getByRole("button", { name: "Take order" }).click();
+    const register = page.locator("[data-route='pos']");
+    await register.getByRole("tab", { name: "Window booth" }).waitFor();
+    expect(await register.getByRole("tab", { name: "Window booth" }).getAttribute("aria-selected")).toBe(
+      "true",
+    );
+  });
+});
