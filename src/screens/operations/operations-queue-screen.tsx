@@ -1,6 +1,10 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
+import CloseIcon from "@mui/icons-material/Close";
 import EventIcon from "@mui/icons-material/Event";
+import EventSeatIcon from "@mui/icons-material/EventSeat";
+import LoginIcon from "@mui/icons-material/Login";
+import PersonOffIcon from "@mui/icons-material/PersonOff";
 import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import Alert from "@mui/material/Alert";
@@ -9,12 +13,13 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
+import { alpha } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { KivoTheme } from "../../config/theme";
-import type { OpsReservation } from "../../models/operations-reservation-model";
+import type { OpsReservation, ServicePoint } from "../../models/operations-reservation-model";
 import { LocationProvider } from "../../providers/location-provider";
 import { OperationsProvider } from "../../providers/operations-provider";
 import { operationsService } from "../../services/operations-service";
@@ -23,14 +28,19 @@ import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { AutoRefresh } from "../../widgets/auto-refresh";
 import { CentredState } from "../../widgets/centred-state";
-import { KivoCard } from "../../widgets/kivo-card";
 import { LocationAppBarTitle } from "../../widgets/location-picker";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { scanCode } from "../scanner/scanner-pages";
 import { bookReservationPage } from "./operations-pages";
-import { canCheckIn, reservationSections, scanReservation } from "./reservations-model";
-import { clockTime } from "./service-points-model";
+import {
+  CARD_COLOURS,
+  candidateName,
+  type HoldSheetView,
+  holdSheetView,
+  reservationCardView,
+} from "./reservation-card-model";
+import { reservationSections, scanReservation } from "./reservations-model";
 
 const REFRESH_MS = 20_000;
 
@@ -109,14 +119,22 @@ export function OperationsQueueScreen() {
             </IconButton>
           </Toolbar>
         </AppBar>
-        <ReservationList operations={operations} />
+        <ReservationList operations={operations} snacks={snacks} shown={() => shown.current} />
         <ToneSnackBar snacks={snacks} />
       </Box>
     </AutoRefresh>
   );
 }
 
-function ReservationList({ operations }: { operations: OperationsProvider }) {
+function ReservationList({
+  operations,
+  snacks,
+  shown,
+}: {
+  operations: OperationsProvider;
+  snacks: ToneSnacks;
+  shown: () => boolean;
+}) {
   const [showPast, setShowPast] = useState(false);
   const error = operations.reservationsError;
   const retry = () => void operations.loadReservations();
@@ -167,13 +185,29 @@ function ReservationList({ operations }: { operations: OperationsProvider }) {
             {error}
           </Alert>
         )}
-        <Section title="Today" reservations={sections.today} operations={operations} now={now} />
-        <Section title="Upcoming" reservations={sections.upcoming} operations={operations} now={now} />
+        <Section
+          title="Today"
+          reservations={sections.today}
+          operations={operations}
+          now={now}
+          snacks={snacks}
+          shown={shown}
+        />
+        <Section
+          title="Upcoming"
+          reservations={sections.upcoming}
+          operations={operations}
+          now={now}
+          snacks={snacks}
+          shown={shown}
+        />
         <Section
           title="Past"
           reservations={showPast ? sections.past : []}
           operations={operations}
           now={now}
+          snacks={snacks}
+          shown={shown}
           hidden={!showPast && sections.past.length > 0}
           action={
             sections.past.length > 0 ? (
@@ -193,6 +227,8 @@ function Section({
   reservations,
   operations,
   now,
+  snacks,
+  shown,
   hidden = false,
   action = null,
 }: {
@@ -200,6 +236,8 @@ function Section({
   reservations: readonly OpsReservation[];
   operations: OperationsProvider;
   now: Date;
+  snacks: ToneSnacks;
+  shown: () => boolean;
   hidden?: boolean;
   action?: React.ReactNode;
 }) {
@@ -222,6 +260,8 @@ function Section({
             reservation={reservation}
             operations={operations}
             now={now}
+            snacks={snacks}
+            shown={shown}
           />
         ))
       )}
@@ -233,46 +273,287 @@ function ReservationCard({
   reservation,
   operations,
   now,
+  snacks,
+  shown,
 }: {
   reservation: OpsReservation;
   operations: OperationsProvider;
   now: Date;
+  snacks: ToneSnacks | null;
+  shown: () => boolean;
 }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  const time = reservation.startTime ? clockTime(reservation.startTime) : "";
-  const checkIn = async () => {
-    setFailed(null);
-    const done = await operations.checkInReservation(reservation, reservation.partySize);
-    if (!done) setFailed(operations.error ?? "Check-in failed");
+  const navigator = useNavigator();
+  const view = reservationCardView(reservation, {
+    servicePoints: operations.servicePoints,
+    reservationDefinitions: operations.reservationDefinitions,
+    now,
+  });
+  const label = view.label;
+  const say = (bar: ToneSnacks | null, text: string, tone: "success" | "error") => {
+    if (bar !== null) bar.show(text, tone);
   };
+
+  const checkIn = async () => {
+    const bar = snacks;
+    const party = reservation.partySize === null ? null : Math.trunc(reservation.partySize);
+    const done = await operations.checkInReservation(reservation, party);
+    if (done) say(bar, `${label} checked in. They are in Arrivals.`, "success");
+    else say(bar, operations.error ?? "Could not check in. Try again.", "error");
+  };
+
+  const noShow = async () => {
+    const bar = snacks;
+    const held = view.heldTable;
+    const done = await operations.noShow(reservation);
+    if (done) {
+      const freed = held === null ? "" : ` ${held.displayLabel} is free again.`;
+      say(bar, `${label} is a no-show.${freed}`, "success");
+    } else say(bar, operations.error ?? "Could not mark the no-show. Try again.", "error");
+  };
+
+  const cancel = async () => {
+    const bar = snacks;
+    const done = await operations.transition(reservation, "cancelled");
+    // A cancel that did not reach the backend must not look as if it had.
+    if (!done) say(bar, operations.error ?? "Could not cancel the reservation. Try again.", "error");
+  };
+
+  const hold = async () => {
+    const bar = snacks;
+    await operations.loadServicePoints();
+    if (!shown()) return;
+    const sheet = holdSheetView(reservation, operations.servicePoints);
+    const table = await navigator.showSheet<ServicePoint>((route) => (
+      <HoldTableSheet sheet={sheet} onPick={(point) => route.close(point)} />
+    ));
+    if (table === undefined || !shown()) return;
+    const done = await operations.holdTable(reservation, table);
+    if (done) say(bar, `${table.displayLabel} is held for ${label}.`, "success");
+    else say(bar, operations.error ?? "Could not hold the table.", "error");
+  };
+
+  const busy = operations.busy;
+  const colour = view.statusColour;
   return (
-    <KivoCard margin="8px 0" padding={14}>
-      <Box
-        sx={{ display: "flex", alignItems: "center", gap: 1 }}
-        aria-label={reservation.displayLabel}
-        role="article"
-      >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 600 }}>
-            {reservation.displayLabel}
-          </Typography>
-          <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>
-            {[
-              time,
-              reservation.partySize === null ? "" : `Party of ${reservation.partySize}`,
-              reservation.status,
-            ]
-              .filter((part) => part !== "")
-              .join(" · ")}
-          </Typography>
-          {failed !== null && <Typography sx={{ fontSize: 13, color: KivoTheme.red }}>{failed}</Typography>}
+    <Box
+      role="article"
+      aria-label={label}
+      sx={{ bgcolor: "#FFFFFF", border: "1px solid #E5E7EB", borderRadius: 2, my: 1, p: 1.75 }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+        <Box
+          aria-label={`Party of ${view.partySize}`}
+          sx={{
+            width: 40,
+            height: 40,
+            flexShrink: 0,
+            borderRadius: "50%",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            fontWeight: 700,
+            color: colour,
+            bgcolor: alpha(colour, 0.15),
+          }}
+        >
+          {view.partySize}
         </Box>
-        {canCheckIn(reservation, now) && (
-          <Button variant="contained" size="small" disabled={operations.busy} onClick={() => void checkIn()}>
-            Check in
-          </Button>
-        )}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1, minWidth: 0 }}>
+            <Typography noWrap sx={{ fontWeight: 600, minWidth: 0 }}>
+              {label}
+            </Typography>
+            <SourceBadge source={reservation.source} />
+          </Box>
+          {view.when !== "" && (
+            <Typography noWrap sx={{ fontWeight: 600, color: KivoTheme.ink, fontSize: 14 }}>
+              {view.when}
+            </Typography>
+          )}
+          {view.details !== "" && (
+            <Typography noWrap sx={{ fontSize: 13, color: KivoTheme.grey }}>
+              {view.details}
+            </Typography>
+          )}
+        </Box>
       </Box>
-    </KivoCard>
+      {view.notes !== "" && (
+        <Typography
+          sx={{
+            mt: 1,
+            fontSize: 13,
+            fontStyle: "italic",
+            color: KivoTheme.grey,
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+          }}
+        >
+          {view.notes}
+        </Typography>
+      )}
+      {view.chip !== null && (
+        <Box
+          data-testid="timing-chip"
+          sx={{
+            display: "inline-block",
+            mt: 1,
+            px: 1.25,
+            py: 0.5,
+            borderRadius: 999,
+            fontSize: 13,
+            fontWeight: 600,
+            color: view.chip.colour,
+            bgcolor: alpha(view.chip.colour, 0.1),
+          }}
+        >
+          {view.chip.text}
+        </Box>
+      )}
+      {(view.pill !== null || view.buttons.length > 0) && (
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, mt: 1 }}>
+          {view.pill !== null && (
+            <Box
+              data-testid="status-pill"
+              sx={{
+                px: 1.25,
+                py: 0.5,
+                borderRadius: 999,
+                fontSize: 13,
+                fontWeight: 600,
+                color: view.pill.colour,
+                bgcolor: alpha(view.pill.colour, 0.12),
+              }}
+            >
+              {view.pill.text}
+            </Box>
+          )}
+          {view.buttons.map((button) => {
+            // Disabled while the holder works, so a second tap never posts the same action twice.
+            switch (button) {
+              case "checkIn":
+                return (
+                  <CardAction key={button} filled icon={<LoginIcon />} disabled={busy} onClick={checkIn}>
+                    Check in
+                  </CardAction>
+                );
+              case "holdTable":
+                return (
+                  <CardAction key={button} icon={<EventSeatIcon />} disabled={busy} onClick={hold}>
+                    Hold a table
+                  </CardAction>
+                );
+              case "noShow":
+                return (
+                  <CardAction
+                    key={button}
+                    icon={<PersonOffIcon />}
+                    colour={CARD_COLOURS.red}
+                    disabled={busy}
+                    onClick={noShow}
+                  >
+                    No-show
+                  </CardAction>
+                );
+              default:
+                return (
+                  <CardAction
+                    key={button}
+                    icon={<CloseIcon />}
+                    colour={CARD_COLOURS.red}
+                    disabled={busy}
+                    onClick={cancel}
+                  >
+                    Cancel
+                  </CardAction>
+                );
+            }
+          })}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function CardAction({
+  children,
+  icon,
+  filled = false,
+  colour = CARD_COLOURS.darkSlate,
+  disabled,
+  onClick,
+}: {
+  children: string;
+  icon: React.ReactNode;
+  filled?: boolean;
+  colour?: string;
+  disabled: boolean;
+  onClick: () => Promise<void>;
+}) {
+  return (
+    <Button
+      size="small"
+      variant={filled ? "contained" : "outlined"}
+      startIcon={icon}
+      disabled={disabled}
+      onClick={() => void onClick()}
+      sx={
+        filled
+          ? { bgcolor: colour, color: "#FFFFFF", "&:hover": { bgcolor: colour } }
+          : { color: colour, borderColor: colour, "&:hover": { borderColor: colour } }
+      }
+    >
+      {children}
+    </Button>
+  );
+}
+
+function SourceBadge({ source }: { source: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        flexShrink: 0,
+        px: 0.75,
+        border: "1px solid #CBD5E1",
+        borderRadius: 1,
+        fontSize: 11,
+        color: KivoTheme.grey,
+      }}
+    >
+      {source}
+    </Box>
+  );
+}
+
+function HoldTableSheet({ sheet, onPick }: { sheet: HoldSheetView; onPick: (point: ServicePoint) => void }) {
+  return (
+    <Box sx={{ p: 2, bgcolor: "#FFFFFF" }}>
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+        {sheet.title}
+      </Typography>
+      <Typography sx={{ color: KivoTheme.grey, mb: 1 }}>{sheet.subtitle}</Typography>
+      {sheet.candidates.length === 0 ? (
+        <Typography sx={{ py: 1.5 }}>No free table fits this party right now.</Typography>
+      ) : (
+        sheet.candidates.map((point) => (
+          <Button
+            key={point.sk || point.name}
+            fullWidth
+            startIcon={<EventSeatIcon />}
+            sx={{ justifyContent: "flex-start", py: 1.25, color: KivoTheme.ink, textTransform: "none" }}
+            onClick={() => onPick(point)}
+          >
+            <Box sx={{ flex: 1, textAlign: "left" }}>{candidateName(point)}</Box>
+            {point.capacity !== null && (
+              <Typography component="span" sx={{ color: KivoTheme.grey, fontSize: 13 }}>
+                Seats {point.capacity}
+              </Typography>
+            )}
+          </Button>
+        ))
+      )}
+    </Box>
   );
 }
