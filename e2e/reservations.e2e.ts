@@ -68,7 +68,7 @@ describe("the Reservations screen and the booking wizard", () => {
   it("checks bookings in by scan, and says why when it cannot", async () => {
     await scan("R-7101");
     await snack("Greta Hartley checked in").waitFor();
-    await section("Today").getByText("arrived").first().waitFor();
+    await section("Today").getByRole("article", { name: "Greta Hartley" }).getByText("Seated").waitFor();
 
     await scan("R-7004");
     await snack("Dario Elwood — already completed").waitFor();
