@@ -86,9 +86,9 @@ export function pickSpot(
 
 export type SeatedContext = {
   readonly navigator: PageNavigator;
-  readonly visibility: AppVisibilityProvider;
-  readonly location: LocationProvider;
-  readonly pos: PosService;
+  readonly visibility: Pick<AppVisibilityProvider, "isItemVisible">;
+  readonly location: Pick<LocationProvider, "businessLocationName">;
+  readonly pos: Pick<PosService, "openTab">;
   /** Where the outcome of "Open check" is told once the dialog has gone. */
   readonly snacks: ToneSnacks;
 };
