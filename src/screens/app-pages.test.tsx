@@ -66,7 +66,6 @@ const notBuilt: NotBuilt[] = [
   ["attendees", participantsPage, "participants", "Attendees", false],
   ["calendar", calendarPage, "calendar", "Calendar", false],
   ["booking wizard", () => bookReservationPage() as PageSpec<void>, "book-reservation", "Book", false],
-  ["workspaces", workspaceListPage, "workspace-list", "Workspaces", false],
 ];
 
 describe("page factories", () => {
@@ -123,6 +122,7 @@ describe("page factories", () => {
     ["approvals for me", () => approvalsPage(0), "approvals"],
     ["approval alerts", () => approvalsPage(2), "approvals"],
     ["AI employees", aiEmployeesPage, "ai-employees"],
+    ["workspaces", workspaceListPage, "workspace-list"],
     ["live presence", livePresencePage, "live-presence"],
     [
       "customer journey",

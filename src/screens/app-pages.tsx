@@ -73,6 +73,7 @@ import { businessLocationPage as builtBusinessLocationPage } from "./settings/bu
 import { businessLocationSettingsPage as builtBusinessLocationSettingsPage } from "./settings/settings-pages";
 import { tasksPage as builtTasksPage } from "./tasks/tasks-pages";
 import { supportTicketsPage as builtSupportTicketsPage } from "./tickets/tickets-pages";
+import { workspaceDetailPage, workspaceListScreenPage } from "./workspaces/workspaces-pages";
 
 const builtPasscodePage = lazyPage("passcode", () =>
   import("./auth/passcode-screen").then((module) => module.PasscodeScreen),
@@ -417,5 +418,5 @@ export function aiEmployeesPage(): PageSpec<void> {
 }
 
 export function workspaceListPage(): PageSpec<void> {
-  return notAvailablePage("workspace-list", "Workspaces");
+  return workspaceListScreenPage({ detailPage: () => workspaceDetailPage() });
 }

@@ -1,0 +1,189 @@
+import AccessTime from "@mui/icons-material/AccessTime";
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import CloudOff from "@mui/icons-material/CloudOff";
+import Groups from "@mui/icons-material/Groups";
+import Lock from "@mui/icons-material/Lock";
+import Person from "@mui/icons-material/Person";
+import Refresh from "@mui/icons-material/Refresh";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { useEffect } from "react";
+import { KivoTheme } from "../../config/theme";
+import type { Workspace } from "../../models/workspace";
+import { WorkspaceProvider } from "../../providers/workspace-provider";
+import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
+import type { PageSpec } from "../../toolkit/page-navigator";
+import { useHolder } from "../../toolkit/session-scope-provider";
+import { useListen } from "../../toolkit/use-listen";
+import { CentredState } from "../../widgets/centred-state";
+import { KivoCard } from "../../widgets/kivo-card";
+import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { relativeTime } from "./workspace-model";
+
+export const ACCENT_TINT = `${KivoTheme.blue}1F`;
+
+export type WorkspaceListScreenProps = {
+  /** The open workspace's page; it shows whatever the holder has open. */
+  readonly detailPage: () => PageSpec<void>;
+};
+
+/** The signed-in user's workspaces; a tap opens one and shows it while it loads. */
+export function WorkspaceListScreen({ detailPage }: WorkspaceListScreenProps) {
+  const holder = useHolder(WorkspaceProvider);
+  useListen(holder);
+  const navigator = useNavigator();
+  const close = useClosePage();
+
+  useEffect(() => {
+    void holder.load();
+  }, [holder]);
+
+  const openWorkspace = (workspace: Workspace) => {
+    void holder.open(workspace);
+    void navigator.push(detailPage());
+  };
+
+  const workspaces = holder.workspaces;
+  return (
+    <Box sx={{ height: "100vh", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: KivoTheme.white, color: KivoTheme.ink }}>
+        <Toolbar>
+          <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
+            Workspaces
+          </Typography>
+          <IconButton
+            aria-label="Refresh"
+            color="inherit"
+            disabled={holder.loading}
+            onClick={() => void holder.load()}
+          >
+            <Refresh />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      {holder.loading && workspaces.length === 0 ? (
+        <CentredState>
+          <CircularProgress aria-label="Loading" />
+        </CentredState>
+      ) : holder.error !== null && workspaces.length === 0 ? (
+        <CentredState>
+          <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
+            <CloudOff sx={{ color: KivoTheme.grey, fontSize: 48 }} />
+            <Typography sx={{ color: KivoTheme.grey, textAlign: "center" }}>{holder.error}</Typography>
+            <Button variant="contained" onClick={() => void holder.load()}>
+              Try again
+            </Button>
+          </Box>
+        </CentredState>
+      ) : workspaces.length === 0 ? (
+        <CentredState>
+          <Typography sx={{ color: KivoTheme.grey, textAlign: "center", whiteSpace: "pre-line" }}>
+            {"You are not in any workspace yet.\nCreate one on the web and it will show up here."}
+          </Typography>
+        </CentredState>
+      ) : (
+        <PullToRefresh
+          onRefresh={() => holder.load({ silent: true })}
+          sx={{
+            flex: 1,
+            overflowY: "auto",
+            px: 2,
+            pt: 1.5,
+            pb: 4,
+            display: "flex",
+            flexDirection: "column",
+            gap: 1.5,
+          }}
+        >
+          {workspaces.map((workspace) => (
+            <WorkspaceTile key={workspace.id} workspace={workspace} onTap={() => openWorkspace(workspace)} />
+          ))}
+        </PullToRefresh>
+      )}
+    </Box>
+  );
+}
+
+export function WorkspaceTile({ workspace, onTap }: { workspace: Workspace; onTap: () => void }) {
+  const description = workspace.description ?? "";
+  return (
+    <Box data-testid={`workspace-tile-${workspace.id}`} sx={{ borderRadius: 3 }}>
+      <KivoCard margin={0} padding={16} onTap={onTap}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+          <Box
+            sx={{
+              width: 44,
+              height: 44,
+              borderRadius: 2,
+              bgcolor: ACCENT_TINT,
+              color: KivoTheme.blue,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              flexShrink: 0,
+            }}
+          >
+            {workspace.isPrivate ? <Lock aria-label="Private" /> : <Groups aria-label="Shared" />}
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+              <Typography noWrap sx={{ fontWeight: 700, minWidth: 0 }}>
+                {workspace.title}
+              </Typography>
+              {workspace.isAdmin ? (
+                <Box
+                  component="span"
+                  sx={{
+                    fontSize: 11,
+                    px: 0.75,
+                    borderRadius: 1,
+                    bgcolor: ACCENT_TINT,
+                    color: KivoTheme.blue,
+                  }}
+                >
+                  admin
+                </Box>
+              ) : null}
+            </Box>
+            {description !== "" ? (
+              <Typography
+                sx={{
+                  color: KivoTheme.grey,
+                  fontSize: 14,
+                  display: "-webkit-box",
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: "vertical",
+                  overflow: "hidden",
+                }}
+              >
+                {description}
+              </Typography>
+            ) : null}
+            <Box
+              sx={{ display: "flex", alignItems: "center", gap: 0.5, color: KivoTheme.grey, fontSize: 13 }}
+            >
+              <Person sx={{ fontSize: 16 }} />
+              <span>{workspace.memberCount}</span>
+              {workspace.lastActivityAt !== null ? (
+                <>
+                  <AccessTime sx={{ fontSize: 16, ml: 1 }} />
+                  <span>{relativeTime(workspace.lastActivityAt)}</span>
+                </>
+              ) : null}
+            </Box>
+          </Box>
+          <ChevronRight sx={{ color: KivoTheme.grey }} />
+        </Box>
+      </KivoCard>
+    </Box>
+  );
+}

@@ -1,0 +1,11 @@
+import { lazyPage } from "../../toolkit/lazy-page";
+
+/** The workspace list, opened from the dashboard's "Workspaces" and the More screen. */
+export const workspaceListScreenPage = lazyPage("workspace-list", () =>
+  import("./workspace-list-screen").then((module) => module.WorkspaceListScreen),
+);
+
+/** The workspace the holder has open: rooms, members, feed and composer. */
+export const workspaceDetailPage = lazyPage("workspace-detail", () =>
+  import("./workspace-detail-screen").then((module) => module.WorkspaceDetailScreen),
+);
