@@ -215,6 +215,27 @@ describe("against the development backend", () => {
     expect(t1?.enrich).toMatchObject({ assignedTask: { displayName: "Jonas Brightwater", partySize: 3 } });
   });
 
+  it("seats a party at the spot held for it, which drops the hold and counts the party", async () => {
+    expect(await holder.assign("q-3", "sp-t3")).toBe(true);
+    const t3 = holder.allSpots.find((entry) => entry.sk === "sp-t3");
+    expect(t3?.data).toMatchObject({ status: "occupied", currentPartySize: 4, seatedAt: expect.any(String) });
+    expect(t3?.data).not.toHaveProperty("heldUntil");
+    expect(t3?.enrich).toMatchObject({
+      assignedTask: { displayName: "Bram Calloway", partySize: 4, seatedAt: t3?.data?.seatedAt },
+    });
+    expect(t3?.enrich).not.toHaveProperty("heldFor");
+    expect(holder.history.some((entry) => entry.sk === "q-3")).toBe(true);
+  });
+
+  it("puts a walk-in on the queue with its quote", async () => {
+    await holder.walkIn({ phone: "+15550123", partySize: 5, quotedWaitMinutes: 10 });
+    const added = holder.queue.find((entry) => JSON.stringify(entry).includes("+15550123"));
+    expect(added?.data).toMatchObject({
+      payload: { source: "walk-in", partySize: 5, quotedWaitMinutes: 10, customer: { phone: "+15550123" } },
+    });
+    expect(added).toHaveProperty("enrich");
+  });
+
   it("reports a failed action with the server's message and does not reload", async () => {
     const start = backend.requests.length;
     expect(await holder.assign("q-4", "sp-t2")).toBe(false);
