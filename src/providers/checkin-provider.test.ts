@@ -221,7 +221,11 @@ describe("against the development backend", () => {
     expect(t3?.data).toMatchObject({ status: "occupied", currentPartySize: 4, seatedAt: expect.any(String) });
     expect(t3?.data).not.toHaveProperty("heldUntil");
     expect(t3?.enrich).toMatchObject({
-      assignedTask: { displayName: "Bram Calloway", partySize: 4, seatedAt: t3?.data?.seatedAt },
+      assignedTask: {
+        displayName: "Bram Calloway",
+        partySize: 4,
+        seatedAt: (t3?.data as { seatedAt?: string }).seatedAt,
+      },
     });
     expect(t3?.enrich).not.toHaveProperty("heldFor");
     expect(holder.history.some((entry) => entry.sk === "q-3")).toBe(true);
