@@ -218,13 +218,14 @@ describe("against the development backend", () => {
   it("seats a party at the spot held for it, which drops the hold and counts the party", async () => {
     expect(await holder.assign("q-3", "sp-t3")).toBe(true);
     const t3 = holder.allSpots.find((entry) => entry.sk === "sp-t3");
+    const seatedAt = (t3?.data as { seatedAt?: string } | undefined)?.seatedAt;
     expect(t3?.data).toMatchObject({ status: "occupied", currentPartySize: 4, seatedAt: expect.any(String) });
     expect(t3?.data).not.toHaveProperty("heldUntil");
     expect(t3?.enrich).toMatchObject({
       assignedTask: {
         displayName: "Bram Calloway",
         partySize: 4,
-        seatedAt: (t3?.data as { seatedAt?: string }).seatedAt,
+        seatedAt,
       },
     });
     expect(t3?.enrich).not.toHaveProperty("heldFor");
