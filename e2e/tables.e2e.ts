@@ -44,7 +44,12 @@ describe("the Tables screen", () => {
     await button("Home").click();
     await button("Floor").click();
     await tile("Terrasse 1").waitFor();
-    expect(await tiles()).toEqual(["Terrasse 1, Available", "Terrasse 2, Occupied", "Stube, Needs cleaning"]);
+    expect(await tiles()).toEqual([
+      "Terrasse 1, Available",
+      "Terrasse 2, Occupied",
+      "Stube, Needs cleaning",
+      "Terrasse 4, Reserved",
+    ]);
     expect(await tile("Terrasse 2").textContent()).toContain("Esme Calloway");
 
     await button("Occupied 1").click();

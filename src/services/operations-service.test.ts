@@ -32,7 +32,7 @@ describe("findReservations", () => {
   it("reads page after page until a short one, each page asked as the single page was", async () => {
     const reservations = await service.findReservations();
 
-    const total = SEED_EARLIER_RESERVATIONS + 6;
+    const total = SEED_EARLIER_RESERVATIONS + 20;
     expect(reservations).toHaveLength(total);
     expect(new Set(reservations.map((r) => r.sk)).size).toBe(total);
     expect(reservations.at(-1)?.name).toBe("R-7101");
@@ -166,7 +166,7 @@ describe("slots and definitions", () => {
 
   it("lists the definitions as maps, and an empty list on failure", async () => {
     const definitions = await service.getReservationDefinitions();
-    expect(definitions.map((definition) => definition.sk)).toEqual(["def-dinner", "def-spa"]);
+    expect(definitions.map((definition) => definition.sk)).toEqual(["def-dinner", "def-spa", "def-brunch"]);
 
     backend.control({ path: "/crm/reservations/definitions", action: "fail", message: "Nope" });
     expect(await service.getReservationDefinitions()).toEqual([]);
