@@ -269,6 +269,10 @@ export const workspaceArea = defineArea<WorkspaceState>({
           replyCount: 0,
         };
         found.items.push(item);
+        const roomId = (item.room as { id?: unknown } | undefined)?.id;
+        const postedRoom = found.rooms.find((candidate) => candidate.id === roomId);
+        if (postedRoom !== undefined)
+          postedRoom.count = (typeof postedRoom.count === "number" ? postedRoom.count : 0) + 1;
         return ok(item);
       },
     },
