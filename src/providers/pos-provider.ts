@@ -499,6 +499,12 @@ export class PosProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Makes exactly these lines the ones chosen for prep. */
+  selectForFire(lineIds: Iterable<string>): void {
+    this._fireSelection = new Set(lineIds);
+    this.notifyListeners();
+  }
+
   clearFireSelection(): void {
     this._fireSelection = new Set();
     this.notifyListeners();

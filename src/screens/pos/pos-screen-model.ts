@@ -217,29 +217,6 @@ export class PosScreenModel extends ChangeNotifier {
     else this.deps.toast(`${product.name} is 86'd`, "warning", 1200);
   }
 
-  /** Save or Update: the register's answer in a snack bar. */
-  async save(): Promise<void> {
-    const register = this.deps.register;
-    const wasSaved = !(register.activeTab?.isCart ?? true);
-    const ok = await register.saveActive();
-    if (!this.shown) return;
-    if (ok) this.deps.toast(wasSaved ? "Tab updated" : "Tab saved", "success", 3000);
-    else this.deps.toast(register.error ?? "Save failed", "error", 6000);
-  }
-
-  /** Saves the order, then opens its checkout. */
-  async saveThenSettle(): Promise<void> {
-    const register = this.deps.register;
-    const ok = await register.saveActive();
-    if (!this.shown) return;
-    if (!ok) {
-      this.deps.toast(register.error ?? "Save failed", "error", 6000);
-      return;
-    }
-    const active = register.activeTab;
-    if (active !== null) await this.deps.openCheckout(active);
-  }
-
   /** The compact cart's button without prep controls: straight to checkout, or the cart of a paid tab. */
   async checkoutDirectly(): Promise<void> {
     const register = this.deps.register;

@@ -6,11 +6,9 @@ import CheckCircle from "@mui/icons-material/CheckCircle";
 import Close from "@mui/icons-material/Close";
 import Inventory2Outlined from "@mui/icons-material/Inventory2Outlined";
 import MoreVert from "@mui/icons-material/MoreVert";
-import Payments from "@mui/icons-material/Payments";
 import QrCodeScanner from "@mui/icons-material/QrCodeScanner";
 import ReceiptLong from "@mui/icons-material/ReceiptLong";
 import Remove from "@mui/icons-material/Remove";
-import Save from "@mui/icons-material/Save";
 import Search from "@mui/icons-material/Search";
 import ShoppingBagOutlined from "@mui/icons-material/ShoppingBagOutlined";
 import AppBar from "@mui/material/AppBar";
@@ -31,8 +29,6 @@ import Typography from "@mui/material/Typography";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { KivoTheme } from "../../config/theme";
-import type { PosLineItem } from "../../models/pos-line-item";
-import type { PosOrder } from "../../models/pos-order";
 import { PosProduct } from "../../models/pos-product";
 import { LocationProvider } from "../../providers/location-provider";
 import { PosDeviceSettings } from "../../providers/pos-device-settings";
@@ -50,6 +46,7 @@ import { LocationAppBarTitle } from "../../widgets/location-picker";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { devicesPage, posSettingsPage } from "../app-pages";
 import { codeScannerPage } from "../scanner/scanner-pages";
+import { CartPanel } from "./cart-panel";
 import { checkoutPage } from "./pos-pages";
 import { type PosScreenArgs, PosScreenModel } from "./pos-screen-model";
 import { ProductOptionsSheet } from "./product-options-sheet";
@@ -66,7 +63,7 @@ import {
   seatNumbers,
   WIDE_FROM_PX,
 } from "./register-rules";
-import { OpenTabsSheet, TabStateHeader, TabStrip } from "./tab-views";
+import { OpenTabsSheet } from "./tab-views";
 import { usePress } from "./use-press";
 
 const TEAL = "#16776B";
@@ -609,194 +606,6 @@ function EightySixSheet({ product, route }: { product: PosProduct; route: Active
       >
         {out ? "Un-86 · make available" : "86 · mark out"}
       </Button>
-    </Box>
-  );
-}
-
-/** The full cart of the active tab: its lines and the bar with its totals and actions. */
-function CartPanel({ model }: { model: PosScreenModel }) {
-  const register = useHolder(PosProvider);
-  useListen(register);
-  const tab = register.activeTab;
-  if (tab === null) return null;
-  const currency = tab.currency ?? undefined;
-  const paid = tab.isPaid;
-  return (
-    <Box
-      component="section"
-      aria-label="Cart"
-      sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "#FFFFFF" }}
-    >
-      {register.tabs.length > 1 ? <TabStrip model={model} /> : null}
-      {!tab.isCart && (tab.amountPaid > 0 || tab.total > 0) ? <TabStateHeader order={tab} /> : null}
-      <Box sx={{ flex: 1, minHeight: 0, overflow: "auto", px: 2 }}>
-        {tab.productItems.length === 0 ? (
-          <Typography sx={{ textAlign: "center", color: KivoTheme.slate, py: 4 }}>Cart is empty</Typography>
-        ) : (
-          tab.productItems.map((line, index) => (
-            <LineRow
-              key={line.id || `line-${index}`}
-              line={line}
-              enabled={!line.isFired && !paid}
-              currency={currency}
-              onMinus={() => register.adjustQty(index, -1)}
-              onPlus={() => register.adjustQty(index, 1)}
-            />
-          ))
-        )}
-      </Box>
-      <ActionBar model={model} tab={tab} />
-    </Box>
-  );
-}
-
-function LineRow({
-  line,
-  enabled,
-  currency,
-  onMinus,
-  onPlus,
-}: {
-  line: PosLineItem;
-  enabled: boolean;
-  currency: string | undefined;
-  onMinus: () => void;
-  onPlus: () => void;
-}) {
-  const details = [
-    ...line.seatAndCourse,
-    ...line.options.map((option) => option.value).filter((value) => value !== ""),
-  ].join(" · ");
-  return (
-    <Box
-      role="listitem"
-      aria-label={line.name}
-      sx={{ py: 1, borderBottom: `1px solid ${KivoTheme.line}80`, display: "grid", gap: 0.5 }}
-    >
-      <Box sx={{ display: "flex", gap: 1 }}>
-        <Typography sx={{ flex: 1, fontWeight: 600 }}>{line.name}</Typography>
-        <Typography sx={{ fontWeight: 700 }}>{Money.format(line.amount, currency)}</Typography>
-      </Box>
-      {details !== "" ? (
-        <Typography sx={{ fontSize: 13, color: KivoTheme.slate }}>{details}</Typography>
-      ) : null}
-      {(line.specialInstructions ?? "") !== "" ? (
-        <Typography sx={{ fontSize: 13, fontStyle: "italic", color: KivoTheme.slate }}>
-          "{line.specialInstructions}"
-        </Typography>
-      ) : null}
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <QtyStepper
-          quantity={line.quantity}
-          enabled={enabled}
-          name={line.name}
-          onMinus={onMinus}
-          onPlus={onPlus}
-        />
-        <Typography sx={{ fontSize: 13, color: KivoTheme.slate }}>
-          @ {Money.format(line.unitPrice, currency)}
-        </Typography>
-        {line.isFired ? (
-          <Box
-            component="span"
-            sx={{ fontSize: 9, fontWeight: 700, color: KivoTheme.green, letterSpacing: 0.6 }}
-          >
-            FIRED
-          </Box>
-        ) : null}
-      </Box>
-    </Box>
-  );
-}
-
-function QtyStepper({
-  quantity,
-  enabled,
-  name,
-  onMinus,
-  onPlus,
-}: {
-  quantity: number;
-  enabled: boolean;
-  name: string;
-  onMinus: () => void;
-  onPlus: () => void;
-}) {
-  const colour = enabled ? KivoTheme.ink : KivoTheme.grey;
-  return (
-    <Box
-      sx={{ display: "flex", alignItems: "center", border: `1px solid ${KivoTheme.line}`, borderRadius: 999 }}
-    >
-      <IconButton aria-label={`Decrease ${name}`} size="small" disabled={!enabled} onClick={onMinus}>
-        <Remove sx={{ fontSize: 14, color: colour }} />
-      </IconButton>
-      <Typography sx={{ width: 28, textAlign: "center", fontWeight: 700, color: colour }}>
-        {quantity}
-      </Typography>
-      <IconButton aria-label={`Increase ${name}`} size="small" disabled={!enabled} onClick={onPlus}>
-        <Add sx={{ fontSize: 14, color: colour }} />
-      </IconButton>
-    </Box>
-  );
-}
-
-function ActionBar({ model, tab }: { model: PosScreenModel; tab: PosOrder }) {
-  const register = useHolder(PosProvider);
-  const currency = tab.currency ?? undefined;
-  const paidTotal = tab.amountPaid;
-  const total = tab.total;
-  const paidInFull = paidTotal >= total && total > 0;
-  const partlyPaid = paidTotal > 0 && paidTotal < total;
-  const busy = register.saving;
-  const hasLines = tab.productItems.length > 0;
-  return (
-    <Box sx={{ borderTop: `1px solid ${KivoTheme.line}`, p: 2, display: "grid", gap: 1 }}>
-      <Box sx={{ display: "flex", alignItems: "flex-end", gap: 2 }}>
-        <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontSize: 12, color: KivoTheme.grey }}>
-            {paidInFull || partlyPaid ? "Total" : "Subtotal"}
-          </Typography>
-          <Typography sx={{ fontSize: 24, fontWeight: 700 }}>
-            {Money.format(paidInFull || partlyPaid ? total : tab.subtotal, currency)}
-          </Typography>
-        </Box>
-        {paidTotal > 0 ? (
-          <Box sx={{ textAlign: "right", color: KivoTheme.green }}>
-            <Typography sx={{ fontSize: 12 }}>Paid</Typography>
-            <Typography>{Money.format(paidTotal, currency)}</Typography>
-          </Box>
-        ) : null}
-        {partlyPaid ? (
-          <Box sx={{ textAlign: "right", color: KivoTheme.amber }}>
-            <Typography sx={{ fontSize: 12 }}>Balance</Typography>
-            <Typography sx={{ fontWeight: 700 }}>{Money.format(total - paidTotal, currency)}</Typography>
-          </Box>
-        ) : null}
-      </Box>
-      {register.error !== null ? (
-        <Box
-          role="alert"
-          sx={{ bgcolor: "rgba(220, 38, 38, 0.08)", color: KivoTheme.red, borderRadius: 1, p: 1 }}
-        >
-          {register.error}
-        </Box>
-      ) : null}
-      {paidInFull ? null : (
-        <>
-          <Button variant="outlined" startIcon={<Save />} disabled={busy} onClick={() => void model.save()}>
-            {tab.isCart ? "Save" : "Update"}
-          </Button>
-          <Button
-            variant="contained"
-            startIcon={<Payments />}
-            disabled={!hasLines || busy}
-            sx={{ bgcolor: KivoTheme.slate }}
-            onClick={() => void model.saveThenSettle()}
-          >
-            {partlyPaid ? `Checkout balance · ${Money.format(total - paidTotal, currency)}` : "Checkout"}
-          </Button>
-        </>
-      )}
     </Box>
   );
 }

@@ -1,0 +1,404 @@
+import type { PosLineItem } from "../../models/pos-line-item";
+import type { PosOrder } from "../../models/pos-order";
+import type { PosProvider } from "../../providers/pos-provider";
+import type { PosService, ReceiptMode } from "../../services/pos-service";
+import type { PrinterService } from "../../services/printer-service";
+import { ChangeNotifier } from "../../toolkit/change-notifier";
+import { messageOf } from "../../utils/errors";
+import { Money } from "../../velmora-money/money";
+
+export type PaidOrderTone = "success" | "error" | "warning" | "info";
+export type Toast = (text: string, tone: PaidOrderTone) => void;
+
+export type PaymentIcon = "cash" | "card" | "bank" | "receipt";
+
+/** One payment or refund as the payments section shows it. */
+export type PaymentRowView = {
+  readonly method: string;
+  readonly icon: PaymentIcon;
+  readonly isRefundRow: boolean;
+  readonly refunded: boolean;
+  readonly title: string;
+  readonly detail: string;
+  /** "Refunded " and the amount, on a payment refunded in part or whole. */
+  readonly refundedText: string | null;
+  readonly amountText: string;
+  readonly struck: boolean;
+  readonly canRefund: boolean;
+};
+
+/** A payment map's fields, with the defaults of a missing key. */
+export type PaymentFields = {
+  readonly amount: number;
+  readonly method: string;
+  readonly last4: string;
+  readonly isRefund: boolean;
+  readonly refunded: boolean;
+  readonly refundedAmount: number;
+  readonly ref: string;
+  readonly transactionId: string;
+};
+
+export function paymentFields(payment: Readonly<Record<string, unknown>>): PaymentFields {
+  const last4 = textOf(payment.last4) || textOf(payment.cardLast4);
+  return {
+    amount: numberOf(payment.amount),
+    method: textOf(payment.method) || "payment",
+    last4,
+    isRefund: payment.isRefund === true,
+    refunded: payment.refunded === true,
+    refundedAmount: numberOf(payment.refundedAmount),
+    ref: textOf(payment.ref),
+    transactionId: textOf(payment.transactionId),
+  };
+}
+
+export function iconFor(method: string): PaymentIcon {
+  switch (method.toLowerCase()) {
+    case "cash":
+      return "cash";
+    case "card":
+    case "tap-to-pay":
+    case "taptopay":
+    case "m2":
+      return "card";
+    case "bank":
+    case "transfer":
+      return "bank";
+    default:
+      return "receipt";
+  }
+}
+
+export function paymentRowView(
+  payment: Readonly<Record<string, unknown>>,
+  currency: string | null,
+  displayName: (key: string) => string,
+): PaymentRowView {
+  const fields = paymentFields(payment);
+  const isRefundRow = fields.isRefund || fields.amount < 0;
+  const refunded = fields.refunded || fields.amount < 0;
+  const name = displayName(fields.method.toLowerCase());
+  const detail = [
+    ...(fields.last4 !== "" ? [`•••• ${fields.last4}`] : []),
+    ...(fields.ref !== "" && !isRefundRow ? [fields.ref] : []),
+  ].join(" · ");
+  const amountText =
+    fields.amount < 0
+      ? `\u2212${Money.format(Math.abs(fields.amount), currency)}`
+      : Money.format(fields.amount, currency);
+  return {
+    method: fields.method,
+    icon: iconFor(fields.method),
+    isRefundRow,
+    refunded,
+    title: isRefundRow ? `Refund · ${name}` : name,
+    detail,
+    refundedText:
+      refunded && !isRefundRow && fields.refundedAmount > 0
+        ? `Refunded ${Money.format(fields.refundedAmount, currency)}`
+        : null,
+    amountText,
+    struck: refunded && !isRefundRow,
+    canRefund: !isRefundRow && !refunded,
+  };
+}
+
+/** The lines a refund can name: those the backend knows by id. */
+export function returnableLines(order: PosOrder | null): PosLineItem[] {
+  return (order?.productItems ?? []).filter((line) => line.id !== "");
+}
+
+/** The key that names one refund request: made once per dialog, so a retried request is applied once. */
+export function refundOperationKey(nowMicros: bigint): string {
+  return `pos-refund-${nowMicros.toString(36)}`;
+}
+
+function nowMicros(): bigint {
+  return BigInt(Date.now()) * 1000n;
+}
+
+export type RefundDialogDependencies = {
+  readonly register: Pick<PosProvider, "activeTab" | "refundPayment" | "error">;
+  readonly toast: Toast;
+  /** The order's currency, else the organisation's base currency. */
+  readonly currency: string;
+  readonly now?: () => bigint;
+};
+
+/** One refund of one payment: in full, by an amount, or by the returned lines. */
+export class RefundDialogModel extends ChangeNotifier {
+  readonly operationKey: string;
+  readonly payment: PaymentFields;
+  private _amountText: string;
+  private _reason = "";
+  private _partial = false;
+  private _submitting = false;
+  private _cashHandedBack = false;
+  private _chosen: ReadonlySet<string> = new Set();
+  private shown = true;
+
+  constructor(
+    payment: Readonly<Record<string, unknown>>,
+    private readonly deps: RefundDialogDependencies,
+  ) {
+    super();
+    this.payment = paymentFields(payment);
+    this._amountText = Money.toInput(this.payment.amount, deps.currency);
+    this.operationKey = refundOperationKey((deps.now ?? nowMicros)());
+  }
+
+  get title(): string {
+    const key = this.payment.method;
+    return `Refund · ${key === "" ? "payment" : key[0]!.toUpperCase() + key.slice(1).toLowerCase()}`;
+  }
+
+  get isCash(): boolean {
+    return this.payment.method.toLowerCase() === "cash";
+  }
+
+  get returnable(): PosLineItem[] {
+    return returnableLines(this.deps.register.activeTab);
+  }
+
+  /** "Returned items" when the order has lines the backend knows, else "Partial". */
+  get partialLabel(): string {
+    return this.returnable.length > 0 ? "Returned items" : "Partial";
+  }
+
+  get itemised(): boolean {
+    return this._partial && this.returnable.length > 0;
+  }
+
+  get partial(): boolean {
+    return this._partial;
+  }
+
+  get amountText(): string {
+    return this._amountText;
+  }
+
+  get reason(): string {
+    return this._reason;
+  }
+
+  get submitting(): boolean {
+    return this._submitting;
+  }
+
+  get cashHandedBack(): boolean {
+    return this._cashHandedBack;
+  }
+
+  isChosen(lineId: string): boolean {
+    return this._chosen.has(lineId);
+  }
+
+  /** The refund value V. */
+  get value(): number {
+    if (this.itemised) return this.returnedValue();
+    const parsed = Number(this._amountText.trim());
+    return this._amountText.trim() !== "" && Number.isFinite(parsed) ? parsed : 0;
+  }
+
+  get canSubmit(): boolean {
+    return !this._submitting && this.value > 0 && (!this.isCash || this._cashHandedBack);
+  }
+
+  chooseFull(): void {
+    this._partial = false;
+    this._amountText = Money.toInput(this.payment.amount, this.deps.currency);
+    this.notifyListeners();
+  }
+
+  choosePartial(): void {
+    this._partial = true;
+    this.notifyListeners();
+  }
+
+  setAmount(text: string): void {
+    if (!this._partial) return;
+    this._amountText = text;
+    this.notifyListeners();
+  }
+
+  setReason(text: string): void {
+    this._reason = text;
+    this.notifyListeners();
+  }
+
+  setCashHandedBack(value: boolean): void {
+    this._cashHandedBack = value;
+    this.notifyListeners();
+  }
+
+  toggleLine(lineId: string): void {
+    const chosen = new Set(this._chosen);
+    if (!chosen.delete(lineId)) chosen.add(lineId);
+    this._chosen = chosen;
+    this.notifyListeners();
+  }
+
+  open(): void {
+    this.shown = true;
+  }
+
+  close(): void {
+    this.shown = false;
+  }
+
+  /**
+   * Sends the refund. Over the limit the dialog stays with the same key and false comes back; every
+   * other attempt ends the dialog (true), whatever the register answered, with its snack bar.
+   */
+  async submit(): Promise<boolean> {
+    const amount = this.payment.amount;
+    const value = this.value;
+    if (value > amount + 0.005) {
+      this.deps.toast(`Cannot refund more than ${Money.format(amount, this.deps.currency)}.`, "error");
+      return false;
+    }
+    this._submitting = true;
+    this.notifyListeners();
+    const full = !this._partial || Math.abs(value - amount) < 0.005;
+    const returned = this.itemised
+      ? this.returnable.filter((line) => this._chosen.has(line.id)).map((line) => line.name)
+      : [];
+    const reason = [
+      ...(returned.length > 0 ? [`Returned: ${returned.join(", ")}`] : []),
+      ...(this._reason.trim() !== "" ? [this._reason.trim()] : []),
+    ].join(" · ");
+    const ok = await this.deps.register.refundPayment(this.operationKey, {
+      amount: full ? null : value,
+      ...(this.isCash ? { cashReturned: true } : {}),
+      reason: reason === "" ? null : reason,
+      ref: this.payment.ref === "" ? null : this.payment.ref,
+      transactionId: this.payment.transactionId === "" ? null : this.payment.transactionId,
+    });
+    this._submitting = false;
+    if (!this.shown) return true;
+    this.notifyListeners();
+    if (ok) {
+      this.deps.toast(`Refunded ${Money.format(full ? amount : value, this.deps.currency)}`, "success");
+    } else {
+      this.deps.toast(this.deps.register.error ?? "Refund failed", "error");
+    }
+    return true;
+  }
+
+  private returnedValue(): number {
+    const order = this.deps.register.activeTab;
+    if (order === null) return 0;
+    const base = order.subtotal > 0 ? order.subtotal : order.localSubtotal;
+    const rate = base > 0 ? order.tax / base : 0;
+    const sum = order.productItems
+      .filter((line) => line.id !== "" && this._chosen.has(line.id))
+      .reduce((total, line) => total + (line.amount - line.discount) * (1 + rate), 0);
+    return Math.min(Math.round(sum * 100) / 100, this.payment.amount);
+  }
+}
+
+export type ReceiptDependencies = {
+  readonly pos: Pick<PosService, "getReceiptPayload" | "sendReceipt">;
+  readonly printer: Pick<PrinterService, "printServerPayload">;
+  readonly toast: Toast;
+};
+
+/** Prints a paid order's customer receipt; each press prints once more. */
+export async function printPaidReceipt(order: PosOrder, deps: ReceiptDependencies): Promise<void> {
+  try {
+    const payload = await deps.pos.getReceiptPayload(order.sk);
+    if (payload === null) throw new Error("Server returned no receipt payload.");
+    await deps.printer.printServerPayload(payload);
+    deps.toast("Receipt data sent to printer. Check paper output.", "success");
+  } catch (error) {
+    deps.toast(`Print failed: ${messageOf(error)}`, "error");
+  }
+}
+
+export const NOT_DISPATCHED =
+  "Server accepted the request but didn't dispatch — check template / integration in admin.";
+
+/** The address field of the send-receipt sheet and its one send at a time. */
+export class SendReceiptModel extends ChangeNotifier {
+  private _value: string;
+  private _sending = false;
+  private shown = true;
+
+  constructor(
+    private readonly order: PosOrder,
+    readonly mode: ReceiptMode,
+    private readonly deps: ReceiptDependencies,
+  ) {
+    super();
+    this._value = (mode === "email" ? order.email : order.phone) ?? "";
+  }
+
+  get title(): string {
+    return this.mode === "email" ? "Email receipt" : "Text receipt";
+  }
+
+  get fieldLabel(): string {
+    return this.mode === "email" ? "Email address" : "Phone number";
+  }
+
+  get value(): string {
+    return this._value;
+  }
+
+  get sending(): boolean {
+    return this._sending;
+  }
+
+  setValue(text: string): void {
+    this._value = text;
+    this.notifyListeners();
+  }
+
+  open(): void {
+    this.shown = true;
+  }
+
+  close(): void {
+    this.shown = false;
+  }
+
+  /** @returns true when the sheet should close: the backend answered. A failure keeps it open. */
+  async send(): Promise<boolean> {
+    if (this._sending) return false;
+    const value = this._value.trim();
+    if (value === "") {
+      this.deps.toast(this.mode === "email" ? "Enter an email address." : "Enter a phone number.", "info");
+      return false;
+    }
+    this._sending = true;
+    this.notifyListeners();
+    try {
+      const reply = await this.deps.pos.sendReceipt(this.order.sk, this.mode, value);
+      if (!this.shown) return false;
+      const sent = reply.sent;
+      if (typeof sent === "number" && sent > 0) this.deps.toast(`Receipt sent to ${value}`, "success");
+      else this.deps.toast(NOT_DISPATCHED, "warning");
+      return true;
+    } catch (error) {
+      if (!this.shown) return false;
+      this._sending = false;
+      this.notifyListeners();
+      this.deps.toast(`Send failed: ${messageOf(error)}`, "error");
+      return false;
+    }
+  }
+}
+
+function textOf(value: unknown): string {
+  return typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
+}
+
+function numberOf(value: unknown): number {
+  if (typeof value === "number" && Number.isFinite(value)) return value;
+  if (typeof value === "string" && value.trim() !== "") {
+    const parsed = Number(value);
+    return Number.isFinite(parsed) ? parsed : 0;
+  }
+  return 0;
+}
