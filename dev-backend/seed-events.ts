@@ -223,6 +223,10 @@ function ticket(
   };
 }
 
+function pickedUp(record: DevRecord, at: string): DevRecord {
+  return { ...record, data: { ...record.data, fulfilledAt: at, accreditationPointId: "desk-front" } };
+}
+
 const MINUTE = 60_000;
 
 /** Sessions relative to `nowMs`: one running, one in 30 minutes, one later today, one without an end. */
@@ -262,9 +266,13 @@ export function seedEventDetails(nowMs: number): Record<string, DevEventDetails>
   return {
     [HARBOUR_FAIR]: {
       tickets: [
-        ticket(1001, "Ada Brook", "tt-general", "General admission", "checked_in", [
-          { direction: "in", timestamp: at(55), checkpoint: "sp-gate" },
-        ]),
+        // Ada picked her badge up at the front desk before she went in.
+        pickedUp(
+          ticket(1001, "Ada Brook", "tt-general", "General admission", "checked_in", [
+            { direction: "in", timestamp: at(55), checkpoint: "sp-gate" },
+          ]),
+          at(60),
+        ),
         ticket(1002, "Ben Carver", "tt-general", "General admission", "active"),
         ticket(1003, "Cleo Dunmore", "tt-vip", "VIP", "confirmed"),
         ticket(1004, "Dev Elliot", "tt-vip", "VIP", "active", [

@@ -158,6 +158,36 @@ describe("events area", () => {
     });
   });
 
+  it("matches a ticket's own code as a confirmation code, and answers badges with and without a ticket id", async () => {
+    const found = async (query: string) =>
+      (
+        (await call("GET", `/events/tickets/lookup/${HARBOUR_FAIR}?${query}`)).body.tickets as {
+          sk: string;
+          data: Record<string, unknown>;
+        }[]
+      ).map((ticket) => [ticket.sk, ticket.data.fulfilledAt !== undefined]);
+    expect(await found("confirmationCode=hlf-1002")).toEqual([["tk-1002", false]]);
+    // A booking id is no confirmation code: the desk must ask again by booking id.
+    expect(await found("confirmationCode=BK-500")).toEqual([]);
+    expect(await found("bookingId=BK-500")).toEqual([["tk-1001", true]]);
+
+    const badge = async (id: string) =>
+      (await call("GET", `/events/tickets/${id}/badge`)).body.badgeData as Record<string, unknown>;
+    expect(await badge("tk-1002")).toEqual({
+      ticketId: "tk-1002",
+      eventTitle: "Harbour Lights Fair",
+      holderName: "Ben Carver",
+      holderEmail: "ben@example.test",
+      ticketType: "General admission",
+      eventDate: "2026-07-18T16:00:00.000Z",
+      eventVenue: "Pier 9 Hall",
+      code: "HLF-1002",
+      ticketName: "HLF-1002",
+    });
+    expect(await badge("tk-1003")).not.toHaveProperty("ticketId");
+    expect((await badge("tk-1007")).eventDate).toBe("To be announced");
+  });
+
   it("seeds sessions around its own clock and publishes and completes events", async () => {
     const sessions = (await call("GET", `/events/${HARBOUR_FAIR}/sessions`)).body.data as {
       data: Record<string, string>;

@@ -335,6 +335,36 @@ function recordAnywhere(scope: Scope, list: "participants" | "sessions", id: str
   throw new DevHttpError(404, list === "participants" ? "Participant not found" : "Session not found");
 }
 
+/**
+ * Badge replies differ by ticket as the backend's do: most name their ticket, one of the fair's does not
+ * ("ticketId" missing), and one carries an event date that is not a date.
+ */
+const BADGE_QUIRKS: Readonly<Record<string, "no-ticket-id" | "date-not-a-date">> = {
+  "tk-1003": "no-ticket-id",
+  "tk-1007": "date-not-a-date",
+};
+
+function badgeReply(ticket: DevRecord, event: RepositoryRecord): Record<string, unknown> {
+  const quirk = BADGE_QUIRKS[ticket.sk];
+  const venue = event.data.venue;
+  const venueName =
+    typeof venue === "object" && venue !== null ? text((venue as Record<string, unknown>).name) : text(venue);
+  const date = quirk === "date-not-a-date" ? "To be announced" : text(event.data.startDate);
+  return {
+    badgeData: {
+      ...(quirk === "no-ticket-id" ? {} : { ticketId: ticket.sk }),
+      eventTitle: event.data.title ?? "",
+      holderName: ticket.data.holderName,
+      holderEmail: ticket.data.holderEmail,
+      ticketType: ticket.data.ticketTypeName,
+      ...(date === "" ? {} : { eventDate: date }),
+      ...(venueName === "" ? {} : { eventVenue: venueName }),
+      code: ticket.data.name,
+      ticketName: ticket.data.name,
+    },
+  };
+}
+
 function setStatus(scope: Scope, request: DevRequest, status: string) {
   const { record } = eventOf(scope, request.params.id!);
   record.data.status = status;
@@ -532,8 +562,13 @@ export const eventsArea = defineArea<EventsState>({
         const given = wanted.filter(([, value]) => value !== null && value.trim() !== "");
         if (given.length === 0)
           throw new DevHttpError(400, "Give an e-mail, a booking id or a confirmation code");
+        // A confirmation code also matches the ticket's own code, as printed on the badge.
+        const matches = (ticket: DevRecord, key: string, value: string) =>
+          (key === "confirmationCode" ? [key, "name"] : [key]).some(
+            (field) => text(ticket.data[field]).toLowerCase() === value.trim().toLowerCase(),
+          );
         const tickets = details.tickets.filter((ticket) =>
-          given.every(([key, value]) => text(ticket.data[key]).toLowerCase() === value!.trim().toLowerCase()),
+          given.every(([key, value]) => matches(ticket, key, value!)),
         );
         return ok({ tickets: clone(tickets) });
       },
@@ -543,15 +578,7 @@ export const eventsArea = defineArea<EventsState>({
       path: "/events/tickets/:id/badge",
       handler: (request, state, context) => {
         const { ticket, event } = ticketAnywhere(scopeOf(request, state, context), request.params.id!);
-        return ok({
-          badgeData: {
-            holderName: ticket.data.holderName,
-            holderEmail: ticket.data.holderEmail,
-            ticketTypeName: ticket.data.ticketTypeName,
-            eventTitle: event.data.title ?? "",
-            code: ticket.data.name,
-          },
-        });
+        return ok(badgeReply(ticket, event));
       },
     },
     {
