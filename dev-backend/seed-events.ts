@@ -153,6 +153,14 @@ const harbourFairData: Record<string, unknown> = {
       acceptedTicketTypes: ["tt-free"],
     },
     { id: "desk-press", name: "Press desk", isActive: true, allowWalkIn: false },
+    // Takes walk-ins but issues only a paid type: the walk-in sheet has no free ticket to offer there.
+    {
+      id: "desk-sponsor",
+      name: "Sponsor desk",
+      isActive: true,
+      allowWalkIn: true,
+      acceptedTicketTypes: ["tt-vip"],
+    },
     { id: "desk-closed", name: "Closed desk", isActive: false, allowWalkIn: true },
   ],
 };

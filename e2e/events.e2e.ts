@@ -87,7 +87,7 @@ describe("the events list and an event's shell", () => {
     await page.getByRole("tab", { name: "More" }).click();
     for (const [tile, title] of [
       ["Info Center", "Info center"],
-      ["Accreditation Desk", "Accreditations"],
+      ["Accreditation Desk", "Accreditation Desk"],
       ["Live Dashboard", "Live Dashboard"],
     ] as const) {
       await page.getByRole("button", { name: new RegExp(`^${tile}`) }).click();

@@ -60,7 +60,6 @@ const notBuilt: NotBuilt[] = [
   ["event scanner", () => scannerPage({ embedded: false, second: true }), "scanner", "Event scanner", false],
   ["info centre", infoCenterPage, "info-center", "Info center", false],
   ["live dashboard", eventDashboardPage, "event-dashboard", "Live Dashboard", false],
-  ["accreditation", accreditationPage, "accreditation", "Accreditations", false],
   ["ticket sales", ticketsPage, "tickets", "Ticket sales", false],
   ["schedule", schedulePage, "schedule", "Schedule", false],
   ["attendees", participantsPage, "participants", "Attendees", false],
@@ -124,6 +123,7 @@ describe("page factories", () => {
     ["AI employees", aiEmployeesPage, "ai-employees"],
     ["workspaces", workspaceListPage, "workspace-list"],
     ["live presence", livePresencePage, "live-presence"],
+    ["accreditation desk", accreditationPage, "accreditation"],
     [
       "customer journey",
       () => customerJourneyPage({ customerKey: "ada@visitor.test", name: "Ada" }),

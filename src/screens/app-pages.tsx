@@ -33,7 +33,7 @@ import {
   devicesPage as builtDevicesPage,
   printerSettingsPage as builtPrinterSettingsPage,
 } from "./devices/devices-pages";
-import { eventShellScreenPage, eventsListPage } from "./events/events-pages";
+import { accreditationScreenPage, eventShellScreenPage, eventsListPage } from "./events/events-pages";
 import { homeLayoutPage as builtHomeLayoutPage } from "./home/home-pages";
 import {
   conversationPage as builtConversationPage,
@@ -247,8 +247,9 @@ export function activityPage(): PageSpec<void> {
   return notAvailablePage("activity", "Activity Log");
 }
 
+/** The active event's "Accreditation Desk". */
 export function accreditationPage(): PageSpec<void> {
-  return notAvailablePage("accreditation", "Accreditations");
+  return accreditationScreenPage();
 }
 
 /** The active event's tickets, in a page titled "Ticket sales" (in the event shell it is a tab). */

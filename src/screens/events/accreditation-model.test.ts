@@ -126,6 +126,7 @@ describe("AccreditationModel", () => {
       "General accreditation",
       "Front desk",
       "Press desk",
+      "Sponsor desk",
     ]);
     expect([model.allowsWalkIn, model.walkInTicketTypes]).toEqual([true, ["tt-free"]]);
     model.setDesk("desk-press");

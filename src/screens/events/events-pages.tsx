@@ -9,3 +9,8 @@ export const eventsListPage = lazyPage("events", () =>
 export const eventShellScreenPage = lazyPage("event-shell", () =>
   import("./event-shell-screen").then((module) => module.EventShellScreen),
 );
+
+/** "Accreditation Desk" of the active event: lookup, pickups, badges and walk-ins. */
+export const accreditationScreenPage = lazyPage("accreditation", () =>
+  import("./accreditation-screen").then((module) => module.AccreditationScreen),
+);

@@ -1,0 +1,319 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import ErrorOutline from "@mui/icons-material/ErrorOutlineOutlined";
+import PersonAddAlt1 from "@mui/icons-material/PersonAddAlt1";
+import Search from "@mui/icons-material/Search";
+import AppBar from "@mui/material/AppBar";
+import Avatar from "@mui/material/Avatar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import MenuItem from "@mui/material/MenuItem";
+import TextField from "@mui/material/TextField";
+import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef, useState } from "react";
+import { KivoTheme } from "../../config/theme";
+import type { JsonMap } from "../../models/json-read";
+import { EventsProvider } from "../../providers/events-provider";
+import { type PrinterService, printerService } from "../../services/printer-service";
+import { ValueNotifier } from "../../toolkit/change-notifier";
+import { useNavigator } from "../../toolkit/navigator-host";
+import type { ActiveRoute } from "../../toolkit/page-navigator";
+import { useHolder } from "../../toolkit/session-scope-provider";
+import { useListen } from "../../toolkit/use-listen";
+import { AdaptiveActionRow } from "../../widgets/adaptive-action-row";
+import { KivoCard } from "../../widgets/kivo-card";
+import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
+import {
+  AccreditationModel,
+  NO_MATCHING_TICKETS,
+  WALK_INS_DISABLED,
+  type WalkInForm,
+  walkInRefusal,
+} from "./accreditation-model";
+import { showBadgeDialog } from "./badge-dialog";
+import { TicketTypeField } from "./ticket-type-field";
+
+export type AccreditationServices = {
+  /** The receipt printer badges print on; the device's own unless given. */
+  readonly printer?: Pick<PrinterService, "printReceipt">;
+};
+
+const DARK = "#1F2937";
+const BLUE = "#2563EB";
+
+/** "Accreditation Desk": ticket lookup, pickups, badges and walk-ins at one desk of the active event. */
+export function AccreditationScreen({ services = {} }: { services?: AccreditationServices }) {
+  const events = useHolder(EventsProvider);
+  const navigator = useNavigator();
+  const [snacks] = useState(() => new ToneSnacks());
+  const [model] = useState(() => new AccreditationModel(events, (text, tone) => snacks.show(text, tone)));
+  const searchField = useRef<HTMLInputElement | null>(null);
+  useListen(model);
+  useListen(events);
+  useEffect(() => {
+    model.open();
+    return () => model.close();
+  }, [model]);
+
+  const search = () => {
+    searchField.current?.blur();
+    void model.search();
+  };
+
+  const openBadge = async (ticket: JsonMap) => {
+    const opened = await model.openBadge(ticket);
+    if (opened === null) return;
+    await showBadgeDialog(navigator, opened.reply, opened.ticketId, {
+      printer: services.printer ?? printerService(),
+      events,
+    });
+  };
+
+  const walkIn = async () => {
+    if (!model.allowsWalkIn) return;
+    // A new form for each opening: nothing typed for the last guest carries over.
+    const selection = new ValueNotifier<string | null>(null);
+    const accepted = model.walkInTicketTypes;
+    const form = await navigator.showSheet<WalkInForm>((route) => (
+      <WalkInSheet route={route} selection={selection} acceptedTicketTypes={accepted} />
+    ));
+    if (form !== undefined) await model.registerWalkIn(form);
+  };
+
+  const results = model.results;
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: KivoTheme.page, color: KivoTheme.ink }}>
+        <Toolbar>
+          <IconButton aria-label="Back" edge="start" onClick={() => navigator.pop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600, color: "#0F172A" }}>
+            Accreditation Desk
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: "auto" }}>
+        <Box sx={{ maxWidth: 720, mx: "auto", p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
+          <TextField
+            select
+            fullWidth
+            label="Accreditation desk"
+            value={model.deskId}
+            onChange={(change) => model.setDesk(change.target.value)}
+            sx={{ bgcolor: KivoTheme.white, "& .MuiOutlinedInput-root": { borderRadius: "12px" } }}
+          >
+            {model.deskOptions.map((option) => (
+              <MenuItem key={option.value} value={option.value}>
+                {option.label}
+              </MenuItem>
+            ))}
+          </TextField>
+          <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
+            <TextField
+              fullWidth
+              placeholder="Email, booking ID, or code"
+              value={model.searchText}
+              onChange={(change) => model.setSearchText(change.target.value)}
+              onKeyDown={(key) => {
+                if (key.key !== "Enter") return;
+                key.preventDefault();
+                search();
+              }}
+              sx={{ "& .MuiOutlinedInput-root": { borderRadius: "12px", bgcolor: KivoTheme.white } }}
+              slotProps={{
+                htmlInput: {
+                  ref: searchField,
+                  "aria-label": "Email, booking ID, or code",
+                  enterKeyHint: "search",
+                },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <Search />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            <Tooltip title="Search tickets">
+              <span>
+                <IconButton
+                  aria-label="Search tickets"
+                  disabled={model.searching}
+                  onClick={search}
+                  sx={{
+                    width: 56,
+                    height: 56,
+                    borderRadius: "12px",
+                    bgcolor: DARK,
+                    color: KivoTheme.white,
+                    "&:hover": { bgcolor: DARK },
+                    "&.Mui-disabled": { bgcolor: DARK, color: KivoTheme.white, opacity: 0.8 },
+                  }}
+                >
+                  {model.searching ? (
+                    <CircularProgress size={20} sx={{ color: KivoTheme.white }} aria-label="Searching" />
+                  ) : (
+                    <Search />
+                  )}
+                </IconButton>
+              </span>
+            </Tooltip>
+          </Box>
+          <Box>
+            <Button
+              fullWidth
+              variant="outlined"
+              startIcon={<PersonAddAlt1 />}
+              disabled={!model.allowsWalkIn}
+              onClick={() => void walkIn()}
+              sx={{ borderRadius: 100 }}
+            >
+              Walk-in Registration
+            </Button>
+            {model.allowsWalkIn ? null : (
+              <Typography sx={{ mt: 1, fontSize: 13, color: KivoTheme.grey }}>{WALK_INS_DISABLED}</Typography>
+            )}
+          </Box>
+          {results.kind === "error" ? (
+            <KivoCard margin={0}>
+              <Box role="alert" sx={{ display: "flex", gap: 1.5, alignItems: "center" }}>
+                <ErrorOutline sx={{ color: KivoTheme.red }} />
+                <Typography sx={{ color: KivoTheme.red }}>{results.text}</Typography>
+              </Box>
+            </KivoCard>
+          ) : results.kind === "tickets" ? (
+            <Box component="section" aria-label="Found tickets">
+              {results.empty ? <Typography sx={{ mb: 1.5 }}>{NO_MATCHING_TICKETS}</Typography> : null}
+              <Typography
+                sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1.2, color: KivoTheme.grey, mb: 1 }}
+              >
+                FOUND TICKETS
+              </Typography>
+              {results.tickets.map((ticket, index) => (
+                <TicketCardView
+                  // Tickets of one reply are shown in its order; a reply may repeat or omit ids.
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the position is the only key every entry has
+                  key={index}
+                  model={model}
+                  ticket={ticket}
+                  onBadge={() => void openBadge(ticket)}
+                />
+              ))}
+            </Box>
+          ) : null}
+        </Box>
+      </Box>
+      <ToneSnackBar snacks={snacks} />
+    </Box>
+  );
+}
+
+function TicketCardView({
+  model,
+  ticket,
+  onBadge,
+}: {
+  model: AccreditationModel;
+  ticket: JsonMap;
+  onBadge: () => void;
+}) {
+  const card = model.ticketCard(ticket);
+  return (
+    <KivoCard margin="8px 0">
+      <Box role="group" aria-label={card.holder || "Ticket"}>
+        <Box sx={{ display: "flex", gap: 1.5, alignItems: "center", mb: 1.5 }}>
+          <Avatar
+            sx={{ width: 48, height: 48, bgcolor: "rgba(37, 99, 235, 0.1)", color: BLUE, fontWeight: 700 }}
+          >
+            {card.initial}
+          </Avatar>
+          <Box sx={{ minWidth: 0 }}>
+            <Typography sx={{ fontSize: 16, fontWeight: 600 }}>{card.holder}</Typography>
+            <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{card.subtitle}</Typography>
+          </Box>
+        </Box>
+        <AdaptiveActionRow
+          actions={[
+            <Button
+              key="pickup"
+              fullWidth
+              variant="contained"
+              disabled={model.fulfilling || !card.mayPickUp}
+              onClick={() => void model.fulfill({ ...ticket })}
+              sx={{ borderRadius: 100, bgcolor: KivoTheme.green, "&:hover": { bgcolor: KivoTheme.green } }}
+            >
+              {card.pickedUp ? "Picked up" : "Confirm pickup"}
+            </Button>,
+            <Button key="badge" fullWidth variant="outlined" onClick={onBadge} sx={{ borderRadius: 100 }}>
+              Ticket / print
+            </Button>,
+          ]}
+        />
+      </Box>
+    </KivoCard>
+  );
+}
+
+function WalkInSheet({
+  route,
+  selection,
+  acceptedTicketTypes,
+}: {
+  route: ActiveRoute<WalkInForm>;
+  selection: ValueNotifier<string | null>;
+  acceptedTicketTypes: readonly string[] | null;
+}) {
+  const [name, setName] = useState("");
+  const [email, setEmail] = useState("");
+  // The sheet covers the screen, so its refusals show in a snack bar of its own.
+  const [snacks] = useState(() => new ToneSnacks());
+
+  const register = () => {
+    const form: WalkInForm = { ticketTypeId: selection.value, name, email };
+    const refusal = walkInRefusal(form);
+    if (refusal !== null) {
+      snacks.show(refusal.text, refusal.tone);
+      return;
+    }
+    route.close(form);
+  };
+
+  return (
+    <Box sx={{ px: 2.5, pb: 3, display: "flex", flexDirection: "column", gap: 2 }}>
+      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600 }}>
+        Walk-in Registration
+      </Typography>
+      <TicketTypeField selection={selection} freeOnly acceptedTicketTypes={acceptedTicketTypes} />
+      <TextField
+        label="Name"
+        value={name}
+        onChange={(change) => setName(change.target.value)}
+        fullWidth
+        slotProps={{ htmlInput: { autoCapitalize: "words" } }}
+      />
+      <TextField
+        label="Email"
+        type="email"
+        value={email}
+        onChange={(change) => setEmail(change.target.value)}
+        fullWidth
+        slotProps={{ htmlInput: { inputMode: "email" } }}
+      />
+      <Button
+        fullWidth
+        variant="contained"
+        onClick={register}
+        sx={{ height: 48, borderRadius: 100, bgcolor: DARK, "&:hover": { bgcolor: DARK } }}
+      >
+        Register
+      </Button>
+      <ToneSnackBar snacks={snacks} />
+    </Box>
+  );
+}
