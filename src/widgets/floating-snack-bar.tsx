@@ -33,6 +33,8 @@ type FloatingSnackBarProps = {
   readonly background: string;
   readonly role: "alert" | "status";
   readonly fontSize?: number;
+  /** Shown at the top instead of the bottom, so it leaves a sheet's buttons free to tap. */
+  readonly top?: boolean;
   readonly onHide: (id: number) => void;
 };
 
@@ -43,6 +45,7 @@ export function FloatingSnackBar({
   background,
   role,
   fontSize,
+  top = false,
   onHide,
 }: FloatingSnackBarProps) {
   return (
@@ -53,8 +56,8 @@ export function FloatingSnackBar({
       onClose={(_event, reason) => {
         if (reason !== "clickaway") onHide(snack.id);
       }}
-      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      sx={{ margin: "16px", left: 0, right: 0, bottom: 0 }}
+      anchorOrigin={{ vertical: top ? "top" : "bottom", horizontal: "center" }}
+      sx={{ margin: "16px", left: 0, right: 0, ...(top ? { top: 0 } : { bottom: 0 }) }}
     >
       <SnackbarContent
         role={role}
@@ -76,6 +79,7 @@ export type SnackLook = {
   readonly background: string;
   readonly role: "alert" | "status";
   readonly fontSize?: number;
+  readonly top?: boolean;
 };
 
 /** Shows the current snack of `state`, styled by `look`, and clears it from the state once it hides. */

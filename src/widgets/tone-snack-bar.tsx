@@ -24,9 +24,11 @@ export type ToneSnackBarProps = {
   /** Every snack announced as an alert; by default only failures are, the rest as a status. */
   readonly alwaysAlert?: boolean;
   readonly fontSize?: number;
+  /** At the top of its container rather than the bottom (a sheet's own snack bar, above its buttons). */
+  readonly top?: boolean;
 };
 
-export function ToneSnackBar({ snacks, alwaysAlert = false, fontSize }: ToneSnackBarProps) {
+export function ToneSnackBar({ snacks, alwaysAlert = false, fontSize, top = false }: ToneSnackBarProps) {
   return (
     <SnackStateBar
       state={snacks}
@@ -35,6 +37,7 @@ export function ToneSnackBar({ snacks, alwaysAlert = false, fontSize }: ToneSnac
         background: BACKGROUND[snack.tone],
         role: alwaysAlert || snack.tone === "error" ? "alert" : "status",
         ...(fontSize === undefined ? {} : { fontSize }),
+        top,
       })}
     />
   );

@@ -271,7 +271,8 @@ function WalkInSheet({
 }) {
   const [name, setName] = useState("");
   const [email, setEmail] = useState("");
-  // The sheet covers the screen, so its refusals show in a snack bar of its own.
+  // The sheet covers the screen, so its refusals show in a snack bar of its own, at its top, where it
+  // covers none of the fields or the button.
   const [snacks] = useState(() => new ToneSnacks());
 
   const register = () => {
@@ -313,7 +314,7 @@ function WalkInSheet({
       >
         Register
       </Button>
-      <ToneSnackBar snacks={snacks} />
+      <ToneSnackBar snacks={snacks} top />
     </Box>
   );
 }
