@@ -1,5 +1,6 @@
 import { INBOX_OWN_ADDRESS, manyInboxMessages, seedInboxMessages } from "../seed-inbox";
 import { activity, followUpDay, seedLeadActivities, seedPipelines } from "../seed-leads";
+import { seedTicketComments, seedTicketMessages } from "../seed-tickets";
 import { DEMO_ORG, SEED_USERS } from "../seed-users";
 import { type DevContext, DevHttpError, type DevRequest, defineArea, ok } from "../types";
 import { addSms, type CommunicationsState } from "./communications";
@@ -51,13 +52,8 @@ export const crmArea = defineArea<CrmState>({
       ],
       ...seedLeadActivities(),
     ]),
-    comments: new Map([
-      [
-        "ticket-1",
-        [{ id: "comment-1", message: "Replaced the roll", createdate: seedStamp, created_by: "staff" }],
-      ],
-    ]),
-    ticketMessages: new Map(),
+    comments: seedTicketComments(),
+    ticketMessages: seedTicketMessages(),
     messages: new Map([[DEMO_ORG.orgId, seedInboxMessages()]]),
     nextId: 1,
     brokenRecord: false,
@@ -267,6 +263,8 @@ export const crmArea = defineArea<CrmState>({
           text: text(body.text),
           deliveryType: text(body.deliveryType),
           isStaffReply: body.isStaffReply === true,
+          // Stored under the signed-in address, as the real backend does, so the sender reads it as theirs.
+          author: email,
           from: email,
           createdate: new Date().toISOString(),
         };

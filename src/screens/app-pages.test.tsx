@@ -7,7 +7,6 @@ import {
   activityPage,
   aiEmployeesPage,
   approvalsPage,
-  bookReservationPage,
   businessLocationSettingsPage,
   calendarPage,
   cardManagementPage,
@@ -64,7 +63,6 @@ const notBuilt: NotBuilt[] = [
   ["schedule", schedulePage, "schedule", "Schedule", false],
   ["attendees", participantsPage, "participants", "Attendees", false],
   ["calendar", calendarPage, "calendar", "Calendar", false],
-  ["booking wizard", () => bookReservationPage() as PageSpec<void>, "book-reservation", "Book", false],
 ];
 
 describe("page factories", () => {

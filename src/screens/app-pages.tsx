@@ -11,6 +11,7 @@
 import type { ContactModel } from "../models/contact-model";
 import type { InboxConversationModel } from "../models/inbox-models";
 import type { OpsReservation } from "../models/operations-reservation-model";
+import { DataProvider } from "../providers/data-provider";
 import { appNotificationService } from "../services/app-notification-service";
 import type { LocationRecord } from "../services/location-service";
 import { lazyPage } from "../toolkit/lazy-page";
@@ -51,6 +52,7 @@ import {
 import { morePage as builtMorePage } from "./more/more-pages";
 import { cardManagementPage as builtCardManagementPage } from "./nfc/nfc-pages";
 import {
+  bookReservationPage as builtBookReservationPage,
   checkinPage as builtCheckinPage,
   kitchenDisplayPage as builtKitchenDisplayPage,
   operationsQueuePage as builtOperationsQueuePage,
@@ -72,7 +74,10 @@ import { scannerSettingsPage as builtScannerSettingsPage } from "./scanner/scann
 import { businessLocationPage as builtBusinessLocationPage } from "./settings/business-location-screen";
 import { businessLocationSettingsPage as builtBusinessLocationSettingsPage } from "./settings/settings-pages";
 import { tasksPage as builtTasksPage } from "./tasks/tasks-pages";
-import { supportTicketsPage as builtSupportTicketsPage } from "./tickets/tickets-pages";
+import {
+  supportTicketsPage as builtSupportTicketsPage,
+  ticketFormPage as builtTicketFormPage,
+} from "./tickets/tickets-pages";
 import { workspaceDetailPage, workspaceListScreenPage } from "./workspaces/workspaces-pages";
 
 const builtPasscodePage = lazyPage("passcode", () =>
@@ -189,10 +194,8 @@ export function servicePointsPage(_text = ""): PageSpec<void> {
  * The booking wizard, with an optional guest to start from; it closes with the reservation it made, or
  * with nothing when it is left.
  */
-export function bookReservationPage(
-  _args: { contact?: ContactModel } = {},
-): PageSpec<OpsReservation | undefined> {
-  return notAvailablePage("book-reservation", "Book") as PageSpec<OpsReservation | undefined>;
+export function bookReservationPage(args: { contact?: ContactModel } = {}): PageSpec<OpsReservation> {
+  return builtBookReservationPage(args);
 }
 
 /** The "Reservations" page; its text argument has no effect. */
@@ -336,8 +339,9 @@ export function inboxConversationPage(conversation: InboxConversationModel): Pag
  * The support-ticket form for a new ticket, its fields filled from `prefill` ("reportedBy",
  * "reportedByEmail", "reportedByPhone", "description", "channel").
  */
-export function ticketFormPage(_args: { prefill: Readonly<Record<string, string>> }): PageSpec<void> {
-  return notAvailablePage("ticket-form", "New Ticket");
+export function ticketFormPage(args: { prefill: Readonly<Record<string, string>> }): PageSpec<void> {
+  // The conversation has no ticket list of its own: the form reloads a provider nobody else reads.
+  return builtTicketFormPage({ ticket: null, provider: new DataProvider("ticket"), prefill: args.prefill });
 }
 
 export function smsConversationsPage(): PageSpec<void> {
