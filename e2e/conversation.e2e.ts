@@ -125,10 +125,36 @@ describe("inbox conversations and the e-mail composer", () => {
     await button("Close").click();
   });
 
-  it("opens the ticket page from the SMS thread", async () => {
+  it("turns the SMS thread into a ticket, prefilled from the conversation", async () => {
     await button("Create ticket").click();
     await page.getByRole("heading", { name: "New Ticket" }).waitFor();
-    await button("Back").click();
+    const title = page.getByRole("textbox", { name: "Title *" });
+    expect(await title.inputValue()).toBe("");
+    expect(await page.getByRole("textbox", { name: "Phone" }).inputValue()).toBe("(555) 201-3344");
+    expect(await page.getByRole("combobox", { name: "Channel" }).innerText()).toBe("Phone");
+    expect(await page.getByRole("combobox", { name: "Status" }).innerText()).toBe("New");
+    const description = await page.getByRole("textbox", { name: "Description" }).inputValue();
+    expect(description).not.toBe("");
+
+    await button("Save").click();
+    await page.getByText("Title is required").waitFor();
+    await title.fill("Late delivery");
+    await button("Save").click();
+    await page.getByRole("heading", { name: "+15552013344" }).waitFor();
+    const saved = journey.backend.requests.filter((request) => request.path === "/crm/tickets/update");
+    expect(saved).toHaveLength(1);
+    expect(saved[0]!.body).toMatchObject({
+      datatype: "ticket",
+      data: {
+        title: "Late delivery",
+        description,
+        channel: "phone",
+        status: "new",
+        severity: "minor",
+        reportedByPhone: "(555) 201-3344",
+      },
+    });
+    expect(saved[0]!.body).not.toHaveProperty("sk");
     await button("Back").click();
   });
 
