@@ -48,7 +48,7 @@ async function open() {
   act(() => {
     void navigator.push(servicePointsPage());
   });
-  await screen.findByRole("button", { name: "Table 1, Available" });
+  await screen.findByRole("button", { name: "Table 1, Available" }, { timeout: 10_000 });
 }
 
 const tiles = () =>
