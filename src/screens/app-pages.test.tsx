@@ -62,7 +62,6 @@ const notBuilt: NotBuilt[] = [
   ["ticket sales", ticketsPage, "tickets", "Ticket sales", false],
   ["schedule", schedulePage, "schedule", "Schedule", false],
   ["attendees", participantsPage, "participants", "Attendees", false],
-  ["calendar", calendarPage, "calendar", "Calendar", false],
 ];
 
 describe("page factories", () => {
@@ -122,6 +121,7 @@ describe("page factories", () => {
     ["workspaces", workspaceListPage, "workspace-list"],
     ["live presence", livePresencePage, "live-presence"],
     ["accreditation desk", accreditationPage, "accreditation"],
+    ["calendar", calendarPage, "calendar"],
     [
       "customer journey",
       () => customerJourneyPage({ customerKey: "ada@visitor.test", name: "Ada" }),

@@ -22,6 +22,7 @@ import {
   approvalDetailPage as builtApprovalDetailPage,
   approvalsScreenPage as builtApprovalsPage,
 } from "./approvals/approvals-pages";
+import { calendarScreenPage } from "./calendar/calendar-pages";
 import {
   liveChatPage as builtLiveChatPage,
   livePresencePage as builtLivePresencePage,
@@ -377,7 +378,12 @@ export function emailComposerPage(args: { contact?: ContactModel } = {}): PageSp
 
 /** The calendar as a page (on the home screen it is the Calendar tab). */
 export function calendarPage(): PageSpec<void> {
-  return notAvailablePage("calendar", "Calendar");
+  return calendarScreenPage({ eventPage: calendarEventPage });
+}
+
+/** What a calendar event opens: its event screen on the overview, letting the event go when it closes. */
+export function calendarEventPage(eventId: string, title: string): PageSpec<void> {
+  return eventShellPage({ eventId, title, initialTab: 0, keepSelection: false });
 }
 
 export function contactsPage(): PageSpec<void> {

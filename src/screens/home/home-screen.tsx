@@ -10,8 +10,8 @@ import { useNavigator } from "../../toolkit/navigator-host";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { KivoBottomNavigation } from "../../widgets/kivo-bottom-navigation";
-import { NotAvailableBody } from "../../widgets/not-available";
-import { inboxPages, phonePage } from "../app-pages";
+import { calendarEventPage, inboxPages, phonePage } from "../app-pages";
+import { CalendarScreen } from "../calendar/calendar-screen";
 import { badgeText } from "../dashboard/dashboard-model";
 import { DashboardScreen } from "../dashboard/dashboard-screen";
 import { InboxScreen } from "../inbox/inbox-screen";
@@ -24,7 +24,7 @@ export function HomeScreen() {
   const tabs = [
     <DashboardScreen key="home" />,
     <InboxScreen key="inbox" pages={inboxPages()} />,
-    <NotAvailableBody key="calendar" />,
+    <CalendarScreen key="calendar" eventPage={calendarEventPage} />,
     <MoreScreen key="more" />,
   ];
   return (

@@ -1,0 +1,6 @@
+import { lazyPage } from "../../toolkit/lazy-page";
+
+/** The calendar as a page of its own; the home shows the same screen as its Calendar tab. */
+export const calendarScreenPage = lazyPage("calendar", () =>
+  import("./calendar-screen").then((module) => module.CalendarScreen),
+);
