@@ -210,7 +210,10 @@ export function DayCell({ cell, onTap }: { cell: CalendarDay; onTap: () => void 
         justifyContent: "center",
         gap: "3px",
         bgcolor: cell.selected ? ACCENT : "transparent",
-        boxShadow: cell.today && !cell.selected ? `inset 0 0 0 1.5px ${ACCENT}` : "none",
+        outlineStyle: cell.today && !cell.selected ? "solid" : "none",
+        outlineWidth: "1.5px",
+        outlineColor: ACCENT,
+        outlineOffset: "-1.5px",
         color: "#FFFFFF",
       }}
     >
