@@ -1,6 +1,7 @@
 import type { DevArea } from "../types";
 import { aiEmployeesArea } from "./ai-employees";
 import { approvalsArea } from "./approvals";
+import { calendarArea } from "./calendar";
 import { chatArea } from "./chat";
 import { checkinArea } from "./checkin";
 import { communicationsArea } from "./communications";
@@ -25,6 +26,7 @@ import { workspaceArea } from "./workspace";
 export const allAreas: readonly DevArea<unknown>[] = [
   aiEmployeesArea,
   approvalsArea,
+  calendarArea,
   chatArea,
   checkinArea,
   communicationsArea,
