@@ -20,13 +20,13 @@ import { type RepositoryRecord, type RepositoryState, recordsOf } from "./reposi
 // what the events routes answer. Tickets, sessions, participants and door moves live here.
 export type EventsState = { orgs: Record<string, Record<string, DevEventDetails>>; nextId: number };
 
-type Scope = {
+export type Scope = {
   readonly orgId: string;
   readonly records: RepositoryRecord[];
   readonly details: Record<string, DevEventDetails>;
 };
 
-function scopeOf(request: DevRequest, state: EventsState, context: DevContext): Scope {
+export function scopeOf(request: DevRequest, state: EventsState, context: DevContext): Scope {
   const { orgId } = context.authenticate(request);
   state.orgs[orgId] ??= {};
   return {
@@ -36,7 +36,7 @@ function scopeOf(request: DevRequest, state: EventsState, context: DevContext): 
   };
 }
 
-function eventOf(scope: Scope, id: string): { record: RepositoryRecord; details: DevEventDetails } {
+export function eventOf(scope: Scope, id: string): { record: RepositoryRecord; details: DevEventDetails } {
   const record = scope.records.find((candidate) => candidate.datatype === "event" && candidate.sk === id);
   if (!record) throw new DevHttpError(404, "Event not found");
   scope.details[id] ??= emptyDetails();
@@ -246,7 +246,7 @@ function verifyScan(scope: Scope, request: DevRequest) {
   });
 }
 
-function newTicket(
+export function newTicket(
   state: EventsState,
   eventId: string,
   type: RepositoryRecord,
@@ -273,7 +273,7 @@ function newTicket(
   };
 }
 
-function typeOf(scope: Scope, eventId: string, id: unknown): RepositoryRecord {
+export function typeOf(scope: Scope, eventId: string, id: unknown): RepositoryRecord {
   const type = ticketTypesOf(scope, eventId).find((record) => record.sk === text(id));
   if (!type) throw new DevHttpError(400, "Unknown ticket type");
   return type;

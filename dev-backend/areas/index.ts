@@ -8,6 +8,7 @@ import { communicationsArea } from "./communications";
 import { crmArea } from "./crm";
 import { currenciesArea } from "./currencies";
 import { customerActivityArea } from "./customer-activity";
+import { eventSalesArea } from "./event-sales";
 import { eventsArea } from "./events";
 import { filesArea } from "./files";
 import { locationsArea } from "./locations";
@@ -33,6 +34,7 @@ export const allAreas: readonly DevArea<unknown>[] = [
   customerActivityArea,
   crmArea,
   currenciesArea,
+  eventSalesArea,
   eventsArea,
   filesArea,
   locationsArea,
