@@ -59,7 +59,6 @@ const notBuilt: NotBuilt[] = [
   ["event scanner", () => scannerPage({ embedded: false, second: true }), "scanner", "Event scanner", false],
   ["info centre", infoCenterPage, "info-center", "Info center", false],
   ["live dashboard", eventDashboardPage, "event-dashboard", "Live Dashboard", false],
-  ["ticket sales", ticketsPage, "tickets", "Ticket sales", false],
   ["schedule", schedulePage, "schedule", "Schedule", false],
   ["attendees", participantsPage, "participants", "Attendees", false],
 ];
@@ -97,6 +96,7 @@ describe("page factories", () => {
     ["scanner settings", scannerSettingsPage, "scanner-settings"],
     ["access cards", cardManagementPage, "card-management"],
     ["business location settings", businessLocationSettingsPage, "business-location-settings"],
+    ["ticket sales", ticketsPage, "tickets"],
     ["passcode", passcodePage, "passcode"],
     ["POS settings", posSettingsPage, "pos-settings"],
     ["menu board", menuManagementPage, "menu-management"],

@@ -35,7 +35,12 @@ import {
   devicesPage as builtDevicesPage,
   printerSettingsPage as builtPrinterSettingsPage,
 } from "./devices/devices-pages";
-import { accreditationScreenPage, eventShellScreenPage, eventsListPage } from "./events/events-pages";
+import {
+  accreditationScreenPage,
+  eventShellScreenPage,
+  eventsListPage,
+  ticketsScreenPage,
+} from "./events/events-pages";
 import { homeLayoutPage as builtHomeLayoutPage } from "./home/home-pages";
 import {
   conversationPage as builtConversationPage,
@@ -258,7 +263,7 @@ export function accreditationPage(): PageSpec<void> {
 
 /** The active event's tickets, in a page titled "Ticket sales" (in the event shell it is a tab). */
 export function ticketsPage(): PageSpec<void> {
-  return notAvailablePage("tickets", "Ticket sales");
+  return ticketsScreenPage();
 }
 
 /** The active event's schedule, in a page titled "Schedule". */

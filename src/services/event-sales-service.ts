@@ -9,7 +9,7 @@ export type EventSaleReply = {
   readonly tickets: readonly JsonMap[];
 };
 
-type SalesClient = Pick<StratovelHttpClient, "get" | "post">;
+type SalesClient = Pick<StratovelHttpClient, "get" | "post" | "orgId">;
 
 /** A reply without its booking is not a sale the screen can show: nothing was confirmed. */
 function saleReply(reply: unknown): EventSaleReply {
@@ -23,6 +23,11 @@ function saleReply(reply: unknown): EventSaleReply {
 /** The door-sale calls under "/events/sales"; every failure carries the text to show. */
 export class EventSalesService {
   constructor(private readonly client: SalesClient) {}
+
+  /** The organisation the calls go to now; a sale compares it before and after every wait. */
+  get currentOrgId(): string | null {
+    return this.client.orgId;
+  }
 
   async create(body: JsonMap): Promise<EventSaleReply> {
     return saleReply(await this.client.post("/events/sales", { body }));

@@ -42,6 +42,7 @@ import {
   type EventMenuItem,
   EventShellModel,
 } from "./event-shell-model";
+import { TicketsScreen } from "./tickets-screen";
 
 export type EventShellScreenProps = {
   readonly eventId: string;
@@ -179,6 +180,8 @@ function TabBody({
   switch (tab) {
     case 0:
       return <EventOverviewTab events={events} />;
+    case 2:
+      return <TicketsScreen />;
     case 5:
       return <MoreTab push={push} />;
     default:

@@ -14,3 +14,13 @@ export const eventShellScreenPage = lazyPage("event-shell", () =>
 export const accreditationScreenPage = lazyPage("accreditation", () =>
   import("./accreditation-screen").then((module) => module.AccreditationScreen),
 );
+
+/** "Ticket checkout": one door sale of the active event; closes with true after "Done". */
+export const eventSalePage = lazyPage("event-sale", () =>
+  import("./event-sale-screen").then((module) => module.EventSaleScreen),
+);
+
+/** The active event's tickets as a page of its own, titled "Ticket sales". */
+export const ticketsScreenPage = lazyPage("tickets", () =>
+  import("./tickets-screen").then((module) => module.TicketsPageScreen),
+);

@@ -1,0 +1,115 @@
+import { isJsonMap, type JsonBody, type JsonMap, textForm } from "../../models/json-read";
+
+export const PICK_TICKET_TYPE = "Pick a ticket type first";
+
+/** A ticket's fields: its "data" when that is a map, else the record itself. */
+function fieldsOf(ticket: JsonMap): JsonMap {
+  return isJsonMap(ticket.data) ? ticket.data : ticket;
+}
+
+export function ticketStatus(ticket: JsonMap): string {
+  return textForm(fieldsOf(ticket).status ?? null) ?? "";
+}
+
+const ACTIVE = new Set(["active", "confirmed", "checked_in", "transferred"]);
+
+const STATUS_COLOURS: Readonly<Record<string, string>> = {
+  active: "#059669",
+  checked_in: "#2563EB",
+  cancelled: "#DC2626",
+};
+
+/** Green active, blue checked in, red cancelled; slate for every other status. */
+export function statusColour(status: string): string {
+  return STATUS_COLOURS[status] ?? "#64748B";
+}
+
+/** "CHECKED IN" for "checked_in": upper case, every underscore a blank. */
+export function statusPill(status: string): string {
+  return status.toUpperCase().replaceAll("_", " ");
+}
+
+/** Inside when the last door move is an entry, whatever the status says. */
+export function isInside(ticket: JsonMap): boolean {
+  const moves = fieldsOf(ticket).checkIns;
+  if (!Array.isArray(moves) || moves.length === 0) return false;
+  const last: unknown = moves[moves.length - 1];
+  return isJsonMap(last) && last.direction === "in";
+}
+
+export type TicketCounters = {
+  readonly total: number;
+  readonly active: number;
+  readonly inside: number;
+  readonly cancelled: number;
+};
+
+export function ticketCounters(tickets: readonly JsonMap[]): TicketCounters {
+  let active = 0;
+  let inside = 0;
+  let cancelled = 0;
+  for (const ticket of tickets) {
+    const status = ticketStatus(ticket);
+    if (ACTIVE.has(status)) active++;
+    if (status === "cancelled") cancelled++;
+    if (isInside(ticket)) inside++;
+  }
+  return { total: tickets.length, active, inside, cancelled };
+}
+
+/** The first of "holderName", "attendeeName", "holderEmail" and the record's "name" that is present, even if empty. */
+export function holderNameOf(ticket: JsonMap): string {
+  const data = fieldsOf(ticket);
+  for (const value of [data.holderName, data.attendeeName, data.holderEmail, ticket.name]) {
+    if (value !== undefined && value !== null) return textForm(value) ?? "";
+  }
+  return "";
+}
+
+export function avatarLetter(name: string): string {
+  const first = Array.from(name)[0];
+  return first === undefined ? "?" : first.toUpperCase();
+}
+
+/** The ticket's own type name, else its type's title, else the type key, else "General". */
+export function ticketTypeNameOf(ticket: JsonMap, types: readonly JsonMap[]): string {
+  const data = fieldsOf(ticket);
+  const own = data.ticketTypeName;
+  if (own !== undefined && own !== null) return textForm(own) ?? "";
+  const key = textForm(data.ticketType ?? data.type ?? null) ?? "";
+  const type = types.find((candidate) => textForm(candidate.sk ?? candidate.id ?? null) === key);
+  if (type !== undefined && isJsonMap(type.data)) {
+    const title = type.data.title;
+    if (title !== undefined && title !== null) return textForm(title) ?? "";
+  }
+  return key !== "" ? key : "General";
+}
+
+/** 4 in a row from 600 (scaled with the text), 2 from 300, else 1; 12 between counters. */
+export function counterLayout(width: number, textScale: number): { perRow: number; itemWidth: number } {
+  const perRow = width >= 600 * textScale ? 4 : width >= 300 * textScale ? 2 : 1;
+  return { perRow, itemWidth: (width - 12 * (perRow - 1)) / perRow };
+}
+
+export function issueBody(ticketTypeId: string, holderName: string, holderEmail: string): JsonBody {
+  return { ticketTypeId, holderName: holderName.trim(), holderEmail: holderEmail.trim() };
+}
+
+export function compBody(
+  eventId: string,
+  ticketTypeId: string,
+  holderName: string,
+  holderEmail: string,
+  reason: string,
+): JsonBody {
+  return {
+    eventId,
+    items: [{ ticketTypeId, quantity: 1, holderName: holderName.trim(), holderEmail: holderEmail.trim() }],
+    reason: reason.trim(),
+  };
+}
+
+/** Error texts as the backend wrote them, without a runtime's "Exception: " anywhere. */
+export function withoutException(text: string): string {
+  return text.replaceAll("Exception: ", "");
+}

@@ -1,0 +1,331 @@
+import Add from "@mui/icons-material/Add";
+import CardGiftcard from "@mui/icons-material/CardGiftcard";
+import PointOfSale from "@mui/icons-material/PointOfSale";
+import Avatar from "@mui/material/Avatar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { type ComponentType, type ReactNode, useEffect, useRef, useState } from "react";
+import { KivoTheme } from "../../config/theme";
+import type { JsonBody, JsonMap } from "../../models/json-read";
+import { EventsProvider } from "../../providers/events-provider";
+import { ValueNotifier } from "../../toolkit/change-notifier";
+import { useNavigator } from "../../toolkit/navigator-host";
+import type { ActiveRoute } from "../../toolkit/page-navigator";
+import { useHolder } from "../../toolkit/session-scope-provider";
+import { useListen } from "../../toolkit/use-listen";
+import { messageOf } from "../../utils/errors";
+import { CentredTitleBar } from "../../widgets/centred-title-bar";
+import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
+import { useElementWidth } from "../../widgets/use-element-width";
+import { eventSalePage } from "./events-pages";
+import { TicketTypeField } from "./ticket-type-field";
+import {
+  avatarLetter,
+  compBody,
+  counterLayout,
+  holderNameOf,
+  issueBody,
+  PICK_TICKET_TYPE,
+  statusColour,
+  statusPill,
+  ticketCounters,
+  ticketStatus,
+  ticketTypeNameOf,
+  withoutException,
+} from "./tickets-model";
+
+/** The user's text scale: the root font size against the 16 px a browser starts from. */
+function textScale(): number {
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+}
+
+/** Ten per cent of a "#RRGGBB" colour, as a tint behind text of that colour. */
+function tint(colour: string): string {
+  return `${colour}1A`;
+}
+
+/** The tickets page of an event device's home, titled "Ticket sales". */
+export function TicketsPageScreen({ route }: { route?: ActiveRoute<void> }) {
+  const navigator = useNavigator();
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
+      <CentredTitleBar title="Ticket sales" onBack={() => (route ? route.close() : navigator.pop())} />
+      <TicketsScreen />
+    </Box>
+  );
+}
+
+/** The active event's tickets: counters, Issue / Comp / Sell, and one row per ticket. */
+export function TicketsScreen() {
+  const events = useHolder(EventsProvider);
+  const navigator = useNavigator();
+  const [snacks] = useState(() => new ToneSnacks());
+  const [ref, width] = useElementWidth<HTMLDivElement>();
+  const shown = useRef(true);
+  useListen(events);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const issue = async () => {
+    const body = await navigator.showSheet<JsonBody>((route) => <IssueSheet route={route} snacks={snacks} />);
+    if (body === undefined) return;
+    const done = await events.issueTicket(events.activeEventId, body);
+    if (!shown.current) return;
+    if (done) snacks.show("Ticket issued", "success");
+    else snacks.show(`Issue failed: ${withoutException(events.error ?? "")}`, "error");
+  };
+  const comp = async () => {
+    const body = await navigator.showSheet<JsonBody>((route) => (
+      <CompSheet route={route} snacks={snacks} eventId={events.activeEventId} />
+    ));
+    if (body === undefined) return;
+    try {
+      await events.compTickets(body);
+      if (shown.current) snacks.show("Comp ticket issued", "success");
+    } catch (error) {
+      if (shown.current) snacks.show(`Comp failed: ${withoutException(messageOf(error))}`, "error");
+    }
+  };
+  const sell = () => void navigator.push(eventSalePage());
+
+  const tickets = events.tickets;
+  const counters = ticketCounters(tickets);
+  const layout = counterLayout(width, width > 0 ? textScale() : 1);
+  const stats: readonly [string, number, string][] = [
+    ["Total tickets", counters.total, KivoTheme.ink],
+    ["Active", counters.active, KivoTheme.green],
+    ["Inside", counters.inside, KivoTheme.blue],
+    ["Cancelled", counters.cancelled, KivoTheme.red],
+  ];
+  return (
+    <PullToRefresh onRefresh={() => events.refreshTickets()}>
+      <Box sx={{ maxWidth: 720, width: "100%", mx: "auto", py: 2 }}>
+        <Box ref={ref} data-per-row={layout.perRow} sx={{ display: "flex", flexWrap: "wrap", gap: "12px" }}>
+          {stats.map(([label, value, colour]) => (
+            <Box
+              key={label}
+              role="group"
+              aria-label={label}
+              sx={{ width: layout.itemWidth || "100%", bgcolor: "#FFFFFF", borderRadius: 4, p: 2 }}
+            >
+              <Typography sx={{ fontSize: 28, fontWeight: 700, color: colour }}>{value}</Typography>
+              <Typography variant="body2">{label}</Typography>
+            </Box>
+          ))}
+        </Box>
+        <Box sx={{ display: "flex", gap: 1, my: 2 }}>
+          <ActionButton label="Issue" Icon={Add} colour={KivoTheme.slate} onClick={() => void issue()} />
+          <ActionButton
+            label="Comp"
+            Icon={CardGiftcard}
+            colour={KivoTheme.blue}
+            onClick={() => void comp()}
+          />
+          <ActionButton label="Sell" Icon={PointOfSale} colour={KivoTheme.slate} onClick={sell} />
+        </Box>
+        {tickets.length === 0 ? (
+          <Typography sx={{ textAlign: "center", color: KivoTheme.grey, py: 4 }}>No tickets yet</Typography>
+        ) : (
+          <Box component="ul" aria-label="Tickets" sx={{ listStyle: "none", m: 0, p: 0 }}>
+            {tickets.map((ticket, index) => (
+              <TicketItem
+                key={`${String(ticket.sk ?? ticket._id ?? "")}-${String(index)}`}
+                ticket={ticket}
+                types={events.ticketTypes}
+              />
+            ))}
+          </Box>
+        )}
+      </Box>
+      <ToneSnackBar snacks={snacks} />
+    </PullToRefresh>
+  );
+}
+
+function ActionButton({
+  label,
+  Icon,
+  colour,
+  onClick,
+}: {
+  label: string;
+  Icon: ComponentType<{ sx?: object }>;
+  colour: string;
+  onClick: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onClick}
+      sx={{
+        flex: 1,
+        flexDirection: "column",
+        gap: 0.5,
+        py: 1.5,
+        borderRadius: 3,
+        bgcolor: colour,
+        color: "#FFFFFF",
+      }}
+    >
+      <Icon sx={{ color: "#FFFFFF" }} />
+      <Typography sx={{ color: "#FFFFFF", fontSize: 13, fontWeight: 600 }}>{label}</Typography>
+    </ButtonBase>
+  );
+}
+
+function TicketItem({ ticket, types }: { ticket: JsonMap; types: readonly JsonMap[] }) {
+  const status = ticketStatus(ticket);
+  const colour = statusColour(status);
+  const name = holderNameOf(ticket);
+  return (
+    <Box
+      component="li"
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1.5,
+        bgcolor: "#FFFFFF",
+        borderRadius: 4,
+        p: 1.5,
+        mb: 1,
+      }}
+    >
+      <Avatar sx={{ width: 40, height: 40, bgcolor: tint(colour), color: colour, fontWeight: 700 }}>
+        {avatarLetter(name)}
+      </Avatar>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 600 }}>
+          {name}
+        </Typography>
+        <Typography noWrap variant="body2">
+          {ticketTypeNameOf(ticket, types)}
+        </Typography>
+      </Box>
+      <Box
+        component="span"
+        sx={{
+          px: 1,
+          py: 0.25,
+          borderRadius: 8,
+          bgcolor: tint(colour),
+          color: colour,
+          fontSize: 10,
+          fontWeight: 700,
+        }}
+      >
+        {statusPill(status)}
+      </Box>
+    </Box>
+  );
+}
+
+function SheetFrame({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        p: 2,
+        display: "flex",
+        flexDirection: "column",
+        gap: 2,
+        maxWidth: 720,
+        mx: "auto",
+        width: "100%",
+      }}
+    >
+      <Typography component="h2" variant="sectionTitle">
+        {title}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+function useSelection(): ValueNotifier<string | null> {
+  const [selection] = useState(() => new ValueNotifier<string | null>(null));
+  return selection;
+}
+
+function IssueSheet({ route, snacks }: { route: ActiveRoute<JsonBody>; snacks: ToneSnacks }) {
+  const selection = useSelection();
+  const [name, setName] = useState("");
+  const [email, setEmail] = useState("");
+  const confirm = () => {
+    const type = selection.value ?? "";
+    if (type === "") {
+      snacks.show(PICK_TICKET_TYPE, "error");
+      return;
+    }
+    route.close(issueBody(type, name, email));
+  };
+  return (
+    <SheetFrame title="Issue Ticket">
+      <TicketTypeField selection={selection} />
+      <TextField label="Holder Name" value={name} onChange={(change) => setName(change.target.value)} />
+      <TextField
+        label="Email"
+        type="email"
+        value={email}
+        onChange={(change) => setEmail(change.target.value)}
+      />
+      <Button variant="contained" fullWidth sx={{ height: 48, bgcolor: KivoTheme.slate }} onClick={confirm}>
+        Issue
+      </Button>
+    </SheetFrame>
+  );
+}
+
+function CompSheet({
+  route,
+  snacks,
+  eventId,
+}: {
+  route: ActiveRoute<JsonBody>;
+  snacks: ToneSnacks;
+  eventId: string;
+}) {
+  const selection = useSelection();
+  const [name, setName] = useState("");
+  const [email, setEmail] = useState("");
+  const [reason, setReason] = useState("");
+  const confirm = () => {
+    const type = selection.value ?? "";
+    if (type === "") {
+      snacks.show(PICK_TICKET_TYPE, "error");
+      return;
+    }
+    route.close(compBody(eventId, type, name, email, reason));
+  };
+  return (
+    <SheetFrame title="Comp Ticket">
+      <TicketTypeField selection={selection} />
+      <TextField label="Name" value={name} onChange={(change) => setName(change.target.value)} />
+      <TextField
+        label="Email"
+        type="email"
+        value={email}
+        onChange={(change) => setEmail(change.target.value)}
+      />
+      <TextField
+        label="Reason (speaker, VIP, etc)"
+        value={reason}
+        onChange={(change) => setReason(change.target.value)}
+      />
+      <Button
+        variant="contained"
+        fullWidth
+        sx={{ height: 48, bgcolor: KivoTheme.blue, "&:hover": { bgcolor: KivoTheme.blue } }}
+        onClick={confirm}
+      >
+        Comp
+      </Button>
+    </SheetFrame>
+  );
+}
