@@ -1,0 +1,210 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { StorefrontState } from "../dev-backend/areas/storefront";
+import { SEED_TAB_IDS } from "../dev-backend/seed-catalogue";
+import { SEED_USERS } from "../dev-backend/seed-users";
+import { PREP_WORKFLOW_ID } from "../dev-backend/seed-workflow";
+import { type Journey, startJourney } from "./harness";
+import { signInWithPassword } from "./sign-in-steps";
+
+const { manager } = SEED_USERS;
+
+// One browser and one backend for the file: a shift at the register with a receipt printer on USB,
+// from sending lines to the kitchen to splitting, moving, closing and refunding checks.
+describe("checks at the register", () => {
+  let journey: Journey;
+  let page: Page;
+
+  const button = (name: string) => page.getByRole("button", { name, exact: true });
+  const cart = () => page.getByRole("region", { name: "Cart" });
+  const bar = () => page.getByRole("group", { name: "Order actions" });
+  const chip = (name: string) =>
+    page.getByRole("tablist", { name: "Tabs" }).getByRole("tab", { name, exact: true });
+  const product = (name: string) =>
+    page.getByRole("list", { name: "Products" }).getByRole("listitem", { name, exact: true });
+  const printedJobs = () => page.evaluate(() => globalThis.__velmoraE2E?.usbPrinter.printed.length ?? 0);
+  const requests = (suffix: string) =>
+    journey.backend.requests.filter((request) => request.method === "POST" && request.path.endsWith(suffix));
+  const stored = (sk: string) =>
+    journey.backend.areaState<StorefrontState>("storefront").orders.find((order) => order.sk === sk);
+
+  beforeAll(async () => {
+    journey = await startJourney();
+    page = journey.page;
+    await journey.open("/");
+    await signInWithPassword(page, manager.email, manager.password);
+    await button("More").click();
+    await button("Features (apps & menus)").click();
+    await button("All on").click();
+    await page.getByRole("switch", { name: "Event", exact: true }).waitFor();
+    await button("Back").click();
+    await button("Home").click();
+    await button("POS").click();
+    await page.getByRole("list", { name: "Products" }).waitFor();
+    await button("Configure device location").click();
+    await page
+      .getByRole("list", { name: "Locations" })
+      .getByText("Main Street Store", { exact: true })
+      .click();
+
+    // The receipt printer is plugged in and chosen once, through the register's own menu.
+    await page.evaluate(() => {
+      const devices = globalThis.__velmoraE2E!;
+      devices.usbPrinter.plug("usb-7", "Kestrel TP-80");
+      // The cashier allows the nearby-devices prompt when it comes.
+      for (const permission of ["bluetoothScan", "bluetoothConnect", "locationWhenInUse"] as const) {
+        devices.permissions.answers.set(permission, "granted");
+      }
+    });
+    await button("POS options").click();
+    await page.getByRole("menuitem", { name: "Devices" }).click();
+    await page.getByRole("button", { name: /^Receipt printer/ }).click();
+    await button("BLE / USB").click();
+    await button("Scan").click();
+    await button("Connect").click();
+    await button("Connected").waitFor();
+    await button("Back").click();
+    await button("Back").click();
+    await page.getByRole("list", { name: "Products" }).waitFor();
+  });
+
+  afterAll(async () => {
+    expect(journey.pageErrors).toEqual([]);
+    expect(journey.blocked).toEqual([]);
+    await journey?.close();
+  });
+
+  it("sells for cash, prints the receipt from the checkout and comes back to a fresh cart", async () => {
+    await button("Open tabs").click();
+    await button("New").click();
+    await product("Blueberry muffin").click();
+    await bar().getByRole("button", { name: "Checkout" }).click();
+    await page.getByRole("heading", { name: "Checkout" }).waitFor();
+    const tender = page.getByRole("region", { name: "Tender 1" });
+    await tender.getByLabel("Cash tendered (optional)").fill("5");
+    await tender.getByText("Change due: $1.25").waitFor();
+    await tender.getByRole("button", { name: "Record $3.75 · Cash" }).click();
+    await tender.getByRole("button", { name: "Paid · $3.75" }).waitFor();
+    const before = await printedJobs();
+    await button("Print receipt").click();
+    await page.waitForFunction(
+      (count) => (globalThis.__velmoraE2E?.usbPrinter.printed.length ?? 0) > count,
+      before,
+    );
+    await button("Close").first().click();
+    await cart().getByText("Cart is empty").waitFor();
+  });
+
+  it("sends a chosen line to prep, then routes the next batch through the sheet with a course", async () => {
+    await chip("Table 4").click();
+    await cart().getByRole("checkbox", { name: "Send Flat white to prep" }).check();
+    await bar().getByRole("button", { name: "Send selected (1)" }).click();
+    await page.getByText("Sent 1 item row to prep").waitFor();
+    expect(requests("/fire").at(-1)?.body).toEqual({ itemIds: ["li-seed-2"] });
+    await cart().getByRole("listitem", { name: "Flat white" }).getByText("FIRED").waitFor();
+
+    await chip("Jo at the bar").click();
+    await bar().getByRole("button", { name: "Send to prep" }).click({ button: "right" });
+    const sheet = page.getByRole("dialog", { name: "Send to prep" });
+    await sheet.getByText("Fire 1 item").waitFor();
+    await sheet.getByRole("radio", { name: /^Kitchen/ }).check();
+    await sheet.getByRole("button", { name: "drinks" }).click();
+    await sheet.getByRole("button", { name: "Send" }).click();
+    await sheet.waitFor({ state: "detached" });
+    await page.getByText("Fired", { exact: true }).waitFor();
+    expect(requests("/fire").at(-1)?.body).toEqual({
+      workflowId: PREP_WORKFLOW_ID,
+      itemIds: ["li-seed-3"],
+      course: "drinks",
+    });
+  });
+
+  it("prints the check, splits it two ways and moves it to another table", async () => {
+    await chip("Jo at the bar").click();
+    const before = await printedJobs();
+    await bar().getByRole("button", { name: "Print" }).click();
+    await page.getByText("Check data sent to printer. Check paper output.").waitFor();
+    expect(await printedJobs()).toBe(before + 1);
+
+    // Lines added since the last save go with the check: the split and the move save first.
+    await product("Green tea").click();
+    await bar().getByRole("button", { name: "Split" }).click();
+    const tabsBefore = await page.getByRole("tablist", { name: "Tabs" }).getByRole("tab").count();
+    await page.getByRole("dialog", { name: "Split check" }).getByRole("button", { name: "2 ways" }).click();
+    await page.getByText("Split 2 ways").waitFor();
+    await page.getByRole("tablist", { name: "Tabs" }).getByRole("tab").nth(tabsBefore).waitFor();
+    const bar2 = stored(SEED_TAB_IDS.bar)!;
+    expect((bar2.data.productItems as { name: string }[]).map((line) => line.name)).toContain("Green tea");
+
+    await chip("Jo at the bar").click();
+    await product("Velmora mug").click();
+    await bar().getByRole("button", { name: "Transfer" }).click();
+    const sheet = page.getByRole("dialog", { name: "Move tab to…" });
+    await sheet.getByRole("button", { name: "Window booth" }).click();
+    await page.getByText("Moved to Window booth").waitFor();
+    const moved = stored(SEED_TAB_IDS.bar)!;
+    expect(moved.data.servicePointId).toBe("B1");
+    expect((moved.data.productItems as { name: string }[]).map((line) => line.name)).toContain("Velmora mug");
+  });
+
+  it("refunds a cash payment once the cash is back, e-mails the receipt and closes the paid check", async () => {
+    await page.getByRole("button", { name: "New cart" }).click();
+    await page.getByLabel("Tab label (optional)").fill("Sam");
+    await button("Open").click();
+    await product("Sparkling water 330 ml").click();
+    await product("Velmora mug").click();
+    await bar().getByRole("button", { name: "Checkout" }).click();
+    const tender = page.getByRole("region", { name: "Tender 1" });
+    await tender.getByRole("button", { name: /^Record \$.* · Cash$/ }).click();
+    await tender.getByRole("button", { name: /^Paid · / }).waitFor();
+    await button("Close").first().click();
+    await cart().getByText("Cart is empty").waitFor();
+    const paidId = requests("/settle").at(-1)!.path.split("/")[4]!;
+
+    // The paid check is reopened from the open checks board, where paid checks wait to be closed.
+    await button("Back").click();
+    await button("Tabs").click();
+    await page.getByRole("article", { name: "Sam" }).getByRole("button").first().click();
+    await bar().getByRole("button", { name: "Close check" }).waitFor();
+
+    await cart().getByRole("region", { name: "Payments" }).getByRole("button", { name: "Refund" }).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByRole("button", { name: "Returned items" }).click();
+    await dialog.getByRole("checkbox", { name: "Velmora mug" }).check();
+    const refund = dialog.getByRole("button", { name: /^Refund \$/ });
+    expect(await refund.isDisabled()).toBe(true);
+    await dialog.getByRole("checkbox", { name: /^Cash handed back/ }).check();
+    await refund.click();
+    await page.getByText(/^Refunded \$/).waitFor();
+    expect(requests("/refund").at(-1)?.body).toMatchObject({
+      cashReturned: true,
+      reason: "Returned: Velmora mug",
+      amount: expect.any(Number),
+    });
+    await cart().getByText("Refund · Cash").waitFor();
+
+    await bar().getByRole("button", { name: "Email" }).click();
+    const sheet = page.getByRole("dialog", { name: "Email receipt" });
+    await sheet.getByLabel("Email address").fill("guest@example.test");
+    await sheet.getByRole("button", { name: "Send" }).click();
+    await page.getByText("Receipt sent to guest@example.test").waitFor();
+    journey.backend.control({
+      path: `/storefront/pos/tab/${paidId}/send-receipt`,
+      action: "reply",
+      body: { sent: 0 },
+      times: 1,
+    });
+    await bar().getByRole("button", { name: "Email" }).click();
+    await page
+      .getByRole("dialog", { name: "Email receipt" })
+      .getByLabel("Email address")
+      .fill("guest@example.test");
+    await page.getByRole("dialog", { name: "Email receipt" }).getByRole("button", { name: "Send" }).click();
+    await page.getByText(/^Server accepted the request but didn't dispatch/).waitFor();
+
+    await bar().getByRole("button", { name: "Close check" }).click();
+    await bar().getByText("Check closed").waitFor();
+    expect(stored(paidId)?.data.status).toBe("completed");
+    expect(await bar().getByRole("button", { name: "Transfer" }).isDisabled()).toBe(true);
+  });
+});
