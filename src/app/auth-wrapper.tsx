@@ -4,14 +4,15 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useEffect } from "react";
 import { AuthProvider } from "../providers/auth-provider";
-import { ChatProvider } from "../providers/chat-provider";
 import { scannerService } from "../services/scanner-service";
 import { stripeTerminalService } from "../services/stripe-terminal-service";
 import { useHolder, useSessionScope } from "../toolkit/session-scope-provider";
 import { useListen } from "../toolkit/use-listen";
-import { ViewLoad } from "../toolkit/view-load";
+import { type ChunkLoad, ViewLoad } from "../toolkit/view-load";
 import { DeviceConnectionLifecycle } from "../widgets/device-connection-lifecycle";
-import { chatStep, type PairedDevices, reconnectDevices } from "./auth-wrapper-model";
+import { type PairedDevices, reconnectDevices } from "./auth-wrapper-model";
+import type { SessionKit } from "./session-kit";
+import { processSessionKit } from "./session-kit-load";
 
 // The sign-in area is its own chunk, started as soon as the shell runs, so it is there by the time the
 // restore finds no session; until then the progress page stays, and nothing suspends.
@@ -74,25 +75,38 @@ export function AuthWrapper({
   devices = processDevices,
   signIn = processSignIn,
   home = processHome,
+  session = processSessionKit,
 }: {
   devices?: () => PairedDevices | Promise<PairedDevices>;
   signIn?: ViewLoad<object>;
   home?: ViewLoad<object>;
+  session?: ChunkLoad<SessionKit>;
 }) {
   const auth = useHolder(AuthProvider);
   useListen(auth);
   useListen(signIn);
   useListen(home);
+  useListen(session);
   const scope = useSessionScope();
   const status = auth.status;
+  const kit = session.value;
+  const LoginScreen = signIn.view;
 
   // After every frame of a signed-in build, so no holder notifies while the tree is being built.
   useEffect(() => {
-    if (status === "authenticated") chatStep(scope.lookup(ChatProvider), auth.user);
+    if (status === "authenticated" && kit !== null) kit.startChat(scope, auth.user);
   });
   useEffect(() => {
-    if (status === "authenticated") home.start();
-  }, [status, home]);
+    if (status !== "authenticated") return;
+    session.start();
+    home.start();
+  }, [status, home, session]);
+  // Once the sign-in screen stands, the session's code follows, ready for the sign-in.
+  const signInShown =
+    status !== "authenticated" && status !== "initial" && status !== "loading" && LoginScreen !== null;
+  useEffect(() => {
+    if (signInShown) session.start();
+  }, [signInShown, session]);
 
   switch (status) {
     case "initial":
@@ -101,7 +115,6 @@ export function AuthWrapper({
     case "unauthenticated":
     case "error":
     case "twoFactorRequired": {
-      const LoginScreen = signIn.view;
       if (LoginScreen) return <LoginScreen />;
       if (signIn.error !== null)
         return <LoadFailedPage what="sign-in screen" error={signIn.error} onRetry={() => signIn.start()} />;
@@ -109,12 +122,18 @@ export function AuthWrapper({
     }
     case "authenticated": {
       const HomeScreen = home.view;
+      const failed =
+        session.error !== null
+          ? { error: session.error, retry: () => session.start() }
+          : home.error !== null
+            ? { error: home.error, retry: () => home.start() }
+            : null;
       return (
         <DeviceConnectionLifecycle onRecover={async () => reconnectDevices(await devices())}>
-          {HomeScreen ? (
+          {HomeScreen && kit !== null ? (
             <HomeScreen />
-          ) : home.error !== null ? (
-            <LoadFailedPage what="home screen" error={home.error} onRetry={() => home.start()} />
+          ) : failed !== null ? (
+            <LoadFailedPage what="home screen" error={failed.error} onRetry={failed.retry} />
           ) : (
             <ProgressPage />
           )}

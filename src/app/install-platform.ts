@@ -35,7 +35,7 @@ function webPlatform(): Platform {
     lifecycle: new WebAppLifecycle(),
     backButton: new WebBackButton(),
     preferences: new WebPreferenceStore(),
-    secureStore: new WebSecureStore(),
+    secureStore: preparedSecureStore(),
   };
 }
 
@@ -70,7 +70,7 @@ export async function installAppPlatform(): Promise<Platform> {
       ...devices,
       kind: "fake",
       preferences: new WebPreferenceStore(),
-      secureStore: new WebSecureStore(),
+      secureStore: preparedSecureStore(),
       clock: new WebDeviceClock(),
       // The browser journeys press the browser's own back button.
       backButton: new WebBackButton(),
@@ -83,4 +83,11 @@ export async function installAppPlatform(): Promise<Platform> {
   }
   installPlatform(chosen);
   return chosen;
+}
+
+/** The browser's secure store, its database already opening while the rest of start-up runs. */
+function preparedSecureStore(): WebSecureStore {
+  const store = new WebSecureStore();
+  store.prepare();
+  return store;
 }

@@ -12,12 +12,13 @@ import { SHIPPED_UPDATE_CHECK, UpdateChecker } from "../services/update-checker"
 import { PageNavigator } from "../toolkit/page-navigator";
 import { useHolder } from "../toolkit/session-scope-provider";
 import { useListen } from "../toolkit/use-listen";
-import { ViewLoad } from "../toolkit/view-load";
+import { ChunkLoad, ViewLoad } from "../toolkit/view-load";
 import { UpdateGate } from "../widgets/update-gate";
 import { AuthWrapper } from "./auth-wrapper";
 import type { PairedDevices } from "./auth-wrapper-model";
 import { sessionHolders } from "./session-holders";
 import { startTestSession } from "./session-holders-test-support";
+import { processSessionKitContents, type SessionKit } from "./session-kit";
 import { VelmoraApp } from "./velmora-app";
 import { VelmoraShell } from "./velmora-app-shell";
 
@@ -42,7 +43,7 @@ function ChatProbePage() {
   );
 }
 
-async function renderApp(signIn?: ViewLoad<object>) {
+async function renderApp(signIn?: ViewLoad<object>, sessionKit?: ChunkLoad<SessionKit>) {
   const session = await startTestSession(backend);
   const chat = session.sources.chat;
   let serial = 0;
@@ -77,7 +78,11 @@ async function renderApp(signIn?: ViewLoad<object>) {
       name: "/",
       build: () => (
         <UpdateGate checker={new UpdateChecker(SHIPPED_UPDATE_CHECK)}>
-          <AuthWrapper devices={() => devices} {...(signIn ? { signIn } : {})} />
+          <AuthWrapper
+            devices={() => devices}
+            {...(signIn ? { signIn } : {})}
+            {...(sessionKit ? { session: sessionKit } : {})}
+          />
         </UpdateGate>
       ),
     },
@@ -119,6 +124,37 @@ describe("VelmoraApp", () => {
     expect(screen.getByRole("progressbar", { name: "Loading" })).toBeVisible();
     await act(async () => loads[1]!.resolve());
     expect(screen.getByText("sign-in screen")).toBeVisible();
+  });
+
+  it("keeps the progress page after sign-in until the session's code is there, and offers a retry when it fails", async () => {
+    const loads: { resolve: () => void; reject: (error: Error) => void }[] = [];
+    const sessionKit = new ChunkLoad<SessionKit>(
+      () =>
+        new Promise((resolve, reject) =>
+          loads.push({ resolve: () => resolve(processSessionKitContents), reject }),
+        ),
+    );
+    const { auth, socket } = await renderApp(undefined, sessionKit);
+    await screen.findByRole("tab", { name: "Login" });
+    // The sign-in screen standing starts the session's code, so it is usually there before the sign-in.
+    expect(loads).toHaveLength(1);
+    await act(async () => loads[0]!.reject(new Error("Failed to fetch dynamically imported module")));
+
+    // Signing in tries again, and the home waits for it.
+    await act(() => auth.login(DEMO_ORG.orgId, manager.email, manager.password));
+    expect(loads).toHaveLength(2);
+    expect(screen.getByRole("progressbar", { name: "Loading" })).toBeVisible();
+    await act(async () => loads[1]!.reject(new Error("Failed to fetch dynamically imported module")));
+    expect(
+      screen.getByText("The home screen could not load: Failed to fetch dynamically imported module"),
+    ).toBeVisible();
+    expect(socket.connects).toBe(0);
+
+    await userEvent.click(screen.getByRole("button", { name: "Retry" }));
+    expect(screen.getByRole("progressbar", { name: "Loading" })).toBeVisible();
+    await act(async () => loads[2]!.resolve());
+    expect(await screen.findByRole("button", { name: /^Device setup/ }, { timeout: 12_000 })).toBeVisible();
+    await waitFor(() => expect(socket.connects).toBeGreaterThanOrEqual(1));
   });
 
   it("shows the sign-in screen when no session is stored, and the home screen once signed in", async () => {

@@ -11,7 +11,7 @@ import { ContextService } from "../velmora-context/context-service";
 import { NoticeHost } from "../widgets/notice-host";
 import { UpdateGate } from "../widgets/update-gate";
 import { AuthWrapper } from "./auth-wrapper";
-import { sessionHolders } from "./session-holders";
+import { processSessionKit } from "./session-kit-load";
 import { VelmoraShell } from "./velmora-app-shell";
 
 let processShell: VelmoraShell | null = null;
@@ -24,7 +24,9 @@ function velmoraShell(): VelmoraShell {
     );
     processShell = new VelmoraShell({
       auth: new AuthProvider(processAuthDependencies()),
-      holders: () => sessionHolders(),
+      // Until the kit has arrived a scope offers no holders; nothing looks one up before then (the first
+      // page waits for the kit once signed in), and the scope is built again when it comes.
+      holders: () => processSessionKit.value?.holders() ?? [],
       navigator: pageNavigator(),
       notices: appNotificationService(),
       firstPage: {
@@ -37,6 +39,12 @@ function velmoraShell(): VelmoraShell {
       },
       beacon: (name) => ContextService.beacon(name),
       backButton: platform().backButton,
+    });
+    const shell = processShell;
+    const stop = processSessionKit.addListener(() => {
+      if (processSessionKit.value === null) return;
+      stop();
+      shell.scopes.renew();
     });
   }
   return processShell;

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
-import type { HolderClass, HolderLookup, SessionScope, SessionScopes } from "./session-scope";
+import type { HolderClass, SessionScope, SessionScopes } from "./session-scope";
 
 const ScopeContext = createContext<SessionScope | null>(null);
 
@@ -18,7 +18,7 @@ export function FixedScopeProvider({ scope, children }: { scope: SessionScope; c
   return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
 }
 
-export function useSessionScope(): HolderLookup {
+export function useSessionScope(): SessionScope {
   const scope = useContext(ScopeContext);
   if (scope === null) throw new Error("This view needs a session scope above it.");
   return scope;

@@ -148,4 +148,23 @@ describe("SessionScopes", () => {
     expect(firstBefore.disposed).toBe(true);
     expect(scopes.current.lookup(First)).not.toBe(firstBefore);
   });
+
+  it("renews the same identity's scope with the declarations of now, once they have arrived", () => {
+    const journal = new Journal();
+    let offered: ReturnType<typeof declarations> = [];
+    const scopes = new SessionScopes((identity) => new SessionScope(identity, offered), "o1:ana@example.com");
+    let notified = 0;
+    scopes.addListener(() => notified++);
+    const early = scopes.current;
+    expect(early.offers(First)).toBe(false);
+
+    offered = declarations(journal);
+    scopes.renew();
+
+    expect(notified).toBe(1);
+    expect(early.disposed).toBe(true);
+    expect(scopes.current.identity).toBe("o1:ana@example.com");
+    expect(scopes.current.lookup(Second).first).toBe(scopes.current.lookup(First));
+    expect(journal.entries).toEqual(["build Eager", "build First", "build Second"]);
+  });
 });

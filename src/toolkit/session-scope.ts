@@ -177,6 +177,18 @@ export class SessionScopes extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Builds the current identity's scope again, from declarations that have changed since (they arrive in
+   * a chunk of their own after the first page): the old scope's holders are disposed.
+   */
+  renew(): void {
+    if (this.disposed) return;
+    const previous = this._current;
+    this._current = this.buildScope(previous.identity);
+    previous.dispose();
+    this.notifyListeners();
+  }
+
   override dispose(): void {
     this._current.dispose();
     super.dispose();

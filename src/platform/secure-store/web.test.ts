@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type SealedValue, type SecretVault, WebSecureStore } from "./web";
+import { IndexedDbVault, type SealedValue, type SecretVault, WebSecureStore } from "./web";
 
 class MemoryVault implements SecretVault {
   key: CryptoKey | null = null;
@@ -64,5 +64,68 @@ describe("WebSecureStore", () => {
     await store.write("k", "v");
     await store.delete("k");
     expect(await store.read("k")).toBeNull();
+  });
+});
+
+describe("IndexedDbVault.prepare", () => {
+  // Just enough of IndexedDB for one read: each open request and transaction completes on a later task.
+  function fakeFactory(options: { failFirstOpen?: boolean } = {}) {
+    let opens = 0;
+    const values = new Map<string, unknown>();
+    const database = {
+      transaction: () => {
+        const transaction: { oncomplete?: () => void; onerror?: () => void; onabort?: () => void } = {};
+        return Object.assign(transaction, {
+          objectStore: () => ({
+            get: (name: string) => {
+              const request = { result: values.get(name) };
+              setTimeout(() => transaction.oncomplete?.(), 0);
+              return request;
+            },
+          }),
+        });
+      },
+    };
+    const factory = {
+      open: () => {
+        opens += 1;
+        const failing = options.failFirstOpen === true && opens === 1;
+        const request: {
+          result?: unknown;
+          error?: Error;
+          onsuccess?: () => void;
+          onerror?: () => void;
+        } = {};
+        setTimeout(() => {
+          if (failing) {
+            request.error = new Error("blocked");
+            request.onerror?.();
+          } else {
+            request.result = database;
+            request.onsuccess?.();
+          }
+        }, 0);
+        return request;
+      },
+    };
+    return { factory: factory as unknown as IDBFactory, opens: () => opens };
+  }
+
+  it("opens the database at once, and the first read uses that same opening", async () => {
+    const fake = fakeFactory();
+    const vault = new IndexedDbVault(fake.factory);
+    vault.prepare();
+    expect(fake.opens()).toBe(1);
+    await expect(vault.get("token")).resolves.toBeNull();
+    expect(fake.opens()).toBe(1);
+  });
+
+  it("leaves a failed early opening to the next read, which opens again", async () => {
+    const fake = fakeFactory({ failFirstOpen: true });
+    const vault = new IndexedDbVault(fake.factory);
+    vault.prepare();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await expect(vault.get("token")).resolves.toBeNull();
+    expect(fake.opens()).toBe(2);
   });
 });

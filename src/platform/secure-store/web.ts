@@ -5,6 +5,8 @@ export type SealedValue = { readonly iv: Uint8Array; readonly data: ArrayBuffer 
 
 /** Where the browser secure store keeps its key and its sealed values. */
 export interface SecretVault {
+  /** Starts opening the vault, so the first read does not wait for it; a failure shows at that read. */
+  prepare?(): void;
   /** The stored key, or `candidate` stored as the key when there is none yet (atomically). */
   keyOr(candidate: () => Promise<CryptoKey>): Promise<CryptoKey>;
   get(name: string): Promise<SealedValue | null>;
@@ -27,6 +29,11 @@ export class WebSecureStore implements SecureStore {
     private readonly vault: SecretVault = new IndexedDbVault(),
     private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
   ) {}
+
+  /** Opens the vault ahead of the first read: start-up calls it first thing, the session restore reads later. */
+  prepare(): void {
+    this.vault.prepare?.();
+  }
 
   async read(key: string): Promise<string | null> {
     const sealed = await this.vault.get(key);
@@ -79,6 +86,11 @@ export class IndexedDbVault implements SecretVault {
   private database: Promise<IDBDatabase> | null = null;
 
   constructor(private readonly factory: IDBFactory = globalThis.indexedDB) {}
+
+  prepare(): void {
+    // Opening a new profile's database takes a few frames; the failure, if any, is met again by the read.
+    this.open().catch(() => undefined);
+  }
 
   async keyOr(candidate: () => Promise<CryptoKey>): Promise<CryptoKey> {
     const existing = await this.run<CryptoKey | undefined>(KEYS, "readonly", (store) => store.get(KEY_NAME));
