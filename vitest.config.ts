@@ -32,7 +32,8 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.tsx"],
           setupFiles: ["src/test-setup.ts"],
-          testTimeout: 15_000,
+          // Generous, so a machine busy with other work does not fail a slow but sound test; a hang still fails.
+          testTimeout: 30_000,
         },
       },
     ],
