@@ -56,7 +56,6 @@ type NotBuilt = [label: string, page: () => PageSpec<void>, route: string, title
 
 const notBuilt: NotBuilt[] = [
   ["activity log", activityPage, "activity", "Activity Log", false],
-  ["event scanner", () => scannerPage({ embedded: false, second: true }), "scanner", "Event scanner", false],
   ["info centre", infoCenterPage, "info-center", "Info center", false],
   ["live dashboard", eventDashboardPage, "event-dashboard", "Live Dashboard", false],
   ["schedule", schedulePage, "schedule", "Schedule", false],
@@ -122,6 +121,7 @@ describe("page factories", () => {
     ["live presence", livePresencePage, "live-presence"],
     ["accreditation desk", accreditationPage, "accreditation"],
     ["calendar", calendarPage, "calendar"],
+    ["event scanner", () => scannerPage({ embedded: false, second: true }), "scanner"],
     [
       "customer journey",
       () => customerJourneyPage({ customerKey: "ada@visitor.test", name: "Ada" }),

@@ -39,6 +39,7 @@ import {
   accreditationScreenPage,
   eventShellScreenPage,
   eventsListPage,
+  scannerScreenPage,
   ticketsScreenPage,
 } from "./events/events-pages";
 import { homeLayoutPage as builtHomeLayoutPage } from "./home/home-pages";
@@ -237,9 +238,9 @@ export function eventsPage(): PageSpec<void> {
 
 /** The ticket scanner as a page of its own (not embedded in the event shell), titled "Event scanner". */
 export function scannerPage(
-  _args: { embedded: boolean; second: boolean } = { embedded: false, second: true },
+  args: { embedded: boolean; second: boolean } = { embedded: false, second: true },
 ): PageSpec<void> {
-  return notAvailablePage("scanner", "Event scanner");
+  return scannerScreenPage({ embedded: false, second: args.second });
 }
 
 export function infoCenterPage(): PageSpec<void> {

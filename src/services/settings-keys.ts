@@ -99,6 +99,8 @@ export const SettingFamilies = {
   /** The recovery record of a door sale in flight, by organisation and event. */
   eventSalePending: family("event_sale_pending:", "json"),
   kitchenStation: family("kitchen_station:", "json"),
+  /** The ticket scanner's set-up ("point", "zone", "mode") by organisation and event: "<org>:<event>". */
+  eventScanner: family("event_scanner:", "json"),
   /** The event an event device is bound to, by organisation; the event's record id. */
   eventDeviceSelection: family("event_device_selection:", "text"),
 } as const;

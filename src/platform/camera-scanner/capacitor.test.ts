@@ -31,6 +31,7 @@ class ScannerPluginInMemory extends PluginEventsInMemory {
 function started(plugin = new ScannerPluginInMemory()) {
   const captures: CameraCapture[] = [];
   const failures: string[] = [];
+  const problems: string[] = [];
   const errors: unknown[] = [];
   const impacts: string[] = [];
   const scanner = new CapacitorCameraScanner(plugin.calls_(), {
@@ -38,10 +39,13 @@ function started(plugin = new ScannerPluginInMemory()) {
   });
   const session = scanner.start({
     onCapture: (capture) => captures.push(capture),
-    onStartFailure: (error) => failures.push(error.message),
+    onStartFailure: (error) => {
+      failures.push(error.message);
+      problems.push(error.problem);
+    },
     onError: (error) => errors.push(error),
   });
-  return { plugin, scanner, session, captures, failures, errors, impacts };
+  return { plugin, scanner, session, captures, failures, problems, errors, impacts };
 }
 
 describe("CapacitorCameraScanner", () => {
@@ -80,13 +84,14 @@ describe("CapacitorCameraScanner", () => {
   });
 
   it.each([
-    ["a refused camera", { camera: "denied" }, CAMERA_REFUSED],
-    ["a camera that cannot start", { startFails: true }, CAMERA_UNAVAILABLE],
-  ])("reports %s on its start-failure handler", async (_case, setup, message) => {
+    ["a refused camera", { camera: "denied" }, CAMERA_REFUSED, "refused"],
+    ["a camera that cannot start", { startFails: true }, CAMERA_UNAVAILABLE, "unavailable"],
+  ])("reports %s on its start-failure handler", async (_case, setup, message, problem) => {
     const plugin = Object.assign(new ScannerPluginInMemory(), setup);
-    const { failures } = started(plugin);
+    const { failures, problems } = started(plugin);
     await settle();
     expect(failures).toEqual([message]);
+    expect(problems).toEqual([problem]);
   });
 
   it("leaves the page see-through over the camera while attached, and reports nothing once stopped", async () => {

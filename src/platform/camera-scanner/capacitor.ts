@@ -1,7 +1,12 @@
 import type { PluginListenerHandle } from "@capacitor/core";
 import { Haptics, type HapticsPlugin, ImpactStyle } from "@capacitor/haptics";
 import { BarcodeScanner, type BarcodeScannerPlugin, LensFacing } from "@capacitor-mlkit/barcode-scanning";
-import type { CameraScanHandlers, CameraScanner, CameraScanSession } from "./port";
+import {
+  type CameraScanHandlers,
+  type CameraScanner,
+  type CameraScanSession,
+  CameraStartError,
+} from "./port";
 import { CAMERA_REFUSED, CAMERA_UNAVAILABLE } from "./web";
 
 export type BarcodeScannerCalls = Pick<
@@ -88,7 +93,7 @@ class MlkitScanSession implements CameraScanSession {
     try {
       const { camera } = await this.plugin.requestPermissions();
       if (camera !== "granted" && camera !== "limited") {
-        if (!this.stopped) this.handlers.onStartFailure?.(new Error(CAMERA_REFUSED));
+        if (!this.stopped) this.handlers.onStartFailure?.(new CameraStartError(CAMERA_REFUSED, "refused"));
         return;
       }
       this.handles.push(
@@ -112,7 +117,8 @@ class MlkitScanSession implements CameraScanSession {
       this.running = true;
       if (this.stopped) await this.plugin.stopScan().catch(() => undefined);
     } catch {
-      if (!this.stopped) this.handlers.onStartFailure?.(new Error(CAMERA_UNAVAILABLE));
+      if (!this.stopped)
+        this.handlers.onStartFailure?.(new CameraStartError(CAMERA_UNAVAILABLE, "unavailable"));
     }
   }
 }

@@ -1,4 +1,10 @@
-import type { CameraCapture, CameraScanHandlers, CameraScanner, CameraScanSession } from "./port";
+import {
+  type CameraCapture,
+  type CameraScanHandlers,
+  type CameraScanner,
+  type CameraScanSession,
+  CameraStartError,
+} from "./port";
 
 export type CameraFacing = "back" | "front";
 
@@ -76,9 +82,21 @@ export class FakeCameraScanner implements CameraScanner {
     for (const session of this.running) session.handlers.onCapture(capture);
   }
 
-  /** Every running camera reports that it could not start. */
-  failStart(error: Error): void {
-    for (const session of this.running) session.handlers.onStartFailure?.(error);
+  /** Every running camera reports that it could not start; a plain error counts as no camera to use. */
+  failStart(error: Error = new Error("The camera scanner is not available on this device.")): void {
+    const failure =
+      error instanceof CameraStartError ? error : new CameraStartError(error.message, "unavailable");
+    for (const session of this.running) session.handlers.onStartFailure?.(failure);
+  }
+
+  /** Every running camera reports that the user refused it the camera. */
+  refusePermission(): void {
+    this.failStart(
+      new CameraStartError(
+        "Camera access was refused. Allow the camera for Velmora Staff, then try again.",
+        "refused",
+      ),
+    );
   }
 
   /** Every running camera reports a reading failure. */

@@ -4,10 +4,24 @@ export type CameraBarcode = { readonly rawValue: string | null };
 /** What the camera read in one picture, in the order the detector gives the codes. */
 export type CameraCapture = { readonly barcodes: readonly CameraBarcode[] };
 
+/** Why a camera could not start: the user refused it the camera, or there is no camera or reader to use. */
+export type CameraStartProblem = "refused" | "unavailable";
+
+/** A start that failed; the message is the text to show, `problem` tells a refused permission apart. */
+export class CameraStartError extends Error {
+  constructor(
+    message: string,
+    readonly problem: CameraStartProblem,
+  ) {
+    super(message);
+    this.name = "CameraStartError";
+  }
+}
+
 export type CameraScanHandlers = {
   readonly onCapture: (capture: CameraCapture) => void;
   /** The camera could not start (no camera, no permission, no detector); the error's message says why. */
-  readonly onStartFailure?: (error: Error) => void;
+  readonly onStartFailure?: (error: CameraStartError) => void;
   /** A failure while reading (a detector error, a dropped picture); the reading goes on. */
   readonly onError?: (error: unknown) => void;
 };

@@ -2,6 +2,7 @@
 import { describe, expect, it } from "vitest";
 import {
   type BarcodeDetectorClass,
+  CAMERA_REFUSED,
   CAMERA_UNAVAILABLE,
   type CameraEnvironment,
   WebCameraScanner,
@@ -76,6 +77,27 @@ describe("WebCameraScanner", () => {
     await expect(session.toggleTorch()).rejects.toThrow("The camera is not running.");
     await expect(session.switchCamera()).rejects.toThrow("The camera is not running.");
     await session.stop();
+  });
+
+  it.each([
+    ["a refused camera", "NotAllowedError", CAMERA_REFUSED, "refused"],
+    ["a camera in use elsewhere", "NotReadableError", CAMERA_UNAVAILABLE, "unavailable"],
+  ])("tells %s apart on its start-failure handler", async (_case, name, message, problem) => {
+    const failures: string[][] = [];
+    const refusing: CameraEnvironment = {
+      mediaDevices: {
+        getUserMedia: async () => {
+          throw new DOMException("No camera for you", name);
+        },
+      },
+      BarcodeDetector: NoCodes,
+    };
+    new WebCameraScanner(() => refusing).start({
+      onCapture: () => undefined,
+      onStartFailure: (error) => failures.push([error.message, error.problem]),
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(failures).toEqual([[message, problem]]);
   });
 
   it("lets the back camera go before opening the front one, and back again", async () => {

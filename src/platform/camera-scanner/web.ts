@@ -1,4 +1,10 @@
-import type { CameraCapture, CameraScanHandlers, CameraScanner, CameraScanSession } from "./port";
+import {
+  type CameraCapture,
+  type CameraScanHandlers,
+  type CameraScanner,
+  type CameraScanSession,
+  CameraStartError,
+} from "./port";
 
 /** The browser's barcode detector, where it has one; not in TypeScript's DOM types yet. */
 type DetectedBarcode = { readonly rawValue?: string };
@@ -95,7 +101,8 @@ class WebCameraScanSession implements CameraScanSession {
         await playQuietly(this.video);
         if (torchWasOn) await this.toggleTorch().catch(() => undefined);
       } catch {
-        if (!this.stopped) this.handlers.onStartFailure?.(new Error(CAMERA_UNAVAILABLE));
+        if (!this.stopped)
+          this.handlers.onStartFailure?.(new CameraStartError(CAMERA_UNAVAILABLE, "unavailable"));
       }
       throw error;
     }
@@ -129,7 +136,7 @@ class WebCameraScanSession implements CameraScanSession {
     const Detector = this.environment.BarcodeDetector;
     const media = this.environment.mediaDevices;
     if (Detector === undefined || media?.getUserMedia === undefined) {
-      this.handlers.onStartFailure?.(new Error(CAMERA_UNAVAILABLE));
+      this.handlers.onStartFailure?.(new CameraStartError(CAMERA_UNAVAILABLE, "unavailable"));
       return;
     }
     try {
@@ -141,7 +148,11 @@ class WebCameraScanSession implements CameraScanSession {
     } catch (error) {
       if (this.stopped) return;
       const refused = error instanceof DOMException && error.name === "NotAllowedError";
-      this.handlers.onStartFailure?.(new Error(refused ? CAMERA_REFUSED : CAMERA_UNAVAILABLE));
+      this.handlers.onStartFailure?.(
+        refused
+          ? new CameraStartError(CAMERA_REFUSED, "refused")
+          : new CameraStartError(CAMERA_UNAVAILABLE, "unavailable"),
+      );
       return;
     }
     this.schedule();

@@ -42,6 +42,7 @@ import {
   type EventMenuItem,
   EventShellModel,
 } from "./event-shell-model";
+import { ScannerScreen } from "./scanner-screen";
 import { TicketsScreen } from "./tickets-screen";
 
 export type EventShellScreenProps = {
@@ -180,13 +181,15 @@ function TabBody({
   switch (tab) {
     case 0:
       return <EventOverviewTab events={events} />;
+    case 1:
+      // Built only while its tab is selected, so leaving the tab ends the scanner and its camera.
+      return <ScannerScreen embedded />;
     case 2:
       return <TicketsScreen />;
     case 5:
       return <MoreTab push={push} />;
     default:
-      // The scanner, tickets, schedule and people tabs come with their own screens; the scanner is built
-      // only while its tab is selected, so leaving the tab stops the camera.
+      // The schedule and people tabs come with their own screens.
       return <NotAvailableBody />;
   }
 }

@@ -24,3 +24,8 @@ export const eventSalePage = lazyPage("event-sale", () =>
 export const ticketsScreenPage = lazyPage("tickets", () =>
   import("./tickets-screen").then((module) => module.TicketsPageScreen),
 );
+
+/** The ticket scanner as a page of its own, titled "Event scanner". */
+export const scannerScreenPage = lazyPage("scanner", () =>
+  import("./scanner-screen").then((module) => module.ScannerScreen),
+);
