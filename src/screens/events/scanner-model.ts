@@ -224,8 +224,9 @@ export class ScannerModel extends ChangeNotifier {
     return code === null ? Promise.resolve() : this.scan(code, true);
   }
 
+  /** The mode control is disabled while busy; a scan still queued then is dropped by the scan's own check. */
   setMode(mode: ScanMode): void {
-    if (this._busy || this.disposed) return;
+    if (this.disposed) return;
     this._mode = mode;
     this._result = null;
     this.notifyListeners();
@@ -240,7 +241,7 @@ export class ScannerModel extends ChangeNotifier {
 
   /** The set-up sheet; only a save changes the place and the mode, stores them and restarts the camera. */
   async configure(): Promise<void> {
-    if (this._busy || this.disposed) return;
+    if (this.disposed) return;
     const saved = await this.deps.openSetup(
       ScannerSetupDraft.open(this.deps.events.activeEventData, { point: this._point, zone: this._zone }),
     );
