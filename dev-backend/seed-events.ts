@@ -213,6 +213,7 @@ function ticket(
   ticketTypeName: string,
   status: string,
   checkIns: DevMove[] = [],
+  holderEmail = `${holderName.split(" ")[0]!.toLowerCase()}@example.test`,
 ): DevRecord {
   return {
     sk: `tk-${n}`,
@@ -220,7 +221,7 @@ function ticket(
       name: `HLF-${n}`,
       eventId: HARBOUR_FAIR,
       holderName,
-      holderEmail: `${holderName.split(" ")[0]!.toLowerCase()}@example.test`,
+      holderEmail,
       ticketType,
       ticketTypeName,
       status,
@@ -282,7 +283,8 @@ export function seedEventDetails(nowMs: number): Record<string, DevEventDetails>
           at(60),
         ),
         ticket(1002, "Ben Carver", "tt-general", "General admission", "active"),
-        ticket(1003, "Cleo Dunmore", "tt-vip", "VIP", "confirmed"),
+        // Ben bought Cleo's ticket with his own: a lookup of his e-mail finds both.
+        ticket(1003, "Cleo Dunmore", "tt-vip", "VIP", "confirmed", [], "ben@example.test"),
         ticket(1004, "Dev Elliot", "tt-vip", "VIP", "active", [
           { direction: "in", timestamp: at(40), checkpoint: "sp-gate" },
           { direction: "out", timestamp: at(20), checkpoint: "sp-gate" },

@@ -84,6 +84,22 @@ describe("events area", () => {
     );
   });
 
+  it("counts an entry and exit without a zone in the event's first zone, and finds both tickets of one e-mail", async () => {
+    const hall = { zoneName: "Main hall", capacity: 400 };
+    expect((await scan("/events/checkin", { code: "HLF-1002" })).body).toMatchObject({
+      success: true,
+      zoneOccupancy: { ...hall, currentOccupancy: 2 },
+    });
+    expect((await scan("/events/checkout", { code: "HLF-1002" })).body).toMatchObject({
+      zoneOccupancy: { ...hall, currentOccupancy: 1 },
+    });
+    const found = await call("GET", `/events/tickets/lookup/${HARBOUR_FAIR}?email=BEN@example.test`);
+    expect((found.body.tickets as { sk: string }[]).map((ticket) => ticket.sk)).toEqual([
+      "tk-1002",
+      "tk-1003",
+    ]);
+  });
+
   it("lets a benefit be checked, redeemed up to its quantity, then refuses it", async () => {
     const check = await scan("/events/verify-scan", {
       code: "HLF-1003",

@@ -194,10 +194,12 @@ function checkIn(scope: Scope, request: DevRequest) {
     ...(zone ? { zone: zone.id } : {}),
   });
   ticket.data.status = "checked_in";
+  // An entry without a zone counts in the event's first zone, as the occupancy does.
+  const counted = zone ?? zonesOf(event)[0] ?? null;
   return ok({
     success: true,
     ticket: clone(ticket),
-    ...(zone ? { zoneOccupancy: zoneOccupancy(event, details, zone) } : {}),
+    ...(counted ? { zoneOccupancy: zoneOccupancy(event, details, counted) } : {}),
   });
 }
 
@@ -206,14 +208,16 @@ function checkOut(scope: Scope, request: DevRequest) {
   if ("refusal" in found) return refuse(found);
   const { event, details, ticket, point, zone } = found;
   if (!isInside(ticket)) return refuse({ refusal: "This ticket is not checked in", details });
-  const from = movesOf(ticket).at(-1)?.zone;
+  const last = movesOf(ticket).at(-1);
+  const from = last?.zone;
+  const countedIn = last === undefined ? null : zoneOfMove(last, zonesOf(event));
   movesOf(ticket).push({
     direction: "out",
     timestamp: new Date().toISOString(),
     ...(point ? { checkpoint: text(point.id) } : {}),
     ...(from ? { zone: from } : {}),
   });
-  const left = zonesOf(event).find((candidate) => candidate.id === (zone?.id ?? from)) ?? null;
+  const left = zonesOf(event).find((candidate) => candidate.id === (zone?.id ?? countedIn)) ?? null;
   return ok({
     success: true,
     ticket: clone(ticket),

@@ -101,6 +101,22 @@ export function readStoredSetup(stored: unknown): { place: ScannerPlace; mode: S
   };
 }
 
+// Event records are read from their "data" when it is a record, else from the record itself.
+function ticketField(ticket: JsonMap, key: string): string | null {
+  const data = ticket.data;
+  return nonEmptyText((isJsonMap(data) ? data : {})[key]) ?? nonEmptyText(ticket[key]);
+}
+
+/** A looked-up ticket's code: its "name", else its id ("sk"); "" when it has neither. */
+export function ticketCode(ticket: JsonMap): string {
+  return ticketField(ticket, "name") ?? nonEmptyText(ticket.sk) ?? "";
+}
+
+/** A looked-up ticket's row title: its holder's name, else its "name". */
+export function ticketHolder(ticket: JsonMap): string {
+  return ticketField(ticket, "holderName") ?? ticketField(ticket, "name") ?? "";
+}
+
 /**
  * The door scanner's state: one ticket at a time through its own serial queue, from the camera, the
  * hardware scanners and the lookup, at the scan point, zone and mode of its set-up. Built when the
@@ -283,9 +299,7 @@ export class ScannerModel extends ChangeNotifier {
       }
       const picked = tickets.length === 1 ? tickets[0]! : await this.deps.pickTicket(tickets);
       if (picked === null || this.disposed) return;
-      const found = nonEmptyText(picked.name) ?? nonEmptyText(picked.sk);
-      if (found === null) return;
-      code = found;
+      code = ticketCode(picked);
     }
     this._result = null;
     this.notifyListeners();

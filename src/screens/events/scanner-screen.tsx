@@ -30,7 +30,7 @@ import { useCurrentRoute, useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute, PageNavigator } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
-import { NO_CAMERA_TEXT, ScannerModel } from "./scanner-model";
+import { NO_CAMERA_TEXT, ScannerModel, ticketCode, ticketHolder } from "./scanner-model";
 import type { ResultPanel } from "./scanner-result";
 import {
   ELIGIBILITY_NOTE,
@@ -342,12 +342,6 @@ function pickTicket(navigator: PageNavigator, tickets: readonly JsonMap[]): Prom
     .then((ticket) => ticket ?? null);
 }
 
-function holderOf(ticket: JsonMap): string {
-  const data = ticket.data;
-  const holder = typeof data === "object" && data !== null ? (data as JsonMap).holderName : undefined;
-  return nonEmptyText(holder) ?? nonEmptyText(ticket.name) ?? "";
-}
-
 function TicketPickSheet({ route, tickets }: { route: ActiveRoute<JsonMap>; tickets: readonly JsonMap[] }) {
   return (
     <Box sx={{ pb: 2 }}>
@@ -356,7 +350,7 @@ function TicketPickSheet({ route, tickets }: { route: ActiveRoute<JsonMap>; tick
           // Tickets of one lookup may repeat a code; their place in the list tells them apart.
           // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed while the sheet is open
           <ListItemButton key={index} onClick={() => route.close(ticket)}>
-            <ListItemText primary={holderOf(ticket)} secondary={nonEmptyText(ticket.name) ?? ""} />
+            <ListItemText primary={ticketHolder(ticket)} secondary={ticketCode(ticket)} />
           </ListItemButton>
         ))}
       </List>
