@@ -283,15 +283,15 @@ export function seedEventDetails(nowMs: number): Record<string, DevEventDetails>
           at(60),
         ),
         ticket(1002, "Ben Carver", "tt-general", "General admission", "active"),
-        // Ben bought Cleo's ticket with his own: a lookup of his e-mail finds both.
-        ticket(1003, "Cleo Dunmore", "tt-vip", "VIP", "confirmed", [], "ben@example.test"),
+        ticket(1003, "Cleo Dunmore", "tt-vip", "VIP", "confirmed"),
         ticket(1004, "Dev Elliot", "tt-vip", "VIP", "active", [
           { direction: "in", timestamp: at(40), checkpoint: "sp-gate" },
           { direction: "out", timestamp: at(20), checkpoint: "sp-gate" },
         ]),
         ticket(1005, "Esme Fane", "tt-general", "General admission", "transferred"),
         ticket(1006, "Finn Gale", "tt-general", "General admission", "cancelled"),
-        ticket(1007, "Gus Hale", "tt-free", "Community pass", "active"),
+        // Dev took a community pass for Gus on his own e-mail: a lookup of it finds both tickets.
+        ticket(1007, "Gus Hale", "tt-free", "Community pass", "active", [], "dev@example.test"),
       ],
       sessions: harbourSessions(nowMs),
       participants: [

@@ -93,10 +93,10 @@ describe("events area", () => {
     expect((await scan("/events/checkout", { code: "HLF-1002" })).body).toMatchObject({
       zoneOccupancy: { ...hall, currentOccupancy: 1 },
     });
-    const found = await call("GET", `/events/tickets/lookup/${HARBOUR_FAIR}?email=BEN@example.test`);
+    const found = await call("GET", `/events/tickets/lookup/${HARBOUR_FAIR}?email=DEV@example.test`);
     expect((found.body.tickets as { sk: string }[]).map((ticket) => ticket.sk)).toEqual([
-      "tk-1002",
-      "tk-1003",
+      "tk-1004",
+      "tk-1007",
     ]);
   });
 

@@ -91,16 +91,16 @@ describe("ScannerScreen", () => {
     const user = userEvent.setup();
     await openScanner();
     await user.click(screen.getByRole("button", { name: "Ticket lookup" }));
-    await user.type(await screen.findByLabelText("Ticket code or holder email"), " ben@example.test {Enter}");
+    await user.type(await screen.findByLabelText("Ticket code or holder email"), " dev@example.test {Enter}");
     const list = await screen.findByRole("list", { name: "Tickets" });
     expect(
       within(list)
         .getAllByRole("button")
         .map((row) => row.textContent),
-    ).toEqual(["Ben CarverHLF-1002", "Cleo DunmoreHLF-1003"]);
-    await user.click(within(list).getByText("Cleo Dunmore"));
+    ).toEqual(["Dev ElliotHLF-1004", "Gus HaleHLF-1007"]);
+    await user.click(within(list).getByText("Gus Hale"));
     expect(await result().findByText("Entry recorded")).toBeVisible();
-    expect(result().getByText("Cleo Dunmore")).toBeVisible();
+    expect(result().getByText("Gus Hale")).toBeVisible();
   });
 
   it("runs the camera in the shell's Scanner tab only while the tab is selected", async () => {
@@ -110,7 +110,7 @@ describe("ScannerScreen", () => {
     await user.click(await screen.findByRole("tab", { name: "Scanner" }));
     await waitFor(() => expect(devices.cameraScanner.running).toHaveLength(1));
     expect(screen.queryByRole("heading", { name: "Event scanner" })).toBeNull();
-    await act(async () => devices.cameraScanner.scan("HLF-1007"));
+    await act(async () => devices.cameraScanner.scan("HLF-1003"));
     expect(await result().findByText("Entry recorded")).toBeVisible();
 
     await user.click(screen.getByRole("tab", { name: "Overview" }));
