@@ -1,7 +1,8 @@
-import { screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { renderPages } from "../../widgets/kivo-kit-test-support";
+import { PULL_TO_REFRESH_PX } from "../../widgets/pull-to-refresh";
 import { CustomerJourneyScreen } from "./customer-journey-screen";
 
 const KEY = "ada@visitor.test";
@@ -86,5 +87,24 @@ describe("CustomerJourneyScreen", () => {
     fail = false;
     await userEvent.click(screen.getByRole("button", { name: "Retry" }));
     expect(await screen.findByRole("button", { name: "Page view (30)" })).toBeVisible();
+  });
+
+  it("reloads the figures and the chosen type's timeline when the list is pulled down", async () => {
+    const getSummary = vi.fn(async () => SUMMARY);
+    const getTimeline = vi.fn(async (_key: string, _types?: string | null) => []);
+    open({ getSummary, getTimeline });
+    await userEvent.click(await screen.findByRole("button", { name: "Chat (6)" }));
+    await screen.findByRole("button", { name: "Chat (6)" });
+    const list = screen.getByTestId("journey-list");
+    const summariesBefore = getSummary.mock.calls.length;
+    const timelinesBefore = getTimeline.mock.calls.length;
+    await act(async () => {
+      fireEvent.pointerDown(list, { pointerId: 1, clientY: 100 });
+      fireEvent.pointerMove(list, { pointerId: 1, clientY: 100 + PULL_TO_REFRESH_PX });
+      fireEvent.pointerUp(list, { pointerId: 1, clientY: 100 + PULL_TO_REFRESH_PX });
+    });
+    await screen.findByRole("button", { name: "Chat (6)" });
+    expect(getSummary).toHaveBeenCalledTimes(summariesBefore + 1);
+    expect(getTimeline.mock.calls.slice(timelinesBefore).map(([, types]) => types)).toEqual(["chat"]);
   });
 });

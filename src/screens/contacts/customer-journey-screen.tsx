@@ -36,6 +36,7 @@ import {
 import { useClosePage } from "../../toolkit/navigator-host";
 import { useListen } from "../../toolkit/use-listen";
 import { KivoCard } from "../../widgets/kivo-card";
+import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import {
   activityView,
   CustomerJourneyModel,
@@ -253,7 +254,7 @@ export function CustomerJourneyScreen({ customerKey, name, service }: CustomerJo
   }
 
   return (
-    <Box sx={{ minHeight: "100vh", bgcolor: "#FFFFFF" }}>
+    <Box sx={{ height: "100vh", display: "flex", flexDirection: "column", bgcolor: "#FFFFFF" }}>
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#FFFFFF", color: "#111827" }}>
         <Toolbar>
           <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
@@ -272,7 +273,17 @@ export function CustomerJourneyScreen({ customerKey, name, service }: CustomerJo
           </IconButton>
         </Toolbar>
       </AppBar>
-      <Box sx={{ maxWidth: 720, mx: "auto" }}>{body}</Box>
+      {model.loading || model.error !== null ? (
+        <Box sx={{ flex: 1, overflowY: "auto", maxWidth: 720, width: "100%", mx: "auto" }}>{body}</Box>
+      ) : (
+        <PullToRefresh
+          onRefresh={() => model.load()}
+          testId="journey-list"
+          sx={{ flex: 1, overflowY: "auto" }}
+        >
+          <Box sx={{ maxWidth: 720, mx: "auto" }}>{body}</Box>
+        </PullToRefresh>
+      )}
     </Box>
   );
 }
