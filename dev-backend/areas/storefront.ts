@@ -525,8 +525,12 @@ export const storefrontArea = defineArea<StorefrontState>({
       handler: (request, state, context) => {
         context.authenticate(request);
         const order = orderOf(state, request.params.id);
+        const paid = paymentsOf(order).map((payment): [string, number] => [
+          `${payment.isRefund === true ? "Refund " : ""}${text(payment.method) || "payment"}`,
+          num(payment.amount) ?? 0,
+        ]);
         return ok({
-          ...documentOf(order),
+          ...documentOf(order, paid),
           copy: request.query.get("copy") ?? "customer",
           payments: paymentsOf(order).map((payment) => ({
             method: payment.method,
@@ -547,7 +551,11 @@ export const storefrontArea = defineArea<StorefrontState>({
       handler: (request, state, context) => {
         context.authenticate(request);
         const order = orderOf(state, request.params.id);
-        return ok({ ...documentOf(order), copy: "check", balanceDue: balanceDue(order) });
+        return ok({
+          ...documentOf(order, [["Balance due", balanceDue(order)]]),
+          copy: "check",
+          balanceDue: balanceDue(order),
+        });
       },
     },
   ],
@@ -842,28 +850,70 @@ function tabsOf(
 }
 
 /** What a receipt and a check have in common: the header, the lines and the totals. */
-function documentOf(order: SeedRecord): Json {
+/** Characters per printed line of the backend's layouts: an 80 mm roll. */
+const RECEIPT_WIDTH = 48;
+
+/** The order as a printable document: its fields, its lines as "items", and "lines" laid out to print. */
+function documentOf(order: SeedRecord, trailer: readonly [string, number][] = []): Json {
+  const label = text(order.data.tabLabel) || text(order.data.alias) || `Tab ${order.sk.slice(-6)}`;
+  const items = linesOf(order).map((line) => ({
+    name: line.name,
+    quantity: line.quantity,
+    unitPrice: line.unitPrice,
+    amount: line.amount,
+    discount: line.discount ?? 0,
+    options: Array.isArray(line.options) ? line.options : [],
+    seat: line.seat ?? null,
+  }));
+  const subtotal = num(order.data.subtotal) ?? 0;
+  const tax = num(order.data.tax) ?? 0;
+  const total = num(order.data.total) ?? 0;
+  const printed: Json[] = [{ kind: "text", text: label, size: "large", bold: true }];
+  if (text(order.data.number) !== "")
+    printed.push({ kind: "text", text: `Check #${text(order.data.number)}` });
+  printed.push({ kind: "feed", lines: 1 });
+  for (const item of items) {
+    printed.push({
+      kind: "text",
+      text: row(`${text(item.quantity)} x ${text(item.name)}`, money(item.amount)),
+    });
+    for (const option of item.options.filter(isMap)) {
+      if (text(option.value) !== "" && text(option.name) !== "prepStation")
+        printed.push({ kind: "text", text: `   ${text(option.value)}` });
+    }
+  }
+  printed.push({ kind: "text", text: "-".repeat(RECEIPT_WIDTH) });
+  printed.push({ kind: "text", text: row("Subtotal", money(subtotal)) });
+  if (tax > 0) printed.push({ kind: "text", text: row("Tax", money(tax)) });
+  printed.push({ kind: "text", text: row("Total", money(total)), bold: true });
+  for (const [name, amount] of trailer) printed.push({ kind: "text", text: row(name, money(amount)) });
+  printed.push({ kind: "feed", lines: 2 });
   return {
     orderId: order.sk,
     number: order.data.number ?? null,
     businessLocationId: order.data.businessLocationId ?? "",
-    label: text(order.data.tabLabel) || text(order.data.alias) || `Tab ${order.sk.slice(-6)}`,
+    label,
     currency: order.data.currency ?? "USD",
     openedAt: order.data.createdAt ?? SEED_STAMP,
     closedAt: order.data.closedAt ?? null,
-    lines: linesOf(order).map((line) => ({
-      name: line.name,
-      quantity: line.quantity,
-      unitPrice: line.unitPrice,
-      amount: line.amount,
-      discount: line.discount ?? 0,
-      options: Array.isArray(line.options) ? line.options : [],
-      seat: line.seat ?? null,
-    })),
-    subtotal: num(order.data.subtotal) ?? 0,
-    tax: num(order.data.tax) ?? 0,
-    total: num(order.data.total) ?? 0,
+    items,
+    subtotal,
+    tax,
+    total,
+    width: RECEIPT_WIDTH,
+    lines: printed,
   };
+}
+
+/** A left text and a right one on one printed line; a left text too long for both is cut. */
+function row(left: string, right: string): string {
+  const room = RECEIPT_WIDTH - right.length - 1;
+  const cut = [...left].slice(0, room).join("");
+  return cut + " ".repeat(RECEIPT_WIDTH - [...cut].length - right.length) + right;
+}
+
+function money(value: unknown): string {
+  return (num(value) ?? 0).toFixed(2);
 }
 
 function prepTicket(

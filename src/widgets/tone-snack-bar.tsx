@@ -1,16 +1,17 @@
 import { KivoTheme } from "../config/theme";
 import { SnackState, SnackStateBar } from "./floating-snack-bar";
 
-export type SnackTone = "info" | "success" | "error";
+export type SnackTone = "info" | "success" | "error" | "warning";
 
 const BACKGROUND: Readonly<Record<SnackTone, string>> = {
   info: KivoTheme.slate,
   success: KivoTheme.green,
   error: KivoTheme.red,
+  warning: KivoTheme.amber,
 };
 
 /**
- * A screen's snack bar whose colour says how an action ended: dark, green or red. A new message hides
+ * A screen's snack bar whose colour says how an action ended: dark, green, red or amber. A new message hides
  * the one showing and takes its place at once.
  */
 export class ToneSnacks extends SnackState<{ readonly tone: SnackTone; readonly durationMs: number }> {

@@ -122,7 +122,7 @@ export function CheckoutScreen({
         sheet: services.sheet ?? (() => platform().paymentSheet),
         printer: services.printer ?? printerService(),
         baseCurrency: () => currencies.base,
-        snack: (text, tone) => snacks.show(text, tone === "warning" ? "info" : tone),
+        snack: (text, tone) => snacks.show(text, tone),
         ...(services.recovery ? { recovery: services.recovery } : {}),
       }),
   );

@@ -95,8 +95,7 @@ export function PosScreen(args: PosScreenArgs) {
           register,
           settings,
           location,
-          toast: (text, tone, durationMs) =>
-            snacks.show(text, tone === "warning" ? "info" : tone, durationMs),
+          toast: (text, tone, durationMs) => snacks.show(text, tone, durationMs),
           openCheckout: (order) => navigator.push(checkoutPage({ order })),
           openOptions: async (product) => {
             const added = await navigator.showSheet<boolean>((route) => (
