@@ -278,6 +278,37 @@ describe("contacts and tasks", () => {
     await page.getByTestId("lead-card-lead-tasting").waitFor({ state: "detached" });
   });
 
+  it("books a visit for a lead through the booking wizard and finds it in the lead's history", async () => {
+    await page.getByTestId("lead-card-lead-park").click();
+    await page.getByRole("heading", { name: "Lead", exact: true }).waitFor();
+    await button("Book visit").click();
+    await page.getByText("What would you like to book?").waitFor();
+    await page.getByRole("button", { name: /^Dinner table/ }).click();
+    await button("Continue").click();
+    await button("Tomorrow").click();
+    await button("Continue").click();
+    await button("Evening").click();
+    await button("7:30 PM").click();
+    await button("Continue").click();
+    await page.getByText("Guest details").waitFor();
+    await page.waitForFunction(
+      () => (document.querySelector("input[value='Lena Park']") as HTMLInputElement | null) !== null,
+    );
+    await button("Confirm reservation").click();
+    await page.getByRole("heading", { name: "Lead", exact: true }).waitFor();
+    const history = page.getByRole("region", { name: "History" });
+    await history.getByText(/ booked for \w{3}, \w{3} \d{1,2} · 7:30 PM$/).waitFor();
+    const recorded = journey.backend.requests
+      .filter((request) => request.path === "/crm/leads/activities/lead-park" && request.method === "POST")
+      .at(-1);
+    expect(recorded?.body).toMatchObject({ type: "meeting" });
+    expect(
+      journey.backend.requests.filter((request) => request.path === "/crm/reservations/create"),
+    ).toHaveLength(1);
+    await button("Back").click();
+    await page.getByRole("heading", { name: "Leads" }).waitFor();
+  });
+
   it("moves a lead along its pipeline, wins it, and loses another with a reason", async () => {
     await page.getByTestId("lead-card-lead-park").click();
     await page.getByRole("heading", { name: "Lead", exact: true }).waitFor();
