@@ -163,6 +163,7 @@ describe("inbox conversations and the e-mail composer", () => {
     await button("Email").click();
     await page.getByRole("heading", { name: "New Email" }).waitFor();
     await button("Pick from contacts").click();
+    // Eve Hart has an address and no phone: a picker for e-mail lists her all the same.
     await page.getByRole("list", { name: "Contacts" }).getByText("Eve Hart").click();
     expect(await page.getByRole("textbox", { name: "Email address" }).inputValue()).toBe(
       "eve.hart@example.test",

@@ -6,8 +6,11 @@ import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 
-/** Keystroke-to-screen times of the contacts list over a full page of customers; printed for the notes. */
-describe("contacts as you type, over a full page", () => {
+/**
+ * Times of the CRM lists over a full page of records, printed for the notes: the contacts list per
+ * keystroke, the leads list's first render, each chip and the reload after the lead form.
+ */
+describe("CRM lists over a full page", () => {
   let journey: Journey;
   let page: Page;
 
@@ -25,6 +28,39 @@ describe("contacts as you type, over a full page", () => {
       body: JSON.stringify({ count: 985 }),
     });
     expect(seeded.ok).toBe(true);
+    // 1,000 leads more, so the list's one page of 1,000 is full, spread over the default pipeline's stages and the statuses.
+    const stages = ["stage-enquiry", "stage-tasting", "stage-proposal", "stage-won", "stage-lost"];
+    const statuses = ["new", "contacted", "qualified", "converted", "lost"];
+    for (let batch = 0; batch < 1000; batch += 50) {
+      const created = await Promise.all(
+        Array.from({ length: 50 }, (_, index) => {
+          const n = batch + index;
+          return fetch(`${journey.backend.origin}/repository/create`, {
+            method: "POST",
+            headers: {
+              "content-type": "application/json",
+              authorization: `Bearer ${token}`,
+              orgid: DEMO_ORG.orgId,
+            },
+            body: JSON.stringify({
+              datatype: "lead",
+              data: {
+                firstName: `Guest${n}`,
+                lastName: `Family${n}`,
+                phone: `555${String(n).padStart(7, "0")}`,
+                company: n % 3 === 0 ? `Company ${n}` : "",
+                status: statuses[n % statuses.length],
+                temperature: ["hot", "warm", "cold"][n % 3],
+                value: n % 4 === 0 ? n * 10 : 0,
+                pipelineId: "pipeline-sales",
+                stageId: stages[n % stages.length],
+              },
+            }),
+          });
+        }),
+      );
+      expect(created.every((reply) => reply.ok)).toBe(true);
+    }
     await journey.open("/");
     await signInWithPassword(page, manager.email, manager.password);
     await button("More").click();
@@ -71,5 +107,64 @@ describe("contacts as you type, over a full page", () => {
     console.log(`contacts keystroke to list (ms): ${times.map((time) => time.toFixed(0)).join(", ")}`);
     expect(previous).toBeGreaterThan(0);
     expect(previous).toBeLessThan(24);
+  });
+
+  it("draws 1,000 leads a screenful at a time, switches chips and reloads after the form", async () => {
+    await button("Back").click();
+    const leads = () => page.getByRole("list", { name: "Leads" }).getByRole("listitem");
+    let started = performance.now();
+    await page
+      .getByRole("region", { name: "Apps" })
+      .getByRole("button", { name: "Leads", exact: true })
+      .click();
+    await page.waitForFunction(
+      () => document.querySelectorAll("[aria-label='Leads'] [role='listitem']").length > 0,
+      undefined,
+      { timeout: 30_000 },
+    );
+    const firstRender = performance.now() - started;
+    // The list draws a screenful or two and grows as it is scrolled, up to every one of the 1,000.
+    expect(await leads().count()).toBeLessThan(200);
+    started = performance.now();
+    while ((await leads().count()) < 1000) {
+      await leads().last().scrollIntoViewIfNeeded();
+      await page.mouse.wheel(0, 5_000);
+    }
+    const scrolledThrough = performance.now() - started;
+    expect(await leads().count()).toBe(1000);
+    // Pipelines arrive after the list: wait for the stage chips before timing them.
+    await page.getByRole("group", { name: "Filters" }).getByRole("button", { name: "Tasting" }).waitFor();
+
+    // Inside the page: a chip's tap renders synchronously; the two frames after cover the paint.
+    const chipTimes = await page.evaluate(async () => {
+      const group = document.querySelector("[aria-label='Filters']")!;
+      const chips = [...group.querySelectorAll<HTMLElement>("[role='button']")];
+      const times: string[] = [];
+      for (const chip of [...chips.slice(1), chips[0]!]) {
+        const start = performance.now();
+        chip.click();
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        const count = document.querySelectorAll("[aria-label='Leads'] [role='listitem']").length;
+        times.push(`${chip.textContent} ${(performance.now() - start).toFixed(0)} ms (${count})`);
+      }
+      return times;
+    });
+    expect(await leads().count()).toBeLessThan(200);
+
+    await leads().first().click();
+    await page.getByRole("heading", { name: "Lead", exact: true }).waitFor();
+    const reload = page.waitForResponse((response) => response.url().endsWith("/repository/find/lead"));
+    started = performance.now();
+    await button("Back").click();
+    await (await reload).finished();
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    const reloadTime = performance.now() - started;
+    expect(await leads().count()).toBeLessThan(200);
+    expect(chipTimes.every((text) => text.endsWith("(24)"))).toBe(true);
+    console.log(
+      `leads first render ${firstRender.toFixed(0)} ms; scrolled through 1,000 in ${scrolledThrough.toFixed(0)} ms; chips: ${chipTimes.join(", ")}; reload after the form ${reloadTime.toFixed(0)} ms`,
+    );
   });
 });

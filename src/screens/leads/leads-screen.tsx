@@ -15,6 +15,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
+
 import { KivoTheme } from "../../config/theme";
 import { DataProvider } from "../../providers/data-provider";
 import { apiService } from "../../services/api-service";
@@ -125,15 +126,17 @@ export function LeadsScreen({ deps }: LeadsScreenProps) {
           </CentredState>
         )}
         {body === "list" && (
+          // Another chip starts again at the top with its first screenful; a reload keeps the place.
           <PullToRefresh
+            key={model.filter}
             onRefresh={() => model.list.fetchItems()}
             sx={{ flex: 1, overflowY: "auto", pb: 12 }}
           >
-            <Box role="list" aria-label="Leads">
-              {model.cards.map((card) => (
-                <LeadCardView key={card.lead.sk} card={card} onOpen={() => void openForm(card.lead)} />
-              ))}
-            </Box>
+            <GrowingLeadList
+              cards={model.cards}
+              filter={model.filter}
+              onOpen={(lead) => void openForm(lead)}
+            />
           </PullToRefresh>
         )}
       </Box>
@@ -146,6 +149,45 @@ export function LeadsScreen({ deps }: LeadsScreenProps) {
           <Add />
         </Fab>
       </Tooltip>
+    </Box>
+  );
+}
+
+// A thousand cards drawn at once take a second or more per chip on a phone; the list draws a
+// screenful or two and grows as its end scrolls into view.
+const FIRST_CARDS = 24;
+const MORE_CARDS = 48;
+
+function GrowingLeadList({
+  cards,
+  filter,
+  onOpen,
+}: {
+  cards: readonly LeadCard[];
+  filter: string;
+  onOpen: (lead: LeadRecord) => void;
+}) {
+  const [limit, setLimit] = useState(FIRST_CARDS);
+  const more = limit < cards.length;
+  // A new end marker for every growth, so it is watched again even when it stays in view.
+  const watchEnd = (node: HTMLDivElement | null) => {
+    if (node === null) return;
+    if (typeof IntersectionObserver === "undefined") {
+      setLimit(cards.length);
+      return;
+    }
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) setLimit((current) => current + MORE_CARDS);
+    });
+    observer.observe(node);
+    return () => observer.disconnect();
+  };
+  return (
+    <Box role="list" aria-label="Leads" data-filter={filter}>
+      {cards.slice(0, limit).map((card) => (
+        <LeadCardView key={card.lead.sk} card={card} onOpen={() => onOpen(card.lead)} />
+      ))}
+      {more && <Box key={limit} ref={watchEnd} aria-hidden sx={{ height: 1 }} />}
     </Box>
   );
 }
