@@ -374,7 +374,9 @@ export function seedReservations(stamp: string, now: number): FloorRecord[] {
     ],
   ];
   // The café's card forms, half a minute off the whole minute so a card read a few seconds after the
-  // reset still shows the same minutes.
+  // reset still shows the same minutes. They sit at their distance from now, never moved inside the
+  // UTC day: a card's minutes late must not depend on the hour the backend was seeded.
+  const near = (minutes: number) => new Date(now + minutes * MINUTE).toISOString();
   const cafe = (sk: string, name: string, guest: string, data: Record<string, unknown>) =>
     // Before the last one, which stays the other location's booking.
     todays.splice(todays.length - 1, 0, [
@@ -389,29 +391,29 @@ export function seedReservations(stamp: string, now: number): FloorRecord[] {
         ...data,
       },
     ]);
-  cafe("resv-7201", "R-7201", "Lina Quarrel", { startTime: today(29.5), source: "phone" });
-  cafe("resv-7202", "R-7202", "Milo Questa", { startTime: today(0.25) });
-  cafe("resv-7203", "R-7203", "Nora Vetch", { startTime: today(-10.5), partySize: 3 });
-  cafe("resv-7204", "R-7204", "Otto Wrenfield", { startTime: today(-15.5) });
+  cafe("resv-7201", "R-7201", "Lina Quarrel", { startTime: near(29.5), source: "phone" });
+  cafe("resv-7202", "R-7202", "Milo Questa", { startTime: near(0.25) });
+  cafe("resv-7203", "R-7203", "Nora Vetch", { startTime: near(-10.5), partySize: 3 });
+  cafe("resv-7204", "R-7204", "Otto Wrenfield", { startTime: near(-15.5) });
   cafe("resv-7205", "R-7205", "Pia Yarrow", {
-    startTime: today(-5.5),
+    startTime: near(-5.5),
     servicePointId: "sp-c4",
     partySize: 4,
   });
-  cafe("resv-7206", "R-7206", "Quill Abernay", { startTime: today(-30), checkedInAt: today(-25) });
-  cafe("resv-7207", "R-7207", "Rosa Bellweather", { status: "new", source: "walk-in", joinedAt: today(-12) });
+  cafe("resv-7206", "R-7206", "Quill Abernay", { startTime: near(-30), checkedInAt: near(-25) });
+  cafe("resv-7207", "R-7207", "Rosa Bellweather", { status: "new", source: "walk-in", joinedAt: near(-12) });
   cafe("resv-7208", "R-7208", "Sami Corridan", {
     status: "in_progress",
-    startTime: today(-60),
+    startTime: near(-60),
     servicePointId: "sp-c2",
   });
-  cafe("resv-7209", "R-7209", "Tess Dorrow", { status: "no_show", startTime: today(-120) });
-  cafe("resv-7210", "R-7210", "Ugo Ellery", { status: "canceled", startTime: today(120) });
-  cafe("resv-7211", "R-7211", "Vera Fallon", { status: "rescheduled", startTime: today(150) });
+  cafe("resv-7209", "R-7209", "Tess Dorrow", { status: "no_show", startTime: near(-120) });
+  cafe("resv-7210", "R-7210", "Ugo Ellery", { status: "canceled", startTime: near(120) });
+  cafe("resv-7211", "R-7211", "Vera Fallon", { status: "rescheduled", startTime: near(150) });
   cafe("resv-7212", "R-7212", "Wim Garrow", { startTime: new Date(now + 24 * 60 * MINUTE).toISOString() });
   cafe("resv-7213", "R-7213", "Xena Holloway", { partySize: null });
   cafe("resv-7214", "R-7214", "Yves Ingram", {
-    startTime: today(-16.5),
+    startTime: near(-16.5),
     reservationDefinitionId: "def-brunch",
     definition: "Brunch",
   });

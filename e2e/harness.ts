@@ -56,7 +56,12 @@ export type Journey = {
  * One browser journey's world: its own dev-backend and static server on free ports, Debian's Chromium,
  * and a guard that aborts every request not going to loopback, so no journey reaches the network.
  */
-export async function startJourney(): Promise<Journey> {
+export type JourneyOptions = {
+  /** The browser's time zone (an IANA name); the machine's own when not given. */
+  readonly timezoneId?: string;
+};
+
+export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
   if (!existsSync(join(DIST, "index.html"))) {
     throw new Error("The e2e build is missing: run `npm run build:e2e` first (npm run test:e2e does).");
   }
@@ -77,7 +82,9 @@ export async function startJourney(): Promise<Journey> {
       args: CHROMIUM_FLAGS,
     });
     cleanups.push(() => browser.close());
-    const context = await browser.newContext();
+    const context = await browser.newContext(
+      options.timezoneId === undefined ? {} : { timezoneId: options.timezoneId },
+    );
     const blocked: string[] = [];
     await context.route(
       (url) => !isLoopback(url),
