@@ -60,7 +60,7 @@ describe("the Tables screen", () => {
     await button("All kinds").click();
 
     await button("Floor plan").click();
-    await page.getByText("This screen is not available yet.").filter({ visible: true }).waitFor();
+    await page.getByTestId("floor-plan-canvas").waitFor();
     await button("Grid view").click();
     await tile("Stube").waitFor();
   });

@@ -5,6 +5,7 @@ import { DEMO_ORG, SEED_USERS } from "../../../dev-backend/seed-users";
 import { startTestSession } from "../../app/session-holders-test-support";
 import { createFakePlatform } from "../../platform/fakes";
 import { installPlatform } from "../../platform/registry";
+import { AppVisibilityProvider } from "../../providers/app-visibility-provider";
 import { AuthProvider } from "../../providers/auth-provider";
 import { CheckinProvider } from "../../providers/checkin-provider";
 import type { LocationProvider } from "../../providers/location-provider";
@@ -12,6 +13,7 @@ import { LocationProvider as LocationHolder } from "../../providers/location-pro
 import { locationHolderOver } from "../../providers/location-provider-test-support";
 import { OperationsProvider } from "../../providers/operations-provider";
 import { CheckinService } from "../../services/checkin-service";
+import { MemorySettings } from "../../services/memory-settings-test-support";
 import { OperationsService } from "../../services/operations-service";
 import { offer, RootHolders, SessionScope } from "../../toolkit/session-scope";
 import { renderPages } from "../../widgets/kivo-kit-test-support";
@@ -41,6 +43,7 @@ async function open() {
       offer(LocationHolder, () => location),
       offer(OperationsProvider, () => operations),
       offer(CheckinProvider, () => checkin),
+      offer(AppVisibilityProvider, () => new AppVisibilityProvider(new MemorySettings(), (run) => run())),
     ],
     new RootHolders([[AuthProvider, session.auth]]),
   );
@@ -86,8 +89,11 @@ describe("ServicePointsScreen", () => {
 
     await userEvent.click(pills.getByRole("button", { name: "Needs cleaning 1" }));
     expect(screen.getByText("No spots match")).toBeVisible();
+    // The plan ignores the filters: every active point is on it or under it.
     await userEvent.click(screen.getByRole("button", { name: "Floor plan" }));
-    expect(screen.getByText("This screen is not available yet.")).toBeVisible();
+    expect(screen.getAllByTestId("floor-spot")).toHaveLength(7);
+    expect(tiles()).toHaveLength(10);
+    expect(screen.getByText("No coordinates (3)")).toBeVisible();
   });
 
   it("creates a table, refuses a blank name, and keeps the sheet with the backend's text on failure", async () => {
@@ -163,5 +169,50 @@ describe("ServicePointsScreen", () => {
     expect(await screen.findByText("Backend unreachable")).toBeVisible();
     expect(tiles()).toHaveLength(10);
     expect(screen.queryByText("No service points configured")).toBeNull();
+  });
+
+  it("seats a waiting party that fits from an available table's sheet and shows where they sit", async () => {
+    await open();
+    await userEvent.click(screen.getByRole("button", { name: "Table 1, Available" }));
+    const sheet = await screen.findByRole("group", { name: "Table 1" });
+    expect(within(sheet).getByText("Seats 2 · Available")).toBeVisible();
+    // Only the party of two of Main Street's waitlist fits the two-seat table.
+    const parties = await within(sheet).findAllByRole("listitem");
+    expect(parties.map((row) => row.getAttribute("aria-label"))).toEqual(["Hugo Galloway"]);
+    await userEvent.click(within(parties[0]!).getByRole("button", { name: "Seat" }));
+    expect(await screen.findByText("Seated at Table 1")).toBeVisible();
+    expect(screen.queryByRole("group", { name: "Table 1" })).toBeNull();
+    expect(backend.requests.some((request) => request.path === "/checkin/q-1/assign")).toBe(true);
+  });
+
+  it("offers the held party on a reserved table, and keeps the sheet with a snack bar when a change fails", async () => {
+    await open();
+    await userEvent.click(screen.getByRole("button", { name: "Table 3, Reserved" }));
+    const sheet = await screen.findByRole("group", { name: "Table 3" });
+    expect(await within(sheet).findByRole("button", { name: "Seat Bram Calloway" })).toBeVisible();
+    expect(within(sheet).getByTestId("held-banner")).toHaveTextContent(
+      /^Held for Bram Calloway · party of 4/,
+    );
+
+    backend.control({
+      path: "/storefront/service-point/sp-t3/status",
+      action: "fail",
+      status: 409,
+      message: "The table changed meanwhile",
+      times: 1,
+    });
+    await userEvent.click(within(sheet).getByRole("button", { name: "Release the hold" }));
+    expect(await screen.findByText("The table changed meanwhile")).toBeVisible();
+    expect(screen.getByRole("group", { name: "Table 3" })).toBeVisible();
+
+    const held = backend.hold("/storefront/service-point/sp-t3/status");
+    await userEvent.click(within(sheet).getByRole("button", { name: "Release the hold" }));
+    await held.arrived;
+    // While the change is out the row cannot send it again.
+    expect(within(sheet).getByRole("button", { name: "Release the hold" })).toBeDisabled();
+    held.release();
+    expect(await screen.findByText("Table 3 is available")).toBeVisible();
+    expect(screen.queryByRole("group", { name: "Table 3" })).toBeNull();
+    expect(await screen.findByRole("button", { name: "Table 3, Available" })).toBeVisible();
   });
 });

@@ -18,19 +18,21 @@ import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import type { ServicePoint } from "../../models/operations-reservation-model";
+import { AppVisibilityProvider } from "../../providers/app-visibility-provider";
 import { CheckinProvider } from "../../providers/checkin-provider";
 import { LocationProvider } from "../../providers/location-provider";
 import { OperationsProvider } from "../../providers/operations-provider";
+import { posService } from "../../services/pos-service";
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { AutoRefresh } from "../../widgets/auto-refresh";
 import { CentredState } from "../../widgets/centred-state";
 import { LocationAppBarTitle } from "../../widgets/location-picker";
-import { NotAvailableBody } from "../../widgets/not-available";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
-import { notAvailablePage } from "../app-pages";
+import { FloorPlanScreen } from "./floor-plan-screen";
+import { showServicePointActionsSheet } from "./service-point-actions-sheet";
 import { ServicePointFormSheet } from "./service-point-form-sheet";
 import { ServicePointTile } from "./service-point-tile";
 import {
@@ -53,6 +55,7 @@ export function ServicePointsScreen() {
   const operations = useHolder(OperationsProvider);
   const checkin = useHolder(CheckinProvider);
   const location = useHolder(LocationProvider);
+  const visibility = useHolder(AppVisibilityProvider);
   const navigator = useNavigator();
   const close = useClosePage();
   useListen(operations);
@@ -60,6 +63,14 @@ export function ServicePointsScreen() {
   const [statusFilter, setStatusFilter] = useState("");
   const [view, setView] = useState<"grid" | "plan">("grid");
   const [snacks] = useState(() => new ToneSnacks());
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   useEffect(() => {
     let shown = true;
@@ -84,16 +95,34 @@ export function ServicePointsScreen() {
     await operations.loadServicePoints();
   }, [operations]);
 
-  const openForm = async (servicePoint: ServicePoint | null) => {
-    const done = await navigator.showSheet<string>((route) => (
-      <ServicePointFormSheet servicePoint={servicePoint} route={route} />
-    ));
-    if (done) snacks.show(done, "success");
-  };
+  const openForm = useCallback(
+    async (servicePoint: ServicePoint | null) => {
+      const done = await navigator.showSheet<string>((route) => (
+        <ServicePointFormSheet servicePoint={servicePoint} route={route} />
+      ));
+      if (done) snacks.show(done, "success");
+    },
+    [navigator, snacks],
+  );
+  const editPoint = useCallback((point: ServicePoint) => void openForm(point), [openForm]);
 
-  const openActions = (point: ServicePoint) => {
-    void navigator.push(notAvailablePage("service-point-actions", point.displayLabel));
-  };
+  const openActions = useCallback(
+    (point: ServicePoint) =>
+      showServicePointActionsSheet(
+        {
+          navigator,
+          snacks,
+          operations,
+          checkin,
+          visibility,
+          location,
+          pos: posService(),
+          viewShown: () => mounted.current,
+        },
+        point,
+      ),
+    [navigator, snacks, operations, checkin, visibility, location],
+  );
 
   const points = operations.servicePoints;
   const counts = pillCounts(points);
@@ -175,17 +204,14 @@ export function ServicePointsScreen() {
             ))}
           </Box>
         )}
-        {view === "plan" ? (
-          <NotAvailableBody />
-        ) : (
-          <GridContent
-            operations={operations}
-            kindFilter={kindFilter}
-            statusFilter={statusFilter}
-            onTap={openActions}
-            onLongPress={(point) => void openForm(point)}
-          />
-        )}
+        <Content
+          operations={operations}
+          view={view}
+          kindFilter={kindFilter}
+          statusFilter={statusFilter}
+          onTap={openActions}
+          onLongPress={editPoint}
+        />
         <Tooltip title="New service point">
           <Fab
             color="primary"
@@ -199,6 +225,75 @@ export function ServicePointsScreen() {
         <ToneSnackBar snacks={snacks} />
       </Box>
     </AutoRefresh>
+  );
+}
+
+/**
+ * A failed first load shows its error with Retry, a failed reload keeps the tiles and the plan under a
+ * red line; "nothing here" shows only after a reply that was read.
+ */
+function Content({
+  operations,
+  view,
+  kindFilter,
+  statusFilter,
+  onTap,
+  onLongPress,
+}: {
+  operations: OperationsProvider;
+  view: "grid" | "plan";
+  kindFilter: string;
+  statusFilter: string;
+  onTap: (point: ServicePoint) => void;
+  onLongPress: (point: ServicePoint) => void;
+}) {
+  const error = operations.servicePointsError;
+  const retry = () => void operations.loadServicePoints();
+
+  if (!operations.servicePointsLoaded) {
+    return error !== null ? (
+      <CentredState>
+        <Box sx={{ textAlign: "center" }}>
+          <Typography sx={{ color: KivoTheme.red, mb: 1 }}>{error}</Typography>
+          <Button variant="outlined" onClick={retry}>
+            Retry
+          </Button>
+        </Box>
+      </CentredState>
+    ) : (
+      <CentredState>
+        <CircularProgress aria-label="Loading tables" />
+      </CentredState>
+    );
+  }
+
+  return (
+    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+      {error !== null && (
+        <Alert
+          severity="error"
+          sx={{ mx: 2, mb: 1 }}
+          action={
+            <Button color="inherit" size="small" onClick={retry}>
+              Retry
+            </Button>
+          }
+        >
+          {error}
+        </Alert>
+      )}
+      {view === "plan" ? (
+        <FloorPlanScreen onTap={onTap} onLongPress={onLongPress} />
+      ) : (
+        <GridContent
+          operations={operations}
+          kindFilter={kindFilter}
+          statusFilter={statusFilter}
+          onTap={onTap}
+          onLongPress={onLongPress}
+        />
+      )}
+    </Box>
   );
 }
 
@@ -218,76 +313,38 @@ function GridContent({
   const box = useRef<HTMLDivElement>(null);
   const width = useElementWidth(box, 360);
   const visible = visiblePoints(operations.servicePoints, kindFilter, statusFilter);
-  const error = operations.servicePointsError;
-  const retry = () => void operations.loadServicePoints();
-
-  let content: React.ReactNode;
-  if (visible.length > 0) {
-    content = (
-      <PullToRefresh onRefresh={() => operations.loadServicePoints()} sx={{ flex: 1, overflowY: "auto" }}>
-        <Box
-          sx={{
-            display: "grid",
-            gridTemplateColumns: `repeat(${gridColumns(width)}, minmax(0, 1fr))`,
-            gridAutoRows: `${TILE_HEIGHT}px`,
-            gap: "8px",
-            px: 2,
-            pb: 12,
-          }}
-        >
-          {visible.map((point) => (
-            <ServicePointTile
-              key={point.sk || point.name}
-              point={point}
-              onTap={onTap}
-              onLongPress={onLongPress}
-            />
-          ))}
-        </Box>
-      </PullToRefresh>
-    );
-  } else if (!operations.servicePointsLoaded) {
-    content =
-      error !== null ? (
-        <CentredState>
-          <Box sx={{ textAlign: "center" }}>
-            <Typography sx={{ color: KivoTheme.red, mb: 1 }}>{error}</Typography>
-            <Button variant="outlined" onClick={retry}>
-              Retry
-            </Button>
-          </Box>
-        </CentredState>
-      ) : (
-        <CentredState>
-          <CircularProgress aria-label="Loading tables" />
-        </CentredState>
-      );
-  } else {
-    content = (
-      <CentredState>
-        <Typography sx={{ color: KivoTheme.grey }}>
-          {operations.servicePoints.length === 0 ? "No service points configured" : "No spots match"}
-        </Typography>
-      </CentredState>
-    );
-  }
 
   return (
     <Box ref={box} sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      {error !== null && operations.servicePointsLoaded && (
-        <Alert
-          severity="error"
-          sx={{ mx: 2, mb: 1 }}
-          action={
-            <Button color="inherit" size="small" onClick={retry}>
-              Retry
-            </Button>
-          }
-        >
-          {error}
-        </Alert>
+      {visible.length > 0 ? (
+        <PullToRefresh onRefresh={() => operations.loadServicePoints()} sx={{ flex: 1, overflowY: "auto" }}>
+          <Box
+            sx={{
+              display: "grid",
+              gridTemplateColumns: `repeat(${gridColumns(width)}, minmax(0, 1fr))`,
+              gridAutoRows: `${TILE_HEIGHT}px`,
+              gap: "8px",
+              px: 2,
+              pb: 12,
+            }}
+          >
+            {visible.map((point) => (
+              <ServicePointTile
+                key={point.sk || point.name}
+                point={point}
+                onTap={onTap}
+                onLongPress={onLongPress}
+              />
+            ))}
+          </Box>
+        </PullToRefresh>
+      ) : (
+        <CentredState>
+          <Typography sx={{ color: KivoTheme.grey }}>
+            {operations.servicePoints.length === 0 ? "No service points configured" : "No spots match"}
+          </Typography>
+        </CentredState>
       )}
-      {content}
     </Box>
   );
 }

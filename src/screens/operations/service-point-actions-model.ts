@@ -1,0 +1,199 @@
+import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
+import type { ServicePoint } from "../../models/operations-reservation-model";
+import { clockTime, heldFor, parseIsoTime, statusWords } from "./service-points-model";
+
+export const DARK = "#1F2937";
+export const RED = "#DC2626";
+export const AMBER = "#D97706";
+export const GREEN = "#059669";
+
+/** Told when a status change failed and the holder has no text of its own. */
+export const STATUS_CHANGE_FAILED = "Could not change the table. Try again.";
+export const SEAT_FAILED = "Could not seat them. Try again.";
+
+const WAITLIST_ROWS = 4;
+
+/** A queue entry's payload: under "data" when it has one, else on the entry itself; empty when absent. */
+export function payloadOf(entry: JsonMap): JsonMap {
+  const holder = isJsonMap(entry.data) ? entry.data : entry;
+  return isJsonMap(holder.payload) ? { ...holder.payload } : {};
+}
+
+function enrichOf(entry: JsonMap): JsonMap {
+  return isJsonMap(entry.enrich) ? entry.enrich : {};
+}
+
+export function guestName(entry: JsonMap): string {
+  const customer = payloadOf(entry).customer;
+  const name = isJsonMap(customer) ? (textForm(customer.name) ?? "").trim() : "";
+  if (name !== "") return name;
+  return textForm(enrichOf(entry).displayName) ?? "Guest";
+}
+
+/** The sentence a confirmation ends with: "T4 needs cleaning", "T4 is available". */
+export function statusSentence(status: string): string {
+  switch (status) {
+    case "dirty":
+      return "needs cleaning";
+    case "available":
+      return "is available";
+    case "blocked":
+      return "is blocked";
+    case "closed":
+      return "is closed";
+    default:
+      return `is ${statusWords(status).toLowerCase()}`;
+  }
+}
+
+function wholeNumber(value: unknown): number | null {
+  return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : null;
+}
+
+/** "Party of 2 · Reserved · waiting 12m · quoted 15m". */
+export function waitingSubtitle(entry: JsonMap): string {
+  const payload = payloadOf(entry);
+  const parts = [`Party of ${textForm(payload.partySize) ?? 1}`];
+  const reservationId = textForm(payload.reservationId) ?? "";
+  parts.push(reservationId !== "" && textForm(payload.source) !== "walk-in" ? "Reserved" : "Walk-in");
+  const waited = enrichOf(entry).waitedMs;
+  if (typeof waited === "number" && Number.isFinite(waited)) {
+    const minutes = Math.floor(waited / 60_000);
+    parts.push(minutes >= 1 ? `waiting ${minutes}m` : "just arrived");
+  }
+  const quoted = wholeNumber(payload.quotedWaitMinutes);
+  if (quoted !== null) parts.push(`quoted ${quoted}m`);
+  return parts.join(" · ");
+}
+
+/** Parties that fit the table: any size when it has no capacity, and any table for a party of no size. */
+export function fittingParties(queue: readonly JsonMap[], capacity: number | null): JsonMap[] {
+  return queue.filter((entry) => {
+    const size = payloadOf(entry).partySize;
+    return capacity === null || typeof size !== "number" || size <= capacity;
+  });
+}
+
+export type HeldBanner = {
+  readonly over: boolean;
+  readonly colour: string;
+  readonly lines: readonly string[];
+};
+
+export function heldBanner(hold: JsonMap, now: Date): HeldBanner {
+  const until = parseIsoTime(textForm(hold.heldUntil));
+  const over = until !== null && now.getTime() > until.getTime();
+  const lines = [
+    `Held for ${textForm(hold.displayName) ?? "a booking"} · party of ${textForm(hold.partySize) ?? 1}`,
+  ];
+  const start = textForm(hold.startTime) ?? "";
+  if (start !== "") lines.push(`Booked ${clockTime(start)}`);
+  if (until !== null)
+    lines.push(`${over ? "Grace period over at " : "Held until "}${clockTime(textForm(hold.heldUntil))}`);
+  return { over, colour: over ? RED : DARK, lines };
+}
+
+export type SheetAction =
+  | {
+      readonly kind: "seat";
+      readonly label: string;
+      readonly colour: string;
+      readonly entry: JsonMap;
+      readonly guest: string;
+    }
+  | { readonly kind: "register"; readonly label: string; readonly colour: string }
+  | { readonly kind: "openCheck"; readonly label: string; readonly colour: string }
+  | { readonly kind: "status"; readonly label: string; readonly colour: string; readonly status: string };
+
+export type WaitingRow = { readonly entry: JsonMap; readonly guest: string; readonly subtitle: string };
+
+export type ActionsSheetView = {
+  readonly title: string;
+  /** "Seats 4 · Available", or none for a point without a kind. */
+  readonly header: string | null;
+  readonly banner: HeldBanner | null;
+  /** Only for an available point: the parties that fit, or the line that says why there are none. */
+  readonly waitlist: { readonly rows: readonly WaitingRow[]; readonly empty: string | null } | null;
+  readonly actions: readonly SheetAction[];
+};
+
+export type ActionsSheetInput = {
+  readonly point: ServicePoint;
+  readonly posVisible: boolean;
+  readonly queue: readonly JsonMap[];
+  readonly spots: readonly JsonMap[];
+  readonly now: Date;
+};
+
+/** Everything the sheet shows for the point as it was tapped and the host stand's data as it is now. */
+export function actionsSheetView({
+  point,
+  posVisible,
+  queue,
+  spots,
+  now,
+}: ActionsSheetInput): ActionsSheetView {
+  const status = point.status;
+  const capacity = point.capacity === null ? null : Math.trunc(point.capacity);
+  let header: string | null = null;
+  if ((point.kind ?? "") !== "") {
+    const parts = [capacity !== null ? `Seats ${capacity}` : point.kind!, statusWords(status)];
+    if (status === "occupied" && point.currentPartySize !== null)
+      parts.push(`party of ${point.currentPartySize}`);
+    header = parts.join(" · ");
+  }
+  const hold = status === "reserved" ? heldFor(spots, point) : null;
+  const heldReservation = hold === null ? "" : (textForm(hold.reservationId) ?? "");
+  const heldParty =
+    heldReservation === ""
+      ? undefined
+      : queue.find((entry) => (textForm(payloadOf(entry).reservationId) ?? "") === heldReservation);
+
+  let waitlist: ActionsSheetView["waitlist"] = null;
+  if (status === "available") {
+    const fitting = fittingParties(queue, capacity);
+    waitlist = {
+      rows: fitting.slice(0, WAITLIST_ROWS).map((entry) => ({
+        entry,
+        guest: guestName(entry),
+        subtitle: waitingSubtitle(entry),
+      })),
+      empty:
+        fitting.length > 0
+          ? null
+          : queue.length === 0
+            ? "Nobody is waiting."
+            : "Nobody waiting fits this table.",
+    };
+  }
+
+  const actions: SheetAction[] = [];
+  if (heldParty !== undefined) {
+    const guest = guestName(heldParty);
+    actions.push({ kind: "seat", label: `Seat ${guest}`, colour: DARK, entry: heldParty, guest });
+  }
+  if (posVisible && status === "available")
+    actions.push({ kind: "register", label: "Open tab here", colour: DARK });
+  if (posVisible && status === "occupied")
+    actions.push({ kind: "register", label: "Take order", colour: DARK });
+  if (!posVisible && status === "occupied" && (point.currentTabId ?? "") === "")
+    actions.push({ kind: "openCheck", label: "Open check for the server", colour: DARK });
+  const change = (label: string, colour: string, to: string) =>
+    actions.push({ kind: "status", label, colour, status: to });
+  if (status === "available") change("Block this spot", RED, "blocked");
+  if (status === "occupied") {
+    change("Needs cleaning", AMBER, "dirty");
+    change("Free the table", GREEN, "available");
+  }
+  if (status === "reserved") change("Release the hold", AMBER, "available");
+  if (status === "dirty") change("Cleaned — set available", GREEN, "available");
+  if (status === "blocked" || status === "closed") change("Reopen", GREEN, "available");
+
+  return {
+    title: point.displayLabel,
+    header,
+    banner: hold === null ? null : heldBanner(hold, now),
+    waitlist,
+    actions,
+  };
+}
