@@ -39,9 +39,16 @@ export function PanZoomViewer({
   const canvasSize = useRef({ canvasWidth, canvasHeight });
   canvasSize.current = { canvasWidth, canvasHeight };
 
+  const viewerBox = useRef({ width: 0, height });
+  const measure = () => {
+    viewerBox.current = {
+      width: viewport.current?.clientWidth ?? 0,
+      height: viewport.current?.clientHeight ?? height,
+    };
+  };
   const size = (): ViewerSize => ({
-    viewportWidth: viewport.current?.clientWidth ?? 0,
-    viewportHeight: viewport.current?.clientHeight ?? height,
+    viewportWidth: viewerBox.current.width,
+    viewportHeight: viewerBox.current.height,
     ...canvasSize.current,
   });
   const apply = (next: ViewTransform) => {
@@ -55,6 +62,7 @@ export function PanZoomViewer({
   // A new canvas size (a table added or moved) keeps the view, brought back inside the new bounds.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the size is read through its ref
   useEffect(() => {
+    measure();
     apply(clampView(view.current, size()));
   }, [canvasWidth, canvasHeight]);
 
@@ -65,6 +73,7 @@ export function PanZoomViewer({
     const wheel = (event: WheelEvent) => {
       event.preventDefault();
       const box = element.getBoundingClientRect();
+      measure();
       const factor = Math.exp(-event.deltaY / 300);
       apply(zoomView(view.current, factor, event.clientX - box.left, event.clientY - box.top, size()));
     };
@@ -72,14 +81,21 @@ export function PanZoomViewer({
     return () => element.removeEventListener("wheel", wheel);
   });
 
-  const local = (event: React.PointerEvent): Pointer => {
-    const box = viewport.current!.getBoundingClientRect();
-    return { x: event.clientX - box.left, y: event.clientY - box.top };
-  };
+  // The viewer's place is read once per touch: reading it on every move would force a layout per frame.
+  const origin = useRef({ left: 0, top: 0 });
+  const local = (event: React.PointerEvent): Pointer => ({
+    x: event.clientX - origin.current.left,
+    y: event.clientY - origin.current.top,
+  });
 
   const onPointerDown = (event: React.PointerEvent<HTMLDivElement>) => {
     // The plan pans; the list around it must not take the same drag as a pull to refresh.
     event.stopPropagation();
+    if (pointers.current.size === 0) {
+      const box = viewport.current!.getBoundingClientRect();
+      origin.current = { left: box.left, top: box.top };
+      measure();
+    }
     pointers.current.set(event.pointerId, local(event));
     if (pointers.current.size === 1) {
       start.current = local(event);
@@ -97,7 +113,11 @@ export function PanZoomViewer({
       if (moved < TAP_SLOP_PX && pointers.current.size === 1) return;
       dragged.current = true;
       // Captured only once it is a drag, so a plain tap still reaches the spot under it.
-      viewport.current?.setPointerCapture?.(event.pointerId);
+      try {
+        viewport.current?.setPointerCapture?.(event.pointerId);
+      } catch {
+        // The pointer already went (lifted or cancelled): the drag goes on without capture.
+      }
     }
     if (pointers.current.size >= 2) {
       const others = [...pointers.current.entries()].filter(([id]) => id !== event.pointerId);
@@ -149,6 +169,7 @@ export function PanZoomViewer({
           width: canvasWidth,
           height: canvasHeight,
           transformOrigin: "0 0",
+          willChange: "transform",
           bgcolor: "#FFFFFF",
           border: "1px solid #E2E8F0",
           boxSizing: "border-box",
