@@ -17,7 +17,10 @@ import type { LocationRecord } from "../services/location-service";
 import { lazyPage } from "../toolkit/lazy-page";
 import type { PageSpec } from "../toolkit/page-navigator";
 import { NotAvailableScreen } from "../widgets/not-available";
-import { aiEmployeesScreenPage as builtAiEmployeesPage } from "./ai_employees/ai-employees-pages";
+import {
+  aiEmployeesScreenPage as builtAiEmployeesPage,
+  aiWorkPage as builtAiWorkPage,
+} from "./ai_employees/ai-employees-pages";
 import {
   approvalDetailPage as builtApprovalDetailPage,
   approvalsScreenPage as builtApprovalsPage,
@@ -431,7 +434,7 @@ export function approvalsPage(initialTab: ApprovalsTab = 0): PageSpec<void> {
 }
 
 export function aiEmployeesPage(): PageSpec<void> {
-  return builtAiEmployeesPage({ workPage: () => notAvailablePage("ai-work", "Work") });
+  return builtAiEmployeesPage({ workPage: (employee) => builtAiWorkPage({ employee }) });
 }
 
 export function workspaceListPage(): PageSpec<void> {

@@ -4,3 +4,13 @@ import { lazyPage } from "../../toolkit/lazy-page";
 export const aiEmployeesScreenPage = lazyPage("ai-employees", () =>
   import("./ai-employees-screen").then((module) => module.AiEmployeesScreen),
 );
+
+/** The jobs of one AI employee, opened from its card's "Its work". */
+export const aiWorkPage = lazyPage("ai-work", () =>
+  import("./ai-work-screen").then((module) => module.AiWorkScreen),
+);
+
+/** One job of an AI employee: what was asked, its steps, and taking it over or sending it back. */
+export const aiJobPage = lazyPage("ai-job", () =>
+  import("./ai-job-screen").then((module) => module.AiJobScreen),
+);

@@ -1,0 +1,304 @@
+import Approval from "@mui/icons-material/Approval";
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import Bolt from "@mui/icons-material/Bolt";
+import Checklist from "@mui/icons-material/Checklist";
+import Circle from "@mui/icons-material/Circle";
+import ErrorOutlined from "@mui/icons-material/ErrorOutlined";
+import PanTool from "@mui/icons-material/PanTool";
+import Reply from "@mui/icons-material/Reply";
+import StickyNote2 from "@mui/icons-material/StickyNote2";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import IconButton from "@mui/material/IconButton";
+import TextField from "@mui/material/TextField";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { type ReactElement, useEffect, useRef, useState } from "react";
+import { KivoTheme } from "../../config/theme";
+import type { AiEmployee } from "../../models/ai-employee";
+import { textForm } from "../../models/json-read";
+import { ApprovalProvider } from "../../providers/approval-provider";
+import { AuthProvider } from "../../providers/auth-provider";
+import { aiEmployeeService } from "../../services/ai-employee-service";
+import { approvalService } from "../../services/approval-service";
+import { repositoryService } from "../../services/repository-service";
+import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
+import type { ActiveRoute } from "../../toolkit/page-navigator";
+import { useHolder } from "../../toolkit/session-scope-provider";
+import { useListen } from "../../toolkit/use-listen";
+import { Money } from "../../velmora-money/money";
+import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
+import { showApprovalDecisionDialog } from "../approvals/approval-decision-dialog";
+import { approvalDetailPage } from "../approvals/approvals-pages";
+import { AI_COLOURS } from "./ai-employees-model";
+import {
+  type AiJobDeps,
+  AiJobModel,
+  askedText,
+  cleanAiText,
+  jobClock,
+  jobStatusLine,
+  jobStatusLook,
+  pendingApprovalText,
+  reviewDecidedText,
+  reviewHelper,
+  type StepIcon,
+  stepLook,
+  type Toast,
+  visibleSteps,
+} from "./ai-work-model";
+
+export type AiJobScreenProps = {
+  readonly employee: AiEmployee;
+  readonly workId: string;
+  readonly deps?: AiJobDeps;
+};
+
+const usd = (amount: number) => Money.format(amount, "USD");
+
+const STEP_ICONS: Readonly<Record<StepIcon, typeof Bolt>> = {
+  action: Bolt,
+  approval: Approval,
+  note: StickyNote2,
+  check: Checklist,
+  error: ErrorOutlined,
+  dot: Circle,
+};
+
+function defaultDeps(): AiJobDeps {
+  return { service: aiEmployeeService(), repository: repositoryService(), approvals: approvalService() };
+}
+
+/** One job of an AI employee, followed while it is open; a manager takes it over, sends it back or reviews it. */
+export function AiJobScreen({ employee, workId, deps }: AiJobScreenProps) {
+  const [model] = useState(() => new AiJobModel(employee, workId, deps ?? defaultDeps()));
+  useListen(model);
+  const auth = useHolder(AuthProvider);
+  const approvals = useHolder(ApprovalProvider);
+  const navigator = useNavigator();
+  const close = useClosePage();
+  const [snacks] = useState(() => new ToneSnacks());
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    model.start();
+    return () => {
+      shown.current = false;
+      model.stop();
+    };
+  }, [model]);
+
+  const toast = (result: Toast | null) => {
+    if (result !== null && shown.current) snacks.show(result.text, result.bad ? "error" : "success");
+  };
+
+  const takeOver = async () => {
+    const sure = await navigator.showDialog<boolean>((route) => (
+      <TakeOverDialog route={route} title={employee.title} />
+    ));
+    if (sure !== true || !shown.current) return;
+    toast(await model.takeOver(auth.user?.email ?? ""));
+  };
+
+  const sendBack = async () => {
+    const note = await navigator.showDialog<string>((route) => <SendBackDialog route={route} />);
+    if (note === undefined || note.trim() === "" || !shown.current) return;
+    toast(await model.sendBack(note));
+  };
+
+  const decide = async (taskId: string, approve: boolean) => {
+    const note = await showApprovalDecisionDialog(navigator, approve, {
+      label: "Note",
+      maxLines: 3,
+      helper: reviewHelper(approve, employee.title),
+    });
+    if (note === null || !shown.current) return;
+    const failure = await approvals.decide(taskId, approve, note);
+    if (!shown.current) return;
+    toast(
+      failure !== null
+        ? { text: failure, bad: true }
+        : { text: reviewDecidedText(approve, employee.title), bad: false },
+    );
+  };
+
+  const review = async () => {
+    const target = await model.reviewTarget();
+    if (target === null || !shown.current) return;
+    if ("toast" in target) {
+      toast(target.toast);
+      return;
+    }
+    const { taskId } = target;
+    await navigator.push(approvalDetailPage({ taskId, onDecide: (approve) => decide(taskId, approve) }));
+    if (shown.current) await model.load();
+  };
+
+  const job = model.job;
+  return (
+    <Box sx={{ height: "100vh", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: KivoTheme.white, color: KivoTheme.ink }}>
+        <Toolbar>
+          <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
+            Job
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {job === null ? (
+        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      ) : (
+        <Box sx={{ flex: 1, overflowY: "auto" }}>
+          <Box sx={{ width: "100%", maxWidth: 720, mx: "auto", p: 2, pb: 8 }}>
+            <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600 }}>
+              {cleanAiText(job.title)}
+            </Typography>
+            <Typography
+              data-testid="job-status"
+              sx={{ mt: 0.5, fontSize: 13, fontWeight: 700, color: jobStatusLook(job.status).colour }}
+            >
+              {jobStatusLine(job, employee, usd)}
+            </Typography>
+            <Asked text={askedText(job)} />
+            {job.pendingApproval !== null ? (
+              <Box sx={{ mt: 2, p: 1.5, borderRadius: 2, bgcolor: "#FEF3C7" }}>
+                <Typography sx={{ color: AI_COLOURS.amber, fontSize: 14 }}>
+                  {pendingApprovalText(job.pendingApproval, usd)}
+                </Typography>
+                <Button
+                  sx={{ mt: 1, bgcolor: AI_COLOURS.amber, "&:hover": { bgcolor: AI_COLOURS.amber } }}
+                  variant="contained"
+                  startIcon={<Approval />}
+                  onClick={() => void review()}
+                >
+                  Review the request
+                </Button>
+              </Box>
+            ) : null}
+            {job.resultText ? (
+              <>
+                <Caption text="RESULT" />
+                <Typography sx={{ color: KivoTheme.ink }}>{cleanAiText(job.resultText)}</Typography>
+              </>
+            ) : null}
+            <Caption text="WHAT IT DID" />
+            <Box role="list" aria-label="What it did">
+              {visibleSteps(job).map((step, index) => (
+                <StepRow
+                  // biome-ignore lint/suspicious/noArrayIndexKey: steps are shown in their order and never move
+                  key={index}
+                  kind={textForm(step.kind) ?? ""}
+                  text={model.stepText(step)}
+                  at={step.at}
+                />
+              ))}
+            </Box>
+            <Box sx={{ mt: 3 }}>
+              {model.busy ? (
+                <Box sx={{ display: "flex", justifyContent: "center" }}>
+                  <CircularProgress aria-label="Working" />
+                </Box>
+              ) : job.open ? (
+                <Button fullWidth variant="contained" startIcon={<PanTool />} onClick={() => void takeOver()}>
+                  Take over
+                </Button>
+              ) : job.status === "done" ? (
+                <Button fullWidth variant="outlined" startIcon={<Reply />} onClick={() => void sendBack()}>
+                  Send back with a note
+                </Button>
+              ) : null}
+            </Box>
+          </Box>
+        </Box>
+      )}
+      <ToneSnackBar snacks={snacks} />
+    </Box>
+  );
+}
+
+function Caption({ text }: { text: string }) {
+  return (
+    <Typography sx={{ mt: 2.5, mb: 0.75, fontSize: 12, fontWeight: 700, color: KivoTheme.grey }}>
+      {text}
+    </Typography>
+  );
+}
+
+function Asked({ text }: { text: string | null }) {
+  if (text === null) return null;
+  return (
+    <>
+      <Caption text="ASKED" />
+      <Typography sx={{ color: KivoTheme.grey }}>{text}</Typography>
+    </>
+  );
+}
+
+function StepRow({ kind, text, at }: { kind: string; text: string; at: unknown }): ReactElement {
+  const look = stepLook(kind);
+  const Icon = STEP_ICONS[look.icon];
+  return (
+    <Box role="listitem" sx={{ display: "flex", alignItems: "center", gap: 1.25, py: 0.75 }}>
+      <Box sx={{ width: 16, display: "flex", justifyContent: "center" }}>
+        <Icon data-kind={look.icon} sx={{ fontSize: look.size, color: look.colour }} />
+      </Box>
+      <Typography sx={{ flex: 1, fontSize: 14 }}>{text}</Typography>
+      <Typography sx={{ fontSize: 12, color: KivoTheme.grey }}>{jobClock(textForm(at) ?? "")}</Typography>
+    </Box>
+  );
+}
+
+function TakeOverDialog({ route, title }: { route: ActiveRoute<boolean>; title: string }) {
+  return (
+    <>
+      <DialogTitle>Take this over?</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{`${title} stops working on it, and it goes on your task list.`}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => route.close(false)}>Cancel</Button>
+        <Button variant="contained" onClick={() => route.close(true)}>
+          Take over
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function SendBackDialog({ route }: { route: ActiveRoute<string> }) {
+  const [note, setNote] = useState("");
+  return (
+    <>
+      <DialogTitle>Send back with a note</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          multiline
+          maxRows={4}
+          margin="dense"
+          label="What should change?"
+          value={note}
+          onChange={(event) => setNote(event.target.value)}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => route.close(undefined)}>Cancel</Button>
+        <Button variant="contained" onClick={() => route.close(note)}>
+          Send back
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

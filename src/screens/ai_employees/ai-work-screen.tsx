@@ -1,0 +1,158 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { KivoTheme } from "../../config/theme";
+import type { AiEmployee, AiWork } from "../../models/ai-employee";
+import { type AiEmployeeService, aiEmployeeService } from "../../services/ai-employee-service";
+import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
+import { useListen } from "../../toolkit/use-listen";
+import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { AI_COLOURS } from "./ai-employees-model";
+import { aiJobPage } from "./ai-employees-pages";
+import { type AiJobDeps, AiWorkModel, cleanAiText, workCardLine } from "./ai-work-model";
+
+export type AiWorkScreenProps = {
+  readonly employee: AiEmployee;
+  readonly service?: Pick<AiEmployeeService, "work">;
+  /** Handed on to the job screen. */
+  readonly jobDeps?: AiJobDeps;
+};
+
+const clamp2 = {
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+} as const;
+
+/** One AI employee's jobs, newest as the server sends them, each opening the job screen. */
+export function AiWorkScreen({ employee, service, jobDeps }: AiWorkScreenProps) {
+  const [model] = useState(() => new AiWorkModel(employee, service ?? aiEmployeeService()));
+  useListen(model);
+  const navigator = useNavigator();
+  const close = useClosePage();
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    model.start();
+    return () => {
+      shown.current = false;
+      model.stop();
+    };
+  }, [model]);
+
+  const open = async (job: AiWork) => {
+    await navigator.push(aiJobPage({ employee, workId: job.id, ...(jobDeps ? { deps: jobDeps } : {}) }));
+    if (shown.current) await model.load();
+  };
+
+  const items = model.items;
+  let body: ReactNode;
+  if (items === null) {
+    body = (
+      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}>
+        {model.error === null ? (
+          <CircularProgress aria-label="Loading" />
+        ) : (
+          <Typography sx={{ textAlign: "center", color: AI_COLOURS.red }}>{model.error}</Typography>
+        )}
+      </Box>
+    );
+  } else if (items.length === 0) {
+    body = (
+      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}>
+        <Typography sx={{ color: KivoTheme.grey }}>No work yet.</Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={() => model.load()} sx={{ flex: 1, overflowY: "auto", px: 2, pt: 1, pb: 6 }}>
+        <Box role="list" aria-label="Jobs">
+          {items.map((job) => (
+            <WorkCard key={job.id} job={job} onOpen={() => void open(job)} />
+          ))}
+        </Box>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Box sx={{ height: "100vh", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: KivoTheme.white, color: KivoTheme.ink }}>
+        <Toolbar>
+          <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
+            {`${employee.title}'s work`}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          width: "100%",
+          maxWidth: 720,
+          mx: "auto",
+          flex: 1,
+          display: "flex",
+          flexDirection: "column",
+          minHeight: 0,
+        }}
+      >
+        {body}
+      </Box>
+    </Box>
+  );
+}
+
+function WorkCard({ job, onOpen }: { job: AiWork; onOpen: () => void }) {
+  const title = cleanAiText(job.title);
+  const line = workCardLine(job);
+  const result = job.resultText ? cleanAiText(job.resultText) : "";
+  return (
+    <Box role="listitem" sx={{ my: 1 }}>
+      <ButtonBase
+        onClick={onOpen}
+        aria-label={title}
+        data-border={job.status === "waiting_approval" ? "amber" : "plain"}
+        sx={{
+          width: "100%",
+          textAlign: "left",
+          bgcolor: KivoTheme.white,
+          borderRadius: 3,
+          border: `1px solid ${job.status === "waiting_approval" ? AI_COLOURS.amber : AI_COLOURS.lightGrey}`,
+          p: 2,
+          display: "flex",
+          alignItems: "center",
+          gap: 1,
+        }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, ...clamp2 }}>{title}</Typography>
+          <Typography sx={{ fontSize: 13, mt: 0.5 }}>
+            <Box component="span" sx={{ color: line.status.colour, fontWeight: 700 }}>
+              {line.status.label}
+            </Box>
+            <Box component="span" sx={{ color: KivoTheme.grey, whiteSpace: "pre" }}>
+              {line.when}
+            </Box>
+          </Typography>
+          {result !== "" ? (
+            <Typography sx={{ fontSize: 13.5, color: KivoTheme.grey, mt: 0.5, ...clamp2 }}>
+              {result}
+            </Typography>
+          ) : null}
+        </Box>
+        <ChevronRight sx={{ color: KivoTheme.grey }} />
+      </ButtonBase>
+    </Box>
+  );
+}
