@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { AiEmployeesState } from "../dev-backend/areas/ai-employees";
 import { SEED_USERS } from "../dev-backend/seed-users";
 import { type Journey, startJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
@@ -14,6 +15,8 @@ describe("working with an AI employee", () => {
   beforeAll(async () => {
     journey = await startJourney();
     page = journey.page;
+    // The job screen polls every 4 s: the journey moves the browser's clock instead of waiting.
+    await page.clock.install();
     await journey.open("/");
     await signInWithPassword(page, manager.email, manager.password);
   });
@@ -91,5 +94,93 @@ describe("working with an AI employee", () => {
     await page.getByText("$12.50 credit added for today").waitFor();
     expect(sentTo("budget").map((request) => request.body)).toEqual([{ action: "credit", amountUsd: 12.5 }]);
     await card("Outreach assistant").getByText("$3.20 of $32.50 USD").waitFor();
+  });
+
+  const jobs = () => page.getByRole("list", { name: "Jobs" });
+  const openJob = async (title: string) => {
+    await jobs().getByRole("button", { name: title }).click();
+    await page.getByRole("heading", { name: "Job" }).waitFor();
+  };
+  const status = () => page.getByTestId("job-status");
+
+  it("opens its work and follows an open job as it moves on", async () => {
+    await card("Outreach assistant").getByRole("button", { name: "Its work" }).click();
+    await page.getByRole("heading", { name: "Outreach assistant's work" }).waitFor();
+    await openJob("Call back the caterer");
+    await status().getByText("Queued · Outreach assistant").waitFor();
+
+    const state = journey.backend.areaState<AiEmployeesState>("ai-employees");
+    const job = state.jobs.find((entry) => entry.sk === "work-78")!;
+    (job.data as { status: string }).status = "in_progress";
+    await page.clock.fastForward(4_000);
+    await status().getByText("Working · Outreach assistant").waitFor();
+    await button("Back").click();
+  });
+
+  it("sends a done job back with a note", async () => {
+    await openJob("Summarise yesterday's reviews");
+    await status().getByText("Done · Outreach assistant · $0.42").waitFor();
+    await button("Send back with a note").click();
+    await dialog().getByRole("textbox", { name: "What should change?" }).fill("Add the star ratings");
+    await dialog().getByRole("button", { name: "Send back" }).click();
+    await page.getByText("Sent back to Outreach assistant").waitFor();
+    expect(sentTo("work").at(-1)?.body).toEqual({
+      instructions: "Redo: Summarise yesterday's reviews\nAdd the star ratings",
+      attachments: [
+        {
+          kind: "record",
+          datatype: "ai_employee_work",
+          id: "work-79",
+          label: "Summarise yesterday's reviews",
+          comment: "The job to redo",
+        },
+      ],
+    });
+    await button("Send back with a note").waitFor();
+    await button("Back").click();
+  });
+
+  it("reviews the request a job waits for and approves it with a note", async () => {
+    await openJob("Send the weekend promotion to 240 customers");
+    await page.getByText("Waiting for approval: Send 240 e-mails ($2.40)").waitFor();
+    await button("Review the request").click();
+    await button("Approve").click();
+    await dialog().getByText("Outreach assistant reads this.").waitFor();
+    await dialog().getByRole("textbox", { name: "Note" }).fill("Go ahead, weekend only");
+    await dialog().getByRole("button", { name: "Approve" }).click();
+    await page.getByText("Approved · Outreach assistant carries on").waitFor();
+    const approved = journey.backend.requests.filter((request) => request.path.endsWith("/approve"));
+    expect(approved.map((request) => [request.path, request.body])).toEqual([
+      ["/approval/task/apr-ai-2/approve", { note: "Go ahead, weekend only" }],
+    ]);
+    await button("Back").click();
+    await page.getByRole("heading", { name: "Job" }).waitFor();
+    await button("Back").click();
+  });
+
+  it("takes an open job over, and finds it on the user's own task list", async () => {
+    await openJob("Call back the caterer");
+    await button("Take over").click();
+    await dialog().getByRole("button", { name: "Take over" }).click();
+    await page.getByText("Yours now: it is on your task list, and Outreach assistant has stopped.").waitFor();
+    await status().getByText("Stopped · Outreach assistant").waitFor();
+
+    await button("Back").click();
+    await page.getByRole("heading", { name: "Outreach assistant's work" }).waitFor();
+    await button("Back").click();
+    await page.getByRole("heading", { name: "AI employees" }).waitFor();
+    await button("Back").click();
+    await homeTab()
+      .getByRole("region", { name: "Apps" })
+      .getByRole("button", { name: "Tasks", exact: true })
+      .click();
+    await page.getByRole("heading", { name: "Tasks" }).waitFor();
+    await page
+      .getByRole("group", { name: "Filters" })
+      .getByRole("button", { name: "Assigned to me" })
+      .click();
+    await page
+      .getByRole("button", { name: /Call back the caterer .*Taken over from Outreach assistant\./ })
+      .waitFor();
   });
 });

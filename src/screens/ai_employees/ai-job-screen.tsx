@@ -16,6 +16,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
+import Portal from "@mui/material/Portal";
 import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
@@ -222,7 +223,10 @@ export function AiJobScreen({ employee, workId, deps }: AiJobScreenProps) {
           </Box>
         </Box>
       )}
-      <ToneSnackBar snacks={snacks} />
+      {/* Over the approval detail page too: a decision taken there is answered from here. */}
+      <Portal>
+        <ToneSnackBar snacks={snacks} />
+      </Portal>
     </Box>
   );
 }
