@@ -27,7 +27,9 @@ beforeEach(() => {
   installPlatform(createFakePlatform().platform);
 });
 
-async function renderScreen(build: (deps: AiJobDeps) => PageSpec<void>["build"]) {
+async function renderScreen(
+  build: (deps: AiJobDeps & { service: AiEmployeeService }) => PageSpec<void>["build"],
+) {
   const session = await startTestSession(backend);
   await session.auth.login(DEMO_ORG.orgId, manager.email, manager.password);
   const scope = new SessionScope(
@@ -35,7 +37,7 @@ async function renderScreen(build: (deps: AiJobDeps) => PageSpec<void>["build"])
     sessionHolders(session.sources),
     new RootHolders([[AuthProvider, session.auth]]),
   );
-  const deps: AiJobDeps = {
+  const deps = {
     service: new AiEmployeeService(session.client),
     repository: new RepositoryService(session.client),
     approvals: new ApprovalService(session.client),
