@@ -264,6 +264,22 @@ describe("TicketFormModel against the backend", () => {
     expect(model.values.title).toBe("Jam");
   });
 
+  it("touches nothing when the form closed while its save was out", async () => {
+    const held = backend.hold("/crm/tickets/update");
+    const model = form(null);
+    model.set("title", "Jam");
+    let notified = 0;
+    model.addListener(() => notified++);
+    const saving = model.save();
+    await held.arrived;
+    model.detach();
+    const seen = notified;
+    held.release();
+    expect(await saving).toEqual({ ok: false, message: null });
+    expect([model.saving, notified]).toEqual([true, seen]);
+    expect(saves()).toHaveLength(1);
+  });
+
   it("loads both thread lists together, and a failure of either changes neither", async () => {
     const model = form(record("ticket-new", { title: "Card reader will not pair" }));
     await model.loadThread();
