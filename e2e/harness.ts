@@ -8,7 +8,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from "playwrig
 import { type DevBackend, startDevBackend } from "../dev-backend/server";
 import { chromiumPath } from "../scripts/chromium";
 
-const DIST = fileURLToPath(new URL("../dist-e2e", import.meta.url));
+const DIST = process.env.E2E_DIST ?? fileURLToPath(new URL("../dist-e2e", import.meta.url));
 
 const CHROMIUM_FLAGS = [
   "--disable-gpu",

@@ -345,6 +345,9 @@ const MessageList = memo(function MessageList({
     count: messages.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => 72,
+    // Rows follow a scroll in React's own batched render, not one forced inside every scroll event: a fast
+    // fling otherwise stacks a long frame per wheel step.
+    useFlushSync: false,
     overscan: 6,
     getItemKey: (index) => messages[index]?.id ?? `local-${index}`,
   });
