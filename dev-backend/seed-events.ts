@@ -15,6 +15,11 @@ export type DevEventDetails = {
   denied: number;
   /** Perk id → ticket id → claims, for benefit scans. */
   claims: Record<string, Record<string, number>>;
+  /**
+   * People a zone's own door counter let in without a ticket scan (staff, performers, guests of the
+   * stands): added to the zone's occupancy and entrance scans, not to the ticket statistics.
+   */
+  zoneCounts: Record<string, { inside: number; scans: number }>;
 };
 
 const stamp = "2026-03-02T10:00:00.000Z";
@@ -131,6 +136,9 @@ const harbourFairData: Record<string, unknown> = {
   zones: [
     { id: "zone-hall", name: "Main hall", capacity: 400 },
     { id: "zone-lounge", name: "VIP lounge", capacity: 2, ticketTypes: ["tt-vip"] },
+    { id: "zone-food", name: "Food court", capacity: 40 },
+    { id: "zone-stage", name: "Stage front", capacity: 30 },
+    { id: "zone-terrace", name: "Terrace" },
   ],
   scanPoints: [
     { id: "sp-gate", name: "Main gate", isActive: true },
@@ -184,6 +192,7 @@ export function seedEventRecords(): RepositoryRecord[] {
       soldCount: 4,
       isActive: true,
       allowReentry: true,
+      sortOrder: 2,
     }),
     ticketTypeRecord("tt-vip", HARBOUR_FAIR, {
       title: "VIP",
@@ -193,6 +202,7 @@ export function seedEventRecords(): RepositoryRecord[] {
       soldCount: 2,
       isActive: true,
       allowReentry: false,
+      sortOrder: 1,
       perks: [{ id: "perk-drink", name: "VIP drink", quantity: 2 }],
     }),
     ticketTypeRecord("tt-free", HARBOUR_FAIR, {
@@ -202,6 +212,7 @@ export function seedEventRecords(): RepositoryRecord[] {
       soldCount: 1,
       isActive: true,
       allowReentry: true,
+      sortOrder: 3,
     }),
   ];
 }
@@ -294,12 +305,53 @@ export function seedEventDetails(nowMs: number): Record<string, DevEventDetails>
         ticket(1007, "Gus Hale", "tt-free", "Community pass", "active", [], "dev@example.test"),
       ],
       sessions: harbourSessions(nowMs),
+      // One of every role; the invited crew member waits for confirmation.
       participants: [
         { sk: "par-1", data: { customer: "customer-1", type: "speaker", status: "confirmed" } },
         { sk: "par-2", data: { email: "crew@example.test", type: "staff", status: "invited" } },
+        {
+          sk: "par-3",
+          data: {
+            firstName: "Iris",
+            lastName: "Vane",
+            company: "Lumen Lamps",
+            type: "sponsor",
+            status: "confirmed",
+          },
+        },
+        {
+          sk: "par-4",
+          data: {
+            firstName: "Otto",
+            lastName: "Reyes",
+            company: "Quay Crafts",
+            type: "exhibitor",
+            status: "confirmed",
+          },
+        },
+        { sk: "par-5", data: { customer: "customer-ann", type: "attendee", status: "confirmed" } },
+        { sk: "par-6", data: { firstName: "Pia", lastName: "Lund", type: "volunteer", status: "confirmed" } },
+        { sk: "par-7", data: { firstName: "Rex", lastName: "Holm", type: "vip", status: "confirmed" } },
+        {
+          sk: "par-8",
+          data: {
+            firstName: "Sol",
+            lastName: "Marsh",
+            company: "Harbour Herald",
+            type: "press",
+            status: "confirmed",
+          },
+        },
+        { sk: "par-9", data: { firstName: "Tove", lastName: "Kai", type: "performer", status: "confirmed" } },
       ],
       denied: 0,
       claims: {},
+      // The food court near its capacity, the stage front over it, the terrace without one.
+      zoneCounts: {
+        "zone-food": { inside: 31, scans: 46 },
+        "zone-stage": { inside: 34, scans: 52 },
+        "zone-terrace": { inside: 12, scans: 15 },
+      },
     },
     "ev-draft": emptyDetails(),
     "ev-spring-talks": emptyDetails(),
@@ -307,7 +359,7 @@ export function seedEventDetails(nowMs: number): Record<string, DevEventDetails>
 }
 
 export function emptyDetails(): DevEventDetails {
-  return { tickets: [], sessions: [], participants: [], denied: 0, claims: {} };
+  return { tickets: [], sessions: [], participants: [], denied: 0, claims: {}, zoneCounts: {} };
 }
 
 /** A large event for measuring: `tickets` tickets and `participants` participants over `customerIds`. */
@@ -337,5 +389,6 @@ export function largeEventDetails(
     })),
     denied: 0,
     claims: {},
+    zoneCounts: {},
   };
 }

@@ -86,7 +86,7 @@ describe("the events list and an event's shell", () => {
   it("opens the info centre, the desk and the dashboard from the More tab", async () => {
     await page.getByRole("tab", { name: "More" }).click();
     for (const [tile, title] of [
-      ["Info Center", "Info center"],
+      ["Info Center", "What's Happening"],
       ["Accreditation Desk", "Accreditation Desk"],
       ["Live Dashboard", "Live Dashboard"],
     ] as const) {

@@ -222,4 +222,57 @@ describe("events area", () => {
       "completed",
     );
   });
+
+  it("counts scans and zone occupancy as scans arrive, as a list or, once switched, a map of zones", async () => {
+    const stats = async () => (await call("GET", `/events/${HARBOUR_FAIR}/checkin-stats`)).body;
+    expect(await stats()).toMatchObject({ currentlyInside: 1, total: 3, denied: 0 });
+    await scan("/events/checkin", { code: "HLF-1002" });
+    await scan("/events/checkin", { code: "NOPE" });
+    expect(await stats()).toMatchObject({ currentlyInside: 2, total: 5, denied: 1 });
+
+    const occupancy = (await call("GET", `/events/${HARBOUR_FAIR}/occupancy`)).body;
+    expect(occupancy.zones).toEqual([
+      {
+        zoneId: "zone-hall",
+        zoneName: "Main hall",
+        currentOccupancy: 2,
+        capacity: 400,
+        totalEntranceScans: 3,
+      },
+      {
+        zoneId: "zone-lounge",
+        zoneName: "VIP lounge",
+        currentOccupancy: 0,
+        capacity: 2,
+        totalEntranceScans: 0,
+      },
+      {
+        zoneId: "zone-food",
+        zoneName: "Food court",
+        currentOccupancy: 31,
+        capacity: 40,
+        totalEntranceScans: 46,
+      },
+      {
+        zoneId: "zone-stage",
+        zoneName: "Stage front",
+        currentOccupancy: 34,
+        capacity: 30,
+        totalEntranceScans: 52,
+      },
+      {
+        zoneId: "zone-terrace",
+        zoneName: "Terrace",
+        currentOccupancy: 12,
+        capacity: null,
+        totalEntranceScans: 15,
+      },
+    ]);
+
+    expect((await call("POST", "/dev/events/occupancy-shape", { shape: "map" })).status).toBe(200);
+    const map = (await call("GET", `/events/${HARBOUR_FAIR}/occupancy`)).body;
+    expect(Object.keys(map)).toEqual(["zone-hall", "zone-lounge", "zone-food", "zone-stage", "zone-terrace"]);
+    expect(map["zone-stage"]).toEqual((occupancy.zones as unknown[])[3]);
+    expect((await call("POST", "/dev/events/occupancy-shape", { shape: "grid" })).status).toBe(400);
+  });
 });

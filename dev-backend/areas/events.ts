@@ -18,7 +18,12 @@ import { type RepositoryRecord, type RepositoryState, recordsOf } from "./reposi
 // Event records and ticket types live in the record store ("event", "event_ticket_type"), so the events
 // list's find and GET "/events" read the same events, and an update-partial of a ticket type changes
 // what the events routes answer. Tickets, sessions, participants and door moves live here.
-export type EventsState = { orgs: Record<string, Record<string, DevEventDetails>>; nextId: number };
+export type EventsState = {
+  orgs: Record<string, Record<string, DevEventDetails>>;
+  nextId: number;
+  /** Whether occupancy answers as a map of zones by id instead of a "zones" list, as some backends do. */
+  occupancyAsMap: boolean;
+};
 
 export type Scope = {
   readonly orgId: string;
@@ -94,12 +99,14 @@ function statsOf(details: DevEventDetails): Record<string, unknown> {
     (sum, ticket) => sum + movesOf(ticket).filter((move) => move.direction === "in").length,
     0,
   );
+  const moves = tickets.reduce((sum, ticket) => sum + movesOf(ticket).length, 0);
   return {
     uniqueAttendees: tickets.filter((ticket) => movesOf(ticket).some((move) => move.direction === "in"))
       .length,
     successful: entries,
     currentlyInside: tickets.filter(isInside).length,
-    total: tickets.length,
+    // Every scan at the doors: entries, exits and refusals.
+    total: moves + details.denied,
     denied: details.denied,
     totalTicketsSold: tickets.filter((ticket) => ticket.data.status !== "cancelled").length,
   };
@@ -122,11 +129,25 @@ function zoneOfMove(move: DevMove, zones: readonly Zone[]): string | null {
 }
 
 function zoneOccupancy(event: RepositoryRecord, details: DevEventDetails, zone: Zone) {
+  const zones = zonesOf(event);
   const inside = details.tickets.filter((ticket) => {
     const last = movesOf(ticket).at(-1);
-    return last?.direction === "in" && zoneOfMove(last, zonesOf(event)) === zone.id;
+    return last?.direction === "in" && zoneOfMove(last, zones) === zone.id;
   }).length;
-  return { zoneId: zone.id, zoneName: zone.name, currentOccupancy: inside, capacity: zone.capacity };
+  const entries = details.tickets.reduce(
+    (sum, ticket) =>
+      sum +
+      movesOf(ticket).filter((move) => move.direction === "in" && zoneOfMove(move, zones) === zone.id).length,
+    0,
+  );
+  const counted = details.zoneCounts[zone.id] ?? { inside: 0, scans: 0 };
+  return {
+    zoneId: zone.id,
+    zoneName: zone.name,
+    currentOccupancy: inside + counted.inside,
+    capacity: zone.capacity,
+    totalEntranceScans: entries + counted.scans,
+  };
 }
 
 function scanPoint(event: RepositoryRecord, id: string): Record<string, unknown> | null {
@@ -378,7 +399,11 @@ function setStatus(scope: Scope, request: DevRequest, status: string) {
 
 export const eventsArea = defineArea<EventsState>({
   name: "events",
-  seed: () => ({ orgs: { [DEMO_ORG.orgId]: seedEventDetails(Date.now()) }, nextId: 1 }),
+  seed: () => ({
+    orgs: { [DEMO_ORG.orgId]: seedEventDetails(Date.now()) },
+    nextId: 1,
+    occupancyAsMap: false,
+  }),
   routes: [
     {
       method: "GET",
@@ -547,7 +572,9 @@ export const eventsArea = defineArea<EventsState>({
       path: "/events/:id/occupancy",
       handler: (request, state, context) => {
         const { record, details } = eventOf(scopeOf(request, state, context), request.params.id!);
-        return ok({ zones: zonesOf(record).map((zone) => zoneOccupancy(record, details, zone)) });
+        const zones = zonesOf(record).map((zone) => zoneOccupancy(record, details, zone));
+        if (state.occupancyAsMap) return ok(Object.fromEntries(zones.map((zone) => [zone.zoneId, zone])));
+        return ok({ zones });
       },
     },
     { method: "POST", path: "/events/checkin", handler: (r, s, c) => checkIn(scopeOf(r, s, c), r) },
@@ -636,6 +663,18 @@ export const eventsArea = defineArea<EventsState>({
         );
         scope.records.push(...added);
         return ok({ added: added.map((record) => record.sk) });
+      },
+    },
+    {
+      // Development only: {"shape": "map"} answers occupancy as a map of zones, {"shape": "list"} as before.
+      method: "POST",
+      path: "/dev/events/occupancy-shape",
+      handler: (request, state, context) => {
+        context.authenticate(request);
+        const shape = bodyOf(request).shape;
+        if (shape !== "map" && shape !== "list") throw new DevHttpError(400, 'The shape is "map" or "list".');
+        state.occupancyAsMap = shape === "map";
+        return ok({ shape });
       },
     },
     {

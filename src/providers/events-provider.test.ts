@@ -122,7 +122,10 @@ describe("EventsProvider", () => {
     expect(crew!.data).toEqual({ email: "crew@example.test", type: "staff", status: "invited" });
     const find = requestsTo("/repository/find/customer");
     expect(find).toHaveLength(1);
-    expect(find[0]!.body).toEqual({ query: { sk: { $in: ["customer-1"] } }, options: { pageSize: 1 } });
+    expect(find[0]!.body).toEqual({
+      query: { sk: { $in: ["customer-1", "customer-ann"] } },
+      options: { pageSize: 2 },
+    });
   });
 
   it("lets a participant's own values win over its customer's and reads one customer request for all", async () => {
@@ -309,7 +312,7 @@ describe("EventsProvider refreshes and the switch between events", () => {
     await events.selectEvent("ev-harbour-fair");
     await events.loadZoneOccupancy();
     const zones = events.zoneOccupancy;
-    expect(zones?.zones).toHaveLength(2);
+    expect(zones?.zones).toHaveLength(5);
 
     backend.control({ path: "/events/ev-harbour-fair/occupancy", action: "fail", status: 503, times: 1 });
     await events.loadZoneOccupancy();
@@ -438,16 +441,16 @@ describe("EventsProvider participants and sessions", () => {
       "addParticipant",
       (h: EventsProvider) => h.addParticipant({ email: "p@example.test", type: "press" }),
       "participants",
-      3,
+      10,
     ],
     [
       "updateParticipant",
       (h: EventsProvider) => h.updateParticipant("par-2", { type: "vip" }),
       "participants",
-      2,
+      9,
     ],
-    ["deleteParticipant", (h: EventsProvider) => h.deleteParticipant("par-2"), "participants", 1],
-    ["confirmParticipant", (h: EventsProvider) => h.confirmParticipant("par-2"), "participants", 2],
+    ["deleteParticipant", (h: EventsProvider) => h.deleteParticipant("par-2"), "participants", 8],
+    ["confirmParticipant", (h: EventsProvider) => h.confirmParticipant("par-2"), "participants", 9],
   ] as const)("%s succeeds and reloads the %s", async (_name, write, list, count) => {
     expect(await write(events)).toBe(true);
     expect(events[list]).toHaveLength(count);

@@ -56,10 +56,7 @@ type NotBuilt = [label: string, page: () => PageSpec<void>, route: string, title
 
 const notBuilt: NotBuilt[] = [
   ["activity log", activityPage, "activity", "Activity Log", false],
-  ["info centre", infoCenterPage, "info-center", "Info center", false],
-  ["live dashboard", eventDashboardPage, "event-dashboard", "Live Dashboard", false],
   ["schedule", schedulePage, "schedule", "Schedule", false],
-  ["attendees", participantsPage, "participants", "Attendees", false],
 ];
 
 describe("page factories", () => {
@@ -122,6 +119,9 @@ describe("page factories", () => {
     ["accreditation desk", accreditationPage, "accreditation"],
     ["calendar", calendarPage, "calendar"],
     ["event scanner", () => scannerPage({ embedded: false, second: true }), "scanner"],
+    ["info centre", infoCenterPage, "info-center"],
+    ["live dashboard", eventDashboardPage, "event-dashboard"],
+    ["attendees", participantsPage, "participants"],
     [
       "customer journey",
       () => customerJourneyPage({ customerKey: "ada@visitor.test", name: "Ada" }),

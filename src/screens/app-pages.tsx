@@ -40,8 +40,11 @@ import {
 } from "./devices/devices-pages";
 import {
   accreditationScreenPage,
+  eventDashboardScreenPage,
   eventShellScreenPage,
   eventsListPage,
+  infoCenterScreenPage,
+  participantsScreenPage,
   scannerScreenPage,
   ticketsScreenPage,
 } from "./events/events-pages";
@@ -247,12 +250,12 @@ export function scannerPage(
 }
 
 export function infoCenterPage(): PageSpec<void> {
-  return notAvailablePage("info-center", "Info center");
+  return infoCenterScreenPage();
 }
 
 /** The active event's "Live Dashboard". */
 export function eventDashboardPage(): PageSpec<void> {
-  return notAvailablePage("event-dashboard", "Live Dashboard");
+  return eventDashboardScreenPage();
 }
 
 /** The active event's "Activity Log". */
@@ -277,7 +280,7 @@ export function schedulePage(): PageSpec<void> {
 
 /** The active event's participants, in a page titled "Attendees". */
 export function participantsPage(): PageSpec<void> {
-  return notAvailablePage("participants", "Attendees");
+  return participantsScreenPage();
 }
 
 export type EventShellArgs = {

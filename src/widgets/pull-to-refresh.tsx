@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import type { SxProps, Theme } from "@mui/material/styles";
-import { type PointerEvent, type ReactNode, useRef, useState } from "react";
+import { type PointerEvent, type ReactNode, type RefObject, useRef, useState } from "react";
 
 /** How far a list must be pulled down from its top before letting go reloads it. */
 export const PULL_TO_REFRESH_PX = 72;
@@ -15,14 +15,18 @@ export function PullToRefresh({
   children,
   sx,
   testId,
+  listRef,
 }: {
   onRefresh: () => Promise<void> | void;
   children: ReactNode;
   /** Replaces the list's own layout (a flexible, scrolling column with side padding). */
   sx?: SxProps<Theme>;
   testId?: string;
+  /** The scrolling element, for a caller that draws only the rows in view. */
+  listRef?: RefObject<HTMLDivElement | null>;
 }) {
-  const list = useRef<HTMLDivElement>(null);
+  const own = useRef<HTMLDivElement>(null);
+  const list = listRef ?? own;
   const start = useRef<{ pointerId: number; y: number } | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);

@@ -42,6 +42,7 @@ import {
   type EventMenuItem,
   EventShellModel,
 } from "./event-shell-model";
+import { ParticipantsScreen } from "./participants-screen";
 import { ScannerScreen } from "./scanner-screen";
 import { TicketsScreen } from "./tickets-screen";
 
@@ -186,10 +187,12 @@ function TabBody({
       return <ScannerScreen embedded />;
     case 2:
       return <TicketsScreen />;
+    case 4:
+      return <ParticipantsScreen />;
     case 5:
       return <MoreTab push={push} />;
     default:
-      // The schedule and people tabs come with their own screens.
+      // The schedule tab comes with its own screen.
       return <NotAvailableBody />;
   }
 }

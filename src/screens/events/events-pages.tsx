@@ -29,3 +29,18 @@ export const ticketsScreenPage = lazyPage("tickets", () =>
 export const scannerScreenPage = lazyPage("scanner", () =>
   import("./scanner-screen").then((module) => module.ScannerScreen),
 );
+
+/** "Live Dashboard" of the active event. */
+export const eventDashboardScreenPage = lazyPage("event-dashboard", () =>
+  import("./event-dashboard-screen").then((module) => module.EventDashboardScreen),
+);
+
+/** "What's Happening" at the active event. */
+export const infoCenterScreenPage = lazyPage("info-center", () =>
+  import("./info-center-screen").then((module) => module.InfoCenterScreen),
+);
+
+/** The active event's participants in a page titled "Attendees". */
+export const participantsScreenPage = lazyPage("participants", () =>
+  import("./participants-screen").then((module) => module.AttendeesPageScreen),
+);

@@ -1,0 +1,269 @@
+import { asText, isJsonMap, type JsonMap, valueAt } from "../../models/json-read";
+import type { EventsProvider } from "../../providers/events-provider";
+import type { RepositoryService } from "../../services/repository-service";
+import { ChangeNotifier } from "../../toolkit/change-notifier";
+
+export const DASHBOARD_REFRESH_MS = 30_000;
+
+export const DASHBOARD_COLOURS = {
+  blue: "#2563EB",
+  grey: "#64748B",
+  red: "#DC2626",
+  dark: "#1F2937",
+  green: "#059669",
+} as const;
+
+/**
+ * A figure of the entry statistics as a whole number. Text must be a whole number as written: "12.5"
+ * counts 0, not 12 as a lenient integer parse would, so a malformed figure never passes for a real one.
+ */
+export function n(value: unknown): number {
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : 0;
+  const text = asText(value).trim();
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+}
+
+export type Headline = {
+  readonly inside: number;
+  readonly tickets: number;
+  /** As computed: above 100 when more are inside than tickets were issued. */
+  readonly percent: number;
+  /** The bar's fill, 0 to 1. */
+  readonly fill: number;
+  readonly line: string;
+};
+
+export function headline(stats: JsonMap | null, ticketCount: number): Headline {
+  const inside = n(stats?.currentlyInside);
+  const percent = ticketCount > 0 ? (inside / ticketCount) * 100 : 0;
+  return {
+    inside,
+    tickets: ticketCount,
+    percent,
+    fill: Math.min(1, Math.max(0, percent / 100)),
+    line: `${percent.toFixed(1)}% of ${ticketCount} tickets`,
+  };
+}
+
+export type StatFigure = {
+  readonly label: string;
+  readonly value: number;
+  readonly colour: string;
+  readonly icon: "scans" | "denied" | "tickets" | "sessions" | "people";
+};
+
+export function statRows(
+  stats: JsonMap | null,
+  counts: { readonly tickets: number; readonly sessions: number; readonly participants: number },
+): readonly [readonly StatFigure[], readonly StatFigure[]] {
+  const figures = stats ?? {};
+  const denied = n(figures.denied);
+  return [
+    [
+      { label: "Scans", value: n(figures.total), colour: DASHBOARD_COLOURS.blue, icon: "scans" },
+      {
+        label: "Denied",
+        value: denied,
+        colour: denied >= 1 ? DASHBOARD_COLOURS.red : DASHBOARD_COLOURS.grey,
+        icon: "denied",
+      },
+      { label: "Tickets", value: counts.tickets, colour: DASHBOARD_COLOURS.dark, icon: "tickets" },
+    ],
+    [
+      { label: "Sessions", value: counts.sessions, colour: DASHBOARD_COLOURS.blue, icon: "sessions" },
+      { label: "People", value: counts.participants, colour: DASHBOARD_COLOURS.dark, icon: "people" },
+    ],
+  ];
+}
+
+export type ZoneFigures = {
+  readonly name: string;
+  readonly current: number;
+  readonly capacity: number;
+  readonly scans: number;
+};
+
+/** The zones of an occupancy reply: its "zones" list, else every zone map the reply holds by key. */
+export function zoneList(occupancy: JsonMap | null): ZoneFigures[] {
+  if (occupancy === null) return [];
+  const entries = Array.isArray(occupancy.zones)
+    ? occupancy.zones.filter(isJsonMap)
+    : Object.values(occupancy).filter(isJsonMap);
+  return entries.map((zone) => {
+    const name = valueAt(zone, ["zoneName", "name", "zoneId", "id"]);
+    return {
+      name: name === undefined ? "" : asText(name),
+      current: n(valueAt(zone, ["currentOccupancy", "current", "occupancy"])),
+      capacity: n(valueAt(zone, ["capacity", "max"])),
+      scans: n(zone.totalEntranceScans),
+    };
+  });
+}
+
+export type ZoneCard = {
+  /** Unique within the list: zone names may repeat. */
+  readonly key: string;
+  readonly name: string;
+  readonly figure: string;
+  readonly fill: number;
+  readonly colour: string;
+};
+
+export function zoneCard(zone: ZoneFigures, index = 0): ZoneCard {
+  const hasCapacity = zone.capacity >= 1;
+  const ratio = hasCapacity ? zone.current / zone.capacity : 0;
+  const fill = Math.min(1, Math.max(0, ratio));
+  return {
+    key: `${index}:${zone.name}`,
+    name: zone.name,
+    figure: hasCapacity ? `${zone.current} / ${zone.capacity}` : `${zone.current} in · ${zone.scans} scans`,
+    fill,
+    colour:
+      fill > 0.9 ? DASHBOARD_COLOURS.red : fill > 0.7 ? DASHBOARD_COLOURS.dark : DASHBOARD_COLOURS.green,
+  };
+}
+
+export type ZoneSection = {
+  /** Shown in red above whatever else the section shows. */
+  readonly error: string | null;
+  readonly body:
+    | { readonly kind: "loading" }
+    | { readonly kind: "zones"; readonly cards: readonly ZoneCard[] }
+    | { readonly kind: "empty"; readonly text: string }
+    | { readonly kind: "none" };
+};
+
+export const NO_ZONE_ENTRIES = "No entries recorded in these zones";
+export const NO_ZONES_CONFIGURED = "This event has no zones configured";
+
+export function zoneSection(
+  occupancy: JsonMap | null,
+  error: string | null,
+  eventData: JsonMap,
+): ZoneSection {
+  if (occupancy === null && error === null) return { error, body: { kind: "loading" } };
+  const zones = zoneList(occupancy);
+  if (zones.length > 0)
+    return { error, body: { kind: "zones", cards: zones.map((zone, index) => zoneCard(zone, index)) } };
+  if (error !== null) return { error, body: { kind: "none" } };
+  const defined = Array.isArray(eventData.zones) && eventData.zones.length > 0;
+  return { error, body: { kind: "empty", text: defined ? NO_ZONE_ENTRIES : NO_ZONES_CONFIGURED } };
+}
+
+export type AccessRule = {
+  readonly id: string;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly allowed: boolean;
+  readonly record: JsonMap;
+};
+
+function dataOf(record: JsonMap): JsonMap {
+  return isJsonMap(record.data) ? record.data : {};
+}
+
+function sortOrderOf(record: JsonMap): number {
+  const value = dataOf(record).sortOrder;
+  if (typeof value === "number" && Number.isFinite(value)) return value;
+  const parsed = typeof value === "string" && value.trim() !== "" ? Number(value) : Number.NaN;
+  return Number.isFinite(parsed) ? parsed : 0;
+}
+
+function nameOf(record: JsonMap, fallback: string): string {
+  const data = dataOf(record);
+  for (const value of [data.title, record.name]) {
+    if (value !== undefined && value !== null) return asText(value);
+  }
+  return fallback;
+}
+
+/** The ticket types by "sortOrder" (none counts 0); equal orders keep the holder's order. */
+export function accessRules(types: readonly JsonMap[]): AccessRule[] {
+  return types
+    .map((record, index) => ({ record, index, order: sortOrderOf(record) }))
+    .sort((a, b) => a.order - b.order || a.index - b.index)
+    .map(({ record }) => {
+      const allowed = dataOf(record).allowReentry === true;
+      return {
+        id: asText(record.sk),
+        title: nameOf(record, "Ticket type"),
+        subtitle: allowed ? "Re-entry allowed" : "No re-entry",
+        allowed,
+        record,
+      };
+    });
+}
+
+export function reentryQuestion(name: string): { title: string; text: string } {
+  return {
+    title: `Stop re-entry for ${name}?`,
+    text: "From the next scan, guests with this ticket who leave can’t come back in. Guests inside now stay inside.",
+  };
+}
+
+export type DashboardDeps = {
+  readonly events: EventsProvider;
+  readonly records: Pick<RepositoryService, "updatePartial">;
+  /** Asks before stopping re-entry; true only for "Stop re-entry". */
+  readonly confirmStop: (name: string) => Promise<boolean>;
+  readonly snack: (text: string, failed: boolean) => void;
+};
+
+/**
+ * The dashboard's own state: its 30 s refresh (which runs whether or not the screen is covered or the app
+ * is in the background, and never waits for the loads it starts) and the one re-entry change in flight.
+ */
+export class EventDashboardModel extends ChangeNotifier {
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private _saving = false;
+  private mounted = false;
+
+  constructor(private readonly deps: DashboardDeps) {
+    super();
+  }
+
+  get saving(): boolean {
+    return this._saving;
+  }
+
+  open(): void {
+    this.mounted = true;
+    this.refresh();
+    if (this.timer === null) this.timer = setInterval(() => this.refresh(), DASHBOARD_REFRESH_MS);
+  }
+
+  close(): void {
+    this.mounted = false;
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  refresh(): void {
+    void this.deps.events.refreshStats();
+    void this.deps.events.loadZoneOccupancy();
+  }
+
+  async setReentry(rule: AccessRule, allow: boolean): Promise<void> {
+    if (this._saving) return;
+    const name = nameOf(rule.record, "this ticket type");
+    if (!allow) {
+      const yes = await this.deps.confirmStop(name);
+      if (!yes || !this.mounted) return;
+    }
+    this._saving = true;
+    this.notifyListeners();
+    try {
+      await this.deps.records.updatePartial("event_ticket_type", rule.id, { "data.allowReentry": allow });
+      await this.deps.events.refreshTicketTypes();
+      this.deps.snack(allow ? `${name}: re-entry allowed` : `${name}: no re-entry from now on`, false);
+    } catch (error) {
+      const reason = (error instanceof Error ? error.message : String(error)).replaceAll("Exception: ", "");
+      this.deps.snack(`Could not change the rule: ${reason}`, true);
+    } finally {
+      if (this.mounted) {
+        this._saving = false;
+        this.notifyListeners();
+      }
+    }
+  }
+}

@@ -1,0 +1,269 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import Block from "@mui/icons-material/Block";
+import ConfirmationNumber from "@mui/icons-material/ConfirmationNumber";
+import EventNote from "@mui/icons-material/EventNote";
+import People from "@mui/icons-material/People";
+import QrCodeScanner from "@mui/icons-material/QrCodeScanner";
+import Refresh from "@mui/icons-material/Refresh";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import IconButton from "@mui/material/IconButton";
+import LinearProgress from "@mui/material/LinearProgress";
+import Switch from "@mui/material/Switch";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { type ComponentType, useEffect, useState } from "react";
+import { KivoTheme } from "../../config/theme";
+import { EventsProvider } from "../../providers/events-provider";
+import { repositoryService } from "../../services/repository-service";
+import { useNavigator } from "../../toolkit/navigator-host";
+import type { ActiveRoute } from "../../toolkit/page-navigator";
+import { useHolder } from "../../toolkit/session-scope-provider";
+import { useListen } from "../../toolkit/use-listen";
+import { KivoCard } from "../../widgets/kivo-card";
+import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
+import {
+  accessRules,
+  EventDashboardModel,
+  headline,
+  reentryQuestion,
+  type StatFigure,
+  statRows,
+  type ZoneCard,
+  zoneSection,
+} from "./event-dashboard-model";
+
+type Icon = ComponentType<{ sx?: object }>;
+
+const ICONS: Readonly<Record<StatFigure["icon"], Icon>> = {
+  scans: QrCodeScanner,
+  denied: Block,
+  tickets: ConfirmationNumber,
+  sessions: EventNote,
+  people: People,
+};
+
+/** "Live Dashboard": who is inside the active event, its scans, its zones and its re-entry rules. */
+export function EventDashboardScreen() {
+  const events = useHolder(EventsProvider);
+  const navigator = useNavigator();
+  const [snacks] = useState(() => new ToneSnacks());
+  const [model] = useState(
+    () =>
+      new EventDashboardModel({
+        events,
+        records: repositoryService(),
+        confirmStop: async (name) =>
+          (await navigator.showDialog<boolean>((route) => <StopReentryDialog route={route} name={name} />, {
+            fullWidth: true,
+            maxWidth: "xs",
+          })) === true,
+        snack: (text, failed) => snacks.show(text, failed ? "error" : "info"),
+      }),
+  );
+  useListen(events);
+  useListen(model);
+
+  useEffect(() => {
+    model.open();
+    return () => model.close();
+  }, [model]);
+
+  const top = headline(events.checkInStats, events.tickets.length);
+  const [first, second] = statRows(events.checkInStats, {
+    tickets: events.tickets.length,
+    sessions: events.sessions.length,
+    participants: events.participants.length,
+  });
+  const zones = zoneSection(events.zoneOccupancy, events.occupancyError, events.activeEventData);
+  const rules = accessRules(events.ticketTypes);
+
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: KivoTheme.page, color: KivoTheme.ink }}>
+        <Toolbar>
+          <IconButton aria-label="Back" edge="start" color="inherit" onClick={() => navigator.pop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
+            Live Dashboard
+          </Typography>
+          <IconButton aria-label="Refresh" color="inherit" onClick={() => model.refresh()}>
+            <Refresh />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <PullToRefresh onRefresh={() => model.refresh()} sx={{ flex: 1, overflowY: "auto", pb: 4 }}>
+        <Box sx={{ maxWidth: 720, mx: "auto" }}>
+          <KivoCard dark>
+            <Typography
+              aria-label={`Currently inside ${top.inside}`}
+              sx={{ fontSize: 44, fontWeight: 700, color: KivoTheme.white, lineHeight: 1.1 }}
+            >
+              {top.inside}
+            </Typography>
+            <Typography sx={{ fontSize: 14, color: "rgba(255,255,255,0.7)" }}>Currently inside</Typography>
+            <LinearProgress
+              variant="determinate"
+              aria-label="Inside against tickets"
+              value={top.fill * 100}
+              sx={{
+                mt: 2,
+                height: 8,
+                borderRadius: 4,
+                bgcolor: "rgba(255,255,255,0.15)",
+                "& .MuiLinearProgress-bar": { bgcolor: KivoTheme.green },
+              }}
+            />
+            <Typography sx={{ mt: 1, fontSize: 13, color: "rgba(255,255,255,0.7)" }}>{top.line}</Typography>
+          </KivoCard>
+          <StatRow figures={first} />
+          <StatRow figures={second} />
+          <SectionHeading>ZONE OCCUPANCY</SectionHeading>
+          <Box role="region" aria-label="Zone occupancy">
+            {zones.error !== null ? (
+              <Typography role="alert" sx={{ color: KivoTheme.red, px: 2, py: 1, fontSize: 14 }}>
+                {zones.error}
+              </Typography>
+            ) : null}
+            {zones.body.kind === "loading" ? (
+              <Box sx={{ display: "flex", justifyContent: "center", py: 2 }}>
+                <CircularProgress size={24} aria-label="Loading zones" />
+              </Box>
+            ) : zones.body.kind === "zones" ? (
+              zones.body.cards.map((card) => <ZoneTile key={card.key} card={card} />)
+            ) : zones.body.kind === "empty" ? (
+              <KivoCard>
+                <Typography sx={{ color: KivoTheme.grey, textAlign: "center" }}>{zones.body.text}</Typography>
+              </KivoCard>
+            ) : null}
+          </Box>
+          {rules.length > 0 ? (
+            <>
+              <SectionHeading>ACCESS RULES</SectionHeading>
+              {rules.map((rule) => (
+                <KivoCard key={rule.id} padding="12px 20px">
+                  <Box sx={{ display: "flex", alignItems: "center", gap: 2 }}>
+                    <Box sx={{ flex: 1, minWidth: 0 }}>
+                      <Typography sx={{ fontWeight: 600 }}>{rule.title}</Typography>
+                      <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{rule.subtitle}</Typography>
+                    </Box>
+                    <Switch
+                      checked={rule.allowed}
+                      disabled={model.saving}
+                      onChange={(_change, checked) => void model.setReentry(rule, checked)}
+                      slotProps={{ input: { "aria-label": `Re-entry for ${rule.title}` } }}
+                    />
+                  </Box>
+                </KivoCard>
+              ))}
+            </>
+          ) : null}
+          <Typography sx={{ textAlign: "center", fontSize: 12, color: KivoTheme.grey, py: 2 }}>
+            Auto-refreshes every 30s
+          </Typography>
+        </Box>
+      </PullToRefresh>
+      <ToneSnackBar snacks={snacks} />
+    </Box>
+  );
+}
+
+function SectionHeading({ children }: { children: string }) {
+  return (
+    <Typography
+      component="h2"
+      sx={{
+        px: 2.5,
+        pt: 2,
+        pb: 0.5,
+        fontSize: 12,
+        fontWeight: 700,
+        letterSpacing: 1.2,
+        color: KivoTheme.grey,
+      }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+function StatRow({ figures }: { figures: readonly StatFigure[] }) {
+  return (
+    <Box sx={{ display: "grid", gridTemplateColumns: "repeat(3, 1fr)", gap: 1, px: 2, py: 0.5 }}>
+      {[0, 1, 2].map((place) => {
+        const figure = figures[place];
+        return figure ? <StatCard key={figure.label} figure={figure} /> : <Box key={`empty-${place}`} />;
+      })}
+    </Box>
+  );
+}
+
+/** One figure of the dashboard; a tap does nothing. */
+export function StatCard({ figure }: { figure: StatFigure }) {
+  const Icon = ICONS[figure.icon];
+  return (
+    <Box role="group" aria-label={`${figure.label} ${figure.value}`} data-colour={figure.colour}>
+      <KivoCard margin={0} padding="12px 8px">
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+          <Icon sx={{ fontSize: 24, color: figure.colour }} />
+          <Typography sx={{ mt: 0.5, fontSize: 20, fontWeight: 700, color: KivoTheme.ink }}>
+            {figure.value}
+          </Typography>
+          <Typography sx={{ fontSize: 10, color: KivoTheme.grey }}>{figure.label}</Typography>
+        </Box>
+      </KivoCard>
+    </Box>
+  );
+}
+
+function ZoneTile({ card }: { card: ZoneCard }) {
+  return (
+    <Box role="group" aria-label={card.name} data-colour={card.colour}>
+      <KivoCard padding="14px 20px">
+        <Box sx={{ display: "flex", alignItems: "baseline", gap: 1 }}>
+          <Typography sx={{ flex: 1, fontWeight: 600, minWidth: 0 }} noWrap>
+            {card.name}
+          </Typography>
+          <Typography sx={{ fontSize: 14, color: KivoTheme.grey }}>{card.figure}</Typography>
+        </Box>
+        <LinearProgress
+          variant="determinate"
+          aria-label={`${card.name} occupancy`}
+          value={card.fill * 100}
+          sx={{
+            mt: 1,
+            height: 6,
+            borderRadius: 3,
+            bgcolor: KivoTheme.line,
+            "& .MuiLinearProgress-bar": { bgcolor: card.colour },
+          }}
+        />
+      </KivoCard>
+    </Box>
+  );
+}
+
+function StopReentryDialog({ route, name }: { route: ActiveRoute<boolean>; name: string }) {
+  const question = reentryQuestion(name);
+  return (
+    <>
+      <DialogTitle>{question.title}</DialogTitle>
+      <DialogContent>
+        <Typography>{question.text}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => route.close(false)}>Cancel</Button>
+        <Button variant="contained" color="error" onClick={() => route.close(true)}>
+          Stop re-entry
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

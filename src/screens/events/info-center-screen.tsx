@@ -1,0 +1,144 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { useEffect, useState } from "react";
+import { KivoTheme } from "../../config/theme";
+import { EventsProvider } from "../../providers/events-provider";
+import { useNavigator } from "../../toolkit/navigator-host";
+import { useHolder } from "../../toolkit/session-scope-provider";
+import { useListen } from "../../toolkit/use-listen";
+import { KivoCard } from "../../widgets/kivo-card";
+import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { classifySessions, InfoCenterModel, infoRows, type SessionView } from "./info-center-model";
+
+/** "What's Happening": the active event's sessions running now and starting within the hour. */
+export function InfoCenterScreen() {
+  const events = useHolder(EventsProvider);
+  const navigator = useNavigator();
+  const [model] = useState(() => new InfoCenterModel(() => events.refreshSessions()));
+  useListen(events);
+  useListen(model);
+
+  useEffect(() => {
+    model.open();
+    return () => model.close();
+  }, [model]);
+
+  // Classified at every redraw against the clock of that moment.
+  const classified = classifySessions(events.sessions, new Date());
+  const rows = infoRows(classified, {
+    sessions: events.sessions.length,
+    tickets: events.tickets.length,
+    participants: events.participants.length,
+  });
+
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: KivoTheme.page, color: KivoTheme.ink }}>
+        <Toolbar>
+          <IconButton aria-label="Back" edge="start" color="inherit" onClick={() => navigator.pop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
+            What's Happening
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <PullToRefresh onRefresh={() => events.refreshSessions()} sx={{ flex: 1, overflowY: "auto", pb: 4 }}>
+        <Box sx={{ maxWidth: 720, mx: "auto" }}>
+          <Box role="region" aria-label="HAPPENING NOW">
+            <KivoCard dark>
+              <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
+                <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: KivoTheme.green }} />
+                <Typography
+                  component="h2"
+                  sx={{ color: KivoTheme.white, fontWeight: 700, fontSize: 13, letterSpacing: 1.2 }}
+                >
+                  HAPPENING NOW
+                </Typography>
+              </Box>
+              {classified.now.length === 0 ? (
+                <Typography sx={{ color: "rgba(255,255,255,0.6)" }}>No sessions right now</Typography>
+              ) : (
+                classified.now.map((slot) => <SessionTile key={slot.key} session={slot} dark />)
+              )}
+            </KivoCard>
+          </Box>
+          <Heading>COMING UP NEXT</Heading>
+          <Box role="region" aria-label="COMING UP NEXT">
+            {classified.next.length === 0 ? (
+              <KivoCard>
+                <Typography sx={{ color: KivoTheme.grey }}>No sessions in the next hour</Typography>
+              </KivoCard>
+            ) : (
+              classified.next.map((slot) => (
+                <KivoCard key={slot.key}>
+                  <SessionTile session={slot} dark={false} />
+                </KivoCard>
+              ))
+            )}
+          </Box>
+          <Heading>EVENT STATS</Heading>
+          <KivoCard>
+            {rows.map((row) => (
+              <InfoRow key={row.label} label={row.label} value={row.value} />
+            ))}
+          </KivoCard>
+        </Box>
+      </PullToRefresh>
+    </Box>
+  );
+}
+
+function Heading({ children }: { children: string }) {
+  return (
+    <Typography
+      component="h2"
+      sx={{
+        px: 2.5,
+        pt: 2,
+        pb: 0.5,
+        fontSize: 13,
+        fontWeight: 700,
+        letterSpacing: 1.2,
+        color: KivoTheme.grey,
+      }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+/** One session: a thin blue bar, the title, and its local times with the room. */
+export function SessionTile({ session, dark }: { session: SessionView; dark: boolean }) {
+  return (
+    <Box role="group" aria-label={session.title} sx={{ display: "flex", alignItems: "center", mb: 1 }}>
+      <Box sx={{ width: 4, height: 40, borderRadius: "2px", bgcolor: KivoTheme.blue, flexShrink: 0 }} />
+      <Box sx={{ ml: "10px", minWidth: 0 }}>
+        <Typography sx={{ fontSize: 16, fontWeight: 600, color: dark ? KivoTheme.white : KivoTheme.ink }}>
+          {session.title}
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: dark ? "rgba(255,255,255,0.7)" : KivoTheme.grey }}>
+          {session.timeLine}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** A label on the left and its figure on the right. */
+export function InfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <Box
+      role="group"
+      aria-label={`${label} ${value}`}
+      sx={{ display: "flex", justifyContent: "space-between", py: "6px" }}
+    >
+      <Typography sx={{ fontSize: 16, color: KivoTheme.grey }}>{label}</Typography>
+      <Typography sx={{ fontSize: 16, fontWeight: 700 }}>{value}</Typography>
+    </Box>
+  );
+}
