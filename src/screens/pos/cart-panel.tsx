@@ -16,7 +16,7 @@ import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState } from "react";
+import { memo, useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import type { ServicePoint } from "../../models/operations-reservation-model";
 import type { PosLineItem } from "../../models/pos-line-item";
@@ -83,14 +83,12 @@ export function CartPanel({ model }: { model: PosScreenModel }) {
               <LineRow
                 key={line.id || `line-${index}`}
                 line={line}
+                index={index}
+                register={register}
                 prep={prep}
                 paid={paid}
                 selected={line.id !== "" && register.isLineSelectedForFire(line.id)}
                 currency={currency}
-                onToggle={() => register.toggleFireSelection(line.id)}
-                onRemove={() => register.removeLineItem(index)}
-                onMinus={() => register.adjustQty(index, -1)}
-                onPlus={() => register.adjustQty(index, 1)}
               />
             ))}
             {tab.payments.length > 0 ? <PaymentsSection order={tab} toast={toast} /> : null}
@@ -102,27 +100,28 @@ export function CartPanel({ model }: { model: PosScreenModel }) {
   );
 }
 
-function LineRow({
+// A change of one line re-renders that row only: the others keep their line and index.
+const LineRow = memo(function LineRow({
   line,
+  index,
+  register,
   prep,
   paid,
   selected,
   currency,
-  onToggle,
-  onRemove,
-  onMinus,
-  onPlus,
 }: {
   line: PosLineItem;
+  index: number;
+  register: PosProvider;
   prep: boolean;
   paid: boolean;
   selected: boolean;
   currency: string | undefined;
-  onToggle: () => void;
-  onRemove: () => void;
-  onMinus: () => void;
-  onPlus: () => void;
 }) {
+  const onToggle = () => register.toggleFireSelection(line.id);
+  const onRemove = () => register.removeLineItem(index);
+  const onMinus = () => register.adjustQty(index, -1);
+  const onPlus = () => register.adjustQty(index, 1);
   const selectable = isSelectable(line, prep, paid);
   const enabled = !line.isFired && !paid;
   const press = usePress(
@@ -213,7 +212,7 @@ function LineRow({
       </Box>
     </Box>
   );
-}
+});
 
 function QtyStepper({
   quantity,

@@ -422,7 +422,7 @@ const STATION_COLOURS: Readonly<Record<string, string>> = {
   KITCHEN: KivoTheme.amber,
 };
 
-function ProductCard({
+export function ProductCard({
   product,
   wide,
   currency,
