@@ -8,7 +8,11 @@ import { EventsProvider } from "../../providers/events-provider";
 import { PosDeviceSettings } from "../../providers/pos-device-settings";
 import { EventSalesService } from "../../services/event-sales-service";
 import { EventsService } from "../../services/events-service";
-import { PendingEventSaleStore, SALE_RECOVERY_NOT_SAVED } from "../../services/pending-event-sale-store";
+import {
+  PendingEventSaleStore,
+  SALE_RECOVERY_NOT_READABLE,
+  SALE_RECOVERY_NOT_SAVED,
+} from "../../services/pending-event-sale-store";
 import { RepositoryService } from "../../services/repository-service";
 import type { StratovelHttpClient } from "../../services/stratovel-http-client";
 import { type EventSaleDependencies, EventSaleModel, SALE_TEXTS } from "./event-sale-model";
@@ -436,6 +440,15 @@ describe("EventSaleModel: leaving and cancelling", () => {
     expect(model.paid).toBe(true);
     await model.done();
     expect([prefs.record(), closed]).toEqual([null, [true]]);
+  });
+
+  it("says so when the saved record cannot be read, and starts fresh over it", async () => {
+    prefs.values.set(KEY, "{not json");
+    const model = await open();
+    expect([model.view, model.error]).toEqual(["new", SALE_RECOVERY_NOT_READABLE]);
+    fill(model, "tt-general", "Rae Quill", "", 1);
+    await model.create();
+    expect(prefs.record()).toEqual({ body: creations()[0]!.body, id: model.sale!.sk });
   });
 
   it("stays inert with its spinner when the event changes while it starts", async () => {

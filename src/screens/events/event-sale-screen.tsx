@@ -222,7 +222,7 @@ function SaleView({
       {status === "cancelled" ? (
         <>
           <Typography>This sale was cancelled. No tickets are valid for admission.</Typography>
-          <Button variant="text" onClick={() => void model.done()}>
+          <Button variant="text" disabled={busy} onClick={() => void model.done()}>
             Done
           </Button>
         </>
@@ -244,7 +244,7 @@ function SaleView({
           >
             Print tickets &amp; receipt
           </Button>
-          <Button variant="text" onClick={() => void model.done()}>
+          <Button variant="text" disabled={busy} onClick={() => void model.done()}>
             Done
           </Button>
         </>

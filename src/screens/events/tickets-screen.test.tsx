@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { HARBOUR_FAIR } from "../../../dev-backend/seed-events";
 import { DEMO_ORG, SEED_USERS } from "../../../dev-backend/seed-users";
@@ -8,13 +8,15 @@ import { EventsService } from "../../services/events-service";
 import { RepositoryService } from "../../services/repository-service";
 import { offer, SessionScope } from "../../toolkit/session-scope";
 import { renderPages } from "../../widgets/kivo-kit-test-support";
+import { PULL_TO_REFRESH_PX } from "../../widgets/pull-to-refresh";
 import { TicketsScreen } from "./tickets-screen";
 
 const backend = suiteDevBackend();
 let events: EventsProvider;
+let client: ReturnType<typeof backend.signedInClient>;
 
 beforeEach(async () => {
-  const client = backend.signedInClient(SEED_USERS.manager.email, DEMO_ORG.orgId, { context: () => ({}) });
+  client = backend.signedInClient(SEED_USERS.manager.email, DEMO_ORG.orgId, { context: () => ({}) });
   events = new EventsProvider({ events: new EventsService(client), records: new RepositoryService(client) });
   await events.selectEvent(HARBOUR_FAIR);
 });
@@ -95,6 +97,22 @@ describe("TicketsScreen", () => {
     await chooseType(/^Community pass/);
     await act(async () => screen.getAllByRole("button", { name: "Comp" }).at(-1)!.click());
     expect(await screen.findByText("Comp failed: Comps are closed")).toBeVisible();
+  });
+
+  it("reloads the tickets when pulled down, showing one sold meanwhile", async () => {
+    renderTickets();
+    await client.post(`/events/${HARBOUR_FAIR}/tickets`, {
+      body: { ticketTypeId: "tt-general", holderName: "Kit Lane", holderEmail: "" },
+    });
+    expect(rows()).toHaveLength(7);
+    const list = screen.getByTestId("tickets-list");
+    await act(async () => {
+      fireEvent.pointerDown(list, { pointerId: 1, clientY: 100 });
+      fireEvent.pointerMove(list, { pointerId: 1, clientY: 100 + PULL_TO_REFRESH_PX });
+      fireEvent.pointerUp(list, { pointerId: 1, clientY: 100 + PULL_TO_REFRESH_PX });
+    });
+    await vi.waitFor(() => expect(rows()).toHaveLength(8));
+    expect(rows()[7]).toHaveTextContent("Kit Lane");
   });
 
   it("opens the door sale from Sell, and shows an event without tickets as such", async () => {

@@ -107,7 +107,7 @@ export function TicketsScreen() {
     ["Cancelled", counters.cancelled, KivoTheme.red],
   ];
   return (
-    <PullToRefresh onRefresh={() => events.refreshTickets()}>
+    <PullToRefresh onRefresh={() => events.refreshTickets()} testId="tickets-list">
       <Box sx={{ maxWidth: 720, width: "100%", mx: "auto", py: 2 }}>
         <Box ref={ref} data-per-row={layout.perRow} sx={{ display: "flex", flexWrap: "wrap", gap: "12px" }}>
           {stats.map(([label, value, colour]) => (
