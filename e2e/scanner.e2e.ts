@@ -1,0 +1,253 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SEED_USERS } from "../dev-backend/seed-users";
+import { type Journey, startJourney } from "./harness";
+import { signInWithPassword } from "./sign-in-steps";
+
+const { manager } = SEED_USERS;
+
+// One browser and one backend for the file: one door steward's shift at the fair, scan after scan.
+describe("the door scanner", () => {
+  let journey: Journey;
+  let page: Page;
+
+  beforeAll(async () => {
+    journey = await startJourney();
+    page = journey.page;
+    await journey.open("/");
+  });
+
+  afterAll(async () => {
+    expect(journey.pageErrors).toEqual([]);
+    expect(journey.blocked).toEqual([]);
+    await journey?.close();
+  });
+
+  const button = (name: string) => page.getByRole("button", { name, exact: true });
+  const result = () => page.getByRole("region", { name: "Scan result" });
+  const sent = (path: string) => journey.backend.requests.filter((request) => request.path === path).length;
+  const cameraRunning = () => page.evaluate(() => globalThis.__velmoraE2E!.cameraScanner.running.length);
+  const showCode = (code: string) =>
+    page.evaluate((shown) => globalThis.__velmoraE2E!.cameraScanner.scan(shown), code);
+  const hardwareScan = (code: string) =>
+    page.evaluate((typed) => globalThis.__velmoraE2E!.scannerInput.scan(typed), code);
+  const waitForCamera = (running: number) =>
+    page.waitForFunction((count) => globalThis.__velmoraE2E!.cameraScanner.running.length === count, running);
+  const verdict = async (...lines: string[]) => {
+    for (const line of lines) await result().getByText(line, { exact: true }).waitFor();
+  };
+
+  async function openScannerFromHome() {
+    await button("Home").click();
+    await page
+      .getByRole("list", { name: "Event list" })
+      .getByRole("listitem", { name: "Harbour Lights Fair" })
+      .click();
+    await page.getByRole("region", { name: "Active event" }).getByRole("button", { name: "Scan" }).click();
+    await page.getByRole("heading", { name: "Event scanner" }).waitFor();
+    await waitForCamera(1);
+  }
+
+  async function chooseScanPoint(name: string) {
+    await button("Scanner setup").click();
+    await page.getByRole("combobox", { name: "Scan point" }).click();
+    await page.getByRole("option", { name, exact: true }).click();
+    await button("Save scanner setup").click();
+    await page.getByRole("heading", { name, exact: true }).waitFor();
+    await waitForCamera(1);
+  }
+
+  it("records an entry when the camera sees a ticket, with the holder and the zone", async () => {
+    await signInWithPassword(page, manager.email, manager.password);
+    // Every app on, as a device set up for the whole business has them.
+    await button("More").click();
+    await button("Features (apps & menus)").click();
+    await button("All on").click();
+    await page.getByRole("switch", { name: "Event", exact: true }).waitFor();
+    await button("Back").click();
+    await openScannerFromHome();
+    expect(await page.getByRole("heading", { name: "General entry / exit" }).isVisible()).toBe(true);
+    await verdict("Ready to scan");
+
+    await showCode("HLF-1002");
+    await verdict("Entry recorded", "Ben Carver", "Main hall: 2 inside / 400 capacity");
+  });
+
+  it("sends a code held in view once, and refuses it with the backend's reason once it comes back", async () => {
+    expect(sent("/events/checkin")).toBe(1);
+    for (let sighting = 0; sighting < 6; sighting++) {
+      await showCode("HLF-1002");
+      await page.waitForTimeout(300);
+    }
+    expect(sent("/events/checkin")).toBe(1);
+    await page.waitForTimeout(1600);
+    await showCode("HLF-1002");
+    await verdict("Not allowed", "Already checked in");
+    expect(sent("/events/checkin")).toBe(2);
+  });
+
+  it("records an exit in Exit mode", async () => {
+    await button("Exit").click();
+    await verdict("Ready to scan");
+    await waitForCamera(1);
+    await showCode("HLF-1002");
+    await verdict("Exit recorded", "Ben Carver", "Main hall: 1 inside / 400 capacity");
+  });
+
+  it("scans benefits at the drinks bar chosen in Scanner setup, and redeems one", async () => {
+    await button("Scanner setup").click();
+    await page.getByRole("combobox", { name: "Scan point" }).click();
+    await page.getByRole("option", { name: "Drinks bar" }).click();
+    await page
+      .getByText(
+        "Guests must be inside the event to use benefits. Redemption requires a separate confirmation.",
+      )
+      .waitFor();
+    await button("Save scanner setup").click();
+    await page.getByRole("heading", { name: "Drinks bar" }).waitFor();
+    expect(await button("Benefits").getAttribute("aria-pressed")).toBe("true");
+    await waitForCamera(1);
+
+    await showCode("HLF-1003");
+    await verdict("Eligible for benefit", "Cleo Dunmore", "VIP drink · 0/2 used");
+    await result().getByRole("button", { name: "Redeem benefit" }).click();
+    await verdict("Benefit redeemed", "VIP drink · 1/2 used");
+    expect(
+      journey.backend.requests.filter((request) => request.path === "/events/verify-scan").map((r) => r.body),
+    ).toEqual([
+      { code: "HLF-1003", checkpoint: "sp-bar", redeem: false, eventId: "ev-harbour-fair" },
+      { code: "HLF-1003", checkpoint: "sp-bar", redeem: true, eventId: "ev-harbour-fair" },
+    ]);
+  });
+
+  it("checks in a code from the hardware scanner", async () => {
+    await chooseScanPoint("General entry / exit");
+    expect(await button("Entry").getAttribute("aria-pressed")).toBe("true");
+    await hardwareScan("HLF-1003");
+    await verdict("Entry recorded", "Cleo Dunmore");
+  });
+
+  it("lists both tickets of an e-mail in Ticket lookup and scans the one picked", async () => {
+    await button("Ticket lookup").click();
+    await page.getByLabel("Ticket code or holder email").fill("dev@example.test");
+    await button("Look up ticket").click();
+    const tickets = page.getByRole("list", { name: "Tickets" });
+    await tickets.getByText("Dev Elliot").waitFor();
+    expect(await tickets.getByRole("button").allTextContents()).toEqual([
+      "Dev ElliotHLF-1004",
+      "Gus HaleHLF-1007",
+    ]);
+    await tickets.getByText("Gus Hale").click();
+    await verdict("Entry recorded", "Gus Hale");
+  });
+
+  it("shows the dark panel when the camera fails, still takes hardware scans, and the camera follows the app to the background and back", async () => {
+    const noCamera = page.getByText(
+      "No camera on this device. Scan with the connected scanner, or use Ticket lookup.",
+    );
+    await page.evaluate(() => globalThis.__velmoraE2E!.cameraScanner.failStart());
+    await noCamera.waitFor();
+    await hardwareScan("HLF-1002");
+    await verdict("Entry recorded", "Ben Carver");
+
+    await page.evaluate(() => globalThis.__velmoraE2E!.lifecycle.toBackground());
+    await waitForCamera(0);
+    await page.evaluate(() => globalThis.__velmoraE2E!.lifecycle.toForeground());
+    await waitForCamera(1);
+    await noCamera.waitFor({ state: "detached" });
+  });
+
+  it("restores the set-up on reopening and forgets it after a sign-out", async () => {
+    await chooseScanPoint("Lounge door");
+    await button("Back").click();
+    await page.getByRole("region", { name: "Active event" }).getByRole("button", { name: "Scan" }).click();
+    await page.getByRole("heading", { name: "Lounge door" }).waitFor();
+    await waitForCamera(1);
+
+    await button("Back").click();
+    await button("More").click();
+    await button("Logout").click();
+    await page.getByText("Tap to sign in").waitFor();
+    await page.getByText("Maya Manager").click();
+    await openScannerFromHome();
+    expect(await page.getByRole("heading", { name: "General entry / exit" }).isVisible()).toBe(true);
+  });
+
+  it("measures a door scan from the code to the verdict on screen", async () => {
+    const runs = 20;
+    // Per scan: until the verdict is drawn, and its phases: code to the check-in request, the check-in
+    // call, the gap before the statistics call, that call, and its reply to the verdict on screen.
+    const scans = await page.evaluate(async (count) => {
+      const region = document.querySelector("[aria-label='Scan result']")!;
+      const timing = (ending: string) =>
+        performance
+          .getEntriesByType("resource")
+          .find((entry) => new URL(entry.name).pathname.endsWith(ending)) as PerformanceResourceTiming;
+      const measured: number[][] = [];
+      for (let index = 0; index < count; index++) {
+        (region.querySelector("[aria-label='Dismiss result']") as HTMLButtonElement | null)?.click();
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        performance.clearResourceTimings();
+        const done = new Promise<void>((resolve) => {
+          const observer = new MutationObserver(() => {
+            const text = region.textContent ?? "";
+            if (text.includes("Not allowed") && text.includes("Ready for next ticket")) {
+              observer.disconnect();
+              resolve();
+            }
+          });
+          observer.observe(region, { childList: true, subtree: true, characterData: true });
+        });
+        const startedAt = performance.now();
+        globalThis.__velmoraE2E!.cameraScanner.scan(`PERF-${index}`);
+        await done;
+        const shownAt = performance.now();
+        const checkIn = timing("/events/checkin");
+        const stats = timing("/checkin-stats");
+        measured.push([
+          shownAt - startedAt,
+          checkIn.startTime - startedAt,
+          checkIn.responseEnd - checkIn.startTime,
+          stats.startTime - checkIn.responseEnd,
+          stats.responseEnd - stats.startTime,
+          shownAt - stats.responseEnd,
+        ]);
+      }
+      return measured;
+    }, runs);
+    const column = (index: number) => scans.map((scan) => scan[index]!).sort((a, b) => a - b);
+    const figure = (index: number) => {
+      const values = column(index);
+      return `median ${values[Math.floor(values.length / 2)]!.toFixed(1)} ms, worst ${values.at(-1)!.toFixed(1)} ms`;
+    };
+    console.log(
+      [
+        `door scan over ${runs} scans against dev-backend on loopback`,
+        `code to verdict on screen: ${figure(0)}`,
+        `code to check-in request: ${figure(1)}`,
+        `check-in call: ${figure(2)}`,
+        `check-in reply to statistics request: ${figure(3)}`,
+        `statistics call: ${figure(4)}`,
+        `statistics reply to verdict on screen: ${figure(5)}`,
+      ].join("\n"),
+    );
+    expect(scans).toHaveLength(runs);
+    expect(sent("/events/checkin")).toBeGreaterThanOrEqual(runs);
+  });
+
+  it("starts the camera on the event's Scanner tab and stops it when the tab is left", async () => {
+    await button("Back").click();
+    await page
+      .getByRole("region", { name: "Active event" })
+      .getByRole("button", { name: "Open Harbour Lights Fair" })
+      .click();
+    await page.getByRole("tab", { name: "Overview", selected: true }).waitFor();
+    expect(await cameraRunning()).toBe(0);
+    await page.getByRole("tab", { name: "Scanner" }).click();
+    await waitForCamera(1);
+    await showCode("HLF-1004");
+    await verdict("Not allowed", "Re-entry is not allowed for this ticket type");
+    await page.getByRole("tab", { name: "Overview" }).click();
+    await waitForCamera(0);
+  });
+});
