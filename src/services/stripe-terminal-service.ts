@@ -11,8 +11,8 @@ import { platform } from "../platform/registry";
 import { ValueNotifier } from "../toolkit/change-notifier";
 import { pathSegment } from "../utils/path-segment";
 import { SingleFlight } from "../utils/single-flight";
+import { CardReaderBindingStore } from "./card-reader-binding";
 import type { RestClient } from "./http-types";
-import { SettingKeys } from "./settings-keys";
 import { stratovelHttpClient } from "./stratovel-http-client";
 
 export type TerminalConnectionKind = "bluetooth" | "tapToPay";
@@ -68,15 +68,6 @@ export type StripeTerminalDependencies = {
   readonly tapToPayProbeMs?: number;
 };
 
-const KEY_LOCATION_ID = SettingKeys.terminalLocationId;
-const KEY_ORG = SettingKeys.terminalOrg;
-const KEY_BUSINESS_LOCATION = SettingKeys.terminalBusinessLocation;
-const KEY_LOCATION_RECORD = SettingKeys.terminalLocationRecord;
-const KEY_READER_SERIAL = SettingKeys.terminalReaderSerial;
-const KEY_CONNECTION_KIND = SettingKeys.terminalConnectionKind;
-// The binding is valid only for the business location the location holder selected.
-const KEY_SELECTED_LOCATION = SettingKeys.selectedLocationId;
-
 const NO_TERMINAL = "Card readers are not available on this device.";
 const NO_BUSINESS_LOCATION = "Assign this device to a business location first.";
 const PAYMENT_REFERENCE_MISSING = "Payment reference missing.";
@@ -118,7 +109,11 @@ export class StripeTerminalService {
   private bindingGeneration = 0;
   private updateTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly deps: StripeTerminalDependencies) {}
+  private readonly binding: CardReaderBindingStore;
+
+  constructor(private readonly deps: StripeTerminalDependencies) {
+    this.binding = new CardReaderBindingStore(deps.preferences);
+  }
 
   get initialized(): boolean {
     return this._initialized;
@@ -178,7 +173,7 @@ export class StripeTerminalService {
    */
   async ensureLocationForBusinessLocation(businessLocation: string): Promise<string> {
     await this.ensureInitialized();
-    const record = await this.readText(KEY_SELECTED_LOCATION);
+    const record = await this.binding.selectedLocation();
     if (businessLocation === "" || record === null || record === "") throw new Error(NO_BUSINESS_LOCATION);
     if (!this.isBoundToBusinessLocation(businessLocation)) await this.clearBusinessLocationBinding();
     const org = this.currentOrg();
@@ -189,7 +184,7 @@ export class StripeTerminalService {
     if (!isJsonMap(reply)) throw new Error("ensureLocation: unexpected response shape");
     const id = stringOrEmpty(reply.id);
     if (id === "") throw new Error("ensureLocation: server returned no location id");
-    const selectedNow = await this.readText(KEY_SELECTED_LOCATION);
+    const selectedNow = await this.binding.selectedLocation();
     // A sign-out or a change of location clears the binding before it switches: that clearing may have
     // run while the call was out, with the organisation and the selection not yet changed.
     if (
@@ -205,16 +200,14 @@ export class StripeTerminalService {
     this.boundBusinessLocation = businessLocation;
     this.boundLocationRecord = record;
     await this.setLocation(id);
-    await this.writeText(KEY_ORG, org);
-    await this.writeText(KEY_BUSINESS_LOCATION, businessLocation);
-    await this.writeText(KEY_LOCATION_RECORD, record);
+    await this.binding.saveOwner({ orgId: org, businessLocation, locationRecord: record });
     this.bump();
     return id;
   }
 
   async setLocation(locationId: string): Promise<void> {
     this._terminalLocationId = locationId;
-    await this.deps.preferences.set(KEY_LOCATION_ID, { kind: "text", value: locationId });
+    await this.binding.saveTerminalLocation(locationId);
   }
 
   /**
@@ -233,16 +226,7 @@ export class StripeTerminalService {
     } finally {
       // A stored binding left behind after a failed credential clear would bind the next session's
       // reader to the old location: the keys go whatever the SDK said.
-      for (const key of [
-        KEY_ORG,
-        KEY_BUSINESS_LOCATION,
-        KEY_LOCATION_RECORD,
-        KEY_LOCATION_ID,
-        KEY_READER_SERIAL,
-        KEY_CONNECTION_KIND,
-      ]) {
-        await this.deps.preferences.remove(key);
-      }
+      await this.binding.clear();
       this.bump();
     }
   }
@@ -250,10 +234,7 @@ export class StripeTerminalService {
   /** Keeps the binding; `forget` also drops the saved reader so it is not restored. Never fails on the SDK. */
   async disconnect(forget = false): Promise<void> {
     this.userDisconnected = true;
-    if (forget) {
-      await this.deps.preferences.remove(KEY_READER_SERIAL);
-      await this.deps.preferences.remove(KEY_CONNECTION_KIND);
-    }
+    if (forget) await this.binding.forgetReader();
     if (!this.sdkStarted) return;
     try {
       await this.requireTerminal().disconnect();
@@ -551,11 +532,12 @@ export class StripeTerminalService {
         this.bump();
       });
     }
-    this._terminalLocationId = await this.readText(KEY_LOCATION_ID);
-    this.boundOrgId = await this.readText(KEY_ORG);
-    this.boundBusinessLocation = await this.readText(KEY_BUSINESS_LOCATION);
-    this.boundLocationRecord = await this.readText(KEY_LOCATION_RECORD);
-    const selected = await this.readText(KEY_SELECTED_LOCATION);
+    const stored = await this.binding.read();
+    this._terminalLocationId = stored.terminalLocationId;
+    this.boundOrgId = stored.orgId;
+    this.boundBusinessLocation = stored.businessLocation;
+    this.boundLocationRecord = stored.locationRecord;
+    const selected = await this.binding.selectedLocation();
     if (!same(this.boundOrgId, this.currentOrg()) || !same(this.boundLocationRecord, selected)) {
       await this.clearBusinessLocationBinding();
     }
@@ -572,21 +554,22 @@ export class StripeTerminalService {
 
   private async reconnect(): Promise<void> {
     if (this.userDisconnected || this.discoveryRunning) return;
-    const kind = await this.readText(KEY_CONNECTION_KIND);
+    const kind = await this.binding.readReaderKind();
     if (kind === null) return;
-    if (!same(await this.readText(KEY_ORG), this.currentOrg())) return;
-    const selected = await this.readText(KEY_SELECTED_LOCATION);
-    if (!same(await this.readText(KEY_LOCATION_RECORD), selected)) return;
+    if (!same(await this.binding.readOrg(), this.currentOrg())) return;
+    const selected = await this.binding.selectedLocation();
+    if (!same(await this.binding.readLocationRecord(), selected)) return;
     await this.ensureInitialized();
     if (await this.verifyConnected()) return;
     if (this._connectionStatus === "connecting" || this.discoveryRunning) return;
 
-    const savedKind = (await this.readText(KEY_CONNECTION_KIND)) ?? "";
-    const serial = (await this.readText(KEY_READER_SERIAL)) ?? "";
+    const saved = await this.binding.readReader();
+    const savedKind = saved.kind ?? "";
+    const serial = saved.serial ?? "";
     const location = this._terminalLocationId;
     if (savedKind === "" || !location) return;
     if (!this.isBoundToBusinessLocation(this.boundBusinessLocation ?? "")) return;
-    if (!same(this.boundLocationRecord, await this.readText(KEY_SELECTED_LOCATION))) return;
+    if (!same(this.boundLocationRecord, await this.binding.selectedLocation())) return;
 
     if (savedKind === "tapToPay") {
       if (!(await this.probeTapToPaySupport())) return;
@@ -677,8 +660,7 @@ export class StripeTerminalService {
     this._connectionKind = kind;
     this._connectionStatus = "connected";
     this.bump();
-    await this.deps.preferences.set(KEY_READER_SERIAL, { kind: "text", value: reader.serialNumber });
-    await this.deps.preferences.set(KEY_CONNECTION_KIND, { kind: "text", value: kind });
+    await this.binding.saveReader(reader.serialNumber, kind);
   }
 
   private onReaderUpdate(event: TerminalUpdateEvent): void {
@@ -705,27 +687,6 @@ export class StripeTerminalService {
   private requireTerminal(): CardTerminal {
     if (!this.deps.terminal) throw new Error(NO_TERMINAL);
     return this.deps.terminal;
-  }
-
-  private async readText(key: string): Promise<string | null> {
-    const stored = await this.deps.preferences.get(key);
-    if (stored === null) return null;
-    switch (stored.kind) {
-      case "text":
-      case "json":
-        return stored.value;
-      case "int":
-      case "double":
-      case "bool":
-        return String(stored.value);
-      case "textList":
-        return stored.value.join(",");
-    }
-  }
-
-  private async writeText(key: string, value: string | null): Promise<void> {
-    if (value === null) await this.deps.preferences.remove(key);
-    else await this.deps.preferences.set(key, { kind: "text", value });
   }
 
   private bump(): void {
