@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SEED_USERS } from "../dev-backend/seed-users";
+import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
 import { type Journey, startJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
@@ -14,6 +14,8 @@ describe("deciding approvals", () => {
   beforeAll(async () => {
     journey = await startJourney();
     page = journey.page;
+    // The tray is polled every 30 s: the journey moves the browser's clock instead of waiting.
+    await page.clock.install();
     await journey.open("/");
     await signInWithPassword(page, manager.email, manager.password);
   });
@@ -33,7 +35,7 @@ describe("deciding approvals", () => {
     await button("Notifications").click();
     await page.getByRole("heading", { name: "Approvals" }).waitFor();
     await card("Time off: Sam Rivera, 3 days").waitFor();
-    expect(await tab("For me 2").getAttribute("aria-selected")).toBe("true");
+    expect(await tab("For me 5").getAttribute("aria-selected")).toBe("true");
   });
 
   it("opens the time-off request: its steps, history and an escalation", async () => {
@@ -65,7 +67,54 @@ describe("deciding approvals", () => {
     expect(approvals.map((request) => request.body)).toEqual([{ note: "Enjoy the visit" }]);
     await button("Back").click();
     await card("Time off: Sam Rivera, 3 days").waitFor({ state: "detached" });
-    expect(await tab("For me 1").isVisible()).toBe(true);
+    expect(await tab("For me 4").isVisible()).toBe(true);
+  });
+
+  it("opens a time-off request at HR's level with the supervisor's note", async () => {
+    await card("Time off: Lee Park, 2 days").getByText("Time off: Lee Park, 2 days").click();
+    const steps = page.getByRole("list", { name: "Approval steps" });
+    await steps.getByRole("listitem", { name: /^1 · Supervisor: Approved/ }).waitFor();
+    expect(await steps.getByRole("listitem", { name: /^2 · HR sign-off: Waiting now/ }).isVisible()).toBe(
+      true,
+    );
+    await page.getByText("HR has the final say.", { exact: false }).waitFor();
+    await button("Back").click();
+  });
+
+  it("opens a purchase workflow with its stages and the escalation it had", async () => {
+    await card("Purchase order: new freezer").getByText("Purchase order: new freezer").click();
+    const steps = page.getByRole("list", { name: "Approval steps" });
+    await steps.getByRole("listitem", { name: "1 · Request: Approved" }).waitFor();
+    expect(await steps.getByRole("listitem", { name: "2 · Manager: Waiting now" }).isVisible()).toBe(true);
+    expect(await steps.getByRole("listitem", { name: "3 · Owner: Next" }).isVisible()).toBe(true);
+    expect(await steps.getByRole("listitem").count()).toBe(3);
+    await page.getByText("Escalated · Sam Secure added", { exact: false }).waitFor();
+    await button("Back").click();
+  });
+
+  it("keeps Approve off the access request, which is granted on the web", async () => {
+    const access = card("Access: Reports screen");
+    await access.getByText(/Approving this grants a role or group/).waitFor();
+    expect(await access.getByRole("button", { name: "Approve" }).count()).toBe(0);
+    expect(await access.getByRole("button", { name: "Reject" }).isVisible()).toBe(true);
+  });
+
+  it("announces a task that starts waiting within one poll", async () => {
+    const token = journey.backend.issueTokens(manager.email, DEMO_ORG.orgId).access_token;
+    const added = await fetch(`${journey.backend.origin}/approval/__dev/waiting`, {
+      method: "POST",
+      headers: {
+        authorization: `Bearer ${token}`,
+        orgid: DEMO_ORG.orgId,
+        "content-type": "application/json",
+      },
+      body: JSON.stringify({ title: "Expense: parking" }),
+    });
+    expect(added.status).toBe(200);
+    await page.clock.fastForward(30_000);
+    await page.getByRole("alert").filter({ hasText: "Needs your approval: Expense: parking" }).waitFor();
+    await card("Expense: parking").waitFor();
+    expect(await tab("For me 5").isVisible()).toBe(true);
   });
 
   it("rejects another only once a reason is typed", async () => {
@@ -76,7 +125,7 @@ describe("deciding approvals", () => {
     expect(await reject.isEnabled()).toBe(true);
     await reject.click();
     await page.getByText("Rejected", { exact: true }).waitFor();
-    await page.getByText("Nothing is waiting on you.").waitFor();
+    await card("Send the weekend promotion to 240 customers").waitFor({ state: "detached" });
   });
 
   it("withdraws a pending request of the manager's own", async () => {
@@ -96,8 +145,21 @@ describe("deciding approvals", () => {
     expect(await button("Mark all read").isDisabled()).toBe(true);
   });
 
-  it("lists what was decided in Done", async () => {
+  it("says so when the history cannot be read, and lists what was decided once it can", async () => {
+    journey.backend.control({
+      path: "/approval/history",
+      action: "fail",
+      status: 500,
+      message: "History is down",
+    });
     await tab("Done").click();
+    await page.getByRole("alert").filter({ hasText: "History is down" }).first().waitFor();
+    expect(await page.getByText("Nothing has been decided yet.").count()).toBe(0);
+
+    journey.backend.clearControls();
+    await button("Refresh").click();
+    await page.getByText("Answers to your requests", { exact: false }).first().waitFor();
+    expect(await page.getByText("approved by Olivia Owner: Granted for this month").isVisible()).toBe(true);
     await page.getByText("You decided", { exact: false }).first().waitFor();
     expect(await page.getByText("Time off: Lee Park, 1 day").isVisible()).toBe(true);
     expect(await page.getByText("Send the weekend promotion to 240 customers").isVisible()).toBe(true);
@@ -120,6 +182,7 @@ describe("deciding approvals", () => {
     });
     await button("Refresh").click();
     await tab("For me 1").click();
+    await card("Expense: taxi").waitFor();
     await card("Expense: taxi").getByRole("button", { name: "Approve" }).click();
     await dialog().getByRole("button", { name: "Approve" }).click();
 

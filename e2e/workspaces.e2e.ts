@@ -56,4 +56,90 @@ describe("work with an AI employee in a workspace", () => {
     await page.keyboard.press("Escape");
     await sheet.waitFor({ state: "detached" });
   });
+
+  const composer = () => page.getByRole("textbox", { name: "Message" });
+  const posts = () =>
+    journey.backend.requests.filter((request) => request.method === "POST" && request.path.endsWith("/item"));
+
+  it("mentions a colleague picked from the suggestions", async () => {
+    await composer().click();
+    await composer().pressSequentially("Thanks @ca");
+    const suggestions = page.getByRole("listbox", { name: "Mention suggestions" });
+    await suggestions.getByRole("option", { name: "Cal Cashier" }).click();
+    await suggestions.waitFor({ state: "detached" });
+    expect(await composer().inputValue()).toBe("Thanks @Cal Cashier ");
+    await composer().pressSequentially("for closing up");
+  });
+
+  it("lists the files a one-off reply names, asking once per opening", async () => {
+    journey.backend.control({
+      path: "/repository/file/flatlist",
+      action: "reply",
+      body: { files: [{ path: "one-off/price list.pdf", size: 0 }] },
+      times: 1,
+    });
+    const before = journey.backend.requests.filter((request) => request.path.endsWith("/flatlist")).length;
+    await button("Attach a file").click();
+    const sheet = page.getByRole("dialog");
+    await sheet.getByText("price list.pdf").waitFor();
+    expect(await sheet.getByText("0 KB").isVisible()).toBe(true);
+    const after = journey.backend.requests.filter((request) => request.path.endsWith("/flatlist")).length;
+    expect(after - before).toBe(1);
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+  });
+
+  it("attaches a stored file from the library, where folders are left out", async () => {
+    await button("Attach a file").click();
+    const sheet = page.getByRole("dialog");
+    await sheet.getByRole("heading", { name: "Attach from Files" }).waitFor();
+    const rows = sheet.getByRole("listitem");
+    await rows.first().waitFor();
+    expect((await rows.allInnerTexts()).map((row) => row.replace(/\s+/g, " ").trim())).toEqual([
+      "Opening checklist.pdf 2 KB",
+      "terrace.png 1 KB",
+      "rota.txt",
+    ]);
+    await rows.filter({ hasText: "Opening checklist.pdf" }).click();
+    await sheet.waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Opening checklist.pdf" }).waitFor();
+  });
+
+  it("posts the message with its mention and file, and clears the composer", async () => {
+    await button("Post").click();
+    await page
+      .getByTestId("workspace-item")
+      .filter({ hasText: "Thanks @Cal Cashier for closing up" })
+      .waitFor();
+    expect(await composer().inputValue()).toBe("");
+    const body = posts().at(-1)?.body as Record<string, unknown>;
+    expect(body.message).toBe("Thanks @Cal Cashier for closing up");
+    expect(body.mentions).toEqual([SEED_USERS.cashier.email]);
+    expect(body.files).toEqual([
+      {
+        url: expect.stringMatching(/\/files\/seed\/menu\.pdf$/),
+        path: "documents/Opening checklist.pdf",
+        name: "Opening checklist.pdf",
+        contentType: "application/pdf",
+      },
+    ]);
+  });
+
+  it("keeps a refused post in the composer and says why in red", async () => {
+    journey.backend.control({
+      method: "POST",
+      path: "/workspace/ws-front/item",
+      action: "fail",
+      status: 403,
+      message: "Posting is closed in this workspace.",
+      times: 1,
+    });
+    await composer().fill("Deliveries come at nine");
+    await button("Post").click();
+    await page.getByRole("alert").filter({ hasText: "Posting is closed in this workspace." }).waitFor();
+    expect(await composer().inputValue()).toBe("Deliveries come at nine");
+    expect(
+      await page.getByTestId("workspace-item").filter({ hasText: "Deliveries come at nine" }).count(),
+    ).toBe(0);
+  });
 });

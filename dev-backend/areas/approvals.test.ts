@@ -22,7 +22,12 @@ describe("dev-backend approvals", () => {
       next: { assignTo: ["hr@velmora.test"], name: "HR" },
     });
     await expect(service.approve("apr-leave-1", "")).rejects.toThrow("This approval was already decided.");
-    expect((await service.tray()).waitingOnMe.map((task) => task.id)).toEqual(["apr-ai-2"]);
+    expect((await service.tray()).waitingOnMe.map((task) => task.id)).toEqual([
+      "apr-ai-2",
+      "apr-leave-2",
+      "apr-access-3",
+      "apr-flow-4",
+    ]);
     expect((await service.history()).waitingOnMe.map((task) => task.id)).toContain("apr-leave-1");
   });
 

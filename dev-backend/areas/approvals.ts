@@ -66,6 +66,100 @@ const LEAVE_POSITION: Json = {
   ],
 };
 
+// A time-off request the supervisor already approved: it now waits on the manager as HR's last word.
+const LEAVE_LEVEL_2_POSITION: Json = {
+  workflowTitle: "Time off",
+  dueDate: "2026-08-03T17:00:00.000Z",
+  escalationTier: 0,
+  history: [
+    {
+      by: "lee.park@velmora.test",
+      note: "Moving house",
+      stageName: "Requested",
+      at: "2026-07-18T09:00:00.000Z",
+    },
+    {
+      by: "cashier@velmora.test",
+      note: "Approved: Cover is arranged · on to HR",
+      stageName: "Supervisor",
+      left: true,
+      at: "2026-07-19T10:30:00.000Z",
+    },
+  ],
+  escalations: [],
+  stages: [
+    { id: "1", name: "Supervisor", people: [{ name: "Casey Cashier" }], approvals: [], status: "approved" },
+    {
+      id: "2",
+      name: "HR",
+      people: [{ name: "Maya Manager" }],
+      approvals: [],
+      status: "pending",
+      current: true,
+    },
+  ],
+};
+
+// A purchase workflow of three stages and a closing one; the manager's stage was already escalated once.
+const PURCHASE_DEFINITION: Json = {
+  name: "purchase-approval",
+  data: {
+    stages: [
+      { id: "1", assignRule: { type: "users", users: ["cashier@velmora.test"] }, escalations: [] },
+      {
+        id: "2",
+        assignRule: { type: "users", users: [SEED_USERS.manager.email] },
+        escalations: [
+          { escalateRule: { type: "users", users: ["secure@velmora.test"] } },
+          { escalateRule: { type: "roles", roles: ["Owner"] } },
+        ],
+      },
+      { id: "3", assignRule: { type: "roles", roles: ["Owner"] }, escalations: [] },
+    ],
+  },
+};
+
+const PURCHASE_POSITION: Json = {
+  workflowTitle: "Purchase order",
+  dueDate: "2026-08-05T12:00:00.000Z",
+  escalationTier: 1,
+  history: [
+    {
+      by: "cashier@velmora.test",
+      note: "The old freezer failed",
+      stageName: "Request",
+      at: "2026-07-20T07:40:00.000Z",
+    },
+  ],
+  escalations: [{ to: [{ name: "Sam Secure" }], at: "2026-07-21T07:40:00.000Z" }],
+  stages: [
+    {
+      id: "1",
+      name: "Request",
+      people: [{ name: "Casey Cashier" }],
+      approvals: [{ by: "Casey Cashier", note: "Needed this week" }],
+      status: "approved",
+    },
+    {
+      id: "2",
+      name: "Manager",
+      people: [{ id: SEED_USERS.manager.email }],
+      approvals: [],
+      current: true,
+    },
+    { id: "3", name: "Owner", people: [{ name: "Olivia Owner" }], approvals: [] },
+    { id: "4", name: "Ordered", outcome: "approved", people: [], approvals: [] },
+  ],
+};
+
+function seedPositions(): Record<string, Json> {
+  return {
+    "leave_request/lr-1": structuredClone(LEAVE_POSITION),
+    "leave_request/lr-2": structuredClone(LEAVE_LEVEL_2_POSITION),
+    "purchase_order/po-4": structuredClone(PURCHASE_POSITION),
+  };
+}
+
 function seedDecided(): Json[] {
   return [
     {
@@ -130,8 +224,9 @@ function decide(state: ApprovalsState, email: string, id: string, approve: boole
 
 const { manager } = SEED_USERS;
 
-// The demo manager has two tasks waiting (a colleague's time off and an AI employee's go-ahead), one
-// request of their own, and one unread notice.
+// The demo manager has five tasks waiting (a colleague's time off at each level, an AI employee's
+// go-ahead, an access request and a purchase workflow), own requests pending and answered, and one
+// unread notice.
 function seedManager(): Tray {
   return {
     waitingOnMe: [
@@ -165,9 +260,64 @@ function seedManager(): Tray {
         owner: { datatype: "ai_employee_work", id: "work-77" },
         payload: { employeeTitle: "Outreach assistant" },
       },
+      {
+        id: "apr-leave-2",
+        title: "Time off: Lee Park, 2 days",
+        summary: "Moving house, 20-21 August",
+        status: "pending",
+        workflowName: "leave-approval",
+        assignTo: [manager.email],
+        assignToNames: ["Maya Manager"],
+        dueDate: "2026-08-03T17:00:00.000Z",
+        createdate: "2026-07-18T09:00:00.000Z",
+        stageId: "2",
+        owner: { datatype: "leave_request", id: "lr-2" },
+        payload: { requesterName: "Lee Park", level: 2, levels: 2, hrNames: ["Maya Manager"] },
+      },
+      {
+        id: "apr-access-3",
+        title: "Access: Reports screen",
+        summary: "Needs the sales reports for the monthly review",
+        status: "pending",
+        workflowName: "access-approval",
+        assignTo: [manager.email],
+        createdate: "2026-07-21T08:00:00.000Z",
+        owner: { datatype: "access_request", id: "acc-3" },
+        payload: { requesterName: "Casey Cashier", kind: "screen" },
+      },
+      {
+        id: "apr-flow-4",
+        title: "Purchase order: new freezer",
+        summary: "One upright freezer, $1,480",
+        status: "inprogress",
+        workflowName: "purchase-approval",
+        assignTo: [manager.email],
+        dueDate: "2026-08-05T12:00:00.000Z",
+        createdate: "2026-07-20T07:40:00.000Z",
+        stageId: "2",
+        owner: { datatype: "purchase_order", id: "po-4" },
+        payload: { requesterName: "Casey Cashier" },
+      },
     ],
     myRequests: [
       { id: "req-9", status: "pending", label: "Menu editing", app: "menu", reason: "Weekend cover" },
+      {
+        id: "req-7",
+        status: "approved",
+        label: "Reports",
+        app: "reports",
+        reason: "Monthly review",
+        decidedBy: "Olivia Owner",
+        comments: "Granted for this month",
+      },
+      {
+        id: "req-8",
+        status: "rejected",
+        path: "/settings/payments",
+        reason: "Change the tip options",
+        decidedBy: "Olivia Owner",
+        comments: "Ask me and I will change them",
+      },
     ],
     notices: [
       { id: "ntc-1", title: "Your request was escalated", text: "Menu editing", read: false },
@@ -181,8 +331,8 @@ export const approvalsArea = defineArea<ApprovalsState>({
   seed: () => ({
     trays: { [manager.email]: seedManager() },
     decided: { [manager.email]: seedDecided() },
-    positions: {},
-    definitions: { "leave-approval": LEAVE_DEFINITION },
+    positions: seedPositions(),
+    definitions: { "leave-approval": LEAVE_DEFINITION, "purchase-approval": PURCHASE_DEFINITION },
     added: 0,
   }),
   routes: [
@@ -276,7 +426,9 @@ export const approvalsArea = defineArea<ApprovalsState>({
       handler: (request, state, context) => {
         context.authenticate(request);
         const key = `${request.params.datatype}/${request.params.id}`;
-        return ok(structuredClone(state.positions[key] ?? LEAVE_POSITION));
+        const position = state.positions[key];
+        if (!position) throw new DevHttpError(404, "No workflow position for this record.");
+        return ok(structuredClone(position));
       },
     },
     {

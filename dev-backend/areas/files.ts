@@ -1,6 +1,7 @@
 import { createHmac, randomBytes } from "node:crypto";
+import { DEMO_ORG } from "../seed-users";
 import { DevHttpError, type DevRequest, defineArea, ok } from "../types";
-import { SEED_FILES } from "./files-seed";
+import { ORIGIN_MARK, SEED_FILES, seedFileListing } from "./files-seed";
 
 type StoredFile = {
   readonly key: string;
@@ -20,15 +21,19 @@ function signatureOf(orgId: string, key: string): string {
   return createHmac("sha256", SIGNING_KEY).update(`${orgId}\n${key}`).digest("hex").slice(0, 32);
 }
 
-/** The file store: uploads by organisation id. */
-export type FilesState = { readonly byOrg: Map<string, StoredFile[]>; nextId: number };
+/** The file store: uploads by organisation id, and each organisation's library listed before them. */
+export type FilesState = {
+  readonly byOrg: Map<string, StoredFile[]>;
+  readonly library: Map<string, Record<string, unknown>[]>;
+  nextId: number;
+};
 
 /** Larger uploads are refused with 413, as a real store would. */
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
 export const filesArea = defineArea<FilesState>({
   name: "files",
-  seed: () => ({ byOrg: new Map(), nextId: 1 }),
+  seed: () => ({ byOrg: new Map(), library: new Map([[DEMO_ORG.orgId, seedFileListing()]]), nextId: 1 }),
   routes: [
     {
       method: "POST",
@@ -80,7 +85,11 @@ export const filesArea = defineArea<FilesState>({
           typeof body === "object" && body !== null && "prefix" in body && typeof body.prefix === "string"
             ? body.prefix
             : "";
-        const files = filesOf(state, orgId)
+        const host = typeof request.headers.host === "string" ? request.headers.host : "127.0.0.1:3300";
+        const library = (state.library.get(orgId) ?? [])
+          .filter((entry) => String(entry.path ?? "").startsWith(prefix))
+          .map((entry) => JSON.parse(JSON.stringify(entry).replaceAll(ORIGIN_MARK, `http://${host}`)));
+        const uploads = filesOf(state, orgId)
           .filter((file) => file.key.startsWith(prefix))
           .map((file) => ({
             key: file.key,
@@ -89,7 +98,7 @@ export const filesArea = defineArea<FilesState>({
             url: urlOf(request, file.key),
             createdate: file.createdate,
           }));
-        return ok({ files });
+        return ok({ files: [...library, ...uploads] });
       },
     },
     {

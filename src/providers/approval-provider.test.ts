@@ -43,12 +43,15 @@ describe("ApprovalProvider", () => {
     await approvals.load();
 
     expect(seen).toEqual([true, false]);
-    expect(approvals.waitingCount).toBe(2);
+    expect(approvals.waitingCount).toBe(5);
     expect(approvals.tray.waitingOnMe.map((item) => item.title)).toEqual([
       "Time off: Sam Rivera, 3 days",
       "Send the weekend promotion to 240 customers",
+      "Time off: Lee Park, 2 days",
+      "Access: Reports screen",
+      "Purchase order: new freezer",
     ]);
-    expect([approvals.tray.unread, approvals.tray.waiting, approvals.tray.mine]).toEqual([1, 2, 1]);
+    expect([approvals.tray.unread, approvals.tray.waiting, approvals.tray.mine]).toEqual([1, 5, 1]);
     expect(approvals.errorText).toBeNull();
     expect(shown).toEqual([]);
   });
@@ -101,7 +104,7 @@ describe("ApprovalProvider", () => {
 
     await approvals.load({ silent: true });
     expect(approvals.errorText).toBeNull();
-    expect(approvals.waitingCount).toBe(2);
+    expect(approvals.waitingCount).toBe(5);
   });
 
   it("keeps its tray with the error text when a load fails, and the call itself never fails", async () => {
@@ -115,7 +118,7 @@ describe("ApprovalProvider", () => {
     await expect(approvals.load()).resolves.toBeUndefined();
 
     expect(approvals.errorText).toBe("Forbidden — insufficient permissions");
-    expect(approvals.waitingCount).toBe(2);
+    expect(approvals.waitingCount).toBe(5);
     expect(approvals.loading).toBe(false);
   });
 
@@ -127,7 +130,7 @@ describe("ApprovalProvider", () => {
     backend.control({ path: "/approval/tray", action: "reply", body });
     await approvals.load();
     expect(approvals.errorText).toMatch(/malformed/);
-    expect(approvals.waitingCount).toBe(2);
+    expect(approvals.waitingCount).toBe(5);
   });
 
   it("reads a reply that is not an object as the empty tray", async () => {

@@ -53,9 +53,9 @@ describe("upload", () => {
     expect(raw.indexOf('name="file"; filename="receipt.txt"')).toBeLessThan(raw.indexOf('name="location"'));
     expect(raw).toContain("Content-Type: application/octet-stream");
 
-    expect(await files.listFiles()).toEqual([
+    expect(await files.listFiles()).toContainEqual(
       expect.objectContaining({ key: "chat/attachments/1-receipt.txt", name: "receipt.txt", size: 13 }),
-    ]);
+    );
   });
 
   it("keeps a picture's bytes exactly and serves them, with their type, at the signed address without a bearer", async () => {
@@ -173,7 +173,14 @@ describe("picking", () => {
 
 describe("listFiles", () => {
   it("posts the root prefix and the first page", async () => {
-    expect(await files.listFiles()).toEqual([]);
+    // The demo organisation's library: folders and files, each entry as the store gave it.
+    expect((await files.listFiles()).map((entry) => entry.path)).toEqual([
+      "documents/",
+      "documents/Opening checklist.pdf",
+      "photos",
+      "photos/terrace.png",
+      "notes/rota.txt",
+    ]);
     const sent = backend.requests.at(-1)!;
     expect(sent).toMatchObject({ method: "POST", path: "/repository/file/flatlist" });
     expect(Object.entries(sent.body as object)).toEqual([

@@ -103,7 +103,12 @@ describe("ApprovalsScreen", () => {
     await userEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Approve" }));
 
     expect(await screen.findByText("Approved at your level · now with hr@velmora.test (HR)")).toBeVisible();
-    expect(approvals.tray.waitingOnMe.map((task) => task.id)).toEqual(["apr-ai-2"]);
+    expect(approvals.tray.waitingOnMe.map((task) => task.id)).toEqual([
+      "apr-ai-2",
+      "apr-leave-2",
+      "apr-access-3",
+      "apr-flow-4",
+    ]);
     expect(backend.requests.filter((request) => request.path.endsWith("/approve"))).toHaveLength(1);
   });
 
@@ -176,7 +181,8 @@ describe("ApprovalsScreen", () => {
     expect(
       await screen.findByRole("progressbar", { name: "Deciding Time off: Sam Rivera, 3 days" }),
     ).toBeVisible();
-    expect(screen.getAllByRole("button", { name: "Approve" })).toHaveLength(1);
+    // The AI request, the second time-off and the purchase order; the access request has only Reject.
+    expect(screen.getAllByRole("button", { name: "Approve" })).toHaveLength(3);
     held.release();
     await act(() => decided);
   });
@@ -191,7 +197,7 @@ describe("ApprovalsScreen", () => {
     expect(backend.requests.filter((request) => request.path === "/approval/history")).toHaveLength(1);
 
     backend.clearControls();
-    await userEvent.click(tab("For me 2"));
+    await userEvent.click(tab("For me 5"));
     await userEvent.click(tab("Done"));
     expect(await screen.findByText("You decided".toUpperCase())).toBeVisible();
     expect(screen.getByText("Time off: Lee Park, 1 day")).toBeVisible();

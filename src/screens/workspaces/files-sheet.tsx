@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import type { JsonMap } from "../../models/json-read";
 import { fileService } from "../../services/file-service";
@@ -27,11 +27,15 @@ export function FilesSheet({
 }) {
   const [files, setFiles] = useState<readonly JsonMap[] | null>(null);
   const [error, setError] = useState<string | null>(null);
+  // One request per opening: a remount of the same sheet (StrictMode's double mount) takes the reply
+  // of the request already out instead of asking again and dropping a reply set up for the first.
+  const loading = useRef<Promise<JsonMap[]> | null>(null);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads once per opening of the sheet
   useEffect(() => {
     let open = true;
-    listFiles().then(
+    loading.current ??= listFiles();
+    loading.current.then(
       (entries) => {
         if (open) setFiles(entries.filter(isStoredFile));
       },
