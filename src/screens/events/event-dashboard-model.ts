@@ -217,6 +217,7 @@ export class EventDashboardModel extends ChangeNotifier {
   private timer: ReturnType<typeof setInterval> | null = null;
   private _saving = false;
   private mounted = false;
+  private opened = false;
 
   constructor(private readonly deps: DashboardDeps) {
     super();
@@ -228,7 +229,11 @@ export class EventDashboardModel extends ChangeNotifier {
 
   open(): void {
     this.mounted = true;
-    this.refresh();
+    // Once per screen: a second mount of the same screen (StrictMode's trial) loads nothing more.
+    if (!this.opened) {
+      this.opened = true;
+      this.refresh();
+    }
     if (this.timer === null) this.timer = setInterval(() => this.refresh(), DASHBOARD_REFRESH_MS);
   }
 

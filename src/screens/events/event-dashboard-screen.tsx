@@ -20,7 +20,7 @@ import Typography from "@mui/material/Typography";
 import { type ComponentType, useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import { EventsProvider } from "../../providers/events-provider";
-import { repositoryService } from "../../services/repository-service";
+import { type RepositoryService, repositoryService } from "../../services/repository-service";
 import { useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
@@ -50,7 +50,11 @@ const ICONS: Readonly<Record<StatFigure["icon"], Icon>> = {
 };
 
 /** "Live Dashboard": who is inside the active event, its scans, its zones and its re-entry rules. */
-export function EventDashboardScreen() {
+export function EventDashboardScreen({
+  records = repositoryService(),
+}: {
+  records?: Pick<RepositoryService, "updatePartial">;
+} = {}) {
   const events = useHolder(EventsProvider);
   const navigator = useNavigator();
   const [snacks] = useState(() => new ToneSnacks());
@@ -58,7 +62,7 @@ export function EventDashboardScreen() {
     () =>
       new EventDashboardModel({
         events,
-        records: repositoryService(),
+        records,
         confirmStop: async (name) =>
           (await navigator.showDialog<boolean>((route) => <StopReentryDialog route={route} name={name} />, {
             fullWidth: true,

@@ -21,12 +21,12 @@ import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useEffect, useRef, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import type { JsonMap } from "../../models/json-read";
 import { EventsProvider } from "../../providers/events-provider";
-import { repositoryService } from "../../services/repository-service";
+import { type RepositoryService, repositoryService } from "../../services/repository-service";
 import { useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
@@ -42,13 +42,16 @@ import {
   NO_MATCHING_CUSTOMERS,
   NO_PARTICIPANTS,
   ParticipantsModel,
+  participantId,
   participantRow,
   SHEET_ROLES,
   typeLabel,
 } from "./participants-model";
 
+type Records = Pick<RepositoryService, "findData">;
+
 /** The active event's participants by role, with adding, confirming, role changes and removal. */
-export function ParticipantsScreen() {
+export function ParticipantsScreen({ records }: { records?: Records } = {}) {
   const events = useHolder(EventsProvider);
   const navigator = useNavigator();
   const [snacks] = useState(() => new ToneSnacks());
@@ -69,9 +72,14 @@ export function ParticipantsScreen() {
     getScrollElement: () => scroller.current,
     estimateSize: () => 88,
     overscan: 10,
+    // A list not laid out yet (or never, as in a test's DOM) reports no height: draw a screenful, not nothing.
+    observeElementRect: (instance, report) =>
+      observeElementRect(instance, (rect) =>
+        report(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }),
+      ),
     getItemKey: (index) => {
       const record = visible[index];
-      return record ? `${participantRow(record).id}-${index}` : index;
+      return record ? `${participantId(record)}-${index}` : index;
     },
   });
 
@@ -83,7 +91,7 @@ export function ParticipantsScreen() {
 
   const addParticipant = async () => {
     const outcome = await navigator.showSheet<{ ok: boolean; text: string }>((route) => (
-      <AddParticipantSheet route={route} events={events} />
+      <AddParticipantSheet route={route} events={events} records={records ?? repositoryService()} />
     ));
     if (outcome !== undefined) snacks.show(outcome.text, outcome.ok ? "success" : "error");
   };
@@ -191,7 +199,7 @@ export function ParticipantsScreen() {
 }
 
 /** The People list as a page of its own, titled "Attendees". */
-export function AttendeesPageScreen() {
+export function AttendeesPageScreen({ records }: { records?: Records } = {}) {
   const navigator = useNavigator();
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
@@ -205,7 +213,7 @@ export function AttendeesPageScreen() {
           </Typography>
         </Toolbar>
       </AppBar>
-      <ParticipantsScreen />
+      <ParticipantsScreen records={records} />
     </Box>
   );
 }
@@ -329,11 +337,13 @@ function RoleSheet({ route, current }: { route: ActiveRoute<string>; current: st
 function AddParticipantSheet({
   route,
   events,
+  records,
 }: {
   route: ActiveRoute<{ ok: boolean; text: string }>;
   events: EventsProvider;
+  records: Records;
 }) {
-  const [model] = useState(() => new AddParticipantModel(events, repositoryService()));
+  const [model] = useState(() => new AddParticipantModel(events, records));
   useListen(model);
   useListen(events);
 
