@@ -9,6 +9,7 @@ import { crmArea } from "./crm";
 import { currenciesArea } from "./currencies";
 import { customerActivityArea } from "./customer-activity";
 import { eventSalesArea } from "./event-sales";
+import { eventScheduleArea } from "./event-schedule";
 import { eventsArea } from "./events";
 import { filesArea } from "./files";
 import { locationsArea } from "./locations";
@@ -35,6 +36,7 @@ export const allAreas: readonly DevArea<unknown>[] = [
   crmArea,
   currenciesArea,
   eventSalesArea,
+  eventScheduleArea,
   eventsArea,
   filesArea,
   locationsArea,

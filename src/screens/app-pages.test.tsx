@@ -26,6 +26,7 @@ import {
   livePresencePage,
   menuManagementPage,
   morePage,
+  notAvailablePage,
   operationsQueuePage,
   participantsPage,
   passcodePage,
@@ -54,9 +55,16 @@ const NOT_AVAILABLE = "This screen is not available yet.";
 
 type NotBuilt = [label: string, page: () => PageSpec<void>, route: string, title: string, dialog: boolean];
 
+// Every factory now opens its screen; the stand-in stays for the next one not built yet.
 const notBuilt: NotBuilt[] = [
-  ["activity log", activityPage, "activity", "Activity Log", false],
-  ["schedule", schedulePage, "schedule", "Schedule", false],
+  ["a screen not built yet", () => notAvailablePage("later", "Later"), "later", "Later", false],
+  [
+    "a dialog not built yet",
+    () => notAvailablePage("later-form", "New", { fullscreenDialog: true }),
+    "later-form",
+    "New",
+    true,
+  ],
 ];
 
 describe("page factories", () => {
@@ -118,6 +126,8 @@ describe("page factories", () => {
     ["live presence", livePresencePage, "live-presence"],
     ["accreditation desk", accreditationPage, "accreditation"],
     ["calendar", calendarPage, "calendar"],
+    ["activity log", activityPage, "activity"],
+    ["schedule", schedulePage, "schedule"],
     ["event scanner", () => scannerPage({ embedded: false, second: true }), "scanner"],
     ["info centre", infoCenterPage, "info-center"],
     ["live dashboard", eventDashboardPage, "event-dashboard"],

@@ -40,12 +40,14 @@ import {
 } from "./devices/devices-pages";
 import {
   accreditationScreenPage,
+  activityScreenPage,
   eventDashboardScreenPage,
   eventShellScreenPage,
   eventsListPage,
   infoCenterScreenPage,
   participantsScreenPage,
   scannerScreenPage,
+  scheduleScreenPage,
   ticketsScreenPage,
 } from "./events/events-pages";
 import { homeLayoutPage as builtHomeLayoutPage } from "./home/home-pages";
@@ -260,7 +262,7 @@ export function eventDashboardPage(): PageSpec<void> {
 
 /** The active event's "Activity Log". */
 export function activityPage(): PageSpec<void> {
-  return notAvailablePage("activity", "Activity Log");
+  return activityScreenPage();
 }
 
 /** The active event's "Accreditation Desk". */
@@ -275,7 +277,7 @@ export function ticketsPage(): PageSpec<void> {
 
 /** The active event's schedule, in a page titled "Schedule". */
 export function schedulePage(): PageSpec<void> {
-  return notAvailablePage("schedule", "Schedule");
+  return scheduleScreenPage();
 }
 
 /** The active event's participants, in a page titled "Attendees". */

@@ -44,6 +44,7 @@ import {
 } from "./event-shell-model";
 import { ParticipantsScreen } from "./participants-screen";
 import { ScannerScreen } from "./scanner-screen";
+import { ScheduleScreen } from "./schedule-screen";
 import { TicketsScreen } from "./tickets-screen";
 
 export type EventShellScreenProps = {
@@ -187,12 +188,13 @@ function TabBody({
       return <ScannerScreen embedded />;
     case 2:
       return <TicketsScreen />;
+    case 3:
+      return <ScheduleScreen />;
     case 4:
       return <ParticipantsScreen />;
     case 5:
       return <MoreTab push={push} />;
     default:
-      // The schedule tab comes with its own screen.
       return <NotAvailableBody />;
   }
 }

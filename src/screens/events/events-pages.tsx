@@ -44,3 +44,13 @@ export const infoCenterScreenPage = lazyPage("info-center", () =>
 export const participantsScreenPage = lazyPage("participants", () =>
   import("./participants-screen").then((module) => module.AttendeesPageScreen),
 );
+
+/** The active event's schedule as a page of its own, titled "Schedule". */
+export const scheduleScreenPage = lazyPage("schedule", () =>
+  import("./schedule-screen").then((module) => module.SchedulePageScreen),
+);
+
+/** "Activity Log" of the active event. */
+export const activityScreenPage = lazyPage("activity", () =>
+  import("./activity-screen").then((module) => module.ActivityScreen),
+);

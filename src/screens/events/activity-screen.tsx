@@ -1,0 +1,136 @@
+import CheckCircle from "@mui/icons-material/CheckCircle";
+import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { KivoShadows, KivoTheme } from "../../config/theme";
+import { EventsProvider } from "../../providers/events-provider";
+import { useNavigator } from "../../toolkit/navigator-host";
+import type { ActiveRoute } from "../../toolkit/page-navigator";
+import { useHolder } from "../../toolkit/session-scope-provider";
+import { useListen } from "../../toolkit/use-listen";
+import { CentredTitleBar } from "../../widgets/centred-title-bar";
+import { KivoCard } from "../../widgets/kivo-card";
+import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { ACTIVITY_ROWS, activityRow, checkInRate } from "./activity-model";
+
+/** "Activity Log": how far check-in has come at the active event, and each ticket's latest move. */
+export function ActivityScreen({ route }: { route?: ActiveRoute<void> }) {
+  const events = useHolder(EventsProvider);
+  const navigator = useNavigator();
+  useListen(events);
+  const tickets = events.tickets;
+  const checkedIn = events.checkedInCount;
+
+  return (
+    <Box sx={{ height: "100vh", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
+      <CentredTitleBar title="Activity Log" onBack={() => (route ? route.close() : navigator.pop())} />
+      <PullToRefresh
+        onRefresh={() => events.refreshStats()}
+        testId="activity-list"
+        sx={{ flex: 1, overflowY: "auto", pb: "100px" }}
+      >
+        <Box sx={{ maxWidth: 720, mx: "auto", px: 2, pt: 1 }}>
+          <Box sx={{ display: "grid", gridTemplateColumns: "repeat(3, 1fr)", gap: 1 }}>
+            <Box role="group" aria-label={`Checked In ${checkedIn}`}>
+              <KivoCard dark margin={0} padding={16}>
+                <Figure
+                  value={String(checkedIn)}
+                  label="Checked In"
+                  colour={KivoTheme.white}
+                  labelColour="rgba(255, 255, 255, 0.7)"
+                />
+              </KivoCard>
+            </Box>
+            <LightCard value={String(tickets.length)} label="Total Tickets" colour={KivoTheme.ink} />
+            <LightCard value={checkInRate(checkedIn, tickets.length)} label="Rate" colour={KivoTheme.green} />
+          </Box>
+          <Typography
+            component="h2"
+            sx={{
+              fontSize: 12,
+              fontWeight: 700,
+              color: KivoTheme.grey,
+              letterSpacing: "1.2px",
+              mt: 3,
+              mb: 1,
+            }}
+          >
+            RECENT TICKETS
+          </Typography>
+          {tickets.length === 0 ? (
+            <KivoCard margin={0}>
+              <Typography sx={{ textAlign: "center", color: KivoTheme.grey }}>No tickets yet</Typography>
+            </KivoCard>
+          ) : (
+            <Box
+              role="list"
+              aria-label="Recent tickets"
+              sx={{ display: "flex", flexDirection: "column", gap: "6px" }}
+            >
+              {tickets.slice(0, ACTIVITY_ROWS).map((ticket, index) => {
+                const row = activityRow(ticket);
+                return (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the rows follow the holder's list and never reorder in place
+                  <Box key={index} role="listitem" aria-label={row.name}>
+                    <KivoCard margin={0} padding="12px 16px">
+                      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+                        {row.checkedIn ? (
+                          <CheckCircle
+                            sx={{ fontSize: 20, color: KivoTheme.green }}
+                            aria-label="Checked in"
+                          />
+                        ) : (
+                          <RadioButtonUnchecked
+                            sx={{ fontSize: 20, color: KivoTheme.grey }}
+                            aria-label="Not in"
+                          />
+                        )}
+                        <Box sx={{ minWidth: 0 }}>
+                          <Typography noWrap sx={{ fontSize: 16, fontWeight: 600, color: KivoTheme.ink }}>
+                            {row.name}
+                          </Typography>
+                          <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{row.status}</Typography>
+                        </Box>
+                      </Box>
+                    </KivoCard>
+                  </Box>
+                );
+              })}
+            </Box>
+          )}
+        </Box>
+      </PullToRefresh>
+    </Box>
+  );
+}
+
+function Figure({
+  value,
+  label,
+  colour,
+  labelColour,
+}: {
+  value: string;
+  label: string;
+  colour: string;
+  labelColour: string;
+}) {
+  return (
+    <Box sx={{ textAlign: "center" }}>
+      <Typography sx={{ fontSize: 24, fontWeight: 700, color: colour }}>{value}</Typography>
+      <Typography sx={{ fontSize: 12, color: labelColour }}>{label}</Typography>
+    </Box>
+  );
+}
+
+function LightCard({ value, label, colour }: { value: string; label: string; colour: string }) {
+  return (
+    <Box
+      role="group"
+      aria-label={`${label} ${value}`}
+      sx={{ bgcolor: KivoTheme.white, borderRadius: "24px", boxShadow: KivoShadows.card, p: 2 }}
+    >
+      <Figure value={value} label={label} colour={colour} labelColour={KivoTheme.grey} />
+    </Box>
+  );
+}

@@ -1,0 +1,427 @@
+import Add from "@mui/icons-material/Add";
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import Fab from "@mui/material/Fab";
+import TextField from "@mui/material/TextField";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef, useState } from "react";
+import { KivoTheme } from "../../config/theme";
+import type { JsonMap } from "../../models/json-read";
+import { EventsProvider } from "../../providers/events-provider";
+import { useNavigator } from "../../toolkit/navigator-host";
+import type { ActiveRoute } from "../../toolkit/page-navigator";
+import { useHolder } from "../../toolkit/session-scope-provider";
+import { useListen } from "../../toolkit/use-listen";
+import { CentredTitleBar } from "../../widgets/centred-title-bar";
+import { KivoCard } from "../../widgets/kivo-card";
+import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
+import {
+  dayKeys,
+  dayPickerRange,
+  draftValid,
+  localeUses24Hour,
+  SESSION_INVALID,
+  type SessionDraft,
+  saveSession,
+  sessionCard,
+  sessionDefaults,
+  sessionId,
+  sheetDayText,
+  sheetTimeText,
+  shownDay,
+  type TimeOfDay,
+  visibleSessions,
+} from "./schedule-model";
+
+const BLUE = "#2563EB";
+const LONG_PRESS_MS = 500;
+
+/** The schedule as a page of its own, titled "Schedule" (in the event shell it is a tab). */
+export function SchedulePageScreen({ route }: { route?: ActiveRoute<void> }) {
+  const navigator = useNavigator();
+  return (
+    <Box sx={{ height: "100vh", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
+      <CentredTitleBar title="Schedule" onBack={() => (route ? route.close() : navigator.pop())} />
+      <ScheduleScreen />
+    </Box>
+  );
+}
+
+/** The active event's sessions by day: add, change and delete them. */
+export function ScheduleScreen() {
+  const events = useHolder(EventsProvider);
+  const navigator = useNavigator();
+  const [snacks] = useState(() => new ToneSnacks());
+  const [chosen, setChosen] = useState<string | null>(null);
+  const shown = useRef(true);
+  useListen(events);
+
+  useEffect(() => {
+    shown.current = true;
+    const frame = requestAnimationFrame(() => {
+      if (shown.current) void events.refreshSessions();
+    });
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [events]);
+
+  const keys = dayKeys(events.sessions);
+  const day = shownDay(chosen, keys);
+  // The chosen day moves with the sessions: gone from them, the first day takes its place for good.
+  if (day !== chosen) setChosen(day);
+  const sessions = visibleSessions(events.sessions, day);
+
+  const openSheet = async (edited: JsonMap | null, typed?: SessionDraft): Promise<void> => {
+    const messenger = snacks;
+    const initial = typed ?? sessionDefaults(events.sessions, events.activeEventData, edited, new Date());
+    const draft = await navigator.showSheet<SessionDraft>((route) => (
+      <SessionSheet route={route} initial={initial} editing={edited !== null} snacks={messenger} />
+    ));
+    if (draft === undefined) return;
+    const outcome = await saveSession(events, draft, edited);
+    messenger.show(outcome.text, outcome.kind === "saved" ? "success" : "error");
+    // What was typed comes back in the sheet, so a refused save loses nothing.
+    if (outcome.kind === "failed" && shown.current) await openSheet(edited, outcome.draft);
+  };
+
+  const askDelete = async (session: JsonMap) => {
+    const yes = await navigator.showDialog<boolean>((route) => <DeleteDialog route={route} />, {
+      fullWidth: true,
+      maxWidth: "xs",
+    });
+    if (yes === true) await events.deleteSession(sessionId(session));
+  };
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", position: "relative" }}>
+      <PullToRefresh
+        onRefresh={() => events.refreshSessions()}
+        testId="schedule-list"
+        sx={{ flex: 1, overflowY: "auto", pb: 12 }}
+      >
+        <Box sx={{ maxWidth: 720, mx: "auto" }}>
+          {keys.length >= 2 ? (
+            <Box
+              role="group"
+              aria-label="Days"
+              sx={{ display: "flex", gap: 1, overflowX: "auto", px: 2, py: 1.5 }}
+            >
+              {keys.map((key) => (
+                <ButtonBase
+                  key={key}
+                  aria-pressed={key === day}
+                  onClick={() => setChosen(key)}
+                  sx={{
+                    flexShrink: 0,
+                    px: 2,
+                    py: 0.75,
+                    borderRadius: 999,
+                    fontWeight: 600,
+                    fontSize: 14,
+                    bgcolor: key === day ? KivoTheme.slate : KivoTheme.white,
+                    color: key === day ? KivoTheme.white : KivoTheme.ink,
+                    border: key === day ? "1px solid transparent" : `1px solid ${KivoTheme.line}`,
+                  }}
+                >
+                  {key}
+                </ButtonBase>
+              ))}
+            </Box>
+          ) : null}
+          {sessions.length === 0 ? (
+            <Typography sx={{ textAlign: "center", color: KivoTheme.grey, py: 8 }}>No sessions</Typography>
+          ) : (
+            <Box role="list" aria-label="Sessions" sx={{ pt: 1 }}>
+              {sessions.map((session, index) => (
+                <SessionCard
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a session without an id still needs a place
+                  key={`${sessionId(session)}-${index}`}
+                  session={session}
+                  onTap={() => void openSheet(session)}
+                  onLongPress={() => void askDelete(session)}
+                />
+              ))}
+            </Box>
+          )}
+        </Box>
+      </PullToRefresh>
+      <Tooltip title="Add session">
+        <Fab
+          aria-label="Add session"
+          onClick={() => void openSheet(null)}
+          sx={{
+            position: "absolute",
+            right: 20,
+            bottom: 24,
+            bgcolor: KivoTheme.slate,
+            color: KivoTheme.white,
+          }}
+        >
+          <Add />
+        </Fab>
+      </Tooltip>
+      <ToneSnackBar snacks={snacks} />
+    </Box>
+  );
+}
+
+function SessionCard({
+  session,
+  onTap,
+  onLongPress,
+}: {
+  session: JsonMap;
+  onTap: () => void;
+  onLongPress: () => void;
+}) {
+  const card = sessionCard(session);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pressed = useRef(false);
+  const startPress = () => {
+    pressed.current = false;
+    timer.current = setTimeout(() => {
+      pressed.current = true;
+      onLongPress();
+    }, LONG_PRESS_MS);
+  };
+  const endPress = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return (
+    <Box role="listitem" aria-label={card.title}>
+      <KivoCard padding={0} margin="6px 16px">
+        <ButtonBase
+          aria-label={card.title}
+          onPointerDown={startPress}
+          onPointerUp={endPress}
+          onPointerLeave={endPress}
+          onContextMenu={(event) => {
+            event.preventDefault();
+            endPress();
+            if (!pressed.current) onLongPress();
+            pressed.current = true;
+          }}
+          onClick={() => {
+            if (pressed.current) {
+              pressed.current = false;
+              return;
+            }
+            onTap();
+          }}
+          sx={{ width: "100%", display: "flex", alignItems: "stretch", textAlign: "left", p: 2, gap: 1.5 }}
+        >
+          <Box sx={{ width: 4, borderRadius: 2, bgcolor: BLUE }} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700, color: KivoTheme.ink }}>{card.title}</Typography>
+            <Typography sx={{ fontSize: 14 }}>
+              <Box component="span" sx={{ color: BLUE }}>
+                {card.time}
+              </Box>
+              <Box component="span" sx={{ color: KivoTheme.grey }}>
+                {card.room !== "" ? ` · ${card.room}` : ""}
+                {card.track !== "" ? ` · ${card.track}` : ""}
+              </Box>
+            </Typography>
+            {card.type !== "" ? (
+              <Typography sx={{ fontSize: 12, color: KivoTheme.grey }}>{card.type}</Typography>
+            ) : null}
+          </Box>
+          <ChevronRight sx={{ color: KivoTheme.grey, alignSelf: "center" }} />
+        </ButtonBase>
+      </KivoCard>
+    </Box>
+  );
+}
+
+function DeleteDialog({ route }: { route: ActiveRoute<boolean> }) {
+  return (
+    <>
+      <DialogTitle>Delete Session</DialogTitle>
+      <DialogContent>
+        <Typography>This cannot be undone.</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => route.close(false)}>Cancel</Button>
+        <Button onClick={() => route.close(true)} sx={{ color: KivoTheme.red }}>
+          Delete
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+const pad = (value: number) => String(value).padStart(2, "0");
+const dateValue = (day: Date) => `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+const timeValue = (time: TimeOfDay) => `${pad(time.hour)}:${pad(time.minute)}`;
+
+function SessionSheet({
+  route,
+  initial,
+  editing,
+  snacks,
+}: {
+  route: ActiveRoute<SessionDraft>;
+  initial: SessionDraft;
+  editing: boolean;
+  snacks: ToneSnacks;
+}) {
+  const navigator = useNavigator();
+  const [draft, setDraft] = useState(initial);
+  const twentyFour = localeUses24Hour();
+  const change = (changes: Partial<SessionDraft>) => setDraft((current) => ({ ...current, ...changes }));
+
+  const pickDay = async () => {
+    const range = dayPickerRange(new Date());
+    const value = await navigator.showDialog<string>((dialog) => (
+      <PickerDialog
+        route={dialog}
+        label="Day"
+        type="date"
+        initial={dateValue(draft.day)}
+        min={dateValue(range.first)}
+        max={dateValue(range.last)}
+      />
+    ));
+    if (value === undefined) return;
+    const [year, month, day] = value.split("-").map(Number);
+    change({ day: new Date(year!, month! - 1, day!) });
+  };
+  const pickTime = async (which: "start" | "end") => {
+    const value = await navigator.showDialog<string>((dialog) => (
+      <PickerDialog
+        route={dialog}
+        label={which === "start" ? "Start" : "End"}
+        type="time"
+        initial={timeValue(draft[which])}
+      />
+    ));
+    if (value === undefined) return;
+    const [hour, minute] = value.split(":").map(Number);
+    change({ [which]: { hour: hour!, minute: minute! } });
+  };
+  const save = () => {
+    if (!draftValid(draft)) {
+      snacks.show(SESSION_INVALID, "error");
+      return;
+    }
+    route.close(draft);
+  };
+
+  return (
+    <Box
+      sx={{
+        p: 2,
+        display: "flex",
+        flexDirection: "column",
+        gap: 2,
+        maxWidth: 720,
+        mx: "auto",
+        width: "100%",
+      }}
+    >
+      <Typography component="h2" variant="sectionTitle">
+        {editing ? "Edit Session" : "Add Session"}
+      </Typography>
+      <TextField
+        label="Title"
+        value={draft.title}
+        onChange={(event) => change({ title: event.target.value })}
+      />
+      <Box sx={{ display: "flex", gap: 1.5 }}>
+        <PickerField label="Day" text={sheetDayText(draft.day)} onTap={() => void pickDay()} />
+        <TextField
+          label="Room"
+          value={draft.room}
+          onChange={(event) => change({ room: event.target.value })}
+          sx={{ flex: 1 }}
+        />
+      </Box>
+      <Box sx={{ display: "flex", gap: 1.5 }}>
+        <PickerField
+          label="Start"
+          text={sheetTimeText(draft.start, twentyFour)}
+          onTap={() => void pickTime("start")}
+        />
+        <PickerField
+          label="End"
+          text={sheetTimeText(draft.end, twentyFour)}
+          onTap={() => void pickTime("end")}
+        />
+      </Box>
+      <Button variant="contained" fullWidth sx={{ height: 48 }} onClick={save}>
+        {editing ? "Save" : "Create"}
+      </Button>
+    </Box>
+  );
+}
+
+function PickerField({ label, text, onTap }: { label: string; text: string; onTap: () => void }) {
+  return (
+    <ButtonBase
+      aria-label={`${label} ${text}`}
+      onClick={onTap}
+      sx={{
+        flex: 1,
+        flexDirection: "column",
+        alignItems: "flex-start",
+        px: 1.75,
+        py: 1,
+        border: `1px solid ${KivoTheme.line}`,
+        borderRadius: "12px",
+      }}
+    >
+      <Typography sx={{ fontSize: 12, color: KivoTheme.grey }}>{label}</Typography>
+      <Typography sx={{ fontSize: 16, color: KivoTheme.ink }}>{text}</Typography>
+    </ButtonBase>
+  );
+}
+
+function PickerDialog({
+  route,
+  label,
+  type,
+  initial,
+  min,
+  max,
+}: {
+  route: ActiveRoute<string>;
+  label: string;
+  type: "date" | "time";
+  initial: string;
+  min?: string;
+  max?: string;
+}) {
+  const [value, setValue] = useState(initial);
+  const inRange = value !== "" && (min === undefined || value >= min) && (max === undefined || value <= max);
+  return (
+    <>
+      <DialogTitle>{label}</DialogTitle>
+      <DialogContent>
+        <TextField
+          type={type}
+          fullWidth
+          value={value}
+          onChange={(event) => setValue(event.target.value)}
+          slotProps={{ htmlInput: { min, max, "aria-label": label } }}
+          sx={{ mt: 1 }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => route.close()}>Cancel</Button>
+        <Button disabled={!inRange} onClick={() => route.close(value)}>
+          OK
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
