@@ -85,6 +85,11 @@ describe("checks at the register", () => {
     await tender.getByText("Change due: $1.25").waitFor();
     await tender.getByRole("button", { name: "Record $3.75 · Cash" }).click();
     await tender.getByRole("button", { name: "Paid · $3.75" }).waitFor();
+    // Cash opens the drawer through the printer: the five-byte pulse is a job of its own.
+    const jobs = await page.evaluate(() =>
+      (globalThis.__velmoraE2E?.usbPrinter.printed ?? []).map((job) => [...job.bytes]),
+    );
+    expect(jobs).toContainEqual([0x1b, 0x70, 0x30, 0x33, 0x30]);
     const before = await printedJobs();
     await button("Print receipt").click();
     await page.waitForFunction(
@@ -206,5 +211,81 @@ describe("checks at the register", () => {
     await bar().getByText("Check closed").waitFor();
     expect(stored(paidId)?.data.status).toBe("completed");
     expect(await bar().getByRole("button", { name: "Transfer" }).isDisabled()).toBe(true);
+  });
+
+  it("hides a tab from this device and refuses to delete one that has taken money", async () => {
+    await page.getByRole("button", { name: "New cart" }).click();
+    await page.getByLabel("Tab label (optional)").fill("Pat");
+    await button("Open").click();
+    await product("Green tea").click();
+    await product("Blueberry muffin").click();
+    await bar().getByRole("button", { name: "Checkout" }).click();
+    const tender = page.getByRole("region", { name: "Tender 1" });
+    await tender.getByLabel("Amount").fill("1");
+    await tender.getByLabel("Amount").press("Tab");
+    await tender.getByRole("button", { name: "Record $1.00 · Cash" }).click();
+    await tender.getByRole("button", { name: "Paid · $1.00" }).waitFor();
+    await button("Back").click();
+    await bar()
+      .getByRole("button", { name: /^Checkout balance · / })
+      .waitFor();
+
+    await chip("Pat").click({ button: "right" });
+    const remove = page.getByRole("button", { name: /^Delete tab permanently/ });
+    expect(await remove.isDisabled()).toBe(true);
+    await page
+      .getByText("Not allowed — tab has payments or fired items. Refund or use no-show instead.")
+      .waitFor();
+    await page.keyboard.press("Escape");
+    await remove.waitFor({ state: "detached" });
+
+    const deletes = journey.backend.requests.filter((request) => request.method === "DELETE").length;
+    await page.getByRole("button", { name: "Hide Pat" }).click();
+    expect(await chip("Pat").count()).toBe(0);
+    expect(journey.backend.requests.filter((request) => request.method === "DELETE")).toHaveLength(deletes);
+  });
+
+  it("resumes a card payment whose recording was refused, after a reload, without charging again", async () => {
+    const tapToPay = () =>
+      page.evaluate(() =>
+        globalThis.__velmoraE2E?.cardTerminal.nearby.tapToPay.push({
+          serialNumber: "PHONE-1",
+          label: null,
+          deviceType: "tapToPay",
+          batteryLevel: null,
+        }),
+      );
+    await tapToPay();
+    await page.getByRole("button", { name: "New cart" }).click();
+    await page.getByLabel("Tab label (optional)").fill("Lee");
+    await button("Open").click();
+    await product("Green tea").click();
+    await bar().getByRole("button", { name: "Checkout" }).click();
+    const tender = page.getByRole("region", { name: "Tender 1" });
+    await tender.getByRole("combobox", { name: "Payment method" }).click();
+    await page.getByRole("option", { name: "Tap to Pay", exact: true }).click();
+    const orderId = requests("/items").at(-1)!.path.split("/")[3]!;
+    journey.backend.control({
+      path: `/storefront/pos/tab/${orderId}/settle`,
+      action: "fail",
+      status: 503,
+      message: "Ledger offline",
+      times: 1,
+    });
+    await tender.getByRole("button", { name: /^Pay .* — Tap to Pay$/ }).click();
+    await tender.getByText(/^Card payment received\. Recording is unfinished: Ledger offline\./).waitFor();
+
+    // The app starts again; the tab is found among the open tabs and its payment resumed.
+    await page.reload({ waitUntil: "load" });
+    await button("POS").click();
+    await page.getByRole("list", { name: "Products" }).waitFor();
+    await tapToPay();
+    await button("Open tabs").click();
+    await page.getByRole("list", { name: "Open tabs" }).getByRole("button", { name: /^Lee/ }).click();
+    await bar().getByRole("button", { name: "Checkout" }).click();
+    await tender.getByRole("button", { name: "Resume payment" }).click();
+    await tender.getByRole("button", { name: /^Paid · / }).waitFor();
+    expect(await page.evaluate(() => globalThis.__velmoraE2E?.cardTerminal.processed.length)).toBe(0);
+    expect(requests(`/storefront/pos/tab/${orderId}/settle`)).toHaveLength(2);
   });
 });
