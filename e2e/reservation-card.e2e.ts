@@ -99,7 +99,8 @@ describe("the reservation card", () => {
     await button("Back").click();
     await button("Check-in").click();
     await page.getByRole("tab", { name: "Waiting", exact: true }).click();
-    await page.getByText("Nora Vetch").first().waitFor();
+    // The home's calendar, kept under this page, lists the same booking: only the Arrivals entry is shown.
+    await page.getByText("Nora Vetch").filter({ visible: true }).first().waitFor();
     await button("Back").click();
     await button("Reservations").click();
   });
