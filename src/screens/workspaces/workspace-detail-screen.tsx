@@ -73,7 +73,12 @@ function Avatar({ ai, size = 32 }: { ai: boolean; size?: number }) {
 }
 
 /** The open workspace: rooms to filter by, members, the feed and a composer that posts into the room. */
-export function WorkspaceDetailScreen() {
+export type WorkspaceDetailScreenProps = {
+  /** The stored files the attach sheet offers; the file repository's list by default. */
+  readonly listFiles?: () => Promise<JsonMap[]>;
+};
+
+export function WorkspaceDetailScreen({ listFiles }: WorkspaceDetailScreenProps = {}) {
   const holder = useHolder(WorkspaceProvider);
   useListen(holder);
   const navigator = useNavigator();
@@ -136,7 +141,7 @@ export function WorkspaceDetailScreen() {
 
   const attach = async () => {
     const chosen = await navigator.showSheet<JsonMap>((route) => (
-      <FilesSheet onPick={(file) => route.close(file)} />
+      <FilesSheet onPick={(file) => route.close(file)} {...(listFiles ? { listFiles } : {})} />
     ));
     if (chosen !== undefined && shown.current) setAttachments((old) => [...old, chosen]);
   };
