@@ -142,4 +142,25 @@ describe("work with an AI employee in a workspace", () => {
       await page.getByTestId("workspace-item").filter({ hasText: "Deliveries come at nine" }).count(),
     ).toBe(0);
   });
+
+  it("keeps the feed on screen when a reload fails, and says why until one succeeds", async () => {
+    journey.backend.control({
+      method: "GET",
+      path: "/workspace/ws-front/items",
+      action: "fail",
+      status: 503,
+      message: "The feed is resting.",
+      times: 1,
+    });
+    await button("Refresh").click();
+    await page.getByRole("alert").filter({ hasText: "The feed is resting." }).waitFor();
+    const posted = page
+      .getByTestId("workspace-item")
+      .filter({ hasText: "Thanks @Cal Cashier for closing up" });
+    expect(await posted.isVisible()).toBe(true);
+
+    await button("Refresh").click();
+    await page.getByRole("alert").filter({ hasText: "The feed is resting." }).waitFor({ state: "detached" });
+    expect(await posted.isVisible()).toBe(true);
+  });
 });
