@@ -155,6 +155,18 @@ describe("the door scanner", () => {
     await page.evaluate(() => globalThis.__velmoraE2E!.lifecycle.toForeground());
     await waitForCamera(1);
     await noCamera.waitFor({ state: "detached" });
+
+    // A camera the user refused stays off across a return to the app: asking again at every return
+    // would put the system's prompt over the door each time.
+    await page.evaluate(() => globalThis.__velmoraE2E!.cameraScanner.refusePermission());
+    await noCamera.waitFor();
+    const started = await page.evaluate(() => globalThis.__velmoraE2E!.cameraScanner.sessions.length);
+    await page.evaluate(() => globalThis.__velmoraE2E!.lifecycle.toBackground());
+    await page.evaluate(() => globalThis.__velmoraE2E!.lifecycle.toForeground());
+    await hardwareScan("HLF-1005");
+    await verdict("Not allowed", "This ticket was transferred to someone else");
+    expect(await page.evaluate(() => globalThis.__velmoraE2E!.cameraScanner.sessions.length)).toBe(started);
+    expect(await noCamera.isVisible()).toBe(true);
   });
 
   it("restores the set-up on reopening and forgets it after a sign-out", async () => {

@@ -124,6 +124,11 @@ function ScannerBody({ model, events }: { model: ScannerModel; events: EventsPro
         gap: 1.5,
         p: 2,
         bgcolor: "#FFFFFF",
+        // On a tablet the door scanner keeps a phone's proportions, centred.
+        width: "100%",
+        maxWidth: 720,
+        mx: "auto",
+        boxSizing: "border-box",
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
