@@ -37,12 +37,15 @@ describe("the door scanner", () => {
     for (const line of lines) await result().getByText(line, { exact: true }).waitFor();
   };
 
-  async function openScannerFromHome() {
+  /** From the Home tab's event panel; `choose` first picks the fair, when no event is active yet. */
+  async function openScannerFromHome(choose = true) {
     await button("Home").click();
-    await page
-      .getByRole("list", { name: "Event list" })
-      .getByRole("listitem", { name: "Harbour Lights Fair" })
-      .click();
+    if (choose) {
+      await page
+        .getByRole("list", { name: "Event list" })
+        .getByRole("listitem", { name: "Harbour Lights Fair" })
+        .click();
+    }
     await page.getByRole("region", { name: "Active event" }).getByRole("button", { name: "Scan" }).click();
     await page.getByRole("heading", { name: "Event scanner" }).waitFor();
     await waitForCamera(1);
@@ -127,6 +130,48 @@ describe("the door scanner", () => {
     await verdict("Entry recorded", "Cleo Dunmore");
   });
 
+  it("checks in a code from a Bluetooth scanner paired in the scanner settings", async () => {
+    const uart = "6e400001-b5a3-f393-e0a9-e50e24dcca9e";
+    const tx = "6e400003-b5a3-f393-e0a9-e50e24dcca9e";
+    await page.evaluate(
+      ([service, characteristic]) => {
+        const properties = {
+          read: false,
+          write: false,
+          writeWithoutResponse: false,
+          notify: true,
+          indicate: false,
+        };
+        globalThis.__velmoraE2E!.ble.addPeripheral("5C:01", "Wren BS-40", [
+          { uuid: service!, characteristics: [{ uuid: characteristic!, properties }] },
+        ]);
+      },
+      [uart, tx],
+    );
+    await button("Back").click();
+    await button("More").click();
+    await button("Barcode scanner").click();
+    await page
+      .getByRole("list", { name: "Nearby BLE devices" })
+      .getByRole("button", { name: /Wren BS-40/ })
+      .click();
+    await page.getByText("Scanner connected").waitFor();
+    await button("Back").click();
+    await openScannerFromHome(false);
+
+    await page.evaluate(
+      ([service, characteristic]) =>
+        globalThis.__velmoraE2E!.ble.notify(
+          "5C:01",
+          service!,
+          characteristic!,
+          new TextEncoder().encode("HLF-1002\r\n"),
+        ),
+      [uart, tx],
+    );
+    await verdict("Entry recorded", "Ben Carver");
+  });
+
   it("lists both tickets of an e-mail in Ticket lookup and scans the one picked", async () => {
     await button("Ticket lookup").click();
     await page.getByLabel("Ticket code or holder email").fill("dev@example.test");
@@ -147,8 +192,8 @@ describe("the door scanner", () => {
     );
     await page.evaluate(() => globalThis.__velmoraE2E!.cameraScanner.failStart());
     await noCamera.waitFor();
-    await hardwareScan("HLF-1002");
-    await verdict("Entry recorded", "Ben Carver");
+    await hardwareScan("HLF-1001");
+    await verdict("Not allowed", "Already checked in");
 
     await page.evaluate(() => globalThis.__velmoraE2E!.lifecycle.toBackground());
     await waitForCamera(0);
