@@ -19,7 +19,7 @@ import type { StratovelHttpClient } from "../../services/stratovel-http-client";
 import { StripeTerminalService } from "../../services/stripe-terminal-service";
 import { offer, SessionScope } from "../../toolkit/session-scope";
 import { renderPages } from "../../widgets/kivo-kit-test-support";
-import { eventSalePage } from "./events-pages";
+import { EventSaleScreen } from "./event-sale-screen";
 
 const backend = suiteDevBackend();
 beforeAll(() => {
@@ -94,22 +94,30 @@ async function openSale(methods: string[], terminal: StripeTerminalService) {
   let result: unknown = "open";
   act(() => {
     void navigator
-      .push(
-        eventSalePage({
-          services: {
-            sales: new EventSalesService(client),
-            recovery: new PendingEventSaleStore(prefs),
-            terminal,
-            printer: { printReceipt } as never,
-            currentOrgId: () => client.orgId,
-          },
-        }),
-      )
+      .push<boolean | undefined>({
+        name: "event-sale",
+        build: (route) => (
+          <EventSaleScreen
+            route={route}
+            services={{
+              sales: new EventSalesService(client),
+              recovery: new PendingEventSaleStore(prefs),
+              terminal,
+              printer: { printReceipt } as never,
+              currentOrgId: () => client.orgId,
+            }}
+          />
+        ),
+      })
       .then((value) => {
         result = value;
       });
   });
   await screen.findByRole("heading", { name: "Ticket checkout" });
+  // The restore reads the settings and reloads the ticket types before the form takes input.
+  await vi.waitFor(() => expect(screen.queryByRole("progressbar", { name: "Working" })).toBeNull(), {
+    timeout: 10_000,
+  });
   return { navigator, result: () => result };
 }
 
