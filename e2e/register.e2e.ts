@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SEED_BARCODES } from "../dev-backend/seed-catalogue";
 import { SEED_USERS } from "../dev-backend/seed-users";
 import { type Journey, startJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
@@ -132,5 +133,31 @@ describe("the register from the dashboard", () => {
     await page.evaluate(() => globalThis.__velmoraE2E?.cameraScanner.scan("NOPE-9"));
     await page.getByText('No product found for "NOPE-9"').first().waitFor();
     await page.getByText(/^\d+ items · \$/).waitFor();
+  });
+
+  it("adds products scanned by a keyboard-mode scanner, looking up only what is not loaded", async () => {
+    const scan = (code: string) =>
+      page.evaluate((typed) => globalThis.__velmoraE2E?.scannerInput.scan(typed), code);
+    const lookups = () =>
+      journey.backend.requests.filter((request) => request.path.includes("/sf_product")).length;
+
+    // Back from the camera scanner to the register, which takes the scans again.
+    await page.goBack();
+    await page.getByText("Scan each product to add it to your cart").waitFor({ state: "detached" });
+    const before = lookups();
+    await scan("MUFFIN");
+    await page.getByText("Added Blueberry muffin").first().waitFor();
+    expect(lookups()).toBe(before);
+
+    // With the grid narrowed by a search, a scanned mug is found by the backend.
+    await page.getByLabel("Search products").fill("tea");
+    await product("Blueberry muffin").waitFor({ state: "detached" });
+    await scan(SEED_BARCODES.mug);
+    await page.getByText("Added Velmora mug").first().waitFor();
+    expect(lookups()).toBeGreaterThan(before);
+
+    await scan("NOPE-1");
+    await page.getByText('No product found for "NOPE-1"').waitFor();
+    await page.getByRole("button", { name: "Clear search" }).click();
   });
 });
