@@ -21,7 +21,26 @@ describe("the quick sale from the dashboard", () => {
     const toggle = (name: string) => page.getByRole("switch", { name, exact: true });
     if (!(await toggle("Merchora").isChecked())) await toggle("Merchora").click();
     if (!(await toggle("Take payment").isChecked())) await toggle("Take payment").click();
+    if (!(await toggle("System").isChecked())) await toggle("System").click();
+    if (!(await toggle("Devices").isChecked())) await toggle("Devices").click();
     await page.getByRole("button", { name: "Back" }).click();
+
+    // A receipt printer on USB, connected once through Devices; the cashier allows the nearby-devices prompt.
+    await page.evaluate(() => {
+      const devices = globalThis.__velmoraE2E!;
+      devices.usbPrinter.plug("usb-3", "Kestrel TP-80");
+      for (const permission of ["bluetoothScan", "bluetoothConnect", "locationWhenInUse"] as const) {
+        devices.permissions.answers.set(permission, "granted");
+      }
+    });
+    await page.getByRole("button", { name: "Devices", exact: true }).click();
+    await page.getByRole("button", { name: /^Receipt printer/ }).click();
+    await page.getByRole("button", { name: "BLE / USB", exact: true }).click();
+    await page.getByRole("button", { name: "Scan", exact: true }).click();
+    await page.getByRole("button", { name: "Connect", exact: true }).click();
+    await page.getByRole("button", { name: "Connected", exact: true }).waitFor();
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await page.getByRole("button", { name: "Back", exact: true }).click();
     await page.getByRole("button", { name: "Take payment", exact: true }).waitFor();
   });
 
@@ -139,7 +158,19 @@ describe("the quick sale from the dashboard", () => {
     expect(settles().at(-1)?.body).toEqual({ amount: 20, tip: 3, method: "cash" });
     expect(await page.getByRole("region", { name: "Tip" }).count()).toBe(0);
 
+    // With the printer connected the receipt section starts on Print: the bytes reach the printer.
     const receipt = page.getByRole("region", { name: "Receipt" });
+    const jobs = () => page.evaluate(() => globalThis.__velmoraE2E?.usbPrinter.printed.length ?? 0);
+    const before = await jobs();
+    await button("Print receipt").click();
+    await page.waitForFunction(
+      (count) => (globalThis.__velmoraE2E?.usbPrinter.printed.length ?? 0) > count,
+      before,
+    );
+    const printed = await page.evaluate(() =>
+      String.fromCharCode(...(globalThis.__velmoraE2E?.usbPrinter.printed.at(-1)?.bytes ?? [])),
+    );
+    expect(printed).toContain("Quick sale");
     await receipt.getByRole("button", { name: "Email" }).click();
     await receipt.getByRole("button", { name: "Pick a customer" }).click();
     await page.getByText("Eve Hart").click();
