@@ -255,6 +255,7 @@ export const profileArea = defineArea<ProfileState>({
       path: "/profile/passcode/card/register",
       handler: (request, state, context) => {
         const signedIn = context.authenticate(request);
+        requireCardRight(state, signedIn.email);
         const body = bodyOf(request);
         const cardUid = text(body.cardUid).trim();
         const employeeId = text(body.employeeId);
@@ -280,6 +281,7 @@ export const profileArea = defineArea<ProfileState>({
       path: "/profile/passcode/card/status",
       handler: (request, state, context) => {
         const signedIn = context.authenticate(request);
+        requireCardRight(state, signedIn.email);
         const body = bodyOf(request);
         const index = state.cards.findIndex(
           (card) => card.id === text(body.cardId) && card.orgId === signedIn.orgId,
@@ -354,6 +356,13 @@ function cardJson(state: ProfileState, card: ProfileCard): Record<string, unknow
     label: card.label,
     status: card.status,
   };
+}
+
+export const NO_CARD_RIGHT = "Only an admin can issue or block staff cards.";
+
+/** Issuing and blocking cards is an admin's right; everyone else is refused with a message to show. */
+function requireCardRight(state: ProfileState, email: string): void {
+  if (!userByEmail(state, email)?.roles.includes("admin")) throw new DevHttpError(403, NO_CARD_RIGHT);
 }
 
 function requireEmployee(state: ProfileState, employeeId: string, orgId: string): void {

@@ -8,6 +8,7 @@ import type {
   TerminalDiscoveryMethod,
   TerminalPaymentIntent,
   TerminalReader,
+  TerminalUpdateEvent,
 } from "./port";
 import { TerminalSdkError } from "./port";
 
@@ -48,6 +49,9 @@ export class FakeCardTerminal implements CardTerminal {
   credentialClears = 0;
   private tokenSource: (() => Promise<string>) | null = null;
   private duringConnect: (() => void) | null = null;
+  private held: { readonly options: BluetoothConnectOptions | null; readonly release: () => void } | null = null;
+  /** While true, a connect waits once started until `releaseConnect`, so a test can report firmware updates meanwhile. */
+  holdConnects = false;
   private readonly listeners = new Set<(status: TerminalConnectionStatus) => void>();
   private readonly open = new Set<{ method: TerminalDiscoveryMethod; handlers: TerminalDiscoveryHandlers }>();
   private readonly failures = new Map<FakeStep, unknown>();
@@ -60,6 +64,23 @@ export class FakeCardTerminal implements CardTerminal {
   /** Runs `action` once while the next connect is out, before it completes (a session change meanwhile). */
   whileConnecting(action: () => void): void {
     this.duringConnect = action;
+  }
+
+  /** Whether a connect is waiting for `releaseConnect`. */
+  get connectHeld(): boolean {
+    return this.held !== null;
+  }
+
+  /** Reports a firmware-update event to the Bluetooth connect that is being held. */
+  reportUpdate(event: TerminalUpdateEvent): void {
+    this.held?.options?.onUpdate(event);
+  }
+
+  /** Lets the held connect complete. */
+  releaseConnect(): void {
+    const held = this.held;
+    this.held = null;
+    held?.release();
   }
 
   /** Asks for a connection token the way the SDK does. */
@@ -138,7 +159,7 @@ export class FakeCardTerminal implements CardTerminal {
   async connectBluetooth(reader: TerminalReader, options: BluetoothConnectOptions): Promise<TerminalReader> {
     this.take("connect");
     this.connects.push({ kind: "bluetooth", reader, options });
-    await this.connecting();
+    await this.connecting(options);
     this.reader = reader;
     this.status = "connected";
     return reader;
@@ -184,11 +205,12 @@ export class FakeCardTerminal implements CardTerminal {
     return { id: intent.id, status: "succeeded" };
   }
 
-  private async connecting(): Promise<void> {
+  private async connecting(options: BluetoothConnectOptions | null = null): Promise<void> {
     const action = this.duringConnect;
     this.duringConnect = null;
     await Promise.resolve();
     action?.();
+    if (this.holdConnects) await new Promise<void>((release) => (this.held = { options, release }));
   }
 
   private take(step: FakeStep): void {
