@@ -21,6 +21,12 @@ describe("the device screens reached from More and the home", () => {
     await journey.open("/");
     await signInWithPassword(page, manager.email, manager.password);
     await page.getByText("Welcome back").waitFor();
+    // The person allows the Bluetooth and location prompts whenever Android shows them.
+    await onDevices((devices) => {
+      for (const permission of ["bluetoothScan", "bluetoothConnect", "locationWhenInUse"] as const) {
+        devices.permissions.answers.set(permission, "granted");
+      }
+    });
   });
 
   afterAll(async () => {
@@ -44,9 +50,6 @@ describe("the device screens reached from More and the home", () => {
 
   it("pairs the classic printer, prints a test receipt, kicks the drawer, prints a product code and forgets it", async () => {
     await onDevices((devices) => {
-      // The person allows the Bluetooth prompt when Android shows it.
-      devices.permissions.answers.set("bluetoothScan", "granted");
-      devices.permissions.answers.set("bluetoothConnect", "granted");
       devices.classicPrinter.printers = [{ address: "00:1B:44:11:3A:B7", name: "Kestrel KP-58" }];
     });
     await openFromMore("Printer");
@@ -114,5 +117,146 @@ describe("the device screens reached from More and the home", () => {
     await page.getByText("Connected", { exact: true }).waitFor({ state: "detached" });
     expect(await onDevices((devices) => devices.ble.isLinked("C4:7F:51:0A:22:19"))).toBe(false);
     await backHome();
+  });
+
+  it("issues an access card through the phone's NFC reader, then revokes it", async () => {
+    await openFromMore("Access cards (admin)");
+    await page.getByRole("heading", { name: "Access Cards" }).waitFor();
+    await button("Issue card").click();
+    const sheet = page.getByRole("dialog");
+    await sheet.getByRole("textbox", { name: "Search employees" }).fill("casey");
+    await sheet.getByRole("button", { name: "Search" }).click();
+    await sheet.getByText("ID: emp-cashier").waitFor();
+    await sheet.getByRole("button", { name: /Casey Cashier/ }).click();
+
+    await page.getByText("Tap the new card to read it…").waitFor();
+    await page.waitForFunction(() => globalThis.__velmoraE2E?.nfc.waitingFor === "read");
+    await onDevices((devices) => devices.nfc.tap({ uid: "04be7a11c0" }));
+    const register = page.getByRole("dialog", { name: "Register card" });
+    await register.getByText("Card UID: 04BE7A11C0").waitFor();
+    await register.getByLabel("Label (optional)").fill("Till lanyard");
+    await register.getByRole("button", { name: "Register" }).click();
+    await page.waitForFunction(() => globalThis.__velmoraE2E?.nfc.waitingFor === "write");
+    await onDevices((devices) => devices.nfc.tap({ uid: "04be7a11c0" }));
+    await page.getByText("Card registered").waitFor();
+    const card = page.getByRole("listitem", { name: "Till lanyard" });
+    await card.getByText("Emp emp-cashier · UID 04BE7A11C0").waitFor();
+    expect(await onDevices((devices) => devices.nfc.writes.map((write) => write.uid))).toEqual(["04BE7A11C0"]);
+
+    await card.getByRole("button", { name: "Card actions" }).click();
+    await page.getByRole("menuitem", { name: "Revoke" }).click();
+    await page.getByText("Card revoked").waitFor();
+    await card.getByText("Status: revoked").waitFor();
+    await backHome();
+  });
+
+  it("shows the backend's refusal when someone without the right blocks a card", async () => {
+    await button("More").click();
+    await button("Logout").click();
+    await page.getByText("Tap to sign in").waitFor();
+    await signInWithPassword(page, cashier.email, cashier.password);
+    await page.getByText("Welcome back").waitFor();
+
+    await openFromMore("Access cards (admin)");
+    const card = page.getByRole("listitem", { name: "Till lanyard" });
+    await card.getByRole("button", { name: "Card actions" }).click();
+    await page.getByRole("menuitem", { name: "Mark lost" }).click();
+    await page.getByText("Only an admin can issue or block staff cards.").waitFor();
+    await card.getByText("Status: revoked").waitFor();
+
+    await button("Back").click();
+    await button("Logout").click();
+    await page.getByText("Tap to sign in").waitFor();
+    await signInWithPassword(page, manager.email, manager.password);
+    await page.getByText("Welcome back").waitFor();
+  });
+
+  it("edits the business address with suggestions and place details, and reports a value the backend did not keep", async () => {
+    await openFromMore("Business location");
+    const settings = page.locator("[data-route='business-location-settings']");
+    await settings.getByText("This device’s assigned business location.").waitFor();
+    const heading = (await settings.getByRole("heading").first().textContent()) ?? "";
+    expect(heading).not.toBe("");
+    await settings.getByText("Business details").click();
+
+    const form = page.locator("[data-route='business-location']");
+    // The location moves to the United States: suggestions follow the chosen country.
+    await form.getByRole("button", { name: /^Country: / }).click();
+    await page.getByLabel("Search country").fill("united st");
+    await page.getByRole("list", { name: "Country" }).getByText("United States", { exact: true }).click();
+    await form.getByRole("button", { name: "Country: United States" }).waitFor();
+    const street = form.getByLabel("Street address");
+    await street.fill("");
+    await street.pressSequentially("125 main");
+    await form.getByRole("list", { name: "Address suggestions" }).getByRole("button").first().click();
+    await form.getByText("Address details filled. Review before saving.").waitFor();
+    expect(await form.getByLabel("City").inputValue()).toBe("Springfield");
+    expect(await form.getByLabel("ZIP / postal code").inputValue()).toBe("62701");
+    await form.getByRole("button", { name: "Save location" }).click();
+    await form.waitFor({ state: "detached" });
+    await settings.getByText(/125 Main Street/).waitFor();
+
+    // A backend that answers the update but keeps a value of its own (here: none of the change).
+    journey.backend.control({
+      path: "/repository/update-partial/location/*",
+      action: "reply",
+      body: { success: true },
+      times: 1,
+    });
+    await settings.getByText("Business details").click();
+    await form.getByLabel("City").fill("Springfield Heights");
+    await form.getByRole("button", { name: "Save location" }).click();
+    await form
+      .getByRole("alert")
+      .getByText("Could not save: The server did not retain the location details. Please retry.")
+      .waitFor();
+    await button("Back").click();
+    await form.waitFor({ state: "detached" });
+    await settings.getByText(/125 Main Street/).waitFor();
+  });
+
+  it("pairs a card reader from the location's card terminal entry, with its firmware update, and unpairs it", async () => {
+    await onDevices((devices) => {
+      devices.cardTerminal.holdConnects = true;
+      devices.cardTerminal.nearby.bluetooth.push({
+        serialNumber: "VM2-0042",
+        label: "Counter reader",
+        deviceType: "stripeM2",
+        batteryLevel: 0.64,
+      });
+    });
+    const settings = page.locator("[data-route='business-location-settings']");
+    await settings.getByText("Card terminal (M2)").click();
+    const payments = page.locator("[data-route='payments']");
+    await payments.getByRole("heading", { name: "Put the reader in pairing mode" }).waitFor();
+    await payments.getByRole("button", { name: "Scan for readers" }).click();
+    await payments.getByRole("button", { name: /Counter reader/ }).click();
+
+    await page.waitForFunction(() => globalThis.__velmoraE2E?.cardTerminal.connectHeld === true);
+    await onDevices((devices) => {
+      devices.cardTerminal.reportUpdate({ kind: "started" });
+      devices.cardTerminal.reportUpdate({ kind: "progress", progress: 0.42 });
+    });
+    await payments.getByText("Updating reader firmware").waitFor();
+    await payments.getByText("42%").waitFor();
+    await onDevices((devices) => {
+      devices.cardTerminal.reportUpdate({ kind: "finished" });
+      devices.cardTerminal.releaseConnect();
+    });
+    await payments.getByRole("heading", { name: "Counter reader" }).waitFor();
+    await payments.getByText("Ready to take card-present payments.", { exact: false }).waitFor();
+    const connect = await onDevices((devices) => devices.cardTerminal.connects.at(-1)?.options);
+    expect(connect).toMatchObject({ autoReconnect: true });
+    expect((connect as { locationId?: string }).locationId).toMatch(/\S/);
+
+    await payments.getByRole("button", { name: "Unpair" }).click();
+    await payments.getByRole("heading", { name: "Put the reader in pairing mode" }).waitFor();
+    expect(await onDevices((devices) => devices.cardTerminal.reader)).toBeNull();
+    await onDevices((devices) => {
+      devices.cardTerminal.holdConnects = false;
+    });
+    await button("Back").click();
+    await button("Back").click();
+    await button("Home").click();
   });
 });
