@@ -1,5 +1,6 @@
 import type { RepositoryRecord } from "./areas/repository";
-import { SEED_USERS } from "./seed-users";
+import { DEMO_ORG, SEED_USERS } from "./seed-users";
+import type { DevBackend } from "./server";
 
 type Entry = Record<string, unknown>;
 
@@ -152,4 +153,53 @@ export function seedLeadActivities(): [string, Entry[]][] {
       ],
     ],
   ];
+}
+
+const AGES_MS = [
+  2 * 60_000, // minutes
+  3 * 3_600_000, // hours
+  4 * 86_400_000, // days
+  95 * 86_400_000, // months
+];
+const GIVEN = ["Ada", "Bruno", "Chiara", "Dov", "Elif", "Femi", "Greta", "Hiro"];
+
+/**
+ * `count` leads for a busy pipeline: created minutes, hours, days and months before `now`, every third
+ * without a name, and the last with a creation stamp that is not a date, as an older import left some.
+ */
+export function generatedLeads(count: number, firstId: number, now: number): RepositoryRecord[] {
+  const records: RepositoryRecord[] = [];
+  for (let index = 0; index < count; index++) {
+    const n = firstId + index;
+    const malformed = index === count - 1;
+    const createdate = malformed
+      ? "yesterday-ish"
+      : new Date(now - AGES_MS[index % AGES_MS.length]!).toISOString();
+    const first = GIVEN[n % GIVEN.length]!;
+    const named = index % 3 !== 2;
+    records.push(
+      lead(`lead-gen-${n}`, createdate, {
+        ...(named ? { firstName: first, lastName: `Lead${n}`, fullName: `${first} Lead${n}` } : {}),
+        email: `lead${n}@example.test`,
+        pipelineId: DEFAULT_PIPELINE,
+        stageId: "stage-enquiry",
+        status: "new",
+      }),
+    );
+  }
+  return records;
+}
+
+/**
+ * The backend a developer runs holds a busy pipeline, so the home's counters and badges show "99+";
+ * tests start from the small seed and add these leads where they need them.
+ */
+export async function addBusyPipeline(backend: DevBackend, count = 120): Promise<void> {
+  const { access_token } = backend.issueTokens(SEED_USERS.manager.email, DEMO_ORG.orgId);
+  const reply = await fetch(`${backend.origin}/dev/leads`, {
+    method: "POST",
+    headers: { Authorization: `Bearer ${access_token}`, "Content-Type": "application/json" },
+    body: JSON.stringify({ count }),
+  });
+  if (!reply.ok) throw new Error(`The generated leads were refused (${reply.status}).`);
 }

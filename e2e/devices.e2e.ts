@@ -7,6 +7,12 @@ import { signInWithPassword } from "./sign-in-steps";
 
 const { manager, cashier } = SEED_USERS;
 
+// Where the seeded locations stand (inside each one's radius).
+const SEED_PLACES = {
+  main: { name: "Main Street", latitude: 39.7817, longitude: -89.6501 },
+  cafe: { name: "Café Zürich", latitude: 47.3717, longitude: 8.5423 },
+} as const;
+
 const UART_SERVICE = "6e400001-b5a3-f393-e0a9-e50e24dcca9e";
 const UART_TX = "6e400003-b5a3-f393-e0a9-e50e24dcca9e";
 
@@ -35,6 +41,7 @@ describe("the device screens reached from More and the home", () => {
     await journey?.close();
   });
 
+  const homeTab = () => page.locator("[data-tab='home']");
   const button = (name: string) => page.getByRole("button", { name, exact: true });
   const onDevices = <T>(act: (devices: E2eHandles) => T) =>
     page.evaluate(`(${act.toString()})(globalThis.__velmoraE2E)`) as Promise<Awaited<T>>;
@@ -91,14 +98,23 @@ describe("the device screens reached from More and the home", () => {
             characteristics: [
               {
                 uuid: "6e400003-b5a3-f393-e0a9-e50e24dcca9e",
-                properties: { read: false, write: false, writeWithoutResponse: false, notify: true, indicate: false },
+                properties: {
+                  read: false,
+                  write: false,
+                  writeWithoutResponse: false,
+                  notify: true,
+                  indicate: false,
+                },
               },
             ],
           },
         ]),
     );
     await openFromMore("Barcode scanner");
-    await page.getByRole("list", { name: "Nearby BLE devices" }).getByRole("button", { name: /Orvane OS-15/ }).click();
+    await page
+      .getByRole("list", { name: "Nearby BLE devices" })
+      .getByRole("button", { name: /Orvane OS-15/ })
+      .click();
     await page.getByText("Connected", { exact: true }).waitFor();
 
     await page.evaluate(
@@ -141,7 +157,9 @@ describe("the device screens reached from More and the home", () => {
     await page.getByText("Card registered").waitFor();
     const card = page.getByRole("listitem", { name: "Till lanyard" });
     await card.getByText("Emp emp-cashier · UID 04BE7A11C0").waitFor();
-    expect(await onDevices((devices) => devices.nfc.writes.map((write) => write.uid))).toEqual(["04BE7A11C0"]);
+    expect(await onDevices((devices) => devices.nfc.writes.map((write) => write.uid))).toEqual([
+      "04BE7A11C0",
+    ]);
 
     await card.getByRole("button", { name: "Card actions" }).click();
     await page.getByRole("menuitem", { name: "Revoke" }).click();
@@ -258,5 +276,98 @@ describe("the device screens reached from More and the home", () => {
     await button("Back").click();
     await button("Back").click();
     await button("Home").click();
+  });
+
+  it("matches the device to the location it stands in, and says so when it stands in none", async () => {
+    const pill = () => homeTab().getByRole("button", { name: /^Business location:/ });
+    await pill().waitFor();
+    const before = (await pill().getAttribute("aria-label")) ?? "";
+    const target = before.includes("Main Street") ? SEED_PLACES.cafe : SEED_PLACES.main;
+
+    await page.evaluate(
+      ([latitude, longitude]) => globalThis.__velmoraE2E?.geolocation.moveTo(latitude!, longitude!, 15),
+      [target.latitude, target.longitude],
+    );
+    await pill().click();
+    await page.getByText("Use this device’s location").click();
+    await page.getByRole("list", { name: "Locations" }).waitFor({ state: "detached" });
+    await homeTab()
+      .getByRole("button", { name: new RegExp(`^Business location: ${target.name}`) })
+      .waitFor();
+
+    // Out in the open sea: no location's radius holds the device, and the choice stays.
+    await onDevices((devices) => devices.geolocation.moveTo(0, -30, 15));
+    await pill().click();
+    await page.getByText("Use this device’s location").click();
+    await page
+      .getByText("This device is not within range of any of the 2 locations that have coordinates.")
+      .waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByRole("list", { name: "Locations" }).waitFor({ state: "detached" });
+    await homeTab()
+      .getByRole("button", { name: new RegExp(`^Business location: ${target.name}`) })
+      .waitFor();
+  });
+
+  it("shows a printer connected from the devices overview there and on the chip, and pairs the Bluetooth NFC reader", async () => {
+    await onDevices((devices) => {
+      devices.classicPrinter.printers = [{ address: "00:1B:44:11:3A:B7", name: "Kestrel KP-58" }];
+    });
+    const chip = homeTab().getByRole("button", { name: "Devices — tap to manage" });
+    await chip.getByRole("img", { name: "Printer not connected" }).waitFor();
+    await chip.click();
+    const overview = page.locator("[data-route='devices']");
+    await overview.getByRole("button", { name: "Receipt printer" }).click();
+    await button("Scan").click();
+    await button("Connect").click();
+    await page.getByText("00:1B:44:11:3A:B7 · Bluetooth Classic connected").waitFor();
+    await button("Back").click();
+    await overview
+      .getByRole("button", { name: "Receipt printer" })
+      .getByText(/^Connected: Kestrel KP-58 · \d+mm paper$/)
+      .waitFor();
+
+    await onDevices((devices) => {
+      devices.nfc.bluetoothOn = true;
+      devices.nfc.addExternalReader("D2:4C:00:7E:11:05", "Ferrox NR-7");
+    });
+    await overview.getByRole("button", { name: "NFC card reader" }).click();
+    await page
+      .getByRole("list", { name: "Nearby readers" })
+      .getByRole("button", { name: /Ferrox NR-7/ })
+      .click();
+    await page.getByText("NFC reader connected").waitFor();
+    await overview
+      .getByRole("button", { name: "NFC card reader" })
+      .getByText("Connected: Ferrox NR-7")
+      .waitFor();
+    // The reader's lines now reach the app as card taps.
+    expect(await onDevices((devices) => devices.nfc.readerSends("04AA01\r\n"))).toBe(true);
+
+    await button("Back").click();
+    await chip.getByRole("img", { name: "Printer connected" }).waitFor();
+  });
+
+  it("keeps the Home tab's scroll position across a visit to another tab", async () => {
+    await homeTab()
+      .getByRole("button", { name: /^Device setup/ })
+      .or(homeTab().getByRole("button", { name: "Device layout" }))
+      .click();
+    await button("All on").click();
+    await button("Back").click();
+    await page.setViewportSize({ width: 390, height: 520 });
+    try {
+      const scrollTop = () => homeTab().evaluate((tab) => tab.scrollTop);
+      await homeTab().evaluate((tab) => tab.scrollTo(0, tab.scrollHeight));
+      await expect.poll(scrollTop).toBeGreaterThan(100);
+      const kept = await scrollTop();
+      await button("More").click();
+      await page.getByRole("button", { name: "Logout" }).waitFor();
+      await button("Home").click();
+      await homeTab().waitFor();
+      expect(await scrollTop()).toBe(kept);
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 720 });
+    }
   });
 });

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { addBusyPipeline } from "../dev-backend/seed-leads";
 import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
 import { type Journey, startJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
@@ -173,11 +174,8 @@ describe("the home screen and its dashboard", () => {
   });
 
   it("on a CRM device picks an event in the panel and swaps back, and a busy tile shows 99+", async () => {
-    journey.backend.control({
-      path: "/repository/find/lead",
-      action: "reply",
-      body: { data: Array.from({ length: 150 }, (_, index) => ({ sk: `l${index}`, data: {} })), total: 150 },
-    });
+    // A busy pipeline: the development backend's generated leads of every age.
+    await addBusyPipeline(journey.backend, 150);
     await homeTab().getByRole("button", { name: "Device layout" }).click();
     await button("All on").click();
     await button("Back").click();
@@ -201,7 +199,6 @@ describe("the home screen and its dashboard", () => {
       .getByRole("button", { name: /^Leads/ })
       .getByText("99+")
       .waitFor();
-    journey.backend.clearControls();
   });
 
   it("keeps the Home tab's layout across tabs, and the More tab signs out", async () => {

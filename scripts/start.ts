@@ -1,5 +1,6 @@
 // `npm start`: the development backend on 3300 and the app's Vite dev server, stopped together on Ctrl-C.
 import { createServer } from "vite";
+import { addBusyPipeline } from "../dev-backend/seed-leads";
 import { startDevBackend } from "../dev-backend/server";
 
 const backendPort = Number(process.env.DEV_BACKEND_PORT ?? 3300);
@@ -8,6 +9,7 @@ const backend = await startDevBackend({
   host: process.env.DEV_BACKEND_HOST ?? "127.0.0.1",
   log: true,
 });
+await addBusyPipeline(backend);
 console.log(`dev-backend listening on ${backend.origin}`);
 
 let app: Awaited<ReturnType<typeof createServer>>;

@@ -43,4 +43,30 @@ describe("repository find", () => {
     const picture = await fetch(maya.data.avatar!);
     expect(picture.headers.get("content-type")).toBe("image/svg+xml");
   });
+
+  it("adds generated leads of every age, some without a name and one with a stamp that is no date", async () => {
+    const http = client();
+    const before = ((await http.post("/repository/find/lead", { body: {} })) as { total: number }).total;
+    await http.post("/dev/leads", { body: { count: 120 } });
+    const reply = (await http.post("/repository/find/lead", { body: { options: { pageSize: 1000 } } })) as {
+      total: number;
+      data: { sk: string; createdate: string; data: { fullName?: string } }[];
+    };
+    expect(reply.total).toBe(before + 120);
+    const generated = reply.data.filter((record) => record.sk.startsWith("lead-gen-"));
+    const ages = generated.map((record) => Date.now() - Date.parse(record.createdate));
+    expect(ages.filter(Number.isNaN)).toHaveLength(1);
+    for (const [from, to] of [
+      [0, 3_600_000],
+      [3_600_000, 86_400_000],
+      [86_400_000, 30 * 86_400_000],
+      [30 * 86_400_000, 365 * 86_400_000],
+    ] as const) {
+      expect(ages.some((age) => age >= from && age < to)).toBe(true);
+    }
+    expect(generated.some((record) => record.data.fullName === undefined)).toBe(true);
+    await expect(http.post("/dev/leads", { body: { count: 0 } })).rejects.toThrow(
+      "Give a count from 1 to 10000.",
+    );
+  });
 });

@@ -1,6 +1,6 @@
 import { generatedCustomers, ORIGIN_PLACEHOLDER, seedCustomers } from "../seed-customers";
 import { seedEventRecords } from "../seed-events";
-import { seedLeads } from "../seed-leads";
+import { generatedLeads, seedLeads } from "../seed-leads";
 import { seedCrmTasks, seedStaff } from "../seed-tasks";
 import { seedTickets } from "../seed-tickets";
 import { DEMO_ORG, SEED_USERS } from "../seed-users";
@@ -96,6 +96,20 @@ export const repositoryArea = defineArea<RepositoryState>({
         if (count === null || count > 100_000) throw new DevHttpError(400, "Give a count from 1 to 100000.");
         const records = recordsOf(state, orgId);
         records.push(...generatedCustomers(count, state.nextId));
+        state.nextId += count;
+        return ok({ added: count });
+      },
+    },
+    {
+      // Development only: adds generated leads of every age, so the home's counters and badges pass 99.
+      method: "POST",
+      path: "/dev/leads",
+      handler: (request, state, context) => {
+        const { orgId } = context.authenticate(request);
+        const body = mapOf(request.body, "The body");
+        const count = positive(body.count);
+        if (count === null || count > 10_000) throw new DevHttpError(400, "Give a count from 1 to 10000.");
+        recordsOf(state, orgId).push(...generatedLeads(count, state.nextId, Date.now()));
         state.nextId += count;
         return ok({ added: count });
       },

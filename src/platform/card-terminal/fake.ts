@@ -49,7 +49,10 @@ export class FakeCardTerminal implements CardTerminal {
   credentialClears = 0;
   private tokenSource: (() => Promise<string>) | null = null;
   private duringConnect: (() => void) | null = null;
-  private held: { readonly options: BluetoothConnectOptions | null; readonly release: () => void } | null = null;
+  private heldConnect: {
+    readonly options: BluetoothConnectOptions | null;
+    readonly release: () => void;
+  } | null = null;
   /** While true, a connect waits once started until `releaseConnect`, so a test can report firmware updates meanwhile. */
   holdConnects = false;
   private readonly listeners = new Set<(status: TerminalConnectionStatus) => void>();
@@ -68,18 +71,18 @@ export class FakeCardTerminal implements CardTerminal {
 
   /** Whether a connect is waiting for `releaseConnect`. */
   get connectHeld(): boolean {
-    return this.held !== null;
+    return this.heldConnect !== null;
   }
 
   /** Reports a firmware-update event to the Bluetooth connect that is being held. */
   reportUpdate(event: TerminalUpdateEvent): void {
-    this.held?.options?.onUpdate(event);
+    this.heldConnect?.options?.onUpdate(event);
   }
 
   /** Lets the held connect complete. */
   releaseConnect(): void {
-    const held = this.held;
-    this.held = null;
+    const held = this.heldConnect;
+    this.heldConnect = null;
     held?.release();
   }
 
@@ -210,7 +213,7 @@ export class FakeCardTerminal implements CardTerminal {
     this.duringConnect = null;
     await Promise.resolve();
     action?.();
-    if (this.holdConnects) await new Promise<void>((release) => (this.held = { options, release }));
+    if (this.holdConnects) await new Promise<void>((release) => (this.heldConnect = { options, release }));
   }
 
   private take(step: FakeStep): void {
