@@ -119,7 +119,8 @@ describe("door sales from an event's Tickets tab", () => {
     await page.getByText("Change $10.00").waitFor();
 
     await button("Print tickets & receipt").click();
-    await page.getByText("Tickets sent to printer.").waitFor();
+    // Bluetooth LE takes the two QR images in 20-byte writes, 10 ms apart: several seconds of pacing.
+    await page.getByText("Tickets sent to printer.").waitFor({ timeout: 50_000 });
     const sent = await page.evaluate(() =>
       (globalThis.__velmoraE2E?.ble.writes ?? []).flatMap((write) => [...write.bytes]),
     );
