@@ -248,4 +248,45 @@ describe("supervising an event: the live dashboard, the info centre and the Peop
       `People tab with 5,000 participants: opened in ${openMs.toFixed(0)} ms, chip tap in ${tapMs.toFixed(0)} ms, ${drawn} rows drawn`,
     );
   });
+
+  it("on a venue management device opens the dashboard, the attendees and the info centre from their cards", async () => {
+    await button("Back").click();
+    await page.getByRole("heading", { name: "Events" }).waitFor();
+    await button("Back").click();
+    const home = page.locator("[data-tab='home']");
+    await home
+      .getByRole("button", { name: /^Device setup/ })
+      .or(home.getByRole("button", { name: "Device layout" }))
+      .click();
+    await page
+      .getByRole("list", { name: "Device layouts" })
+      .getByRole("button", { name: /^Venue management/ })
+      .click();
+    await page.getByText("Venue management layout applied to this device").waitFor();
+    await button("Back").click();
+    await home.getByRole("button", { name: "Set device event" }).click();
+    await page.getByRole("button", { name: "Harbour Lights Fair" }).click();
+
+    for (const [card, heading] of [
+      ["Venue management", "Live Dashboard"],
+      ["Attendees", "Attendees"],
+      ["Info center", "What's Happening"],
+    ] as const) {
+      await page.waitForFunction(
+        (name) =>
+          !(document.querySelector(`[data-tab='home'] [aria-label='${name}']`) as HTMLButtonElement | null)
+            ?.disabled,
+        card,
+      );
+      await home.getByRole("listitem", { name: card }).click();
+      await page.getByRole("heading", { name: heading }).waitFor();
+      if (card === "Attendees")
+        await page
+          .getByRole("toolbar", { name: "Roles" })
+          .getByRole("button", { name: /^All \(/ })
+          .waitFor();
+      await button("Back").click();
+      await home.getByRole("listitem", { name: card }).waitFor();
+    }
+  });
 });
