@@ -36,6 +36,7 @@ import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import {
   ADD_ROLES,
+  type AddOutcome,
   AddParticipantModel,
   customerDetail,
   customerName,
@@ -89,12 +90,16 @@ export function ParticipantsScreen({ records }: { records?: Records } = {}) {
     if (role !== undefined) await model.changeRole(row.id, role);
   };
 
-  const addParticipant = async () => {
-    const outcome = await navigator.showSheet<{ ok: boolean; text: string }>((route) => (
-      <AddParticipantSheet route={route} events={events} records={records ?? repositoryService()} />
+  // The sheet reports its own outcome here, also when it was swiped away while the add was out.
+  const addParticipant = () =>
+    void navigator.showSheet<void>((route) => (
+      <AddParticipantSheet
+        route={route}
+        events={events}
+        records={records ?? repositoryService()}
+        report={(outcome) => snacks.show(outcome.text, outcome.ok ? "success" : "error")}
+      />
     ));
-    if (outcome !== undefined) snacks.show(outcome.text, outcome.ok ? "success" : "error");
-  };
 
   return (
     <Box
@@ -180,7 +185,7 @@ export function ParticipantsScreen({ records }: { records?: Records } = {}) {
       <Tooltip title="Add participant">
         <Fab
           aria-label="Add participant"
-          onClick={() => void addParticipant()}
+          onClick={addParticipant}
           sx={{
             position: "absolute",
             right: 16,
@@ -338,10 +343,12 @@ function AddParticipantSheet({
   route,
   events,
   records,
+  report,
 }: {
-  route: ActiveRoute<{ ok: boolean; text: string }>;
+  route: ActiveRoute<void>;
   events: EventsProvider;
   records: Records;
+  report: (outcome: AddOutcome) => void;
 }) {
   const [model] = useState(() => new AddParticipantModel(events, records));
   useListen(model);
@@ -354,7 +361,9 @@ function AddParticipantSheet({
 
   const add = async () => {
     const outcome = await model.add();
-    if (outcome !== null) route.close(outcome);
+    if (outcome === null) return;
+    if (route.isActive) route.close();
+    report(outcome);
   };
 
   const offered = model.candidates;
