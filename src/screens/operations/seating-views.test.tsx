@@ -72,7 +72,7 @@ describe("walk-in sheet", () => {
     for (const [label, text] of step.fill ?? []) await userEvent.type(screen.getByLabelText(label), text);
     for (const chip of step.chips ?? []) await userEvent.click(screen.getByRole("button", { name: chip }));
     await submit();
-    expect(await added).toBe(true);
+    expect(await act(() => added)).toBe(true);
     const body = walkIns().at(-1)?.body as Record<string, unknown>;
     expect(body).toMatchObject({ businessLocationId: MAIN, ...sent });
     if ("customer" in sent) expect(body.customer).toEqual(sent.customer);
@@ -105,7 +105,7 @@ describe("walk-in sheet", () => {
     expect((busy as HTMLButtonElement).disabled).toBe(true);
     expect((screen.getByRole("button", { name: "Close" }) as HTMLButtonElement).disabled).toBe(true);
     held.release();
-    expect(await added).toBe(true);
+    expect(await act(() => added)).toBe(true);
 
     // A second opening starts empty, and a refusal keeps what was typed.
     act(() => {
