@@ -55,12 +55,13 @@ describe("ContactsScreen", () => {
   });
 
   it("shows one spinner in place of every tab while loading, with the search still usable", async () => {
-    backend.control({ path: "/repository/find/customer", action: "hold", holdMs: 400 });
+    const held = backend.hold("/repository/find/customer");
     open();
     expect(await screen.findByRole("progressbar", { name: "Loading contacts" })).toBeVisible();
     await userEvent.setup().click(screen.getByRole("tab", { name: "Velmora" }));
     expect(screen.getAllByRole("progressbar")).toHaveLength(1);
     expect(screen.getByRole("textbox", { name: "Search contacts" })).toBeEnabled();
+    held.release();
     await screen.findByRole("region", { name: "Velmora contacts" }, { timeout: 3000 });
   });
 
