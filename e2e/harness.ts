@@ -131,6 +131,17 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   }
 }
 
+/**
+ * A fixed-offset zone in which `at` falls near midday, for a journey whose data is laid out hours around
+ * the moment of the run: times from a few hours before to a few hours after it fall on the device's
+ * today, and a day away on its yesterday or tomorrow, whatever the hour of the run.
+ */
+export function middayZone(at: number): string {
+  const shift = 12 - new Date(at).getUTCHours();
+  // The Etc zones count the other way round: "Etc/GMT-3" is three hours ahead of UTC.
+  return shift === 0 ? "Etc/GMT" : shift > 0 ? `Etc/GMT-${shift}` : `Etc/GMT+${-shift}`;
+}
+
 export function isLoopback(url: URL): boolean {
   if (url.protocol === "data:" || url.protocol === "blob:" || url.protocol === "about:") return true;
   return url.hostname === "127.0.0.1" || url.hostname === "localhost" || url.hostname === "[::1]";

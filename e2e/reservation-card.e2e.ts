@@ -1,20 +1,10 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SEED_USERS } from "../dev-backend/seed-users";
-import { type Journey, startJourney } from "./harness";
+import { type Journey, middayZone, startJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
-
-/**
- * A fixed-offset zone in which `at` falls near midday, so the bookings laid out from two hours before
- * to three hours after it all fall on the device's today, whatever the hour of the run.
- */
-function middayZone(at: number): string {
-  const shift = 12 - new Date(at).getUTCHours();
-  // The Etc zones count the other way round: "Etc/GMT-3" is three hours ahead of UTC.
-  return shift === 0 ? "Etc/GMT" : shift > 0 ? `Etc/GMT-${shift}` : `Etc/GMT+${-shift}`;
-}
 
 // One browser and one backend for the file: a host working the café's reservation cards, with the
 // browser's clock held at the moment the backend laid out the bookings, in a zone where that is midday.

@@ -6,6 +6,7 @@ import {
   seedOverlays,
   seedProducts,
 } from "../seed-catalogue";
+import { checksDay } from "../seed-checks";
 import { type DevContext, DevHttpError, type DevRequest, defineArea, ok } from "../types";
 import { type RepositoryRecord, type RepositoryState, recordsOf } from "./repository";
 import { findServicePoint, floorOf, type ReservationsState, touch } from "./reservations";
@@ -60,6 +61,19 @@ export const storefrontArea = defineArea<StorefrontState>({
     };
   },
   routes: [
+    {
+      // Development only: the café's open-checks board for a day (see seed-checks.ts); once per reset.
+      method: "POST",
+      path: "/dev/storefront/checks-day",
+      handler: (request, state, context) => {
+        context.authenticate(request);
+        const fresh = checksDay(Date.now(), () => String(state.nextNumber++)).filter(
+          (order) => !state.orders.some((existing) => existing.sk === order.sk),
+        );
+        state.orders.push(...fresh);
+        return ok({ added: fresh.map((order) => order.sk) });
+      },
+    },
     // Catalogue
     {
       method: "GET",
@@ -415,7 +429,9 @@ export const storefrontArea = defineArea<StorefrontState>({
         const { amount, tip } = checkPayment(order, body);
         const method = text(body.method).trim();
         if (method === "") throw new DevHttpError(422, "method is required");
-        const payment: Json = { id: newId(state, "pay"), method, amount, tip, status: "succeeded" };
+        // "date" and "paid" as the API sends them: the day's totals count a payment by both.
+        const takenAt = new Date().toISOString();
+        const payment: Json = { id: newId(state, "pay"), method, amount, tip, status: "paid", date: takenAt };
         const tendered = num(body.tendered);
         if (tendered !== null) {
           if (tendered + EPSILON < amount + tip)
@@ -427,7 +443,7 @@ export const storefrontArea = defineArea<StorefrontState>({
         if (text(body.ref) !== "") payment.ref = text(body.ref);
         if (method === "card" || method === "stripe" || payment.gateway === "stripe") payment.last4 = "4242";
         payment.takenBy = session.email;
-        payment.createdAt = new Date().toISOString();
+        payment.createdAt = takenAt;
         order.data.payments = [...paymentsOf(order), payment];
         order.data.amountPaid = round2((num(order.data.amountPaid) ?? 0) + amount);
         order.data.tipTotal = round2((num(order.data.tipTotal) ?? 0) + tip);
@@ -483,6 +499,7 @@ export const storefrontArea = defineArea<StorefrontState>({
           refundOf: target.id,
           createdAt: new Date().toISOString(),
         };
+        refund.date = refund.createdAt;
         if (body.cashReturned === true) refund.cashReturned = true;
         if (text(body.reason) !== "") refund.reason = text(body.reason);
         order.data.payments = [...payments, refund];

@@ -81,6 +81,15 @@ describe("start-up", () => {
     expect([register.activeTab?.sk ?? null, checkouts.length]).toEqual([active, opened]);
   });
 
+  it("opens the checkout once when the screen is mounted twice while it starts", async () => {
+    const model = screen({ orderId: SEED_TAB_IDS.bar, initialAction: "settle" });
+    const first = model.start();
+    model.close();
+    model.open();
+    await Promise.all([first, model.start()]);
+    expect([register.activeTab?.sk, checkouts.length]).toEqual([SEED_TAB_IDS.bar, 1]);
+  });
+
   it("starts a cart for a table without a tab, and reports an order that is gone", async () => {
     await screen({ servicePoint: "sp-patio-2", tabLabel: "Patio 2" }).start();
     expect([register.activeTab?.isCart, register.activeTab?.tabLabel]).toEqual([true, "Patio 2"]);

@@ -40,6 +40,7 @@ export type PosScreenDependencies = {
  */
 export class PosScreenModel extends ChangeNotifier {
   private shown = true;
+  private startGeneration = 0;
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
   private stopLocation: (() => void) | null = null;
   private _searchText: string;
@@ -80,8 +81,12 @@ export class PosScreenModel extends ChangeNotifier {
 
   /** Binds the register to the device's location, loads the catalogue and opens what the arguments ask. */
   async start(): Promise<void> {
+    // A remount (StrictMode's second mount) starts again while the first start still waits: only the
+    // newest may open the tab and the checkout, or the checkout opens twice.
+    const mine = ++this.startGeneration;
     const register = this.deps.register;
     await register.setBusinessLocation(this.deps.location.businessLocationName);
+    if (mine !== this.startGeneration) return;
     if (!this.shown) return;
     void register.loadCategories();
     void register.loadProducts();
@@ -92,6 +97,7 @@ export class PosScreenModel extends ChangeNotifier {
     const servicePoint = this.args.servicePoint ?? "";
     if (orderId !== "") {
       await register.openExistingTab(orderId);
+      if (mine !== this.startGeneration) return;
     } else if (servicePoint !== "") {
       const wanted = new Set([servicePoint, this.args.tabLabel ?? ""].filter((value) => value !== ""));
       const at = register.tabs.findIndex(
