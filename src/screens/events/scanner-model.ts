@@ -169,17 +169,9 @@ export class ScannerModel extends ChangeNotifier {
     return this._result;
   }
 
-  get lastCode(): string | null {
-    return this._lastCode;
-  }
-
   /** The camera could not start: the dark panel stands in for the picture. */
   get cameraFailed(): boolean {
     return this._cameraFailed;
-  }
-
-  get cameraRunning(): boolean {
-    return this.session !== null && !this._cameraFailed;
   }
 
   get panel(): ResultPanel {
