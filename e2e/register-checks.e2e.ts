@@ -287,5 +287,35 @@ describe("checks at the register", () => {
     await tender.getByRole("button", { name: /^Paid · / }).waitFor();
     expect(await page.evaluate(() => globalThis.__velmoraE2E?.cardTerminal.processed.length)).toBe(0);
     expect(requests(`/storefront/pos/tab/${orderId}/settle`)).toHaveLength(2);
+    await button("Close").first().click();
+    await cart().getByText("Cart is empty").waitFor();
+  });
+
+  it("on a phone opens the cart as a sheet from the compact cart, three quarters high and taller by its handle", async () => {
+    await page.setViewportSize({ width: 412, height: 860 });
+    try {
+      const compact = page.getByRole("region", { name: "Current order" });
+      await compact.waitFor();
+      await button("Open tabs").click();
+      await button("New").click();
+      await product("Green tea").click();
+      await compact.getByRole("button", { name: "Review order" }).click();
+      const sheet = page.getByRole("dialog").filter({ has: page.getByRole("region", { name: "Cart" }) });
+      await sheet.getByRole("button", { name: "Checkout" }).waitFor();
+      const height = async () => (await sheet.boundingBox())?.height ?? 0;
+      expect(await height()).toBeCloseTo(0.75 * 860, -1);
+
+      const handle = sheet.getByTestId("sheet-handle");
+      const box = (await handle.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, box.y - 200, { steps: 5 });
+      await page.mouse.up();
+      expect(await height()).toBeCloseTo(0.95 * 860, -1);
+      await page.keyboard.press("Escape");
+      await sheet.waitFor({ state: "detached" });
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 720 });
+    }
   });
 });

@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Modal from "@mui/material/Modal";
 import Paper from "@mui/material/Paper";
 import { type PointerEvent, type ReactNode, useRef, useState } from "react";
+import type { SheetHeight } from "./page-navigator";
 
 /**
  * A drag that ends past this share of the sheet's height closes it, and so does a fling: faster than the
@@ -11,7 +12,22 @@ const CLOSE_SHARE = 0.3;
 const CLOSE_SPEED_PX_PER_MS = 0.8;
 const FLING_MIN_PX = 24;
 
-type Drag = { pointerId: number; startY: number; startedAt: number };
+type Drag = { pointerId: number; startY: number; startedAt: number; startFraction: number };
+
+/**
+ * The share of the screen a sized sheet takes after its handle moved `dyPx` (down is positive) from where
+ * the drag began, kept within its bounds; what goes below the lowest share slides the sheet down instead.
+ */
+export function draggedHeight(
+  startFraction: number,
+  dyPx: number,
+  viewportPx: number,
+  bounds: SheetHeight,
+): { fraction: number; offsetPx: number } {
+  const wanted = startFraction - dyPx / Math.max(1, viewportPx);
+  if (wanted >= bounds.min) return { fraction: Math.min(bounds.max, wanted), offsetPx: 0 };
+  return { fraction: bounds.min, offsetPx: (bounds.min - wanted) * viewportPx };
+}
 
 /**
  * The one bottom sheet of the app: every sheet route is shown in it. It is dragged by its handle, so
@@ -22,37 +38,61 @@ export function BottomSheet({
   dismissible,
   onDismiss,
   hidden = false,
+  height,
 }: {
   children: ReactNode;
   dismissible: boolean;
   onDismiss: () => void;
   /** Covered by a page: kept mounted with its state, out of sight. */
   hidden?: boolean;
+  height?: SheetHeight;
 }) {
   const [offset, setOffset] = useState(0);
+  const [fraction, setFraction] = useState(height?.initial ?? 0);
   const [dragging, setDragging] = useState(false);
   const drag = useRef<Drag | null>(null);
   const paper = useRef<HTMLDivElement>(null);
 
   const start = (event: PointerEvent<HTMLDivElement>) => {
-    drag.current = { pointerId: event.pointerId, startY: event.clientY, startedAt: event.timeStamp };
+    drag.current = {
+      pointerId: event.pointerId,
+      startY: event.clientY,
+      startedAt: event.timeStamp,
+      startFraction: fraction,
+    };
     event.currentTarget.setPointerCapture?.(event.pointerId);
     setDragging(true);
   };
   const move = (event: PointerEvent<HTMLDivElement>) => {
     const current = drag.current;
     if (current === null || current.pointerId !== event.pointerId) return;
-    setOffset(Math.max(0, event.clientY - current.startY));
+    if (height === undefined) {
+      setOffset(Math.max(0, event.clientY - current.startY));
+      return;
+    }
+    const next = draggedHeight(
+      current.startFraction,
+      event.clientY - current.startY,
+      window.innerHeight,
+      height,
+    );
+    setFraction(next.fraction);
+    setOffset(next.offsetPx);
   };
   const end = (event: PointerEvent<HTMLDivElement>) => {
     const current = drag.current;
     if (current === null || current.pointerId !== event.pointerId) return;
     drag.current = null;
     setDragging(false);
-    const distance = Math.max(0, event.clientY - current.startY);
+    // A sized sheet closes only by what it was dragged below its lowest share.
+    const distance =
+      height === undefined
+        ? Math.max(0, event.clientY - current.startY)
+        : draggedHeight(current.startFraction, event.clientY - current.startY, window.innerHeight, height)
+            .offsetPx;
     const elapsed = Math.max(1, event.timeStamp - current.startedAt);
-    const height = paper.current?.offsetHeight ?? 0;
-    const far = height > 0 && distance > height * CLOSE_SHARE;
+    const paperHeight = paper.current?.offsetHeight ?? 0;
+    const far = paperHeight > 0 && distance > paperHeight * CLOSE_SHARE;
     const fast = distance > FLING_MIN_PX && distance / elapsed > CLOSE_SPEED_PX_PER_MS;
     setOffset(0);
     if (dismissible && (far || fast)) onDismiss();
@@ -64,12 +104,14 @@ export function BottomSheet({
         ref={paper}
         role="dialog"
         elevation={8}
+        // Inline, as it changes with every move of the handle.
+        style={height === undefined ? undefined : { height: `${fraction * 100}vh` }}
         sx={{
           position: "fixed",
           left: 0,
           right: 0,
           bottom: 0,
-          maxHeight: "90vh",
+          ...(height === undefined ? { maxHeight: "90vh" } : {}),
           display: "flex",
           flexDirection: "column",
           borderTopLeftRadius: 24,
@@ -92,7 +134,9 @@ export function BottomSheet({
         >
           <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "divider" }} />
         </Box>
-        <Box sx={{ overflow: "auto" }}>{children}</Box>
+        <Box sx={height === undefined ? { overflow: "auto" } : { flex: 1, minHeight: 0, overflow: "auto" }}>
+          {children}
+        </Box>
       </Paper>
     </Modal>
   );

@@ -103,7 +103,12 @@ function RouteView({
   }
   if (route.kind === "sheet") {
     return (
-      <BottomSheet hidden={hidden} dismissible={route.options.dismissible} onDismiss={dismiss}>
+      <BottomSheet
+        hidden={hidden}
+        dismissible={route.options.dismissible}
+        onDismiss={dismiss}
+        {...(route.options.height ? { height: route.options.height } : {})}
+      >
         {content}
       </BottomSheet>
     );

@@ -23,9 +23,14 @@ export type DialogOptions = {
   readonly fullWidth?: boolean;
 };
 
+/** A sheet that takes a share of the screen's height and is dragged taller or shorter by its handle. */
+export type SheetHeight = { readonly initial: number; readonly min: number; readonly max: number };
+
 export type SheetOptions = {
   /** Whether a drag down, a tap outside and back close it (with no result). */
   readonly dismissible?: boolean;
+  /** Without one the sheet is as tall as its content. */
+  readonly height?: SheetHeight;
 };
 
 /** Told of every change of the stack, in the order they happen. */
@@ -53,7 +58,11 @@ export class ActiveRoute<T = unknown> {
     readonly kind: RouteKind,
     readonly name: string,
     readonly build: (route: ActiveRoute<T>) => ReactNode,
-    readonly options: { readonly dismissible: boolean; readonly fullscreenDialog?: boolean } & DialogOptions,
+    readonly options: {
+      readonly dismissible: boolean;
+      readonly fullscreenDialog?: boolean;
+      readonly height?: SheetHeight;
+    } & DialogOptions,
     onWillPop?: BackGuard,
   ) {
     this.result = new Promise<T | undefined>((resolve) => {
@@ -182,7 +191,10 @@ export class PageNavigator extends ChangeNotifier {
     build: (route: ActiveRoute<T>) => ReactNode,
     options: SheetOptions = {},
   ): Promise<T | undefined> {
-    const route = new ActiveRoute<T>(this, "sheet", "", build, { dismissible: options.dismissible ?? true });
+    const route = new ActiveRoute<T>(this, "sheet", "", build, {
+      dismissible: options.dismissible ?? true,
+      ...(options.height ? { height: options.height } : {}),
+    });
     return this.add(route);
   }
 

@@ -23,9 +23,10 @@ export async function showFireSheet(
   order: PosOrder,
 ): Promise<boolean> {
   void register.loadWorkflowDefs();
-  const sent = await navigator.showSheet<boolean>((route) => (
-    <FireSheet register={register} order={order} route={route} />
-  ));
+  const sent = await navigator.showSheet<boolean>(
+    (route) => <FireSheet register={register} order={order} route={route} />,
+    { height: { initial: 0.85, min: 0.5, max: 0.95 } },
+  );
   return sent === true;
 }
 
@@ -52,7 +53,7 @@ export function FireSheet({
     <Box
       role="dialog"
       aria-label="Send to prep"
-      sx={{ maxHeight: "85vh", display: "flex", flexDirection: "column", bgcolor: "#FFFFFF" }}
+      sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "#FFFFFF" }}
     >
       <Box sx={{ flex: 1, minHeight: 0, overflow: "auto", px: 2, pb: 2, display: "grid", gap: 1.5 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>

@@ -49,6 +49,7 @@ import { codeScannerPage } from "../scanner/scanner-pages";
 import { CartPanel } from "./cart-panel";
 import { checkoutPage } from "./pos-pages";
 import { type PosScreenArgs, PosScreenModel } from "./pos-screen-model";
+import { ProductOptionsModel } from "./product-options-model";
 import { ProductOptionsSheet } from "./product-options-sheet";
 import {
   categoryChip,
@@ -67,6 +68,7 @@ import { OpenTabsSheet } from "./tab-views";
 import { usePress } from "./use-press";
 
 const TEAL = "#16776B";
+const CART_SHEET_HEIGHT = { initial: 0.75, min: 0.4, max: 0.95 } as const;
 
 /** The register: the catalogue beside or above the cart of the active tab. */
 export function PosScreen(args: PosScreenArgs) {
@@ -81,10 +83,13 @@ export function PosScreen(args: PosScreenArgs) {
   // Scans keep flowing to the register while its cart is on top.
   const openCart = () =>
     void navigator
-      .showSheet<void>((route) => {
-        cartRoute.current = route as ActiveRoute<unknown>;
-        return <CartPanel model={model} />;
-      })
+      .showSheet<void>(
+        (route) => {
+          cartRoute.current = route as ActiveRoute<unknown>;
+          return <CartPanel model={model} />;
+        },
+        { height: CART_SHEET_HEIGHT },
+      )
       .finally(() => {
         cartRoute.current = null;
       });
@@ -98,14 +103,17 @@ export function PosScreen(args: PosScreenArgs) {
           toast: (text, tone, durationMs) => snacks.show(text, tone, durationMs),
           openCheckout: (order) => navigator.push(checkoutPage({ order })),
           openOptions: async (product) => {
-            const added = await navigator.showSheet<boolean>((route) => (
-              <ProductOptionsSheet
-                product={product}
-                register={register}
-                currency={displayCurrencyCode()}
-                route={route}
-              />
-            ));
+            const added = await navigator.showSheet<boolean>(
+              (route) => (
+                <ProductOptionsSheet
+                  product={product}
+                  register={register}
+                  currency={displayCurrencyCode()}
+                  route={route}
+                />
+              ),
+              { height: { initial: new ProductOptionsModel(product).initialHeight, min: 0.5, max: 0.95 } },
+            );
             if (added === true && model.isShown) snacks.show(`Added ${product.name}`, "info", 800);
             return added === true;
           },

@@ -34,7 +34,7 @@ export function ProductOptionsSheet({
     <Box
       role="dialog"
       aria-label={`Options for ${product.name}`}
-      sx={{ height: `${model.initialHeight * 100}vh`, display: "flex", flexDirection: "column" }}
+      sx={{ height: "100%", display: "flex", flexDirection: "column" }}
     >
       <Box sx={{ display: "flex", gap: 2, alignItems: "center", px: 2, py: 1 }}>
         <Box
