@@ -1,8 +1,7 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { HARBOUR_FAIR } from "../dev-backend/seed-events";
 import { SEED_USERS } from "../dev-backend/seed-users";
-import { type Journey, startJourney } from "./harness";
+import { shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
@@ -12,23 +11,8 @@ type PrinterHandles = { classicPrinter: { printers: unknown[]; written: unknown[
 
 // One browser and one backend for the file: the journeys follow one shift at the front desk.
 describe("the accreditation desk", () => {
-  let journey: Journey;
-  let page: Page;
+  const { journey, page, button, group: card } = shareJourney();
 
-  beforeAll(async () => {
-    journey = await startJourney();
-    page = journey.page;
-    await journey.open("/");
-  });
-
-  afterAll(async () => {
-    expect(journey.pageErrors).toEqual([]);
-    expect(journey.blocked).toEqual([]);
-    await journey?.close();
-  });
-
-  const button = (name: string) => page.getByRole("button", { name, exact: true });
-  const card = (holder: string) => page.getByRole("group", { name: holder });
   const sent = (path: string) => journey.backend.requests.filter((request) => request.path === path);
   const lookups = () => sent(`/events/tickets/lookup/${HARBOUR_FAIR}`).map((request) => request.query);
   const search = async (text: string) => {

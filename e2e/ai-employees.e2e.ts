@@ -1,36 +1,22 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { AiEmployeesState } from "../dev-backend/areas/ai-employees";
 import { SEED_USERS } from "../dev-backend/seed-users";
-import { type Journey, startJourney } from "./harness";
+import { shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 
 // One browser and one backend: a manager works with the AI employees, one step after another.
 describe("working with an AI employee", () => {
-  let journey: Journey;
-  let page: Page;
+  const { journey, page, button, homeTab, group: card, dialog } = shareJourney({ open: false });
 
   beforeAll(async () => {
-    journey = await startJourney();
-    page = journey.page;
     // The job screen polls every 4 s: the journey moves the browser's clock instead of waiting.
     await page.clock.install();
     await journey.open("/");
     await signInWithPassword(page, manager.email, manager.password);
   });
 
-  afterAll(async () => {
-    expect(journey.pageErrors).toEqual([]);
-    expect(journey.blocked).toEqual([]);
-    await journey?.close();
-  });
-
-  const button = (name: string) => page.getByRole("button", { name, exact: true });
-  const homeTab = () => page.locator("[data-tab='home']");
-  const card = (title: string) => page.getByRole("group", { name: title });
-  const dialog = () => page.getByRole("dialog");
   const sentTo = (verb: string) =>
     journey.backend.requests.filter((request) => request.path.endsWith(`/${verb}`));
 

@@ -1,35 +1,20 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
-import { type Journey, startJourney } from "./harness";
+import { shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 
 // One browser and one backend: the journeys follow one manager through the day's approvals.
 describe("deciding approvals", () => {
-  let journey: Journey;
-  let page: Page;
+  const { journey, page, button, tab, group: card, dialog } = shareJourney({ open: false });
 
   beforeAll(async () => {
-    journey = await startJourney();
-    page = journey.page;
     // The tray is polled every 30 s: the journey moves the browser's clock instead of waiting.
     await page.clock.install();
     await journey.open("/");
     await signInWithPassword(page, manager.email, manager.password);
   });
-
-  afterAll(async () => {
-    expect(journey.pageErrors).toEqual([]);
-    expect(journey.blocked).toEqual([]);
-    await journey?.close();
-  });
-
-  const button = (name: string) => page.getByRole("button", { name, exact: true });
-  const tab = (name: string) => page.getByRole("tab", { name, exact: true });
-  const card = (title: string) => page.getByRole("group", { name: title });
-  const dialog = () => page.getByRole("dialog");
 
   it("the bell opens Approvals on For me, where the waiting tasks are", async () => {
     await button("Notifications").click();

@@ -1,31 +1,14 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { SEED_USERS } from "../dev-backend/seed-users";
-import { type Journey, startJourney } from "./harness";
+import { shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 
 // One browser and one backend for the file: a host's shift at the desk.
 describe("the Arrivals desk", () => {
-  let journey: Journey;
-  let page: Page;
+  const { journey, page, button, article: card, tab } = shareJourney();
 
-  beforeAll(async () => {
-    journey = await startJourney();
-    page = journey.page;
-    await journey.open("/");
-  });
-
-  afterAll(async () => {
-    expect(journey.pageErrors).toEqual([]);
-    expect(journey.blocked).toEqual([]);
-    await journey?.close();
-  });
-
-  const button = (name: string) => page.getByRole("button", { name, exact: true });
-  const card = (name: string) => page.getByRole("article", { name, exact: true });
-  const tab = (name: string) => page.getByRole("tab", { name, exact: true });
   const figure = (label: string) =>
     page.getByRole("group", { name: "Summary" }).getByLabel(new RegExp(`^${label} `));
 

@@ -1,7 +1,6 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
-import { type Journey, startJourney } from "./harness";
+import { shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
@@ -9,12 +8,9 @@ const { manager } = SEED_USERS;
 // One browser and one backend for the file, in New York on 15 May 2024 at noon: the calendar's cases
 // are dated in that month, so nothing here depends on the day the journeys run.
 describe("the calendar", () => {
-  let journey: Journey;
-  let page: Page;
+  const { journey, page, button } = shareJourney({ open: false });
 
   beforeAll(async () => {
-    journey = await startJourney();
-    page = journey.page;
     const cdp = await journey.context.newCDPSession(page);
     await cdp.send("Emulation.setTimezoneOverride", { timezoneId: "America/New_York" });
     await page.clock.install({ time: new Date("2024-05-15T16:00:00Z") });
@@ -32,13 +28,6 @@ describe("the calendar", () => {
     await journey.open("/");
   });
 
-  afterAll(async () => {
-    expect(journey.pageErrors).toEqual([]);
-    expect(journey.blocked).toEqual([]);
-    await journey?.close();
-  });
-
-  const button = (name: string) => page.getByRole("button", { name, exact: true });
   const calendar = () => page.locator("[data-tab='calendar']");
   const heading = (name: string) => calendar().getByRole("heading", { name, exact: true });
   const cell = (name: string) => calendar().getByRole("gridcell", { name, exact: true });

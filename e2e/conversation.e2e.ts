@@ -1,33 +1,18 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { SEED_USERS } from "../dev-backend/seed-users";
-import { type Journey, startJourney } from "./harness";
+import { shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 
 // One browser and one backend: reading and answering the inbox's threads, then writing a new e-mail.
 describe("inbox conversations and the e-mail composer", () => {
-  let journey: Journey;
-  let page: Page;
+  const { journey, page, button } = shareJourney();
 
   beforeAll(async () => {
-    journey = await startJourney();
-    page = journey.page;
-    await journey.open("/");
     await signInWithPassword(page, manager.email, manager.password);
   });
 
-  afterAll(async () => {
-    try {
-      expect(journey.pageErrors).toEqual([]);
-      expect(journey.blocked).toEqual([]);
-    } finally {
-      await journey?.close();
-    }
-  });
-
-  const button = (name: string) => page.getByRole("button", { name, exact: true });
   const thread = () => page.getByRole("list", { name: "Thread" }).getByRole("listitem");
   const reply = () => page.getByRole("textbox", { name: "Reply" });
   const sends = () => journey.backend.requests.filter((request) => request.path === "/crm/inbox/update");

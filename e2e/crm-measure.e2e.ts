@@ -1,7 +1,6 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
-import { type Journey, startJourney } from "./harness";
+import { shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
@@ -11,12 +10,9 @@ const { manager } = SEED_USERS;
  * keystroke, the leads list's first render, each chip and the reload after the lead form.
  */
 describe("CRM lists over a full page", () => {
-  let journey: Journey;
-  let page: Page;
+  const { journey, page, button } = shareJourney({ open: false, checks: ["pageErrors"] });
 
   beforeAll(async () => {
-    journey = await startJourney();
-    page = journey.page;
     const token = journey.backend.issueTokens(manager.email, DEMO_ORG.orgId).access_token;
     const seeded = await fetch(`${journey.backend.origin}/dev/customers`, {
       method: "POST",
@@ -70,12 +66,6 @@ describe("CRM lists over a full page", () => {
     await button("Home").click();
   });
 
-  afterAll(async () => {
-    expect(journey.pageErrors).toEqual([]);
-    await journey?.close();
-  });
-
-  const button = (name: string) => page.getByRole("button", { name, exact: true });
   const shown = () => page.getByRole("region", { name: "All contacts" }).locator("[data-kivo-card]").count();
 
   it("updates the list within a frame or so of each keystroke", async () => {

@@ -1,20 +1,15 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { SEED_USERS } from "../dev-backend/seed-users";
-import { type Journey, startJourney } from "./harness";
+import { shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 
 // One browser and one backend for the file: the journeys follow one another as one person's day.
 describe("contacts and tasks", () => {
-  let journey: Journey;
-  let page: Page;
+  const { journey, page, button } = shareJourney();
 
   beforeAll(async () => {
-    journey = await startJourney();
-    page = journey.page;
-    await journey.open("/");
     await signInWithPassword(page, manager.email, manager.password);
     // Every app on, so the dashboard shows the CRM's tiles.
     await button("More").click();
@@ -25,13 +20,6 @@ describe("contacts and tasks", () => {
     await button("Home").click();
   });
 
-  afterAll(async () => {
-    expect(journey.pageErrors).toEqual([]);
-    expect(journey.blocked).toEqual([]);
-    await journey?.close();
-  });
-
-  const button = (name: string) => page.getByRole("button", { name, exact: true });
   const search = () => page.getByRole("textbox", { name: "Search contacts" });
   const cards = () => page.getByRole("region", { name: "All contacts" }).locator("[data-kivo-card]");
 

@@ -1,30 +1,14 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { SEED_USERS } from "../dev-backend/seed-users";
-import { type Journey, startJourney } from "./harness";
+import { shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 
 // One browser and one backend for the file: which event stays active once an event's shell closes.
 describe("an event's shell and the active event", () => {
-  let journey: Journey;
-  let page: Page;
+  const { journey, page, button, homeTab } = shareJourney();
 
-  beforeAll(async () => {
-    journey = await startJourney();
-    page = journey.page;
-    await journey.open("/");
-  });
-
-  afterAll(async () => {
-    expect(journey.pageErrors).toEqual([]);
-    expect(journey.blocked).toEqual([]);
-    await journey?.close();
-  });
-
-  const button = (name: string) => page.getByRole("button", { name, exact: true });
-  const homeTab = () => page.locator("[data-tab='home']");
   const activeEvent = () => homeTab().getByRole("region", { name: "Active event" });
 
   it("shows the spinner, never the active event's tabs, while another event's shell opens, and leaves no event active once it closes", async () => {

@@ -1,19 +1,15 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
-import { type Journey, startJourney } from "./harness";
+import { shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 
 // One browser and one backend for the file: the journeys follow each other as one organiser's round.
 describe("the events list and an event's shell", () => {
-  let journey: Journey;
-  let page: Page;
+  const { journey, page, button } = shareJourney({ open: false });
 
   beforeAll(async () => {
-    journey = await startJourney();
-    page = journey.page;
     const token = journey.backend.issueTokens(manager.email, DEMO_ORG.orgId).access_token;
     await fetch(`${journey.backend.origin}/dev/events/statuses`, {
       method: "POST",
@@ -27,13 +23,6 @@ describe("the events list and an event's shell", () => {
     await journey.open("/");
   });
 
-  afterAll(async () => {
-    expect(journey.pageErrors).toEqual([]);
-    expect(journey.blocked).toEqual([]);
-    await journey?.close();
-  });
-
-  const button = (name: string) => page.getByRole("button", { name, exact: true });
   const finds = () =>
     journey.backend.requests.filter((request) => request.path === "/repository/find/event").length;
   const cards = () => page.getByRole("list", { name: "Events" }).getByRole("button");

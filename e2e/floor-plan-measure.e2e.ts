@@ -1,9 +1,8 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { ReservationsState } from "../dev-backend/areas/reservations";
 import { CAFE, floorRecord } from "../dev-backend/seed-floor";
 import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
-import { type Journey, startJourney } from "./harness";
+import { shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
@@ -11,12 +10,9 @@ const ADDED = 146;
 
 /** The café's plan with 150 tables: a reload's redraw and a pan frame, timed in the page; printed for the notes. */
 describe("the floor plan of 150 tables", () => {
-  let journey: Journey;
-  let page: Page;
+  const { journey, page, button } = shareJourney({ open: false, checks: ["pageErrors"] });
 
   beforeAll(async () => {
-    journey = await startJourney();
-    page = journey.page;
     const floor = journey.backend.areaState<ReservationsState>("reservations").byOrg.get(DEMO_ORG.orgId)!;
     const stamp = new Date().toISOString();
     for (let i = 0; i < ADDED; i++) {
@@ -51,13 +47,6 @@ describe("the floor plan of 150 tables", () => {
     await button("Back").click();
     await button("Home").click();
   });
-
-  afterAll(async () => {
-    expect(journey.pageErrors).toEqual([]);
-    await journey?.close();
-  });
-
-  const button = (name: string) => page.getByRole("button", { name, exact: true });
 
   it("redraws the plan after a reload and pans without rebuilding it", async () => {
     await button("Floor").click();

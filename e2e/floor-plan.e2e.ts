@@ -1,29 +1,14 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { SEED_USERS } from "../dev-backend/seed-users";
-import { type Journey, startJourney } from "./harness";
+import { shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 
 // One browser and one backend for the file: a host working the café's floor from the plan.
 describe("the floor plan", () => {
-  let journey: Journey;
-  let page: Page;
+  const { journey, page, button, snack } = shareJourney();
 
-  beforeAll(async () => {
-    journey = await startJourney();
-    page = journey.page;
-    await journey.open("/");
-  });
-
-  afterAll(async () => {
-    expect(journey.pageErrors).toEqual([]);
-    expect(journey.blocked).toEqual([]);
-    await journey?.close();
-  });
-
-  const button = (name: string) => page.getByRole("button", { name, exact: true });
   const canvas = () => page.getByTestId("floor-plan-canvas");
   const spot = (label: string) => canvas().getByRole("button", { name: new RegExp(`^${label}, `) });
   const colourOf = (label: string) =>
@@ -32,7 +17,6 @@ describe("the floor plan", () => {
       .filter({ has: page.getByRole("button", { name: new RegExp(`^${label}, `) }) })
       .getAttribute("data-colour");
   const sheet = (label: string) => page.getByRole("group", { name: label, exact: true });
-  const snack = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
   const transform = () =>
     canvas().evaluate((element) => {
       const matrix = new DOMMatrix(getComputedStyle(element).transform);

@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import { extname, join, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll, expect } from "vitest";
 import { type DevBackend, startDevBackend } from "../dev-backend/server";
 import { chromiumPath } from "../scripts/chromium";
 
@@ -129,6 +130,79 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     await cleanUp();
     throw error;
   }
+}
+
+export type SharedJourneyOptions = JourneyOptions & {
+  /** The path opened once the journey starts; false when the file's own set-up opens the app itself. */
+  readonly open?: string | false;
+  /** What the file's end asserts stayed empty: by default no page error and no request off loopback. */
+  readonly checks?: readonly ("pageErrors" | "blocked")[];
+};
+
+/** The file's journey and page, usable from the file's hooks and journeys on, and the locators they all use. */
+export type SharedJourney = { readonly journey: Journey; readonly page: Page } & JourneyLocators;
+
+/**
+ * One browser and one backend for every journey of a file: started (and the app opened) before the first,
+ * checked and closed after the last. `journey` and `page` stand for the live ones, so a file can name them
+ * at its top and use them from its hooks and journeys.
+ */
+export function shareJourney(options: SharedJourneyOptions = {}): SharedJourney {
+  const { open = "/", checks = ["pageErrors", "blocked"], ...start } = options;
+  let started: Journey | null = null;
+  beforeAll(async () => {
+    started = await startJourney(start);
+    if (open !== false) await started.open(open);
+  });
+  afterAll(async () => {
+    const journey = started;
+    started = null;
+    if (journey === null) return;
+    try {
+      for (const check of checks) expect(journey[check]).toEqual([]);
+    } finally {
+      await journey.close();
+    }
+  });
+  const current = (): Journey => {
+    if (started === null)
+      throw new Error("The file's journey is not running: use it inside a hook or a journey.");
+    return started;
+  };
+  const page = standIn(() => current().page);
+  return { journey: standIn(current), page, ...journeyLocators(page) };
+}
+
+export type JourneyLocators = ReturnType<typeof journeyLocators>;
+
+/** The locators most journeys name their steps with. */
+export function journeyLocators(page: Page) {
+  return {
+    button: (name: string) => page.getByRole("button", { name, exact: true }),
+    tab: (name: string) => page.getByRole("tab", { name, exact: true }),
+    article: (name: string) => page.getByRole("article", { name, exact: true }),
+    group: (name: string) => page.getByRole("group", { name }),
+    dialog: () => page.getByRole("dialog"),
+    /** A snack bar's text; the one on screen, not the copy a closing snack bar still holds. */
+    snack: (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }),
+    homeTab: () => page.locator("[data-tab='home']"),
+  };
+}
+
+/**
+ * An object that forwards every read to what `target` returns at that moment, methods bound to it, and
+ * passes for an instance of its class (Playwright checks that of a page handed back to it).
+ */
+function standIn<T extends object>(target: () => T): T {
+  return new Proxy({} as T, {
+    get: (_, key) => {
+      const real = target();
+      const value: unknown = Reflect.get(real, key, real);
+      return typeof value === "function" ? value.bind(real) : value;
+    },
+    has: (_, key) => Reflect.has(target(), key),
+    getPrototypeOf: () => Reflect.getPrototypeOf(target()),
+  });
 }
 
 /**

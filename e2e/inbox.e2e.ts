@@ -1,32 +1,14 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
-import { type Journey, startJourney } from "./harness";
+import { shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 
 // One browser and one backend: one person working through the inbox.
 describe("the inbox tab", () => {
-  let journey: Journey;
-  let page: Page;
+  const { journey, page, button } = shareJourney();
 
-  beforeAll(async () => {
-    journey = await startJourney();
-    page = journey.page;
-    await journey.open("/");
-  });
-
-  afterAll(async () => {
-    try {
-      expect(journey.pageErrors).toEqual([]);
-      expect(journey.blocked).toEqual([]);
-    } finally {
-      await journey?.close();
-    }
-  });
-
-  const button = (name: string) => page.getByRole("button", { name, exact: true });
   const chip = (name: string) =>
     page.getByRole("toolbar", { name: "Channels" }).getByRole("button", { name });
   const conversations = () => page.getByRole("list", { name: "Conversations" }).getByRole("listitem");

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { SEED_USERS } from "../dev-backend/seed-users";
-import { type Journey, startJourney } from "./harness";
+import { shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
@@ -9,11 +9,9 @@ const CUSTOMER = "long.thread@visitor.test";
 type Frames = { gaps: number[]; longTasks: number[] };
 
 describe("a conversation of 2,000 messages", () => {
-  let journey: Journey;
+  const { journey } = shareJourney({ checks: ["pageErrors"] });
 
   beforeAll(async () => {
-    journey = await startJourney();
-    await journey.open("/");
     journey.backend.chat.seedThread({
       customerEmail: CUSTOMER,
       agentEmail: manager.email,
@@ -22,11 +20,6 @@ describe("a conversation of 2,000 messages", () => {
     });
     await signInWithPassword(journey.page, manager.email, manager.password);
     await journey.page.getByRole("heading", { name: "Maya Manager" }).waitFor();
-  });
-
-  afterAll(async () => {
-    expect(journey.pageErrors).toEqual([]);
-    await journey?.close();
   });
 
   it("draws the thread soon after the tap and scrolls it without long frames", async () => {

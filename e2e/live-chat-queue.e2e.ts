@@ -1,8 +1,7 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { SEED_AGENTS, SEED_VISITORS } from "../dev-backend/areas/chat-seed";
 import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
-import { type Journey, startJourney } from "./harness";
+import { shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
@@ -16,13 +15,9 @@ const PRESENCE_PATHS = [
 
 // One browser and one backend: the queue, the AI's chats and the floor, as one supervisor's shift.
 describe("the queue, the AI chats and who is online", () => {
-  let journey: Journey;
-  let page: Page;
+  const { journey, page, button } = shareJourney();
 
   beforeAll(async () => {
-    journey = await startJourney();
-    page = journey.page;
-    await journey.open("/");
     journey.backend.chat.clearQueue();
     await signInWithPassword(page, manager.email, manager.password);
     await page.getByRole("heading", { name: "Maya Manager" }).waitFor();
@@ -31,13 +26,6 @@ describe("the queue, the AI chats and who is online", () => {
     await page.getByRole("img", { name: "Connected" }).waitFor();
   });
 
-  afterAll(async () => {
-    expect(journey.pageErrors).toEqual([]);
-    expect(journey.blocked).toEqual([]);
-    await journey?.close();
-  });
-
-  const button = (name: string) => page.getByRole("button", { name, exact: true });
   const chat = () => journey.backend.chat;
   const tab = (name: RegExp) => page.getByRole("tab", { name });
   const card = (name: string) => page.getByRole("article", { name: `Waiting: ${name}` });

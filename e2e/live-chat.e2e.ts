@@ -1,9 +1,8 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { SEED_VISITORS } from "../dev-backend/areas/chat-seed";
 import { TINY_PNG_BASE64 } from "../dev-backend/areas/files-seed";
 import { SEED_USERS } from "../dev-backend/seed-users";
-import { type Journey, startJourney } from "./harness";
+import { shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
@@ -11,24 +10,13 @@ const ADA = SEED_VISITORS.ada;
 
 // One browser and one backend for the file: the journeys follow one agent's shift.
 describe("answering live chats", () => {
-  let journey: Journey;
-  let page: Page;
+  const { journey, page, button } = shareJourney();
 
   beforeAll(async () => {
-    journey = await startJourney();
-    page = journey.page;
-    await journey.open("/");
     await signInWithPassword(page, manager.email, manager.password);
     await page.getByRole("heading", { name: "Maya Manager" }).waitFor();
   });
 
-  afterAll(async () => {
-    expect(journey.pageErrors).toEqual([]);
-    expect(journey.blocked).toEqual([]);
-    await journey?.close();
-  });
-
-  const button = (name: string) => page.getByRole("button", { name, exact: true });
   const chat = () => journey.backend.chat;
   const received = (event: string) => chat().received.filter((entry) => entry.event === event);
   // The More tab lists "Live Chat" while live chat is offered here.

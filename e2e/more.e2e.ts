@@ -1,29 +1,14 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { SEED_USERS } from "../dev-backend/seed-users";
-import { type Journey, startJourney } from "./harness";
+import { shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 
 // One browser and one backend for the file: the journeys follow each other as one person's day.
 describe("the More screen and the Features screen", () => {
-  let journey: Journey;
-  let page: Page;
+  const { journey, page, button } = shareJourney();
 
-  beforeAll(async () => {
-    journey = await startJourney();
-    page = journey.page;
-    await journey.open("/");
-  });
-
-  afterAll(async () => {
-    expect(journey.pageErrors).toEqual([]);
-    expect(journey.blocked).toEqual([]);
-    await journey?.close();
-  });
-
-  const button = (name: string) => page.getByRole("button", { name, exact: true });
   const layouts = () => page.getByRole("list", { name: "Device layouts" });
   const presetCard = (label: string) => layouts().getByRole("button", { name: new RegExp(`^${label}`) });
   const switchOf = (name: string) => page.getByRole("switch", { name, exact: true });

@@ -1,30 +1,13 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { SEED_USERS } from "../dev-backend/seed-users";
-import { type Journey, startJourney } from "./harness";
+import { shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 
 // One browser and one backend for the file: floor staff following the checks after service.
 describe("the Open checks board", () => {
-  let journey: Journey;
-  let page: Page;
-
-  beforeAll(async () => {
-    journey = await startJourney();
-    page = journey.page;
-    await journey.open("/");
-  });
-
-  afterAll(async () => {
-    expect(journey.pageErrors).toEqual([]);
-    expect(journey.blocked).toEqual([]);
-    await journey?.close();
-  });
-
-  const button = (name: string) => page.getByRole("button", { name, exact: true });
-  const card = (title: string) => page.getByRole("article", { name: title, exact: true });
+  const { journey, page, button, article: card } = shareJourney();
 
   it("opens from the dashboard and lists the location's checks by area, narrowed by chips and search without a request", async () => {
     await signInWithPassword(page, manager.email, manager.password);

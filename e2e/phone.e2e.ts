@@ -1,9 +1,8 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { PhoneState } from "../dev-backend/areas/phone";
 import { SEED_USERS } from "../dev-backend/seed-users";
 import type { FakeVoiceCalls } from "../src/platform/voice/fake";
-import { type Journey, startJourney } from "./harness";
+import { shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager, cashier } = SEED_USERS;
@@ -12,27 +11,14 @@ type VoiceWindow = { __velmoraE2E: { voice: FakeVoiceCalls } };
 
 // One browser and one backend: the journeys follow one another as one person's shift at the phone.
 describe("the phone screen", () => {
-  let journey: Journey;
-  let page: Page;
+  const { journey, page, button } = shareJourney({ open: false });
 
   beforeAll(async () => {
-    journey = await startJourney();
-    page = journey.page;
     await page.clock.install();
     await journey.open("/");
     await signInWithPassword(page, manager.email, manager.password);
   });
 
-  afterAll(async () => {
-    try {
-      expect(journey.pageErrors).toEqual([]);
-      expect(journey.blocked).toEqual([]);
-    } finally {
-      await journey?.close();
-    }
-  });
-
-  const button = (name: string) => page.getByRole("button", { name, exact: true });
   const voice = <T>(act: (voice: FakeVoiceCalls) => T) =>
     page.evaluate(`(${act.toString()})(globalThis.__velmoraE2E.voice)`) as Promise<Awaited<T>>;
   const placed = () =>

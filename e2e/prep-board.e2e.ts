@@ -1,30 +1,14 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { SEED_USERS } from "../dev-backend/seed-users";
-import { type Journey, startJourney } from "./harness";
+import { shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 
 // One browser and one backend for the file: the kitchen's board through a service, then the staff's board.
 describe("the prep and workflow boards", () => {
-  let journey: Journey;
-  let page: Page;
+  const { journey, page, button, article: card } = shareJourney();
 
-  beforeAll(async () => {
-    journey = await startJourney();
-    page = journey.page;
-    await journey.open("/");
-  });
-
-  afterAll(async () => {
-    expect(journey.pageErrors).toEqual([]);
-    expect(journey.blocked).toEqual([]);
-    await journey?.close();
-  });
-
-  const button = (name: string) => page.getByRole("button", { name, exact: true });
-  const card = (title: string) => page.getByRole("article", { name: title, exact: true });
   const chip = (label: string) =>
     page.getByRole("group", { name: "Stations" }).getByRole("button", { name: label, exact: true });
   const status = () => page.getByRole("status").filter({ hasText: /prep|Refreshes/ });

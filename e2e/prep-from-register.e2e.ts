@@ -1,32 +1,17 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { type RepositoryState, recordsOf } from "../dev-backend/areas/repository";
 import { SEED_TAB_IDS } from "../dev-backend/seed-catalogue";
 import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
 import { PREP_WORKFLOW_ID } from "../dev-backend/seed-workflow";
-import { type Journey, startJourney } from "./harness";
+import { shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 
 // One browser and one backend for the file: a line leaves the register and reaches the kitchen's board.
 describe("from the register to the prep board", () => {
-  let journey: Journey;
-  let page: Page;
+  const { journey, page, button } = shareJourney();
 
-  beforeAll(async () => {
-    journey = await startJourney();
-    page = journey.page;
-    await journey.open("/");
-  });
-
-  afterAll(async () => {
-    expect(journey.pageErrors).toEqual([]);
-    expect(journey.blocked).toEqual([]);
-    await journey?.close();
-  });
-
-  const button = (name: string) => page.getByRole("button", { name, exact: true });
   const bar = () => page.getByRole("group", { name: "Order actions" });
   const tickets = (title: string) => page.getByRole("article", { name: title, exact: true });
   const token = () => journey.backend.issueTokens(manager.email, DEMO_ORG.orgId).access_token;

@@ -1,10 +1,9 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { StorefrontState } from "../dev-backend/areas/storefront";
 import { SEED_TAB_IDS } from "../dev-backend/seed-catalogue";
 import { SEED_USERS } from "../dev-backend/seed-users";
 import { PREP_WORKFLOW_ID } from "../dev-backend/seed-workflow";
-import { type Journey, startJourney } from "./harness";
+import { shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
@@ -12,8 +11,7 @@ const { manager } = SEED_USERS;
 // One browser and one backend for the file: a shift at the register with a receipt printer on USB,
 // from sending lines to the kitchen to splitting, moving, closing and refunding checks.
 describe("checks at the register", () => {
-  let journey: Journey;
-  let page: Page;
+  const { journey, page } = shareJourney();
 
   const button = (name: string) => page.getByRole("button", { name, exact: true });
   const cart = () => page.getByRole("region", { name: "Cart" });
@@ -29,9 +27,6 @@ describe("checks at the register", () => {
     journey.backend.areaState<StorefrontState>("storefront").orders.find((order) => order.sk === sk);
 
   beforeAll(async () => {
-    journey = await startJourney();
-    page = journey.page;
-    await journey.open("/");
     await signInWithPassword(page, manager.email, manager.password);
     await button("More").click();
     await button("Features (apps & menus)").click();
@@ -66,12 +61,6 @@ describe("checks at the register", () => {
     await button("Back").click();
     await button("Back").click();
     await page.getByRole("list", { name: "Products" }).waitFor();
-  });
-
-  afterAll(async () => {
-    expect(journey.pageErrors).toEqual([]);
-    expect(journey.blocked).toEqual([]);
-    await journey?.close();
   });
 
   it("sells for cash, prints the receipt from the checkout and comes back to a fresh cart", async () => {

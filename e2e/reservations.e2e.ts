@@ -1,31 +1,15 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { SEED_USERS } from "../dev-backend/seed-users";
-import { type Journey, startJourney } from "./harness";
+import { shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 
 // One browser and one backend for the file: a host at the front desk of the café.
 describe("the Reservations screen and the booking wizard", () => {
-  let journey: Journey;
-  let page: Page;
+  const { journey, page, button, snack } = shareJourney();
 
-  beforeAll(async () => {
-    journey = await startJourney();
-    page = journey.page;
-    await journey.open("/");
-  });
-
-  afterAll(async () => {
-    expect(journey.pageErrors).toEqual([]);
-    expect(journey.blocked).toEqual([]);
-    await journey?.close();
-  });
-
-  const button = (name: string) => page.getByRole("button", { name, exact: true });
   const section = (name: string) => page.getByRole("region", { name });
-  const snack = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 
   async function scan(code: string) {
     await button("Scan reservation").click();

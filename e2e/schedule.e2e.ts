@@ -1,7 +1,6 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
-import { type Journey, startJourney } from "./harness";
+import { shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
@@ -10,24 +9,15 @@ const EVENT = "ev-river-days";
 // One browser and one backend for the file, in New York: an organiser works through River Days'
 // schedule, then its activity log, then sets a door device up for it.
 describe("an event's schedule and activity log", () => {
-  let journey: Journey;
-  let page: Page;
+  const { journey, page, button } = shareJourney({ open: false });
   let token: string;
 
   beforeAll(async () => {
-    journey = await startJourney();
-    page = journey.page;
     const cdp = await journey.context.newCDPSession(page);
     await cdp.send("Emulation.setTimezoneOverride", { timezoneId: "America/New_York" });
     token = journey.backend.issueTokens(manager.email, DEMO_ORG.orgId).access_token;
     expect((await backendPost("/dev/events/river-days", {})).status).toBe(200);
     await journey.open("/");
-  });
-
-  afterAll(async () => {
-    expect(journey.pageErrors).toEqual([]);
-    expect(journey.blocked).toEqual([]);
-    await journey?.close();
   });
 
   const backendPost = (path: string, body: unknown) =>
@@ -40,7 +30,6 @@ describe("an event's schedule and activity log", () => {
       },
       body: JSON.stringify(body),
     });
-  const button = (name: string) => page.getByRole("button", { name, exact: true });
   const chips = () =>
     page
       .getByRole("group", { name: "Days" })

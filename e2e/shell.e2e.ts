@@ -1,18 +1,14 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
-import { type Journey, startJourney } from "./harness";
+import { shareJourney } from "./harness";
 
 const { manager } = SEED_USERS;
 const BEACON_PATH = "/tools/web-visit-direct";
 
 describe("the app shell in the browser", () => {
-  let journey: Journey;
-  let page: Page;
+  const { journey, page, button } = shareJourney({ open: false, checks: [] });
 
   beforeAll(async () => {
-    journey = await startJourney();
-    page = journey.page;
     // Notes whether the progress page showed at all: with nothing stored it is gone within a frame or two.
     await journey.context.addInitScript(() => {
       const seen = { progress: false };
@@ -25,11 +21,6 @@ describe("the app shell in the browser", () => {
     await journey.open("/");
   });
 
-  afterAll(async () => {
-    await journey?.close();
-  });
-
-  const button = (name: string) => page.getByRole("button", { name, exact: true });
   const beacons = () => journey.backend.requests.filter((request) => request.path === BEACON_PATH);
 
   it("starts on the progress page and lands on the sign-in screen when signed out", async () => {

@@ -1,30 +1,17 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { PhoneState } from "../dev-backend/areas/phone";
 import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
-import { type Journey, startJourney } from "./harness";
+import { shareJourney } from "./harness";
 import { buttonOn, signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 
 describe("the softphone's registration in the browser", () => {
-  let journey: Journey;
-  let page: Page;
+  const { journey, page } = shareJourney({ open: false });
 
   beforeAll(async () => {
-    journey = await startJourney();
-    page = journey.page;
     await page.clock.install();
     await journey.open("/");
-  });
-
-  afterAll(async () => {
-    try {
-      expect(journey.pageErrors).toEqual([]);
-      expect(journey.blocked).toEqual([]);
-    } finally {
-      await journey?.close();
-    }
   });
 
   const events = () => journey.backend.areaState<PhoneState>("phone").events;

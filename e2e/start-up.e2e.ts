@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { SEED_USERS } from "../dev-backend/seed-users";
-import { type Journey, startJourney } from "./harness";
+import { shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 // Before any script of the page: notes each look of the first page as it changes, numbering every
@@ -35,15 +35,7 @@ async function firstPageLooks(page: Page): Promise<string[]> {
 }
 
 describe("start-up in the browser", () => {
-  let journey: Journey;
-
-  beforeAll(async () => {
-    journey = await startJourney();
-  });
-
-  afterAll(async () => {
-    await journey?.close();
-  });
+  const { journey } = shareJourney({ open: false, checks: [] });
 
   it("shows the first page with no console or page error", async () => {
     await journey.open("/");

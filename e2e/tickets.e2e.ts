@@ -1,20 +1,15 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { SEED_USERS } from "../dev-backend/seed-users";
-import { type Journey, startJourney } from "./harness";
+import { shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 
 // One browser and one backend: a ticket from its creation to done, and the tickets staff clear away.
 describe("support tickets", () => {
-  let journey: Journey;
-  let page: Page;
+  const { journey, page, button } = shareJourney();
 
   beforeAll(async () => {
-    journey = await startJourney();
-    page = journey.page;
-    await journey.open("/");
     await signInWithPassword(page, manager.email, manager.password);
     await button("More").click();
     await button("Features (apps & menus)").click();
@@ -29,16 +24,6 @@ describe("support tickets", () => {
     await page.getByRole("heading", { name: "Support Tickets" }).waitFor();
   });
 
-  afterAll(async () => {
-    try {
-      expect(journey.pageErrors).toEqual([]);
-      expect(journey.blocked).toEqual([]);
-    } finally {
-      await journey?.close();
-    }
-  });
-
-  const button = (name: string) => page.getByRole("button", { name, exact: true });
   const textbox = (name: string) => page.getByRole("textbox", { name, exact: true });
   const chip = (name: string) => page.getByRole("group", { name: "Filters" }).getByRole("button", { name });
   const cardOf = (title: string) => page.locator("[data-testid^='ticket-card-']").filter({ hasText: title });

@@ -1,30 +1,17 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { SEED_USERS } from "../dev-backend/seed-users";
-import { type Journey, startJourney } from "./harness";
+import { shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 
 // One browser and one backend: a manager works with the AI employee in the shared board, step after step.
 describe("work with an AI employee in a workspace", () => {
-  let journey: Journey;
-  let page: Page;
+  const { journey, page, button } = shareJourney();
 
   beforeAll(async () => {
-    journey = await startJourney();
-    page = journey.page;
-    await journey.open("/");
     await signInWithPassword(page, manager.email, manager.password);
   });
-
-  afterAll(async () => {
-    expect(journey.pageErrors).toEqual([]);
-    expect(journey.blocked).toEqual([]);
-    await journey?.close();
-  });
-
-  const button = (name: string) => page.getByRole("button", { name, exact: true });
 
   it("opens a workspace from More: rooms, members with the AI employee, and its post labelled AI", async () => {
     // The team group is off on a fresh device; the team manager's layout shows it.
