@@ -3,6 +3,7 @@ import { FakeCardTerminal } from "../../platform/card-terminal/fake";
 import { TerminalSdkError } from "../../platform/card-terminal/port";
 import { FakeRuntimePermissions } from "../../platform/permissions/fake";
 import { FakePreferenceStore } from "../../platform/preferences/fake";
+import { LOCATIONS_NOT_LOADED } from "../../providers/location-provider";
 import type { LocationRecord } from "../../services/location-service";
 import {
   INCOMPLETE_ADDRESS_MESSAGE,
@@ -127,6 +128,19 @@ describe("PaymentsModel business location", () => {
     expect(context.model.needsLocation).toBe(true);
     expect(context.model.message).toBe(NO_LOCATION_MESSAGE);
     expect(context.backend.ensured).toEqual([]);
+  });
+
+  it("says the locations could not be loaded instead of asking for one, and Retry resolves once they load", async () => {
+    const context = setup();
+    context.records.failing = true;
+    await opened(context);
+    expect(context.model.step).toBe("setupRequired");
+    expect(context.model.needsLocation).toBe(false);
+    expect(context.model.message).toBe(LOCATIONS_NOT_LOADED);
+
+    context.records.failing = false;
+    await context.model.resolveAndRoute();
+    expect(context.model.step).toBe("prepare");
   });
 
   it("resolves again once the business location settings close", async () => {

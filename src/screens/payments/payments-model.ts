@@ -25,7 +25,7 @@ export type PaymentsCardReader = Pick<
 
 export type PaymentsLocations = Pick<
   LocationProvider,
-  "load" | "selectedId" | "selectedLocation" | "businessLocationName"
+  "load" | "selectedId" | "selectedLocation" | "businessLocationName" | "loadError"
 >;
 
 export type PaymentsDependencies = {
@@ -184,9 +184,11 @@ export class PaymentsModel extends ChangeNotifier {
       const current = this.deps.locations();
       // A selected id whose record is not listed leaves nothing to bind to, like no selection at all.
       if (current.selectedId === "" || current.selectedLocation === null) {
+        // Locations that could not be loaded are not proof that none is set: say what failed, not "set one".
+        const failedLoad = current.loadError;
         this._step = "setupRequired";
-        this._needsLocation = true;
-        this._message = NO_LOCATION_MESSAGE;
+        this._needsLocation = failedLoad === null;
+        this._message = failedLoad ?? NO_LOCATION_MESSAGE;
         this.changed();
         return;
       }

@@ -59,9 +59,15 @@ export function paymentsRig(platform: RigPlatform, options: { locations?: Locati
     preferences: platform.preferences,
     client: backend,
   });
-  const records = { list: options.locations ?? [MAIN_STREET] };
+  /** `failing`: the next loads of the locations fail, as with the backend out of reach. */
+  const records = { list: options.locations ?? [MAIN_STREET], failing: false };
   const locations = new LocationProvider({
-    locations: { fetchBusinessLocations: async () => records.list.map((record) => ({ ...record })) },
+    locations: {
+      fetchBusinessLocations: async () => {
+        if (records.failing) throw new Error("connection refused");
+        return records.list.map((record) => ({ ...record }));
+      },
+    },
     storage,
     cardReader,
     context: { setStoreLocation: () => {} },
