@@ -115,6 +115,7 @@ describe("the device screens reached from More and the home", () => {
       .getByRole("list", { name: "Nearby BLE devices" })
       .getByRole("button", { name: /Orvane OS-15/ })
       .click();
+    await page.getByText("Scanner connected").waitFor();
     await page.getByText("Connected", { exact: true }).waitFor();
 
     await page.evaluate(
