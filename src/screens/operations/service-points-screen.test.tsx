@@ -118,7 +118,9 @@ describe("ServicePointsScreen", () => {
     await userEvent.click(screen.getByRole("button", { name: "Create" }));
     expect(await screen.findByText("Created T20")).toBeVisible();
     expect(screen.getByRole("button", { name: "T20, Available" })).toBeVisible();
-    expect(backend.requests.at(-1)?.body).toEqual({
+    // The list reloads after the create, so the create is looked up by its path, not taken as the last request.
+    const creates = backend.requests.filter((r) => r.path === "/crm/reservations/service-point/create");
+    expect(creates.at(-1)?.body).toEqual({
       datatype: "service_point",
       data: {
         name: "T20",
