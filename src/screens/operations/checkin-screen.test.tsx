@@ -20,6 +20,11 @@ const backend = suiteDevBackend();
 const { manager } = SEED_USERS;
 let fake: FakePlatformHandles;
 
+// The page loads its screen lazily: load it once up front, so a busy machine spends that time here.
+beforeAll(async () => {
+  await import("./checkin-screen");
+}, 60_000);
+
 beforeEach(() => {
   const created = createFakePlatform();
   fake = created.handles;
@@ -47,7 +52,7 @@ async function openDesk(): Promise<{ navigator: PageNavigator; checkin: CheckinP
   vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
   const navigator = renderPages({ name: "home", build: () => <p>Home</p> }, scope);
   act(() => void navigator.push(checkinPage()));
-  expect(await screen.findByText("Hugo Galloway")).toBeVisible();
+  expect(await screen.findByText("Hugo Galloway", {}, { timeout: 10_000 })).toBeVisible();
   // Let the opening loads (two: before and after the binding) finish before counting.
   await until(() => !checkin.loadingQueue);
   return { navigator, checkin };
@@ -55,7 +60,7 @@ async function openDesk(): Promise<{ navigator: PageNavigator; checkin: CheckinP
 
 /** Testing Library polls on setInterval, which is faked here: poll on real time instead. */
 async function until(condition: () => boolean) {
-  const deadline = Date.now() + 5_000;
+  const deadline = Date.now() + 15_000;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error("The condition never held.");
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
@@ -87,7 +92,7 @@ describe("the Arrivals desk's 5 s refresh", () => {
     expect(screen.queryByText("Zora Pell")).toBeNull();
 
     await tick(100);
-    expect(await screen.findByText("Zora Pell")).toBeVisible();
+    expect(await screen.findByText("Zora Pell", {}, { timeout: 10_000 })).toBeVisible();
     expect(queueReads()).toBe(before + 1);
   });
 

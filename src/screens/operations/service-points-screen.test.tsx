@@ -23,6 +23,12 @@ const backend = suiteDevBackend();
 let operations: OperationsProvider;
 let location: LocationProvider;
 
+// The page loads its screen lazily, and with it the register and the floor plan: load them once up front,
+// so a busy machine spends that time here and not inside a test's wait for the first tiles.
+beforeAll(async () => {
+  await import("./service-points-screen");
+}, 60_000);
+
 beforeEach(() => {
   installPlatform(createFakePlatform().platform);
 });
