@@ -1,0 +1,100 @@
+import { screen, waitFor, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
+import { DEMO_ORG, SEED_USERS } from "../../../dev-backend/seed-users";
+import { startTestSession } from "../../app/session-holders-test-support";
+import { createFakePlatform } from "../../platform/fakes";
+import { FakePreferenceStore } from "../../platform/preferences/fake";
+import { installPlatform } from "../../platform/registry";
+import { FakeSecureStore } from "../../platform/secure-store/fake";
+import { AuthProvider } from "../../providers/auth-provider";
+import { LocationProvider } from "../../providers/location-provider";
+import { locationHolderOver } from "../../providers/location-provider-test-support";
+import { PosDeviceSettings } from "../../providers/pos-device-settings";
+import { PosProvider } from "../../providers/pos-provider";
+import { PosService } from "../../services/pos-service";
+import { StorageService } from "../../services/storage-service";
+import { offer, RootHolders, SessionScope } from "../../toolkit/session-scope";
+import { CurrencyScope } from "../../velmora-money/currency-scope";
+import { renderPages } from "../../widgets/kivo-kit-test-support";
+import { PosScreen } from "./pos-screen";
+
+const backend = suiteDevBackend();
+const { manager } = SEED_USERS;
+const originalMatchMedia = window.matchMedia;
+
+beforeEach(() => {
+  installPlatform(createFakePlatform().platform);
+});
+
+afterEach(() => {
+  window.matchMedia = originalMatchMedia;
+});
+
+/** Media queries answered for a screen of this size: only the min-width and max-height the register asks. */
+function screenOf(width: number, height: number): void {
+  window.matchMedia = ((query: string) => {
+    const minWidth = /min-width:\s*(\d+)px/.exec(query);
+    const maxHeight = /max-height:\s*(\d+)px/.exec(query);
+    const matches =
+      (minWidth === null || width >= Number(minWidth[1])) &&
+      (maxHeight === null || height <= Number(maxHeight[1]));
+    return {
+      matches,
+      media: query,
+      onchange: null,
+      addEventListener: () => {},
+      removeEventListener: () => {},
+      addListener: () => {},
+      removeListener: () => {},
+      dispatchEvent: () => false,
+    };
+  }) as typeof window.matchMedia;
+}
+
+async function openRegister(width: number, height: number) {
+  screenOf(width, height);
+  backend.reset();
+  const session = await startTestSession(backend);
+  expect(await session.auth.login(DEMO_ORG.orgId, manager.email, manager.password)).toBe(true);
+  const location = locationHolderOver(session.client, new Map([["location_selected_id", "loc-main"]]));
+  await waitFor(() => expect(location.businessLocationName).toBe("Main Street"));
+  const register = new PosProvider(new PosService(session.client));
+  const settings = new PosDeviceSettings(
+    new StorageService(new FakeSecureStore(), new FakePreferenceStore()),
+  );
+  const scope = new SessionScope(
+    session.auth.sessionIdentity,
+    [
+      offer(LocationProvider, () => location),
+      offer(PosProvider, () => register),
+      offer(PosDeviceSettings, () => settings),
+      offer(CurrencyScope, () => new CurrencyScope(async () => ({ base: "USD", display: "USD" }))),
+    ],
+    new RootHolders([[AuthProvider, session.auth]]),
+  );
+  renderPages({ name: "pos", build: () => <PosScreen /> }, scope);
+  await screen.findByRole("listitem", { name: "Blueberry muffin" });
+  return register;
+}
+
+describe("the register's layout", () => {
+  it("puts the full cart beside the catalogue from 720 wide", async () => {
+    await openRegister(720, 900);
+    const cart = await screen.findByRole("region", { name: "Cart" });
+    expect(within(cart).getByRole("group", { name: "Order actions" })).toBeInTheDocument();
+    expect(screen.queryByRole("region", { name: "Current order" })).toBeNull();
+    expect(screen.getByRole("group", { name: "Categories" })).toBeInTheDocument();
+  });
+
+  it("puts the compact cart under the catalogue when narrower, and drops the chip rows when short", async () => {
+    await openRegister(500, 480);
+    const compact = await screen.findByRole("region", { name: "Current order" });
+    // The location's first open tab is active: its title, its three items and the road to the full cart.
+    expect(await within(compact).findByText("Table 4")).toBeInTheDocument();
+    expect(within(compact).getByText("3 items")).toBeInTheDocument();
+    await waitFor(() => expect(within(compact).getByRole("button", { name: "Review order" })).toBeEnabled());
+    expect(screen.queryByRole("region", { name: "Cart" })).toBeNull();
+    expect(screen.queryByRole("group", { name: "Categories" })).toBeNull();
+  });
+});
