@@ -227,8 +227,8 @@ describe("CardManagementModel issuing a card", () => {
 
   it("with only a Bluetooth reader: takes the reader's tap and writes nothing", async () => {
     const { model, reader, nfc, asked, snacks } = await build({ nfcOn: false });
-    reader.addExternalReader("AA:01", "ACR122U");
-    await nfc.connectBleReader({ remoteId: "AA:01", platformName: "ACR122U" });
+    reader.addExternalReader("AA:01", "Ferrox NR-7");
+    await nfc.connectBleReader({ remoteId: "AA:01", platformName: "Ferrox NR-7" });
     const issuing = model.issueCard();
     await vi.waitFor(() => expect(snacks).toEqual([[TAP_NEW_CARD, "success"]]));
     reader.readerSends("04dd01|E-OLD\r\n");
@@ -240,8 +240,8 @@ describe("CardManagementModel issuing a card", () => {
 
   it("with only a Bluetooth reader and no tap for 25 seconds: No card read", async () => {
     const { model, reader, nfc, asked, snacks } = await build({ nfcOn: false });
-    reader.addExternalReader("AA:01", "ACR122U");
-    await nfc.connectBleReader({ remoteId: "AA:01", platformName: "ACR122U" });
+    reader.addExternalReader("AA:01", "Ferrox NR-7");
+    await nfc.connectBleReader({ remoteId: "AA:01", platformName: "Ferrox NR-7" });
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const issuing = model.issueCard();
     await vi.advanceTimersByTimeAsync(24_999);
@@ -254,8 +254,8 @@ describe("CardManagementModel issuing a card", () => {
 
   it("a reader tap while the phone waits wins, and the phone's read is closed before the write", async () => {
     const { model, reader, nfc } = await build();
-    reader.addExternalReader("AA:01", "ACR122U");
-    await nfc.connectBleReader({ remoteId: "AA:01", platformName: "ACR122U" });
+    reader.addExternalReader("AA:01", "Ferrox NR-7");
+    await nfc.connectBleReader({ remoteId: "AA:01", platformName: "Ferrox NR-7" });
     const issuing = model.issueCard();
     await vi.waitFor(() => expect(reader.waitingFor).toBe("read"));
     reader.readerSends("04dd02\n");

@@ -79,7 +79,7 @@ describe("NfcReaderPairingModel opening", () => {
 
   it("lists what discovery hears, named devices only (a name of spaces counts), and the known devices", async () => {
     const { model, reader, adapter } = build();
-    reader.addExternalReader("AA:01", "ACR122U");
+    reader.addExternalReader("AA:01", "Ferrox NR-7");
     reader.bluetooth.central.addPeripheral("AA:02", null);
     reader.bluetooth.central.addPeripheral("AA:03", "");
     reader.bluetooth.central.addPeripheral("AA:04", "   ");
@@ -91,7 +91,7 @@ describe("NfcReaderPairingModel opening", () => {
 
     expect(model.error).toBeNull();
     expect(model.discovered.map((row) => [row.device.remoteId, row.title])).toEqual([
-      ["AA:01", "ACR122U"],
+      ["AA:01", "Ferrox NR-7"],
       ["AA:04", "   "],
     ]);
     expect(model.knownDevices.map((device) => device.remoteId)).toEqual(["BB:01", "BB:02"]);
@@ -99,7 +99,7 @@ describe("NfcReaderPairingModel opening", () => {
     let notified = 0;
     model.addListener(() => notified++);
     reader.addExternalReader("AA:05", "Late reader");
-    expect(model.discovered.map((row) => row.title)).toEqual(["ACR122U", "   ", "Late reader"]);
+    expect(model.discovered.map((row) => row.title)).toEqual(["Ferrox NR-7", "   ", "Late reader"]);
     expect(notified).toBe(1);
   });
 
@@ -140,13 +140,13 @@ describe("NfcReaderPairingModel opening", () => {
 describe("NfcReaderPairingModel connecting", () => {
   it("connects, remembers the reader and asks the screen to close", async () => {
     const { model, reader, nfc, saved, closed } = build();
-    reader.addExternalReader("AA:01", "ACR122U");
+    reader.addExternalReader("AA:01", "Ferrox NR-7");
     await model.start();
     const connecting = model.connect(model.discovered[0]!.device);
     expect(model.connecting?.remoteId).toBe("AA:01");
     await connecting;
     expect(closed()).toBe(1);
-    expect(nfc.connectedBleName).toBe("ACR122U");
+    expect(nfc.connectedBleName).toBe("Ferrox NR-7");
     expect(saved).toEqual(["AA:01"]);
   });
 
@@ -163,7 +163,7 @@ describe("NfcReaderPairingModel connecting", () => {
 
   it("words a GATT timeout as a device that is not Bluetooth LE", async () => {
     const { model, reader, central } = build();
-    reader.addExternalReader("AA:01", "ACR122U");
+    reader.addExternalReader("AA:01", "Ferrox NR-7");
     await model.start();
     central.failNext("connect", new Error("Exception: GATT_CONNECTION_TIMEOUT"));
     await model.connect(model.discovered[0]!.device);
@@ -172,7 +172,7 @@ describe("NfcReaderPairingModel connecting", () => {
 
   it("reports nothing to a screen that closed during the connection", async () => {
     const { model, reader, closed } = build();
-    reader.addExternalReader("AA:01", "ACR122U");
+    reader.addExternalReader("AA:01", "Ferrox NR-7");
     reader.addExternalReader("AA:02", "Broken", []);
     await model.start();
     const good = model.connect(model.discovered[0]!.device);

@@ -45,7 +45,7 @@ describe("NfcReaderPairingScreen", () => {
   it("with Nearby devices blocked shows why at the top and keeps waiting without discovery", async () => {
     const phone = nfcPhone();
     phone.permissions.statuses.set("bluetoothConnect", "permanentlyDenied");
-    phone.reader.addExternalReader("AA:01", "ACR122U");
+    phone.reader.addExternalReader("AA:01", "Ferrox NR-7");
     openPairing(phone);
 
     expect(await screen.findByRole("alert")).toHaveTextContent(
@@ -61,7 +61,7 @@ describe("NfcReaderPairingScreen", () => {
 
   it("lists known and nearby readers; a tap connects, says so on green and closes the page", async () => {
     const phone = nfcPhone();
-    phone.reader.addExternalReader("AA:01", "ACR122U");
+    phone.reader.addExternalReader("AA:01", "Ferrox NR-7");
     phone.reader.bluetooth.central.addPeripheral("AA:02", null);
     phone.reader.bluetooth.adapter.bonded = [{ remoteId: "BB:01", platformName: " Desk reader " }];
     const { user, closed } = openPairing(phone);
@@ -70,15 +70,15 @@ describe("NfcReaderPairingScreen", () => {
     expect(known.getByText("Desk reader")).toBeInTheDocument();
     expect(known.getByText("BB:01")).toBeInTheDocument();
     const nearby = within(screen.getByRole("list", { name: "Nearby readers" }));
-    expect(nearby.getAllByRole("button").map((row) => row.textContent)).toEqual(["ACR122UAA:01"]);
+    expect(nearby.getAllByRole("button").map((row) => row.textContent)).toEqual(["Ferrox NR-7AA:01"]);
 
-    await user.click(nearby.getByRole("button", { name: /ACR122U/ }));
+    await user.click(nearby.getByRole("button", { name: /Ferrox NR-7/ }));
     const snack = await screen.findByRole("status");
     expect(snack).toHaveTextContent("NFC reader connected");
     expect(snack).toHaveAttribute("data-kind", "success");
     expect(closed()).toBe(true);
     expect(screen.getByText("Devices")).toBeVisible();
-    expect(phone.nfc.connectedBleName).toBe("ACR122U");
+    expect(phone.nfc.connectedBleName).toBe("Ferrox NR-7");
   });
 
   it("a reader without readable output shows the binding failure and stays open", async () => {

@@ -76,7 +76,7 @@ describe("ScannerSettingsModel, opening", () => {
   it("initialises the service, loads the known devices and starts discovery", async () => {
     const { service, ble, adapter } = scannerOverFakes();
     adapter.bonded = [{ remoteId: "AA:01", platformName: "  Ring scanner " }];
-    ble.addPeripheral("BB:02", "NT-1228", UART_SCANNER);
+    ble.addPeripheral("BB:02", "Quillon QS-12", UART_SCANNER);
     ble.addPeripheral("CC:03", "   ");
     ble.addPeripheral("DD:04", null);
 
@@ -132,14 +132,14 @@ describe("ScannerSettingsModel, opening", () => {
 describe("ScannerSettingsModel, connecting", () => {
   it("connects a discovered scanner, saves it and says so", async () => {
     const { service, ble, preferences } = scannerOverFakes();
-    ble.addPeripheral("BB:02", "NT-1228", UART_SCANNER);
+    ble.addPeripheral("BB:02", "Quillon QS-12", UART_SCANNER);
     const { model, snacks } = await opened(service);
 
     await model.connectDiscovered(model.discovered[0]!);
 
     expect(snacks).toEqual([SCANNER_CONNECTED]);
     expect(model.connecting).toBeNull();
-    expect(service.connectedBleName).toBe("NT-1228");
+    expect(service.connectedBleName).toBe("Quillon QS-12");
     expect(await preferences.get(SAVED_SCANNER_KEY)).toEqual({ kind: "text", value: "BB:02" });
   });
 
@@ -148,7 +148,7 @@ describe("ScannerSettingsModel, connecting", () => {
     ["a plain failure", new Error("Exception: Device is busy"), "Device is busy"],
   ])("puts %s into words at the top", async (_name, failure, text) => {
     const { service, ble } = scannerOverFakes();
-    ble.addPeripheral("BB:02", "NT-1228", UART_SCANNER);
+    ble.addPeripheral("BB:02", "Quillon QS-12", UART_SCANNER);
     ble.failNext("connect", failure);
     const { model, snacks } = await opened(service);
 
@@ -173,7 +173,7 @@ describe("ScannerSettingsModel, connecting", () => {
 
   it("clears the last error when a new attempt starts", async () => {
     const { service, ble } = scannerOverFakes();
-    ble.addPeripheral("BB:02", "NT-1228", UART_SCANNER);
+    ble.addPeripheral("BB:02", "Quillon QS-12", UART_SCANNER);
     ble.failNext("connect", new Error("Device is busy"));
     const { model } = await opened(service);
     await model.connectDiscovered(model.discovered[0]!);
@@ -185,8 +185,8 @@ describe("ScannerSettingsModel, connecting", () => {
 
   it("ignores a discovery row while a connection runs, but lets Use this start another", async () => {
     const { service, ble } = scannerOverFakes();
-    ble.addPeripheral("BB:02", "NT-1228", UART_SCANNER);
-    ble.addPeripheral("CC:03", "NT-2000", UART_SCANNER);
+    ble.addPeripheral("BB:02", "Quillon QS-12", UART_SCANNER);
+    ble.addPeripheral("CC:03", "Quillon QS-20", UART_SCANNER);
     const { wrapped, held } = withHeldConnections(service);
     const { model } = await opened(wrapped);
     const [first, second] = model.discovered;
@@ -206,7 +206,7 @@ describe("ScannerSettingsModel, connecting", () => {
 
   it("changes nothing on a screen closed before the connection finished", async () => {
     const { service, ble } = scannerOverFakes();
-    ble.addPeripheral("BB:02", "NT-1228", UART_SCANNER);
+    ble.addPeripheral("BB:02", "Quillon QS-12", UART_SCANNER);
     const { wrapped, held } = withHeldConnections(service);
     const { model, snacks } = await opened(wrapped);
     const connecting = model.connectDiscovered(model.discovered[0]!);
@@ -218,7 +218,7 @@ describe("ScannerSettingsModel, connecting", () => {
 
   it("disconnects and forgets the scanner, so the next recovery leaves it alone", async () => {
     const { service, ble } = scannerOverFakes();
-    ble.addPeripheral("BB:02", "NT-1228", UART_SCANNER);
+    ble.addPeripheral("BB:02", "Quillon QS-12", UART_SCANNER);
     const { model } = await opened(service);
     await model.connectDiscovered(model.discovered[0]!);
 

@@ -99,7 +99,7 @@ describe("ScannerSettingsScreen", () => {
 
   it("lists named devices only, connects one, and drops it again with Disconnect", async () => {
     const { service, ble } = scannerOverFakes();
-    ble.addPeripheral("BB:02", "NT-1228", UART_SCANNER);
+    ble.addPeripheral("BB:02", "Quillon QS-12", UART_SCANNER);
     ble.addPeripheral("CC:03", "  ");
     ble.addPeripheral("DD:04", null);
     renderScreen(service);
@@ -109,9 +109,9 @@ describe("ScannerSettingsScreen", () => {
       within(nearby)
         .getAllByRole("button")
         .map((row) => row.textContent),
-    ).toEqual(["NT-1228BB:02"]);
+    ).toEqual(["Quillon QS-12BB:02"]);
 
-    await userEvent.click(within(nearby).getByRole("button", { name: /NT-1228/ }));
+    await userEvent.click(within(nearby).getByRole("button", { name: /Quillon QS-12/ }));
 
     expect(await screen.findByText("Scanner connected")).toBeInTheDocument();
     expect(screen.getByText("Connected")).toBeInTheDocument();
