@@ -1,7 +1,9 @@
 import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
+import { BusinessLocation } from "../models/business-location";
+import type { JsonMap } from "../models/json-read";
 import { FakePreferenceStore } from "../platform/preferences/fake";
 import { FakeSecureStore } from "../platform/secure-store/fake";
-import { type LocationRecord, LocationService } from "../services/location-service";
+import { LocationService } from "../services/location-service";
 import { StorageService } from "../services/storage-service";
 import { ContextService } from "../velmora-context/context-service";
 import { LocationProvider } from "./location-provider";
@@ -9,27 +11,27 @@ import { LocationProvider } from "./location-provider";
 const KEY = "location_selected_id";
 
 // In the backend's order by data name, which is not the order of the record ids.
-const threeLocations: LocationRecord[] = [
+const threeLocations: JsonMap[] = [
   { sk: "loc-3", name: "rec-airport", data: { name: "Airport", title: "Airport Kiosk" } },
   { sk: "loc-1", name: "rec-harbour", data: { name: "Harbour" } },
   { sk: "loc-2", name: "rec-old-town", data: { name: "Old Town" } },
 ];
 
 class FakeLocations {
-  records: LocationRecord[] = [];
+  records: JsonMap[] = [];
   calls = 0;
-  private held: Array<(records: LocationRecord[]) => void> = [];
+  private held: Array<(records: BusinessLocation[]) => void> = [];
   holding = false;
 
-  async fetchBusinessLocations(): Promise<LocationRecord[]> {
+  async fetchBusinessLocations(): Promise<BusinessLocation[]> {
     this.calls++;
-    if (!this.holding) return this.records.map((record) => ({ ...record }));
+    if (!this.holding) return this.records.map((record) => BusinessLocation.fromJson(record));
     return new Promise((resolve) => this.held.push(resolve));
   }
 
   /** Answers the held call at `index` with these records. */
-  answer(index: number, records: LocationRecord[]): void {
-    this.held[index]!(records);
+  answer(index: number, records: JsonMap[]): void {
+    this.held[index]!(records.map((record) => BusinessLocation.fromJson(record)));
   }
 }
 
@@ -67,10 +69,10 @@ class FakeContext {
 class FakeTill {
   lastError: string | null = null;
   calls = 0;
-  constructor(private readonly match: LocationRecord | null) {}
-  async resolve(): Promise<LocationRecord | null> {
+  constructor(private readonly match: JsonMap | null) {}
+  async resolve(): Promise<BusinessLocation | null> {
     this.calls++;
-    return this.match;
+    return this.match === null ? null : BusinessLocation.fromJson(this.match);
   }
 }
 
@@ -88,7 +90,7 @@ type Setup = {
 };
 
 async function setup(
-  options: { records?: LocationRecord[]; stored?: string; holdFirstLoad?: boolean; till?: FakeTill } = {},
+  options: { records?: JsonMap[]; stored?: string; holdFirstLoad?: boolean; till?: FakeTill } = {},
 ): Promise<Setup> {
   const log: string[] = [];
   const prefs = new FakePreferenceStore();
@@ -124,7 +126,7 @@ describe("LocationProvider.load", () => {
 
     expect(s.provider.locations.map((record) => record.sk)).toEqual(["loc-3", "loc-1", "loc-2"]);
     expect(s.provider.selectedId).toBe("loc-3");
-    expect(s.provider.selectedLocation).toEqual(threeLocations[0]);
+    expect(s.provider.selectedLocation?.json).toEqual(threeLocations[0]);
     expect(s.provider.businessLocationName).toBe("Airport");
     expect(stored(s.prefs)).toBe("loc-3");
     expect(s.context.names).toEqual(["Airport"]);
@@ -219,7 +221,7 @@ describe("LocationProvider.load", () => {
 });
 
 describe("LocationProvider.businessLocationName", () => {
-  it.each<[string, LocationRecord, string]>([
+  it.each<[string, JsonMap, string]>([
     ["the data name, untrimmed", { sk: "a", name: "rec", data: { name: " Pier 9 " } }, " Pier 9 "],
     [
       "the record name when the data name is empty",
@@ -355,7 +357,7 @@ describe("LocationProvider.useMyLocation", () => {
   });
 
   it("lists a matched location the provider has not loaded before selecting it", async () => {
-    const added: LocationRecord = { sk: "loc-9", data: { name: "Pier" } };
+    const added: JsonMap = { sk: "loc-9", data: { name: "Pier" } };
     const s = await setup({ till: new FakeTill(added) });
     await firstLoadDone(s);
 
@@ -372,7 +374,7 @@ describe("LocationProvider.useMyLocation", () => {
     expect(s.provider.locations).toHaveLength(1);
   });
 
-  it.each<[string, LocationRecord | null, string | null, string]>([
+  it.each<[string, JsonMap | null, string | null, string]>([
     [
       "the service's reason",
       null,

@@ -1,5 +1,5 @@
-import { isJsonMap } from "../models/json-read";
-import { type LocationRecord, type LocationService, locationService } from "../services/location-service";
+import type { BusinessLocation } from "../models/business-location";
+import { type LocationService, locationService } from "../services/location-service";
 import { SettingKeys } from "../services/settings-keys";
 import { type StorageService, storageService } from "../services/storage-service";
 import { type StripeTerminalService, stripeTerminalService } from "../services/stripe-terminal-service";
@@ -25,7 +25,7 @@ export const LOCATIONS_NOT_LOADED =
  * the key every per-location call and the "x-store-location" header carry. Starts loading once built.
  */
 export class LocationProvider extends ChangeNotifier {
-  private _locations: readonly LocationRecord[] = [];
+  private _locations: readonly BusinessLocation[] = [];
   private _isLoading = false;
   private _loadError: string | null = null;
   private _selectedId = "";
@@ -50,7 +50,7 @@ export class LocationProvider extends ChangeNotifier {
     }, 0);
   }
 
-  get locations(): readonly LocationRecord[] {
+  get locations(): readonly BusinessLocation[] {
     return this._locations;
   }
 
@@ -68,18 +68,18 @@ export class LocationProvider extends ChangeNotifier {
     return this._selectedId;
   }
 
-  get selectedLocation(): LocationRecord | null {
+  get selectedLocation(): BusinessLocation | null {
     if (this._selectedId === "") return null;
-    return this._locations.find((record) => stringOrEmpty(record.sk) === this._selectedId) ?? null;
+    return this._locations.find((record) => record.key === this._selectedId) ?? null;
   }
 
   /** The selected location's data name, else its record name, else its id; "" when none is selected. */
   get businessLocationName(): string {
     const record = this.selectedLocation;
     if (record === null) return "";
-    const data = record.data;
-    if (isJsonMap(data) && typeof data.name === "string" && data.name !== "") return data.name;
-    if (typeof record.name === "string" && record.name !== "") return record.name;
+    const dataName = record.data?.name;
+    if (typeof dataName === "string" && dataName !== "") return dataName;
+    if (record.name !== null && record.name !== "") return record.name;
     return this._selectedId;
   }
 
@@ -99,7 +99,7 @@ export class LocationProvider extends ChangeNotifier {
         // A choice made while the store was read is newer than what it held.
         if (this._selectedId === "") this._selectedId = stored;
       }
-      let records: LocationRecord[];
+      let records: BusinessLocation[];
       try {
         records = await this.locationSource.fetchBusinessLocations();
       } catch {
@@ -112,15 +112,12 @@ export class LocationProvider extends ChangeNotifier {
       if (mine !== this.loadGeneration || this.disposed) return;
       this._loadError = null;
       this._locations = records;
-      if (
-        this._selectedId !== "" &&
-        !records.some((record) => stringOrEmpty(record.sk) === this._selectedId)
-      ) {
+      if (this._selectedId !== "" && !records.some((record) => record.key === this._selectedId)) {
         // Only in memory: the stored choice comes back when its record is listed again.
         this._selectedId = "";
       }
       if (this._selectedId === "" && records.length > 0) {
-        this._selectedId = stringOrEmpty(records[0]!.sk);
+        this._selectedId = records[0]!.key;
         await this.persist();
       }
       this.tellTheServer();
@@ -153,11 +150,11 @@ export class LocationProvider extends ChangeNotifier {
     const till = this.till();
     const match = await till.resolve();
     if (match === null) return till.lastError || NO_MATCH;
-    const id = stringOrEmpty(match.sk ?? match.id);
+    const id = match.sk ?? match.id ?? "";
     if (id === "") return NO_ID;
     if (this.disposed) return null;
     // The provider may have loaded before the location was added: the match must be listed to be selected.
-    if (!this._locations.some((record) => stringOrEmpty(record.sk) === id)) {
+    if (!this._locations.some((record) => record.key === id)) {
       this._locations = [...this._locations, match];
     }
     if (id === this._selectedId) {

@@ -8,12 +8,13 @@
  * name, so every caller opens the new screen without being touched. The route names are the screens'
  * names in kebab case without "Screen"; beacons report them.
  */
+
+import type { BusinessLocation } from "../models/business-location";
 import type { ContactModel } from "../models/contact-model";
 import type { InboxConversationModel } from "../models/inbox-models";
 import type { OpsReservation } from "../models/operations-reservation-model";
 import { DataProvider } from "../providers/data-provider";
 import { appNotificationService } from "../services/app-notification-service";
-import type { LocationRecord } from "../services/location-service";
 import { lazyPage } from "../toolkit/lazy-page";
 import type { PageSpec } from "../toolkit/page-navigator";
 import { NotAvailableScreen } from "../widgets/not-available";
@@ -144,7 +145,7 @@ export function businessLocationSettingsPage(): PageSpec<void> {
 
 /** The location's edit form; closes with true once the backend kept the save. */
 export function businessLocationPage(args: {
-  location: LocationRecord;
+  location: BusinessLocation;
   canManage: boolean;
 }): PageSpec<boolean> {
   return builtBusinessLocationPage(args);

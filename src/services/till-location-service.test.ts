@@ -1,7 +1,9 @@
 import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
+import { BusinessLocation } from "../models/business-location";
+import type { JsonMap } from "../models/json-read";
 import { FakeGeolocation } from "../platform/geolocation/fake";
 import type { GeoPosition } from "../platform/geolocation/port";
-import { type LocationRecord, LocationService } from "./location-service";
+import { LocationService } from "./location-service";
 import { distanceMeters, TillLocationService } from "./till-location-service";
 
 const HOME = { latitude: 51.5, longitude: -0.12 };
@@ -12,7 +14,7 @@ function north(metres: number) {
   return { latitude: HOME.latitude + metres / METRES_PER_DEGREE, longitude: HOME.longitude };
 }
 
-function at(metres: number, data: Record<string, unknown> = {}, sk = `loc-${metres}`): LocationRecord {
+function at(metres: number, data: Record<string, unknown> = {}, sk = `loc-${metres}`): JsonMap {
   const point = north(metres);
   return { sk, data: { name: sk, latitude: point.latitude, longitude: point.longitude, ...data } };
 }
@@ -22,11 +24,11 @@ function fix(accuracy = 0, timestamp = new Date("2025-03-01T09:30:00Z")): GeoPos
 }
 
 class FakeLocations {
-  records: LocationRecord[] = [];
+  records: JsonMap[] = [];
   calls = 0;
-  async getBusinessLocations(): Promise<LocationRecord[]> {
+  async getBusinessLocations(): Promise<BusinessLocation[]> {
     this.calls++;
-    return this.records;
+    return this.records.map((record) => BusinessLocation.fromJson(record));
   }
 }
 
@@ -41,7 +43,7 @@ class FakeContext {
   }
 }
 
-function setup(records: LocationRecord[] = [], position: GeoPosition | null = fix()) {
+function setup(records: JsonMap[] = [], position: GeoPosition | null = fix()) {
   const geolocation = new FakeGeolocation();
   geolocation.position = position;
   const locations = new FakeLocations();
@@ -78,7 +80,7 @@ describe("TillLocationService.resolve matching", () => {
     );
   });
 
-  it.each<[string, LocationRecord[], string]>([
+  it.each<[string, JsonMap[], string]>([
     ["the nearer of two inside, whatever the order", [at(120, {}, "far"), at(40, {}, "near")], "near"],
     [
       "the earlier of two at the same distance",
@@ -101,7 +103,7 @@ describe("TillLocationService.resolve matching", () => {
     },
   );
 
-  it.each<[string, LocationRecord[], string]>([
+  it.each<[string, JsonMap[], string]>([
     [
       "some have coordinates",
       [at(900), { sk: "bare", data: { name: "Bare" } }, at(1200)],

@@ -1,9 +1,10 @@
-import { isJsonMap, numberForm, textForm, valueAt } from "../models/json-read";
+import type { BusinessLocation } from "../models/business-location";
+import { numberForm } from "../models/json-read";
 import type { GeoPosition, PositionSource } from "../platform/geolocation/port";
 import { platform } from "../platform/registry";
 import { messageOf } from "../utils/errors";
 import { ContextService } from "../velmora-context/context-service";
-import { type LocationRecord, type LocationService, locationService } from "./location-service";
+import { type LocationService, locationService } from "./location-service";
 
 export type TillLocationDependencies = {
   readonly geolocation: () => PositionSource;
@@ -27,7 +28,7 @@ const NO_LOCATIONS = "No locations are set up for this organization.";
  * radius, widened by the fix's accuracy) holds the device. One instance for the process.
  */
 export class TillLocationService {
-  private _lastMatch: LocationRecord | null = null;
+  private _lastMatch: BusinessLocation | null = null;
   private _lastError: string | null = null;
   private _busy = false;
 
@@ -38,7 +39,7 @@ export class TillLocationService {
   }
 
   /** The location the last resolution that got as far as matching found; null when none matched. */
-  get lastMatch(): LocationRecord | null {
+  get lastMatch(): BusinessLocation | null {
     return this._lastMatch;
   }
 
@@ -55,7 +56,7 @@ export class TillLocationService {
    * Takes a fix, fetches the locations afresh and returns the matched record, or null with `lastError`
    * saying why. A call made while one runs does not wait: it returns the previous match at once.
    */
-  async resolve(): Promise<LocationRecord | null> {
+  async resolve(): Promise<BusinessLocation | null> {
     if (this._busy) return this._lastMatch;
     this._busy = true;
     this._lastError = null;
@@ -117,17 +118,16 @@ export class TillLocationService {
 }
 
 /** The record's first id among "sk", "id" and "_id", as text; null when that text is empty. */
-export function idOf(record: LocationRecord): string | null {
-  const text = textForm(valueAt(record, ["sk", "id", "_id"])) ?? "";
-  return text === "" ? null : text;
+export function idOf(record: BusinessLocation): string | null {
+  return record.anyId;
 }
 
 type Geofence = { latitude: number; longitude: number; radius: number };
 
 /** The record's coordinates and radius; null when its data lacks a readable latitude or longitude. */
-function geofenceOf(record: LocationRecord): Geofence | null {
+function geofenceOf(record: BusinessLocation): Geofence | null {
   const data = record.data;
-  if (!isJsonMap(data)) return null;
+  if (data === null) return null;
   const latitude = numberForm(data.latitude);
   const longitude = numberForm(data.longitude);
   if (latitude === null || longitude === null) return null;
@@ -148,8 +148,8 @@ export function distanceMeters(
   return 2 * EARTH_RADIUS_M * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
-function nearest(position: GeoPosition, locations: readonly LocationRecord[]): LocationRecord | null {
-  let best: LocationRecord | null = null;
+function nearest(position: GeoPosition, locations: readonly BusinessLocation[]): BusinessLocation | null {
+  let best: BusinessLocation | null = null;
   let bestDistance = Number.POSITIVE_INFINITY;
   const allowance = Number.isFinite(position.accuracy) ? position.accuracy : 0;
   for (const record of locations) {
@@ -165,7 +165,7 @@ function nearest(position: GeoPosition, locations: readonly LocationRecord[]): L
   return best;
 }
 
-function unmatchedReason(locations: readonly LocationRecord[]): string {
+function unmatchedReason(locations: readonly BusinessLocation[]): string {
   const placed = locations.filter((record) => geofenceOf(record) !== null).length;
   if (placed > 0) {
     return "This device is not within range of any of the " + placed + " locations that have coordinates.";

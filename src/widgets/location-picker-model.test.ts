@@ -1,5 +1,6 @@
+import { BusinessLocation } from "../models/business-location";
+import type { JsonMap } from "../models/json-read";
 import { LocationProvider } from "../providers/location-provider";
-import type { LocationRecord } from "../services/location-service";
 import {
   LocationSheetModel,
   locationDisplayName,
@@ -8,7 +9,7 @@ import {
   pillLabel,
 } from "./location-picker-model";
 
-const records: LocationRecord[] = [
+const records: JsonMap[] = [
   { sk: "loc-a", name: "rec-a", data: { name: "Airport", title: "Airport Kiosk" } },
   { sk: "loc-b", name: "rec-b", data: { name: "Harbour" } },
 ];
@@ -36,14 +37,17 @@ async function setup(
   options: {
     allowAll?: boolean;
     canManage?: boolean;
-    list?: LocationRecord[];
+    list?: JsonMap[];
     gps?: () => Promise<string | null>;
     releaseFails?: boolean;
   } = {},
 ) {
   const log: string[] = [];
   const provider = new LocationProvider({
-    locations: { fetchBusinessLocations: async () => options.list ?? records },
+    locations: {
+      fetchBusinessLocations: async () =>
+        (options.list ?? records).map((record) => BusinessLocation.fromJson(record)),
+    },
     storage: new Settings(),
     cardReader: {
       clearBusinessLocationBinding: async () => {
@@ -89,7 +93,7 @@ async function setup(
 }
 
 describe("locationDisplayName", () => {
-  it.each<[string, LocationRecord, string]>([
+  it.each<[string, JsonMap, string]>([
     ["the data title, untrimmed", { sk: "s", data: { title: " Pier 9 ", name: "pier" } }, " Pier 9 "],
     ["the record title when data is not a map", { sk: "s", title: "Top", data: "x" }, "Top"],
     [
@@ -105,16 +109,17 @@ describe("locationDisplayName", () => {
     ["the id when nothing else is given", { sk: 42, data: { title: 7, name: 8 } }, "42"],
     ["nothing for a record without an id", { data: {} }, ""],
   ])("shows %s", (_, record, shown) => {
-    expect(locationDisplayName(record)).toBe(shown);
+    expect(locationDisplayName(BusinessLocation.fromJson(record))).toBe(shown);
   });
 
-  it.each<[LocationRecord | null, boolean, string, string]>([
+  it.each<[JsonMap | null, boolean, string, string]>([
     [null, true, "All locations", "Loading location…"],
     [null, false, "All locations", "Set device location"],
     [records[0]!, true, "Airport Kiosk", "Airport Kiosk"],
   ])("labels the pill and the app-bar line for %j while loading %s", (selected, loading, pill, line) => {
-    expect(pillLabel(selected)).toBe(pill);
-    expect(locationLine(selected, loading)).toBe(line);
+    const location = selected && BusinessLocation.fromJson(selected);
+    expect(pillLabel(location)).toBe(pill);
+    expect(locationLine(location, loading)).toBe(line);
   });
 });
 

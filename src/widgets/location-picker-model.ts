@@ -1,6 +1,5 @@
-import { isJsonMap } from "../models/json-read";
+import type { BusinessLocation } from "../models/business-location";
 import type { LocationProvider } from "../providers/location-provider";
-import type { LocationRecord } from "../services/location-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";
 import { messageOf } from "../utils/errors";
 
@@ -35,22 +34,22 @@ type Snack = { readonly id: number; readonly text: string };
  * How a location is shown: its title, else its data name, else its record name, else its id. Unlike the
  * business location name the backend receives, the title comes first here.
  */
-export function locationDisplayName(record: LocationRecord): string {
-  const data = isJsonMap(record.data) ? record.data : null;
-  const title = (data ?? record).title;
+export function locationDisplayName(record: BusinessLocation): string {
+  const data = record.data;
+  const title = data === null ? record.title : data.title;
   if (typeof title === "string" && title.trim() !== "") return title;
   if (data !== null && typeof data.name === "string" && data.name !== "") return data.name;
-  if (typeof record.name === "string" && record.name !== "") return record.name;
-  return idText(record.sk);
+  if (record.name !== null && record.name !== "") return record.name;
+  return record.key;
 }
 
 /** The pill's text: the selected location's display name, or "All locations" with none selected. */
-export function pillLabel(selected: LocationRecord | null): string {
+export function pillLabel(selected: BusinessLocation | null): string {
   return selected === null ? ALL_LOCATIONS : locationDisplayName(selected);
 }
 
 /** The app-bar title's second line. */
-export function locationLine(selected: LocationRecord | null, isLoading: boolean): string {
+export function locationLine(selected: BusinessLocation | null, isLoading: boolean): string {
   if (selected !== null) return locationDisplayName(selected);
   return isLoading ? "Loading location…" : "Set device location";
 }
@@ -122,7 +121,7 @@ export class LocationSheetModel extends ChangeNotifier {
     // Ids are the backend's and may repeat or be missing, so a row's key also counts how often its id came.
     const seen = new Map<string, number>();
     for (const record of this.provider.locations) {
-      const id = idText(record.sk);
+      const id = record.key;
       const count = seen.get(id) ?? 0;
       seen.set(id, count + 1);
       const key = `location:${id}:${count}`;
@@ -191,9 +190,4 @@ export class LocationSheetModel extends ChangeNotifier {
     this.sheet.close();
     this.showSettings();
   }
-}
-
-function idText(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  return typeof value === "string" ? value : String(value);
 }

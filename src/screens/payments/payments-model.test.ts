@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { BusinessLocation } from "../../models/business-location";
+import type { JsonMap } from "../../models/json-read";
 import { FakeCardTerminal } from "../../platform/card-terminal/fake";
 import { TerminalSdkError } from "../../platform/card-terminal/port";
 import { FakeRuntimePermissions } from "../../platform/permissions/fake";
 import { FakePreferenceStore } from "../../platform/preferences/fake";
 import { LOCATIONS_NOT_LOADED } from "../../providers/location-provider";
-import type { LocationRecord } from "../../services/location-service";
 import {
   INCOMPLETE_ADDRESS_MESSAGE,
   locationSubtitle,
@@ -22,7 +23,7 @@ const LOW_BATTERY =
 const LOCATION_NEEDED =
   "Stripe needs the Location permission to find a Bluetooth card reader. It is not used to track you — Android requires it for Bluetooth discovery. Tap scan again and allow it.";
 
-function setup(options: { locations?: LocationRecord[]; granted?: boolean } = {}) {
+function setup(options: { locations?: JsonMap[]; granted?: boolean } = {}) {
   const terminal = new FakeCardTerminal();
   const preferences = new FakePreferenceStore();
   const permissions = new FakeRuntimePermissions();
@@ -347,12 +348,12 @@ describe("updatePercent", () => {
 });
 
 describe("locationSubtitle", () => {
-  it.each<[string, LocationRecord | null, string | null]>([
+  it.each<[string, JsonMap | null, string | null]>([
     ["the title", MAIN_STREET, "Main Street Store"],
     ["the name without a title", { sk: "l", data: { name: "Main Street", title: "" } }, "Main Street"],
     ["nothing without either", { sk: "l", data: {} }, null],
     ["nothing without a location", null, null],
   ])("gives %s", (_case, location, expected) => {
-    expect(locationSubtitle(location)).toBe(expected);
+    expect(locationSubtitle(location && BusinessLocation.fromJson(location))).toBe(expected);
   });
 });

@@ -1,3 +1,4 @@
+import type { BusinessLocation } from "../../models/business-location";
 import type { TerminalReader } from "../../platform/card-terminal/port";
 import type { LocationProvider } from "../../providers/location-provider";
 import type { StripeTerminalService } from "../../services/stripe-terminal-service";
@@ -62,10 +63,10 @@ export function readerName(reader: TerminalReader | null | undefined): string {
 }
 
 /** The app bar's line under the title: the location's "title", else its "name"; null when it has neither. */
-export function locationSubtitle(location: Readonly<Record<string, unknown>> | null): string | null {
+export function locationSubtitle(location: BusinessLocation | null): string | null {
   const data = location?.data;
-  if (typeof data !== "object" || data === null || Array.isArray(data)) return null;
-  const { title, name } = data as Record<string, unknown>;
+  if (data === null || data === undefined) return null;
+  const { title, name } = data;
   for (const value of [title, name]) {
     if (typeof value === "string" && value.trim() !== "") return value;
     if (typeof value === "number") return String(value);

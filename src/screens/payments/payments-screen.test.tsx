@@ -1,12 +1,12 @@
 import { act, getDefaultNormalizer, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import type { JsonMap } from "../../models/json-read";
 import { FakeCardTerminal } from "../../platform/card-terminal/fake";
 import type { BluetoothConnectOptions, TerminalReader } from "../../platform/card-terminal/port";
 import { FakeRuntimePermissions } from "../../platform/permissions/fake";
 import { FakePreferenceStore } from "../../platform/preferences/fake";
 import { LocationProvider } from "../../providers/location-provider";
-import type { LocationRecord } from "../../services/location-service";
 import { offer, SessionScope } from "../../toolkit/session-scope";
 import { renderPages } from "../../widgets/kivo-kit-test-support";
 import { PaymentsScreen } from "./payments-screen";
@@ -36,7 +36,7 @@ class HeldTerminal extends FakeCardTerminal {
 async function renderSetup(
   options: {
     connected?: TerminalReader;
-    locations?: LocationRecord[];
+    locations?: JsonMap[];
     failStart?: Error;
     ensureFails?: string;
   } = {},

@@ -1,14 +1,15 @@
+import { BusinessLocation } from "../../models/business-location";
+import type { JsonMap } from "../../models/json-read";
 import type { CardTerminal, TerminalReader } from "../../platform/card-terminal/port";
 import type { RuntimePermissions } from "../../platform/permissions/port";
 import type { PreferenceStore } from "../../platform/preferences/port";
 import { LocationProvider } from "../../providers/location-provider";
-import type { LocationRecord } from "../../services/location-service";
 import { StripeTerminalService, type TerminalRestClient } from "../../services/stripe-terminal-service";
 import { ensureTerminalPermissions } from "../../utils/bluetooth-permissions";
 
 export const ENSURE_PATH = "/storefront/stripe/terminal/location/ensure";
 
-export const MAIN_STREET: LocationRecord = {
+export const MAIN_STREET: JsonMap = {
   sk: "loc-main",
   name: "loc-main",
   data: { name: "Main Street", title: "Main Street Store" },
@@ -45,7 +46,7 @@ export type RigPlatform = {
  * The real card-reader service and location holder over the given platform, sharing one preference
  * store as the app's do.
  */
-export function paymentsRig(platform: RigPlatform, options: { locations?: LocationRecord[] } = {}) {
+export function paymentsRig(platform: RigPlatform, options: { locations?: JsonMap[] } = {}) {
   // The location holder writes its choice where the card reader reads it, as in the app.
   const storage = {
     getSetting: async (key: string) => (await platform.preferences.get(key))?.value ?? null,
@@ -65,7 +66,7 @@ export function paymentsRig(platform: RigPlatform, options: { locations?: Locati
     locations: {
       fetchBusinessLocations: async () => {
         if (records.failing) throw new Error("connection refused");
-        return records.list.map((record) => ({ ...record }));
+        return records.list.map((record) => BusinessLocation.fromJson(record));
       },
     },
     storage,

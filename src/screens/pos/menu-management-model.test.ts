@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { MAIN_STREET, SECOND_LOCATION } from "../../../dev-backend/seed-catalogue";
+import { BusinessLocation } from "../../models/business-location";
 import { PosProduct } from "../../models/pos-product";
 import { PosService, type ProductQuery } from "../../services/pos-service";
 import { type MenuCatalogue, MenuManagementModel, menuLocationOptions } from "./menu-management-model";
@@ -219,13 +220,15 @@ describe("MenuManagementModel against the development backend", () => {
 describe("menuLocationOptions", () => {
   it("names each location by its data name, record name or id, labelled by its title", () => {
     expect(
-      menuLocationOptions([
-        { sk: "loc-1", name: "main", data: { name: "Main Street", title: "Main Street Store" } },
-        { sk: "loc-2", name: "Harbour", data: {} },
-        { sk: "loc-3", data: { name: "Pier" } },
-        { sk: 4 },
-        { sk: "loc-5", name: "Harbour", data: { title: "Second harbour record" } },
-      ]),
+      menuLocationOptions(
+        [
+          { sk: "loc-1", name: "main", data: { name: "Main Street", title: "Main Street Store" } },
+          { sk: "loc-2", name: "Harbour", data: {} },
+          { sk: "loc-3", data: { name: "Pier" } },
+          { sk: 4 },
+          { sk: "loc-5", name: "Harbour", data: { title: "Second harbour record" } },
+        ].map((record) => BusinessLocation.fromJson(record)),
+      ),
     ).toEqual([
       { value: "Main Street", label: "Main Street Store" },
       { value: "Harbour", label: "Harbour" },

@@ -1,6 +1,5 @@
-import { isJsonMap } from "../../models/json-read";
+import type { BusinessLocation } from "../../models/business-location";
 import { PosProduct } from "../../models/pos-product";
-import type { LocationRecord } from "../../services/location-service";
 import type { PosService } from "../../services/pos-service";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
 
@@ -193,10 +192,10 @@ export class MenuManagementModel extends ChangeNotifier {
  * The board's location choices: each record's data name, else its name, else its id, labelled by its
  * title. Two records under one name are one location to the catalogue, so the first one stands for both.
  */
-export function menuLocationOptions(records: readonly LocationRecord[]): MenuLocationOption[] {
+export function menuLocationOptions(records: readonly BusinessLocation[]): MenuLocationOption[] {
   const options = new Map<string, MenuLocationOption>();
   for (const record of records) {
-    const data = isJsonMap(record.data) ? record.data : {};
+    const data = record.dataOrEmpty;
     const value = firstText(data.name, record.name, record.sk) ?? "";
     if (!options.has(value)) {
       options.set(value, { value, label: firstText(data.title, record.name, data.name) ?? "Location" });

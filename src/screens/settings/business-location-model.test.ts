@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../../dev-backend/seed-users";
+import { BusinessLocation } from "../../models/business-location";
+import type { JsonBody, JsonMap } from "../../models/json-read";
 import type { LocationProvider } from "../../providers/location-provider";
 import { locationHolderOver } from "../../providers/location-provider-test-support";
 import { RepositoryService } from "../../services/repository-service";
@@ -25,13 +27,17 @@ beforeEach(async () => {
   await locations.load();
 });
 
-const mainStreet = () => structuredClone(locations.locations.find((record) => record.sk === "loc-main")!);
+const mainStreet = (): JsonBody =>
+  structuredClone({ ...locations.locations.find((record) => record.sk === "loc-main")!.json });
 const updates = () =>
   backend.requests.filter((request) => request.path.startsWith("/repository/update-partial/"));
 const finds = () => backend.requests.filter((request) => request.path === "/repository/find/location");
 
-function edit(location = mainStreet(), canManage = true) {
-  const model = new BusinessLocationModel(location, canManage, { records, locations });
+function edit(location: JsonMap = mainStreet(), canManage = true) {
+  const model = new BusinessLocationModel(BusinessLocation.fromJson(location), canManage, {
+    records,
+    locations,
+  });
   model.attach();
   let closed = 0;
   const save = (valid = true) =>

@@ -1,6 +1,6 @@
-import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
+import type { BusinessLocation } from "../../models/business-location";
+import { type JsonMap, textForm } from "../../models/json-read";
 import type { LocationProvider } from "../../providers/location-provider";
-import type { LocationRecord } from "../../services/location-service";
 import type { RepositoryService } from "../../services/repository-service";
 import { ChangeNotifier, ValueNotifier } from "../../toolkit/change-notifier";
 import { ADDRESS_FIELD_KEYS, type AddressControllers } from "../../widgets/address-fields-model";
@@ -44,14 +44,14 @@ export class BusinessLocationModel extends ChangeNotifier {
   private closed = false;
 
   constructor(
-    readonly location: LocationRecord,
+    readonly location: BusinessLocation,
     readonly canManage: boolean,
     private readonly deps: BusinessLocationDependencies,
   ) {
     super();
-    const data: JsonMap = isJsonMap(location.data) ? location.data : {};
+    const data: JsonMap = location.dataOrEmpty;
     const dataAddress = addressOf(data);
-    const recordAddress = addressOf(location);
+    const recordAddress = location.address ?? {};
     const stored = {} as Record<LocationFieldKey, string>;
     const controllers = {} as Record<LocationFieldKey, ValueNotifier<string>>;
     for (const key of LOCATION_FIELD_KEYS) {
@@ -129,7 +129,7 @@ export class BusinessLocationModel extends ChangeNotifier {
   async save(validateForm: () => boolean, close: () => void): Promise<void> {
     if (!this.canManage || this._saving) return;
     if (!validateForm()) return;
-    const sk = textForm(this.location.sk) ?? "";
+    const sk = this.location.key;
     if (sk === "") {
       this._error = NO_RECORD_ID;
       this.notifyListeners();
@@ -162,8 +162,8 @@ export class BusinessLocationModel extends ChangeNotifier {
   }
 
   private checkKept(sk: string): void {
-    const record = this.deps.locations.locations.find((candidate) => (textForm(candidate.sk) ?? "") === sk);
-    const data: JsonMap = record !== undefined && isJsonMap(record.data) ? record.data : {};
+    const record = this.deps.locations.locations.find((candidate) => candidate.key === sk);
+    const data: JsonMap = record?.dataOrEmpty ?? {};
     const address = addressOf(data);
     for (const key of LOCATION_FIELD_KEYS) {
       const kept = textForm(key === "title" ? data.title : address[shortKey(key)]) ?? "";

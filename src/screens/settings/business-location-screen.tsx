@@ -5,8 +5,8 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
+import type { BusinessLocation } from "../../models/business-location";
 import { LocationProvider } from "../../providers/location-provider";
-import type { LocationRecord } from "../../services/location-service";
 import { type RepositoryService, repositoryService } from "../../services/repository-service";
 import { useBackGuard, useCurrentRoute, useNavigator } from "../../toolkit/navigator-host";
 import type { PageSpec } from "../../toolkit/page-navigator";
@@ -20,7 +20,7 @@ import { BusinessLocationModel } from "./business-location-model";
 import { LocationPageFrame } from "./location-page-frame";
 
 export type BusinessLocationScreenProps = {
-  location: LocationRecord;
+  location: BusinessLocation;
   canManage: boolean;
   records?: Pick<RepositoryService, "updatePartial">;
   addressDependencies?: AddressFieldsDependencies;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { BusinessLocation } from "../../models/business-location";
 import type { TerminalReader } from "../../platform/card-terminal/port";
 import { ValueNotifier } from "../../toolkit/change-notifier";
 import {
@@ -16,7 +17,7 @@ describe("location heading and address summary", () => {
     [{ data: "broken" }, "No location assigned"],
     [null, "No location assigned"],
   ])("heads %j with %j", (location, heading) => {
-    expect(locationHeading(location)).toBe(heading);
+    expect(locationHeading(location && BusinessLocation.fromJson(location))).toBe(heading);
   });
 
   it.each([
@@ -27,7 +28,7 @@ describe("location heading and address summary", () => {
     [{ street1: "1 Pier", state: "QC", region: "ON" }, "1 Pier, QC"],
     [{ city: "", state: null, region: "" }, "Add the saved business address"],
   ])("summarises %j", (address, summary) => {
-    expect(addressSummary({ data: { address } })).toBe(summary);
+    expect(addressSummary(BusinessLocation.fromJson({ data: { address } }))).toBe(summary);
   });
 
   it("summarises no location as an address to add", () => {

@@ -1,5 +1,5 @@
+import type { BusinessLocation } from "../../models/business-location";
 import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
-import type { LocationRecord } from "../../services/location-service";
 import type { StripeTerminalService } from "../../services/stripe-terminal-service";
 
 /** What the settings screen reads of the card-reader service. */
@@ -11,9 +11,8 @@ export type CardReaderState = Pick<
 export const NO_LOCATION_HEADING = "No location assigned";
 export const NO_ADDRESS_SUMMARY = "Add the saved business address";
 
-export function locationData(location: LocationRecord | null): JsonMap {
-  const data = location?.data;
-  return isJsonMap(data) ? data : {};
+export function locationData(location: BusinessLocation | null): JsonMap {
+  return location?.data ?? {};
 }
 
 export function addressOf(map: JsonMap): JsonMap {
@@ -21,13 +20,13 @@ export function addressOf(map: JsonMap): JsonMap {
 }
 
 /** The location's title, else its data name, each in its text form even when empty; else the no-location text. */
-export function locationHeading(location: LocationRecord | null): string {
+export function locationHeading(location: BusinessLocation | null): string {
   const data = locationData(location);
   return textForm(data.title) ?? textForm(data.name) ?? NO_LOCATION_HEADING;
 }
 
 /** The saved address on one line, leaving out blank parts. */
-export function addressSummary(location: LocationRecord | null): string {
+export function addressSummary(location: BusinessLocation | null): string {
   const address = addressOf(locationData(location));
   const state = address.state === undefined || address.state === null ? address.region : address.state;
   const parts = [address.street1, address.street2, address.city, state, address.zip, address.country]

@@ -1,5 +1,6 @@
 import { act, screen } from "@testing-library/react";
 import { beforeAll, describe, expect, it } from "vitest";
+import { BusinessLocation } from "../../models/business-location";
 import { createFakePlatform } from "../../platform/fakes";
 import { FakePreferenceStore } from "../../platform/preferences/fake";
 import { installPlatform } from "../../platform/registry";
@@ -19,7 +20,9 @@ describe("businessLocationSettingsPage", () => {
   it("loads the settings screen on first opening, under its route name, over the process's card reader", async () => {
     const locations = new LocationProvider({
       locations: {
-        fetchBusinessLocations: async () => [{ sk: "loc-1", data: { name: "Pier", title: "Pier Kiosk" } }],
+        fetchBusinessLocations: async () => [
+          BusinessLocation.fromJson({ sk: "loc-1", data: { name: "Pier", title: "Pier Kiosk" } }),
+        ],
       },
       storage: { getSetting: async () => null, saveSetting: async () => {} },
       cardReader: { clearBusinessLocationBinding: async () => {} },
