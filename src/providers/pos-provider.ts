@@ -1,6 +1,8 @@
+import type { PosCategory } from "../models/pos-category";
 import { newClientLineId, PosLineItem } from "../models/pos-line-item";
 import { PosOrder, sumNetAmounts } from "../models/pos-order";
 import type { PosProduct } from "../models/pos-product";
+import type { PosWorkflowDefinition } from "../models/pos-workflow-definition";
 import { type PosService, posService } from "../services/pos-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";
 import { messageOf } from "../utils/errors";
@@ -85,7 +87,7 @@ export class PosProvider extends ChangeNotifier {
   private _tabs: readonly PosOrder[] = [];
   private _activeIndex = -1;
   private _seatByKey: ReadonlyMap<string, string | null> = new Map();
-  private _categories: readonly Record<string, unknown>[] = [];
+  private _categories: readonly PosCategory[] = [];
   private _products: readonly PosProduct[] = [];
   private _loadingProducts = false;
   private _productsError: string | null = null;
@@ -96,7 +98,7 @@ export class PosProvider extends ChangeNotifier {
   private _loadingTabs = false;
   private _error: string | null = null;
   private _fireSelection: ReadonlySet<string> = new Set();
-  private _workflowDefs: readonly Record<string, unknown>[] = [];
+  private _workflowDefs: readonly PosWorkflowDefinition[] = [];
   private _locationSet = false;
   /** Operations running that hold the register busy; `saving` while any runs. */
   private busy = 0;
@@ -130,7 +132,7 @@ export class PosProvider extends ChangeNotifier {
     return this._seatByKey;
   }
 
-  get categories(): readonly Record<string, unknown>[] {
+  get categories(): readonly PosCategory[] {
     return this._categories;
   }
 
@@ -179,7 +181,7 @@ export class PosProvider extends ChangeNotifier {
     return this._fireSelection;
   }
 
-  get workflowDefs(): readonly Record<string, unknown>[] {
+  get workflowDefs(): readonly PosWorkflowDefinition[] {
     return this._workflowDefs;
   }
 

@@ -163,7 +163,7 @@ describe("categories and workflows", () => {
       "kitchen",
       "retail",
     ]);
-    expect((await service.listWorkflowDefinitions()).map((workflow) => workflow.sk)).toEqual([
+    expect((await service.listWorkflowDefinitions()).map((workflow) => workflow.id)).toEqual([
       "wf-kitchen",
       "wf-bar",
       "wf-service",

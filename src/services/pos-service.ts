@@ -8,9 +8,11 @@ import {
   textForm,
 } from "../models/json-read";
 import { PosCatalogueIndex } from "../models/pos-catalogue-index";
+import { PosCategory } from "../models/pos-category";
 import type { PosLineItem } from "../models/pos-line-item";
 import { PosOrder, sumNetAmounts } from "../models/pos-order";
 import { type PosOverlay, PosProduct } from "../models/pos-product";
+import { PosWorkflowDefinition } from "../models/pos-workflow-definition";
 import { UNREADABLE_REPLY } from "../utils/errors";
 import { pathSegment } from "../utils/path-segment";
 import type { RestClient } from "./http-types";
@@ -109,18 +111,22 @@ export class PosService {
   }
 
   /** Never fails: any failure gives no categories. */
-  async getPosCategories(): Promise<Record<string, unknown>[]> {
+  async getPosCategories(): Promise<PosCategory[]> {
     try {
-      return replyMaps(await this.http.get("/storefront/pos-categories")).map(copyMap);
+      return replyMaps(await this.http.get("/storefront/pos-categories")).map((json) =>
+        PosCategory.fromJson(json),
+      );
     } catch {
       return [];
     }
   }
 
   /** Never fails: any failure gives no workflows. */
-  async listWorkflowDefinitions(): Promise<Record<string, unknown>[]> {
+  async listWorkflowDefinitions(): Promise<PosWorkflowDefinition[]> {
     try {
-      return replyMaps(await this.http.get("/workflow/definition")).map(copyMap);
+      return replyMaps(await this.http.get("/workflow/definition")).map((json) =>
+        PosWorkflowDefinition.fromJson(json),
+      );
     } catch {
       return [];
     }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { MAIN_STREET, SEED_TAB_IDS } from "../../../dev-backend/seed-catalogue";
+import { PosWorkflowDefinition } from "../../models/pos-workflow-definition";
 import { PosProvider } from "../../providers/pos-provider";
 import { PosService } from "../../services/pos-service";
 import { FireSheetModel, fireTitle, workflowRows } from "./fire-sheet-model";
@@ -23,12 +24,14 @@ const fires = () =>
 describe("the send-to-prep sheet", () => {
   it("reads each definition from its data or itself, with the title falling back to the name and id", () => {
     expect(
-      workflowRows([
-        { sk: "wf-1", data: { title: "Kitchen", name: "kitchen-line" } },
-        { data: { sk: "wf-2", name: "bar" } },
-        { sk: "wf-3" },
-        { title: "Nameless" },
-      ]),
+      workflowRows(
+        [
+          { sk: "wf-1", data: { title: "Kitchen", name: "kitchen-line" } },
+          { data: { sk: "wf-2", name: "bar" } },
+          { sk: "wf-3" },
+          { title: "Nameless" },
+        ].map((json) => PosWorkflowDefinition.fromJson(json)),
+      ),
     ).toEqual([
       { id: "wf-1", title: "Kitchen", subtitle: "kitchen-line" },
       { id: "wf-2", title: "bar", subtitle: "bar" },

@@ -1,5 +1,6 @@
 import type { PosLineItem } from "../../models/pos-line-item";
 import type { PosOrder } from "../../models/pos-order";
+import type { PosWorkflowDefinition } from "../../models/pos-workflow-definition";
 import type { PosProvider } from "../../providers/pos-provider";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
 
@@ -11,18 +12,9 @@ export const AUTO_ROUTE = "auto";
 
 export type WorkflowRow = { readonly id: string; readonly title: string; readonly subtitle: string };
 
-/** The definitions as rows; a record's fields come from its "data" when it has one. */
-export function workflowRows(definitions: readonly Readonly<Record<string, unknown>>[]): WorkflowRow[] {
-  return definitions.map((record) => {
-    const data = record.data;
-    const fields =
-      typeof data === "object" && data !== null && !Array.isArray(data)
-        ? (data as Readonly<Record<string, unknown>>)
-        : record;
-    const id = textOf(record.sk) || textOf(fields.sk);
-    const name = textOf(fields.name);
-    return { id, title: textOf(fields.title) || name || id, subtitle: name };
-  });
+/** The definitions as rows, the title falling back to the name and then the id. */
+export function workflowRows(definitions: readonly PosWorkflowDefinition[]): WorkflowRow[] {
+  return definitions.map(({ id, name, title }) => ({ id, title: title || name || id, subtitle: name }));
 }
 
 /** The order's lines chosen for prep, in the order's own order. */
@@ -103,8 +95,4 @@ export class FireSheetModel extends ChangeNotifier {
       specialInstructions: instructions === "" ? null : instructions,
     });
   }
-}
-
-function textOf(value: unknown): string {
-  return typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
 }

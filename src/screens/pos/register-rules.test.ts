@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { PosCategory } from "../../models/pos-category";
 import { PosLineItem } from "../../models/pos-line-item";
 import { PosOrder } from "../../models/pos-order";
 import { PosProduct } from "../../models/pos-product";
@@ -83,7 +84,7 @@ describe("product cards", () => {
     [{ name: "kitchen" }, { value: "kitchen", label: "kitchen" }],
     [{ id: 7 }, { value: "7", label: "7" }],
   ])("reads category chip %j", (record, chip) => {
-    expect(categoryChip(record)).toEqual(chip);
+    expect(categoryChip(PosCategory.fromJson(record))).toEqual(chip);
   });
 });
 

@@ -1,3 +1,4 @@
+import type { PosCategory } from "../../models/pos-category";
 import type { PosLineItem } from "../../models/pos-line-item";
 import type { PosOrder } from "../../models/pos-order";
 import type { PosProduct } from "../../models/pos-product";
@@ -85,13 +86,9 @@ export function compactTitle(tab: PosOrder | null): string {
 }
 
 /** A chip's value and label from a POS category record. */
-export function categoryChip(record: Readonly<Record<string, unknown>>): { value: string; label: string } {
-  const text = (key: string) => {
-    const value = record[key];
-    return value === null || value === undefined ? "" : String(value);
-  };
-  const value = text("value") || text("name") || text("id");
-  return { value, label: text("label") || text("name") || value };
+export function categoryChip(category: PosCategory): { value: string; label: string } {
+  const value = category.value || category.name || category.id;
+  return { value, label: category.label || category.name || value };
 }
 
 export type PaymentState = "paid" | "partial" | "open";
