@@ -13,7 +13,7 @@ describe("LocationService.getBusinessLocations", () => {
   it("finds the organisation's locations ordered by name, at most 200", async () => {
     const records = await service.getBusinessLocations();
 
-    expect(records.map((record) => [record.sk, (record.data as { name: string }).name])).toEqual([
+    expect(records.map((record) => [record.sk, record.data?.name])).toEqual([
       ["loc-cafe", "Café Zürich"],
       ["loc-main", "Main Street"],
     ]);
@@ -31,7 +31,7 @@ describe("LocationService.getBusinessLocations", () => {
     ["a text reply", "nothing here", []],
   ])("reads %s", async (_, body, expected) => {
     backend.control({ path: "/repository/find/location", action: "reply", body });
-    expect(await service.getBusinessLocations()).toEqual(expected);
+    expect((await service.getBusinessLocations()).map((record) => record.toJson())).toEqual(expected);
   });
 
   it("gives an empty list when the request fails", async () => {
