@@ -307,4 +307,38 @@ describe("checks at the register", () => {
       await page.setViewportSize({ width: 1280, height: 720 });
     }
   });
+
+  it("leaves out what POS settings switched off: a payment method at checkout and the prep controls", async () => {
+    const settingsSwitch = (name: string) => page.getByRole("switch", { name, exact: true });
+    const openSettings = async () => {
+      await button("POS options").click();
+      await page.getByRole("menuitem", { name: "POS settings" }).click();
+      await settingsSwitch("Bank transfer").waitFor();
+    };
+    await openSettings();
+    expect(await settingsSwitch("Bank transfer").isChecked()).toBe(true);
+    await settingsSwitch("Bank transfer").click();
+    expect(await settingsSwitch("Bank transfer").isChecked()).toBe(false);
+    await settingsSwitch("Show Send to prep").click();
+    expect(await settingsSwitch("Show Send to prep").isChecked()).toBe(false);
+    await button("Back").click();
+
+    await button("Open tabs").click();
+    await button("New").click();
+    await product("Green tea").click();
+    expect(await bar().getByRole("button", { name: "Send to prep" }).count()).toBe(0);
+    expect(await cart().getByRole("checkbox").count()).toBe(0);
+    await bar().getByRole("button", { name: "Checkout" }).click();
+    const tender = page.getByRole("region", { name: "Tender 1" });
+    await tender.getByRole("combobox", { name: "Payment method" }).click();
+    await page.getByRole("option", { name: "Cash", exact: true }).waitFor();
+    expect(await page.getByRole("option", { name: "Bank transfer" }).count()).toBe(0);
+    await page.keyboard.press("Escape");
+    await button("Back").click();
+
+    await openSettings();
+    await settingsSwitch("Show Send to prep").click();
+    await button("Back").click();
+    await bar().getByRole("button", { name: "Send to prep" }).waitFor();
+  });
 });
