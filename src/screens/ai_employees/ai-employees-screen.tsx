@@ -20,7 +20,7 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { type ReactElement, useEffect, useRef, useState } from "react";
+import { type ReactElement, useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import type { AiEmployee } from "../../models/ai-employee";
 import { AiEmployeeProvider } from "../../providers/ai-employee-provider";
@@ -28,6 +28,7 @@ import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute, PageSpec } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
+import { useStillShown } from "../../toolkit/use-still-shown";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import {
@@ -56,15 +57,13 @@ export function AiEmployeesScreen({ workPage }: AiEmployeesScreenProps) {
   const navigator = useNavigator();
   const close = useClosePage();
   const [snacks] = useState(() => new ToneSnacks());
-  const shown = useRef(true);
+  const shown = useStillShown();
 
   useEffect(() => {
-    shown.current = true;
     void ai.load();
     // Keeps going while the work and job screens cover this one, as the Part's list stays current.
     const timer = setInterval(() => void ai.load({ silent: true }), POLL_EVERY_MS);
     return () => {
-      shown.current = false;
       clearInterval(timer);
     };
   }, [ai]);

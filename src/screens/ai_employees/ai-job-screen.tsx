@@ -20,7 +20,7 @@ import Portal from "@mui/material/Portal";
 import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { type ReactElement, useEffect, useRef, useState } from "react";
+import { type ReactElement, useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import type { AiEmployee } from "../../models/ai-employee";
 import { textForm } from "../../models/json-read";
@@ -33,6 +33,7 @@ import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
+import { useStillShown } from "../../toolkit/use-still-shown";
 import { Money } from "../../velmora-money/money";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { showApprovalDecisionDialog } from "../approvals/approval-decision-dialog";
@@ -85,13 +86,11 @@ export function AiJobScreen({ employee, workId, deps }: AiJobScreenProps) {
   const navigator = useNavigator();
   const close = useClosePage();
   const [snacks] = useState(() => new ToneSnacks());
-  const shown = useRef(true);
+  const shown = useStillShown();
 
   useEffect(() => {
-    shown.current = true;
     model.start();
     return () => {
-      shown.current = false;
       model.stop();
     };
   }, [model]);

@@ -7,12 +7,13 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import type { AiEmployee, AiWork } from "../../models/ai-employee";
 import { type AiEmployeeService, aiEmployeeService } from "../../services/ai-employee-service";
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import { useListen } from "../../toolkit/use-listen";
+import { useStillShown } from "../../toolkit/use-still-shown";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { AI_COLOURS } from "./ai-employees-model";
 import { aiJobPage } from "./ai-employees-pages";
@@ -38,13 +39,11 @@ export function AiWorkScreen({ employee, service, jobDeps }: AiWorkScreenProps) 
   useListen(model);
   const navigator = useNavigator();
   const close = useClosePage();
-  const shown = useRef(true);
+  const shown = useStillShown();
 
   useEffect(() => {
-    shown.current = true;
     model.start();
     return () => {
-      shown.current = false;
       model.stop();
     };
   }, [model]);

@@ -15,7 +15,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import type { ApprovalDetail } from "../../models/approval-tray";
 import { AuthProvider } from "../../providers/auth-provider";
@@ -23,6 +23,7 @@ import { type ApprovalService, approvalService } from "../../services/approval-s
 import { type RepositoryService, repositoryService } from "../../services/repository-service";
 import { useClosePage } from "../../toolkit/navigator-host";
 import { useHolder } from "../../toolkit/session-scope-provider";
+import { useStillShown } from "../../toolkit/use-still-shown";
 import { messageOf } from "../../utils/errors";
 import { KivoCard } from "../../widgets/kivo-card";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
@@ -76,7 +77,7 @@ export function ApprovalDetailScreen({
   const [escalating, setEscalating] = useState(false);
   const [deciding, setDeciding] = useState(false);
   const [snacks] = useState(() => new ToneSnacks());
-  const shown = useRef(true);
+  const shown = useStillShown();
 
   const load = useCallback(async () => {
     const [read, names] = await Promise.all([
@@ -98,11 +99,8 @@ export function ApprovalDetailScreen({
   }, [approvals, people, taskId]);
 
   useEffect(() => {
-    shown.current = true;
     void load();
-    return () => {
-      shown.current = false;
-    };
+    return () => {};
   }, [load]);
 
   const decide = async (approve: boolean) => {

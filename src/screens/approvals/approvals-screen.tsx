@@ -19,7 +19,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import type { ApprovalNotice, ApprovalTask } from "../../models/approval-tray";
 import type { JsonMap } from "../../models/json-read";
@@ -29,6 +29,7 @@ import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import type { PageSpec } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
+import { useStillShown } from "../../toolkit/use-still-shown";
 import { KivoCard } from "../../widgets/kivo-card";
 import { KivoPillTabs } from "../../widgets/kivo-pill-tabs";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
@@ -70,15 +71,13 @@ export function ApprovalsScreen({ initialTab = 0, detailPage, repository }: Appr
   const [model] = useState(() => new ApprovalsModel(initialTab));
   const [, redraw] = useState(0);
   const [snacks] = useState(() => new ToneSnacks());
-  const shown = useRef(true);
+  const shown = useStillShown();
   const staff = repository ?? repositoryService();
 
   useEffect(() => {
-    shown.current = true;
     void approvals.load();
     approvals.startPolling();
     return () => {
-      shown.current = false;
       approvals.stopPolling();
     };
   }, [approvals]);

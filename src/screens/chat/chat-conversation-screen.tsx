@@ -36,6 +36,7 @@ import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
+import { useStillShown } from "../../toolkit/use-still-shown";
 import { messageOf } from "../../utils/errors";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { descriptorFromUpload, isMine, menuEntries, statusLine } from "./chat-conversation-model";
@@ -73,15 +74,13 @@ export function ChatConversationScreen({
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [snacks] = useState(() => new ToneSnacks());
   const input = useRef<HTMLTextAreaElement | null>(null);
-  const shown = useRef(true);
+  const shown = useStillShown();
 
   useEffect(() => {
     const notices = appNotificationService();
     const key = chatScreenKey(contactEmail);
-    shown.current = true;
     notices.registerScreen(key);
     return () => {
-      shown.current = false;
       notices.popScreen(key);
       // A remount straight after (StrictMode, a page covered and shown again) keeps the conversation open.
       queueMicrotask(() => {

@@ -31,6 +31,7 @@ import { CHAT_VIEW_MODES, ChatProvider, type ChatViewMode } from "../../provider
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
+import { useStillShown } from "../../toolkit/use-still-shown";
 import { ContactPickerSheet } from "../../widgets/contact-picker-sheet";
 import { chatConversationPage } from "./chat-pages";
 import {
@@ -63,15 +64,13 @@ export function LiveChatScreen() {
   const close = useClosePage();
   const [tab, setTab] = useState(0);
   const [presence, setPresence] = useState<ChatPresenceProvider | null>(null);
-  const shown = useRef(true);
+  const shown = useStillShown();
 
   useEffect(() => {
-    shown.current = true;
     const own = new ChatPresenceProvider();
     setPresence(own);
     void own.loadInitial();
     return () => {
-      shown.current = false;
       own.dispose();
     };
   }, []);

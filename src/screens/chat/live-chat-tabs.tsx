@@ -28,6 +28,7 @@ import { ChatPresenceProvider } from "../../providers/chat-presence-provider";
 import { CHAT_VIEW_MODES, type ChatProvider, type ChatViewMode } from "../../providers/chat-provider";
 import { chatSocketService } from "../../services/chat-socket-service";
 import { useNavigator } from "../../toolkit/navigator-host";
+import { useStillShown } from "../../toolkit/use-still-shown";
 import { KivoCard } from "../../widgets/kivo-card";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { customerJourneyPage } from "../app-pages";
@@ -56,18 +57,6 @@ export function LiveChatOtherTabs({ tab, chat, presence }: TabProps & { readonly
   }
 }
 
-/** True while the tab is on screen; answers that arrive after it went change nothing. */
-function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
 function Empty({ icon, title, detail }: { icon: ReactNode; title: string; detail?: string }) {
   return (
     <Box
@@ -90,7 +79,7 @@ function Spinner() {
 
 function QueueTab({ chat, presence }: TabProps) {
   const navigator = useNavigator();
-  const shown = useShown();
+  const shown = useStillShown();
   const [snacks] = useState(() => new ToneSnacks());
   const queue = presence?.queue ?? [];
   if ((presence?.isLoading ?? true) && queue.length === 0) return <Spinner />;
@@ -254,32 +243,29 @@ function QueueTab({ chat, presence }: TabProps) {
 
 function AiChatsTab({ chat }: TabProps) {
   const navigator = useNavigator();
-  const shown = useShown();
+  const shown = useStillShown();
   const [search, setSearch] = useState("");
   const [filter, setFilter] = useState<ChatViewMode>("active");
   const [rows, setRows] = useState<readonly Readonly<Record<string, unknown>>[]>([]);
   const [loading, setLoading] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const load = useCallback(
-    (nextFilter: ChatViewMode, text: string) => {
-      const socket = chatSocketService();
-      if (!socket.isConnected) return;
-      setLoading(true);
-      socket.listChats(
-        (reply) => {
-          const list = isJsonMap(reply) ? reply.chats : reply;
-          const customers = (Array.isArray(list) ? list : []).filter(isJsonMap).filter(isCustomerRow);
-          if (!shown.current) return;
-          setRows(customers);
-          setLoading(false);
-        },
-        nextFilter,
-        text,
-      );
-    },
-    [shown],
-  );
+  const load = useCallback((nextFilter: ChatViewMode, text: string) => {
+    const socket = chatSocketService();
+    if (!socket.isConnected) return;
+    setLoading(true);
+    socket.listChats(
+      (reply) => {
+        const list = isJsonMap(reply) ? reply.chats : reply;
+        const customers = (Array.isArray(list) ? list : []).filter(isJsonMap).filter(isCustomerRow);
+        if (!shown.current) return;
+        setRows(customers);
+        setLoading(false);
+      },
+      nextFilter,
+      text,
+    );
+  }, []);
   useEffect(() => {
     load("active", "");
     return () => {

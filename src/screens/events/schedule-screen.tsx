@@ -18,6 +18,7 @@ import { useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
+import { useStillShown } from "../../toolkit/use-still-shown";
 import { CentredTitleBar } from "../../widgets/centred-title-bar";
 import { KivoCard } from "../../widgets/kivo-card";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
@@ -60,16 +61,14 @@ export function ScheduleScreen() {
   const navigator = useNavigator();
   const [snacks] = useState(() => new ToneSnacks());
   const [chosen, setChosen] = useState<string | null>(null);
-  const shown = useRef(true);
+  const shown = useStillShown();
   useListen(events);
 
   useEffect(() => {
-    shown.current = true;
     const frame = requestAnimationFrame(() => {
       if (shown.current) void events.refreshSessions();
     });
     return () => {
-      shown.current = false;
       cancelAnimationFrame(frame);
     };
   }, [events]);

@@ -7,7 +7,7 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { type ComponentType, type ReactNode, useEffect, useRef, useState } from "react";
+import { type ComponentType, type ReactNode, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import type { JsonBody, JsonMap } from "../../models/json-read";
 import { EventsProvider } from "../../providers/events-provider";
@@ -16,6 +16,7 @@ import { useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
+import { useStillShown } from "../../toolkit/use-still-shown";
 import { messageOf } from "../../utils/errors";
 import { CentredTitleBar } from "../../widgets/centred-title-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
@@ -66,14 +67,8 @@ export function TicketsScreen() {
   const navigator = useNavigator();
   const [snacks] = useState(() => new ToneSnacks());
   const [ref, width] = useElementWidth<HTMLDivElement>();
-  const shown = useRef(true);
+  const shown = useStillShown();
   useListen(events);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const issue = async () => {
     const body = await navigator.showSheet<JsonBody>((route) => <IssueSheet route={route} snacks={snacks} />);

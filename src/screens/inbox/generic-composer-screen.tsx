@@ -5,11 +5,12 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import { apiService } from "../../services/api-service";
 import { useClosePage } from "../../toolkit/navigator-host";
 import { useListen } from "../../toolkit/use-listen";
+import { useStillShown } from "../../toolkit/use-still-shown";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { GenericComposerModel, type MessageSender } from "./generic-composer-model";
 
@@ -28,14 +29,8 @@ export function GenericComposerScreen({ channel, label, sender, announce }: Gene
   const close = useClosePage();
   const [model] = useState(() => new GenericComposerModel(channel));
   const [snacks] = useState(() => new ToneSnacks());
-  const shown = useRef(true);
+  const shown = useStillShown();
   useListen(model);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const send = async () => {
     const outcome = await model.send(sender ?? apiService(), () => shown.current);

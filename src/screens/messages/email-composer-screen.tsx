@@ -7,7 +7,7 @@ import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import type { ContactModel } from "../../models/contact-model";
 import type { JsonMap } from "../../models/json-read";
@@ -15,6 +15,7 @@ import { apiService } from "../../services/api-service";
 import { appNotificationService } from "../../services/app-notification-service";
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import { useListen } from "../../toolkit/use-listen";
+import { useStillShown } from "../../toolkit/use-still-shown";
 import { ContactPickerSheet } from "../../widgets/contact-picker-sheet";
 import { RichTextEditor } from "../../widgets/rich-text-editor";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
@@ -28,14 +29,8 @@ export function EmailComposerScreen({ contact }: EmailComposerScreenProps) {
   const close = useClosePage();
   const [model] = useState(() => new EmailComposerModel(contact ?? null));
   const [snacks] = useState(() => new ToneSnacks());
-  const shown = useRef(true);
+  const shown = useStillShown();
   useListen(model);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const pickContact = async () => {
     const record = await navigator.showSheet<JsonMap | null>((route) => (

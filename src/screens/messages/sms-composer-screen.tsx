@@ -7,7 +7,7 @@ import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import type { ContactModel } from "../../models/contact-model";
 import type { JsonMap } from "../../models/json-read";
 import { CommunicationsProvider } from "../../providers/communications-provider";
@@ -15,6 +15,7 @@ import { appNotificationService } from "../../services/app-notification-service"
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
+import { useStillShown } from "../../toolkit/use-still-shown";
 import { ContactPickerSheet } from "../../widgets/contact-picker-sheet";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { SMS_FAILED, SMS_SENT, SmsComposerModel } from "./sms-composer-model";
@@ -28,14 +29,8 @@ export function SmsComposerScreen({ contact, phone }: SmsComposerScreenProps) {
   const close = useClosePage();
   const [model] = useState(() => new SmsComposerModel({ contact: contact ?? null, phone: phone ?? null }));
   const [snacks] = useState(() => new ToneSnacks());
-  const shown = useRef(true);
+  const shown = useStillShown();
   useListen(model);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const pickContact = async () => {
     const record = await navigator.showSheet<JsonMap | null>((route) => (

@@ -22,7 +22,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
 import type SvgIcon from "@mui/material/SvgIcon";
 import Typography from "@mui/material/Typography";
-import { Fragment, type ReactNode, useEffect, useRef, useState } from "react";
+import { Fragment, type ReactNode, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import type { DeviceInfoSource } from "../../platform/device/port";
 import { platform } from "../../platform/registry";
@@ -33,6 +33,7 @@ import { useNavigator } from "../../toolkit/navigator-host";
 import type { PageSpec } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
+import { useStillShown } from "../../toolkit/use-still-shown";
 import { KivoCard } from "../../widgets/kivo-card";
 import {
   aiEmployeesPage,
@@ -81,7 +82,7 @@ export function MoreScreen({ device = () => platform().device }: MoreScreenProps
   useListen(auth);
   useListen(visibility);
   const navigator = useNavigator();
-  const mounted = useMounted();
+  const mounted = useStillShown();
   const [signingOut, setSigningOut] = useState(false);
 
   const push = (page: PageSpec<void>) => void navigator.push(page);
@@ -254,15 +255,4 @@ function MenuItem({ row, onTap }: { row: Row; onTap: () => void }) {
       <ChevronRightIcon sx={{ color: KivoTheme.grey }} />
     </ButtonBase>
   );
-}
-
-function useMounted() {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }

@@ -18,7 +18,7 @@ import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import type { ContactModel } from "../../models/contact-model";
 import { textForm } from "../../models/json-read";
@@ -29,6 +29,7 @@ import { useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
+import { useStillShown } from "../../toolkit/use-still-shown";
 import { CurrencyScope } from "../../velmora-money/currency-scope";
 import { ContactPickerSheet } from "../../widgets/contact-picker-sheet";
 import { LocationAppBarTitle } from "../../widgets/location-picker";
@@ -73,13 +74,10 @@ export function BookReservationScreen({
   );
   useListen(operations);
   useListen(model);
-  const shown = useRef(true);
+  const shown = useStillShown();
   useEffect(() => {
-    shown.current = true;
     void operations.loadReservationDefinitions();
-    return () => {
-      shown.current = false;
-    };
+    return () => {};
   }, [operations]);
 
   const busy = operations.busy;

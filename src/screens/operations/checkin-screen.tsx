@@ -35,6 +35,7 @@ import { posService } from "../../services/pos-service";
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
+import { useStillShown } from "../../toolkit/use-still-shown";
 import { AutoRefresh } from "../../widgets/auto-refresh";
 import { LocationAppBarTitle } from "../../widgets/location-picker";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
@@ -74,14 +75,7 @@ export function CheckinScreen() {
   const [view, setView] = useState(0);
   const [snacks] = useState(() => new ToneSnacks());
   const bound = useRef("");
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useStillShown();
 
   const addWalkIn = async () => {
     const added = await openWalkInSheet(navigator, checkin);

@@ -17,7 +17,7 @@ import { alpha } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import type { OpsReservation, ServicePoint } from "../../models/operations-reservation-model";
 import { LocationProvider } from "../../providers/location-provider";
@@ -26,6 +26,7 @@ import { operationsService } from "../../services/operations-service";
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
+import { useStillShown } from "../../toolkit/use-still-shown";
 import { AutoRefresh } from "../../widgets/auto-refresh";
 import { CentredState } from "../../widgets/centred-state";
 import { LocationAppBarTitle } from "../../widgets/location-picker";
@@ -52,10 +53,9 @@ export function OperationsQueueScreen() {
   const close = useClosePage();
   useListen(operations);
   const [snacks] = useState(() => new ToneSnacks());
-  const shown = useRef(true);
+  const shown = useStillShown();
 
   useEffect(() => {
-    shown.current = true;
     void operations.loadServicePoints();
     if (operations.reservationDefinitions.length === 0) void operations.loadReservationDefinitions();
     void operations.setBusinessLocation(location.businessLocationName).then(() => {
@@ -65,7 +65,6 @@ export function OperationsQueueScreen() {
       if (shown.current) void operations.setBusinessLocation(location.businessLocationName);
     });
     return () => {
-      shown.current = false;
       stop();
     };
   }, [operations, location]);

@@ -14,7 +14,7 @@ import MenuItem from "@mui/material/MenuItem";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import type { ServicePoint } from "../../models/operations-reservation-model";
 import { OperationsProvider } from "../../providers/operations-provider";
@@ -22,6 +22,7 @@ import { useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
+import { useStillShown } from "../../toolkit/use-still-shown";
 import {
   formOf,
   KIND_CHIPS,
@@ -47,13 +48,7 @@ export function ServicePointFormSheet({
   const navigator = useNavigator();
   useListen(operations);
   const [form, setForm] = useState<ServicePointForm>(() => formOf(servicePoint));
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const live = useStillShown();
   const editing = servicePoint !== null;
   const busy = operations.busy;
   const set = (changes: Partial<ServicePointForm>) => setForm((current) => ({ ...current, ...changes }));

@@ -26,6 +26,7 @@ import { posService } from "../../services/pos-service";
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
+import { useStillShown } from "../../toolkit/use-still-shown";
 import { AutoRefresh } from "../../widgets/auto-refresh";
 import { CentredState } from "../../widgets/centred-state";
 import { LocationAppBarTitle } from "../../widgets/location-picker";
@@ -63,14 +64,7 @@ export function ServicePointsScreen() {
   const [statusFilter, setStatusFilter] = useState("");
   const [view, setView] = useState<"grid" | "plan">("grid");
   const [snacks] = useState(() => new ToneSnacks());
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useStillShown();
 
   useEffect(() => {
     let shown = true;

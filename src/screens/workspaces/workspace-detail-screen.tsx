@@ -26,6 +26,7 @@ import { WorkspaceProvider } from "../../providers/workspace-provider";
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
+import { useStillShown } from "../../toolkit/use-still-shown";
 import { CentredState } from "../../widgets/centred-state";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
@@ -84,20 +85,13 @@ export function WorkspaceDetailScreen({ listFiles }: WorkspaceDetailScreenProps 
   const navigator = useNavigator();
   const close = useClosePage();
   const [snacks] = useState(() => new ToneSnacks());
-  const shown = useRef(true);
+  const shown = useStillShown();
   const input = useRef<HTMLTextAreaElement | null>(null);
   const [text, setText] = useState("");
   const [mention, setMention] = useState<MentionState>({ start: null, query: "" });
   const [picked, setPicked] = useState<readonly WorkspaceMember[]>([]);
   const [attachments, setAttachments] = useState<readonly JsonMap[]>([]);
   const pendingCursor = useRef<number | null>(null);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     const at = pendingCursor.current;
