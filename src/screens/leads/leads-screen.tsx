@@ -1,17 +1,9 @@
 import Add from "@mui/icons-material/Add";
-import ArrowBack from "@mui/icons-material/ArrowBack";
-import CloudOff from "@mui/icons-material/CloudOff";
 import People from "@mui/icons-material/People";
-import Refresh from "@mui/icons-material/Refresh";
-import AppBar from "@mui/material/AppBar";
 import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
-import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
@@ -21,9 +13,15 @@ import { DataProvider } from "../../providers/data-provider";
 import { apiService } from "../../services/api-service";
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import { useListen } from "../../toolkit/use-listen";
-import { CentredState } from "../../widgets/centred-state";
 import { KivoCard } from "../../widgets/kivo-card";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import {
+  ListEmpty,
+  ListLoadFailed,
+  ListLoading,
+  RecordListBar,
+  RecordListColumn,
+} from "../../widgets/record-list-frame";
 import type { LeadApi } from "./lead-form-model";
 import { type LeadCard, type LeadRecord, LeadsModel, temperatureColour } from "./leads-model";
 import { leadFormPage } from "./leads-pages";
@@ -57,73 +55,33 @@ export function LeadsScreen({ deps }: LeadsScreenProps) {
   const body = model.body;
   return (
     <Box sx={{ height: "100vh", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#FFFFFF", color: KivoTheme.ink }}>
-        <Toolbar>
-          <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
-            Leads
-          </Typography>
-          <IconButton aria-label="Refresh" color="inherit" onClick={() => void model.list.fetchItems()}>
-            <Refresh />
-          </IconButton>
-        </Toolbar>
-        <Box
-          role="group"
-          aria-label="Filters"
-          sx={{ display: "flex", gap: 1, overflowX: "auto", px: 2, pb: 1.5 }}
-        >
-          {model.chips.map((chip) => (
-            <Chip
-              key={chip.key}
-              label={chip.label}
-              aria-pressed={model.filter === chip.key}
-              color={model.filter === chip.key ? "primary" : "default"}
-              variant={model.filter === chip.key ? "filled" : "outlined"}
-              onClick={() => model.setFilter(chip.key)}
-              sx={{ flexShrink: 0, fontWeight: 600 }}
-            />
-          ))}
-        </Box>
-      </AppBar>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: "flex",
-          flexDirection: "column",
-          maxWidth: 720,
-          width: "100%",
-          mx: "auto",
-        }}
-      >
-        {body === "loading" && (
-          <CentredState>
-            <CircularProgress aria-label="Loading leads" />
-          </CentredState>
-        )}
+      <RecordListBar
+        title="Leads"
+        onBack={close}
+        onRefresh={() => void model.list.fetchItems()}
+        filters={model.chips.map((chip) => (
+          <Chip
+            key={chip.key}
+            label={chip.label}
+            aria-pressed={model.filter === chip.key}
+            color={model.filter === chip.key ? "primary" : "default"}
+            variant={model.filter === chip.key ? "filled" : "outlined"}
+            onClick={() => model.setFilter(chip.key)}
+            sx={{ flexShrink: 0, fontWeight: 600 }}
+          />
+        ))}
+      />
+      <RecordListColumn>
+        {body === "loading" && <ListLoading label="Loading leads" />}
         {body === "error" && (
-          <CentredState>
-            <Box sx={{ textAlign: "center" }}>
-              <CloudOff sx={{ fontSize: 44, color: KivoTheme.grey }} />
-              <Typography role="alert" sx={{ my: 1 }}>
-                {model.list.error}
-              </Typography>
-              <Button variant="outlined" onClick={() => void model.list.fetchItems()}>
-                Retry
-              </Button>
-            </Box>
-          </CentredState>
+          <ListLoadFailed error={model.list.error} onRetry={() => void model.list.fetchItems()} />
         )}
         {body === "empty" && (
-          <CentredState>
-            <Box sx={{ textAlign: "center", color: KivoTheme.grey }}>
-              <People sx={{ fontSize: 44 }} />
-              <Typography sx={{ fontWeight: 600, color: KivoTheme.ink }}>No leads</Typography>
-              <Typography>Tap + to add your first lead</Typography>
-            </Box>
-          </CentredState>
+          <ListEmpty
+            icon={<People sx={{ fontSize: 44 }} />}
+            title="No leads"
+            hint="Tap + to add your first lead"
+          />
         )}
         {body === "list" && (
           // Another chip starts again at the top with its first screenful; a reload keeps the place.
@@ -139,7 +97,7 @@ export function LeadsScreen({ deps }: LeadsScreenProps) {
             />
           </PullToRefresh>
         )}
-      </Box>
+      </RecordListColumn>
       <Tooltip title="New lead">
         <Fab
           aria-label="New lead"

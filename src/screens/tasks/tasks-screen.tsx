@@ -1,25 +1,19 @@
 import Add from "@mui/icons-material/Add";
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import CheckCircle from "@mui/icons-material/CheckCircle";
-import CloudOff from "@mui/icons-material/CloudOff";
 import NotificationsActive from "@mui/icons-material/NotificationsActive";
 import Person from "@mui/icons-material/Person";
 import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
-import Refresh from "@mui/icons-material/Refresh";
 import Schedule from "@mui/icons-material/Schedule";
 import TaskAlt from "@mui/icons-material/TaskAlt";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
-import CircularProgress from "@mui/material/CircularProgress";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
@@ -33,9 +27,15 @@ import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
-import { CentredState } from "../../widgets/centred-state";
 import { KivoCard } from "../../widgets/kivo-card";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import {
+  ListEmpty,
+  ListLoadFailed,
+  ListLoading,
+  RecordListBar,
+  RecordListColumn,
+} from "../../widgets/record-list-frame";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { taskFormPage } from "./task-form-pages";
 import {
@@ -107,78 +107,35 @@ export function TasksScreen({ deps }: TasksScreenProps) {
 
   return (
     <Box sx={{ height: "100vh", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#FFFFFF", color: KivoTheme.ink }}>
-        <Toolbar>
-          <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
-            Tasks
-          </Typography>
-          <Tooltip title="Refresh">
-            <IconButton aria-label="Refresh" color="inherit" onClick={() => void model.list.fetchItems()}>
-              <Refresh />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-        <Box
-          role="group"
-          aria-label="Filters"
-          sx={{ display: "flex", gap: 1, overflowX: "auto", px: 2, pb: 1.5 }}
-        >
-          {TASK_FILTERS.map((filter) => (
-            <Chip
-              key={filter.key}
-              label={filter.label}
-              aria-pressed={model.filter === filter.key}
-              onClick={() => model.setFilter(filter.key)}
-              color={model.filter === filter.key ? "primary" : "default"}
-              variant={model.filter === filter.key ? "filled" : "outlined"}
-              sx={{ flexShrink: 0, fontWeight: 600 }}
-            />
-          ))}
-        </Box>
-      </AppBar>
+      <RecordListBar
+        title="Tasks"
+        onBack={close}
+        onRefresh={() => void model.list.fetchItems()}
+        refreshTooltip
+        filters={TASK_FILTERS.map((filter) => (
+          <Chip
+            key={filter.key}
+            label={filter.label}
+            aria-pressed={model.filter === filter.key}
+            onClick={() => model.setFilter(filter.key)}
+            color={model.filter === filter.key ? "primary" : "default"}
+            variant={model.filter === filter.key ? "filled" : "outlined"}
+            sx={{ flexShrink: 0, fontWeight: 600 }}
+          />
+        ))}
+      />
 
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: "flex",
-          flexDirection: "column",
-          maxWidth: 720,
-          width: "100%",
-          mx: "auto",
-        }}
-      >
-        {body === "loading" && (
-          <CentredState>
-            <CircularProgress aria-label="Loading tasks" />
-          </CentredState>
-        )}
+      <RecordListColumn>
+        {body === "loading" && <ListLoading label="Loading tasks" />}
         {body === "error" && (
-          <CentredState>
-            <Box sx={{ textAlign: "center" }}>
-              <CloudOff sx={{ fontSize: 44, color: KivoTheme.grey }} />
-              <Typography role="alert" sx={{ my: 1 }}>
-                {model.list.error}
-              </Typography>
-              <Button variant="outlined" onClick={() => void model.list.fetchItems()}>
-                Retry
-              </Button>
-            </Box>
-          </CentredState>
+          <ListLoadFailed error={model.list.error} onRetry={() => void model.list.fetchItems()} />
         )}
         {body === "empty" && (
-          <CentredState>
-            <Box sx={{ textAlign: "center", color: KivoTheme.grey }}>
-              <TaskAlt sx={{ fontSize: 44 }} />
-              <Typography sx={{ fontWeight: 600, color: KivoTheme.ink }}>
-                {model.filter === "mine" ? "Nothing assigned to you" : "No tasks"}
-              </Typography>
-              <Typography>Tap + to add a task</Typography>
-            </Box>
-          </CentredState>
+          <ListEmpty
+            icon={<TaskAlt sx={{ fontSize: 44 }} />}
+            title={model.filter === "mine" ? "Nothing assigned to you" : "No tasks"}
+            hint="Tap + to add a task"
+          />
         )}
         {body === "list" && (
           <PullToRefresh
@@ -197,7 +154,7 @@ export function TasksScreen({ deps }: TasksScreenProps) {
             ))}
           </PullToRefresh>
         )}
-      </Box>
+      </RecordListColumn>
 
       <Fab
         aria-label="Add task"

@@ -1,26 +1,24 @@
 import Add from "@mui/icons-material/Add";
-import ArrowBack from "@mui/icons-material/ArrowBack";
-import CloudOff from "@mui/icons-material/CloudOff";
 import ConfirmationNumber from "@mui/icons-material/ConfirmationNumber";
 import Flag from "@mui/icons-material/Flag";
-import Refresh from "@mui/icons-material/Refresh";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
-import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import { DataProvider } from "../../providers/data-provider";
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import { useListen } from "../../toolkit/use-listen";
-import { CentredState } from "../../widgets/centred-state";
 import { KivoCard } from "../../widgets/kivo-card";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import {
+  ListEmpty,
+  ListLoadFailed,
+  ListLoading,
+  RecordListBar,
+  RecordListColumn,
+} from "../../widgets/record-list-frame";
 import { filterLabel, filterTickets, TICKET_FILTERS, type TicketRecord, ticketCard } from "./tickets-model";
 import { ticketFormPage } from "./tickets-pages";
 
@@ -44,75 +42,37 @@ export function SupportTicketsScreen({ list }: { list?: DataProvider }) {
   const shown = filterTickets(tickets.items, filter);
   return (
     <Box sx={{ height: "100vh", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#FFFFFF", color: KivoTheme.ink }}>
-        <Toolbar>
-          <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
-            Support Tickets
-          </Typography>
-          <IconButton aria-label="Refresh" color="inherit" onClick={() => void tickets.fetchItems()}>
-            <Refresh />
-          </IconButton>
-        </Toolbar>
-        <Box
-          role="group"
-          aria-label="Filters"
-          sx={{ display: "flex", gap: 1, overflowX: "auto", px: 2, pb: 1.5 }}
-        >
-          {TICKET_FILTERS.map((value) => (
-            <Chip
-              key={value}
-              label={filterLabel(value)}
-              aria-pressed={filter === value}
-              onClick={() => setFilter(value)}
-              sx={{
-                flexShrink: 0,
-                fontWeight: 600,
-                bgcolor: filter === value ? "#1F2937" : undefined,
-                color: filter === value ? "#FFFFFF" : KivoTheme.ink,
-                "&:hover": filter === value ? { bgcolor: "#1F2937" } : undefined,
-              }}
-            />
-          ))}
-        </Box>
-      </AppBar>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: "flex",
-          flexDirection: "column",
-          maxWidth: 720,
-          width: "100%",
-          mx: "auto",
-        }}
-      >
+      <RecordListBar
+        title="Support Tickets"
+        onBack={close}
+        onRefresh={() => void tickets.fetchItems()}
+        filters={TICKET_FILTERS.map((value) => (
+          <Chip
+            key={value}
+            label={filterLabel(value)}
+            aria-pressed={filter === value}
+            onClick={() => setFilter(value)}
+            sx={{
+              flexShrink: 0,
+              fontWeight: 600,
+              bgcolor: filter === value ? "#1F2937" : undefined,
+              color: filter === value ? "#FFFFFF" : KivoTheme.ink,
+              "&:hover": filter === value ? { bgcolor: "#1F2937" } : undefined,
+            }}
+          />
+        ))}
+      />
+      <RecordListColumn>
         {shown.length === 0 && tickets.isLoading ? (
-          <CentredState>
-            <CircularProgress aria-label="Loading tickets" />
-          </CentredState>
+          <ListLoading label="Loading tickets" />
         ) : shown.length === 0 && tickets.error !== null ? (
-          <CentredState>
-            <Box sx={{ textAlign: "center" }}>
-              <CloudOff sx={{ fontSize: 44, color: KivoTheme.grey }} />
-              <Typography role="alert" sx={{ my: 1 }}>
-                {tickets.error}
-              </Typography>
-              <Button variant="outlined" onClick={() => void tickets.fetchItems()}>
-                Retry
-              </Button>
-            </Box>
-          </CentredState>
+          <ListLoadFailed error={tickets.error} onRetry={() => void tickets.fetchItems()} />
         ) : shown.length === 0 ? (
-          <CentredState>
-            <Box sx={{ textAlign: "center", color: KivoTheme.grey }}>
-              <ConfirmationNumber sx={{ fontSize: 44, opacity: 0.5 }} />
-              <Typography sx={{ fontWeight: 600, color: KivoTheme.ink }}>No tickets</Typography>
-              <Typography>Tap + to create your first ticket</Typography>
-            </Box>
-          </CentredState>
+          <ListEmpty
+            icon={<ConfirmationNumber sx={{ fontSize: 44, opacity: 0.5 }} />}
+            title="No tickets"
+            hint="Tap + to create your first ticket"
+          />
         ) : (
           <PullToRefresh onRefresh={() => tickets.fetchItems()} sx={{ flex: 1, overflowY: "auto", pb: 12 }}>
             {shown.map((ticket) => {
@@ -192,7 +152,7 @@ export function SupportTicketsScreen({ list }: { list?: DataProvider }) {
             })}
           </PullToRefresh>
         )}
-      </Box>
+      </RecordListColumn>
       <Fab
         aria-label="New ticket"
         onClick={() => openForm()}
