@@ -1,16 +1,14 @@
-import Close from "@mui/icons-material/Close";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
-import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import { apiService } from "../../services/api-service";
 import { useClosePage } from "../../toolkit/navigator-host";
 import { useListen } from "../../toolkit/use-listen";
 import { useStillShown } from "../../toolkit/use-still-shown";
+import { ComposerBar } from "../../widgets/composer-parts";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { GenericComposerModel, type MessageSender } from "./generic-composer-model";
 
@@ -45,22 +43,7 @@ export function GenericComposerScreen({ channel, label, sender, announce }: Gene
 
   return (
     <Box sx={{ minHeight: "100%", backgroundColor: "#FFFFFF" }}>
-      <Box
-        sx={{
-          display: "flex",
-          alignItems: "center",
-          gap: 1,
-          px: 1,
-          py: 1,
-          borderBottom: "1px solid #E2E8F0",
-        }}
-      >
-        <IconButton aria-label="Close" onClick={close}>
-          <Close />
-        </IconButton>
-        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600, flex: 1 }}>
-          {`New ${label}`}
-        </Typography>
+      <ComposerBar title={`New ${label}`} onClose={close}>
         <Button
           disabled={!model.canSend}
           onClick={() => void send()}
@@ -68,7 +51,7 @@ export function GenericComposerScreen({ channel, label, sender, announce }: Gene
         >
           {model.sending ? <CircularProgress size={18} aria-label="Sending" /> : "Send"}
         </Button>
-      </Box>
+      </ComposerBar>
       <Box sx={{ maxWidth: 720, mx: "auto", p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
         <TextField
           label="To"
