@@ -1,11 +1,8 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import CalendarMonth from "@mui/icons-material/CalendarMonth";
-import Delete from "@mui/icons-material/Delete";
 import EmailIcon from "@mui/icons-material/Email";
 import EventRepeat from "@mui/icons-material/EventRepeat";
 import MessageIcon from "@mui/icons-material/Message";
 import PhoneIcon from "@mui/icons-material/Phone";
-import AppBar from "@mui/material/AppBar";
 import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -15,10 +12,8 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
-import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
@@ -30,6 +25,7 @@ import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
+import { RecordFormBar } from "../../widgets/record-form-bar";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { bookReservationPage, emailComposerPage, phonePage, smsComposerPage } from "../app-pages";
 import { taskFormPage } from "../tasks/task-form-pages";
@@ -179,33 +175,21 @@ export function LeadFormScreen({ lead, provider, api }: LeadFormScreenProps) {
 
   return (
     <Box sx={{ minHeight: "100vh", bgcolor: KivoTheme.page }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#FFFFFF", color: KivoTheme.ink }}>
-        <Toolbar>
-          <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
-            {model.isEdit ? "Lead" : "New Lead"}
-          </Typography>
-          {model.isEdit && (
-            <IconButton
-              aria-label="Delete lead"
-              disabled={model.deleting}
-              onClick={() => void remove()}
-              sx={{ color: KivoTheme.red }}
-            >
-              {model.deleting ? <CircularProgress size={18} sx={{ color: KivoTheme.red }} /> : <Delete />}
-            </IconButton>
-          )}
-          {model.saving ? (
-            <CircularProgress size={20} aria-label="Saving" sx={{ mx: 2 }} />
-          ) : (
-            <Button onClick={() => void save()} sx={{ textTransform: "none", fontWeight: 700 }}>
-              Save
-            </Button>
-          )}
-        </Toolbar>
-      </AppBar>
+      <RecordFormBar
+        title={model.isEdit ? "Lead" : "New Lead"}
+        onBack={close}
+        deleteLabel={model.isEdit ? "Delete lead" : null}
+        deleting={model.deleting}
+        onDelete={() => void remove()}
+      >
+        {model.saving ? (
+          <CircularProgress size={20} aria-label="Saving" sx={{ mx: 2 }} />
+        ) : (
+          <Button onClick={() => void save()} sx={{ textTransform: "none", fontWeight: 700 }}>
+            Save
+          </Button>
+        )}
+      </RecordFormBar>
       <Box sx={{ maxWidth: 720, mx: "auto", p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
         {model.isEdit && (
           <>

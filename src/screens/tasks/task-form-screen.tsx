@@ -1,12 +1,9 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import CalendarToday from "@mui/icons-material/CalendarToday";
 import Check from "@mui/icons-material/Check";
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import Clear from "@mui/icons-material/Clear";
-import Delete from "@mui/icons-material/Delete";
 import LinkIcon from "@mui/icons-material/Link";
 import Person from "@mui/icons-material/Person";
-import AppBar from "@mui/material/AppBar";
 import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -20,7 +17,6 @@ import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
@@ -33,6 +29,7 @@ import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
+import { RecordFormBar } from "../../widgets/record-form-bar";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import {
   pickedDueDate,
@@ -148,34 +145,22 @@ export function TaskFormScreen({ task, provider, relatedTo, relatedLabel, deps }
 
   return (
     <Box sx={{ minHeight: "100vh", bgcolor: KivoTheme.page }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#FFFFFF", color: KivoTheme.ink }}>
-        <Toolbar>
-          <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
-            {model.isEdit ? "Edit Task" : "New Task"}
-          </Typography>
-          {model.isEdit && (
-            <IconButton
-              aria-label="Delete task"
-              disabled={model.deleting}
-              onClick={() => void remove()}
-              sx={{ color: KivoTheme.red }}
-            >
-              {model.deleting ? <CircularProgress size={18} sx={{ color: KivoTheme.red }} /> : <Delete />}
-            </IconButton>
-          )}
-          <Button
-            onClick={() => void save()}
-            disabled={model.saving}
-            sx={{ textTransform: "none", fontWeight: 700 }}
-            startIcon={model.saving ? <CircularProgress size={16} aria-label="Saving" /> : undefined}
-          >
-            Save
-          </Button>
-        </Toolbar>
-      </AppBar>
+      <RecordFormBar
+        title={model.isEdit ? "Edit Task" : "New Task"}
+        onBack={close}
+        deleteLabel={model.isEdit ? "Delete task" : null}
+        deleting={model.deleting}
+        onDelete={() => void remove()}
+      >
+        <Button
+          onClick={() => void save()}
+          disabled={model.saving}
+          sx={{ textTransform: "none", fontWeight: 700 }}
+          startIcon={model.saving ? <CircularProgress size={16} aria-label="Saving" /> : undefined}
+        >
+          Save
+        </Button>
+      </RecordFormBar>
       <Box sx={{ maxWidth: 720, mx: "auto", p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
         {model.relatedLabel !== null && (
           <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: KivoTheme.grey }}>

@@ -1,12 +1,9 @@
 import AddComment from "@mui/icons-material/AddComment";
-import ArrowBack from "@mui/icons-material/ArrowBack";
-import Delete from "@mui/icons-material/Delete";
 import Lock from "@mui/icons-material/Lock";
 import Refresh from "@mui/icons-material/Refresh";
 import Reply from "@mui/icons-material/Reply";
 import Send from "@mui/icons-material/Send";
 import StickyNote2 from "@mui/icons-material/StickyNote2";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -20,7 +17,6 @@ import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
@@ -32,6 +28,7 @@ import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
+import { RecordFormBar } from "../../widgets/record-form-bar";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import {
   authorLabel,
@@ -141,36 +138,24 @@ export function TicketFormScreen({ ticket, provider, prefill, api }: TicketFormS
 
   return (
     <Box sx={{ minHeight: "100vh", bgcolor: KivoTheme.page }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#FFFFFF", color: KivoTheme.ink }}>
-        <Toolbar>
-          <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
-            {model.isEdit ? "Edit Ticket" : "New Ticket"}
-          </Typography>
-          {model.isEdit && (
-            <IconButton
-              aria-label="Delete ticket"
-              disabled={model.deleting}
-              onClick={() => void remove()}
-              sx={{ color: KivoTheme.red }}
-            >
-              {model.deleting ? <CircularProgress size={18} sx={{ color: KivoTheme.red }} /> : <Delete />}
-            </IconButton>
-          )}
-          {model.saving ? (
-            <CircularProgress size={20} aria-label="Saving" sx={{ mx: 2 }} />
-          ) : (
-            <Button
-              onClick={() => void save()}
-              sx={{ textTransform: "none", fontWeight: 700, color: KivoTheme.ink }}
-            >
-              Save
-            </Button>
-          )}
-        </Toolbar>
-      </AppBar>
+      <RecordFormBar
+        title={model.isEdit ? "Edit Ticket" : "New Ticket"}
+        onBack={close}
+        deleteLabel={model.isEdit ? "Delete ticket" : null}
+        deleting={model.deleting}
+        onDelete={() => void remove()}
+      >
+        {model.saving ? (
+          <CircularProgress size={20} aria-label="Saving" sx={{ mx: 2 }} />
+        ) : (
+          <Button
+            onClick={() => void save()}
+            sx={{ textTransform: "none", fontWeight: 700, color: KivoTheme.ink }}
+          >
+            Save
+          </Button>
+        )}
+      </RecordFormBar>
       <Box sx={{ maxWidth: 720, mx: "auto", p: 2, pb: 12, display: "flex", flexDirection: "column", gap: 2 }}>
         {field("title", "Title", { required: true })}
         {field("description", "Description", { maxLines: 4 })}
