@@ -37,9 +37,8 @@ import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { KivoTheme } from "../../config/theme";
-import type { JsonMap } from "../../models/json-read";
 import { AuthProvider } from "../../providers/auth-provider";
 import { LocationProvider } from "../../providers/location-provider";
 import { OperationsProvider, workflowId } from "../../providers/operations-provider";
@@ -336,16 +335,20 @@ function BoardContent({
                 {group.tasks.length === 0 ? (
                   <Typography sx={{ color: KivoTheme.grey }}>No tickets</Typography>
                 ) : (
-                  group.tasks.map((task) => (
-                    <TaskCard
-                      key={String(task.sk)}
-                      task={task}
-                      kitchenOnly={kitchenOnly}
-                      operations={operations}
-                      navigator={navigator}
-                      now={now}
-                    />
-                  ))
+                  group.tasks.map((task) => {
+                    const card = taskCard(task, kitchenOnly, now);
+                    return (
+                      <TaskCard
+                        key={String(task.sk)}
+                        card={card}
+                        signature={JSON.stringify(card)}
+                        busy={operations.busy}
+                        kitchenOnly={kitchenOnly}
+                        operations={operations}
+                        navigator={navigator}
+                      />
+                    );
+                  })
                 )}
               </Box>
             ))}
@@ -372,20 +375,29 @@ function StatusIcon({ look }: { look: StatusLook }) {
   }
 }
 
-function TaskCard({
-  task,
-  kitchenOnly,
-  operations,
-  navigator,
-  now,
-}: {
-  task: JsonMap;
+type TaskCardProps = {
+  card: ReturnType<typeof taskCard>;
+  /** The drawn view as text: equal text draws the same card (its actions go by the ticket's id). */
+  signature: string;
+  busy: boolean;
   kitchenOnly: boolean;
   operations: OperationsProvider;
   navigator: PageNavigator;
-  now: Date;
-}) {
-  const card = taskCard(task, kitchenOnly, now);
+};
+
+// A refresh every 3 s replaces every ticket object, but most cards read the same as before: only those
+// whose drawn text changed are drawn again, so a board of hundreds stays responsive.
+const TaskCard = memo(
+  TaskCardBody,
+  (before, after) =>
+    before.signature === after.signature &&
+    before.busy === after.busy &&
+    before.kitchenOnly === after.kitchenOnly &&
+    before.operations === after.operations &&
+    before.navigator === after.navigator,
+);
+
+function TaskCardBody({ card, busy, kitchenOnly, operations, navigator }: TaskCardProps) {
   const big = kitchenOnly ? 16 : 11;
   return (
     <Box
@@ -569,7 +581,7 @@ function TaskCard({
             size="small"
             variant="contained"
             endIcon={<ArrowForwardIcon />}
-            disabled={operations.busy}
+            disabled={busy}
             onClick={() => void operations.advanceTask(card.id)}
             sx={{ bgcolor: "#334155", fontSize: 12 }}
           >
