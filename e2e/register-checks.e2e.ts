@@ -341,4 +341,21 @@ describe("checks at the register", () => {
     await button("Back").click();
     await bar().getByRole("button", { name: "Send to prep" }).waitFor();
   });
+
+  it("with no card terminal paired offers to connect one, which opens the location's settings", async () => {
+    await button("Open tabs").click();
+    await button("New").click();
+    await product("Green tea").click();
+    await bar().getByRole("button", { name: "Checkout" }).click();
+    const tender = page.getByRole("region", { name: "Tender 1" });
+    await tender.getByRole("combobox", { name: "Payment method" }).click();
+    await page.getByRole("option", { name: "Card", exact: true }).click();
+    const settlesBefore = requests("/settle").length;
+    await tender.getByRole("button", { name: "Connect card terminal" }).click();
+    await page.getByText("Location settings").first().waitFor();
+    expect(requests("/settle")).toHaveLength(settlesBefore);
+    await button("Back").click();
+    await tender.getByRole("button", { name: "Connect card terminal" }).waitFor();
+    await button("Back").click();
+  });
 });
