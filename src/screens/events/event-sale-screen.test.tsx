@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { HARBOUR_FAIR } from "../../../dev-backend/seed-events";
@@ -89,7 +89,7 @@ async function openSale(methods: string[], terminal: StripeTerminalService) {
     offer(PosDeviceSettings, () => settings),
     offer(LocationProvider, () => locations),
   ]);
-  await vi.waitFor(() => expect(locations.businessLocationName).toBe("Main Street"));
+  await waitFor(() => expect(locations.businessLocationName).toBe("Main Street"));
   const navigator = renderPages({ name: "tickets", build: () => <p>Tickets</p> }, scope);
   let result: unknown = "open";
   act(() => {
@@ -115,7 +115,7 @@ async function openSale(methods: string[], terminal: StripeTerminalService) {
   });
   await screen.findByRole("heading", { name: "Ticket checkout" });
   // The restore reads the settings and reloads the ticket types before the form takes input.
-  await vi.waitFor(() => expect(screen.queryByRole("progressbar", { name: "Working" })).toBeNull(), {
+  await waitFor(() => expect(screen.queryByRole("progressbar", { name: "Working" })).toBeNull(), {
     timeout: 10_000,
   });
   return { navigator, result: () => result };
@@ -161,7 +161,7 @@ describe("EventSaleScreen", () => {
     expect(screen.getByText("Your tickets are ready for admission.")).toBeVisible();
     expect(screen.getByText("Change $20.00")).toBeVisible();
     // The tickets reload after the payment; the buttons wait for it.
-    await vi.waitFor(() => expect(button("Print tickets & receipt")).toBeEnabled());
+    await waitFor(() => expect(button("Print tickets & receipt")).toBeEnabled());
     await act(async () => button("Print tickets & receipt").click());
     expect(await screen.findByText("Tickets sent to printer.")).toBeVisible();
     expect(printReceipt).toHaveBeenCalledTimes(1);
@@ -180,7 +180,7 @@ describe("EventSaleScreen", () => {
     await act(async () => button("Pay $25.00 — tap or insert").click());
     expect(await screen.findByText("Reconnect the reader, then resume this checkout.")).toBeVisible();
     expect(screen.getByRole("heading", { name: "Review your tickets" })).toBeVisible();
-    await vi.waitFor(() => expect(button("Connect card terminal")).toBeEnabled());
+    await waitFor(() => expect(button("Connect card terminal")).toBeEnabled());
     await act(async () => button("Connect card terminal").click());
     expect(navigator.top?.name).toBe("business-location-settings");
     await act(async () => navigator.pop());
@@ -190,7 +190,7 @@ describe("EventSaleScreen", () => {
       await service.connectBluetooth(fakeReader("M2-0002"));
     });
     expect(screen.getByText("Card terminal connected")).toBeVisible();
-    await vi.waitFor(() => expect(button("Pay $25.00 — tap or insert")).toBeEnabled());
+    await waitFor(() => expect(button("Pay $25.00 — tap or insert")).toBeEnabled());
     await act(async () => button("Pay $25.00 — tap or insert").click());
     expect(await screen.findByRole("heading", { name: "Payment complete" })).toBeVisible();
     expect(terminal.processed).toHaveLength(1);

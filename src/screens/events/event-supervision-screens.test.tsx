@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../../dev-backend/seed-users";
 import { EventsProvider } from "../../providers/events-provider";
@@ -74,8 +74,8 @@ it("InfoCenterScreen loads the sessions once and shows the counts", async () => 
   expect(within(now).getByRole("group", { name: "Lantern parade" })).toBeVisible();
   expect(screen.getByRole("group", { name: "Active Now 1" })).toBeVisible();
   expect(screen.getByRole("group", { name: "Coming Up 1" })).toBeVisible();
-  await vi.waitFor(() => expect(requestsTo("/ev-harbour-fair/sessions")).toHaveLength(2));
-  await new Promise((done) => setTimeout(done, 50));
+  await waitFor(() => expect(requestsTo("/ev-harbour-fair/sessions")).toHaveLength(2));
+  await act(() => new Promise((done) => setTimeout(done, 50)));
   // One from the selection, one from opening the screen; the trial second mount loads nothing.
   expect(requestsTo("/ev-harbour-fair/sessions")).toHaveLength(2);
 });

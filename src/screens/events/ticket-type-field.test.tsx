@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../../dev-backend/seed-users";
@@ -47,6 +47,7 @@ describe("TicketTypeField", () => {
     fireEvent.click(options[1]!);
     expect(selection.value).toBe("tt-vip");
     expect(screen.getByRole("combobox", { name: "Ticket type" })).toHaveTextContent("VIP · $80.00 · 38 left");
+    await waitFor(() => expect(screen.queryByRole("listbox")).toBeNull());
   });
 
   it("selects the only free type at a free-only desk, but never overwrites an earlier choice", () => {

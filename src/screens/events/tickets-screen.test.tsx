@@ -1,5 +1,5 @@
-import { act, fireEvent, screen, within } from "@testing-library/react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { beforeEach, describe, expect, it } from "vitest";
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { HARBOUR_FAIR } from "../../../dev-backend/seed-events";
 import { DEMO_ORG, SEED_USERS } from "../../../dev-backend/seed-users";
@@ -33,6 +33,7 @@ const rows = () => within(screen.getByRole("list", { name: "Tickets" })).getAllB
 async function chooseType(label: RegExp) {
   fireEvent.mouseDown(screen.getByRole("combobox", { name: "Ticket type" }));
   fireEvent.click(within(await screen.findByRole("listbox")).getByRole("option", { name: label }));
+  await waitFor(() => expect(screen.queryByRole("listbox")).toBeNull());
 }
 
 describe("TicketsScreen", () => {
@@ -111,7 +112,7 @@ describe("TicketsScreen", () => {
       fireEvent.pointerMove(list, { pointerId: 1, clientY: 100 + PULL_TO_REFRESH_PX });
       fireEvent.pointerUp(list, { pointerId: 1, clientY: 100 + PULL_TO_REFRESH_PX });
     });
-    await vi.waitFor(() => expect(rows()).toHaveLength(8));
+    await waitFor(() => expect(rows()).toHaveLength(8));
     expect(rows()[7]).toHaveTextContent("Kit Lane");
   });
 

@@ -86,7 +86,7 @@ describe("TaskFormScreen", () => {
     await waitFor(() => expect(screen.getByTestId("task-assignee")).toBeEnabled());
     await user.click(screen.getByTestId("task-assignee"));
     await user.click(within(await screen.findByRole("dialog")).getByText("Cal Cashier"));
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(screen.queryByText(/^Goes on the/)).toBeNull();
   });
 
