@@ -1,8 +1,7 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { HARBOUR_FAIR } from "../dev-backend/seed-events";
 import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
-import { type Journey, startJourney } from "./harness";
+import { shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
@@ -11,13 +10,9 @@ const PRINTER = "DC:0D:30:44:55:66";
 
 // One browser and one backend for the file: door staff sell one sale after another from the Tickets tab.
 describe("door sales from an event's Tickets tab", () => {
-  let journey: Journey;
-  let page: Page;
+  const { journey, page } = shareJourney();
 
   beforeAll(async () => {
-    journey = await startJourney();
-    page = journey.page;
-    await journey.open("/");
     await signInWithPassword(page, manager.email, manager.password);
     await button("More").click();
     await button("Features (apps & menus)").click();
@@ -32,12 +27,6 @@ describe("door sales from an event's Tickets tab", () => {
     await page.getByRole("button", { name: "Harbour Lights Fair" }).click();
     await page.getByRole("tab", { name: "Tickets" }).click();
     await page.getByRole("group", { name: "Total tickets" }).waitFor();
-  });
-
-  afterAll(async () => {
-    expect(journey.pageErrors).toEqual([]);
-    expect(journey.blocked).toEqual([]);
-    await journey?.close();
   });
 
   function button(name: string | RegExp) {

@@ -1,30 +1,15 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { addBusyPipeline } from "../dev-backend/seed-leads";
 import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
-import { type Journey, startJourney } from "./harness";
+import { shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 
 // One browser and one backend for the file: a manager sets the device up for one job after another.
 describe("the home screen and its dashboard", () => {
-  let journey: Journey;
-  let page: Page;
+  const { journey, page, button, homeTab } = shareJourney();
 
-  beforeAll(async () => {
-    journey = await startJourney();
-    page = journey.page;
-    await journey.open("/");
-  });
-
-  afterAll(async () => {
-    expect(journey.pageErrors).toEqual([]);
-    expect(journey.blocked).toEqual([]);
-    await journey?.close();
-  });
-
-  const button = (name: string) => page.getByRole("button", { name, exact: true });
   /** How many records of `datatype` the backend holds for the demo organisation. */
   const countOf = async (datatype: string): Promise<number> => {
     const { access_token } = journey.backend.issueTokens(manager.email, DEMO_ORG.orgId);
@@ -39,7 +24,6 @@ describe("the home screen and its dashboard", () => {
     });
     return ((await reply.json()) as { total: number }).total;
   };
-  const homeTab = () => page.locator("[data-tab='home']");
   const choosePreset = async (label: string) => {
     await homeTab()
       .getByRole("button", { name: /^Device setup/ })

@@ -1,7 +1,6 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
-import { type Journey, middayZone, startJourney } from "./harness";
+import { middayZone, shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
@@ -9,13 +8,16 @@ const { manager } = SEED_USERS;
 // One browser and one backend for the file: the café's checks through a day, in a zone where the run is
 // midday, so the payments laid out minutes and a day around it fall on the device's today and yesterday.
 describe("the Open checks board through a day", () => {
-  let journey: Journey;
-  let page: Page;
+  const now = Date.now();
+  const {
+    journey,
+    page,
+    button,
+    article: card,
+    snack,
+  } = shareJourney({ timezoneId: middayZone(now), open: false });
 
   beforeAll(async () => {
-    const now = Date.now();
-    journey = await startJourney({ timezoneId: middayZone(now) });
-    page = journey.page;
     const token = journey.backend.issueTokens(manager.email, DEMO_ORG.orgId).access_token;
     const seeded = await fetch(`${journey.backend.origin}/dev/storefront/checks-day`, {
       method: "POST",
@@ -30,16 +32,7 @@ describe("the Open checks board through a day", () => {
     await journey.open("/");
   });
 
-  afterAll(async () => {
-    expect(journey.pageErrors).toEqual([]);
-    expect(journey.blocked).toEqual([]);
-    await journey?.close();
-  });
-
-  const button = (name: string) => page.getByRole("button", { name, exact: true });
-  const card = (title: string) => page.getByRole("article", { name: title, exact: true });
   const labels = async (title: string) => (await card(title).textContent()) ?? "";
-  const snack = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 
   it("groups the Terrasse's checks, two on one table, with ready, overdue and part-paid lines", async () => {
     await signInWithPassword(page, manager.email, manager.password);

@@ -1,20 +1,15 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { SEED_USERS } from "../dev-backend/seed-users";
-import { type Journey, startJourney } from "./harness";
+import { shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 
 // One browser and one backend for the file: each journey is one quick sale from the dashboard.
 describe("the quick sale from the dashboard", () => {
-  let journey: Journey;
-  let page: Page;
+  const { journey, page } = shareJourney();
 
   beforeAll(async () => {
-    journey = await startJourney();
-    page = journey.page;
-    await journey.open("/");
     await signInWithPassword(page, manager.email, manager.password);
     // A fresh device shows no apps: the manager switches the sales group's quick sale on first.
     await page.getByRole("button", { name: /^Device setup/ }).click();
@@ -42,12 +37,6 @@ describe("the quick sale from the dashboard", () => {
     await page.getByRole("button", { name: "Back", exact: true }).click();
     await page.getByRole("button", { name: "Back", exact: true }).click();
     await page.getByRole("button", { name: "Take payment", exact: true }).waitFor();
-  });
-
-  afterAll(async () => {
-    expect(journey.pageErrors).toEqual([]);
-    expect(journey.blocked).toEqual([]);
-    await journey?.close();
   });
 
   const button = (name: string | RegExp) =>

@@ -1,21 +1,16 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { SEED_BARCODES } from "../dev-backend/seed-catalogue";
 import { SEED_USERS } from "../dev-backend/seed-users";
-import { type Journey, startJourney } from "./harness";
+import { shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 
 // One browser and one backend for the file: a cashier's sales at the register, one after another.
 describe("the register from the dashboard", () => {
-  let journey: Journey;
-  let page: Page;
+  const { journey, page } = shareJourney();
 
   beforeAll(async () => {
-    journey = await startJourney();
-    page = journey.page;
-    await journey.open("/");
     await signInWithPassword(page, manager.email, manager.password);
     // A fresh device shows no apps: the manager switches the register on first.
     await page.getByRole("button", { name: /^Device setup/ }).click();
@@ -25,12 +20,6 @@ describe("the register from the dashboard", () => {
     await page.getByRole("button", { name: "Back" }).click();
     await page.getByRole("button", { name: "POS", exact: true }).click();
     await page.getByRole("list", { name: "Products" }).waitFor();
-  });
-
-  afterAll(async () => {
-    expect(journey.pageErrors).toEqual([]);
-    expect(journey.blocked).toEqual([]);
-    await journey?.close();
   });
 
   const cart = () => page.getByRole("region", { name: "Cart" });

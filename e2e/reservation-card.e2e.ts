@@ -1,7 +1,6 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { SEED_USERS } from "../dev-backend/seed-users";
-import { type Journey, middayZone, startJourney } from "./harness";
+import { middayZone, shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
@@ -9,26 +8,20 @@ const { manager } = SEED_USERS;
 // One browser and one backend for the file: a host working the café's reservation cards, with the
 // browser's clock held at the moment the backend laid out the bookings, in a zone where that is midday.
 describe("the reservation card", () => {
-  let journey: Journey;
-  let page: Page;
+  const seededAt = Date.now();
+  const {
+    journey,
+    page,
+    button,
+    article: card,
+    snack,
+  } = shareJourney({ timezoneId: middayZone(seededAt), open: false });
 
   beforeAll(async () => {
-    const seededAt = Date.now();
-    journey = await startJourney({ timezoneId: middayZone(seededAt) });
-    page = journey.page;
     await page.clock.setFixedTime(seededAt);
     await journey.open("/");
   });
 
-  afterAll(async () => {
-    expect(journey.pageErrors).toEqual([]);
-    expect(journey.blocked).toEqual([]);
-    await journey?.close();
-  });
-
-  const button = (name: string) => page.getByRole("button", { name, exact: true });
-  const card = (name: string) => page.getByRole("article", { name, exact: true });
-  const snack = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
   const chip = (name: string) => card(name).getByTestId("timing-chip");
   const pill = (name: string) => card(name).getByTestId("status-pill");
   const actions = async (name: string) =>
