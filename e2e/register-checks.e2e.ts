@@ -89,6 +89,64 @@ describe("checks at the register", () => {
     await cart().getByText("Cart is empty").waitFor();
   });
 
+  it("splits a bill between cash and a card terminal paired from the checkout", async () => {
+    await page.evaluate(() => {
+      const devices = globalThis.__velmoraE2E!;
+      devices.cardTerminal.nearby.bluetooth.push({
+        serialNumber: "WSC-2201",
+        label: "Counter reader",
+        deviceType: "stripeM2",
+        batteryLevel: 0.8,
+      });
+      // The app was reloaded since the first prompt: the cashier allows it again.
+      for (const permission of ["bluetoothScan", "bluetoothConnect", "locationWhenInUse"] as const) {
+        devices.permissions.answers.set(permission, "granted");
+      }
+    });
+    await button("Open tabs").click();
+    await button("New").click();
+    await product("Green tea").click();
+    await product("Blueberry muffin").click();
+    await bar().getByRole("button", { name: "Checkout" }).click();
+    const first = page.getByRole("region", { name: "Tender 1" });
+    await first.getByRole("combobox", { name: "Payment method" }).click();
+    await page.getByRole("option", { name: "Card", exact: true }).click();
+    await first.getByRole("button", { name: "Connect card terminal" }).click();
+    await page.getByText("Card terminal (M2)").first().click();
+    await button("Scan for readers").click();
+    await page.getByText("WSC-2201").first().click();
+    await page.getByText("Ready to take card-present payments.", { exact: false }).waitFor();
+    await button("Back").click();
+    await button("Back").click();
+
+    // Half on the card terminal, the rest in cash.
+    await button("Add tender (split bill)").click();
+    const second = page.getByRole("region", { name: "Tender 2" });
+    await second.getByRole("combobox", { name: "Payment method" }).click();
+    await page.getByRole("option", { name: "Cash", exact: true }).click();
+    const settlesBefore = requests("/settle").length;
+    const processedBefore = await page.evaluate(
+      () => globalThis.__velmoraE2E?.cardTerminal.processed.length ?? 0,
+    );
+    await first.getByRole("button", { name: /^Pay .* — Card$/ }).click();
+    await first.getByRole("button", { name: /^Paid · / }).waitFor();
+    await second.getByRole("button", { name: /^Record .* · Cash$/ }).click();
+    await second.getByRole("button", { name: /^Paid · / }).waitFor();
+    expect(await page.evaluate(() => globalThis.__velmoraE2E?.cardTerminal.processed.length ?? 0)).toBe(
+      processedBefore + 1,
+    );
+    const settled = requests("/settle").slice(settlesBefore);
+    expect(settled.map((request) => (request.body as { method?: string }).method)).toEqual([
+      "stripe",
+      "cash",
+    ]);
+    const amounts = settled.map((request) => (request.body as { amount: number }).amount);
+    expect(amounts[0]).toBeGreaterThan(0);
+    expect(amounts[1]).toBeGreaterThan(0);
+    await button("Close").first().click();
+    await cart().getByText("Cart is empty").waitFor();
+  });
+
   it("sends a chosen line to prep, then routes the next batch through the sheet with a course", async () => {
     await chip("Table 4").click();
     await cart().getByRole("checkbox", { name: "Send Flat white to prep" }).check();
