@@ -122,7 +122,7 @@ describe("the Arrivals desk's 5 s refresh", () => {
     await tick(10_000);
     expect(queueReads()).toBe(during);
     held.release();
-    expect(await notified).toBe(true);
+    expect(await act(() => notified)).toBe(true);
   });
 
   it("stops when the desk closes", async () => {
