@@ -1,8 +1,7 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { SEED_USERS } from "../dev-backend/seed-users";
 import type { E2eHandles } from "../src/app/install-platform";
-import { type Journey, startJourney } from "./harness";
+import { shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager, cashier } = SEED_USERS;
@@ -18,13 +17,9 @@ const UART_TX = "6e400003-b5a3-f393-e0a9-e50e24dcca9e";
 
 // One browser and one backend for the file: a manager sets up the devices of one till, in order.
 describe("the device screens reached from More and the home", () => {
-  let journey: Journey;
-  let page: Page;
+  const { journey, page, homeTab, button } = shareJourney();
 
   beforeAll(async () => {
-    journey = await startJourney();
-    page = journey.page;
-    await journey.open("/");
     await signInWithPassword(page, manager.email, manager.password);
     await page.getByText("Welcome back").waitFor();
     // The person allows the Bluetooth and location prompts whenever Android shows them.
@@ -35,14 +30,6 @@ describe("the device screens reached from More and the home", () => {
     });
   });
 
-  afterAll(async () => {
-    expect(journey.pageErrors).toEqual([]);
-    expect(journey.blocked).toEqual([]);
-    await journey?.close();
-  });
-
-  const homeTab = () => page.locator("[data-tab='home']");
-  const button = (name: string) => page.getByRole("button", { name, exact: true });
   const onDevices = <T>(act: (devices: E2eHandles) => T) =>
     page.evaluate(`(${act.toString()})(globalThis.__velmoraE2E)`) as Promise<Awaited<T>>;
   const written = () => onDevices((devices) => devices.classicPrinter.written.map((bytes) => [...bytes]));
