@@ -8,10 +8,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
@@ -22,10 +18,9 @@ import { AuthProvider } from "../../providers/auth-provider";
 import { DataProvider } from "../../providers/data-provider";
 import { apiService } from "../../services/api-service";
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
-import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
-import { RecordFormBar } from "../../widgets/record-form-bar";
+import { DeleteRecordDialog, RecordFormBar } from "../../widgets/record-form-bar";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { bookReservationPage, emailComposerPage, phonePage, smsComposerPage } from "../app-pages";
 import { taskFormPage } from "../tasks/task-form-pages";
@@ -89,7 +84,9 @@ export function LeadFormScreen({ lead, provider, api }: LeadFormScreenProps) {
   };
 
   const remove = async () => {
-    const confirmed = await navigator.showDialog<boolean>((route) => <DeleteLeadDialog route={route} />);
+    const confirmed = await navigator.showDialog<boolean>((route) => (
+      <DeleteRecordDialog route={route} what="lead" />
+    ));
     if (confirmed !== true) return;
     if (await model.delete()) close();
   };
@@ -322,22 +319,5 @@ function QuickAction({
       </Box>
       <Typography sx={{ fontSize: 12, fontWeight: 600, color: colour }}>{label}</Typography>
     </ButtonBase>
-  );
-}
-
-function DeleteLeadDialog({ route }: { route: ActiveRoute<boolean> }) {
-  return (
-    <>
-      <DialogTitle>Delete lead?</DialogTitle>
-      <DialogContent>
-        <DialogContentText>This action cannot be undone.</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => route.close(false)}>Cancel</Button>
-        <Button onClick={() => route.close(true)} sx={{ color: KivoTheme.red }}>
-          Delete
-        </Button>
-      </DialogActions>
-    </>
   );
 }

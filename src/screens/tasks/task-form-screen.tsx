@@ -12,7 +12,6 @@ import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
@@ -29,7 +28,7 @@ import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
-import { RecordFormBar } from "../../widgets/record-form-bar";
+import { DeleteRecordDialog, RecordFormBar } from "../../widgets/record-form-bar";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import {
   pickedDueDate,
@@ -111,7 +110,9 @@ export function TaskFormScreen({ task, provider, relatedTo, relatedLabel, deps }
   };
 
   const remove = async () => {
-    const confirmed = await navigator.showDialog<boolean>((route) => <DeleteTaskDialog route={route} />);
+    const confirmed = await navigator.showDialog<boolean>((route) => (
+      <DeleteRecordDialog route={route} what="task" />
+    ));
     if (confirmed !== true) return;
     if (await model.delete()) close();
   };
@@ -288,23 +289,6 @@ function AssigneeSheet({
         ))}
       </Box>
     </Box>
-  );
-}
-
-function DeleteTaskDialog({ route }: { route: ActiveRoute<boolean> }) {
-  return (
-    <>
-      <DialogTitle>Delete task?</DialogTitle>
-      <DialogContent>
-        <DialogContentText>This action cannot be undone.</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => route.close(false)}>Cancel</Button>
-        <Button onClick={() => route.close(true)} sx={{ color: KivoTheme.red }}>
-          Delete
-        </Button>
-      </DialogActions>
-    </>
   );
 }
 

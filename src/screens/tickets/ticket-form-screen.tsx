@@ -8,10 +8,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
@@ -25,10 +21,9 @@ import { AuthProvider } from "../../providers/auth-provider";
 import type { DataProvider } from "../../providers/data-provider";
 import { apiService } from "../../services/api-service";
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
-import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
-import { RecordFormBar } from "../../widgets/record-form-bar";
+import { DeleteRecordDialog, RecordFormBar } from "../../widgets/record-form-bar";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import {
   authorLabel,
@@ -96,7 +91,9 @@ export function TicketFormScreen({ ticket, provider, prefill, api }: TicketFormS
   };
 
   const remove = async () => {
-    const confirmed = await navigator.showDialog<boolean>((route) => <DeleteTicketDialog route={route} />);
+    const confirmed = await navigator.showDialog<boolean>((route) => (
+      <DeleteRecordDialog route={route} what="ticket" />
+    ));
     if (confirmed !== true || !model.isShown) return;
     if (await model.delete()) close();
   };
@@ -369,22 +366,5 @@ function MessageBubble({
         {bubbleBody(entry.body)}
       </Typography>
     </Box>
-  );
-}
-
-function DeleteTicketDialog({ route }: { route: ActiveRoute<boolean> }) {
-  return (
-    <>
-      <DialogTitle>Delete ticket?</DialogTitle>
-      <DialogContent>
-        <DialogContentText>This action cannot be undone.</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => route.close(false)}>Cancel</Button>
-        <Button onClick={() => route.close(true)} sx={{ color: KivoTheme.red }}>
-          Delete
-        </Button>
-      </DialogActions>
-    </>
   );
 }
