@@ -70,7 +70,8 @@ async function renderSetup(
     offer(LocationProvider, () => rig.locations),
   ]);
   const navigator = renderPages({ name: "home", build: () => <p>Home</p> }, scope);
-  act(() => {
+  // Inside act until the screen's start-up check has answered, so its redraw is not a stray update.
+  await act(async () => {
     void navigator.push({
       name: "payments",
       build: () => (
