@@ -86,7 +86,7 @@ describe("the Arrivals desk's 5 s refresh", () => {
   it("reloads every 5 s and shows a party added elsewhere, not before the tick", async () => {
     await openDesk();
     const before = queueReads();
-    await walkInElsewhere("Zora Pell");
+    await act(() => walkInElsewhere("Zora Pell"));
     await tick(4_900);
     expect(queueReads()).toBe(before);
     expect(screen.queryByText("Zora Pell")).toBeNull();
