@@ -21,6 +21,7 @@ import { useListen } from "../../toolkit/use-listen";
 import { useStillShown } from "../../toolkit/use-still-shown";
 import { CentredTitleBar } from "../../widgets/centred-title-bar";
 import { KivoCard } from "../../widgets/kivo-card";
+import { PickerDialog } from "../../widgets/picker-dialog";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import {
@@ -382,45 +383,5 @@ function PickerField({ label, text, onTap }: { label: string; text: string; onTa
       <Typography sx={{ fontSize: 12, color: KivoTheme.grey }}>{label}</Typography>
       <Typography sx={{ fontSize: 16, color: KivoTheme.ink }}>{text}</Typography>
     </ButtonBase>
-  );
-}
-
-function PickerDialog({
-  route,
-  label,
-  type,
-  initial,
-  min,
-  max,
-}: {
-  route: ActiveRoute<string>;
-  label: string;
-  type: "date" | "time";
-  initial: string;
-  min?: string;
-  max?: string;
-}) {
-  const [value, setValue] = useState(initial);
-  const inRange = value !== "" && (min === undefined || value >= min) && (max === undefined || value <= max);
-  return (
-    <>
-      <DialogTitle>{label}</DialogTitle>
-      <DialogContent>
-        <TextField
-          type={type}
-          fullWidth
-          value={value}
-          onChange={(event) => setValue(event.target.value)}
-          slotProps={{ htmlInput: { min, max, "aria-label": label } }}
-          sx={{ mt: 1 }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => route.close()}>Cancel</Button>
-        <Button disabled={!inRange} onClick={() => route.close(value)}>
-          OK
-        </Button>
-      </DialogActions>
-    </>
   );
 }

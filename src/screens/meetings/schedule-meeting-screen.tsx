@@ -5,17 +5,14 @@ import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
-import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useListen } from "../../toolkit/use-listen";
+import { PickerDialog } from "../../widgets/picker-dialog";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import {
   datePickerBounds,
@@ -159,47 +156,5 @@ export function ScheduleMeetingScreen() {
       </Box>
       <ToneSnackBar snacks={snacks} />
     </Box>
-  );
-}
-
-function PickerDialog({
-  route,
-  label,
-  type,
-  initial,
-  min,
-  max,
-}: {
-  route: ActiveRoute<string>;
-  label: string;
-  type: "date" | "time";
-  initial: string;
-  min?: string;
-  max?: string;
-}) {
-  const [value, setValue] = useState(initial);
-  const inRange = value !== "" && (min === undefined || value >= min) && (max === undefined || value <= max);
-  return (
-    <>
-      <DialogTitle>{label}</DialogTitle>
-      <DialogContent>
-        <TextField
-          type={type}
-          fullWidth
-          value={value}
-          onChange={(event) => setValue(event.target.value)}
-          slotProps={{ htmlInput: { min, max, "aria-label": label } }}
-          sx={{ mt: 1 }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => route.close()}>
-          Cancel
-        </Button>
-        <Button disabled={!inRange} onClick={() => route.close(value)}>
-          OK
-        </Button>
-      </DialogActions>
-    </>
   );
 }
