@@ -1,13 +1,10 @@
 import Add from "@mui/icons-material/Add";
 import AddTask from "@mui/icons-material/AddTask";
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import History from "@mui/icons-material/History";
 import MoreVert from "@mui/icons-material/MoreVert";
 import PlayArrow from "@mui/icons-material/PlayArrow";
-import Refresh from "@mui/icons-material/Refresh";
 import RestartAlt from "@mui/icons-material/RestartAlt";
 import SmartToy from "@mui/icons-material/SmartToy";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -18,7 +15,6 @@ import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
@@ -29,6 +25,7 @@ import type { ActiveRoute, PageSpec } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { useStillShown } from "../../toolkit/use-still-shown";
+import { PageBar } from "../../widgets/page-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import {
@@ -126,24 +123,12 @@ export function AiEmployeesScreen({ workPage }: AiEmployeesScreenProps) {
   const employees = ai.employees;
   return (
     <Box sx={{ height: "100vh", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: KivoTheme.white, color: KivoTheme.ink }}>
-        <Toolbar>
-          <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
-            AI employees
-          </Typography>
-          <IconButton
-            aria-label="Refresh"
-            color="inherit"
-            disabled={ai.loading}
-            onClick={() => void ai.load()}
-          >
-            <Refresh />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <PageBar
+        title="AI employees"
+        onBack={close}
+        onRefresh={() => void ai.load()}
+        refreshDisabled={ai.loading}
+      />
       <Box
         sx={{
           width: "100%",

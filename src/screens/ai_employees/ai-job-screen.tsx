@@ -1,5 +1,4 @@
 import Approval from "@mui/icons-material/Approval";
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import Bolt from "@mui/icons-material/Bolt";
 import Checklist from "@mui/icons-material/Checklist";
 import Circle from "@mui/icons-material/Circle";
@@ -7,7 +6,6 @@ import ErrorOutlined from "@mui/icons-material/ErrorOutlined";
 import PanTool from "@mui/icons-material/PanTool";
 import Reply from "@mui/icons-material/Reply";
 import StickyNote2 from "@mui/icons-material/StickyNote2";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -15,10 +13,8 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
-import IconButton from "@mui/material/IconButton";
 import Portal from "@mui/material/Portal";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
@@ -35,6 +31,7 @@ import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { useStillShown } from "../../toolkit/use-still-shown";
 import { Money } from "../../velmora-money/money";
+import { PageBar } from "../../widgets/page-bar";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { showApprovalDecisionDialog } from "../approvals/approval-decision-dialog";
 import { approvalDetailPage } from "../approvals/approvals-pages";
@@ -144,16 +141,7 @@ export function AiJobScreen({ employee, workId, deps }: AiJobScreenProps) {
   const job = model.job;
   return (
     <Box sx={{ height: "100vh", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: KivoTheme.white, color: KivoTheme.ink }}>
-        <Toolbar>
-          <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
-            Job
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Job" onBack={close} />
       {job === null ? (
         <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
           <CircularProgress aria-label="Loading" />

@@ -1,11 +1,7 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import ChevronRight from "@mui/icons-material/ChevronRight";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
@@ -14,6 +10,7 @@ import { type AiEmployeeService, aiEmployeeService } from "../../services/ai-emp
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import { useListen } from "../../toolkit/use-listen";
 import { useStillShown } from "../../toolkit/use-still-shown";
+import { PageBar } from "../../widgets/page-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { AI_COLOURS } from "./ai-employees-model";
 import { aiJobPage } from "./ai-employees-pages";
@@ -85,16 +82,7 @@ export function AiWorkScreen({ employee, service, jobDeps }: AiWorkScreenProps) 
 
   return (
     <Box sx={{ height: "100vh", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: KivoTheme.white, color: KivoTheme.ink }}>
-        <Toolbar>
-          <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
-            {`${employee.title}'s work`}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title={`${employee.title}'s work`} onBack={close} />
       <Box
         sx={{
           width: "100%",

@@ -1,5 +1,4 @@
 import AccountTree from "@mui/icons-material/AccountTree";
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import Cancel from "@mui/icons-material/Cancel";
 import Check from "@mui/icons-material/Check";
 import CheckCircle from "@mui/icons-material/CheckCircle";
@@ -8,12 +7,9 @@ import RadioButtonChecked from "@mui/icons-material/RadioButtonChecked";
 import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
 import Timer from "@mui/icons-material/Timer";
 import TrendingUp from "@mui/icons-material/TrendingUp";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
@@ -26,6 +22,7 @@ import { useHolder } from "../../toolkit/session-scope-provider";
 import { useStillShown } from "../../toolkit/use-still-shown";
 import { messageOf } from "../../utils/errors";
 import { KivoCard } from "../../widgets/kivo-card";
+import { PageBar } from "../../widgets/page-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import {
@@ -291,16 +288,7 @@ export function ApprovalDetailScreen({
 
   return (
     <Box sx={{ height: "100vh", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: KivoTheme.white, color: KivoTheme.ink }}>
-        <Toolbar>
-          <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
-            Approval
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Approval" onBack={close} />
       <Box
         sx={{
           width: "100%",

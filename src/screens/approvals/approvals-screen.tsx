@@ -1,14 +1,11 @@
 import AccountTree from "@mui/icons-material/AccountTree";
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import CalendarToday from "@mui/icons-material/CalendarToday";
 import Check from "@mui/icons-material/Check";
 import CheckCircleOutline from "@mui/icons-material/CheckCircleOutlineOutlined";
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import Close from "@mui/icons-material/Close";
 import DoneAll from "@mui/icons-material/DoneAll";
-import Refresh from "@mui/icons-material/Refresh";
 import Schedule from "@mui/icons-material/Schedule";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -16,8 +13,6 @@ import CircularProgress from "@mui/material/CircularProgress";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
@@ -32,6 +27,7 @@ import { useListen } from "../../toolkit/use-listen";
 import { useStillShown } from "../../toolkit/use-still-shown";
 import { KivoCard } from "../../widgets/kivo-card";
 import { KivoPillTabs } from "../../widgets/kivo-pill-tabs";
+import { PageBar } from "../../widgets/page-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { showApprovalDecisionDialog } from "./approval-decision-dialog";
@@ -240,24 +236,12 @@ export function ApprovalsScreen({ initialTab = 0, detailPage, repository }: Appr
 
   return (
     <Box sx={{ height: "100vh", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: KivoTheme.white, color: KivoTheme.ink }}>
-        <Toolbar>
-          <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
-            Approvals
-          </Typography>
-          <IconButton
-            aria-label="Refresh"
-            color="inherit"
-            disabled={approvals.loading}
-            onClick={() => void refresh(false)}
-          >
-            <Refresh />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <PageBar
+        title="Approvals"
+        onBack={close}
+        onRefresh={() => void refresh(false)}
+        refreshDisabled={approvals.loading}
+      />
       <Box
         sx={{
           width: "100%",

@@ -1,21 +1,16 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import Block from "@mui/icons-material/Block";
 import ConfirmationNumber from "@mui/icons-material/ConfirmationNumber";
 import EventNote from "@mui/icons-material/EventNote";
 import People from "@mui/icons-material/People";
 import QrCodeScanner from "@mui/icons-material/QrCodeScanner";
-import Refresh from "@mui/icons-material/Refresh";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import Switch from "@mui/material/Switch";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ComponentType, useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
@@ -26,6 +21,7 @@ import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { KivoCard } from "../../widgets/kivo-card";
+import { PageBar } from "../../widgets/page-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import {
@@ -90,19 +86,13 @@ export function EventDashboardScreen({
 
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: KivoTheme.page, color: KivoTheme.ink }}>
-        <Toolbar>
-          <IconButton aria-label="Back" edge="start" color="inherit" onClick={() => navigator.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
-            Live Dashboard
-          </Typography>
-          <IconButton aria-label="Refresh" color="inherit" onClick={() => model.refresh()}>
-            <Refresh />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <PageBar
+        title="Live Dashboard"
+        onBack={() => navigator.pop()}
+        onRefresh={() => model.refresh()}
+        position="static"
+        background={KivoTheme.page}
+      />
       <PullToRefresh onRefresh={() => model.refresh()} sx={{ flex: 1, overflowY: "auto", pb: 4 }}>
         <Box sx={{ maxWidth: 720, mx: "auto" }}>
           <KivoCard dark>

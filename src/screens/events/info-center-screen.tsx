@@ -1,8 +1,4 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
@@ -11,6 +7,7 @@ import { useNavigator } from "../../toolkit/navigator-host";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { KivoCard } from "../../widgets/kivo-card";
+import { PageBar } from "../../widgets/page-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { classifySessions, InfoCenterModel, infoRows, type SessionView } from "./info-center-model";
 
@@ -37,16 +34,12 @@ export function InfoCenterScreen() {
 
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: KivoTheme.page, color: KivoTheme.ink }}>
-        <Toolbar>
-          <IconButton aria-label="Back" edge="start" color="inherit" onClick={() => navigator.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
-            What's Happening
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar
+        title="What's Happening"
+        onBack={() => navigator.pop()}
+        position="static"
+        background={KivoTheme.page}
+      />
       <PullToRefresh onRefresh={() => events.refreshSessions()} sx={{ flex: 1, overflowY: "auto", pb: 4 }}>
         <Box sx={{ maxWidth: 720, mx: "auto" }}>
           <Box role="region" aria-label="HAPPENING NOW">

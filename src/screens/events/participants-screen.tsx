@@ -1,4 +1,3 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import MoreVert from "@mui/icons-material/MoreVert";
 import Person from "@mui/icons-material/Person";
@@ -6,7 +5,6 @@ import PersonAdd from "@mui/icons-material/PersonAdd";
 import RadioButtonChecked from "@mui/icons-material/RadioButtonChecked";
 import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
 import Search from "@mui/icons-material/Search";
-import AppBar from "@mui/material/AppBar";
 import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -18,7 +16,6 @@ import InputAdornment from "@mui/material/InputAdornment";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
@@ -32,6 +29,7 @@ import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { KivoCard } from "../../widgets/kivo-card";
+import { PageBar } from "../../widgets/page-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import {
@@ -208,16 +206,12 @@ export function AttendeesPageScreen({ records }: { records?: Records } = {}) {
   const navigator = useNavigator();
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: KivoTheme.page, color: KivoTheme.ink }}>
-        <Toolbar>
-          <IconButton aria-label="Back" edge="start" color="inherit" onClick={() => navigator.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
-            Attendees
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar
+        title="Attendees"
+        onBack={() => navigator.pop()}
+        position="static"
+        background={KivoTheme.page}
+      />
       <ParticipantsScreen records={records} />
     </Box>
   );

@@ -1,20 +1,16 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import AttachFile from "@mui/icons-material/AttachFile";
 import Forum from "@mui/icons-material/Forum";
 import Groups from "@mui/icons-material/Groups";
 import Person from "@mui/icons-material/Person";
-import Refresh from "@mui/icons-material/Refresh";
 import Send from "@mui/icons-material/Send";
 import SmartToy from "@mui/icons-material/SmartToy";
 import Tag from "@mui/icons-material/Tag";
 import TaskAlt from "@mui/icons-material/TaskAlt";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
@@ -28,6 +24,7 @@ import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { useStillShown } from "../../toolkit/use-still-shown";
 import { CentredState } from "../../widgets/centred-state";
+import { PageBar } from "../../widgets/page-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { FileKindIcon } from "./file-kind-icon";
@@ -151,31 +148,22 @@ export function WorkspaceDetailScreen({ listFiles }: WorkspaceDetailScreenProps 
 
   return (
     <Box sx={{ height: "100vh", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: KivoTheme.white, color: KivoTheme.ink }}>
-        <Toolbar>
-          <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" noWrap sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
-            {current?.title ?? "Workspace"}
-          </Typography>
-          {holder.members.length > 0 ? (
+      <PageBar
+        title={current?.title ?? "Workspace"}
+        noWrap
+        onBack={close}
+        actions={
+          holder.members.length > 0 ? (
             <Tooltip title="Members">
               <IconButton aria-label="Members" color="inherit" onClick={showMembers}>
                 <Groups />
               </IconButton>
             </Tooltip>
-          ) : null}
-          <IconButton
-            aria-label="Refresh"
-            color="inherit"
-            disabled={holder.itemsLoading}
-            onClick={() => void holder.refreshItems()}
-          >
-            <Refresh />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+          ) : null
+        }
+        onRefresh={() => void holder.refreshItems()}
+        refreshDisabled={holder.itemsLoading}
+      />
       {rooms.length > 0 ? (
         <Box
           role="toolbar"

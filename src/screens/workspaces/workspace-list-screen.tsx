@@ -1,17 +1,12 @@
 import AccessTime from "@mui/icons-material/AccessTime";
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import CloudOff from "@mui/icons-material/CloudOff";
 import Groups from "@mui/icons-material/Groups";
 import Lock from "@mui/icons-material/Lock";
 import Person from "@mui/icons-material/Person";
-import Refresh from "@mui/icons-material/Refresh";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useEffect } from "react";
 import { KivoTheme } from "../../config/theme";
@@ -23,6 +18,7 @@ import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { CentredState } from "../../widgets/centred-state";
 import { KivoCard } from "../../widgets/kivo-card";
+import { PageBar } from "../../widgets/page-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { relativeTime } from "./workspace-model";
 
@@ -52,24 +48,12 @@ export function WorkspaceListScreen({ detailPage }: WorkspaceListScreenProps) {
   const workspaces = holder.workspaces;
   return (
     <Box sx={{ height: "100vh", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: KivoTheme.white, color: KivoTheme.ink }}>
-        <Toolbar>
-          <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
-            Workspaces
-          </Typography>
-          <IconButton
-            aria-label="Refresh"
-            color="inherit"
-            disabled={holder.loading}
-            onClick={() => void holder.load()}
-          >
-            <Refresh />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <PageBar
+        title="Workspaces"
+        onBack={close}
+        onRefresh={() => void holder.load()}
+        refreshDisabled={holder.loading}
+      />
       {holder.loading && workspaces.length === 0 ? (
         <CentredState>
           <CircularProgress aria-label="Loading" />
