@@ -318,6 +318,105 @@ export function seedProducts(): SeedRecord[] {
   ];
 }
 
+/**
+ * Codes of the catalogue's cases (see `seedCatalogueCases`): barcodes only the record store finds, since
+ * the storefront lists their products nowhere, and printed product links, which name a product's record
+ * id whatever its sku.
+ */
+export const CASE_CODES = {
+  toteBag: "4012345000016",
+  giftWrapLink: "https://velmora.shop/p/sf_product/prod-gift-wrap",
+  greenTeaLink: "velmora://sf_product/prod-green-tea",
+} as const;
+
+const mochaSizes: [string, number][] = [
+  ["regular", 0],
+  ["large", 1],
+];
+// Skim costs less than whole milk: its pill shows no difference.
+const mochaMilks: [string, number][] = [
+  ["whole", 0],
+  ["oat", 0.6],
+  ["skim", -0.2],
+];
+const mochaShots: [string, number][] = [
+  ["single", 0],
+  ["double", 0.8],
+];
+
+/**
+ * Products the register's option and scan cases need beyond the seed, added on request
+ * (`POST /dev/storefront/catalogue-cases`) since other screens count and place what the seed holds:
+ * three attributes whose variations all carry a price, one attribute with a variation that has none
+ * (a free refill), and two products kept off the storefront's listing (sold by their code only), one of
+ * them without a sku.
+ */
+export function seedCatalogueCases(): SeedRecord[] {
+  return [
+    filed(
+      "coffee",
+      product("prod-iced-mocha", {
+        sku: "ICED-MOCHA",
+        name: "Iced mocha",
+        price: 5,
+        category: "coffee",
+        attributes: [
+          { name: "size", title: "Size", options: mochaSizes.map(([size]) => option(size)) },
+          { name: "milk", title: "Milk", options: mochaMilks.map(([milk]) => option(milk)) },
+          { name: "shots", title: "Shots", options: mochaShots.map(([shots]) => option(shots)) },
+        ],
+        variations: mochaSizes.flatMap(([size, sizeExtra]) =>
+          mochaMilks.flatMap(([milk, milkExtra]) =>
+            mochaShots.map(([shots, shotsExtra]) =>
+              variation(
+                Math.round((5 + sizeExtra + milkExtra + shotsExtra) * 100) / 100,
+                [
+                  ["size", size],
+                  ["milk", milk],
+                  ["shots", shots],
+                ],
+                `ICED-MOCHA-${size}-${milk}-${shots}`,
+              ),
+            ),
+          ),
+        ),
+        prepStation: "bar",
+        workflow: { workflowId: "wf-bar", defaultCourse: "drinks" },
+      }),
+    ),
+    filed(
+      "coffee",
+      product("prod-filter-coffee", {
+        sku: "FILTER",
+        name: "Filter coffee",
+        price: 2.8,
+        category: "coffee",
+        attributes: [{ name: "cup", title: "Cup", options: [option("cup"), option("refill")] }],
+        variations: [
+          variation(2.8, [["cup", "cup"]], "FILTER-CUP"),
+          // A refill is free: its variation record has no price.
+          { sku: "FILTER-REFILL", options: [{ name: "cup", label: "refill", value: "refill" }] },
+        ],
+      }),
+    ),
+    filed(
+      "retail",
+      product("prod-tote-bag", {
+        sku: CASE_CODES.toteBag,
+        name: "Velmora tote bag",
+        price: 9,
+        stock: 15,
+        category: "retail",
+        visibility: "hidden",
+      }),
+    ),
+    filed(
+      "retail",
+      product("prod-gift-wrap", { name: "Gift wrap", price: 1.5, category: "retail", visibility: "hidden" }),
+    ),
+  ];
+}
+
 type OverlaySeed = {
   eightySixed?: boolean;
   eightySixReason?: string;

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { SEED_BARCODES } from "../dev-backend/seed-catalogue";
-import { SEED_USERS } from "../dev-backend/seed-users";
+import { CASE_CODES, SEED_BARCODES } from "../dev-backend/seed-catalogue";
+import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
 import { shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
@@ -8,9 +8,21 @@ const { manager } = SEED_USERS;
 
 // One browser and one backend for the file: a cashier's sales at the register, one after another.
 describe("the register from the dashboard", () => {
-  const { journey, page } = shareJourney();
+  const { journey, page, snack } = shareJourney();
 
   beforeAll(async () => {
+    // The option and scan cases join the catalogue before the register first loads it.
+    const token = journey.backend.issueTokens(manager.email, DEMO_ORG.orgId).access_token;
+    const cases = await fetch(`${journey.backend.origin}/dev/storefront/catalogue-cases`, {
+      method: "POST",
+      headers: {
+        authorization: `Bearer ${token}`,
+        orgid: DEMO_ORG.orgId,
+        "content-type": "application/json",
+      },
+      body: "{}",
+    });
+    expect(cases.status).toBe(200);
     await signInWithPassword(page, manager.email, manager.password);
     // A fresh device shows no apps: the manager switches the register on first.
     await page.getByRole("button", { name: /^Device setup/ }).click();
@@ -119,17 +131,22 @@ describe("the register from the dashboard", () => {
     await page.waitForFunction(() => globalThis.__velmoraE2E?.cameraScanner !== undefined);
     await page.evaluate(() => globalThis.__velmoraE2E?.cameraScanner.scan("MUFFIN"));
     await page.getByText("Added Blueberry muffin").first().waitFor();
+    await page.evaluate(
+      (code) => globalThis.__velmoraE2E?.cameraScanner.scan(code),
+      SEED_BARCODES.sparklingWater,
+    );
+    await page.getByText("Added Sparkling water 330 ml").first().waitFor();
     await page.evaluate(() => globalThis.__velmoraE2E?.cameraScanner.scan("NOPE-9"));
     await page.getByText('No product found for "NOPE-9"').first().waitFor();
     await page.getByText(/^\d+ items · \$/).waitFor();
   });
 
-  it("adds products scanned by a keyboard-mode scanner, looking up only what is not loaded", async () => {
-    const scan = (code: string) =>
-      page.evaluate((typed) => globalThis.__velmoraE2E?.scannerInput.scan(typed), code);
-    const lookups = () =>
-      journey.backend.requests.filter((request) => request.path.includes("/sf_product")).length;
+  const scan = (code: string) =>
+    page.evaluate((typed) => globalThis.__velmoraE2E?.scannerInput.scan(typed), code);
+  const lookups = () =>
+    journey.backend.requests.filter((request) => request.path.includes("/sf_product")).length;
 
+  it("adds products scanned by a keyboard-mode scanner, looking up only what is not loaded", async () => {
     // Back from the camera scanner to the register, which takes the scans again.
     await page.goBack();
     await page.getByText("Scan each product to add it to your cart").waitFor({ state: "detached" });
@@ -148,5 +165,77 @@ describe("the register from the dashboard", () => {
     await scan("NOPE-1");
     await page.getByText('No product found for "NOPE-1"').waitFor();
     await page.getByRole("button", { name: "Clear search" }).click();
+  });
+
+  it("adds an iced mocha through its three choices, priced by the variation they match", async () => {
+    await product("Iced mocha").click();
+    const sheet = page.getByRole("dialog", { name: "Options for Iced mocha" });
+    const pills = (attribute: string) => sheet.getByRole("group", { name: attribute }).getByRole("button");
+    // Each attribute starts on its first option; a dearer option shows what it adds, a cheaper one nothing.
+    await sheet.getByRole("button", { name: "Add — $5.00" }).waitFor();
+    expect(await pills("Size").allTextContents()).toEqual(["Regular", "Large  +$1.00"]);
+    expect(await pills("Milk").allTextContents()).toEqual(["Whole", "Oat  +$0.60", "Skim"]);
+    expect(await pills("Shots").allTextContents()).toEqual(["Single", "Double  +$0.80"]);
+    for (const attribute of ["Size", "Milk", "Shots"]) {
+      expect(await pills(attribute).first().getAttribute("aria-pressed")).toBe("true");
+    }
+
+    await pills("Size").nth(1).click();
+    await pills("Milk").nth(1).click();
+    await sheet.getByRole("button", { name: "Add — $6.60" }).click();
+    await sheet.waitFor({ state: "detached" });
+    const line = cart().getByRole("listitem", { name: "Iced mocha", exact: true });
+    await line.getByText(/large · oat · single · bar$/).waitFor();
+    await line.getByText("$6.60", { exact: true }).waitFor();
+  });
+
+  it("adds a refill, whose variation has no price, at nothing", async () => {
+    await product("Filter coffee").click();
+    const sheet = page.getByRole("dialog", { name: "Options for Filter coffee" });
+    await sheet.getByRole("button", { name: "Add — $2.80" }).waitFor();
+    await sheet
+      .getByRole("group", { name: "Cup" })
+      .getByRole("button", { name: "Refill", exact: true })
+      .click();
+    await sheet.getByRole("button", { name: "Add — $0.00" }).click();
+    await sheet.waitFor({ state: "detached" });
+    const line = cart().getByRole("listitem", { name: "Filter coffee", exact: true });
+    await line.getByText(/refill$/).waitFor();
+    await line.getByText("$0.00", { exact: true }).waitFor();
+  });
+
+  it("finds by look-up what the register has not loaded, and a product link by its record id", async () => {
+    // The tote bag is kept off the grid: only the backend knows its barcode.
+    let before = lookups();
+    await scan(CASE_CODES.toteBag);
+    await snack("Added Velmora tote bag").waitFor();
+    expect(lookups()).toBeGreaterThan(before);
+
+    // A printed link names a loaded product by its record id, whatever its sku: no request.
+    before = lookups();
+    await scan(CASE_CODES.greenTeaLink);
+    await snack("Added Green tea").waitFor();
+    expect(lookups()).toBe(before);
+
+    // The gift wrap has no sku: the backend finds it by its link, and its line goes under its record id.
+    await scan(CASE_CODES.giftWrapLink);
+    await snack("Added Gift wrap").waitFor();
+    await cart().getByRole("listitem", { name: "Gift wrap", exact: true }).waitFor();
+    await cart().getByRole("button", { name: "Save" }).click();
+    await snack("Tab saved").waitFor();
+    const saved = journey.backend.requests.filter((request) => request.path.endsWith("/items")).at(-1);
+    expect(JSON.stringify(saved?.body)).toContain('"sku":"prod-gift-wrap"');
+  });
+
+  it("says which code it could not look up, and why", async () => {
+    journey.backend.control({
+      path: "/repository/find/sf_product",
+      action: "fail",
+      status: 503,
+      message: "Catalogue offline",
+      times: 1,
+    });
+    await scan("NOPE-2");
+    await snack('Could not look up "NOPE-2". Catalogue offline').waitFor();
   });
 });

@@ -1,5 +1,5 @@
 import { suiteDevBackend } from "../dev-backend-test-support";
-import { SEED_TAB_IDS } from "../seed-catalogue";
+import { CASE_CODES, SEED_TAB_IDS } from "../seed-catalogue";
 
 const backend = suiteDevBackend();
 let token: string;
@@ -142,5 +142,39 @@ describe("storefront area", () => {
       status: 409,
       body: { message: "This refund key belongs to another check." },
     });
+  });
+
+  it("adds the catalogue's cases once, lists none of the hidden ones and finds those by code", async () => {
+    const added = await call("POST", "/dev/storefront/catalogue-cases");
+    const again = await call("POST", "/dev/storefront/catalogue-cases");
+    const listed = await call("GET", "/storefront/products?ps=100");
+    const bySku = await call("POST", "/repository/find/sf_product", {
+      query: { "data.sku": CASE_CODES.toteBag },
+    });
+    const byId = await call("GET", "/repository/find-any-id/sf_product/prod-gift-wrap");
+    const names = (reply: { body: Record<string, unknown> | null }, key: string) =>
+      (reply.body![key] as { name: string }[]).map((record) => record.name);
+
+    expect(added.body?.added).toHaveLength(4);
+    expect(again.body?.added).toEqual([]);
+    expect(names(listed, "items")).toEqual(expect.arrayContaining(["Iced mocha", "Filter coffee"]));
+    expect(names(listed, "items")).not.toEqual(expect.arrayContaining(["Velmora tote bag"]));
+    expect(names(listed, "items")).not.toEqual(expect.arrayContaining(["Gift wrap"]));
+    expect([names(bySku, "data"), names(byId, "data")]).toEqual([["Velmora tote bag"], ["Gift wrap"]]);
+  });
+
+  it("takes a line of a product without a sku under its record id", async () => {
+    await call("POST", "/dev/storefront/catalogue-cases");
+    const reply = await call("POST", `/storefront/order/${SEED_TAB_IDS.bar}/items`, {
+      items: [{ sku: "prod-gift-wrap", quantity: 2, unitPrice: 1.5 }],
+    });
+    const lines = (reply.body!.data as { productItems: { name: string; amount: number }[] }).productItems;
+    expect(lines.at(-1)).toMatchObject({ name: "Gift wrap", amount: 3 });
+    // A product that has a sku is not found by its record id.
+    expect(
+      await call("POST", `/storefront/order/${SEED_TAB_IDS.bar}/items`, {
+        items: [{ sku: "prod-muffin", quantity: 1, unitPrice: 3.75 }],
+      }),
+    ).toEqual({ status: 422, body: { message: "Unknown product: prod-muffin" } });
   });
 });

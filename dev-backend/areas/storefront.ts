@@ -2,6 +2,7 @@ import {
   SEED_CATEGORIES,
   SEED_STAMP,
   type SeedRecord,
+  seedCatalogueCases,
   seedOrders,
   seedOverlays,
   seedProducts,
@@ -74,6 +75,19 @@ export const storefrontArea = defineArea<StorefrontState>({
         return ok({ added: fresh.map((order) => order.sk) });
       },
     },
+    {
+      // Development only: the register's option and scan cases (see seedCatalogueCases); once per reset.
+      method: "POST",
+      path: "/dev/storefront/catalogue-cases",
+      handler: (request, state, context) => {
+        context.authenticate(request);
+        const fresh = seedCatalogueCases().filter(
+          (record) => !state.products.some((existing) => existing.sk === record.sk),
+        );
+        state.products.push(...fresh);
+        return ok({ added: fresh.map((record) => record.sk) });
+      },
+    },
     // Catalogue
     {
       method: "GET",
@@ -86,6 +100,8 @@ export const storefrontArea = defineArea<StorefrontState>({
         const search = request.query.get("q")?.trim().toLowerCase() ?? "";
         const matching = state.products.filter(
           (record) =>
+            // A hidden product is sold by its code only: the record store still finds it.
+            record.data.visibility !== "hidden" &&
             (category === "" || record.categoryKey === category) &&
             (search === "" ||
               String(record.data.name ?? "")
@@ -823,7 +839,10 @@ function newLine(state: StorefrontState, item: Json): Line {
     line.name = text(item.name).trim() || "Fee";
     line.itemType = "fee";
   } else {
-    const product = state.products.find((record) => text(record.data.sku) === sku);
+    // A product without a sku goes on a line under its record id.
+    const product =
+      state.products.find((record) => text(record.data.sku) === sku) ??
+      state.products.find((record) => text(record.data.sku) === "" && record.sk === sku);
     if (!product) throw new DevHttpError(422, `Unknown product: ${sku}`);
     line.name = text(product.data.name);
     line.itemType = "product";

@@ -7,7 +7,7 @@ import { ScanEvent } from "../../models/scan-event";
 import { PosProvider } from "../../providers/pos-provider";
 import { PosService } from "../../services/pos-service";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
-import { type PosScreenArgs, PosScreenModel } from "./pos-screen-model";
+import { type PosScreenArgs, type PosScreenDependencies, PosScreenModel } from "./pos-screen-model";
 
 const backend = suiteDevBackend();
 
@@ -42,25 +42,26 @@ afterEach(() => {
 });
 
 function screen(args: PosScreenArgs = {}, showPrep = true): PosScreenModel {
-  return new PosScreenModel(
-    {
-      register,
-      settings: { showPrep, loaded: true },
-      location: {
-        get businessLocationName() {
-          return location.businessLocationName;
-        },
-        addListener: (listener) => location.addListener(listener),
+  return new PosScreenModel(dependencies(showPrep), args);
+}
+
+function dependencies(showPrep = true): PosScreenDependencies {
+  return {
+    register,
+    settings: { showPrep, loaded: true },
+    location: {
+      get businessLocationName() {
+        return location.businessLocationName;
       },
-      toast: (text, tone) => void toasts.push([text, tone]),
-      openCheckout: async (order) => void checkouts.push(order),
-      openOptions: async () => false,
-      openCartSheet: () => void cartSheets++,
-      findProduct: (code, loaded) => service.findProductByCode(code, loaded),
-      isScanTarget: () => target,
+      addListener: (listener) => location.addListener(listener),
     },
-    args,
-  );
+    toast: (text, tone) => void toasts.push([text, tone]),
+    openCheckout: async (order) => void checkouts.push(order),
+    openOptions: async () => false,
+    openCartSheet: () => void cartSheets++,
+    findProduct: (code, loaded) => service.findProductByCode(code, loaded),
+    isScanTarget: () => target,
+  };
 }
 
 const plain = (fields: Partial<ConstructorParameters<typeof PosProduct>[0]>) =>
@@ -139,6 +140,38 @@ describe("adding and checking out", () => {
       ["Added Blueberry muffin", "info"],
       ["Blueberry muffin is 86'd · Oven down", "warning"],
     ]);
+  });
+
+  const sized = (options: string[], variations: number) =>
+    PosProduct.fromJson({
+      sk: "prod-tonic",
+      sku: "TONIC",
+      name: "Tonic",
+      price: 2,
+      attributes: [{ name: "size", options: options.map((value) => ({ value })) }],
+      variations: Array.from({ length: variations }, (_, n) => ({
+        price: 2 + n,
+        options: [{ name: "size", value: options[n] ?? "small" }],
+      })),
+    });
+
+  it.each([
+    ["a scan of one variation with single options goes in with them", sized(["small"], 1), true, "small"],
+    ["a scan with two variations opens the options", sized(["small"], 2), true, null],
+    ["a scan with an attribute of two options opens the options", sized(["small", "large"], 1), true, null],
+    ["a tap opens the options even for single options", sized(["small"], 1), false, null],
+  ])("%s", async (_case, product, scanned, added) => {
+    let sheets = 0;
+    const openOptions = async () => {
+      sheets++;
+      return false;
+    };
+    const model = new PosScreenModel({ ...dependencies(), openOptions }, {});
+    expect(await model.addToActiveCart(product, scanned)).toBe(added !== null);
+    const lines = register.activeTab?.productItems ?? [];
+    expect([sheets, lines.map((line) => line.options.find((o) => o.name === "size")?.value)]).toEqual(
+      added === null ? [1, []] : [0, [added]],
+    );
   });
 
   it("saves and opens the checkout, or shows why the save failed", async () => {
