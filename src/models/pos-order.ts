@@ -11,6 +11,7 @@ import {
   readText,
 } from "./json-read";
 import { PosLineItem } from "./pos-line-item";
+import { PosPayment } from "./pos-payment";
 import { withDefaults } from "./record";
 
 export type PosOrderFields = {
@@ -28,7 +29,7 @@ export type PosOrderFields = {
   readonly customer: JsonMap | null;
   readonly currency: string | null;
   readonly productItems: readonly PosLineItem[];
-  readonly payments: readonly JsonMap[];
+  readonly payments: readonly PosPayment[];
   readonly subtotal: number;
   readonly tax: number;
   readonly total: number;
@@ -93,7 +94,7 @@ export class PosOrder {
       customer: customer ? copyMap(customer) : null,
       currency: readNonEmpty(data, "currency"),
       productItems: readMaps(data, "productItems").map(PosLineItem.fromJson),
-      payments: readMaps(data, "payments").map(copyMap),
+      payments: readMaps(data, "payments").map(PosPayment.fromJson),
       subtotal: readNumber(data, "subtotal"),
       tax: readNumber(data, "tax"),
       total: readNumber(data, "total"),
@@ -154,8 +155,7 @@ export class PosOrder {
 
   /** Only the first payment is consulted. */
   get cardLast4(): string | null {
-    const first = this.payments[0];
-    return first ? readNonEmpty(first, "last4") : null;
+    return nonEmptyText(this.payments[0]?.last4);
   }
 }
 

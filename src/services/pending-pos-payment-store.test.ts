@@ -125,6 +125,20 @@ describe("PendingPosPaymentStore", () => {
       new Error("The saved payment recovery of this order cannot be read."),
     );
   });
+
+  it("fails to load a stored record whose members do not read, and keeps it", async () => {
+    const { preferences, storage, store } = setUp();
+    await storage.initialize();
+    await storage.saveSetting(
+      "pos_payment_pending:org-A:ord-7",
+      JSON.stringify({ ...record, amount: "12.5" }),
+    );
+
+    await expect(store.load("ord-7", "org-A")).rejects.toThrow(
+      new Error("The saved payment recovery of this order cannot be read."),
+    );
+    expect(preferences.entries().has("pos_payment_pending:org-A:ord-7")).toBe(true);
+  });
 });
 
 describe("PendingPosPayment.read", () => {

@@ -63,15 +63,16 @@ export class PendingPosPaymentStore {
     }
   }
 
-  /** The stored record as a map, or null when the order has none; fails when what is stored is not a JSON object. */
-  async load(orderId: string, orgId?: string | null): Promise<Record<string, unknown> | null> {
+  /**
+   * The stored record, or null when the order has none; fails when what is stored is not a record with
+   * every member of its type.
+   */
+  async load(orderId: string, orgId?: string | null): Promise<PendingPosPaymentRecord | null> {
     const key = this.key(orderId, orgId);
     await this.storage.initialize();
     const stored = await this.storage.getSetting(key);
     if (stored === null) return null;
-    const decoded = typeof stored === "string" ? parseOrNull(stored) : stored;
-    if (!isJsonMap(decoded)) throw new Error(RECOVERY_NOT_READABLE);
-    return { ...decoded };
+    return PendingPosPayment.decode(typeof stored === "string" ? parseOrNull(stored) : stored);
   }
 
   /** Removing a record that is not there is no error. */
@@ -103,7 +104,7 @@ export class PendingPosPayment {
     return store().save(orderId, record, orgId);
   }
 
-  static load(orderId: string, orgId?: string | null): Promise<Record<string, unknown> | null> {
+  static load(orderId: string, orgId?: string | null): Promise<PendingPosPaymentRecord | null> {
     return store().load(orderId, orgId);
   }
 
@@ -127,6 +128,13 @@ export class PendingPosPayment {
       totalTip: totalTip as number,
       ref,
     };
+  }
+
+  /** Like {@link read}, for a stored value of any kind; fails with the unreadable-recovery text. */
+  static decode(value: unknown): PendingPosPaymentRecord {
+    const record = isJsonMap(value) ? PendingPosPayment.read(value) : null;
+    if (record === null) throw new Error(RECOVERY_NOT_READABLE);
+    return record;
   }
 }
 

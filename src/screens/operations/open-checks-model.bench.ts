@@ -2,6 +2,7 @@ import { bench, describe } from "vitest";
 import { ServicePoint } from "../../models/operations-reservation-model";
 import { PosLineItem } from "../../models/pos-line-item";
 import { PosOrder } from "../../models/pos-order";
+import { PosPayment } from "../../models/pos-payment";
 import { chipCounts, filteredChecks, groupChecks, pointIndex, todayTotals } from "./open-checks-model";
 
 const now = new Date();
@@ -47,7 +48,7 @@ const closed = Array.from(
         { date: today, method: "cash", amount: 20, tip: 2 },
         { date: today, method: "card", amount: "30" },
         { date: today, method: "cash", amount: -5, isRefund: true },
-      ],
+      ].map(PosPayment.fromJson),
     }),
 );
 

@@ -1,6 +1,7 @@
 import { ServicePoint } from "../../models/operations-reservation-model";
 import { PosLineItem } from "../../models/pos-line-item";
 import { PosOrder } from "../../models/pos-order";
+import { PosPayment } from "../../models/pos-payment";
 import {
   cardWidth,
   checkCard,
@@ -194,12 +195,13 @@ describe("today's totals, away from UTC", () => {
   beforeAll(() => vi.stubEnv("TZ", "America/New_York"));
   afterAll(() => vi.unstubAllEnvs());
   const now = new Date("2026-12-26T20:00:00-05:00");
-  const pay = (fields: Record<string, unknown>) => ({
-    date: "2026-12-26T12:00:00-05:00",
-    method: "cash",
-    amount: 10,
-    ...fields,
-  });
+  const pay = (fields: Record<string, unknown>) =>
+    PosPayment.fromJson({
+      date: "2026-12-26T12:00:00-05:00",
+      method: "cash",
+      amount: 10,
+      ...fields,
+    });
 
   it("counts a refund-only day with no sales and a cash refund against the drawer", () => {
     const totals = todayTotals(

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, numberForm, textForm } from "../../models/json-read";
+import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
 import type { ServicePoint } from "../../models/operations-reservation-model";
 import type { PosOrder } from "../../models/pos-order";
 import { Money } from "../../velmora-money/money";
@@ -259,12 +259,6 @@ function sameLocalDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
-function amountOf(value: unknown): number {
-  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
-  if (typeof value === "string") return numberForm(value) ?? 0;
-  return 0;
-}
-
 /** The day's reckoning from the closed checks: a pure function of the checks, the base currency and the clock. */
 export function todayTotals(checks: readonly PosOrder[], baseCurrency: string, now: Date): TodayTotals {
   let count = 0;
@@ -280,19 +274,19 @@ export function todayTotals(checks: readonly PosOrder[], baseCurrency: string, n
   for (const check of checks) {
     let tookMoney = false;
     for (const payment of check.payments) {
-      const when = parseIsoTime(textForm(payment.date ?? payment.at));
+      const when = parseIsoTime(payment.date);
       if (when === null || !sameLocalDay(when, now)) continue;
-      const method = (textForm(payment.method) ?? "other").toLowerCase();
-      const amount = amountOf(payment.amount);
-      const tip = amountOf(payment.tip);
+      const method = (payment.method ?? "other").toLowerCase();
+      const amount = payment.amount;
+      const tip = payment.tip;
       const currency = check.currency?.trim() ? check.currency.trim() : baseCurrency;
       if (!currencies.includes(currency)) currencies.push(currency);
-      if (payment.isRefund === true || amount < 0) {
+      if (payment.isRefund || amount < 0) {
         refunds += Math.abs(amount);
         if (method === "cash") cashRefunds += Math.abs(amount);
         continue;
       }
-      if ((textForm(payment.status) ?? "paid") !== "paid") continue;
+      if ((payment.status ?? "paid") !== "paid") continue;
       tips += tip;
       methods.set(method, (methods.get(method) ?? 0) + amount + tip);
       if (method === "cash") cashTaken += amount + tip;

@@ -6,7 +6,7 @@ import { FakePaymentSheet } from "../../platform/payment-sheet/fake";
 import { builtInPaymentLabel } from "../../providers/pos-device-settings";
 import { PosProvider } from "../../providers/pos-provider";
 import { PaymentService } from "../../services/payment-service";
-import type { PendingPosPaymentRecord } from "../../services/pending-pos-payment-store";
+import { PendingPosPayment, type PendingPosPaymentRecord } from "../../services/pending-pos-payment-store";
 import { PosService } from "../../services/pos-service";
 import type { StratovelHttpClient } from "../../services/stratovel-http-client";
 import {
@@ -26,7 +26,7 @@ class MemoryRecovery implements CheckoutRecovery {
   async load(orderId: string, orgId: string | null) {
     if (this.failLoad) throw new Error("The saved payment recovery of this order cannot be read.");
     const value = this.records.get(`${orgId}:${orderId}`);
-    return value === undefined ? null : (structuredClone(value) as Record<string, unknown>);
+    return value === undefined ? null : PendingPosPayment.decode(structuredClone(value));
   }
   async save(orderId: string, record: PendingPosPaymentRecord, orgId: string | null) {
     this.records.set(`${orgId}:${orderId}`, { ...record });
@@ -404,15 +404,13 @@ describe("charging", () => {
       const other = () =>
         client.setAuth(backend.issueTokens("cashier@velmora.test", "org-2").access_token, "org-2");
       if (during) terminal.duringCharge = other;
-      else
-        backend.control({
-          path: `/storefront/pos/tab/${TAB}/payment-preflight`,
-          action: "hold",
-          holdMs: 50,
-          times: 1,
-        });
+      const held = during ? null : backend.hold(`/storefront/pos/tab/${TAB}/payment-preflight`);
       const charging = model.chargeTender(0);
-      if (!during) other();
+      if (held !== null) {
+        await held.arrived;
+        other();
+        held.release();
+      }
       await charging;
 
       expect(model.tenders[0]?.error).toBe(text);
@@ -580,16 +578,13 @@ describe("the tip", () => {
     model.setCustomTip(5);
     expect([model.totalTip, model.tipPercent, amounts(model)]).toEqual([5, 0, [8.75]]);
 
-    backend.control({
-      path: `/storefront/pos/tab/${TAB}/payment-preflight`,
-      action: "hold",
-      holdMs: 80,
-      times: 1,
-    });
+    const held = backend.hold(`/storefront/pos/tab/${TAB}/payment-preflight`);
     const charging = model.chargeTender(0);
+    await held.arrived;
     expect(model.paymentLocked).toBe(true);
     model.setTipPercent(25);
     model.setCustomTip(1);
+    held.release();
     await charging;
     expect(model.totalTip).toBe(5);
     expect(requestsTo("/settle")[0]?.body).toMatchObject({ amount: 3.75, tip: 5 });

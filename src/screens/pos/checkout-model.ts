@@ -1,5 +1,4 @@
-import type { JsonMap } from "../../models/json-read";
-import { isJsonMap } from "../../models/json-read";
+import { isJsonMap, type JsonBody } from "../../models/json-read";
 import type { PosOrder } from "../../models/pos-order";
 import type { PaymentSheet } from "../../platform/payment-sheet/port";
 import type { PosDeviceSettings } from "../../providers/pos-device-settings";
@@ -67,7 +66,8 @@ export type Tender = {
 };
 
 export type CheckoutRecovery = {
-  load(orderId: string, orgId: string | null): Promise<Record<string, unknown> | null>;
+  /** Fails when a record is stored but cannot be read. */
+  load(orderId: string, orgId: string | null): Promise<PendingPosPaymentRecord | null>;
   save(orderId: string, record: PendingPosPaymentRecord, orgId: string | null): Promise<void>;
   clear(orderId: string, orgId: string | null): Promise<void>;
 };
@@ -229,7 +229,7 @@ export class CheckoutModel extends ChangeNotifier {
   }
 
   private async loadDeviceSettings(): Promise<void> {
-    let saved: Record<string, unknown> | null = null;
+    let saved: PendingPosPaymentRecord | null = null;
     let unreadable = false;
     try {
       await this.deps.settings.ready;
@@ -244,23 +244,18 @@ export class CheckoutModel extends ChangeNotifier {
     const first = this._tenders[0]!;
     first.method = this.defaultMethod();
     if (saved !== null) {
-      const record = PendingPosPayment.read(saved as JsonMap);
-      if (record === null) {
-        unreadable = true;
-      } else {
-        this._totalTip = record.totalTip;
-        this._tenders = [
-          {
-            ...this.newTender(record.method, record.amount),
-            id: record.id,
-            ref: record.ref,
-            principal: record.principal,
-            tip: record.tip,
-            started: true,
-            error: CHECKOUT_TEXTS.resumeSaved,
-          },
-        ];
-      }
+      this._totalTip = saved.totalTip;
+      this._tenders = [
+        {
+          ...this.newTender(saved.method, saved.amount),
+          id: saved.id,
+          ref: saved.ref,
+          principal: saved.principal,
+          tip: saved.tip,
+          started: true,
+          error: CHECKOUT_TEXTS.resumeSaved,
+        },
+      ];
     }
     // The record stays stored: only a settled payment removes it, and the cashier is told it is there.
     if (unreadable) first.error = CHECKOUT_TEXTS.recoveryUnreadable;
@@ -603,7 +598,7 @@ export class CheckoutModel extends ChangeNotifier {
     if (key === "") throw new Error(CHECKOUT_TEXTS.noPublishableKey);
     const sheet = this.deps.sheet();
     const resuming = (tender.ref ?? "") !== "";
-    const body: Record<string, unknown> = {
+    const body: JsonBody = {
       amount: tender.amount,
       tip: tender.tip,
       currency: this.currency,

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { PosLineItem } from "../../models/pos-line-item";
 import { PosOrder } from "../../models/pos-order";
+import { PosPayment } from "../../models/pos-payment";
 import type { RefundExtras } from "../../providers/pos-provider";
 import {
   NOT_DISPATCHED,
@@ -39,7 +40,7 @@ describe("payment rows", () => {
     ],
     ["a payment without keys", {}, { title: "payment", amountText: "$0.00", icon: "receipt" }],
   ])("%s", (_case, payment, expected) => {
-    expect(paymentRowView(payment, "USD", displayName)).toMatchObject(expected);
+    expect(paymentRowView(PosPayment.fromJson(payment), "USD", displayName)).toMatchObject(expected);
   });
 });
 
@@ -85,7 +86,7 @@ describe("the refund dialog", () => {
     toasts = [];
   });
   const dialog = (payment: Record<string, unknown>, register: ReturnType<typeof refundRegister>) =>
-    new RefundDialogModel(payment, {
+    new RefundDialogModel(PosPayment.fromJson(payment), {
       register,
       toast: (text, tone) => void toasts.push([text, tone]),
       currency: "USD",

@@ -1,5 +1,6 @@
 import type { PosLineItem } from "../../models/pos-line-item";
 import type { PosOrder } from "../../models/pos-order";
+import type { PosPayment } from "../../models/pos-payment";
 import type { PosProvider } from "../../providers/pos-provider";
 import type { PosService, ReceiptMode } from "../../services/pos-service";
 import type { PrinterService } from "../../services/printer-service";
@@ -27,30 +28,9 @@ export type PaymentRowView = {
   readonly canRefund: boolean;
 };
 
-/** A payment map's fields, with the defaults of a missing key. */
-export type PaymentFields = {
-  readonly amount: number;
-  readonly method: string;
-  readonly last4: string;
-  readonly isRefund: boolean;
-  readonly refunded: boolean;
-  readonly refundedAmount: number;
-  readonly ref: string;
-  readonly transactionId: string;
-};
-
-export function paymentFields(payment: Readonly<Record<string, unknown>>): PaymentFields {
-  const last4 = textOf(payment.last4) || textOf(payment.cardLast4);
-  return {
-    amount: numberOf(payment.amount),
-    method: textOf(payment.method) || "payment",
-    last4,
-    isRefund: payment.isRefund === true,
-    refunded: payment.refunded === true,
-    refundedAmount: numberOf(payment.refundedAmount),
-    ref: textOf(payment.ref),
-    transactionId: textOf(payment.transactionId),
-  };
+/** The name of a payment's method; a payment without one is "payment". */
+export function paymentMethod(payment: PosPayment): string {
+  return payment.method || "payment";
 }
 
 export function iconFor(method: string): PaymentIcon {
@@ -71,32 +51,34 @@ export function iconFor(method: string): PaymentIcon {
 }
 
 export function paymentRowView(
-  payment: Readonly<Record<string, unknown>>,
+  payment: PosPayment,
   currency: string | null,
   displayName: (key: string) => string,
 ): PaymentRowView {
-  const fields = paymentFields(payment);
-  const isRefundRow = fields.isRefund || fields.amount < 0;
-  const refunded = fields.refunded || fields.amount < 0;
-  const name = displayName(fields.method.toLowerCase());
+  const method = paymentMethod(payment);
+  const isRefundRow = payment.isRefund || payment.amount < 0;
+  const refunded = payment.refunded || payment.amount < 0;
+  const name = displayName(method.toLowerCase());
+  const last4 = payment.cardDigits;
+  const ref = payment.ref ?? "";
   const detail = [
-    ...(fields.last4 !== "" ? [`•••• ${fields.last4}`] : []),
-    ...(fields.ref !== "" && !isRefundRow ? [fields.ref] : []),
+    ...(last4 !== "" ? [`•••• ${last4}`] : []),
+    ...(ref !== "" && !isRefundRow ? [ref] : []),
   ].join(" · ");
   const amountText =
-    fields.amount < 0
-      ? `\u2212${Money.format(Math.abs(fields.amount), currency)}`
-      : Money.format(fields.amount, currency);
+    payment.amount < 0
+      ? `\u2212${Money.format(Math.abs(payment.amount), currency)}`
+      : Money.format(payment.amount, currency);
   return {
-    method: fields.method,
-    icon: iconFor(fields.method),
+    method,
+    icon: iconFor(method),
     isRefundRow,
     refunded,
     title: isRefundRow ? `Refund · ${name}` : name,
     detail,
     refundedText:
-      refunded && !isRefundRow && fields.refundedAmount > 0
-        ? `Refunded ${Money.format(fields.refundedAmount, currency)}`
+      refunded && !isRefundRow && payment.refundedAmount > 0
+        ? `Refunded ${Money.format(payment.refundedAmount, currency)}`
         : null,
     amountText,
     struck: refunded && !isRefundRow,
@@ -129,7 +111,6 @@ export type RefundDialogDependencies = {
 /** One refund of one payment: in full, by an amount, or by the returned lines. */
 export class RefundDialogModel extends ChangeNotifier {
   readonly operationKey: string;
-  readonly payment: PaymentFields;
   private _amountText: string;
   private _reason = "";
   private _partial = false;
@@ -139,22 +120,21 @@ export class RefundDialogModel extends ChangeNotifier {
   private shown = true;
 
   constructor(
-    payment: Readonly<Record<string, unknown>>,
+    readonly payment: PosPayment,
     private readonly deps: RefundDialogDependencies,
   ) {
     super();
-    this.payment = paymentFields(payment);
     this._amountText = Money.toInput(this.payment.amount, deps.currency);
     this.operationKey = refundOperationKey((deps.now ?? nowMicros)());
   }
 
   get title(): string {
-    const key = this.payment.method;
-    return `Refund · ${key === "" ? "payment" : key[0]!.toUpperCase() + key.slice(1).toLowerCase()}`;
+    const key = paymentMethod(this.payment);
+    return `Refund · ${key[0]!.toUpperCase() + key.slice(1).toLowerCase()}`;
   }
 
   get isCash(): boolean {
-    return this.payment.method.toLowerCase() === "cash";
+    return paymentMethod(this.payment).toLowerCase() === "cash";
   }
 
   get returnable(): PosLineItem[] {
@@ -272,8 +252,8 @@ export class RefundDialogModel extends ChangeNotifier {
       amount: full ? null : value,
       ...(this.isCash ? { cashReturned: true } : {}),
       reason: reason === "" ? null : reason,
-      ref: this.payment.ref === "" ? null : this.payment.ref,
-      transactionId: this.payment.transactionId === "" ? null : this.payment.transactionId,
+      ref: this.payment.ref || null,
+      transactionId: this.payment.transactionId || null,
     });
     this._submitting = false;
     if (!this.shown) return true;
@@ -388,17 +368,4 @@ export class SendReceiptModel extends ChangeNotifier {
       return false;
     }
   }
-}
-
-function textOf(value: unknown): string {
-  return typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
-}
-
-function numberOf(value: unknown): number {
-  if (typeof value === "number" && Number.isFinite(value)) return value;
-  if (typeof value === "string" && value.trim() !== "") {
-    const parsed = Number(value);
-    return Number.isFinite(parsed) ? parsed : 0;
-  }
-  return 0;
 }

@@ -19,6 +19,7 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import type { PosOrder } from "../../models/pos-order";
+import type { PosPayment } from "../../models/pos-payment";
 import { PosDeviceSettings } from "../../providers/pos-device-settings";
 import { PosProvider } from "../../providers/pos-provider";
 import type { ReceiptMode } from "../../services/pos-service";
@@ -54,7 +55,7 @@ export function PaymentsSection({ order, toast }: { order: PosOrder; toast: Toas
   const navigator = useNavigator();
   useListen(settings);
   const currency = order.currency ?? currencies.base;
-  const refund = (payment: Readonly<Record<string, unknown>>) =>
+  const refund = (payment: PosPayment) =>
     void navigator.showDialog<void>((route) => (
       <RefundDialog payment={payment} currency={currency} register={register} toast={toast} route={route} />
     ));
@@ -121,7 +122,7 @@ function RefundDialog({
   toast,
   route,
 }: {
-  payment: Readonly<Record<string, unknown>>;
+  payment: PosPayment;
   currency: string;
   register: PosProvider;
   toast: Toast;
