@@ -1,9 +1,10 @@
-import { isJsonMap, type JsonMap, textForm } from "../models/json-read";
+import { type JsonMap, textForm } from "../models/json-read";
 import {
   OpsReservation,
   type OpsReservationCustomer,
   type ServicePoint,
 } from "../models/operations-reservation-model";
+import { WorkflowDefinition } from "../models/workflow-definition";
 import { type CheckinService, checkinService } from "../services/checkin-service";
 import { type OperationsService, operationsService } from "../services/operations-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";
@@ -24,12 +25,6 @@ export const PREP_WORKFLOW_NAME = "prep-pipeline";
 /** A task's id in its text form; a task without "sk" has the id "". */
 export function taskId(task: JsonMap): string {
   return textForm(task.sk) ?? "";
-}
-
-/** A workflow definition's id: "sk" at its top level, else inside its "data". */
-export function workflowId(definition: JsonMap): string {
-  const inner = isJsonMap(definition.data) ? definition.data.sk : undefined;
-  return textForm(definition.sk ?? undefined) ?? textForm(inner) ?? "";
 }
 
 export type BookingRequest = {
@@ -92,7 +87,7 @@ export class OperationsProvider extends ChangeNotifier {
   private _tasksLoadedAt: Date | null = null;
   private _stations: readonly string[] = [];
   private _loadingWorkflows = false;
-  private _workflows: readonly JsonMap[] = [];
+  private _workflows: readonly WorkflowDefinition[] = [];
   private _activeWorkflowId = "";
   private _tasks: readonly JsonMap[] = [];
   private _loadingTasks = false;
@@ -120,7 +115,7 @@ export class OperationsProvider extends ChangeNotifier {
   get loadingWorkflows(): boolean {
     return this._loadingWorkflows;
   }
-  get workflows(): readonly JsonMap[] {
+  get workflows(): readonly WorkflowDefinition[] {
     return this._workflows;
   }
   get activeWorkflowId(): string {
@@ -401,15 +396,14 @@ export class OperationsProvider extends ChangeNotifier {
     this._loadingWorkflows = true;
     this._error = null;
     try {
-      const workflows = await this.service.listWorkflows(
-        this.kitchenOnly ? PREP_WORKFLOW_NAME : null,
-        this.kitchenOnly,
-      );
+      const workflows = (
+        await this.service.listWorkflows(this.kitchenOnly ? PREP_WORKFLOW_NAME : null, this.kitchenOnly)
+      ).map(WorkflowDefinition.fromJson);
       const stations = this.kitchenOnly ? await this.service.getKitchenStations() : [];
       if (!this.disposed) {
         this._workflows = workflows;
         this._stations = stations;
-        const first = workflows.length > 0 ? workflowId(workflows[0]!) : "";
+        const first = workflows[0]?.id ?? "";
         if (workflows.length > 0 && this._activeWorkflowId === "") {
           if (first !== "") await this.setActiveWorkflow(first);
         } else if (this._activeWorkflowId !== "") {

@@ -13,6 +13,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { KivoTheme } from "../config/theme";
+import { ContactModel } from "../models/contact-model";
 import { isJsonMap, type JsonMap } from "../models/json-read";
 import { type CommunicationsService, communicationsService } from "../services/communications-service";
 import type { ActiveRoute, PageNavigator } from "../toolkit/page-navigator";
@@ -166,4 +167,15 @@ ContactPickerSheet.show = async (
     <ContactPickerSheet field={field} title={title} route={route} service={service} />
   ));
   return chosen ?? null;
+};
+
+/** Like `show`, with the chosen customer read as a contact; null when the sheet is closed without a choice. */
+ContactPickerSheet.pickContact = async (
+  navigator: PageNavigator,
+  field: string,
+  title: string,
+  service?: CustomerSearch,
+): Promise<ContactModel | null> => {
+  const chosen = await ContactPickerSheet.show(navigator, field, title, service);
+  return chosen === null ? null : ContactModel.fromCustomerRecord(chosen);
 };

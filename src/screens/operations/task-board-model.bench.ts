@@ -1,8 +1,9 @@
 import { bench, describe } from "vitest";
+import { WorkflowStage } from "../../models/workflow-definition";
 import { groupByStage, stationChips, taskCard } from "./task-board-model";
 
 const STATIONS = ["grill", "fryer", "cold", "bar", "pastry", "expo"];
-const stages = [1, 2, 3, 4].map((id) => ({ id, name: `Stage ${id}` }));
+const stages = [1, 2, 3, 4].map((id) => new WorkflowStage({ id, name: `Stage ${id}` }));
 const now = new Date();
 const tickets = Array.from({ length: 300 }, (_, i) => ({
   sk: `task-${i}`,

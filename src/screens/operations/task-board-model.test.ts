@@ -1,3 +1,4 @@
+import { WorkflowStage } from "../../models/workflow-definition";
 import {
   boardStatusLine,
   columnWidth,
@@ -165,7 +166,12 @@ describe("the task card", () => {
 });
 
 describe("the boards", () => {
-  const stages = [{ id: 1, name: "New" }, { id: "2", name: "Cooking" }, { id: 3 }, { id: "x", name: "Odd" }];
+  const stages = [
+    { id: 1, name: "New" },
+    { id: "2", name: "Cooking" },
+    { id: 3 },
+    { id: "x", name: "Odd" },
+  ].map(WorkflowStage.fromJson);
 
   it.each([
     [1, "New"],
@@ -196,7 +202,7 @@ describe("the boards", () => {
   });
 
   it("lays four stages out as columns of 320 at 1,000 px, empty stages included", () => {
-    const four = [1, 2, 3, 4].map((id) => ({ id, name: `S${id}` }));
+    const four = [1, 2, 3, 4].map((id) => new WorkflowStage({ id, name: `S${id}` }));
     const groups = groupByStage([task("a", { stageId: 1 })], "all", four, true);
     expect(groups.map((g) => [g.name, g.tasks.length])).toEqual([
       ["S1", 1],

@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
-import { workflowId } from "../../providers/operations-provider";
+import type { WorkflowDefinition, WorkflowStage } from "../../models/workflow-definition";
 import { normalizePrepStation, taskStations } from "../../utils/prep-station";
 import { parseIsoTime } from "./service-points-model";
 
@@ -54,24 +54,18 @@ function stageNumber(task: JsonMap): number {
   return typeof data.stageId === "number" && Number.isFinite(data.stageId) ? Math.trunc(data.stageId) : 0;
 }
 
-function stageIdOf(stage: JsonMap): number | null {
-  if (typeof stage.id === "number") return Number.isFinite(stage.id) ? Math.trunc(stage.id) : null;
-  if (typeof stage.id === "string" && /^\s*[+-]?\d+\s*$/.test(stage.id)) return Number.parseInt(stage.id, 10);
-  return null;
+export function stagesOf(
+  workflows: readonly WorkflowDefinition[],
+  activeId: string,
+): readonly WorkflowStage[] {
+  return workflows.find((candidate) => candidate.id === activeId)?.stages ?? [];
 }
 
-export function stagesOf(workflows: readonly JsonMap[], activeId: string): JsonMap[] {
-  const definition = workflows.find((candidate) => workflowId(candidate) === activeId);
-  if (definition === undefined) return [];
-  const fields = isJsonMap(definition.data) ? definition.data : definition;
-  return list(fields.stages).filter(isJsonMap);
-}
-
-export function stageName(stages: readonly JsonMap[], stage: number): string {
-  const match = stages.find((candidate) => stageIdOf(candidate) === stage);
-  if (match !== undefined) return text(match.name) || `Stage ${stage}`;
+export function stageName(stages: readonly WorkflowStage[], stage: number): string {
+  const match = stages.find((candidate) => candidate.id === stage);
+  if (match !== undefined) return match.name || `Stage ${stage}`;
   const at = stages[stage];
-  return at !== undefined && text(at.name) !== "" ? text(at.name) : `Stage ${stage}`;
+  return at !== undefined && at.name !== "" ? at.name : `Stage ${stage}`;
 }
 
 export type StageGroup = {
@@ -88,7 +82,7 @@ export type StageGroup = {
 export function groupByStage(
   tasks: readonly JsonMap[],
   station: string,
-  stages: readonly JsonMap[],
+  stages: readonly WorkflowStage[],
   allColumns: boolean,
 ): StageGroup[] {
   const groups = new Map<number, JsonMap[]>();
@@ -98,8 +92,7 @@ export function groupByStage(
     groups.set(stage, [...(groups.get(stage) ?? []), task]);
   }
   if (allColumns && groups.size > 0) {
-    for (const stage of stages) {
-      const id = stageIdOf(stage);
+    for (const { id } of stages) {
       if (id !== null && !groups.has(id)) groups.set(id, []);
     }
   }
@@ -126,11 +119,6 @@ export function boardStatusLine(options: {
   const hours = at.getHours();
   const clock = `${hours % 12 === 0 ? 12 : hours % 12}:${String(at.getMinutes()).padStart(2, "0")} ${hours < 12 ? "AM" : "PM"}`;
   return `Refreshes every 3 seconds · Updated ${clock}`;
-}
-
-export function workflowLabel(definition: JsonMap): string {
-  const fields = isJsonMap(definition.data) ? definition.data : definition;
-  return text(fields.title) || text(fields.name) || workflowId(definition);
 }
 
 // The task card

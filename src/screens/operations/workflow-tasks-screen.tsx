@@ -41,7 +41,7 @@ import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "
 import { KivoTheme } from "../../config/theme";
 import { AuthProvider } from "../../providers/auth-provider";
 import { LocationProvider } from "../../providers/location-provider";
-import { OperationsProvider, workflowId } from "../../providers/operations-provider";
+import { OperationsProvider } from "../../providers/operations-provider";
 import { storageService } from "../../services/storage-service";
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute, PageNavigator } from "../../toolkit/page-navigator";
@@ -67,7 +67,6 @@ import {
   statusLook,
   storedStation,
   taskCard,
-  workflowLabel,
 } from "./task-board-model";
 import { useElementWidth } from "./use-element-width";
 
@@ -207,7 +206,7 @@ export function WorkflowTasksScreen({
               size="small"
               label="Workflow"
               value={
-                operations.workflows.some((w) => workflowId(w) === operations.activeWorkflowId)
+                operations.workflows.some((w) => w.id === operations.activeWorkflowId)
                   ? operations.activeWorkflowId
                   : ""
               }
@@ -215,8 +214,8 @@ export function WorkflowTasksScreen({
               onChange={(event) => void operations.setActiveWorkflow(event.target.value)}
             >
               {operations.workflows.map((definition) => (
-                <MenuItem key={workflowId(definition)} value={workflowId(definition)}>
-                  <Typography noWrap>{workflowLabel(definition)}</Typography>
+                <MenuItem key={definition.id} value={definition.id}>
+                  <Typography noWrap>{definition.label}</Typography>
                 </MenuItem>
               ))}
             </TextField>

@@ -30,8 +30,6 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ComponentType, type ReactNode, useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
-import { ContactModel } from "../../models/contact-model";
-import type { JsonMap } from "../../models/json-read";
 import type { PosOrder } from "../../models/pos-order";
 import { platform } from "../../platform/registry";
 import { PosDeviceSettings } from "../../providers/pos-device-settings";
@@ -312,11 +310,8 @@ function ReceiptSection({ model, onClose }: { model: CheckoutModel; onClose: () 
   const mode = model.receiptMode;
   const pickCustomer = async () => {
     const field = mode === "email" ? "email" : "phone";
-    const record = await navigator.showSheet<JsonMap | null>((route) => (
-      <ContactPickerSheet field={field} title="Customers" route={route} />
-    ));
-    if (record === null || record === undefined) return;
-    const contact = ContactModel.fromCustomerRecord(record);
+    const contact = await ContactPickerSheet.pickContact(navigator, field, "Customers");
+    if (contact === null) return;
     model.setDestination((mode === "email" ? contact.email : contact.phone) ?? "");
   };
   return (
