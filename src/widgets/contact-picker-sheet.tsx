@@ -1,15 +1,12 @@
 import Close from "@mui/icons-material/Close";
 import CloudOff from "@mui/icons-material/CloudOff";
 import PersonOff from "@mui/icons-material/PersonOff";
-import Search from "@mui/icons-material/Search";
 import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { KivoTheme } from "../config/theme";
@@ -20,6 +17,7 @@ import type { ActiveRoute, PageNavigator } from "../toolkit/page-navigator";
 import { useListen } from "../toolkit/use-listen";
 import { CentredState } from "./centred-state";
 import { ContactPickerModel, pickerDetail, pickerDisplayName, pickerInitial } from "./contact-picker-model";
+import { SearchField } from "./search-field";
 
 type CustomerSearch = Pick<CommunicationsService, "getContacts">;
 
@@ -57,22 +55,7 @@ export function ContactPickerSheet({ field, title, route, service }: ContactPick
           <Close />
         </IconButton>
       </Box>
-      <TextField
-        fullWidth
-        placeholder="Search contacts..."
-        value={text}
-        onChange={(event) => change(event.target.value)}
-        slotProps={{
-          htmlInput: { "aria-label": "Search contacts" },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
+      <SearchField placeholder="Search contacts..." label="Search contacts" value={text} onChange={change} />
       <Box sx={{ flex: 1, overflowY: "auto", mt: 1, display: "flex", flexDirection: "column" }}>
         <PickerBody model={model} field={field} retry={() => void model.load(text)} route={route} />
       </Box>

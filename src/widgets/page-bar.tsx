@@ -1,14 +1,18 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import Refresh from "@mui/icons-material/Refresh";
 import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { KivoTheme } from "../config/theme";
 
 export type PageBarProps = {
-  readonly title: string;
+  /** A text becomes the page's heading; anything else (a location title) fills the same room. */
+  readonly title: ReactNode;
   readonly onBack: () => void;
   /** Shows a Refresh button at the right end. */
   readonly onRefresh?: () => void;
@@ -21,6 +25,8 @@ export type PageBarProps = {
   /** "static" for a page inside a home that scrolls its content only. */
   readonly position?: "sticky" | "static";
   readonly background?: string;
+  /** What stands under the bar's row and stays with it: a search field, tabs. */
+  readonly children?: ReactNode;
 };
 
 /** A page's app bar: back, the page's title, its own buttons and an optional refresh. */
@@ -33,6 +39,7 @@ export function PageBar({
   noWrap = false,
   position = "sticky",
   background = KivoTheme.white,
+  children,
 }: PageBarProps) {
   return (
     <AppBar position={position} elevation={0} sx={{ bgcolor: background, color: KivoTheme.ink }}>
@@ -40,9 +47,13 @@ export function PageBar({
         <IconButton aria-label="Back" edge="start" color="inherit" onClick={onBack}>
           <ArrowBack />
         </IconButton>
-        <Typography component="h1" noWrap={noWrap} sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
-          {title}
-        </Typography>
+        {typeof title === "string" ? (
+          <Typography component="h1" noWrap={noWrap} sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
+            {title}
+          </Typography>
+        ) : (
+          <Box sx={{ flex: 1, minWidth: 0 }}>{title}</Box>
+        )}
         {actions}
         {onRefresh ? (
           <IconButton aria-label="Refresh" color="inherit" disabled={refreshDisabled} onClick={onRefresh}>
@@ -50,6 +61,33 @@ export function PageBar({
           </IconButton>
         ) : null}
       </Toolbar>
+      {children}
     </AppBar>
+  );
+}
+
+/** Refresh that turns into a small spinner, and stays disabled, while its load runs. */
+export function LoadingRefreshButton({
+  loading,
+  onRefresh,
+  label = "Refresh",
+  tooltip = false,
+}: {
+  loading: boolean;
+  onRefresh: () => void;
+  label?: string;
+  /** Shows the label as a tooltip, which a disabled button needs a wrapper to keep. */
+  tooltip?: boolean;
+}) {
+  const button = (
+    <IconButton aria-label={label} disabled={loading} onClick={onRefresh}>
+      {loading ? <CircularProgress size={18} /> : <Refresh />}
+    </IconButton>
+  );
+  if (!tooltip) return button;
+  return (
+    <Tooltip title={label}>
+      <span>{button}</span>
+    </Tooltip>
   );
 }

@@ -1,39 +1,33 @@
 import Archive from "@mui/icons-material/Archive";
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import ChatBubble from "@mui/icons-material/ChatBubble";
-import Clear from "@mui/icons-material/Clear";
 import Edit from "@mui/icons-material/Edit";
 import Refresh from "@mui/icons-material/Refresh";
-import Search from "@mui/icons-material/Search";
 import Unarchive from "@mui/icons-material/Unarchive";
 import AppBar from "@mui/material/AppBar";
 import Avatar from "@mui/material/Avatar";
-import Badge from "@mui/material/Badge";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
-import Divider from "@mui/material/Divider";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
-import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { JsonMap } from "../../models/json-read";
 import { ChatPresenceProvider } from "../../providers/chat-presence-provider";
-import { CHAT_VIEW_MODES, ChatProvider, type ChatViewMode } from "../../providers/chat-provider";
+import { ChatProvider } from "../../providers/chat-provider";
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { useStillShown } from "../../toolkit/use-still-shown";
 import { ContactPickerSheet } from "../../widgets/contact-picker-sheet";
 import { chatConversationPage } from "./chat-pages";
+import { ChatListHeader, DotBadge } from "./chat-parts";
 import {
   badgeText,
   chatRowView,
@@ -299,46 +293,15 @@ function InboxTab({ chat, presence }: { chat: ChatProvider; presence: ChatPresen
 
   return (
     <Box>
-      <Box sx={{ px: 2, pt: 1.5 }}>
-        <TextField
-          fullWidth
-          size="small"
-          variant="outlined"
-          placeholder="Search conversations..."
-          value={search}
-          onChange={(event) => change(event.target.value)}
-          slotProps={{
-            htmlInput: { "aria-label": "Search conversations" },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-              endAdornment:
-                search !== "" ? (
-                  <InputAdornment position="end">
-                    <IconButton aria-label="Clear search" size="small" onClick={clear}>
-                      <Clear />
-                    </IconButton>
-                  </InputAdornment>
-                ) : null,
-            },
-          }}
-        />
-      </Box>
-      <Box sx={{ display: "flex", gap: 1, px: 2, py: 1 }}>
-        {CHAT_VIEW_MODES.map((mode: ChatViewMode) => (
-          <Chip
-            key={mode}
-            label={statusLabel(mode)}
-            color={chat.viewMode === mode ? "primary" : "default"}
-            aria-pressed={chat.viewMode === mode}
-            onClick={() => chat.setViewMode(mode)}
-          />
-        ))}
-      </Box>
-      <Divider />
+      <ChatListHeader
+        placeholder="Search conversations..."
+        label="Search conversations"
+        search={search}
+        onSearch={change}
+        onClear={clear}
+        mode={chat.viewMode}
+        onMode={(mode) => chat.setViewMode(mode)}
+      />
       {body}
     </Box>
   );
@@ -401,24 +364,9 @@ function ChatListItem({
           textAlign: "left",
         }}
       >
-        <Badge
-          overlap="circular"
-          anchorOrigin={{ vertical: "bottom", horizontal: "right" }}
-          variant="dot"
-          invisible={!online}
-          aria-label={online ? "Online" : undefined}
-          sx={{
-            "& .MuiBadge-dot": {
-              bgcolor: "#22C55E",
-              border: "2px solid #FFFFFF",
-              width: 12,
-              height: 12,
-              borderRadius: "50%",
-            },
-          }}
-        >
+        <DotBadge colour="#22C55E" invisible={!online} label={online ? "Online" : undefined}>
           <Avatar sx={{ bgcolor: `${colour}33`, color: colour, fontWeight: 700 }}>{view.initials}</Avatar>
-        </Badge>
+        </DotBadge>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: unread ? 700 : 500, color: unread ? "#111827" : "#374151" }}>
             {view.name}

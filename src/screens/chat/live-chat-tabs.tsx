@@ -1,31 +1,25 @@
 import Archive from "@mui/icons-material/Archive";
 import ArrowDownward from "@mui/icons-material/ArrowDownward";
 import ChatBubble from "@mui/icons-material/ChatBubble";
-import Clear from "@mui/icons-material/Clear";
 import HourglassEmpty from "@mui/icons-material/HourglassEmpty";
 import PublicOff from "@mui/icons-material/PublicOff";
 import Route from "@mui/icons-material/Route";
-import Search from "@mui/icons-material/Search";
 import SmartToy from "@mui/icons-material/SmartToy";
 import SupportAgent from "@mui/icons-material/SupportAgent";
 import Unarchive from "@mui/icons-material/Unarchive";
 import Avatar from "@mui/material/Avatar";
-import Badge from "@mui/material/Badge";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { isJsonMap } from "../../models/json-read";
 import { ChatPresenceProvider } from "../../providers/chat-presence-provider";
-import { CHAT_VIEW_MODES, type ChatProvider, type ChatViewMode } from "../../providers/chat-provider";
+import type { ChatProvider, ChatViewMode } from "../../providers/chat-provider";
 import { chatSocketService } from "../../services/chat-socket-service";
 import { useNavigator } from "../../toolkit/navigator-host";
 import { useStillShown } from "../../toolkit/use-still-shown";
@@ -33,7 +27,17 @@ import { KivoCard } from "../../widgets/kivo-card";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { customerJourneyPage } from "../app-pages";
 import { chatConversationPage } from "./chat-pages";
-import { extractOtherEmail, isCustomerRow, keyed, statusLabel } from "./live-chat-model";
+import {
+  AiHandoffPill,
+  ChatEmptyState,
+  ChatListHeader,
+  ClampedText,
+  DotBadge,
+  QueuePosition,
+  TagPill,
+  WaitText,
+} from "./chat-parts";
+import { extractOtherEmail, isCustomerRow, keyed } from "./live-chat-model";
 import { agentView, firstLetter, queueCardView, visitorView, waitTime } from "./presence-model";
 
 const BLUE = "#2563EB";
@@ -57,18 +61,6 @@ export function LiveChatOtherTabs({ tab, chat, presence }: TabProps & { readonly
   }
 }
 
-function Empty({ icon, title, detail }: { icon: ReactNode; title: string; detail?: string }) {
-  return (
-    <Box
-      sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1, py: 6, color: "#9CA3AF" }}
-    >
-      {icon}
-      <Typography sx={{ color: "#374151", fontWeight: 600 }}>{title}</Typography>
-      {detail ? <Typography sx={{ fontSize: 13 }}>{detail}</Typography> : null}
-    </Box>
-  );
-}
-
 function Spinner() {
   return (
     <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
@@ -85,7 +77,7 @@ function QueueTab({ chat, presence }: TabProps) {
   if ((presence?.isLoading ?? true) && queue.length === 0) return <Spinner />;
   if (queue.length === 0) {
     return (
-      <Empty
+      <ChatEmptyState
         icon={<HourglassEmpty sx={{ fontSize: 48 }} />}
         title="Queue is empty"
         detail="No customers waiting"
@@ -134,21 +126,7 @@ function QueueTab({ chat, presence }: TabProps) {
           <KivoCard key={key}>
             <Box component="article" aria-label={`Waiting: ${card.name}`}>
               <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
-                <Box
-                  sx={{
-                    width: 24,
-                    height: 24,
-                    borderRadius: "50%",
-                    bgcolor: "rgba(31, 41, 55, 0.12)",
-                    display: "flex",
-                    alignItems: "center",
-                    justifyContent: "center",
-                    fontSize: 12,
-                    fontWeight: 700,
-                  }}
-                >
-                  {index + 1}
-                </Box>
+                <QueuePosition position={index + 1} tint="rgba(31, 41, 55, 0.12)" />
                 <Avatar sx={{ bgcolor: `${BLUE}26`, color: BLUE, fontWeight: 700 }}>
                   {firstLetter(card.name)}
                 </Avatar>
@@ -162,61 +140,22 @@ function QueueTab({ chat, presence }: TabProps) {
                     </Typography>
                   ) : null}
                 </Box>
-                {wait !== "" ? (
-                  <Typography sx={{ fontWeight: 700, color: "#D97706" }}>{wait}</Typography>
-                ) : null}
+                <WaitText wait={wait} />
               </Box>
               {card.skill !== "" || card.aiHandoff || card.summary !== "" ? (
                 <Box sx={{ mt: 1 }}>
                   <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
                     {card.skill !== "" ? (
-                      <Box
-                        component="span"
-                        sx={{
-                          bgcolor: `${BLUE}26`,
-                          color: BLUE,
-                          fontSize: 11,
-                          fontWeight: 700,
-                          px: 1,
-                          borderRadius: 1,
-                        }}
-                      >
+                      <TagPill colour={BLUE} tint={`${BLUE}26`}>
                         {card.skill.toUpperCase()}
-                      </Box>
+                      </TagPill>
                     ) : null}
-                    {card.aiHandoff ? (
-                      <Box
-                        component="span"
-                        sx={{
-                          display: "flex",
-                          alignItems: "center",
-                          gap: 0.5,
-                          fontSize: 11,
-                          fontWeight: 700,
-                          px: 1,
-                          borderRadius: 1,
-                          bgcolor: "#F3F4F6",
-                        }}
-                      >
-                        <SmartToy sx={{ fontSize: 14 }} />
-                        AI HANDOFF
-                      </Box>
-                    ) : null}
+                    {card.aiHandoff ? <AiHandoffPill /> : null}
                   </Box>
                   {card.summary !== "" ? (
-                    <Typography
-                      sx={{
-                        mt: 0.5,
-                        fontStyle: "italic",
-                        fontSize: 13,
-                        display: "-webkit-box",
-                        WebkitLineClamp: 3,
-                        WebkitBoxOrient: "vertical",
-                        overflow: "hidden",
-                      }}
-                    >
+                    <ClampedText lines={3} mt={0.5}>
                       {card.summary}
-                    </Typography>
+                    </ClampedText>
                   ) : null}
                 </Box>
               ) : null}
@@ -281,7 +220,8 @@ function AiChatsTab({ chat }: TabProps) {
 
   let body: ReactNode;
   if (loading && rows.length === 0) body = <Spinner />;
-  else if (rows.length === 0) body = <Empty icon={<SmartToy sx={{ fontSize: 48 }} />} title="No AI chats" />;
+  else if (rows.length === 0)
+    body = <ChatEmptyState icon={<SmartToy sx={{ fontSize: 48 }} />} title="No AI chats" />;
   else {
     body = (
       <Box component="ul" aria-label="AI chats" sx={{ listStyle: "none", m: 0, p: 0, pb: "100px" }}>
@@ -350,56 +290,21 @@ function AiChatsTab({ chat }: TabProps) {
 
   return (
     <Box>
-      <Box sx={{ px: 2, pt: 1.5 }}>
-        <TextField
-          fullWidth
-          size="small"
-          variant="outlined"
-          placeholder="Search AI chats..."
-          value={search}
-          onChange={(event) => change(event.target.value)}
-          slotProps={{
-            htmlInput: { "aria-label": "Search AI chats" },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-              endAdornment:
-                search !== "" ? (
-                  <InputAdornment position="end">
-                    <IconButton
-                      aria-label="Clear search"
-                      size="small"
-                      onClick={() => {
-                        setSearch("");
-                        load(filter, "");
-                      }}
-                    >
-                      <Clear />
-                    </IconButton>
-                  </InputAdornment>
-                ) : null,
-            },
-          }}
-        />
-      </Box>
-      <Box sx={{ display: "flex", gap: 1, px: 2, py: 1 }}>
-        {CHAT_VIEW_MODES.map((mode) => (
-          <Chip
-            key={mode}
-            label={statusLabel(mode)}
-            color={filter === mode ? "primary" : "default"}
-            aria-pressed={filter === mode}
-            onClick={() => {
-              setFilter(mode);
-              load(mode, search);
-            }}
-          />
-        ))}
-      </Box>
-      <Divider />
+      <ChatListHeader
+        placeholder="Search AI chats..."
+        label="Search AI chats"
+        search={search}
+        onSearch={change}
+        onClear={() => {
+          setSearch("");
+          load(filter, "");
+        }}
+        mode={filter}
+        onMode={(mode) => {
+          setFilter(mode);
+          load(mode, search);
+        }}
+      />
       {body}
     </Box>
   );
@@ -410,7 +315,7 @@ function OnlineCustomersTab({ chat, presence }: TabProps) {
   const customers = presence?.customers ?? [];
   if ((presence?.isLoading ?? true) && customers.length === 0) return <Spinner />;
   if (customers.length === 0)
-    return <Empty icon={<PublicOff sx={{ fontSize: 48 }} />} title="No customers online" />;
+    return <ChatEmptyState icon={<PublicOff sx={{ fontSize: 48 }} />} title="No customers online" />;
   return (
     <Box component="ul" aria-label="Customers online" sx={{ listStyle: "none", m: 0, p: 0, pb: "100px" }}>
       {keyed(customers, (visitor) => String(visitor.email)).map(([key, visitor]) => {
@@ -481,7 +386,7 @@ function AgentsTab({ chat, presence }: TabProps) {
   const agents = presence?.agents ?? [];
   if ((presence?.isLoading ?? true) && agents.length === 0) return <Spinner />;
   if (agents.length === 0)
-    return <Empty icon={<SupportAgent sx={{ fontSize: 48 }} />} title="No agents online" />;
+    return <ChatEmptyState icon={<SupportAgent sx={{ fontSize: 48 }} />} title="No agents online" />;
   return (
     <Box component="ul" aria-label="Agents online" sx={{ listStyle: "none", m: 0, p: 0, pb: "100px" }}>
       {keyed(agents, (agent) => String(agent.email)).map(([key, agent]) => {
@@ -493,43 +398,19 @@ function AgentsTab({ chat, presence }: TabProps) {
             aria-label={view.name}
             sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1.25 }}
           >
-            <Badge
-              overlap="circular"
-              variant="dot"
-              anchorOrigin={{ vertical: "bottom", horizontal: "right" }}
-              data-dot={view.dotColor}
-              sx={{
-                "& .MuiBadge-dot": {
-                  bgcolor: view.dotColor,
-                  border: "2px solid #FFFFFF",
-                  width: 12,
-                  height: 12,
-                  borderRadius: "50%",
-                },
-              }}
-            >
+            <DotBadge colour={view.dotColor} dataDot={view.dotColor}>
               <Avatar sx={{ bgcolor: `${DARK}26`, color: DARK, fontWeight: 700 }}>
                 {firstLetter(view.name)}
               </Avatar>
-            </Badge>
+            </DotBadge>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography noWrap sx={{ fontWeight: 600 }}>
                 {view.name}
               </Typography>
               <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-                <Box
-                  component="span"
-                  sx={{
-                    color: view.pillColor,
-                    bgcolor: `${view.pillColor}26`,
-                    fontSize: 11,
-                    fontWeight: 700,
-                    px: 1,
-                    borderRadius: 1,
-                  }}
-                >
+                <TagPill colour={view.pillColor} tint={`${view.pillColor}26`}>
                   {view.status.toUpperCase()}
-                </Box>
+                </TagPill>
                 <ChatBubble sx={{ fontSize: 14, color: "#6B7280" }} />
                 <Typography sx={{ fontSize: 12 }}>{view.activeChats}</Typography>
                 {view.skills !== "" ? (

@@ -11,11 +11,9 @@ import PhoneAndroid from "@mui/icons-material/PhoneAndroid";
 import Place from "@mui/icons-material/Place";
 import PublicOff from "@mui/icons-material/PublicOff";
 import Refresh from "@mui/icons-material/Refresh";
-import SmartToy from "@mui/icons-material/SmartToy";
 import TabletAndroid from "@mui/icons-material/TabletAndroid";
 import AppBar from "@mui/material/AppBar";
 import Avatar from "@mui/material/Avatar";
-import Badge from "@mui/material/Badge";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -36,6 +34,15 @@ import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import { useListen } from "../../toolkit/use-listen";
 import { KivoCard } from "../../widgets/kivo-card";
 import { customerJourneyPage } from "../app-pages";
+import {
+  AiHandoffPill,
+  ChatEmptyState,
+  ClampedText,
+  DotBadge,
+  QueuePosition,
+  TagPill,
+  WaitText,
+} from "./chat-parts";
 import { keyed } from "./live-chat-model";
 import {
   agentView,
@@ -143,17 +150,6 @@ function StatsHeader({ presence }: { presence: ChatPresenceProvider }) {
   );
 }
 
-function Centred({ icon, text }: { icon: ReactNode; text: string }) {
-  return (
-    <Box
-      sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1, py: 6, color: "#9CA3AF" }}
-    >
-      {icon}
-      <Typography sx={{ color: "#374151" }}>{text}</Typography>
-    </Box>
-  );
-}
-
 function AgentsTab({ presence }: { presence: ChatPresenceProvider }) {
   const selected = presence.agentStatusFilter ?? "all";
   return (
@@ -194,24 +190,11 @@ function AgentCard({ agent, presence }: { agent: JsonMap; presence: ChatPresence
         aria-label={view.name}
         sx={{ display: "flex", alignItems: "center", gap: 1.5 }}
       >
-        <Badge
-          overlap="circular"
-          variant="dot"
-          anchorOrigin={{ vertical: "bottom", horizontal: "right" }}
-          sx={{
-            "& .MuiBadge-dot": {
-              bgcolor: view.connected ? view.pillColor : "#9CA3AF",
-              width: 12,
-              height: 12,
-              borderRadius: "50%",
-              border: "2px solid #FFFFFF",
-            },
-          }}
-        >
+        <DotBadge colour={view.connected ? view.pillColor : "#9CA3AF"}>
           <Avatar sx={{ bgcolor: "#E5E7EB", color: "#111827", fontWeight: 700 }}>
             {firstLetter(view.name)}
           </Avatar>
-        </Badge>
+        </DotBadge>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 600 }}>
             {view.name}
@@ -220,19 +203,9 @@ function AgentCard({ agent, presence }: { agent: JsonMap; presence: ChatPresence
             {view.email}
           </Typography>
           <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 0.5 }}>
-            <Box
-              component="span"
-              sx={{
-                color: view.pillColor,
-                bgcolor: `${view.pillColor}1F`,
-                fontSize: 11,
-                fontWeight: 700,
-                px: 1,
-                borderRadius: 1,
-              }}
-            >
+            <TagPill colour={view.pillColor} tint={`${view.pillColor}1F`}>
               {view.status.toUpperCase()}
-            </Box>
+            </TagPill>
             <Chat sx={{ fontSize: 14, color: "#6B7280" }} />
             <Typography sx={{ fontSize: 12 }}>{view.activeChats}</Typography>
             <Devices sx={{ fontSize: 14, color: view.connected ? "#6B7280" : "#DC2626" }} />
@@ -273,7 +246,7 @@ function AgentCard({ agent, presence }: { agent: JsonMap; presence: ChatPresence
 function CustomersTab({ presence }: { presence: ChatPresenceProvider }) {
   const navigator = useNavigator();
   if (presence.customers.length === 0) {
-    return <Centred icon={<PublicOff sx={{ fontSize: 48 }} />} text="No customers online" />;
+    return <ChatEmptyState plain icon={<PublicOff sx={{ fontSize: 48 }} />} title="No customers online" />;
   }
   const now = Date.now();
   return (
@@ -364,7 +337,7 @@ function CustomersTab({ presence }: { presence: ChatPresenceProvider }) {
 
 function QueueTab({ presence }: { presence: ChatPresenceProvider }) {
   if (presence.queue.length === 0) {
-    return <Centred icon={<HourglassEmpty sx={{ fontSize: 48 }} />} text="Queue is empty" />;
+    return <ChatEmptyState plain icon={<HourglassEmpty sx={{ fontSize: 48 }} />} title="Queue is empty" />;
   }
   const now = Date.now();
   return (
@@ -377,21 +350,7 @@ function QueueTab({ presence }: { presence: ChatPresenceProvider }) {
           <KivoCard key={key}>
             <Box component="article" aria-label={`Waiting: ${card.name}`}>
               <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
-                <Box
-                  sx={{
-                    width: 24,
-                    height: 24,
-                    borderRadius: "50%",
-                    bgcolor: "#E5E7EB",
-                    display: "flex",
-                    alignItems: "center",
-                    justifyContent: "center",
-                    fontSize: 12,
-                    fontWeight: 700,
-                  }}
-                >
-                  {index + 1}
-                </Box>
+                <QueuePosition position={index + 1} tint="#E5E7EB" />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography noWrap sx={{ fontWeight: 600 }}>
                     {card.name}
@@ -403,9 +362,7 @@ function QueueTab({ presence }: { presence: ChatPresenceProvider }) {
                   ) : null}
                 </Box>
                 <Box sx={{ textAlign: "right" }}>
-                  {wait !== "" ? (
-                    <Typography sx={{ fontWeight: 700, color: "#D97706" }}>{wait}</Typography>
-                  ) : null}
+                  <WaitText wait={wait} />
                   {priority > 0 ? (
                     <Typography
                       sx={{ fontSize: 11, fontWeight: 700, color: priorityColor(priority) }}
@@ -416,54 +373,17 @@ function QueueTab({ presence }: { presence: ChatPresenceProvider }) {
               {card.skill !== "" || card.aiHandoff ? (
                 <Box sx={{ display: "flex", gap: 1, mt: 1 }}>
                   {card.skill !== "" ? (
-                    <Box
-                      component="span"
-                      sx={{
-                        bgcolor: "#DBEAFE",
-                        color: "#2563EB",
-                        fontSize: 11,
-                        fontWeight: 700,
-                        px: 1,
-                        borderRadius: 1,
-                      }}
-                    >
+                    <TagPill colour="#2563EB" tint="#DBEAFE">
                       {card.skill.toUpperCase()}
-                    </Box>
+                    </TagPill>
                   ) : null}
-                  {card.aiHandoff ? (
-                    <Box
-                      component="span"
-                      sx={{
-                        display: "flex",
-                        alignItems: "center",
-                        gap: 0.5,
-                        bgcolor: "#F3F4F6",
-                        fontSize: 11,
-                        fontWeight: 700,
-                        px: 1,
-                        borderRadius: 1,
-                      }}
-                    >
-                      <SmartToy sx={{ fontSize: 14 }} />
-                      AI HANDOFF
-                    </Box>
-                  ) : null}
+                  {card.aiHandoff ? <AiHandoffPill /> : null}
                 </Box>
               ) : null}
               {card.reason !== "" ? (
-                <Typography
-                  sx={{
-                    mt: 1,
-                    fontStyle: "italic",
-                    fontSize: 13,
-                    display: "-webkit-box",
-                    WebkitLineClamp: 2,
-                    WebkitBoxOrient: "vertical",
-                    overflow: "hidden",
-                  }}
-                >
+                <ClampedText lines={2} mt={1}>
                   {card.reason}
-                </Typography>
+                </ClampedText>
               ) : null}
               <Button
                 fullWidth

@@ -1,6 +1,5 @@
 import AccessTime from "@mui/icons-material/AccessTime";
 import Add from "@mui/icons-material/Add";
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import Business from "@mui/icons-material/Business";
 import Edit from "@mui/icons-material/Edit";
 import EmailIcon from "@mui/icons-material/Email";
@@ -10,19 +9,19 @@ import PhoneIcon from "@mui/icons-material/Phone";
 import SourceIcon from "@mui/icons-material/Source";
 import Timeline from "@mui/icons-material/Timeline";
 import Work from "@mui/icons-material/Work";
-import AppBar from "@mui/material/AppBar";
 import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import type { ContactModel } from "../../models/contact-model";
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import { KivoCard } from "../../widgets/kivo-card";
+import { PageBar } from "../../widgets/page-bar";
+import { TintedIcon } from "../../widgets/tinted-icon";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { emailComposerPage, phonePage, smsComposerPage } from "../app-pages";
 import { contactActions, contactPicture, type InfoRow, overviewRows, roleLine } from "./contacts-model";
@@ -52,14 +51,10 @@ export function ContactDetailScreen({ contact: given }: { contact: ContactModel 
 
   return (
     <Box sx={{ minHeight: "100vh", bgcolor: KivoTheme.page }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: KivoTheme.white, color: KivoTheme.ink }}>
-        <Toolbar>
-          <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
-            Contact Details
-          </Typography>
+      <PageBar
+        title="Contact Details"
+        onBack={close}
+        actions={
           <IconButton
             aria-label="Edit contact"
             color="inherit"
@@ -67,8 +62,8 @@ export function ContactDetailScreen({ contact: given }: { contact: ContactModel 
           >
             <Edit />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box sx={{ maxWidth: 720, mx: "auto", pb: 4 }}>
         <KivoCard>
           <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
@@ -136,20 +131,9 @@ export function ContactDetailScreen({ contact: given }: { contact: ContactModel 
               </Typography>
               {overviewRows(contact).map((row) => (
                 <Box key={row.label} sx={{ display: "flex", alignItems: "center", gap: 2, py: 1 }}>
-                  <Box
-                    sx={{
-                      width: 36,
-                      height: 36,
-                      borderRadius: 2,
-                      display: "flex",
-                      alignItems: "center",
-                      justifyContent: "center",
-                      color: KivoTheme.blue,
-                      bgcolor: `${KivoTheme.blue}1A`,
-                    }}
-                  >
+                  <TintedIcon size={36} radius={2} colour={KivoTheme.blue}>
                     {ROW_ICONS[row.label]}
-                  </Box>
+                  </TintedIcon>
                   <Box sx={{ minWidth: 0 }}>
                     <Typography sx={{ fontSize: 12, color: KivoTheme.grey }}>{row.label}</Typography>
                     <Typography sx={{ color: KivoTheme.ink, overflowWrap: "anywhere" }}>
@@ -218,20 +202,9 @@ function QuickAction({
       onClick={onTap}
       sx={{ display: "flex", flexDirection: "column", gap: 0.5, borderRadius: 3, p: 1 }}
     >
-      <Box
-        sx={{
-          width: 52,
-          height: 52,
-          borderRadius: 3,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          color: colour,
-          bgcolor: `${colour}1A`,
-        }}
-      >
+      <TintedIcon size={52} radius={3} colour={colour}>
         {icon}
-      </Box>
+      </TintedIcon>
       <Typography sx={{ fontSize: 13, fontWeight: 600, color: colour }}>{label}</Typography>
     </ButtonBase>
   );

@@ -1,23 +1,15 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import ChevronRight from "@mui/icons-material/ChevronRight";
-import ClearIcon from "@mui/icons-material/Clear";
 import ContactsIcon from "@mui/icons-material/Contacts";
 import EmailIcon from "@mui/icons-material/Email";
 import MessageIcon from "@mui/icons-material/Message";
 import PersonIcon from "@mui/icons-material/Person";
 import PhoneIcon from "@mui/icons-material/Phone";
-import SearchIcon from "@mui/icons-material/Search";
-import AppBar from "@mui/material/AppBar";
 import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
-import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { KivoTheme } from "../../config/theme";
@@ -29,6 +21,9 @@ import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { CentredState } from "../../widgets/centred-state";
 import { KivoCard } from "../../widgets/kivo-card";
+import { PageBar } from "../../widgets/page-bar";
+import { SearchField } from "../../widgets/search-field";
+import { TintedIcon } from "../../widgets/tinted-icon";
 import { emailComposerPage, phonePage, smsComposerPage } from "../app-pages";
 import {
   contactActions,
@@ -75,39 +70,14 @@ export function ContactsScreen() {
 
   return (
     <Box sx={{ minHeight: "100vh", bgcolor: KivoTheme.page, display: "flex", flexDirection: "column" }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: KivoTheme.white, color: KivoTheme.ink }}>
-        <Toolbar>
-          <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
-            Contacts
-          </Typography>
-        </Toolbar>
+      <PageBar title="Contacts" onBack={close}>
         <Box sx={{ px: 2, pb: 1 }}>
-          <TextField
-            fullWidth
+          <SearchField
             placeholder="Search contacts..."
+            label="Search contacts"
             value={text}
-            onChange={(event) => change(event.target.value)}
-            slotProps={{
-              htmlInput: { "aria-label": "Search contacts" },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon />
-                  </InputAdornment>
-                ),
-                endAdornment:
-                  text === "" ? undefined : (
-                    <InputAdornment position="end">
-                      <IconButton aria-label="Clear search" edge="end" onClick={() => change("")}>
-                        <ClearIcon />
-                      </IconButton>
-                    </InputAdornment>
-                  ),
-              },
-            }}
+            onChange={change}
+            onClear={() => change("")}
           />
         </Box>
         <Tabs value={tab} onChange={(_event, next: number) => setTab(next)} variant="fullWidth">
@@ -115,7 +85,7 @@ export function ContactsScreen() {
             <Tab key={label} label={label} sx={{ textTransform: "none", fontWeight: 600 }} />
           ))}
         </Tabs>
-      </AppBar>
+      </PageBar>
       <Box
         sx={{ flex: 1, display: "flex", flexDirection: "column", maxWidth: 720, width: "100%", mx: "auto" }}
       >
@@ -337,20 +307,9 @@ function ActionTile({
       onClick={onTap}
       sx={{ width: "100%", display: "flex", alignItems: "center", gap: 2, py: 1.25, borderRadius: 3 }}
     >
-      <Box
-        sx={{
-          width: 44,
-          height: 44,
-          borderRadius: 3,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          color: colour,
-          bgcolor: `${colour}1A`,
-        }}
-      >
+      <TintedIcon size={44} radius={3} colour={colour}>
         {icon}
-      </Box>
+      </TintedIcon>
       <Typography
         sx={{ flex: 1, textAlign: "left", fontWeight: 600, color: onTap ? KivoTheme.ink : KivoTheme.grey }}
       >

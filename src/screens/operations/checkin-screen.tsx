@@ -1,4 +1,3 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import CheckIcon from "@mui/icons-material/Check";
 import CleaningServicesIcon from "@mui/icons-material/CleaningServices";
 import EventAvailableIcon from "@mui/icons-material/EventAvailable";
@@ -9,9 +8,7 @@ import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import PersonAddIcon from "@mui/icons-material/PersonAdd";
 import PlaceIcon from "@mui/icons-material/Place";
-import RefreshIcon from "@mui/icons-material/Refresh";
 import TableRestaurantIcon from "@mui/icons-material/TableRestaurant";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -22,7 +19,6 @@ import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
@@ -38,6 +34,7 @@ import { useListen } from "../../toolkit/use-listen";
 import { useStillShown } from "../../toolkit/use-still-shown";
 import { AutoRefresh } from "../../widgets/auto-refresh";
 import { LocationAppBarTitle } from "../../widgets/location-picker";
+import { LoadingRefreshButton, PageBar } from "../../widgets/page-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import {
@@ -126,27 +123,17 @@ export function CheckinScreen() {
   return (
     <AutoRefresh intervalMs={REFRESH_MS} onRefresh={refresh}>
       <Box sx={{ minHeight: "100vh", bgcolor: "#F5F7F7", display: "flex", flexDirection: "column" }}>
-        <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#FFFFFF", color: KivoTheme.ink }}>
-          <Toolbar>
-            <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
-              <ArrowBack />
-            </IconButton>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <LocationAppBarTitle title="Arrivals" />
-            </Box>
-            <Tooltip title="Refresh">
-              <span>
-                <IconButton
-                  aria-label="Refresh"
-                  disabled={checkin.loadingQueue}
-                  onClick={() => void checkin.refresh()}
-                >
-                  {checkin.loadingQueue ? <CircularProgress size={18} /> : <RefreshIcon />}
-                </IconButton>
-              </span>
-            </Tooltip>
-          </Toolbar>
-        </AppBar>
+        <PageBar
+          title={<LocationAppBarTitle title="Arrivals" />}
+          onBack={close}
+          actions={
+            <LoadingRefreshButton
+              tooltip
+              loading={checkin.loadingQueue}
+              onRefresh={() => void checkin.refresh()}
+            />
+          }
+        />
         <PullToRefresh onRefresh={() => checkin.refresh()}>
           <Box sx={{ maxWidth: 960, width: "100%", mx: "auto", px: 2, pb: 6 }}>
             <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, mt: 2 }}>

@@ -1,4 +1,3 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
 import CloseIcon from "@mui/icons-material/Close";
 import EventIcon from "@mui/icons-material/Event";
@@ -6,15 +5,12 @@ import EventSeatIcon from "@mui/icons-material/EventSeat";
 import LoginIcon from "@mui/icons-material/Login";
 import PersonOffIcon from "@mui/icons-material/PersonOff";
 import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
-import RefreshIcon from "@mui/icons-material/Refresh";
 import Alert from "@mui/material/Alert";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import { alpha } from "@mui/material/styles";
-import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useState } from "react";
@@ -30,6 +26,7 @@ import { useStillShown } from "../../toolkit/use-still-shown";
 import { AutoRefresh } from "../../widgets/auto-refresh";
 import { CentredState } from "../../widgets/centred-state";
 import { LocationAppBarTitle } from "../../widgets/location-picker";
+import { LoadingRefreshButton, PageBar } from "../../widgets/page-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { scanCode } from "../scanner/scanner-pages";
@@ -88,36 +85,31 @@ export function OperationsQueueScreen() {
   return (
     <AutoRefresh intervalMs={REFRESH_MS} onRefresh={refresh}>
       <Box sx={{ minHeight: "100vh", bgcolor: KivoTheme.page, display: "flex", flexDirection: "column" }}>
-        <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#FFFFFF", color: KivoTheme.ink }}>
-          <Toolbar>
-            <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
-              <ArrowBack />
-            </IconButton>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <LocationAppBarTitle title="Reservations" />
-            </Box>
-            <Tooltip title="Scan reservation">
-              <IconButton aria-label="Scan reservation" onClick={() => void scan()}>
-                <QrCodeScannerIcon />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="Book reservation">
-              <IconButton
-                aria-label="Book reservation"
-                onClick={() => void navigator.push(bookReservationPage({ snacks }))}
-              >
-                <CalendarMonthIcon />
-              </IconButton>
-            </Tooltip>
-            <IconButton
-              aria-label="Refresh"
-              disabled={operations.loadingReservations}
-              onClick={() => void operations.loadReservations()}
-            >
-              {operations.loadingReservations ? <CircularProgress size={18} /> : <RefreshIcon />}
-            </IconButton>
-          </Toolbar>
-        </AppBar>
+        <PageBar
+          title={<LocationAppBarTitle title="Reservations" />}
+          onBack={close}
+          actions={
+            <>
+              <Tooltip title="Scan reservation">
+                <IconButton aria-label="Scan reservation" onClick={() => void scan()}>
+                  <QrCodeScannerIcon />
+                </IconButton>
+              </Tooltip>
+              <Tooltip title="Book reservation">
+                <IconButton
+                  aria-label="Book reservation"
+                  onClick={() => void navigator.push(bookReservationPage({ snacks }))}
+                >
+                  <CalendarMonthIcon />
+                </IconButton>
+              </Tooltip>
+              <LoadingRefreshButton
+                loading={operations.loadingReservations}
+                onRefresh={() => void operations.loadReservations()}
+              />
+            </>
+          }
+        />
         <ReservationList operations={operations} snacks={snacks} shown={() => shown.current} />
         <ToneSnackBar snacks={snacks} />
       </Box>

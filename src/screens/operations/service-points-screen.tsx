@@ -1,10 +1,7 @@
 import AddIcon from "@mui/icons-material/Add";
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import GridViewIcon from "@mui/icons-material/GridView";
 import MapIcon from "@mui/icons-material/Map";
-import RefreshIcon from "@mui/icons-material/Refresh";
 import Alert from "@mui/material/Alert";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -12,7 +9,6 @@ import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState } from "react";
@@ -30,6 +26,7 @@ import { useStillShown } from "../../toolkit/use-still-shown";
 import { AutoRefresh } from "../../widgets/auto-refresh";
 import { CentredState } from "../../widgets/centred-state";
 import { LocationAppBarTitle } from "../../widgets/location-picker";
+import { LoadingRefreshButton, PageBar } from "../../widgets/page-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { FloorPlanScreen } from "./floor-plan-screen";
@@ -125,33 +122,28 @@ export function ServicePointsScreen() {
   return (
     <AutoRefresh intervalMs={REFRESH_MS} onRefresh={refresh}>
       <Box sx={{ minHeight: "100vh", bgcolor: KivoTheme.page, display: "flex", flexDirection: "column" }}>
-        <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#FFFFFF", color: KivoTheme.ink }}>
-          <Toolbar>
-            <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
-              <ArrowBack />
-            </IconButton>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <LocationAppBarTitle title="Tables" />
-            </Box>
-            <Tooltip title="Grid view">
-              <IconButton aria-label="Grid view" onClick={() => setView("grid")}>
-                <GridViewIcon sx={{ color: view === "grid" ? "#1F2937" : "#64748B" }} />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="Floor plan">
-              <IconButton aria-label="Floor plan" onClick={() => setView("plan")}>
-                <MapIcon sx={{ color: view === "plan" ? "#1F2937" : "#64748B" }} />
-              </IconButton>
-            </Tooltip>
-            <IconButton
-              aria-label="Refresh"
-              disabled={operations.loadingServicePoints}
-              onClick={() => void operations.loadServicePoints()}
-            >
-              {operations.loadingServicePoints ? <CircularProgress size={18} /> : <RefreshIcon />}
-            </IconButton>
-          </Toolbar>
-        </AppBar>
+        <PageBar
+          title={<LocationAppBarTitle title="Tables" />}
+          onBack={close}
+          actions={
+            <>
+              <Tooltip title="Grid view">
+                <IconButton aria-label="Grid view" onClick={() => setView("grid")}>
+                  <GridViewIcon sx={{ color: view === "grid" ? "#1F2937" : "#64748B" }} />
+                </IconButton>
+              </Tooltip>
+              <Tooltip title="Floor plan">
+                <IconButton aria-label="Floor plan" onClick={() => setView("plan")}>
+                  <MapIcon sx={{ color: view === "plan" ? "#1F2937" : "#64748B" }} />
+                </IconButton>
+              </Tooltip>
+              <LoadingRefreshButton
+                loading={operations.loadingServicePoints}
+                onRefresh={() => void operations.loadServicePoints()}
+              />
+            </>
+          }
+        />
         <Box
           sx={{ display: "flex", gap: 1, overflowX: "auto", px: 2, py: 1 }}
           role="group"

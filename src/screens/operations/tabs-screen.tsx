@@ -1,27 +1,19 @@
 import AddIcon from "@mui/icons-material/Add";
 import ArchiveIcon from "@mui/icons-material/Archive";
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
-import ClearIcon from "@mui/icons-material/Clear";
 import ErrorOutlinedIcon from "@mui/icons-material/ErrorOutlined";
 import InsightsIcon from "@mui/icons-material/Insights";
 import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
-import RefreshIcon from "@mui/icons-material/Refresh";
-import SearchIcon from "@mui/icons-material/Search";
 import ShoppingBagIcon from "@mui/icons-material/ShoppingBag";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
-import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
@@ -37,7 +29,9 @@ import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { CurrencyScope } from "../../velmora-money/currency-scope";
 import { LocationAppBarTitle } from "../../widgets/location-picker";
+import { LoadingRefreshButton, PageBar } from "../../widgets/page-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { SearchField } from "../../widgets/search-field";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { posPage } from "../app-pages";
 import {
@@ -138,30 +132,22 @@ export function TabsScreen() {
 
   return (
     <Box sx={{ minHeight: "100vh", bgcolor: "#F8FAFC", display: "flex", flexDirection: "column" }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#FFFFFF", color: KivoTheme.ink }}>
-        <Toolbar>
-          <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
-            <ArrowBack />
-          </IconButton>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <LocationAppBarTitle title="Open checks" />
-          </Box>
-          <Tooltip title="Refresh">
-            <span>
-              <IconButton aria-label="Refresh" disabled={model.loading} onClick={() => void model.refresh()}>
-                {model.loading ? <CircularProgress size={18} /> : <RefreshIcon />}
-              </IconButton>
-            </span>
-          </Tooltip>
-          {model.view === "open" && (
-            <Tooltip title="New tab">
-              <IconButton aria-label="New tab" onClick={() => void goToPos(null)}>
-                <AddIcon />
-              </IconButton>
-            </Tooltip>
-          )}
-        </Toolbar>
-      </AppBar>
+      <PageBar
+        title={<LocationAppBarTitle title="Open checks" />}
+        onBack={close}
+        actions={
+          <>
+            <LoadingRefreshButton tooltip loading={model.loading} onRefresh={() => void model.refresh()} />
+            {model.view === "open" && (
+              <Tooltip title="New tab">
+                <IconButton aria-label="New tab" onClick={() => void goToPos(null)}>
+                  <AddIcon />
+                </IconButton>
+              </Tooltip>
+            )}
+          </>
+        }
+      />
       <Box sx={{ px: 2, pt: 1.5, display: "flex", flexDirection: "column", gap: 1.25 }}>
         <ToggleButtonGroup
           exclusive
@@ -218,29 +204,14 @@ export function TabsScreen() {
             );
           })}
         </Box>
-        <TextField
+        <SearchField
           size="small"
+          fullWidth={false}
           placeholder="Search tabs"
+          label="Search tabs"
           value={query}
-          onChange={(event) => setQuery(event.target.value)}
-          slotProps={{
-            htmlInput: { "aria-label": "Search tabs" },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-              endAdornment:
-                query === "" ? undefined : (
-                  <InputAdornment position="end">
-                    <IconButton aria-label="Clear search" edge="end" onClick={() => setQuery("")}>
-                      <ClearIcon />
-                    </IconButton>
-                  </InputAdornment>
-                ),
-            },
-          }}
+          onChange={setQuery}
+          onClear={() => setQuery("")}
         />
       </Box>
       <Body

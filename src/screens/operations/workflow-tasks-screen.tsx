@@ -1,6 +1,5 @@
 import AccessTimeIcon from "@mui/icons-material/AccessTime";
 import AccountTreeIcon from "@mui/icons-material/AccountTree";
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import CancelIcon from "@mui/icons-material/Cancel";
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
@@ -16,17 +15,14 @@ import PersonIcon from "@mui/icons-material/Person";
 import PersonAddAltIcon from "@mui/icons-material/PersonAddAlt";
 import PlaceIcon from "@mui/icons-material/Place";
 import RadioButtonUncheckedIcon from "@mui/icons-material/RadioButtonUnchecked";
-import RefreshIcon from "@mui/icons-material/Refresh";
 import SnoozeIcon from "@mui/icons-material/Snooze";
 import StickyNote2Icon from "@mui/icons-material/StickyNote2";
 import TimerIcon from "@mui/icons-material/Timer";
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Chip from "@mui/material/Chip";
-import CircularProgress from "@mui/material/CircularProgress";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
@@ -34,8 +30,6 @@ import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { KivoTheme } from "../../config/theme";
@@ -49,6 +43,7 @@ import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { AutoRefresh } from "../../widgets/auto-refresh";
 import { LocationAppBarTitle } from "../../widgets/location-picker";
+import { LoadingRefreshButton, PageBar } from "../../widgets/page-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import {
   ALL_STATIONS,
@@ -156,33 +151,26 @@ export function WorkflowTasksScreen({
   return (
     <AutoRefresh intervalMs={REFRESH_MS} onRefresh={refresh}>
       <Box sx={{ minHeight: "100vh", bgcolor: KivoTheme.page, display: "flex", flexDirection: "column" }}>
-        <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#FFFFFF", color: KivoTheme.ink }}>
-          <Toolbar>
-            <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
-              <ArrowBack />
-            </IconButton>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              {kitchenOnly ? (
-                <LocationAppBarTitle title="Prep" />
-              ) : (
-                <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600 }}>
-                  Pipelines
-                </Typography>
-              )}
-            </Box>
-            <Tooltip title="Refresh tickets">
-              <span>
-                <IconButton
-                  aria-label="Refresh tickets"
-                  disabled={operations.loadingTasks}
-                  onClick={() => void refresh()}
-                >
-                  {operations.loadingTasks ? <CircularProgress size={18} /> : <RefreshIcon />}
-                </IconButton>
-              </span>
-            </Tooltip>
-          </Toolbar>
-        </AppBar>
+        <PageBar
+          title={
+            kitchenOnly ? (
+              <LocationAppBarTitle title="Prep" />
+            ) : (
+              <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600 }}>
+                Pipelines
+              </Typography>
+            )
+          }
+          onBack={close}
+          actions={
+            <LoadingRefreshButton
+              tooltip
+              label="Refresh tickets"
+              loading={operations.loadingTasks}
+              onRefresh={() => void refresh()}
+            />
+          }
+        />
         {kitchenOnly && (
           <Typography role="status" sx={{ px: 2, py: 0.75, fontSize: 13, color: KivoTheme.grey }}>
             {boardStatusLine({
