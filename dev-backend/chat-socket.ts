@@ -17,10 +17,13 @@ import {
   withOrigin,
 } from "./areas/chat";
 import { ORIGIN_MARK } from "./areas/files-seed";
+import type { HeldGates, HeldReply } from "./held-gates";
 import { DEMO_ORG } from "./seed-users";
 import type { DevReply, DevSession } from "./types";
 
 export type ChatSocketDeps = {
+  /** The backend's holds, so `POST /__dev/release` and a reset let the socket's holds go too. */
+  gates: HeldGates;
   sessionOfToken(token: string): DevSession | undefined;
   state(): ChatAreaState;
 };
@@ -64,8 +67,8 @@ export type DevChatControl = {
   /** "server": the server disconnects the socket; "transport": the connection just closes. */
   drop(input: { email: string; mode?: "server" | "transport" }): void;
   refuseNext(times?: number, message?: string): void;
-  /** Handshakes wait this long before they are answered: the client keeps connecting meanwhile. */
-  holdHandshakes(holdMs: number): void;
+  /** Handshakes wait until the hold is released: the client keeps connecting meanwhile. */
+  holdHandshakes(): HeldReply;
   /** A long conversation of a customer with the agent, every `pictureEvery`th message a picture. */
   seedThread(input: {
     orgId?: string;
@@ -74,8 +77,8 @@ export type DevChatControl = {
     count: number;
     pictureEvery?: number;
   }): string;
-  /** Holds back the acknowledgement of `event`: for `holdMs`, or for good when absent. */
-  holdAck(event: string, holdMs?: number, times?: number): void;
+  /** Holds back the acknowledgement of `event` (of its next `times`, or of every one) until released. */
+  holdAck(event: string, times?: number): HeldReply;
   /** A customer waits in the queue: the agents get "queue-notification" and "queue-updated". */
   queueCustomer(input: {
     orgId?: string;
@@ -106,7 +109,7 @@ export type DevChatControl = {
   close(): void;
 };
 
-type Hold = { event: string; holdMs?: number; times?: number };
+type AckHold = { event: string; holdId: string; times?: number };
 
 const REFUSED = "Handshake refused by the server";
 
@@ -116,8 +119,30 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
   const received: DevChatReceived[] = [];
   const delivered: DevChatDelivered[] = [];
   let refusals: { times: number; message: string } | null = null;
-  let handshakesHeldUntil = 0;
-  let holds: Hold[] = [];
+  let handshakeHold: string | null = null;
+  let holds: AckHold[] = [];
+  /** Every hold this socket made since the last reset, so a reset lets them all go. */
+  let holdIds: string[] = [];
+  // A released hold leaves the socket's state, so what comes after it no longer waits at its gate.
+  const newHold = (): HeldReply & { id: string } => {
+    const { id, held, released } = deps.gates.create();
+    holdIds.push(id);
+    void released.then(() => {
+      if (handshakeHold === id) handshakeHold = null;
+      holds = holds.filter((hold) => hold.holdId !== id);
+    });
+    return { ...held, id };
+  };
+  const holdHandshakesBy = () => {
+    const hold = newHold();
+    handshakeHold = hold.id;
+    return hold;
+  };
+  const holdAckBy = (event: string, times: number | undefined) => {
+    const hold = newHold();
+    holds.push({ event, holdId: hold.id, times });
+    return hold;
+  };
 
   const agentRoom = (orgId: string, email: string) => `agent:${orgId}:${lower(email)}`;
   const chatRoom = (orgId: string, chatId: string) => `chat:${orgId}:${chatId}`;
@@ -127,8 +152,7 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
     );
 
   nsp.use(async (socket, next) => {
-    const wait = handshakesHeldUntil - Date.now();
-    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    if (handshakeHold !== null) await deps.gates.pass(handshakeHold);
     if (refusals !== null) {
       const message = refusals.message;
       refusals.times -= 1;
@@ -231,7 +255,7 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
       hold.times -= 1;
       if (hold.times <= 0) holds.splice(index, 1);
     }
-    if (hold.holdMs !== undefined) setTimeout(() => ack(reply), hold.holdMs);
+    void deps.gates.pass(hold.holdId).then(() => ack(reply));
   }
 
   /** Every agent socket of the organisation. */
@@ -676,8 +700,9 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
         else socket.conn.close();
       }
     },
-    holdHandshakes(holdMs) {
-      handshakesHeldUntil = Date.now() + holdMs;
+    holdHandshakes() {
+      const { arrived, release } = holdHandshakesBy();
+      return { arrived, release };
     },
     seedThread(input) {
       const orgId = input.orgId ?? DEMO_ORG.orgId;
@@ -709,8 +734,9 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
     refuseNext(times = 1, message = REFUSED) {
       refusals = { times, message };
     },
-    holdAck(event, holdMs, times) {
-      holds.push({ event, holdMs, times });
+    holdAck(event, times) {
+      const { arrived, release } = holdAckBy(event, times);
+      return { arrived, release };
     },
     handle(method, path, body) {
       if (!path.startsWith("/__dev/chat/")) return null;
@@ -816,16 +842,13 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
         case "visitor-leaves":
           control.visitorLeaves({ orgId: text("orgId"), email: text("email") ?? "" });
           return done;
+        // Both answer the hold's id; `POST /__dev/release` with it lets the hold go.
         case "hold-handshake":
-          control.holdHandshakes(typeof input.holdMs === "number" ? input.holdMs : 5000);
-          return done;
-        case "hold-ack":
-          control.holdAck(
-            text("event") ?? "",
-            typeof input.holdMs === "number" ? input.holdMs : undefined,
-            typeof input.times === "number" ? input.times : undefined,
-          );
-          return done;
+          return { status: 200, body: { ok: true, holdId: holdHandshakesBy().id } };
+        case "hold-ack": {
+          const times = typeof input.times === "number" ? input.times : undefined;
+          return { status: 200, body: { ok: true, holdId: holdAckBy(text("event") ?? "", times).id } };
+        }
         default:
           return { status: 404, body: { message: `No control route ${method} ${path}` } };
       }
@@ -835,8 +858,10 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
       received.length = 0;
       delivered.length = 0;
       refusals = null;
-      handshakesHeldUntil = 0;
+      handshakeHold = null;
       holds = [];
+      for (const id of holdIds) deps.gates.release(id);
+      holdIds = [];
     },
     close() {
       nsp.disconnectSockets(true);

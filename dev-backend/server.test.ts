@@ -1,7 +1,16 @@
 // @vitest-environment node
+import { io } from "socket.io-client";
 import { suiteDevBackend } from "./dev-backend-test-support";
+import { DEMO_ORG, SEED_USERS } from "./seed-users";
 
 const backend = suiteDevBackend();
+
+const control = (path: string, body: unknown) =>
+  fetch(`${backend.origin}${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
 
 async function settledWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
   return Promise.race([
@@ -23,12 +32,6 @@ describe("held replies", () => {
   });
 
   it("releases a hold set through the control route by its id, and a reset lets every hold go", async () => {
-    const control = (path: string, body: unknown) =>
-      fetch(`${backend.origin}${path}`, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify(body),
-      });
     await control("/__dev/control", {
       path: "/storefront/currencies",
       action: "hold",
@@ -47,5 +50,36 @@ describe("held replies", () => {
     expect(await settledWithin(forgotten, 50)).toBe(false);
     backend.reset();
     expect((await forgotten).status).toBe(unheld);
+  });
+
+  it("holds the chat's handshakes and acknowledgements until the id its control route answered is released", async () => {
+    const holdIdOf = async (path: string, body: unknown) =>
+      ((await (await control(path, body)).json()) as { holdId: string }).holdId;
+    const handshake = await holdIdOf("/__dev/chat/hold-handshake", {});
+    const token = backend.issueTokens(SEED_USERS.manager.email, DEMO_ORG.orgId).access_token;
+    const socket = io(`${backend.origin}/chat`, {
+      transports: ["websocket"],
+      auth: { token, orgId: DEMO_ORG.orgId },
+      forceNew: true,
+      reconnection: false,
+    });
+    try {
+      const connected = new Promise<void>((resolve) => socket.once("connect", () => resolve()));
+      expect(await settledWithin(connected, 50)).toBe(false);
+      await control("/__dev/release", { holdId: handshake });
+      await connected;
+
+      const ack = await holdIdOf("/__dev/chat/hold-ack", { event: "set-status", times: 1 });
+      const away = socket.emitWithAck("set-status", { status: "away" });
+      expect(await settledWithin(away, 50)).toBe(false);
+      await control("/__dev/release", { holdId: ack });
+      expect(await away).toEqual({ success: true, status: "away" });
+      expect(await socket.emitWithAck("set-status", { status: "busy" })).toEqual({
+        success: true,
+        status: "busy",
+      });
+    } finally {
+      socket.disconnect();
+    }
   });
 });

@@ -5,6 +5,10 @@ import type { ChatAreaState } from "./areas/chat";
 import { addSms, type CommunicationsState } from "./areas/communications";
 import { allAreas } from "./areas/index";
 import { attachChatSocket, type DevChatControl } from "./chat-socket";
+import { HeldGates, type HeldReply } from "./held-gates";
+
+export type { HeldReply } from "./held-gates";
+
 import { DEMO_ORG } from "./seed-users";
 import {
   type DevArea,
@@ -51,14 +55,6 @@ export type ControlRule = {
   times?: number;
 };
 
-/** A reply held back until the test lets it go. */
-export type HeldReply = {
-  /** Settles once a request reached the hold. */
-  readonly arrived: Promise<void>;
-  /** Lets every request held so far, and any later one, through. */
-  release(): void;
-};
-
 export type DevBackend = {
   readonly origin: string;
   readonly port: number;
@@ -99,20 +95,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   const refreshTokens = new Map<string, DevSession>();
   const recorded: RecordedRequest[] = [];
   let rules: ControlRule[] = [];
-  const gates = new Map<string, Gate>();
-  let nextHoldId = 1;
-  const gateFor = (id: string): Gate => {
-    let gate = gates.get(id);
-    if (gate === undefined) {
-      gate = newGate();
-      gates.set(id, gate);
-    }
-    return gate;
-  };
-  const releaseAll = () => {
-    for (const gate of gates.values()) gate.release();
-    gates.clear();
-  };
+  const gates = new HeldGates();
 
   const seedAll = () => {
     for (const area of areas) states.set(area.name, area.seed());
@@ -162,6 +145,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   });
 
   const chat = attachChatSocket(server, {
+    gates,
     sessionOfToken: (token) => sessions.get(token),
     state: () => {
       if (!states.has("chat")) states.set("chat", { orgs: new Map(), nextId: 1000 } satisfies ChatAreaState);
@@ -199,7 +183,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
 
     const rule = takeRule(method, url.pathname);
     if (rule?.action === "hold") {
-      if (rule.holdId !== undefined) await gateFor(rule.holdId).pass();
+      if (rule.holdId !== undefined) await gates.pass(rule.holdId);
       else await delay(rule.holdMs ?? 35_000);
     }
     if (rule?.action === "fail") {
@@ -263,7 +247,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       sessions.clear();
       refreshTokens.clear();
       rules = [];
-      releaseAll();
+      gates.releaseAll();
       recorded.length = 0;
       return { status: 200, body: { ok: true } };
     }
@@ -271,7 +255,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       const id =
         typeof body === "object" && body !== null ? (body as { holdId?: unknown }).holdId : undefined;
       if (typeof id !== "string") return { status: 400, body: { message: "A release needs the hold's id." } };
-      gateFor(id).release();
+      gates.release(id);
       return { status: 200, body: { ok: true } };
     }
     if (method === "POST" && path === "/__dev/control") {
@@ -360,41 +344,29 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       rules.push({ ...rule });
     },
     hold: (path, holdOptions = {}) => {
-      const holdId = `held-${nextHoldId++}`;
-      const gate = gateFor(holdId);
-      rules.push({ path, action: "hold", holdId, times: holdOptions.times ?? 1, method: holdOptions.method });
-      return { arrived: gate.arrived, release: () => gate.release() };
+      const { id, held } = gates.create();
+      rules.push({
+        path,
+        action: "hold",
+        holdId: id,
+        times: holdOptions.times ?? 1,
+        method: holdOptions.method,
+      });
+      return held;
     },
     issueTokens: (email, orgId) => context.issueTokens(email, orgId),
     clearControls: () => {
       rules = [];
-      releaseAll();
+      gates.releaseAll();
     },
     chat,
     close: () =>
       new Promise<void>((resolve) => {
-        releaseAll();
+        gates.releaseAll();
         chat.close();
         server.closeAllConnections();
         server.close(() => resolve());
       }),
-  };
-}
-
-type Gate = { readonly arrived: Promise<void>; pass(): Promise<void>; release(): void };
-
-function newGate(): Gate {
-  let arrive!: () => void;
-  let open!: () => void;
-  const arrived = new Promise<void>((resolve) => (arrive = resolve));
-  const opened = new Promise<void>((resolve) => (open = resolve));
-  return {
-    arrived,
-    pass: () => {
-      arrive();
-      return opened;
-    },
-    release: () => open(),
   };
 }
 

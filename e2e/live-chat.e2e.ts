@@ -146,7 +146,7 @@ describe("answering live chats", () => {
     const customer = "carl.visitor@visitor.test";
     chat().customerWrites({ customerEmail: customer, customerName: "Carl Visitor", content: "Hello?" });
     await page.getByRole("button", { name: customer, exact: true }).waitFor();
-    chat().holdHandshakes(5000);
+    const reconnect = chat().holdHandshakes();
     chat().drop({ email: manager.email });
     await page.getByRole("img", { name: "Not connected" }).waitFor();
 
@@ -157,6 +157,7 @@ describe("answering live chats", () => {
     await noticeShown("Not connected to chat. Your message was not sent.").waitFor();
     expect(await composer.inputValue()).toBe("Still there?");
     chat().customerWrites({ customerEmail: customer, content: "I will wait for you" });
+    reconnect.release();
 
     await expect.poll(() => chat().sockets().length, { timeout: 15_000 }).toBe(1);
     await thread().getByText("I will wait for you").waitFor({ timeout: 10_000 });

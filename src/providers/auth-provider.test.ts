@@ -504,9 +504,10 @@ describe("token refresh and the forced sign-out", () => {
 
   it("keeps the session when the refresh gets no reply in time", async () => {
     const { api, auth, collaborators } = await withStaleToken(300);
-    backend.control({ path: "/profile/user/refresh", action: "hold", holdMs: 1_000, times: 1 });
+    const held = backend.hold("/profile/user/refresh");
 
     await expect(api.listCards()).rejects.toThrow("The server did not answer in time. Please try again.");
+    held.release();
 
     expect(auth.status).toBe("authenticated");
     expect(collaborators.shown).toEqual([]);

@@ -94,9 +94,11 @@ describe("the chat on dev-backend", () => {
     const chat = await liveChat();
     chat.setAgentStatus("busy");
     await vi.waitFor(() => expect(chat.agentStatus).toBe("busy"));
-    backend.chat.holdAck("set-status", undefined, 1);
+    const held = backend.chat.holdAck("set-status", 1);
     chat.setAgentStatus("away");
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await held.arrived;
     expect(chat.agentStatus).toBe("busy");
+    held.release();
+    await vi.waitFor(() => expect(chat.agentStatus).toBe("away"));
   });
 });

@@ -101,10 +101,12 @@ describe("open tabs", () => {
 
   it("keeps a switch made while the tabs load, and the first tab takes over from a tab that went", async () => {
     await atMainStreet();
-    backend.control({ path: "/storefront/pos/tabs", action: "hold", holdMs: 100, times: 1 });
+    const held = backend.hold("/storefront/pos/tabs");
     const loading = provider.loadOpenTabs();
     expect(provider.loadingTabs).toBe(true);
+    await held.arrived;
     activateTab(SEED_TAB_IDS.bar);
+    held.release();
     await loading;
     expect(provider.activeTab?.sk).toBe(SEED_TAB_IDS.bar);
 
@@ -137,9 +139,11 @@ describe("open tabs", () => {
   });
 
   it("drops a list that arrives after the register moved to another location", async () => {
-    backend.control({ path: "/storefront/pos/tabs", action: "hold", holdMs: 150, times: 1 });
+    const held = backend.hold("/storefront/pos/tabs");
     const first = provider.setBusinessLocation(MAIN_STREET);
+    await held.arrived;
     await provider.setBusinessLocation(SECOND_LOCATION);
+    held.release();
     await first;
 
     expect(tabKeys()).toEqual([SEED_TAB_IDS.zurich]);
@@ -410,11 +414,15 @@ describe("catalogue", () => {
   });
 
   it("shows the products of the last filter even when an earlier load answers later", async () => {
-    backend.control({ path: "/storefront/products", action: "hold", holdMs: 150, times: 1 });
+    const held = backend.hold("/storefront/products");
+    const fetches = vi.spyOn(service, "fetchProducts");
     provider.setCategory("coffee");
+    await held.arrived;
     provider.setCategory("tea");
     await vi.waitFor(() => expect(provider.loadingProducts).toBe(false));
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    held.release();
+    // The provider awaited each fetch before this test did, so it has read the late list by now.
+    await Promise.allSettled(fetches.mock.results.map((result) => result.value));
 
     expect(sent().filter((request) => request.startsWith("GET /storefront/products"))).toHaveLength(2);
     expect(provider.products.map((product) => product.sku)).toEqual(["CHAI", "GREEN-TEA"]);
@@ -727,14 +735,16 @@ describe("saving", () => {
     provider.newCart("sp-table-9", "Table 9");
     provider.setActiveSeat("3");
     provider.addLineItem(line("FRIES", 5));
-    backend.control({ path: "/storefront/order/sf_order-t-0001/items", action: "hold", holdMs: 120 });
+    const held = backend.hold("/storefront/order/sf_order-t-0001/items", { method: "POST" });
 
     const saving = provider.saveActive();
-    await vi.waitFor(() => expect(sent()).toContain("POST /storefront/order/sf_order-t-0001/items"));
+    await held.arrived;
+    expect(sent()).toContain("POST /storefront/order/sf_order-t-0001/items");
     expect(await provider.closeActive()).toBe(false);
     expect(provider.error).toBeNull();
     provider.addLineItem(line("SOUP", 6.5));
     activateTab(SEED_TAB_IDS.bar);
+    held.release();
     expect(await saving).toBe(true);
 
     expect(tabKeys()).toEqual([SEED_TAB_IDS.table4, SEED_TAB_IDS.bar, "sf_order-t-0001"]);
@@ -970,14 +980,11 @@ describe("deleting tabs", () => {
 
   it("removes the deleted tab even when the list moved while the call ran, and reports a failure", async () => {
     await atMainStreet();
-    backend.control({
-      path: `/repository/delete/sf_order/${SEED_TAB_IDS.bar}`,
-      action: "hold",
-      holdMs: 100,
-      times: 1,
-    });
+    const held = backend.hold(`/repository/delete/sf_order/${SEED_TAB_IDS.bar}`);
     const deleting = provider.deleteTab(1);
+    await held.arrived;
     provider.dismissTab(0);
+    held.release();
     expect(await deleting).toBe(true);
     expect(provider.tabs).toEqual([]);
 

@@ -383,8 +383,9 @@ describe("refreshToken", () => {
   it("gives up on a refresh that does not answer in time", async () => {
     const first = await signInAsManager();
     api = new ApiService(storage, newClient(100));
-    backend.control({ path: "/profile/user/refresh", action: "hold", holdMs: 400 });
+    const held = backend.hold("/profile/user/refresh");
     await expect(api.refreshToken()).rejects.toThrow("The server did not answer in time. Please try again.");
+    held.release();
     expect(await storage.getAccessToken()).toBe(first.accessToken);
   });
 });

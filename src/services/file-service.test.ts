@@ -103,12 +103,13 @@ describe("upload", () => {
   });
 
   it("fails with its own time-out text when the reply does not come in time", async () => {
-    backend.control({ path: UPLOAD_PATH, action: "hold", holdMs: 400, times: 1 });
+    const held = backend.hold(UPLOAD_PATH);
     const slow = new FileService(client, () => picker, {
       endpoint: () => backend.origin,
       uploadTimeoutMs: 50,
     });
     await expect(slow.upload(new Uint8Array([1]), "a.bin")).rejects.toThrow(UPLOAD_TIMED_OUT);
+    held.release();
   });
 
   it("fails with the no-connection text when the server cannot be reached", async () => {

@@ -203,14 +203,15 @@ describe("registering the device", () => {
 
   it("gives up after 12 s and changes nothing when the reply comes later", async () => {
     const { service, voice } = await setup();
-    backend.control({ path: "/phone/voice/register-device", action: "hold", holdMs: 20_000, times: 1 });
+    const held = backend.hold("/phone/voice/register-device");
 
     const registering = service.registerDevice();
-    await vi.waitFor(() => expect(pathsSent()).toEqual(["register-device"]));
+    await held.arrived;
+    expect(pathsSent()).toEqual(["register-device"]);
     await vi.advanceTimersByTimeAsync(12_000);
     expect(await registering).toBeNull();
 
-    await vi.advanceTimersByTimeAsync(10_000);
+    held.release();
     await vi.waitFor(() => expect(phoneState().devices.size).toBe(1));
     await vi.advanceTimersByTimeAsync(60_000);
     expect([service.isRegistered, service.token, service.assignedPhones]).toEqual([false, null, []]);
@@ -360,12 +361,13 @@ describe("unregistering the device", () => {
 
   it("drops a registration whose reply comes after the sign-out", async () => {
     const { service, voice } = await setup();
-    backend.control({ path: "/phone/voice/register-device", action: "hold", holdMs: 1_000, times: 1 });
+    const held = backend.hold("/phone/voice/register-device");
 
     const registering = service.registerDevice();
-    await vi.waitFor(() => expect(pathsSent()).toEqual(["register-device"]));
+    await held.arrived;
+    expect(pathsSent()).toEqual(["register-device"]);
     await service.unregisterDevice();
-    await vi.advanceTimersByTimeAsync(1_000);
+    held.release();
 
     expect(await registering).toBeNull();
     expect([service.isRegistered, service.token]).toEqual([false, null]);

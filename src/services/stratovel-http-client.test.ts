@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startDevBackend } from "../../dev-backend/server";
 import { defineArea } from "../../dev-backend/types";
 import { ClientContext } from "../velmora-context/client-context";
@@ -135,16 +135,29 @@ async function failure(call: Promise<unknown>): Promise<HttpError> {
 }
 
 /**
- * Holds the refresh until `count` requests reached the server and their 401s had time to arrive, so every
- * call is waiting on the same refresh when it ends.
+ * Holds the refresh until the client has read `count` replies (their 401s), so every call is waiting on the
+ * same refresh when it ends. A reply counts once the client's own read of its body has resolved; the
+ * client goes on to the refresh in the same turn, before the poll looks again.
  */
 function refreshGate(): { passed: Promise<void>; open(count: number): Promise<void> } {
   const gate = deferred<void>();
+  let read = 0;
+  const realFetch = globalThis.fetch;
+  vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+    const response = await realFetch(input, init);
+    const readBytes = response.arrayBuffer.bind(response);
+    response.arrayBuffer = async () => {
+      const bytes = await readBytes();
+      read++;
+      return bytes;
+    };
+    return response;
+  });
   return {
     passed: gate.promise,
     async open(count) {
-      await expect.poll(() => seen.length).toBe(count);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await expect.poll(() => read).toBe(count);
+      await new Promise((resolve) => setTimeout(resolve, 0));
       gate.resolve();
     },
   };

@@ -25,9 +25,10 @@ function renderPanel() {
 
 describe("the active event panel", () => {
   it("shows a spinner while the first list loads, then the strip with each event's status, title and place", async () => {
-    backend.control({ path: "/events", action: "hold", holdMs: 150, times: 1 });
+    const held = backend.hold("/events");
     renderPanel();
     expect(await screen.findByRole("progressbar", { name: "Loading events" })).toBeVisible();
+    held.release();
 
     const list = await screen.findByRole("list", { name: "Event list" });
     const cards = within(list).getAllByRole("listitem");

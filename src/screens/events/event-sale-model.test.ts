@@ -467,11 +467,14 @@ describe("EventSaleModel: leaving and cancelling", () => {
       notice: () => {},
       close: () => {},
     });
+    const starting = vi.spyOn(events, "refreshTicketTypes");
     model.open();
     await held.arrived;
     await events.selectEvent("ev-spring-talks");
     held.release();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The late ticket types have been read once this resolves, and the model has had its turn after it.
+    await starting.mock.results[0]!.value;
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect([model.busy, model.view]).toEqual([true, "new"]);
     model.selection.value = "tt-general";
     await model.create();

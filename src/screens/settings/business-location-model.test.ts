@@ -198,11 +198,13 @@ describe("BusinessLocationModel save", () => {
   it("leaves the locations alone once the screen has closed during the update", async () => {
     const { model, save, closes } = edit();
     model.controllers.title.value = "Renamed";
-    backend.control({ path: "/repository/update-partial/location/loc-main", action: "hold", holdMs: 100 });
+    const held = backend.hold("/repository/update-partial/location/loc-main");
     const saving = save();
     expect(model.saving).toBe(true);
+    await held.arrived;
     model.detach();
     const before = finds().length;
+    held.release();
     await saving;
     expect([finds().length - before, closes()]).toEqual([0, 0]);
   });

@@ -149,20 +149,17 @@ describe("BusinessLocationSettingsScreen", () => {
     expect(await screen.findByRole("alert")).toHaveTextContent("Could not save: Store is read-only");
     expect(name).toHaveValue("Main Street Flagship");
 
-    backend.control({
-      path: "/repository/update-partial/location/loc-main",
-      action: "hold",
-      holdMs: 300,
-      times: 1,
-    });
+    const held = backend.hold("/repository/update-partial/location/loc-main");
     await user.click(screen.getByRole("button", { name: "Save location" }));
     expect(await screen.findByRole("button", { name: "Saving…" })).toBeDisabled();
     expect(screen.getByLabelText("City")).toBeDisabled();
     expect(screen.queryByRole("alert")).toBeNull();
+    await held.arrived;
     await act(async () => {
       navigator.handleBack();
     });
     expect(navigator.top?.name).toBe("business-location");
+    held.release();
     await waitFor(() => expect(navigator.top?.name).toBe("business-location-settings"));
     expect(screen.getByRole("heading", { name: "Main Street Flagship" })).toBeVisible();
     expect(updates().map((request) => request.body)).toEqual([

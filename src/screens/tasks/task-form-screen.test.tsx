@@ -64,10 +64,12 @@ describe("TaskFormScreen", () => {
   });
 
   it("keeps the assignee row disabled until people arrive, then names the user", async () => {
-    backend.control({ path: "/repository/find/user", action: "hold", holdMs: 300 });
+    const people = backend.hold("/repository/find/user");
     const { user } = await openForm();
+    await people.arrived;
     expect(screen.getByTestId("task-assignee")).toBeDisabled();
     expect(screen.getByTestId("task-assignee")).toHaveTextContent("Assigned to Me");
+    people.release();
     await waitFor(() => expect(screen.getByTestId("task-assignee")).toBeEnabled(), { timeout: 2000 });
     expect(screen.getByTestId("task-assignee")).toHaveTextContent("Assigned to Maya Manager (me)");
     await user.click(screen.getByTestId("task-assignee"));
