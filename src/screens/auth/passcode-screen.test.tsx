@@ -63,11 +63,14 @@ describe("PasscodeScreen", () => {
     expect(screen.getByLabelText("New 6-digit passcode")).toHaveValue("");
     expect(screen.getByLabelText("Confirm passcode")).toHaveValue("");
     expect(screen.getByLabelText("Employee ID")).toHaveValue(manager.employeeId);
-    const other = (await apiOver()).api;
-    await expect(
-      other.signinPasscode(DEMO_ORG.orgId, null, manager.employeeId, "975310"),
-    ).resolves.toMatchObject({
-      user: { email: manager.email },
+    // The toast is still coming in while another device signs in: its transition ends inside act.
+    await act(async () => {
+      const other = (await apiOver()).api;
+      await expect(
+        other.signinPasscode(DEMO_ORG.orgId, null, manager.employeeId, "975310"),
+      ).resolves.toMatchObject({
+        user: { email: manager.email },
+      });
     });
   });
 
