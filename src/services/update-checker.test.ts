@@ -3,7 +3,8 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { UpdateChecker, type UpdateCheckSettings } from "./update-checker";
 
-type FeedReply = { status: number; body: string; delayMs?: number };
+/** `heldUntil`: the feed answers only once the test lets it. */
+type FeedReply = { status: number; body: string; heldUntil?: Promise<void> };
 
 describe("UpdateChecker", () => {
   let server: Server;
@@ -14,11 +15,11 @@ describe("UpdateChecker", () => {
   beforeAll(async () => {
     server = createServer((_request, response) => {
       requests++;
-      const { status, body, delayMs = 0 } = reply;
-      setTimeout(() => {
+      const { status, body, heldUntil = Promise.resolve() } = reply;
+      void heldUntil.then(() => {
         response.writeHead(status, { "Content-Type": "application/json" });
         response.end(body);
-      }, delayMs);
+      });
     });
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -94,8 +95,11 @@ describe("UpdateChecker", () => {
   });
 
   it("offers nothing when the feed is slower than the limit", async () => {
-    reply = { status: 200, body: feed({ version: "1.4.1+58" }), delayMs: 300 };
+    let release = () => {};
+    const heldUntil = new Promise<void>((resolve) => (release = resolve));
+    reply = { status: 200, body: feed({ version: "1.4.1+58" }), heldUntil };
     await expect(new UpdateChecker(on(), { timeoutMs: 50 }).check()).resolves.toBeNull();
+    release();
   });
 
   it("offers nothing when the feed cannot be reached", async () => {
