@@ -366,6 +366,73 @@ describe("checks at the register", () => {
     }
   });
 
+  it("on a phone shows the cart sheet's toast above the sheet while it stays open", async () => {
+    await page.setViewportSize({ width: 412, height: 860 });
+    try {
+      const compact = page.getByRole("region", { name: "Current order" });
+      await compact.waitFor();
+      await button("Open tabs").click();
+      await button("New").click();
+      await product("Green tea").click();
+      await compact.getByRole("button", { name: "Review order" }).click();
+      const sheet = page.getByRole("dialog").filter({ has: page.getByRole("region", { name: "Cart" }) });
+      await sheet.getByRole("button", { name: "Save", exact: true }).click();
+      const toast = page.getByRole("status").filter({ hasText: "Tab saved" });
+      await toast.waitFor();
+      // Whatever is drawn at the toast's centre belongs to the toast, not to the sheet under it.
+      const onTop = await toast.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return hit !== null && element.contains(hit);
+      });
+      expect(onTop).toBe(true);
+      expect(await sheet.getByRole("button", { name: "Update", exact: true }).isVisible()).toBe(true);
+      await page.keyboard.press("Escape");
+      await sheet.waitFor({ state: "detached" });
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 720 });
+    }
+  });
+
+  it("on a wide screen stands the cart in its panel three quarters high, dragged by its handle within its bounds", async () => {
+    await button("Open tabs").click();
+    await button("New").click();
+    await product("Green tea").click();
+    const sheet = page.getByTestId("docked-sheet");
+    await sheet.getByRole("region", { name: "Cart" }).waitFor();
+    const measure = () =>
+      sheet.evaluate((element) => {
+        const panel = element.parentElement!.getBoundingClientRect();
+        return {
+          share: element.getBoundingClientRect().height / panel.height,
+          panelHeight: panel.height,
+          panelWidth: panel.width,
+        };
+      });
+    const start = await measure();
+    expect(start.panelWidth).toBe(360);
+    expect(start.share).toBeCloseTo(0.75, 2);
+
+    const dragHandle = async (dy: number) => {
+      const box = (await sheet.getByTestId("sheet-handle").boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + dy, { steps: 5 });
+      await page.mouse.up();
+    };
+    await dragHandle(-100);
+    expect((await measure()).share).toBeCloseTo(0.75 + 100 / start.panelHeight, 2);
+    await dragHandle(-start.panelHeight);
+    expect((await measure()).share).toBeCloseTo(0.95, 2);
+    // Far down it stops at its lowest share and stays: the panel's cart does not close.
+    await dragHandle(start.panelHeight);
+    expect((await measure()).share).toBeCloseTo(0.4, 2);
+    // Its action bar stays within reach: a click would land on the button itself.
+    await bar().getByRole("button", { name: "Checkout" }).click({ trial: true, timeout: 5000 });
+    await dragHandle(-0.35 * start.panelHeight);
+    expect((await measure()).share).toBeCloseTo(0.75, 2);
+  });
+
   it("leaves out what POS settings switched off: a payment method at checkout and the prep controls", async () => {
     const settingsSwitch = (name: string) => page.getByRole("switch", { name, exact: true });
     const openSettings = async () => {

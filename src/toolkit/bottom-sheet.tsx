@@ -1,8 +1,10 @@
 import Box from "@mui/material/Box";
 import Modal from "@mui/material/Modal";
 import Paper from "@mui/material/Paper";
-import { type PointerEvent, type ReactNode, useRef, useState } from "react";
-import type { SheetHeight } from "./page-navigator";
+import { type PointerEvent, type ReactNode, useReducer, useRef, useState } from "react";
+import { type DragEnd, SheetDrag, type SheetHeight } from "./sheet-drag";
+
+export { draggedHeight } from "./sheet-drag";
 
 /**
  * A drag that ends past this share of the sheet's height closes it, and so does a fling: faster than the
@@ -11,23 +13,6 @@ import type { SheetHeight } from "./page-navigator";
 const CLOSE_SHARE = 0.3;
 const CLOSE_SPEED_PX_PER_MS = 0.8;
 const FLING_MIN_PX = 24;
-
-type Drag = { pointerId: number; startY: number; startedAt: number; startFraction: number };
-
-/**
- * The share of the screen a sized sheet takes after its handle moved `dyPx` (down is positive) from where
- * the drag began, kept within its bounds; what goes below the lowest share slides the sheet down instead.
- */
-export function draggedHeight(
-  startFraction: number,
-  dyPx: number,
-  viewportPx: number,
-  bounds: SheetHeight,
-): { fraction: number; offsetPx: number } {
-  const wanted = startFraction - dyPx / Math.max(1, viewportPx);
-  if (wanted >= bounds.min) return { fraction: Math.min(bounds.max, wanted), offsetPx: 0 };
-  return { fraction: bounds.min, offsetPx: (bounds.min - wanted) * viewportPx };
-}
 
 /**
  * The one bottom sheet of the app: every sheet route is shown in it. It is dragged by its handle, so
@@ -47,56 +32,21 @@ export function BottomSheet({
   hidden?: boolean;
   height?: SheetHeight;
 }) {
-  const [offset, setOffset] = useState(0);
-  const [fraction, setFraction] = useState(height?.initial ?? 0);
-  const [dragging, setDragging] = useState(false);
-  const drag = useRef<Drag | null>(null);
   const paper = useRef<HTMLDivElement>(null);
-
-  const start = (event: PointerEvent<HTMLDivElement>) => {
-    drag.current = {
-      pointerId: event.pointerId,
-      startY: event.clientY,
-      startedAt: event.timeStamp,
-      startFraction: fraction,
-    };
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-    setDragging(true);
-  };
-  const move = (event: PointerEvent<HTMLDivElement>) => {
-    const current = drag.current;
-    if (current === null || current.pointerId !== event.pointerId) return;
-    if (height === undefined) {
-      setOffset(Math.max(0, event.clientY - current.startY));
-      return;
-    }
-    const next = draggedHeight(
-      current.startFraction,
-      event.clientY - current.startY,
-      window.innerHeight,
-      height,
-    );
-    setFraction(next.fraction);
-    setOffset(next.offsetPx);
-  };
-  const end = (event: PointerEvent<HTMLDivElement>) => {
-    const current = drag.current;
-    if (current === null || current.pointerId !== event.pointerId) return;
-    drag.current = null;
-    setDragging(false);
-    // A sized sheet closes only by what it was dragged below its lowest share.
-    const distance =
-      height === undefined
-        ? Math.max(0, event.clientY - current.startY)
-        : draggedHeight(current.startFraction, event.clientY - current.startY, window.innerHeight, height)
-            .offsetPx;
-    const elapsed = Math.max(1, event.timeStamp - current.startedAt);
-    const paperHeight = paper.current?.offsetHeight ?? 0;
-    const far = paperHeight > 0 && distance > paperHeight * CLOSE_SHARE;
-    const fast = distance > FLING_MIN_PX && distance / elapsed > CLOSE_SPEED_PX_PER_MS;
-    setOffset(0);
-    if (dismissible && (far || fast)) onDismiss();
-  };
+  const { drag, handle } = useSheetDrag(
+    height,
+    false,
+    () => window.innerHeight,
+    (ended) => {
+      const paperHeight = paper.current?.offsetHeight ?? 0;
+      const far = paperHeight > 0 && ended.belowPx > paperHeight * CLOSE_SHARE;
+      const fast = ended.belowPx > FLING_MIN_PX && ended.belowPx / ended.elapsedMs > CLOSE_SPEED_PX_PER_MS;
+      if (dismissible && (far || fast)) onDismiss();
+    },
+  );
+  const fraction = drag.fraction;
+  const offset = drag.offsetPx;
+  const dragging = drag.dragging;
 
   return (
     <Modal open={!hidden} keepMounted disableRestoreFocus={hidden} onClose={onDismiss}>
@@ -124,20 +74,115 @@ export function BottomSheet({
           transition: dragging ? "none" : "transform 200ms ease-out",
         }}
       >
-        <Box
-          data-testid="sheet-handle"
-          onPointerDown={start}
-          onPointerMove={move}
-          onPointerUp={end}
-          onPointerCancel={end}
-          sx={{ display: "flex", justifyContent: "center", py: 1.5, cursor: "grab", touchAction: "none" }}
-        >
-          <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "divider" }} />
-        </Box>
+        <SheetHandle {...handle} />
         <Box sx={height === undefined ? { overflow: "auto" } : { flex: 1, minHeight: 0, overflow: "auto" }}>
           {children}
         </Box>
       </Paper>
     </Modal>
+  );
+}
+
+type HandleEvents = {
+  readonly onPointerDown: (event: PointerEvent<HTMLDivElement>) => void;
+  readonly onPointerMove: (event: PointerEvent<HTMLDivElement>) => void;
+  readonly onPointerUp: (event: PointerEvent<HTMLDivElement>) => void;
+  readonly onPointerCancel: (event: PointerEvent<HTMLDivElement>) => void;
+};
+
+/** A sheet's drag state with the pointer handlers of its handle; `space` is read at every move. */
+function useSheetDrag(
+  height: SheetHeight | undefined,
+  docked: boolean,
+  space: () => number,
+  onEnd?: (ended: DragEnd) => void,
+): { drag: SheetDrag; handle: HandleEvents } {
+  const [drag] = useState(() => new SheetDrag(height, docked));
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const end = (event: PointerEvent<HTMLDivElement>) => {
+    const ended = drag.end(event.pointerId, event.clientY, event.timeStamp, space());
+    if (ended === null) return;
+    redraw();
+    onEnd?.(ended);
+  };
+  return {
+    drag,
+    handle: {
+      onPointerDown: (event) => {
+        drag.start(event.pointerId, event.clientY, event.timeStamp);
+        event.currentTarget.setPointerCapture?.(event.pointerId);
+        redraw();
+      },
+      onPointerMove: (event) => {
+        if (drag.move(event.pointerId, event.clientY, space())) redraw();
+      },
+      onPointerUp: end,
+      onPointerCancel: end,
+    },
+  };
+}
+
+/** The grip a sheet is dragged by: a 40 × 4 bar, centred, with room around it for a finger. */
+function SheetHandle(events: HandleEvents) {
+  return (
+    <Box
+      data-testid="sheet-handle"
+      {...events}
+      sx={{
+        display: "flex",
+        justifyContent: "center",
+        py: 1.5,
+        flexShrink: 0,
+        cursor: "grab",
+        touchAction: "none",
+      }}
+    >
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "divider" }} />
+    </Box>
+  );
+}
+
+/**
+ * A sized sheet standing at the foot of a panel instead of over the screen: it takes its share of the
+ * panel's height and is dragged within its bounds. It never closes: a drag below its lowest share stops
+ * there.
+ */
+export function DockedSheet({
+  children,
+  height,
+  label,
+}: {
+  children: ReactNode;
+  height: SheetHeight;
+  label?: string;
+}) {
+  const frame = useRef<HTMLDivElement>(null);
+  const { drag, handle } = useSheetDrag(height, true, () => frame.current?.clientHeight ?? 0);
+  return (
+    <Box ref={frame} sx={{ position: "relative", flex: 1, minHeight: 0, height: "100%", overflow: "hidden" }}>
+      <Paper
+        data-testid="docked-sheet"
+        {...(label === undefined ? {} : { role: "region", "aria-label": label })}
+        elevation={4}
+        // Inline, as it changes with every move of the handle.
+        style={{ height: `${drag.fraction * 100}%` }}
+        sx={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          bottom: 0,
+          display: "flex",
+          flexDirection: "column",
+          borderTopLeftRadius: 20,
+          borderTopRightRadius: 20,
+          borderBottomLeftRadius: 0,
+          borderBottomRightRadius: 0,
+          overflow: "hidden",
+        }}
+      >
+        <SheetHandle {...handle} />
+        <Box sx={{ flex: 1, minHeight: 0, overflow: "auto" }}>{children}</Box>
+      </Paper>
+    </Box>
   );
 }

@@ -1,6 +1,7 @@
 import { isValidElement, type ReactNode } from "react";
 import type { BackButton } from "../platform/back-button/port";
 import { ChangeNotifier } from "./change-notifier";
+import type { SheetHeight } from "./sheet-drag";
 
 export type RouteKind = "page" | "dialog" | "sheet";
 
@@ -23,8 +24,7 @@ export type DialogOptions = {
   readonly fullWidth?: boolean;
 };
 
-/** A sheet that takes a share of the screen's height and is dragged taller or shorter by its handle. */
-export type SheetHeight = { readonly initial: number; readonly min: number; readonly max: number };
+export type { SheetHeight } from "./sheet-drag";
 
 export type SheetOptions = {
   /** Whether a drag down, a tap outside and back close it (with no result). */

@@ -1,7 +1,9 @@
+import Portal from "@mui/material/Portal";
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import { KivoTheme } from "../config/theme";
 import { ChangeNotifier } from "../toolkit/change-notifier";
+import { useCurrentRoute } from "../toolkit/navigator-host";
 import { useListen } from "../toolkit/use-listen";
 
 export type Snack<Extra> = { readonly id: number; readonly text: string } & Extra;
@@ -38,7 +40,14 @@ type FloatingSnackBarProps = {
   readonly onHide: (id: number) => void;
 };
 
-/** A floating snack bar with rounded corners, 16 pixels from the edges; a tap elsewhere keeps it. */
+/**
+ * A floating snack bar with rounded corners, 16 pixels from the edges; a tap elsewhere keeps it.
+ *
+ * A page is a layer of its own, so a bar drawn inside it would stay under a sheet, a dialog or a page
+ * pushed over it: a page's bar (or one outside every route) is drawn at the end of the document instead,
+ * above all of them. A dialog's or sheet's own bar stays in that overlay, which is already above every
+ * page and keeps the bar inside what the overlay lets the keyboard and screen readers reach.
+ */
 export function FloatingSnackBar({
   snack,
   durationMs,
@@ -48,29 +57,32 @@ export function FloatingSnackBar({
   top = false,
   onHide,
 }: FloatingSnackBarProps) {
+  const route = useCurrentRoute();
+  const inOverlay = route !== null && route.kind !== "page";
   return (
-    <Snackbar
-      key={snack.id}
-      open
-      autoHideDuration={durationMs}
-      onClose={(_event, reason) => {
-        if (reason !== "clickaway") onHide(snack.id);
-      }}
-      anchorOrigin={{ vertical: top ? "top" : "bottom", horizontal: "center" }}
-      sx={{ margin: "16px", left: 0, right: 0, ...(top ? { top: 0 } : { bottom: 0 }) }}
-    >
-      <SnackbarContent
-        role={role}
-        message={snack.text}
-        sx={{
-          width: "100%",
-          backgroundColor: background,
-          color: KivoTheme.white,
-          borderRadius: "12px",
-          ...(fontSize === undefined ? {} : { fontSize }),
+    <Portal key={snack.id} disablePortal={inOverlay}>
+      <Snackbar
+        open
+        autoHideDuration={durationMs}
+        onClose={(_event, reason) => {
+          if (reason !== "clickaway") onHide(snack.id);
         }}
-      />
-    </Snackbar>
+        anchorOrigin={{ vertical: top ? "top" : "bottom", horizontal: "center" }}
+        sx={{ margin: "16px", left: 0, right: 0, ...(top ? { top: 0 } : { bottom: 0 }) }}
+      >
+        <SnackbarContent
+          role={role}
+          message={snack.text}
+          sx={{
+            width: "100%",
+            backgroundColor: background,
+            color: KivoTheme.white,
+            borderRadius: "12px",
+            ...(fontSize === undefined ? {} : { fontSize }),
+          }}
+        />
+      </Snackbar>
+    </Portal>
   );
 }
 

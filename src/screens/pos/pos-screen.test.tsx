@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../../dev-backend/seed-users";
@@ -85,6 +85,29 @@ describe("the register's layout", () => {
     expect(within(cart).getByRole("group", { name: "Order actions" })).toBeInTheDocument();
     expect(screen.queryByRole("region", { name: "Current order" })).toBeNull();
     expect(screen.getByRole("group", { name: "Categories" })).toBeInTheDocument();
+  });
+
+  it("stands the wide cart in its panel as a sheet three quarters high, dragged within 40 % and 95 %", async () => {
+    await openRegister(1024, 800);
+    const cart = await screen.findByRole("region", { name: "Cart" });
+    const sheet = screen.getByTestId("docked-sheet");
+    expect(sheet).toContainElement(cart);
+    expect(sheet.style.height).toBe("75%");
+    // The panel is 600 high: 60 px of the handle is a tenth of it.
+    Object.defineProperty(sheet.parentElement!, "clientHeight", { configurable: true, value: 600 });
+    const handle = within(sheet).getByTestId("sheet-handle");
+    const drag = async (dy: number) => {
+      fireEvent.pointerDown(handle, { pointerId: 1, clientY: 300 });
+      fireEvent.pointerMove(handle, { pointerId: 1, clientY: 300 + dy });
+      await act(async () => void fireEvent.pointerUp(handle, { pointerId: 1, clientY: 300 + dy }));
+    };
+    await drag(-60);
+    expect(Number.parseFloat(sheet.style.height)).toBeCloseTo(85);
+    await drag(-600);
+    expect(sheet.style.height).toBe("95%");
+    await drag(1200);
+    expect(Number.parseFloat(sheet.style.height)).toBeCloseTo(40);
+    expect(within(cart).getByRole("group", { name: "Order actions" })).toBeInTheDocument();
   });
 
   it("puts the compact cart under the catalogue when narrower, and drops the chip rows when short", async () => {

@@ -35,6 +35,7 @@ import { PosDeviceSettings } from "../../providers/pos-device-settings";
 import { PosProvider } from "../../providers/pos-provider";
 import { posService } from "../../services/pos-service";
 import { scannerService } from "../../services/scanner-service";
+import { DockedSheet } from "../../toolkit/bottom-sheet";
 import { useClosePage, useCurrentRoute, useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute, PageNavigator } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
@@ -52,6 +53,7 @@ import { type PosScreenArgs, PosScreenModel } from "./pos-screen-model";
 import { ProductOptionsModel } from "./product-options-model";
 import { ProductOptionsSheet } from "./product-options-sheet";
 import {
+  CART_SHEET_HEIGHT,
   categoryChip,
   compactCartHeight,
   compactTitle,
@@ -68,7 +70,6 @@ import { OpenTabsSheet } from "./tab-views";
 import { usePress } from "./use-press";
 
 const TEAL = "#16776B";
-const CART_SHEET_HEIGHT = { initial: 0.75, min: 0.4, max: 0.95 } as const;
 
 /** The register: the catalogue beside or above the cart of the active tab. */
 export function PosScreen(args: PosScreenArgs) {
@@ -225,8 +226,10 @@ export function PosScreen(args: PosScreenArgs) {
         {wide ? (
           <>
             <Divider orientation="vertical" flexItem sx={{ borderColor: KivoTheme.line }} />
-            <Box sx={{ width: 360, flexShrink: 0, bgcolor: "#FFFFFF" }}>
-              <CartPanel model={model} />
+            <Box sx={{ width: 360, flexShrink: 0, display: "flex", flexDirection: "column" }}>
+              <DockedSheet height={CART_SHEET_HEIGHT}>
+                <CartPanel model={model} />
+              </DockedSheet>
             </Box>
           </>
         ) : (

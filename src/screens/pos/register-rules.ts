@@ -8,6 +8,12 @@ export const WIDE_FROM_PX = 720;
 /** Below this height the category and menu rows are left out. */
 export const SHORT_BELOW_PX = 500;
 
+/**
+ * The full cart's sheet, in the wide panel as in the modal: three quarters of the space it is given,
+ * dragged between 40 % and 95 % of it.
+ */
+export const CART_SHEET_HEIGHT = { initial: 0.75, min: 0.4, max: 0.95 } as const;
+
 /** floor(width ÷ 160), at least 2 and at most 8 columns. */
 export function gridColumns(width: number): number {
   return Math.min(8, Math.max(2, Math.floor(width / 160)));
