@@ -379,11 +379,15 @@ describe("checks at the register", () => {
       await sheet.getByRole("button", { name: "Save", exact: true }).click();
       const toast = page.getByRole("status").filter({ hasText: "Tab saved" });
       await toast.waitFor();
-      // Whatever is drawn at the toast's centre belongs to the toast, not to the sheet under it.
+      // Whatever is drawn at the toast's centre belongs to the toast, not to the sheet under it. The bar
+      // lets taps through, so it is hit-tested as if it took them.
       const onTop = await toast.evaluate((element) => {
-        const box = element.getBoundingClientRect();
+        const bar = element as HTMLElement;
+        bar.style.pointerEvents = "auto";
+        const box = bar.getBoundingClientRect();
         const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-        return hit !== null && element.contains(hit);
+        bar.style.pointerEvents = "";
+        return hit !== null && bar.contains(hit);
       });
       expect(onTop).toBe(true);
       expect(await sheet.getByRole("button", { name: "Update", exact: true }).isVisible()).toBe(true);

@@ -68,7 +68,15 @@ export function FloatingSnackBar({
           if (reason !== "clickaway") onHide(snack.id);
         }}
         anchorOrigin={{ vertical: top ? "top" : "bottom", horizontal: "center" }}
-        sx={{ margin: "16px", left: 0, right: 0, ...(top ? { top: 0 } : { bottom: 0 }) }}
+        // Taps go through to what is under the bar (a sheet's buttons, say): it carries no action of its
+        // own, and a message should not hold back the next tap.
+        sx={{
+          margin: "16px",
+          left: 0,
+          right: 0,
+          pointerEvents: "none",
+          ...(top ? { top: 0 } : { bottom: 0 }),
+        }}
       >
         <SnackbarContent
           role={role}
