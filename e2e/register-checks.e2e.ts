@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { StorefrontState } from "../dev-backend/areas/storefront";
+import type { TerminalState } from "../dev-backend/areas/terminal";
 import { SEED_TAB_IDS } from "../dev-backend/seed-catalogue";
 import { SEED_USERS } from "../dev-backend/seed-users";
 import { PREP_WORKFLOW_ID } from "../dev-backend/seed-workflow";
@@ -290,6 +291,74 @@ describe("checks at the register", () => {
     await page.getByRole("button", { name: "Hide Pat" }).click();
     expect(await chip("Pat").count()).toBe(0);
     expect(journey.backend.requests.filter((request) => request.method === "DELETE")).toHaveLength(deletes);
+  });
+
+  it("resumes a card terminal payment whose recording was refused, after a reload, without charging again", async () => {
+    // The counter reader paired from the checkout earlier in the shift takes the card.
+    const charges = () => page.evaluate(() => globalThis.__velmoraE2E?.cardTerminal.processed.length ?? 0);
+    // Back on, and reported to a search the app may already have started for the saved reader.
+    const counterReader = async () => {
+      await page.waitForFunction(() => globalThis.__velmoraE2E !== undefined);
+      await page.evaluate(() => {
+        const devices = globalThis.__velmoraE2E!;
+        for (const permission of ["bluetoothScan", "bluetoothConnect", "locationWhenInUse"] as const) {
+          devices.permissions.answers.set(permission, "granted");
+        }
+        devices.cardTerminal.nearby.bluetooth.push({
+          serialNumber: "WSC-2201",
+          label: "Counter reader",
+          deviceType: "stripeM2",
+          batteryLevel: 0.8,
+        });
+        devices.cardTerminal.report("bluetooth", devices.cardTerminal.nearby.bluetooth);
+      });
+    };
+    await page.getByRole("button", { name: "New cart" }).click();
+    await page.getByLabel("Tab label (optional)").fill("Kim");
+    await button("Open").click();
+    await product("Green tea").click();
+    await bar().getByRole("button", { name: "Checkout" }).click();
+    const tender = page.getByRole("region", { name: "Tender 1" });
+    await tender.getByRole("combobox", { name: "Payment method" }).click();
+    await page.getByRole("option", { name: "Card", exact: true }).click();
+    const orderId = requests("/items").at(-1)!.path.split("/")[3]!;
+    journey.backend.control({
+      path: `/storefront/pos/tab/${orderId}/settle`,
+      action: "fail",
+      status: 503,
+      message: "Ledger offline",
+      times: 1,
+    });
+    const chargesBefore = await charges();
+    await tender.getByRole("button", { name: /^Pay .* — Card$/ }).click();
+    await tender.getByText(/^Card payment received\. Recording is unfinished: Ledger offline\./).waitFor();
+    expect(await charges()).toBe(chargesBefore + 1);
+
+    // The app starts again (with a fresh reader fake, the reader still on the counter); the tab is
+    // found among the open tabs.
+    await page.reload({ waitUntil: "load" });
+    await counterReader();
+    await button("POS").click();
+    await page.getByRole("list", { name: "Products" }).waitFor();
+    await button("Open tabs").click();
+    await page.getByRole("list", { name: "Open tabs" }).getByRole("button", { name: /^Kim/ }).click();
+    await bar().getByRole("button", { name: "Checkout" }).click();
+    await tender.getByRole("button", { name: "Resume payment" }).click();
+    await tender.getByRole("button", { name: /^Paid · / }).waitFor();
+    expect(await charges()).toBe(0);
+    const intents = journey.backend
+      .areaState<TerminalState>("terminal")
+      .intents.filter((intent) => intent.orderId === orderId);
+    expect(intents.map((intent) => [intent.kind, intent.status])).toEqual([["terminal", "succeeded"]]);
+    // One charge on the reader: its fake reported one card, before the reload.
+    const confirms = requests("/storefront/stripe/dev/confirm").filter(
+      (request) => (request.body as { paymentIntentId?: string }).paymentIntentId === intents[0]!.id,
+    );
+    expect(confirms).toHaveLength(1);
+    expect(requests(`/storefront/pos/tab/${orderId}/settle`)).toHaveLength(2);
+    expect(stored(orderId)?.data.payments).toHaveLength(1);
+    await button("Close").first().click();
+    await cart().getByText("Cart is empty").waitFor();
   });
 
   it("resumes a card payment whose recording was refused, after a reload, without charging again", async () => {
