@@ -2,6 +2,7 @@ import {
   aboutText,
   dayRows,
   detailRows,
+  eventLogo,
   eventPictures,
   overviewClock,
   overviewDay,
@@ -18,6 +19,16 @@ describe("event overview", () => {
       "B",
     ]);
     expect(eventPictures({ coverImage: 3 })).toEqual([]);
+  });
+
+  it.each<[unknown, string]>([
+    ["logo.png", "logo.png"],
+    [{ url: "a.png", signedUrl: "b.png" }, "a.png"],
+    [{ url: "", signedUrl: "b.png" }, "b.png"],
+    [["a.png"], ""],
+    [null, ""],
+  ])("takes the logo's address from %j", (logo, address) => {
+    expect(eventLogo({ logo })).toBe(address);
   });
 
   it.each([

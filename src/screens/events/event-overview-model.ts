@@ -13,6 +13,11 @@ function urlOf(value: unknown): string {
   return url !== "" ? url : text(value.signedUrl);
 }
 
+/** The logo's address: a text as it is, else a picture record's "url", else its "signedUrl"; "" for none. */
+export function eventLogo(payload: JsonMap): string {
+  return urlOf(payload.logo);
+}
+
 /** The cover, then the gallery: no empty addresses, no repeats. */
 export function eventPictures(payload: JsonMap): string[] {
   const pictures: string[] = [];

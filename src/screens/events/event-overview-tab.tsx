@@ -35,6 +35,7 @@ import {
   dayRows,
   detailRows,
   embeddedTicketTypes,
+  eventLogo,
   eventPictures,
   overviewStatusColour,
   speakers,
@@ -54,15 +55,7 @@ export function EventOverviewTab({ events }: { events: EventsProvider }) {
   const pictures = eventPictures(payload);
   const status = textForm(payload.status) || "draft";
   const type = textForm(payload.type) ?? "";
-  const logo = (() => {
-    const value = payload.logo;
-    if (typeof value === "string") return value;
-    if (value !== null && typeof value === "object") {
-      const map = value as Record<string, unknown>;
-      return textForm(map.url) || textForm(map.signedUrl) || "";
-    }
-    return "";
-  })();
+  const logo = eventLogo(payload);
   const rows = detailRows(payload);
   const about = aboutText(payload);
   const ticketTypes = embeddedTicketTypes(payload);
