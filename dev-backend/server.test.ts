@@ -52,6 +52,17 @@ describe("held replies", () => {
     expect((await forgotten).status).toBe(unheld);
   });
 
+  it("answers the id it gave a hold set through the control route without one, and releases it by that id", async () => {
+    const reply = (await (
+      await control("/__dev/control", { path: "/storefront/currencies", action: "hold", times: 1 })
+    ).json()) as { holdId: string };
+    const held = fetch(`${backend.origin}/storefront/currencies`);
+    expect(await settledWithin(held, 50)).toBe(false);
+    await control("/__dev/release", { holdId: reply.holdId });
+    const unheld = (await fetch(`${backend.origin}/storefront/currencies`)).status;
+    expect((await held).status).toBe(unheld);
+  });
+
   it("holds the chat's handshakes and acknowledgements until the id its control route answered is released", async () => {
     const holdIdOf = async (path: string, body: unknown) =>
       ((await (await control(path, body)).json()) as { holdId: string }).holdId;

@@ -48,8 +48,10 @@ export type ControlRule = {
   status?: number;
   message?: string;
   body?: unknown;
-  holdMs?: number;
-  /** A hold that lasts until `POST /__dev/release` names this id (or a reset); `holdMs` is then unused. */
+  /**
+   * A hold lasts until `POST /__dev/release` names its id, or a reset. A hold given without one gets its own
+   * id, which the control route answers.
+   */
   holdId?: string;
   /** How many requests the rule applies to; unlimited when absent. */
   times?: number;
@@ -96,6 +98,8 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   const recorded: RecordedRequest[] = [];
   let rules: ControlRule[] = [];
   const gates = new HeldGates();
+  const withHoldId = (rule: ControlRule): ControlRule =>
+    rule.action === "hold" && rule.holdId === undefined ? { ...rule, holdId: gates.create().id } : rule;
 
   const seedAll = () => {
     for (const area of areas) states.set(area.name, area.seed());
@@ -184,7 +188,6 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     const rule = takeRule(method, url.pathname);
     if (rule?.action === "hold") {
       if (rule.holdId !== undefined) await gates.pass(rule.holdId);
-      else await delay(rule.holdMs ?? 35_000);
     }
     if (rule?.action === "fail") {
       finish(res, method, url.pathname, {
@@ -261,8 +264,12 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     if (method === "POST" && path === "/__dev/control") {
       const rule = readRule(body);
       if (!rule) return { status: 400, body: { message: "A control rule needs a path and an action." } };
-      rules.push(rule);
-      return { status: 200, body: { ok: true } };
+      const added = withHoldId(rule);
+      rules.push(added);
+      return {
+        status: 200,
+        body: added.holdId === undefined ? { ok: true } : { ok: true, holdId: added.holdId },
+      };
     }
     if (method === "DELETE" && path === "/__dev/control") {
       rules = [];
@@ -341,7 +348,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     areaState: <S>(name: string) => context.area<S>(name),
     reset: () => handleControl("POST", "/__dev/reset", null) && undefined,
     control: (rule) => {
-      rules.push({ ...rule });
+      rules.push(withHoldId({ ...rule }));
     },
     hold: (path, holdOptions = {}) => {
       const { id, held } = gates.create();
@@ -383,7 +390,6 @@ function readRule(body: unknown): ControlRule | null {
     status: typeof value.status === "number" ? value.status : undefined,
     message: typeof value.message === "string" ? value.message : undefined,
     body: value.body,
-    holdMs: typeof value.holdMs === "number" ? value.holdMs : undefined,
     holdId: typeof value.holdId === "string" ? value.holdId : undefined,
     times: typeof value.times === "number" ? value.times : undefined,
   };
@@ -473,8 +479,4 @@ function send(
   const text = body === undefined || body === null ? "" : JSON.stringify(body);
   res.writeHead(status, { "Content-Type": "application/json; charset=utf-8", ...headers });
   res.end(text);
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
