@@ -1,3 +1,4 @@
+import type { Locator } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { StorefrontState } from "../dev-backend/areas/storefront";
 import type { TerminalState } from "../dev-backend/areas/terminal";
@@ -435,6 +436,32 @@ describe("checks at the register", () => {
     }
   });
 
+  /**
+   * Whether what is drawn at the centre of a snack bar belongs to it, not to a sheet or page under it. The
+   * bar lets taps through, so it is hit-tested as if it took them.
+   */
+  const drawnOnTop = (toast: Locator) =>
+    toast.evaluate((element) => {
+      const bar = element as HTMLElement;
+      bar.style.pointerEvents = "auto";
+      const box = bar.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      bar.style.pointerEvents = "";
+      return hit !== null && bar.contains(hit);
+    });
+
+  it("shows the register's refusal of a scanned product above the camera scanner", async () => {
+    await button("Scan SKU").click();
+    await page.getByText("Scan each product to add it to your cart").waitFor();
+    await page.waitForFunction(() => globalThis.__velmoraE2E?.cameraScanner !== undefined);
+    await page.evaluate(() => globalThis.__velmoraE2E?.cameraScanner.scan("CROISSANT"));
+    const toast = page.getByRole("status").filter({ hasText: "Butter croissant is out of stock" });
+    await toast.waitFor();
+    expect(await drawnOnTop(toast)).toBe(true);
+    await page.goBack();
+    await page.getByText("Scan each product to add it to your cart").waitFor({ state: "detached" });
+  });
+
   it("on a phone shows the cart sheet's toast above the sheet while it stays open", async () => {
     await page.setViewportSize({ width: 412, height: 860 });
     try {
@@ -448,17 +475,7 @@ describe("checks at the register", () => {
       await sheet.getByRole("button", { name: "Save", exact: true }).click();
       const toast = page.getByRole("status").filter({ hasText: "Tab saved" });
       await toast.waitFor();
-      // Whatever is drawn at the toast's centre belongs to the toast, not to the sheet under it. The bar
-      // lets taps through, so it is hit-tested as if it took them.
-      const onTop = await toast.evaluate((element) => {
-        const bar = element as HTMLElement;
-        bar.style.pointerEvents = "auto";
-        const box = bar.getBoundingClientRect();
-        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-        bar.style.pointerEvents = "";
-        return hit !== null && bar.contains(hit);
-      });
-      expect(onTop).toBe(true);
+      expect(await drawnOnTop(toast)).toBe(true);
       expect(await sheet.getByRole("button", { name: "Update", exact: true }).isVisible()).toBe(true);
       await page.keyboard.press("Escape");
       await sheet.waitFor({ state: "detached" });
