@@ -12,7 +12,7 @@ import { statusLabel } from "./live-chat-model";
 
 // The pieces the live chat console and the live presence screen draw alike: the list header with its
 // search and view chips, the empty state, tag pills, the queue card's position, wait and clamped text,
-// and the dot on an avatar. Colours that differ between the screens are the callers' to give.
+// a row's name lines, and the dot on an avatar. Colours that differ between the screens are the callers' to give.
 
 /** A list's search field and its Active / Archived / All chips, over a divider. */
 export function ChatListHeader({
@@ -81,6 +81,34 @@ export function ChatEmptyState({
         {title}
       </Typography>
       {detail ? <Typography sx={{ fontSize: 13 }}>{detail}</Typography> : null}
+    </Box>
+  );
+}
+
+/** A row's name over its line of detail (none when null), taking the row's free width. */
+export function NameLines({
+  name,
+  line = null,
+  weight = 600,
+  children,
+}: {
+  name: string;
+  line?: string | null;
+  weight?: number;
+  /** More lines under the detail: an agent's status, a visitor's place. */
+  children?: ReactNode;
+}) {
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Typography noWrap sx={{ fontWeight: weight }}>
+        {name}
+      </Typography>
+      {line !== null ? (
+        <Typography noWrap sx={{ fontSize: 13, color: "#6B7280" }}>
+          {line}
+        </Typography>
+      ) : null}
+      {children}
     </Box>
   );
 }

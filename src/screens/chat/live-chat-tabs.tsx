@@ -16,10 +16,11 @@ import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { isJsonMap } from "../../models/json-read";
 import { ChatPresenceProvider } from "../../providers/chat-presence-provider";
 import type { ChatProvider, ChatViewMode } from "../../providers/chat-provider";
+import type { PresenceRecord } from "../../services/chat-presence-service";
 import { chatSocketService } from "../../services/chat-socket-service";
 import { useNavigator } from "../../toolkit/navigator-host";
 import { useStillShown } from "../../toolkit/use-still-shown";
@@ -33,6 +34,7 @@ import {
   ChatListHeader,
   ClampedText,
   DotBadge,
+  NameLines,
   QueuePosition,
   TagPill,
   WaitText,
@@ -130,16 +132,7 @@ function QueueTab({ chat, presence }: TabProps) {
                 <Avatar sx={{ bgcolor: `${BLUE}26`, color: BLUE, fontWeight: 700 }}>
                   {firstLetter(card.name)}
                 </Avatar>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography noWrap sx={{ fontWeight: 700 }}>
-                    {card.name}
-                  </Typography>
-                  {card.subtitle !== null ? (
-                    <Typography noWrap sx={{ fontSize: 13, color: "#6B7280" }}>
-                      {card.subtitle}
-                    </Typography>
-                  ) : null}
-                </Box>
+                <NameLines name={card.name} line={card.subtitle} weight={700} />
                 <WaitText wait={wait} />
               </Box>
               {card.skill !== "" || card.aiHandoff || card.summary !== "" ? (
@@ -257,16 +250,7 @@ function AiChatsTab({ chat }: TabProps) {
                 <Avatar sx={{ bgcolor: `${DARK}26`, color: DARK }}>
                   <SmartToy />
                 </Avatar>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography noWrap sx={{ fontWeight: 600 }}>
-                    {title}
-                  </Typography>
-                  {lastMessage !== "" ? (
-                    <Typography noWrap sx={{ fontSize: 13, color: "#6B7280" }}>
-                      {lastMessage}
-                    </Typography>
-                  ) : null}
-                </Box>
+                <NameLines name={title} line={lastMessage !== "" ? lastMessage : null} />
               </ButtonBase>
               <IconButton
                 aria-label={archived ? "Unarchive" : "Archive"}
@@ -312,54 +296,39 @@ function AiChatsTab({ chat }: TabProps) {
 
 function OnlineCustomersTab({ chat, presence }: TabProps) {
   const navigator = useNavigator();
-  const customers = presence?.customers ?? [];
-  if ((presence?.isLoading ?? true) && customers.length === 0) return <Spinner />;
-  if (customers.length === 0)
-    return <ChatEmptyState icon={<PublicOff sx={{ fontSize: 48 }} />} title="No customers online" />;
   return (
-    <Box component="ul" aria-label="Customers online" sx={{ listStyle: "none", m: 0, p: 0, pb: "100px" }}>
-      {keyed(customers, (visitor) => String(visitor.email)).map(([key, visitor]) => {
+    <PresenceList
+      presence={presence}
+      rows={presence?.customers ?? []}
+      keyOf={(visitor) => String(visitor.email)}
+      label="Customers online"
+      empty={<ChatEmptyState icon={<PublicOff sx={{ fontSize: 48 }} />} title="No customers online" />}
+    >
+      {(visitor) => {
         const view = visitorView(visitor);
         const page = ChatPresenceProvider.pageOf(view.currentUrl);
         const detail = [view.shortPlace, view.device].filter((part) => part !== "").join(" · ");
         return (
-          <Box
-            component="li"
-            key={key}
-            aria-label={view.name}
-            sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1.25 }}
-          >
+          <PresenceRow name={view.name}>
             <Avatar sx={{ bgcolor: `${BLUE}26`, color: BLUE, fontWeight: 700 }}>
               {firstLetter(view.name)}
             </Avatar>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontWeight: 600 }}>
-                {view.name}
-              </Typography>
-              {page !== "" ? (
-                <Typography noWrap sx={{ fontSize: 13, color: "#6B7280" }}>
-                  {page}
-                </Typography>
-              ) : null}
+            <NameLines name={view.name} line={page !== "" ? page : null}>
               {detail !== "" ? (
                 <Typography noWrap sx={{ fontSize: 12, color: "#9CA3AF" }}>
                   {detail}
                 </Typography>
               ) : null}
-            </Box>
-            <Tooltip title="Start chat">
-              <IconButton
-                aria-label="Start chat"
-                onClick={() => {
-                  void chat.openConversation(view.key);
-                  void navigator.push(
-                    chatConversationPage({ contactEmail: view.key, contactName: view.name, isAiChat: false }),
-                  );
-                }}
-              >
-                <ChatBubble />
-              </IconButton>
-            </Tooltip>
+            </NameLines>
+            <ChatWithButton
+              label="Start chat"
+              onTap={() => {
+                void chat.openConversation(view.key);
+                void navigator.push(
+                  chatConversationPage({ contactEmail: view.key, contactName: view.name, isAiChat: false }),
+                );
+              }}
+            />
             {view.hasJourney ? (
               <Tooltip title="View journey">
                 <IconButton
@@ -374,39 +343,33 @@ function OnlineCustomersTab({ chat, presence }: TabProps) {
                 </IconButton>
               </Tooltip>
             ) : null}
-          </Box>
+          </PresenceRow>
         );
-      })}
-    </Box>
+      }}
+    </PresenceList>
   );
 }
 
 function AgentsTab({ chat, presence }: TabProps) {
   const navigator = useNavigator();
-  const agents = presence?.agents ?? [];
-  if ((presence?.isLoading ?? true) && agents.length === 0) return <Spinner />;
-  if (agents.length === 0)
-    return <ChatEmptyState icon={<SupportAgent sx={{ fontSize: 48 }} />} title="No agents online" />;
   return (
-    <Box component="ul" aria-label="Agents online" sx={{ listStyle: "none", m: 0, p: 0, pb: "100px" }}>
-      {keyed(agents, (agent) => String(agent.email)).map(([key, agent]) => {
+    <PresenceList
+      presence={presence}
+      rows={presence?.agents ?? []}
+      keyOf={(agent) => String(agent.email)}
+      label="Agents online"
+      empty={<ChatEmptyState icon={<SupportAgent sx={{ fontSize: 48 }} />} title="No agents online" />}
+    >
+      {(agent) => {
         const view = agentView(agent);
         return (
-          <Box
-            component="li"
-            key={key}
-            aria-label={view.name}
-            sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1.25 }}
-          >
+          <PresenceRow name={view.name}>
             <DotBadge colour={view.dotColor} dataDot={view.dotColor}>
               <Avatar sx={{ bgcolor: `${DARK}26`, color: DARK, fontWeight: 700 }}>
                 {firstLetter(view.name)}
               </Avatar>
             </DotBadge>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontWeight: 600 }}>
-                {view.name}
-              </Typography>
+            <NameLines name={view.name}>
               <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
                 <TagPill colour={view.pillColor} tint={`${view.pillColor}26`}>
                   {view.status.toUpperCase()}
@@ -419,27 +382,73 @@ function AgentsTab({ chat, presence }: TabProps) {
                   </Typography>
                 ) : null}
               </Box>
-            </Box>
-            <Tooltip title="Chat with agent">
-              <IconButton
-                aria-label="Chat with agent"
-                onClick={() => {
-                  void chat.openConversation(view.email);
-                  void navigator.push(
-                    chatConversationPage({
-                      contactEmail: view.email,
-                      contactName: view.name,
-                      isAiChat: false,
-                    }),
-                  );
-                }}
-              >
-                <ChatBubble />
-              </IconButton>
-            </Tooltip>
-          </Box>
+            </NameLines>
+            <ChatWithButton
+              label="Chat with agent"
+              onTap={() => {
+                void chat.openConversation(view.email);
+                void navigator.push(
+                  chatConversationPage({
+                    contactEmail: view.email,
+                    contactName: view.name,
+                    isAiChat: false,
+                  }),
+                );
+              }}
+            />
+          </PresenceRow>
         );
-      })}
+      }}
+    </PresenceList>
+  );
+}
+
+/** A presence tab: a spinner until the first answer, then its rows, or its empty state. */
+function PresenceList({
+  presence,
+  rows,
+  keyOf,
+  label,
+  empty,
+  children,
+}: {
+  presence: ChatPresenceProvider | null;
+  rows: readonly PresenceRecord[];
+  keyOf: (row: PresenceRecord) => string;
+  label: string;
+  empty: ReactNode;
+  children: (row: PresenceRecord) => ReactNode;
+}) {
+  if ((presence?.isLoading ?? true) && rows.length === 0) return <Spinner />;
+  if (rows.length === 0) return empty;
+  return (
+    <Box component="ul" aria-label={label} sx={{ listStyle: "none", m: 0, p: 0, pb: "100px" }}>
+      {keyed(rows, keyOf).map(([key, row]) => (
+        <Fragment key={key}>{children(row)}</Fragment>
+      ))}
     </Box>
+  );
+}
+
+function PresenceRow({ name, children }: { name: string; children: ReactNode }) {
+  return (
+    <Box
+      component="li"
+      aria-label={name}
+      sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1.25 }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The round button that opens a conversation with the row's person, its label as its tooltip. */
+function ChatWithButton({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
+    <Tooltip title={label}>
+      <IconButton aria-label={label} onClick={onTap}>
+        <ChatBubble />
+      </IconButton>
+    </Tooltip>
   );
 }

@@ -39,6 +39,7 @@ import {
   ChatEmptyState,
   ClampedText,
   DotBadge,
+  NameLines,
   QueuePosition,
   TagPill,
   WaitText,
@@ -195,13 +196,7 @@ function AgentCard({ agent, presence }: { agent: JsonMap; presence: ChatPresence
             {firstLetter(view.name)}
           </Avatar>
         </DotBadge>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 600 }}>
-            {view.name}
-          </Typography>
-          <Typography noWrap sx={{ fontSize: 13, color: "#6B7280" }}>
-            {view.email}
-          </Typography>
+        <NameLines name={view.name} line={view.email}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 0.5 }}>
             <TagPill colour={view.pillColor} tint={`${view.pillColor}1F`}>
               {view.status.toUpperCase()}
@@ -218,7 +213,7 @@ function AgentCard({ agent, presence }: { agent: JsonMap; presence: ChatPresence
               </Typography>
             ) : null}
           </Box>
-        </Box>
+        </NameLines>
         <IconButton
           aria-label={`Actions for ${view.name}`}
           onClick={(event) => setAnchor(event.currentTarget)}
@@ -267,16 +262,7 @@ function CustomersTab({ presence }: { presence: ChatPresenceProvider }) {
               <Avatar sx={{ bgcolor: "#DBEAFE", color: "#2563EB", fontWeight: 700 }}>
                 {firstLetter(view.name)}
               </Avatar>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography noWrap sx={{ fontWeight: 600 }}>
-                  {view.name}
-                </Typography>
-                {!view.key.startsWith("viewer-") ? (
-                  <Typography noWrap sx={{ fontSize: 13, color: "#6B7280" }}>
-                    {view.key}
-                  </Typography>
-                ) : null}
-              </Box>
+              <NameLines name={view.name} line={!view.key.startsWith("viewer-") ? view.key : null} />
               {ago !== "" ? <Typography sx={{ fontSize: 12, color: "#6B7280" }}>{ago}</Typography> : null}
             </Box>
             <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, mt: 1 }}>
@@ -351,16 +337,7 @@ function QueueTab({ presence }: { presence: ChatPresenceProvider }) {
             <Box component="article" aria-label={`Waiting: ${card.name}`}>
               <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
                 <QueuePosition position={index + 1} tint="#E5E7EB" />
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography noWrap sx={{ fontWeight: 600 }}>
-                    {card.name}
-                  </Typography>
-                  {card.subtitle !== null ? (
-                    <Typography noWrap sx={{ fontSize: 13, color: "#6B7280" }}>
-                      {card.subtitle}
-                    </Typography>
-                  ) : null}
-                </Box>
+                <NameLines name={card.name} line={card.subtitle} />
                 <Box sx={{ textAlign: "right" }}>
                   <WaitText wait={wait} />
                   {priority > 0 ? (

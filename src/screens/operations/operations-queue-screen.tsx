@@ -5,10 +5,8 @@ import EventSeatIcon from "@mui/icons-material/EventSeat";
 import LoginIcon from "@mui/icons-material/Login";
 import PersonOffIcon from "@mui/icons-material/PersonOff";
 import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
-import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import { alpha } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
@@ -30,6 +28,7 @@ import { LoadingRefreshButton, PageBar } from "../../widgets/page-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { scanCode } from "../scanner/scanner-pages";
+import { FirstLoad, ReloadFailed } from "./load-states";
 import { bookReservationPage } from "./operations-pages";
 import {
   CARD_COLOURS,
@@ -132,20 +131,7 @@ function ReservationList({
 
   if (operations.reservations.length === 0) {
     if (!operations.reservationsLoaded) {
-      return (
-        <CentredState>
-          {error !== null ? (
-            <Box sx={{ textAlign: "center" }}>
-              <Typography sx={{ color: KivoTheme.red, mb: 1 }}>{error}</Typography>
-              <Button variant="outlined" onClick={retry}>
-                Retry
-              </Button>
-            </Box>
-          ) : (
-            <CircularProgress aria-label="Loading reservations" />
-          )}
-        </CentredState>
-      );
+      return <FirstLoad error={error} loadingLabel="Loading reservations" onRetry={retry} />;
     }
     return (
       <CentredState>
@@ -160,45 +146,17 @@ function ReservationList({
 
   const now = new Date();
   const sections = reservationSections(operations.reservations, now);
+  const sectionProps = { operations, now, snacks, shown };
   return (
     <PullToRefresh onRefresh={() => operations.loadReservations()}>
       <Box sx={{ maxWidth: 720, width: "100%", mx: "auto", px: 2, pb: 12 }}>
-        {error !== null && (
-          <Alert
-            severity="error"
-            sx={{ my: 1 }}
-            action={
-              <Button color="inherit" size="small" onClick={retry}>
-                Retry
-              </Button>
-            }
-          >
-            {error}
-          </Alert>
-        )}
-        <Section
-          title="Today"
-          reservations={sections.today}
-          operations={operations}
-          now={now}
-          snacks={snacks}
-          shown={shown}
-        />
-        <Section
-          title="Upcoming"
-          reservations={sections.upcoming}
-          operations={operations}
-          now={now}
-          snacks={snacks}
-          shown={shown}
-        />
+        {error !== null && <ReloadFailed error={error} onRetry={retry} sx={{ my: 1 }} />}
+        <Section title="Today" reservations={sections.today} {...sectionProps} />
+        <Section title="Upcoming" reservations={sections.upcoming} {...sectionProps} />
         <Section
           title="Past"
           reservations={showPast ? sections.past : []}
-          operations={operations}
-          now={now}
-          snacks={snacks}
-          shown={shown}
+          {...sectionProps}
           hidden={!showPast && sections.past.length > 0}
           action={
             sections.past.length > 0 ? (

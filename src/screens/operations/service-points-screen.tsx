@@ -1,12 +1,9 @@
 import AddIcon from "@mui/icons-material/Add";
 import GridViewIcon from "@mui/icons-material/GridView";
 import MapIcon from "@mui/icons-material/Map";
-import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Chip from "@mui/material/Chip";
-import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
@@ -30,6 +27,7 @@ import { LoadingRefreshButton, PageBar } from "../../widgets/page-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { FloorPlanScreen } from "./floor-plan-screen";
+import { FirstLoad, ReloadFailed } from "./load-states";
 import { showServicePointActionsSheet } from "./service-point-actions-sheet";
 import { ServicePointFormSheet } from "./service-point-form-sheet";
 import { ServicePointTile } from "./service-point-tile";
@@ -237,37 +235,12 @@ function Content({
   const retry = () => void operations.loadServicePoints();
 
   if (!operations.servicePointsLoaded) {
-    return error !== null ? (
-      <CentredState>
-        <Box sx={{ textAlign: "center" }}>
-          <Typography sx={{ color: KivoTheme.red, mb: 1 }}>{error}</Typography>
-          <Button variant="outlined" onClick={retry}>
-            Retry
-          </Button>
-        </Box>
-      </CentredState>
-    ) : (
-      <CentredState>
-        <CircularProgress aria-label="Loading tables" />
-      </CentredState>
-    );
+    return <FirstLoad error={error} loadingLabel="Loading tables" onRetry={retry} />;
   }
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      {error !== null && (
-        <Alert
-          severity="error"
-          sx={{ mx: 2, mb: 1 }}
-          action={
-            <Button color="inherit" size="small" onClick={retry}>
-              Retry
-            </Button>
-          }
-        >
-          {error}
-        </Alert>
-      )}
+      {error !== null && <ReloadFailed error={error} onRetry={retry} sx={{ mx: 2, mb: 1 }} />}
       {view === "plan" ? (
         <FloorPlanScreen onTap={onTap} onLongPress={onLongPress} />
       ) : (
