@@ -25,8 +25,11 @@ import type { ActiveRoute, PageSpec } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { useStillShown } from "../../toolkit/use-still-shown";
+import { CentredNote, CentredSpinner } from "../../widgets/centred-state";
 import { PageBar } from "../../widgets/page-bar";
+import { PageFrame } from "../../widgets/page-frame";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { RecordListColumn } from "../../widgets/record-list-frame";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import {
   AI_COLOURS,
@@ -122,34 +125,18 @@ export function AiEmployeesScreen({ workPage }: AiEmployeesScreenProps) {
 
   const employees = ai.employees;
   return (
-    <Box sx={{ height: "100vh", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
+    <PageFrame>
       <PageBar
         title="AI employees"
         onBack={close}
         onRefresh={() => void ai.load()}
         refreshDisabled={ai.loading}
       />
-      <Box
-        sx={{
-          width: "100%",
-          maxWidth: 720,
-          mx: "auto",
-          flex: 1,
-          display: "flex",
-          flexDirection: "column",
-          minHeight: 0,
-        }}
-      >
+      <RecordListColumn>
         {ai.loading && employees.length === 0 ? (
-          <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-            <CircularProgress aria-label="Loading" />
-          </Box>
+          <CentredSpinner />
         ) : employees.length === 0 ? (
-          <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}>
-            <Typography sx={{ color: KivoTheme.grey, textAlign: "center" }}>
-              {ai.error ?? "No AI employees yet."}
-            </Typography>
-          </Box>
+          <CentredNote text={ai.error ?? "No AI employees yet."} />
         ) : (
           <PullToRefresh
             onRefresh={() => ai.load({ silent: true })}
@@ -165,9 +152,9 @@ export function AiEmployeesScreen({ workPage }: AiEmployeesScreenProps) {
             ))}
           </PullToRefresh>
         )}
-      </Box>
+      </RecordListColumn>
       <ToneSnackBar snacks={snacks} />
-    </Box>
+    </PageFrame>
   );
 }
 

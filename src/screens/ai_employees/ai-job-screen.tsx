@@ -31,7 +31,9 @@ import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { useStillShown } from "../../toolkit/use-still-shown";
 import { Money } from "../../velmora-money/money";
+import { CentredSpinner } from "../../widgets/centred-state";
 import { PageBar } from "../../widgets/page-bar";
+import { PageFrame } from "../../widgets/page-frame";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { showApprovalDecisionDialog } from "../approvals/approval-decision-dialog";
 import { approvalDetailPage } from "../approvals/approvals-pages";
@@ -140,12 +142,10 @@ export function AiJobScreen({ employee, workId, deps }: AiJobScreenProps) {
 
   const job = model.job;
   return (
-    <Box sx={{ height: "100vh", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
+    <PageFrame>
       <PageBar title="Job" onBack={close} />
       {job === null ? (
-        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <CircularProgress aria-label="Loading" />
-        </Box>
+        <CentredSpinner />
       ) : (
         <Box sx={{ flex: 1, overflowY: "auto" }}>
           <Box sx={{ width: "100%", maxWidth: 720, mx: "auto", p: 2, pb: 8 }}>
@@ -214,7 +214,7 @@ export function AiJobScreen({ employee, workId, deps }: AiJobScreenProps) {
       <Portal>
         <ToneSnackBar snacks={snacks} />
       </Portal>
-    </Box>
+    </PageFrame>
   );
 }
 

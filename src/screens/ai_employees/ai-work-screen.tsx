@@ -1,7 +1,6 @@
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
@@ -10,8 +9,11 @@ import { type AiEmployeeService, aiEmployeeService } from "../../services/ai-emp
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import { useListen } from "../../toolkit/use-listen";
 import { useStillShown } from "../../toolkit/use-still-shown";
+import { CentredNote, FirstLoadState } from "../../widgets/centred-state";
 import { PageBar } from "../../widgets/page-bar";
+import { PageFrame } from "../../widgets/page-frame";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { RecordListColumn } from "../../widgets/record-list-frame";
 import { AI_COLOURS } from "./ai-employees-model";
 import { aiJobPage } from "./ai-employees-pages";
 import { type AiJobDeps, AiWorkModel, cleanAiText, workCardLine } from "./ai-work-model";
@@ -53,21 +55,9 @@ export function AiWorkScreen({ employee, service, jobDeps }: AiWorkScreenProps) 
   const items = model.items;
   let body: ReactNode;
   if (items === null) {
-    body = (
-      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}>
-        {model.error === null ? (
-          <CircularProgress aria-label="Loading" />
-        ) : (
-          <Typography sx={{ textAlign: "center", color: AI_COLOURS.red }}>{model.error}</Typography>
-        )}
-      </Box>
-    );
+    body = <FirstLoadState error={model.error} />;
   } else if (items.length === 0) {
-    body = (
-      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}>
-        <Typography sx={{ color: KivoTheme.grey }}>No work yet.</Typography>
-      </Box>
-    );
+    body = <CentredNote text="No work yet." />;
   } else {
     body = (
       <PullToRefresh onRefresh={() => model.load()} sx={{ flex: 1, overflowY: "auto", px: 2, pt: 1, pb: 6 }}>
@@ -81,22 +71,10 @@ export function AiWorkScreen({ employee, service, jobDeps }: AiWorkScreenProps) 
   }
 
   return (
-    <Box sx={{ height: "100vh", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
+    <PageFrame>
       <PageBar title={`${employee.title}'s work`} onBack={close} />
-      <Box
-        sx={{
-          width: "100%",
-          maxWidth: 720,
-          mx: "auto",
-          flex: 1,
-          display: "flex",
-          flexDirection: "column",
-          minHeight: 0,
-        }}
-      >
-        {body}
-      </Box>
-    </Box>
+      <RecordListColumn>{body}</RecordListColumn>
+    </PageFrame>
   );
 }
 

@@ -21,9 +21,12 @@ import { useClosePage } from "../../toolkit/navigator-host";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useStillShown } from "../../toolkit/use-still-shown";
 import { messageOf } from "../../utils/errors";
+import { FirstLoadState } from "../../widgets/centred-state";
 import { KivoCard } from "../../widgets/kivo-card";
 import { PageBar } from "../../widgets/page-bar";
+import { PageFrame } from "../../widgets/page-frame";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { RecordListColumn } from "../../widgets/record-list-frame";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import {
   type ApprovalStep,
@@ -131,15 +134,7 @@ export function ApprovalDetailScreen({
 
   let body: ReactNode;
   if (detail === null) {
-    body = (
-      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}>
-        {errorText === null ? (
-          <CircularProgress aria-label="Loading" />
-        ) : (
-          <Typography sx={{ color: KivoTheme.red, textAlign: "center" }}>{errorText}</Typography>
-        )}
-      </Box>
-    );
+    body = <FirstLoadState error={errorText} />;
   } else {
     const task = detail.task;
     const me = auth.user?.email ?? "";
@@ -287,23 +282,11 @@ export function ApprovalDetailScreen({
   }
 
   return (
-    <Box sx={{ height: "100vh", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
+    <PageFrame>
       <PageBar title="Approval" onBack={close} />
-      <Box
-        sx={{
-          width: "100%",
-          maxWidth: 720,
-          mx: "auto",
-          flex: 1,
-          display: "flex",
-          flexDirection: "column",
-          minHeight: 0,
-        }}
-      >
-        {body}
-      </Box>
+      <RecordListColumn>{body}</RecordListColumn>
       <ToneSnackBar snacks={snacks} />
-    </Box>
+    </PageFrame>
   );
 }
 

@@ -28,7 +28,9 @@ import { useStillShown } from "../../toolkit/use-still-shown";
 import { KivoCard } from "../../widgets/kivo-card";
 import { KivoPillTabs } from "../../widgets/kivo-pill-tabs";
 import { PageBar } from "../../widgets/page-bar";
+import { PageFrame } from "../../widgets/page-frame";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { RecordListColumn } from "../../widgets/record-list-frame";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { showApprovalDecisionDialog } from "./approval-decision-dialog";
 import { ApprovalMeta, ApprovalSectionLabel, ApprovalStatusChip } from "./approval-pieces";
@@ -235,24 +237,14 @@ export function ApprovalsScreen({ initialTab = 0, detailPage, repository }: Appr
   }
 
   return (
-    <Box sx={{ height: "100vh", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
+    <PageFrame>
       <PageBar
         title="Approvals"
         onBack={close}
         onRefresh={() => void refresh(false)}
         refreshDisabled={approvals.loading}
       />
-      <Box
-        sx={{
-          width: "100%",
-          maxWidth: 720,
-          mx: "auto",
-          flex: 1,
-          display: "flex",
-          flexDirection: "column",
-          minHeight: 0,
-        }}
-      >
+      <RecordListColumn>
         <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
           <KivoPillTabs labels={approvalsTabLabels(tray)} selectedIndex={model.tab} onChanged={choose} />
         </Box>
@@ -267,9 +259,9 @@ export function ApprovalsScreen({ initialTab = 0, detailPage, repository }: Appr
         <PullToRefresh onRefresh={() => refresh(true)} sx={{ flex: 1, overflowY: "auto", pb: 10 }}>
           {content}
         </PullToRefresh>
-      </Box>
+      </RecordListColumn>
       <ToneSnackBar snacks={snacks} />
-    </Box>
+    </PageFrame>
   );
 }
 

@@ -4,26 +4,23 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { KivoShadows, KivoTheme } from "../../config/theme";
 import { EventsProvider } from "../../providers/events-provider";
-import { useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
-import { CentredTitleBar } from "../../widgets/centred-title-bar";
 import { KivoCard } from "../../widgets/kivo-card";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ACTIVITY_ROWS, activityRow, checkInRate } from "./activity-model";
+import { EventTitledPage } from "./event-page-pieces";
 
 /** "Activity Log": how far check-in has come at the active event, and each ticket's latest move. */
 export function ActivityScreen({ route }: { route?: ActiveRoute<void> }) {
   const events = useHolder(EventsProvider);
-  const navigator = useNavigator();
   useListen(events);
   const tickets = events.tickets;
   const checkedIn = events.checkedInCount;
 
   return (
-    <Box sx={{ height: "100vh", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
-      <CentredTitleBar title="Activity Log" onBack={() => (route ? route.close() : navigator.pop())} />
+    <EventTitledPage title="Activity Log" route={route}>
       <PullToRefresh
         onRefresh={() => events.refreshStats()}
         testId="activity-list"
@@ -100,7 +97,7 @@ export function ActivityScreen({ route }: { route?: ActiveRoute<void> }) {
           )}
         </Box>
       </PullToRefresh>
-    </Box>
+    </EventTitledPage>
   );
 }
 

@@ -34,6 +34,7 @@ import {
   type ZoneCard,
   zoneSection,
 } from "./event-dashboard-model";
+import { EventSectionHeading } from "./event-page-pieces";
 
 type Icon = ComponentType<{ sx?: object }>;
 
@@ -170,22 +171,7 @@ export function EventDashboardScreen({
 }
 
 function SectionHeading({ children }: { children: string }) {
-  return (
-    <Typography
-      component="h2"
-      sx={{
-        px: 2.5,
-        pt: 2,
-        pb: 0.5,
-        fontSize: 12,
-        fontWeight: 700,
-        letterSpacing: 1.2,
-        color: KivoTheme.grey,
-      }}
-    >
-      {children}
-    </Typography>
-  );
+  return <EventSectionHeading fontSize={12}>{children}</EventSectionHeading>;
 }
 
 function StatRow({ figures }: { figures: readonly StatFigure[] }) {

@@ -9,6 +9,7 @@ import { useListen } from "../../toolkit/use-listen";
 import { KivoCard } from "../../widgets/kivo-card";
 import { PageBar } from "../../widgets/page-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { EventSectionHeading } from "./event-page-pieces";
 import { classifySessions, InfoCenterModel, infoRows, type SessionView } from "./info-center-model";
 
 /** "What's Happening": the active event's sessions running now and starting within the hour. */
@@ -87,22 +88,7 @@ export function InfoCenterScreen() {
 }
 
 function Heading({ children }: { children: string }) {
-  return (
-    <Typography
-      component="h2"
-      sx={{
-        px: 2.5,
-        pt: 2,
-        pb: 0.5,
-        fontSize: 13,
-        fontWeight: 700,
-        letterSpacing: 1.2,
-        color: KivoTheme.grey,
-      }}
-    >
-      {children}
-    </Typography>
-  );
+  return <EventSectionHeading fontSize={13}>{children}</EventSectionHeading>;
 }
 
 /** One session: a thin blue bar, the title, and its local times with the room. */

@@ -19,11 +19,11 @@ import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { useStillShown } from "../../toolkit/use-still-shown";
-import { CentredTitleBar } from "../../widgets/centred-title-bar";
 import { KivoCard } from "../../widgets/kivo-card";
 import { PickerDialog } from "../../widgets/picker-dialog";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
+import { EventTitledPage } from "./event-page-pieces";
 import {
   dayKeys,
   dayPickerRange,
@@ -47,12 +47,10 @@ const LONG_PRESS_MS = 500;
 
 /** The schedule as a page of its own, titled "Schedule" (in the event shell it is a tab). */
 export function SchedulePageScreen({ route }: { route?: ActiveRoute<void> }) {
-  const navigator = useNavigator();
   return (
-    <Box sx={{ height: "100vh", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
-      <CentredTitleBar title="Schedule" onBack={() => (route ? route.close() : navigator.pop())} />
+    <EventTitledPage title="Schedule" route={route}>
       <ScheduleScreen />
-    </Box>
+    </EventTitledPage>
   );
 }
 

@@ -18,10 +18,10 @@ import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { useStillShown } from "../../toolkit/use-still-shown";
 import { messageOf } from "../../utils/errors";
-import { CentredTitleBar } from "../../widgets/centred-title-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { useElementWidth } from "../../widgets/use-element-width";
+import { EventTitledPage } from "./event-page-pieces";
 import { eventSalePage } from "./events-pages";
 import { TicketTypeField } from "./ticket-type-field";
 import {
@@ -52,12 +52,10 @@ function tint(colour: string): string {
 
 /** The tickets page of an event device's home, titled "Ticket sales". */
 export function TicketsPageScreen({ route }: { route?: ActiveRoute<void> }) {
-  const navigator = useNavigator();
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
-      <CentredTitleBar title="Ticket sales" onBack={() => (route ? route.close() : navigator.pop())} />
+    <EventTitledPage title="Ticket sales" route={route} height="100%">
       <TicketsScreen />
-    </Box>
+    </EventTitledPage>
   );
 }
 

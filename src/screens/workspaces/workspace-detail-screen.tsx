@@ -25,6 +25,7 @@ import { useListen } from "../../toolkit/use-listen";
 import { useStillShown } from "../../toolkit/use-still-shown";
 import { CentredState } from "../../widgets/centred-state";
 import { PageBar } from "../../widgets/page-bar";
+import { PageFrame } from "../../widgets/page-frame";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { FileKindIcon } from "./file-kind-icon";
@@ -147,7 +148,7 @@ export function WorkspaceDetailScreen({ listFiles }: WorkspaceDetailScreenProps 
   const suggestions = mentionMatches(mention, holder.members);
 
   return (
-    <Box sx={{ height: "100vh", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
+    <PageFrame>
       <PageBar
         title={current?.title ?? "Workspace"}
         noWrap
@@ -328,7 +329,7 @@ export function WorkspaceDetailScreen({ listFiles }: WorkspaceDetailScreenProps 
         </Box>
       </Box>
       <ToneSnackBar snacks={snacks} />
-    </Box>
+    </PageFrame>
   );
 }
 

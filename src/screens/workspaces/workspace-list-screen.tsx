@@ -19,6 +19,7 @@ import { useListen } from "../../toolkit/use-listen";
 import { CentredState } from "../../widgets/centred-state";
 import { KivoCard } from "../../widgets/kivo-card";
 import { PageBar } from "../../widgets/page-bar";
+import { PageFrame } from "../../widgets/page-frame";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { relativeTime } from "./workspace-model";
 
@@ -47,7 +48,7 @@ export function WorkspaceListScreen({ detailPage }: WorkspaceListScreenProps) {
 
   const workspaces = holder.workspaces;
   return (
-    <Box sx={{ height: "100vh", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
+    <PageFrame>
       <PageBar
         title="Workspaces"
         onBack={close}
@@ -93,7 +94,7 @@ export function WorkspaceListScreen({ detailPage }: WorkspaceListScreenProps) {
           ))}
         </PullToRefresh>
       )}
-    </Box>
+    </PageFrame>
   );
 }
 

@@ -1,0 +1,48 @@
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import { KivoTheme } from "../../config/theme";
+import { useNavigator } from "../../toolkit/navigator-host";
+import type { ActiveRoute } from "../../toolkit/page-navigator";
+import { CentredTitleBar } from "../../widgets/centred-title-bar";
+import { PageFrame } from "../../widgets/page-frame";
+
+/** An event screen as a page of its own under a centred title; back closes its route, else pops. */
+export function EventTitledPage({
+  title,
+  route,
+  height,
+  children,
+}: {
+  title: string;
+  route: ActiveRoute<void> | undefined;
+  height?: "100vh" | "100%";
+  children: ReactNode;
+}) {
+  const navigator = useNavigator();
+  return (
+    <PageFrame {...(height ? { height } : {})}>
+      <CentredTitleBar title={title} onBack={() => (route ? route.close() : navigator.pop())} />
+      {children}
+    </PageFrame>
+  );
+}
+
+/** The grey capitals over a group of cards on an event page. */
+export function EventSectionHeading({ children, fontSize }: { children: string; fontSize: 12 | 13 }) {
+  return (
+    <Typography
+      component="h2"
+      sx={{
+        px: 2.5,
+        pt: 2,
+        pb: 0.5,
+        fontSize,
+        fontWeight: 700,
+        letterSpacing: 1.2,
+        color: KivoTheme.grey,
+      }}
+    >
+      {children}
+    </Typography>
+  );
+}
