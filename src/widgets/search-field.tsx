@@ -2,6 +2,7 @@ import ClearIcon from "@mui/icons-material/Clear";
 import SearchIcon from "@mui/icons-material/Search";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
+import type { SxProps, Theme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 
 export type SearchFieldProps = {
@@ -16,6 +17,9 @@ export type SearchFieldProps = {
   readonly variant?: "filled" | "outlined";
   readonly size?: "small" | "medium";
   readonly fullWidth?: boolean;
+  /** The magnifier's colour, where the field stands on a dark page. */
+  readonly iconColour?: string;
+  readonly sx?: SxProps<Theme>;
 };
 
 /** A search field with its magnifier and, when asked, the button that empties it. */
@@ -28,6 +32,8 @@ export function SearchField({
   variant = "filled",
   size,
   fullWidth = true,
+  iconColour,
+  sx,
 }: SearchFieldProps) {
   const outlined = variant === "outlined";
   return (
@@ -43,7 +49,7 @@ export function SearchField({
         input: {
           startAdornment: (
             <InputAdornment position="start">
-              <SearchIcon />
+              <SearchIcon {...(iconColour ? { sx: { color: iconColour } } : {})} />
             </InputAdornment>
           ),
           endAdornment:
@@ -60,6 +66,7 @@ export function SearchField({
             ),
         },
       }}
+      {...(sx ? { sx } : {})}
     />
   );
 }

@@ -8,15 +8,12 @@ import Place from "@mui/icons-material/Place";
 import PlayArrow from "@mui/icons-material/PlayArrow";
 import Refresh from "@mui/icons-material/Refresh";
 import Schedule from "@mui/icons-material/Schedule";
-import Search from "@mui/icons-material/Search";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ComponentType, useEffect, useState } from "react";
@@ -26,6 +23,7 @@ import { repositoryService } from "../../services/repository-service";
 import { useNavigator } from "../../toolkit/navigator-host";
 import { useListen } from "../../toolkit/use-listen";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { SearchField } from "../../widgets/search-field";
 import { eventShellPage } from "../app-pages";
 import {
   EVENT_COUNTER_COLOURS,
@@ -98,22 +96,12 @@ export function EventsScreen({ records }: { records?: EventsListRecords }) {
           />
         </Box>
         <Box sx={{ px: 2, pt: 2 }}>
-          <TextField
-            fullWidth
+          <SearchField
             size="small"
+            label="Search events"
             placeholder="Search events..."
             value={model.query}
-            onChange={(change) => model.setQuery(change.target.value)}
-            slotProps={{
-              htmlInput: { "aria-label": "Search events" },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Search />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            onChange={(text) => model.setQuery(text)}
             sx={{ bgcolor: KivoTheme.white }}
           />
         </Box>

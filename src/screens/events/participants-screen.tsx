@@ -4,7 +4,6 @@ import Person from "@mui/icons-material/Person";
 import PersonAdd from "@mui/icons-material/PersonAdd";
 import RadioButtonChecked from "@mui/icons-material/RadioButtonChecked";
 import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
-import Search from "@mui/icons-material/Search";
 import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -12,7 +11,6 @@ import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
@@ -31,6 +29,7 @@ import { useListen } from "../../toolkit/use-listen";
 import { KivoCard } from "../../widgets/kivo-card";
 import { PageBar } from "../../widgets/page-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { SearchField } from "../../widgets/search-field";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import {
   ADD_ROLES,
@@ -366,20 +365,12 @@ function AddParticipantSheet({
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, textAlign: "center" }}>
         Add Participant
       </Typography>
-      <TextField
+      <SearchField
+        fullWidth={false}
+        label="Search customers"
         placeholder="Search customers"
         value={model.search}
-        onChange={(change) => model.setSearch(change.target.value)}
-        slotProps={{
-          htmlInput: { "aria-label": "Search customers" },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search />
-              </InputAdornment>
-            ),
-          },
-        }}
+        onChange={(text) => model.setSearch(text)}
       />
       {model.loading ? (
         <Box sx={{ display: "flex", justifyContent: "center", py: 2 }}>

@@ -7,7 +7,6 @@ import Close from "@mui/icons-material/Close";
 import History from "@mui/icons-material/History";
 import PhoneDisabled from "@mui/icons-material/PhoneDisabled";
 import PowerSettingsNew from "@mui/icons-material/PowerSettingsNew";
-import Search from "@mui/icons-material/Search";
 import Settings from "@mui/icons-material/Settings";
 import Sms from "@mui/icons-material/Sms";
 import Avatar from "@mui/material/Avatar";
@@ -16,7 +15,6 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
 import InputBase from "@mui/material/InputBase";
 import MenuItem from "@mui/material/MenuItem";
 import Tab from "@mui/material/Tab";
@@ -35,6 +33,7 @@ import type { PageSpec } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { SearchField } from "../../widgets/search-field";
 import { InCallDialog } from "./in-call-dialog";
 import { callerEntries, callLogRow, contactRow, fromLine } from "./phone-rules";
 import { type PhoneScreenDependencies, PhoneScreenModel, type PhoneTab } from "./phone-screen-model";
@@ -517,22 +516,13 @@ function RecentCalls({ model, provider }: TabProps) {
 function Contacts({ model, provider }: TabProps) {
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", px: 2, pt: 2 }}>
-      <TextField
-        fullWidth
+      <SearchField
         size="small"
+        label="Search contacts"
         placeholder="Search contacts..."
         value={model.search}
-        onChange={(event) => model.setSearch(event.target.value)}
-        slotProps={{
-          htmlInput: { "aria-label": "Search contacts" },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search sx={{ color: TEXT_DIM }} />
-              </InputAdornment>
-            ),
-          },
-        }}
+        onChange={(text) => model.setSearch(text)}
+        iconColour={TEXT_DIM}
         sx={{
           "& .MuiInputBase-root": { color: "#FFFFFF", backgroundColor: "rgba(255, 255, 255, 0.08)" },
         }}
