@@ -1,15 +1,12 @@
 import type { AiEmployee } from "../models/ai-employee";
 import { type AiEmployeeService, aiEmployeeService } from "../services/ai-employee-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";
+import { failureText } from "../utils/errors";
 
 type AiCalls = Pick<
   AiEmployeeService,
   "list" | "switchOn" | "pause" | "restart" | "addCredit" | "resetSpend" | "giveWork"
 >;
-
-function failureText(error: unknown): string {
-  return (error instanceof Error ? error.message : String(error)).replaceAll("Exception: ", "");
-}
 
 /** The session's AI employees; created empty and idle, it loads when a screen asks. */
 export class AiEmployeeProvider extends ChangeNotifier {

@@ -3,6 +3,7 @@ import type { JsonMap } from "../models/json-read";
 import { type AppNotificationService, appNotificationService } from "../services/app-notification-service";
 import { type ApprovalService, approvalService } from "../services/approval-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";
+import { failureText } from "../utils/errors";
 import { withTimeLimit } from "../utils/time-limit";
 
 const POLL_EVERY_MS = 30_000;
@@ -229,10 +230,4 @@ export class ApprovalProvider extends ChangeNotifier {
         : `${freshIds.size} things need your approval`;
     this.notices().show(text, "warning");
   }
-}
-
-/** The failure's text with every "Exception: " taken out, so a client failure reads as its message alone. */
-function failureText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replaceAll("Exception: ", "");
 }

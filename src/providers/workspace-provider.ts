@@ -2,15 +2,12 @@ import type { JsonMap } from "../models/json-read";
 import type { Workspace, WorkspaceItem, WorkspaceMember, WorkspaceRoom } from "../models/workspace";
 import { type WorkspaceService, workspaceService } from "../services/workspace-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";
+import { failureText } from "../utils/errors";
 
 type WorkspaceCalls = Pick<
   WorkspaceService,
   "list" | "rooms" | "members" | "items" | "postMessage" | "markRead"
 >;
-
-function failureText(error: unknown): string {
-  return (error instanceof Error ? error.message : String(error)).replaceAll("Exception: ", "");
-}
 
 /** The session's workspaces and the one open workspace with its rooms, members and feed. */
 export class WorkspaceProvider extends ChangeNotifier {

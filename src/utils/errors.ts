@@ -6,3 +6,8 @@ export function messageOf(error: unknown): string {
 
 /** A 2xx reply whose body is not the record or list the call returns: never taken as a success or as "none". */
 export const UNREADABLE_REPLY = "The server sent a reply that could not be read.";
+
+/** The text to show for any thrown value, with every "Exception: " taken out, wherever it stands. */
+export function failureText(error: unknown): string {
+  return (error instanceof Error ? error.message : String(error)).replaceAll("Exception: ", "");
+}

@@ -6,6 +6,7 @@ import type { ApprovalService } from "../../services/approval-service";
 import type { RepositoryService } from "../../services/repository-service";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
 import { clockText } from "../../utils/clock-text";
+import { failureText } from "../../utils/errors";
 import { parseIsoDateTime } from "../../utils/iso-date";
 import { staffNames } from "../approvals/approval-texts";
 import { AI_COLOURS } from "./ai-employees-model";
@@ -15,12 +16,6 @@ export const JOB_POLL_EVERY_MS = 4000;
 export const NOT_WAITING_ON_YOU = "It is not waiting on you.";
 
 const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
-
-/** A thrown value's text with every "Exception: " taken out, as the AI screens show failures. */
-function failureText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replaceAll("Exception: ", "");
-}
 
 /**
  * Takes the record ids the AI employees write into their texts back out: a "(Task ID: …)" phrase with

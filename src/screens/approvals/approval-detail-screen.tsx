@@ -20,7 +20,7 @@ import { type RepositoryService, repositoryService } from "../../services/reposi
 import { useClosePage } from "../../toolkit/navigator-host";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useStillShown } from "../../toolkit/use-still-shown";
-import { messageOf } from "../../utils/errors";
+import { failureText } from "../../utils/errors";
 import { FirstLoadState } from "../../widgets/centred-state";
 import { KivoCard } from "../../widgets/kivo-card";
 import { PageBar } from "../../widgets/page-bar";
@@ -83,7 +83,7 @@ export function ApprovalDetailScreen({
     const [read, names] = await Promise.all([
       approvals.detail(taskId).then(
         (value) => ({ value, error: null }),
-        (error: unknown) => ({ value: null, error: messageOf(error).replaceAll("Exception: ", "") }),
+        (error: unknown) => ({ value: null, error: failureText(error) }),
       ),
       staffNames(people),
     ]);
@@ -123,7 +123,7 @@ export function ApprovalDetailScreen({
     try {
       message = escalatedMessage(await approvals.escalate(taskId));
     } catch (error) {
-      message = messageOf(error).replaceAll("Exception: ", "");
+      message = failureText(error);
       failed = true;
     }
     if (!shown.current) return;

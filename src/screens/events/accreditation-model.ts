@@ -9,7 +9,7 @@ import {
 } from "../../models/json-read";
 import type { EventsProvider } from "../../providers/events-provider";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
-import { messageOf, UNREADABLE_REPLY } from "../../utils/errors";
+import { failureText, messageOf, UNREADABLE_REPLY } from "../../utils/errors";
 
 export const GENERAL_ACCREDITATION = "General accreditation";
 export const WALK_INS_DISABLED = "Walk-ins are disabled for this event or desk.";
@@ -164,11 +164,6 @@ export function resultsView(results: JsonMap | null): ResultsView {
 function foundNone(reply: JsonMap): boolean {
   const tickets = reply.tickets;
   return tickets === undefined || tickets === null || (Array.isArray(tickets) && tickets.length === 0);
-}
-
-/** A failure without any "Exception: " the platform put in it. */
-function failureText(error: unknown): string {
-  return messageOf(error).replaceAll("Exception: ", "");
 }
 
 /** A reply that says in so many words that the write did not happen is no success. */

@@ -2,6 +2,7 @@ import { asText, isJsonMap, type JsonMap, valueAt } from "../../models/json-read
 import type { EventsProvider } from "../../providers/events-provider";
 import type { RepositoryService } from "../../services/repository-service";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
+import { failureText } from "../../utils/errors";
 
 export const DASHBOARD_REFRESH_MS = 30_000;
 
@@ -262,7 +263,7 @@ export class EventDashboardModel extends ChangeNotifier {
       await this.deps.events.refreshTicketTypes();
       this.deps.snack(allow ? `${name}: re-entry allowed` : `${name}: no re-entry from now on`, false);
     } catch (error) {
-      const reason = (error instanceof Error ? error.message : String(error)).replaceAll("Exception: ", "");
+      const reason = failureText(error);
       this.deps.snack(`Could not change the rule: ${reason}`, true);
     } finally {
       if (this.mounted) {

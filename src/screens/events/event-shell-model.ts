@@ -1,6 +1,7 @@
 import type { EventsProvider } from "../../providers/events-provider";
 import type { EventsService } from "../../services/events-service";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
+import { failureText } from "../../utils/errors";
 
 export const EVENT_TABS = ["Overview", "Scanner", "Tickets", "Schedule", "People", "More"] as const;
 
@@ -118,7 +119,7 @@ export class EventShellModel extends ChangeNotifier {
       await this.events.selectEvent(this.eventId);
       return done;
     } catch (error) {
-      return failed + (error instanceof Error ? error.message : String(error)).replaceAll("Exception: ", "");
+      return failed + failureText(error);
     } finally {
       this._busy = false;
       this.notifyListeners();

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import type { JsonMap } from "../../models/json-read";
 import { fileService } from "../../services/file-service";
+import { failureText } from "../../utils/errors";
 import { FileKindIcon } from "./file-kind-icon";
 import {
   attachmentOf,
@@ -40,10 +41,7 @@ export function FilesSheet({
         if (open) setFiles(entries.filter(isStoredFile));
       },
       (failure: unknown) => {
-        if (open)
-          setError(
-            (failure instanceof Error ? failure.message : String(failure)).replaceAll("Exception: ", ""),
-          );
+        if (open) setError(failureText(failure));
       },
     );
     return () => {
