@@ -1,7 +1,7 @@
 import type { AiEmployee } from "../models/ai-employee";
 import { type AiEmployeeService, aiEmployeeService } from "../services/ai-employee-service";
-import { ChangeNotifier } from "../toolkit/change-notifier";
 import { failureText } from "../utils/errors";
+import { ListHolder } from "./list-holder";
 
 type AiCalls = Pick<
   AiEmployeeService,
@@ -9,11 +9,8 @@ type AiCalls = Pick<
 >;
 
 /** The session's AI employees; created empty and idle, it loads when a screen asks. */
-export class AiEmployeeProvider extends ChangeNotifier {
+export class AiEmployeeProvider extends ListHolder<AiEmployee> {
   private readonly service: () => AiCalls;
-  private _employees: readonly AiEmployee[] = [];
-  private _loading = false;
-  private _error: string | null = null;
   private _busyName: string | null = null;
   /** Every employee with an action running, so each card keeps its spinner until its own ends. */
   private readonly running = new Map<string, number>();
@@ -25,16 +22,7 @@ export class AiEmployeeProvider extends ChangeNotifier {
   }
 
   get employees(): readonly AiEmployee[] {
-    return this._employees;
-  }
-
-  get loading(): boolean {
-    return this._loading;
-  }
-
-  /** The last failed load's or action's text; cleared by the next successful load. */
-  get error(): string | null {
-    return this._error;
+    return this.list;
   }
 
   /** The employee of the latest action started and still running. */
@@ -47,21 +35,8 @@ export class AiEmployeeProvider extends ChangeNotifier {
     return this.running.has(name);
   }
 
-  /** Never fails: a failure keeps the list and stores its text. */
-  async load(options: { silent?: boolean } = {}): Promise<void> {
-    if (!options.silent) {
-      this._loading = true;
-      this._error = null;
-      this.notifyListeners();
-    }
-    try {
-      this._employees = await this.service().list();
-      this._error = null;
-    } catch (error) {
-      this._error = failureText(error);
-    }
-    this._loading = false;
-    this.notifyListeners();
+  protected fetchList(): Promise<readonly AiEmployee[]> {
+    return this.service().list();
   }
 
   switchOn(name: string): Promise<string | null> {
@@ -98,7 +73,7 @@ export class AiEmployeeProvider extends ChangeNotifier {
       await call();
     } catch (error) {
       failure = failureText(error);
-      this._error = failure;
+      this.failure = failure;
     }
     if (failure === null) await this.load({ silent: true });
     const left = (this.running.get(name) ?? 1) - 1;

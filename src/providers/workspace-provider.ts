@@ -1,8 +1,8 @@
 import type { JsonMap } from "../models/json-read";
 import type { Workspace, WorkspaceItem, WorkspaceMember, WorkspaceRoom } from "../models/workspace";
 import { type WorkspaceService, workspaceService } from "../services/workspace-service";
-import { ChangeNotifier } from "../toolkit/change-notifier";
 import { failureText } from "../utils/errors";
+import { ListHolder } from "./list-holder";
 
 type WorkspaceCalls = Pick<
   WorkspaceService,
@@ -10,11 +10,8 @@ type WorkspaceCalls = Pick<
 >;
 
 /** The session's workspaces and the one open workspace with its rooms, members and feed. */
-export class WorkspaceProvider extends ChangeNotifier {
+export class WorkspaceProvider extends ListHolder<Workspace> {
   private readonly service: () => WorkspaceCalls;
-  private _workspaces: readonly Workspace[] = [];
-  private _loading = false;
-  private _error: string | null = null;
   private _current: Workspace | null = null;
   private _rooms: readonly WorkspaceRoom[] = [];
   private _members: readonly WorkspaceMember[] = [];
@@ -34,13 +31,7 @@ export class WorkspaceProvider extends ChangeNotifier {
   }
 
   get workspaces(): readonly Workspace[] {
-    return this._workspaces;
-  }
-  get loading(): boolean {
-    return this._loading;
-  }
-  get error(): string | null {
-    return this._error;
+    return this.list;
   }
   get current(): Workspace | null {
     return this._current;
@@ -64,21 +55,8 @@ export class WorkspaceProvider extends ChangeNotifier {
     return this._posting;
   }
 
-  /** Never fails: a failure keeps the list and stores its text. */
-  async load(options: { silent?: boolean } = {}): Promise<void> {
-    if (!options.silent) {
-      this._loading = true;
-      this._error = null;
-      this.notifyListeners();
-    }
-    try {
-      this._workspaces = await this.service().list();
-      this._error = null;
-    } catch (error) {
-      this._error = failureText(error);
-    }
-    this._loading = false;
-    this.notifyListeners();
+  protected fetchList(): Promise<readonly Workspace[]> {
+    return this.service().list();
   }
 
   async open(workspace: Workspace): Promise<void> {
@@ -90,7 +68,7 @@ export class WorkspaceProvider extends ChangeNotifier {
     this._items = [];
     this._members = [];
     this._itemsLoading = true;
-    this._error = null;
+    this.failure = null;
     this.notifyListeners();
     const service = this.service();
     let firstFailure: unknown = null;
@@ -116,7 +94,7 @@ export class WorkspaceProvider extends ChangeNotifier {
       }
     } catch {
       // Promise.all rejects with the first failure to arrive; the other calls still settle on their own.
-      if (serial === this.openSerial) this._error = failureText(firstFailure);
+      if (serial === this.openSerial) this.failure = failureText(firstFailure);
     }
     if (serial === this.openSerial) {
       this._itemsLoading = false;
@@ -137,10 +115,10 @@ export class WorkspaceProvider extends ChangeNotifier {
       const items = await this.service().items(workspace.id, { room: roomId });
       if (!this.isStill(openSerial, serial)) return;
       this._items = items;
-      this._error = null;
+      this.failure = null;
     } catch (error) {
       if (!this.isStill(openSerial, serial)) return;
-      this._error = failureText(error);
+      this.failure = failureText(error);
     }
     this._itemsLoading = false;
     this.notifyListeners();
@@ -155,10 +133,10 @@ export class WorkspaceProvider extends ChangeNotifier {
       const items = await this.service().items(workspace.id, { room: this._selectedRoom });
       if (!this.isStill(openSerial, serial)) return;
       this._items = items;
-      this._error = null;
+      this.failure = null;
     } catch (error) {
       if (!this.isStill(openSerial, serial)) return;
-      this._error = failureText(error);
+      this.failure = failureText(error);
     }
     this.notifyListeners();
   }
@@ -193,7 +171,7 @@ export class WorkspaceProvider extends ChangeNotifier {
       const items = await service.items(workspace.id, { room });
       if (this.isStill(openSerial, serial)) this._items = items;
     } catch (error) {
-      if (this.isStill(openSerial, serial)) this._error = failureText(error);
+      if (this.isStill(openSerial, serial)) this.failure = failureText(error);
     }
     try {
       const rooms = await service.rooms(workspace.id);
