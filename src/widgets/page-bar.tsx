@@ -25,6 +25,8 @@ export type PageBarProps = {
   /** "static" for a page inside a home that scrolls its content only. */
   readonly position?: "sticky" | "static";
   readonly background?: string;
+  /** The title's and the buttons' colour. */
+  readonly ink?: string;
   /** What stands under the bar's row and stays with it: a search field, tabs. */
   readonly children?: ReactNode;
 };
@@ -39,10 +41,11 @@ export function PageBar({
   noWrap = false,
   position = "sticky",
   background = KivoTheme.white,
+  ink = KivoTheme.ink,
   children,
 }: PageBarProps) {
   return (
-    <AppBar position={position} elevation={0} sx={{ bgcolor: background, color: KivoTheme.ink }}>
+    <AppBar position={position} elevation={0} sx={{ bgcolor: background, color: ink }}>
       <Toolbar>
         <IconButton aria-label="Back" edge="start" color="inherit" onClick={onBack}>
           <ArrowBack />

@@ -1,4 +1,3 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import Chat from "@mui/icons-material/Chat";
 import Close from "@mui/icons-material/Close";
 import DesktopWindows from "@mui/icons-material/DesktopWindows";
@@ -12,7 +11,6 @@ import Place from "@mui/icons-material/Place";
 import PublicOff from "@mui/icons-material/PublicOff";
 import Refresh from "@mui/icons-material/Refresh";
 import TabletAndroid from "@mui/icons-material/TabletAndroid";
-import AppBar from "@mui/material/AppBar";
 import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -25,7 +23,6 @@ import MenuItem from "@mui/material/MenuItem";
 import type SvgIcon from "@mui/material/SvgIcon";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState } from "react";
 import type { JsonMap } from "../../models/json-read";
@@ -33,6 +30,7 @@ import { ChatPresenceProvider } from "../../providers/chat-presence-provider";
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import { useListen } from "../../toolkit/use-listen";
 import { KivoCard } from "../../widgets/kivo-card";
+import { PageBar } from "../../widgets/page-bar";
 import { customerJourneyPage } from "../app-pages";
 import {
   AiHandoffPill,
@@ -89,15 +87,12 @@ export function LivePresenceScreen() {
   const loading = presence?.isLoading ?? true;
   return (
     <Box sx={{ minHeight: "100vh", bgcolor: "#F9FAFB" }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#FFFFFF", color: "#111827" }}>
-        <Toolbar>
-          <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
-            Live Presence
-          </Typography>
-          {loading ? (
+      <PageBar
+        title="Live Presence"
+        onBack={close}
+        ink="#111827"
+        actions={
+          loading ? (
             <Box sx={{ width: 40, display: "flex", justifyContent: "center" }}>
               <CircularProgress size={20} aria-label="Refreshing" />
             </Box>
@@ -105,14 +100,15 @@ export function LivePresenceScreen() {
             <IconButton aria-label="Refresh" color="inherit" onClick={() => void presence?.loadInitial()}>
               <Refresh />
             </IconButton>
-          )}
-        </Toolbar>
+          )
+        }
+      >
         <Tabs value={tab} onChange={(_event, next: number) => setTab(next)} variant="fullWidth">
           <Tab label={`Agents (${presence?.agents.length ?? 0})`} sx={{ textTransform: "none" }} />
           <Tab label={`Customers (${presence?.customers.length ?? 0})`} sx={{ textTransform: "none" }} />
           <Tab label={`Queue (${presence?.queueSize ?? 0})`} sx={{ textTransform: "none" }} />
         </Tabs>
-      </AppBar>
+      </PageBar>
       <Box sx={{ maxWidth: 720, mx: "auto" }}>
         {presence !== null ? <StatsHeader presence={presence} /> : null}
         {presence !== null && tab === 0 ? <AgentsTab presence={presence} /> : null}

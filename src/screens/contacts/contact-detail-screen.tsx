@@ -24,6 +24,7 @@ import { PageBar } from "../../widgets/page-bar";
 import { TintedIcon } from "../../widgets/tinted-icon";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { emailComposerPage, phonePage, smsComposerPage } from "../app-pages";
+import { ContactActionButton } from "./contact-action-button";
 import { contactActions, contactPicture, type InfoRow, overviewRows, roleLine } from "./contacts-model";
 
 type DetailTab = "overview" | "activity" | "notes";
@@ -91,7 +92,8 @@ export function ContactDetailScreen({ contact: given }: { contact: ContactModel 
               />
             )}
             <Box sx={{ display: "flex", justifyContent: "space-evenly", width: "100%", pt: 2 }}>
-              <QuickAction
+              <ContactActionButton
+                layout="column"
                 icon={<PhoneIcon />}
                 label="Call"
                 accent={KivoTheme.green}
@@ -101,13 +103,15 @@ export function ContactDetailScreen({ contact: given }: { contact: ContactModel 
                     : undefined
                 }
               />
-              <QuickAction
+              <ContactActionButton
+                layout="column"
                 icon={<MessageIcon />}
                 label="SMS"
                 accent={KivoTheme.blue}
                 onTap={enabled.sms ? () => void navigator.push(smsComposerPage({ contact })) : undefined}
               />
-              <QuickAction
+              <ContactActionButton
+                layout="column"
                 icon={<EmailIcon />}
                 label="Email"
                 accent={KivoTheme.slate}
@@ -181,32 +185,6 @@ function HeaderLine({ icon, label, text }: { icon: ReactNode; label: string; tex
       {icon}
       <Typography>{text}</Typography>
     </Box>
-  );
-}
-
-function QuickAction({
-  icon,
-  label,
-  accent,
-  onTap,
-}: {
-  icon: ReactNode;
-  label: string;
-  accent: string;
-  onTap: (() => void) | undefined;
-}) {
-  const colour = onTap ? accent : KivoTheme.grey;
-  return (
-    <ButtonBase
-      disabled={onTap === undefined}
-      onClick={onTap}
-      sx={{ display: "flex", flexDirection: "column", gap: 0.5, borderRadius: 3, p: 1 }}
-    >
-      <TintedIcon size={52} radius={3} colour={colour}>
-        {icon}
-      </TintedIcon>
-      <Typography sx={{ fontSize: 13, fontWeight: 600, color: colour }}>{label}</Typography>
-    </ButtonBase>
   );
 }
 

@@ -1,4 +1,3 @@
-import ChevronRight from "@mui/icons-material/ChevronRight";
 import ContactsIcon from "@mui/icons-material/Contacts";
 import EmailIcon from "@mui/icons-material/Email";
 import MessageIcon from "@mui/icons-material/Message";
@@ -6,12 +5,11 @@ import PersonIcon from "@mui/icons-material/Person";
 import PhoneIcon from "@mui/icons-material/Phone";
 import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import type { ContactModel } from "../../models/contact-model";
 import { ContactsProvider } from "../../providers/contacts-provider";
@@ -23,8 +21,8 @@ import { CentredState } from "../../widgets/centred-state";
 import { KivoCard } from "../../widgets/kivo-card";
 import { PageBar } from "../../widgets/page-bar";
 import { SearchField } from "../../widgets/search-field";
-import { TintedIcon } from "../../widgets/tinted-icon";
 import { emailComposerPage, phonePage, smsComposerPage } from "../app-pages";
+import { ContactActionButton } from "./contact-action-button";
 import {
   contactActions,
   contactCardLine,
@@ -257,9 +255,10 @@ function ContactActionsSheet({ contact, route }: { contact: ContactModel; route:
           )}
         </Box>
       </Box>
-      <ActionTile
+      <ContactActionButton
+        layout="row"
         icon={<PhoneIcon />}
-        title="Call"
+        label="Call"
         accent={KivoTheme.green}
         onTap={
           enabled.call && phone !== null
@@ -267,55 +266,27 @@ function ContactActionsSheet({ contact, route }: { contact: ContactModel; route:
             : undefined
         }
       />
-      <ActionTile
+      <ContactActionButton
+        layout="row"
         icon={<MessageIcon />}
-        title="Send SMS"
+        label="Send SMS"
         accent={KivoTheme.blue}
         onTap={enabled.sms ? then(() => void navigator.push(smsComposerPage({ contact }))) : undefined}
       />
-      <ActionTile
+      <ContactActionButton
+        layout="row"
         icon={<EmailIcon />}
-        title="Send Email"
+        label="Send Email"
         accent={KivoTheme.slate}
         onTap={enabled.email ? then(() => void navigator.push(emailComposerPage({ contact }))) : undefined}
       />
-      <ActionTile
+      <ContactActionButton
+        layout="row"
         icon={<PersonIcon />}
-        title="View Profile"
+        label="View Profile"
         accent={KivoTheme.grey}
         onTap={then(() => void navigator.push(contactDetailPage(contact)))}
       />
     </Box>
-  );
-}
-
-function ActionTile({
-  icon,
-  title,
-  accent,
-  onTap,
-}: {
-  icon: ReactNode;
-  title: string;
-  accent: string;
-  onTap: (() => void) | undefined;
-}) {
-  const colour = onTap ? accent : KivoTheme.grey;
-  return (
-    <ButtonBase
-      disabled={onTap === undefined}
-      onClick={onTap}
-      sx={{ width: "100%", display: "flex", alignItems: "center", gap: 2, py: 1.25, borderRadius: 3 }}
-    >
-      <TintedIcon size={44} radius={3} colour={colour}>
-        {icon}
-      </TintedIcon>
-      <Typography
-        sx={{ flex: 1, textAlign: "left", fontWeight: 600, color: onTap ? KivoTheme.ink : KivoTheme.grey }}
-      >
-        {title}
-      </Typography>
-      <ChevronRight sx={{ color: KivoTheme.grey }} />
-    </ButtonBase>
   );
 }

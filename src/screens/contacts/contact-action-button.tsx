@@ -1,0 +1,57 @@
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import ButtonBase from "@mui/material/ButtonBase";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import { KivoTheme } from "../../config/theme";
+import { TintedIcon } from "../../widgets/tinted-icon";
+
+/**
+ * One way to reach a contact (call, SMS, e-mail, the profile), greyed out and disabled when it has no
+ * action: a full-width row with a chevron in the actions sheet, an icon over its label on the profile.
+ */
+export function ContactActionButton({
+  icon,
+  label,
+  accent,
+  onTap,
+  layout,
+}: {
+  icon: ReactNode;
+  label: string;
+  accent: string;
+  onTap: (() => void) | undefined;
+  layout: "row" | "column";
+}) {
+  const colour = onTap ? accent : KivoTheme.grey;
+  if (layout === "column") {
+    return (
+      <ButtonBase
+        disabled={onTap === undefined}
+        onClick={onTap}
+        sx={{ display: "flex", flexDirection: "column", gap: 0.5, borderRadius: 3, p: 1 }}
+      >
+        <TintedIcon size={52} radius={3} colour={colour}>
+          {icon}
+        </TintedIcon>
+        <Typography sx={{ fontSize: 13, fontWeight: 600, color: colour }}>{label}</Typography>
+      </ButtonBase>
+    );
+  }
+  return (
+    <ButtonBase
+      disabled={onTap === undefined}
+      onClick={onTap}
+      sx={{ width: "100%", display: "flex", alignItems: "center", gap: 2, py: 1.25, borderRadius: 3 }}
+    >
+      <TintedIcon size={44} radius={3} colour={colour}>
+        {icon}
+      </TintedIcon>
+      <Typography
+        sx={{ flex: 1, textAlign: "left", fontWeight: 600, color: onTap ? KivoTheme.ink : KivoTheme.grey }}
+      >
+        {label}
+      </Typography>
+      <ChevronRight sx={{ color: KivoTheme.grey }} />
+    </ButtonBase>
+  );
+}
