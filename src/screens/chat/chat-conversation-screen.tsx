@@ -27,7 +27,6 @@ import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { ChatMessageModel } from "../../models/chat-message-model";
-import type { ImageSource } from "../../platform/file-picker/port";
 import { platform } from "../../platform/registry";
 import { ChatProvider } from "../../providers/chat-provider";
 import { appNotificationService, chatScreenKey } from "../../services/app-notification-service";
@@ -117,9 +116,7 @@ export function ChatConversationScreen({
     try {
       const files = fileService();
       const reply =
-        choice === "file"
-          ? await files.pickAndUploadFile()
-          : await files.pickAndUploadImage(choice as ImageSource);
+        choice === "file" ? await files.pickAndUploadFile() : await files.pickAndUploadImage(choice);
       if (reply !== null && shown.current) {
         if (chat.sendMessageWithFiles(chatId, [descriptorFromUpload(reply)])) setTimeout(scrollToBottom, 100);
       }

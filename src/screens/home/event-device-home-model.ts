@@ -1,4 +1,4 @@
-import type { JsonMap } from "../../models/json-read";
+import { type JsonMap, readMap } from "../../models/json-read";
 import type { AppVisibilityProvider } from "../../providers/app-visibility-provider";
 import type { EventsProvider } from "../../providers/events-provider";
 import { SettingFamilies } from "../../services/settings-keys";
@@ -33,7 +33,7 @@ function text(value: unknown): string | null {
 export function pickerRows(events: readonly JsonMap[], active: JsonMap | null): PickerRow[] {
   const activeId = active ? (text(active.sk) ?? text(active._id)) : null;
   return events.map((event) => {
-    const data = typeof event.data === "object" && event.data !== null ? (event.data as JsonMap) : {};
+    const data = readMap(event, "data") ?? {};
     const id = text(event.sk) ?? "";
     return {
       id,

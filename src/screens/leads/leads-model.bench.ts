@@ -1,12 +1,12 @@
 import { bench, describe } from "vitest";
 import { DEFAULT_PIPELINE, seedPipelines } from "../../../dev-backend/seed-leads";
 import { BaseModel } from "../../models/base-model";
-import type { JsonMap } from "../../models/json-read";
+import { type JsonMap, readMap } from "../../models/json-read";
 import { LeadSales } from "./lead-sales";
 import type { LeadRecord } from "./leads-model";
 import { filterLeads, leadCard, leadChips } from "./leads-model";
 
-const STAGES = LeadSales.stagesOf(seedPipelines()[0]!.data as JsonMap);
+const STAGES = LeadSales.stagesOf(readMap(seedPipelines()[0]!, "data"));
 const STAGE_IDS = [...STAGES.map((stage) => String(stage.id)), "stage-gone"];
 const STATUSES = ["new", "contacted", "qualified", "proposal", "won", "lost"];
 

@@ -1,5 +1,5 @@
 import type { BaseModel } from "../../models/base-model";
-import { type JsonMap, textForm } from "../../models/json-read";
+import { copyMap, type JsonMap, readMap, textForm } from "../../models/json-read";
 import type { DataProvider } from "../../providers/data-provider";
 import type { ApiService } from "../../services/api-service";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
@@ -183,11 +183,8 @@ export class LeadsModel extends ChangeNotifier {
     try {
       const pipelines = await this.api.getLeadPipelines();
       if (pipelines.length === 0 || !this.shown) return;
-      const chosen =
-        pipelines.find((entry) => (entry.data as JsonMap | undefined)?.isDefault === true) ?? pipelines[0]!;
-      const data = chosen.data;
-      this._pipeline =
-        typeof data === "object" && data !== null && !Array.isArray(data) ? { ...(data as JsonMap) } : {};
+      const chosen = pipelines.find((entry) => readMap(entry, "data")?.isDefault === true) ?? pipelines[0]!;
+      this._pipeline = copyMap(readMap(chosen, "data") ?? {});
       this._pipelineId = textForm(chosen.sk) ?? "";
       this._stages = LeadSales.stagesOf(this._pipeline);
       this.notifyListeners();

@@ -188,7 +188,7 @@ export function attachmentOf(entry: JsonMap): JsonMap {
   };
   const contentType = entry.mimeType ?? entry.contentType;
   if (contentType !== undefined && contentType !== null) map.contentType = contentType;
-  return map as JsonMap;
+  return map;
 }
 
 /** The chip label of an attachment. */
