@@ -1,3 +1,4 @@
+import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { KivoTheme } from "../../config/theme";
@@ -44,5 +45,27 @@ export function EventSectionHeading({ children, fontSize }: { children: string; 
     >
       {children}
     </Typography>
+  );
+}
+
+/** A sheet's column on an event page: its heading over its fields and its button. */
+export function EventSheetFrame({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        p: 2,
+        display: "flex",
+        flexDirection: "column",
+        gap: 2,
+        maxWidth: 720,
+        mx: "auto",
+        width: "100%",
+      }}
+    >
+      <Typography component="h2" variant="sectionTitle">
+        {title}
+      </Typography>
+      {children}
+    </Box>
   );
 }

@@ -23,7 +23,7 @@ import { KivoCard } from "../../widgets/kivo-card";
 import { PickerDialog } from "../../widgets/picker-dialog";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
-import { EventTitledPage } from "./event-page-pieces";
+import { EventSheetFrame, EventTitledPage } from "./event-page-pieces";
 import {
   dayKeys,
   dayPickerRange,
@@ -316,20 +316,7 @@ function SessionSheet({
   };
 
   return (
-    <Box
-      sx={{
-        p: 2,
-        display: "flex",
-        flexDirection: "column",
-        gap: 2,
-        maxWidth: 720,
-        mx: "auto",
-        width: "100%",
-      }}
-    >
-      <Typography component="h2" variant="sectionTitle">
-        {editing ? "Edit Session" : "Add Session"}
-      </Typography>
+    <EventSheetFrame title={editing ? "Edit Session" : "Add Session"}>
       <TextField
         label="Title"
         value={draft.title}
@@ -359,7 +346,7 @@ function SessionSheet({
       <Button variant="contained" fullWidth sx={{ height: 48 }} onClick={save}>
         {editing ? "Save" : "Create"}
       </Button>
-    </Box>
+    </EventSheetFrame>
   );
 }
 

@@ -7,7 +7,7 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { type ComponentType, type ReactNode, useState } from "react";
+import { type ComponentType, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import type { JsonBody, JsonMap } from "../../models/json-read";
 import { EventsProvider } from "../../providers/events-provider";
@@ -21,7 +21,7 @@ import { messageOf } from "../../utils/errors";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { useElementWidth } from "../../widgets/use-element-width";
-import { EventTitledPage } from "./event-page-pieces";
+import { EventSheetFrame, EventTitledPage } from "./event-page-pieces";
 import { eventSalePage } from "./events-pages";
 import { TicketTypeField } from "./ticket-type-field";
 import {
@@ -220,46 +220,33 @@ function TicketItem({ ticket, types }: { ticket: JsonMap; types: readonly JsonMa
   );
 }
 
-function SheetFrame({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        p: 2,
-        display: "flex",
-        flexDirection: "column",
-        gap: 2,
-        maxWidth: 720,
-        mx: "auto",
-        width: "100%",
-      }}
-    >
-      <Typography component="h2" variant="sectionTitle">
-        {title}
-      </Typography>
-      {children}
-    </Box>
-  );
-}
-
 function useSelection(): ValueNotifier<string | null> {
   const [selection] = useState(() => new ValueNotifier<string | null>(null));
   return selection;
+}
+
+/** Closes the sheet with the body for the chosen ticket type; with none chosen it says so and stays. */
+function closeWithTicketType(
+  selection: ValueNotifier<string | null>,
+  snacks: ToneSnacks,
+  route: ActiveRoute<JsonBody>,
+  body: (ticketTypeId: string) => JsonBody,
+): void {
+  const type = selection.value ?? "";
+  if (type === "") {
+    snacks.show(PICK_TICKET_TYPE, "error");
+    return;
+  }
+  route.close(body(type));
 }
 
 function IssueSheet({ route, snacks }: { route: ActiveRoute<JsonBody>; snacks: ToneSnacks }) {
   const selection = useSelection();
   const [name, setName] = useState("");
   const [email, setEmail] = useState("");
-  const confirm = () => {
-    const type = selection.value ?? "";
-    if (type === "") {
-      snacks.show(PICK_TICKET_TYPE, "error");
-      return;
-    }
-    route.close(issueBody(type, name, email));
-  };
+  const confirm = () => closeWithTicketType(selection, snacks, route, (type) => issueBody(type, name, email));
   return (
-    <SheetFrame title="Issue Ticket">
+    <EventSheetFrame title="Issue Ticket">
       <TicketTypeField selection={selection} />
       <TextField label="Holder Name" value={name} onChange={(change) => setName(change.target.value)} />
       <TextField
@@ -271,7 +258,7 @@ function IssueSheet({ route, snacks }: { route: ActiveRoute<JsonBody>; snacks: T
       <Button variant="contained" fullWidth sx={{ height: 48, bgcolor: KivoTheme.slate }} onClick={confirm}>
         Issue
       </Button>
-    </SheetFrame>
+    </EventSheetFrame>
   );
 }
 
@@ -288,16 +275,10 @@ function CompSheet({
   const [name, setName] = useState("");
   const [email, setEmail] = useState("");
   const [reason, setReason] = useState("");
-  const confirm = () => {
-    const type = selection.value ?? "";
-    if (type === "") {
-      snacks.show(PICK_TICKET_TYPE, "error");
-      return;
-    }
-    route.close(compBody(eventId, type, name, email, reason));
-  };
+  const confirm = () =>
+    closeWithTicketType(selection, snacks, route, (type) => compBody(eventId, type, name, email, reason));
   return (
-    <SheetFrame title="Comp Ticket">
+    <EventSheetFrame title="Comp Ticket">
       <TicketTypeField selection={selection} />
       <TextField label="Name" value={name} onChange={(change) => setName(change.target.value)} />
       <TextField
@@ -319,6 +300,6 @@ function CompSheet({
       >
         Comp
       </Button>
-    </SheetFrame>
+    </EventSheetFrame>
   );
 }
