@@ -1,8 +1,6 @@
 import AccountTree from "@mui/icons-material/AccountTree";
 import Cancel from "@mui/icons-material/Cancel";
-import Check from "@mui/icons-material/Check";
 import CheckCircle from "@mui/icons-material/CheckCircle";
-import Close from "@mui/icons-material/Close";
 import RadioButtonChecked from "@mui/icons-material/RadioButtonChecked";
 import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
 import Timer from "@mui/icons-material/Timer";
@@ -39,7 +37,7 @@ import {
   mayDecideOn,
   type StaffNames,
 } from "./approval-detail-model";
-import { ApprovalMeta, ApprovalSectionTitle } from "./approval-pieces";
+import { ApprovalMeta, ApprovalSectionTitle, DecisionButton } from "./approval-pieces";
 import { approvalStamp, approvalWhen, staffNames } from "./approval-texts";
 
 export type ApprovalDetailScreenProps = {
@@ -254,25 +252,17 @@ export function ApprovalDetailScreen({
               </Box>
             ) : (
               <>
-                <Button
+                <DecisionButton
+                  approve={false}
                   sx={{ flex: 1, height: 48 }}
-                  variant="outlined"
-                  color="error"
-                  startIcon={<Close />}
-                  onClick={() => void decide(false)}
-                >
-                  Reject
-                </Button>
-                <Button
+                  onDecide={(approve) => void decide(approve)}
+                />
+                <DecisionButton
+                  approve
                   sx={{ flex: 1, height: 48 }}
-                  variant="contained"
-                  color="success"
-                  startIcon={<Check />}
                   disabled={task.needsGrant}
-                  onClick={() => void decide(true)}
-                >
-                  Approve
-                </Button>
+                  onDecide={(approve) => void decide(approve)}
+                />
               </>
             )}
           </Box>

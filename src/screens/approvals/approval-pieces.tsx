@@ -1,4 +1,8 @@
+import Check from "@mui/icons-material/Check";
+import Close from "@mui/icons-material/Close";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import type { SxProps, Theme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { type ApprovalStatusTone, approvalStatusLabel, approvalStatusTone } from "./approval-status";
@@ -58,5 +62,34 @@ export function ApprovalSectionTitle({ text }: { text: string }) {
     <Typography component="h3" sx={{ ...LABEL_TYPE, px: 2, mt: 2, mb: 1 }}>
       {text.toUpperCase()}
     </Typography>
+  );
+}
+
+/** Reject, outlined in red, or Approve, filled in green; a tap hands on which it is. */
+export function DecisionButton({
+  approve,
+  onDecide,
+  sx,
+  fullWidth = false,
+  disabled = false,
+}: {
+  approve: boolean;
+  onDecide: (approve: boolean) => void;
+  sx?: SxProps<Theme>;
+  fullWidth?: boolean;
+  disabled?: boolean;
+}) {
+  return (
+    <Button
+      {...(sx ? { sx } : {})}
+      fullWidth={fullWidth}
+      variant={approve ? "contained" : "outlined"}
+      color={approve ? "success" : "error"}
+      startIcon={approve ? <Check /> : <Close />}
+      disabled={disabled}
+      onClick={() => onDecide(approve)}
+    >
+      {approve ? "Approve" : "Reject"}
+    </Button>
   );
 }

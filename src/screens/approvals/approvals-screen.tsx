@@ -1,9 +1,7 @@
 import AccountTree from "@mui/icons-material/AccountTree";
 import CalendarToday from "@mui/icons-material/CalendarToday";
-import Check from "@mui/icons-material/Check";
 import CheckCircleOutline from "@mui/icons-material/CheckCircleOutlineOutlined";
 import ChevronRight from "@mui/icons-material/ChevronRight";
-import Close from "@mui/icons-material/Close";
 import DoneAll from "@mui/icons-material/DoneAll";
 import Schedule from "@mui/icons-material/Schedule";
 import Box from "@mui/material/Box";
@@ -33,7 +31,7 @@ import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { RecordListColumn } from "../../widgets/record-list-frame";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { showApprovalDecisionDialog } from "./approval-decision-dialog";
-import { ApprovalMeta, ApprovalSectionLabel, ApprovalStatusChip } from "./approval-pieces";
+import { ApprovalMeta, ApprovalSectionLabel, ApprovalStatusChip, DecisionButton } from "./approval-pieces";
 import { approvalWhen, namesFor } from "./approval-texts";
 import {
   ApprovalsModel,
@@ -338,36 +336,12 @@ function TaskCard({
               <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: "#EFF6FF", fontSize: 13.5, mb: 1 }}>
                 {GRANT_TEXT}
               </Box>
-              <Button
-                fullWidth
-                variant="outlined"
-                color="error"
-                startIcon={<Close />}
-                onClick={() => onDecide(false)}
-              >
-                Reject
-              </Button>
+              <DecisionButton approve={false} fullWidth onDecide={onDecide} />
             </>
           ) : (
             <Box sx={{ display: "flex", gap: 1 }}>
-              <Button
-                sx={{ flex: 1 }}
-                variant="outlined"
-                color="error"
-                startIcon={<Close />}
-                onClick={() => onDecide(false)}
-              >
-                Reject
-              </Button>
-              <Button
-                sx={{ flex: 1 }}
-                variant="contained"
-                color="success"
-                startIcon={<Check />}
-                onClick={() => onDecide(true)}
-              >
-                Approve
-              </Button>
+              <DecisionButton approve={false} sx={{ flex: 1 }} onDecide={onDecide} />
+              <DecisionButton approve sx={{ flex: 1 }} onDecide={onDecide} />
             </Box>
           )}
         </Box>
