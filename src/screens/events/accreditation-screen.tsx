@@ -26,6 +26,7 @@ import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { AdaptiveActionRow } from "../../widgets/adaptive-action-row";
 import { KivoCard } from "../../widgets/kivo-card";
+import { PageFrame } from "../../widgets/page-frame";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import {
   AccreditationModel,
@@ -86,7 +87,7 @@ export function AccreditationScreen({ services = {} }: { services?: Accreditatio
 
   const results = model.results;
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
+    <PageFrame height="100%">
       <AppBar position="static" elevation={0} sx={{ bgcolor: KivoTheme.page, color: KivoTheme.ink }}>
         <Toolbar>
           <IconButton aria-label="Back" edge="start" onClick={() => navigator.pop()}>
@@ -210,7 +211,7 @@ export function AccreditationScreen({ services = {} }: { services?: Accreditatio
         </Box>
       </Box>
       <ToneSnackBar snacks={snacks} />
-    </Box>
+    </PageFrame>
   );
 }
 

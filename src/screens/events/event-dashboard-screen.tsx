@@ -21,7 +21,6 @@ import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { KivoCard } from "../../widgets/kivo-card";
-import { PageBar } from "../../widgets/page-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import {
@@ -34,7 +33,7 @@ import {
   type ZoneCard,
   zoneSection,
 } from "./event-dashboard-model";
-import { EventSectionHeading } from "./event-page-pieces";
+import { EventHomePage, EventSectionHeading } from "./event-page-pieces";
 
 type Icon = ComponentType<{ sx?: object }>;
 
@@ -86,14 +85,7 @@ export function EventDashboardScreen({
   const rules = accessRules(events.ticketTypes);
 
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
-      <PageBar
-        title="Live Dashboard"
-        onBack={() => navigator.pop()}
-        onRefresh={() => model.refresh()}
-        position="static"
-        background={KivoTheme.page}
-      />
+    <EventHomePage title="Live Dashboard" onRefresh={() => model.refresh()}>
       <PullToRefresh onRefresh={() => model.refresh()} sx={{ flex: 1, overflowY: "auto", pb: 4 }}>
         <Box sx={{ maxWidth: 720, mx: "auto" }}>
           <KivoCard dark>
@@ -166,7 +158,7 @@ export function EventDashboardScreen({
         </Box>
       </PullToRefresh>
       <ToneSnackBar snacks={snacks} />
-    </Box>
+    </EventHomePage>
   );
 }
 

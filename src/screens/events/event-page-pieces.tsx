@@ -5,6 +5,7 @@ import { KivoTheme } from "../../config/theme";
 import { useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { CentredTitleBar } from "../../widgets/centred-title-bar";
+import { PageBar } from "../../widgets/page-bar";
 import { PageFrame } from "../../widgets/page-frame";
 
 /** An event screen as a page of its own under a centred title; back closes its route, else pops. */
@@ -67,5 +68,30 @@ export function EventSheetFrame({ title, children }: { title: string; children: 
       </Typography>
       {children}
     </Box>
+  );
+}
+
+/** A page an event device's home opens in its own frame: a flat bar on the page colour; back pops. */
+export function EventHomePage({
+  title,
+  onRefresh,
+  children,
+}: {
+  title: string;
+  onRefresh?: () => void;
+  children: ReactNode;
+}) {
+  const navigator = useNavigator();
+  return (
+    <PageFrame height="100%">
+      <PageBar
+        title={title}
+        onBack={() => navigator.pop()}
+        {...(onRefresh ? { onRefresh } : {})}
+        position="static"
+        background={KivoTheme.page}
+      />
+      {children}
+    </PageFrame>
   );
 }

@@ -31,6 +31,7 @@ import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { KivoCard } from "../../widgets/kivo-card";
 import { NotAvailableBody } from "../../widgets/not-available";
+import { PageFrame } from "../../widgets/page-frame";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { accreditationPage, activityPage, eventDashboardPage, infoCenterPage } from "../app-pages";
 import { EventOverviewTab } from "./event-overview-tab";
@@ -107,7 +108,7 @@ export function EventShellScreen({
 
   const body = model.body;
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
+    <PageFrame height="100%">
       <AppBar position="static" elevation={0} sx={{ bgcolor: KivoTheme.page, color: KivoTheme.ink }}>
         <Toolbar>
           <IconButton aria-label="Back" edge="start" onClick={() => navigator.pop()}>
@@ -167,7 +168,7 @@ export function EventShellScreen({
         )}
       </Box>
       <ToneSnackBar snacks={snacks} />
-    </Box>
+    </PageFrame>
   );
 }
 

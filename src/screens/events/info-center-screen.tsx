@@ -3,19 +3,16 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import { EventsProvider } from "../../providers/events-provider";
-import { useNavigator } from "../../toolkit/navigator-host";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { KivoCard } from "../../widgets/kivo-card";
-import { PageBar } from "../../widgets/page-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
-import { EventSectionHeading } from "./event-page-pieces";
+import { EventHomePage, EventSectionHeading } from "./event-page-pieces";
 import { classifySessions, InfoCenterModel, infoRows, type SessionView } from "./info-center-model";
 
 /** "What's Happening": the active event's sessions running now and starting within the hour. */
 export function InfoCenterScreen() {
   const events = useHolder(EventsProvider);
-  const navigator = useNavigator();
   const [model] = useState(() => new InfoCenterModel(() => events.refreshSessions()));
   useListen(events);
   useListen(model);
@@ -34,13 +31,7 @@ export function InfoCenterScreen() {
   });
 
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
-      <PageBar
-        title="What's Happening"
-        onBack={() => navigator.pop()}
-        position="static"
-        background={KivoTheme.page}
-      />
+    <EventHomePage title="What's Happening">
       <PullToRefresh onRefresh={() => events.refreshSessions()} sx={{ flex: 1, overflowY: "auto", pb: 4 }}>
         <Box sx={{ maxWidth: 720, mx: "auto" }}>
           <Box role="region" aria-label="HAPPENING NOW">
@@ -83,7 +74,7 @@ export function InfoCenterScreen() {
           </KivoCard>
         </Box>
       </PullToRefresh>
-    </Box>
+    </EventHomePage>
   );
 }
 

@@ -27,10 +27,10 @@ import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { KivoCard } from "../../widgets/kivo-card";
-import { PageBar } from "../../widgets/page-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { SearchField } from "../../widgets/search-field";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
+import { EventHomePage } from "./event-page-pieces";
 import {
   ADD_ROLES,
   type AddOutcome,
@@ -202,17 +202,10 @@ export function ParticipantsScreen({ records }: { records?: Records } = {}) {
 
 /** The People list as a page of its own, titled "Attendees". */
 export function AttendeesPageScreen({ records }: { records?: Records } = {}) {
-  const navigator = useNavigator();
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: KivoTheme.page }}>
-      <PageBar
-        title="Attendees"
-        onBack={() => navigator.pop()}
-        position="static"
-        background={KivoTheme.page}
-      />
+    <EventHomePage title="Attendees">
       <ParticipantsScreen records={records} />
-    </Box>
+    </EventHomePage>
   );
 }
 
