@@ -111,15 +111,7 @@ export class WorkspaceProvider extends ListHolder<Workspace> {
     this._selectedRoom = roomId;
     this._itemsLoading = true;
     this.notifyListeners();
-    try {
-      const items = await this.service().items(workspace.id, { room: roomId });
-      if (!this.isStill(openSerial, serial)) return;
-      this._items = items;
-      this.failure = null;
-    } catch (error) {
-      if (!this.isStill(openSerial, serial)) return;
-      this.failure = failureText(error);
-    }
+    if (!(await this.readItems(workspace.id, roomId, openSerial, serial))) return;
     this._itemsLoading = false;
     this.notifyListeners();
   }
@@ -129,16 +121,26 @@ export class WorkspaceProvider extends ListHolder<Workspace> {
     if (workspace === null) return;
     const openSerial = this.openSerial;
     const serial = this.roomSerial;
+    if (await this.readItems(workspace.id, this._selectedRoom, openSerial, serial)) this.notifyListeners();
+  }
+
+  /** Reads a room's feed; false, and nothing changed, once the user has left that workspace or room. */
+  private async readItems(
+    workspaceId: string,
+    room: string | null,
+    openSerial: number,
+    serial: number,
+  ): Promise<boolean> {
     try {
-      const items = await this.service().items(workspace.id, { room: this._selectedRoom });
-      if (!this.isStill(openSerial, serial)) return;
+      const items = await this.service().items(workspaceId, { room });
+      if (!this.isStill(openSerial, serial)) return false;
       this._items = items;
       this.failure = null;
     } catch (error) {
-      if (!this.isStill(openSerial, serial)) return;
+      if (!this.isStill(openSerial, serial)) return false;
       this.failure = failureText(error);
     }
-    this.notifyListeners();
+    return true;
   }
 
   /**
