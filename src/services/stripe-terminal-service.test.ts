@@ -305,6 +305,33 @@ describe("StripeTerminalService.reconnectSaved", () => {
     expect(service.tapToPaySupported).toBe(true);
   });
 
+  it("gives up on a phone whose search reports only empty lists, and lets a Bluetooth scan start", async () => {
+    const { service, terminal, prefs } = await setup({
+      ...boundToMainStreet,
+      stripe_terminal_reader_serial: "TTP-1",
+      stripe_terminal_connection_kind: "tapToPay",
+    });
+
+    await service.reconnectSaved();
+
+    expect(terminal.discoveries).toEqual(["tapToPay", "tapToPay"]);
+    expect(terminal.openDiscoveries).toBe(0);
+    expect(terminal.connects).toEqual([]);
+    expect(service.tapToPaySupported).toBe(true);
+    expect(await prefs.get("stripe_terminal_connection_kind")).toEqual({ kind: "text", value: "tapToPay" });
+    const lists: number[] = [];
+    const stopScan = service
+      .discoverBluetoothReaders()
+      .listen({ onReaders: (readers) => lists.push(readers.length) });
+    await vi.waitFor(() => expect(lists).toEqual([0]));
+    stopScan();
+
+    // The phone's reader shows up later: the next restore looks again and connects it.
+    terminal.nearby.tapToPay.push(fakeReader("TTP-1", "tapToPay"));
+    await service.reconnectSaved();
+    expect(terminal.connects.map((connect) => connect.kind)).toEqual(["tapToPay"]);
+  });
+
   it("forgets the reader when the SDK reports it gone, but restores it on the next call", async () => {
     const { service, terminal } = await setup(savedBluetooth);
     terminal.nearby.bluetooth.push(fakeReader("M2-100"));
@@ -622,6 +649,19 @@ describe("StripeTerminalService Tap to Pay", () => {
     terminal.silentDiscovery = false;
     await service.reconnectSaved();
     expect(terminal.connects).toHaveLength(1);
+  });
+
+  it("waits as long as the phone takes to find its own reader when the user turns Tap to Pay on", async () => {
+    const { service, terminal } = await setup(boundToMainStreet, "loc-rec-1", 10);
+    terminal.silentDiscovery = true;
+
+    const enabling = service.enableTapToPay();
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    terminal.report("tapToPay", []);
+    terminal.report("tapToPay", [fakeReader("TTP-1", "tapToPay")]);
+
+    await expect(enabling).resolves.toBe(true);
+    expect(service.isTapToPay).toBe(true);
   });
 
   it("asks for a bound business location first", async () => {

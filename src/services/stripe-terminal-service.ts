@@ -62,7 +62,7 @@ export type StripeTerminalDependencies = {
   readonly terminal: CardTerminal | null;
   readonly preferences: PreferenceStore;
   readonly client: TerminalRestClient;
-  /** How long the Bluetooth restore looks for the saved reader; 15 s unless a test says otherwise. */
+  /** How long a restore looks for the saved reader, Bluetooth or the phone's; 15 s unless a test says otherwise. */
   readonly restoreSearchMs?: number;
   /** How long a Tap to Pay probe waits for the first report; 3 s unless a test says otherwise. */
   readonly tapToPayProbeMs?: number;
@@ -378,7 +378,17 @@ export class StripeTerminalService {
     return supported;
   }
 
-  async enableTapToPay(): Promise<boolean> {
+  /** Connects the phone's own reader; the search for it waits as long as the phone takes. */
+  enableTapToPay(): Promise<boolean> {
+    return this.connectPhoneReader(null);
+  }
+
+  /**
+   * `limitMs` bounds the search for the phone's reader (null: no limit). A search ended by the limit finds
+   * nothing and changes nothing, not even the support answer: the phone did answer the probe, and the next
+   * restore should look again. It answers false; an unlimited search never ends that way.
+   */
+  private async connectPhoneReader(limitMs: number | null): Promise<boolean> {
     await this.ensureInitialized();
     if (!this.sdkStarted) throw new Error("Stripe Terminal SDK init failed.");
     if (this.isConnected && this._connectionKind === "tapToPay") return true;
@@ -387,13 +397,15 @@ export class StripeTerminalService {
     if (!location || !this.isBoundToBusinessLocation(this.boundBusinessLocation ?? "")) {
       throw new Error("Set up payments in Business location before enabling Tap to Pay.");
     }
-    let reader: TerminalReader | null;
+    let search: ReaderSearch;
     try {
-      reader = await this.findReader("tapToPay", () => true, null);
+      search = await this.findReader("tapToPay", () => true, limitMs);
     } catch {
       this._tapToPaySupported = false;
       throw new Error(TAP_TO_PAY_FAILED);
     }
+    if (search.timedOut) return false;
+    const reader = search.reader;
     if (!reader) {
       this._tapToPaySupported = false;
       throw new Error(TAP_TO_PAY_NONE);
@@ -573,23 +585,31 @@ export class StripeTerminalService {
 
     if (savedKind === "tapToPay") {
       if (!(await this.probeTapToPaySupport())) return;
-      await this.enableTapToPay();
+      // A phone whose search keeps reporting nothing would hold the restore, and every scan for
+      // Bluetooth readers queued behind it, for ever: it gets the time a Bluetooth restore gets.
+      await this.connectPhoneReader(this.restoreSearchMs());
       return;
     }
     if (savedKind !== "bluetooth" || serial === "") return;
     this.discoveryRunning = true;
     let match: TerminalReader | null;
     try {
-      match = await this.findReader(
+      const search = await this.findReader(
         "bluetooth",
         (reader) => reader.serialNumber === serial,
-        this.deps.restoreSearchMs ?? 15_000,
+        this.restoreSearchMs(),
       );
+      match = search.reader;
     } finally {
       this.discoveryRunning = false;
     }
     if (this.userDisconnected || !this.isBoundToBusinessLocation(this.boundBusinessLocation ?? "")) return;
     if (match) await this.connectBluetooth(match, this._terminalLocationId ?? undefined);
+  }
+
+  /** How long a restore looks for the saved reader. */
+  private restoreSearchMs(): number {
+    return this.deps.restoreSearchMs ?? 15_000;
   }
 
   /**
@@ -600,28 +620,28 @@ export class StripeTerminalService {
     method: "bluetooth" | "tapToPay",
     wanted: (reader: TerminalReader) => boolean,
     limitMs: number | null,
-  ): Promise<TerminalReader | null> {
+  ): Promise<ReaderSearch> {
     const terminal = this.requireTerminal();
-    return new Promise<TerminalReader | null>((resolve, reject) => {
+    return new Promise<ReaderSearch>((resolve, reject) => {
       let settled = false;
       let timer: ReturnType<typeof setTimeout> | null = null;
-      const finish = (reader: TerminalReader | null, error?: unknown) => {
+      const finish = (reader: TerminalReader | null, timedOut: boolean, error?: unknown) => {
         if (settled) return;
         settled = true;
         if (timer) clearTimeout(timer);
         void discovery.cancel().catch(() => {});
         if (error !== undefined) reject(error);
-        else resolve(reader);
+        else resolve({ reader, timedOut });
       };
       const discovery = terminal.discoverReaders(method, {
         onReaders: (readers) => {
           const found = readers.find(wanted);
-          if (found) finish(found);
+          if (found) finish(found, false);
         },
-        onError: (error) => finish(null, error ?? new Error("Reader discovery failed.")),
-        onDone: () => finish(null),
+        onError: (error) => finish(null, false, error ?? new Error("Reader discovery failed.")),
+        onDone: () => finish(null, false),
       });
-      if (limitMs !== null) timer = setTimeout(() => finish(null), limitMs);
+      if (limitMs !== null) timer = setTimeout(() => finish(null, true), limitMs);
     });
   }
 
@@ -693,6 +713,9 @@ export class StripeTerminalService {
     this.revision.value = this.revision.value + 1;
   }
 }
+
+/** What one reader search found; `timedOut` when its time limit ended it first. */
+type ReaderSearch = { readonly reader: TerminalReader | null; readonly timedOut: boolean };
 
 function same(a: string | null | undefined, b: string | null | undefined): boolean {
   return (a ?? null) === (b ?? null);
