@@ -17,12 +17,13 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import type { JsonMap } from "../../models/json-read";
 import { ChatPresenceProvider } from "../../providers/chat-presence-provider";
 import { ChatProvider } from "../../providers/chat-provider";
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import { useHolder } from "../../toolkit/session-scope-provider";
+import { useDelayedCall } from "../../toolkit/use-delayed-call";
 import { useListen } from "../../toolkit/use-listen";
 import { useStillShown } from "../../toolkit/use-still-shown";
 import { ContactPickerSheet } from "../../widgets/contact-picker-sheet";
@@ -227,25 +228,14 @@ function AgentStatusChip({ chat }: { chat: ChatProvider }) {
 
 function InboxTab({ chat, presence }: { chat: ChatProvider; presence: ChatPresenceProvider | null }) {
   const [search, setSearch] = useState("");
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
-  );
+  const typing = useDelayedCall(SEARCH_DELAY_MS);
 
   const change = (value: string) => {
     setSearch(value);
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      chat.searchChats(value);
-    }, SEARCH_DELAY_MS);
+    typing.later(() => chat.searchChats(value));
   };
   const clear = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
+    typing.cancel();
     setSearch("");
     chat.searchChats("");
   };

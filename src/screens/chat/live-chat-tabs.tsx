@@ -16,13 +16,14 @@ import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { Fragment, type ReactNode, useCallback, useEffect, useState } from "react";
 import { isJsonMap } from "../../models/json-read";
 import { ChatPresenceProvider } from "../../providers/chat-presence-provider";
 import type { ChatProvider, ChatViewMode } from "../../providers/chat-provider";
 import type { PresenceRecord } from "../../services/chat-presence-service";
 import { chatSocketService } from "../../services/chat-socket-service";
 import { useNavigator } from "../../toolkit/navigator-host";
+import { useDelayedCall } from "../../toolkit/use-delayed-call";
 import { useStillShown } from "../../toolkit/use-still-shown";
 import { KivoCard } from "../../widgets/kivo-card";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
@@ -180,7 +181,7 @@ function AiChatsTab({ chat }: TabProps) {
   const [filter, setFilter] = useState<ChatViewMode>("active");
   const [rows, setRows] = useState<readonly Readonly<Record<string, unknown>>[]>([]);
   const [loading, setLoading] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const typing = useDelayedCall(SEARCH_DELAY_MS);
 
   const load = useCallback((nextFilter: ChatViewMode, text: string) => {
     const socket = chatSocketService();
@@ -200,15 +201,11 @@ function AiChatsTab({ chat }: TabProps) {
   }, []);
   useEffect(() => {
     load("active", "");
-    return () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    };
   }, [load]);
 
   const change = (value: string) => {
     setSearch(value);
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = setTimeout(() => load(filter, value), SEARCH_DELAY_MS);
+    typing.later(() => load(filter, value));
   };
 
   let body: ReactNode;
