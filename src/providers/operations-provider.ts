@@ -4,6 +4,7 @@ import {
   type OpsReservationCustomer,
   type ServicePoint,
 } from "../models/operations-reservation-model";
+import { ReservationDefinition } from "../models/reservation-definition";
 import { WorkflowDefinition } from "../models/workflow-definition";
 import { type CheckinService, checkinService } from "../services/checkin-service";
 import { type OperationsService, operationsService } from "../services/operations-service";
@@ -67,7 +68,7 @@ export class OperationsProvider extends ChangeNotifier {
   private _reservationsError: string | null = null;
   private reservationsGeneration = 0;
 
-  private _reservationDefinitions: readonly JsonMap[] = [];
+  private _reservationDefinitions: readonly ReservationDefinition[] = [];
   private _loadingDefinitions = false;
   private _definitionsLoaded = false;
   private _definitionsError: string | null = null;
@@ -148,7 +149,7 @@ export class OperationsProvider extends ChangeNotifier {
   get reservationsError(): string | null {
     return this._reservationsError;
   }
-  get reservationDefinitions(): readonly JsonMap[] {
+  get reservationDefinitions(): readonly ReservationDefinition[] {
     return this._reservationDefinitions;
   }
   get loadingDefinitions(): boolean {
@@ -273,7 +274,7 @@ export class OperationsProvider extends ChangeNotifier {
     try {
       const definitions = await this.service.getReservationDefinitionsOrFail();
       if (this.disposed || mine !== this.definitionsGeneration) return;
-      this._reservationDefinitions = definitions;
+      this._reservationDefinitions = definitions.map(ReservationDefinition.fromJson);
       this._definitionsLoaded = true;
       this._definitionsError = null;
     } catch (error) {

@@ -2,12 +2,12 @@ import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { MAIN } from "../../../dev-backend/seed-floor";
 import { DEMO_ORG, SEED_USERS } from "../../../dev-backend/seed-users";
 import { ContactModel } from "../../models/contact-model";
+import { ReservationDefinition } from "../../models/reservation-definition";
 import { OperationsProvider } from "../../providers/operations-provider";
 import { OperationsService } from "../../services/operations-service";
 import {
   BookReservationModel,
   canBookSlot,
-  defServices,
   extractSlots,
   formatDateLong,
   formatSlotTime,
@@ -22,10 +22,10 @@ describe("reading definitions and slots", () => {
   afterAll(() => vi.unstubAllEnvs());
 
   it("offers one implicit service for a definition without services", () => {
-    expect(defServices({ sk: "d", data: { name: "Dinner", duration: 90 } })).toEqual([
-      { name: "Dinner", duration: 90, implicit: true },
-    ]);
-    expect(defServices({ sk: "d", name: "Walk", data: {} })).toEqual([
+    expect(
+      ReservationDefinition.fromJson({ sk: "d", data: { name: "Dinner", duration: 90 } }).services,
+    ).toEqual([{ name: "Dinner", duration: 90, implicit: true }]);
+    expect(ReservationDefinition.fromJson({ sk: "d", name: "Walk", data: {} }).services).toEqual([
       { name: "Walk", duration: 30, implicit: true },
     ]);
   });
@@ -104,7 +104,7 @@ describe("the wizard against the development backend", () => {
     model = new BookReservationModel({ operations, service, now: () => NOW, baseCurrency: () => "USD" });
   });
 
-  const definition = (sk: string) => operations.reservationDefinitions.find((d) => d.sk === sk)!;
+  const definition = (sk: string) => operations.reservationDefinitions.find((d) => d.id === sk)!;
   const lastBody = () => backend.requests.at(-1)?.body as Record<string, unknown>;
 
   async function toGuestStep(sk: string, slotAt: (slot: Record<string, unknown>) => boolean) {

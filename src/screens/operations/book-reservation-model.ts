@@ -2,6 +2,7 @@ import type { ContactModel } from "../../models/contact-model";
 import { ContactModel as Contact } from "../../models/contact-model";
 import { copyMap, isJsonMap, type JsonMap, mapEntries, textForm } from "../../models/json-read";
 import { type OpsReservation, OpsReservationCustomer } from "../../models/operations-reservation-model";
+import type { ReservationDefinition } from "../../models/reservation-definition";
 import type { OperationsProvider } from "../../providers/operations-provider";
 import type { OperationsService } from "../../services/operations-service";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
@@ -12,45 +13,7 @@ import { parseIsoTime } from "./service-points-model";
 export const UNREADABLE_SLOT = "This time slot could not be read. Choose another time.";
 export const PERIODS = ["Morning", "Afternoon", "Evening"] as const;
 
-// Reading a definition and its services
-
-export function defData(definition: JsonMap): JsonMap {
-  return isJsonMap(definition.data) ? definition.data : definition;
-}
-
-export function defId(definition: JsonMap): string {
-  return textForm(defData(definition).sk) ?? textForm(definition.sk) ?? "";
-}
-
-export function defTitle(definition: JsonMap): string {
-  const data = defData(definition);
-  const title = textForm(data.title ?? undefined) ?? textForm(data.name) ?? "";
-  return title === "" ? "Untitled" : title;
-}
-
-export function defDescription(definition: JsonMap): string {
-  return textForm(defData(definition).description) ?? "";
-}
-
-/** The definition's services, or its one implicit service named after it (30 minutes unless it says). */
-export function defServices(definition: JsonMap): JsonMap[] {
-  const data = defData(definition);
-  const services = mapEntries(data.services).map(copyMap);
-  if (services.length > 0) return services;
-  return [
-    {
-      name: textForm(data.name) ?? textForm(definition.name) ?? "",
-      duration: typeof data.duration === "number" ? data.duration : 30,
-      implicit: true,
-    },
-  ];
-}
-
-export function isAppointment(definition: JsonMap | null): boolean {
-  if (definition === null) return false;
-  const max = defData(definition).maxPartySize;
-  return typeof max === "number" && max <= 1;
-}
+// Reading a service
 
 export function serviceName(service: JsonMap): string {
   return textForm(service.name ?? undefined) ?? textForm(service.title) ?? "";
@@ -135,7 +98,7 @@ export type BookingDeps = {
  */
 export class BookReservationModel extends ChangeNotifier {
   step = 0;
-  definition: JsonMap | null = null;
+  definition: ReservationDefinition | null = null;
   service: JsonMap | null = null;
   date: Date | null = null;
   slots: readonly JsonMap[] = [];
@@ -170,7 +133,7 @@ export class BookReservationModel extends ChangeNotifier {
   }
 
   get appointment(): boolean {
-    return isAppointment(this.definition);
+    return this.definition?.isAppointment ?? false;
   }
 
   get today(): Date {
@@ -183,9 +146,9 @@ export class BookReservationModel extends ChangeNotifier {
   }
 
   /** The services to choose from; none shown for a definition whose one service is the implicit one. */
-  get serviceChoices(): JsonMap[] {
+  get serviceChoices(): readonly JsonMap[] {
     if (this.definition === null) return [];
-    const services = defServices(this.definition);
+    const services = this.definition.services;
     return services.length === 1 && services[0]!.implicit === true ? [] : services;
   }
 
@@ -211,9 +174,9 @@ export class BookReservationModel extends ChangeNotifier {
     }
   }
 
-  chooseDefinition(definition: JsonMap): void {
+  chooseDefinition(definition: ReservationDefinition): void {
     this.definition = definition;
-    const services = defServices(definition);
+    const services = definition.services;
     this.service = services.length === 1 ? services[0]! : null;
     this.slot = null;
     this.changed();
@@ -289,7 +252,7 @@ export class BookReservationModel extends ChangeNotifier {
     this.changed();
     try {
       const reply = await this.deps.service.getSlotsOrFail(
-        defId(this.definition),
+        this.definition.id,
         this.date,
         serviceName(this.service),
       );
@@ -337,7 +300,7 @@ export class BookReservationModel extends ChangeNotifier {
       notes: notes === "" ? null : notes,
       // The counter is hidden for an appointment: one guest, whatever it held before.
       partySize: this.appointment ? 1 : this.partySize,
-      reservationDefinitionId: defId(this.definition),
+      reservationDefinitionId: this.definition.id,
       serviceName: serviceName(this.service),
       start,
     });

@@ -37,10 +37,6 @@ import type { ToneSnacks } from "../../widgets/tone-snack-bar";
 import {
   BookReservationModel,
   canBookSlot,
-  defDescription,
-  defId,
-  defServices,
-  defTitle,
   formatDateLong,
   formatSlotTime,
   PERIODS,
@@ -89,7 +85,7 @@ export function BookReservationScreen({
     "Choose a time",
     appointment ? "Customer details" : "Guest details",
   ];
-  const title = model.definition === null ? "" : defTitle(model.definition);
+  const title = model.definition?.label ?? "";
   const longDate = model.date === null ? "" : formatDateLong(model.date);
   const slotTime = formatSlotTime(textForm(model.slot?.startTime));
   const subtitles = [
@@ -260,13 +256,11 @@ function ServiceStep({ model, operations }: { model: BookReservationModel; opera
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
       {definitions.map((definition) => {
-        const chosen = model.definition !== null && defId(model.definition) === defId(definition);
-        const names = defServices(definition)
-          .map(serviceName)
-          .filter((name) => name !== "");
+        const chosen = model.definition !== null && model.definition.id === definition.id;
+        const names = definition.services.map(serviceName).filter((name) => name !== "");
         return (
           <ButtonBase
-            key={defId(definition)}
+            key={definition.id}
             aria-pressed={chosen}
             onClick={() => model.chooseDefinition(definition)}
             sx={{
@@ -279,13 +273,11 @@ function ServiceStep({ model, operations }: { model: BookReservationModel; opera
             }}
           >
             <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-              <Typography sx={{ fontWeight: 600, flex: 1 }}>{defTitle(definition)}</Typography>
+              <Typography sx={{ fontWeight: 600, flex: 1 }}>{definition.label}</Typography>
               {chosen && <CheckIcon sx={{ color: ACCENT }} />}
             </Box>
-            {defDescription(definition) !== "" && (
-              <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>
-                {defDescription(definition)}
-              </Typography>
+            {definition.description !== "" && (
+              <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{definition.description}</Typography>
             )}
             {names.length > 0 && (
               <Typography noWrap sx={{ fontSize: 13, color: KivoTheme.grey }}>

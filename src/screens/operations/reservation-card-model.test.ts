@@ -4,6 +4,7 @@ import {
   type OpsReservationFields,
   ServicePoint,
 } from "../../models/operations-reservation-model";
+import { ReservationDefinition } from "../../models/reservation-definition";
 import {
   CARD_COLOURS,
   graceMinutes,
@@ -47,7 +48,12 @@ const view = (
   reservation: OpsReservation,
   servicePoints: readonly ServicePoint[] = [],
   reservationDefinitions: readonly Record<string, unknown>[] = [],
-) => reservationCardView(reservation, { servicePoints, reservationDefinitions, now });
+) =>
+  reservationCardView(reservation, {
+    servicePoints,
+    reservationDefinitions: reservationDefinitions.map(ReservationDefinition.fromJson),
+    now,
+  });
 
 describe("timing chip and buttons", () => {
   it.each([
@@ -181,7 +187,7 @@ describe("grace minutes", () => {
     ["the first positive among duplicates", [definition(0), definition(25), definition(40)], 25],
     ["an id inside the data", [{ data: { sk: "def-table", checkInBy: 10 } }], 10],
   ])("checkInBy %s", (_name, definitions, grace) => {
-    expect(graceMinutes(booking(), definitions)).toBe(grace);
+    expect(graceMinutes(booking(), definitions.map(ReservationDefinition.fromJson))).toBe(grace);
   });
 
   it("moves past grace with the definition: 20 minutes keeps a 15-minute-late party open", () => {
@@ -193,7 +199,7 @@ describe("grace minutes", () => {
 
   it("a missing definition id matches a definition without one", () => {
     const reservation = booking({ reservationDefinitionId: null });
-    expect(graceMinutes(reservation, [{ data: { checkInBy: 5 } }])).toBe(5);
+    expect(graceMinutes(reservation, [ReservationDefinition.fromJson({ data: { checkInBy: 5 } })])).toBe(5);
   });
 });
 

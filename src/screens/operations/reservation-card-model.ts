@@ -1,10 +1,10 @@
 import { ContactModel } from "../../models/contact-model";
-import { isJsonMap, type JsonMap } from "../../models/json-read";
 import {
   CHECK_IN_STATUSES,
   type OpsReservation,
   type ServicePoint,
 } from "../../models/operations-reservation-model";
+import type { ReservationDefinition } from "../../models/reservation-definition";
 import { clockTime, parseIsoTime } from "./service-points-model";
 
 export const CARD_COLOURS = {
@@ -24,7 +24,7 @@ const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "
 
 export type CardInputs = {
   readonly servicePoints: readonly ServicePoint[];
-  readonly reservationDefinitions: readonly JsonMap[];
+  readonly reservationDefinitions: readonly ReservationDefinition[];
   readonly now: Date;
 };
 
@@ -82,23 +82,15 @@ export function minutesLate(reservation: OpsReservation, now: Date): number | nu
   return Math.trunc((now.getTime() - start.getTime()) / MINUTE) + 0;
 }
 
-function definitionId(definition: JsonMap): string {
-  const top = definition.sk;
-  if (typeof top === "string") return top;
-  const data = definition.data;
-  if (isJsonMap(data) && typeof data.sk === "string") return data.sk;
-  return "";
-}
-
-export function graceMinutes(reservation: OpsReservation, definitions: readonly JsonMap[]): number {
+export function graceMinutes(
+  reservation: OpsReservation,
+  definitions: readonly ReservationDefinition[],
+): number {
   const wanted = reservation.reservationDefinitionId ?? "";
   for (const definition of definitions) {
-    if (definitionId(definition) !== wanted) continue;
-    const data = definition.data;
-    const checkInBy = isJsonMap(data) ? data.checkInBy : definition.checkInBy;
-    if (typeof checkInBy === "number" && Number.isFinite(checkInBy) && checkInBy > 0) {
-      return Math.trunc(checkInBy);
-    }
+    if (definition.graceKey !== wanted) continue;
+    const grace = definition.graceMinutes;
+    if (grace !== null) return grace;
   }
   return DEFAULT_GRACE_MINUTES;
 }
