@@ -10,6 +10,7 @@ import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import { useListen } from "../../toolkit/use-listen";
 import { useStillShown } from "../../toolkit/use-still-shown";
 import { CentredNote, FirstLoadState } from "../../widgets/centred-state";
+import { lineClamp } from "../../widgets/line-clamp";
 import { PageBar } from "../../widgets/page-bar";
 import { PageFrame } from "../../widgets/page-frame";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
@@ -24,13 +25,6 @@ export type AiWorkScreenProps = {
   /** Handed on to the job screen. */
   readonly jobDeps?: AiJobDeps;
 };
-
-const clamp2 = {
-  display: "-webkit-box",
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: "vertical",
-  overflow: "hidden",
-} as const;
 
 /** One AI employee's jobs, newest as the server sends them, each opening the job screen. */
 export function AiWorkScreen({ employee, service, jobDeps }: AiWorkScreenProps) {
@@ -101,7 +95,7 @@ function WorkCard({ job, onOpen }: { job: AiWork; onOpen: () => void }) {
         }}
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, ...clamp2 }}>{title}</Typography>
+          <Typography sx={{ fontWeight: 700, ...lineClamp(2) }}>{title}</Typography>
           <Typography sx={{ fontSize: 13, mt: 0.5 }}>
             <Box component="span" sx={{ color: line.status.colour, fontWeight: 700 }}>
               {line.status.label}
@@ -111,7 +105,7 @@ function WorkCard({ job, onOpen }: { job: AiWork; onOpen: () => void }) {
             </Box>
           </Typography>
           {result !== "" ? (
-            <Typography sx={{ fontSize: 13.5, color: KivoTheme.grey, mt: 0.5, ...clamp2 }}>
+            <Typography sx={{ fontSize: 13.5, color: KivoTheme.grey, mt: 0.5, ...lineClamp(2) }}>
               {result}
             </Typography>
           ) : null}

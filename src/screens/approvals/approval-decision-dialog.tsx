@@ -6,6 +6,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import type { PageNavigator } from "../../toolkit/page-navigator";
+import { lineClamp } from "../../widgets/line-clamp";
 
 export type ApprovalDecisionOptions = {
   readonly subject?: string | null;
@@ -68,10 +69,7 @@ function ApprovalDecisionDialog({
           slotProps={{
             formHelperText: {
               sx: {
-                display: "-webkit-box",
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: "vertical",
-                overflow: "hidden",
+                ...lineClamp(2),
               },
             },
           }}

@@ -22,6 +22,7 @@ import { useNavigator } from "../../toolkit/navigator-host";
 import type { PageSpec } from "../../toolkit/page-navigator";
 import { useListen } from "../../toolkit/use-listen";
 import { KivoCard } from "../../widgets/kivo-card";
+import { lineClamp } from "../../widgets/line-clamp";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import {
   accreditationPage,
@@ -359,10 +360,7 @@ function Detail({ Icon, text, extra }: { Icon: Icon; text: string; extra?: strin
         sx={{
           fontSize: 14,
           color: KivoTheme.grey,
-          display: "-webkit-box",
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: "vertical",
-          overflow: "hidden",
+          ...lineClamp(2),
         }}
       >
         {text}

@@ -22,6 +22,7 @@ import type { EventModel } from "../../models/event-model";
 import { repositoryService } from "../../services/repository-service";
 import { useNavigator } from "../../toolkit/navigator-host";
 import { useListen } from "../../toolkit/use-listen";
+import { lineClamp } from "../../widgets/line-clamp";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { SearchField } from "../../widgets/search-field";
 import { eventShellPage } from "../app-pages";
@@ -281,10 +282,7 @@ function EventCard({ event, onTap }: { event: EventModel; onTap: () => void }) {
             fontSize: 18,
             fontWeight: 700,
             textShadow: "0 1px 3px rgba(0,0,0,0.5)",
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
+            ...lineClamp(2),
           }}
         >
           {card.title}

@@ -18,6 +18,7 @@ import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { CentredState } from "../../widgets/centred-state";
 import { KivoCard } from "../../widgets/kivo-card";
+import { lineClamp } from "../../widgets/line-clamp";
 import { PageBar } from "../../widgets/page-bar";
 import { PageFrame } from "../../widgets/page-frame";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
@@ -144,10 +145,7 @@ export function WorkspaceTile({ workspace, onTap }: { workspace: Workspace; onTa
                 sx={{
                   color: KivoTheme.grey,
                   fontSize: 14,
-                  display: "-webkit-box",
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: "vertical",
-                  overflow: "hidden",
+                  ...lineClamp(2),
                 }}
               >
                 {description}
