@@ -1,18 +1,14 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import Delete from "@mui/icons-material/Delete";
 import AppBar from "@mui/material/AppBar";
-import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { KivoTheme } from "../config/theme";
 import type { ActiveRoute } from "../toolkit/page-navigator";
+import { ConfirmDialog } from "./confirm-dialog";
 
 export type RecordFormBarProps = {
   readonly title: string;
@@ -62,17 +58,13 @@ export function RecordFormBar({
 /** Asks before a record is deleted: true for Delete, false for Cancel. */
 export function DeleteRecordDialog({ route, what }: { route: ActiveRoute<boolean>; what: string }) {
   return (
-    <>
-      <DialogTitle>{`Delete ${what}?`}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>This action cannot be undone.</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => route.close(false)}>Cancel</Button>
-        <Button onClick={() => route.close(true)} sx={{ color: KivoTheme.red }}>
-          Delete
-        </Button>
-      </DialogActions>
-    </>
+    <ConfirmDialog
+      route={route}
+      title={`Delete ${what}?`}
+      text="This action cannot be undone."
+      quiet
+      confirmLabel="Delete"
+      look="danger"
+    />
   );
 }

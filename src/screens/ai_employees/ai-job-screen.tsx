@@ -11,7 +11,6 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import Portal from "@mui/material/Portal";
 import TextField from "@mui/material/TextField";
@@ -32,6 +31,7 @@ import { useListen } from "../../toolkit/use-listen";
 import { useStillShown } from "../../toolkit/use-still-shown";
 import { Money } from "../../velmora-money/money";
 import { CentredSpinner } from "../../widgets/centred-state";
+import { ConfirmDialog } from "../../widgets/confirm-dialog";
 import { PageBar } from "../../widgets/page-bar";
 import { PageFrame } from "../../widgets/page-frame";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
@@ -252,18 +252,14 @@ function StepRow({ kind, text, at }: { kind: string; text: string; at: unknown }
 
 function TakeOverDialog({ route, title }: { route: ActiveRoute<boolean>; title: string }) {
   return (
-    <>
-      <DialogTitle>Take this over?</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{`${title} stops working on it, and it goes on your task list.`}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => route.close(false)}>Cancel</Button>
-        <Button variant="contained" onClick={() => route.close(true)}>
-          Take over
-        </Button>
-      </DialogActions>
-    </>
+    <ConfirmDialog
+      route={route}
+      title="Take this over?"
+      text={`${title} stops working on it, and it goes on your task list.`}
+      quiet
+      confirmLabel="Take over"
+      look="filled"
+    />
   );
 }
 

@@ -8,9 +8,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
@@ -23,6 +20,7 @@ import type { PageSpec } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { useStillShown } from "../../toolkit/use-still-shown";
+import { ConfirmDialog } from "../../widgets/confirm-dialog";
 import { KivoCard } from "../../widgets/kivo-card";
 import { KivoPillTabs } from "../../widgets/kivo-pill-tabs";
 import { PageBar } from "../../widgets/page-bar";
@@ -128,18 +126,14 @@ export function ApprovalsScreen({ initialTab = 0, detailPage, repository }: Appr
     const card = requestCardText(request);
     if (card.id === "") return;
     const sure = await navigator.showDialog<boolean>((route) => (
-      <>
-        <DialogTitle>Withdraw this request?</DialogTitle>
-        <DialogContent>
-          <Typography>{card.subject}</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => route.close(false)}>Keep it</Button>
-          <Button variant="contained" color="error" onClick={() => route.close(true)}>
-            Withdraw
-          </Button>
-        </DialogActions>
-      </>
+      <ConfirmDialog
+        route={route}
+        title="Withdraw this request?"
+        text={card.subject}
+        cancelLabel="Keep it"
+        confirmLabel="Withdraw"
+        look="filledDanger"
+      />
     ));
     if (sure !== true || !shown.current) return;
     const failure = await approvals.withdraw(card.id);

@@ -4,11 +4,7 @@ import EventNote from "@mui/icons-material/EventNote";
 import People from "@mui/icons-material/People";
 import QrCodeScanner from "@mui/icons-material/QrCodeScanner";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import LinearProgress from "@mui/material/LinearProgress";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
@@ -20,6 +16,7 @@ import { useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
+import { ConfirmDialog } from "../../widgets/confirm-dialog";
 import { KivoCard } from "../../widgets/kivo-card";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
@@ -225,17 +222,12 @@ function ZoneTile({ card }: { card: ZoneCard }) {
 function StopReentryDialog({ route, name }: { route: ActiveRoute<boolean>; name: string }) {
   const question = reentryQuestion(name);
   return (
-    <>
-      <DialogTitle>{question.title}</DialogTitle>
-      <DialogContent>
-        <Typography>{question.text}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => route.close(false)}>Cancel</Button>
-        <Button variant="contained" color="error" onClick={() => route.close(true)}>
-          Stop re-entry
-        </Button>
-      </DialogActions>
-    </>
+    <ConfirmDialog
+      route={route}
+      title={question.title}
+      text={question.text}
+      confirmLabel="Stop re-entry"
+      look="filledDanger"
+    />
   );
 }

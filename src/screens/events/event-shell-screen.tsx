@@ -10,9 +10,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
@@ -29,6 +26,7 @@ import { useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute, PageSpec } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
+import { ConfirmDialog } from "../../widgets/confirm-dialog";
 import { KivoCard } from "../../widgets/kivo-card";
 import { NotAvailableBody } from "../../widgets/not-available";
 import { PageFrame } from "../../widgets/page-frame";
@@ -202,18 +200,14 @@ function TabBody({
 
 function CloseDialog({ route, text }: { route: ActiveRoute<boolean>; text: string }) {
   return (
-    <>
-      <DialogTitle>Close this event?</DialogTitle>
-      <DialogContent>
-        <Typography>{text}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => route.close(false)}>Keep open</Button>
-        <Button variant="contained" onClick={() => route.close(true)}>
-          Close event
-        </Button>
-      </DialogActions>
-    </>
+    <ConfirmDialog
+      route={route}
+      title="Close this event?"
+      text={text}
+      cancelLabel="Keep open"
+      confirmLabel="Close event"
+      look="filled"
+    />
   );
 }
 

@@ -3,9 +3,6 @@ import ChevronRight from "@mui/icons-material/ChevronRight";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import Fab from "@mui/material/Fab";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
@@ -19,6 +16,7 @@ import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { useStillShown } from "../../toolkit/use-still-shown";
+import { ConfirmDialog } from "../../widgets/confirm-dialog";
 import { KivoCard } from "../../widgets/kivo-card";
 import { PickerDialog } from "../../widgets/picker-dialog";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
@@ -243,18 +241,13 @@ function SessionCard({
 
 function DeleteDialog({ route }: { route: ActiveRoute<boolean> }) {
   return (
-    <>
-      <DialogTitle>Delete Session</DialogTitle>
-      <DialogContent>
-        <Typography>This cannot be undone.</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => route.close(false)}>Cancel</Button>
-        <Button onClick={() => route.close(true)} sx={{ color: KivoTheme.red }}>
-          Delete
-        </Button>
-      </DialogActions>
-    </>
+    <ConfirmDialog
+      route={route}
+      title="Delete Session"
+      text="This cannot be undone."
+      confirmLabel="Delete"
+      look="danger"
+    />
   );
 }
 
