@@ -160,6 +160,8 @@ export class KivoTheme {
   static readonly greenDark = "#065F46";
   static readonly blueDark = "#1D4ED8";
   static readonly violet = "#7C3AED";
+  /** The front-of-house screens' accent: arrivals, seating, open checks, bookings. */
+  static readonly teal = "#16776B";
   static readonly nearBlack = "#111827";
   static readonly olive = "#181A12";
 

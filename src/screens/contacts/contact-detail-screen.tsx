@@ -9,7 +9,6 @@ import PhoneIcon from "@mui/icons-material/Phone";
 import SourceIcon from "@mui/icons-material/Source";
 import Timeline from "@mui/icons-material/Timeline";
 import Work from "@mui/icons-material/Work";
-import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -24,8 +23,8 @@ import { PageBar } from "../../widgets/page-bar";
 import { TintedIcon } from "../../widgets/tinted-icon";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { emailComposerPage, phonePage, smsComposerPage } from "../app-pages";
-import { ContactActionButton } from "./contact-action-button";
-import { contactActions, contactPicture, type InfoRow, overviewRows, roleLine } from "./contacts-model";
+import { ContactActionButton, ContactCircle } from "./contact-parts";
+import { contactActions, type InfoRow, overviewRows, roleLine } from "./contacts-model";
 
 type DetailTab = "overview" | "activity" | "notes";
 
@@ -48,7 +47,6 @@ export function ContactDetailScreen({ contact: given }: { contact: ContactModel 
   const enabled = contactActions(contact);
   const phone = contact.phone;
   const role = roleLine(contact);
-  const picture = contactPicture(contact);
 
   return (
     <Box sx={{ minHeight: "100vh", bgcolor: KivoTheme.page }}>
@@ -68,13 +66,7 @@ export function ContactDetailScreen({ contact: given }: { contact: ContactModel 
       <Box sx={{ maxWidth: 720, mx: "auto", pb: 4 }}>
         <KivoCard>
           <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
-            <Avatar
-              src={picture ?? undefined}
-              alt={picture ? contact.name : undefined}
-              sx={{ width: 88, height: 88, bgcolor: KivoTheme.slate, fontSize: 32, fontWeight: 700 }}
-            >
-              {contact.initials}
-            </Avatar>
+            <ContactCircle contact={contact} picture size={88} fontSize={32} />
             <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, textAlign: "center" }}>
               {contact.name}
             </Typography>

@@ -3,7 +3,6 @@ import EmailIcon from "@mui/icons-material/Email";
 import MessageIcon from "@mui/icons-material/Message";
 import PersonIcon from "@mui/icons-material/Person";
 import PhoneIcon from "@mui/icons-material/Phone";
-import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Tab from "@mui/material/Tab";
@@ -22,14 +21,8 @@ import { KivoCard } from "../../widgets/kivo-card";
 import { PageBar } from "../../widgets/page-bar";
 import { SearchField } from "../../widgets/search-field";
 import { emailComposerPage, phonePage, smsComposerPage } from "../app-pages";
-import { ContactActionButton } from "./contact-action-button";
-import {
-  contactActions,
-  contactCardLine,
-  contactPicture,
-  firstOfGroups,
-  groupContacts,
-} from "./contacts-model";
+import { ContactActionButton, ContactCircle } from "./contact-parts";
+import { contactActions, contactCardLine, firstOfGroups, groupContacts } from "./contacts-model";
 
 // Drawing a thousand cards on every keystroke misses frames; the list draws a screenful or two and
 // grows as its end scrolls into view.
@@ -168,27 +161,6 @@ function ContactList({
       ))}
       {more && <Box key={limit} ref={watchEnd} aria-hidden sx={{ height: 1 }} />}
     </Box>
-  );
-}
-
-function ContactCircle({
-  contact,
-  picture,
-  size,
-}: {
-  contact: ContactModel;
-  picture: boolean;
-  size: number;
-}) {
-  const source = picture ? contactPicture(contact) : null;
-  return (
-    <Avatar
-      src={source ?? undefined}
-      alt={source ? contact.name : undefined}
-      sx={{ width: size, height: size, bgcolor: KivoTheme.slate, fontWeight: 700, fontSize: size / 2.6 }}
-    >
-      {contact.initials}
-    </Avatar>
   );
 }
 

@@ -45,8 +45,6 @@ import {
   serviceName,
 } from "./book-reservation-model";
 
-const ACCENT = "#16776B";
-
 /** The booking wizard: what, when, which time, and who. Closes with the created reservation. */
 export function BookReservationScreen({
   contact = null,
@@ -145,12 +143,16 @@ export function BookReservationScreen({
               sx={{ flex: 1, flexDirection: "column", alignItems: "stretch", gap: 0.5 }}
             >
               <Box
-                sx={{ height: 4, borderRadius: 2, bgcolor: index <= model.step ? ACCENT : KivoTheme.line }}
+                sx={{
+                  height: 4,
+                  borderRadius: 2,
+                  bgcolor: index <= model.step ? KivoTheme.teal : KivoTheme.line,
+                }}
               />
               <Typography
                 sx={{
                   fontSize: 12,
-                  color: index <= model.step ? ACCENT : KivoTheme.grey,
+                  color: index <= model.step ? KivoTheme.teal : KivoTheme.grey,
                   fontWeight: index === model.step ? 700 : 400,
                 }}
               >
@@ -205,7 +207,7 @@ export function BookReservationScreen({
           )}
           <Button
             variant="contained"
-            sx={{ flex: 1, bgcolor: ACCENT }}
+            sx={{ flex: 1, bgcolor: KivoTheme.teal }}
             disabled={!model.canContinue(busy)}
             onClick={() => void main()}
           >
@@ -269,12 +271,12 @@ function ServiceStep({ model, operations }: { model: BookReservationModel; opera
               p: 1.5,
               borderRadius: 2,
               bgcolor: "#FFFFFF",
-              border: chosen ? `2px solid ${ACCENT}` : `1px solid ${KivoTheme.line}`,
+              border: chosen ? `2px solid ${KivoTheme.teal}` : `1px solid ${KivoTheme.line}`,
             }}
           >
             <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
               <Typography sx={{ fontWeight: 600, flex: 1 }}>{definition.label}</Typography>
-              {chosen && <CheckIcon sx={{ color: ACCENT }} />}
+              {chosen && <CheckIcon sx={{ color: KivoTheme.teal }} />}
             </Box>
             {definition.description !== "" && (
               <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{definition.description}</Typography>
@@ -408,7 +410,7 @@ function TimeStep({ model }: { model: BookReservationModel }) {
               aria-pressed={chosen}
               disabled={!canBookSlot(slot)}
               onClick={() => model.chooseSlot(slot)}
-              sx={{ minHeight: 56, ...(chosen ? { bgcolor: ACCENT } : {}) }}
+              sx={{ minHeight: 56, ...(chosen ? { bgcolor: KivoTheme.teal } : {}) }}
             >
               {formatSlotTime(textForm(slot.startTime))}
             </Button>

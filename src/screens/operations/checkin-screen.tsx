@@ -57,7 +57,6 @@ import { guestOf } from "./seating-model";
 import { openWalkInSheet, pickSpot, showSeatedDialog } from "./seating-views";
 import { useElementWidth } from "./use-element-width";
 
-const TEAL = "#16776B";
 const REFRESH_MS = 5_000;
 const VIEWS = ["Waiting", "Bookings", "Tables", "History"] as const;
 
@@ -148,7 +147,7 @@ export function CheckinScreen() {
                 startIcon={<PersonAddIcon />}
                 disabled={busy || location.businessLocationName === ""}
                 onClick={() => void addWalkIn()}
-                sx={{ bgcolor: TEAL }}
+                sx={{ bgcolor: KivoTheme.teal }}
               >
                 Add walk-in
               </Button>
@@ -200,8 +199,8 @@ export function CheckinScreen() {
                   sx={{
                     flex: 1,
                     py: 1.25,
-                    borderBottom: view === index ? `2px solid ${TEAL}` : "1px solid #DFE6E5",
-                    color: view === index ? TEAL : "#62737B",
+                    borderBottom: view === index ? `2px solid ${KivoTheme.teal}` : "1px solid #DFE6E5",
+                    color: view === index ? KivoTheme.teal : "#62737B",
                     fontWeight: view === index ? 700 : 500,
                   }}
                 >
@@ -370,7 +369,7 @@ function EmptyPanel({
           placeItems: "center",
         }}
       >
-        <Icon sx={{ color: TEAL }} />
+        <Icon sx={{ color: KivoTheme.teal }} />
       </Box>
       <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
       <Typography sx={{ color: KivoTheme.grey }}>{message}</Typography>
@@ -503,7 +502,7 @@ function QueueCardView({
           startIcon={<EventSeatIcon />}
           disabled={busy || candidates.length === 0}
           onClick={() => void onAssign(entry, candidates, card.partySize)}
-          sx={{ bgcolor: TEAL, flex: 1 }}
+          sx={{ bgcolor: KivoTheme.teal, flex: 1 }}
         >
           {candidates.length > 0 ? "Assign a spot" : "No spots available"}
         </Button>

@@ -39,7 +39,6 @@ import {
   withPartySize,
 } from "./seating-model";
 
-const TEAL = "#16776B";
 const GREY = "#64748B";
 const RED = "#DC2626";
 
@@ -69,7 +68,7 @@ export function pickSpot(
               onClick={() => route.close({ id: row.id, label: row.label, name: row.name })}
               sx={{ display: "flex", gap: 1.5, width: "100%", justifyContent: "flex-start", py: 1.25 }}
             >
-              <EventSeatIcon sx={{ color: row.fits ? TEAL : GREY }} />
+              <EventSeatIcon sx={{ color: row.fits ? KivoTheme.teal : GREY }} />
               <Box sx={{ textAlign: "left" }}>
                 <Typography sx={{ fontWeight: 600, color: colour }}>{row.label}</Typography>
                 {row.subtitle !== "" && (
@@ -244,7 +243,7 @@ function WalkInSheet({ route, checkin }: { route: ActiveRoute<boolean>; checkin:
             borderRadius: 2,
             bgcolor: "#F8FAFC",
             border: "1px solid #CBD5E1",
-            "&.Mui-focused": { borderColor: TEAL },
+            "&.Mui-focused": { borderColor: KivoTheme.teal },
           },
         },
       }}
@@ -316,7 +315,12 @@ function WalkInSheet({ route, checkin }: { route: ActiveRoute<boolean>; checkin:
               variant="outlined"
               sx={
                 chosen
-                  ? { color: TEAL, borderColor: TEAL, bgcolor: "#E6F4F2", fontWeight: 700 }
+                  ? {
+                      color: KivoTheme.teal,
+                      borderColor: KivoTheme.teal,
+                      bgcolor: "#E6F4F2",
+                      fontWeight: 700,
+                    }
                   : { color: KivoTheme.ink }
               }
             />
@@ -338,7 +342,7 @@ function WalkInSheet({ route, checkin }: { route: ActiveRoute<boolean>; checkin:
         disabled={busy}
         startIcon={busy ? <CircularProgress size={16} sx={{ color: "#FFFFFF" }} /> : <AddIcon />}
         onClick={() => void submit()}
-        sx={{ mt: 2, bgcolor: TEAL }}
+        sx={{ mt: 2, bgcolor: KivoTheme.teal }}
       >
         {busy ? "Adding guest…" : "Add to waitlist"}
       </Button>

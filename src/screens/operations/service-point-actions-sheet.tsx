@@ -34,8 +34,6 @@ import {
   statusSentence,
 } from "./service-point-actions-model";
 
-const TEAL = "#16776B";
-
 export type ServicePointActionsContext = {
   readonly navigator: PageNavigator;
   /** Where outcomes are told; it outlives the sheet. */
@@ -200,7 +198,7 @@ function ActionsSheet({
                     disableElevation
                     disabled={checkin.busy}
                     onClick={() => void seat(row.entry, row.guest)}
-                    sx={{ bgcolor: TEAL }}
+                    sx={{ bgcolor: KivoTheme.teal }}
                   >
                     Seat
                   </Button>

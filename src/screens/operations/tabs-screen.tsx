@@ -53,8 +53,6 @@ import {
 } from "./open-checks-model";
 import { useElementWidth } from "./use-element-width";
 
-const TEAL = "#16776B";
-
 /** "Open checks": the location's checks by table area, with settle and close, and the day's totals. */
 export function TabsScreen() {
   const location = useHolder(LocationProvider);
@@ -395,7 +393,7 @@ function Body({
                           variant="contained"
                           startIcon={<CheckCircleIcon />}
                           onClick={() => onClose(check)}
-                          sx={{ height: 40, bgcolor: TEAL }}
+                          sx={{ height: 40, bgcolor: KivoTheme.teal }}
                         >
                           Close check
                         </Button>
@@ -405,7 +403,7 @@ function Body({
                           variant="contained"
                           startIcon={<ReceiptLongIcon />}
                           onClick={() => onSettle(check)}
-                          sx={{ height: 40, bgcolor: TEAL }}
+                          sx={{ height: 40, bgcolor: KivoTheme.teal }}
                         >
                           {card.settleLabel}
                         </Button>
@@ -445,7 +443,7 @@ function TodayCard({ checks }: { checks: readonly PosOrder[] }) {
       sx={{ bgcolor: "#FFFFFF", borderRadius: 4, border: "1px solid #DFE6E5", p: 2, mb: 1.5 }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <InsightsIcon sx={{ color: TEAL }} />
+        <InsightsIcon sx={{ color: KivoTheme.teal }} />
         <Typography sx={{ fontSize: 24, fontWeight: 700, flex: 1 }}>Today</Typography>
         <Typography
           sx={{ color: KivoTheme.grey }}
@@ -462,7 +460,7 @@ function TodayCard({ checks }: { checks: readonly PosOrder[] }) {
       <Divider sx={{ my: 1 }} />
       {totals.methods.map(([key, amount]) => row(settings.displayName(key), figure(amount)))}
       <Divider sx={{ my: 1 }} />
-      {row("Cash taken, after refunds", figure(totals.cashTaken - totals.cashRefunds), TEAL, true)}
+      {row("Cash taken, after refunds", figure(totals.cashTaken - totals.cashRefunds), KivoTheme.teal, true)}
     </Box>
   );
 }

@@ -434,7 +434,9 @@ function TaskCardBody({ card, busy, kitchenOnly, operations, navigator }: TaskCa
             </Box>
           )}
           {card.station !== null && (
-            <Typography sx={{ fontSize: 11, fontWeight: 700, color: "#16776B" }}>{card.station}</Typography>
+            <Typography sx={{ fontSize: 11, fontWeight: 700, color: KivoTheme.teal }}>
+              {card.station}
+            </Typography>
           )}
         </Box>
         {card.badge !== null && (

@@ -1,9 +1,12 @@
 import ChevronRight from "@mui/icons-material/ChevronRight";
+import Avatar from "@mui/material/Avatar";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { KivoTheme } from "../../config/theme";
+import type { ContactModel } from "../../models/contact-model";
 import { TintedIcon } from "../../widgets/tinted-icon";
+import { contactPicture } from "./contacts-model";
 
 /**
  * One way to reach a contact (call, SMS, e-mail, the profile), greyed out and disabled when it has no
@@ -53,5 +56,29 @@ export function ContactActionButton({
       </Typography>
       <ChevronRight sx={{ color: KivoTheme.grey }} />
     </ButtonBase>
+  );
+}
+
+/** A contact's round picture, or its initials on slate when it has none or `picture` is off. */
+export function ContactCircle({
+  contact,
+  picture,
+  size,
+  fontSize = size / 2.6,
+}: {
+  contact: ContactModel;
+  picture: boolean;
+  size: number;
+  fontSize?: number;
+}) {
+  const source = picture ? contactPicture(contact) : null;
+  return (
+    <Avatar
+      src={source ?? undefined}
+      alt={source ? contact.name : undefined}
+      sx={{ width: size, height: size, bgcolor: KivoTheme.slate, fontWeight: 700, fontSize }}
+    >
+      {contact.initials}
+    </Avatar>
   );
 }
