@@ -7,6 +7,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { KivoTheme } from "../../config/theme";
 import { CHAT_VIEW_MODES, type ChatViewMode } from "../../providers/chat-provider";
+import { lineClamp } from "../../widgets/line-clamp";
 import { SearchField } from "../../widgets/search-field";
 import { statusLabel } from "./live-chat-model";
 
@@ -181,10 +182,7 @@ export function ClampedText({ lines, mt, children }: { lines: number; mt: number
         mt,
         fontStyle: "italic",
         fontSize: 13,
-        display: "-webkit-box",
-        WebkitLineClamp: lines,
-        WebkitBoxOrient: "vertical",
-        overflow: "hidden",
+        ...lineClamp(lines),
       }}
     >
       {children}

@@ -36,6 +36,7 @@ import {
 import { useClosePage } from "../../toolkit/navigator-host";
 import { useListen } from "../../toolkit/use-listen";
 import { KivoCard } from "../../widgets/kivo-card";
+import { lineClamp } from "../../widgets/line-clamp";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import {
   activityView,
@@ -220,10 +221,7 @@ export function CustomerJourneyScreen({ customerKey, name, service }: CustomerJo
                           sx={{
                             fontSize: 14,
                             mt: 0.5,
-                            display: "-webkit-box",
-                            WebkitLineClamp: 2,
-                            WebkitBoxOrient: "vertical",
-                            overflow: "hidden",
+                            ...lineClamp(2),
                           }}
                         >
                           {view.summary}
