@@ -8,20 +8,16 @@ import SmartToy from "@mui/icons-material/SmartToy";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import type { AiEmployee } from "../../models/ai-employee";
 import { AiEmployeeProvider } from "../../providers/ai-employee-provider";
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
-import type { ActiveRoute, PageSpec } from "../../toolkit/page-navigator";
+import type { PageSpec } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { useStillShown } from "../../toolkit/use-still-shown";
@@ -43,6 +39,7 @@ import {
   employeeCardLook,
   queueTexts,
 } from "./ai-employees-model";
+import { AskTextDialog } from "./ask-text-dialog";
 
 const POLL_EVERY_MS = 5000;
 
@@ -71,7 +68,7 @@ export function AiEmployeesScreen({ workPage }: AiEmployeesScreenProps) {
 
   const ask = (title: string, label: string, number = false) =>
     navigator.showDialog<string>((route) => (
-      <AskDialog route={route} title={title} label={label} number={number} />
+      <AskTextDialog route={route} title={title} label={label} number={number} confirmLabel="OK" />
     ));
 
   const act = async (employee: AiEmployee, action: AiAction) => {
@@ -156,44 +153,6 @@ export function AiEmployeesScreen({ workPage }: AiEmployeesScreenProps) {
       </RecordListColumn>
       <ToneSnackBar snacks={snacks} />
     </PageFrame>
-  );
-}
-
-function AskDialog({
-  route,
-  title,
-  label,
-  number,
-}: {
-  route: ActiveRoute<string>;
-  title: string;
-  label: string;
-  number: boolean;
-}) {
-  const [text, setText] = useState("");
-  return (
-    <>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          margin="dense"
-          label={label}
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-          {...(number
-            ? { slotProps: { htmlInput: { inputMode: "decimal" } } }
-            : { multiline: true, maxRows: 3 })}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => route.close(undefined)}>Cancel</Button>
-        <Button variant="contained" onClick={() => route.close(text)}>
-          OK
-        </Button>
-      </DialogActions>
-    </>
   );
 }
 

@@ -9,11 +9,7 @@ import StickyNote2 from "@mui/icons-material/StickyNote2";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import Portal from "@mui/material/Portal";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
@@ -54,6 +50,7 @@ import {
   type Toast,
   visibleSteps,
 } from "./ai-work-model";
+import { AskTextDialog } from "./ask-text-dialog";
 
 export type AiJobScreenProps = {
   readonly employee: AiEmployee;
@@ -107,7 +104,15 @@ export function AiJobScreen({ employee, workId, deps }: AiJobScreenProps) {
   };
 
   const sendBack = async () => {
-    const note = await navigator.showDialog<string>((route) => <SendBackDialog route={route} />);
+    const note = await navigator.showDialog<string>((route) => (
+      <AskTextDialog
+        route={route}
+        title="Send back with a note"
+        label="What should change?"
+        maxRows={4}
+        confirmLabel="Send back"
+      />
+    ));
     if (note === undefined || note.trim() === "" || !shown.current) return;
     toast(await model.sendBack(note));
   };
@@ -260,32 +265,5 @@ function TakeOverDialog({ route, title }: { route: ActiveRoute<boolean>; title: 
       confirmLabel="Take over"
       look="filled"
     />
-  );
-}
-
-function SendBackDialog({ route }: { route: ActiveRoute<string> }) {
-  const [note, setNote] = useState("");
-  return (
-    <>
-      <DialogTitle>Send back with a note</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          multiline
-          maxRows={4}
-          margin="dense"
-          label="What should change?"
-          value={note}
-          onChange={(event) => setNote(event.target.value)}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => route.close(undefined)}>Cancel</Button>
-        <Button variant="contained" onClick={() => route.close(note)}>
-          Send back
-        </Button>
-      </DialogActions>
-    </>
   );
 }
