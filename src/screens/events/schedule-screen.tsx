@@ -7,7 +7,7 @@ import Fab from "@mui/material/Fab";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import type { JsonMap } from "../../models/json-read";
 import { EventsProvider } from "../../providers/events-provider";
@@ -15,6 +15,7 @@ import { useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
+import { useLongPress } from "../../toolkit/use-long-press";
 import { useStillShown } from "../../toolkit/use-still-shown";
 import { ConfirmDialog } from "../../widgets/confirm-dialog";
 import { KivoCard } from "../../widgets/kivo-card";
@@ -41,7 +42,6 @@ import {
 } from "./schedule-model";
 
 const BLUE = "#2563EB";
-const LONG_PRESS_MS = 500;
 
 /** The schedule as a page of its own, titled "Schedule" (in the event shell it is a tab). */
 export function SchedulePageScreen({ route }: { route?: ActiveRoute<void> }) {
@@ -180,40 +180,13 @@ function SessionCard({
   onLongPress: () => void;
 }) {
   const card = sessionCard(session);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const pressed = useRef(false);
-  const startPress = () => {
-    pressed.current = false;
-    timer.current = setTimeout(() => {
-      pressed.current = true;
-      onLongPress();
-    }, LONG_PRESS_MS);
-  };
-  const endPress = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
+  const press = useLongPress(onTap, onLongPress);
   return (
     <Box role="listitem" aria-label={card.title}>
       <KivoCard padding={0} margin="6px 16px">
         <ButtonBase
           aria-label={card.title}
-          onPointerDown={startPress}
-          onPointerUp={endPress}
-          onPointerLeave={endPress}
-          onContextMenu={(event) => {
-            event.preventDefault();
-            endPress();
-            if (!pressed.current) onLongPress();
-            pressed.current = true;
-          }}
-          onClick={() => {
-            if (pressed.current) {
-              pressed.current = false;
-              return;
-            }
-            onTap();
-          }}
+          {...press}
           sx={{ width: "100%", display: "flex", alignItems: "stretch", textAlign: "left", p: 2, gap: 1.5 }}
         >
           <Box sx={{ width: 4, borderRadius: 2, bgcolor: BLUE }} />

@@ -11,12 +11,13 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Typography from "@mui/material/Typography";
-import { type ComponentType, useRef } from "react";
+import type { ComponentType } from "react";
 import { KivoTheme } from "../../config/theme";
 import type { ServicePoint } from "../../models/operations-reservation-model";
 import { CheckinProvider } from "../../providers/checkin-provider";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
+import { useLongPress } from "../../toolkit/use-long-press";
 import { colorForServicePoint, type KindIcon, kindIcon, tileLines } from "./service-points-model";
 
 const ICONS: Readonly<Record<KindIcon, ComponentType<SvgIconProps>>> = {
@@ -30,8 +31,6 @@ const ICONS: Readonly<Record<KindIcon, ComponentType<SvgIconProps>>> = {
   grid: GridViewIcon,
   pin: LocationOnOutlinedIcon,
 };
-
-const LONG_PRESS_MS = 500;
 
 /**
  * One service point in its status colour, with who holds or sits at it from the host stand's data.
@@ -51,40 +50,15 @@ export function ServicePointTile({
   const colour = colorForServicePoint(point);
   const lines = tileLines(point, checkin.allSpots);
   const Icon = ICONS[kindIcon(point.kind)];
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const pressed = useRef(false);
-
-  const startPress = () => {
-    pressed.current = false;
-    timer.current = setTimeout(() => {
-      pressed.current = true;
-      onLongPress(point);
-    }, LONG_PRESS_MS);
-  };
-  const endPress = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
+  const press = useLongPress(
+    () => onTap(point),
+    () => onLongPress(point),
+  );
 
   return (
     <ButtonBase
       aria-label={`${lines.label}, ${lines.status}`}
-      onPointerDown={startPress}
-      onPointerUp={endPress}
-      onPointerLeave={endPress}
-      onContextMenu={(event) => {
-        event.preventDefault();
-        endPress();
-        if (!pressed.current) onLongPress(point);
-        pressed.current = true;
-      }}
-      onClick={() => {
-        if (pressed.current) {
-          pressed.current = false;
-          return;
-        }
-        onTap(point);
-      }}
+      {...press}
       sx={{
         width: "100%",
         height: "100%",
