@@ -2,6 +2,7 @@ import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { MAIN } from "../../dev-backend/seed-floor";
 import { DEMO_ORG, SEED_USERS } from "../../dev-backend/seed-users";
 import { SERVICE_WORKFLOW_ID } from "../../dev-backend/seed-workflow";
+import { WorkflowTask } from "../models/workflow-task";
 import { CheckinService } from "../services/checkin-service";
 import { OperationsService } from "../services/operations-service";
 import { PosService } from "../services/pos-service";
@@ -60,7 +61,7 @@ describe("task loads", () => {
     expect(await advancing).toBe(true);
     await load.answer({ data: [task("t1", { stageId: 1 })] });
 
-    expect(holder.tasks).toEqual([task("t1", { stageId: 2 })]);
+    expect(holder.tasks).toEqual([WorkflowTask.fromJson(task("t1", { stageId: 2 }))]);
     expect(holder.busy).toBe(false);
   });
 
@@ -236,7 +237,7 @@ describe("task actions", () => {
     await http.next("/workflow/task/t1/note").answer(task("t1", { payload: { notes: "No onions" } }));
     expect(await second).toBe(true);
     expect(notified()).toBe(before + 1);
-    expect(holder.tasks[0]).toMatchObject({ data: { payload: { notes: "No onions" } } });
+    expect(holder.tasks[0]).toMatchObject({ payload: { notes: "No onions" } });
   });
 
   it("completes an id that is not listed without changing the list", async () => {

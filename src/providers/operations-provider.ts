@@ -1,4 +1,4 @@
-import { type JsonMap, textForm } from "../models/json-read";
+import type { JsonMap } from "../models/json-read";
 import {
   OpsReservation,
   type OpsReservationCustomer,
@@ -6,6 +6,7 @@ import {
 } from "../models/operations-reservation-model";
 import { ReservationDefinition } from "../models/reservation-definition";
 import { WorkflowDefinition } from "../models/workflow-definition";
+import { WorkflowTask } from "../models/workflow-task";
 import { type CheckinService, checkinService } from "../services/checkin-service";
 import { type OperationsService, operationsService } from "../services/operations-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";
@@ -22,11 +23,6 @@ export type OperationsProviderOptions = {
 
 /** The prep board's workflow. */
 export const PREP_WORKFLOW_NAME = "prep-pipeline";
-
-/** A task's id in its text form; a task without "sk" has the id "". */
-export function taskId(task: JsonMap): string {
-  return textForm(task.sk) ?? "";
-}
 
 export type BookingRequest = {
   readonly customer: OpsReservationCustomer;
@@ -90,7 +86,7 @@ export class OperationsProvider extends ChangeNotifier {
   private _loadingWorkflows = false;
   private _workflows: readonly WorkflowDefinition[] = [];
   private _activeWorkflowId = "";
-  private _tasks: readonly JsonMap[] = [];
+  private _tasks: readonly WorkflowTask[] = [];
   private _loadingTasks = false;
 
   constructor(options: OperationsProviderOptions = {}) {
@@ -122,8 +118,8 @@ export class OperationsProvider extends ChangeNotifier {
   get activeWorkflowId(): string {
     return this._activeWorkflowId;
   }
-  /** The selected workflow's tasks as received. */
-  get tasks(): readonly JsonMap[] {
+  /** The selected workflow's tasks. */
+  get tasks(): readonly WorkflowTask[] {
     return this._tasks;
   }
   get loadingTasks(): boolean {
@@ -442,7 +438,7 @@ export class OperationsProvider extends ChangeNotifier {
         ? await this.service.listKitchenTasks(this._kitchenLocationId, this._activeWorkflowId)
         : await this.service.listTasks(this._activeWorkflowId);
       if (mine !== this._taskLoadGeneration || this.disposed) return;
-      this._tasks = tasks;
+      this._tasks = tasks.map(WorkflowTask.fromJson);
       this._tasksLoadedAt = this.now();
     } catch (error) {
       if (mine !== this._taskLoadGeneration) return;
@@ -541,8 +537,9 @@ export class OperationsProvider extends ChangeNotifier {
     return !this.disposed && mine === current && askedFor === this._businessLocationId;
   }
 
-  private replaceTask(id: string, task: JsonMap): void {
-    this._tasks = this._tasks.map((existing) => (taskId(existing) === id ? task : existing));
+  private replaceTask(id: string, reply: JsonMap): void {
+    const task = WorkflowTask.fromJson(reply);
+    this._tasks = this._tasks.map((existing) => (existing.sk === id ? task : existing));
   }
 
   private async taskAction(
@@ -556,7 +553,7 @@ export class OperationsProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       const task = await call();
-      if (onSuccess === "remove") this._tasks = this._tasks.filter((existing) => taskId(existing) !== id);
+      if (onSuccess === "remove") this._tasks = this._tasks.filter((existing) => existing.sk !== id);
       else if (task !== null) this.replaceTask(id, task);
       this._busy = false;
       this.notifyListeners();

@@ -24,7 +24,11 @@ function isStationOption(option: JsonMap): boolean {
  */
 export function taskStations(task: JsonMap): string[] {
   const fields = isJsonMap(task.data) ? task.data : task;
-  const payload = isJsonMap(fields.payload) ? fields.payload : {};
+  return payloadStations(isJsonMap(fields.payload) ? fields.payload : {});
+}
+
+/** The stations of a prep ticket's payload, as {@link taskStations} reads them. */
+export function payloadStations(payload: JsonMap): string[] {
   if ("station" in payload) return [normalizePrepStation(payload.station)];
   const stations = new Set<string>();
   const items = Array.isArray(payload.items) ? payload.items : [];

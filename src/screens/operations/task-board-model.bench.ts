@@ -1,5 +1,6 @@
 import { bench, describe } from "vitest";
 import { WorkflowStage } from "../../models/workflow-definition";
+import { WorkflowTask } from "../../models/workflow-task";
 import { groupByStage, stationChips, taskCard } from "./task-board-model";
 
 const STATIONS = ["grill", "fryer", "cold", "bar", "pastry", "expo"];
@@ -32,7 +33,7 @@ const tickets = Array.from({ length: 300 }, (_, i) => ({
       notes: "No salt",
     },
   },
-}));
+})).map(WorkflowTask.fromJson);
 
 describe("one prep board redraw of 300 tickets across four stages and six stations", () => {
   bench("the station set, the stage grouping and every card's lines", () => {

@@ -1,4 +1,5 @@
 import { WorkflowStage } from "../../models/workflow-definition";
+import { WorkflowTask } from "../../models/workflow-task";
 import {
   boardStatusLine,
   columnWidth,
@@ -18,11 +19,12 @@ import {
 } from "./task-board-model";
 
 const NOW = new Date("2026-12-26T20:00:00.000Z");
-const task = (sk: string, data: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({
-  sk,
-  data,
-  ...extra,
-});
+const task = (sk: string, data: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
+  WorkflowTask.fromJson({
+    sk,
+    data,
+    ...extra,
+  });
 const routed = (station: string) => ({
   items: [{ name: "X", options: [{ name: "prepStation", value: station }] }],
 });
@@ -101,7 +103,7 @@ describe("the task card", () => {
         NOW,
       ).title,
     ).toBe("Maya");
-    expect(taskCard({ sk: "t" }, false, NOW).title).toBe("Untitled task");
+    expect(taskCard(WorkflowTask.fromJson({ sk: "t" }), false, NOW).title).toBe("Untitled task");
   });
 
   it("hides a note equal to the items summary on the prep board only", () => {

@@ -1,6 +1,7 @@
 import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
 import type { WorkflowDefinition, WorkflowStage } from "../../models/workflow-definition";
-import { normalizePrepStation, taskStations } from "../../utils/prep-station";
+import type { WorkflowTask } from "../../models/workflow-task";
+import { normalizePrepStation } from "../../utils/prep-station";
 import { parseIsoTime } from "./service-points-model";
 
 function map(value: unknown): JsonMap {
@@ -33,12 +34,12 @@ export function storedStation(value: unknown): string {
 /** The chip row: "all" then the stations in text order; none when nothing (or, off the prep board, only "NONE") is named. */
 export function stationChips(
   stations: readonly string[],
-  tasks: readonly JsonMap[],
+  tasks: readonly WorkflowTask[],
   selected: string,
   kitchenOnly: boolean,
 ): string[] {
   const found = new Set<string>(stations);
-  for (const task of tasks) for (const station of taskStations(task)) found.add(station);
+  for (const task of tasks) for (const station of task.stations) found.add(station);
   if (selected !== ALL_STATIONS) found.add(selected);
   if (found.size === 0) return [];
   if (!kitchenOnly && [...found].every((station) => station === "NONE")) return [];
@@ -47,11 +48,6 @@ export function stationChips(
 
 export function stationLabel(station: string): string {
   return station === ALL_STATIONS ? "All stations" : station === "NONE" ? "Unassigned" : station;
-}
-
-function stageNumber(task: JsonMap): number {
-  const data = isJsonMap(task.data) ? task.data : task;
-  return typeof data.stageId === "number" && Number.isFinite(data.stageId) ? Math.trunc(data.stageId) : 0;
 }
 
 export function stagesOf(
@@ -71,7 +67,7 @@ export function stageName(stages: readonly WorkflowStage[], stage: number): stri
 export type StageGroup = {
   readonly stage: number;
   readonly name: string;
-  readonly tasks: readonly JsonMap[];
+  readonly tasks: readonly WorkflowTask[];
 };
 
 /**
@@ -80,15 +76,15 @@ export type StageGroup = {
  * column too, empty or not.
  */
 export function groupByStage(
-  tasks: readonly JsonMap[],
+  tasks: readonly WorkflowTask[],
   station: string,
   stages: readonly WorkflowStage[],
   allColumns: boolean,
 ): StageGroup[] {
-  const groups = new Map<number, JsonMap[]>();
+  const groups = new Map<number, WorkflowTask[]>();
   for (const task of tasks) {
-    if (station !== ALL_STATIONS && !taskStations(task).includes(station)) continue;
-    const stage = stageNumber(task);
+    if (station !== ALL_STATIONS && !task.stations.includes(station)) continue;
+    const stage = task.stageId;
     groups.set(stage, [...(groups.get(stage) ?? []), task]);
   }
   if (allColumns && groups.size > 0) {
@@ -241,24 +237,20 @@ export function itemsSummary(items: readonly unknown[]): string {
     .join("; ");
 }
 
-export function taskCard(task: JsonMap, kitchenOnly: boolean, now: Date): TaskCardView {
-  const data = isJsonMap(task.data) ? task.data : task;
-  const payload = map(data.payload);
+export function taskCard(task: WorkflowTask, kitchenOnly: boolean, now: Date): TaskCardView {
+  const payload = task.payload;
   const customer = map(payload.customer);
-  const id = text(task.sk);
-  const status = text(data.status) || "new";
+  const id = task.sk;
+  const status = task.status || "new";
   const done = status === "done" || status === "approved";
-  const tier =
-    typeof data.escalationTier === "number" && Number.isFinite(data.escalationTier)
-      ? Math.trunc(data.escalationTier)
-      : 0;
-  const due = data.dueDate === undefined || data.dueDate === null ? null : text(data.dueDate);
+  const tier = task.escalationTier;
+  const due = task.dueDate;
   const dueAt = due === null ? null : parseIsoTime(due);
   const overdue = !done && dueAt !== null && dueAt.getTime() < now.getTime();
   const title =
-    blankFree([payload.alias, payload.orderNumber, customer.name, map(task.owner).name, data.title]) ||
+    blankFree([payload.alias, payload.orderNumber, customer.name, task.ownerName, task.title]) ||
     "Untitled task";
-  const note = blankFree([payload.notes, payload.specialInstructions, data.note]);
+  const note = blankFree([payload.notes, payload.specialInstructions, task.note]);
   const items = list(payload.items);
 
   const subline: { text: string; icon: "place" | "people" | null; badge?: boolean }[] = [];
@@ -316,11 +308,8 @@ export function taskCard(task: JsonMap, kitchenOnly: boolean, now: Date): TaskCa
     .slice(0, 6)
     .map(([key, value]) => (value === true ? key : `${key}: ${text(value)}`));
 
-  const assignTo = list(data.assignTo).map(text);
-  const history = list(data.history);
-  const last = history.at(-1);
-  const since = history.length > 0 ? (isJsonMap(last) ? text(last.modified) : "") : text(task.createdate);
-  const sinceAt = parseIsoTime(since);
+  const assignTo = task.assignTo;
+  const sinceAt = parseIsoTime(task.stageEnteredAt);
 
   return {
     id,

@@ -326,7 +326,7 @@ function BoardContent({
                     const card = taskCard(task, kitchenOnly, now);
                     return (
                       <TaskCard
-                        key={String(task.sk)}
+                        key={task.sk}
                         card={card}
                         signature={JSON.stringify(card)}
                         busy={operations.busy}
