@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
+import type { StorefrontState } from "../../../dev-backend/areas/storefront";
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { MAIN_STREET, SEED_TAB_IDS } from "../../../dev-backend/seed-catalogue";
 import { createFakePlatform } from "../../platform/fakes";
@@ -81,6 +82,21 @@ describe("the cart's line rows", () => {
 
     fireEvent.contextMenu(row("Flat white"));
     expect(register.activeTab?.productItems.map((line) => line.name)).toEqual(["House burger"]);
+  });
+
+  it("offers no selection on a line that came without an id, and a tap on it selects nothing", async () => {
+    backend.reset();
+    const table4 = backend
+      .areaState<StorefrontState>("storefront")
+      .orders.find((order) => order.sk === SEED_TAB_IDS.table4)!;
+    delete (table4.data.productItems as Record<string, unknown>[])[1]!.id;
+    const register = await showCart(true, SEED_TAB_IDS.table4);
+    const flatWhite = row("Flat white");
+    expect(within(flatWhite).queryByRole("checkbox")).toBeNull();
+    fireEvent.click(flatWhite);
+    expect(register.fireSelection.size).toBe(0);
+    // Still a line of the cart: its quantity can change.
+    expect(within(flatWhite).getByRole("button", { name: "Increase Flat white" })).toBeEnabled();
   });
 
   it("without prep controls shows no leading column, hint or prep button, and a tap selects nothing", async () => {

@@ -13,7 +13,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
 import Chip from "@mui/material/Chip";
-import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { memo, useEffect, useState } from "react";
@@ -30,7 +29,6 @@ import { useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
-import { messageOf } from "../../utils/errors";
 import { Money } from "../../velmora-money/money";
 import { ActionBarModel, actionBarView, seatGroups } from "./action-bar-model";
 import { showFireSheet } from "./fire-sheet";
@@ -39,6 +37,7 @@ import { PaidActions, PaymentsSection } from "./paid-order-views";
 import { checkoutPage } from "./pos-pages";
 import type { PosScreenModel } from "./pos-screen-model";
 import { TabStateHeader, TabStrip } from "./tab-views";
+import { TransferSheet } from "./transfer-sheet";
 import { usePress } from "./use-press";
 
 const TEAL = "#16776B";
@@ -292,7 +291,10 @@ function ActionBar({ model: screen, tab, toast }: { model: PosScreenModel; tab: 
   };
   const openTransfer = async () => {
     const point = await navigator.showSheet<ServicePoint>((route) => (
-      <TransferSheet location={register.businessLocationId} route={route} />
+      <TransferSheet
+        load={() => operationsService().findServicePointsOrFail(register.businessLocationId)}
+        route={route}
+      />
     ));
     if (point !== undefined && model.isShown) await model.transfer(point);
   };
@@ -470,64 +472,6 @@ function SplitSheet({
           <Chip key={n} label={`${n} ways`} onClick={() => route.close(n)} />
         ))}
       </Box>
-    </Box>
-  );
-}
-
-type TransferState =
-  | { readonly kind: "loading" }
-  | { readonly kind: "failed"; readonly text: string }
-  | { readonly kind: "loaded"; readonly points: readonly ServicePoint[] };
-
-function TransferSheet({ location, route }: { location: string; route: ActiveRoute<ServicePoint> }) {
-  const [state, setState] = useState<TransferState>({ kind: "loading" });
-  useEffect(() => {
-    let live = true;
-    operationsService()
-      .findServicePointsOrFail(location)
-      .then(
-        (points) => live && setState({ kind: "loaded", points }),
-        (error: unknown) => live && setState({ kind: "failed", text: messageOf(error) }),
-      );
-    return () => {
-      live = false;
-    };
-  }, [location]);
-  return (
-    <Box role="dialog" aria-label="Move tab to…" sx={{ px: 2, pb: 2, display: "grid", gap: 1.5 }}>
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
-        Move tab to…
-      </Typography>
-      {state.kind === "loading" ? (
-        <Box sx={{ display: "flex", justifyContent: "center", py: 2 }}>
-          <CircularProgress aria-label="Loading service points" />
-        </Box>
-      ) : state.kind === "failed" ? (
-        <Typography role="alert" sx={{ color: KivoTheme.red }}>
-          {state.text}
-        </Typography>
-      ) : state.points.length === 0 ? (
-        <Typography sx={{ color: KivoTheme.grey }}>
-          No tables/service points configured for this location.
-        </Typography>
-      ) : (
-        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, maxHeight: 360, overflow: "auto" }}>
-          {state.points.map((point) => (
-            <Chip
-              key={point.sk || point.name}
-              icon={<EventSeat />}
-              label={point.displayLabel}
-              variant={point.isAvailable ? "outlined" : "filled"}
-              sx={
-                point.isAvailable
-                  ? { color: KivoTheme.green, borderColor: KivoTheme.green }
-                  : { bgcolor: KivoTheme.amber, color: "#FFFFFF" }
-              }
-              onClick={() => route.close(point)}
-            />
-          ))}
-        </Box>
-      )}
     </Box>
   );
 }

@@ -1,6 +1,4 @@
-import Add from "@mui/icons-material/Add";
 import ArrowBack from "@mui/icons-material/ArrowBack";
-import ArrowForward from "@mui/icons-material/ArrowForward";
 import Block from "@mui/icons-material/Block";
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import Close from "@mui/icons-material/Close";
@@ -8,9 +6,7 @@ import Inventory2Outlined from "@mui/icons-material/Inventory2Outlined";
 import MoreVert from "@mui/icons-material/MoreVert";
 import QrCodeScanner from "@mui/icons-material/QrCodeScanner";
 import ReceiptLong from "@mui/icons-material/ReceiptLong";
-import Remove from "@mui/icons-material/Remove";
 import Search from "@mui/icons-material/Search";
-import ShoppingBagOutlined from "@mui/icons-material/ShoppingBagOutlined";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -48,6 +44,7 @@ import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { devicesPage, posSettingsPage } from "../app-pages";
 import { codeScannerPage } from "../scanner/scanner-pages";
 import { CartPanel } from "./cart-panel";
+import { PosMobileCart } from "./pos-mobile-cart";
 import { checkoutPage } from "./pos-pages";
 import { type PosScreenArgs, PosScreenModel } from "./pos-screen-model";
 import { ProductOptionsModel } from "./product-options-model";
@@ -56,11 +53,9 @@ import {
   CART_SHEET_HEIGHT,
   categoryChip,
   compactCartHeight,
-  compactTitle,
   effectivePrice,
   gridColumns,
   itemCount,
-  itemCountLabel,
   productChip,
   SHORT_BELOW_PX,
   seatNumbers,
@@ -68,8 +63,6 @@ import {
 } from "./register-rules";
 import { OpenTabsSheet } from "./tab-views";
 import { usePress } from "./use-press";
-
-const TEAL = "#16776B";
 
 /** The register: the catalogue beside or above the cart of the active tab. */
 export function PosScreen(args: PosScreenArgs) {
@@ -233,7 +226,7 @@ export function PosScreen(args: PosScreenArgs) {
             </Box>
           </>
         ) : (
-          <MobileCart
+          <PosMobileCart
             register={register}
             height={compactCartHeight(typeof window === "undefined" ? 800 : window.innerHeight)}
             label={settings.showPrep ? "Review order" : "Checkout"}
@@ -616,140 +609,6 @@ function EightySixSheet({ product, route }: { product: PosProduct; route: Active
       >
         {out ? "Un-86 · make available" : "86 · mark out"}
       </Button>
-    </Box>
-  );
-}
-
-/** The compact cart under a narrow catalogue: the lines with quantity buttons, the subtotal and one button. */
-function MobileCart({
-  register,
-  height,
-  label,
-  busy,
-  onAction,
-}: {
-  register: PosProvider;
-  height: number;
-  label: string;
-  busy: boolean;
-  onAction: () => void;
-}) {
-  const tab = register.activeTab;
-  const lines = tab?.productItems ?? [];
-  const currency = tab?.currency ?? undefined;
-  const paid = tab?.isPaid ?? false;
-  return (
-    <Box
-      component="section"
-      aria-label="Current order"
-      sx={{
-        height,
-        flexShrink: 0,
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "#FFFFFF",
-        borderTop: `1px solid ${KivoTheme.line}`,
-      }}
-    >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, pt: 1 }}>
-        <ShoppingBagOutlined sx={{ color: TEAL }} />
-        <Typography noWrap sx={{ flex: 1, fontSize: 15, fontWeight: 700 }}>
-          {compactTitle(tab)}
-        </Typography>
-        <Typography sx={{ fontSize: 12, color: KivoTheme.slate }}>
-          {itemCountLabel(itemCount(lines))}
-        </Typography>
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflow: "auto", px: 2 }}>
-        {lines.length === 0 ? (
-          <Typography sx={{ textAlign: "center", fontSize: 13, color: KivoTheme.slate, py: 2 }}>
-            Scan a barcode or tap a product
-          </Typography>
-        ) : (
-          lines.map((line, index) => {
-            const details = [
-              ...line.seatAndCourse,
-              ...line.options
-                .filter((option) => option.name !== "prepStation" && option.value !== "")
-                .map((option) => option.value),
-              ...((line.specialInstructions ?? "").trim() !== ""
-                ? [(line.specialInstructions ?? "").trim()]
-                : []),
-              line.isFired ? "Sent to prep" : `${Money.format(line.unitPrice, currency)} each`,
-            ].join(" · ");
-            const enabled = !line.isFired && !paid;
-            return (
-              <Box
-                key={line.id || `line-${index}`}
-                sx={{
-                  display: "flex",
-                  alignItems: "center",
-                  gap: 1,
-                  py: 0.5,
-                  borderBottom: `1px solid ${KivoTheme.line}`,
-                }}
-              >
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{line.name}</Typography>
-                  <Typography sx={{ fontSize: 11, color: KivoTheme.slate }}>{details}</Typography>
-                </Box>
-                <Tooltip title={`Decrease ${line.name}`}>
-                  <span>
-                    <IconButton
-                      aria-label={`Decrease ${line.name}`}
-                      disabled={!enabled}
-                      onClick={() => register.adjustQty(index, -1)}
-                    >
-                      <Remove />
-                    </IconButton>
-                  </span>
-                </Tooltip>
-                <Typography sx={{ fontSize: 15, fontWeight: 700 }}>{line.quantity}</Typography>
-                <Tooltip title={`Increase ${line.name}`}>
-                  <span>
-                    <IconButton
-                      aria-label={`Increase ${line.name}`}
-                      disabled={!enabled}
-                      onClick={() => register.adjustQty(index, 1)}
-                    >
-                      <Add />
-                    </IconButton>
-                  </span>
-                </Tooltip>
-                <Typography sx={{ width: 64, textAlign: "right", fontSize: 14, fontWeight: 700 }}>
-                  {Money.format(line.amount, currency)}
-                </Typography>
-              </Box>
-            );
-          })
-        )}
-      </Box>
-      <Box
-        sx={{
-          display: "flex",
-          alignItems: "center",
-          gap: 2,
-          px: 2,
-          py: 1,
-          borderTop: `1px solid ${KivoTheme.line}`,
-        }}
-      >
-        <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontSize: 11, color: KivoTheme.slate }}>Subtotal</Typography>
-          <Typography noWrap sx={{ fontSize: 20, fontWeight: 700 }}>
-            {Money.format(tab?.subtotal ?? 0, currency)}
-          </Typography>
-        </Box>
-        <Button
-          variant="contained"
-          endIcon={<ArrowForward />}
-          disabled={lines.length === 0 || busy}
-          sx={{ bgcolor: TEAL, minHeight: 44, borderRadius: 3 }}
-          onClick={onAction}
-        >
-          {busy ? "Saving…" : label}
-        </Button>
-      </Box>
     </Box>
   );
 }

@@ -6,6 +6,7 @@ import { PosProduct } from "../../models/pos-product";
 import {
   categoryChip,
   compactCartHeight,
+  compactLineDetails,
   compactTitle,
   gridColumns,
   headerSecondLine,
@@ -95,6 +96,26 @@ describe("compact cart", () => {
     [4, "4 items"],
   ])("counts %i as %j", (count, label) => {
     expect(itemCountLabel(count)).toBe(label);
+  });
+
+  it.each([
+    [
+      "its instructions trimmed, empty option values and the prep station left out",
+      {
+        specialInstructions: "  no foam ",
+        options: [
+          { name: "prepStation", value: "bar" },
+          { name: "milk", value: "" },
+          { name: "size", value: "large" },
+        ],
+      },
+      "large · no foam · $4.50 each",
+    ],
+    ["blank instructions", { specialInstructions: "   ", course: "drinks" }, "Drinks · $4.50 each"],
+    ["a fired line", { seat: "3", taskId: "task-1" }, "Seat 3 · Sent to prep"],
+  ])("details a line with %s", (_case, fields, details) => {
+    const line = new PosLineItem({ sku: "FLAT-WHITE", name: "Flat white", unitPrice: 4.5, ...fields });
+    expect(compactLineDetails(line, "USD")).toBe(details);
   });
 
   it("titles an unlabelled cart as the current order and a labelled one by its label", () => {

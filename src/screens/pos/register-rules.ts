@@ -2,6 +2,7 @@ import type { PosCategory } from "../../models/pos-category";
 import type { PosLineItem } from "../../models/pos-line-item";
 import type { PosOrder } from "../../models/pos-order";
 import type { PosProduct } from "../../models/pos-product";
+import { Money } from "../../velmora-money/money";
 
 /** From this width the cart stands beside the catalogue; below it the compact cart sits underneath. */
 export const WIDE_FROM_PX = 720;
@@ -89,6 +90,22 @@ export function compactTitle(tab: PosOrder | null): string {
   if (tab === null) return "Current order";
   if (!tab.isCart || (tab.tabLabel ?? "").trim() !== "") return tab.displayLabel;
   return "Current order";
+}
+
+/**
+ * The compact cart's line details: seat, course, the option values but the prep station, the
+ * instructions, and last "Sent to prep" for a fired line or the unit price each.
+ */
+export function compactLineDetails(line: PosLineItem, currency: string | undefined): string {
+  const instructions = (line.specialInstructions ?? "").trim();
+  return [
+    ...line.seatAndCourse,
+    ...line.options
+      .filter((option) => option.name !== "prepStation" && option.value !== "")
+      .map((option) => option.value),
+    ...(instructions !== "" ? [instructions] : []),
+    line.isFired ? "Sent to prep" : `${Money.format(line.unitPrice, currency)} each`,
+  ].join(" · ");
 }
 
 /** A chip's value and label from a POS category record. */
