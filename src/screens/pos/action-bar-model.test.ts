@@ -392,6 +392,39 @@ describe("saving, checkout and closing", () => {
     expect(register.activeTab?.status).toBe("completed");
   });
 
+  it.each<[string, (model: ActionBarModel) => Promise<void>, string]>([
+    ["Save", (model) => model.save(), "Save failed"],
+    ["Checkout", (model) => model.saveThenSettle(), "Save failed"],
+    ["Send to prep", (model) => model.saveThenFire(false), "Save failed"],
+    ["Print", (model) => model.printCheck(), "Print failed: Could not save the check before printing."],
+    ["an even split", (model) => model.splitEvenly(2), "Could not save the check"],
+    ["a split by seat", (model) => model.splitBySeat(), "Could not save the check"],
+    [
+      "a move",
+      (model) => model.transfer(ServicePoint.fromJson({ sk: "sp-t1", name: "T1" })),
+      "Could not save the check",
+    ],
+  ])("names a failed save of %s that left no text of its own", async (_case, run, text) => {
+    register.newCart();
+    register.addLineItem(line("MUFFIN", "Blueberry muffin", 3.75));
+    register.saveActive = async () => false;
+    await run(bar());
+    expect(toasts).toEqual([[text, "error"]]);
+  });
+
+  it("names a failed send or close that left no text of its own", async () => {
+    await register.loadOpenTabs();
+    openTab(SEED_TAB_IDS.table4);
+    register.fireSelected = async () => false;
+    register.closeActive = async () => false;
+    await bar().saveThenFire(false);
+    await bar().closeCheck();
+    expect(toasts).toEqual([
+      ["Send failed", "error"],
+      ["Could not close this check", "info"],
+    ]);
+  });
+
   it("drops what touches the screen once the bar is gone", async () => {
     register.newCart();
     register.addLineItem(line("MUFFIN", "Blueberry muffin", 3.75));

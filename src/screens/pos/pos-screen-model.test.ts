@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
-import { MAIN_STREET, SEED_TAB_IDS } from "../../../dev-backend/seed-catalogue";
+import { MAIN_STREET, SEED_BARCODES, SEED_TAB_IDS } from "../../../dev-backend/seed-catalogue";
 import type { PosOrder } from "../../models/pos-order";
 import { PosProduct } from "../../models/pos-product";
 import { ScanEvent } from "../../models/scan-event";
@@ -220,6 +220,36 @@ describe("hardware scans", () => {
     ]);
     expect(skus()).toEqual([["MUFFIN", 2]]);
     expect(backend.requests.slice(before).map((request) => request.path)).toEqual([]);
+  });
+
+  it("lets a loaded code wait for the look-up of the scan before it, and drops queued scans once covered", async () => {
+    const model = screen();
+    await model.start();
+    // With the grid narrowed to teas the mug is not loaded: only the backend finds it.
+    register.setProductSearch("tea");
+    await vi.waitFor(() => {
+      expect(register.products.some((product) => product.sku === "GREEN-TEA")).toBe(true);
+      expect(register.products.some((product) => product.sku === SEED_BARCODES.mug)).toBe(false);
+    });
+    register.newCart();
+    let held = backend.hold("/repository/find/sf_product");
+    let scans = [model.onScan(scan(SEED_BARCODES.mug)), model.onScan(scan("GREEN-TEA"))];
+    await held.arrived;
+    held.release();
+    await Promise.all(scans);
+    const inOrder = [
+      [SEED_BARCODES.mug, 1],
+      ["GREEN-TEA", 1],
+    ];
+    expect(skus()).toEqual(inOrder);
+
+    held = backend.hold("/repository/find/sf_product");
+    scans = [model.onScan(scan(SEED_BARCODES.mug)), model.onScan(scan("GREEN-TEA"))];
+    await held.arrived;
+    target = false;
+    held.release();
+    await Promise.all(scans);
+    expect(skus()).toEqual(inOrder);
   });
 
   it.each([
