@@ -82,6 +82,20 @@ describe("start-up", () => {
     expect([register.activeTab?.sk ?? null, checkouts.length]).toEqual([active, opened]);
   });
 
+  it.each<[string, PosScreenArgs, string | null, number]>([
+    [
+      "a table whose tab carries the label asked for",
+      { servicePoint: "T-9", tabLabel: "Table 4" },
+      SEED_TAB_IDS.table4,
+      0,
+    ],
+    ["settle on a new cart without lines", { servicePoint: "sp-patio-2", initialAction: "settle" }, "", 0],
+    ["another tab's label without a table", { tabLabel: "Jo at the bar" }, SEED_TAB_IDS.table4, 0],
+  ])("with %s opens the right tab and no checkout", async (_case, args, active, opened) => {
+    await screen(args).start();
+    expect([register.activeTab?.sk ?? null, checkouts.length]).toEqual([active, opened]);
+  });
+
   it("opens the checkout once when the screen is mounted twice while it starts", async () => {
     const model = screen({ orderId: SEED_TAB_IDS.bar, initialAction: "settle" });
     const first = model.start();

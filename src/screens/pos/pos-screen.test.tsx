@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../../dev-backend/seed-users";
 import { startTestSession } from "../../app/session-holders-test-support";
+import { PosProduct } from "../../models/pos-product";
 import { createFakePlatform } from "../../platform/fakes";
 import { FakePreferenceStore } from "../../platform/preferences/fake";
 import { installPlatform } from "../../platform/registry";
@@ -16,8 +17,8 @@ import { PosService } from "../../services/pos-service";
 import { StorageService } from "../../services/storage-service";
 import { offer, RootHolders, SessionScope } from "../../toolkit/session-scope";
 import { CurrencyScope } from "../../velmora-money/currency-scope";
-import { renderPages } from "../../widgets/kivo-kit-test-support";
-import { PosScreen } from "./pos-screen";
+import { renderPages, renderWithTheme } from "../../widgets/kivo-kit-test-support";
+import { PosScreen, ProductCard } from "./pos-screen";
 
 const backend = suiteDevBackend();
 const { manager } = SEED_USERS;
@@ -119,5 +120,62 @@ describe("the register's layout", () => {
     await waitFor(() => expect(within(compact).getByRole("button", { name: "Review order" })).toBeEnabled());
     expect(screen.queryByRole("region", { name: "Cart" })).toBeNull();
     expect(screen.queryByRole("group", { name: "Categories" })).toBeNull();
+  });
+});
+
+describe("the catalogue's chips", () => {
+  it("marks the chosen category and seat, and offers the seats of the active table", async () => {
+    const register = await openRegister(720, 900);
+    const seats = await screen.findByRole("group", { name: "Seats" });
+    expect(
+      within(seats)
+        .getAllByRole("button")
+        .map((chip) => chip.textContent),
+    ).toEqual(["Table", "Seat 1", "Seat 2", "Seat 3", "Seat 4"]);
+    expect(within(seats).getByRole("button", { name: "Table" })).toHaveAttribute("aria-pressed", "true");
+    fireEvent.click(within(seats).getByRole("button", { name: "Seat 3" }));
+    expect(register.activeSeat).toBe("3");
+    expect(within(seats).getByRole("button", { name: "Seat 3" })).toHaveAttribute("aria-pressed", "true");
+    expect(within(seats).getByRole("button", { name: "Table" })).toHaveAttribute("aria-pressed", "false");
+    const categories = screen.getByRole("group", { name: "Categories" });
+    expect(within(categories).getByRole("button", { name: "All" })).toHaveAttribute("aria-pressed", "true");
+  });
+});
+
+describe("product cards", () => {
+  const card = (fields: Partial<ConstructorParameters<typeof PosProduct>[0]>) => {
+    const product = new PosProduct({ sk: "prod-tonic", sku: "TONIC", name: "Tonic", price: 4, ...fields });
+    renderWithTheme(
+      <ProductCard product={product} wide={false} currency="USD" onTap={() => {}} onLongPress={() => {}} />,
+    );
+    return screen.getByRole("listitem", { name: "Tonic" });
+  };
+  const struck = (element: HTMLElement) => getComputedStyle(element).textDecoration.includes("line-through");
+
+  it.each<[string, Partial<ConstructorParameters<typeof PosProduct>[0]>, string[], boolean]>([
+    [
+      "86'd with a reason",
+      { eightySixed: true, eightySixReason: "No ice" },
+      ["86'D", "No ice", "$4.00"],
+      true,
+    ],
+    ["out of stock", { stock: 0 }, ["OUT"], true],
+    ["low on stock", { stock: 3 }, ["3 left"], false],
+    ["at a station", { prepStation: "bar" }, ["BAR"], false],
+    ["priced plainly when the override equals the price", { priceOverride: 4 }, ["$4.00"], false],
+  ])("a card %s", (_case, fields, texts, dimmed) => {
+    const shown = card(fields);
+    for (const text of texts) expect(within(shown).getByText(text)).toBeInTheDocument();
+    expect(getComputedStyle(shown).opacity).toBe(dimmed ? "0.55" : "1");
+    expect(struck(within(shown).getAllByText("Tonic").at(-1)!)).toBe(fields?.eightySixed === true);
+    expect(within(shown).getAllByText(/^\$/)).toHaveLength(1);
+  });
+
+  it("shows an override in green before the struck-through price", () => {
+    const shown = card({ priceOverride: 3 });
+    const [charged, base] = within(shown).getAllByText(/^\$/);
+    expect([charged?.textContent, base?.textContent]).toEqual(["$3.00", "$4.00"]);
+    expect(getComputedStyle(charged!).color).toBe("rgb(5, 150, 105)");
+    expect(struck(base!)).toBe(true);
   });
 });

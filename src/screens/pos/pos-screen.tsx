@@ -3,10 +3,16 @@ import Block from "@mui/icons-material/Block";
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import Close from "@mui/icons-material/Close";
 import Inventory2Outlined from "@mui/icons-material/Inventory2Outlined";
+import LocalCafe from "@mui/icons-material/LocalCafe";
 import MoreVert from "@mui/icons-material/MoreVert";
+import NightsStay from "@mui/icons-material/NightsStay";
 import QrCodeScanner from "@mui/icons-material/QrCodeScanner";
 import ReceiptLong from "@mui/icons-material/ReceiptLong";
+import RestaurantMenu from "@mui/icons-material/RestaurantMenu";
 import Search from "@mui/icons-material/Search";
+import TableRestaurant from "@mui/icons-material/TableRestaurant";
+import WbSunny from "@mui/icons-material/WbSunny";
+import WineBar from "@mui/icons-material/WineBar";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -53,6 +59,8 @@ import {
   CART_SHEET_HEIGHT,
   categoryChip,
   compactCartHeight,
+  type DayPartIcon,
+  dayPartIcon,
   effectivePrice,
   gridColumns,
   itemCount,
@@ -290,7 +298,8 @@ function Catalogue({
         <ChipRow label="Categories">
           <Chip
             label="All"
-            color={register.category === "" ? "primary" : "default"}
+            aria-pressed={register.category === ""}
+            sx={chipLook(register.category === "", KivoTheme.slate)}
             onClick={() => register.setCategory("")}
           />
           {register.categories.map((record) => {
@@ -299,7 +308,8 @@ function Catalogue({
               <Chip
                 key={`${chip.value}:${chip.label}`}
                 label={chip.label}
-                color={register.category === chip.value ? "primary" : "default"}
+                aria-pressed={register.category === chip.value}
+                sx={chipLook(register.category === chip.value, KivoTheme.slate)}
                 onClick={() => register.setCategory(chip.value)}
               />
             );
@@ -308,28 +318,36 @@ function Catalogue({
       ) : null}
       {!short && dayParts.length > 0 ? (
         <ChipRow label="Menus">
-          {dayParts.map(([id, label]) => (
-            <Chip
-              key={id}
-              label={label}
-              color={register.activeMenu === id ? "primary" : "default"}
-              onClick={() => register.setActiveMenu(id)}
-            />
-          ))}
+          {dayParts.map(([id, label]) => {
+            const Icon = DAY_PART_ICONS[dayPartIcon(label)];
+            return (
+              <Chip
+                key={id}
+                icon={<Icon />}
+                label={label}
+                aria-pressed={register.activeMenu === id}
+                sx={chipLook(register.activeMenu === id, KivoTheme.blue)}
+                onClick={() => register.setActiveMenu(id)}
+              />
+            );
+          })}
         </ChipRow>
       ) : null}
       {register.seatsApply ? (
         <ChipRow label="Seats">
           <Chip
+            icon={<TableRestaurant />}
             label="Table"
-            color={register.activeSeat === null ? "primary" : "default"}
+            aria-pressed={register.activeSeat === null}
+            sx={chipLook(register.activeSeat === null, KivoTheme.blue)}
             onClick={() => register.setActiveSeat(null)}
           />
           {seatNumbers(tab, register.activeSeat).map((seat) => (
             <Chip
               key={seat}
               label={`Seat ${seat}`}
-              color={register.activeSeat === String(seat) ? "primary" : "default"}
+              aria-pressed={register.activeSeat === String(seat)}
+              sx={chipLook(register.activeSeat === String(seat), KivoTheme.blue)}
               onClick={() => register.setActiveSeat(String(seat))}
             />
           ))}
@@ -405,6 +423,21 @@ function Catalogue({
       </Box>
     </Box>
   );
+}
+
+const DAY_PART_ICONS: Record<DayPartIcon, typeof RestaurantMenu> = {
+  night: NightsStay,
+  sun: WbSunny,
+  wine: WineBar,
+  coffee: LocalCafe,
+  menu: RestaurantMenu,
+};
+
+/** A filter chip: filled in `fill` with white text while selected, else white with a light border. */
+function chipLook(selected: boolean, fill: string) {
+  return selected
+    ? { bgcolor: fill, color: "#FFFFFF", fontWeight: 600, "& .MuiChip-icon": { color: "#FFFFFF" } }
+    : { bgcolor: "#FFFFFF", color: KivoTheme.ink, border: `1px solid ${KivoTheme.line}` };
 }
 
 function ChipRow({ label, children }: { label: string; children: ReactNode }) {

@@ -8,6 +8,7 @@ import {
   compactCartHeight,
   compactLineDetails,
   compactTitle,
+  dayPartIcon,
   gridColumns,
   headerSecondLine,
   isDeletable,
@@ -86,6 +87,19 @@ describe("product cards", () => {
     [{ id: 7 }, { value: "7", label: "7" }],
   ])("reads category chip %j", (record, chip) => {
     expect(categoryChip(PosCategory.fromJson(record))).toEqual(chip);
+  });
+});
+
+describe("day-part chips", () => {
+  it.each([
+    ["Dinner", "night"],
+    ["Brunch", "sun"],
+    ["Late night", "wine"],
+    ["Happy hour", "coffee"],
+    ["All day", "menu"],
+    ["Lunch", "menu"],
+  ])("gives %s the %s icon", (label, icon) => {
+    expect(dayPartIcon(label)).toBe(icon);
   });
 });
 

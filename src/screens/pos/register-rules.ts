@@ -108,6 +108,24 @@ export function compactLineDetails(line: PosLineItem, currency: string | undefin
   ].join(" · ");
 }
 
+export type DayPartIcon = "night" | "sun" | "wine" | "coffee" | "menu";
+
+/** The icon of a day-part menu chip, by its label. */
+export function dayPartIcon(label: string): DayPartIcon {
+  switch (label) {
+    case "Dinner":
+      return "night";
+    case "Brunch":
+      return "sun";
+    case "Late night":
+      return "wine";
+    case "Happy hour":
+      return "coffee";
+    default:
+      return "menu";
+  }
+}
+
 /** A chip's value and label from a POS category record. */
 export function categoryChip(category: PosCategory): { value: string; label: string } {
   const value = category.value || category.name || category.id;
