@@ -2,6 +2,7 @@ import SmartToy from "@mui/icons-material/SmartToy";
 import Badge from "@mui/material/Badge";
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
+import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
@@ -12,7 +13,7 @@ import { SearchField } from "../../widgets/search-field";
 import { statusLabel } from "./live-chat-model";
 
 // The pieces the live chat console and the live presence screen draw alike: the list header with its
-// search and view chips, the empty state, tag pills, the queue card's position, wait and clamped text,
+// search and view chips, the spinner and the empty state, tag pills, the queue card's position, wait and clamped text,
 // a row's name lines, and the dot on an avatar. Colours that differ between the screens are the callers' to give.
 
 /** A list's search field and its Active / Archived / All chips, over a divider. */
@@ -58,6 +59,15 @@ export function ChatListHeader({
       </Box>
       <Divider />
     </>
+  );
+}
+
+/** A list's first load, as a spinner where its rows will stand. */
+export function ChatSpinner({ label }: { label: string }) {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
+      <CircularProgress aria-label={label} />
+    </Box>
   );
 }
 

@@ -8,7 +8,6 @@ import AppBar from "@mui/material/AppBar";
 import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
@@ -28,7 +27,7 @@ import { useListen } from "../../toolkit/use-listen";
 import { useStillShown } from "../../toolkit/use-still-shown";
 import { ContactPickerSheet } from "../../widgets/contact-picker-sheet";
 import { chatConversationPage } from "./chat-pages";
-import { ChatListHeader, DotBadge } from "./chat-parts";
+import { ChatListHeader, ChatSpinner, DotBadge } from "./chat-parts";
 import {
   badgeText,
   chatRowView,
@@ -245,11 +244,7 @@ function InboxTab({ chat, presence }: { chat: ChatProvider; presence: ChatPresen
   const staff = rows.filter((row) => !isCustomerRow(row));
   let body: ReactNode;
   if (chat.isLoadingChats && rows.length === 0) {
-    body = (
-      <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
-        <CircularProgress aria-label="Loading chats" />
-      </Box>
-    );
+    body = <ChatSpinner label="Loading chats" />;
   } else if (rows.length === 0) {
     body = (
       <Box

@@ -11,7 +11,6 @@ import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
@@ -33,6 +32,7 @@ import {
   AiHandoffPill,
   ChatEmptyState,
   ChatListHeader,
+  ChatSpinner,
   ClampedText,
   DotBadge,
   NameLines,
@@ -64,20 +64,12 @@ export function LiveChatOtherTabs({ tab, chat, presence }: TabProps & { readonly
   }
 }
 
-function Spinner() {
-  return (
-    <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
-      <CircularProgress aria-label="Loading" />
-    </Box>
-  );
-}
-
 function QueueTab({ chat, presence }: TabProps) {
   const navigator = useNavigator();
   const shown = useStillShown();
   const [snacks] = useState(() => new ToneSnacks());
   const queue = presence?.queue ?? [];
-  if ((presence?.isLoading ?? true) && queue.length === 0) return <Spinner />;
+  if ((presence?.isLoading ?? true) && queue.length === 0) return <ChatSpinner label="Loading" />;
   if (queue.length === 0) {
     return (
       <ChatEmptyState
@@ -209,7 +201,7 @@ function AiChatsTab({ chat }: TabProps) {
   };
 
   let body: ReactNode;
-  if (loading && rows.length === 0) body = <Spinner />;
+  if (loading && rows.length === 0) body = <ChatSpinner label="Loading" />;
   else if (rows.length === 0)
     body = <ChatEmptyState icon={<SmartToy sx={{ fontSize: 48 }} />} title="No AI chats" />;
   else {
@@ -416,7 +408,7 @@ function PresenceList({
   empty: ReactNode;
   children: (row: PresenceRecord) => ReactNode;
 }) {
-  if ((presence?.isLoading ?? true) && rows.length === 0) return <Spinner />;
+  if ((presence?.isLoading ?? true) && rows.length === 0) return <ChatSpinner label="Loading" />;
   if (rows.length === 0) return empty;
   return (
     <Box component="ul" aria-label={label} sx={{ listStyle: "none", m: 0, p: 0, pb: "100px" }}>
