@@ -1,8 +1,6 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import ErrorOutline from "@mui/icons-material/ErrorOutlineOutlined";
 import PersonAddAlt1 from "@mui/icons-material/PersonAddAlt1";
 import Search from "@mui/icons-material/Search";
-import AppBar from "@mui/material/AppBar";
 import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -11,7 +9,6 @@ import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
@@ -26,7 +23,6 @@ import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { AdaptiveActionRow } from "../../widgets/adaptive-action-row";
 import { KivoCard } from "../../widgets/kivo-card";
-import { PageFrame } from "../../widgets/page-frame";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import {
   AccreditationModel,
@@ -36,6 +32,7 @@ import {
   walkInRefusal,
 } from "./accreditation-model";
 import { showBadgeDialog } from "./badge-dialog";
+import { EventHomePage } from "./event-page-pieces";
 import { TicketTypeField } from "./ticket-type-field";
 
 export type AccreditationServices = {
@@ -87,17 +84,7 @@ export function AccreditationScreen({ services = {} }: { services?: Accreditatio
 
   const results = model.results;
   return (
-    <PageFrame height="100%">
-      <AppBar position="static" elevation={0} sx={{ bgcolor: KivoTheme.page, color: KivoTheme.ink }}>
-        <Toolbar>
-          <IconButton aria-label="Back" edge="start" onClick={() => navigator.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600, color: "#0F172A" }}>
-            Accreditation Desk
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <EventHomePage title="Accreditation Desk">
       <Box sx={{ flex: 1, overflowY: "auto" }}>
         <Box sx={{ maxWidth: 720, mx: "auto", p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
           <TextField
@@ -211,7 +198,7 @@ export function AccreditationScreen({ services = {} }: { services?: Accreditatio
         </Box>
       </Box>
       <ToneSnackBar snacks={snacks} />
-    </PageFrame>
+    </EventHomePage>
   );
 }
 

@@ -75,10 +75,18 @@ export function EventSheetFrame({ title, children }: { title: string; children: 
 export function EventHomePage({
   title,
   onRefresh,
+  noWrap = false,
+  actions,
+  underBar,
   children,
 }: {
   title: string;
   onRefresh?: () => void;
+  noWrap?: boolean;
+  /** Buttons of the page's own at the bar's right end. */
+  actions?: ReactNode;
+  /** What stands in the bar under its row: the event shell's tabs. */
+  underBar?: ReactNode;
   children: ReactNode;
 }) {
   const navigator = useNavigator();
@@ -88,9 +96,13 @@ export function EventHomePage({
         title={title}
         onBack={() => navigator.pop()}
         {...(onRefresh ? { onRefresh } : {})}
+        noWrap={noWrap}
+        actions={actions}
         position="static"
         background={KivoTheme.page}
-      />
+      >
+        {underBar}
+      </PageBar>
       {children}
     </PageFrame>
   );

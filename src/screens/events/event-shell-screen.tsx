@@ -1,11 +1,9 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import BadgeOutlined from "@mui/icons-material/BadgeOutlined";
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import DashboardOutlined from "@mui/icons-material/DashboardOutlined";
 import History from "@mui/icons-material/History";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import MoreVert from "@mui/icons-material/MoreVert";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -16,7 +14,6 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ComponentType, useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
@@ -29,10 +26,10 @@ import { useListen } from "../../toolkit/use-listen";
 import { ConfirmDialog } from "../../widgets/confirm-dialog";
 import { KivoCard } from "../../widgets/kivo-card";
 import { NotAvailableBody } from "../../widgets/not-available";
-import { PageFrame } from "../../widgets/page-frame";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { accreditationPage, activityPage, eventDashboardPage, infoCenterPage } from "../app-pages";
 import { EventOverviewTab } from "./event-overview-tab";
+import { EventHomePage } from "./event-page-pieces";
 import {
   clampTab,
   closeQuestion,
@@ -106,23 +103,19 @@ export function EventShellScreen({
 
   const body = model.body;
   return (
-    <PageFrame height="100%">
-      <AppBar position="static" elevation={0} sx={{ bgcolor: KivoTheme.page, color: KivoTheme.ink }}>
-        <Toolbar>
-          <IconButton aria-label="Back" edge="start" onClick={() => navigator.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" noWrap sx={{ fontSize: 20, fontWeight: 600, flex: 1 }}>
-            {title || "Event"}
-          </Typography>
-          <IconButton
-            aria-label="Event menu"
-            disabled={model.busy}
-            onClick={(click) => setMenuAnchor(click.currentTarget)}
-          >
-            <MoreVert />
-          </IconButton>
-        </Toolbar>
+    <EventHomePage
+      title={title || "Event"}
+      noWrap
+      actions={
+        <IconButton
+          aria-label="Event menu"
+          disabled={model.busy}
+          onClick={(click) => setMenuAnchor(click.currentTarget)}
+        >
+          <MoreVert />
+        </IconButton>
+      }
+      underBar={
         <Tabs
           value={tab}
           onChange={(_change, next: number) => setTab(next)}
@@ -137,7 +130,8 @@ export function EventShellScreen({
             <Tab key={label} label={label} />
           ))}
         </Tabs>
-      </AppBar>
+      }
+    >
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
         {model.menu.map((item) => (
           <MenuItem key={item} onClick={() => void act(item)}>
@@ -166,7 +160,7 @@ export function EventShellScreen({
         )}
       </Box>
       <ToneSnackBar snacks={snacks} />
-    </PageFrame>
+    </EventHomePage>
   );
 }
 
