@@ -18,7 +18,7 @@ import { StorageService } from "../../services/storage-service";
 import { offer, RootHolders, SessionScope } from "../../toolkit/session-scope";
 import { CurrencyScope } from "../../velmora-money/currency-scope";
 import { renderPages, renderWithTheme } from "../../widgets/kivo-kit-test-support";
-import { PosScreen, ProductCard } from "./pos-screen";
+import { EightySixSheet, PosScreen, ProductCard } from "./pos-screen";
 
 const backend = suiteDevBackend();
 const { manager } = SEED_USERS;
@@ -177,5 +177,43 @@ describe("product cards", () => {
     expect([charged?.textContent, base?.textContent]).toEqual(["$3.00", "$4.00"]);
     expect(getComputedStyle(charged!).color).toBe("rgb(5, 150, 105)");
     expect(struck(base!)).toBe(true);
+  });
+});
+
+describe("the 86 sheet", () => {
+  it.each([
+    [
+      "a product on sale asks for an optional reason",
+      { eightySixed: false, eightySixReason: "Oven down" },
+      "86 this item to pull it off every POS at this location.",
+      "86 · mark out",
+      "Oven down, again",
+    ],
+    [
+      "an 86'd product offers only to bring it back",
+      { eightySixed: true, eightySixReason: "Oven down" },
+      "Currently 86'd — bring it back to sell it again.",
+      "Un-86 · make available",
+      "",
+    ],
+  ])("%s", async (_case, fields, text, action, closedWith) => {
+    const product = new PosProduct({ sk: "prod-tonic", sku: "TONIC", name: "Tonic", price: 4, ...fields });
+    const navigator = renderPages({ name: "pos", build: () => <p>Register</p> });
+    let reason!: Promise<string | null | undefined>;
+    await act(async () => {
+      reason = navigator.showSheet<string | null>((route) => (
+        <EightySixSheet product={product} route={route} />
+      ));
+    });
+    const sheet = await screen.findByRole("dialog", { name: "86 Tonic" });
+    expect(within(sheet).getByText(text)).toBeInTheDocument();
+    const field = within(sheet).queryByLabelText("Reason (optional)");
+    if (fields.eightySixed) expect(field).toBeNull();
+    else {
+      expect(field).toHaveValue("Oven down");
+      fireEvent.change(field!, { target: { value: "Oven down, again" } });
+    }
+    fireEvent.click(within(sheet).getByRole("button", { name: action }));
+    expect(await reason).toBe(closedWith);
   });
 });

@@ -613,7 +613,13 @@ async function show86Sheet(
   await model.toggleEightySix(product, reason);
 }
 
-function EightySixSheet({ product, route }: { product: PosProduct; route: ActiveRoute<string | null> }) {
+export function EightySixSheet({
+  product,
+  route,
+}: {
+  product: PosProduct;
+  route: ActiveRoute<string | null>;
+}) {
   const [reason, setReason] = useState(product.eightySixReason ?? "");
   const out = product.eightySixed;
   return (
