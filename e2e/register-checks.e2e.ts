@@ -436,6 +436,39 @@ describe("checks at the register", () => {
     }
   });
 
+  it("on a phone takes a hardware scan into the open cart sheet, and none while the open tabs cover the register", async () => {
+    const scan = (code: string) =>
+      page.evaluate((typed) => globalThis.__velmoraE2E?.scannerInput.scan(typed), code);
+    await page.setViewportSize({ width: 412, height: 860 });
+    try {
+      const compact = page.getByRole("region", { name: "Current order" });
+      const compactLine = (name: string) => compact.getByRole("listitem", { name, exact: true });
+      await compact.waitFor();
+      await button("Open tabs").click();
+      await button("New").click();
+      await product("Green tea").click();
+      await compact.getByRole("button", { name: "Review order" }).click();
+      const sheet = page.getByRole("dialog").filter({ has: page.getByRole("region", { name: "Cart" }) });
+      await sheet.getByRole("button", { name: "Checkout" }).waitFor();
+      await scan("MUFFIN");
+      await sheet.getByRole("listitem", { name: "Blueberry muffin" }).waitFor();
+      await page.keyboard.press("Escape");
+      await sheet.waitFor({ state: "detached" });
+
+      await button("Open tabs").click();
+      await page.getByRole("list", { name: "Open tabs" }).waitFor();
+      await scan("MUFFIN");
+      await page.keyboard.press("Escape");
+      await page.getByRole("list", { name: "Open tabs" }).waitFor({ state: "detached" });
+      // Scans are handled in order: once the next one is in, the covered one would have been too.
+      await scan("GREEN-TEA");
+      await compactLine("Green tea").getByText("$6.50", { exact: true }).waitFor();
+      await compactLine("Blueberry muffin").getByText("$3.75", { exact: true }).waitFor();
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 720 });
+    }
+  });
+
   /**
    * Whether what is drawn at the centre of a snack bar belongs to it, not to a sheet or page under it. The
    * bar lets taps through, so it is hit-tested as if it took them.

@@ -54,7 +54,11 @@ export function PosMobileCart({
           {itemCountLabel(itemCount(lines))}
         </Typography>
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflow: "auto", px: 2 }}>
+      <Box
+        role={lines.length > 0 ? "list" : undefined}
+        aria-label={lines.length > 0 ? "Order lines" : undefined}
+        sx={{ flex: 1, minHeight: 0, overflow: "auto", px: 2 }}
+      >
         {lines.length === 0 ? (
           <Typography sx={{ textAlign: "center", fontSize: 13, color: KivoTheme.slate, py: 2 }}>
             Scan a barcode or tap a product
@@ -66,6 +70,8 @@ export function PosMobileCart({
             return (
               <Box
                 key={line.id || `line-${index}`}
+                role="listitem"
+                aria-label={line.name}
                 sx={{
                   display: "flex",
                   alignItems: "center",
