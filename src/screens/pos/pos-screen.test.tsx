@@ -53,7 +53,7 @@ function screenOf(width: number, height: number): void {
   }) as typeof window.matchMedia;
 }
 
-async function openRegister(width: number, height: number) {
+async function openRegister(width: number, height: number, preferences = new FakePreferenceStore()) {
   screenOf(width, height);
   backend.reset();
   const session = await startTestSession(backend);
@@ -61,9 +61,7 @@ async function openRegister(width: number, height: number) {
   const location = locationHolderOver(session.client, new Map([["location_selected_id", "loc-main"]]));
   await waitFor(() => expect(location.businessLocationName).toBe("Main Street"));
   const register = new PosProvider(new PosService(session.client));
-  const settings = new PosDeviceSettings(
-    new StorageService(new FakeSecureStore(), new FakePreferenceStore()),
-  );
+  const settings = new PosDeviceSettings(new StorageService(new FakeSecureStore(), preferences));
   const scope = new SessionScope(
     session.auth.sessionIdentity,
     [
@@ -120,6 +118,17 @@ describe("the register's layout", () => {
     await waitFor(() => expect(within(compact).getByRole("button", { name: "Review order" })).toBeEnabled());
     expect(screen.queryByRole("region", { name: "Cart" })).toBeNull();
     expect(screen.queryByRole("group", { name: "Categories" })).toBeNull();
+  });
+});
+
+describe("the compact cart's button", () => {
+  it("checks out directly on a device that hides the prep controls", async () => {
+    const preferences = new FakePreferenceStore();
+    await preferences.set("pos_device_show_prep", { kind: "bool", value: false });
+    await openRegister(500, 800, preferences);
+    const compact = await screen.findByRole("region", { name: "Current order" });
+    await waitFor(() => expect(within(compact).getByRole("button", { name: "Checkout" })).toBeEnabled());
+    expect(within(compact).queryByRole("button", { name: "Review order" })).toBeNull();
   });
 });
 
