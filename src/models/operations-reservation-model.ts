@@ -411,6 +411,15 @@ export class OpsReservation {
 
   /** The update body: "name", "currentStageId" and "position" belong to the backend and are never written. */
   toCreateBody(): Record<string, unknown> {
+    const body: Record<string, unknown> = {};
+    if (this.sk !== "") body.sk = this.sk;
+    body.datatype = "reservation";
+    body.data = this.toCreatePayload();
+    return body;
+  }
+
+  /** The create body: the bare payload, without "sk" and "datatype". */
+  toCreatePayload(): Record<string, unknown> {
     const data: Record<string, unknown> = { status: this.status };
     putPresent(data, {
       definition: this.definition,
@@ -439,15 +448,6 @@ export class OpsReservation {
       checkedInAt: this.checkedInAt,
       checkInTaskId: this.checkInTaskId,
     });
-    const body: Record<string, unknown> = {};
-    if (this.sk !== "") body.sk = this.sk;
-    body.datatype = "reservation";
-    body.data = data;
-    return body;
-  }
-
-  /** The create body: the bare payload, without "sk" and "datatype". */
-  toCreatePayload(): Record<string, unknown> {
-    return { ...(this.toCreateBody().data as Record<string, unknown>) };
+    return data;
   }
 }
