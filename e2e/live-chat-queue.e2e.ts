@@ -82,6 +82,13 @@ describe("the queue, the AI chats and who is online", () => {
     const list = page.getByRole("list", { name: "AI chats" });
     await list.getByRole("button", { name: SEED_VISITORS.bruno.name }).waitFor();
     expect(await list.getByRole("button", { name: "Casey Cashier" }).count()).toBe(0);
+    // Cleared before the typing pause ends: the typed search never goes out.
+    const search = page.getByRole("textbox", { name: "Search AI chats" });
+    await search.fill("zzz");
+    await button("Clear search").click();
+    await page.waitForTimeout(800);
+    expect(await page.getByText("No AI chats").count()).toBe(0);
+    expect(await search.inputValue()).toBe("");
     await list.getByRole("button", { name: SEED_VISITORS.bruno.name }).click();
     await page.getByText("AI is handling this conversation").waitFor();
     await page.getByText("AI handling", { exact: true }).waitFor();

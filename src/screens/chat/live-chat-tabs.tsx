@@ -269,11 +269,15 @@ function AiChatsTab({ chat }: TabProps) {
         search={search}
         onSearch={change}
         onClear={() => {
+          // A search still waiting for the typing pause would bring the cleared text back.
+          typing.cancel();
           setSearch("");
           load(filter, "");
         }}
         mode={filter}
         onMode={(mode) => {
+          // The waiting search was typed under the old filter: this load already carries its text.
+          typing.cancel();
           setFilter(mode);
           load(mode, search);
         }}
