@@ -44,6 +44,7 @@ import {
   trackChips,
   zoneRows,
 } from "./event-overview-model";
+import { EventActionTile } from "./event-page-pieces";
 
 type Icon = ComponentType<{ sx?: object }>;
 
@@ -131,25 +132,29 @@ export function EventOverviewTab({ events }: { events: EventsProvider }) {
         </Box>
         <Section title="OPERATIONS">
           <Box sx={{ display: "flex", gap: 1 }}>
-            <OpButton
+            <EventActionTile
+              compact
               label="Scan"
               Icon={QrCodeScanner}
               colour={KivoTheme.slate}
               onTap={() => push(scannerPage())}
             />
-            <OpButton
+            <EventActionTile
+              compact
               label="Accredit"
               Icon={BadgeOutlined}
               colour={KivoTheme.green}
               onTap={() => push(accreditationPage())}
             />
-            <OpButton
+            <EventActionTile
+              compact
               label="Dashboard"
               Icon={Dashboard}
               colour={KivoTheme.slate}
               onTap={() => push(eventDashboardPage())}
             />
-            <OpButton
+            <EventActionTile
+              compact
               label="Info"
               Icon={InfoOutlined}
               colour={KivoTheme.blue}
@@ -425,35 +430,5 @@ export function StatBox({
     <Box role="group" aria-label={`${label} ${value}`} sx={box}>
       {content}
     </Box>
-  );
-}
-
-function OpButton({
-  label,
-  Icon,
-  colour,
-  onTap,
-}: {
-  label: string;
-  Icon: Icon;
-  colour: string;
-  onTap: () => void;
-}) {
-  return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{
-        flex: 1,
-        flexDirection: "column",
-        gap: 0.5,
-        py: 1.5,
-        borderRadius: "12px",
-        bgcolor: colour,
-        color: KivoTheme.white,
-      }}
-    >
-      <Icon sx={{ fontSize: 22 }} />
-      <Typography sx={{ fontSize: 10, fontWeight: 600 }}>{label}</Typography>
-    </ButtonBase>
   );
 }

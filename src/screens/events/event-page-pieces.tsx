@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import type { ComponentType, ReactNode } from "react";
 import { KivoTheme } from "../../config/theme";
 import { useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute } from "../../toolkit/page-navigator";
@@ -105,5 +106,49 @@ export function EventHomePage({
       </PageBar>
       {children}
     </PageFrame>
+  );
+}
+
+/**
+ * A coloured tile with an icon over its label, sharing a row with others. `compact` is the event
+ * overview's: a smaller icon, a small label in the body text's colour.
+ */
+export function EventActionTile({
+  label,
+  Icon,
+  colour,
+  onTap,
+  compact = false,
+}: {
+  label: string;
+  Icon: ComponentType<{ sx?: object }>;
+  colour: string;
+  onTap: () => void;
+  compact?: boolean;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        flex: 1,
+        flexDirection: "column",
+        gap: 0.5,
+        py: 1.5,
+        borderRadius: "12px",
+        bgcolor: colour,
+        color: KivoTheme.white,
+      }}
+    >
+      <Icon sx={compact ? { fontSize: 22 } : { color: KivoTheme.white }} />
+      <Typography
+        sx={
+          compact
+            ? { fontSize: 10, fontWeight: 600 }
+            : { color: KivoTheme.white, fontSize: 13, fontWeight: 600 }
+        }
+      >
+        {label}
+      </Typography>
+    </ButtonBase>
   );
 }

@@ -4,10 +4,9 @@ import PointOfSale from "@mui/icons-material/PointOfSale";
 import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import ButtonBase from "@mui/material/ButtonBase";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { type ComponentType, useState } from "react";
+import { useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import type { JsonBody, JsonMap } from "../../models/json-read";
 import { EventsProvider } from "../../providers/events-provider";
@@ -21,7 +20,7 @@ import { messageOf } from "../../utils/errors";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { useElementWidth } from "../../widgets/use-element-width";
-import { EventSheetFrame, EventTitledPage } from "./event-page-pieces";
+import { EventActionTile, EventSheetFrame, EventTitledPage } from "./event-page-pieces";
 import { eventSalePage } from "./events-pages";
 import { TicketTypeField } from "./ticket-type-field";
 import {
@@ -116,14 +115,14 @@ export function TicketsScreen() {
           ))}
         </Box>
         <Box sx={{ display: "flex", gap: 1, my: 2 }}>
-          <ActionButton label="Issue" Icon={Add} colour={KivoTheme.slate} onClick={() => void issue()} />
-          <ActionButton
+          <EventActionTile label="Issue" Icon={Add} colour={KivoTheme.slate} onTap={() => void issue()} />
+          <EventActionTile
             label="Comp"
             Icon={CardGiftcard}
             colour={KivoTheme.blue}
-            onClick={() => void comp()}
+            onTap={() => void comp()}
           />
-          <ActionButton label="Sell" Icon={PointOfSale} colour={KivoTheme.slate} onClick={sell} />
+          <EventActionTile label="Sell" Icon={PointOfSale} colour={KivoTheme.slate} onTap={sell} />
         </Box>
         {tickets.length === 0 ? (
           <Typography sx={{ textAlign: "center", color: KivoTheme.grey, py: 4 }}>No tickets yet</Typography>
@@ -141,36 +140,6 @@ export function TicketsScreen() {
       </Box>
       <ToneSnackBar snacks={snacks} />
     </PullToRefresh>
-  );
-}
-
-function ActionButton({
-  label,
-  Icon,
-  colour,
-  onClick,
-}: {
-  label: string;
-  Icon: ComponentType<{ sx?: object }>;
-  colour: string;
-  onClick: () => void;
-}) {
-  return (
-    <ButtonBase
-      onClick={onClick}
-      sx={{
-        flex: 1,
-        flexDirection: "column",
-        gap: 0.5,
-        py: 1.5,
-        borderRadius: 3,
-        bgcolor: colour,
-        color: "#FFFFFF",
-      }}
-    >
-      <Icon sx={{ color: "#FFFFFF" }} />
-      <Typography sx={{ color: "#FFFFFF", fontSize: 13, fontWeight: 600 }}>{label}</Typography>
-    </ButtonBase>
   );
 }
 
