@@ -207,6 +207,14 @@ describe("adding and checking out", () => {
     expect(checkouts.map((order) => order.isCart)).toEqual([false]);
   });
 
+  it("names a failed save that left no text of its own", async () => {
+    const model = screen({}, false);
+    await model.addToActiveCart(plain({}));
+    register.saveActive = async () => false;
+    await model.checkoutDirectly();
+    expect([toasts.at(-1), checkouts]).toEqual([["Could not save order.", "error"], []]);
+  });
+
   it("opens the cart of a tab that needs no further payment instead of the checkout", async () => {
     const model = screen({ orderId: SEED_TAB_IDS.zurich }, false);
     await model.start();

@@ -12,8 +12,9 @@ import { AuthProvider } from "../../providers/auth-provider";
 import { LocationProvider } from "../../providers/location-provider";
 import { locationHolderOver } from "../../providers/location-provider-test-support";
 import { PosDeviceSettings } from "../../providers/pos-device-settings";
-import { PosProvider } from "../../providers/pos-provider";
+import { PosProvider, PRODUCTS_NOT_LOADED } from "../../providers/pos-provider";
 import { PosService } from "../../services/pos-service";
+import { scannerService } from "../../services/scanner-service";
 import { StorageService } from "../../services/storage-service";
 import { offer, RootHolders, SessionScope } from "../../toolkit/session-scope";
 import { CurrencyScope } from "../../velmora-money/currency-scope";
@@ -129,6 +130,43 @@ describe("the compact cart's button", () => {
     const compact = await screen.findByRole("region", { name: "Current order" });
     await waitFor(() => expect(within(compact).getByRole("button", { name: "Checkout" })).toBeEnabled());
     expect(within(compact).queryByRole("button", { name: "Review order" })).toBeNull();
+  });
+});
+
+describe("the app bar", () => {
+  it("says the camera scanner is off rather than opening it", async () => {
+    await openRegister(1024, 800);
+    await scannerService().setCameraScanEnabled(false);
+    try {
+      fireEvent.click(screen.getByRole("button", { name: "Scan SKU" }));
+      expect(
+        await screen.findByText("Camera scanner is off — turn it on in Devices → Barcode scanner"),
+      ).toBeInTheDocument();
+      expect(screen.queryByText("Scan each product to add it to your cart")).toBeNull();
+    } finally {
+      await scannerService().setCameraScanEnabled(true);
+    }
+  });
+});
+
+describe("the product area", () => {
+  it("says when nothing matches, and shows a failed load with Retry rather than as no products", async () => {
+    await openRegister(1024, 800);
+    fireEvent.change(screen.getByLabelText("Search products"), {
+      target: { value: "nothing sells like this" },
+    });
+    expect(await screen.findByText("No products", {}, { timeout: 3000 })).toBeInTheDocument();
+    expect(
+      screen.getByText("Try clearing search or category, or add products on the dashboard."),
+    ).toBeInTheDocument();
+
+    backend.control({ path: "/storefront/products", action: "fail", status: 503, times: 1 });
+    fireEvent.click(within(screen.getByRole("group", { name: "Categories" })).getAllByRole("button")[1]!);
+    expect(await screen.findByText(PRODUCTS_NOT_LOADED)).toBeInTheDocument();
+    expect(screen.queryByText("No products")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Retry" }));
+    await waitFor(() => expect(screen.queryByText(PRODUCTS_NOT_LOADED)).toBeNull());
+    expect(screen.getByText("No products")).toBeInTheDocument();
   });
 });
 
