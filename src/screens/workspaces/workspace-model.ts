@@ -66,7 +66,8 @@ export function fileKind(lowercasedName: string): FileKind {
   return "file";
 }
 
-function textOf(value: unknown): string | null {
+/** A present value as text (a number or flag in its text form); null when it is missing. */
+function presentText(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   return typeof value === "string" ? value : String(value);
 }
@@ -78,15 +79,15 @@ function lastSegment(text: string): string {
 
 /** The icon of an attached file: by its name, else its path. */
 export function feedFileKind(file: JsonMap): FileKind {
-  return fileKind((textOf(file.name) ?? textOf(file.path) ?? "").toLowerCase());
+  return fileKind((presentText(file.name) ?? presentText(file.path) ?? "").toLowerCase());
 }
 
 export function feedFileLabel(file: JsonMap): string {
-  const name = textOf(file.name);
+  const name = presentText(file.name);
   if (name !== null) return name;
-  const path = textOf(file.path);
+  const path = presentText(file.path);
   if (path !== null) return lastSegment(path);
-  const url = textOf(file.url);
+  const url = presentText(file.url);
   return url !== null ? lastSegment(url) : "";
 }
 
@@ -154,7 +155,7 @@ export function sentMentions(text: string, picked: readonly WorkspaceMember[]): 
 
 /** Folders have no content to attach: a key ending in "/", a folder flag or the folder type. */
 export function isStoredFile(entry: JsonMap): boolean {
-  const key = textOf(entry.path) ?? textOf(entry.name) ?? "";
+  const key = presentText(entry.path) ?? presentText(entry.name) ?? "";
   if (key === "" || key.endsWith("/")) return false;
   if (entry.isFolder === true) return false;
   return entry.type !== "folder";
@@ -172,11 +173,11 @@ export function sizeText(bytes: number): string {
 }
 
 export function storedFileKind(entry: JsonMap): FileKind {
-  return fileKind((textOf(entry.name) ?? textOf(entry.path) ?? "").toLowerCase());
+  return fileKind((presentText(entry.name) ?? presentText(entry.path) ?? "").toLowerCase());
 }
 
 export function storedFileTitle(entry: JsonMap): string {
-  return textOf(entry.name) ?? lastSegment(textOf(entry.path) ?? "");
+  return presentText(entry.name) ?? lastSegment(presentText(entry.path) ?? "");
 }
 
 /** What a post carries for a chosen stored file; "contentType" only when the listing knew it. */
@@ -184,7 +185,7 @@ export function attachmentOf(entry: JsonMap): JsonMap {
   const map: Record<string, unknown> = {
     url: entry.url ?? entry.signedUrl ?? null,
     path: entry.path ?? null,
-    name: entry.name ?? (textOf(entry.path) === null ? null : lastSegment(textOf(entry.path) ?? "")),
+    name: entry.name ?? (presentText(entry.path) === null ? null : lastSegment(presentText(entry.path) ?? "")),
   };
   const contentType = entry.mimeType ?? entry.contentType;
   if (contentType !== undefined && contentType !== null) map.contentType = contentType;
@@ -193,7 +194,7 @@ export function attachmentOf(entry: JsonMap): JsonMap {
 
 /** The chip label of an attachment. */
 export function attachmentName(file: JsonMap): string {
-  return textOf(file.name) ?? "File";
+  return presentText(file.name) ?? "File";
 }
 
 /** The field's hint: the room's label, or the workspace's title when the feed is not filtered. */
