@@ -185,7 +185,8 @@ export function attachmentOf(entry: JsonMap): JsonMap {
   const map: Record<string, unknown> = {
     url: entry.url ?? entry.signedUrl ?? null,
     path: entry.path ?? null,
-    name: entry.name ?? (presentText(entry.path) === null ? null : lastSegment(presentText(entry.path) ?? "")),
+    name:
+      entry.name ?? (presentText(entry.path) === null ? null : lastSegment(presentText(entry.path) ?? "")),
   };
   const contentType = entry.mimeType ?? entry.contentType;
   if (contentType !== undefined && contentType !== null) map.contentType = contentType;
