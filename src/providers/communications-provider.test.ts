@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../models/json-read";
+import { SmsMessage } from "../models/sms-message";
 import { ChatSocketService } from "../services/chat-socket-service";
 import {
   CommunicationsProvider,
@@ -78,7 +79,7 @@ describe("the SMS hook", () => {
     socket.onSmsReceived?.({ from: "+15550101" });
     await Promise.resolve();
     expect(service.smsLoads).toBe(1);
-    expect(holder.smsMessages).toEqual([{ sid: "sms-1" }]);
+    expect(holder.smsMessages).toEqual([SmsMessage.fromJson({ sid: "sms-1" })]);
 
     holder.dispose();
     expect(socket.onSmsReceived).toBeNull();

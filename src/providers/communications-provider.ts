@@ -1,4 +1,5 @@
 import type { JsonMap } from "../models/json-read";
+import { SmsMessage } from "../models/sms-message";
 import { type ChatSocketService, chatSocketService } from "../services/chat-socket-service";
 import {
   assignedPhoneNumber,
@@ -42,7 +43,7 @@ export class CommunicationsProvider extends ChangeNotifier {
   private readonly socket: SmsReceivedSlot;
   private readonly service: CommunicationsSource;
   private readonly softphone: CommunicationsSoftphone;
-  private _smsMessages: readonly JsonMap[] = [];
+  private _smsMessages: readonly SmsMessage[] = [];
   private _isLoadingSms = false;
   private _callLogs: readonly JsonMap[] = [];
   private _isLoadingCalls = false;
@@ -66,7 +67,7 @@ export class CommunicationsProvider extends ChangeNotifier {
     this.socket.onSmsReceived = this.onSmsReceived;
   }
 
-  get smsMessages(): readonly JsonMap[] {
+  get smsMessages(): readonly SmsMessage[] {
     return this._smsMessages;
   }
 
@@ -145,7 +146,7 @@ export class CommunicationsProvider extends ChangeNotifier {
     this._error = null;
     this.notifyListeners();
     try {
-      this._smsMessages = await this.service.getSmsMessages();
+      this._smsMessages = (await this.service.getSmsMessages()).map((record) => SmsMessage.fromJson(record));
     } catch (error) {
       this._error = messageOf(error);
     }

@@ -17,7 +17,7 @@ import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { KivoCard } from "../../widgets/kivo-card";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
-import { groupByThread, smsFields, threadDate, threadPreview, who } from "./sms-threads";
+import { groupByThread, threadDate, threadPreview, who } from "./sms-threads";
 
 export type SmsConversationsScreenProps = {
   /** The SMS composer for a number, or for a new message without one. */
@@ -40,7 +40,7 @@ export function SmsConversationsScreen({ composer }: SmsConversationsScreenProps
     return () => cancelAnimationFrame(frame);
   }, [provider]);
 
-  const threads = useMemo(() => groupByThread(provider.smsMessages.map(smsFields)), [provider.smsMessages]);
+  const threads = useMemo(() => groupByThread(provider.smsMessages), [provider.smsMessages]);
   const now = new Date();
 
   let body: ReactNode;

@@ -1,25 +1,35 @@
 import { describe, expect, it } from "vitest";
-import { formatSmsDate, groupByThread, smsDigits, smsFields, threadPreview, who } from "./sms-threads";
+import { SmsMessage } from "../../models/sms-message";
+import { formatSmsDate, groupByThread, smsDigits, threadPreview, who } from "./sms-threads";
 
 describe("grouping texts by number", () => {
   it("makes one thread of two inbound texts and one reply, led by the first in list order", () => {
-    const reply = { from: "+15550101", to: ["+15551234567"], direction: "outbound-api", body: "See you" };
+    const reply = SmsMessage.fromJson({
+      from: "+15550101",
+      to: ["+15551234567"],
+      direction: "outbound-api",
+      body: "See you",
+    });
     const threads = groupByThread([
       reply,
-      { from: "+15551234567", to: "+15550101", direction: "inbound", text: "Table for 4?" },
-      { from: "+15551234567", direction: "inbound", body: "Still free?" },
+      ...[
+        { from: "+15551234567", to: "+15550101", direction: "inbound", text: "Table for 4?" },
+        { from: "+15551234567", direction: "inbound", body: "Still free?" },
+      ].map((record) => SmsMessage.fromJson(record)),
     ]);
     expect(threads).toEqual([{ phone: "+15551234567", lastMessage: reply, count: 3 }]);
     expect(threadPreview(reply)).toBe("You: See you");
   });
 
   it("gathers texts without a number in one thread and keeps notations apart", () => {
-    const threads = groupByThread([
-      { to: [], direction: "outbound-api", body: "a" },
-      { from: "5551234567", direction: "inbound" },
-      { to: "", body: "b" },
-      { from: "+1 555 123 4567", direction: "inbound" },
-    ]);
+    const threads = groupByThread(
+      [
+        { to: [], direction: "outbound-api", body: "a" },
+        { from: "5551234567", direction: "inbound" },
+        { to: "", body: "b" },
+        { from: "+1 555 123 4567", direction: "inbound" },
+      ].map((record) => SmsMessage.fromJson(record)),
+    );
     expect(threads.map((thread) => [thread.phone, thread.count])).toEqual([
       ["", 2],
       ["5551234567", 1],
@@ -29,9 +39,13 @@ describe("grouping texts by number", () => {
 
   it("reads a text kept inside data with the record's own date", () => {
     expect(
-      smsFields({ sk: "s", createdate: "2026-01-05T10:00:00Z", data: { from: "+1555", createdate: "old" } }),
-    ).toEqual({ from: "+1555", createdate: "2026-01-05T10:00:00Z" });
-    expect(smsFields({ from: "+1555" })).toEqual({ from: "+1555", createdate: null });
+      SmsMessage.fromJson({
+        sk: "s",
+        createdate: "2026-01-05T10:00:00Z",
+        data: { from: "+1555", createdate: "old" },
+      }),
+    ).toEqual(new SmsMessage({ from: "+1555", date: "2026-01-05T10:00:00Z" }));
+    expect(SmsMessage.fromJson({ from: "+1555" })).toEqual(new SmsMessage({ from: "+1555" }));
   });
 });
 

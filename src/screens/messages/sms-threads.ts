@@ -1,32 +1,20 @@
 import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
+import type { SmsMessage } from "../../models/sms-message";
 import { parseIsoDateTime } from "../../utils/iso-date";
 
-export type SmsThread = { readonly phone: string; readonly lastMessage: JsonMap; readonly count: number };
-
-/** One SMS as the list reads it: its "data" when it keeps its fields there, with the record's own date. */
-export function smsFields(record: JsonMap): Record<string, unknown> {
-  const copy: Record<string, unknown> = isJsonMap(record.data) ? { ...record.data } : { ...record };
-  copy.createdate = record.createdate ?? copy.createdate ?? null;
-  return copy;
-}
-
-export function isInbound(message: JsonMap): boolean {
-  return message.direction === "inbound";
-}
+export type SmsThread = { readonly phone: string; readonly lastMessage: SmsMessage; readonly count: number };
 
 /**
  * One thread per counterpart, in the order counterparts first appear; numbers are compared as written,
  * so two notations of one number make two threads.
  */
-export function groupByThread(records: readonly JsonMap[]): SmsThread[] {
-  const threads = new Map<string, { phone: string; lastMessage: JsonMap; count: number }>();
-  for (const record of records) {
-    const from = textForm(record.from) ?? "";
-    const to = Array.isArray(record.to) ? (textForm(record.to[0]) ?? "") : (textForm(record.to) ?? "");
-    const phone = isInbound(record) ? from : to;
+export function groupByThread(messages: readonly SmsMessage[]): SmsThread[] {
+  const threads = new Map<string, { phone: string; lastMessage: SmsMessage; count: number }>();
+  for (const message of messages) {
+    const phone = message.counterpart;
     const thread = threads.get(phone);
     if (thread) thread.count++;
-    else threads.set(phone, { phone, lastMessage: record, count: 1 });
+    else threads.set(phone, { phone, lastMessage: message, count: 1 });
   }
   return [...threads.values()];
 }
@@ -72,11 +60,10 @@ export function formatSmsDate(value: unknown, now: Date): string {
 }
 
 /** The preview of a thread's last message: "You: " before one the business sent. */
-export function threadPreview(message: JsonMap): string {
-  const text = textForm(message.body) ?? textForm(message.text) ?? "";
-  return isInbound(message) ? text : `You: ${text}`;
+export function threadPreview(message: SmsMessage): string {
+  return message.isInbound ? message.text : `You: ${message.text}`;
 }
 
-export function threadDate(message: JsonMap, now: Date): string {
-  return formatSmsDate(message.dateCreated ?? message.createdate ?? "", now);
+export function threadDate(message: SmsMessage, now: Date): string {
+  return formatSmsDate(message.date, now);
 }
