@@ -1,4 +1,5 @@
 import { asText, isJsonMap, type JsonMap } from "../models/json-read";
+import { ZoneOccupancy } from "../models/zone-occupancy";
 import { type EventsService, eventsService } from "../services/events-service";
 import { type RepositoryService, repositoryService } from "../services/repository-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";
@@ -38,7 +39,7 @@ export class EventsProvider extends ChangeNotifier {
   private _sessions: readonly JsonMap[] = [];
   private _participants: readonly JsonMap[] = [];
   private _checkInStats: JsonMap | null = null;
-  private _zoneOccupancy: JsonMap | null = null;
+  private _zoneOccupancy: ZoneOccupancy | null = null;
   private _occupancyError: string | null = null;
   private listGeneration = 0;
   private selection = 0;
@@ -92,7 +93,7 @@ export class EventsProvider extends ChangeNotifier {
     return this._checkInStats;
   }
 
-  get zoneOccupancy(): JsonMap | null {
+  get zoneOccupancy(): ZoneOccupancy | null {
     return this._zoneOccupancy;
   }
 
@@ -269,7 +270,7 @@ export class EventsProvider extends ChangeNotifier {
     try {
       const occupancy = await this.service().getZoneOccupancy(id);
       if (this.activeEventId !== id) return;
-      this._zoneOccupancy = occupancy;
+      this._zoneOccupancy = ZoneOccupancy.fromJson(occupancy);
       this._occupancyError = null;
     } catch {
       if (this.activeEventId !== id) return;

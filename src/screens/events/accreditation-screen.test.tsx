@@ -80,7 +80,8 @@ describe("AccreditationScreen", () => {
   it("opens a ticket's badge with its QR code and prints it, reporting the print for the desk's ticket", async () => {
     const { user, written } = await openDesk();
     await searchFor(user, "HLF-1003");
-    await user.click(await card("Cleo Dunmore").findByRole("button", { name: "Ticket / print" }));
+    const found = within(await screen.findByRole("group", { name: "Cleo Dunmore" }));
+    await user.click(await found.findByRole("button", { name: "Ticket / print" }));
     const dialog = within(await screen.findByRole("dialog"));
     expect(dialog.getByText("Event ticket")).toBeVisible();
     expect(dialog.getByText("Sat, July 18, 2026")).toBeVisible();

@@ -1,5 +1,6 @@
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../../dev-backend/seed-users";
+import { ZoneOccupancy } from "../../models/zone-occupancy";
 import { EventsProvider } from "../../providers/events-provider";
 import { EventsService } from "../../services/events-service";
 import { RepositoryService } from "../../services/repository-service";
@@ -64,11 +65,17 @@ describe("zones", () => {
   const stage = { zoneName: "Stage", currentOccupancy: "19", capacity: 20, totalEntranceScans: 30 };
 
   it("reads a zones list, or every zone map of an occupancy keyed by zone, with the fallbacks", () => {
-    expect(zoneList({ zones: [stage, "noise", { id: "z9", current: 3, max: "4" }] })).toEqual([
+    expect(
+      zoneList(ZoneOccupancy.fromJson({ zones: [stage, "noise", { id: "z9", current: 3, max: "4" }] })),
+    ).toEqual([
       { name: "Stage", current: 19, capacity: 20, scans: 30 },
       { name: "z9", current: 3, capacity: 4, scans: 0 },
     ]);
-    expect(zoneList({ "z-1": { name: "Bar", occupancy: 5 }, updatedAt: "now", "z-2": stage })).toEqual([
+    expect(
+      zoneList(
+        ZoneOccupancy.fromJson({ "z-1": { name: "Bar", occupancy: 5 }, updatedAt: "now", "z-2": stage }),
+      ),
+    ).toEqual([
       { name: "Bar", current: 5, capacity: 0, scans: 0 },
       { name: "Stage", current: 19, capacity: 20, scans: 30 },
     ]);
@@ -91,19 +98,21 @@ describe("zones", () => {
 
   it("shows a spinner before the first reply, then the cards, or the empty card worded by the event's zones", () => {
     expect(zoneSection(null, null, {}).body.kind).toBe("loading");
-    expect(zoneSection({ zones: [stage] }, null, {}).body).toMatchObject({ kind: "zones" });
-    expect(zoneSection({ zones: [] }, null, { zones: [{ id: "z" }] }).body).toEqual({
+    expect(zoneSection(ZoneOccupancy.fromJson({ zones: [stage] }), null, {}).body).toMatchObject({
+      kind: "zones",
+    });
+    expect(zoneSection(ZoneOccupancy.fromJson({ zones: [] }), null, { zones: [{ id: "z" }] }).body).toEqual({
       kind: "empty",
       text: NO_ZONE_ENTRIES,
     });
-    expect(zoneSection({ zones: [] }, null, { zones: [] }).body).toEqual({
+    expect(zoneSection(ZoneOccupancy.fromJson({ zones: [] }), null, { zones: [] }).body).toEqual({
       kind: "empty",
       text: NO_ZONES_CONFIGURED,
     });
   });
 
   it("keeps the zones last loaded under a failed refresh, and shows only the error when there were none", () => {
-    const failed = zoneSection({ zones: [stage] }, "Could not refresh", {});
+    const failed = zoneSection(ZoneOccupancy.fromJson({ zones: [stage] }), "Could not refresh", {});
     expect(failed.error).toBe("Could not refresh");
     expect(failed.body).toMatchObject({ kind: "zones", cards: [{ name: "Stage" }] });
     expect(zoneSection(null, "Could not refresh", { zones: [{ id: "z" }] }).body).toEqual({ kind: "none" });

@@ -1,4 +1,10 @@
-import { asText, isJsonMap, type JsonMap, valueAt } from "../../models/json-read";
+import { asText, isJsonMap, type JsonMap } from "../../models/json-read";
+import {
+  type OccupancyZone,
+  type OccupancyZoneFields,
+  wholeFigure,
+  type ZoneOccupancy,
+} from "../../models/zone-occupancy";
 import type { EventsProvider } from "../../providers/events-provider";
 import type { RepositoryService } from "../../services/repository-service";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
@@ -14,15 +20,8 @@ export const DASHBOARD_COLOURS = {
   green: "#059669",
 } as const;
 
-/**
- * A figure of the entry statistics as a whole number. Text must be a whole number as written: "12.5"
- * counts 0, not 12 as a lenient integer parse would, so a malformed figure never passes for a real one.
- */
-export function n(value: unknown): number {
-  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : 0;
-  const text = asText(value).trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
-}
+/** A figure of the entry statistics as a whole number; see {@link wholeFigure}. */
+export const n = wholeFigure;
 
 export type Headline = {
   readonly inside: number;
@@ -77,28 +76,9 @@ export function statRows(
   ];
 }
 
-export type ZoneFigures = {
-  readonly name: string;
-  readonly current: number;
-  readonly capacity: number;
-  readonly scans: number;
-};
-
-/** The zones of an occupancy reply: its "zones" list, else every zone map the reply holds by key. */
-export function zoneList(occupancy: JsonMap | null): ZoneFigures[] {
-  if (occupancy === null) return [];
-  const entries = Array.isArray(occupancy.zones)
-    ? occupancy.zones.filter(isJsonMap)
-    : Object.values(occupancy).filter(isJsonMap);
-  return entries.map((zone) => {
-    const name = valueAt(zone, ["zoneName", "name", "zoneId", "id"]);
-    return {
-      name: name === undefined ? "" : asText(name),
-      current: n(valueAt(zone, ["currentOccupancy", "current", "occupancy"])),
-      capacity: n(valueAt(zone, ["capacity", "max"])),
-      scans: n(zone.totalEntranceScans),
-    };
-  });
+/** The zones of the occupancy last read; none before the first reply. */
+export function zoneList(occupancy: ZoneOccupancy | null): readonly OccupancyZone[] {
+  return occupancy?.zones ?? [];
 }
 
 export type ZoneCard = {
@@ -110,7 +90,7 @@ export type ZoneCard = {
   readonly colour: string;
 };
 
-export function zoneCard(zone: ZoneFigures, index = 0): ZoneCard {
+export function zoneCard(zone: OccupancyZoneFields, index = 0): ZoneCard {
   const hasCapacity = zone.capacity >= 1;
   const ratio = hasCapacity ? zone.current / zone.capacity : 0;
   const fill = Math.min(1, Math.max(0, ratio));
@@ -138,7 +118,7 @@ export const NO_ZONE_ENTRIES = "No entries recorded in these zones";
 export const NO_ZONES_CONFIGURED = "This event has no zones configured";
 
 export function zoneSection(
-  occupancy: JsonMap | null,
+  occupancy: ZoneOccupancy | null,
   error: string | null,
   eventData: JsonMap,
 ): ZoneSection {
