@@ -1,6 +1,7 @@
 import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { CAFE, MAIN } from "../../dev-backend/seed-floor";
 import { DEMO_ORG, SEED_USERS } from "../../dev-backend/seed-users";
+import { QueueSummary } from "../models/queue-summary";
 import { CheckinService } from "../services/checkin-service";
 import { ScriptedRestClient, settled } from "../services/scripted-rest-client-test-support";
 import { CheckinProvider } from "./checkin-provider";
@@ -54,7 +55,7 @@ describe("with replies in the test's hands", () => {
     expect(holder.allSpots.map((entry) => entry.sk)).toEqual(["/checkin/service-point"]);
     expect(holder.history).toHaveLength(1);
     expect(holder.today).toHaveLength(1);
-    expect(holder.summary).toEqual({ avgCurrentWaitMs: 60_000 });
+    expect(holder.summary).toEqual(QueueSummary.fromJson({ avgCurrentWaitMs: 60_000 }));
     expect(["Desk offline", "Gateway timeout"]).toContain(holder.error);
     expect(holder.loadingQueue).toBe(false);
   });
@@ -91,7 +92,7 @@ describe("with replies in the test's hands", () => {
     );
     void holder.setBusinessLocation(CAFE);
     expect(snapshots[0]).toBe(0);
-    expect(holder.summary).toEqual({});
+    expect(holder.summary).toEqual(new QueueSummary());
 
     for (const call of mainReplies) await call.answer(spot("main-late"));
     await late;

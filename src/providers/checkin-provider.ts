@@ -1,4 +1,5 @@
 import type { JsonMap } from "../models/json-read";
+import { QueueSummary } from "../models/queue-summary";
 import { type CheckinService, checkinService } from "../services/checkin-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";
 import { messageOf } from "../utils/errors";
@@ -41,7 +42,7 @@ export class CheckinProvider extends ChangeNotifier {
     history: [],
     today: [],
   };
-  private _summary: JsonMap = {};
+  private _summary = new QueueSummary();
   private _loadingQueue = false;
   private _busy = false;
   private _error: string | null = null;
@@ -84,7 +85,7 @@ export class CheckinProvider extends ChangeNotifier {
   get today(): readonly JsonMap[] {
     return this.lists.today;
   }
-  get summary(): JsonMap {
+  get summary(): QueueSummary {
     return this._summary;
   }
   get loadingQueue(): boolean {
@@ -108,7 +109,7 @@ export class CheckinProvider extends ChangeNotifier {
     this._businessLocationId = key;
     if (changed) {
       for (const list of Object.keys(this.lists) as ListKey[]) this.lists[list] = [];
-      this._summary = {};
+      this._summary = new QueueSummary();
       this.notifyListeners();
     }
     this._locationBound = true;
@@ -177,14 +178,14 @@ export class CheckinProvider extends ChangeNotifier {
     const mine = ++this.generations.summary;
     const location = this._businessLocationId;
     if (location === "") {
-      this._summary = {};
+      this._summary = new QueueSummary();
       this.notifyListeners();
       return;
     }
     try {
       const summary = await this.service.queueSummaryOrFail(location);
       if (!this.owns("summary", mine, location)) return;
-      this._summary = summary;
+      this._summary = QueueSummary.fromJson(summary);
     } catch (error) {
       if (!this.owns("summary", mine, location)) return;
       this._error = messageOf(error);

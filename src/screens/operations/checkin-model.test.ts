@@ -1,3 +1,4 @@
+import { QueueSummary } from "../../models/queue-summary";
 import {
   badgeOf,
   boardColumns,
@@ -40,12 +41,19 @@ describe("waits", () => {
   });
 
   it("shows dashes with nobody waiting, and without a longest map", () => {
-    expect(summaryFigures({ avgCurrentWaitMs: 120_000, longestCurrent: { waitedMs: 1 } }, 0)).toEqual({
+    expect(
+      summaryFigures(
+        QueueSummary.fromJson({ avgCurrentWaitMs: 120_000, longestCurrent: { waitedMs: 1 } }),
+        0,
+      ),
+    ).toEqual({
       waiting: "0",
       average: "—",
       longest: "—",
     });
-    expect(summaryFigures({ avgCurrentWaitMs: 120_000, longestCurrent: 5 }, 2)).toEqual({
+    expect(
+      summaryFigures(QueueSummary.fromJson({ avgCurrentWaitMs: 120_000, longestCurrent: 5 }), 2),
+    ).toEqual({
       waiting: "2",
       average: "2 min",
       longest: "—",

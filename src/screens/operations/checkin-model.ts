@@ -1,5 +1,6 @@
 import { ContactModel } from "../../models/contact-model";
 import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
+import type { QueueSummary } from "../../models/queue-summary";
 import { clockTime } from "./service-points-model";
 
 function map(value: unknown): JsonMap {
@@ -23,12 +24,12 @@ export function fmtMs(value: unknown): string {
 
 export type SummaryFigures = { readonly waiting: string; readonly average: string; readonly longest: string };
 
-export function summaryFigures(summary: JsonMap, waiting: number): SummaryFigures {
+export function summaryFigures(summary: QueueSummary, waiting: number): SummaryFigures {
   if (waiting === 0) return { waiting: "0", average: "—", longest: "—" };
   return {
     waiting: String(waiting),
     average: fmtMs(summary.avgCurrentWaitMs),
-    longest: fmtMs(map(summary.longestCurrent).waitedMs),
+    longest: fmtMs(summary.longestWaitMs),
   };
 }
 

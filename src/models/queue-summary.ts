@@ -1,0 +1,43 @@
+import { isJsonMap, type JsonMap } from "./json-read";
+import { withDefaults } from "./record";
+
+export type QueueSummaryFields = {
+  /** How many parties wait, as the desk counts them. */
+  readonly waiting: number | null;
+  /** The mean wait of those waiting now, in milliseconds. */
+  readonly avgCurrentWaitMs: number | null;
+  /** The longest wait of those waiting now ("longestCurrent"'s "waitedMs"), in milliseconds. */
+  readonly longestWaitMs: number | null;
+};
+
+export const QUEUE_SUMMARY_DEFAULTS: QueueSummaryFields = {
+  waiting: null,
+  avgCurrentWaitMs: null,
+  longestWaitMs: null,
+};
+
+/** Only a JSON number counts: a wait sent as text is no figure. */
+function finite(value: unknown): number | null {
+  return typeof value === "number" && Number.isFinite(value) ? value : null;
+}
+
+export interface QueueSummary extends QueueSummaryFields {}
+
+/** The host stand's figures of the waiting queue. The app never writes one. */
+export class QueueSummary {
+  constructor(fields: Partial<QueueSummaryFields> = {}) {
+    Object.assign(this, withDefaults(QUEUE_SUMMARY_DEFAULTS, fields));
+  }
+
+  static fromJson(json: JsonMap): QueueSummary {
+    return new QueueSummary({
+      waiting: finite(json.waiting),
+      avgCurrentWaitMs: finite(json.avgCurrentWaitMs),
+      longestWaitMs: isJsonMap(json.longestCurrent) ? finite(json.longestCurrent.waitedMs) : null,
+    });
+  }
+
+  copyWith(changes: Partial<QueueSummaryFields>): QueueSummary {
+    return new QueueSummary(withDefaults<QueueSummaryFields>(this, changes));
+  }
+}
