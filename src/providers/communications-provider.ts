@@ -1,3 +1,4 @@
+import { CallLogEntry } from "../models/call-log-entry";
 import type { JsonMap } from "../models/json-read";
 import { SmsMessage } from "../models/sms-message";
 import { type ChatSocketService, chatSocketService } from "../services/chat-socket-service";
@@ -45,7 +46,7 @@ export class CommunicationsProvider extends ChangeNotifier {
   private readonly softphone: CommunicationsSoftphone;
   private _smsMessages: readonly SmsMessage[] = [];
   private _isLoadingSms = false;
-  private _callLogs: readonly JsonMap[] = [];
+  private _callLogs: readonly CallLogEntry[] = [];
   private _isLoadingCalls = false;
   private _selectedPhoneChoice: string | null = null;
   private _contacts: readonly JsonMap[] = [];
@@ -75,7 +76,7 @@ export class CommunicationsProvider extends ChangeNotifier {
     return this._isLoadingSms;
   }
 
-  get callLogs(): readonly JsonMap[] {
+  get callLogs(): readonly CallLogEntry[] {
     return this._callLogs;
   }
 
@@ -159,7 +160,7 @@ export class CommunicationsProvider extends ChangeNotifier {
     this._error = null;
     this.notifyListeners();
     try {
-      this._callLogs = await this.service.getCallLogs();
+      this._callLogs = (await this.service.getCallLogs()).map((record) => CallLogEntry.fromJson(record));
     } catch (error) {
       this._error = messageOf(error);
     }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CallLogEntry } from "../../models/call-log-entry";
 import {
   addDigit,
   callerEntries,
@@ -111,12 +112,12 @@ describe("the recent calls", () => {
       { title: "Unknown", subtitle: "Outgoing", number: "" },
     ],
   ])("%s", (_case, record, expected) => {
-    expect(callLogRow(record, [kim, nameOnly], now)).toMatchObject(expected);
+    expect(callLogRow(CallLogEntry.fromJson(record), [kim, nameOnly], now)).toMatchObject(expected);
   });
 
   it("names the row with the time of the call", () => {
     const row = callLogRow(
-      { direction: "inbound", from: "+15559990000", startTime: "2026-03-09T00:05:00" },
+      CallLogEntry.fromJson({ direction: "inbound", from: "+15559990000", startTime: "2026-03-09T00:05:00" }),
       [],
       now,
     );

@@ -1,3 +1,4 @@
+import type { CallLogEntry } from "../../models/call-log-entry";
 import { ContactModel } from "../../models/contact-model";
 import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
 import { assignedPhoneNumber } from "../../services/communications-service";
@@ -124,8 +125,6 @@ export function formatCallDuration(value: unknown): string {
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, "0")}`;
 }
 
-const MISSED_STATUSES = new Set(["no-answer", "busy", "canceled"]);
-
 export type CallLogRow = {
   readonly outgoing: boolean;
   readonly missed: boolean;
@@ -134,14 +133,6 @@ export type CallLogRow = {
   readonly title: string;
   readonly subtitle: string;
 };
-
-function firstText(record: JsonMap, keys: readonly string[]): string {
-  for (const key of keys) {
-    const value = textForm(record[key]);
-    if (value !== null) return value;
-  }
-  return "";
-}
 
 /** The name of the first contact whose phone has the same (last ten) digits; "" when none. */
 export function contactNameFor(number: string, contacts: readonly JsonMap[]): string {
@@ -158,16 +149,12 @@ export function contactNameFor(number: string, contacts: readonly JsonMap[]): st
   return "";
 }
 
-export function callLogRow(record: JsonMap, contacts: readonly JsonMap[], now: Date): CallLogRow {
-  const outgoing = (textForm(record.direction) ?? "").includes("outbound");
-  const number = outgoing
-    ? firstText(record, ["to", "toFormatted"])
-    : firstText(record, ["from", "fromFormatted"]);
-  const duration = formatCallDuration(record.duration);
-  const missed = MISSED_STATUSES.has(textForm(record.status) ?? "");
+export function callLogRow(call: CallLogEntry, contacts: readonly JsonMap[], now: Date): CallLogRow {
+  const { outgoing, missed, number } = call;
+  const duration = formatCallDuration(call.duration);
   const label = missed ? "Missed" : outgoing ? "Outgoing" : "Incoming";
   const name = contactNameFor(number, contacts);
-  const time = formatCallDate(firstText(record, ["startTime", "dateCreated"]), now);
+  const time = formatCallDate(call.startTime, now);
   const shown = ContactModel.formatPhone(number);
   const title = name !== "" ? name : shown !== "" ? shown : "Unknown";
   const parts = [name !== "" && shown !== "" ? shown : "", label, duration, time].filter(

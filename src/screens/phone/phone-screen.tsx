@@ -463,8 +463,8 @@ function RecentCalls({ model, provider }: TabProps) {
   return (
     <PullToRefresh onRefresh={() => provider.fetchCallLogs()} sx={{ flex: 1, overflowY: "auto", px: 1 }}>
       <Box component="ul" aria-label="Recent calls" sx={{ listStyle: "none", m: 0, p: 0 }}>
-        {provider.callLogs.map((record, index) => {
-          const row = callLogRow(record, provider.contacts, now);
+        {provider.callLogs.map((call, index) => {
+          const row = callLogRow(call, provider.contacts, now);
           const tint = row.missed ? RED : row.outgoing ? BLUE : GREEN;
           return (
             // biome-ignore lint/suspicious/noArrayIndexKey: call-log rows carry no stable id of their own
