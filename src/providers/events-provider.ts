@@ -1,3 +1,4 @@
+import { CheckInStats } from "../models/check-in-stats";
 import { asText, isJsonMap, type JsonMap } from "../models/json-read";
 import { ZoneOccupancy } from "../models/zone-occupancy";
 import { type EventsService, eventsService } from "../services/events-service";
@@ -38,7 +39,7 @@ export class EventsProvider extends ChangeNotifier {
   private _ticketTypes: readonly JsonMap[] = [];
   private _sessions: readonly JsonMap[] = [];
   private _participants: readonly JsonMap[] = [];
-  private _checkInStats: JsonMap | null = null;
+  private _checkInStats: CheckInStats | null = null;
   private _zoneOccupancy: ZoneOccupancy | null = null;
   private _occupancyError: string | null = null;
   private listGeneration = 0;
@@ -89,7 +90,7 @@ export class EventsProvider extends ChangeNotifier {
     return this._participants;
   }
 
-  get checkInStats(): JsonMap | null {
+  get checkInStats(): CheckInStats | null {
     return this._checkInStats;
   }
 
@@ -123,18 +124,7 @@ export class EventsProvider extends ChangeNotifier {
 
   /** The checked-in number of the active event's statistics; 0 when it has none. */
   get checkedInCount(): number {
-    const stats = this._checkInStats ?? {};
-    let value: unknown;
-    for (const key of ["uniqueAttendees", "successful", "checkedIn", "totalCheckedIn"]) {
-      if (stats[key] !== undefined && stats[key] !== null) {
-        value = stats[key];
-        break;
-      }
-    }
-    if (value === undefined) return 0;
-    if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : 0;
-    const text = asText(value).trim();
-    return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+    return this._checkInStats?.checkedIn ?? 0;
   }
 
   /** Loads the first page of events. Never fails: a failure keeps the list and stores its text. */
@@ -211,7 +201,7 @@ export class EventsProvider extends ChangeNotifier {
       this.loadInto(
         mine,
         () => this.service().getCheckInStats(eventId),
-        (stats) => (this._checkInStats = stats),
+        (stats) => (this._checkInStats = CheckInStats.fromJson(stats)),
       ),
       this.loadInto(
         mine,
@@ -468,7 +458,7 @@ export class EventsProvider extends ChangeNotifier {
     return this.loadFor(
       eventId,
       () => this.service().getCheckInStats(eventId),
-      (stats) => (this._checkInStats = stats),
+      (stats) => (this._checkInStats = CheckInStats.fromJson(stats)),
     );
   }
 

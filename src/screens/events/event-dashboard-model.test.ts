@@ -1,5 +1,6 @@
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../../dev-backend/seed-users";
+import { CheckInStats } from "../../models/check-in-stats";
 import { ZoneOccupancy } from "../../models/zone-occupancy";
 import { EventsProvider } from "../../providers/events-provider";
 import { EventsService } from "../../services/events-service";
@@ -42,7 +43,7 @@ describe("dashboard figures", () => {
     ["some inside", { currentlyInside: "30" }, 80, "37.5% of 80 tickets", 0.375],
     ["more inside than tickets", { currentlyInside: 90 }, 80, "112.5% of 80 tickets", 1],
   ])("headline with %s", (_name, stats, tickets, line, fill) => {
-    expect(headline(stats, tickets)).toMatchObject({ line, fill });
+    expect(headline(stats && CheckInStats.fromJson(stats), tickets)).toMatchObject({ line, fill });
   });
 
   it.each([
@@ -51,7 +52,11 @@ describe("dashboard figures", () => {
     [1, DASHBOARD_COLOURS.red],
     ["4", DASHBOARD_COLOURS.red],
   ])("Denied at %j is %s", (denied, colour) => {
-    const [first] = statRows({ total: "9", denied }, { tickets: 3, sessions: 2, participants: 1 });
+    const [first] = statRows(CheckInStats.fromJson({ total: "9", denied }), {
+      tickets: 3,
+      sessions: 2,
+      participants: 1,
+    });
     expect(first.map((figure) => [figure.label, figure.value])).toEqual([
       ["Scans", 9],
       ["Denied", n(denied)],

@@ -1,3 +1,4 @@
+import type { CheckInStats } from "../../models/check-in-stats";
 import { asText, isJsonMap, type JsonMap } from "../../models/json-read";
 import {
   type OccupancyZone,
@@ -33,8 +34,8 @@ export type Headline = {
   readonly line: string;
 };
 
-export function headline(stats: JsonMap | null, ticketCount: number): Headline {
-  const inside = n(stats?.currentlyInside);
+export function headline(stats: CheckInStats | null, ticketCount: number): Headline {
+  const inside = stats?.currentlyInside ?? 0;
   const percent = ticketCount > 0 ? (inside / ticketCount) * 100 : 0;
   return {
     inside,
@@ -53,14 +54,13 @@ export type StatFigure = {
 };
 
 export function statRows(
-  stats: JsonMap | null,
+  stats: CheckInStats | null,
   counts: { readonly tickets: number; readonly sessions: number; readonly participants: number },
 ): readonly [readonly StatFigure[], readonly StatFigure[]] {
-  const figures = stats ?? {};
-  const denied = n(figures.denied);
+  const denied = stats?.denied ?? 0;
   return [
     [
-      { label: "Scans", value: n(figures.total), colour: DASHBOARD_COLOURS.blue, icon: "scans" },
+      { label: "Scans", value: stats?.total ?? 0, colour: DASHBOARD_COLOURS.blue, icon: "scans" },
       {
         label: "Denied",
         value: denied,

@@ -1,3 +1,4 @@
+import { CheckInStats } from "../../models/check-in-stats";
 import {
   aboutText,
   dayRows,
@@ -149,7 +150,7 @@ describe("event overview", () => {
     ["the holder's statistics", {}, { totalTicketsSold: 40 }, 3, "40"],
     ["the loaded tickets without statistics", {}, null, 3, "3"],
   ])("counts the tickets from %s", (_name, payload, stats, loaded, figure) => {
-    expect(ticketsFigure(payload, stats, loaded)).toBe(figure);
+    expect(ticketsFigure(payload, stats && CheckInStats.fromJson(stats), loaded)).toBe(figure);
   });
 
   it("reads the days with their hours", () => {

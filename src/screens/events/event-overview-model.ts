@@ -1,3 +1,4 @@
+import { CheckInStats } from "../../models/check-in-stats";
 import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
 import { eventTicketTypeData, eventTicketTypeSummary } from "../../utils/event-ticket-type";
 
@@ -132,10 +133,13 @@ export function detailRows(payload: JsonMap): DetailRows {
 }
 
 /** "Tickets": the record's own "stats" when it has them, else the holder's statistics, else the loaded count. */
-export function ticketsFigure(payload: JsonMap, checkInStats: JsonMap | null, loadedTickets: number): string {
-  const stats = isJsonMap(payload.stats) ? payload.stats : (checkInStats ?? {});
-  const sold = stats.totalTicketsSold;
-  return sold === undefined || sold === null ? String(loadedTickets) : text(sold);
+export function ticketsFigure(
+  payload: JsonMap,
+  checkInStats: CheckInStats | null,
+  loadedTickets: number,
+): string {
+  const stats = isJsonMap(payload.stats) ? CheckInStats.fromJson(payload.stats) : checkInStats;
+  return stats?.ticketsSold ?? String(loadedTickets);
 }
 
 export type TicketTypeRow = { readonly key: string; readonly name: string; readonly summary: string };
