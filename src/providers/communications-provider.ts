@@ -1,5 +1,6 @@
 import { CallLogEntry } from "../models/call-log-entry";
 import type { JsonMap } from "../models/json-read";
+import { PhoneContact } from "../models/phone-contact";
 import { SmsMessage } from "../models/sms-message";
 import { type ChatSocketService, chatSocketService } from "../services/chat-socket-service";
 import {
@@ -49,7 +50,7 @@ export class CommunicationsProvider extends ChangeNotifier {
   private _callLogs: readonly CallLogEntry[] = [];
   private _isLoadingCalls = false;
   private _selectedPhoneChoice: string | null = null;
-  private _contacts: readonly JsonMap[] = [];
+  private _contacts: readonly PhoneContact[] = [];
   private _isLoadingContacts = false;
   private _voiceToken: string | null = null;
   private _error: string | null = null;
@@ -84,7 +85,7 @@ export class CommunicationsProvider extends ChangeNotifier {
     return this._isLoadingCalls;
   }
 
-  get contacts(): readonly JsonMap[] {
+  get contacts(): readonly PhoneContact[] {
     return this._contacts;
   }
 
@@ -172,7 +173,8 @@ export class CommunicationsProvider extends ChangeNotifier {
     this._isLoadingContacts = true;
     this.notifyListeners();
     try {
-      this._contacts = await this.service.getContacts(options.search ?? null, { pageSize: 100 });
+      const records = await this.service.getContacts(options.search ?? null, { pageSize: 100 });
+      this._contacts = records.map((record) => PhoneContact.fromJson(record));
     } catch {
       // The customer list is a helper of the phone and SMS screens: the old list stays without a word.
     }

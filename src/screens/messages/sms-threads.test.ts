@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { PhoneContact } from "../../models/phone-contact";
 import { SmsMessage } from "../../models/sms-message";
 import { formatSmsDate, groupByThread, smsDigits, threadPreview, who } from "./sms-threads";
 
@@ -54,7 +55,7 @@ describe("naming a number", () => {
     { data: { phone: "1 (555) 123-4567" } },
     { data: { firstName: "Ann", lastName: "Lee", phone: "+1 555.123.4567" } },
     { name: "4 Seasons", phone: 5557778888 },
-  ];
+  ].map((record) => PhoneContact.fromJson(record));
 
   it.each([
     ["a customer through a leading 1 and punctuation, past a nameless match", "+15551234567", "Ann Lee"],

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
+import type { PhoneContact } from "../../models/phone-contact";
 import type { SmsMessage } from "../../models/sms-message";
 import { parseIsoDateTime } from "../../utils/iso-date";
 
@@ -26,16 +26,12 @@ export function smsDigits(phone: string): string {
 }
 
 /** The first customer with this number who has a name; else a ten-digit number formatted; else as written. */
-export function who(phone: string, contacts: readonly JsonMap[]): string {
+export function who(phone: string, contacts: readonly PhoneContact[]): string {
   const digits = smsDigits(phone);
   if (digits !== "") {
     for (const contact of contacts) {
-      const data = isJsonMap(contact.data) ? contact.data : contact;
-      if (smsDigits(textForm(data.phone) ?? "") !== digits) continue;
-      const name =
-        data.name !== undefined
-          ? (textForm(data.name) ?? "")
-          : `${textForm(data.firstName) ?? ""} ${textForm(data.lastName) ?? ""}`;
+      if (smsDigits(contact.phone ?? "") !== digits) continue;
+      const name = contact.name ?? `${contact.firstName ?? ""} ${contact.lastName ?? ""}`;
       if (name.trim() !== "") return name.trim();
     }
   }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CallLogEntry } from "../../models/call-log-entry";
+import { PhoneContact } from "../../models/phone-contact";
 import {
   addDigit,
   callerEntries,
@@ -87,8 +88,10 @@ describe("the caller number", () => {
 
 describe("the recent calls", () => {
   const now = new Date(2026, 2, 9, 15, 0);
-  const kim = { data: { firstName: "Kim", lastName: "Stone", phone: "+1 (555) 201-3344" } };
-  const nameOnly = { data: { name: "Harbor Events", phone: "5550001111" } };
+  const kim = PhoneContact.fromJson({
+    data: { firstName: "Kim", lastName: "Stone", phone: "+1 (555) 201-3344" },
+  });
+  const nameOnly = PhoneContact.fromJson({ data: { name: "Harbor Events", phone: "5550001111" } });
 
   it.each([
     [
@@ -155,6 +158,6 @@ describe("the contact rows", () => {
     ["an empty name", { name: "" }, "", ""],
     ["nothing", {}, "Unknown", "U"],
   ])("%s", (_case, data, title, letters) => {
-    expect(contactRow({ data })).toMatchObject({ title, letters });
+    expect(contactRow(PhoneContact.fromJson({ data }))).toMatchObject({ title, letters });
   });
 });

@@ -1,6 +1,7 @@
 import type { CallLogEntry } from "../../models/call-log-entry";
 import { ContactModel } from "../../models/contact-model";
-import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
+import { type JsonMap, textForm } from "../../models/json-read";
+import type { PhoneContact } from "../../models/phone-contact";
 import { assignedPhoneNumber } from "../../services/communications-service";
 import { calendarDaysBetween, localDateOf, parseIsoDateTime } from "../../utils/iso-date";
 
@@ -135,21 +136,18 @@ export type CallLogRow = {
 };
 
 /** The name of the first contact whose phone has the same (last ten) digits; "" when none. */
-export function contactNameFor(number: string, contacts: readonly JsonMap[]): string {
+export function contactNameFor(number: string, contacts: readonly PhoneContact[]): string {
   const wanted = digitsOf(number);
   if (wanted === "") return "";
   for (const contact of contacts) {
-    const data = isJsonMap(contact.data) ? contact.data : {};
-    if (digitsOf(textForm(data.phone) ?? "") !== wanted) continue;
-    const full = [textForm(data.firstName) ?? "", textForm(data.lastName) ?? ""]
-      .filter((part) => part !== "")
-      .join(" ");
-    return full !== "" ? full : (textForm(data.name) ?? "");
+    if (digitsOf(contact.phone ?? "") !== wanted) continue;
+    const full = [contact.firstName ?? "", contact.lastName ?? ""].filter((part) => part !== "").join(" ");
+    return full !== "" ? full : (contact.name ?? "");
   }
   return "";
 }
 
-export function callLogRow(call: CallLogEntry, contacts: readonly JsonMap[], now: Date): CallLogRow {
+export function callLogRow(call: CallLogEntry, contacts: readonly PhoneContact[], now: Date): CallLogRow {
   const { outgoing, missed, number } = call;
   const duration = formatCallDuration(call.duration);
   const label = missed ? "Missed" : outgoing ? "Outgoing" : "Incoming";
@@ -165,10 +163,9 @@ export function callLogRow(call: CallLogEntry, contacts: readonly JsonMap[], now
 
 export type ContactRow = { readonly title: string; readonly letters: string; readonly phone: string };
 
-export function contactRow(record: JsonMap): ContactRow {
-  const data = isJsonMap(record.data) ? record.data : {};
-  const full = `${textForm(data.firstName) ?? ""} ${textForm(data.lastName) ?? ""}`.trim();
-  const fallback = textForm(data.name) ?? textForm(data.email) ?? "Unknown";
+export function contactRow(contact: PhoneContact): ContactRow {
+  const full = `${contact.firstName ?? ""} ${contact.lastName ?? ""}`.trim();
+  const fallback = contact.name ?? contact.email ?? "Unknown";
   const title = full !== "" ? full : fallback;
   let letters: string;
   if (full !== "") {
@@ -182,5 +179,5 @@ export function contactRow(record: JsonMap): ContactRow {
     // A record whose name is an empty text has nothing to draw: its avatar stays blank.
     letters = (Array.from(title)[0] ?? "").toUpperCase();
   }
-  return { title, letters, phone: textForm(data.phone) ?? "" };
+  return { title, letters, phone: contact.phone ?? "" };
 }
