@@ -129,9 +129,7 @@ describe("against the development backend", () => {
   it("loads the seven lists of the location", () => {
     expect(holder.queue.map((entry) => entry.sk)).toEqual(["q-1", "q-2", "q-3", "q-4"]);
     expect(holder.upcoming.length).toBeGreaterThan(0);
-    expect(
-      holder.availableSpots.every((entry) => (entry.data as { status: string }).status === "available"),
-    ).toBe(true);
+    expect(holder.availableSpots.every((entry) => entry.status === "available")).toBe(true);
     expect(holder.allSpots.length).toBeGreaterThan(holder.availableSpots.length);
     expect(holder.history.map((entry) => entry.sk)).toEqual(["h-1", "h-2", "h-3"]);
     expect(holder.today.length).toBeGreaterThan(0);
@@ -212,24 +210,22 @@ describe("against the development backend", () => {
     await holder.assign("q-4", "sp-t1");
     expect(holder.queue.map((entry) => entry.sk)).not.toContain("q-4");
     const t1 = holder.allSpots.find((entry) => entry.sk === "sp-t1");
-    expect(t1?.data).toMatchObject({ status: "occupied" });
-    expect(t1?.enrich).toMatchObject({ assignedTask: { displayName: "Jonas Brightwater", partySize: 3 } });
+    expect(t1).toMatchObject({ status: "occupied" });
+    expect(t1?.seating).toMatchObject({ displayName: "Jonas Brightwater", partySize: "3" });
   });
 
   it("seats a party at the spot held for it, which drops the hold and counts the party", async () => {
     expect(await holder.assign("q-3", "sp-t3")).toBe(true);
     const t3 = holder.allSpots.find((entry) => entry.sk === "sp-t3");
-    const seatedAt = (t3?.data as { seatedAt?: string } | undefined)?.seatedAt;
-    expect(t3?.data).toMatchObject({ status: "occupied", currentPartySize: 4, seatedAt: expect.any(String) });
-    expect(t3?.data).not.toHaveProperty("heldUntil");
-    expect(t3?.enrich).toMatchObject({
-      assignedTask: {
-        displayName: "Bram Calloway",
-        partySize: 4,
-        seatedAt,
-      },
+    const seatedAt = t3?.seatedAt;
+    expect(t3).toMatchObject({ status: "occupied", currentPartySize: "4", seatedAt: expect.any(String) });
+    expect(t3?.heldUntil).toBeNull();
+    expect(t3?.seating).toMatchObject({
+      displayName: "Bram Calloway",
+      partySize: "4",
+      seatedAt,
     });
-    expect(t3?.enrich).not.toHaveProperty("heldFor");
+    expect(t3?.hold).toBeNull();
     expect(holder.history.some((entry) => entry.sk === "q-3")).toBe(true);
   });
 

@@ -1,3 +1,4 @@
+import { CheckinSpot } from "../models/checkin-spot";
 import type { JsonMap } from "../models/json-read";
 import { QueueSummary } from "../models/queue-summary";
 import { type CheckinService, checkinService } from "../services/checkin-service";
@@ -8,7 +9,8 @@ export const PICK_LOCATION_FOR_QUEUE = "Pick a location to load the queue";
 export const PICK_LOCATION_FIRST = "Pick a location first";
 export const NAME_PHONE_OR_EMAIL = "Add a name, phone, or email";
 
-type ListKey = "queue" | "upcoming" | "availableSpots" | "allSpots" | "history" | "today";
+type ListKey = "queue" | "upcoming" | "history" | "today";
+type SpotsKey = "availableSpots" | "allSpots";
 
 export type WalkInRequest = {
   readonly name?: string;
@@ -37,16 +39,15 @@ export class CheckinProvider extends ChangeNotifier {
   private readonly lists: Record<ListKey, readonly JsonMap[]> = {
     queue: [],
     upcoming: [],
-    availableSpots: [],
-    allSpots: [],
     history: [],
     today: [],
   };
+  private readonly spots: Record<SpotsKey, readonly CheckinSpot[]> = { availableSpots: [], allSpots: [] };
   private _summary = new QueueSummary();
   private _loadingQueue = false;
   private _busy = false;
   private _error: string | null = null;
-  private readonly generations: Record<ListKey | "summary", number> = {
+  private readonly generations: Record<ListKey | SpotsKey | "summary", number> = {
     queue: 0,
     upcoming: 0,
     availableSpots: 0,
@@ -73,11 +74,11 @@ export class CheckinProvider extends ChangeNotifier {
   get upcoming(): readonly JsonMap[] {
     return this.lists.upcoming;
   }
-  get availableSpots(): readonly JsonMap[] {
-    return this.lists.availableSpots;
+  get availableSpots(): readonly CheckinSpot[] {
+    return this.spots.availableSpots;
   }
-  get allSpots(): readonly JsonMap[] {
-    return this.lists.allSpots;
+  get allSpots(): readonly CheckinSpot[] {
+    return this.spots.allSpots;
   }
   get history(): readonly JsonMap[] {
     return this.lists.history;
@@ -109,6 +110,8 @@ export class CheckinProvider extends ChangeNotifier {
     this._businessLocationId = key;
     if (changed) {
       for (const list of Object.keys(this.lists) as ListKey[]) this.lists[list] = [];
+      this.spots.availableSpots = [];
+      this.spots.allSpots = [];
       this._summary = new QueueSummary();
       this.notifyListeners();
     }
@@ -159,11 +162,13 @@ export class CheckinProvider extends ChangeNotifier {
   }
 
   loadAvailableSpots(): Promise<void> {
-    return this.loadList("availableSpots", (location) => this.service.availableServicePointsOrFail(location));
+    return this.loadSpots("availableSpots", (location) =>
+      this.service.availableServicePointsOrFail(location),
+    );
   }
 
   loadAllSpots(): Promise<void> {
-    return this.loadList("allSpots", (location) => this.service.listAllServicePointsOrFail(location));
+    return this.loadSpots("allSpots", (location) => this.service.listAllServicePointsOrFail(location));
   }
 
   loadHistory(): Promise<void> {
@@ -245,11 +250,28 @@ export class CheckinProvider extends ChangeNotifier {
     return this.act(() => this.service.notify(id), {});
   }
 
-  private async loadList(key: ListKey, fetch: (location: string) => Promise<JsonMap[]>): Promise<void> {
+  private loadList(key: ListKey, fetch: (location: string) => Promise<JsonMap[]>): Promise<void> {
+    return this.load(key, fetch, (list) => {
+      this.lists[key] = list;
+    });
+  }
+
+  private loadSpots(key: SpotsKey, fetch: (location: string) => Promise<JsonMap[]>): Promise<void> {
+    return this.load(key, fetch, (list) => {
+      this.spots[key] = list.map(CheckinSpot.fromJson);
+    });
+  }
+
+  /** One list's load: emptied without a location, stored only while this load still owns it. */
+  private async load(
+    key: ListKey | SpotsKey,
+    fetch: (location: string) => Promise<JsonMap[]>,
+    store: (list: JsonMap[]) => void,
+  ): Promise<void> {
     const mine = ++this.generations[key];
     const location = this._businessLocationId;
     if (location === "") {
-      this.lists[key] = [];
+      store([]);
       this.notifyListeners();
       return;
     }
@@ -257,7 +279,7 @@ export class CheckinProvider extends ChangeNotifier {
     try {
       const list = await fetch(location);
       if (!this.owns(key, mine, location)) return;
-      this.lists[key] = list;
+      store(list);
     } catch (error) {
       if (!this.owns(key, mine, location)) return;
       this._error = messageOf(error);
@@ -265,7 +287,7 @@ export class CheckinProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private owns(key: ListKey | "summary", mine: number, location: string): boolean {
+  private owns(key: ListKey | SpotsKey | "summary", mine: number, location: string): boolean {
     return !this.disposed && this.generations[key] === mine && this._businessLocationId === location;
   }
 

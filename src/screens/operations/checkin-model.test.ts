@@ -1,3 +1,4 @@
+import { CheckinSpot } from "../../models/checkin-spot";
 import { QueueSummary } from "../../models/queue-summary";
 import {
   badgeOf,
@@ -130,9 +131,15 @@ describe("queue cards", () => {
   });
 
   it("offers the spot held for the party even with nothing free, then the free ones", () => {
-    const held = { sk: "sp-3", data: { status: "reserved", currentReservationId: "resv-1" } };
-    const other = { sk: "sp-9", data: { status: "reserved", currentReservationId: "resv-2" } };
-    const free = { sk: "sp-1", data: { status: "available" } };
+    const held = CheckinSpot.fromJson({
+      sk: "sp-3",
+      data: { status: "reserved", currentReservationId: "resv-1" },
+    });
+    const other = CheckinSpot.fromJson({
+      sk: "sp-9",
+      data: { status: "reserved", currentReservationId: "resv-2" },
+    });
+    const free = CheckinSpot.fromJson({ sk: "sp-1", data: { status: "available" } });
     const party = { sk: "q", data: { payload: { reservationId: "resv-1" } } };
     expect(candidateSpots(party, [other, held], []).map((spot) => spot.sk)).toEqual(["sp-3"]);
     expect(candidateSpots(party, [held], [free]).map((spot) => spot.sk)).toEqual(["sp-3", "sp-1"]);
@@ -210,10 +217,9 @@ describe("the tables board", () => {
   afterAll(() => vi.unstubAllEnvs());
 
   it("puts an unlisted status first, then occupied, dirty, available", () => {
-    const spots = ["available", "dirty", "occupied", "out_of_order"].map((status) => ({
-      sk: status,
-      data: { status },
-    }));
+    const spots = ["available", "dirty", "occupied", "out_of_order"].map((status) =>
+      CheckinSpot.fromJson({ sk: status, data: { status } }),
+    );
     expect(sortSpots(spots).map((spot) => spot.sk)).toEqual([
       "out_of_order",
       "occupied",
@@ -256,7 +262,7 @@ describe("the tables board", () => {
     ],
     ["a spot with no status", { name: "Bar 1" }, { id: "Bar 1", label: "Bar 1", status: "available" }],
   ])("reads %s", (_, spot, tile) => {
-    expect(spotTile(spot)).toMatchObject(tile);
+    expect(spotTile(CheckinSpot.fromJson(spot))).toMatchObject(tile);
   });
 
   it("offers the turnover actions by status", () => {

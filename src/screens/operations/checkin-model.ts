@@ -1,3 +1,4 @@
+import type { CheckinSpot } from "../../models/checkin-spot";
 import { ContactModel } from "../../models/contact-model";
 import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
 import type { QueueSummary } from "../../models/queue-summary";
@@ -119,18 +120,15 @@ export function queueCard(entry: JsonMap): QueueCard {
 /** The spots a party can take: those held for its booking, then every free one. */
 export function candidateSpots(
   entry: JsonMap,
-  allSpots: readonly JsonMap[],
-  available: readonly JsonMap[],
-): JsonMap[] {
+  allSpots: readonly CheckinSpot[],
+  available: readonly CheckinSpot[],
+): CheckinSpot[] {
   const fields = isJsonMap(entry.data) ? entry.data : entry;
   const reservationId = text(map(fields.payload).reservationId);
   const held =
     reservationId === ""
       ? []
-      : allSpots.filter((spot) => {
-          const spotData = isJsonMap(spot.data) ? spot.data : spot;
-          return spotData.status === "reserved" && text(spotData.currentReservationId) === reservationId;
-        });
+      : allSpots.filter((spot) => spot.held && spot.currentReservationId === reservationId);
   return [...held, ...available];
 }
 
@@ -246,8 +244,8 @@ export function spotTone(status: string): string {
 }
 
 /** Busiest first; a status outside the list goes before all of them. */
-export function sortSpots(spots: readonly JsonMap[]): JsonMap[] {
-  const rank = (spot: JsonMap) => STATUS_RANK.indexOf(spotTile(spot).status);
+export function sortSpots(spots: readonly CheckinSpot[]): CheckinSpot[] {
+  const rank = (spot: CheckinSpot) => STATUS_RANK.indexOf(spotTile(spot).status);
   return [...spots].sort((a, b) => rank(a) - rank(b));
 }
 
@@ -270,32 +268,26 @@ export type SpotTile = {
   readonly detail: string;
 };
 
-export function spotTile(spot: JsonMap): SpotTile {
-  const data = isJsonMap(spot.data) ? spot.data : spot;
-  const enrich = map(spot.enrich);
-  const assigned = map(enrich.assignedTask);
-  const payload = map(assigned.payload);
-  const customer = map(payload.customer);
-  const held = map(enrich.heldFor);
-  const status = text(data.status) || "available";
-  const present = (...values: unknown[]) => values.find((value) => value !== undefined && value !== null);
-  const party = present(assigned.partySize, payload.partySize, held.partySize, data.currentPartySize);
+export function spotTile(spot: CheckinSpot): SpotTile {
+  const { hold, seating } = spot;
+  const status = spot.status || "available";
+  const party = seating?.partySize ?? seating?.payloadPartySize ?? hold?.partySize ?? spot.currentPartySize;
   const parts: string[] = [];
   if (status === "reserved") parts.push("held");
-  if (party !== undefined) parts.push(`party of ${text(party)}`);
+  if (party !== null) parts.push(`party of ${party}`);
   if (status !== "reserved") {
-    const since = fmtSince(text(present(assigned.seatedAt, payload.assignedAt, data.seatedAt)));
+    const since = fmtSince(seating?.seatedAt ?? seating?.assignedAt ?? spot.seatedAt ?? "");
     if (since !== null) parts.push(since);
   } else {
-    const until = fmtSince(text(present(held.heldUntil, data.heldUntil)));
+    const until = fmtSince(hold?.heldUntil ?? spot.heldUntil ?? "");
     if (until !== null) parts.push(until.replace("since", "until"));
   }
   return {
-    id: text(spot.sk) || text(data.name) || text(spot.name),
-    label: text(data.displayName) || text(data.name) || text(spot.sk),
+    id: spot.id,
+    label: spot.displayName || spot.name || spot.sk,
     status,
     statusLine: status === "dirty" ? "NEEDS CLEANING" : status.toUpperCase(),
-    guest: text(assigned.displayName) || text(customer.name) || text(held.displayName),
+    guest: (seating?.displayName ?? "") || (seating?.customerName ?? "") || (hold?.displayName ?? ""),
     detail: parts.join(" · "),
   };
 }

@@ -23,6 +23,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { KivoTheme } from "../../config/theme";
+import type { CheckinSpot } from "../../models/checkin-spot";
 import type { JsonMap } from "../../models/json-read";
 import { AppVisibilityProvider } from "../../providers/app-visibility-provider";
 import { CheckinProvider } from "../../providers/checkin-provider";
@@ -78,7 +79,7 @@ export function CheckinScreen() {
     if (added && mounted.current) setView(0);
   };
 
-  const assign = async (entry: JsonMap, candidates: readonly JsonMap[], partySize: number | null) => {
+  const assign = async (entry: JsonMap, candidates: readonly CheckinSpot[], partySize: number | null) => {
     // Taken before the first wait: the screen may be gone by the time the backend answers.
     const context = { navigator, visibility, location, pos: posService(), snacks };
     const spot = await pickSpot(navigator, candidates, partySize);
@@ -235,7 +236,7 @@ export function CheckinScreen() {
 
 type AssignAction = (
   entry: JsonMap,
-  candidates: readonly JsonMap[],
+  candidates: readonly CheckinSpot[],
   partySize: number | null,
 ) => Promise<void>;
 
@@ -602,11 +603,11 @@ function MiniRowView({ row }: { row: MiniRow }) {
   );
 }
 
-function SpotsBoard({ spots, checkin }: { spots: readonly JsonMap[]; checkin: CheckinProvider }) {
+function SpotsBoard({ spots, checkin }: { spots: readonly CheckinSpot[]; checkin: CheckinProvider }) {
   const navigator = useNavigator();
   const box = useRef<HTMLDivElement>(null);
   const width = useElementWidth(box, 360);
-  const open = async (spot: JsonMap) => {
+  const open = async (spot: CheckinSpot) => {
     const tile = spotTile(spot);
     if (tile.id === "") return;
     const { subtitle, actions } = spotActions(tile.status);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { CheckinSpot } from "../../models/checkin-spot";
 import type { JsonMap } from "../../models/json-read";
 import {
   EMPTY_WALK_IN,
@@ -13,8 +14,8 @@ import {
   withPartySize,
 } from "./seating-model";
 
-function spot(sk: string, data: JsonMap): JsonMap {
-  return { sk, data: { name: sk, kind: "table", status: "available", ...data } };
+function spot(sk: string, data: JsonMap): CheckinSpot {
+  return CheckinSpot.fromJson({ sk, data: { name: sk, kind: "table", status: "available", ...data } });
 }
 
 describe("spot picker order", () => {
@@ -115,7 +116,7 @@ describe("spot picker texts", () => {
     ["a flat record", { name: "Patio" }, ["Patio", "Patio", "Patio"]],
     ["nothing to go by", {}, ["", "", ""]],
   ])("reads the id, name and label of %s", (_case, record, expected) => {
-    const [row] = spotPicker([record as JsonMap], null).rows;
+    const [row] = spotPicker([CheckinSpot.fromJson(record as JsonMap)], null).rows;
     expect([row!.id, row!.name, row!.label]).toEqual(expected);
   });
 });

@@ -1,3 +1,4 @@
+import type { CheckinSpot } from "../../models/checkin-spot";
 import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
 import type { WalkInRequest } from "../../providers/checkin-provider";
 
@@ -19,31 +20,20 @@ export type SpotChoice = {
   readonly sortText: string;
 };
 
-function seatsOf(value: unknown): number | null {
-  if (typeof value === "number") return Number.isFinite(value) ? value : null;
-  if (typeof value === "string" && value.trim() !== "") {
-    const parsed = Number(value.trim());
-    return Number.isFinite(parsed) ? parsed : null;
-  }
-  return null;
-}
-
-export function spotChoice(record: JsonMap, partySize: number | null): SpotChoice {
-  const data = isJsonMap(record.data) ? record.data : record;
-  const id = text(record.sk) || text(data.name) || text(record.name);
-  const name = text(data.name) || text(record.name) || id;
-  const label = text(data.displayName) || name;
-  const seats = seatsOf(data.capacity);
+export function spotChoice(spot: CheckinSpot, partySize: number | null): SpotChoice {
+  const id = spot.id;
+  const name = spot.name || id;
+  const seats = spot.capacity;
   return {
     id,
     name,
-    label,
-    kind: text(data.kind),
+    label: spot.displayName || name,
+    kind: spot.kind,
     seats,
-    held: data.status === "reserved",
+    held: spot.held,
     fits: partySize === null || seats === null || seats >= partySize,
-    sortOrder: typeof data.sortOrder === "number" && Number.isFinite(data.sortOrder) ? data.sortOrder : null,
-    sortText: text(data.displayName) || text(data.name),
+    sortOrder: spot.sortOrder,
+    sortText: spot.displayName || spot.name,
   };
 }
 
@@ -69,8 +59,8 @@ export type SpotPicker = {
 };
 
 /** The best candidates first: the party's own hold, then spots that fit, smallest first. */
-export function spotPicker(candidates: readonly JsonMap[], partySize: number | null): SpotPicker {
-  const choices = candidates.map((record) => spotChoice(record, partySize));
+export function spotPicker(candidates: readonly CheckinSpot[], partySize: number | null): SpotPicker {
+  const choices = candidates.map((spot) => spotChoice(spot, partySize));
   const allTables = choices.every((choice) => choice.kind === "table");
   const title = `${allTables ? "Pick a table" : "Pick a spot"}${partySize === null ? "" : ` for ${partySize}`}`;
   const rows = [...choices].sort(compareChoices).map((choice) => {

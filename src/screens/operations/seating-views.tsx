@@ -18,7 +18,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type KeyboardEvent, useRef, useState } from "react";
 import { KivoTheme } from "../../config/theme";
-import type { JsonMap } from "../../models/json-read";
+import type { CheckinSpot } from "../../models/checkin-spot";
 import type { AppVisibilityProvider } from "../../providers/app-visibility-provider";
 import type { CheckinProvider } from "../../providers/checkin-provider";
 import type { LocationProvider } from "../../providers/location-provider";
@@ -47,7 +47,7 @@ export type PickedSpot = { readonly id: string; readonly label: string; readonly
 /** Opens the spot picker; answers the spot tapped, or nothing when the host closed it. */
 export function pickSpot(
   navigator: PageNavigator,
-  candidates: readonly JsonMap[],
+  candidates: readonly CheckinSpot[],
   partySize: number | null,
 ): Promise<PickedSpot | undefined> {
   const picker = spotPicker(candidates, partySize);

@@ -1,3 +1,4 @@
+import { CheckinSpot, SpotHold } from "../../models/checkin-spot";
 import type { JsonMap } from "../../models/json-read";
 import { ServicePoint } from "../../models/operations-reservation-model";
 import {
@@ -26,7 +27,7 @@ const NOW = new Date(2026, 5, 12, 19, 0);
 function view(
   fields: Partial<ConstructorParameters<typeof ServicePoint>[0]>,
   queue: JsonMap[] = [],
-  options: { posVisible?: boolean; spots?: JsonMap[] } = {},
+  options: { posVisible?: boolean; spots?: CheckinSpot[] } = {},
 ) {
   return actionsSheetView({
     point: point(fields),
@@ -110,7 +111,7 @@ describe("the waitlist of an available table", () => {
 });
 
 describe("a held table", () => {
-  const spot = (heldFor: JsonMap): JsonMap => ({ sk: "sp-4", enrich: { heldFor } });
+  const spot = (heldFor: JsonMap) => CheckinSpot.fromJson({ sk: "sp-4", enrich: { heldFor } });
 
   it.each([
     {
@@ -140,7 +141,7 @@ describe("a held table", () => {
       lines: ["Held for a booking · party of 1"],
     },
   ])("banner $case", ({ hold, over, colour, lines }) => {
-    expect(heldBanner(hold, NOW)).toEqual({ over, colour, lines });
+    expect(heldBanner(SpotHold.fromJson(hold), NOW)).toEqual({ over, colour, lines });
     expect(view({ status: "reserved" }, [], { spots: [spot(hold)] }).banner?.lines).toEqual(lines);
   });
 

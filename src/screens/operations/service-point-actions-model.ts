@@ -1,3 +1,4 @@
+import type { CheckinSpot, SpotHold } from "../../models/checkin-spot";
 import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
 import type { ServicePoint } from "../../models/operations-reservation-model";
 import { clockTime, heldFor, parseIsoTime, statusWords } from "./service-points-model";
@@ -80,16 +81,14 @@ export type HeldBanner = {
   readonly lines: readonly string[];
 };
 
-export function heldBanner(hold: JsonMap, now: Date): HeldBanner {
-  const until = parseIsoTime(textForm(hold.heldUntil));
+export function heldBanner(hold: SpotHold, now: Date): HeldBanner {
+  const until = parseIsoTime(hold.heldUntil);
   const over = until !== null && now.getTime() > until.getTime();
-  const lines = [
-    `Held for ${textForm(hold.displayName) ?? "a booking"} · party of ${textForm(hold.partySize) ?? 1}`,
-  ];
-  const start = textForm(hold.startTime) ?? "";
+  const lines = [`Held for ${hold.displayName ?? "a booking"} · party of ${hold.partySize ?? 1}`];
+  const start = hold.startTime ?? "";
   if (start !== "") lines.push(`Booked ${clockTime(start)}`);
   if (until !== null)
-    lines.push(`${over ? "Grace period over at " : "Held until "}${clockTime(textForm(hold.heldUntil))}`);
+    lines.push(`${over ? "Grace period over at " : "Held until "}${clockTime(hold.heldUntil)}`);
   return { over, colour: over ? RED : DARK, lines };
 }
 
@@ -121,7 +120,7 @@ export type ActionsSheetInput = {
   readonly point: ServicePoint;
   readonly posVisible: boolean;
   readonly queue: readonly JsonMap[];
-  readonly spots: readonly JsonMap[];
+  readonly spots: readonly CheckinSpot[];
   readonly now: Date;
 };
 
@@ -143,7 +142,7 @@ export function actionsSheetView({
     header = parts.join(" · ");
   }
   const hold = status === "reserved" ? heldFor(spots, point) : null;
-  const heldReservation = hold === null ? "" : (textForm(hold.reservationId) ?? "");
+  const heldReservation = hold?.reservationId ?? "";
   const heldParty =
     heldReservation === ""
       ? undefined

@@ -1,4 +1,5 @@
 import { bench, describe } from "vitest";
+import { CheckinSpot } from "../../models/checkin-spot";
 import { ServicePoint } from "../../models/operations-reservation-model";
 import { distinctKinds, pillCounts, tileLines, visiblePoints } from "./service-points-model";
 
@@ -20,11 +21,13 @@ const points = Array.from(
       isActive: i % 25 !== 0,
     }),
 );
-const spots = points.map((point) => ({
-  sk: point.sk,
-  data: { name: point.name },
-  enrich: { heldFor: { displayName: "Guest" }, assignedTask: { displayName: "Seated guest" } },
-}));
+const spots = points.map((point) =>
+  CheckinSpot.fromJson({
+    sk: point.sk,
+    data: { name: point.name },
+    enrich: { heldFor: { displayName: "Guest" }, assignedTask: { displayName: "Seated guest" } },
+  }),
+);
 
 describe("the Tables grid of 150 points, rebuilt on every 5 s reload", () => {
   bench("pills, kinds, the sorted list and every tile's lines", () => {

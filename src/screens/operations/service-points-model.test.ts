@@ -1,3 +1,4 @@
+import { CheckinSpot } from "../../models/checkin-spot";
 import { ServicePoint } from "../../models/operations-reservation-model";
 import {
   clockTime,
@@ -158,7 +159,7 @@ describe("tile rules", () => {
       enrich: { heldFor: { displayName: "Bram Calloway", partySize: 4 } },
     },
     { data: { name: "T2" }, enrich: { assignedTask: { displayName: "Greta Elwood" } } },
-  ];
+  ].map(CheckinSpot.fromJson);
 
   it.each([
     [

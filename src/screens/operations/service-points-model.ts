@@ -1,4 +1,5 @@
-import { isJsonMap, type JsonMap, numberForm, textForm } from "../../models/json-read";
+import type { CheckinSpot, SpotHold } from "../../models/checkin-spot";
+import { numberForm } from "../../models/json-read";
 import { ServicePoint } from "../../models/operations-reservation-model";
 
 export type StatusPill = { readonly key: string; readonly label: string; readonly dot: string };
@@ -138,25 +139,20 @@ export function parseIsoTime(text: string | null | undefined): Date | null {
 }
 
 /** The check-in spot of a point: matched by record id, else by name; an empty id or name matches nothing. */
-function checkinSpot(spots: readonly JsonMap[], point: ServicePoint): JsonMap | undefined {
-  return spots.find((spot) => {
-    const sk = textForm(spot.sk) ?? "";
-    const name = textForm(isJsonMap(spot.data) ? spot.data.name : spot.name) ?? "";
-    return (sk !== "" && sk === point.sk) || (name !== "" && name === point.name);
-  });
+function checkinSpot(spots: readonly CheckinSpot[], point: ServicePoint): CheckinSpot | undefined {
+  return spots.find(
+    (spot) => (spot.sk !== "" && spot.sk === point.sk) || (spot.name !== "" && spot.name === point.name),
+  );
 }
 
 /** Who holds a reserved point, from the host stand's data; none when it says nothing. */
-export function heldFor(spots: readonly JsonMap[], point: ServicePoint): JsonMap | null {
-  const enrich = checkinSpot(spots, point)?.enrich;
-  return isJsonMap(enrich) && isJsonMap(enrich.heldFor) ? { ...enrich.heldFor } : null;
+export function heldFor(spots: readonly CheckinSpot[], point: ServicePoint): SpotHold | null {
+  return checkinSpot(spots, point)?.hold ?? null;
 }
 
 /** The party seated at an occupied point, "" when the host stand names none. */
-export function seatedGuest(spots: readonly JsonMap[], point: ServicePoint): string {
-  const enrich = checkinSpot(spots, point)?.enrich;
-  if (!isJsonMap(enrich) || !isJsonMap(enrich.assignedTask)) return "";
-  return textForm(enrich.assignedTask.displayName) ?? "";
+export function seatedGuest(spots: readonly CheckinSpot[], point: ServicePoint): string {
+  return checkinSpot(spots, point)?.seating?.displayName ?? "";
 }
 
 export type TileLines = {
@@ -168,12 +164,12 @@ export type TileLines = {
   readonly detail: string | null;
 };
 
-export function tileLines(point: ServicePoint, spots: readonly JsonMap[]): TileLines {
+export function tileLines(point: ServicePoint, spots: readonly CheckinSpot[]): TileLines {
   let guest: string | null = null;
   let detail: string | null = null;
   if (point.status === "reserved") {
     const hold = heldFor(spots, point);
-    const name = textForm(hold?.displayName) ?? "";
+    const name = hold?.displayName ?? "";
     guest = name === "" ? "Held" : name;
     detail = point.heldUntil ? `held to ${clockTime(point.heldUntil)}` : null;
   } else if (point.status === "occupied") {
