@@ -65,5 +65,11 @@ describe("useLongPress", () => {
     expect(onLongPress).toHaveBeenCalledTimes(2);
     fireEvent.click(button);
     expect(onTap).not.toHaveBeenCalled();
+
+    // A second finger coming down restarts the wait rather than adding a second long press.
+    fireEvent.pointerDown(button);
+    fireEvent.pointerDown(button);
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS * 2));
+    expect(onLongPress).toHaveBeenCalledTimes(3);
   });
 });

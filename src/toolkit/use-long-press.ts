@@ -25,6 +25,7 @@ export function useLongPress(onTap: () => void, onLongPress: () => void): LongPr
   return {
     onPointerDown: () => {
       pressed.current = false;
+      endPress();
       timer.current = setTimeout(() => {
         pressed.current = true;
         onLongPress();

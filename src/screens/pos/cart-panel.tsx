@@ -29,6 +29,7 @@ import { useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
+import { useLongPress } from "../../toolkit/use-long-press";
 import { Money } from "../../velmora-money/money";
 import { ActionBarModel, actionBarView, seatGroups } from "./action-bar-model";
 import { showFireSheet } from "./fire-sheet";
@@ -38,7 +39,6 @@ import { checkoutPage } from "./pos-pages";
 import type { PosScreenModel } from "./pos-screen-model";
 import { TabStateHeader, TabStrip } from "./tab-views";
 import { TransferSheet } from "./transfer-sheet";
-import { usePress } from "./use-press";
 
 const TEAL = "#16776B";
 
@@ -123,7 +123,7 @@ const LineRow = memo(function LineRow({
   const onPlus = () => register.adjustQty(index, 1);
   const selectable = isSelectable(line, prep, paid);
   const enabled = !line.isFired && !paid;
-  const press = usePress(
+  const press = useLongPress(
     () => {
       if (selectable) onToggle();
     },
@@ -277,7 +277,7 @@ function ActionBar({ model: screen, tab, toast }: { model: PosScreenModel; tab: 
   useListen(model);
   const view = actionBarView(tab, register.saving, model.printing, register.fireSelection.size);
   const currency = tab.currency ?? undefined;
-  const fire = usePress(
+  const fire = useLongPress(
     () => void model.saveThenFire(false),
     () => void model.saveThenFire(true),
   );

@@ -42,6 +42,7 @@ import { useClosePage, useCurrentRoute, useNavigator } from "../../toolkit/navig
 import type { ActiveRoute, PageNavigator } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
+import { useLongPress } from "../../toolkit/use-long-press";
 import { displayCurrencyCode } from "../../velmora-money/currency";
 import { CurrencyScope } from "../../velmora-money/currency-scope";
 import { Money } from "../../velmora-money/money";
@@ -70,7 +71,6 @@ import {
   WIDE_FROM_PX,
 } from "./register-rules";
 import { OpenTabsSheet } from "./tab-views";
-import { usePress } from "./use-press";
 
 /** The register: the catalogue beside or above the cart of the active tab. */
 export function PosScreen(args: PosScreenArgs) {
@@ -472,7 +472,7 @@ export function ProductCard({
   onTap: () => void;
   onLongPress: () => void;
 }) {
-  const press = usePress(onTap, onLongPress);
+  const press = useLongPress(onTap, onLongPress);
   const chip = productChip(product);
   const unavailable = !product.isAvailable;
   const price = effectivePrice(product);

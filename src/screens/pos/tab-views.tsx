@@ -32,10 +32,10 @@ import { useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute, PageNavigator } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
+import { useLongPress } from "../../toolkit/use-long-press";
 import { Money } from "../../velmora-money/money";
 import type { PosScreenModel } from "./pos-screen-model";
 import { headerSecondLine, isDeletable, itemCount, itemCountLabel, paymentState } from "./register-rules";
-import { usePress } from "./use-press";
 
 /** The strip of held orders at the top of the cart, with the new-cart button. */
 export function TabStrip({ model }: { model: PosScreenModel }) {
@@ -87,7 +87,7 @@ function TabChip({
   onLongPress: () => void;
   onClose: () => void;
 }) {
-  const press = usePress(onTap, onLongPress);
+  const press = useLongPress(onTap, onLongPress);
   const Icon = order.isCart ? ShoppingCartOutlined : Bookmark;
   const rows = order.productItems.length;
   return (
