@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { CallerPhone } from "../models/caller-phone";
 import type { JsonMap } from "../models/json-read";
 import { SmsMessage } from "../models/sms-message";
 import { ChatSocketService } from "../services/chat-socket-service";
@@ -174,6 +175,19 @@ describe("the caller number", () => {
 
     holder.setSelectedFromPhone("+15550199");
     expect(holder.selectedFromPhone).toBe("+15550199");
+  });
+
+  it("offers the softphone's phones as one decoded list until the softphone's list changes", () => {
+    const { softphone, holder } = setUp();
+    softphone.assignedPhones = [{ phoneNumber: "+15550101", friendlyName: "Desk", assignment: "direct" }];
+    const first = holder.assignedPhones;
+    expect(holder.assignedPhones).toBe(first);
+    expect(first).toEqual([
+      new CallerPhone({ number: "+15550101", friendlyName: "Desk", assignment: "direct" }),
+    ]);
+
+    softphone.assignedPhones = [{ phoneNumber: "+15550199" }];
+    expect(holder.assignedPhones.map((phone) => phone.number)).toEqual(["+15550199"]);
   });
 
   it("refuses a number it does not know and tells nobody", () => {

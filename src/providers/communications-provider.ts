@@ -1,13 +1,10 @@
 import { CallLogEntry } from "../models/call-log-entry";
+import { CallerPhone } from "../models/caller-phone";
 import type { JsonMap } from "../models/json-read";
 import { PhoneContact } from "../models/phone-contact";
 import { SmsMessage } from "../models/sms-message";
 import { type ChatSocketService, chatSocketService } from "../services/chat-socket-service";
-import {
-  assignedPhoneNumber,
-  type CommunicationsService,
-  communicationsService,
-} from "../services/communications-service";
+import { type CommunicationsService, communicationsService } from "../services/communications-service";
 import { type SoftphoneService, softphoneService } from "../services/softphone-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";
 import { messageOf } from "../utils/errors";
@@ -54,9 +51,15 @@ export class CommunicationsProvider extends ChangeNotifier {
   private _isLoadingContacts = false;
   private _voiceToken: string | null = null;
   private _error: string | null = null;
-  private _userPhones: readonly JsonMap[] = [];
+  private _userPhones: readonly CallerPhone[] = [];
   private _isLoadingUserPhones = false;
   private _userPhoneNumbers: readonly string[] = [];
+  /** The softphone's phones as last decoded, kept while the softphone holds the same list. */
+  private softphonePhones: { readonly source: readonly JsonMap[]; readonly phones: readonly CallerPhone[] } =
+    {
+      source: [],
+      phones: [],
+    };
   private readonly onSmsReceived = () => {
     void this.fetchSmsMessages();
   };
@@ -102,7 +105,7 @@ export class CommunicationsProvider extends ChangeNotifier {
     return this._error;
   }
 
-  get userPhones(): readonly JsonMap[] {
+  get userPhones(): readonly CallerPhone[] {
     return this._userPhones;
   }
 
@@ -116,14 +119,18 @@ export class CommunicationsProvider extends ChangeNotifier {
   }
 
   /** The softphone's phones while it has any, else the user-phone list. */
-  get assignedPhones(): readonly JsonMap[] {
-    if (this.softphone.assignedPhones.length > 0) return this.softphone.assignedPhones;
-    return this._userPhones;
+  get assignedPhones(): readonly CallerPhone[] {
+    const source = this.softphone.assignedPhones;
+    if (source.length === 0) return this._userPhones;
+    // Decoded once per list the softphone holds, so the screens see one list until it changes.
+    if (this.softphonePhones.source !== source) {
+      this.softphonePhones = { source, phones: source.map((phone) => CallerPhone.fromJson(phone)) };
+    }
+    return this.softphonePhones.phones;
   }
 
   get firstAssignedPhoneNumber(): string | null {
-    const first = this.assignedPhones[0];
-    return first === undefined ? null : assignedPhoneNumber(first);
+    return this.assignedPhones[0]?.number ?? null;
   }
 
   /** The caller number for calls and texts: the user's choice, else the first user number, else the first assigned one. */
@@ -187,7 +194,7 @@ export class CommunicationsProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       const phones = await this.service.getUserPhones();
-      this._userPhones = phones;
+      this._userPhones = phones.map((phone) => CallerPhone.fromJson(phone));
       this._userPhoneNumbers = phones
         .map((phone) => phone.phoneNumber)
         .map((number) => (number === undefined || number === null ? "" : String(number)))
@@ -223,8 +230,7 @@ export class CommunicationsProvider extends ChangeNotifier {
   setSelectedFromPhone(number: string): void {
     const allowed = new Set(this._userPhoneNumbers);
     for (const phone of this.assignedPhones) {
-      const assigned = assignedPhoneNumber(phone);
-      if (nonEmpty(assigned)) allowed.add(assigned);
+      if (nonEmpty(phone.number)) allowed.add(phone.number);
     }
     if (!allowed.has(number)) return;
     this._selectedPhoneChoice = number;

@@ -106,13 +106,6 @@ export class CommunicationsService {
   }
 }
 
-/** The number of an assigned phone: "phoneNumber" inside its "data" object, else at its top level. */
-export function assignedPhoneNumber(phone: JsonMap): string | null {
-  const data = phone.data;
-  const inner = isJsonMap(data) ? data.phoneNumber : undefined;
-  return textForm(inner ?? phone.phoneNumber);
-}
-
 function requireObject(reply: unknown, what: string): JsonMap {
   if (!isJsonMap(reply)) throw new Error(`The ${what} did not answer with a JSON object.`);
   return reply;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CallLogEntry } from "../../models/call-log-entry";
+import { CallerPhone } from "../../models/caller-phone";
 import { PhoneContact } from "../../models/phone-contact";
 import {
   addDigit,
@@ -61,7 +62,8 @@ describe("the caller number", () => {
   const mine = { phoneNumber: "+15550101", friendlyName: "", assignment: "direct" };
 
   it("labels assigned phones with their name and whose they are, skipping those without a number", () => {
-    expect(callerEntries([mine, team, { friendlyName: "Broken" }], ["+15550300"])).toEqual([
+    const phones = [mine, team, { friendlyName: "Broken" }].map((phone) => CallerPhone.fromJson(phone));
+    expect(callerEntries(phones, ["+15550300"])).toEqual([
       { number: "+15550101", label: "+15550101 () • yours", name: null },
       { number: "+15550199", label: "+15550199 (Front desk) • team", name: "Front desk" },
     ]);

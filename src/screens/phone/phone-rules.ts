@@ -1,8 +1,8 @@
 import type { CallLogEntry } from "../../models/call-log-entry";
+import type { CallerPhone } from "../../models/caller-phone";
 import { ContactModel } from "../../models/contact-model";
-import { type JsonMap, textForm } from "../../models/json-read";
+import { textForm } from "../../models/json-read";
 import type { PhoneContact } from "../../models/phone-contact";
-import { assignedPhoneNumber } from "../../services/communications-service";
 import { calendarDaysBetween, localDateOf, parseIsoDateTime } from "../../utils/iso-date";
 
 /** What the number field keeps of anything typed or pasted. */
@@ -66,7 +66,7 @@ export type CallerEntry = { readonly number: string; readonly label: string; rea
 
 /** The caller numbers to offer: the assigned phones when there are any, else the user's numbers. */
 export function callerEntries(
-  assignedPhones: readonly JsonMap[],
+  assignedPhones: readonly CallerPhone[],
   userPhoneNumbers: readonly string[],
 ): CallerEntry[] {
   if (assignedPhones.length === 0) {
@@ -74,11 +74,11 @@ export function callerEntries(
   }
   const entries: CallerEntry[] = [];
   for (const phone of assignedPhones) {
-    const number = assignedPhoneNumber(phone) ?? "";
+    const number = phone.number ?? "";
     if (number === "") continue;
-    const friendlyName = textForm(phone.friendlyName) ?? "";
+    const friendlyName = phone.friendlyName ?? "";
     let label = number;
-    if (textForm(phone.friendlyName) !== null) label += ` (${friendlyName})`;
+    if (phone.friendlyName !== null) label += ` (${friendlyName})`;
     const assignment = phone.assignment;
     if (assignment === "direct") label += " • yours";
     else if (assignment === "group") label += " • team";
