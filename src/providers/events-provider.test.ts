@@ -419,7 +419,7 @@ describe("EventsProvider scans and tickets", () => {
     expect(issued).toBe(true);
     expect(events.tickets).toHaveLength(8);
     const free = events.ticketTypes.find((type) => type.sk === "tt-free")!;
-    expect((free.data as { soldCount: number }).soldCount).toBe(2);
+    expect(free.soldCount).toBe(2);
 
     expect(await events.issueTicket("ev-harbour-fair", { ticketTypeId: "nope", holderName: "Ida" })).toBe(
       false,

@@ -1,4 +1,5 @@
 import { CheckInStats } from "../models/check-in-stats";
+import { EventTicketType } from "../models/event-ticket-type";
 import { asText, isJsonMap, type JsonMap } from "../models/json-read";
 import { ZoneOccupancy } from "../models/zone-occupancy";
 import { type EventsService, eventsService } from "../services/events-service";
@@ -36,7 +37,7 @@ export class EventsProvider extends ChangeNotifier {
   private _error: string | null = null;
   private _activeEvent: JsonMap | null = null;
   private _tickets: readonly JsonMap[] = [];
-  private _ticketTypes: readonly JsonMap[] = [];
+  private _ticketTypes: readonly EventTicketType[] = [];
   private _sessions: readonly JsonMap[] = [];
   private _participants: readonly JsonMap[] = [];
   private _checkInStats: CheckInStats | null = null;
@@ -77,7 +78,7 @@ export class EventsProvider extends ChangeNotifier {
     return this._tickets;
   }
 
-  get ticketTypes(): readonly JsonMap[] {
+  get ticketTypes(): readonly EventTicketType[] {
     return this._ticketTypes;
   }
 
@@ -206,7 +207,7 @@ export class EventsProvider extends ChangeNotifier {
       this.loadInto(
         mine,
         () => this.service().getTicketTypes(eventId),
-        (types) => (this._ticketTypes = types),
+        (types) => (this._ticketTypes = types.map(EventTicketType.fromJson)),
       ),
     ]);
     if (mine !== this.selection) return;
@@ -434,7 +435,7 @@ export class EventsProvider extends ChangeNotifier {
     return this.loadFor(
       eventId,
       () => this.service().getTicketTypes(eventId),
-      (types) => (this._ticketTypes = types),
+      (types) => (this._ticketTypes = types.map(EventTicketType.fromJson)),
     );
   }
 

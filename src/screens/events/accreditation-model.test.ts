@@ -1,6 +1,7 @@
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { HARBOUR_FAIR } from "../../../dev-backend/seed-events";
 import { DEMO_ORG, SEED_USERS } from "../../../dev-backend/seed-users";
+import { EventTicketType } from "../../models/event-ticket-type";
 import type { JsonMap } from "../../models/json-read";
 import { EventsProvider } from "../../providers/events-provider";
 import { EventsService } from "../../services/events-service";
@@ -69,7 +70,7 @@ describe("ticket cards", () => {
   const types = [
     { sk: "tt-a", data: { title: "Day pass" } },
     { id: "tt-b", data: { title: "Crew" } },
-  ];
+  ].map(EventTicketType.fromJson);
   it.each([
     ["picked up", { holderName: "Ada", status: "active", fulfilledAt: "2026-01-01" }, "A", true, false],
     ["confirmed", { holderName: "Ben", status: "confirmed" }, "B", false, true],

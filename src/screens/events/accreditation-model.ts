@@ -1,3 +1,4 @@
+import type { EventTicketType } from "../../models/event-ticket-type";
 import {
   asText,
   isJsonMap,
@@ -106,13 +107,13 @@ export function ticketStatusText(status: string): string {
  * The ticket's type: its own "ticketTypeName", else the title of the event's ticket type it names, else
  * the type id it carries.
  */
-export function ticketTypeText(ticket: JsonMap, ticketTypes: readonly JsonMap[]): string {
+export function ticketTypeText(ticket: JsonMap, ticketTypes: readonly EventTicketType[]): string {
   const fields = ticketFields(ticket);
   const named = nonEmptyText(fields.ticketTypeName);
   if (named !== null) return named;
   const typeId = asText(fields.ticketType);
-  const type = ticketTypes.find((candidate) => asText(candidate.sk ?? candidate.id) === typeId);
-  const title = type !== undefined && isJsonMap(type.data) ? nonEmptyText(type.data.title) : null;
+  const type = ticketTypes.find((candidate) => (candidate.ref ?? "") === typeId);
+  const title = nonEmptyText(type?.dataTitle);
   return title ?? typeId;
 }
 
@@ -127,7 +128,7 @@ export type TicketCard = {
   readonly mayPickUp: boolean;
 };
 
-export function ticketCard(ticket: JsonMap, ticketTypes: readonly JsonMap[]): TicketCard {
+export function ticketCard(ticket: JsonMap, ticketTypes: readonly EventTicketType[]): TicketCard {
   const fields = ticketFields(ticket);
   const holder = nonEmptyText(fields.holderName) ?? nonEmptyText(fields.holderEmail) ?? "";
   return {

@@ -1,6 +1,7 @@
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../../dev-backend/seed-users";
 import { CheckInStats } from "../../models/check-in-stats";
+import { EventTicketType } from "../../models/event-ticket-type";
 import { ZoneOccupancy } from "../../models/zone-occupancy";
 import { EventsProvider } from "../../providers/events-provider";
 import { EventsService } from "../../services/events-service";
@@ -125,12 +126,14 @@ describe("zones", () => {
 });
 
 it("orders the access rules by sortOrder, a missing one as 0, with their titles and subtitles", () => {
-  const rules = accessRules([
-    { sk: "b", data: { title: "Late", sortOrder: 5, allowReentry: true } },
-    { sk: "a", name: "door-name", data: { sortOrder: 1 } },
-    { sk: "c", data: {} },
-    { sk: "d" },
-  ]);
+  const rules = accessRules(
+    [
+      { sk: "b", data: { title: "Late", sortOrder: 5, allowReentry: true } },
+      { sk: "a", name: "door-name", data: { sortOrder: 1 } },
+      { sk: "c", data: {} },
+      { sk: "d" },
+    ].map(EventTicketType.fromJson),
+  );
   expect(rules.map((rule) => [rule.id, rule.title, rule.subtitle, rule.allowed])).toEqual([
     ["c", "Ticket type", "No re-entry", false],
     ["d", "Ticket type", "No re-entry", false],

@@ -1,5 +1,6 @@
 import type { CheckInStats } from "../../models/check-in-stats";
-import { asText, isJsonMap, type JsonMap } from "../../models/json-read";
+import type { EventTicketType } from "../../models/event-ticket-type";
+import type { JsonMap } from "../../models/json-read";
 import {
   type OccupancyZone,
   type OccupancyZoneFields,
@@ -136,43 +137,25 @@ export type AccessRule = {
   readonly title: string;
   readonly subtitle: string;
   readonly allowed: boolean;
-  readonly record: JsonMap;
+  readonly type: EventTicketType;
 };
 
-function dataOf(record: JsonMap): JsonMap {
-  return isJsonMap(record.data) ? record.data : {};
-}
-
-function sortOrderOf(record: JsonMap): number {
-  const value = dataOf(record).sortOrder;
-  if (typeof value === "number" && Number.isFinite(value)) return value;
-  const parsed = typeof value === "string" && value.trim() !== "" ? Number(value) : Number.NaN;
-  return Number.isFinite(parsed) ? parsed : 0;
-}
-
-function nameOf(record: JsonMap, fallback: string): string {
-  const data = dataOf(record);
-  for (const value of [data.title, record.name]) {
-    if (value !== undefined && value !== null) return asText(value);
-  }
-  return fallback;
+function nameOf(type: EventTicketType, fallback: string): string {
+  return type.dataTitle ?? type.recordName ?? fallback;
 }
 
 /** The ticket types by "sortOrder" (none counts 0); equal orders keep the holder's order. */
-export function accessRules(types: readonly JsonMap[]): AccessRule[] {
+export function accessRules(types: readonly EventTicketType[]): AccessRule[] {
   return types
-    .map((record, index) => ({ record, index, order: sortOrderOf(record) }))
-    .sort((a, b) => a.order - b.order || a.index - b.index)
-    .map(({ record }) => {
-      const allowed = dataOf(record).allowReentry === true;
-      return {
-        id: asText(record.sk),
-        title: nameOf(record, "Ticket type"),
-        subtitle: allowed ? "Re-entry allowed" : "No re-entry",
-        allowed,
-        record,
-      };
-    });
+    .map((type, index) => ({ type, index }))
+    .sort((a, b) => a.type.sortOrder - b.type.sortOrder || a.index - b.index)
+    .map(({ type }) => ({
+      id: type.sk,
+      title: nameOf(type, "Ticket type"),
+      subtitle: type.allowReentry ? "Re-entry allowed" : "No re-entry",
+      allowed: type.allowReentry,
+      type,
+    }));
 }
 
 export function reentryQuestion(name: string): { title: string; text: string } {
@@ -231,7 +214,7 @@ export class EventDashboardModel extends ChangeNotifier {
 
   async setReentry(rule: AccessRule, allow: boolean): Promise<void> {
     if (this._saving) return;
-    const name = nameOf(rule.record, "this ticket type");
+    const name = nameOf(rule.type, "this ticket type");
     if (!allow) {
       const yes = await this.deps.confirmStop(name);
       if (!yes || !this.mounted) return;

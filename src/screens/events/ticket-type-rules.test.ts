@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { EventTicketType } from "../../models/event-ticket-type";
 import type { JsonMap } from "../../models/json-read";
 import {
   offeredTicketTypes,
@@ -22,7 +23,7 @@ describe("ticketTypeLabel", () => {
     ["fractional counts", { title: "B", capacity: 10, soldCount: 2.5 }, "B · 7.5 left"],
     ["fields in data, not beside it", { title: "Outer", data: { title: "Inner" } }, "Inner"],
   ])("%s", (_case, type, label) => {
-    expect(ticketTypeLabel(type)).toBe(label);
+    expect(ticketTypeLabel(EventTicketType.fromJson(type))).toBe(label);
   });
 });
 
@@ -33,7 +34,7 @@ describe("ticketTypeId", () => {
     [{ _id: "y" }, "y"],
     [{ data: { sk: "inner" } }, ""],
   ])("reads %j as %j", (type, id) => {
-    expect(ticketTypeId(type)).toBe(id);
+    expect(ticketTypeId(EventTicketType.fromJson(type))).toBe(id);
   });
 });
 
@@ -43,7 +44,7 @@ const free = { sk: "tt-free", data: { title: "Pass", price: 0 } };
 const unpriced = { sk: "tt-unpriced", title: "Guest" };
 const textPrice = { sk: "tt-text", price: "0" };
 const closed = { sk: "tt-closed", price: 0, isActive: false };
-const types = [general, vip, free, unpriced, textPrice, closed];
+const types = [general, vip, free, unpriced, textPrice, closed].map(EventTicketType.fromJson);
 
 describe("offeredTicketTypes", () => {
   it.each<[string, Parameters<typeof offeredTicketTypes>[1], string[]]>([
@@ -69,7 +70,7 @@ describe("offeredTicketTypes", () => {
   });
 
   it("never offers an inactive type, even the only one", () => {
-    expect(offeredTicketTypes([closed])).toEqual([]);
+    expect(offeredTicketTypes([EventTicketType.fromJson(closed)])).toEqual([]);
   });
 });
 
@@ -81,6 +82,6 @@ describe("preselectedTicketType", () => {
     ["tt-free", [vip], null],
     [null, [], null],
   ])("with selection %j over %j gives %j", (selection, offered, result) => {
-    expect(preselectedTicketType(selection, offered)).toBe(result);
+    expect(preselectedTicketType(selection, offered.map(EventTicketType.fromJson))).toBe(result);
   });
 });

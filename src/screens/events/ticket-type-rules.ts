@@ -1,5 +1,4 @@
-import { isJsonMap, type JsonMap, numberForm, textForm } from "../../models/json-read";
-import { eventTicketTypeData } from "../../utils/event-ticket-type";
+import type { EventTicketType } from "../../models/event-ticket-type";
 import { Money } from "../../velmora-money/money";
 
 export const NO_FREE_TICKET_TYPES =
@@ -16,33 +15,18 @@ export type TicketTypeOffer = {
 };
 
 /** A ticket type's id: its "sk", else "id", else "_id", read from the record itself (never its "data"). */
-export function ticketTypeId(type: JsonMap): string {
-  for (const key of ["sk", "id", "_id"]) {
-    const value = type[key];
-    if (value !== undefined && value !== null) return textForm(value) ?? "";
-  }
-  return "";
-}
-
-function finite(value: unknown): number | null {
-  return typeof value === "number" && Number.isFinite(value) ? value : null;
+export function ticketTypeId(type: EventTicketType): string {
+  return type.id;
 }
 
 /** "VIP · €25.00 · 60 left", "Community pass · Free", "Ticket". */
-export function ticketTypeLabel(type: JsonMap): string {
-  const data = eventTicketTypeData(type);
-  const name = textForm(data.title ?? null) ?? textForm(data.name ?? null) ?? "Ticket";
-  const parts = [name];
-  const price = finite(data.price);
-  if (price !== null) {
-    const currency = data.currency === undefined || data.currency === null ? null : textForm(data.currency);
-    parts.push(price === 0 ? "Free" : Money.format(price, currency));
-  }
-  const capacity = finite(data.capacity);
-  if (capacity !== null) {
-    const sold = finite(data.soldCount) ?? 0;
+export function ticketTypeLabel(type: EventTicketType): string {
+  const parts = [type.name ?? "Ticket"];
+  if (type.price !== null) parts.push(type.price === 0 ? "Free" : Money.format(type.price, type.currency));
+  if (type.capacity !== null) {
+    const sold = type.soldCount ?? 0;
     // Oversold types show 0 left, never a negative count.
-    const left = Math.max(0, Math.min(capacity, capacity - sold));
+    const left = Math.max(0, Math.min(type.capacity, type.capacity - sold));
     parts.push(`${String(left)} left`);
   }
   return parts.join(" · ");
@@ -53,23 +37,24 @@ export function ticketTypeLabel(type: JsonMap): string {
  * as active); with `freeOnly` only those whose price reads as 0 (no price counts as 0, a price that does
  * not read as a number is not offered: it cannot be shown to be free); with accepted ids only those.
  */
-export function offeredTicketTypes(types: readonly JsonMap[], offer: TicketTypeOffer = {}): JsonMap[] {
+export function offeredTicketTypes(
+  types: readonly EventTicketType[],
+  offer: TicketTypeOffer = {},
+): EventTicketType[] {
   const accepted = offer.acceptedTicketTypes;
   const limit = accepted && accepted.length > 0 ? new Set(accepted) : null;
   return types.filter((type) => {
-    if (!isJsonMap(type)) return false;
-    const data = eventTicketTypeData(type);
-    if (data.isActive === false) return false;
-    if (offer.freeOnly) {
-      const price = data.price === undefined || data.price === null ? 0 : numberForm(data.price);
-      if (price !== 0) return false;
-    }
-    return limit === null || limit.has(ticketTypeId(type));
+    if (!type.active) return false;
+    if (offer.freeOnly && !type.free) return false;
+    return limit === null || limit.has(type.id);
   });
 }
 
 /** The selection to take when nothing is chosen and exactly one type is offered; otherwise none. */
-export function preselectedTicketType(selection: string | null, offered: readonly JsonMap[]): string | null {
+export function preselectedTicketType(
+  selection: string | null,
+  offered: readonly EventTicketType[],
+): string | null {
   if ((selection ?? "") !== "" || offered.length !== 1) return null;
   return ticketTypeId(offered[0]!);
 }

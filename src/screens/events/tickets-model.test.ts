@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { EventTicketType } from "../../models/event-ticket-type";
 import type { JsonMap } from "../../models/json-read";
 import {
   avatarLetter,
@@ -32,10 +33,10 @@ describe("ticketCounters", () => {
 });
 
 describe("ticket rows", () => {
-  const types: JsonMap[] = [
+  const types = [
     { sk: "tt-vip", data: { title: "VIP" } },
     { id: "tt-flat", title: "Flat" },
-  ];
+  ].map(EventTicketType.fromJson);
 
   it.each<[string, JsonMap, string]>([
     ["its own type name", { data: { ticketTypeName: "Day pass", ticketType: "tt-vip" } }, "Day pass"],

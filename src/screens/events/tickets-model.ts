@@ -1,3 +1,4 @@
+import type { EventTicketType } from "../../models/event-ticket-type";
 import { isJsonMap, type JsonBody, type JsonMap, textForm } from "../../models/json-read";
 
 export const PICK_TICKET_TYPE = "Pick a ticket type first";
@@ -72,16 +73,13 @@ export function avatarLetter(name: string): string {
 }
 
 /** The ticket's own type name, else its type's title, else the type key, else "General". */
-export function ticketTypeNameOf(ticket: JsonMap, types: readonly JsonMap[]): string {
+export function ticketTypeNameOf(ticket: JsonMap, types: readonly EventTicketType[]): string {
   const data = fieldsOf(ticket);
   const own = data.ticketTypeName;
   if (own !== undefined && own !== null) return textForm(own) ?? "";
   const key = textForm(data.ticketType ?? data.type ?? null) ?? "";
-  const type = types.find((candidate) => textForm(candidate.sk ?? candidate.id ?? null) === key);
-  if (type !== undefined && isJsonMap(type.data)) {
-    const title = type.data.title;
-    if (title !== undefined && title !== null) return textForm(title) ?? "";
-  }
+  const title = types.find((candidate) => candidate.ref === key)?.dataTitle ?? null;
+  if (title !== null) return title;
   return key !== "" ? key : "General";
 }
 

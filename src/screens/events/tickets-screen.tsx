@@ -8,6 +8,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { KivoTheme } from "../../config/theme";
+import type { EventTicketType } from "../../models/event-ticket-type";
 import type { JsonBody, JsonMap } from "../../models/json-read";
 import { EventsProvider } from "../../providers/events-provider";
 import { ValueNotifier } from "../../toolkit/change-notifier";
@@ -143,7 +144,7 @@ export function TicketsScreen() {
   );
 }
 
-function TicketItem({ ticket, types }: { ticket: JsonMap; types: readonly JsonMap[] }) {
+function TicketItem({ ticket, types }: { ticket: JsonMap; types: readonly EventTicketType[] }) {
   const status = ticketStatus(ticket);
   const colour = statusColour(status);
   const name = holderNameOf(ticket);
