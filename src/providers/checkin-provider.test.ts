@@ -232,10 +232,13 @@ describe("against the development backend", () => {
   it("puts a walk-in on the queue with its quote", async () => {
     await holder.walkIn({ phone: "+15550123", partySize: 5, quotedWaitMinutes: 10 });
     const added = holder.queue.find((entry) => JSON.stringify(entry).includes("+15550123"));
-    expect(added?.data).toMatchObject({
-      payload: { source: "walk-in", partySize: 5, quotedWaitMinutes: 10, customer: { phone: "+15550123" } },
+    expect(added).toMatchObject({
+      source: "walk-in",
+      partySize: 5,
+      quotedWaitMinutes: 10,
+      phone: "+15550123",
     });
-    expect(added).toHaveProperty("enrich");
+    expect(added?.waitedMs).toEqual(expect.any(Number));
   });
 
   it("reports a failed action with the server's message and does not reload", async () => {

@@ -1,5 +1,6 @@
 import { CheckinSpot } from "../models/checkin-spot";
 import type { JsonMap } from "../models/json-read";
+import { QueueEntry } from "../models/queue-entry";
 import { QueueSummary } from "../models/queue-summary";
 import { type CheckinService, checkinService } from "../services/checkin-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";
@@ -9,8 +10,9 @@ export const PICK_LOCATION_FOR_QUEUE = "Pick a location to load the queue";
 export const PICK_LOCATION_FIRST = "Pick a location first";
 export const NAME_PHONE_OR_EMAIL = "Add a name, phone, or email";
 
-type ListKey = "queue" | "upcoming" | "history" | "today";
+type ListKey = "upcoming" | "today";
 type SpotsKey = "availableSpots" | "allSpots";
+type QueueKey = "queue" | "history";
 
 export type WalkInRequest = {
   readonly name?: string;
@@ -36,18 +38,14 @@ export class CheckinProvider extends ChangeNotifier {
   private readonly service: CheckinService;
   private _businessLocationId = "";
   private _locationBound = false;
-  private readonly lists: Record<ListKey, readonly JsonMap[]> = {
-    queue: [],
-    upcoming: [],
-    history: [],
-    today: [],
-  };
+  private readonly lists: Record<ListKey, readonly JsonMap[]> = { upcoming: [], today: [] };
+  private readonly entries: Record<QueueKey, readonly QueueEntry[]> = { queue: [], history: [] };
   private readonly spots: Record<SpotsKey, readonly CheckinSpot[]> = { availableSpots: [], allSpots: [] };
   private _summary = new QueueSummary();
   private _loadingQueue = false;
   private _busy = false;
   private _error: string | null = null;
-  private readonly generations: Record<ListKey | SpotsKey | "summary", number> = {
+  private readonly generations: Record<ListKey | SpotsKey | QueueKey | "summary", number> = {
     queue: 0,
     upcoming: 0,
     availableSpots: 0,
@@ -68,8 +66,8 @@ export class CheckinProvider extends ChangeNotifier {
   get locationBound(): boolean {
     return this._locationBound;
   }
-  get queue(): readonly JsonMap[] {
-    return this.lists.queue;
+  get queue(): readonly QueueEntry[] {
+    return this.entries.queue;
   }
   get upcoming(): readonly JsonMap[] {
     return this.lists.upcoming;
@@ -80,8 +78,8 @@ export class CheckinProvider extends ChangeNotifier {
   get allSpots(): readonly CheckinSpot[] {
     return this.spots.allSpots;
   }
-  get history(): readonly JsonMap[] {
-    return this.lists.history;
+  get history(): readonly QueueEntry[] {
+    return this.entries.history;
   }
   get today(): readonly JsonMap[] {
     return this.lists.today;
@@ -100,7 +98,7 @@ export class CheckinProvider extends ChangeNotifier {
     return this._error;
   }
   get queueCount(): number {
-    return this.lists.queue.length;
+    return this.entries.queue.length;
   }
 
   /** The first call always loads; the key already held does nothing; a new key empties every list first. */
@@ -110,6 +108,8 @@ export class CheckinProvider extends ChangeNotifier {
     this._businessLocationId = key;
     if (changed) {
       for (const list of Object.keys(this.lists) as ListKey[]) this.lists[list] = [];
+      this.entries.queue = [];
+      this.entries.history = [];
       this.spots.availableSpots = [];
       this.spots.allSpots = [];
       this._summary = new QueueSummary();
@@ -136,7 +136,7 @@ export class CheckinProvider extends ChangeNotifier {
     const mine = ++this.generations.queue;
     const location = this._businessLocationId;
     if (location === "") {
-      this.lists.queue = [];
+      this.entries.queue = [];
       this._error = PICK_LOCATION_FOR_QUEUE;
       this._loadingQueue = false;
       this.notifyListeners();
@@ -148,7 +148,7 @@ export class CheckinProvider extends ChangeNotifier {
     try {
       const queue = await this.service.listQueue(location);
       if (!this.owns("queue", mine, location)) return;
-      this.lists.queue = queue;
+      this.entries.queue = queue.map(QueueEntry.fromJson);
     } catch (error) {
       if (!this.owns("queue", mine, location)) return;
       this._error = messageOf(error);
@@ -172,7 +172,13 @@ export class CheckinProvider extends ChangeNotifier {
   }
 
   loadHistory(): Promise<void> {
-    return this.loadList("history", (location) => this.service.queueHistoryOrFail(location));
+    return this.load(
+      "history",
+      (location) => this.service.queueHistoryOrFail(location),
+      (list) => {
+        this.entries.history = list.map(QueueEntry.fromJson);
+      },
+    );
   }
 
   loadToday(): Promise<void> {
@@ -264,7 +270,7 @@ export class CheckinProvider extends ChangeNotifier {
 
   /** One list's load: emptied without a location, stored only while this load still owns it. */
   private async load(
-    key: ListKey | SpotsKey,
+    key: ListKey | SpotsKey | QueueKey,
     fetch: (location: string) => Promise<JsonMap[]>,
     store: (list: JsonMap[]) => void,
   ): Promise<void> {
@@ -287,7 +293,7 @@ export class CheckinProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private owns(key: ListKey | SpotsKey | "summary", mine: number, location: string): boolean {
+  private owns(key: ListKey | SpotsKey | QueueKey | "summary", mine: number, location: string): boolean {
     return !this.disposed && this.generations[key] === mine && this._businessLocationId === location;
   }
 

@@ -1,4 +1,5 @@
 import { CheckinSpot } from "../../models/checkin-spot";
+import { QueueEntry } from "../../models/queue-entry";
 import { QueueSummary } from "../../models/queue-summary";
 import {
   badgeOf,
@@ -63,11 +64,8 @@ describe("waits", () => {
 });
 
 describe("queue cards", () => {
-  const entry = (payload: Record<string, unknown>, enrich: Record<string, unknown> = {}) => ({
-    sk: "q-1",
-    data: { payload },
-    enrich,
-  });
+  const entry = (payload: Record<string, unknown>, enrich: Record<string, unknown> = {}) =>
+    QueueEntry.fromJson({ sk: "q-1", data: { payload }, enrich });
 
   it.each([
     [
@@ -121,7 +119,7 @@ describe("queue cards", () => {
         { text: "2", kind: "preference" },
       ],
     });
-    const bare = queueCard({ sk: "q-2" });
+    const bare = queueCard(QueueEntry.fromJson({ sk: "q-2" }));
     expect(bare).toMatchObject({ guest: "Guest", line: "", canNotify: false, leaveName: "guest", chips: [] });
     expect(queueCard(entry({ reservationId: "r", partySize: "2" }, { displayName: " Bo " }))).toMatchObject({
       guest: "Bo",
@@ -140,10 +138,10 @@ describe("queue cards", () => {
       data: { status: "reserved", currentReservationId: "resv-2" },
     });
     const free = CheckinSpot.fromJson({ sk: "sp-1", data: { status: "available" } });
-    const party = { sk: "q", data: { payload: { reservationId: "resv-1" } } };
+    const party = QueueEntry.fromJson({ sk: "q", data: { payload: { reservationId: "resv-1" } } });
     expect(candidateSpots(party, [other, held], []).map((spot) => spot.sk)).toEqual(["sp-3"]);
     expect(candidateSpots(party, [held], [free]).map((spot) => spot.sk)).toEqual(["sp-3", "sp-1"]);
-    expect(candidateSpots({ sk: "w", data: { payload: {} } }, [held], [])).toEqual([]);
+    expect(candidateSpots(QueueEntry.fromJson({ sk: "w", data: { payload: {} } }), [held], [])).toEqual([]);
   });
 });
 
@@ -204,10 +202,12 @@ describe("bookings and history", () => {
     });
     expect(todayRow({ data: { startTime: "soon" } })).toMatchObject({ name: "Guest", line: "" });
     expect(
-      historyRow({
-        data: { status: "completed", payload: { partySize: 2 }, modifydate: "2026-12-26T12:35:00Z" },
-        enrich: { outcome: "left" },
-      }),
+      historyRow(
+        QueueEntry.fromJson({
+          data: { status: "completed", payload: { partySize: 2 }, modifydate: "2026-12-26T12:35:00Z" },
+          enrich: { outcome: "left" },
+        }),
+      ),
     ).toEqual({ name: "Guest", line: "party 2 · 6:05 PM", badge: { words: "Left", colour: "#DC2626" } });
   });
 });

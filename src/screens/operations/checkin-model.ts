@@ -1,6 +1,7 @@
 import type { CheckinSpot } from "../../models/checkin-spot";
 import { ContactModel } from "../../models/contact-model";
 import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
+import type { QueueEntry } from "../../models/queue-entry";
 import type { QueueSummary } from "../../models/queue-summary";
 import { clockTime } from "./service-points-model";
 
@@ -60,19 +61,12 @@ export type QueueCard = {
   readonly partySize: number | null;
 };
 
-export function queueCard(entry: JsonMap): QueueCard {
-  const data = map(entry.data);
-  const payload = map(data.payload);
-  const customer = map(payload.customer);
-  const enrich = map(entry.enrich);
-  const name = (text(customer.name) || text(enrich.displayName)).trim();
-  const partySize = whole(payload.partySize);
-  const waited = typeof enrich.waitedMs === "number" ? enrich.waitedMs : null;
-  const quote = whole(payload.quotedWaitMinutes);
-  const source = text(payload.source);
-  const phone = text(customer.phone);
-  const email = text(customer.email);
-  const reservationId = text(payload.reservationId);
+export function queueCard(entry: QueueEntry): QueueCard {
+  const name = (entry.customerName || (entry.displayName ?? "")).trim();
+  const partySize = entry.partySize === null ? null : Math.trunc(entry.partySize);
+  const waited = entry.waitedMs;
+  const quote = entry.quotedWaitMinutes;
+  const { source, phone, email, reservationId } = entry;
   const pastQuote = quote !== null && waited !== null && waited > quote * 60_000;
   const sourceWord = source === "walk-in" ? "Walk-in" : reservationId !== "" ? "Reserved" : source;
   const line = [
@@ -83,35 +77,25 @@ export function queueCard(entry: JsonMap): QueueCard {
     .filter((part) => part !== "")
     .join(" · ");
   const chips: { text: string; kind: "spot" | "preference" }[] = [];
-  const wants = text(payload.preferredServicePoint);
-  const prefers = text(payload.preferredServicePointKind);
+  const wants = entry.preferredServicePoint;
+  const prefers = entry.preferredServicePointKind;
   if (wants !== "") chips.push({ text: `Wants ${wants}`, kind: "spot" });
   else if (prefers !== "") chips.push({ text: `Prefers ${prefers}`, kind: "spot" });
-  if (Array.isArray(payload.preferences)) {
-    for (const preference of payload.preferences) {
-      const words = text(preference);
-      if (words !== "") chips.push({ text: words, kind: "preference" });
-    }
-  }
-  const trimmedCustomer = text(customer.name).trim();
+  for (const words of entry.preferences) chips.push({ text: words, kind: "preference" });
+  const trimmedCustomer = entry.customerName.trim();
   return {
-    id: text(entry.sk),
+    id: entry.sk,
     guest: name === "" ? "Guest" : name,
     line,
-    position: whole(enrich.queuePosition),
+    position: entry.queuePosition,
     wait: waited === null ? null : fmtWait(waited),
     quoteLine: quote === null ? "waiting" : `quoted ${quote}m`,
     pastQuote,
-    overdue: enrich.isOverdue === true || pastQuote,
-    notes: text(payload.notes),
+    overdue: entry.isOverdue || pastQuote,
+    notes: entry.notes,
     chips,
     canNotify: phone !== "" || email !== "",
-    leaveName:
-      trimmedCustomer !== ""
-        ? trimmedCustomer
-        : enrich.displayName !== undefined
-          ? text(enrich.displayName)
-          : "guest",
+    leaveName: trimmedCustomer !== "" ? trimmedCustomer : (entry.displayName ?? "guest"),
     reservationId,
     partySize,
   };
@@ -119,12 +103,11 @@ export function queueCard(entry: JsonMap): QueueCard {
 
 /** The spots a party can take: those held for its booking, then every free one. */
 export function candidateSpots(
-  entry: JsonMap,
+  entry: QueueEntry,
   allSpots: readonly CheckinSpot[],
   available: readonly CheckinSpot[],
 ): CheckinSpot[] {
-  const fields = isJsonMap(entry.data) ? entry.data : entry;
-  const reservationId = text(map(fields.payload).reservationId);
+  const { reservationId } = entry;
   const held =
     reservationId === ""
       ? []
@@ -211,18 +194,12 @@ export function todayRow(entry: JsonMap): MiniRow {
   };
 }
 
-export function historyRow(entry: JsonMap): MiniRow {
-  const data = map(entry.data);
-  const payload = map(data.payload);
-  const customer = map(payload.customer);
-  const enrich = map(entry.enrich);
-  const time = shortTime(text(data.completedAt) || text(data.leftAt) || text(data.modifydate));
-  const party =
-    payload.partySize === undefined || payload.partySize === null ? "" : `party ${text(payload.partySize)}`;
+export function historyRow(entry: QueueEntry): MiniRow {
+  const party = entry.partySizeText === null ? "" : `party ${entry.partySizeText}`;
   return {
-    name: text(customer.name) || "Guest",
-    line: [party, time].filter((part) => part !== "").join(" · "),
-    badge: badgeOf(text(enrich.outcome) || text(data.outcome) || text(data.status)),
+    name: entry.customerName || "Guest",
+    line: [party, shortTime(entry.endedAt)].filter((part) => part !== "").join(" · "),
+    badge: badgeOf(entry.outcome),
   };
 }
 

@@ -25,6 +25,7 @@ import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, use
 import { KivoTheme } from "../../config/theme";
 import type { CheckinSpot } from "../../models/checkin-spot";
 import type { JsonMap } from "../../models/json-read";
+import type { QueueEntry } from "../../models/queue-entry";
 import { AppVisibilityProvider } from "../../providers/app-visibility-provider";
 import { CheckinProvider } from "../../providers/checkin-provider";
 import { LocationProvider } from "../../providers/location-provider";
@@ -79,7 +80,7 @@ export function CheckinScreen() {
     if (added && mounted.current) setView(0);
   };
 
-  const assign = async (entry: JsonMap, candidates: readonly CheckinSpot[], partySize: number | null) => {
+  const assign = async (entry: QueueEntry, candidates: readonly CheckinSpot[], partySize: number | null) => {
     // Taken before the first wait: the screen may be gone by the time the backend answers.
     const context = { navigator, visibility, location, pos: posService(), snacks };
     const spot = await pickSpot(navigator, candidates, partySize);
@@ -235,7 +236,7 @@ export function CheckinScreen() {
 }
 
 type AssignAction = (
-  entry: JsonMap,
+  entry: QueueEntry,
   candidates: readonly CheckinSpot[],
   partySize: number | null,
 ) => Promise<void>;
@@ -263,7 +264,7 @@ function ViewContent({
       <>
         <SectionHeader title="Waiting to be seated" count={checkin.queue.length} />
         {checkin.queue.map((entry) => (
-          <QueueCardView key={String(entry.sk)} entry={entry} checkin={checkin} onAssign={onAssign} />
+          <QueueCardView key={entry.sk} entry={entry} checkin={checkin} onAssign={onAssign} />
         ))}
       </>
     );
@@ -330,7 +331,7 @@ function ViewContent({
     <>
       <SectionHeader title="Last 24 hours" count={checkin.history.length} />
       {checkin.history.map((entry, index) => (
-        <MiniRowView key={String(entry.sk ?? index)} row={historyRow(entry)} />
+        <MiniRowView key={entry.sk || String(index)} row={historyRow(entry)} />
       ))}
     </>
   );
@@ -395,7 +396,7 @@ function QueueCardView({
   checkin,
   onAssign,
 }: {
-  entry: JsonMap;
+  entry: QueueEntry;
   checkin: CheckinProvider;
   onAssign: AssignAction;
 }) {

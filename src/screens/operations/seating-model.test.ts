@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { CheckinSpot } from "../../models/checkin-spot";
 import type { JsonMap } from "../../models/json-read";
+import { QueueEntry } from "../../models/queue-entry";
 import {
   EMPTY_WALK_IN,
   guestOf,
@@ -128,7 +129,7 @@ describe("seated dialog", () => {
     ["no title", { data: {} }, "The party"],
     ["a blank first part", { data: { title: "  · Party of 2" } }, "The party"],
   ])("names the guest from %s", (_case, entry, guest) => {
-    expect(guestOf(entry as JsonMap)).toBe(guest);
+    expect(guestOf(QueueEntry.fromJson(entry as JsonMap))).toBe(guest);
   });
 
   it.each([

@@ -1,10 +1,6 @@
 import type { CheckinSpot } from "../../models/checkin-spot";
-import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
+import type { QueueEntry } from "../../models/queue-entry";
 import type { WalkInRequest } from "../../providers/checkin-provider";
-
-function text(value: unknown): string {
-  return textForm(value) ?? "";
-}
 
 /** A spot the host can seat a party at, read with the fallbacks older records need. */
 export type SpotChoice = {
@@ -74,9 +70,8 @@ export function spotPicker(candidates: readonly CheckinSpot[], partySize: number
 }
 
 /** The guest as the seated dialog names them: the title's part before " · ". */
-export function guestOf(entry: JsonMap): string {
-  const data = isJsonMap(entry.data) ? entry.data : entry;
-  const guest = text(data.title).split(" · ")[0]!.trim();
+export function guestOf(entry: QueueEntry): string {
+  const guest = entry.title.split(" · ")[0]!.trim();
   return guest === "" ? "The party" : guest;
 }
 

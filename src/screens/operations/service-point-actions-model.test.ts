@@ -1,6 +1,7 @@
 import { CheckinSpot, SpotHold } from "../../models/checkin-spot";
 import type { JsonMap } from "../../models/json-read";
 import { ServicePoint } from "../../models/operations-reservation-model";
+import { QueueEntry } from "../../models/queue-entry";
 import {
   AMBER,
   actionsSheetView,
@@ -16,17 +17,14 @@ import {
 const point = (fields: Partial<ConstructorParameters<typeof ServicePoint>[0]>) =>
   new ServicePoint({ sk: "sp-4", name: "T4", displayName: "Table 4", kind: "table", ...fields });
 
-const party = (sk: string, payload: JsonMap, enrich: JsonMap = {}): JsonMap => ({
-  sk,
-  data: { payload: { customer: { name: sk }, ...payload } },
-  enrich,
-});
+const party = (sk: string, payload: JsonMap, enrich: JsonMap = {}) =>
+  QueueEntry.fromJson({ sk, data: { payload: { customer: { name: sk }, ...payload } }, enrich });
 
 const NOW = new Date(2026, 5, 12, 19, 0);
 
 function view(
   fields: Partial<ConstructorParameters<typeof ServicePoint>[0]>,
-  queue: JsonMap[] = [],
+  queue: QueueEntry[] = [],
   options: { posVisible?: boolean; spots?: CheckinSpot[] } = {},
 ) {
   return actionsSheetView({
@@ -106,7 +104,7 @@ describe("the waitlist of an available table", () => {
     [{ data: { payload: { customer: { name: " " } } }, enrich: { displayName: "Walk-in 4" } }, "Walk-in 4"],
     [{ data: { payload: "junk" } }, "Guest"],
   ])("guest name of %j is %s", (entry, name) => {
-    expect(guestName(entry)).toBe(name);
+    expect(guestName(QueueEntry.fromJson(entry))).toBe(name);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { CheckinSpot, SpotHold } from "../../models/checkin-spot";
-import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
 import type { ServicePoint } from "../../models/operations-reservation-model";
+import type { QueueEntry } from "../../models/queue-entry";
 import { clockTime, heldFor, parseIsoTime, statusWords } from "./service-points-model";
 
 export const DARK = "#1F2937";
@@ -14,21 +14,9 @@ export const SEAT_FAILED = "Could not seat them. Try again.";
 
 const WAITLIST_ROWS = 4;
 
-/** A queue entry's payload: under "data" when it has one, else on the entry itself; empty when absent. */
-export function payloadOf(entry: JsonMap): JsonMap {
-  const holder = isJsonMap(entry.data) ? entry.data : entry;
-  return isJsonMap(holder.payload) ? { ...holder.payload } : {};
-}
-
-function enrichOf(entry: JsonMap): JsonMap {
-  return isJsonMap(entry.enrich) ? entry.enrich : {};
-}
-
-export function guestName(entry: JsonMap): string {
-  const customer = payloadOf(entry).customer;
-  const name = isJsonMap(customer) ? (textForm(customer.name) ?? "").trim() : "";
-  if (name !== "") return name;
-  return textForm(enrichOf(entry).displayName) ?? "Guest";
+export function guestName(entry: QueueEntry): string {
+  const name = entry.customerName.trim();
+  return name !== "" ? name : (entry.displayName ?? "Guest");
 }
 
 /** The sentence a confirmation ends with: "T4 needs cleaning", "T4 is available". */
@@ -47,32 +35,24 @@ export function statusSentence(status: string): string {
   }
 }
 
-function wholeNumber(value: unknown): number | null {
-  return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : null;
-}
-
 /** "Party of 2 · Reserved · waiting 12m · quoted 15m". */
-export function waitingSubtitle(entry: JsonMap): string {
-  const payload = payloadOf(entry);
-  const parts = [`Party of ${textForm(payload.partySize) ?? 1}`];
-  const reservationId = textForm(payload.reservationId) ?? "";
-  parts.push(reservationId !== "" && textForm(payload.source) !== "walk-in" ? "Reserved" : "Walk-in");
-  const waited = enrichOf(entry).waitedMs;
-  if (typeof waited === "number" && Number.isFinite(waited)) {
+export function waitingSubtitle(entry: QueueEntry): string {
+  const parts = [`Party of ${entry.partySizeText ?? 1}`];
+  parts.push(entry.reservationId !== "" && entry.source !== "walk-in" ? "Reserved" : "Walk-in");
+  const waited = entry.waitedMs;
+  if (waited !== null) {
     const minutes = Math.floor(waited / 60_000);
     parts.push(minutes >= 1 ? `waiting ${minutes}m` : "just arrived");
   }
-  const quoted = wholeNumber(payload.quotedWaitMinutes);
-  if (quoted !== null) parts.push(`quoted ${quoted}m`);
+  if (entry.quotedWaitMinutes !== null) parts.push(`quoted ${entry.quotedWaitMinutes}m`);
   return parts.join(" · ");
 }
 
 /** Parties that fit the table: any size when it has no capacity, and any table for a party of no size. */
-export function fittingParties(queue: readonly JsonMap[], capacity: number | null): JsonMap[] {
-  return queue.filter((entry) => {
-    const size = payloadOf(entry).partySize;
-    return capacity === null || typeof size !== "number" || size <= capacity;
-  });
+export function fittingParties(queue: readonly QueueEntry[], capacity: number | null): QueueEntry[] {
+  return queue.filter(
+    (entry) => capacity === null || entry.partySize === null || entry.partySize <= capacity,
+  );
 }
 
 export type HeldBanner = {
@@ -97,14 +77,14 @@ export type SheetAction =
       readonly kind: "seat";
       readonly label: string;
       readonly colour: string;
-      readonly entry: JsonMap;
+      readonly entry: QueueEntry;
       readonly guest: string;
     }
   | { readonly kind: "register"; readonly label: string; readonly colour: string }
   | { readonly kind: "openCheck"; readonly label: string; readonly colour: string }
   | { readonly kind: "status"; readonly label: string; readonly colour: string; readonly status: string };
 
-export type WaitingRow = { readonly entry: JsonMap; readonly guest: string; readonly subtitle: string };
+export type WaitingRow = { readonly entry: QueueEntry; readonly guest: string; readonly subtitle: string };
 
 export type ActionsSheetView = {
   readonly title: string;
@@ -119,7 +99,7 @@ export type ActionsSheetView = {
 export type ActionsSheetInput = {
   readonly point: ServicePoint;
   readonly posVisible: boolean;
-  readonly queue: readonly JsonMap[];
+  readonly queue: readonly QueueEntry[];
   readonly spots: readonly CheckinSpot[];
   readonly now: Date;
 };
@@ -144,9 +124,7 @@ export function actionsSheetView({
   const hold = status === "reserved" ? heldFor(spots, point) : null;
   const heldReservation = hold?.reservationId ?? "";
   const heldParty =
-    heldReservation === ""
-      ? undefined
-      : queue.find((entry) => (textForm(payloadOf(entry).reservationId) ?? "") === heldReservation);
+    heldReservation === "" ? undefined : queue.find((entry) => entry.reservationId === heldReservation);
 
   let waitlist: ActionsSheetView["waitlist"] = null;
   if (status === "available") {

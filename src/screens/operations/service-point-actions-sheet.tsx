@@ -12,8 +12,8 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
 import { KivoTheme } from "../../config/theme";
-import { type JsonMap, textForm } from "../../models/json-read";
 import type { ServicePoint } from "../../models/operations-reservation-model";
+import type { QueueEntry } from "../../models/queue-entry";
 import type { AppVisibilityProvider } from "../../providers/app-visibility-provider";
 import type { CheckinProvider } from "../../providers/checkin-provider";
 import type { LocationProvider } from "../../providers/location-provider";
@@ -88,8 +88,8 @@ function ActionsSheet({
   });
   const label = point.displayLabel;
 
-  const seat = async (entry: JsonMap, guest: string) => {
-    const seated = await checkin.assign(textForm(entry.sk) ?? "", point.sk);
+  const seat = async (entry: QueueEntry, guest: string) => {
+    const seated = await checkin.assign(entry.sk, point.sk);
     if (!route.isActive) return;
     if (!seated) {
       snacks.show(checkin.error || SEAT_FAILED, "error");
@@ -184,7 +184,7 @@ function ActionsSheet({
             <Box role="list" aria-label="Waiting parties">
               {view.waitlist.rows.map((row) => (
                 <Box
-                  key={textForm(row.entry.sk) ?? row.guest}
+                  key={row.entry.sk || row.guest}
                   role="listitem"
                   aria-label={row.guest}
                   sx={{ display: "flex", alignItems: "center", gap: 1, py: 1 }}
