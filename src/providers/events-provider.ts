@@ -1,4 +1,5 @@
 import { CheckInStats } from "../models/check-in-stats";
+import { EventSession } from "../models/event-session";
 import { EventTicketType } from "../models/event-ticket-type";
 import { asText, isJsonMap, type JsonMap } from "../models/json-read";
 import { ZoneOccupancy } from "../models/zone-occupancy";
@@ -38,7 +39,7 @@ export class EventsProvider extends ChangeNotifier {
   private _activeEvent: JsonMap | null = null;
   private _tickets: readonly JsonMap[] = [];
   private _ticketTypes: readonly EventTicketType[] = [];
-  private _sessions: readonly JsonMap[] = [];
+  private _sessions: readonly EventSession[] = [];
   private _participants: readonly JsonMap[] = [];
   private _checkInStats: CheckInStats | null = null;
   private _zoneOccupancy: ZoneOccupancy | null = null;
@@ -82,7 +83,7 @@ export class EventsProvider extends ChangeNotifier {
     return this._ticketTypes;
   }
 
-  get sessions(): readonly JsonMap[] {
+  get sessions(): readonly EventSession[] {
     return this._sessions;
   }
 
@@ -192,7 +193,7 @@ export class EventsProvider extends ChangeNotifier {
       this.loadInto(
         mine,
         () => this.service().getSessions(eventId),
-        (sessions) => (this._sessions = sessions),
+        (sessions) => (this._sessions = sessions.map(EventSession.fromJson)),
       ),
       this.loadInto(
         mine,
@@ -443,7 +444,7 @@ export class EventsProvider extends ChangeNotifier {
     return this.loadFor(
       eventId,
       () => this.service().getSessions(eventId),
-      (sessions) => (this._sessions = sessions),
+      (sessions) => (this._sessions = sessions.map(EventSession.fromJson)),
     );
   }
 

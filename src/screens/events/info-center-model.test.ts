@@ -1,3 +1,4 @@
+import { EventSession } from "../../models/event-session";
 import { classifySessions, InfoCenterModel, infoRows, sessionView } from "./info-center-model";
 
 // A zone with a half-hour offset, so a reading that mixes local and UTC times is off by a visible amount.
@@ -13,14 +14,15 @@ const local = (at: Date, seconds: number) => {
 
 describe("classifySessions", () => {
   const now = () => new Date(2026, 6, 18, 14, 0, 0);
-  const session = (title: string, start: string | undefined, end: string | undefined) => ({
-    sk: title,
-    data: {
-      title,
-      ...(start === undefined ? {} : { startTime: start }),
-      ...(end === undefined ? {} : { endTime: end }),
-    },
-  });
+  const session = (title: string, start: string | undefined, end: string | undefined) =>
+    EventSession.fromJson({
+      sk: title,
+      data: {
+        title,
+        ...(start === undefined ? {} : { startTime: start }),
+        ...(end === undefined ? {} : { endTime: end }),
+      },
+    });
 
   it.each([
     ["starting in 30 minutes", 30 * 60, 90 * 60, "next"],
@@ -77,8 +79,8 @@ it.each([
   ["no end, a room", { title: "Jam", startTime: "2026-07-18T14:00:00", room: "Shed" }, " · Shed"],
   ["no end, no room", { startTime: "2026-07-18T14:00:00" }, ""],
 ])("a session tile with %s reads %j", (_name, data, line) => {
-  expect(sessionView({ data }).timeLine).toBe(line);
-  expect(sessionView(data).timeLine).toBe(line);
+  expect(sessionView(EventSession.fromJson({ data })).timeLine).toBe(line);
+  expect(sessionView(EventSession.fromJson(data)).timeLine).toBe(line);
 });
 
 it("loads the sessions once when it opens, however often it is opened, and only redraws every 60 s", () => {

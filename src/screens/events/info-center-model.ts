@@ -1,4 +1,4 @@
-import { asText, isJsonMap, type JsonMap } from "../../models/json-read";
+import type { EventSession } from "../../models/event-session";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
 import { clockText } from "../../utils/clock-text";
 import { parseIsoDateTime } from "../../utils/iso-date";
@@ -18,25 +18,18 @@ export type SessionSlot = SessionView & {
   /** Unique within the session list. */
   readonly key: string;
   readonly startMs: number;
-  readonly record: JsonMap;
+  readonly record: EventSession;
 };
 
-function fieldsOf(session: JsonMap): JsonMap {
-  return isJsonMap(session.data) ? session.data : session;
-}
-
 /** A zone-less text is the device's local time; one with "Z" or an offset is the instant it names. */
-function instantOf(value: unknown): Date | null {
-  if (value === undefined || value === null) return null;
-  return parseIsoDateTime(asText(value))?.instant ?? null;
+function instantOf(text: string): Date | null {
+  return parseIsoDateTime(text)?.instant ?? null;
 }
 
-export function sessionView(session: JsonMap): SessionView {
-  const fields = fieldsOf(session);
-  const title = asText(fields.title);
-  const room = asText(fields.room);
-  const start = instantOf(fields.startTime);
-  const end = instantOf(fields.endTime);
+export function sessionView(session: EventSession): SessionView {
+  const { title, room } = session;
+  const start = instantOf(session.startTime);
+  const end = instantOf(session.endTime);
   const span = start !== null && end !== null ? `${clockText(start)} – ${clockText(end)}` : "";
   return { title, room, span, timeLine: room !== "" ? `${span} · ${room}` : span };
 }
@@ -51,14 +44,13 @@ export type Classified = {
  * within 60 whole minutes (60 min 59 s still counts). A session without a readable start and end is in
  * neither list; so is one starting at this very moment, until the next redraw.
  */
-export function classifySessions(sessions: readonly JsonMap[], now: Date): Classified {
+export function classifySessions(sessions: readonly EventSession[], now: Date): Classified {
   const nowMs = now.getTime();
   const running: SessionSlot[] = [];
   const next: SessionSlot[] = [];
   for (const [index, session] of sessions.entries()) {
-    const fields = fieldsOf(session);
-    const start = instantOf(fields.startTime);
-    const end = instantOf(fields.endTime);
+    const start = instantOf(session.startTime);
+    const end = instantOf(session.endTime);
     if (start === null || end === null) continue;
     const startMs = start.getTime();
     const slot: SessionSlot = { ...sessionView(session), key: `${index}`, startMs, record: session };

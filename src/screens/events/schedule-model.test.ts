@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { JsonMap } from "../../models/json-read";
+import { EventSession } from "../../models/event-session";
 import {
   dayKeyOf,
   dayKeys,
@@ -27,7 +27,7 @@ afterAll(() => {
   process.env.TZ = zoneBefore;
 });
 
-const session = (sk: string, data: Record<string, unknown>): JsonMap => ({ sk, data });
+const session = (sk: string, data: Record<string, unknown>) => EventSession.fromJson({ sk, data });
 const NOW = new Date(2025, 5, 1, 10, 0);
 
 describe("days and the list", () => {
@@ -38,7 +38,7 @@ describe("days and the list", () => {
     session("d", { title: "D", day: "2025-06-07", startTime: "after dinner" }),
     session("e", { title: "E", day: "2025-06-07" }),
     session("f", { title: "F" }),
-    { _id: "g", title: "G", day: "2025-06-06", startTime: "2025-06-06T13:00:00Z" },
+    EventSession.fromJson({ _id: "g", title: "G", day: "2025-06-06", startTime: "2025-06-06T13:00:00Z" }),
   ];
 
   it.each([

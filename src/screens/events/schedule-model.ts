@@ -1,38 +1,25 @@
-import { isJsonMap, type JsonBody, type JsonMap, textForm } from "../../models/json-read";
+import type { EventSession } from "../../models/event-session";
+import { type JsonBody, type JsonMap, textForm } from "../../models/json-read";
 import { clockText } from "../../utils/clock-text";
 import { parseIsoDateTime } from "../../utils/iso-date";
 
 export const SESSION_INVALID = "Give the session a title and an end after its start.";
 
-/** A record's fields: its "data" object when it has one, else the record itself. */
-function fieldsOf(session: JsonMap): JsonMap {
-  return isJsonMap(session.data) ? session.data : session;
-}
-
-function field(session: JsonMap, key: string): string {
-  return textForm(fieldsOf(session)[key]) ?? "";
-}
-
 /** The record's own "sk", else its "_id", else "". */
-export function sessionId(session: JsonMap): string {
-  for (const key of ["sk", "_id"]) {
-    const value = textForm(session[key]);
-    if (value !== null) return value;
-  }
-  return "";
+export function sessionId(session: EventSession): string {
+  return session.id;
 }
 
 /** "day" as text when present, else "startTime" up to its first "T", else "". */
-export function dayKeyOf(session: JsonMap): string {
-  const day = textForm(fieldsOf(session).day);
-  if (day !== null) return day;
-  const start = field(session, "startTime");
+export function dayKeyOf(session: EventSession): string {
+  if (session.day !== null) return session.day;
+  const start = session.startTime;
   const cut = start.indexOf("T");
   return cut < 0 ? start : start.slice(0, cut);
 }
 
 /** The distinct non-empty day keys, sorted as text (year-month-day keys sort by date). */
-export function dayKeys(sessions: readonly JsonMap[]): string[] {
+export function dayKeys(sessions: readonly EventSession[]): string[] {
   const keys = new Set(sessions.map(dayKeyOf).filter((key) => key !== ""));
   return [...keys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
@@ -49,12 +36,12 @@ export function shownDay(chosen: string | null, keys: readonly string[]): string
 
 const NEVER = Date.UTC(9999, 0, 1);
 
-function startMs(session: JsonMap): number {
-  return parseIsoDateTime(field(session, "startTime"))?.instant.getTime() ?? NEVER;
+function startMs(session: EventSession): number {
+  return parseIsoDateTime(session.startTime)?.instant.getTime() ?? NEVER;
 }
 
 /** The day's sessions (all without a day) by start instant; unparsable starts last, ties in list order. */
-export function visibleSessions(sessions: readonly JsonMap[], day: string | null): JsonMap[] {
+export function visibleSessions(sessions: readonly EventSession[], day: string | null): EventSession[] {
   const shown = day === null ? [...sessions] : sessions.filter((session) => dayKeyOf(session) === day);
   return shown.sort((a, b) => startMs(a) - startMs(b));
 }
@@ -68,21 +55,21 @@ export type SessionCardView = {
   readonly type: string;
 };
 
-export function sessionCard(session: JsonMap): SessionCardView {
-  const startText = field(session, "startTime");
-  const endText = field(session, "endTime");
+export function sessionCard(session: EventSession): SessionCardView {
+  const startText = session.startTime;
+  const endText = session.endTime;
   const start = parseIsoDateTime(startText);
   const end = parseIsoDateTime(endText);
-  const track = field(session, "track") || field(session, "trackName");
+  const track = session.track || session.trackName;
   return {
-    title: field(session, "title"),
+    title: session.title,
     time:
       start !== null && end !== null
         ? `${clockText(start.instant)} – ${clockText(end.instant)}`
         : `${startText} – ${endText}`,
-    room: field(session, "room"),
+    room: session.room,
     track,
-    type: field(session, "type"),
+    type: session.type,
   };
 }
 
@@ -114,14 +101,14 @@ function timeOf(at: Date): TimeOfDay {
  * session keeps its own values, with the same fall-backs for what it lacks.
  */
 export function sessionDefaults(
-  sessions: readonly JsonMap[],
+  sessions: readonly EventSession[],
   eventData: JsonMap,
-  edited: JsonMap | null,
+  edited: EventSession | null,
   now: Date,
 ): SessionDraft {
   let latestEnd: Date | null = null;
   for (const session of sessions) {
-    const end = parseIsoDateTime(field(session, "endTime"))?.instant ?? null;
+    const end = parseIsoDateTime(session.endTime)?.instant ?? null;
     if (end !== null && (latestEnd === null || end.getTime() > latestEnd.getTime())) latestEnd = end;
   }
   const written = parseIsoDateTime(textForm(eventData.startDate))?.written ?? null;
@@ -129,8 +116,8 @@ export function sessionDefaults(
     written === null
       ? null
       : new Date(written.year, written.month - 1, written.day, written.hour, written.minute);
-  const ownStart = edited === null ? null : (parseIsoDateTime(field(edited, "startTime"))?.instant ?? null);
-  const ownEnd = edited === null ? null : (parseIsoDateTime(field(edited, "endTime"))?.instant ?? null);
+  const ownStart = edited === null ? null : (parseIsoDateTime(edited.startTime)?.instant ?? null);
+  const ownEnd = edited === null ? null : (parseIsoDateTime(edited.endTime)?.instant ?? null);
 
   const day = midnight(ownStart ?? latestEnd ?? eventStart ?? now);
   const start =
@@ -141,8 +128,8 @@ export function sessionDefaults(
     day,
     start,
     end,
-    title: edited === null ? "" : field(edited, "title"),
-    room: edited === null ? "" : field(edited, "room"),
+    title: edited?.title ?? "",
+    room: edited?.room ?? "",
   };
 }
 
@@ -216,12 +203,12 @@ export type SaveOutcome =
 export async function saveSession(
   events: ScheduleEvents,
   draft: SessionDraft,
-  edited: JsonMap | null,
+  edited: EventSession | null,
 ): Promise<SaveOutcome> {
   if (!draftValid(draft)) return { kind: "invalid", text: SESSION_INVALID };
   const body = sessionBody(draft);
   const done =
-    edited === null ? await events.createSession(body) : await events.updateSession(sessionId(edited), body);
+    edited === null ? await events.createSession(body) : await events.updateSession(edited.id, body);
   if (done) return { kind: "saved", text: edited === null ? "Session added" : "Session updated" };
   return {
     kind: "failed",

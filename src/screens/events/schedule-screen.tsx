@@ -9,7 +9,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
-import type { JsonMap } from "../../models/json-read";
+import type { EventSession } from "../../models/event-session";
 import { EventsProvider } from "../../providers/events-provider";
 import { useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute } from "../../toolkit/page-navigator";
@@ -76,7 +76,7 @@ export function ScheduleScreen() {
   if (day !== chosen) setChosen(day);
   const sessions = visibleSessions(events.sessions, day);
 
-  const openSheet = async (edited: JsonMap | null, typed?: SessionDraft): Promise<void> => {
+  const openSheet = async (edited: EventSession | null, typed?: SessionDraft): Promise<void> => {
     const messenger = snacks;
     const initial = typed ?? sessionDefaults(events.sessions, events.activeEventData, edited, new Date());
     const draft = await navigator.showSheet<SessionDraft>((route) => (
@@ -89,7 +89,7 @@ export function ScheduleScreen() {
     if (outcome.kind === "failed" && shown.current) await openSheet(edited, outcome.draft);
   };
 
-  const askDelete = async (session: JsonMap) => {
+  const askDelete = async (session: EventSession) => {
     const yes = await navigator.showDialog<boolean>((route) => <DeleteDialog route={route} />, {
       fullWidth: true,
       maxWidth: "xs",
@@ -175,7 +175,7 @@ function SessionCard({
   onTap,
   onLongPress,
 }: {
-  session: JsonMap;
+  session: EventSession;
   onTap: () => void;
   onLongPress: () => void;
 }) {
