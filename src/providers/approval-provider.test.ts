@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../dev-backend/seed-users";
+import { ApprovalDecision } from "../models/approval-decision";
 import type { NotificationKind } from "../services/app-notification-service";
 import { ApprovalService } from "../services/approval-service";
 import { ScriptedRestClient } from "../services/scripted-rest-client-test-support";
@@ -166,7 +167,7 @@ describe("ApprovalProvider decisions, history and polling", () => {
 
     expect(await decided).toBeNull();
     expect([holder.decidingId, holder.isBusy("t1")]).toEqual([null, false]);
-    expect(holder.lastDecision).toEqual({ next: { name: "HR" } });
+    expect(holder.lastDecision).toEqual(ApprovalDecision.fromJson({ next: { name: "HR" } }));
     expect(holder.historyTray).toBeNull();
   });
 

@@ -1,5 +1,5 @@
+import { ApprovalDecision } from "../models/approval-decision";
 import { ApprovalTray } from "../models/approval-tray";
-import type { JsonMap } from "../models/json-read";
 import { type AppNotificationService, appNotificationService } from "../services/app-notification-service";
 import { type ApprovalService, approvalService } from "../services/approval-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";
@@ -41,7 +41,7 @@ export class ApprovalProvider extends ChangeNotifier {
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private _historyTray: ApprovalTray | null = null;
   private _historyLoading = false;
-  private _lastDecision: JsonMap = {};
+  private _lastDecision = new ApprovalDecision();
   private historyGeneration = 0;
 
   /** The services are reached on first use, so creating the holder does no work. */
@@ -87,7 +87,7 @@ export class ApprovalProvider extends ChangeNotifier {
   }
 
   /** The reply of the last successful approval or rejection (its "next" names a further level). */
-  get lastDecision(): JsonMap {
+  get lastDecision(): ApprovalDecision {
     return this._lastDecision;
   }
 
@@ -130,7 +130,7 @@ export class ApprovalProvider extends ChangeNotifier {
       const reply = approve
         ? await this.approvals().approve(taskId, note)
         : await this.approvals().reject(taskId, note);
-      this._lastDecision = reply;
+      this._lastDecision = ApprovalDecision.fromJson(reply);
     });
   }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { ApprovalDecision } from "../../models/approval-decision";
 import {
   ApprovalsModel,
   approvalsTabLabels,
@@ -37,12 +38,15 @@ describe("approvals screen texts", () => {
     ],
     [true, { next: { assignTo: ["a"] } }, ["Hana HR"], "Approved at your level · now with Hana HR"],
   ])("says a decision (approve %s, reply %j) went through", (approve, reply, names, message) => {
-    expect(decisionMessage(approve, reply, names)).toBe(message);
+    expect(decisionMessage(approve, ApprovalDecision.fromJson(reply), names)).toBe(message);
   });
 
   it("reads the next level's addresses from the reply", () => {
-    expect(nextAssignees({ next: { assignTo: ["hr@velmora.test", 7] } })).toEqual(["hr@velmora.test", "7"]);
-    expect(nextAssignees({ next: "HR" })).toEqual([]);
+    expect(nextAssignees(ApprovalDecision.fromJson({ next: { assignTo: ["hr@velmora.test", 7] } }))).toEqual([
+      "hr@velmora.test",
+      "7",
+    ]);
+    expect(nextAssignees(ApprovalDecision.fromJson({ next: "HR" }))).toEqual([]);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import type { ApprovalDecision } from "../../models/approval-decision";
 import type { ApprovalTray } from "../../models/approval-tray";
 import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
 
@@ -35,21 +36,18 @@ function text(map: JsonMap, key: string): string {
 /** What a decision says when it went through: a first-level approval names who has it now. */
 export function decisionMessage(
   approve: boolean,
-  lastDecision: JsonMap,
+  lastDecision: ApprovalDecision,
   nextNames: readonly string[],
 ): string {
   if (!approve) return "Rejected";
-  const next = lastDecision.next;
-  if (!isJsonMap(next)) return "Approved";
-  const stage = text(next, "name").trim();
+  if (lastDecision.nextStage === null) return "Approved";
+  const stage = lastDecision.nextStage.trim();
   return `Approved at your level · now with ${nextNames.join(", ")}${stage === "" ? "" : ` (${stage})`}`;
 }
 
 /** The addresses the task moved on to, from the decision's reply. */
-export function nextAssignees(lastDecision: JsonMap): string[] {
-  const next = lastDecision.next;
-  if (!isJsonMap(next) || !Array.isArray(next.assignTo)) return [];
-  return next.assignTo.map((entry) => textForm(entry) ?? "");
+export function nextAssignees(lastDecision: ApprovalDecision): string[] {
+  return [...lastDecision.nextAssignees];
 }
 
 /** One own request as its card shows it. */
