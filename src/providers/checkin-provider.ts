@@ -1,4 +1,5 @@
 import { CheckinSpot } from "../models/checkin-spot";
+import { DeskBooking } from "../models/desk-booking";
 import type { JsonMap } from "../models/json-read";
 import { QueueEntry } from "../models/queue-entry";
 import { QueueSummary } from "../models/queue-summary";
@@ -10,7 +11,7 @@ export const PICK_LOCATION_FOR_QUEUE = "Pick a location to load the queue";
 export const PICK_LOCATION_FIRST = "Pick a location first";
 export const NAME_PHONE_OR_EMAIL = "Add a name, phone, or email";
 
-type ListKey = "upcoming" | "today";
+type BookingsKey = "upcoming" | "today";
 type SpotsKey = "availableSpots" | "allSpots";
 type QueueKey = "queue" | "history";
 
@@ -38,14 +39,14 @@ export class CheckinProvider extends ChangeNotifier {
   private readonly service: CheckinService;
   private _businessLocationId = "";
   private _locationBound = false;
-  private readonly lists: Record<ListKey, readonly JsonMap[]> = { upcoming: [], today: [] };
+  private readonly bookings: Record<BookingsKey, readonly DeskBooking[]> = { upcoming: [], today: [] };
   private readonly entries: Record<QueueKey, readonly QueueEntry[]> = { queue: [], history: [] };
   private readonly spots: Record<SpotsKey, readonly CheckinSpot[]> = { availableSpots: [], allSpots: [] };
   private _summary = new QueueSummary();
   private _loadingQueue = false;
   private _busy = false;
   private _error: string | null = null;
-  private readonly generations: Record<ListKey | SpotsKey | QueueKey | "summary", number> = {
+  private readonly generations: Record<BookingsKey | SpotsKey | QueueKey | "summary", number> = {
     queue: 0,
     upcoming: 0,
     availableSpots: 0,
@@ -69,8 +70,8 @@ export class CheckinProvider extends ChangeNotifier {
   get queue(): readonly QueueEntry[] {
     return this.entries.queue;
   }
-  get upcoming(): readonly JsonMap[] {
-    return this.lists.upcoming;
+  get upcoming(): readonly DeskBooking[] {
+    return this.bookings.upcoming;
   }
   get availableSpots(): readonly CheckinSpot[] {
     return this.spots.availableSpots;
@@ -81,8 +82,8 @@ export class CheckinProvider extends ChangeNotifier {
   get history(): readonly QueueEntry[] {
     return this.entries.history;
   }
-  get today(): readonly JsonMap[] {
-    return this.lists.today;
+  get today(): readonly DeskBooking[] {
+    return this.bookings.today;
   }
   get summary(): QueueSummary {
     return this._summary;
@@ -107,7 +108,8 @@ export class CheckinProvider extends ChangeNotifier {
     const changed = key !== this._businessLocationId;
     this._businessLocationId = key;
     if (changed) {
-      for (const list of Object.keys(this.lists) as ListKey[]) this.lists[list] = [];
+      this.bookings.upcoming = [];
+      this.bookings.today = [];
       this.entries.queue = [];
       this.entries.history = [];
       this.spots.availableSpots = [];
@@ -158,7 +160,7 @@ export class CheckinProvider extends ChangeNotifier {
   }
 
   loadUpcoming(): Promise<void> {
-    return this.loadList("upcoming", (location) => this.service.upcoming(location));
+    return this.loadBookings("upcoming", (location) => this.service.upcoming(location));
   }
 
   loadAvailableSpots(): Promise<void> {
@@ -182,7 +184,7 @@ export class CheckinProvider extends ChangeNotifier {
   }
 
   loadToday(): Promise<void> {
-    return this.loadList("today", (location) => this.service.reservationsTodayOrFail(location));
+    return this.loadBookings("today", (location) => this.service.reservationsTodayOrFail(location));
   }
 
   async loadSummary(): Promise<void> {
@@ -256,9 +258,9 @@ export class CheckinProvider extends ChangeNotifier {
     return this.act(() => this.service.notify(id), {});
   }
 
-  private loadList(key: ListKey, fetch: (location: string) => Promise<JsonMap[]>): Promise<void> {
+  private loadBookings(key: BookingsKey, fetch: (location: string) => Promise<JsonMap[]>): Promise<void> {
     return this.load(key, fetch, (list) => {
-      this.lists[key] = list;
+      this.bookings[key] = list.map(DeskBooking.fromJson);
     });
   }
 
@@ -270,7 +272,7 @@ export class CheckinProvider extends ChangeNotifier {
 
   /** One list's load: emptied without a location, stored only while this load still owns it. */
   private async load(
-    key: ListKey | SpotsKey | QueueKey,
+    key: BookingsKey | SpotsKey | QueueKey,
     fetch: (location: string) => Promise<JsonMap[]>,
     store: (list: JsonMap[]) => void,
   ): Promise<void> {
@@ -293,7 +295,7 @@ export class CheckinProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private owns(key: ListKey | SpotsKey | QueueKey | "summary", mine: number, location: string): boolean {
+  private owns(key: BookingsKey | SpotsKey | QueueKey | "summary", mine: number, location: string): boolean {
     return !this.disposed && this.generations[key] === mine && this._businessLocationId === location;
   }
 

@@ -1,4 +1,5 @@
 import { CheckinSpot } from "../../models/checkin-spot";
+import { DeskBooking } from "../../models/desk-booking";
 import { QueueEntry } from "../../models/queue-entry";
 import { QueueSummary } from "../../models/queue-summary";
 import {
@@ -184,23 +185,35 @@ describe("bookings and history", () => {
 
   it("builds the cards and rows with their fallbacks", () => {
     expect(
-      upcomingCard({
-        sk: "r1",
-        data: { name: "R-1", partySize: 2, time: "7:00 PM" },
-        enrich: { minutesUntil: -3, isLate: true, isImminent: true },
-      }),
+      upcomingCard(
+        DeskBooking.fromJson({
+          sk: "r1",
+          data: { name: "R-1", partySize: 2, time: "7:00 PM" },
+          enrich: { minutesUntil: -3, isLate: true, isImminent: true },
+        }),
+      ),
     ).toEqual({ id: "r1", guest: "R-1", line: "Party of 2 · 7:00 PM · 3m late", late: true, imminent: true });
-    expect(upcomingCard({ sk: "r2" })).toMatchObject({ guest: "Guest", line: "" });
+    expect(upcomingCard(DeskBooking.fromJson({ sk: "r2" }))).toMatchObject({ guest: "Guest", line: "" });
     expect(
-      todayRow({
-        data: { customerName: "Kim", status: "in_progress", startTime: "2026-12-26T12:35:00Z", partySize: 3 },
-      }),
+      todayRow(
+        DeskBooking.fromJson({
+          data: {
+            customerName: "Kim",
+            status: "in_progress",
+            startTime: "2026-12-26T12:35:00Z",
+            partySize: 3,
+          },
+        }),
+      ),
     ).toEqual({
       name: "Kim",
       line: "6:05 PM · party 3",
       badge: { words: "in progress", colour: "#64748B" },
     });
-    expect(todayRow({ data: { startTime: "soon" } })).toMatchObject({ name: "Guest", line: "" });
+    expect(todayRow(DeskBooking.fromJson({ data: { startTime: "soon" } }))).toMatchObject({
+      name: "Guest",
+      line: "",
+    });
     expect(
       historyRow(
         QueueEntry.fromJson({

@@ -1,21 +1,9 @@
 import type { CheckinSpot } from "../../models/checkin-spot";
 import { ContactModel } from "../../models/contact-model";
-import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
+import type { DeskBooking } from "../../models/desk-booking";
 import type { QueueEntry } from "../../models/queue-entry";
 import type { QueueSummary } from "../../models/queue-summary";
 import { clockTime } from "./service-points-model";
-
-function map(value: unknown): JsonMap {
-  return isJsonMap(value) ? value : {};
-}
-
-function text(value: unknown): string {
-  return textForm(value) ?? "";
-}
-
-function whole(value: unknown): number | null {
-  return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : null;
-}
 
 /** The summary's waits: "—" for no number, "<1 min" below a minute, else whole minutes. */
 export function fmtMs(value: unknown): string {
@@ -131,26 +119,23 @@ export type UpcomingCard = {
   readonly imminent: boolean;
 };
 
-export function upcomingCard(entry: JsonMap): UpcomingCard {
-  const data = map(entry.data);
-  const enrich = map(entry.enrich);
-  const customer = map(data.customer);
-  const party = whole(data.partySize);
-  const minutes = whole(enrich.minutesUntil);
-  const late = enrich.isLate === true;
+export function upcomingCard(entry: DeskBooking): UpcomingCard {
+  const party = entry.partySize === null ? null : Math.trunc(entry.partySize);
+  const minutes = entry.minutesUntil;
+  const late = entry.isLate;
   const line = [
     party === null ? "" : `Party of ${party}`,
-    text(data.time),
+    entry.time,
     minutes === null ? "" : minutesLabel(minutes, late),
   ]
     .filter((part) => part !== "")
     .join(" · ");
   return {
-    id: text(entry.sk),
-    guest: text(customer.name) || text(data.name) || text(enrich.displayName) || "Guest",
+    id: entry.sk,
+    guest: entry.customerName || entry.name || entry.displayName || "Guest",
     line,
     late,
-    imminent: enrich.isImminent === true,
+    imminent: entry.isImminent,
   };
 }
 
@@ -181,16 +166,13 @@ export function badgeOf(status: string): Badge {
 
 export type MiniRow = { readonly name: string; readonly line: string; readonly badge: Badge };
 
-export function todayRow(entry: JsonMap): MiniRow {
-  const data = map(entry.data);
-  const customer = map(data.customer);
-  const time = shortTime(text(data.startTime) || text(data.reservationDate));
-  const party =
-    data.partySize === undefined || data.partySize === null ? "" : `party ${text(data.partySize)}`;
+export function todayRow(entry: DeskBooking): MiniRow {
+  const time = shortTime(entry.startTime);
+  const party = entry.partySizeText === null ? "" : `party ${entry.partySizeText}`;
   return {
-    name: text(customer.name) || text(data.customerName) || "Guest",
+    name: entry.customerName || entry.listedName || "Guest",
     line: [time, party].filter((part) => part !== "").join(" · "),
-    badge: badgeOf(text(data.status)),
+    badge: badgeOf(entry.status),
   };
 }
 

@@ -24,7 +24,7 @@ import Typography from "@mui/material/Typography";
 import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import type { CheckinSpot } from "../../models/checkin-spot";
-import type { JsonMap } from "../../models/json-read";
+import type { DeskBooking } from "../../models/desk-booking";
 import type { QueueEntry } from "../../models/queue-entry";
 import { AppVisibilityProvider } from "../../providers/app-visibility-provider";
 import { CheckinProvider } from "../../providers/checkin-provider";
@@ -285,7 +285,7 @@ function ViewContent({
           <>
             <SectionHeader title="Arriving soon" count={checkin.upcoming.length} />
             {checkin.upcoming.map((entry) => (
-              <UpcomingCardView key={String(entry.sk)} entry={entry} checkin={checkin} />
+              <UpcomingCardView key={entry.sk} entry={entry} checkin={checkin} />
             ))}
             <Box sx={{ height: 16 }} />
           </>
@@ -294,7 +294,7 @@ function ViewContent({
           <>
             <SectionHeader title="Today" count={checkin.today.length} />
             {checkin.today.map((entry, index) => (
-              <MiniRowView key={String(entry.sk ?? index)} row={todayRow(entry)} />
+              <MiniRowView key={entry.sk || String(index)} row={todayRow(entry)} />
             ))}
           </>
         )}
@@ -535,7 +535,7 @@ function QueueCardView({
   );
 }
 
-function UpcomingCardView({ entry, checkin }: { entry: JsonMap; checkin: CheckinProvider }) {
+function UpcomingCardView({ entry, checkin }: { entry: DeskBooking; checkin: CheckinProvider }) {
   const card = upcomingCard(entry);
   const border = card.late ? "1px solid #DC2626" : card.imminent ? "1px solid #D97706" : "1px solid #E2E8F0";
   return (
