@@ -1,4 +1,5 @@
 import { CheckInStats } from "../models/check-in-stats";
+import { EventRecord } from "../models/event-record";
 import { EventSession } from "../models/event-session";
 import { EventTicketType } from "../models/event-ticket-type";
 import { asText, isJsonMap, type JsonMap } from "../models/json-read";
@@ -33,10 +34,10 @@ export type EventsProviderDependencies = {
 export class EventsProvider extends ChangeNotifier {
   private readonly service: () => EventsService;
   private readonly records: () => Pick<RepositoryService, "findData">;
-  private _events: readonly JsonMap[] = [];
+  private _events: readonly EventRecord[] = [];
   private _loading = false;
   private _error: string | null = null;
-  private _activeEvent: JsonMap | null = null;
+  private _activeEvent: EventRecord | null = null;
   private _tickets: readonly JsonMap[] = [];
   private _ticketTypes: readonly EventTicketType[] = [];
   private _sessions: readonly EventSession[] = [];
@@ -58,7 +59,7 @@ export class EventsProvider extends ChangeNotifier {
     this.records = records ? () => records : repositoryService;
   }
 
-  get events(): readonly JsonMap[] {
+  get events(): readonly EventRecord[] {
     return this._events;
   }
 
@@ -71,7 +72,7 @@ export class EventsProvider extends ChangeNotifier {
     return this._error;
   }
 
-  get activeEvent(): JsonMap | null {
+  get activeEvent(): EventRecord | null {
     return this._activeEvent;
   }
 
@@ -106,22 +107,12 @@ export class EventsProvider extends ChangeNotifier {
 
   /** The active record's own id ("sk", else "_id"); "" without an active event. */
   get activeEventId(): string {
-    const event = this._activeEvent;
-    if (event === null) return "";
-    for (const key of ["sk", "_id"]) {
-      const value = event[key];
-      if (value !== undefined && value !== null) return asText(value);
-    }
-    return "";
+    return this._activeEvent?.id ?? "";
   }
 
   /** A fresh copy of the active event's payload, which the caller may change; {} when there is none. */
   get activeEventData(): Record<string, unknown> {
-    const event = this._activeEvent ?? {};
-    if (isJsonMap(event.data)) return { ...event.data };
-    const inner = event.event;
-    if (isJsonMap(inner) && isJsonMap(inner.data)) return { ...inner.data };
-    return {};
+    return { ...this._activeEvent?.payload };
   }
 
   /** The checked-in number of the active event's statistics; 0 when it has none. */
@@ -138,7 +129,7 @@ export class EventsProvider extends ChangeNotifier {
     try {
       const events = await this.service().getEvents();
       if (mine !== this.listGeneration) return;
-      this._events = events;
+      this._events = events.map(EventRecord.fromJson);
     } catch (error) {
       if (mine !== this.listGeneration) return;
       this._error = messageOf(error);
@@ -171,9 +162,9 @@ export class EventsProvider extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    let event: JsonMap;
+    let event: EventRecord;
     try {
-      event = await this.service().getEvent(eventId);
+      event = EventRecord.fromJson(await this.service().getEvent(eventId));
     } catch (error) {
       if (mine !== this.selection) return;
       this.selecting = false;

@@ -1,3 +1,4 @@
+import type { EventRecord } from "../../models/event-record";
 import { isJsonMap, type JsonMap } from "../../models/json-read";
 
 export type EventCard = {
@@ -52,10 +53,8 @@ export function eventCardOf(payload: JsonMap, id: string, untitled: string): Eve
 }
 
 /** A card of the strip, from an event record. */
-export function stripCardOf(record: JsonMap): EventCard {
-  const payload = isJsonMap(record.data) ? record.data : {};
-  const id = text(record.sk) ?? text(record._id) ?? "";
-  return eventCardOf(payload, id, "Untitled");
+export function stripCardOf(record: EventRecord): EventCard {
+  return eventCardOf(record.data ?? {}, record.id ?? "", "Untitled");
 }
 
 /** Published and live events show on green, every other status on amber. */

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../../dev-backend/seed-users";
 import { devicePresetOf } from "../../config/home-apps";
+import { EventRecord } from "../../models/event-record";
 import { AppVisibilityProvider } from "../../providers/app-visibility-provider";
 import { EventsProvider } from "../../providers/events-provider";
 import { EventsService } from "../../services/events-service";
@@ -133,9 +134,10 @@ describe("the event device's home", () => {
   });
 
   it("marks the active event in the picker and names events without a title", () => {
-    const rows = pickerRows([{ sk: "a", data: { title: "A" } }, { sk: "b", name: "b-name" }, { sk: "c" }], {
-      sk: "b",
-    });
+    const rows = pickerRows(
+      [{ sk: "a", data: { title: "A" } }, { sk: "b", name: "b-name" }, { sk: "c" }].map(EventRecord.fromJson),
+      EventRecord.fromJson({ sk: "b" }),
+    );
     expect(rows).toEqual([
       { id: "a", title: "A", active: false },
       { id: "b", title: "b-name", active: true },

@@ -1,4 +1,4 @@
-import { type JsonMap, readMap } from "../../models/json-read";
+import type { EventRecord } from "../../models/event-record";
 import type { AppVisibilityProvider } from "../../providers/app-visibility-provider";
 import type { EventsProvider } from "../../providers/events-provider";
 import { SettingFamilies } from "../../services/settings-keys";
@@ -30,14 +30,14 @@ function text(value: unknown): string | null {
 }
 
 /** The picker's rows: each event's title (its data "title", else its "name", else "Event"), the active one marked. */
-export function pickerRows(events: readonly JsonMap[], active: JsonMap | null): PickerRow[] {
-  const activeId = active ? (text(active.sk) ?? text(active._id)) : null;
+export function pickerRows(events: readonly EventRecord[], active: EventRecord | null): PickerRow[] {
+  const activeId = active?.id ?? null;
   return events.map((event) => {
-    const data = readMap(event, "data") ?? {};
-    const id = text(event.sk) ?? "";
+    const data = event.data ?? {};
+    const id = event.sk ?? "";
     return {
       id,
-      title: text(data.title) ?? text(event.name) ?? "Event",
+      title: text(data.title) ?? event.name ?? "Event",
       active: activeId !== null && id === activeId,
     };
   });
@@ -98,7 +98,7 @@ export class EventDeviceHomeModel extends ChangeNotifier {
     // A setting that cannot be read is no stored event: the device is then set up again.
     const stored = text(await this.deps.storage.getSetting(this.key).catch(() => null)) ?? "";
     if (!this.stillCurrent()) return;
-    if (stored !== "" && events.events.some((event) => text(event.sk) === stored)) {
+    if (stored !== "" && events.events.some((event) => event.sk === stored)) {
       await events.selectEvent(stored);
     }
     if (this.disposed) return;
