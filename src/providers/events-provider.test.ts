@@ -110,7 +110,7 @@ describe("EventsProvider", () => {
     ]);
 
     const [speaker, crew] = events.participants;
-    expect(speaker!.data).toEqual({
+    expect(speaker).toMatchObject({
       firstName: "",
       lastName: "",
       email: "nora@example.test",
@@ -119,7 +119,12 @@ describe("EventsProvider", () => {
       type: "speaker",
       status: "confirmed",
     });
-    expect(crew!.data).toEqual({ email: "crew@example.test", type: "staff", status: "invited" });
+    expect(crew).toMatchObject({
+      email: "crew@example.test",
+      type: "staff",
+      status: "invited",
+      customer: null,
+    });
     const find = requestsTo("/repository/find/customer");
     expect(find).toHaveLength(1);
     expect(find[0]!.body).toEqual({
@@ -143,9 +148,12 @@ describe("EventsProvider", () => {
     });
     await events.selectEvent("ev-harbour-fair");
 
-    expect(
-      events.participants.map((participant) => (participant.data as { firstName?: string })?.firstName),
-    ).toEqual(["Nora-Jane", "", undefined, undefined]);
+    expect(events.participants.map((participant) => participant.firstName)).toEqual([
+      "Nora-Jane",
+      "",
+      "",
+      "",
+    ]);
     expect(requestsTo("/repository/find/customer")[0]!.body).toMatchObject({
       query: { sk: { $in: ["customer-1", "customer-gone"] } },
       options: { pageSize: 2 },
@@ -492,8 +500,9 @@ describe("EventsProvider participants and sessions", () => {
       query: { sk: { $in: ["customer-1", "customer-ann"] } },
       options: { pageSize: 2 },
     });
-    expect(
-      events.participants.map((participant) => (participant.data as { email: string }).email).slice(0, 2),
-    ).toEqual(["nora@example.test", expect.any(String)]);
+    expect(events.participants.map((participant) => participant.email).slice(0, 2)).toEqual([
+      "nora@example.test",
+      expect.any(String),
+    ]);
   });
 });

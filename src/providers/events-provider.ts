@@ -1,4 +1,5 @@
 import { CheckInStats } from "../models/check-in-stats";
+import { EventParticipant } from "../models/event-participant";
 import { EventRecord } from "../models/event-record";
 import { EventSession } from "../models/event-session";
 import { EventTicketType } from "../models/event-ticket-type";
@@ -41,7 +42,7 @@ export class EventsProvider extends ChangeNotifier {
   private _tickets: readonly JsonMap[] = [];
   private _ticketTypes: readonly EventTicketType[] = [];
   private _sessions: readonly EventSession[] = [];
-  private _participants: readonly JsonMap[] = [];
+  private _participants: readonly EventParticipant[] = [];
   private _checkInStats: CheckInStats | null = null;
   private _zoneOccupancy: ZoneOccupancy | null = null;
   private _occupancyError: string | null = null;
@@ -89,7 +90,7 @@ export class EventsProvider extends ChangeNotifier {
   }
 
   /** The participants, each with its customer's name, e-mail and company where the customer was found. */
-  get participants(): readonly JsonMap[] {
+  get participants(): readonly EventParticipant[] {
     return this._participants;
   }
 
@@ -189,7 +190,7 @@ export class EventsProvider extends ChangeNotifier {
       this.loadInto(
         mine,
         async () => this.withPeople(await this.service().getParticipants(eventId)),
-        (participants) => (this._participants = participants),
+        (participants) => (this._participants = participants.map(EventParticipant.fromJson)),
       ),
       this.loadInto(
         mine,
@@ -443,7 +444,7 @@ export class EventsProvider extends ChangeNotifier {
     return this.loadFor(
       eventId,
       async () => this.withPeople(await this.service().getParticipants(eventId)),
-      (participants) => (this._participants = participants),
+      (participants) => (this._participants = participants.map(EventParticipant.fromJson)),
     );
   }
 

@@ -1,4 +1,5 @@
 import { CheckInStats } from "../../models/check-in-stats";
+import { EventParticipant } from "../../models/event-participant";
 import {
   aboutText,
   dayRows,
@@ -129,10 +130,14 @@ describe("event overview", () => {
     const twelve = Array.from({ length: 12 }, (_, index) => ({
       data: { type: "speaker", firstName: `Speaker${index}`, lastName: "" },
     }));
-    const shown = speakers([{ type: "speaker", firstName: "Top", lastName: "Level" }, ...twelve]);
+    const shown = speakers(
+      [{ type: "speaker", firstName: "Top", lastName: "Level" }, ...twelve].map(EventParticipant.fromJson),
+    );
     expect(shown).toHaveLength(10);
     expect(shown[0]).toMatchObject({ name: "Top Level", initial: "T", image: null });
-    expect(speakers([{ data: { type: "speaker", image: { url: "p.png" } } }])[0]).toMatchObject({
+    expect(
+      speakers([EventParticipant.fromJson({ data: { type: "speaker", image: { url: "p.png" } } })])[0],
+    ).toMatchObject({
       name: "",
       initial: "?",
       image: "p.png",

@@ -1,4 +1,5 @@
 import { CheckInStats } from "../../models/check-in-stats";
+import type { EventParticipant } from "../../models/event-participant";
 import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
 import { eventTicketTypeData, eventTicketTypeSummary } from "../../utils/event-ticket-type";
 
@@ -216,13 +217,12 @@ export type Speaker = {
 };
 
 /** The first ten participants whose role is "speaker", read from their "data" map or themselves. */
-export function speakers(participants: readonly JsonMap[]): Speaker[] {
+export function speakers(participants: readonly EventParticipant[]): Speaker[] {
   const found: Speaker[] = [];
   for (const participant of participants) {
-    const fields = isJsonMap(participant.data) ? participant.data : participant;
-    if (fields.type !== "speaker") continue;
-    const name = `${text(fields.firstName)} ${text(fields.lastName)}`.trim();
-    const image = isJsonMap(fields.image) ? text(fields.image.url) : "";
+    if (participant.type !== "speaker") continue;
+    const name = `${participant.firstName} ${participant.lastName}`.trim();
+    const image = participant.imageUrl;
     found.push({
       key: String(found.length),
       name,

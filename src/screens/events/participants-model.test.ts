@@ -1,5 +1,6 @@
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../../dev-backend/seed-users";
+import { EventParticipant } from "../../models/event-participant";
 import type { JsonMap } from "../../models/json-read";
 import { EventsProvider } from "../../providers/events-provider";
 import { EventsService } from "../../services/events-service";
@@ -14,10 +15,8 @@ import {
   typeLabel,
 } from "./participants-model";
 
-const person = (sk: string, type: string | undefined, extra: JsonMap = {}) => ({
-  sk,
-  data: { ...(type === undefined ? {} : { type }), ...extra },
-});
+const person = (sk: string, type: string | undefined, extra: JsonMap = {}) =>
+  EventParticipant.fromJson({ sk, data: { ...(type === undefined ? {} : { type }), ...extra } });
 
 it.each([
   ["vip", "VIP"],
@@ -36,7 +35,7 @@ describe("participantsView", () => {
     person("p4", "speaker"),
     person("p5", "vip"),
   ];
-  const chipTexts = (list: readonly JsonMap[], filter: string) =>
+  const chipTexts = (list: readonly EventParticipant[], filter: string) =>
     participantsView(list, filter).chips.map((chip) => (chip.selected ? `[${chip.text}]` : chip.text));
 
   it.each([
@@ -46,11 +45,11 @@ describe("participantsView", () => {
   ])("filtered by %s: a role outside the list counts only under All", (filter, chips, visible) => {
     const view = participantsView(people, filter);
     expect(chipTexts(people, filter)).toEqual(chips);
-    expect(view.visible.map((record) => record.sk)).toEqual(visible);
+    expect(view.visible.map((record) => record.id)).toEqual(visible);
   });
 
   it("keeps the chip of a filtered role emptied by a removal until another chip is chosen; with nobody only All shows", () => {
-    const left = people.filter((record) => record.data.type !== "vip");
+    const left = people.filter((record) => record.type !== "vip");
     expect(chipTexts(left, "vip")).toEqual(["All (4)", "Speaker (2)", "[VIP (0)]"]);
     expect(participantsView(left, "vip").visible).toEqual([]);
     expect(chipTexts(left, "all")).toEqual(["[All (4)]", "Speaker (2)"]);
@@ -75,7 +74,7 @@ it.each([
     { id: "", title: "Émile", initial: "É", badge: "VIP" },
   ],
 ])("reads %s", (_name, record, expected) => {
-  expect(participantRow(record)).toMatchObject(expected);
+  expect(participantRow(EventParticipant.fromJson(record))).toMatchObject(expected);
 });
 
 describe("candidates", () => {
@@ -86,7 +85,7 @@ describe("candidates", () => {
     customer("c-cy", { email: "CY@Example.test" }),
     ...Array.from({ length: 40 }, (_, i) => customer(`c-gen-${i}`, { firstName: "Gen", lastName: `${i}` })),
   ];
-  const participants = [{ sk: "p1", data: { customer: "c-ann" } }];
+  const participants = [EventParticipant.fromJson({ sk: "p1", data: { customer: "c-ann" } })];
   const names = (search: string) => candidates(customers, participants, search).map(customerName);
 
   it.each([
@@ -119,7 +118,7 @@ describe("the People list against the backend", () => {
     const first = model.view;
     expect(model.view).toBe(first);
     model.select("staff");
-    expect(model.view.visible.map((record) => record.sk)).toEqual(["par-2"]);
+    expect(model.view.visible.map((record) => record.id)).toEqual(["par-2"]);
 
     await model.confirm("par-2");
     expect(failures).toEqual([]);
@@ -137,7 +136,7 @@ describe("the People list against the backend", () => {
     await model.changeRole("par-2", "press");
     expect(failures[0]).toBe("Checked in already");
     expect(failures).toHaveLength(2);
-    expect(model.view.visible.map((record) => record.sk)).toEqual(["par-2"]);
+    expect(model.view.visible.map((record) => record.id)).toEqual(["par-2"]);
   });
 
   it("adds a chosen customer with its role, and reports a refused add without the prefix", async () => {

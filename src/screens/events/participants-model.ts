@@ -1,3 +1,4 @@
+import type { EventParticipant } from "../../models/event-participant";
 import { asText, isJsonMap, type JsonMap } from "../../models/json-read";
 import type { EventsProvider } from "../../providers/events-provider";
 import type { RepositoryService } from "../../services/repository-service";
@@ -53,24 +54,16 @@ export function typeLabel(key: string): string {
   return key.charAt(0).toUpperCase() + key.slice(1);
 }
 
-function fieldsOf(record: JsonMap): JsonMap {
-  return isJsonMap(record.data) ? record.data : record;
-}
-
 function textOf(value: unknown): string {
   return value === undefined || value === null ? "" : asText(value);
 }
 
-export function participantRole(record: JsonMap): string {
-  return textOf(fieldsOf(record).type);
+export function participantRole(participant: EventParticipant): string {
+  return participant.type;
 }
 
-export function participantId(record: JsonMap): string {
-  for (const key of ["sk", "_id"]) {
-    const value = record[key];
-    if (value !== undefined && value !== null) return asText(value);
-  }
-  return "";
+export function participantId(participant: EventParticipant): string {
+  return participant.id;
 }
 
 export type ParticipantRow = {
@@ -85,18 +78,17 @@ export type ParticipantRow = {
   readonly invited: boolean;
 };
 
-export function participantRow(record: JsonMap): ParticipantRow {
-  const fields = fieldsOf(record);
-  const name = `${textOf(fields.firstName)} ${textOf(fields.lastName)}`.trim();
-  const role = participantRole(record);
+export function participantRow(participant: EventParticipant): ParticipantRow {
+  const name = `${participant.firstName} ${participant.lastName}`.trim();
+  const role = participant.type;
   return {
-    id: participantId(record),
-    title: name !== "" ? name : textOf(fields.email),
+    id: participant.id,
+    title: name !== "" ? name : participant.email,
     initial: name !== "" ? Array.from(name)[0]! : "?",
     role,
     badge: role.toUpperCase(),
-    company: textOf(fields.company),
-    invited: textOf(fields.status) === "invited",
+    company: participant.company,
+    invited: participant.status === "invited",
   };
 }
 
@@ -109,18 +101,21 @@ export type RoleChip = {
 
 export type ParticipantsView = {
   readonly chips: readonly RoleChip[];
-  readonly visible: readonly JsonMap[];
+  readonly visible: readonly EventParticipant[];
 };
 
 /**
  * The chips and the visible list for one participants list and filter. The counts never depend on the
  * filter; a role is offered when it is "all", the filter itself, or somebody's role.
  */
-export function participantsView(participants: readonly JsonMap[], filter: string): ParticipantsView {
+export function participantsView(
+  participants: readonly EventParticipant[],
+  filter: string,
+): ParticipantsView {
   const counts = new Map<string, number>();
-  const visible: JsonMap[] = [];
+  const visible: EventParticipant[] = [];
   for (const record of participants) {
-    const role = participantRole(record);
+    const role = record.type;
     counts.set(role, (counts.get(role) ?? 0) + 1);
     if (filter === "all" || role === filter) visible.push(record);
   }
@@ -145,7 +140,7 @@ export type ParticipantsDeps = {
  */
 export class ParticipantsModel extends ChangeNotifier {
   private _filter = "all";
-  private cached: { list: readonly JsonMap[]; filter: string; view: ParticipantsView } | null = null;
+  private cached: { list: readonly EventParticipant[]; filter: string; view: ParticipantsView } | null = null;
   private opened = false;
 
   constructor(private readonly deps: ParticipantsDeps) {
@@ -224,14 +219,12 @@ export function customerDetail(customer: JsonMap): string {
  */
 export function candidates(
   customers: readonly JsonMap[],
-  participants: readonly JsonMap[],
+  participants: readonly EventParticipant[],
   search: string,
 ): JsonMap[] {
   const taken = new Set<string>();
   for (const participant of participants) {
-    const data = participant.data;
-    if (isJsonMap(data) && data.customer !== undefined && data.customer !== null)
-      taken.add(asText(data.customer));
+    if (participant.customer !== null) taken.add(participant.customer);
   }
   const needle = search.toLowerCase();
   const found: JsonMap[] = [];

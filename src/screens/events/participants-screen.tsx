@@ -19,7 +19,7 @@ import Typography from "@mui/material/Typography";
 import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useEffect, useRef, useState } from "react";
 import { KivoTheme } from "../../config/theme";
-import type { JsonMap } from "../../models/json-read";
+import type { EventParticipant } from "../../models/event-participant";
 import { EventsProvider } from "../../providers/events-provider";
 import { type RepositoryService, repositoryService } from "../../services/repository-service";
 import { useNavigator } from "../../toolkit/navigator-host";
@@ -81,7 +81,7 @@ export function ParticipantsScreen({ records }: { records?: Records } = {}) {
     },
   });
 
-  const changeRole = async (record: JsonMap) => {
+  const changeRole = async (record: EventParticipant) => {
     const row = participantRow(record);
     const role = await navigator.showSheet<string>((route) => <RoleSheet route={route} current={row.role} />);
     if (role !== undefined) await model.changeRole(row.id, role);
@@ -210,10 +210,10 @@ export function AttendeesPageScreen({ records }: { records?: Records } = {}) {
 }
 
 type ItemProps = {
-  readonly record: JsonMap;
+  readonly record: EventParticipant;
   readonly onConfirm: (id: string) => void;
   readonly onRemove: (id: string) => void;
-  readonly onChangeRole: (record: JsonMap) => void;
+  readonly onChangeRole: (record: EventParticipant) => void;
 };
 
 /** One participant's card. */
