@@ -14,6 +14,7 @@ export const SEAT_FAILED = "Could not seat them. Try again.";
 
 const WAITLIST_ROWS = 4;
 
+/** The customer's name, trimmed, else the desk's as sent; "Guest" when neither. */
 export function guestName(entry: QueueEntry): string {
   const name = entry.customerName.trim();
   return name !== "" ? name : (entry.displayName ?? "Guest");
