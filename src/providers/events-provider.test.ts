@@ -403,7 +403,7 @@ describe("EventsProvider scans and tickets", () => {
   it("reloads the tickets after a pick-up and a comp, and a refused comp leaves the error alone", async () => {
     await events.selectEvent("ev-harbour-fair");
     await events.fulfillTicket({ eventId: "ev-harbour-fair", ticketId: "tk-1002" });
-    expect(events.tickets.find((ticket) => ticket.sk === "tk-1002")!.data).toHaveProperty("fulfilledAt");
+    expect(events.tickets.find((ticket) => ticket.sk === "tk-1002")!.fulfilledAt).not.toBeNull();
 
     await events.compTickets({
       eventId: "ev-harbour-fair",

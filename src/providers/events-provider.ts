@@ -2,6 +2,7 @@ import { CheckInStats } from "../models/check-in-stats";
 import { EventParticipant } from "../models/event-participant";
 import { EventRecord } from "../models/event-record";
 import { EventSession } from "../models/event-session";
+import { EventTicket } from "../models/event-ticket";
 import { EventTicketType } from "../models/event-ticket-type";
 import { asText, isJsonMap, type JsonMap } from "../models/json-read";
 import { ZoneOccupancy } from "../models/zone-occupancy";
@@ -39,7 +40,7 @@ export class EventsProvider extends ChangeNotifier {
   private _loading = false;
   private _error: string | null = null;
   private _activeEvent: EventRecord | null = null;
-  private _tickets: readonly JsonMap[] = [];
+  private _tickets: readonly EventTicket[] = [];
   private _ticketTypes: readonly EventTicketType[] = [];
   private _sessions: readonly EventSession[] = [];
   private _participants: readonly EventParticipant[] = [];
@@ -77,7 +78,7 @@ export class EventsProvider extends ChangeNotifier {
     return this._activeEvent;
   }
 
-  get tickets(): readonly JsonMap[] {
+  get tickets(): readonly EventTicket[] {
     return this._tickets;
   }
 
@@ -180,7 +181,7 @@ export class EventsProvider extends ChangeNotifier {
       this.loadInto(
         mine,
         () => this.service().getTickets(eventId),
-        (tickets) => (this._tickets = tickets),
+        (tickets) => (this._tickets = tickets.map(EventTicket.fromJson)),
       ),
       this.loadInto(
         mine,
@@ -420,7 +421,7 @@ export class EventsProvider extends ChangeNotifier {
     return this.loadFor(
       eventId,
       () => this.service().getTickets(eventId),
-      (tickets) => (this._tickets = tickets),
+      (tickets) => (this._tickets = tickets.map(EventTicket.fromJson)),
     );
   }
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { EventTicket } from "../../models/event-ticket";
 import { activityRow, checkInRate } from "./activity-model";
 
 let zoneBefore: string | undefined;
@@ -70,6 +71,6 @@ describe("the activity log", () => {
     ],
     ["nothing to tell", { holderName: "Bo", checkIns: "none" }, { name: "Bo", checkedIn: false, status: "" }],
   ])("a row with %s", (_label, ticket, row) => {
-    expect(activityRow(ticket)).toEqual(row);
+    expect(activityRow(EventTicket.fromJson(ticket))).toEqual(row);
   });
 });

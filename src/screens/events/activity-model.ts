@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
+import type { EventTicket } from "../../models/event-ticket";
 import { clockText } from "../../utils/clock-text";
 import { parseIsoDateTime } from "../../utils/iso-date";
 
@@ -17,34 +17,16 @@ export type ActivityRow = {
   readonly status: string;
 };
 
-function fieldsOf(ticket: JsonMap): JsonMap {
-  return isJsonMap(ticket.data) ? ticket.data : ticket;
-}
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-/** The first present value of `keys`. */
-function firstOf(map: JsonMap, keys: readonly string[]): unknown {
-  for (const key of keys) if (present(map[key])) return map[key];
-  return undefined;
-}
-
 /** "Checked in at 3:07 PM", "Went out at …", or the status with its blanks: who is in and since when. */
-export function activityRow(ticket: JsonMap): ActivityRow {
-  const data = fieldsOf(ticket);
-  const name = textForm(firstOf(data, ["holderName", "attendeeName", "holderEmail"])) ?? "";
-  const status = textForm(data.status) ?? "";
-  const moves = Array.isArray(data.checkIns) ? data.checkIns.filter(isJsonMap) : [];
-  const latest = moves.at(-1) ?? null;
-  const checkedIn =
-    latest !== null ? latest.direction === "in" : status === "checked_in" || data.checkedIn === true;
+export function activityRow(ticket: EventTicket): ActivityRow {
+  const name = ticket.holder ?? "";
+  const status = ticket.status;
+  const latest = ticket.lastMove;
+  const checkedIn = latest !== null ? latest.direction === "in" : status === "checked_in" || ticket.checkedIn;
   const wentOut = latest !== null && latest.direction === "out";
   // The movement's own time wins even when it does not parse: the ticket's fields are only for a ticket
   // without one.
-  const raw = firstOf(latest ?? {}, ["timestamp", "at"]) ?? firstOf(data, ["checkedInAt", "checkInTime"]);
-  const time = parseIsoDateTime(textForm(raw));
+  const time = parseIsoDateTime(latest?.time ?? ticket.checkedInAt);
   const at = time === null ? "" : ` at ${clockText(time.instant)}`;
   let line: string;
   if (checkedIn) line = `Checked in${at}`;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { EventTicket } from "../../models/event-ticket";
 import { EventTicketType } from "../../models/event-ticket-type";
 import type { JsonMap } from "../../models/json-read";
 import {
@@ -27,7 +28,12 @@ describe("ticketCounters", () => {
       { data: { status: "on_hold", checkIns: ["in"] } },
       { data: {} },
     ];
-    expect(ticketCounters(tickets)).toEqual({ total: 7, active: 4, inside: 2, cancelled: 1 });
+    expect(ticketCounters(tickets.map(EventTicket.fromJson))).toEqual({
+      total: 7,
+      active: 4,
+      inside: 2,
+      cancelled: 1,
+    });
     expect(ticketCounters([])).toEqual({ total: 0, active: 0, inside: 0, cancelled: 0 });
   });
 });
@@ -45,7 +51,7 @@ describe("ticket rows", () => {
     ["the key of an unknown type", { data: { ticketType: "tt-gone" } }, "tt-gone"],
     ["General without a key", { data: {} }, "General"],
   ])("name the type by %s", (_case, ticket, name) => {
-    expect(ticketTypeNameOf(ticket, types)).toBe(name);
+    expect(ticketTypeNameOf(EventTicket.fromJson(ticket), types)).toBe(name);
   });
 
   it.each<[JsonMap, string, string]>([
@@ -55,7 +61,8 @@ describe("ticket rows", () => {
     [{ name: "HLF-9", data: { holderEmail: "cleo@x.test" } }, "cleo@x.test", "C"],
     [{ name: "HLF-9", data: {} }, "HLF-9", "H"],
   ])("show the holder of %j as %j with the initial %j", (ticket, name, letter) => {
-    expect([holderNameOf(ticket), avatarLetter(holderNameOf(ticket))]).toEqual([name, letter]);
+    const holder = holderNameOf(EventTicket.fromJson(ticket));
+    expect([holder, avatarLetter(holder)]).toEqual([name, letter]);
   });
 
   it.each([

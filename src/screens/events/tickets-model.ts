@@ -1,15 +1,11 @@
+import type { EventTicket } from "../../models/event-ticket";
 import type { EventTicketType } from "../../models/event-ticket-type";
-import { isJsonMap, type JsonBody, type JsonMap, textForm } from "../../models/json-read";
+import type { JsonBody } from "../../models/json-read";
 
 export const PICK_TICKET_TYPE = "Pick a ticket type first";
 
-/** A ticket's fields: its "data" when that is a map, else the record itself. */
-function fieldsOf(ticket: JsonMap): JsonMap {
-  return isJsonMap(ticket.data) ? ticket.data : ticket;
-}
-
-export function ticketStatus(ticket: JsonMap): string {
-  return textForm(fieldsOf(ticket).status ?? null) ?? "";
+export function ticketStatus(ticket: EventTicket): string {
+  return ticket.status;
 }
 
 const ACTIVE = new Set(["active", "confirmed", "checked_in", "transferred"]);
@@ -31,11 +27,8 @@ export function statusPill(status: string): string {
 }
 
 /** Inside when the last door move is an entry, whatever the status says. */
-export function isInside(ticket: JsonMap): boolean {
-  const moves = fieldsOf(ticket).checkIns;
-  if (!Array.isArray(moves) || moves.length === 0) return false;
-  const last: unknown = moves[moves.length - 1];
-  return isJsonMap(last) && last.direction === "in";
+export function isInside(ticket: EventTicket): boolean {
+  return ticket.inside;
 }
 
 export type TicketCounters = {
@@ -45,7 +38,7 @@ export type TicketCounters = {
   readonly cancelled: number;
 };
 
-export function ticketCounters(tickets: readonly JsonMap[]): TicketCounters {
+export function ticketCounters(tickets: readonly EventTicket[]): TicketCounters {
   let active = 0;
   let inside = 0;
   let cancelled = 0;
@@ -59,12 +52,8 @@ export function ticketCounters(tickets: readonly JsonMap[]): TicketCounters {
 }
 
 /** The first of "holderName", "attendeeName", "holderEmail" and the record's "name" that is present, even if empty. */
-export function holderNameOf(ticket: JsonMap): string {
-  const data = fieldsOf(ticket);
-  for (const value of [data.holderName, data.attendeeName, data.holderEmail, ticket.name]) {
-    if (value !== undefined && value !== null) return textForm(value) ?? "";
-  }
-  return "";
+export function holderNameOf(ticket: EventTicket): string {
+  return ticket.holder ?? ticket.recordName ?? "";
 }
 
 export function avatarLetter(name: string): string {
@@ -73,11 +62,9 @@ export function avatarLetter(name: string): string {
 }
 
 /** The ticket's own type name, else its type's title, else the type key, else "General". */
-export function ticketTypeNameOf(ticket: JsonMap, types: readonly EventTicketType[]): string {
-  const data = fieldsOf(ticket);
-  const own = data.ticketTypeName;
-  if (own !== undefined && own !== null) return textForm(own) ?? "";
-  const key = textForm(data.ticketType ?? data.type ?? null) ?? "";
+export function ticketTypeNameOf(ticket: EventTicket, types: readonly EventTicketType[]): string {
+  if (ticket.ticketTypeName !== null) return ticket.ticketTypeName;
+  const key = ticket.typeKey;
   const title = types.find((candidate) => candidate.ref === key)?.dataTitle ?? null;
   if (title !== null) return title;
   return key !== "" ? key : "General";

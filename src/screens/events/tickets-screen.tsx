@@ -8,8 +8,9 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { KivoTheme } from "../../config/theme";
+import type { EventTicket } from "../../models/event-ticket";
 import type { EventTicketType } from "../../models/event-ticket-type";
-import type { JsonBody, JsonMap } from "../../models/json-read";
+import type { JsonBody } from "../../models/json-read";
 import { EventsProvider } from "../../providers/events-provider";
 import { ValueNotifier } from "../../toolkit/change-notifier";
 import { useNavigator } from "../../toolkit/navigator-host";
@@ -130,11 +131,7 @@ export function TicketsScreen() {
         ) : (
           <Box component="ul" aria-label="Tickets" sx={{ listStyle: "none", m: 0, p: 0 }}>
             {tickets.map((ticket, index) => (
-              <TicketItem
-                key={`${String(ticket.sk ?? ticket._id ?? "")}-${String(index)}`}
-                ticket={ticket}
-                types={events.ticketTypes}
-              />
+              <TicketItem key={`${ticket.id}-${String(index)}`} ticket={ticket} types={events.ticketTypes} />
             ))}
           </Box>
         )}
@@ -144,7 +141,7 @@ export function TicketsScreen() {
   );
 }
 
-function TicketItem({ ticket, types }: { ticket: JsonMap; types: readonly EventTicketType[] }) {
+function TicketItem({ ticket, types }: { ticket: EventTicket; types: readonly EventTicketType[] }) {
   const status = ticketStatus(ticket);
   const colour = statusColour(status);
   const name = holderNameOf(ticket);
