@@ -294,6 +294,36 @@ describe("checks at the register", () => {
     expect(journey.backend.requests.filter((request) => request.method === "DELETE")).toHaveLength(deletes);
   });
 
+  // A new tab with a green tea at checkout, paid by `method`, whose first recording the backend refuses.
+  const checkoutRefusedOnce = async (label: string, method: string) => {
+    await page.getByRole("button", { name: "New cart" }).click();
+    await page.getByLabel("Tab label (optional)").fill(label);
+    await button("Open").click();
+    await product("Green tea").click();
+    await bar().getByRole("button", { name: "Checkout" }).click();
+    const tender = page.getByRole("region", { name: "Tender 1" });
+    await tender.getByRole("combobox", { name: "Payment method" }).click();
+    await page.getByRole("option", { name: method, exact: true }).click();
+    const orderId = requests("/items").at(-1)!.path.split("/")[3]!;
+    journey.backend.control({
+      path: `/storefront/pos/tab/${orderId}/settle`,
+      action: "fail",
+      status: 503,
+      message: "Ledger offline",
+      times: 1,
+    });
+    return { tender, orderId };
+  };
+  // After the reload: the tab found among the open tabs, its checkout's payment resumed.
+  const resumeFromOpenTabs = async (label: RegExp) => {
+    await button("Open tabs").click();
+    await page.getByRole("list", { name: "Open tabs" }).getByRole("button", { name: label }).click();
+    await bar().getByRole("button", { name: "Checkout" }).click();
+    const tender = page.getByRole("region", { name: "Tender 1" });
+    await tender.getByRole("button", { name: "Resume payment" }).click();
+    await tender.getByRole("button", { name: /^Paid · / }).waitFor();
+  };
+
   it("resumes a card terminal payment whose recording was refused, after a reload, without charging again", async () => {
     // The counter reader paired from the checkout earlier in the shift takes the card.
     const charges = () => page.evaluate(() => globalThis.__velmoraE2E?.cardTerminal.processed.length ?? 0);
@@ -314,22 +344,7 @@ describe("checks at the register", () => {
         devices.cardTerminal.report("bluetooth", devices.cardTerminal.nearby.bluetooth);
       });
     };
-    await page.getByRole("button", { name: "New cart" }).click();
-    await page.getByLabel("Tab label (optional)").fill("Kim");
-    await button("Open").click();
-    await product("Green tea").click();
-    await bar().getByRole("button", { name: "Checkout" }).click();
-    const tender = page.getByRole("region", { name: "Tender 1" });
-    await tender.getByRole("combobox", { name: "Payment method" }).click();
-    await page.getByRole("option", { name: "Card", exact: true }).click();
-    const orderId = requests("/items").at(-1)!.path.split("/")[3]!;
-    journey.backend.control({
-      path: `/storefront/pos/tab/${orderId}/settle`,
-      action: "fail",
-      status: 503,
-      message: "Ledger offline",
-      times: 1,
-    });
+    const { tender, orderId } = await checkoutRefusedOnce("Kim", "Card");
     const chargesBefore = await charges();
     await tender.getByRole("button", { name: /^Pay .* — Card$/ }).click();
     await tender.getByText(/^Card payment received\. Recording is unfinished: Ledger offline\./).waitFor();
@@ -341,11 +356,7 @@ describe("checks at the register", () => {
     await counterReader();
     await button("POS").click();
     await page.getByRole("list", { name: "Products" }).waitFor();
-    await button("Open tabs").click();
-    await page.getByRole("list", { name: "Open tabs" }).getByRole("button", { name: /^Kim/ }).click();
-    await bar().getByRole("button", { name: "Checkout" }).click();
-    await tender.getByRole("button", { name: "Resume payment" }).click();
-    await tender.getByRole("button", { name: /^Paid · / }).waitFor();
+    await resumeFromOpenTabs(/^Kim/);
     expect(await charges()).toBe(0);
     const intents = journey.backend
       .areaState<TerminalState>("terminal")
@@ -373,22 +384,7 @@ describe("checks at the register", () => {
         }),
       );
     await tapToPay();
-    await page.getByRole("button", { name: "New cart" }).click();
-    await page.getByLabel("Tab label (optional)").fill("Lee");
-    await button("Open").click();
-    await product("Green tea").click();
-    await bar().getByRole("button", { name: "Checkout" }).click();
-    const tender = page.getByRole("region", { name: "Tender 1" });
-    await tender.getByRole("combobox", { name: "Payment method" }).click();
-    await page.getByRole("option", { name: "Tap to Pay", exact: true }).click();
-    const orderId = requests("/items").at(-1)!.path.split("/")[3]!;
-    journey.backend.control({
-      path: `/storefront/pos/tab/${orderId}/settle`,
-      action: "fail",
-      status: 503,
-      message: "Ledger offline",
-      times: 1,
-    });
+    const { tender, orderId } = await checkoutRefusedOnce("Lee", "Tap to Pay");
     await tender.getByRole("button", { name: /^Pay .* — Tap to Pay$/ }).click();
     await tender.getByText(/^Card payment received\. Recording is unfinished: Ledger offline\./).waitFor();
 
@@ -397,11 +393,7 @@ describe("checks at the register", () => {
     await button("POS").click();
     await page.getByRole("list", { name: "Products" }).waitFor();
     await tapToPay();
-    await button("Open tabs").click();
-    await page.getByRole("list", { name: "Open tabs" }).getByRole("button", { name: /^Lee/ }).click();
-    await bar().getByRole("button", { name: "Checkout" }).click();
-    await tender.getByRole("button", { name: "Resume payment" }).click();
-    await tender.getByRole("button", { name: /^Paid · / }).waitFor();
+    await resumeFromOpenTabs(/^Lee/);
     expect(await page.evaluate(() => globalThis.__velmoraE2E?.cardTerminal.processed.length)).toBe(0);
     expect(requests(`/storefront/pos/tab/${orderId}/settle`)).toHaveLength(2);
     await button("Close").first().click();
