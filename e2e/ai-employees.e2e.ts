@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { AiEmployeesState } from "../dev-backend/areas/ai-employees";
 import { SEED_USERS } from "../dev-backend/seed-users";
-import { shareJourney } from "./harness";
+import { applyDeviceLayout, shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
@@ -21,16 +21,7 @@ describe("working with an AI employee", () => {
     journey.backend.requests.filter((request) => request.path.endsWith(`/${verb}`));
 
   it("opens the AI employees from the dashboard", async () => {
-    await homeTab()
-      .getByRole("button", { name: /^Device setup/ })
-      .or(homeTab().getByRole("button", { name: "Device layout" }))
-      .click();
-    await page
-      .getByRole("list", { name: "Device layouts" })
-      .getByRole("button", { name: /^Team manager/ })
-      .click();
-    await page.getByText("Team manager layout applied to this device").waitFor();
-    await button("Back").click();
+    await applyDeviceLayout(page, "Team manager");
     await homeTab()
       .getByRole("button", { name: /^AI employees/ })
       .click();

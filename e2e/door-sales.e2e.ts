@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { HARBOUR_FAIR } from "../dev-backend/seed-events";
 import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
-import { shareJourney } from "./harness";
+import { applyDeviceLayout, shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
@@ -222,16 +222,7 @@ describe("door sales from an event's Tickets tab", () => {
     await page.getByRole("heading", { name: "Events" }).waitFor();
     await button("Back").click();
     const home = page.locator("[data-tab='home']");
-    await home
-      .getByRole("button", { name: /^Device setup/ })
-      .or(home.getByRole("button", { name: "Device layout" }))
-      .click();
-    await page
-      .getByRole("list", { name: "Device layouts" })
-      .getByRole("button", { name: /^Ticket sales/ })
-      .click();
-    await page.getByText("Ticket sales layout applied to this device").waitFor();
-    await button("Back").click();
+    await applyDeviceLayout(page, "Ticket sales");
     await home.getByRole("button", { name: "Set device event" }).click();
     await page.getByRole("button", { name: "Harbour Lights Fair" }).click();
     const card = home.getByRole("listitem", { name: "Ticket sales" });

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { HARBOUR_FAIR } from "../dev-backend/seed-events";
 import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
-import { shareJourney } from "./harness";
+import { applyDeviceLayout, shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
@@ -243,16 +243,7 @@ describe("supervising an event: the live dashboard, the info centre and the Peop
     await page.getByRole("heading", { name: "Events" }).waitFor();
     await button("Back").click();
     const home = page.locator("[data-tab='home']");
-    await home
-      .getByRole("button", { name: /^Device setup/ })
-      .or(home.getByRole("button", { name: "Device layout" }))
-      .click();
-    await page
-      .getByRole("list", { name: "Device layouts" })
-      .getByRole("button", { name: /^Venue management/ })
-      .click();
-    await page.getByText("Venue management layout applied to this device").waitFor();
-    await button("Back").click();
+    await applyDeviceLayout(page, "Venue management");
     await home.getByRole("button", { name: "Set device event" }).click();
     await page.getByRole("button", { name: "Harbour Lights Fair" }).click();
 

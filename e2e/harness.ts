@@ -189,6 +189,21 @@ export function journeyLocators(page: Page) {
   };
 }
 
+/** From the home tab: applies the device layout `label` through its setup card and comes back home. */
+export async function applyDeviceLayout(page: Page, label: string): Promise<void> {
+  const home = page.locator("[data-tab='home']");
+  await home
+    .getByRole("button", { name: /^Device setup/ })
+    .or(home.getByRole("button", { name: "Device layout" }))
+    .click();
+  await page
+    .getByRole("list", { name: "Device layouts" })
+    .getByRole("button", { name: new RegExp(`^${label}`) })
+    .click();
+  await page.getByText(`${label} layout applied to this device`).waitFor();
+  await page.getByRole("button", { name: "Back", exact: true }).click();
+}
+
 /**
  * An object that forwards every read to what `target` returns at that moment, methods bound to it, and
  * passes for an instance of its class (Playwright checks that of a page handed back to it).

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { addBusyPipeline } from "../dev-backend/seed-leads";
 import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
-import { shareJourney } from "./harness";
+import { applyDeviceLayout, shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
@@ -24,19 +24,6 @@ describe("the home screen and its dashboard", () => {
     });
     return ((await reply.json()) as { total: number }).total;
   };
-  const choosePreset = async (label: string) => {
-    await homeTab()
-      .getByRole("button", { name: /^Device setup/ })
-      .or(homeTab().getByRole("button", { name: "Device layout" }))
-      .click();
-    await page
-      .getByRole("list", { name: "Device layouts" })
-      .getByRole("button", { name: new RegExp(`^${label}`) })
-      .click();
-    await page.getByText(`${label} layout applied to this device`).waitFor();
-    await button("Back").click();
-  };
-
   it("greets the signed-in user with the counts, and a fresh device has no apps on yet", async () => {
     await signInWithPassword(page, manager.email, manager.password);
     await homeTab().getByText("Welcome back").waitFor();
@@ -108,7 +95,7 @@ describe("the home screen and its dashboard", () => {
   });
 
   it("turns into the service desk on a server handheld, whose tiles open their pages and back returns", async () => {
-    await choosePreset("Server handheld");
+    await applyDeviceLayout(page, "Server handheld");
     await homeTab().getByRole("heading", { name: "Service desk" }).waitFor();
     expect(await homeTab().getByText("Server handheld", { exact: true }).isVisible()).toBe(true);
     expect(await homeTab().getByRole("button", { name: "New order" }).isVisible()).toBe(true);
@@ -123,7 +110,7 @@ describe("the home screen and its dashboard", () => {
   });
 
   it("binds a scanning device to one event, which it selects again after a reload", async () => {
-    await choosePreset("Scanning");
+    await applyDeviceLayout(page, "Scanning");
     await homeTab().getByText("No event configured").waitFor();
     expect(await homeTab().getByRole("listitem", { name: "Scanning" }).isDisabled()).toBe(true);
     const lists = journey.backend.requests.filter((request) => request.path === "/events");

@@ -400,7 +400,8 @@ describe("checks at the register", () => {
     await cart().getByText("Cart is empty").waitFor();
   });
 
-  it("on a phone opens the cart as a sheet from the compact cart, three quarters high and taller by its handle", async () => {
+  // On a phone, a new cart with a green tea, reviewed in the cart sheet; the wide screen is back afterwards.
+  const withPhoneCartSheet = async (steps: (sheet: Locator, compact: Locator) => Promise<void>) => {
     await page.setViewportSize({ width: 412, height: 860 });
     try {
       const compact = page.getByRole("region", { name: "Current order" });
@@ -409,7 +410,17 @@ describe("checks at the register", () => {
       await button("New").click();
       await product("Green tea").click();
       await compact.getByRole("button", { name: "Review order" }).click();
-      const sheet = page.getByRole("dialog").filter({ has: page.getByRole("region", { name: "Cart" }) });
+      await steps(
+        page.getByRole("dialog").filter({ has: page.getByRole("region", { name: "Cart" }) }),
+        compact,
+      );
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 720 });
+    }
+  };
+
+  it("on a phone opens the cart as a sheet from the compact cart, three quarters high and taller by its handle", async () => {
+    await withPhoneCartSheet(async (sheet) => {
       await sheet.getByRole("button", { name: "Checkout" }).waitFor();
       const height = async () => (await sheet.boundingBox())?.height ?? 0;
       expect(await height()).toBeCloseTo(0.75 * 860, -1);
@@ -423,24 +434,14 @@ describe("checks at the register", () => {
       expect(await height()).toBeCloseTo(0.95 * 860, -1);
       await page.keyboard.press("Escape");
       await sheet.waitFor({ state: "detached" });
-    } finally {
-      await page.setViewportSize({ width: 1280, height: 720 });
-    }
+    });
   });
 
   it("on a phone takes a hardware scan into the open cart sheet, and none while the open tabs cover the register", async () => {
     const scan = (code: string) =>
       page.evaluate((typed) => globalThis.__velmoraE2E?.scannerInput.scan(typed), code);
-    await page.setViewportSize({ width: 412, height: 860 });
-    try {
-      const compact = page.getByRole("region", { name: "Current order" });
+    await withPhoneCartSheet(async (sheet, compact) => {
       const compactLine = (name: string) => compact.getByRole("listitem", { name, exact: true });
-      await compact.waitFor();
-      await button("Open tabs").click();
-      await button("New").click();
-      await product("Green tea").click();
-      await compact.getByRole("button", { name: "Review order" }).click();
-      const sheet = page.getByRole("dialog").filter({ has: page.getByRole("region", { name: "Cart" }) });
       await sheet.getByRole("button", { name: "Checkout" }).waitFor();
       await scan("MUFFIN");
       await sheet.getByRole("listitem", { name: "Blueberry muffin" }).waitFor();
@@ -456,9 +457,7 @@ describe("checks at the register", () => {
       await scan("GREEN-TEA");
       await compactLine("Green tea").getByText("$6.50", { exact: true }).waitFor();
       await compactLine("Blueberry muffin").getByText("$3.75", { exact: true }).waitFor();
-    } finally {
-      await page.setViewportSize({ width: 1280, height: 720 });
-    }
+    });
   });
 
   /**
@@ -488,15 +487,7 @@ describe("checks at the register", () => {
   });
 
   it("on a phone shows the cart sheet's toast above the sheet while it stays open", async () => {
-    await page.setViewportSize({ width: 412, height: 860 });
-    try {
-      const compact = page.getByRole("region", { name: "Current order" });
-      await compact.waitFor();
-      await button("Open tabs").click();
-      await button("New").click();
-      await product("Green tea").click();
-      await compact.getByRole("button", { name: "Review order" }).click();
-      const sheet = page.getByRole("dialog").filter({ has: page.getByRole("region", { name: "Cart" }) });
+    await withPhoneCartSheet(async (sheet) => {
       await sheet.getByRole("button", { name: "Save", exact: true }).click();
       const toast = page.getByRole("status").filter({ hasText: "Tab saved" });
       await toast.waitFor();
@@ -504,9 +495,7 @@ describe("checks at the register", () => {
       expect(await sheet.getByRole("button", { name: "Update", exact: true }).isVisible()).toBe(true);
       await page.keyboard.press("Escape");
       await sheet.waitFor({ state: "detached" });
-    } finally {
-      await page.setViewportSize({ width: 1280, height: 720 });
-    }
+    });
   });
 
   it("on a wide screen stands the cart in its panel three quarters high, dragged by its handle within its bounds", async () => {

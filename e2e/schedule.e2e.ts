@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
-import { shareJourney } from "./harness";
+import { applyDeviceLayout, shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
@@ -187,16 +187,7 @@ describe("an event's schedule and activity log", () => {
     await button("Back").click();
     await button("Home").click();
     const homeTab = page.locator("[data-tab='home']");
-    await homeTab
-      .getByRole("button", { name: /^Device setup/ })
-      .or(homeTab.getByRole("button", { name: "Device layout" }))
-      .click();
-    await page
-      .getByRole("list", { name: "Device layouts" })
-      .getByRole("button", { name: /^Venue management/ })
-      .click();
-    await page.getByText("Venue management layout applied to this device").waitFor();
-    await button("Back").click();
+    await applyDeviceLayout(page, "Venue management");
     await homeTab.getByRole("button", { name: "Set device event" }).click();
     await page.getByRole("button", { name: "River Days" }).click();
     await homeTab.getByText("River Days").first().waitFor();

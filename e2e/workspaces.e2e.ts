@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { SEED_USERS } from "../dev-backend/seed-users";
-import { shareJourney } from "./harness";
+import { applyDeviceLayout, shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
@@ -15,17 +15,7 @@ describe("work with an AI employee in a workspace", () => {
 
   it("opens a workspace from More: rooms, members with the AI employee, and its post labelled AI", async () => {
     // The team group is off on a fresh device; the team manager's layout shows it.
-    const homeTab = page.locator("[data-tab='home']");
-    await homeTab
-      .getByRole("button", { name: /^Device setup/ })
-      .or(homeTab.getByRole("button", { name: "Device layout" }))
-      .click();
-    await page
-      .getByRole("list", { name: "Device layouts" })
-      .getByRole("button", { name: /^Team manager/ })
-      .click();
-    await page.getByText("Team manager layout applied to this device").waitFor();
-    await button("Back").click();
+    await applyDeviceLayout(page, "Team manager");
     await button("More").click();
     await button("Workspaces").click();
     await page.getByRole("heading", { name: "Workspaces" }).waitFor();
