@@ -14,8 +14,6 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import Snackbar from "@mui/material/Snackbar";
-import SnackbarContent from "@mui/material/SnackbarContent";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
@@ -27,6 +25,7 @@ import type { ActiveRoute, PageNavigator } from "../toolkit/page-navigator";
 import { useHolder } from "../toolkit/session-scope-provider";
 import { useListen } from "../toolkit/use-listen";
 import { canManageBusinessLocation } from "../utils/business-location-access";
+import { FloatingSnackBar } from "./floating-snack-bar";
 import { LocationSheetModel, locationLine, pillLabel } from "./location-picker-model";
 import { PullToRefresh } from "./pull-to-refresh";
 import { widgetPages } from "./widget-pages";
@@ -249,21 +248,13 @@ function LocationSheet({
         )}
       </PullToRefresh>
       {snack ? (
-        <Snackbar
-          key={snack.id}
-          open
-          autoHideDuration={4000}
-          onClose={(_event, reason) => {
-            if (reason !== "clickaway") model.hideSnack(snack.id);
-          }}
-          anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-        >
-          <SnackbarContent
-            role="alert"
-            message={snack.text}
-            sx={{ width: "100%", bgcolor: KivoTheme.red, color: KivoTheme.white, borderRadius: "12px" }}
-          />
-        </Snackbar>
+        <FloatingSnackBar
+          snack={snack}
+          durationMs={4000}
+          background={KivoTheme.red}
+          role="alert"
+          onHide={(id) => model.hideSnack(id)}
+        />
       ) : null}
     </Box>
   );
