@@ -11,6 +11,7 @@ import {
   type DevQueueEntry,
   lower,
   messageEnvelope,
+  nextChatId,
   nextMessageId,
   presenceEvent,
   staffChatId,
@@ -198,10 +199,8 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
       (chat) => chat.kind === "customer" && chat.customerEmail === address && chat.status !== "closed",
     );
     if (existing) return existing;
-    const state = deps.state();
-    state.nextId += 1;
     const chat: DevChat = {
-      chatId: `cs_${state.nextId}`,
+      chatId: nextChatId(deps.state()),
       kind: "customer",
       customerEmail: address,
       customerName: name || address,
@@ -568,10 +567,8 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
     queueCustomer(input) {
       const orgId = input.orgId ?? DEMO_ORG.orgId;
       const org = chatOrg(deps.state(), orgId);
-      const state = deps.state();
-      state.nextId += 1;
       const entry: DevQueueEntry = {
-        chatId: input.chatId ?? `cs_${state.nextId}`,
+        chatId: input.chatId ?? nextChatId(deps.state()),
         customerEmail: lower(input.customerEmail),
         customerName: input.customerName,
         priority: input.priority ?? 0,

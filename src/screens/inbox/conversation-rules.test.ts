@@ -98,7 +98,9 @@ describe("a message's body and sender", () => {
     ["a style block left out", { html: "<style>\np { color: red }\n</style><p>Cake?</p>" }, "Cake?"],
     [
       "a script's code left out, in any case and with attributes",
-      { html: '<p>See the menu</p>\n<SCRIPT type="text/javascript">window.__inboxScriptRan = true;</SCRIPT>\n<p>Bye</p>' },
+      {
+        html: '<p>See the menu</p>\n<SCRIPT type="text/javascript">window.__inboxScriptRan = true;</SCRIPT>\n<p>Bye</p>',
+      },
       "See the menu Bye",
     ],
     ["a script left open left out to the end", { html: "<p>Hi</p><script>steal()" }, "Hi"],
