@@ -108,6 +108,7 @@ export class ChatSocketService {
    */
   onGaveUp: Slot<[ChatGiveUpReason]> = null;
 
+  private readonly connectListeners = new Set<() => void>();
   private socket: ChatTransportSocket | null = null;
   private _isConnected = false;
   private _userEmail: string | null = null;
@@ -185,6 +186,18 @@ export class ChatSocketService {
     this.socket = socket;
     this.listen(socket);
     socket.connect();
+  }
+
+  /**
+   * Calls `listener` on every connection of the socket, after `onConnected`, until the returned function
+   * runs. For holders that only need to load again what the socket may have missed while it was down.
+   */
+  addConnectListener(listener: () => void): () => void {
+    const entry = () => listener();
+    this.connectListeners.add(entry);
+    return () => {
+      this.connectListeners.delete(entry);
+    };
   }
 
   /** Closes and releases the socket; `onDisconnected` runs during the call when it was connected. */
@@ -341,6 +354,7 @@ export class ChatSocketService {
       this.connectedAt = this.now();
       this.startAutomaticStatus(socket);
       this.onConnected?.();
+      for (const listener of [...this.connectListeners]) if (mine()) listener();
     });
     socket.on("disconnect", (reason: string) => {
       if (!mine()) return;
