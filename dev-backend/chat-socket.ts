@@ -67,6 +67,11 @@ export type DevChatControl = {
   sendEvent(input: { orgId?: string; email: string; event: string; payload?: unknown }): void;
   /** "server": the server disconnects the socket; "transport": the connection just closes. */
   drop(input: { email: string; mode?: "server" | "transport" }): void;
+  /**
+   * The agent's next "sendMessage" meets a connection that closes under it: not stored at all, or (with
+   * `stored`) stored, with its echo lost.
+   */
+  loseNextSend(input: { email: string; stored?: boolean }): void;
   refuseNext(times?: number, message?: string): void;
   /** Handshakes wait until the hold is released: the client keeps connecting meanwhile. */
   holdHandshakes(): HeldReply;
@@ -120,6 +125,7 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
   const received: DevChatReceived[] = [];
   const delivered: DevChatDelivered[] = [];
   let refusals: { times: number; message: string } | null = null;
+  const lostSends = new Map<string, { stored: boolean }>();
   let handshakeHold: string | null = null;
   let holds: AckHold[] = [];
   /** Every hold this socket made since the last reset, so a reset lets them all go. */
@@ -453,6 +459,12 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
     });
 
     socket.on("sendMessage", (payload: { data?: Record<string, unknown> }) => {
+      const loss = lostSends.get(me);
+      lostSends.delete(me);
+      if (loss !== undefined && !loss.stored) {
+        socket.conn.close();
+        return;
+      }
       const data = payload?.data;
       if (typeof data !== "object" || data === null) return;
       const to = typeof data.to === "string" ? data.to : "";
@@ -472,6 +484,10 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
       };
       if (Array.isArray(data.files)) message.files = data.files;
       org().messages.push(message);
+      if (loss !== undefined) {
+        socket.conn.close();
+        return;
+      }
       const envelope = messageEnvelope(message);
       const rooms = [socket.id, chatRoom(orgId, chat.chatId)];
       if (chat.kind === "staff") rooms.push(agentRoom(orgId, to));
@@ -697,6 +713,9 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
         else socket.conn.close();
       }
     },
+    loseNextSend(input) {
+      lostSends.set(lower(input.email), { stored: input.stored === true });
+    },
     holdHandshakes() {
       const { arrived, release } = holdHandshakesBy();
       return { arrived, release };
@@ -783,6 +802,9 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
             mode: text("mode") === "server" ? "server" : "transport",
           });
           return done;
+        case "lose-send":
+          control.loseNextSend({ email: text("email") ?? "", stored: input.stored === true });
+          return done;
         case "refuse":
           control.refuseNext(typeof input.times === "number" ? input.times : 1, text("message"));
           return done;
@@ -855,6 +877,7 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
       received.length = 0;
       delivered.length = 0;
       refusals = null;
+      lostSends.clear();
       handshakeHold = null;
       holds = [];
       for (const id of holdIds) deps.gates.release(id);
