@@ -204,10 +204,11 @@ describe("the phone screen", () => {
     await openPhone();
     await page.getByText("Ask an admin to assign a phone number to").waitFor();
     expect(await page.getByText("No phone assigned to your account").count()).toBe(2);
+    const placedBefore = (await placed()).length;
     await dial("555");
     await button("Call").click();
     expect(await button("Send SMS").isDisabled()).toBe(true);
-    expect(await placed()).toHaveLength(2);
+    expect(await placed()).toHaveLength(placedBefore);
     expect(await dialog().count()).toBe(0);
   });
 });
