@@ -119,26 +119,30 @@ export function LiveChatScreen() {
           <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
             <ArrowBack />
           </IconButton>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600 }}>
-            Chat
-          </Typography>
-          <Box
-            role="img"
-            aria-label={connection}
-            data-connected={connected}
-            sx={{
-              width: 10,
-              height: 10,
-              flexShrink: 0,
-              borderRadius: "50%",
-              bgcolor: connected ? GREEN : chat.status === "connecting" ? "#D97706" : "#DC2626",
-            }}
-          />
-          {connected ? null : (
-            <Typography aria-hidden noWrap sx={{ fontSize: 12, opacity: 0.85, minWidth: 0 }}>
-              {connection === "Not connected" ? connection : `${connection}…`}
-            </Typography>
-          )}
+          <Box sx={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+              <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600 }}>
+                Chat
+              </Typography>
+              <Box
+                role="img"
+                aria-label={connection}
+                data-connected={connected}
+                sx={{
+                  width: 10,
+                  height: 10,
+                  flexShrink: 0,
+                  borderRadius: "50%",
+                  bgcolor: connected ? GREEN : chat.status === "connecting" ? "#D97706" : "#DC2626",
+                }}
+              />
+            </Box>
+            {connected ? null : (
+              <Typography aria-hidden noWrap sx={{ fontSize: 12, lineHeight: 1.3 }}>
+                {connection === "Not connected" ? connection : `${connection}…`}
+              </Typography>
+            )}
+          </Box>
           <Box sx={{ flex: 1 }} />
           <AgentStatusChip chat={chat} />
           <IconButton aria-label="Refresh" color="inherit" onClick={refresh}>
