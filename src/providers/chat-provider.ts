@@ -823,17 +823,22 @@ export class ChatProvider extends ChangeNotifier {
     this.scheduleRetry();
   }
 
-  private async renewAndConnect(): Promise<void> {
+  /** The REST client's renewal, with `renewing` set while it runs; a failure of it counts as transient. */
+  private async renewToken(): Promise<Awaited<ReturnType<TokenRenewal["renewToken"]>>> {
     this.renewing = true;
-    this.settle("connecting");
-    let outcome: Awaited<ReturnType<TokenRenewal["renewToken"]>>;
     try {
-      outcome = await this.tokens.renewToken();
+      return await this.tokens.renewToken();
     } catch {
-      outcome = "transient";
+      return "transient";
     } finally {
       this.renewing = false;
     }
+  }
+
+  private async renewAndConnect(): Promise<void> {
+    this.renewing = true;
+    this.settle("connecting");
+    const outcome = await this.renewToken();
     if (this.disposed || !this.wanted) return;
     // A refused renewal has signed the user out: this session is over.
     if (outcome === "refused") {
@@ -887,14 +892,7 @@ export class ChatProvider extends ChangeNotifier {
     this._status = "connecting";
     this.notifyListeners();
     this.socket.disconnect();
-    let outcome: Awaited<ReturnType<TokenRenewal["renewToken"]>>;
-    try {
-      outcome = await this.tokens.renewToken();
-    } catch {
-      outcome = "transient";
-    } finally {
-      this.renewing = false;
-    }
+    const outcome = await this.renewToken();
     if (this.disposed) return;
     if (outcome !== "renewed") {
       this.settle("error");
