@@ -26,7 +26,7 @@ import { useDelayedCall } from "../../toolkit/use-delayed-call";
 import { useStillShown } from "../../toolkit/use-still-shown";
 import { KivoCard } from "../../widgets/kivo-card";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
-import { customerJourneyPage } from "../app-pages";
+import { customerJourneyPage } from "../contacts/contacts-pages";
 import { chatConversationPage } from "./chat-pages";
 import {
   AiHandoffPill,

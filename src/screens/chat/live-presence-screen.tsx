@@ -31,7 +31,7 @@ import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import { useListen } from "../../toolkit/use-listen";
 import { KivoCard } from "../../widgets/kivo-card";
 import { PageBar } from "../../widgets/page-bar";
-import { customerJourneyPage } from "../app-pages";
+import { customerJourneyPage } from "../contacts/contacts-pages";
 import {
   AiHandoffPill,
   ChatEmptyState,

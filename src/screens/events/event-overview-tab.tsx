@@ -25,13 +25,6 @@ import { KivoCard } from "../../widgets/kivo-card";
 import { lineClamp } from "../../widgets/line-clamp";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import {
-  accreditationPage,
-  activityPage,
-  eventDashboardPage,
-  infoCenterPage,
-  scannerPage,
-} from "../app-pages";
-import {
   aboutText,
   dayRows,
   detailRows,
@@ -45,6 +38,13 @@ import {
   zoneRows,
 } from "./event-overview-model";
 import { EventActionTile } from "./event-page-pieces";
+import {
+  accreditationPage,
+  activityPage,
+  eventDashboardPage,
+  infoCenterPage,
+  scannerPage,
+} from "./events-pages";
 
 type Icon = ComponentType<{ sx?: object }>;
 

@@ -23,7 +23,7 @@ import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { CentredTitleBar } from "../../widgets/centred-title-bar";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
-import { businessLocationSettingsPage } from "../app-pages";
+import { businessLocationSettingsPage } from "../settings/settings-pages";
 import {
   type EventSaleDependencies,
   EventSaleModel,

@@ -39,6 +39,7 @@ import { LocationAppBarTitle } from "../../widgets/location-picker";
 import { LoadingRefreshButton, PageBar } from "../../widgets/page-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
+import { businessLocationSettingsPage } from "../settings/settings-pages";
 import {
   boardColumns,
   candidateSpots,
@@ -125,7 +126,7 @@ export function CheckinScreen() {
     <AutoRefresh intervalMs={REFRESH_MS} onRefresh={refresh}>
       <Box sx={{ minHeight: "100vh", bgcolor: "#F5F7F7", display: "flex", flexDirection: "column" }}>
         <PageBar
-          title={<LocationAppBarTitle title="Arrivals" />}
+          title={<LocationAppBarTitle settingsPage={businessLocationSettingsPage} title="Arrivals" />}
           onBack={close}
           actions={
             <LoadingRefreshButton

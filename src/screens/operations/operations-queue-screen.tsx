@@ -29,6 +29,7 @@ import { LoadingRefreshButton, PageBar } from "../../widgets/page-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { scanCode } from "../scanner/scanner-pages";
+import { businessLocationSettingsPage } from "../settings/settings-pages";
 import { FirstLoad, ReloadFailed } from "./load-states";
 import { bookReservationPage } from "./operations-pages";
 import {
@@ -86,7 +87,7 @@ export function OperationsQueueScreen() {
     <AutoRefresh intervalMs={REFRESH_MS} onRefresh={refresh}>
       <Box sx={{ minHeight: "100vh", bgcolor: KivoTheme.page, display: "flex", flexDirection: "column" }}>
         <PageBar
-          title={<LocationAppBarTitle title="Reservations" />}
+          title={<LocationAppBarTitle settingsPage={businessLocationSettingsPage} title="Reservations" />}
           onBack={close}
           actions={
             <>

@@ -26,6 +26,7 @@ import { LocationAppBarTitle } from "../../widgets/location-picker";
 import { LoadingRefreshButton, PageBar } from "../../widgets/page-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
+import { businessLocationSettingsPage } from "../settings/settings-pages";
 import { FloorPlanScreen } from "./floor-plan-screen";
 import { FirstLoad, ReloadFailed } from "./load-states";
 import { showServicePointActionsSheet } from "./service-point-actions-sheet";
@@ -121,7 +122,7 @@ export function ServicePointsScreen() {
     <AutoRefresh intervalMs={REFRESH_MS} onRefresh={refresh}>
       <Box sx={{ minHeight: "100vh", bgcolor: KivoTheme.page, display: "flex", flexDirection: "column" }}>
         <PageBar
-          title={<LocationAppBarTitle title="Tables" />}
+          title={<LocationAppBarTitle settingsPage={businessLocationSettingsPage} title="Tables" />}
           onBack={close}
           actions={
             <>

@@ -33,7 +33,8 @@ import { LoadingRefreshButton, PageBar } from "../../widgets/page-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { SearchField } from "../../widgets/search-field";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
-import { posPage } from "../app-pages";
+import { posPage } from "../pos/pos-pages";
+import { businessLocationSettingsPage } from "../settings/settings-pages";
 import {
   cardWidth,
   checkCard,
@@ -97,7 +98,6 @@ export function TabsScreen() {
   const goToPos = async (check: PosOrder | null, settle = false) => {
     await navigator.push(
       posPage({
-        leading: "",
         ...(check ? { orderId: check.sk } : {}),
         ...(settle ? { initialAction: "settle" } : {}),
       }),
@@ -131,7 +131,7 @@ export function TabsScreen() {
   return (
     <Box sx={{ minHeight: "100vh", bgcolor: "#F8FAFC", display: "flex", flexDirection: "column" }}>
       <PageBar
-        title={<LocationAppBarTitle title="Open checks" />}
+        title={<LocationAppBarTitle settingsPage={businessLocationSettingsPage} title="Open checks" />}
         onBack={close}
         actions={
           <>

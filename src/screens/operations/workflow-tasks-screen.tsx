@@ -45,6 +45,7 @@ import { AutoRefresh } from "../../widgets/auto-refresh";
 import { LocationAppBarTitle } from "../../widgets/location-picker";
 import { LoadingRefreshButton, PageBar } from "../../widgets/page-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { businessLocationSettingsPage } from "../settings/settings-pages";
 import {
   ALL_STATIONS,
   BOARD_ERROR_PREFIX,
@@ -154,7 +155,7 @@ export function WorkflowTasksScreen({
         <PageBar
           title={
             kitchenOnly ? (
-              <LocationAppBarTitle title="Prep" />
+              <LocationAppBarTitle settingsPage={businessLocationSettingsPage} title="Prep" />
             ) : (
               <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600 }}>
                 Pipelines

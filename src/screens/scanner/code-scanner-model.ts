@@ -1,6 +1,6 @@
 import type { CameraCapture, CameraScanner, CameraScanSession } from "../../platform/camera-scanner/port";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
-import { EventScanQueue } from "../events/event-scan-queue";
+import { EventScanQueue } from "../../utils/event-scan-queue";
 
 export const READY_STATUS = "Ready for the next product";
 export const LOOKING_UP_STATUS = "Looking up product…";
