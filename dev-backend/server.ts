@@ -40,11 +40,14 @@ export type RecordedRequest = {
   readonly at: string;
 };
 
-/** A rule set through the control route: fail, answer with a body, or hold a route's reply. */
+/**
+ * A rule set through the control route: fail, answer with a body, hold a route's reply, or lose it (the
+ * request is applied and the connection dropped before the reply, as when a reply goes astray).
+ */
 export type ControlRule = {
   method?: string;
   path: string;
-  action: "fail" | "reply" | "hold";
+  action: "fail" | "reply" | "hold" | "lose";
   status?: number;
   message?: string;
   body?: unknown;
@@ -227,6 +230,11 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       if (error instanceof DevHttpError) reply = { status: error.status, body: { message: error.message } };
       else throw error;
     }
+    if (rule?.action === "lose") {
+      chat.flush();
+      res.destroy();
+      return;
+    }
     finish(res, method, url.pathname, reply);
   }
 
@@ -381,7 +389,10 @@ function readRule(body: unknown): ControlRule | null {
   if (typeof body !== "object" || body === null) return null;
   const value = body as Record<string, unknown>;
   const action = value.action;
-  if (typeof value.path !== "string" || (action !== "fail" && action !== "reply" && action !== "hold"))
+  if (
+    typeof value.path !== "string" ||
+    (action !== "fail" && action !== "reply" && action !== "hold" && action !== "lose")
+  )
     return null;
   return {
     path: value.path,

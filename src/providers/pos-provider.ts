@@ -43,7 +43,13 @@ export type FireOptions = {
   workflowId?: string | null;
 };
 
-export type SettleExtras = { tendered?: number | null; gateway?: string | null; ref?: string | null };
+export type SettleExtras = {
+  tendered?: number | null;
+  gateway?: string | null;
+  ref?: string | null;
+  /** Names the attempt: the checkout's tender id, so a repeat of it is recorded once. */
+  operationKey?: string | null;
+};
 
 export type RefundExtras = {
   amount?: number | null;
@@ -629,32 +635,45 @@ export class PosProvider extends ChangeNotifier {
     try {
       const result = await this.pos.settleTab(tab.sk, amount, tip, method, extras);
       if (result === null) throw new Error(SETTLE_NO_ORDER);
-      const active = this.activeTab;
-      const at = this._tabs.findIndex((candidate) => candidate.sk === tab.sk);
-      if (at >= 0) {
-        const settled = this._tabs[at]!;
-        if (result.isPaid) {
-          const tabs = this._tabs.filter((_, position) => position !== at);
-          if (active !== null && active.sk === tab.sk) {
-            const cart = PosOrder.newCart(this._businessLocationId);
-            tabs.push(cart);
-            this.commit(tabs, cart);
-            this._fireSelection = new Set();
-          } else {
-            this.commit(tabs, active);
-          }
-        } else {
-          const next = this.succeed(result, settled);
-          const tabs = this._tabs.map((candidate, position) => (position === at ? next : candidate));
-          this.commit(tabs, active === settled ? next : active);
-        }
-      }
+      this.placeSettled(tab.sk, result);
       this.end();
       return result;
     } catch (error) {
       this._error = messageOf(error);
       this.end();
       throw error;
+    }
+  }
+
+  /**
+   * Takes an order read back after a payment was found already recorded on it, as a settle's result: paid
+   * in full it leaves the list (a fresh cart taking its place when it was active), else it is updated.
+   */
+  applySettled(order: PosOrder): void {
+    if (order.sk === "") return;
+    this.placeSettled(order.sk, order);
+    this.notifyListeners();
+  }
+
+  private placeSettled(sk: string, result: PosOrder): void {
+    const active = this.activeTab;
+    const at = this._tabs.findIndex((candidate) => candidate.sk === sk);
+    if (at < 0) return;
+    const settled = this._tabs[at]!;
+    if (result.isPaid) {
+      const tabs = this._tabs.filter((_, position) => position !== at);
+      if (active !== null && active.sk === sk) {
+        const cart = PosOrder.newCart(this._businessLocationId);
+        tabs.push(cart);
+        this.commit(tabs, cart);
+        this._fireSelection = new Set();
+      } else {
+        this.commit(tabs, active);
+      }
+    } else {
+      const next = this.succeed(result, settled);
+      const tabs = this._tabs.map((candidate, position) => (position === at ? next : candidate));
+      this.commit(tabs, active === settled ? next : active);
     }
   }
 

@@ -1,10 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { StorefrontState } from "../../../dev-backend/areas/storefront";
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { MAIN_STREET, SEED_TAB_IDS } from "../../../dev-backend/seed-catalogue";
+import type { JsonMap } from "../../models/json-read";
 import { PosOrder } from "../../models/pos-order";
 import { FakePaymentSheet } from "../../platform/payment-sheet/fake";
 import { builtInPaymentLabel } from "../../providers/pos-device-settings";
 import { PosProvider } from "../../providers/pos-provider";
+import type { RestClient } from "../../services/http-types";
 import { PaymentService } from "../../services/payment-service";
 import { PendingPosPayment, type PendingPosPaymentRecord } from "../../services/pending-pos-payment-store";
 import { PosService } from "../../services/pos-service";
@@ -126,10 +129,19 @@ function orderOf(sk = TAB): PosOrder {
   return register.tabs.find((tab) => tab.sk === sk)!;
 }
 
-async function checkout(order: PosOrder = orderOf()): Promise<CheckoutModel> {
+/** What one device brings to a checkout; the suite's own unless a test gives another. */
+type Device = {
+  readonly client: RestClient;
+  readonly register: PosProvider;
+  readonly recovery: CheckoutRecovery;
+  readonly terminal: object;
+};
+
+async function checkout(order: PosOrder = orderOf(), device?: Device): Promise<CheckoutModel> {
+  const http = device?.client ?? client;
   const model = new CheckoutModel(order, {
-    pos: new PosService(client),
-    register: () => register,
+    pos: new PosService(http),
+    register: () => device?.register ?? register,
     settings: {
       ready: Promise.resolve(),
       get enabledMethods() {
@@ -138,13 +150,13 @@ async function checkout(order: PosOrder = orderOf()): Promise<CheckoutModel> {
       allows: (method) => allowed(method),
       displayName: builtInPaymentLabel,
     },
-    terminal: terminal as never,
-    payments: new PaymentService(client),
+    terminal: (device?.terminal ?? terminal) as never,
+    payments: new PaymentService(http),
     sheet: () => sheet,
     printer: printer as never,
     snack: (text, tone) => void snacks.push([text, tone]),
     baseCurrency: () => "USD",
-    recovery,
+    recovery: device?.recovery ?? recovery,
   });
   await vi.waitFor(() => expect(model.ready).toBe(true));
   return model;
@@ -271,7 +283,7 @@ describe("charging", () => {
 
     expect(model.tenders[0]).toMatchObject({ paid: true, processing: false, error: null });
     expect(requestsTo("/settle").map((request) => request.body)).toEqual([
-      { amount: 3.75, tip: 0, tendered: 5, method: "cash" },
+      { amount: 3.75, tip: 0, tendered: 5, method: "cash", operationKey: model.tenders[0]?.id },
     ]);
     expect([stored(), printer.drawer, model.fullyPaid]).toEqual([undefined, ["pulse"], true]);
     expect(register.tabs.some((tab) => tab.sk === TAB)).toBe(false);
@@ -369,6 +381,7 @@ describe("charging", () => {
       method: "stripe",
       gateway: "stripe",
       ref: tender.ref,
+      operationKey: tender.id,
     });
     expect(stored()).toBeUndefined();
   });
@@ -433,6 +446,214 @@ describe("charging", () => {
     expect(requestsTo("/settle")).toHaveLength(1);
     expect(stored()).toBeUndefined();
     expect(model.tenders[0]).toMatchObject({ paid: false, processing: true, error: null });
+  });
+});
+
+describe("a payment interrupted anywhere", () => {
+  const NEVER = new Promise<never>(() => {});
+
+  /** A device that dies at a point: from `kill()` on, nothing it had started or starts comes back. */
+  class DyingDevice implements Device {
+    dead = false;
+    readonly client: RestClient;
+    readonly register: PosProvider;
+    readonly recovery: CheckoutRecovery;
+    readonly terminal: object;
+    /** Kills the device as it is about to clear the recovery record, after the settle came back. */
+    killAtClear = false;
+
+    constructor(http: StratovelHttpClient) {
+      const guard = <T>(work: () => Promise<T>): Promise<T> =>
+        this.dead
+          ? NEVER
+          : work().then(
+              (value) => (this.dead ? NEVER : value),
+              (error: unknown) => (this.dead ? NEVER : Promise.reject(error)),
+            );
+      const calls = new Set(["request", "get", "post", "put", "patch", "delete"]);
+      this.client = new Proxy(http, {
+        get: (target, key) => {
+          const value = Reflect.get(target, key, target);
+          if (typeof value !== "function") return value;
+          return calls.has(String(key))
+            ? (...args: unknown[]) => guard(() => value.apply(target, args))
+            : value.bind(target);
+        },
+      });
+      this.register = new PosProvider(new PosService(this.client));
+      this.recovery = {
+        load: (orderId, orgId) => guard(() => recovery.load(orderId, orgId)),
+        save: (orderId, record, orgId) => guard(() => recovery.save(orderId, record, orgId)),
+        clear: (orderId, orgId) => {
+          if (this.killAtClear) this.kill();
+          return guard(() => recovery.clear(orderId, orgId));
+        },
+      };
+      this.terminal = new Proxy(terminal, {
+        get: (target, key) => {
+          const value = Reflect.get(target, key, target);
+          if (key === "takePayment")
+            return (request: Parameters<FakeTerminal["takePayment"]>[0]) =>
+              guard(() => target.takePayment(request));
+          return typeof value === "function" ? value.bind(target) : value;
+        },
+      });
+    }
+
+    kill(): void {
+      this.dead = true;
+    }
+  }
+
+  type KillPoint =
+    "preflight" | "card read" | "settle sent" | "record not cleared" | "late reply" | "lost reply";
+
+  /** Starts tender 0 of `model` and interrupts it at `point`; resolves once the interruption is over. */
+  async function interrupt(model: CheckoutModel, device: DyingDevice, point: KillPoint): Promise<void> {
+    const settle = `/storefront/pos/tab/${TAB}/settle`;
+    if (point === "preflight" || point === "settle sent" || point === "late reply") {
+      const held = backend.hold(
+        point === "preflight" ? `/storefront/pos/tab/${TAB}/payment-preflight` : settle,
+      );
+      const charging = model.chargeTender(0);
+      await held.arrived;
+      if (point === "late reply") {
+        await charging;
+        expect(model.tenders[0]?.error).toMatch(/The server did not answer in time\. Please try again\./);
+      } else {
+        device.kill();
+      }
+      held.release();
+      if (point !== "preflight") await vi.waitFor(() => expect(paymentsOnOrder().length).toBeGreaterThan(0));
+      return;
+    }
+    if (point === "card read") terminal.duringCharge = () => device.kill();
+    if (point === "record not cleared") device.killAtClear = true;
+    if (point === "lost reply") backend.control({ path: settle, action: "lose", times: 1 });
+    const charging = model.chargeTender(0);
+    if (point === "lost reply") await charging;
+    else await vi.waitFor(() => expect(device.dead).toBe(true));
+    terminal.duringCharge = null;
+  }
+
+  const paymentsOnOrder = () =>
+    (
+      backend.areaState<StorefrontState>("storefront").orders.find((order) => order.sk === TAB)!.data
+        .payments as { amount: number; isRefund?: boolean }[]
+    ).filter((payment) => payment.isRefund !== true);
+
+  /** The cashier's next checkout of the order: the same one when the device lived, else a new device's. */
+  async function carryOn(model: CheckoutModel, device: DyingDevice): Promise<CheckoutModel> {
+    if (!device.dead) return model;
+    client = backend.signedInClient("cashier@velmora.test", ORG);
+    register = new PosProvider(new PosService(client));
+    await register.setBusinessLocation(MAIN_STREET);
+    const order =
+      register.tabs.find((tab) => tab.sk === TAB) ?? (await new PosService(client).fetchOrder(TAB));
+    return checkout(order);
+  }
+
+  /** Pays what is still due to the end, as the cashier would: resume, confirm what is recorded, add cash. */
+  async function payToTheEnd(model: CheckoutModel): Promise<void> {
+    const unfinished = () =>
+      !model.fullyPaid || model.tenders.some((tender) => tender.started && !tender.paid);
+    for (let step = 0; step < 5 && unfinished(); step++) {
+      const index = model.tenders.findIndex((tender) => !tender.paid);
+      if (index < 0) {
+        model.addTender();
+        continue;
+      }
+      if (model.tenders[index]!.maybeRecorded !== null) await model.alreadyRecorded(index);
+      else await model.chargeTender(index);
+    }
+  }
+
+  const points: KillPoint[] = [
+    "preflight",
+    "card read",
+    "settle sent",
+    "record not cleared",
+    "late reply",
+    "lost reply",
+  ];
+  const cases = [
+    ...points.map((point) => ({ payment: "card", point, payments: 1 })),
+    ...points
+      .filter((point) => point !== "card read")
+      .map((point) => ({ payment: "cash", point, payments: 1 })),
+    ...points.map((point) => ({ payment: "split", point, payments: point === "preflight" ? 1 : 2 })),
+  ];
+
+  it.each([true, false].flatMap((oncePerKey) => cases.map((entry) => ({ ...entry, oncePerKey }))))(
+    "records a $payment payment killed at '$point' once per charge (settle once per key: $oncePerKey)",
+    async ({ payment, point, payments, oncePerKey }) => {
+      backend.areaState<StorefrontState>("storefront").settleOncePerKey = oncePerKey;
+      terminal.pair("bluetooth");
+      const device = new DyingDevice(
+        backend.signedInClient("cashier@velmora.test", ORG, point === "late reply" ? { timeoutMs: 300 } : {}),
+      );
+      await device.register.setBusinessLocation(MAIN_STREET);
+      const first = await checkout(device.register.tabs.find((tab) => tab.sk === TAB)!, device);
+      if (payment === "split") {
+        first.addTender();
+        first.changeAmount(0, 1);
+      }
+      first.chooseMethod(0, payment === "cash" ? "cash" : "m2");
+      await interrupt(first, device, point);
+
+      const next = await carryOn(first, device);
+      await payToTheEnd(next);
+
+      expect(next.fullyPaid).toBe(true);
+      expect(paymentsOnOrder().map((entry) => entry.amount)).toEqual(payments === 2 ? [1, 2.75] : [3.75]);
+      expect(stored()).toBeUndefined();
+      expect(
+        backend.areaState<StorefrontState>("storefront").orders.find((o) => o.sk === TAB)?.data.status,
+      ).toBe("paid");
+    },
+  );
+});
+
+describe("a resumed payment without a gateway reference", () => {
+  it("shows the order's payments when one may be it, and records it only when told to", async () => {
+    const model = await checkout();
+    backend.control({ path: `/storefront/pos/tab/${TAB}/settle`, action: "lose", times: 1 });
+    await model.chargeTender(0);
+    await model.chargeTender(0);
+
+    const tender = model.tenders[0]!;
+    expect(tender.error).toBe(
+      "This payment may already be recorded. Check the payments above before recording it again.",
+    );
+    expect(tender.maybeRecorded?.map((payment) => [payment.method, payment.amount])).toEqual([
+      ["cash", 3.75],
+    ]);
+    expect(requestsTo("/settle")).toHaveLength(1);
+
+    await model.recordAnyway(0);
+    expect(requestsTo("/settle").map((request) => (request.body as JsonMap).operationKey)).toEqual([
+      tender.id,
+      tender.id,
+    ]);
+    expect([model.tenders[0]?.paid, stored()]).toEqual([true, undefined]);
+  });
+
+  it("resumes a record written before the paid total was kept by settling again", async () => {
+    recovery.records.set(`${ORG}:${TAB}`, {
+      id: "tender-7",
+      method: "cash",
+      amount: 3.75,
+      principal: 3.75,
+      tip: 0,
+      totalTip: 0,
+      ref: null,
+    });
+    const model = await checkout();
+    await model.chargeTender(0);
+    expect(requestsTo("/settle").map((request) => request.body)).toEqual([
+      { amount: 3.75, tip: 0, method: "cash", operationKey: "tender-7" },
+    ]);
+    expect(model.tenders[0]?.paid).toBe(true);
   });
 });
 

@@ -1,5 +1,6 @@
 import { isJsonMap, type JsonBody } from "../../models/json-read";
 import type { PosOrder } from "../../models/pos-order";
+import type { PosPayment } from "../../models/pos-payment";
 import type { PaymentSheet } from "../../platform/payment-sheet/port";
 import type { PosDeviceSettings } from "../../providers/pos-device-settings";
 import type { PosProvider } from "../../providers/pos-provider";
@@ -12,6 +13,7 @@ import type { StripeTerminalService } from "../../services/stripe-terminal-servi
 import { ChangeNotifier } from "../../toolkit/change-notifier";
 import { posTenderAmounts } from "../../utils/pos-tender-amounts";
 import { terminalErrorMessage } from "../../utils/terminal-messages";
+import { minorPerUnit } from "../../velmora-money/currency";
 
 export type ReceiptMode = "print" | "email" | "sms" | "none";
 
@@ -33,6 +35,7 @@ export const CHECKOUT_TEXTS = {
   recoveryUnreadable:
     "An unfinished payment of this order is saved but cannot be read. Check this payment at Stripe before charging again.",
   saveBeforeSettling: "Save the tab before settling",
+  maybeRecorded: "This payment may already be recorded. Check the payments above before recording it again.",
   noMethod: "No enabled payment method is available on this device.",
 } as const;
 
@@ -63,6 +66,18 @@ export type Tender = {
   tip: number;
   /** Split, preflighted and saved for recovery: it can only be resumed now. */
   started: boolean;
+  /** The order's paid total when the tender started; null when not known (an older recovery record). */
+  paidAtStart: number | null;
+  /**
+   * The order's payments, shown when a resumed tender without a gateway reference may already be recorded
+   * on it: the cashier checks them and records it anyway, or not. Null otherwise.
+   */
+  maybeRecorded: readonly PosPayment[] | null;
+  /**
+   * Paid, and its bill part already counted in the order the checkout holds: the order was read back
+   * after the payment was found recorded on it.
+   */
+  inOrder: boolean;
 };
 
 export type CheckoutRecovery = {
@@ -73,8 +88,8 @@ export type CheckoutRecovery = {
 };
 
 export type CheckoutDependencies = {
-  readonly pos: Pick<PosService, "preflightPayment" | "getReceiptPayload" | "sendReceipt">;
-  readonly register: () => Pick<PosProvider, "settleActive" | "tabs">;
+  readonly pos: Pick<PosService, "preflightPayment" | "fetchOrder" | "getReceiptPayload" | "sendReceipt">;
+  readonly register: () => Pick<PosProvider, "settleActive" | "applySettled" | "tabs">;
   readonly settings: Pick<PosDeviceSettings, "ready" | "enabledMethods" | "allows" | "displayName">;
   readonly terminal: Pick<
     StripeTerminalService,
@@ -105,6 +120,9 @@ export type CheckoutDependencies = {
 
 const STRIPE_PROVIDER_DOWN = CHECKOUT_TEXTS.noStripe;
 
+/** Methods recorded by the settle alone, with no gateway reference. */
+export const CASH_LIKE: ReadonlySet<string> = new Set(["cash", "bank", "other"]);
+
 const processRecovery: CheckoutRecovery = {
   load: (orderId, orgId) => PendingPosPayment.load(orderId, orgId),
   save: (orderId, record, orgId) => PendingPosPayment.save(orderId, record, orgId),
@@ -129,12 +147,14 @@ export class CheckoutModel extends ChangeNotifier {
   private _receiptNotice: string | null = null;
   readonly orgAtOpen: string | null;
   private readonly recovery: CheckoutRecovery;
+  private _order: PosOrder;
 
   constructor(
-    readonly order: PosOrder,
+    order: PosOrder,
     private readonly deps: CheckoutDependencies,
   ) {
     super();
+    this._order = order;
     this.orgAtOpen = deps.payments.currentOrgId;
     this.recovery = deps.recovery ?? processRecovery;
     this._tenders = [this.newTender("cash", this.baseDue)];
@@ -144,6 +164,11 @@ export class CheckoutModel extends ChangeNotifier {
   }
 
   // State
+
+  /** The order as opened, or as read back once a payment was found already recorded on it. */
+  get order(): PosOrder {
+    return this._order;
+  }
 
   get tenders(): readonly Tender[] {
     return this._tenders;
@@ -175,8 +200,11 @@ export class CheckoutModel extends ChangeNotifier {
     return this.baseDue + this._totalTip;
   }
 
+  /** What the paid tenders collected beyond what the held order already counts: its tips, at least. */
   get paidSum(): number {
-    return this._tenders.filter((tender) => tender.paid).reduce((sum, tender) => sum + tender.amount, 0);
+    return this._tenders
+      .filter((tender) => tender.paid)
+      .reduce((sum, tender) => sum + (tender.inOrder ? tender.tip : tender.amount), 0);
   }
 
   get due(): number {
@@ -253,9 +281,15 @@ export class CheckoutModel extends ChangeNotifier {
           principal: saved.principal,
           tip: saved.tip,
           started: true,
+          paidAtStart: saved.paidAtStart ?? null,
           error: CHECKOUT_TEXTS.resumeSaved,
         },
       ];
+      try {
+        await this.settleFromOrder(this._tenders[0]!);
+      } catch {
+        // The order could not be read: the saved payment is offered for resuming, which reads it again.
+      }
     }
     // The record stays stored: only a settled payment removes it, and the cashier is told it is there.
     if (unreadable) first.error = CHECKOUT_TEXTS.recoveryUnreadable;
@@ -459,6 +493,20 @@ export class CheckoutModel extends ChangeNotifier {
    * stays started, so the next tap resumes it instead of charging again.
    */
   async chargeTender(index: number): Promise<void> {
+    await this.charge(index, false);
+  }
+
+  /**
+   * Records tender `index` although the order's payments suggest it may be recorded already: the cashier
+   * checked them and found it missing.
+   */
+  async recordAnyway(index: number): Promise<void> {
+    const tender = this._tenders[index];
+    if (tender?.maybeRecorded === null || tender === undefined) return;
+    await this.charge(index, true);
+  }
+
+  private async charge(index: number, recordAnyway: boolean): Promise<void> {
     const tender = this._tenders[index];
     if (tender === undefined || tender.paid || tender.amount <= 0) return;
     if (this._tenders.some((candidate) => candidate.processing)) return;
@@ -471,10 +519,13 @@ export class CheckoutModel extends ChangeNotifier {
     const orderId = this.order.sk;
     tender.processing = true;
     tender.error = null;
+    tender.maybeRecorded = null;
     this.notifyListeners();
     let ref: string | null = tender.method === "card" ? tender.ref : null;
     let method = tender.method;
     try {
+      // A settle whose reply was lost may have been recorded: the order says so before anything is sent again.
+      if (tender.started && !recordAnyway && (await this.settleFromOrder(tender))) return;
       if (!tender.started) {
         // The settle needs the order among the register's open tabs; finding out after a card was
         // charged would take money this device can never record.
@@ -482,11 +533,14 @@ export class CheckoutModel extends ChangeNotifier {
           throw new Error(CHECKOUT_TEXTS.saveBeforeSettling);
         }
         const paidTenders = this._tenders.filter((candidate) => candidate.paid);
-        const billOpen = this.baseDue - paidTenders.reduce((sum, candidate) => sum + candidate.principal, 0);
+        const billOpen =
+          this.baseDue -
+          paidTenders.reduce((sum, candidate) => sum + (candidate.inOrder ? 0 : candidate.principal), 0);
         const tipOpen = this._totalTip - paidTenders.reduce((sum, candidate) => sum + candidate.tip, 0);
         const split = posTenderAmounts(tender.amount, billOpen, tipOpen);
         tender.principal = split.principal;
         tender.tip = split.tip;
+        tender.paidAtStart = register.tabs.find((tab) => tab.sk === orderId)?.amountPaid ?? null;
         await this.deps.pos.preflightPayment(
           orderId,
           split.principal,
@@ -553,14 +607,12 @@ export class CheckoutModel extends ChangeNotifier {
         gateway: ref !== null ? "stripe" : null,
         ref: ref ?? tender.ref,
         tendered: tender.tendered,
+        operationKey: tender.id,
       });
       await this.recovery.clear(orderId, this.orgAtOpen);
       if (!this.shown) return;
-      tender.processing = false;
-      tender.paid = true;
-      tender.error = null;
       if (ref !== null) tender.ref = ref;
-      this.notifyListeners();
+      this.markPaid(tender);
       if (tender.method === "cash") await this.deps.printer.openDrawer().catch(() => {});
     } catch (error) {
       if (!this.shown || error instanceof Closed) return;
@@ -569,6 +621,80 @@ export class CheckoutModel extends ChangeNotifier {
       tender.error = (ref ?? "") !== "" ? recordingUnfinished(text) : text;
       this.notifyListeners();
     }
+  }
+
+  /**
+   * The cashier found the payment of tender `index` among the order's payments: it is taken as paid from
+   * the order as it stands, and its recovery record goes.
+   */
+  async alreadyRecorded(index: number): Promise<void> {
+    const tender = this._tenders[index];
+    if (tender === undefined || tender.maybeRecorded === null || tender.processing) return;
+    tender.processing = true;
+    this.notifyListeners();
+    try {
+      await this.takeRecorded(tender, await this.deps.pos.fetchOrder(this._order.sk));
+    } catch (error) {
+      if (!this.shown) return;
+      tender.processing = false;
+      tender.error = terminalErrorMessage(error);
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * Reads the order before a started tender is recorded again: true when that settled the tender (its
+   * payment is on the order) or put it before the cashier (it may be).
+   */
+  private async settleFromOrder(tender: Tender): Promise<boolean> {
+    const order = await this.deps.pos.fetchOrder(this._order.sk);
+    const ref = tender.ref ?? "";
+    if (ref !== "" && order.payments.some((payment) => !payment.isRefund && payment.ref === ref)) {
+      await this.takeRecorded(tender, order);
+      return true;
+    }
+    if (!this.mayBeRecorded(tender, order)) return false;
+    tender.processing = false;
+    tender.maybeRecorded = order.payments.filter((payment) => !payment.isRefund && payment.amount > 0);
+    tender.error = CHECKOUT_TEXTS.maybeRecorded;
+    this.notifyListeners();
+    return true;
+  }
+
+  /** `order`, read back, holds the tender's payment: it becomes the order this checkout works from. */
+  private async takeRecorded(tender: Tender, order: PosOrder): Promise<void> {
+    await this.recovery.clear(order.sk, this.orgAtOpen);
+    this.deps.register().applySettled(order);
+    if (!this.shown) return;
+    this._order = order;
+    this.markPaid(tender);
+    for (const paid of this._tenders) if (paid.paid) paid.inOrder = true;
+    this.notifyListeners();
+  }
+
+  private markPaid(tender: Tender): void {
+    tender.processing = false;
+    tender.paid = true;
+    tender.error = null;
+    tender.maybeRecorded = null;
+    // What this checkout records is no sign that another started tender was recorded.
+    for (const other of this._tenders) {
+      if (other !== tender && other.started && !other.paid && other.paidAtStart !== null) {
+        other.paidAtStart += tender.principal;
+      }
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * A tender without a gateway reference leaves nothing on the order to know it by: when the order's paid
+   * total has grown by its bill part since it started, it may be the one that was recorded.
+   */
+  private mayBeRecorded(tender: Tender, order: PosOrder): boolean {
+    if ((tender.ref ?? "") !== "" || tender.paidAtStart === null || !CASH_LIKE.has(tender.method))
+      return false;
+    const m = minorPerUnit(this.currency);
+    return Math.round((order.amountPaid - tender.paidAtStart) * m) >= Math.round(tender.principal * m);
   }
 
   private readerConnected(kind: "tapToPay" | "bluetooth"): boolean {
@@ -646,6 +772,7 @@ export class CheckoutModel extends ChangeNotifier {
         tip: tender.tip,
         totalTip: this._totalTip - paidTips,
         ref: tender.ref,
+        paidAtStart: tender.paidAtStart,
       },
       this.orgAtOpen,
     );
@@ -664,6 +791,9 @@ export class CheckoutModel extends ChangeNotifier {
       principal: 0,
       tip: 0,
       started: false,
+      paidAtStart: null,
+      maybeRecorded: null,
+      inOrder: false,
     };
   }
 
