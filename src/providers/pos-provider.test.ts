@@ -644,6 +644,37 @@ describe("saving", () => {
       LINES_NOT_CONFIRMED,
     ],
     [
+      "new cart",
+      "the items call answering this tab without its lines",
+      [{ path: `/storefront/order/${NEW_TAB}/items`, body: { sk: NEW_TAB, data: { status: "open" } } }],
+      LINES_NOT_CONFIRMED,
+    ],
+    [
+      "saved tab",
+      "the items call answering this tab without its lines",
+      [
+        {
+          path: `/storefront/order/${SEED_TAB_IDS.bar}/items`,
+          body: { sk: SEED_TAB_IDS.bar, data: { status: "open" } },
+        },
+      ],
+      LINES_NOT_CONFIRMED,
+    ],
+    [
+      "saved tab",
+      "the items call naming another order",
+      [
+        {
+          path: `/storefront/order/${SEED_TAB_IDS.bar}/items`,
+          body: {
+            sk: SEED_TAB_IDS.table4,
+            data: { status: "open", productItems: [{ id: "li-x", sku: "FRIES", quantity: 1, unitPrice: 5 }] },
+          },
+        },
+      ],
+      LINES_NOT_CONFIRMED,
+    ],
+    [
       "saved tab",
       "the whole-list write, read back without the fee",
       [{ path: `/repository/update-partial/sf_order/${SEED_TAB_IDS.bar}`, body: {} }],

@@ -8,6 +8,7 @@ import { ChangeNotifier } from "../toolkit/change-notifier";
 import { messageOf } from "../utils/errors";
 import { isMergeableLine } from "../utils/pos-line-merge";
 import {
+  confirmsItemsSave,
   type PosSavePlan,
   planTabSave,
   withAdHocLines,
@@ -558,16 +559,19 @@ export class PosProvider extends ChangeNotifier {
           const plan = planTabSave(cart, backendCopy);
           let itemsResult: PosOrder | null = null;
           if (plan.toAdd.length > 0 || plan.updates.length > 0) {
-            itemsResult = savedTabOrNull(await this.pos.addItemsToTab(tabId, plan.toAdd, plan.updates));
-            if (itemsResult === null) throw new Error(LINES_NOT_CONFIRMED);
+            const reply = await this.pos.addItemsToTab(tabId, plan.toAdd, plan.updates);
+            if (!confirmsItemsSave(reply, tabId, backendCopy, plan)) throw new Error(LINES_NOT_CONFIRMED);
+            itemsResult = reply;
             result = itemsResult;
             confirmed = itemsResult;
             unconfirmed = plan.adHoc;
           }
           if (plan.adHoc.length > 0) {
             const written = withAdHocLines(wholeListBase(cart, backendCopy, itemsResult, plan), plan.adHoc);
-            result = savedTabOrNull(await this.pos.updateTabLineItems(tabId, written));
-            if (result === null || !holdsLines(result, plan.adHoc)) throw new Error(LINES_NOT_CONFIRMED);
+            result = await this.pos.updateTabLineItems(tabId, written);
+            if (result === null || result.sk !== tabId || !holdsLines(result, plan.adHoc)) {
+              throw new Error(LINES_NOT_CONFIRMED);
+            }
           }
           // Without an order in hand, read the tab again: a cart left unsaved would open a second tab.
           result ??= (await this.pos.getOrderById(tabId)) ?? backendCopy;
@@ -858,14 +862,6 @@ export class PosProvider extends ChangeNotifier {
     if (bySlot >= 0 || sk === "") return bySlot;
     return this._tabs.findIndex((tab) => tab.sk === sk);
   }
-}
-
-/**
- * A reply record without an id is no order: taken as the tab, its empty line list would be written back
- * as the whole list and the tab would turn into an unsaved cart.
- */
-function savedTabOrNull(order: PosOrder | null): PosOrder | null {
-  return order !== null && order.sk !== "" ? order : null;
 }
 
 /**
