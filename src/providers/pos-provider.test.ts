@@ -790,6 +790,41 @@ describe("saving", () => {
   });
 });
 
+describe("one save at a time", () => {
+  it("shares a save of a new cart called twice in one tick, and opens one tab", async () => {
+    await atMainStreet();
+    provider.newCart();
+    provider.addLineItem(line("FRIES", 5));
+
+    expect(await Promise.all([provider.saveActive(), provider.saveActive()])).toEqual([true, true]);
+    expect(sent().filter((request) => request === "POST /storefront/pos/tab")).toHaveLength(1);
+    expect(tabKeys()).toEqual([SEED_TAB_IDS.table4, SEED_TAB_IDS.bar, "sf_order-t-0001"]);
+  });
+
+  it("refuses a save of another cart while one runs, and saves lines added meanwhile once it is done", async () => {
+    await atMainStreet();
+    provider.newCart();
+    provider.addLineItem(line("FRIES", 5));
+    const held = backend.hold("/storefront/order/sf_order-t-0001/items", { method: "POST" });
+    const first = provider.saveActive();
+    await held.arrived;
+
+    activateTab(SEED_TAB_IDS.bar);
+    expect(await provider.saveActive()).toBe(false);
+    expect(provider.error).toBeNull();
+
+    provider.switchTo(2);
+    provider.addLineItem(line("SOUP", 6.5));
+    const second = provider.saveActive();
+    held.release();
+    expect([await first, await second]).toEqual([true, true]);
+    expect(sent().filter((request) => request === "POST /storefront/pos/tab")).toHaveLength(1);
+    const stored = await service.getOrderById("sf_order-t-0001");
+    expect(stored?.productItems.map((item) => item.sku)).toEqual(["FRIES", "SOUP"]);
+    expect(sent().filter((request) => request.includes(`/order/${SEED_TAB_IDS.bar}`))).toEqual([]);
+  });
+});
+
 describe("sending to prep", () => {
   it.each<[string, () => Promise<void>, string]>([
     ["no active tab", async () => {}, "No active tab"],

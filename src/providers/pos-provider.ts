@@ -112,6 +112,7 @@ export class PosProvider extends ChangeNotifier {
   private tabsGeneration = 0;
   private productsGeneration = 0;
   private readonly slots = new WeakMap<PosOrder, number>();
+  private runningSave: { slot: number; cart: PosOrder; result: Promise<boolean> } | null = null;
   private nextSlot = 1;
 
   constructor(private readonly pos: PosRegisterCalls = posService()) {
@@ -525,13 +526,40 @@ export class PosProvider extends ChangeNotifier {
    * Saves the active cart: opens its tab when it is new, then brings the backend's lines in line with
    * the cart. The backend's order then takes the cart's place. Nothing the backend already accepted is
    * undone when a later call fails; the lines it did not confirm stay on the tab, unsaved, for the retry.
+   *
+   * One save at a time: a call while the same cart is being saved, unchanged since, shares that save and
+   * its result; changed since, it saves again once that save is done. A call for another cart meanwhile
+   * returns false and changes nothing.
    * @returns false with `error` "No active cart", "The server did not open the tab. Save again to
    *   retry.", "The server did not confirm the new lines. Save again to retry." or the failure's message.
    */
   async saveActive(): Promise<boolean> {
     const cart = this.activeTab;
     if (cart === null) return this.refuse(NO_ACTIVE_CART);
-    const slot = this.slotOf(cart);
+    return this.saveTab(cart, this.slotOf(cart));
+  }
+
+  private async saveTab(cart: PosOrder, slot: number): Promise<boolean> {
+    const running = this.runningSave;
+    if (running !== null) {
+      // A second save of a new cart would open a second tab for it.
+      if (running.slot !== slot) return false;
+      if (running.cart === cart) return running.result;
+      await running.result;
+      const at = this.indexOfTab(slot, cart.sk);
+      return at < 0 ? false : this.saveTab(this._tabs[at]!, slot);
+    }
+    const result = this.saveCart(cart, slot);
+    const entry = { slot, cart, result };
+    this.runningSave = entry;
+    try {
+      return await result;
+    } finally {
+      if (this.runningSave === entry) this.runningSave = null;
+    }
+  }
+
+  private saveCart(cart: PosOrder, slot: number): Promise<boolean> {
     return this.write(async () => {
       // The last state of the tab the backend confirmed during this save, and the lines it does not hold yet.
       let confirmed: PosOrder | null = null;
