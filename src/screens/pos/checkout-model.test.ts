@@ -12,6 +12,7 @@ import { PaymentService } from "../../services/payment-service";
 import { PendingPosPayment, type PendingPosPaymentRecord } from "../../services/pending-pos-payment-store";
 import { PosService } from "../../services/pos-service";
 import type { StratovelHttpClient } from "../../services/stratovel-http-client";
+import { posTenderAmounts } from "../../utils/pos-tender-amounts";
 import {
   CheckoutModel,
   type CheckoutRecovery,
@@ -237,12 +238,10 @@ describe("splitting the bill", () => {
     model.addTender();
     expect(amounts(model)).toEqual([50, 50]);
     model.addTender();
-    expect(amounts(model).map((amount) => amount.toFixed(4))).toEqual(["33.3333", "33.3333", "33.3333"]);
+    expect(amounts(model)).toEqual([33.33, 33.33, 33.34]);
 
     model.changeAmount(0, 20);
-    expect(amounts(model)[0]).toBe(20);
-    expect(amounts(model)[1]).toBeCloseTo(33.3333, 4);
-    expect(amounts(model)[2]).toBe(46.67);
+    expect(amounts(model)).toEqual([20, 33.33, 46.67]);
 
     model.changeAmount(2, 10);
     expect(amounts(model)[1]).toBe(70);
@@ -272,6 +271,89 @@ describe("splitting the bill", () => {
     expect(model.tenders[0]?.paid).toBe(true);
     model.addTender();
     expect(amounts(model)).toEqual([1.75, 1, 1]);
+  });
+});
+
+describe("even splits", () => {
+  /** The bar tab on the backend, made to hold one fee line of `total` in `currency`. */
+  async function barTabOf(total: number, currency: string): Promise<PosOrder> {
+    const stored = backend.areaState<StorefrontState>("storefront").orders.find((order) => order.sk === TAB)!;
+    stored.data.currency = currency;
+    stored.data.productItems = [
+      {
+        id: "li-fee",
+        sku: "FEE",
+        itemType: "fee",
+        name: "Bill",
+        quantity: 1,
+        unitPrice: total,
+        amount: total,
+      },
+    ];
+    stored.data.subtotal = total;
+    stored.data.total = total;
+    await register.loadOpenTabs();
+    return orderOf();
+  }
+
+  it.each([
+    { bill: "$3.75 in two", total: 3.75, currency: "USD", tenders: 2, percent: 0, shares: [1.87, 1.88] },
+    {
+      bill: "$100.00 in three",
+      total: 100,
+      currency: "USD",
+      tenders: 3,
+      percent: 0,
+      shares: [33.33, 33.33, 33.34],
+    },
+    {
+      bill: "$45.50 and a 15 % tip in two",
+      total: 45.5,
+      currency: "USD",
+      tenders: 2,
+      percent: 15,
+      shares: [26.16, 26.17],
+    },
+    {
+      bill: "¥1,000 in three",
+      total: 1000,
+      currency: "JPY",
+      tenders: 3,
+      percent: 0,
+      shares: [333, 333, 334],
+    },
+  ])(
+    "pays $bill to the end as offered, the order closed with nothing due",
+    async ({ total, currency, tenders, percent, shares }) => {
+      const model = await checkout(await barTabOf(total, currency));
+      for (let added = 1; added < tenders; added++) model.addTender();
+      model.setTipPercent(percent);
+      expect(amounts(model)).toEqual(shares);
+      for (let index = 0; index < tenders; index++) {
+        model.changeTendered(index, shares[index]!);
+        await model.chargeTender(index);
+        expect(model.tenders[index]?.error ?? null).toBeNull();
+      }
+
+      expect([model.fullyPaid, model.due]).toEqual([true, 0]);
+      const stored = backend
+        .areaState<StorefrontState>("storefront")
+        .orders.find((order) => order.sk === TAB)!;
+      expect([stored.data.status, stored.data.amountPaid]).toEqual(["paid", total]);
+      expect(register.tabs.some((tab) => tab.sk === TAB)).toBe(false);
+    },
+  );
+
+  it("splits a three-digit currency in whole fils through the shares, an edit and the tender split", async () => {
+    const model = await checkout(new PosOrder({ ...orderOf(), currency: "KWD", total: 1, amountPaid: 0 }));
+    model.addTender();
+    model.addTender();
+    expect(amounts(model)).toEqual([0.333, 0.333, 0.334]);
+    model.changeAmount(0, 0.5);
+    expect(amounts(model)).toEqual([0.5, 0.333, 0.167]);
+    expect(posTenderAmounts(0.333, 1, 0, 1000)).toEqual({ principal: 0.333, tip: 0 });
+    expect(posTenderAmounts(0.5, 0.8, 0.2, 1000)).toEqual({ principal: 0.4, tip: 0.1 });
+    expect(posTenderAmounts(0.001, 0.001, 0.001, 1000)).toEqual({ principal: 0.001, tip: 0 });
   });
 });
 
@@ -780,16 +862,16 @@ describe("the online card", () => {
 
 describe("the tip", () => {
   it.each([
-    { total: 45.5, paid: 0, percent: 15, tip: 6.825, due: 52.325 },
-    { total: 100, paid: 20, percent: 20, tip: 20, due: 100 },
+    { total: 45.5, paid: 0, percent: 15, tip: 6.825, due: 52.33, shares: [26.16, 26.17] },
+    { total: 100, paid: 20, percent: 20, tip: 20, due: 100, shares: [50, 50] },
   ])(
     "of $percent % on a total of $total is taken on the whole total, unrounded",
-    async ({ total, paid, percent, tip, due }) => {
+    async ({ total, paid, percent, tip, due, shares }) => {
       const model = await checkout(new PosOrder({ ...orderOf(), total, amountPaid: paid }));
       model.addTender();
       model.setTipPercent(percent);
       expect([model.totalTip, model.tipPercent, model.due]).toEqual([tip, percent, due]);
-      expect(amounts(model)).toEqual([due / 2, due / 2]);
+      expect(amounts(model)).toEqual(shares);
     },
   );
 

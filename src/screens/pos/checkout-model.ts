@@ -11,7 +11,7 @@ import type { PosService } from "../../services/pos-service";
 import type { PrinterService } from "../../services/printer-service";
 import type { StripeTerminalService } from "../../services/stripe-terminal-service";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
-import { posTenderAmounts } from "../../utils/pos-tender-amounts";
+import { posTenderAmounts, toMinorUnits } from "../../utils/pos-tender-amounts";
 import { terminalErrorMessage } from "../../utils/terminal-messages";
 import { minorPerUnit } from "../../velmora-money/currency";
 
@@ -202,18 +202,35 @@ export class CheckoutModel extends ChangeNotifier {
 
   /** What the paid tenders collected beyond what the held order already counts: its tips, at least. */
   get paidSum(): number {
-    return this._tenders
-      .filter((tender) => tender.paid)
-      .reduce((sum, tender) => sum + (tender.inOrder ? tender.tip : tender.amount), 0);
+    return this.paidMinor / this.minor;
   }
 
   get due(): number {
-    const due = this.grandTotal - this.paidSum;
-    return Math.max(due, 0);
+    return Math.max(this.grandMinor - this.paidMinor, 0) / this.minor;
   }
 
   get fullyPaid(): boolean {
-    return this.paidSum >= this.grandTotal;
+    return this.paidMinor >= this.grandMinor;
+  }
+
+  /** Minor units per major unit of the order's currency: 1, 100 or 1000. */
+  private get minor(): number {
+    return minorPerUnit(this.currency);
+  }
+
+  private toMinor(amount: number): number {
+    return toMinorUnits(amount, this.minor);
+  }
+
+  /** The bill and the tip still to collect, in minor units, each rounded as the tender split rounds it. */
+  private get grandMinor(): number {
+    return this.toMinor(this.baseDue) + this.toMinor(this._totalTip);
+  }
+
+  private get paidMinor(): number {
+    return this._tenders
+      .filter((tender) => tender.paid)
+      .reduce((sum, tender) => sum + this.toMinor(collected(tender)), 0);
   }
 
   /** Some tender is being charged, started or paid: the tip is fixed from then on. */
@@ -458,21 +475,26 @@ export class CheckoutModel extends ChangeNotifier {
   }
 
   /**
-   * Spreads what is still due evenly over the tenders still open. A started tender keeps its amount: its
-   * split and intent were fixed before money moved, and changing it would make the resumed charge and the
-   * settle disagree; what it holds is taken off first.
+   * Spreads what is still due evenly over the tenders still open, in whole minor units of the currency,
+   * the last open tender taking the remainder: every share can be paid as offered and they add up to the
+   * bill. A started tender keeps its amount: its split and intent were fixed before money moved, and
+   * changing it would make the resumed charge and the settle disagree; what it holds is taken off first.
    */
   private redistribute(): void {
     const open = this._tenders.filter((tender) => !tender.paid && !tender.started);
     if (open.length === 0) return;
     const held = this._tenders
       .filter((tender) => tender.started && !tender.paid)
-      .reduce((sum, tender) => sum + tender.amount, 0);
-    const share = (this.grandTotal - this.paidSum - held) / open.length;
-    for (const tender of open) tender.amount = Math.max(share, 0);
+      .reduce((sum, tender) => sum + this.toMinor(tender.amount), 0);
+    const remaining = Math.max(this.grandMinor - this.paidMinor - held, 0);
+    const share = Math.floor(remaining / open.length);
+    open.forEach((tender, position) => {
+      const last = position === open.length - 1;
+      tender.amount = (last ? remaining - share * (open.length - 1) : share) / this.minor;
+    });
   }
 
-  /** After an edit of tender `index`, the last other open tender takes the rest, in whole cents. */
+  /** After an edit of tender `index`, the last other open tender takes the rest, in whole minor units. */
   private absorbRemainder(index: number): void {
     const open = this._tenders.filter((tender) => !tender.paid && !tender.started);
     const candidates = open.filter((tender) => tender !== this._tenders[index]);
@@ -481,9 +503,8 @@ export class CheckoutModel extends ChangeNotifier {
     const counted = this._tenders.filter(
       (tender) => tender !== target && (tender.paid || (!tender.started && !tender.paid)),
     );
-    const rest = this.grandTotal - counted.reduce((sum, tender) => sum + tender.amount, 0);
-    const value = roundHalfAwayFromZero(rest * 100) / 100;
-    target.amount = Math.max(value, 0);
+    const rest = this.grandMinor - counted.reduce((sum, tender) => sum + this.toMinor(collected(tender)), 0);
+    target.amount = Math.max(rest, 0) / this.minor;
   }
 
   // Charging
@@ -537,7 +558,7 @@ export class CheckoutModel extends ChangeNotifier {
           this.baseDue -
           paidTenders.reduce((sum, candidate) => sum + (candidate.inOrder ? 0 : candidate.principal), 0);
         const tipOpen = this._totalTip - paidTenders.reduce((sum, candidate) => sum + candidate.tip, 0);
-        const split = posTenderAmounts(tender.amount, billOpen, tipOpen);
+        const split = posTenderAmounts(tender.amount, billOpen, tipOpen, this.minor);
         tender.principal = split.principal;
         tender.tip = split.tip;
         tender.paidAtStart = register.tabs.find((tab) => tab.sk === orderId)?.amountPaid ?? null;
@@ -548,7 +569,11 @@ export class CheckoutModel extends ChangeNotifier {
           this.currency,
           this.order.businessLocationId,
         );
-        if (tender.method === "cash" && tender.tendered !== null && tender.tendered < tender.amount) {
+        if (
+          tender.method === "cash" &&
+          tender.tendered !== null &&
+          this.toMinor(tender.tendered) < this.toMinor(tender.amount)
+        ) {
           throw new Error(CHECKOUT_TEXTS.cashShort);
         }
         tender.started = true;
@@ -812,8 +837,9 @@ function messageText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
+/** What a tender brings to the checkout's sums: a paid one counted in the held order brings its tip only. */
+function collected(tender: Tender): number {
+  return tender.paid && tender.inOrder ? tender.tip : tender.amount;
 }
 
 function nonEmpty(text: string | null | undefined): string | null {
