@@ -163,6 +163,27 @@ async function checkout(order: PosOrder = orderOf(), device?: Device): Promise<C
   return model;
 }
 
+/** The bar tab on the backend, made to hold one fee line of `total` in `currency`. */
+async function barTabOf(total: number, currency: string): Promise<PosOrder> {
+  const stored = backend.areaState<StorefrontState>("storefront").orders.find((order) => order.sk === TAB)!;
+  stored.data.currency = currency;
+  stored.data.productItems = [
+    {
+      id: "li-fee",
+      sku: "FEE",
+      itemType: "fee",
+      name: "Bill",
+      quantity: 1,
+      unitPrice: total,
+      amount: total,
+    },
+  ];
+  stored.data.subtotal = total;
+  stored.data.total = total;
+  await register.loadOpenTabs();
+  return orderOf();
+}
+
 const amounts = (model: CheckoutModel) => model.tenders.map((tender) => tender.amount);
 const requestsTo = (suffix: string) => backend.requests.filter((request) => request.path.endsWith(suffix));
 const stored = () => recovery.records.get(`${ORG}:${TAB}`) as Record<string, unknown> | undefined;
@@ -275,27 +296,6 @@ describe("splitting the bill", () => {
 });
 
 describe("even splits", () => {
-  /** The bar tab on the backend, made to hold one fee line of `total` in `currency`. */
-  async function barTabOf(total: number, currency: string): Promise<PosOrder> {
-    const stored = backend.areaState<StorefrontState>("storefront").orders.find((order) => order.sk === TAB)!;
-    stored.data.currency = currency;
-    stored.data.productItems = [
-      {
-        id: "li-fee",
-        sku: "FEE",
-        itemType: "fee",
-        name: "Bill",
-        quantity: 1,
-        unitPrice: total,
-        amount: total,
-      },
-    ];
-    stored.data.subtotal = total;
-    stored.data.total = total;
-    await register.loadOpenTabs();
-    return orderOf();
-  }
-
   it.each([
     { bill: "$3.75 in two", total: 3.75, currency: "USD", tenders: 2, percent: 0, shares: [1.87, 1.88] },
     {
@@ -355,6 +355,69 @@ describe("even splits", () => {
     expect(posTenderAmounts(0.5, 0.8, 0.2, 1000)).toEqual({ principal: 0.4, tip: 0.1 });
     expect(posTenderAmounts(0.001, 0.001, 0.001, 1000)).toEqual({ principal: 0.001, tip: 0 });
   });
+});
+
+describe("a started tender beside an edit", () => {
+  /** $100.00 over three, the first an online card whose sheet the customer cancelled: started, no money. */
+  async function cancelledFirstOfThree(): Promise<CheckoutModel> {
+    const model = await checkout(await barTabOf(100, "USD"));
+    model.addTender();
+    model.addTender();
+    model.chooseMethod(0, "card");
+    sheet.answer({ kind: "cancelled" });
+    await model.chargeTender(0);
+    expect(model.tenders[0]).toMatchObject({ started: true, paid: false, amount: 33.33 });
+    return model;
+  }
+
+  it("lets the open tenders share only what the started one leaves, and then takes the card", async () => {
+    const model = await cancelledFirstOfThree();
+    model.changeAmount(1, 20);
+    expect(amounts(model)).toEqual([33.33, 20, 46.67]);
+    await model.chargeTender(1);
+    await model.chargeTender(2);
+    await model.chargeTender(0);
+
+    expect(model.tenders.map((tender) => tender.paid)).toEqual([true, true, true]);
+    const stored = backend.areaState<StorefrontState>("storefront").orders.find((order) => order.sk === TAB)!;
+    expect([stored.data.status, stored.data.amountPaid]).toEqual(["paid", 100]);
+  });
+
+  it.each([
+    { status: "requires_payment_method", kept: false },
+    { status: "succeeded", kept: true },
+  ])(
+    "drops a started tender that no longer fits only when its intent took no money ($status)",
+    async ({ status, kept }) => {
+      const model = await cancelledFirstOfThree();
+      const first = model.tenders[0]!;
+      model.changeAmount(1, 80);
+      expect(amounts(model)).toEqual([33.33, 80, 0]);
+      await model.chargeTender(1);
+      backend.control({
+        path: "/storefront/stripe/terminal/payment-status",
+        action: "reply",
+        body: { id: first.ref, status },
+      });
+      await model.chargeTender(0);
+
+      if (kept) {
+        expect(model.tenders[0]?.error).toBe(recordingUnfinished("Payment exceeds the balance due."));
+        expect(stored()).toMatchObject({ id: first.id });
+      } else {
+        expect(model.tenders.map((tender) => [tender.paid, tender.amount])).toEqual([
+          [true, 80],
+          [false, 20],
+        ]);
+        expect(stored()).toBeUndefined();
+        expect(snacks).toContainEqual([
+          "An unfinished payment no longer fit what is due and took no money, so it was removed. Nothing was charged.",
+          "warning",
+        ]);
+      }
+      expect(sheet.presented).toBe(1);
+    },
+  );
 });
 
 describe("charging", () => {

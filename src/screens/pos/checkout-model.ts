@@ -36,6 +36,8 @@ export const CHECKOUT_TEXTS = {
     "An unfinished payment of this order is saved but cannot be read. Check this payment at Stripe before charging again.",
   saveBeforeSettling: "Save the tab before settling",
   maybeRecorded: "This payment may already be recorded. Check the payments above before recording it again.",
+  startedDropped:
+    "An unfinished payment no longer fit what is due and took no money, so it was removed. Nothing was charged.",
   noMethod: "No enabled payment method is available on this device.",
 } as const;
 
@@ -119,6 +121,14 @@ export type CheckoutDependencies = {
 };
 
 const STRIPE_PROVIDER_DOWN = CHECKOUT_TEXTS.noStripe;
+
+/** Payment intent statuses under which no money has moved. */
+const NO_MONEY_TAKEN: ReadonlySet<string> = new Set([
+  "requires_payment_method",
+  "requires_confirmation",
+  "requires_action",
+  "canceled",
+]);
 
 /** Methods recorded by the settle alone, with no gateway reference. */
 export const CASH_LIKE: ReadonlySet<string> = new Set(["cash", "bank", "other"]);
@@ -500,9 +510,8 @@ export class CheckoutModel extends ChangeNotifier {
     const candidates = open.filter((tender) => tender !== this._tenders[index]);
     const target = candidates.at(-1);
     if (target === undefined) return;
-    const counted = this._tenders.filter(
-      (tender) => tender !== target && (tender.paid || (!tender.started && !tender.paid)),
-    );
+    // A started tender may still take its amount: what it holds is not the others' to share.
+    const counted = this._tenders.filter((tender) => tender !== target);
     const rest = this.grandMinor - counted.reduce((sum, tender) => sum + this.toMinor(collected(tender)), 0);
     target.amount = Math.max(rest, 0) / this.minor;
   }
@@ -678,12 +687,50 @@ export class CheckoutModel extends ChangeNotifier {
       await this.takeRecorded(tender, order);
       return true;
     }
-    if (!this.mayBeRecorded(tender, order)) return false;
-    tender.processing = false;
-    tender.maybeRecorded = order.payments.filter((payment) => !payment.isRefund && payment.amount > 0);
-    tender.error = CHECKOUT_TEXTS.maybeRecorded;
+    if (this.mayBeRecorded(tender, order)) {
+      tender.processing = false;
+      tender.maybeRecorded = order.payments.filter((payment) => !payment.isRefund && payment.amount > 0);
+      tender.error = CHECKOUT_TEXTS.maybeRecorded;
+      this.notifyListeners();
+      return true;
+    }
+    // Charging a tender larger than what the order still owes would take money that cannot be recorded.
+    const owed = this.toMinor(Math.max(0, order.total - order.amountPaid));
+    if (this.toMinor(tender.principal) <= owed || !(await this.tookNoMoney(tender, order))) return false;
+    const saved = await this.recovery.load(order.sk, this.orgAtOpen).catch(() => null);
+    if (saved?.id === tender.id) await this.recovery.clear(order.sk, this.orgAtOpen);
+    if (!this.shown) return true;
+    this._tenders = this._tenders.filter((candidate) => candidate !== tender);
+    if (this._tenders.length === 0) this._tenders = [this.newTender(this.defaultMethod(), 0)];
+    this.redistribute();
+    this.deps.snack?.(CHECKOUT_TEXTS.startedDropped, "warning");
     this.notifyListeners();
     return true;
+  }
+
+  /**
+   * Whether a started tender took no money: a card tender without an intent, or one whose intent says no
+   * payment was made. A payment recorded by the settle alone (cash, bank, other) is never known to have
+   * taken none.
+   */
+  private async tookNoMoney(tender: Tender, order: PosOrder): Promise<boolean> {
+    if (CASH_LIKE.has(tender.method)) return false;
+    const ref = tender.ref ?? "";
+    if (ref === "") return true;
+    const reply = await this.deps.payments.onlineIntent(
+      {
+        amount: tender.amount,
+        tip: tender.tip,
+        currency: this.currency,
+        orderId: order.sk,
+        businessLocationId: order.businessLocationId,
+        attemptId: tender.id,
+        paymentIntentId: ref,
+      },
+      true,
+    );
+    const status = isJsonMap(reply) && typeof reply.status === "string" ? reply.status : "";
+    return NO_MONEY_TAKEN.has(status);
   }
 
   /** `order`, read back, holds the tender's payment: it becomes the order this checkout works from. */
