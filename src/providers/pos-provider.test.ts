@@ -117,6 +117,62 @@ describe("open tabs", () => {
     expect(provider.activeIndex).toBe(-1);
   });
 
+  it("keeps a tab's unsaved lines and changes on top of the reloaded order", async () => {
+    await atMainStreet();
+    activateTab(SEED_TAB_IDS.table4);
+    const fired = provider.activeTab!.productItems.map((item) => item.id);
+    activateTab(SEED_TAB_IDS.bar);
+    provider.adjustQty(0, 1);
+    provider.addLineItem(line("MUFFIN", 3.75));
+    // Meanwhile another device adds a line to the tab.
+    await service.addItemsToTab(SEED_TAB_IDS.bar, [line("GREEN-TEA", 2.75)]);
+
+    await provider.setBusinessLocation(MAIN_STREET);
+    expect(provider.activeTab?.sk).toBe(SEED_TAB_IDS.bar);
+    expect(activeLines()).toEqual([
+      ["ESPRESSO", 2, 7.5, null],
+      ["GREEN-TEA", 1, 2.75, null],
+      ["MUFFIN", 1, 3.75, null],
+    ]);
+    expect(provider.activeTab?.total).toBe(14);
+    expect(provider.error).toBeNull();
+    activateTab(SEED_TAB_IDS.table4);
+    expect(provider.activeTab?.productItems.map((item) => item.id)).toEqual(fired);
+
+    activateTab(SEED_TAB_IDS.bar);
+    expect(await provider.saveActive()).toBe(true);
+    const stored = await service.getOrderById(SEED_TAB_IDS.bar);
+    expect(stored?.productItems.map((item) => [item.sku, item.quantity])).toEqual([
+      ["ESPRESSO", 2],
+      ["GREEN-TEA", 1],
+      ["MUFFIN", 1],
+    ]);
+  });
+
+  it.each([
+    {
+      meanwhile: "was deleted",
+      act: () => service.deleteTab(SEED_TAB_IDS.bar),
+      text: "Jo at the bar is no longer open: its unsaved lines are in a new cart.",
+    },
+    {
+      meanwhile: "took a payment",
+      act: () => service.settleTab(SEED_TAB_IDS.bar, 1, 0, "cash"),
+      text: "Jo at the bar has taken a payment meanwhile: its unsaved lines are in a new cart.",
+    },
+  ])("gives the unsaved lines of a tab that $meanwhile to a new cart, and says so", async ({ act, text }) => {
+    await atMainStreet();
+    activateTab(SEED_TAB_IDS.bar);
+    provider.addLineItem(line("MUFFIN", 3.75));
+    await act();
+
+    await provider.loadOpenTabs();
+    expect(provider.activeTab?.isCart).toBe(true);
+    expect(provider.activeTab?.tabLabel).toBe("Jo at the bar");
+    expect(activeLines()).toEqual([["MUFFIN", 1, 3.75, null]]);
+    expect(provider.error).toBe(text);
+  });
+
   it("empties the tabs before loading another location, and only reloads for the same one", async () => {
     await atMainStreet();
     provider.newCart();

@@ -15,6 +15,7 @@ import {
   withLinesAddedSince,
   withUpdatesApplied,
 } from "../utils/pos-save-plan";
+import { unsavedChanges, withUnsavedChanges } from "../utils/pos-unsaved-lines";
 
 /** The calls the register makes. */
 export type PosRegisterCalls = Pick<
@@ -61,6 +62,13 @@ export type RefundExtras = {
 };
 
 export const PICK_LOCATION_FOR_TABS = "Pick a location to load tabs";
+
+/** The text of a reload that moved a tab's unsaved lines to a new cart. */
+export function unsavedLinesMoved(label: string, gone: boolean): string {
+  return gone
+    ? `${label} is no longer open: its unsaved lines are in a new cart.`
+    : `${label} has taken a payment meanwhile: its unsaved lines are in a new cart.`;
+}
 export const TAB_NOT_FOUND = "Tab not found — it may have been deleted.";
 export const NO_ACTIVE_CART = "No active cart";
 export const TAB_NOT_OPENED = "The server did not open the tab. Save again to retry.";
@@ -112,6 +120,8 @@ export class PosProvider extends ChangeNotifier {
   private tabsGeneration = 0;
   private productsGeneration = 0;
   private readonly slots = new WeakMap<PosOrder, number>();
+  /** Per tab slot, the order as the backend last gave it: what the tab's unsaved changes are measured from. */
+  private readonly bases = new Map<number, PosOrder>();
   private runningSave: { slot: number; cart: PosOrder; result: Promise<boolean> } | null = null;
   private nextSlot = 1;
 
@@ -275,15 +285,43 @@ export class PosProvider extends ChangeNotifier {
     if (mine !== this.tabsGeneration) return;
 
     // The active tab is read after the reply, so a switch made while the list loaded is kept.
-    const active = this.activeTab;
+    let active = this.activeTab;
     const previous = new Map(this._tabs.filter((tab) => !tab.isCart).map((tab) => [tab.sk, tab]));
-    const saved = fetched
-      .filter((order) => order.sk !== "" && !order.isPaid)
-      .map((order) => {
-        const before = previous.get(order.sk);
-        return before ? this.succeed(order, before) : order;
-      });
-    const carts = this._tabs.filter((tab) => tab.isCart);
+    const open = fetched.filter((order) => order.sk !== "" && !order.isPaid);
+    const listed = new Map(open.map((order) => [order.sk, order]));
+    // A tab's unsaved lines are the cashier's work: a reload puts them on top of the backend's order, or,
+    // where the tab is gone or has taken money meanwhile, in a new cart of their own.
+    const rescued: PosOrder[] = [];
+    const notices: string[] = [];
+    for (const before of previous.values()) {
+      const order = listed.get(before.sk);
+      const base = this.bases.get(this.slotOf(before)) ?? null;
+      if (order !== undefined && order.amountPaid <= (base?.amountPaid ?? before.amountPaid)) continue;
+      const added = unsavedChanges(before, base).added;
+      if (added.length === 0) continue;
+      const cart = PosOrder.newCart(this._businessLocationId, null, before.tabLabel ?? before.alias);
+      const sum = sumNetAmounts(added);
+      const moved = cart.copyWith({ productItems: added, subtotal: sum, total: sum });
+      rescued.push(moved);
+      if (active === before) active = moved;
+      notices.push(unsavedLinesMoved(before.displayLabel, order === undefined));
+    }
+    const saved = open.map((order) => {
+      const before = previous.get(order.sk);
+      if (before === undefined) {
+        this.bases.set(this.slotOf(order), order);
+        return order;
+      }
+      const slot = this.slotOf(before);
+      const base = this.bases.get(slot) ?? null;
+      this.bases.set(slot, order);
+      const tookMoney = order.amountPaid > (base?.amountPaid ?? before.amountPaid);
+      return this.succeed(
+        tookMoney ? order : withUnsavedChanges(order, unsavedChanges(before, base)),
+        before,
+      );
+    });
+    const carts = [...this._tabs.filter((tab) => tab.isCart), ...rescued];
     const tabs = [...saved, ...carts];
     const found =
       active === null
@@ -294,6 +332,7 @@ export class PosProvider extends ChangeNotifier {
             : null
           : (saved.find((tab) => tab.sk === active.sk) ?? null);
     this.commit(tabs, found ?? tabs[0] ?? null);
+    if (notices.length > 0) this._error = notices.join(" ");
     this._loadingTabs = false;
     this.notifyListeners();
   }
@@ -337,6 +376,7 @@ export class PosProvider extends ChangeNotifier {
     const present = tabs.findIndex((tab) => tab.sk === order.sk);
     if (present >= 0) tabs[present] = this.succeed(order, tabs[present]!);
     else tabs.push(order);
+    this.bases.set(this.slotOf(order), order);
     this.commit(tabs, tabs[present >= 0 ? present : tabs.length - 1]!);
     this.notifyListeners();
     return true;
@@ -704,6 +744,7 @@ export class PosProvider extends ChangeNotifier {
       }
     } else {
       const next = this.succeed(result, settled);
+      this.bases.set(this.slotOf(next), result);
       const tabs = this._tabs.map((candidate, position) => (position === at ? next : candidate));
       this.commit(tabs, active === settled ? next : active);
     }
@@ -851,6 +892,7 @@ export class PosProvider extends ChangeNotifier {
     const tabs = this._tabs.map((tab) => {
       if (tab.sk !== sk) return tab;
       placed = this.succeed(next, tab);
+      this.bases.set(this.slotOf(placed), next);
       return placed;
     });
     this.commit(tabs, active !== null && active.sk === sk ? placed : active);
@@ -862,6 +904,7 @@ export class PosProvider extends ChangeNotifier {
     if (at < 0) return;
     const current = this._tabs[at]!;
     const placed = this.succeed(current === cart ? saved : withLinesAddedSince(saved, cart, current), cart);
+    this.bases.set(slot, saved);
     const active = this.activeTab;
     // A reload while a new tab was being saved may have listed it already: keep one entry for it.
     const tabs = this._tabs
