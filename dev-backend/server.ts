@@ -231,8 +231,11 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       else throw error;
     }
     if (rule?.action === "lose") {
+      // The reply breaks off after it began: a browser retries a request whose connection closed before
+      // any answer, which would not lose it.
       chat.flush();
-      res.destroy();
+      res.writeHead(reply.status ?? 200, { "Content-Type": "application/json", "Content-Length": "4096" });
+      res.write("{", () => res.destroy());
       return;
     }
     finish(res, method, url.pathname, reply);

@@ -159,7 +159,9 @@ async function checkout(order: PosOrder = orderOf(), device?: Device): Promise<C
     baseCurrency: () => "USD",
     recovery: device?.recovery ?? recovery,
   });
+  model.open();
   await vi.waitFor(() => expect(model.ready).toBe(true));
+  await vi.waitFor(() => expect(model.tenders.some((tender) => tender.processing)).toBe(false));
   return model;
 }
 

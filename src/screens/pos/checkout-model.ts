@@ -158,6 +158,10 @@ export class CheckoutModel extends ChangeNotifier {
   readonly orgAtOpen: string | null;
   private readonly recovery: CheckoutRecovery;
   private _order: PosOrder;
+  /** The page has been shown at least once. */
+  private opened = false;
+  /** The tender rebuilt from a recovery record, to check against the order once the page is shown. */
+  private openingCheck: Tender | null = null;
 
   constructor(
     order: PosOrder,
@@ -276,6 +280,8 @@ export class CheckoutModel extends ChangeNotifier {
   /** The page is shown (again, after StrictMode's trial unmount). */
   open(): void {
     this.shown = true;
+    this.opened = true;
+    this.runOpeningCheck();
   }
 
   /** The page is gone: results are no longer shown, though a taken payment is still recorded. */
@@ -312,16 +318,34 @@ export class CheckoutModel extends ChangeNotifier {
           error: CHECKOUT_TEXTS.resumeSaved,
         },
       ];
-      try {
-        await this.settleFromOrder(this._tenders[0]!);
-      } catch {
-        // The order could not be read: the saved payment is offered for resuming, which reads it again.
-      }
+      this.openingCheck = this._tenders[0]!;
     }
     // The record stays stored: only a settled payment removes it, and the cashier is told it is there.
     if (unreadable) first.error = CHECKOUT_TEXTS.recoveryUnreadable;
     this._ready = true;
     this.notifyListeners();
+    this.runOpeningCheck();
+  }
+
+  /**
+   * A saved payment may have been recorded after all (its reply lost): the order is read once the page is
+   * shown, so a trial instance (StrictMode builds two) never clears a record or moves the register.
+   */
+  private runOpeningCheck(): void {
+    const tender = this.openingCheck;
+    if (tender === null || !this.opened || !this._ready) return;
+    this.openingCheck = null;
+    if (tender.processing || tender.paid) return;
+    tender.processing = true;
+    this.notifyListeners();
+    void this.settleFromOrder(tender)
+      .catch(() => false)
+      .then(() => {
+        // Not settled from the order (or not readable): the saved payment is offered for resuming.
+        if (!tender.processing) return;
+        tender.processing = false;
+        this.notifyListeners();
+      });
   }
 
   // Tenders

@@ -531,6 +531,11 @@ function TenderRow({
         </Typography>
       ) : null}
       {tender.maybeRecorded !== null ? (
+        <Typography sx={{ fontSize: 13, fontWeight: 700, letterSpacing: 1.2, color: KivoTheme.grey }}>
+          PAYMENTS ON THIS CHECK
+        </Typography>
+      ) : null}
+      {tender.maybeRecorded !== null ? (
         <Box component="ul" aria-label="Payments on this check" sx={{ m: 0, p: 0, listStyle: "none" }}>
           {tender.maybeRecorded.map((payment, position) => (
             <Box
