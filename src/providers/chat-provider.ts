@@ -1,4 +1,4 @@
-import { ChatMessageModel, parseIsoMs } from "../models/chat-message-model";
+import { ChatMessageModel } from "../models/chat-message-model";
 import type { ChatSession } from "../models/chat-session";
 import { isJsonMap, type JsonMap } from "../models/json-read";
 import type { AppLifecycle } from "../platform/lifecycle/port";
@@ -17,8 +17,11 @@ import { SettingKeys } from "../services/settings-keys";
 import { type StorageService, storageService } from "../services/storage-service";
 import { stratovelHttpClient } from "../services/stratovel-http-client";
 import { ChangeNotifier } from "../toolkit/change-notifier";
+import { eventText, InvalidEvent, localIsoNow, looseText, succeeded } from "./chat-event-decoders";
+import { bucketKey, ChatMessageBook, hasId, NOT_SENT_STATUS } from "./chat-message-book";
 import { ChatPresenceProvider } from "./chat-presence-provider";
 
+export { bucketKey, isLocalCopy, NOT_SENT_STATUS, sameMessage } from "./chat-message-book";
 export type { ChatConnectionStatus };
 
 export const CHAT_VIEW_MODES = ["active", "all", "archived"] as const;
@@ -59,8 +62,6 @@ export const NOT_SENT_TEXT = "Not connected to chat. Your message was not sent."
 export const NO_ANSWER_TEXT = "The chat server did not answer. Try again.";
 export const STATUS_REFUSED_TEXT = "Could not change your status. Try again.";
 export const TOO_LARGE_TEXT = "This message is too long to send. Shorten it and try again.";
-/** The status of a local copy that the server never confirmed; it is offered to be sent again. */
-export const NOT_SENT_STATUS = "not-sent";
 // "sendMessage" has no acknowledgement: the server's copy coming back is the only confirmation. This is
 // apart from the limit on acknowledged events, and longer than any echo takes on a working connection.
 const SEND_CONFIRM_MS = 10_000;
@@ -71,105 +72,8 @@ const STABLE_CONNECTION_MS = 10_000;
 const HEARTBEAT_MS = 45_000;
 const TYPING_MS = 3_000;
 const QUEUE_NOTICE_GAP_MS = 10_000;
-const SAME_MESSAGE_MS = 10_000;
 // A second "token_expired" this soon after a renewal means the server keeps refusing: stop there.
 const RENEWAL_GAP_MS = 60_000;
-
-/** The conversation key of an address: trimmed, lower-cased, the part after the last ":" of "customer:". */
-export function bucketKey(address: string | null | undefined): string {
-  const key = (address ?? "").trim().toLowerCase();
-  return key.startsWith("customer:") ? key.slice(key.lastIndexOf(":") + 1) : key;
-}
-
-/** Sent messages echo back with the stored address, which may differ from the local copy in case and blanks. */
-function sameSender(a: string | undefined, b: string | undefined): boolean {
-  return (a ?? "").trim().toLowerCase() === (b ?? "").trim().toLowerCase();
-}
-
-/**
- * Whether two messages are one: the same sender and text, sent less than 10 s apart. Two messages that both
- * carry an id are one only by that id: a customer may well write the same text twice.
- */
-export function sameMessage(a: ChatMessageModel, b: ChatMessageModel): boolean {
-  if (hasId(a) && hasId(b) && a.id !== b.id) return false;
-  if (!sameSender(a.from, b.from) || a.content !== b.content) return false;
-  if (a.sentTime === undefined || b.sentTime === undefined) return false;
-  return Math.abs(a.sentTime - b.sentTime) < SAME_MESSAGE_MS;
-}
-
-function hasId(message: ChatMessageModel): boolean {
-  return message.id !== undefined && message.id !== "";
-}
-
-/** A copy the app made of a message it sent, not yet replaced by the server's copy. */
-export function isLocalCopy(message: ChatMessageModel): boolean {
-  return !hasId(message) && (message.status === "pending" || message.status === NOT_SENT_STATUS);
-}
-
-function fileAddress(file: unknown): string {
-  if (typeof file === "string") return file;
-  if (isJsonMap(file)) return looseText(file.url) || looseText(file.src);
-  return "";
-}
-
-/** The server's copy of a files message has no text of its own: the files sent tell it apart. */
-function sameFiles(a: readonly unknown[] | undefined, b: readonly unknown[] | undefined): boolean {
-  if (a === undefined || b === undefined || a.length === 0 || a.length !== b.length) return false;
-  return a.every((file, at) => {
-    const address = fileAddress(file);
-    return address !== "" && address === fileAddress(b[at]);
-  });
-}
-
-/**
- * Whether `message` from the server is the one of a local copy: the same sender, and the same text or the
- * same files, and not stamped well before the copy was made (an old message of the same text is not it).
- */
-function confirmsCopy(copy: ChatMessageModel, message: ChatMessageModel): boolean {
-  if (!isLocalCopy(copy) || !sameSender(copy.from, message.from)) return false;
-  if (copy.content !== message.content && !sameFiles(copy.files, message.files)) return false;
-  if (copy.sentTime === undefined || message.sentTime === undefined) return true;
-  return message.sentTime > copy.sentTime - SAME_MESSAGE_MS;
-}
-
-/**
- * The place of a message in a held list, by the first rule that finds one: the same id, a local copy it
- * confirms, the same message by sender, text and time; -1 when it is new.
- */
-function placeOf(list: readonly ChatMessageModel[], message: ChatMessageModel): number {
-  if (hasId(message)) {
-    const byId = list.findIndex((held) => held.id === message.id);
-    if (byId >= 0) return byId;
-  }
-  const copy = list.findIndex((held) => confirmsCopy(held, message));
-  if (copy >= 0) return copy;
-  return list.findIndex((held) => sameMessage(held, message));
-}
-
-class InvalidEvent extends Error {}
-
-/** An event's value as text: "" when missing; any other type makes the event do nothing further. */
-function eventText(event: ChatEvent, key: string): string {
-  const value = event[key];
-  if (value === undefined || value === null) return "";
-  if (typeof value !== "string") throw new InvalidEvent(key);
-  return value;
-}
-
-function looseText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return "";
-}
-
-function localIsoNow(ms: number): string {
-  const date = new Date(ms);
-  const pad = (value: number, size = 2) => String(value).padStart(size, "0");
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
-}
 
 /**
  * The live chat state of one session: the connection, conversations filed by the other party, unread
@@ -191,7 +95,7 @@ export class ChatProvider extends ChangeNotifier {
   private _status: ChatConnectionStatus = "disconnected";
   private _ownerEmail = "";
   private _sessions: readonly ChatSession[] = [];
-  private readonly _messages = new Map<string, ChatMessageModel[]>();
+  private readonly book = new ChatMessageBook();
   private _activeConversation: string | null = null;
   private readonly _typing = new Map<string, boolean>();
   private readonly _aiStreams = new Map<string, string>();
@@ -211,8 +115,6 @@ export class ChatProvider extends ChangeNotifier {
   private lastRenewalAt: number | null = null;
   private renewing = false;
   // Every change of any message list moves this, so the sorted copy of the open thread is kept until then.
-  private messagesVersion = 0;
-  private sortedCache: { key: string; version: number; list: readonly ChatMessageModel[] } | null = null;
   private readonly typingTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly confirmTimers = new Set<ReturnType<typeof setTimeout>>();
   // Whether the session wants the chat: from `connect` until `disconnect`. Retries run only while it does.
@@ -260,7 +162,7 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   get messages(): ReadonlyMap<string, readonly ChatMessageModel[]> {
-    return this._messages;
+    return this.book.lists;
   }
 
   get activeConversation(): string | null {
@@ -360,14 +262,14 @@ export class ChatProvider extends ChangeNotifier {
     }
     this.stopHeartbeat();
     this._status = "disconnected";
-    this._messages.clear();
+    this.book.lists.clear();
     this._sessions = [];
     this._typing.clear();
     this._unreadCounts.clear();
     this._chats = [];
     this._activeChatId = null;
     this._activeCustomerEmail = null;
-    this.messagesChanged();
+    this.book.changed();
     this.notifyListeners();
   }
 
@@ -453,7 +355,7 @@ export class ChatProvider extends ChangeNotifier {
       void this.loadChatHistory(chatId);
     }
     this.notifyListeners();
-    for (const message of this._messages.get(key) ?? []) {
+    for (const message of this.book.lists.get(key) ?? []) {
       if (message.status === "read" || message.id === undefined) continue;
       if (bucketKey(message.from ?? "") !== key) continue;
       this.socket.updateMessageStatus(message.from ?? "", message.id, "read");
@@ -491,17 +393,7 @@ export class ChatProvider extends ChangeNotifier {
   /** The open conversation's messages, oldest first; the sorted copy is kept until a list changes. */
   get activeMessages(): readonly ChatMessageModel[] {
     const key = this._activeConversation;
-    if (key === null) return [];
-    const cached = this.sortedCache;
-    if (cached !== null && cached.key === key && cached.version === this.messagesVersion) return cached.list;
-    const list = [...(this._messages.get(key) ?? [])];
-    const timeOf = (message: ChatMessageModel) =>
-      message.sentTime ?? (message.createdate === undefined ? 0 : (parseIsoMs(message.createdate) ?? 0));
-    const timed = list.map((message) => ({ message, time: timeOf(message) }));
-    timed.sort((a, b) => a.time - b.time);
-    const sorted = Object.freeze(timed.map((entry) => entry.message));
-    this.sortedCache = { key, version: this.messagesVersion, list: sorted };
-    return sorted;
+    return key === null ? [] : this.book.sorted(key);
   }
 
   // Sending.
@@ -535,7 +427,7 @@ export class ChatProvider extends ChangeNotifier {
    */
   resendMessage(copy: ChatMessageModel): boolean {
     if (copy.status !== NOT_SENT_STATUS || copy.id !== undefined) return false;
-    for (const [key, list] of this._messages) {
+    for (const [key, list] of this.book.lists) {
       const index = list.indexOf(copy);
       if (index < 0) continue;
       const files = copy.files as JsonMap[] | undefined;
@@ -549,7 +441,7 @@ export class ChatProvider extends ChangeNotifier {
       list[index] = again;
       this.localChatIds.set(again, chatId);
       this.awaitConfirmation(again);
-      this.messagesChanged();
+      this.book.changed();
       this.notifyListeners();
       return true;
     }
@@ -924,29 +816,11 @@ export class ChatProvider extends ChangeNotifier {
     return key;
   }
 
-  private listOf(key: string): ChatMessageModel[] {
-    let list = this._messages.get(key);
-    if (list === undefined) {
-      list = [];
-      this._messages.set(key, list);
-    }
-    return list;
-  }
-
-  private messagesChanged(): void {
-    this.messagesVersion += 1;
-  }
-
   private handleMessage(message: ChatMessageModel): void {
     if (this.disposed) return;
     const key = this.fileKeyOf(message);
     if (key === null) return;
-    const list = this.listOf(key);
-    const index = placeOf(list, message);
-    const appended = index < 0;
-    if (appended) list.push(message);
-    else list[index] = message;
-    this.messagesChanged();
+    const appended = this.book.file(key, message);
     this._typing.set(key, false);
 
     const senderKey = bucketKey(message.from);
@@ -985,12 +859,9 @@ export class ChatProvider extends ChangeNotifier {
       const key = this.fileKeyOf(message);
       if (key === null) continue;
       // The same rules as a live message, so a copy whose echo was lost is confirmed by the history.
-      const list = this.listOf(key);
-      const index = placeOf(list, message);
-      if (index >= 0) list[index] = message;
-      else list.push(message);
+      this.book.file(key, message);
     }
-    this.messagesChanged();
+    this.book.changed();
   }
 
   private handleMessages(messages: ChatMessageModel[]): void {
@@ -1031,13 +902,9 @@ export class ChatProvider extends ChangeNotifier {
     for (const message of parsed) {
       const other = this.contactEmailOf(message);
       if (other === undefined || other === "") continue;
-      const list = this.listOf(bucketKey(other));
-      const index = placeOf(list, message);
-      if (index < 0) list.push(message);
-      else if (isLocalCopy(list[index]!)) list[index] = message;
+      this.book.fileUnlessHeld(bucketKey(other), message);
     }
-    for (const list of this._messages.values()) list.sort((a, b) => (a.sentTime ?? 0) - (b.sentTime ?? 0));
-    this.messagesChanged();
+    this.book.sortAll();
     this.notifyListeners();
     return parsed;
   }
@@ -1075,10 +942,10 @@ export class ChatProvider extends ChangeNotifier {
       sentTime: this.now(),
       files,
     });
-    this.listOf(key).push(copy);
+    this.book.listOf(key).push(copy);
     this.localChatIds.set(copy, chatId ?? null);
     this.awaitConfirmation(copy);
-    this.messagesChanged();
+    this.book.changed();
     this.notifyListeners();
   }
 
@@ -1094,7 +961,7 @@ export class ChatProvider extends ChangeNotifier {
   /** Turns the pending local copies that pass `test` into not sent; true when any changed. */
   private markNotSent(test: (held: ChatMessageModel) => boolean): boolean {
     let changed = false;
-    for (const list of this._messages.values()) {
+    for (const list of this.book.lists.values()) {
       list.forEach((held, at) => {
         if (held.status !== "pending" || hasId(held) || !test(held)) return;
         const notSent = held.copyWith({ status: NOT_SENT_STATUS });
@@ -1103,7 +970,7 @@ export class ChatProvider extends ChangeNotifier {
         changed = true;
       });
     }
-    if (changed) this.messagesChanged();
+    if (changed) this.book.changed();
     return changed;
   }
 
@@ -1117,11 +984,11 @@ export class ChatProvider extends ChangeNotifier {
     const uid = eventText(event, "uid");
     const status = eventText(event, "status");
     if (from === "" || uid === "" || status === "") return;
-    const list = this._messages.get(from);
+    const list = this.book.lists.get(from);
     const index = list?.findIndex((message) => message.id === uid) ?? -1;
     if (list === undefined || index < 0) return;
     list[index] = list[index]!.copyWith({ status });
-    this.messagesChanged();
+    this.book.changed();
     this.notifyListeners();
   }
 
@@ -1249,7 +1116,7 @@ export class ChatProvider extends ChangeNotifier {
             : "Other party";
     const text = `Chat ended by ${who}${reason === "" ? "" : ` (${reason})`}`;
     if (address !== "") {
-      this.listOf(bucketKey(address)).push(
+      this.book.listOf(bucketKey(address)).push(
         new ChatMessageModel({
           from: "system",
           to: address,
@@ -1260,7 +1127,7 @@ export class ChatProvider extends ChangeNotifier {
           sentTime: this.now(),
         }),
       );
-      this.messagesChanged();
+      this.book.changed();
     }
     if (chatId === this._activeChatId) {
       this._activeChatId = null;
@@ -1297,17 +1164,17 @@ export class ChatProvider extends ChangeNotifier {
 
   private rebucketSelfMessages(): void {
     if (this._ownerEmail === "") return;
-    const own = this._messages.get(this._ownerEmail);
+    const own = this.book.lists.get(this._ownerEmail);
     if (own === undefined) return;
-    this._messages.delete(this._ownerEmail);
+    this.book.lists.delete(this._ownerEmail);
     for (const message of own) {
       const other = this.contactEmailOf(message);
       if (other === undefined || other === "") continue;
       const key = bucketKey(other);
       if (key === this._ownerEmail) continue;
-      this.listOf(key).push(message);
+      this.book.listOf(key).push(message);
     }
-    this.messagesChanged();
+    this.book.changed();
   }
 
   private applyChatList(reply: unknown): void {
@@ -1370,10 +1237,6 @@ export class ChatProvider extends ChangeNotifier {
       onReply(reply);
     };
   }
-}
-
-function succeeded(reply: unknown): reply is JsonMap {
-  return isJsonMap(reply) && reply.success === true;
 }
 
 function processLifecycle(): AppLifecycle | null {
