@@ -20,6 +20,7 @@ import { ChangeNotifier } from "../toolkit/change-notifier";
 import { eventText, InvalidEvent, localIsoNow, looseText, succeeded } from "./chat-event-decoders";
 import { bucketKey, ChatMessageBook, hasId, NOT_SENT_STATUS } from "./chat-message-book";
 import { ChatPresenceProvider } from "./chat-presence-provider";
+import { ChatRetryLadder } from "./chat-retry-ladder";
 
 export { bucketKey, isLocalCopy, NOT_SENT_STATUS, sameMessage } from "./chat-message-book";
 export type { ChatConnectionStatus };
@@ -65,10 +66,6 @@ export const TOO_LARGE_TEXT = "This message is too long to send. Shorten it and 
 // "sendMessage" has no acknowledgement: the server's copy coming back is the only confirmation. This is
 // apart from the limit on acknowledged events, and longer than any echo takes on a working connection.
 const SEND_CONFIRM_MS = 10_000;
-// After the socket gave up, while the session lives: tries again after these waits, the last repeating.
-const RETRY_DELAYS_MS = [5_000, 10_000, 20_000, 40_000, 60_000] as const;
-// A connection that stayed up this long worked: the waits start again from the first after it.
-const STABLE_CONNECTION_MS = 10_000;
 const HEARTBEAT_MS = 45_000;
 const TYPING_MS = 3_000;
 const QUEUE_NOTICE_GAP_MS = 10_000;
@@ -89,7 +86,7 @@ export class ChatProvider extends ChangeNotifier {
   private readonly now: () => number;
   private readonly ackTimeoutMs: number;
   private readonly sendConfirmMs: number;
-  private readonly retryDelaysMs: readonly number[];
+  private readonly retries: ChatRetryLadder;
   private readonly stopLifecycle: () => void;
 
   private _status: ChatConnectionStatus = "disconnected";
@@ -119,9 +116,6 @@ export class ChatProvider extends ChangeNotifier {
   private readonly confirmTimers = new Set<ReturnType<typeof setTimeout>>();
   // Whether the session wants the chat: from `connect` until `disconnect`. Retries run only while it does.
   private wanted = false;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private retryStep = 0;
-  private connectedAt: number | null = null;
   private renewedSinceConnected = false;
 
   constructor(deps: ChatProviderDependencies = {}) {
@@ -134,7 +128,7 @@ export class ChatProvider extends ChangeNotifier {
     this.now = deps.now ?? Date.now;
     this.ackTimeoutMs = deps.ackTimeoutMs ?? 15_000;
     this.sendConfirmMs = deps.sendConfirmMs ?? SEND_CONFIRM_MS;
-    this.retryDelaysMs = deps.retryDelaysMs ?? RETRY_DELAYS_MS;
+    this.retries = new ChatRetryLadder(this.now, deps.retryDelaysMs);
     const lifecycle = deps.lifecycle === undefined ? processLifecycle() : deps.lifecycle;
     this.stopLifecycle =
       lifecycle?.onChange((state) => {
@@ -145,7 +139,7 @@ export class ChatProvider extends ChangeNotifier {
 
   /** True while a new try of a chat that gave up is waiting for its time. */
   get retryScheduled(): boolean {
-    return this.retryTimer !== null;
+    return this.retries.scheduled;
   }
 
   get status(): ChatConnectionStatus {
@@ -243,7 +237,7 @@ export class ChatProvider extends ChangeNotifier {
   connect(): Promise<void> {
     if (this._status === "connected" || this.disposed) return Promise.resolve();
     this.wanted = true;
-    this.cancelRetry();
+    this.retries.cancel();
     this.connecting ??= this.startConnection().finally(() => {
       this.connecting = null;
     });
@@ -253,7 +247,7 @@ export class ChatProvider extends ChangeNotifier {
   /** Closes the connection and forgets the session's conversations. Never fails. */
   disconnect(): void {
     this.wanted = false;
-    this.cancelRetry();
+    this.retries.cancel();
     this.clearConfirmTimers();
     try {
       this.socket.disconnect();
@@ -280,7 +274,7 @@ export class ChatProvider extends ChangeNotifier {
     for (const timer of this.typingTimers) clearTimeout(timer);
     this.typingTimers.clear();
     this.clearConfirmTimers();
-    this.cancelRetry();
+    this.retries.cancel();
     this.releaseSlots();
     super.dispose();
   }
@@ -651,8 +645,7 @@ export class ChatProvider extends ChangeNotifier {
 
   private handleConnected(): void {
     if (this.disposed) return;
-    this.cancelRetry();
-    this.connectedAt = this.now();
+    this.retries.connected();
     this.renewedSinceConnected = false;
     this._status = "connected";
     this.notifyListeners();
@@ -683,17 +676,11 @@ export class ChatProvider extends ChangeNotifier {
     // The socket going away under a renewal is expected: the renewal connects again.
     this._status = this.renewing ? "connecting" : "disconnected";
     this.stopHeartbeat();
-    this.connectionEnded();
+    this.retries.ended();
     // What was sent on the connection that went away and has not come back may never have reached the
     // server; the history of the next connection confirms what did.
     this.markNotSent(() => true);
     this.notifyListeners();
-  }
-
-  private connectionEnded(): void {
-    if (this.connectedAt !== null && this.now() - this.connectedAt >= STABLE_CONNECTION_MS)
-      this.retryStep = 0;
-    this.connectedAt = null;
   }
 
   /**
@@ -703,7 +690,7 @@ export class ChatProvider extends ChangeNotifier {
    */
   private handleGaveUp(reason: ChatGiveUpReason): void {
     if (this.disposed) return;
-    this.connectionEnded();
+    this.retries.ended();
     this.markNotSent(() => true);
     this.settle("error");
     if (!this.wanted) return;
@@ -746,20 +733,10 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   private scheduleRetry(): void {
-    this.cancelRetry();
-    const delays = this.retryDelaysMs;
-    const delayMs = delays[Math.min(this.retryStep, delays.length - 1)] ?? 0;
-    this.retryStep += 1;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
+    this.retries.schedule(() => {
       if (!this.disposed && this.wanted) void this.connect();
-    }, delayMs);
+    });
     this.notifyListeners();
-  }
-
-  private cancelRetry(): void {
-    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
   }
 
   private stopHeartbeat(): void {
