@@ -1,5 +1,5 @@
 import { vi } from "vitest";
-import { Workspace, type WorkspaceItem, WorkspaceMember, WorkspaceRoom } from "../../models/workspace";
+import { Workspace, WorkspaceItem, WorkspaceMember, WorkspaceRoom } from "../../models/workspace";
 import { WorkspaceProvider } from "../../providers/workspace-provider";
 import { offer, SessionScope } from "../../toolkit/session-scope";
 import { renderPages } from "../../widgets/kivo-kit-test-support";
