@@ -198,11 +198,15 @@ export function requireMap(value: unknown, what?: string): JsonMap {
 /**
  * The reply that confirms a write whose reply is not read further: a JSON object. An empty body confirms
  * only a call that answers nothing (`emptyConfirms`); text (a cut-off JSON, another server's page) never
- * does. Anything else fails with `UNREADABLE_REPLY`.
+ * does. Anything else fails with `unconfirmed`, by default `UNREADABLE_REPLY`.
  */
-export function confirmedObject(reply: unknown, options: { emptyConfirms?: boolean } = {}): JsonMap {
+export function confirmedObject(
+  reply: unknown,
+  options: { emptyConfirms?: boolean; unconfirmed?: string } = {},
+): JsonMap {
   if (reply === null && options.emptyConfirms === true) return {};
-  return requireMap(reply);
+  if (!isJsonMap(reply)) throw new Error(options.unconfirmed ?? UNREADABLE_REPLY);
+  return reply;
 }
 
 /**

@@ -415,8 +415,7 @@ function idSegment(id: RecordId, what: string): string {
 
 // A send that cannot be confirmed may still have gone out: the user is told to look before sending again.
 function confirmedSend(reply: unknown): JsonMap {
-  if (!isJsonMap(reply)) throw new Error(UNCONFIRMED_SEND);
-  return reply;
+  return confirmedObject(reply, { unconfirmed: UNCONFIRMED_SEND });
 }
 
 /** A list reply, or an object's "data" list; only object elements are kept. */
