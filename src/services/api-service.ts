@@ -193,7 +193,7 @@ export class ApiService {
     const org = orgId.trim();
     if (org === "") throw new Error(ORGANIZATION_MISSING);
     this.http.setAuth("", org);
-    const reply = await this.http.get(`/profile/user/password/forgot/${encodeURIComponent(address)}`, {
+    const reply = await this.http.get(`/profile/user/password/forgot/${pathSegment(address, "e-mail address")}`, {
       queryParams: { strategy: "link", redirectUrl: EnvironmentConfig.passwordResetUrl },
       requireAuth: false,
     });
