@@ -328,7 +328,8 @@ export class OperationsService {
   async updateReservation(reservation: OpsReservation): Promise<OpsReservation> {
     if (reservation.sk === "") throw new Error("updateReservation: sk required");
     const reply = await this.http.post("/crm/reservations/update", { body: reservation.toCreateBody() });
-    return OpsReservation.fromJson(copyMap(confirmedObject(reply)));
+    // The list puts the reply in the reservation's place: only the reservation itself confirms the change.
+    return OpsReservation.fromJson(copyMap(confirmedRecord(reply)));
   }
 
   private async taskAction(id: string, action: string, body?: JsonMap): Promise<JsonMap> {
