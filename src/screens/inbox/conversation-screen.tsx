@@ -20,6 +20,7 @@ import type { PageSpec } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { emailHtml } from "../../utils/email-html";
+import { ReloadFailed } from "../../widgets/reload-failed";
 import { RichTextEditor, type RichTextHandle } from "../../widgets/rich-text-editor";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { ConversationModel, REPLY_SENT } from "./conversation-model";
@@ -124,10 +125,15 @@ export function ConversationScreen({ conversation, phonePage, ticketFormPage }: 
           <Box sx={{ display: "flex", justifyContent: "center", pt: 6 }}>
             <CircularProgress aria-label="Loading" />
           </Box>
+        ) : rows.length === 0 && inbox.threadError !== null ? (
+          <ReloadFailed error={inbox.threadError} onRetry={() => void model.load()} />
         ) : rows.length === 0 ? (
           <Typography sx={{ color: KivoTheme.grey, textAlign: "center", pt: 6 }}>No messages yet</Typography>
         ) : (
           <>
+            {inbox.threadError !== null && (
+              <ReloadFailed error={inbox.threadError} onRetry={() => void model.load()} sx={{ mb: 1 }} />
+            )}
             {inbox.activeConversationHasMore ? (
               <Box sx={{ display: "flex", justifyContent: "center", pb: 1 }}>
                 <Button onClick={() => void model.loadOlder()}>Load older messages</Button>
