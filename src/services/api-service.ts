@@ -193,10 +193,13 @@ export class ApiService {
     const org = orgId.trim();
     if (org === "") throw new Error(ORGANIZATION_MISSING);
     this.http.setAuth("", org);
-    const reply = await this.http.get(`/profile/user/password/forgot/${pathSegment(address, "e-mail address")}`, {
-      queryParams: { strategy: "link", redirectUrl: EnvironmentConfig.passwordResetUrl },
-      requireAuth: false,
-    });
+    const reply = await this.http.get(
+      `/profile/user/password/forgot/${pathSegment(address, "e-mail address")}`,
+      {
+        queryParams: { strategy: "link", redirectUrl: EnvironmentConfig.passwordResetUrl },
+        requireAuth: false,
+      },
+    );
     if (!isJsonMap(reply) || reply.success !== true) throw new Error(RESET_NOT_CONFIRMED);
   }
 
@@ -261,7 +264,7 @@ export class ApiService {
   }
 
   async getLeadRecord(id: RecordId): Promise<JsonMap> {
-    return requireMap(await this.http.get(`/crm/leads/detail/${idSegment(id, "lead id")}`));
+    return confirmedRecord(await this.http.get(`/crm/leads/detail/${idSegment(id, "lead id")}`));
   }
 
   /** Confirmed only by the saved lead with its id. */

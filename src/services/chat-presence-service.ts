@@ -1,4 +1,4 @@
-import { confirmedObject, type JsonMap, readReplyMaps, requireMap } from "../models/json-read";
+import { confirmedObject, confirmedRecord, type JsonMap, readReplyMaps } from "../models/json-read";
 import { pathSegment } from "../utils/path-segment";
 import type { RestClient } from "./http-types";
 import { stratovelHttpClient } from "./stratovel-http-client";
@@ -13,7 +13,7 @@ export class ChatPresenceService {
   constructor(private readonly http: RestClient) {}
 
   async getPresenceStats(): Promise<PresenceRecord> {
-    return mapOf(await this.http.get("/chat/presence/stats"));
+    return mapOf(await this.http.get("/chat/presence/stats"), ["customers", "agents"]);
   }
 
   async getOnlineAgents(status?: string | null): Promise<PresenceRecord[]> {
@@ -30,7 +30,7 @@ export class ChatPresenceService {
   }
 
   async getQueueStats(): Promise<PresenceRecord> {
-    return mapOf(await this.http.get("/chat/queue/stats", { queryParams: { name: "default" } }));
+    return mapOf(await this.http.get("/chat/queue/stats", { queryParams: { name: "default" } }), ["size"]);
   }
 
   /** The call answers nothing: an empty body confirms it, as a JSON object does. */
@@ -45,8 +45,9 @@ export class ChatPresenceService {
   }
 }
 
-function mapOf(reply: unknown): PresenceRecord {
-  return { ...requireMap(reply) };
+/** Figures that hold none of their counts are no figures: zeros would read as an empty room. */
+function mapOf(reply: unknown, keys: readonly string[]): PresenceRecord {
+  return { ...confirmedRecord(reply, keys) };
 }
 
 /** A list reply itself, else the list under `key`, else under "data", of a map reply. */

@@ -1,14 +1,10 @@
-import {
-  confirmedObject,
-  confirmedRecord,
-  copyMap,
-  type JsonMap,
-  readReplyMaps,
-  requireMap,
-} from "../models/json-read";
+import { confirmedObject, confirmedRecord, copyMap, type JsonMap, readReplyMaps } from "../models/json-read";
 import { pathSegment } from "../utils/path-segment";
 import type { QueryParams, RestClient } from "./http-types";
 import { stratovelHttpClient } from "./stratovel-http-client";
+
+/** A summary holding none of its figures is no summary: zeros would read as an empty queue. */
+const SUMMARY_KEYS = ["waiting", "avgCurrentWaitMs", "longestCurrent"];
 
 /** The history window: the last 24 hours. */
 const HISTORY_WINDOW_MS = "86400000";
@@ -91,7 +87,7 @@ export class CheckinService {
     const reply = await this.http.get("/checkin/queue/summary", {
       queryParams: locationQuery(businessLocationId),
     });
-    return copyMap(requireMap(reply));
+    return copyMap(confirmedRecord(reply, SUMMARY_KEYS));
   }
 
   // Actions: each lets its failure through, and a reply that does not confirm it, and answers the reply map.

@@ -1,4 +1,10 @@
-import { confirmedObject, type JsonMap, readReplyMaps, requireMap } from "../models/json-read";
+import {
+  confirmedObject,
+  confirmedRecord,
+  type JsonMap,
+  readReplyMaps,
+  requireMap,
+} from "../models/json-read";
 import { pathSegment } from "../utils/path-segment";
 import type { RestClient } from "./http-types";
 import { stratovelHttpClient } from "./stratovel-http-client";
@@ -20,7 +26,13 @@ export class EventsService {
 
   /** The event record. */
   async getEvent(eventId: string): Promise<JsonMap> {
-    return mapReply(await this.http.get(`/events/${eventPath(eventId)}`));
+    // The record itself, or the record wrapped under "event".
+    return confirmedRecord(await this.http.get(`/events/${eventPath(eventId)}`), [
+      "sk",
+      "_id",
+      "id",
+      "event",
+    ]);
   }
 
   /** Each ticket type copied into a map of its own. */
@@ -47,7 +59,8 @@ export class EventsService {
   }
 
   async getCheckInStats(eventId: string): Promise<JsonMap> {
-    return mapReply(await this.http.get(`/events/${eventPath(eventId)}/checkin-stats`));
+    // Figures without one of their counts are no figures: zeros would read as an empty door.
+    return confirmedRecord(await this.http.get(`/events/${eventPath(eventId)}/checkin-stats`), STATS_KEYS);
   }
 
   async getZoneOccupancy(eventId: string): Promise<JsonMap> {
@@ -144,6 +157,8 @@ export class EventsService {
     });
   }
 }
+
+const STATS_KEYS = ["uniqueAttendees", "successful", "checkedIn", "totalCheckedIn", "total"];
 
 function eventPath(eventId: string): string {
   return pathSegment(eventId, "event id");

@@ -5,7 +5,6 @@ import {
   isJsonMap,
   type JsonMap,
   readReplyMaps,
-  requireMap,
 } from "../models/json-read";
 import { OpsReservation, ServicePoint } from "../models/operations-reservation-model";
 import { pathSegment } from "../utils/path-segment";
@@ -132,7 +131,7 @@ export class OperationsService {
     }
   }
 
-  /** As {@link getSlots}, but a failed request, or a reply that is not a map, reaches the caller. */
+  /** As {@link getSlots}, but a failed request, or a reply without its "slots", reaches the caller. */
   async getSlotsOrFail(
     reservationDefinitionId: string,
     serviceDate: Date,
@@ -141,7 +140,7 @@ export class OperationsService {
     const reply = await this.http.post("/crm/reservations/slots", {
       body: { reservationDefinitionId, serviceName, serviceDate: localIsoText(serviceDate) },
     });
-    return copyMap(requireMap(reply));
+    return copyMap(confirmedRecord(reply, ["slots"]));
   }
 
   /** Never fails: any failure gives an empty list. */

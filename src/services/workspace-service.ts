@@ -1,10 +1,4 @@
-import {
-  confirmedObject,
-  confirmedRecord,
-  type JsonMap,
-  readReplyMaps,
-  requireMap,
-} from "../models/json-read";
+import { confirmedObject, confirmedRecord, type JsonMap, readReplyMaps } from "../models/json-read";
 import { Workspace, WorkspaceItem, WorkspaceMember, WorkspaceRoom } from "../models/workspace";
 import { pathSegment } from "../utils/path-segment";
 import type { RestClient } from "./http-types";
@@ -95,7 +89,7 @@ export class WorkspaceService {
 
   async task(workspaceId: string, taskId: string): Promise<JsonMap> {
     const reply = await this.http.get(`${this.base(workspaceId)}/tasks/${pathSegment(taskId, "task id")}`);
-    return { ...requireMap(reply) };
+    return { ...confirmedRecord(reply) };
   }
 
   async patchTask(workspaceId: string, taskId: string, changes: JsonMap): Promise<JsonMap> {

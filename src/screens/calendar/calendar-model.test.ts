@@ -254,7 +254,12 @@ describe("a load", () => {
       ["Call"],
       CALENDAR_ERROR,
     ],
-    ["tasks answered without their list", { task: { total: 0 } }, ["Fair", "Reservation · Ada"], CALENDAR_ERROR],
+    [
+      "tasks answered without their list",
+      { task: { total: 0 } },
+      ["Fair", "Reservation · Ada"],
+      CALENDAR_ERROR,
+    ],
     ["all three", { event: down, reservations: down, task: { data: "nope" } }, [], CALENDAR_ERROR],
   ])("with %s failing shows what the others gave and says so", async (_label, failing, titles, error) => {
     const { deps } = sources({ event: oneEvent, task: oneTask, reservations: oneReservation, ...failing });
