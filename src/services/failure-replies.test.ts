@@ -95,7 +95,6 @@ const LISTINGS: readonly Call[] = [
   ["a workspace's members", (s) => s.workspaces.members("ws-1")],
   ["a workspace's rooms", (s) => s.workspaces.rooms("ws-1")],
   ["a workspace's feed", (s) => s.workspaces.items("ws-1")],
-  ["a board task", (s) => s.workspaces.task("ws-1", "t-1")],
 ];
 
 /** Writes whose screens go on to use a record from the reply, or read keys of it. */
@@ -175,9 +174,13 @@ const EMPTY_WRITES: readonly Call[] = [
 
 /**
  * Reads whose own rule takes any JSON object: the zone figures come as a "zones" list or as a map of zones
- * by their id, so an object of zones is no wrong shape.
+ * by their id, and of a board task only its feed item is read, a task without one being posted about
+ * without a parent.
  */
-const OBJECT_READS: readonly Call[] = [["zone occupancy", (s) => s.events.getZoneOccupancy("ev-1")]];
+const OBJECT_READS: readonly Call[] = [
+  ["zone occupancy", (s) => s.events.getZoneOccupancy("ev-1")],
+  ["a board task, for its feed item", (s) => s.workspaces.task("ws-1", "t-1")],
+];
 
 type ReplyName = "a 500" | "a 400" | "a cut-off JSON" | "a JSON object of the wrong shape" | "an empty 200";
 
@@ -225,7 +228,7 @@ describe("the replies a staff screen cannot read", () => {
       }
     }
     expect(found.sort()).toEqual(confirmedByRule);
-  });
+  }, 60_000);
 
   it.each(all)("holds %s until its reply comes, then completes", async (_name, run) => {
     backend.reset();

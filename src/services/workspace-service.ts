@@ -1,4 +1,10 @@
-import { confirmedObject, confirmedRecord, type JsonMap, readReplyMaps } from "../models/json-read";
+import {
+  confirmedObject,
+  confirmedRecord,
+  type JsonMap,
+  readReplyMaps,
+  requireMap,
+} from "../models/json-read";
 import { Workspace, WorkspaceItem, WorkspaceMember, WorkspaceRoom } from "../models/workspace";
 import { pathSegment } from "../utils/path-segment";
 import type { RestClient } from "./http-types";
@@ -89,7 +95,8 @@ export class WorkspaceService {
 
   async task(workspaceId: string, taskId: string): Promise<JsonMap> {
     const reply = await this.http.get(`${this.base(workspaceId)}/tasks/${pathSegment(taskId, "task id")}`);
-    return { ...confirmedRecord(reply) };
+    // Only its "item" is read, and a task without one is posted about without a parent: any object does.
+    return { ...requireMap(reply) };
   }
 
   async patchTask(workspaceId: string, taskId: string, changes: JsonMap): Promise<JsonMap> {
