@@ -84,9 +84,9 @@ export function LeadsScreen({ deps }: LeadsScreenProps) {
             hint="Tap + to add your first lead"
           />
         )}
-        {body === "list" && model.list.error !== null && (
+        {body === "list" && model.list.loadError !== null && (
           <ReloadFailed
-            error={model.list.error}
+            error={model.list.loadError}
             onRetry={() => void model.list.fetchItems()}
             sx={{ mx: 2, mb: 1 }}
           />

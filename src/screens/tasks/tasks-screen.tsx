@@ -138,9 +138,9 @@ export function TasksScreen({ deps }: TasksScreenProps) {
             hint="Tap + to add a task"
           />
         )}
-        {body === "list" && model.list.error !== null && (
+        {body === "list" && model.list.loadError !== null && (
           <ReloadFailed
-            error={model.list.error}
+            error={model.list.loadError}
             onRetry={() => void model.list.fetchItems()}
             sx={{ mx: 2, mb: 1 }}
           />

@@ -76,9 +76,9 @@ export function SupportTicketsScreen({ list }: { list?: DataProvider }) {
           />
         ) : (
           <>
-            {tickets.error !== null && (
+            {tickets.loadError !== null && (
               <ReloadFailed
-                error={tickets.error}
+                error={tickets.loadError}
                 onRetry={() => void tickets.fetchItems()}
                 sx={{ mx: 2, mb: 1 }}
               />
