@@ -120,6 +120,14 @@ export function ConversationScreen({ conversation, phonePage, ticketFormPage }: 
           </IconButton>
         </Tooltip>
       </Box>
+      {rows.length > 0 && inbox.threadError !== null && !inbox.isLoadingThread ? (
+        // Above the scrolling thread, which stands at its newest message: the failure stays in sight.
+        <ReloadFailed
+          error={inbox.threadError}
+          onRetry={() => void model.load()}
+          sx={{ mx: "auto", mt: 1, maxWidth: 720, width: "calc(100% - 32px)", boxSizing: "border-box" }}
+        />
+      ) : null}
       <Box ref={list} sx={{ flex: 1, overflowY: "auto", p: 2, maxWidth: 720, width: "100%", mx: "auto" }}>
         {inbox.isLoadingThread ? (
           <Box sx={{ display: "flex", justifyContent: "center", pt: 6 }}>
@@ -131,9 +139,6 @@ export function ConversationScreen({ conversation, phonePage, ticketFormPage }: 
           <Typography sx={{ color: KivoTheme.grey, textAlign: "center", pt: 6 }}>No messages yet</Typography>
         ) : (
           <>
-            {inbox.threadError !== null && (
-              <ReloadFailed error={inbox.threadError} onRetry={() => void model.load()} sx={{ mb: 1 }} />
-            )}
             {inbox.activeConversationHasMore ? (
               <Box sx={{ display: "flex", justifyContent: "center", pb: 1 }}>
                 <Button onClick={() => void model.loadOlder()}>Load older messages</Button>

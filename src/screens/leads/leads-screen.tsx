@@ -88,7 +88,7 @@ export function LeadsScreen({ deps }: LeadsScreenProps) {
           <ReloadFailed
             error={model.list.loadError}
             onRetry={() => void model.list.fetchItems()}
-            sx={{ mx: 2, mb: 1 }}
+            sx={{ mx: 2, my: 1 }}
           />
         )}
         {body === "list" && (

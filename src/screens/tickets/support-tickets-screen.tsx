@@ -80,7 +80,7 @@ export function SupportTicketsScreen({ list }: { list?: DataProvider }) {
               <ReloadFailed
                 error={tickets.loadError}
                 onRetry={() => void tickets.fetchItems()}
-                sx={{ mx: 2, mb: 1 }}
+                sx={{ mx: 2, my: 1 }}
               />
             )}
             <PullToRefresh onRefresh={() => tickets.fetchItems()} sx={{ flex: 1, overflowY: "auto", pb: 12 }}>
