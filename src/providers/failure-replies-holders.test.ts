@@ -290,6 +290,17 @@ describe("approvals, AI employees and workspaces: their lists", () => {
     expect([approvals.errorText, ai.error, workspaces.error]).toEqual([text, text, text]);
   });
 
+  it("posts once for two taps in one tick", async () => {
+    const workspaces = new WorkspaceProvider({ service: new WorkspaceService(client) });
+    await workspaces.load();
+    await workspaces.open(workspaces.workspaces.find((board) => board.isMember)!);
+    const path = `/workspace/${workspaces.current?.id}/item`;
+    await heldThrough(path, () =>
+      Promise.all([workspaces.post("Fridge is fixed", [], []), workspaces.post("Fridge is fixed", [], [])]),
+    );
+    expect(backend.requests.filter((request) => request.path === path)).toHaveLength(1);
+  });
+
   it.each(CREATE_FAILURES)("keep a workspace post to send again on %s", async (_name, rule, text) => {
     const workspaces = new WorkspaceProvider({ service: new WorkspaceService(client) });
     await workspaces.load();
