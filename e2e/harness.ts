@@ -142,7 +142,7 @@ export type SharedJourneyOptions = JourneyOptions & {
   readonly open?: string | false;
   /**
    * What the file's end asserts stayed empty: by default no page error and no request off loopback. No
-   * Content-Security-Policy violation is checked always.
+   * Content-Security-Policy violation and no console error (`unexpectedConsoleErrors`) are checked always.
    */
   readonly checks?: readonly ("pageErrors" | "blocked")[];
 };
@@ -168,6 +168,7 @@ export function shareJourney(options: SharedJourneyOptions = {}): SharedJourney 
     if (journey === null) return;
     try {
       for (const check of [...checks, "cspViolations" as const]) expect(journey[check]).toEqual([]);
+      expect(unexpectedConsoleErrors(journey)).toEqual([]);
     } finally {
       await journey.close();
     }
@@ -179,6 +180,14 @@ export function shareJourney(options: SharedJourneyOptions = {}): SharedJourney 
   };
   const page = standIn(() => current().page);
   return { journey: standIn(current), page, ...journeyLocators(page) };
+}
+
+/**
+ * The console errors a journey must not leave: all but the browser's own line for a request that failed,
+ * which journeys cause on purpose (a failed route, a held reply) and check through the app's texts.
+ */
+export function unexpectedConsoleErrors(journey: Pick<Journey, "consoleErrors">): string[] {
+  return journey.consoleErrors.filter((text) => !text.startsWith("Failed to load resource:"));
 }
 
 export type JourneyLocators = ReturnType<typeof journeyLocators>;
