@@ -7,7 +7,7 @@ const { manager } = SEED_USERS;
 
 // One browser and one backend for the file: the journeys follow each other as one organiser's round.
 describe("the events list and an event's shell", () => {
-  const { journey, page, button } = shareJourney({ open: false });
+  const { journey, page } = shareJourney({ open: false });
 
   beforeAll(async () => {
     const token = journey.backend.issueTokens(manager.email, DEMO_ORG.orgId).access_token;
