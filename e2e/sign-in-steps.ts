@@ -56,15 +56,15 @@ export async function signInWithPassword(page: Page, email: string, password: st
 }
 
 /**
- * From the home: turns every app on in the home layout and comes back to the Home tab, as a device set up
- * for the whole business has them. Done once the layout shows the event's apps on.
+ * From the home: turns every app on in the home layout, as a device set up for the whole business has them,
+ * and comes back to the Home tab (or stays on More). Done once the layout shows the event's apps on.
  */
-export async function turnAllAppsOn(page: Page): Promise<void> {
+export async function turnAllAppsOn(page: Page, options: { backHome?: boolean } = {}): Promise<void> {
   const button = (name: string) => page.getByRole("button", { name, exact: true });
   await button("More").click();
   await button("Features (apps & menus)").click();
   await button("All on").click();
   await page.getByRole("switch", { name: "Event", exact: true, checked: true }).waitFor();
   await button("Back").click();
-  await button("Home").click();
+  if (options.backHome ?? true) await button("Home").click();
 }
