@@ -27,6 +27,7 @@ import { posService } from "../../services/pos-service";
 import { useClosePage, useCurrentRoute, useNavigator } from "../../toolkit/navigator-host";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
+import { messageOf } from "../../utils/errors";
 import { CurrencyScope } from "../../velmora-money/currency-scope";
 import { LocationAppBarTitle } from "../../widgets/location-picker";
 import { LoadingRefreshButton, PageBar } from "../../widgets/page-bar";
@@ -110,10 +111,7 @@ export function TabsScreen() {
       await posService().closeTab(check.sk);
       snacks.show(closeMessage(check, model.checks), "success");
     } catch (error) {
-      snacks.show(
-        (error instanceof Error ? error.message : String(error)).replace(/^Exception: /, ""),
-        "error",
-      );
+      snacks.show(messageOf(error), "error");
     }
     await model.refresh();
   };
