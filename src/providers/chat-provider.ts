@@ -21,6 +21,7 @@ import { eventText, InvalidEvent, localIsoNow, looseText, succeeded } from "./ch
 import { bucketKey, ChatMessageBook, hasId, NOT_SENT_STATUS } from "./chat-message-book";
 import { ChatPresenceProvider } from "./chat-presence-provider";
 import { ChatRetryLadder } from "./chat-retry-ladder";
+import { ChatTokenRenewals, type TokenRenewal } from "./chat-token-renewals";
 
 export { bucketKey, isLocalCopy, NOT_SENT_STATUS, sameMessage } from "./chat-message-book";
 export type { ChatConnectionStatus };
@@ -30,8 +31,7 @@ export type ChatViewMode = (typeof CHAT_VIEW_MODES)[number];
 
 export type ChatSessionStorage = Pick<StorageService, "initialize" | "getAccessToken" | "getSetting">;
 
-/** The REST client's single-flight token renewal; a refused one has already signed the user out. */
-export type TokenRenewal = { renewToken(): Promise<"renewed" | "refused" | "transient"> };
+export type { TokenRenewal } from "./chat-token-renewals";
 
 export type ChatRow = Readonly<Record<string, unknown>>;
 
@@ -69,8 +69,6 @@ const SEND_CONFIRM_MS = 10_000;
 const HEARTBEAT_MS = 45_000;
 const TYPING_MS = 3_000;
 const QUEUE_NOTICE_GAP_MS = 10_000;
-// A second "token_expired" this soon after a renewal means the server keeps refusing: stop there.
-const RENEWAL_GAP_MS = 60_000;
 
 /**
  * The live chat state of one session: the connection, conversations filed by the other party, unread
@@ -82,7 +80,7 @@ export class ChatProvider extends ChangeNotifier {
   private readonly socket: ChatSocketService;
   private readonly api: NonNullable<ChatProviderDependencies["api"]>;
   private readonly notices: NonNullable<ChatProviderDependencies["notices"]>;
-  private readonly tokens: TokenRenewal;
+  private readonly renewals: ChatTokenRenewals;
   private readonly now: () => number;
   private readonly ackTimeoutMs: number;
   private readonly sendConfirmMs: number;
@@ -109,14 +107,11 @@ export class ChatProvider extends ChangeNotifier {
   private readonly queueNoticeTimes = new Map<string, number>();
 
   private connecting: Promise<void> | null = null;
-  private lastRenewalAt: number | null = null;
-  private renewing = false;
   // Every change of any message list moves this, so the sorted copy of the open thread is kept until then.
   private readonly typingTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly confirmTimers = new Set<ReturnType<typeof setTimeout>>();
   // Whether the session wants the chat: from `connect` until `disconnect`. Retries run only while it does.
   private wanted = false;
-  private renewedSinceConnected = false;
 
   constructor(deps: ChatProviderDependencies = {}) {
     super();
@@ -124,8 +119,8 @@ export class ChatProvider extends ChangeNotifier {
     this.socket = deps.socket ?? chatSocketService();
     this.api = deps.api ?? chatApiService();
     this.notices = deps.notices ?? appNotificationService();
-    this.tokens = deps.tokens ?? stratovelHttpClient();
     this.now = deps.now ?? Date.now;
+    this.renewals = new ChatTokenRenewals(deps.tokens ?? stratovelHttpClient(), this.now);
     this.ackTimeoutMs = deps.ackTimeoutMs ?? 15_000;
     this.sendConfirmMs = deps.sendConfirmMs ?? SEND_CONFIRM_MS;
     this.retries = new ChatRetryLadder(this.now, deps.retryDelaysMs);
@@ -646,7 +641,7 @@ export class ChatProvider extends ChangeNotifier {
   private handleConnected(): void {
     if (this.disposed) return;
     this.retries.connected();
-    this.renewedSinceConnected = false;
+    this.renewals.connected();
     this._status = "connected";
     this.notifyListeners();
     void this.fetchSessions();
@@ -674,7 +669,7 @@ export class ChatProvider extends ChangeNotifier {
   private handleDisconnected(): void {
     if (this.disposed) return;
     // The socket going away under a renewal is expected: the renewal connects again.
-    this._status = this.renewing ? "connecting" : "disconnected";
+    this._status = this.renewals.renewing ? "connecting" : "disconnected";
     this.stopHeartbeat();
     this.retries.ended();
     // What was sent on the connection that went away and has not come back may never have reached the
@@ -694,30 +689,17 @@ export class ChatProvider extends ChangeNotifier {
     this.markNotSent(() => true);
     this.settle("error");
     if (!this.wanted) return;
-    if (reason === "refused" && !this.renewedSinceConnected && !this.renewing) {
-      this.renewedSinceConnected = true;
+    if (reason === "refused" && this.renewals.takeRefusal()) {
       void this.renewAndConnect();
       return;
     }
     this.scheduleRetry();
   }
 
-  /** The REST client's renewal, with `renewing` set while it runs; a failure of it counts as transient. */
-  private async renewToken(): Promise<Awaited<ReturnType<TokenRenewal["renewToken"]>>> {
-    this.renewing = true;
-    try {
-      return await this.tokens.renewToken();
-    } catch {
-      return "transient";
-    } finally {
-      this.renewing = false;
-    }
-  }
-
   private async renewAndConnect(): Promise<void> {
-    this.renewing = true;
+    this.renewals.begin();
     this.settle("connecting");
-    const outcome = await this.renewToken();
+    const outcome = await this.renewals.renew();
     if (this.disposed || !this.wanted) return;
     // A refused renewal has signed the user out: this session is over.
     if (outcome === "refused") {
@@ -749,19 +731,18 @@ export class ChatProvider extends ChangeNotifier {
    * connects again with it. Once per minute at most; a second expiry that soon ends in the error status.
    */
   private async handleTokenExpired(): Promise<void> {
-    if (this.renewing) return;
-    const now = this.now();
-    if (this.lastRenewalAt !== null && now - this.lastRenewalAt < RENEWAL_GAP_MS) {
+    const expiry = this.renewals.takeExpiry();
+    if (expiry === "busy") return;
+    if (expiry === "too-soon") {
       this.socket.disconnect();
       this.settle("error");
       return;
     }
-    this.lastRenewalAt = now;
-    this.renewing = true;
+    this.renewals.begin();
     this._status = "connecting";
     this.notifyListeners();
     this.socket.disconnect();
-    const outcome = await this.renewToken();
+    const outcome = await this.renewals.renew();
     if (this.disposed) return;
     if (outcome !== "renewed") {
       this.settle("error");
