@@ -183,11 +183,16 @@ export function shareJourney(options: SharedJourneyOptions = {}): SharedJourney 
 }
 
 /**
- * The console errors a journey must not leave: all but the browser's own line for a request that failed,
- * which journeys cause on purpose (a failed route, a held reply) and check through the app's texts.
+ * The console errors a journey must not leave: all but the browser's own lines for a request that failed
+ * and for a socket written to as it closed, which journeys cause on purpose (a failed route, a dropped chat
+ * connection) and check through the app's texts.
  */
 export function unexpectedConsoleErrors(journey: Pick<Journey, "consoleErrors">): string[] {
-  return journey.consoleErrors.filter((text) => !text.startsWith("Failed to load resource:"));
+  return journey.consoleErrors.filter(
+    (text) =>
+      !text.startsWith("Failed to load resource:") &&
+      text !== "WebSocket is already in CLOSING or CLOSED state.",
+  );
 }
 
 export type JourneyLocators = ReturnType<typeof journeyLocators>;
