@@ -41,9 +41,12 @@ const green = "#059669";
 const amber = "#D97706";
 const white = "#FFFFFF";
 
-const pageHeading = { fontSize: 24, fontWeight: 700, lineHeight: 1.3, color: ink } as const;
-const sectionTitle = { fontSize: 20, fontWeight: 600, lineHeight: 1.4, color: ink } as const;
-const body = { fontSize: 16, fontWeight: 400, lineHeight: 1.5, color: ink } as const;
+// The ink roles name no colour: text takes it from where it stands, ink from the page (the baseline sets
+// it on the body) and white from a dark card, bar or chip, so a dark surface sets its white once.
+const pageHeading = { fontSize: 24, fontWeight: 700, lineHeight: 1.3 } as const;
+const sectionTitle = { fontSize: 20, fontWeight: 600, lineHeight: 1.4 } as const;
+const body = { fontSize: 16, fontWeight: 400, lineHeight: 1.5 } as const;
+// The grey roles are grey on light surfaces; a screen that sets them on a dark one names its colour.
 const secondaryBody = { fontSize: 14, fontWeight: 400, lineHeight: 1.5, color: grey } as const;
 const caption = { fontSize: 13, fontWeight: 400, lineHeight: 1.4, color: grey } as const;
 
@@ -89,7 +92,9 @@ function buildLightTheme(): Theme {
             color: ink,
             "& .MuiToolbar-root": { justifyContent: "center" },
             "& .MuiToolbar-root > .MuiTypography-root": { ...pageHeading, textAlign: "center", flex: 1 },
-            "& .MuiIconButton-root": { color: ink },
+            // Icons follow the bar: ink on the page-coloured bar, white on a dark one.
+            "& .MuiIconButton-root, & .MuiIconButton-root.Mui-disabled": { color: "inherit" },
+            "& .MuiIconButton-root.Mui-disabled": { opacity: 0.38 },
           },
         },
       },
