@@ -5,9 +5,10 @@ import type { AddressInfo } from "node:net";
 import { extname, join, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll, expect } from "vitest";
+import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { type DevBackend, startDevBackend } from "../dev-backend/server";
 import { chromiumPath } from "../scripts/chromium";
+import { AccessibilityWatch } from "./accessibility";
 
 const DIST = process.env.E2E_DIST ?? fileURLToPath(new URL("../dist-e2e", import.meta.url));
 
@@ -48,6 +49,8 @@ export type Journey = {
   readonly pageErrors: string[];
   /** Every request the guard aborted because it did not go to loopback. */
   readonly blocked: string[];
+  /** Runs axe on each screen the journey reaches; what it finds fails the file. */
+  readonly accessibility: AccessibilityWatch;
   /** Opens `path` of the app and waits for its load event. */
   open(path?: string): Promise<void>;
   close(): Promise<void>;
@@ -60,6 +63,16 @@ export type Journey = {
 export type JourneyOptions = {
   /** The browser's time zone (an IANA name); the machine's own when not given. */
   readonly timezoneId?: string;
+  /** The device the journey runs on; a 1280 × 720 window without touch when not given. */
+  readonly device?: JourneyDevice;
+};
+
+export type JourneyDevice = "phone" | "tablet";
+
+/** The sizes the app is used at: a phone held upright, with touch, and a tablet on its side. */
+export const DEVICES: Readonly<Record<JourneyDevice, { width: number; height: number; touch: boolean }>> = {
+  phone: { width: 393, height: 852, touch: true },
+  tablet: { width: 1280, height: 800, touch: false },
 };
 
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
@@ -83,9 +96,17 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       args: CHROMIUM_FLAGS,
     });
     cleanups.push(() => browser.close());
-    const context = await browser.newContext(
-      options.timezoneId === undefined ? {} : { timezoneId: options.timezoneId },
-    );
+    const device = options.device === undefined ? null : DEVICES[options.device];
+    const context = await browser.newContext({
+      ...(options.timezoneId === undefined ? {} : { timezoneId: options.timezoneId }),
+      ...(device === null
+        ? {}
+        : {
+            viewport: { width: device.width, height: device.height },
+            hasTouch: device.touch,
+            isMobile: device.touch,
+          }),
+    });
     const blocked: string[] = [];
     await context.route(
       (url) => !isLoopback(url),
@@ -112,6 +133,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       if (message.type() === "error") consoleErrors.push(message.text());
     });
     page.on("pageerror", (error) => pageErrors.push(error.message));
+    const accessibility = await AccessibilityWatch.install(page);
 
     return {
       page,
@@ -121,10 +143,14 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       consoleErrors,
       pageErrors,
       blocked,
+      accessibility,
       open: async (path = "/") => {
         await page.goto(new URL(path, appOrigin).href, { waitUntil: "load" });
       },
-      close: cleanUp,
+      close: async () => {
+        accessibility.close();
+        await cleanUp();
+      },
     };
   } catch (error) {
     await cleanUp();
@@ -154,12 +180,18 @@ export function shareJourney(options: SharedJourneyOptions = {}): SharedJourney 
     started = await startJourney(start);
     if (open !== false) await started.open(open);
   });
+  // Each journey's last screen is checked too: it may never stand still long enough to be checked alone.
+  afterEach(async () => {
+    await started?.accessibility.check();
+  });
   afterAll(async () => {
     const journey = started;
     started = null;
     if (journey === null) return;
     try {
+      await journey.accessibility.settle();
       for (const check of checks) expect(journey[check]).toEqual([]);
+      journey.accessibility.assertClean();
     } finally {
       await journey.close();
     }

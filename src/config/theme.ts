@@ -40,6 +40,7 @@ const red = "#DC2626";
 const green = "#059669";
 const amber = "#D97706";
 const white = "#FFFFFF";
+const quietFill = "#F1F5F9";
 
 // The ink roles name no colour: text takes it from where it stands, ink from the page (the baseline sets
 // it on the body) and white from a dark card, bar or chip, so a dark surface sets its white once.
@@ -105,8 +106,14 @@ function buildLightTheme(): Theme {
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { ...buttonShape, fontSize: 16, fontWeight: 600 },
-          contained: { backgroundColor: slate, color: white, "&:hover": { backgroundColor: slate } },
+          // A disabled button reads as one in kit grey, whatever fill a screen gives the enabled one.
+          root: { ...buttonShape, fontSize: 16, fontWeight: 600, "&.Mui-disabled": { color: grey } },
+          contained: {
+            backgroundColor: slate,
+            color: white,
+            "&:hover": { backgroundColor: slate },
+            "&.Mui-disabled": { backgroundColor: quietFill, color: grey },
+          },
           outlined: { color: ink, border: `1px solid ${line}`, "&:hover": { border: `1px solid ${line}` } },
         },
       },
@@ -156,7 +163,7 @@ export class KivoTheme {
   static readonly white = white;
   static readonly black = "#000000";
   /** Quiet fills: chips, tracks, the inside of an unselected toggle. */
-  static readonly surface = "#F1F5F9";
+  static readonly surface = quietFill;
   static readonly redTint = "#FEF2F2";
   static readonly amberTint = "#FEF3C7";
   static readonly greenTint = "#ECFDF5";
