@@ -184,6 +184,8 @@ function seenOf(violations: readonly Result[]): Seen[] {
  */
 export class AccessibilityWatch {
   readonly findings: Finding[] = [];
+  /** Each screen checked, with the size it had: "393×852 kitchen-display". */
+  readonly checked = new Set<string>();
   private readonly noted = new Set<string>();
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
@@ -231,6 +233,11 @@ export class AccessibilityWatch {
       .join("\n");
   }
 
+  private size(): string {
+    const viewport = this.page.viewportSize();
+    return viewport === null ? "?" : `${viewport.width}×${viewport.height}`;
+  }
+
   private async screenNow(): Promise<string> {
     return this.page
       .evaluate(() => (window as { __velmoraScreenNow?: () => string | null }).__velmoraScreenNow?.() ?? "")
@@ -275,14 +282,15 @@ export class AccessibilityWatch {
   private async look(given?: string): Promise<void> {
     const screen = given ?? (await this.screenNow());
     const first = await this.analyse();
-    if (first === null || first.length === 0) return;
+    if (first === null) return;
+    this.checked.add(`${this.size()} ${screen}`);
+    if (first.length === 0) return;
     await new Promise((done) => setTimeout(done, 500));
     if ((await this.screenNow()) !== screen) return;
     const second = await this.analyse();
     if (second === null) return;
     const still = new Set(second.map((s) => `${s.rule} ${s.target}`));
-    const viewport = this.page.viewportSize();
-    const size = viewport === null ? "?" : `${viewport.width}×${viewport.height}`;
+    const size = this.size();
     for (const seen of first) {
       const key = `${seen.rule} ${seen.target}`;
       if (!still.has(key) || this.noted.has(`${size} ${screen} ${key}`)) continue;

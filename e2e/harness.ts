@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs";
+import { appendFileSync, existsSync } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -190,6 +190,10 @@ export function shareJourney(options: SharedJourneyOptions = {}): SharedJourney 
     if (journey === null) return;
     try {
       await journey.accessibility.settle();
+      // A list of the screens checked, for a person who wants to see what the journeys covered.
+      const screensLog = process.env.E2E_A11Y_SCREENS;
+      if (screensLog !== undefined)
+        appendFileSync(screensLog, [...journey.accessibility.checked].map((s) => `${s}\n`).join(""));
       for (const check of checks) expect(journey[check]).toEqual([]);
       journey.accessibility.assertClean();
     } finally {

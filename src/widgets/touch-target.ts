@@ -17,6 +17,8 @@ export function touchTargetSx(drawnWidth: number, drawnHeight: number = drawnWid
     minWidth: width,
     flexShrink: 0,
     padding: 0,
+    // Square, so the corners of the box take a tap too (a rounded box is hit only inside its curve).
+    borderRadius: 0,
     margin: `${-down}px ${-across}px`,
     "&:hover": { backgroundColor: "transparent" },
     "& .MuiTouchRipple-root": { inset: `${down}px ${across}px`, borderRadius: "50%" },

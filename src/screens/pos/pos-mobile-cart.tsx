@@ -10,14 +10,14 @@ import Typography from "@mui/material/Typography";
 import { KivoTheme } from "../../config/theme";
 import type { PosProvider } from "../../providers/pos-provider";
 import { Money } from "../../velmora-money/money";
-import { TOUCH_TARGET } from "../../widgets/touch-target";
+import { TOUCH_TARGET, touchTargetSx } from "../../widgets/touch-target";
 import { compactLineDetails, compactTitle, itemCount, itemCountLabel } from "./register-rules";
 
 const TEAL = "#16776B";
 
 /** The compact cart under a narrow catalogue: the lines with quantity buttons, the subtotal and one button. */
-// The compact steppers stand a full fingertip high, as a cashier taps them between sales.
-const STEPPER_TARGET = { width: TOUCH_TARGET.width, height: TOUCH_TARGET.height } as const;
+// The compact steppers are drawn as large as the fingertip they take.
+const STEPPER_TARGET = touchTargetSx(TOUCH_TARGET.width, TOUCH_TARGET.height);
 
 export function PosMobileCart({
   register,
