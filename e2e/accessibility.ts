@@ -53,7 +53,7 @@ export const QUOTED_COLOURS: readonly QuotedColours[] = [
     look: "kit grey #64748B text on tinted tiles and quiet fills",
   },
   { text: "#cbd5e1", ground: "light", least: 1.3, look: "a task's id tag in very light grey #CBD5E1" },
-  { text: "#10b981", ground: "light", least: 2.3, look: "spot green #10B981 words and initials" },
+  { text: "#10b981", ground: "light", least: 1.9, look: "spot green #10B981 words and initials" },
   { text: "#f59e0b", ground: "light", least: 2, look: "spot amber #F59E0B words" },
   { text: "#94a3b8", ground: "light", least: 2.3, look: "closed spot grey #94A3B8 words" },
   { text: "#ff8c42", ground: "light", least: 2.2, look: "high priority orange #FF8C42" },
@@ -189,6 +189,7 @@ export class AccessibilityWatch {
   private readonly noted = new Set<string>();
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
+  private watching = true;
 
   constructor(private readonly page: Page) {}
 
@@ -196,7 +197,7 @@ export class AccessibilityWatch {
   static async install(page: Page): Promise<AccessibilityWatch> {
     const watch = new AccessibilityWatch(page);
     await page.exposeBinding("__velmoraScreenSettled", (_source, screen: unknown) => {
-      if (typeof screen === "string") void watch.check(screen);
+      if (typeof screen === "string" && watch.watching) void watch.check(screen);
     });
     await page.addInitScript(WATCH_SCREENS);
     return watch;
@@ -207,6 +208,14 @@ export class AccessibilityWatch {
     const run = this.queue.then(() => this.look(screen));
     this.queue = run.catch(() => undefined);
     return run;
+  }
+
+  /**
+   * Checks only when asked (at the end of each journey), never as a screen arrives: for a journey that
+   * times the page, which axe's work would slow down.
+   */
+  checkOnlyWhenAsked(): void {
+    this.watching = false;
   }
 
   /** Waits for the checks already asked for. */

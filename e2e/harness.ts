@@ -163,6 +163,11 @@ export type SharedJourneyOptions = JourneyOptions & {
   readonly open?: string | false;
   /** What the file's end asserts stayed empty: by default no page error and no request off loopback. */
   readonly checks?: readonly ("pageErrors" | "blocked")[];
+  /**
+   * When axe looks at the screens: as each is reached (the default), or only at the end of each journey,
+   * for a file that times the page.
+   */
+  readonly accessibility?: "each screen" | "end of each journey";
 };
 
 /** The file's journey and page, usable from the file's hooks and journeys on, and the locators they all use. */
@@ -174,10 +179,11 @@ export type SharedJourney = { readonly journey: Journey; readonly page: Page } &
  * at its top and use them from its hooks and journeys.
  */
 export function shareJourney(options: SharedJourneyOptions = {}): SharedJourney {
-  const { open = "/", checks = ["pageErrors", "blocked"], ...start } = options;
+  const { open = "/", checks = ["pageErrors", "blocked"], accessibility = "each screen", ...start } = options;
   let started: Journey | null = null;
   beforeAll(async () => {
     started = await startJourney(start);
+    if (accessibility === "end of each journey") started.accessibility.checkOnlyWhenAsked();
     if (open !== false) await started.open(open);
   });
   // Each journey's last screen is checked too: it may never stand still long enough to be checked alone.

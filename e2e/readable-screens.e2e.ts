@@ -40,9 +40,11 @@ async function expectTouchTarget(page: Page, control: Locator): Promise<void> {
 // The main roads at the two sizes the app is used at, each screen held to the accessibility rules as it
 // is reached, and the small controls measured by their boxes.
 describe.each(Object.keys(DEVICES) as JourneyDevice[])("the main screens on a %s", (device) => {
-  const { page, button, homeTab } = shareJourney({ device });
+  const { journey, page, button, homeTab } = shareJourney({ device });
   const { width } = DEVICES[device];
-  const shot = async (name: string) => {
+  // Each screen the journey stops at is checked there, not only if it happens to stand still long enough.
+  const seen = async (name: string) => {
+    await journey.accessibility.check();
     if (SHOTS === undefined) return;
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}/${device}-${name}.png` });
@@ -59,14 +61,14 @@ describe.each(Object.keys(DEVICES) as JourneyDevice[])("the main screens on a %s
     await button("Back").click();
     await button("Home").click();
     await homeTab().getByRole("list", { name: "Counters" }).waitFor();
-    await shot("home");
+    await seen("home");
     await expectTouchTarget(page, button("Devices — tap to manage"));
 
     await button("Calendar").click();
     await page.getByRole("grid").waitFor();
-    await shot("calendar");
+    await seen("calendar");
     await button("Inbox").click();
-    await shot("inbox");
+    await seen("inbox");
     await button("Home").click();
   });
 
@@ -74,7 +76,7 @@ describe.each(Object.keys(DEVICES) as JourneyDevice[])("the main screens on a %s
     await app("Floor").click();
     const pills = page.getByRole("group", { name: "Status" });
     await pills.getByRole("button", { name: /^Occupied \d+$/ }).click();
-    await shot("tables");
+    await seen("tables");
     await expectTouchTarget(page, button("Configure device location"));
 
     await button("Floor plan").click();
@@ -88,7 +90,7 @@ describe.each(Object.keys(DEVICES) as JourneyDevice[])("the main screens on a %s
     expect(Math.max(plan.width / room.width, plan.height / room.height)).toBeCloseTo(1, 1);
     expect(plan.x + plan.width / 2).toBeCloseTo(room.x + room.width / 2, 0);
     expect(plan.y + plan.height / 2).toBeCloseTo(room.y + room.height / 2, 0);
-    await shot("floor-plan");
+    await seen("floor-plan");
     await button("Back").click();
   });
 
@@ -105,7 +107,7 @@ describe.each(Object.keys(DEVICES) as JourneyDevice[])("the main screens on a %s
         expect(across).toBeLessThanOrEqual(420);
       }
     }
-    await shot("prep");
+    await seen("prep");
     await expectTouchTarget(page, firstCard.getByRole("button", { name: "More actions", exact: true }));
     await button("Back").click();
   });
@@ -116,7 +118,7 @@ describe.each(Object.keys(DEVICES) as JourneyDevice[])("the main screens on a %s
     await products.getByRole("listitem", { name: "Blueberry muffin", exact: true }).click();
     const increase = button("Increase Blueberry muffin").first();
     await increase.waitFor();
-    await shot("register");
+    await seen("register");
     await expectTouchTarget(page, increase);
     await expectTouchTarget(page, button("Decrease Blueberry muffin").first());
     await button("Decrease Blueberry muffin").first().click();
@@ -128,10 +130,10 @@ describe.each(Object.keys(DEVICES) as JourneyDevice[])("the main screens on a %s
     await button("Live Chat").click();
     await page.getByRole("heading", { name: "Chat", exact: true }).waitFor();
     await page.getByRole("img", { name: "Connected" }).waitFor();
-    await shot("live-chat");
+    await seen("live-chat");
     await button(ADA.name).click();
     await page.getByRole("log", { name: "Messages" }).waitFor();
-    await shot("conversation");
+    await seen("conversation");
     await button("Back").last().click();
     await button("Back").click();
     await button("Home").click();
@@ -144,14 +146,14 @@ describe.each(Object.keys(DEVICES) as JourneyDevice[])("the main screens on a %s
       .click();
     await homeTab().getByRole("button", { name: "Open Harbour Lights Fair" }).click();
     await page.getByText("OPERATIONS", { exact: true }).waitFor();
-    await shot("event-overview");
+    await seen("event-overview");
     await button("Back").click();
   });
 
   it("reads on the phone screen and the lead form, whose deal value opens the decimal keyboard", async () => {
     await button("Phone").first().click();
     await page.getByRole("heading", { name: "Phone" }).waitFor();
-    await shot("phone");
+    await seen("phone");
     await button("Close").click();
 
     await app("Leads").click();
@@ -159,6 +161,6 @@ describe.each(Object.keys(DEVICES) as JourneyDevice[])("the main screens on a %s
     await page.getByRole("heading", { name: "New Lead" }).waitFor();
     const value = page.getByRole("textbox", { name: "Deal Value", exact: true });
     expect(await value.getAttribute("inputmode")).toBe("decimal");
-    await shot("lead-form");
+    await seen("lead-form");
   });
 });
