@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { ChatAreaState } from "./areas/chat";
+import { type ChatAreaState, chatAreaState } from "./areas/chat";
 import { addSms, type CommunicationsState } from "./areas/communications";
 import { allAreas } from "./areas/index";
 import { attachChatSocket, type DevChatControl } from "./chat-socket";
@@ -152,7 +152,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     gates,
     sessionOfToken: (token) => sessions.get(token),
     state: () => {
-      if (!states.has("chat")) states.set("chat", { orgs: new Map(), nextId: 1000 } satisfies ChatAreaState);
+      if (!states.has("chat")) states.set("chat", chatAreaState(new Map()));
       return states.get("chat") as ChatAreaState;
     },
   });
