@@ -4,8 +4,6 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useEffect } from "react";
 import { AuthProvider } from "../providers/auth-provider";
-import { scannerService } from "../services/scanner-service";
-import { stripeTerminalService } from "../services/stripe-terminal-service";
 import { useHolder, useSessionScope } from "../toolkit/session-scope-provider";
 import { useListen } from "../toolkit/use-listen";
 import { type ChunkLoad, ViewLoad } from "../toolkit/view-load";
@@ -27,11 +25,51 @@ const processHome = new ViewLoad(() =>
   import("../screens/home/home-screen").then((module) => module.HomeScreen),
 );
 
-// The printer service, with the receipt renderer and QR code behind it, loads only once a signed-in home
-// first asks for its devices: the sign-in screen never waits for it.
+// The device services (the printer's with the receipt renderer and QR code behind it, the scanner's and
+// the card reader's) load only once a signed-in home first asks for its devices: the sign-in screen
+// never waits for them.
 async function processDevices(): Promise<PairedDevices> {
-  const { printerService } = await import("../services/printer-service");
+  const [{ printerService }, { scannerService }, { stripeTerminalService }] = await Promise.all([
+    import("../services/printer-service"),
+    import("../services/scanner-service"),
+    import("../services/stripe-terminal-service"),
+  ]);
   return { printer: printerService(), scanner: scannerService(), cardReader: stripeTerminalService() };
+}
+
+/** Settles once `load` holds its value or its failure. */
+function settled(load: ChunkLoad<unknown>): Promise<void> {
+  if (load.value !== null || load.error !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = load.addListener(() => {
+      if (load.value === null && load.error === null) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/**
+ * Settles once the first page can draw its screen at once: the stored session has been read and, with
+ * nobody signed in, the sign-in screen's code is there; or after `capMs`, so a slow store shows the
+ * progress page rather than a blank one. A tree rendered after it starts on the sign-in screen, not on the
+ * progress page a frame before it.
+ */
+export async function firstScreenReady(
+  auth: Pick<AuthProvider, "restored" | "status">,
+  capMs: number,
+  signIn: ChunkLoad<unknown> = processSignIn,
+): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cap = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, capMs);
+  });
+  const ready = auth.restored.then(() => (auth.status === "authenticated" ? undefined : settled(signIn)));
+  try {
+    await Promise.race([ready, cap]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** A plain page with one centred spinner, while the session loads or a sign-in runs. */
