@@ -19,8 +19,8 @@ const processSignIn = new ViewLoad(() =>
 );
 processSignIn.start();
 
-// The signed-in home loads once a session is there: the sign-in screen never fetches it, and the progress
-// page stays until it has arrived, so nothing suspends on the way to it either.
+// The signed-in home loads once the sign-in screen stands or a session is there, whichever comes first; the
+// progress page stays until it has arrived, so nothing suspends on the way to it either.
 const processHome = new ViewLoad(() =>
   import("../screens/home/home-screen").then((module) => module.HomeScreen),
 );
@@ -139,12 +139,15 @@ export function AuthWrapper({
     session.start();
     home.start();
   }, [status, home, session]);
-  // Once the sign-in screen stands, the session's code follows, ready for the sign-in.
+  // Once the sign-in screen stands, the session's code and the home's follow, ready for the sign-in: the
+  // tap then waits for the sign-in request, not for code.
   const signInShown =
     status !== "authenticated" && status !== "initial" && status !== "loading" && LoginScreen !== null;
   useEffect(() => {
-    if (signInShown) session.start();
-  }, [signInShown, session]);
+    if (!signInShown) return;
+    session.start();
+    home.start();
+  }, [signInShown, session, home]);
 
   switch (status) {
     case "initial":

@@ -72,19 +72,25 @@ export type InboxPages = {
   readonly genericComposer: (channel: string, label: string) => PageSpec<void>;
 };
 
-/** The communications inbox: conversations or the latest messages, the channel filter and the composers. */
-export function InboxScreen({ pages }: { pages: InboxPages }) {
+/** The inbox's first loads: the conversations and the latest messages. */
+export function startInboxLoads(inbox: InboxProvider): void {
+  void inbox.fetchConversations();
+  void inbox.fetchAllMessages();
+}
+
+/**
+ * The communications inbox: conversations or the latest messages, the channel filter and the composers.
+ * It starts its first loads after its first frame, unless `loadsStarted` says its owner has.
+ */
+export function InboxScreen({ pages, loadsStarted = false }: { pages: InboxPages; loadsStarted?: boolean }) {
   const inbox = useHolder(InboxProvider);
   const navigator = useNavigator();
   useListen(inbox);
   useEffect(() => {
-    // After the first frame, as the home builds its tabs together.
-    const frame = requestAnimationFrame(() => {
-      void inbox.fetchConversations();
-      void inbox.fetchAllMessages();
-    });
+    if (loadsStarted) return;
+    const frame = requestAnimationFrame(() => startInboxLoads(inbox));
     return () => cancelAnimationFrame(frame);
-  }, [inbox]);
+  }, [inbox, loadsStarted]);
 
   const conversationsMode = inbox.viewMode === "conversations";
   const refresh = () =>
