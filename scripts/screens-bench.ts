@@ -37,6 +37,8 @@ import {
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const { manager } = SEED_USERS;
 const CART_LINES = 200;
+// A brisk, steady fling: 7,200 px a second at 60 frames.
+const SCROLL_STEP_PX = 120;
 const BURST = 50;
 
 type Org = "small" | "busy";
@@ -297,7 +299,7 @@ async function listsRun(browser: Browser, app: ServedFiles, backend: DevBackend)
     const contactsList = "[aria-label='All contacts']";
     await page.locator(contactsList).waitFor({ timeout: 60_000 });
     await markScroller(page, contactsList);
-    const contacts = await scrollToEnd(page, 300);
+    const contacts = await scrollToEnd(page, SCROLL_STEP_PX);
     await page.getByRole("button", { name: "Back", exact: true }).click();
     await page.locator("[data-tab='home']").waitFor();
 
@@ -313,7 +315,7 @@ async function listsRun(browser: Browser, app: ServedFiles, backend: DevBackend)
     const conversations = "[data-tab='inbox'] [aria-label='Conversations']";
     await page.locator(conversations).waitFor({ timeout: 60_000 });
     await markScroller(page, conversations);
-    const inbox = await scrollToEnd(page, 300);
+    const inbox = await scrollToEnd(page, SCROLL_STEP_PX);
     const chip = "[aria-label='Channels'] [aria-pressed]";
     const chipMs = await tapAndPaint(page, `${chip}:nth-child(2)`);
     await tapAndPaint(page, `${chip}:nth-child(2)`);
