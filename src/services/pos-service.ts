@@ -142,14 +142,21 @@ export class PosService {
   async findProductByCode(code: string, loaded: readonly PosProduct[]): Promise<PosProduct | null> {
     const trimmed = code.trim();
     if (trimmed === "") return null;
-    const id = PRODUCT_CODE.exec(trimmed)?.[1] ?? null;
-    const local = PosCatalogueIndex.of(loaded).find(trimmed, id);
+    const local = this.findLoadedProduct(trimmed, loaded);
     if (local) return local;
+    const id = PRODUCT_CODE.exec(trimmed)?.[1] ?? null;
     if (id !== null) {
       const byId = await this.findProductById(id);
       if (byId) return byId;
     }
     return this.findProductBySku(trimmed);
+  }
+
+  /** The first step of `findProductByCode`, without a wait: the loaded product the code names, or null. */
+  findLoadedProduct(code: string, loaded: readonly PosProduct[]): PosProduct | null {
+    const trimmed = code.trim();
+    if (trimmed === "") return null;
+    return PosCatalogueIndex.of(loaded).find(trimmed, PRODUCT_CODE.exec(trimmed)?.[1] ?? null);
   }
 
   /** Lets the REST client's failure through; a blank id gives none without a request. */
