@@ -22,7 +22,7 @@ import {
 
 const PAGE_ROOT = fileURLToPath(new URL("./catalogue-bench", import.meta.url));
 const PRODUCTS = 5000;
-const ROUNDS = Number(process.env.BENCH_RUNS ?? 5) * 6;
+const ROUNDS = Number(process.env.BENCH_RUNS ?? 5) * 12;
 
 /** The seed's products over and over under new ids, as `/storefront/products` lists them, and one overlay each. */
 function replies(): { products: string; overlay: string } {
@@ -75,6 +75,11 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     await page.goto(served.origin, { waitUntil: "load" });
     await page.waitForFunction(() => (globalThis as { __catalogue?: unknown }).__catalogue !== undefined);
+    const cdp = process.env.BENCH_PROFILE ? await context.newCDPSession(page) : null;
+    if (cdp) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.start");
+    }
     const figures = await page.evaluate(
       async ({ texts, location, count, rounds }) => {
         type Bench = {
@@ -96,6 +101,27 @@ async function main(): Promise<void> {
       },
       { texts: replies(), location: MAIN_STREET, count: PRODUCTS, rounds: ROUNDS },
     );
+    if (cdp) {
+      const { profile } = (await cdp.send("Profiler.stop")) as {
+        profile: {
+          nodes: {
+            id: number;
+            callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+          }[];
+          samples: number[];
+          timeDeltas: number[];
+        };
+      };
+      const self = new Map<string, number>();
+      const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+      profile.samples.forEach((id, index) => {
+        const frame = byId.get(id)!.callFrame;
+        const key = `${frame.functionName || "(anonymous)"} ${frame.url.split("/").pop()}:${frame.columnNumber}`;
+        self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000);
+      });
+      for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 16))
+        console.log(`${ms.toFixed(0).padStart(7)} ms  ${key}`);
+    }
     await context.close();
     console.log(`\nCatalogue read: medians of ${ROUNDS} reads, ${PRODUCTS} products with their overlay`);
     console.log(
@@ -104,6 +130,9 @@ async function main(): Promise<void> {
         value: median(figures.parses),
       }),
     );
+    // Each read is paired with the parse just after it, so a busy moment of the machine weighs on both.
+    const paired = median(figures.reads.map((read, index) => read / figures.parses[index]!));
+    console.log(figureLine("median of the paired ratios", paired, "×"));
   } finally {
     await browser.close().catch(() => undefined);
     await served?.close();
