@@ -32,6 +32,7 @@ import {
   type ServedFiles,
   serveFromMemory,
   TABLET,
+  twoFrames,
 } from "./bench/harness";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -510,6 +511,8 @@ async function scanBurst(page: Page): Promise<Burst> {
       requestAnimationFrame(wait);
     });
   }, BURST);
+  // The frame after the burst bounds its last gap: without it a burst that painted nothing reads as none.
+  await twoFrames(page);
   const frames = await frameFigures(page, { fromMs: burst.fromMs, toMs: burst.toMs + 20 });
   const shown = burst.verdicts.filter((value) => Number.isFinite(value));
   return {
