@@ -41,9 +41,11 @@ const WATCH_FIRST_FIELD = `
     observer.observe(document, { childList: true, subtree: true });
     const frame = () => {
       const root = document.getElementById("root");
+      // A spinner that is in the page but not yet faded in is not what the frame shows.
+      const bar = document.querySelector("[role='progressbar']");
       const screen = document.querySelector("input")
         ? "sign-in"
-        : document.querySelector("[role='progressbar']")
+        : bar && bar.checkVisibility({ opacityProperty: true, visibilityProperty: true })
           ? "spinner"
           : root && root.textContent !== ""
             ? "other"
@@ -93,6 +95,13 @@ async function coldLoad(browser: Browser, served: ServedFiles): Promise<Load> {
   }
 }
 
+/** The gzip bytes of what the page's HTML names: its entry and the chunks it preloads. */
+function firstPageKb(served: ServedFiles): number {
+  const html = served.files.get("/index.html")?.toString("utf8") ?? "";
+  const named = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((match) => match[1]!);
+  return gzipBytes(served.files, named) / 1000;
+}
+
 async function main(): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), "velmora-start-bench-"));
   const served: ServedFiles[] = [];
@@ -136,6 +145,13 @@ async function main(): Promise<void> {
     console.log(
       figureLine("sign-in screen's 1st field", field.app, "ms", { label: "bare", value: field.bare }),
     );
+    console.log(
+      figureLine("the first page: entry and preloads (gzip)", firstPageKb(app), "kB", {
+        label: "bare",
+        value: firstPageKb(bare),
+      }),
+    );
+    // Counts what the standing sign-in screen starts fetching for later too (the session's and home's code).
     console.log(
       figureLine("fetched before the 1st field (gzip)", appKb, "kB", { label: "bare", value: bareKb }),
     );

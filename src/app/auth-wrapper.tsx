@@ -1,8 +1,9 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
+import { keyframes } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { AuthProvider } from "../providers/auth-provider";
 import { useHolder, useSessionScope } from "../toolkit/session-scope-provider";
 import { useListen } from "../toolkit/use-listen";
@@ -37,46 +38,30 @@ async function processDevices(): Promise<PairedDevices> {
   return { printer: printerService(), scanner: scannerService(), cardReader: stripeTerminalService() };
 }
 
-/** Settles once `load` holds its value or its failure. */
-function settled(load: ChunkLoad<unknown>): Promise<void> {
-  if (load.value !== null || load.error !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const stop = load.addListener(() => {
-      if (load.value === null && load.error === null) return;
-      stop();
-      resolve();
-    });
-  });
-}
+// While the stored session is first read the spinner holds back: that read is usually over within a frame
+// or two, and the first thing painted is then the sign-in screen, not a spinner flashing before it. A
+// slow read still shows the spinner, after this long.
+export const START_SPINNER_DELAY_MS = 300;
+
+const appear = keyframes`
+  from { opacity: 0; }
+  to { opacity: 1; }
+`;
 
 /**
- * Settles once the first page can draw its screen at once: the stored session has been read and, with
- * nobody signed in, the sign-in screen's code is there; or after `capMs`, so a slow store shows the
- * progress page rather than a blank one. A tree rendered after it starts on the sign-in screen, not on the
- * progress page a frame before it.
+ * A plain page with one centred spinner, while the session loads or a sign-in runs. The spinner is in
+ * the page at once; it becomes visible after `appearAfterMs`.
  */
-export async function firstScreenReady(
-  auth: Pick<AuthProvider, "restored" | "status">,
-  capMs: number,
-  signIn: ChunkLoad<unknown> = processSignIn,
-): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const cap = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, capMs);
-  });
-  const ready = auth.restored.then(() => (auth.status === "authenticated" ? undefined : settled(signIn)));
-  try {
-    await Promise.race([ready, cap]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-/** A plain page with one centred spinner, while the session loads or a sign-in runs. */
-export function ProgressPage() {
+export function ProgressPage({ appearAfterMs = 0 }: { appearAfterMs?: number }) {
   return (
     <Box sx={{ minHeight: "100vh", display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <CircularProgress aria-label="Loading" />
+      <Box
+        data-appear-after-ms={appearAfterMs}
+        sx={{ animation: `${appear} 120ms ease-in both` }}
+        style={{ animationDelay: `${appearAfterMs}ms` }}
+      >
+        <CircularProgress aria-label="Loading" />
+      </Box>
     </Box>
   );
 }
@@ -129,6 +114,17 @@ export function AuthWrapper({
   const status = auth.status;
   const kit = session.value;
   const LoginScreen = signIn.view;
+  const [restored, setRestored] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void auth.restored.then(() => {
+      if (live) setRestored(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [auth]);
+  const progress = <ProgressPage appearAfterMs={restored ? 0 : START_SPINNER_DELAY_MS} />;
 
   // After every frame of a signed-in build, so no holder notifies while the tree is being built.
   useEffect(() => {
@@ -152,14 +148,14 @@ export function AuthWrapper({
   switch (status) {
     case "initial":
     case "loading":
-      return <ProgressPage />;
+      return progress;
     case "unauthenticated":
     case "error":
     case "twoFactorRequired": {
       if (LoginScreen) return <LoginScreen />;
       if (signIn.error !== null)
         return <LoadFailedPage what="sign-in screen" error={signIn.error} onRetry={() => signIn.start()} />;
-      return <ProgressPage />;
+      return progress;
     }
     case "authenticated": {
       const HomeScreen = home.view;
@@ -176,7 +172,7 @@ export function AuthWrapper({
           ) : failed !== null ? (
             <LoadFailedPage what="home screen" error={failed.error} onRetry={failed.retry} />
           ) : (
-            <ProgressPage />
+            progress
           )}
         </DeviceConnectionLifecycle>
       );

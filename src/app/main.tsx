@@ -11,10 +11,8 @@ import { startUp } from "./start-up";
 // The view tree is its own chunk, so the entry stays small and starts the services sooner. The page
 // preloads the chunk alongside the entry, and the tree renders only once it has run: a first render that
 // suspended would commit an empty fallback and then wait out React's hold before showing the progress page.
-// It also waits, briefly, for the stored session, so the first frame is the screen itself.
 async function renderViewTree(container: HTMLElement): Promise<void> {
-  const { VelmoraApp, prepareFirstScreen } = await import("./velmora-app");
-  await prepareFirstScreen();
+  const { VelmoraApp } = await import("./velmora-app");
   createRoot(container).render(
     <StrictMode>
       <VelmoraApp />

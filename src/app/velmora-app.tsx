@@ -10,7 +10,7 @@ import { SessionScopeProvider } from "../toolkit/session-scope-provider";
 import { ContextService } from "../velmora-context/context-service";
 import { NoticeHost } from "../widgets/notice-host";
 import { UpdateGate } from "../widgets/update-gate";
-import { AuthWrapper, firstScreenReady } from "./auth-wrapper";
+import { AuthWrapper } from "./auth-wrapper";
 import { processSessionKit } from "./session-kit-load";
 import { VelmoraShell } from "./velmora-app-shell";
 
@@ -48,14 +48,6 @@ function velmoraShell(): VelmoraShell {
     });
   }
   return processShell;
-}
-
-// Long enough for a phone's store to answer, short enough that a slow one soon shows the progress page.
-const FIRST_SCREEN_WAIT_MS = 400;
-
-/** Builds the shell, so the stored session is being read, and settles once the first screen can be drawn. */
-export function prepareFirstScreen(): Promise<void> {
-  return firstScreenReady(velmoraShell().auth, FIRST_SCREEN_WAIT_MS);
 }
 
 /** The root of the view tree: the session scope of the signed-in identity around the application frame. */
