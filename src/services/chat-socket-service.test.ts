@@ -8,6 +8,7 @@ import {
   ChatSocketService,
   type ChatSocketServiceOptions,
 } from "./chat-socket-service";
+import { FakeChatTransport } from "./chat-socket-test-support";
 
 const backend = suiteDevBackend();
 const ME = SEED_USERS.manager.email;
@@ -357,6 +358,21 @@ describe("staying connected", () => {
     10_000,
   );
 
+  it("reports a transport failure of a live connection as a socket error, and none while connecting", async () => {
+    const fake = new FakeChatTransport();
+    const errors: string[] = [];
+    fake.service.onError = (error) => errors.push(error);
+    fake.service.connect(ORG, "token", ME);
+    await vi.waitFor(() => expect(fake.sockets).toHaveLength(1));
+    fake.current.transportError("xhr poll error");
+    expect(errors).toEqual([]);
+
+    fake.current.accept();
+    fake.current.transportError("ping timeout");
+    expect(errors).toEqual(["Socket error: ping timeout"]);
+    fake.service.disconnect();
+  });
+
   it("gives up on a server that keeps disconnecting once the attempts are used up", async () => {
     const chat = await connected({ retryDelayMs: 20, maxAttempts: 2 });
     const gaveUp = vi.fn();
@@ -365,5 +381,71 @@ describe("staying connected", () => {
     backend.chat.drop({ email: ME, mode: "server" });
     await vi.waitFor(() => expect(gaveUp).toHaveBeenCalled(), { timeout: 3000 });
     expect(chat.isActive).toBe(false);
+  });
+
+  it("backs off from a server that disconnects every connection at once, and gives up after the attempts", async () => {
+    vi.useFakeTimers();
+    try {
+      const transport = new FakeChatTransport({ retryDelayMs: 100, maxAttempts: 10, now: Date.now });
+      const reasons: string[] = [];
+      transport.service.onGaveUp = (reason) => reasons.push(reason);
+      transport.service.connect(ORG, "token", ME);
+      const socket = transport.current;
+      const waits: number[] = [];
+      while (reasons.length === 0 && waits.length < 20) {
+        socket.accept();
+        socket.connected = false;
+        socket.serverEvent("disconnect", "io server disconnect");
+        const calls = socket.connectCalls;
+        let waited = 0;
+        while (socket.connectCalls === calls && reasons.length === 0 && waited < 60_000) {
+          await vi.advanceTimersByTimeAsync(100);
+          waited += 100;
+        }
+        if (reasons.length === 0) waits.push(waited);
+      }
+      expect(waits).toEqual([100, 200, 400, 800, 1_600, 3_200, 6_400, 12_800, 25_600, 30_000]);
+      expect(reasons).toEqual(["exhausted"]);
+      expect(transport.service.isActive).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("gives up on connections that keep closing at once, which the library alone would retry for ever", () => {
+    const transport = new FakeChatTransport({ maxAttempts: 10 });
+    const reasons: string[] = [];
+    transport.service.onGaveUp = (reason) => reasons.push(reason);
+    transport.service.connect(ORG, "token", ME);
+    const socket = transport.current;
+    let connections = 0;
+    while (reasons.length === 0 && connections < 40) {
+      socket.accept();
+      connections += 1;
+      socket.drop();
+    }
+    expect([connections, reasons]).toEqual([11, ["exhausted"]]);
+    expect(socket.disconnectCalls).toBe(1);
+  });
+
+  it("counts drops afresh after a connection that stayed up for 10 s", async () => {
+    let now = 0;
+    const transport = new FakeChatTransport({ maxAttempts: 2, now: () => now });
+    const gaveUp = vi.fn();
+    transport.service.onGaveUp = gaveUp;
+    transport.service.connect(ORG, "token", ME);
+    const socket = transport.current;
+    for (let round = 0; round < 5; round++) {
+      socket.accept();
+      now += 10_000;
+      socket.drop();
+    }
+    expect(gaveUp).not.toHaveBeenCalled();
+    for (let round = 0; round < 3; round++) {
+      socket.accept();
+      now += 9_999;
+      socket.drop();
+    }
+    expect(gaveUp).toHaveBeenCalledWith("exhausted");
   });
 });
