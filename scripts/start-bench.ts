@@ -113,51 +113,67 @@ async function main(): Promise<void> {
     const app = await serveFromMemory(join(work, "app"));
     const bare = await serveFromMemory(join(work, "bare"));
     served.push(app, bare);
+    // BENCH_BEFORE_DIR names another production build (say, of an earlier commit), loaded in the same
+    // rounds, so a busy machine weighs on the two builds alike.
+    const pages: { label: string; served: ServedFiles; loads: Load[] }[] = [
+      { label: "app", served: app, loads: [] },
+    ];
+    const beforeDir = process.env.BENCH_BEFORE_DIR;
+    if (beforeDir !== undefined) {
+      const before = await serveFromMemory(beforeDir);
+      served.push(before);
+      pages.push({ label: "earlier build", served: before, loads: [] });
+    }
 
     browser = await launchChromium();
     // One unmeasured load of each warms the browser process itself, not the pages' caches.
-    await coldLoad(browser, app);
+    for (const page of pages) await coldLoad(browser, page.served);
     await coldLoad(browser, bare);
 
-    const appLoads: Load[] = [];
     const bareLoads: Load[] = [];
-    // Alternating spreads any slow moment of the machine over both pages alike.
+    // Alternating spreads any slow moment of the machine over every page alike.
     for (let round = 0; round < LOADS; round += 1) {
-      appLoads.push(await coldLoad(browser, app));
+      for (const page of pages) page.loads.push(await coldLoad(browser, page.served));
       bareLoads.push(await coldLoad(browser, bare));
     }
 
-    const pair = (pick: (load: Load) => number) => ({
-      app: median(appLoads.map(pick)),
-      bare: median(bareLoads.map(pick)),
-    });
-    const fcp = pair((load) => load.fcpMs);
-    const field = pair((load) => load.firstFieldMs);
-    const appKb = median(appLoads.map((load) => gzipBytes(app.files, load.fetched) / 1000));
+    const bareFcp = median(bareLoads.map((load) => load.fcpMs));
+    const bareField = median(bareLoads.map((load) => load.firstFieldMs));
     const bareKb = median(bareLoads.map((load) => gzipBytes(bare.files, load.fetched) / 1000));
-    const screens = new Map<string, number>();
-    for (const load of appLoads) screens.set(load.firstScreen, (screens.get(load.firstScreen) ?? 0) + 1);
-
     console.log(
       `\nStart-up: medians of ${LOADS} cold loads, headless Chromium at ${PHONE.viewport.width}×${PHONE.viewport.height}`,
     );
-    console.log(figureLine("first contentful paint", fcp.app, "ms", { label: "bare", value: fcp.bare }));
-    console.log(
-      figureLine("sign-in screen's 1st field", field.app, "ms", { label: "bare", value: field.bare }),
-    );
-    console.log(
-      figureLine("the first page: entry and preloads (gzip)", firstPageKb(app), "kB", {
-        label: "bare",
-        value: firstPageKb(bare),
-      }),
-    );
-    // Counts what the standing sign-in screen starts fetching for later too (the session's and home's code).
-    console.log(
-      figureLine("fetched before the 1st field (gzip)", appKb, "kB", { label: "bare", value: bareKb }),
-    );
-    console.log(
-      `first paint held: ${[...screens].map(([screen, count]) => `${screen} ${count} of ${LOADS}`).join(", ")}`,
-    );
+    for (const { label, served: page, loads } of pages) {
+      const screens = new Map<string, number>();
+      for (const load of loads) screens.set(load.firstScreen, (screens.get(load.firstScreen) ?? 0) + 1);
+      const fetchedKb = median(loads.map((load) => gzipBytes(page.files, load.fetched) / 1000));
+      console.log(`${label}:`);
+      console.log(
+        figureLine("first contentful paint", median(loads.map((load) => load.fcpMs)), "ms", {
+          label: "bare",
+          value: bareFcp,
+        }),
+      );
+      console.log(
+        figureLine("sign-in screen's 1st field", median(loads.map((load) => load.firstFieldMs)), "ms", {
+          label: "bare",
+          value: bareField,
+        }),
+      );
+      console.log(
+        figureLine("the first page: entry and preloads (gzip)", firstPageKb(page), "kB", {
+          label: "bare",
+          value: firstPageKb(bare),
+        }),
+      );
+      // Counts what the standing sign-in screen starts fetching for later too (the session's and home's code).
+      console.log(
+        figureLine("fetched before the 1st field (gzip)", fetchedKb, "kB", { label: "bare", value: bareKb }),
+      );
+      console.log(
+        `first paint held: ${[...screens].map(([screen, count]) => `${screen} ${count} of ${LOADS}`).join(", ")}`,
+      );
+    }
   } finally {
     await browser?.close().catch(() => undefined);
     for (const server of served) await server.close();
