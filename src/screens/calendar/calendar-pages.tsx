@@ -1,4 +1,4 @@
-export { CalendarScreen } from "./calendar-screen";
+export { CalendarScreen, calendarModel } from "./calendar-screen";
 
 import { lazyPage } from "../../toolkit/lazy-page";
 

@@ -1,5 +1,5 @@
 export type { InboxPages } from "./inbox-screen";
-export { InboxScreen } from "./inbox-screen";
+export { InboxScreen, startInboxLoads } from "./inbox-screen";
 
 import { lazyPage } from "../../toolkit/lazy-page";
 
