@@ -4,7 +4,13 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from "playwright-core";
 import { afterAll, beforeAll, expect } from "vitest";
 import { type DevBackend, startDevBackend } from "../dev-backend/server";
 import { chromiumPath } from "../scripts/chromium";
@@ -60,6 +66,15 @@ export type Journey = {
 export type JourneyOptions = {
   /** The browser's time zone (an IANA name); the machine's own when not given. */
   readonly timezoneId?: string;
+  /** The device the journey runs on: a touch phone or a tablet; a plain desktop window when not given. */
+  readonly device?: JourneyDevice;
+};
+
+export type JourneyDevice = "phone" | "tablet";
+
+const DEVICES: Readonly<Record<JourneyDevice, BrowserContextOptions>> = {
+  phone: { viewport: { width: 393, height: 852 }, hasTouch: true, isMobile: true },
+  tablet: { viewport: { width: 1280, height: 800 } },
 };
 
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
@@ -83,9 +98,10 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       args: CHROMIUM_FLAGS,
     });
     cleanups.push(() => browser.close());
-    const context = await browser.newContext(
-      options.timezoneId === undefined ? {} : { timezoneId: options.timezoneId },
-    );
+    const context = await browser.newContext({
+      ...(options.timezoneId === undefined ? {} : { timezoneId: options.timezoneId }),
+      ...(options.device === undefined ? {} : DEVICES[options.device]),
+    });
     const blocked: string[] = [];
     await context.route(
       (url) => !isLoopback(url),
