@@ -194,7 +194,8 @@ export function generatedLeads(count: number, firstId: number, now: number): Rep
 }
 
 /**
- * The backend a developer runs holds a busy pipeline, so the home's counters and badges show "99+";
+ * The backend a developer runs holds a busy pipeline, so the home's Leads counter shows a large number and
+ * the Leads tile's badge "99+";
  * tests start from the small seed and add these leads where they need them.
  */
 export async function addBusyPipeline(backend: DevBackend, count = 120): Promise<void> {
