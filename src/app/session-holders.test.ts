@@ -164,7 +164,7 @@ describe("session holders", () => {
     const { sources } = await setUp();
     const auth = new (class extends ChangeNotifier {
       userProfile: unknown = null;
-      signInChanged(): void {
+      changed(): void {
         this.notifyListeners();
       }
     })();
@@ -173,11 +173,11 @@ describe("session holders", () => {
     expect(visibility.serverDeniesItem("live_chat")).toBe(false);
 
     auth.userProfile = { data: { permissions: { menuExclude: ["/mobile/comms/live_chat"] } } };
-    auth.signInChanged();
+    auth.changed();
     expect(visibility.serverDeniesItem("live_chat")).toBe(true);
 
     auth.userProfile = null;
-    auth.signInChanged();
+    auth.changed();
     expect(visibility.serverDeniesItem("live_chat")).toBe(false);
     scope.dispose();
   });
