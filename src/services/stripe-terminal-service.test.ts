@@ -1026,7 +1026,7 @@ describe("StripeTerminalService against the development backend", () => {
   const backend = suiteDevBackend();
 
   it("binds Main Street, pairs an M2 and takes, then resumes, a card payment", async () => {
-    const client = backend.signedInClient("cashier@velmora.test", "org-1");
+    const client = backend.signedInClient("cashier@velmora.test", "org-demo");
     const prefs = new FakePreferenceStore();
     await prefs.set("location_selected_id", { kind: "text", value: "loc-main" });
     const terminal = new FakeCardTerminal();
