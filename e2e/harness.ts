@@ -60,7 +60,14 @@ export type Journey = {
 export type JourneyOptions = {
   /** The browser's time zone (an IANA name); the machine's own when not given. */
   readonly timezoneId?: string;
+  /** The device the journey runs on: a touch phone of 393 × 852 or a 1280 × 800 tablet; a desktop window when not given. */
+  readonly device?: "phone" | "tablet";
 };
+
+const DEVICES = {
+  phone: { viewport: { width: 393, height: 852 }, hasTouch: true, isMobile: true },
+  tablet: { viewport: { width: 1280, height: 800 } },
+} as const;
 
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
   if (!existsSync(join(DIST, "index.html"))) {
@@ -83,9 +90,10 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       args: CHROMIUM_FLAGS,
     });
     cleanups.push(() => browser.close());
-    const context = await browser.newContext(
-      options.timezoneId === undefined ? {} : { timezoneId: options.timezoneId },
-    );
+    const context = await browser.newContext({
+      ...(options.timezoneId === undefined ? {} : { timezoneId: options.timezoneId }),
+      ...(options.device === undefined ? {} : DEVICES[options.device]),
+    });
     const blocked: string[] = [];
     await context.route(
       (url) => !isLoopback(url),

@@ -5,8 +5,8 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
-import { NavigatorHost, useBackGuard, useCurrentRoute } from "./navigator-host";
-import { PageNavigator } from "./page-navigator";
+import { NavigatorHost, shownRoutes, useBackGuard, useCurrentRoute } from "./navigator-host";
+import { type ActiveRoute, PageNavigator } from "./page-navigator";
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -120,6 +120,8 @@ describe("NavigatorHost", () => {
       act(() => void navigator.push({ name: "/details", build: () => <Counter label="Details" /> }));
 
       await waitFor(() => expect(screen.queryByRole("button", { name: "Over 1" })).toBeNull());
+      // Out of the accessibility tree is not enough: drawn, it would cover the page and take its taps.
+      expect(screen.getByText("Over 1")).not.toBeVisible();
       await userEvent.click(screen.getByRole("button", { name: "Details 0" }));
       expect(screen.getByRole("button", { name: "Details 1" })).toBeVisible();
 
@@ -127,6 +129,35 @@ describe("NavigatorHost", () => {
       await waitFor(() => expect(screen.getByRole("button", { name: "Over 1" })).toBeVisible());
     },
   );
+
+  it.each([
+    {
+      kind: "dialog",
+      show: (navigator: PageNavigator) =>
+        navigator.showDialog<string>((route) => <Button onClick={() => route.close("no")}>Reject</Button>),
+    },
+    {
+      kind: "sheet",
+      show: (navigator: PageNavigator) =>
+        navigator.showSheet<string>((route) => <Button onClick={() => route.close("no")}>Reject</Button>),
+    },
+  ])("keeps a closed $kind drawn, taking no taps, until it has gone", async ({ show }) => {
+    const navigator = setUp();
+    let answer: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      answer = show(navigator);
+    });
+    await userEvent.click(screen.getByRole("button", { name: "Reject" }));
+    await expect(answer).resolves.toBe("no");
+    expect(navigator.routes).toHaveLength(1);
+
+    // The second tap of a double tap meets the closing one, whose content no longer acts on it.
+    const closing = screen.getByText("Reject");
+    expect(closing).toBeInTheDocument();
+    expect(closing.closest("[inert]")).not.toBeNull();
+    await waitFor(() => expect(screen.queryByText("Reject")).toBeNull());
+    expect(screen.getByRole("button", { name: "First 0" })).toBeVisible();
+  });
 
   it("tells a view which route it stands in, and lets the view block back while it wants to", async () => {
     const navigator = setUp();
@@ -139,5 +170,55 @@ describe("NavigatorHost", () => {
     await act(async () => void (await navigator.maybePop()));
     expect(screen.queryByRole("button", { name: "/payment done" })).toBeNull();
     expect(navigator.routes).toHaveLength(1);
+  });
+});
+
+describe("the routes the host draws", () => {
+  const navigator = new PageNavigator();
+  const page = navigator.setFirst({ name: "/", build: () => null });
+  const of = (kind: "page" | "dialog" | "sheet") => {
+    if (kind === "page") void navigator.push({ name: "/next", build: () => null });
+    else if (kind === "dialog") void navigator.showDialog(() => null);
+    else void navigator.showSheet(() => null);
+    return navigator.top!;
+  };
+  const [first, sheet, dialog, cover] = [page, of("sheet"), of("dialog"), of("page")];
+  const drawn = (routes: ActiveRoute<unknown>[]) => routes.map((route) => ({ route, leaving: false }));
+  const names = new Map([
+    [first, "first"],
+    [sheet, "sheet"],
+    [dialog, "dialog"],
+    [cover, "cover"],
+  ]);
+
+  it.each<[string, ActiveRoute<unknown>[], ActiveRoute<unknown>[], string[]]>([
+    [
+      "a dialog closed on top slides out in its place",
+      [first, sheet, dialog],
+      [first, sheet],
+      ["first", "sheet", "dialog…"],
+    ],
+    [
+      "a sheet closed from under a dialog slides out under it",
+      [first, sheet, dialog],
+      [first, dialog],
+      ["first", "sheet…", "dialog"],
+    ],
+    [
+      "a dialog closed while a page covers it goes at once",
+      [first, dialog, cover],
+      [first, cover],
+      ["first", "cover"],
+    ],
+    [
+      "a page pushed as a dialog closes stands above it",
+      [first, dialog],
+      [first, cover],
+      ["first", "dialog…", "cover"],
+    ],
+    ["a new first page draws nothing of the old stack", [first, dialog], [cover], ["cover"]],
+  ])("%s", (_case, before, after, expected) => {
+    const shown = shownRoutes(drawn(before), before, after);
+    expect(shown.map(({ route, leaving }) => `${names.get(route)}${leaving ? "…" : ""}`)).toEqual(expected);
   });
 });
