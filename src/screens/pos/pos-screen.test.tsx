@@ -190,6 +190,19 @@ describe("the catalogue's chips", () => {
 });
 
 describe("product cards", () => {
+  // Two sizes, each priced by its variation; the sheet opens on the first.
+  const sized = (small: number, large: number) => {
+    const { attributes, variations } = PosProduct.fromJson({
+      data: {
+        attributes: [{ name: "size", options: [{ value: "small" }, { value: "large" }] }],
+        variations: [
+          { price: small, options: [{ name: "size", value: "small" }] },
+          { price: large, options: [{ name: "size", value: "large" }] },
+        ],
+      },
+    });
+    return { attributes, variations };
+  };
   const card = (fields: Partial<ConstructorParameters<typeof PosProduct>[0]>) => {
     const product = new PosProduct({ sk: "prod-tonic", sku: "TONIC", name: "Tonic", price: 4, ...fields });
     renderWithTheme(
@@ -210,6 +223,12 @@ describe("product cards", () => {
     ["low on stock", { stock: 3 }, ["3 left"], false],
     ["at a station", { prepStation: "bar" }, ["BAR"], false],
     ["priced plainly when the override equals the price", { priceOverride: 4 }, ["$4.00"], false],
+    [
+      "priced plainly by the first size, which a tap adds, though the location overrides the price",
+      { priceOverride: 3.5, ...sized(4, 4.75) },
+      ["$4.00"],
+      false,
+    ],
   ])("a card %s", (_case, fields, texts, dimmed) => {
     const shown = card(fields);
     for (const text of texts) expect(within(shown).getByText(text)).toBeInTheDocument();
@@ -218,10 +237,13 @@ describe("product cards", () => {
     expect(within(shown).getAllByText(/^\$/)).toHaveLength(1);
   });
 
-  it("shows an override in green before the struck-through price", () => {
-    const shown = card({ priceOverride: 3 });
+  it.each<[string, Partial<ConstructorParameters<typeof PosProduct>[0]>, string]>([
+    ["a location's override", { priceOverride: 3 }, "$3.00"],
+    ["the first size's price, which a tap adds", { priceOverride: 3.5, ...sized(3.25, 4.75) }, "$3.25"],
+  ])("shows %s in green before the struck-through price", (_case, fields, price) => {
+    const shown = card(fields);
     const [charged, base] = within(shown).getAllByText(/^\$/);
-    expect([charged?.textContent, base?.textContent]).toEqual(["$3.00", "$4.00"]);
+    expect([charged?.textContent, base?.textContent]).toEqual([price, "$4.00"]);
     expect(getComputedStyle(charged!).color).toBe("rgb(5, 150, 105)");
     expect(struck(base!)).toBe(true);
   });

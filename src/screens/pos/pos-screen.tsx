@@ -58,11 +58,11 @@ import { ProductOptionsModel } from "./product-options-model";
 import { ProductOptionsSheet } from "./product-options-sheet";
 import {
   CART_SHEET_HEIGHT,
+  cardPrice,
   categoryChip,
   compactCartHeight,
   type DayPartIcon,
   dayPartIcon,
-  effectivePrice,
   gridColumns,
   itemCount,
   productChip,
@@ -475,8 +475,7 @@ export function ProductCard({
   const press = useLongPress(onTap, onLongPress);
   const chip = productChip(product);
   const unavailable = !product.isAvailable;
-  const price = effectivePrice(product);
-  const overridden = product.priceOverride !== null && product.priceOverride !== product.price;
+  const price = cardPrice(product);
   const station = (product.prepStation ?? "").toUpperCase();
   return (
     <ButtonBase
@@ -548,12 +547,12 @@ export function ProductCard({
           {product.name}
         </Typography>
         <Box sx={{ display: "flex", gap: 0.5, alignItems: "baseline" }}>
-          <Typography sx={{ fontSize: 13, color: overridden ? KivoTheme.green : KivoTheme.ink }}>
-            {Money.format(price, currency)}
+          <Typography sx={{ fontSize: 13, color: price.struck !== null ? KivoTheme.green : KivoTheme.ink }}>
+            {Money.format(price.charged, currency)}
           </Typography>
-          {overridden ? (
+          {price.struck !== null ? (
             <Typography sx={{ fontSize: 11, color: KivoTheme.grey, textDecoration: "line-through" }}>
-              {Money.format(product.price, currency)}
+              {Money.format(price.struck, currency)}
             </Typography>
           ) : null}
         </Box>
