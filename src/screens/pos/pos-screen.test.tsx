@@ -237,6 +237,14 @@ describe("product cards", () => {
     expect(within(shown).getAllByText(/^\$/)).toHaveLength(1);
   });
 
+  it("shows the name in place of a picture that fails to load", () => {
+    const shown = card({ image: "http://127.0.0.1:9/products/tonic.jpg" });
+    expect(within(shown).getAllByText("Tonic")).toHaveLength(1);
+    fireEvent.error(within(shown).getByRole("presentation"));
+    expect(within(shown).queryByRole("presentation")).toBeNull();
+    expect(within(shown).getAllByText("Tonic")).toHaveLength(2);
+  });
+
   it.each<[string, Partial<ConstructorParameters<typeof PosProduct>[0]>, string]>([
     ["a location's override", { priceOverride: 3 }, "$3.00"],
     ["the first size's price, which a tap adds", { priceOverride: 3.5, ...sized(3.25, 4.75) }, "$3.25"],

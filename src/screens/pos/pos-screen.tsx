@@ -46,6 +46,7 @@ import { useLongPress } from "../../toolkit/use-long-press";
 import { displayCurrencyCode } from "../../velmora-money/currency";
 import { CurrencyScope } from "../../velmora-money/currency-scope";
 import { Money } from "../../velmora-money/money";
+import { lineClamp } from "../../widgets/line-clamp";
 import { LocationAppBarTitle } from "../../widgets/location-picker";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { devicesPage, posSettingsPage } from "../app-pages";
@@ -54,6 +55,7 @@ import { CartPanel } from "./cart-panel";
 import { PosMobileCart } from "./pos-mobile-cart";
 import { checkoutPage } from "./pos-pages";
 import { type PosScreenArgs, PosScreenModel } from "./pos-screen-model";
+import { ProductImage } from "./product-image";
 import { ProductOptionsModel } from "./product-options-model";
 import { ProductOptionsSheet } from "./product-options-sheet";
 import {
@@ -499,18 +501,17 @@ export function ProductCard({
       <Box
         sx={{ flex: 1, minHeight: 0, display: "flex", alignItems: "center", justifyContent: "center", p: 1 }}
       >
-        {product.image ? (
-          <Box
-            component="img"
-            src={product.image}
-            alt=""
-            sx={{ width: "100%", height: "100%", objectFit: "cover" }}
-          />
-        ) : (
-          <Typography sx={{ textAlign: "center", fontWeight: 600, color: KivoTheme.slate }}>
-            {product.name}
-          </Typography>
-        )}
+        <ProductImage
+          src={product.image}
+          sx={{ width: "100%", height: "100%", objectFit: "cover" }}
+          fallback={
+            <Typography
+              sx={{ textAlign: "center", fontWeight: 600, color: KivoTheme.slate, ...lineClamp(3) }}
+            >
+              {product.name}
+            </Typography>
+          }
+        />
       </Box>
       {station !== "" ? (
         <Box sx={{ position: "absolute", top: 6, left: 6 }}>
