@@ -19,6 +19,7 @@ import { StorageService } from "../../services/storage-service";
 import { offer, RootHolders, SessionScope } from "../../toolkit/session-scope";
 import { CurrencyScope } from "../../velmora-money/currency-scope";
 import { renderPages, renderWithTheme } from "../../widgets/kivo-kit-test-support";
+import { PULL_TO_REFRESH_PX } from "../../widgets/pull-to-refresh";
 import { EightySixSheet, PosScreen, ProductCard } from "./pos-screen";
 
 const backend = suiteDevBackend();
@@ -119,6 +120,22 @@ describe("the register's layout", () => {
     await waitFor(() => expect(within(compact).getByRole("button", { name: "Review order" })).toBeEnabled());
     expect(screen.queryByRole("region", { name: "Cart" })).toBeNull();
     expect(screen.queryByRole("group", { name: "Categories" })).toBeNull();
+  });
+});
+
+describe("the product grid", () => {
+  it("loads the products again when pulled down from its top", async () => {
+    await openRegister(500, 800);
+    const loads = () => backend.requests.filter((request) => request.path === "/storefront/products").length;
+    await waitFor(() => expect(loads()).toBe(1));
+    const grid = screen.getByRole("list", { name: "Products" });
+    fireEvent.pointerDown(grid, { pointerId: 1, clientY: 100 });
+    fireEvent.pointerMove(grid, { pointerId: 1, clientY: 100 + PULL_TO_REFRESH_PX });
+    await act(
+      async () => void fireEvent.pointerUp(grid, { pointerId: 1, clientY: 100 + PULL_TO_REFRESH_PX }),
+    );
+    await waitFor(() => expect(loads()).toBe(2));
+    expect(await screen.findByRole("listitem", { name: "Blueberry muffin" })).toBeInTheDocument();
   });
 });
 

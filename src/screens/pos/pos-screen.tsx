@@ -48,6 +48,7 @@ import { CurrencyScope } from "../../velmora-money/currency-scope";
 import { Money } from "../../velmora-money/money";
 import { lineClamp } from "../../widgets/line-clamp";
 import { LocationAppBarTitle } from "../../widgets/location-picker";
+import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { devicesPage, posSettingsPage } from "../app-pages";
 import { codeScannerPage } from "../scanner/scanner-pages";
@@ -384,7 +385,7 @@ function Catalogue({
         ref={(element: HTMLDivElement | null) => {
           if (element !== null && element.clientWidth !== gridWidth) setGridWidth(element.clientWidth);
         }}
-        sx={{ flex: 1, minHeight: 0, overflow: "auto" }}
+        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
       >
         {register.loadingProducts && register.products.length === 0 ? (
           <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
@@ -399,28 +400,33 @@ function Catalogue({
             </Typography>
           </Box>
         ) : (
-          <Box
-            role="list"
-            aria-label="Products"
-            sx={{
-              display: "grid",
-              gridTemplateColumns: `repeat(${columns}, 1fr)`,
-              gap: 1,
-              px: 2,
-              pb: 2,
-            }}
+          <PullToRefresh
+            onRefresh={() => register.loadProducts()}
+            sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}
           >
-            {products.map((product) => (
-              <ProductCard
-                key={product.sk || product.sku}
-                product={product}
-                wide={wide}
-                currency={currency}
-                onTap={() => void model.addToActiveCart(product)}
-                onLongPress={() => void show86Sheet(navigator, model, product)}
-              />
-            ))}
-          </Box>
+            <Box
+              role="list"
+              aria-label="Products"
+              sx={{
+                display: "grid",
+                gridTemplateColumns: `repeat(${columns}, 1fr)`,
+                gap: 1,
+                px: 2,
+                pb: 2,
+              }}
+            >
+              {products.map((product) => (
+                <ProductCard
+                  key={product.sk || product.sku}
+                  product={product}
+                  wide={wide}
+                  currency={currency}
+                  onTap={() => void model.addToActiveCart(product)}
+                  onLongPress={() => void show86Sheet(navigator, model, product)}
+                />
+              ))}
+            </Box>
+          </PullToRefresh>
         )}
       </Box>
     </Box>
