@@ -139,6 +139,29 @@ describe("the product grid", () => {
   });
 });
 
+describe("the open tabs sheet", () => {
+  it("opens at 60 % of the screen and is dragged between 30 % and 90 %", async () => {
+    await openRegister(500, 800);
+    fireEvent.click(await screen.findByRole("button", { name: "Open tabs" }));
+    const list = await screen.findByRole("list", { name: "Open tabs" });
+    const sheet = list.closest<HTMLElement>("[role='dialog']")!;
+    expect(sheet.style.height).toBe("60vh");
+    const handle = within(sheet).getByTestId("sheet-handle");
+    const drag = async (dy: number) => {
+      fireEvent.pointerDown(handle, { pointerId: 1, clientY: 400, timeStamp: 0 });
+      fireEvent.pointerMove(handle, { pointerId: 1, clientY: 400 + dy, timeStamp: 5000 });
+      await act(
+        async () => void fireEvent.pointerUp(handle, { pointerId: 1, clientY: 400 + dy, timeStamp: 5000 }),
+      );
+    };
+    await drag(-window.innerHeight);
+    expect(sheet.style.height).toBe("90vh");
+    await drag(0.6 * window.innerHeight);
+    expect(Number.parseFloat(sheet.style.height)).toBeCloseTo(30);
+    expect(list).toBeInTheDocument();
+  });
+});
+
 describe("the compact cart's button", () => {
   it("checks out directly on a device that hides the prep controls", async () => {
     const preferences = new FakePreferenceStore();

@@ -68,6 +68,7 @@ import {
   dayPartIcon,
   gridColumns,
   itemCount,
+  OPEN_TABS_SHEET_HEIGHT,
   productChip,
   SHORT_BELOW_PX,
   seatNumbers,
@@ -187,7 +188,9 @@ export function PosScreen(args: PosScreenArgs) {
                 aria-label="Open tabs"
                 onClick={() => {
                   void register.loadOpenTabs();
-                  void navigator.showSheet<void>((route) => <OpenTabsSheet route={route} />);
+                  void navigator.showSheet<void>((route) => <OpenTabsSheet route={route} />, {
+                    height: OPEN_TABS_SHEET_HEIGHT,
+                  });
                 }}
               >
                 <ReceiptLong />

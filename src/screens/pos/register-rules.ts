@@ -15,6 +15,9 @@ export const SHORT_BELOW_PX = 500;
  */
 export const CART_SHEET_HEIGHT = { initial: 0.75, min: 0.4, max: 0.95 } as const;
 
+/** The open tabs' sheet: 60 % of the screen, dragged between 30 % and 90 %. */
+export const OPEN_TABS_SHEET_HEIGHT = { initial: 0.6, min: 0.3, max: 0.9 } as const;
+
 /** floor(width ÷ 160), at least 2 and at most 8 columns. */
 export function gridColumns(width: number): number {
   return Math.min(8, Math.max(2, Math.floor(width / 160)));
