@@ -18,6 +18,7 @@ import { OperationsProvider } from "../providers/operations-provider";
 import { PosDeviceSettings } from "../providers/pos-device-settings";
 import { PosProvider } from "../providers/pos-provider";
 import { WorkspaceProvider } from "../providers/workspace-provider";
+import { ChangeNotifier } from "../toolkit/change-notifier";
 import { type HolderClass, offer, RootHolders, SessionScope, SessionScopes } from "../toolkit/session-scope";
 import { CurrencyScope } from "../velmora-money/currency-scope";
 import { sessionHolders } from "./session-holders";
@@ -157,6 +158,25 @@ describe("session holders", () => {
     const next = scopes.current.lookup(AppVisibilityProvider);
     expect(notices.chatGate).not.toBe(gate);
     expect(notices.chatGate!()).toBe(next.isItemVisible("live_chat"));
+  });
+
+  it("applies the signed-in user's menu again each time the sign-in state notifies", async () => {
+    const { sources } = await setUp();
+    const auth = new (class extends ChangeNotifier {
+      userProfile: unknown = null;
+    })();
+    const scope = new SessionScope("same", sessionHolders(sources), new RootHolders([[AuthProvider, auth]]));
+    const visibility = scope.lookup(AppVisibilityProvider);
+    expect(visibility.serverDeniesItem("live_chat")).toBe(false);
+
+    auth.userProfile = { data: { permissions: { menuExclude: ["/mobile/comms/live_chat"] } } };
+    auth.notifyListeners();
+    expect(visibility.serverDeniesItem("live_chat")).toBe(true);
+
+    auth.userProfile = null;
+    auth.notifyListeners();
+    expect(visibility.serverDeniesItem("live_chat")).toBe(false);
+    scope.dispose();
   });
 
   it("answers for the process's session holder", async () => {

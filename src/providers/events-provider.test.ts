@@ -193,6 +193,19 @@ describe("EventsProvider", () => {
     expect(requestsTo("/events/ev-harbour-fair/")).toHaveLength(0);
   });
 
+  it("lets an older choice that fails after a newer one was made change nothing", async () => {
+    const held = backend.hold("/events/ev-gone");
+    const old = events.selectEvent("ev-gone");
+    await held.arrived;
+    await events.selectEvent("ev-spring-talks");
+    const seen = events.version;
+    held.release();
+    await old;
+
+    expect([events.activeEventId, events.error, events.isLoading]).toEqual(["ev-spring-talks", null, false]);
+    expect(events.version).toBe(seen);
+  });
+
   it("drops a selection still out when the event is cleared, and stops its spinner", async () => {
     const held = backend.hold("/events/ev-harbour-fair");
     const slow = events.selectEvent("ev-harbour-fair");

@@ -8,6 +8,7 @@ import {
   ChatSocketService,
   type ChatSocketServiceOptions,
 } from "./chat-socket-service";
+import { FakeChatTransport } from "./chat-socket-test-support";
 
 const backend = suiteDevBackend();
 const ME = SEED_USERS.manager.email;
@@ -356,6 +357,21 @@ describe("staying connected", () => {
     },
     10_000,
   );
+
+  it("reports a transport failure of a live connection as a socket error, and none while connecting", async () => {
+    const fake = new FakeChatTransport();
+    const errors: string[] = [];
+    fake.service.onError = (error) => errors.push(error);
+    fake.service.connect(ORG, "token", ME);
+    await vi.waitFor(() => expect(fake.sockets).toHaveLength(1));
+    fake.current.transportError("xhr poll error");
+    expect(errors).toEqual([]);
+
+    fake.current.accept();
+    fake.current.transportError("ping timeout");
+    expect(errors).toEqual(["Socket error: ping timeout"]);
+    fake.service.disconnect();
+  });
 
   it("gives up on a server that keeps disconnecting once the attempts are used up", async () => {
     const chat = await connected({ retryDelayMs: 20, maxAttempts: 2 });

@@ -82,6 +82,11 @@ export class FakeTransportSocket implements ChatTransportSocket {
     this.fire("connect_error", new Error(message));
   }
 
+  /** The connection's transport failed under it (a ping timeout, a broken frame). */
+  transportError(message: string): void {
+    this.managerFire("error", new Error(message));
+  }
+
   /** The library's retries ran out. */
   retriesUsedUp(): void {
     this.managerFire("reconnect_failed");

@@ -1,6 +1,21 @@
 import { describe, expect, it } from "vitest";
+import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
+import { DEMO_ORG, SEED_USERS } from "../../../dev-backend/seed-users";
+import { ApprovalTray } from "../../models/approval-tray";
 import { BaseModel } from "../../models/base-model";
-import { badgeText, bellTab, formatTime, gridColumns, recentActivity, showsGrid } from "./dashboard-model";
+import { RepositoryService } from "../../services/repository-service";
+import {
+  badgeText,
+  bellDot,
+  bellTab,
+  DashboardModel,
+  formatTime,
+  gridColumns,
+  recentActivity,
+  showsGrid,
+} from "./dashboard-model";
+
+const backend = suiteDevBackend();
 
 const NOW = Date.parse("2026-05-10T12:00:00.000Z");
 
@@ -69,8 +84,44 @@ describe("dashboard rules", () => {
     });
   });
 
+  it("follows the third lead with no divider and shows no fourth", () => {
+    const leads = ["l1", "l2", "l3", "l4"].map((sk) => record(sk, { fullName: sk }));
+    expect(recentActivity(leads, [], NOW).map((row) => [row.subtitle, row.dividerAfter])).toEqual([
+      ["l1", true],
+      ["l2", true],
+      ["l3", false],
+    ]);
+  });
+
   it("opens the approvals on For me while items wait, else on Alerts", () => {
     expect(bellTab({ waitingCount: 2 })).toBe(0);
     expect(bellTab({ waitingCount: 0 })).toBe(2);
+  });
+
+  it.each([
+    [0, 0, false],
+    [2, 0, true],
+    [0, 3, true],
+  ])("with %i waiting on me and %i unread notices the bell's dot shows: %s", (waitingCount, unread, dot) => {
+    expect(bellDot({ waitingCount, tray: { ...ApprovalTray.empty, unread } })).toBe(dot);
+  });
+});
+
+describe("the dashboard's load", () => {
+  it("loads the approval tray silently and badges the approvals tile with the tray's waiting count", async () => {
+    const client = backend.signedInClient(SEED_USERS.manager.email, DEMO_ORG.orgId, { context: () => ({}) });
+    const loads: unknown[] = [];
+    const model = new DashboardModel({
+      auth: { status: "authenticated" },
+      approvals: { load: async (options) => void loads.push(options) },
+      records: new RepositoryService(client),
+    });
+    await model.loadData();
+    expect(loads).toEqual([{ silent: true }]);
+
+    const chat = { totalUnread: 0 };
+    expect(model.counts(chat, { tray: { ...ApprovalTray.empty, waiting: 4 } }).approvals).toBe(4);
+    expect(model.counts(chat, { tray: ApprovalTray.empty }).approvals).toBeNull();
+    model.dispose();
   });
 });

@@ -92,6 +92,22 @@ describe("the event device's home", () => {
     expect(model.ready).toBe(false);
   });
 
+  it("finishes loading when the device's settings refuse to be read or saved", async () => {
+    settings.getSetting = async () => {
+      throw new Error("Settings locked");
+    };
+    settings.saveSetting = async () => {
+      throw new Error("Settings locked");
+    };
+    const { model } = await home(async () => "ev-spring-talks");
+    await model.restore();
+    expect([model.loading, model.error, model.ready]).toEqual([false, null, false]);
+
+    await model.chooseEvent();
+    expect([model.loading, model.error, model.ready]).toEqual([false, null, true]);
+    expect(events.activeEventId).toBe("ev-spring-talks");
+  });
+
   it("ignores a stored event that is not in the organisation's list", async () => {
     await settings.saveSetting(KEY, "ev-gone");
     const { model } = await home();

@@ -31,11 +31,13 @@ describe("reading definitions and slots", () => {
   });
 
   it.each([
-    [{ name: "Full massage", duration: 60, price: 72.5 }, "Full massage · 60m · $72.50"],
-    [{ title: "Consultation" }, "Consultation"],
-    [{ name: "Trim", duration: 29.9, price: "10" }, "Trim · 29m"],
-  ])("labels the service chip of %j as %j", (service, text) => {
-    expect(serviceChipText(service, "USD")).toBe(text);
+    [{ name: "Full massage", duration: 60, price: 72.5 }, "USD", "Full massage · 60m · $72.50"],
+    [{ name: "Full massage", duration: 60, price: 72.5 }, "EUR", "Full massage · 60m · €72.50"],
+    [{ name: "Tea ceremony", duration: 45, price: 7250 }, "JPY", "Tea ceremony · 45m · ¥7,250"],
+    [{ title: "Consultation" }, "USD", "Consultation"],
+    [{ name: "Trim", duration: 29.9, price: "10" }, "USD", "Trim · 29m"],
+  ])("labels the service chip of %j in %s as %j", (service, currency, text) => {
+    expect(serviceChipText(service, currency)).toBe(text);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../../dev-backend/seed-users";
 import { startTestSession } from "../../app/session-holders-test-support";
@@ -131,5 +131,38 @@ describe("the Arrivals desk's 5 s refresh", () => {
     const after = queueReads();
     await tick(20_000);
     expect(queueReads()).toBe(after);
+  });
+});
+
+describe("the Arrivals desk while an action is out", () => {
+  const posts = (prefix: string) =>
+    backend.requests.filter((request) => request.method === "POST" && request.path.startsWith(prefix)).length;
+
+  it("disables Check in, Assign a spot and the guest menu, so a second tap sends nothing", async () => {
+    const { checkin } = await openDesk();
+    const held = backend.hold("/checkin/from-reservation/*");
+    act(() => fireEvent.click(screen.getByRole("tab", { name: "Bookings" })));
+    const checkIn = screen.getAllByRole("button", { name: "Check in" })[0]!;
+    act(() => fireEvent.click(checkIn));
+    await held.arrived;
+
+    expect(checkIn).toBeDisabled();
+    act(() => fireEvent.click(checkIn));
+    act(() => fireEvent.click(screen.getByRole("tab", { name: "Waiting" })));
+    for (const button of [
+      ...screen.getAllByRole("button", { name: "Assign a spot" }),
+      ...screen.getAllByRole("button", { name: "Guest actions" }),
+    ])
+      expect(button).toBeDisabled();
+    expect(posts("/checkin/from-reservation/")).toBe(1);
+
+    held.release();
+    await until(() => !checkin.busy);
+    expect(posts("/checkin/from-reservation/")).toBe(1);
+    expect(
+      screen
+        .getAllByRole("button", { name: "Assign a spot" })
+        .some((button) => !button.hasAttribute("disabled")),
+    ).toBe(true);
   });
 });

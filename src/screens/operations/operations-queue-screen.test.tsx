@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../../dev-backend/seed-users";
@@ -17,8 +17,9 @@ import { renderPages } from "../../widgets/kivo-kit-test-support";
 import { operationsQueuePage } from "./operations-pages";
 
 const backend = suiteDevBackend();
-const RESERVATIONS = "/repository/find/reservation";
+const FIND = "/repository/find/reservation";
 
+// The page loads its screen lazily: load it once up front, so a busy machine spends that time here.
 beforeAll(async () => {
   await import("./operations-queue-screen");
 }, 60_000);
@@ -27,7 +28,7 @@ beforeEach(() => {
   installPlatform(createFakePlatform().platform);
 });
 
-async function open() {
+async function openReservations() {
   const session = await startTestSession(backend);
   expect(
     await session.auth.login(DEMO_ORG.orgId, SEED_USERS.manager.email, SEED_USERS.manager.password),
@@ -45,26 +46,60 @@ async function open() {
     new RootHolders([[AuthProvider, session.auth]]),
   );
   const navigator = renderPages({ name: "home", build: () => <p>Home</p> }, scope);
-  act(() => {
-    void navigator.push(operationsQueuePage());
-  });
+  act(() => void navigator.push(operationsQueuePage()));
+  return operations;
 }
 
-describe("the reservations queue", () => {
-  it("says a reload of an empty list failed, with Retry, instead of showing no reservations", async () => {
-    backend.control({ path: RESERVATIONS, action: "reply", body: [] });
-    await open();
-    await screen.findByText("No reservations", {}, { timeout: 10_000 });
+const bram = () => screen.getByRole("article", { name: "Bram Calloway" });
 
-    backend.clearControls();
-    backend.control({ path: RESERVATIONS, action: "fail", status: 503, message: "Reservations are down" });
-    await userEvent.click(screen.getByRole("button", { name: "Refresh" }));
-    expect(await screen.findByText("Reservations are down")).toBeInTheDocument();
+describe("the Reservations screen when the backend fails", () => {
+  it("shows a failed first load with Retry, never No reservations, and Retry brings the bookings", async () => {
+    backend.control({ path: FIND, action: "fail", status: 503, message: "Bookings are resting" });
+    await openReservations();
+    expect(await screen.findByText("Bookings are resting", {}, { timeout: 10_000 })).toBeVisible();
     expect(screen.queryByText("No reservations")).toBeNull();
 
     backend.clearControls();
     await userEvent.click(screen.getByRole("button", { name: "Retry" }));
-    expect(await screen.findByText("Today")).toBeInTheDocument();
-    expect(screen.queryByText("Reservations are down")).toBeNull();
+    expect(await screen.findByRole("article", { name: "Bram Calloway" })).toBeVisible();
+    expect(screen.queryByText("Bookings are resting")).toBeNull();
+  });
+
+  it("keeps the bookings under the failure when a reload fails, and a refused check-in says why", async () => {
+    await openReservations();
+    await screen.findByRole("article", { name: "Bram Calloway" }, { timeout: 10_000 });
+
+    backend.control({ path: FIND, action: "fail", status: 503, message: "Bookings are resting", times: 1 });
+    await userEvent.click(screen.getByRole("button", { name: "Refresh" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent("Bookings are resting");
+    expect(bram()).toBeVisible();
+
+    backend.control({
+      path: "/checkin/from-reservation/*",
+      action: "fail",
+      status: 409,
+      message: "Party already seated",
+    });
+    await userEvent.click(within(bram()).getByRole("button", { name: "Check in" }));
+    expect(await screen.findByText("Party already seated")).toBeVisible();
+    expect(screen.queryByText("Bram Calloway checked in. They are in Arrivals.")).toBeNull();
+    expect(within(bram()).getByRole("button", { name: "Check in" })).toBeEnabled();
+  });
+
+  it("says a reload of an empty list failed, with Retry, instead of showing no reservations", async () => {
+    backend.control({ path: FIND, action: "reply", body: [] });
+    await openReservations();
+    await screen.findByText("No reservations", {}, { timeout: 10_000 });
+
+    backend.clearControls();
+    backend.control({ path: FIND, action: "fail", status: 503, message: "Bookings are resting" });
+    await userEvent.click(screen.getByRole("button", { name: "Refresh" }));
+    expect(await screen.findByText("Bookings are resting")).toBeVisible();
+    expect(screen.queryByText("No reservations")).toBeNull();
+
+    backend.clearControls();
+    await userEvent.click(screen.getByRole("button", { name: "Retry" }));
+    expect(await screen.findByRole("article", { name: "Bram Calloway" })).toBeVisible();
+    expect(screen.queryByText("Bookings are resting")).toBeNull();
   });
 });

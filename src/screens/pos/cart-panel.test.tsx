@@ -1,8 +1,9 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StorefrontState } from "../../../dev-backend/areas/storefront";
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { MAIN_STREET, SEED_TAB_IDS } from "../../../dev-backend/seed-catalogue";
+import { EnvironmentConfig } from "../../config/environment";
 import { createFakePlatform } from "../../platform/fakes";
 import { FakePreferenceStore } from "../../platform/preferences/fake";
 import { installPlatform } from "../../platform/registry";
@@ -11,6 +12,7 @@ import { PosDeviceSettings } from "../../providers/pos-device-settings";
 import { PosProvider } from "../../providers/pos-provider";
 import { PosService } from "../../services/pos-service";
 import { StorageService } from "../../services/storage-service";
+import { stratovelHttpClient } from "../../services/stratovel-http-client";
 import { offer, SessionScope } from "../../toolkit/session-scope";
 import { CurrencyScope } from "../../velmora-money/currency-scope";
 import { renderPages } from "../../widgets/kivo-kit-test-support";
@@ -128,5 +130,31 @@ describe("the cart's line rows", () => {
     expect(screen.queryByRole("button", { name: "Checkout" })).toBeNull();
     fireEvent.contextMenu(row("Espresso"));
     expect(register.activeTab?.productItems).toHaveLength(1);
+  });
+});
+
+describe("the cart's Transfer", () => {
+  afterEach(() => {
+    stratovelHttpClient().clearAuth();
+    vi.restoreAllMocks();
+  });
+
+  it("shows a failed service point query as its failure, not as a location without tables", async () => {
+    backend.reset();
+    // The sheet asks the process's own operations service: point it at this backend.
+    vi.spyOn(EnvironmentConfig, "stratovelEndpoint", "get").mockReturnValue(backend.origin);
+    stratovelHttpClient().setAuth(backend.issueTokens("cashier@velmora.test", "org-1").access_token, "org-1");
+    backend.control({
+      path: "/repository/find/service_point",
+      action: "fail",
+      status: 503,
+      message: "Floor offline",
+    });
+    await showCart(true, SEED_TAB_IDS.table4);
+
+    fireEvent.click(screen.getByRole("button", { name: "Transfer" }));
+    const sheet = await screen.findByRole("dialog", { name: "Move tab to…" });
+    expect(await within(sheet).findByRole("alert")).toHaveTextContent("Floor offline");
+    expect(within(sheet).queryByText("No tables/service points configured for this location.")).toBeNull();
   });
 });

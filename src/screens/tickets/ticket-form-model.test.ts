@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../../dev-backend/seed-users";
 import type { RecordedRequest } from "../../../dev-backend/server";
@@ -299,6 +299,25 @@ describe("TicketFormModel against the backend", () => {
     }
     await model.loadThread();
     expect([model.messages.length, model.comments.length]).toEqual([3, 2]);
+  });
+
+  it("applies only the newest thread load when an older one answers last", async () => {
+    const model = form(record("ticket-new", { title: "Card reader will not pair" }));
+    const held = backend.hold("/crm/tickets/comments/ticket-new");
+    const older = model.loadThread();
+    await held.arrived;
+    await vi.waitFor(() =>
+      expect(backend.requests.some((request) => request.path === "/crm/tickets/messages/ticket-new")).toBe(
+        true,
+      ),
+    );
+    await api.replyToTicket("ticket-new", "Re", "Another", "ann.lee@example.test");
+    await model.loadThread();
+    expect(model.messages).toHaveLength(3);
+
+    held.release();
+    await older;
+    expect([model.messages.length, model.loadingThread]).toEqual([3, false]);
   });
 
   it("replies to the reporter address as typed, with the title as typed, and reads as You", async () => {
