@@ -155,6 +155,9 @@ describe("NavigatorHost", () => {
     const closing = screen.getByText("Reject");
     expect(closing).toBeInTheDocument();
     expect(closing.closest("[inert]")).not.toBeNull();
+    // Out of the accessibility tree at once, and the page under it back in.
+    expect(screen.queryByRole("button", { name: "Reject" })).toBeNull();
+    expect(screen.getByRole("button", { name: "First 0" })).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByText("Reject")).toBeNull());
     expect(screen.getByRole("button", { name: "First 0" })).toBeVisible();
   });

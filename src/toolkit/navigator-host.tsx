@@ -161,8 +161,10 @@ function RouteView({
         onClose={dismiss}
         maxWidth={route.options.maxWidth ?? "sm"}
         fullWidth={route.options.fullWidth ?? false}
-        // Covered by a page it goes at once; closed it fades while its backdrop takes the taps.
+        // Covered by a page it goes at once; closed it fades while its backdrop takes the taps, already
+        // out of the accessibility tree and no longer hiding the page below from it.
         transitionDuration={{ exit: leaving ? CLOSING_MS : 0 }}
+        closeAfterTransition={false}
         slotProps={{ paper: { inert: leaving } }}
       >
         {content}

@@ -193,7 +193,8 @@ describe("the location sheet's GPS row", () => {
 
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(provider.selectedId).toBe("loc-cafe");
-    expect(screen.getByText("Café Zürich – Altstadt")).toBeInTheDocument();
+    // The closed sheet, which listed the location too, slides out first.
+    await waitFor(() => expect(screen.getByText("Café Zürich – Altstadt")).toBeInTheDocument());
   });
 });
 
