@@ -5,8 +5,8 @@ import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 
-// A touch phone: the second tap of a double tap on a dialog's confirm belongs to the dialog, which is
-// closing, never to the screen under it.
+// A touch phone: the second tap of a double tap on a dialog's confirm never reaches the screen the
+// dialog covered.
 describe("a double tap on a closing dialog", () => {
   const { journey, page, button, group: card, dialog, snack } = shareJourney({ device: "phone" });
 

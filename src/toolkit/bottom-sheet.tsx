@@ -1,7 +1,6 @@
 import Box from "@mui/material/Box";
 import Modal from "@mui/material/Modal";
 import Paper from "@mui/material/Paper";
-import Slide from "@mui/material/Slide";
 import { type PointerEvent, type ReactNode, useReducer, useRef, useState } from "react";
 import { type DragEnd, SheetDrag, type SheetHeight } from "./sheet-drag";
 
@@ -15,9 +14,6 @@ const CLOSE_SHARE = 0.3;
 const CLOSE_SPEED_PX_PER_MS = 0.8;
 const FLING_MIN_PX = 24;
 
-/** How long a closed dialog or sheet takes to go, drawn and taking the taps meant for it. */
-export const CLOSING_MS = 220;
-
 /**
  * The one bottom sheet of the app: every sheet route is shown in it. It is dragged by its handle, so
  * the content below the handle can scroll on its own.
@@ -27,7 +23,6 @@ export function BottomSheet({
   dismissible,
   onDismiss,
   hidden = false,
-  leaving = false,
   height,
 }: {
   children: ReactNode;
@@ -35,8 +30,6 @@ export function BottomSheet({
   onDismiss: () => void;
   /** Covered by a page: kept mounted with its state, out of sight. */
   hidden?: boolean;
-  /** Closed: slides down, its content taking no taps, while the backdrop still takes them. */
-  leaving?: boolean;
   height?: SheetHeight;
 }) {
   const paper = useRef<HTMLDivElement>(null);
@@ -55,49 +48,45 @@ export function BottomSheet({
   const offset = drag.offsetPx;
   const dragging = drag.dragging;
 
-  const shown = !hidden && !leaving;
   return (
     <Modal
-      open={shown}
+      open={!hidden}
       keepMounted
       disableRestoreFocus={hidden}
       onClose={onDismiss}
-      // A page covering the sheet takes the screen at once: the sheet must not stay drawn over it.
+      // Closed without a transition, the modal never counts as gone by itself: a page pushed over the
+      // sheet must not find it still drawn above, taking its taps.
       sx={hidden ? { visibility: "hidden" } : undefined}
     >
-      {/* It appears at once, as before; only its close is drawn out, for the taps that follow a confirm. */}
-      <Slide in={shown} direction="up" timeout={{ enter: 0, exit: leaving ? CLOSING_MS : 0 }}>
-        <Box sx={{ position: "fixed", left: 0, right: 0, bottom: 0, outline: "none" }}>
-          <Paper
-            ref={paper}
-            role="dialog"
-            elevation={8}
-            inert={leaving}
-            // Inline, as it changes with every move of the handle.
-            style={height === undefined ? undefined : { height: `${fraction * 100}vh` }}
-            sx={{
-              ...(height === undefined ? { maxHeight: "90vh" } : {}),
-              display: "flex",
-              flexDirection: "column",
-              borderTopLeftRadius: 24,
-              borderTopRightRadius: 24,
-              borderBottomLeftRadius: 0,
-              borderBottomRightRadius: 0,
-              paddingBottom: "env(safe-area-inset-bottom)",
-              outline: "none",
-              transform: `translateY(${offset}px)`,
-              transition: dragging ? "none" : "transform 200ms ease-out",
-            }}
-          >
-            <SheetHandle {...handle} />
-            <Box
-              sx={height === undefined ? { overflow: "auto" } : { flex: 1, minHeight: 0, overflow: "auto" }}
-            >
-              {children}
-            </Box>
-          </Paper>
+      <Paper
+        ref={paper}
+        role="dialog"
+        elevation={8}
+        // Inline, as it changes with every move of the handle.
+        style={height === undefined ? undefined : { height: `${fraction * 100}vh` }}
+        sx={{
+          position: "fixed",
+          left: 0,
+          right: 0,
+          bottom: 0,
+          ...(height === undefined ? { maxHeight: "90vh" } : {}),
+          display: "flex",
+          flexDirection: "column",
+          borderTopLeftRadius: 24,
+          borderTopRightRadius: 24,
+          borderBottomLeftRadius: 0,
+          borderBottomRightRadius: 0,
+          paddingBottom: "env(safe-area-inset-bottom)",
+          outline: "none",
+          transform: `translateY(${offset}px)`,
+          transition: dragging ? "none" : "transform 200ms ease-out",
+        }}
+      >
+        <SheetHandle {...handle} />
+        <Box sx={height === undefined ? { overflow: "auto" } : { flex: 1, minHeight: 0, overflow: "auto" }}>
+          {children}
         </Box>
-      </Slide>
+      </Paper>
     </Modal>
   );
 }

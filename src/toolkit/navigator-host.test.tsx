@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
-import { NavigatorHost, shownRoutes, useBackGuard, useCurrentRoute } from "./navigator-host";
+import { closedOnScreen, NavigatorHost, useBackGuard, useCurrentRoute } from "./navigator-host";
 import { type ActiveRoute, PageNavigator } from "./page-navigator";
 
 function Counter({ label }: { label: string }) {
@@ -141,7 +141,7 @@ describe("NavigatorHost", () => {
       show: (navigator: PageNavigator) =>
         navigator.showSheet<string>((route) => <Button onClick={() => route.close("no")}>Reject</Button>),
     },
-  ])("keeps a closed $kind drawn, taking no taps, until it has gone", async ({ show }) => {
+  ])("shields the page under a closed $kind for a moment, then gives it back", async ({ show }) => {
     const navigator = setUp();
     let answer: Promise<string | undefined> = Promise.resolve(undefined);
     act(() => {
@@ -149,17 +149,14 @@ describe("NavigatorHost", () => {
     });
     await userEvent.click(screen.getByRole("button", { name: "Reject" }));
     await expect(answer).resolves.toBe("no");
-    expect(navigator.routes).toHaveLength(1);
 
-    // The second tap of a double tap meets the closing one, whose content no longer acts on it.
-    const closing = screen.getByText("Reject");
-    expect(closing).toBeInTheDocument();
-    expect(closing.closest("[inert]")).not.toBeNull();
-    // Out of the accessibility tree at once, and the page under it back in.
-    expect(screen.queryByRole("button", { name: "Reject" })).toBeNull();
-    expect(screen.getByRole("button", { name: "First 0" })).toBeInTheDocument();
-    await waitFor(() => expect(screen.queryByText("Reject")).toBeNull());
-    expect(screen.getByRole("button", { name: "First 0" })).toBeVisible();
+    // The second tap of a double tap meets the shield over everything, not the page's button.
+    expect(screen.queryByText("Reject")).toBeNull();
+    const shield = screen.getByTestId("closed-taps-shield");
+    expect(getComputedStyle(shield)).toMatchObject({ position: "fixed", zIndex: "1301" });
+    await waitFor(() => expect(screen.queryByTestId("closed-taps-shield")).toBeNull());
+    await userEvent.click(screen.getByRole("button", { name: "First 0" }));
+    expect(screen.getByRole("button", { name: "First 1" })).toBeVisible();
   });
 
   it("tells a view which route it stands in, and lets the view block back while it wants to", async () => {
@@ -176,7 +173,7 @@ describe("NavigatorHost", () => {
   });
 });
 
-describe("the routes the host draws", () => {
+describe("what counts as closing on screen", () => {
   const navigator = new PageNavigator();
   const page = navigator.setFirst({ name: "/", build: () => null });
   const of = (kind: "page" | "dialog" | "sheet") => {
@@ -186,42 +183,14 @@ describe("the routes the host draws", () => {
     return navigator.top!;
   };
   const [first, sheet, dialog, cover] = [page, of("sheet"), of("dialog"), of("page")];
-  const drawn = (routes: ActiveRoute<unknown>[]) => routes.map((route) => ({ route, leaving: false }));
-  const names = new Map([
-    [first, "first"],
-    [sheet, "sheet"],
-    [dialog, "dialog"],
-    [cover, "cover"],
-  ]);
 
-  it.each<[string, ActiveRoute<unknown>[], ActiveRoute<unknown>[], string[]]>([
-    [
-      "a dialog closed on top slides out in its place",
-      [first, sheet, dialog],
-      [first, sheet],
-      ["first", "sheet", "dialog…"],
-    ],
-    [
-      "a sheet closed from under a dialog slides out under it",
-      [first, sheet, dialog],
-      [first, dialog],
-      ["first", "sheet…", "dialog"],
-    ],
-    [
-      "a dialog closed while a page covers it goes at once",
-      [first, dialog, cover],
-      [first, cover],
-      ["first", "cover"],
-    ],
-    [
-      "a page pushed as a dialog closes stands above it",
-      [first, dialog],
-      [first, cover],
-      ["first", "dialog…", "cover"],
-    ],
-    ["a new first page draws nothing of the old stack", [first, dialog], [cover], ["cover"]],
-  ])("%s", (_case, before, after, expected) => {
-    const shown = shownRoutes(drawn(before), before, after);
-    expect(shown.map(({ route, leaving }) => `${names.get(route)}${leaving ? "…" : ""}`)).toEqual(expected);
+  it.each<[string, ActiveRoute<unknown>[], ActiveRoute<unknown>[], boolean]>([
+    ["a dialog closed on top", [first, sheet, dialog], [first, sheet], true],
+    ["a sheet closed from under a dialog", [first, sheet, dialog], [first, dialog], true],
+    ["a dialog closed while a page covers it", [first, dialog, cover], [first, cover], false],
+    ["a page popped", [first, cover], [first], false],
+    ["a dialog opened", [first], [first, dialog], false],
+  ])("%s", (_case, before, after, closed) => {
+    expect(closedOnScreen(before, after)).toBe(closed);
   });
 });

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Dialog from "@mui/material/Dialog";
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from "react";
-import { BottomSheet, CLOSING_MS } from "./bottom-sheet";
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
+import { BottomSheet } from "./bottom-sheet";
 import { type ActiveRoute, type BackGuard, type PageNavigator, pageNavigator } from "./page-navigator";
 import { useListen } from "./use-listen";
 
@@ -44,76 +44,59 @@ export function useBackGuard(guard: BackGuard | null): void {
 }
 
 /**
+ * How long after a dialog or sheet closed the screen under it ignores taps: the second tap of a double
+ * tap on its confirm would land on whatever the dialog covered. Android counts two taps within 300 ms
+ * as a double tap.
+ */
+export const CLOSED_TAPS_MS = 300;
+
+/**
  * Renders the stack: every route stays mounted so it keeps its state, whatever a page covers (pages,
- * dialogs and sheets below it) is hidden, and dialogs and sheets float over the pages below them. A dialog
- * or sheet that was on screen when it closed stays drawn while it slides out, taking the taps meant for
- * it, so the second tap of a double tap never reaches what lies under it.
+ * dialogs and sheets below it) is hidden, and dialogs and sheets float over the pages below them. For a
+ * moment after a dialog or sheet on screen closed, a clear shield over everything takes the taps.
  */
 export function NavigatorHost({ navigator }: { navigator: PageNavigator }) {
   useListen(navigator);
   const routes = navigator.routes;
-  const [drawn, setDrawn] = useState(() => ({ routes, shown: shownRoutes([], [], routes) }));
-  let current = drawn;
-  if (drawn.routes !== routes) {
-    current = { routes, shown: shownRoutes(drawn.shown, drawn.routes, routes) };
-    setDrawn(current);
+  const [seen, setSeen] = useState(routes);
+  const [closings, setClosings] = useState(0);
+  if (seen !== routes) {
+    setSeen(routes);
+    if (closedOnScreen(seen, routes)) setClosings((count) => count + 1);
   }
-  const gone = useCallback(
-    (id: number) =>
-      setDrawn((state) => ({
-        ...state,
-        shown: state.shown.filter((entry) => !entry.leaving || entry.route.id !== id),
-      })),
-    [],
-  );
+  useEffect(() => {
+    if (closings === 0) return;
+    const timer = setTimeout(() => setClosings(0), CLOSED_TAPS_MS);
+    return () => clearTimeout(timer);
+  }, [closings]);
   const topPageIndex = routes.findLastIndex((route) => route.kind === "page");
   return (
     <NavigatorContext.Provider value={navigator}>
-      {current.shown.map(({ route, leaving }) => (
+      {routes.map((route, index) => (
         <RouteContext.Provider key={route.id} value={route}>
-          <RouteView
-            route={route}
-            navigator={navigator}
-            hidden={!leaving && routes.indexOf(route) < topPageIndex}
-            leaving={leaving}
-            onGone={gone}
-          />
+          <RouteView route={route} navigator={navigator} hidden={index < topPageIndex} />
         </RouteContext.Provider>
       ))}
+      {closings > 0 ? (
+        <Box
+          data-testid="closed-taps-shield"
+          aria-hidden
+          sx={{ position: "fixed", inset: 0, zIndex: (theme) => theme.zIndex.modal + 1 }}
+        />
+      ) : null}
     </NavigatorContext.Provider>
   );
 }
 
-export type ShownRoute = { readonly route: ActiveRoute<unknown>; readonly leaving: boolean };
-
-/**
- * What the host draws after the stack went from `before` to `routes`: the stack in its order, and, in
- * their old places, the dialogs and sheets that left it while on screen (not covered by a page), marked
- * leaving, with those already leaving. A new first page (signing in or out) starts afresh.
- */
-export function shownRoutes(
-  previous: readonly ShownRoute[],
+/** Whether a dialog or sheet that stood on screen (not under a page) left the stack between the two. */
+export function closedOnScreen(
   before: readonly ActiveRoute<unknown>[],
-  routes: readonly ActiveRoute<unknown>[],
-): ShownRoute[] {
-  const fresh = (route: ActiveRoute<unknown>): ShownRoute => ({ route, leaving: false });
-  if (before[0] !== routes[0]) return routes.map(fresh);
+  after: readonly ActiveRoute<unknown>[],
+): boolean {
   const coveredBelow = before.findLastIndex((route) => route.kind === "page");
-  const shown: ShownRoute[] = [];
-  let next = 0;
-  for (const entry of previous) {
-    const at = routes.indexOf(entry.route);
-    if (at >= 0) {
-      while (next <= at) shown.push(fresh(routes[next++]!));
-    } else if (
-      entry.leaving ||
-      (entry.route.kind !== "page" && before.indexOf(entry.route) >= coveredBelow)
-    ) {
-      shown.push({ route: entry.route, leaving: true });
-    }
-  }
-  while (next < routes.length) shown.push(fresh(routes[next++]!));
-  return shown;
+  return before.some(
+    (route, index) => route.kind !== "page" && index >= coveredBelow && !after.includes(route),
+  );
 }
 
 // A full-screen dialog page rises from the bottom edge, as such pages do on the platform.
@@ -129,24 +112,12 @@ function RouteView({
   route,
   navigator,
   hidden,
-  leaving,
-  onGone,
 }: {
   route: ActiveRoute<unknown>;
   navigator: PageNavigator;
   hidden: boolean;
-  /** Closed, and sliding out: drawn as it last stood, its content no longer taking taps. */
-  leaving: boolean;
-  onGone: (id: number) => void;
 }): ReactNode {
-  const last = useRef<ReactNode>(null);
-  if (!leaving) last.current = route.build(route);
-  const content = last.current;
-  useEffect(() => {
-    if (!leaving) return;
-    const timer = setTimeout(() => onGone(route.id), CLOSING_MS + 30);
-    return () => clearTimeout(timer);
-  }, [leaving, onGone, route.id]);
+  const content = route.build(route);
   const dismiss = () => {
     if (navigator.isOnTop(route)) void navigator.maybePop();
   };
@@ -155,17 +126,13 @@ function RouteView({
   if (route.kind === "dialog") {
     return (
       <Dialog
-        open={!hidden && !leaving}
+        open={!hidden}
         keepMounted
         disableRestoreFocus={hidden}
         onClose={dismiss}
         maxWidth={route.options.maxWidth ?? "sm"}
         fullWidth={route.options.fullWidth ?? false}
-        // Covered by a page it goes at once; closed it fades while its backdrop takes the taps, already
-        // out of the accessibility tree and no longer hiding the page below from it.
-        transitionDuration={{ exit: leaving ? CLOSING_MS : 0 }}
-        closeAfterTransition={false}
-        slotProps={{ paper: { inert: leaving } }}
+        transitionDuration={{ exit: 0 }}
       >
         {content}
       </Dialog>
@@ -175,7 +142,6 @@ function RouteView({
     return (
       <BottomSheet
         hidden={hidden}
-        leaving={leaving}
         dismissible={route.options.dismissible}
         onDismiss={dismiss}
         {...(route.options.height ? { height: route.options.height } : {})}

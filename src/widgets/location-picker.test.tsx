@@ -193,8 +193,7 @@ describe("the location sheet's GPS row", () => {
 
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(provider.selectedId).toBe("loc-cafe");
-    // The closed sheet, which listed the location too, slides out first.
-    await waitFor(() => expect(screen.getByText("Café Zürich – Altstadt")).toBeInTheDocument());
+    expect(screen.getByText("Café Zürich – Altstadt")).toBeInTheDocument();
   });
 });
 
