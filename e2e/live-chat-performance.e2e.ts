@@ -26,7 +26,7 @@ describe("a conversation of 2,000 messages", () => {
     const { page } = journey;
     await page.getByRole("button", { name: "More", exact: true }).click();
     await page.getByRole("button", { name: "Live Chat", exact: true }).click();
-    await page.getByRole("img", { name: "Connected" }).waitFor();
+    await page.getByRole("img", { name: "Connected", exact: true }).waitFor();
     const row = page.getByRole("button", { name: CUSTOMER, exact: true });
     await row.waitFor();
 

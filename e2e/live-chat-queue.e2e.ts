@@ -23,7 +23,7 @@ describe("the queue, the AI chats and who is online", () => {
     await page.getByRole("heading", { name: "Maya Manager" }).waitFor();
     await page.getByRole("button", { name: "More", exact: true }).click();
     await page.getByRole("button", { name: "Live Chat", exact: true }).click();
-    await page.getByRole("img", { name: "Connected" }).waitFor();
+    await page.getByRole("img", { name: "Connected", exact: true }).waitFor();
   });
 
   const chat = () => journey.backend.chat;

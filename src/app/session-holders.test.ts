@@ -164,17 +164,20 @@ describe("session holders", () => {
     const { sources } = await setUp();
     const auth = new (class extends ChangeNotifier {
       userProfile: unknown = null;
+      changed(): void {
+        this.notifyListeners();
+      }
     })();
     const scope = new SessionScope("same", sessionHolders(sources), new RootHolders([[AuthProvider, auth]]));
     const visibility = scope.lookup(AppVisibilityProvider);
     expect(visibility.serverDeniesItem("live_chat")).toBe(false);
 
     auth.userProfile = { data: { permissions: { menuExclude: ["/mobile/comms/live_chat"] } } };
-    auth.notifyListeners();
+    auth.changed();
     expect(visibility.serverDeniesItem("live_chat")).toBe(true);
 
     auth.userProfile = null;
-    auth.notifyListeners();
+    auth.changed();
     expect(visibility.serverDeniesItem("live_chat")).toBe(false);
     scope.dispose();
   });
