@@ -52,7 +52,7 @@ describe("the register on a phone", () => {
     await sheet().getByText("Cart is empty", { exact: true }).waitFor();
     const settles = journey.backend.requests.filter((request) => request.path.endsWith("/settle"));
     expect(settles.map((request) => request.body)).toEqual([
-      { amount: 3, tip: 0, tendered: 5, method: "cash" },
+      { amount: 3, tip: 0, tendered: 5, method: "cash", operationKey: expect.stringMatching(/^tender-\d+$/) },
     ]);
     await page.keyboard.press("Escape");
     await sheet().waitFor({ state: "detached" });
