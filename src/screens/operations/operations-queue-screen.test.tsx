@@ -46,7 +46,8 @@ async function openReservations() {
     new RootHolders([[AuthProvider, session.auth]]),
   );
   const navigator = renderPages({ name: "home", build: () => <p>Home</p> }, scope);
-  act(() => void navigator.push(operationsQueuePage()));
+  // The screen's module may already be loaded: let its lazy page resolve inside act.
+  await act(async () => void navigator.push(operationsQueuePage()));
   return operations;
 }
 
