@@ -164,17 +164,19 @@ describe("session holders", () => {
     const { sources } = await setUp();
     const auth = new (class extends ChangeNotifier {
       userProfile: unknown = null;
+      signIn(profile: unknown) {
+        this.userProfile = profile;
+        this.notifyListeners();
+      }
     })();
     const scope = new SessionScope("same", sessionHolders(sources), new RootHolders([[AuthProvider, auth]]));
     const visibility = scope.lookup(AppVisibilityProvider);
     expect(visibility.serverDeniesItem("live_chat")).toBe(false);
 
-    auth.userProfile = { data: { permissions: { menuExclude: ["/mobile/comms/live_chat"] } } };
-    auth.notifyListeners();
+    auth.signIn({ data: { permissions: { menuExclude: ["/mobile/comms/live_chat"] } } });
     expect(visibility.serverDeniesItem("live_chat")).toBe(true);
 
-    auth.userProfile = null;
-    auth.notifyListeners();
+    auth.signIn(null);
     expect(visibility.serverDeniesItem("live_chat")).toBe(false);
     scope.dispose();
   });

@@ -54,10 +54,13 @@ async function open() {
     new RootHolders([[AuthProvider, session.auth]]),
   );
   const navigator = renderPages({ name: "home", build: () => <p>Home</p> }, scope);
-  act(() => {
+  await act(async () => {
     void navigator.push(servicePointsPage());
   });
-  await screen.findByRole("button", { name: "Table 1, Available" }, { timeout: 10_000 });
+  await screen.findByRole("button", { name: "Table 1, Available" });
+  // The opening loads the tables twice (before and after the location binding, and again on StrictMode's
+  // second mount): a Refresh tapped while one is out does nothing, so wait until none is.
+  await waitFor(() => expect(screen.getByRole("button", { name: "Refresh" })).toBeEnabled());
 }
 
 const tiles = () =>
