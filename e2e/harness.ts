@@ -181,7 +181,7 @@ export function journeyLocators(page: Page) {
     button: (name: string) => page.getByRole("button", { name, exact: true }),
     tab: (name: string) => page.getByRole("tab", { name, exact: true }),
     article: (name: string) => page.getByRole("article", { name, exact: true }),
-    group: (name: string) => page.getByRole("group", { name }),
+    group: (name: string) => page.getByRole("group", { name, exact: true }),
     dialog: () => page.getByRole("dialog"),
     /** A snack bar's text; the one on screen, not the copy a closing snack bar still holds. */
     snack: (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }),
@@ -194,10 +194,10 @@ export async function applyDeviceLayout(page: Page, label: string): Promise<void
   const home = page.locator("[data-tab='home']");
   await home
     .getByRole("button", { name: /^Device setup/ })
-    .or(home.getByRole("button", { name: "Device layout" }))
+    .or(home.getByRole("button", { name: "Device layout", exact: true }))
     .click();
   await page
-    .getByRole("list", { name: "Device layouts" })
+    .getByRole("list", { name: "Device layouts", exact: true })
     .getByRole("button", { name: new RegExp(`^${label}`) })
     .click();
   await page.getByText(`${label} layout applied to this device`).waitFor();

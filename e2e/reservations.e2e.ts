@@ -9,7 +9,7 @@ const { manager } = SEED_USERS;
 describe("the Reservations screen and the booking wizard", () => {
   const { journey, page, button, snack } = shareJourney();
 
-  const section = (name: string) => page.getByRole("region", { name });
+  const section = (name: string) => page.getByRole("region", { name, exact: true });
 
   async function scan(code: string) {
     await button("Scan reservation").click();
@@ -44,15 +44,18 @@ describe("the Reservations screen and the booking wizard", () => {
     await show.waitFor();
     expect(await past.getByRole("article").count()).toBe(0);
     await show.click();
-    await past.getByRole("button", { name: "Hide" }).waitFor();
+    await past.getByRole("button", { name: "Hide", exact: true }).waitFor();
     expect(await past.getByRole("article").count()).toBeGreaterThan(0);
-    await past.getByRole("button", { name: "Hide" }).click();
+    await past.getByRole("button", { name: "Hide", exact: true }).click();
   });
 
   it("checks bookings in by scan, and says why when it cannot", async () => {
     await scan("R-7101");
     await snack("Greta Hartley checked in").waitFor();
-    await section("Today").getByRole("article", { name: "Greta Hartley" }).getByText("Seated").waitFor();
+    await section("Today")
+      .getByRole("article", { name: "Greta Hartley", exact: true })
+      .getByText("Seated")
+      .waitFor();
 
     await scan("R-7004");
     await snack("Dario Elwood — already completed").waitFor();
@@ -75,7 +78,7 @@ describe("the Reservations screen and the booking wizard", () => {
     await button("Continue").click();
     await page.getByText("Guest details").waitFor();
     await button("Pick a customer").click();
-    await page.getByRole("list", { name: "Contacts" }).getByText("Ann Lee").click();
+    await page.getByRole("list", { name: "Contacts", exact: true }).getByText("Ann Lee").click();
     await page.waitForFunction(
       () => (document.querySelector("input[value='Ann Lee']") as HTMLInputElement | null) !== null,
     );
