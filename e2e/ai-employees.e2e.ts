@@ -22,9 +22,7 @@ describe("working with an AI employee", () => {
 
   it("opens the AI employees from the dashboard", async () => {
     await applyDeviceLayout(page, "Team manager");
-    await homeTab()
-      .getByRole("button", { name: /^AI employees/ })
-      .click();
+    await homeTab().getByRole("button", { name: "AI employees", exact: true }).click();
     await page.getByRole("heading", { name: "AI employees", exact: true }).waitFor();
     await card("Outreach assistant").waitFor();
     expect(await card("Outreach assistant").getByText("Working").isVisible()).toBe(true);
@@ -166,7 +164,10 @@ describe("working with an AI employee", () => {
       .getByRole("button", { name: "Assigned to me", exact: true })
       .click();
     await page
-      .getByRole("button", { name: /Call back the caterer .*Taken over from Outreach assistant\./ })
+      .getByRole("button", {
+        name: "Mark done Call back the caterer To do Taken over from Outreach assistant. Due today",
+        exact: true,
+      })
       .waitFor();
   });
 });

@@ -63,10 +63,10 @@ describe("deciding approvals", () => {
   it("opens a time-off request at HR's level with the supervisor's note", async () => {
     await card("Time off: Lee Park, 2 days").getByText("Time off: Lee Park, 2 days").click();
     const steps = page.getByRole("list", { name: "Approval steps", exact: true });
-    await steps.getByRole("listitem", { name: /^1 · Supervisor: Approved/ }).waitFor();
-    expect(await steps.getByRole("listitem", { name: /^2 · HR sign-off: Waiting now/ }).isVisible()).toBe(
-      true,
-    );
+    await steps.getByRole("listitem", { name: "1 · Supervisor: Approved", exact: true }).waitFor();
+    expect(
+      await steps.getByRole("listitem", { name: "2 · HR sign-off: Waiting now", exact: true }).isVisible(),
+    ).toBe(true);
     await page.getByText("HR has the final say.", { exact: false }).waitFor();
     await button("Back").click();
   });

@@ -287,7 +287,12 @@ describe("contacts and tasks", () => {
     await page.getByRole("heading", { name: "Lead", exact: true }).waitFor();
     await button("Book visit").click();
     await page.getByText("What would you like to book?").waitFor();
-    await page.getByRole("button", { name: /^Dinner table/ }).click();
+    await page
+      .getByRole("button", {
+        name: "Dinner table A table in the dining room or on the patio. Dinner",
+        exact: true,
+      })
+      .click();
     await button("Continue").click();
     await button("Tomorrow").click();
     await button("Continue").click();

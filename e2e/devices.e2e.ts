@@ -66,7 +66,7 @@ describe("the device screens reached from More and the home", () => {
     expect((await written()).at(-1)).toEqual([0x1b, 0x70, 0x30, 0x33, 0x30]);
 
     await button("Print product code").click();
-    await page.getByRole("dialog").getByRole("button", { name: /Latte/ }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Latte LATTE", exact: true }).click();
     await page.getByText("Code sent for Latte. Check the printed label.").waitFor();
     expect((await written()).length).toBe(3);
 
@@ -100,7 +100,7 @@ describe("the device screens reached from More and the home", () => {
     await openFromMore("Barcode scanner");
     await page
       .getByRole("list", { name: "Nearby BLE devices", exact: true })
-      .getByRole("button", { name: /Orvane OS-15/ })
+      .getByRole("button", { name: "Orvane OS-15 C4:7F:51:0A:22:19", exact: true })
       .click();
     await page.getByText("Scanner connected").waitFor();
     await page.getByText("Connected", { exact: true }).waitFor();
@@ -131,7 +131,7 @@ describe("the device screens reached from More and the home", () => {
     await sheet.getByRole("textbox", { name: "Search employees", exact: true }).fill("casey");
     await sheet.getByRole("button", { name: "Search", exact: true }).click();
     await sheet.getByText("ID: emp-cashier").waitFor();
-    await sheet.getByRole("button", { name: /Casey Cashier/ }).click();
+    await sheet.getByRole("button", { name: "Casey Cashier ID: emp-cashier", exact: true }).click();
 
     await page.getByText("Tap the new card to read it…").waitFor();
     await page.waitForFunction(() => globalThis.__velmoraE2E?.nfc.waitingFor === "read");
@@ -187,7 +187,7 @@ describe("the device screens reached from More and the home", () => {
 
     const form = page.locator("[data-route='business-location']");
     // The location moves to the United States: suggestions follow the chosen country.
-    await form.getByRole("button", { name: /^Country: / }).click();
+    await form.getByRole("button", { name: "Country: Switzerland", exact: true }).click();
     await page.getByLabel("Search country").fill("united st");
     await page
       .getByRole("list", { name: "Country", exact: true })
@@ -243,7 +243,9 @@ describe("the device screens reached from More and the home", () => {
     const payments = page.locator("[data-route='payments']");
     await payments.getByRole("heading", { name: "Put the reader in pairing mode", exact: true }).waitFor();
     await payments.getByRole("button", { name: "Scan for readers", exact: true }).click();
-    await payments.getByRole("button", { name: /Counter reader/ }).click();
+    await payments
+      .getByRole("button", { name: "Counter reader VM2-0042 • 64% battery", exact: true })
+      .click();
 
     await page.waitForFunction(() => globalThis.__velmoraE2E?.cardTerminal.connectHeld === true);
     await onDevices((devices) => {
@@ -274,7 +276,10 @@ describe("the device screens reached from More and the home", () => {
   });
 
   it("matches the device to the location it stands in, and says so when it stands in none", async () => {
-    const pill = () => homeTab().getByRole("button", { name: /^Business location:/ });
+    const pill = () =>
+      homeTab().getByRole("button", {
+        name: /^Business location: (Café Zürich – Altstadt|Main Street Store)$/,
+      });
     await pill().waitFor();
     const before = (await pill().getAttribute("aria-label")) ?? "";
     const target = before.includes("Main Street") ? SEED_PLACES.cafe : SEED_PLACES.main;
@@ -287,7 +292,7 @@ describe("the device screens reached from More and the home", () => {
     await page.getByText("Use this device’s location").click();
     await page.getByRole("list", { name: "Locations", exact: true }).waitFor({ state: "detached" });
     await homeTab()
-      .getByRole("button", { name: new RegExp(`^Business location: ${target.name}`) })
+      .getByRole("button", { name: `Business location: ${target.name} Store`, exact: true })
       .waitFor();
 
     // Out in the open sea: no location's radius holds the device, and the choice stays.
@@ -300,7 +305,7 @@ describe("the device screens reached from More and the home", () => {
     await page.keyboard.press("Escape");
     await page.getByRole("list", { name: "Locations", exact: true }).waitFor({ state: "detached" });
     await homeTab()
-      .getByRole("button", { name: new RegExp(`^Business location: ${target.name}`) })
+      .getByRole("button", { name: `Business location: ${target.name} Store`, exact: true })
       .waitFor();
   });
 
@@ -329,7 +334,7 @@ describe("the device screens reached from More and the home", () => {
     await overview.getByRole("button", { name: "NFC card reader", exact: true }).click();
     await page
       .getByRole("list", { name: "Nearby readers", exact: true })
-      .getByRole("button", { name: /Ferrox NR-7/ })
+      .getByRole("button", { name: "Ferrox NR-7 D2:4C:00:7E:11:05", exact: true })
       .click();
     await page.getByText("NFC reader connected").waitFor();
     await overview
@@ -345,7 +350,7 @@ describe("the device screens reached from More and the home", () => {
 
   it("keeps the Home tab's scroll position across a visit to another tab", async () => {
     await homeTab()
-      .getByRole("button", { name: /^Device setup/ })
+      .getByRole("button", { name: "Device setup Choose the tools shown on this device", exact: true })
       .or(homeTab().getByRole("button", { name: "Device layout", exact: true }))
       .click();
     await button("All on").click();

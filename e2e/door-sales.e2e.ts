@@ -29,8 +29,8 @@ describe("door sales from an event's Tickets tab", () => {
     await page.getByRole("group", { name: "Total tickets", exact: true }).waitFor();
   });
 
-  function button(name: string | RegExp) {
-    return page.getByRole("button", { name, exact: typeof name === "string" });
+  function button(name: string) {
+    return page.getByRole("button", { name, exact: true });
   }
   const requests = (path: string) => journey.backend.requests.filter((request) => request.path === path);
   /** The recovery record as the device stores it, decoded; null when there is none. */
@@ -47,10 +47,11 @@ describe("door sales from an event's Tickets tab", () => {
     await page.getByRole("option", { name: option, exact: true }).click();
   }
 
-  async function startSale(type: RegExp, name: string, options: { quantity?: string; method?: string } = {}) {
+  async function startSale(type: string, name: string, options: { quantity?: string; method?: string } = {}) {
     await button("Sell").click();
     await page.getByRole("heading", { name: "Ticket checkout", exact: true }).waitFor();
-    await choose("Ticket type", type);
+    // A ticket type is offered with its price and how many are left.
+    await choose("Ticket type", new RegExp(`^${type} · (Free|\\$\\d+\\.\\d{2}) · \\d+ left$`));
     if (options.quantity) await choose("Quantity", options.quantity);
     await page.getByLabel("Attendee name").fill(name);
     if (options.method) await choose("Payment method", options.method);
@@ -63,7 +64,7 @@ describe("door sales from an event's Tickets tab", () => {
   }
 
   it("issues a free ticket, and an unpaired printer says so while the sale stays paid", async () => {
-    await startSale(/^Community pass/, "Gale Free");
+    await startSale("Community pass", "Gale Free");
     await button("Issue tickets").click();
     await page.getByRole("heading", { name: "Payment complete", exact: true }).waitFor();
     await button("Print tickets & receipt").click();
@@ -98,7 +99,7 @@ describe("door sales from an event's Tickets tab", () => {
       put("printer_default_paper_mm", { kind: "int", value: 58 });
     }, PRINTER);
 
-    await startSale(/^General admission/, "Rae Quill", { quantity: "2" });
+    await startSale("General admission", "Rae Quill", { quantity: "2" });
     await page.getByRole("heading", { name: "Review your tickets", exact: true }).waitFor();
     await page.getByText("Total $50.00").waitFor();
     expect(await record()).toMatchObject({ id: sales().at(-1)?.sk });
@@ -128,7 +129,7 @@ describe("door sales from an event's Tickets tab", () => {
   });
 
   it("fetches the same sale again after leaving it, and Cancel sale cancels it and closes", async () => {
-    await startSale(/^General admission/, "Lee Later");
+    await startSale("General admission", "Lee Later");
     await page.getByRole("heading", { name: "Review your tickets", exact: true }).waitFor();
     const id = sales().at(-1)!.sk;
     await button("Back").click();
@@ -154,7 +155,7 @@ describe("door sales from an event's Tickets tab", () => {
       times: 1,
     });
     const before = sales().length;
-    await startSale(/^VIP/, "Ona Retry");
+    await startSale("VIP", "Ona Retry");
     await page.getByText("Sales are offline").waitFor();
     await button("Back").click();
     await backToTickets();
@@ -172,7 +173,7 @@ describe("door sales from an event's Tickets tab", () => {
 
   it("cancels an attempt that was never confirmed through its own route", async () => {
     journey.backend.control({ method: "POST", path: "/events/sales", action: "fail", status: 503, times: 1 });
-    await startSale(/^VIP/, "Pat Never");
+    await startSale("VIP", "Pat Never");
     await page.getByText("An unfinished checkout is saved on this device.").waitFor();
     await button("Cancel checkout").click();
     await backToTickets();
@@ -182,7 +183,7 @@ describe("door sales from an event's Tickets tab", () => {
   });
 
   it("pays by card: refused without a reader, then collected once the reader is connected and bound", async () => {
-    await startSale(/^VIP/, "Cam Card", { method: "Card" });
+    await startSale("VIP", "Cam Card", { method: "Card" });
     await page.getByRole("heading", { name: "Review your tickets", exact: true }).waitFor();
     await page.getByText("Card terminal not connected").waitFor();
     await button("Pay $80.00 — tap or insert").click();
@@ -236,7 +237,7 @@ describe("door sales from an event's Tickets tab", () => {
     await card.click();
     await page.getByRole("heading", { name: "Ticket sales", exact: true }).waitFor();
 
-    await startSale(/^Community pass/, "Dee Desk");
+    await startSale("Community pass", "Dee Desk");
     await button("Issue tickets").click();
     await page.getByRole("heading", { name: "Payment complete", exact: true }).waitFor();
     await button("Done").click();

@@ -50,11 +50,14 @@ describe("an event's shell and the active event", () => {
 
   it("keeps the device's event active after the shell opened from the event-device home closes", async () => {
     await homeTab()
-      .getByRole("button", { name: /^Device setup/ })
+      .getByRole("button", { name: "Device setup Choose the tools shown on this device", exact: true })
       .click();
     await page
       .getByRole("list", { name: "Device layouts", exact: true })
-      .getByRole("button", { name: /^Event operations/ })
+      .getByRole("button", {
+        name: "Event operations Accreditations, ticket sales, scanning and venue management.",
+        exact: true,
+      })
       .click();
     await page.getByText("Event operations layout applied to this device").waitFor();
     await button("Back").click();

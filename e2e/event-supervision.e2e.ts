@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { HARBOUR_FAIR } from "../dev-backend/seed-events";
 import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
-import { applyDeviceLayout, shareJourney } from "./harness";
+import { applyDeviceLayout, eventMoreTileName, shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
@@ -42,7 +42,7 @@ describe("supervising an event: the live dashboard, the info centre and the Peop
   };
   const moreTile = async (tile: string) => {
     await page.getByRole("tab", { name: "More", exact: true }).click();
-    await page.getByRole("button", { name: new RegExp(`^${tile}`) }).click();
+    await page.getByRole("button", { name: eventMoreTileName(tile), exact: true }).click();
   };
 
   it("shows the fair's figures, zones and rules, and a scan made at the door after the next 30 s tick", async () => {
@@ -265,7 +265,7 @@ describe("supervising an event: the live dashboard, the info centre and the Peop
       if (card === "Attendees")
         await page
           .getByRole("toolbar", { name: "Roles", exact: true })
-          .getByRole("button", { name: /^All \(/ })
+          .getByRole("button", { name: /^All \(\d+\)$/ })
           .waitFor();
       await button("Back").click();
       await home.getByRole("listitem", { name: card, exact: true }).waitFor();

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
-import { shareJourney } from "./harness";
+import { eventMoreTileName, shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
@@ -79,7 +79,7 @@ describe("the events list and an event's shell", () => {
       ["Accreditation Desk", "Accreditation Desk"],
       ["Live Dashboard", "Live Dashboard"],
     ] as const) {
-      await page.getByRole("button", { name: new RegExp(`^${tile}`) }).click();
+      await page.getByRole("button", { name: eventMoreTileName(tile), exact: true }).click();
       await page.getByRole("heading", { name: title, exact: true }).waitFor();
       await page.getByRole("button", { name: "Back", exact: true }).last().click();
       await page.getByRole("tab", { name: "More", exact: true, selected: true }).waitFor();

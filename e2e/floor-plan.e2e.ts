@@ -10,11 +10,14 @@ describe("the floor plan", () => {
   const { journey, page, button, snack } = shareJourney();
 
   const canvas = () => page.getByTestId("floor-plan-canvas");
-  const spot = (label: string) => canvas().getByRole("button", { name: new RegExp(`^${label}, `) });
+  // A spot is named by its label and its status.
+  const spotName = (label: string) =>
+    new RegExp(`^${label}, (Available|Occupied|Reserved|Needs cleaning|Blocked|Closed)$`);
+  const spot = (label: string) => canvas().getByRole("button", { name: spotName(label), exact: true });
   const colourOf = (label: string) =>
     page
       .getByTestId("floor-spot")
-      .filter({ has: page.getByRole("button", { name: new RegExp(`^${label}, `) }) })
+      .filter({ has: page.getByRole("button", { name: spotName(label), exact: true }) })
       .getAttribute("data-colour");
   const sheet = (label: string) => page.getByRole("group", { name: label, exact: true });
   const transform = () =>
@@ -195,7 +198,7 @@ describe("the floor plan", () => {
     await spot("Terrasse 1").waitFor();
     expect(await page.getByText("No service points configured").count()).toBe(0);
     await button("Grid view").click();
-    await page.getByRole("button", { name: /^Terrasse 2, / }).waitFor();
+    await page.getByRole("button", { name: spotName("Terrasse 2"), exact: true }).waitFor();
     await journey.backend.clearControls();
     await button("Refresh").click();
     await page.getByRole("alert").waitFor({ state: "detached" });

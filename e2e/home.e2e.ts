@@ -59,14 +59,14 @@ describe("the home screen and its dashboard", () => {
       }
     };
     await homeTab()
-      .getByRole("button", { name: /^Business location:/ })
+      .getByRole("button", { name: /^Business location: (Café Zürich – Altstadt|Main Street Store)$/ })
       .click();
     await page
       .getByRole("list", { name: "Locations", exact: true })
-      .getByRole("button", { name: /Café Zürich/ })
+      .getByRole("button", { name: /^Café Zürich – Altstadt( Selected)?$/ })
       .click();
     await homeTab()
-      .getByRole("button", { name: /^Business location: Café Zürich/ })
+      .getByRole("button", { name: "Business location: Café Zürich – Altstadt", exact: true })
       .waitFor();
     const after = journey.backend.requests.length;
     await homeTab().getByRole("button", { name: "Notifications", exact: true }).click();
@@ -82,7 +82,7 @@ describe("the home screen and its dashboard", () => {
     await button("Business location").click();
     const settings = page.locator("[data-route='business-location-settings']");
     await settings.getByText("This device’s assigned business location.").waitFor();
-    await settings.getByRole("heading", { name: /Café Zürich/ }).waitFor();
+    await settings.getByRole("heading", { name: "Café Zürich – Altstadt", exact: true }).waitFor();
     await settings.getByText(/Limmatquai 12/).waitFor();
 
     await settings.getByText("Card terminal (M2)").click();
@@ -105,9 +105,7 @@ describe("the home screen and its dashboard", () => {
     expect(await homeTab().getByText("Server handheld", { exact: true }).isVisible()).toBe(true);
     expect(await homeTab().getByRole("button", { name: "New order", exact: true }).isVisible()).toBe(true);
 
-    await homeTab()
-      .getByRole("button", { name: /^Open checks/ })
-      .click();
+    await homeTab().getByRole("button", { name: "Open checks Review & settle bills", exact: true }).click();
     // Whether the open-checks board is built yet or stands in with its not-available page, the tile opens it.
     await page.locator("[data-route='tabs']").waitFor();
     await button("Back").click();
@@ -171,10 +169,7 @@ describe("the home screen and its dashboard", () => {
 
     // The dashboard counts its records once, when it first shows: a fresh page reads the new count.
     await page.reload({ waitUntil: "load" });
-    await homeTab()
-      .getByRole("button", { name: /^Leads/ })
-      .getByText("99+")
-      .waitFor();
+    await homeTab().getByRole("button", { name: "Leads", exact: true }).getByText("99+").waitFor();
   });
 
   it("keeps the Home tab's layout across tabs, and the More tab signs out", async () => {

@@ -41,11 +41,11 @@ describe("the queue, the AI chats and who is online", () => {
   it("queues a customer, picks them up, and hears when another agent was first", async () => {
     const hana = chat().queueCustomer({ customerEmail: "hana@visitor.test", customerName: "Hana Visitor" });
     await page.getByText("Hana Visitor joined the queue", { exact: true }).waitFor();
-    await tab(/^Queue/)
+    await tab(/^Queue (\(\d+\)|\d+ waiting)$/)
       .getByLabel("1 waiting")
       .waitFor();
 
-    await tab(/^Queue/).click();
+    await tab(/^Queue (\(\d+\)|\d+ waiting)$/).click();
     await card("Hana Visitor").getByRole("button", { name: "Pick Up", exact: true }).click();
     await page.getByRole("heading", { name: "Hana Visitor", exact: true }).waitFor();
     expect(await queueOnBackend()).not.toContain(hana);
@@ -78,7 +78,7 @@ describe("the queue, the AI chats and who is online", () => {
   });
 
   it("works the AI's chats: a streamed reply, takeover, resume, an instruction and a transfer", async () => {
-    await tab(/^AI Chats/).click();
+    await tab(/^AI Chats$/).click();
     const list = page.getByRole("list", { name: "AI chats", exact: true });
     await list.getByRole("button", { name: SEED_VISITORS.bruno.name, exact: true }).waitFor();
     expect(await list.getByRole("button", { name: "Casey Cashier", exact: true }).count()).toBe(0);
@@ -142,7 +142,7 @@ describe("the queue, the AI chats and who is online", () => {
   });
 
   it("starts chats with a visitor and a colleague, and offers a journey only for an address", async () => {
-    await tab(/^Customers/).click();
+    await tab(/^Customers \(\d+\)$/).click();
     const visitors = page.getByRole("list", { name: "Customers online", exact: true });
     await visitors.getByRole("listitem", { name: "viewer-7f3a", exact: true }).waitFor();
     expect(
@@ -160,7 +160,7 @@ describe("the queue, the AI chats and who is online", () => {
     await page.getByRole("heading", { name: SEED_VISITORS.ada.name, exact: true }).waitFor();
     await back();
 
-    await tab(/^Agents/).click();
+    await tab(/^Agents \(\d+\)$/).click();
     const agents = page.getByRole("list", { name: "Agents online", exact: true });
     await agents
       .getByRole("listitem", { name: SEED_AGENTS.lena.name, exact: true })
@@ -186,26 +186,26 @@ describe("the queue, the AI chats and who is online", () => {
       .getByRole("article", { name: SEED_AGENTS.lena.name, exact: true })
       .waitFor({ state: "detached" });
     await page.getByRole("article", { name: "Casey Cashier", exact: true }).waitFor();
-    expect(await page.getByRole("tab", { name: /^Agents \(1\)/ }).count()).toBe(1);
+    expect(await page.getByRole("tab", { name: "Agents (1)", exact: true }).count()).toBe(1);
     await page.getByRole("button", { name: "All", exact: true }).click();
     const lena = page.getByRole("article", { name: SEED_AGENTS.lena.name, exact: true });
     await lena.getByRole("button", { name: `Actions for ${SEED_AGENTS.lena.name}`, exact: true }).click();
     await page.getByRole("menuitem", { name: "Set Away", exact: true }).click();
     await lena.getByText("AWAY", { exact: true }).waitFor();
 
-    await page.getByRole("tab", { name: /^Customers/ }).click();
+    await page.getByRole("tab", { name: /^Customers \(\d+\)$/ }).click();
     chat().visitorOnline({ email: "zed@visitor.test", name: "Zed Visitor", device: "mobile" });
     await page.getByRole("button", { name: "Zed Visitor", exact: true }).waitFor();
     chat().visitorLeaves({ email: "zed@visitor.test" });
     await page.getByRole("button", { name: "Zed Visitor", exact: true }).waitFor({ state: "detached" });
 
     chat().queueCustomer({ customerEmail: "lou@visitor.test", customerName: "Lou Visitor" });
-    await page.getByRole("tab", { name: /^Queue/ }).click();
+    await page.getByRole("tab", { name: /^Queue (\(\d+\)|\d+ waiting)$/ }).click();
     await button("Refresh").click();
     await card("Lou Visitor").getByRole("button", { name: "Remove", exact: true }).click();
     await card("Lou Visitor").waitFor({ state: "detached" });
 
-    await page.getByRole("tab", { name: /^Customers/ }).click();
+    await page.getByRole("tab", { name: /^Customers \(\d+\)$/ }).click();
     await page.getByRole("button", { name: SEED_VISITORS.ada.name, exact: true }).click();
     await page.getByRole("heading", { name: SEED_VISITORS.ada.name, exact: true }).waitFor();
     await page.getByRole("region", { name: "Top Pages", exact: true }).getByText("/menu?day=fri").waitFor();
@@ -220,7 +220,7 @@ describe("the queue, the AI chats and who is online", () => {
     expect(timelineRequest.path).toBe(`/crm/customer-activity/${SEED_VISITORS.ada.email}/timeline`);
     expect(timelineRequest.query).toBe("?limit=100&types=chat");
     await back();
-    await page.getByRole("tab", { name: /^Queue/ }).click();
+    await page.getByRole("tab", { name: /^Queue (\(\d+\)|\d+ waiting)$/ }).click();
 
     const loads = () =>
       journey.backend.requests.filter(

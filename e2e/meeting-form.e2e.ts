@@ -9,7 +9,9 @@ describe("the meeting form", () => {
   it("keeps what was entered and says meetings cannot be scheduled yet; Close closes it", async () => {
     const { page } = journeys;
     await signInWithPassword(page, manager.email, manager.password);
-    await page.getByRole("button", { name: /^Device setup/ }).click();
+    await page
+      .getByRole("button", { name: "Device setup Choose the tools shown on this device", exact: true })
+      .click();
     const toggle = (name: string) => page.getByRole("switch", { name, exact: true });
     if (!(await toggle("Event").isChecked())) await toggle("Event").click();
     if (!(await toggle("Book").isChecked())) await toggle("Book").click();
@@ -25,13 +27,13 @@ describe("the meeting form", () => {
     const nextMonth = new Date();
     nextMonth.setDate(nextMonth.getDate() + 30);
     const iso = `${nextMonth.getFullYear()}-${String(nextMonth.getMonth() + 1).padStart(2, "0")}-${String(nextMonth.getDate()).padStart(2, "0")}`;
-    await page.getByRole("button", { name: /^Date / }).click();
+    await page.getByRole("button", { name: /^Date \d{2}\/\d{2}\/\d{4}$/ }).click();
     await page.getByRole("dialog").getByLabel("Date").fill(iso);
     await page.getByRole("dialog").getByRole("button", { name: "OK", exact: true }).click();
     const shown = `${nextMonth.getDate()}/${nextMonth.getMonth() + 1}/${nextMonth.getFullYear()}`;
     await page.getByRole("button", { name: `Date ${shown}`, exact: true }).waitFor();
 
-    await page.getByRole("button", { name: /^Time / }).click();
+    await page.getByRole("button", { name: /^Time \d{1,2}:\d{2} [AP]M$/ }).click();
     await page.getByRole("dialog").getByLabel("Time").fill("14:30");
     await page.getByRole("dialog").getByRole("button", { name: "OK", exact: true }).click();
     await page.getByRole("button", { name: "Time 2:30 PM", exact: true }).waitFor();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { SEED_USERS } from "../dev-backend/seed-users";
-import { shareJourney } from "./harness";
+import { presetName, shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
@@ -10,7 +10,8 @@ describe("the More screen and the Features screen", () => {
   const { journey, page, button } = shareJourney();
 
   const layouts = () => page.getByRole("list", { name: "Device layouts", exact: true });
-  const presetCard = (label: string) => layouts().getByRole("button", { name: new RegExp(`^${label}`) });
+  const presetCard = (label: string) =>
+    layouts().getByRole("button", { name: presetName(label), exact: true });
   const switchOf = (name: string) => page.getByRole("switch", { name, exact: true });
 
   it("shows who is signed in, and About gives the app's version", async () => {

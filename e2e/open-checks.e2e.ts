@@ -38,12 +38,12 @@ describe("the Open checks board", () => {
     await button("Clear search").click();
     await page
       .getByRole("group", { name: "Status", exact: true })
-      .getByRole("button", { name: /^Paid / })
+      .getByRole("button", { name: /^Paid \d+$/ })
       .click();
     await card("Jo at the bar").waitFor({ state: "detached" });
     await page
       .getByRole("group", { name: "Status", exact: true })
-      .getByRole("button", { name: /^All / })
+      .getByRole("button", { name: /^All \d+$/ })
       .click();
     await card("Table 4").waitFor();
     const requests = journey.backend.requests

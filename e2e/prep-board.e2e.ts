@@ -29,7 +29,12 @@ describe("the prep and workflow boards", () => {
     await button("Back").click();
     await page
       .getByRole("button", { name: "Configure device location", exact: true })
-      .or(page.getByRole("button", { name: /^Business location/ }))
+      .or(
+        page.getByRole("button", {
+          // The More screen's row, or the home's pill with the location it shows.
+          name: /^Business location(: (All locations|Café Zürich – Altstadt|Main Street Store))?$/,
+        }),
+      )
       .first()
       .waitFor();
     await openPrep();

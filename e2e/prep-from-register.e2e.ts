@@ -38,7 +38,7 @@ describe("from the register to the prep board", () => {
       .click();
     await bar().getByRole("button", { name: "Send to prep", exact: true }).click({ button: "right" });
     const sheet = page.getByRole("dialog", { name: "Send to prep", exact: true });
-    await sheet.getByRole("radio", { name: /^Kitchen/ }).check();
+    await sheet.getByRole("radio", { name: "Kitchen prep-pipeline", exact: true }).check();
     await sheet.getByRole("button", { name: "Send", exact: true }).click();
     await sheet.waitFor({ state: "detached" });
     await page.getByText("Fired", { exact: true }).waitFor();

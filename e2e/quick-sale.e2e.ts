@@ -12,7 +12,9 @@ describe("the quick sale from the dashboard", () => {
   beforeAll(async () => {
     await signInWithPassword(page, manager.email, manager.password);
     // A fresh device shows no apps: the manager switches the sales group's quick sale on first.
-    await page.getByRole("button", { name: /^Device setup/ }).click();
+    await page
+      .getByRole("button", { name: "Device setup Choose the tools shown on this device", exact: true })
+      .click();
     const toggle = (name: string) => page.getByRole("switch", { name, exact: true });
     if (!(await toggle("Merchora").isChecked())) await toggle("Merchora").click();
     if (!(await toggle("Take payment").isChecked())) await toggle("Take payment").click();
@@ -29,7 +31,7 @@ describe("the quick sale from the dashboard", () => {
       }
     });
     await page.getByRole("button", { name: "Devices", exact: true }).click();
-    await page.getByRole("button", { name: /^Receipt printer/ }).click();
+    await page.getByRole("button", { name: "Receipt printer", exact: true }).click();
     await page.getByRole("button", { name: "BLE / USB", exact: true }).click();
     await page.getByRole("button", { name: "Scan", exact: true }).click();
     await page.getByRole("button", { name: "Connect", exact: true }).click();
@@ -39,8 +41,7 @@ describe("the quick sale from the dashboard", () => {
     await page.getByRole("button", { name: "Take payment", exact: true }).waitFor();
   });
 
-  const button = (name: string | RegExp) =>
-    page.getByRole("button", { name, exact: typeof name === "string" });
+  const button = (name: string) => page.getByRole("button", { name, exact: true });
   const tender = (n: number) => page.getByRole("region", { name: `Tender ${n}`, exact: true });
   const settles = () => journey.backend.requests.filter((request) => request.path.endsWith("/settle"));
 

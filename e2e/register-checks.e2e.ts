@@ -55,7 +55,7 @@ describe("checks at the register", () => {
     });
     await button("POS options").click();
     await page.getByRole("menuitem", { name: "Devices", exact: true }).click();
-    await page.getByRole("button", { name: /^Receipt printer/ }).click();
+    await page.getByRole("button", { name: "Receipt printer", exact: true }).click();
     await button("BLE / USB").click();
     await button("Scan").click();
     await button("Connect").click();
@@ -131,9 +131,9 @@ describe("checks at the register", () => {
       () => globalThis.__velmoraE2E?.cardTerminal.processed.length ?? 0,
     );
     await first.getByRole("button", { name: /^Pay .* — Card$/ }).click();
-    await first.getByRole("button", { name: /^Paid · / }).waitFor();
+    await first.getByRole("button", { name: "Paid · $3.50", exact: true }).waitFor();
     await second.getByRole("button", { name: /^Record .* · Cash$/ }).click();
-    await second.getByRole("button", { name: /^Paid · / }).waitFor();
+    await second.getByRole("button", { name: "Paid · $3.50", exact: true }).waitFor();
     expect(await page.evaluate(() => globalThis.__velmoraE2E?.cardTerminal.processed.length ?? 0)).toBe(
       processedBefore + 1,
     );
@@ -161,7 +161,7 @@ describe("checks at the register", () => {
     await bar().getByRole("button", { name: "Send to prep", exact: true }).click({ button: "right" });
     const sheet = page.getByRole("dialog", { name: "Send to prep", exact: true });
     await sheet.getByText("Fire 1 item").waitFor();
-    await sheet.getByRole("radio", { name: /^Kitchen/ }).check();
+    await sheet.getByRole("radio", { name: "Kitchen prep-pipeline", exact: true }).check();
     await sheet.getByRole("button", { name: "drinks", exact: true }).click();
     await sheet.getByRole("button", { name: "Send", exact: true }).click();
     await sheet.waitFor({ state: "detached" });
@@ -216,7 +216,7 @@ describe("checks at the register", () => {
     await bar().getByRole("button", { name: "Checkout", exact: true }).click();
     const tender = page.getByRole("region", { name: "Tender 1", exact: true });
     await tender.getByRole("button", { name: /^Record \$.* · Cash$/ }).click();
-    await tender.getByRole("button", { name: /^Paid · / }).waitFor();
+    await tender.getByRole("button", { name: "Paid · $14.50", exact: true }).waitFor();
     await button("Close").first().click();
     await cart().getByText("Cart is empty").waitFor();
     const paidId = requests("/settle").at(-1)!.path.split("/")[4]!;
@@ -234,9 +234,14 @@ describe("checks at the register", () => {
     const dialog = page.getByRole("dialog");
     await dialog.getByRole("button", { name: "Returned items", exact: true }).click();
     await dialog.getByRole("checkbox", { name: "Velmora mug", exact: true }).check();
-    const refund = dialog.getByRole("button", { name: /^Refund \$/ });
+    const refund = dialog.getByRole("button", { name: "Refund $12.00", exact: true });
     expect(await refund.isDisabled()).toBe(true);
-    await dialog.getByRole("checkbox", { name: /^Cash handed back/ }).check();
+    await dialog
+      .getByRole("checkbox", {
+        name: "Cash handed back: $12.00 Give the guest the cash first; the refund is recorded once it is back in their hand.",
+        exact: true,
+      })
+      .check();
     await refund.click();
     await page.getByText(/^Refunded \$/).waitFor();
     expect(requests("/refund").at(-1)?.body).toMatchObject({
@@ -287,12 +292,13 @@ describe("checks at the register", () => {
     await tender.getByRole("button", { name: "Record $1.00 · Cash", exact: true }).click();
     await tender.getByRole("button", { name: "Paid · $1.00", exact: true }).waitFor();
     await button("Back").click();
-    await bar()
-      .getByRole("button", { name: /^Checkout balance · / })
-      .waitFor();
+    await bar().getByRole("button", { name: "Checkout balance · $6.00", exact: true }).waitFor();
 
     await chip("Pat").click({ button: "right" });
-    const remove = page.getByRole("button", { name: /^Delete tab permanently/ });
+    const remove = page.getByRole("button", {
+      name: "Delete tab permanently Not allowed — tab has payments or fired items. Refund or use no-show instead.",
+      exact: true,
+    });
     expect(await remove.isDisabled()).toBe(true);
     await page
       .getByText("Not allowed — tab has payments or fired items. Refund or use no-show instead.")
@@ -327,7 +333,7 @@ describe("checks at the register", () => {
     return { tender, orderId };
   };
   // After the reload: the tab found among the open tabs, its checkout's payment resumed.
-  const resumeFromOpenTabs = async (label: RegExp) => {
+  const resumeFromOpenTabs = async (label: string) => {
     await button("Open tabs").click();
     await page
       .getByRole("list", { name: "Open tabs", exact: true })
@@ -336,7 +342,7 @@ describe("checks at the register", () => {
     await bar().getByRole("button", { name: "Checkout", exact: true }).click();
     const tender = page.getByRole("region", { name: "Tender 1", exact: true });
     await tender.getByRole("button", { name: "Resume payment", exact: true }).click();
-    await tender.getByRole("button", { name: /^Paid · / }).waitFor();
+    await tender.getByRole("button", { name: /^Paid · \$\d+\.\d{2}$/ }).waitFor();
   };
 
   it("resumes a card terminal payment whose recording was refused, after a reload, without charging again", async () => {
@@ -371,7 +377,7 @@ describe("checks at the register", () => {
     await counterReader();
     await button("POS").click();
     await page.getByRole("list", { name: "Products", exact: true }).waitFor();
-    await resumeFromOpenTabs(/^Kim/);
+    await resumeFromOpenTabs("Kim 1 item · $3.25");
     expect(await charges()).toBe(0);
     const intents = journey.backend
       .areaState<TerminalState>("terminal")
@@ -408,7 +414,7 @@ describe("checks at the register", () => {
     await button("POS").click();
     await page.getByRole("list", { name: "Products", exact: true }).waitFor();
     await tapToPay();
-    await resumeFromOpenTabs(/^Lee/);
+    await resumeFromOpenTabs("Lee 1 item · $3.25");
     expect(await page.evaluate(() => globalThis.__velmoraE2E?.cardTerminal.processed.length)).toBe(0);
     expect(requests(`/storefront/pos/tab/${orderId}/settle`)).toHaveLength(2);
     await button("Close").first().click();

@@ -25,7 +25,9 @@ describe("the register from the dashboard", () => {
     expect(cases.status).toBe(200);
     await signInWithPassword(page, manager.email, manager.password);
     // A fresh device shows no apps: the manager switches the register on first.
-    await page.getByRole("button", { name: /^Device setup/ }).click();
+    await page
+      .getByRole("button", { name: "Device setup Choose the tools shown on this device", exact: true })
+      .click();
     const toggle = (name: string) => page.getByRole("switch", { name, exact: true });
     if (!(await toggle("Merchora").isChecked())) await toggle("Merchora").click();
     if (!(await toggle("POS").isChecked())) await toggle("POS").click();
@@ -85,7 +87,12 @@ describe("the register from the dashboard", () => {
     await chip("Cart").click();
     await cart().getByRole("listitem", { name: "Blueberry muffin", exact: true }).waitFor();
     await chip("Table 7").click({ button: "right" });
-    await page.getByRole("button", { name: /^Delete tab permanently/ }).click();
+    await page
+      .getByRole("button", {
+        name: "Delete tab permanently Removes the tab from the server. Zero-value / wrongly-opened tabs.",
+        exact: true,
+      })
+      .click();
     await page.getByText("Tab deleted").waitFor();
     expect(await chip("Table 7").count()).toBe(0);
     const deletes = journey.backend.requests.filter((request) => request.method === "DELETE");
@@ -100,7 +107,7 @@ describe("the register from the dashboard", () => {
     await sizes.getByRole("button").nth(1).click();
     await sheet.getByRole("button", { name: "Increase quantity", exact: true }).click();
     await sheet.getByLabel("Special instructions").fill("  extra hot ");
-    await sheet.getByRole("button", { name: /^Add — / }).click();
+    await sheet.getByRole("button", { name: "Add — $9.50", exact: true }).click();
     await sheet.waitFor({ state: "detached" });
     const line = cart().getByRole("listitem", { name: "Latte", exact: true });
     await line.getByText('"extra hot"').waitFor();

@@ -94,7 +94,7 @@ describe("the reservation card", () => {
     await page.getByText("Lina Quarrel keeps it through the grace period.").waitFor();
     // Terrasse 1 seats two and is free; the occupied, reserved and dirty tables are not offered.
     await expect(page.getByRole("button", { name: /Terrasse 2|Terrasse 4|Stube/ }).count()).resolves.toBe(0);
-    await page.getByRole("button", { name: /^Terrasse 1/ }).click();
+    await page.getByRole("button", { name: "Terrasse 1 Seats 2", exact: true }).click();
     await snack("Terrasse 1 is held for Lina Quarrel.").waitFor();
     await chip("Lina Quarrel")
       .filter({ hasText: /^due in 29m · Terrasse 1 held until / })

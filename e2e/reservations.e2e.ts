@@ -68,7 +68,12 @@ describe("the Reservations screen and the booking wizard", () => {
   it("books an evening table for a guest from the contact picker", async () => {
     await button("Book reservation").click();
     await page.getByText("What would you like to book?").waitFor();
-    await page.getByRole("button", { name: /^Dinner table/ }).click();
+    await page
+      .getByRole("button", {
+        name: "Dinner table A table in the dining room or on the patio. Dinner",
+        exact: true,
+      })
+      .click();
     await button("Continue").click();
     await page.getByText("Choose a date").waitFor();
     await button("Today").click();
@@ -91,9 +96,14 @@ describe("the Reservations screen and the booking wizard", () => {
 
   it("books an appointment for one, and keeps the wizard on a failed create", async () => {
     await button("Book reservation").click();
-    await page.getByRole("button", { name: /^Treatment appointment/ }).click();
+    await page
+      .getByRole("button", {
+        name: "Treatment appointment One guest, one therapist. Back massage · Full massage · Consultation",
+        exact: true,
+      })
+      .click();
     await button("Continue").click();
-    await page.getByRole("button", { name: /^Back massage/ }).click();
+    await page.getByRole("button", { name: "Back massage · 30m · $40.00", exact: true }).click();
     await button("Tomorrow").click();
     await button("Continue").click();
     await button("9:00 AM").click();

@@ -143,7 +143,7 @@ describe("the door scanner", () => {
     await button("Barcode scanner").click();
     await page
       .getByRole("list", { name: "Nearby BLE devices", exact: true })
-      .getByRole("button", { name: /Wren BS-40/ })
+      .getByRole("button", { name: "Wren BS-40 5C:01", exact: true })
       .click();
     await page.getByText("Scanner connected").waitFor();
     await button("Back").click();

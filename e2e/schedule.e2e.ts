@@ -150,12 +150,12 @@ describe("an event's schedule and activity log", () => {
 
   it("opens the Activity Log from the More tab: three cards, 50 of 120 tickets, and a check-in after a pull down", async () => {
     await page.getByRole("tab", { name: "More", exact: true }).click();
-    await page.getByRole("button", { name: /^Activity Log/ }).click();
+    await page.getByRole("button", { name: "Activity Log Check-in history & scans", exact: true }).click();
     await page.getByRole("heading", { name: "Activity Log", exact: true }).waitFor();
     const figures = () =>
       Promise.all(
         ["Checked In", "Total Tickets", "Rate"].map((label) =>
-          page.getByRole("group", { name: new RegExp(`^${label} `) }).getAttribute("aria-label"),
+          page.getByRole("group", { name: new RegExp(`^${label} \\d+%?$`) }).getAttribute("aria-label"),
         ),
       );
     expect(await figures()).toEqual(["Checked In 4", "Total Tickets 120", "Rate 3%"]);

@@ -9,7 +9,10 @@ const { manager } = SEED_USERS;
 describe("the Tables screen", () => {
   const { journey, page, button } = shareJourney();
 
-  const tile = (label: string) => page.getByRole("button", { name: new RegExp(`^${label}, `) });
+  const tile = (label: string) =>
+    page.getByRole("button", {
+      name: new RegExp(`^${label}, (Available|Occupied|Reserved|Needs cleaning|Blocked|Closed)$`),
+    });
   const tiles = () =>
     page
       .getByRole("button")
