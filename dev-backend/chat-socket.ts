@@ -11,6 +11,7 @@ import {
   type DevQueueEntry,
   lower,
   messageEnvelope,
+  nextChatId,
   nextMessageId,
   presenceEvent,
   staffChatId,
@@ -66,6 +67,11 @@ export type DevChatControl = {
   sendEvent(input: { orgId?: string; email: string; event: string; payload?: unknown }): void;
   /** "server": the server disconnects the socket; "transport": the connection just closes. */
   drop(input: { email: string; mode?: "server" | "transport" }): void;
+  /**
+   * The agent's next "sendMessage" meets a connection that closes under it: not stored at all, or (with
+   * `stored`) stored, with its echo lost.
+   */
+  loseNextSend(input: { email: string; stored?: boolean }): void;
   refuseNext(times?: number, message?: string): void;
   /** Handshakes wait until the hold is released: the client keeps connecting meanwhile. */
   holdHandshakes(): HeldReply;
@@ -119,6 +125,7 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
   const received: DevChatReceived[] = [];
   const delivered: DevChatDelivered[] = [];
   let refusals: { times: number; message: string } | null = null;
+  const lostSends = new Map<string, { stored: boolean }>();
   let handshakeHold: string | null = null;
   let holds: AckHold[] = [];
   /** Every hold this socket made since the last reset, so a reset lets them all go. */
@@ -198,10 +205,8 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
       (chat) => chat.kind === "customer" && chat.customerEmail === address && chat.status !== "closed",
     );
     if (existing) return existing;
-    const state = deps.state();
-    state.nextId += 1;
     const chat: DevChat = {
-      chatId: `cs_${state.nextId}`,
+      chatId: nextChatId(deps.state()),
       kind: "customer",
       customerEmail: address,
       customerName: name || address,
@@ -454,6 +459,12 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
     });
 
     socket.on("sendMessage", (payload: { data?: Record<string, unknown> }) => {
+      const loss = lostSends.get(me);
+      lostSends.delete(me);
+      if (loss !== undefined && !loss.stored) {
+        socket.conn.close();
+        return;
+      }
       const data = payload?.data;
       if (typeof data !== "object" || data === null) return;
       const to = typeof data.to === "string" ? data.to : "";
@@ -473,6 +484,10 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
       };
       if (Array.isArray(data.files)) message.files = data.files;
       org().messages.push(message);
+      if (loss !== undefined) {
+        socket.conn.close();
+        return;
+      }
       const envelope = messageEnvelope(message);
       const rooms = [socket.id, chatRoom(orgId, chat.chatId)];
       if (chat.kind === "staff") rooms.push(agentRoom(orgId, to));
@@ -568,10 +583,8 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
     queueCustomer(input) {
       const orgId = input.orgId ?? DEMO_ORG.orgId;
       const org = chatOrg(deps.state(), orgId);
-      const state = deps.state();
-      state.nextId += 1;
       const entry: DevQueueEntry = {
-        chatId: input.chatId ?? `cs_${state.nextId}`,
+        chatId: input.chatId ?? nextChatId(deps.state()),
         customerEmail: lower(input.customerEmail),
         customerName: input.customerName,
         priority: input.priority ?? 0,
@@ -700,6 +713,9 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
         else socket.conn.close();
       }
     },
+    loseNextSend(input) {
+      lostSends.set(lower(input.email), { stored: input.stored === true });
+    },
     holdHandshakes() {
       const { arrived, release } = holdHandshakesBy();
       return { arrived, release };
@@ -786,6 +802,9 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
             mode: text("mode") === "server" ? "server" : "transport",
           });
           return done;
+        case "lose-send":
+          control.loseNextSend({ email: text("email") ?? "", stored: input.stored === true });
+          return done;
         case "refuse":
           control.refuseNext(typeof input.times === "number" ? input.times : 1, text("message"));
           return done;
@@ -858,6 +877,7 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
       received.length = 0;
       delivered.length = 0;
       refusals = null;
+      lostSends.clear();
       handshakeHold = null;
       holds = [];
       for (const id of holdIds) deps.gates.release(id);

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { ChatAreaState } from "./areas/chat";
+import { type ChatAreaState, chatAreaState } from "./areas/chat";
 import { addSms, type CommunicationsState } from "./areas/communications";
 import { allAreas } from "./areas/index";
 import { attachChatSocket, type DevChatControl } from "./chat-socket";
@@ -40,14 +40,19 @@ export type RecordedRequest = {
   readonly at: string;
 };
 
-/** A rule set through the control route: fail, answer with a body, or hold a route's reply. */
+/**
+ * A rule set through the control route: fail, answer with a body, hold a route's reply, or lose it (the
+ * request is applied and the connection dropped before the reply, as when a reply goes astray).
+ */
 export type ControlRule = {
   method?: string;
   path: string;
-  action: "fail" | "reply" | "hold";
+  action: "fail" | "reply" | "hold" | "lose";
   status?: number;
   message?: string;
   body?: unknown;
+  /** With "reply": the body sent as this text, unencoded, as JSON would be (a cut-off JSON, another server's page). */
+  raw?: string;
   /**
    * A hold lasts until `POST /__dev/release` names its id, or a reset. A hold given without one gets its own
    * id, which the control route answers.
@@ -152,7 +157,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     gates,
     sessionOfToken: (token) => sessions.get(token),
     state: () => {
-      if (!states.has("chat")) states.set("chat", { orgs: new Map(), nextId: 1000 } satisfies ChatAreaState);
+      if (!states.has("chat")) states.set("chat", chatAreaState(new Map()));
       return states.get("chat") as ChatAreaState;
     },
   });
@@ -197,7 +202,14 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       return;
     }
     if (rule?.action === "reply") {
-      finish(res, method, url.pathname, { status: rule.status ?? 200, body: rule.body });
+      finish(
+        res,
+        method,
+        url.pathname,
+        rule.raw === undefined
+          ? { status: rule.status ?? 200, body: rule.body }
+          : { status: rule.status ?? 200, raw: rule.raw, headers: { "Content-Type": "application/json" } },
+      );
       return;
     }
 
@@ -226,6 +238,14 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     } catch (error) {
       if (error instanceof DevHttpError) reply = { status: error.status, body: { message: error.message } };
       else throw error;
+    }
+    if (rule?.action === "lose") {
+      // The reply breaks off after it began: a browser retries a request whose connection closed before
+      // any answer, which would not lose it.
+      chat.flush();
+      res.writeHead(reply.status ?? 200, { "Content-Type": "application/json", "Content-Length": "4096" });
+      res.write("{", () => res.destroy());
+      return;
     }
     finish(res, method, url.pathname, reply);
   }
@@ -381,7 +401,10 @@ function readRule(body: unknown): ControlRule | null {
   if (typeof body !== "object" || body === null) return null;
   const value = body as Record<string, unknown>;
   const action = value.action;
-  if (typeof value.path !== "string" || (action !== "fail" && action !== "reply" && action !== "hold"))
+  if (
+    typeof value.path !== "string" ||
+    (action !== "fail" && action !== "reply" && action !== "hold" && action !== "lose")
+  )
     return null;
   return {
     path: value.path,
@@ -390,6 +413,7 @@ function readRule(body: unknown): ControlRule | null {
     status: typeof value.status === "number" ? value.status : undefined,
     message: typeof value.message === "string" ? value.message : undefined,
     body: value.body,
+    raw: typeof value.raw === "string" ? value.raw : undefined,
     holdId: typeof value.holdId === "string" ? value.holdId : undefined,
     times: typeof value.times === "number" ? value.times : undefined,
   };

@@ -46,6 +46,7 @@ describe("inbox conversations and the e-mail composer", () => {
 
   it("shows a hostile e-mail as stripped text, running nothing", async () => {
     await page.getByText("See the menu", { exact: false }).first().waitFor();
+    expect(await page.getByText("__inboxScriptRan", { exact: false }).count()).toBe(0);
     expect(
       await page.evaluate(() => (globalThis as { __inboxScriptRan?: boolean }).__inboxScriptRan),
     ).toBeUndefined();
@@ -147,6 +148,23 @@ describe("inbox conversations and the e-mail composer", () => {
       },
     });
     expect(saved[0]!.body).not.toHaveProperty("sk");
+    await button("Back").click();
+  });
+
+  it("opens a thread without a channel as its own, also after an SMS thread", async () => {
+    await openConversation("Maya Manager");
+    expect(await thread().count()).toBe(2);
+    await button("Back").click();
+    await openConversation("+15552013344");
+    await button("Back").click();
+    await openConversation("Maya Manager");
+    expect(await thread().count()).toBe(2);
+    expect(await page.getByText("No messages yet", { exact: true }).count()).toBe(0);
+    expect(await page.getByText("2 messages", { exact: true }).isVisible()).toBe(true);
+    const threadLoads = journey.backend.requests.filter((request) =>
+      request.path.startsWith("/crm/inbox/conversations/"),
+    );
+    expect(new URLSearchParams(threadLoads.at(-1)?.query ?? "").has("channel")).toBe(false);
     await button("Back").click();
   });
 

@@ -49,6 +49,8 @@ export type Journey = {
   readonly pageErrors: string[];
   /** Every request the guard aborted because it did not go to loopback. */
   readonly blocked: string[];
+  /** What the built pages' Content-Security-Policy refused, as the browser reported it. */
+  readonly cspViolations: string[];
   /** Opens `path` of the app and waits for its load event. */
   open(path?: string): Promise<void>;
   close(): Promise<void>;
@@ -109,8 +111,10 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     const page = await context.newPage();
     const consoleErrors: string[] = [];
     const pageErrors: string[] = [];
+    const cspViolations: string[] = [];
     page.on("console", (message) => {
       if (message.type() === "error") consoleErrors.push(message.text());
+      if (message.text().includes("Content Security Policy")) cspViolations.push(message.text());
     });
     page.on("pageerror", (error) => pageErrors.push(error.message));
 
@@ -122,6 +126,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       consoleErrors,
       pageErrors,
       blocked,
+      cspViolations,
       open: async (path = "/") => {
         await page.goto(new URL(path, appOrigin).href, { waitUntil: "load" });
       },
@@ -136,7 +141,10 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
 export type SharedJourneyOptions = JourneyOptions & {
   /** The path opened once the journey starts; false when the file's own set-up opens the app itself. */
   readonly open?: string | false;
-  /** What the file's end asserts stayed empty: by default no page error and no request off loopback. */
+  /**
+   * What the file's end asserts stayed empty: by default no page error and no request off loopback. No
+   * Content-Security-Policy violation is checked always.
+   */
   readonly checks?: readonly ("pageErrors" | "blocked")[];
 };
 
@@ -160,7 +168,7 @@ export function shareJourney(options: SharedJourneyOptions = {}): SharedJourney 
     started = null;
     if (journey === null) return;
     try {
-      for (const check of checks) expect(journey[check]).toEqual([]);
+      for (const check of [...checks, "cspViolations" as const]) expect(journey[check]).toEqual([]);
     } finally {
       await journey.close();
     }

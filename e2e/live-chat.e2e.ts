@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import type { ChatAreaState } from "../dev-backend/areas/chat";
 import { SEED_VISITORS } from "../dev-backend/areas/chat-seed";
 import { TINY_PNG_BASE64 } from "../dev-backend/areas/files-seed";
-import { SEED_USERS } from "../dev-backend/seed-users";
+import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
 import { shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
@@ -73,18 +74,19 @@ describe("answering live chats", () => {
     }, TINY_PNG_BASE64);
     await button("Attach").click();
     await page.getByRole("button", { name: "Photo from Gallery", exact: true }).click();
-    // Under a fully loaded run the sent photo has once been drawn twice (its pending copy beside the
-    // echo); that is followed up on its own, and here the journey checks the photo is shown and sent.
-    await expect
-      .poll(() => thread().getByRole("button", { name: "Open picture", exact: true }).count())
-      .toBeGreaterThanOrEqual(2);
-    // The thread shows the picture before the socket's send reaches the backend.
     const withFiles = () =>
       received("sendMessage").filter((entry) => {
         const data = (entry.payload as { data?: { files?: unknown } } | undefined)?.data;
         return Array.isArray(data?.files);
       });
     await expect.poll(() => withFiles().length).toBeGreaterThan(0);
+    // Counted once the echo is in: the seeded picture and the sent photo, each once, neither waiting.
+    const photo = thread()
+      .getByTestId("message-bubble")
+      .filter({ has: page.getByRole("img", { name: "Sent", exact: true }) });
+    await photo.getByRole("button", { name: "Open picture", exact: true }).waitFor();
+    expect(await thread().getByRole("button", { name: "Open picture", exact: true }).count()).toBe(2);
+    expect(await thread().getByRole("img", { name: "Sending", exact: true }).count()).toBe(0);
     const sent = withFiles().at(-1)!.payload as {
       data: { files: { url: string; name: string }[] };
     };
@@ -170,6 +172,75 @@ describe("answering live chats", () => {
       .waitFor();
     await back();
     await page.getByRole("img", { name: "Connected", exact: true }).waitFor();
+  });
+
+  it("marks a message the connection lost as not sent, sends it again once asked, and refuses one too large", async () => {
+    const customer = "dina.visitor@visitor.test";
+    chat().customerWrites({ customerEmail: customer, customerName: "Dina Visitor", content: "Hi!" });
+    await page.getByRole("button", { name: customer, exact: true }).click();
+    await thread().getByText("Hi!", { exact: true }).waitFor();
+    const composer = page.getByRole("textbox", { name: "Message", exact: true });
+    const bubble = (text: string) => thread().getByTestId("message-bubble").filter({ hasText: text });
+    const storedCount = (text: string) =>
+      journey.backend
+        .areaState<ChatAreaState>("chat")
+        .orgs.get(DEMO_ORG.orgId)!
+        .messages.filter((message) => message.content === text).length;
+    // The automatic status goes out half a second after every connection: the app is connected again.
+    const connectedAgain = async (statusesBefore: number) =>
+      expect.poll(() => received("set-status").length, { timeout: 15_000 }).toBeGreaterThan(statusesBefore);
+
+    let statuses = received("set-status").length;
+    chat().loseNextSend({ email: manager.email });
+    await composer.fill("First after drop");
+    await button("Send").click();
+    const lost = bubble("First after drop");
+    await lost.getByRole("img", { name: "Not sent", exact: true }).waitFor();
+    await connectedAgain(statuses);
+    expect(storedCount("First after drop")).toBe(0);
+    await lost.getByRole("button", { name: "Send again", exact: true }).click();
+    await lost.getByRole("img", { name: "Sent", exact: true }).waitFor();
+    expect(await lost.count()).toBe(1);
+    expect(storedCount("First after drop")).toBe(1);
+
+    statuses = received("set-status").length;
+    chat().loseNextSend({ email: manager.email, stored: true });
+    await composer.fill("Are you still with us?");
+    await button("Send").click();
+    await connectedAgain(statuses);
+    const confirmed = bubble("Are you still with us?");
+    await confirmed.getByRole("img", { name: "Sent", exact: true }).waitFor({ timeout: 10_000 });
+    expect(await confirmed.count()).toBe(1);
+    expect(storedCount("Are you still with us?")).toBe(1);
+
+    const huge = "x".repeat(150_000);
+    await composer.fill(huge);
+    await button("Send").click();
+    await noticeShown("This message is too long to send. Shorten it and try again.").waitFor();
+    expect((await composer.inputValue()).length).toBe(huge.length);
+    expect(received("sendMessage").some((entry) => JSON.stringify(entry.payload).length > 100_000)).toBe(
+      false,
+    );
+    await composer.fill("");
+    await back();
+  });
+
+  it("comes back by itself on the console after a refused reconnection, and Refresh does not wait", async () => {
+    const dot = (name: string) => page.getByRole("img", { name, exact: true });
+    await dot("Connected").waitFor();
+    chat().refuseNext(1, "Invalid or expired token");
+    chat().drop({ email: manager.email });
+    await dot("Not connected").waitFor();
+    await dot("Connected").waitFor({ timeout: 15_000 });
+    expect(chat().sockets()).toHaveLength(1);
+
+    chat().refuseNext(2, "Invalid or expired token");
+    chat().drop({ email: manager.email });
+    await dot("Reconnecting").waitFor({ timeout: 15_000 });
+    await page.getByText("Reconnecting…", { exact: true }).waitFor();
+    await button("Refresh").click();
+    await dot("Connected").waitFor({ timeout: 3_000 });
+    expect(chat().sockets()).toHaveLength(1);
   });
 
   it("starts a chat with a contact: the first message goes out without a chat id", async () => {

@@ -127,6 +127,39 @@ describe("the phone screen", () => {
     await closePhone();
   });
 
+  it("ends a call the voice SDK reports failed with the failure's text and the keypad back", async () => {
+    const failure = "ConnectionError (31005): Error sent from gateway in HANGUP";
+    await openPhone();
+    await dial("5557654321");
+    await button("Call").click();
+    await dialog().waitFor();
+    await voice((fake) => fake.failCall("ConnectionError (31005): Error sent from gateway in HANGUP"));
+    await page.getByText(failure, { exact: true }).waitFor();
+    await dialog().waitFor({ state: "detached" });
+    await button("Call").waitFor();
+    expect(await button("Call").getByRole("progressbar").count()).toBe(0);
+    expect(await button("1").isVisible()).toBe(true);
+    await closePhone();
+  });
+
+  it("says how to go online when calling while the phone is switched off", async () => {
+    await openPhone();
+    await button("Go offline (stop receiving calls)").click();
+    await page.getByText("You're offline — not receiving calls on this device").waitFor();
+    await dial("5557654321");
+    await button("Call").click();
+    await page
+      .getByText(
+        "The phone is offline on this device. Tap the power button at the top to go online, then call again.",
+        { exact: true },
+      )
+      .waitFor();
+    expect(await page.getByText("Failed to get voice token from server").count()).toBe(0);
+    await button("Go online").click();
+    await page.getByText("You're online — receiving calls").waitFor();
+    await closePhone();
+  });
+
   it("switches the phone off and on, and the backend hears both", async () => {
     await openPhone();
     await button("Go offline (stop receiving calls)").click();
@@ -171,10 +204,11 @@ describe("the phone screen", () => {
     await openPhone();
     await page.getByText("Ask an admin to assign a phone number to").waitFor();
     expect(await page.getByText("No phone assigned to your account").count()).toBe(2);
+    const placedBefore = (await placed()).length;
     await dial("555");
     await button("Call").click();
     expect(await button("Send SMS").isDisabled()).toBe(true);
-    expect(await placed()).toHaveLength(2);
+    expect(await placed()).toHaveLength(placedBefore);
     expect(await dialog().count()).toBe(0);
   });
 });

@@ -69,7 +69,13 @@ describe("the quick sale from the dashboard", () => {
     await tender(1).getByText("Change due: $7.50").waitFor();
     await tender(1).getByRole("button", { name: "Record $12.50 · Cash", exact: true }).click();
     await tender(1).getByRole("button", { name: "Paid · $12.50", exact: true }).waitFor();
-    expect(settles().at(-1)?.body).toEqual({ amount: 12.5, tip: 0, tendered: 20, method: "cash" });
+    expect(settles().at(-1)?.body).toEqual({
+      amount: 12.5,
+      tip: 0,
+      tendered: 20,
+      method: "cash",
+      operationKey: expect.stringMatching(/^tender-\d+$/),
+    });
     await closeCheckout();
   });
 
@@ -148,7 +154,12 @@ describe("the quick sale from the dashboard", () => {
     await summary.getByText("$23.00").first().waitFor();
     await tender(1).getByRole("button", { name: "Record $23.00 · Cash", exact: true }).click();
     await tender(1).getByRole("button", { name: "Paid · $23.00", exact: true }).waitFor();
-    expect(settles().at(-1)?.body).toEqual({ amount: 20, tip: 3, method: "cash" });
+    expect(settles().at(-1)?.body).toEqual({
+      amount: 20,
+      tip: 3,
+      method: "cash",
+      operationKey: expect.stringMatching(/^tender-\d+$/),
+    });
     expect(await page.getByRole("region", { name: "Tip", exact: true }).count()).toBe(0);
 
     // With the printer connected the receipt section starts on Print: the bytes reach the printer.

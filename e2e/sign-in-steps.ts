@@ -6,7 +6,8 @@ export type EachJourney = { readonly journey: Journey; readonly page: Page };
 
 /**
  * Gives every journey of the file its own browser and dev-backend, on the app's first page once `prepare`
- * (if given) has set the backend up, and fails a journey that threw in the page or tried to leave loopback.
+ * (if given) has set the backend up, and fails a journey that threw in the page, tried to leave loopback or
+ * broke the pages' Content-Security-Policy.
  */
 export function eachJourney(prepare?: (journey: Journey) => Promise<void>): EachJourney {
   let current: Journey | null = null;
@@ -22,6 +23,7 @@ export function eachJourney(prepare?: (journey: Journey) => Promise<void>): Each
     try {
       expect(journey.pageErrors).toEqual([]);
       expect(journey.blocked).toEqual([]);
+      expect(journey.cspViolations).toEqual([]);
     } finally {
       await journey.close();
     }

@@ -79,6 +79,25 @@ describe("SMS", () => {
     expect(await threads().first().innerText()).toContain("Raj Iyer");
   });
 
+  it("lists a text that came while the chat socket was down once the socket is back", async () => {
+    await page.getByRole("heading", { name: "SMS", exact: true }).waitFor();
+    const handshakes = journey.backend.chat.holdHandshakes();
+    journey.backend.chat.drop({ email: manager.email });
+    await expect.poll(() => journey.backend.chat.sockets().length).toBe(0);
+    const reply = await fetch(`${journey.backend.origin}/__dev/sms/inbound`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ from: "+15557770000", body: "Texted while you were away" }),
+    });
+    expect(await reply.json()).toMatchObject({ ok: true, sockets: 0 });
+    await handshakes.arrived;
+    handshakes.release();
+    await expect.poll(() => journey.backend.chat.sockets().length, { timeout: 15_000 }).toBe(1);
+    await expect
+      .poll(() => threads().first().innerText(), { timeout: 10_000 })
+      .toContain("Texted while you were away");
+  });
+
   it("keeps the number and the message when the backend refuses the number", async () => {
     await button("New message").click();
     await page.getByRole("textbox", { name: "Phone number", exact: true }).fill("front desk");

@@ -70,8 +70,44 @@ export type DevChatOrg = {
 
 export type ChatAreaState = {
   orgs: Map<string, DevChatOrg>;
-  nextId: number;
+  /** The numbers last given to a new chat ("cs_" and a number) and a new message ("msg_" and a number). */
+  lastChatNumber: number;
+  lastMessageNumber: number;
 };
+
+function highestNumber(ids: Iterable<string>, prefix: string): number {
+  let highest = 0;
+  for (const id of ids) {
+    if (!id.startsWith(prefix)) continue;
+    const number = Number.parseInt(id.slice(prefix.length), 10);
+    if (Number.isFinite(number)) highest = Math.max(highest, number);
+  }
+  return highest;
+}
+
+/**
+ * The chat area's state over some organisations. New chats and messages count on from above every id the
+ * organisations already hold, so a new chat never takes a seeded chat's id (and with it its row).
+ */
+export function chatAreaState(orgs: Map<string, DevChatOrg>): ChatAreaState {
+  const all = [...orgs.values()];
+  const chatIds = all.flatMap((org) => [
+    ...org.chats.map((chat) => chat.chatId),
+    ...org.queue.map((entry) => entry.chatId),
+    ...org.messages.map((message) => message.chatId),
+  ]);
+  const messageIds = all.flatMap((org) => org.messages.map((message) => message.sk));
+  return {
+    orgs,
+    lastChatNumber: Math.max(1000, highestNumber(chatIds, "cs_")),
+    lastMessageNumber: Math.max(1000, highestNumber(messageIds, "msg_")),
+  };
+}
+
+export function nextChatId(state: ChatAreaState): string {
+  state.lastChatNumber += 1;
+  return `cs_${state.lastChatNumber}`;
+}
 
 export function emptyChatOrg(): DevChatOrg {
   return { chats: [], messages: [], agents: new Map(), queue: [], visitors: [], outbox: [] };
@@ -88,8 +124,8 @@ export function chatOrg(state: ChatAreaState, orgId: string): DevChatOrg {
 }
 
 export function nextMessageId(state: ChatAreaState): string {
-  state.nextId += 1;
-  return `msg_${state.nextId}`;
+  state.lastMessageNumber += 1;
+  return `msg_${state.lastMessageNumber}`;
 }
 
 export function lower(address: string): string {
@@ -216,10 +252,7 @@ export function chatsFor(
 
 export const chatArea = defineArea<ChatAreaState>({
   name: "chat",
-  seed: () => ({
-    orgs: new Map([[DEMO_ORG.orgId, seedChatOrg(SEED_USERS)]]),
-    nextId: 1000,
-  }),
+  seed: () => chatAreaState(new Map([[DEMO_ORG.orgId, seedChatOrg(SEED_USERS)]])),
   routes: [
     {
       method: "GET",

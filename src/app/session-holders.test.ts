@@ -164,8 +164,7 @@ describe("session holders", () => {
     const { sources } = await setUp();
     const auth = new (class extends ChangeNotifier {
       userProfile: unknown = null;
-      signIn(profile: unknown) {
-        this.userProfile = profile;
+      changed(): void {
         this.notifyListeners();
       }
     })();
@@ -173,10 +172,12 @@ describe("session holders", () => {
     const visibility = scope.lookup(AppVisibilityProvider);
     expect(visibility.serverDeniesItem("live_chat")).toBe(false);
 
-    auth.signIn({ data: { permissions: { menuExclude: ["/mobile/comms/live_chat"] } } });
+    auth.userProfile = { data: { permissions: { menuExclude: ["/mobile/comms/live_chat"] } } };
+    auth.changed();
     expect(visibility.serverDeniesItem("live_chat")).toBe(true);
 
-    auth.signIn(null);
+    auth.userProfile = null;
+    auth.changed();
     expect(visibility.serverDeniesItem("live_chat")).toBe(false);
     scope.dispose();
   });

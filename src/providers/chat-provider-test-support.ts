@@ -1,4 +1,5 @@
 import { ChatMessageModel } from "../models/chat-message-model";
+import type { AppLifecycle } from "../platform/lifecycle/port";
 import { AppNotificationService, type Notice } from "../services/app-notification-service";
 import type { ChatApiService } from "../services/chat-api-service";
 import { FakeChatTransport } from "../services/chat-socket-test-support";
@@ -32,6 +33,7 @@ export type ChatHarnessOptions = {
   readonly api?: Partial<Pick<ChatApiService, "getActiveSessions" | "getMessagesByEmail">>;
   readonly tokens?: TokenRenewal;
   readonly now?: () => number;
+  readonly lifecycle?: AppLifecycle;
 };
 
 /**
@@ -63,7 +65,7 @@ export async function chatHarness(options: ChatHarnessOptions = {}) {
         return "renewed";
       },
     },
-    lifecycle: null,
+    lifecycle: options.lifecycle ?? null,
     now: options.now,
   });
   const statuses: string[] = [];

@@ -43,16 +43,10 @@ describe("connecting", () => {
     expect(h.transport.current.connectCalls).toBe(1);
   });
 
-  it.each([
-    [
-      "a refused handshake",
-      (socket: { refuse(text: string): void }) => socket.refuse("Invalid or expired token"),
-    ],
-    ["the library giving up", (socket: { retriesUsedUp(): void }) => socket.retriesUsedUp()],
-  ])("turns %s into error, and a later connect starts afresh", async (_case, giveUp) => {
+  it("turns the library giving up into error, and a later connect starts afresh", async () => {
     const h = await chatHarness();
     await h.chat.connect();
-    giveUp(h.transport.current as never);
+    h.transport.current.retriesUsedUp();
     expect(h.chat.status).toBe("error");
     await h.chat.connect();
     expect(h.transport.sockets).toHaveLength(2);

@@ -9,6 +9,7 @@ import {
   type ChatAck,
   type ChatConnectionStatus,
   type ChatEvent,
+  type ChatGiveUpReason,
   type ChatSocketService,
   chatSocketService,
 } from "../services/chat-socket-service";
@@ -48,11 +49,25 @@ export type ChatProviderDependencies = {
   readonly lifecycle?: AppLifecycle | null;
   readonly now?: () => number;
   readonly ackTimeoutMs?: number;
+  /** How long a sent message may wait for the server's copy before it shows as not sent. */
+  readonly sendConfirmMs?: number;
+  /** The waits before each new try after the socket gave up; the last one repeats. */
+  readonly retryDelaysMs?: readonly number[];
 };
 
 export const NOT_SENT_TEXT = "Not connected to chat. Your message was not sent.";
 export const NO_ANSWER_TEXT = "The chat server did not answer. Try again.";
 export const STATUS_REFUSED_TEXT = "Could not change your status. Try again.";
+export const TOO_LARGE_TEXT = "This message is too long to send. Shorten it and try again.";
+/** The status of a local copy that the server never confirmed; it is offered to be sent again. */
+export const NOT_SENT_STATUS = "not-sent";
+// "sendMessage" has no acknowledgement: the server's copy coming back is the only confirmation. This is
+// apart from the limit on acknowledged events, and longer than any echo takes on a working connection.
+const SEND_CONFIRM_MS = 10_000;
+// After the socket gave up, while the session lives: tries again after these waits, the last repeating.
+const RETRY_DELAYS_MS = [5_000, 10_000, 20_000, 40_000, 60_000] as const;
+// A connection that stayed up this long worked: the waits start again from the first after it.
+const STABLE_CONNECTION_MS = 10_000;
 const HEARTBEAT_MS = 45_000;
 const TYPING_MS = 3_000;
 const QUEUE_NOTICE_GAP_MS = 10_000;
@@ -71,11 +86,64 @@ function sameSender(a: string | undefined, b: string | undefined): boolean {
   return (a ?? "").trim().toLowerCase() === (b ?? "").trim().toLowerCase();
 }
 
-/** Whether two messages are one: the same sender and text, sent less than 10 s apart. */
+/**
+ * Whether two messages are one: the same sender and text, sent less than 10 s apart. Two messages that both
+ * carry an id are one only by that id: a customer may well write the same text twice.
+ */
 export function sameMessage(a: ChatMessageModel, b: ChatMessageModel): boolean {
+  if (hasId(a) && hasId(b) && a.id !== b.id) return false;
   if (!sameSender(a.from, b.from) || a.content !== b.content) return false;
   if (a.sentTime === undefined || b.sentTime === undefined) return false;
   return Math.abs(a.sentTime - b.sentTime) < SAME_MESSAGE_MS;
+}
+
+function hasId(message: ChatMessageModel): boolean {
+  return message.id !== undefined && message.id !== "";
+}
+
+/** A copy the app made of a message it sent, not yet replaced by the server's copy. */
+export function isLocalCopy(message: ChatMessageModel): boolean {
+  return !hasId(message) && (message.status === "pending" || message.status === NOT_SENT_STATUS);
+}
+
+function fileAddress(file: unknown): string {
+  if (typeof file === "string") return file;
+  if (isJsonMap(file)) return looseText(file.url) || looseText(file.src);
+  return "";
+}
+
+/** The server's copy of a files message has no text of its own: the files sent tell it apart. */
+function sameFiles(a: readonly unknown[] | undefined, b: readonly unknown[] | undefined): boolean {
+  if (a === undefined || b === undefined || a.length === 0 || a.length !== b.length) return false;
+  return a.every((file, at) => {
+    const address = fileAddress(file);
+    return address !== "" && address === fileAddress(b[at]);
+  });
+}
+
+/**
+ * Whether `message` from the server is the one of a local copy: the same sender, and the same text or the
+ * same files, and not stamped well before the copy was made (an old message of the same text is not it).
+ */
+function confirmsCopy(copy: ChatMessageModel, message: ChatMessageModel): boolean {
+  if (!isLocalCopy(copy) || !sameSender(copy.from, message.from)) return false;
+  if (copy.content !== message.content && !sameFiles(copy.files, message.files)) return false;
+  if (copy.sentTime === undefined || message.sentTime === undefined) return true;
+  return message.sentTime > copy.sentTime - SAME_MESSAGE_MS;
+}
+
+/**
+ * The place of a message in a held list, by the first rule that finds one: the same id, a local copy it
+ * confirms, the same message by sender, text and time; -1 when it is new.
+ */
+function placeOf(list: readonly ChatMessageModel[], message: ChatMessageModel): number {
+  if (hasId(message)) {
+    const byId = list.findIndex((held) => held.id === message.id);
+    if (byId >= 0) return byId;
+  }
+  const copy = list.findIndex((held) => confirmsCopy(held, message));
+  if (copy >= 0) return copy;
+  return list.findIndex((held) => sameMessage(held, message));
 }
 
 class InvalidEvent extends Error {}
@@ -116,6 +184,8 @@ export class ChatProvider extends ChangeNotifier {
   private readonly tokens: TokenRenewal;
   private readonly now: () => number;
   private readonly ackTimeoutMs: number;
+  private readonly sendConfirmMs: number;
+  private readonly retryDelaysMs: readonly number[];
   private readonly stopLifecycle: () => void;
 
   private _status: ChatConnectionStatus = "disconnected";
@@ -144,6 +214,13 @@ export class ChatProvider extends ChangeNotifier {
   private messagesVersion = 0;
   private sortedCache: { key: string; version: number; list: readonly ChatMessageModel[] } | null = null;
   private readonly typingTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly confirmTimers = new Set<ReturnType<typeof setTimeout>>();
+  // Whether the session wants the chat: from `connect` until `disconnect`. Retries run only while it does.
+  private wanted = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryStep = 0;
+  private connectedAt: number | null = null;
+  private renewedSinceConnected = false;
 
   constructor(deps: ChatProviderDependencies = {}) {
     super();
@@ -154,11 +231,19 @@ export class ChatProvider extends ChangeNotifier {
     this.tokens = deps.tokens ?? stratovelHttpClient();
     this.now = deps.now ?? Date.now;
     this.ackTimeoutMs = deps.ackTimeoutMs ?? 15_000;
+    this.sendConfirmMs = deps.sendConfirmMs ?? SEND_CONFIRM_MS;
+    this.retryDelaysMs = deps.retryDelaysMs ?? RETRY_DELAYS_MS;
     const lifecycle = deps.lifecycle === undefined ? processLifecycle() : deps.lifecycle;
     this.stopLifecycle =
       lifecycle?.onChange((state) => {
-        if (state === "resumed" && this._status === "error") void this.connect();
+        if (state === "resumed" && this.wanted && !this.socket.isActive && this._status !== "connected")
+          void this.connect();
       }) ?? (() => {});
+  }
+
+  /** True while a new try of a chat that gave up is waiting for its time. */
+  get retryScheduled(): boolean {
+    return this.retryTimer !== null;
   }
 
   get status(): ChatConnectionStatus {
@@ -255,6 +340,8 @@ export class ChatProvider extends ChangeNotifier {
    */
   connect(): Promise<void> {
     if (this._status === "connected" || this.disposed) return Promise.resolve();
+    this.wanted = true;
+    this.cancelRetry();
     this.connecting ??= this.startConnection().finally(() => {
       this.connecting = null;
     });
@@ -263,6 +350,9 @@ export class ChatProvider extends ChangeNotifier {
 
   /** Closes the connection and forgets the session's conversations. Never fails. */
   disconnect(): void {
+    this.wanted = false;
+    this.cancelRetry();
+    this.clearConfirmTimers();
     try {
       this.socket.disconnect();
     } catch {
@@ -287,6 +377,8 @@ export class ChatProvider extends ChangeNotifier {
     this.stopLifecycle();
     for (const timer of this.typingTimers) clearTimeout(timer);
     this.typingTimers.clear();
+    this.clearConfirmTimers();
+    this.cancelRetry();
     this.releaseSlots();
     super.dispose();
   }
@@ -422,12 +514,8 @@ export class ChatProvider extends ChangeNotifier {
     const key = this._activeConversation;
     const trimmed = text.trim();
     if (key === null || trimmed === "") return false;
-    if (!this.socket.isConnected) {
-      this.notices.show(NOT_SENT_TEXT, "error");
-      return false;
-    }
-    this.socket.sendMessage(chatId, trimmed, key);
-    this.appendLocal(key, trimmed, undefined);
+    if (!this.emitMessage(chatId, trimmed, key, undefined)) return false;
+    this.appendLocal(key, trimmed, undefined, chatId);
     return true;
   }
 
@@ -435,14 +523,37 @@ export class ChatProvider extends ChangeNotifier {
   sendMessageWithFiles(chatId: string | null | undefined, files: readonly JsonMap[]): boolean {
     const key = this._activeConversation;
     if (key === null) return false;
-    if (!this.socket.isConnected) {
-      this.notices.show(NOT_SENT_TEXT, "error");
-      return false;
-    }
-    this.socket.sendMessage(chatId, { content: "", files }, key, files);
+    if (!this.emitMessage(chatId, "", key, files)) return false;
     const content = files.length === 1 ? looseText(files[0]?.name) : `${files.length} files`;
-    this.appendLocal(key, content, [...files]);
+    this.appendLocal(key, content, [...files], chatId);
     return true;
+  }
+
+  /**
+   * Sends a message that shows as not sent once more, in its place in the thread. False, with a notice,
+   * when it cannot go now; the copy then stays as it was.
+   */
+  resendMessage(copy: ChatMessageModel): boolean {
+    if (copy.status !== NOT_SENT_STATUS || copy.id !== undefined) return false;
+    for (const [key, list] of this._messages) {
+      const index = list.indexOf(copy);
+      if (index < 0) continue;
+      const files = copy.files as JsonMap[] | undefined;
+      const chatId = this.localChatIds.get(copy) ?? null;
+      const sent =
+        files !== undefined && files.length > 0
+          ? this.emitMessage(chatId, "", key, files)
+          : this.emitMessage(chatId, copy.content ?? "", key, undefined);
+      if (!sent) return false;
+      const again = copy.copyWith({ status: "pending", sentTime: this.now() });
+      list[index] = again;
+      this.localChatIds.set(again, chatId);
+      this.awaitConfirmation(again);
+      this.messagesChanged();
+      this.notifyListeners();
+      return true;
+    }
+    return false;
   }
 
   sendTypingIndicator(): void {
@@ -607,7 +718,7 @@ export class ChatProvider extends ChangeNotifier {
     onConnected: () => this.handleConnected(),
     onDisconnected: () => this.handleDisconnected(),
     onError: () => this.notifyListeners(),
-    onGaveUp: () => this.settle("error"),
+    onGaveUp: (reason: ChatGiveUpReason) => this.handleGaveUp(reason),
     onMessage: (message: ChatMessageModel) => this.handleMessage(message),
     onMessages: (messages: ChatMessageModel[]) => this.handleMessages(messages),
     onMessageUpdate: (event: ChatEvent) => this.guarded(() => this.handleMessageUpdate(event)),
@@ -648,6 +759,9 @@ export class ChatProvider extends ChangeNotifier {
 
   private handleConnected(): void {
     if (this.disposed) return;
+    this.cancelRetry();
+    this.connectedAt = this.now();
+    this.renewedSinceConnected = false;
     this._status = "connected";
     this.notifyListeners();
     void this.fetchSessions();
@@ -677,7 +791,83 @@ export class ChatProvider extends ChangeNotifier {
     // The socket going away under a renewal is expected: the renewal connects again.
     this._status = this.renewing ? "connecting" : "disconnected";
     this.stopHeartbeat();
+    this.connectionEnded();
+    // What was sent on the connection that went away and has not come back may never have reached the
+    // server; the history of the next connection confirms what did.
+    this.markNotSent(() => true);
     this.notifyListeners();
+  }
+
+  private connectionEnded(): void {
+    if (this.connectedAt !== null && this.now() - this.connectedAt >= STABLE_CONNECTION_MS)
+      this.retryStep = 0;
+    this.connectedAt = null;
+  }
+
+  /**
+   * The socket stopped trying. A refused handshake is most often a token that expired while the network
+   * was away: it is renewed once, whatever the server's text, before the next try. Otherwise, and after
+   * that, the chat tries again after a wait that grows up to a limit, for as long as the session wants it.
+   */
+  private handleGaveUp(reason: ChatGiveUpReason): void {
+    if (this.disposed) return;
+    this.connectionEnded();
+    this.markNotSent(() => true);
+    this.settle("error");
+    if (!this.wanted) return;
+    if (reason === "refused" && !this.renewedSinceConnected && !this.renewing) {
+      this.renewedSinceConnected = true;
+      void this.renewAndConnect();
+      return;
+    }
+    this.scheduleRetry();
+  }
+
+  /** The REST client's renewal, with `renewing` set while it runs; a failure of it counts as transient. */
+  private async renewToken(): Promise<Awaited<ReturnType<TokenRenewal["renewToken"]>>> {
+    this.renewing = true;
+    try {
+      return await this.tokens.renewToken();
+    } catch {
+      return "transient";
+    } finally {
+      this.renewing = false;
+    }
+  }
+
+  private async renewAndConnect(): Promise<void> {
+    this.renewing = true;
+    this.settle("connecting");
+    const outcome = await this.renewToken();
+    if (this.disposed || !this.wanted) return;
+    // A refused renewal has signed the user out: this session is over.
+    if (outcome === "refused") {
+      this.settle("error");
+      return;
+    }
+    if (outcome === "transient") {
+      this.settle("error");
+      this.scheduleRetry();
+      return;
+    }
+    await this.connect();
+  }
+
+  private scheduleRetry(): void {
+    this.cancelRetry();
+    const delays = this.retryDelaysMs;
+    const delayMs = delays[Math.min(this.retryStep, delays.length - 1)] ?? 0;
+    this.retryStep += 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (!this.disposed && this.wanted) void this.connect();
+    }, delayMs);
+    this.notifyListeners();
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
   }
 
   private stopHeartbeat(): void {
@@ -702,14 +892,7 @@ export class ChatProvider extends ChangeNotifier {
     this._status = "connecting";
     this.notifyListeners();
     this.socket.disconnect();
-    let outcome: Awaited<ReturnType<TokenRenewal["renewToken"]>>;
-    try {
-      outcome = await this.tokens.renewToken();
-    } catch {
-      outcome = "transient";
-    } finally {
-      this.renewing = false;
-    }
+    const outcome = await this.renewToken();
     if (this.disposed) return;
     if (outcome !== "renewed") {
       this.settle("error");
@@ -759,19 +942,7 @@ export class ChatProvider extends ChangeNotifier {
     const key = this.fileKeyOf(message);
     if (key === null) return;
     const list = this.listOf(key);
-    let index = -1;
-    if (message.id !== undefined && message.id !== "")
-      index = list.findIndex((held) => held.id === message.id);
-    if (index < 0) {
-      index = list.findIndex(
-        (held) =>
-          held.id === undefined &&
-          held.status === "pending" &&
-          sameSender(held.from, message.from) &&
-          held.content === message.content,
-      );
-    }
-    if (index < 0) index = list.findIndex((held) => sameMessage(held, message));
+    const index = placeOf(list, message);
     const appended = index < 0;
     if (appended) list.push(message);
     else list[index] = message;
@@ -813,9 +984,9 @@ export class ChatProvider extends ChangeNotifier {
     for (const message of messages) {
       const key = this.fileKeyOf(message);
       if (key === null) continue;
+      // The same rules as a live message, so a copy whose echo was lost is confirmed by the history.
       const list = this.listOf(key);
-      const index =
-        message.id !== undefined && message.id !== "" ? list.findIndex((held) => held.id === message.id) : -1;
+      const index = placeOf(list, message);
       if (index >= 0) list[index] = message;
       else list.push(message);
     }
@@ -861,10 +1032,9 @@ export class ChatProvider extends ChangeNotifier {
       const other = this.contactEmailOf(message);
       if (other === undefined || other === "") continue;
       const list = this.listOf(bucketKey(other));
-      const held =
-        (message.id !== undefined && list.some((known) => known.id === message.id)) ||
-        list.some((known) => sameMessage(known, message));
-      if (!held) list.push(message);
+      const index = placeOf(list, message);
+      if (index < 0) list.push(message);
+      else if (isLocalCopy(list[index]!)) list[index] = message;
     }
     for (const list of this._messages.values()) list.sort((a, b) => (a.sentTime ?? 0) - (b.sentTime ?? 0));
     this.messagesChanged();
@@ -872,19 +1042,74 @@ export class ChatProvider extends ChangeNotifier {
     return parsed;
   }
 
-  private appendLocal(key: string, content: string, files: unknown[] | undefined): void {
-    this.listOf(key).push(
-      new ChatMessageModel({
-        from: this._ownerEmail || this.socket.userEmail || "",
-        to: key,
-        content,
-        status: "pending",
-        sentTime: this.now(),
-        files,
-      }),
-    );
+  /** Emits one "sendMessage"; false, with the reason as a notice, when nothing went out. */
+  private emitMessage(
+    chatId: string | null | undefined,
+    text: string,
+    key: string,
+    files: readonly JsonMap[] | undefined,
+  ): boolean {
+    const outcome =
+      files === undefined
+        ? this.socket.sendMessage(chatId, text, key)
+        : this.socket.sendMessage(chatId, { content: "", files }, key, files);
+    if (outcome === "sent") return true;
+    this.notices.show(outcome === "too-large" ? TOO_LARGE_TEXT : NOT_SENT_TEXT, "error");
+    return false;
+  }
+
+  // The chat a local copy was sent in, so that sending it again goes to the same chat.
+  private readonly localChatIds = new WeakMap<ChatMessageModel, string | null>();
+
+  private appendLocal(
+    key: string,
+    content: string,
+    files: unknown[] | undefined,
+    chatId: string | null | undefined,
+  ): void {
+    const copy = new ChatMessageModel({
+      from: this._ownerEmail || this.socket.userEmail || "",
+      to: key,
+      content,
+      status: "pending",
+      sentTime: this.now(),
+      files,
+    });
+    this.listOf(key).push(copy);
+    this.localChatIds.set(copy, chatId ?? null);
+    this.awaitConfirmation(copy);
     this.messagesChanged();
     this.notifyListeners();
+  }
+
+  /** A copy that the server's copy has not replaced in time was, as far as anyone can tell, not sent. */
+  private awaitConfirmation(copy: ChatMessageModel): void {
+    const timer = setTimeout(() => {
+      this.confirmTimers.delete(timer);
+      if (!this.disposed && this.markNotSent((held) => held === copy)) this.notifyListeners();
+    }, this.sendConfirmMs);
+    this.confirmTimers.add(timer);
+  }
+
+  /** Turns the pending local copies that pass `test` into not sent; true when any changed. */
+  private markNotSent(test: (held: ChatMessageModel) => boolean): boolean {
+    let changed = false;
+    for (const list of this._messages.values()) {
+      list.forEach((held, at) => {
+        if (held.status !== "pending" || hasId(held) || !test(held)) return;
+        const notSent = held.copyWith({ status: NOT_SENT_STATUS });
+        this.localChatIds.set(notSent, this.localChatIds.get(held) ?? null);
+        list[at] = notSent;
+        changed = true;
+      });
+    }
+    if (changed) this.messagesChanged();
+    return changed;
+  }
+
+  private clearConfirmTimers(): void {
+    for (const timer of this.confirmTimers) clearTimeout(timer);
+    this.confirmTimers.clear();
   }
 
   private handleMessageUpdate(event: ChatEvent): void {

@@ -2,7 +2,9 @@ import { describe, expect, it } from "vitest";
 import { CallerPhone } from "../models/caller-phone";
 import type { JsonMap } from "../models/json-read";
 import { SmsMessage } from "../models/sms-message";
+import { FakeAppLifecycle } from "../platform/lifecycle/fake";
 import { ChatSocketService } from "../services/chat-socket-service";
+import { FakeChatTransport } from "../services/chat-socket-test-support";
 import {
   CommunicationsProvider,
   type CommunicationsSoftphone,
@@ -84,6 +86,38 @@ describe("the SMS hook", () => {
 
     holder.dispose();
     expect(socket.onSmsReceived).toBeNull();
+  });
+
+  it("reloads a list once asked for when the chat socket connects again or the app returns, never before", async () => {
+    const transport = new FakeChatTransport();
+    const service = new FakeCommunications();
+    const lifecycle = new FakeAppLifecycle();
+    const holder = new CommunicationsProvider({
+      socket: transport.service,
+      service,
+      softphone: new FakeSoftphone(),
+      lifecycle,
+    });
+    transport.service.connect("org-demo", "token", "agent@velmora.test");
+    transport.current.accept();
+    lifecycle.toBackground();
+    lifecycle.toForeground();
+    expect(service.smsLoads).toBe(0);
+
+    await holder.fetchSmsMessages();
+    transport.current.drop();
+    transport.current.accept();
+    lifecycle.toBackground();
+    lifecycle.toForeground();
+    await Promise.resolve();
+    expect(service.smsLoads).toBe(3);
+
+    holder.dispose();
+    transport.current.drop();
+    transport.current.accept();
+    lifecycle.toBackground();
+    lifecycle.toForeground();
+    expect(service.smsLoads).toBe(3);
   });
 
   it("leaves the next session's handler in the slot when the old holder goes", () => {

@@ -3,14 +3,16 @@ import { CallerPhone } from "../models/caller-phone";
 import type { JsonMap } from "../models/json-read";
 import { PhoneContact } from "../models/phone-contact";
 import { SmsMessage } from "../models/sms-message";
+import type { AppLifecycle } from "../platform/lifecycle/port";
+import { isPlatformInstalled, platform } from "../platform/registry";
 import { type ChatSocketService, chatSocketService } from "../services/chat-socket-service";
 import { type CommunicationsService, communicationsService } from "../services/communications-service";
 import { type SoftphoneService, softphoneService } from "../services/softphone-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";
 import { messageOf } from "../utils/errors";
 
-/** The chat socket's slot this holder takes: the one for "sms.received". */
-export type SmsReceivedSlot = Pick<ChatSocketService, "onSmsReceived">;
+/** What this holder uses of the chat socket: the "sms.received" slot, and its connections. */
+export type SmsReceivedSlot = Pick<ChatSocketService, "onSmsReceived" | "addConnectListener">;
 
 export type CommunicationsSource = Pick<
   CommunicationsService,
@@ -26,6 +28,8 @@ export type CommunicationsDependencies = {
   readonly socket?: SmsReceivedSlot;
   readonly service?: CommunicationsSource;
   readonly softphone?: CommunicationsSoftphone;
+  /** A return to the foreground reloads the SMS list. */
+  readonly lifecycle?: AppLifecycle | null;
 };
 
 function nonEmpty(text: string | null | undefined): text is string {
@@ -63,6 +67,9 @@ export class CommunicationsProvider extends ChangeNotifier {
   private readonly onSmsReceived = () => {
     void this.fetchSmsMessages();
   };
+  // Set once a screen has asked for the SMS list: only then is there a list to keep up to date.
+  private smsWanted = false;
+  private readonly stopWatching: () => void;
 
   constructor(deps: CommunicationsDependencies = {}) {
     super();
@@ -70,6 +77,20 @@ export class CommunicationsProvider extends ChangeNotifier {
     this.service = deps.service ?? communicationsService();
     this.softphone = deps.softphone ?? softphoneService();
     this.socket.onSmsReceived = this.onSmsReceived;
+    // Texts that arrived while the socket was down or the app was away were never announced.
+    const catchUp = () => {
+      if (this.smsWanted && !this.disposed) void this.fetchSmsMessages();
+    };
+    const stopConnects = this.socket.addConnectListener(catchUp);
+    const lifecycle = deps.lifecycle === undefined ? processLifecycle() : deps.lifecycle;
+    const stopLifecycle =
+      lifecycle?.onChange((state) => {
+        if (state === "resumed") catchUp();
+      }) ?? (() => {});
+    this.stopWatching = () => {
+      stopConnects();
+      stopLifecycle();
+    };
   }
 
   get smsMessages(): readonly SmsMessage[] {
@@ -150,14 +171,30 @@ export class CommunicationsProvider extends ChangeNotifier {
     );
   }
 
+  /** Why the last SMS load failed, over the list it kept; cleared by the next one that succeeds. */
+  get smsError(): string | null {
+    return this._smsError;
+  }
+
+  /** Why the last call-log load failed, over the log it kept; cleared by the next one that succeeds. */
+  get callLogError(): string | null {
+    return this._callLogError;
+  }
+
+  private _smsError: string | null = null;
+  private _callLogError: string | null = null;
+
   async fetchSmsMessages(): Promise<void> {
+    this.smsWanted = true;
     this._isLoadingSms = true;
     this._error = null;
     this.notifyListeners();
     try {
       this._smsMessages = (await this.service.getSmsMessages()).map((record) => SmsMessage.fromJson(record));
+      this._smsError = null;
     } catch (error) {
       this._error = messageOf(error);
+      this._smsError = this._error;
     }
     this._isLoadingSms = false;
     this.notifyListeners();
@@ -169,8 +206,10 @@ export class CommunicationsProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       this._callLogs = (await this.service.getCallLogs()).map((record) => CallLogEntry.fromJson(record));
+      this._callLogError = null;
     } catch (error) {
       this._error = messageOf(error);
+      this._callLogError = this._error;
     }
     this._isLoadingCalls = false;
     this.notifyListeners();
@@ -260,6 +299,11 @@ export class CommunicationsProvider extends ChangeNotifier {
   override dispose(): void {
     // Only its own handler: the next session's holder may have taken the slot already.
     if (this.socket.onSmsReceived === this.onSmsReceived) this.socket.onSmsReceived = null;
+    this.stopWatching();
     super.dispose();
   }
+}
+
+function processLifecycle(): AppLifecycle | null {
+  return isPlatformInstalled() ? platform().lifecycle : null;
 }

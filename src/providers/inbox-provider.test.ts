@@ -179,6 +179,19 @@ describe("threads", () => {
     ]);
   });
 
+  it("opens a thread without a channel under none, not under the channel of the thread before it", async () => {
+    const { api, inbox } = setUp();
+    api.thread = { data: [message("sms-1")] };
+    await inbox.fetchConversationMessages(["+15550100"], { channel: "sms" });
+    api.thread = { data: [message("int-1"), message("int-2")] };
+
+    await inbox.fetchConversationMessages(["maya@velmora.test"]);
+
+    expect(api.calls.at(-1)?.args).toEqual(["maya@velmora.test", null, undefined]);
+    expect(inbox.activeChannel).toBeNull();
+    expect(inbox.activeMessages.map((m) => m.sk)).toEqual(["int-1", "int-2"]);
+  });
+
   it.each([
     ["a failed request", (api: FakeInboxApi) => (api.failure = new Error("Thread gone"))],
     ["data that is not a list", (api: FakeInboxApi) => (api.thread = { data: "none" })],

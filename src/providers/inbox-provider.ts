@@ -201,7 +201,10 @@ export class InboxProvider extends ChangeNotifier {
     options: { channel?: string | null; loadMore?: boolean } = {},
   ): Promise<void> {
     this._activeParticipants = participants;
-    if (options.channel !== undefined && options.channel !== null) this._activeChannel = options.channel;
+    // Only a load-more stays on the active thread's channel; a first load is of its own channel, and a
+    // thread without one must not be asked for under the channel of the thread opened before it.
+    if (!options.loadMore) this._activeChannel = options.channel ?? null;
+    else if (options.channel !== undefined && options.channel !== null) this._activeChannel = options.channel;
     const channel = this._activeChannel;
     const key = threadKey(participants, channel);
     const held = options.loadMore ? this._threads.get(key) : undefined;

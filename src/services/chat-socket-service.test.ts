@@ -382,4 +382,70 @@ describe("staying connected", () => {
     await vi.waitFor(() => expect(gaveUp).toHaveBeenCalled(), { timeout: 3000 });
     expect(chat.isActive).toBe(false);
   });
+
+  it("backs off from a server that disconnects every connection at once, and gives up after the attempts", async () => {
+    vi.useFakeTimers();
+    try {
+      const transport = new FakeChatTransport({ retryDelayMs: 100, maxAttempts: 10, now: Date.now });
+      const reasons: string[] = [];
+      transport.service.onGaveUp = (reason) => reasons.push(reason);
+      transport.service.connect(ORG, "token", ME);
+      const socket = transport.current;
+      const waits: number[] = [];
+      while (reasons.length === 0 && waits.length < 20) {
+        socket.accept();
+        socket.connected = false;
+        socket.serverEvent("disconnect", "io server disconnect");
+        const calls = socket.connectCalls;
+        let waited = 0;
+        while (socket.connectCalls === calls && reasons.length === 0 && waited < 60_000) {
+          await vi.advanceTimersByTimeAsync(100);
+          waited += 100;
+        }
+        if (reasons.length === 0) waits.push(waited);
+      }
+      expect(waits).toEqual([100, 200, 400, 800, 1_600, 3_200, 6_400, 12_800, 25_600, 30_000]);
+      expect(reasons).toEqual(["exhausted"]);
+      expect(transport.service.isActive).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("gives up on connections that keep closing at once, which the library alone would retry for ever", () => {
+    const transport = new FakeChatTransport({ maxAttempts: 10 });
+    const reasons: string[] = [];
+    transport.service.onGaveUp = (reason) => reasons.push(reason);
+    transport.service.connect(ORG, "token", ME);
+    const socket = transport.current;
+    let connections = 0;
+    while (reasons.length === 0 && connections < 40) {
+      socket.accept();
+      connections += 1;
+      socket.drop();
+    }
+    expect([connections, reasons]).toEqual([11, ["exhausted"]]);
+    expect(socket.disconnectCalls).toBe(1);
+  });
+
+  it("counts drops afresh after a connection that stayed up for 10 s", async () => {
+    let now = 0;
+    const transport = new FakeChatTransport({ maxAttempts: 2, now: () => now });
+    const gaveUp = vi.fn();
+    transport.service.onGaveUp = gaveUp;
+    transport.service.connect(ORG, "token", ME);
+    const socket = transport.current;
+    for (let round = 0; round < 5; round++) {
+      socket.accept();
+      now += 10_000;
+      socket.drop();
+    }
+    expect(gaveUp).not.toHaveBeenCalled();
+    for (let round = 0; round < 3; round++) {
+      socket.accept();
+      now += 9_999;
+      socket.drop();
+    }
+    expect(gaveUp).toHaveBeenCalledWith("exhausted");
+  });
 });

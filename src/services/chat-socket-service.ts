@@ -8,6 +8,22 @@ import { storageService } from "./storage-service";
 /** The chat state's connection status, as views show it. */
 export type ChatConnectionStatus = "disconnected" | "connecting" | "connected" | "error";
 
+/**
+ * Why the socket stopped trying: the server refused the handshake (the library does not retry that), or
+ * the attempts ran out, the library's or those after connections that kept dropping straight away.
+ */
+export type ChatGiveUpReason = "refused" | "exhausted";
+
+/** What became of a "sendMessage": sent, not sent while not connected, or refused for its size. */
+export type ChatSendOutcome = "sent" | "not-connected" | "too-large";
+
+/**
+ * The largest message envelope the app sends, in bytes of its JSON text. Kept well below what a chat
+ * server takes in one packet (dev-backend's takes 1,000,000): a larger packet does not fail on its own, the
+ * server closes the connection under it.
+ */
+export const MAX_MESSAGE_ENVELOPE_BYTES = 100_000;
+
 export type ChatEvent = JsonMap;
 export type ChatAck = (reply: unknown) => void;
 
@@ -45,7 +61,16 @@ export type ChatSocketServiceOptions = {
   readonly retryDelayMs?: number;
   readonly maxAttempts?: number;
   readonly statusDelayMs?: number;
+  /** How long a connection stays up before a drop of it no longer counts towards giving up. */
+  readonly stableAfterMs?: number;
+  /** The longest wait between retries after the server dropped the socket. */
+  readonly maxRetryDelayMs?: number;
+  readonly now?: () => number;
 };
+
+/** A connection that stayed up this long was a working one: drops are counted afresh after it. */
+export const STABLE_CONNECTION_MS = 10_000;
+const MAX_RETRY_DELAY_MS = 30_000;
 
 export const CHAT_NAMESPACE = "/chat";
 
@@ -77,17 +102,22 @@ export class ChatSocketService {
   onChatInactivity: Slot<[ChatEvent]> = null;
   onSmsReceived: Slot<[ChatEvent]> = null;
   /**
-   * Called when the socket stops trying: the library's retries ran out, or the server refused the handshake
-   * (which the library does not retry). The socket stays closed until the next `connect`.
+   * Called when the socket stops trying: the library's retries ran out, connections kept dropping straight
+   * after they opened, or the server refused the handshake (which the library does not retry). The socket
+   * stays closed until the next `connect`.
    */
-  onGaveUp: Slot<[]> = null;
+  onGaveUp: Slot<[ChatGiveUpReason]> = null;
 
+  private readonly connectListeners = new Set<() => void>();
   private socket: ChatTransportSocket | null = null;
   private _isConnected = false;
   private _userEmail: string | null = null;
   private statusTimer: ReturnType<typeof setTimeout> | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private serverDropRetries = 0;
+  // Drops since the last connection that stayed up for `stableAfterMs`: a server that accepts and drops
+  // every connection at once must end in giving up, not in a loop of reconnections.
+  private unstableDrops = 0;
+  private connectedAt: number | null = null;
   private gaveUp = false;
   private readonly origin: () => string;
   private readonly openSocket: (url: string, options: ChatTransportOptions) => ChatTransportSocket;
@@ -95,6 +125,9 @@ export class ChatSocketService {
   private readonly retryDelayMs: number;
   private readonly maxAttempts: number;
   private readonly statusDelayMs: number;
+  private readonly stableAfterMs: number;
+  private readonly maxRetryDelayMs: number;
+  private readonly now: () => number;
 
   constructor(options: ChatSocketServiceOptions = {}) {
     this.origin = options.origin ?? (() => EnvironmentConfig.stratovelEndpoint);
@@ -104,6 +137,9 @@ export class ChatSocketService {
     this.retryDelayMs = options.retryDelayMs ?? 2000;
     this.maxAttempts = options.maxAttempts ?? 10;
     this.statusDelayMs = options.statusDelayMs ?? 500;
+    this.stableAfterMs = options.stableAfterMs ?? STABLE_CONNECTION_MS;
+    this.maxRetryDelayMs = options.maxRetryDelayMs ?? MAX_RETRY_DELAY_MS;
+    this.now = options.now ?? Date.now;
   }
 
   get isConnected(): boolean {
@@ -129,6 +165,7 @@ export class ChatSocketService {
     if (this.isActive) return;
     this.closeSocket();
     this.gaveUp = false;
+    this.unstableDrops = 0;
     this._userEmail = userEmail;
     const socket = this.openSocket(withoutTrailingSlash(this.origin()) + CHAT_NAMESPACE, {
       transports: ["websocket"],
@@ -149,6 +186,18 @@ export class ChatSocketService {
     this.socket = socket;
     this.listen(socket);
     socket.connect();
+  }
+
+  /**
+   * Calls `listener` on every connection of the socket, after `onConnected`, until the returned function
+   * runs. For holders that only need to load again what the socket may have missed while it was down.
+   */
+  addConnectListener(listener: () => void): () => void {
+    const entry = () => listener();
+    this.connectListeners.add(entry);
+    return () => {
+      this.connectListeners.delete(entry);
+    };
   }
 
   /** Closes and releases the socket; `onDisconnected` runs during the call when it was connected. */
@@ -188,14 +237,21 @@ export class ChatSocketService {
     this.send("updateMessageStatus", { uid, status, from, to: this._userEmail });
   }
 
+  /**
+   * Sends a message envelope. The protocol has no acknowledgement of it: "sent" says only that it went
+   * out. An envelope over `MAX_MESSAGE_ENVELOPE_BYTES` is not sent.
+   */
   sendMessage(
     chatId: string | null | undefined,
     content: unknown,
     to: string,
     files?: readonly unknown[],
-  ): void {
-    if (!this.canSend()) return;
-    this.socket!.emit("sendMessage", this.buildMessagePayload(chatId, content, to, files));
+  ): ChatSendOutcome {
+    if (!this.canSend()) return "not-connected";
+    const envelope = this.buildMessagePayload(chatId, content, to, files);
+    if (envelopeBytes(envelope) > MAX_MESSAGE_ENVELOPE_BYTES) return "too-large";
+    this.socket!.emit("sendMessage", envelope);
+    return "sent";
   }
 
   shareStatus(to: string): void {
@@ -295,32 +351,44 @@ export class ChatSocketService {
     socket.on("connect", () => {
       if (!mine()) return;
       this._isConnected = true;
-      this.serverDropRetries = 0;
+      this.connectedAt = this.now();
       this.startAutomaticStatus(socket);
       this.onConnected?.();
+      for (const listener of [...this.connectListeners]) if (mine()) listener();
     });
     socket.on("disconnect", (reason: string) => {
       if (!mine()) return;
       this._isConnected = false;
       if (this.statusTimer !== null) clearTimeout(this.statusTimer);
       this.statusTimer = null;
+      const upMs = this.connectedAt === null ? 0 : this.now() - this.connectedAt;
+      this.connectedAt = null;
+      if (upMs >= this.stableAfterMs) this.unstableDrops = 0;
+      else this.unstableDrops += 1;
       this.onDisconnected?.();
-      // The library does not retry a drop the server made; it is retried here the same way, so a server
-      // restart or a closed connection is not the end of the chat.
+      if (!mine()) return;
+      if (this.unstableDrops > this.maxAttempts) {
+        // The library would retry a dropped transport for ever when each retry connects for a moment.
+        this.closeSocket();
+        this.giveUp("exhausted");
+        return;
+      }
+      // The library does not retry a drop the server made; it is retried here, further apart each time,
+      // so a server restart or a closed connection is not the end of the chat.
       if (reason === "io server disconnect") this.retryAfterServerDrop(socket);
     });
     socket.on("connect_error", (error: unknown) => {
       if (!mine()) return;
       this.onError?.(`Connection failed: ${errorText(error)}`);
       // A refused handshake is not retried by the library: the attempt ends here.
-      if (!socket.active && this.retryTimer === null) this.giveUp();
+      if (!socket.active && this.retryTimer === null) this.giveUp("refused");
     });
     socket.io.on("error", (error: unknown) => {
       // Before the socket is connected the same failure arrives as "connect_error".
       if (mine() && this._isConnected) this.onError?.(`Socket error: ${errorText(error)}`);
     });
     socket.io.on("reconnect_failed", () => {
-      if (mine()) this.giveUp();
+      if (mine()) this.giveUp("exhausted");
     });
 
     const objectEvent = (event: string, slot: () => Slot<[ChatEvent]>) => {
@@ -358,9 +426,9 @@ export class ChatSocketService {
     objectEvent("sms.received", () => this.onSmsReceived);
   }
 
-  private giveUp(): void {
+  private giveUp(reason: ChatGiveUpReason): void {
     this.gaveUp = true;
-    this.onGaveUp?.();
+    this.onGaveUp?.(reason);
   }
 
   private startAutomaticStatus(socket: ChatTransportSocket): void {
@@ -373,15 +441,14 @@ export class ChatSocketService {
   }
 
   private retryAfterServerDrop(socket: ChatTransportSocket): void {
-    if (this.serverDropRetries >= this.maxAttempts) {
-      this.giveUp();
-      return;
-    }
-    this.serverDropRetries += 1;
+    const delayMs = Math.min(
+      this.maxRetryDelayMs,
+      this.retryDelayMs * 2 ** Math.max(0, this.unstableDrops - 1),
+    );
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       if (this.socket === socket) socket.connect();
-    }, this.retryDelayMs);
+    }, delayMs);
   }
 }
 
@@ -392,6 +459,10 @@ function readMessage(json: JsonMap): ChatMessageModel | null {
   } catch {
     return null;
   }
+}
+
+function envelopeBytes(envelope: JsonMap): number {
+  return new TextEncoder().encode(JSON.stringify(envelope)).byteLength;
 }
 
 function errorText(error: unknown): string {

@@ -4,10 +4,11 @@ import {
   type PlaceOptions,
   VOICE_PERMISSIONS,
   type VoiceCalls,
+  type VoiceError,
   type VoicePermission,
 } from "./port";
 
-export type VoiceMethod = Exclude<keyof VoiceCalls, "onCallEvent">;
+export type VoiceMethod = Exclude<keyof VoiceCalls, "onCallEvent" | "onError">;
 
 /** One call made on the fake, with its arguments as given. */
 export type VoiceCallRecord = { readonly method: VoiceMethod; readonly args: readonly unknown[] };
@@ -41,6 +42,7 @@ export class FakeVoiceCalls implements VoiceCalls {
   boundTokens: { readonly accessToken: string; readonly deviceToken: string } | null = null;
   private current: ActiveCall | null = null;
   private readonly listeners = new Set<(event: CallEvent) => void>();
+  private readonly errorListeners = new Set<(error: VoiceError) => void>();
   private readonly failures = new Map<VoiceMethod, Error>();
 
   /** The next call of `method` fails with `error`. */
@@ -58,6 +60,17 @@ export class FakeVoiceCalls implements VoiceCalls {
       if (event === "callEnded" || event === "declined") this.current = null;
       for (const listener of [...this.listeners]) listener(event);
     }
+  }
+
+  /** The call in progress fails with `message`, as the SDK reports a call it could not connect or lost. */
+  failCall(message: string): void {
+    this.current = null;
+    this.reportError({ message, ofCall: true });
+  }
+
+  /** The device itself reports a failure, with no call concerned. */
+  failDevice(message: string): void {
+    this.reportError({ message, ofCall: false });
   }
 
   /** Sets (or, with null, clears) the call in progress without playing an event. */
@@ -112,6 +125,14 @@ export class FakeVoiceCalls implements VoiceCalls {
     };
   }
 
+  onError(listener: (error: VoiceError) => void): () => void {
+    const entry = (error: VoiceError) => listener(error);
+    this.errorListeners.add(entry);
+    return () => {
+      this.errorListeners.delete(entry);
+    };
+  }
+
   async activeCall(): Promise<ActiveCall | null> {
     await this.enter("activeCall", []);
     return this.current;
@@ -150,6 +171,10 @@ export class FakeVoiceCalls implements VoiceCalls {
   /** The calls of one method, in order. */
   callsOf(method: VoiceMethod): VoiceCallRecord[] {
     return this.calls.filter((call) => call.method === method);
+  }
+
+  private reportError(error: VoiceError): void {
+    for (const listener of [...this.errorListeners]) listener(error);
   }
 
   private async enter(method: VoiceMethod, args: readonly unknown[], delayMs = 0): Promise<void> {

@@ -41,6 +41,9 @@ export type VoicePermission = (typeof VOICE_PERMISSIONS)[number];
 
 export type PlaceOptions = { readonly CallerIdOverride: string };
 
+/** A failure the voice SDK reported, with its text: of the call in progress, which it ended, or of the device. */
+export type VoiceError = { readonly message: string; readonly ofCall: boolean };
+
 /**
  * Voice calls over the voice SDK: the device's binding (access token and push token), placing and
  * controlling the current call, the call-event stream, and the telecom checks a call needs.
@@ -57,6 +60,8 @@ export interface VoiceCalls {
   setSpeaker(on: boolean): Promise<void>;
   /** Every call event from now on goes to `listener` until the returned cancel runs. */
   onCallEvent(listener: (event: CallEvent) => void): () => void;
+  /** Every failure the SDK reports from now on goes to `listener` until the returned cancel runs. */
+  onError(listener: (error: VoiceError) => void): () => void;
   /** The call in progress, or null. */
   activeCall(): Promise<ActiveCall | null>;
   isPermissionGranted(permission: VoicePermission): Promise<boolean>;

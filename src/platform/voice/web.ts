@@ -1,7 +1,30 @@
 import type { Call, Device } from "@twilio/voice-sdk";
-import type { ActiveCall, CallEvent, PlaceOptions, VoiceCalls, VoicePermission } from "./port";
+import type { ActiveCall, CallEvent, PlaceOptions, VoiceCalls, VoiceError, VoicePermission } from "./port";
 
-type VoiceSdk = typeof import("@twilio/voice-sdk");
+type Listener = (...args: unknown[]) => void;
+
+/** What the adapter uses of the SDK's call. */
+export type WebSdkCall = Pick<
+  Call,
+  "disconnect" | "mute" | "customParameters" | "parameters" | "direction"
+> & {
+  on(event: string, listener: Listener): unknown;
+};
+
+/** What the adapter uses of the SDK's device. */
+export type WebSdkDevice = {
+  connect(options: { params: Record<string, string> }): Promise<WebSdkCall>;
+  on(event: string, listener: Listener): unknown;
+  destroy(): void;
+};
+
+/** The SDK as the adapter loads it: its device class. */
+export type WebVoiceSdk = { readonly Device: new (token: string) => WebSdkDevice };
+
+const loadTwilio = async (): Promise<WebVoiceSdk> => {
+  const { Device: TwilioDevice } = await import("@twilio/voice-sdk");
+  return { Device: TwilioDevice as unknown as new (token: string) => Device & WebSdkDevice };
+};
 
 // The browser's SDK events and the port's: the browser has no hold, speaker or Bluetooth events.
 const SDK_EVENTS: readonly (readonly [string, CallEvent])[] = [
@@ -16,15 +39,19 @@ const SDK_EVENTS: readonly (readonly [string, CallEvent])[] = [
  * Calls from a browser over the voice SDK's web client. A browser has no push wake-up and no system call
  * screen, so it takes no incoming calls: the push token means nothing here, and the telecom checks answer
  * as an Android device with everything set up would, except the microphone, which the browser asks for.
- * The SDK is loaded only when the first call is placed.
+ * The SDK is loaded only when the first call is placed. Its device and calls report failures as "error"
+ * events, which an emitter without a listener throws: every one is heard and handed on with its text.
  */
 export class WebVoiceCalls implements VoiceCalls {
   private accessToken: string | null = null;
-  private sdk: Promise<VoiceSdk> | null = null;
-  private device: Device | null = null;
+  private sdk: Promise<WebVoiceSdk> | null = null;
+  private device: WebSdkDevice | null = null;
   private deviceToken: string | null = null;
-  private call: Call | null = null;
+  private call: WebSdkCall | null = null;
   private readonly listeners = new Set<(event: CallEvent) => void>();
+  private readonly errorListeners = new Set<(error: VoiceError) => void>();
+
+  constructor(private readonly loadSdk: () => Promise<WebVoiceSdk> = loadTwilio) {}
 
   async setTokens(accessToken: string, _deviceToken: string): Promise<void> {
     this.accessToken = accessToken;
@@ -62,6 +89,14 @@ export class WebVoiceCalls implements VoiceCalls {
     this.listeners.add(entry);
     return () => {
       this.listeners.delete(entry);
+    };
+  }
+
+  onError(listener: (error: VoiceError) => void): () => void {
+    const entry = (error: VoiceError) => listener(error);
+    this.errorListeners.add(entry);
+    return () => {
+      this.errorListeners.delete(entry);
     };
   }
 
@@ -110,20 +145,40 @@ export class WebVoiceCalls implements VoiceCalls {
 
   async openPhoneAccountSettings(): Promise<void> {}
 
-  private async deviceForToken(): Promise<Device> {
+  private async deviceForToken(): Promise<WebSdkDevice> {
     const token = this.accessToken;
     if (token === null || token === "") throw new Error("No voice token: the phone is not registered.");
     if (this.device !== null && this.deviceToken === token) return this.device;
-    this.sdk ??= import("@twilio/voice-sdk");
+    this.sdk ??= this.loadSdk();
     const { Device } = await this.sdk;
     this.device?.destroy();
-    this.device = new Device(token);
+    const device = new Device(token);
+    // The device reports its own failures (a token it cannot use, a lost signalling connection) every
+    // few seconds for as long as it lives; a failure that names a call is that call's.
+    device.on("error", (error: unknown, call?: unknown) => {
+      if (this.device !== device) return;
+      const ofCall = call !== undefined && call !== null && call === this.call;
+      if (ofCall) this.call = null;
+      this.report(error, ofCall);
+    });
+    this.device = device;
     this.deviceToken = token;
-    return this.device;
+    return device;
   }
 
-  private follow(call: Call): void {
+  private report(error: unknown, ofCall: boolean): void {
+    const message = error instanceof Error ? error.message : typeof error === "string" ? error : "";
+    const failure: VoiceError = { message: message || "The call failed.", ofCall };
+    for (const listener of [...this.errorListeners]) listener(failure);
+  }
+
+  private follow(call: WebSdkCall): void {
     this.call = call;
+    call.on("error", (error: unknown) => {
+      if (this.call !== call) return;
+      this.call = null;
+      this.report(error, true);
+    });
     for (const [sdkEvent, event] of SDK_EVENTS) {
       call.on(sdkEvent, () => {
         if (event === "callEnded" || event === "declined") {

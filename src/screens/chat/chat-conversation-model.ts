@@ -1,5 +1,6 @@
 import type { ChatAttachment, ChatMessageModel } from "../../models/chat-message-model";
 import type { JsonMap } from "../../models/json-read";
+import { NOT_SENT_STATUS } from "../../providers/chat-provider";
 
 export type FileIconKind = "pdf" | "doc" | "table" | "slides" | "archive" | "audio" | "article" | "file";
 
@@ -60,9 +61,10 @@ export function formatTime(message: ChatMessageModel): string {
   return `${String(date.getHours()).padStart(2, "0")}:${String(date.getMinutes()).padStart(2, "0")}`;
 }
 
-export type StatusMark = { readonly mark: "double" | "single" | "clock"; readonly color: string };
+export type StatusMark = { readonly mark: "double" | "single" | "clock" | "failed"; readonly color: string };
 
 export function statusMark(status: string | undefined): StatusMark {
+  if (status === NOT_SENT_STATUS) return { mark: "failed", color: "#DC2626" };
   const mark =
     status === "read" || status === "delivered" ? "double" : status === "sent" ? "single" : "clock";
   const color =

@@ -137,6 +137,8 @@ export function ChatConversationScreen({
     [snacks],
   );
   const openImage = useCallback((url: string) => void navigator.push(imageViewerPage({ url })), [navigator]);
+  // A message the server never confirmed goes again only when the agent asks, never on its own.
+  const resend = useCallback((message: ChatMessageModel) => void chat.resendMessage(message), [chat]);
 
   const known = chatId !== undefined;
   const act = async (value: string) => {
@@ -258,6 +260,7 @@ export function ChatConversationScreen({
         contactEmail={contactEmail}
         onOpenImage={openImage}
         onOpenLink={openLink}
+        onResend={resend}
       />
       <Box
         sx={{
@@ -329,12 +332,14 @@ const MessageList = memo(function MessageList({
   contactEmail,
   onOpenImage,
   onOpenLink,
+  onResend,
 }: {
   handle: RefObject<MessageListHandle | null>;
   messages: readonly ChatMessageModel[];
   contactEmail: string;
   onOpenImage: (url: string) => void;
   onOpenLink: (url: string) => void;
+  onResend: (message: ChatMessageModel) => void;
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const virtualizer = useVirtualizer({
@@ -396,6 +401,7 @@ const MessageList = memo(function MessageList({
                   mine={isMine(message, contactEmail)}
                   onOpenImage={onOpenImage}
                   onOpenLink={onOpenLink}
+                  onResend={onResend}
                 />
               </div>
             );

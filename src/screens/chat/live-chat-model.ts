@@ -139,3 +139,10 @@ export function keyed<T>(items: readonly T[], keyOf: (item: T) => string): [stri
     return [count === 1 ? base : `${base}#${count}`, item];
   });
 }
+
+/** What the console's connection dot says: connected, connecting, waiting for a new try, or down. */
+export function connectionLabel(status: string, retryScheduled: boolean): string {
+  if (status === "connected") return "Connected";
+  if (status === "connecting") return "Connecting";
+  return retryScheduled ? "Reconnecting" : "Not connected";
+}

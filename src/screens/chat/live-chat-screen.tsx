@@ -31,6 +31,7 @@ import { ChatListHeader, ChatSpinner, DotBadge } from "./chat-parts";
 import {
   badgeText,
   chatRowView,
+  connectionLabel,
   emptyInboxText,
   isCustomerRow,
   isRowOnline,
@@ -80,6 +81,8 @@ export function LiveChatScreen() {
   }, [chat]);
 
   const refresh = () => {
+    // A chat that is down connects again from here, rather than only by leaving the console.
+    if (chat.status !== "connected") void chat.connect();
     void chat.fetchSessions();
     chat.fetchChatList();
     void presence?.loadInitial();
@@ -99,6 +102,7 @@ export function LiveChatScreen() {
   };
 
   const connected = chat.status === "connected";
+  const connection = connectionLabel(chat.status, chat.retryScheduled);
   const queueSize = presence?.queueSize ?? 0;
   const tabs: { label: string; badge: number; colour: string }[] = [
     { label: `Inbox (${chat.chats.length})`, badge: chat.totalUnreadCount, colour: "#DC2626" },
@@ -115,15 +119,30 @@ export function LiveChatScreen() {
           <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
             <ArrowBack />
           </IconButton>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600 }}>
-            Chat
-          </Typography>
-          <Box
-            role="img"
-            aria-label={connected ? "Connected" : "Not connected"}
-            data-connected={connected}
-            sx={{ width: 10, height: 10, borderRadius: "50%", bgcolor: connected ? GREEN : "#DC2626" }}
-          />
+          <Box sx={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+              <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600 }}>
+                Chat
+              </Typography>
+              <Box
+                role="img"
+                aria-label={connection}
+                data-connected={connected}
+                sx={{
+                  width: 10,
+                  height: 10,
+                  flexShrink: 0,
+                  borderRadius: "50%",
+                  bgcolor: connected ? GREEN : chat.status === "connecting" ? "#D97706" : "#DC2626",
+                }}
+              />
+            </Box>
+            {connected ? null : (
+              <Typography aria-hidden noWrap sx={{ fontSize: 12, lineHeight: 1.3 }}>
+                {connection === "Not connected" ? connection : `${connection}…`}
+              </Typography>
+            )}
+          </Box>
           <Box sx={{ flex: 1 }} />
           <AgentStatusChip chat={chat} />
           <IconButton aria-label="Refresh" color="inherit" onClick={refresh}>

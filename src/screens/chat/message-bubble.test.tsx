@@ -2,24 +2,39 @@ import { fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { ChatMessageModel } from "../../models/chat-message-model";
+import { NOT_SENT_STATUS } from "../../providers/chat-provider";
 import { renderWithTheme } from "../../widgets/kivo-kit-test-support";
 import { MessageBubble } from "./message-bubble";
 
 function bubble(fields: ConstructorParameters<typeof ChatMessageModel>[0], mine = false) {
   const onOpenImage = vi.fn();
   const onOpenLink = vi.fn();
+  const onResend = vi.fn();
+  const message = new ChatMessageModel(fields);
   const view = renderWithTheme(
     <MessageBubble
-      message={new ChatMessageModel(fields)}
+      message={message}
       mine={mine}
       onOpenImage={onOpenImage}
       onOpenLink={onOpenLink}
+      onResend={onResend}
     />,
   );
-  return { ...view, onOpenImage, onOpenLink };
+  return { ...view, message, onOpenImage, onOpenLink, onResend };
 }
 
 describe("MessageBubble", () => {
+  it("marks the agent's message the server never confirmed as not sent, and sends it again on a tap", async () => {
+    const { message, onResend } = bubble(
+      { content: "Still there?", status: NOT_SENT_STATUS, sentTime: 1 },
+      true,
+    );
+    expect(screen.getByRole("img", { name: "Not sent" })).toBeVisible();
+    expect(screen.getByText("Still there?")).toBeVisible();
+    await userEvent.click(screen.getByRole("button", { name: "Send again" }));
+    expect(onResend).toHaveBeenCalledWith(message);
+  });
+
   it("shows a system note as a pill without time or mark, whoever sent it", () => {
     const { container } = bubble(
       { type: "system", from: "me", content: "Chat ended by Customer", sentTime: 1 },
@@ -58,6 +73,17 @@ describe("MessageBubble", () => {
     expect(screen.queryAllByLabelText("Loading picture")).toHaveLength(0);
     expect(screen.getByRole("img", { name: "Picture could not be loaded" })).toBeVisible();
     expect(first).toBeVisible();
+  });
+
+  it.each([
+    "javascript:alert(1)//a.png",
+    "data:image/svg+xml,<svg onload=alert(1)>.png",
+    "file:///sdcard/secret.png",
+    "blob:https://f.test/a.png",
+  ])("loads no picture from %s, showing the broken box", (url) => {
+    bubble({ files: [{ url, mimeType: "image/png" }] });
+    expect(document.querySelector("img")).toBeNull();
+    expect(screen.getByRole("img", { name: "Picture could not be loaded" })).toBeVisible();
   });
 
   it("opens pictures in the viewer and web addresses of videos and files in another app", async () => {

@@ -4,6 +4,7 @@ import BrokenImage from "@mui/icons-material/BrokenImage";
 import Description from "@mui/icons-material/Description";
 import Done from "@mui/icons-material/Done";
 import DoneAll from "@mui/icons-material/DoneAll";
+import ErrorOutline from "@mui/icons-material/ErrorOutlineOutlined";
 import FolderZip from "@mui/icons-material/FolderZip";
 import InsertDriveFile from "@mui/icons-material/InsertDriveFile";
 import OpenInNew from "@mui/icons-material/OpenInNew";
@@ -45,6 +46,8 @@ export type MessageBubbleProps = {
   readonly mine: boolean;
   readonly onOpenImage: (url: string) => void;
   readonly onOpenLink: (url: string) => void;
+  /** Sends a message that shows as not sent once more. */
+  readonly onResend?: (message: ChatMessageModel) => void;
 };
 
 // One stylesheet for every bubble: a thread draws rows as it scrolls, and plain class names cost nothing
@@ -68,6 +71,9 @@ const BUBBLE_CSS = `
 .cb-file { background: #F3F4F6; border-radius: 6px; padding: 6px 8px; display: flex; align-items: center; gap: 8px; min-width: 200px; }
 .cb-file-name { font-size: 14px; font-weight: 500; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; margin: 0; }
 .cb-file-hint { font-size: 11px; color: #6B7280; margin: 0; }
+.cb-failed { color: #DC2626; font-weight: 600; }
+.cb-resend { border: 0; background: none; font: inherit; font-size: 13px; font-weight: 600; color: #B91C1C;
+  cursor: pointer; min-height: 40px; padding: 0 8px; margin: -8px -4px -8px 0; text-decoration: underline; }
 .cb-note-row { display: flex; justify-content: center; margin: 4px 0; }
 .cb-note { border-radius: 12px; background: rgba(0, 0, 0, 0.06); padding: 4px 12px; font-size: 12px; font-style: italic;
   color: #6B7280; text-align: center; margin: 0; }
@@ -86,6 +92,7 @@ export const MessageBubble = memo(function MessageBubble({
   mine,
   onOpenImage,
   onOpenLink,
+  onResend,
 }: MessageBubbleProps) {
   if (isSystemMessage(message)) {
     return (
@@ -100,7 +107,14 @@ export const MessageBubble = memo(function MessageBubble({
   const text = visibleText(message, attachments);
   const time = formatTime(message);
   const mark = statusMark(message.status);
-  const MarkIcon = mark.mark === "double" ? DoneAll : mark.mark === "single" ? Done : Schedule;
+  const MarkIcon =
+    mark.mark === "double"
+      ? DoneAll
+      : mark.mark === "single"
+        ? Done
+        : mark.mark === "failed"
+          ? ErrorOutline
+          : Schedule;
   const markLabel =
     mark.mark === "double"
       ? message.status === "read"
@@ -108,7 +122,10 @@ export const MessageBubble = memo(function MessageBubble({
         : "Delivered"
       : mark.mark === "single"
         ? "Sent"
-        : "Sending";
+        : mark.mark === "failed"
+          ? "Not sent"
+          : "Sending";
+  const failed = mine && mark.mark === "failed";
   return (
     <div className={`cb-row ${mine ? "cb-mine" : "cb-theirs"}`}>
       <div className="cb-bubble" data-testid="message-bubble" data-side={mine ? "mine" : "theirs"}>
@@ -161,6 +178,16 @@ export const MessageBubble = memo(function MessageBubble({
         })}
         {text !== null ? <p className="cb-text">{text}</p> : null}
         <div className="cb-meta">
+          {failed ? (
+            <span className="cb-failed" aria-hidden>
+              Not sent
+            </span>
+          ) : null}
+          {failed && onResend ? (
+            <button type="button" className="cb-resend" onClick={() => onResend(message)}>
+              Send again
+            </button>
+          ) : null}
           <span>{time}</span>
           {mine ? <MarkIcon titleAccess={markLabel} style={{ fontSize: 16, color: mark.color }} /> : null}
         </div>
@@ -171,7 +198,9 @@ export const MessageBubble = memo(function MessageBubble({
 
 function ChatImage({ url, onOpen }: { url: string; onOpen: () => void }) {
   const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
-  if (state === "failed") {
+  // A message names its own addresses: only a web address (the backend's files are served over one)
+  // is loaded, never a data:, blob:, file: or script address a sender put there.
+  if (state === "failed" || !isOpenableUrl(url)) {
     return (
       <div className="cb-box" style={{ height: 80 }} role="img" aria-label="Picture could not be loaded">
         <BrokenImage style={{ color: "#6B7280" }} />

@@ -103,7 +103,7 @@ describe("dashboard rules", () => {
     [2, 0, true],
     [0, 3, true],
   ])("with %i waiting on me and %i unread notices the bell's dot shows: %s", (waitingCount, unread, dot) => {
-    expect(bellDot({ waitingCount, tray: new ApprovalTray({ unread }) })).toBe(dot);
+    expect(bellDot({ waitingCount, tray: ApprovalTray.empty.copyWith({ unread }) })).toBe(dot);
   });
 });
 
@@ -120,7 +120,7 @@ describe("the dashboard's load", () => {
     expect(loads).toEqual([{ silent: true }]);
 
     const chat = { totalUnread: 0 };
-    expect(model.counts(chat, { tray: new ApprovalTray({ waiting: 4 }) }).approvals).toBe(4);
+    expect(model.counts(chat, { tray: ApprovalTray.empty.copyWith({ waiting: 4 }) }).approvals).toBe(4);
     expect(model.counts(chat, { tray: ApprovalTray.empty }).approvals).toBeNull();
     model.dispose();
   });

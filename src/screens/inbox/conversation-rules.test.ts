@@ -96,6 +96,14 @@ describe("a message's body and sender", () => {
   it.each([
     ["the text first", { text: "Hi", html: "<p>Other</p>" }, "Hi"],
     ["a style block left out", { html: "<style>\np { color: red }\n</style><p>Cake?</p>" }, "Cake?"],
+    [
+      "a script's code left out, in any case and with attributes",
+      {
+        html: '<p>See the menu</p>\n<SCRIPT type="text/javascript">window.__inboxScriptRan = true;</SCRIPT>\n<p>Bye</p>',
+      },
+      "See the menu Bye",
+    ],
+    ["a script left open left out to the end", { html: "<p>Hi</p><script>steal()" }, "Hi"],
     ["entities as blanks", { html: "<p>Nora&nbsp;&amp;&#39;Sam</p>" }, "Nora Sam"],
     ["white space collapsed", { html: "<div>\n  Menu \n\n attached </div>" }, "Menu attached"],
     ["nothing", {}, ""],

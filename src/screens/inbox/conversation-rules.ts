@@ -30,14 +30,18 @@ export function countLine(count: number): string {
   return count === 1 ? "1 message" : `${count} messages`;
 }
 
-/** The text, else the HTML stripped of style blocks, tags and entities; never HTML to render. */
+// What a script or style element holds is code, never text the reader is meant to see; one left open
+// runs to the end of the body.
+const CODE_ELEMENTS = /<(script|style)\b[^>]*>[\s\S]*?(<\/\1\s*>|$)/gi;
+
+/** The text, else the HTML stripped of script and style blocks, tags and entities; never HTML to render. */
 export function bodyText(message: InboxMessageModel): string {
   const text = message.data.text ?? "";
   if (text !== "") return text;
   const html = message.data.html ?? "";
   if (html === "") return "";
   return html
-    .replace(/<style[\s\S]*?<\/style>/g, "")
+    .replace(CODE_ELEMENTS, "")
     .replace(/<[^>]*>/g, "")
     .replace(/&[a-zA-Z0-9#]+;/g, " ")
     .replace(/\s+/g, " ")

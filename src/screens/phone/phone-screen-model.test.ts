@@ -11,6 +11,7 @@ import {
   NO_VOICE_TOKEN,
   OFFLINE_NOTICE,
   ONLINE_NOTICE,
+  PHONE_OFFLINE,
   PhoneScreenModel,
   TELECOM_REFUSED,
 } from "./phone-screen-model";
@@ -25,8 +26,14 @@ class FakeSoftphone {
   registrations = 0;
   readonly switched: string[] = [];
   nextToken: string | null = "voice-token";
+  offline = false;
+
+  async isUserOffline(): Promise<boolean> {
+    return this.offline;
+  }
 
   async registerDevice(): Promise<JsonMap | null> {
+    if (this.offline) return null;
     this.registrations++;
     this.isRegistered = true;
     this.token = this.nextToken;
@@ -208,6 +215,15 @@ describe("placing a call", () => {
       false,
     ],
     [
+      "a phone switched off on this device",
+      (world: Awaited<ReturnType<typeof opened>>) => {
+        world.softphone.token = null;
+        world.softphone.offline = true;
+      },
+      PHONE_OFFLINE,
+      false,
+    ],
+    [
       "no caller number",
       (world: Awaited<ReturnType<typeof opened>>) => {
         world.softphone.assignedPhones = [{ friendlyName: "No number" }];
@@ -286,6 +302,53 @@ describe("call events and hanging up", () => {
     expect(voice.callsOf("hangUp")).toHaveLength(1);
     expect(callLoads.count).toBe(1);
     expect([model.hasActiveCall, model.inCallDialogOpen]).toEqual([false, false]);
+  });
+
+  it.each([
+    ["while it is being placed", false],
+    ["once its dialog is open", true],
+  ])("ends a call the SDK reports failed %s: its text, the keypad back, no dialog", async (_case, placed) => {
+    const world = await opened();
+    let letPlace: () => void = () => {};
+    const placing = new Promise<void>((done) => {
+      letPlace = done;
+    });
+    const place = world.voice.place.bind(world.voice);
+    let entered = false;
+    world.voice.place = async (...args) => {
+      entered = true;
+      if (!placed) await placing;
+      return place(...args);
+    };
+    const call = world.model.makeCall();
+    if (placed) await call;
+    else await vi.waitFor(() => expect(entered).toBe(true));
+    expect(world.model.isPlacing).toBe(!placed);
+
+    world.voice.failCall("ConnectionError (31005): Error sent from gateway in HANGUP");
+    letPlace();
+    await call;
+
+    expect(world.model.callError).toBe("ConnectionError (31005): Error sent from gateway in HANGUP");
+    expect([world.model.isCalling, world.model.isPlacing, world.model.hasActiveCall]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(world.dialogs.map((dialog) => dialog.closed)).toEqual(placed ? [true] : []);
+  });
+
+  it("shows a failure of the device itself under the number, and hears none once the screen is gone", async () => {
+    const { model, voice } = await opened();
+    voice.failDevice("AccessTokenInvalid (20101): Twilio was unable to validate your Access Token");
+    expect(model.callError).toBe(
+      "AccessTokenInvalid (20101): Twilio was unable to validate your Access Token",
+    );
+    model.detach();
+    voice.failDevice("Later");
+    expect(model.callError).toBe(
+      "AccessTokenInvalid (20101): Twilio was unable to validate your Access Token",
+    );
   });
 
   it("ignores events once the screen is gone, and does not hang up when it closes", async () => {

@@ -1,4 +1,4 @@
-import type { CallEvent, VoiceCalls } from "../../platform/voice/port";
+import type { CallEvent, VoiceCalls, VoiceError } from "../../platform/voice/port";
 import type { CommunicationsProvider } from "../../providers/communications-provider";
 import type { SoftphoneService } from "../../services/softphone-service";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
@@ -9,6 +9,8 @@ import { diagnoseTelephony, requestTelephony } from "./telephony-checks";
 export type PhoneTab = 0 | 1 | 2;
 
 export const NO_VOICE_TOKEN = "Failed to get voice token from server";
+export const PHONE_OFFLINE =
+  "The phone is offline on this device. Tap the power button at the top to go online, then call again.";
 export const NO_CALLER_NUMBER = "No phone number assigned to your account. Ask an admin to assign one.";
 export const TELECOM_REFUSED =
   "Call could not be placed. The Android telecom system rejected it — most often because Velmora Mobile is not toggled on under Settings → Default apps → Calling accounts.";
@@ -26,7 +28,10 @@ export type InCallHandle = { close(): void; readonly closed: Promise<unknown> };
 
 export type PhoneScreenDependencies = {
   readonly provider: CommunicationsProvider;
-  readonly softphone: Pick<SoftphoneService, "isRegistered" | "goOnline" | "goOffline" | "registerDevice">;
+  readonly softphone: Pick<
+    SoftphoneService,
+    "isRegistered" | "goOnline" | "goOffline" | "registerDevice" | "isUserOffline"
+  >;
   readonly voice: VoiceCalls;
   readonly showNotice: (text: string) => void;
   readonly showInCall: (request: InCallRequest) => InCallHandle;
@@ -51,7 +56,10 @@ export class PhoneScreenModel extends ChangeNotifier {
   private shown = false;
   private opened = false;
   private cancelEvents: (() => void) | null = null;
+  private cancelErrors: (() => void) | null = null;
   private dialog: InCallHandle | null = null;
+  // One number per call attempt: a place request that settles after its call already failed is stale.
+  private attempt = 0;
 
   constructor(
     private readonly deps: PhoneScreenDependencies,
@@ -114,6 +122,7 @@ export class PhoneScreenModel extends ChangeNotifier {
     if (this.shown) return;
     this.shown = true;
     this.cancelEvents = this.deps.voice.onCallEvent((event) => this.onGlobalCallEvent(event));
+    this.cancelErrors = this.deps.voice.onError((error) => this.onVoiceError(error));
     if (this.opened) return;
     this.opened = true;
     void this.deps.provider.fetchUserPhones();
@@ -133,6 +142,8 @@ export class PhoneScreenModel extends ChangeNotifier {
     this.shown = false;
     this.cancelEvents?.();
     this.cancelEvents = null;
+    this.cancelErrors?.();
+    this.cancelErrors = null;
   }
 
   setTab(tab: PhoneTab): void {
@@ -205,6 +216,7 @@ export class PhoneScreenModel extends ChangeNotifier {
       await this.maybeShowInCall();
       return;
     }
+    const mine = ++this.attempt;
     this._isCalling = true;
     this._isPlacing = true;
     this._callError = null;
@@ -213,9 +225,12 @@ export class PhoneScreenModel extends ChangeNotifier {
 
     const provider = this.deps.provider;
     const token = await provider.fetchVoiceToken();
-    if (!this.shown) return;
+    if (!this.shown || mine !== this.attempt) return;
     if (token === null || token === "") {
-      this.fail(provider.error ?? NO_VOICE_TOKEN, false);
+      // Switched off on this device, the phone asks for no token: say so, and how to switch it on.
+      const offline = await this.deps.softphone.isUserOffline().catch(() => false);
+      if (this.shown && mine === this.attempt)
+        this.fail(offline ? PHONE_OFFLINE : (provider.error ?? NO_VOICE_TOKEN), false);
       return;
     }
 
@@ -242,12 +257,12 @@ export class PhoneScreenModel extends ChangeNotifier {
     try {
       const placed = await this.deps.voice.place(caller, this.phoneNumber, { CallerIdOverride: caller });
       if (placed !== true) throw new Error(TELECOM_REFUSED);
-      if (!this.shown) return;
+      if (!this.shown || mine !== this.attempt) return;
       this._isPlacing = false;
       this.notifyListeners();
       await this.maybeShowInCall();
     } catch (error) {
-      if (this.shown) this.fail(messageOf(error), true);
+      if (this.shown && mine === this.attempt) this.fail(messageOf(error), true);
     }
   }
 
@@ -308,6 +323,28 @@ export class PhoneScreenModel extends ChangeNotifier {
       this._isPlacing = false;
       this.notifyListeners();
     }
+  }
+
+  /**
+   * A failure the voice SDK reported. One of the call being placed or under way ends it: the dialog goes,
+   * the keypad is back and the text stands under the number. One of the device alone is shown there too.
+   */
+  onVoiceError(error: VoiceError): void {
+    if (!this.shown) return;
+    const inCall = this._isCalling || this._isPlacing || this._hasActiveCall;
+    if (error.ofCall && inCall) {
+      this.attempt += 1;
+      const dialog = this.dialog;
+      this.dialog = null;
+      this._inCallDialogOpen = false;
+      this._hasActiveCall = false;
+      dialog?.close();
+      this.fail(error.message, false);
+      return;
+    }
+    this._callError = error.message;
+    this._needsSettings = false;
+    this.notifyListeners();
   }
 
   /** Switches this device's phone off or on; the notice names the direction asked for, the dot the outcome. */
