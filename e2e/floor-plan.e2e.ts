@@ -56,26 +56,38 @@ describe("the floor plan", () => {
     // Stube has no place: it is a tile under the plan, not a spot on it.
     expect(await spot("Stube").count()).toBe(0);
     await page.getByRole("button", { name: "Stube, Needs cleaning", exact: true }).waitFor();
-    // The oval spot is drawn as a circle of its shorter side, turned a quarter.
+    // The oval spot is drawn as a circle of its shorter side, turned a quarter, at the plan's scale.
     const oval = await spot("Terrasse 4").boundingBox();
-    expect(Math.round(oval!.width)).toBe(60);
-    expect(Math.round(oval!.height)).toBe(60);
+    const { scale } = await transform();
+    expect(Math.round(oval!.width / scale)).toBe(60);
+    expect(Math.round(oval!.height / scale)).toBe(60);
   });
 
   it("pans and zooms the canvas within its bounds", async () => {
     const viewer = (await page.getByTestId("floor-plan-viewer").boundingBox())!;
     const canvasWidth = await canvas().evaluate((element) => (element as HTMLElement).offsetWidth);
+    const canvasHeight = await canvas().evaluate((element) => (element as HTMLElement).offsetHeight);
     const at = { x: viewer.x + viewer.width / 2, y: viewer.y + 450 };
-    expect(await transform()).toEqual({ scale: 1, x: 0, y: 0 });
+    // The plan opens fitted to the viewer and centred in it.
+    const opened = await transform();
+    const fitted = Math.min(viewer.width / canvasWidth, viewer.height / canvasHeight);
+    expect(opened.scale).toBeCloseTo(Math.min(3, Math.max(0.3, fitted)), 3);
+    expect(opened.x + (opened.scale * canvasWidth) / 2).toBeCloseTo(viewer.width / 2, 0);
+    expect(opened.y + (opened.scale * canvasHeight) / 2).toBeCloseTo(viewer.height / 2, 0);
 
     await page.mouse.move(at.x, at.y);
     await page.mouse.down();
     await page.mouse.move(at.x + 150, at.y + 60, { steps: 5 });
-    expect(await transform()).toEqual({ scale: 1, x: 150, y: 60 });
+    const dragged = await transform();
+    expect(dragged.x).toBeCloseTo(opened.x + 150, 1);
+    expect(dragged.y).toBeCloseTo(opened.y + 60, 1);
     // Far right and down: the canvas stops at the viewer's far side, and 200 units past its top.
     await page.mouse.move(at.x + 3000, at.y + 600, { steps: 5 });
     await page.mouse.up();
-    expect(await transform()).toEqual({ scale: 1, x: Math.max(200, viewer.width - canvasWidth), y: 200 });
+    const stopped = await transform();
+    expect(stopped.scale).toBe(opened.scale);
+    expect(stopped.x).toBeCloseTo(Math.max(200 * opened.scale, viewer.width - opened.scale * canvasWidth), 1);
+    expect(stopped.y).toBeCloseTo(200 * opened.scale, 1);
 
     // Zooming in stops at 3, zooming out at 0.3.
     await page.mouse.move(at.x, viewer.y + 100);

@@ -1,14 +1,15 @@
-import { existsSync } from "node:fs";
+import { appendFileSync, existsSync } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll, expect } from "vitest";
+import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { type DevBackend, startDevBackend } from "../dev-backend/server";
 import { chromiumPath } from "../scripts/chromium";
 import { ALL_DEVICE_PRESETS } from "../src/config/home-apps";
+import { AccessibilityWatch } from "./accessibility";
 
 const DIST = process.env.E2E_DIST ?? fileURLToPath(new URL("../dist-e2e", import.meta.url));
 
@@ -49,6 +50,8 @@ export type Journey = {
   readonly pageErrors: string[];
   /** Every request the guard aborted because it did not go to loopback. */
   readonly blocked: string[];
+  /** Runs axe on each screen the journey reaches; what it finds fails the file. */
+  readonly accessibility: AccessibilityWatch;
   /** What the built pages' Content-Security-Policy refused, as the browser reported it. */
   readonly cspViolations: string[];
   /** Opens `path` of the app and waits for its load event. */
@@ -63,6 +66,16 @@ export type Journey = {
 export type JourneyOptions = {
   /** The browser's time zone (an IANA name); the machine's own when not given. */
   readonly timezoneId?: string;
+  /** The device the journey runs on; a 1280 × 720 window without touch when not given. */
+  readonly device?: JourneyDevice;
+};
+
+export type JourneyDevice = "phone" | "tablet";
+
+/** The sizes the app is used at: a phone held upright, with touch, and a tablet on its side. */
+export const DEVICES: Readonly<Record<JourneyDevice, { width: number; height: number; touch: boolean }>> = {
+  phone: { width: 393, height: 852, touch: true },
+  tablet: { width: 1280, height: 800, touch: false },
 };
 
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
@@ -86,9 +99,17 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       args: CHROMIUM_FLAGS,
     });
     cleanups.push(() => browser.close());
-    const context = await browser.newContext(
-      options.timezoneId === undefined ? {} : { timezoneId: options.timezoneId },
-    );
+    const device = options.device === undefined ? null : DEVICES[options.device];
+    const context = await browser.newContext({
+      ...(options.timezoneId === undefined ? {} : { timezoneId: options.timezoneId }),
+      ...(device === null
+        ? {}
+        : {
+            viewport: { width: device.width, height: device.height },
+            hasTouch: device.touch,
+            isMobile: device.touch,
+          }),
+    });
     const blocked: string[] = [];
     await context.route(
       (url) => !isLoopback(url),
@@ -117,6 +138,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       if (message.text().includes("Content Security Policy")) cspViolations.push(message.text());
     });
     page.on("pageerror", (error) => pageErrors.push(error.message));
+    const accessibility = await AccessibilityWatch.install(page);
 
     return {
       page,
@@ -126,11 +148,15 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       consoleErrors,
       pageErrors,
       blocked,
+      accessibility,
       cspViolations,
       open: async (path = "/") => {
         await page.goto(new URL(path, appOrigin).href, { waitUntil: "load" });
       },
-      close: cleanUp,
+      close: async () => {
+        accessibility.close();
+        await cleanUp();
+      },
     };
   } catch (error) {
     await cleanUp();
@@ -146,6 +172,11 @@ export type SharedJourneyOptions = JourneyOptions & {
    * Content-Security-Policy violation is checked always.
    */
   readonly checks?: readonly ("pageErrors" | "blocked")[];
+  /**
+   * When axe looks at the screens: as each is reached (the default), or only at the end of each journey,
+   * for a file that times the page.
+   */
+  readonly accessibility?: "each screen" | "end of each journey";
 };
 
 /** The file's journey and page, usable from the file's hooks and journeys on, and the locators they all use. */
@@ -157,18 +188,29 @@ export type SharedJourney = { readonly journey: Journey; readonly page: Page } &
  * at its top and use them from its hooks and journeys.
  */
 export function shareJourney(options: SharedJourneyOptions = {}): SharedJourney {
-  const { open = "/", checks = ["pageErrors", "blocked"], ...start } = options;
+  const { open = "/", checks = ["pageErrors", "blocked"], accessibility = "each screen", ...start } = options;
   let started: Journey | null = null;
   beforeAll(async () => {
     started = await startJourney(start);
+    if (accessibility === "end of each journey") started.accessibility.checkOnlyWhenAsked();
     if (open !== false) await started.open(open);
+  });
+  // Each journey's last screen is checked too: it may never stand still long enough to be checked alone.
+  afterEach(async () => {
+    await started?.accessibility.check();
   });
   afterAll(async () => {
     const journey = started;
     started = null;
     if (journey === null) return;
     try {
+      await journey.accessibility.settle();
+      // A list of the screens checked, for a person who wants to see what the journeys covered.
+      const screensLog = process.env.E2E_A11Y_SCREENS;
+      if (screensLog !== undefined)
+        appendFileSync(screensLog, [...journey.accessibility.checked].map((s) => `${s}\n`).join(""));
       for (const check of [...checks, "cspViolations" as const]) expect(journey[check]).toEqual([]);
+      journey.accessibility.assertClean();
     } finally {
       await journey.close();
     }

@@ -9,7 +9,7 @@ const CUSTOMER = "long.thread@visitor.test";
 type Frames = { gaps: number[]; longTasks: number[] };
 
 describe("a conversation of 2,000 messages", () => {
-  const { journey } = shareJourney({ checks: ["pageErrors"] });
+  const { journey } = shareJourney({ checks: ["pageErrors"], accessibility: "end of each journey" });
 
   beforeAll(async () => {
     journey.backend.chat.seedThread({

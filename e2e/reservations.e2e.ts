@@ -52,9 +52,10 @@ describe("the Reservations screen and the booking wizard", () => {
   it("checks bookings in by scan, and says why when it cannot", async () => {
     await scan("R-7101");
     await snack("Greta Hartley checked in").waitFor();
+    // Checked in, the party waits in Arrivals: the card says so, and does not call it seated.
     await section("Today")
       .getByRole("article", { name: "Greta Hartley", exact: true })
-      .getByText("Seated")
+      .getByText(/^Checked in \d+:\d\d [AP]M · in Arrivals$/)
       .waitFor();
 
     await scan("R-7004");

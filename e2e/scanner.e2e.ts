@@ -7,7 +7,7 @@ const { manager } = SEED_USERS;
 
 // One browser and one backend for the file: one door steward's shift at the fair, scan after scan.
 describe("the door scanner", () => {
-  const { journey, page, button } = shareJourney();
+  const { journey, page, button } = shareJourney({ accessibility: "end of each journey" });
 
   const result = () => page.getByRole("region", { name: "Scan result", exact: true });
   const sent = (path: string) => journey.backend.requests.filter((request) => request.path === path).length;

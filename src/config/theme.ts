@@ -40,10 +40,14 @@ const red = "#DC2626";
 const green = "#059669";
 const amber = "#D97706";
 const white = "#FFFFFF";
+const quietFill = "#F1F5F9";
 
-const pageHeading = { fontSize: 24, fontWeight: 700, lineHeight: 1.3, color: ink } as const;
-const sectionTitle = { fontSize: 20, fontWeight: 600, lineHeight: 1.4, color: ink } as const;
-const body = { fontSize: 16, fontWeight: 400, lineHeight: 1.5, color: ink } as const;
+// The ink roles name no colour: text takes it from where it stands, ink from the page (the baseline sets
+// it on the body) and white from a dark card, bar or chip, so a dark surface sets its white once.
+const pageHeading = { fontSize: 24, fontWeight: 700, lineHeight: 1.3 } as const;
+const sectionTitle = { fontSize: 20, fontWeight: 600, lineHeight: 1.4 } as const;
+const body = { fontSize: 16, fontWeight: 400, lineHeight: 1.5 } as const;
+// The grey roles are grey on light surfaces; a screen that sets them on a dark one names its colour.
 const secondaryBody = { fontSize: 14, fontWeight: 400, lineHeight: 1.5, color: grey } as const;
 const caption = { fontSize: 13, fontWeight: 400, lineHeight: 1.4, color: grey } as const;
 
@@ -89,7 +93,9 @@ function buildLightTheme(): Theme {
             color: ink,
             "& .MuiToolbar-root": { justifyContent: "center" },
             "& .MuiToolbar-root > .MuiTypography-root": { ...pageHeading, textAlign: "center", flex: 1 },
-            "& .MuiIconButton-root": { color: ink },
+            // Icons follow the bar: ink on the page-coloured bar, white on a dark one.
+            "& .MuiIconButton-root, & .MuiIconButton-root.Mui-disabled": { color: "inherit" },
+            "& .MuiIconButton-root.Mui-disabled": { opacity: 0.38 },
           },
         },
       },
@@ -100,8 +106,14 @@ function buildLightTheme(): Theme {
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { ...buttonShape, fontSize: 16, fontWeight: 600 },
-          contained: { backgroundColor: slate, color: white, "&:hover": { backgroundColor: slate } },
+          // A disabled button reads as one in kit grey, whatever fill a screen gives the enabled one.
+          root: { ...buttonShape, fontSize: 16, fontWeight: 600, "&.Mui-disabled": { color: grey } },
+          contained: {
+            backgroundColor: slate,
+            color: white,
+            "&:hover": { backgroundColor: slate },
+            "&.Mui-disabled": { backgroundColor: quietFill, color: grey },
+          },
           outlined: { color: ink, border: `1px solid ${line}`, "&:hover": { border: `1px solid ${line}` } },
         },
       },
@@ -151,7 +163,7 @@ export class KivoTheme {
   static readonly white = white;
   static readonly black = "#000000";
   /** Quiet fills: chips, tracks, the inside of an unselected toggle. */
-  static readonly surface = "#F1F5F9";
+  static readonly surface = quietFill;
   static readonly redTint = "#FEF2F2";
   static readonly amberTint = "#FEF3C7";
   static readonly greenTint = "#ECFDF5";

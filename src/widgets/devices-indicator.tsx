@@ -25,6 +25,7 @@ import {
   printerDot,
   scannerDot,
 } from "./devices-indicator-model";
+import { TOUCH_TARGET } from "./touch-target";
 import { type WidgetPages, widgetPages } from "./widget-pages";
 
 const ICONS: Record<DotIcon, ComponentType<{ sx?: object }>> = {
@@ -90,12 +91,32 @@ export function DevicesIndicator(props: DevicesIndicatorProps) {
         aria-label="Devices — tap to manage"
         onClick={open}
         sx={{
-          borderRadius: 100,
           px: 1.25,
-          py: 0.5,
           gap: 1,
-          bgcolor: KivoTheme.white,
-          border: `1px solid ${KivoTheme.line}`,
+          // The pill is drawn 26 high; the button around it stands a fingertip high in the same room.
+          minHeight: TOUCH_TARGET.height,
+          my: `${-(TOUCH_TARGET.height - PILL_HEIGHT) / 2}px`,
+          zIndex: 0,
+          "&::before": {
+            content: '""',
+            position: "absolute",
+            insetInline: 0,
+            top: "50%",
+            height: PILL_HEIGHT,
+            transform: "translateY(-50%)",
+            borderRadius: 100,
+            bgcolor: KivoTheme.white,
+            border: `1px solid ${KivoTheme.line}`,
+            boxSizing: "border-box",
+            zIndex: -1,
+          },
+          "& .MuiTouchRipple-root": {
+            top: "50%",
+            bottom: "auto",
+            height: PILL_HEIGHT,
+            transform: "translateY(-50%)",
+            borderRadius: 100,
+          },
         }}
       >
         <Dot state={cardReaderDot(services.cardReader)} />
@@ -105,6 +126,8 @@ export function DevicesIndicator(props: DevicesIndicatorProps) {
     </Tooltip>
   );
 }
+
+const PILL_HEIGHT = 26;
 
 function Dot({ state }: { state: DotState }) {
   const Icon = ICONS[state.icon];

@@ -11,7 +11,7 @@ function toCss(spacing: Spacing): string {
 }
 
 /**
- * The kit's card: white (slate when `dark`), radius 24, the card shadow. A tap anywhere inside the card,
+ * The kit's card: white with ink (slate with white when `dark`), radius 24, the card shadow. A tap anywhere inside the card,
  * not its margin, runs `onTap`; the card draws no ripple of its own, so its children's ripples show.
  */
 export function KivoCard({
@@ -47,6 +47,8 @@ export function KivoCard({
         sx={{
           padding: toCss(padding),
           backgroundColor: dark ? KivoTheme.slate : KivoTheme.white,
+          // The card sets its text colour with its ground, so what stands on it needs to name none.
+          color: dark ? KivoTheme.white : KivoTheme.ink,
           borderRadius: "24px",
           boxShadow: KivoShadows.card,
           cursor: onTap ? "pointer" : undefined,

@@ -28,6 +28,7 @@ import { canManageBusinessLocation } from "../utils/business-location-access";
 import { FloatingSnackBar } from "./floating-snack-bar";
 import { LocationSheetModel, locationLine, pillLabel } from "./location-picker-model";
 import { PullToRefresh } from "./pull-to-refresh";
+import { TOUCH_TARGET, touchTargetSx } from "./touch-target";
 import { widgetPages } from "./widget-pages";
 
 /** How the sheet reaches the business location settings; the settings page by default. */
@@ -133,7 +134,7 @@ export function LocationAppBarTitle({
             size="small"
             onClick={open}
             aria-label="Configure device location"
-            sx={{ p: 0.25, mr: 0.5 }}
+            sx={{ ...touchTargetSx(18), marginRight: `${4 - (TOUCH_TARGET.width - 18) / 2}px` }}
           >
             <SettingsIcon sx={{ fontSize: 14, color: KivoTheme.grey }} />
           </IconButton>

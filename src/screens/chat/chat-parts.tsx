@@ -85,7 +85,7 @@ export function ChatEmptyState({
 }) {
   return (
     <Box
-      sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1, py: 6, color: "#9CA3AF" }}
+      sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1, py: 6, color: "#6B7280" }}
     >
       {icon}
       <Typography sx={plain ? { color: "#374151" } : { color: "#374151", fontWeight: 600 }}>

@@ -273,7 +273,7 @@ function InboxTab({ chat, presence }: { chat: ChatProvider; presence: ChatPresen
           alignItems: "center",
           gap: 1,
           py: 6,
-          color: "#9CA3AF",
+          color: "#6B7280",
         }}
       >
         <ChatBubble sx={{ fontSize: 48 }} />
@@ -387,7 +387,7 @@ function ChatListItem({
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 0.5 }}>
           {label !== null ? (
             <Typography
-              sx={{ fontSize: 12, fontWeight: unread ? 700 : 400, color: unread ? "#111827" : "#9CA3AF" }}
+              sx={{ fontSize: 12, fontWeight: unread ? 700 : 400, color: unread ? "#111827" : "#6B7280" }}
             >
               {label}
             </Typography>

@@ -313,7 +313,7 @@ function OnlineCustomersTab({ chat, presence }: TabProps) {
             </Avatar>
             <NameLines name={view.name} line={page !== "" ? page : null}>
               {detail !== "" ? (
-                <Typography noWrap sx={{ fontSize: 12, color: "#9CA3AF" }}>
+                <Typography noWrap sx={{ fontSize: 12, color: "#6B7280" }}>
                   {detail}
                 </Typography>
               ) : null}

@@ -61,7 +61,7 @@ const BUBBLE_CSS = `
 .cb-mine .cb-bubble { background: #DCF8C6; border-radius: 8px 8px 0 8px; }
 .cb-ai { display: flex; align-items: center; gap: 4px; color: #2563EB; font-size: 11px; font-weight: 600; margin: 0; }
 .cb-text { font-size: 15px; white-space: pre-wrap; overflow-wrap: anywhere; margin: 0; line-height: 1.4; }
-.cb-meta { display: flex; align-items: center; justify-content: flex-end; gap: 4px; font-size: 11px; color: rgba(0, 0, 0, 0.45); }
+.cb-meta { display: flex; align-items: center; justify-content: flex-end; gap: 4px; font-size: 11px; color: rgba(0, 0, 0, 0.6); }
 .cb-plain { border: 0; padding: 0; margin: 0; font: inherit; color: inherit; background: none; cursor: pointer; text-align: left; }
 .cb-plain:disabled { cursor: default; }
 .cb-picture { width: 240px; display: block; border-radius: 6px; }
@@ -70,7 +70,7 @@ const BUBBLE_CSS = `
   flex-direction: column; align-items: center; justify-content: center; font-size: 12px; }
 .cb-file { background: #F3F4F6; border-radius: 6px; padding: 6px 8px; display: flex; align-items: center; gap: 8px; min-width: 200px; }
 .cb-file-name { font-size: 14px; font-weight: 500; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; margin: 0; }
-.cb-file-hint { font-size: 11px; color: #6B7280; margin: 0; }
+.cb-file-hint { font-size: 11px; color: #4B5563; margin: 0; }
 .cb-failed { color: #DC2626; font-weight: 600; }
 .cb-resend { border: 0; background: none; font: inherit; font-size: 13px; font-weight: 600; color: #B91C1C;
   cursor: pointer; min-height: 40px; padding: 0 8px; margin: -8px -4px -8px 0; text-decoration: underline; }

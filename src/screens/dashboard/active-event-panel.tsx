@@ -119,6 +119,7 @@ export function ActiveEventPanel() {
           overflow: "hidden",
           boxShadow: KivoShadows.card,
           cursor: "pointer",
+          bgcolor: KivoTheme.slate,
         }}
       >
         <Cover url={card.cover} />
@@ -215,6 +216,8 @@ function StripCard({ card, onTap }: { card: EventCard; onTap: () => void }) {
         boxShadow: KivoShadows.card,
         textAlign: "left",
         display: "block",
+        // The card's own ground under its cover, so its white text stands on slate wherever it is seen.
+        bgcolor: KivoTheme.slate,
       }}
     >
       <Cover url={card.cover} />

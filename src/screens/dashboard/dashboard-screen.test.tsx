@@ -58,7 +58,9 @@ describe("DashboardScreen", () => {
     const { navigator } = await renderDashboard(null);
 
     const counters = await screen.findByRole("list", { name: "Counters" });
-    await within(counters).findByText("150");
+    // The counters are slate cards: their numbers stand in the card's white, their labels in a soft white.
+    expect(await within(counters).findByText("150")).toHaveStyle({ color: "#FFFFFF" });
+    expect(within(counters).getByText("Leads")).toHaveStyle({ color: "rgba(255, 255, 255, 0.8)" });
     // The seeded "ticket-1" and the support tickets of the tickets list.
     const tickets = String(1 + seedTickets().length);
     expect(

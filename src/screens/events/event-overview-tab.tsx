@@ -316,7 +316,8 @@ function Header({ pictures, status }: { pictures: readonly string[]; status: str
             borderRadius: 100,
             fontSize: 12,
             color: KivoTheme.white,
-            bgcolor: "rgba(0,0,0,0.5)",
+            // Dark enough for its white to read over the lightest picture.
+            bgcolor: "rgba(0,0,0,0.6)",
           }}
         >
           {`${page + 1}/${pictures.length}`}

@@ -17,11 +17,11 @@ import type { AppVisibilityProvider } from "../../providers/app-visibility-provi
 import { AuthProvider } from "../../providers/auth-provider";
 import { useNavigator } from "../../toolkit/navigator-host";
 import { useHolder } from "../../toolkit/session-scope-provider";
+import { useElementWidth } from "../../toolkit/use-element-width";
 import { useListen } from "../../toolkit/use-listen";
 import { AppIcon, TintedAppIcon } from "../../widgets/app-icon";
 import { LocationAppBarTitle } from "../../widgets/location-picker";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
-import { useElementWidth } from "../../widgets/use-element-width";
 import { homeLayoutPage, morePage } from "../app-pages";
 import type { RouteMap } from "../dashboard/app-routes";
 import { mainFunctions, otherApps, presetLine, restaurantColumns } from "./restaurant-home-model";

@@ -139,7 +139,11 @@ export function LeadFormScreen({ lead, provider, api }: LeadFormScreenProps) {
   const subtitle = [phone === "" ? "" : LeadSales.phone(phone), company]
     .filter((part) => part !== "")
     .join(" · ");
-  const field = (name: LeadTextField, label: string, extra: { multiline?: boolean; type?: string } = {}) => (
+  const field = (
+    name: LeadTextField,
+    label: string,
+    extra: { multiline?: boolean; type?: string; inputMode?: "decimal" } = {},
+  ) => (
     <TextField
       label={label}
       value={model.inputs[name]}
@@ -147,6 +151,7 @@ export function LeadFormScreen({ lead, provider, api }: LeadFormScreenProps) {
       multiline={extra.multiline}
       minRows={extra.multiline ? 4 : undefined}
       type={extra.type}
+      slotProps={extra.inputMode ? { htmlInput: { inputMode: extra.inputMode } } : undefined}
       fullWidth
     />
   );
@@ -272,7 +277,8 @@ export function LeadFormScreen({ lead, provider, api }: LeadFormScreenProps) {
           {select("temperature", "Temperature", LEAD_TEMPERATURES.values)}
           {select("priority", "Priority", LEAD_PRIORITIES.values)}
         </Box>
-        {field("value", "Deal Value")}
+        {/* A text field with the decimal keyboard: the value is typed with its separators, as 1,250.50. */}
+        {field("value", "Deal Value", { inputMode: "decimal" })}
         {field("notes", "Notes", { multiline: true })}
       </Box>
       <ToneSnackBar snacks={snacks} />

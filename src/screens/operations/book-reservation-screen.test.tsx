@@ -109,3 +109,12 @@ describe("the booking wizard when the backend fails", () => {
     expect(screen.getByLabelText("Name *")).toHaveValue("Kim Farrow");
   });
 });
+
+describe("the booking wizard's look", () => {
+  it("shows Continue, disabled until a service is chosen, grey on the quiet fill instead of its teal", async () => {
+    await openWizard();
+    const next = await button("Continue");
+    expect(next).toBeDisabled();
+    expect(next).toHaveStyle({ backgroundColor: "#F1F5F9", color: "#64748B" });
+  });
+});

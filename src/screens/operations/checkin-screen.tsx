@@ -32,6 +32,7 @@ import { LocationProvider } from "../../providers/location-provider";
 import { posService } from "../../services/pos-service";
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import { useHolder } from "../../toolkit/session-scope-provider";
+import { useElementWidth } from "../../toolkit/use-element-width";
 import { useListen } from "../../toolkit/use-listen";
 import { useStillShown } from "../../toolkit/use-still-shown";
 import { AutoRefresh } from "../../widgets/auto-refresh";
@@ -57,7 +58,6 @@ import {
 import { bookReservationPage } from "./operations-pages";
 import { guestOf } from "./seating-model";
 import { openWalkInSheet, pickSpot, showSeatedDialog } from "./seating-views";
-import { useElementWidth } from "./use-element-width";
 
 const REFRESH_MS = 5_000;
 const VIEWS = ["Waiting", "Bookings", "Tables", "History"] as const;
@@ -606,8 +606,7 @@ function MiniRowView({ row }: { row: MiniRow }) {
 
 function SpotsBoard({ spots, checkin }: { spots: readonly CheckinSpot[]; checkin: CheckinProvider }) {
   const navigator = useNavigator();
-  const box = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(box, 360);
+  const [box, width] = useElementWidth<HTMLDivElement>(360);
   const open = async (spot: CheckinSpot) => {
     const tile = spotTile(spot);
     if (tile.id === "") return;

@@ -1,5 +1,12 @@
 import { ServicePoint } from "../../models/operations-reservation-model";
-import { clampView, floorPlanLayout, panView, type ViewerSize, zoomView } from "./floor-plan-model";
+import {
+  clampView,
+  fittedView,
+  floorPlanLayout,
+  panView,
+  type ViewerSize,
+  zoomView,
+} from "./floor-plan-model";
 
 const point = (fields: Partial<ConstructorParameters<typeof ServicePoint>[0]>) =>
   new ServicePoint({ status: "available", ...fields });
@@ -112,5 +119,38 @@ describe("the pan-and-zoom bounds", () => {
   it("pans by the drag and stops at the bounds", () => {
     expect(panView({ scale: 1, x: 0, y: 0 }, -30, -40, big)).toEqual({ scale: 1, x: -30, y: -40 });
     expect(panView({ scale: 1, x: 150, y: 0 }, 100, 0, big).x).toBe(200);
+  });
+
+  it.each([
+    {
+      case: "a tablet's wide viewer fits the canvas's height and centres it across",
+      size: { viewportWidth: 1248, viewportHeight: 520, canvasWidth: 600, canvasHeight: 600 },
+      want: { scale: 520 / 600, x: (1248 - 520) / 2, y: 0 },
+    },
+    {
+      case: "a phone's narrow viewer fits the canvas's width and centres it down",
+      size: { viewportWidth: 361, viewportHeight: 520, canvasWidth: 722, canvasHeight: 400 },
+      want: { scale: 0.5, x: 0, y: (520 - 200) / 2 },
+    },
+    {
+      case: "a small canvas grows no larger than 3",
+      size: { viewportWidth: 1248, viewportHeight: 520, canvasWidth: 260, canvasHeight: 150 },
+      want: { scale: 3, x: (1248 - 780) / 2, y: (520 - 450) / 2 },
+    },
+    {
+      case: "a canvas too large at 0.3 shows its middle",
+      size: { viewportWidth: 361, viewportHeight: 520, canvasWidth: 3000, canvasHeight: 3000 },
+      want: { scale: 0.3, x: (361 - 900) / 2, y: (520 - 900) / 2 },
+    },
+    {
+      case: "a viewer not laid out yet keeps the plain view",
+      size: { viewportWidth: 0, viewportHeight: 520, canvasWidth: 600, canvasHeight: 600 },
+      want: { scale: 1, x: 0, y: 0 },
+    },
+  ])("opens fitted: $case", ({ size, want }) => {
+    const view = fittedView(size);
+    expect(view.scale).toBeCloseTo(want.scale, 6);
+    expect(view.x).toBeCloseTo(want.x, 6);
+    expect(view.y).toBeCloseTo(want.y, 6);
   });
 });

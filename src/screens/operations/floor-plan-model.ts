@@ -127,6 +127,25 @@ export function clampView(view: ViewTransform, size: ViewerSize): ViewTransform 
   };
 }
 
+/**
+ * The view a plan opens with: the whole canvas in the viewer, as large as the viewer allows within the
+ * scale bounds, centred; a canvas too large even at the smallest scale shows its middle.
+ */
+export function fittedView(size: ViewerSize): ViewTransform {
+  if (size.viewportWidth <= 0 || size.viewportHeight <= 0) return IDENTITY_VIEW;
+  const scale = clampScale(
+    Math.min(size.viewportWidth / size.canvasWidth, size.viewportHeight / size.canvasHeight),
+  );
+  return clampView(
+    {
+      scale,
+      x: (size.viewportWidth - scale * size.canvasWidth) / 2,
+      y: (size.viewportHeight - scale * size.canvasHeight) / 2,
+    },
+    size,
+  );
+}
+
 /** Moved by a drag of (dx, dy) screen pixels. */
 export function panView(view: ViewTransform, dx: number, dy: number, size: ViewerSize): ViewTransform {
   return clampView({ scale: view.scale, x: view.x + dx, y: view.y + dy }, size);

@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import { type ReactNode, useEffect, useRef } from "react";
 import {
   clampView,
+  fittedView,
   IDENTITY_VIEW,
   panView,
   type ViewerSize,
@@ -59,12 +60,23 @@ export function PanZoomViewer({
     element.dataset.scale = String(next.scale);
   };
 
-  // A new canvas size (a table added or moved) keeps the view, brought back inside the new bounds.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the size is read through its ref
-  useEffect(() => {
+  // Until the user pans or zooms, the plan stays fitted to the viewer, whatever size either takes; after
+  // that a new canvas or viewer size keeps the user's view, brought back inside the new bounds.
+  const touched = useRef(false);
+  const settle = () => {
     measure();
-    apply(clampView(view.current, size()));
-  }, [canvasWidth, canvasHeight]);
+    apply(touched.current ? clampView(view.current, size()) : fittedView(size()));
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the size is read through its ref
+  useEffect(settle, [canvasWidth, canvasHeight]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: settle reads everything through refs
+  useEffect(() => {
+    const element = viewport.current;
+    if (element === null || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => settle());
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
 
   useEffect(() => {
     const element = viewport.current;
@@ -75,6 +87,7 @@ export function PanZoomViewer({
       const box = element.getBoundingClientRect();
       measure();
       const factor = Math.exp(-event.deltaY / 300);
+      touched.current = true;
       apply(zoomView(view.current, factor, event.clientX - box.left, event.clientY - box.top, size()));
     };
     element.addEventListener("wheel", wheel, { passive: false });
@@ -112,6 +125,7 @@ export function PanZoomViewer({
       const moved = Math.hypot(now.x - start.current.x, now.y - start.current.y);
       if (moved < TAP_SLOP_PX && pointers.current.size === 1) return;
       dragged.current = true;
+      touched.current = true;
       // Captured only once it is a drag, so a plain tap still reaches the spot under it.
       try {
         viewport.current?.setPointerCapture?.(event.pointerId);

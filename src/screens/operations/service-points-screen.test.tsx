@@ -83,6 +83,14 @@ describe("ServicePointsScreen", () => {
     expect(screen.getByRole("button", { name: "Table 2, Occupied" })).toHaveTextContent("Greta Elwood");
 
     await userEvent.click(pills.getByRole("button", { name: "Available 6" }));
+    // A selected pill is filled dark with white text and its count in white at 85 %.
+    const selected = pills.getByRole("button", { name: "Available 6" });
+    expect(selected).toHaveStyle({ backgroundColor: "#1F2937" });
+    expect(within(selected).getByText("Available")).toHaveStyle({ color: "#FFFFFF" });
+    expect(within(selected).getByText("6")).toHaveStyle({ color: "rgba(255, 255, 255, 0.85)" });
+    expect(within(pills.getByRole("button", { name: "All 11" })).getByText("All")).toHaveStyle({
+      color: "#0F172A",
+    });
     expect(tiles().map((tile) => tile.getAttribute("aria-label"))).toEqual([
       "Table 1, Available",
       "Window booth, Available",

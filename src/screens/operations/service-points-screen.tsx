@@ -8,7 +8,7 @@ import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import type { ServicePoint } from "../../models/operations-reservation-model";
 import { AppVisibilityProvider } from "../../providers/app-visibility-provider";
@@ -18,6 +18,7 @@ import { OperationsProvider } from "../../providers/operations-provider";
 import { posService } from "../../services/pos-service";
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import { useHolder } from "../../toolkit/session-scope-provider";
+import { useElementWidth } from "../../toolkit/use-element-width";
 import { useListen } from "../../toolkit/use-listen";
 import { useStillShown } from "../../toolkit/use-still-shown";
 import { AutoRefresh } from "../../widgets/auto-refresh";
@@ -42,7 +43,6 @@ import {
   toggledStatus,
   visiblePoints,
 } from "./service-points-model";
-import { useElementWidth } from "./use-element-width";
 
 const REFRESH_MS = 5_000;
 const TILE_HEIGHT = 144;
@@ -270,8 +270,7 @@ function GridContent({
   onTap: (point: ServicePoint) => void;
   onLongPress: (point: ServicePoint) => void;
 }) {
-  const box = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(box, 360);
+  const [box, width] = useElementWidth<HTMLDivElement>(360);
   const visible = visiblePoints(operations.servicePoints, kindFilter, statusFilter);
 
   return (

@@ -16,7 +16,7 @@ import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import type { PosOrder } from "../../models/pos-order";
 import { platform } from "../../platform/registry";
@@ -26,6 +26,7 @@ import { PosDeviceSettings } from "../../providers/pos-device-settings";
 import { posService } from "../../services/pos-service";
 import { useClosePage, useCurrentRoute, useNavigator } from "../../toolkit/navigator-host";
 import { useHolder } from "../../toolkit/session-scope-provider";
+import { useElementWidth } from "../../toolkit/use-element-width";
 import { useListen } from "../../toolkit/use-listen";
 import { CurrencyScope } from "../../velmora-money/currency-scope";
 import { LocationAppBarTitle } from "../../widgets/location-picker";
@@ -51,7 +52,6 @@ import {
   todayFigure,
   todayTotals,
 } from "./open-checks-model";
-import { useElementWidth } from "./use-element-width";
 
 /** "Open checks": the location's checks by table area, with settle and close, and the day's totals. */
 export function TabsScreen() {
@@ -243,8 +243,7 @@ function Body({
   onClose: (check: PosOrder) => void;
   onNewTab: () => void;
 }) {
-  const box = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(box, 360);
+  const [box, width] = useElementWidth<HTMLDivElement>(360);
   const retry = () => void model.refresh();
   if (model.loading && model.checks.length === 0) {
     return (

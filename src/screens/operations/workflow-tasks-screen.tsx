@@ -40,11 +40,13 @@ import { storageService } from "../../services/storage-service";
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute, PageNavigator } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
+import { useElementWidth } from "../../toolkit/use-element-width";
 import { useListen } from "../../toolkit/use-listen";
 import { AutoRefresh } from "../../widgets/auto-refresh";
 import { LocationAppBarTitle } from "../../widgets/location-picker";
 import { LoadingRefreshButton, PageBar } from "../../widgets/page-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { touchTargetSx } from "../../widgets/touch-target";
 import {
   ALL_STATIONS,
   BOARD_ERROR_PREFIX,
@@ -63,7 +65,6 @@ import {
   storedStation,
   taskCard,
 } from "./task-board-model";
-import { useElementWidth } from "./use-element-width";
 
 const REFRESH_MS = 3_000;
 
@@ -260,8 +261,7 @@ function BoardContent({
   station: string;
   navigator: PageNavigator;
 }) {
-  const box = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(box, 360);
+  const [box, width] = useElementWidth<HTMLDivElement>(360);
   if (operations.workflows.length === 0) {
     return (
       <EmptyState
@@ -459,7 +459,7 @@ function TaskCardBody({ card, busy, kitchenOnly, operations, navigator }: TaskCa
         <IconButton
           aria-label="More actions"
           size="small"
-          sx={{ width: 28, height: 28 }}
+          sx={touchTargetSx(28)}
           onClick={() => void showActions(navigator, operations, card.id)}
         >
           <MoreHorizIcon fontSize="small" />

@@ -148,7 +148,8 @@ export function PhoneScreen({ phone, smsComposerPage, dependencies }: PhoneScree
         onChange={(_event, tab: PhoneTab) => model.setTab(tab)}
         variant="fullWidth"
         textColor="inherit"
-        sx={{ "& .MuiTab-root": { color: TEXT_DIM }, "& .Mui-selected": { color: "#FFFFFF" } }}
+        // A tab of inherited colour fades to 60 % when not selected: the dim ink is already the faded look.
+        sx={{ "& .MuiTab-root": { color: TEXT_DIM, opacity: 1 }, "& .Mui-selected": { color: "#FFFFFF" } }}
       >
         <Tab label="Keypad" />
         <Tab label="Recent" />
@@ -327,12 +328,6 @@ function CallerNumber({ provider }: { provider: CommunicationsProvider }) {
         label="From"
         value={selected ?? ""}
         onChange={(event) => provider.setSelectedFromPhone(event.target.value)}
-        sx={{
-          "& .MuiInputBase-root": { color: "#FFFFFF" },
-          "& .MuiInputLabel-root": { color: TEXT_DIM },
-          "& .MuiOutlinedInput-notchedOutline": { borderColor: TEXT_DIM },
-          "& .MuiSvgIcon-root": { color: "#FFFFFF" },
-        }}
       >
         {entries.map((entry) => (
           <MenuItem key={entry.number} value={entry.number}>
@@ -513,9 +508,7 @@ function RecentCalls({ model, provider }: TabProps) {
                   )}
                 </Box>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ color: row.missed ? RED : "#FFFFFF", fontWeight: 600 }}>
-                    {row.title}
-                  </Typography>
+                  <Typography sx={{ color: "#FFFFFF", fontWeight: 600 }}>{row.title}</Typography>
                   <Typography sx={{ color: TEXT_DIM, fontSize: 13 }}>{row.subtitle}</Typography>
                 </Box>
                 <Call sx={{ color: GREEN }} />

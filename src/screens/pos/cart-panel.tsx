@@ -31,6 +31,7 @@ import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { useLongPress } from "../../toolkit/use-long-press";
 import { Money } from "../../velmora-money/money";
+import { touchTargetSx } from "../../widgets/touch-target";
 import { ActionBarModel, actionBarView, seatGroups } from "./action-bar-model";
 import { showFireSheet } from "./fire-sheet";
 import type { ReceiptDependencies, Toast } from "./paid-order-model";
@@ -213,6 +214,9 @@ const LineRow = memo(function LineRow({
   );
 });
 
+// Drawn 28 across as the stepper is, touched over a full fingertip.
+const STEPPER_BUTTON = touchTargetSx(28);
+
 function QtyStepper({
   quantity,
   enabled,
@@ -236,13 +240,13 @@ function QtyStepper({
       onContextMenu={stop}
       sx={{ display: "flex", alignItems: "center", border: `1px solid ${KivoTheme.line}`, borderRadius: 999 }}
     >
-      <IconButton aria-label={`Decrease ${name}`} size="small" disabled={!enabled} onClick={onMinus}>
+      <IconButton aria-label={`Decrease ${name}`} disabled={!enabled} onClick={onMinus} sx={STEPPER_BUTTON}>
         <Remove sx={{ fontSize: 14, color: colour }} />
       </IconButton>
       <Typography sx={{ width: 28, textAlign: "center", fontWeight: 700, color: colour }}>
         {quantity}
       </Typography>
-      <IconButton aria-label={`Increase ${name}`} size="small" disabled={!enabled} onClick={onPlus}>
+      <IconButton aria-label={`Increase ${name}`} disabled={!enabled} onClick={onPlus} sx={STEPPER_BUTTON}>
         <Add sx={{ fontSize: 14, color: colour }} />
       </IconButton>
     </Box>

@@ -10,11 +10,15 @@ import Typography from "@mui/material/Typography";
 import { KivoTheme } from "../../config/theme";
 import type { PosProvider } from "../../providers/pos-provider";
 import { Money } from "../../velmora-money/money";
+import { TOUCH_TARGET, touchTargetSx } from "../../widgets/touch-target";
 import { compactLineDetails, compactTitle, itemCount, itemCountLabel } from "./register-rules";
 
 const TEAL = "#16776B";
 
 /** The compact cart under a narrow catalogue: the lines with quantity buttons, the subtotal and one button. */
+// The compact steppers are drawn as large as the fingertip they take.
+const STEPPER_TARGET = touchTargetSx(TOUCH_TARGET.width, TOUCH_TARGET.height);
+
 export function PosMobileCart({
   register,
   height,
@@ -90,6 +94,7 @@ export function PosMobileCart({
                       aria-label={`Decrease ${line.name}`}
                       disabled={!enabled}
                       onClick={() => register.adjustQty(index, -1)}
+                      sx={STEPPER_TARGET}
                     >
                       <Remove />
                     </IconButton>
@@ -102,6 +107,7 @@ export function PosMobileCart({
                       aria-label={`Increase ${line.name}`}
                       disabled={!enabled}
                       onClick={() => register.adjustQty(index, 1)}
+                      sx={STEPPER_TARGET}
                     >
                       <Add />
                     </IconButton>

@@ -46,7 +46,9 @@ import { useLongPress } from "../../toolkit/use-long-press";
 import { displayCurrencyCode } from "../../velmora-money/currency";
 import { CurrencyScope } from "../../velmora-money/currency-scope";
 import { Money } from "../../velmora-money/money";
+import { lineClamp } from "../../widgets/line-clamp";
 import { LocationAppBarTitle } from "../../widgets/location-picker";
+import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { devicesPage, posSettingsPage } from "../app-pages";
 import { codeScannerPage } from "../scanner/scanner-pages";
@@ -54,17 +56,19 @@ import { CartPanel } from "./cart-panel";
 import { PosMobileCart } from "./pos-mobile-cart";
 import { checkoutPage } from "./pos-pages";
 import { type PosScreenArgs, PosScreenModel } from "./pos-screen-model";
+import { ProductImage } from "./product-image";
 import { ProductOptionsModel } from "./product-options-model";
 import { ProductOptionsSheet } from "./product-options-sheet";
 import {
   CART_SHEET_HEIGHT,
+  cardPrice,
   categoryChip,
   compactCartHeight,
   type DayPartIcon,
   dayPartIcon,
-  effectivePrice,
   gridColumns,
   itemCount,
+  OPEN_TABS_SHEET_HEIGHT,
   productChip,
   SHORT_BELOW_PX,
   seatNumbers,
@@ -121,6 +125,7 @@ export function PosScreen(args: PosScreenArgs) {
           },
           openCartSheet: () => openCart(),
           findProduct: (code, loaded) => posService().findProductByCode(code, loaded),
+          findLoaded: (code, loaded) => posService().findLoadedProduct(code, loaded),
           isScanTarget: () =>
             navigator.top === ownRoute.current ||
             (cartRoute.current !== null && navigator.top === cartRoute.current),
@@ -184,7 +189,9 @@ export function PosScreen(args: PosScreenArgs) {
                 aria-label="Open tabs"
                 onClick={() => {
                   void register.loadOpenTabs();
-                  void navigator.showSheet<void>((route) => <OpenTabsSheet route={route} />);
+                  void navigator.showSheet<void>((route) => <OpenTabsSheet route={route} />, {
+                    height: OPEN_TABS_SHEET_HEIGHT,
+                  });
                 }}
               >
                 <ReceiptLong />
@@ -382,7 +389,7 @@ function Catalogue({
         ref={(element: HTMLDivElement | null) => {
           if (element !== null && element.clientWidth !== gridWidth) setGridWidth(element.clientWidth);
         }}
-        sx={{ flex: 1, minHeight: 0, overflow: "auto" }}
+        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
       >
         {register.loadingProducts && register.products.length === 0 ? (
           <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
@@ -397,28 +404,33 @@ function Catalogue({
             </Typography>
           </Box>
         ) : (
-          <Box
-            role="list"
-            aria-label="Products"
-            sx={{
-              display: "grid",
-              gridTemplateColumns: `repeat(${columns}, 1fr)`,
-              gap: 1,
-              px: 2,
-              pb: 2,
-            }}
+          <PullToRefresh
+            onRefresh={() => register.loadProducts()}
+            sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}
           >
-            {products.map((product) => (
-              <ProductCard
-                key={product.sk || product.sku}
-                product={product}
-                wide={wide}
-                currency={currency}
-                onTap={() => void model.addToActiveCart(product)}
-                onLongPress={() => void show86Sheet(navigator, model, product)}
-              />
-            ))}
-          </Box>
+            <Box
+              role="list"
+              aria-label="Products"
+              sx={{
+                display: "grid",
+                gridTemplateColumns: `repeat(${columns}, 1fr)`,
+                gap: 1,
+                px: 2,
+                pb: 2,
+              }}
+            >
+              {products.map((product) => (
+                <ProductCard
+                  key={product.sk || product.sku}
+                  product={product}
+                  wide={wide}
+                  currency={currency}
+                  onTap={() => void model.addToActiveCart(product)}
+                  onLongPress={() => void show86Sheet(navigator, model, product)}
+                />
+              ))}
+            </Box>
+          </PullToRefresh>
         )}
       </Box>
     </Box>
@@ -475,8 +487,7 @@ export function ProductCard({
   const press = useLongPress(onTap, onLongPress);
   const chip = productChip(product);
   const unavailable = !product.isAvailable;
-  const price = effectivePrice(product);
-  const overridden = product.priceOverride !== null && product.priceOverride !== product.price;
+  const price = cardPrice(product);
   const station = (product.prepStation ?? "").toUpperCase();
   return (
     <ButtonBase
@@ -500,18 +511,17 @@ export function ProductCard({
       <Box
         sx={{ flex: 1, minHeight: 0, display: "flex", alignItems: "center", justifyContent: "center", p: 1 }}
       >
-        {product.image ? (
-          <Box
-            component="img"
-            src={product.image}
-            alt=""
-            sx={{ width: "100%", height: "100%", objectFit: "cover" }}
-          />
-        ) : (
-          <Typography sx={{ textAlign: "center", fontWeight: 600, color: KivoTheme.slate }}>
-            {product.name}
-          </Typography>
-        )}
+        <ProductImage
+          src={product.image}
+          sx={{ width: "100%", height: "100%", objectFit: "cover" }}
+          fallback={
+            <Typography
+              sx={{ textAlign: "center", fontWeight: 600, color: KivoTheme.slate, ...lineClamp(3) }}
+            >
+              {product.name}
+            </Typography>
+          }
+        />
       </Box>
       {station !== "" ? (
         <Box sx={{ position: "absolute", top: 6, left: 6 }}>
@@ -548,12 +558,12 @@ export function ProductCard({
           {product.name}
         </Typography>
         <Box sx={{ display: "flex", gap: 0.5, alignItems: "baseline" }}>
-          <Typography sx={{ fontSize: 13, color: overridden ? KivoTheme.green : KivoTheme.ink }}>
-            {Money.format(price, currency)}
+          <Typography sx={{ fontSize: 13, color: price.struck !== null ? KivoTheme.green : KivoTheme.ink }}>
+            {Money.format(price.charged, currency)}
           </Typography>
-          {overridden ? (
+          {price.struck !== null ? (
             <Typography sx={{ fontSize: 11, color: KivoTheme.grey, textDecoration: "line-through" }}>
-              {Money.format(product.price, currency)}
+              {Money.format(price.struck, currency)}
             </Typography>
           ) : null}
         </Box>
