@@ -11,7 +11,8 @@ const TONES: Record<ApprovalStatusTone, { text: string; wash: string }> = {
   // The darker of the green pair: the lighter one reads at 4.4 : 1 on its own wash.
   green: { text: "#1B5E20", wash: "rgba(46, 125, 50, 0.12)" },
   red: { text: "#C62828", wash: "rgba(198, 40, 40, 0.12)" },
-  amber: { text: "#B26A00", wash: "rgba(237, 108, 2, 0.14)" },
+  // Darker than the usual amber ink, which reads at 3.6 : 1 on this wash.
+  amber: { text: "#8F5600", wash: "rgba(237, 108, 2, 0.14)" },
 };
 
 const GREY = "rgba(0, 0, 0, 0.6)";
