@@ -63,6 +63,22 @@ describe("held replies", () => {
     expect((await held).status).toBe(unheld);
   });
 
+  it("loses a reply set through the control route: the request is applied, its answer breaks off", async () => {
+    const token = backend.issueTokens("cashier@velmora.test", DEMO_ORG.orgId).access_token;
+    const settle = "/storefront/pos/tab/sf_order-bar-jo/settle";
+    await control("/__dev/control", { path: settle, action: "lose", times: 1 });
+    const lost = fetch(`${backend.origin}${settle}`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+      body: JSON.stringify({ amount: 1, tip: 0, method: "cash", operationKey: "tender-1" }),
+    }).then((response) => response.json());
+    await expect(lost).rejects.toThrow();
+    const order = backend
+      .areaState<{ orders: { sk: string; data: { payments?: unknown[] } }[] }>("storefront")
+      .orders.find((entry) => entry.sk === "sf_order-bar-jo");
+    expect(order?.data.payments).toHaveLength(1);
+  });
+
   it("holds the chat's handshakes and acknowledgements until the id its control route answered is released", async () => {
     const holdIdOf = async (path: string, body: unknown) =>
       ((await (await control(path, body)).json()) as { holdId: string }).holdId;

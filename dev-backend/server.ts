@@ -40,11 +40,14 @@ export type RecordedRequest = {
   readonly at: string;
 };
 
-/** A rule set through the control route: fail, answer with a body, or hold a route's reply. */
+/**
+ * A rule set through the control route: fail, answer with a body, hold a route's reply, or lose it (the
+ * request is applied and the connection dropped before the reply, as when a reply goes astray).
+ */
 export type ControlRule = {
   method?: string;
   path: string;
-  action: "fail" | "reply" | "hold";
+  action: "fail" | "reply" | "hold" | "lose";
   status?: number;
   message?: string;
   body?: unknown;
@@ -227,6 +230,14 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       if (error instanceof DevHttpError) reply = { status: error.status, body: { message: error.message } };
       else throw error;
     }
+    if (rule?.action === "lose") {
+      // The reply breaks off after it began: a browser retries a request whose connection closed before
+      // any answer, which would not lose it.
+      chat.flush();
+      res.writeHead(reply.status ?? 200, { "Content-Type": "application/json", "Content-Length": "4096" });
+      res.write("{", () => res.destroy());
+      return;
+    }
     finish(res, method, url.pathname, reply);
   }
 
@@ -381,7 +392,10 @@ function readRule(body: unknown): ControlRule | null {
   if (typeof body !== "object" || body === null) return null;
   const value = body as Record<string, unknown>;
   const action = value.action;
-  if (typeof value.path !== "string" || (action !== "fail" && action !== "reply" && action !== "hold"))
+  if (
+    typeof value.path !== "string" ||
+    (action !== "fail" && action !== "reply" && action !== "hold" && action !== "lose")
+  )
     return null;
   return {
     path: value.path,

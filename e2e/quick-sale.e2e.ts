@@ -68,7 +68,13 @@ describe("the quick sale from the dashboard", () => {
     await tender(1).getByText("Change due: $7.50").waitFor();
     await tender(1).getByRole("button", { name: "Record $12.50 · Cash" }).click();
     await tender(1).getByRole("button", { name: "Paid · $12.50" }).waitFor();
-    expect(settles().at(-1)?.body).toEqual({ amount: 12.5, tip: 0, tendered: 20, method: "cash" });
+    expect(settles().at(-1)?.body).toEqual({
+      amount: 12.5,
+      tip: 0,
+      tendered: 20,
+      method: "cash",
+      operationKey: expect.stringMatching(/^tender-\d+$/),
+    });
     await closeCheckout();
   });
 
@@ -144,7 +150,12 @@ describe("the quick sale from the dashboard", () => {
     await summary.getByText("$23.00").first().waitFor();
     await tender(1).getByRole("button", { name: "Record $23.00 · Cash" }).click();
     await tender(1).getByRole("button", { name: "Paid · $23.00" }).waitFor();
-    expect(settles().at(-1)?.body).toEqual({ amount: 20, tip: 3, method: "cash" });
+    expect(settles().at(-1)?.body).toEqual({
+      amount: 20,
+      tip: 3,
+      method: "cash",
+      operationKey: expect.stringMatching(/^tender-\d+$/),
+    });
     expect(await page.getByRole("region", { name: "Tip" }).count()).toBe(0);
 
     // With the printer connected the receipt section starts on Print: the bytes reach the printer.

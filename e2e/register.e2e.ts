@@ -58,7 +58,13 @@ describe("the register from the dashboard", () => {
 
     await cart().getByText("Cart is empty").waitFor();
     const settle = journey.backend.requests.filter((request) => request.path.endsWith("/settle")).at(-1);
-    expect(settle?.body).toEqual({ amount: 7.5, tip: 0, tendered: 10, method: "cash" });
+    expect(settle?.body).toEqual({
+      amount: 7.5,
+      tip: 0,
+      tendered: 10,
+      method: "cash",
+      operationKey: expect.stringMatching(/^tender-\d+$/),
+    });
   });
 
   it("refuses a product that is out of stock and keeps the cart as it was", async () => {

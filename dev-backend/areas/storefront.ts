@@ -37,6 +37,14 @@ export type StorefrontState = {
   sentReceipts: SentReceipt[];
   /** Refund requests already applied, by operation key: a repeated request refunds nothing more. */
   refundKeys: Map<string, string>;
+  /** Settles already applied, as order id and operation key: a repeated settle records nothing more. */
+  settleKeys: Set<string>;
+  /**
+   * Whether a settle is applied once per order and operation key; switched off (`POST
+   * /dev/storefront/settle-keys` {"oncePerKey": false}) it records every settle, as a backend that ignores
+   * the key would.
+   */
+  settleOncePerKey: boolean;
   nextId: number;
   nextNumber: number;
 };
@@ -57,6 +65,8 @@ export const storefrontArea = defineArea<StorefrontState>({
       prepTasks: [],
       sentReceipts: [],
       refundKeys: new Map(),
+      settleKeys: new Set(),
+      settleOncePerKey: true,
       nextId: 1,
       nextNumber: 1003,
     };
@@ -73,6 +83,19 @@ export const storefrontArea = defineArea<StorefrontState>({
         );
         state.orders.push(...fresh);
         return ok({ added: fresh.map((order) => order.sk) });
+      },
+    },
+    {
+      // Development only: whether a settle is applied once per order and operation key.
+      method: "POST",
+      path: "/dev/storefront/settle-keys",
+      handler: (request, state, context) => {
+        context.authenticate(request);
+        const body = bodyOf(request);
+        if (typeof body.oncePerKey !== "boolean")
+          throw new DevHttpError(422, "oncePerKey must be true or false");
+        state.settleOncePerKey = body.oncePerKey;
+        return ok({ oncePerKey: state.settleOncePerKey });
       },
     },
     {
@@ -440,8 +463,14 @@ export const storefrontArea = defineArea<StorefrontState>({
       path: "/storefront/pos/tab/:id/settle",
       handler: (request, state, context) => {
         const session = context.authenticate(request);
-        const order = openOrder(state, request.params.id);
         const body = bodyOf(request);
+        const operationKey = text(body.operationKey).trim();
+        const attempt = `${request.params.id}\n${operationKey}`;
+        // The same attempt sent again (a retry after a lost reply) is answered with the order as it stands.
+        if (operationKey !== "" && state.settleOncePerKey && state.settleKeys.has(attempt)) {
+          return ok({ order: structuredClone(orderOf(state, request.params.id)), duplicate: true });
+        }
+        const order = openOrder(state, request.params.id);
         const { amount, tip } = checkPayment(order, body);
         const method = text(body.method).trim();
         if (method === "") throw new DevHttpError(422, "method is required");
@@ -465,6 +494,7 @@ export const storefrontArea = defineArea<StorefrontState>({
         order.data.tipTotal = round2((num(order.data.tipTotal) ?? 0) + tip);
         order.data.status = balanceDue(order) <= EPSILON ? "paid" : "partially_paid";
         order.modifydate = String(payment.createdAt);
+        if (operationKey !== "") state.settleKeys.add(attempt);
         return ok({ order: structuredClone(order), payment: structuredClone(payment) });
       },
     },

@@ -2,6 +2,8 @@ import { type JsonMap, readFlag, readNumber, readOptionalText } from "./json-rea
 import { withDefaults } from "./record";
 
 export type PosPaymentFields = {
+  /** The backend's own id of the entry; the only name of a payment that has no reference. */
+  readonly id: string | null;
   /** As sent ("cash", "card", "m2", …); each view names a payment without one its own way. */
   readonly method: string | null;
   /** Major units; a refund row may carry a negative amount. */
@@ -27,6 +29,7 @@ export type PosPaymentFields = {
 };
 
 export const POS_PAYMENT_DEFAULTS: PosPaymentFields = {
+  id: null,
   method: null,
   amount: 0,
   tip: 0,
@@ -51,6 +54,7 @@ export class PosPayment {
 
   static fromJson(json: JsonMap): PosPayment {
     return new PosPayment({
+      id: readOptionalText(json, "id"),
       method: readOptionalText(json, "method"),
       amount: readNumber(json, "amount"),
       tip: readNumber(json, "tip"),

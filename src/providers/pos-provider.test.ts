@@ -117,6 +117,62 @@ describe("open tabs", () => {
     expect(provider.activeIndex).toBe(-1);
   });
 
+  it("keeps a tab's unsaved lines and changes on top of the reloaded order", async () => {
+    await atMainStreet();
+    activateTab(SEED_TAB_IDS.table4);
+    const fired = provider.activeTab!.productItems.map((item) => item.id);
+    activateTab(SEED_TAB_IDS.bar);
+    provider.adjustQty(0, 1);
+    provider.addLineItem(line("MUFFIN", 3.75));
+    // Meanwhile another device adds a line to the tab.
+    await service.addItemsToTab(SEED_TAB_IDS.bar, [line("GREEN-TEA", 2.75)]);
+
+    await provider.setBusinessLocation(MAIN_STREET);
+    expect(provider.activeTab?.sk).toBe(SEED_TAB_IDS.bar);
+    expect(activeLines()).toEqual([
+      ["ESPRESSO", 2, 7.5, null],
+      ["GREEN-TEA", 1, 2.75, null],
+      ["MUFFIN", 1, 3.75, null],
+    ]);
+    expect(provider.activeTab?.total).toBe(14);
+    expect(provider.error).toBeNull();
+    activateTab(SEED_TAB_IDS.table4);
+    expect(provider.activeTab?.productItems.map((item) => item.id)).toEqual(fired);
+
+    activateTab(SEED_TAB_IDS.bar);
+    expect(await provider.saveActive()).toBe(true);
+    const stored = await service.getOrderById(SEED_TAB_IDS.bar);
+    expect(stored?.productItems.map((item) => [item.sku, item.quantity])).toEqual([
+      ["ESPRESSO", 2],
+      ["GREEN-TEA", 1],
+      ["MUFFIN", 1],
+    ]);
+  });
+
+  it.each([
+    {
+      meanwhile: "was deleted",
+      act: () => service.deleteTab(SEED_TAB_IDS.bar),
+      text: "Jo at the bar is no longer open: its unsaved lines are in a new cart.",
+    },
+    {
+      meanwhile: "took a payment",
+      act: () => service.settleTab(SEED_TAB_IDS.bar, 1, 0, "cash"),
+      text: "Jo at the bar has taken a payment meanwhile: its unsaved lines are in a new cart.",
+    },
+  ])("gives the unsaved lines of a tab that $meanwhile to a new cart, and says so", async ({ act, text }) => {
+    await atMainStreet();
+    activateTab(SEED_TAB_IDS.bar);
+    provider.addLineItem(line("MUFFIN", 3.75));
+    await act();
+
+    await provider.loadOpenTabs();
+    expect(provider.activeTab?.isCart).toBe(true);
+    expect(provider.activeTab?.tabLabel).toBe("Jo at the bar");
+    expect(activeLines()).toEqual([["MUFFIN", 1, 3.75, null]]);
+    expect(provider.error).toBe(text);
+  });
+
   it("empties the tabs before loading another location, and only reloads for the same one", async () => {
     await atMainStreet();
     provider.newCart();
@@ -644,6 +700,37 @@ describe("saving", () => {
       LINES_NOT_CONFIRMED,
     ],
     [
+      "new cart",
+      "the items call answering this tab without its lines",
+      [{ path: `/storefront/order/${NEW_TAB}/items`, body: { sk: NEW_TAB, data: { status: "open" } } }],
+      LINES_NOT_CONFIRMED,
+    ],
+    [
+      "saved tab",
+      "the items call answering this tab without its lines",
+      [
+        {
+          path: `/storefront/order/${SEED_TAB_IDS.bar}/items`,
+          body: { sk: SEED_TAB_IDS.bar, data: { status: "open" } },
+        },
+      ],
+      LINES_NOT_CONFIRMED,
+    ],
+    [
+      "saved tab",
+      "the items call naming another order",
+      [
+        {
+          path: `/storefront/order/${SEED_TAB_IDS.bar}/items`,
+          body: {
+            sk: SEED_TAB_IDS.table4,
+            data: { status: "open", productItems: [{ id: "li-x", sku: "FRIES", quantity: 1, unitPrice: 5 }] },
+          },
+        },
+      ],
+      LINES_NOT_CONFIRMED,
+    ],
+    [
       "saved tab",
       "the whole-list write, read back without the fee",
       [{ path: `/repository/update-partial/sf_order/${SEED_TAB_IDS.bar}`, body: {} }],
@@ -756,6 +843,41 @@ describe("saving", () => {
     ]);
     expect(provider.activeSeat).toBe("3");
     expect(sent().filter((request) => request.includes("/close"))).toEqual([]);
+  });
+});
+
+describe("one save at a time", () => {
+  it("shares a save of a new cart called twice in one tick, and opens one tab", async () => {
+    await atMainStreet();
+    provider.newCart();
+    provider.addLineItem(line("FRIES", 5));
+
+    expect(await Promise.all([provider.saveActive(), provider.saveActive()])).toEqual([true, true]);
+    expect(sent().filter((request) => request === "POST /storefront/pos/tab")).toHaveLength(1);
+    expect(tabKeys()).toEqual([SEED_TAB_IDS.table4, SEED_TAB_IDS.bar, "sf_order-t-0001"]);
+  });
+
+  it("refuses a save of another cart while one runs, and saves lines added meanwhile once it is done", async () => {
+    await atMainStreet();
+    provider.newCart();
+    provider.addLineItem(line("FRIES", 5));
+    const held = backend.hold("/storefront/order/sf_order-t-0001/items", { method: "POST" });
+    const first = provider.saveActive();
+    await held.arrived;
+
+    activateTab(SEED_TAB_IDS.bar);
+    expect(await provider.saveActive()).toBe(false);
+    expect(provider.error).toBeNull();
+
+    provider.switchTo(2);
+    provider.addLineItem(line("SOUP", 6.5));
+    const second = provider.saveActive();
+    held.release();
+    expect([await first, await second]).toEqual([true, true]);
+    expect(sent().filter((request) => request === "POST /storefront/pos/tab")).toHaveLength(1);
+    const stored = await service.getOrderById("sf_order-t-0001");
+    expect(stored?.productItems.map((item) => item.sku)).toEqual(["FRIES", "SOUP"]);
+    expect(sent().filter((request) => request.includes(`/order/${SEED_TAB_IDS.bar}`))).toEqual([]);
   });
 });
 

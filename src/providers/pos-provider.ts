@@ -8,12 +8,14 @@ import { ChangeNotifier } from "../toolkit/change-notifier";
 import { messageOf } from "../utils/errors";
 import { isMergeableLine } from "../utils/pos-line-merge";
 import {
+  confirmsItemsSave,
   type PosSavePlan,
   planTabSave,
   withAdHocLines,
   withLinesAddedSince,
   withUpdatesApplied,
 } from "../utils/pos-save-plan";
+import { unsavedChanges, withUnsavedChanges } from "../utils/pos-unsaved-lines";
 
 /** The calls the register makes. */
 export type PosRegisterCalls = Pick<
@@ -43,7 +45,13 @@ export type FireOptions = {
   workflowId?: string | null;
 };
 
-export type SettleExtras = { tendered?: number | null; gateway?: string | null; ref?: string | null };
+export type SettleExtras = {
+  tendered?: number | null;
+  gateway?: string | null;
+  ref?: string | null;
+  /** Names the attempt: the checkout's tender id, so a repeat of it is recorded once. */
+  operationKey?: string | null;
+};
 
 export type RefundExtras = {
   amount?: number | null;
@@ -54,6 +62,13 @@ export type RefundExtras = {
 };
 
 export const PICK_LOCATION_FOR_TABS = "Pick a location to load tabs";
+
+/** The text of a reload that moved a tab's unsaved lines to a new cart. */
+export function unsavedLinesMoved(label: string, gone: boolean): string {
+  return gone
+    ? `${label} is no longer open: its unsaved lines are in a new cart.`
+    : `${label} has taken a payment meanwhile: its unsaved lines are in a new cart.`;
+}
 export const TAB_NOT_FOUND = "Tab not found — it may have been deleted.";
 export const NO_ACTIVE_CART = "No active cart";
 export const TAB_NOT_OPENED = "The server did not open the tab. Save again to retry.";
@@ -105,6 +120,9 @@ export class PosProvider extends ChangeNotifier {
   private tabsGeneration = 0;
   private productsGeneration = 0;
   private readonly slots = new WeakMap<PosOrder, number>();
+  /** Per tab slot, the order as the backend last gave it: what the tab's unsaved changes are measured from. */
+  private readonly bases = new Map<number, PosOrder>();
+  private runningSave: { slot: number; cart: PosOrder; result: Promise<boolean> } | null = null;
   private nextSlot = 1;
 
   constructor(private readonly pos: PosRegisterCalls = posService()) {
@@ -267,15 +285,43 @@ export class PosProvider extends ChangeNotifier {
     if (mine !== this.tabsGeneration) return;
 
     // The active tab is read after the reply, so a switch made while the list loaded is kept.
-    const active = this.activeTab;
+    let active = this.activeTab;
     const previous = new Map(this._tabs.filter((tab) => !tab.isCart).map((tab) => [tab.sk, tab]));
-    const saved = fetched
-      .filter((order) => order.sk !== "" && !order.isPaid)
-      .map((order) => {
-        const before = previous.get(order.sk);
-        return before ? this.succeed(order, before) : order;
-      });
-    const carts = this._tabs.filter((tab) => tab.isCart);
+    const open = fetched.filter((order) => order.sk !== "" && !order.isPaid);
+    const listed = new Map(open.map((order) => [order.sk, order]));
+    // A tab's unsaved lines are the cashier's work: a reload puts them on top of the backend's order, or,
+    // where the tab is gone or has taken money meanwhile, in a new cart of their own.
+    const rescued: PosOrder[] = [];
+    const notices: string[] = [];
+    for (const before of previous.values()) {
+      const order = listed.get(before.sk);
+      const base = this.bases.get(this.slotOf(before)) ?? null;
+      if (order !== undefined && order.amountPaid <= (base?.amountPaid ?? before.amountPaid)) continue;
+      const added = unsavedChanges(before, base).added;
+      if (added.length === 0) continue;
+      const cart = PosOrder.newCart(this._businessLocationId, null, before.tabLabel ?? before.alias);
+      const sum = sumNetAmounts(added);
+      const moved = cart.copyWith({ productItems: added, subtotal: sum, total: sum });
+      rescued.push(moved);
+      if (active === before) active = moved;
+      notices.push(unsavedLinesMoved(before.displayLabel, order === undefined));
+    }
+    const saved = open.map((order) => {
+      const before = previous.get(order.sk);
+      if (before === undefined) {
+        this.bases.set(this.slotOf(order), order);
+        return order;
+      }
+      const slot = this.slotOf(before);
+      const base = this.bases.get(slot) ?? null;
+      this.bases.set(slot, order);
+      const tookMoney = order.amountPaid > (base?.amountPaid ?? before.amountPaid);
+      return this.succeed(
+        tookMoney ? order : withUnsavedChanges(order, unsavedChanges(before, base)),
+        before,
+      );
+    });
+    const carts = [...this._tabs.filter((tab) => tab.isCart), ...rescued];
     const tabs = [...saved, ...carts];
     const found =
       active === null
@@ -286,6 +332,7 @@ export class PosProvider extends ChangeNotifier {
             : null
           : (saved.find((tab) => tab.sk === active.sk) ?? null);
     this.commit(tabs, found ?? tabs[0] ?? null);
+    if (notices.length > 0) this._error = notices.join(" ");
     this._loadingTabs = false;
     this.notifyListeners();
   }
@@ -329,6 +376,7 @@ export class PosProvider extends ChangeNotifier {
     const present = tabs.findIndex((tab) => tab.sk === order.sk);
     if (present >= 0) tabs[present] = this.succeed(order, tabs[present]!);
     else tabs.push(order);
+    this.bases.set(this.slotOf(order), order);
     this.commit(tabs, tabs[present >= 0 ? present : tabs.length - 1]!);
     this.notifyListeners();
     return true;
@@ -518,13 +566,40 @@ export class PosProvider extends ChangeNotifier {
    * Saves the active cart: opens its tab when it is new, then brings the backend's lines in line with
    * the cart. The backend's order then takes the cart's place. Nothing the backend already accepted is
    * undone when a later call fails; the lines it did not confirm stay on the tab, unsaved, for the retry.
+   *
+   * One save at a time: a call while the same cart is being saved, unchanged since, shares that save and
+   * its result; changed since, it saves again once that save is done. A call for another cart meanwhile
+   * returns false and changes nothing.
    * @returns false with `error` "No active cart", "The server did not open the tab. Save again to
    *   retry.", "The server did not confirm the new lines. Save again to retry." or the failure's message.
    */
   async saveActive(): Promise<boolean> {
     const cart = this.activeTab;
     if (cart === null) return this.refuse(NO_ACTIVE_CART);
-    const slot = this.slotOf(cart);
+    return this.saveTab(cart, this.slotOf(cart));
+  }
+
+  private async saveTab(cart: PosOrder, slot: number): Promise<boolean> {
+    const running = this.runningSave;
+    if (running !== null) {
+      // A second save of a new cart would open a second tab for it.
+      if (running.slot !== slot) return false;
+      if (running.cart === cart) return running.result;
+      await running.result;
+      const at = this.indexOfTab(slot, cart.sk);
+      return at < 0 ? false : this.saveTab(this._tabs[at]!, slot);
+    }
+    const result = this.saveCart(cart, slot);
+    const entry = { slot, cart, result };
+    this.runningSave = entry;
+    try {
+      return await result;
+    } finally {
+      if (this.runningSave === entry) this.runningSave = null;
+    }
+  }
+
+  private saveCart(cart: PosOrder, slot: number): Promise<boolean> {
     return this.write(async () => {
       // The last state of the tab the backend confirmed during this save, and the lines it does not hold yet.
       let confirmed: PosOrder | null = null;
@@ -552,16 +627,19 @@ export class PosProvider extends ChangeNotifier {
           const plan = planTabSave(cart, backendCopy);
           let itemsResult: PosOrder | null = null;
           if (plan.toAdd.length > 0 || plan.updates.length > 0) {
-            itemsResult = savedTabOrNull(await this.pos.addItemsToTab(tabId, plan.toAdd, plan.updates));
-            if (itemsResult === null) throw new Error(LINES_NOT_CONFIRMED);
+            const reply = await this.pos.addItemsToTab(tabId, plan.toAdd, plan.updates);
+            if (!confirmsItemsSave(reply, tabId, backendCopy, plan)) throw new Error(LINES_NOT_CONFIRMED);
+            itemsResult = reply;
             result = itemsResult;
             confirmed = itemsResult;
             unconfirmed = plan.adHoc;
           }
           if (plan.adHoc.length > 0) {
             const written = withAdHocLines(wholeListBase(cart, backendCopy, itemsResult, plan), plan.adHoc);
-            result = savedTabOrNull(await this.pos.updateTabLineItems(tabId, written));
-            if (result === null || !holdsLines(result, plan.adHoc)) throw new Error(LINES_NOT_CONFIRMED);
+            result = await this.pos.updateTabLineItems(tabId, written);
+            if (result === null || result.sk !== tabId || !holdsLines(result, plan.adHoc)) {
+              throw new Error(LINES_NOT_CONFIRMED);
+            }
           }
           // Without an order in hand, read the tab again: a cart left unsaved would open a second tab.
           result ??= (await this.pos.getOrderById(tabId)) ?? backendCopy;
@@ -629,32 +707,46 @@ export class PosProvider extends ChangeNotifier {
     try {
       const result = await this.pos.settleTab(tab.sk, amount, tip, method, extras);
       if (result === null) throw new Error(SETTLE_NO_ORDER);
-      const active = this.activeTab;
-      const at = this._tabs.findIndex((candidate) => candidate.sk === tab.sk);
-      if (at >= 0) {
-        const settled = this._tabs[at]!;
-        if (result.isPaid) {
-          const tabs = this._tabs.filter((_, position) => position !== at);
-          if (active !== null && active.sk === tab.sk) {
-            const cart = PosOrder.newCart(this._businessLocationId);
-            tabs.push(cart);
-            this.commit(tabs, cart);
-            this._fireSelection = new Set();
-          } else {
-            this.commit(tabs, active);
-          }
-        } else {
-          const next = this.succeed(result, settled);
-          const tabs = this._tabs.map((candidate, position) => (position === at ? next : candidate));
-          this.commit(tabs, active === settled ? next : active);
-        }
-      }
+      this.placeSettled(tab.sk, result);
       this.end();
       return result;
     } catch (error) {
       this._error = messageOf(error);
       this.end();
       throw error;
+    }
+  }
+
+  /**
+   * Takes an order read back after a payment was found already recorded on it, as a settle's result: paid
+   * in full it leaves the list (a fresh cart taking its place when it was active), else it is updated.
+   */
+  applySettled(order: PosOrder): void {
+    if (order.sk === "") return;
+    this.placeSettled(order.sk, order);
+    this.notifyListeners();
+  }
+
+  private placeSettled(sk: string, result: PosOrder): void {
+    const active = this.activeTab;
+    const at = this._tabs.findIndex((candidate) => candidate.sk === sk);
+    if (at < 0) return;
+    const settled = this._tabs[at]!;
+    if (result.isPaid) {
+      const tabs = this._tabs.filter((_, position) => position !== at);
+      if (active !== null && active.sk === sk) {
+        const cart = PosOrder.newCart(this._businessLocationId);
+        tabs.push(cart);
+        this.commit(tabs, cart);
+        this._fireSelection = new Set();
+      } else {
+        this.commit(tabs, active);
+      }
+    } else {
+      const next = this.succeed(result, settled);
+      this.bases.set(this.slotOf(next), result);
+      const tabs = this._tabs.map((candidate, position) => (position === at ? next : candidate));
+      this.commit(tabs, active === settled ? next : active);
     }
   }
 
@@ -800,6 +892,7 @@ export class PosProvider extends ChangeNotifier {
     const tabs = this._tabs.map((tab) => {
       if (tab.sk !== sk) return tab;
       placed = this.succeed(next, tab);
+      this.bases.set(this.slotOf(placed), next);
       return placed;
     });
     this.commit(tabs, active !== null && active.sk === sk ? placed : active);
@@ -811,6 +904,7 @@ export class PosProvider extends ChangeNotifier {
     if (at < 0) return;
     const current = this._tabs[at]!;
     const placed = this.succeed(current === cart ? saved : withLinesAddedSince(saved, cart, current), cart);
+    this.bases.set(slot, saved);
     const active = this.activeTab;
     // A reload while a new tab was being saved may have listed it already: keep one entry for it.
     const tabs = this._tabs
@@ -839,14 +933,6 @@ export class PosProvider extends ChangeNotifier {
     if (bySlot >= 0 || sk === "") return bySlot;
     return this._tabs.findIndex((tab) => tab.sk === sk);
   }
-}
-
-/**
- * A reply record without an id is no order: taken as the tab, its empty line list would be written back
- * as the whole list and the tab would turn into an unsaved cart.
- */
-function savedTabOrNull(order: PosOrder | null): PosOrder | null {
-  return order !== null && order.sk !== "" ? order : null;
 }
 
 /**

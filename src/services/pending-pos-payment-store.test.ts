@@ -49,6 +49,15 @@ describe("PendingPosPaymentStore", () => {
     expect(await store.load("ord-7", "org-A")).toEqual(record);
   });
 
+  it("keeps the order's paid total at the start when there is one, and reads a record without it", async () => {
+    const { preferences, store } = setUp();
+    await store.save("ord-7", { ...record, paidAtStart: 12 }, "org-A");
+    const text = (preferences.entries().get("pos_payment_pending:org-A:ord-7") as { value: string }).value;
+    expect(JSON.parse(text)).toEqual({ ...record, paidAtStart: 12 });
+    expect(await store.load("ord-7", "org-A")).toEqual({ ...record, paidAtStart: 12 });
+    expect(PendingPosPayment.read({ ...record, paidAtStart: "12" })).toBeNull();
+  });
+
   it("replaces the order's record on each save, as the card reference arrives", async () => {
     const { store } = setUp();
     await store.save("ord-7", record, "org-A");

@@ -20,6 +20,11 @@ export type PendingPosPaymentRecord = {
   readonly totalTip: number;
   /** The provider's payment reference once issued; null before. */
   readonly ref: string | null;
+  /**
+   * The order's paid total when the tender started. A payment without a gateway reference leaves nothing
+   * on the order to know it by, so a resume compares against this; older records lack it (null).
+   */
+  readonly paidAtStart?: number | null;
 };
 
 export type RecoveryStorage = Pick<
@@ -54,6 +59,7 @@ export class PendingPosPaymentStore {
       tip: record.tip,
       totalTip: record.totalTip,
       ref: record.ref,
+      ...(typeof record.paidAtStart === "number" ? { paidAtStart: record.paidAtStart } : {}),
     });
     try {
       await this.storage.initialize();
@@ -116,9 +122,11 @@ export class PendingPosPayment {
   static read(map: JsonMap): PendingPosPaymentRecord | null {
     const { id, method, amount, principal, tip, totalTip } = map;
     const ref = map.ref ?? null;
+    const paidAtStart = map.paidAtStart ?? null;
     if (typeof id !== "string" || typeof method !== "string") return null;
     if (![amount, principal, tip, totalTip].every((value) => typeof value === "number")) return null;
     if (ref !== null && typeof ref !== "string") return null;
+    if (paidAtStart !== null && typeof paidAtStart !== "number") return null;
     return {
       id,
       method,
@@ -127,6 +135,7 @@ export class PendingPosPayment {
       tip: tip as number,
       totalTip: totalTip as number,
       ref,
+      ...(paidAtStart !== null ? { paidAtStart } : {}),
     };
   }
 

@@ -1,3 +1,4 @@
+import type { StorefrontState } from "../../dev-backend/areas/storefront";
 import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { SEED_BARCODES, SEED_TAB_IDS } from "../../dev-backend/seed-catalogue";
 import type { RecordedRequest } from "../../dev-backend/server";
@@ -748,6 +749,30 @@ describe("payments", () => {
     expect([rest?.status, rest?.amountPaid, rest?.cardLast4]).toEqual(["paid", 24, null]);
     expect(rest?.payments.map((payment) => payment.last4 ?? null)).toEqual([null, "4242"]);
   });
+
+  it.each([
+    { oncePerKey: true, payments: 1, due: 14 },
+    { oncePerKey: false, payments: 2, due: 4 },
+  ])(
+    "names the attempt, and a backend that knows the key records a repeat once ($oncePerKey)",
+    async ({ oncePerKey, payments, due }) => {
+      backend.areaState<StorefrontState>("storefront").settleOncePerKey = oncePerKey;
+      const settle = () =>
+        service.settleTab(SEED_TAB_IDS.table4, 10, 0, "cash", { operationKey: "tender-1700000000000000" });
+      await settle();
+      expect(last().body).toEqual({
+        amount: 10,
+        tip: 0,
+        method: "cash",
+        operationKey: "tender-1700000000000000",
+      });
+      const again = await settle();
+      expect([again?.payments.length, (again?.total ?? 0) - (again?.amountPaid ?? 0)]).toEqual([
+        payments,
+        due,
+      ]);
+    },
+  );
 
   it.each<[string, unknown, string | null]>([
     ["the order member", { order: { sk: "a", status: "paid" } }, "a"],

@@ -435,6 +435,7 @@ export class PosService {
 
   /**
    * Records a payment: `amount` goes to the bill, `tip` is the tip part (always sent, also 0).
+   * `operationKey` names the attempt, so a backend that knows it records a retried settle once.
    * Gives none when the reply carries no order.
    */
   async settleTab(
@@ -442,13 +443,19 @@ export class PosService {
     amount: number,
     tip: number,
     method: string,
-    extra: { tendered?: number | null; gateway?: string | null; ref?: string | null } = {},
+    extra: {
+      tendered?: number | null;
+      gateway?: string | null;
+      ref?: string | null;
+      operationKey?: string | null;
+    } = {},
   ): Promise<PosOrder | null> {
     const body: Record<string, unknown> = { amount, tip };
     if (extra.tendered !== undefined && extra.tendered !== null) body.tendered = extra.tendered;
     body.method = method;
     if (extra.gateway !== undefined && extra.gateway !== null) body.gateway = extra.gateway;
     if (extra.ref !== undefined && extra.ref !== null) body.ref = extra.ref;
+    if (extra.operationKey) body.operationKey = extra.operationKey;
     const reply = await this.http.post(`/storefront/pos/tab/${orderSegment(orderId)}/settle`, { body });
     if (!isJsonMap(reply)) return null;
     if (isJsonMap(reply.order)) return PosOrder.fromJson(reply.order);

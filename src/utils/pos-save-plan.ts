@@ -91,3 +91,45 @@ export function withUpdatesApplied(
   }
   return result;
 }
+
+/**
+ * Whether the items call's reply confirms the save: it is the tab that was saved and holds what was sent
+ * (each update applied, and the new lines, known by their sku, beside the lines the tab held before). A
+ * reply of this tab without its lines, or of another order, confirms nothing.
+ */
+export function confirmsItemsSave(
+  reply: PosOrder | null,
+  tabId: string,
+  backendCopy: PosOrder | null,
+  plan: PosSavePlan,
+): reply is PosOrder {
+  if (reply === null || tabId === "" || reply.sk !== tabId) return false;
+  const byId = new Map(reply.productItems.map((line) => [line.id, line]));
+  for (const update of plan.updates) {
+    const line = byId.get(update.id);
+    if ("remove" in update) {
+      if (line !== undefined) return false;
+      continue;
+    }
+    if (line === undefined) return false;
+    if (update.quantity !== undefined && line.quantity !== update.quantity) return false;
+    if (
+      update.specialInstructions !== undefined &&
+      (line.specialInstructions ?? "") !== update.specialInstructions
+    ) {
+      return false;
+    }
+  }
+  const before = new Set((backendCopy?.productItems ?? []).map((line) => line.id));
+  const added = quantityBySku(reply.productItems.filter((line) => !before.has(line.id)));
+  for (const [sku, quantity] of quantityBySku(plan.toAdd)) {
+    if ((added.get(sku) ?? 0) < quantity) return false;
+  }
+  return true;
+}
+
+function quantityBySku(lines: readonly PosLineItem[]): Map<string, number> {
+  const bySku = new Map<string, number>();
+  for (const line of lines) bySku.set(line.sku, (bySku.get(line.sku) ?? 0) + line.quantity);
+  return bySku;
+}

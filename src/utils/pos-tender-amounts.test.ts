@@ -14,10 +14,19 @@ describe("posTenderAmounts", () => {
     // 0.29 × 100 is 28.999999999999996 in binary: the hundredths are rounded, not cut.
     { payment: 0.29, billDue: 0.29, tipDue: 0, principal: 0.29, tip: 0 },
     { payment: 33.35, billDue: 66.7, tipDue: 10, principal: 29, tip: 4.35 },
+    // A tip of 6.825 is 682.4999999999999 hundredths in binary: still the half it is, 683.
+    { payment: 26.17, billDue: 45.5, tipDue: 6.825, principal: 22.75, tip: 3.42 },
   ])(
     "splits $payment against $billDue of bill and $tipDue of tip",
     ({ payment, billDue, tipDue, principal, tip }) => {
       expect(posTenderAmounts(payment, billDue, tipDue)).toEqual({ principal, tip });
+    },
+  );
+
+  it.each([{ currency: "JPY", minor: 1, payment: 333, billDue: 800, tipDue: 200, principal: 266, tip: 67 }])(
+    "works in the whole minor units of $currency ($payment against $billDue and $tipDue)",
+    ({ minor, payment, billDue, tipDue, principal, tip }) => {
+      expect(posTenderAmounts(payment, billDue, tipDue, minor)).toEqual({ principal, tip });
     },
   );
 

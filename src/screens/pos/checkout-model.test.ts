@@ -1,14 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { StorefrontState } from "../../../dev-backend/areas/storefront";
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { MAIN_STREET, SEED_TAB_IDS } from "../../../dev-backend/seed-catalogue";
+import type { JsonMap } from "../../models/json-read";
 import { PosOrder } from "../../models/pos-order";
 import { FakePaymentSheet } from "../../platform/payment-sheet/fake";
 import { builtInPaymentLabel } from "../../providers/pos-device-settings";
 import { PosProvider } from "../../providers/pos-provider";
+import type { RestClient } from "../../services/http-types";
 import { PaymentService } from "../../services/payment-service";
 import { PendingPosPayment, type PendingPosPaymentRecord } from "../../services/pending-pos-payment-store";
 import { PosService } from "../../services/pos-service";
 import type { StratovelHttpClient } from "../../services/stratovel-http-client";
+import { posTenderAmounts } from "../../utils/pos-tender-amounts";
 import {
   CheckoutModel,
   type CheckoutRecovery,
@@ -126,10 +130,19 @@ function orderOf(sk = TAB): PosOrder {
   return register.tabs.find((tab) => tab.sk === sk)!;
 }
 
-async function checkout(order: PosOrder = orderOf()): Promise<CheckoutModel> {
+/** What one device brings to a checkout; the suite's own unless a test gives another. */
+type Device = {
+  readonly client: RestClient;
+  readonly register: PosProvider;
+  readonly recovery: CheckoutRecovery;
+  readonly terminal: object;
+};
+
+async function checkout(order: PosOrder = orderOf(), device?: Device): Promise<CheckoutModel> {
+  const http = device?.client ?? client;
   const model = new CheckoutModel(order, {
-    pos: new PosService(client),
-    register: () => register,
+    pos: new PosService(http),
+    register: () => device?.register ?? register,
     settings: {
       ready: Promise.resolve(),
       get enabledMethods() {
@@ -138,16 +151,39 @@ async function checkout(order: PosOrder = orderOf()): Promise<CheckoutModel> {
       allows: (method) => allowed(method),
       displayName: builtInPaymentLabel,
     },
-    terminal: terminal as never,
-    payments: new PaymentService(client),
+    terminal: (device?.terminal ?? terminal) as never,
+    payments: new PaymentService(http),
     sheet: () => sheet,
     printer: printer as never,
     snack: (text, tone) => void snacks.push([text, tone]),
     baseCurrency: () => "USD",
-    recovery,
+    recovery: device?.recovery ?? recovery,
   });
+  model.open();
   await vi.waitFor(() => expect(model.ready).toBe(true));
+  await vi.waitFor(() => expect(model.tenders.some((tender) => tender.processing)).toBe(false));
   return model;
+}
+
+/** The bar tab on the backend, made to hold one fee line of `total` in `currency`. */
+async function barTabOf(total: number, currency: string): Promise<PosOrder> {
+  const stored = backend.areaState<StorefrontState>("storefront").orders.find((order) => order.sk === TAB)!;
+  stored.data.currency = currency;
+  stored.data.productItems = [
+    {
+      id: "li-fee",
+      sku: "FEE",
+      itemType: "fee",
+      name: "Bill",
+      quantity: 1,
+      unitPrice: total,
+      amount: total,
+    },
+  ];
+  stored.data.subtotal = total;
+  stored.data.total = total;
+  await register.loadOpenTabs();
+  return orderOf();
 }
 
 const amounts = (model: CheckoutModel) => model.tenders.map((tender) => tender.amount);
@@ -225,12 +261,10 @@ describe("splitting the bill", () => {
     model.addTender();
     expect(amounts(model)).toEqual([50, 50]);
     model.addTender();
-    expect(amounts(model).map((amount) => amount.toFixed(4))).toEqual(["33.3333", "33.3333", "33.3333"]);
+    expect(amounts(model)).toEqual([33.33, 33.33, 33.34]);
 
     model.changeAmount(0, 20);
-    expect(amounts(model)[0]).toBe(20);
-    expect(amounts(model)[1]).toBeCloseTo(33.3333, 4);
-    expect(amounts(model)[2]).toBe(46.67);
+    expect(amounts(model)).toEqual([20, 33.33, 46.67]);
 
     model.changeAmount(2, 10);
     expect(amounts(model)[1]).toBe(70);
@@ -263,6 +297,131 @@ describe("splitting the bill", () => {
   });
 });
 
+describe("even splits", () => {
+  it.each([
+    { bill: "$3.75 in two", total: 3.75, currency: "USD", tenders: 2, percent: 0, shares: [1.87, 1.88] },
+    {
+      bill: "$100.00 in three",
+      total: 100,
+      currency: "USD",
+      tenders: 3,
+      percent: 0,
+      shares: [33.33, 33.33, 33.34],
+    },
+    {
+      bill: "$45.50 and a 15 % tip in two",
+      total: 45.5,
+      currency: "USD",
+      tenders: 2,
+      percent: 15,
+      shares: [26.16, 26.17],
+    },
+    {
+      bill: "¥1,000 in three",
+      total: 1000,
+      currency: "JPY",
+      tenders: 3,
+      percent: 0,
+      shares: [333, 333, 334],
+    },
+  ])(
+    "pays $bill to the end as offered, the order closed with nothing due",
+    async ({ total, currency, tenders, percent, shares }) => {
+      const model = await checkout(await barTabOf(total, currency));
+      for (let added = 1; added < tenders; added++) model.addTender();
+      model.setTipPercent(percent);
+      expect(amounts(model)).toEqual(shares);
+      for (let index = 0; index < tenders; index++) {
+        model.changeTendered(index, shares[index]!);
+        await model.chargeTender(index);
+        expect(model.tenders[index]?.error ?? null).toBeNull();
+      }
+
+      expect([model.fullyPaid, model.due]).toEqual([true, 0]);
+      const stored = backend
+        .areaState<StorefrontState>("storefront")
+        .orders.find((order) => order.sk === TAB)!;
+      expect([stored.data.status, stored.data.amountPaid]).toEqual(["paid", total]);
+      expect(register.tabs.some((tab) => tab.sk === TAB)).toBe(false);
+    },
+  );
+
+  it("splits a three-digit currency in whole fils through the shares, an edit and the tender split", async () => {
+    const model = await checkout(new PosOrder({ ...orderOf(), currency: "KWD", total: 1, amountPaid: 0 }));
+    model.addTender();
+    model.addTender();
+    expect(amounts(model)).toEqual([0.333, 0.333, 0.334]);
+    model.changeAmount(0, 0.5);
+    expect(amounts(model)).toEqual([0.5, 0.333, 0.167]);
+    expect(posTenderAmounts(0.333, 1, 0, 1000)).toEqual({ principal: 0.333, tip: 0 });
+    expect(posTenderAmounts(0.5, 0.8, 0.2, 1000)).toEqual({ principal: 0.4, tip: 0.1 });
+    expect(posTenderAmounts(0.001, 0.001, 0.001, 1000)).toEqual({ principal: 0.001, tip: 0 });
+  });
+});
+
+describe("a started tender beside an edit", () => {
+  /** $100.00 over three, the first an online card whose sheet the customer cancelled: started, no money. */
+  async function cancelledFirstOfThree(): Promise<CheckoutModel> {
+    const model = await checkout(await barTabOf(100, "USD"));
+    model.addTender();
+    model.addTender();
+    model.chooseMethod(0, "card");
+    sheet.answer({ kind: "cancelled" });
+    await model.chargeTender(0);
+    expect(model.tenders[0]).toMatchObject({ started: true, paid: false, amount: 33.33 });
+    return model;
+  }
+
+  it("lets the open tenders share only what the started one leaves, and then takes the card", async () => {
+    const model = await cancelledFirstOfThree();
+    model.changeAmount(1, 20);
+    expect(amounts(model)).toEqual([33.33, 20, 46.67]);
+    await model.chargeTender(1);
+    await model.chargeTender(2);
+    await model.chargeTender(0);
+
+    expect(model.tenders.map((tender) => tender.paid)).toEqual([true, true, true]);
+    const stored = backend.areaState<StorefrontState>("storefront").orders.find((order) => order.sk === TAB)!;
+    expect([stored.data.status, stored.data.amountPaid]).toEqual(["paid", 100]);
+  });
+
+  it.each([
+    { status: "requires_payment_method", kept: false },
+    { status: "succeeded", kept: true },
+  ])(
+    "drops a started tender that no longer fits only when its intent took no money ($status)",
+    async ({ status, kept }) => {
+      const model = await cancelledFirstOfThree();
+      const first = model.tenders[0]!;
+      model.changeAmount(1, 80);
+      expect(amounts(model)).toEqual([33.33, 80, 0]);
+      await model.chargeTender(1);
+      backend.control({
+        path: "/storefront/stripe/terminal/payment-status",
+        action: "reply",
+        body: { id: first.ref, status },
+      });
+      await model.chargeTender(0);
+
+      if (kept) {
+        expect(model.tenders[0]?.error).toBe(recordingUnfinished("Payment exceeds the balance due."));
+        expect(stored()).toMatchObject({ id: first.id });
+      } else {
+        expect(model.tenders.map((tender) => [tender.paid, tender.amount])).toEqual([
+          [true, 80],
+          [false, 20],
+        ]);
+        expect(stored()).toBeUndefined();
+        expect(snacks).toContainEqual([
+          "An unfinished payment no longer fit what is due and took no money, so it was removed. Nothing was charged.",
+          "warning",
+        ]);
+      }
+      expect(sheet.presented).toBe(1);
+    },
+  );
+});
+
 describe("charging", () => {
   it("records a cash tender with what was handed over, clears the recovery and opens the drawer", async () => {
     const model = await checkout();
@@ -271,7 +430,7 @@ describe("charging", () => {
 
     expect(model.tenders[0]).toMatchObject({ paid: true, processing: false, error: null });
     expect(requestsTo("/settle").map((request) => request.body)).toEqual([
-      { amount: 3.75, tip: 0, tendered: 5, method: "cash" },
+      { amount: 3.75, tip: 0, tendered: 5, method: "cash", operationKey: model.tenders[0]?.id },
     ]);
     expect([stored(), printer.drawer, model.fullyPaid]).toEqual([undefined, ["pulse"], true]);
     expect(register.tabs.some((tab) => tab.sk === TAB)).toBe(false);
@@ -369,6 +528,7 @@ describe("charging", () => {
       method: "stripe",
       gateway: "stripe",
       ref: tender.ref,
+      operationKey: tender.id,
     });
     expect(stored()).toBeUndefined();
   });
@@ -433,6 +593,214 @@ describe("charging", () => {
     expect(requestsTo("/settle")).toHaveLength(1);
     expect(stored()).toBeUndefined();
     expect(model.tenders[0]).toMatchObject({ paid: false, processing: true, error: null });
+  });
+});
+
+describe("a payment interrupted anywhere", () => {
+  const NEVER = new Promise<never>(() => {});
+
+  /** A device that dies at a point: from `kill()` on, nothing it had started or starts comes back. */
+  class DyingDevice implements Device {
+    dead = false;
+    readonly client: RestClient;
+    readonly register: PosProvider;
+    readonly recovery: CheckoutRecovery;
+    readonly terminal: object;
+    /** Kills the device as it is about to clear the recovery record, after the settle came back. */
+    killAtClear = false;
+
+    constructor(http: StratovelHttpClient) {
+      const guard = <T>(work: () => Promise<T>): Promise<T> =>
+        this.dead
+          ? NEVER
+          : work().then(
+              (value) => (this.dead ? NEVER : value),
+              (error: unknown) => (this.dead ? NEVER : Promise.reject(error)),
+            );
+      const calls = new Set(["request", "get", "post", "put", "patch", "delete"]);
+      this.client = new Proxy(http, {
+        get: (target, key) => {
+          const value = Reflect.get(target, key, target);
+          if (typeof value !== "function") return value;
+          return calls.has(String(key))
+            ? (...args: unknown[]) => guard(() => value.apply(target, args))
+            : value.bind(target);
+        },
+      });
+      this.register = new PosProvider(new PosService(this.client));
+      this.recovery = {
+        load: (orderId, orgId) => guard(() => recovery.load(orderId, orgId)),
+        save: (orderId, record, orgId) => guard(() => recovery.save(orderId, record, orgId)),
+        clear: (orderId, orgId) => {
+          if (this.killAtClear) this.kill();
+          return guard(() => recovery.clear(orderId, orgId));
+        },
+      };
+      this.terminal = new Proxy(terminal, {
+        get: (target, key) => {
+          const value = Reflect.get(target, key, target);
+          if (key === "takePayment")
+            return (request: Parameters<FakeTerminal["takePayment"]>[0]) =>
+              guard(() => target.takePayment(request));
+          return typeof value === "function" ? value.bind(target) : value;
+        },
+      });
+    }
+
+    kill(): void {
+      this.dead = true;
+    }
+  }
+
+  type KillPoint =
+    "preflight" | "card read" | "settle sent" | "record not cleared" | "late reply" | "lost reply";
+
+  /** Starts tender 0 of `model` and interrupts it at `point`; resolves once the interruption is over. */
+  async function interrupt(model: CheckoutModel, device: DyingDevice, point: KillPoint): Promise<void> {
+    const settle = `/storefront/pos/tab/${TAB}/settle`;
+    if (point === "preflight" || point === "settle sent" || point === "late reply") {
+      const held = backend.hold(
+        point === "preflight" ? `/storefront/pos/tab/${TAB}/payment-preflight` : settle,
+      );
+      const charging = model.chargeTender(0);
+      await held.arrived;
+      if (point === "late reply") {
+        await charging;
+        expect(model.tenders[0]?.error).toMatch(/The server did not answer in time\. Please try again\./);
+      } else {
+        device.kill();
+      }
+      held.release();
+      if (point !== "preflight") await vi.waitFor(() => expect(paymentsOnOrder().length).toBeGreaterThan(0));
+      return;
+    }
+    if (point === "card read") terminal.duringCharge = () => device.kill();
+    if (point === "record not cleared") device.killAtClear = true;
+    if (point === "lost reply") backend.control({ path: settle, action: "lose", times: 1 });
+    const charging = model.chargeTender(0);
+    if (point === "lost reply") await charging;
+    else await vi.waitFor(() => expect(device.dead).toBe(true));
+    terminal.duringCharge = null;
+  }
+
+  const paymentsOnOrder = () =>
+    (
+      backend.areaState<StorefrontState>("storefront").orders.find((order) => order.sk === TAB)!.data
+        .payments as { amount: number; isRefund?: boolean }[]
+    ).filter((payment) => payment.isRefund !== true);
+
+  /** The cashier's next checkout of the order: the same one when the device lived, else a new device's. */
+  async function carryOn(model: CheckoutModel, device: DyingDevice): Promise<CheckoutModel> {
+    if (!device.dead) return model;
+    client = backend.signedInClient("cashier@velmora.test", ORG);
+    register = new PosProvider(new PosService(client));
+    await register.setBusinessLocation(MAIN_STREET);
+    const order =
+      register.tabs.find((tab) => tab.sk === TAB) ?? (await new PosService(client).fetchOrder(TAB));
+    return checkout(order);
+  }
+
+  /** Pays what is still due to the end, as the cashier would: resume, confirm what is recorded, add cash. */
+  async function payToTheEnd(model: CheckoutModel): Promise<void> {
+    const unfinished = () =>
+      !model.fullyPaid || model.tenders.some((tender) => tender.started && !tender.paid);
+    for (let step = 0; step < 5 && unfinished(); step++) {
+      const index = model.tenders.findIndex((tender) => !tender.paid);
+      if (index < 0) {
+        model.addTender();
+        continue;
+      }
+      if (model.tenders[index]!.maybeRecorded !== null) await model.alreadyRecorded(index);
+      else await model.chargeTender(index);
+    }
+  }
+
+  const points: KillPoint[] = [
+    "preflight",
+    "card read",
+    "settle sent",
+    "record not cleared",
+    "late reply",
+    "lost reply",
+  ];
+  const cases = [
+    ...points.map((point) => ({ payment: "card", point, payments: 1 })),
+    ...points
+      .filter((point) => point !== "card read")
+      .map((point) => ({ payment: "cash", point, payments: 1 })),
+    ...points.map((point) => ({ payment: "split", point, payments: point === "preflight" ? 1 : 2 })),
+  ];
+
+  it.each([true, false].flatMap((oncePerKey) => cases.map((entry) => ({ ...entry, oncePerKey }))))(
+    "records a $payment payment killed at '$point' once per charge (settle once per key: $oncePerKey)",
+    async ({ payment, point, payments, oncePerKey }) => {
+      backend.areaState<StorefrontState>("storefront").settleOncePerKey = oncePerKey;
+      terminal.pair("bluetooth");
+      const device = new DyingDevice(
+        backend.signedInClient("cashier@velmora.test", ORG, point === "late reply" ? { timeoutMs: 300 } : {}),
+      );
+      await device.register.setBusinessLocation(MAIN_STREET);
+      const first = await checkout(device.register.tabs.find((tab) => tab.sk === TAB)!, device);
+      if (payment === "split") {
+        first.addTender();
+        first.changeAmount(0, 1);
+      }
+      first.chooseMethod(0, payment === "cash" ? "cash" : "m2");
+      await interrupt(first, device, point);
+
+      const next = await carryOn(first, device);
+      await payToTheEnd(next);
+
+      expect(next.fullyPaid).toBe(true);
+      expect(paymentsOnOrder().map((entry) => entry.amount)).toEqual(payments === 2 ? [1, 2.75] : [3.75]);
+      expect(stored()).toBeUndefined();
+      expect(
+        backend.areaState<StorefrontState>("storefront").orders.find((o) => o.sk === TAB)?.data.status,
+      ).toBe("paid");
+    },
+  );
+});
+
+describe("a resumed payment without a gateway reference", () => {
+  it("shows the order's payments when one may be it, and records it only when told to", async () => {
+    const model = await checkout();
+    backend.control({ path: `/storefront/pos/tab/${TAB}/settle`, action: "lose", times: 1 });
+    await model.chargeTender(0);
+    await model.chargeTender(0);
+
+    const tender = model.tenders[0]!;
+    expect(tender.error).toBe(
+      "This payment may already be recorded. Check the payments above before recording it again.",
+    );
+    expect(tender.maybeRecorded?.map((payment) => [payment.method, payment.amount])).toEqual([
+      ["cash", 3.75],
+    ]);
+    expect(requestsTo("/settle")).toHaveLength(1);
+
+    await model.recordAnyway(0);
+    expect(requestsTo("/settle").map((request) => (request.body as JsonMap).operationKey)).toEqual([
+      tender.id,
+      tender.id,
+    ]);
+    expect([model.tenders[0]?.paid, stored()]).toEqual([true, undefined]);
+  });
+
+  it("resumes a record written before the paid total was kept by settling again", async () => {
+    recovery.records.set(`${ORG}:${TAB}`, {
+      id: "tender-7",
+      method: "cash",
+      amount: 3.75,
+      principal: 3.75,
+      tip: 0,
+      totalTip: 0,
+      ref: null,
+    });
+    const model = await checkout();
+    await model.chargeTender(0);
+    expect(requestsTo("/settle").map((request) => request.body)).toEqual([
+      { amount: 3.75, tip: 0, method: "cash", operationKey: "tender-7" },
+    ]);
+    expect(model.tenders[0]?.paid).toBe(true);
   });
 });
 
@@ -559,16 +927,16 @@ describe("the online card", () => {
 
 describe("the tip", () => {
   it.each([
-    { total: 45.5, paid: 0, percent: 15, tip: 6.825, due: 52.325 },
-    { total: 100, paid: 20, percent: 20, tip: 20, due: 100 },
+    { total: 45.5, paid: 0, percent: 15, tip: 6.825, due: 52.33, shares: [26.16, 26.17] },
+    { total: 100, paid: 20, percent: 20, tip: 20, due: 100, shares: [50, 50] },
   ])(
     "of $percent % on a total of $total is taken on the whole total, unrounded",
-    async ({ total, paid, percent, tip, due }) => {
+    async ({ total, paid, percent, tip, due, shares }) => {
       const model = await checkout(new PosOrder({ ...orderOf(), total, amountPaid: paid }));
       model.addTender();
       model.setTipPercent(percent);
       expect([model.totalTip, model.tipPercent, model.due]).toEqual([tip, percent, due]);
-      expect(amounts(model)).toEqual([due / 2, due / 2]);
+      expect(amounts(model)).toEqual(shares);
     },
   );
 

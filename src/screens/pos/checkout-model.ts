@@ -1,5 +1,6 @@
 import { isJsonMap, type JsonBody } from "../../models/json-read";
 import type { PosOrder } from "../../models/pos-order";
+import type { PosPayment } from "../../models/pos-payment";
 import type { PaymentSheet } from "../../platform/payment-sheet/port";
 import type { PosDeviceSettings } from "../../providers/pos-device-settings";
 import type { PosProvider } from "../../providers/pos-provider";
@@ -10,8 +11,9 @@ import type { PosService } from "../../services/pos-service";
 import type { PrinterService } from "../../services/printer-service";
 import type { StripeTerminalService } from "../../services/stripe-terminal-service";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
-import { posTenderAmounts } from "../../utils/pos-tender-amounts";
+import { posTenderAmounts, toMinorUnits } from "../../utils/pos-tender-amounts";
 import { terminalErrorMessage } from "../../utils/terminal-messages";
+import { minorPerUnit } from "../../velmora-money/currency";
 
 export type ReceiptMode = "print" | "email" | "sms" | "none";
 
@@ -33,6 +35,9 @@ export const CHECKOUT_TEXTS = {
   recoveryUnreadable:
     "An unfinished payment of this order is saved but cannot be read. Check this payment at Stripe before charging again.",
   saveBeforeSettling: "Save the tab before settling",
+  maybeRecorded: "This payment may already be recorded. Check the payments above before recording it again.",
+  startedDropped:
+    "An unfinished payment no longer fit what is due and took no money, so it was removed. Nothing was charged.",
   noMethod: "No enabled payment method is available on this device.",
 } as const;
 
@@ -63,6 +68,18 @@ export type Tender = {
   tip: number;
   /** Split, preflighted and saved for recovery: it can only be resumed now. */
   started: boolean;
+  /** The order's paid total when the tender started; null when not known (an older recovery record). */
+  paidAtStart: number | null;
+  /**
+   * The order's payments, shown when a resumed tender without a gateway reference may already be recorded
+   * on it: the cashier checks them and records it anyway, or not. Null otherwise.
+   */
+  maybeRecorded: readonly PosPayment[] | null;
+  /**
+   * Paid, and its bill part already counted in the order the checkout holds: the order was read back
+   * after the payment was found recorded on it.
+   */
+  inOrder: boolean;
 };
 
 export type CheckoutRecovery = {
@@ -73,8 +90,8 @@ export type CheckoutRecovery = {
 };
 
 export type CheckoutDependencies = {
-  readonly pos: Pick<PosService, "preflightPayment" | "getReceiptPayload" | "sendReceipt">;
-  readonly register: () => Pick<PosProvider, "settleActive" | "tabs">;
+  readonly pos: Pick<PosService, "preflightPayment" | "fetchOrder" | "getReceiptPayload" | "sendReceipt">;
+  readonly register: () => Pick<PosProvider, "settleActive" | "applySettled" | "tabs">;
   readonly settings: Pick<PosDeviceSettings, "ready" | "enabledMethods" | "allows" | "displayName">;
   readonly terminal: Pick<
     StripeTerminalService,
@@ -105,6 +122,17 @@ export type CheckoutDependencies = {
 
 const STRIPE_PROVIDER_DOWN = CHECKOUT_TEXTS.noStripe;
 
+/** Payment intent statuses under which no money has moved. */
+const NO_MONEY_TAKEN: ReadonlySet<string> = new Set([
+  "requires_payment_method",
+  "requires_confirmation",
+  "requires_action",
+  "canceled",
+]);
+
+/** Methods recorded by the settle alone, with no gateway reference. */
+export const CASH_LIKE: ReadonlySet<string> = new Set(["cash", "bank", "other"]);
+
 const processRecovery: CheckoutRecovery = {
   load: (orderId, orgId) => PendingPosPayment.load(orderId, orgId),
   save: (orderId, record, orgId) => PendingPosPayment.save(orderId, record, orgId),
@@ -129,12 +157,18 @@ export class CheckoutModel extends ChangeNotifier {
   private _receiptNotice: string | null = null;
   readonly orgAtOpen: string | null;
   private readonly recovery: CheckoutRecovery;
+  private _order: PosOrder;
+  /** The page has been shown at least once. */
+  private opened = false;
+  /** The tender rebuilt from a recovery record, to check against the order once the page is shown. */
+  private openingCheck: Tender | null = null;
 
   constructor(
-    readonly order: PosOrder,
+    order: PosOrder,
     private readonly deps: CheckoutDependencies,
   ) {
     super();
+    this._order = order;
     this.orgAtOpen = deps.payments.currentOrgId;
     this.recovery = deps.recovery ?? processRecovery;
     this._tenders = [this.newTender("cash", this.baseDue)];
@@ -144,6 +178,11 @@ export class CheckoutModel extends ChangeNotifier {
   }
 
   // State
+
+  /** The order as opened, or as read back once a payment was found already recorded on it. */
+  get order(): PosOrder {
+    return this._order;
+  }
 
   get tenders(): readonly Tender[] {
     return this._tenders;
@@ -175,17 +214,37 @@ export class CheckoutModel extends ChangeNotifier {
     return this.baseDue + this._totalTip;
   }
 
+  /** What the paid tenders collected beyond what the held order already counts: its tips, at least. */
   get paidSum(): number {
-    return this._tenders.filter((tender) => tender.paid).reduce((sum, tender) => sum + tender.amount, 0);
+    return this.paidMinor / this.minor;
   }
 
   get due(): number {
-    const due = this.grandTotal - this.paidSum;
-    return Math.max(due, 0);
+    return Math.max(this.grandMinor - this.paidMinor, 0) / this.minor;
   }
 
   get fullyPaid(): boolean {
-    return this.paidSum >= this.grandTotal;
+    return this.paidMinor >= this.grandMinor;
+  }
+
+  /** Minor units per major unit of the order's currency: 1, 100 or 1000. */
+  private get minor(): number {
+    return minorPerUnit(this.currency);
+  }
+
+  private toMinor(amount: number): number {
+    return toMinorUnits(amount, this.minor);
+  }
+
+  /** The bill and the tip still to collect, in minor units, each rounded as the tender split rounds it. */
+  private get grandMinor(): number {
+    return this.toMinor(this.baseDue) + this.toMinor(this._totalTip);
+  }
+
+  private get paidMinor(): number {
+    return this._tenders
+      .filter((tender) => tender.paid)
+      .reduce((sum, tender) => sum + this.toMinor(collected(tender)), 0);
   }
 
   /** Some tender is being charged, started or paid: the tip is fixed from then on. */
@@ -221,6 +280,8 @@ export class CheckoutModel extends ChangeNotifier {
   /** The page is shown (again, after StrictMode's trial unmount). */
   open(): void {
     this.shown = true;
+    this.opened = true;
+    this.runOpeningCheck();
   }
 
   /** The page is gone: results are no longer shown, though a taken payment is still recorded. */
@@ -253,14 +314,38 @@ export class CheckoutModel extends ChangeNotifier {
           principal: saved.principal,
           tip: saved.tip,
           started: true,
+          paidAtStart: saved.paidAtStart ?? null,
           error: CHECKOUT_TEXTS.resumeSaved,
         },
       ];
+      this.openingCheck = this._tenders[0]!;
     }
     // The record stays stored: only a settled payment removes it, and the cashier is told it is there.
     if (unreadable) first.error = CHECKOUT_TEXTS.recoveryUnreadable;
     this._ready = true;
     this.notifyListeners();
+    this.runOpeningCheck();
+  }
+
+  /**
+   * A saved payment may have been recorded after all (its reply lost): the order is read once the page is
+   * shown, so a trial instance (StrictMode builds two) never clears a record or moves the register.
+   */
+  private runOpeningCheck(): void {
+    const tender = this.openingCheck;
+    if (tender === null || !this.opened || !this._ready) return;
+    this.openingCheck = null;
+    if (tender.processing || tender.paid) return;
+    tender.processing = true;
+    this.notifyListeners();
+    void this.settleFromOrder(tender)
+      .catch(() => false)
+      .then(() => {
+        // Not settled from the order (or not readable): the saved payment is offered for resuming.
+        if (!tender.processing) return;
+        tender.processing = false;
+        this.notifyListeners();
+      });
   }
 
   // Tenders
@@ -424,32 +509,35 @@ export class CheckoutModel extends ChangeNotifier {
   }
 
   /**
-   * Spreads what is still due evenly over the tenders still open. A started tender keeps its amount: its
-   * split and intent were fixed before money moved, and changing it would make the resumed charge and the
-   * settle disagree; what it holds is taken off first.
+   * Spreads what is still due evenly over the tenders still open, in whole minor units of the currency,
+   * the last open tender taking the remainder: every share can be paid as offered and they add up to the
+   * bill. A started tender keeps its amount: its split and intent were fixed before money moved, and
+   * changing it would make the resumed charge and the settle disagree; what it holds is taken off first.
    */
   private redistribute(): void {
     const open = this._tenders.filter((tender) => !tender.paid && !tender.started);
     if (open.length === 0) return;
     const held = this._tenders
       .filter((tender) => tender.started && !tender.paid)
-      .reduce((sum, tender) => sum + tender.amount, 0);
-    const share = (this.grandTotal - this.paidSum - held) / open.length;
-    for (const tender of open) tender.amount = Math.max(share, 0);
+      .reduce((sum, tender) => sum + this.toMinor(tender.amount), 0);
+    const remaining = Math.max(this.grandMinor - this.paidMinor - held, 0);
+    const share = Math.floor(remaining / open.length);
+    open.forEach((tender, position) => {
+      const last = position === open.length - 1;
+      tender.amount = (last ? remaining - share * (open.length - 1) : share) / this.minor;
+    });
   }
 
-  /** After an edit of tender `index`, the last other open tender takes the rest, in whole cents. */
+  /** After an edit of tender `index`, the last other open tender takes the rest, in whole minor units. */
   private absorbRemainder(index: number): void {
     const open = this._tenders.filter((tender) => !tender.paid && !tender.started);
     const candidates = open.filter((tender) => tender !== this._tenders[index]);
     const target = candidates.at(-1);
     if (target === undefined) return;
-    const counted = this._tenders.filter(
-      (tender) => tender !== target && (tender.paid || (!tender.started && !tender.paid)),
-    );
-    const rest = this.grandTotal - counted.reduce((sum, tender) => sum + tender.amount, 0);
-    const value = roundHalfAwayFromZero(rest * 100) / 100;
-    target.amount = Math.max(value, 0);
+    // A started tender may still take its amount: what it holds is not the others' to share.
+    const counted = this._tenders.filter((tender) => tender !== target);
+    const rest = this.grandMinor - counted.reduce((sum, tender) => sum + this.toMinor(collected(tender)), 0);
+    target.amount = Math.max(rest, 0) / this.minor;
   }
 
   // Charging
@@ -459,6 +547,20 @@ export class CheckoutModel extends ChangeNotifier {
    * stays started, so the next tap resumes it instead of charging again.
    */
   async chargeTender(index: number): Promise<void> {
+    await this.charge(index, false);
+  }
+
+  /**
+   * Records tender `index` although the order's payments suggest it may be recorded already: the cashier
+   * checked them and found it missing.
+   */
+  async recordAnyway(index: number): Promise<void> {
+    const tender = this._tenders[index];
+    if (tender?.maybeRecorded === null || tender === undefined) return;
+    await this.charge(index, true);
+  }
+
+  private async charge(index: number, recordAnyway: boolean): Promise<void> {
     const tender = this._tenders[index];
     if (tender === undefined || tender.paid || tender.amount <= 0) return;
     if (this._tenders.some((candidate) => candidate.processing)) return;
@@ -471,10 +573,13 @@ export class CheckoutModel extends ChangeNotifier {
     const orderId = this.order.sk;
     tender.processing = true;
     tender.error = null;
+    tender.maybeRecorded = null;
     this.notifyListeners();
     let ref: string | null = tender.method === "card" ? tender.ref : null;
     let method = tender.method;
     try {
+      // A settle whose reply was lost may have been recorded: the order says so before anything is sent again.
+      if (tender.started && !recordAnyway && (await this.settleFromOrder(tender))) return;
       if (!tender.started) {
         // The settle needs the order among the register's open tabs; finding out after a card was
         // charged would take money this device can never record.
@@ -482,11 +587,14 @@ export class CheckoutModel extends ChangeNotifier {
           throw new Error(CHECKOUT_TEXTS.saveBeforeSettling);
         }
         const paidTenders = this._tenders.filter((candidate) => candidate.paid);
-        const billOpen = this.baseDue - paidTenders.reduce((sum, candidate) => sum + candidate.principal, 0);
+        const billOpen =
+          this.baseDue -
+          paidTenders.reduce((sum, candidate) => sum + (candidate.inOrder ? 0 : candidate.principal), 0);
         const tipOpen = this._totalTip - paidTenders.reduce((sum, candidate) => sum + candidate.tip, 0);
-        const split = posTenderAmounts(tender.amount, billOpen, tipOpen);
+        const split = posTenderAmounts(tender.amount, billOpen, tipOpen, this.minor);
         tender.principal = split.principal;
         tender.tip = split.tip;
+        tender.paidAtStart = register.tabs.find((tab) => tab.sk === orderId)?.amountPaid ?? null;
         await this.deps.pos.preflightPayment(
           orderId,
           split.principal,
@@ -494,7 +602,11 @@ export class CheckoutModel extends ChangeNotifier {
           this.currency,
           this.order.businessLocationId,
         );
-        if (tender.method === "cash" && tender.tendered !== null && tender.tendered < tender.amount) {
+        if (
+          tender.method === "cash" &&
+          tender.tendered !== null &&
+          this.toMinor(tender.tendered) < this.toMinor(tender.amount)
+        ) {
           throw new Error(CHECKOUT_TEXTS.cashShort);
         }
         tender.started = true;
@@ -553,14 +665,12 @@ export class CheckoutModel extends ChangeNotifier {
         gateway: ref !== null ? "stripe" : null,
         ref: ref ?? tender.ref,
         tendered: tender.tendered,
+        operationKey: tender.id,
       });
       await this.recovery.clear(orderId, this.orgAtOpen);
       if (!this.shown) return;
-      tender.processing = false;
-      tender.paid = true;
-      tender.error = null;
       if (ref !== null) tender.ref = ref;
-      this.notifyListeners();
+      this.markPaid(tender);
       if (tender.method === "cash") await this.deps.printer.openDrawer().catch(() => {});
     } catch (error) {
       if (!this.shown || error instanceof Closed) return;
@@ -569,6 +679,118 @@ export class CheckoutModel extends ChangeNotifier {
       tender.error = (ref ?? "") !== "" ? recordingUnfinished(text) : text;
       this.notifyListeners();
     }
+  }
+
+  /**
+   * The cashier found the payment of tender `index` among the order's payments: it is taken as paid from
+   * the order as it stands, and its recovery record goes.
+   */
+  async alreadyRecorded(index: number): Promise<void> {
+    const tender = this._tenders[index];
+    if (tender === undefined || tender.maybeRecorded === null || tender.processing) return;
+    tender.processing = true;
+    this.notifyListeners();
+    try {
+      await this.takeRecorded(tender, await this.deps.pos.fetchOrder(this._order.sk));
+    } catch (error) {
+      if (!this.shown) return;
+      tender.processing = false;
+      tender.error = terminalErrorMessage(error);
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * Reads the order before a started tender is recorded again: true when that settled the tender (its
+   * payment is on the order) or put it before the cashier (it may be).
+   */
+  private async settleFromOrder(tender: Tender): Promise<boolean> {
+    const order = await this.deps.pos.fetchOrder(this._order.sk);
+    const ref = tender.ref ?? "";
+    if (ref !== "" && order.payments.some((payment) => !payment.isRefund && payment.ref === ref)) {
+      await this.takeRecorded(tender, order);
+      return true;
+    }
+    if (this.mayBeRecorded(tender, order)) {
+      tender.processing = false;
+      tender.maybeRecorded = order.payments.filter((payment) => !payment.isRefund && payment.amount > 0);
+      tender.error = CHECKOUT_TEXTS.maybeRecorded;
+      this.notifyListeners();
+      return true;
+    }
+    // Charging a tender larger than what the order still owes would take money that cannot be recorded.
+    const owed = this.toMinor(Math.max(0, order.total - order.amountPaid));
+    if (this.toMinor(tender.principal) <= owed || !(await this.tookNoMoney(tender, order))) return false;
+    const saved = await this.recovery.load(order.sk, this.orgAtOpen).catch(() => null);
+    if (saved?.id === tender.id) await this.recovery.clear(order.sk, this.orgAtOpen);
+    if (!this.shown) return true;
+    this._tenders = this._tenders.filter((candidate) => candidate !== tender);
+    if (this._tenders.length === 0) this._tenders = [this.newTender(this.defaultMethod(), 0)];
+    this.redistribute();
+    this.deps.snack?.(CHECKOUT_TEXTS.startedDropped, "warning");
+    this.notifyListeners();
+    return true;
+  }
+
+  /**
+   * Whether a started tender took no money: a card tender without an intent, or one whose intent says no
+   * payment was made. A payment recorded by the settle alone (cash, bank, other) is never known to have
+   * taken none.
+   */
+  private async tookNoMoney(tender: Tender, order: PosOrder): Promise<boolean> {
+    if (CASH_LIKE.has(tender.method)) return false;
+    const ref = tender.ref ?? "";
+    if (ref === "") return true;
+    const reply = await this.deps.payments.onlineIntent(
+      {
+        amount: tender.amount,
+        tip: tender.tip,
+        currency: this.currency,
+        orderId: order.sk,
+        businessLocationId: order.businessLocationId,
+        attemptId: tender.id,
+        paymentIntentId: ref,
+      },
+      true,
+    );
+    const status = isJsonMap(reply) && typeof reply.status === "string" ? reply.status : "";
+    return NO_MONEY_TAKEN.has(status);
+  }
+
+  /** `order`, read back, holds the tender's payment: it becomes the order this checkout works from. */
+  private async takeRecorded(tender: Tender, order: PosOrder): Promise<void> {
+    await this.recovery.clear(order.sk, this.orgAtOpen);
+    this.deps.register().applySettled(order);
+    if (!this.shown) return;
+    this._order = order;
+    this.markPaid(tender);
+    for (const paid of this._tenders) if (paid.paid) paid.inOrder = true;
+    this.notifyListeners();
+  }
+
+  private markPaid(tender: Tender): void {
+    tender.processing = false;
+    tender.paid = true;
+    tender.error = null;
+    tender.maybeRecorded = null;
+    // What this checkout records is no sign that another started tender was recorded.
+    for (const other of this._tenders) {
+      if (other !== tender && other.started && !other.paid && other.paidAtStart !== null) {
+        other.paidAtStart += tender.principal;
+      }
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * A tender without a gateway reference leaves nothing on the order to know it by: when the order's paid
+   * total has grown by its bill part since it started, it may be the one that was recorded.
+   */
+  private mayBeRecorded(tender: Tender, order: PosOrder): boolean {
+    if ((tender.ref ?? "") !== "" || tender.paidAtStart === null || !CASH_LIKE.has(tender.method))
+      return false;
+    const m = minorPerUnit(this.currency);
+    return Math.round((order.amountPaid - tender.paidAtStart) * m) >= Math.round(tender.principal * m);
   }
 
   private readerConnected(kind: "tapToPay" | "bluetooth"): boolean {
@@ -646,6 +868,7 @@ export class CheckoutModel extends ChangeNotifier {
         tip: tender.tip,
         totalTip: this._totalTip - paidTips,
         ref: tender.ref,
+        paidAtStart: tender.paidAtStart,
       },
       this.orgAtOpen,
     );
@@ -664,6 +887,9 @@ export class CheckoutModel extends ChangeNotifier {
       principal: 0,
       tip: 0,
       started: false,
+      paidAtStart: null,
+      maybeRecorded: null,
+      inOrder: false,
     };
   }
 
@@ -682,8 +908,9 @@ function messageText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
+/** What a tender brings to the checkout's sums: a paid one counted in the held order brings its tip only. */
+function collected(tender: Tender): number {
+  return tender.paid && tender.inOrder ? tender.tip : tender.amount;
 }
 
 function nonEmpty(text: string | null | undefined): string | null {

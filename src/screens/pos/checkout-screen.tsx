@@ -49,6 +49,7 @@ import { ContactPickerSheet } from "../../widgets/contact-picker-sheet";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { businessLocationSettingsPage } from "../app-pages";
 import {
+  CASH_LIKE,
   CHECKOUT_TEXTS,
   type CheckoutDependencies,
   CheckoutModel,
@@ -56,8 +57,6 @@ import {
   type Tender,
   TIP_PERCENTS,
 } from "./checkout-model";
-
-const CASH_LIKE = new Set(["cash", "bank", "other"]);
 
 /** The icon of a tender's method. */
 export function iconForMethod(method: string): ComponentType<{ sx?: object }> {
@@ -531,6 +530,27 @@ function TenderRow({
           Change due: {Money.format(tender.tendered - tender.amount, currency)}
         </Typography>
       ) : null}
+      {tender.maybeRecorded !== null ? (
+        <Typography sx={{ fontSize: 13, fontWeight: 700, letterSpacing: 1.2, color: KivoTheme.grey }}>
+          PAYMENTS ON THIS CHECK
+        </Typography>
+      ) : null}
+      {tender.maybeRecorded !== null ? (
+        <Box component="ul" aria-label="Payments on this check" sx={{ m: 0, p: 0, listStyle: "none" }}>
+          {tender.maybeRecorded.map((payment, position) => (
+            <Box
+              component="li"
+              // Payments carry no id the app reads; their order on the check is stable.
+              // biome-ignore lint/suspicious/noArrayIndexKey: see above
+              key={position}
+              sx={{ display: "flex", justifyContent: "space-between", py: 0.5, color: KivoTheme.ink }}
+            >
+              <Typography>{model.displayName((payment.method ?? "").toLowerCase())}</Typography>
+              <Typography sx={{ fontWeight: 600 }}>{Money.format(payment.amount, currency)}</Typography>
+            </Box>
+          ))}
+        </Box>
+      ) : null}
       {tender.error !== null ? (
         <Box
           role="alert"
@@ -545,24 +565,45 @@ function TenderRow({
           ) : null}
         </Box>
       ) : null}
-      <Button
-        variant="contained"
-        fullWidth
-        color={tender.paid ? "success" : "primary"}
-        disabled={tender.paid || tender.processing || !model.allows(tender.method)}
-        startIcon={
-          tender.processing ? (
-            <CircularProgress size={16} color="inherit" />
-          ) : tender.paid ? (
-            <Check />
-          ) : (
-            <Bolt />
-          )
-        }
-        onClick={onButton}
-      >
-        {label}
-      </Button>
+      {tender.maybeRecorded !== null ? (
+        <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1 }}>
+          <Button
+            variant="outlined"
+            sx={{ minHeight: 44 }}
+            disabled={tender.processing}
+            onClick={() => void model.alreadyRecorded(index)}
+          >
+            Already recorded
+          </Button>
+          <Button
+            variant="contained"
+            sx={{ minHeight: 44 }}
+            disabled={tender.processing}
+            onClick={() => void model.recordAnyway(index)}
+          >
+            Record anyway
+          </Button>
+        </Box>
+      ) : (
+        <Button
+          variant="contained"
+          fullWidth
+          color={tender.paid ? "success" : "primary"}
+          disabled={tender.paid || tender.processing || !model.allows(tender.method)}
+          startIcon={
+            tender.processing ? (
+              <CircularProgress size={16} color="inherit" />
+            ) : tender.paid ? (
+              <Check />
+            ) : (
+              <Bolt />
+            )
+          }
+          onClick={onButton}
+        >
+          {label}
+        </Button>
+      )}
     </Box>
   );
 }

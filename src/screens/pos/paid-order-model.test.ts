@@ -1,12 +1,18 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import type { StorefrontState } from "../../../dev-backend/areas/storefront";
+import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
+import { MAIN_STREET, SEED_TAB_IDS } from "../../../dev-backend/seed-catalogue";
 import { PosLineItem } from "../../models/pos-line-item";
 import { PosOrder } from "../../models/pos-order";
 import { PosPayment } from "../../models/pos-payment";
-import type { RefundExtras } from "../../providers/pos-provider";
+import { PosProvider, type RefundExtras } from "../../providers/pos-provider";
+import { PosService } from "../../services/pos-service";
 import {
   NOT_DISPATCHED,
   paymentRowView,
   printPaidReceipt,
+  REFUND_TARGET_UNCLEAR,
+  REFUNDED_ANOTHER,
   type ReceiptDependencies,
   RefundDialogModel,
   refundOperationKey,
@@ -46,17 +52,28 @@ describe("payment rows", () => {
 
 type RefundCall = { key: string; extras: RefundExtras };
 
+/** The register as the dialog sees it; a refund it answers marks the order's first payment refunded. */
 function refundRegister(order: PosOrder | null, answer = true, error: string | null = null) {
   const calls: RefundCall[] = [];
-  return {
+  const register = {
     calls,
     activeTab: order,
     error,
     refundPayment: async (key: string, extras: RefundExtras = {}) => {
       calls.push({ key, extras });
+      const tab = register.activeTab;
+      const [first, ...rest] = tab?.payments ?? [];
+      if (answer && tab !== null && first !== undefined) {
+        const refundedAmount = first.refundedAmount + (extras.amount ?? first.amount);
+        register.activeTab = new PosOrder({
+          ...tab,
+          payments: [first.copyWith({ refundedAmount }), ...rest],
+        });
+      }
       return answer;
     },
   };
+  return register;
 }
 
 const order = new PosOrder({
@@ -85,13 +102,17 @@ describe("the refund dialog", () => {
   beforeEach(() => {
     toasts = [];
   });
-  const dialog = (payment: Record<string, unknown>, register: ReturnType<typeof refundRegister>) =>
-    new RefundDialogModel(PosPayment.fromJson(payment), {
+  // The payment stands on the register's order, as the payments section offers it.
+  const dialog = (json: Record<string, unknown>, register: ReturnType<typeof refundRegister>) => {
+    const payment = PosPayment.fromJson(json);
+    register.activeTab = new PosOrder({ ...(register.activeTab ?? {}), payments: [payment] });
+    return new RefundDialogModel(payment, {
       register,
       toast: (text, tone) => void toasts.push([text, tone]),
       currency: "USD",
       now: () => 1_700_000_000_000_000n,
     });
+  };
 
   it("refunds a card payment in full with no amount, its reference and a key made once", async () => {
     const register = refundRegister(order);
@@ -190,6 +211,95 @@ describe("the refund dialog", () => {
       ["Cannot refund — tab is not persisted.", "error"],
       ["Refund failed", "error"],
     ]);
+  });
+});
+
+describe("refunding one payment of a split bill", () => {
+  const backend = suiteDevBackend();
+  const TAB = SEED_TAB_IDS.table4;
+  let register: PosProvider;
+  let toasts: [string, string][];
+
+  // The table's $24.00 paid $10.00 in cash, then $14.00 on the card reader; the paid check open again.
+  beforeEach(async () => {
+    register = new PosProvider(new PosService(backend.signedInClient("cashier@velmora.test", "org-1")));
+    await register.setBusinessLocation(MAIN_STREET);
+    await register.settleActive(TAB, 10, 0, "cash", { operationKey: "tender-1" });
+    await register.settleActive(TAB, 14, 0, "stripe", {
+      gateway: "stripe",
+      ref: "pi_m2",
+      operationKey: "tender-2",
+    });
+    await register.openExistingTab(TAB);
+    toasts = [];
+  });
+
+  const refund = async (position: number) => {
+    const payment = register.activeTab!.payments[position]!;
+    const model = new RefundDialogModel(payment, {
+      register,
+      toast: (text, tone) => void toasts.push([text, tone]),
+      currency: "USD",
+    });
+    model.setCashHandedBack(true);
+    await model.submit();
+    return payment;
+  };
+  const refundedFlags = () =>
+    (
+      backend.areaState<StorefrontState>("storefront").orders.find((order) => order.sk === TAB)!.data
+        .payments as { refunded?: boolean; isRefund?: boolean }[]
+    )
+      .filter((payment) => payment.isRefund !== true)
+      .map((payment) => payment.refunded === true);
+  const refundBody = () =>
+    backend.requests.filter((request) => request.path.endsWith("/refund")).at(-1)?.body as Record<
+      string,
+      unknown
+    >;
+
+  it.each([
+    { position: 0, method: "cash", flags: [true, false], text: "Refunded $10.00" },
+    { position: 1, method: "stripe", flags: [false, true], text: "Refunded $14.00" },
+  ])("refunds the $method payment chosen and no other", async ({ position, flags, text }) => {
+    const payment = await refund(position);
+    expect(refundBody()).toMatchObject(payment.ref ? { ref: payment.ref } : { transactionId: payment.id });
+    expect(refundedFlags()).toEqual(flags);
+    expect(toasts).toEqual([[text, "success"]]);
+  });
+
+  it("says so when the server refunded another payment than the one chosen", async () => {
+    const stored = backend.areaState<StorefrontState>("storefront").orders.find((order) => order.sk === TAB)!;
+    const other = structuredClone(stored);
+    const [cash, card] = other.data.payments as Record<string, unknown>[];
+    Object.assign(card!, { refunded: true, refundedAmount: 14 });
+    backend.control({
+      path: `/storefront/pos/tab/${TAB}/refund`,
+      action: "reply",
+      body: { order: other },
+      times: 1,
+    });
+    expect(cash?.method).toBe("cash");
+
+    await refund(0);
+    expect(toasts).toEqual([[REFUNDED_ANOTHER, "error"]]);
+    expect(register.activeTab?.payments[1]?.refunded).toBe(true);
+  });
+
+  it("refuses a payment nothing names on a check with another that can be refunded", async () => {
+    const unnamed = new PosOrder({
+      sk: "sf_order-9",
+      payments: [new PosPayment({ method: "cash", amount: 4 }), new PosPayment({ method: "m2", amount: 6 })],
+    });
+    const fake = { activeTab: unnamed, error: null, refundPayment: async () => true };
+    const model = new RefundDialogModel(unnamed.payments[0]!, {
+      register: fake,
+      toast: (text, tone) => void toasts.push([text, tone]),
+      currency: "USD",
+    });
+    model.setCashHandedBack(true);
+    expect(await model.submit()).toBe(true);
+    expect(toasts).toEqual([[REFUND_TARGET_UNCLEAR, "error"]]);
   });
 });
 

@@ -91,6 +91,38 @@ export function returnableLines(order: PosOrder | null): PosLineItem[] {
   return (order?.productItems ?? []).filter((line) => line.id !== "");
 }
 
+export const REFUND_TARGET_UNCLEAR =
+  "This payment cannot be told apart from the others on this check, so it was not refunded.";
+export const REFUNDED_ANOTHER =
+  "The server refunded another payment than the one chosen. Check the payments before handing back money.";
+
+/** A payment that can still give money back. */
+function isRefundable(payment: PosPayment): boolean {
+  return (
+    !payment.isRefund &&
+    !payment.refunded &&
+    payment.amount > 0 &&
+    payment.amount - payment.refundedAmount > 0.005
+  );
+}
+
+/**
+ * How a refund names its payment: by its reference or transaction id, else by its own id sent as the
+ * transaction id. A payment none of these names is refused (null) when the check holds another that could
+ * be refunded, as the backend would then pick one itself.
+ */
+export function refundTarget(
+  payment: PosPayment,
+  order: PosOrder | null,
+): { ref: string | null; transactionId: string | null } | null {
+  const ref = payment.ref || null;
+  const transactionId = payment.transactionId || null;
+  if (ref !== null || transactionId !== null) return { ref, transactionId };
+  if (payment.id) return { ref: null, transactionId: payment.id };
+  const refundable = (order?.payments ?? []).filter(isRefundable);
+  return refundable.length > 1 ? null : { ref: null, transactionId: null };
+}
+
 /** The key that names one refund request: made once per dialog, so a retried request is applied once. */
 export function refundOperationKey(nowMicros: bigint): string {
   return `pos-refund-${nowMicros.toString(36)}`;
@@ -118,6 +150,8 @@ export class RefundDialogModel extends ChangeNotifier {
   private _cashHandedBack = false;
   private _chosen: ReadonlySet<string> = new Set();
   private shown = true;
+  /** Where the payment stands among the order's payments, for a payment nothing else names. */
+  private readonly position: number;
 
   constructor(
     readonly payment: PosPayment,
@@ -126,6 +160,7 @@ export class RefundDialogModel extends ChangeNotifier {
     super();
     this._amountText = Money.toInput(this.payment.amount, deps.currency);
     this.operationKey = refundOperationKey((deps.now ?? nowMicros)());
+    this.position = deps.register.activeTab?.payments.indexOf(payment) ?? -1;
   }
 
   get title(): string {
@@ -238,6 +273,11 @@ export class RefundDialogModel extends ChangeNotifier {
       this.deps.toast(`Cannot refund more than ${Money.format(amount, this.deps.currency)}.`, "error");
       return false;
     }
+    const target = refundTarget(this.payment, this.deps.register.activeTab);
+    if (target === null) {
+      this.deps.toast(REFUND_TARGET_UNCLEAR, "error");
+      return true;
+    }
     this._submitting = true;
     this.notifyListeners();
     const full = !this._partial || Math.abs(value - amount) < 0.005;
@@ -252,18 +292,35 @@ export class RefundDialogModel extends ChangeNotifier {
       amount: full ? null : value,
       ...(this.isCash ? { cashReturned: true } : {}),
       reason: reason === "" ? null : reason,
-      ref: this.payment.ref || null,
-      transactionId: this.payment.transactionId || null,
+      ...target,
     });
     this._submitting = false;
     if (!this.shown) return true;
     this.notifyListeners();
-    if (ok) {
+    const refunded = full ? amount - this.payment.refundedAmount : value;
+    if (ok && !this.refundedInOrder(refunded)) {
+      this.deps.toast(REFUNDED_ANOTHER, "error");
+    } else if (ok) {
       this.deps.toast(`Refunded ${Money.format(full ? amount : value, this.deps.currency)}`, "success");
     } else {
       this.deps.toast(this.deps.register.error ?? "Refund failed", "error");
     }
     return true;
+  }
+
+  /** Whether the order now on the register shows this payment refunded by at least `refunded`. */
+  private refundedInOrder(refunded: number): boolean {
+    const payments = this.deps.register.activeTab?.payments ?? [];
+    const { id, ref, transactionId } = this.payment;
+    const found = id
+      ? payments.find((payment) => payment.id === id)
+      : ref
+        ? payments.find((payment) => !payment.isRefund && payment.ref === ref)
+        : transactionId
+          ? payments.find((payment) => !payment.isRefund && payment.transactionId === transactionId)
+          : payments[this.position];
+    if (found === undefined || found.isRefund) return false;
+    return found.refundedAmount - this.payment.refundedAmount >= refunded - 0.005;
   }
 
   private returnedValue(): number {
