@@ -56,7 +56,7 @@ export function KivoBottomNavigation({
         backgroundColor: KivoTheme.white,
         borderTopLeftRadius: "28px",
         borderTopRightRadius: "28px",
-        boxShadow: "0px -4px 16px 0px rgba(0, 0, 0, 0.06)",
+        boxShadow: KivoShadows.bottomBar,
       }}
     >
       <Box sx={{ height: 80, display: "flex", alignItems: "center", justifyContent: "space-around" }}>

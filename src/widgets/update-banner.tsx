@@ -3,12 +3,13 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
+import { alpha } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { KivoTheme } from "../config/theme";
 import type { UpdateInfo } from "../services/update-checker";
 
-const FADED_WHITE = "rgba(255, 255, 255, 0.7)";
+const FADED_WHITE = alpha(KivoTheme.onInverse, 0.7);
 
 export type UpdateBannerProps = {
   readonly offer: UpdateInfo;

@@ -90,7 +90,6 @@ export function LivePresenceScreen() {
       <PageBar
         title="Live Presence"
         onBack={close}
-        ink="#111827"
         actions={
           loading ? (
             <Box sx={{ width: 40, display: "flex", justifyContent: "center" }}>

@@ -100,7 +100,7 @@ export function EventHomePage({
         noWrap={noWrap}
         actions={actions}
         position="static"
-        background={KivoTheme.page}
+        tone="page"
       >
         {underBar}
       </PageBar>
