@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
+import { contentSecurityPolicyPlugin } from "./scripts/content-security-policy.ts";
 import { licencesPlugin } from "./scripts/licences-plugin.ts";
 import { preloadFirstPage } from "./scripts/preload-first-page.ts";
 
@@ -24,18 +25,24 @@ export default defineConfig(({ mode }) => {
       "A production build needs https:// origins in VELMORA_API_ORIGIN and VELMORA_STUDIO_ORIGIN.",
     );
   }
+  const devApiOrigin = env.VELMORA_DEV_API_ORIGIN ?? "http://localhost:3300";
   return {
     // The shell and the sign-in area are fetched with the entry, not one after another.
     plugins: [
       react(),
       licencesPlugin(),
+      contentSecurityPolicyPlugin(
+        mode === "e2e"
+          ? { kind: "loopback" }
+          : { kind: "origin", apiOrigin: mode === "production" ? productionApiOrigin : devApiOrigin },
+      ),
       preloadFirstPage(["src/app/velmora-app.tsx", "src/screens/auth/login-screen.tsx"]),
     ],
     define: {
       __VELMORA_ENVIRONMENT__: JSON.stringify(environment),
       __VELMORA_E2E__: JSON.stringify(mode === "e2e"),
       __VELMORA_API_ORIGIN__: JSON.stringify(productionApiOrigin),
-      __VELMORA_DEV_API_ORIGIN__: JSON.stringify(env.VELMORA_DEV_API_ORIGIN ?? "http://localhost:3300"),
+      __VELMORA_DEV_API_ORIGIN__: JSON.stringify(devApiOrigin),
       __VELMORA_STUDIO_ORIGIN__: JSON.stringify(studioOrigin || "https://studio.localhost"),
     },
     server: { port: 5173, strictPort: false },

@@ -51,6 +51,8 @@ export type ControlRule = {
   status?: number;
   message?: string;
   body?: unknown;
+  /** With "reply": the body sent as this text, unencoded, as JSON would be (a cut-off JSON, another server's page). */
+  raw?: string;
   /**
    * A hold lasts until `POST /__dev/release` names its id, or a reset. A hold given without one gets its own
    * id, which the control route answers.
@@ -200,7 +202,14 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       return;
     }
     if (rule?.action === "reply") {
-      finish(res, method, url.pathname, { status: rule.status ?? 200, body: rule.body });
+      finish(
+        res,
+        method,
+        url.pathname,
+        rule.raw === undefined
+          ? { status: rule.status ?? 200, body: rule.body }
+          : { status: rule.status ?? 200, raw: rule.raw, headers: { "Content-Type": "application/json" } },
+      );
       return;
     }
 
@@ -404,6 +413,7 @@ function readRule(body: unknown): ControlRule | null {
     status: typeof value.status === "number" ? value.status : undefined,
     message: typeof value.message === "string" ? value.message : undefined,
     body: value.body,
+    raw: typeof value.raw === "string" ? value.raw : undefined,
     holdId: typeof value.holdId === "string" ? value.holdId : undefined,
     times: typeof value.times === "number" ? value.times : undefined,
   };

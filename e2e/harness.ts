@@ -51,6 +51,8 @@ export type Journey = {
   readonly blocked: string[];
   /** Runs axe on each screen the journey reaches; what it finds fails the file. */
   readonly accessibility: AccessibilityWatch;
+  /** What the built pages' Content-Security-Policy refused, as the browser reported it. */
+  readonly cspViolations: string[];
   /** Opens `path` of the app and waits for its load event. */
   open(path?: string): Promise<void>;
   close(): Promise<void>;
@@ -129,8 +131,10 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     const page = await context.newPage();
     const consoleErrors: string[] = [];
     const pageErrors: string[] = [];
+    const cspViolations: string[] = [];
     page.on("console", (message) => {
       if (message.type() === "error") consoleErrors.push(message.text());
+      if (message.text().includes("Content Security Policy")) cspViolations.push(message.text());
     });
     page.on("pageerror", (error) => pageErrors.push(error.message));
     const accessibility = await AccessibilityWatch.install(page);
@@ -144,6 +148,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       pageErrors,
       blocked,
       accessibility,
+      cspViolations,
       open: async (path = "/") => {
         await page.goto(new URL(path, appOrigin).href, { waitUntil: "load" });
       },
@@ -161,7 +166,10 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
 export type SharedJourneyOptions = JourneyOptions & {
   /** The path opened once the journey starts; false when the file's own set-up opens the app itself. */
   readonly open?: string | false;
-  /** What the file's end asserts stayed empty: by default no page error and no request off loopback. */
+  /**
+   * What the file's end asserts stayed empty: by default no page error and no request off loopback. No
+   * Content-Security-Policy violation is checked always.
+   */
   readonly checks?: readonly ("pageErrors" | "blocked")[];
   /**
    * When axe looks at the screens: as each is reached (the default), or only at the end of each journey,
@@ -200,7 +208,7 @@ export function shareJourney(options: SharedJourneyOptions = {}): SharedJourney 
       const screensLog = process.env.E2E_A11Y_SCREENS;
       if (screensLog !== undefined)
         appendFileSync(screensLog, [...journey.accessibility.checked].map((s) => `${s}\n`).join(""));
-      for (const check of checks) expect(journey[check]).toEqual([]);
+      for (const check of [...checks, "cspViolations" as const]) expect(journey[check]).toEqual([]);
       journey.accessibility.assertClean();
     } finally {
       await journey.close();

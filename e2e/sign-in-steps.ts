@@ -6,8 +6,8 @@ export type EachJourney = { readonly journey: Journey; readonly page: Page };
 
 /**
  * Gives every journey of the file its own browser and dev-backend, on the app's first page once `prepare`
- * (if given) has set the backend up, and fails a journey that threw in the page, tried to leave loopback
- * or reached a screen that does not read or take taps as it must.
+ * (if given) has set the backend up, and fails a journey that threw in the page, tried to leave loopback,
+ * broke the pages' Content-Security-Policy or reached a screen that does not read or take taps as it must.
  */
 export function eachJourney(prepare?: (journey: Journey) => Promise<void>): EachJourney {
   let current: Journey | null = null;
@@ -24,6 +24,7 @@ export function eachJourney(prepare?: (journey: Journey) => Promise<void>): Each
       await journey.accessibility.check();
       expect(journey.pageErrors).toEqual([]);
       expect(journey.blocked).toEqual([]);
+      expect(journey.cspViolations).toEqual([]);
       journey.accessibility.assertClean();
     } finally {
       await journey.close();

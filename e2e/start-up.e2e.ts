@@ -92,10 +92,25 @@ describe("start-up in the browser", () => {
     expect(looks).not.toContain("sign-in");
   });
 
+  it("runs no inline script a page is given, and reports the refusal", async () => {
+    const ran = await journey.page.evaluate(() => {
+      const script = document.createElement("script");
+      script.textContent = "window.__inlineRan = true";
+      document.head.append(script);
+      return (window as { __inlineRan?: boolean }).__inlineRan ?? false;
+    });
+    expect(ran).toBe(false);
+    await expect.poll(() => journey.cspViolations.length).toBe(1);
+    // The refusal was this journey's to cause: the file's end checks that no other one came.
+    journey.cspViolations.length = 0;
+    journey.consoleErrors.length = 0;
+  });
+
   it("blocks every request that does not go to loopback", async () => {
+    // An address the pages' policy lets through (the voice SDK's), so the guard is what stops it.
     const outcome = await journey.page.evaluate(async () => {
       try {
-        await fetch("https://example.com/outside");
+        await fetch("https://eventgw.twilio.com/outside");
         return "reached";
       } catch {
         return "blocked";
@@ -103,6 +118,6 @@ describe("start-up in the browser", () => {
     });
 
     expect(outcome).toBe("blocked");
-    expect(journey.blocked).toEqual(["https://example.com/outside"]);
+    expect(journey.blocked).toEqual(["https://eventgw.twilio.com/outside"]);
   });
 });

@@ -1,4 +1,5 @@
-import { isJsonMap, type JsonMap } from "./json-read";
+import { UNREADABLE_REPLY } from "../utils/errors";
+import { isJsonMap, type JsonMap, requireMap } from "./json-read";
 
 /**
  * Readers of the approval replies. An absent key or a null takes the default; a list or a number key
@@ -198,11 +199,13 @@ export class ApprovalTray {
   }
 
   /**
-   * Reads the tray reply; a reply that is not an object is the empty tray.
-   * @throws Error when a list or count holds a value of the wrong kind.
+   * Reads the tray reply.
+   * @throws Error when a list or count holds a value of the wrong kind, and `UNREADABLE_REPLY` when the reply
+   *   is not an object holding "waitingOnMe": an unreadable tray is never an empty one.
    */
-  static fromJson(reply: unknown): ApprovalTray {
-    if (!isJsonMap(reply)) return ApprovalTray.empty;
+  static fromJson(json: unknown): ApprovalTray {
+    const reply = requireMap(json);
+    if (reply.waitingOnMe === undefined || reply.waitingOnMe === null) throw new Error(UNREADABLE_REPLY);
     const counts = isJsonMap(reply.counts) ? reply.counts : {};
     return new ApprovalTray({
       waitingOnMe: objectList(reply, "waitingOnMe").map(ApprovalTask.fromJson),

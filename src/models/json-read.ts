@@ -185,8 +185,37 @@ export function asText(value: unknown): string {
   return textForm(value) ?? "";
 }
 
-/** A reply that must be a JSON object, as a map. */
-export function requireMap(value: unknown, what: string): JsonMap {
-  if (!isJsonMap(value)) throw new Error(`${what} is not a JSON object.`);
+/**
+ * A reply that must be a JSON object, as a map. Without `what` the failure is `UNREADABLE_REPLY`, the text
+ * every area shows for a reply it cannot read.
+ */
+export function requireMap(value: unknown, what?: string): JsonMap {
+  if (!isJsonMap(value))
+    throw new Error(what === undefined ? UNREADABLE_REPLY : `${what} is not a JSON object.`);
   return value;
+}
+
+/**
+ * The reply that confirms a write whose reply is not read further: a JSON object. An empty body confirms
+ * only a call that answers nothing (`emptyConfirms`); text (a cut-off JSON, another server's page) never
+ * does. Anything else fails with `unconfirmed`, by default `UNREADABLE_REPLY`.
+ */
+export function confirmedObject(
+  reply: unknown,
+  options: { emptyConfirms?: boolean; unconfirmed?: string } = {},
+): JsonMap {
+  if (reply === null && options.emptyConfirms === true) return {};
+  if (!isJsonMap(reply)) throw new Error(options.unconfirmed ?? UNREADABLE_REPLY);
+  return reply;
+}
+
+/**
+ * The record a create or save answers with, for a screen that goes on to use it: a JSON object holding its
+ * id under one of `idKeys`, itself or inside its "data" envelope. Anything else fails with `UNREADABLE_REPLY`.
+ */
+export function confirmedRecord(reply: unknown, idKeys: Keys = ["sk", "id", "_id"]): JsonMap {
+  const map = requireMap(reply);
+  if (readNonEmpty(map, idKeys) === null && readNonEmpty(unwrapData(map), idKeys) === null)
+    throw new Error(UNREADABLE_REPLY);
+  return map;
 }

@@ -5,6 +5,7 @@ import { ApprovalDecision } from "../models/approval-decision";
 import type { NotificationKind } from "../services/app-notification-service";
 import { ApprovalService } from "../services/approval-service";
 import { ScriptedRestClient } from "../services/scripted-rest-client-test-support";
+import { UNREADABLE_REPLY } from "../utils/errors";
 import { ApprovalProvider, HISTORY_TIMED_OUT } from "./approval-provider";
 
 const backend = suiteDevBackend();
@@ -134,11 +135,11 @@ describe("ApprovalProvider", () => {
     expect(approvals.waitingCount).toBe(5);
   });
 
-  it("reads a reply that is not an object as the empty tray", async () => {
+  it("keeps its tray and says so when the reply is not a tray", async () => {
     await approvals.load();
     backend.control({ path: "/approval/tray", action: "reply", body: [1, 2] });
     await approvals.load();
-    expect([approvals.waitingCount, approvals.tray.unread, approvals.errorText]).toEqual([0, 0, null]);
+    expect([approvals.waitingCount, approvals.errorText]).toEqual([5, UNREADABLE_REPLY]);
   });
 });
 
@@ -255,7 +256,7 @@ describe("ApprovalProvider decisions, history and polling", () => {
     const { http, holder } = scripted();
     const marked = holder.markRead({ id: "n1" });
     await http.next("/approval/notices/n1/read").answer({});
-    await http.next("/approval/tray").answer({ unread: 0 });
+    await http.next("/approval/tray").answer({ waitingOnMe: [], unread: 0 });
     await marked;
 
     const failing = holder.markRead();

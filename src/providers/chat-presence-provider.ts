@@ -6,6 +6,7 @@ import {
 } from "../services/chat-presence-service";
 import { type ChatEvent, type ChatSocketService, chatSocketService } from "../services/chat-socket-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";
+import { messageOf } from "../utils/errors";
 
 export type PresenceSlot = Pick<ChatSocketService, "onPresenceChange">;
 
@@ -39,6 +40,8 @@ export class ChatPresenceProvider extends ChangeNotifier {
   private _stats: PresenceRecord = {};
   private _queueStats: PresenceRecord = {};
   private _isLoading = false;
+  private _loadError: string | null = null;
+  private _actionError: string | null = null;
   private _agentStatusFilter: string | null = null;
   private readonly presenceHandler = (payload: ChatEvent) => {
     queueMicrotask(() => this.applyPresenceChange(payload));
@@ -102,6 +105,16 @@ export class ChatPresenceProvider extends ChangeNotifier {
     return this._isLoading;
   }
 
+  /** The text of the last load's first failure, cleared by a load in which every call answered. */
+  get loadError(): string | null {
+    return this._loadError;
+  }
+
+  /** Why the last removal from the queue or status change was not taken; cleared when the next one starts. */
+  get actionError(): string | null {
+    return this._actionError;
+  }
+
   get agentStatusFilter(): string | null {
     return this._agentStatusFilter;
   }
@@ -126,17 +139,26 @@ export class ChatPresenceProvider extends ChangeNotifier {
     return this.agentCount("away");
   }
 
-  /** The five loads at once; a failing one gives its empty value, so the others still show. */
+  /**
+   * The five loads at once. A failing one keeps what it showed and puts its text in `loadError`, so the
+   * others still show fresh and no failure reads as an empty queue.
+   */
   async loadInitial(): Promise<void> {
     this._isLoading = true;
     this.notifyListeners();
     const filter = this._agentStatusFilter;
+    const failures: unknown[] = [];
+    const kept = <T>(call: Promise<T>, current: T): Promise<T> =>
+      call.catch((error: unknown) => {
+        failures.push(error);
+        return current;
+      });
     const [stats, agents, customers, queue, queueStats] = await Promise.all([
-      this.service.getPresenceStats().catch(() => ({})),
-      this.service.getOnlineAgents(filter).catch(() => []),
-      this.service.getOnlineCustomers().catch(() => []),
-      this.service.getQueue().catch(() => []),
-      this.service.getQueueStats().catch(() => ({})),
+      kept(this.service.getPresenceStats(), this._stats),
+      kept(this.service.getOnlineAgents(filter), this._agents),
+      kept(this.service.getOnlineCustomers(), this._customers),
+      kept(this.service.getQueue(), this._queue),
+      kept(this.service.getQueueStats(), this._queueStats),
     ]);
     if (this.disposed) return;
     this._stats = stats;
@@ -144,15 +166,18 @@ export class ChatPresenceProvider extends ChangeNotifier {
     this._customers = [...customers];
     this._queue = [...queue];
     this._queueStats = queueStats;
+    this._loadError = failures.length > 0 ? messageOf(failures[0]) : null;
     this._isLoading = false;
     this.notifyListeners();
   }
 
   /** True when the server took the entry off; the queue is then reloaded before this completes. */
   async removeFromQueue(chatId: string): Promise<boolean> {
+    this._actionError = null;
     try {
       await this.service.removeFromQueue(chatId);
-    } catch {
+    } catch (error) {
+      this._actionError = messageOf(error);
       if (!this.disposed) this.notifyListeners();
       return false;
     }
@@ -162,10 +187,12 @@ export class ChatPresenceProvider extends ChangeNotifier {
 
   /** True when the server accepted it; the list changes when the server's presence event arrives. */
   async setAgentStatus(email: string, status: string): Promise<boolean> {
+    this._actionError = null;
     try {
       await this.service.setAgentStatus(email, status);
       return true;
-    } catch {
+    } catch (error) {
+      this._actionError = messageOf(error);
       if (!this.disposed) this.notifyListeners();
       return false;
     }

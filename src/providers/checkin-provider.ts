@@ -226,8 +226,16 @@ export class CheckinProvider extends ChangeNotifier {
     if (request.quotedWaitMinutes !== undefined && request.quotedWaitMinutes !== null) {
       body.quotedWaitMinutes = request.quotedWaitMinutes;
     }
-    return this.act(() => this.service.walkIn(body), { clearError: true, reload: true });
+    // A second call while one is out joins it: a double tap must not queue the party twice.
+    this.walkInCall ??= this.act(() => this.service.walkIn(body), { clearError: true, reload: true }).finally(
+      () => {
+        this.walkInCall = null;
+      },
+    );
+    return this.walkInCall;
   }
+
+  private walkInCall: Promise<boolean> | null = null;
 
   /** Seats a waiting party; `servicePointId` is the spot's "sk", or its name when it has none. */
   assign(id: string, servicePointId: string): Promise<boolean> {

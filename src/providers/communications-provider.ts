@@ -171,6 +171,19 @@ export class CommunicationsProvider extends ChangeNotifier {
     );
   }
 
+  /** Why the last SMS load failed, over the list it kept; cleared by the next one that succeeds. */
+  get smsError(): string | null {
+    return this._smsError;
+  }
+
+  /** Why the last call-log load failed, over the log it kept; cleared by the next one that succeeds. */
+  get callLogError(): string | null {
+    return this._callLogError;
+  }
+
+  private _smsError: string | null = null;
+  private _callLogError: string | null = null;
+
   async fetchSmsMessages(): Promise<void> {
     this.smsWanted = true;
     this._isLoadingSms = true;
@@ -178,8 +191,10 @@ export class CommunicationsProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       this._smsMessages = (await this.service.getSmsMessages()).map((record) => SmsMessage.fromJson(record));
+      this._smsError = null;
     } catch (error) {
       this._error = messageOf(error);
+      this._smsError = this._error;
     }
     this._isLoadingSms = false;
     this.notifyListeners();
@@ -191,8 +206,10 @@ export class CommunicationsProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       this._callLogs = (await this.service.getCallLogs()).map((record) => CallLogEntry.fromJson(record));
+      this._callLogError = null;
     } catch (error) {
       this._error = messageOf(error);
+      this._callLogError = this._error;
     }
     this._isLoadingCalls = false;
     this.notifyListeners();

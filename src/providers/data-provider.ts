@@ -12,6 +12,7 @@ export class DataProvider extends ChangeNotifier {
   private _items: readonly BaseModel<JsonMap>[] = [];
   private _isLoading = false;
   private _error: string | null = null;
+  private _loadError: string | null = null;
   private _total: number | undefined = undefined;
   private generation = 0;
 
@@ -32,6 +33,11 @@ export class DataProvider extends ChangeNotifier {
 
   get error(): string | null {
     return this._error;
+  }
+
+  /** Why the last load failed, over the items it kept; cleared by the next load that succeeds. A failed save is not one. */
+  get loadError(): string | null {
+    return this._loadError;
   }
 
   get total(): number | undefined {
@@ -57,9 +63,11 @@ export class DataProvider extends ChangeNotifier {
       if (mine !== this.generation) return;
       this._items = found.data ?? [];
       this._total = found.total;
+      this._loadError = null;
     } catch (error) {
       if (mine !== this.generation) return;
       this._error = `Failed to load ${this.datatype}: ${messageOf(error)}`;
+      this._loadError = this._error;
     }
     this._isLoading = false;
     this.notifyListeners();

@@ -29,6 +29,9 @@ export type EventsProviderDependencies = {
   readonly records?: Pick<RepositoryService, "findData">;
 };
 
+/** The lists an event's selection loads beside the event itself. */
+export type EventList = "tickets" | "ticketTypes" | "sessions" | "participants" | "stats";
+
 /**
  * The session's events: the list to choose from, and the one active event with what the event screens
  * show about it. Every event screen reads the active event here.
@@ -107,6 +110,22 @@ export class EventsProvider extends ChangeNotifier {
     return this._occupancyError;
   }
 
+  /**
+   * Why a list of the active event (its tickets, ticket types, sessions, participants or check-in figures)
+   * failed to load, over what it kept; cleared by that list's next load that succeeds. The first failing
+   * list's text when several failed.
+   */
+  get eventListError(): string | null {
+    return this.listErrors.values().next().value ?? null;
+  }
+
+  /** Why one list of the active event failed to load; null once it loaded. */
+  listError(list: EventList): string | null {
+    return this.listErrors.get(list) ?? null;
+  }
+
+  private readonly listErrors = new Map<EventList, string>();
+
   /** The active record's own id ("sk", else "_id"); "" without an active event. */
   get activeEventId(): string {
     return this._activeEvent?.id ?? "";
@@ -180,26 +199,31 @@ export class EventsProvider extends ChangeNotifier {
     await Promise.all([
       this.loadInto(
         mine,
+        "tickets",
         () => this.service().getTickets(eventId),
         (tickets) => (this._tickets = tickets.map(EventTicket.fromJson)),
       ),
       this.loadInto(
         mine,
+        "sessions",
         () => this.service().getSessions(eventId),
         (sessions) => (this._sessions = sessions.map(EventSession.fromJson)),
       ),
       this.loadInto(
         mine,
+        "participants",
         async () => this.withPeople(await this.service().getParticipants(eventId)),
         (participants) => (this._participants = participants.map(EventParticipant.fromJson)),
       ),
       this.loadInto(
         mine,
+        "stats",
         () => this.service().getCheckInStats(eventId),
         (stats) => (this._checkInStats = CheckInStats.fromJson(stats)),
       ),
       this.loadInto(
         mine,
+        "ticketTypes",
         () => this.service().getTicketTypes(eventId),
         (types) => (this._ticketTypes = types.map(EventTicketType.fromJson)),
       ),
@@ -221,6 +245,17 @@ export class EventsProvider extends ChangeNotifier {
     this._activeEvent = null;
     this.emptyEventLists();
     this.notifyListeners();
+  }
+
+  /** Reloads every list of the active event with one notification: the Retry of a failed list. */
+  async reloadEventLists(): Promise<void> {
+    await this.refresh([
+      (id) => this.loadTickets(id),
+      (id) => this.loadTicketTypes(id),
+      (id) => this.loadSessions(id),
+      (id) => this.loadParticipants(id),
+      (id) => this.loadStats(id),
+    ]);
   }
 
   /** Reloads the check-in statistics of the active event; nothing without one. */
@@ -378,6 +413,7 @@ export class EventsProvider extends ChangeNotifier {
     this._checkInStats = null;
     this._zoneOccupancy = null;
     this._occupancyError = null;
+    this.listErrors.clear();
   }
 
   private requireActive(refusal: string): string {
@@ -420,6 +456,7 @@ export class EventsProvider extends ChangeNotifier {
   private loadTickets(eventId: string): Promise<void> {
     return this.loadFor(
       eventId,
+      "tickets",
       () => this.service().getTickets(eventId),
       (tickets) => (this._tickets = tickets.map(EventTicket.fromJson)),
     );
@@ -428,6 +465,7 @@ export class EventsProvider extends ChangeNotifier {
   private loadTicketTypes(eventId: string): Promise<void> {
     return this.loadFor(
       eventId,
+      "ticketTypes",
       () => this.service().getTicketTypes(eventId),
       (types) => (this._ticketTypes = types.map(EventTicketType.fromJson)),
     );
@@ -436,6 +474,7 @@ export class EventsProvider extends ChangeNotifier {
   private loadSessions(eventId: string): Promise<void> {
     return this.loadFor(
       eventId,
+      "sessions",
       () => this.service().getSessions(eventId),
       (sessions) => (this._sessions = sessions.map(EventSession.fromJson)),
     );
@@ -444,6 +483,7 @@ export class EventsProvider extends ChangeNotifier {
   private loadParticipants(eventId: string): Promise<void> {
     return this.loadFor(
       eventId,
+      "participants",
       async () => this.withPeople(await this.service().getParticipants(eventId)),
       (participants) => (this._participants = participants.map(EventParticipant.fromJson)),
     );
@@ -452,6 +492,7 @@ export class EventsProvider extends ChangeNotifier {
   private loadStats(eventId: string): Promise<void> {
     return this.loadFor(
       eventId,
+      "stats",
       () => this.service().getCheckInStats(eventId),
       (stats) => (this._checkInStats = CheckInStats.fromJson(stats)),
     );
@@ -459,24 +500,36 @@ export class EventsProvider extends ChangeNotifier {
 
   private async loadFor<T>(
     eventId: string,
+    list: EventList,
     read: () => Promise<T>,
     store: (value: T) => void,
   ): Promise<void> {
     try {
       const value = await read();
-      if (this.activeEventId === eventId) store(value);
-    } catch {
-      // Kept: the screens show what did load.
+      if (this.activeEventId !== eventId) return;
+      store(value);
+      this.listErrors.delete(list);
+    } catch (error) {
+      // Kept: the screens show what did load, and say which list did not.
+      if (this.activeEventId === eventId) this.listErrors.set(list, messageOf(error));
     }
   }
 
   /** One of a selection's loads: it keeps the previous value when it fails, and writes nothing once overtaken. */
-  private async loadInto<T>(mine: number, read: () => Promise<T>, store: (value: T) => void): Promise<void> {
+  private async loadInto<T>(
+    mine: number,
+    list: EventList,
+    read: () => Promise<T>,
+    store: (value: T) => void,
+  ): Promise<void> {
     try {
       const value = await read();
-      if (mine === this.selection) store(value);
-    } catch {
-      // Each list is optional for opening the event; the screens show what did load.
+      if (mine !== this.selection) return;
+      store(value);
+      this.listErrors.delete(list);
+    } catch (error) {
+      // Each list is optional for opening the event; the screens show what did load, and say what did not.
+      if (mine === this.selection) this.listErrors.set(list, messageOf(error));
     }
   }
 

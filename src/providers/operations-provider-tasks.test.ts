@@ -7,6 +7,7 @@ import { CheckinService } from "../services/checkin-service";
 import { OperationsService } from "../services/operations-service";
 import { PosService } from "../services/pos-service";
 import { ScriptedRestClient, settled } from "../services/scripted-rest-client-test-support";
+import { UNREADABLE_REPLY } from "../utils/errors";
 import { OperationsProvider } from "./operations-provider";
 
 const AT = new Date("2026-12-26T20:00:00.000Z");
@@ -224,13 +225,14 @@ describe("task actions", () => {
     },
   );
 
-  it("adds a note without busy, notifying only when the task comes back", async () => {
+  it("adds a note without busy, and only a reply that is the task confirms it", async () => {
     const { http, holder, notified } = await withTasks([task("t1")]);
     const before = notified();
     const first = holder.addTaskNote("t1", "No onions");
     expect(holder.busy).toBe(false);
     await http.next("/workflow/task/t1/note").answer("ok");
-    expect(await first).toBe(true);
+    expect(await first).toBe(false);
+    expect(holder.error).toBe(UNREADABLE_REPLY);
     expect(notified()).toBe(before);
 
     const second = holder.addTaskNote("t1", "No onions");
@@ -243,7 +245,7 @@ describe("task actions", () => {
   it("completes an id that is not listed without changing the list", async () => {
     const { http, holder } = await withTasks([task("t1")]);
     const running = holder.completeTask("zz");
-    await http.next("/workflow/task/zz/complete").answer({});
+    await http.next("/workflow/task/zz/complete").answer(task("zz"));
     expect(await running).toBe(true);
     expect(holder.tasks.map((t) => t.sk)).toEqual(["t1"]);
   });

@@ -4,6 +4,7 @@ import { DEMO_ORG, SEED_USERS } from "../../dev-backend/seed-users";
 import { OpsReservation, OpsReservationCustomer, ServicePoint } from "../models/operations-reservation-model";
 import { OperationsService } from "../services/operations-service";
 import { ScriptedRestClient, settled } from "../services/scripted-rest-client-test-support";
+import { UNREADABLE_REPLY } from "../utils/errors";
 import { OperationsProvider } from "./operations-provider";
 
 function scripted() {
@@ -298,10 +299,11 @@ describe("against the development backend", () => {
     expect(holder.servicePoints).toBe(before);
   });
 
-  it("treats a save whose reply is not a record as saved, with the list unchanged", async () => {
+  it("does not count a save whose reply is not the new point: the list stays and the failure is said", async () => {
     backend.control({ path: "/crm/reservations/service-point/create", action: "reply", body: "ok" });
     const before = holder.servicePoints;
-    expect(await holder.saveServicePoint(new ServicePoint({ name: "T31" }))).toBe(true);
+    expect(await holder.saveServicePoint(new ServicePoint({ name: "T31" }))).toBe(false);
     expect(holder.servicePoints).toBe(before);
+    expect(holder.error).toBe(UNREADABLE_REPLY);
   });
 });

@@ -328,7 +328,7 @@ export class OperationsProvider extends ChangeNotifier {
         notes: request.notes ?? null,
       });
       const created = await this.service.createReservation(reservation);
-      if (created !== null && !this.disposed) this._reservations = [...this._reservations, created];
+      if (!this.disposed) this._reservations = [...this._reservations, created];
       this._busy = false;
       this.notifyListeners();
       return created;
@@ -337,8 +337,20 @@ export class OperationsProvider extends ChangeNotifier {
     }
   }
 
-  /** Creates a point without an id, updates one with an id. A reply that is not a record still counts as saved. */
-  async saveServicePoint(point: ServicePoint): Promise<boolean> {
+  /**
+   * Creates a point without an id, updates one with an id; saved only when the reply is the point with its
+   * id. A second call while one is out joins it, so a double tap makes one table.
+   */
+  saveServicePoint(point: ServicePoint): Promise<boolean> {
+    this.pointSave ??= this.sendServicePoint(point).finally(() => {
+      this.pointSave = null;
+    });
+    return this.pointSave;
+  }
+
+  private pointSave: Promise<boolean> | null = null;
+
+  private async sendServicePoint(point: ServicePoint): Promise<boolean> {
     this._busy = true;
     this.notifyListeners();
     try {
@@ -346,11 +358,9 @@ export class OperationsProvider extends ChangeNotifier {
       const saved = updating
         ? await this.service.updateServicePoint(point)
         : await this.service.createServicePoint(point);
-      if (saved !== null) {
-        this._servicePoints = updating
-          ? this._servicePoints.map((existing) => (existing.sk === point.sk ? saved : existing))
-          : [...this._servicePoints, saved];
-      }
+      this._servicePoints = updating
+        ? this._servicePoints.map((existing) => (existing.sk === point.sk ? saved : existing))
+        : [...this._servicePoints, saved];
       this._busy = false;
       this.notifyListeners();
       return true;
@@ -479,10 +489,8 @@ export class OperationsProvider extends ChangeNotifier {
   async addTaskNote(id: string, note: string): Promise<boolean> {
     try {
       const task = await this.service.addTaskNote(id, note);
-      if (task !== null) {
-        this.replaceTask(id, task);
-        this.notifyListeners();
-      }
+      this.replaceTask(id, task);
+      this.notifyListeners();
       return true;
     } catch (error) {
       this._error = messageOf(error);
@@ -496,11 +504,9 @@ export class OperationsProvider extends ChangeNotifier {
   transition(reservation: OpsReservation, status: string): Promise<boolean> {
     return this.floorAction(true, async () => {
       const updated = await this.service.updateReservation(reservation.copyWith({ status }));
-      if (updated !== null) {
-        this._reservations = this._reservations.map((existing) =>
-          existing.sk === reservation.sk ? updated : existing,
-        );
-      }
+      this._reservations = this._reservations.map((existing) =>
+        existing.sk === reservation.sk ? updated : existing,
+      );
     });
   }
 
@@ -543,7 +549,7 @@ export class OperationsProvider extends ChangeNotifier {
   }
 
   private async taskAction(
-    call: () => Promise<JsonMap | null>,
+    call: () => Promise<JsonMap>,
     id: string,
     onSuccess: "replace" | "remove",
     clearError: boolean,
@@ -554,7 +560,7 @@ export class OperationsProvider extends ChangeNotifier {
     try {
       const task = await call();
       if (onSuccess === "remove") this._tasks = this._tasks.filter((existing) => existing.sk !== id);
-      else if (task !== null) this.replaceTask(id, task);
+      else this.replaceTask(id, task);
       this._busy = false;
       this.notifyListeners();
       return true;

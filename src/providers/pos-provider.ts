@@ -678,7 +678,10 @@ export class PosProvider extends ChangeNotifier {
         .map((line) => line.id);
       if (lineIds.length === 0) throw new Error(NO_UNSENT_SELECTED);
       const fired = await this.pos.fireItems(tab.sk, lineIds, options);
-      if (fired === null) throw new Error(FIRE_NOT_CONFIRMED);
+      // The reply (or the tab read again after a reply without one) confirms the send only when every
+      // line sent comes back fired; anything else leaves the tab as it stood.
+      const firedIds = new Set(fired?.productItems.filter((line) => line.isFired).map((line) => line.id));
+      if (fired === null || lineIds.some((id) => !firedIds.has(id))) throw new Error(FIRE_NOT_CONFIRMED);
       this.replaceSaved(tab.sk, fired);
       this._fireSelection = new Set();
     });

@@ -23,7 +23,7 @@ function fakeService() {
     rooms: vi.fn(async (_id: string) => [room("r1", "Kitchen", 2)]),
     members: vi.fn(async (_id: string) => [member("ann@example.test")]),
     items: vi.fn(async (_id: string, _o?: { room?: string | null }) => [item("hello")]),
-    postMessage: vi.fn(async () => null),
+    postMessage: vi.fn(async () => item("posted")),
     markRead: vi.fn(async () => undefined),
   };
 }

@@ -147,7 +147,17 @@ export class WorkspaceProvider extends ListHolder<Workspace> {
    * Null once the server has taken the message, so the composer clears and nobody posts it twice; a
    * feed reload failing after that shows in `error` instead. The error text when the post itself fails.
    */
-  async post(
+  post(message: string, files: readonly JsonMap[], mentions: readonly string[]): Promise<string | null> {
+    // A second call while one is out joins it: a double tap must not post the message twice.
+    this.postCall ??= this.send(message, files, mentions).finally(() => {
+      this.postCall = null;
+    });
+    return this.postCall;
+  }
+
+  private postCall: Promise<string | null> | null = null;
+
+  private async send(
     message: string,
     files: readonly JsonMap[],
     mentions: readonly string[],

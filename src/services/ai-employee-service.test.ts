@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AiEmployee, AiWork } from "../models/ai-employee";
+import { UNREADABLE_REPLY } from "../utils/errors";
 import { AiEmployeeService, NO_SUCH_WORK } from "./ai-employee-service";
 import { ScriptedRestClient } from "./scripted-rest-client-test-support";
 
@@ -92,12 +93,21 @@ describe("AiEmployeeService", () => {
   it.each([
     ["items without data", { items: [{ name: "a" }] }, ["a"]],
     ["a plain list", [{ name: "a" }, "junk", { name: "b" }], ["a", "b"]],
-    ["data that is a map", { data: { name: "a" } }, []],
   ])("lists the employees of %s", async (_case, reply, names) => {
     const { http, ai } = service();
     const listed = ai.list();
     await http.next("/ai-employees").answer(reply);
     expect((await listed).map((employee) => employee.name)).toEqual(names);
+  });
+
+  it.each([
+    ["data that is a map", { data: { name: "a" } }],
+    ["a cut-off reply", '{"data": [{"na'],
+  ])("fails the list on %s rather than answer none", async (_case, reply) => {
+    const { http, ai } = service();
+    const listed = ai.list();
+    await http.next("/ai-employees").answer(reply);
+    await expect(listed).rejects.toThrow(UNREADABLE_REPLY);
   });
 
   it("fails the whole list on one malformed employee", async () => {

@@ -1,5 +1,5 @@
 import { AiEmployee, AiWork } from "../models/ai-employee";
-import { isJsonMap, type JsonMap } from "../models/json-read";
+import { confirmedObject, isJsonMap, type JsonMap, readReplyMaps } from "../models/json-read";
 import { pathSegment } from "../utils/path-segment";
 import type { RestClient } from "./http-types";
 import { stratovelHttpClient } from "./stratovel-http-client";
@@ -7,10 +7,12 @@ import { stratovelHttpClient } from "./stratovel-http-client";
 export const NO_SUCH_WORK = "No such work item";
 
 function elementsOf(reply: unknown, keys: readonly string[]): JsonMap[] {
-  let list: unknown = reply;
-  if (isJsonMap(reply))
-    list = keys.map((key) => reply[key]).find((value) => value !== undefined && value !== null);
-  return Array.isArray(list) ? list.filter(isJsonMap) : [];
+  return readReplyMaps(reply, keys);
+}
+
+// The actions answer nothing the app reads: a JSON object or an empty body confirms one, text does not.
+function confirmAction(reply: unknown): void {
+  confirmedObject(reply, { emptyConfirms: true });
 }
 
 /**
@@ -42,7 +44,9 @@ export class AiEmployeeService {
   }
 
   async cancelJob(id: string): Promise<void> {
-    await this.http.post(`/ai-employees/work/${pathSegment(id, "work item id")}/cancel`, { body: {} });
+    confirmAction(
+      await this.http.post(`/ai-employees/work/${pathSegment(id, "work item id")}/cancel`, { body: {} }),
+    );
   }
 
   async giveWork(
@@ -76,7 +80,9 @@ export class AiEmployeeService {
   }
 
   private async act(name: string, verb: string, body: JsonMap = {}): Promise<void> {
-    await this.http.post(`/ai-employees/${pathSegment(name, "AI employee's name")}/${verb}`, { body });
+    confirmAction(
+      await this.http.post(`/ai-employees/${pathSegment(name, "AI employee's name")}/${verb}`, { body }),
+    );
   }
 }
 

@@ -86,21 +86,20 @@ describe("lead calls", () => {
   it.each([
     ["a list", [{ id: "p1" }, "stray", 3], [{ id: "p1" }]],
     ["an object with data", { data: [{ id: "p1" }, null] }, [{ id: "p1" }]],
-    ["an object without data", { total: 0 }, []],
-    ["a text", "nothing here", []],
   ])("reads pipelines from %s", async (_what, reply, expected) => {
     replyOnce("/crm/leads/pipelines", reply);
     expect(await api.getLeadPipelines()).toEqual(expected);
   });
 
-  it("fails the call when a pipeline reply's data is not a list", async () => {
-    replyOnce("/crm/leads/pipelines", { data: { id: "p1" } });
-    await expect(api.getLeadPipelines()).rejects.toThrow('The reply\'s "data" is not a list.');
-  });
-
-  it("gives an empty map for a lead reply that is not an object", async () => {
-    replyOnce("/crm/leads/detail/lead-1", [{ sk: "lead-1" }]);
-    expect(await api.getLeadRecord("lead-1")).toEqual({});
+  it.each([
+    ["pipelines from an object without data", "/crm/leads/pipelines", { total: 0 }],
+    ["pipelines from a text", "/crm/leads/pipelines", "nothing here"],
+    ["pipelines whose data is not a list", "/crm/leads/pipelines", { data: { id: "p1" } }],
+    ["a lead reply that is not an object", "/crm/leads/detail/lead-1", [{ sk: "lead-1" }]],
+  ])("fails on %s rather than read none", async (_what, path, reply) => {
+    replyOnce(path, reply);
+    const read = path.endsWith("pipelines") ? api.getLeadPipelines() : api.getLeadRecord("lead-1");
+    await expect(read).rejects.toThrow(UNREADABLE_REPLY);
   });
 
   it.each([
@@ -148,13 +147,20 @@ describe("ticket calls", () => {
     ["comments", { comments: [{ id: "c" }, 1] }, [{ id: "c" }]],
     ["comments", { data: [{ id: "d" }], comments: [{ id: "c" }] }, [{ id: "d" }]],
     ["comments", [{ id: "bare" }], [{ id: "bare" }]],
-    ["comments", { total: 1 }, []],
     ["messages", { messages: [{ id: "m" }] }, [{ id: "m" }]],
-    ["messages", { comments: [{ id: "c" }] }, []],
   ])("reads ticket %s from %j", async (kind, reply, expected) => {
     replyOnce(`/crm/tickets/${kind}/ticket-1`, reply);
     const read = kind === "comments" ? api.getTicketComments("ticket-1") : api.getTicketMessages("ticket-1");
     expect(await read).toEqual(expected);
+  });
+
+  it.each([
+    ["comments", { total: 1 }],
+    ["messages", { comments: [{ id: "c" }] }],
+  ])("fails the ticket's %s on %j rather than read none", async (kind, reply) => {
+    replyOnce(`/crm/tickets/${kind}/ticket-1`, reply);
+    const read = kind === "comments" ? api.getTicketComments("ticket-1") : api.getTicketMessages("ticket-1");
+    await expect(read).rejects.toThrow(UNREADABLE_REPLY);
   });
 
   it("creates a ticket without an sk and updates one with it", async () => {
@@ -235,35 +241,40 @@ describe("inbox calls", () => {
   });
 
   it.each([
-    [
-      [{ key: "a" }, "kept"],
-      [{ key: "a" }, "kept"],
-    ],
+    [[{ key: "a" }, "dropped"], [{ key: "a" }]],
     [{ items: [{ key: "i" }] }, [{ key: "i" }]],
     [{ conversations: [{ key: "c" }] }, [{ key: "c" }]],
-    [{ total: 0 }, []],
-    ["none", []],
   ])("reads conversations from %j", async (reply, expected) => {
     replyOnce("/crm/inbox/conversations", reply);
     expect(await api.getInboxConversations()).toEqual(expected);
   });
 
-  it("fails when the conversations are not a list", async () => {
-    replyOnce("/crm/inbox/conversations", { conversations: "many" });
-    await expect(api.getInboxConversations()).rejects.toThrow("The conversation list reply is not a list.");
-  });
+  it.each([[{ conversations: "many" }], [{ total: 0 }], ["none"], [null]])(
+    "fails on the conversation reply %j rather than read none",
+    async (reply) => {
+      replyOnce("/crm/inbox/conversations", reply);
+      await expect(api.getInboxConversations()).rejects.toThrow(UNREADABLE_REPLY);
+    },
+  );
 
   it.each([
     [[{ sk: "m" }], { data: [{ sk: "m" }] }],
-    ["text", { data: [] }],
     [
-      { key: "k", data: "as sent" },
-      { key: "k", data: "as sent" },
+      { key: "k", data: [] },
+      { key: "k", data: [] },
     ],
   ])("wraps a conversation reply %j", async (reply, expected) => {
     replyOnce("/crm/inbox/conversations/k", reply);
     expect(await api.getConversationMessages("k")).toEqual(expected);
   });
+
+  it.each([["text"], [{ key: "k", data: "as sent" }], [null]])(
+    "fails on the thread reply %j rather than read no messages",
+    async (reply) => {
+      replyOnce("/crm/inbox/conversations/k", reply);
+      await expect(api.getConversationMessages("k")).rejects.toThrow(UNREADABLE_REPLY);
+    },
+  );
 
   it("asks for the inbox's messages and keeps only the inbox kinds, in any letter case", async () => {
     replyOnce("/repository/find/message", {

@@ -2,15 +2,18 @@ import { EnvironmentConfig } from "../config/environment";
 import { AuthResponse } from "../models/auth-response";
 import {
   asText,
+  confirmedObject,
+  confirmedRecord,
   firstPresent,
   isJsonMap,
   type JsonBody,
   type JsonMap,
+  readReplyMaps,
   requireMap,
 } from "../models/json-read";
 import { OrgChoice } from "../models/org-choice";
 import { OrgChoiceRequiredException, TwoFactorRequiredException } from "../models/sign-in-exceptions";
-import { UNREADABLE_REPLY } from "../utils/errors";
+import { UNCONFIRMED_SEND } from "../utils/errors";
 import { pathSegment } from "../utils/path-segment";
 import type { RestClient } from "./http-types";
 import { SettingKeys } from "./settings-keys";
@@ -26,8 +29,6 @@ export const INVALID_EMAIL = "Please enter a valid email";
 export const ORGANIZATION_MISSING = "Pick your organization first";
 export const RESET_NOT_CONFIRMED = "Password reset was not confirmed. Please try again.";
 export const INVALID_FOLLOW_UP = "The follow-up date is not valid.";
-const DATA_NOT_A_LIST = 'The reply\'s "data" is not a list.';
-const CONVERSATIONS_NOT_A_LIST = "The conversation list reply is not a list.";
 const MESSAGES_NOT_A_LIST = 'The message list reply\'s "data" is not a list.';
 
 // Local part, "@", then dot-separated domain labels of letters, digits and inner hyphens.
@@ -192,10 +193,13 @@ export class ApiService {
     const org = orgId.trim();
     if (org === "") throw new Error(ORGANIZATION_MISSING);
     this.http.setAuth("", org);
-    const reply = await this.http.get(`/profile/user/password/forgot/${encodeURIComponent(address)}`, {
-      queryParams: { strategy: "link", redirectUrl: EnvironmentConfig.passwordResetUrl },
-      requireAuth: false,
-    });
+    const reply = await this.http.get(
+      `/profile/user/password/forgot/${pathSegment(address, "e-mail address")}`,
+      {
+        queryParams: { strategy: "link", redirectUrl: EnvironmentConfig.passwordResetUrl },
+        requireAuth: false,
+      },
+    );
     if (!isJsonMap(reply) || reply.success !== true) throw new Error(RESET_NOT_CONFIRMED);
   }
 
@@ -253,31 +257,39 @@ export class ApiService {
   }
 
   async addLeadActivity(id: RecordId, type: string, description: string): Promise<void> {
-    await this.http.post(`/crm/leads/activities/${idSegment(id, "lead id")}`, {
+    const reply = await this.http.post(`/crm/leads/activities/${idSegment(id, "lead id")}`, {
       body: { type, description },
     });
+    confirmedObject(reply, { emptyConfirms: true });
   }
 
   async getLeadRecord(id: RecordId): Promise<JsonMap> {
-    return objectOrEmpty(await this.http.get(`/crm/leads/detail/${idSegment(id, "lead id")}`));
+    return confirmedRecord(await this.http.get(`/crm/leads/detail/${idSegment(id, "lead id")}`));
   }
 
+  /** Confirmed only by the saved lead with its id. */
   async createLeadRecord(fields: JsonMap): Promise<JsonMap> {
-    return confirmedObject(await this.http.post("/crm/leads/detail", { body: fields }));
+    return confirmedRecord(await this.http.post("/crm/leads/detail", { body: fields }));
   }
 
+  /** Confirmed only by the saved lead with its id. */
   async saveLeadFields(id: RecordId, fields: JsonMap): Promise<JsonMap> {
-    return confirmedObject(await this.http.put(`/crm/leads/detail/${idSegment(id, "lead id")}`, fields));
+    return confirmedRecord(await this.http.put(`/crm/leads/detail/${idSegment(id, "lead id")}`, fields));
   }
 
+  /** The call answers nothing: an empty body confirms it, as a JSON object does. */
   async qualifyLead(id: RecordId): Promise<void> {
-    await this.http.post(`/crm/leads/qualify/${idSegment(id, "lead id")}`, { body: {} });
+    const reply = await this.http.post(`/crm/leads/qualify/${idSegment(id, "lead id")}`, { body: {} });
+    confirmedObject(reply, { emptyConfirms: true });
   }
 
+  /** The call answers nothing: an empty body confirms it, as a JSON object does. */
   async convertLead(id: RecordId, conversionValue?: number | null): Promise<void> {
     const body: JsonBody = {};
     if (conversionValue !== undefined && conversionValue !== null) body.conversionValue = conversionValue;
-    await this.http.post(`/crm/leads/convert/${idSegment(id, "lead id")}`, { body });
+    confirmedObject(await this.http.post(`/crm/leads/convert/${idSegment(id, "lead id")}`, { body }), {
+      emptyConfirms: true,
+    });
   }
 
   /**
@@ -288,7 +300,9 @@ export class ApiService {
     if (Number.isNaN(when.getTime())) throw new Error(INVALID_FOLLOW_UP);
     const body: JsonBody = { followUpDate: when.toISOString() };
     if (notes !== undefined && notes !== null && notes !== "") body.notes = notes;
-    await this.http.post(`/crm/leads/follow-up/${idSegment(id, "lead id")}`, { body });
+    confirmedObject(await this.http.post(`/crm/leads/follow-up/${idSegment(id, "lead id")}`, { body }), {
+      emptyConfirms: true,
+    });
   }
 
   async getTicketComments(id: RecordId): Promise<JsonMap[]> {
@@ -312,7 +326,7 @@ export class ApiService {
     const reply = await this.http.post(`/crm/tickets/reply/${idSegment(id, "ticket id")}`, {
       body: { to, subject, text, deliveryType: "email", isStaffReply: true },
     });
-    return confirmedObject(reply);
+    return confirmedSend(reply);
   }
 
   /** Creates a ticket when `sk` is absent or empty, else updates that one. */
@@ -320,18 +334,12 @@ export class ApiService {
     const body: JsonBody = { datatype: "ticket" };
     if (sk !== undefined && sk !== null && sk !== "") body.sk = sk;
     body.data = data;
-    return confirmedObject(await this.http.post("/crm/tickets/update", { body }));
+    return confirmedRecord(await this.http.post("/crm/tickets/update", { body }));
   }
 
   /** The conversations as the backend gives them; the elements are not read here. */
   async getInboxConversations(): Promise<unknown[]> {
-    const reply = await this.http.get("/crm/inbox/conversations");
-    if (Array.isArray(reply)) return reply;
-    if (!isJsonMap(reply)) return [];
-    const list = firstPresent(reply, ["data", "items", "conversations"]);
-    if (list === undefined) return [];
-    if (!Array.isArray(list)) throw new Error(CONVERSATIONS_NOT_A_LIST);
-    return list;
+    return readReplyMaps(await this.http.get("/crm/inbox/conversations"), ["data", "items", "conversations"]);
   }
 
   /**
@@ -344,8 +352,8 @@ export class ApiService {
     if (channel !== undefined && channel !== null && channel !== "") queryParams.channel = channel;
     if (page !== undefined) queryParams.page = String(page);
     const reply = await this.http.get(path, Object.keys(queryParams).length > 0 ? { queryParams } : {});
-    if (isJsonMap(reply)) return reply;
-    return { data: Array.isArray(reply) ? reply : [] };
+    const messages = readReplyMaps(reply);
+    return isJsonMap(reply) ? reply : { data: messages };
   }
 
   /** The latest 30 messages of the inbox channels, without the assistant and chat kinds; no paging. */
@@ -359,9 +367,14 @@ export class ApiService {
     return data.filter(isInboxMessage);
   }
 
-  /** Stores the message as a draft and has the backend send it; returns the reply as decoded. */
-  async sendMessage(message: JsonMap): Promise<unknown> {
-    return this.http.post("/crm/inbox/update?send=true", { body: outgoingMessageBody(message) });
+  /**
+   * Stores the message as a draft and has the backend send it; returns the reply. A reply that is not a
+   * JSON object fails with `UNCONFIRMED_SEND`: the message may be out.
+   */
+  async sendMessage(message: JsonMap): Promise<JsonMap> {
+    return confirmedSend(
+      await this.http.post("/crm/inbox/update?send=true", { body: outgoingMessageBody(message) }),
+    );
   }
 
   private async storeSession(auth: AuthResponse, orgId: string): Promise<void> {
@@ -403,31 +416,19 @@ function idSegment(id: RecordId, what: string): string {
   return pathSegment(String(id), what);
 }
 
-/** A JSON object reply; anything else is an empty map. */
-function objectOrEmpty(reply: unknown): JsonMap {
-  return isJsonMap(reply) ? reply : {};
+// A send that cannot be confirmed may still have gone out: the user is told to look before sending again.
+function confirmedSend(reply: unknown): JsonMap {
+  return confirmedObject(reply, { unconfirmed: UNCONFIRMED_SEND });
 }
 
-// A write the screen reports as saved must be confirmed by a reply it can read: an empty 200, null or
-// junk text is no saved record.
-function confirmedObject(reply: unknown): JsonMap {
-  if (!isJsonMap(reply)) throw new Error(UNREADABLE_REPLY);
-  return reply;
-}
-
-/** A list reply, or an object's "data" (which must be a list when present); only object elements are kept. */
+/** A list reply, or an object's "data" list; only object elements are kept. */
 function mapList(reply: unknown): JsonMap[] {
-  if (Array.isArray(reply)) return reply.filter(isJsonMap);
-  if (!isJsonMap(reply)) return [];
-  const data = reply.data ?? [];
-  if (!Array.isArray(data)) throw new Error(DATA_NOT_A_LIST);
-  return data.filter(isJsonMap);
+  return readReplyMaps(reply);
 }
 
-/** A ticket's comments or messages: the object's "data", else its `fallbackKey`, else the reply itself. */
+/** A ticket's comments or messages: the reply's list, else the object's "data", else its `fallbackKey`. */
 function ticketThread(reply: unknown, fallbackKey: string): JsonMap[] {
-  const list = isJsonMap(reply) ? (firstPresent(reply, ["data", fallbackKey]) ?? reply) : reply;
-  return Array.isArray(list) ? list.filter(isJsonMap) : [];
+  return readReplyMaps(reply, ["data", fallbackKey]);
 }
 
 const INBOX_DELIVERY_TYPES = ["email", "sms", "whatsapp", "internal", "website"] as const;

@@ -34,7 +34,7 @@ describe("approval records", () => {
 
   it.each([
     ["a list key holding a text", { waitingOnMe: "none" }, "waitingOnMe"],
-    ["a count holding a text", { unread: "3" }, "unread"],
+    ["a count holding a text", { waitingOnMe: [], unread: "3" }, "unread"],
   ])("fails the tray read on %s", (_case, reply, key) => {
     expect(() => ApprovalTray.fromJson(reply)).toThrow(
       `The approval reply is malformed: "${key}" has the wrong type.`,

@@ -1,5 +1,5 @@
 import { ApprovalDetail, ApprovalTray } from "../models/approval-tray";
-import { isJsonMap, type JsonMap } from "../models/json-read";
+import { confirmedObject, isJsonMap, type JsonMap, requireMap } from "../models/json-read";
 import { pathSegment } from "../utils/path-segment";
 import type { RestClient } from "./http-types";
 import { stratovelHttpClient } from "./stratovel-http-client";
@@ -22,16 +22,15 @@ function noteBody(note: string): JsonMap {
 export class ApprovalService {
   constructor(private readonly http: RestClient) {}
 
-  /** The signed-in user's tray; a reply that is not an object is the empty tray. */
+  /** The signed-in user's tray; a reply that is not one fails as unreadable. */
   async tray(): Promise<ApprovalTray> {
     return ApprovalTray.fromJson(await this.http.get("/approval/tray"));
   }
 
   /** What this user decided ("decided", as the tray's `waitingOnMe`) and their answered requests. */
   async history(): Promise<ApprovalTray> {
-    const reply = await this.http.get("/approval/history");
-    if (!isJsonMap(reply)) return ApprovalTray.empty;
-    return ApprovalTray.fromJson({ waitingOnMe: reply.decided ?? [], myRequests: reply.myRequests ?? [] });
+    const reply = requireMap(await this.http.get("/approval/history"));
+    return ApprovalTray.fromJson({ waitingOnMe: reply.decided, myRequests: reply.myRequests ?? [] });
   }
 
   /**
@@ -60,21 +59,23 @@ export class ApprovalService {
     return this.decision(id, "escalate", {});
   }
 
-  /** One notice read, or every notice when `id` is null. */
+  /** One notice read, or every notice when `id` is null. The call answers nothing: an empty body confirms it. */
   async readNotice(id: string | null): Promise<void> {
     const path =
       id === null ? "/approval/notices/read" : `/approval/notices/${pathSegment(id, "notice id")}/read`;
-    await this.http.post(path, { body: {} });
+    confirmedObject(await this.http.post(path, { body: {} }), { emptyConfirms: true });
   }
 
+  /** The call answers nothing: an empty body confirms it, as a JSON object does. */
   async cancelRequest(id: string): Promise<void> {
-    await this.http.post(`/approval/request/${pathSegment(id, "request id")}/cancel`, { body: {} });
+    const path = `/approval/request/${pathSegment(id, "request id")}/cancel`;
+    confirmedObject(await this.http.post(path, { body: {} }), { emptyConfirms: true });
   }
 
+  /** A decision is confirmed by a JSON object; text or an empty body is no decision taken. */
   private async decision(id: string, action: string, body: JsonMap): Promise<JsonMap> {
-    return replyMap(
-      await this.http.post(`/approval/task/${pathSegment(id, "approval id")}/${action}`, { body }),
-    );
+    const path = `/approval/task/${pathSegment(id, "approval id")}/${action}`;
+    return { ...confirmedObject(await this.http.post(path, { body })) };
   }
 
   // An owner the path rule refuses gives the empty position, as a failed read does.

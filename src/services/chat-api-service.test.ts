@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../dev-backend/seed-users";
+import { UNREADABLE_REPLY } from "../utils/errors";
 import { ChatApiService } from "./chat-api-service";
 
 const backend = suiteDevBackend();
@@ -21,7 +22,6 @@ describe("getActiveSessions", () => {
   it.each<[string, unknown, unknown[]]>([
     ["a list, keeping its objects", [{ email: "a@x.test" }, 3], [["a@x.test", null, null]]],
     ["sessions when data is missing", { sessions: [{ email: 5, name: 6 }] }, [["5", "6", null]]],
-    ["an object without either", { total: 0 }, []],
     [
       "a session with a date and one without",
       {
@@ -38,9 +38,11 @@ describe("getActiveSessions", () => {
     expect(sessions.map((s) => [s.email, s.name, s.lastMessageTime?.getTime() ?? null])).toEqual(rows);
   });
 
-  it("fails on a data value that is not a list, and passes the client's errors on", async () => {
+  it("fails on a reply that holds no list, and passes the client's errors on", async () => {
     answer("/chat/sessions", { data: { email: "a@x.test" } });
-    await expect(api().getActiveSessions()).rejects.toThrow("The chat sessions reply holds no list.");
+    await expect(api().getActiveSessions()).rejects.toThrow(UNREADABLE_REPLY);
+    answer("/chat/sessions", { total: 0 });
+    await expect(api().getActiveSessions()).rejects.toThrow(UNREADABLE_REPLY);
     backend.control({ path: "/chat/sessions", action: "fail", status: 500, message: "Chat is down" });
     await expect(api().getActiveSessions()).rejects.toThrow("Chat is down");
   });
@@ -63,11 +65,23 @@ describe("getMessagesByEmail", () => {
   it.each<[string, unknown, (string | undefined)[]]>([
     ["messages when data is missing", { messages: [{ sk: "m1" }] }, ["m1"]],
     ["a list, skipping what is not an object", [{ sk: "m1" }, "m2", { sk: "m3" }], ["m1", "m3"]],
-    ["data that is not a list as nothing", { data: "none" }, []],
-    ["a text reply as nothing", "plain text", []],
     ["a record with a broken data value left out", [{ sk: "m1", data: 4 }, { sk: "m2" }], ["m2"]],
   ])("reads %s", async (_case, body, ids) => {
     answer("/chat/messages/*", body);
     expect((await api().getMessagesByEmail("a@x.test")).map((message) => message.id)).toEqual(ids);
+  });
+
+  it.each<[string, unknown]>([
+    ["data that is not a list", { data: "none" }],
+    ["a text reply", "plain text"],
+  ])("fails on %s rather than read an empty history", async (_case, body) => {
+    answer("/chat/messages/*", body);
+    await expect(api().getMessagesByEmail("a@x.test")).rejects.toThrow(UNREADABLE_REPLY);
+  });
+
+  it.each([".", "..", " "])("refuses the address %j before sending", async (email) => {
+    const before = backend.requests.length;
+    await expect(api().getMessagesByEmail(email)).rejects.toThrow(/chat address/);
+    expect(backend.requests).toHaveLength(before);
   });
 });

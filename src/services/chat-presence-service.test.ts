@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../dev-backend/seed-users";
+import { UNREADABLE_REPLY } from "../utils/errors";
 import { ChatPresenceService } from "./chat-presence-service";
 
 const backend = suiteDevBackend();
@@ -60,20 +61,34 @@ describe("ChatPresenceService against dev-backend", () => {
   it.each<[string, unknown, string[]]>([
     ["entries over data", { entries: [{ chatId: "a" }], data: [{ chatId: "b" }] }, ["a"]],
     ["data without entries", { data: [{ chatId: "b" }] }, ["b"]],
-    ["neither", { total: 2 }, []],
     ["a list of a text and two maps", ["x", { chatId: "c" }, { chatId: "d" }], ["c", "d"]],
-    ["a text", "queue", []],
   ])("reads a queue reply with %s", async (_case, body, ids) => {
     answer("/chat/queue", body);
     expect((await presence().getQueue()).map((entry) => entry.chatId)).toEqual(ids);
   });
 
-  it.each<[string, unknown, unknown]>([
-    ["a map", { size: 2 }, { size: 2 }],
-    ["a list", [1, 2], {}],
-  ])("reads statistics from %s", async (_case, body, stats) => {
-    answer("/chat/queue/stats", body);
-    expect(await presence().getQueueStats()).toEqual(stats);
+  it("reads statistics from a map", async () => {
+    answer("/chat/queue/stats", { size: 2 });
+    expect(await presence().getQueueStats()).toEqual({ size: 2 });
+  });
+
+  it.each<[string, string, unknown]>([
+    ["a queue reply with neither list", "/chat/queue", { total: 2 }],
+    ["a queue reply that is text", "/chat/queue", "queue"],
+    ["statistics that are a list", "/chat/queue/stats", [1, 2]],
+  ])("fails on %s rather than read none", async (_case, path, body) => {
+    answer(path, body);
+    const read = path === "/chat/queue" ? presence().getQueue() : presence().getQueueStats();
+    await expect(read).rejects.toThrow(UNREADABLE_REPLY);
+  });
+
+  it.each([
+    ["removing", () => presence().removeFromQueue("..")],
+    ["setting the status of", () => presence().setAgentStatus("..", "away")],
+  ])("refuses %s an id that walks the path, before sending", async (_case, call) => {
+    const before = backend.requests.length;
+    await expect(call()).rejects.toThrow(/is not valid/);
+    expect(backend.requests).toHaveLength(before);
   });
 
   it("passes the client's errors on", async () => {

@@ -1,6 +1,7 @@
 import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { CAFE, MAIN } from "../../dev-backend/seed-floor";
 import { DEMO_ORG, SEED_USERS } from "../../dev-backend/seed-users";
+import { UNREADABLE_REPLY } from "../utils/errors";
 import { asList, CheckinService } from "./checkin-service";
 
 const backend = suiteDevBackend();
@@ -28,10 +29,16 @@ describe("asList", () => {
     ["a list", [{ a: 1 }, "x", 2], 1],
     ["a map with a data list", { data: [{ a: 1 }] }, 1],
     ["a map with an items list of two", { items: [{ a: 1 }, { b: 2 }] }, 2],
-    ["a map whose data is a map", { data: { a: 1 } }, 0],
-    ["a text", "nope", 0],
   ])("reads %s", (_, reply, count) => {
     expect(asList(reply)).toHaveLength(count);
+  });
+
+  it.each([
+    ["a map whose data is a map", { data: { a: 1 } }],
+    ["a text", "nope"],
+    ["an empty body", null],
+  ])("fails on %s rather than answer none", (_, reply) => {
+    expect(() => asList(reply)).toThrow(UNREADABLE_REPLY);
   });
 });
 

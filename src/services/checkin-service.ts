@@ -1,18 +1,25 @@
-import { copyMap, isJsonMap, type JsonMap, replyMaps } from "../models/json-read";
+import { confirmedObject, confirmedRecord, copyMap, type JsonMap, readReplyMaps } from "../models/json-read";
 import { pathSegment } from "../utils/path-segment";
 import type { QueryParams, RestClient } from "./http-types";
 import { stratovelHttpClient } from "./stratovel-http-client";
 
+/** A summary holding none of its figures is no summary: zeros would read as an empty queue. */
+const SUMMARY_KEYS = ["waiting", "avgCurrentWaitMs", "longestCurrent"];
+
 /** The history window: the last 24 hours. */
 const HISTORY_WINDOW_MS = "86400000";
 
-/** A list reply: the list itself, else its "data" list, else its "items" list; only maps are kept. */
+/**
+ * A list reply: the list itself, else its "data" list, else its "items" list; only maps are kept. Any other
+ * reply fails with the unreadable-reply text, so a holder keeps what it showed.
+ */
 export function asList(reply: unknown): JsonMap[] {
-  return replyMaps(reply, ["data", "items"]).map(copyMap);
+  return readReplyMaps(reply, ["data", "items"]).map(copyMap);
 }
 
-function mapOrNone(reply: unknown): JsonMap | null {
-  return isJsonMap(reply) ? copyMap(reply) : null;
+/** An action's reply: a JSON object confirms it; text, an empty body or a list does not. */
+function confirmed(reply: unknown): JsonMap {
+  return copyMap(confirmedObject(reply));
 }
 
 /**
@@ -80,44 +87,45 @@ export class CheckinService {
     const reply = await this.http.get("/checkin/queue/summary", {
       queryParams: locationQuery(businessLocationId),
     });
-    return mapOrNone(reply) ?? {};
+    return copyMap(confirmedRecord(reply, SUMMARY_KEYS));
   }
 
-  // Actions: each lets its failure through and answers the reply map, or none.
+  // Actions: each lets its failure through, and a reply that does not confirm it, and answers the reply map.
 
-  async walkIn(body: JsonMap): Promise<JsonMap | null> {
-    return mapOrNone(await this.http.post("/checkin/walk-in", { body }));
+  /** Confirmed only by the new queue entry with its id. */
+  async walkIn(body: JsonMap): Promise<JsonMap> {
+    return copyMap(confirmedRecord(await this.http.post("/checkin/walk-in", { body })));
   }
 
-  async fromReservation(reservationId: string): Promise<JsonMap | null> {
+  async fromReservation(reservationId: string): Promise<JsonMap> {
     const id = pathSegment(reservationId, "reservation id");
-    return mapOrNone(await this.http.post(`/checkin/from-reservation/${id}`, { body: {} }));
+    return confirmed(await this.http.post(`/checkin/from-reservation/${id}`, { body: {} }));
   }
 
   /** @param servicePointId the spot's "sk", or its name when it has none. */
-  async assign(id: string, servicePointId: string): Promise<JsonMap | null> {
+  async assign(id: string, servicePointId: string): Promise<JsonMap> {
     const path = `/checkin/${pathSegment(id, "queue entry id")}/assign`;
-    return mapOrNone(await this.http.post(path, { body: { servicePointId } }));
+    return confirmed(await this.http.post(path, { body: { servicePointId } }));
   }
 
-  async notify(id: string): Promise<JsonMap | null> {
-    return mapOrNone(await this.http.post(`/checkin/${pathSegment(id, "queue entry id")}/notify`));
+  async notify(id: string): Promise<JsonMap> {
+    return confirmed(await this.http.post(`/checkin/${pathSegment(id, "queue entry id")}/notify`));
   }
 
-  async leave(id: string): Promise<JsonMap | null> {
-    return mapOrNone(
+  async leave(id: string): Promise<JsonMap> {
+    return confirmed(
       await this.http.post(`/checkin/${pathSegment(id, "queue entry id")}/leave`, { body: {} }),
     );
   }
 
-  async noShow(id: string): Promise<JsonMap | null> {
-    return mapOrNone(await this.http.post(`/checkin/${pathSegment(id, "queue entry id")}/no-show`));
+  async noShow(id: string): Promise<JsonMap> {
+    return confirmed(await this.http.post(`/checkin/${pathSegment(id, "queue entry id")}/no-show`));
   }
 
-  async clearServicePoint(servicePointId: string, finalStatus?: string | null): Promise<JsonMap | null> {
+  async clearServicePoint(servicePointId: string, finalStatus?: string | null): Promise<JsonMap> {
     const path = `/checkin/service-point/${pathSegment(servicePointId, "service point id")}/clear`;
     const body = finalStatus !== undefined && finalStatus !== null ? { finalStatus } : {};
-    return mapOrNone(await this.http.post(path, { body }));
+    return confirmed(await this.http.post(path, { body }));
   }
 
   private async list(path: string, businessLocationId: string, extra: QueryParams = {}): Promise<JsonMap[]> {

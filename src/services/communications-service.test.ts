@@ -3,6 +3,7 @@ import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../dev-backend/seed-users";
 import { FakePreferenceStore } from "../platform/preferences/fake";
 import { FakeSecureStore } from "../platform/secure-store/fake";
+import { UNCONFIRMED_SEND, UNREADABLE_REPLY } from "../utils/errors";
 import { BaseDataService } from "./base-data-service";
 import { CommunicationsService, escapeRegExp } from "./communications-service";
 import { StorageService } from "./storage-service";
@@ -62,11 +63,10 @@ describe("CommunicationsService.getContacts", () => {
   it.each([
     ["a list", [{ sk: "a", data: { phone: "1" } }]],
     ["a text", "oops"],
+    ["an object without the list", { total: 3 }],
   ])("fails when the reply is %s", async (_, body) => {
     backend.control({ path: "/repository/find/customer", action: "reply", body });
-    await expect(service.getContacts()).rejects.toThrow(
-      "The customer search did not answer with a JSON object.",
-    );
+    await expect(service.getContacts()).rejects.toThrow(UNREADABLE_REPLY);
   });
 
   it("passes the backend's refusal on", async () => {
@@ -108,19 +108,35 @@ describe("CommunicationsService calls, texts and phones", () => {
     expect(await service.getCallLogs()).toHaveLength(count);
   });
 
-  it.each([
-    ["under messages", { messages: [{ sid: "m-1" }, 7] }, [{ sid: "m-1" }]],
-    ["under neither key", { items: [{ sid: "m-1" }] }, []],
-  ])("reads an SMS reply %s", async (_case, body, expected) => {
-    backend.control({ path: "/crm/communications/sms", action: "reply", body, times: 1 });
-    expect(await service.getSmsMessages()).toEqual(expected);
-  });
+  it.each([["under messages", { messages: [{ sid: "m-1" }, 7] }, [{ sid: "m-1" }]]])(
+    "reads an SMS reply %s",
+    async (_case, body, expected) => {
+      backend.control({ path: "/crm/communications/sms", action: "reply", body, times: 1 });
+      expect(await service.getSmsMessages()).toEqual(expected);
+    },
+  );
 
-  it("asks for the latest 50 texts, and refuses a reply that is not an object", async () => {
+  it("asks for the latest 50 texts", async () => {
     expect((await service.getSmsMessages()).length).toBeGreaterThan(0);
     expect(backend.requests.at(-1)?.query).toBe("?limit=50");
-    backend.control({ path: "/crm/communications/sms", action: "reply", body: [{ sid: "m-1" }], times: 1 });
-    await expect(service.getSmsMessages()).rejects.toThrow("did not answer with a JSON object");
+  });
+
+  it.each([
+    ["SMS list", "/crm/communications/sms", [{ sid: "m-1" }]],
+    ["SMS list", "/crm/communications/sms", { items: [{ sid: "m-1" }] }],
+    ["call log", "/crm/communications/calls", { total: 0 }],
+  ])("refuses a %s reply %j that holds no list", async (what, path, body) => {
+    backend.control({ path, action: "reply", body, times: 1 });
+    const read = what === "SMS list" ? service.getSmsMessages() : service.getCallLogs();
+    await expect(read).rejects.toThrow(UNREADABLE_REPLY);
+  });
+
+  it.each([
+    ["a cut-off reply", '{"sk": "mess'],
+    ["an empty body", null],
+  ])("does not take an SMS answered by %s as sent", async (_case, body) => {
+    backend.control({ path: "/crm/inbox/update", action: "reply", body, times: 1 });
+    await expect(service.sendSms("Table is ready", null, "+15551234567")).rejects.toThrow(UNCONFIRMED_SEND);
   });
 
   it("sends an SMS as a new message record, with no sender when none is known", async () => {

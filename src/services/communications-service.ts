@@ -1,4 +1,14 @@
-import { copyMap, isJsonMap, type JsonMap, mapEntries, textForm, valueAt } from "../models/json-read";
+import {
+  confirmedObject,
+  copyMap,
+  isJsonMap,
+  type JsonMap,
+  readReplyMaps,
+  requireMap,
+  textForm,
+  valueAt,
+} from "../models/json-read";
+import { UNCONFIRMED_SEND } from "../utils/errors";
 import { type BaseDataService, baseDataService } from "./base-data-service";
 import type { RestClient } from "./http-types";
 import { stratovelHttpClient } from "./stratovel-http-client";
@@ -27,7 +37,8 @@ export class CommunicationsService {
 
   /**
    * Customers whose first name, last name, phone or e-mail contains `search` anywhere, ignoring case;
-   * every customer when the search is absent or empty. Fails when the reply is not a JSON object.
+   * every customer when the search is absent or empty. Fails when the reply is not a JSON object with a
+   * "data" list.
    */
   async getContacts(search?: string | null, options: ContactSearchOptions = {}): Promise<JsonMap[]> {
     const pageSize = options.pageSize ?? 100;
@@ -47,8 +58,7 @@ export class CommunicationsService {
     const reply = await this.http.post("/repository/find/customer", {
       body: { query, options: { pageSize } },
     });
-    if (!isJsonMap(reply)) throw new Error("The customer search did not answer with a JSON object.");
-    const records = Array.isArray(reply.data) ? reply.data.filter(isJsonMap) : [];
+    const records = readReplyMaps(requireMap(reply));
     if (!requirePhone) return records;
     return records.filter((record) => {
       const data = record.data;
@@ -58,29 +68,30 @@ export class CommunicationsService {
 
   /**
    * The call log, newest first as the backend sends it. Fails with the backend's "error" message (or
-   * "Failed to get calls") when the reply reports one, and when the reply is not a JSON object.
+   * "Failed to get calls") when the reply reports one, and when the reply is not a JSON object holding the
+   * list under "data" or "calls".
    */
   async getCallLogs(): Promise<JsonMap[]> {
-    const reply = requireObject(await this.http.get("/crm/communications/calls"), "call log");
+    const reply = requireMap(await this.http.get("/crm/communications/calls"));
     const chosen = valueAt(reply, ["data", "calls"]) ?? reply;
     if (isJsonMap(chosen) && "error" in chosen) {
       const error = chosen.error;
       const message = isJsonMap(error) ? textForm(error.message) : null;
       throw new Error(message ?? "Failed to get calls");
     }
-    return mapEntries(chosen);
+    return readReplyMaps(reply, ["data", "calls"]);
   }
 
-  /** The latest 50 texts in both directions. Fails when the reply is not a JSON object. */
+  /** The latest 50 texts in both directions. Fails when the reply is not a JSON object with the list. */
   async getSmsMessages(): Promise<JsonMap[]> {
-    const reply = requireObject(
-      await this.http.get("/crm/communications/sms", { queryParams: { limit: "50" } }),
-      "SMS list",
-    );
-    return mapEntries(valueAt(reply, ["data", "messages"]));
+    const reply = await this.http.get("/crm/communications/sms", { queryParams: { limit: "50" } });
+    return readReplyMaps(requireMap(reply), ["data", "messages"]);
   }
 
-  /** Sends one text from `from` (the backend's default sender when null) to `to`; the reply object, or {}. */
+  /**
+   * Sends one text from `from` (the backend's default sender when null) to `to`; the reply object. A reply
+   * that is not one fails with `UNCONFIRMED_SEND`: the text may be out.
+   */
   async sendSms(text: string, from: string | null, to: string): Promise<JsonMap> {
     const message: Record<string, unknown> = {
       to: [to],
@@ -95,21 +106,16 @@ export class CommunicationsService {
       body: envelope,
       queryParams: { send: "true" },
     });
-    return isJsonMap(reply) ? reply : {};
+    return confirmedObject(reply, { unconfirmed: UNCONFIRMED_SEND });
   }
 
   /** The phones the signed-in user may call and text from. */
   async getUserPhones(): Promise<JsonMap[]> {
     const reply = await this.http.get("/phone/user-phones");
-    const list = isJsonMap(reply) ? (valueAt(reply, ["phones", "data"]) ?? []) : reply;
-    return mapEntries(list).map(copyMap);
+    return readReplyMaps(reply, ["phones", "data"]).map(copyMap);
   }
 }
 
-function requireObject(reply: unknown, what: string): JsonMap {
-  if (!isJsonMap(reply)) throw new Error(`The ${what} did not answer with a JSON object.`);
-  return reply;
-}
 let instance: CommunicationsService | null = null;
 
 export function communicationsService(): CommunicationsService {

@@ -1,5 +1,6 @@
 import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../dev-backend/seed-users";
+import { UNREADABLE_REPLY } from "../utils/errors";
 import { EventsService } from "./events-service";
 
 const backend = suiteDevBackend();
@@ -203,7 +204,6 @@ describe("EventsService replies", () => {
       ["a"],
     ],
     ["tickets beside a null data", `/events/${EV}/tickets`, { data: null, tickets: [{ sk: "b" }] }, ["b"]],
-    ["tickets with a map under data", `/events/${EV}/tickets`, { data: { sk: "c" } }, []],
     ["a bare list of participants", `/events/${EV}/participants`, [{ sk: "d" }, "x"], ["d"]],
     ["sessions under sessions", `/events/${EV}/sessions`, { sessions: [{ sk: "e" }] }, ["e"]],
     [
@@ -213,7 +213,6 @@ describe("EventsService replies", () => {
       ["T1"],
     ],
     ["ticket types under ticketTypes", `/events/${EV}/ticket-types`, { ticketTypes: [{ sk: "T2" }] }, ["T2"]],
-    ["a text reply", `/events/${EV}/sessions`, "nothing", []],
   ])("reads %s", async (_name, path, body, ids) => {
     backend.control({ path, action: "reply", body });
     const read = path.endsWith("/tickets")
@@ -226,12 +225,24 @@ describe("EventsService replies", () => {
     expect((await read).map((entry) => entry.sk)).toEqual(ids);
   });
 
-  it("copies each ticket type into a map of its own, and reads a map reply that is not an object as {}", async () => {
+  it("copies each ticket type into a map of its own", async () => {
     const types = await service.getTicketTypes(EV);
     (types[0] as Record<string, unknown>).sk = "changed";
     expect((await service.getTicketTypes(EV))[0]!.sk).toBe("tt-general");
-    backend.control({ path: `/events/${EV}/checkin-stats`, action: "reply", body: [1, 2] });
-    expect(await service.getCheckInStats(EV)).toEqual({});
+  });
+
+  it.each([
+    ["tickets with a map under data", `/events/${EV}/tickets`, { data: { sk: "c" } }],
+    ["a text reply to a listing", `/events/${EV}/sessions`, "nothing"],
+    ["a list where the figures stand", `/events/${EV}/checkin-stats`, [1, 2]],
+  ])("fails on %s rather than answer none", async (_name, path, body) => {
+    backend.control({ path, action: "reply", body });
+    const read = path.endsWith("/tickets")
+      ? service.getTickets(EV)
+      : path.endsWith("/sessions")
+        ? service.getSessions(EV)
+        : service.getCheckInStats(EV);
+    await expect(read).rejects.toThrow(UNREADABLE_REPLY);
   });
 
   it("passes the server's refusal text through", async () => {

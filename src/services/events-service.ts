@@ -1,11 +1,19 @@
-import { isJsonMap, type JsonMap } from "../models/json-read";
+import {
+  confirmedObject,
+  confirmedRecord,
+  type JsonMap,
+  readReplyMaps,
+  requireMap,
+} from "../models/json-read";
 import { pathSegment } from "../utils/path-segment";
 import type { RestClient } from "./http-types";
 import { stratovelHttpClient } from "./stratovel-http-client";
 
 /**
  * The events side's client of the "/events" endpoints. It keeps no state and catches nothing: the REST
- * client's failures, with their texts, reach the caller. Ids go into paths as one encoded segment each.
+ * client's failures, with their texts, reach the caller, and so does a reply that is not the list or object
+ * the call answers ("The server sent a reply that could not be read."). Ids go into paths as one encoded
+ * segment each.
  */
 export class EventsService {
   constructor(private readonly http: RestClient) {}
@@ -16,9 +24,15 @@ export class EventsService {
     return listReply(reply, ["data", "events"]);
   }
 
-  /** The event record; a reply that is not an object reads as {}. */
+  /** The event record. */
   async getEvent(eventId: string): Promise<JsonMap> {
-    return mapReply(await this.http.get(`/events/${eventPath(eventId)}`));
+    // The record itself, or the record wrapped under "event".
+    return confirmedRecord(await this.http.get(`/events/${eventPath(eventId)}`), [
+      "sk",
+      "_id",
+      "id",
+      "event",
+    ]);
   }
 
   /** Each ticket type copied into a map of its own. */
@@ -45,7 +59,8 @@ export class EventsService {
   }
 
   async getCheckInStats(eventId: string): Promise<JsonMap> {
-    return mapReply(await this.http.get(`/events/${eventPath(eventId)}/checkin-stats`));
+    // Figures without one of their counts are no figures: zeros would read as an empty door.
+    return confirmedRecord(await this.http.get(`/events/${eventPath(eventId)}/checkin-stats`), STATS_KEYS);
   }
 
   async getZoneOccupancy(eventId: string): Promise<JsonMap> {
@@ -116,9 +131,11 @@ export class EventsService {
     return mapReply(await this.http.put(`/events/participants/${participantPath(participantId)}`, body));
   }
 
-  /** The reply's body is not read. */
+  /** The call answers nothing: an empty body confirms it, as a JSON object does. */
   async deleteParticipant(participantId: string): Promise<void> {
-    await this.http.delete(`/events/participants/${participantPath(participantId)}`);
+    confirmedObject(await this.http.delete(`/events/participants/${participantPath(participantId)}`), {
+      emptyConfirms: true,
+    });
   }
 
   async confirmParticipant(participantId: string): Promise<JsonMap> {
@@ -133,11 +150,15 @@ export class EventsService {
     return mapReply(await this.http.put(`/events/sessions/${sessionPath(sessionId)}`, body));
   }
 
-  /** The reply's body is not read. */
+  /** The call answers nothing: an empty body confirms it, as a JSON object does. */
   async deleteSession(sessionId: string): Promise<void> {
-    await this.http.delete(`/events/sessions/${sessionPath(sessionId)}`);
+    confirmedObject(await this.http.delete(`/events/sessions/${sessionPath(sessionId)}`), {
+      emptyConfirms: true,
+    });
   }
 }
+
+const STATS_KEYS = ["uniqueAttendees", "successful", "checkedIn", "totalCheckedIn", "total"];
 
 function eventPath(eventId: string): string {
   return pathSegment(eventId, "event id");
@@ -156,26 +177,12 @@ function sessionPath(sessionId: string): string {
 }
 
 function mapReply(reply: unknown): JsonMap {
-  return isJsonMap(reply) ? reply : {};
+  return requireMap(reply);
 }
 
-/**
- * The list under the first of `keys` that holds something, or the reply itself when it is a list;
- * only its map elements, in order. Anything else is an empty list, never a failure.
- */
+/** The list the reply is, or the first of `keys` that holds one; only its map elements, in order. */
 function listReply(reply: unknown, keys: readonly string[]): JsonMap[] {
-  let taken: unknown = reply;
-  if (isJsonMap(reply)) {
-    taken = undefined;
-    for (const key of keys) {
-      const value = reply[key];
-      if (value !== undefined && value !== null) {
-        taken = value;
-        break;
-      }
-    }
-  }
-  return Array.isArray(taken) ? taken.filter(isJsonMap) : [];
+  return readReplyMaps(reply, keys);
 }
 
 let instance: EventsService | null = null;

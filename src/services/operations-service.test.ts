@@ -2,6 +2,7 @@ import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { CAFE, MAIN, SEED_EARLIER_RESERVATIONS } from "../../dev-backend/seed-floor";
 import { DEMO_ORG, SEED_USERS } from "../../dev-backend/seed-users";
 import { OpsReservation, ServicePoint } from "../models/operations-reservation-model";
+import { UNREADABLE_REPLY } from "../utils/errors";
 import { localIsoText, OperationsService, RESERVATION_PAGE_LIMIT } from "./operations-service";
 
 const backend = suiteDevBackend();
@@ -260,8 +261,10 @@ describe("service points", () => {
     expect(sent().at(-1)?.path).toBe("/crm/reservations/service-point/delete/sp%2F..%2Fx");
   });
 
-  it("answers none when a write's reply is not a map", async () => {
+  it("fails a write whose reply is not the new point", async () => {
     backend.control({ path: "/crm/reservations/service-point/create", action: "reply", body: "ok" });
-    expect(await service.createServicePoint(new ServicePoint({ name: "T" }))).toBeNull();
+    await expect(service.createServicePoint(new ServicePoint({ name: "T" }))).rejects.toThrow(
+      UNREADABLE_REPLY,
+    );
   });
 });

@@ -1,4 +1,11 @@
-import { copyMap, isJsonMap, type JsonMap, replyMaps } from "../models/json-read";
+import {
+  confirmedObject,
+  confirmedRecord,
+  copyMap,
+  isJsonMap,
+  type JsonMap,
+  readReplyMaps,
+} from "../models/json-read";
 import { OpsReservation, ServicePoint } from "../models/operations-reservation-model";
 import { pathSegment } from "../utils/path-segment";
 import { normalizePrepStation } from "../utils/prep-station";
@@ -60,7 +67,7 @@ export class OperationsService {
       const reply = await this.http.post("/repository/find/reservation", {
         body: { query, options: { pageSize: RESERVATION_PAGE_SIZE, page } },
       });
-      const records = replyMaps(reply);
+      const records = readReplyMaps(reply);
       for (const record of records) {
         const reservation = OpsReservation.fromJson(copyMap(record));
         // A record without an id cannot be told apart from another: keep each one.
@@ -82,7 +89,7 @@ export class OperationsService {
         id === "" ? "/crm/reservations/get" : `/crm/reservations/get/${pathSegment(id, "reservation id")}`;
       const reply = await this.http.get(path);
       if (Array.isArray(reply) || (isJsonMap(reply) && Array.isArray(reply.data))) {
-        return replyMaps(reply).map((record) => OpsReservation.fromJson(copyMap(record)));
+        return readReplyMaps(reply).map((record) => OpsReservation.fromJson(copyMap(record)));
       }
       if (isJsonMap(reply) && id !== "") return [OpsReservation.fromJson(copyMap(reply))];
       return [];
@@ -104,9 +111,11 @@ export class OperationsService {
     const body: Record<string, unknown> = {};
     if (partySize !== undefined && partySize !== null) body.partySize = partySize;
     if (businessLocationId !== "") body.businessLocationId = businessLocationId;
-    await this.http.post(`/checkin/from-reservation/${pathSegment(reservationId, "reservation id")}`, {
-      body,
-    });
+    const reply = await this.http.post(
+      `/checkin/from-reservation/${pathSegment(reservationId, "reservation id")}`,
+      { body },
+    );
+    confirmedObject(reply);
     return true;
   }
 
@@ -122,7 +131,7 @@ export class OperationsService {
     }
   }
 
-  /** As {@link getSlots}, but a failed request reaches the caller; a reply that is not a map is an empty map. */
+  /** As {@link getSlots}, but a failed request, or a reply without its "slots", reaches the caller. */
   async getSlotsOrFail(
     reservationDefinitionId: string,
     serviceDate: Date,
@@ -131,7 +140,7 @@ export class OperationsService {
     const reply = await this.http.post("/crm/reservations/slots", {
       body: { reservationDefinitionId, serviceName, serviceDate: localIsoText(serviceDate) },
     });
-    return isJsonMap(reply) ? copyMap(reply) : {};
+    return copyMap(confirmedRecord(reply, ["slots"]));
   }
 
   /** Never fails: any failure gives an empty list. */
@@ -145,13 +154,13 @@ export class OperationsService {
 
   async getReservationDefinitionsOrFail(): Promise<JsonMap[]> {
     const reply = await this.http.get("/crm/reservations/definitions");
-    return replyMaps(reply).map(copyMap);
+    return readReplyMaps(reply).map(copyMap);
   }
 
-  /** Sends the bare payload; a reply that is not a map gives none. Failures reach the caller. */
-  async createReservation(reservation: OpsReservation): Promise<OpsReservation | null> {
+  /** Sends the bare payload. Failures, and a reply that is not the new reservation with its id, reach the caller. */
+  async createReservation(reservation: OpsReservation): Promise<OpsReservation> {
     const reply = await this.http.post("/crm/reservations/create", { body: reservation.toCreatePayload() });
-    return isJsonMap(reply) ? OpsReservation.fromJson(copyMap(reply)) : null;
+    return OpsReservation.fromJson(copyMap(confirmedRecord(reply)));
   }
 
   // Service points
@@ -171,30 +180,33 @@ export class OperationsService {
     const reply = await this.http.post("/repository/find/service_point", {
       body: { query, options: { pageSize: SERVICE_POINT_PAGE_SIZE, sort: "data.sortOrder", sortType: 1 } },
     });
-    return replyMaps(reply).map((record) => ServicePoint.fromJson(copyMap(record)));
+    return readReplyMaps(reply).map((record) => ServicePoint.fromJson(copyMap(record)));
   }
 
-  /** A reply that is not a map gives none. Failures reach the caller. */
-  async createServicePoint(point: ServicePoint): Promise<ServicePoint | null> {
+  /** Failures, and a reply that is not the new point with its id, reach the caller. */
+  async createServicePoint(point: ServicePoint): Promise<ServicePoint> {
     const reply = await this.http.post("/crm/reservations/service-point/create", {
       body: point.toCreateBody(),
     });
-    return isJsonMap(reply) ? ServicePoint.fromJson(copyMap(reply)) : null;
+    return ServicePoint.fromJson(copyMap(confirmedRecord(reply)));
   }
 
   /** Fails with "updateServicePoint: sk required" before sending when the point has no id. */
-  async updateServicePoint(point: ServicePoint): Promise<ServicePoint | null> {
+  async updateServicePoint(point: ServicePoint): Promise<ServicePoint> {
     if (point.sk === "") throw new Error("updateServicePoint: sk required");
     const reply = await this.http.post("/crm/reservations/service-point/update", {
       body: point.toCreateBody(),
     });
-    return isJsonMap(reply) ? ServicePoint.fromJson(copyMap(reply)) : null;
+    return ServicePoint.fromJson(copyMap(confirmedRecord(reply)));
   }
 
   /** Fails with "deleteServicePoint: id required" before sending when the id is empty. */
   async deleteServicePoint(id: string): Promise<void> {
     if (id === "") throw new Error("deleteServicePoint: id required");
-    await this.http.delete(`/crm/reservations/service-point/delete/${pathSegment(id, "service point id")}`);
+    confirmedObject(
+      await this.http.delete(`/crm/reservations/service-point/delete/${pathSegment(id, "service point id")}`),
+      { emptyConfirms: true },
+    );
   }
 
   // Workflows, tasks and prep tickets
@@ -202,7 +214,7 @@ export class OperationsService {
   /** The tasks of one workflow (one page of 200). Failures reach the caller, so a board keeps its tasks. */
   async listTasks(workflowId: string): Promise<JsonMap[]> {
     const reply = await this.http.get("/workflow/task", { queryParams: { workflowId, pageSize: "200" } });
-    return replyMaps(reply).map(copyMap);
+    return readReplyMaps(reply).map(copyMap);
   }
 
   /**
@@ -254,38 +266,38 @@ export class OperationsService {
       const reply = await this.http.get("/workflow/definition", {
         queryParams: name ? { name } : undefined,
       });
-      return replyMaps(reply).map(copyMap);
+      return readReplyMaps(reply).map(copyMap);
     } catch (error) {
       if (propagate) throw error;
       return [];
     }
   }
 
-  advanceTask(id: string): Promise<JsonMap | null> {
+  advanceTask(id: string): Promise<JsonMap> {
     return this.taskAction(id, "advance");
   }
 
-  completeTask(id: string): Promise<JsonMap | null> {
+  completeTask(id: string): Promise<JsonMap> {
     return this.taskAction(id, "complete");
   }
 
-  cancelTask(id: string): Promise<JsonMap | null> {
+  cancelTask(id: string): Promise<JsonMap> {
     return this.taskAction(id, "cancel");
   }
 
-  escalateTaskNow(id: string): Promise<JsonMap | null> {
+  escalateTaskNow(id: string): Promise<JsonMap> {
     return this.taskAction(id, "escalate-now");
   }
 
-  reassignTask(id: string, emails: readonly string[]): Promise<JsonMap | null> {
+  reassignTask(id: string, emails: readonly string[]): Promise<JsonMap> {
     return this.taskAction(id, "reassign", { assignTo: [...emails] });
   }
 
-  snoozeTask(id: string, minutes: number): Promise<JsonMap | null> {
+  snoozeTask(id: string, minutes: number): Promise<JsonMap> {
     return this.taskAction(id, "snooze", { minutes: Math.trunc(minutes) });
   }
 
-  addTaskNote(id: string, note: string): Promise<JsonMap | null> {
+  addTaskNote(id: string, note: string): Promise<JsonMap> {
     return this.taskAction(id, "note", { note });
   }
 
@@ -301,21 +313,29 @@ export class OperationsService {
     if (id === "") throw new Error("setServicePointStatus: id required");
     const body: Record<string, unknown> = { status };
     if (options.reservationId) body.reservationId = options.reservationId;
-    await this.http.post(`/storefront/service-point/${pathSegment(id, "service point id")}/status`, { body });
+    const reply = await this.http.post(
+      `/storefront/service-point/${pathSegment(id, "service point id")}/status`,
+      {
+        body,
+      },
+    );
+    confirmedObject(reply);
     return true;
   }
 
   /** @throws Error "updateReservation: sk required" before sending when the reservation has no id. */
-  async updateReservation(reservation: OpsReservation): Promise<OpsReservation | null> {
+  async updateReservation(reservation: OpsReservation): Promise<OpsReservation> {
     if (reservation.sk === "") throw new Error("updateReservation: sk required");
     const reply = await this.http.post("/crm/reservations/update", { body: reservation.toCreateBody() });
-    return isJsonMap(reply) ? OpsReservation.fromJson(copyMap(reply)) : null;
+    // The list puts the reply in the reservation's place: only the reservation itself confirms the change.
+    return OpsReservation.fromJson(copyMap(confirmedRecord(reply)));
   }
 
-  private async taskAction(id: string, action: string, body?: JsonMap): Promise<JsonMap | null> {
+  private async taskAction(id: string, action: string, body?: JsonMap): Promise<JsonMap> {
     const path = `/workflow/task/${pathSegment(id, "task id")}/${action}`;
     const reply = await this.http.post(path, body === undefined ? {} : { body });
-    return isJsonMap(reply) ? copyMap(reply) : null;
+    // The board puts the reply in the task's place: only the task itself confirms the action.
+    return copyMap(confirmedRecord(reply));
   }
 }
 

@@ -3,6 +3,7 @@ import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { seedLeads } from "../../dev-backend/seed-leads";
 import { DEMO_ORG, SEED_USERS } from "../../dev-backend/seed-users";
 import type { RecordedRequest } from "../../dev-backend/server";
+import { UNREADABLE_REPLY } from "../utils/errors";
 import { RepositoryService } from "./repository-service";
 import type { StratovelHttpClient } from "./stratovel-http-client";
 
@@ -73,7 +74,7 @@ describe("RepositoryService", () => {
   });
 
   it("encodes every id and datatype as one path segment", async () => {
-    backend.control({ path: "/repository/*", action: "reply", body: { ok: true } });
+    backend.control({ path: "/repository/*", action: "reply", body: { sk: "saved" } });
     await repository.updatePartial("a/b", "x?y#z", {});
     await repository.deleteData("lead", "../../profile");
     await repository.saveData({ sk: "a b" });
@@ -110,15 +111,20 @@ describe("RepositoryService", () => {
       "/repository/find/lead",
       "The find reply is not a JSON object.",
     ],
-    ["save", () => repository.saveData({}), "/repository/create", "The save reply is not a JSON object."],
+    ["save", () => repository.saveData({}), "/repository/create", UNREADABLE_REPLY],
   ])("fails a %s whose reply is not an object", async (_label, call, path, message) => {
     backend.control({ path, action: "reply", body: [1] });
     await expect(call()).rejects.toThrow(message);
   });
 
-  it("reads a partial update's reply that is not an object as an empty map", async () => {
-    backend.control({ path: "/repository/update-partial/*", action: "reply", body: "done" });
-    expect(await repository.updatePartial("lead", "lead-1", {})).toEqual({});
+  it.each([
+    ["a save answered by an object without the record's id", () => repository.saveData({}), { ok: true }],
+    ["a save answered by an empty body", () => repository.saveData({}), null],
+    ["a partial update answered by text", () => repository.updatePartial("lead", "lead-1", {}), "done"],
+    ["a delete answered by text", () => repository.deleteData("lead", "lead-1"), "<html>"],
+  ])("does not confirm %s", async (_label, call, body) => {
+    backend.control({ path: "/repository/*", action: "reply", body });
+    await expect(call()).rejects.toThrow(UNREADABLE_REPLY);
   });
 
   it("passes the client's failures through", async () => {

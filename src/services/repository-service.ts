@@ -1,4 +1,4 @@
-import { asText, isJsonMap, type JsonMap, requireMap } from "../models/json-read";
+import { asText, confirmedObject, confirmedRecord, type JsonMap, requireMap } from "../models/json-read";
 import { pathSegment } from "../utils/path-segment";
 import type { RestClient } from "./http-types";
 import { stratovelHttpClient } from "./stratovel-http-client";
@@ -21,27 +21,26 @@ export class RepositoryService {
     return requireMap(reply, "The find reply");
   }
 
-  /** Updates the record when it has an id ("sk"), else creates it. */
+  /** Updates the record when it has an id ("sk"), else creates it; only the saved record with its id confirms. */
   async saveData(record: JsonMap): Promise<JsonMap> {
     const sk = record.sk === undefined || record.sk === null ? "" : asText(record.sk);
     const reply =
       sk !== ""
         ? await this.http.post(`/repository/update/${pathSegment(sk, "record id")}`, { body: record })
         : await this.http.post("/repository/create", { body: { ...record, isNew: true } });
-    return requireMap(reply, "The save reply");
+    return confirmedRecord(reply);
   }
 
-  /** `fields` are paths into the record ("data.status"); a reply that is not an object reads as {}. */
+  /** `fields` are paths into the record ("data.status"); only a JSON object reply confirms the change. */
   async updatePartial(datatype: string, sk: string, fields: JsonMap): Promise<JsonMap> {
     const path = `/repository/update-partial/${pathSegment(datatype, "datatype")}/${pathSegment(sk, "record id")}`;
-    const reply = await this.http.post(path, { body: fields });
-    return isJsonMap(reply) ? reply : {};
+    return confirmedObject(await this.http.post(path, { body: fields }));
   }
 
+  /** The call answers nothing: an empty body confirms it, as a JSON object does. */
   async deleteData(datatype: string, sk: string): Promise<void> {
-    await this.http.delete(
-      `/repository/delete/${pathSegment(datatype, "datatype")}/${pathSegment(sk, "record id")}`,
-    );
+    const path = `/repository/delete/${pathSegment(datatype, "datatype")}/${pathSegment(sk, "record id")}`;
+    confirmedObject(await this.http.delete(path), { emptyConfirms: true });
   }
 
   setAuth(token: string, orgId: string): void {

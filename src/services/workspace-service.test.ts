@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { SHARED_BOARD } from "../../dev-backend/seed-tasks";
 import { DEMO_ORG, SEED_USERS } from "../../dev-backend/seed-users";
+import { UNREADABLE_REPLY } from "../utils/errors";
 import type { QueryParams, RestClient } from "./http-types";
 import { WorkspaceService, workspaceRows } from "./workspace-service";
 
@@ -38,13 +39,15 @@ function recordingClient(reply: unknown) {
 
 describe("workspaceRows", () => {
   it.each([
-    [{ data: { x: 1 }, items: [{ id: "a" }] }, []],
     [{ data: null, items: [{ id: "a" }] }, [{ id: "a" }]],
     [{ rows: [{ id: "b" }, 3] }, [{ id: "b" }]],
     [[{ id: "c" }, "x"], [{ id: "c" }]],
-    ["text", []],
   ])("reads %j as %j", (reply, rows) => {
     expect(workspaceRows(reply)).toEqual(rows);
+  });
+
+  it.each([[{ data: { x: 1 } }], ["text"], [null]])("fails on %j rather than answer no rows", (reply) => {
+    expect(() => workspaceRows(reply)).toThrow(UNREADABLE_REPLY);
   });
 });
 
@@ -131,11 +134,10 @@ describe("WorkspaceService request bodies", () => {
     expect(calls[1]!.body).toEqual({ type: "message", message: "Hi" });
   });
 
-  it("writes a task's keys in order and answers null or {} for replies that are not maps", async () => {
+  it("writes a task's keys in order, and takes only a reply with the new item's id as done", async () => {
     const { client, calls } = recordingClient("ok");
-    const reply = await new WorkspaceService(client).createTask("w", "T", "D", "2026-01-01T09:00:00.000Z", [
-      "a",
-    ]);
+    const reply = new WorkspaceService(client).createTask("w", "T", "D", "2026-01-01T09:00:00.000Z", ["a"]);
+    await expect(reply).rejects.toThrow(UNREADABLE_REPLY);
     expect(Object.keys(calls[0]!.body as object)).toEqual([
       "type",
       "title",
@@ -143,7 +145,10 @@ describe("WorkspaceService request bodies", () => {
       "dueDate",
       "assignTo",
     ]);
-    expect(reply).toEqual({});
-    expect(await new WorkspaceService(client).postMessage("w", "x", [])).toBeNull();
+    await expect(new WorkspaceService(client).postMessage("w", "x", [])).rejects.toThrow(UNREADABLE_REPLY);
+    const answered = recordingClient({ ok: true });
+    await expect(new WorkspaceService(answered.client).postMessage("w", "x", [])).rejects.toThrow(
+      UNREADABLE_REPLY,
+    );
   });
 });

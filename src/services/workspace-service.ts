@@ -1,20 +1,21 @@
-import { isJsonMap, type JsonMap } from "../models/json-read";
+import {
+  confirmedObject,
+  confirmedRecord,
+  type JsonMap,
+  readReplyMaps,
+  requireMap,
+} from "../models/json-read";
 import { Workspace, WorkspaceItem, WorkspaceMember, WorkspaceRoom } from "../models/workspace";
 import { pathSegment } from "../utils/path-segment";
 import type { RestClient } from "./http-types";
 import { stratovelHttpClient } from "./stratovel-http-client";
 
 /**
- * The rows of a list reply: the first present of "data", "items" and "rows" (whatever it holds), or
- * the reply itself; only its map entries, copied, in order.
+ * The rows of a list reply: the reply itself when it is a list, else the first of "data", "items" and
+ * "rows" that holds one; only its map entries, copied, in order. Any other reply fails as unreadable.
  */
 export function workspaceRows(reply: unknown): JsonMap[] {
-  let taken: unknown = reply;
-  if (isJsonMap(reply)) {
-    taken = reply.data ?? reply.items ?? reply.rows;
-  }
-  if (!Array.isArray(taken)) return [];
-  return taken.filter(isJsonMap).map((row) => ({ ...row }));
+  return readReplyMaps(reply, ["data", "items", "rows"]).map((row) => ({ ...row }));
 }
 
 export type PostMessageOptions = {
@@ -63,7 +64,7 @@ export class WorkspaceService {
     message: string,
     mentions: readonly string[],
     options: PostMessageOptions = {},
-  ): Promise<WorkspaceItem | null> {
+  ): Promise<WorkspaceItem> {
     const body: Record<string, unknown> = { type: "message", message };
     if (mentions.length > 0) body.mentions = [...mentions];
     if (options.files !== undefined && options.files.length > 0) body.files = [...options.files];
@@ -71,8 +72,9 @@ export class WorkspaceService {
     if (room !== "") body.room = { id: room, label: options.roomLabel ?? room };
     const parent = options.parentItem ?? "";
     if (parent !== "") body.parentItem = parent;
+    // The feed shows the reply as the new post: only the item with its id confirms it.
     const reply = await this.http.post(`${this.base(workspaceId)}/item`, { body });
-    return isJsonMap(reply) ? WorkspaceItem.fromJson(reply) : null;
+    return WorkspaceItem.fromJson(confirmedRecord(reply));
   }
 
   /** `dueDate` is an ISO-8601 time in UTC. */
@@ -88,12 +90,13 @@ export class WorkspaceService {
     if (dueDate !== null) body.dueDate = dueDate;
     if (assignTo.length > 0) body.assignTo = [...assignTo];
     const reply = await this.http.post(`${this.base(workspaceId)}/item`, { body });
-    return isJsonMap(reply) ? { ...reply } : {};
+    return { ...confirmedRecord(reply) };
   }
 
   async task(workspaceId: string, taskId: string): Promise<JsonMap> {
     const reply = await this.http.get(`${this.base(workspaceId)}/tasks/${pathSegment(taskId, "task id")}`);
-    return isJsonMap(reply) ? { ...reply } : {};
+    // Only its "item" is read, and a task without one is posted about without a parent: any object does.
+    return { ...requireMap(reply) };
   }
 
   async patchTask(workspaceId: string, taskId: string, changes: JsonMap): Promise<JsonMap> {
@@ -101,11 +104,14 @@ export class WorkspaceService {
       `${this.base(workspaceId)}/tasks/${pathSegment(taskId, "task id")}`,
       changes,
     );
-    return isJsonMap(reply) ? { ...reply } : {};
+    return { ...confirmedObject(reply) };
   }
 
+  /** The call answers nothing: an empty body confirms it, as a JSON object does. */
   async markRead(workspaceId: string): Promise<void> {
-    await this.http.post(`${this.base(workspaceId)}/read`, { body: {} });
+    confirmedObject(await this.http.post(`${this.base(workspaceId)}/read`, { body: {} }), {
+      emptyConfirms: true,
+    });
   }
 }
 

@@ -27,6 +27,7 @@ import { PageBar } from "../../widgets/page-bar";
 import { PageFrame } from "../../widgets/page-frame";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { RecordListColumn } from "../../widgets/record-list-frame";
+import { ReloadFailed } from "../../widgets/reload-failed";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import {
   AI_COLOURS,
@@ -136,19 +137,24 @@ export function AiEmployeesScreen({ workPage }: AiEmployeesScreenProps) {
         ) : employees.length === 0 ? (
           <CentredNote text={ai.error ?? "No AI employees yet."} />
         ) : (
-          <PullToRefresh
-            onRefresh={() => ai.load({ silent: true })}
-            sx={{ flex: 1, overflowY: "auto", px: 2, pt: 1, pb: 10 }}
-          >
-            {employees.map((employee) => (
-              <EmployeeCard
-                key={employee.name}
-                employee={employee}
-                busy={ai.isBusy(employee.name)}
-                onAction={(action) => void act(employee, action)}
-              />
-            ))}
-          </PullToRefresh>
+          <>
+            {ai.error !== null && !ai.loading && (
+              <ReloadFailed error={ai.error} onRetry={() => void ai.load()} sx={{ mx: 2, mt: 1 }} />
+            )}
+            <PullToRefresh
+              onRefresh={() => ai.load({ silent: true })}
+              sx={{ flex: 1, overflowY: "auto", px: 2, pt: 1, pb: 10 }}
+            >
+              {employees.map((employee) => (
+                <EmployeeCard
+                  key={employee.name}
+                  employee={employee}
+                  busy={ai.isBusy(employee.name)}
+                  onAction={(action) => void act(employee, action)}
+                />
+              ))}
+            </PullToRefresh>
+          </>
         )}
       </RecordListColumn>
       <ToneSnackBar snacks={snacks} />

@@ -15,6 +15,7 @@ import { PageBar } from "../../widgets/page-bar";
 import { PageFrame } from "../../widgets/page-frame";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { RecordListColumn } from "../../widgets/record-list-frame";
+import { ReloadFailed } from "../../widgets/reload-failed";
 import { AI_COLOURS } from "./ai-employees-model";
 import { aiJobPage } from "./ai-employees-pages";
 import { type AiJobDeps, AiWorkModel, cleanAiText, workCardLine } from "./ai-work-model";
@@ -54,13 +55,21 @@ export function AiWorkScreen({ employee, service, jobDeps }: AiWorkScreenProps) 
     body = <CentredNote text="No work yet." />;
   } else {
     body = (
-      <PullToRefresh onRefresh={() => model.load()} sx={{ flex: 1, overflowY: "auto", px: 2, pt: 1, pb: 6 }}>
-        <Box role="list" aria-label="Jobs">
-          {items.map((job) => (
-            <WorkCard key={job.id} job={job} onOpen={() => void open(job)} />
-          ))}
-        </Box>
-      </PullToRefresh>
+      <>
+        {model.error !== null && (
+          <ReloadFailed error={model.error} onRetry={() => void model.load()} sx={{ mx: 2, mt: 1 }} />
+        )}
+        <PullToRefresh
+          onRefresh={() => model.load()}
+          sx={{ flex: 1, overflowY: "auto", px: 2, pt: 1, pb: 6 }}
+        >
+          <Box role="list" aria-label="Jobs">
+            {items.map((job) => (
+              <WorkCard key={job.id} job={job} onOpen={() => void open(job)} />
+            ))}
+          </Box>
+        </PullToRefresh>
+      </>
     );
   }
 

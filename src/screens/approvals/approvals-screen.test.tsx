@@ -134,6 +134,7 @@ describe("ApprovalsScreen", () => {
       path: "/approval/tray",
       action: "reply",
       body: {
+        waitingOnMe: [],
         myRequests: [
           { id: "req-9", status: "pending", label: "Menu editing", app: "menu" },
           {

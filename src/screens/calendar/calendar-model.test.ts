@@ -245,33 +245,37 @@ describe("a load", () => {
   const down = new Error("Network error: offline");
 
   it.each([
-    ["events", { event: down }, ["Call", "Reservation · Ada"], null],
-    ["reservations", { reservations: down }, ["Fair", "Call"], null],
-    ["events and tasks", { event: down, task: down }, ["Reservation · Ada"], null],
+    ["events", { event: down }, ["Call", "Reservation · Ada"], CALENDAR_ERROR],
+    ["reservations", { reservations: down }, ["Fair", "Call"], CALENDAR_ERROR],
+    ["events and tasks", { event: down, task: down }, ["Reservation · Ada"], CALENDAR_ERROR],
     [
       "a reply that is not an object, and reservations",
       { event: [] as unknown as JsonMap, reservations: down },
       ["Call"],
-      null,
+      CALENDAR_ERROR,
+    ],
+    [
+      "tasks answered without their list",
+      { task: { total: 0 } },
+      ["Fair", "Reservation · Ada"],
+      CALENDAR_ERROR,
     ],
     ["all three", { event: down, reservations: down, task: { data: "nope" } }, [], CALENDAR_ERROR],
-  ])("with %s failing shows what the others gave", async (_label, failing, titles, error) => {
+  ])("with %s failing shows what the others gave and says so", async (_label, failing, titles, error) => {
     const { deps } = sources({ event: oneEvent, task: oneTask, reservations: oneReservation, ...failing });
     const model = await loaded(deps);
     expect(model.entries.map((entry) => entry.title)).toEqual(titles);
     expect(model.error).toBe(error);
   });
 
-  it("keeps a source's entries made before one of its records failed it", async () => {
-    const event: JsonMap = {
-      data: [
-        ...(oneEvent.data as unknown[]),
-        { sk: "ev-2", data: "not a map" },
-        { sk: "ev-3", data: { startDate: "2024-05-16" } },
-      ],
-    };
-    const model = await loaded(sources({ event, task: oneTask, reservations: oneReservation }).deps);
+  it("keeps what a source last showed when a record fails its next read, and says so", async () => {
+    const state = sources({ event: oneEvent, task: oneTask, reservations: oneReservation });
+    const model = await loaded(state.deps);
+    const broken: JsonMap = { data: [...(oneEvent.data as unknown[]), { sk: "ev-2", data: "not a map" }] };
+    state.deps.repository.findData = async (datatype: string) => (datatype === "event" ? broken : oneTask);
+    await model.load();
     expect(model.entries.map((entry) => entry.title)).toEqual(["Fair", "Call", "Reservation · Ada"]);
+    expect(model.error).toBe(CALENDAR_ERROR);
   });
 
   it("runs one at a time: a second load while one runs does nothing, and the old entries stay until the new list is in", async () => {

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
+import { isJsonMap, type JsonMap, readReplyMaps, textForm } from "../../models/json-read";
 import type { OpsReservation } from "../../models/operations-reservation-model";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
 import { clockText } from "../../utils/clock-text";
@@ -174,7 +174,8 @@ function textOf(value: unknown): string | null {
 /** The reply's "data" list: missing gives none, anything else but a list fails the source. */
 function dataList(reply: JsonMap, what: string): readonly unknown[] {
   const data = reply.data;
-  if (data === undefined || data === null) return [];
+  // A reply without its list is no empty day: it fails the source like a failed request.
+  if (data === undefined || data === null) return readReplyMaps(reply);
   if (!Array.isArray(data)) throw new Error(`The ${what} reply's "data" is not a list.`);
   return data;
 }
@@ -317,6 +318,11 @@ export class CalendarModel extends ChangeNotifier {
   private _entries: readonly CalendarEntry[] = [];
   private _loading = false;
   private _error: string | null = null;
+  private bySource: {
+    readonly events: readonly CalendarEntry[];
+    readonly reservations: readonly CalendarEntry[];
+    readonly tasks: readonly CalendarEntry[];
+  } = { events: [], reservations: [], tasks: [] };
   private shown = false;
   private started = false;
 
@@ -408,20 +414,24 @@ export class CalendarModel extends ChangeNotifier {
     this.notifyListeners();
 
     const me = this.deps.me().toLowerCase();
-    const entries: CalendarEntry[] = [];
+    // Each source keeps what it last showed when its read fails, so one failure never empties the days.
+    const kept = this.bySource;
+    const fresh = { events: kept.events, reservations: kept.reservations, tasks: kept.tasks };
     let failures = 0;
     try {
+      const entries: CalendarEntry[] = [];
       readEvents(await this.deps.repository.findData("event", { options: { pageSize: 200 } }), entries);
+      fresh.events = entries;
     } catch {
       failures++;
     }
     try {
-      // The failing form: a reservation read that failed counts, so a calendar that could load nothing
-      // says so instead of showing empty days.
       const reservations = await this.deps.operations.findReservationsOrFail({
         statuses: RESERVATION_STATUSES,
       });
+      const entries: CalendarEntry[] = [];
       readReservations(reservations, entries);
+      fresh.reservations = entries;
     } catch {
       failures++;
     }
@@ -430,15 +440,19 @@ export class CalendarModel extends ChangeNotifier {
         query: { "data.assignTo": me },
         options: { pageSize: 300 },
       });
+      const entries: CalendarEntry[] = [];
       readTasks(reply, entries);
+      fresh.tasks = entries;
     } catch {
       failures++;
     }
+    const entries = [...fresh.events, ...fresh.reservations, ...fresh.tasks];
 
     this._loading = false;
     if (!this.shown) return;
+    this.bySource = fresh;
     this._entries = sortEntries(entries);
-    this._error = failures === 3 ? CALENDAR_ERROR : null;
+    this._error = failures > 0 ? CALENDAR_ERROR : null;
     this.notifyListeners();
   }
 }

@@ -25,6 +25,7 @@ import { useNavigator } from "../../toolkit/navigator-host";
 import { useDelayedCall } from "../../toolkit/use-delayed-call";
 import { useStillShown } from "../../toolkit/use-still-shown";
 import { KivoCard } from "../../widgets/kivo-card";
+import { ReloadFailed } from "../../widgets/reload-failed";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { customerJourneyPage } from "../app-pages";
 import { chatConversationPage } from "./chat-pages";
@@ -70,6 +71,10 @@ function QueueTab({ chat, presence }: TabProps) {
   const [snacks] = useState(() => new ToneSnacks());
   const queue = presence?.queue ?? [];
   if ((presence?.isLoading ?? true) && queue.length === 0) return <ChatSpinner label="Loading" />;
+  const loadError = presence?.loadError ?? null;
+  if (queue.length === 0 && loadError !== null) {
+    return <ReloadFailed error={loadError} onRetry={() => void presence?.loadInitial()} sx={{ m: 2 }} />;
+  }
   if (queue.length === 0) {
     return (
       <ChatEmptyState
@@ -413,13 +418,21 @@ function PresenceList({
   children: (row: PresenceRecord) => ReactNode;
 }) {
   if ((presence?.isLoading ?? true) && rows.length === 0) return <ChatSpinner label="Loading" />;
-  if (rows.length === 0) return empty;
+  const loadError = presence?.loadError ?? null;
+  const failed =
+    loadError === null ? null : (
+      <ReloadFailed error={loadError} onRetry={() => void presence?.loadInitial()} sx={{ m: 2 }} />
+    );
+  if (rows.length === 0) return failed ?? empty;
   return (
-    <Box component="ul" aria-label={label} sx={{ listStyle: "none", m: 0, p: 0, pb: "100px" }}>
-      {keyed(rows, keyOf).map(([key, row]) => (
-        <Fragment key={key}>{children(row)}</Fragment>
-      ))}
-    </Box>
+    <>
+      {failed}
+      <Box component="ul" aria-label={label} sx={{ listStyle: "none", m: 0, p: 0, pb: "100px" }}>
+        {keyed(rows, keyOf).map(([key, row]) => (
+          <Fragment key={key}>{children(row)}</Fragment>
+        ))}
+      </Box>
+    </>
   );
 }
 

@@ -11,6 +11,7 @@ import Place from "@mui/icons-material/Place";
 import PublicOff from "@mui/icons-material/PublicOff";
 import Refresh from "@mui/icons-material/Refresh";
 import TabletAndroid from "@mui/icons-material/TabletAndroid";
+import Alert from "@mui/material/Alert";
 import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -31,6 +32,7 @@ import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import { useListen } from "../../toolkit/use-listen";
 import { KivoCard } from "../../widgets/kivo-card";
 import { PageBar } from "../../widgets/page-bar";
+import { ReloadFailed } from "../../widgets/reload-failed";
 import { customerJourneyPage } from "../app-pages";
 import {
   AiHandoffPill,
@@ -110,6 +112,18 @@ export function LivePresenceScreen() {
       </PageBar>
       <Box sx={{ maxWidth: 720, mx: "auto" }}>
         {presence !== null ? <StatsHeader presence={presence} /> : null}
+        {presence?.loadError != null && (
+          <ReloadFailed
+            error={presence.loadError}
+            onRetry={() => void presence.loadInitial()}
+            sx={{ m: 2 }}
+          />
+        )}
+        {presence?.actionError != null && (
+          <Alert severity="error" sx={{ m: 2 }}>
+            {presence.actionError}
+          </Alert>
+        )}
         {presence !== null && tab === 0 ? <AgentsTab presence={presence} /> : null}
         {presence !== null && tab === 1 ? <CustomersTab presence={presence} /> : null}
         {presence !== null && tab === 2 ? <QueueTab presence={presence} /> : null}
@@ -165,7 +179,7 @@ function AgentsTab({ presence }: { presence: ChatPresenceProvider }) {
           />
         ))}
       </Box>
-      {presence.agents.length === 0 ? (
+      {presence.agents.length === 0 && presence.loadError !== null ? null : presence.agents.length === 0 ? (
         <Typography sx={{ textAlign: "center", py: 6, color: "#6B7280" }}>No agents online</Typography>
       ) : (
         keyed(presence.agents, (agent) => String(agent.email)).map(([key, agent]) => (
@@ -235,6 +249,8 @@ function AgentCard({ agent, presence }: { agent: JsonMap; presence: ChatPresence
 
 function CustomersTab({ presence }: { presence: ChatPresenceProvider }) {
   const navigator = useNavigator();
+  // A list that failed to load is not an empty one: the failure line above says why it is blank.
+  if (presence.customers.length === 0 && presence.loadError !== null) return null;
   if (presence.customers.length === 0) {
     return <ChatEmptyState plain icon={<PublicOff sx={{ fontSize: 48 }} />} title="No customers online" />;
   }
@@ -317,6 +333,7 @@ function CustomersTab({ presence }: { presence: ChatPresenceProvider }) {
 }
 
 function QueueTab({ presence }: { presence: ChatPresenceProvider }) {
+  if (presence.queue.length === 0 && presence.loadError !== null) return null;
   if (presence.queue.length === 0) {
     return <ChatEmptyState plain icon={<HourglassEmpty sx={{ fontSize: 48 }} />} title="Queue is empty" />;
   }

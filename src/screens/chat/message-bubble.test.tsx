@@ -75,6 +75,17 @@ describe("MessageBubble", () => {
     expect(first).toBeVisible();
   });
 
+  it.each([
+    "javascript:alert(1)//a.png",
+    "data:image/svg+xml,<svg onload=alert(1)>.png",
+    "file:///sdcard/secret.png",
+    "blob:https://f.test/a.png",
+  ])("loads no picture from %s, showing the broken box", (url) => {
+    bubble({ files: [{ url, mimeType: "image/png" }] });
+    expect(document.querySelector("img")).toBeNull();
+    expect(screen.getByRole("img", { name: "Picture could not be loaded" })).toBeVisible();
+  });
+
   it("opens pictures in the viewer and web addresses of videos and files in another app", async () => {
     const { onOpenImage, onOpenLink } = bubble({
       files: [

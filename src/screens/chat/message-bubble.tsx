@@ -198,7 +198,9 @@ export const MessageBubble = memo(function MessageBubble({
 
 function ChatImage({ url, onOpen }: { url: string; onOpen: () => void }) {
   const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
-  if (state === "failed") {
+  // A message names its own addresses: only a web address (the backend's files are served over one)
+  // is loaded, never a data:, blob:, file: or script address a sender put there.
+  if (state === "failed" || !isOpenableUrl(url)) {
     return (
       <div className="cb-box" style={{ height: 80 }} role="img" aria-label="Picture could not be loaded">
         <BrokenImage style={{ color: "#6B7280" }} />

@@ -9,6 +9,7 @@ import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { KivoCard } from "../../widgets/kivo-card";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { ReloadFailed } from "../../widgets/reload-failed";
 import { ACTIVITY_ROWS, activityRow, checkInRate } from "./activity-model";
 import { EventTitledPage } from "./event-page-pieces";
 
@@ -54,7 +55,12 @@ export function ActivityScreen({ route }: { route?: ActiveRoute<void> }) {
           >
             RECENT TICKETS
           </Typography>
-          {tickets.length === 0 ? (
+          {tickets.length === 0 && events.listError("tickets") !== null ? (
+            <ReloadFailed
+              error={events.listError("tickets") ?? ""}
+              onRetry={() => void events.refreshTickets()}
+            />
+          ) : tickets.length === 0 ? (
             <KivoCard margin={0}>
               <Typography sx={{ textAlign: "center", color: KivoTheme.grey }}>No tickets yet</Typography>
             </KivoCard>

@@ -22,6 +22,7 @@ import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { CentredTitleBar } from "../../widgets/centred-title-bar";
+import { ReloadFailed } from "../../widgets/reload-failed";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { businessLocationSettingsPage } from "../app-pages";
 import {
@@ -88,6 +89,9 @@ export function EventSaleScreen({
         onBack={() => (route ? route.close(undefined) : navigator.pop())}
       />
       <Box sx={{ maxWidth: 720, mx: "auto", p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
+        {events.eventListError !== null && (
+          <ReloadFailed error={events.eventListError} onRetry={() => void events.reloadEventLists()} />
+        )}
         {model.error !== null && (
           <Box role="alert" sx={{ bgcolor: "#FFEBEE", color: "#B71C1C", borderRadius: 2, p: 1.5 }}>
             {model.error}

@@ -26,6 +26,7 @@ import { useListen } from "../../toolkit/use-listen";
 import { ConfirmDialog } from "../../widgets/confirm-dialog";
 import { KivoCard } from "../../widgets/kivo-card";
 import { NotAvailableBody } from "../../widgets/not-available";
+import { ReloadFailed } from "../../widgets/reload-failed";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { accreditationPage, activityPage, eventDashboardPage, infoCenterPage } from "../app-pages";
 import { EventOverviewTab } from "./event-overview-tab";
@@ -156,7 +157,16 @@ export function EventShellScreen({
             </Box>
           </Box>
         ) : (
-          <TabBody tab={tab} events={events} push={push} />
+          <>
+            {events.eventListError !== null && (
+              <ReloadFailed
+                error={events.eventListError}
+                onRetry={() => void events.reloadEventLists()}
+                sx={{ mx: 2, mt: 1 }}
+              />
+            )}
+            <TabBody tab={tab} events={events} push={push} />
+          </>
         )}
       </Box>
       <ToneSnackBar snacks={snacks} />

@@ -28,6 +28,7 @@ import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { KivoCard } from "../../widgets/kivo-card";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { ReloadFailed } from "../../widgets/reload-failed";
 import { SearchField } from "../../widgets/search-field";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { EventHomePage } from "./event-page-pieces";
@@ -141,7 +142,13 @@ export function ParticipantsScreen({ records }: { records?: Records } = {}) {
         listRef={scroller}
         sx={{ flex: 1, minHeight: 0, overflowY: "auto", pb: 10 }}
       >
-        {visible.length === 0 ? (
+        {visible.length === 0 && events.listError("participants") !== null ? (
+          <ReloadFailed
+            error={events.listError("participants") ?? ""}
+            onRetry={() => void events.refreshParticipants()}
+            sx={{ m: 2 }}
+          />
+        ) : visible.length === 0 ? (
           <Typography sx={{ textAlign: "center", color: KivoTheme.grey, py: 6 }}>
             {NO_PARTICIPANTS}
           </Typography>

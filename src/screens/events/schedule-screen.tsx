@@ -21,6 +21,7 @@ import { ConfirmDialog } from "../../widgets/confirm-dialog";
 import { KivoCard } from "../../widgets/kivo-card";
 import { PickerDialog } from "../../widgets/picker-dialog";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { ReloadFailed } from "../../widgets/reload-failed";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { EventSheetFrame, EventTitledPage } from "./event-page-pieces";
 import {
@@ -133,7 +134,13 @@ export function ScheduleScreen() {
               ))}
             </Box>
           ) : null}
-          {sessions.length === 0 ? (
+          {sessions.length === 0 && events.listError("sessions") !== null ? (
+            <ReloadFailed
+              error={events.listError("sessions") ?? ""}
+              onRetry={() => void events.refreshSessions()}
+              sx={{ m: 2 }}
+            />
+          ) : sessions.length === 0 ? (
             <Typography sx={{ textAlign: "center", color: KivoTheme.grey, py: 8 }}>No sessions</Typography>
           ) : (
             <Box role="list" aria-label="Sessions" sx={{ pt: 1 }}>

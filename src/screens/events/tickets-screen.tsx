@@ -21,6 +21,7 @@ import { useListen } from "../../toolkit/use-listen";
 import { useStillShown } from "../../toolkit/use-still-shown";
 import { messageOf } from "../../utils/errors";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { ReloadFailed } from "../../widgets/reload-failed";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { EventActionTile, EventSheetFrame, EventTitledPage } from "./event-page-pieces";
 import { eventSalePage } from "./events-pages";
@@ -126,7 +127,12 @@ export function TicketsScreen() {
           />
           <EventActionTile label="Sell" Icon={PointOfSale} colour={KivoTheme.slate} onTap={sell} />
         </Box>
-        {tickets.length === 0 ? (
+        {tickets.length === 0 && events.listError("tickets") !== null ? (
+          <ReloadFailed
+            error={events.listError("tickets") ?? ""}
+            onRetry={() => void events.refreshTickets()}
+          />
+        ) : tickets.length === 0 ? (
           <Typography sx={{ textAlign: "center", color: KivoTheme.grey, py: 4 }}>No tickets yet</Typography>
         ) : (
           <Box component="ul" aria-label="Tickets" sx={{ listStyle: "none", m: 0, p: 0 }}>

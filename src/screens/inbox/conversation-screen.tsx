@@ -20,6 +20,7 @@ import type { PageSpec } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { emailHtml } from "../../utils/email-html";
+import { ReloadFailed } from "../../widgets/reload-failed";
 import { RichTextEditor, type RichTextHandle } from "../../widgets/rich-text-editor";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { ConversationModel, REPLY_SENT } from "./conversation-model";
@@ -119,11 +120,21 @@ export function ConversationScreen({ conversation, phonePage, ticketFormPage }: 
           </IconButton>
         </Tooltip>
       </Box>
+      {rows.length > 0 && inbox.threadError !== null && !inbox.isLoadingThread ? (
+        // Above the scrolling thread, which stands at its newest message: the failure stays in sight.
+        <ReloadFailed
+          error={inbox.threadError}
+          onRetry={() => void model.load()}
+          sx={{ mx: "auto", mt: 1, maxWidth: 720, width: "calc(100% - 32px)", boxSizing: "border-box" }}
+        />
+      ) : null}
       <Box ref={list} sx={{ flex: 1, overflowY: "auto", p: 2, maxWidth: 720, width: "100%", mx: "auto" }}>
         {inbox.isLoadingThread ? (
           <Box sx={{ display: "flex", justifyContent: "center", pt: 6 }}>
             <CircularProgress aria-label="Loading" />
           </Box>
+        ) : rows.length === 0 && inbox.threadError !== null ? (
+          <ReloadFailed error={inbox.threadError} onRetry={() => void model.load()} />
         ) : rows.length === 0 ? (
           <Typography sx={{ color: KivoTheme.grey, textAlign: "center", pt: 6 }}>No messages yet</Typography>
         ) : (

@@ -266,7 +266,17 @@ export class LeadFormModel extends ChangeNotifier {
    * first. Refuses a lead without an e-mail or phone, and a deal value that is no number (it used to be
    * saved as 0, overwriting the lead's value).
    */
-  async save(): Promise<LeadSaveOutcome> {
+  save(): Promise<LeadSaveOutcome> {
+    // A second call while a save is out joins it: a double tap must not make two leads.
+    this.saveCall ??= this.send().finally(() => {
+      this.saveCall = null;
+    });
+    return this.saveCall;
+  }
+
+  private saveCall: Promise<LeadSaveOutcome> | null = null;
+
+  private async send(): Promise<LeadSaveOutcome> {
     if (this.inputs.email.trim() === "" && this.inputs.phone.trim() === "") {
       return { ok: false, refused: "contact", message: "Add an email or a phone number" };
     }

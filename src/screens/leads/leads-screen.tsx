@@ -22,6 +22,7 @@ import {
   RecordListBar,
   RecordListColumn,
 } from "../../widgets/record-list-frame";
+import { ReloadFailed } from "../../widgets/reload-failed";
 import type { LeadApi } from "./lead-form-model";
 import { type LeadCard, type LeadRecord, LeadsModel, temperatureColour } from "./leads-model";
 import { leadFormPage } from "./leads-pages";
@@ -81,6 +82,13 @@ export function LeadsScreen({ deps }: LeadsScreenProps) {
             icon={<People sx={{ fontSize: 44 }} />}
             title="No leads"
             hint="Tap + to add your first lead"
+          />
+        )}
+        {body === "list" && model.list.loadError !== null && (
+          <ReloadFailed
+            error={model.list.loadError}
+            onRetry={() => void model.list.fetchItems()}
+            sx={{ mx: 2, my: 1 }}
           />
         )}
         {body === "list" && (

@@ -10,6 +10,7 @@ import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { useStillShown } from "../../toolkit/use-still-shown";
+import { UNCONFIRMED_SEND } from "../../utils/errors";
 import { ComposerBar, pickRecipient, RecipientRow } from "../../widgets/composer-parts";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { SMS_FAILED, SMS_SENT, SmsComposerModel } from "./sms-composer-model";
@@ -37,7 +38,8 @@ export function SmsComposerScreen({ contact, phone }: SmsComposerScreenProps) {
       appNotificationService().show(SMS_SENT, "success");
       close();
     } else if (accepted === false) {
-      snacks.show(SMS_FAILED, "error");
+      // A text whose reply could not be read may be out: the user must look before sending it again.
+      snacks.show(provider.error === UNCONFIRMED_SEND ? UNCONFIRMED_SEND : SMS_FAILED, "error");
     }
   };
 

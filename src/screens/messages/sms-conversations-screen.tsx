@@ -17,6 +17,7 @@ import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { KivoCard } from "../../widgets/kivo-card";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { ReloadFailed } from "../../widgets/reload-failed";
 import { groupByThread, threadDate, threadPreview, who } from "./sms-threads";
 
 export type SmsConversationsScreenProps = {
@@ -50,12 +51,12 @@ export function SmsConversationsScreen({ composer }: SmsConversationsScreenProps
         <CircularProgress aria-label="Loading" />
       </Box>
     );
-  } else if (provider.smsMessages.length === 0 && provider.error !== null) {
+  } else if (provider.smsMessages.length === 0 && provider.smsError !== null) {
     // A list that could not be loaded is not an empty one.
     body = (
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", pt: 12, gap: 1, px: 3 }}>
         <Typography role="alert" sx={{ color: KivoTheme.red, textAlign: "center" }}>
-          {provider.error}
+          {provider.smsError}
         </Typography>
         <Button variant="outlined" onClick={() => void provider.fetchSmsMessages()}>
           Retry
@@ -71,53 +72,62 @@ export function SmsConversationsScreen({ composer }: SmsConversationsScreenProps
     );
   } else {
     body = (
-      <PullToRefresh
-        onRefresh={() => provider.fetchSmsMessages()}
-        sx={{ flex: 1, overflowY: "auto", pt: 1, pb: "100px" }}
-      >
-        <Box component="ul" aria-label="SMS threads" sx={{ listStyle: "none", m: 0, p: 0 }}>
-          {threads.map((thread) => (
-            <Box component="li" key={thread.phone}>
-              <KivoCard padding={16} onTap={() => void navigator.push(composer(thread.phone))}>
-                <Box sx={{ display: "flex", gap: 1.5, alignItems: "center" }}>
-                  <Box
-                    sx={{
-                      width: 48,
-                      height: 48,
-                      borderRadius: "50%",
-                      flexShrink: 0,
-                      display: "flex",
-                      alignItems: "center",
-                      justifyContent: "center",
-                      backgroundColor: "rgba(5, 150, 105, 0.2)",
-                    }}
-                  >
-                    <Sms sx={{ color: KivoTheme.green }} />
+      <>
+        {provider.smsError !== null && (
+          <ReloadFailed
+            error={provider.smsError}
+            onRetry={() => void provider.fetchSmsMessages()}
+            sx={{ mx: 2, mt: 1 }}
+          />
+        )}
+        <PullToRefresh
+          onRefresh={() => provider.fetchSmsMessages()}
+          sx={{ flex: 1, overflowY: "auto", pt: 1, pb: "100px" }}
+        >
+          <Box component="ul" aria-label="SMS threads" sx={{ listStyle: "none", m: 0, p: 0 }}>
+            {threads.map((thread) => (
+              <Box component="li" key={thread.phone}>
+                <KivoCard padding={16} onTap={() => void navigator.push(composer(thread.phone))}>
+                  <Box sx={{ display: "flex", gap: 1.5, alignItems: "center" }}>
+                    <Box
+                      sx={{
+                        width: 48,
+                        height: 48,
+                        borderRadius: "50%",
+                        flexShrink: 0,
+                        display: "flex",
+                        alignItems: "center",
+                        justifyContent: "center",
+                        backgroundColor: "rgba(5, 150, 105, 0.2)",
+                      }}
+                    >
+                      <Sms sx={{ color: KivoTheme.green }} />
+                    </Box>
+                    <Box sx={{ flex: 1, minWidth: 0 }}>
+                      <Typography sx={{ fontWeight: 600, ...oneLine }}>
+                        {who(thread.phone, provider.contacts)}
+                      </Typography>
+                      <Typography sx={{ ...KivoTheme.secondaryBody, ...oneLine }}>
+                        {threadPreview(thread.lastMessage)}
+                      </Typography>
+                    </Box>
+                    <Box sx={{ textAlign: "right", flexShrink: 0 }}>
+                      <Typography sx={{ ...KivoTheme.caption }}>
+                        {threadDate(thread.lastMessage, now)}
+                      </Typography>
+                      {thread.count > 1 ? (
+                        <Typography
+                          sx={{ fontSize: 11, color: KivoTheme.grey }}
+                        >{`${thread.count} msgs`}</Typography>
+                      ) : null}
+                    </Box>
                   </Box>
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography sx={{ fontWeight: 600, ...oneLine }}>
-                      {who(thread.phone, provider.contacts)}
-                    </Typography>
-                    <Typography sx={{ ...KivoTheme.secondaryBody, ...oneLine }}>
-                      {threadPreview(thread.lastMessage)}
-                    </Typography>
-                  </Box>
-                  <Box sx={{ textAlign: "right", flexShrink: 0 }}>
-                    <Typography sx={{ ...KivoTheme.caption }}>
-                      {threadDate(thread.lastMessage, now)}
-                    </Typography>
-                    {thread.count > 1 ? (
-                      <Typography
-                        sx={{ fontSize: 11, color: KivoTheme.grey }}
-                      >{`${thread.count} msgs`}</Typography>
-                    ) : null}
-                  </Box>
-                </Box>
-              </KivoCard>
-            </Box>
-          ))}
-        </Box>
-      </PullToRefresh>
+                </KivoCard>
+              </Box>
+            ))}
+          </Box>
+        </PullToRefresh>
+      </>
     );
   }
 

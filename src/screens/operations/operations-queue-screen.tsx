@@ -27,9 +27,10 @@ import { lineClamp } from "../../widgets/line-clamp";
 import { LocationAppBarTitle } from "../../widgets/location-picker";
 import { LoadingRefreshButton, PageBar } from "../../widgets/page-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { ReloadFailed } from "../../widgets/reload-failed";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { scanCode } from "../scanner/scanner-pages";
-import { FirstLoad, ReloadFailed } from "./load-states";
+import { FirstLoad } from "./load-states";
 import { bookReservationPage } from "./operations-pages";
 import {
   CARD_COLOURS,

@@ -1,6 +1,7 @@
 import { CHECK_IN_STATUSES, type OpsReservation } from "../../models/operations-reservation-model";
 import type { OperationsProvider } from "../../providers/operations-provider";
 import type { OperationsService } from "../../services/operations-service";
+import { messageOf } from "../../utils/errors";
 import { parseIsoTime } from "./service-points-model";
 
 export type ReservationSections = {
@@ -45,7 +46,7 @@ export const OTHER_LOCATION = " — booked at another location";
 
 export type ScanDeps = {
   readonly operations: Pick<OperationsProvider, "checkInReservation" | "businessLocationId">;
-  readonly service: Pick<OperationsService, "getReservations" | "findReservations">;
+  readonly service: Pick<OperationsService, "getReservations" | "findReservationsOrFail">;
   /** False once the screen is gone: nothing more is sent or shown. */
   readonly shown: () => boolean;
 };
@@ -56,9 +57,17 @@ export type ScanDeps = {
  * A booking of another business location is never checked in here under this location's id.
  */
 export async function scanReservation(code: string, deps: ScanDeps): Promise<string | null> {
+  // A code that is a reference, not an id, misses by id: only the search of every reservation that
+  // follows can say "no match", so its failure is said instead.
   let found = await deps.service.getReservations(code);
   if (found.length === 0) {
-    found = (await deps.service.findReservations()).filter((reservation) => reservation.name === code);
+    try {
+      found = (await deps.service.findReservationsOrFail()).filter(
+        (reservation) => reservation.name === code,
+      );
+    } catch (error) {
+      return deps.shown() ? messageOf(error) : null;
+    }
   }
   if (!deps.shown()) return null;
   const reservation = found[0];

@@ -33,6 +33,7 @@ import type { PageSpec } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { ReloadFailed } from "../../widgets/reload-failed";
 import { SearchField } from "../../widgets/search-field";
 import { InCallDialog } from "./in-call-dialog";
 import { callerEntries, callLogRow, contactRow, fromLine } from "./phone-rules";
@@ -458,11 +459,25 @@ function Spinner() {
 function RecentCalls({ model, provider }: TabProps) {
   const now = new Date();
   if (provider.isLoadingCalls) return <Spinner />;
+  const failed =
+    provider.callLogError === null ? null : (
+      <ReloadFailed
+        error={provider.callLogError}
+        onRetry={() => void provider.fetchCallLogs()}
+        sx={{ mx: 1, my: 1 }}
+      />
+    );
+  // A log that failed to load is not an empty one.
   if (provider.callLogs.length === 0) {
-    return <EmptyState icon={<History sx={{ color: TEXT_DIM, fontSize: 40 }} />} text="No recent calls" />;
+    return (
+      failed ?? (
+        <EmptyState icon={<History sx={{ color: TEXT_DIM, fontSize: 40 }} />} text="No recent calls" />
+      )
+    );
   }
   return (
     <PullToRefresh onRefresh={() => provider.fetchCallLogs()} sx={{ flex: 1, overflowY: "auto", px: 1 }}>
+      {failed}
       <Box component="ul" aria-label="Recent calls" sx={{ listStyle: "none", m: 0, p: 0 }}>
         {provider.callLogs.map((call, index) => {
           const row = callLogRow(call, provider.contacts, now);

@@ -298,3 +298,20 @@ describe("TaskFormModel against the development backend", () => {
     expect(list.items.some((item) => item.sk === "task-undated")).toBe(false);
   });
 });
+
+describe("a new task saved twice in one tick", () => {
+  it("makes one task: the second save joins the first", async () => {
+    const saved: unknown[] = [];
+    const repository = {
+      findData: async () => ({ data: [] }),
+      saveData: async (record: unknown) => {
+        saved.push(record);
+        return { sk: "task-new" };
+      },
+    } as unknown as RepositoryService;
+    const form = new TaskFormModel(fakeDeps({ list: new DataProvider("task", repository) }), null);
+    form.setTitle("Call the baker");
+    await Promise.all([form.save(), form.save()]);
+    expect(saved).toHaveLength(1);
+  });
+});

@@ -278,7 +278,17 @@ export class TaskFormModel extends ChangeNotifier {
    * of the chosen colleague is still being looked for waits for that search, so the colleague's task
    * reaches their board and they are told of it.
    */
-  async save(): Promise<SaveOutcome | "invalid"> {
+  save(): Promise<SaveOutcome | "invalid"> {
+    // A second call while a save is out joins it: a double tap must not make two tasks.
+    this.saveCall ??= this.send().finally(() => {
+      this.saveCall = null;
+    });
+    return this.saveCall;
+  }
+
+  private saveCall: Promise<SaveOutcome | "invalid"> | null = null;
+
+  private async send(): Promise<SaveOutcome | "invalid"> {
     const title = this.title.trim();
     if (title === "") return "invalid";
     this._saving = true;

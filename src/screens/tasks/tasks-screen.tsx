@@ -36,6 +36,7 @@ import {
   RecordListBar,
   RecordListColumn,
 } from "../../widgets/record-list-frame";
+import { ReloadFailed } from "../../widgets/reload-failed";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { taskFormPage } from "./task-form-pages";
 import {
@@ -135,6 +136,13 @@ export function TasksScreen({ deps }: TasksScreenProps) {
             icon={<TaskAlt sx={{ fontSize: 44 }} />}
             title={model.filter === "mine" ? "Nothing assigned to you" : "No tasks"}
             hint="Tap + to add a task"
+          />
+        )}
+        {body === "list" && model.list.loadError !== null && (
+          <ReloadFailed
+            error={model.list.loadError}
+            onRetry={() => void model.list.fetchItems()}
+            sx={{ mx: 2, my: 1 }}
           />
         )}
         {body === "list" && (

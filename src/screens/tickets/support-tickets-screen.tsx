@@ -19,6 +19,7 @@ import {
   RecordListBar,
   RecordListColumn,
 } from "../../widgets/record-list-frame";
+import { ReloadFailed } from "../../widgets/reload-failed";
 import { filterLabel, filterTickets, TICKET_FILTERS, type TicketRecord, ticketCard } from "./tickets-model";
 import { ticketFormPage } from "./tickets-pages";
 
@@ -74,83 +75,92 @@ export function SupportTicketsScreen({ list }: { list?: DataProvider }) {
             hint="Tap + to create your first ticket"
           />
         ) : (
-          <PullToRefresh onRefresh={() => tickets.fetchItems()} sx={{ flex: 1, overflowY: "auto", pb: 12 }}>
-            {shown.map((ticket) => {
-              const card = ticketCard(ticket);
-              return (
-                <Box key={card.sk} data-testid={`ticket-card-${card.sk}`}>
-                  <KivoCard onTap={() => openForm(ticket)} padding={16}>
-                    <Box sx={{ display: "flex", gap: 1.5, alignItems: "center" }}>
-                      <Box
-                        data-testid="priority-bar"
-                        sx={{
-                          width: 6,
-                          height: 40,
-                          borderRadius: 3,
-                          bgcolor: card.priorityColour,
-                          flexShrink: 0,
-                        }}
-                      />
-                      <Box sx={{ flex: 1, minWidth: 0 }}>
-                        <Typography noWrap sx={{ fontWeight: 600 }}>
-                          {card.title}
-                        </Typography>
-                        {card.reporter !== "" && (
-                          <Typography noWrap sx={{ fontSize: 13, color: KivoTheme.grey }}>
-                            {card.reporter}
+          <>
+            {tickets.loadError !== null && (
+              <ReloadFailed
+                error={tickets.loadError}
+                onRetry={() => void tickets.fetchItems()}
+                sx={{ mx: 2, my: 1 }}
+              />
+            )}
+            <PullToRefresh onRefresh={() => tickets.fetchItems()} sx={{ flex: 1, overflowY: "auto", pb: 12 }}>
+              {shown.map((ticket) => {
+                const card = ticketCard(ticket);
+                return (
+                  <Box key={card.sk} data-testid={`ticket-card-${card.sk}`}>
+                    <KivoCard onTap={() => openForm(ticket)} padding={16}>
+                      <Box sx={{ display: "flex", gap: 1.5, alignItems: "center" }}>
+                        <Box
+                          data-testid="priority-bar"
+                          sx={{
+                            width: 6,
+                            height: 40,
+                            borderRadius: 3,
+                            bgcolor: card.priorityColour,
+                            flexShrink: 0,
+                          }}
+                        />
+                        <Box sx={{ flex: 1, minWidth: 0 }}>
+                          <Typography noWrap sx={{ fontWeight: 600 }}>
+                            {card.title}
                           </Typography>
-                        )}
+                          {card.reporter !== "" && (
+                            <Typography noWrap sx={{ fontSize: 13, color: KivoTheme.grey }}>
+                              {card.reporter}
+                            </Typography>
+                          )}
+                        </Box>
+                        <Box
+                          data-testid="ticket-badge"
+                          sx={{
+                            fontSize: 11,
+                            fontWeight: 700,
+                            px: 1,
+                            py: 0.25,
+                            borderRadius: 1,
+                            color: card.statusColour,
+                            bgcolor: `${card.statusColour}26`,
+                            whiteSpace: "nowrap",
+                          }}
+                        >
+                          {card.badge}
+                        </Box>
                       </Box>
+                      {card.description !== "" && (
+                        <Typography
+                          sx={{
+                            color: KivoTheme.grey,
+                            fontSize: 14,
+                            pt: 1,
+                            display: "-webkit-box",
+                            WebkitLineClamp: 2,
+                            WebkitBoxOrient: "vertical",
+                            overflow: "hidden",
+                          }}
+                        >
+                          {card.description}
+                        </Typography>
+                      )}
                       <Box
-                        data-testid="ticket-badge"
                         sx={{
-                          fontSize: 11,
-                          fontWeight: 700,
-                          px: 1,
-                          py: 0.25,
-                          borderRadius: 1,
-                          color: card.statusColour,
-                          bgcolor: `${card.statusColour}26`,
-                          whiteSpace: "nowrap",
-                        }}
-                      >
-                        {card.badge}
-                      </Box>
-                    </Box>
-                    {card.description !== "" && (
-                      <Typography
-                        sx={{
-                          color: KivoTheme.grey,
-                          fontSize: 14,
+                          display: "flex",
+                          alignItems: "center",
+                          gap: 0.5,
                           pt: 1,
-                          display: "-webkit-box",
-                          WebkitLineClamp: 2,
-                          WebkitBoxOrient: "vertical",
-                          overflow: "hidden",
+                          color: card.priorityColour,
                         }}
                       >
-                        {card.description}
-                      </Typography>
-                    )}
-                    <Box
-                      sx={{
-                        display: "flex",
-                        alignItems: "center",
-                        gap: 0.5,
-                        pt: 1,
-                        color: card.priorityColour,
-                      }}
-                    >
-                      <Flag sx={{ fontSize: 16 }} />
-                      <Typography sx={{ fontSize: 12, fontWeight: 700, color: card.priorityColour }}>
-                        {card.priority}
-                      </Typography>
-                    </Box>
-                  </KivoCard>
-                </Box>
-              );
-            })}
-          </PullToRefresh>
+                        <Flag sx={{ fontSize: 16 }} />
+                        <Typography sx={{ fontSize: 12, fontWeight: 700, color: card.priorityColour }}>
+                          {card.priority}
+                        </Typography>
+                      </Box>
+                    </KivoCard>
+                  </Box>
+                );
+              })}
+            </PullToRefresh>
+          </>
         )}
       </RecordListColumn>
       <Fab

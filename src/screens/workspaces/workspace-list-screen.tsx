@@ -22,6 +22,7 @@ import { lineClamp } from "../../widgets/line-clamp";
 import { PageBar } from "../../widgets/page-bar";
 import { PageFrame } from "../../widgets/page-frame";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { ReloadFailed } from "../../widgets/reload-failed";
 import { relativeTime } from "./workspace-model";
 
 export const ACCENT_TINT = `${KivoTheme.blue}1F`;
@@ -77,23 +78,32 @@ export function WorkspaceListScreen({ detailPage }: WorkspaceListScreenProps) {
           </Typography>
         </CentredState>
       ) : (
-        <PullToRefresh
-          onRefresh={() => holder.load({ silent: true })}
-          sx={{
-            flex: 1,
-            overflowY: "auto",
-            px: 2,
-            pt: 1.5,
-            pb: 4,
-            display: "flex",
-            flexDirection: "column",
-            gap: 1.5,
-          }}
-        >
-          {workspaces.map((workspace) => (
-            <WorkspaceTile key={workspace.id} workspace={workspace} onTap={() => openWorkspace(workspace)} />
-          ))}
-        </PullToRefresh>
+        <>
+          {holder.error !== null && (
+            <ReloadFailed error={holder.error} onRetry={() => void holder.load()} sx={{ mx: 2, mt: 1 }} />
+          )}
+          <PullToRefresh
+            onRefresh={() => holder.load({ silent: true })}
+            sx={{
+              flex: 1,
+              overflowY: "auto",
+              px: 2,
+              pt: 1.5,
+              pb: 4,
+              display: "flex",
+              flexDirection: "column",
+              gap: 1.5,
+            }}
+          >
+            {workspaces.map((workspace) => (
+              <WorkspaceTile
+                key={workspace.id}
+                workspace={workspace}
+                onTap={() => openWorkspace(workspace)}
+              />
+            ))}
+          </PullToRefresh>
+        </>
       )}
     </PageFrame>
   );

@@ -1,5 +1,5 @@
 import { vi } from "vitest";
-import { Workspace, type WorkspaceItem, WorkspaceMember, WorkspaceRoom } from "../../models/workspace";
+import { Workspace, WorkspaceItem, WorkspaceMember, WorkspaceRoom } from "../../models/workspace";
 import { WorkspaceProvider } from "../../providers/workspace-provider";
 import { offer, SessionScope } from "../../toolkit/session-scope";
 import { renderPages } from "../../widgets/kivo-kit-test-support";
@@ -45,7 +45,7 @@ export function fakeWorkspaceService() {
     rooms: vi.fn(async (_id: string) => rooms),
     members: vi.fn(async (_id: string) => members),
     items: vi.fn(async (_id: string, _o?: { room?: string | null }): Promise<WorkspaceItem[]> => []),
-    postMessage: vi.fn(async () => null),
+    postMessage: vi.fn(async () => WorkspaceItem.fromJson({ id: "posted" })),
     markRead: vi.fn(async () => undefined),
   };
 }
