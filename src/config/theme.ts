@@ -233,6 +233,8 @@ export class KivoTheme {
   /** The dark surface (filled buttons, dark cards and bars, the selected pill) and its ink. */
   static readonly inverse = slate;
   static readonly onInverse = white;
+  /** Ink a step softer: a read conversation's name, an initial's circle raised on the dark bar. */
+  static readonly inkSoft = "#374151";
   /** Quieter words on the dark surface: a tile's label, a selected pill's count. */
   static readonly onInverseSoft = "rgba(255, 255, 255, 0.8)";
   /** Focus outlines, links and accents. */
@@ -260,6 +262,12 @@ export class KivoTheme {
   static readonly warningInk = amberDark;
   static readonly successInk = greenDark;
   static readonly infoInk = blueDark;
+  /** A light blue ground for the blue ink: an initial's circle, a tag. */
+  static readonly infoTint = "#DBEAFE";
+  /** Black, for shades laid over a picture and for shadows. */
+  static readonly scrim = "#000000";
+  /** The lightest grey words: an id tag that stays out of the way. */
+  static readonly faint = "#CBD5E1";
   /** The words a field shows before anything is typed. */
   static readonly placeholder = "#94A3B8";
   /** The front-of-house screens' accent: arrivals, seating, open checks, bookings. */
