@@ -105,9 +105,9 @@ describe("AiEmployeeService", () => {
     ["a cut-off reply", '{"data": [{"na'],
   ])("fails the list on %s rather than answer none", async (_case, reply) => {
     const { http, ai } = service();
-    const listed = ai.list();
+    const listed = expect(ai.list()).rejects.toThrow(UNREADABLE_REPLY);
     await http.next("/ai-employees").answer(reply);
-    await expect(listed).rejects.toThrow(UNREADABLE_REPLY);
+    await listed;
   });
 
   it("fails the whole list on one malformed employee", async () => {

@@ -75,10 +75,13 @@ describe("the handshake", () => {
     // The renewed token belongs to another account here, so dev-backend shows which one arrived.
     stored = { token: backend.issueTokens(SEED_USERS.cashier.email, ORG).access_token, orgId: ORG };
     backend.chat.drop({ email: ME });
-    await vi.waitFor(() => expect(backend.chat.sockets()[0]?.email).toBe(SEED_USERS.cashier.email), {
-      timeout: 3000,
-    });
-    expect(chat.isConnected).toBe(true);
+    await vi.waitFor(
+      () => {
+        expect(backend.chat.sockets()[0]?.email).toBe(SEED_USERS.cashier.email);
+        expect(chat.isConnected).toBe(true);
+      },
+      { timeout: 3000 },
+    );
   });
 
   it("opens one socket however often connect is called while connecting, connected or not", async () => {
