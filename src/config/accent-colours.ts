@@ -22,4 +22,14 @@ export class AccentColours {
   static readonly busy = "#F97316";
   /** What an AI does. */
   static readonly assistant = "#7C3AED";
+
+  /** The door scanner's own look: its dark ground, its teal, its muted words and its line. */
+  static readonly scannerDark = "#162C34";
+  static readonly scannerTeal = "#007D72";
+  static readonly scannerMuted = "#36545D";
+  static readonly scannerLine = "#DCE5E7";
+  /** A ticket let in, or refused, at the door. */
+  static readonly admittedTint = "#E6F4EF";
+  static readonly refusedTint = "#FFECEB";
+  static readonly refused = "#D32F2F";
 }

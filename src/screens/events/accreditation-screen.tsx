@@ -8,6 +8,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import MenuItem from "@mui/material/MenuItem";
+import { alpha } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
@@ -40,8 +41,8 @@ export type AccreditationServices = {
   readonly printer?: Pick<PrinterService, "printReceipt">;
 };
 
-const DARK = "#1F2937";
-const BLUE = "#2563EB";
+const DARK = KivoTheme.inverse;
+const BLUE = KivoTheme.link;
 
 /** "Accreditation Desk": ticket lookup, pickups, badges and walk-ins at one desk of the active event. */
 export function AccreditationScreen({ services = {} }: { services?: AccreditationServices }) {
@@ -165,7 +166,9 @@ export function AccreditationScreen({ services = {} }: { services?: Accreditatio
               Walk-in Registration
             </Button>
             {model.allowsWalkIn ? null : (
-              <Typography sx={{ mt: 1, fontSize: 13, color: KivoTheme.grey }}>{WALK_INS_DISABLED}</Typography>
+              <Typography sx={{ mt: 1, typography: "label", color: KivoTheme.grey }}>
+                {WALK_INS_DISABLED}
+              </Typography>
             )}
           </Box>
           {results.kind === "error" ? (
@@ -179,7 +182,13 @@ export function AccreditationScreen({ services = {} }: { services?: Accreditatio
             <Box component="section" aria-label="Found tickets">
               {results.empty ? <Typography sx={{ mb: 1.5 }}>{NO_MATCHING_TICKETS}</Typography> : null}
               <Typography
-                sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1.2, color: KivoTheme.grey, mb: 1 }}
+                sx={{
+                  typography: "small",
+                  fontWeight: 700,
+                  letterSpacing: 1.2,
+                  color: KivoTheme.grey,
+                  mb: 1,
+                }}
               >
                 FOUND TICKETS
               </Typography>
@@ -217,13 +226,13 @@ function TicketCardView({
       <Box role="group" aria-label={card.holder || "Ticket"}>
         <Box sx={{ display: "flex", gap: 1.5, alignItems: "center", mb: 1.5 }}>
           <Avatar
-            sx={{ width: 48, height: 48, bgcolor: "rgba(37, 99, 235, 0.1)", color: BLUE, fontWeight: 700 }}
+            sx={{ width: 48, height: 48, bgcolor: alpha(KivoTheme.link, 0.1), color: BLUE, fontWeight: 700 }}
           >
             {card.initial}
           </Avatar>
           <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontSize: 16, fontWeight: 600 }}>{card.holder}</Typography>
-            <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{card.subtitle}</Typography>
+            <Typography sx={{ typography: "text", fontWeight: 600 }}>{card.holder}</Typography>
+            <Typography sx={{ typography: "label", color: KivoTheme.grey }}>{card.subtitle}</Typography>
           </Box>
         </Box>
         <AdaptiveActionRow
@@ -275,7 +284,7 @@ function WalkInSheet({
 
   return (
     <Box sx={{ px: 2.5, pb: 3, display: "flex", flexDirection: "column", gap: 2 }}>
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600 }}>
+      <Typography component="h2" sx={{ typography: "heading", fontWeight: 600 }}>
         Walk-in Registration
       </Typography>
       <TicketTypeField selection={selection} freeOnly acceptedTicketTypes={acceptedTicketTypes} />

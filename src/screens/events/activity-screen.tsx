@@ -1,6 +1,7 @@
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
 import Box from "@mui/material/Box";
+import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { KivoShadows, KivoTheme } from "../../config/theme";
 import { EventsProvider } from "../../providers/events-provider";
@@ -35,7 +36,7 @@ export function ActivityScreen({ route }: { route?: ActiveRoute<void> }) {
                   value={String(checkedIn)}
                   label="Checked In"
                   colour={KivoTheme.white}
-                  labelColour="rgba(255, 255, 255, 0.7)"
+                  labelColour={alpha(KivoTheme.onInverse, 0.7)}
                 />
               </KivoCard>
             </Box>
@@ -45,7 +46,7 @@ export function ActivityScreen({ route }: { route?: ActiveRoute<void> }) {
           <Typography
             component="h2"
             sx={{
-              fontSize: 12,
+              typography: "small",
               fontWeight: 700,
               color: KivoTheme.grey,
               letterSpacing: "1.2px",
@@ -79,20 +80,25 @@ export function ActivityScreen({ route }: { route?: ActiveRoute<void> }) {
                       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
                         {row.checkedIn ? (
                           <CheckCircle
-                            sx={{ fontSize: 20, color: KivoTheme.green }}
+                            sx={{ typography: "heading", color: KivoTheme.green }}
                             aria-label="Checked in"
                           />
                         ) : (
                           <RadioButtonUnchecked
-                            sx={{ fontSize: 20, color: KivoTheme.grey }}
+                            sx={{ typography: "heading", color: KivoTheme.grey }}
                             aria-label="Not in"
                           />
                         )}
                         <Box sx={{ minWidth: 0 }}>
-                          <Typography noWrap sx={{ fontSize: 16, fontWeight: 600, color: KivoTheme.ink }}>
+                          <Typography
+                            noWrap
+                            sx={{ typography: "text", fontWeight: 600, color: KivoTheme.ink }}
+                          >
                             {row.name}
                           </Typography>
-                          <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{row.status}</Typography>
+                          <Typography sx={{ typography: "label", color: KivoTheme.grey }}>
+                            {row.status}
+                          </Typography>
                         </Box>
                       </Box>
                     </KivoCard>
@@ -120,8 +126,8 @@ function Figure({
 }) {
   return (
     <Box sx={{ textAlign: "center" }}>
-      <Typography sx={{ fontSize: 24, fontWeight: 700, color: colour }}>{value}</Typography>
-      <Typography sx={{ fontSize: 12, color: labelColour }}>{label}</Typography>
+      <Typography sx={{ typography: "headline", fontWeight: 700, color: colour }}>{value}</Typography>
+      <Typography sx={{ typography: "small", color: labelColour }}>{label}</Typography>
     </Box>
   );
 }

@@ -93,7 +93,10 @@ export function EventSaleScreen({
           <ReloadFailed error={events.eventListError} onRetry={() => void events.reloadEventLists()} />
         )}
         {model.error !== null && (
-          <Box role="alert" sx={{ bgcolor: "#FFEBEE", color: "#B71C1C", borderRadius: 2, p: 1.5 }}>
+          <Box
+            role="alert"
+            sx={{ bgcolor: KivoTheme.dangerTint, color: KivoTheme.dangerInk, borderRadius: 2, p: 1.5 }}
+          >
             {model.error}
           </Box>
         )}

@@ -267,11 +267,11 @@ function MoreTab({ push }: { push: (page: PageSpec<void>) => void }) {
                     placeItems: "center",
                   }}
                 >
-                  <tile.Icon sx={{ fontSize: 20, color: KivoTheme.ink }} />
+                  <tile.Icon sx={{ typography: "heading", color: KivoTheme.ink }} />
                 </Box>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontSize: 16 }}>{tile.title}</Typography>
-                  <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{tile.subtitle}</Typography>
+                  <Typography sx={{ typography: "text" }}>{tile.title}</Typography>
+                  <Typography sx={{ typography: "label", color: KivoTheme.grey }}>{tile.subtitle}</Typography>
                 </Box>
                 <ChevronRight sx={{ fontSize: 20, color: KivoTheme.grey }} />
               </ButtonBase>

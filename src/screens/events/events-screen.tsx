@@ -14,6 +14,7 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
+import { alpha } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ComponentType, useEffect, useState } from "react";
@@ -25,9 +26,10 @@ import { useListen } from "../../toolkit/use-listen";
 import { lineClamp } from "../../widgets/line-clamp";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { SearchField } from "../../widgets/search-field";
+import { toneColour } from "../../widgets/tone-colours";
 import { eventShellPage } from "../app-pages";
 import {
-  EVENT_COUNTER_COLOURS,
+  EVENT_COUNTER_TONES,
   EventsListModel,
   type EventsListRecords,
   eventCard,
@@ -64,7 +66,7 @@ export function EventsScreen({ records }: { records?: EventsListRecords }) {
           <IconButton aria-label="Back" edge="start" onClick={() => navigator.pop()}>
             <ArrowBack />
           </IconButton>
-          <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, flex: 1 }}>
+          <Typography component="h1" sx={{ typography: "headline", fontWeight: 700, flex: 1 }}>
             Events
           </Typography>
           <IconButton aria-label="Refresh" onClick={() => void model.load()}>
@@ -76,23 +78,23 @@ export function EventsScreen({ records }: { records?: EventsListRecords }) {
         sx={{ maxWidth: 720, width: "100%", mx: "auto", display: "flex", flexDirection: "column", flex: 1 }}
       >
         <Box sx={{ display: "flex", gap: 1, px: 2, pt: 1 }}>
-          <StatCard label="Total" value={counters.total} colour={EVENT_COUNTER_COLOURS.total} Icon={Event} />
+          <StatCard label="Total" value={counters.total} colour={KivoTheme.inverse} Icon={Event} />
           <StatCard
             label="Upcoming"
             value={counters.upcoming}
-            colour={EVENT_COUNTER_COLOURS.upcoming}
+            colour={toneColour(EVENT_COUNTER_TONES.upcoming)}
             Icon={Schedule}
           />
           <StatCard
             label="Ongoing"
             value={counters.ongoing}
-            colour={EVENT_COUNTER_COLOURS.ongoing}
+            colour={toneColour(EVENT_COUNTER_TONES.ongoing)}
             Icon={PlayArrow}
           />
           <StatCard
             label="Completed"
             value={counters.completed}
-            colour={EVENT_COUNTER_COLOURS.completed}
+            colour={toneColour(EVENT_COUNTER_TONES.completed)}
             Icon={CheckCircle}
           />
         </Box>
@@ -179,7 +181,7 @@ function StatCard({
     >
       <Icon sx={{ fontSize: 24, color: colour }} />
       <Typography sx={{ fontSize: 22, fontWeight: 700, color: colour }}>{value}</Typography>
-      <Typography sx={{ fontSize: 12, color: KivoTheme.grey }}>{label}</Typography>
+      <Typography sx={{ typography: "small", color: KivoTheme.grey }}>{label}</Typography>
     </Box>
   );
 }
@@ -194,7 +196,7 @@ function FilterChip({ label, selected, onTap }: { label: string; selected: boole
         borderRadius: 100,
         px: 2,
         py: 1,
-        fontSize: 14,
+        typography: "detail",
         bgcolor: selected ? KivoTheme.slate : KivoTheme.white,
         color: selected ? KivoTheme.white : KivoTheme.ink,
         fontWeight: selected ? 600 : 400,
@@ -248,13 +250,17 @@ function EventCard({ event, onTap }: { event: EventModel; onTap: () => void }) {
               position: "absolute",
               top: 56,
               left: "calc(50% - 24px)",
-              fontSize: 48,
-              color: "rgba(255,255,255,0.2)",
+              typography: "display",
+              color: alpha(KivoTheme.onInverse, 0.2),
             }}
           />
         )}
         <Box
-          sx={{ position: "absolute", inset: 0, background: "linear-gradient(transparent, rgba(0,0,0,0.6))" }}
+          sx={{
+            position: "absolute",
+            inset: 0,
+            background: `linear-gradient(transparent, ${alpha(KivoTheme.scrim, 0.6)})`,
+          }}
         />
         <Box
           sx={{
@@ -279,9 +285,9 @@ function EventCard({ event, onTap }: { event: EventModel; onTap: () => void }) {
             right: 16,
             bottom: 12,
             color: KivoTheme.white,
-            fontSize: 18,
+            typography: "title",
             fontWeight: 700,
-            textShadow: "0 1px 3px rgba(0,0,0,0.5)",
+            textShadow: `0 1px 3px ${alpha(KivoTheme.scrim, 0.5)}`,
             ...lineClamp(2),
           }}
         >
@@ -291,15 +297,15 @@ function EventCard({ event, onTap }: { event: EventModel; onTap: () => void }) {
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 0.75 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, color: KivoTheme.grey }}>
           <Event sx={{ fontSize: 16 }} />
-          <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{card.startText}</Typography>
+          <Typography sx={{ typography: "detail", fontWeight: 600 }}>{card.startText}</Typography>
           {card.endText !== null ? (
-            <Typography sx={{ fontSize: 12 }}>{` → ${card.endText}`}</Typography>
+            <Typography sx={{ typography: "small" }}>{` → ${card.endText}`}</Typography>
           ) : null}
         </Box>
         {card.place !== "" ? (
           <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, color: KivoTheme.grey, minWidth: 0 }}>
             <Place sx={{ fontSize: 16 }} />
-            <Typography noWrap sx={{ fontSize: 14 }}>
+            <Typography noWrap sx={{ typography: "detail" }}>
               {card.place}
             </Typography>
           </Box>
@@ -320,7 +326,7 @@ function MiniStat({ Icon, text }: { Icon: ComponentType<{ sx?: object }>; text: 
   return (
     <Box sx={{ display: "inline-flex", alignItems: "center", gap: 0.5 }}>
       <Icon sx={{ fontSize: 14, color: KivoTheme.blue }} />
-      <Typography sx={{ fontSize: 12, color: KivoTheme.grey }}>{text}</Typography>
+      <Typography sx={{ typography: "small", color: KivoTheme.grey }}>{text}</Typography>
     </Box>
   );
 }
@@ -329,8 +335,10 @@ function EmptyState() {
   return (
     <Box sx={{ textAlign: "center", py: 8, color: KivoTheme.grey }}>
       <Event sx={{ fontSize: 64 }} />
-      <Typography sx={{ fontSize: 18, fontWeight: 600, color: KivoTheme.ink }}>No events found</Typography>
-      <Typography sx={{ fontSize: 14 }}>Events will appear here when created</Typography>
+      <Typography sx={{ typography: "title", fontWeight: 600, color: KivoTheme.ink }}>
+        No events found
+      </Typography>
+      <Typography sx={{ typography: "detail" }}>Events will appear here when created</Typography>
     </Box>
   );
 }

@@ -1,4 +1,5 @@
 import Box from "@mui/material/Box";
+import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
@@ -40,13 +41,13 @@ export function InfoCenterScreen() {
                 <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: KivoTheme.green }} />
                 <Typography
                   component="h2"
-                  sx={{ color: KivoTheme.white, fontWeight: 700, fontSize: 13, letterSpacing: 1.2 }}
+                  sx={{ color: KivoTheme.white, fontWeight: 700, typography: "label", letterSpacing: 1.2 }}
                 >
                   HAPPENING NOW
                 </Typography>
               </Box>
               {classified.now.length === 0 ? (
-                <Typography sx={{ color: "rgba(255,255,255,0.6)" }}>No sessions right now</Typography>
+                <Typography sx={{ color: alpha(KivoTheme.onInverse, 0.6) }}>No sessions right now</Typography>
               ) : (
                 classified.now.map((slot) => <SessionTile key={slot.key} session={slot} dark />)
               )}
@@ -79,7 +80,7 @@ export function InfoCenterScreen() {
 }
 
 function Heading({ children }: { children: string }) {
-  return <EventSectionHeading fontSize={13}>{children}</EventSectionHeading>;
+  return <EventSectionHeading size="label">{children}</EventSectionHeading>;
 }
 
 /** One session: a thin blue bar, the title, and its local times with the room. */
@@ -88,10 +89,14 @@ export function SessionTile({ session, dark }: { session: SessionView; dark: boo
     <Box role="group" aria-label={session.title} sx={{ display: "flex", alignItems: "center", mb: 1 }}>
       <Box sx={{ width: 4, height: 40, borderRadius: "2px", bgcolor: KivoTheme.blue, flexShrink: 0 }} />
       <Box sx={{ ml: "10px", minWidth: 0 }}>
-        <Typography sx={{ fontSize: 16, fontWeight: 600, color: dark ? KivoTheme.white : KivoTheme.ink }}>
+        <Typography
+          sx={{ typography: "text", fontWeight: 600, color: dark ? KivoTheme.white : KivoTheme.ink }}
+        >
           {session.title}
         </Typography>
-        <Typography sx={{ fontSize: 13, color: dark ? "rgba(255,255,255,0.7)" : KivoTheme.grey }}>
+        <Typography
+          sx={{ typography: "label", color: dark ? alpha(KivoTheme.onInverse, 0.7) : KivoTheme.grey }}
+        >
           {session.timeLine}
         </Typography>
       </Box>
@@ -107,8 +112,8 @@ export function InfoRow({ label, value }: { label: string; value: string }) {
       aria-label={`${label} ${value}`}
       sx={{ display: "flex", justifyContent: "space-between", py: "6px" }}
     >
-      <Typography sx={{ fontSize: 16, color: KivoTheme.grey }}>{label}</Typography>
-      <Typography sx={{ fontSize: 16, fontWeight: 700 }}>{value}</Typography>
+      <Typography sx={{ typography: "text", color: KivoTheme.grey }}>{label}</Typography>
+      <Typography sx={{ typography: "text", fontWeight: 700 }}>{value}</Typography>
     </Box>
   );
 }

@@ -13,6 +13,7 @@ import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
+import { alpha } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
@@ -126,11 +127,11 @@ export function ParticipantsScreen({ records }: { records?: Records } = {}) {
               px: 1.5,
               py: 0.75,
               borderRadius: 100,
-              fontSize: 12,
+              typography: "small",
               fontWeight: 600,
               bgcolor: chip.selected ? KivoTheme.slate : KivoTheme.white,
               color: chip.selected ? KivoTheme.white : KivoTheme.ink,
-              border: chip.selected ? "1px solid transparent" : "1px solid rgba(100,116,139,0.3)",
+              border: chip.selected ? "1px solid transparent" : `1px solid ${alpha(KivoTheme.muted, 0.3)}`,
             }}
           >
             {chip.text}
@@ -235,13 +236,21 @@ export const ParticipantItem = memo(function ParticipantItem({
   return (
     <KivoCard padding="14px 16px">
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
-        <Avatar sx={{ bgcolor: "#DBEAFE", color: KivoTheme.blue, fontWeight: 700 }}>{row.initial}</Avatar>
+        <Avatar sx={{ bgcolor: KivoTheme.infoTint, color: KivoTheme.blue, fontWeight: 700 }}>
+          {row.initial}
+        </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }} noWrap>
             {row.title}
           </Typography>
           <Box
-            sx={{ display: "flex", alignItems: "center", minWidth: 0, fontSize: 12, color: KivoTheme.grey }}
+            sx={{
+              display: "flex",
+              alignItems: "center",
+              minWidth: 0,
+              typography: "small",
+              color: KivoTheme.grey,
+            }}
           >
             <Box
               component="span"
@@ -251,18 +260,25 @@ export const ParticipantItem = memo(function ParticipantItem({
                 px: 0.75,
                 py: 0.25,
                 borderRadius: 1,
-                bgcolor: "rgba(15,23,42,0.06)",
+                bgcolor: alpha(KivoTheme.ink, 0.06),
                 color: KivoTheme.ink,
                 flexShrink: 0,
               }}
             >
               {row.badge}
             </Box>
-            <Typography component="span" noWrap sx={{ fontSize: 12, color: KivoTheme.grey, minWidth: 0 }}>
+            <Typography
+              component="span"
+              noWrap
+              sx={{ typography: "small", color: KivoTheme.grey, minWidth: 0 }}
+            >
               {row.company !== "" ? ` · ${row.company}` : ""}
             </Typography>
             {row.invited ? (
-              <Typography component="span" sx={{ fontSize: 12, color: KivoTheme.amber, flexShrink: 0 }}>
+              <Typography
+                component="span"
+                sx={{ typography: "small", color: KivoTheme.amber, flexShrink: 0 }}
+              >
                 {" · Invited"}
               </Typography>
             ) : null}
@@ -304,7 +320,7 @@ export const ParticipantItem = memo(function ParticipantItem({
 function RoleSheet({ route, current }: { route: ActiveRoute<string>; current: string }) {
   return (
     <Box sx={{ px: 2, pb: 2 }}>
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, textAlign: "center", mb: 1 }}>
+      <Typography component="h2" sx={{ typography: "title", fontWeight: 700, textAlign: "center", mb: 1 }}>
         Change Role
       </Typography>
       <Box role="radiogroup" aria-label="Change Role">
@@ -362,7 +378,7 @@ function AddParticipantSheet({
   const offered = model.candidates;
   return (
     <Box sx={{ px: 2, pb: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, textAlign: "center" }}>
+      <Typography component="h2" sx={{ typography: "title", fontWeight: 700, textAlign: "center" }}>
         Add Participant
       </Typography>
       <SearchField
@@ -405,7 +421,7 @@ function AddParticipantSheet({
                     {name}
                   </Typography>
                   {detail !== "" ? (
-                    <Typography sx={{ fontSize: 13, color: KivoTheme.grey }} noWrap>
+                    <Typography sx={{ typography: "label", color: KivoTheme.grey }} noWrap>
                       {detail}
                     </Typography>
                   ) : null}

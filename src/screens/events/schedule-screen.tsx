@@ -42,7 +42,7 @@ import {
   visibleSessions,
 } from "./schedule-model";
 
-const BLUE = "#2563EB";
+const BLUE = KivoTheme.link;
 
 /** The schedule as a page of its own, titled "Schedule" (in the event shell it is a tab). */
 export function SchedulePageScreen({ route }: { route?: ActiveRoute<void> }) {
@@ -123,7 +123,7 @@ export function ScheduleScreen() {
                     py: 0.75,
                     borderRadius: 999,
                     fontWeight: 600,
-                    fontSize: 14,
+                    typography: "detail",
                     bgcolor: key === day ? KivoTheme.slate : KivoTheme.white,
                     color: key === day ? KivoTheme.white : KivoTheme.ink,
                     border: key === day ? "1px solid transparent" : `1px solid ${KivoTheme.line}`,
@@ -199,7 +199,7 @@ function SessionCard({
           <Box sx={{ width: 4, borderRadius: 2, bgcolor: BLUE }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700, color: KivoTheme.ink }}>{card.title}</Typography>
-            <Typography sx={{ fontSize: 14 }}>
+            <Typography sx={{ typography: "detail" }}>
               <Box component="span" sx={{ color: BLUE }}>
                 {card.time}
               </Box>
@@ -209,7 +209,7 @@ function SessionCard({
               </Box>
             </Typography>
             {card.type !== "" ? (
-              <Typography sx={{ fontSize: 12, color: KivoTheme.grey }}>{card.type}</Typography>
+              <Typography sx={{ typography: "small", color: KivoTheme.grey }}>{card.type}</Typography>
             ) : null}
           </Box>
           <ChevronRight sx={{ color: KivoTheme.grey, alignSelf: "center" }} />
@@ -338,8 +338,8 @@ function PickerField({ label, text, onTap }: { label: string; text: string; onTa
         borderRadius: "12px",
       }}
     >
-      <Typography sx={{ fontSize: 12, color: KivoTheme.grey }}>{label}</Typography>
-      <Typography sx={{ fontSize: 16, color: KivoTheme.ink }}>{text}</Typography>
+      <Typography sx={{ typography: "small", color: KivoTheme.grey }}>{label}</Typography>
+      <Typography sx={{ typography: "text", color: KivoTheme.ink }}>{text}</Typography>
     </ButtonBase>
   );
 }

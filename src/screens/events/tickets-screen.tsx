@@ -22,6 +22,7 @@ import { useStillShown } from "../../toolkit/use-still-shown";
 import { messageOf } from "../../utils/errors";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ReloadFailed } from "../../widgets/reload-failed";
+import { toneColour } from "../../widgets/tone-colours";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { EventActionTile, EventSheetFrame, EventTitledPage } from "./event-page-pieces";
 import { eventSalePage } from "./events-pages";
@@ -33,8 +34,8 @@ import {
   holderNameOf,
   issueBody,
   PICK_TICKET_TYPE,
-  statusColour,
   statusPill,
+  statusTone,
   ticketCounters,
   ticketStatus,
   ticketTypeNameOf,
@@ -110,7 +111,7 @@ export function TicketsScreen() {
               key={label}
               role="group"
               aria-label={label}
-              sx={{ width: layout.itemWidth || "100%", bgcolor: "#FFFFFF", borderRadius: 4, p: 2 }}
+              sx={{ width: layout.itemWidth || "100%", bgcolor: KivoTheme.paper, borderRadius: 4, p: 2 }}
             >
               <Typography sx={{ fontSize: 28, fontWeight: 700, color: colour }}>{value}</Typography>
               <Typography variant="body2">{label}</Typography>
@@ -149,7 +150,7 @@ export function TicketsScreen() {
 
 function TicketItem({ ticket, types }: { ticket: EventTicket; types: readonly EventTicketType[] }) {
   const status = ticketStatus(ticket);
-  const colour = statusColour(status);
+  const colour = toneColour(statusTone(status));
   const name = holderNameOf(ticket);
   return (
     <Box
@@ -158,7 +159,7 @@ function TicketItem({ ticket, types }: { ticket: EventTicket; types: readonly Ev
         display: "flex",
         alignItems: "center",
         gap: 1.5,
-        bgcolor: "#FFFFFF",
+        bgcolor: KivoTheme.paper,
         borderRadius: 4,
         p: 1.5,
         mb: 1,
