@@ -32,4 +32,11 @@ export class AccentColours {
   static readonly admittedTint = "#E6F4EF";
   static readonly refusedTint = "#FFECEB";
   static readonly refused = "#D32F2F";
+  /** The events list's counters. */
+  static readonly eventUpcoming = "#2196F3";
+  static readonly eventOngoing = "#4CAF50";
+  static readonly eventCompleted = "#9E9E9E";
+  /** The door sale's error box. */
+  static readonly saleErrorTint = "#FFEBEE";
+  static readonly saleErrorInk = "#B71C1C";
 }

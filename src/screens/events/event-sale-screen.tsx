@@ -8,6 +8,7 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
+import { AccentColours } from "../../config/accent-colours";
 import { KivoTheme } from "../../config/theme";
 import { processStamp } from "../../models/micro-stamp";
 import { EventsProvider } from "../../providers/events-provider";
@@ -95,7 +96,12 @@ export function EventSaleScreen({
         {model.error !== null && (
           <Box
             role="alert"
-            sx={{ bgcolor: KivoTheme.dangerTint, color: KivoTheme.dangerInk, borderRadius: 2, p: 1.5 }}
+            sx={{
+              bgcolor: AccentColours.saleErrorTint,
+              color: AccentColours.saleErrorInk,
+              borderRadius: 2,
+              p: 1.5,
+            }}
           >
             {model.error}
           </Box>

@@ -1,7 +1,6 @@
 import { KivoTheme } from "../../config/theme";
 import { EventModel } from "../../models/event-model";
 import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
-import type { Tone } from "../../models/tone";
 import type { RepositoryService } from "../../services/repository-service";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
 
@@ -221,10 +220,3 @@ export function eventCard(event: EventModel): EventCardView {
     capacity: event.data.capacity === null ? null : String(event.data.capacity),
   };
 }
-
-/** The tone of each counter over the events list; the total has none, it stands on the dark surface. */
-export const EVENT_COUNTER_TONES = {
-  upcoming: "info",
-  ongoing: "success",
-  completed: "neutral",
-} as const satisfies Record<string, Tone>;

@@ -18,6 +18,7 @@ import { alpha } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ComponentType, useEffect, useState } from "react";
+import { AccentColours } from "../../config/accent-colours";
 import { KivoShadows, KivoTheme } from "../../config/theme";
 import type { EventModel } from "../../models/event-model";
 import { repositoryService } from "../../services/repository-service";
@@ -26,10 +27,8 @@ import { useListen } from "../../toolkit/use-listen";
 import { lineClamp } from "../../widgets/line-clamp";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { SearchField } from "../../widgets/search-field";
-import { toneColour } from "../../widgets/tone-colours";
 import { eventShellPage } from "../app-pages";
 import {
-  EVENT_COUNTER_TONES,
   EventsListModel,
   type EventsListRecords,
   eventCard,
@@ -82,19 +81,19 @@ export function EventsScreen({ records }: { records?: EventsListRecords }) {
           <StatCard
             label="Upcoming"
             value={counters.upcoming}
-            colour={toneColour(EVENT_COUNTER_TONES.upcoming)}
+            colour={AccentColours.eventUpcoming}
             Icon={Schedule}
           />
           <StatCard
             label="Ongoing"
             value={counters.ongoing}
-            colour={toneColour(EVENT_COUNTER_TONES.ongoing)}
+            colour={AccentColours.eventOngoing}
             Icon={PlayArrow}
           />
           <StatCard
             label="Completed"
             value={counters.completed}
-            colour={toneColour(EVENT_COUNTER_TONES.completed)}
+            colour={AccentColours.eventCompleted}
             Icon={CheckCircle}
           />
         </Box>
