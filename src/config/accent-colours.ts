@@ -16,8 +16,8 @@ export class AccentColours {
   static readonly unreadRow = "#F0F7FF";
   /** The dot of someone online. */
   static readonly online = "#22C55E";
-  /** A customer's initial; spot green elsewhere. */
-  static readonly customer = "#10B981";
+  /** Fresh green: a free spot on the floor, a customer's initial in the chat list. */
+  static readonly spotGreen = "#10B981";
   /** Busy, a takeover, the queue: orange, apart from the kit's amber warnings. */
   static readonly busy = "#F97316";
   /** What an AI does. */
@@ -39,4 +39,30 @@ export class AccentColours {
   /** The door sale's error box. */
   static readonly saleErrorTint = "#FFEBEE";
   static readonly saleErrorInk = "#B71C1C";
+  /** The floor's spot statuses beyond the kit's hues. */
+  static readonly spotCoral = "#EF4444";
+  static readonly spotPurple = "#8B5CF6";
+  static readonly spotAmber = "#F59E0B";
+  /** Reserved on the floor, pending on the task board. */
+  static readonly reservedAmber = "#CA8A04";
+  static readonly spotBlocked = "#6B7280";
+  static readonly spotClosed = "#94A3B8";
+  /** The front-of-house screens' ground, their tinted chips, their muted words and their light line. */
+  static readonly frontPage = "#F5F7F7";
+  static readonly frontChip = "#E6F2F0";
+  static readonly frontChipSelected = "#E6F4F2";
+  static readonly frontMuted = "#62737B";
+  static readonly frontLine = "#DFE6E5";
+  static readonly frontErrorTint = "#FDEDEC";
+  /** The task board's deadline looks: overdue, late, soon; and a second-tier escalation. */
+  static readonly overdueLine = "#FCA5A5";
+  static readonly lateTint = "#FEF7F7";
+  static readonly lateLine = "#FECACA";
+  static readonly soonLine = "#FDE68A";
+  static readonly escalationTint = "#FEE2E2";
+  /** The prep board's item words and the course beside them. */
+  static readonly prepInk = "#334155";
+  static readonly course = "#7C3AED";
+  /** The operations queue's card border. */
+  static readonly queueLine = "#E5E7EB";
 }

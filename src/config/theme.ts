@@ -94,17 +94,21 @@ const amberDark = "#B45309";
 const greenDark = "#065F46";
 const blueDark = "#1D4ED8";
 
+const fontFamily = 'Roboto, "Segoe UI", system-ui, -apple-system, sans-serif';
+
+// A step is the family and a size, nothing more: weight, line height and colour stay where the text stands.
+const step = (fontSize: number) => ({ fontFamily, fontSize });
 const scale: ScaleVariants = {
-  micro: { fontSize: 11 },
-  small: { fontSize: 12 },
-  label: { fontSize: 13 },
-  detail: { fontSize: 14 },
-  text: { fontSize: 16 },
-  title: { fontSize: 18 },
-  heading: { fontSize: 20 },
-  headline: { fontSize: 24 },
-  figure: { fontSize: 26 },
-  display: { fontSize: 48 },
+  micro: step(11),
+  small: step(12),
+  label: step(13),
+  detail: step(14),
+  text: step(16),
+  title: step(18),
+  heading: step(20),
+  headline: step(24),
+  figure: step(26),
+  display: step(48),
 };
 
 // The ink roles name no colour: text takes it from where it stands, ink from the page (the baseline sets
@@ -145,7 +149,7 @@ function buildLightTheme(): Theme {
       divider: line,
     },
     typography: {
-      fontFamily: 'Roboto, "Segoe UI", system-ui, -apple-system, sans-serif',
+      fontFamily,
       pageHeading,
       sectionTitle,
       body1: body,

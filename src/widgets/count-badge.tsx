@@ -40,7 +40,7 @@ export function CountBadge({
         borderRadius: 999,
       }}
     >
-      <Typography component="span" variant="small" sx={{ fontWeight: 700, lineHeight: 1 }}>
+      <Typography component="span" sx={{ typography: "small", fontWeight: 700, lineHeight: 1 }}>
         {count > max ? `${max}+` : count}
       </Typography>
     </Surface>

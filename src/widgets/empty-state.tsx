@@ -27,9 +27,7 @@ export function EmptyState({
       }}
     >
       {Icon ? <Icon sx={{ fontSize: 48, color: "text.secondary" }} /> : null}
-      <Typography variant="title" sx={{ fontWeight: 600 }}>
-        {title}
-      </Typography>
+      <Typography sx={{ typography: "title", fontWeight: 600 }}>{title}</Typography>
       {hint ? <Typography variant="body2">{hint}</Typography> : null}
       {action}
     </Box>

@@ -7,7 +7,7 @@ export function MetaLine({ Icon, text }: { Icon?: ComponentType<{ sx?: object }>
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, minWidth: 0, color: "text.secondary" }}>
       {Icon ? <Icon sx={{ fontSize: 16, flexShrink: 0 }} /> : null}
-      <Typography variant="label" noWrap sx={{ color: "inherit" }}>
+      <Typography noWrap sx={{ typography: "label", color: "inherit" }}>
         {text}
       </Typography>
     </Box>

@@ -58,7 +58,7 @@ export function PageBar({
           <ArrowBack />
         </IconButton>
         {typeof title === "string" ? (
-          <Typography component="h1" noWrap={noWrap} variant="heading" sx={{ flex: 1, fontWeight: 600 }}>
+          <Typography component="h1" noWrap={noWrap} sx={{ typography: "heading", flex: 1, fontWeight: 600 }}>
             {title}
           </Typography>
         ) : (

@@ -42,14 +42,13 @@ export function Pill({
       }}
     >
       {dot ? <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: dot }} /> : null}
-      <Typography component="span" variant="label" sx={{ fontWeight: 600 }}>
+      <Typography component="span" sx={{ typography: "label", fontWeight: 600 }}>
         {label}
       </Typography>
       {count === undefined ? null : (
         <Typography
           component="span"
-          variant="label"
-          sx={{ color: selected ? alpha(KivoTheme.onInverse, 0.85) : "text.secondary" }}
+          sx={{ typography: "label", color: selected ? alpha(KivoTheme.onInverse, 0.85) : "text.secondary" }}
         >
           {count}
         </Typography>

@@ -16,8 +16,7 @@ export function SectionHeader({
     <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1 }}>
       <Typography
         component="h2"
-        variant={size}
-        sx={{ fontWeight: 700, letterSpacing: 1.2, color: "text.secondary" }}
+        sx={{ typography: size, fontWeight: 700, letterSpacing: 1.2, color: "text.secondary" }}
       >
         {title}
       </Typography>

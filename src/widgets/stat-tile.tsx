@@ -27,12 +27,8 @@ export function StatTile({
         justifyContent: "space-between",
       }}
     >
-      <Typography variant="label" sx={{ color: KivoTheme.onInverseSoft }}>
-        {label}
-      </Typography>
-      <Typography variant="figure" sx={{ fontWeight: 700 }}>
-        {value}
-      </Typography>
+      <Typography sx={{ typography: "label", color: KivoTheme.onInverseSoft }}>{label}</Typography>
+      <Typography sx={{ typography: "figure", fontWeight: 700 }}>{value}</Typography>
     </Surface>
   );
 }

@@ -345,7 +345,7 @@ function ChatListItem({
   const online = isRowOnline(isCustomer, view.otherEmail, presence?.customers ?? [], presence?.agents ?? []);
   const label = timeLabel(row.lastTime, Date.now());
   const unread = view.unread > 0;
-  const colour = isCustomer ? AccentColours.customer : KivoTheme.link;
+  const colour = isCustomer ? AccentColours.spotGreen : KivoTheme.link;
   const open = () => {
     void chat.openConversation(view.key, { chatId: view.chatId });
     void navigator.push(

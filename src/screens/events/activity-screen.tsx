@@ -80,12 +80,12 @@ export function ActivityScreen({ route }: { route?: ActiveRoute<void> }) {
                       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
                         {row.checkedIn ? (
                           <CheckCircle
-                            sx={{ typography: "heading", color: KivoTheme.green }}
+                            sx={{ fontSize: 20, color: KivoTheme.green }}
                             aria-label="Checked in"
                           />
                         ) : (
                           <RadioButtonUnchecked
-                            sx={{ typography: "heading", color: KivoTheme.grey }}
+                            sx={{ fontSize: 20, color: KivoTheme.grey }}
                             aria-label="Not in"
                           />
                         )}

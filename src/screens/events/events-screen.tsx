@@ -249,7 +249,7 @@ function EventCard({ event, onTap }: { event: EventModel; onTap: () => void }) {
               position: "absolute",
               top: 56,
               left: "calc(50% - 24px)",
-              typography: "display",
+              fontSize: 48,
               color: alpha(KivoTheme.onInverse, 0.2),
             }}
           />

@@ -111,7 +111,7 @@ export function BookReservationScreen({
 
   return (
     <Box sx={{ minHeight: "100vh", bgcolor: KivoTheme.page, display: "flex", flexDirection: "column" }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#FFFFFF", color: KivoTheme.ink }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: KivoTheme.paper, color: KivoTheme.ink }}>
         <Toolbar>
           <IconButton aria-label="Back" edge="start" color="inherit" onClick={() => route.close()}>
             <ArrowBack />
@@ -151,7 +151,7 @@ export function BookReservationScreen({
               />
               <Typography
                 sx={{
-                  fontSize: 12,
+                  typography: "small",
                   color: index <= model.step ? KivoTheme.teal : KivoTheme.grey,
                   fontWeight: index === model.step ? 700 : 400,
                 }}
@@ -174,7 +174,7 @@ export function BookReservationScreen({
               p: 1.5,
               mb: 1.5,
               borderRadius: 2,
-              bgcolor: "#FFFFFF",
+              bgcolor: KivoTheme.paper,
             }}
           >
             <EventIcon />
@@ -270,7 +270,7 @@ function ServiceStep({ model, operations }: { model: BookReservationModel; opera
               textAlign: "left",
               p: 1.5,
               borderRadius: 2,
-              bgcolor: "#FFFFFF",
+              bgcolor: KivoTheme.paper,
               border: chosen ? `2px solid ${KivoTheme.teal}` : `1px solid ${KivoTheme.line}`,
             }}
           >
@@ -279,10 +279,12 @@ function ServiceStep({ model, operations }: { model: BookReservationModel; opera
               {chosen && <CheckIcon sx={{ color: KivoTheme.teal }} />}
             </Box>
             {definition.description !== "" && (
-              <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{definition.description}</Typography>
+              <Typography sx={{ typography: "label", color: KivoTheme.grey }}>
+                {definition.description}
+              </Typography>
             )}
             {names.length > 0 && (
-              <Typography noWrap sx={{ fontSize: 13, color: KivoTheme.grey }}>
+              <Typography noWrap sx={{ typography: "label", color: KivoTheme.grey }}>
                 {names.join(" · ")}
               </Typography>
             )}
@@ -417,7 +419,7 @@ function TimeStep({ model }: { model: BookReservationModel }) {
           );
         })}
       </Box>
-      <Typography sx={{ fontSize: 12, color: KivoTheme.grey, mt: 1.5 }}>
+      <Typography sx={{ typography: "small", color: KivoTheme.grey, mt: 1.5 }}>
         Times shown in your device’s time zone.
       </Typography>
     </Box>

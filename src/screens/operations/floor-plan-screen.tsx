@@ -120,7 +120,7 @@ function PlacedSpotView({ spot, onTap }: { spot: PlacedSpot; onTap: (point: Serv
           px: 0.5,
         }}
       >
-        <Typography noWrap sx={{ fontSize: 12, fontWeight: 700, color: colour, maxWidth: "100%" }}>
+        <Typography noWrap sx={{ typography: "small", fontWeight: 700, color: colour, maxWidth: "100%" }}>
           {point.displayLabel}
         </Typography>
         {point.capacity !== null && (

@@ -1,3 +1,4 @@
+import { KivoTheme } from "../../config/theme";
 import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
 import type { ServicePoint } from "../../models/operations-reservation-model";
 import type { PosOrder } from "../../models/pos-order";
@@ -49,12 +50,12 @@ export const FILTER_CHIPS: readonly {
   readonly label: string;
   readonly colour: string;
 }[] = [
-  { filter: "all", label: "All", colour: "#64748B" },
-  { filter: "open", label: "Open", colour: "#64748B" },
-  { filter: "partial", label: "Partial", colour: "#D97706" },
-  { filter: "paid", label: "Paid", colour: "#059669" },
-  { filter: "hasReady", label: "Ready", colour: "#059669" },
-  { filter: "hasOverdue", label: "Overdue", colour: "#DC2626" },
+  { filter: "all", label: "All", colour: KivoTheme.muted },
+  { filter: "open", label: "Open", colour: KivoTheme.muted },
+  { filter: "partial", label: "Partial", colour: KivoTheme.warning },
+  { filter: "paid", label: "Paid", colour: KivoTheme.success },
+  { filter: "hasReady", label: "Ready", colour: KivoTheme.success },
+  { filter: "hasOverdue", label: "Overdue", colour: KivoTheme.danger },
 ];
 
 const hasReady = (check: PosOrder) => check.productItems.some(lineReady);
@@ -204,23 +205,26 @@ export function checkCard(check: PosOrder, index: ReadonlyMap<string, ServicePoi
   const ready = check.productItems.filter(lineReady).length;
   const overdue = check.productItems.filter((line) => lineOverdue(line, now)).length;
   const labels: { text: string; colour: string }[] = [];
-  if (figures.isPaid) labels.push({ text: `PAID · ${money(figures.paid)}`, colour: "#059669" });
+  if (figures.isPaid) labels.push({ text: `PAID · ${money(figures.paid)}`, colour: KivoTheme.success });
   else if (figures.isPartial)
-    labels.push({ text: `PARTIAL · ${money(figures.paid)} / ${money(figures.total)}`, colour: "#D97706" });
-  if (ready > 0 && !figures.isPaid) labels.push({ text: `${ready} READY`, colour: "#059669" });
-  if (overdue > 0) labels.push({ text: `${overdue} OVERDUE`, colour: "#DC2626" });
+    labels.push({
+      text: `PARTIAL · ${money(figures.paid)} / ${money(figures.total)}`,
+      colour: KivoTheme.warning,
+    });
+  if (ready > 0 && !figures.isPaid) labels.push({ text: `${ready} READY`, colour: KivoTheme.success });
+  if (overdue > 0) labels.push({ text: `${overdue} OVERDUE`, colour: KivoTheme.danger });
   const count = check.productItems.length;
-  labels.push({ text: `${count} ${count === 1 ? "item" : "items"}`, colour: "#64748B" });
-  if (check.cardLast4) labels.push({ text: `•••• ${check.cardLast4}`, colour: "#64748B" });
+  labels.push({ text: `${count} ${count === 1 ? "item" : "items"}`, colour: KivoTheme.muted });
+  if (check.cardLast4) labels.push({ text: `•••• ${check.cardLast4}`, colour: KivoTheme.muted });
   const border = figures.isPaid
-    ? "#E2E8F0"
+    ? KivoTheme.line
     : figures.isPartial
-      ? "#D97706"
+      ? KivoTheme.warning
       : ready > 0
-        ? "#059669"
+        ? KivoTheme.success
         : overdue > 0
-          ? "#DC2626"
-          : "#E2E8F0";
+          ? KivoTheme.danger
+          : KivoTheme.line;
   return {
     title,
     subtitle,

@@ -12,6 +12,7 @@ import { alpha } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useState } from "react";
+import { AccentColours } from "../../config/accent-colours";
 import { KivoTheme } from "../../config/theme";
 import type { OpsReservation, ServicePoint } from "../../models/operations-reservation-model";
 import { LocationProvider } from "../../providers/location-provider";
@@ -289,7 +290,13 @@ function ReservationCard({
     <Box
       role="article"
       aria-label={label}
-      sx={{ bgcolor: "#FFFFFF", border: "1px solid #E5E7EB", borderRadius: 2, my: 1, p: 1.75 }}
+      sx={{
+        bgcolor: KivoTheme.paper,
+        border: `1px solid ${AccentColours.queueLine}`,
+        borderRadius: 2,
+        my: 1,
+        p: 1.75,
+      }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
         <Box
@@ -317,12 +324,12 @@ function ReservationCard({
             <SourceBadge source={reservation.source} />
           </Box>
           {view.when !== "" && (
-            <Typography noWrap sx={{ fontWeight: 600, color: KivoTheme.ink, fontSize: 14 }}>
+            <Typography noWrap sx={{ fontWeight: 600, color: KivoTheme.ink, typography: "detail" }}>
               {view.when}
             </Typography>
           )}
           {view.details !== "" && (
-            <Typography noWrap sx={{ fontSize: 13, color: KivoTheme.grey }}>
+            <Typography noWrap sx={{ typography: "label", color: KivoTheme.grey }}>
               {view.details}
             </Typography>
           )}
@@ -332,7 +339,7 @@ function ReservationCard({
         <Typography
           sx={{
             mt: 1,
-            fontSize: 13,
+            typography: "label",
             fontStyle: "italic",
             color: KivoTheme.grey,
             ...lineClamp(2),
@@ -350,7 +357,7 @@ function ReservationCard({
             px: 1.25,
             py: 0.5,
             borderRadius: 999,
-            fontSize: 13,
+            typography: "label",
             fontWeight: 600,
             color: view.chip.colour,
             bgcolor: alpha(view.chip.colour, 0.1),
@@ -368,7 +375,7 @@ function ReservationCard({
                 px: 1.25,
                 py: 0.5,
                 borderRadius: 999,
-                fontSize: 13,
+                typography: "label",
                 fontWeight: 600,
                 color: view.pill.colour,
                 bgcolor: alpha(view.pill.colour, 0.12),
@@ -448,7 +455,7 @@ function CardAction({
       onClick={() => void onClick()}
       sx={
         filled
-          ? { bgcolor: colour, color: "#FFFFFF", "&:hover": { bgcolor: colour } }
+          ? { bgcolor: colour, color: KivoTheme.onInverse, "&:hover": { bgcolor: colour } }
           : { color: colour, borderColor: colour, "&:hover": { borderColor: colour } }
       }
     >
@@ -464,9 +471,9 @@ function SourceBadge({ source }: { source: string }) {
       sx={{
         flexShrink: 0,
         px: 0.75,
-        border: "1px solid #CBD5E1",
+        border: `1px solid ${KivoTheme.faint}`,
         borderRadius: 1,
-        fontSize: 11,
+        typography: "micro",
         color: KivoTheme.grey,
       }}
     >
@@ -477,8 +484,8 @@ function SourceBadge({ source }: { source: string }) {
 
 function HoldTableSheet({ sheet, onPick }: { sheet: HoldSheetView; onPick: (point: ServicePoint) => void }) {
   return (
-    <Box sx={{ p: 2, bgcolor: "#FFFFFF" }}>
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+    <Box sx={{ p: 2, bgcolor: KivoTheme.paper }}>
+      <Typography component="h2" sx={{ typography: "title", fontWeight: 700 }}>
         {sheet.title}
       </Typography>
       <Typography sx={{ color: KivoTheme.grey, mb: 1 }}>{sheet.subtitle}</Typography>
@@ -495,7 +502,7 @@ function HoldTableSheet({ sheet, onPick }: { sheet: HoldSheetView; onPick: (poin
           >
             <Box sx={{ flex: 1, textAlign: "left" }}>{candidateName(point)}</Box>
             {point.capacity !== null && (
-              <Typography component="span" sx={{ color: KivoTheme.grey, fontSize: 13 }}>
+              <Typography component="span" sx={{ color: KivoTheme.grey, typography: "label" }}>
                 Seats {point.capacity}
               </Typography>
             )}

@@ -32,6 +32,7 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { AccentColours } from "../../config/accent-colours";
 import { KivoTheme } from "../../config/theme";
 import { AuthProvider } from "../../providers/auth-provider";
 import { LocationProvider } from "../../providers/location-provider";
@@ -157,7 +158,7 @@ export function WorkflowTasksScreen({
             kitchenOnly ? (
               <LocationAppBarTitle title="Prep" />
             ) : (
-              <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600 }}>
+              <Typography component="h1" sx={{ typography: "heading", fontWeight: 600 }}>
                 Pipelines
               </Typography>
             )
@@ -173,7 +174,7 @@ export function WorkflowTasksScreen({
           }
         />
         {kitchenOnly && (
-          <Typography role="status" sx={{ px: 2, py: 0.75, fontSize: 13, color: KivoTheme.grey }}>
+          <Typography role="status" sx={{ px: 2, py: 0.75, typography: "label", color: KivoTheme.grey }}>
             {boardStatusLine({
               locationKnown: true,
               businessLocationName: location.businessLocationName,
@@ -183,7 +184,7 @@ export function WorkflowTasksScreen({
         )}
         <Box sx={{ height: 2 }}>{operations.loadingTasks && <LinearProgress sx={{ height: 2 }} />}</Box>
         {operations.error !== null && (
-          <Typography role="alert" sx={{ px: 2, py: 0.75, color: "#DC2626", fontSize: 13 }}>
+          <Typography role="alert" sx={{ px: 2, py: 0.75, color: KivoTheme.danger, typography: "label" }}>
             {BOARD_ERROR_PREFIX + operations.error}
           </Typography>
         )}
@@ -278,7 +279,7 @@ function BoardContent({
   if (operations.tasks.length === 0 && !operations.loadingTasks) {
     return (
       <EmptyState
-        icon={<CheckCircleIcon sx={{ fontSize: 40, color: "#059669" }} />}
+        icon={<CheckCircleIcon sx={{ fontSize: 40, color: KivoTheme.success }} />}
         title="No active tasks in this workflow"
         line="Tasks appear here when items are fired from POS or created via API."
       />
@@ -414,7 +415,9 @@ function TaskCardBody({ card, busy, kitchenOnly, operations, navigator }: TaskCa
             {card.title}
           </Typography>
           {card.subline.length > 0 && (
-            <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, fontSize: 12, color: KivoTheme.grey }}>
+            <Box
+              sx={{ display: "flex", flexWrap: "wrap", gap: 1, typography: "small", color: KivoTheme.grey }}
+            >
               {card.subline.map((pill) => (
                 <Box
                   key={pill.text}
@@ -434,7 +437,7 @@ function TaskCardBody({ card, busy, kitchenOnly, operations, navigator }: TaskCa
             </Box>
           )}
           {card.station !== null && (
-            <Typography sx={{ fontSize: 11, fontWeight: 700, color: KivoTheme.teal }}>
+            <Typography sx={{ typography: "micro", fontWeight: 700, color: KivoTheme.teal }}>
               {card.station}
             </Typography>
           )}
@@ -447,7 +450,7 @@ function TaskCardBody({ card, busy, kitchenOnly, operations, navigator }: TaskCa
               gap: 0.25,
               px: 0.75,
               borderRadius: 1,
-              fontSize: 11,
+              typography: "micro",
               color: card.badge.colour,
               bgcolor: card.badge.background,
             }}
@@ -466,19 +469,19 @@ function TaskCardBody({ card, busy, kitchenOnly, operations, navigator }: TaskCa
         </IconButton>
       </Box>
       {card.customer !== null && (
-        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, fontSize: 12, mt: 0.5 }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, typography: "small", mt: 0.5 }}>
           <PersonIcon sx={{ fontSize: 14 }} />
           {card.customer}
         </Box>
       )}
       {card.itemCount !== null && (
-        <Box sx={{ bgcolor: "#F1F5F9", borderRadius: 1.5, p: 1, mt: 0.75 }}>
+        <Box sx={{ bgcolor: KivoTheme.quiet, borderRadius: 1.5, p: 1, mt: 0.75 }}>
           <Box
             sx={{
               display: "flex",
               alignItems: "center",
               gap: 0.5,
-              fontSize: 11,
+              typography: "micro",
               fontWeight: 700,
               letterSpacing: 0.6,
               color: KivoTheme.grey,
@@ -490,18 +493,24 @@ function TaskCardBody({ card, busy, kitchenOnly, operations, navigator }: TaskCa
           {card.items.map((item, index) => (
             <Typography
               key={`${item.name}-${item.seat}-${item.course}-${index.toString(36)}`}
-              sx={{ fontSize: big, color: "#334155" }}
+              sx={{ fontSize: big, color: AccentColours.prepInk }}
             >
               <Box
                 component="span"
                 sx={{ fontWeight: 700, fontFamily: "monospace" }}
               >{`${item.quantity}×  `}</Box>
               {item.seat !== "" && (
-                <Box component="span" sx={{ fontWeight: 700, color: "#2563EB" }}>{`Seat ${item.seat}  `}</Box>
+                <Box
+                  component="span"
+                  sx={{ fontWeight: 700, color: KivoTheme.link }}
+                >{`Seat ${item.seat}  `}</Box>
               )}
               {item.name}
               {item.course !== "" && (
-                <Box component="span" sx={{ fontWeight: 600, color: "#7C3AED" }}>{` · ${item.course}`}</Box>
+                <Box
+                  component="span"
+                  sx={{ fontWeight: 600, color: AccentColours.course }}
+                >{` · ${item.course}`}</Box>
               )}
               {item.options !== "" && (
                 <Box component="span" sx={{ color: KivoTheme.grey }}>{` · ${item.options}`}</Box>
@@ -509,7 +518,7 @@ function TaskCardBody({ card, busy, kitchenOnly, operations, navigator }: TaskCa
               {item.instructions !== "" && (
                 <Box
                   component="span"
-                  sx={{ fontStyle: "italic", color: "#D97706" }}
+                  sx={{ fontStyle: "italic", color: KivoTheme.warning }}
                 >{`  "${item.instructions}"`}</Box>
               )}
             </Typography>
@@ -530,7 +539,7 @@ function TaskCardBody({ card, busy, kitchenOnly, operations, navigator }: TaskCa
             alignItems: "center",
             gap: 0.5,
             mt: 0.75,
-            color: "#D97706",
+            color: KivoTheme.warning,
             fontStyle: "italic",
             fontSize: kitchenOnly ? 14 : 11,
           }}
@@ -560,10 +569,12 @@ function TaskCardBody({ card, busy, kitchenOnly, operations, navigator }: TaskCa
           <Meta
             icon={<EventIcon sx={{ fontSize: 10 }} />}
             text={card.countdown.text}
-            colour={card.countdown.late ? "#DC2626" : KivoTheme.grey}
+            colour={card.countdown.late ? KivoTheme.danger : KivoTheme.grey}
           />
         )}
-        {card.done && <Meta icon={<CheckCircleIcon sx={{ fontSize: 10 }} />} text="done" colour="#059669" />}
+        {card.done && (
+          <Meta icon={<CheckCircleIcon sx={{ fontSize: 10 }} />} text="done" colour={KivoTheme.success} />
+        )}
         <Box sx={{ flex: 1 }} />
         {!card.done && (
           <Button
@@ -572,12 +583,14 @@ function TaskCardBody({ card, busy, kitchenOnly, operations, navigator }: TaskCa
             endIcon={<ArrowForwardIcon />}
             disabled={busy}
             onClick={() => void operations.advanceTask(card.id)}
-            sx={{ bgcolor: "#334155", fontSize: 12 }}
+            sx={{ bgcolor: AccentColours.prepInk, fontSize: 12 }}
           >
             Advance
           </Button>
         )}
-        <Typography sx={{ fontFamily: "monospace", fontSize: 10, color: "#CBD5E1" }}>{card.tag}</Typography>
+        <Typography sx={{ fontFamily: "monospace", fontSize: 10, color: KivoTheme.faint }}>
+          {card.tag}
+        </Typography>
       </Box>
     </Box>
   );
@@ -603,15 +616,15 @@ async function showActions(
   id: string,
 ): Promise<void> {
   const choice = await navigator.showSheet<MenuChoice>((route) => (
-    <Box sx={{ bgcolor: "#FFFFFF", py: 1, pb: "calc(8px + env(safe-area-inset-bottom))" }}>
+    <Box sx={{ bgcolor: KivoTheme.paper, py: 1, pb: "calc(8px + env(safe-area-inset-bottom))" }}>
       {(
         [
           [
             "done",
             "Mark done",
             "Finish this ticket",
-            <CheckCircleIcon key="i" sx={{ color: "#059669" }} />,
-            "#059669",
+            <CheckCircleIcon key="i" sx={{ color: KivoTheme.success }} />,
+            KivoTheme.success,
           ],
           ["note", "Add note", null, <NoteAddIcon key="i" />, KivoTheme.ink],
           ["snooze", "Snooze SLA", null, <SnoozeIcon key="i" />, KivoTheme.ink],
@@ -619,11 +632,17 @@ async function showActions(
             "escalate",
             "Escalate now",
             null,
-            <WarningAmberIcon key="i" sx={{ color: "#D97706" }} />,
+            <WarningAmberIcon key="i" sx={{ color: KivoTheme.warning }} />,
             KivoTheme.ink,
           ],
           ["reassign", "Reassign", null, <PersonAddAltIcon key="i" />, KivoTheme.ink],
-          ["cancel", "Cancel task", null, <CancelIcon key="i" sx={{ color: "#DC2626" }} />, "#DC2626"],
+          [
+            "cancel",
+            "Cancel task",
+            null,
+            <CancelIcon key="i" sx={{ color: KivoTheme.danger }} />,
+            KivoTheme.danger,
+          ],
         ] as [MenuChoice, string, string | null, ReactNode, string][]
       ).map(([value, title, subtitle, icon, colour]) => (
         <ButtonBase
@@ -643,7 +662,7 @@ async function showActions(
           <Box>
             <Typography sx={{ color: colour }}>{title}</Typography>
             {subtitle !== null && (
-              <Typography sx={{ fontSize: 12, color: KivoTheme.grey }}>{subtitle}</Typography>
+              <Typography sx={{ typography: "small", color: KivoTheme.grey }}>{subtitle}</Typography>
             )}
           </Box>
         </ButtonBase>
@@ -681,7 +700,7 @@ async function showActions(
           </DialogContent>
           <DialogActions>
             <Button onClick={() => dialog.close(false)}>Cancel</Button>
-            <Button sx={{ color: "#D97706" }} onClick={() => dialog.close(true)}>
+            <Button sx={{ color: KivoTheme.warning }} onClick={() => dialog.close(true)}>
               Escalate
             </Button>
           </DialogActions>
@@ -707,8 +726,8 @@ function SheetFrame({
   onSave: () => void;
 }) {
   return (
-    <Box sx={{ bgcolor: "#FFFFFF", p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
+    <Box sx={{ bgcolor: KivoTheme.paper, p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+      <Typography component="h2" sx={{ typography: "heading", fontWeight: 700 }}>
         {title}
       </Typography>
       {line !== undefined && <Typography sx={{ color: KivoTheme.grey }}>{line}</Typography>}
