@@ -34,6 +34,7 @@ import { DevicesIndicator } from "../../widgets/devices-indicator";
 import { KivoCard } from "../../widgets/kivo-card";
 import { LocationPicker } from "../../widgets/location-picker";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { StatTile } from "../../widgets/stat-tile";
 import { approvalsPage, contactsPage, homeLayoutPage, morePage } from "../app-pages";
 import { EventDeviceHome } from "../home/event-device-home";
 import { RestaurantHome } from "../home/restaurant-home";
@@ -116,25 +117,7 @@ export function DashboardScreen({ records }: DashboardScreenProps) {
                 ["Contacts", model.contacts.count],
                 ["Tickets", model.tickets.count],
               ].map(([label, count]) => (
-                <Box
-                  key={label}
-                  role="listitem"
-                  aria-label={String(label)}
-                  sx={{
-                    flex: 1,
-                    height: 100,
-                    borderRadius: "20px",
-                    bgcolor: KivoTheme.slate,
-                    color: "#FFFFFF",
-                    p: 2,
-                    display: "flex",
-                    flexDirection: "column",
-                    justifyContent: "space-between",
-                  }}
-                >
-                  <Typography sx={{ fontSize: 13, color: "rgba(255,255,255,0.8)" }}>{label}</Typography>
-                  <Typography sx={{ fontSize: 26, fontWeight: 700 }}>{count}</Typography>
-                </Box>
+                <StatTile key={label} label={String(label)} value={count ?? ""} />
               ))}
             </Box>
           )}

@@ -350,7 +350,7 @@ function Body({
                       bgcolor: KivoTheme.paper,
                       borderRadius: 4,
                       p: 1.5,
-                      border: `${card.border === "${KivoTheme.line}" ? 1 : 1.5}px solid ${card.border}`,
+                      border: `${card.border === KivoTheme.line ? 1 : 1.5}px solid ${card.border}`,
                     }}
                   >
                     <Box sx={{ display: "flex", gap: 1 }}>
