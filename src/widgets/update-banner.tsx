@@ -38,14 +38,14 @@ export function UpdateBanner({ offer, currentVersion, onGetIt, onDismiss }: Upda
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ color: KivoTheme.white, fontSize: 14.5, fontWeight: 700 }}>
+        <Typography sx={{ color: KivoTheme.paper, fontSize: 14.5, fontWeight: 700 }}>
           {`Update available — ${offer.version}`}
         </Typography>
         <Typography sx={{ color: FADED_WHITE, fontSize: 12.5, mt: "2px" }}>
           {`You are on ${currentVersion}${offer.size === "" ? "" : ` · ${offer.size}`}`}
         </Typography>
       </Box>
-      <Button variant="text" sx={{ color: KivoTheme.white }} onClick={onGetIt}>
+      <Button variant="text" sx={{ color: KivoTheme.paper }} onClick={onGetIt}>
         Get it
       </Button>
       <Tooltip title="Dismiss">

@@ -235,7 +235,7 @@ export function DotBadge({
       sx={{
         "& .MuiBadge-dot": {
           bgcolor: colour,
-          border: `2px solid ${KivoTheme.white}`,
+          border: `2px solid ${KivoTheme.paper}`,
           width: 12,
           height: 12,
           borderRadius: "50%",

@@ -100,14 +100,14 @@ export function DashboardScreen({ records }: DashboardScreenProps) {
           <Box sx={{ height: 12 }} />
           <KivoCard onTap={() => push(homeLayoutPage())} padding={16}>
             <Box sx={{ display: "flex", alignItems: "center", gap: 2 }}>
-              <TuneOutlined sx={{ color: KivoTheme.slate }} />
+              <TuneOutlined sx={{ color: KivoTheme.inverse }} />
               <Box sx={{ flex: 1 }}>
                 <Typography sx={{ fontWeight: 600 }}>Device setup</Typography>
-                <Typography sx={{ fontSize: 14, color: KivoTheme.grey }}>
+                <Typography sx={{ fontSize: 14, color: KivoTheme.muted }}>
                   Choose the tools shown on this device
                 </Typography>
               </Box>
-              <ChevronRight sx={{ color: KivoTheme.grey }} />
+              <ChevronRight sx={{ color: KivoTheme.muted }} />
             </Box>
           </KivoCard>
           {visibility.isManagerDevice ? null : (
@@ -141,7 +141,7 @@ export function DashboardScreen({ records }: DashboardScreenProps) {
                 <Typography component="h2" variant="sectionTitle">
                   Recent Activity
                 </Typography>
-                <Button onClick={() => push(contactsPage())} sx={{ color: KivoTheme.blue, fontWeight: 600 }}>
+                <Button onClick={() => push(contactsPage())} sx={{ color: KivoTheme.link, fontWeight: 600 }}>
                   View All
                 </Button>
               </Box>
@@ -166,18 +166,18 @@ export function DashboardScreen({ records }: DashboardScreenProps) {
                         }}
                       >
                         {row.kind === "lead" ? (
-                          <PersonAddOutlined sx={{ color: KivoTheme.slate }} />
+                          <PersonAddOutlined sx={{ color: KivoTheme.inverse }} />
                         ) : (
-                          <ContactsOutlined sx={{ color: KivoTheme.blue }} />
+                          <ContactsOutlined sx={{ color: KivoTheme.link }} />
                         )}
                       </Box>
                       <Box sx={{ flex: 1, minWidth: 0 }}>
                         <Typography sx={{ fontWeight: 600 }}>{row.title}</Typography>
-                        <Typography noWrap sx={{ fontSize: 13, color: KivoTheme.grey }}>
+                        <Typography noWrap sx={{ fontSize: 13, color: KivoTheme.muted }}>
                           {row.subtitle}
                         </Typography>
                       </Box>
-                      <Typography sx={{ fontSize: 12, color: KivoTheme.grey }}>{row.time}</Typography>
+                      <Typography sx={{ fontSize: 12, color: KivoTheme.muted }}>{row.time}</Typography>
                     </Box>
                     {row.dividerAfter ? <Divider data-testid="activity-divider" /> : null}
                   </Fragment>
@@ -204,14 +204,14 @@ function DashboardBar({ push }: { push: (page: PageSpec<void>) => void }) {
             <Avatar
               src={user?.avatar || undefined}
               alt=""
-              sx={{ width: 36, height: 36, bgcolor: KivoTheme.slate, fontWeight: 700, fontSize: 14 }}
+              sx={{ width: 36, height: 36, bgcolor: KivoTheme.inverse, fontWeight: 700, fontSize: 14 }}
             >
               {user ? user.initials : "U"}
             </Avatar>
           </ButtonBase>
           {titleWidth >= 120 ? (
             <Box sx={{ ml: "12px", minWidth: 0 }}>
-              <Typography noWrap sx={{ fontSize: 12, color: KivoTheme.grey }}>
+              <Typography noWrap sx={{ fontSize: 12, color: KivoTheme.muted }}>
                 Welcome back
               </Typography>
               <Typography noWrap component="h1" sx={{ fontWeight: 700, fontSize: 16 }}>
@@ -262,9 +262,9 @@ function AppsSection({
         onClick={() => onChoose(choose)}
         size="small"
         sx={{
-          bgcolor: active ? KivoTheme.slate : "transparent",
-          color: active ? "#FFFFFF" : KivoTheme.grey,
-          "&:hover": { bgcolor: active ? KivoTheme.slate : undefined },
+          bgcolor: active ? KivoTheme.inverse : "transparent",
+          color: active ? "#FFFFFF" : KivoTheme.muted,
+          "&:hover": { bgcolor: active ? KivoTheme.inverse : undefined },
         }}
       >
         <Icon fontSize="small" />
@@ -283,14 +283,14 @@ function AppsSection({
         </Box>
       </Box>
       {groups.length === 0 ? (
-        <Typography sx={{ color: KivoTheme.grey }}>
+        <Typography sx={{ color: KivoTheme.muted }}>
           No apps are switched on for this device yet. Use Device setup to choose them.
         </Typography>
       ) : null}
       {groups.map((group) => (
         <Box key={group.title} role="group" aria-label={group.title} sx={{ pb: 2 }}>
           <Typography
-            sx={{ fontSize: 12, fontWeight: 700, color: KivoTheme.grey, letterSpacing: 0.6, mb: 1 }}
+            sx={{ fontSize: 12, fontWeight: 700, color: KivoTheme.muted, letterSpacing: 0.6, mb: 1 }}
           >
             {group.title}
           </Typography>
@@ -349,7 +349,7 @@ function FeatureTile({ app }: { app: AppItem }) {
             right: 6,
             px: 0.75,
             borderRadius: 999,
-            bgcolor: KivoTheme.slate,
+            bgcolor: KivoTheme.inverse,
             color: "#FFFFFF",
             fontSize: 11,
             fontWeight: 700,
@@ -388,7 +388,7 @@ function FeatureListRow({ app }: { app: AppItem }) {
           {badgeText(app.count)}
         </Box>
       ) : null}
-      <ChevronRight sx={{ color: KivoTheme.grey }} />
+      <ChevronRight sx={{ color: KivoTheme.muted }} />
     </ButtonBase>
   );
 }

@@ -94,7 +94,7 @@ export function AccreditationScreen({ services = {} }: { services?: Accreditatio
             label="Accreditation desk"
             value={model.deskId}
             onChange={(change) => model.setDesk(change.target.value)}
-            sx={{ bgcolor: KivoTheme.white, "& .MuiOutlinedInput-root": { borderRadius: "12px" } }}
+            sx={{ bgcolor: KivoTheme.paper, "& .MuiOutlinedInput-root": { borderRadius: "12px" } }}
           >
             {model.deskOptions.map((option) => (
               <MenuItem key={option.value} value={option.value}>
@@ -113,7 +113,7 @@ export function AccreditationScreen({ services = {} }: { services?: Accreditatio
                 key.preventDefault();
                 search();
               }}
-              sx={{ "& .MuiOutlinedInput-root": { borderRadius: "12px", bgcolor: KivoTheme.white } }}
+              sx={{ "& .MuiOutlinedInput-root": { borderRadius: "12px", bgcolor: KivoTheme.paper } }}
               slotProps={{
                 htmlInput: {
                   ref: searchField,
@@ -140,13 +140,13 @@ export function AccreditationScreen({ services = {} }: { services?: Accreditatio
                     height: 56,
                     borderRadius: "12px",
                     bgcolor: DARK,
-                    color: KivoTheme.white,
+                    color: KivoTheme.paper,
                     "&:hover": { bgcolor: DARK },
-                    "&.Mui-disabled": { bgcolor: DARK, color: KivoTheme.white, opacity: 0.8 },
+                    "&.Mui-disabled": { bgcolor: DARK, color: KivoTheme.paper, opacity: 0.8 },
                   }}
                 >
                   {model.searching ? (
-                    <CircularProgress size={20} sx={{ color: KivoTheme.white }} aria-label="Searching" />
+                    <CircularProgress size={20} sx={{ color: KivoTheme.paper }} aria-label="Searching" />
                   ) : (
                     <Search />
                   )}
@@ -166,7 +166,7 @@ export function AccreditationScreen({ services = {} }: { services?: Accreditatio
               Walk-in Registration
             </Button>
             {model.allowsWalkIn ? null : (
-              <Typography sx={{ mt: 1, typography: "label", color: KivoTheme.grey }}>
+              <Typography sx={{ mt: 1, typography: "label", color: KivoTheme.muted }}>
                 {WALK_INS_DISABLED}
               </Typography>
             )}
@@ -174,8 +174,8 @@ export function AccreditationScreen({ services = {} }: { services?: Accreditatio
           {results.kind === "error" ? (
             <KivoCard margin={0}>
               <Box role="alert" sx={{ display: "flex", gap: 1.5, alignItems: "center" }}>
-                <ErrorOutline sx={{ color: KivoTheme.red }} />
-                <Typography sx={{ color: KivoTheme.red }}>{results.text}</Typography>
+                <ErrorOutline sx={{ color: KivoTheme.danger }} />
+                <Typography sx={{ color: KivoTheme.danger }}>{results.text}</Typography>
               </Box>
             </KivoCard>
           ) : results.kind === "tickets" ? (
@@ -186,7 +186,7 @@ export function AccreditationScreen({ services = {} }: { services?: Accreditatio
                   typography: "small",
                   fontWeight: 700,
                   letterSpacing: 1.2,
-                  color: KivoTheme.grey,
+                  color: KivoTheme.muted,
                   mb: 1,
                 }}
               >
@@ -232,7 +232,7 @@ function TicketCardView({
           </Avatar>
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ typography: "text", fontWeight: 600 }}>{card.holder}</Typography>
-            <Typography sx={{ typography: "label", color: KivoTheme.grey }}>{card.subtitle}</Typography>
+            <Typography sx={{ typography: "label", color: KivoTheme.muted }}>{card.subtitle}</Typography>
           </Box>
         </Box>
         <AdaptiveActionRow
@@ -243,7 +243,11 @@ function TicketCardView({
               variant="contained"
               disabled={model.fulfilling || !card.mayPickUp}
               onClick={() => void model.fulfill({ ...ticket })}
-              sx={{ borderRadius: 100, bgcolor: KivoTheme.green, "&:hover": { bgcolor: KivoTheme.green } }}
+              sx={{
+                borderRadius: 100,
+                bgcolor: KivoTheme.success,
+                "&:hover": { bgcolor: KivoTheme.success },
+              }}
             >
               {card.pickedUp ? "Picked up" : "Confirm pickup"}
             </Button>,

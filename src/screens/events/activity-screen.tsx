@@ -35,20 +35,24 @@ export function ActivityScreen({ route }: { route?: ActiveRoute<void> }) {
                 <Figure
                   value={String(checkedIn)}
                   label="Checked In"
-                  colour={KivoTheme.white}
+                  colour={KivoTheme.paper}
                   labelColour={alpha(KivoTheme.onInverse, 0.7)}
                 />
               </KivoCard>
             </Box>
             <LightCard value={String(tickets.length)} label="Total Tickets" colour={KivoTheme.ink} />
-            <LightCard value={checkInRate(checkedIn, tickets.length)} label="Rate" colour={KivoTheme.green} />
+            <LightCard
+              value={checkInRate(checkedIn, tickets.length)}
+              label="Rate"
+              colour={KivoTheme.success}
+            />
           </Box>
           <Typography
             component="h2"
             sx={{
               typography: "small",
               fontWeight: 700,
-              color: KivoTheme.grey,
+              color: KivoTheme.muted,
               letterSpacing: "1.2px",
               mt: 3,
               mb: 1,
@@ -63,7 +67,7 @@ export function ActivityScreen({ route }: { route?: ActiveRoute<void> }) {
             />
           ) : tickets.length === 0 ? (
             <KivoCard margin={0}>
-              <Typography sx={{ textAlign: "center", color: KivoTheme.grey }}>No tickets yet</Typography>
+              <Typography sx={{ textAlign: "center", color: KivoTheme.muted }}>No tickets yet</Typography>
             </KivoCard>
           ) : (
             <Box
@@ -80,12 +84,12 @@ export function ActivityScreen({ route }: { route?: ActiveRoute<void> }) {
                       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
                         {row.checkedIn ? (
                           <CheckCircle
-                            sx={{ fontSize: 20, color: KivoTheme.green }}
+                            sx={{ fontSize: 20, color: KivoTheme.success }}
                             aria-label="Checked in"
                           />
                         ) : (
                           <RadioButtonUnchecked
-                            sx={{ fontSize: 20, color: KivoTheme.grey }}
+                            sx={{ fontSize: 20, color: KivoTheme.muted }}
                             aria-label="Not in"
                           />
                         )}
@@ -96,7 +100,7 @@ export function ActivityScreen({ route }: { route?: ActiveRoute<void> }) {
                           >
                             {row.name}
                           </Typography>
-                          <Typography sx={{ typography: "label", color: KivoTheme.grey }}>
+                          <Typography sx={{ typography: "label", color: KivoTheme.muted }}>
                             {row.status}
                           </Typography>
                         </Box>
@@ -137,9 +141,9 @@ function LightCard({ value, label, colour }: { value: string; label: string; col
     <Box
       role="group"
       aria-label={`${label} ${value}`}
-      sx={{ bgcolor: KivoTheme.white, borderRadius: "24px", boxShadow: KivoShadows.card, p: 2 }}
+      sx={{ bgcolor: KivoTheme.paper, borderRadius: "24px", boxShadow: KivoShadows.card, p: 2 }}
     >
-      <Figure value={value} label={label} colour={colour} labelColour={KivoTheme.grey} />
+      <Figure value={value} label={label} colour={colour} labelColour={KivoTheme.muted} />
     </Box>
   );
 }

@@ -89,7 +89,7 @@ export function EventDashboardScreen({
           <KivoCard dark>
             <Typography
               aria-label={`Currently inside ${top.inside}`}
-              sx={{ fontSize: 44, fontWeight: 700, color: KivoTheme.white, lineHeight: 1.1 }}
+              sx={{ fontSize: 44, fontWeight: 700, color: KivoTheme.paper, lineHeight: 1.1 }}
             >
               {top.inside}
             </Typography>
@@ -105,7 +105,7 @@ export function EventDashboardScreen({
                 height: 8,
                 borderRadius: 4,
                 bgcolor: alpha(KivoTheme.onInverse, 0.15),
-                "& .MuiLinearProgress-bar": { bgcolor: KivoTheme.green },
+                "& .MuiLinearProgress-bar": { bgcolor: KivoTheme.success },
               }}
             />
             <Typography sx={{ mt: 1, typography: "label", color: alpha(KivoTheme.onInverse, 0.7) }}>
@@ -117,7 +117,7 @@ export function EventDashboardScreen({
           <SectionHeading>ZONE OCCUPANCY</SectionHeading>
           <Box role="region" aria-label="Zone occupancy">
             {zones.error !== null ? (
-              <Typography role="alert" sx={{ color: KivoTheme.red, px: 2, py: 1, typography: "detail" }}>
+              <Typography role="alert" sx={{ color: KivoTheme.danger, px: 2, py: 1, typography: "detail" }}>
                 {zones.error}
               </Typography>
             ) : null}
@@ -129,7 +129,9 @@ export function EventDashboardScreen({
               zones.body.cards.map((card) => <ZoneTile key={card.key} card={card} />)
             ) : zones.body.kind === "empty" ? (
               <KivoCard>
-                <Typography sx={{ color: KivoTheme.grey, textAlign: "center" }}>{zones.body.text}</Typography>
+                <Typography sx={{ color: KivoTheme.muted, textAlign: "center" }}>
+                  {zones.body.text}
+                </Typography>
               </KivoCard>
             ) : null}
           </Box>
@@ -141,7 +143,7 @@ export function EventDashboardScreen({
                   <Box sx={{ display: "flex", alignItems: "center", gap: 2 }}>
                     <Box sx={{ flex: 1, minWidth: 0 }}>
                       <Typography sx={{ fontWeight: 600 }}>{rule.title}</Typography>
-                      <Typography sx={{ typography: "label", color: KivoTheme.grey }}>
+                      <Typography sx={{ typography: "label", color: KivoTheme.muted }}>
                         {rule.subtitle}
                       </Typography>
                     </Box>
@@ -156,7 +158,7 @@ export function EventDashboardScreen({
               ))}
             </>
           ) : null}
-          <Typography sx={{ textAlign: "center", typography: "small", color: KivoTheme.grey, py: 2 }}>
+          <Typography sx={{ textAlign: "center", typography: "small", color: KivoTheme.muted, py: 2 }}>
             Auto-refreshes every 30s
           </Typography>
         </Box>
@@ -192,7 +194,7 @@ export function StatCard({ figure }: { figure: StatFigure }) {
           <Typography sx={{ mt: 0.5, typography: "heading", fontWeight: 700, color: KivoTheme.ink }}>
             {figure.value}
           </Typography>
-          <Typography sx={{ fontSize: 10, color: KivoTheme.grey }}>{figure.label}</Typography>
+          <Typography sx={{ fontSize: 10, color: KivoTheme.muted }}>{figure.label}</Typography>
         </Box>
       </KivoCard>
     </Box>
@@ -207,7 +209,7 @@ function ZoneTile({ card }: { card: ZoneCard }) {
           <Typography sx={{ flex: 1, fontWeight: 600, minWidth: 0 }} noWrap>
             {card.name}
           </Typography>
-          <Typography sx={{ typography: "detail", color: KivoTheme.grey }}>{card.figure}</Typography>
+          <Typography sx={{ typography: "detail", color: KivoTheme.muted }}>{card.figure}</Typography>
         </Box>
         <LinearProgress
           variant="determinate"

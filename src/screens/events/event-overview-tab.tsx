@@ -109,26 +109,26 @@ export function EventOverviewTab({ events }: { events: EventsProvider }) {
             label="Checked In"
             value={String(events.checkedInCount)}
             Icon={CheckCircleOutlined}
-            colour={KivoTheme.green}
+            colour={KivoTheme.success}
             onTap={() => push(activityPage())}
           />
           <StatBox
             label="Tickets"
             value={ticketsFigure(payload, events.checkInStats, events.tickets.length)}
             Icon={ConfirmationNumberOutlined}
-            colour={KivoTheme.slate}
+            colour={KivoTheme.inverse}
           />
           <StatBox
             label="Sessions"
             value={String(events.sessions.length)}
             Icon={EventNote}
-            colour={KivoTheme.blue}
+            colour={KivoTheme.link}
           />
           <StatBox
             label="People"
             value={String(events.participants.length)}
             Icon={PeopleOutlined}
-            colour={KivoTheme.slate}
+            colour={KivoTheme.inverse}
           />
         </Box>
         <Section title="OPERATIONS">
@@ -137,28 +137,28 @@ export function EventOverviewTab({ events }: { events: EventsProvider }) {
               compact
               label="Scan"
               Icon={QrCodeScanner}
-              colour={KivoTheme.slate}
+              colour={KivoTheme.inverse}
               onTap={() => push(scannerPage())}
             />
             <EventActionTile
               compact
               label="Accredit"
               Icon={BadgeOutlined}
-              colour={KivoTheme.green}
+              colour={KivoTheme.success}
               onTap={() => push(accreditationPage())}
             />
             <EventActionTile
               compact
               label="Dashboard"
               Icon={Dashboard}
-              colour={KivoTheme.slate}
+              colour={KivoTheme.inverse}
               onTap={() => push(eventDashboardPage())}
             />
             <EventActionTile
               compact
               label="Info"
               Icon={InfoOutlined}
-              colour={KivoTheme.blue}
+              colour={KivoTheme.link}
               onTap={() => push(infoCenterPage())}
             />
           </Box>
@@ -175,7 +175,7 @@ export function EventOverviewTab({ events }: { events: EventsProvider }) {
             {ticketTypes.map((row) => (
               <KivoCard key={row.key} margin="0 0 8px 0" padding={12}>
                 <Typography sx={{ fontWeight: 600 }}>{row.name}</Typography>
-                <Typography sx={{ typography: "label", color: KivoTheme.grey }}>{row.summary}</Typography>
+                <Typography sx={{ typography: "label", color: KivoTheme.muted }}>{row.summary}</Typography>
               </KivoCard>
             ))}
           </Section>
@@ -233,7 +233,7 @@ export function EventOverviewTab({ events }: { events: EventsProvider }) {
                       height: 56,
                       mx: "auto",
                       bgcolor: KivoTheme.infoTint,
-                      color: KivoTheme.blue,
+                      color: KivoTheme.link,
                       fontWeight: 700,
                     }}
                   >
@@ -267,7 +267,7 @@ function Header({ pictures, status }: { pictures: readonly string[]; status: str
         borderRadius: 100,
         typography: "micro",
         fontWeight: 700,
-        color: KivoTheme.white,
+        color: KivoTheme.paper,
         bgcolor: overviewStatusColour(status),
         zIndex: 1,
       }}
@@ -282,7 +282,7 @@ function Header({ pictures, status }: { pictures: readonly string[]; status: str
         sx={{
           position: "relative",
           height: 120,
-          bgcolor: KivoTheme.slate,
+          bgcolor: KivoTheme.inverse,
           display: "grid",
           placeItems: "center",
         }}
@@ -316,7 +316,7 @@ function Header({ pictures, status }: { pictures: readonly string[]; status: str
             px: 1,
             borderRadius: 100,
             typography: "small",
-            color: KivoTheme.white,
+            color: KivoTheme.paper,
             // Dark enough for its white to read over the lightest picture.
             bgcolor: alpha(KivoTheme.scrim, 0.6),
           }}
@@ -331,7 +331,7 @@ function Header({ pictures, status }: { pictures: readonly string[]; status: str
 function Picture({ url }: { url: string }) {
   const [broken, setBroken] = useState(false);
   return (
-    <Box sx={{ flex: "0 0 100%", height: "100%", scrollSnapAlign: "start", bgcolor: KivoTheme.slate }}>
+    <Box sx={{ flex: "0 0 100%", height: "100%", scrollSnapAlign: "start", bgcolor: KivoTheme.inverse }}>
       {broken ? null : (
         <Box
           component="img"
@@ -362,11 +362,11 @@ function Logo({ url }: { url: string }) {
 function Detail({ Icon, text, extra }: { Icon: Icon; text: string; extra?: string | null }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-      <Icon sx={{ fontSize: 18, color: KivoTheme.blue }} />
+      <Icon sx={{ fontSize: 18, color: KivoTheme.link }} />
       <Typography
         sx={{
           typography: "detail",
-          color: KivoTheme.grey,
+          color: KivoTheme.muted,
           ...lineClamp(2),
         }}
       >
@@ -381,7 +381,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <Box component="section" aria-label={title} sx={{ px: 2, pt: 3 }}>
       <Typography
-        sx={{ typography: "small", fontWeight: 700, letterSpacing: 0.8, color: KivoTheme.grey, mb: 1 }}
+        sx={{ typography: "small", fontWeight: 700, letterSpacing: 0.8, color: KivoTheme.muted, mb: 1 }}
       >
         {title}
       </Typography>
@@ -411,7 +411,7 @@ export function StatBox({
         <Typography noWrap sx={{ typography: "title", fontWeight: 700, color: colour }}>
           {value}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 10, color: KivoTheme.grey }}>
+        <Typography noWrap sx={{ fontSize: 10, color: KivoTheme.muted }}>
           {label}
         </Typography>
       </Box>
@@ -422,7 +422,7 @@ export function StatBox({
     alignItems: "center",
     p: 1.5,
     borderRadius: "12px",
-    bgcolor: KivoTheme.white,
+    bgcolor: KivoTheme.paper,
     boxShadow: KivoShadows.cardLight,
     justifyContent: "flex-start",
   };

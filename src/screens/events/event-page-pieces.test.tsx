@@ -13,7 +13,7 @@ describe("EventActionTile", () => {
       <EventActionTile
         label="Scan"
         Icon={QrCodeScanner}
-        colour={KivoTheme.slate}
+        colour={KivoTheme.inverse}
         onTap={() => {}}
         compact={compact}
       />,

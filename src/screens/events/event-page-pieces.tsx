@@ -126,15 +126,15 @@ export function EventActionTile({
         py: 1.5,
         borderRadius: "12px",
         bgcolor: colour,
-        color: KivoTheme.white,
+        color: KivoTheme.paper,
       }}
     >
-      <Icon sx={compact ? { fontSize: 22 } : { color: KivoTheme.white }} />
+      <Icon sx={compact ? { fontSize: 22 } : { color: KivoTheme.paper }} />
       <Typography
         sx={
           compact
             ? { fontSize: 10, fontWeight: 600 }
-            : { color: KivoTheme.white, typography: "label", fontWeight: 600 }
+            : { color: KivoTheme.paper, typography: "label", fontWeight: 600 }
         }
       >
         {label}

@@ -244,7 +244,7 @@ function SaleView({
           <Typography>Your tickets are ready for admission.</Typography>
           {model.tickets.map((ticket, index) => (
             <Box key={String(ticket.sk ?? index)} sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-              <ConfirmationNumberOutlined sx={{ color: KivoTheme.grey }} />
+              <ConfirmationNumberOutlined sx={{ color: KivoTheme.muted }} />
               <Typography sx={{ userSelect: "text" }}>{ticketCode(ticket)}</Typography>
             </Box>
           ))}
@@ -309,7 +309,7 @@ function TerminalLine({
 }) {
   useListen(terminal.revision);
   if (terminal.connectedReader !== null && terminal.connectionStatus === "connected") {
-    return <Typography sx={{ color: KivoTheme.green }}>Card terminal connected</Typography>;
+    return <Typography sx={{ color: KivoTheme.success }}>Card terminal connected</Typography>;
   }
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 2, flexWrap: "wrap" }}>

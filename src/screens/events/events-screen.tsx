@@ -104,7 +104,7 @@ export function EventsScreen({ records }: { records?: EventsListRecords }) {
             placeholder="Search events..."
             value={model.query}
             onChange={(text) => model.setQuery(text)}
-            sx={{ bgcolor: KivoTheme.white }}
+            sx={{ bgcolor: KivoTheme.paper }}
           />
         </Box>
         <Box
@@ -124,11 +124,11 @@ export function EventsScreen({ records }: { records?: EventsListRecords }) {
         <Box sx={{ flex: 1, display: "flex", flexDirection: "column", pt: 1.5 }}>
           {model.loading ? (
             <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
-              <CircularProgress aria-label="Loading events" sx={{ color: KivoTheme.slate }} />
+              <CircularProgress aria-label="Loading events" sx={{ color: KivoTheme.inverse }} />
             </Box>
           ) : model.error !== null ? (
             <Box sx={{ textAlign: "center", py: 6, px: 3 }}>
-              <Typography role="alert" sx={{ color: KivoTheme.red }}>
+              <Typography role="alert" sx={{ color: KivoTheme.danger }}>
                 {model.error}
               </Typography>
               <Button onClick={() => void model.load()} sx={{ mt: 1 }}>
@@ -171,7 +171,7 @@ function StatCard({
       aria-label={`${label} ${value}`}
       sx={{
         flex: 1,
-        bgcolor: KivoTheme.white,
+        bgcolor: KivoTheme.paper,
         borderRadius: "16px",
         boxShadow: KivoShadows.cardLight,
         py: 1.5,
@@ -180,7 +180,7 @@ function StatCard({
     >
       <Icon sx={{ fontSize: 24, color: colour }} />
       <Typography sx={{ fontSize: 22, fontWeight: 700, color: colour }}>{value}</Typography>
-      <Typography sx={{ typography: "small", color: KivoTheme.grey }}>{label}</Typography>
+      <Typography sx={{ typography: "small", color: KivoTheme.muted }}>{label}</Typography>
     </Box>
   );
 }
@@ -196,8 +196,8 @@ function FilterChip({ label, selected, onTap }: { label: string; selected: boole
         px: 2,
         py: 1,
         typography: "detail",
-        bgcolor: selected ? KivoTheme.slate : KivoTheme.white,
-        color: selected ? KivoTheme.white : KivoTheme.ink,
+        bgcolor: selected ? KivoTheme.inverse : KivoTheme.paper,
+        color: selected ? KivoTheme.paper : KivoTheme.ink,
         fontWeight: selected ? 600 : 400,
         boxShadow: selected ? "none" : KivoShadows.cardLight,
       }}
@@ -219,7 +219,7 @@ function EventCard({ event, onTap }: { event: EventModel; onTap: () => void }) {
         width: "calc(100% - 32px)",
         mx: 2,
         textAlign: "left",
-        bgcolor: KivoTheme.white,
+        bgcolor: KivoTheme.paper,
         borderRadius: "16px",
         boxShadow: KivoShadows.card,
         overflow: "hidden",
@@ -231,8 +231,8 @@ function EventCard({ event, onTap }: { event: EventModel; onTap: () => void }) {
           height: 160,
           background:
             card.image !== null && broken
-              ? `linear-gradient(90deg, ${KivoTheme.slate}, ${KivoTheme.blue})`
-              : KivoTheme.slate,
+              ? `linear-gradient(90deg, ${KivoTheme.inverse}, ${KivoTheme.link})`
+              : KivoTheme.inverse,
         }}
       >
         {card.image !== null && !broken ? (
@@ -270,7 +270,7 @@ function EventCard({ event, onTap }: { event: EventModel; onTap: () => void }) {
             py: 0.25,
             borderRadius: 100,
             bgcolor: eventStatusColour(card.status),
-            color: KivoTheme.white,
+            color: KivoTheme.paper,
             fontSize: 10,
             fontWeight: 700,
           }}
@@ -283,7 +283,7 @@ function EventCard({ event, onTap }: { event: EventModel; onTap: () => void }) {
             left: 16,
             right: 16,
             bottom: 12,
-            color: KivoTheme.white,
+            color: KivoTheme.paper,
             typography: "title",
             fontWeight: 700,
             textShadow: `0 1px 3px ${alpha(KivoTheme.scrim, 0.5)}`,
@@ -294,7 +294,7 @@ function EventCard({ event, onTap }: { event: EventModel; onTap: () => void }) {
         </Typography>
       </Box>
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 0.75 }}>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, color: KivoTheme.grey }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, color: KivoTheme.muted }}>
           <Event sx={{ fontSize: 16 }} />
           <Typography sx={{ typography: "detail", fontWeight: 600 }}>{card.startText}</Typography>
           {card.endText !== null ? (
@@ -302,7 +302,7 @@ function EventCard({ event, onTap }: { event: EventModel; onTap: () => void }) {
           ) : null}
         </Box>
         {card.place !== "" ? (
-          <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, color: KivoTheme.grey, minWidth: 0 }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, color: KivoTheme.muted, minWidth: 0 }}>
             <Place sx={{ fontSize: 16 }} />
             <Typography noWrap sx={{ typography: "detail" }}>
               {card.place}
@@ -314,7 +314,7 @@ function EventCard({ event, onTap }: { event: EventModel; onTap: () => void }) {
           {card.capacity !== null ? (
             <MiniStat Icon={PeopleOutlined} text={`${card.capacity} capacity`} />
           ) : null}
-          <ChevronRight sx={{ ml: "auto", color: KivoTheme.grey }} />
+          <ChevronRight sx={{ ml: "auto", color: KivoTheme.muted }} />
         </Box>
       </Box>
     </ButtonBase>
@@ -324,15 +324,15 @@ function EventCard({ event, onTap }: { event: EventModel; onTap: () => void }) {
 function MiniStat({ Icon, text }: { Icon: ComponentType<{ sx?: object }>; text: string }) {
   return (
     <Box sx={{ display: "inline-flex", alignItems: "center", gap: 0.5 }}>
-      <Icon sx={{ fontSize: 14, color: KivoTheme.blue }} />
-      <Typography sx={{ typography: "small", color: KivoTheme.grey }}>{text}</Typography>
+      <Icon sx={{ fontSize: 14, color: KivoTheme.link }} />
+      <Typography sx={{ typography: "small", color: KivoTheme.muted }}>{text}</Typography>
     </Box>
   );
 }
 
 function EmptyState() {
   return (
-    <Box sx={{ textAlign: "center", py: 8, color: KivoTheme.grey }}>
+    <Box sx={{ textAlign: "center", py: 8, color: KivoTheme.muted }}>
       <Event sx={{ fontSize: 64 }} />
       <Typography sx={{ typography: "title", fontWeight: 600, color: KivoTheme.ink }}>
         No events found

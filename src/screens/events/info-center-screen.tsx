@@ -38,10 +38,10 @@ export function InfoCenterScreen() {
           <Box role="region" aria-label="HAPPENING NOW">
             <KivoCard dark>
               <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
-                <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: KivoTheme.green }} />
+                <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: KivoTheme.success }} />
                 <Typography
                   component="h2"
-                  sx={{ color: KivoTheme.white, fontWeight: 700, typography: "label", letterSpacing: 1.2 }}
+                  sx={{ color: KivoTheme.paper, fontWeight: 700, typography: "label", letterSpacing: 1.2 }}
                 >
                   HAPPENING NOW
                 </Typography>
@@ -57,7 +57,7 @@ export function InfoCenterScreen() {
           <Box role="region" aria-label="COMING UP NEXT">
             {classified.next.length === 0 ? (
               <KivoCard>
-                <Typography sx={{ color: KivoTheme.grey }}>No sessions in the next hour</Typography>
+                <Typography sx={{ color: KivoTheme.muted }}>No sessions in the next hour</Typography>
               </KivoCard>
             ) : (
               classified.next.map((slot) => (
@@ -87,15 +87,15 @@ function Heading({ children }: { children: string }) {
 export function SessionTile({ session, dark }: { session: SessionView; dark: boolean }) {
   return (
     <Box role="group" aria-label={session.title} sx={{ display: "flex", alignItems: "center", mb: 1 }}>
-      <Box sx={{ width: 4, height: 40, borderRadius: "2px", bgcolor: KivoTheme.blue, flexShrink: 0 }} />
+      <Box sx={{ width: 4, height: 40, borderRadius: "2px", bgcolor: KivoTheme.link, flexShrink: 0 }} />
       <Box sx={{ ml: "10px", minWidth: 0 }}>
         <Typography
-          sx={{ typography: "text", fontWeight: 600, color: dark ? KivoTheme.white : KivoTheme.ink }}
+          sx={{ typography: "text", fontWeight: 600, color: dark ? KivoTheme.paper : KivoTheme.ink }}
         >
           {session.title}
         </Typography>
         <Typography
-          sx={{ typography: "label", color: dark ? alpha(KivoTheme.onInverse, 0.7) : KivoTheme.grey }}
+          sx={{ typography: "label", color: dark ? alpha(KivoTheme.onInverse, 0.7) : KivoTheme.muted }}
         >
           {session.timeLine}
         </Typography>
@@ -112,7 +112,7 @@ export function InfoRow({ label, value }: { label: string; value: string }) {
       aria-label={`${label} ${value}`}
       sx={{ display: "flex", justifyContent: "space-between", py: "6px" }}
     >
-      <Typography sx={{ typography: "text", color: KivoTheme.grey }}>{label}</Typography>
+      <Typography sx={{ typography: "text", color: KivoTheme.muted }}>{label}</Typography>
       <Typography sx={{ typography: "text", fontWeight: 700 }}>{value}</Typography>
     </Box>
   );

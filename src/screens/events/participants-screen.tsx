@@ -129,8 +129,8 @@ export function ParticipantsScreen({ records }: { records?: Records } = {}) {
               borderRadius: 100,
               typography: "small",
               fontWeight: 600,
-              bgcolor: chip.selected ? KivoTheme.slate : KivoTheme.white,
-              color: chip.selected ? KivoTheme.white : KivoTheme.ink,
+              bgcolor: chip.selected ? KivoTheme.inverse : KivoTheme.paper,
+              color: chip.selected ? KivoTheme.paper : KivoTheme.ink,
               border: chip.selected ? "1px solid transparent" : `1px solid ${alpha(KivoTheme.muted, 0.3)}`,
             }}
           >
@@ -150,7 +150,7 @@ export function ParticipantsScreen({ records }: { records?: Records } = {}) {
             sx={{ m: 2 }}
           />
         ) : visible.length === 0 ? (
-          <Typography sx={{ textAlign: "center", color: KivoTheme.grey, py: 6 }}>
+          <Typography sx={{ textAlign: "center", color: KivoTheme.muted, py: 6 }}>
             {NO_PARTICIPANTS}
           </Typography>
         ) : (
@@ -195,9 +195,9 @@ export function ParticipantsScreen({ records }: { records?: Records } = {}) {
             position: "absolute",
             right: 16,
             bottom: 16,
-            bgcolor: KivoTheme.slate,
-            color: KivoTheme.white,
-            "&:hover": { bgcolor: KivoTheme.nearBlack },
+            bgcolor: KivoTheme.inverse,
+            color: KivoTheme.paper,
+            "&:hover": { bgcolor: KivoTheme.inverseHover },
           }}
         >
           <PersonAdd />
@@ -236,7 +236,7 @@ export const ParticipantItem = memo(function ParticipantItem({
   return (
     <KivoCard padding="14px 16px">
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
-        <Avatar sx={{ bgcolor: KivoTheme.infoTint, color: KivoTheme.blue, fontWeight: 700 }}>
+        <Avatar sx={{ bgcolor: KivoTheme.infoTint, color: KivoTheme.link, fontWeight: 700 }}>
           {row.initial}
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -249,7 +249,7 @@ export const ParticipantItem = memo(function ParticipantItem({
               alignItems: "center",
               minWidth: 0,
               typography: "small",
-              color: KivoTheme.grey,
+              color: KivoTheme.muted,
             }}
           >
             <Box
@@ -270,14 +270,14 @@ export const ParticipantItem = memo(function ParticipantItem({
             <Typography
               component="span"
               noWrap
-              sx={{ typography: "small", color: KivoTheme.grey, minWidth: 0 }}
+              sx={{ typography: "small", color: KivoTheme.muted, minWidth: 0 }}
             >
               {row.company !== "" ? ` · ${row.company}` : ""}
             </Typography>
             {row.invited ? (
               <Typography
                 component="span"
-                sx={{ typography: "small", color: KivoTheme.amber, flexShrink: 0 }}
+                sx={{ typography: "small", color: KivoTheme.warning, flexShrink: 0 }}
               >
                 {" · Invited"}
               </Typography>
@@ -287,7 +287,7 @@ export const ParticipantItem = memo(function ParticipantItem({
         {row.invited ? (
           <Tooltip title="Confirm">
             <IconButton aria-label={`Confirm ${row.title}`} onClick={() => onConfirm(row.id)}>
-              <CheckCircle sx={{ color: KivoTheme.green }} />
+              <CheckCircle sx={{ color: KivoTheme.success }} />
             </IconButton>
           </Tooltip>
         ) : null}
@@ -335,9 +335,9 @@ function RoleSheet({ route, current }: { route: ActiveRoute<string>; current: st
               sx={{ width: "100%", justifyContent: "flex-start", gap: 1.5, px: 1, py: 1.25, borderRadius: 2 }}
             >
               {selected ? (
-                <RadioButtonChecked sx={{ color: KivoTheme.slate }} />
+                <RadioButtonChecked sx={{ color: KivoTheme.inverse }} />
               ) : (
-                <RadioButtonUnchecked sx={{ color: KivoTheme.grey }} />
+                <RadioButtonUnchecked sx={{ color: KivoTheme.muted }} />
               )}
               <Typography>{typeLabel(role)}</Typography>
             </ButtonBase>
@@ -393,7 +393,7 @@ function AddParticipantSheet({
           <CircularProgress size={24} aria-label="Loading customers" />
         </Box>
       ) : offered.length === 0 ? (
-        <Typography sx={{ color: KivoTheme.grey, textAlign: "center", py: 1 }}>
+        <Typography sx={{ color: KivoTheme.muted, textAlign: "center", py: 1 }}>
           {NO_MATCHING_CUSTOMERS}
         </Typography>
       ) : (
@@ -412,16 +412,16 @@ function AddParticipantSheet({
                 sx={{ width: "100%", justifyContent: "flex-start", gap: 1.5, px: 1, py: 1, borderRadius: 2 }}
               >
                 {chosen ? (
-                  <CheckCircle sx={{ color: KivoTheme.green }} />
+                  <CheckCircle sx={{ color: KivoTheme.success }} />
                 ) : (
-                  <Person sx={{ color: KivoTheme.grey }} />
+                  <Person sx={{ color: KivoTheme.muted }} />
                 )}
                 <Box sx={{ textAlign: "left", minWidth: 0 }}>
                   <Typography sx={{ fontWeight: chosen ? 700 : 400 }} noWrap>
                     {name}
                   </Typography>
                   {detail !== "" ? (
-                    <Typography sx={{ typography: "label", color: KivoTheme.grey }} noWrap>
+                    <Typography sx={{ typography: "label", color: KivoTheme.muted }} noWrap>
                       {detail}
                     </Typography>
                   ) : null}

@@ -124,8 +124,8 @@ export function ScheduleScreen() {
                     borderRadius: 999,
                     fontWeight: 600,
                     typography: "detail",
-                    bgcolor: key === day ? KivoTheme.slate : KivoTheme.white,
-                    color: key === day ? KivoTheme.white : KivoTheme.ink,
+                    bgcolor: key === day ? KivoTheme.inverse : KivoTheme.paper,
+                    color: key === day ? KivoTheme.paper : KivoTheme.ink,
                     border: key === day ? "1px solid transparent" : `1px solid ${KivoTheme.line}`,
                   }}
                 >
@@ -141,7 +141,7 @@ export function ScheduleScreen() {
               sx={{ m: 2 }}
             />
           ) : sessions.length === 0 ? (
-            <Typography sx={{ textAlign: "center", color: KivoTheme.grey, py: 8 }}>No sessions</Typography>
+            <Typography sx={{ textAlign: "center", color: KivoTheme.muted, py: 8 }}>No sessions</Typography>
           ) : (
             <Box role="list" aria-label="Sessions" sx={{ pt: 1 }}>
               {sessions.map((session, index) => (
@@ -165,8 +165,8 @@ export function ScheduleScreen() {
             position: "absolute",
             right: 20,
             bottom: 24,
-            bgcolor: KivoTheme.slate,
-            color: KivoTheme.white,
+            bgcolor: KivoTheme.inverse,
+            color: KivoTheme.paper,
           }}
         >
           <Add />
@@ -203,16 +203,16 @@ function SessionCard({
               <Box component="span" sx={{ color: BLUE }}>
                 {card.time}
               </Box>
-              <Box component="span" sx={{ color: KivoTheme.grey }}>
+              <Box component="span" sx={{ color: KivoTheme.muted }}>
                 {card.room !== "" ? ` · ${card.room}` : ""}
                 {card.track !== "" ? ` · ${card.track}` : ""}
               </Box>
             </Typography>
             {card.type !== "" ? (
-              <Typography sx={{ typography: "small", color: KivoTheme.grey }}>{card.type}</Typography>
+              <Typography sx={{ typography: "small", color: KivoTheme.muted }}>{card.type}</Typography>
             ) : null}
           </Box>
-          <ChevronRight sx={{ color: KivoTheme.grey, alignSelf: "center" }} />
+          <ChevronRight sx={{ color: KivoTheme.muted, alignSelf: "center" }} />
         </ButtonBase>
       </KivoCard>
     </Box>
@@ -338,7 +338,7 @@ function PickerField({ label, text, onTap }: { label: string; text: string; onTa
         borderRadius: "12px",
       }}
     >
-      <Typography sx={{ typography: "small", color: KivoTheme.grey }}>{label}</Typography>
+      <Typography sx={{ typography: "small", color: KivoTheme.muted }}>{label}</Typography>
       <Typography sx={{ typography: "text", color: KivoTheme.ink }}>{text}</Typography>
     </ButtonBase>
   );

@@ -44,7 +44,7 @@ export function TicketTypeField({
   if (offered.length === 0) {
     return (
       <Box sx={{ bgcolor: alpha(KivoTheme.danger, 0.08), borderRadius: 3, p: 1.5 }}>
-        <Typography role="alert" sx={{ color: KivoTheme.red, typography: "detail" }}>
+        <Typography role="alert" sx={{ color: KivoTheme.danger, typography: "detail" }}>
           {noTicketTypesNotice(freeOnly)}
         </Typography>
       </Box>

@@ -98,9 +98,9 @@ export function TicketsScreen() {
   const layout = counterLayout(width, width > 0 ? textScale() : 1);
   const stats: readonly [string, number, string][] = [
     ["Total tickets", counters.total, KivoTheme.ink],
-    ["Active", counters.active, KivoTheme.green],
-    ["Inside", counters.inside, KivoTheme.blue],
-    ["Cancelled", counters.cancelled, KivoTheme.red],
+    ["Active", counters.active, KivoTheme.success],
+    ["Inside", counters.inside, KivoTheme.link],
+    ["Cancelled", counters.cancelled, KivoTheme.danger],
   ];
   return (
     <PullToRefresh onRefresh={() => events.refreshTickets()} testId="tickets-list">
@@ -119,14 +119,14 @@ export function TicketsScreen() {
           ))}
         </Box>
         <Box sx={{ display: "flex", gap: 1, my: 2 }}>
-          <EventActionTile label="Issue" Icon={Add} colour={KivoTheme.slate} onTap={() => void issue()} />
+          <EventActionTile label="Issue" Icon={Add} colour={KivoTheme.inverse} onTap={() => void issue()} />
           <EventActionTile
             label="Comp"
             Icon={CardGiftcard}
-            colour={KivoTheme.blue}
+            colour={KivoTheme.link}
             onTap={() => void comp()}
           />
-          <EventActionTile label="Sell" Icon={PointOfSale} colour={KivoTheme.slate} onTap={sell} />
+          <EventActionTile label="Sell" Icon={PointOfSale} colour={KivoTheme.inverse} onTap={sell} />
         </Box>
         {tickets.length === 0 && events.listError("tickets") !== null ? (
           <ReloadFailed
@@ -134,7 +134,7 @@ export function TicketsScreen() {
             onRetry={() => void events.refreshTickets()}
           />
         ) : tickets.length === 0 ? (
-          <Typography sx={{ textAlign: "center", color: KivoTheme.grey, py: 4 }}>No tickets yet</Typography>
+          <Typography sx={{ textAlign: "center", color: KivoTheme.muted, py: 4 }}>No tickets yet</Typography>
         ) : (
           <Box component="ul" aria-label="Tickets" sx={{ listStyle: "none", m: 0, p: 0 }}>
             {tickets.map((ticket, index) => (
@@ -229,7 +229,7 @@ function IssueSheet({ route, snacks }: { route: ActiveRoute<JsonBody>; snacks: T
         value={email}
         onChange={(change) => setEmail(change.target.value)}
       />
-      <Button variant="contained" fullWidth sx={{ height: 48, bgcolor: KivoTheme.slate }} onClick={confirm}>
+      <Button variant="contained" fullWidth sx={{ height: 48, bgcolor: KivoTheme.inverse }} onClick={confirm}>
         Issue
       </Button>
     </EventSheetFrame>
@@ -269,7 +269,7 @@ function CompSheet({
       <Button
         variant="contained"
         fullWidth
-        sx={{ height: 48, bgcolor: KivoTheme.blue, "&:hover": { bgcolor: KivoTheme.blue } }}
+        sx={{ height: 48, bgcolor: KivoTheme.link, "&:hover": { bgcolor: KivoTheme.link } }}
         onClick={confirm}
       >
         Comp

@@ -148,7 +148,7 @@ export function CheckinScreen() {
             <Typography component="h1" sx={{ typography: "headline", fontWeight: 700, mt: 2 }}>
               Welcome your guests
             </Typography>
-            <Typography sx={{ color: KivoTheme.grey }}>
+            <Typography sx={{ color: KivoTheme.muted }}>
               Manage the waitlist and get parties seated.
             </Typography>
             <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, my: 2 }}>
@@ -157,7 +157,7 @@ export function CheckinScreen() {
                 startIcon={<PersonAddIcon />}
                 disabled={busy || location.businessLocationName === ""}
                 onClick={() => void addWalkIn()}
-                sx={{ bgcolor: KivoTheme.teal }}
+                sx={{ bgcolor: KivoTheme.accent }}
               >
                 Add walk-in
               </Button>
@@ -195,7 +195,7 @@ export function CheckinScreen() {
                   }}
                 >
                   <Typography sx={{ fontSize: 22, fontWeight: 700 }}>{value}</Typography>
-                  <Typography sx={{ typography: "small", color: KivoTheme.grey }}>{label}</Typography>
+                  <Typography sx={{ typography: "small", color: KivoTheme.muted }}>{label}</Typography>
                 </Box>
               ))}
             </Box>
@@ -210,8 +210,10 @@ export function CheckinScreen() {
                     flex: 1,
                     py: 1.25,
                     borderBottom:
-                      view === index ? `2px solid ${KivoTheme.teal}` : `1px solid ${AccentColours.frontLine}`,
-                    color: view === index ? KivoTheme.teal : AccentColours.frontMuted,
+                      view === index
+                        ? `2px solid ${KivoTheme.accent}`
+                        : `1px solid ${AccentColours.frontLine}`,
+                    color: view === index ? KivoTheme.accent : AccentColours.frontMuted,
                     fontWeight: view === index ? 700 : 500,
                   }}
                 >
@@ -386,10 +388,10 @@ function EmptyPanel({
           placeItems: "center",
         }}
       >
-        <Icon sx={{ color: KivoTheme.teal }} />
+        <Icon sx={{ color: KivoTheme.accent }} />
       </Box>
       <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-      <Typography sx={{ color: KivoTheme.grey }}>{message}</Typography>
+      <Typography sx={{ color: KivoTheme.muted }}>{message}</Typography>
     </Box>
   );
 }
@@ -468,7 +470,7 @@ function QueueCardView({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }}>{card.guest}</Typography>
           {card.line !== "" && (
-            <Typography sx={{ typography: "label", color: KivoTheme.grey }}>{card.line}</Typography>
+            <Typography sx={{ typography: "label", color: KivoTheme.muted }}>{card.line}</Typography>
           )}
         </Box>
         {card.wait !== null && (
@@ -485,7 +487,7 @@ function QueueCardView({
         )}
       </Box>
       {card.notes !== "" && (
-        <Typography sx={{ typography: "label", color: KivoTheme.grey, fontStyle: "italic", mt: 0.5 }}>
+        <Typography sx={{ typography: "label", color: KivoTheme.muted, fontStyle: "italic", mt: 0.5 }}>
           {card.notes}
         </Typography>
       )}
@@ -524,7 +526,7 @@ function QueueCardView({
           startIcon={<EventSeatIcon />}
           disabled={busy || candidates.length === 0}
           onClick={() => void onAssign(entry, candidates, card.partySize)}
-          sx={{ bgcolor: KivoTheme.teal, flex: 1 }}
+          sx={{ bgcolor: KivoTheme.accent, flex: 1 }}
         >
           {candidates.length > 0 ? "Assign a spot" : "No spots available"}
         </Button>
@@ -568,7 +570,7 @@ function UpcomingCardView({ entry, checkin }: { entry: DeskBooking; checkin: Che
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }}>{card.guest}</Typography>
           {card.line !== "" && (
-            <Typography sx={{ typography: "label", color: card.late ? KivoTheme.danger : KivoTheme.grey }}>
+            <Typography sx={{ typography: "label", color: card.late ? KivoTheme.danger : KivoTheme.muted }}>
               {card.line}
             </Typography>
           )}
@@ -608,7 +610,7 @@ function MiniRowView({ row }: { row: MiniRow }) {
           {row.name}
         </Typography>
         {row.line !== "" && (
-          <Typography sx={{ typography: "label", color: KivoTheme.grey }}>{row.line}</Typography>
+          <Typography sx={{ typography: "label", color: KivoTheme.muted }}>{row.line}</Typography>
         )}
       </Box>
       {row.badge.words !== "" && (
@@ -642,7 +644,7 @@ function SpotsBoard({ spots, checkin }: { spots: readonly CheckinSpot[]; checkin
         <Typography component="h2" sx={{ typography: "title", fontWeight: 700 }}>
           {tile.label}
         </Typography>
-        <Typography sx={{ color: KivoTheme.grey, mb: 1 }}>{subtitle}</Typography>
+        <Typography sx={{ color: KivoTheme.muted, mb: 1 }}>{subtitle}</Typography>
         {actions.map((action) => (
           <Button
             key={action.label}
@@ -661,7 +663,7 @@ function SpotsBoard({ spots, checkin }: { spots: readonly CheckinSpot[]; checkin
           </Button>
         ))}
         {tile.status === "available" && (
-          <Typography sx={{ color: KivoTheme.grey }}>
+          <Typography sx={{ color: KivoTheme.muted }}>
             Tap "Assign" on a queue card to seat someone here.
           </Typography>
         )}
@@ -707,7 +709,7 @@ function SpotsBoard({ spots, checkin }: { spots: readonly CheckinSpot[]; checkin
             {seated ? (
               <>
                 {tile.guest !== "" && <Typography sx={{ typography: "label" }}>{tile.guest}</Typography>}
-                <Typography sx={{ typography: "small", color: KivoTheme.grey }}>{tile.detail}</Typography>
+                <Typography sx={{ typography: "small", color: KivoTheme.muted }}>{tile.detail}</Typography>
               </>
             ) : (
               <Typography

@@ -138,7 +138,7 @@ function ReservationList({
     }
     return (
       <CentredState>
-        <Box sx={{ textAlign: "center", color: KivoTheme.grey }}>
+        <Box sx={{ textAlign: "center", color: KivoTheme.muted }}>
           <EventIcon sx={{ fontSize: 48 }} />
           <Typography sx={{ fontWeight: 600, color: KivoTheme.ink }}>No reservations</Typography>
           <Typography>Book one with the calendar icon above.</Typography>
@@ -199,12 +199,12 @@ function Section({
         <Typography component="h2" sx={{ fontWeight: 700 }}>
           {title}
         </Typography>
-        <Typography sx={{ color: KivoTheme.grey }}>{reservations.length}</Typography>
+        <Typography sx={{ color: KivoTheme.muted }}>{reservations.length}</Typography>
         <Box sx={{ flex: 1 }} />
         {action}
       </Box>
       {reservations.length === 0 && !hidden ? (
-        <Typography sx={{ color: KivoTheme.grey }}>Nothing here.</Typography>
+        <Typography sx={{ color: KivoTheme.muted }}>Nothing here.</Typography>
       ) : (
         reservations.map((reservation) => (
           <ReservationCard
@@ -329,7 +329,7 @@ function ReservationCard({
             </Typography>
           )}
           {view.details !== "" && (
-            <Typography noWrap sx={{ typography: "label", color: KivoTheme.grey }}>
+            <Typography noWrap sx={{ typography: "label", color: KivoTheme.muted }}>
               {view.details}
             </Typography>
           )}
@@ -341,7 +341,7 @@ function ReservationCard({
             mt: 1,
             typography: "label",
             fontStyle: "italic",
-            color: KivoTheme.grey,
+            color: KivoTheme.muted,
             ...lineClamp(2),
           }}
         >
@@ -474,7 +474,7 @@ function SourceBadge({ source }: { source: string }) {
         border: `1px solid ${KivoTheme.faint}`,
         borderRadius: 1,
         typography: "micro",
-        color: KivoTheme.grey,
+        color: KivoTheme.muted,
       }}
     >
       {source}
@@ -488,7 +488,7 @@ function HoldTableSheet({ sheet, onPick }: { sheet: HoldSheetView; onPick: (poin
       <Typography component="h2" sx={{ typography: "title", fontWeight: 700 }}>
         {sheet.title}
       </Typography>
-      <Typography sx={{ color: KivoTheme.grey, mb: 1 }}>{sheet.subtitle}</Typography>
+      <Typography sx={{ color: KivoTheme.muted, mb: 1 }}>{sheet.subtitle}</Typography>
       {sheet.candidates.length === 0 ? (
         <Typography sx={{ py: 1.5 }}>No free table fits this party right now.</Typography>
       ) : (
@@ -502,7 +502,7 @@ function HoldTableSheet({ sheet, onPick }: { sheet: HoldSheetView; onPick: (poin
           >
             <Box sx={{ flex: 1, textAlign: "left" }}>{candidateName(point)}</Box>
             {point.capacity !== null && (
-              <Typography component="span" sx={{ color: KivoTheme.grey, typography: "label" }}>
+              <Typography component="span" sx={{ color: KivoTheme.muted, typography: "label" }}>
                 Seats {point.capacity}
               </Typography>
             )}

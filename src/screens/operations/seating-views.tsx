@@ -69,11 +69,11 @@ export function pickSpot(
               onClick={() => route.close({ id: row.id, label: row.label, name: row.name })}
               sx={{ display: "flex", gap: 1.5, width: "100%", justifyContent: "flex-start", py: 1.25 }}
             >
-              <EventSeatIcon sx={{ color: row.fits ? KivoTheme.teal : GREY }} />
+              <EventSeatIcon sx={{ color: row.fits ? KivoTheme.accent : GREY }} />
               <Box sx={{ textAlign: "left" }}>
                 <Typography sx={{ fontWeight: 600, color: colour }}>{row.label}</Typography>
                 {row.subtitle !== "" && (
-                  <Typography sx={{ typography: "label", color: KivoTheme.grey }}>{row.subtitle}</Typography>
+                  <Typography sx={{ typography: "label", color: KivoTheme.muted }}>{row.subtitle}</Typography>
                 )}
               </Box>
             </ButtonBase>
@@ -244,7 +244,7 @@ function WalkInSheet({ route, checkin }: { route: ActiveRoute<boolean>; checkin:
             borderRadius: 2,
             bgcolor: KivoTheme.page,
             border: `1px solid ${KivoTheme.faint}`,
-            "&.Mui-focused": { borderColor: KivoTheme.teal },
+            "&.Mui-focused": { borderColor: KivoTheme.accent },
           },
         },
       }}
@@ -265,7 +265,7 @@ function WalkInSheet({ route, checkin }: { route: ActiveRoute<boolean>; checkin:
           </span>
         </Tooltip>
       </Box>
-      <Typography sx={{ color: KivoTheme.grey, mb: 1 }}>Add your guest to the waitlist.</Typography>
+      <Typography sx={{ color: KivoTheme.muted, mb: 1 }}>Add your guest to the waitlist.</Typography>
       {field(0, "name", "Guest name")}
       <Box
         sx={{
@@ -317,8 +317,8 @@ function WalkInSheet({ route, checkin }: { route: ActiveRoute<boolean>; checkin:
               sx={
                 chosen
                   ? {
-                      color: KivoTheme.teal,
-                      borderColor: KivoTheme.teal,
+                      color: KivoTheme.accent,
+                      borderColor: KivoTheme.accent,
                       bgcolor: AccentColours.frontChipSelected,
                       fontWeight: 700,
                     }
@@ -343,7 +343,7 @@ function WalkInSheet({ route, checkin }: { route: ActiveRoute<boolean>; checkin:
         disabled={busy}
         startIcon={busy ? <CircularProgress size={16} sx={{ color: KivoTheme.onInverse }} /> : <AddIcon />}
         onClick={() => void submit()}
-        sx={{ mt: 2, bgcolor: KivoTheme.teal }}
+        sx={{ mt: 2, bgcolor: KivoTheme.accent }}
       >
         {busy ? "Adding guest…" : "Add to waitlist"}
       </Button>

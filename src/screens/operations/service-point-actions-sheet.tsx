@@ -170,7 +170,7 @@ function ActionsSheet({
         {view.title}
       </Typography>
       {view.header !== null && (
-        <Typography sx={{ textAlign: "center", color: KivoTheme.grey, typography: "detail" }}>
+        <Typography sx={{ textAlign: "center", color: KivoTheme.muted, typography: "detail" }}>
           {view.header}
         </Typography>
       )}
@@ -179,7 +179,7 @@ function ActionsSheet({
         <Box sx={{ mt: 2 }}>
           <Typography sx={{ fontWeight: 700, mb: 1 }}>Seat from the waitlist</Typography>
           {view.waitlist.empty !== null ? (
-            <Typography sx={{ color: KivoTheme.grey }}>{view.waitlist.empty}</Typography>
+            <Typography sx={{ color: KivoTheme.muted }}>{view.waitlist.empty}</Typography>
           ) : (
             <Box role="list" aria-label="Waiting parties">
               {view.waitlist.rows.map((row) => (
@@ -191,7 +191,7 @@ function ActionsSheet({
                 >
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography sx={{ fontWeight: 600 }}>{row.guest}</Typography>
-                    <Typography sx={{ typography: "label", color: KivoTheme.grey }}>
+                    <Typography sx={{ typography: "label", color: KivoTheme.muted }}>
                       {row.subtitle}
                     </Typography>
                   </Box>
@@ -200,7 +200,7 @@ function ActionsSheet({
                     disableElevation
                     disabled={checkin.busy}
                     onClick={() => void seat(row.entry, row.guest)}
-                    sx={{ bgcolor: KivoTheme.teal }}
+                    sx={{ bgcolor: KivoTheme.accent }}
                   >
                     Seat
                   </Button>

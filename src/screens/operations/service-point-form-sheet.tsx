@@ -186,7 +186,7 @@ function SwitchLabel({ title, line }: { title: string; line: string }) {
   return (
     <Box>
       <Typography>{title}</Typography>
-      <Typography sx={{ typography: "small", color: KivoTheme.grey }}>{line}</Typography>
+      <Typography sx={{ typography: "small", color: KivoTheme.muted }}>{line}</Typography>
     </Box>
   );
 }

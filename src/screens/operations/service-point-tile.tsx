@@ -79,7 +79,7 @@ export function ServicePointTile({
         {lines.label}
       </Typography>
       {lines.seats !== null && (
-        <Typography sx={{ typography: "small", color: KivoTheme.grey }}>{lines.seats}</Typography>
+        <Typography sx={{ typography: "small", color: KivoTheme.muted }}>{lines.seats}</Typography>
       )}
       <Typography sx={{ typography: "small", fontWeight: 600, color: colour }}>{lines.status}</Typography>
       {lines.guest !== null && (
@@ -91,7 +91,7 @@ export function ServicePointTile({
         </Typography>
       )}
       {lines.detail !== null && (
-        <Box component="span" sx={{ typography: "micro", color: KivoTheme.grey, maxWidth: "100%" }}>
+        <Box component="span" sx={{ typography: "micro", color: KivoTheme.muted, maxWidth: "100%" }}>
           <Typography noWrap component="span" sx={{ typography: "micro", display: "block" }}>
             {lines.detail}
           </Typography>

@@ -299,7 +299,7 @@ function GridContent({
         </PullToRefresh>
       ) : (
         <CentredState>
-          <Typography sx={{ color: KivoTheme.grey }}>
+          <Typography sx={{ color: KivoTheme.muted }}>
             {operations.servicePoints.length === 0 ? "No service points configured" : "No spots match"}
           </Typography>
         </CentredState>

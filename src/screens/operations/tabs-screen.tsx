@@ -290,7 +290,7 @@ function Body({
     return (
       <Box ref={box} sx={{ flex: 1 }}>
         {redLine}
-        <Box sx={{ textAlign: "center", p: 4, color: KivoTheme.grey }}>
+        <Box sx={{ textAlign: "center", p: 4, color: KivoTheme.muted }}>
           {closed ? <ArchiveIcon sx={{ fontSize: 40 }} /> : <ReceiptLongIcon sx={{ fontSize: 40 }} />}
           <Typography sx={{ fontWeight: 700, color: KivoTheme.ink }}>
             {closed ? "No closed tabs" : "No open tabs"}
@@ -406,7 +406,7 @@ function Body({
                           variant="contained"
                           startIcon={<CheckCircleIcon />}
                           onClick={() => onClose(check)}
-                          sx={{ height: 40, bgcolor: KivoTheme.teal }}
+                          sx={{ height: 40, bgcolor: KivoTheme.accent }}
                         >
                           Close check
                         </Button>
@@ -416,7 +416,7 @@ function Body({
                           variant="contained"
                           startIcon={<ReceiptLongIcon />}
                           onClick={() => onSettle(check)}
-                          sx={{ height: 40, bgcolor: KivoTheme.teal }}
+                          sx={{ height: 40, bgcolor: KivoTheme.accent }}
                         >
                           {card.settleLabel}
                         </Button>
@@ -462,10 +462,10 @@ function TodayCard({ checks }: { checks: readonly PosOrder[] }) {
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <InsightsIcon sx={{ color: KivoTheme.teal }} />
+        <InsightsIcon sx={{ color: KivoTheme.accent }} />
         <Typography sx={{ typography: "headline", fontWeight: 700, flex: 1 }}>Today</Typography>
         <Typography
-          sx={{ color: KivoTheme.grey }}
+          sx={{ color: KivoTheme.muted }}
         >{`${totals.checks} check${totals.checks === 1 ? "" : "s"}`}</Typography>
       </Box>
       {warning !== null && (
@@ -479,7 +479,12 @@ function TodayCard({ checks }: { checks: readonly PosOrder[] }) {
       <Divider sx={{ my: 1 }} />
       {totals.methods.map(([key, amount]) => row(settings.displayName(key), figure(amount)))}
       <Divider sx={{ my: 1 }} />
-      {row("Cash taken, after refunds", figure(totals.cashTaken - totals.cashRefunds), KivoTheme.teal, true)}
+      {row(
+        "Cash taken, after refunds",
+        figure(totals.cashTaken - totals.cashRefunds),
+        KivoTheme.accent,
+        true,
+      )}
     </Box>
   );
 }

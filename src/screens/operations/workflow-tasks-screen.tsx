@@ -174,7 +174,7 @@ export function WorkflowTasksScreen({
           }
         />
         {kitchenOnly && (
-          <Typography role="status" sx={{ px: 2, py: 0.75, typography: "label", color: KivoTheme.grey }}>
+          <Typography role="status" sx={{ px: 2, py: 0.75, typography: "label", color: KivoTheme.muted }}>
             {boardStatusLine({
               locationKnown: true,
               businessLocationName: location.businessLocationName,
@@ -245,7 +245,7 @@ function EmptyState({ icon, title, line }: { icon: ReactNode; title: string; lin
       <Box>
         {icon}
         <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-        <Typography sx={{ color: KivoTheme.grey }}>{line}</Typography>
+        <Typography sx={{ color: KivoTheme.muted }}>{line}</Typography>
       </Box>
     </Box>
   );
@@ -266,7 +266,7 @@ function BoardContent({
   if (operations.workflows.length === 0) {
     return (
       <EmptyState
-        icon={<AccountTreeIcon sx={{ fontSize: 40, color: KivoTheme.grey }} />}
+        icon={<AccountTreeIcon sx={{ fontSize: 40, color: KivoTheme.muted }} />}
         title={kitchenOnly ? "No prep pipeline configured" : "No workflows configured"}
         line={
           kitchenOnly
@@ -296,7 +296,7 @@ function BoardContent({
         sx={{ flex: 1, overflow: "auto", px: 2, pb: 4 }}
       >
         {groups.length === 0 ? (
-          <Typography sx={{ textAlign: "center", color: KivoTheme.grey, py: 6 }}>
+          <Typography sx={{ textAlign: "center", color: KivoTheme.muted, py: 6 }}>
             No tickets for this station
           </Typography>
         ) : (
@@ -321,7 +321,7 @@ function BoardContent({
                   {`${group.name} · ${group.tasks.length}`}
                 </Typography>
                 {group.tasks.length === 0 ? (
-                  <Typography sx={{ color: KivoTheme.grey }}>No tickets</Typography>
+                  <Typography sx={{ color: KivoTheme.muted }}>No tickets</Typography>
                 ) : (
                   group.tasks.map((task) => {
                     const card = taskCard(task, kitchenOnly, now);
@@ -408,7 +408,7 @@ function TaskCardBody({ card, busy, kitchenOnly, operations, navigator }: TaskCa
             noWrap
             sx={{
               fontWeight: 700,
-              color: card.done ? KivoTheme.grey : KivoTheme.ink,
+              color: card.done ? KivoTheme.muted : KivoTheme.ink,
               textDecoration: card.done ? "line-through" : "none",
             }}
           >
@@ -416,7 +416,7 @@ function TaskCardBody({ card, busy, kitchenOnly, operations, navigator }: TaskCa
           </Typography>
           {card.subline.length > 0 && (
             <Box
-              sx={{ display: "flex", flexWrap: "wrap", gap: 1, typography: "small", color: KivoTheme.grey }}
+              sx={{ display: "flex", flexWrap: "wrap", gap: 1, typography: "small", color: KivoTheme.muted }}
             >
               {card.subline.map((pill) => (
                 <Box
@@ -437,7 +437,7 @@ function TaskCardBody({ card, busy, kitchenOnly, operations, navigator }: TaskCa
             </Box>
           )}
           {card.station !== null && (
-            <Typography sx={{ typography: "micro", fontWeight: 700, color: KivoTheme.teal }}>
+            <Typography sx={{ typography: "micro", fontWeight: 700, color: KivoTheme.accent }}>
               {card.station}
             </Typography>
           )}
@@ -484,7 +484,7 @@ function TaskCardBody({ card, busy, kitchenOnly, operations, navigator }: TaskCa
               typography: "micro",
               fontWeight: 700,
               letterSpacing: 0.6,
-              color: KivoTheme.grey,
+              color: KivoTheme.muted,
             }}
           >
             <Inventory2Icon sx={{ fontSize: 12 }} />
@@ -513,7 +513,7 @@ function TaskCardBody({ card, busy, kitchenOnly, operations, navigator }: TaskCa
                 >{` · ${item.course}`}</Box>
               )}
               {item.options !== "" && (
-                <Box component="span" sx={{ color: KivoTheme.grey }}>{` · ${item.options}`}</Box>
+                <Box component="span" sx={{ color: KivoTheme.muted }}>{` · ${item.options}`}</Box>
               )}
               {item.instructions !== "" && (
                 <Box
@@ -560,7 +560,7 @@ function TaskCardBody({ card, busy, kitchenOnly, operations, navigator }: TaskCa
         }}
       >
         {card.assignees !== null && (
-          <Meta icon={<PersonIcon sx={{ fontSize: 10 }} />} text={card.assignees} colour={KivoTheme.grey} />
+          <Meta icon={<PersonIcon sx={{ fontSize: 10 }} />} text={card.assignees} colour={KivoTheme.muted} />
         )}
         {card.inStage !== null && (
           <Meta icon={<TimerIcon sx={{ fontSize: 10 }} />} text={card.inStage} colour={KivoTheme.ink} />
@@ -569,7 +569,7 @@ function TaskCardBody({ card, busy, kitchenOnly, operations, navigator }: TaskCa
           <Meta
             icon={<EventIcon sx={{ fontSize: 10 }} />}
             text={card.countdown.text}
-            colour={card.countdown.late ? KivoTheme.danger : KivoTheme.grey}
+            colour={card.countdown.late ? KivoTheme.danger : KivoTheme.muted}
           />
         )}
         {card.done && (
@@ -662,7 +662,7 @@ async function showActions(
           <Box>
             <Typography sx={{ color: colour }}>{title}</Typography>
             {subtitle !== null && (
-              <Typography sx={{ typography: "small", color: KivoTheme.grey }}>{subtitle}</Typography>
+              <Typography sx={{ typography: "small", color: KivoTheme.muted }}>{subtitle}</Typography>
             )}
           </Box>
         </ButtonBase>
@@ -730,7 +730,7 @@ function SheetFrame({
       <Typography component="h2" sx={{ typography: "heading", fontWeight: 700 }}>
         {title}
       </Typography>
-      {line !== undefined && <Typography sx={{ color: KivoTheme.grey }}>{line}</Typography>}
+      {line !== undefined && <Typography sx={{ color: KivoTheme.muted }}>{line}</Typography>}
       {children}
       <Button fullWidth variant="contained" onClick={onSave}>
         Save
