@@ -1,7 +1,7 @@
-import { KivoTheme } from "../../config/theme";
 import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
 import type { ServicePoint } from "../../models/operations-reservation-model";
 import type { PosOrder } from "../../models/pos-order";
+import type { Tone } from "../../models/tone";
 import { Money } from "../../velmora-money/money";
 import { parseIsoTime } from "./service-points-model";
 
@@ -48,14 +48,14 @@ export type StatusFilter = "all" | "open" | "partial" | "paid" | "hasReady" | "h
 export const FILTER_CHIPS: readonly {
   readonly filter: StatusFilter;
   readonly label: string;
-  readonly colour: string;
+  readonly tone: Tone;
 }[] = [
-  { filter: "all", label: "All", colour: KivoTheme.muted },
-  { filter: "open", label: "Open", colour: KivoTheme.muted },
-  { filter: "partial", label: "Partial", colour: KivoTheme.warning },
-  { filter: "paid", label: "Paid", colour: KivoTheme.success },
-  { filter: "hasReady", label: "Ready", colour: KivoTheme.success },
-  { filter: "hasOverdue", label: "Overdue", colour: KivoTheme.danger },
+  { filter: "all", label: "All", tone: "neutral" },
+  { filter: "open", label: "Open", tone: "neutral" },
+  { filter: "partial", label: "Partial", tone: "warning" },
+  { filter: "paid", label: "Paid", tone: "success" },
+  { filter: "hasReady", label: "Ready", tone: "success" },
+  { filter: "hasOverdue", label: "Overdue", tone: "danger" },
 ];
 
 const hasReady = (check: PosOrder) => check.productItems.some(lineReady);
@@ -182,8 +182,9 @@ export type CheckCard = {
   readonly subtitle: string | null;
   readonly notes: string | null;
   readonly amount: string;
-  readonly labels: readonly { readonly text: string; readonly colour: string }[];
-  readonly border: string;
+  readonly labels: readonly { readonly text: string; readonly tone: Tone }[];
+  /** The tone of a card that asks for attention; null draws the plain line. */
+  readonly border: Tone | null;
   readonly openLabel: string;
   readonly canClose: boolean;
   readonly settleLabel: string | null;
@@ -204,27 +205,27 @@ export function checkCard(check: PosOrder, index: ReadonlyMap<string, ServicePoi
   const money = (value: number) => Money.format(value, check.currency);
   const ready = check.productItems.filter(lineReady).length;
   const overdue = check.productItems.filter((line) => lineOverdue(line, now)).length;
-  const labels: { text: string; colour: string }[] = [];
-  if (figures.isPaid) labels.push({ text: `PAID · ${money(figures.paid)}`, colour: KivoTheme.success });
+  const labels: { text: string; tone: Tone }[] = [];
+  if (figures.isPaid) labels.push({ text: `PAID · ${money(figures.paid)}`, tone: "success" });
   else if (figures.isPartial)
     labels.push({
       text: `PARTIAL · ${money(figures.paid)} / ${money(figures.total)}`,
-      colour: KivoTheme.warning,
+      tone: "warning",
     });
-  if (ready > 0 && !figures.isPaid) labels.push({ text: `${ready} READY`, colour: KivoTheme.success });
-  if (overdue > 0) labels.push({ text: `${overdue} OVERDUE`, colour: KivoTheme.danger });
+  if (ready > 0 && !figures.isPaid) labels.push({ text: `${ready} READY`, tone: "success" });
+  if (overdue > 0) labels.push({ text: `${overdue} OVERDUE`, tone: "danger" });
   const count = check.productItems.length;
-  labels.push({ text: `${count} ${count === 1 ? "item" : "items"}`, colour: KivoTheme.muted });
-  if (check.cardLast4) labels.push({ text: `•••• ${check.cardLast4}`, colour: KivoTheme.muted });
-  const border = figures.isPaid
-    ? KivoTheme.line
+  labels.push({ text: `${count} ${count === 1 ? "item" : "items"}`, tone: "neutral" });
+  if (check.cardLast4) labels.push({ text: `•••• ${check.cardLast4}`, tone: "neutral" });
+  const border: Tone | null = figures.isPaid
+    ? null
     : figures.isPartial
-      ? KivoTheme.warning
+      ? "warning"
       : ready > 0
-        ? KivoTheme.success
+        ? "success"
         : overdue > 0
-          ? KivoTheme.danger
-          : KivoTheme.line;
+          ? "danger"
+          : null;
   return {
     title,
     subtitle,

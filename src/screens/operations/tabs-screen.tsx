@@ -35,6 +35,7 @@ import { LocationAppBarTitle } from "../../widgets/location-picker";
 import { LoadingRefreshButton, PageBar } from "../../widgets/page-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { SearchField } from "../../widgets/search-field";
+import { toneColour } from "../../widgets/tone-colours";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { posPage } from "../app-pages";
 import {
@@ -180,8 +181,8 @@ export function TabsScreen() {
                   px: 1.5,
                   py: 0.5,
                   borderRadius: 999,
-                  bgcolor: selected ? chip.colour : KivoTheme.onInverse,
-                  border: selected ? `1px solid ${chip.colour}` : `1px solid ${KivoTheme.line}`,
+                  bgcolor: selected ? toneColour(chip.tone) : KivoTheme.paper,
+                  border: `1px solid ${selected ? toneColour(chip.tone) : KivoTheme.line}`,
                 }}
               >
                 <Typography
@@ -350,7 +351,10 @@ function Body({
                       bgcolor: KivoTheme.paper,
                       borderRadius: 4,
                       p: 1.5,
-                      border: `${card.border === KivoTheme.line ? 1 : 1.5}px solid ${card.border}`,
+                      border:
+                        card.border === null
+                          ? `1px solid ${KivoTheme.line}`
+                          : `1.5px solid ${toneColour(card.border)}`,
                     }}
                   >
                     <Box sx={{ display: "flex", gap: 1 }}>
@@ -383,8 +387,8 @@ function Body({
                             px: 0.75,
                             py: 0.25,
                             borderRadius: 2,
-                            color: label.colour,
-                            bgcolor: `color-mix(in srgb, ${label.colour} 12%, transparent)`,
+                            color: toneColour(label.tone),
+                            bgcolor: `color-mix(in srgb, ${toneColour(label.tone)} 12%, transparent)`,
                           }}
                         >
                           {label.text}
