@@ -260,7 +260,18 @@ export class AccessibilityWatch {
         .withRules([...ACCESSIBILITY_RULES])
         .setLegacyMode(true)
         .analyze();
-      const seen = seenOf(results.violations);
+      // Text exactly the colour of its ground is invisible, which axe only calls "incomplete": hold it too.
+      const invisible = results.incomplete
+        .filter((result) => result.id === "color-contrast")
+        .map((result) => ({
+          ...result,
+          nodes: result.nodes.filter(
+            (node) =>
+              (node.any[0]?.data as { messageKey?: unknown } | undefined)?.messageKey === "equalRatio",
+          ),
+        }))
+        .filter((result) => result.nodes.length > 0);
+      const seen = seenOf([...results.violations, ...invisible]);
       const faded = await this.faded(seen.filter((s) => s.rule === "color-contrast").map((s) => s.target));
       return seen.filter((s) => !(s.rule === "color-contrast" && faded.has(s.target)));
     } catch {

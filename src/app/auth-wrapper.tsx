@@ -1,11 +1,10 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
+import { keyframes } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { AuthProvider } from "../providers/auth-provider";
-import { scannerService } from "../services/scanner-service";
-import { stripeTerminalService } from "../services/stripe-terminal-service";
 import { useHolder, useSessionScope } from "../toolkit/session-scope-provider";
 import { useListen } from "../toolkit/use-listen";
 import { type ChunkLoad, ViewLoad } from "../toolkit/view-load";
@@ -21,24 +20,48 @@ const processSignIn = new ViewLoad(() =>
 );
 processSignIn.start();
 
-// The signed-in home loads once a session is there: the sign-in screen never fetches it, and the progress
-// page stays until it has arrived, so nothing suspends on the way to it either.
+// The signed-in home loads once the sign-in screen stands or a session is there, whichever comes first; the
+// progress page stays until it has arrived, so nothing suspends on the way to it either.
 const processHome = new ViewLoad(() =>
   import("../screens/home/home-screen").then((module) => module.HomeScreen),
 );
 
-// The printer service, with the receipt renderer and QR code behind it, loads only once a signed-in home
-// first asks for its devices: the sign-in screen never waits for it.
+// The device services (the printer's with the receipt renderer and QR code behind it, the scanner's and
+// the card reader's) load only once a signed-in home first asks for its devices: the sign-in screen
+// never waits for them.
 async function processDevices(): Promise<PairedDevices> {
-  const { printerService } = await import("../services/printer-service");
+  const [{ printerService }, { scannerService }, { stripeTerminalService }] = await Promise.all([
+    import("../services/printer-service"),
+    import("../services/scanner-service"),
+    import("../services/stripe-terminal-service"),
+  ]);
   return { printer: printerService(), scanner: scannerService(), cardReader: stripeTerminalService() };
 }
 
-/** A plain page with one centred spinner, while the session loads or a sign-in runs. */
-export function ProgressPage() {
+// While the stored session is first read the spinner holds back: that read is usually over within a frame
+// or two, and the first thing painted is then the sign-in screen, not a spinner flashing before it. A
+// slow read still shows the spinner, after this long.
+export const START_SPINNER_DELAY_MS = 300;
+
+const appear = keyframes`
+  from { opacity: 0; }
+  to { opacity: 1; }
+`;
+
+/**
+ * A plain page with one centred spinner, while the session loads or a sign-in runs. The spinner is in
+ * the page at once; it becomes visible after `appearAfterMs`.
+ */
+export function ProgressPage({ appearAfterMs = 0 }: { appearAfterMs?: number }) {
   return (
     <Box sx={{ minHeight: "100vh", display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <CircularProgress aria-label="Loading" />
+      <Box
+        data-appear-after-ms={appearAfterMs}
+        sx={{ animation: `${appear} 120ms ease-in both` }}
+        style={{ animationDelay: `${appearAfterMs}ms` }}
+      >
+        <CircularProgress aria-label="Loading" />
+      </Box>
     </Box>
   );
 }
@@ -91,6 +114,17 @@ export function AuthWrapper({
   const status = auth.status;
   const kit = session.value;
   const LoginScreen = signIn.view;
+  const [restored, setRestored] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void auth.restored.then(() => {
+      if (live) setRestored(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [auth]);
+  const progress = <ProgressPage appearAfterMs={restored ? 0 : START_SPINNER_DELAY_MS} />;
 
   // After every frame of a signed-in build, so no holder notifies while the tree is being built.
   useEffect(() => {
@@ -101,24 +135,27 @@ export function AuthWrapper({
     session.start();
     home.start();
   }, [status, home, session]);
-  // Once the sign-in screen stands, the session's code follows, ready for the sign-in.
+  // Once the sign-in screen stands, the session's code and the home's follow, ready for the sign-in: the
+  // tap then waits for the sign-in request, not for code.
   const signInShown =
     status !== "authenticated" && status !== "initial" && status !== "loading" && LoginScreen !== null;
   useEffect(() => {
-    if (signInShown) session.start();
-  }, [signInShown, session]);
+    if (!signInShown) return;
+    session.start();
+    home.start();
+  }, [signInShown, session, home]);
 
   switch (status) {
     case "initial":
     case "loading":
-      return <ProgressPage />;
+      return progress;
     case "unauthenticated":
     case "error":
     case "twoFactorRequired": {
       if (LoginScreen) return <LoginScreen />;
       if (signIn.error !== null)
         return <LoadFailedPage what="sign-in screen" error={signIn.error} onRetry={() => signIn.start()} />;
-      return <ProgressPage />;
+      return progress;
     }
     case "authenticated": {
       const HomeScreen = home.view;
@@ -135,7 +172,7 @@ export function AuthWrapper({
           ) : failed !== null ? (
             <LoadFailedPage what="home screen" error={failed.error} onRetry={failed.retry} />
           ) : (
-            <ProgressPage />
+            progress
           )}
         </DeviceConnectionLifecycle>
       );

@@ -43,7 +43,11 @@ function ChatProbePage() {
   );
 }
 
-async function renderApp(signIn?: ViewLoad<object>, sessionKit?: ChunkLoad<SessionKit>) {
+async function renderApp(
+  signIn?: ViewLoad<object>,
+  sessionKit?: ChunkLoad<SessionKit>,
+  home?: ViewLoad<object>,
+) {
   const session = await startTestSession(backend);
   const chat = session.sources.chat;
   let serial = 0;
@@ -82,6 +86,7 @@ async function renderApp(signIn?: ViewLoad<object>, sessionKit?: ChunkLoad<Sessi
             devices={() => devices}
             {...(signIn ? { signIn } : {})}
             {...(sessionKit ? { session: sessionKit } : {})}
+            {...(home ? { home } : {})}
           />
         </UpdateGate>
       ),
@@ -155,6 +160,21 @@ describe("VelmoraApp", () => {
     await act(async () => loads[2]!.resolve());
     expect(await screen.findByRole("button", { name: /^Device setup/ }, { timeout: 12_000 })).toBeVisible();
     await waitFor(() => expect(socket.connects).toBeGreaterThanOrEqual(1));
+  });
+
+  it("fetches the home's code while the sign-in screen stands, so the sign-in waits for no code", async () => {
+    let homeLoads = 0;
+    const home = new ViewLoad<object>(async () => {
+      homeLoads += 1;
+      return () => <p>home screen</p>;
+    });
+    const { auth } = await renderApp(undefined, undefined, home);
+    await screen.findByRole("tab", { name: "Login" });
+    await waitFor(() => expect(homeLoads).toBe(1));
+    expect(auth.status).toBe("unauthenticated");
+    await act(() => auth.login(DEMO_ORG.orgId, manager.email, manager.password));
+    expect(await screen.findByText("home screen")).toBeVisible();
+    expect(homeLoads).toBe(1);
   });
 
   it("shows the sign-in screen when no session is stored, and the home screen once signed in", async () => {

@@ -1,4 +1,9 @@
-import { POS_PRODUCT_DEFAULTS, PosProduct, PosProductAttribute } from "./pos-product";
+import {
+  POS_PRODUCT_DEFAULTS,
+  type PosLocationOverlay,
+  PosProduct,
+  PosProductAttribute,
+} from "./pos-product";
 
 const latte = PosProduct.fromJson({
   sk: "prod-latte",
@@ -40,6 +45,21 @@ const latte = PosProduct.fromJson({
 });
 
 describe("PosProduct.fromJson", () => {
+  const muffin = { sk: "prod-muffin", data: { sku: "MUFFIN", name: "Blueberry muffin", price: 3.75 } };
+  it.each<[string, PosLocationOverlay | undefined]>([
+    ["no overlay", undefined],
+    ["an 86 with its reason", { eightySixed: true, eightySixReason: "Oven down" }],
+    ["a location price and menus", { eightySixed: false, priceOverride: 2.5, menuIds: ["breakfast"] }],
+    ["an overlay that leaves its fields out", { eightySixed: false, eightySixReason: null, menuIds: null }],
+  ])("reads %s into the record that applying it afterwards gives", (_case, overlay) => {
+    const once = PosProduct.fromJson(muffin, (sk) => (sk === "prod-muffin" ? overlay : undefined));
+    const applied = overlay
+      ? PosProduct.fromJson(muffin).withOverlay(overlay.eightySixed, overlay)
+      : PosProduct.fromJson(muffin);
+    expect(once).toEqual(applied);
+    expect(Object.keys(once).sort()).toEqual(Object.keys(POS_PRODUCT_DEFAULTS).sort());
+  });
+
   it("reads a product envelope with attributes, variations and its workflow", () => {
     expect(latte).toMatchObject({
       sk: "prod-latte",

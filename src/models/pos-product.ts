@@ -13,7 +13,7 @@ import {
   valueAt,
 } from "./json-read";
 import { capitalise, PosLineItem, type PosLineOption } from "./pos-line-item";
-import { withDefaults } from "./record";
+import { assignFields, withDefaults } from "./record";
 
 /** Attribute name to the chosen option value. */
 export type VariationSelection = Readonly<Record<string, string>>;
@@ -131,15 +131,22 @@ export type PosOverlay = {
   readonly menuIds?: readonly string[] | null;
 };
 
+/** A location's overlay of one product: the 86 flag always, the other fields where given. */
+export type PosLocationOverlay = PosOverlay & { readonly eightySixed: boolean };
+
 export interface PosProduct extends PosProductFields {}
 
 /** A catalogue product as the register sells it, with its per-location overlay once applied. */
 export class PosProduct {
   constructor(fields: Partial<PosProductFields> = {}) {
-    Object.assign(this, withDefaults(POS_PRODUCT_DEFAULTS, fields));
+    assignFields<PosProductFields>(this, POS_PRODUCT_DEFAULTS, fields);
   }
 
-  static fromJson(json: JsonMap): PosProduct {
+  /**
+   * The one reader. `overlayOf` gives the location's overlay of the product by its id, read into the same
+   * record, so a catalogue is built once in its final shape.
+   */
+  static fromJson(json: JsonMap, overlayOf?: (sk: string) => PosLocationOverlay | undefined): PosProduct {
     const data = isJsonMap(json.data) ? json.data : json;
 
     let category: string | null = null;
@@ -180,8 +187,10 @@ export class PosProduct {
 
     const workflow = readMap(data, "workflow");
     const stock = valueAt(data, "stock");
+    const sk = nonEmptyText(json.sk) !== null ? readText(json, "sk") : readText(data, "sk");
+    const overlay = overlayOf?.(sk);
     return new PosProduct({
-      sk: nonEmptyText(json.sk) !== null ? readText(json, "sk") : readText(data, "sk"),
+      sk,
       sku: readText(data, "sku"),
       name: readText(data, "name"),
       price: readNumber(data, "price"),
@@ -194,6 +203,11 @@ export class PosProduct {
       defaultCourse: workflow ? readOptionalText(workflow, "defaultCourse") : null,
       stock: stock === undefined ? null : readNumber(data, "stock"),
       prepStation: prepStation === "" ? null : prepStation,
+      // What the overlay leaves out keeps its default, as `withOverlay` keeps it.
+      eightySixed: overlay?.eightySixed,
+      eightySixReason: overlay?.eightySixReason ?? undefined,
+      priceOverride: overlay?.priceOverride ?? undefined,
+      menuIds: overlay?.menuIds ?? undefined,
     });
   }
 

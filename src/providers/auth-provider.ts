@@ -9,10 +9,10 @@ import { HttpError, type RefreshOutcome, type RestClient } from "../services/htt
 import { type RepositoryService, repositoryService } from "../services/repository-service";
 import { SavedSessionsService } from "../services/saved-sessions-service";
 import { SettingKeys } from "../services/settings-keys";
-import { type SoftphoneService, softphoneService } from "../services/softphone-service";
+import type { SoftphoneService } from "../services/softphone-service";
 import { type StorageService, storageService } from "../services/storage-service";
 import { stratovelHttpClient } from "../services/stratovel-http-client";
-import { type StripeTerminalService, stripeTerminalService } from "../services/stripe-terminal-service";
+import type { StripeTerminalService } from "../services/stripe-terminal-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";
 
 export type AuthStatus =
@@ -555,17 +555,30 @@ export class AuthProvider extends ChangeNotifier {
   }
 }
 
-/** The session's collaborators as the process has them: one client, one storage, the process services. */
+/**
+ * The session's collaborators as the process has them: one client, one storage, the process services.
+ * The softphone's and the card reader's services, with all they pull in, load when the session first
+ * calls on them, so the sign-in screen never waits for their code.
+ */
 export function processAuthDependencies(): AuthDependencies {
   const client = stratovelHttpClient();
   const storage = storageService();
+  const softphone = () => import("../services/softphone-service").then((module) => module.softphoneService());
+  const cardTerminal = () =>
+    import("../services/stripe-terminal-service").then((module) => module.stripeTerminalService());
   return {
     client,
     storage,
     api: new ApiService(storage, client),
     savedSessions: new SavedSessionsService(storage),
-    softphone: softphoneService(),
-    cardTerminal: stripeTerminalService(),
+    softphone: {
+      registerDevice: async (options) => (await softphone()).registerDevice(options),
+      unregisterDevice: async () => (await softphone()).unregisterDevice(),
+      forgetAfterForcedSignOut: async () => (await softphone()).forgetAfterForcedSignOut(),
+    },
+    cardTerminal: {
+      clearBusinessLocationBinding: async () => (await cardTerminal()).clearBusinessLocationBinding(),
+    },
     records: repositoryService(),
     notices: appNotificationService(),
   };

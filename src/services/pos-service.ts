@@ -11,7 +11,7 @@ import { PosCatalogueIndex } from "../models/pos-catalogue-index";
 import { PosCategory } from "../models/pos-category";
 import type { PosLineItem } from "../models/pos-line-item";
 import { PosOrder, sumNetAmounts } from "../models/pos-order";
-import { type PosOverlay, PosProduct } from "../models/pos-product";
+import { type PosLocationOverlay, type PosOverlay, PosProduct } from "../models/pos-product";
 import { PosWorkflowDefinition } from "../models/pos-workflow-definition";
 import { UNREADABLE_REPLY } from "../utils/errors";
 import { pathSegment } from "../utils/path-segment";
@@ -80,20 +80,18 @@ export class PosService {
     if (query.category) queryParams.category = query.category;
     if (query.search) queryParams.q = query.search;
     const reply = await this.http.get("/storefront/products", { queryParams });
-    const products = readReplyMaps(reply, ["data", "items"]).map(PosProduct.fromJson);
+    const records = readReplyMaps(reply, ["data", "items"]);
     const location = query.businessLocationId ?? "";
-    if (location === "") return products;
-    const overlay = await this.locationOverlay(location);
-    if (overlay.size === 0) return products;
-    return products.map((product) => {
-      const payload = overlay.get(product.sk);
-      return payload ? product.withOverlay(payload.eightySixed === true, overlayFields(payload)) : product;
-    });
+    const overlay = location === "" ? null : await this.locationOverlay(location);
+    if (overlay === null || overlay.size === 0) return records.map((record) => PosProduct.fromJson(record));
+    // Each product is read once, with its overlay, into its final shape.
+    const overlayOf = (sk: string) => overlay.get(sk);
+    return records.map((record) => PosProduct.fromJson(record, overlayOf));
   }
 
-  /** Product id to overlay payload; the later of two records for one product wins. Never fails. */
-  private async locationOverlay(businessLocationId: string): Promise<Map<string, OverlayPayload>> {
-    const overlay = new Map<string, OverlayPayload>();
+  /** Product id to its overlay; the later of two records for one product wins. Never fails. */
+  private async locationOverlay(businessLocationId: string): Promise<Map<string, PosLocationOverlay>> {
+    const overlay = new Map<string, PosLocationOverlay>();
     try {
       const reply = await this.http.post(`/repository/find/${OVERLAY_DATATYPE}`, {
         body: { query: { "data.businessLocationId": businessLocationId }, options: { pageSize: 500 } },
@@ -102,7 +100,8 @@ export class PosService {
         const payload = record.data;
         if (!isJsonMap(payload)) continue;
         const productId = textForm(payload.productId) ?? "";
-        if (productId !== "") overlay.set(productId, payload);
+        if (productId !== "")
+          overlay.set(productId, { eightySixed: payload.eightySixed === true, ...overlayFields(payload) });
       }
     } catch {
       overlay.clear();
@@ -142,14 +141,21 @@ export class PosService {
   async findProductByCode(code: string, loaded: readonly PosProduct[]): Promise<PosProduct | null> {
     const trimmed = code.trim();
     if (trimmed === "") return null;
-    const id = PRODUCT_CODE.exec(trimmed)?.[1] ?? null;
-    const local = PosCatalogueIndex.of(loaded).find(trimmed, id);
+    const local = this.findLoadedProduct(trimmed, loaded);
     if (local) return local;
+    const id = PRODUCT_CODE.exec(trimmed)?.[1] ?? null;
     if (id !== null) {
       const byId = await this.findProductById(id);
       if (byId) return byId;
     }
     return this.findProductBySku(trimmed);
+  }
+
+  /** The first step of `findProductByCode`, without a wait: the loaded product the code names, or null. */
+  findLoadedProduct(code: string, loaded: readonly PosProduct[]): PosProduct | null {
+    const trimmed = code.trim();
+    if (trimmed === "") return null;
+    return PosCatalogueIndex.of(loaded).find(trimmed, PRODUCT_CODE.exec(trimmed)?.[1] ?? null);
   }
 
   /** Lets the REST client's failure through; a blank id gives none without a request. */
@@ -532,14 +538,22 @@ function isClosed(order: PosOrder | null, orderId: string): order is PosOrder {
   return order !== null && order.sk === orderId && order.status === "completed";
 }
 
+/** The menu codes of an overlay's list, in one pass; entries that are not text are left out. */
+function menuCodes(values: readonly unknown[]): string[] {
+  const codes: string[] = [];
+  for (const value of values) {
+    const code = textForm(value);
+    if (code !== null) codes.push(code);
+  }
+  return codes;
+}
+
 function overlayFields(payload: OverlayPayload): PosOverlay {
   const { priceOverride, menuIds } = payload;
   return {
     eightySixReason: textForm(payload.eightySixReason),
     priceOverride: typeof priceOverride === "number" && Number.isFinite(priceOverride) ? priceOverride : null,
-    menuIds: Array.isArray(menuIds)
-      ? menuIds.map(textForm).filter((code): code is string => code !== null)
-      : null,
+    menuIds: Array.isArray(menuIds) ? menuCodes(menuIds) : null,
   };
 }
 

@@ -10,7 +10,7 @@ import {
 
 describe("approval pieces", () => {
   it.each([
-    ["approved", "Approved", "rgb(46, 125, 50)"],
+    ["approved", "Approved", "rgb(27, 94, 32)"],
     ["rejected", "Rejected", "rgb(198, 40, 40)"],
     ["auto_cancelled", "Auto_cancelled", "rgb(198, 40, 40)"],
     ["pending", "Pending", "rgb(178, 106, 0)"],

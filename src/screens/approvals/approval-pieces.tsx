@@ -5,11 +5,11 @@ import Button from "@mui/material/Button";
 import type { SxProps, Theme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import { KivoTheme } from "../../config/theme";
 import { type ApprovalStatusTone, approvalStatusLabel, approvalStatusTone } from "./approval-status";
 
 const TONES: Record<ApprovalStatusTone, { text: string; wash: string }> = {
-  green: { text: KivoTheme.greenDark, wash: "rgba(46, 125, 50, 0.12)" },
+  // The darker of the green pair: the lighter one reads at 4.4 : 1 on its own wash.
+  green: { text: "#1B5E20", wash: "rgba(46, 125, 50, 0.12)" },
   red: { text: "#C62828", wash: "rgba(198, 40, 40, 0.12)" },
   amber: { text: "#B26A00", wash: "rgba(237, 108, 2, 0.14)" },
 };

@@ -14,9 +14,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
-import MenuItem from "@mui/material/MenuItem";
-import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
+import type { TooltipProps } from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { KivoTheme } from "../../config/theme";
@@ -24,9 +22,11 @@ import type { SavedSession } from "../../models/saved-session";
 import { AuthProvider } from "../../providers/auth-provider";
 import { savedSessionsService } from "../../services/saved-sessions-service";
 import { storageService } from "../../services/storage-service";
+import { lazyPage } from "../../toolkit/lazy-page";
 import { useNavigator } from "../../toolkit/navigator-host";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
+import { ViewLoad } from "../../toolkit/view-load";
 import { KivoCard } from "../../widgets/kivo-card";
 import { KivoPillTabs } from "../../widgets/kivo-pill-tabs";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
@@ -37,8 +37,9 @@ import {
   type LoginSavedSessions,
   type LoginSettings,
 } from "./login-model";
-import { QuickSignInScreen } from "./quick-sign-in-screen";
-import { enterMagicCode, pickOrg, showVerification, type VerificationAuth } from "./sign-in-dialogs";
+import type { OrgSelectFieldProps } from "./org-select-field";
+import type { VerificationAuth } from "./sign-in-dialogs";
+import { SignInField } from "./sign-in-field";
 import { SignInForm } from "./sign-in-form";
 import { VelmoraLogo } from "./velmora-logo";
 
@@ -49,6 +50,20 @@ export type LoginViewProps = {
   /** What outlives one screen; the process's own unless a test gives its own. */
   carry?: LoginCarry;
 };
+
+// The screen's rarely used parts load when they are first needed, so the first page carries none of them:
+// the quick sign-in page and its NFC reading, the sign-in dialogs, the organisation drop-down and the
+// tooltip's popper.
+const quickSignInPage = lazyPage("quick-sign-in", () =>
+  import("./quick-sign-in-screen").then((module) => module.QuickSignInScreen),
+);
+const signInDialogs = () => import("./sign-in-dialogs");
+const orgSelect = new ViewLoad<OrgSelectFieldProps>(() =>
+  import("./org-select-field").then((module) => module.OrgSelectField),
+);
+const tooltip = new ViewLoad<TooltipProps>(() =>
+  import("@mui/material/Tooltip").then((module) => module.default),
+);
 
 const TYPED_ORG_NOTE =
   "We have not seen this email before. Your organization is the short name your team signs in with.";
@@ -66,9 +81,9 @@ export function LoginView({ auth, savedSessions, settings, carry }: LoginViewPro
         {
           showError: (text) => snacks.show(text, "error"),
           showSuccess: (text) => snacks.show(text, "success"),
-          pickOrg: (choices) => pickOrg(navigator, choices),
-          enterMagicCode: (email) => enterMagicCode(navigator, email),
-          showChallenge: (email) => showVerification(navigator, auth, email),
+          pickOrg: async (choices) => (await signInDialogs()).pickOrg(navigator, choices),
+          enterMagicCode: async (email) => (await signInDialogs()).enterMagicCode(navigator, email),
+          showChallenge: async (email) => (await signInDialogs()).showVerification(navigator, auth, email),
         },
         carry,
       ),
@@ -81,7 +96,7 @@ export function LoginView({ auth, savedSessions, settings, carry }: LoginViewPro
   useListen(auth);
 
   const openQuickSignIn = () => {
-    void navigator.push({ name: "quick-sign-in", build: () => <QuickSignInScreen /> });
+    void navigator.push(quickSignInPage());
   };
 
   const errorBox = model.errorBox;
@@ -147,18 +162,15 @@ function EmailStep({ model, onQuickSignIn }: { model: LoginModel; onQuickSignIn:
           <WordDivider>or use another account</WordDivider>
         </>
       )}
-      <TextField
+      <SignInField
         label="Email Address"
         type="email"
         value={model.email}
-        onChange={(event) => model.setEmail(event.target.value)}
+        onChange={(value) => model.setEmail(value)}
         placeholder="you@company.com"
         autoComplete="email"
-        fullWidth
-        slotProps={{
-          htmlInput: { inputMode: "email" },
-          input: { startAdornment: <FieldIcon icon={<MailOutlined />} /> },
-        }}
+        inputMode="email"
+        startIcon={<MailOutlined />}
       />
       <Button type="submit" variant="contained" fullWidth disabled={model.lookingUp}>
         {model.lookingUp ? "Looking up your account…" : "Continue with Password"}
@@ -184,23 +196,18 @@ function CredentialsStep({ model }: { model: LoginModel }) {
         if (!signingIn) void model.signIn();
       }}
     >
-      <TextField
+      <SignInField
         label="Email Address"
         value={model.email}
-        fullWidth
-        slotProps={{
-          htmlInput: { readOnly: true },
-          input: {
-            startAdornment: <FieldIcon icon={<MailOutlined />} />,
-            sx: { bgcolor: KivoTheme.surface, "&:hover, &.Mui-focused": { bgcolor: KivoTheme.surface } },
-          },
-        }}
+        readOnly
+        startIcon={<MailOutlined />}
+        inputSx={{ bgcolor: KivoTheme.surface, "&:hover, &.Mui-focused": { bgcolor: KivoTheme.surface } }}
       />
       {block.kind === "typed" && (
-        <TextField
+        <SignInField
           label="Organization"
           value={model.typedOrg}
-          onChange={(event) => model.setTypedOrg(event.target.value)}
+          onChange={(value) => model.setTypedOrg(value)}
           onKeyDown={(event) => {
             if (event.key !== "Enter") return;
             event.preventDefault();
@@ -208,20 +215,15 @@ function CredentialsStep({ model }: { model: LoginModel }) {
           }}
           placeholder="yourorg"
           autoFocus
-          fullWidth
           error={model.orgError !== null}
           helperText={model.orgError ?? TYPED_ORG_NOTE}
-          slotProps={{
-            htmlInput: { enterKeyHint: "next" },
-            input: { startAdornment: <FieldIcon icon={<BusinessOutlined />} /> },
-            formHelperText: {
-              sx: {
-                display: "-webkit-box",
-                WebkitLineClamp: 3,
-                WebkitBoxOrient: "vertical",
-                overflow: "hidden",
-              },
-            },
+          enterKeyHint="next"
+          startIcon={<BusinessOutlined />}
+          helperSx={{
+            display: "-webkit-box",
+            WebkitLineClamp: 3,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
           }}
         />
       )}
@@ -249,49 +251,35 @@ function CredentialsStep({ model }: { model: LoginModel }) {
         </Box>
       )}
       {block.kind === "choice" && (
-        <TextField
-          select
-          label="Organization"
+        <OrgChoiceField
+          options={block.options}
           value={model.selectedOrg ?? ""}
-          onChange={(event) => model.selectOrg(event.target.value)}
-          fullWidth
-          slotProps={{ input: { startAdornment: <FieldIcon icon={<BusinessOutlined />} /> } }}
-        >
-          {block.options.map((option) => (
-            <MenuItem key={option.orgId} value={option.orgId}>
-              {option.label}
-            </MenuItem>
-          ))}
-        </TextField>
+          onChange={(orgId) => model.selectOrg(orgId)}
+        />
       )}
-      <TextField
+      <SignInField
         label="Password"
         type={model.passwordHidden ? "password" : "text"}
         value={model.password}
-        onChange={(event) => model.setPassword(event.target.value)}
+        onChange={(value) => model.setPassword(value)}
         placeholder="Enter your password"
         autoComplete="current-password"
         autoFocus={block.kind !== "typed"}
         inputRef={passwordRef}
-        fullWidth
         error={model.passwordError !== null}
         helperText={model.passwordError ?? undefined}
-        slotProps={{
-          input: {
-            startAdornment: <FieldIcon icon={<LockOutlined />} />,
-            endAdornment: (
-              <InputAdornment position="end">
-                <IconButton
-                  aria-label={model.passwordHidden ? "Show password" : "Hide password"}
-                  onClick={() => model.togglePasswordHidden()}
-                  edge="end"
-                >
-                  {model.passwordHidden ? <Visibility /> : <VisibilityOff />}
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
-        }}
+        startIcon={<LockOutlined />}
+        endAdornment={
+          <InputAdornment position="end">
+            <IconButton
+              aria-label={model.passwordHidden ? "Show password" : "Hide password"}
+              onClick={() => model.togglePasswordHidden()}
+              edge="end"
+            >
+              {model.passwordHidden ? <Visibility /> : <VisibilityOff />}
+            </IconButton>
+          </InputAdornment>
+        }
       />
       <Box sx={{ display: "flex", justifyContent: "flex-end", mt: -1 }}>
         <Button variant="text" disabled={model.requestingReset} onClick={() => void model.forgotPassword()}>
@@ -357,11 +345,7 @@ function SavedSessionTile({
         </Box>
         <ChevronRight sx={{ color: KivoTheme.grey }} />
       </ButtonBase>
-      <Tooltip title="Forget this account">
-        <IconButton aria-label="Forget this account" onClick={onForget}>
-          <Close />
-        </IconButton>
-      </Tooltip>
+      <ForgetButton onForget={onForget} />
     </Box>
   );
 }
@@ -376,12 +360,46 @@ function WordDivider({ children }: { children: ReactNode }) {
   );
 }
 
-function FieldIcon({ icon }: { icon: ReactNode }) {
+/** The drop-down once its code is there; until then the picked organisation in a read-only field. */
+function OrgChoiceField(props: OrgSelectFieldProps) {
+  useListen(orgSelect);
+  useEffect(() => orgSelect.start(), []);
+  const Select = orgSelect.view;
+  if (Select !== null) return <Select {...props} />;
+  const picked = props.options.find((option) => option.orgId === props.value);
   return (
-    <InputAdornment position="start" sx={{ color: KivoTheme.grey }}>
-      {icon}
-    </InputAdornment>
+    <SignInField
+      label="Organization"
+      value={picked?.label ?? ""}
+      readOnly
+      disabled={orgSelect.error === null}
+      error={orgSelect.error !== null}
+      helperText={
+        orgSelect.error === null ? undefined : `The list of organizations could not load: ${orgSelect.error}`
+      }
+      startIcon={<BusinessOutlined />}
+      endAdornment={
+        orgSelect.error === null ? undefined : (
+          <InputAdornment position="end">
+            <Button onClick={() => orgSelect.start()}>Retry</Button>
+          </InputAdornment>
+        )
+      }
+    />
   );
+}
+
+/** "Forget this account", with its tooltip once the tooltip's code is there. */
+function ForgetButton({ onForget }: { onForget: () => void }) {
+  useListen(tooltip);
+  useEffect(() => tooltip.start(), []);
+  const Tooltip = tooltip.view;
+  const button = (
+    <IconButton aria-label="Forget this account" onClick={onForget}>
+      <Close />
+    </IconButton>
+  );
+  return Tooltip === null ? button : <Tooltip title="Forget this account">{button}</Tooltip>;
 }
 
 /** The sign-in screen the shell shows while nobody is signed in. */

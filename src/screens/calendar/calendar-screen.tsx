@@ -54,28 +54,26 @@ export type CalendarScreenProps = {
   readonly route?: ActiveRoute<void>;
   /** What the calendar reads; the process's services by default. */
   readonly deps?: Omit<CalendarDeps, "me">;
+  /** A model its owner built and attached already, so its loads start before the calendar is first drawn. */
+  readonly model?: CalendarModel;
 };
 
 /** The month calendar of events, reservations, appointments and the user's open tasks. */
-export function CalendarScreen({ eventPage, route, deps }: CalendarScreenProps) {
+export function CalendarScreen({ eventPage, route, deps, model: given }: CalendarScreenProps) {
   const auth = useHolder(AuthProvider);
   const navigator = useNavigator();
-  const [model] = useState(
-    () =>
-      new CalendarModel({
-        repository: deps?.repository ?? repositoryService(),
-        operations: deps?.operations ?? operationsService(),
-        now: deps?.now,
-        me: () => auth.user?.email ?? "",
-      }),
-  );
+  const [own] = useState(() => given ?? calendarModel(auth, deps));
+  const model = given ?? own;
   useListen(model);
 
   useEffect(() => {
+    if (given) return;
     model.attach();
     return () => model.detach();
-  }, [model]);
+  }, [model, given]);
 
+  // One formatter per drawing of the month, not one per day: the device's zone still counts at each drawing.
+  const fullDate = new Intl.DateTimeFormat("en-US", FULL_DATE);
   const entries = model.selectedEntries;
   const open = (entry: CalendarEntry) => {
     if (entry.sk !== null) void navigator.push(eventPage(entry.sk, entry.title));
@@ -153,7 +151,12 @@ export function CalendarScreen({ eventPage, route, deps }: CalendarScreenProps) 
                     // biome-ignore lint/suspicious/noArrayIndexKey: blank cells have nothing but their place
                     <Box key={`blank-${index}`} role="gridcell" sx={{ height: 44 }} />
                   ) : (
-                    <DayCell key={cell.day} cell={cell} onTap={() => model.select(cell.date)} />
+                    <DayCell
+                      key={cell.day}
+                      cell={cell}
+                      onTap={() => model.select(cell.date)}
+                      fullDate={fullDate}
+                    />
                   ),
                 )}
               </Box>
@@ -189,10 +192,32 @@ export function CalendarScreen({ eventPage, route, deps }: CalendarScreenProps) 
   );
 }
 
+/** The calendar's model over the process's services (or the given ones), for the signed-in user. */
+export function calendarModel(
+  auth: Pick<AuthProvider, "user">,
+  deps?: Omit<CalendarDeps, "me">,
+): CalendarModel {
+  return new CalendarModel({
+    repository: deps?.repository ?? repositoryService(),
+    operations: deps?.operations ?? operationsService(),
+    now: deps?.now,
+    me: () => auth.user?.email ?? "",
+  });
+}
+
 const FULL_DATE = { weekday: "long", month: "long", day: "numeric", year: "numeric" } as const;
 
-export function DayCell({ cell, onTap }: { cell: CalendarDay; onTap: () => void }) {
-  const label = new Intl.DateTimeFormat("en-US", FULL_DATE).format(cell.date);
+export function DayCell({
+  cell,
+  onTap,
+  fullDate = new Intl.DateTimeFormat("en-US", FULL_DATE),
+}: {
+  cell: CalendarDay;
+  onTap: () => void;
+  /** The grid's one formatter for the day's spoken label. */
+  fullDate?: Intl.DateTimeFormat;
+}) {
+  const label = fullDate.format(cell.date);
   return (
     <ButtonBase
       role="gridcell"

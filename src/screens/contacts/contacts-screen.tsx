@@ -8,7 +8,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
-import { useEffect, useMemo, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import type { ContactModel } from "../../models/contact-model";
 import { ContactsProvider } from "../../providers/contacts-provider";
@@ -22,12 +22,19 @@ import { PageBar } from "../../widgets/page-bar";
 import { SearchField } from "../../widgets/search-field";
 import { emailComposerPage, phonePage, smsComposerPage } from "../app-pages";
 import { ContactActionButton, ContactCircle } from "./contact-parts";
-import { contactActions, contactCardLine, firstOfGroups, groupContacts } from "./contacts-model";
+import {
+  type ContactGroup,
+  contactActions,
+  contactCardLine,
+  firstOfGroups,
+  groupContacts,
+} from "./contacts-model";
 
 // Drawing a thousand cards on every keystroke misses frames; the list draws a screenful or two and
-// grows as its end scrolls into view.
+// grows as its end scrolls into view. The groups and cards are memoised on stable props, so a growth step
+// draws only its new cards, never again the ones above them.
 const FIRST_CARDS = 24;
-const MORE_CARDS = 48;
+const MORE_CARDS = 24;
 
 import { contactDetailPage } from "./contacts-pages";
 
@@ -52,9 +59,12 @@ export function ContactsScreen() {
     provider.setSearchQuery(value);
   };
 
-  const openActions = (contact: ContactModel) => {
-    void navigator.showSheet<void>((route) => <ContactActionsSheet contact={contact} route={route} />);
-  };
+  const openActions = useCallback(
+    (contact: ContactModel) => {
+      void navigator.showSheet<void>((route) => <ContactActionsSheet contact={contact} route={route} />);
+    },
+    [navigator],
+  );
 
   const lists = [provider.allContacts, provider.contacts, provider.deviceContacts];
   const shown = lists[tab]!;
@@ -145,29 +155,47 @@ function ContactList({
   return (
     <Box component="section" aria-label={`${label} contacts`} data-search={search} sx={{ pb: 12 }}>
       {shown.map((group) => (
-        <Box key={group.key} component="section" aria-label={`Group ${group.key}`} sx={{ mb: 1 }}>
-          <Typography
-            component="h2"
-            sx={{ fontSize: 22, fontWeight: 700, color: KivoTheme.blue, px: 3, pt: 2, pb: 0.5 }}
-          >
-            {group.key}
-          </Typography>
-          {group.contacts.map((contact, index) => (
-            // Ids may be empty or repeat across imports; the position inside the group is stable.
-            // biome-ignore lint/suspicious/noArrayIndexKey: each group is rebuilt whole when the list changes
-            <ContactCard key={`${contact.id}:${index}`} contact={contact} onTap={() => onTap(contact)} />
-          ))}
-        </Box>
+        <GroupSection key={group.key} group={group} onTap={onTap} />
       ))}
       {more && <Box key={limit} ref={watchEnd} aria-hidden sx={{ height: 1 }} />}
     </Box>
   );
 }
 
-function ContactCard({ contact, onTap }: { contact: ContactModel; onTap: () => void }) {
+const GroupSection = memo(function GroupSection({
+  group,
+  onTap,
+}: {
+  group: ContactGroup;
+  onTap: (contact: ContactModel) => void;
+}) {
+  return (
+    <Box component="section" aria-label={`Group ${group.key}`} sx={{ mb: 1 }}>
+      <Typography
+        component="h2"
+        sx={{ fontSize: 22, fontWeight: 700, color: KivoTheme.blue, px: 3, pt: 2, pb: 0.5 }}
+      >
+        {group.key}
+      </Typography>
+      {group.contacts.map((contact, index) => (
+        // Ids may be empty or repeat across imports; the position inside the group is stable.
+        // biome-ignore lint/suspicious/noArrayIndexKey: each group is rebuilt whole when the list changes
+        <ContactCard key={`${contact.id}:${index}`} contact={contact} onTap={onTap} />
+      ))}
+    </Box>
+  );
+});
+
+const ContactCard = memo(function ContactCard({
+  contact,
+  onTap,
+}: {
+  contact: ContactModel;
+  onTap: (contact: ContactModel) => void;
+}) {
   const line = contactCardLine(contact);
   return (
-    <KivoCard onTap={onTap} padding={16}>
+    <KivoCard onTap={() => onTap(contact)} padding={16}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 2 }}>
         <ContactCircle contact={contact} picture size={48} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -204,7 +232,7 @@ function ContactCard({ contact, onTap }: { contact: ContactModel; onTap: () => v
       </Box>
     </KivoCard>
   );
-}
+});
 
 function ContactActionsSheet({ contact, route }: { contact: ContactModel; route: ActiveRoute<void> }) {
   const navigator = useNavigator();

@@ -1,4 +1,4 @@
-import { act, screen } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
@@ -85,11 +85,30 @@ describe("HomeScreen", () => {
     expect(screen.queryByRole("button", { name: "Phone" })).toBeNull();
   });
 
-  it("keeps every tab mounted, showing only the selected one", async () => {
+  it("draws a tab when it is first shown and keeps it mounted, showing only the selected one", async () => {
     await renderHome();
+    const tab = (name: string) => document.querySelector(`[data-tab='${name}']`)!;
+    expect(tab("inbox")).toBeEmptyDOMElement();
+    expect(tab("more")).toBeEmptyDOMElement();
     await userEvent.click(screen.getByRole("button", { name: "Inbox" }));
-    expect(document.querySelector("[data-tab='home']")).toHaveAttribute("hidden");
-    expect(document.querySelector("[data-tab='inbox']")).not.toHaveAttribute("hidden");
-    expect(document.querySelector("[data-tab='more']")).toBeInTheDocument();
+    expect(tab("home")).toHaveAttribute("hidden");
+    expect(tab("inbox")).not.toHaveAttribute("hidden");
+    expect(
+      within(tab("inbox") as HTMLElement).getByRole("heading", { name: "Communications" }),
+    ).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Calendar" }));
+    expect(tab("inbox")).toHaveAttribute("hidden");
+    expect(tab("inbox")).not.toBeEmptyDOMElement();
+    expect(tab("more")).toBeEmptyDOMElement();
+  });
+
+  it("starts the inbox's loads when the home shows, before the tab is drawn", async () => {
+    const before = backend.requests.length;
+    await renderHome();
+    await waitFor(() => {
+      const paths = backend.requests.slice(before).map((request) => request.path);
+      expect(paths).toEqual(expect.arrayContaining(["/crm/inbox/conversations", "/repository/find/message"]));
+    });
+    expect(document.querySelector("[data-tab='inbox']")).toBeEmptyDOMElement();
   });
 });

@@ -2,29 +2,52 @@ import ChatBubble from "@mui/icons-material/ChatBubble";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { KivoShadows, KivoTheme } from "../../config/theme";
 import { AppVisibilityProvider } from "../../providers/app-visibility-provider";
+import { AuthProvider } from "../../providers/auth-provider";
 import { ChatProvider } from "../../providers/chat-provider";
+import { InboxProvider } from "../../providers/inbox-provider";
 import { useNavigator } from "../../toolkit/navigator-host";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { KivoBottomNavigation } from "../../widgets/kivo-bottom-navigation";
 import { calendarEventPage, inboxPages, phonePage } from "../app-pages";
-import { CalendarScreen } from "../calendar/calendar-screen";
+import { CalendarScreen, calendarModel } from "../calendar/calendar-screen";
 import { badgeText } from "../dashboard/dashboard-model";
 import { DashboardScreen } from "../dashboard/dashboard-screen";
-import { InboxScreen } from "../inbox/inbox-screen";
+import { InboxScreen, startInboxLoads } from "../inbox/inbox-screen";
 import { MoreScreen } from "../more/more-screen";
 
-/** The signed-in user's home: four tabs kept alive in one stack, the bottom bar and the live-chat pill. */
+/**
+ * The signed-in user's home: four tabs in one stack, the bottom bar and the live-chat pill. A tab is drawn
+ * when it is first shown and stays mounted from then on, keeping its scroll, filters and data; the inbox's
+ * and the calendar's loads start when the home shows, so a tab drawn later finds its data loading or there.
+ */
 export function HomeScreen() {
   const navigator = useNavigator();
+  const auth = useHolder(AuthProvider);
+  const inbox = useHolder(InboxProvider);
+  const [calendar] = useState(() => calendarModel(auth));
   const [tab, setTab] = useState(0);
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
+  useEffect(() => {
+    calendar.attach();
+    // After the first frame, so the Home tab paints first.
+    const frame = requestAnimationFrame(() => startInboxLoads(inbox));
+    return () => {
+      cancelAnimationFrame(frame);
+      calendar.detach();
+    };
+  }, [calendar, inbox]);
+  const select = (index: number) => {
+    setTab(index);
+    setShown((before) => (before.has(index) ? before : new Set([...before, index])));
+  };
   const tabs = [
     <DashboardScreen key="home" />,
-    <InboxScreen key="inbox" pages={inboxPages()} />,
-    <CalendarScreen key="calendar" eventPage={calendarEventPage} />,
+    <InboxScreen key="inbox" pages={inboxPages()} loadsStarted />,
+    <CalendarScreen key="calendar" eventPage={calendarEventPage} model={calendar} />,
     <MoreScreen key="more" />,
   ];
   return (
@@ -37,14 +60,14 @@ export function HomeScreen() {
           aria-hidden={index !== tab || undefined}
           sx={{ position: "fixed", inset: 0, overflow: "auto", pb: "90px" }}
         >
-          {screen}
+          {shown.has(index) ? screen : null}
         </Box>
       ))}
-      <UnreadPill onTap={() => setTab(0)} />
+      <UnreadPill onTap={() => select(0)} />
       <Box sx={{ position: "fixed", left: 0, right: 0, bottom: 0 }}>
         <KivoBottomNavigation
           currentIndex={tab}
-          onTap={setTab}
+          onTap={select}
           onCenterTap={() => void navigator.push(phonePage({ presentation: "fullscreenDialog" }))}
         />
       </Box>

@@ -24,7 +24,18 @@ import IconButton from "@mui/material/IconButton";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type ComponentType, type ReactNode, useEffect } from "react";
+import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
+import {
+  type ComponentType,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { KivoShadows, KivoTheme } from "../../config/theme";
 import type { InboxConversationModel, InboxMessageModel } from "../../models/inbox-models";
 import { InboxProvider } from "../../providers/inbox-provider";
@@ -72,21 +83,31 @@ export type InboxPages = {
   readonly genericComposer: (channel: string, label: string) => PageSpec<void>;
 };
 
-/** The communications inbox: conversations or the latest messages, the channel filter and the composers. */
-export function InboxScreen({ pages }: { pages: InboxPages }) {
+/** The inbox's first loads: the conversations and the latest messages. */
+export function startInboxLoads(inbox: InboxProvider): void {
+  void inbox.fetchConversations();
+  void inbox.fetchAllMessages();
+}
+
+/**
+ * The communications inbox: conversations or the latest messages, the channel filter and the composers.
+ * It starts its first loads after its first frame, unless `loadsStarted` says its owner has.
+ */
+export function InboxScreen({ pages, loadsStarted = false }: { pages: InboxPages; loadsStarted?: boolean }) {
   const inbox = useHolder(InboxProvider);
   const navigator = useNavigator();
   useListen(inbox);
   useEffect(() => {
-    // After the first frame, as the home builds its tabs together.
-    const frame = requestAnimationFrame(() => {
-      void inbox.fetchConversations();
-      void inbox.fetchAllMessages();
-    });
+    if (loadsStarted) return;
+    const frame = requestAnimationFrame(() => startInboxLoads(inbox));
     return () => cancelAnimationFrame(frame);
-  }, [inbox]);
+  }, [inbox, loadsStarted]);
 
   const conversationsMode = inbox.viewMode === "conversations";
+  const openConversation = useCallback(
+    (conversation: InboxConversationModel) => void navigator.push(pages.conversation(conversation)),
+    [navigator, pages],
+  );
   const refresh = () =>
     conversationsMode
       ? inbox.fetchConversations({ refresh: true })
@@ -141,7 +162,7 @@ export function InboxScreen({ pages }: { pages: InboxPages }) {
         </Box>
         <ChannelFilterBar inbox={inbox} />
         {conversationsMode ? (
-          <ConversationList inbox={inbox} open={(c) => void navigator.push(pages.conversation(c))} />
+          <ConversationList inbox={inbox} open={openConversation} />
         ) : (
           <MessageList inbox={inbox} />
         )}
@@ -324,7 +345,13 @@ function ConversationList({
     empty: inbox.conversations.length === 0,
     retry: () => void refresh(),
   });
-  const now = new Date();
+  const now = useMomentOf(list);
+  const row = useCallback(
+    (conversation: InboxConversationModel) => (
+      <ConversationRow conversation={conversation} now={now} open={open} />
+    ),
+    [now, open],
+  );
   return (
     <PullToRefresh onRefresh={refresh} sx={{ flex: 1, overflowY: "auto", pb: "100px" }}>
       {blocking ?? (
@@ -333,21 +360,13 @@ function ConversationList({
           {list.length === 0 ? (
             <EmptyState title="No conversations yet" />
           ) : (
-            <Box component="ul" aria-label="Conversations" sx={{ listStyle: "none", m: 0, p: 0 }}>
-              {list.map((conversation, index) => {
-                // Rows are told apart by participants and channel; the place keeps a repeated row apart.
-                const key = `${conversation.participants.join(",")}|${conversation.channel}|${String(index)}`;
-                return (
-                  <Box component="li" key={key}>
-                    <ConversationItem
-                      conversation={conversation}
-                      now={now}
-                      onTap={() => open(conversation)}
-                    />
-                  </Box>
-                );
-              })}
-            </Box>
+            <WindowedList
+              label="Conversations"
+              items={list}
+              itemKey={conversationKey}
+              estimateMs={88}
+              row={row}
+            />
           )}
         </>
       )}
@@ -363,29 +382,172 @@ function MessageList({ inbox }: { inbox: InboxProvider }) {
     empty: inbox.messages.length === 0,
     retry: () => void refresh(),
   });
-  const now = new Date();
+  const messages = inbox.messages;
+  const now = useMomentOf(messages);
+  const row = useCallback((message: InboxMessageModel) => <MessageRow message={message} now={now} />, [now]);
   return (
     <PullToRefresh onRefresh={refresh} sx={{ flex: 1, overflowY: "auto", pb: "100px" }}>
       {blocking ?? (
         <>
           <ErrorLine error={inbox.messagesError} />
-          {inbox.messages.length === 0 ? (
+          {messages.length === 0 ? (
             <EmptyState title="No messages yet" />
           ) : (
-            <Box component="ul" aria-label="Messages" sx={{ listStyle: "none", m: 0, p: 0 }}>
-              {inbox.messages.map((message, index) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: a message without an id still gets its row
-                <Box component="li" key={`${message.sk}|${index}`}>
-                  <MessageItem message={message} now={now} />
-                </Box>
-              ))}
-            </Box>
+            <WindowedList label="Messages" items={messages} itemKey={messageKey} estimateMs={150} row={row} />
           )}
         </>
       )}
     </PullToRefresh>
   );
 }
+
+// Rows are told apart by participants and channel; the place keeps a repeated row apart.
+const conversationKey = (conversation: InboxConversationModel, index: number) =>
+  `${conversation.participants.join(",")}|${conversation.channel}|${String(index)}`;
+// A message without an id still gets its row.
+const messageKey = (message: InboxMessageModel, index: number) => `${message.sk}|${index}`;
+
+const ConversationRow = memo(function ConversationRow({
+  conversation,
+  now,
+  open,
+}: {
+  conversation: InboxConversationModel;
+  now: Date;
+  open: (conversation: InboxConversationModel) => void;
+}) {
+  return <ConversationItem conversation={conversation} now={now} onTap={() => open(conversation)} />;
+});
+
+const MessageRow = memo(MessageItem);
+
+/**
+ * The moment a list's ages are counted from, taken anew only when the list changes: the rows' props then
+ * change with their own record, not on every drawing of the screen.
+ */
+function useMomentOf(list: unknown): Date {
+  const [moment, setMoment] = useState(() => ({ list, at: new Date() }));
+  if (moment.list === list) return moment.at;
+  const next = { list, at: new Date() };
+  setMoment(next);
+  return next.at;
+}
+
+/**
+ * The nearest ancestor that scrolls, else the document's own scroller. A box that may scroll but has grown
+ * to hold all it holds is passed over: its height would make every row count as on screen.
+ */
+function scrollParent(element: HTMLElement): HTMLElement {
+  for (let node = element.parentElement; node !== null; node = node.parentElement) {
+    if (node.scrollHeight > node.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(node).overflowY)) {
+      return node;
+    }
+  }
+  return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
+}
+
+/**
+ * A long list whose every row keeps its list item, so the list stays whole for finding and counting, while
+ * only the rows near the screen draw their card; the others stand in at their measured height (or the
+ * estimate). It scrolls with the page it stands in, whatever stands above it there.
+ */
+function WindowedList<T>({
+  label,
+  items,
+  itemKey,
+  estimateMs,
+  row,
+}: {
+  label: string;
+  items: readonly T[];
+  itemKey: (item: T, index: number) => string;
+  /** A row's expected height in pixels, before it is measured. */
+  estimateMs: number;
+  row: (item: T) => ReactNode;
+}) {
+  const list = useRef<HTMLUListElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (element === null) return;
+    const parent = scrollParent(element);
+    if (parent !== scroller) setScroller(parent);
+    const offset =
+      element.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
+    if (Math.abs(offset - margin) >= 1) setMargin(offset);
+  });
+  const keys = useMemo(() => items.map(itemKey), [items, itemKey]);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimateMs,
+    overscan: 6,
+    scrollMargin: margin,
+    getItemKey: (index) => keys[index]!,
+    // A scroll redraws the rows in React's own time, not synchronously inside the scroll event.
+    useFlushSync: false,
+    // A list not laid out yet (or never, as in a test's DOM) reports no height: draw a screenful, not nothing.
+    observeElementRect: (instance, report) =>
+      observeElementRect(instance, (rect) =>
+        report(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }),
+      ),
+  });
+  const drawn = virtualizer.getVirtualItems();
+  const first = drawn[0]?.index ?? -1;
+  const last = drawn.at(-1)?.index ?? -1;
+  const sizes = virtualizer.measurementsCache;
+  const heightOf = (index: number) => sizes[index]?.size ?? estimateMs;
+  const rows: ReactNode[] = [];
+  for (let from = 0; from < items.length; from += STAND_IN_BLOCK) {
+    const to = Math.min(from + STAND_IN_BLOCK, items.length);
+    if (to <= first || from > last) {
+      // A block wholly off screen is one memoised run of stand-ins: a scroll redraws only the rows near it.
+      const heights: number[] = [];
+      for (let index = from; index < to; index++) heights.push(heightOf(index));
+      rows.push(<StandIns key={`block:${from}`} keys={keys.slice(from, to)} heights={heights.join(" ")} />);
+      continue;
+    }
+    for (let index = from; index < to; index++) {
+      const key = keys[index]!;
+      // A row that comes into view gets a new element, so the measuring never watches a stand-in.
+      rows.push(
+        index >= first && index <= last ? (
+          // flow-root keeps the card's margins inside the row, so its measured height is its whole place.
+          <li
+            key={`drawn:${key}`}
+            data-index={index}
+            ref={virtualizer.measureElement}
+            style={{ display: "flow-root" }}
+          >
+            {row(items[index]!)}
+          </li>
+        ) : (
+          <li key={`stand-in:${key}`} style={{ height: heightOf(index) }} />
+        ),
+      );
+    }
+  }
+  return (
+    <ul ref={list} aria-label={label} style={{ listStyle: "none", margin: 0, padding: 0 }}>
+      {rows}
+    </ul>
+  );
+}
+
+const STAND_IN_BLOCK = 64;
+
+/** Off-screen rows at their heights (given as one text, so an unchanged block is not drawn again). */
+const StandIns = memo(
+  function StandIns({ keys, heights }: { keys: readonly string[]; heights: string }) {
+    const each = heights.split(" ");
+    return keys.map((key, index) => <li key={`stand-in:${key}`} style={{ height: Number(each[index]) }} />);
+  },
+  (before, after) =>
+    before.heights === after.heights &&
+    before.keys.length === after.keys.length &&
+    before.keys.every((key, index) => key === after.keys[index]),
+);
 
 function EmptyState({ title }: { title: string }) {
   return (

@@ -328,12 +328,6 @@ function CallerNumber({ provider }: { provider: CommunicationsProvider }) {
         label="From"
         value={selected ?? ""}
         onChange={(event) => provider.setSelectedFromPhone(event.target.value)}
-        sx={{
-          "& .MuiInputBase-root": { color: "#FFFFFF" },
-          "& .MuiInputLabel-root": { color: TEXT_DIM },
-          "& .MuiOutlinedInput-notchedOutline": { borderColor: TEXT_DIM },
-          "& .MuiSvgIcon-root": { color: "#FFFFFF" },
-        }}
       >
         {entries.map((entry) => (
           <MenuItem key={entry.number} value={entry.number}>

@@ -60,6 +60,7 @@ function dependencies(showPrep = true): PosScreenDependencies {
     openOptions: async () => false,
     openCartSheet: () => void cartSheets++,
     findProduct: (code, loaded) => service.findProductByCode(code, loaded),
+    findLoaded: (code, loaded) => service.findLoadedProduct(code, loaded),
     isScanTarget: () => target,
   };
 }
@@ -243,6 +244,41 @@ describe("hardware scans", () => {
     expect(skus()).toEqual([["MUFFIN", 2]]);
     expect(backend.requests.slice(before).map((request) => request.path)).toEqual([]);
   });
+
+  it.each([
+    ["within half a frame", 0, 0],
+    ["of ten milliseconds a scan", 10, 2],
+  ])(
+    "adds a burst the loaded catalogue answers without waiting between scans, in order, yielding to paint after each run %s",
+    async (_case, stepMs, yields) => {
+      let yielded = 0;
+      const model = new PosScreenModel({ ...dependencies(), yieldToPaint: async () => void yielded++ }, {});
+      await model.start();
+      await vi.waitFor(() => expect(register.products.length).toBeGreaterThan(0));
+      register.newCart();
+      let clock = 0;
+      vi.spyOn(performance, "now").mockImplementation(() => (clock += stepMs));
+      const burst = ["MUFFIN", "GREEN-TEA", "MUFFIN"].map((code) => model.onScan(scan(code)));
+      // One turn later the whole run is in the cart, so the screen draws it once.
+      await Promise.resolve();
+      expect(skus()).toEqual(
+        stepMs === 0
+          ? [
+              ["MUFFIN", 2],
+              ["GREEN-TEA", 1],
+            ]
+          : [["MUFFIN", 1]],
+      );
+      await Promise.all(burst);
+      expect([skus(), yielded]).toEqual([
+        [
+          ["MUFFIN", 2],
+          ["GREEN-TEA", 1],
+        ],
+        yields,
+      ]);
+    },
+  );
 
   it("lets a loaded code wait for the look-up of the scan before it, and drops queued scans once covered", async () => {
     const model = screen();

@@ -7,6 +7,8 @@ import { ChangeNotifier } from "../../toolkit/change-notifier";
 import { unavailableText } from "./register-rules";
 
 export const SEARCH_DEBOUNCE_MS = 350;
+/** How long a burst of scans is handled before the screen gets a turn to paint: half a frame. */
+export const SCAN_SLICE_MS = 8;
 
 export type PosScreenArgs = {
   readonly orderId?: string;
@@ -30,6 +32,10 @@ export type PosScreenDependencies = {
   readonly openCartSheet: () => void;
   /** Resolves a scanned code over the loaded products; the lookup's failure comes through. */
   readonly findProduct: (code: string, loaded: readonly PosProduct[]) => Promise<PosProduct | null>;
+  /** The loaded product a scanned code names, found without the backend; null when only a look-up can tell. */
+  readonly findLoaded?: (code: string, loaded: readonly PosProduct[]) => PosProduct | null;
+  /** Resolves once the browser has had a turn to paint; between slices of a burst of scans. */
+  readonly yieldToPaint?: () => Promise<void>;
   /** Whether the register or its cart sheet is the top route, so a hardware scan is for it. */
   readonly isScanTarget: () => boolean;
 };
@@ -45,6 +51,8 @@ export class PosScreenModel extends ChangeNotifier {
   private stopLocation: (() => void) | null = null;
   private _searchText: string;
   private scanQueue: Promise<void> = Promise.resolve();
+  private readonly pendingScans: string[] = [];
+  private draining = false;
 
   constructor(
     private readonly deps: PosScreenDependencies,
@@ -142,6 +150,11 @@ export class PosScreenModel extends ChangeNotifier {
    * choices opens its options.
    */
   async addToActiveCart(product: PosProduct, scanned = false): Promise<boolean> {
+    return this.addAtOnce(product, scanned) ?? this.deps.openOptions(product);
+  }
+
+  /** `addToActiveCart` without a wait: whether it added, or null when the product's options must be chosen. */
+  private addAtOnce(product: PosProduct, scanned: boolean): boolean | null {
     const refusal = unavailableText(product);
     if (refusal !== null) {
       this.deps.toast(refusal, "warning", 1400);
@@ -155,7 +168,7 @@ export class PosScreenModel extends ChangeNotifier {
     if (autoPick) {
       for (const attribute of product.attributes) choices[attribute.name] = attribute.options[0]!.value;
     } else if (product.attributes.length > 0 || product.variations.length > 0) {
-      return this.deps.openOptions(product);
+      return null;
     }
     const register = this.deps.register;
     if (register.activeTab === null) register.newCart();
@@ -166,14 +179,50 @@ export class PosScreenModel extends ChangeNotifier {
 
   /**
    * A hardware scan: camera events and scans arriving while another page or sheet is on top are
-   * ignored; the rest are handled strictly one after another, in arrival order.
+   * ignored; the rest are handled strictly one after another, in arrival order. The promise settles once
+   * every scan that arrived before it settled has been handled.
    */
   onScan(event: ScanEvent): Promise<void> {
     if (event.source === "camera" || !this.isTarget()) return this.scanQueue;
-    this.scanQueue = this.scanQueue.then(async () => {
-      if (this.isTarget()) await this.handleScannedCode(event.code);
-    });
+    this.pendingScans.push(event.code);
+    if (!this.draining) {
+      this.draining = true;
+      this.scanQueue = this.scanQueue.then(() => this.drainScans());
+    }
     return this.scanQueue;
+  }
+
+  /**
+   * Handles the waiting scans in order. Those the loaded catalogue answers go in one after another
+   * without a wait, so the screen draws a run of them once; after half a frame of them the screen gets
+   * its turn to paint before the next run, so a burst never holds the screen still.
+   */
+  private async drainScans(): Promise<void> {
+    const yieldToPaint =
+      this.deps.yieldToPaint ?? (() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    try {
+      let sliceStart = performance.now();
+      while (this.pendingScans.length > 0) {
+        const code = this.pendingScans.shift()!;
+        if (!this.isTarget()) continue;
+        if (!this.addLoadedScan(code)) await this.handleScannedCode(code);
+        if (this.pendingScans.length > 0 && performance.now() - sliceStart >= SCAN_SLICE_MS) {
+          await yieldToPaint();
+          sliceStart = performance.now();
+        }
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  /** Handles a scan the loaded catalogue answers at once; false when it needs a look-up or a choice. */
+  private addLoadedScan(raw: string): boolean {
+    const code = raw.trim();
+    const findLoaded = this.deps.findLoaded;
+    if (code === "" || findLoaded === undefined) return false;
+    const product = findLoaded(code, this.deps.register.products);
+    return product !== null && this.addAtOnce(product, true) !== null;
   }
 
   private isTarget(): boolean {

@@ -121,6 +121,7 @@ export function PosScreen(args: PosScreenArgs) {
           },
           openCartSheet: () => openCart(),
           findProduct: (code, loaded) => posService().findProductByCode(code, loaded),
+          findLoaded: (code, loaded) => posService().findLoadedProduct(code, loaded),
           isScanTarget: () =>
             navigator.top === ownRoute.current ||
             (cartRoute.current !== null && navigator.top === cartRoute.current),
