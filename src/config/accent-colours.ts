@@ -65,4 +65,8 @@ export class AccentColours {
   static readonly course = "#7C3AED";
   /** The operations queue's card border. */
   static readonly queueLine = "#E5E7EB";
+  /** The event device's home accent. */
+  static readonly eventDeviceTeal = "#0D9488";
+  /** An appointment on the calendar. */
+  static readonly appointment = "#0891B2";
 }

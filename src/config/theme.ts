@@ -239,8 +239,8 @@ export class KivoTheme {
   static readonly onInverse = white;
   /** Ink a step softer: a read conversation's name, an initial's circle raised on the dark bar. */
   static readonly inkSoft = "#374151";
-  /** The dark surface under a pointer. */
-  static readonly inverseHover = "#111827";
+  /** The dark surface a step deeper: under a pointer, behind a large initial. */
+  static readonly inverseDeep = "#111827";
   /** Quieter words on the dark surface: a tile's label, a selected pill's count. */
   static readonly onInverseSoft = "rgba(255, 255, 255, 0.8)";
   /** Focus outlines, links and accents. */

@@ -13,6 +13,7 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
+import { alpha } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
@@ -103,7 +104,7 @@ export function DashboardScreen({ records }: DashboardScreenProps) {
               <TuneOutlined sx={{ color: KivoTheme.inverse }} />
               <Box sx={{ flex: 1 }}>
                 <Typography sx={{ fontWeight: 600 }}>Device setup</Typography>
-                <Typography sx={{ fontSize: 14, color: KivoTheme.muted }}>
+                <Typography sx={{ typography: "detail", color: KivoTheme.muted }}>
                   Choose the tools shown on this device
                 </Typography>
               </Box>
@@ -162,7 +163,8 @@ export function DashboardScreen({ records }: DashboardScreenProps) {
                           display: "flex",
                           alignItems: "center",
                           justifyContent: "center",
-                          bgcolor: row.kind === "lead" ? "rgba(31,41,55,0.1)" : "rgba(37,99,235,0.1)",
+                          bgcolor:
+                            row.kind === "lead" ? alpha(KivoTheme.inverse, 0.1) : alpha(KivoTheme.link, 0.1),
                         }}
                       >
                         {row.kind === "lead" ? (
@@ -173,11 +175,11 @@ export function DashboardScreen({ records }: DashboardScreenProps) {
                       </Box>
                       <Box sx={{ flex: 1, minWidth: 0 }}>
                         <Typography sx={{ fontWeight: 600 }}>{row.title}</Typography>
-                        <Typography noWrap sx={{ fontSize: 13, color: KivoTheme.muted }}>
+                        <Typography noWrap sx={{ typography: "label", color: KivoTheme.muted }}>
                           {row.subtitle}
                         </Typography>
                       </Box>
-                      <Typography sx={{ fontSize: 12, color: KivoTheme.muted }}>{row.time}</Typography>
+                      <Typography sx={{ typography: "small", color: KivoTheme.muted }}>{row.time}</Typography>
                     </Box>
                     {row.dividerAfter ? <Divider data-testid="activity-divider" /> : null}
                   </Fragment>
@@ -204,17 +206,23 @@ function DashboardBar({ push }: { push: (page: PageSpec<void>) => void }) {
             <Avatar
               src={user?.avatar || undefined}
               alt=""
-              sx={{ width: 36, height: 36, bgcolor: KivoTheme.inverse, fontWeight: 700, fontSize: 14 }}
+              sx={{
+                width: 36,
+                height: 36,
+                bgcolor: KivoTheme.inverse,
+                fontWeight: 700,
+                typography: "detail",
+              }}
             >
               {user ? user.initials : "U"}
             </Avatar>
           </ButtonBase>
           {titleWidth >= 120 ? (
             <Box sx={{ ml: "12px", minWidth: 0 }}>
-              <Typography noWrap sx={{ fontSize: 12, color: KivoTheme.muted }}>
+              <Typography noWrap sx={{ typography: "small", color: KivoTheme.muted }}>
                 Welcome back
               </Typography>
-              <Typography noWrap component="h1" sx={{ fontWeight: 700, fontSize: 16 }}>
+              <Typography noWrap component="h1" sx={{ fontWeight: 700, typography: "text" }}>
                 {user?.displayName || "User"}
               </Typography>
             </Box>
@@ -263,7 +271,7 @@ function AppsSection({
         size="small"
         sx={{
           bgcolor: active ? KivoTheme.inverse : "transparent",
-          color: active ? "#FFFFFF" : KivoTheme.muted,
+          color: active ? KivoTheme.onInverse : KivoTheme.muted,
           "&:hover": { bgcolor: active ? KivoTheme.inverse : undefined },
         }}
       >
@@ -277,7 +285,7 @@ function AppsSection({
         <Typography component="h2" variant="sectionTitle">
           Apps
         </Typography>
-        <Box sx={{ display: "flex", gap: 0.5, p: 0.5, bgcolor: "#FFFFFF", borderRadius: 999 }}>
+        <Box sx={{ display: "flex", gap: 0.5, p: 0.5, bgcolor: KivoTheme.paper, borderRadius: 999 }}>
           {toggle(GridViewOutlined, grid, "Grid", true)}
           {toggle(ViewListOutlined, !grid, "List", false)}
         </Box>
@@ -290,7 +298,7 @@ function AppsSection({
       {groups.map((group) => (
         <Box key={group.title} role="group" aria-label={group.title} sx={{ pb: 2 }}>
           <Typography
-            sx={{ fontSize: 12, fontWeight: 700, color: KivoTheme.muted, letterSpacing: 0.6, mb: 1 }}
+            sx={{ typography: "small", fontWeight: 700, color: KivoTheme.muted, letterSpacing: 0.6, mb: 1 }}
           >
             {group.title}
           </Typography>
@@ -305,7 +313,7 @@ function AppsSection({
               ))}
             </Box>
           ) : (
-            <Box data-testid="apps-list" sx={{ bgcolor: "#FFFFFF", borderRadius: "16px" }}>
+            <Box data-testid="apps-list" sx={{ bgcolor: KivoTheme.paper, borderRadius: "16px" }}>
               {group.apps.map((app, index) => (
                 <Fragment key={app.key}>
                   {index > 0 ? <Divider sx={{ ml: "62px" }} /> : null}
@@ -330,14 +338,14 @@ function FeatureTile({ app }: { app: AppItem }) {
         aspectRatio: "0.95",
         flexDirection: "column",
         gap: 1,
-        bgcolor: "#FFFFFF",
+        bgcolor: KivoTheme.paper,
         borderRadius: "16px",
         boxShadow: KivoShadows.cardLight,
         px: 0.5,
       }}
     >
       <TintedAppIcon glyph={app.icon} argb={app.color} />
-      <Typography noWrap sx={{ fontSize: 12, maxWidth: "100%", textAlign: "center" }}>
+      <Typography noWrap sx={{ typography: "small", maxWidth: "100%", textAlign: "center" }}>
         {app.label}
       </Typography>
       {app.count !== null && app.count > 0 ? (
@@ -350,8 +358,8 @@ function FeatureTile({ app }: { app: AppItem }) {
             px: 0.75,
             borderRadius: 999,
             bgcolor: KivoTheme.inverse,
-            color: "#FFFFFF",
-            fontSize: 11,
+            color: KivoTheme.onInverse,
+            typography: "micro",
             fontWeight: 700,
           }}
         >
@@ -381,7 +389,7 @@ function FeatureListRow({ app }: { app: AppItem }) {
             borderRadius: 999,
             bgcolor: argbToCss(app.color, 0.14),
             color: argbToCss(app.color),
-            fontSize: 12,
+            typography: "small",
             fontWeight: 700,
           }}
         >

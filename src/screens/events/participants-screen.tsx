@@ -197,7 +197,7 @@ export function ParticipantsScreen({ records }: { records?: Records } = {}) {
             bottom: 16,
             bgcolor: KivoTheme.inverse,
             color: KivoTheme.paper,
-            "&:hover": { bgcolor: KivoTheme.inverseHover },
+            "&:hover": { bgcolor: KivoTheme.inverseDeep },
           }}
         >
           <PersonAdd />
