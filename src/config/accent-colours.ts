@@ -20,7 +20,7 @@ export class AccentColours {
   static readonly spotGreen = "#10B981";
   /** Busy, a takeover, the queue: orange, apart from the kit's amber warnings. */
   static readonly busy = "#F97316";
-  /** What an AI does. */
+  /** What an AI does; a lead's stage in violet. */
   static readonly assistant = "#7C3AED";
 
   /** The door scanner's own look: its dark ground, its teal, its muted words and its line. */
@@ -69,4 +69,13 @@ export class AccentColours {
   static readonly eventDeviceTeal = "#0D9488";
   /** An appointment on the calendar. */
   static readonly appointment = "#0891B2";
+  /** A ticket of high priority. */
+  static readonly highPriority = "#FF8C42";
+  /** The social channels' brand colours in the inbox. */
+  static readonly facebook = "#1877F2";
+  static readonly instagram = "#E4405F";
+  static readonly twitter = "#1DA1F2";
+  static readonly linkedin = "#0A66C2";
+  /** A purchase on a customer's journey. */
+  static readonly purchase = "#9C27B0";
 }
