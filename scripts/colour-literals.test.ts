@@ -5,16 +5,8 @@ import { describe, expect, it } from "vitest";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
-/**
- * The folders whose views name colours only through the theme's roles. An area joins when it has
- * moved onto them; once src/screens stands whole here, the list becomes that one folder.
- */
-const ON_THE_ROLES: readonly string[] = [
-  "src/widgets",
-  "src/screens/chat",
-  "src/screens/events",
-  "src/screens/operations",
-];
+/** The folders whose views name colours only through the theme's roles (src/config holds the values). */
+const ON_THE_ROLES: readonly string[] = ["src/widgets", "src/screens", "src/toolkit", "src/app"];
 
 // A hex colour of 3, 6 or 8 digits (four would take an order number, "#1042", for one), or rgb()/rgba() written out with numbers: a colour chosen in the view.
 const LITERAL = /(?<![\w&])#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3})\b|\brgba?\(\s*\d/gi;

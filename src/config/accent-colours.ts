@@ -78,4 +78,16 @@ export class AccentColours {
   static readonly linkedin = "#0A66C2";
   /** A purchase on a customer's journey. */
   static readonly purchase = "#9C27B0";
+  /** An approval's decision chips: their words and the wash behind them, and an unread request's ground. */
+  static readonly approvedInk = "#1B5E20";
+  static readonly approvedWash = "rgba(46, 125, 50, 0.12)";
+  static readonly rejectedInk = "#C62828";
+  static readonly rejectedWash = "rgba(198, 40, 40, 0.12)";
+  static readonly pendingInk = "#B26A00";
+  static readonly pendingWash = "rgba(237, 108, 2, 0.14)";
+  static readonly unreadRequest = "#EFF6FF";
+  /** A notice that a chat waits in the queue. */
+  static readonly queueNotice = "#7C3AED";
+  /** The update banner's ground. */
+  static readonly updateBanner = "#181A12";
 }

@@ -52,7 +52,7 @@ describe("KivoTheme.lightTheme", () => {
   it("lets the ink roles take white from a dark surface while the grey roles stay grey", () => {
     render(
       <ThemeProvider theme={KivoTheme.lightTheme}>
-        <Box sx={{ bgcolor: KivoTheme.slate, color: KivoTheme.white }}>
+        <Box sx={{ bgcolor: KivoTheme.inverse, color: KivoTheme.paper }}>
           <Typography variant="pageHeading">Heading</Typography>
           <Typography variant="sectionTitle">Section</Typography>
           <Typography>Body</Typography>
@@ -75,7 +75,7 @@ describe("KivoTheme.lightTheme", () => {
             <IconButton aria-label="Back">‹</IconButton>
           </Toolbar>
         </AppBar>
-        <AppBar sx={{ bgcolor: KivoTheme.slate, color: KivoTheme.white }}>
+        <AppBar sx={{ bgcolor: KivoTheme.inverse, color: KivoTheme.paper }}>
           <Toolbar>
             <IconButton aria-label="Menu">≡</IconButton>
             <IconButton aria-label="Refresh" disabled>
@@ -96,7 +96,7 @@ describe("KivoTheme.lightTheme", () => {
   it("draws a disabled filled button grey on the quiet fill, whatever fill the enabled one has", () => {
     render(
       <ThemeProvider theme={KivoTheme.lightTheme}>
-        <Button variant="contained" disabled sx={{ bgcolor: KivoTheme.teal }}>
+        <Button variant="contained" disabled sx={{ bgcolor: KivoTheme.accent }}>
           Continue
         </Button>
         <Button variant="outlined" disabled>

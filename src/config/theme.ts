@@ -279,28 +279,6 @@ export class KivoTheme {
   /** The front-of-house screens' accent: arrivals, seating, open checks, bookings. */
   static readonly accent = teal;
 
-  // The hue names, for the screens that have not yet moved onto the roles above.
-  static readonly slate = slate;
-  static readonly blue = blue;
-  static readonly grey = grey;
-  static readonly red = red;
-  static readonly green = green;
-  static readonly amber = amber;
-  static readonly white = white;
-  static readonly black = "#000000";
-  static readonly surface = quietFill;
-  static readonly redTint = redTint;
-  static readonly amberTint = amberTint;
-  static readonly greenTint = greenTint;
-  static readonly redDark = redDark;
-  static readonly amberDark = amberDark;
-  static readonly greenDark = greenDark;
-  static readonly blueDark = blueDark;
-  static readonly violet = "#7C3AED";
-  static readonly teal = teal;
-  static readonly nearBlack = "#111827";
-  static readonly olive = "#181A12";
-
   static readonly pageHeading = pageHeading;
   static readonly sectionTitle = sectionTitle;
   static readonly body = body;

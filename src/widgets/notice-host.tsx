@@ -7,6 +7,7 @@ import WarningIcon from "@mui/icons-material/Warning";
 import Box from "@mui/material/Box";
 import Snackbar from "@mui/material/Snackbar";
 import { useEffect, useState } from "react";
+import { AccentColours } from "../config/accent-colours";
 import { KivoTheme } from "../config/theme";
 import {
   type AppNotificationService,
@@ -23,7 +24,7 @@ const LOOK: Readonly<
   warning: { icon: WarningIcon, color: KivoTheme.warningInk },
   error: { icon: ErrorIcon, color: KivoTheme.dangerInk },
   chat: { icon: ChatBubbleIcon, color: KivoTheme.infoInk },
-  queue: { icon: GroupsIcon, color: KivoTheme.violet },
+  queue: { icon: GroupsIcon, color: AccentColours.queueNotice },
 };
 
 /** The bottom area that shows the app's floating notices; the shell mounts one in the frame. */

@@ -6,6 +6,7 @@ import Paper from "@mui/material/Paper";
 import { alpha } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
+import { AccentColours } from "../config/accent-colours";
 import { KivoTheme } from "../config/theme";
 import type { UpdateInfo } from "../services/update-checker";
 
@@ -30,7 +31,7 @@ export function UpdateBanner({ offer, currentVersion, onGetIt, onDismiss }: Upda
         right: "calc(12px + env(safe-area-inset-right, 0px))",
         bottom: "calc(12px + env(safe-area-inset-bottom, 0px))",
         zIndex: (theme) => theme.zIndex.snackbar,
-        backgroundColor: KivoTheme.olive,
+        backgroundColor: AccentColours.updateBanner,
         borderRadius: "14px",
         padding: "12px 8px 12px 16px",
         display: "flex",
