@@ -96,8 +96,10 @@ const blueDark = "#1D4ED8";
 
 const fontFamily = 'Roboto, "Segoe UI", system-ui, -apple-system, sans-serif';
 
-// A step is the family and a size, nothing more: weight, line height and colour stay where the text stands.
-const step = (fontSize: number) => ({ fontFamily, fontSize });
+// A step is a size and nothing more: family, weight, line height and colour stay where the text stands, so
+// a step in place of a size in pixels draws the same. Text takes the family from a Typography (or the
+// page); a bare box inside a button keeps the button's own.
+const step = (fontSize: number) => ({ fontSize });
 const scale: ScaleVariants = {
   micro: step(11),
   small: step(12),
