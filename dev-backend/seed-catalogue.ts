@@ -4,6 +4,8 @@
  * journeys and service tests read the names and codes from here rather than repeating them.
  */
 
+import { seedFileUrl } from "./areas/files-seed";
+
 export type SeedRecord = {
   pk: string;
   sk: string;
@@ -21,7 +23,7 @@ export type SeedRecord = {
 export const SEED_STAMP = "2026-01-05T09:00:00.000Z";
 
 /** The business locations the overlay and the tabs are keyed by (the names the locations area seeds). */
-export const SEED_LOCATIONS = ["Main Street", "Café Zürich", "Harbour Café"] as const;
+export const SEED_LOCATIONS = ["Main Street", "Café Zürich"] as const;
 export const MAIN_STREET = "Main Street";
 export const SECOND_LOCATION = "Café Zürich";
 
@@ -89,7 +91,7 @@ export function seedProducts(): SeedRecord[] {
         sku: "LATTE",
         name: "Latte",
         price: 4.75,
-        images: [{ path: "products/latte.jpg" }],
+        images: [{ path: seedFileUrl("products/latte.svg") }],
         attributes: [
           { name: "posCategory", options: [{ value: "coffee" }] },
           { name: "prepStation", options: [{ value: "bar" }] },
@@ -162,7 +164,7 @@ export function seedProducts(): SeedRecord[] {
         name: "Green tea",
         price: 3.25,
         categoryId: "tea",
-        images: ["products/green-tea.jpg"],
+        images: [seedFileUrl("products/green-tea.svg")],
       }),
     ),
     filed(
@@ -302,7 +304,7 @@ export function seedProducts(): SeedRecord[] {
         price: 12,
         stock: 6,
         category: "retail",
-        images: [{ url: "products/mug.jpg" }],
+        images: [{ url: seedFileUrl("products/mug.svg") }],
       }),
     ),
     filed(
@@ -439,11 +441,6 @@ const OVERLAYS: Record<string, Record<string, OverlaySeed>> = {
     "prod-espresso": { priceOverride: 3.5 },
     "prod-eggs-benedict": { menuIds: ["breakfast"] },
   },
-  "Harbour Café": {
-    "prod-burger": { eightySixed: true, eightySixReason: "Grill under repair" },
-    "prod-espresso": { priceOverride: 3.5 },
-    "prod-eggs-benedict": { menuIds: ["breakfast"] },
-  },
 };
 
 /**
@@ -510,7 +507,7 @@ export function seedOrders(): SeedRecord[] {
   return [
     order(SEED_TAB_IDS.table4, "1001", {
       businessLocationId: MAIN_STREET,
-      servicePointId: "sp-table-4",
+      servicePointId: "sp-t4",
       tabLabel: "Table 4",
       alias: "Table 4",
       partySize: 2,

@@ -1,3 +1,4 @@
+import { MISSING_PICTURE_URL, seedFileUrl } from "./areas/files-seed";
 import type { RepositoryRecord } from "./areas/repository";
 import { SEED_USERS } from "./seed-users";
 
@@ -78,7 +79,7 @@ export function statusEventRecords(): RepositoryRecord[] {
       title: "Winter Gala",
       status: "completed",
       startDate: "2026-01-15T19:00:00.000Z",
-      coverImage: { url: "/files/covers/winter-gala.jpg" },
+      coverImage: { url: seedFileUrl("covers/winter-gala.svg") },
     }),
     eventRecord("ev-boat-show", "boat-show", {
       title: "Boat Show",
@@ -109,9 +110,9 @@ const harbourFairData: Record<string, unknown> = {
   startTime: "16:00",
   endTime: "23:00",
   capacity: 400,
-  coverImage: { url: "/files/covers/harbour-lights.jpg" },
+  coverImage: { url: seedFileUrl("covers/harbour-lights.svg") },
   // The second picture's address is broken on purpose: the overview shows a dark box in its place.
-  images: [{ url: "/files/covers/harbour-lights.jpg" }, { url: "/files/covers/missing-picture.jpg" }],
+  images: [{ url: seedFileUrl("covers/harbour-lights.svg") }, { url: MISSING_PICTURE_URL }],
   stats: { totalTicketsSold: 6 },
   ticketTypes: [
     {

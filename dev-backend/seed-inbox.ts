@@ -1,3 +1,4 @@
+import { seedFileUrl } from "./areas/files-seed";
 import type { RepositoryRecord } from "./areas/repository";
 import { SEED_USERS } from "./seed-users";
 
@@ -59,7 +60,7 @@ export function seedInboxMessages(now = Date.now()): RepositoryRecord[] {
         '<p>See the menu</p><script>window.__inboxScriptRan = true;</script><img src="https://tracker.example/pixel.png" onerror="window.__inboxScriptRan = true">';
     } else if (n === 5) {
       data.html = "<div><b>Menu</b> attached</div>";
-      data.files = [{ name: "menu.pdf", url: "/dev/files/menu.pdf" }];
+      data.files = [{ name: "menu.pdf", url: seedFileUrl("seed/menu.pdf") }];
     } else {
       data.text = `Message ${n} about Friday`;
     }

@@ -6,6 +6,9 @@ type Entry = Record<string, unknown>;
 
 export const DEFAULT_PIPELINE = "pipeline-sales";
 
+/** A stage the default pipeline no longer has: one seeded lead still stands in it, as after a stage is removed. */
+export const REMOVED_STAGE = "stage-gone";
+
 /** Pipelines as the backend sends them: a default one with three open stages, a won and a lost stage. */
 export function seedPipelines(): Entry[] {
   return [
@@ -103,7 +106,7 @@ export function seedLeads(): RepositoryRecord[] {
       source: "billboard",
       temperature: "tepid",
       pipelineId: DEFAULT_PIPELINE,
-      stageId: "stage-gone",
+      stageId: REMOVED_STAGE,
     }),
   ];
 }
@@ -191,7 +194,8 @@ export function generatedLeads(count: number, firstId: number, now: number): Rep
 }
 
 /**
- * The backend a developer runs holds a busy pipeline, so the home's counters and badges show "99+";
+ * The backend a developer runs holds a busy pipeline, so the home's Leads counter shows a large number and
+ * the Leads tile's badge "99+";
  * tests start from the small seed and add these leads where they need them.
  */
 export async function addBusyPipeline(backend: DevBackend, count = 120): Promise<void> {

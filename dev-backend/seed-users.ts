@@ -19,6 +19,10 @@ export type SeedUser = {
   readonly employeeId: string;
   /** The quick sign-in passcode; absent when none is set. */
   readonly passcode?: string;
+  /** The app menu the server grants by role (the profile's permissions "menu"); absent grants everything. */
+  readonly menu?: Readonly<
+    Record<string, { readonly default: string; readonly menuInclude?: readonly string[] }>
+  >;
 };
 
 export type SeedCard = {
@@ -91,6 +95,36 @@ export const SEED_USERS = {
     orgIds: [DEMO_ORG.orgId],
     employeeId: "emp-cashier",
     passcode: "246810",
+  },
+  /** Decides time off at HR's level, after the supervisor. */
+  hr: {
+    id: "user-hr",
+    email: "hr@velmora.test",
+    password: DEMO_PASSWORD,
+    firstName: "Hana",
+    lastName: "HR",
+    roles: ["hr"],
+    permissions: ["read", "update"],
+    orgIds: [DEMO_ORG.orgId],
+    employeeId: "emp-hr",
+  },
+  /** A host whose menu the server limits to the floor, the reservations and the arrivals desk. */
+  host: {
+    id: "user-host",
+    email: "host@velmora.test",
+    password: DEMO_PASSWORD,
+    firstName: "Hollis",
+    lastName: "Host",
+    roles: ["host"],
+    permissions: ["read"],
+    orgIds: [DEMO_ORG.orgId],
+    employeeId: "emp-host",
+    menu: {
+      host: {
+        default: "none",
+        menuInclude: ["/mobile/merchora/floor", "/mobile/merchora/reservations", "/mobile/merchora/checkin"],
+      },
+    },
   },
 } as const satisfies Record<string, SeedUser>;
 

@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { type ChatAreaState, chatAreaState } from "./areas/chat";
 import { addSms, type CommunicationsState } from "./areas/communications";
+import { ORIGIN_MARK } from "./areas/files-seed";
 import { allAreas } from "./areas/index";
 import { attachChatSocket, type DevChatControl } from "./chat-socket";
 import { HeldGates, type HeldReply } from "./held-gates";
@@ -259,7 +260,9 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       res.end(reply.raw);
       return;
     }
-    send(res, status, reply.body, reply.headers);
+    // Seeded addresses name this backend by a mark: they point at the origin the client reached.
+    const origin = `http://${headerText(res.req.headers.host) || `127.0.0.1:${port}`}`;
+    send(res, status, reply.body, reply.headers, origin);
   }
 
   function handleControl(method: string, path: string, body: unknown): DevReply {
@@ -498,9 +501,11 @@ function send(
   status: number,
   body: unknown,
   headers: Record<string, string> = {},
+  origin = "",
 ): void {
   if (res.headersSent) return;
-  const text = body === undefined || body === null ? "" : JSON.stringify(body);
+  const json = body === undefined || body === null ? "" : JSON.stringify(body);
+  const text = origin === "" ? json : json.replaceAll(ORIGIN_MARK, origin);
   res.writeHead(status, { "Content-Type": "application/json; charset=utf-8", ...headers });
   res.end(text);
 }

@@ -68,10 +68,14 @@ describe("the Arrivals desk", () => {
     const arriving = card("Ada Brightwater").filter({ has: page.getByRole("button", { name: "Check in" }) });
     await arriving.getByRole("button", { name: "Check in" }).click();
     await arriving.waitFor({ state: "detached" });
-    // A refresh that left before the check-in may still draw the old card once: wait for the new state.
-    await card("Ada Brightwater").filter({ hasText: "Seated" }).waitFor();
     await tab("Waiting").click();
     await card("Ada Brightwater").waitFor();
+    // Checked in, the party waits for a table: the booking is still booked and no longer offered.
+    await tab("Bookings").click();
+    await card("Ada Brightwater").filter({ hasText: "Booked" }).waitFor();
+    expect(await card("Ada Brightwater").filter({ hasText: "Seated" }).count()).toBe(0);
+    expect(await card("Ada Brightwater").getByRole("button", { name: "Check in" }).count()).toBe(0);
+    await tab("Waiting").click();
   });
 
   it("turns a table over: needs cleaning, then free", async () => {

@@ -87,6 +87,28 @@ describe("checks at the register", () => {
       (count) => (globalThis.__velmoraE2E?.usbPrinter.printed.length ?? 0) > count,
       before,
     );
+    // The receipt a customer takes home: who it is from, when, what was bought, how it was paid.
+    const printed = await page.evaluate(() => {
+      const bytes = globalThis.__velmoraE2E!.usbPrinter.printed.at(-1)!.bytes;
+      return String.fromCharCode(...bytes);
+    });
+    const today = await page.evaluate(() =>
+      new Date().toLocaleDateString("en-US", { month: "short", day: "numeric", year: "numeric" }),
+    );
+    for (const expected of [
+      /Velmora Demo Café/,
+      /Main Street Store/,
+      /120 Main Street/,
+      /Springfield, IL 62701/,
+      new RegExp(`${today} \\d{1,2}:\\d\\d [AP]M`),
+      /1 x Blueberry muffin +3\.75/,
+      /Subtotal +3\.75/,
+      /(?<!Sub)Total +3\.75/,
+      /Cash +3\.75/,
+      /Tendered +5\.00/,
+      /Change +1\.25/,
+    ])
+      expect(printed).toMatch(expected);
     await button("Close").first().click();
     await cart().getByText("Cart is empty").waitFor();
   });

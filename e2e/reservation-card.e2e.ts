@@ -72,8 +72,11 @@ describe("the reservation card", () => {
     const before = journey.backend.requests.length;
     await card("Nora Vetch").getByRole("button", { name: "Check in" }).dblclick();
     await snack("Nora Vetch checked in. They are in Arrivals.").waitFor();
-    // The desk marks a checked-in booking as arrived, which the card shows as seated.
-    await pill("Nora Vetch").filter({ hasText: "Seated" }).waitFor();
+    // The booking keeps its status with the check-in time: the party waits in Arrivals, not yet seated.
+    await pill("Nora Vetch")
+      .filter({ hasText: /^Checked in \d+:\d\d [AP]M · in Arrivals$/ })
+      .waitFor();
+    expect(await card("Nora Vetch").getByRole("button").count()).toBe(0);
     const sent = journey.backend.requests
       .slice(before)
       .filter((request) => request.path === "/checkin/from-reservation/resv-7203");

@@ -52,7 +52,11 @@ describe("the Reservations screen and the booking wizard", () => {
   it("checks bookings in by scan, and says why when it cannot", async () => {
     await scan("R-7101");
     await snack("Greta Hartley checked in").waitFor();
-    await section("Today").getByRole("article", { name: "Greta Hartley" }).getByText("Seated").waitFor();
+    // Checked in, the party waits in Arrivals: the card says so, and does not call it seated.
+    await section("Today")
+      .getByRole("article", { name: "Greta Hartley" })
+      .getByText(/^Checked in \d+:\d\d [AP]M · in Arrivals$/)
+      .waitFor();
 
     await scan("R-7004");
     await snack("Dario Elwood — already completed").waitFor();

@@ -4,10 +4,13 @@ import { suiteDevBackend } from "../dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../seed-users";
 
 const backend = suiteDevBackend();
-const approvals = () =>
-  new ApprovalService(
-    backend.signedInClient(SEED_USERS.manager.email, DEMO_ORG.orgId, { context: () => ({}) }),
-  );
+const approvals = (email: string = SEED_USERS.manager.email) =>
+  new ApprovalService(backend.signedInClient(email, DEMO_ORG.orgId, { context: () => ({}) }));
+
+const stepsOf = (stages: readonly Record<string, unknown>[]) =>
+  stages
+    .filter((stage) => !stage.outcome)
+    .map((stage) => [stage.name, stage.status ?? (stage.current ? "current" : "")]);
 
 describe("dev-backend approvals", () => {
   it("opens the time-off request with its workflow, moves it on to HR, then refuses a second decision", async () => {
@@ -29,6 +32,58 @@ describe("dev-backend approvals", () => {
       "apr-flow-4",
     ]);
     expect((await service.history()).waitingOnMe.map((task) => task.id)).toContain("apr-leave-1");
+  });
+
+  it("hands the approved time off to HR, who sees the supervisor's word and ends it", async () => {
+    await approvals().approve("apr-leave-1", "Enjoy");
+    const after = await approvals().detail("apr-leave-1");
+    expect([after.mayDecide, after.task.assignTo]).toEqual([false, [SEED_USERS.hr.email]]);
+    expect(after.history.at(-1)).toMatchObject({
+      by: SEED_USERS.manager.email,
+      note: "Approved: Enjoy · on to HR",
+    });
+
+    const hr = approvals(SEED_USERS.hr.email);
+    expect((await hr.tray()).waitingOnMe.map((task) => task.id)).toEqual(["apr-leave-1"]);
+    expect(await hr.approve("apr-leave-1", "")).toEqual({ ok: true });
+    const done = await hr.detail("apr-leave-1");
+    expect([done.task.status, done.mayDecide]).toEqual(["approved", false]);
+    expect((await hr.tray()).waitingOnMe).toEqual([]);
+  });
+
+  it.each([
+    [
+      "approval moves the purchase on to the owner",
+      "apr-flow-4",
+      true,
+      [
+        ["Request", "approved"],
+        ["Manager", "approved"],
+        ["Owner", "current"],
+      ],
+      "inprogress",
+    ],
+    [
+      "rejection ends the purchase at the manager",
+      "apr-flow-4",
+      false,
+      [
+        ["Request", "approved"],
+        ["Manager", "rejected"],
+        ["Owner", ""],
+      ],
+      "rejected",
+    ],
+    ["approval ends the AI job's one step", "apr-ai-2", true, [["Manager", "approved"]], "approved"],
+    ["rejection ends the access request", "apr-access-3", false, [["Manager", "rejected"]], "rejected"],
+  ])("moves the seeded workflow on a decision: %s", async (_case, id, approve, steps, status) => {
+    const service = approvals();
+    expect(stepsOf((await service.detail(id)).stages)).not.toEqual([]);
+    if (approve) await service.approve(id, "Fine");
+    else await service.reject(id, "Not now");
+    const after = await service.detail(id);
+    expect(stepsOf(after.stages)).toEqual(steps);
+    expect([after.task.status, after.mayDecide]).toEqual([status, false]);
   });
 
   it.each([

@@ -152,11 +152,51 @@ const PURCHASE_POSITION: Json = {
   ],
 };
 
+// The AI employee's go-ahead and the access request each wait on the manager alone.
+const AI_JOB_POSITION: Json = {
+  workflowTitle: "AI job approval",
+  dueDate: "2026-07-22T10:00:00.000Z",
+  escalationTier: 0,
+  history: [
+    {
+      by: "Outreach assistant",
+      note: "Drafted the weekend promotion",
+      stageName: "Draft",
+      at: "2026-07-21T10:00:00.000Z",
+    },
+  ],
+  escalations: [],
+  stages: [
+    { id: "1", name: "Manager", people: [{ name: "Maya Manager" }], approvals: [], current: true },
+    { id: "2", name: "Sent", outcome: "approved", people: [], approvals: [] },
+  ],
+};
+
+const ACCESS_POSITION: Json = {
+  workflowTitle: "Access request",
+  escalationTier: 0,
+  history: [
+    {
+      by: SEED_USERS.cashier.email,
+      note: "Needs the sales reports for the monthly review",
+      stageName: "Requested",
+      at: "2026-07-21T08:00:00.000Z",
+    },
+  ],
+  escalations: [],
+  stages: [
+    { id: "1", name: "Manager", people: [{ name: "Maya Manager" }], approvals: [], current: true },
+    { id: "2", name: "Granted", outcome: "approved", people: [], approvals: [] },
+  ],
+};
+
 function seedPositions(): Record<string, Json> {
   return {
     "leave_request/lr-1": structuredClone(LEAVE_POSITION),
     "leave_request/lr-2": structuredClone(LEAVE_LEVEL_2_POSITION),
     "purchase_order/po-4": structuredClone(PURCHASE_POSITION),
+    "ai_employee_work/work-77": structuredClone(AI_JOB_POSITION),
+    "access_request/acc-3": structuredClone(ACCESS_POSITION),
   };
 }
 
@@ -177,6 +217,15 @@ function waitingTask(state: ApprovalsState, email: string, id: string): Json | n
   return state.trays[email]?.waitingOnMe.find((task) => task.id === id) ?? null;
 }
 
+/** A task wherever it stands: waiting on someone, or decided. */
+function anyTask(state: ApprovalsState, id: string): Json | null {
+  for (const tray of Object.values(state.trays)) {
+    const found = tray.waitingOnMe.find((task) => task.id === id);
+    if (found) return found;
+  }
+  return decidedTask(state, id);
+}
+
 function decidedTask(state: ApprovalsState, id: string): Json | null {
   for (const list of Object.values(state.decided)) {
     const found = list.find((task) => task.id === id);
@@ -191,9 +240,63 @@ function decidedBy(state: ApprovalsState, email: string): Json[] {
   return list;
 }
 
+function trayOf(state: ApprovalsState, key: string): Tray {
+  state.trays[key] ??= { waitingOnMe: [], myRequests: [], notices: [] };
+  return state.trays[key];
+}
+
 function noteOf(body: unknown): string {
   const note = typeof body === "object" && body !== null ? (body as Json).note : undefined;
   return typeof note === "string" ? note : "";
+}
+
+const list = (value: unknown): Json[] =>
+  Array.isArray(value)
+    ? value.filter((entry): entry is Json => typeof entry === "object" && entry !== null)
+    : [];
+
+function nameOf(email: string): string {
+  const user = Object.values(SEED_USERS).find((candidate) => candidate.email === email);
+  return user === undefined ? email : `${user.firstName} ${user.lastName}`;
+}
+
+function positionOf(state: ApprovalsState, task: Json): Json | null {
+  const owner = (task.owner ?? null) as Json | null;
+  if (owner === null) return null;
+  return state.positions[`${String(owner.datatype)}/${String(owner.id)}`] ?? null;
+}
+
+/** Who a workflow stage goes to: the definition's users, else the people the position names. */
+function assigneesOf(state: ApprovalsState, task: Json, stage: Json): string[] {
+  const definition = state.definitions[String(task.workflowName ?? "")];
+  const stages = list((definition?.data as Json | undefined)?.stages);
+  const rule = (stages.find((entry) => String(entry.id) === String(stage.id))?.assignRule ?? {}) as Json;
+  if (rule.type === "users" && Array.isArray(rule.users)) return rule.users.map(String);
+  return list(stage.people).map((person) => String(person.id ?? person.name ?? ""));
+}
+
+/** The decision goes into the record's history, as the history card reads it. */
+function recordStep(position: Json | null, email: string, stageName: string, approve: boolean, note: string) {
+  if (position === null) return;
+  const said = note.trim() === "" ? "" : `: ${note.trim()}`;
+  position.history = [
+    ...list(position.history),
+    {
+      by: email,
+      note: `${approve ? "Approved" : "Rejected"}${said}${approve && stageName === "Supervisor" ? " · on to HR" : ""}`,
+      stageName,
+      left: true,
+      at: new Date().toISOString(),
+    },
+  ];
+}
+
+/** Hands an open task to the next people: it leaves this tray and waits in theirs. */
+function handOn(state: ApprovalsState, task: Json, assignTo: string[], names: string[]): void {
+  task.assignTo = assignTo;
+  task.assignToNames = names;
+  for (const key of assignTo.length === 0 ? ["unassigned"] : assignTo)
+    trayOf(state, key).waitingOnMe.push(task);
 }
 
 function decide(state: ApprovalsState, email: string, id: string, approve: boolean, note: string) {
@@ -205,20 +308,70 @@ function decide(state: ApprovalsState, email: string, id: string, approve: boole
   if (!approve && note.trim() === "") throw new DevHttpError(400, "Say why you reject this.");
   const tray = state.trays[email]!;
   tray.waitingOnMe = tray.waitingOnMe.filter((entry) => entry !== task);
+  // The decider's history lists the task itself, so it shows where the task stands now.
+  decidedBy(state, email).unshift(task);
+  const position = positionOf(state, task);
+  if (task.workflowName === "leave-approval") return decideLeave(state, task, position, email, approve, note);
+
+  const stages = list(position?.stages);
+  const current = stages.find((stage) => stage.current === true) ?? null;
+  if (current !== null) {
+    current.current = false;
+    current.status = approve ? "approved" : "rejected";
+    current.approvals = [...list(current.approvals), { name: nameOf(email), by: email, note }];
+    recordStep(position, email, String(current.name ?? ""), approve, note);
+  }
+  const next = approve
+    ? stages.slice(stages.indexOf(current ?? {}) + 1).find((stage) => !stage.outcome)
+    : undefined;
+  if (current === null || next === undefined) {
+    task.status = approve ? "approved" : "rejected";
+    return { ok: true };
+  }
+  next.current = true;
+  task.stageId = String(next.id ?? "");
+  const assignTo = assigneesOf(state, task, next);
+  handOn(
+    state,
+    task,
+    assignTo,
+    list(next.people).map((person) => String(person.name ?? person.id ?? "")),
+  );
+  return { ok: true, next: { assignTo, name: String(next.name ?? "") } };
+}
+
+// Time off goes from the supervisor to HR: the payload's level says where it stands.
+function decideLeave(
+  state: ApprovalsState,
+  task: Json,
+  position: Json | null,
+  email: string,
+  approve: boolean,
+  note: string,
+) {
   const payload = (task.payload ?? {}) as Json;
   const level = typeof payload.level === "number" ? payload.level : 1;
   const levels = typeof payload.levels === "number" ? payload.levels : 1;
+  const stages = list(position?.stages);
+  const stage = stages.find((entry) => String(entry.id) === String(level));
+  if (stage !== undefined) {
+    stage.current = false;
+    stage.status = approve ? "approved" : "rejected";
+  }
+  recordStep(position, email, level === 1 ? "Supervisor" : "HR", approve, note);
   if (approve && level < levels) {
-    // A two-level request moves on to HR and leaves this user's tray.
-    const next = { assignTo: ["hr@velmora.test"], name: "HR" };
+    const next = { assignTo: [SEED_USERS.hr.email], name: "HR" };
+    const nextStage = stages.find((entry) => String(entry.id) === String(level + 1));
+    if (nextStage !== undefined) {
+      nextStage.current = true;
+      nextStage.status = "pending";
+    }
     task.payload = { ...payload, level: level + 1 };
-    task.assignTo = next.assignTo;
     task.stageId = String(level + 1);
-    decidedBy(state, email).unshift({ ...structuredClone(task), status: "approved" });
+    handOn(state, task, next.assignTo, [nameOf(SEED_USERS.hr.email)]);
     return { ok: true, next };
   }
   task.status = approve ? "approved" : "rejected";
-  decidedBy(state, email).unshift(task);
   return { ok: true };
 }
 
@@ -355,7 +508,7 @@ export const approvalsArea = defineArea<ApprovalsState>({
         const { email } = context.authenticate(request);
         const id = request.params.id ?? "";
         const waiting = waitingTask(state, email, id);
-        const task = waiting ?? decidedTask(state, id);
+        const task = waiting ?? anyTask(state, id);
         if (task === null) throw new DevHttpError(404, "No such approval.");
         const open = OPEN.includes(String(task.status ?? "").toLowerCase());
         return ok({ ...structuredClone(task), mayDecide: waiting !== null && open });

@@ -101,6 +101,7 @@ function upcoming(scope: Scope): Json[] {
     .filter((record) => {
       if (!atLocation(record, scope.location) || !ARRIVING_STATUSES.has(String(record.data.status)))
         return false;
+      if (isCheckedIn(record)) return false;
       const start = Date.parse(String(record.data.startTime ?? ""));
       if (Number.isNaN(start)) return false;
       const minutes = (start - scope.now) / MINUTE;
@@ -247,6 +248,10 @@ function reservationOf(scope: Scope, id: unknown): FloorRecord | undefined {
   return typeof id === "string" ? scope.floor.reservations.find((record) => record.sk === id) : undefined;
 }
 
+function isCheckedIn(record: FloorRecord): boolean {
+  return typeof record.data.checkedInAt === "string" && record.data.checkedInAt !== "";
+}
+
 function setReservationStatus(scope: Scope, id: unknown, status: string, extra: Json = {}): void {
   const reservation = reservationOf(scope, id);
   if (reservation === undefined) return;
@@ -348,6 +353,7 @@ export const checkinArea = defineArea<CheckinState>({
         if (!ARRIVING_STATUSES.has(String(reservation.data.status))) {
           throw new DevHttpError(409, `This reservation is already ${String(reservation.data.status)}.`);
         }
+        if (isCheckedIn(reservation)) throw new DevHttpError(409, "This reservation is already checked in.");
         const location =
           scope.location !== "" ? scope.location : String(reservation.data.businessLocationId ?? "");
         const payload: Json = {
@@ -358,9 +364,9 @@ export const checkinArea = defineArea<CheckinState>({
           quotedWaitMinutes: 5,
         };
         const entry = addEntry(state, { ...scope, location }, payload);
-        setReservationStatus(scope, reservation.sk, "arrived", {
-          checkedInAt: new Date(scope.now).toISOString(),
-        });
+        // The booking keeps its status: the party waits in Arrivals until a table is assigned.
+        reservation.data = { ...reservation.data, checkedInAt: new Date(scope.now).toISOString() };
+        touch(reservation);
         return ok(structuredClone(entry));
       },
     },

@@ -111,6 +111,14 @@ export const crmArea = defineArea<CrmState>({
         const { orgId, email } = context.authenticate(request);
         const lead = newRecord(context, orgId, email, "lead", bodyOf(request));
         lead.data.status ??= "new";
+        // A lead made without a pipeline starts in the default one, at its first open stage, so it can be
+        // moved, won and lost like any other.
+        if (text(lead.data.pipelineId) === "") {
+          const pipeline = state.pipelines.find((entry) => (entry.data as Entry).isDefault === true);
+          const first = pipeline === undefined ? undefined : openStages(pipeline)[0];
+          if (pipeline !== undefined) lead.data.pipelineId = pipeline.sk;
+          if (first !== undefined && text(lead.data.stageId) === "") lead.data.stageId = first.id;
+        }
         listIn(state.activities, lead.sk).push(activity("note", "lead_created", "Lead created", "system"));
         return ok(structuredClone(lead), 201);
       },
@@ -450,6 +458,11 @@ export const crmArea = defineArea<CrmState>({
     },
   ],
 });
+
+/** The stages a lead can stand in before its deal ends, in the pipeline's order. */
+function openStages(pipeline: Entry): Entry[] {
+  return stagesOf(pipeline).filter((stage) => stage.isWon !== true && stage.isLost !== true);
+}
 
 function stagesOf(pipeline: Entry): Entry[] {
   const data = pipeline.data as Entry | undefined;

@@ -11,7 +11,8 @@ import {
   statusEventRecords,
   ticketTypeRecord,
 } from "../seed-events";
-import { DEMO_ORG } from "../seed-users";
+import { harbourDetails } from "../seed-harbour";
+import { DEMO_ORG, SECOND_ORG } from "../seed-users";
 import { type DevContext, DevHttpError, type DevRequest, defineArea, ok } from "../types";
 import { type RepositoryRecord, type RepositoryState, recordsOf } from "./repository";
 
@@ -400,7 +401,7 @@ function setStatus(scope: Scope, request: DevRequest, status: string) {
 export const eventsArea = defineArea<EventsState>({
   name: "events",
   seed: () => ({
-    orgs: { [DEMO_ORG.orgId]: seedEventDetails(Date.now()) },
+    orgs: { [DEMO_ORG.orgId]: seedEventDetails(Date.now()), [SECOND_ORG.orgId]: harbourDetails(Date.now()) },
     nextId: 1,
     occupancyAsMap: false,
   }),

@@ -127,9 +127,9 @@ export const filesArea = defineArea<FilesState>({
     },
     {
       method: "GET",
-      path: "/files/seed/:name",
+      path: "/files/*",
       handler: (request) => {
-        const seeded = SEED_FILES[request.params.name ?? ""];
+        const seeded = SEED_FILES[request.params["*"] ?? ""];
         if (seeded === undefined) throw new DevHttpError(404, "No such seeded file.");
         return { status: 200, raw: seeded.content, headers: { "Content-Type": seeded.mimeType } };
       },

@@ -1,3 +1,4 @@
+import { DEMO_ORG, SECOND_ORG } from "../seed-users";
 import { DevHttpError, defineArea, ok } from "../types";
 import { setAt } from "./repository";
 
@@ -11,7 +12,17 @@ export type LocationRecord = {
   modifydate: string;
 };
 
-export type LocationsState = { records: LocationRecord[] };
+/** Each organisation's own business locations, by organisation id. */
+export type LocationsState = { byOrg: Map<string, LocationRecord[]> };
+
+export function locationsOf(state: LocationsState, orgId: string): LocationRecord[] {
+  let records = state.byOrg.get(orgId);
+  if (records === undefined) {
+    records = [];
+    state.byOrg.set(orgId, records);
+  }
+  return records;
+}
 
 const stamp = "2026-01-05T09:00:00.000Z";
 
@@ -27,42 +38,71 @@ function location(sk: string, data: Record<string, unknown>): LocationRecord {
   };
 }
 
-// Two locations: the first in name order has a name outside ASCII, so the app's "x-store-location"
-// encoding is exercised on every request after the default selection.
+// The café's two locations: the first in name order has a name outside ASCII, so the app's
+// "x-store-location" encoding is exercised on every request after the default selection.
+function cafeLocations(): LocationRecord[] {
+  return [
+    location("loc-main", {
+      name: "Main Street",
+      title: "Main Street Store",
+      address: {
+        street1: "120 Main Street",
+        city: "Springfield",
+        state: "IL",
+        zip: "62701",
+        country: "US",
+      },
+      latitude: 39.7817,
+      longitude: -89.6501,
+      geofenceRadius: 150,
+    }),
+    location("loc-cafe", {
+      name: "Café Zürich",
+      title: "Café Zürich – Altstadt",
+      address: { street1: "Limmatquai 12", city: "Zürich", region: "ZH", zip: "8001", country: "CH" },
+      latitude: 47.3717,
+      longitude: 8.5423,
+      geofenceRadius: 200,
+    }),
+  ];
+}
+
+// The events business sells at its hall's door and at a box office on the quay.
+function harbourLocations(): LocationRecord[] {
+  return [
+    location("loc-pier-9", {
+      name: "Pier 9 Hall",
+      title: "Pier 9 Hall",
+      address: { street1: "9 Quay Road", city: "Portsmouth", state: "NH", zip: "03801", country: "US" },
+      latitude: 43.0794,
+      longitude: -70.7553,
+      geofenceRadius: 250,
+    }),
+    location("loc-box-office", {
+      name: "Quay Box Office",
+      title: "Quay Box Office",
+      address: { street1: "2 Harbour Steps", city: "Portsmouth", state: "NH", zip: "03801", country: "US" },
+      latitude: 43.0781,
+      longitude: -70.7569,
+      geofenceRadius: 100,
+    }),
+  ];
+}
+
 export const locationsArea = defineArea<LocationsState>({
   name: "locations",
   seed: () => ({
-    records: [
-      location("loc-main", {
-        name: "Main Street",
-        title: "Main Street Store",
-        address: {
-          street1: "120 Main Street",
-          city: "Springfield",
-          state: "IL",
-          zip: "62701",
-          country: "US",
-        },
-        latitude: 39.7817,
-        longitude: -89.6501,
-        geofenceRadius: 150,
-      }),
-      location("loc-cafe", {
-        name: "Café Zürich",
-        title: "Café Zürich – Altstadt",
-        address: { street1: "Limmatquai 12", city: "Zürich", region: "ZH", zip: "8001", country: "CH" },
-        latitude: 47.3717,
-        longitude: 8.5423,
-        geofenceRadius: 200,
-      }),
-    ],
+    byOrg: new Map([
+      [DEMO_ORG.orgId, cafeLocations()],
+      [SECOND_ORG.orgId, harbourLocations()],
+    ]),
   }),
   routes: [
     {
       method: "POST",
       path: "/repository/find/location",
       handler: (request, state, context) => {
-        context.authenticate(request);
+        const { orgId } = context.authenticate(request);
         const body = asMap(request.body);
         const query = asMap(body.query);
         const options = asMap(body.options);
@@ -70,7 +110,7 @@ export const locationsArea = defineArea<LocationsState>({
         const sortKey = typeof options.sort === "string" ? options.sort : "";
         const direction = options.sortType === -1 || options.sortType === "-1" ? -1 : 1;
 
-        const matching = state.records.filter((record) =>
+        const matching = locationsOf(state, orgId).filter((record) =>
           Object.entries(query).every(([path, expected]) => valueAt(record, path) === expected),
         );
         if (sortKey !== "")
@@ -89,9 +129,9 @@ export const locationsArea = defineArea<LocationsState>({
       method: "POST",
       path: "/repository/update-partial/location/:sk",
       handler: (request, state, context) => {
-        context.authenticate(request);
+        const { orgId } = context.authenticate(request);
         const fields = asMap(request.body);
-        const record = state.records.find((candidate) => candidate.sk === request.params.sk);
+        const record = locationsOf(state, orgId).find((candidate) => candidate.sk === request.params.sk);
         if (record === undefined) throw new DevHttpError(404, "No record with that id.");
         for (const [path, value] of Object.entries(fields)) setAt(record, path, value);
         record.modifydate = new Date().toISOString();

@@ -338,8 +338,12 @@ function userJson(user: SeedUser): Record<string, unknown> {
       lastName: user.lastName,
       ...(user.phone === undefined ? {} : { phone: user.phone }),
       roles: [...user.roles],
-      // The rights the profile screens read; the top-level list is what the user record keeps.
-      permissions: { content: [...user.permissions] },
+      // The rights the profile screens read, and the menu the home shows; the top-level list is what the
+      // user record keeps.
+      permissions: {
+        content: [...user.permissions],
+        ...(user.menu === undefined ? {} : { menu: structuredClone(user.menu) }),
+      },
     },
     permissions: [...user.permissions],
   };

@@ -1,9 +1,10 @@
 import { generatedCustomers, ORIGIN_PLACEHOLDER, seedCustomers } from "../seed-customers";
 import { seedEventRecords } from "../seed-events";
+import { harbourRecords } from "../seed-harbour";
 import { generatedLeads, seedLeads } from "../seed-leads";
 import { seedCrmTasks, seedStaff } from "../seed-tasks";
 import { seedTickets } from "../seed-tickets";
-import { DEMO_ORG, SEED_USERS } from "../seed-users";
+import { DEMO_ORG, SECOND_ORG, SEED_USERS } from "../seed-users";
 import { seedTasks } from "../seed-workflow";
 import { DevHttpError, defineArea, ok } from "../types";
 
@@ -69,6 +70,7 @@ export const repositoryArea = defineArea<RepositoryState>({
           ...seedEventRecords(),
         ],
       ],
+      [SECOND_ORG.orgId, harbourRecords(Date.now())],
     ]),
     nextId: 1,
   }),

@@ -8,7 +8,9 @@ import {
   seedProducts,
 } from "../seed-catalogue";
 import { checksDay } from "../seed-checks";
+import { SEED_ORGS } from "../seed-users";
 import { type DevContext, DevHttpError, type DevRequest, defineArea, ok } from "../types";
+import { type LocationsState, locationsOf } from "./locations";
 import { type RepositoryRecord, type RepositoryState, recordsOf } from "./repository";
 import { findServicePoint, floorOf, type ReservationsState, touch } from "./reservations";
 
@@ -587,13 +589,15 @@ export const storefrontArea = defineArea<StorefrontState>({
       path: "/storefront/pos/tab/:id/receipt-payload",
       handler: (request, state, context) => {
         context.authenticate(request);
+        const { orgId } = context.authenticate(request);
         const order = orderOf(state, request.params.id);
-        const paid = paymentsOf(order).map((payment): [string, number] => [
-          `${payment.isRefund === true ? "Refund " : ""}${text(payment.method) || "payment"}`,
-          num(payment.amount) ?? 0,
-        ]);
         return ok({
-          ...documentOf(order, paid),
+          ...documentOf(order),
+          ...receiptOf(
+            order,
+            businessOf(context, orgId, text(order.data.businessLocationId)),
+            clientZone(request),
+          ),
           copy: request.query.get("copy") ?? "customer",
           payments: paymentsOf(order).map((payment) => ({
             method: payment.method,
@@ -969,6 +973,113 @@ function documentOf(order: SeedRecord, trailer: readonly [string, number][] = []
     width: RECEIPT_WIDTH,
     lines: printed,
   };
+}
+
+type Business = { name: string; location: string; address: string[] };
+
+/** Who the receipt is from: the organisation's name and the location's title and address. */
+function businessOf(context: DevContext, orgId: string, locationName: string): Business {
+  const name = SEED_ORGS.find((org) => org.orgId === orgId)?.displayName ?? "";
+  const record = locationsOf(context.area<LocationsState>("locations"), orgId).find(
+    (entry) => entry.name === locationName,
+  );
+  const address = isMap(record?.data.address) ? record.data.address : {};
+  const region = text(address.state) || text(address.region);
+  const town = [text(address.city), [region, text(address.zip)].filter((part) => part !== "").join(" ")]
+    .filter((part) => part !== "")
+    .join(", ");
+  return {
+    name,
+    location: text(record?.data.title) || locationName,
+    address: [text(address.street1), text(address.street2), town].filter((line) => line !== ""),
+  };
+}
+
+/** The device's zone as the client names it; a name the clock does not know counts as UTC. */
+function clientZone(request: DevRequest): string {
+  const zone = text(request.headers["x-client-timezone"]).trim();
+  try {
+    new Intl.DateTimeFormat("en-US", { timeZone: zone });
+    return zone === "" ? "UTC" : zone;
+  } catch {
+    return "UTC";
+  }
+}
+
+/** "Dec 27, 2026 9:05 AM" in the device's zone. */
+function receiptStamp(iso: string, zone: string): string {
+  const at = new Date(iso);
+  const day = at.toLocaleDateString("en-US", {
+    month: "short",
+    day: "numeric",
+    year: "numeric",
+    timeZone: zone,
+  });
+  const time = at.toLocaleTimeString("en-US", { hour: "numeric", minute: "2-digit", timeZone: zone });
+  return `${day} ${time}`;
+}
+
+// A thermal printer takes Latin-1 only, and one character outside it fails the whole job.
+function printable(value: string): string {
+  return [...value.replace(/[\u2013\u2014]/g, "-")]
+    .map((character) => ((character.codePointAt(0) ?? 0) > 0xff ? "?" : character))
+    .join("");
+}
+
+/**
+ * The customer's receipt: who it is from, when it was paid, the lines, the totals and each tender, laid
+ * out as the printer's "lines".
+ */
+function receiptOf(order: SeedRecord, business: Business, zone: string): Json {
+  const payments = paymentsOf(order);
+  const paidAt = text(order.data.closedAt) || text(payments.at(-1)?.date) || new Date().toISOString();
+  const label = text(order.data.tabLabel) || text(order.data.alias);
+  const number = text(order.data.number);
+  const line = (value: string, extra: Json = {}): Json => ({
+    kind: "text",
+    text: printable(value),
+    ...extra,
+  });
+  const printed: Json[] = [];
+  if (business.name !== "") printed.push(line(business.name, { size: "large", bold: true }));
+  printed.push(line(business.location), ...business.address.map((entry) => line(entry)));
+  printed.push({ kind: "feed", lines: 1 });
+  printed.push(line(row(label, number === "" ? "" : `Check #${number}`)));
+  printed.push(line(receiptStamp(paidAt, zone)));
+  printed.push(line("-".repeat(RECEIPT_WIDTH)));
+  for (const item of linesOf(order)) {
+    printed.push(line(row(`${text(item.quantity)} x ${text(item.name)}`, money(item.amount))));
+    for (const option of Array.isArray(item.options) ? item.options.filter(isMap) : []) {
+      if (text(option.value) !== "" && text(option.name) !== "prepStation")
+        printed.push(line(`   ${text(option.value)}`));
+    }
+  }
+  printed.push(line("-".repeat(RECEIPT_WIDTH)));
+  printed.push(line(row("Subtotal", money(order.data.subtotal))));
+  if ((num(order.data.tax) ?? 0) > 0) printed.push(line(row("Tax", money(order.data.tax))));
+  printed.push(line(row("Total", money(order.data.total)), { bold: true }));
+  if ((num(order.data.tipTotal) ?? 0) > 0) printed.push(line(row("Tip", money(order.data.tipTotal))));
+  printed.push({ kind: "feed", lines: 1 });
+  for (const payment of payments) {
+    const card = text(payment.last4) === "" ? "" : ` **** ${text(payment.last4)}`;
+    const method = `${payment.isRefund === true ? "Refund " : ""}${tenderName(text(payment.method))}${card}`;
+    printed.push(line(row(method, money(payment.amount))));
+    if (num(payment.tendered) !== null) {
+      printed.push(line(row("   Tendered", money(payment.tendered))));
+      printed.push(line(row("   Change", money(payment.change))));
+    }
+  }
+  printed.push(line(row("Paid", money(grossPaid(order))), { bold: true }));
+  printed.push({ kind: "feed", lines: 1 });
+  printed.push(line("Thank you for your visit!"));
+  printed.push({ kind: "feed", lines: 2 });
+  return { business: { ...business }, paidAt, lines: printed };
+}
+
+function tenderName(method: string): string {
+  if (method === "") return "Payment";
+  if (method === "stripe") return "Card";
+  return method.charAt(0).toUpperCase() + method.slice(1).replace(/[-_]+/g, " ");
 }
 
 /** A left text and a right one on one printed line; a left text too long for both is cut. */

@@ -1,10 +1,11 @@
 import { suiteDevBackend } from "../dev-backend-test-support";
+import { DEMO_ORG, SECOND_ORG } from "../seed-users";
 
 const backend = suiteDevBackend();
 let token: string;
 
 beforeEach(() => {
-  token = backend.issueTokens("cashier@velmora.test", "org-1").access_token;
+  token = backend.issueTokens("cashier@velmora.test", DEMO_ORG.orgId).access_token;
 });
 
 async function post(path: string, body: unknown, bearer = token) {
@@ -38,11 +39,11 @@ describe("terminal area", () => {
     });
     const other = await post(
       "/storefront/stripe/terminal/location/ensure",
-      { businessLocationId: "Main Street" },
-      backend.issueTokens("owner@velmora.test", "org-2").access_token,
+      { businessLocationId: "Pier 9 Hall" },
+      backend.issueTokens("multi@velmora.test", SECOND_ORG.orgId).access_token,
     );
 
-    expect(first.status).toBe(200);
+    expect([first.status, other.status]).toEqual([200, 200]);
     expect(again.body).toEqual(first.body);
     expect(new Set([first.body.id, cafe.body.id, other.body.id]).size).toBe(3);
   });

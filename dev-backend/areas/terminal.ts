@@ -1,5 +1,5 @@
 import { DevHttpError, type DevRequest, defineArea, ok } from "../types";
-import type { LocationsState } from "./locations";
+import { type LocationsState, locationsOf } from "./locations";
 
 export type TerminalIntent = {
   id: string;
@@ -64,9 +64,9 @@ export const terminalArea = defineArea<TerminalState>({
         const session = context.authenticate(request);
         const key = text(field(request, "businessLocationId"));
         if (key === "") throw new DevHttpError(400, "businessLocationId is required.");
-        const record = context
-          .area<LocationsState>("locations")
-          .records.find((entry) => entry.name === key || entry.data.name === key || entry.sk === key);
+        const record = locationsOf(context.area<LocationsState>("locations"), session.orgId).find(
+          (entry) => entry.name === key || entry.data.name === key || entry.sk === key,
+        );
         if (!record) throw new DevHttpError(404, `Business location "${key}" was not found.`);
         const address = isObject(record.data.address) ? record.data.address : {};
         if (["street1", "city", "zip", "country"].some((part) => text(address[part]) === "")) {

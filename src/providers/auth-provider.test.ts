@@ -454,7 +454,7 @@ describe("token refresh and the forced sign-out", () => {
     const replies = await Promise.all([api.listCards(), api.listCards(), api.listEmployees()]);
 
     expect(refreshRequests()).toBe(1);
-    expect(replies.map((reply) => reply.length)).toEqual([1, 1, 4]);
+    expect(replies.map((reply) => reply.length)).toEqual([1, 1, Object.keys(SEED_USERS).length]);
     expect(client.accessToken).not.toBe("stale-token");
     expect([auth.status, auth.user?.email]).toEqual(["authenticated", manager.email]);
     expect(statuses.length).toBe(before);

@@ -419,7 +419,7 @@ describe("the selected location on requests", () => {
 
   it("goes out percent-encoded in x-store-location on every later request", async () => {
     try {
-      const http = backend.signedInClient("host@velmora.test", "org-1");
+      const http = backend.signedInClient("host@velmora.test", "org-demo");
       const storage = new StorageService(new FakeSecureStore(), new FakePreferenceStore());
       await storage.initialize();
       const log: string[] = [];
@@ -453,7 +453,7 @@ describe("LocationProvider.load when the backend fails", () => {
   const backend = suiteDevBackend();
 
   it("keeps the locations and the selection when a load fails, until a list is read", async () => {
-    const service = new LocationService(backend.signedInClient("host@velmora.test", "org-1"));
+    const service = new LocationService(backend.signedInClient("host@velmora.test", "org-demo"));
     const context = new FakeContext([]);
     const storage = new StorageService(new FakeSecureStore(), new FakePreferenceStore());
     await storage.initialize();

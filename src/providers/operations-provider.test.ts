@@ -199,8 +199,16 @@ describe("against the development backend", () => {
         body: { query: {}, options: { pageSize: 200, page: 1 } },
       },
     ]);
-    expect(holder.reservations.find((r) => r.sk === "resv-7001")?.status).toBe("arrived");
+    // The party waits in Arrivals: the booking keeps its status and carries the check-in time.
+    const checkedIn = holder.reservations.find((r) => r.sk === "resv-7001")!;
+    expect([checkedIn.status, Number.isNaN(Date.parse(checkedIn.checkedInAt ?? ""))]).toEqual([
+      ada.status,
+      false,
+    ]);
     expect(holder.busy).toBe(false);
+
+    expect(await holder.checkInReservation(checkedIn, 3)).toBe(false);
+    expect(holder.error).toBe("This reservation is already checked in.");
   });
 
   it("reports a failed check-in with the server's message, and refuses an empty id silently", async () => {

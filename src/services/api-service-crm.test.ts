@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
+import { DEFAULT_PIPELINE } from "../../dev-backend/seed-leads";
 import { DEMO_ORG, SEED_USERS } from "../../dev-backend/seed-users";
 import type { RecordedRequest } from "../../dev-backend/server";
 import { FakePreferenceStore } from "../platform/preferences/fake";
@@ -38,7 +39,13 @@ describe("lead calls", () => {
 
     const saved = await api.saveLeadFields(sk, { data: { amount: 450 } });
     expect(last()).toMatchObject({ method: "PUT", path: `/crm/leads/detail/${sk}` });
-    expect(saved.data).toEqual({ amount: 450, status: "new" });
+    // The backend put the new lead on the default pipeline.
+    expect(saved.data).toEqual({
+      amount: 450,
+      status: "new",
+      pipelineId: DEFAULT_PIPELINE,
+      stageId: "stage-enquiry",
+    });
   });
 
   it("adds an activity and lists it after the seeded one", async () => {

@@ -488,7 +488,7 @@ describe("passcodes, staff cards and employees", () => {
   });
 
   it.each([
-    ["", "", [manager.employeeId, multiOrg.employeeId, twoFactor.employeeId, cashier.employeeId]],
+    ["", "", Object.values(SEED_USERS).map((user) => user.employeeId)],
     ["casey", "?keyword=casey", [cashier.employeeId]],
   ])("lists employees for the keyword %j", async (keyword, query, ids) => {
     const employees = await api.listEmployees(keyword);

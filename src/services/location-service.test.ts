@@ -6,7 +6,7 @@ const backend = suiteDevBackend();
 let service: LocationService;
 
 beforeEach(() => {
-  service = new LocationService(backend.signedInClient("host@velmora.test", "org-1"));
+  service = new LocationService(backend.signedInClient("host@velmora.test", "org-demo"));
 });
 
 describe("LocationService.getBusinessLocations", () => {
@@ -21,7 +21,7 @@ describe("LocationService.getBusinessLocations", () => {
     expect([sent.method, sent.path]).toEqual(["POST", "/repository/find/location"]);
     expect(sent.body).toEqual({ query: {}, options: { pageSize: 200, sort: "data.name", sortType: 1 } });
     expect(sent.headers.authorization).toMatch(/^Bearer dev-access-/);
-    expect(sent.headers.orgid).toBe("org-1");
+    expect(sent.headers.orgid).toBe("org-demo");
   });
 
   it.each<[string, unknown, unknown[]]>([

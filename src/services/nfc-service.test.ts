@@ -328,6 +328,11 @@ describe("NfcService with a Bluetooth reader", () => {
     ["no line end", ascii("04a21f|E1"), []],
     ["Latin-1 bytes", [0x61, 0xe9, 0x7c, 0xfc, 0x31, 10], [{ uid: "AÉ", text: "ü1" }]],
     [
+      "overlong, refused whole up to its end, before the next",
+      [...new Array<number>(4096).fill(0x58), ...ascii("04A21F|E9999"), 13, ...ascii("04aa01"), 10],
+      [{ uid: "04AA01", text: null }],
+    ],
+    [
       "two lines in one notification",
       [...ascii("aa\rbb;E2\n")],
       [

@@ -6,6 +6,7 @@ import { ValueNotifier } from "../toolkit/change-notifier";
 import { deliverToEach } from "../utils/deliver-to-each";
 import { withTimeLimit } from "../utils/time-limit";
 import { decodeEmployeeCard, encodeEmployeeCard } from "./nfc-card-codec";
+import { LineFramer, MAX_LINE_BYTES } from "./scan-framers";
 import { knownBluetoothDevices, switchBluetoothOn } from "./scanner-service";
 import { SettingKeys } from "./settings-keys";
 import { storageService } from "./storage-service";
@@ -55,10 +56,6 @@ export const READER_CONNECT_TIMEOUT = "The NFC reader did not connect within 15 
 
 const CONNECT_LIMIT_MS = 15_000;
 const SCAN_LIMIT_MS = 12_000;
-const CR = 13;
-const LF = 10;
-// No card line comes near this; a reader streaming without line ends must not grow the buffer for ever.
-const MAX_LINE_BYTES = 4096;
 
 type ReaderLink = {
   readonly device: BluetoothDevice;
@@ -85,7 +82,8 @@ export class NfcService {
   private _sessionActive = false;
   private sessionGeneration = 0;
   private link: ReaderLink | null = null;
-  private lineBuffer: number[] = [];
+  // A card line is a few dozen single-byte characters; an overlong one is junk, never a card.
+  private readonly lines = new LineFramer(1, MAX_LINE_BYTES, "single-byte");
   private scanning = false;
   private scanTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -233,7 +231,7 @@ export class NfcService {
     });
     const link: ReaderLink = { device, stopState: null, stopNotifications: null };
     this.link = link;
-    this.lineBuffer = [];
+    this.lines.reset();
     link.stopState = central.onConnectionState(deviceId, (connected) => {
       if (connected || this.link !== link) return;
       this.dropLink(link);
@@ -376,22 +374,12 @@ export class NfcService {
     link.stopNotifications = null;
     if (stop !== null) void stop().catch(() => {});
     if (this.link === link) this.link = null;
-    this.lineBuffer = [];
+    this.lines.reset();
   }
 
   // The reader sends each card as a line of single-byte characters, split over notifications at random.
   private receive(bytes: Uint8Array): void {
-    for (const byte of bytes) {
-      if (byte !== CR && byte !== LF) {
-        if (this.lineBuffer.length >= MAX_LINE_BYTES) this.lineBuffer = [];
-        this.lineBuffer.push(byte);
-        continue;
-      }
-      if (this.lineBuffer.length === 0) continue;
-      // One character per byte: readers send plain single-byte text, not UTF-8.
-      let line = "";
-      for (const code of this.lineBuffer) line += String.fromCharCode(code);
-      this.lineBuffer = [];
+    for (const line of this.lines.push(bytes)) {
       const tap = parseReaderLine(line);
       if (tap !== null) this.emit(tap);
     }

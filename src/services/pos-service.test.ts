@@ -632,7 +632,7 @@ describe("splitTab and transferTab", () => {
       body: { parts: 3 },
     });
     const tabs = await service.listOpenTabs("Main Street");
-    const table = tabs.filter((order) => order.servicePointId === "sp-table-4");
+    const table = tabs.filter((order) => order.servicePointId === "sp-t4");
     expect(table.map((order) => order.total)).toEqual([8, 8, 8]);
   });
 

@@ -97,8 +97,8 @@ function connectErrorText(error: unknown): string {
 
 /**
  * The device's one receipt printer: discovery, connecting and the saved default printer, reconnection,
- * and printing over classic Bluetooth, Bluetooth LE or USB. Print jobs are not queued: a caller sends one
- * job at a time, since the Bluetooth LE chunks of two jobs would interleave.
+ * and printing over classic Bluetooth, Bluetooth LE or USB. Jobs queue and go out one after another, so
+ * the Bluetooth LE chunks of two jobs never interleave.
  */
 export class PrinterService {
   /** +1 whenever `connectedPrinter` is cleared and after every successful connection. */

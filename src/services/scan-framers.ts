@@ -46,9 +46,16 @@ export class KeyBurstFramer {
 }
 
 /**
- * Frames the byte stream of a Bluetooth serial scanner into lines: CR or LF ends a line, control bytes
- * are dropped, and a line longer than `maxBytes` is refused whole (its bytes up to the next terminator
- * are skipped), so a scanner streaming garbage cannot grow the buffer without end.
+ * How a line's bytes become text: "utf-8" drops control bytes and decodes the rest as UTF-8;
+ * "single-byte" keeps every byte as the character of that code (bytes above 127 are Latin-1).
+ */
+export type LineEncoding = "utf-8" | "single-byte";
+
+/**
+ * Frames the byte stream of a Bluetooth serial device (a scanner, an NFC reader) into lines: CR or LF
+ * ends a line, and a line longer than `maxBytes` is refused whole (its bytes up to the next terminator
+ * are skipped), so a device streaming garbage cannot grow the buffer without end, nor turn the tail of
+ * that garbage into a line of its own.
  */
 export class LineFramer {
   private bytes: number[] = [];
@@ -58,6 +65,7 @@ export class LineFramer {
   constructor(
     private readonly minLength = MIN_CODE_LENGTH,
     private readonly maxBytes = MAX_LINE_BYTES,
+    private readonly encoding: LineEncoding = "utf-8",
   ) {}
 
   /** The codes this chunk completes, in order; a partial line is held for the next chunk or `flush`. */
@@ -67,7 +75,7 @@ export class LineFramer {
       if (byte === CR || byte === LF) {
         const code = this.take();
         if (code !== null) codes.push(code);
-      } else if (byte >= 32 && !this.overlong) {
+      } else if ((byte >= 32 || this.encoding === "single-byte") && !this.overlong) {
         if (this.bytes.length >= this.maxBytes) {
           this.overlong = true;
           this.bytes = [];
@@ -101,8 +109,15 @@ export class LineFramer {
 
   private take(): string | null {
     const overlong = this.overlong;
-    const code = this.decoder.decode(Uint8Array.from(this.bytes)).trim();
+    const code = this.text().trim();
     this.reset();
     return !overlong && code.length >= this.minLength ? code : null;
+  }
+
+  private text(): string {
+    if (this.encoding === "utf-8") return this.decoder.decode(Uint8Array.from(this.bytes));
+    let text = "";
+    for (const code of this.bytes) text += String.fromCharCode(code);
+    return text;
   }
 }

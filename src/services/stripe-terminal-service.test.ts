@@ -55,6 +55,7 @@ async function setup(
   saved: Record<string, string> = {},
   selected = "loc-rec-1",
   restoreSearchMs = 50,
+  android = false,
 ): Promise<Setup> {
   const prefs = new FakePreferenceStore();
   const terminal = new FakeCardTerminal();
@@ -67,6 +68,7 @@ async function setup(
     client,
     restoreSearchMs,
     tapToPayProbeMs: 50,
+    onAndroid: async () => android,
   });
   return { service, terminal, prefs, client };
 }
@@ -350,8 +352,8 @@ describe("StripeTerminalService.reconnectSaved", () => {
 const LOCATION_ENSURE = "/storefront/stripe/terminal/location/ensure";
 
 /** A device bound to Main Street with its M2 connected. */
-async function connectedM2(): Promise<Setup> {
-  const setup_ = await setup(savedBluetooth);
+async function connectedM2(android = false): Promise<Setup> {
+  const setup_ = await setup(savedBluetooth, "loc-rec-1", 50, android);
   setup_.terminal.nearby.bluetooth.push(fakeReader("M2-100"));
   await setup_.service.reconnectSaved();
   expect(setup_.service.isConnected).toBe(true);
@@ -620,19 +622,33 @@ describe("StripeTerminalService Tap to Pay", () => {
     expect(await prefs.get("stripe_terminal_connection_kind")).toEqual({ kind: "text", value: "tapToPay" });
   });
 
-  it.each<[string, boolean, string]>([
+  it.each<[string, boolean, boolean, string]>([
     [
       "the discovery fails",
       true,
+      false,
       "Tap to Pay isn't available on this device. It requires an iPhone XS or newer running iOS 16.4+. Pair a Stripe M2 reader instead — both work with Apple Pay, tap-to-pay cards, and swipe.",
     ],
     [
       "the discovery ends empty",
       false,
+      false,
       "Tap to Pay isn't available on this device. It requires an iPhone XS or newer running iOS 16.4+. Pair a Stripe M2 reader instead.",
     ],
-  ])("leaves no reader and no restore when %s", async (_case, fails, message) => {
-    const { service, terminal } = await connectedM2();
+    [
+      "the discovery fails on Android",
+      true,
+      true,
+      "Tap to Pay isn't available on this device. Pair a Stripe M2 reader instead — both work with Apple Pay, tap-to-pay cards, and swipe.",
+    ],
+    [
+      "the discovery ends empty on Android",
+      false,
+      true,
+      "Tap to Pay isn't available on this device. Pair a Stripe M2 reader instead.",
+    ],
+  ])("leaves no reader and no restore when %s", async (_case, fails, android, message) => {
+    const { service, terminal } = await connectedM2(android);
     if (fails) terminal.failNext("discover", new Error("NFC off"));
     else terminal.silentDiscovery = true;
 
@@ -642,7 +658,7 @@ describe("StripeTerminalService Tap to Pay", () => {
       terminal.report("tapToPay", []);
       terminal.endDiscovery("tapToPay");
     }
-    await expect(enabling).rejects.toThrow(message);
+    await expect(enabling).rejects.toMatchObject({ message });
 
     expect(service.isConnected).toBe(false);
     expect(service.tapToPaySupported).toBe(false);
@@ -1026,7 +1042,7 @@ describe("StripeTerminalService against the development backend", () => {
   const backend = suiteDevBackend();
 
   it("binds Main Street, pairs an M2 and takes, then resumes, a card payment", async () => {
-    const client = backend.signedInClient("cashier@velmora.test", "org-1");
+    const client = backend.signedInClient("cashier@velmora.test", "org-demo");
     const prefs = new FakePreferenceStore();
     await prefs.set("location_selected_id", { kind: "text", value: "loc-main" });
     const terminal = new FakeCardTerminal();

@@ -66,6 +66,8 @@ export type StripeTerminalDependencies = {
   readonly restoreSearchMs?: number;
   /** How long a Tap to Pay probe waits for the first report; 3 s unless a test says otherwise. */
   readonly tapToPayProbeMs?: number;
+  /** Whether the app runs on Android, where the iPhone's requirements mean nothing to the user. */
+  readonly onAndroid?: () => Promise<boolean>;
 };
 
 const NO_TERMINAL = "Card readers are not available on this device.";
@@ -76,10 +78,20 @@ const ORDER_NOT_BOUND =
   "The card terminal belongs to a different business location. Connect it from this location’s settings.";
 const SALE_NOT_BOUND = "Connect the card terminal for this business location first.";
 const NO_LOCATION = "No Stripe Terminal location selected. Pick one from listLocations() first.";
-const TAP_TO_PAY_FAILED =
-  "Tap to Pay isn't available on this device. It requires an iPhone XS or newer running iOS 16.4+. Pair a Stripe M2 reader instead — both work with Apple Pay, tap-to-pay cards, and swipe.";
-const TAP_TO_PAY_NONE =
-  "Tap to Pay isn't available on this device. It requires an iPhone XS or newer running iOS 16.4+. Pair a Stripe M2 reader instead.";
+/** Why Tap to Pay cannot be turned on: its discovery failed, or it found no reader; worded per platform. */
+const TAP_TO_PAY_UNAVAILABLE = {
+  failed: {
+    android:
+      "Tap to Pay isn't available on this device. Pair a Stripe M2 reader instead — both work with Apple Pay, tap-to-pay cards, and swipe.",
+    other:
+      "Tap to Pay isn't available on this device. It requires an iPhone XS or newer running iOS 16.4+. Pair a Stripe M2 reader instead — both work with Apple Pay, tap-to-pay cards, and swipe.",
+  },
+  none: {
+    android: "Tap to Pay isn't available on this device. Pair a Stripe M2 reader instead.",
+    other:
+      "Tap to Pay isn't available on this device. It requires an iPhone XS or newer running iOS 16.4+. Pair a Stripe M2 reader instead.",
+  },
+} as const;
 
 /**
  * The one owner of the card reader. The reader belongs to one organisation, one business location and one
@@ -402,17 +414,22 @@ export class StripeTerminalService {
       search = await this.findReader("tapToPay", () => true, limitMs);
     } catch {
       this._tapToPaySupported = false;
-      throw new Error(TAP_TO_PAY_FAILED);
+      throw await this.tapToPayUnavailable("failed");
     }
     if (search.timedOut) return false;
     const reader = search.reader;
     if (!reader) {
       this._tapToPaySupported = false;
-      throw new Error(TAP_TO_PAY_NONE);
+      throw await this.tapToPayUnavailable("none");
     }
     this._tapToPaySupported = true;
     await this.connectTapToPay(reader, location);
     return true;
+  }
+
+  private async tapToPayUnavailable(why: keyof typeof TAP_TO_PAY_UNAVAILABLE): Promise<Error> {
+    const android = (await this.deps.onAndroid?.().catch(() => false)) ?? false;
+    return new Error(TAP_TO_PAY_UNAVAILABLE[why][android ? "android" : "other"]);
   }
 
   /** Restores the saved reader; one run at a time, and the task never fails. */
@@ -735,6 +752,7 @@ export function stripeTerminalService(): StripeTerminalService {
       terminal: installed.cardTerminal ?? null,
       preferences: installed.preferences,
       client: stratovelHttpClient(),
+      onAndroid: async () => (await installed.device.device()).platform === "android",
     });
   }
   return instance;

@@ -243,7 +243,7 @@ describe("TillLocationService against the development backend", () => {
   const backend = suiteDevBackend();
 
   it("fetches the locations afresh and matches the one the device stands in", async () => {
-    const http = backend.signedInClient("host@velmora.test", "org-1");
+    const http = backend.signedInClient("host@velmora.test", "org-demo");
     const geolocation = new FakeGeolocation();
     // 100 m from the seeded café, whose geofence is 200 m.
     geolocation.moveTo(47.3717 + 100 / METRES_PER_DEGREE, 8.5423, 15);

@@ -49,7 +49,15 @@ export function BottomSheet({
   const dragging = drag.dragging;
 
   return (
-    <Modal open={!hidden} keepMounted disableRestoreFocus={hidden} onClose={onDismiss}>
+    <Modal
+      open={!hidden}
+      keepMounted
+      disableRestoreFocus={hidden}
+      onClose={onDismiss}
+      // Closed without a transition, the modal never counts as gone by itself: a page pushed over the
+      // sheet must not find it still drawn above, taking its taps.
+      sx={hidden ? { visibility: "hidden" } : undefined}
+    >
       <Paper
         ref={paper}
         role="dialog"

@@ -5,8 +5,8 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
-import { NavigatorHost, useBackGuard, useCurrentRoute } from "./navigator-host";
-import { PageNavigator } from "./page-navigator";
+import { closedOnScreen, NavigatorHost, useBackGuard, useCurrentRoute } from "./navigator-host";
+import { type ActiveRoute, PageNavigator } from "./page-navigator";
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -120,6 +120,8 @@ describe("NavigatorHost", () => {
       act(() => void navigator.push({ name: "/details", build: () => <Counter label="Details" /> }));
 
       await waitFor(() => expect(screen.queryByRole("button", { name: "Over 1" })).toBeNull());
+      // Out of the accessibility tree is not enough: drawn, it would cover the page and take its taps.
+      expect(screen.getByText("Over 1")).not.toBeVisible();
       await userEvent.click(screen.getByRole("button", { name: "Details 0" }));
       expect(screen.getByRole("button", { name: "Details 1" })).toBeVisible();
 
@@ -127,6 +129,35 @@ describe("NavigatorHost", () => {
       await waitFor(() => expect(screen.getByRole("button", { name: "Over 1" })).toBeVisible());
     },
   );
+
+  it.each([
+    {
+      kind: "dialog",
+      show: (navigator: PageNavigator) =>
+        navigator.showDialog<string>((route) => <Button onClick={() => route.close("no")}>Reject</Button>),
+    },
+    {
+      kind: "sheet",
+      show: (navigator: PageNavigator) =>
+        navigator.showSheet<string>((route) => <Button onClick={() => route.close("no")}>Reject</Button>),
+    },
+  ])("shields the page under a closed $kind for a moment, then gives it back", async ({ show }) => {
+    const navigator = setUp();
+    let answer: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      answer = show(navigator);
+    });
+    await userEvent.click(screen.getByRole("button", { name: "Reject" }));
+    await expect(answer).resolves.toBe("no");
+
+    // The second tap of a double tap meets the shield over everything, not the page's button.
+    expect(screen.queryByText("Reject")).toBeNull();
+    const shield = screen.getByTestId("closed-taps-shield");
+    expect(getComputedStyle(shield)).toMatchObject({ position: "fixed", zIndex: "1301" });
+    await waitFor(() => expect(screen.queryByTestId("closed-taps-shield")).toBeNull());
+    await userEvent.click(screen.getByRole("button", { name: "First 0" }));
+    expect(screen.getByRole("button", { name: "First 1" })).toBeVisible();
+  });
 
   it("tells a view which route it stands in, and lets the view block back while it wants to", async () => {
     const navigator = setUp();
@@ -139,5 +170,27 @@ describe("NavigatorHost", () => {
     await act(async () => void (await navigator.maybePop()));
     expect(screen.queryByRole("button", { name: "/payment done" })).toBeNull();
     expect(navigator.routes).toHaveLength(1);
+  });
+});
+
+describe("what counts as closing on screen", () => {
+  const navigator = new PageNavigator();
+  const page = navigator.setFirst({ name: "/", build: () => null });
+  const of = (kind: "page" | "dialog" | "sheet") => {
+    if (kind === "page") void navigator.push({ name: "/next", build: () => null });
+    else if (kind === "dialog") void navigator.showDialog(() => null);
+    else void navigator.showSheet(() => null);
+    return navigator.top!;
+  };
+  const [first, sheet, dialog, cover] = [page, of("sheet"), of("dialog"), of("page")];
+
+  it.each<[string, ActiveRoute<unknown>[], ActiveRoute<unknown>[], boolean]>([
+    ["a dialog closed on top", [first, sheet, dialog], [first, sheet], true],
+    ["a sheet closed from under a dialog", [first, sheet, dialog], [first, dialog], true],
+    ["a dialog closed while a page covers it", [first, dialog, cover], [first, cover], false],
+    ["a page popped", [first, cover], [first], false],
+    ["a dialog opened", [first], [first, dialog], false],
+  ])("%s", (_case, before, after, closed) => {
+    expect(closedOnScreen(before, after)).toBe(closed);
   });
 });

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import Dialog from "@mui/material/Dialog";
-import { createContext, type ReactNode, useContext, useEffect, useRef } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
 import { BottomSheet } from "./bottom-sheet";
 import { type ActiveRoute, type BackGuard, type PageNavigator, pageNavigator } from "./page-navigator";
 import { useListen } from "./use-listen";
@@ -44,12 +44,31 @@ export function useBackGuard(guard: BackGuard | null): void {
 }
 
 /**
+ * How long after a dialog or sheet closed the screen under it ignores taps: the second tap of a double
+ * tap on its confirm would land on whatever the dialog covered. Android counts two taps within 300 ms
+ * as a double tap.
+ */
+export const CLOSED_TAPS_MS = 300;
+
+/**
  * Renders the stack: every route stays mounted so it keeps its state, whatever a page covers (pages,
- * dialogs and sheets below it) is hidden, and dialogs and sheets float over the pages below them.
+ * dialogs and sheets below it) is hidden, and dialogs and sheets float over the pages below them. For a
+ * moment after a dialog or sheet on screen closed, a clear shield over everything takes the taps.
  */
 export function NavigatorHost({ navigator }: { navigator: PageNavigator }) {
   useListen(navigator);
   const routes = navigator.routes;
+  const [seen, setSeen] = useState(routes);
+  const [closings, setClosings] = useState(0);
+  if (seen !== routes) {
+    setSeen(routes);
+    if (closedOnScreen(seen, routes)) setClosings((count) => count + 1);
+  }
+  useEffect(() => {
+    if (closings === 0) return;
+    const timer = setTimeout(() => setClosings(0), CLOSED_TAPS_MS);
+    return () => clearTimeout(timer);
+  }, [closings]);
   const topPageIndex = routes.findLastIndex((route) => route.kind === "page");
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -58,7 +77,25 @@ export function NavigatorHost({ navigator }: { navigator: PageNavigator }) {
           <RouteView route={route} navigator={navigator} hidden={index < topPageIndex} />
         </RouteContext.Provider>
       ))}
+      {closings > 0 ? (
+        <Box
+          data-testid="closed-taps-shield"
+          aria-hidden
+          sx={{ position: "fixed", inset: 0, zIndex: (theme) => theme.zIndex.modal + 1 }}
+        />
+      ) : null}
     </NavigatorContext.Provider>
+  );
+}
+
+/** Whether a dialog or sheet that stood on screen (not under a page) left the stack between the two. */
+export function closedOnScreen(
+  before: readonly ActiveRoute<unknown>[],
+  after: readonly ActiveRoute<unknown>[],
+): boolean {
+  const coveredBelow = before.findLastIndex((route) => route.kind === "page");
+  return before.some(
+    (route, index) => route.kind !== "page" && index >= coveredBelow && !after.includes(route),
   );
 }
 

@@ -85,4 +85,21 @@ describe("the Reservations screen when the backend fails", () => {
     expect(screen.queryByText("Bram Calloway checked in. They are in Arrivals.")).toBeNull();
     expect(within(bram()).getByRole("button", { name: "Check in" })).toBeEnabled();
   });
+
+  it("says a reload of an empty list failed, with Retry, instead of showing no reservations", async () => {
+    backend.control({ path: FIND, action: "reply", body: [] });
+    await openReservations();
+    await screen.findByText("No reservations", {}, { timeout: 10_000 });
+
+    backend.clearControls();
+    backend.control({ path: FIND, action: "fail", status: 503, message: "Bookings are resting" });
+    await userEvent.click(screen.getByRole("button", { name: "Refresh" }));
+    expect(await screen.findByText("Bookings are resting")).toBeVisible();
+    expect(screen.queryByText("No reservations")).toBeNull();
+
+    backend.clearControls();
+    await userEvent.click(screen.getByRole("button", { name: "Retry" }));
+    expect(await screen.findByRole("article", { name: "Bram Calloway" })).toBeVisible();
+    expect(screen.queryByText("Bookings are resting")).toBeNull();
+  });
 });

@@ -133,7 +133,8 @@ function ReservationList({
   const retry = () => void operations.loadReservations();
 
   if (operations.reservations.length === 0) {
-    if (!operations.reservationsLoaded) {
+    // An empty list whose reload failed is not known to be empty any more: say what failed.
+    if (!operations.reservationsLoaded || error !== null) {
       return <FirstLoad error={error} loadingLabel="Loading reservations" onRetry={retry} />;
     }
     return (

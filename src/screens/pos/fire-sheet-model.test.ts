@@ -51,7 +51,7 @@ describe("the send-to-prep sheet", () => {
     expect([sheet.workflow, sheet.course, sheet.seat, sheet.title]).toEqual([
       "auto",
       null,
-      "sp-table-4",
+      "sp-t4",
       "Fire 1 item",
     ]);
     sheet.toggleCourse("main");
@@ -83,7 +83,7 @@ describe("the send-to-prep sheet", () => {
     const second = new FireSheetModel(register, register.activeTab!);
     second.chooseWorkflow("wf-bar");
     await second.submit();
-    expect(fires().at(-1)).toEqual({ workflowId: "wf-bar", itemIds: ["li-seed-2"], seat: "sp-table-4" });
+    expect(fires().at(-1)).toEqual({ workflowId: "wf-bar", itemIds: ["li-seed-2"], seat: "sp-t4" });
   });
 
   it("keeps its choices after a failed send and retries with them", async () => {

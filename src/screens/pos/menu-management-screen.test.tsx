@@ -20,14 +20,14 @@ beforeEach(() => {
 
 /** The board in a session whose device location is Main Street, or none yet when `located` is false. */
 async function renderBoard({ located = true } = {}) {
-  const http = backend.signedInClient("cashier@velmora.test", "org-1", { context: () => ({}) });
+  const http = backend.signedInClient("cashier@velmora.test", "org-demo", { context: () => ({}) });
   const locations = locationHolderOver(http);
   if (located) {
     // The provider starts its own load once built; the device is placed when that has listed the locations.
     await waitFor(() => expect(locations.locations).toHaveLength(2));
     await locations.select("loc-main");
   }
-  const scope = new SessionScope("org-1:cashier@velmora.test", [
+  const scope = new SessionScope("org-demo:cashier@velmora.test", [
     offer(LocationProvider, () => locations),
     offer(CurrencyScope, () => new CurrencyScope(async () => ({ base: "USD" }))),
   ]);

@@ -71,7 +71,7 @@ const plain = (fields: Partial<ConstructorParameters<typeof PosProduct>[0]>) =>
 describe("start-up", () => {
   it.each<[string, PosScreenArgs, string | null, number]>([
     ["an order to open", { orderId: SEED_TAB_IDS.bar }, SEED_TAB_IDS.bar, 0],
-    ["a table whose tab is loaded", { servicePoint: "sp-table-4" }, SEED_TAB_IDS.table4, 0],
+    ["a table whose tab is loaded", { servicePoint: "sp-t4" }, SEED_TAB_IDS.table4, 0],
     [
       "settle on a tab with lines",
       { orderId: SEED_TAB_IDS.bar, initialAction: "settle" },

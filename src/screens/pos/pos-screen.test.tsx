@@ -19,6 +19,7 @@ import { StorageService } from "../../services/storage-service";
 import { offer, RootHolders, SessionScope } from "../../toolkit/session-scope";
 import { CurrencyScope } from "../../velmora-money/currency-scope";
 import { renderPages, renderWithTheme } from "../../widgets/kivo-kit-test-support";
+import { PULL_TO_REFRESH_PX } from "../../widgets/pull-to-refresh";
 import { EightySixSheet, PosScreen, ProductCard } from "./pos-screen";
 
 const backend = suiteDevBackend();
@@ -122,6 +123,45 @@ describe("the register's layout", () => {
   });
 });
 
+describe("the product grid", () => {
+  it("loads the products again when pulled down from its top", async () => {
+    await openRegister(500, 800);
+    const loads = () => backend.requests.filter((request) => request.path === "/storefront/products").length;
+    await waitFor(() => expect(loads()).toBe(1));
+    const grid = screen.getByRole("list", { name: "Products" });
+    fireEvent.pointerDown(grid, { pointerId: 1, clientY: 100 });
+    fireEvent.pointerMove(grid, { pointerId: 1, clientY: 100 + PULL_TO_REFRESH_PX });
+    await act(
+      async () => void fireEvent.pointerUp(grid, { pointerId: 1, clientY: 100 + PULL_TO_REFRESH_PX }),
+    );
+    await waitFor(() => expect(loads()).toBe(2));
+    expect(await screen.findByRole("listitem", { name: "Blueberry muffin" })).toBeInTheDocument();
+  });
+});
+
+describe("the open tabs sheet", () => {
+  it("opens at 60 % of the screen and is dragged between 30 % and 90 %", async () => {
+    await openRegister(500, 800);
+    fireEvent.click(await screen.findByRole("button", { name: "Open tabs" }));
+    const list = await screen.findByRole("list", { name: "Open tabs" });
+    const sheet = list.closest<HTMLElement>("[role='dialog']")!;
+    expect(sheet.style.height).toBe("60vh");
+    const handle = within(sheet).getByTestId("sheet-handle");
+    const drag = async (dy: number) => {
+      fireEvent.pointerDown(handle, { pointerId: 1, clientY: 400, timeStamp: 0 });
+      fireEvent.pointerMove(handle, { pointerId: 1, clientY: 400 + dy, timeStamp: 5000 });
+      await act(
+        async () => void fireEvent.pointerUp(handle, { pointerId: 1, clientY: 400 + dy, timeStamp: 5000 }),
+      );
+    };
+    await drag(-window.innerHeight);
+    expect(sheet.style.height).toBe("90vh");
+    await drag(0.6 * window.innerHeight);
+    expect(Number.parseFloat(sheet.style.height)).toBeCloseTo(30);
+    expect(list).toBeInTheDocument();
+  });
+});
+
 describe("the compact cart's button", () => {
   it("checks out directly on a device that hides the prep controls", async () => {
     const preferences = new FakePreferenceStore();
@@ -190,6 +230,19 @@ describe("the catalogue's chips", () => {
 });
 
 describe("product cards", () => {
+  // Two sizes, each priced by its variation; the sheet opens on the first.
+  const sized = (small: number, large: number) => {
+    const { attributes, variations } = PosProduct.fromJson({
+      data: {
+        attributes: [{ name: "size", options: [{ value: "small" }, { value: "large" }] }],
+        variations: [
+          { price: small, options: [{ name: "size", value: "small" }] },
+          { price: large, options: [{ name: "size", value: "large" }] },
+        ],
+      },
+    });
+    return { attributes, variations };
+  };
   const card = (fields: Partial<ConstructorParameters<typeof PosProduct>[0]>) => {
     const product = new PosProduct({ sk: "prod-tonic", sku: "TONIC", name: "Tonic", price: 4, ...fields });
     renderWithTheme(
@@ -210,6 +263,12 @@ describe("product cards", () => {
     ["low on stock", { stock: 3 }, ["3 left"], false],
     ["at a station", { prepStation: "bar" }, ["BAR"], false],
     ["priced plainly when the override equals the price", { priceOverride: 4 }, ["$4.00"], false],
+    [
+      "priced plainly by the first size, which a tap adds, though the location overrides the price",
+      { priceOverride: 3.5, ...sized(4, 4.75) },
+      ["$4.00"],
+      false,
+    ],
   ])("a card %s", (_case, fields, texts, dimmed) => {
     const shown = card(fields);
     for (const text of texts) expect(within(shown).getByText(text)).toBeInTheDocument();
@@ -218,10 +277,21 @@ describe("product cards", () => {
     expect(within(shown).getAllByText(/^\$/)).toHaveLength(1);
   });
 
-  it("shows an override in green before the struck-through price", () => {
-    const shown = card({ priceOverride: 3 });
+  it("shows the name in place of a picture that fails to load", () => {
+    const shown = card({ image: "http://127.0.0.1:9/products/tonic.jpg" });
+    expect(within(shown).getAllByText("Tonic")).toHaveLength(1);
+    fireEvent.error(within(shown).getByRole("presentation"));
+    expect(within(shown).queryByRole("presentation")).toBeNull();
+    expect(within(shown).getAllByText("Tonic")).toHaveLength(2);
+  });
+
+  it.each<[string, Partial<ConstructorParameters<typeof PosProduct>[0]>, string]>([
+    ["a location's override", { priceOverride: 3 }, "$3.00"],
+    ["the first size's price, which a tap adds", { priceOverride: 3.5, ...sized(3.25, 4.75) }, "$3.25"],
+  ])("shows %s in green before the struck-through price", (_case, fields, price) => {
+    const shown = card(fields);
     const [charged, base] = within(shown).getAllByText(/^\$/);
-    expect([charged?.textContent, base?.textContent]).toEqual(["$3.00", "$4.00"]);
+    expect([charged?.textContent, base?.textContent]).toEqual([price, "$4.00"]);
     expect(getComputedStyle(charged!).color).toBe("rgb(5, 150, 105)");
     expect(struck(base!)).toBe(true);
   });

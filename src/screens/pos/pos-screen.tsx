@@ -47,7 +47,9 @@ import { useLongPress } from "../../toolkit/use-long-press";
 import { displayCurrencyCode } from "../../velmora-money/currency";
 import { CurrencyScope } from "../../velmora-money/currency-scope";
 import { Money } from "../../velmora-money/money";
+import { lineClamp } from "../../widgets/line-clamp";
 import { LocationAppBarTitle } from "../../widgets/location-picker";
+import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { devicesPage, posSettingsPage } from "../app-pages";
 import { codeScannerPage } from "../scanner/scanner-pages";
@@ -55,17 +57,19 @@ import { CartPanel } from "./cart-panel";
 import { PosMobileCart } from "./pos-mobile-cart";
 import { checkoutPage } from "./pos-pages";
 import { type PosScreenArgs, PosScreenModel } from "./pos-screen-model";
+import { ProductImage } from "./product-image";
 import { ProductOptionsModel } from "./product-options-model";
 import { ProductOptionsSheet } from "./product-options-sheet";
 import {
   CART_SHEET_HEIGHT,
+  cardPrice,
   categoryChip,
   compactCartHeight,
   type DayPartIcon,
   dayPartIcon,
-  effectivePrice,
   gridColumns,
   itemCount,
+  OPEN_TABS_SHEET_HEIGHT,
   productChip,
   SHORT_BELOW_PX,
   seatNumbers,
@@ -186,7 +190,9 @@ export function PosScreen(args: PosScreenArgs) {
                 aria-label="Open tabs"
                 onClick={() => {
                   void register.loadOpenTabs();
-                  void navigator.showSheet<void>((route) => <OpenTabsSheet route={route} />);
+                  void navigator.showSheet<void>((route) => <OpenTabsSheet route={route} />, {
+                    height: OPEN_TABS_SHEET_HEIGHT,
+                  });
                 }}
               >
                 <ReceiptLong />
@@ -387,7 +393,7 @@ function Catalogue({
         ref={(element: HTMLDivElement | null) => {
           if (element !== null && element.clientWidth !== gridWidth) setGridWidth(element.clientWidth);
         }}
-        sx={{ flex: 1, minHeight: 0, overflow: "auto" }}
+        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
       >
         {register.loadingProducts && register.products.length === 0 ? (
           <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
@@ -402,28 +408,33 @@ function Catalogue({
             </Typography>
           </Box>
         ) : (
-          <Box
-            role="list"
-            aria-label="Products"
-            sx={{
-              display: "grid",
-              gridTemplateColumns: `repeat(${columns}, 1fr)`,
-              gap: 1,
-              px: 2,
-              pb: 2,
-            }}
+          <PullToRefresh
+            onRefresh={() => register.loadProducts()}
+            sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}
           >
-            {products.map((product) => (
-              <ProductCard
-                key={product.sk || product.sku}
-                product={product}
-                wide={wide}
-                currency={currency}
-                onTap={() => void model.addToActiveCart(product)}
-                onLongPress={() => void show86Sheet(navigator, model, product)}
-              />
-            ))}
-          </Box>
+            <Box
+              role="list"
+              aria-label="Products"
+              sx={{
+                display: "grid",
+                gridTemplateColumns: `repeat(${columns}, 1fr)`,
+                gap: 1,
+                px: 2,
+                pb: 2,
+              }}
+            >
+              {products.map((product) => (
+                <ProductCard
+                  key={product.sk || product.sku}
+                  product={product}
+                  wide={wide}
+                  currency={currency}
+                  onTap={() => void model.addToActiveCart(product)}
+                  onLongPress={() => void show86Sheet(navigator, model, product)}
+                />
+              ))}
+            </Box>
+          </PullToRefresh>
         )}
       </Box>
     </Box>
@@ -485,8 +496,7 @@ export function ProductCard({
   const press = useLongPress(onTap, onLongPress);
   const chip = productChip(product);
   const unavailable = !product.isAvailable;
-  const price = effectivePrice(product);
-  const overridden = product.priceOverride !== null && product.priceOverride !== product.price;
+  const price = cardPrice(product);
   const station = (product.prepStation ?? "").toUpperCase();
   return (
     <ButtonBase
@@ -510,18 +520,17 @@ export function ProductCard({
       <Box
         sx={{ flex: 1, minHeight: 0, display: "flex", alignItems: "center", justifyContent: "center", p: 1 }}
       >
-        {product.image ? (
-          <Box
-            component="img"
-            src={product.image}
-            alt=""
-            sx={{ width: "100%", height: "100%", objectFit: "cover" }}
-          />
-        ) : (
-          <Typography sx={{ textAlign: "center", fontWeight: 600, color: KivoTheme.inverse }}>
-            {product.name}
-          </Typography>
-        )}
+        <ProductImage
+          src={product.image}
+          sx={{ width: "100%", height: "100%", objectFit: "cover" }}
+          fallback={
+            <Typography
+              sx={{ textAlign: "center", fontWeight: 600, color: KivoTheme.inverse, ...lineClamp(3) }}
+            >
+              {product.name}
+            </Typography>
+          }
+        />
       </Box>
       {station !== "" ? (
         <Box sx={{ position: "absolute", top: 6, left: 6 }}>
@@ -558,12 +567,14 @@ export function ProductCard({
           {product.name}
         </Typography>
         <Box sx={{ display: "flex", gap: 0.5, alignItems: "baseline" }}>
-          <Typography sx={{ typography: "label", color: overridden ? KivoTheme.success : KivoTheme.ink }}>
-            {Money.format(price, currency)}
+          <Typography
+            sx={{ typography: "label", color: price.struck !== null ? KivoTheme.success : KivoTheme.ink }}
+          >
+            {Money.format(price.charged, currency)}
           </Typography>
-          {overridden ? (
+          {price.struck !== null ? (
             <Typography sx={{ typography: "micro", color: KivoTheme.muted, textDecoration: "line-through" }}>
-              {Money.format(product.price, currency)}
+              {Money.format(price.struck, currency)}
             </Typography>
           ) : null}
         </Box>

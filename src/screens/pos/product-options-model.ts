@@ -1,22 +1,20 @@
 import type { PosProduct, VariationSelection } from "../../models/pos-product";
 import type { PosProvider } from "../../providers/pos-provider";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
+import { openingChoices, unitPriceFor } from "./register-rules";
 
 /**
  * The choices of one product before it goes into the cart: one option per attribute (each starting at its
  * first option), the quantity and the instructions. The unit price follows the matched variation.
  */
 export class ProductOptionsModel extends ChangeNotifier {
-  private _choices: Record<string, string> = {};
+  private _choices: Record<string, string>;
   private _quantity = 1;
   private _instructions = "";
 
   constructor(readonly product: PosProduct) {
     super();
-    for (const attribute of product.attributes) {
-      const first = attribute.options[0];
-      if (first !== undefined) this._choices[attribute.name] = first.value;
-    }
+    this._choices = openingChoices(product);
   }
 
   get choices(): VariationSelection {
@@ -97,7 +95,6 @@ export class ProductOptionsModel extends ChangeNotifier {
   }
 
   private priceWith(choices: VariationSelection): number {
-    const variation = this.product.findVariation(choices);
-    return variation !== null ? variation.price : (this.product.priceOverride ?? this.product.price);
+    return unitPriceFor(this.product, choices);
   }
 }

@@ -50,6 +50,16 @@ describe("the options sheet", () => {
     expect(register.activeTab?.productItems.map((line) => [line.quantity, line.amount])).toEqual([[3, 13.5]]);
   });
 
+  it("keeps the white box of the header where the picture fails to load", async () => {
+    const { sheet } = await openSheet(tonic(["Small"]).copyWith({ image: "http://127.0.0.1:9/tonic.jpg" }));
+    const picture = within(sheet).getByRole("presentation");
+    const box = picture.parentElement!;
+    fireEvent.error(picture);
+    expect(within(sheet).queryByRole("presentation")).toBeNull();
+    expect(box).toBeEmptyDOMElement();
+    expect(getComputedStyle(box)).toMatchObject({ width: "64px", height: "64px" });
+  });
+
   it("keeps Add disabled while an attribute has no option to choose", async () => {
     const { sheet } = await openSheet(tonic([]));
     expect(within(sheet).getByRole("button", { name: /^Add — / })).toBeDisabled();

@@ -14,6 +14,8 @@ import type { PosProvider } from "../../providers/pos-provider";
 import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useListen } from "../../toolkit/use-listen";
 import { Money } from "../../velmora-money/money";
+import { lineClamp } from "../../widgets/line-clamp";
+import { ProductImage } from "./product-image";
 import { ProductOptionsModel } from "./product-options-model";
 
 /** One option per attribute, the quantity and the instructions; closes with true once the line is added. */
@@ -51,18 +53,19 @@ export function ProductOptionsSheet({
           }}
         >
           {product.image ? (
-            <Box
-              component="img"
+            <ProductImage
               src={product.image}
-              alt=""
               sx={{ width: 64, height: 64, objectFit: "cover" }}
+              fallback={null}
             />
           ) : (
             <ShoppingBagOutlined sx={{ color: KivoTheme.muted }} />
           )}
         </Box>
         <Box>
-          <Typography sx={{ typography: "headline", fontWeight: 700 }}>{product.name}</Typography>
+          <Typography sx={{ typography: "headline", fontWeight: 700, ...lineClamp(2) }}>
+            {product.name}
+          </Typography>
           <Typography sx={{ typography: "text", fontWeight: 700, color: KivoTheme.inverse }}>
             {Money.format(model.unitPrice, currency)}
           </Typography>

@@ -1,7 +1,7 @@
 import type { PosCategory } from "../../models/pos-category";
 import type { PosLineItem } from "../../models/pos-line-item";
 import type { PosOrder } from "../../models/pos-order";
-import type { PosProduct } from "../../models/pos-product";
+import type { PosProduct, VariationSelection } from "../../models/pos-product";
 import { Money } from "../../velmora-money/money";
 
 /** From this width the cart stands beside the catalogue; below it the compact cart sits underneath. */
@@ -14,6 +14,9 @@ export const SHORT_BELOW_PX = 500;
  * dragged between 40 % and 95 % of it.
  */
 export const CART_SHEET_HEIGHT = { initial: 0.75, min: 0.4, max: 0.95 } as const;
+
+/** The open tabs' sheet: 60 % of the screen, dragged between 30 % and 90 %. */
+export const OPEN_TABS_SHEET_HEIGHT = { initial: 0.6, min: 0.3, max: 0.9 } as const;
 
 /** floor(width ÷ 160), at least 2 and at most 8 columns. */
 export function gridColumns(width: number): number {
@@ -70,9 +73,30 @@ export function productChip(product: PosProduct): ProductChip {
   return { kind: "stock", left, low: product.stock <= 5 };
 }
 
-/** The price charged here: the location's override when set, else the product's price. */
-export function effectivePrice(product: PosProduct): number {
-  return product.priceOverride ?? product.price;
+/** The choices the options sheet opens with: each attribute's first option. */
+export function openingChoices(product: PosProduct): Record<string, string> {
+  const choices: Record<string, string> = {};
+  for (const attribute of product.attributes) {
+    const first = attribute.options[0];
+    if (first !== undefined) choices[attribute.name] = first.value;
+  }
+  return choices;
+}
+
+/** A line's unit price for these choices: the matched variation's (even 0), else the location's override, else the price. */
+export function unitPriceFor(product: PosProduct, choices: VariationSelection): number {
+  const variation = product.findVariation(choices);
+  return variation !== null ? variation.price : (product.priceOverride ?? product.price);
+}
+
+/**
+ * What a card shows: the unit price a tap adds with the options sheet's opening choices, and the base
+ * price to strike through beside it when the two differ (null when they do not). The location's
+ * override prices only a product no variation prices, as at the sheet.
+ */
+export function cardPrice(product: PosProduct): { readonly charged: number; readonly struck: number | null } {
+  const charged = unitPriceFor(product, openingChoices(product));
+  return { charged, struck: charged !== product.price ? product.price : null };
 }
 
 /** The refusal shown when an unavailable product is tapped, or null when it can be added. */

@@ -234,7 +234,7 @@ export function OpenTabsSheet({ route }: { route: ActiveRoute<void> }) {
   const register = useHolder(PosProvider);
   useListen(register);
   return (
-    <Box sx={{ px: 2, pb: 2, maxHeight: "90vh", overflow: "auto" }}>
+    <Box sx={{ px: 2, pb: 2 }}>
       <Box sx={{ display: "flex", alignItems: "center", py: 1 }}>
         <Typography component="h2" sx={{ flex: 1, typography: "title", fontWeight: 700 }}>
           Open tabs

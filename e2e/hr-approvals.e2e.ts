@@ -1,0 +1,47 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
+import { shareJourney } from "./harness";
+import { signInWithPassword } from "./sign-in-steps";
+
+const { manager, hr } = SEED_USERS;
+
+// Time off goes from the supervisor to HR: once the manager has approved Sam's request, HR has the last word.
+describe.each(["phone", "tablet"] as const)("HR's sign-off on time off, on a %s", (device) => {
+  const { journey, page, button, group: card, dialog } = shareJourney({ device });
+
+  beforeAll(async () => {
+    const token = journey.backend.issueTokens(manager.email, DEMO_ORG.orgId).access_token;
+    const approved = await fetch(`${journey.backend.origin}/approval/task/apr-leave-1/approve`, {
+      method: "POST",
+      headers: {
+        authorization: `Bearer ${token}`,
+        orgid: DEMO_ORG.orgId,
+        "content-type": "application/json",
+      },
+      body: JSON.stringify({ note: "Enjoy the visit" }),
+    });
+    expect(approved.status).toBe(200);
+  });
+
+  it("finds the request the supervisor approved waiting on HR, and ends it", async () => {
+    await signInWithPassword(page, hr.email, hr.password);
+    await button("Notifications").click();
+    await page.getByRole("heading", { name: "Approvals" }).waitFor();
+    const request = card("Time off: Sam Rivera, 3 days");
+    await request.getByText("Time off: Sam Rivera, 3 days").click();
+
+    const steps = page.getByRole("list", { name: "Approval steps" });
+    await steps.getByRole("listitem", { name: /^1 · Supervisor: Approved$/ }).waitFor();
+    expect(await steps.getByText('Approved: "Enjoy the visit"', { exact: true }).isVisible()).toBe(true);
+    expect(await steps.getByRole("listitem", { name: "2 · HR sign-off: Waiting now" }).isVisible()).toBe(
+      true,
+    );
+
+    await button("Approve").click();
+    await dialog().getByRole("button", { name: "Approve" }).click();
+    await steps.getByRole("listitem", { name: "2 · HR sign-off: Approved" }).waitFor();
+    expect(await button("Approve").count()).toBe(0);
+    await button("Back").click();
+    await request.waitFor({ state: "detached" });
+  });
+});
