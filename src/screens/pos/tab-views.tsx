@@ -21,6 +21,7 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
+import { alpha } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
@@ -118,7 +119,7 @@ function TabChip({
               typography: "micro",
               px: 0.75,
               borderRadius: 999,
-              bgcolor: active ? "#FFFFFF33" : KivoTheme.line,
+              bgcolor: active ? alpha(KivoTheme.onInverse, 0.2) : KivoTheme.line,
             }}
           >
             {rows}
