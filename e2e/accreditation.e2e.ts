@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { HARBOUR_FAIR } from "../dev-backend/seed-events";
 import { SEED_USERS } from "../dev-backend/seed-users";
 import { shareJourney } from "./harness";
-import { signInWithPassword } from "./sign-in-steps";
+import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 const NO_PRINTER = "No printer paired on this device. Open Settings → Printer to pair one.";
@@ -26,12 +26,7 @@ describe("the accreditation desk", () => {
 
   it("opens the desk from the home dashboard and finds a ticket by its booking id", async () => {
     await signInWithPassword(page, manager.email, manager.password);
-    await button("More").click();
-    await button("Features (apps & menus)").click();
-    await button("All on").click();
-    await page.getByRole("switch", { name: "Event", exact: true }).waitFor();
-    await button("Back").click();
-    await button("Home").click();
+    await turnAllAppsOn(page);
     await page
       .getByRole("list", { name: "Event list" })
       .getByRole("listitem", { name: "Harbour Lights Fair" })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { SEED_USERS } from "../dev-backend/seed-users";
 import { shareJourney } from "./harness";
-import { signInWithPassword } from "./sign-in-steps";
+import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 
@@ -19,12 +19,7 @@ describe("the Arrivals desk", () => {
 
   it("opens from the dashboard with the location's figures and waiting parties, and follows a location change", async () => {
     await signInWithPassword(page, manager.email, manager.password);
-    await button("More").click();
-    await button("Features (apps & menus)").click();
-    await button("All on").click();
-    await page.getByRole("switch", { name: "Event", exact: true }).waitFor();
-    await button("Back").click();
-    await button("Home").click();
+    await turnAllAppsOn(page);
     await button("Check-in").click();
 
     await card("Felix Dunmore").waitFor();

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
 import { shareJourney } from "./harness";
-import { signInWithPassword } from "./sign-in-steps";
+import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 
@@ -59,11 +59,7 @@ describe("CRM lists over a full page", () => {
     }
     await journey.open("/");
     await signInWithPassword(page, manager.email, manager.password);
-    await button("More").click();
-    await button("Features (apps & menus)").click();
-    await button("All on").click();
-    await button("Back").click();
-    await button("Home").click();
+    await turnAllAppsOn(page);
   });
 
   const shown = () => page.getByRole("region", { name: "All contacts" }).locator("[data-kivo-card]").count();

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { SEED_USERS } from "../dev-backend/seed-users";
 import { shareJourney } from "./harness";
-import { signInWithPassword } from "./sign-in-steps";
+import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 
@@ -12,12 +12,7 @@ describe("contacts and tasks", () => {
   beforeAll(async () => {
     await signInWithPassword(page, manager.email, manager.password);
     // Every app on, so the dashboard shows the CRM's tiles.
-    await button("More").click();
-    await button("Features (apps & menus)").click();
-    await button("All on").click();
-    await page.getByRole("switch", { name: "Contacts", exact: true }).waitFor();
-    await button("Back").click();
-    await button("Home").click();
+    await turnAllAppsOn(page);
   });
 
   const search = () => page.getByRole("textbox", { name: "Search contacts" });

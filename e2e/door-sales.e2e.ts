@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { HARBOUR_FAIR } from "../dev-backend/seed-events";
 import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
 import { applyDeviceLayout, shareJourney } from "./harness";
-import { signInWithPassword } from "./sign-in-steps";
+import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 const RECORD_KEY = `velmora.pref:event_sale_pending:${DEMO_ORG.orgId}:${HARBOUR_FAIR}`;
@@ -14,12 +14,7 @@ describe("door sales from an event's Tickets tab", () => {
 
   beforeAll(async () => {
     await signInWithPassword(page, manager.email, manager.password);
-    await button("More").click();
-    await button("Features (apps & menus)").click();
-    await button("All on").click();
-    await page.getByRole("switch", { name: "Event", exact: true }).waitFor();
-    await button("Back").click();
-    await button("Home").click();
+    await turnAllAppsOn(page);
     await page
       .getByRole("region", { name: "Apps" })
       .getByRole("button", { name: "Events", exact: true })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { SEED_USERS } from "../dev-backend/seed-users";
 import { shareJourney } from "./harness";
-import { signInWithPassword } from "./sign-in-steps";
+import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 
@@ -13,12 +13,7 @@ describe("an event's shell and the active event", () => {
 
   it("shows the spinner, never the active event's tabs, while another event's shell opens, and leaves no event active once it closes", async () => {
     await signInWithPassword(page, manager.email, manager.password);
-    await button("More").click();
-    await button("Features (apps & menus)").click();
-    await button("All on").click();
-    await page.getByRole("switch", { name: "Event", exact: true }).waitFor();
-    await button("Back").click();
-    await button("Home").click();
+    await turnAllAppsOn(page);
     await homeTab()
       .getByRole("list", { name: "Event list" })
       .getByRole("listitem", { name: "Harbour Lights Fair" })

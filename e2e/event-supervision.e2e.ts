@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { HARBOUR_FAIR } from "../dev-backend/seed-events";
 import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
 import { applyDeviceLayout, shareJourney } from "./harness";
-import { signInWithPassword } from "./sign-in-steps";
+import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 
@@ -47,11 +47,7 @@ describe("supervising an event: the live dashboard, the info centre and the Peop
 
   it("shows the fair's figures, zones and rules, and a scan made at the door after the next 30 s tick", async () => {
     await signInWithPassword(page, manager.email, manager.password);
-    await button("More").click();
-    await button("Features (apps & menus)").click();
-    await button("All on").click();
-    await page.getByRole("switch", { name: "Event", exact: true }).waitFor();
-    await button("Back").click();
+    await turnAllAppsOn(page, { backHome: false });
     await openShell("Harbour Lights Fair");
     await moreTile("Live Dashboard");
 

@@ -1,13 +1,13 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
 import { shareJourney } from "./harness";
-import { signInWithPassword } from "./sign-in-steps";
+import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 
 // One browser and one backend for the file: the journeys follow each other as one organiser's round.
 describe("the events list and an event's shell", () => {
-  const { journey, page, button } = shareJourney({ open: false });
+  const { journey, page } = shareJourney({ open: false });
 
   beforeAll(async () => {
     const token = journey.backend.issueTokens(manager.email, DEMO_ORG.orgId).access_token;
@@ -31,12 +31,7 @@ describe("the events list and an event's shell", () => {
   it("opens Events from the dashboard with its counters and cards; chips and the search narrow it without a request", async () => {
     await signInWithPassword(page, manager.email, manager.password);
     // Every app on, as a device set up for the whole business has them.
-    await button("More").click();
-    await button("Features (apps & menus)").click();
-    await button("All on").click();
-    await page.getByRole("switch", { name: "Event", exact: true }).waitFor();
-    await button("Back").click();
-    await button("Home").click();
+    await turnAllAppsOn(page);
     await page
       .getByRole("region", { name: "Apps" })
       .getByRole("button", { name: "Events", exact: true })

@@ -3,7 +3,7 @@ import type { ReservationsState } from "../dev-backend/areas/reservations";
 import { CAFE, floorRecord } from "../dev-backend/seed-floor";
 import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
 import { shareJourney } from "./harness";
-import { signInWithPassword } from "./sign-in-steps";
+import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 const ADDED = 146;
@@ -41,11 +41,7 @@ describe("the floor plan of 150 tables", () => {
     }
     await journey.open("/");
     await signInWithPassword(page, manager.email, manager.password);
-    await button("More").click();
-    await button("Features (apps & menus)").click();
-    await button("All on").click();
-    await button("Back").click();
-    await button("Home").click();
+    await turnAllAppsOn(page);
   });
 
   it("redraws the plan after a reload and pans without rebuilding it", async () => {

@@ -168,7 +168,7 @@ export type SharedJourneyOptions = JourneyOptions & {
   readonly open?: string | false;
   /**
    * What the file's end asserts stayed empty: by default no page error and no request off loopback. No
-   * Content-Security-Policy violation is checked always.
+   * Content-Security-Policy violation and no console error (`unexpectedConsoleErrors`) are checked always.
    */
   readonly checks?: readonly ("pageErrors" | "blocked")[];
   /**
@@ -209,6 +209,7 @@ export function shareJourney(options: SharedJourneyOptions = {}): SharedJourney 
       if (screensLog !== undefined)
         appendFileSync(screensLog, [...journey.accessibility.checked].map((s) => `${s}\n`).join(""));
       for (const check of [...checks, "cspViolations" as const]) expect(journey[check]).toEqual([]);
+      expect(unexpectedConsoleErrors(journey)).toEqual([]);
       journey.accessibility.assertClean();
     } finally {
       await journey.close();
@@ -221,6 +222,19 @@ export function shareJourney(options: SharedJourneyOptions = {}): SharedJourney 
   };
   const page = standIn(() => current().page);
   return { journey: standIn(current), page, ...journeyLocators(page) };
+}
+
+/**
+ * The console errors a journey must not leave: all but the browser's own lines for a request that failed
+ * and for a socket written to as it closed, which journeys cause on purpose (a failed route, a dropped chat
+ * connection) and check through the app's texts.
+ */
+export function unexpectedConsoleErrors(journey: Pick<Journey, "consoleErrors">): string[] {
+  return journey.consoleErrors.filter(
+    (text) =>
+      !text.startsWith("Failed to load resource:") &&
+      text !== "WebSocket is already in CLOSING or CLOSED state.",
+  );
 }
 
 export type JourneyLocators = ReturnType<typeof journeyLocators>;

@@ -57,9 +57,8 @@ describe("the More screen and the Features screen", () => {
     });
     await button("My quick-login passcode").click();
     await page.getByRole("heading", { name: "Quick-Login Passcode" }).waitFor();
-    if (await page.getByLabel("Employee ID").isEditable()) {
-      await page.getByLabel("Employee ID").fill(manager.employeeId);
-    }
+    // The manager's profile names no staff record, so the form asks for the employee id.
+    await page.getByLabel("Employee ID").fill(manager.employeeId);
     await page.getByLabel("New 6-digit passcode").fill("135790");
     await page.getByLabel("Confirm passcode").fill("135790");
     await button("Save Passcode").click();

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
 import { middayZone, shareJourney } from "./harness";
-import { signInWithPassword } from "./sign-in-steps";
+import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 
@@ -36,12 +36,7 @@ describe("the Open checks board through a day", () => {
 
   it("groups the Terrasse's checks, two on one table, with ready, overdue and part-paid lines", async () => {
     await signInWithPassword(page, manager.email, manager.password);
-    await button("More").click();
-    await button("Features (apps & menus)").click();
-    await button("All on").click();
-    await page.getByRole("switch", { name: "Event", exact: true }).waitFor();
-    await button("Back").click();
-    await button("Home").click();
+    await turnAllAppsOn(page);
     await button("Tabs").click();
     await card("Terrasse 2 · Anna").waitFor();
 

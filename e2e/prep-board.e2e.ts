@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { SEED_USERS } from "../dev-backend/seed-users";
 import { shareJourney } from "./harness";
-import { signInWithPassword } from "./sign-in-steps";
+import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 
@@ -20,11 +20,7 @@ describe("the prep and workflow boards", () => {
 
   it("opens Prep for the device's location and shows its tickets by stage", async () => {
     await signInWithPassword(page, manager.email, manager.password);
-    await button("More").click();
-    await button("Features (apps & menus)").click();
-    await button("All on").click();
-    await page.getByRole("switch", { name: "Event", exact: true }).waitFor();
-    await button("Back").click();
+    await turnAllAppsOn(page, { backHome: false });
     await page
       .getByRole("button", { name: "Configure device location" })
       .or(page.getByRole("button", { name: /^Business location/ }))

@@ -4,7 +4,7 @@ import { SEED_TAB_IDS } from "../dev-backend/seed-catalogue";
 import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
 import { PREP_WORKFLOW_ID } from "../dev-backend/seed-workflow";
 import { shareJourney } from "./harness";
-import { signInWithPassword } from "./sign-in-steps";
+import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 
@@ -18,12 +18,7 @@ describe("from the register to the prep board", () => {
 
   it("shows a line sent from the register's prep sheet on the board", async () => {
     await signInWithPassword(page, manager.email, manager.password);
-    await button("More").click();
-    await button("Features (apps & menus)").click();
-    await button("All on").click();
-    await page.getByRole("switch", { name: "Event", exact: true }).waitFor();
-    await button("Back").click();
-    await button("Home").click();
+    await turnAllAppsOn(page);
     await button("POS").click();
     await page.getByRole("list", { name: "Products" }).waitFor();
     await button("Configure device location").click();

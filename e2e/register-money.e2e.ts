@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { StorefrontState } from "../dev-backend/areas/storefront";
 import { SEED_USERS } from "../dev-backend/seed-users";
 import { shareJourney } from "./harness";
-import { signInWithPassword } from "./sign-in-steps";
+import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 const SHOTS = "/tmp/shots-i65";
@@ -49,12 +49,7 @@ describe("money at the register", () => {
     await mkdir(SHOTS, { recursive: true });
     await page.setViewportSize({ width: 1280, height: 800 });
     await signInWithPassword(page, manager.email, manager.password);
-    await button("More").click();
-    await button("Features (apps & menus)").click();
-    await button("All on").click();
-    await page.getByRole("switch", { name: "Event", exact: true }).waitFor();
-    await button("Back").click();
-    await button("Home").click();
+    await turnAllAppsOn(page);
     await toRegister();
     await button("Configure device location").click();
     await page

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { SEED_USERS } from "../dev-backend/seed-users";
 import { middayZone, shareJourney } from "./harness";
-import { signInWithPassword } from "./sign-in-steps";
+import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 
@@ -29,12 +29,7 @@ describe("the reservation card", () => {
 
   it("opens Reservations from the home dashboard with each card's chip and buttons", async () => {
     await signInWithPassword(page, manager.email, manager.password);
-    await button("More").click();
-    await button("Features (apps & menus)").click();
-    await button("All on").click();
-    await page.getByRole("switch", { name: "Event", exact: true }).waitFor();
-    await button("Back").click();
-    await button("Home").click();
+    await turnAllAppsOn(page);
     await button("Reservations").click();
     await card("Lina Quarrel").waitFor();
     const hour = await page.evaluate(() => new Date().getHours());

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { SEED_USERS } from "../dev-backend/seed-users";
 import { shareJourney } from "./harness";
-import { signInWithPassword } from "./sign-in-steps";
+import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 
@@ -29,12 +29,7 @@ describe("the Reservations screen and the booking wizard", () => {
 
   it("lists Today, Upcoming and Past, with Past behind its button", async () => {
     await signInWithPassword(page, manager.email, manager.password);
-    await button("More").click();
-    await button("Features (apps & menus)").click();
-    await button("All on").click();
-    await page.getByRole("switch", { name: "Event", exact: true }).waitFor();
-    await button("Back").click();
-    await button("Home").click();
+    await turnAllAppsOn(page);
     await button("Reservations").click();
 
     await section("Today").getByText("Greta Hartley").waitFor();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { SEED_USERS } from "../dev-backend/seed-users";
 import { shareJourney } from "./harness";
-import { signInWithPassword } from "./sign-in-steps";
+import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 
@@ -48,11 +48,7 @@ describe("the door scanner", () => {
   it("records an entry when the camera sees a ticket, with the holder and the zone", async () => {
     await signInWithPassword(page, manager.email, manager.password);
     // Every app on, as a device set up for the whole business has them.
-    await button("More").click();
-    await button("Features (apps & menus)").click();
-    await button("All on").click();
-    await page.getByRole("switch", { name: "Event", exact: true }).waitFor();
-    await button("Back").click();
+    await turnAllAppsOn(page, { backHome: false });
     await openScannerFromHome();
     expect(await page.getByRole("heading", { name: "General entry / exit" }).isVisible()).toBe(true);
     await verdict("Ready to scan");

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
 import { applyDeviceLayout, shareJourney } from "./harness";
-import { signInWithPassword } from "./sign-in-steps";
+import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 const EVENT = "ev-river-days";
@@ -46,12 +46,7 @@ describe("an event's schedule and activity log", () => {
 
   it("opens the event from the events list on its Schedule tab: the day chips and the first day's sessions in order", async () => {
     await signInWithPassword(page, manager.email, manager.password);
-    await button("More").click();
-    await button("Features (apps & menus)").click();
-    await button("All on").click();
-    await page.getByRole("switch", { name: "Event", exact: true }).waitFor();
-    await button("Back").click();
-    await button("Home").click();
+    await turnAllAppsOn(page);
     await page
       .getByRole("region", { name: "Apps" })
       .getByRole("button", { name: "Events", exact: true })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
 import { shareJourney } from "./harness";
-import { signInWithPassword } from "./sign-in-steps";
+import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 
@@ -21,12 +21,7 @@ describe("the Tables screen", () => {
 
   it("opens from the Floor tile with the location's tables, filtered by status and kind", async () => {
     await signInWithPassword(page, manager.email, manager.password);
-    await button("More").click();
-    await button("Features (apps & menus)").click();
-    await button("All on").click();
-    await page.getByRole("switch", { name: "Event", exact: true }).waitFor();
-    await button("Back").click();
-    await button("Home").click();
+    await turnAllAppsOn(page);
     await button("Floor").click();
     await tile("Terrasse 1").waitFor();
     expect(await tiles()).toEqual([

@@ -84,7 +84,7 @@ const planted: readonly { path: string; source: string; rule: string; message: s
     source:
       'import { devicesPage } from "../screens/devices/devices-pages";\nexport const page = devicesPage;\n',
     rule: "lint/style/noRestrictedImports",
-    message: "A widget never imports a screen: take the page as a prop, with its default from widget-pages.",
+    message: "A widget never imports a screen: it takes the page as a prop.",
   },
 ];
 

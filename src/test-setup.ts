@@ -1,5 +1,4 @@
 import "@testing-library/jest-dom/vitest";
-import "./app/widget-page-wiring";
 import { cleanup, configure } from "@testing-library/react";
 import { afterEach } from "vitest";
 

@@ -10,7 +10,7 @@ import { installPlatform } from "../platform/registry";
 import { AppVisibilityProvider } from "../providers/app-visibility-provider";
 import { AuthProvider } from "../providers/auth-provider";
 import { ChatProvider } from "../providers/chat-provider";
-import { DashboardScreen } from "../screens/dashboard/dashboard-screen";
+import { DashboardScreen } from "../screens/home/dashboard-screen";
 import { RepositoryService } from "../services/repository-service";
 import { RootHolders, SessionScope } from "../toolkit/session-scope";
 import { renderPages } from "../widgets/kivo-kit-test-support";

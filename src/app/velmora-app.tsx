@@ -1,4 +1,3 @@
-import "./widget-page-wiring";
 import { KivoTheme } from "../config/theme";
 import { platform } from "../platform/registry";
 import { AuthProvider, processAuthDependencies } from "../providers/auth-provider";

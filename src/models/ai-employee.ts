@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, textForm } from "./json-read";
+import { isJsonMap, type JsonMap, strictList, textForm } from "./json-read";
 
 /**
  * Readers of the AI employee replies. Amounts and counts must be a JSON number or null, and lists and
@@ -27,13 +27,6 @@ function count(map: JsonMap, key: string): number {
 function subMap(map: JsonMap, key: string): JsonMap {
   const value = map[key];
   return isJsonMap(value) ? value : {};
-}
-
-function listOrNull(map: JsonMap, key: string): readonly unknown[] {
-  const value = map[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw malformed(key);
-  return value;
 }
 
 export type AiQueueFields = {
@@ -202,7 +195,7 @@ export class AiWork {
 
   static fromJson(json: JsonMap): AiWork {
     const map = isJsonMap(json.data) ? json.data : json;
-    listOrNull(map, "attachments");
+    strictList(map, "attachments", malformed);
     return new AiWork({
       id: text(json, "sk") ?? text(json, "id") ?? "",
       title: text(map, "title") ?? AI_WORK_DEFAULTS.title,
@@ -212,7 +205,7 @@ export class AiWork {
       costUsd: real(map, "costUsd"),
       createdate: text(json, "createdate"),
       finishedAt: text(map, "finishedAt"),
-      steps: listOrNull(map, "steps")
+      steps: strictList(map, "steps", malformed)
         .filter(isJsonMap)
         .map((step) => ({ ...step })),
       pendingApproval: isJsonMap(map.pendingApproval) ? { ...map.pendingApproval } : null,

@@ -1,5 +1,5 @@
 import { UNREADABLE_REPLY } from "../utils/errors";
-import { isJsonMap, type JsonMap, requireMap } from "./json-read";
+import { isJsonMap, type JsonMap, requireMap, strictList } from "./json-read";
 
 /**
  * Readers of the approval replies. An absent key or a null takes the default; a list or a number key
@@ -27,19 +27,12 @@ function wholeNumber(map: JsonMap, key: string): number {
   return Math.trunc(value);
 }
 
-function list(map: JsonMap, key: string): readonly unknown[] {
-  const value = map[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw malformed(key);
-  return value;
-}
-
 function textList(map: JsonMap, key: string): string[] {
-  return list(map, key).map((entry) => text({ entry }, "entry") ?? "");
+  return strictList(map, key, malformed).map((entry) => text({ entry }, "entry") ?? "");
 }
 
 function objectList(map: JsonMap, key: string): JsonMap[] {
-  return list(map, key)
+  return strictList(map, key, malformed)
     .filter(isJsonMap)
     .map((entry) => ({ ...entry }));
 }

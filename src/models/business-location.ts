@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonBody, type JsonMap, textForm } from "./json-read";
+import { isJsonMap, type JsonBody, type JsonMap, stringOnly, textForm } from "./json-read";
 import { withDefaults } from "./record";
 
 export type BusinessLocationFields = {
@@ -31,10 +31,6 @@ export const BUSINESS_LOCATION_DEFAULTS: BusinessLocationFields = {
   json: {},
 };
 
-function textOrNull(value: unknown): string | null {
-  return typeof value === "string" ? value : null;
-}
-
 function mapOrNull(value: unknown): JsonMap | null {
   return isJsonMap(value) ? value : null;
 }
@@ -52,8 +48,8 @@ export class BusinessLocation {
       sk: textForm(json.sk),
       id: textForm(json.id),
       legacyId: textForm(json._id),
-      name: textOrNull(json.name),
-      title: textOrNull(json.title),
+      name: stringOnly(json.name),
+      title: stringOnly(json.title),
       address: mapOrNull(json.address),
       data: mapOrNull(json.data),
       json: { ...json },

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, textForm } from "./json-read";
+import { asText, isJsonMap, type JsonMap, textForm } from "./json-read";
 import { withDefaults } from "./record";
 
 /*
@@ -7,10 +7,6 @@ import { withDefaults } from "./record";
  * The board, the seating picker and the floor's tiles each show a party size or a time as it was
  * sent, so those stay in their text form here.
  */
-
-function text(value: unknown): string {
-  return textForm(value) ?? "";
-}
 
 /** A number, or a numeric text: older desks send a capacity as "6". */
 function seatsOf(value: unknown): number | null {
@@ -106,7 +102,7 @@ export class SpotSeating {
       seatedAt: textForm(json.seatedAt),
       payloadPartySize: textForm(payload.partySize),
       assignedAt: textForm(payload.assignedAt),
-      customerName: text(customer.name),
+      customerName: asText(customer.name),
     });
   }
 
@@ -168,15 +164,15 @@ export class CheckinSpot {
     const data = isJsonMap(json.data) ? json.data : json;
     const enrich = isJsonMap(json.enrich) ? json.enrich : {};
     return new CheckinSpot({
-      sk: text(json.sk),
-      name: text(data.name) || text(json.name),
-      displayName: text(data.displayName),
-      kind: text(data.kind),
+      sk: asText(json.sk),
+      name: asText(data.name) || asText(json.name),
+      displayName: asText(data.displayName),
+      kind: asText(data.kind),
       capacity: seatsOf(data.capacity),
       sortOrder:
         typeof data.sortOrder === "number" && Number.isFinite(data.sortOrder) ? data.sortOrder : null,
-      status: text(data.status),
-      currentReservationId: text(data.currentReservationId),
+      status: asText(data.status),
+      currentReservationId: asText(data.currentReservationId),
       currentPartySize: textForm(data.currentPartySize),
       seatedAt: textForm(data.seatedAt),
       heldUntil: textForm(data.heldUntil),

@@ -1,18 +1,10 @@
-import { isJsonMap, type JsonMap, textForm } from "./json-read";
+import { asText, finiteNumber, isJsonMap, type JsonMap, textForm } from "./json-read";
 import { withDefaults } from "./record";
 
 /*
  * A booking on the host stand: one arriving soon (with the desk's "enrich": how far off it is) or one
  * of today's reservations. The record comes in its envelope, or bare.
  */
-
-function text(value: unknown): string {
-  return textForm(value) ?? "";
-}
-
-function finite(value: unknown): number | null {
-  return typeof value === "number" && Number.isFinite(value) ? value : null;
-}
 
 export type DeskBookingFields = {
   /** The reservation's "sk": what a check-in is sent for; "" when none. */
@@ -68,18 +60,18 @@ export class DeskBooking {
     const data = isJsonMap(json.data) ? json.data : json;
     const customer = isJsonMap(data.customer) ? data.customer : {};
     const enrich = isJsonMap(json.enrich) ? json.enrich : {};
-    const minutes = finite(enrich.minutesUntil);
+    const minutes = finiteNumber(enrich.minutesUntil);
     return new DeskBooking({
-      sk: text(json.sk),
-      customerName: text(customer.name),
-      listedName: text(data.customerName),
-      name: text(data.name),
-      partySize: finite(data.partySize),
+      sk: asText(json.sk),
+      customerName: asText(customer.name),
+      listedName: asText(data.customerName),
+      name: asText(data.name),
+      partySize: finiteNumber(data.partySize),
       partySizeText: textForm(data.partySize),
-      time: text(data.time),
-      startTime: text(data.startTime) || text(data.reservationDate),
-      status: text(data.status),
-      displayName: text(enrich.displayName),
+      time: asText(data.time),
+      startTime: asText(data.startTime) || asText(data.reservationDate),
+      status: asText(data.status),
+      displayName: asText(enrich.displayName),
       minutesUntil: minutes === null ? null : Math.trunc(minutes),
       isLate: enrich.isLate === true,
       isImminent: enrich.isImminent === true,

@@ -29,10 +29,6 @@ export const EVENT_PARTICIPANT_DEFAULTS: EventParticipantFields = {
   imageUrl: "",
 };
 
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? "" : asText(value);
-}
-
 export interface EventParticipant extends EventParticipantFields {}
 
 /**
@@ -51,15 +47,15 @@ export class EventParticipant {
     const image = fields.image;
     const customer = data?.customer;
     return new EventParticipant({
-      id: textOf(json.sk ?? json._id),
-      type: textOf(fields.type),
-      firstName: textOf(fields.firstName),
-      lastName: textOf(fields.lastName),
-      email: textOf(fields.email),
-      company: textOf(fields.company),
-      status: textOf(fields.status),
+      id: asText(json.sk ?? json._id),
+      type: asText(fields.type),
+      firstName: asText(fields.firstName),
+      lastName: asText(fields.lastName),
+      email: asText(fields.email),
+      company: asText(fields.company),
+      status: asText(fields.status),
       customer: customer === undefined || customer === null ? null : asText(customer),
-      imageUrl: isJsonMap(image) ? textOf(image.url) : "",
+      imageUrl: isJsonMap(image) ? asText(image.url) : "",
     });
   }
 

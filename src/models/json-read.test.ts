@@ -1,11 +1,15 @@
 import {
+  finiteNumber,
   numberForm,
   readNonEmpty,
   readNumber,
   readOptionalText,
   readText,
   replyMaps,
+  strictList,
+  stringOnly,
   textForm,
+  wholeNumber,
 } from "./json-read";
 
 describe("numberForm", () => {
@@ -68,5 +72,29 @@ describe("replyMaps", () => {
     ["a text", "nope", ["data"], []],
   ])("reads %s", (_, reply, wrappers, expected) => {
     expect(replyMaps(reply, wrappers)).toEqual(expected);
+  });
+});
+
+describe("the plain value readers", () => {
+  it.each([
+    ["a text", "7", "7", null, null],
+    ["a number", 7.9, null, 7.9, 7],
+    ["a negative number", -7.9, null, -7.9, -7],
+    ["infinity", Number.POSITIVE_INFINITY, null, null, null],
+    ["not a number", Number.NaN, null, null, null],
+    ["null", null, null, null, null],
+    ["a flag", true, null, null, null],
+  ])("reads %s as a string, a number and a whole number", (_name, value, text, number, whole) => {
+    expect(stringOnly(value)).toBe(text);
+    expect(finiteNumber(value)).toBe(number);
+    expect(wholeNumber(value)).toBe(whole);
+  });
+
+  it("reads a list strictly: absent is empty, another kind fails with the record's own text", () => {
+    const malformed = (key: string) => new Error(`"${key}" has the wrong type.`);
+    expect(strictList({ steps: [1] }, "steps", malformed)).toEqual([1]);
+    expect(strictList({ steps: null }, "steps", malformed)).toEqual([]);
+    expect(strictList({}, "steps", malformed)).toEqual([]);
+    expect(() => strictList({ steps: "1" }, "steps", malformed)).toThrow('"steps" has the wrong type.');
   });
 });

@@ -180,6 +180,33 @@ export function optionalInteger(value: unknown, what: string): number | undefine
   return value;
 }
 
+/** A JSON string as it is; any other value, a number included, gives null. */
+export function stringOnly(value: unknown): string | null {
+  return typeof value === "string" ? value : null;
+}
+
+/** A finite JSON number as it is; a numeric text and any other value give null. */
+export function finiteNumber(value: unknown): number | null {
+  return typeof value === "number" && Number.isFinite(value) ? value : null;
+}
+
+/** A finite JSON number without its fraction (toward zero); a numeric text and any other value give null. */
+export function wholeNumber(value: unknown): number | null {
+  const number = finiteNumber(value);
+  return number === null ? null : Math.trunc(number);
+}
+
+/**
+ * The list under `key` of a record read strictly: absent and null give [], any other value than a list
+ * makes the record malformed, with the failure `malformed` gives for the key.
+ */
+export function strictList(map: JsonMap, key: string, malformed: (key: string) => Error): readonly unknown[] {
+  const value = map[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw malformed(key);
+  return value;
+}
+
 /** Any JSON value as text: a number becomes its digits, an object its JSON; absent and null give "". */
 export function asText(value: unknown): string {
   return textForm(value) ?? "";

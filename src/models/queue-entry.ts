@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, textForm } from "./json-read";
+import { asText, finiteNumber, isJsonMap, type JsonMap, textForm, wholeNumber } from "./json-read";
 import { withDefaults } from "./record";
 
 /*
@@ -6,19 +6,6 @@ import { withDefaults } from "./record";
  * its envelope, or bare) with the desk's "enrich" beside it. What the party asked for is in the
  * record's "payload".
  */
-
-function text(value: unknown): string {
-  return textForm(value) ?? "";
-}
-
-function finite(value: unknown): number | null {
-  return typeof value === "number" && Number.isFinite(value) ? value : null;
-}
-
-function whole(value: unknown): number | null {
-  const number = finite(value);
-  return number === null ? null : Math.trunc(number);
-}
 
 export type QueueEntryFields = {
   /** The record's "sk": what the desk's actions are sent for; "" when none. */
@@ -93,28 +80,28 @@ export class QueueEntry {
     const payload = isJsonMap(data.payload) ? data.payload : {};
     const customer = isJsonMap(payload.customer) ? payload.customer : {};
     const enrich = isJsonMap(json.enrich) ? json.enrich : {};
-    const preferences = Array.isArray(payload.preferences) ? payload.preferences.map(text) : [];
+    const preferences = Array.isArray(payload.preferences) ? payload.preferences.map(asText) : [];
     return new QueueEntry({
-      sk: text(json.sk),
-      title: text(data.title),
-      customerName: text(customer.name),
-      phone: text(customer.phone),
-      email: text(customer.email),
-      partySize: finite(payload.partySize),
+      sk: asText(json.sk),
+      title: asText(data.title),
+      customerName: asText(customer.name),
+      phone: asText(customer.phone),
+      email: asText(customer.email),
+      partySize: finiteNumber(payload.partySize),
       partySizeText: textForm(payload.partySize),
-      quotedWaitMinutes: whole(payload.quotedWaitMinutes),
-      source: text(payload.source),
-      reservationId: text(payload.reservationId),
-      preferredServicePoint: text(payload.preferredServicePoint),
-      preferredServicePointKind: text(payload.preferredServicePointKind),
+      quotedWaitMinutes: wholeNumber(payload.quotedWaitMinutes),
+      source: asText(payload.source),
+      reservationId: asText(payload.reservationId),
+      preferredServicePoint: asText(payload.preferredServicePoint),
+      preferredServicePointKind: asText(payload.preferredServicePointKind),
       preferences: preferences.filter((words) => words !== ""),
-      notes: text(payload.notes),
+      notes: asText(payload.notes),
       displayName: textForm(enrich.displayName),
-      waitedMs: finite(enrich.waitedMs),
-      queuePosition: whole(enrich.queuePosition),
+      waitedMs: finiteNumber(enrich.waitedMs),
+      queuePosition: wholeNumber(enrich.queuePosition),
       isOverdue: enrich.isOverdue === true,
-      outcome: text(enrich.outcome) || text(data.outcome) || text(data.status),
-      endedAt: text(data.completedAt) || text(data.leftAt) || text(data.modifydate),
+      outcome: asText(enrich.outcome) || asText(data.outcome) || asText(data.status),
+      endedAt: asText(data.completedAt) || asText(data.leftAt) || asText(data.modifydate),
     });
   }
 

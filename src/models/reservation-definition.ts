@@ -1,4 +1,4 @@
-import { copyMap, isJsonMap, type JsonMap, mapEntries, textForm } from "./json-read";
+import { copyMap, isJsonMap, type JsonMap, mapEntries, stringOnly, textForm } from "./json-read";
 import { withDefaults } from "./record";
 
 export type ReservationDefinitionFields = {
@@ -34,10 +34,6 @@ function finiteNumber(value: unknown): number | null {
   return typeof value === "number" && Number.isFinite(value) ? value : null;
 }
 
-function textOnly(value: unknown): string | null {
-  return typeof value === "string" ? value : null;
-}
-
 export interface ReservationDefinition extends ReservationDefinitionFields {}
 
 /** A bookable kind of reservation of the organisation. The app never writes one. */
@@ -57,7 +53,7 @@ export class ReservationDefinition {
     };
     return new ReservationDefinition({
       id: textForm(data.sk) ?? textForm(json.sk) ?? "",
-      graceKey: textOnly(json.sk) ?? (isJsonMap(json.data) ? textOnly(json.data.sk) : null) ?? "",
+      graceKey: stringOnly(json.sk) ?? (isJsonMap(json.data) ? stringOnly(json.data.sk) : null) ?? "",
       title: textForm(data.title) ?? textForm(data.name) ?? "",
       description: textForm(data.description) ?? "",
       services: listed.length > 0 ? listed : [implicit],

@@ -1,5 +1,5 @@
 import { payloadStations } from "../utils/prep-station";
-import { isJsonMap, type JsonMap, textForm } from "./json-read";
+import { asText, isJsonMap, type JsonMap, textForm, wholeNumber } from "./json-read";
 import { withDefaults } from "./record";
 
 export type WorkflowTaskFields = {
@@ -40,14 +40,6 @@ export const WORKFLOW_TASK_DEFAULTS: WorkflowTaskFields = {
   payload: {},
 };
 
-function text(value: unknown): string {
-  return textForm(value) ?? "";
-}
-
-function wholeNumber(value: unknown): number {
-  return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : 0;
-}
-
 export interface WorkflowTask extends WorkflowTaskFields {}
 
 /** One task of a workflow, a card of the task boards. The app changes tasks by id and never writes one. */
@@ -62,17 +54,17 @@ export class WorkflowTask {
     const history = Array.isArray(data.history) ? data.history : [];
     const last = history.at(-1);
     return new WorkflowTask({
-      sk: text(json.sk),
-      stageId: wholeNumber(data.stageId),
-      status: text(data.status),
-      escalationTier: wholeNumber(data.escalationTier),
+      sk: asText(json.sk),
+      stageId: wholeNumber(data.stageId) ?? 0,
+      status: asText(data.status),
+      escalationTier: wholeNumber(data.escalationTier) ?? 0,
       dueDate: textForm(data.dueDate),
-      title: text(data.title),
-      note: text(data.note),
-      ownerName: isJsonMap(json.owner) ? text(json.owner.name) : "",
-      assignTo: Array.isArray(data.assignTo) ? data.assignTo.map(text) : [],
+      title: asText(data.title),
+      note: asText(data.note),
+      ownerName: isJsonMap(json.owner) ? asText(json.owner.name) : "",
+      assignTo: Array.isArray(data.assignTo) ? data.assignTo.map(asText) : [],
       stageEnteredAt:
-        history.length > 0 ? (isJsonMap(last) ? text(last.modified) : "") : text(json.createdate),
+        history.length > 0 ? (isJsonMap(last) ? asText(last.modified) : "") : asText(json.createdate),
       payload: isJsonMap(data.payload) ? data.payload : {},
     });
   }

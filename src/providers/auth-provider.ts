@@ -14,6 +14,7 @@ import { type StorageService, storageService } from "../services/storage-service
 import { stratovelHttpClient } from "../services/stratovel-http-client";
 import type { StripeTerminalService } from "../services/stripe-terminal-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";
+import { errorText } from "../utils/errors";
 
 export type AuthStatus =
   "initial" | "loading" | "authenticated" | "unauthenticated" | "error" | "twoFactorRequired";
@@ -480,7 +481,7 @@ export class AuthProvider extends ChangeNotifier {
       }
     } catch (error) {
       this._status = "unauthenticated";
-      this._error = error instanceof Error ? error.message : String(error);
+      this._error = errorText(error);
     }
     this.notifyListeners();
   }
@@ -609,16 +610,12 @@ function isTransient(error: unknown): boolean {
   return error.kind === "status" && status !== null && (status >= 500 || status === 408 || status === 429);
 }
 
-function rawErrorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function withoutEveryPrefix(error: unknown): string {
-  return rawErrorText(error).replaceAll("Exception: ", "");
+  return errorText(error).replaceAll("Exception: ", "");
 }
 
 function withoutFirstPrefix(error: unknown): string {
-  return rawErrorText(error).replace("Exception: ", "");
+  return errorText(error).replace("Exception: ", "");
 }
 
 async function ignoringFailure(step: () => Promise<void>): Promise<void> {

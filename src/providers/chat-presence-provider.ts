@@ -1,4 +1,4 @@
-import { isJsonMap } from "../models/json-read";
+import { isJsonMap, wholeNumber } from "../models/json-read";
 import {
   type ChatPresenceService,
   chatPresenceService,
@@ -250,8 +250,4 @@ function scalarTextOrEmpty(value: unknown): string {
   if (typeof value === "string") return value;
   if (typeof value === "number" || typeof value === "boolean") return String(value);
   return "";
-}
-
-function wholeNumber(value: unknown): number | null {
-  return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : null;
 }

@@ -1,4 +1,4 @@
-import { ChatMessageModel, parseIsoMs } from "../models/chat-message-model";
+import { ChatMessageModel } from "../models/chat-message-model";
 import type { ChatSession } from "../models/chat-session";
 import { isJsonMap, type JsonMap } from "../models/json-read";
 import type { AppLifecycle } from "../platform/lifecycle/port";
@@ -17,8 +17,13 @@ import { SettingKeys } from "../services/settings-keys";
 import { type StorageService, storageService } from "../services/storage-service";
 import { stratovelHttpClient } from "../services/stratovel-http-client";
 import { ChangeNotifier } from "../toolkit/change-notifier";
+import { eventText, InvalidEvent, localIsoNow, looseText, succeeded } from "./chat-event-decoders";
+import { bucketKey, ChatMessageBook, hasId, NOT_SENT_STATUS } from "./chat-message-book";
 import { ChatPresenceProvider } from "./chat-presence-provider";
+import { ChatRetryLadder } from "./chat-retry-ladder";
+import { ChatTokenRenewals, type TokenRenewal } from "./chat-token-renewals";
 
+export { bucketKey, isLocalCopy, NOT_SENT_STATUS, sameMessage } from "./chat-message-book";
 export type { ChatConnectionStatus };
 
 export const CHAT_VIEW_MODES = ["active", "all", "archived"] as const;
@@ -26,8 +31,7 @@ export type ChatViewMode = (typeof CHAT_VIEW_MODES)[number];
 
 export type ChatSessionStorage = Pick<StorageService, "initialize" | "getAccessToken" | "getSetting">;
 
-/** The REST client's single-flight token renewal; a refused one has already signed the user out. */
-export type TokenRenewal = { renewToken(): Promise<"renewed" | "refused" | "transient"> };
+export type { TokenRenewal } from "./chat-token-renewals";
 
 export type ChatRow = Readonly<Record<string, unknown>>;
 
@@ -59,117 +63,12 @@ export const NOT_SENT_TEXT = "Not connected to chat. Your message was not sent."
 export const NO_ANSWER_TEXT = "The chat server did not answer. Try again.";
 export const STATUS_REFUSED_TEXT = "Could not change your status. Try again.";
 export const TOO_LARGE_TEXT = "This message is too long to send. Shorten it and try again.";
-/** The status of a local copy that the server never confirmed; it is offered to be sent again. */
-export const NOT_SENT_STATUS = "not-sent";
 // "sendMessage" has no acknowledgement: the server's copy coming back is the only confirmation. This is
 // apart from the limit on acknowledged events, and longer than any echo takes on a working connection.
 const SEND_CONFIRM_MS = 10_000;
-// After the socket gave up, while the session lives: tries again after these waits, the last repeating.
-const RETRY_DELAYS_MS = [5_000, 10_000, 20_000, 40_000, 60_000] as const;
-// A connection that stayed up this long worked: the waits start again from the first after it.
-const STABLE_CONNECTION_MS = 10_000;
 const HEARTBEAT_MS = 45_000;
 const TYPING_MS = 3_000;
 const QUEUE_NOTICE_GAP_MS = 10_000;
-const SAME_MESSAGE_MS = 10_000;
-// A second "token_expired" this soon after a renewal means the server keeps refusing: stop there.
-const RENEWAL_GAP_MS = 60_000;
-
-/** The conversation key of an address: trimmed, lower-cased, the part after the last ":" of "customer:". */
-export function bucketKey(address: string | null | undefined): string {
-  const key = (address ?? "").trim().toLowerCase();
-  return key.startsWith("customer:") ? key.slice(key.lastIndexOf(":") + 1) : key;
-}
-
-/** Sent messages echo back with the stored address, which may differ from the local copy in case and blanks. */
-function sameSender(a: string | undefined, b: string | undefined): boolean {
-  return (a ?? "").trim().toLowerCase() === (b ?? "").trim().toLowerCase();
-}
-
-/**
- * Whether two messages are one: the same sender and text, sent less than 10 s apart. Two messages that both
- * carry an id are one only by that id: a customer may well write the same text twice.
- */
-export function sameMessage(a: ChatMessageModel, b: ChatMessageModel): boolean {
-  if (hasId(a) && hasId(b) && a.id !== b.id) return false;
-  if (!sameSender(a.from, b.from) || a.content !== b.content) return false;
-  if (a.sentTime === undefined || b.sentTime === undefined) return false;
-  return Math.abs(a.sentTime - b.sentTime) < SAME_MESSAGE_MS;
-}
-
-function hasId(message: ChatMessageModel): boolean {
-  return message.id !== undefined && message.id !== "";
-}
-
-/** A copy the app made of a message it sent, not yet replaced by the server's copy. */
-export function isLocalCopy(message: ChatMessageModel): boolean {
-  return !hasId(message) && (message.status === "pending" || message.status === NOT_SENT_STATUS);
-}
-
-function fileAddress(file: unknown): string {
-  if (typeof file === "string") return file;
-  if (isJsonMap(file)) return looseText(file.url) || looseText(file.src);
-  return "";
-}
-
-/** The server's copy of a files message has no text of its own: the files sent tell it apart. */
-function sameFiles(a: readonly unknown[] | undefined, b: readonly unknown[] | undefined): boolean {
-  if (a === undefined || b === undefined || a.length === 0 || a.length !== b.length) return false;
-  return a.every((file, at) => {
-    const address = fileAddress(file);
-    return address !== "" && address === fileAddress(b[at]);
-  });
-}
-
-/**
- * Whether `message` from the server is the one of a local copy: the same sender, and the same text or the
- * same files, and not stamped well before the copy was made (an old message of the same text is not it).
- */
-function confirmsCopy(copy: ChatMessageModel, message: ChatMessageModel): boolean {
-  if (!isLocalCopy(copy) || !sameSender(copy.from, message.from)) return false;
-  if (copy.content !== message.content && !sameFiles(copy.files, message.files)) return false;
-  if (copy.sentTime === undefined || message.sentTime === undefined) return true;
-  return message.sentTime > copy.sentTime - SAME_MESSAGE_MS;
-}
-
-/**
- * The place of a message in a held list, by the first rule that finds one: the same id, a local copy it
- * confirms, the same message by sender, text and time; -1 when it is new.
- */
-function placeOf(list: readonly ChatMessageModel[], message: ChatMessageModel): number {
-  if (hasId(message)) {
-    const byId = list.findIndex((held) => held.id === message.id);
-    if (byId >= 0) return byId;
-  }
-  const copy = list.findIndex((held) => confirmsCopy(held, message));
-  if (copy >= 0) return copy;
-  return list.findIndex((held) => sameMessage(held, message));
-}
-
-class InvalidEvent extends Error {}
-
-/** An event's value as text: "" when missing; any other type makes the event do nothing further. */
-function eventText(event: ChatEvent, key: string): string {
-  const value = event[key];
-  if (value === undefined || value === null) return "";
-  if (typeof value !== "string") throw new InvalidEvent(key);
-  return value;
-}
-
-function looseText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return "";
-}
-
-function localIsoNow(ms: number): string {
-  const date = new Date(ms);
-  const pad = (value: number, size = 2) => String(value).padStart(size, "0");
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
-}
 
 /**
  * The live chat state of one session: the connection, conversations filed by the other party, unread
@@ -181,17 +80,17 @@ export class ChatProvider extends ChangeNotifier {
   private readonly socket: ChatSocketService;
   private readonly api: NonNullable<ChatProviderDependencies["api"]>;
   private readonly notices: NonNullable<ChatProviderDependencies["notices"]>;
-  private readonly tokens: TokenRenewal;
+  private readonly renewals: ChatTokenRenewals;
   private readonly now: () => number;
   private readonly ackTimeoutMs: number;
   private readonly sendConfirmMs: number;
-  private readonly retryDelaysMs: readonly number[];
+  private readonly retries: ChatRetryLadder;
   private readonly stopLifecycle: () => void;
 
   private _status: ChatConnectionStatus = "disconnected";
   private _ownerEmail = "";
   private _sessions: readonly ChatSession[] = [];
-  private readonly _messages = new Map<string, ChatMessageModel[]>();
+  private readonly book = new ChatMessageBook();
   private _activeConversation: string | null = null;
   private readonly _typing = new Map<string, boolean>();
   private readonly _aiStreams = new Map<string, string>();
@@ -208,19 +107,11 @@ export class ChatProvider extends ChangeNotifier {
   private readonly queueNoticeTimes = new Map<string, number>();
 
   private connecting: Promise<void> | null = null;
-  private lastRenewalAt: number | null = null;
-  private renewing = false;
   // Every change of any message list moves this, so the sorted copy of the open thread is kept until then.
-  private messagesVersion = 0;
-  private sortedCache: { key: string; version: number; list: readonly ChatMessageModel[] } | null = null;
   private readonly typingTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly confirmTimers = new Set<ReturnType<typeof setTimeout>>();
   // Whether the session wants the chat: from `connect` until `disconnect`. Retries run only while it does.
   private wanted = false;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private retryStep = 0;
-  private connectedAt: number | null = null;
-  private renewedSinceConnected = false;
 
   constructor(deps: ChatProviderDependencies = {}) {
     super();
@@ -228,11 +119,11 @@ export class ChatProvider extends ChangeNotifier {
     this.socket = deps.socket ?? chatSocketService();
     this.api = deps.api ?? chatApiService();
     this.notices = deps.notices ?? appNotificationService();
-    this.tokens = deps.tokens ?? stratovelHttpClient();
     this.now = deps.now ?? Date.now;
+    this.renewals = new ChatTokenRenewals(deps.tokens ?? stratovelHttpClient(), this.now);
     this.ackTimeoutMs = deps.ackTimeoutMs ?? 15_000;
     this.sendConfirmMs = deps.sendConfirmMs ?? SEND_CONFIRM_MS;
-    this.retryDelaysMs = deps.retryDelaysMs ?? RETRY_DELAYS_MS;
+    this.retries = new ChatRetryLadder(this.now, deps.retryDelaysMs);
     const lifecycle = deps.lifecycle === undefined ? processLifecycle() : deps.lifecycle;
     this.stopLifecycle =
       lifecycle?.onChange((state) => {
@@ -243,7 +134,7 @@ export class ChatProvider extends ChangeNotifier {
 
   /** True while a new try of a chat that gave up is waiting for its time. */
   get retryScheduled(): boolean {
-    return this.retryTimer !== null;
+    return this.retries.scheduled;
   }
 
   get status(): ChatConnectionStatus {
@@ -260,7 +151,7 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   get messages(): ReadonlyMap<string, readonly ChatMessageModel[]> {
-    return this._messages;
+    return this.book.lists;
   }
 
   get activeConversation(): string | null {
@@ -341,7 +232,7 @@ export class ChatProvider extends ChangeNotifier {
   connect(): Promise<void> {
     if (this._status === "connected" || this.disposed) return Promise.resolve();
     this.wanted = true;
-    this.cancelRetry();
+    this.retries.cancel();
     this.connecting ??= this.startConnection().finally(() => {
       this.connecting = null;
     });
@@ -351,7 +242,7 @@ export class ChatProvider extends ChangeNotifier {
   /** Closes the connection and forgets the session's conversations. Never fails. */
   disconnect(): void {
     this.wanted = false;
-    this.cancelRetry();
+    this.retries.cancel();
     this.clearConfirmTimers();
     try {
       this.socket.disconnect();
@@ -360,14 +251,14 @@ export class ChatProvider extends ChangeNotifier {
     }
     this.stopHeartbeat();
     this._status = "disconnected";
-    this._messages.clear();
+    this.book.lists.clear();
     this._sessions = [];
     this._typing.clear();
     this._unreadCounts.clear();
     this._chats = [];
     this._activeChatId = null;
     this._activeCustomerEmail = null;
-    this.messagesChanged();
+    this.book.changed();
     this.notifyListeners();
   }
 
@@ -378,7 +269,7 @@ export class ChatProvider extends ChangeNotifier {
     for (const timer of this.typingTimers) clearTimeout(timer);
     this.typingTimers.clear();
     this.clearConfirmTimers();
-    this.cancelRetry();
+    this.retries.cancel();
     this.releaseSlots();
     super.dispose();
   }
@@ -453,7 +344,7 @@ export class ChatProvider extends ChangeNotifier {
       void this.loadChatHistory(chatId);
     }
     this.notifyListeners();
-    for (const message of this._messages.get(key) ?? []) {
+    for (const message of this.book.lists.get(key) ?? []) {
       if (message.status === "read" || message.id === undefined) continue;
       if (bucketKey(message.from ?? "") !== key) continue;
       this.socket.updateMessageStatus(message.from ?? "", message.id, "read");
@@ -491,17 +382,7 @@ export class ChatProvider extends ChangeNotifier {
   /** The open conversation's messages, oldest first; the sorted copy is kept until a list changes. */
   get activeMessages(): readonly ChatMessageModel[] {
     const key = this._activeConversation;
-    if (key === null) return [];
-    const cached = this.sortedCache;
-    if (cached !== null && cached.key === key && cached.version === this.messagesVersion) return cached.list;
-    const list = [...(this._messages.get(key) ?? [])];
-    const timeOf = (message: ChatMessageModel) =>
-      message.sentTime ?? (message.createdate === undefined ? 0 : (parseIsoMs(message.createdate) ?? 0));
-    const timed = list.map((message) => ({ message, time: timeOf(message) }));
-    timed.sort((a, b) => a.time - b.time);
-    const sorted = Object.freeze(timed.map((entry) => entry.message));
-    this.sortedCache = { key, version: this.messagesVersion, list: sorted };
-    return sorted;
+    return key === null ? [] : this.book.sorted(key);
   }
 
   // Sending.
@@ -535,7 +416,7 @@ export class ChatProvider extends ChangeNotifier {
    */
   resendMessage(copy: ChatMessageModel): boolean {
     if (copy.status !== NOT_SENT_STATUS || copy.id !== undefined) return false;
-    for (const [key, list] of this._messages) {
+    for (const [key, list] of this.book.lists) {
       const index = list.indexOf(copy);
       if (index < 0) continue;
       const files = copy.files as JsonMap[] | undefined;
@@ -549,7 +430,7 @@ export class ChatProvider extends ChangeNotifier {
       list[index] = again;
       this.localChatIds.set(again, chatId);
       this.awaitConfirmation(again);
-      this.messagesChanged();
+      this.book.changed();
       this.notifyListeners();
       return true;
     }
@@ -759,9 +640,8 @@ export class ChatProvider extends ChangeNotifier {
 
   private handleConnected(): void {
     if (this.disposed) return;
-    this.cancelRetry();
-    this.connectedAt = this.now();
-    this.renewedSinceConnected = false;
+    this.retries.connected();
+    this.renewals.connected();
     this._status = "connected";
     this.notifyListeners();
     void this.fetchSessions();
@@ -789,19 +669,13 @@ export class ChatProvider extends ChangeNotifier {
   private handleDisconnected(): void {
     if (this.disposed) return;
     // The socket going away under a renewal is expected: the renewal connects again.
-    this._status = this.renewing ? "connecting" : "disconnected";
+    this._status = this.renewals.renewing ? "connecting" : "disconnected";
     this.stopHeartbeat();
-    this.connectionEnded();
+    this.retries.ended();
     // What was sent on the connection that went away and has not come back may never have reached the
     // server; the history of the next connection confirms what did.
     this.markNotSent(() => true);
     this.notifyListeners();
-  }
-
-  private connectionEnded(): void {
-    if (this.connectedAt !== null && this.now() - this.connectedAt >= STABLE_CONNECTION_MS)
-      this.retryStep = 0;
-    this.connectedAt = null;
   }
 
   /**
@@ -811,34 +685,21 @@ export class ChatProvider extends ChangeNotifier {
    */
   private handleGaveUp(reason: ChatGiveUpReason): void {
     if (this.disposed) return;
-    this.connectionEnded();
+    this.retries.ended();
     this.markNotSent(() => true);
     this.settle("error");
     if (!this.wanted) return;
-    if (reason === "refused" && !this.renewedSinceConnected && !this.renewing) {
-      this.renewedSinceConnected = true;
+    if (reason === "refused" && this.renewals.takeRefusal()) {
       void this.renewAndConnect();
       return;
     }
     this.scheduleRetry();
   }
 
-  /** The REST client's renewal, with `renewing` set while it runs; a failure of it counts as transient. */
-  private async renewToken(): Promise<Awaited<ReturnType<TokenRenewal["renewToken"]>>> {
-    this.renewing = true;
-    try {
-      return await this.tokens.renewToken();
-    } catch {
-      return "transient";
-    } finally {
-      this.renewing = false;
-    }
-  }
-
   private async renewAndConnect(): Promise<void> {
-    this.renewing = true;
+    this.renewals.begin();
     this.settle("connecting");
-    const outcome = await this.renewToken();
+    const outcome = await this.renewals.renew();
     if (this.disposed || !this.wanted) return;
     // A refused renewal has signed the user out: this session is over.
     if (outcome === "refused") {
@@ -854,20 +715,10 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   private scheduleRetry(): void {
-    this.cancelRetry();
-    const delays = this.retryDelaysMs;
-    const delayMs = delays[Math.min(this.retryStep, delays.length - 1)] ?? 0;
-    this.retryStep += 1;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
+    this.retries.schedule(() => {
       if (!this.disposed && this.wanted) void this.connect();
-    }, delayMs);
+    });
     this.notifyListeners();
-  }
-
-  private cancelRetry(): void {
-    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
   }
 
   private stopHeartbeat(): void {
@@ -880,19 +731,18 @@ export class ChatProvider extends ChangeNotifier {
    * connects again with it. Once per minute at most; a second expiry that soon ends in the error status.
    */
   private async handleTokenExpired(): Promise<void> {
-    if (this.renewing) return;
-    const now = this.now();
-    if (this.lastRenewalAt !== null && now - this.lastRenewalAt < RENEWAL_GAP_MS) {
+    const expiry = this.renewals.takeExpiry();
+    if (expiry === "busy") return;
+    if (expiry === "too-soon") {
       this.socket.disconnect();
       this.settle("error");
       return;
     }
-    this.lastRenewalAt = now;
-    this.renewing = true;
+    this.renewals.begin();
     this._status = "connecting";
     this.notifyListeners();
     this.socket.disconnect();
-    const outcome = await this.renewToken();
+    const outcome = await this.renewals.renew();
     if (this.disposed) return;
     if (outcome !== "renewed") {
       this.settle("error");
@@ -924,29 +774,11 @@ export class ChatProvider extends ChangeNotifier {
     return key;
   }
 
-  private listOf(key: string): ChatMessageModel[] {
-    let list = this._messages.get(key);
-    if (list === undefined) {
-      list = [];
-      this._messages.set(key, list);
-    }
-    return list;
-  }
-
-  private messagesChanged(): void {
-    this.messagesVersion += 1;
-  }
-
   private handleMessage(message: ChatMessageModel): void {
     if (this.disposed) return;
     const key = this.fileKeyOf(message);
     if (key === null) return;
-    const list = this.listOf(key);
-    const index = placeOf(list, message);
-    const appended = index < 0;
-    if (appended) list.push(message);
-    else list[index] = message;
-    this.messagesChanged();
+    const appended = this.book.file(key, message);
     this._typing.set(key, false);
 
     const senderKey = bucketKey(message.from);
@@ -985,12 +817,9 @@ export class ChatProvider extends ChangeNotifier {
       const key = this.fileKeyOf(message);
       if (key === null) continue;
       // The same rules as a live message, so a copy whose echo was lost is confirmed by the history.
-      const list = this.listOf(key);
-      const index = placeOf(list, message);
-      if (index >= 0) list[index] = message;
-      else list.push(message);
+      this.book.file(key, message);
     }
-    this.messagesChanged();
+    this.book.changed();
   }
 
   private handleMessages(messages: ChatMessageModel[]): void {
@@ -1031,13 +860,9 @@ export class ChatProvider extends ChangeNotifier {
     for (const message of parsed) {
       const other = this.contactEmailOf(message);
       if (other === undefined || other === "") continue;
-      const list = this.listOf(bucketKey(other));
-      const index = placeOf(list, message);
-      if (index < 0) list.push(message);
-      else if (isLocalCopy(list[index]!)) list[index] = message;
+      this.book.fileUnlessHeld(bucketKey(other), message);
     }
-    for (const list of this._messages.values()) list.sort((a, b) => (a.sentTime ?? 0) - (b.sentTime ?? 0));
-    this.messagesChanged();
+    this.book.sortAll();
     this.notifyListeners();
     return parsed;
   }
@@ -1075,10 +900,10 @@ export class ChatProvider extends ChangeNotifier {
       sentTime: this.now(),
       files,
     });
-    this.listOf(key).push(copy);
+    this.book.listOf(key).push(copy);
     this.localChatIds.set(copy, chatId ?? null);
     this.awaitConfirmation(copy);
-    this.messagesChanged();
+    this.book.changed();
     this.notifyListeners();
   }
 
@@ -1094,7 +919,7 @@ export class ChatProvider extends ChangeNotifier {
   /** Turns the pending local copies that pass `test` into not sent; true when any changed. */
   private markNotSent(test: (held: ChatMessageModel) => boolean): boolean {
     let changed = false;
-    for (const list of this._messages.values()) {
+    for (const list of this.book.lists.values()) {
       list.forEach((held, at) => {
         if (held.status !== "pending" || hasId(held) || !test(held)) return;
         const notSent = held.copyWith({ status: NOT_SENT_STATUS });
@@ -1103,7 +928,7 @@ export class ChatProvider extends ChangeNotifier {
         changed = true;
       });
     }
-    if (changed) this.messagesChanged();
+    if (changed) this.book.changed();
     return changed;
   }
 
@@ -1117,11 +942,11 @@ export class ChatProvider extends ChangeNotifier {
     const uid = eventText(event, "uid");
     const status = eventText(event, "status");
     if (from === "" || uid === "" || status === "") return;
-    const list = this._messages.get(from);
+    const list = this.book.lists.get(from);
     const index = list?.findIndex((message) => message.id === uid) ?? -1;
     if (list === undefined || index < 0) return;
     list[index] = list[index]!.copyWith({ status });
-    this.messagesChanged();
+    this.book.changed();
     this.notifyListeners();
   }
 
@@ -1249,7 +1074,7 @@ export class ChatProvider extends ChangeNotifier {
             : "Other party";
     const text = `Chat ended by ${who}${reason === "" ? "" : ` (${reason})`}`;
     if (address !== "") {
-      this.listOf(bucketKey(address)).push(
+      this.book.listOf(bucketKey(address)).push(
         new ChatMessageModel({
           from: "system",
           to: address,
@@ -1260,7 +1085,7 @@ export class ChatProvider extends ChangeNotifier {
           sentTime: this.now(),
         }),
       );
-      this.messagesChanged();
+      this.book.changed();
     }
     if (chatId === this._activeChatId) {
       this._activeChatId = null;
@@ -1297,17 +1122,17 @@ export class ChatProvider extends ChangeNotifier {
 
   private rebucketSelfMessages(): void {
     if (this._ownerEmail === "") return;
-    const own = this._messages.get(this._ownerEmail);
+    const own = this.book.lists.get(this._ownerEmail);
     if (own === undefined) return;
-    this._messages.delete(this._ownerEmail);
+    this.book.lists.delete(this._ownerEmail);
     for (const message of own) {
       const other = this.contactEmailOf(message);
       if (other === undefined || other === "") continue;
       const key = bucketKey(other);
       if (key === this._ownerEmail) continue;
-      this.listOf(key).push(message);
+      this.book.listOf(key).push(message);
     }
-    this.messagesChanged();
+    this.book.changed();
   }
 
   private applyChatList(reply: unknown): void {
@@ -1370,10 +1195,6 @@ export class ChatProvider extends ChangeNotifier {
       onReply(reply);
     };
   }
-}
-
-function succeeded(reply: unknown): reply is JsonMap {
-  return isJsonMap(reply) && reply.success === true;
 }
 
 function processLifecycle(): AppLifecycle | null {

@@ -1,98 +1,46 @@
-import { act, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { PageNavigator, type PageSpec } from "../toolkit/page-navigator";
-import { renderPages } from "../widgets/kivo-kit-test-support";
+import { aiEmployeesPage } from "./ai_employees/ai-employees-pages";
+import { calendarPage, inboxPage, phonePage } from "./app-pages";
+import { approvalsPage } from "./approvals/approvals-pages";
+import { passcodePage } from "./auth/auth-pages";
+import { liveChatPage, livePresencePage } from "./chat/chat-pages";
+import { contactsPage, customerJourneyPage } from "./contacts/contacts-pages";
+import { devicesPage, printerSettingsPage } from "./devices/devices-pages";
 import {
   accreditationPage,
   activityPage,
-  aiEmployeesPage,
-  approvalsPage,
-  businessLocationSettingsPage,
-  calendarPage,
-  cardManagementPage,
-  checkinPage,
-  contactsPage,
-  customerJourneyPage,
-  devicesPage,
-  emailComposerPage,
   eventDashboardPage,
   eventShellTab,
-  homeLayoutPage,
-  inboxPage,
   infoCenterPage,
-  kitchenDisplayPage,
-  leadsPage,
-  liveChatPage,
-  livePresencePage,
-  menuManagementPage,
-  morePage,
-  notAvailablePage,
-  operationsQueuePage,
   participantsPage,
-  passcodePage,
-  paymentsPage,
-  phonePage,
-  posPage,
-  posSettingsPage,
-  printerSettingsPage,
   scannerPage,
-  scannerSettingsPage,
-  scheduleMeetingPage,
   schedulePage,
-  servicePointsPage,
-  smsComposerPage,
-  smsConversationsPage,
-  supportTicketsPage,
-  tabsPage,
-  takePaymentPage,
-  tasksPage,
   ticketsPage,
+} from "./events/events-pages";
+import { homeLayoutPage } from "./home/home-pages";
+import { leadsPage } from "./leads/leads-pages";
+import { scheduleMeetingPage } from "./meetings/meetings-pages";
+import { emailComposerPage, smsComposerPage, smsConversationsPage } from "./messages/messages-pages";
+import { morePage } from "./more/more-pages";
+import { cardManagementPage } from "./nfc/nfc-pages";
+import {
+  checkinPage,
+  kitchenDisplayPage,
+  operationsQueuePage,
+  servicePointsPage,
+  tabsPage,
   workflowTasksPage,
-  workspaceListPage,
-} from "./app-pages";
-
-const NOT_AVAILABLE = "This screen is not available yet.";
-
-type NotBuilt = [label: string, page: () => PageSpec<void>, route: string, title: string, dialog: boolean];
-
-// Every factory now opens its screen; the stand-in stays for the next one not built yet.
-const notBuilt: NotBuilt[] = [
-  ["a screen not built yet", () => notAvailablePage("later", "Later"), "later", "Later", false],
-  [
-    "a dialog not built yet",
-    () => notAvailablePage("later-form", "New", { fullscreenDialog: true }),
-    "later-form",
-    "New",
-    true,
-  ],
-];
+} from "./operations/operations-pages";
+import { paymentsPage, takePaymentPage } from "./payments/payments-pages";
+import { menuManagementPage, posPage, posSettingsPage } from "./pos/pos-pages";
+import { scannerSettingsPage } from "./scanner/scanner-pages";
+import { businessLocationSettingsPage } from "./settings/settings-pages";
+import { tasksPage } from "./tasks/tasks-pages";
+import { supportTicketsPage } from "./tickets/tickets-pages";
+import { workspaceListPage } from "./workspaces/workspaces-pages";
 
 describe("page factories", () => {
-  it.each(notBuilt)(
-    "%s opens the not-available page under its route name with its title and a working back button",
-    async (_label, page, route, title, dialog) => {
-      const navigator = renderPages({ name: "home", build: () => <p>Home</p> });
-      let closed = false;
-      act(() => {
-        void navigator.push(page()).then(() => {
-          closed = true;
-        });
-      });
-
-      expect(navigator.top?.name).toBe(route);
-      expect(navigator.top?.options.fullscreenDialog).toBe(dialog);
-      expect(screen.getByRole("heading", { name: title })).toBeVisible();
-      expect(screen.getByText(NOT_AVAILABLE)).toBeVisible();
-
-      await act(async () => {
-        screen.getByRole("button", { name: "Back" }).click();
-      });
-      expect(closed).toBe(true);
-      expect(navigator.routes).toHaveLength(1);
-      expect(screen.getByText("Home")).toBeVisible();
-    },
-  );
-
   it.each([
     ["devices overview", devicesPage, "devices"],
     ["card reader set-up", paymentsPage, "payments"],
@@ -111,13 +59,13 @@ describe("page factories", () => {
     ["More screen", morePage, "more"],
     ["tasks", tasksPage, "tasks"],
     ["quick sale", takePaymentPage, "take-payment"],
-    ["register", () => posPage({ leading: "" }), "pos"],
-    ["tables", () => servicePointsPage(""), "service-points"],
-    ["reservations", () => operationsQueuePage(""), "operations-queue"],
+    ["register", () => posPage(), "pos"],
+    ["tables", () => servicePointsPage(), "service-points"],
+    ["reservations", () => operationsQueuePage(), "operations-queue"],
     ["arrivals", checkinPage, "checkin"],
     ["open checks", tabsPage, "tabs"],
     ["prep board", kitchenDisplayPage, "kitchen-display"],
-    ["workflow board", () => workflowTasksPage(false), "workflow-tasks"],
+    ["workflow board", () => workflowTasksPage(), "workflow-tasks"],
     ["live chat console", liveChatPage, "live-chat"],
     ["approvals for me", () => approvalsPage(0), "approvals"],
     ["approval alerts", () => approvalsPage(2), "approvals"],
@@ -128,7 +76,7 @@ describe("page factories", () => {
     ["calendar", calendarPage, "calendar"],
     ["activity log", activityPage, "activity"],
     ["schedule", schedulePage, "schedule"],
-    ["event scanner", () => scannerPage({ embedded: false, second: true }), "scanner"],
+    ["event scanner", () => scannerPage(), "scanner"],
     ["info centre", infoCenterPage, "info-center"],
     ["live dashboard", eventDashboardPage, "event-dashboard"],
     ["attendees", participantsPage, "participants"],
@@ -143,7 +91,6 @@ describe("page factories", () => {
     void navigator.push(page());
     expect(navigator.top?.name).toBe(route);
     expect(navigator.top?.options.fullscreenDialog).toBe(false);
-    expect(navigator.top?.viewTypeName()).not.toBe("NotAvailableScreen");
   });
 
   it.each([
@@ -162,7 +109,6 @@ describe("page factories", () => {
       void navigator.push(page());
       expect(navigator.top?.name).toBe(route);
       expect(navigator.top?.options.fullscreenDialog).toBe(dialog);
-      expect(navigator.top?.viewTypeName()).not.toBe("NotAvailableScreen");
     },
   );
 

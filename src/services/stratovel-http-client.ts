@@ -1,4 +1,5 @@
 import { EnvironmentConfig } from "../config/environment";
+import { errorText } from "../utils/errors";
 import { headerSafe } from "../velmora-context/client-context";
 import { ContextService } from "../velmora-context/context-service";
 import {
@@ -443,7 +444,7 @@ const PROGRAMMING_ERRORS = [TypeError, RangeError, ReferenceError, SyntaxError, 
 function asReported(error: unknown): Error {
   if (error instanceof HttpError) return error;
   if (error instanceof Error && !PROGRAMMING_ERRORS.some((kind) => error instanceof kind)) return error;
-  const description = error instanceof Error ? error.message : String(error);
+  const description = errorText(error);
   return withCause(new HttpError(`Network error: ${description}`, "program"), error);
 }
 

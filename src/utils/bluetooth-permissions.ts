@@ -1,5 +1,6 @@
 import type { RuntimePermissions } from "../platform/permissions/port";
 import { platform } from "../platform/registry";
+import { errorText } from "./errors";
 
 const BLUETOOTH_BLOCKED =
   "Bluetooth permission is blocked for Velmora Mobile, so it cannot see nearby devices. Open Settings → Apps → Velmora Mobile → Permissions → Nearby devices and allow it, then try again.";
@@ -46,7 +47,7 @@ export async function ensureTerminalPermissions(
 
 /** The text to show for a failed Bluetooth LE connection attempt, whatever it threw. */
 export function describeBleConnectError(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorText(error);
   if (NOT_A_BLE_DEVICE_MARKERS.some((marker) => text.includes(marker))) return NOT_A_BLE_DEVICE;
   return text.replaceAll("Exception: ", "");
 }

@@ -15,3 +15,8 @@ export const UNCONFIRMED_SEND =
 export function failureText(error: unknown): string {
   return (error instanceof Error ? error.message : String(error)).replaceAll("Exception: ", "");
 }
+
+/** A thrown value's own text, as it stands: an error's message, anything else in its string form. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

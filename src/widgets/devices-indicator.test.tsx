@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { TerminalReader } from "../platform/card-terminal/port";
 import { createFakePlatform } from "../platform/fakes";
 import { installPlatform } from "../platform/registry";
+import { devicesPage } from "../screens/devices/devices-pages";
 import { printerFixture } from "../screens/devices/devices-test-support";
 import { ValueNotifier } from "../toolkit/change-notifier";
 import { DevicesIndicator } from "./devices-indicator";
@@ -51,7 +52,7 @@ function setUp() {
         printer={fixture.printer}
         cardReader={cardReader}
         scanner={scanner}
-        devicesScreen={{ printer: fixture.printer, cardReader, scanner, nfc }}
+        devicesPage={() => devicesPage({ printer: fixture.printer, cardReader, scanner, nfc })}
       />
     ),
   });

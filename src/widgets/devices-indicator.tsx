@@ -14,6 +14,7 @@ import { printerService } from "../services/printer-service";
 import { scannerService } from "../services/scanner-service";
 import { stripeTerminalService } from "../services/stripe-terminal-service";
 import { useNavigator } from "../toolkit/navigator-host";
+import type { PageSpec } from "../toolkit/page-navigator";
 import { useListen } from "../toolkit/use-listen";
 import {
   cardReaderDot,
@@ -26,7 +27,6 @@ import {
   scannerDot,
 } from "./devices-indicator-model";
 import { TOUCH_TARGET } from "./touch-target";
-import { type WidgetPages, widgetPages } from "./widget-pages";
 
 const ICONS: Record<DotIcon, ComponentType<{ sx?: object }>> = {
   contactless: Contactless,
@@ -51,10 +51,8 @@ export type DevicesIndicatorProps = {
   readonly printer?: IndicatorPrinter;
   readonly cardReader?: IndicatorCardReader;
   readonly scanner?: IndicatorScanner;
-  /** What the devices page it opens is given; the process's services by default. */
-  readonly devicesScreen?: object;
-  /** The devices page; the one the app handed over at start-up unless given. */
-  readonly devicesPage?: WidgetPages["devices"];
+  /** The devices overview, which a tap opens. */
+  readonly devicesPage: () => PageSpec<void>;
 };
 
 /**
@@ -81,8 +79,7 @@ export function DevicesIndicator(props: DevicesIndicatorProps) {
   );
 
   const open = () => {
-    const page = props.devicesPage ?? widgetPages().devices;
-    void navigator.push(page(props.devicesScreen)).then(() => rebuild());
+    void navigator.push(props.devicesPage()).then(() => rebuild());
   };
 
   return (

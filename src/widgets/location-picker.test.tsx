@@ -42,7 +42,7 @@ async function signIn(session: Awaited<ReturnType<typeof startTestSession>>, rol
   expect(await session.auth.login(DEMO_ORG.orgId, email, DEMO_PASSWORD)).toBe(true);
 }
 
-async function renderPage(role: Role, page: "pill" | "title", options: { realSettings?: boolean } = {}) {
+async function renderPage(role: Role, page: "pill" | "title") {
   const session = await startTestSession(backend);
   await signIn(session, role);
   const locations = new LocationService(session.client);
@@ -64,23 +64,22 @@ async function renderPage(role: Role, page: "pill" | "title", options: { realSet
     [offer(LocationProvider, () => provider)],
     new RootHolders([[AuthProvider, session.auth]]),
   );
-  const settingsOpened: string[] = [];
-  const openSettings = options.realSettings ? undefined : () => void settingsOpened.push("settings");
+  const settingsPage = () => ({ name: "business-location-settings", build: () => <p>Settings</p> });
   const navigator = renderPages(
     {
       name: "home",
       build: () =>
         page === "pill" ? (
-          <LocationPicker maxWidth={180} allowAll openSettings={openSettings} />
+          <LocationPicker maxWidth={180} allowAll settingsPage={settingsPage} />
         ) : (
-          <LocationAppBarTitle title="Tables" openSettings={openSettings} />
+          <LocationAppBarTitle title="Tables" settingsPage={settingsPage} />
         ),
     },
     scope,
   );
   await waitFor(() => expect(provider.selectedId).toBe("loc-cafe"));
   await waitFor(() => expect(provider.isLoading).toBe(false));
-  return { provider, navigator, geolocation, cardReaderReleases, settingsOpened };
+  return { provider, navigator, geolocation, cardReaderReleases };
 }
 
 const sheet = () => screen.getByRole("dialog");
@@ -117,7 +116,7 @@ describe("LocationPicker", () => {
 
   it("shows a cashier the locations without letting the row taps change anything", async () => {
     const user = userEvent.setup();
-    const { provider, settingsOpened, navigator } = await renderPage("cashier", "pill");
+    const { provider, navigator } = await renderPage("cashier", "pill");
     await user.click(screen.getByRole("button", { name: "Business location: Café Zürich – Altstadt" }));
     await waitFor(() => expect(within(sheet()).getByRole("button", { name: "Refresh" })).toBeInTheDocument());
 
@@ -131,8 +130,7 @@ describe("LocationPicker", () => {
     expect(provider.selectedId).toBe("loc-cafe");
 
     await user.click(within(sheet()).getByRole("button", { name: /Business location settings/ }));
-    expect(settingsOpened).toEqual(["settings"]);
-    expect(navigator.routes.map((route) => route.kind)).toEqual(["page"]);
+    expect(navigator.routes.map((route) => route.name)).toEqual(["home", "business-location-settings"]);
   });
 
   it("closes at once on all locations, and the pill then says so", async () => {
@@ -149,7 +147,7 @@ describe("LocationPicker", () => {
 
   it("closes the sheet and opens the business location settings page", async () => {
     const user = userEvent.setup();
-    const { navigator } = await renderPage("cashier", "title", { realSettings: true });
+    const { navigator } = await renderPage("cashier", "title");
     await user.click(screen.getByRole("button", { name: "Configure device location" }));
     await user.click(within(sheet()).getByRole("button", { name: /Business location settings/ }));
 

@@ -21,7 +21,7 @@ import { KivoTheme } from "../config/theme";
 import { AuthProvider } from "../providers/auth-provider";
 import { LocationProvider } from "../providers/location-provider";
 import { useNavigator } from "../toolkit/navigator-host";
-import type { ActiveRoute, PageNavigator } from "../toolkit/page-navigator";
+import type { ActiveRoute, PageNavigator, PageSpec } from "../toolkit/page-navigator";
 import { useHolder } from "../toolkit/session-scope-provider";
 import { useListen } from "../toolkit/use-listen";
 import { canManageBusinessLocation } from "../utils/business-location-access";
@@ -29,10 +29,6 @@ import { FloatingSnackBar } from "./floating-snack-bar";
 import { LocationSheetModel, locationLine, pillLabel } from "./location-picker-model";
 import { PullToRefresh } from "./pull-to-refresh";
 import { TOUCH_TARGET, touchTargetSx } from "./touch-target";
-import { widgetPages } from "./widget-pages";
-
-/** How the sheet reaches the business location settings; the settings page by default. */
-export type SettingsOpener = (navigator: PageNavigator) => void;
 
 export type LocationSheetOptions = {
   readonly navigator: PageNavigator;
@@ -40,17 +36,13 @@ export type LocationSheetOptions = {
   /** The signed-in user's raw profile, read once: the manage right holds while the sheet is open. */
   readonly profile: unknown;
   readonly allowAll: boolean;
-  readonly openSettings?: SettingsOpener;
+  /** The business location settings, which the sheet's last row opens. */
+  readonly settingsPage: () => PageSpec<void>;
 };
-
-function openBusinessLocationSettings(navigator: PageNavigator): void {
-  void navigator.push(widgetPages().businessLocationSettings());
-}
 
 /** Opens the location sheet; the list reloads each time it opens. */
 export function openLocationSheet(options: LocationSheetOptions): Promise<unknown> {
   const { navigator, provider, allowAll } = options;
-  const openSettings = options.openSettings ?? openBusinessLocationSettings;
   provider.load().catch(() => {});
   const canManage = canManageBusinessLocation(options.profile);
   return navigator.showSheet((route) => (
@@ -59,18 +51,18 @@ export function openLocationSheet(options: LocationSheetOptions): Promise<unknow
       provider={provider}
       allowAll={allowAll}
       canManage={canManage}
-      openSettings={() => openSettings(navigator)}
+      openSettings={() => void navigator.push(options.settingsPage())}
     />
   ));
 }
 
-function useOpenSheet(allowAll: boolean, openSettings?: SettingsOpener) {
+function useOpenSheet(allowAll: boolean, settingsPage: () => PageSpec<void>) {
   const provider = useHolder(LocationProvider);
   const auth = useHolder(AuthProvider);
   const navigator = useNavigator();
   useListen(provider);
   const open = () => {
-    void openLocationSheet({ navigator, provider, profile: auth.userProfile, allowAll, openSettings });
+    void openLocationSheet({ navigator, provider, profile: auth.userProfile, allowAll, settingsPage });
   };
   return { provider, open };
 }
@@ -79,13 +71,13 @@ function useOpenSheet(allowAll: boolean, openSettings?: SettingsOpener) {
 export function LocationPicker({
   maxWidth = 180,
   allowAll = true,
-  openSettings,
+  settingsPage,
 }: {
   maxWidth?: number;
   allowAll?: boolean;
-  openSettings?: SettingsOpener;
+  settingsPage: () => PageSpec<void>;
 }) {
-  const { provider, open } = useOpenSheet(allowAll, openSettings);
+  const { provider, open } = useOpenSheet(allowAll, settingsPage);
   const label = pillLabel(provider.selectedLocation);
   return (
     <ButtonBase
@@ -117,12 +109,12 @@ export function LocationPicker({
 /** The two-line title of a per-location screen: its title over the device's location. */
 export function LocationAppBarTitle({
   title,
-  openSettings,
+  settingsPage,
 }: {
   title: string;
-  openSettings?: SettingsOpener;
+  settingsPage: () => PageSpec<void>;
 }) {
-  const { provider, open } = useOpenSheet(false, openSettings);
+  const { provider, open } = useOpenSheet(false, settingsPage);
   return (
     <Box sx={{ minWidth: 0 }}>
       <Typography noWrap component="div" sx={{ fontSize: 17, fontWeight: 600, color: KivoTheme.ink }}>

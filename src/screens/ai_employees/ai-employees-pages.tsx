@@ -1,9 +1,14 @@
 import { lazyPage } from "../../toolkit/lazy-page";
+import type { PageSpec } from "../../toolkit/page-navigator";
 
-/** The business's AI employees, opened from the dashboard's "AI employees" and the More screen. */
-export const aiEmployeesScreenPage = lazyPage("ai-employees", () =>
+const aiEmployees = lazyPage("ai-employees", () =>
   import("./ai-employees-screen").then((module) => module.AiEmployeesScreen),
 );
+
+/** The business's AI employees, opened from the dashboard's "AI employees" and the More screen. */
+export function aiEmployeesPage(): PageSpec<void> {
+  return aiEmployees({ workPage: (employee) => aiWorkPage({ employee }) });
+}
 
 /** The jobs of one AI employee, opened from its card's "Its work". */
 export const aiWorkPage = lazyPage("ai-work", () =>

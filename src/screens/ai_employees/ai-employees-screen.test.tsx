@@ -11,7 +11,6 @@ import { AuthProvider } from "../../providers/auth-provider";
 import { AiEmployeeService } from "../../services/ai-employee-service";
 import { RootHolders, SessionScope } from "../../toolkit/session-scope";
 import { renderPages } from "../../widgets/kivo-kit-test-support";
-import { notAvailablePage } from "../app-pages";
 import { AiEmployeesScreen } from "./ai-employees-screen";
 
 const { manager } = SEED_USERS;
@@ -35,7 +34,7 @@ async function renderEmployees() {
   renderPages(
     {
       name: "ai-employees",
-      build: () => <AiEmployeesScreen workPage={() => notAvailablePage("ai-work", "Work")} />,
+      build: () => <AiEmployeesScreen workPage={() => ({ name: "ai-work", build: () => <p>Work</p> })} />,
     },
     scope,
   );

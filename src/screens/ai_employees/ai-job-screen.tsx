@@ -31,8 +31,7 @@ import { ConfirmDialog } from "../../widgets/confirm-dialog";
 import { PageBar } from "../../widgets/page-bar";
 import { PageFrame } from "../../widgets/page-frame";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
-import { showApprovalDecisionDialog } from "../approvals/approval-decision-dialog";
-import { approvalDetailPage } from "../approvals/approvals-pages";
+import { approvalDetailPage, showApprovalDecisionDialog } from "../approvals/approvals-pages";
 import { AI_COLOURS } from "./ai-employees-model";
 import {
   type AiJobDeps,

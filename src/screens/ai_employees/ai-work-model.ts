@@ -8,7 +8,7 @@ import { ChangeNotifier } from "../../toolkit/change-notifier";
 import { clockText } from "../../utils/clock-text";
 import { failureText } from "../../utils/errors";
 import { parseIsoDateTime } from "../../utils/iso-date";
-import { staffNames } from "../approvals/approval-texts";
+import { staffNames } from "../approvals/approvals-pages";
 import { AI_COLOURS } from "./ai-employees-model";
 
 export const WORK_POLL_EVERY_MS = 5000;

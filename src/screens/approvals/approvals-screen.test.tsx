@@ -13,7 +13,6 @@ import { ApprovalService } from "../../services/approval-service";
 import { RepositoryService } from "../../services/repository-service";
 import { RootHolders, SessionScope } from "../../toolkit/session-scope";
 import { renderPages } from "../../widgets/kivo-kit-test-support";
-import { notAvailablePage } from "../app-pages";
 import type { ApprovalsTabIndex } from "./approvals-model";
 import { ApprovalsScreen } from "./approvals-screen";
 
@@ -42,7 +41,7 @@ async function renderApprovals(initialTab: ApprovalsTabIndex = 0) {
         <ApprovalsScreen
           initialTab={initialTab}
           repository={new RepositoryService(session.client)}
-          detailPage={() => notAvailablePage("approval-detail", "Approval")}
+          detailPage={() => ({ name: "approval-detail", build: () => <p>Approval</p> })}
         />
       ),
     },

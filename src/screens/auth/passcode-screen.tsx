@@ -18,7 +18,7 @@ import { KivoTheme } from "../../config/theme";
 import { AuthProvider } from "../../providers/auth-provider";
 import { apiService } from "../../services/api-service";
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
-import type { PageNavigator, PageSpec } from "../../toolkit/page-navigator";
+import type { PageNavigator } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { CentredTitleBar } from "../../widgets/centred-title-bar";
@@ -181,9 +181,3 @@ export function PasscodeScreen() {
   const [api] = useState(() => apiService());
   return <PasscodeView api={api} profile={profile} />;
 }
-
-/** The page as the More screen pushes it. */
-export const passcodePage: PageSpec<unknown> = {
-  name: PASSCODE_ROUTE,
-  build: () => <PasscodeScreen />,
-};

@@ -42,15 +42,8 @@ import { messageOf } from "../../utils/errors";
 import { surfaceSx } from "../../widgets/surface";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { descriptorFromUpload, isMine, menuEntries, statusLine } from "./chat-conversation-model";
-import { imageViewerPage } from "./chat-pages";
+import { type ChatConversationArgs, imageViewerPage } from "./chat-pages";
 import { MessageBubble, MessageBubbleStyles } from "./message-bubble";
-
-export type ChatConversationArgs = {
-  readonly contactEmail: string;
-  readonly contactName: string;
-  readonly chatId?: string;
-  readonly isAiChat?: boolean;
-};
 
 const MENU_ICONS: Readonly<Record<string, { icon: typeof PanTool; color: string }>> = {
   takeover: { icon: PanTool, color: AccentColours.busy },

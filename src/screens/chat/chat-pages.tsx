@@ -1,11 +1,17 @@
 import { lazyPage } from "../../toolkit/lazy-page";
 import type { PageSpec } from "../../toolkit/page-navigator";
-import type { ChatConversationArgs } from "./chat-conversation-screen";
 
 /** The live chat console, opened from the More screen, the dashboard and the home's chat pill. */
 export const liveChatPage = lazyPage("live-chat", () =>
   import("./live-chat-screen").then((module) => module.LiveChatScreen),
 );
+
+export type ChatConversationArgs = {
+  readonly contactEmail: string;
+  readonly contactName: string;
+  readonly chatId?: string;
+  readonly isAiChat?: boolean;
+};
 
 const conversation = lazyPage("chat-conversation", () =>
   import("./chat-conversation-screen").then((module) => module.ChatConversationScreen),

@@ -29,7 +29,7 @@ import { useStillShown } from "../../toolkit/use-still-shown";
 import { KivoCard } from "../../widgets/kivo-card";
 import { ReloadFailed } from "../../widgets/reload-failed";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
-import { customerJourneyPage } from "../app-pages";
+import { customerJourneyPage } from "../contacts/contacts-pages";
 import { chatConversationPage } from "./chat-pages";
 import {
   AiHandoffPill,

@@ -35,7 +35,7 @@ import { useListen } from "../../toolkit/use-listen";
 import { KivoCard } from "../../widgets/kivo-card";
 import { PageBar } from "../../widgets/page-bar";
 import { ReloadFailed } from "../../widgets/reload-failed";
-import { customerJourneyPage } from "../app-pages";
+import { customerJourneyPage } from "../contacts/contacts-pages";
 import {
   AiHandoffPill,
   ChatEmptyState,

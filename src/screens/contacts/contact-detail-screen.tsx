@@ -22,7 +22,8 @@ import { KivoCard } from "../../widgets/kivo-card";
 import { PageBar } from "../../widgets/page-bar";
 import { TintedIcon } from "../../widgets/tinted-icon";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
-import { emailComposerPage, phonePage, smsComposerPage } from "../app-pages";
+import { phonePage } from "../app-pages";
+import { emailComposerPage, smsComposerPage } from "../messages/messages-pages";
 import { ContactActionButton, ContactCircle } from "./contact-parts";
 import { contactActions, type InfoRow, overviewRows, roleLine } from "./contacts-model";
 

@@ -20,7 +20,8 @@ import { CentredState } from "../../widgets/centred-state";
 import { KivoCard } from "../../widgets/kivo-card";
 import { PageBar } from "../../widgets/page-bar";
 import { SearchField } from "../../widgets/search-field";
-import { emailComposerPage, phonePage, smsComposerPage } from "../app-pages";
+import { phonePage } from "../app-pages";
+import { emailComposerPage, smsComposerPage } from "../messages/messages-pages";
 import { ContactActionButton, ContactCircle } from "./contact-parts";
 import {
   type ContactGroup,

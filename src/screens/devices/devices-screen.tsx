@@ -27,34 +27,14 @@ import {
   cardTerminalCard,
   cashDrawerCard,
   type DeviceCardState,
-  type DevicesCardReader,
   DevicesModel,
-  type DevicesNfc,
-  type DevicesPrinter,
-  type DevicesScanner,
   nfcCard,
   printerCard,
   scannerCard,
 } from "./devices-model";
-import { printerSettingsPage } from "./devices-pages";
+import { type DevicePages, type DevicesScreenProps, printerSettingsPage } from "./devices-pages";
 
 /** The set-up pages the cards open. */
-export type DevicePages = {
-  readonly businessLocation: () => PageSpec<void>;
-  readonly printer: () => PageSpec<void>;
-  readonly scanner: () => PageSpec<void>;
-  readonly nfcReader: () => PageSpec<void>;
-};
-
-export type DevicesScreenProps = {
-  /** The process's device services unless a test gives its own. */
-  readonly printer?: DevicesPrinter;
-  readonly cardReader?: DevicesCardReader;
-  readonly scanner?: DevicesScanner;
-  readonly nfc?: DevicesNfc;
-  readonly pages?: Partial<DevicePages>;
-};
-
 const DEFAULT_PAGES: DevicePages = {
   businessLocation: businessLocationSettingsPage,
   printer: () => printerSettingsPage(),

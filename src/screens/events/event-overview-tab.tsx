@@ -26,13 +26,6 @@ import { KivoCard } from "../../widgets/kivo-card";
 import { lineClamp } from "../../widgets/line-clamp";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import {
-  accreditationPage,
-  activityPage,
-  eventDashboardPage,
-  infoCenterPage,
-  scannerPage,
-} from "../app-pages";
-import {
   aboutText,
   dayRows,
   detailRows,
@@ -46,6 +39,13 @@ import {
   zoneRows,
 } from "./event-overview-model";
 import { EventActionTile } from "./event-page-pieces";
+import {
+  accreditationPage,
+  activityPage,
+  eventDashboardPage,
+  infoCenterPage,
+  scannerPage,
+} from "./events-pages";
 
 type Icon = ComponentType<{ sx?: object }>;
 

@@ -25,7 +25,7 @@ import { useListen } from "../../toolkit/use-listen";
 import { CentredTitleBar } from "../../widgets/centred-title-bar";
 import { ReloadFailed } from "../../widgets/reload-failed";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
-import { businessLocationSettingsPage } from "../app-pages";
+import { businessLocationSettingsPage } from "../settings/settings-pages";
 import {
   type EventSaleDependencies,
   EventSaleModel,

@@ -6,7 +6,7 @@ import { EventsService } from "../../services/events-service";
 import { RepositoryService } from "../../services/repository-service";
 import { offer, SessionScope } from "../../toolkit/session-scope";
 import { renderPages } from "../../widgets/kivo-kit-test-support";
-import { eventShellPage } from "../app-pages";
+import { eventShellPage } from "./events-pages";
 
 const backend = suiteDevBackend();
 let events: EventsProvider;

@@ -28,7 +28,6 @@ import { KivoCard } from "../../widgets/kivo-card";
 import { NotAvailableBody } from "../../widgets/not-available";
 import { ReloadFailed } from "../../widgets/reload-failed";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
-import { accreditationPage, activityPage, eventDashboardPage, infoCenterPage } from "../app-pages";
 import { EventOverviewTab } from "./event-overview-tab";
 import { EventHomePage } from "./event-page-pieces";
 import {
@@ -39,6 +38,7 @@ import {
   type EventMenuItem,
   EventShellModel,
 } from "./event-shell-model";
+import { accreditationPage, activityPage, eventDashboardPage, infoCenterPage } from "./events-pages";
 import { ParticipantsScreen } from "./participants-screen";
 import { ScannerScreen } from "./scanner-screen";
 import { ScheduleScreen } from "./schedule-screen";

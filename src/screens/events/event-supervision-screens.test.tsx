@@ -7,8 +7,8 @@ import { RepositoryService } from "../../services/repository-service";
 import type { PageSpec } from "../../toolkit/page-navigator";
 import { offer, SessionScope } from "../../toolkit/session-scope";
 import { renderPages } from "../../widgets/kivo-kit-test-support";
-import { infoCenterPage } from "../app-pages";
 import { EventDashboardScreen } from "./event-dashboard-screen";
+import { infoCenterPage } from "./events-pages";
 import { AttendeesPageScreen } from "./participants-screen";
 
 // The screens as their pages build them, given the test's signed-in record store.

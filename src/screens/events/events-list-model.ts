@@ -3,6 +3,7 @@ import { EventModel } from "../../models/event-model";
 import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
 import type { RepositoryService } from "../../services/repository-service";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
+import { errorText } from "../../utils/errors";
 
 export type StatusFilter = "all" | "published" | "ongoing" | "completed";
 
@@ -88,7 +89,7 @@ export class EventsListModel extends ChangeNotifier {
       this._events = events;
     } catch (error) {
       if (this.closed) return;
-      this._error = `Failed to load events: ${error instanceof Error ? error.message : String(error)}`;
+      this._error = `Failed to load events: ${errorText(error)}`;
     }
     this._loading = false;
     this.notifyListeners();

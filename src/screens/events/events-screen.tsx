@@ -27,7 +27,6 @@ import { useListen } from "../../toolkit/use-listen";
 import { lineClamp } from "../../widgets/line-clamp";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { SearchField } from "../../widgets/search-field";
-import { eventShellPage } from "../app-pages";
 import {
   EventsListModel,
   type EventsListRecords,
@@ -35,6 +34,7 @@ import {
   eventStatusColour,
   STATUS_CHIPS,
 } from "./events-list-model";
+import { eventShellPage } from "./events-pages";
 
 /** "Events": the organisation's events as cards, with counters, a search and status chips. */
 export function EventsScreen({ records }: { records?: EventsListRecords }) {

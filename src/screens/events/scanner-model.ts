@@ -12,7 +12,7 @@ import type { ScannerService } from "../../services/scanner-service";
 import { SettingFamilies } from "../../services/settings-keys";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
 import { messageOf } from "../../utils/errors";
-import { EventScanQueue } from "./event-scan-queue";
+import { EventScanQueue } from "../../utils/event-scan-queue";
 import { type ResultPanel, resultPanel } from "./scanner-result";
 import {
   acceptsBenefits,

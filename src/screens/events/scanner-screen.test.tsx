@@ -11,7 +11,7 @@ import { EventsService } from "../../services/events-service";
 import { RepositoryService } from "../../services/repository-service";
 import { offer, RootHolders, SessionScope } from "../../toolkit/session-scope";
 import { renderPages } from "../../widgets/kivo-kit-test-support";
-import { eventShellPage, scannerPage } from "../app-pages";
+import { eventShellPage, scannerPage } from "./events-pages";
 
 const backend = suiteDevBackend();
 let devices: FakePlatformHandles;
@@ -42,7 +42,7 @@ const result = () => within(screen.getByRole("region", { name: "Scan result" }))
 
 async function openScanner() {
   const navigator = renderHome();
-  act(() => void navigator.push(scannerPage({ embedded: false, second: true })));
+  act(() => void navigator.push(scannerPage()));
   expect(await screen.findByRole("heading", { name: "Event scanner" })).toBeVisible();
   await waitFor(() => expect(devices.cameraScanner.running).toHaveLength(1));
   return navigator;

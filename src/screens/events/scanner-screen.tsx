@@ -53,8 +53,6 @@ const LINE = AccentColours.scannerLine;
 export type ScannerScreenProps = {
   /** The event shell's Scanner tab: the body without a page frame. */
   readonly embedded?: boolean;
-  /** Given as true by every caller; it changes nothing. */
-  readonly second?: boolean;
 };
 
 /** The door scanner of the device's active event: a page titled "Event scanner", or the shell's tab body. */

@@ -25,19 +25,18 @@ import type { PageNavigator, PageSpec } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { AppIcon } from "../../widgets/app-icon";
+import { devicesPage } from "../devices/devices-pages";
 import {
   accreditationPage,
-  devicesPage,
   eventDashboardPage,
   eventShellPage,
-  homeLayoutPage,
   infoCenterPage,
-  morePage,
   participantsPage,
   scannerPage,
   schedulePage,
   ticketsPage,
-} from "../app-pages";
+} from "../events/events-pages";
+import { morePage } from "../more/more-pages";
 import {
   EVENT_FUNCTIONS,
   EVENT_LOAD_FAILED,
@@ -45,6 +44,7 @@ import {
   NO_EVENTS_AVAILABLE,
   type PickerRow,
 } from "./event-device-home-model";
+import { homeLayoutPage } from "./home-pages";
 
 const TEAL = AccentColours.eventDeviceTeal;
 
@@ -118,7 +118,7 @@ export function EventDeviceHome({ storage = storageService(), currentOrg }: Even
   const pages: Readonly<Record<string, () => PageSpec<void>>> = {
     badge: accreditationPage,
     tickets: ticketsPage,
-    scan: () => scannerPage({ embedded: false, second: true }),
+    scan: () => scannerPage(),
     stats: eventDashboardPage,
     schedule: schedulePage,
     people: participantsPage,

@@ -13,11 +13,11 @@ import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { KivoBottomNavigation } from "../../widgets/kivo-bottom-navigation";
 import { calendarEventPage, inboxPages, phonePage } from "../app-pages";
-import { CalendarScreen, calendarModel } from "../calendar/calendar-screen";
-import { badgeText } from "../dashboard/dashboard-model";
-import { DashboardScreen } from "../dashboard/dashboard-screen";
-import { InboxScreen, startInboxLoads } from "../inbox/inbox-screen";
-import { MoreScreen } from "../more/more-screen";
+import { CalendarScreen, calendarModel } from "../calendar/calendar-pages";
+import { InboxScreen, startInboxLoads } from "../inbox/inbox-pages";
+import { MoreScreen } from "../more/more-pages";
+import { badgeText } from "./dashboard-model";
+import { DashboardScreen } from "./dashboard-screen";
 
 /**
  * The signed-in user's home: four tabs in one stack, the bottom bar and the live-chat pill. A tab is drawn

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { devicePresetOf } from "../../config/home-apps";
 import { AppVisibilityProvider } from "../../providers/app-visibility-provider";
 import { MemorySettings } from "../../services/memory-settings-test-support";
-import { buildRouteMap } from "../dashboard/app-routes";
+import { buildRouteMap } from "./app-routes";
 import { mainFunctions, otherApps, presetLine, restaurantColumns } from "./restaurant-home-model";
 
 async function visibilityWith(presetId: string) {

@@ -1,6 +1,6 @@
 import { type AppDescriptor, RESTAURANT_PRESETS } from "../../config/home-apps";
 import type { AppVisibilityProvider } from "../../providers/app-visibility-provider";
-import type { RouteMap } from "../dashboard/app-routes";
+import type { RouteMap } from "./app-routes";
 
 export type MainFunction = {
   readonly key: string;

@@ -22,8 +22,10 @@ import { useListen } from "../../toolkit/use-listen";
 import { AppIcon, TintedAppIcon } from "../../widgets/app-icon";
 import { LocationAppBarTitle } from "../../widgets/location-picker";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
-import { homeLayoutPage, morePage } from "../app-pages";
-import type { RouteMap } from "../dashboard/app-routes";
+import { morePage } from "../more/more-pages";
+import { businessLocationSettingsPage } from "../settings/settings-pages";
+import type { RouteMap } from "./app-routes";
+import { homeLayoutPage } from "./home-pages";
 import { mainFunctions, otherApps, presetLine, restaurantColumns } from "./restaurant-home-model";
 
 /** A restaurant device's home: the service desk with "New order", its main functions, other apps and devices. */
@@ -50,7 +52,7 @@ export function RestaurantHome({
       <AppBar sx={{ bgcolor: KivoTheme.page }}>
         <Toolbar sx={{ gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <LocationAppBarTitle title="velmora" />
+            <LocationAppBarTitle settingsPage={businessLocationSettingsPage} title="velmora" />
           </Box>
           <Tooltip title="Device layout">
             <IconButton aria-label="Device layout" onClick={() => void navigator.push(homeLayoutPage())}>

@@ -1,3 +1,6 @@
+export type { InboxPages } from "./inbox-screen";
+export { InboxScreen, startInboxLoads } from "./inbox-screen";
+
 import { lazyPage } from "../../toolkit/lazy-page";
 
 /** The inbox as a page of its own; the home shows the same screen as its Inbox tab. */

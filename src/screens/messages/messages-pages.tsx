@@ -1,4 +1,5 @@
 import { lazy, Suspense } from "react";
+import type { ContactModel } from "../../models/contact-model";
 import { lazyPage } from "../../toolkit/lazy-page";
 import type { PageSpec } from "../../toolkit/page-navigator";
 import { PageLoading } from "../../widgets/page-loading";
@@ -21,12 +22,20 @@ export function smsComposerPage(args: SmsComposerScreenProps = {}): PageSpec<voi
   };
 }
 
-/** The recent texts by number, from the dashboard's and the More screen's SMS entries. */
-export const smsConversationsPage = lazyPage("sms-conversations", () =>
+const smsConversations = lazyPage("sms-conversations", () =>
   import("./sms-conversations-screen").then((module) => module.SmsConversationsScreen),
 );
 
-/** The e-mail composer, a full-screen dialog page; a contact's address starts in "To". */
-export const emailComposerPage = lazyPage("email-composer", () =>
+/** The recent texts by number, from the dashboard's and the More screen's SMS entries. */
+export function smsConversationsPage(): PageSpec<void> {
+  return smsConversations({ composer: (phone) => smsComposerPage(phone === undefined ? {} : { phone }) });
+}
+
+const emailComposer = lazyPage("email-composer", () =>
   import("./email-composer-screen").then((module) => module.EmailComposerScreen),
 );
+
+/** The e-mail composer, a full-screen dialog page; a contact's address starts in "To". */
+export function emailComposerPage(args: { contact?: ContactModel } = {}): PageSpec<void> {
+  return { ...emailComposer(args), fullscreenDialog: true };
+}

@@ -1,3 +1,5 @@
+export { MoreScreen } from "./more-screen";
+
 import { lazyPage } from "../../toolkit/lazy-page";
 
 /** The More screen as a page of its own, as the dashboard's avatar opens it. */

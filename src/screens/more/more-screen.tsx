@@ -36,21 +36,18 @@ import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { useStillShown } from "../../toolkit/use-still-shown";
 import { KivoCard } from "../../widgets/kivo-card";
-import {
-  aiEmployeesPage,
-  approvalsPage,
-  businessLocationSettingsPage,
-  cardManagementPage,
-  homeLayoutPage,
-  liveChatPage,
-  livePresencePage,
-  menuManagementPage,
-  passcodePage,
-  printerSettingsPage,
-  scannerSettingsPage,
-  smsConversationsPage,
-  workspaceListPage,
-} from "../app-pages";
+import { aiEmployeesPage } from "../ai_employees/ai-employees-pages";
+import { approvalsPage } from "../approvals/approvals-pages";
+import { passcodePage } from "../auth/auth-pages";
+import { liveChatPage, livePresencePage } from "../chat/chat-pages";
+import { printerSettingsPage } from "../devices/devices-pages";
+import { homeLayoutPage } from "../home/home-pages";
+import { smsConversationsPage } from "../messages/messages-pages";
+import { cardManagementPage } from "../nfc/nfc-pages";
+import { menuManagementPage } from "../pos/pos-pages";
+import { scannerSettingsPage } from "../scanner/scanner-pages";
+import { businessLocationSettingsPage } from "../settings/settings-pages";
+import { workspaceListPage } from "../workspaces/workspaces-pages";
 import { showAppAbout } from "./about-dialog";
 import { type QuickActionKey, signOut, visibleQuickActions } from "./more-model";
 

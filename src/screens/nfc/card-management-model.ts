@@ -2,6 +2,7 @@ import { asText, isJsonMap, type JsonMap } from "../../models/json-read";
 import type { ApiService } from "../../services/api-service";
 import type { CardTap, NfcService } from "../../services/nfc-service";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
+import { errorText } from "../../utils/errors";
 
 export type CardStatus = "active" | "revoked" | "lost";
 
@@ -50,7 +51,7 @@ export type CardManagementActions = {
 
 /** A failure's text without any "Exception: " in it, as the card screens show it. */
 export function failureText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorText(error);
   return text.replaceAll("Exception: ", "");
 }
 

@@ -34,6 +34,7 @@ import { CurrencyScope } from "../../velmora-money/currency-scope";
 import { ContactPickerSheet } from "../../widgets/contact-picker-sheet";
 import { LocationAppBarTitle } from "../../widgets/location-picker";
 import type { ToneSnacks } from "../../widgets/tone-snack-bar";
+import { businessLocationSettingsPage } from "../settings/settings-pages";
 import {
   BookReservationModel,
   canBookSlot,
@@ -117,7 +118,10 @@ export function BookReservationScreen({
             <ArrowBack />
           </IconButton>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <LocationAppBarTitle title={contact !== null ? "Book a visit" : "New reservation"} />
+            <LocationAppBarTitle
+              settingsPage={businessLocationSettingsPage}
+              title={contact !== null ? "Book a visit" : "New reservation"}
+            />
           </Box>
         </Toolbar>
       </AppBar>

@@ -41,6 +41,7 @@ import { LocationAppBarTitle } from "../../widgets/location-picker";
 import { LoadingRefreshButton, PageBar } from "../../widgets/page-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
+import { businessLocationSettingsPage } from "../settings/settings-pages";
 import {
   boardColumns,
   candidateSpots,
@@ -133,7 +134,7 @@ export function CheckinScreen() {
         }}
       >
         <PageBar
-          title={<LocationAppBarTitle title="Arrivals" />}
+          title={<LocationAppBarTitle settingsPage={businessLocationSettingsPage} title="Arrivals" />}
           onBack={close}
           actions={
             <LoadingRefreshButton

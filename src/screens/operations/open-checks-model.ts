@@ -2,6 +2,7 @@ import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
 import type { ServicePoint } from "../../models/operations-reservation-model";
 import type { PosOrder } from "../../models/pos-order";
 import type { Tone } from "../../models/tone";
+import { messageOf } from "../../utils/errors";
 import { Money } from "../../velmora-money/money";
 import { parseIsoTime } from "./service-points-model";
 
@@ -401,7 +402,7 @@ export class OpenChecksModel {
       this.startPolling();
     } catch (error) {
       if (this.closed || mine !== this.generation) return;
-      this.error = error instanceof Error ? error.message.replace(/^Exception: /, "") : String(error);
+      this.error = messageOf(error);
       this.loading = false;
     } finally {
       if (!this.closed && mine === this.generation) {

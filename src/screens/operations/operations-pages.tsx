@@ -24,10 +24,14 @@ export const kitchenDisplayPage = lazyPage("kitchen-display", () =>
   import("./workflow-tasks-screen").then((module) => module.KitchenDisplayScreen),
 );
 
-/** The workflow board ("Pipelines") over the session's holder. */
-export const workflowTasksPage = lazyPage("workflow-tasks", () =>
+const workflowTasks = lazyPage("workflow-tasks", () =>
   import("./workflow-tasks-screen").then((module) => module.WorkflowTasksScreen),
 );
+
+/** The workflow board ("Pipelines") over the session's holder. */
+export function workflowTasksPage(): PageSpec<void> {
+  return workflowTasks({ kitchenOnly: false });
+}
 
 /** "Open checks": the location's checks with their totals. */
 export const tabsPage = lazyPage("tabs", () => import("./tabs-screen").then((module) => module.TabsScreen));

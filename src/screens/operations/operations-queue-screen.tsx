@@ -31,6 +31,7 @@ import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ReloadFailed } from "../../widgets/reload-failed";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { scanCode } from "../scanner/scanner-pages";
+import { businessLocationSettingsPage } from "../settings/settings-pages";
 import { FirstLoad } from "./load-states";
 import { bookReservationPage } from "./operations-pages";
 import {
@@ -88,7 +89,7 @@ export function OperationsQueueScreen() {
     <AutoRefresh intervalMs={REFRESH_MS} onRefresh={refresh}>
       <Box sx={{ minHeight: "100vh", bgcolor: KivoTheme.page, display: "flex", flexDirection: "column" }}>
         <PageBar
-          title={<LocationAppBarTitle title="Reservations" />}
+          title={<LocationAppBarTitle settingsPage={businessLocationSettingsPage} title="Reservations" />}
           onBack={close}
           actions={
             <>

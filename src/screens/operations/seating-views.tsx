@@ -27,7 +27,7 @@ import type { PosService } from "../../services/pos-service";
 import type { ActiveRoute, PageNavigator } from "../../toolkit/page-navigator";
 import { useListen } from "../../toolkit/use-listen";
 import type { ToneSnacks } from "../../widgets/tone-snack-bar";
-import { posPage } from "../app-pages";
+import { posPage } from "../pos/pos-pages";
 import {
   EMPTY_WALK_IN,
   openCheckMessage,
@@ -113,7 +113,7 @@ export function showSeatedDialog(
         canTakeOrder={canTakeOrder}
         onTakeOrder={() => {
           route.close();
-          void navigator.push(posPage({ leading: "", servicePoint: name, tabLabel: label }));
+          void navigator.push(posPage({ servicePoint: name, tabLabel: label }));
         }}
         onOpenCheck={async () => {
           let message: string;

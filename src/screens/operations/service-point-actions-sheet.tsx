@@ -22,7 +22,7 @@ import type { PosService } from "../../services/pos-service";
 import type { ActiveRoute, PageNavigator } from "../../toolkit/page-navigator";
 import { useListen } from "../../toolkit/use-listen";
 import type { ToneSnacks } from "../../widgets/tone-snack-bar";
-import { posPage } from "../app-pages";
+import { posPage } from "../pos/pos-pages";
 import { openCheckMessage } from "./seating-model";
 import { showSeatedDialog } from "./seating-views";
 import {
@@ -142,7 +142,7 @@ function ActionsSheet({
         return;
       case "register":
         route.close();
-        void navigator.push(posPage({ leading: "", servicePoint: point.name, tabLabel: label }));
+        void navigator.push(posPage({ servicePoint: point.name, tabLabel: label }));
         return;
       case "openCheck":
         void openCheck();

@@ -28,6 +28,7 @@ import { Pill } from "../../widgets/pill";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ReloadFailed } from "../../widgets/reload-failed";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
+import { businessLocationSettingsPage } from "../settings/settings-pages";
 import { FloorPlanScreen } from "./floor-plan-screen";
 import { FirstLoad } from "./load-states";
 import { showServicePointActionsSheet } from "./service-point-actions-sheet";
@@ -122,7 +123,7 @@ export function ServicePointsScreen() {
     <AutoRefresh intervalMs={REFRESH_MS} onRefresh={refresh}>
       <Box sx={{ minHeight: "100vh", bgcolor: KivoTheme.page, display: "flex", flexDirection: "column" }}>
         <PageBar
-          title={<LocationAppBarTitle title="Tables" />}
+          title={<LocationAppBarTitle settingsPage={businessLocationSettingsPage} title="Tables" />}
           onBack={close}
           actions={
             <>

@@ -30,6 +30,7 @@ import { useClosePage, useCurrentRoute, useNavigator } from "../../toolkit/navig
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useElementWidth } from "../../toolkit/use-element-width";
 import { useListen } from "../../toolkit/use-listen";
+import { messageOf } from "../../utils/errors";
 import { CurrencyScope } from "../../velmora-money/currency-scope";
 import { LocationAppBarTitle } from "../../widgets/location-picker";
 import { LoadingRefreshButton, PageBar } from "../../widgets/page-bar";
@@ -37,7 +38,8 @@ import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { SearchField } from "../../widgets/search-field";
 import { toneColour } from "../../widgets/tone-colours";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
-import { posPage } from "../app-pages";
+import { posPage } from "../pos/pos-pages";
+import { businessLocationSettingsPage } from "../settings/settings-pages";
 import {
   cardWidth,
   checkCard,
@@ -100,7 +102,6 @@ export function TabsScreen() {
   const goToPos = async (check: PosOrder | null, settle = false) => {
     await navigator.push(
       posPage({
-        leading: "",
         ...(check ? { orderId: check.sk } : {}),
         ...(settle ? { initialAction: "settle" } : {}),
       }),
@@ -113,10 +114,7 @@ export function TabsScreen() {
       await posService().closeTab(check.sk);
       snacks.show(closeMessage(check, model.checks), "success");
     } catch (error) {
-      snacks.show(
-        (error instanceof Error ? error.message : String(error)).replace(/^Exception: /, ""),
-        "error",
-      );
+      snacks.show(messageOf(error), "error");
     }
     await model.refresh();
   };
@@ -134,7 +132,7 @@ export function TabsScreen() {
   return (
     <Box sx={{ minHeight: "100vh", bgcolor: KivoTheme.page, display: "flex", flexDirection: "column" }}>
       <PageBar
-        title={<LocationAppBarTitle title="Open checks" />}
+        title={<LocationAppBarTitle settingsPage={businessLocationSettingsPage} title="Open checks" />}
         onBack={close}
         actions={
           <>

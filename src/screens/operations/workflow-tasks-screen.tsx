@@ -48,6 +48,7 @@ import { LocationAppBarTitle } from "../../widgets/location-picker";
 import { LoadingRefreshButton, PageBar } from "../../widgets/page-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { touchTargetSx } from "../../widgets/touch-target";
+import { businessLocationSettingsPage } from "../settings/settings-pages";
 import {
   ALL_STATIONS,
   BOARD_ERROR_PREFIX,
@@ -156,7 +157,7 @@ export function WorkflowTasksScreen({
         <PageBar
           title={
             kitchenOnly ? (
-              <LocationAppBarTitle title="Prep" />
+              <LocationAppBarTitle settingsPage={businessLocationSettingsPage} title="Prep" />
             ) : (
               <Typography component="h1" sx={{ typography: "heading", fontWeight: 600 }}>
                 Pipelines

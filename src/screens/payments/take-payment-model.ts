@@ -2,6 +2,7 @@ import { PosLineItem } from "../../models/pos-line-item";
 import type { PosOrder } from "../../models/pos-order";
 import type { PosProvider } from "../../providers/pos-provider";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
+import { errorText } from "../../utils/errors";
 import { currencyDigits } from "../../velmora-money/currency";
 import { Money } from "../../velmora-money/money";
 
@@ -116,7 +117,7 @@ export class TakePaymentModel extends ChangeNotifier {
       this.deps.openCheckout(saved);
     } catch (error) {
       if (!this.shown) return;
-      this.deps.failure(`Failed: ${error instanceof Error ? error.message : String(error)}`);
+      this.deps.failure(`Failed: ${errorText(error)}`);
       this._starting = false;
       this.notifyListeners();
     }

@@ -11,6 +11,7 @@ import type { PosService } from "../../services/pos-service";
 import type { PrinterService } from "../../services/printer-service";
 import type { StripeTerminalService } from "../../services/stripe-terminal-service";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
+import { errorText } from "../../utils/errors";
 import { posTenderAmounts, toMinorUnits } from "../../utils/pos-tender-amounts";
 import { terminalErrorMessage } from "../../utils/terminal-messages";
 import { minorPerUnit } from "../../velmora-money/currency";
@@ -464,7 +465,7 @@ export class CheckoutModel extends ChangeNotifier {
         if (this.shown) snack("Receipt sent to printer", "success");
         return true;
       } catch (error) {
-        if (this.shown) snack(`Print failed: ${messageText(error)}`, "error");
+        if (this.shown) snack(`Print failed: ${errorText(error)}`, "error");
         return false;
       }
     }
@@ -487,7 +488,7 @@ export class CheckoutModel extends ChangeNotifier {
       );
       return false;
     } catch (error) {
-      if (this.shown) snack(`Send failed: ${messageText(error).replace("Exception: ", "")}`, "error");
+      if (this.shown) snack(`Send failed: ${errorText(error).replace("Exception: ", "")}`, "error");
       return false;
     }
   }
@@ -903,10 +904,6 @@ export class CheckoutModel extends ChangeNotifier {
 
 /** The charge found the page closed before the payment step: it ends quietly and stays resumable. */
 class Closed extends Error {}
-
-function messageText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** What a tender brings to the checkout's sums: a paid one counted in the held order brings its tip only. */
 function collected(tender: Tender): number {

@@ -47,7 +47,7 @@ import { CurrencyScope } from "../../velmora-money/currency-scope";
 import { Money } from "../../velmora-money/money";
 import { ContactPickerSheet } from "../../widgets/contact-picker-sheet";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
-import { businessLocationSettingsPage } from "../app-pages";
+import { businessLocationSettingsPage } from "../settings/settings-pages";
 import {
   CASH_LIKE,
   CHECKOUT_TEXTS,

@@ -51,11 +51,12 @@ import { lineClamp } from "../../widgets/line-clamp";
 import { LocationAppBarTitle } from "../../widgets/location-picker";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
-import { devicesPage, posSettingsPage } from "../app-pages";
+import { devicesPage } from "../devices/devices-pages";
 import { codeScannerPage } from "../scanner/scanner-pages";
+import { businessLocationSettingsPage } from "../settings/settings-pages";
 import { CartPanel } from "./cart-panel";
 import { PosMobileCart } from "./pos-mobile-cart";
-import { checkoutPage } from "./pos-pages";
+import { checkoutPage, posSettingsPage } from "./pos-pages";
 import { type PosScreenArgs, PosScreenModel } from "./pos-screen-model";
 import { ProductImage } from "./product-image";
 import { ProductOptionsModel } from "./product-options-model";
@@ -175,7 +176,7 @@ export function PosScreen(args: PosScreenArgs) {
             <ArrowBack />
           </IconButton>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <LocationAppBarTitle title="POS" />
+            <LocationAppBarTitle settingsPage={businessLocationSettingsPage} title="POS" />
           </Box>
           <Tooltip title="Scan SKU">
             <IconButton aria-label="Scan SKU" onClick={() => void scanAndAdd()}>

@@ -1,6 +1,7 @@
 import type { CameraCapture, CameraScanner, CameraScanSession } from "../../platform/camera-scanner/port";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
-import { EventScanQueue } from "../events/event-scan-queue";
+import { errorText } from "../../utils/errors";
+import { EventScanQueue } from "../../utils/event-scan-queue";
 
 export const READY_STATUS = "Ready for the next product";
 export const LOOKING_UP_STATUS = "Looking up product…";
@@ -29,7 +30,7 @@ const LEADING_NOISE = ["Exception: ", "Bad state: "];
 
 /** A handler's failure as the status line shows it, without one leading "Exception: " or "Bad state: ". */
 export function failureText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorText(error);
   const noise = LEADING_NOISE.find((prefix) => text.startsWith(prefix));
   return noise === undefined ? text : text.slice(noise.length);
 }

@@ -1,21 +1,17 @@
 import { describe, expect, it, vi } from "vitest";
 import { HOME_APP_GROUPS } from "../../config/home-apps";
 import type { PageSpec } from "../../toolkit/page-navigator";
-import * as pages from "../app-pages";
+import * as approvals from "../approvals/approvals-pages";
+import * as events from "../events/events-pages";
 import { activeEventRef, buildRouteMap, routeOf } from "./app-routes";
 
-vi.mock("../app-pages", async (original) => {
-  const real = await original<typeof import("../app-pages")>();
-  return {
-    ...real,
-    eventShellPage: vi.fn(real.eventShellPage),
-    posPage: vi.fn(real.posPage),
-    scannerPage: vi.fn(real.scannerPage),
-    servicePointsPage: vi.fn(real.servicePointsPage),
-    operationsQueuePage: vi.fn(real.operationsQueuePage),
-    workflowTasksPage: vi.fn(real.workflowTasksPage),
-    approvalsPage: vi.fn(real.approvalsPage),
-  };
+vi.mock("../events/events-pages", async (original) => {
+  const real = await original<typeof import("../events/events-pages")>();
+  return { ...real, eventShellPage: vi.fn(real.eventShellPage) };
+});
+vi.mock("../approvals/approvals-pages", async (original) => {
+  const real = await original<typeof import("../approvals/approvals-pages")>();
+  return { ...real, approvalsPage: vi.fn(real.approvalsPage) };
 });
 
 function opened(key: string, event = { id: "", title: "" }) {
@@ -70,23 +66,18 @@ describe("the dashboard's route map", () => {
     expect(pushed[0]!.fullscreenDialog ?? false).toBe(key === "book");
   });
 
-  it("passes each screen the arguments of its table", () => {
-    for (const key of ["pos", "scan", "floor", "reservations", "pipelines", "approvals"]) opened(key);
-    expect(pages.posPage).toHaveBeenCalledWith({ leading: "" });
-    expect(pages.scannerPage).toHaveBeenCalledWith({ embedded: false, second: true });
-    expect(pages.servicePointsPage).toHaveBeenCalledWith("");
-    expect(pages.operationsQueuePage).toHaveBeenCalledWith("");
-    expect(pages.workflowTasksPage).toHaveBeenCalledWith(false);
-    expect(pages.approvalsPage).toHaveBeenCalledWith(0);
+  it("opens the approvals on For me", () => {
+    opened("approvals");
+    expect(approvals.approvalsPage).toHaveBeenCalledWith(0);
   });
 
   it.each(["tickets", "schedule", "people", "manage"])(
     "%s opens the shell on the first tab for the active event of its build, not kept selected",
     (key) => {
-      vi.mocked(pages.eventShellPage).mockClear();
+      vi.mocked(events.eventShellPage).mockClear();
       opened(key, { id: "ev-1", title: "Harbour Lights Fair" });
       opened(key);
-      expect(vi.mocked(pages.eventShellPage).mock.calls).toEqual([
+      expect(vi.mocked(events.eventShellPage).mock.calls).toEqual([
         [{ eventId: "ev-1", title: "Harbour Lights Fair", initialTab: 0, keepSelection: false }],
         [{ eventId: "", title: "", initialTab: 0, keepSelection: false }],
       ]);

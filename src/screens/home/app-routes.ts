@@ -1,31 +1,33 @@
 import type { PageSpec } from "../../toolkit/page-navigator";
+import { aiEmployeesPage } from "../ai_employees/ai-employees-pages";
+import { approvalsPage } from "../approvals/approvals-pages";
+import { liveChatPage } from "../chat/chat-pages";
+import { contactsPage } from "../contacts/contacts-pages";
+import { devicesPage } from "../devices/devices-pages";
 import {
   accreditationPage,
-  aiEmployeesPage,
-  approvalsPage,
-  checkinPage,
-  contactsPage,
-  devicesPage,
   eventDashboardPage,
   eventShellPage,
   eventsPage,
   infoCenterPage,
-  kitchenDisplayPage,
-  leadsPage,
-  liveChatPage,
-  operationsQueuePage,
-  posPage,
   scannerPage,
-  scheduleMeetingPage,
+} from "../events/events-pages";
+import { leadsPage } from "../leads/leads-pages";
+import { scheduleMeetingPage } from "../meetings/meetings-pages";
+import { smsConversationsPage } from "../messages/messages-pages";
+import {
+  checkinPage,
+  kitchenDisplayPage,
+  operationsQueuePage,
   servicePointsPage,
-  smsConversationsPage,
-  supportTicketsPage,
   tabsPage,
-  takePaymentPage,
-  tasksPage,
   workflowTasksPage,
-  workspaceListPage,
-} from "../app-pages";
+} from "../operations/operations-pages";
+import { takePaymentPage } from "../payments/payments-pages";
+import { posPage } from "../pos/pos-pages";
+import { tasksPage } from "../tasks/tasks-pages";
+import { supportTicketsPage } from "../tickets/tickets-pages";
+import { workspaceListPage } from "../workspaces/workspaces-pages";
 
 /** The active event as the route map captures it when it is built. */
 export type ActiveEventRef = { readonly id: string; readonly title: string };
@@ -43,13 +45,13 @@ const eventShell: PageOf = (event) =>
  * (its factory says so); the others are ordinary pages.
  */
 export const APP_ROUTES: Readonly<Record<string, PageOf>> = {
-  pos: () => posPage({ leading: "" }),
+  pos: () => posPage(),
   tabs: () => tabsPage(),
-  floor: () => servicePointsPage(""),
-  reservations: () => operationsQueuePage(""),
+  floor: () => servicePointsPage(),
+  reservations: () => operationsQueuePage(),
   checkin: () => checkinPage(),
   take_payment: () => takePaymentPage(),
-  pipelines: () => workflowTasksPage(false),
+  pipelines: () => workflowTasksPage(),
   kitchen: () => kitchenDisplayPage(),
   tasks: () => tasksPage(),
   contacts: () => contactsPage(),
@@ -58,7 +60,7 @@ export const APP_ROUTES: Readonly<Record<string, PageOf>> = {
   live_chat: () => liveChatPage(),
   sms: () => smsConversationsPage(),
   events: () => eventsPage(),
-  scan: () => scannerPage({ embedded: false, second: true }),
+  scan: () => scannerPage(),
   info: () => infoCenterPage(),
   stats: () => eventDashboardPage(),
   badge: () => accreditationPage(),

@@ -36,9 +36,11 @@ import { KivoCard } from "../../widgets/kivo-card";
 import { LocationPicker } from "../../widgets/location-picker";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { StatTile } from "../../widgets/stat-tile";
-import { approvalsPage, contactsPage, homeLayoutPage, morePage } from "../app-pages";
-import { EventDeviceHome } from "../home/event-device-home";
-import { RestaurantHome } from "../home/restaurant-home";
+import { approvalsPage } from "../approvals/approvals-pages";
+import { contactsPage } from "../contacts/contacts-pages";
+import { devicesPage } from "../devices/devices-pages";
+import { morePage } from "../more/more-pages";
+import { businessLocationSettingsPage } from "../settings/settings-pages";
 import { ActiveEventPanel } from "./active-event-panel";
 import { activeEventRef, buildRouteMap } from "./app-routes";
 import {
@@ -53,6 +55,9 @@ import {
   recentActivity,
   showsGrid,
 } from "./dashboard-model";
+import { EventDeviceHome } from "./event-device-home";
+import { homeLayoutPage } from "./home-pages";
+import { RestaurantHome } from "./restaurant-home";
 
 export type DashboardScreenProps = {
   /** The record store the three counted lists read; the process's by default. */
@@ -231,9 +236,9 @@ function DashboardBar({ push }: { push: (page: PageSpec<void>) => void }) {
         <Box
           sx={{ display: "flex", alignItems: "center", gap: 1, maxWidth: "calc(100vw - 84px)", minWidth: 0 }}
         >
-          <DevicesIndicator />
+          <DevicesIndicator devicesPage={devicesPage} />
           <Box sx={{ minWidth: 0, flexShrink: 1 }}>
-            <LocationPicker maxWidth={180} allowAll />
+            <LocationPicker settingsPage={businessLocationSettingsPage} maxWidth={180} allowAll />
           </Box>
           <Tooltip title="Notifications">
             <IconButton aria-label="Notifications" onClick={() => push(approvalsPage(bellTab(approvals)))}>

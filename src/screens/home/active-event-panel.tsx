@@ -23,7 +23,7 @@ import {
   eventsPage,
   infoCenterPage,
   scannerPage,
-} from "../app-pages";
+} from "../events/events-pages";
 import {
   checkedInLine,
   EVENT_QUICK_ACTIONS,
@@ -101,7 +101,7 @@ export function ActiveEventPanel() {
       }),
     );
   const openers: Readonly<Record<string, () => void>> = {
-    scan: () => push(scannerPage({ embedded: false, second: true })),
+    scan: () => push(scannerPage()),
     info: () => push(infoCenterPage()),
     stats: () => push(eventDashboardPage()),
     badge: () => push(accreditationPage()),
