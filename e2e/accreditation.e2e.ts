@@ -16,11 +16,11 @@ describe("the accreditation desk", () => {
   const sent = (path: string) => journey.backend.requests.filter((request) => request.path === path);
   const lookups = () => sent(`/events/tickets/lookup/${HARBOUR_FAIR}`).map((request) => request.query);
   const search = async (text: string) => {
-    await page.getByRole("textbox", { name: "Email, booking ID, or code" }).fill(text);
+    await page.getByRole("textbox", { name: "Email, booking ID, or code", exact: true }).fill(text);
     await button("Search tickets").click();
   };
   const chooseDesk = async (desk: string) => {
-    await page.getByRole("combobox", { name: "Accreditation desk" }).click();
+    await page.getByRole("combobox", { name: "Accreditation desk", exact: true }).click();
     await page.getByRole("option", { name: desk, exact: true }).click();
   };
 
@@ -28,14 +28,17 @@ describe("the accreditation desk", () => {
     await signInWithPassword(page, manager.email, manager.password);
     await turnAllAppsOn(page);
     await page
-      .getByRole("list", { name: "Event list" })
-      .getByRole("listitem", { name: "Harbour Lights Fair" })
+      .getByRole("list", { name: "Event list", exact: true })
+      .getByRole("listitem", { name: "Harbour Lights Fair", exact: true })
       .click();
-    await page.getByRole("region", { name: "Active event" }).getByRole("button", { name: "Badge" }).click();
-    await page.getByRole("heading", { name: "Accreditation Desk" }).waitFor();
-    expect(await page.getByRole("combobox", { name: "Accreditation desk" }).textContent()).toContain(
-      "Front desk",
-    );
+    await page
+      .getByRole("region", { name: "Active event", exact: true })
+      .getByRole("button", { name: "Badge", exact: true })
+      .click();
+    await page.getByRole("heading", { name: "Accreditation Desk", exact: true }).waitFor();
+    expect(
+      await page.getByRole("combobox", { name: "Accreditation desk", exact: true }).textContent(),
+    ).toContain("Front desk");
 
     await search("BK-501");
     await card("Ben Carver").waitFor();
@@ -44,9 +47,9 @@ describe("the accreditation desk", () => {
   });
 
   it("confirms a pickup, and the card then reads Picked up", async () => {
-    await card("Ben Carver").getByRole("button", { name: "Confirm pickup" }).click();
+    await card("Ben Carver").getByRole("button", { name: "Confirm pickup", exact: true }).click();
     await page.getByRole("status").getByText("Picked up").waitFor();
-    const pickedUp = card("Ben Carver").getByRole("button", { name: "Picked up" });
+    const pickedUp = card("Ben Carver").getByRole("button", { name: "Picked up", exact: true });
     await pickedUp.waitFor();
     expect(await pickedUp.isDisabled()).toBe(true);
     expect(sent("/events/tickets/fulfill").map((request) => request.body)).toEqual([
@@ -55,10 +58,10 @@ describe("the accreditation desk", () => {
   });
 
   it("shows the printer's text and reports nothing when no printer is paired", async () => {
-    await card("Cleo Dunmore").getByRole("button", { name: "Ticket / print" }).click();
+    await card("Cleo Dunmore").getByRole("button", { name: "Ticket / print", exact: true }).click();
     const dialog = page.getByRole("dialog");
-    await dialog.getByRole("img", { name: "Ticket QR code" }).waitFor();
-    await dialog.getByRole("button", { name: "Print ticket" }).click();
+    await dialog.getByRole("img", { name: "Ticket QR code", exact: true }).waitFor();
+    await dialog.getByRole("button", { name: "Print ticket", exact: true }).click();
     await dialog.getByText(NO_PRINTER).waitFor();
     expect(journey.backend.requests.some((request) => request.path.endsWith("/badge/printed"))).toBe(false);
   });
@@ -76,7 +79,7 @@ describe("the accreditation desk", () => {
       handles.classicPrinter.printers = [{ address: "00:11:22:33:44:55", name: "Kestrel KP-58" }];
     });
     const dialog = page.getByRole("dialog");
-    await dialog.getByRole("button", { name: "Print ticket" }).click();
+    await dialog.getByRole("button", { name: "Print ticket", exact: true }).click();
     await dialog.getByText("Ticket sent to printer.").waitFor();
     const jobs = await page.evaluate(
       () =>
@@ -86,7 +89,7 @@ describe("the accreditation desk", () => {
     expect(jobs).toBe(1);
     // Cleo's badge names no ticket: the print is reported for the ticket the desk opened it for.
     expect(sent("/events/tickets/tk-1003/badge/printed")).toHaveLength(1);
-    await dialog.getByRole("button", { name: "Close" }).click();
+    await dialog.getByRole("button", { name: "Close", exact: true }).click();
     await dialog.waitFor({ state: "hidden" });
   });
 
@@ -97,30 +100,30 @@ describe("the accreditation desk", () => {
     await sheet
       .getByText("No free tickets are available at this desk. Paid tickets need checkout before pickup.")
       .waitFor();
-    await sheet.getByRole("textbox", { name: "Name" }).fill("Ivy Lane");
-    await sheet.getByRole("button", { name: "Register" }).click();
+    await sheet.getByRole("textbox", { name: "Name", exact: true }).fill("Ivy Lane");
+    await sheet.getByRole("button", { name: "Register", exact: true }).click();
     await sheet.getByText("Pick a ticket type first").waitFor();
     await page.keyboard.press("Escape");
     await sheet.waitFor({ state: "hidden" });
 
     await chooseDesk("Front desk");
     await button("Walk-in Registration").click();
-    expect(await sheet.getByRole("combobox", { name: "Ticket type" }).textContent()).toContain(
+    expect(await sheet.getByRole("combobox", { name: "Ticket type", exact: true }).textContent()).toContain(
       "Community pass",
     );
     // A new sheet: the name typed at the other desk is gone.
-    expect(await sheet.getByRole("textbox", { name: "Name" }).inputValue()).toBe("");
-    await sheet.getByRole("button", { name: "Register" }).click();
+    expect(await sheet.getByRole("textbox", { name: "Name", exact: true }).inputValue()).toBe("");
+    await sheet.getByRole("button", { name: "Register", exact: true }).click();
     await sheet.getByText("Enter the attendee name.").waitFor();
-    await sheet.getByRole("textbox", { name: "Name" }).fill("Ivy Lane");
-    await sheet.getByRole("button", { name: "Register" }).click();
+    await sheet.getByRole("textbox", { name: "Name", exact: true }).fill("Ivy Lane");
+    await sheet.getByRole("button", { name: "Register", exact: true }).click();
     await sheet.waitFor({ state: "hidden" });
 
     await page.getByRole("status").getByText("Walk-in registered").waitFor();
     expect(await card("Ivy Lane").getByText("Community pass · Active").isVisible()).toBe(true);
-    expect(await page.getByRole("textbox", { name: "Email, booking ID, or code" }).inputValue()).toMatch(
-      /^NEW-\d+$/,
-    );
+    expect(
+      await page.getByRole("textbox", { name: "Email, booking ID, or code", exact: true }).inputValue(),
+    ).toMatch(/^NEW-\d+$/);
     expect(sent("/events/tickets/fulfill").at(-1)?.body).toEqual({
       eventId: HARBOUR_FAIR,
       accreditationPointId: "desk-front",

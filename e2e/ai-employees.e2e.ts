@@ -22,10 +22,8 @@ describe("working with an AI employee", () => {
 
   it("opens the AI employees from the dashboard", async () => {
     await applyDeviceLayout(page, "Team manager");
-    await homeTab()
-      .getByRole("button", { name: /^AI employees/ })
-      .click();
-    await page.getByRole("heading", { name: "AI employees" }).waitFor();
+    await homeTab().getByRole("button", { name: "AI employees", exact: true }).click();
+    await page.getByRole("heading", { name: "AI employees", exact: true }).waitFor();
     await card("Outreach assistant").waitFor();
     expect(await card("Outreach assistant").getByText("Working").isVisible()).toBe(true);
     expect(await card("Outreach assistant").getByText("Writing to customers for").isVisible()).toBe(true);
@@ -33,9 +31,11 @@ describe("working with an AI employee", () => {
   });
 
   it("gives an active employee work", async () => {
-    await card("Outreach assistant").getByRole("button", { name: "Give work" }).click();
-    await dialog().getByRole("textbox", { name: "What should they do?" }).fill("Thank Friday's guests");
-    await dialog().getByRole("button", { name: "OK" }).click();
+    await card("Outreach assistant").getByRole("button", { name: "Give work", exact: true }).click();
+    await dialog()
+      .getByRole("textbox", { name: "What should they do?", exact: true })
+      .fill("Thank Friday's guests");
+    await dialog().getByRole("button", { name: "OK", exact: true }).click();
     await page.getByText("Sent to Outreach assistant").waitFor();
     expect(sentTo("work").map((request) => request.body)).toEqual([
       { instructions: "Thank Friday's guests" },
@@ -43,46 +43,51 @@ describe("working with an AI employee", () => {
   });
 
   it("pauses it with a reason, then switches it on", async () => {
-    await card("Outreach assistant").getByRole("button", { name: "More for Outreach assistant" }).click();
-    await page.getByRole("menuitem", { name: "Pause" }).click();
-    await dialog().getByRole("textbox", { name: "Reason (optional)" }).fill("Quiet week");
-    await dialog().getByRole("button", { name: "OK" }).click();
+    await card("Outreach assistant")
+      .getByRole("button", { name: "More for Outreach assistant", exact: true })
+      .click();
+    await page.getByRole("menuitem", { name: "Pause", exact: true }).click();
+    await dialog().getByRole("textbox", { name: "Reason (optional)", exact: true }).fill("Quiet week");
+    await dialog().getByRole("button", { name: "OK", exact: true }).click();
     await page.getByText("Outreach assistant paused").waitFor();
     await card("Outreach assistant").getByText("Paused").waitFor();
 
-    await card("Outreach assistant").getByRole("button", { name: "Switch on" }).click();
+    await card("Outreach assistant").getByRole("button", { name: "Switch on", exact: true }).click();
     await page.getByText("Outreach assistant is back on shift").waitFor();
     await card("Outreach assistant").getByText("Working").waitFor();
   });
 
   it("refuses a credit that is not an amount, and adds one that is", async () => {
-    const more = card("Outreach assistant").getByRole("button", { name: "More for Outreach assistant" });
+    const more = card("Outreach assistant").getByRole("button", {
+      name: "More for Outreach assistant",
+      exact: true,
+    });
     await more.click();
-    await page.getByRole("menuitem", { name: "Add credit" }).click();
-    await dialog().getByRole("textbox", { name: "Amount in USD" }).fill("abc");
-    await dialog().getByRole("button", { name: "OK" }).click();
+    await page.getByRole("menuitem", { name: "Add credit", exact: true }).click();
+    await dialog().getByRole("textbox", { name: "Amount in USD", exact: true }).fill("abc");
+    await dialog().getByRole("button", { name: "OK", exact: true }).click();
     await page.getByText("Enter an amount greater than zero.").waitFor();
     expect(sentTo("budget")).toEqual([]);
 
     await more.click();
-    await page.getByRole("menuitem", { name: "Add credit" }).click();
-    await dialog().getByRole("textbox", { name: "Amount in USD" }).fill(" 12.5 ");
-    await dialog().getByRole("button", { name: "OK" }).click();
+    await page.getByRole("menuitem", { name: "Add credit", exact: true }).click();
+    await dialog().getByRole("textbox", { name: "Amount in USD", exact: true }).fill(" 12.5 ");
+    await dialog().getByRole("button", { name: "OK", exact: true }).click();
     await page.getByText("$12.50 credit added for today").waitFor();
     expect(sentTo("budget").map((request) => request.body)).toEqual([{ action: "credit", amountUsd: 12.5 }]);
     await card("Outreach assistant").getByText("$3.20 of $32.50 USD").waitFor();
   });
 
-  const jobs = () => page.getByRole("list", { name: "Jobs" });
+  const jobs = () => page.getByRole("list", { name: "Jobs", exact: true });
   const openJob = async (title: string) => {
-    await jobs().getByRole("button", { name: title }).click();
-    await page.getByRole("heading", { name: "Job" }).waitFor();
+    await jobs().getByRole("button", { name: title, exact: true }).click();
+    await page.getByRole("heading", { name: "Job", exact: true }).waitFor();
   };
   const status = () => page.getByTestId("job-status");
 
   it("opens its work and follows an open job as it moves on", async () => {
-    await card("Outreach assistant").getByRole("button", { name: "Its work" }).click();
-    await page.getByRole("heading", { name: "Outreach assistant's work" }).waitFor();
+    await card("Outreach assistant").getByRole("button", { name: "Its work", exact: true }).click();
+    await page.getByRole("heading", { name: "Outreach assistant's work", exact: true }).waitFor();
     await openJob("Call back the caterer");
     await status().getByText("Queued · Outreach assistant").waitFor();
 
@@ -98,8 +103,10 @@ describe("working with an AI employee", () => {
     await openJob("Summarise yesterday's reviews");
     await status().getByText("Done · Outreach assistant · $0.42").waitFor();
     await button("Send back with a note").click();
-    await dialog().getByRole("textbox", { name: "What should change?" }).fill("Add the star ratings");
-    await dialog().getByRole("button", { name: "Send back" }).click();
+    await dialog()
+      .getByRole("textbox", { name: "What should change?", exact: true })
+      .fill("Add the star ratings");
+    await dialog().getByRole("button", { name: "Send back", exact: true }).click();
     await page.getByText("Sent back to Outreach assistant").waitFor();
     expect(sentTo("work").at(-1)?.body).toEqual({
       instructions: "Redo: Summarise yesterday's reviews\nAdd the star ratings",
@@ -123,41 +130,44 @@ describe("working with an AI employee", () => {
     await button("Review the request").click();
     await button("Approve").click();
     await dialog().getByText("Outreach assistant reads this.").waitFor();
-    await dialog().getByRole("textbox", { name: "Note" }).fill("Go ahead, weekend only");
-    await dialog().getByRole("button", { name: "Approve" }).click();
+    await dialog().getByRole("textbox", { name: "Note", exact: true }).fill("Go ahead, weekend only");
+    await dialog().getByRole("button", { name: "Approve", exact: true }).click();
     await page.getByText("Approved · Outreach assistant carries on").waitFor();
     const approved = journey.backend.requests.filter((request) => request.path.endsWith("/approve"));
     expect(approved.map((request) => [request.path, request.body])).toEqual([
       ["/approval/task/apr-ai-2/approve", { note: "Go ahead, weekend only" }],
     ]);
     await button("Back").click();
-    await page.getByRole("heading", { name: "Job" }).waitFor();
+    await page.getByRole("heading", { name: "Job", exact: true }).waitFor();
     await button("Back").click();
   });
 
   it("takes an open job over, and finds it on the user's own task list", async () => {
     await openJob("Call back the caterer");
     await button("Take over").click();
-    await dialog().getByRole("button", { name: "Take over" }).click();
+    await dialog().getByRole("button", { name: "Take over", exact: true }).click();
     await page.getByText("Yours now: it is on your task list, and Outreach assistant has stopped.").waitFor();
     await status().getByText("Stopped · Outreach assistant").waitFor();
 
     await button("Back").click();
-    await page.getByRole("heading", { name: "Outreach assistant's work" }).waitFor();
+    await page.getByRole("heading", { name: "Outreach assistant's work", exact: true }).waitFor();
     await button("Back").click();
-    await page.getByRole("heading", { name: "AI employees" }).waitFor();
+    await page.getByRole("heading", { name: "AI employees", exact: true }).waitFor();
     await button("Back").click();
     await homeTab()
-      .getByRole("region", { name: "Apps" })
+      .getByRole("region", { name: "Apps", exact: true })
       .getByRole("button", { name: "Tasks", exact: true })
       .click();
-    await page.getByRole("heading", { name: "Tasks" }).waitFor();
+    await page.getByRole("heading", { name: "Tasks", exact: true }).waitFor();
     await page
-      .getByRole("group", { name: "Filters" })
-      .getByRole("button", { name: "Assigned to me" })
+      .getByRole("group", { name: "Filters", exact: true })
+      .getByRole("button", { name: "Assigned to me", exact: true })
       .click();
     await page
-      .getByRole("button", { name: /Call back the caterer .*Taken over from Outreach assistant\./ })
+      .getByRole("button", {
+        name: "Mark done Call back the caterer To do Taken over from Outreach assistant. Due today",
+        exact: true,
+      })
       .waitFor();
   });
 });

@@ -18,7 +18,7 @@ describe("deciding approvals", () => {
 
   it("the bell opens Approvals on For me, where the waiting tasks are", async () => {
     await button("Notifications").click();
-    await page.getByRole("heading", { name: "Approvals" }).waitFor();
+    await page.getByRole("heading", { name: "Approvals", exact: true }).waitFor();
     await card("Time off: Sam Rivera, 3 days").waitFor();
     expect(await tab("For me 5").getAttribute("aria-selected")).toBe("true");
   });
@@ -26,11 +26,16 @@ describe("deciding approvals", () => {
   it("opens the time-off request: its steps, history and an escalation", async () => {
     await card("Time off: Sam Rivera, 3 days").getByText("Time off: Sam Rivera, 3 days").click();
     await page.getByRole("heading", { name: "Approval", exact: true }).waitFor();
-    const steps = page.getByRole("list", { name: "Approval steps" });
-    await steps.getByRole("listitem", { name: "1 · Supervisor: Waiting now" }).waitFor();
-    expect(await steps.getByRole("listitem", { name: "2 · HR sign-off: Next" }).isVisible()).toBe(true);
+    const steps = page.getByRole("list", { name: "Approval steps", exact: true });
+    await steps.getByRole("listitem", { name: "1 · Supervisor: Waiting now", exact: true }).waitFor();
     expect(
-      await page.getByRole("list", { name: "History" }).getByText("Asked by Sam Rivera").isVisible(),
+      await steps.getByRole("listitem", { name: "2 · HR sign-off: Next", exact: true }).isVisible(),
+    ).toBe(true);
+    expect(
+      await page
+        .getByRole("list", { name: "History", exact: true })
+        .getByText("Asked by Sam Rivera")
+        .isVisible(),
     ).toBe(true);
 
     await button("Escalate now").click();
@@ -39,10 +44,10 @@ describe("deciding approvals", () => {
 
   it("approves from the detail with a double tap, and one approval reaches the backend", async () => {
     await button("Approve").click();
-    await dialog().getByRole("textbox", { name: "Note (optional)" }).fill("Enjoy the visit");
-    await dialog().getByRole("button", { name: "Approve" }).click();
+    await dialog().getByRole("textbox", { name: "Note (optional)", exact: true }).fill("Enjoy the visit");
+    await dialog().getByRole("button", { name: "Approve", exact: true }).click();
     // The second tap finds the spinner where the buttons were, and nothing to press.
-    await page.getByRole("progressbar", { name: "Deciding" }).waitFor();
+    await page.getByRole("progressbar", { name: "Deciding", exact: true }).waitFor();
     await button("Approve")
       .click({ timeout: 300 })
       .catch(() => undefined);
@@ -57,21 +62,25 @@ describe("deciding approvals", () => {
 
   it("opens a time-off request at HR's level with the supervisor's note", async () => {
     await card("Time off: Lee Park, 2 days").getByText("Time off: Lee Park, 2 days").click();
-    const steps = page.getByRole("list", { name: "Approval steps" });
-    await steps.getByRole("listitem", { name: /^1 · Supervisor: Approved/ }).waitFor();
-    expect(await steps.getByRole("listitem", { name: /^2 · HR sign-off: Waiting now/ }).isVisible()).toBe(
-      true,
-    );
+    const steps = page.getByRole("list", { name: "Approval steps", exact: true });
+    await steps.getByRole("listitem", { name: "1 · Supervisor: Approved", exact: true }).waitFor();
+    expect(
+      await steps.getByRole("listitem", { name: "2 · HR sign-off: Waiting now", exact: true }).isVisible(),
+    ).toBe(true);
     await page.getByText("HR has the final say.", { exact: false }).waitFor();
     await button("Back").click();
   });
 
   it("opens a purchase workflow with its stages and the escalation it had", async () => {
     await card("Purchase order: new freezer").getByText("Purchase order: new freezer").click();
-    const steps = page.getByRole("list", { name: "Approval steps" });
-    await steps.getByRole("listitem", { name: "1 · Request: Approved" }).waitFor();
-    expect(await steps.getByRole("listitem", { name: "2 · Manager: Waiting now" }).isVisible()).toBe(true);
-    expect(await steps.getByRole("listitem", { name: "3 · Owner: Next" }).isVisible()).toBe(true);
+    const steps = page.getByRole("list", { name: "Approval steps", exact: true });
+    await steps.getByRole("listitem", { name: "1 · Request: Approved", exact: true }).waitFor();
+    expect(
+      await steps.getByRole("listitem", { name: "2 · Manager: Waiting now", exact: true }).isVisible(),
+    ).toBe(true);
+    expect(await steps.getByRole("listitem", { name: "3 · Owner: Next", exact: true }).isVisible()).toBe(
+      true,
+    );
     expect(await steps.getByRole("listitem").count()).toBe(3);
     await page.getByText("Escalated · Sam Secure added", { exact: false }).waitFor();
     await button("Back").click();
@@ -80,8 +89,8 @@ describe("deciding approvals", () => {
   it("keeps Approve off the access request, which is granted on the web", async () => {
     const access = card("Access: Reports screen");
     await access.getByText(/Approving this grants a role or group/).waitFor();
-    expect(await access.getByRole("button", { name: "Approve" }).count()).toBe(0);
-    expect(await access.getByRole("button", { name: "Reject" }).isVisible()).toBe(true);
+    expect(await access.getByRole("button", { name: "Approve", exact: true }).count()).toBe(0);
+    expect(await access.getByRole("button", { name: "Reject", exact: true }).isVisible()).toBe(true);
   });
 
   it("announces a task that starts waiting within one poll", async () => {
@@ -103,10 +112,12 @@ describe("deciding approvals", () => {
   });
 
   it("rejects another only once a reason is typed", async () => {
-    await card("Send the weekend promotion to 240 customers").getByRole("button", { name: "Reject" }).click();
-    const reject = dialog().getByRole("button", { name: "Reject" });
+    await card("Send the weekend promotion to 240 customers")
+      .getByRole("button", { name: "Reject", exact: true })
+      .click();
+    const reject = dialog().getByRole("button", { name: "Reject", exact: true });
     expect(await reject.isDisabled()).toBe(true);
-    await dialog().getByRole("textbox", { name: "Reason" }).fill("Not this weekend");
+    await dialog().getByRole("textbox", { name: "Reason", exact: true }).fill("Not this weekend");
     expect(await reject.isEnabled()).toBe(true);
     await reject.click();
     await page.getByText("Rejected", { exact: true }).waitFor();
@@ -117,8 +128,8 @@ describe("deciding approvals", () => {
     await tab("Mine 1").click();
     await page.getByText("Access to Menu editing · menu").waitFor();
     await button("Withdraw").click();
-    await dialog().getByRole("heading", { name: "Withdraw this request?" }).waitFor();
-    await dialog().getByRole("button", { name: "Withdraw" }).click();
+    await dialog().getByRole("heading", { name: "Withdraw this request?", exact: true }).waitFor();
+    await dialog().getByRole("button", { name: "Withdraw", exact: true }).click();
     await page.getByText("Withdrawn", { exact: true }).waitFor();
     await tab("Mine").waitFor();
   });
@@ -168,8 +179,8 @@ describe("deciding approvals", () => {
     await button("Refresh").click();
     await tab("For me 1").click();
     await card("Expense: taxi").waitFor();
-    await card("Expense: taxi").getByRole("button", { name: "Approve" }).click();
-    await dialog().getByRole("button", { name: "Approve" }).click();
+    await card("Expense: taxi").getByRole("button", { name: "Approve", exact: true }).click();
+    await dialog().getByRole("button", { name: "Approve", exact: true }).click();
 
     await page
       .getByRole("alert")

@@ -10,11 +10,11 @@ describe("the Arrivals desk", () => {
   const { journey, page, button, article: card, tab } = shareJourney();
 
   const figure = (label: string) =>
-    page.getByRole("group", { name: "Summary" }).getByLabel(new RegExp(`^${label} `));
+    page.getByRole("group", { name: "Summary", exact: true }).getByLabel(new RegExp(`^${label} `));
 
   async function guestAction(guest: string, action: string) {
-    await card(guest).getByRole("button", { name: "Guest actions" }).click();
-    await page.getByRole("menuitem", { name: action }).click();
+    await card(guest).getByRole("button", { name: "Guest actions", exact: true }).click();
+    await page.getByRole("menuitem", { name: action, exact: true }).click();
   }
 
   it("opens from the dashboard with the location's figures and waiting parties, and follows a location change", async () => {
@@ -25,9 +25,9 @@ describe("the Arrivals desk", () => {
     await card("Felix Dunmore").waitFor();
     expect(await figure("Waiting").textContent()).toContain("1");
 
-    await page.getByRole("button", { name: "Configure device location" }).click();
+    await page.getByRole("button", { name: "Configure device location", exact: true }).click();
     await page
-      .getByRole("list", { name: "Locations" })
+      .getByRole("list", { name: "Locations", exact: true })
       .getByText("Main Street Store", { exact: true })
       .click();
     await card("Hugo Galloway").waitFor();
@@ -38,17 +38,17 @@ describe("the Arrivals desk", () => {
   });
 
   it("notifies, lets a party go after the question, and marks a no-show", async () => {
-    await card("Jonas Brightwater").getByRole("button", { name: "Guest actions" }).click();
-    expect(await page.getByRole("menuitem", { name: "Notify guest" }).getAttribute("aria-disabled")).toBe(
-      "true",
-    );
+    await card("Jonas Brightwater").getByRole("button", { name: "Guest actions", exact: true }).click();
+    expect(
+      await page.getByRole("menuitem", { name: "Notify guest", exact: true }).getAttribute("aria-disabled"),
+    ).toBe("true");
     await page.keyboard.press("Escape");
 
     await guestAction("Ines Hartley", "Notify guest");
     await page.waitForFunction(() => true);
     await guestAction("Hugo Galloway", "Guest left");
-    const dialog = page.getByRole("dialog", { name: "Remove Hugo Galloway from queue?" });
-    await dialog.getByRole("button", { name: "Remove" }).click();
+    const dialog = page.getByRole("dialog", { name: "Remove Hugo Galloway from queue?", exact: true });
+    await dialog.getByRole("button", { name: "Remove", exact: true }).click();
     await card("Hugo Galloway").waitFor({ state: "detached" });
 
     await guestAction("Bram Calloway", "Mark no-show");
@@ -60,8 +60,10 @@ describe("the Arrivals desk", () => {
 
   it("checks a booking in from the Bookings view onto the waitlist", async () => {
     await tab("Bookings").click();
-    const arriving = card("Ada Brightwater").filter({ has: page.getByRole("button", { name: "Check in" }) });
-    await arriving.getByRole("button", { name: "Check in" }).click();
+    const arriving = card("Ada Brightwater").filter({
+      has: page.getByRole("button", { name: "Check in", exact: true }),
+    });
+    await arriving.getByRole("button", { name: "Check in", exact: true }).click();
     await arriving.waitFor({ state: "detached" });
     await tab("Waiting").click();
     await card("Ada Brightwater").waitFor();
@@ -69,7 +71,9 @@ describe("the Arrivals desk", () => {
     await tab("Bookings").click();
     await card("Ada Brightwater").filter({ hasText: "Booked" }).waitFor();
     expect(await card("Ada Brightwater").filter({ hasText: "Seated" }).count()).toBe(0);
-    expect(await card("Ada Brightwater").getByRole("button", { name: "Check in" }).count()).toBe(0);
+    expect(await card("Ada Brightwater").getByRole("button", { name: "Check in", exact: true }).count()).toBe(
+      0,
+    );
     await tab("Waiting").click();
   });
 
@@ -77,10 +81,10 @@ describe("the Arrivals desk", () => {
     await tab("Tables").click();
     await button("Table 2").click();
     await button("Needs cleaning").click();
-    await page.getByRole("button", { name: "Table 2" }).getByText("NEEDS CLEANING").waitFor();
+    await page.getByRole("button", { name: "Table 2", exact: true }).getByText("NEEDS CLEANING").waitFor();
     await button("Table 2").click();
     await button("Free the table").click();
-    await page.getByRole("button", { name: "Table 2" }).getByText("AVAILABLE").waitFor();
+    await page.getByRole("button", { name: "Table 2", exact: true }).getByText("AVAILABLE").waitFor();
   });
 
   it("lists the last 24 hours", async () => {

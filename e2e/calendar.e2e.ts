@@ -34,7 +34,7 @@ describe("the calendar", () => {
   const dotsOf = (name: string) => cell(name).locator("[data-dot]").count();
   const entries = () =>
     calendar()
-      .getByRole("list", { name: "Entries of the day" })
+      .getByRole("list", { name: "Entries of the day", exact: true })
       .getByRole("listitem")
       .evaluateAll((items) => items.map((item) => item.textContent));
   /** The calendar's own reads: events by 200, its tasks by 300, and the reservations. */
@@ -101,8 +101,11 @@ describe("the calendar", () => {
 
   it("opens an event's screen with its title from its card", async () => {
     await cell("Friday, May 17, 2024").click();
-    await calendar().getByRole("listitem", { name: "Spring Concert" }).getByRole("button").click();
-    await page.getByRole("heading", { name: "Spring Concert" }).first().waitFor();
+    await calendar()
+      .getByRole("listitem", { name: "Spring Concert", exact: true })
+      .getByRole("button")
+      .click();
+    await page.getByRole("heading", { name: "Spring Concert", exact: true }).first().waitFor();
     await button("Back").first().click();
     await heading("Friday, May 17, 2024").waitFor();
   });
@@ -119,9 +122,12 @@ describe("the calendar", () => {
     expect(await entries()).toHaveLength(7);
     expect(loads()).toBe(2);
 
-    await calendar().getByRole("button", { name: "Refresh" }).click();
+    await calendar().getByRole("button", { name: "Refresh", exact: true }).click();
     await expect.poll(loads).toBe(4);
-    await calendar().getByRole("button", { name: "Refresh" }).and(page.locator(":enabled")).waitFor();
+    await calendar()
+      .getByRole("button", { name: "Refresh", exact: true })
+      .and(page.locator(":enabled"))
+      .waitFor();
     expect(await entries()).toHaveLength(7);
   });
 });

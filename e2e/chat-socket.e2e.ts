@@ -11,7 +11,7 @@ describe("the chat socket of a session", () => {
     const { page } = journeys;
     expect(sockets()).toEqual([]);
     await signInWithPassword(page, manager.email, manager.password);
-    await page.getByRole("heading", { name: "Maya Manager" }).waitFor();
+    await page.getByRole("heading", { name: "Maya Manager", exact: true }).waitFor();
     await expect
       .poll(sockets)
       .toEqual([{ id: expect.any(String), email: manager.email, orgId: DEMO_ORG.orgId }]);
@@ -25,7 +25,7 @@ describe("the chat socket of a session", () => {
     expect(sockets().map((socket) => socket.id)).toEqual([first]);
 
     await page.reload({ waitUntil: "load" });
-    await page.getByRole("heading", { name: "Maya Manager" }).waitFor();
+    await page.getByRole("heading", { name: "Maya Manager", exact: true }).waitFor();
     await expect.poll(() => sockets().length).toBe(1);
     await page.waitForTimeout(300);
     expect(sockets()).toHaveLength(1);

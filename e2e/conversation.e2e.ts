@@ -13,16 +13,19 @@ describe("inbox conversations and the e-mail composer", () => {
     await signInWithPassword(page, manager.email, manager.password);
   });
 
-  const thread = () => page.getByRole("list", { name: "Thread" }).getByRole("listitem");
-  const reply = () => page.getByRole("textbox", { name: "Reply" });
+  const thread = () => page.getByRole("list", { name: "Thread", exact: true }).getByRole("listitem");
+  const reply = () => page.getByRole("textbox", { name: "Reply", exact: true });
   const sends = () => journey.backend.requests.filter((request) => request.path === "/crm/inbox/update");
   const conversation = (name: string) =>
-    page.getByRole("list", { name: "Conversations" }).getByRole("button").filter({ hasText: name });
+    page
+      .getByRole("list", { name: "Conversations", exact: true })
+      .getByRole("button")
+      .filter({ hasText: name });
 
   async function openConversation(name: string): Promise<void> {
     await button("Inbox").click();
     await conversation(name).click();
-    await page.getByRole("heading", { name }).waitFor();
+    await page.getByRole("heading", { name, exact: true }).waitFor();
     await thread().first().waitFor();
   }
 
@@ -96,7 +99,7 @@ describe("inbox conversations and the e-mail composer", () => {
 
   it("answers an SMS thread without toolbar or subject, and calls its number", async () => {
     await openConversation("+15552013344");
-    expect(await page.getByRole("toolbar", { name: "Formatting" }).count()).toBe(0);
+    expect(await page.getByRole("toolbar", { name: "Formatting", exact: true }).count()).toBe(0);
     await reply().click();
     await page.keyboard.type("On our way");
     await button("Send reply").click();
@@ -106,27 +109,31 @@ describe("inbox conversations and the e-mail composer", () => {
     expect(data).not.toHaveProperty("subject");
 
     await button("Call").click();
-    await page.getByRole("heading", { name: "Phone" }).waitFor();
-    expect(await page.getByRole("textbox", { name: "Number" }).inputValue()).toBe("(555) 201-3344");
+    await page.getByRole("heading", { name: "Phone", exact: true }).waitFor();
+    expect(await page.getByRole("textbox", { name: "Number", exact: true }).inputValue()).toBe(
+      "(555) 201-3344",
+    );
     await button("Close").click();
   });
 
   it("turns the SMS thread into a ticket, prefilled from the conversation", async () => {
     await button("Create ticket").click();
-    await page.getByRole("heading", { name: "New Ticket" }).waitFor();
-    const title = page.getByRole("textbox", { name: "Title *" });
+    await page.getByRole("heading", { name: "New Ticket", exact: true }).waitFor();
+    const title = page.getByRole("textbox", { name: "Title *", exact: true });
     expect(await title.inputValue()).toBe("");
-    expect(await page.getByRole("textbox", { name: "Phone" }).inputValue()).toBe("(555) 201-3344");
-    expect(await page.getByRole("combobox", { name: "Channel" }).innerText()).toBe("Phone");
-    expect(await page.getByRole("combobox", { name: "Status" }).innerText()).toBe("New");
-    const description = await page.getByRole("textbox", { name: "Description" }).inputValue();
+    expect(await page.getByRole("textbox", { name: "Phone", exact: true }).inputValue()).toBe(
+      "(555) 201-3344",
+    );
+    expect(await page.getByRole("combobox", { name: "Channel", exact: true }).innerText()).toBe("Phone");
+    expect(await page.getByRole("combobox", { name: "Status", exact: true }).innerText()).toBe("New");
+    const description = await page.getByRole("textbox", { name: "Description", exact: true }).inputValue();
     expect(description).not.toBe("");
 
     await button("Save").click();
     await page.getByText("Title is required").waitFor();
     await title.fill("Late delivery");
     await button("Save").click();
-    await page.getByRole("heading", { name: "+15552013344" }).waitFor();
+    await page.getByRole("heading", { name: "+15552013344", exact: true }).waitFor();
     const saved = journey.backend.requests.filter((request) => request.path === "/crm/tickets/update");
     expect(saved).toHaveLength(1);
     expect(saved[0]!.body).toMatchObject({
@@ -164,31 +171,35 @@ describe("inbox conversations and the e-mail composer", () => {
   it("writes a new e-mail once recipient, subject and body hold something, and keeps it when refused", async () => {
     await button("New").click();
     await button("Email").click();
-    await page.getByRole("heading", { name: "New Email" }).waitFor();
+    await page.getByRole("heading", { name: "New Email", exact: true }).waitFor();
     await button("Pick from contacts").click();
     // Eve Hart has an address and no phone: a picker for e-mail lists her all the same.
-    await page.getByRole("list", { name: "Contacts" }).getByText("Eve Hart").click();
-    expect(await page.getByRole("textbox", { name: "Email address" }).inputValue()).toBe(
+    await page.getByRole("list", { name: "Contacts", exact: true }).getByText("Eve Hart").click();
+    expect(await page.getByRole("textbox", { name: "Email address", exact: true }).inputValue()).toBe(
       "eve.hart@example.test",
     );
     expect(await button("Send").isDisabled()).toBe(true);
-    await page.getByRole("textbox", { name: "Subject" }).fill("Your booking");
+    await page.getByRole("textbox", { name: "Subject", exact: true }).fill("Your booking");
     expect(await button("Send").isDisabled()).toBe(true);
-    await page.getByRole("textbox", { name: "Message body" }).click();
+    await page.getByRole("textbox", { name: "Message body", exact: true }).click();
     await button("Italic").click();
     await page.keyboard.type("See you soon");
     expect(await button("Send").isDisabled()).toBe(false);
 
-    await page.getByRole("textbox", { name: "Email address" }).fill("eve at example");
+    await page.getByRole("textbox", { name: "Email address", exact: true }).fill("eve at example");
     await button("Send").click();
     await page.getByText("Failed to send email: Not an e-mail address: eve at example").waitFor();
-    expect(await page.getByRole("textbox", { name: "Subject" }).inputValue()).toBe("Your booking");
-    expect(await page.getByRole("textbox", { name: "Message body" }).innerText()).toBe("See you soon");
+    expect(await page.getByRole("textbox", { name: "Subject", exact: true }).inputValue()).toBe(
+      "Your booking",
+    );
+    expect(await page.getByRole("textbox", { name: "Message body", exact: true }).innerText()).toBe(
+      "See you soon",
+    );
 
-    await page.getByRole("textbox", { name: "Email address" }).fill("eve.hart@example.test");
+    await page.getByRole("textbox", { name: "Email address", exact: true }).fill("eve.hart@example.test");
     await button("Send").click();
     await page.getByText("Email sent successfully!").waitFor();
-    await page.getByRole("heading", { name: "New Email" }).waitFor({ state: "detached" });
+    await page.getByRole("heading", { name: "New Email", exact: true }).waitFor({ state: "detached" });
     expect(sends().at(-1)?.body).toMatchObject({
       data: {
         to: ["eve.hart@example.test"],

@@ -62,21 +62,22 @@ describe("CRM lists over a full page", () => {
     await turnAllAppsOn(page);
   });
 
-  const shown = () => page.getByRole("region", { name: "All contacts" }).locator("[data-kivo-card]").count();
+  const shown = () =>
+    page.getByRole("region", { name: "All contacts", exact: true }).locator("[data-kivo-card]").count();
 
   it("updates the list within a frame or so of each keystroke", async () => {
     await page
-      .getByRole("region", { name: "Apps" })
+      .getByRole("region", { name: "Apps", exact: true })
       .getByRole("button", { name: "Contacts", exact: true })
       .click();
-    await page.getByRole("region", { name: "All contacts" }).waitFor();
+    await page.getByRole("region", { name: "All contacts", exact: true }).waitFor();
     // The list draws its first screenfuls and grows as it is scrolled.
     expect(await shown()).toBe(24);
     await page.mouse.wheel(0, 20_000);
     await page.waitForFunction(
       () => document.querySelectorAll("[aria-label='All contacts'] [data-kivo-card]").length > 24,
     );
-    const field = page.getByRole("textbox", { name: "Search contacts" });
+    const field = page.getByRole("textbox", { name: "Search contacts", exact: true });
     await field.focus();
     const times: number[] = [];
     const typed = "harper.frost";
@@ -97,10 +98,10 @@ describe("CRM lists over a full page", () => {
 
   it("draws 1,000 leads a screenful at a time, switches chips and reloads after the form", async () => {
     await button("Back").click();
-    const leads = () => page.getByRole("list", { name: "Leads" }).getByRole("listitem");
+    const leads = () => page.getByRole("list", { name: "Leads", exact: true }).getByRole("listitem");
     let started = performance.now();
     await page
-      .getByRole("region", { name: "Apps" })
+      .getByRole("region", { name: "Apps", exact: true })
       .getByRole("button", { name: "Leads", exact: true })
       .click();
     await page.waitForFunction(
@@ -119,7 +120,10 @@ describe("CRM lists over a full page", () => {
     const scrolledThrough = performance.now() - started;
     expect(await leads().count()).toBe(1000);
     // Pipelines arrive after the list: wait for the stage chips before timing them.
-    await page.getByRole("group", { name: "Filters" }).getByRole("button", { name: "Tasting" }).waitFor();
+    await page
+      .getByRole("group", { name: "Filters", exact: true })
+      .getByRole("button", { name: "Tasting", exact: true })
+      .waitFor();
 
     // Inside the page: a chip's tap renders synchronously; the two frames after cover the paint.
     const chipTimes = await page.evaluate(async () => {

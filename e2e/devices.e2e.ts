@@ -66,7 +66,7 @@ describe("the device screens reached from More and the home", () => {
     expect((await written()).at(-1)).toEqual([0x1b, 0x70, 0x30, 0x33, 0x30]);
 
     await button("Print product code").click();
-    await page.getByRole("dialog").getByRole("button", { name: /Latte/ }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Latte LATTE", exact: true }).click();
     await page.getByText("Code sent for Latte. Check the printed label.").waitFor();
     expect((await written()).length).toBe(3);
 
@@ -99,8 +99,8 @@ describe("the device screens reached from More and the home", () => {
     );
     await openFromMore("Barcode scanner");
     await page
-      .getByRole("list", { name: "Nearby BLE devices" })
-      .getByRole("button", { name: /Orvane OS-15/ })
+      .getByRole("list", { name: "Nearby BLE devices", exact: true })
+      .getByRole("button", { name: "Orvane OS-15 C4:7F:51:0A:22:19", exact: true })
       .click();
     await page.getByText("Scanner connected").waitFor();
     await page.getByText("Connected", { exact: true }).waitFor();
@@ -125,32 +125,32 @@ describe("the device screens reached from More and the home", () => {
 
   it("issues an access card through the phone's NFC reader, then revokes it", async () => {
     await openFromMore("Access cards (admin)");
-    await page.getByRole("heading", { name: "Access Cards" }).waitFor();
+    await page.getByRole("heading", { name: "Access Cards", exact: true }).waitFor();
     await button("Issue card").click();
     const sheet = page.getByRole("dialog");
-    await sheet.getByRole("textbox", { name: "Search employees" }).fill("casey");
-    await sheet.getByRole("button", { name: "Search" }).click();
+    await sheet.getByRole("textbox", { name: "Search employees", exact: true }).fill("casey");
+    await sheet.getByRole("button", { name: "Search", exact: true }).click();
     await sheet.getByText("ID: emp-cashier").waitFor();
-    await sheet.getByRole("button", { name: /Casey Cashier/ }).click();
+    await sheet.getByRole("button", { name: "Casey Cashier ID: emp-cashier", exact: true }).click();
 
     await page.getByText("Tap the new card to read it…").waitFor();
     await page.waitForFunction(() => globalThis.__velmoraE2E?.nfc.waitingFor === "read");
     await onDevices((devices) => devices.nfc.tap({ uid: "04be7a11c0" }));
-    const register = page.getByRole("dialog", { name: "Register card" });
+    const register = page.getByRole("dialog", { name: "Register card", exact: true });
     await register.getByText("Card UID: 04BE7A11C0").waitFor();
     await register.getByLabel("Label (optional)").fill("Till lanyard");
-    await register.getByRole("button", { name: "Register" }).click();
+    await register.getByRole("button", { name: "Register", exact: true }).click();
     await page.waitForFunction(() => globalThis.__velmoraE2E?.nfc.waitingFor === "write");
     await onDevices((devices) => devices.nfc.tap({ uid: "04be7a11c0" }));
     await page.getByText("Card registered").waitFor();
-    const card = page.getByRole("listitem", { name: "Till lanyard" });
+    const card = page.getByRole("listitem", { name: "Till lanyard", exact: true });
     await card.getByText("Emp emp-cashier · UID 04BE7A11C0").waitFor();
     expect(await onDevices((devices) => devices.nfc.writes.map((write) => write.uid))).toEqual([
       "04BE7A11C0",
     ]);
 
-    await card.getByRole("button", { name: "Card actions" }).click();
-    await page.getByRole("menuitem", { name: "Revoke" }).click();
+    await card.getByRole("button", { name: "Card actions", exact: true }).click();
+    await page.getByRole("menuitem", { name: "Revoke", exact: true }).click();
     await page.getByText("Card revoked").waitFor();
     await card.getByText("Status: revoked").waitFor();
     await backHome();
@@ -164,9 +164,9 @@ describe("the device screens reached from More and the home", () => {
     await page.getByText("Welcome back").waitFor();
 
     await openFromMore("Access cards (admin)");
-    const card = page.getByRole("listitem", { name: "Till lanyard" });
-    await card.getByRole("button", { name: "Card actions" }).click();
-    await page.getByRole("menuitem", { name: "Mark lost" }).click();
+    const card = page.getByRole("listitem", { name: "Till lanyard", exact: true });
+    await card.getByRole("button", { name: "Card actions", exact: true }).click();
+    await page.getByRole("menuitem", { name: "Mark lost", exact: true }).click();
     await page.getByText("Only an admin can issue or block staff cards.").waitFor();
     await card.getByText("Status: revoked").waitFor();
 
@@ -187,18 +187,25 @@ describe("the device screens reached from More and the home", () => {
 
     const form = page.locator("[data-route='business-location']");
     // The location moves to the United States: suggestions follow the chosen country.
-    await form.getByRole("button", { name: /^Country: / }).click();
+    await form.getByRole("button", { name: "Country: Switzerland", exact: true }).click();
     await page.getByLabel("Search country").fill("united st");
-    await page.getByRole("list", { name: "Country" }).getByText("United States", { exact: true }).click();
-    await form.getByRole("button", { name: "Country: United States" }).waitFor();
+    await page
+      .getByRole("list", { name: "Country", exact: true })
+      .getByText("United States", { exact: true })
+      .click();
+    await form.getByRole("button", { name: "Country: United States", exact: true }).waitFor();
     const street = form.getByLabel("Street address");
     await street.fill("");
     await street.pressSequentially("125 main");
-    await form.getByRole("list", { name: "Address suggestions" }).getByRole("button").first().click();
+    await form
+      .getByRole("list", { name: "Address suggestions", exact: true })
+      .getByRole("button")
+      .first()
+      .click();
     await form.getByText("Address details filled. Review before saving.").waitFor();
     expect(await form.getByLabel("City").inputValue()).toBe("Springfield");
     expect(await form.getByLabel("ZIP / postal code").inputValue()).toBe("62701");
-    await form.getByRole("button", { name: "Save location" }).click();
+    await form.getByRole("button", { name: "Save location", exact: true }).click();
     await form.waitFor({ state: "detached" });
     await settings.getByText(/125 Main Street/).waitFor();
 
@@ -211,7 +218,7 @@ describe("the device screens reached from More and the home", () => {
     });
     await settings.getByText("Business details").click();
     await form.getByLabel("City").fill("Springfield Heights");
-    await form.getByRole("button", { name: "Save location" }).click();
+    await form.getByRole("button", { name: "Save location", exact: true }).click();
     await form
       .getByRole("alert")
       .getByText("Could not save: The server did not retain the location details. Please retry.")
@@ -234,9 +241,11 @@ describe("the device screens reached from More and the home", () => {
     const settings = page.locator("[data-route='business-location-settings']");
     await settings.getByText("Card terminal (M2)").click();
     const payments = page.locator("[data-route='payments']");
-    await payments.getByRole("heading", { name: "Put the reader in pairing mode" }).waitFor();
-    await payments.getByRole("button", { name: "Scan for readers" }).click();
-    await payments.getByRole("button", { name: /Counter reader/ }).click();
+    await payments.getByRole("heading", { name: "Put the reader in pairing mode", exact: true }).waitFor();
+    await payments.getByRole("button", { name: "Scan for readers", exact: true }).click();
+    await payments
+      .getByRole("button", { name: "Counter reader VM2-0042 • 64% battery", exact: true })
+      .click();
 
     await page.waitForFunction(() => globalThis.__velmoraE2E?.cardTerminal.connectHeld === true);
     await onDevices((devices) => {
@@ -249,14 +258,14 @@ describe("the device screens reached from More and the home", () => {
       devices.cardTerminal.reportUpdate({ kind: "finished" });
       devices.cardTerminal.releaseConnect();
     });
-    await payments.getByRole("heading", { name: "Counter reader" }).waitFor();
+    await payments.getByRole("heading", { name: "Counter reader", exact: true }).waitFor();
     await payments.getByText("Ready to take card-present payments.", { exact: false }).waitFor();
     const connect = await onDevices((devices) => devices.cardTerminal.connects.at(-1)?.options);
     expect(connect).toMatchObject({ autoReconnect: true });
     expect((connect as { locationId?: string }).locationId).toMatch(/\S/);
 
-    await payments.getByRole("button", { name: "Unpair" }).click();
-    await payments.getByRole("heading", { name: "Put the reader in pairing mode" }).waitFor();
+    await payments.getByRole("button", { name: "Unpair", exact: true }).click();
+    await payments.getByRole("heading", { name: "Put the reader in pairing mode", exact: true }).waitFor();
     expect(await onDevices((devices) => devices.cardTerminal.reader)).toBeNull();
     await onDevices((devices) => {
       devices.cardTerminal.holdConnects = false;
@@ -267,7 +276,10 @@ describe("the device screens reached from More and the home", () => {
   });
 
   it("matches the device to the location it stands in, and says so when it stands in none", async () => {
-    const pill = () => homeTab().getByRole("button", { name: /^Business location:/ });
+    const pill = () =>
+      homeTab().getByRole("button", {
+        name: /^Business location: (Café Zürich – Altstadt|Main Street Store)$/,
+      });
     await pill().waitFor();
     const before = (await pill().getAttribute("aria-label")) ?? "";
     const target = before.includes("Main Street") ? SEED_PLACES.cafe : SEED_PLACES.main;
@@ -278,9 +290,9 @@ describe("the device screens reached from More and the home", () => {
     );
     await pill().click();
     await page.getByText("Use this device’s location").click();
-    await page.getByRole("list", { name: "Locations" }).waitFor({ state: "detached" });
+    await page.getByRole("list", { name: "Locations", exact: true }).waitFor({ state: "detached" });
     await homeTab()
-      .getByRole("button", { name: new RegExp(`^Business location: ${target.name}`) })
+      .getByRole("button", { name: `Business location: ${target.name} Store`, exact: true })
       .waitFor();
 
     // Out in the open sea: no location's radius holds the device, and the choice stays.
@@ -291,9 +303,9 @@ describe("the device screens reached from More and the home", () => {
       .getByText("This device is not within range of any of the 2 locations that have coordinates.")
       .waitFor();
     await page.keyboard.press("Escape");
-    await page.getByRole("list", { name: "Locations" }).waitFor({ state: "detached" });
+    await page.getByRole("list", { name: "Locations", exact: true }).waitFor({ state: "detached" });
     await homeTab()
-      .getByRole("button", { name: new RegExp(`^Business location: ${target.name}`) })
+      .getByRole("button", { name: `Business location: ${target.name} Store`, exact: true })
       .waitFor();
   });
 
@@ -301,17 +313,17 @@ describe("the device screens reached from More and the home", () => {
     await onDevices((devices) => {
       devices.classicPrinter.printers = [{ address: "00:1B:44:11:3A:B7", name: "Kestrel KP-58" }];
     });
-    const chip = homeTab().getByRole("button", { name: "Devices — tap to manage" });
-    await chip.getByRole("img", { name: "Printer not connected" }).waitFor();
+    const chip = homeTab().getByRole("button", { name: "Devices — tap to manage", exact: true });
+    await chip.getByRole("img", { name: "Printer not connected", exact: true }).waitFor();
     await chip.click();
     const overview = page.locator("[data-route='devices']");
-    await overview.getByRole("button", { name: "Receipt printer" }).click();
+    await overview.getByRole("button", { name: "Receipt printer", exact: true }).click();
     await button("Scan").click();
     await button("Connect").click();
     await page.getByText("00:1B:44:11:3A:B7 · Bluetooth Classic connected").waitFor();
     await button("Back").click();
     await overview
-      .getByRole("button", { name: "Receipt printer" })
+      .getByRole("button", { name: "Receipt printer", exact: true })
       .getByText(/^Connected: Kestrel KP-58 · \d+mm paper$/)
       .waitFor();
 
@@ -319,27 +331,27 @@ describe("the device screens reached from More and the home", () => {
       devices.nfc.bluetoothOn = true;
       devices.nfc.addExternalReader("D2:4C:00:7E:11:05", "Ferrox NR-7");
     });
-    await overview.getByRole("button", { name: "NFC card reader" }).click();
+    await overview.getByRole("button", { name: "NFC card reader", exact: true }).click();
     await page
-      .getByRole("list", { name: "Nearby readers" })
-      .getByRole("button", { name: /Ferrox NR-7/ })
+      .getByRole("list", { name: "Nearby readers", exact: true })
+      .getByRole("button", { name: "Ferrox NR-7 D2:4C:00:7E:11:05", exact: true })
       .click();
     await page.getByText("NFC reader connected").waitFor();
     await overview
-      .getByRole("button", { name: "NFC card reader" })
+      .getByRole("button", { name: "NFC card reader", exact: true })
       .getByText("Connected: Ferrox NR-7")
       .waitFor();
     // The reader's lines now reach the app as card taps.
     expect(await onDevices((devices) => devices.nfc.readerSends("04AA01\r\n"))).toBe(true);
 
     await button("Back").click();
-    await chip.getByRole("img", { name: "Printer connected" }).waitFor();
+    await chip.getByRole("img", { name: "Printer connected", exact: true }).waitFor();
   });
 
   it("keeps the Home tab's scroll position across a visit to another tab", async () => {
     await homeTab()
-      .getByRole("button", { name: /^Device setup/ })
-      .or(homeTab().getByRole("button", { name: "Device layout" }))
+      .getByRole("button", { name: "Device setup Choose the tools shown on this device", exact: true })
+      .or(homeTab().getByRole("button", { name: "Device layout", exact: true }))
       .click();
     await button("All on").click();
     await button("Back").click();
@@ -350,7 +362,7 @@ describe("the device screens reached from More and the home", () => {
       await expect.poll(scrollTop).toBeGreaterThan(100);
       const kept = await scrollTop();
       await button("More").click();
-      await page.getByRole("button", { name: "Logout" }).waitFor();
+      await page.getByRole("button", { name: "Logout", exact: true }).waitFor();
       await button("Home").click();
       await homeTab().waitFor();
       expect(await scrollTop()).toBe(kept);

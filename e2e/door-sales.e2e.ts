@@ -16,16 +16,16 @@ describe("door sales from an event's Tickets tab", () => {
     await signInWithPassword(page, manager.email, manager.password);
     await turnAllAppsOn(page);
     await page
-      .getByRole("region", { name: "Apps" })
+      .getByRole("region", { name: "Apps", exact: true })
       .getByRole("button", { name: "Events", exact: true })
       .click();
-    await page.getByRole("button", { name: "Harbour Lights Fair" }).click();
-    await page.getByRole("tab", { name: "Tickets" }).click();
-    await page.getByRole("group", { name: "Total tickets" }).waitFor();
+    await page.getByRole("button", { name: "Harbour Lights Fair", exact: true }).click();
+    await page.getByRole("tab", { name: "Tickets", exact: true }).click();
+    await page.getByRole("group", { name: "Total tickets", exact: true }).waitFor();
   });
 
-  function button(name: string | RegExp) {
-    return page.getByRole("button", { name, exact: typeof name === "string" });
+  function button(name: string) {
+    return page.getByRole("button", { name, exact: true });
   }
   const requests = (path: string) => journey.backend.requests.filter((request) => request.path === path);
   /** The recovery record as the device stores it, decoded; null when there is none. */
@@ -38,14 +38,15 @@ describe("door sales from an event's Tickets tab", () => {
   const sales = () => journey.backend.areaState<{ sales: { sk: string }[] }>("event-sales").sales;
 
   async function choose(label: string, option: string | RegExp) {
-    await page.getByRole("combobox", { name: label }).click();
-    await page.getByRole("option", { name: option }).click();
+    await page.getByRole("combobox", { name: label, exact: true }).click();
+    await page.getByRole("option", { name: option, exact: true }).click();
   }
 
-  async function startSale(type: RegExp, name: string, options: { quantity?: string; method?: string } = {}) {
+  async function startSale(type: string, name: string, options: { quantity?: string; method?: string } = {}) {
     await button("Sell").click();
-    await page.getByRole("heading", { name: "Ticket checkout" }).waitFor();
-    await choose("Ticket type", type);
+    await page.getByRole("heading", { name: "Ticket checkout", exact: true }).waitFor();
+    // A ticket type is offered with its price and how many are left.
+    await choose("Ticket type", new RegExp(`^${type} · (Free|\\$\\d+\\.\\d{2}) · \\d+ left$`));
     if (options.quantity) await choose("Quantity", options.quantity);
     await page.getByLabel("Attendee name").fill(name);
     if (options.method) await choose("Payment method", options.method);
@@ -53,17 +54,17 @@ describe("door sales from an event's Tickets tab", () => {
   }
 
   async function backToTickets() {
-    await page.getByRole("group", { name: "Total tickets" }).waitFor();
-    expect(await page.getByRole("heading", { name: "Ticket checkout" }).count()).toBe(0);
+    await page.getByRole("group", { name: "Total tickets", exact: true }).waitFor();
+    expect(await page.getByRole("heading", { name: "Ticket checkout", exact: true }).count()).toBe(0);
   }
 
   it("issues a free ticket, and an unpaired printer says so while the sale stays paid", async () => {
-    await startSale(/^Community pass/, "Gale Free");
+    await startSale("Community pass", "Gale Free");
     await button("Issue tickets").click();
-    await page.getByRole("heading", { name: "Payment complete" }).waitFor();
+    await page.getByRole("heading", { name: "Payment complete", exact: true }).waitFor();
     await button("Print tickets & receipt").click();
     await page.getByText("No printer paired on this device. Open Settings → Printer to pair one.").waitFor();
-    expect(await page.getByRole("heading", { name: "Payment complete" }).isVisible()).toBe(true);
+    expect(await page.getByRole("heading", { name: "Payment complete", exact: true }).isVisible()).toBe(true);
     await button("Done").click();
     await backToTickets();
     expect(await record()).toBeNull();
@@ -93,13 +94,13 @@ describe("door sales from an event's Tickets tab", () => {
       put("printer_default_paper_mm", { kind: "int", value: 58 });
     }, PRINTER);
 
-    await startSale(/^General admission/, "Rae Quill", { quantity: "2" });
-    await page.getByRole("heading", { name: "Review your tickets" }).waitFor();
+    await startSale("General admission", "Rae Quill", { quantity: "2" });
+    await page.getByRole("heading", { name: "Review your tickets", exact: true }).waitFor();
     await page.getByText("Total $50.00").waitFor();
     expect(await record()).toMatchObject({ id: sales().at(-1)?.sk });
     await page.getByLabel("Cash received").fill("60");
     await button("Record cash payment").click();
-    await page.getByRole("heading", { name: "Payment complete" }).waitFor();
+    await page.getByRole("heading", { name: "Payment complete", exact: true }).waitFor();
     await page.getByText("Change $10.00").waitFor();
 
     await button("Print tickets & receipt").click();
@@ -123,14 +124,14 @@ describe("door sales from an event's Tickets tab", () => {
   });
 
   it("fetches the same sale again after leaving it, and Cancel sale cancels it and closes", async () => {
-    await startSale(/^General admission/, "Lee Later");
-    await page.getByRole("heading", { name: "Review your tickets" }).waitFor();
+    await startSale("General admission", "Lee Later");
+    await page.getByRole("heading", { name: "Review your tickets", exact: true }).waitFor();
     const id = sales().at(-1)!.sk;
     await button("Back").click();
     await backToTickets();
 
     await button("Sell").click();
-    await page.getByRole("heading", { name: "Review your tickets" }).waitFor();
+    await page.getByRole("heading", { name: "Review your tickets", exact: true }).waitFor();
     expect(requests(`/events/sales/${id}`).filter((request) => request.method === "GET")).toHaveLength(1);
     expect(requests("/events/sales")).toHaveLength(3);
     await button("Cancel sale").click();
@@ -149,7 +150,7 @@ describe("door sales from an event's Tickets tab", () => {
       times: 1,
     });
     const before = sales().length;
-    await startSale(/^VIP/, "Ona Retry");
+    await startSale("VIP", "Ona Retry");
     await page.getByText("Sales are offline").waitFor();
     await button("Back").click();
     await backToTickets();
@@ -157,7 +158,7 @@ describe("door sales from an event's Tickets tab", () => {
     await button("Sell").click();
     await page.getByText("An unfinished checkout is saved on this device.").waitFor();
     await button("Resume checkout").click();
-    await page.getByRole("heading", { name: "Review your tickets" }).waitFor();
+    await page.getByRole("heading", { name: "Review your tickets", exact: true }).waitFor();
     const [failed, resumed] = requests("/events/sales").slice(-2);
     expect(resumed!.body).toEqual(failed!.body);
     expect(sales().length).toBe(before + 1);
@@ -167,7 +168,7 @@ describe("door sales from an event's Tickets tab", () => {
 
   it("cancels an attempt that was never confirmed through its own route", async () => {
     journey.backend.control({ method: "POST", path: "/events/sales", action: "fail", status: 503, times: 1 });
-    await startSale(/^VIP/, "Pat Never");
+    await startSale("VIP", "Pat Never");
     await page.getByText("An unfinished checkout is saved on this device.").waitFor();
     await button("Cancel checkout").click();
     await backToTickets();
@@ -177,12 +178,14 @@ describe("door sales from an event's Tickets tab", () => {
   });
 
   it("pays by card: refused without a reader, then collected once the reader is connected and bound", async () => {
-    await startSale(/^VIP/, "Cam Card", { method: "Card" });
-    await page.getByRole("heading", { name: "Review your tickets" }).waitFor();
+    await startSale("VIP", "Cam Card", { method: "Card" });
+    await page.getByRole("heading", { name: "Review your tickets", exact: true }).waitFor();
     await page.getByText("Card terminal not connected").waitFor();
     await button("Pay $80.00 — tap or insert").click();
     await page.getByText("Connect the card terminal for this business location first.").waitFor();
-    expect(await page.getByRole("heading", { name: "Review your tickets" }).isVisible()).toBe(true);
+    expect(await page.getByRole("heading", { name: "Review your tickets", exact: true }).isVisible()).toBe(
+      true,
+    );
 
     // A reader of the location is in reach, and the staff member allows Bluetooth when asked.
     await page.evaluate(() => {
@@ -201,12 +204,12 @@ describe("door sales from an event's Tickets tab", () => {
     await button("Scan for readers").click();
     await page.getByText(/^KM2-0042/).click();
     await page.getByText(/^Ready to take card-present payments/).waitFor();
-    await page.getByRole("button", { name: "Back" }).last().click();
-    await page.getByRole("button", { name: "Back" }).last().click();
+    await page.getByRole("button", { name: "Back", exact: true }).last().click();
+    await page.getByRole("button", { name: "Back", exact: true }).last().click();
     await page.getByText("Card terminal connected").waitFor();
 
     await button("Pay $80.00 — tap or insert").click();
-    await page.getByRole("heading", { name: "Payment complete" }).waitFor();
+    await page.getByRole("heading", { name: "Payment complete", exact: true }).waitFor();
     expect(await page.evaluate(() => globalThis.__velmoraE2E?.cardTerminal.processed.length)).toBe(1);
     await button("Done").click();
     await backToTickets();
@@ -214,26 +217,26 @@ describe("door sales from an event's Tickets tab", () => {
 
   it("on a ticket-sales device opens the tickets page from its card and sells from there", async () => {
     await button("Back").click();
-    await page.getByRole("heading", { name: "Events" }).waitFor();
+    await page.getByRole("heading", { name: "Events", exact: true }).waitFor();
     await button("Back").click();
     const home = page.locator("[data-tab='home']");
     await applyDeviceLayout(page, "Ticket sales");
-    await home.getByRole("button", { name: "Set device event" }).click();
-    await page.getByRole("button", { name: "Harbour Lights Fair" }).click();
-    const card = home.getByRole("listitem", { name: "Ticket sales" });
+    await home.getByRole("button", { name: "Set device event", exact: true }).click();
+    await page.getByRole("button", { name: "Harbour Lights Fair", exact: true }).click();
+    const card = home.getByRole("listitem", { name: "Ticket sales", exact: true });
     await page.waitForFunction(
       () =>
         !(document.querySelector("[data-tab='home'] [aria-label='Ticket sales']") as HTMLButtonElement | null)
           ?.disabled,
     );
     await card.click();
-    await page.getByRole("heading", { name: "Ticket sales" }).waitFor();
+    await page.getByRole("heading", { name: "Ticket sales", exact: true }).waitFor();
 
-    await startSale(/^Community pass/, "Dee Desk");
+    await startSale("Community pass", "Dee Desk");
     await button("Issue tickets").click();
-    await page.getByRole("heading", { name: "Payment complete" }).waitFor();
+    await page.getByRole("heading", { name: "Payment complete", exact: true }).waitFor();
     await button("Done").click();
-    await page.getByRole("heading", { name: "Ticket sales" }).waitFor();
-    await page.getByRole("list", { name: "Tickets" }).getByText("Dee Desk").waitFor();
+    await page.getByRole("heading", { name: "Ticket sales", exact: true }).waitFor();
+    await page.getByRole("list", { name: "Tickets", exact: true }).getByText("Dee Desk").waitFor();
   });
 });

@@ -10,11 +10,14 @@ describe("the floor plan", () => {
   const { journey, page, button, snack } = shareJourney();
 
   const canvas = () => page.getByTestId("floor-plan-canvas");
-  const spot = (label: string) => canvas().getByRole("button", { name: new RegExp(`^${label}, `) });
+  // A spot is named by its label and its status.
+  const spotName = (label: string) =>
+    new RegExp(`^${label}, (Available|Occupied|Reserved|Needs cleaning|Blocked|Closed)$`);
+  const spot = (label: string) => canvas().getByRole("button", { name: spotName(label), exact: true });
   const colourOf = (label: string) =>
     page
       .getByTestId("floor-spot")
-      .filter({ has: page.getByRole("button", { name: new RegExp(`^${label}, `) }) })
+      .filter({ has: page.getByRole("button", { name: spotName(label), exact: true }) })
       .getAttribute("data-colour");
   const sheet = (label: string) => page.getByRole("group", { name: label, exact: true });
   const transform = () =>
@@ -52,7 +55,7 @@ describe("the floor plan", () => {
     await page.getByText("No coordinates (1)", { exact: true }).waitFor();
     // Stube has no place: it is a tile under the plan, not a spot on it.
     expect(await spot("Stube").count()).toBe(0);
-    await page.getByRole("button", { name: "Stube, Needs cleaning" }).waitFor();
+    await page.getByRole("button", { name: "Stube, Needs cleaning", exact: true }).waitFor();
     // The oval spot is drawn as a circle of its shorter side, turned a quarter, at the plan's scale.
     const oval = await spot("Terrasse 4").boundingBox();
     const { scale } = await transform();
@@ -110,16 +113,16 @@ describe("the floor plan", () => {
     await spot("Terrasse 1").click();
     const actions = sheet("Terrasse 1");
     await actions.getByText("Seat from the waitlist").waitFor();
-    const row = actions.getByRole("listitem", { name: "Felix Dunmore" });
+    const row = actions.getByRole("listitem", { name: "Felix Dunmore", exact: true });
     await row.waitFor();
     expect(await row.textContent()).toContain("Party of 2 · Walk-in");
-    await row.getByRole("button", { name: "Seat" }).click();
+    await row.getByRole("button", { name: "Seat", exact: true }).click();
     const dialog = page.getByRole("dialog");
-    await dialog.getByRole("heading", { name: "Seated at Terrasse 1" }).waitFor();
+    await dialog.getByRole("heading", { name: "Seated at Terrasse 1", exact: true }).waitFor();
     expect(posted("/checkin/q-5/assign").map((request) => request.body)).toEqual([
       { servicePointId: "sp-c1" },
     ]);
-    await dialog.getByRole("button", { name: "Close" }).click();
+    await dialog.getByRole("button", { name: "Close", exact: true }).click();
     await page.waitForFunction(
       () =>
         [...document.querySelectorAll("[data-testid='floor-spot']")]
@@ -130,12 +133,12 @@ describe("the floor plan", () => {
 
   it("marks an occupied table for cleaning, sets it available again and releases a hold", async () => {
     await spot("Terrasse 2").click();
-    await sheet("Terrasse 2").getByRole("button", { name: "Needs cleaning" }).click();
+    await sheet("Terrasse 2").getByRole("button", { name: "Needs cleaning", exact: true }).click();
     await snack("Terrasse 2 needs cleaning").waitFor();
     await expect.poll(() => colourOf("Terrasse 2")).toBe("#D97706");
 
     await spot("Terrasse 2").click();
-    await sheet("Terrasse 2").getByRole("button", { name: "Cleaned — set available" }).click();
+    await sheet("Terrasse 2").getByRole("button", { name: "Cleaned — set available", exact: true }).click();
     await snack("Terrasse 2 is available").waitFor();
     await expect.poll(() => colourOf("Terrasse 2")).toBe("#059669");
 
@@ -144,20 +147,20 @@ describe("the floor plan", () => {
       .getByTestId("held-banner")
       .getByText(/^Held for Pia Yarrow · party of 4/)
       .waitFor();
-    await sheet("Terrasse 4").getByRole("button", { name: "Release the hold" }).click();
+    await sheet("Terrasse 4").getByRole("button", { name: "Release the hold", exact: true }).click();
     await snack("Terrasse 4 is available").waitFor();
     await expect.poll(() => colourOf("Terrasse 4")).toBe("#059669");
   });
 
   it("opens the register on a free table with the register shown", async () => {
     await spot("Terrasse 4").click();
-    await sheet("Terrasse 4").getByRole("button", { name: "Open tab here" }).click();
+    await sheet("Terrasse 4").getByRole("button", { name: "Open tab here", exact: true }).click();
     const register = page.locator("[data-route='pos']");
-    await register.getByRole("tab", { name: "Terrasse 4" }).waitFor();
-    expect(await register.getByRole("tab", { name: "Terrasse 4" }).getAttribute("aria-selected")).toBe(
-      "true",
-    );
-    await register.getByRole("button", { name: "Back" }).first().click();
+    await register.getByRole("tab", { name: "Terrasse 4", exact: true }).waitFor();
+    expect(
+      await register.getByRole("tab", { name: "Terrasse 4", exact: true }).getAttribute("aria-selected"),
+    ).toBe("true");
+    await register.getByRole("button", { name: "Back", exact: true }).first().click();
     await spot("Terrasse 4").waitFor();
   });
 
@@ -167,9 +170,9 @@ describe("the floor plan", () => {
     await openPlan();
     await spot("Terrasse 1").click();
     const actions = sheet("Terrasse 1");
-    await actions.getByRole("button", { name: "Open check for the server" }).waitFor();
-    expect(await actions.getByRole("button", { name: "Take order" }).count()).toBe(0);
-    await actions.getByRole("button", { name: "Open check for the server" }).click();
+    await actions.getByRole("button", { name: "Open check for the server", exact: true }).waitFor();
+    expect(await actions.getByRole("button", { name: "Take order", exact: true }).count()).toBe(0);
+    await actions.getByRole("button", { name: "Open check for the server", exact: true }).click();
     await snack("Terrasse 1's check is open for the server.").waitFor();
     await actions.waitFor({ state: "detached" });
     expect(posted("/storefront/pos/tab").at(-1)?.body).toEqual({
@@ -186,11 +189,11 @@ describe("the floor plan", () => {
       message: "Stube is being inspected",
       times: 1,
     });
-    await page.getByRole("button", { name: "Stube, Needs cleaning" }).click();
-    await sheet("Stube").getByRole("button", { name: "Cleaned — set available" }).click();
+    await page.getByRole("button", { name: "Stube, Needs cleaning", exact: true }).click();
+    await sheet("Stube").getByRole("button", { name: "Cleaned — set available", exact: true }).click();
     await snack("Stube is being inspected").waitFor();
     expect(await sheet("Stube").isVisible()).toBe(true);
-    await sheet("Stube").getByRole("button", { name: "Cleaned — set available" }).click();
+    await sheet("Stube").getByRole("button", { name: "Cleaned — set available", exact: true }).click();
     await snack("Stube is available").waitFor();
     await sheet("Stube").waitFor({ state: "detached" });
   });
@@ -207,7 +210,7 @@ describe("the floor plan", () => {
     await spot("Terrasse 1").waitFor();
     expect(await page.getByText("No service points configured").count()).toBe(0);
     await button("Grid view").click();
-    await page.getByRole("button", { name: /^Terrasse 2, / }).waitFor();
+    await page.getByRole("button", { name: spotName("Terrasse 2"), exact: true }).waitFor();
     await journey.backend.clearControls();
     await button("Refresh").click();
     await page.getByRole("alert").waitFor({ state: "detached" });

@@ -8,6 +8,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from "playwrig
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { type DevBackend, startDevBackend } from "../dev-backend/server";
 import { chromiumPath } from "../scripts/chromium";
+import { ALL_DEVICE_PRESETS } from "../src/config/home-apps";
 import { AccessibilityWatch } from "./accessibility";
 
 const DIST = process.env.E2E_DIST ?? fileURLToPath(new URL("../dist-e2e", import.meta.url));
@@ -245,7 +246,7 @@ export function journeyLocators(page: Page) {
     button: (name: string) => page.getByRole("button", { name, exact: true }),
     tab: (name: string) => page.getByRole("tab", { name, exact: true }),
     article: (name: string) => page.getByRole("article", { name, exact: true }),
-    group: (name: string) => page.getByRole("group", { name }),
+    group: (name: string) => page.getByRole("group", { name, exact: true }),
     dialog: () => page.getByRole("dialog"),
     /** A snack bar's text; the one on screen, not the copy a closing snack bar still holds. */
     snack: (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }),
@@ -253,16 +254,37 @@ export function journeyLocators(page: Page) {
   };
 }
 
+const EVENT_MORE_TILES: Readonly<Record<string, string>> = {
+  "Info Center": "What's happening now",
+  "Accreditation Desk": "Lookup, fulfill, walk-in",
+  "Live Dashboard": "Real-time stats & occupancy",
+  "Activity Log": "Check-in history & scans",
+};
+
+/** A tile of the event shell's More tab is named by its title and its line beneath. */
+export function eventMoreTileName(tile: string): string {
+  const line = EVENT_MORE_TILES[tile];
+  if (line === undefined) throw new Error(`No More tile ${tile}`);
+  return `${tile} ${line}`;
+}
+
+/** A device layout's card is named by its label and its description. */
+export function presetName(label: string): string {
+  const preset = ALL_DEVICE_PRESETS.find((entry) => entry.label === label);
+  if (preset === undefined) throw new Error(`No device layout ${label}`);
+  return `${preset.label} ${preset.description}`;
+}
+
 /** From the home tab: applies the device layout `label` through its setup card and comes back home. */
 export async function applyDeviceLayout(page: Page, label: string): Promise<void> {
   const home = page.locator("[data-tab='home']");
   await home
-    .getByRole("button", { name: /^Device setup/ })
-    .or(home.getByRole("button", { name: "Device layout" }))
+    .getByRole("button", { name: "Device setup Choose the tools shown on this device", exact: true })
+    .or(home.getByRole("button", { name: "Device layout", exact: true }))
     .click();
   await page
-    .getByRole("list", { name: "Device layouts" })
-    .getByRole("button", { name: new RegExp(`^${label}`) })
+    .getByRole("list", { name: "Device layouts", exact: true })
+    .getByRole("button", { name: presetName(label), exact: true })
     .click();
   await page.getByText(`${label} layout applied to this device`).waitFor();
   await page.getByRole("button", { name: "Back", exact: true }).click();

@@ -27,15 +27,20 @@ describe("the home screen and its dashboard", () => {
   it("greets the signed-in user with the counts, and a fresh device has no apps on yet", async () => {
     await signInWithPassword(page, manager.email, manager.password);
     await homeTab().getByText("Welcome back").waitFor();
-    expect(await homeTab().getByRole("heading", { name: "Maya Manager" }).isVisible()).toBe(true);
-    const counters = homeTab().getByRole("list", { name: "Counters" });
+    expect(await homeTab().getByRole("heading", { name: "Maya Manager", exact: true }).isVisible()).toBe(
+      true,
+    );
+    const counters = homeTab().getByRole("list", { name: "Counters", exact: true });
     for (const [label, datatype] of [
       ["Leads", "lead"],
       ["Contacts", "customer"],
       ["Tickets", "ticket"],
     ] as const) {
       const seeded = String(await countOf(datatype));
-      await counters.getByRole("listitem", { name: label }).getByText(seeded, { exact: true }).waitFor();
+      await counters
+        .getByRole("listitem", { name: label, exact: true })
+        .getByText(seeded, { exact: true })
+        .waitFor();
     }
     expect(
       await homeTab()
@@ -54,17 +59,17 @@ describe("the home screen and its dashboard", () => {
       }
     };
     await homeTab()
-      .getByRole("button", { name: /^Business location:/ })
+      .getByRole("button", { name: /^Business location: (Café Zürich – Altstadt|Main Street Store)$/ })
       .click();
     await page
-      .getByRole("list", { name: "Locations" })
-      .getByRole("button", { name: /Café Zürich/ })
+      .getByRole("list", { name: "Locations", exact: true })
+      .getByRole("button", { name: /^Café Zürich – Altstadt( Selected)?$/ })
       .click();
     await homeTab()
-      .getByRole("button", { name: /^Business location: Café Zürich/ })
+      .getByRole("button", { name: "Business location: Café Zürich – Altstadt", exact: true })
       .waitFor();
     const after = journey.backend.requests.length;
-    await homeTab().getByRole("button", { name: "Notifications" }).click();
+    await homeTab().getByRole("button", { name: "Notifications", exact: true }).click();
     await page.locator("[data-route='approvals']").waitFor();
     await button("Back").click();
     await expect
@@ -77,7 +82,7 @@ describe("the home screen and its dashboard", () => {
     await button("Business location").click();
     const settings = page.locator("[data-route='business-location-settings']");
     await settings.getByText("This device’s assigned business location.").waitFor();
-    await settings.getByRole("heading", { name: /Café Zürich/ }).waitFor();
+    await settings.getByRole("heading", { name: "Café Zürich – Altstadt", exact: true }).waitFor();
     await settings.getByText(/Limmatquai 12/).waitFor();
 
     await settings.getByText("Card terminal (M2)").click();
@@ -88,7 +93,7 @@ describe("the home screen and its dashboard", () => {
   });
 
   it("opens the devices overview from the devices chip", async () => {
-    await homeTab().getByRole("button", { name: "Devices — tap to manage" }).click();
+    await homeTab().getByRole("button", { name: "Devices — tap to manage", exact: true }).click();
     await page.locator("[data-route='devices']").waitFor();
     await button("Back").click();
     await homeTab().getByText("Welcome back").waitFor();
@@ -96,28 +101,26 @@ describe("the home screen and its dashboard", () => {
 
   it("turns into the service desk on a server handheld, whose tiles open their pages and back returns", async () => {
     await applyDeviceLayout(page, "Server handheld");
-    await homeTab().getByRole("heading", { name: "Service desk" }).waitFor();
+    await homeTab().getByRole("heading", { name: "Service desk", exact: true }).waitFor();
     expect(await homeTab().getByText("Server handheld", { exact: true }).isVisible()).toBe(true);
-    expect(await homeTab().getByRole("button", { name: "New order" }).isVisible()).toBe(true);
+    expect(await homeTab().getByRole("button", { name: "New order", exact: true }).isVisible()).toBe(true);
 
-    await homeTab()
-      .getByRole("button", { name: /^Open checks/ })
-      .click();
+    await homeTab().getByRole("button", { name: "Open checks Review & settle bills", exact: true }).click();
     // Whether the open-checks board is built yet or stands in with its not-available page, the tile opens it.
     await page.locator("[data-route='tabs']").waitFor();
     await button("Back").click();
-    await homeTab().getByRole("heading", { name: "Service desk" }).waitFor();
+    await homeTab().getByRole("heading", { name: "Service desk", exact: true }).waitFor();
   });
 
   it("binds a scanning device to one event, which it selects again after a reload", async () => {
     await applyDeviceLayout(page, "Scanning");
     await homeTab().getByText("No event configured").waitFor();
-    expect(await homeTab().getByRole("listitem", { name: "Scanning" }).isDisabled()).toBe(true);
+    expect(await homeTab().getByRole("listitem", { name: "Scanning", exact: true }).isDisabled()).toBe(true);
     const lists = journey.backend.requests.filter((request) => request.path === "/events");
     expect(lists.at(-1)?.query).toBe("?page=1&limit=20");
 
-    await homeTab().getByRole("button", { name: "Set device event" }).click();
-    await page.getByRole("button", { name: "Harbour Lights Fair" }).click();
+    await homeTab().getByRole("button", { name: "Set device event", exact: true }).click();
+    await page.getByRole("button", { name: "Harbour Lights Fair", exact: true }).click();
     await homeTab().getByText("Harbour Lights Fair").waitFor();
     await page.waitForFunction(
       () =>
@@ -134,10 +137,10 @@ describe("the home screen and its dashboard", () => {
       status: 500,
       message: "Down",
     });
-    await homeTab().getByRole("button", { name: "Configure event" }).click();
-    await page.getByRole("button", { name: "Spring Talks" }).click();
+    await homeTab().getByRole("button", { name: "Configure event", exact: true }).click();
+    await page.getByRole("button", { name: "Spring Talks", exact: true }).click();
     await homeTab().getByText("Could not load this event. Check the connection and try again.").waitFor();
-    expect(await homeTab().getByRole("button", { name: "Retry" }).isVisible()).toBe(true);
+    expect(await homeTab().getByRole("button", { name: "Retry", exact: true }).isVisible()).toBe(true);
     journey.backend.clearControls();
 
     await page.reload({ waitUntil: "load" });
@@ -147,40 +150,42 @@ describe("the home screen and its dashboard", () => {
   it("on a CRM device picks an event in the panel and swaps back, and a busy tile shows 99+", async () => {
     // A busy pipeline: the development backend's generated leads of every age.
     await addBusyPipeline(journey.backend, 150);
-    await homeTab().getByRole("button", { name: "Device layout" }).click();
+    await homeTab().getByRole("button", { name: "Device layout", exact: true }).click();
     await button("All on").click();
     await button("Back").click();
     await homeTab()
-      .getByRole("button", { name: "Choose another event" })
-      .or(homeTab().getByRole("list", { name: "Event list" }))
+      .getByRole("button", { name: "Choose another event", exact: true })
+      .or(homeTab().getByRole("list", { name: "Event list", exact: true }))
       .waitFor();
-    if (await homeTab().getByRole("button", { name: "Choose another event" }).isVisible()) {
-      await homeTab().getByRole("button", { name: "Choose another event" }).click();
+    if (await homeTab().getByRole("button", { name: "Choose another event", exact: true }).isVisible()) {
+      await homeTab().getByRole("button", { name: "Choose another event", exact: true }).click();
     }
-    await homeTab().getByRole("listitem", { name: "Spring Talks" }).click();
+    await homeTab().getByRole("listitem", { name: "Spring Talks", exact: true }).click();
     await homeTab()
       .getByText(/checked in · \d+ tickets/)
       .waitFor();
-    await homeTab().getByRole("button", { name: "Choose another event" }).click();
-    await homeTab().getByRole("list", { name: "Event list" }).waitFor();
+    await homeTab().getByRole("button", { name: "Choose another event", exact: true }).click();
+    await homeTab().getByRole("list", { name: "Event list", exact: true }).waitFor();
 
     // The dashboard counts its records once, when it first shows: a fresh page reads the new count.
     await page.reload({ waitUntil: "load" });
-    await homeTab()
-      .getByRole("button", { name: /^Leads/ })
-      .getByText("99+")
-      .waitFor();
+    await homeTab().getByRole("button", { name: "Leads", exact: true }).getByText("99+").waitFor();
   });
 
   it("keeps the Home tab's layout across tabs, and the More tab signs out", async () => {
-    await homeTab().getByRole("button", { name: "List" }).click();
+    await homeTab().getByRole("button", { name: "List", exact: true }).click();
     await button("Inbox").click();
     await page.waitForFunction(
       () => document.querySelector("[data-tab='home']")?.hasAttribute("hidden") === true,
     );
-    await page.locator("[data-tab='inbox']").getByRole("heading", { name: "Communications" }).waitFor();
+    await page
+      .locator("[data-tab='inbox']")
+      .getByRole("heading", { name: "Communications", exact: true })
+      .waitFor();
     await button("Home").click();
-    expect(await homeTab().getByRole("button", { name: "List" }).getAttribute("aria-pressed")).toBe("true");
+    expect(
+      await homeTab().getByRole("button", { name: "List", exact: true }).getAttribute("aria-pressed"),
+    ).toBe("true");
 
     await button("More").click();
     await button("Logout").click();

@@ -21,7 +21,7 @@ describe.each(["phone", "tablet"] as const)("a host whose menu the server limits
     await button("Back").click();
     await button("Home").click();
 
-    const apps = homeTab().getByRole("region", { name: "Apps" });
+    const apps = homeTab().getByRole("region", { name: "Apps", exact: true });
     await apps.getByRole("button", { name: "Floor", exact: true }).waitFor();
     expect(await apps.getByRole("group").count()).toBe(1);
     const granted = apps.getByRole("group", { name: "Merchora", exact: true }).getByRole("button");

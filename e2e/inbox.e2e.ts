@@ -10,8 +10,9 @@ describe("the inbox tab", () => {
   const { journey, page, button } = shareJourney();
 
   const chip = (name: string) =>
-    page.getByRole("toolbar", { name: "Channels" }).getByRole("button", { name });
-  const conversations = () => page.getByRole("list", { name: "Conversations" }).getByRole("listitem");
+    page.getByRole("toolbar", { name: "Channels", exact: true }).getByRole("button", { name, exact: true });
+  const conversations = () =>
+    page.getByRole("list", { name: "Conversations", exact: true }).getByRole("listitem");
   const openInbox = () => page.getByRole("button", { name: "Inbox", exact: true }).click();
 
   it("shows a failed load with its text and Retry, and Retry brings the list", async () => {
@@ -46,7 +47,9 @@ describe("the inbox tab", () => {
     await chip("SMS 1").click();
     await chip("All 5").click();
     await expect
-      .poll(() => page.getByRole("toolbar", { name: "Channels" }).locator("[aria-pressed='true']").count())
+      .poll(() =>
+        page.getByRole("toolbar", { name: "Channels", exact: true }).locator("[aria-pressed='true']").count(),
+      )
       .toBe(0);
     expect(await conversations().count()).toBe(5);
   });
@@ -62,7 +65,7 @@ describe("the inbox tab", () => {
 
   it("lists the latest 30 messages of every channel with their channel pills", async () => {
     await button("All Messages").click();
-    const messages = page.getByRole("list", { name: "Messages" }).getByRole("listitem");
+    const messages = page.getByRole("list", { name: "Messages", exact: true }).getByRole("listitem");
     await messages.first().waitFor();
     expect(await messages.count()).toBe(30);
     expect(await page.getByText("SMS", { exact: true }).count()).toBeGreaterThan(0);
@@ -72,9 +75,9 @@ describe("the inbox tab", () => {
 
   it("sends a WhatsApp message, and keeps the inputs when the backend refuses one", async () => {
     await button("New").click();
-    await page.getByRole("heading", { name: "New message" }).waitFor();
+    await page.getByRole("heading", { name: "New message", exact: true }).waitFor();
     await button("WhatsApp").click();
-    await page.getByRole("heading", { name: "New WhatsApp" }).waitFor();
+    await page.getByRole("heading", { name: "New WhatsApp", exact: true }).waitFor();
     await page.getByLabel("To", { exact: true }).fill("+15553335555");
     await page.getByLabel("Message", { exact: true }).fill("Your order is ready");
     await button("Send").click();

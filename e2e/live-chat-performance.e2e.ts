@@ -19,7 +19,7 @@ describe("a conversation of 2,000 messages", () => {
       pictureEvery: 25,
     });
     await signInWithPassword(journey.page, manager.email, manager.password);
-    await journey.page.getByRole("heading", { name: "Maya Manager" }).waitFor();
+    await journey.page.getByRole("heading", { name: "Maya Manager", exact: true }).waitFor();
   });
 
   it("draws the thread soon after the tap and scrolls it without long frames", async () => {
@@ -32,7 +32,10 @@ describe("a conversation of 2,000 messages", () => {
 
     const tappedAt = await page.evaluate(() => performance.now());
     await row.click();
-    await page.getByRole("log", { name: "Messages" }).getByText("2000. ", { exact: false }).waitFor();
+    await page
+      .getByRole("log", { name: "Messages", exact: true })
+      .getByText("2000. ", { exact: false })
+      .waitFor();
     const drawnAt = await page.evaluate(() => performance.now());
     const firstDrawMs = drawnAt - tappedAt;
 
@@ -50,7 +53,7 @@ describe("a conversation of 2,000 messages", () => {
         for (const entry of list.getEntries()) record.longTasks.push(entry.duration);
       }).observe({ entryTypes: ["longtask"] });
     });
-    const log = page.getByRole("log", { name: "Messages" });
+    const log = page.getByRole("log", { name: "Messages", exact: true });
     await log.hover();
     for (let step = 0; step < 120; step++) {
       await page.mouse.wheel(0, -1500);

@@ -15,7 +15,7 @@ describe("answering live chats", () => {
 
   beforeAll(async () => {
     await signInWithPassword(page, manager.email, manager.password);
-    await page.getByRole("heading", { name: "Maya Manager" }).waitFor();
+    await page.getByRole("heading", { name: "Maya Manager", exact: true }).waitFor();
   });
 
   const chat = () => journey.backend.chat;
@@ -27,7 +27,7 @@ describe("answering live chats", () => {
     await page.getByRole("heading", { name: "Chat", exact: true }).waitFor();
     await page.getByRole("img", { name: "Connected", exact: true }).waitFor();
   };
-  const thread = () => page.getByRole("log", { name: "Messages" });
+  const thread = () => page.getByRole("log", { name: "Messages", exact: true });
 
   const opened = () =>
     page.evaluate(
@@ -35,18 +35,18 @@ describe("answering live chats", () => {
         (globalThis as { __velmoraE2E?: { linkOpener: { opened: string[] } } }).__velmoraE2E!.linkOpener
           .opened,
     );
-  const back = () => page.getByRole("button", { name: "Back" }).last().click();
+  const back = () => page.getByRole("button", { name: "Back", exact: true }).last().click();
   const noticeShown = (text: string) => page.getByText(text, { exact: true });
 
   it("shows pictures, videos and files, opens web addresses only, and sends a photo from the gallery", async () => {
     await openConsole();
     await page.getByRole("button", { name: ADA.name, exact: true }).click();
-    await thread().getByRole("button", { name: "Open picture" }).waitFor();
-    await thread().getByRole("button", { name: "Play video" }).waitFor();
-    await thread().getByRole("button", { name: "Open picture" }).click();
-    await page.getByRole("img", { name: "Picture" }).waitFor();
+    await thread().getByRole("button", { name: "Open picture", exact: true }).waitFor();
+    await thread().getByRole("button", { name: "Play video", exact: true }).waitFor();
+    await thread().getByRole("button", { name: "Open picture", exact: true }).click();
+    await page.getByRole("img", { name: "Picture", exact: true }).waitFor();
     await back();
-    await thread().getByRole("button", { name: "Attachment menu.pdf" }).click();
+    await thread().getByRole("button", { name: "Attachment menu.pdf", exact: true }).click();
     await expect.poll(opened).toEqual([`${journey.backend.origin}/files/seed/menu.pdf`]);
 
     chat().customerWrites({
@@ -61,8 +61,8 @@ describe("answering live chats", () => {
         { url: "javascript:alert(1)", name: "prices.csv", mimeType: "text/csv" },
       ],
     });
-    await thread().getByRole("button", { name: "Attachment prices.csv" }).click();
-    await thread().getByRole("button", { name: "Attachment price-list.pdf" }).click();
+    await thread().getByRole("button", { name: "Attachment prices.csv", exact: true }).click();
+    await thread().getByRole("button", { name: "Attachment price-list.pdf", exact: true }).click();
     await expect.poll(opened).toHaveLength(2);
     expect((await opened())[1]).toBe("https://files.velmora.test/price-list.pdf");
 
@@ -73,7 +73,7 @@ describe("answering live chats", () => {
       ).__velmoraE2E!.filePicker.choose({ name: "photo.png", readBytes: async () => bytes });
     }, TINY_PNG_BASE64);
     await button("Attach").click();
-    await page.getByRole("button", { name: "Photo from Gallery" }).click();
+    await page.getByRole("button", { name: "Photo from Gallery", exact: true }).click();
     const withFiles = () =>
       received("sendMessage").filter((entry) => {
         const data = (entry.payload as { data?: { files?: unknown } } | undefined)?.data;
@@ -124,19 +124,19 @@ describe("answering live chats", () => {
     await page.getByText("typing...").waitFor();
     await page.getByText("online", { exact: true }).waitFor({ timeout: 5000 });
 
-    await page.getByRole("textbox", { name: "Message" }).fill("Yes, dogs are welcome.");
+    await page.getByRole("textbox", { name: "Message", exact: true }).fill("Yes, dogs are welcome.");
     await button("Send").click();
     const mine = thread().getByTestId("message-bubble").filter({ hasText: "Yes, dogs are welcome." });
-    await mine.getByRole("img", { name: "Sent" }).waitFor();
+    await mine.getByRole("img", { name: "Sent", exact: true }).waitFor();
     chat().customerReads({ customerEmail: ADA.email });
-    await mine.getByRole("img", { name: "Read" }).waitFor();
+    await mine.getByRole("img", { name: "Read", exact: true }).waitFor();
     chat().customerWrites({ customerEmail: ADA.email, content: "Lovely, see you at seven" });
     await thread().getByTestId("message-bubble").last().getByText("Lovely, see you at seven").waitFor();
 
     await button("Chat actions").click();
-    await page.getByRole("menuitem", { name: "End Chat" }).click();
+    await page.getByRole("menuitem", { name: "End Chat", exact: true }).click();
     await page.getByText("Are you sure you want to end this conversation?").waitFor();
-    await page.getByRole("dialog").getByRole("button", { name: "End Chat" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "End Chat", exact: true }).click();
     await page.getByRole("heading", { name: "Chat", exact: true }).waitFor();
     await expect
       .poll(() => chat().delivered.some((entry) => entry.to === ADA.email && entry.event === "chat-ended"))
@@ -150,10 +150,10 @@ describe("answering live chats", () => {
     await page.getByRole("button", { name: customer, exact: true }).waitFor();
     const reconnect = chat().holdHandshakes();
     chat().drop({ email: manager.email });
-    await page.getByRole("img", { name: "Not connected" }).waitFor();
+    await page.getByRole("img", { name: "Not connected", exact: true }).waitFor();
 
     await page.getByRole("button", { name: customer, exact: true }).click();
-    const composer = page.getByRole("textbox", { name: "Message" });
+    const composer = page.getByRole("textbox", { name: "Message", exact: true });
     await composer.fill("Still there?");
     await button("Send").click();
     await noticeShown("Not connected to chat. Your message was not sent.").waitFor();
@@ -168,7 +168,7 @@ describe("answering live chats", () => {
     await thread()
       .getByTestId("message-bubble")
       .filter({ hasText: "Still there?" })
-      .getByRole("img", { name: "Sent" })
+      .getByRole("img", { name: "Sent", exact: true })
       .waitFor();
     await back();
     await page.getByRole("img", { name: "Connected", exact: true }).waitFor();
@@ -179,7 +179,7 @@ describe("answering live chats", () => {
     chat().customerWrites({ customerEmail: customer, customerName: "Dina Visitor", content: "Hi!" });
     await page.getByRole("button", { name: customer, exact: true }).click();
     await thread().getByText("Hi!", { exact: true }).waitFor();
-    const composer = page.getByRole("textbox", { name: "Message" });
+    const composer = page.getByRole("textbox", { name: "Message", exact: true });
     const bubble = (text: string) => thread().getByTestId("message-bubble").filter({ hasText: text });
     const storedCount = (text: string) =>
       journey.backend
@@ -244,12 +244,12 @@ describe("answering live chats", () => {
   });
 
   it("starts a chat with a contact: the first message goes out without a chat id", async () => {
-    await page.getByRole("button", { name: "New chat" }).click();
-    await page.getByRole("heading", { name: "Start Chat With" }).waitFor();
+    await page.getByRole("button", { name: "New chat", exact: true }).click();
+    await page.getByRole("heading", { name: "Start Chat With", exact: true }).waitFor();
     await page.getByText("Eve Hart").click();
-    await page.getByRole("heading", { name: "Eve Hart" }).waitFor();
+    await page.getByRole("heading", { name: "Eve Hart", exact: true }).waitFor();
     await page.getByText("Start the conversation").waitFor();
-    await page.getByRole("textbox", { name: "Message" }).fill("Your table is ready");
+    await page.getByRole("textbox", { name: "Message", exact: true }).fill("Your table is ready");
     await button("Send").click();
     await expect.poll(() => received("sendMessage").length).toBeGreaterThan(0);
     const payload = received("sendMessage").at(-1)!.payload as { data: Record<string, unknown> };
@@ -260,7 +260,7 @@ describe("answering live chats", () => {
   });
 
   it("tells of a chat routed to the agent, unless that customer's conversation is open", async () => {
-    await page.getByRole("heading", { name: "Maya Manager" }).waitFor();
+    await page.getByRole("heading", { name: "Maya Manager", exact: true }).waitFor();
     chat().assignChat({
       email: manager.email,
       customerEmail: "dora@visitor.test",
@@ -271,7 +271,7 @@ describe("answering live chats", () => {
 
     await openConsole();
     await page.getByRole("button", { name: "Dora Visitor", exact: true }).click();
-    await page.getByRole("heading", { name: "Dora Visitor" }).waitFor();
+    await page.getByRole("heading", { name: "Dora Visitor", exact: true }).waitFor();
     chat().assignChat({
       email: manager.email,
       customerEmail: "dora@visitor.test",

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { SEED_USERS } from "../dev-backend/seed-users";
-import { shareJourney } from "./harness";
+import { presetName, shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
@@ -9,21 +9,22 @@ const { manager } = SEED_USERS;
 describe("the More screen and the Features screen", () => {
   const { journey, page, button } = shareJourney();
 
-  const layouts = () => page.getByRole("list", { name: "Device layouts" });
-  const presetCard = (label: string) => layouts().getByRole("button", { name: new RegExp(`^${label}`) });
+  const layouts = () => page.getByRole("list", { name: "Device layouts", exact: true });
+  const presetCard = (label: string) =>
+    layouts().getByRole("button", { name: presetName(label), exact: true });
   const switchOf = (name: string) => page.getByRole("switch", { name, exact: true });
 
   it("shows who is signed in, and About gives the app's version", async () => {
     await signInWithPassword(page, manager.email, manager.password);
     await button("More").click();
-    await page.getByRole("heading", { name: "Maya Manager" }).waitFor();
+    await page.getByRole("heading", { name: "Maya Manager", exact: true }).waitFor();
     expect(await page.getByText(manager.email).isVisible()).toBe(true);
 
     await button("About").click();
     const dialog = page.getByRole("dialog");
     await dialog.getByText("Velmora Mobile", { exact: true }).waitFor();
     expect(await dialog.getByText("1.0.0 (1)").isVisible()).toBe(true);
-    await dialog.getByRole("button", { name: "Close" }).click();
+    await dialog.getByRole("button", { name: "Close", exact: true }).click();
     await dialog.waitFor({ state: "hidden" });
   });
 
@@ -37,7 +38,7 @@ describe("the More screen and the Features screen", () => {
     await latte.click();
     const dialog = page.getByRole("dialog");
     await dialog.getByLabel("Reason (optional)").fill("Out of oat milk");
-    await dialog.getByRole("button", { name: "86 it" }).click();
+    await dialog.getByRole("button", { name: "86 it", exact: true }).click();
     await menu.getByText("· Out of oat milk").waitFor();
     expect(await latte.isChecked()).toBe(false);
 
@@ -56,7 +57,7 @@ describe("the More screen and the Features screen", () => {
       times: 1,
     });
     await button("My quick-login passcode").click();
-    await page.getByRole("heading", { name: "Quick-Login Passcode" }).waitFor();
+    await page.getByRole("heading", { name: "Quick-Login Passcode", exact: true }).waitFor();
     // The manager's profile names no staff record, so the form asks for the employee id.
     await page.getByLabel("Employee ID").fill(manager.employeeId);
     await page.getByLabel("New 6-digit passcode").fill("135790");
@@ -69,7 +70,7 @@ describe("the More screen and the Features screen", () => {
 
   it("keeps the barcode scanner switches over a reload", async () => {
     await button("Barcode scanner").click();
-    const camera = page.getByRole("switch", { name: "Camera scanner" });
+    const camera = page.getByRole("switch", { name: "Camera scanner", exact: true });
     await camera.waitFor();
     expect(await camera.isChecked()).toBe(true);
     await camera.click();
@@ -81,9 +82,9 @@ describe("the More screen and the Features screen", () => {
     await page.reload({ waitUntil: "load" });
     await button("More").click();
     await button("Barcode scanner").click();
-    await page.getByRole("switch", { name: "Camera scanner" }).waitFor();
-    expect(await page.getByRole("switch", { name: "Camera scanner" }).isChecked()).toBe(false);
-    await page.getByRole("switch", { name: "Camera scanner" }).click();
+    await page.getByRole("switch", { name: "Camera scanner", exact: true }).waitFor();
+    expect(await page.getByRole("switch", { name: "Camera scanner", exact: true }).isChecked()).toBe(false);
+    await page.getByRole("switch", { name: "Camera scanner", exact: true }).click();
     await page.waitForFunction(
       () =>
         (document.querySelector('input[aria-label="Camera scanner"]') as HTMLInputElement | null)?.checked ===
@@ -99,12 +100,12 @@ describe("the More screen and the Features screen", () => {
     expect(await page.getByText(`${manager.email} · org-demo`).isVisible()).toBe(true);
     await page.getByText("Maya Manager").click();
     await button("More").click();
-    await page.getByRole("heading", { name: "Maya Manager" }).waitFor();
+    await page.getByRole("heading", { name: "Maya Manager", exact: true }).waitFor();
   });
 
   it("applies a device layout, resets it, switches everything on, and keeps the choice over a reload", async () => {
     await button("Features (apps & menus)").click();
-    await page.getByRole("heading", { name: "Features" }).waitFor();
+    await page.getByRole("heading", { name: "Features", exact: true }).waitFor();
 
     await presetCard("Server handheld").click();
     await page.getByText("Server handheld layout applied to this device").waitFor();
@@ -141,7 +142,7 @@ describe("the More screen and the Features screen", () => {
 
   it("renames a payment method, switches methods, and refuses to switch off the last one", async () => {
     await page.getByText("POS settings", { exact: true }).click();
-    await page.getByRole("heading", { name: "POS settings" }).waitFor();
+    await page.getByRole("heading", { name: "POS settings", exact: true }).waitFor();
 
     await button("Rename Cash").click();
     await page.getByLabel("Checkout display name").fill("Till cash");

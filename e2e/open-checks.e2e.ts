@@ -15,14 +15,16 @@ describe("the Open checks board", () => {
     await button("Tabs").click();
     await card("Walk-in").waitFor();
 
-    await page.getByRole("button", { name: "Configure device location" }).click();
+    await page.getByRole("button", { name: "Configure device location", exact: true }).click();
     await page
-      .getByRole("list", { name: "Locations" })
+      .getByRole("list", { name: "Locations", exact: true })
       .getByText("Main Street Store", { exact: true })
       .click();
     await card("Table 4").waitFor();
     await card("Jo at the bar").waitFor();
-    expect(await page.getByRole("region", { name: "Walk-up" }).getByText("1 tab").count()).toBe(1);
+    expect(await page.getByRole("region", { name: "Walk-up", exact: true }).getByText("1 tab").count()).toBe(
+      1,
+    );
 
     const before = journey.backend.requests.length;
     await page.getByLabel("Search tabs").fill("rivera");
@@ -30,11 +32,14 @@ describe("the Open checks board", () => {
     await card("Jo at the bar").waitFor();
     await button("Clear search").click();
     await page
-      .getByRole("group", { name: "Status" })
-      .getByRole("button", { name: /^Paid / })
+      .getByRole("group", { name: "Status", exact: true })
+      .getByRole("button", { name: /^Paid \d+$/ })
       .click();
     await card("Jo at the bar").waitFor({ state: "detached" });
-    await page.getByRole("group", { name: "Status" }).getByRole("button", { name: /^All / }).click();
+    await page
+      .getByRole("group", { name: "Status", exact: true })
+      .getByRole("button", { name: /^All \d+$/ })
+      .click();
     await card("Table 4").waitFor();
     const requests = journey.backend.requests
       .slice(before)

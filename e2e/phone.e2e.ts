@@ -25,16 +25,16 @@ describe("the phone screen", () => {
     page.evaluate(() =>
       (globalThis as unknown as VoiceWindow).__velmoraE2E.voice.callsOf("place").map((call) => call.args),
     );
-  const dialog = () => page.getByRole("group", { name: "Call" });
+  const dialog = () => page.getByRole("group", { name: "Call", exact: true });
 
   async function openPhone(): Promise<void> {
     await button("Phone").first().click();
-    await page.getByRole("heading", { name: "Phone" }).waitFor();
+    await page.getByRole("heading", { name: "Phone", exact: true }).waitFor();
   }
 
   async function closePhone(): Promise<void> {
     await button("Close").click();
-    await page.getByRole("heading", { name: "Phone" }).waitFor({ state: "detached" });
+    await page.getByRole("heading", { name: "Phone", exact: true }).waitFor({ state: "detached" });
   }
 
   async function dial(digits: string): Promise<void> {
@@ -49,7 +49,7 @@ describe("the phone screen", () => {
       "+15550101 (Maya direct) • yours",
       "+15550199 (Front desk) • team",
     ]);
-    await page.getByRole("option", { name: "+15550199 (Front desk) • team" }).click();
+    await page.getByRole("option", { name: "+15550199 (Front desk) • team", exact: true }).click();
 
     await dial("5551234567");
     await button("Call").click();
@@ -62,7 +62,7 @@ describe("the phone screen", () => {
     await dialog().getByText("On Call").waitFor();
     await page.clock.runFor(65_000);
     await dialog().getByText("01:05").waitFor();
-    await dialog().getByRole("button", { name: "Mute" }).click();
+    await dialog().getByRole("button", { name: "Mute", exact: true }).click();
     await expect
       .poll(() => voice((fake) => fake.callsOf("setMute").map((call) => call.args[0])))
       .toEqual([true]);
@@ -76,19 +76,19 @@ describe("the phone screen", () => {
     await dialog().waitFor({ state: "detached" });
     await expect.poll(callLogLoads).toBe(before + 1);
 
-    await page.getByRole("tab", { name: "Recent" }).click();
+    await page.getByRole("tab", { name: "Recent", exact: true }).click();
     await page.getByText("Kimberly Stone").waitFor();
     expect(await page.getByText(/^\(555\) 201-3344 · Incoming · 12:00 · /).count()).toBe(1);
   });
 
   it("takes an incoming call answered on the device and hangs it up", async () => {
-    await page.getByRole("tab", { name: "Keypad" }).click();
+    await page.getByRole("tab", { name: "Keypad", exact: true }).click();
     await voice((fake) => {
       fake.receive("+15552013344", "+15550199");
       fake.play("connected");
     });
     await dialog().getByText("+15552013344").waitFor();
-    await dialog().getByRole("button", { name: "Hang up" }).click();
+    await dialog().getByRole("button", { name: "Hang up", exact: true }).click();
     await dialog().waitFor({ state: "detached" });
     expect(await voice((fake) => fake.callsOf("hangUp").length)).toBeGreaterThan(0);
     await closePhone();
@@ -164,20 +164,20 @@ describe("the phone screen", () => {
     await openPhone();
     await button("Go offline (stop receiving calls)").click();
     await page.getByText("You're offline — not receiving calls on this device").waitFor();
-    await page.getByRole("img", { name: "Not receiving calls" }).waitFor();
+    await page.getByRole("img", { name: "Not receiving calls", exact: true }).waitFor();
     const events = () => journey.backend.areaState<PhoneState>("phone").events.map((event) => event.kind);
     await expect.poll(() => events().at(-1)).toBe("unregister");
 
     await button("Go online").click();
     await page.getByText("You're online — receiving calls").waitFor();
-    await page.getByRole("img", { name: "Receiving calls" }).waitFor();
+    await page.getByRole("img", { name: "Receiving calls", exact: true }).waitFor();
     await expect.poll(() => events().filter((kind) => kind === "register").length).toBeGreaterThan(1);
   });
 
   it("opens the SMS composer with the dialled number", async () => {
     await dial("555");
     await button("Send SMS").click();
-    await page.getByRole("heading", { name: "New Message" }).waitFor();
+    await page.getByRole("heading", { name: "New Message", exact: true }).waitFor();
     expect(await page.getByLabel("Phone number").inputValue()).toBe("555");
     await button("Close").click();
     await closePhone();
@@ -191,7 +191,7 @@ describe("the phone screen", () => {
     await voice((fake) => fake.play("connected"));
     await button("Phone").first().click();
     await dialog().getByText("+15553335555").waitFor();
-    await dialog().getByRole("button", { name: "Hang up" }).click();
+    await dialog().getByRole("button", { name: "Hang up", exact: true }).click();
     await dialog().waitFor({ state: "detached" });
     await closePhone();
   });

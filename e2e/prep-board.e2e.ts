@@ -10,7 +10,9 @@ describe("the prep and workflow boards", () => {
   const { journey, page, button, article: card } = shareJourney();
 
   const chip = (label: string) =>
-    page.getByRole("group", { name: "Stations" }).getByRole("button", { name: label, exact: true });
+    page
+      .getByRole("group", { name: "Stations", exact: true })
+      .getByRole("button", { name: label, exact: true });
   const status = () => page.getByRole("status").filter({ hasText: /prep|Refreshes/ });
 
   async function openPrep() {
@@ -22,8 +24,13 @@ describe("the prep and workflow boards", () => {
     await signInWithPassword(page, manager.email, manager.password);
     await turnAllAppsOn(page, { backHome: false });
     await page
-      .getByRole("button", { name: "Configure device location" })
-      .or(page.getByRole("button", { name: /^Business location/ }))
+      .getByRole("button", { name: "Configure device location", exact: true })
+      .or(
+        page.getByRole("button", {
+          // The More screen's row, or the home's pill with the location it shows.
+          name: /^Business location(: (All locations|Café Zürich – Altstadt|Main Street Store))?$/,
+        }),
+      )
       .first()
       .waitFor();
     await openPrep();
@@ -31,13 +38,15 @@ describe("the prep and workflow boards", () => {
     expect(await status().textContent()).toMatch(
       /^Refreshes every 3 seconds · Updated \d{1,2}:\d{2} (AM|PM)$/,
     );
-    expect(await page.getByRole("region", { name: "New" }).getByRole("article").count()).toBeGreaterThan(0);
+    expect(
+      await page.getByRole("region", { name: "New", exact: true }).getByRole("article").count(),
+    ).toBeGreaterThan(0);
   });
 
   it("switches the location in the title: tickets clear and the other location's arrive", async () => {
-    await page.getByRole("button", { name: "Configure device location" }).click();
+    await page.getByRole("button", { name: "Configure device location", exact: true }).click();
     await page
-      .getByRole("list", { name: "Locations" })
+      .getByRole("list", { name: "Locations", exact: true })
       .getByText("Main Street Store", { exact: true })
       .click();
     await card("C2").waitFor({ state: "detached" });
@@ -66,9 +75,9 @@ describe("the prep and workflow boards", () => {
     await openPrep();
     // A sign-out forgets the device's location; choosing it again brings its station back.
     await card("C2").waitFor();
-    await page.getByRole("button", { name: "Configure device location" }).click();
+    await page.getByRole("button", { name: "Configure device location", exact: true }).click();
     await page
-      .getByRole("list", { name: "Locations" })
+      .getByRole("list", { name: "Locations", exact: true })
       .getByText("Main Street Store", { exact: true })
       .click();
     await card("T2").waitFor();
@@ -82,13 +91,13 @@ describe("the prep and workflow boards", () => {
   });
 
   it("advances a ticket to its next stage and marks one done", async () => {
-    await card("T2").getByRole("button", { name: "Advance" }).click();
+    await card("T2").getByRole("button", { name: "Advance", exact: true }).click();
     await page
-      .getByRole("region", { name: "Cooking" })
+      .getByRole("region", { name: "Cooking", exact: true })
       .getByRole("article", { name: "T2", exact: true })
       .waitFor();
 
-    await card("Table 5 order").getByRole("button", { name: "More actions" }).click();
+    await card("Table 5 order").getByRole("button", { name: "More actions", exact: true }).click();
     await page.getByText("Mark done", { exact: true }).click();
     await card("Table 5 order").waitFor({ state: "detached" });
     await card("Table 5 order").waitFor({ timeout: 8_000 });
@@ -97,26 +106,26 @@ describe("the prep and workflow boards", () => {
 
   it("notes, snoozes, escalates after its question and reassigns", async () => {
     const b1 = card("B1");
-    await b1.getByRole("button", { name: "More actions" }).click();
+    await b1.getByRole("button", { name: "More actions", exact: true }).click();
     await page.getByText("Add note", { exact: true }).click();
     await page.getByLabel("Note").fill("  Extra crispy  ");
     await button("Save").click();
     await b1.getByText('"Extra crispy"').waitFor();
 
-    await b1.getByRole("button", { name: "More actions" }).click();
+    await b1.getByRole("button", { name: "More actions", exact: true }).click();
     await page.getByText("Snooze SLA", { exact: true }).click();
     await button("Save").click();
     await b1.getByText(/m left$/).waitFor();
 
-    await b1.getByRole("button", { name: "More actions" }).click();
+    await b1.getByRole("button", { name: "More actions", exact: true }).click();
     await page.getByText("Escalate now", { exact: true }).click();
     await page
-      .getByRole("dialog", { name: "Escalate task" })
-      .getByRole("button", { name: "Escalate" })
+      .getByRole("dialog", { name: "Escalate task", exact: true })
+      .getByRole("button", { name: "Escalate", exact: true })
       .click();
     await b1.getByText("tier 3").waitFor();
 
-    await b1.getByRole("button", { name: "More actions" }).click();
+    await b1.getByRole("button", { name: "More actions", exact: true }).click();
     await page.getByText("Reassign", { exact: true }).click();
     await page.getByLabel("Assign to").fill("chef@velmora.test, expo@velmora.test");
     await button("Save").click();
@@ -154,8 +163,8 @@ describe("the prep and workflow boards", () => {
     await button("Back").click();
     await button("Pipelines").click();
     await page.getByLabel("Workflow").click();
-    await page.getByRole("option", { name: "Front of house" }).click();
+    await page.getByRole("option", { name: "Front of house", exact: true }).click();
     await card("Reset the patio").waitFor();
-    expect(await page.getByRole("group", { name: "Stations" }).count()).toBe(0);
+    expect(await page.getByRole("group", { name: "Stations", exact: true }).count()).toBe(0);
   });
 });

@@ -12,7 +12,7 @@ const { manager } = SEED_USERS;
 describe("from the register to the prep board", () => {
   const { journey, page, button } = shareJourney();
 
-  const bar = () => page.getByRole("group", { name: "Order actions" });
+  const bar = () => page.getByRole("group", { name: "Order actions", exact: true });
   const tickets = (title: string) => page.getByRole("article", { name: title, exact: true });
   const token = () => journey.backend.issueTokens(manager.email, DEMO_ORG.orgId).access_token;
 
@@ -20,18 +20,21 @@ describe("from the register to the prep board", () => {
     await signInWithPassword(page, manager.email, manager.password);
     await turnAllAppsOn(page);
     await button("POS").click();
-    await page.getByRole("list", { name: "Products" }).waitFor();
+    await page.getByRole("list", { name: "Products", exact: true }).waitFor();
     await button("Configure device location").click();
     await page
-      .getByRole("list", { name: "Locations" })
+      .getByRole("list", { name: "Locations", exact: true })
       .getByText("Main Street Store", { exact: true })
       .click();
 
-    await page.getByRole("tablist", { name: "Tabs" }).getByRole("tab", { name: "Jo at the bar" }).click();
-    await bar().getByRole("button", { name: "Send to prep" }).click({ button: "right" });
-    const sheet = page.getByRole("dialog", { name: "Send to prep" });
-    await sheet.getByRole("radio", { name: /^Kitchen/ }).check();
-    await sheet.getByRole("button", { name: "Send" }).click();
+    await page
+      .getByRole("tablist", { name: "Tabs", exact: true })
+      .getByRole("tab", { name: "Jo at the bar", exact: true })
+      .click();
+    await bar().getByRole("button", { name: "Send to prep", exact: true }).click({ button: "right" });
+    const sheet = page.getByRole("dialog", { name: "Send to prep", exact: true });
+    await sheet.getByRole("radio", { name: "Kitchen prep-pipeline", exact: true }).check();
+    await sheet.getByRole("button", { name: "Send", exact: true }).click();
     await sheet.waitFor({ state: "detached" });
     await page.getByText("Fired", { exact: true }).waitFor();
 
@@ -41,7 +44,10 @@ describe("from the register to the prep board", () => {
     await ticket.waitFor();
     expect(await ticket.textContent()).toContain("Espresso");
     expect(
-      await page.getByRole("region", { name: "New" }).getByRole("article", { name: "Jo at the bar" }).count(),
+      await page
+        .getByRole("region", { name: "New", exact: true })
+        .getByRole("article", { name: "Jo at the bar", exact: true })
+        .count(),
     ).toBe(1);
   });
 

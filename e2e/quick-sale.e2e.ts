@@ -12,13 +12,15 @@ describe("the quick sale from the dashboard", () => {
   beforeAll(async () => {
     await signInWithPassword(page, manager.email, manager.password);
     // A fresh device shows no apps: the manager switches the sales group's quick sale on first.
-    await page.getByRole("button", { name: /^Device setup/ }).click();
+    await page
+      .getByRole("button", { name: "Device setup Choose the tools shown on this device", exact: true })
+      .click();
     const toggle = (name: string) => page.getByRole("switch", { name, exact: true });
     if (!(await toggle("Merchora").isChecked())) await toggle("Merchora").click();
     if (!(await toggle("Take payment").isChecked())) await toggle("Take payment").click();
     if (!(await toggle("System").isChecked())) await toggle("System").click();
     if (!(await toggle("Devices").isChecked())) await toggle("Devices").click();
-    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Back", exact: true }).click();
 
     // A receipt printer on USB, connected once through Devices; the cashier allows the nearby-devices prompt.
     await page.evaluate(() => {
@@ -29,7 +31,7 @@ describe("the quick sale from the dashboard", () => {
       }
     });
     await page.getByRole("button", { name: "Devices", exact: true }).click();
-    await page.getByRole("button", { name: /^Receipt printer/ }).click();
+    await page.getByRole("button", { name: "Receipt printer", exact: true }).click();
     await page.getByRole("button", { name: "BLE / USB", exact: true }).click();
     await page.getByRole("button", { name: "Scan", exact: true }).click();
     await page.getByRole("button", { name: "Connect", exact: true }).click();
@@ -39,26 +41,25 @@ describe("the quick sale from the dashboard", () => {
     await page.getByRole("button", { name: "Take payment", exact: true }).waitFor();
   });
 
-  const button = (name: string | RegExp) =>
-    page.getByRole("button", { name, exact: typeof name === "string" });
-  const tender = (n: number) => page.getByRole("region", { name: `Tender ${n}` });
+  const button = (name: string) => page.getByRole("button", { name, exact: true });
+  const tender = (n: number) => page.getByRole("region", { name: `Tender ${n}`, exact: true });
   const settles = () => journey.backend.requests.filter((request) => request.path.endsWith("/settle"));
 
   async function startSale(amount: string): Promise<void> {
     await button("Take payment").click();
-    await page.getByRole("heading", { name: "Take payment" }).waitFor();
+    await page.getByRole("heading", { name: "Take payment", exact: true }).waitFor();
     await page.getByLabel("Amount").fill(amount);
     await button(`Continue — $${Number(amount).toFixed(2)}`).click();
-    await page.getByRole("heading", { name: "Checkout" }).waitFor();
+    await page.getByRole("heading", { name: "Checkout", exact: true }).waitFor();
   }
 
   async function choose(n: number, method: string): Promise<void> {
-    await tender(n).getByRole("combobox", { name: "Payment method" }).click();
+    await tender(n).getByRole("combobox", { name: "Payment method", exact: true }).click();
     await page.getByRole("option", { name: method, exact: true }).click();
   }
 
   async function closeCheckout(): Promise<void> {
-    await page.getByRole("button", { name: "Close" }).first().click();
+    await page.getByRole("button", { name: "Close", exact: true }).first().click();
     await page.getByRole("button", { name: "Take payment", exact: true }).waitFor();
   }
 
@@ -66,8 +67,8 @@ describe("the quick sale from the dashboard", () => {
     await startSale("12.5");
     await tender(1).getByLabel("Cash tendered (optional)").fill("20");
     await tender(1).getByText("Change due: $7.50").waitFor();
-    await tender(1).getByRole("button", { name: "Record $12.50 · Cash" }).click();
-    await tender(1).getByRole("button", { name: "Paid · $12.50" }).waitFor();
+    await tender(1).getByRole("button", { name: "Record $12.50 · Cash", exact: true }).click();
+    await tender(1).getByRole("button", { name: "Paid · $12.50", exact: true }).waitFor();
     expect(settles().at(-1)?.body).toEqual({
       amount: 12.5,
       tip: 0,
@@ -82,23 +83,23 @@ describe("the quick sale from the dashboard", () => {
     await startSale("9");
     const before = settles().length;
     await tender(1).getByLabel("Cash tendered (optional)").fill("5");
-    await tender(1).getByRole("button", { name: "Record $9.00 · Cash" }).click();
+    await tender(1).getByRole("button", { name: "Record $9.00 · Cash", exact: true }).click();
     await tender(1).getByText("Cash tendered is less than the payment and tip.").waitFor();
     expect(await tender(1).getByLabel("Amount").isEditable()).toBe(true);
     expect(settles().length).toBe(before);
-    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Back", exact: true }).click();
   });
 
   it("takes an online card on the sheet after a cancelled first try, as a resume of the same intent", async () => {
     await page.evaluate(() => globalThis.__velmoraE2E?.paymentSheet.answer({ kind: "cancelled" }));
     await startSale("7");
     await choose(1, "Online card");
-    await tender(1).getByRole("button", { name: "Pay $7.00 — Online card" }).click();
-    await tender(1).getByRole("button", { name: "Resume payment" }).waitFor();
+    await tender(1).getByRole("button", { name: "Pay $7.00 — Online card", exact: true }).click();
+    await tender(1).getByRole("button", { name: "Resume payment", exact: true }).waitFor();
     expect(await tender(1).getByRole("alert").count()).toBe(0);
 
-    await tender(1).getByRole("button", { name: "Resume payment" }).click();
-    await tender(1).getByRole("button", { name: "Paid · $7.00" }).waitFor();
+    await tender(1).getByRole("button", { name: "Resume payment", exact: true }).click();
+    await tender(1).getByRole("button", { name: "Paid · $7.00", exact: true }).waitFor();
     const intents = journey.backend.requests.filter(
       (request) => request.path === "/storefront/stripe/pos/intent",
     );
@@ -130,12 +131,12 @@ describe("the quick sale from the dashboard", () => {
       times: 1,
     });
 
-    await tender(1).getByRole("button", { name: "Pay $15.00 — Tap to Pay" }).click();
+    await tender(1).getByRole("button", { name: "Pay $15.00 — Tap to Pay", exact: true }).click();
     await tender(1)
       .getByText(/^Card payment received\. Recording is unfinished: Ledger offline\./)
       .waitFor();
-    await tender(1).getByRole("button", { name: "Resume payment" }).click();
-    await tender(1).getByRole("button", { name: "Paid · $15.00" }).waitFor();
+    await tender(1).getByRole("button", { name: "Resume payment", exact: true }).click();
+    await tender(1).getByRole("button", { name: "Paid · $15.00", exact: true }).waitFor();
 
     const processed = await page.evaluate(() => globalThis.__velmoraE2E?.cardTerminal.processed.length);
     expect(processed).toBe(1);
@@ -144,22 +145,25 @@ describe("the quick sale from the dashboard", () => {
 
   it("adds a 15 % tip before paying and e-mails the receipt to a customer picked in the sheet", async () => {
     await startSale("20");
-    await page.getByRole("region", { name: "Tip" }).getByRole("button", { name: "15%" }).click();
-    const summary = page.getByRole("region", { name: "Order summary" });
+    await page
+      .getByRole("region", { name: "Tip", exact: true })
+      .getByRole("button", { name: "15%", exact: true })
+      .click();
+    const summary = page.getByRole("region", { name: "Order summary", exact: true });
     await summary.getByText("$3.00").waitFor();
     await summary.getByText("$23.00").first().waitFor();
-    await tender(1).getByRole("button", { name: "Record $23.00 · Cash" }).click();
-    await tender(1).getByRole("button", { name: "Paid · $23.00" }).waitFor();
+    await tender(1).getByRole("button", { name: "Record $23.00 · Cash", exact: true }).click();
+    await tender(1).getByRole("button", { name: "Paid · $23.00", exact: true }).waitFor();
     expect(settles().at(-1)?.body).toEqual({
       amount: 20,
       tip: 3,
       method: "cash",
       operationKey: expect.stringMatching(/^tender-\d+$/),
     });
-    expect(await page.getByRole("region", { name: "Tip" }).count()).toBe(0);
+    expect(await page.getByRole("region", { name: "Tip", exact: true }).count()).toBe(0);
 
     // With the printer connected the receipt section starts on Print: the bytes reach the printer.
-    const receipt = page.getByRole("region", { name: "Receipt" });
+    const receipt = page.getByRole("region", { name: "Receipt", exact: true });
     const jobs = () => page.evaluate(() => globalThis.__velmoraE2E?.usbPrinter.printed.length ?? 0);
     const before = await jobs();
     await button("Print receipt").click();
@@ -171,8 +175,8 @@ describe("the quick sale from the dashboard", () => {
       String.fromCharCode(...(globalThis.__velmoraE2E?.usbPrinter.printed.at(-1)?.bytes ?? [])),
     );
     expect(printed).toContain("Quick sale");
-    await receipt.getByRole("button", { name: "Email" }).click();
-    await receipt.getByRole("button", { name: "Pick a customer" }).click();
+    await receipt.getByRole("button", { name: "Email", exact: true }).click();
+    await receipt.getByRole("button", { name: "Pick a customer", exact: true }).click();
     await page.getByText("Eve Hart").click();
     expect(await receipt.getByLabel("Email address").inputValue()).toBe("eve.hart@example.test");
     await button("Send receipt").click();

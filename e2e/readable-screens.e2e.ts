@@ -50,7 +50,7 @@ describe.each(Object.keys(DEVICES) as JourneyDevice[])("the main screens on a %s
     await page.screenshot({ path: `${SHOTS}/${device}-${name}.png` });
   };
   const app = (name: string) =>
-    homeTab().getByRole("region", { name: "Apps" }).getByRole("button", { name, exact: true });
+    homeTab().getByRole("region", { name: "Apps", exact: true }).getByRole("button", { name, exact: true });
 
   it("reads on the home tabs, and the devices chip takes a fingertip", async () => {
     await signInWithPassword(page, manager.email, manager.password);
@@ -60,7 +60,7 @@ describe.each(Object.keys(DEVICES) as JourneyDevice[])("the main screens on a %s
     await page.getByRole("switch", { name: "Event", exact: true }).waitFor();
     await button("Back").click();
     await button("Home").click();
-    await homeTab().getByRole("list", { name: "Counters" }).waitFor();
+    await homeTab().getByRole("list", { name: "Counters", exact: true }).waitFor();
     await seen("home");
     await expectTouchTarget(page, button("Devices — tap to manage"));
 
@@ -74,7 +74,7 @@ describe.each(Object.keys(DEVICES) as JourneyDevice[])("the main screens on a %s
 
   it("reads on the Tables screen, with the plan fitted and centred in its box", async () => {
     await app("Floor").click();
-    const pills = page.getByRole("group", { name: "Status" });
+    const pills = page.getByRole("group", { name: "Status", exact: true });
     await pills.getByRole("button", { name: /^Occupied \d+$/ }).click();
     await seen("tables");
     await expectTouchTarget(page, button("Configure device location"));
@@ -114,7 +114,7 @@ describe.each(Object.keys(DEVICES) as JourneyDevice[])("the main screens on a %s
 
   it("reads at the register, and the cart's steppers take a fingertip", async () => {
     await app("POS").click();
-    const products = page.getByRole("list", { name: "Products" });
+    const products = page.getByRole("list", { name: "Products", exact: true });
     await products.getByRole("listitem", { name: "Blueberry muffin", exact: true }).click();
     const increase = button("Increase Blueberry muffin").first();
     await increase.waitFor();
@@ -129,10 +129,10 @@ describe.each(Object.keys(DEVICES) as JourneyDevice[])("the main screens on a %s
     await button("More").click();
     await button("Live Chat").click();
     await page.getByRole("heading", { name: "Chat", exact: true }).waitFor();
-    await page.getByRole("img", { name: "Connected" }).waitFor();
+    await page.getByRole("img", { name: "Connected", exact: true }).waitFor();
     await seen("live-chat");
     await button(ADA.name).click();
-    await page.getByRole("log", { name: "Messages" }).waitFor();
+    await page.getByRole("log", { name: "Messages", exact: true }).waitFor();
     await seen("conversation");
     await button("Back").last().click();
     await button("Back").click();
@@ -141,10 +141,10 @@ describe.each(Object.keys(DEVICES) as JourneyDevice[])("the main screens on a %s
 
   it("reads on an event's overview, its operation buttons white on their colours", async () => {
     await homeTab()
-      .getByRole("list", { name: "Event list" })
-      .getByRole("listitem", { name: "Harbour Lights Fair" })
+      .getByRole("list", { name: "Event list", exact: true })
+      .getByRole("listitem", { name: "Harbour Lights Fair", exact: true })
       .click();
-    await homeTab().getByRole("button", { name: "Open Harbour Lights Fair" }).click();
+    await homeTab().getByRole("button", { name: "Open Harbour Lights Fair", exact: true }).click();
     await page.getByText("OPERATIONS", { exact: true }).waitFor();
     await seen("event-overview");
     await button("Back").click();
@@ -152,13 +152,13 @@ describe.each(Object.keys(DEVICES) as JourneyDevice[])("the main screens on a %s
 
   it("reads on the phone screen and the lead form, whose deal value opens the decimal keyboard", async () => {
     await button("Phone").first().click();
-    await page.getByRole("heading", { name: "Phone" }).waitFor();
+    await page.getByRole("heading", { name: "Phone", exact: true }).waitFor();
     await seen("phone");
     await button("Close").click();
 
     await app("Leads").click();
     await button("New lead").click();
-    await page.getByRole("heading", { name: "New Lead" }).waitFor();
+    await page.getByRole("heading", { name: "New Lead", exact: true }).waitFor();
     const value = page.getByRole("textbox", { name: "Deal Value", exact: true });
     expect(await value.getAttribute("inputmode")).toBe("decimal");
     await seen("lead-form");

@@ -16,12 +16,12 @@ describe("checks at the register", () => {
   const { journey, page } = shareJourney();
 
   const button = (name: string) => page.getByRole("button", { name, exact: true });
-  const cart = () => page.getByRole("region", { name: "Cart" });
-  const bar = () => page.getByRole("group", { name: "Order actions" });
+  const cart = () => page.getByRole("region", { name: "Cart", exact: true });
+  const bar = () => page.getByRole("group", { name: "Order actions", exact: true });
   const chip = (name: string) =>
-    page.getByRole("tablist", { name: "Tabs" }).getByRole("tab", { name, exact: true });
+    page.getByRole("tablist", { name: "Tabs", exact: true }).getByRole("tab", { name, exact: true });
   const product = (name: string) =>
-    page.getByRole("list", { name: "Products" }).getByRole("listitem", { name, exact: true });
+    page.getByRole("list", { name: "Products", exact: true }).getByRole("listitem", { name, exact: true });
   const printedJobs = () => page.evaluate(() => globalThis.__velmoraE2E?.usbPrinter.printed.length ?? 0);
   const requests = (suffix: string) =>
     journey.backend.requests.filter((request) => request.method === "POST" && request.path.endsWith(suffix));
@@ -32,10 +32,10 @@ describe("checks at the register", () => {
     await signInWithPassword(page, manager.email, manager.password);
     await turnAllAppsOn(page);
     await button("POS").click();
-    await page.getByRole("list", { name: "Products" }).waitFor();
+    await page.getByRole("list", { name: "Products", exact: true }).waitFor();
     await button("Configure device location").click();
     await page
-      .getByRole("list", { name: "Locations" })
+      .getByRole("list", { name: "Locations", exact: true })
       .getByText("Main Street Store", { exact: true })
       .click();
 
@@ -49,28 +49,28 @@ describe("checks at the register", () => {
       }
     });
     await button("POS options").click();
-    await page.getByRole("menuitem", { name: "Devices" }).click();
-    await page.getByRole("button", { name: /^Receipt printer/ }).click();
+    await page.getByRole("menuitem", { name: "Devices", exact: true }).click();
+    await page.getByRole("button", { name: "Receipt printer", exact: true }).click();
     await button("BLE / USB").click();
     await button("Scan").click();
     await button("Connect").click();
     await button("Connected").waitFor();
     await button("Back").click();
     await button("Back").click();
-    await page.getByRole("list", { name: "Products" }).waitFor();
+    await page.getByRole("list", { name: "Products", exact: true }).waitFor();
   });
 
   it("sells for cash, prints the receipt from the checkout and comes back to a fresh cart", async () => {
     await button("Open tabs").click();
     await button("New").click();
     await product("Blueberry muffin").click();
-    await bar().getByRole("button", { name: "Checkout" }).click();
-    await page.getByRole("heading", { name: "Checkout" }).waitFor();
-    const tender = page.getByRole("region", { name: "Tender 1" });
+    await bar().getByRole("button", { name: "Checkout", exact: true }).click();
+    await page.getByRole("heading", { name: "Checkout", exact: true }).waitFor();
+    const tender = page.getByRole("region", { name: "Tender 1", exact: true });
     await tender.getByLabel("Cash tendered (optional)").fill("5");
     await tender.getByText("Change due: $1.25").waitFor();
-    await tender.getByRole("button", { name: "Record $3.75 · Cash" }).click();
-    await tender.getByRole("button", { name: "Paid · $3.75" }).waitFor();
+    await tender.getByRole("button", { name: "Record $3.75 · Cash", exact: true }).click();
+    await tender.getByRole("button", { name: "Paid · $3.75", exact: true }).waitFor();
     // Cash opens the drawer through the printer: the five-byte pulse is a job of its own.
     const jobs = await page.evaluate(() =>
       (globalThis.__velmoraE2E?.usbPrinter.printed ?? []).map((job) => [...job.bytes]),
@@ -126,11 +126,11 @@ describe("checks at the register", () => {
     await button("New").click();
     await product("Green tea").click();
     await product("Blueberry muffin").click();
-    await bar().getByRole("button", { name: "Checkout" }).click();
-    const first = page.getByRole("region", { name: "Tender 1" });
-    await first.getByRole("combobox", { name: "Payment method" }).click();
+    await bar().getByRole("button", { name: "Checkout", exact: true }).click();
+    const first = page.getByRole("region", { name: "Tender 1", exact: true });
+    await first.getByRole("combobox", { name: "Payment method", exact: true }).click();
     await page.getByRole("option", { name: "Card", exact: true }).click();
-    await first.getByRole("button", { name: "Connect card terminal" }).click();
+    await first.getByRole("button", { name: "Connect card terminal", exact: true }).click();
     await page.getByText("Card terminal (M2)").first().click();
     await button("Scan for readers").click();
     await page.getByText("WSC-2201").first().click();
@@ -140,17 +140,17 @@ describe("checks at the register", () => {
 
     // Half on the card terminal, the rest in cash.
     await button("Add tender (split bill)").click();
-    const second = page.getByRole("region", { name: "Tender 2" });
-    await second.getByRole("combobox", { name: "Payment method" }).click();
+    const second = page.getByRole("region", { name: "Tender 2", exact: true });
+    await second.getByRole("combobox", { name: "Payment method", exact: true }).click();
     await page.getByRole("option", { name: "Cash", exact: true }).click();
     const settlesBefore = requests("/settle").length;
     const processedBefore = await page.evaluate(
       () => globalThis.__velmoraE2E?.cardTerminal.processed.length ?? 0,
     );
     await first.getByRole("button", { name: /^Pay .* — Card$/ }).click();
-    await first.getByRole("button", { name: /^Paid · / }).waitFor();
+    await first.getByRole("button", { name: "Paid · $3.50", exact: true }).waitFor();
     await second.getByRole("button", { name: /^Record .* · Cash$/ }).click();
-    await second.getByRole("button", { name: /^Paid · / }).waitFor();
+    await second.getByRole("button", { name: "Paid · $3.50", exact: true }).waitFor();
     expect(await page.evaluate(() => globalThis.__velmoraE2E?.cardTerminal.processed.length ?? 0)).toBe(
       processedBefore + 1,
     );
@@ -168,19 +168,19 @@ describe("checks at the register", () => {
 
   it("sends a chosen line to prep, then routes the next batch through the sheet with a course", async () => {
     await chip("Table 4").click();
-    await cart().getByRole("checkbox", { name: "Send Flat white to prep" }).check();
-    await bar().getByRole("button", { name: "Send selected (1)" }).click();
+    await cart().getByRole("checkbox", { name: "Send Flat white to prep", exact: true }).check();
+    await bar().getByRole("button", { name: "Send selected (1)", exact: true }).click();
     await page.getByText("Sent 1 item row to prep").waitFor();
     expect(requests("/fire").at(-1)?.body).toEqual({ itemIds: ["li-seed-2"] });
-    await cart().getByRole("listitem", { name: "Flat white" }).getByText("FIRED").waitFor();
+    await cart().getByRole("listitem", { name: "Flat white", exact: true }).getByText("FIRED").waitFor();
 
     await chip("Jo at the bar").click();
-    await bar().getByRole("button", { name: "Send to prep" }).click({ button: "right" });
-    const sheet = page.getByRole("dialog", { name: "Send to prep" });
+    await bar().getByRole("button", { name: "Send to prep", exact: true }).click({ button: "right" });
+    const sheet = page.getByRole("dialog", { name: "Send to prep", exact: true });
     await sheet.getByText("Fire 1 item").waitFor();
-    await sheet.getByRole("radio", { name: /^Kitchen/ }).check();
-    await sheet.getByRole("button", { name: "drinks" }).click();
-    await sheet.getByRole("button", { name: "Send" }).click();
+    await sheet.getByRole("radio", { name: "Kitchen prep-pipeline", exact: true }).check();
+    await sheet.getByRole("button", { name: "drinks", exact: true }).click();
+    await sheet.getByRole("button", { name: "Send", exact: true }).click();
     await sheet.waitFor({ state: "detached" });
     await page.getByText("Fired", { exact: true }).waitFor();
     expect(requests("/fire").at(-1)?.body).toEqual({
@@ -193,25 +193,31 @@ describe("checks at the register", () => {
   it("prints the check, splits it two ways and moves it to another table", async () => {
     await chip("Jo at the bar").click();
     const before = await printedJobs();
-    await bar().getByRole("button", { name: "Print" }).click();
+    await bar().getByRole("button", { name: "Print", exact: true }).click();
     await page.getByText("Check data sent to printer. Check paper output.").waitFor();
     expect(await printedJobs()).toBe(before + 1);
 
     // Lines added since the last save go with the check: the split and the move save first.
     await product("Green tea").click();
-    await bar().getByRole("button", { name: "Split" }).click();
-    const tabsBefore = await page.getByRole("tablist", { name: "Tabs" }).getByRole("tab").count();
-    await page.getByRole("dialog", { name: "Split check" }).getByRole("button", { name: "2 ways" }).click();
+    await bar().getByRole("button", { name: "Split", exact: true }).click();
+    const tabsBefore = await page
+      .getByRole("tablist", { name: "Tabs", exact: true })
+      .getByRole("tab")
+      .count();
+    await page
+      .getByRole("dialog", { name: "Split check", exact: true })
+      .getByRole("button", { name: "2 ways", exact: true })
+      .click();
     await page.getByText("Split 2 ways").waitFor();
-    await page.getByRole("tablist", { name: "Tabs" }).getByRole("tab").nth(tabsBefore).waitFor();
+    await page.getByRole("tablist", { name: "Tabs", exact: true }).getByRole("tab").nth(tabsBefore).waitFor();
     const bar2 = stored(SEED_TAB_IDS.bar)!;
     expect((bar2.data.productItems as { name: string }[]).map((line) => line.name)).toContain("Green tea");
 
     await chip("Jo at the bar").click();
     await product("Velmora mug").click();
-    await bar().getByRole("button", { name: "Transfer" }).click();
-    const sheet = page.getByRole("dialog", { name: "Move tab to…" });
-    await sheet.getByRole("button", { name: "Window booth" }).click();
+    await bar().getByRole("button", { name: "Transfer", exact: true }).click();
+    const sheet = page.getByRole("dialog", { name: "Move tab to…", exact: true });
+    await sheet.getByRole("button", { name: "Window booth", exact: true }).click();
     await page.getByText("Moved to Window booth").waitFor();
     const moved = stored(SEED_TAB_IDS.bar)!;
     expect(moved.data.servicePointId).toBe("B1");
@@ -219,15 +225,15 @@ describe("checks at the register", () => {
   });
 
   it("refunds a cash payment once the cash is back, e-mails the receipt and closes the paid check", async () => {
-    await page.getByRole("button", { name: "New cart" }).click();
+    await page.getByRole("button", { name: "New cart", exact: true }).click();
     await page.getByLabel("Tab label (optional)").fill("Sam");
     await button("Open").click();
     await product("Sparkling water 330 ml").click();
     await product("Velmora mug").click();
-    await bar().getByRole("button", { name: "Checkout" }).click();
-    const tender = page.getByRole("region", { name: "Tender 1" });
+    await bar().getByRole("button", { name: "Checkout", exact: true }).click();
+    const tender = page.getByRole("region", { name: "Tender 1", exact: true });
     await tender.getByRole("button", { name: /^Record \$.* · Cash$/ }).click();
-    await tender.getByRole("button", { name: /^Paid · / }).waitFor();
+    await tender.getByRole("button", { name: "Paid · $14.50", exact: true }).waitFor();
     await button("Close").first().click();
     await cart().getByText("Cart is empty").waitFor();
     const paidId = requests("/settle").at(-1)!.path.split("/")[4]!;
@@ -235,16 +241,24 @@ describe("checks at the register", () => {
     // The paid check is reopened from the open checks board, where paid checks wait to be closed.
     await button("Back").click();
     await button("Tabs").click();
-    await page.getByRole("article", { name: "Sam" }).getByRole("button").first().click();
-    await bar().getByRole("button", { name: "Close check" }).waitFor();
+    await page.getByRole("article", { name: "Sam", exact: true }).getByRole("button").first().click();
+    await bar().getByRole("button", { name: "Close check", exact: true }).waitFor();
 
-    await cart().getByRole("region", { name: "Payments" }).getByRole("button", { name: "Refund" }).click();
+    await cart()
+      .getByRole("region", { name: "Payments", exact: true })
+      .getByRole("button", { name: "Refund", exact: true })
+      .click();
     const dialog = page.getByRole("dialog");
-    await dialog.getByRole("button", { name: "Returned items" }).click();
-    await dialog.getByRole("checkbox", { name: "Velmora mug" }).check();
-    const refund = dialog.getByRole("button", { name: /^Refund \$/ });
+    await dialog.getByRole("button", { name: "Returned items", exact: true }).click();
+    await dialog.getByRole("checkbox", { name: "Velmora mug", exact: true }).check();
+    const refund = dialog.getByRole("button", { name: "Refund $12.00", exact: true });
     expect(await refund.isDisabled()).toBe(true);
-    await dialog.getByRole("checkbox", { name: /^Cash handed back/ }).check();
+    await dialog
+      .getByRole("checkbox", {
+        name: "Cash handed back: $12.00 Give the guest the cash first; the refund is recorded once it is back in their hand.",
+        exact: true,
+      })
+      .check();
     await refund.click();
     await page.getByText(/^Refunded \$/).waitFor();
     expect(requests("/refund").at(-1)?.body).toMatchObject({
@@ -254,10 +268,10 @@ describe("checks at the register", () => {
     });
     await cart().getByText("Refund · Cash").waitFor();
 
-    await bar().getByRole("button", { name: "Email" }).click();
-    const sheet = page.getByRole("dialog", { name: "Email receipt" });
+    await bar().getByRole("button", { name: "Email", exact: true }).click();
+    const sheet = page.getByRole("dialog", { name: "Email receipt", exact: true });
     await sheet.getByLabel("Email address").fill("guest@example.test");
-    await sheet.getByRole("button", { name: "Send" }).click();
+    await sheet.getByRole("button", { name: "Send", exact: true }).click();
     await page.getByText("Receipt sent to guest@example.test").waitFor();
     journey.backend.control({
       path: `/storefront/pos/tab/${paidId}/send-receipt`,
@@ -265,39 +279,43 @@ describe("checks at the register", () => {
       body: { sent: 0 },
       times: 1,
     });
-    await bar().getByRole("button", { name: "Email" }).click();
+    await bar().getByRole("button", { name: "Email", exact: true }).click();
     await page
-      .getByRole("dialog", { name: "Email receipt" })
+      .getByRole("dialog", { name: "Email receipt", exact: true })
       .getByLabel("Email address")
       .fill("guest@example.test");
-    await page.getByRole("dialog", { name: "Email receipt" }).getByRole("button", { name: "Send" }).click();
+    await page
+      .getByRole("dialog", { name: "Email receipt", exact: true })
+      .getByRole("button", { name: "Send", exact: true })
+      .click();
     await page.getByText(/^Server accepted the request but didn't dispatch/).waitFor();
 
-    await bar().getByRole("button", { name: "Close check" }).click();
+    await bar().getByRole("button", { name: "Close check", exact: true }).click();
     await bar().getByText("Check closed").waitFor();
     expect(stored(paidId)?.data.status).toBe("completed");
-    expect(await bar().getByRole("button", { name: "Transfer" }).isDisabled()).toBe(true);
+    expect(await bar().getByRole("button", { name: "Transfer", exact: true }).isDisabled()).toBe(true);
   });
 
   it("hides a tab from this device and refuses to delete one that has taken money", async () => {
-    await page.getByRole("button", { name: "New cart" }).click();
+    await page.getByRole("button", { name: "New cart", exact: true }).click();
     await page.getByLabel("Tab label (optional)").fill("Pat");
     await button("Open").click();
     await product("Green tea").click();
     await product("Blueberry muffin").click();
-    await bar().getByRole("button", { name: "Checkout" }).click();
-    const tender = page.getByRole("region", { name: "Tender 1" });
+    await bar().getByRole("button", { name: "Checkout", exact: true }).click();
+    const tender = page.getByRole("region", { name: "Tender 1", exact: true });
     await tender.getByLabel("Amount").fill("1");
     await tender.getByLabel("Amount").press("Tab");
-    await tender.getByRole("button", { name: "Record $1.00 · Cash" }).click();
-    await tender.getByRole("button", { name: "Paid · $1.00" }).waitFor();
+    await tender.getByRole("button", { name: "Record $1.00 · Cash", exact: true }).click();
+    await tender.getByRole("button", { name: "Paid · $1.00", exact: true }).waitFor();
     await button("Back").click();
-    await bar()
-      .getByRole("button", { name: /^Checkout balance · / })
-      .waitFor();
+    await bar().getByRole("button", { name: "Checkout balance · $6.00", exact: true }).waitFor();
 
     await chip("Pat").click({ button: "right" });
-    const remove = page.getByRole("button", { name: /^Delete tab permanently/ });
+    const remove = page.getByRole("button", {
+      name: "Delete tab permanently Not allowed — tab has payments or fired items. Refund or use no-show instead.",
+      exact: true,
+    });
     expect(await remove.isDisabled()).toBe(true);
     await page
       .getByText("Not allowed — tab has payments or fired items. Refund or use no-show instead.")
@@ -306,20 +324,20 @@ describe("checks at the register", () => {
     await remove.waitFor({ state: "detached" });
 
     const deletes = journey.backend.requests.filter((request) => request.method === "DELETE").length;
-    await page.getByRole("button", { name: "Hide Pat" }).click();
+    await page.getByRole("button", { name: "Hide Pat", exact: true }).click();
     expect(await chip("Pat").count()).toBe(0);
     expect(journey.backend.requests.filter((request) => request.method === "DELETE")).toHaveLength(deletes);
   });
 
   // A new tab with a green tea at checkout, paid by `method`, whose first recording the backend refuses.
   const checkoutRefusedOnce = async (label: string, method: string) => {
-    await page.getByRole("button", { name: "New cart" }).click();
+    await page.getByRole("button", { name: "New cart", exact: true }).click();
     await page.getByLabel("Tab label (optional)").fill(label);
     await button("Open").click();
     await product("Green tea").click();
-    await bar().getByRole("button", { name: "Checkout" }).click();
-    const tender = page.getByRole("region", { name: "Tender 1" });
-    await tender.getByRole("combobox", { name: "Payment method" }).click();
+    await bar().getByRole("button", { name: "Checkout", exact: true }).click();
+    const tender = page.getByRole("region", { name: "Tender 1", exact: true });
+    await tender.getByRole("combobox", { name: "Payment method", exact: true }).click();
     await page.getByRole("option", { name: method, exact: true }).click();
     const orderId = requests("/items").at(-1)!.path.split("/")[3]!;
     journey.backend.control({
@@ -332,13 +350,16 @@ describe("checks at the register", () => {
     return { tender, orderId };
   };
   // After the reload: the tab found among the open tabs, its checkout's payment resumed.
-  const resumeFromOpenTabs = async (label: RegExp) => {
+  const resumeFromOpenTabs = async (label: string) => {
     await button("Open tabs").click();
-    await page.getByRole("list", { name: "Open tabs" }).getByRole("button", { name: label }).click();
-    await bar().getByRole("button", { name: "Checkout" }).click();
-    const tender = page.getByRole("region", { name: "Tender 1" });
-    await tender.getByRole("button", { name: "Resume payment" }).click();
-    await tender.getByRole("button", { name: /^Paid · / }).waitFor();
+    await page
+      .getByRole("list", { name: "Open tabs", exact: true })
+      .getByRole("button", { name: label, exact: true })
+      .click();
+    await bar().getByRole("button", { name: "Checkout", exact: true }).click();
+    const tender = page.getByRole("region", { name: "Tender 1", exact: true });
+    await tender.getByRole("button", { name: "Resume payment", exact: true }).click();
+    await tender.getByRole("button", { name: /^Paid · \$\d+\.\d{2}$/ }).waitFor();
   };
 
   it("resumes a card terminal payment whose recording was refused, after a reload, without charging again", async () => {
@@ -372,8 +393,8 @@ describe("checks at the register", () => {
     await page.reload({ waitUntil: "load" });
     await counterReader();
     await button("POS").click();
-    await page.getByRole("list", { name: "Products" }).waitFor();
-    await resumeFromOpenTabs(/^Kim/);
+    await page.getByRole("list", { name: "Products", exact: true }).waitFor();
+    await resumeFromOpenTabs("Kim 1 item · $3.25");
     expect(await charges()).toBe(0);
     const intents = journey.backend
       .areaState<TerminalState>("terminal")
@@ -408,9 +429,9 @@ describe("checks at the register", () => {
     // The app starts again; the tab is found among the open tabs and its payment resumed.
     await page.reload({ waitUntil: "load" });
     await button("POS").click();
-    await page.getByRole("list", { name: "Products" }).waitFor();
+    await page.getByRole("list", { name: "Products", exact: true }).waitFor();
     await tapToPay();
-    await resumeFromOpenTabs(/^Lee/);
+    await resumeFromOpenTabs("Lee 1 item · $3.25");
     expect(await page.evaluate(() => globalThis.__velmoraE2E?.cardTerminal.processed.length)).toBe(0);
     expect(requests(`/storefront/pos/tab/${orderId}/settle`)).toHaveLength(2);
     await button("Close").first().click();
@@ -421,14 +442,14 @@ describe("checks at the register", () => {
   const withPhoneCartSheet = async (steps: (sheet: Locator, compact: Locator) => Promise<void>) => {
     await page.setViewportSize({ width: 412, height: 860 });
     try {
-      const compact = page.getByRole("region", { name: "Current order" });
+      const compact = page.getByRole("region", { name: "Current order", exact: true });
       await compact.waitFor();
       await button("Open tabs").click();
       await button("New").click();
       await product("Green tea").click();
-      await compact.getByRole("button", { name: "Review order" }).click();
+      await compact.getByRole("button", { name: "Review order", exact: true }).click();
       await steps(
-        page.getByRole("dialog").filter({ has: page.getByRole("region", { name: "Cart" }) }),
+        page.getByRole("dialog").filter({ has: page.getByRole("region", { name: "Cart", exact: true }) }),
         compact,
       );
     } finally {
@@ -438,7 +459,7 @@ describe("checks at the register", () => {
 
   it("on a phone opens the cart as a sheet from the compact cart, three quarters high and taller by its handle", async () => {
     await withPhoneCartSheet(async (sheet) => {
-      await sheet.getByRole("button", { name: "Checkout" }).waitFor();
+      await sheet.getByRole("button", { name: "Checkout", exact: true }).waitFor();
       const height = async () => (await sheet.boundingBox())?.height ?? 0;
       expect(await height()).toBeCloseTo(0.75 * 860, -1);
 
@@ -459,17 +480,17 @@ describe("checks at the register", () => {
       page.evaluate((typed) => globalThis.__velmoraE2E?.scannerInput.scan(typed), code);
     await withPhoneCartSheet(async (sheet, compact) => {
       const compactLine = (name: string) => compact.getByRole("listitem", { name, exact: true });
-      await sheet.getByRole("button", { name: "Checkout" }).waitFor();
+      await sheet.getByRole("button", { name: "Checkout", exact: true }).waitFor();
       await scan("MUFFIN");
-      await sheet.getByRole("listitem", { name: "Blueberry muffin" }).waitFor();
+      await sheet.getByRole("listitem", { name: "Blueberry muffin", exact: true }).waitFor();
       await page.keyboard.press("Escape");
       await sheet.waitFor({ state: "detached" });
 
       await button("Open tabs").click();
-      await page.getByRole("list", { name: "Open tabs" }).waitFor();
+      await page.getByRole("list", { name: "Open tabs", exact: true }).waitFor();
       await scan("MUFFIN");
       await page.keyboard.press("Escape");
-      await page.getByRole("list", { name: "Open tabs" }).waitFor({ state: "detached" });
+      await page.getByRole("list", { name: "Open tabs", exact: true }).waitFor({ state: "detached" });
       // Scans are handled in order: once the next one is in, the covered one would have been too.
       await scan("GREEN-TEA");
       await compactLine("Green tea").getByText("$6.50", { exact: true }).waitFor();
@@ -520,7 +541,7 @@ describe("checks at the register", () => {
     await button("New").click();
     await product("Green tea").click();
     const sheet = page.getByTestId("docked-sheet");
-    await sheet.getByRole("region", { name: "Cart" }).waitFor();
+    await sheet.getByRole("region", { name: "Cart", exact: true }).waitFor();
     const measure = () =>
       sheet.evaluate((element) => {
         const panel = element.parentElement!.getBoundingClientRect();
@@ -549,7 +570,7 @@ describe("checks at the register", () => {
     await dragHandle(start.panelHeight);
     expect((await measure()).share).toBeCloseTo(0.4, 2);
     // Its action bar stays within reach: a click would land on the button itself.
-    await bar().getByRole("button", { name: "Checkout" }).click({ trial: true, timeout: 5000 });
+    await bar().getByRole("button", { name: "Checkout", exact: true }).click({ trial: true, timeout: 5000 });
     await dragHandle(-0.35 * start.panelHeight);
     expect((await measure()).share).toBeCloseTo(0.75, 2);
   });
@@ -558,7 +579,7 @@ describe("checks at the register", () => {
     const settingsSwitch = (name: string) => page.getByRole("switch", { name, exact: true });
     const openSettings = async () => {
       await button("POS options").click();
-      await page.getByRole("menuitem", { name: "POS settings" }).click();
+      await page.getByRole("menuitem", { name: "POS settings", exact: true }).click();
       await settingsSwitch("Bank transfer").waitFor();
     };
     await openSettings();
@@ -572,36 +593,36 @@ describe("checks at the register", () => {
     await button("Open tabs").click();
     await button("New").click();
     await product("Green tea").click();
-    expect(await bar().getByRole("button", { name: "Send to prep" }).count()).toBe(0);
+    expect(await bar().getByRole("button", { name: "Send to prep", exact: true }).count()).toBe(0);
     expect(await cart().getByRole("checkbox").count()).toBe(0);
-    await bar().getByRole("button", { name: "Checkout" }).click();
-    const tender = page.getByRole("region", { name: "Tender 1" });
-    await tender.getByRole("combobox", { name: "Payment method" }).click();
+    await bar().getByRole("button", { name: "Checkout", exact: true }).click();
+    const tender = page.getByRole("region", { name: "Tender 1", exact: true });
+    await tender.getByRole("combobox", { name: "Payment method", exact: true }).click();
     await page.getByRole("option", { name: "Cash", exact: true }).waitFor();
-    expect(await page.getByRole("option", { name: "Bank transfer" }).count()).toBe(0);
+    expect(await page.getByRole("option", { name: "Bank transfer", exact: true }).count()).toBe(0);
     await page.keyboard.press("Escape");
     await button("Back").click();
 
     await openSettings();
     await settingsSwitch("Show Send to prep").click();
     await button("Back").click();
-    await bar().getByRole("button", { name: "Send to prep" }).waitFor();
+    await bar().getByRole("button", { name: "Send to prep", exact: true }).waitFor();
   });
 
   it("with no card terminal paired offers to connect one, which opens the location's settings", async () => {
     await button("Open tabs").click();
     await button("New").click();
     await product("Green tea").click();
-    await bar().getByRole("button", { name: "Checkout" }).click();
-    const tender = page.getByRole("region", { name: "Tender 1" });
-    await tender.getByRole("combobox", { name: "Payment method" }).click();
+    await bar().getByRole("button", { name: "Checkout", exact: true }).click();
+    const tender = page.getByRole("region", { name: "Tender 1", exact: true });
+    await tender.getByRole("combobox", { name: "Payment method", exact: true }).click();
     await page.getByRole("option", { name: "Card", exact: true }).click();
     const settlesBefore = requests("/settle").length;
-    await tender.getByRole("button", { name: "Connect card terminal" }).click();
+    await tender.getByRole("button", { name: "Connect card terminal", exact: true }).click();
     await page.getByText("Location settings").first().waitFor();
     expect(requests("/settle")).toHaveLength(settlesBefore);
     await button("Back").click();
-    await tender.getByRole("button", { name: "Connect card terminal" }).waitFor();
+    await tender.getByRole("button", { name: "Connect card terminal", exact: true }).waitFor();
     await button("Back").click();
   });
 });

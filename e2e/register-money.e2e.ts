@@ -13,13 +13,13 @@ describe("money at the register", () => {
   const { journey, page } = shareJourney();
 
   const button = (name: string) => page.getByRole("button", { name, exact: true });
-  const cart = () => page.getByRole("region", { name: "Cart" });
-  const bar = () => page.getByRole("group", { name: "Order actions" });
+  const cart = () => page.getByRole("region", { name: "Cart", exact: true });
+  const bar = () => page.getByRole("group", { name: "Order actions", exact: true });
   const chip = (name: string) =>
-    page.getByRole("tablist", { name: "Tabs" }).getByRole("tab", { name, exact: true });
+    page.getByRole("tablist", { name: "Tabs", exact: true }).getByRole("tab", { name, exact: true });
   const product = (name: string) =>
-    page.getByRole("list", { name: "Products" }).getByRole("listitem", { name, exact: true });
-  const tender = (n: number) => page.getByRole("region", { name: `Tender ${n}` });
+    page.getByRole("list", { name: "Products", exact: true }).getByRole("listitem", { name, exact: true });
+  const tender = (n: number) => page.getByRole("region", { name: `Tender ${n}`, exact: true });
   const storedByLabel = (label: string) =>
     journey.backend
       .areaState<StorefrontState>("storefront")
@@ -42,7 +42,7 @@ describe("money at the register", () => {
 
   async function toRegister(): Promise<void> {
     await button("POS").click();
-    await page.getByRole("list", { name: "Products" }).waitFor();
+    await page.getByRole("list", { name: "Products", exact: true }).waitFor();
   }
 
   beforeAll(async () => {
@@ -53,7 +53,7 @@ describe("money at the register", () => {
     await toRegister();
     await button("Configure device location").click();
     await page
-      .getByRole("list", { name: "Locations" })
+      .getByRole("list", { name: "Locations", exact: true })
       .getByText("Main Street Store", { exact: true })
       .click();
     await chip("Jo at the bar").waitFor();
@@ -61,32 +61,32 @@ describe("money at the register", () => {
 
   /** A new tab named `label` with a blueberry muffin ($3.75), at its checkout. */
   async function newTabAtCheckout(label: string): Promise<void> {
-    await page.getByRole("button", { name: "New cart" }).click();
+    await page.getByRole("button", { name: "New cart", exact: true }).click();
     await page.getByLabel("Tab label (optional)").fill(label);
     await button("Open").click();
     await product("Blueberry muffin").click();
-    await bar().getByRole("button", { name: "Checkout" }).click();
-    await page.getByRole("heading", { name: "Checkout" }).waitFor();
+    await bar().getByRole("button", { name: "Checkout", exact: true }).click();
+    await page.getByRole("heading", { name: "Checkout", exact: true }).waitFor();
   }
 
   async function choose(n: number, method: string): Promise<void> {
-    await tender(n).getByRole("combobox", { name: "Payment method" }).click();
+    await tender(n).getByRole("combobox", { name: "Payment method", exact: true }).click();
     await page.getByRole("option", { name: method, exact: true }).click();
   }
 
   it("keeps a line added to a saved tab when the open tabs are looked at", async () => {
     await chip("Jo at the bar").click();
     await product("Blueberry muffin").click();
-    await cart().getByRole("listitem", { name: "Blueberry muffin" }).waitFor();
+    await cart().getByRole("listitem", { name: "Blueberry muffin", exact: true }).waitFor();
     await button("Open tabs").click();
-    const list = page.getByRole("list", { name: "Open tabs" });
+    const list = page.getByRole("list", { name: "Open tabs", exact: true });
     await list.waitFor();
     await page.keyboard.press("Escape");
     await list.waitFor({ state: "detached" });
     // The reload that opening the list started has come back.
     await page.waitForFunction(() => !document.querySelector("[aria-label='Loading tabs']"));
-    expect(await cart().getByRole("listitem", { name: "Blueberry muffin" }).count()).toBe(1);
-    expect(await cart().getByRole("listitem", { name: "Espresso" }).count()).toBe(1);
+    expect(await cart().getByRole("listitem", { name: "Blueberry muffin", exact: true }).count()).toBe(1);
+    expect(await cart().getByRole("listitem", { name: "Espresso", exact: true }).count()).toBe(1);
   });
 
   it("records a split bill's first card payment once when the page reloaded while its recording was held", async () => {
@@ -97,10 +97,10 @@ describe("money at the register", () => {
     await tender(1).getByLabel("Amount").press("Tab");
     await choose(1, "Tap to Pay");
     await choose(2, "Cash");
-    await tender(2).getByRole("button", { name: "Record $2.75 · Cash" }).waitFor();
+    await tender(2).getByRole("button", { name: "Record $2.75 · Cash", exact: true }).waitFor();
     const orderId = storedByLabel("Sam")!.sk;
     const held = journey.backend.hold(`/storefront/pos/tab/${orderId}/settle`);
-    await tender(1).getByRole("button", { name: "Pay $1.00 — Tap to Pay" }).click();
+    await tender(1).getByRole("button", { name: "Pay $1.00 — Tap to Pay", exact: true }).click();
     await held.arrived;
 
     await page.reload({ waitUntil: "load" });
@@ -108,16 +108,19 @@ describe("money at the register", () => {
     await expect.poll(() => paymentsOf("Sam").length).toBe(1);
     await toRegister();
     await button("Open tabs").click();
-    await page.getByRole("list", { name: "Open tabs" }).getByRole("button", { name: /^Sam/ }).click();
-    await bar().getByRole("button", { name: "Checkout balance · $2.75" }).click();
-    await tender(1).getByRole("button", { name: "Paid · $1.00" }).waitFor();
+    await page
+      .getByRole("list", { name: "Open tabs", exact: true })
+      .getByRole("button", { name: /^Sam \d+ items? · \$\d+\.\d{2}$/ })
+      .click();
+    await bar().getByRole("button", { name: "Checkout balance · $2.75", exact: true }).click();
+    await tender(1).getByRole("button", { name: "Paid · $1.00", exact: true }).waitFor();
     expect(await recoveryKeys()).toEqual([]);
     expect(paymentsOf("Sam").map((payment) => payment.amount)).toEqual([1]);
 
     await button("Add tender (split bill)").click();
     await choose(2, "Cash");
-    await tender(2).getByRole("button", { name: "Record $2.75 · Cash" }).click();
-    await tender(2).getByRole("button", { name: "Paid · $2.75" }).waitFor();
+    await tender(2).getByRole("button", { name: "Record $2.75 · Cash", exact: true }).click();
+    await tender(2).getByRole("button", { name: "Paid · $2.75", exact: true }).waitFor();
     expect(paymentsOf("Sam").map((payment) => payment.amount)).toEqual([1, 2.75]);
     expect(storedByLabel("Sam")?.data.status).toBe("paid");
     await button("Close").first().click();
@@ -129,13 +132,13 @@ describe("money at the register", () => {
     await choose(1, "Tap to Pay");
     const orderId = storedByLabel("Lee")!.sk;
     journey.backend.control({ path: `/storefront/pos/tab/${orderId}/settle`, action: "lose", times: 1 });
-    await tender(1).getByRole("button", { name: "Pay $3.75 — Tap to Pay" }).click();
+    await tender(1).getByRole("button", { name: "Pay $3.75 — Tap to Pay", exact: true }).click();
     await tender(1)
       .getByText(/^Card payment received\. Recording is unfinished: /)
       .waitFor();
 
-    await tender(1).getByRole("button", { name: "Resume payment" }).click();
-    await tender(1).getByRole("button", { name: "Paid · $3.75" }).waitFor();
+    await tender(1).getByRole("button", { name: "Resume payment", exact: true }).click();
+    await tender(1).getByRole("button", { name: "Paid · $3.75", exact: true }).waitFor();
     await button("Close").first().waitFor();
     expect(await recoveryKeys()).toEqual([]);
     expect(paymentsOf("Lee").map((payment) => payment.amount)).toEqual([3.75]);
@@ -148,8 +151,8 @@ describe("money at the register", () => {
     await choose(1, "Cash");
     const orderId = storedByLabel("Pat")!.sk;
     journey.backend.control({ path: `/storefront/pos/tab/${orderId}/settle`, action: "lose", times: 1 });
-    await tender(1).getByRole("button", { name: "Record $3.75 · Cash" }).click();
-    await tender(1).getByRole("button", { name: "Resume payment" }).click();
+    await tender(1).getByRole("button", { name: "Record $3.75 · Cash", exact: true }).click();
+    await tender(1).getByRole("button", { name: "Resume payment", exact: true }).click();
     await tender(1)
       .getByText(
         "This payment may already be recorded. Check the payments above before recording it again.",
@@ -158,7 +161,7 @@ describe("money at the register", () => {
         },
       )
       .waitFor();
-    const listed = tender(1).getByRole("list", { name: "Payments on this check" });
+    const listed = tender(1).getByRole("list", { name: "Payments on this check", exact: true });
     expect(await listed.getByRole("listitem").count()).toBe(1);
     await listed.getByRole("listitem").getByText("Cash", { exact: true }).waitFor();
     await listed.getByRole("listitem").getByText("$3.75", { exact: true }).waitFor();
@@ -167,8 +170,8 @@ describe("money at the register", () => {
     await page.screenshot({ path: `${SHOTS}/maybe-recorded-phone.png`, fullPage: true });
     await page.setViewportSize({ width: 1280, height: 800 });
 
-    await tender(1).getByRole("button", { name: "Already recorded" }).click();
-    await tender(1).getByRole("button", { name: "Paid · $3.75" }).waitFor();
+    await tender(1).getByRole("button", { name: "Already recorded", exact: true }).click();
+    await tender(1).getByRole("button", { name: "Paid · $3.75", exact: true }).waitFor();
     expect(await recoveryKeys()).toEqual([]);
     expect(paymentsOf("Pat")).toHaveLength(1);
     await button("Close").first().click();

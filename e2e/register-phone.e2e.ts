@@ -10,31 +10,35 @@ describe("the register on a phone", () => {
   const { journey, page, button, snack } = shareJourney({ device: "phone" });
 
   const product = (name: string) =>
-    page.getByRole("list", { name: "Products" }).getByRole("listitem", { name, exact: true });
-  const compact = () => page.getByRole("region", { name: "Current order" });
-  const sheet = () => page.getByRole("dialog").filter({ has: page.getByRole("region", { name: "Cart" }) });
-  const bar = () => sheet().getByRole("group", { name: "Order actions" });
+    page.getByRole("list", { name: "Products", exact: true }).getByRole("listitem", { name, exact: true });
+  const compact = () => page.getByRole("region", { name: "Current order", exact: true });
+  const sheet = () =>
+    page.getByRole("dialog").filter({ has: page.getByRole("region", { name: "Cart", exact: true }) });
+  const bar = () => sheet().getByRole("group", { name: "Order actions", exact: true });
 
   beforeAll(async () => {
     await signInWithPassword(page, manager.email, manager.password);
     await page
       .locator("[data-tab='home']")
-      .getByRole("button", { name: /^Device setup/ })
+      .getByRole("button", { name: "Device setup Choose the tools shown on this device", exact: true })
       .tap();
     await button("All on").tap();
     await button("Back").tap();
     await button("POS").tap();
-    await page.getByRole("list", { name: "Products" }).waitFor();
+    await page.getByRole("list", { name: "Products", exact: true }).waitFor();
     await button("Configure device location").tap();
-    await page.getByRole("list", { name: "Locations" }).getByText("Main Street Store", { exact: true }).tap();
-    await page.getByRole("list", { name: "Locations" }).waitFor({ state: "detached" });
+    await page
+      .getByRole("list", { name: "Locations", exact: true })
+      .getByText("Main Street Store", { exact: true })
+      .tap();
+    await page.getByRole("list", { name: "Locations", exact: true }).waitFor({ state: "detached" });
   });
 
   it("pays a cash sale to the end from the cart sheet's Checkout, above the sheet", async () => {
     await button("Open tabs").tap();
     await button("New").tap();
     await product("Espresso").tap();
-    const options = page.getByRole("dialog", { name: "Options for Espresso" });
+    const options = page.getByRole("dialog", { name: "Options for Espresso", exact: true });
     await options.getByRole("button", { name: "Add — $3.00", exact: true }).tap();
     await options.waitFor({ state: "detached" });
     await compact().getByRole("button", { name: "Review order", exact: true }).tap();
@@ -61,8 +65,8 @@ describe("the register on a phone", () => {
   it("splits a saved tab and moves it to a table from the sheet's action bar, each sheet above the cart", async () => {
     await button("Open tabs").tap();
     await page
-      .getByRole("list", { name: "Open tabs" })
-      .getByRole("button", { name: /^Jo at the bar/ })
+      .getByRole("list", { name: "Open tabs", exact: true })
+      .getByRole("button", { name: /^Jo at the bar \d+ items? · \$\d+\.\d{2}$/ })
       .tap();
     await product("Green tea").tap();
     await compact().getByRole("button", { name: "Review order", exact: true }).tap();
@@ -84,6 +88,6 @@ describe("the register on a phone", () => {
     expect(
       journey.backend.requests.filter((request) => request.path.endsWith("/assign-service-point")),
     ).toHaveLength(1);
-    await sheet().getByRole("region", { name: "Cart" }).waitFor();
+    await sheet().getByRole("region", { name: "Cart", exact: true }).waitFor();
   });
 });

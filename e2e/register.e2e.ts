@@ -25,36 +25,38 @@ describe("the register from the dashboard", () => {
     expect(cases.status).toBe(200);
     await signInWithPassword(page, manager.email, manager.password);
     // A fresh device shows no apps: the manager switches the register on first.
-    await page.getByRole("button", { name: /^Device setup/ }).click();
+    await page
+      .getByRole("button", { name: "Device setup Choose the tools shown on this device", exact: true })
+      .click();
     const toggle = (name: string) => page.getByRole("switch", { name, exact: true });
     if (!(await toggle("Merchora").isChecked())) await toggle("Merchora").click();
     if (!(await toggle("POS").isChecked())) await toggle("POS").click();
-    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Back", exact: true }).click();
     await page.getByRole("button", { name: "POS", exact: true }).click();
-    await page.getByRole("list", { name: "Products" }).waitFor();
+    await page.getByRole("list", { name: "Products", exact: true }).waitFor();
   });
 
-  const cart = () => page.getByRole("region", { name: "Cart" });
+  const cart = () => page.getByRole("region", { name: "Cart", exact: true });
   const product = (name: string) =>
-    page.getByRole("list", { name: "Products" }).getByRole("listitem", { name, exact: true });
+    page.getByRole("list", { name: "Products", exact: true }).getByRole("listitem", { name, exact: true });
 
   it("sells a muffin for cash and comes back to a fresh cart", async () => {
     await product("Blueberry muffin").click();
     await product("Blueberry muffin").click();
     await cart()
-      .getByRole("listitem", { name: "Blueberry muffin" })
+      .getByRole("listitem", { name: "Blueberry muffin", exact: true })
       .getByText("2", { exact: true })
       .waitFor();
     await cart().getByText("$7.50").first().waitFor();
 
-    await cart().getByRole("button", { name: "Checkout" }).click();
-    await page.getByRole("heading", { name: "Checkout" }).waitFor();
-    const tender = page.getByRole("region", { name: "Tender 1" });
+    await cart().getByRole("button", { name: "Checkout", exact: true }).click();
+    await page.getByRole("heading", { name: "Checkout", exact: true }).waitFor();
+    const tender = page.getByRole("region", { name: "Tender 1", exact: true });
     await tender.getByLabel("Cash tendered (optional)").fill("10");
     await tender.getByText("Change due: $2.50").waitFor();
-    await tender.getByRole("button", { name: "Record $7.50 · Cash" }).click();
-    await tender.getByRole("button", { name: "Paid · $7.50" }).waitFor();
-    await page.getByRole("button", { name: "Close" }).first().click();
+    await tender.getByRole("button", { name: "Record $7.50 · Cash", exact: true }).click();
+    await tender.getByRole("button", { name: "Paid · $7.50", exact: true }).waitFor();
+    await page.getByRole("button", { name: "Close", exact: true }).first().click();
 
     await cart().getByText("Cart is empty").waitFor();
     const settle = journey.backend.requests.filter((request) => request.path.endsWith("/settle")).at(-1);
@@ -75,23 +77,28 @@ describe("the register from the dashboard", () => {
 
   it("keeps several tabs: a labelled new cart, switching chips and deleting an unpaid saved tab", async () => {
     const chip = (name: string) =>
-      page.getByRole("tablist", { name: "Tabs" }).getByRole("tab", { name, exact: true });
+      page.getByRole("tablist", { name: "Tabs", exact: true }).getByRole("tab", { name, exact: true });
     await product("Blueberry muffin").click();
-    await page.getByRole("button", { name: "Open tabs" }).click();
+    await page.getByRole("button", { name: "Open tabs", exact: true }).click();
     await page.getByRole("button", { name: "New", exact: true }).click();
-    await page.getByRole("button", { name: "New cart" }).click();
+    await page.getByRole("button", { name: "New cart", exact: true }).click();
     await page.getByLabel("Tab label (optional)").fill("  Table 7 ");
     await page.getByRole("button", { name: "Open", exact: true }).click();
     await chip("Table 7").waitFor();
     expect(await chip("Table 7").getAttribute("aria-selected")).toBe("true");
 
-    await cart().getByRole("button", { name: "Save" }).click();
+    await cart().getByRole("button", { name: "Save", exact: true }).click();
     await page.getByText("Tab saved").waitFor();
 
     await chip("Cart").click();
-    await cart().getByRole("listitem", { name: "Blueberry muffin" }).waitFor();
+    await cart().getByRole("listitem", { name: "Blueberry muffin", exact: true }).waitFor();
     await chip("Table 7").click({ button: "right" });
-    await page.getByRole("button", { name: /^Delete tab permanently/ }).click();
+    await page
+      .getByRole("button", {
+        name: "Delete tab permanently Removes the tab from the server. Zero-value / wrongly-opened tabs.",
+        exact: true,
+      })
+      .click();
     await page.getByText("Tab deleted").waitFor();
     expect(await chip("Table 7").count()).toBe(0);
     const deletes = journey.backend.requests.filter((request) => request.method === "DELETE");
@@ -100,13 +107,13 @@ describe("the register from the dashboard", () => {
 
   it("adds a latte through its options sheet with the size chosen, the quantity and instructions", async () => {
     await product("Latte").click();
-    const sheet = page.getByRole("dialog", { name: "Options for Latte" });
+    const sheet = page.getByRole("dialog", { name: "Options for Latte", exact: true });
     await sheet.waitFor();
     const sizes = sheet.getByRole("group").first();
     await sizes.getByRole("button").nth(1).click();
-    await sheet.getByRole("button", { name: "Increase quantity" }).click();
+    await sheet.getByRole("button", { name: "Increase quantity", exact: true }).click();
     await sheet.getByLabel("Special instructions").fill("  extra hot ");
-    await sheet.getByRole("button", { name: /^Add — / }).click();
+    await sheet.getByRole("button", { name: "Add — $9.50", exact: true }).click();
     await sheet.waitFor({ state: "detached" });
     const line = cart().getByRole("listitem", { name: "Latte", exact: true });
     await line.getByText('"extra hot"').waitFor();
@@ -115,22 +122,22 @@ describe("the register from the dashboard", () => {
 
   it("86es a product with a reason, refuses it with that reason, and brings it back", async () => {
     await product("Blueberry muffin").click({ button: "right" });
-    const sheet = page.getByRole("dialog", { name: "86 Blueberry muffin" });
+    const sheet = page.getByRole("dialog", { name: "86 Blueberry muffin", exact: true });
     await sheet.getByLabel("Reason (optional)").fill("Oven down");
-    await sheet.getByRole("button", { name: "86 · mark out" }).click();
+    await sheet.getByRole("button", { name: "86 · mark out", exact: true }).click();
     await product("Blueberry muffin").getByText("86'D").waitFor();
 
     await product("Blueberry muffin").click();
     await page.getByText("Blueberry muffin is 86'd · Oven down").waitFor();
 
     await product("Blueberry muffin").click({ button: "right" });
-    await page.getByRole("button", { name: "Un-86 · make available" }).click();
+    await page.getByRole("button", { name: "Un-86 · make available", exact: true }).click();
     await page.getByText("Blueberry muffin is back on the menu").waitFor();
     await product("Blueberry muffin").getByText("86'D").waitFor({ state: "detached" });
   });
 
   it("adds what the camera reads in continuous mode, and says what it did not find", async () => {
-    await page.getByRole("button", { name: "Scan SKU" }).click();
+    await page.getByRole("button", { name: "Scan SKU", exact: true }).click();
     await page.getByText("Scan each product to add it to your cart").waitFor();
     const before = await page.evaluate(() => document.body.textContent ?? "");
     expect(before).toContain("Scan products");
@@ -170,15 +177,16 @@ describe("the register from the dashboard", () => {
 
     await scan("NOPE-1");
     await page.getByText('No product found for "NOPE-1"').waitFor();
-    await page.getByRole("button", { name: "Clear search" }).click();
+    await page.getByRole("button", { name: "Clear search", exact: true }).click();
   });
 
   it("adds an iced mocha through its three choices, priced by the variation they match", async () => {
     await product("Iced mocha").click();
-    const sheet = page.getByRole("dialog", { name: "Options for Iced mocha" });
-    const pills = (attribute: string) => sheet.getByRole("group", { name: attribute }).getByRole("button");
+    const sheet = page.getByRole("dialog", { name: "Options for Iced mocha", exact: true });
+    const pills = (attribute: string) =>
+      sheet.getByRole("group", { name: attribute, exact: true }).getByRole("button");
     // Each attribute starts on its first option; a dearer option shows what it adds, a cheaper one nothing.
-    await sheet.getByRole("button", { name: "Add — $5.00" }).waitFor();
+    await sheet.getByRole("button", { name: "Add — $5.00", exact: true }).waitFor();
     expect(await pills("Size").allTextContents()).toEqual(["Regular", "Large  +$1.00"]);
     expect(await pills("Milk").allTextContents()).toEqual(["Whole", "Oat  +$0.60", "Skim"]);
     expect(await pills("Shots").allTextContents()).toEqual(["Single", "Double  +$0.80"]);
@@ -188,7 +196,7 @@ describe("the register from the dashboard", () => {
 
     await pills("Size").nth(1).click();
     await pills("Milk").nth(1).click();
-    await sheet.getByRole("button", { name: "Add — $6.60" }).click();
+    await sheet.getByRole("button", { name: "Add — $6.60", exact: true }).click();
     await sheet.waitFor({ state: "detached" });
     const line = cart().getByRole("listitem", { name: "Iced mocha", exact: true });
     await line.getByText(/large · oat · single · bar$/).waitFor();
@@ -197,13 +205,13 @@ describe("the register from the dashboard", () => {
 
   it("adds a refill, whose variation has no price, at nothing", async () => {
     await product("Filter coffee").click();
-    const sheet = page.getByRole("dialog", { name: "Options for Filter coffee" });
-    await sheet.getByRole("button", { name: "Add — $2.80" }).waitFor();
+    const sheet = page.getByRole("dialog", { name: "Options for Filter coffee", exact: true });
+    await sheet.getByRole("button", { name: "Add — $2.80", exact: true }).waitFor();
     await sheet
-      .getByRole("group", { name: "Cup" })
+      .getByRole("group", { name: "Cup", exact: true })
       .getByRole("button", { name: "Refill", exact: true })
       .click();
-    await sheet.getByRole("button", { name: "Add — $0.00" }).click();
+    await sheet.getByRole("button", { name: "Add — $0.00", exact: true }).click();
     await sheet.waitFor({ state: "detached" });
     const line = cart().getByRole("listitem", { name: "Filter coffee", exact: true });
     await line.getByText(/refill$/).waitFor();
@@ -227,7 +235,7 @@ describe("the register from the dashboard", () => {
     await scan(CASE_CODES.giftWrapLink);
     await snack("Added Gift wrap").waitFor();
     await cart().getByRole("listitem", { name: "Gift wrap", exact: true }).waitFor();
-    await cart().getByRole("button", { name: "Save" }).click();
+    await cart().getByRole("button", { name: "Save", exact: true }).click();
     await snack("Tab saved").waitFor();
     const saved = journey.backend.requests.filter((request) => request.path.endsWith("/items")).at(-1);
     expect(JSON.stringify(saved?.body)).toContain('"sku":"prod-gift-wrap"');

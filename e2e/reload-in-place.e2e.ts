@@ -24,15 +24,15 @@ describe("reloading with a page or dialog open", () => {
     await button("More").click();
     await button("Logout").click();
     await button("POS Quick Sign-In").click();
-    await page().getByRole("heading", { name: "Quick Sign-In" }).waitFor();
+    await page().getByRole("heading", { name: "Quick Sign-In", exact: true }).waitFor();
 
     await reloadStaysInApp();
 
     await button("POS Quick Sign-In").click();
-    await page().getByRole("heading", { name: "Quick Sign-In" }).waitFor();
+    await page().getByRole("heading", { name: "Quick Sign-In", exact: true }).waitFor();
     await page().goBack();
     await page().getByLabel("Email Address").waitFor();
-    expect(await page().getByRole("heading", { name: "Quick Sign-In" }).count()).toBe(0);
+    expect(await page().getByRole("heading", { name: "Quick Sign-In", exact: true }).count()).toBe(0);
   });
 
   it("with the two-factor dialog open comes back to the sign-in screen", async () => {
@@ -49,7 +49,7 @@ describe("reloading with a page or dialog open", () => {
     await signInWithPassword(page(), manager.email, manager.password);
     await button("More").click();
     await button("My quick-login passcode").click();
-    await page().getByRole("heading", { name: "Quick-Login Passcode" }).waitFor();
+    await page().getByRole("heading", { name: "Quick-Login Passcode", exact: true }).waitFor();
     // The manager's profile names no staff record, so the form asks for the employee id.
     await page().getByLabel("Employee ID").fill(manager.employeeId);
     await page().getByLabel("New 6-digit passcode").fill("246813");
@@ -59,7 +59,7 @@ describe("reloading with a page or dialog open", () => {
     expect(await button("Save Passcode").isEnabled()).toBe(true);
 
     await button("Remove my passcode").click();
-    await page().getByRole("dialog").getByRole("button", { name: "Remove" }).click();
+    await page().getByRole("dialog").getByRole("button", { name: "Remove", exact: true }).click();
     await page().getByRole("alert").filter({ hasText: "Passcode removed" }).waitFor();
     expect(await button("Save Passcode").isEnabled()).toBe(true);
     const calls = journeys.journey.backend.requests.filter((request) =>

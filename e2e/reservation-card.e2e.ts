@@ -65,7 +65,7 @@ describe("the reservation card", () => {
 
   it("checks a party in once, however fast the taps, and puts it on the Arrivals waitlist", async () => {
     const before = journey.backend.requests.length;
-    await card("Nora Vetch").getByRole("button", { name: "Check in" }).dblclick();
+    await card("Nora Vetch").getByRole("button", { name: "Check in", exact: true }).dblclick();
     await snack("Nora Vetch checked in. They are in Arrivals.").waitFor();
     // The booking keeps its status with the check-in time: the party waits in Arrivals, not yet seated.
     await pill("Nora Vetch")
@@ -87,12 +87,12 @@ describe("the reservation card", () => {
   });
 
   it("holds a fitting free table for a party due soon", async () => {
-    await card("Lina Quarrel").getByRole("button", { name: "Hold a table" }).click();
+    await card("Lina Quarrel").getByRole("button", { name: "Hold a table", exact: true }).click();
     await page.getByText("Hold a table for 2", { exact: true }).waitFor();
     await page.getByText("Lina Quarrel keeps it through the grace period.").waitFor();
     // Terrasse 1 seats two and is free; the occupied, reserved and dirty tables are not offered.
     await expect(page.getByRole("button", { name: /Terrasse 2|Terrasse 4|Stube/ }).count()).resolves.toBe(0);
-    await page.getByRole("button", { name: /^Terrasse 1/ }).click();
+    await page.getByRole("button", { name: "Terrasse 1 Seats 2", exact: true }).click();
     await snack("Terrasse 1 is held for Lina Quarrel.").waitFor();
     await chip("Lina Quarrel")
       .filter({ hasText: /^due in 29m · Terrasse 1 held until / })
@@ -101,7 +101,7 @@ describe("the reservation card", () => {
   });
 
   it("marks a party past grace as a no-show", async () => {
-    await card("Otto Wrenfield").getByRole("button", { name: "No-show" }).click();
+    await card("Otto Wrenfield").getByRole("button", { name: "No-show", exact: true }).click();
     await snack("Otto Wrenfield is a no-show.").waitFor();
     await pill("Otto Wrenfield").filter({ hasText: "No-show" }).waitFor();
   });
@@ -109,8 +109,10 @@ describe("the reservation card", () => {
   it("frees the held table of a no-show", async () => {
     // Pia Yarrow holds Terrasse 4; once past grace the card offers No-show and names the freed table.
     await page.clock.setFixedTime(Date.now() + 20 * 60_000);
-    await card("Pia Yarrow").getByRole("button", { name: "No-show" }).waitFor({ timeout: 25_000 });
-    await card("Pia Yarrow").getByRole("button", { name: "No-show" }).click();
+    await card("Pia Yarrow")
+      .getByRole("button", { name: "No-show", exact: true })
+      .waitFor({ timeout: 25_000 });
+    await card("Pia Yarrow").getByRole("button", { name: "No-show", exact: true }).click();
     await snack("Pia Yarrow is a no-show. Terrasse 4 is free again.").waitFor();
   });
 
@@ -121,13 +123,13 @@ describe("the reservation card", () => {
       status: 503,
       message: "Bookings are read-only right now",
     });
-    await card("Xena Holloway").getByRole("button", { name: "Cancel" }).click();
+    await card("Xena Holloway").getByRole("button", { name: "Cancel", exact: true }).click();
     await snack("Bookings are read-only right now").waitFor();
     expect(await actions("Xena Holloway")).toEqual(["Check in", "Cancel"]);
     expect(await pill("Xena Holloway").count()).toBe(0);
     await journey.backend.clearControls();
 
-    await card("Xena Holloway").getByRole("button", { name: "Cancel" }).click();
+    await card("Xena Holloway").getByRole("button", { name: "Cancel", exact: true }).click();
     await pill("Xena Holloway").filter({ hasText: "Cancelled" }).waitFor();
     expect(await card("Xena Holloway").getByRole("button").count()).toBe(0);
   });

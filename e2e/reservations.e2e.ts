@@ -9,7 +9,7 @@ const { manager } = SEED_USERS;
 describe("the Reservations screen and the booking wizard", () => {
   const { journey, page, button, snack } = shareJourney();
 
-  const section = (name: string) => page.getByRole("region", { name });
+  const section = (name: string) => page.getByRole("region", { name, exact: true });
 
   async function scan(code: string) {
     await button("Scan reservation").click();
@@ -39,9 +39,9 @@ describe("the Reservations screen and the booking wizard", () => {
     await show.waitFor();
     expect(await past.getByRole("article").count()).toBe(0);
     await show.click();
-    await past.getByRole("button", { name: "Hide" }).waitFor();
+    await past.getByRole("button", { name: "Hide", exact: true }).waitFor();
     expect(await past.getByRole("article").count()).toBeGreaterThan(0);
-    await past.getByRole("button", { name: "Hide" }).click();
+    await past.getByRole("button", { name: "Hide", exact: true }).click();
   });
 
   it("checks bookings in by scan, and says why when it cannot", async () => {
@@ -49,7 +49,7 @@ describe("the Reservations screen and the booking wizard", () => {
     await snack("Greta Hartley checked in").waitFor();
     // Checked in, the party waits in Arrivals: the card says so, and does not call it seated.
     await section("Today")
-      .getByRole("article", { name: "Greta Hartley" })
+      .getByRole("article", { name: "Greta Hartley", exact: true })
       .getByText(/^Checked in \d+:\d\d [AP]M · in Arrivals$/)
       .waitFor();
 
@@ -64,7 +64,12 @@ describe("the Reservations screen and the booking wizard", () => {
   it("books an evening table for a guest from the contact picker", async () => {
     await button("Book reservation").click();
     await page.getByText("What would you like to book?").waitFor();
-    await page.getByRole("button", { name: /^Dinner table/ }).click();
+    await page
+      .getByRole("button", {
+        name: "Dinner table A table in the dining room or on the patio. Dinner",
+        exact: true,
+      })
+      .click();
     await button("Continue").click();
     await page.getByText("Choose a date").waitFor();
     await button("Today").click();
@@ -74,7 +79,7 @@ describe("the Reservations screen and the booking wizard", () => {
     await button("Continue").click();
     await page.getByText("Guest details").waitFor();
     await button("Pick a customer").click();
-    await page.getByRole("list", { name: "Contacts" }).getByText("Ann Lee").click();
+    await page.getByRole("list", { name: "Contacts", exact: true }).getByText("Ann Lee").click();
     await page.waitForFunction(
       () => (document.querySelector("input[value='Ann Lee']") as HTMLInputElement | null) !== null,
     );
@@ -87,9 +92,14 @@ describe("the Reservations screen and the booking wizard", () => {
 
   it("books an appointment for one, and keeps the wizard on a failed create", async () => {
     await button("Book reservation").click();
-    await page.getByRole("button", { name: /^Treatment appointment/ }).click();
+    await page
+      .getByRole("button", {
+        name: "Treatment appointment One guest, one therapist. Back massage · Full massage · Consultation",
+        exact: true,
+      })
+      .click();
     await button("Continue").click();
-    await page.getByRole("button", { name: /^Back massage/ }).click();
+    await page.getByRole("button", { name: "Back massage · 30m · $40.00", exact: true }).click();
     await button("Tomorrow").click();
     await button("Continue").click();
     await button("9:00 AM").click();

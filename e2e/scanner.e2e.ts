@@ -9,7 +9,7 @@ const { manager } = SEED_USERS;
 describe("the door scanner", () => {
   const { journey, page, button } = shareJourney({ accessibility: "end of each journey" });
 
-  const result = () => page.getByRole("region", { name: "Scan result" });
+  const result = () => page.getByRole("region", { name: "Scan result", exact: true });
   const sent = (path: string) => journey.backend.requests.filter((request) => request.path === path).length;
   const cameraRunning = () => page.evaluate(() => globalThis.__velmoraE2E!.cameraScanner.running.length);
   const showCode = (code: string) =>
@@ -27,18 +27,21 @@ describe("the door scanner", () => {
     await button("Home").click();
     if (choose) {
       await page
-        .getByRole("list", { name: "Event list" })
-        .getByRole("listitem", { name: "Harbour Lights Fair" })
+        .getByRole("list", { name: "Event list", exact: true })
+        .getByRole("listitem", { name: "Harbour Lights Fair", exact: true })
         .click();
     }
-    await page.getByRole("region", { name: "Active event" }).getByRole("button", { name: "Scan" }).click();
-    await page.getByRole("heading", { name: "Event scanner" }).waitFor();
+    await page
+      .getByRole("region", { name: "Active event", exact: true })
+      .getByRole("button", { name: "Scan", exact: true })
+      .click();
+    await page.getByRole("heading", { name: "Event scanner", exact: true }).waitFor();
     await waitForCamera(1);
   }
 
   async function chooseScanPoint(name: string) {
     await button("Scanner setup").click();
-    await page.getByRole("combobox", { name: "Scan point" }).click();
+    await page.getByRole("combobox", { name: "Scan point", exact: true }).click();
     await page.getByRole("option", { name, exact: true }).click();
     await button("Save scanner setup").click();
     await page.getByRole("heading", { name, exact: true }).waitFor();
@@ -50,7 +53,9 @@ describe("the door scanner", () => {
     // Every app on, as a device set up for the whole business has them.
     await turnAllAppsOn(page, { backHome: false });
     await openScannerFromHome();
-    expect(await page.getByRole("heading", { name: "General entry / exit" }).isVisible()).toBe(true);
+    expect(await page.getByRole("heading", { name: "General entry / exit", exact: true }).isVisible()).toBe(
+      true,
+    );
     await verdict("Ready to scan");
 
     await showCode("HLF-1002");
@@ -80,21 +85,21 @@ describe("the door scanner", () => {
 
   it("scans benefits at the drinks bar chosen in Scanner setup, and redeems one", async () => {
     await button("Scanner setup").click();
-    await page.getByRole("combobox", { name: "Scan point" }).click();
-    await page.getByRole("option", { name: "Drinks bar" }).click();
+    await page.getByRole("combobox", { name: "Scan point", exact: true }).click();
+    await page.getByRole("option", { name: "Drinks bar", exact: true }).click();
     await page
       .getByText(
         "Guests must be inside the event to use benefits. Redemption requires a separate confirmation.",
       )
       .waitFor();
     await button("Save scanner setup").click();
-    await page.getByRole("heading", { name: "Drinks bar" }).waitFor();
+    await page.getByRole("heading", { name: "Drinks bar", exact: true }).waitFor();
     expect(await button("Benefits").getAttribute("aria-pressed")).toBe("true");
     await waitForCamera(1);
 
     await showCode("HLF-1003");
     await verdict("Eligible for benefit", "Cleo Dunmore", "VIP drink · 0/2 used");
-    await result().getByRole("button", { name: "Redeem benefit" }).click();
+    await result().getByRole("button", { name: "Redeem benefit", exact: true }).click();
     await verdict("Benefit redeemed", "VIP drink · 1/2 used");
     expect(
       journey.backend.requests.filter((request) => request.path === "/events/verify-scan").map((r) => r.body),
@@ -133,8 +138,8 @@ describe("the door scanner", () => {
     await button("More").click();
     await button("Barcode scanner").click();
     await page
-      .getByRole("list", { name: "Nearby BLE devices" })
-      .getByRole("button", { name: /Wren BS-40/ })
+      .getByRole("list", { name: "Nearby BLE devices", exact: true })
+      .getByRole("button", { name: "Wren BS-40 5C:01", exact: true })
       .click();
     await page.getByText("Scanner connected").waitFor();
     await button("Back").click();
@@ -157,7 +162,7 @@ describe("the door scanner", () => {
     await button("Ticket lookup").click();
     await page.getByLabel("Ticket code or holder email").fill("dev@example.test");
     await button("Look up ticket").click();
-    const tickets = page.getByRole("list", { name: "Tickets" });
+    const tickets = page.getByRole("list", { name: "Tickets", exact: true });
     await tickets.getByText("Dev Elliot").waitFor();
     expect(await tickets.getByRole("button").allTextContents()).toEqual([
       "Dev ElliotHLF-1004",
@@ -198,8 +203,11 @@ describe("the door scanner", () => {
   it("restores the set-up on reopening and forgets it after a sign-out", async () => {
     await chooseScanPoint("Lounge door");
     await button("Back").click();
-    await page.getByRole("region", { name: "Active event" }).getByRole("button", { name: "Scan" }).click();
-    await page.getByRole("heading", { name: "Lounge door" }).waitFor();
+    await page
+      .getByRole("region", { name: "Active event", exact: true })
+      .getByRole("button", { name: "Scan", exact: true })
+      .click();
+    await page.getByRole("heading", { name: "Lounge door", exact: true }).waitFor();
     await waitForCamera(1);
 
     await button("Back").click();
@@ -208,7 +216,9 @@ describe("the door scanner", () => {
     await page.getByText("Tap to sign in").waitFor();
     await page.getByText("Maya Manager").click();
     await openScannerFromHome();
-    expect(await page.getByRole("heading", { name: "General entry / exit" }).isVisible()).toBe(true);
+    expect(await page.getByRole("heading", { name: "General entry / exit", exact: true }).isVisible()).toBe(
+      true,
+    );
   });
 
   it("measures a door scan from the code to the verdict on screen", async () => {
@@ -276,16 +286,16 @@ describe("the door scanner", () => {
   it("starts the camera on the event's Scanner tab and stops it when the tab is left", async () => {
     await button("Back").click();
     await page
-      .getByRole("region", { name: "Active event" })
-      .getByRole("button", { name: "Open Harbour Lights Fair" })
+      .getByRole("region", { name: "Active event", exact: true })
+      .getByRole("button", { name: "Open Harbour Lights Fair", exact: true })
       .click();
-    await page.getByRole("tab", { name: "Overview", selected: true }).waitFor();
+    await page.getByRole("tab", { name: "Overview", exact: true, selected: true }).waitFor();
     expect(await cameraRunning()).toBe(0);
-    await page.getByRole("tab", { name: "Scanner" }).click();
+    await page.getByRole("tab", { name: "Scanner", exact: true }).click();
     await waitForCamera(1);
     await showCode("HLF-1004");
     await verdict("Not allowed", "Re-entry is not allowed for this ticket type");
-    await page.getByRole("tab", { name: "Overview" }).click();
+    await page.getByRole("tab", { name: "Overview", exact: true }).click();
     await waitForCamera(0);
   });
 });

@@ -10,7 +10,9 @@ describe("seating and walk-ins at the Arrivals desk", () => {
   const { journey, page, button, article: card, tab } = shareJourney();
 
   const sheet = () =>
-    page.locator(".MuiModal-root").filter({ has: page.getByRole("heading", { name: "Add a walk-in" }) });
+    page
+      .locator(".MuiModal-root")
+      .filter({ has: page.getByRole("heading", { name: "Add a walk-in", exact: true }) });
   const posted = (path: string) =>
     journey.backend.requests.filter((request) => request.method === "POST" && request.path === path);
 
@@ -27,16 +29,16 @@ describe("seating and walk-ins at the Arrivals desk", () => {
 
   async function openDesk() {
     await button("Check-in").click();
-    await page.getByRole("heading", { name: "Welcome your guests" }).waitFor();
+    await page.getByRole("heading", { name: "Welcome your guests", exact: true }).waitFor();
   }
 
   it("opens the desk at Main Street with the register hidden on this device", async () => {
     await signInWithPassword(page, manager.email, manager.password);
     await setRegister(false);
     await openDesk();
-    await page.getByRole("button", { name: "Configure device location" }).click();
+    await page.getByRole("button", { name: "Configure device location", exact: true }).click();
     await page
-      .getByRole("list", { name: "Locations" })
+      .getByRole("list", { name: "Locations", exact: true })
       .getByText("Main Street Store", { exact: true })
       .click();
     await card("Bram Calloway").waitFor();
@@ -47,7 +49,7 @@ describe("seating and walk-ins at the Arrivals desk", () => {
     await button("Add to waitlist").click();
     await sheet().getByRole("alert").getByText("Add a guest name, phone, or email.").waitFor();
     expect(posted("/checkin/walk-in")).toEqual([]);
-    await sheet().getByRole("button", { name: "Close" }).click();
+    await sheet().getByRole("button", { name: "Close", exact: true }).click();
     await sheet().waitFor({ state: "detached" });
   });
 
@@ -62,16 +64,18 @@ describe("seating and walk-ins at the Arrivals desk", () => {
     await button("Add walk-in").click();
     await sheet().getByLabel("Guest name").fill("Nora Vell");
     await sheet().getByLabel("Notes").fill("Near the window");
-    await sheet().getByRole("button", { name: "More guests" }).click();
-    await sheet().getByRole("button", { name: "20 min" }).click();
+    await sheet().getByRole("button", { name: "More guests", exact: true }).click();
+    await sheet().getByRole("button", { name: "20 min", exact: true }).click();
     await button("Add to waitlist").click();
     await sheet().getByRole("alert").getByText("Waitlist is paused").waitFor();
     expect(await sheet().getByLabel("Guest name").inputValue()).toBe("Nora Vell");
     expect(await sheet().getByLabel("Notes").inputValue()).toBe("Near the window");
     expect(await sheet().getByLabel("Party size").textContent()).toBe("3");
-    expect(await sheet().getByRole("button", { name: "20 min" }).getAttribute("aria-pressed")).toBe("true");
+    expect(
+      await sheet().getByRole("button", { name: "20 min", exact: true }).getAttribute("aria-pressed"),
+    ).toBe("true");
     expect(posted("/checkin/walk-in")).toHaveLength(1);
-    await sheet().getByRole("button", { name: "Close" }).click();
+    await sheet().getByRole("button", { name: "Close", exact: true }).click();
     await sheet().waitFor({ state: "detached" });
     await journey.backend.clearControls();
   });
@@ -99,33 +103,35 @@ describe("seating and walk-ins at the Arrivals desk", () => {
       message: "That table was just taken",
       times: 1,
     });
-    await card("Hugo Galloway").getByRole("button", { name: "Assign a spot" }).click();
-    await page.getByRole("listitem", { name: "Window booth" }).click();
+    await card("Hugo Galloway").getByRole("button", { name: "Assign a spot", exact: true }).click();
+    await page.getByRole("listitem", { name: "Window booth", exact: true }).click();
     await page.getByRole("alert").getByText("That table was just taken").first().waitFor();
     await card("Hugo Galloway").waitFor();
     await journey.backend.clearControls();
   });
 
   it("seats a party at its held table and opens the check for the server", async () => {
-    await card("Bram Calloway").getByRole("button", { name: "Assign a spot" }).click();
-    const picker = page.getByRole("list", { name: "Pick a spot for 4" });
+    await card("Bram Calloway").getByRole("button", { name: "Assign a spot", exact: true }).click();
+    const picker = page.getByRole("list", { name: "Pick a spot for 4", exact: true });
     await picker.waitFor();
     const rows = picker.getByRole("listitem");
     expect(await rows.first().getAttribute("aria-label")).toBe("Table 3");
     expect(await rows.first().textContent()).toContain("Held for this party");
-    expect(await picker.getByRole("listitem", { name: "Table 1" }).getAttribute("data-fits")).toBe("no");
-    expect(await picker.getByRole("listitem", { name: "Window booth" }).getAttribute("data-fits")).toBe(
-      "yes",
-    );
+    expect(
+      await picker.getByRole("listitem", { name: "Table 1", exact: true }).getAttribute("data-fits"),
+    ).toBe("no");
+    expect(
+      await picker.getByRole("listitem", { name: "Window booth", exact: true }).getAttribute("data-fits"),
+    ).toBe("yes");
     await rows.first().click();
 
     const dialog = page.getByRole("dialog");
-    await dialog.getByRole("heading", { name: "Seated at Table 3" }).waitFor();
+    await dialog.getByRole("heading", { name: "Seated at Table 3", exact: true }).waitFor();
     expect(await dialog.textContent()).toContain(
       "Bram Calloway is seated at Table 3. Open the check so it is waiting for the server.",
     );
-    expect(await dialog.getByRole("button", { name: "Take order" }).count()).toBe(0);
-    await dialog.getByRole("button", { name: "Open check" }).click();
+    expect(await dialog.getByRole("button", { name: "Take order", exact: true }).count()).toBe(0);
+    await dialog.getByRole("button", { name: "Open check", exact: true }).click();
     await page.getByRole("status").getByText("Table 3's check is open for the server.").waitFor();
     await dialog.waitFor({ state: "detached" });
 
@@ -140,7 +146,7 @@ describe("seating and walk-ins at the Arrivals desk", () => {
     await card("Bram Calloway").waitFor({ state: "detached" });
 
     await tab("Tables").click();
-    await page.getByRole("button", { name: "Table 3" }).getByText("Bram Calloway").waitFor();
+    await page.getByRole("button", { name: "Table 3", exact: true }).getByText("Bram Calloway").waitFor();
     await tab("Waiting").click();
   });
 
@@ -148,18 +154,18 @@ describe("seating and walk-ins at the Arrivals desk", () => {
     await button("Back").click();
     await setRegister(true);
     await openDesk();
-    await card("Ines Hartley").getByRole("button", { name: "Assign a spot" }).click();
-    await page.getByRole("listitem", { name: "Window booth" }).click();
+    await card("Ines Hartley").getByRole("button", { name: "Assign a spot", exact: true }).click();
+    await page.getByRole("listitem", { name: "Window booth", exact: true }).click();
     const dialog = page.getByRole("dialog");
-    await dialog.getByRole("heading", { name: "Seated at Window booth" }).waitFor();
+    await dialog.getByRole("heading", { name: "Seated at Window booth", exact: true }).waitFor();
     expect(await dialog.textContent()).toContain(
       "Ines Hartley is seated at Window booth. Take the order now, or close and come back to it.",
     );
-    await dialog.getByRole("button", { name: "Take order" }).click();
+    await dialog.getByRole("button", { name: "Take order", exact: true }).click();
     const register = page.locator("[data-route='pos']");
-    await register.getByRole("tab", { name: "Window booth" }).waitFor();
-    expect(await register.getByRole("tab", { name: "Window booth" }).getAttribute("aria-selected")).toBe(
-      "true",
-    );
+    await register.getByRole("tab", { name: "Window booth", exact: true }).waitFor();
+    expect(
+      await register.getByRole("tab", { name: "Window booth", exact: true }).getAttribute("aria-selected"),
+    ).toBe("true");
   });
 });

@@ -24,7 +24,7 @@ describe("the app shell in the browser", () => {
   const beacons = () => journey.backend.requests.filter((request) => request.path === BEACON_PATH);
 
   it("starts on the progress page and lands on the sign-in screen when signed out", async () => {
-    await page.getByRole("tab", { name: "Login" }).waitFor();
+    await page.getByRole("tab", { name: "Login", exact: true }).waitFor();
     const seen = await page.evaluate(
       () => (globalThis as { __shellSeen?: { progress: boolean } }).__shellSeen,
     );
@@ -44,7 +44,7 @@ describe("the app shell in the browser", () => {
     await button("Continue with Password").click();
     await page.getByLabel("Password", { exact: true }).fill(manager.password);
     await button("Sign In").click();
-    await page.getByRole("heading", { name: "Maya Manager" }).waitFor();
+    await page.getByRole("heading", { name: "Maya Manager", exact: true }).waitFor();
     await button("More").click();
     await button("Logout").click();
     // The organisation stays known after sign-out, but the page seen before sign-in is held back for 30 s.

@@ -32,7 +32,7 @@ beforeEach(async () => {
   await button("More").click();
   await button("Logout").click();
   await button("POS Quick Sign-In").click();
-  await page.getByRole("heading", { name: "Quick Sign-In" }).waitFor();
+  await page.getByRole("heading", { name: "Quick Sign-In", exact: true }).waitFor();
   await page.getByText("Velmora Demo Café").waitFor();
 });
 
@@ -49,8 +49,8 @@ describe("quick sign-in on a shared device", () => {
     await page.getByLabel("Employee ID").fill(cashier.employeeId);
     await page.getByLabel("6-digit Passcode").fill(CASHIER_PIN);
     await button("Sign In").click();
-    await page.getByRole("heading", { name: "Casey Cashier" }).waitFor();
-    expect(await page.getByRole("heading", { name: "Quick Sign-In" }).count()).toBe(0);
+    await page.getByRole("heading", { name: "Casey Cashier", exact: true }).waitFor();
+    expect(await page.getByRole("heading", { name: "Quick Sign-In", exact: true }).count()).toBe(0);
     expect(passcodeSignIns()).toEqual([{ employeeId: cashier.employeeId, pin: CASHIER_PIN }]);
   });
 
@@ -69,7 +69,7 @@ describe("quick sign-in on a shared device", () => {
     expect(await page.getByLabel("Employee ID").inputValue()).toBe(cashier.employeeId);
     await page.getByLabel("6-digit Passcode").fill(CASHIER_PIN);
     await button("Sign In").click();
-    await page.getByRole("heading", { name: "Casey Cashier" }).waitFor();
+    await page.getByRole("heading", { name: "Casey Cashier", exact: true }).waitFor();
     expect(passcodeSignIns()).toEqual([
       { employeeId: cashier.employeeId, cardUid: card.cardUid },
       { employeeId: cashier.employeeId, pin: CASHIER_PIN, cardUid: card.cardUid },

@@ -11,7 +11,7 @@ const signIns = () =>
 
 async function signInAsManager(): Promise<void> {
   await signInWithPassword(journeys.page, manager.email, manager.password);
-  await journeys.page.getByRole("heading", { name: "Maya Manager" }).waitFor();
+  await journeys.page.getByRole("heading", { name: "Maya Manager", exact: true }).waitFor();
 }
 
 async function signOut(): Promise<void> {
@@ -24,7 +24,7 @@ describe("the session around the sign-in screen", () => {
   it("signing out from home returns to the sign-in screen", async () => {
     await signInAsManager();
     await signOut();
-    expect(await journeys.page.getByRole("heading", { name: "Maya Manager" }).count()).toBe(0);
+    expect(await journeys.page.getByRole("heading", { name: "Maya Manager", exact: true }).count()).toBe(0);
     expect(signIns()).toHaveLength(1);
   });
 
@@ -36,7 +36,7 @@ describe("the session around the sign-in screen", () => {
     expect(await page.getByText(`${manager.email} · org-demo`).isVisible()).toBe(true);
 
     await page.getByText("Maya Manager").click();
-    await page.getByRole("heading", { name: "Maya Manager" }).waitFor();
+    await page.getByRole("heading", { name: "Maya Manager", exact: true }).waitFor();
     expect(signIns()).toHaveLength(1);
     expect(journey.backend.requests.map((request) => request.path)).toContain("/profile/user/refresh");
   });
@@ -45,7 +45,7 @@ describe("the session around the sign-in screen", () => {
     const { page } = journeys;
     await signInAsManager();
     await page.reload({ waitUntil: "load" });
-    await page.getByRole("heading", { name: "Maya Manager" }).waitFor();
+    await page.getByRole("heading", { name: "Maya Manager", exact: true }).waitFor();
     expect(await button("Continue with Password").count()).toBe(0);
     expect(signIns()).toHaveLength(1);
   });

@@ -20,7 +20,7 @@ async function signIn(password: string): Promise<void> {
 }
 
 async function expectHome(name: string): Promise<void> {
-  await page().getByRole("heading", { name }).waitFor();
+  await page().getByRole("heading", { name, exact: true }).waitFor();
 }
 
 function requestsTo(path: string) {
@@ -39,11 +39,11 @@ describe("signing in on the sign-in screen", () => {
 
   it("by password into the second of two organisations, picked in the drop-down", async () => {
     await continueWithPassword(multiOrg.email);
-    const organisation = page().getByRole("combobox", { name: "Organization" });
+    const organisation = page().getByRole("combobox", { name: "Organization", exact: true });
     await organisation.waitFor();
     expect(await organisation.textContent()).toContain("Velmora Demo Café · org-demo");
     await organisation.click();
-    await page().getByRole("option", { name: "Harbour Events · org-harbour" }).click();
+    await page().getByRole("option", { name: "Harbour Events · org-harbour", exact: true }).click();
     await signIn(multiOrg.password);
     await expectHome("Theo Twofold");
     expect(requestsTo("/profile/user/signin").map((request) => request.headers.orgid)).toEqual([
@@ -69,19 +69,19 @@ describe("signing in on the sign-in screen", () => {
     );
     expect(await dialog.getByText("Enter the code we sent to your email.").isVisible()).toBe(true);
 
-    await dialog.getByRole("button", { name: "Send it again" }).click();
+    await dialog.getByRole("button", { name: "Send it again", exact: true }).click();
     await snack("Code sent again").waitFor();
     expect(requestsTo("/profile/security/challenge/send")).toHaveLength(1);
 
     // A wrong code rebuilds the sign-in screen underneath; the one dialog stays and shows the refusal.
     const code = dialog.getByLabel("Verification code");
     await code.fill("000000");
-    await dialog.getByRole("button", { name: "Verify" }).click();
+    await dialog.getByRole("button", { name: "Verify", exact: true }).click();
     await dialog.getByText("Invalid verification code").waitFor();
     expect(await page().getByRole("dialog").count()).toBe(1);
 
     await code.fill(twoFactor.twoFactorCode);
-    await dialog.getByRole("button", { name: "Verify" }).click();
+    await dialog.getByRole("button", { name: "Verify", exact: true }).click();
     await expectHome("Sam Secure");
     expect(await page().getByRole("dialog").count()).toBe(0);
   });
@@ -91,14 +91,14 @@ describe("signing in on the sign-in screen", () => {
     await button("Send Magic Code").click();
     const choice = page().getByRole("dialog");
     await choice.getByText("Which organization?").waitFor();
-    await choice.getByRole("button", { name: "Harbour Events · org-harbour" }).click();
+    await choice.getByRole("button", { name: "Harbour Events · org-harbour", exact: true }).click();
 
     // The code entry opens over the page at once, so the snack bar under it is out of the accessibility tree.
     await page().getByText("Code sent to your email!").waitFor();
     const entry = page().getByRole("dialog");
     await entry.getByText(`A 6-digit code was sent to ${multiOrg.email}`).waitFor();
     await entry.getByLabel("Magic code").fill(DEV_MAGIC_CODE);
-    await entry.getByRole("button", { name: "Verify" }).click();
+    await entry.getByRole("button", { name: "Verify", exact: true }).click();
     await expectHome("Theo Twofold");
     expect(requestsTo("/profile/user/magic-link/redirect").map((request) => request.headers.orgid)).toEqual([
       "org-harbour",
@@ -112,7 +112,7 @@ describe("signing in on the sign-in screen", () => {
     await entry.getByText("Enter Code").waitFor();
     expect(await entry.getByText("Which organization?").count()).toBe(0);
     await entry.getByLabel("Magic code").fill(DEV_MAGIC_CODE);
-    await entry.getByRole("button", { name: "Verify" }).click();
+    await entry.getByRole("button", { name: "Verify", exact: true }).click();
     await expectHome("Maya Manager");
   });
 

@@ -13,13 +13,13 @@ describe("SMS", () => {
     await signInWithPassword(page, manager.email, manager.password);
   });
 
-  const threads = () => page.getByRole("list", { name: "SMS threads" }).getByRole("listitem");
+  const threads = () => page.getByRole("list", { name: "SMS threads", exact: true }).getByRole("listitem");
   const sends = () => journey.backend.requests.filter((request) => request.path === "/crm/inbox/update");
 
   it("lists the threads named from the customers, with You: on the business's own texts", async () => {
     await button("More").click();
     await page.locator("[data-tab='more']").getByRole("button", { name: "SMS", exact: true }).click();
-    await page.getByRole("heading", { name: "SMS" }).waitFor();
+    await page.getByRole("heading", { name: "SMS", exact: true }).waitFor();
     await threads().first().waitFor();
     expect(await threads().first().innerText()).toContain("Ann Lee");
     expect(await threads().first().innerText()).toContain("You: See you at 7!");
@@ -34,7 +34,7 @@ describe("SMS", () => {
 
   it("answers a thread from the composer, and the new text leads the list", async () => {
     await threads().first().click();
-    await page.getByRole("heading", { name: "New Message" }).waitFor();
+    await page.getByRole("heading", { name: "New Message", exact: true }).waitFor();
     expect(await page.getByRole("textbox", { name: "Phone number", exact: true }).inputValue()).toBe(
       "+15551234567",
     );
@@ -42,7 +42,7 @@ describe("SMS", () => {
     await page.getByRole("textbox", { name: "Message", exact: true }).fill("Your table is ready");
     await button("Send").click();
     await page.getByText("SMS sent successfully").waitFor();
-    await page.getByRole("heading", { name: "SMS" }).waitFor();
+    await page.getByRole("heading", { name: "SMS", exact: true }).waitFor();
     await expect.poll(() => threads().first().innerText()).toContain("You: Your table is ready");
     expect(sends().at(-1)?.body).toMatchObject({
       datatype: "message",
@@ -52,11 +52,11 @@ describe("SMS", () => {
 
   it("writes to a customer picked from the contacts", async () => {
     await button("New message").click();
-    await page.getByRole("heading", { name: "New Message" }).waitFor();
+    await page.getByRole("heading", { name: "New Message", exact: true }).waitFor();
     await button("Pick from contacts").click();
-    await page.getByRole("heading", { name: "Pick Recipient" }).waitFor();
-    await page.getByRole("list", { name: "Contacts" }).getByText("Zoe Abel").click();
-    await page.getByRole("heading", { name: "Pick Recipient" }).waitFor({ state: "detached" });
+    await page.getByRole("heading", { name: "Pick Recipient", exact: true }).waitFor();
+    await page.getByRole("list", { name: "Contacts", exact: true }).getByText("Zoe Abel").click();
+    await page.getByRole("heading", { name: "Pick Recipient", exact: true }).waitFor({ state: "detached" });
     expect(await page.getByRole("textbox", { name: "Phone number", exact: true }).inputValue()).toBe(
       "5553334444",
     );
@@ -68,7 +68,7 @@ describe("SMS", () => {
   });
 
   it("reloads the list by itself when a text comes in", async () => {
-    await page.getByRole("heading", { name: "SMS" }).waitFor();
+    await page.getByRole("heading", { name: "SMS", exact: true }).waitFor();
     const reply = await fetch(`${journey.backend.origin}/__dev/sms/inbound`, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
@@ -80,7 +80,7 @@ describe("SMS", () => {
   });
 
   it("lists a text that came while the chat socket was down once the socket is back", async () => {
-    await page.getByRole("heading", { name: "SMS" }).waitFor();
+    await page.getByRole("heading", { name: "SMS", exact: true }).waitFor();
     const handshakes = journey.backend.chat.holdHandshakes();
     journey.backend.chat.drop({ email: manager.email });
     await expect.poll(() => journey.backend.chat.sockets().length).toBe(0);

@@ -20,7 +20,7 @@ describe("the softphone's registration in the browser", () => {
 
   async function signIn(): Promise<void> {
     await signInWithPassword(page, manager.email, manager.password);
-    await page.getByRole("heading", { name: "Maya Manager" }).waitFor();
+    await page.getByRole("heading", { name: "Maya Manager", exact: true }).waitFor();
   }
 
   it("registers the device with the user's organisation at sign-in, then beats at once and every 30 s", async () => {

@@ -61,7 +61,7 @@ describe("start-up in the browser", () => {
     const { page } = journey;
     await page.addInitScript(WATCH_FIRST_PAGE);
     await journey.open("/");
-    await page.getByRole("button", { name: "Continue with Password" }).waitFor();
+    await page.getByRole("button", { name: "Continue with Password", exact: true }).waitFor();
 
     expect(await firstPageLooks(page)).toEqual(["empty", "progress 1", "sign-in"]);
     const chunks = await page.evaluate(() =>
@@ -82,10 +82,10 @@ describe("start-up in the browser", () => {
   it("never shows the sign-in screen to a signed-in user who reloads", async () => {
     const { page } = journey;
     await signInWithPassword(page, SEED_USERS.manager.email, SEED_USERS.manager.password);
-    await page.getByRole("heading", { name: "Maya Manager" }).waitFor();
+    await page.getByRole("heading", { name: "Maya Manager", exact: true }).waitFor();
 
     await page.reload({ waitUntil: "load" });
-    await page.getByRole("heading", { name: "Maya Manager" }).waitFor();
+    await page.getByRole("heading", { name: "Maya Manager", exact: true }).waitFor();
 
     const looks = await firstPageLooks(page);
     expect(looks.slice(0, 2)).toEqual(["empty", "progress 1"]);

@@ -9,7 +9,10 @@ const { manager } = SEED_USERS;
 describe("the Tables screen", () => {
   const { journey, page, button } = shareJourney();
 
-  const tile = (label: string) => page.getByRole("button", { name: new RegExp(`^${label}, `) });
+  const tile = (label: string) =>
+    page.getByRole("button", {
+      name: new RegExp(`^${label}, (Available|Occupied|Reserved|Needs cleaning|Blocked|Closed)$`),
+    });
   const tiles = () =>
     page
       .getByRole("button")
@@ -76,9 +79,9 @@ describe("the Tables screen", () => {
 
     await tile("C9").click({ button: "right" });
     await button("Delete").click();
-    const dialog = page.getByRole("dialog", { name: "Delete service point?" });
+    const dialog = page.getByRole("dialog", { name: "Delete service point?", exact: true });
     await dialog.getByText("C9 will be permanently removed.").waitFor();
-    await dialog.getByRole("button", { name: "Delete" }).click();
+    await dialog.getByRole("button", { name: "Delete", exact: true }).click();
     await page.getByText("Deleted C9").waitFor();
     await tile("C9").waitFor({ state: "detached" });
   });
@@ -95,6 +98,6 @@ describe("the Tables screen", () => {
       body: JSON.stringify({ status: "available" }),
     });
     expect(reply.status).toBe(200);
-    await page.getByRole("button", { name: "Stube, Available" }).waitFor({ timeout: 8_000 });
+    await page.getByRole("button", { name: "Stube, Available", exact: true }).waitFor({ timeout: 8_000 });
   });
 });

@@ -18,9 +18,9 @@ describe("work with an AI employee in a workspace", () => {
     await applyDeviceLayout(page, "Team manager");
     await button("More").click();
     await button("Workspaces").click();
-    await page.getByRole("heading", { name: "Workspaces" }).waitFor();
+    await page.getByRole("heading", { name: "Workspaces", exact: true }).waitFor();
     await page.getByText("Front of house").click();
-    await page.getByRole("heading", { name: "Front of house" }).waitFor();
+    await page.getByRole("heading", { name: "Front of house", exact: true }).waitFor();
     await button("General (3)").waitFor();
     expect(await button("All").getAttribute("aria-pressed")).toBe("true");
     const aiCard = page.getByTestId("workspace-item").filter({ hasText: "Shift summary ready" });
@@ -34,15 +34,15 @@ describe("work with an AI employee in a workspace", () => {
     await sheet.waitFor({ state: "detached" });
   });
 
-  const composer = () => page.getByRole("textbox", { name: "Message" });
+  const composer = () => page.getByRole("textbox", { name: "Message", exact: true });
   const posts = () =>
     journey.backend.requests.filter((request) => request.method === "POST" && request.path.endsWith("/item"));
 
   it("mentions a colleague picked from the suggestions", async () => {
     await composer().click();
     await composer().pressSequentially("Thanks @ca");
-    const suggestions = page.getByRole("listbox", { name: "Mention suggestions" });
-    await suggestions.getByRole("option", { name: "Cal Cashier" }).click();
+    const suggestions = page.getByRole("listbox", { name: "Mention suggestions", exact: true });
+    await suggestions.getByRole("option", { name: "Cal Cashier", exact: true }).click();
     await suggestions.waitFor({ state: "detached" });
     expect(await composer().inputValue()).toBe("Thanks @Cal Cashier ");
     await composer().pressSequentially("for closing up");
@@ -69,7 +69,7 @@ describe("work with an AI employee in a workspace", () => {
   it("attaches a stored file from the library, where folders are left out", async () => {
     await button("Attach a file").click();
     const sheet = page.getByRole("dialog");
-    await sheet.getByRole("heading", { name: "Attach from Files" }).waitFor();
+    await sheet.getByRole("heading", { name: "Attach from Files", exact: true }).waitFor();
     const rows = sheet.getByRole("listitem");
     await rows.first().waitFor();
     expect((await rows.allInnerTexts()).map((row) => row.replace(/\s+/g, " ").trim())).toEqual([
@@ -79,7 +79,7 @@ describe("work with an AI employee in a workspace", () => {
     ]);
     await rows.filter({ hasText: "Opening checklist.pdf" }).click();
     await sheet.waitFor({ state: "detached" });
-    await page.getByRole("button", { name: "Opening checklist.pdf" }).waitFor();
+    await page.getByRole("button", { name: "Opening checklist.pdf", exact: true }).waitFor();
   });
 
   it("posts the message with its mention and file, and clears the composer", async () => {

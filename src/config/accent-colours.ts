@@ -83,7 +83,7 @@ export class AccentColours {
   static readonly approvedWash = "rgba(46, 125, 50, 0.12)";
   static readonly rejectedInk = "#C62828";
   static readonly rejectedWash = "rgba(198, 40, 40, 0.12)";
-  static readonly pendingInk = "#B26A00";
+  static readonly pendingInk = "#8F5600";
   static readonly pendingWash = "rgba(237, 108, 2, 0.14)";
   static readonly unreadRequest = "#EFF6FF";
   /** A notice that a chat waits in the queue. */

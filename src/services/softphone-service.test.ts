@@ -419,6 +419,8 @@ describe("a forced sign-out", () => {
     await vi.advanceTimersByTimeAsync(90_000);
 
     expect(phoneRequests()).toHaveLength(sent);
+    // Nothing would be sent without a device id, but a beat left ticking keeps waking the device for ever.
+    expect(vi.getTimerCount()).toBe(0);
     expect(voice.calls.at(-1)?.method).toBe("unregister");
     expect(voice.boundTokens).toBeNull();
     expect([service.isRegistered, service.token, service.assignedPhones]).toEqual([false, null, []]);

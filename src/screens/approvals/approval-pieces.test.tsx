@@ -13,7 +13,7 @@ describe("approval pieces", () => {
     ["approved", "Approved", "rgb(27, 94, 32)"],
     ["rejected", "Rejected", "rgb(198, 40, 40)"],
     ["auto_cancelled", "Auto_cancelled", "rgb(198, 40, 40)"],
-    ["pending", "Pending", "rgb(178, 106, 0)"],
+    ["pending", "Pending", "rgb(143, 86, 0)"],
   ])("shows the status %j as %j in its colour", (status, label, colour) => {
     render(<ApprovalStatusChip status={status} />);
     expect(screen.getByText(label)).toHaveStyle({ color: colour });

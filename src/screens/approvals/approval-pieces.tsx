@@ -14,6 +14,7 @@ const TONES: Record<ApprovalStatusTone, { text: string; wash: string }> = {
   // The darker of the green pair: the lighter one reads at 4.4 : 1 on its own wash.
   green: { text: AccentColours.approvedInk, wash: AccentColours.approvedWash },
   red: { text: AccentColours.rejectedInk, wash: AccentColours.rejectedWash },
+  // Darker than the usual amber ink, which reads at 3.6 : 1 on this wash.
   amber: { text: AccentColours.pendingInk, wash: AccentColours.pendingWash },
 };
 

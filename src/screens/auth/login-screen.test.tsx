@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
@@ -284,9 +284,7 @@ describe("magic-code dialog", () => {
     const dialog = await screen.findByRole("dialog");
     expect(within(dialog).getByText(`A 6-digit code was sent to ${manager.email}`)).toBeVisible();
     expect(within(dialog).getByText("0/6")).toBeVisible();
-    await act(async () => {
-      await user.click(within(dialog).getByRole("button", { name: "Verify" }));
-    });
+    await user.click(within(dialog).getByRole("button", { name: "Verify" }));
     await waitFor(() => expect(paths()).toContain("POST /profile/user/magic-link/redirect"));
     expect(backend.requests.at(-1)?.body).toEqual({ email: manager.email, code: "" });
   });

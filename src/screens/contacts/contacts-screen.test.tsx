@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../../dev-backend/seed-users";
 import { ContactModel } from "../../models/contact-model";
@@ -15,10 +15,17 @@ const backend = suiteDevBackend();
 let provider: ContactsProvider;
 let navigator: PageNavigator;
 
-function open(first = contactsPage()) {
+// Both pages load their screens lazily: load them once up front, so a busy machine spends that time here
+// and not inside a test's wait for the first cards.
+beforeAll(async () => {
+  await Promise.all([import("./contacts-screen"), import("./contact-detail-screen")]);
+}, 60_000);
+
+async function open(first = contactsPage()) {
   const scope = new SessionScope("org:manager", [offer(ContactsProvider, () => provider)]);
   navigator = renderPages({ name: "home", build: () => <p>Home</p> }, scope);
-  act(() => {
+  // A screen already loaded resolves its lazy page at once: let that happen inside act.
+  await act(async () => {
     void navigator.push(first);
   });
 }
@@ -37,8 +44,8 @@ const groupKeys = (name: string) =>
 
 describe("ContactsScreen", () => {
   it("groups by first letter in code-unit order, digits before letters, lower case under its capital", async () => {
-    open();
-    await screen.findByRole("region", { name: "All contacts" }, { timeout: 10_000 });
+    await open();
+    await screen.findByRole("region", { name: "All contacts" });
     const keys = groupKeys("All contacts");
     expect(keys.slice(0, 2)).toEqual(["4", "A"]);
     const a = within(screen.getByRole("region", { name: "Group A" }));
@@ -56,17 +63,17 @@ describe("ContactsScreen", () => {
 
   it("shows one spinner in place of every tab while loading, with the search still usable", async () => {
     const held = backend.hold("/repository/find/customer");
-    open();
+    await open();
     expect(await screen.findByRole("progressbar", { name: "Loading contacts" })).toBeVisible();
     await userEvent.setup().click(screen.getByRole("tab", { name: "Velmora" }));
     expect(screen.getAllByRole("progressbar")).toHaveLength(1);
     expect(screen.getByRole("textbox", { name: "Search contacts" })).toBeEnabled();
     held.release();
-    await screen.findByRole("region", { name: "Velmora contacts" }, { timeout: 3000 });
+    await screen.findByRole("region", { name: "Velmora contacts" });
   });
 
   it("narrows All by the search while Velmora lists everyone; Device is always empty; clear empties both", async () => {
-    open();
+    await open();
     await screen.findByRole("region", { name: "All contacts" });
     const user = userEvent.setup();
     await user.type(screen.getByRole("textbox", { name: "Search contacts" }), "nobody-matches");
@@ -87,13 +94,13 @@ describe("ContactsScreen", () => {
   it("keeps the last list when a load fails", async () => {
     await provider.fetchVelmoraContacts();
     backend.control({ path: "/repository/find/customer", action: "fail", status: 500, message: "Down" });
-    open();
+    await open();
     expect(await screen.findByText("Ann Lee")).toBeVisible();
     expect(screen.queryByText("No contacts found")).toBeNull();
   });
 
   it("offers only the actions a contact can take", async () => {
-    open();
+    await open();
     const user = userEvent.setup();
     await user.click(await screen.findByText("Eve Hart"));
     const sheet = within(await screen.findByRole("dialog"));
@@ -106,7 +113,7 @@ describe("ContactsScreen", () => {
   });
 
   it("opens the phone page with the stored number from Call", async () => {
-    open();
+    await open();
     const user = userEvent.setup();
     await user.click(await screen.findByText("Carl Diaz"));
     await user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Call" }));
@@ -124,13 +131,13 @@ describe("ContactDetailScreen", () => {
     [{ title: "Chef" }, "Chef"],
     [{ company: "Bistro" }, "at Bistro"],
   ])("shows the role line of %j as %j", async (fields, line) => {
-    detail(fields);
+    await detail(fields);
     const name = await screen.findByRole("heading", { name: "Ann Lee" });
     expect(name.nextElementSibling).toHaveTextContent(new RegExp(`^${line}$`));
   });
 
   it("shows only the Source row for a contact with nothing but a name, and disables every action", async () => {
-    detail({});
+    await detail({});
     const name = await screen.findByRole("heading", { name: "Ann Lee" });
     // No role line and no address rows: the quick actions follow the name.
     expect(
@@ -153,7 +160,7 @@ describe("ContactDetailScreen", () => {
       modifydate: "2025-12-31T23:30:00Z",
       data: { name: "Ann Lee", phone: "", email: "a@x.test", company: "Acme", jobTitle: "Chef", avatar: "" },
     });
-    open(contactDetailPage(contact));
+    await open(contactDetailPage(contact));
     const overview = within(await screen.findByRole("tabpanel", { name: "Overview" }));
     expect(overview.getByText("12/31/2025")).toBeVisible();
     expect(
@@ -171,7 +178,7 @@ describe("ContactDetailScreen", () => {
   });
 
   it("switches tabs and announces what is coming", async () => {
-    detail({});
+    await detail({});
     const user = userEvent.setup();
     await user.click(await screen.findByRole("button", { name: "Edit contact" }));
     expect(await screen.findByText("Edit contact coming soon")).toBeVisible();

@@ -1,6 +1,6 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { FakePreferenceStore } from "../../platform/preferences/fake";
 import { FakeSecureStore } from "../../platform/secure-store/fake";
 import { AppVisibilityProvider, type VisibilityStorage } from "../../providers/app-visibility-provider";
@@ -10,6 +10,12 @@ import { StorageService } from "../../services/storage-service";
 import { offer, SessionScope } from "../../toolkit/session-scope";
 import { renderPages } from "../../widgets/kivo-kit-test-support";
 import { HomeLayoutScreen } from "./home-layout-screen";
+
+// The POS settings card opens a lazily loaded page: load it once up front, so a busy machine spends that
+// time here, and the test can wait for the page itself rather than leave its loading behind.
+beforeAll(async () => {
+  await import("../pos/pos-settings-screen");
+}, 60_000);
 
 /** A store whose first read waits until the test lets it through, so the screen can be tapped before it loads. */
 class GatedSettings extends MemorySettings {
@@ -113,5 +119,6 @@ describe("HomeLayoutScreen", () => {
     const { navigator } = await renderLayout();
     await userEvent.click(screen.getByText("POS settings"));
     expect(navigator.top?.name).toBe("pos-settings");
+    expect(await screen.findByRole("heading", { name: "On this device" })).toBeVisible();
   });
 });

@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../../dev-backend/seed-users";
 import { FakePreferenceStore } from "../../platform/preferences/fake";
@@ -18,6 +18,12 @@ import { leadsPage } from "./leads-pages";
 const backend = suiteDevBackend();
 const { manager } = SEED_USERS;
 
+// The list and the form load their screens lazily: load them once up front, so a busy machine spends that
+// time here and not inside a test's wait for a card or the form's header.
+beforeAll(async () => {
+  await Promise.all([import("./leads-screen"), import("./lead-form-screen")]);
+}, 60_000);
+
 async function openLeads() {
   const client = backend.client({ context: () => ({}) });
   const storage = new StorageService(new FakeSecureStore(), new FakePreferenceStore());
@@ -30,7 +36,7 @@ async function openLeads() {
   };
   const scope = new SessionScope("s", [offer(AuthProvider, () => auth)]);
   const navigator = renderPages({ name: "home", build: () => <p>Home</p> }, scope);
-  act(() => {
+  await act(async () => {
     void navigator.push(leadsPage({ deps }));
   });
   return { navigator, user: userEvent.setup() };
@@ -41,7 +47,7 @@ const card = (sk: string) => within(screen.getByTestId(`lead-card-${sk}`));
 describe("LeadsScreen and the lead form", () => {
   it("draws each card's badge and amount, and filters by a stage chip", async () => {
     const { user } = await openLeads();
-    await screen.findByTestId("lead-card-lead-park", {}, { timeout: 10_000 });
+    await screen.findByTestId("lead-card-lead-park");
     expect(card("lead-park").getByTestId("lead-badge")).toHaveTextContent("Enquiry");
     expect(card("lead-park").getByText("$4,200")).toBeVisible();
     expect(card("lead-park").getByText("HOT")).toBeVisible();

@@ -64,26 +64,40 @@ async function openWizard() {
 
 const fail = (path: string, message: string, times?: number) =>
   backend.control({ path, action: "fail", status: 503, message, times });
-const button = (name: string | RegExp) => screen.findByRole("button", { name }, { timeout: 10_000 });
+const button = (name: string | RegExp) => screen.findByRole("button", { name });
 
 describe("the booking wizard when the backend fails", () => {
-  it("says why at each step, offers Retry where it loads, and keeps what was typed", async () => {
-    fail("/crm/reservations/definitions", "Services are resting");
-    await openWizard();
-    expect(await screen.findByText("Services are resting", {}, { timeout: 10_000 })).toBeVisible();
-    expect(screen.queryByText("No bookable services configured")).toBeNull();
-    backend.clearControls();
-    await userEvent.click(await button("Retry"));
-
+  /** From the first step to the chosen day's times for a dinner table today. */
+  async function toTimes() {
     await userEvent.click(await button(/^Dinner table/));
     await userEvent.click(await button("Continue"));
     await userEvent.click(await button("Today"));
-    fail("/crm/reservations/slots", "Times are resting", 1);
     await userEvent.click(await button("Continue"));
+  }
+
+  it("says why the services did not load, never that none is configured, and Retry brings them", async () => {
+    fail("/crm/reservations/definitions", "Services are resting");
+    await openWizard();
+    expect(await screen.findByText("Services are resting")).toBeVisible();
+    expect(screen.queryByText("No bookable services configured")).toBeNull();
+    backend.clearControls();
+    await userEvent.click(await button("Retry"));
+    expect(await button(/^Dinner table/)).toBeVisible();
+  });
+
+  it("says why the times did not load, never that none is open, and Retry brings them", async () => {
+    await openWizard();
+    fail("/crm/reservations/slots", "Times are resting", 1);
+    await toTimes();
     expect(await screen.findByRole("alert")).toHaveTextContent("Times are resting");
     expect(screen.queryByText("No open slots for the selected date.")).toBeNull();
     await userEvent.click(await button("Retry"));
+    expect(await button("Evening")).toBeVisible();
+  });
 
+  it("keeps the guest as typed and says why when the booking is refused", async () => {
+    await openWizard();
+    await toTimes();
     await userEvent.click(await button("Evening"));
     await userEvent.click(await button("7:30 PM"));
     await userEvent.click(await button("Continue"));

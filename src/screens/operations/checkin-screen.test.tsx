@@ -144,7 +144,8 @@ describe("the Arrivals desk while an action is out", () => {
     act(() => fireEvent.click(screen.getByRole("tab", { name: "Bookings" })));
     const checkIn = screen.getAllByRole("button", { name: "Check in" })[0]!;
     act(() => fireEvent.click(checkIn));
-    await held.arrived;
+    // The desk turns busy while the request travels: let that update happen inside act.
+    await act(() => held.arrived);
 
     expect(checkIn).toBeDisabled();
     act(() => fireEvent.click(checkIn));

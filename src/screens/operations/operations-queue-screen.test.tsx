@@ -46,17 +46,25 @@ async function openReservations() {
     new RootHolders([[AuthProvider, session.auth]]),
   );
   const navigator = renderPages({ name: "home", build: () => <p>Home</p> }, scope);
-  act(() => void navigator.push(operationsQueuePage()));
+  // The screen's module may already be loaded: let its lazy page resolve inside act.
+  await act(async () => void navigator.push(operationsQueuePage()));
   return operations;
 }
 
 const bram = () => screen.getByRole("article", { name: "Bram Calloway" });
 
 describe("the Reservations screen when the backend fails", () => {
+  /** The bookings on screen, with no load out: a Refresh tapped while one is out is disabled. */
+  async function openLoaded() {
+    await openReservations();
+    await screen.findByRole("article", { name: "Bram Calloway" });
+    await waitFor(() => expect(screen.getByRole("button", { name: "Refresh" })).toBeEnabled());
+  }
+
   it("shows a failed first load with Retry, never No reservations, and Retry brings the bookings", async () => {
     backend.control({ path: FIND, action: "fail", status: 503, message: "Bookings are resting" });
     await openReservations();
-    expect(await screen.findByText("Bookings are resting", {}, { timeout: 10_000 })).toBeVisible();
+    expect(await screen.findByText("Bookings are resting")).toBeVisible();
     expect(screen.queryByText("No reservations")).toBeNull();
 
     backend.clearControls();
@@ -65,15 +73,16 @@ describe("the Reservations screen when the backend fails", () => {
     expect(screen.queryByText("Bookings are resting")).toBeNull();
   });
 
-  it("keeps the bookings under the failure when a reload fails, and a refused check-in says why", async () => {
-    await openReservations();
-    await screen.findByRole("article", { name: "Bram Calloway" }, { timeout: 10_000 });
-
+  it("keeps the bookings under the failure when a reload fails", async () => {
+    await openLoaded();
     backend.control({ path: FIND, action: "fail", status: 503, message: "Bookings are resting", times: 1 });
     await userEvent.click(screen.getByRole("button", { name: "Refresh" }));
     expect(await screen.findByRole("alert")).toHaveTextContent("Bookings are resting");
     expect(bram()).toBeVisible();
+  });
 
+  it("says why a check-in was refused and leaves the booking to try again", async () => {
+    await openLoaded();
     backend.control({
       path: "/checkin/from-reservation/*",
       action: "fail",

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../../dev-backend/seed-users";
@@ -54,10 +54,13 @@ async function open() {
     new RootHolders([[AuthProvider, session.auth]]),
   );
   const navigator = renderPages({ name: "home", build: () => <p>Home</p> }, scope);
-  act(() => {
+  await act(async () => {
     void navigator.push(servicePointsPage());
   });
-  await screen.findByRole("button", { name: "Table 1, Available" }, { timeout: 10_000 });
+  await screen.findByRole("button", { name: "Table 1, Available" });
+  // The opening loads the tables twice (before and after the location binding, and again on StrictMode's
+  // second mount): a Refresh tapped while one is out does nothing, so wait until none is.
+  await waitFor(() => expect(screen.getByRole("button", { name: "Refresh" })).toBeEnabled());
 }
 
 const tiles = () =>
@@ -183,7 +186,9 @@ describe("ServicePointsScreen", () => {
       action: "fail",
       message: "Backend unreachable",
     });
-    await userEvent.click(screen.getByRole("button", { name: "Refresh" }));
+    // The 5 s refresh may start a load at any moment, disabling Refresh while it runs: with the failure in
+    // place before, whichever load comes next fails, so a tap that lands on the disabled button still counts.
+    act(() => fireEvent.click(screen.getByRole("button", { name: "Refresh" })));
     expect(await screen.findByText("Backend unreachable")).toBeVisible();
     expect(tiles()).toHaveLength(10);
     expect(screen.queryByText("No service points configured")).toBeNull();
