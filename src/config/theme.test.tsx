@@ -8,6 +8,8 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { quotedColours } from "../../e2e/accessibility";
+import { contrastRatio } from "../widgets/contrast";
 import { KivoTheme } from "./theme";
 
 describe("KivoTheme.lightTheme", () => {
@@ -50,7 +52,7 @@ describe("KivoTheme.lightTheme", () => {
   it("lets the ink roles take white from a dark surface while the grey roles stay grey", () => {
     render(
       <ThemeProvider theme={KivoTheme.lightTheme}>
-        <Box sx={{ bgcolor: KivoTheme.slate, color: KivoTheme.white }}>
+        <Box sx={{ bgcolor: KivoTheme.inverse, color: KivoTheme.paper }}>
           <Typography variant="pageHeading">Heading</Typography>
           <Typography variant="sectionTitle">Section</Typography>
           <Typography>Body</Typography>
@@ -73,7 +75,7 @@ describe("KivoTheme.lightTheme", () => {
             <IconButton aria-label="Back">‹</IconButton>
           </Toolbar>
         </AppBar>
-        <AppBar sx={{ bgcolor: KivoTheme.slate, color: KivoTheme.white }}>
+        <AppBar sx={{ bgcolor: KivoTheme.inverse, color: KivoTheme.paper }}>
           <Toolbar>
             <IconButton aria-label="Menu">≡</IconButton>
             <IconButton aria-label="Refresh" disabled>
@@ -94,7 +96,7 @@ describe("KivoTheme.lightTheme", () => {
   it("draws a disabled filled button grey on the quiet fill, whatever fill the enabled one has", () => {
     render(
       <ThemeProvider theme={KivoTheme.lightTheme}>
-        <Button variant="contained" disabled sx={{ bgcolor: KivoTheme.teal }}>
+        <Button variant="contained" disabled sx={{ bgcolor: KivoTheme.accent }}>
           Continue
         </Button>
         <Button variant="outlined" disabled>
@@ -107,5 +109,68 @@ describe("KivoTheme.lightTheme", () => {
       color: "#64748B",
     });
     expect(screen.getByRole("button", { name: "Back" })).toHaveStyle({ color: "#64748B" });
+  });
+});
+
+describe("KivoTheme's colour roles", () => {
+  const palette = KivoTheme.lightTheme.palette;
+  // The colour scheme's secondary names black on blue (4.1 : 1); no view sets text on it, so it is left out.
+  const roles = [
+    "primary",
+    "error",
+    "success",
+    "warning",
+    "info",
+    "inverse",
+    "accent",
+    "successTint",
+    "warningTint",
+    "dangerTint",
+    "muted",
+  ] as const;
+  const pairs: [string, string, string][] = [
+    ...roles.map((role): [string, string, string] => [role, palette[role].contrastText, palette[role].main]),
+    ...(["default", "paper"] as const).flatMap((ground): [string, string, string][] => [
+      [`ink on ${ground}`, palette.text.primary, palette.background[ground]],
+      [`grey on ${ground}`, palette.text.secondary, palette.background[ground]],
+    ]),
+  ];
+
+  // Text reads at 4.5 : 1 on its ground, unless the look fixes the pair lower (the journeys' allow-list).
+  it.each(pairs)("%s reads (%s on %s)", (_role, text, ground) => {
+    const least = quotedColours(text, ground)?.least ?? 4.5;
+    expect(contrastRatio(text, ground)).toBeGreaterThanOrEqual(least);
+  });
+
+  it("keeps the look's own values for the roles", () => {
+    expect(palette.inverse).toMatchObject({ main: "#1F2937", contrastText: "#FFFFFF" });
+    expect(palette.accent).toMatchObject({ main: "#16776B", contrastText: "#FFFFFF" });
+    expect([
+      palette.text.primary,
+      palette.text.secondary,
+      palette.divider,
+      palette.background.default,
+    ]).toEqual(["#0F172A", "#64748B", "#E2E8F0", "#F8FAFC"]);
+  });
+
+  it("greys out a disabled accent button as any filled one, and fills an enabled one teal", () => {
+    render(
+      <ThemeProvider theme={KivoTheme.lightTheme}>
+        <Button variant="contained" color="accent">
+          Seat
+        </Button>
+        <Button variant="contained" color="accent" disabled>
+          Continue
+        </Button>
+      </ThemeProvider>,
+    );
+    expect(screen.getByRole("button", { name: "Seat" })).toHaveStyle({
+      backgroundColor: "#16776B",
+      color: "#FFFFFF",
+    });
+    expect(screen.getByRole("button", { name: "Continue" })).toHaveStyle({
+      backgroundColor: "#F1F5F9",
+      color: "#64748B",
+    });
   });
 });

@@ -1,14 +1,39 @@
 import { createTheme, type Theme } from "@mui/material/styles";
 import type { CSSProperties } from "react";
 
+/** The steps of the type scale: a size each, no weight and no colour, so a screen keeps its own weight. */
+export type TypeStep =
+  "micro" | "small" | "label" | "detail" | "text" | "title" | "heading" | "headline" | "figure" | "display";
+
+type ScaleVariants = { [step in TypeStep]: CSSProperties };
+
+/** The surfaces that carry their own ink: a background and the text colour that reads on it. */
+export type SurfaceRole = "inverse" | "accent" | "successTint" | "warningTint" | "dangerTint" | "muted";
+
 declare module "@mui/material/styles" {
-  interface TypographyVariants {
+  interface TypographyVariants extends ScaleVariants {
     pageHeading: CSSProperties;
     sectionTitle: CSSProperties;
   }
-  interface TypographyVariantsOptions {
+  interface TypographyVariantsOptions extends Partial<ScaleVariants> {
     pageHeading?: CSSProperties;
     sectionTitle?: CSSProperties;
+  }
+  interface Palette {
+    inverse: Palette["primary"];
+    accent: Palette["primary"];
+    successTint: Palette["primary"];
+    warningTint: Palette["primary"];
+    dangerTint: Palette["primary"];
+    muted: Palette["primary"];
+  }
+  interface PaletteOptions {
+    inverse?: PaletteOptions["primary"];
+    accent?: PaletteOptions["primary"];
+    successTint?: PaletteOptions["primary"];
+    warningTint?: PaletteOptions["primary"];
+    dangerTint?: PaletteOptions["primary"];
+    muted?: PaletteOptions["primary"];
   }
 }
 
@@ -16,6 +41,23 @@ declare module "@mui/material/Typography" {
   interface TypographyPropsVariantOverrides {
     pageHeading: true;
     sectionTitle: true;
+    micro: true;
+    small: true;
+    label: true;
+    detail: true;
+    text: true;
+    title: true;
+    heading: true;
+    headline: true;
+    figure: true;
+    display: true;
+  }
+}
+
+declare module "@mui/material/Button" {
+  interface ButtonPropsColorOverrides {
+    accent: true;
+    inverse: true;
   }
 }
 
@@ -28,6 +70,8 @@ export class KivoShadows {
   static readonly card = shadow("0, 0, 0", 0.08, 4, 12);
   static readonly cardLight = shadow("0, 0, 0", 0.04, 2, 8);
   static readonly fab = shadow("31, 41, 55", 0.3, 6, 16);
+  /** Cast upwards by a bar along the bottom edge. */
+  static readonly bottomBar = "0px -4px 16px 0px rgba(0, 0, 0, 0.06)";
 }
 
 const slate = "#1F2937";
@@ -41,6 +85,33 @@ const green = "#059669";
 const amber = "#D97706";
 const white = "#FFFFFF";
 const quietFill = "#F1F5F9";
+const teal = "#16776B";
+const redTint = "#FEF2F2";
+const amberTint = "#FEF3C7";
+const greenTint = "#ECFDF5";
+const redDark = "#B91C1C";
+const amberDark = "#B45309";
+const greenDark = "#065F46";
+const blueDark = "#1D4ED8";
+
+const fontFamily = 'Roboto, "Segoe UI", system-ui, -apple-system, sans-serif';
+
+// A step is a size and nothing more: family, weight, line height and colour stay where the text stands, so
+// a step in place of a size in pixels draws the same. Text takes the family from a Typography (or the
+// page); a bare box inside a button keeps the button's own.
+const step = (fontSize: number) => ({ fontSize });
+const scale: ScaleVariants = {
+  micro: step(11),
+  small: step(12),
+  label: step(13),
+  detail: step(14),
+  text: step(16),
+  title: step(18),
+  heading: step(20),
+  headline: step(24),
+  figure: step(26),
+  display: step(48),
+};
 
 // The ink roles name no colour: text takes it from where it stands, ink from the page (the baseline sets
 // it on the body) and white from a dark card, bar or chip, so a dark surface sets its white once.
@@ -68,22 +139,32 @@ function buildLightTheme(): Theme {
       error: { main: red, contrastText: white },
       success: { main: green, contrastText: white },
       warning: { main: amber, contrastText: white },
+      info: { main: blue, contrastText: white, dark: blueDark },
+      inverse: { main: slate, contrastText: white },
+      accent: { main: teal, contrastText: white },
+      successTint: { main: greenTint, contrastText: greenDark },
+      warningTint: { main: amberTint, contrastText: amberDark },
+      dangerTint: { main: redTint, contrastText: redDark },
+      muted: { main: quietFill, contrastText: grey },
       background: { default: page, paper: white },
       text: { primary: ink, secondary: grey },
       divider: line,
     },
     typography: {
-      fontFamily: 'Roboto, "Segoe UI", system-ui, -apple-system, sans-serif',
+      fontFamily,
       pageHeading,
       sectionTitle,
       body1: body,
       body2: secondaryBody,
       caption,
+      ...scale,
       button: { fontSize: 16, fontWeight: 600, textTransform: "none" },
     },
     components: {
       MuiTypography: {
-        defaultProps: { variantMapping: { pageHeading: "h1", sectionTitle: "h2" } },
+        defaultProps: {
+          variantMapping: { pageHeading: "h1", sectionTitle: "h2", figure: "p", display: "p" },
+        },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, position: "sticky", color: "inherit" },
@@ -108,11 +189,15 @@ function buildLightTheme(): Theme {
         styleOverrides: {
           // A disabled button reads as one in kit grey, whatever fill a screen gives the enabled one.
           root: { ...buttonShape, fontSize: 16, fontWeight: 600, "&.Mui-disabled": { color: grey } },
-          contained: {
-            backgroundColor: slate,
-            color: white,
-            "&:hover": { backgroundColor: slate },
-            "&.Mui-disabled": { backgroundColor: quietFill, color: grey },
+          // Filled buttons are slate unless they name the front-of-house accent; either greys out the same way.
+          contained: ({ ownerState }) => {
+            const fill = ownerState.color === "accent" ? teal : slate;
+            return {
+              backgroundColor: fill,
+              color: white,
+              "&:hover": { backgroundColor: fill },
+              "&.Mui-disabled": { backgroundColor: quietFill, color: grey },
+            };
           },
           outlined: { color: ink, border: `1px solid ${line}`, "&:hover": { border: `1px solid ${line}` } },
         },
@@ -151,31 +236,50 @@ function buildLightTheme(): Theme {
 
 /** The look of the whole app; screens name their colours by these roles. */
 export class KivoTheme {
-  static readonly slate = slate;
-  static readonly blue = blue;
+  /** The dark surface (filled buttons, dark cards and bars, the selected pill) and its ink. */
+  static readonly inverse = slate;
+  static readonly onInverse = white;
+  /** Ink a step softer: a read conversation's name, an initial's circle raised on the dark bar. */
+  static readonly inkSoft = "#374151";
+  /** The dark surface a step deeper: under a pointer, behind a large initial. */
+  static readonly inverseDeep = "#111827";
+  /** Quieter words on the dark surface: a tile's label, a selected pill's count. */
+  static readonly onInverseSoft = "rgba(255, 255, 255, 0.8)";
+  /** Focus outlines, links and accents. */
+  static readonly link = blue;
+  /** Main text and icons on light grounds. */
   static readonly ink = ink;
-  static readonly grey = grey;
+  /** Secondary text, captions, unselected items. */
+  static readonly muted = grey;
+  /** Borders and dividers. */
   static readonly line = line;
+  /** The ground of every page and of the app bar. */
   static readonly page = page;
-  static readonly red = red;
-  static readonly green = green;
-  static readonly amber = amber;
-  static readonly white = white;
-  static readonly black = "#000000";
+  /** Cards, sheets, fields. */
+  static readonly paper = white;
+  static readonly danger = red;
+  static readonly success = green;
+  static readonly warning = amber;
   /** Quiet fills: chips, tracks, the inside of an unselected toggle. */
-  static readonly surface = quietFill;
-  static readonly redTint = "#FEF2F2";
-  static readonly amberTint = "#FEF3C7";
-  static readonly greenTint = "#ECFDF5";
-  static readonly redDark = "#B91C1C";
-  static readonly amberDark = "#B45309";
-  static readonly greenDark = "#065F46";
-  static readonly blueDark = "#1D4ED8";
-  static readonly violet = "#7C3AED";
+  static readonly quiet = quietFill;
+  static readonly dangerTint = redTint;
+  static readonly warningTint = amberTint;
+  static readonly successTint = greenTint;
+  /** The dark inks that read on the tints. */
+  static readonly dangerInk = redDark;
+  static readonly warningInk = amberDark;
+  static readonly successInk = greenDark;
+  static readonly infoInk = blueDark;
+  /** A light blue ground for the blue ink: an initial's circle, a tag. */
+  static readonly infoTint = "#DBEAFE";
+  /** Black, for shades laid over a picture and for shadows. */
+  static readonly scrim = "#000000";
+  /** The lightest grey words: an id tag that stays out of the way. */
+  static readonly faint = "#CBD5E1";
+  /** The words a field shows before anything is typed. */
+  static readonly placeholder = "#94A3B8";
   /** The front-of-house screens' accent: arrivals, seating, open checks, bookings. */
-  static readonly teal = "#16776B";
-  static readonly nearBlack = "#111827";
-  static readonly olive = "#181A12";
+  static readonly accent = teal;
 
   static readonly pageHeading = pageHeading;
   static readonly sectionTitle = sectionTitle;

@@ -137,7 +137,7 @@ export function BusinessAddressFields({
                 }}
                 sx={{ gap: 1.5, borderRadius: 5 }}
               >
-                <Place sx={{ color: KivoTheme.grey }} />
+                <Place sx={{ color: KivoTheme.muted }} />
                 <Typography>{suggestion.description}</Typography>
               </ListItemButton>
             ))}
@@ -207,9 +207,9 @@ function Selector({
           width: "100%",
           justifyContent: "space-between",
           textAlign: "left",
-          bgcolor: KivoTheme.white,
+          bgcolor: KivoTheme.paper,
           borderRadius: "24px",
-          border: `2px solid ${error !== null ? KivoTheme.red : "transparent"}`,
+          border: `2px solid ${error !== null ? KivoTheme.danger : "transparent"}`,
           px: 2.5,
           py: 1.25,
           "&.Mui-disabled": { opacity: enabled ? 1 : 0.6 },
@@ -221,7 +221,7 @@ function Selector({
           </Typography>
           <Typography component="div">{view.text}</Typography>
         </Box>
-        <ArrowDropDown sx={{ color: KivoTheme.grey }} />
+        <ArrowDropDown sx={{ color: KivoTheme.muted }} />
       </ButtonBase>
       {view.note !== null && (
         <Typography variant="caption" component="p" sx={{ px: 2.5, pt: 0.5 }}>
@@ -229,7 +229,7 @@ function Selector({
         </Typography>
       )}
       {error !== null && (
-        <Typography variant="caption" component="p" sx={{ px: 2.5, pt: 0.5, color: KivoTheme.red }}>
+        <Typography variant="caption" component="p" sx={{ px: 2.5, pt: 0.5, color: KivoTheme.danger }}>
           {error}
         </Typography>
       )}

@@ -60,7 +60,7 @@ export function AddressOptionsSheet({
         {shown.map((option) => (
           <ListItemButton key={option.code} onClick={() => onClose(option)} sx={{ borderRadius: 3 }}>
             <Typography sx={{ flex: 1 }}>{option.name}</Typography>
-            <Typography sx={{ color: KivoTheme.grey, ml: 2 }}>{option.code}</Typography>
+            <Typography sx={{ color: KivoTheme.muted, ml: 2 }}>{option.code}</Typography>
           </ListItemButton>
         ))}
       </List>

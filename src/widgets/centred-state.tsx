@@ -18,7 +18,7 @@ export function CentredState({ children, padding }: { children: ReactNode; paddi
 }
 
 /** A centred line of text: an empty page's note, or a failure in the colour given. */
-export function CentredNote({ text, colour = KivoTheme.grey }: { text: string; colour?: string }) {
+export function CentredNote({ text, colour = KivoTheme.muted }: { text: string; colour?: string }) {
   return (
     <CentredState padding={3}>
       <Typography sx={{ color: colour, textAlign: "center" }}>{text}</Typography>
@@ -36,5 +36,5 @@ export function CentredSpinner() {
 
 /** The spinner of a page's first load; once that failed, its text in red, never an empty page. */
 export function FirstLoadState({ error }: { error: string | null }) {
-  return error === null ? <CentredSpinner /> : <CentredNote text={error} colour={KivoTheme.red} />;
+  return error === null ? <CentredSpinner /> : <CentredNote text={error} colour={KivoTheme.danger} />;
 }

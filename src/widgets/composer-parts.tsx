@@ -76,7 +76,7 @@ export function RecipientRow({
         borderBottom: `1px solid ${KivoTheme.line}`,
       }}
     >
-      <Typography sx={{ color: KivoTheme.grey }}>To:</Typography>
+      <Typography sx={{ color: KivoTheme.muted }}>To:</Typography>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <InputBase
           fullWidth
@@ -86,7 +86,7 @@ export function RecipientRow({
           inputProps={inputProps}
         />
         {recipientName ? (
-          <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{recipientName}</Typography>
+          <Typography sx={{ fontSize: 13, color: KivoTheme.muted }}>{recipientName}</Typography>
         ) : null}
       </Box>
       <Tooltip title="Pick from contacts">

@@ -13,7 +13,7 @@ export type ConfirmLook = "filled" | "filledDanger" | "danger";
 const LOOKS = {
   filled: { variant: "contained" },
   filledDanger: { variant: "contained", color: "error" },
-  danger: { sx: { color: KivoTheme.red } },
+  danger: { sx: { color: KivoTheme.danger } },
 } as const;
 
 export type ConfirmDialogProps = {

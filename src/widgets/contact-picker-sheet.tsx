@@ -85,7 +85,7 @@ function PickerBody({
     return (
       <CentredState>
         <Box sx={{ textAlign: "center" }}>
-          <CloudOff sx={{ color: KivoTheme.grey, fontSize: 40 }} />
+          <CloudOff sx={{ color: KivoTheme.muted, fontSize: 40 }} />
           <Typography role="alert" sx={{ color: KivoTheme.ink, my: 1 }}>
             {model.error}
           </Typography>
@@ -100,8 +100,8 @@ function PickerBody({
     return (
       <CentredState>
         <Box sx={{ textAlign: "center" }}>
-          <PersonOff sx={{ color: KivoTheme.grey, fontSize: 40 }} />
-          <Typography sx={{ color: KivoTheme.grey }}>No contacts with {field}</Typography>
+          <PersonOff sx={{ color: KivoTheme.muted, fontSize: 40 }} />
+          <Typography sx={{ color: KivoTheme.muted }}>No contacts with {field}</Typography>
         </Box>
       </CentredState>
     );
@@ -119,12 +119,14 @@ function PickerBody({
               onClick={() => route.close(record)}
               sx={{ width: "100%", display: "flex", gap: 2, py: 1.25, textAlign: "left" }}
             >
-              <Avatar sx={{ bgcolor: KivoTheme.slate, width: 40, height: 40 }}>{pickerInitial(name)}</Avatar>
+              <Avatar sx={{ bgcolor: KivoTheme.inverse, width: 40, height: 40 }}>
+                {pickerInitial(name)}
+              </Avatar>
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography noWrap sx={{ fontSize: 15, color: KivoTheme.ink }}>
                   {name}
                 </Typography>
-                <Typography noWrap sx={{ fontSize: 13, color: KivoTheme.grey }}>
+                <Typography noWrap sx={{ fontSize: 13, color: KivoTheme.muted }}>
                   {pickerDetail(data, field)}
                 </Typography>
               </Box>

@@ -102,7 +102,7 @@ export function DevicesIndicator(props: DevicesIndicatorProps) {
             height: PILL_HEIGHT,
             transform: "translateY(-50%)",
             borderRadius: 100,
-            bgcolor: KivoTheme.white,
+            bgcolor: KivoTheme.paper,
             border: `1px solid ${KivoTheme.line}`,
             boxSizing: "border-box",
             zIndex: -1,
@@ -128,7 +128,7 @@ const PILL_HEIGHT = 26;
 
 function Dot({ state }: { state: DotState }) {
   const Icon = ICONS[state.icon];
-  const color = state.on ? KivoTheme.green : KivoTheme.grey;
+  const color = state.on ? KivoTheme.success : KivoTheme.muted;
   return (
     <Box
       role="img"

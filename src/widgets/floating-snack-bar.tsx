@@ -84,7 +84,7 @@ export function FloatingSnackBar({
           sx={{
             width: "100%",
             backgroundColor: background,
-            color: KivoTheme.white,
+            color: KivoTheme.paper,
             borderRadius: "12px",
             ...(fontSize === undefined ? {} : { fontSize }),
           }}

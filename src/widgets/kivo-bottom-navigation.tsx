@@ -53,10 +53,10 @@ export function KivoBottomNavigation({
         position: "relative",
         height: `calc(80px + ${SAFE_BOTTOM})`,
         paddingBottom: SAFE_BOTTOM,
-        backgroundColor: KivoTheme.white,
+        backgroundColor: KivoTheme.paper,
         borderTopLeftRadius: "28px",
         borderTopRightRadius: "28px",
-        boxShadow: "0px -4px 16px 0px rgba(0, 0, 0, 0.06)",
+        boxShadow: KivoShadows.bottomBar,
       }}
     >
       <Box sx={{ height: 80, display: "flex", alignItems: "center", justifyContent: "space-around" }}>
@@ -76,9 +76,9 @@ export function KivoBottomNavigation({
             width: 64,
             height: 64,
             borderRadius: "50%",
-            backgroundColor: KivoTheme.slate,
+            backgroundColor: KivoTheme.inverse,
             boxShadow: KivoShadows.fab,
-            color: KivoTheme.white,
+            color: KivoTheme.paper,
           }}
         >
           <PhoneIcon sx={{ fontSize: 28 }} />
@@ -98,7 +98,7 @@ function NavigationItem({
   onTap: (index: number) => void;
 }) {
   const Icon = selected ? item.filled : item.outlined;
-  const colour = selected ? KivoTheme.ink : KivoTheme.grey;
+  const colour = selected ? KivoTheme.ink : KivoTheme.muted;
   return (
     <ButtonBase
       aria-current={selected ? "page" : undefined}

@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import type { KeyboardEvent, ReactNode } from "react";
-import { KivoShadows, KivoTheme } from "../config/theme";
+import { KivoShadows } from "../config/theme";
+import { Surface } from "./surface";
 
 /** A CSS length or shorthand ("8px 16px"); a number is in pixels. */
 export type Spacing = number | string;
@@ -38,7 +39,8 @@ export function KivoCard({
     : undefined;
   return (
     <Box sx={{ margin: toCss(margin) }}>
-      <Box
+      <Surface
+        tone={dark ? "inverse" : "paper"}
         data-kivo-card=""
         role={onTap ? "button" : undefined}
         tabIndex={onTap ? 0 : undefined}
@@ -46,9 +48,6 @@ export function KivoCard({
         onKeyDown={onKeyDown}
         sx={{
           padding: toCss(padding),
-          backgroundColor: dark ? KivoTheme.slate : KivoTheme.white,
-          // The card sets its text colour with its ground, so what stands on it needs to name none.
-          color: dark ? KivoTheme.white : KivoTheme.ink,
           borderRadius: "24px",
           boxShadow: KivoShadows.card,
           cursor: onTap ? "pointer" : undefined,
@@ -57,7 +56,7 @@ export function KivoCard({
         }}
       >
         {children}
-      </Box>
+      </Surface>
     </Box>
   );
 }

@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import { KivoShadows, KivoTheme } from "../config/theme";
+import { KivoShadows } from "../config/theme";
+import { surfaceSx } from "./surface";
 
 /** Four or more labels switch the pills to their compact size. */
 export function pillTabsCompact(count: number): boolean {
@@ -29,7 +30,7 @@ export function KivoPillTabs({
         width: "100%",
         padding: "4px",
         borderRadius: "100px",
-        backgroundColor: KivoTheme.white,
+        bgcolor: "background.paper",
         boxShadow: KivoShadows.cardLight,
       }}
     >
@@ -47,8 +48,7 @@ export function KivoPillTabs({
               minWidth: 0,
               padding: compact ? "12px 4px" : "12px 20px",
               borderRadius: "100px",
-              backgroundColor: selected ? KivoTheme.slate : "transparent",
-              color: selected ? KivoTheme.white : KivoTheme.ink,
+              ...(selected ? surfaceSx("inverse") : { bgcolor: "transparent", color: "text.primary" }),
             }}
           >
             <Box
@@ -56,7 +56,8 @@ export function KivoPillTabs({
               sx={{
                 display: "block",
                 width: "100%",
-                fontSize: compact ? 13 : 15,
+                // Fifteen is the roomy tabs' own size, between two steps of the scale.
+                ...(compact ? { typography: "label" } : { fontSize: 15 }),
                 fontWeight: 600,
                 textAlign: "center",
                 whiteSpace: "nowrap",

@@ -92,16 +92,16 @@ export function LocationPicker({
         px: 1.25,
         py: 0.75,
         borderRadius: 999,
-        bgcolor: KivoTheme.white,
+        bgcolor: KivoTheme.paper,
         border: `1px solid ${KivoTheme.line}`,
         color: KivoTheme.ink,
       }}
     >
-      <PlaceIcon sx={{ fontSize: 16, color: KivoTheme.grey, flexShrink: 0 }} />
+      <PlaceIcon sx={{ fontSize: 16, color: KivoTheme.muted, flexShrink: 0 }} />
       <Typography noWrap component="span" sx={{ fontSize: 13, fontWeight: 600, minWidth: 0 }}>
         {label}
       </Typography>
-      <KeyboardArrowDownIcon sx={{ fontSize: 18, color: KivoTheme.grey, flexShrink: 0 }} />
+      <KeyboardArrowDownIcon sx={{ fontSize: 18, color: KivoTheme.muted, flexShrink: 0 }} />
     </ButtonBase>
   );
 }
@@ -128,10 +128,10 @@ export function LocationAppBarTitle({
             aria-label="Configure device location"
             sx={{ ...touchTargetSx(18), marginRight: `${4 - (TOUCH_TARGET.width - 18) / 2}px` }}
           >
-            <SettingsIcon sx={{ fontSize: 14, color: KivoTheme.grey }} />
+            <SettingsIcon sx={{ fontSize: 14, color: KivoTheme.muted }} />
           </IconButton>
         </Tooltip>
-        <Typography noWrap component="div" sx={{ fontSize: 12, color: KivoTheme.grey, minWidth: 0 }}>
+        <Typography noWrap component="div" sx={{ fontSize: 12, color: KivoTheme.muted, minWidth: 0 }}>
           {locationLine(provider.selectedLocation, provider.isLoading)}
         </Typography>
       </Box>
@@ -158,7 +158,7 @@ function LocationSheet({
   const snack = model.snack;
 
   return (
-    <Box sx={{ bgcolor: KivoTheme.white, pb: 2 }}>
+    <Box sx={{ bgcolor: KivoTheme.paper, pb: 2 }}>
       <Box sx={{ display: "flex", alignItems: "center", px: 2.5, pb: 1 }}>
         <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 700, color: KivoTheme.ink }}>
           {model.title}
@@ -180,7 +180,7 @@ function LocationSheet({
               {model.locating ? (
                 <CircularProgress size={20} />
               ) : (
-                <MyLocationIcon sx={{ color: KivoTheme.blue }} />
+                <MyLocationIcon sx={{ color: KivoTheme.link }} />
               )}
             </ListItemIcon>
             <ListItemText
@@ -191,19 +191,19 @@ function LocationSheet({
         ) : null}
         <ListItemButton onClick={() => model.openSettings()}>
           <ListItemIcon>
-            <SettingsIcon sx={{ color: KivoTheme.slate }} />
+            <SettingsIcon sx={{ color: KivoTheme.inverse }} />
           </ListItemIcon>
           <ListItemText primary="Business location settings" secondary="Address and card terminal" />
         </ListItemButton>
       </List>
       {canManage ? null : (
-        <Typography sx={{ px: 2.5, py: 1, fontSize: 13, color: KivoTheme.grey }}>
+        <Typography sx={{ px: 2.5, py: 1, fontSize: 13, color: KivoTheme.muted }}>
           Your role cannot change this device’s business location.
         </Typography>
       )}
       {model.loadError !== null ? (
         <Box role="alert" sx={{ display: "flex", alignItems: "center", gap: 1, px: 2.5, py: 1 }}>
-          <Typography sx={{ flex: 1, fontSize: 13, color: KivoTheme.red }}>{model.loadError}</Typography>
+          <Typography sx={{ flex: 1, fontSize: 13, color: KivoTheme.danger }}>{model.loadError}</Typography>
           <Button size="small" onClick={() => model.refresh()}>
             Retry
           </Button>
@@ -211,7 +211,7 @@ function LocationSheet({
       ) : null}
       <PullToRefresh onRefresh={() => model.refresh()} testId="location-list" sx={{ overflow: "auto" }}>
         {model.showsEmptyState ? (
-          <Box sx={{ textAlign: "center", py: 4, px: 2, color: KivoTheme.grey }}>
+          <Box sx={{ textAlign: "center", py: 4, px: 2, color: KivoTheme.muted }}>
             <PlaceIcon sx={{ fontSize: 36 }} />
             <Typography sx={{ fontWeight: 600, color: KivoTheme.ink }}>No locations.</Typography>
             <Typography sx={{ fontSize: 13 }}>Pull down or tap refresh to try again.</Typography>
@@ -244,7 +244,7 @@ function LocationSheet({
         <FloatingSnackBar
           snack={snack}
           durationMs={4000}
-          background={KivoTheme.red}
+          background={KivoTheme.danger}
           role="alert"
           onHide={(id) => model.hideSnack(id)}
         />
@@ -261,7 +261,7 @@ function OptionTile({ label, selected, onTap }: { label: string; selected: boole
       slotProps={{ primary: { sx: { fontWeight: selected ? 600 : 400, color: KivoTheme.ink } } }}
     />
   );
-  const tick = selected ? <CheckIcon titleAccess="Selected" sx={{ color: KivoTheme.blue }} /> : null;
+  const tick = selected ? <CheckIcon titleAccess="Selected" sx={{ color: KivoTheme.link }} /> : null;
   if (onTap === undefined) {
     return (
       <Box

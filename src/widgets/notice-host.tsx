@@ -7,6 +7,7 @@ import WarningIcon from "@mui/icons-material/Warning";
 import Box from "@mui/material/Box";
 import Snackbar from "@mui/material/Snackbar";
 import { useEffect, useState } from "react";
+import { AccentColours } from "../config/accent-colours";
 import { KivoTheme } from "../config/theme";
 import {
   type AppNotificationService,
@@ -18,12 +19,12 @@ import {
 const LOOK: Readonly<
   Record<NotificationKind, { readonly icon: typeof InfoOutlinedIcon; readonly color: string }>
 > = {
-  info: { icon: InfoOutlinedIcon, color: KivoTheme.slate },
-  success: { icon: CheckCircleIcon, color: KivoTheme.greenDark },
-  warning: { icon: WarningIcon, color: KivoTheme.amberDark },
-  error: { icon: ErrorIcon, color: KivoTheme.redDark },
-  chat: { icon: ChatBubbleIcon, color: KivoTheme.blueDark },
-  queue: { icon: GroupsIcon, color: KivoTheme.violet },
+  info: { icon: InfoOutlinedIcon, color: KivoTheme.inverse },
+  success: { icon: CheckCircleIcon, color: KivoTheme.successInk },
+  warning: { icon: WarningIcon, color: KivoTheme.warningInk },
+  error: { icon: ErrorIcon, color: KivoTheme.dangerInk },
+  chat: { icon: ChatBubbleIcon, color: KivoTheme.infoInk },
+  queue: { icon: GroupsIcon, color: AccentColours.queueNotice },
 };
 
 /** The bottom area that shows the app's floating notices; the shell mounts one in the frame. */
@@ -63,11 +64,11 @@ export function NoticeHost({ service = appNotificationService() }: { service?: A
           py: 1.5,
           borderRadius: 1,
           bgcolor: color,
-          color: KivoTheme.white,
+          color: KivoTheme.paper,
           boxShadow: 3,
         }}
       >
-        <Icon sx={{ fontSize: 20, color: KivoTheme.white, flexShrink: 0 }} />
+        <Icon sx={{ fontSize: 20, color: KivoTheme.paper, flexShrink: 0 }} />
         <Box component="span" sx={{ flex: 1, fontSize: 14, lineHeight: 1.4 }}>
           {notice.text}
         </Box>

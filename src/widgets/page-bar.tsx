@@ -8,7 +8,16 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import { KivoTheme } from "../config/theme";
+
+/** White (the default), the page's own colour, or the dark surface with white on it. */
+export type PageBarTone = "paper" | "page" | "inverse" | "danger";
+
+const BAR: Record<PageBarTone, { bgcolor: string; color: string }> = {
+  paper: { bgcolor: "background.paper", color: "text.primary" },
+  page: { bgcolor: "background.default", color: "text.primary" },
+  inverse: { bgcolor: "inverse.main", color: "inverse.contrastText" },
+  danger: { bgcolor: "error.main", color: "error.contrastText" },
+};
 
 export type PageBarProps = {
   /** A text becomes the page's heading; anything else (a location title) fills the same room. */
@@ -24,9 +33,8 @@ export type PageBarProps = {
   readonly noWrap?: boolean;
   /** "static" for a page inside a home that scrolls its content only. */
   readonly position?: "sticky" | "static";
-  readonly background?: string;
-  /** The title's and the buttons' colour. */
-  readonly ink?: string;
+  /** The bar's ground, which sets the title's and the buttons' colour with it. */
+  readonly tone?: PageBarTone;
   /** What stands under the bar's row and stays with it: a search field, tabs. */
   readonly children?: ReactNode;
 };
@@ -40,18 +48,17 @@ export function PageBar({
   actions,
   noWrap = false,
   position = "sticky",
-  background = KivoTheme.white,
-  ink = KivoTheme.ink,
+  tone = "paper",
   children,
 }: PageBarProps) {
   return (
-    <AppBar position={position} elevation={0} sx={{ bgcolor: background, color: ink }}>
+    <AppBar position={position} elevation={0} sx={BAR[tone]}>
       <Toolbar>
         <IconButton aria-label="Back" edge="start" color="inherit" onClick={onBack}>
           <ArrowBack />
         </IconButton>
         {typeof title === "string" ? (
-          <Typography component="h1" noWrap={noWrap} sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
+          <Typography component="h1" noWrap={noWrap} sx={{ typography: "heading", flex: 1, fontWeight: 600 }}>
             {title}
           </Typography>
         ) : (

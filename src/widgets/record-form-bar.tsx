@@ -31,7 +31,7 @@ export function RecordFormBar({
   children,
 }: RecordFormBarProps) {
   return (
-    <AppBar position="sticky" elevation={0} sx={{ bgcolor: KivoTheme.white, color: KivoTheme.ink }}>
+    <AppBar position="sticky" elevation={0} sx={{ bgcolor: KivoTheme.paper, color: KivoTheme.ink }}>
       <Toolbar>
         <IconButton aria-label="Back" edge="start" color="inherit" onClick={onBack}>
           <ArrowBack />
@@ -44,9 +44,9 @@ export function RecordFormBar({
             aria-label={deleteLabel}
             disabled={deleting}
             onClick={onDelete}
-            sx={{ color: KivoTheme.red }}
+            sx={{ color: KivoTheme.danger }}
           >
-            {deleting ? <CircularProgress size={18} sx={{ color: KivoTheme.red }} /> : <Delete />}
+            {deleting ? <CircularProgress size={18} sx={{ color: KivoTheme.danger }} /> : <Delete />}
           </IconButton>
         )}
         {children}

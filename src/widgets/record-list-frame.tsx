@@ -39,7 +39,7 @@ export function RecordListBar({
     </IconButton>
   );
   return (
-    <AppBar position="sticky" elevation={0} sx={{ bgcolor: KivoTheme.white, color: KivoTheme.ink }}>
+    <AppBar position="sticky" elevation={0} sx={{ bgcolor: KivoTheme.paper, color: KivoTheme.ink }}>
       <Toolbar>
         <IconButton aria-label="Back" edge="start" color="inherit" onClick={onBack}>
           <ArrowBack />
@@ -92,7 +92,7 @@ export function ListLoadFailed({ error, onRetry }: { error: ReactNode; onRetry: 
   return (
     <CentredState>
       <Box sx={{ textAlign: "center" }}>
-        <CloudOff sx={{ fontSize: 44, color: KivoTheme.grey }} />
+        <CloudOff sx={{ fontSize: 44, color: KivoTheme.muted }} />
         <Typography role="alert" sx={{ my: 1 }}>
           {error}
         </Typography>
@@ -107,7 +107,7 @@ export function ListLoadFailed({ error, onRetry }: { error: ReactNode; onRetry: 
 export function ListEmpty({ icon, title, hint }: { icon: ReactNode; title: ReactNode; hint: ReactNode }) {
   return (
     <CentredState>
-      <Box sx={{ textAlign: "center", color: KivoTheme.grey }}>
+      <Box sx={{ textAlign: "center", color: KivoTheme.muted }}>
         {icon}
         <Typography sx={{ fontWeight: 600, color: KivoTheme.ink }}>{title}</Typography>
         <Typography>{hint}</Typography>

@@ -13,6 +13,7 @@ import Underline from "@tiptap/extension-underline";
 import { EditorContent, type Editor as TiptapEditor, useEditor, useEditorState } from "@tiptap/react";
 import StarterKit from "@tiptap/starter-kit";
 import { type ReactNode, type Ref, useImperativeHandle } from "react";
+import { KivoTheme } from "../config/theme";
 import type { RichNode } from "../utils/email-html";
 
 export type RichTextHandle = {
@@ -52,8 +53,8 @@ function ToolButton({
       onClick={onClick}
       sx={{
         borderRadius: "8px",
-        color: active ? "#FFFFFF" : "#1F2937",
-        backgroundColor: active ? "#1F2937" : "transparent",
+        color: active ? KivoTheme.onInverse : KivoTheme.inverse,
+        backgroundColor: active ? KivoTheme.inverse : "transparent",
       }}
     >
       {children}
@@ -170,7 +171,10 @@ export function RichTextEditor({
           "& .tiptap p": { m: 0 },
           "& .tiptap p.is-editor-empty:first-of-type::before, & .tiptap:has(> p:only-child:empty)::before":
             {},
-          "& [data-placeholder]:empty::before": { content: "attr(data-placeholder)", color: "#94A3B8" },
+          "& [data-placeholder]:empty::before": {
+            content: "attr(data-placeholder)",
+            color: KivoTheme.placeholder,
+          },
         }}
       >
         <EditorContent editor={editor} />

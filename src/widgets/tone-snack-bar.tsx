@@ -4,10 +4,10 @@ import { SnackState, SnackStateBar } from "./floating-snack-bar";
 export type SnackTone = "info" | "success" | "error" | "warning";
 
 const BACKGROUND: Readonly<Record<SnackTone, string>> = {
-  info: KivoTheme.slate,
-  success: KivoTheme.green,
-  error: KivoTheme.red,
-  warning: KivoTheme.amber,
+  info: KivoTheme.inverse,
+  success: KivoTheme.success,
+  error: KivoTheme.danger,
+  warning: KivoTheme.warning,
 };
 
 /**

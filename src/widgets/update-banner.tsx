@@ -3,12 +3,14 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
+import { alpha } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
+import { AccentColours } from "../config/accent-colours";
 import { KivoTheme } from "../config/theme";
 import type { UpdateInfo } from "../services/update-checker";
 
-const FADED_WHITE = "rgba(255, 255, 255, 0.7)";
+const FADED_WHITE = alpha(KivoTheme.onInverse, 0.7);
 
 export type UpdateBannerProps = {
   readonly offer: UpdateInfo;
@@ -29,7 +31,7 @@ export function UpdateBanner({ offer, currentVersion, onGetIt, onDismiss }: Upda
         right: "calc(12px + env(safe-area-inset-right, 0px))",
         bottom: "calc(12px + env(safe-area-inset-bottom, 0px))",
         zIndex: (theme) => theme.zIndex.snackbar,
-        backgroundColor: KivoTheme.olive,
+        backgroundColor: AccentColours.updateBanner,
         borderRadius: "14px",
         padding: "12px 8px 12px 16px",
         display: "flex",
@@ -37,14 +39,14 @@ export function UpdateBanner({ offer, currentVersion, onGetIt, onDismiss }: Upda
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ color: KivoTheme.white, fontSize: 14.5, fontWeight: 700 }}>
+        <Typography sx={{ color: KivoTheme.paper, fontSize: 14.5, fontWeight: 700 }}>
           {`Update available — ${offer.version}`}
         </Typography>
         <Typography sx={{ color: FADED_WHITE, fontSize: 12.5, mt: "2px" }}>
           {`You are on ${currentVersion}${offer.size === "" ? "" : ` · ${offer.size}`}`}
         </Typography>
       </Box>
-      <Button variant="text" sx={{ color: KivoTheme.white }} onClick={onGetIt}>
+      <Button variant="text" sx={{ color: KivoTheme.paper }} onClick={onGetIt}>
         Get it
       </Button>
       <Tooltip title="Dismiss">

@@ -1,15 +1,16 @@
+import { KivoTheme } from "../../config/theme";
 import type { AiEmployee } from "../../models/ai-employee";
 import { Money } from "../../velmora-money/money";
 
 export type AiAction = "switchOn" | "pause" | "restart" | "addCredit" | "resetSpend" | "giveWork" | "work";
 
 export const AI_COLOURS = {
-  green: "#059669",
-  amber: "#D97706",
-  red: "#DC2626",
-  slate: "#64748B",
-  blue: "#2563EB",
-  lightGrey: "#E2E8F0",
+  green: KivoTheme.success,
+  amber: KivoTheme.warning,
+  red: KivoTheme.danger,
+  slate: KivoTheme.muted,
+  blue: KivoTheme.link,
+  lightGrey: KivoTheme.line,
 } as const;
 
 export const AMOUNT_REFUSED = "Enter an amount greater than zero.";

@@ -180,7 +180,7 @@ function EmployeeCard({
     <Box
       role="group"
       aria-label={employee.title}
-      sx={{ bgcolor: KivoTheme.white, borderRadius: 3, border: `1px solid ${look.border}`, p: 2, my: 1.5 }}
+      sx={{ bgcolor: KivoTheme.paper, borderRadius: 3, border: `1px solid ${look.border}`, p: 2, my: 1.5 }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
         <Box
@@ -188,7 +188,7 @@ function EmployeeCard({
             width: 40,
             height: 40,
             borderRadius: 20,
-            bgcolor: "#DBEAFE",
+            bgcolor: KivoTheme.infoTint,
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
@@ -199,19 +199,19 @@ function EmployeeCard({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }}>{employee.title}</Typography>
           {employee.jobTitle ? (
-            <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{employee.jobTitle}</Typography>
+            <Typography sx={{ typography: "label", color: KivoTheme.muted }}>{employee.jobTitle}</Typography>
           ) : null}
         </Box>
         <Box sx={{ display: "flex", alignItems: "center", gap: 0.75 }} data-testid="status">
           <Box aria-hidden sx={{ width: 8, height: 8, borderRadius: 4, bgcolor: look.dot }} />
-          <Typography sx={{ fontSize: 13, fontWeight: 600, color: look.dot }}>{look.label}</Typography>
+          <Typography sx={{ typography: "label", fontWeight: 600, color: look.dot }}>{look.label}</Typography>
         </Box>
       </Box>
       {activity !== "" ? (
         <Typography
           sx={{
             mt: 1,
-            fontSize: 14,
+            typography: "detail",
             ...lineClamp(2),
           }}
         >
@@ -220,7 +220,7 @@ function EmployeeCard({
       ) : null}
       {employee.connectionLabel ? (
         <Typography
-          sx={{ mt: 0.5, fontSize: 13, color: employee.online ? AI_COLOURS.green : AI_COLOURS.slate }}
+          sx={{ mt: 0.5, typography: "label", color: employee.online ? AI_COLOURS.green : AI_COLOURS.slate }}
         >
           {employee.connectionLabel}
         </Typography>
@@ -231,7 +231,7 @@ function EmployeeCard({
             mt: 1,
             p: 1.25,
             borderRadius: 2,
-            bgcolor: "#FEF3C7",
+            bgcolor: KivoTheme.warningTint,
             color: AI_COLOURS.amber,
             fontSize: 13.5,
           }}
@@ -241,10 +241,13 @@ function EmployeeCard({
       ) : null}
       {employee.budgetEnabled ? (
         <Box sx={{ mt: 1.5 }}>
-          <Box sx={{ display: "flex", justifyContent: "space-between", fontSize: 13 }}>
-            <Typography sx={{ fontSize: 13 }}>Today</Typography>
+          <Box sx={{ display: "flex", justifyContent: "space-between", typography: "label" }}>
+            <Typography sx={{ typography: "label" }}>Today</Typography>
             <Typography
-              sx={{ fontSize: 13, color: employee.budgetExhausted ? AI_COLOURS.red : AI_COLOURS.slate }}
+              sx={{
+                typography: "label",
+                color: employee.budgetExhausted ? AI_COLOURS.red : AI_COLOURS.slate,
+              }}
             >
               {budgetText(employee)}
             </Typography>
@@ -270,7 +273,7 @@ function EmployeeCard({
       {queue.length > 0 ? (
         <Box sx={{ mt: 1, display: "flex", flexWrap: "wrap", gap: 1.5 }}>
           {queue.map((entry) => (
-            <Typography key={entry} sx={{ fontSize: 12.5, color: KivoTheme.grey }}>
+            <Typography key={entry} sx={{ fontSize: 12.5, color: KivoTheme.muted }}>
               {entry}
             </Typography>
           ))}

@@ -153,19 +153,19 @@ export function AiJobScreen({ employee, workId, deps }: AiJobScreenProps) {
       ) : (
         <Box sx={{ flex: 1, overflowY: "auto" }}>
           <Box sx={{ width: "100%", maxWidth: 720, mx: "auto", p: 2, pb: 8 }}>
-            <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600 }}>
+            <Typography component="h2" sx={{ typography: "heading", fontWeight: 600 }}>
               {cleanAiText(job.title)}
             </Typography>
             <Typography
               data-testid="job-status"
-              sx={{ mt: 0.5, fontSize: 13, fontWeight: 700, color: jobStatusLook(job.status).colour }}
+              sx={{ mt: 0.5, typography: "label", fontWeight: 700, color: jobStatusLook(job.status).colour }}
             >
               {jobStatusLine(job, employee, usd)}
             </Typography>
             <Asked text={askedText(job)} />
             {job.pendingApproval !== null ? (
-              <Box sx={{ mt: 2, p: 1.5, borderRadius: 2, bgcolor: "#FEF3C7" }}>
-                <Typography sx={{ color: AI_COLOURS.amber, fontSize: 14 }}>
+              <Box sx={{ mt: 2, p: 1.5, borderRadius: 2, bgcolor: KivoTheme.warningTint }}>
+                <Typography sx={{ color: AI_COLOURS.amber, typography: "detail" }}>
                   {pendingApprovalText(job.pendingApproval, usd)}
                 </Typography>
                 <Button
@@ -224,7 +224,7 @@ export function AiJobScreen({ employee, workId, deps }: AiJobScreenProps) {
 
 function Caption({ text }: { text: string }) {
   return (
-    <Typography sx={{ mt: 2.5, mb: 0.75, fontSize: 12, fontWeight: 700, color: KivoTheme.grey }}>
+    <Typography sx={{ mt: 2.5, mb: 0.75, typography: "small", fontWeight: 700, color: KivoTheme.muted }}>
       {text}
     </Typography>
   );
@@ -235,7 +235,7 @@ function Asked({ text }: { text: string | null }) {
   return (
     <>
       <Caption text="ASKED" />
-      <Typography sx={{ color: KivoTheme.grey }}>{text}</Typography>
+      <Typography sx={{ color: KivoTheme.muted }}>{text}</Typography>
     </>
   );
 }
@@ -248,8 +248,10 @@ function StepRow({ kind, text, at }: { kind: string; text: string; at: unknown }
       <Box sx={{ width: 16, display: "flex", justifyContent: "center" }}>
         <Icon data-kind={look.icon} sx={{ fontSize: look.size, color: look.colour }} />
       </Box>
-      <Typography sx={{ flex: 1, fontSize: 14 }}>{text}</Typography>
-      <Typography sx={{ fontSize: 12, color: KivoTheme.grey }}>{jobClock(textForm(at) ?? "")}</Typography>
+      <Typography sx={{ flex: 1, typography: "detail" }}>{text}</Typography>
+      <Typography sx={{ typography: "small", color: KivoTheme.muted }}>
+        {jobClock(textForm(at) ?? "")}
+      </Typography>
     </Box>
   );
 }

@@ -94,7 +94,7 @@ function WorkCard({ job, onOpen }: { job: AiWork; onOpen: () => void }) {
         sx={{
           width: "100%",
           textAlign: "left",
-          bgcolor: KivoTheme.white,
+          bgcolor: KivoTheme.paper,
           borderRadius: 3,
           border: `1px solid ${job.status === "waiting_approval" ? AI_COLOURS.amber : AI_COLOURS.lightGrey}`,
           p: 2,
@@ -105,21 +105,21 @@ function WorkCard({ job, onOpen }: { job: AiWork; onOpen: () => void }) {
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, ...lineClamp(2) }}>{title}</Typography>
-          <Typography sx={{ fontSize: 13, mt: 0.5 }}>
+          <Typography sx={{ typography: "label", mt: 0.5 }}>
             <Box component="span" sx={{ color: line.status.colour, fontWeight: 700 }}>
               {line.status.label}
             </Box>
-            <Box component="span" sx={{ color: KivoTheme.grey, whiteSpace: "pre" }}>
+            <Box component="span" sx={{ color: KivoTheme.muted, whiteSpace: "pre" }}>
               {line.when}
             </Box>
           </Typography>
           {result !== "" ? (
-            <Typography sx={{ fontSize: 13.5, color: KivoTheme.grey, mt: 0.5, ...lineClamp(2) }}>
+            <Typography sx={{ fontSize: 13.5, color: KivoTheme.muted, mt: 0.5, ...lineClamp(2) }}>
               {result}
             </Typography>
           ) : null}
         </Box>
-        <ChevronRight sx={{ color: KivoTheme.grey }} />
+        <ChevronRight sx={{ color: KivoTheme.muted }} />
       </ButtonBase>
     </Box>
   );

@@ -51,11 +51,11 @@ export type ApprovalDetailScreenProps = {
 };
 
 const STEP_LOOK: Record<string, { icon: typeof CheckCircle; colour: string; label: string }> = {
-  approved: { icon: CheckCircle, colour: KivoTheme.green, label: "Approved" },
-  rejected: { icon: Cancel, colour: KivoTheme.red, label: "Rejected" },
-  current: { icon: RadioButtonChecked, colour: KivoTheme.blue, label: "Waiting now" },
+  approved: { icon: CheckCircle, colour: KivoTheme.success, label: "Approved" },
+  rejected: { icon: Cancel, colour: KivoTheme.danger, label: "Rejected" },
+  current: { icon: RadioButtonChecked, colour: KivoTheme.link, label: "Waiting now" },
 };
-const NEXT_LOOK = { icon: RadioButtonUnchecked, colour: KivoTheme.grey, label: "Next" };
+const NEXT_LOOK = { icon: RadioButtonUnchecked, colour: KivoTheme.muted, label: "Next" };
 
 /** One approval in full: what is asked, its steps, escalation and history, and the decision for who may. */
 export function ApprovalDetailScreen({
@@ -149,11 +149,11 @@ export function ApprovalDetailScreen({
     body = (
       <PullToRefresh onRefresh={load} sx={{ flex: 1, overflowY: "auto", pb: 12 }}>
         <KivoCard margin="12px 16px" padding={16}>
-          <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600 }}>
+          <Typography component="h2" sx={{ typography: "heading", fontWeight: 600 }}>
             {task.title}
           </Typography>
           {asked.length > 0 ? (
-            <Typography sx={{ color: KivoTheme.grey, fontSize: 14 }}>{asked.join(" · ")}</Typography>
+            <Typography sx={{ color: KivoTheme.muted, typography: "detail" }}>{asked.join(" · ")}</Typography>
           ) : null}
           {task.summary ? <Typography sx={{ mt: 1 }}>{task.summary}</Typography> : null}
           {workflowTitle !== "" ? (
@@ -184,16 +184,16 @@ export function ApprovalDetailScreen({
               {entries.map((entry, index) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: escalations are listed in their order
                 <Box key={index} sx={{ display: "flex", gap: 1, alignItems: "center", mb: 1 }}>
-                  <TrendingUp sx={{ color: KivoTheme.amber, fontSize: 18 }} />
-                  <Typography sx={{ fontWeight: 600, color: KivoTheme.grey, fontSize: 14 }}>
+                  <TrendingUp sx={{ color: KivoTheme.warning, fontSize: 18 }} />
+                  <Typography sx={{ fontWeight: 600, color: KivoTheme.muted, typography: "detail" }}>
                     {entry}
                   </Typography>
                 </Box>
               ))}
               {line !== null ? (
                 <Box sx={{ display: "flex", gap: 1, alignItems: "flex-start" }}>
-                  <Timer sx={{ color: KivoTheme.grey, fontSize: 18, mt: 0.2 }} />
-                  <Typography sx={{ fontSize: 14 }}>{line}</Typography>
+                  <Timer sx={{ color: KivoTheme.muted, fontSize: 18, mt: 0.2 }} />
+                  <Typography sx={{ typography: "detail" }}>{line}</Typography>
                 </Box>
               ) : null}
               {escalatable ? (
@@ -225,14 +225,14 @@ export function ApprovalDetailScreen({
                     borderRadius: 6,
                     mt: 0.8,
                     flexShrink: 0,
-                    bgcolor: row.current ? KivoTheme.blue : KivoTheme.line,
+                    bgcolor: row.current ? KivoTheme.link : KivoTheme.line,
                   }}
                 />
                 <Box>
-                  <Typography sx={{ fontWeight: 600, color: KivoTheme.grey }}>{row.title}</Typography>
-                  {row.note ? <Typography sx={{ fontSize: 14 }}>{row.note}</Typography> : null}
+                  <Typography sx={{ fontWeight: 600, color: KivoTheme.muted }}>{row.title}</Typography>
+                  {row.note ? <Typography sx={{ typography: "detail" }}>{row.note}</Typography> : null}
                   {row.at ? (
-                    <Typography sx={{ fontSize: 12.5, color: KivoTheme.grey }}>
+                    <Typography sx={{ fontSize: 12.5, color: KivoTheme.muted }}>
                       {approvalStamp(row.at)}
                     </Typography>
                   ) : null}
@@ -296,9 +296,11 @@ function StepRow({ step, number }: { step: ApprovalStep; number: number }) {
           <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: look.colour }}>{look.label}</Typography>
         </Box>
         {step.people.length > 0 ? (
-          <Typography sx={{ fontSize: 14, color: KivoTheme.grey }}>{step.people.join(", ")}</Typography>
+          <Typography sx={{ typography: "detail", color: KivoTheme.muted }}>
+            {step.people.join(", ")}
+          </Typography>
         ) : null}
-        {step.note ? <Typography sx={{ fontSize: 14 }}>{step.note}</Typography> : null}
+        {step.note ? <Typography sx={{ typography: "detail" }}>{step.note}</Typography> : null}
       </Box>
     </Box>
   );

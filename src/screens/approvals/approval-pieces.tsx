@@ -3,19 +3,22 @@ import Close from "@mui/icons-material/Close";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import type { SxProps, Theme } from "@mui/material/styles";
+import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import { AccentColours } from "../../config/accent-colours";
+import { KivoTheme } from "../../config/theme";
 import { type ApprovalStatusTone, approvalStatusLabel, approvalStatusTone } from "./approval-status";
 
 const TONES: Record<ApprovalStatusTone, { text: string; wash: string }> = {
   // The darker of the green pair: the lighter one reads at 4.4 : 1 on its own wash.
-  green: { text: "#1B5E20", wash: "rgba(46, 125, 50, 0.12)" },
-  red: { text: "#C62828", wash: "rgba(198, 40, 40, 0.12)" },
+  green: { text: AccentColours.approvedInk, wash: AccentColours.approvedWash },
+  red: { text: AccentColours.rejectedInk, wash: AccentColours.rejectedWash },
   // Darker than the usual amber ink, which reads at 3.6 : 1 on this wash.
-  amber: { text: "#8F5600", wash: "rgba(237, 108, 2, 0.14)" },
+  amber: { text: AccentColours.pendingInk, wash: AccentColours.pendingWash },
 };
 
-const GREY = "rgba(0, 0, 0, 0.6)";
+const GREY = alpha(KivoTheme.scrim, 0.6);
 
 /** A rounded pill with the status, coloured by what it says. */
 export function ApprovalStatusChip({ status }: { status: string }) {
@@ -30,7 +33,7 @@ export function ApprovalStatusChip({ status }: { status: string }) {
         borderRadius: 999,
         backgroundColor: tone.wash,
         color: tone.text,
-        fontSize: 12,
+        typography: "small",
         fontWeight: 600,
       }}
     >
@@ -42,7 +45,7 @@ export function ApprovalStatusChip({ status }: { status: string }) {
 /** A small grey icon and text, as wide as they need. */
 export function ApprovalMeta({ icon, text }: { icon: ReactNode; text: string }) {
   return (
-    <Box sx={{ display: "inline-flex", alignItems: "center", gap: 0.5, color: GREY, fontSize: 16 }}>
+    <Box sx={{ display: "inline-flex", alignItems: "center", gap: 0.5, color: GREY, typography: "text" }}>
       {icon}
       <Typography component="span" sx={{ fontSize: 12.5, color: GREY }}>
         {text}

@@ -10,6 +10,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState } from "react";
+import { AccentColours } from "../../config/accent-colours";
 import { KivoTheme } from "../../config/theme";
 import type { ApprovalNotice, ApprovalTask } from "../../models/approval-tray";
 import type { JsonMap } from "../../models/json-read";
@@ -243,7 +244,14 @@ export function ApprovalsScreen({ initialTab = 0, detailPage, repository }: Appr
         {approvals.errorText !== null ? (
           <Box
             role="alert"
-            sx={{ mx: 2, mb: 1, p: 1.5, borderRadius: 2, bgcolor: KivoTheme.redTint, color: KivoTheme.red }}
+            sx={{
+              mx: 2,
+              mb: 1,
+              p: 1.5,
+              borderRadius: 2,
+              bgcolor: KivoTheme.dangerTint,
+              color: KivoTheme.danger,
+            }}
           >
             {approvals.errorText}
           </Box>
@@ -274,11 +282,11 @@ function Empty({ text }: { text: string }) {
         alignItems: "center",
         gap: 1.5,
         py: 8,
-        color: KivoTheme.grey,
+        color: KivoTheme.muted,
       }}
     >
       <CheckCircleOutline sx={{ fontSize: 56, color: KivoTheme.line }} />
-      <Typography sx={{ color: KivoTheme.grey, textAlign: "center" }}>{text}</Typography>
+      <Typography sx={{ color: KivoTheme.muted, textAlign: "center" }}>{text}</Typography>
     </Box>
   );
 }
@@ -299,14 +307,14 @@ function TaskCard({
       <Box role="group" aria-label={task.title}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
           <Typography sx={{ flex: 1, fontWeight: 700 }}>{task.title}</Typography>
-          <ChevronRight sx={{ color: KivoTheme.grey }} />
+          <ChevronRight sx={{ color: KivoTheme.muted }} />
         </Box>
         {task.requesterName ? (
           <Typography
-            sx={{ fontSize: 14, color: KivoTheme.grey }}
+            sx={{ typography: "detail", color: KivoTheme.muted }}
           >{`Asked by ${task.requesterName}`}</Typography>
         ) : null}
-        {task.summary ? <Typography sx={{ fontSize: 14, mt: 0.5 }}>{task.summary}</Typography> : null}
+        {task.summary ? <Typography sx={{ typography: "detail", mt: 0.5 }}>{task.summary}</Typography> : null}
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1.5, mt: 1 }}>
           {task.workflowName ? (
             <ApprovalMeta icon={<AccountTree fontSize="inherit" />} text={workflowLabel(task.workflowName)} />
@@ -327,7 +335,9 @@ function TaskCard({
             <CircularProgress size={22} aria-label={`Deciding ${task.title}`} />
           ) : task.needsGrant ? (
             <>
-              <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: "#EFF6FF", fontSize: 13.5, mb: 1 }}>
+              <Box
+                sx={{ p: 1.5, borderRadius: 2, bgcolor: AccentColours.unreadRequest, fontSize: 13.5, mb: 1 }}
+              >
                 {GRANT_TEXT}
               </Box>
               <DecisionButton approve={false} fullWidth onDecide={onDecide} />
@@ -360,12 +370,12 @@ function RequestCard({
         <Typography sx={{ flex: 1, fontWeight: 700 }}>{card.title}</Typography>
         {card.status !== "" ? <ApprovalStatusChip status={card.status} /> : null}
       </Box>
-      <Typography sx={{ fontSize: 14, mt: 0.5 }}>{card.reason}</Typography>
+      <Typography sx={{ typography: "detail", mt: 0.5 }}>{card.reason}</Typography>
       {card.approvers ? (
-        <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{card.approvers}</Typography>
+        <Typography sx={{ typography: "label", color: KivoTheme.muted }}>{card.approvers}</Typography>
       ) : null}
       {card.decided ? (
-        <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{card.decided}</Typography>
+        <Typography sx={{ typography: "label", color: KivoTheme.muted }}>{card.decided}</Typography>
       ) : null}
       {card.pending && onWithdraw ? (
         <Box sx={{ display: "flex", justifyContent: "flex-end", mt: 1 }}>
@@ -387,13 +397,13 @@ function NoticeTile({ notice, onRead }: { notice: ApprovalNotice; onRead: () => 
   const body = (
     <Box sx={{ display: "flex", gap: 1, alignItems: "flex-start", width: "100%", textAlign: "left" }}>
       {unread ? (
-        <Box aria-hidden sx={{ width: 8, height: 8, borderRadius: 4, bgcolor: KivoTheme.blue, mt: 0.8 }} />
+        <Box aria-hidden sx={{ width: 8, height: 8, borderRadius: 4, bgcolor: KivoTheme.link, mt: 0.8 }} />
       ) : null}
       <Box sx={{ flex: 1 }}>
         <Typography sx={{ fontWeight: unread ? 700 : 400 }}>{notice.title}</Typography>
-        {notice.text ? <Typography sx={{ fontSize: 14 }}>{notice.text}</Typography> : null}
+        {notice.text ? <Typography sx={{ typography: "detail" }}>{notice.text}</Typography> : null}
         {notice.createdate ? (
-          <Typography sx={{ fontSize: 12.5, color: KivoTheme.grey }}>
+          <Typography sx={{ fontSize: 12.5, color: KivoTheme.muted }}>
             {approvalWhen(notice.createdate)}
           </Typography>
         ) : null}
@@ -407,8 +417,8 @@ function NoticeTile({ notice, onRead }: { notice: ApprovalNotice; onRead: () => 
     my: 1,
     p: 1.5,
     borderRadius: 2,
-    border: `1px solid ${unread ? KivoTheme.blue : KivoTheme.line}`,
-    bgcolor: unread ? "#EFF6FF" : KivoTheme.white,
+    border: `1px solid ${unread ? KivoTheme.link : KivoTheme.line}`,
+    bgcolor: unread ? AccentColours.unreadRequest : KivoTheme.paper,
   } as const;
   return unread ? (
     <ButtonBase sx={look} onClick={onRead} aria-label={`Mark read: ${notice.title}`}>
@@ -427,7 +437,7 @@ function DecidedCard({ task, onOpen }: { task: ApprovalTask; onOpen: () => void 
         <ApprovalStatusChip status={task.isOpen ? "Next level" : task.status} />
       </Box>
       {task.isOpen && task.assignToNames.length > 0 ? (
-        <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>
+        <Typography sx={{ typography: "label", color: KivoTheme.muted }}>
           {`You approved · now with ${task.assignToNames.join(", ")}`}
         </Typography>
       ) : null}

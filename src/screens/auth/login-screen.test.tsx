@@ -218,7 +218,7 @@ describe("two-factor dialog", () => {
       (name) => within(dialog).queryByRole("button", { name }) !== null,
     );
     expect(offered).toEqual(buttons);
-    expect(within(dialog).getByText("Code required")).toHaveStyle({ color: KivoTheme.red });
+    expect(within(dialog).getByText("Code required")).toHaveStyle({ color: KivoTheme.danger });
   });
 
   it("after an e-mailed code is asked for, names the e-mail and drops that button", async () => {
@@ -243,13 +243,13 @@ describe("two-factor dialog", () => {
     });
     await user.click(within(dialog).getByRole("button", { name: "Send it again" }));
     expect(await within(dialog).findByText("Could not send the code")).toBeVisible();
-    expect(within(dialog).getByText("Slow down")).toHaveStyle({ color: KivoTheme.red });
+    expect(within(dialog).getByText("Slow down")).toHaveStyle({ color: KivoTheme.danger });
   });
 
   it("ignores a code shorter than six digits; a wrong code keeps the dialog with the server's message", async () => {
     const { dialog, user } = await challenged();
     expect(within(dialog).getByText("Enter the code we sent to your email.")).toHaveStyle({
-      color: KivoTheme.grey,
+      color: KivoTheme.muted,
     });
     const code = within(dialog).getByLabelText("Verification code");
     await user.type(code, "12345 ");
@@ -261,7 +261,7 @@ describe("two-factor dialog", () => {
     expect(code).toHaveValue("123456");
     await user.click(within(dialog).getByRole("button", { name: "Verify" }));
     expect(await within(dialog).findByText("Invalid verification code")).toHaveStyle({
-      color: KivoTheme.red,
+      color: KivoTheme.danger,
     });
     await waitFor(() => expect(code).toBeEnabled());
     expect(screen.getAllByRole("dialog")).toHaveLength(1);

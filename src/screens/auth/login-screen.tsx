@@ -119,9 +119,9 @@ export function LoginView({ auth, savedSessions, settings, carry }: LoginViewPro
                 mb: 2,
                 p: 1.5,
                 borderRadius: "12px",
-                border: `1px solid ${KivoTheme.red}`,
-                bgcolor: KivoTheme.redTint,
-                color: KivoTheme.red,
+                border: `1px solid ${KivoTheme.danger}`,
+                bgcolor: KivoTheme.dangerTint,
+                color: KivoTheme.danger,
                 fontSize: 14,
               }}
             >
@@ -201,7 +201,7 @@ function CredentialsStep({ model }: { model: LoginModel }) {
         value={model.email}
         readOnly
         startIcon={<MailOutlined />}
-        inputSx={{ bgcolor: KivoTheme.surface, "&:hover, &.Mui-focused": { bgcolor: KivoTheme.surface } }}
+        inputSx={{ bgcolor: KivoTheme.quiet, "&:hover, &.Mui-focused": { bgcolor: KivoTheme.quiet } }}
       />
       {block.kind === "typed" && (
         <SignInField
@@ -235,12 +235,14 @@ function CredentialsStep({ model }: { model: LoginModel }) {
             gap: 1.5,
             p: 2,
             borderRadius: "16px",
-            bgcolor: KivoTheme.surface,
+            bgcolor: KivoTheme.quiet,
           }}
         >
-          <BusinessOutlined sx={{ color: KivoTheme.grey }} />
+          <BusinessOutlined sx={{ color: KivoTheme.muted }} />
           <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: "0.6px", color: KivoTheme.grey }}>
+            <Typography
+              sx={{ fontSize: 11, fontWeight: 700, letterSpacing: "0.6px", color: KivoTheme.muted }}
+            >
               SIGNING IN TO
             </Typography>
             <Typography noWrap sx={{ fontWeight: 600, color: KivoTheme.ink }}>
@@ -291,7 +293,7 @@ function CredentialsStep({ model }: { model: LoginModel }) {
           Back
         </Button>
         <Button type="submit" variant="contained" sx={{ flex: 2 }} disabled={signingIn} aria-label="Sign In">
-          {signingIn ? <CircularProgress size={18} sx={{ color: KivoTheme.white }} /> : "Sign In"}
+          {signingIn ? <CircularProgress size={18} sx={{ color: KivoTheme.paper }} /> : "Sign In"}
         </Button>
       </Box>
     </SignInForm>
@@ -326,7 +328,7 @@ function SavedSessionTile({
         <Avatar
           src={avatar !== "" ? avatar : undefined}
           alt=""
-          sx={{ bgcolor: KivoTheme.slate, color: KivoTheme.white, fontWeight: 700 }}
+          sx={{ bgcolor: KivoTheme.inverse, color: KivoTheme.paper, fontWeight: 700 }}
         >
           {session.initials}
         </Avatar>
@@ -338,12 +340,12 @@ function SavedSessionTile({
             {`${session.email} · ${session.orgId}`}
           </Typography>
           {session.expired && (
-            <Typography variant="caption" component="div" sx={{ color: KivoTheme.amber }}>
+            <Typography variant="caption" component="div" sx={{ color: KivoTheme.warning }}>
               Session expired — tap to sign in
             </Typography>
           )}
         </Box>
-        <ChevronRight sx={{ color: KivoTheme.grey }} />
+        <ChevronRight sx={{ color: KivoTheme.muted }} />
       </ButtonBase>
       <ForgetButton onForget={onForget} />
     </Box>

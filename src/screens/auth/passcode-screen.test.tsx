@@ -56,7 +56,7 @@ describe("PasscodeScreen", () => {
     await user.click(screen.getByRole("button", { name: "Save Passcode" }));
 
     const saved = await toast("Passcode saved");
-    expect(saved.closest("[role=alert]")).toHaveStyle({ backgroundColor: KivoTheme.green });
+    expect(saved.closest("[role=alert]")).toHaveStyle({ backgroundColor: KivoTheme.success });
     expect(passcodeCalls().map((request) => request.body)).toEqual([
       { employeeId: manager.employeeId, pin: "975310" },
     ]);
@@ -85,7 +85,7 @@ describe("PasscodeScreen", () => {
     await user.type(screen.getByLabelText("Confirm passcode"), "12345");
     await user.click(screen.getByRole("button", { name: "Save Passcode" }));
     const refused = await toast("Passcode must be 6 digits");
-    expect(refused.closest("[role=alert]")).toHaveStyle({ backgroundColor: KivoTheme.red });
+    expect(refused.closest("[role=alert]")).toHaveStyle({ backgroundColor: KivoTheme.danger });
     expect(passcodeCalls()).toEqual([]);
   });
 

@@ -43,7 +43,7 @@ export function askRemovePasscode(navigator: PageNavigator): Promise<boolean> {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => route.close(false)}>Cancel</Button>
-          <Button onClick={() => route.close(true)} sx={{ color: KivoTheme.red }}>
+          <Button onClick={() => route.close(true)} sx={{ color: KivoTheme.danger }}>
             Remove
           </Button>
         </DialogActions>
@@ -160,11 +160,11 @@ export function PasscodeView({ api, profile }: PasscodeViewProps) {
             disabled={busy}
             aria-label="Save Passcode"
             onClick={() => void model.save()}
-            sx={{ bgcolor: KivoTheme.slate, "&:hover": { bgcolor: KivoTheme.ink } }}
+            sx={{ bgcolor: KivoTheme.inverse, "&:hover": { bgcolor: KivoTheme.ink } }}
           >
-            {busy ? <CircularProgress size={18} sx={{ color: KivoTheme.white }} /> : "Save Passcode"}
+            {busy ? <CircularProgress size={18} sx={{ color: KivoTheme.paper }} /> : "Save Passcode"}
           </Button>
-          <Button disabled={busy} onClick={() => void model.remove()} sx={{ color: KivoTheme.red }}>
+          <Button disabled={busy} onClick={() => void model.remove()} sx={{ color: KivoTheme.danger }}>
             Remove my passcode
           </Button>
         </Box>

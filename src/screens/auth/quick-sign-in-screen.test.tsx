@@ -70,7 +70,7 @@ describe("QuickSignInScreen", () => {
       screen.getByText("To use a different organization, sign in with your email and password first."),
     ).toBeVisible();
     const button = screen.getByRole("button", { name: "Tap Card (no reader)" });
-    expect(button).toHaveStyle({ color: KivoTheme.grey });
+    expect(button).toHaveStyle({ color: KivoTheme.muted });
     expect(
       screen.getByText(
         "No NFC here — pair a Bluetooth NFC reader in Settings → Devices, or sign in with employee ID + passcode.",

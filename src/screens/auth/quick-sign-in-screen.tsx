@@ -88,7 +88,7 @@ function NoOrganisation({ onBack }: { onBack: () => void }) {
         pt: 4,
       }}
     >
-      <LockOutlined sx={{ fontSize: 48, color: KivoTheme.grey }} />
+      <LockOutlined sx={{ fontSize: 48, color: KivoTheme.muted }} />
       <Typography variant="sectionTitle">Sign in with your email and password first.</Typography>
       <Typography variant="body2">
         Quick sign-in uses the organization this device last signed into. Once anyone has signed in here,
@@ -116,7 +116,7 @@ function QuickForm({ model }: { model: QuickSignInModel }) {
       {orgId !== null && (
         <KivoCard margin={0}>
           <Box sx={{ display: "flex", gap: 1.5 }}>
-            <BusinessOutlined sx={{ color: KivoTheme.grey }} />
+            <BusinessOutlined sx={{ color: KivoTheme.muted }} />
             <Box sx={{ minWidth: 0 }}>
               <Typography variant="caption">Organization</Typography>
               <Typography sx={{ fontWeight: 600 }}>{orgName ?? orgId}</Typography>
@@ -186,7 +186,7 @@ function QuickForm({ model }: { model: QuickSignInModel }) {
             }}
           />
           <Button type="submit" variant="contained" fullWidth disabled={busy} aria-label="Sign In">
-            {busy ? <CircularProgress size={18} sx={{ color: KivoTheme.white }} /> : "Sign In"}
+            {busy ? <CircularProgress size={18} sx={{ color: KivoTheme.paper }} /> : "Sign In"}
           </Button>
         </>
       ) : (
@@ -208,9 +208,9 @@ function QuickForm({ model }: { model: QuickSignInModel }) {
         onClick={() => void model.tapCard()}
         sx={{
           height: 64,
-          color: reader ? KivoTheme.blue : KivoTheme.grey,
-          borderColor: reader ? KivoTheme.blue : KivoTheme.line,
-          "&:hover": { borderColor: reader ? KivoTheme.blue : KivoTheme.line },
+          color: reader ? KivoTheme.link : KivoTheme.muted,
+          borderColor: reader ? KivoTheme.link : KivoTheme.line,
+          "&:hover": { borderColor: reader ? KivoTheme.link : KivoTheme.line },
         }}
       >
         {reader ? "Tap Card" : "Tap Card (no reader)"}

@@ -100,7 +100,7 @@ export function VerificationDialog({
             sx={{
               mt: 1.5,
               fontSize: 14,
-              color: error.toLowerCase().includes("sent") ? KivoTheme.grey : KivoTheme.red,
+              color: error.toLowerCase().includes("sent") ? KivoTheme.muted : KivoTheme.danger,
             }}
           >
             {error}
@@ -132,7 +132,7 @@ export function VerificationDialog({
           Cancel
         </Button>
         <Button type="submit" variant="contained" disabled={loading} aria-label="Verify">
-          {loading ? <CircularProgress size={18} sx={{ color: KivoTheme.white }} /> : "Verify"}
+          {loading ? <CircularProgress size={18} sx={{ color: KivoTheme.paper }} /> : "Verify"}
         </Button>
       </DialogActions>
       <ToneSnackBar snacks={snacks} alwaysAlert fontSize={14} />

@@ -92,7 +92,7 @@ export function SignInField({
 /** A field's leading icon, in grey. */
 export function FieldIcon({ icon }: { icon: ReactNode }) {
   return (
-    <InputAdornment position="start" sx={{ color: KivoTheme.grey }}>
+    <InputAdornment position="start" sx={{ color: KivoTheme.muted }}>
       {icon}
     </InputAdornment>
   );

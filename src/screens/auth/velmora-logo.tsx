@@ -14,7 +14,7 @@ export function VelmoraLogo() {
         <path
           d="M13 14 L24 35 L35 14"
           fill="none"
-          stroke={KivoTheme.white}
+          stroke={KivoTheme.paper}
           strokeWidth="5"
           strokeLinejoin="round"
         />

@@ -1,3 +1,5 @@
+import { AccentColours } from "../../config/accent-colours";
+import { KivoTheme } from "../../config/theme";
 import { isJsonMap, type JsonMap, readReplyMaps, textForm } from "../../models/json-read";
 import type { OpsReservation } from "../../models/operations-reservation-model";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
@@ -10,10 +12,10 @@ export type CalendarKind = (typeof CALENDAR_KINDS)[number];
 
 /** The colour of an entry's bar, icon and day dot. */
 export const KIND_COLOURS: Readonly<Record<CalendarKind, string>> = {
-  event: "#1F2937",
-  reservation: "#2563EB",
-  appointment: "#0891B2",
-  task: "#059669",
+  event: KivoTheme.inverse,
+  reservation: KivoTheme.link,
+  appointment: AccentColours.appointment,
+  task: KivoTheme.success,
 };
 
 export const CALENDAR_ERROR = "Could not load the calendar. Pull down to try again.";

@@ -11,7 +11,7 @@ import { restoredAuth } from "../../providers/auth-provider-test-support";
 import { StorageService } from "../../services/storage-service";
 import type { PageSpec } from "../../toolkit/page-navigator";
 import { offer, SessionScope } from "../../toolkit/session-scope";
-import { renderPages } from "../../widgets/kivo-kit-test-support";
+import { expectReadable, renderPages } from "../../widgets/kivo-kit-test-support";
 import type { CalendarDeps } from "./calendar-model";
 import { CalendarScreen } from "./calendar-screen";
 
@@ -117,6 +117,9 @@ describe("CalendarScreen", () => {
     expect(today).not.toHaveStyle({ outlineStyle: "solid" });
     expect(within(today).getByText("15")).toHaveStyle({ fontWeight: "700" });
     expect(within(cell("Thursday, May 16, 2024")).getByText("16")).toHaveStyle({ fontWeight: "400" });
+    // The month stands on the dark grid card: a plain day and the filled one read on it.
+    expectReadable(within(today).getByText("15"));
+    expectReadable(within(cell("Thursday, May 16, 2024")).getByText("16"));
 
     expect(dots(cell("Friday, May 17, 2024"))).toEqual([
       "rgb(31, 41, 55)",

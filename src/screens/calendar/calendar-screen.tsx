@@ -37,7 +37,7 @@ import {
   KIND_COLOURS,
 } from "./calendar-model";
 
-const ACCENT = "#2563EB";
+const ACCENT = KivoTheme.link;
 const WEEKDAYS = ["S", "M", "T", "W", "T", "F", "S"];
 
 const KIND_ICONS: Readonly<Record<CalendarKind, ComponentType<SvgIconProps>>> = {
@@ -115,7 +115,10 @@ export function CalendarScreen({ eventPage, route, deps, model: given }: Calenda
                 <ChevronLeft />
               </IconButton>
             </Tooltip>
-            <Typography component="h2" sx={{ flex: 1, textAlign: "center", fontSize: 18, fontWeight: 700 }}>
+            <Typography
+              component="h2"
+              sx={{ flex: 1, textAlign: "center", typography: "title", fontWeight: 700 }}
+            >
               {model.monthTitle}
             </Typography>
             <Tooltip title="Next month">
@@ -134,7 +137,12 @@ export function CalendarScreen({ eventPage, route, deps, model: given }: Calenda
                   // biome-ignore lint/suspicious/noArrayIndexKey: the weekday letters repeat; the column is the key
                   key={index}
                   role="columnheader"
-                  sx={{ textAlign: "center", color: "#94A3B8", fontSize: 12, fontWeight: 600 }}
+                  sx={{
+                    textAlign: "center",
+                    color: KivoTheme.placeholder,
+                    typography: "small",
+                    fontWeight: 600,
+                  }}
                 >
                   {letter}
                 </Typography>
@@ -171,11 +179,11 @@ export function CalendarScreen({ eventPage, route, deps, model: given }: Calenda
           {model.loading ? <CircularProgress size={16} aria-label="Loading the calendar" /> : null}
         </Box>
         {model.error !== null ? (
-          <Typography role="alert" sx={{ px: 3, py: 1, color: KivoTheme.red }}>
+          <Typography role="alert" sx={{ px: 3, py: 1, color: KivoTheme.danger }}>
             {model.error}
           </Typography>
         ) : !model.loading && entries.length === 0 ? (
-          <Typography sx={{ px: 3, py: 1, color: KivoTheme.grey }}>Nothing on this day.</Typography>
+          <Typography sx={{ px: 3, py: 1, color: KivoTheme.muted }}>Nothing on this day.</Typography>
         ) : null}
         <Box role="list" aria-label="Entries of the day">
           {entries.map((entry, index) => (
@@ -239,10 +247,12 @@ export function DayCell({
         outlineWidth: "1.5px",
         outlineColor: ACCENT,
         outlineOffset: "-1.5px",
-        color: "#FFFFFF",
+        color: KivoTheme.onInverse,
       }}
     >
-      <Typography sx={{ fontSize: 14, fontWeight: cell.today || cell.selected ? 700 : 400, lineHeight: 1 }}>
+      <Typography
+        sx={{ typography: "detail", fontWeight: cell.today || cell.selected ? 700 : 400, lineHeight: 1 }}
+      >
         {cell.day}
       </Typography>
       <Box sx={{ display: "flex", gap: "3px", height: 5 }}>
@@ -288,12 +298,12 @@ function EntryCard({ entry, onTap }: { entry: CalendarEntry; onTap?: () => void 
               {entry.title}
             </Typography>
             {line !== "" ? (
-              <Typography noWrap sx={{ fontSize: 14, color: KivoTheme.grey }}>
+              <Typography noWrap sx={{ typography: "detail", color: KivoTheme.muted }}>
                 {line}
               </Typography>
             ) : null}
           </Box>
-          {onTap ? <ChevronRight sx={{ color: KivoTheme.grey }} aria-label="Open event" /> : null}
+          {onTap ? <ChevronRight sx={{ color: KivoTheme.muted }} aria-label="Open event" /> : null}
         </Box>
       </KivoCard>
     </Box>

@@ -1,3 +1,6 @@
+import { alpha } from "@mui/material/styles";
+import { AccentColours } from "../../config/accent-colours";
+import { KivoTheme } from "../../config/theme";
 import type { ChatAttachment, ChatMessageModel } from "../../models/chat-message-model";
 import type { JsonMap } from "../../models/json-read";
 import { NOT_SENT_STATUS } from "../../providers/chat-provider";
@@ -64,11 +67,15 @@ export function formatTime(message: ChatMessageModel): string {
 export type StatusMark = { readonly mark: "double" | "single" | "clock" | "failed"; readonly color: string };
 
 export function statusMark(status: string | undefined): StatusMark {
-  if (status === NOT_SENT_STATUS) return { mark: "failed", color: "#DC2626" };
+  if (status === NOT_SENT_STATUS) return { mark: "failed", color: KivoTheme.danger };
   const mark =
     status === "read" || status === "delivered" ? "double" : status === "sent" ? "single" : "clock";
   const color =
-    status === "read" ? "#34B7F1" : status === "delivered" ? "rgba(0, 0, 0, 0.45)" : "rgba(0, 0, 0, 0.35)";
+    status === "read"
+      ? AccentColours.readTick
+      : status === "delivered"
+        ? alpha(KivoTheme.scrim, 0.45)
+        : alpha(KivoTheme.scrim, 0.35);
   return { mark, color };
 }
 

@@ -26,6 +26,8 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { AccentColours } from "../../config/accent-colours";
+import { KivoTheme } from "../../config/theme";
 import type { ChatMessageModel } from "../../models/chat-message-model";
 import { platform } from "../../platform/registry";
 import { ChatProvider } from "../../providers/chat-provider";
@@ -37,17 +39,18 @@ import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { useStillShown } from "../../toolkit/use-still-shown";
 import { messageOf } from "../../utils/errors";
+import { surfaceSx } from "../../widgets/surface";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { descriptorFromUpload, isMine, menuEntries, statusLine } from "./chat-conversation-model";
 import { type ChatConversationArgs, imageViewerPage } from "./chat-pages";
 import { MessageBubble, MessageBubbleStyles } from "./message-bubble";
 
 const MENU_ICONS: Readonly<Record<string, { icon: typeof PanTool; color: string }>> = {
-  takeover: { icon: PanTool, color: "#F97316" },
-  resume_ai: { icon: SmartToy, color: "#2563EB" },
-  assist_ai: { icon: SupportAgent, color: "#7C3AED" },
-  transfer: { icon: SwapHoriz, color: "#2563EB" },
-  end_chat: { icon: StopCircle, color: "#DC2626" },
+  takeover: { icon: PanTool, color: AccentColours.busy },
+  resume_ai: { icon: SmartToy, color: KivoTheme.link },
+  assist_ai: { icon: SupportAgent, color: AccentColours.assistant },
+  transfer: { icon: SwapHoriz, color: KivoTheme.link },
+  end_chat: { icon: StopCircle, color: KivoTheme.danger },
 };
 
 /** The thread with one other party: messages, the composer, attachments and the agent's actions. */
@@ -197,20 +200,22 @@ export function ChatConversationScreen({
 
   const entries = menuEntries(chatId, isAiChat, aiHandling);
   return (
-    <Box sx={{ height: "100vh", display: "flex", flexDirection: "column", bgcolor: "#ECE5DD" }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: "#1F2937", color: "#FFFFFF" }}>
+    <Box
+      sx={{ height: "100vh", display: "flex", flexDirection: "column", bgcolor: AccentColours.chatWallpaper }}
+    >
+      <AppBar position="static" elevation={0} sx={surfaceSx("inverse")}>
         <Toolbar sx={{ gap: 1 }}>
           <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
             <ArrowBack />
           </IconButton>
-          <Avatar sx={{ width: 36, height: 36, bgcolor: "#374151" }}>
+          <Avatar sx={{ width: 36, height: 36, bgcolor: KivoTheme.inkSoft }}>
             {isAiChat ? <SmartToy fontSize="small" /> : (Array.from(contactName)[0] ?? "?").toUpperCase()}
           </Avatar>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography component="h1" noWrap sx={{ fontSize: 17, fontWeight: 600 }}>
               {contactName}
             </Typography>
-            <Typography sx={{ fontSize: 12, opacity: 0.8, fontStyle: typing ? "italic" : "normal" }}>
+            <Typography sx={{ typography: "small", opacity: 0.8, fontStyle: typing ? "italic" : "normal" }}>
               {statusLine(aiHandling, typing)}
             </Typography>
           </Box>
@@ -237,11 +242,18 @@ export function ChatConversationScreen({
       </AppBar>
       {aiHandling ? (
         <Box
-          sx={{ bgcolor: "#E3F2FD", px: 2, py: 1, display: "flex", alignItems: "center", gap: 1 }}
+          sx={{
+            bgcolor: AccentColours.assistantBanner,
+            px: 2,
+            py: 1,
+            display: "flex",
+            alignItems: "center",
+            gap: 1,
+          }}
           role="status"
         >
-          <SmartToy sx={{ color: "#1D4ED8" }} />
-          <Typography sx={{ flex: 1, fontSize: 14 }}>AI is handling this conversation</Typography>
+          <SmartToy sx={{ color: KivoTheme.infoInk }} />
+          <Typography sx={{ flex: 1, typography: "detail" }}>AI is handling this conversation</Typography>
           <Button size="small" onClick={() => (known ? chat.takeoverChat(chatId, contactEmail) : undefined)}>
             Takeover
           </Button>
@@ -257,8 +269,8 @@ export function ChatConversationScreen({
       />
       <Box
         sx={{
-          bgcolor: "#FFFFFF",
-          borderTop: "1px solid #E5E7EB",
+          bgcolor: KivoTheme.paper,
+          borderTop: `1px solid ${KivoTheme.line}`,
           display: "flex",
           alignItems: "flex-end",
           gap: 1,
@@ -298,12 +310,16 @@ export function ChatConversationScreen({
             }
           }}
           slotProps={{ htmlInput: { "aria-label": "Message" } }}
-          sx={{ "& .MuiOutlinedInput-root": { borderRadius: "20px", bgcolor: "#F3F4F6" } }}
+          sx={{ "& .MuiOutlinedInput-root": { borderRadius: "20px", bgcolor: KivoTheme.quiet } }}
         />
         <IconButton
           aria-label="Send"
           onClick={send}
-          sx={{ bgcolor: "#1F2937", color: "#FFFFFF", "&:hover": { bgcolor: "#1F2937" } }}
+          sx={{
+            bgcolor: KivoTheme.inverse,
+            color: KivoTheme.onInverse,
+            "&:hover": { bgcolor: KivoTheme.inverse },
+          }}
         >
           <Send />
         </IconButton>
@@ -369,7 +385,7 @@ const MessageList = memo(function MessageList({
       <MessageBubbleStyles />
       {messages.length === 0 ? (
         <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <Typography sx={{ color: "#6B7280" }}>Start the conversation</Typography>
+          <Typography sx={{ color: KivoTheme.muted }}>Start the conversation</Typography>
         </Box>
       ) : (
         // Plain styles for the moving rows: a styled row would make a new style rule for every offset.
@@ -482,7 +498,7 @@ function EndChatDialog({ route }: { route: ActiveRoute<boolean> }) {
         </Button>
         <Button
           onClick={() => route.close(true)}
-          sx={{ bgcolor: "#DC2626", "&:hover": { bgcolor: "#DC2626" } }}
+          sx={{ bgcolor: KivoTheme.danger, "&:hover": { bgcolor: KivoTheme.danger } }}
         >
           End Chat
         </Button>

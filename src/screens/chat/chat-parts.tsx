@@ -85,13 +85,20 @@ export function ChatEmptyState({
 }) {
   return (
     <Box
-      sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1, py: 6, color: "#6B7280" }}
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 1,
+        py: 6,
+        color: KivoTheme.muted,
+      }}
     >
       {icon}
-      <Typography sx={plain ? { color: "#374151" } : { color: "#374151", fontWeight: 600 }}>
+      <Typography sx={plain ? { color: KivoTheme.inkSoft } : { color: KivoTheme.inkSoft, fontWeight: 600 }}>
         {title}
       </Typography>
-      {detail ? <Typography sx={{ fontSize: 13 }}>{detail}</Typography> : null}
+      {detail ? <Typography sx={{ typography: "label" }}>{detail}</Typography> : null}
     </Box>
   );
 }
@@ -115,7 +122,7 @@ export function NameLines({
         {name}
       </Typography>
       {line !== null ? (
-        <Typography noWrap sx={{ fontSize: 13, color: "#6B7280" }}>
+        <Typography noWrap sx={{ typography: "label", color: KivoTheme.muted }}>
           {line}
         </Typography>
       ) : null}
@@ -129,7 +136,7 @@ export function TagPill({ colour, tint, children }: { colour: string; tint: stri
   return (
     <Box
       component="span"
-      sx={{ color: colour, bgcolor: tint, fontSize: 11, fontWeight: 700, px: 1, borderRadius: 1 }}
+      sx={{ color: colour, bgcolor: tint, typography: "micro", fontWeight: 700, px: 1, borderRadius: 1 }}
     >
       {children}
     </Box>
@@ -145,8 +152,8 @@ export function AiHandoffPill() {
         display: "flex",
         alignItems: "center",
         gap: 0.5,
-        bgcolor: "#F3F4F6",
-        fontSize: 11,
+        bgcolor: KivoTheme.quiet,
+        typography: "micro",
         fontWeight: 700,
         px: 1,
         borderRadius: 1,
@@ -170,7 +177,7 @@ export function QueuePosition({ position, tint }: { position: number; tint: stri
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        fontSize: 12,
+        typography: "small",
         fontWeight: 700,
       }}
     >
@@ -181,7 +188,9 @@ export function QueuePosition({ position, tint }: { position: number; tint: stri
 
 /** How long a queued chat has waited; nothing when that is not known. */
 export function WaitText({ wait }: { wait: string }) {
-  return wait !== "" ? <Typography sx={{ fontWeight: 700, color: "#D97706" }}>{wait}</Typography> : null;
+  return wait !== "" ? (
+    <Typography sx={{ fontWeight: 700, color: KivoTheme.warning }}>{wait}</Typography>
+  ) : null;
 }
 
 /** Italic text cut after `lines` lines: a queued chat's summary or reason. */
@@ -191,7 +200,7 @@ export function ClampedText({ lines, mt, children }: { lines: number; mt: number
       sx={{
         mt,
         fontStyle: "italic",
-        fontSize: 13,
+        typography: "label",
         ...lineClamp(lines),
       }}
     >
@@ -226,7 +235,7 @@ export function DotBadge({
       sx={{
         "& .MuiBadge-dot": {
           bgcolor: colour,
-          border: `2px solid ${KivoTheme.white}`,
+          border: `2px solid ${KivoTheme.paper}`,
           width: 12,
           height: 12,
           borderRadius: "50%",

@@ -4,6 +4,7 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import { useState } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
+import { KivoTheme } from "../../config/theme";
 import { useClosePage } from "../../toolkit/navigator-host";
 
 /** One picture on black, fitted whole and pinch-zoomable from half to four times its size. */
@@ -11,15 +12,18 @@ export function ImageViewerScreen({ url }: { url: string }) {
   const close = useClosePage();
   const [failed, setFailed] = useState(false);
   return (
-    <Box sx={{ height: "100vh", bgcolor: "#000000", display: "flex", flexDirection: "column" }}>
+    <Box sx={{ height: "100vh", bgcolor: KivoTheme.scrim, display: "flex", flexDirection: "column" }}>
       <Box sx={{ p: 1 }}>
-        <IconButton aria-label="Back" onClick={close} sx={{ color: "#FFFFFF" }}>
+        <IconButton aria-label="Back" onClick={close} sx={{ color: KivoTheme.onInverse }}>
           <ArrowBack />
         </IconButton>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
         {failed ? (
-          <BrokenImage titleAccess="Picture could not be loaded" sx={{ fontSize: 96, color: "#9CA3AF" }} />
+          <BrokenImage
+            titleAccess="Picture could not be loaded"
+            sx={{ fontSize: 96, color: KivoTheme.placeholder }}
+          />
         ) : (
           <TransformWrapper minScale={0.5} maxScale={4} centerOnInit>
             <TransformComponent wrapperStyle={{ width: "100%", height: "100%" }}>

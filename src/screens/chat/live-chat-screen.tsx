@@ -12,11 +12,14 @@ import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
+import { alpha } from "@mui/material/styles";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState } from "react";
+import { AccentColours } from "../../config/accent-colours";
+import { KivoTheme } from "../../config/theme";
 import type { JsonMap } from "../../models/json-read";
 import { ChatPresenceProvider } from "../../providers/chat-presence-provider";
 import { ChatProvider } from "../../providers/chat-provider";
@@ -26,6 +29,7 @@ import { useDelayedCall } from "../../toolkit/use-delayed-call";
 import { useListen } from "../../toolkit/use-listen";
 import { useStillShown } from "../../toolkit/use-still-shown";
 import { ContactPickerSheet } from "../../widgets/contact-picker-sheet";
+import { surfaceSx } from "../../widgets/surface";
 import { chatConversationPage } from "./chat-pages";
 import { ChatListHeader, ChatSpinner, DotBadge } from "./chat-parts";
 import {
@@ -42,13 +46,13 @@ import {
 } from "./live-chat-model";
 import { LiveChatOtherTabs } from "./live-chat-tabs";
 
-const GREEN = "#25D366";
+const GREEN = AccentColours.whatsapp;
 const SEARCH_DELAY_MS = 400;
 
 function statusColor(status: string): string {
   if (status === "available") return GREEN;
-  if (status === "busy") return "#F97316";
-  return "#9CA3AF";
+  if (status === "busy") return AccentColours.busy;
+  return KivoTheme.placeholder;
 }
 
 /** The agent's live chat console: the inbox, the queue, the AI's chats, visitors and colleagues. */
@@ -105,23 +109,23 @@ export function LiveChatScreen() {
   const connection = connectionLabel(chat.status, chat.retryScheduled);
   const queueSize = presence?.queueSize ?? 0;
   const tabs: { label: string; badge: number; colour: string }[] = [
-    { label: `Inbox (${chat.chats.length})`, badge: chat.totalUnreadCount, colour: "#DC2626" },
-    { label: "Queue", badge: queueSize, colour: "#F97316" },
+    { label: `Inbox (${chat.chats.length})`, badge: chat.totalUnreadCount, colour: KivoTheme.danger },
+    { label: "Queue", badge: queueSize, colour: AccentColours.busy },
     { label: "AI Chats", badge: 0, colour: "" },
     { label: `Customers (${presence?.customers.length ?? 0})`, badge: 0, colour: "" },
     { label: `Agents (${presence?.agents.length ?? 0})`, badge: 0, colour: "" },
   ];
 
   return (
-    <Box sx={{ height: "100vh", display: "flex", flexDirection: "column", bgcolor: "#FFFFFF" }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: "#1F2937", color: "#FFFFFF" }}>
+    <Box sx={{ height: "100vh", display: "flex", flexDirection: "column", bgcolor: KivoTheme.paper }}>
+      <AppBar position="static" elevation={0} sx={surfaceSx("inverse")}>
         <Toolbar sx={{ gap: 1 }}>
           <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
             <ArrowBack />
           </IconButton>
           <Box sx={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
             <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-              <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600 }}>
+              <Typography component="h1" sx={{ typography: "heading", fontWeight: 600 }}>
                 Chat
               </Typography>
               <Box
@@ -133,12 +137,16 @@ export function LiveChatScreen() {
                   height: 10,
                   flexShrink: 0,
                   borderRadius: "50%",
-                  bgcolor: connected ? GREEN : chat.status === "connecting" ? "#D97706" : "#DC2626",
+                  bgcolor: connected
+                    ? GREEN
+                    : chat.status === "connecting"
+                      ? KivoTheme.warning
+                      : KivoTheme.danger,
                 }}
               />
             </Box>
             {connected ? null : (
-              <Typography aria-hidden noWrap sx={{ fontSize: 12, lineHeight: 1.3 }}>
+              <Typography aria-hidden noWrap sx={{ typography: "small", lineHeight: 1.3 }}>
                 {connection === "Not connected" ? connection : `${connection}…`}
               </Typography>
             )}
@@ -155,12 +163,12 @@ export function LiveChatScreen() {
           variant="scrollable"
           scrollButtons={false}
           textColor="inherit"
-          sx={{ "& .MuiTabs-indicator": { bgcolor: "#FFFFFF" } }}
+          sx={{ "& .MuiTabs-indicator": { bgcolor: KivoTheme.paper } }}
         >
           {tabs.map((entry) => (
             <Tab
               key={entry.label}
-              sx={{ color: "#FFFFFF", textTransform: "none", minHeight: 44 }}
+              sx={{ color: KivoTheme.onInverse, textTransform: "none", minHeight: 44 }}
               label={
                 <Box sx={{ display: "flex", alignItems: "center", gap: 0.75 }}>
                   <span>{entry.label}</span>
@@ -172,7 +180,7 @@ export function LiveChatScreen() {
                         bgcolor: entry.colour,
                         borderRadius: 10,
                         px: 0.75,
-                        fontSize: 11,
+                        typography: "micro",
                         fontWeight: 700,
                       }}
                     >
@@ -196,9 +204,9 @@ export function LiveChatScreen() {
           position: "fixed",
           right: 16,
           bottom: 24,
-          bgcolor: "#1F2937",
-          color: "#FFFFFF",
-          "&:hover": { bgcolor: "#1F2937" },
+          bgcolor: KivoTheme.inverse,
+          color: KivoTheme.onInverse,
+          "&:hover": { bgcolor: KivoTheme.inverse },
         }}
       >
         <Edit />
@@ -220,10 +228,10 @@ function AgentStatusChip({ chat }: { chat: ChatProvider }) {
       <ButtonBase
         aria-label={`Your status: ${statusLabel(chat.agentStatus)}`}
         onClick={(event) => setAnchor(event.currentTarget)}
-        sx={{ borderRadius: 12, px: 1.25, py: 0.5, gap: 0.75, bgcolor: "rgba(255, 255, 255, 0.12)" }}
+        sx={{ borderRadius: 12, px: 1.25, py: 0.5, gap: 0.75, bgcolor: alpha(KivoTheme.onInverse, 0.12) }}
       >
         {dot(chat.agentStatus)}
-        <Typography sx={{ fontSize: 13 }}>{statusLabel(chat.agentStatus)}</Typography>
+        <Typography sx={{ typography: "label" }}>{statusLabel(chat.agentStatus)}</Typography>
       </ButtonBase>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {["available", "busy", "away"].map((status) => (
@@ -273,7 +281,7 @@ function InboxTab({ chat, presence }: { chat: ChatProvider; presence: ChatPresen
           alignItems: "center",
           gap: 1,
           py: 6,
-          color: "#6B7280",
+          color: KivoTheme.muted,
         }}
       >
         <ChatBubble sx={{ fontSize: 48 }} />
@@ -314,7 +322,7 @@ function InboxTab({ chat, presence }: { chat: ChatProvider; presence: ChatPresen
 function SectionHeader({ title }: { title: string }) {
   return (
     <Box component="li" sx={{ px: 2, pt: 1.5, pb: 0.5 }}>
-      <Typography component="h2" sx={{ fontSize: 13, fontWeight: 700, color: "#6B7280" }}>
+      <Typography component="h2" sx={{ typography: "label", fontWeight: 700, color: KivoTheme.muted }}>
         {title}
       </Typography>
     </Box>
@@ -337,7 +345,7 @@ function ChatListItem({
   const online = isRowOnline(isCustomer, view.otherEmail, presence?.customers ?? [], presence?.agents ?? []);
   const label = timeLabel(row.lastTime, Date.now());
   const unread = view.unread > 0;
-  const colour = isCustomer ? "#10B981" : "#2563EB";
+  const colour = isCustomer ? AccentColours.spotGreen : KivoTheme.link;
   const open = () => {
     void chat.openConversation(view.key, { chatId: view.chatId });
     void navigator.push(
@@ -352,7 +360,11 @@ function ChatListItem({
   return (
     <Box
       component="li"
-      sx={{ bgcolor: unread ? "#F0F7FF" : "transparent", display: "flex", alignItems: "center" }}
+      sx={{
+        bgcolor: unread ? AccentColours.unreadRow : "transparent",
+        display: "flex",
+        alignItems: "center",
+      }}
     >
       <ButtonBase
         onClick={open}
@@ -368,17 +380,24 @@ function ChatListItem({
           textAlign: "left",
         }}
       >
-        <DotBadge colour="#22C55E" invisible={!online} label={online ? "Online" : undefined}>
+        <DotBadge colour={AccentColours.online} invisible={!online} label={online ? "Online" : undefined}>
           <Avatar sx={{ bgcolor: `${colour}33`, color: colour, fontWeight: 700 }}>{view.initials}</Avatar>
         </DotBadge>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: unread ? 700 : 500, color: unread ? "#111827" : "#374151" }}>
+          <Typography
+            noWrap
+            sx={{ fontWeight: unread ? 700 : 500, color: unread ? KivoTheme.ink : KivoTheme.inkSoft }}
+          >
             {view.name}
           </Typography>
           {view.lastMessage !== "" ? (
             <Typography
               noWrap
-              sx={{ fontSize: 13, fontWeight: unread ? 600 : 400, color: unread ? "#111827" : "#6B7280" }}
+              sx={{
+                typography: "label",
+                fontWeight: unread ? 600 : 400,
+                color: unread ? KivoTheme.ink : KivoTheme.muted,
+              }}
             >
               {view.lastMessage}
             </Typography>
@@ -387,7 +406,11 @@ function ChatListItem({
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 0.5 }}>
           {label !== null ? (
             <Typography
-              sx={{ fontSize: 12, fontWeight: unread ? 700 : 400, color: unread ? "#111827" : "#6B7280" }}
+              sx={{
+                typography: "small",
+                fontWeight: unread ? 700 : 400,
+                color: unread ? KivoTheme.ink : KivoTheme.muted,
+              }}
             >
               {label}
             </Typography>
@@ -397,11 +420,11 @@ function ChatListItem({
               component="span"
               aria-label={`${badgeText(view.unread)} unread`}
               sx={{
-                bgcolor: "#1F2937",
-                color: "#FFFFFF",
+                bgcolor: KivoTheme.inverse,
+                color: KivoTheme.onInverse,
                 borderRadius: 10,
                 px: 0.75,
-                fontSize: 11,
+                typography: "micro",
                 fontWeight: 700,
               }}
             >

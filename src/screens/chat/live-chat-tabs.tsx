@@ -13,9 +13,11 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
+import { alpha } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { Fragment, type ReactNode, useCallback, useEffect, useState } from "react";
+import { KivoTheme } from "../../config/theme";
 import { isJsonMap } from "../../models/json-read";
 import { ChatPresenceProvider } from "../../providers/chat-presence-provider";
 import type { ChatProvider, ChatViewMode } from "../../providers/chat-provider";
@@ -44,8 +46,8 @@ import {
 import { extractOtherEmail, isCustomerRow, keyed } from "./live-chat-model";
 import { agentView, firstLetter, queueCardView, visitorView, waitTime } from "./presence-model";
 
-const BLUE = "#2563EB";
-const DARK = "#1F2937";
+const BLUE = KivoTheme.link;
+const DARK = KivoTheme.inverse;
 const SEARCH_DELAY_MS = 400;
 const ARCHIVE_RELOAD_MS = 500;
 
@@ -126,7 +128,7 @@ function QueueTab({ chat, presence }: TabProps) {
           <KivoCard key={key}>
             <Box component="article" aria-label={`Waiting: ${card.name}`}>
               <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
-                <QueuePosition position={index + 1} tint="rgba(31, 41, 55, 0.12)" />
+                <QueuePosition position={index + 1} tint={alpha(KivoTheme.inverse, 0.12)} />
                 <Avatar sx={{ bgcolor: `${BLUE}26`, color: BLUE, fontWeight: 700 }}>
                   {firstLetter(card.name)}
                 </Avatar>
@@ -157,7 +159,7 @@ function QueueTab({ chat, presence }: TabProps) {
                 <Button
                   variant="outlined"
                   onClick={() => void presence?.removeFromQueue(card.chatId)}
-                  sx={{ color: "#DC2626", borderColor: "#DC2626" }}
+                  sx={{ color: KivoTheme.danger, borderColor: KivoTheme.danger }}
                 >
                   Remove
                 </Button>
@@ -313,7 +315,7 @@ function OnlineCustomersTab({ chat, presence }: TabProps) {
             </Avatar>
             <NameLines name={view.name} line={page !== "" ? page : null}>
               {detail !== "" ? (
-                <Typography noWrap sx={{ fontSize: 12, color: "#6B7280" }}>
+                <Typography noWrap sx={{ typography: "small", color: KivoTheme.muted }}>
                   {detail}
                 </Typography>
               ) : null}
@@ -372,10 +374,10 @@ function AgentsTab({ chat, presence }: TabProps) {
                 <TagPill colour={view.pillColor} tint={`${view.pillColor}26`}>
                   {view.status.toUpperCase()}
                 </TagPill>
-                <ChatBubble sx={{ fontSize: 14, color: "#6B7280" }} />
-                <Typography sx={{ fontSize: 12 }}>{view.activeChats}</Typography>
+                <ChatBubble sx={{ fontSize: 14, color: KivoTheme.muted }} />
+                <Typography sx={{ typography: "small" }}>{view.activeChats}</Typography>
                 {view.skills !== "" ? (
-                  <Typography noWrap sx={{ fontSize: 12, color: "#6B7280" }}>
+                  <Typography noWrap sx={{ typography: "small", color: KivoTheme.muted }}>
                     {view.skills}
                   </Typography>
                 ) : null}

@@ -22,10 +22,12 @@ import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import type SvgIcon from "@mui/material/SvgIcon";
+import { alpha } from "@mui/material/styles";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState } from "react";
+import { KivoTheme } from "../../config/theme";
 import type { JsonMap } from "../../models/json-read";
 import { ChatPresenceProvider } from "../../providers/chat-presence-provider";
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
@@ -88,11 +90,10 @@ export function LivePresenceScreen() {
 
   const loading = presence?.isLoading ?? true;
   return (
-    <Box sx={{ minHeight: "100vh", bgcolor: "#F9FAFB" }}>
+    <Box sx={{ minHeight: "100vh", bgcolor: KivoTheme.page }}>
       <PageBar
         title="Live Presence"
         onBack={close}
-        ink="#111827"
         actions={
           loading ? (
             <Box sx={{ width: 40, display: "flex", justifyContent: "center" }}>
@@ -136,22 +137,26 @@ export function LivePresenceScreen() {
 function Stat({ value, label }: { value: ReactNode; label: string }) {
   return (
     <Box sx={{ flex: 1, textAlign: "center" }} role="group" aria-label={label}>
-      <Typography sx={{ color: "#FFFFFF", fontSize: 22, fontWeight: 700 }}>{value}</Typography>
-      <Typography sx={{ color: "rgba(255, 255, 255, 0.7)", fontSize: 12 }}>{label}</Typography>
+      <Typography sx={{ color: KivoTheme.onInverse, fontSize: 22, fontWeight: 700 }}>{value}</Typography>
+      <Typography sx={{ color: alpha(KivoTheme.onInverse, 0.7), typography: "small" }}>{label}</Typography>
     </Box>
   );
 }
 
 function StatsHeader({ presence }: { presence: ChatPresenceProvider }) {
   return (
-    <Box sx={{ bgcolor: "#1F2937", borderRadius: "20px", m: 2, p: 2 }} aria-label="Statistics" role="region">
+    <Box
+      sx={{ bgcolor: KivoTheme.inverse, borderRadius: "20px", m: 2, p: 2 }}
+      aria-label="Statistics"
+      role="region"
+    >
       <Box sx={{ display: "flex" }}>
         <Stat value={presence.availableAgents} label="Available" />
         <Stat value={presence.busyAgents} label="Busy" />
         <Stat value={presence.awayAgents} label="Away" />
         <Stat value={presence.customersOnline} label="Customers" />
       </Box>
-      <Box sx={{ borderTop: "1px solid rgba(255, 255, 255, 0.15)", my: 1.5 }} />
+      <Box sx={{ borderTop: `1px solid ${alpha(KivoTheme.onInverse, 0.15)}`, my: 1.5 }} />
       <Box sx={{ display: "flex", justifyContent: "space-evenly" }}>
         <Stat value={presence.queueSize} label="Queue" />
         <Stat value={fmtSeconds(presence.queueStats.oldestWaitSeconds)} label="Oldest wait" />
@@ -174,14 +179,18 @@ function AgentsTab({ presence }: { presence: ChatPresenceProvider }) {
             onClick={() => presence.setAgentFilters(value === "all" ? null : value)}
             sx={
               selected === value
-                ? { bgcolor: "#1F2937", color: "#FFFFFF", "&:hover": { bgcolor: "#1F2937" } }
+                ? {
+                    bgcolor: KivoTheme.inverse,
+                    color: KivoTheme.onInverse,
+                    "&:hover": { bgcolor: KivoTheme.inverse },
+                  }
                 : {}
             }
           />
         ))}
       </Box>
       {presence.agents.length === 0 && presence.loadError !== null ? null : presence.agents.length === 0 ? (
-        <Typography sx={{ textAlign: "center", py: 6, color: "#6B7280" }}>No agents online</Typography>
+        <Typography sx={{ textAlign: "center", py: 6, color: KivoTheme.muted }}>No agents online</Typography>
       ) : (
         keyed(presence.agents, (agent) => String(agent.email)).map(([key, agent]) => (
           <AgentCard key={key} agent={agent} presence={presence} />
@@ -201,8 +210,8 @@ function AgentCard({ agent, presence }: { agent: JsonMap; presence: ChatPresence
         aria-label={view.name}
         sx={{ display: "flex", alignItems: "center", gap: 1.5 }}
       >
-        <DotBadge colour={view.connected ? view.pillColor : "#9CA3AF"}>
-          <Avatar sx={{ bgcolor: "#E5E7EB", color: "#111827", fontWeight: 700 }}>
+        <DotBadge colour={view.connected ? view.pillColor : KivoTheme.placeholder}>
+          <Avatar sx={{ bgcolor: KivoTheme.line, color: KivoTheme.ink, fontWeight: 700 }}>
             {firstLetter(view.name)}
           </Avatar>
         </DotBadge>
@@ -211,14 +220,16 @@ function AgentCard({ agent, presence }: { agent: JsonMap; presence: ChatPresence
             <TagPill colour={view.pillColor} tint={`${view.pillColor}1F`}>
               {view.status.toUpperCase()}
             </TagPill>
-            <Chat sx={{ fontSize: 14, color: "#6B7280" }} />
-            <Typography sx={{ fontSize: 12 }}>{view.activeChats}</Typography>
-            <Devices sx={{ fontSize: 14, color: view.connected ? "#6B7280" : "#DC2626" }} />
-            <Typography sx={{ fontSize: 12, color: view.connected ? "#6B7280" : "#DC2626" }}>
+            <Chat sx={{ fontSize: 14, color: KivoTheme.muted }} />
+            <Typography sx={{ typography: "small" }}>{view.activeChats}</Typography>
+            <Devices sx={{ fontSize: 14, color: view.connected ? KivoTheme.muted : KivoTheme.danger }} />
+            <Typography
+              sx={{ typography: "small", color: view.connected ? KivoTheme.muted : KivoTheme.danger }}
+            >
               {view.socketCount}
             </Typography>
             {view.skills !== "" ? (
-              <Typography noWrap sx={{ fontSize: 12, color: "#6B7280" }}>
+              <Typography noWrap sx={{ typography: "small", color: KivoTheme.muted }}>
                 {view.skills}
               </Typography>
             ) : null}
@@ -271,11 +282,13 @@ function CustomersTab({ presence }: { presence: ChatPresenceProvider }) {
         const content = (
           <Box sx={{ width: "100%", textAlign: "left" }}>
             <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
-              <Avatar sx={{ bgcolor: "#DBEAFE", color: "#2563EB", fontWeight: 700 }}>
+              <Avatar sx={{ bgcolor: KivoTheme.infoTint, color: KivoTheme.link, fontWeight: 700 }}>
                 {firstLetter(view.name)}
               </Avatar>
               <NameLines name={view.name} line={!view.key.startsWith("viewer-") ? view.key : null} />
-              {ago !== "" ? <Typography sx={{ fontSize: 12, color: "#6B7280" }}>{ago}</Typography> : null}
+              {ago !== "" ? (
+                <Typography sx={{ typography: "small", color: KivoTheme.muted }}>{ago}</Typography>
+              ) : null}
             </Box>
             <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, mt: 1 }}>
               {chips
@@ -288,8 +301,8 @@ function CustomersTab({ presence }: { presence: ChatPresenceProvider }) {
                       display: "flex",
                       alignItems: "center",
                       gap: 0.5,
-                      fontSize: 12,
-                      bgcolor: "#F3F4F6",
+                      typography: "small",
+                      bgcolor: KivoTheme.quiet,
                       px: 1,
                       borderRadius: 1,
                     }}
@@ -300,9 +313,9 @@ function CustomersTab({ presence }: { presence: ChatPresenceProvider }) {
                 ))}
             </Box>
             {page !== "" ? (
-              <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mt: 1, color: "#6B7280" }}>
+              <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mt: 1, color: KivoTheme.muted }}>
                 <Link sx={{ fontSize: 16 }} />
-                <Typography noWrap sx={{ fontSize: 13 }}>
+                <Typography noWrap sx={{ typography: "label" }}>
                   {page}
                 </Typography>
               </Box>
@@ -349,13 +362,13 @@ function QueueTab({ presence }: { presence: ChatPresenceProvider }) {
           <KivoCard key={key}>
             <Box component="article" aria-label={`Waiting: ${card.name}`}>
               <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
-                <QueuePosition position={index + 1} tint="#E5E7EB" />
+                <QueuePosition position={index + 1} tint={KivoTheme.line} />
                 <NameLines name={card.name} line={card.subtitle} />
                 <Box sx={{ textAlign: "right" }}>
                   <WaitText wait={wait} />
                   {priority > 0 ? (
                     <Typography
-                      sx={{ fontSize: 11, fontWeight: 700, color: priorityColor(priority) }}
+                      sx={{ typography: "micro", fontWeight: 700, color: priorityColor(priority) }}
                     >{`P${Math.trunc(priority)}`}</Typography>
                   ) : null}
                 </Box>
@@ -363,7 +376,7 @@ function QueueTab({ presence }: { presence: ChatPresenceProvider }) {
               {card.skill !== "" || card.aiHandoff ? (
                 <Box sx={{ display: "flex", gap: 1, mt: 1 }}>
                   {card.skill !== "" ? (
-                    <TagPill colour="#2563EB" tint="#DBEAFE">
+                    <TagPill colour={KivoTheme.link} tint={KivoTheme.infoTint}>
                       {card.skill.toUpperCase()}
                     </TagPill>
                   ) : null}
@@ -380,7 +393,7 @@ function QueueTab({ presence }: { presence: ChatPresenceProvider }) {
                 variant="outlined"
                 startIcon={<Close />}
                 onClick={() => void presence.removeFromQueue(card.chatId)}
-                sx={{ mt: 1.5, color: "#DC2626", borderColor: "#DC2626" }}
+                sx={{ mt: 1.5, color: KivoTheme.danger, borderColor: KivoTheme.danger }}
               >
                 Remove
               </Button>

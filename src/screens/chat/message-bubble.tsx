@@ -17,7 +17,10 @@ import TableChart from "@mui/icons-material/TableChart";
 import CircularProgress from "@mui/material/CircularProgress";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import type SvgIcon from "@mui/material/SvgIcon";
+import { alpha } from "@mui/material/styles";
 import { memo, useState } from "react";
+import { AccentColours } from "../../config/accent-colours";
+import { KivoTheme } from "../../config/theme";
 import type { ChatMessageModel } from "../../models/chat-message-model";
 import {
   type FileIconKind,
@@ -56,27 +59,27 @@ const BUBBLE_CSS = `
 .cb-row { display: flex; padding: 0 4px; margin: 4px 0; }
 .cb-row.cb-mine { justify-content: flex-end; }
 .cb-row.cb-theirs { justify-content: flex-start; }
-.cb-bubble { max-width: 78%; background: #FFFFFF; border-radius: 8px 8px 8px 0; box-shadow: 0 1px 1px rgba(0, 0, 0, 0.08);
+.cb-bubble { max-width: 78%; background: ${KivoTheme.paper}; border-radius: 8px 8px 8px 0; box-shadow: 0 1px 1px ${alpha(KivoTheme.scrim, 0.08)};
   padding: 6px 8px; display: flex; flex-direction: column; gap: 4px; font-family: inherit; }
-.cb-mine .cb-bubble { background: #DCF8C6; border-radius: 8px 8px 0 8px; }
-.cb-ai { display: flex; align-items: center; gap: 4px; color: #2563EB; font-size: 11px; font-weight: 600; margin: 0; }
+.cb-mine .cb-bubble { background: ${AccentColours.ownBubble}; border-radius: 8px 8px 0 8px; }
+.cb-ai { display: flex; align-items: center; gap: 4px; color: ${KivoTheme.link}; font-size: 11px; font-weight: 600; margin: 0; }
 .cb-text { font-size: 15px; white-space: pre-wrap; overflow-wrap: anywhere; margin: 0; line-height: 1.4; }
-.cb-meta { display: flex; align-items: center; justify-content: flex-end; gap: 4px; font-size: 11px; color: rgba(0, 0, 0, 0.6); }
+.cb-meta { display: flex; align-items: center; justify-content: flex-end; gap: 4px; font-size: 11px; color: ${alpha(KivoTheme.scrim, 0.6)}; }
 .cb-plain { border: 0; padding: 0; margin: 0; font: inherit; color: inherit; background: none; cursor: pointer; text-align: left; }
 .cb-plain:disabled { cursor: default; }
 .cb-picture { width: 240px; display: block; border-radius: 6px; }
-.cb-box { width: 240px; background: #E5E7EB; display: flex; align-items: center; justify-content: center; border-radius: 6px; }
-.cb-video { width: 240px; height: 140px; background: #111827; color: #FFFFFF; border-radius: 6px; display: flex;
+.cb-box { width: 240px; background: ${KivoTheme.line}; display: flex; align-items: center; justify-content: center; border-radius: 6px; }
+.cb-video { width: 240px; height: 140px; background: ${KivoTheme.ink}; color: ${KivoTheme.onInverse}; border-radius: 6px; display: flex;
   flex-direction: column; align-items: center; justify-content: center; font-size: 12px; }
-.cb-file { background: #F3F4F6; border-radius: 6px; padding: 6px 8px; display: flex; align-items: center; gap: 8px; min-width: 200px; }
+.cb-file { background: ${KivoTheme.quiet}; border-radius: 6px; padding: 6px 8px; display: flex; align-items: center; gap: 8px; min-width: 200px; }
 .cb-file-name { font-size: 14px; font-weight: 500; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; margin: 0; }
-.cb-file-hint { font-size: 11px; color: #4B5563; margin: 0; }
-.cb-failed { color: #DC2626; font-weight: 600; }
-.cb-resend { border: 0; background: none; font: inherit; font-size: 13px; font-weight: 600; color: #B91C1C;
+.cb-file-hint { font-size: 11px; color: ${KivoTheme.muted}; margin: 0; }
+.cb-failed { color: ${KivoTheme.danger}; font-weight: 600; }
+.cb-resend { border: 0; background: none; font: inherit; font-size: 13px; font-weight: 600; color: ${KivoTheme.dangerInk};
   cursor: pointer; min-height: 40px; padding: 0 8px; margin: -8px -4px -8px 0; text-decoration: underline; }
 .cb-note-row { display: flex; justify-content: center; margin: 4px 0; }
-.cb-note { border-radius: 12px; background: rgba(0, 0, 0, 0.06); padding: 4px 12px; font-size: 12px; font-style: italic;
-  color: #6B7280; text-align: center; margin: 0; }
+.cb-note { border-radius: 12px; background: ${alpha(KivoTheme.scrim, 0.06)}; padding: 4px 12px; font-size: 12px; font-style: italic;
+  color: ${KivoTheme.muted}; text-align: center; margin: 0; }
 `;
 
 /** The bubbles' stylesheet; the thread renders it once. */
@@ -167,12 +170,12 @@ export const MessageBubble = memo(function MessageBubble({
                 if (openable) onOpenLink(attachment.url);
               }}
             >
-              <Icon style={{ color: "#4B5563" }} />
+              <Icon style={{ color: KivoTheme.muted }} />
               <span style={{ flex: 1, minWidth: 0 }}>
                 <p className="cb-file-name">{attachment.name || "File"}</p>
                 {openable ? <p className="cb-file-hint">Tap to open</p> : null}
               </span>
-              {openable ? <OpenInNew style={{ fontSize: 18, color: "#6B7280" }} /> : null}
+              {openable ? <OpenInNew style={{ fontSize: 18, color: KivoTheme.muted }} /> : null}
             </button>
           );
         })}
@@ -203,7 +206,7 @@ function ChatImage({ url, onOpen }: { url: string; onOpen: () => void }) {
   if (state === "failed" || !isOpenableUrl(url)) {
     return (
       <div className="cb-box" style={{ height: 80 }} role="img" aria-label="Picture could not be loaded">
-        <BrokenImage style={{ color: "#6B7280" }} />
+        <BrokenImage style={{ color: KivoTheme.muted }} />
       </div>
     );
   }

@@ -1,3 +1,4 @@
+import { KivoTheme } from "../../config/theme";
 import { parseIsoMs } from "../../models/chat-message-model";
 import { isJsonMap, type JsonMap } from "../../models/json-read";
 import { roundHalfAway } from "./live-chat-model";
@@ -28,9 +29,9 @@ export function fmtSeconds(value: unknown): string {
 
 export function priorityColor(priority: number): string {
   const whole = Math.trunc(priority);
-  if (whole > 4) return "#DC2626";
-  if (whole < 3) return "#64748B";
-  return "#D97706";
+  if (whole > 4) return KivoTheme.danger;
+  if (whole < 3) return KivoTheme.muted;
+  return KivoTheme.warning;
 }
 
 /** When a visitor was last seen, in whole units; "" when missing or unreadable. */
@@ -91,11 +92,11 @@ export type AgentView = {
   readonly dotColor: string;
 };
 
-const SLATE = "#64748B";
+const SLATE = KivoTheme.muted;
 
 export function agentStatusColor(status: string): string {
-  if (status === "available") return "#059669";
-  if (status === "busy") return "#D97706";
+  if (status === "available") return KivoTheme.success;
+  if (status === "busy") return KivoTheme.warning;
   return SLATE;
 }
 

@@ -68,11 +68,11 @@ export function ContactDetailScreen({ contact: given }: { contact: ContactModel 
         <KivoCard>
           <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
             <ContactCircle contact={contact} picture size={88} fontSize={32} />
-            <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, textAlign: "center" }}>
+            <Typography component="h2" sx={{ typography: "headline", fontWeight: 700, textAlign: "center" }}>
               {contact.name}
             </Typography>
             {role !== null && (
-              <Typography sx={{ color: KivoTheme.grey, textAlign: "center" }}>{role}</Typography>
+              <Typography sx={{ color: KivoTheme.muted, textAlign: "center" }}>{role}</Typography>
             )}
             {contact.email !== null && (
               <HeaderLine icon={<EmailIcon fontSize="small" />} label="Email address" text={contact.email} />
@@ -89,7 +89,7 @@ export function ContactDetailScreen({ contact: given }: { contact: ContactModel 
                 layout="column"
                 icon={<PhoneIcon />}
                 label="Call"
-                accent={KivoTheme.green}
+                accent={KivoTheme.success}
                 onTap={
                   enabled.call && phone !== null
                     ? () => void navigator.push(phonePage({ number: phone, presentation: "page" }))
@@ -100,14 +100,14 @@ export function ContactDetailScreen({ contact: given }: { contact: ContactModel 
                 layout="column"
                 icon={<MessageIcon />}
                 label="SMS"
-                accent={KivoTheme.blue}
+                accent={KivoTheme.link}
                 onTap={enabled.sms ? () => void navigator.push(smsComposerPage({ contact })) : undefined}
               />
               <ContactActionButton
                 layout="column"
                 icon={<EmailIcon />}
                 label="Email"
-                accent={KivoTheme.slate}
+                accent={KivoTheme.inverse}
                 onTap={enabled.email ? () => void navigator.push(emailComposerPage({ contact })) : undefined}
               />
             </Box>
@@ -128,11 +128,11 @@ export function ContactDetailScreen({ contact: given }: { contact: ContactModel 
               </Typography>
               {overviewRows(contact).map((row) => (
                 <Box key={row.label} sx={{ display: "flex", alignItems: "center", gap: 2, py: 1 }}>
-                  <TintedIcon size={36} radius={2} colour={KivoTheme.blue}>
+                  <TintedIcon size={36} radius={2} colour={KivoTheme.link}>
                     {ROW_ICONS[row.label]}
                   </TintedIcon>
                   <Box sx={{ minWidth: 0 }}>
-                    <Typography sx={{ fontSize: 12, color: KivoTheme.grey }}>{row.label}</Typography>
+                    <Typography sx={{ typography: "small", color: KivoTheme.muted }}>{row.label}</Typography>
                     <Typography sx={{ color: KivoTheme.ink, overflowWrap: "anywhere" }}>
                       {row.value}
                     </Typography>
@@ -174,7 +174,7 @@ export function ContactDetailScreen({ contact: given }: { contact: ContactModel 
 
 function HeaderLine({ icon, label, text }: { icon: ReactNode; label: string; text: string }) {
   return (
-    <Box aria-label={label} sx={{ display: "flex", alignItems: "center", gap: 1, color: KivoTheme.grey }}>
+    <Box aria-label={label} sx={{ display: "flex", alignItems: "center", gap: 1, color: KivoTheme.muted }}>
       {icon}
       <Typography>{text}</Typography>
     </Box>
@@ -191,7 +191,7 @@ function TabButton({ label, selected, onTap }: { label: string; selected: boolea
         flex: 1,
         py: 1.5,
         borderBottom: selected ? `2px solid ${KivoTheme.ink}` : "2px solid transparent",
-        color: selected ? KivoTheme.ink : KivoTheme.grey,
+        color: selected ? KivoTheme.ink : KivoTheme.muted,
         fontWeight: selected ? 600 : 400,
         fontSize: 15,
       }}
@@ -213,7 +213,7 @@ function Placeholder({
   children?: ReactNode;
 }) {
   return (
-    <Box role="tabpanel" aria-label={title} sx={{ textAlign: "center", color: KivoTheme.grey, py: 2 }}>
+    <Box role="tabpanel" aria-label={title} sx={{ textAlign: "center", color: KivoTheme.muted, py: 2 }}>
       {icon}
       <Typography sx={{ fontWeight: 600, color: KivoTheme.ink, mt: 1 }}>{title}</Typography>
       <Typography>{text}</Typography>

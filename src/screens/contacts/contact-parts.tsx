@@ -25,7 +25,7 @@ export function ContactActionButton({
   onTap: (() => void) | undefined;
   layout: "row" | "column";
 }) {
-  const colour = onTap ? accent : KivoTheme.grey;
+  const colour = onTap ? accent : KivoTheme.muted;
   if (layout === "column") {
     return (
       <ButtonBase
@@ -36,7 +36,7 @@ export function ContactActionButton({
         <TintedIcon size={52} radius={3} colour={colour}>
           {icon}
         </TintedIcon>
-        <Typography sx={{ fontSize: 13, fontWeight: 600, color: colour }}>{label}</Typography>
+        <Typography sx={{ typography: "label", fontWeight: 600, color: colour }}>{label}</Typography>
       </ButtonBase>
     );
   }
@@ -50,11 +50,11 @@ export function ContactActionButton({
         {icon}
       </TintedIcon>
       <Typography
-        sx={{ flex: 1, textAlign: "left", fontWeight: 600, color: onTap ? KivoTheme.ink : KivoTheme.grey }}
+        sx={{ flex: 1, textAlign: "left", fontWeight: 600, color: onTap ? KivoTheme.ink : KivoTheme.muted }}
       >
         {label}
       </Typography>
-      <ChevronRight sx={{ color: KivoTheme.grey }} />
+      <ChevronRight sx={{ color: KivoTheme.muted }} />
     </ButtonBase>
   );
 }
@@ -76,7 +76,7 @@ export function ContactCircle({
     <Avatar
       src={source ?? undefined}
       alt={source ? contact.name : undefined}
-      sx={{ width: size, height: size, bgcolor: KivoTheme.slate, fontWeight: 700, fontSize }}
+      sx={{ width: size, height: size, bgcolor: KivoTheme.inverse, fontWeight: 700, fontSize }}
     >
       {contact.initials}
     </Avatar>

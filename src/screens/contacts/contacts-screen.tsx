@@ -146,7 +146,7 @@ function ContactList({
   if (contacts.length === 0) {
     return (
       <CentredState>
-        <Box sx={{ textAlign: "center", color: KivoTheme.grey }}>
+        <Box sx={{ textAlign: "center", color: KivoTheme.muted }}>
           <ContactsIcon sx={{ fontSize: 48 }} />
           <Typography>No contacts found</Typography>
         </Box>
@@ -174,7 +174,7 @@ const GroupSection = memo(function GroupSection({
     <Box component="section" aria-label={`Group ${group.key}`} sx={{ mb: 1 }}>
       <Typography
         component="h2"
-        sx={{ fontSize: 22, fontWeight: 700, color: KivoTheme.blue, px: 3, pt: 2, pb: 0.5 }}
+        sx={{ fontSize: 22, fontWeight: 700, color: KivoTheme.link, px: 3, pt: 2, pb: 0.5 }}
       >
         {group.key}
       </Typography>
@@ -202,16 +202,18 @@ const ContactCard = memo(function ContactCard({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600, color: KivoTheme.ink }}>{contact.name}</Typography>
           {contact.company !== null && (
-            <Typography sx={{ fontSize: 14, color: KivoTheme.grey }}>{contact.company}</Typography>
+            <Typography sx={{ typography: "detail", color: KivoTheme.muted }}>{contact.company}</Typography>
           )}
           {line !== null && (
-            <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: KivoTheme.grey, minWidth: 0 }}>
+            <Box
+              sx={{ display: "flex", alignItems: "center", gap: 0.5, color: KivoTheme.muted, minWidth: 0 }}
+            >
               {line.kind === "phone" ? (
                 <PhoneIcon sx={{ fontSize: 14 }} />
               ) : (
                 <EmailIcon sx={{ fontSize: 14 }} />
               )}
-              <Typography noWrap sx={{ fontSize: 13 }}>
+              <Typography noWrap sx={{ typography: "label" }}>
                 {line.text}
               </Typography>
             </Box>
@@ -219,10 +221,10 @@ const ContactCard = memo(function ContactCard({
         </Box>
         <Box
           sx={{
-            fontSize: 11,
+            typography: "micro",
             fontWeight: 700,
-            color: KivoTheme.blue,
-            bgcolor: `${KivoTheme.blue}1A`,
+            color: KivoTheme.link,
+            bgcolor: `${KivoTheme.link}1A`,
             borderRadius: 1,
             px: 1,
             py: 0.25,
@@ -248,11 +250,11 @@ function ContactActionsSheet({ contact, route }: { contact: ContactModel; route:
       <Box sx={{ display: "flex", alignItems: "center", gap: 2, pb: 2 }}>
         <ContactCircle contact={contact} picture={false} size={56} />
         <Box sx={{ minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: KivoTheme.ink }}>
+          <Typography component="h2" sx={{ typography: "title", fontWeight: 700, color: KivoTheme.ink }}>
             {contact.name}
           </Typography>
           {contact.company !== null && (
-            <Typography sx={{ color: KivoTheme.grey }}>{contact.company}</Typography>
+            <Typography sx={{ color: KivoTheme.muted }}>{contact.company}</Typography>
           )}
         </Box>
       </Box>
@@ -260,7 +262,7 @@ function ContactActionsSheet({ contact, route }: { contact: ContactModel; route:
         layout="row"
         icon={<PhoneIcon />}
         label="Call"
-        accent={KivoTheme.green}
+        accent={KivoTheme.success}
         onTap={
           enabled.call && phone !== null
             ? then(() => void navigator.push(phonePage({ number: phone, presentation: "fullscreenDialog" })))
@@ -271,21 +273,21 @@ function ContactActionsSheet({ contact, route }: { contact: ContactModel; route:
         layout="row"
         icon={<MessageIcon />}
         label="Send SMS"
-        accent={KivoTheme.blue}
+        accent={KivoTheme.link}
         onTap={enabled.sms ? then(() => void navigator.push(smsComposerPage({ contact }))) : undefined}
       />
       <ContactActionButton
         layout="row"
         icon={<EmailIcon />}
         label="Send Email"
-        accent={KivoTheme.slate}
+        accent={KivoTheme.inverse}
         onTap={enabled.email ? then(() => void navigator.push(emailComposerPage({ contact }))) : undefined}
       />
       <ContactActionButton
         layout="row"
         icon={<PersonIcon />}
         label="View Profile"
-        accent={KivoTheme.grey}
+        accent={KivoTheme.muted}
         onTap={then(() => void navigator.push(contactDetailPage(contact)))}
       />
     </Box>

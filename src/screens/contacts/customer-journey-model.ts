@@ -1,3 +1,5 @@
+import { AccentColours } from "../../config/accent-colours";
+import { KivoTheme } from "../../config/theme";
 import { parseIsoMs } from "../../models/chat-message-model";
 import { isJsonMap, type JsonMap } from "../../models/json-read";
 import type { ActivityRecord, CustomerActivityService } from "../../services/customer-activity-service";
@@ -30,23 +32,23 @@ const LABELS: Readonly<Record<string, string>> = {
 };
 
 const LOOKS: Readonly<Record<string, readonly [TypeIcon, string]>> = {
-  pageview: ["visibility", "#64748B"],
-  identify: ["circle", "#64748B"],
-  unload: ["circle", "#64748B"],
-  chat: ["chat_bubble", "#1F2937"],
-  form: ["circle", "#64748B"],
-  order: ["shopping_cart", "#9C27B0"],
-  call: ["phone", "#059669"],
-  ticket_purchase: ["shopping_cart", "#9C27B0"],
-  payment: ["credit_card", "#059669"],
-  email: ["mail", "#D97706"],
-  form_submit: ["description", "#2563EB"],
-  ticket: ["confirmation_num", "#DC2626"],
-  signup: ["person_add", "#059669"],
-  check_in: ["qr_code_scanner", "#1F2937"],
-  search: ["search", "#2563EB"],
-  click: ["touch_app", "#64748B"],
-  transfer: ["swap_horiz", "#64748B"],
+  pageview: ["visibility", KivoTheme.muted],
+  identify: ["circle", KivoTheme.muted],
+  unload: ["circle", KivoTheme.muted],
+  chat: ["chat_bubble", KivoTheme.inverse],
+  form: ["circle", KivoTheme.muted],
+  order: ["shopping_cart", AccentColours.purchase],
+  call: ["phone", KivoTheme.success],
+  ticket_purchase: ["shopping_cart", AccentColours.purchase],
+  payment: ["credit_card", KivoTheme.success],
+  email: ["mail", KivoTheme.warning],
+  form_submit: ["description", KivoTheme.link],
+  ticket: ["confirmation_num", KivoTheme.danger],
+  signup: ["person_add", KivoTheme.success],
+  check_in: ["qr_code_scanner", KivoTheme.inverse],
+  search: ["search", KivoTheme.link],
+  click: ["touch_app", KivoTheme.muted],
+  transfer: ["swap_horiz", KivoTheme.muted],
 };
 
 export function typeLabel(type: string): string {
@@ -58,7 +60,7 @@ export function typeIcon(type: string): TypeIcon {
 }
 
 export function typeColor(type: string): string {
-  return LOOKS[type]?.[1] ?? "#64748B";
+  return LOOKS[type]?.[1] ?? KivoTheme.muted;
 }
 
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];

@@ -25,9 +25,12 @@ import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import type SvgIcon from "@mui/material/SvgIcon";
+import { alpha } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState } from "react";
+import { AccentColours } from "../../config/accent-colours";
+import { KivoTheme } from "../../config/theme";
 import { ChatPresenceProvider } from "../../providers/chat-presence-provider";
 import {
   type CustomerActivityService,
@@ -94,7 +97,7 @@ export function CustomerJourneyScreen({ customerKey, name, service }: CustomerJo
   } else if (model.error !== null) {
     body = (
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5, py: 8, px: 3 }}>
-        <CloudOff sx={{ fontSize: 48, color: "#9CA3AF" }} />
+        <CloudOff sx={{ fontSize: 48, color: KivoTheme.placeholder }} />
         <Typography role="alert" sx={{ textAlign: "center" }}>
           {model.error}
         </Typography>
@@ -112,18 +115,29 @@ export function CustomerJourneyScreen({ customerKey, name, service }: CustomerJo
               [summary.score, "Score"],
             ].map(([value, label]) => (
               <Box key={label} sx={{ flex: 1, textAlign: "center" }} role="group" aria-label={label}>
-                <Typography sx={{ color: "#FFFFFF", fontSize: 24, fontWeight: 700 }}>{value}</Typography>
-                <Typography sx={{ color: "rgba(255, 255, 255, 0.7)", fontSize: 12 }}>{label}</Typography>
+                <Typography sx={{ color: KivoTheme.onInverse, typography: "headline", fontWeight: 700 }}>
+                  {value}
+                </Typography>
+                <Typography sx={{ color: alpha(KivoTheme.onInverse, 0.7), typography: "small" }}>
+                  {label}
+                </Typography>
               </Box>
             ))}
           </Box>
           {summary.seenLine !== null ? (
-            <Typography sx={{ color: "rgba(255, 255, 255, 0.85)", fontSize: 13, mt: 1.5, whiteSpace: "pre" }}>
+            <Typography
+              sx={{
+                color: alpha(KivoTheme.onInverse, 0.85),
+                typography: "label",
+                mt: 1.5,
+                whiteSpace: "pre",
+              }}
+            >
               {summary.seenLine}
             </Typography>
           ) : null}
           {summary.devicesLine !== null ? (
-            <Typography sx={{ color: "rgba(255, 255, 255, 0.85)", fontSize: 13, mt: 0.5 }}>
+            <Typography sx={{ color: alpha(KivoTheme.onInverse, 0.85), typography: "label", mt: 0.5 }}>
               {summary.devicesLine}
             </Typography>
           ) : null}
@@ -137,7 +151,7 @@ export function CustomerJourneyScreen({ customerKey, name, service }: CustomerJo
               // The pages come in the server's order and may repeat; their place is their identity.
               // biome-ignore lint/suspicious/noArrayIndexKey: see above
               <Box key={index} sx={{ display: "flex", alignItems: "center", gap: 1, py: 0.5 }}>
-                <Link sx={{ fontSize: 18, color: "#6B7280" }} />
+                <Link sx={{ fontSize: 18, color: AccentColours.spotBlocked }} />
                 <Typography noWrap sx={{ flex: 1 }}>
                   {page.url}
                 </Typography>
@@ -159,14 +173,20 @@ export function CustomerJourneyScreen({ customerKey, name, service }: CustomerJo
                 onClick={() => void model.choose(chip.key)}
                 sx={
                   selected === chip.key
-                    ? { bgcolor: "#1F2937", color: "#FFFFFF", "&:hover": { bgcolor: "#1F2937" } }
+                    ? {
+                        bgcolor: KivoTheme.inverse,
+                        color: KivoTheme.onInverse,
+                        "&:hover": { bgcolor: KivoTheme.inverse },
+                      }
                     : {}
                 }
               />
             ))}
           </Box>
           {model.timeline.length === 0 ? (
-            <Typography sx={{ textAlign: "center", color: "#6B7280", py: 4 }}>No activity found</Typography>
+            <Typography sx={{ textAlign: "center", color: AccentColours.spotBlocked, py: 4 }}>
+              No activity found
+            </Typography>
           ) : (
             <Box component="ol" aria-label="Activity" sx={{ listStyle: "none", m: 0, px: 2 }}>
               {model.timeline.map((item, index) => {
@@ -191,16 +211,25 @@ export function CustomerJourneyScreen({ customerKey, name, service }: CustomerJo
                       >
                         <Icon sx={{ fontSize: 16, color: colour }} />
                       </Box>
-                      <Box sx={{ flex: 1, width: 2, bgcolor: "#E5E7EB" }} />
+                      <Box sx={{ flex: 1, width: 2, bgcolor: AccentColours.queueLine }} />
                     </Box>
-                    <Box sx={{ flex: 1, minWidth: 0, bgcolor: "#F9FAFB", borderRadius: 2, p: 1.25, mb: 1.5 }}>
+                    <Box
+                      sx={{
+                        flex: 1,
+                        minWidth: 0,
+                        bgcolor: KivoTheme.page,
+                        borderRadius: 2,
+                        p: 1.25,
+                        mb: 1.5,
+                      }}
+                    >
                       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
                         <Box
                           component="span"
                           sx={{
                             color: colour,
                             bgcolor: `${colour}26`,
-                            fontSize: 11,
+                            typography: "micro",
                             fontWeight: 700,
                             px: 1,
                             borderRadius: 1,
@@ -209,17 +238,17 @@ export function CustomerJourneyScreen({ customerKey, name, service }: CustomerJo
                           {typeLabel(view.type).toUpperCase()}
                         </Box>
                         {view.importance > 3 ? (
-                          <Star titleAccess="Important" sx={{ fontSize: 16, color: "#D97706" }} />
+                          <Star titleAccess="Important" sx={{ fontSize: 16, color: KivoTheme.warning }} />
                         ) : null}
                         <Box sx={{ flex: 1 }} />
-                        <Typography sx={{ fontSize: 12, color: "#6B7280" }}>
+                        <Typography sx={{ typography: "small", color: AccentColours.spotBlocked }}>
                           {fmtTime(view.timestamp, now)}
                         </Typography>
                       </Box>
                       {view.summary !== "" ? (
                         <Typography
                           sx={{
-                            fontSize: 14,
+                            typography: "detail",
                             mt: 0.5,
                             ...lineClamp(2),
                           }}
@@ -228,16 +257,25 @@ export function CustomerJourneyScreen({ customerKey, name, service }: CustomerJo
                         </Typography>
                       ) : null}
                       {page !== "" ? (
-                        <Typography noWrap sx={{ fontSize: 12, color: "#6B7280", mt: 0.25 }}>
+                        <Typography
+                          noWrap
+                          sx={{ typography: "small", color: AccentColours.spotBlocked, mt: 0.25 }}
+                        >
                           {page}
                         </Typography>
                       ) : null}
                       {view.place !== "" ? (
                         <Box
-                          sx={{ display: "flex", alignItems: "center", gap: 0.5, mt: 0.25, color: "#6B7280" }}
+                          sx={{
+                            display: "flex",
+                            alignItems: "center",
+                            gap: 0.5,
+                            mt: 0.25,
+                            color: AccentColours.spotBlocked,
+                          }}
                         >
                           <Place sx={{ fontSize: 14 }} />
-                          <Typography sx={{ fontSize: 12 }}>{view.place}</Typography>
+                          <Typography sx={{ typography: "small" }}>{view.place}</Typography>
                         </Box>
                       ) : null}
                     </Box>
@@ -252,17 +290,17 @@ export function CustomerJourneyScreen({ customerKey, name, service }: CustomerJo
   }
 
   return (
-    <Box sx={{ height: "100vh", display: "flex", flexDirection: "column", bgcolor: "#FFFFFF" }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#FFFFFF", color: "#111827" }}>
+    <Box sx={{ height: "100vh", display: "flex", flexDirection: "column", bgcolor: KivoTheme.paper }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: KivoTheme.paper, color: KivoTheme.ink }}>
         <Toolbar>
           <IconButton aria-label="Back" edge="start" color="inherit" onClick={close}>
             <ArrowBack />
           </IconButton>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: 18 }}>
+            <Typography component="h1" noWrap sx={{ fontWeight: 700, typography: "title" }}>
               {name || customerKey}
             </Typography>
-            <Typography noWrap sx={{ fontSize: 12, color: "#6B7280" }}>
+            <Typography noWrap sx={{ typography: "small", color: AccentColours.spotBlocked }}>
               {customerKey}
             </Typography>
           </Box>

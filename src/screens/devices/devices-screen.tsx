@@ -78,7 +78,7 @@ export function DevicesScreen(props: DevicesScreenProps) {
         }
       />
       <Box component="main" sx={{ maxWidth: 640, mx: "auto", px: 2, py: 2 }}>
-        <Typography sx={{ fontSize: 14, color: KivoTheme.grey, mb: 2 }}>
+        <Typography sx={{ fontSize: 14, color: KivoTheme.muted, mb: 2 }}>
           Set up this device’s printer and card reader before service. Check their connection status here.
         </Typography>
         <DeviceCard
@@ -88,8 +88,8 @@ export function DevicesScreen(props: DevicesScreenProps) {
           onTap={() => open(pages.businessLocation)}
         />
         <Box sx={{ display: "flex", gap: 1.5, alignItems: "center", px: 1, py: 1.5 }}>
-          <Contactless sx={{ color: KivoTheme.grey }} />
-          <Typography sx={{ fontSize: 14, color: KivoTheme.grey }}>
+          <Contactless sx={{ color: KivoTheme.muted }} />
+          <Typography sx={{ fontSize: 14, color: KivoTheme.muted }}>
             Tap to Pay is built into this device — no setup. Pick it at Checkout and the customer taps their
             card on this device.
           </Typography>
@@ -138,7 +138,7 @@ function DeviceCard({
   state: DeviceCardState;
   onTap: () => void;
 }) {
-  const color = state.connected ? KivoTheme.green : KivoTheme.grey;
+  const color = state.connected ? KivoTheme.success : KivoTheme.muted;
   return (
     <Box
       component="section"
@@ -159,7 +159,7 @@ function DeviceCard({
         alignItems: "flex-start",
         p: 2,
         mb: 1.5,
-        bgcolor: KivoTheme.white,
+        bgcolor: KivoTheme.paper,
         borderRadius: "24px",
         cursor: "pointer",
       }}
@@ -171,7 +171,7 @@ function DeviceCard({
         </Typography>
         <Typography sx={{ fontSize: 14, color, fontWeight: 600 }}>{state.status}</Typography>
         {state.description !== null && (
-          <Typography sx={{ fontSize: 13, color: KivoTheme.grey, mt: 0.5 }}>{state.description}</Typography>
+          <Typography sx={{ fontSize: 13, color: KivoTheme.muted, mt: 0.5 }}>{state.description}</Typography>
         )}
       </Box>
       <Button

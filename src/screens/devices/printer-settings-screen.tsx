@@ -75,7 +75,7 @@ export function PrinterSettingsScreen(props: PrinterSettingsScreenProps) {
       <DevicePageBar title="Printer" onBack={back} />
       <Box component="main" sx={{ maxWidth: 640, mx: "auto", px: 2, py: 2 }}>
         {model.error !== null && (
-          <Typography role="alert" sx={{ color: KivoTheme.red, mb: 1.5 }}>
+          <Typography role="alert" sx={{ color: KivoTheme.danger, mb: 1.5 }}>
             {model.error}
           </Typography>
         )}
@@ -96,8 +96,8 @@ export function PrinterSettingsScreen(props: PrinterSettingsScreenProps) {
               p: 1.5,
               mb: 1.5,
               borderRadius: 3,
-              bgcolor: KivoTheme.amberTint,
-              color: KivoTheme.amber,
+              bgcolor: KivoTheme.warningTint,
+              color: KivoTheme.warning,
             }}
           >
             <BluetoothDisabled />
@@ -115,7 +115,7 @@ export function PrinterSettingsScreen(props: PrinterSettingsScreenProps) {
           ) : (
             <>
               <Typography sx={{ fontWeight: 600 }}>{(printer.name ?? "").trim() || "(unnamed)"}</Typography>
-              <Typography sx={{ fontSize: 14, color: KivoTheme.grey }}>
+              <Typography sx={{ fontSize: 14, color: KivoTheme.muted }}>
                 {`${printer.address ?? ""} · ${model.printer.transportLabel} connected`}
               </Typography>
               <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, mt: 1.5 }}>
@@ -185,7 +185,7 @@ export function PrinterSettingsScreen(props: PrinterSettingsScreenProps) {
             {model.scanning ? "Scanning…" : "Scan"}
           </Button>
         </Box>
-        <Typography sx={{ fontSize: 14, color: KivoTheme.grey, mb: 1 }}>
+        <Typography sx={{ fontSize: 14, color: KivoTheme.muted, mb: 1 }}>
           {model.classicMode
             ? "Select your printer. Enter its PIN when Android asks."
             : "Choose your printer by name, usually its model number."}
@@ -206,7 +206,7 @@ export function PrinterSettingsScreen(props: PrinterSettingsScreenProps) {
           />
         ))}
         {devices.length === 0 && (
-          <Box sx={{ p: 2, borderRadius: 3, bgcolor: KivoTheme.white, color: KivoTheme.grey }}>
+          <Box sx={{ p: 2, borderRadius: 3, bgcolor: KivoTheme.paper, color: KivoTheme.muted }}>
             <Typography sx={{ fontSize: 14 }}>{emptyText(model.scanning, unnamedCount)}</Typography>
           </Box>
         )}
@@ -251,10 +251,10 @@ function DeviceRow({
   return (
     <KivoCard margin="0 0 8px" padding="12px 16px">
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
-        <Print sx={{ color: KivoTheme.grey }} />
+        <Print sx={{ color: KivoTheme.muted }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600 }}>{name === "" ? "Unnamed device" : name}</Typography>
-          <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>
+          <Typography sx={{ fontSize: 13, color: KivoTheme.muted }}>
             {`${device.address ?? ""} · ${classicMode ? "Bluetooth Classic" : device.transport}`}
           </Typography>
         </Box>

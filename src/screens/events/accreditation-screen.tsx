@@ -8,6 +8,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import MenuItem from "@mui/material/MenuItem";
+import { alpha } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
@@ -40,8 +41,8 @@ export type AccreditationServices = {
   readonly printer?: Pick<PrinterService, "printReceipt">;
 };
 
-const DARK = "#1F2937";
-const BLUE = "#2563EB";
+const DARK = KivoTheme.inverse;
+const BLUE = KivoTheme.link;
 
 /** "Accreditation Desk": ticket lookup, pickups, badges and walk-ins at one desk of the active event. */
 export function AccreditationScreen({ services = {} }: { services?: AccreditationServices }) {
@@ -93,7 +94,7 @@ export function AccreditationScreen({ services = {} }: { services?: Accreditatio
             label="Accreditation desk"
             value={model.deskId}
             onChange={(change) => model.setDesk(change.target.value)}
-            sx={{ bgcolor: KivoTheme.white, "& .MuiOutlinedInput-root": { borderRadius: "12px" } }}
+            sx={{ bgcolor: KivoTheme.paper, "& .MuiOutlinedInput-root": { borderRadius: "12px" } }}
           >
             {model.deskOptions.map((option) => (
               <MenuItem key={option.value} value={option.value}>
@@ -112,7 +113,7 @@ export function AccreditationScreen({ services = {} }: { services?: Accreditatio
                 key.preventDefault();
                 search();
               }}
-              sx={{ "& .MuiOutlinedInput-root": { borderRadius: "12px", bgcolor: KivoTheme.white } }}
+              sx={{ "& .MuiOutlinedInput-root": { borderRadius: "12px", bgcolor: KivoTheme.paper } }}
               slotProps={{
                 htmlInput: {
                   ref: searchField,
@@ -139,13 +140,13 @@ export function AccreditationScreen({ services = {} }: { services?: Accreditatio
                     height: 56,
                     borderRadius: "12px",
                     bgcolor: DARK,
-                    color: KivoTheme.white,
+                    color: KivoTheme.paper,
                     "&:hover": { bgcolor: DARK },
-                    "&.Mui-disabled": { bgcolor: DARK, color: KivoTheme.white, opacity: 0.8 },
+                    "&.Mui-disabled": { bgcolor: DARK, color: KivoTheme.paper, opacity: 0.8 },
                   }}
                 >
                   {model.searching ? (
-                    <CircularProgress size={20} sx={{ color: KivoTheme.white }} aria-label="Searching" />
+                    <CircularProgress size={20} sx={{ color: KivoTheme.paper }} aria-label="Searching" />
                   ) : (
                     <Search />
                   )}
@@ -165,21 +166,29 @@ export function AccreditationScreen({ services = {} }: { services?: Accreditatio
               Walk-in Registration
             </Button>
             {model.allowsWalkIn ? null : (
-              <Typography sx={{ mt: 1, fontSize: 13, color: KivoTheme.grey }}>{WALK_INS_DISABLED}</Typography>
+              <Typography sx={{ mt: 1, typography: "label", color: KivoTheme.muted }}>
+                {WALK_INS_DISABLED}
+              </Typography>
             )}
           </Box>
           {results.kind === "error" ? (
             <KivoCard margin={0}>
               <Box role="alert" sx={{ display: "flex", gap: 1.5, alignItems: "center" }}>
-                <ErrorOutline sx={{ color: KivoTheme.red }} />
-                <Typography sx={{ color: KivoTheme.red }}>{results.text}</Typography>
+                <ErrorOutline sx={{ color: KivoTheme.danger }} />
+                <Typography sx={{ color: KivoTheme.danger }}>{results.text}</Typography>
               </Box>
             </KivoCard>
           ) : results.kind === "tickets" ? (
             <Box component="section" aria-label="Found tickets">
               {results.empty ? <Typography sx={{ mb: 1.5 }}>{NO_MATCHING_TICKETS}</Typography> : null}
               <Typography
-                sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1.2, color: KivoTheme.grey, mb: 1 }}
+                sx={{
+                  typography: "small",
+                  fontWeight: 700,
+                  letterSpacing: 1.2,
+                  color: KivoTheme.muted,
+                  mb: 1,
+                }}
               >
                 FOUND TICKETS
               </Typography>
@@ -217,13 +226,13 @@ function TicketCardView({
       <Box role="group" aria-label={card.holder || "Ticket"}>
         <Box sx={{ display: "flex", gap: 1.5, alignItems: "center", mb: 1.5 }}>
           <Avatar
-            sx={{ width: 48, height: 48, bgcolor: "rgba(37, 99, 235, 0.1)", color: BLUE, fontWeight: 700 }}
+            sx={{ width: 48, height: 48, bgcolor: alpha(KivoTheme.link, 0.1), color: BLUE, fontWeight: 700 }}
           >
             {card.initial}
           </Avatar>
           <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontSize: 16, fontWeight: 600 }}>{card.holder}</Typography>
-            <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{card.subtitle}</Typography>
+            <Typography sx={{ typography: "text", fontWeight: 600 }}>{card.holder}</Typography>
+            <Typography sx={{ typography: "label", color: KivoTheme.muted }}>{card.subtitle}</Typography>
           </Box>
         </Box>
         <AdaptiveActionRow
@@ -234,7 +243,11 @@ function TicketCardView({
               variant="contained"
               disabled={model.fulfilling || !card.mayPickUp}
               onClick={() => void model.fulfill({ ...ticket })}
-              sx={{ borderRadius: 100, bgcolor: KivoTheme.green, "&:hover": { bgcolor: KivoTheme.green } }}
+              sx={{
+                borderRadius: 100,
+                bgcolor: KivoTheme.success,
+                "&:hover": { bgcolor: KivoTheme.success },
+              }}
             >
               {card.pickedUp ? "Picked up" : "Confirm pickup"}
             </Button>,
@@ -275,7 +288,7 @@ function WalkInSheet({
 
   return (
     <Box sx={{ px: 2.5, pb: 3, display: "flex", flexDirection: "column", gap: 2 }}>
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600 }}>
+      <Typography component="h2" sx={{ typography: "heading", fontWeight: 600 }}>
         Walk-in Registration
       </Typography>
       <TicketTypeField selection={selection} freeOnly acceptedTicketTypes={acceptedTicketTypes} />

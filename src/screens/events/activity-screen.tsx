@@ -1,6 +1,7 @@
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
 import Box from "@mui/material/Box";
+import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { KivoShadows, KivoTheme } from "../../config/theme";
 import { EventsProvider } from "../../providers/events-provider";
@@ -34,20 +35,24 @@ export function ActivityScreen({ route }: { route?: ActiveRoute<void> }) {
                 <Figure
                   value={String(checkedIn)}
                   label="Checked In"
-                  colour={KivoTheme.white}
-                  labelColour="rgba(255, 255, 255, 0.7)"
+                  colour={KivoTheme.paper}
+                  labelColour={alpha(KivoTheme.onInverse, 0.7)}
                 />
               </KivoCard>
             </Box>
             <LightCard value={String(tickets.length)} label="Total Tickets" colour={KivoTheme.ink} />
-            <LightCard value={checkInRate(checkedIn, tickets.length)} label="Rate" colour={KivoTheme.green} />
+            <LightCard
+              value={checkInRate(checkedIn, tickets.length)}
+              label="Rate"
+              colour={KivoTheme.success}
+            />
           </Box>
           <Typography
             component="h2"
             sx={{
-              fontSize: 12,
+              typography: "small",
               fontWeight: 700,
-              color: KivoTheme.grey,
+              color: KivoTheme.muted,
               letterSpacing: "1.2px",
               mt: 3,
               mb: 1,
@@ -62,7 +67,7 @@ export function ActivityScreen({ route }: { route?: ActiveRoute<void> }) {
             />
           ) : tickets.length === 0 ? (
             <KivoCard margin={0}>
-              <Typography sx={{ textAlign: "center", color: KivoTheme.grey }}>No tickets yet</Typography>
+              <Typography sx={{ textAlign: "center", color: KivoTheme.muted }}>No tickets yet</Typography>
             </KivoCard>
           ) : (
             <Box
@@ -79,20 +84,25 @@ export function ActivityScreen({ route }: { route?: ActiveRoute<void> }) {
                       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
                         {row.checkedIn ? (
                           <CheckCircle
-                            sx={{ fontSize: 20, color: KivoTheme.green }}
+                            sx={{ fontSize: 20, color: KivoTheme.success }}
                             aria-label="Checked in"
                           />
                         ) : (
                           <RadioButtonUnchecked
-                            sx={{ fontSize: 20, color: KivoTheme.grey }}
+                            sx={{ fontSize: 20, color: KivoTheme.muted }}
                             aria-label="Not in"
                           />
                         )}
                         <Box sx={{ minWidth: 0 }}>
-                          <Typography noWrap sx={{ fontSize: 16, fontWeight: 600, color: KivoTheme.ink }}>
+                          <Typography
+                            noWrap
+                            sx={{ typography: "text", fontWeight: 600, color: KivoTheme.ink }}
+                          >
                             {row.name}
                           </Typography>
-                          <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{row.status}</Typography>
+                          <Typography sx={{ typography: "label", color: KivoTheme.muted }}>
+                            {row.status}
+                          </Typography>
                         </Box>
                       </Box>
                     </KivoCard>
@@ -120,8 +130,8 @@ function Figure({
 }) {
   return (
     <Box sx={{ textAlign: "center" }}>
-      <Typography sx={{ fontSize: 24, fontWeight: 700, color: colour }}>{value}</Typography>
-      <Typography sx={{ fontSize: 12, color: labelColour }}>{label}</Typography>
+      <Typography sx={{ typography: "headline", fontWeight: 700, color: colour }}>{value}</Typography>
+      <Typography sx={{ typography: "small", color: labelColour }}>{label}</Typography>
     </Box>
   );
 }
@@ -131,9 +141,9 @@ function LightCard({ value, label, colour }: { value: string; label: string; col
     <Box
       role="group"
       aria-label={`${label} ${value}`}
-      sx={{ bgcolor: KivoTheme.white, borderRadius: "24px", boxShadow: KivoShadows.card, p: 2 }}
+      sx={{ bgcolor: KivoTheme.paper, borderRadius: "24px", boxShadow: KivoShadows.card, p: 2 }}
     >
-      <Figure value={value} label={label} colour={colour} labelColour={KivoTheme.grey} />
+      <Figure value={value} label={label} colour={colour} labelColour={KivoTheme.muted} />
     </Box>
   );
 }

@@ -47,7 +47,7 @@ function BadgeDialog({ route, model }: { route: ActiveRoute<void>; model: BadgeD
     <>
       <DialogTitle>Event ticket</DialogTitle>
       <DialogContent sx={{ width: 360, maxWidth: "100%", boxSizing: "border-box" }}>
-        <Typography variant="h6" component="p" sx={{ fontSize: 18, fontWeight: 500 }}>
+        <Typography variant="h6" component="p" sx={{ typography: "title", fontWeight: 500 }}>
           {model.title}
         </Typography>
         <Box sx={{ height: 12 }} />
@@ -69,7 +69,9 @@ function BadgeDialog({ route, model }: { route: ActiveRoute<void>; model: BadgeD
         <Typography align="center" sx={{ userSelect: "text" }}>
           {model.codeLine}
         </Typography>
-        <Typography sx={{ mt: 1.5, fontSize: 14, color: "text.secondary" }}>{BADGE_PRINT_NOTE}</Typography>
+        <Typography sx={{ mt: 1.5, typography: "detail", color: "text.secondary" }}>
+          {BADGE_PRINT_NOTE}
+        </Typography>
         {model.message === null ? null : (
           <Typography role="status" sx={{ mt: 1.5 }}>
             {model.message}

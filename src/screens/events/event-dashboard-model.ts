@@ -1,3 +1,4 @@
+import { KivoTheme } from "../../config/theme";
 import type { CheckInStats } from "../../models/check-in-stats";
 import type { EventTicketType } from "../../models/event-ticket-type";
 import type { JsonMap } from "../../models/json-read";
@@ -15,11 +16,11 @@ import { failureText } from "../../utils/errors";
 export const DASHBOARD_REFRESH_MS = 30_000;
 
 export const DASHBOARD_COLOURS = {
-  blue: "#2563EB",
-  grey: "#64748B",
-  red: "#DC2626",
-  dark: "#1F2937",
-  green: "#059669",
+  blue: KivoTheme.link,
+  grey: KivoTheme.muted,
+  red: KivoTheme.danger,
+  dark: KivoTheme.inverse,
+  green: KivoTheme.success,
 } as const;
 
 /** A figure of the entry statistics as a whole number; see {@link wholeFigure}. */

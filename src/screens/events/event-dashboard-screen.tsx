@@ -7,6 +7,7 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import LinearProgress from "@mui/material/LinearProgress";
 import Switch from "@mui/material/Switch";
+import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { type ComponentType, useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
@@ -88,11 +89,13 @@ export function EventDashboardScreen({
           <KivoCard dark>
             <Typography
               aria-label={`Currently inside ${top.inside}`}
-              sx={{ fontSize: 44, fontWeight: 700, color: KivoTheme.white, lineHeight: 1.1 }}
+              sx={{ fontSize: 44, fontWeight: 700, color: KivoTheme.paper, lineHeight: 1.1 }}
             >
               {top.inside}
             </Typography>
-            <Typography sx={{ fontSize: 14, color: "rgba(255,255,255,0.7)" }}>Currently inside</Typography>
+            <Typography sx={{ typography: "detail", color: alpha(KivoTheme.onInverse, 0.7) }}>
+              Currently inside
+            </Typography>
             <LinearProgress
               variant="determinate"
               aria-label="Inside against tickets"
@@ -101,18 +104,20 @@ export function EventDashboardScreen({
                 mt: 2,
                 height: 8,
                 borderRadius: 4,
-                bgcolor: "rgba(255,255,255,0.15)",
-                "& .MuiLinearProgress-bar": { bgcolor: KivoTheme.green },
+                bgcolor: alpha(KivoTheme.onInverse, 0.15),
+                "& .MuiLinearProgress-bar": { bgcolor: KivoTheme.success },
               }}
             />
-            <Typography sx={{ mt: 1, fontSize: 13, color: "rgba(255,255,255,0.7)" }}>{top.line}</Typography>
+            <Typography sx={{ mt: 1, typography: "label", color: alpha(KivoTheme.onInverse, 0.7) }}>
+              {top.line}
+            </Typography>
           </KivoCard>
           <StatRow figures={first} />
           <StatRow figures={second} />
           <SectionHeading>ZONE OCCUPANCY</SectionHeading>
           <Box role="region" aria-label="Zone occupancy">
             {zones.error !== null ? (
-              <Typography role="alert" sx={{ color: KivoTheme.red, px: 2, py: 1, fontSize: 14 }}>
+              <Typography role="alert" sx={{ color: KivoTheme.danger, px: 2, py: 1, typography: "detail" }}>
                 {zones.error}
               </Typography>
             ) : null}
@@ -124,7 +129,9 @@ export function EventDashboardScreen({
               zones.body.cards.map((card) => <ZoneTile key={card.key} card={card} />)
             ) : zones.body.kind === "empty" ? (
               <KivoCard>
-                <Typography sx={{ color: KivoTheme.grey, textAlign: "center" }}>{zones.body.text}</Typography>
+                <Typography sx={{ color: KivoTheme.muted, textAlign: "center" }}>
+                  {zones.body.text}
+                </Typography>
               </KivoCard>
             ) : null}
           </Box>
@@ -136,7 +143,9 @@ export function EventDashboardScreen({
                   <Box sx={{ display: "flex", alignItems: "center", gap: 2 }}>
                     <Box sx={{ flex: 1, minWidth: 0 }}>
                       <Typography sx={{ fontWeight: 600 }}>{rule.title}</Typography>
-                      <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{rule.subtitle}</Typography>
+                      <Typography sx={{ typography: "label", color: KivoTheme.muted }}>
+                        {rule.subtitle}
+                      </Typography>
                     </Box>
                     <Switch
                       checked={rule.allowed}
@@ -149,7 +158,7 @@ export function EventDashboardScreen({
               ))}
             </>
           ) : null}
-          <Typography sx={{ textAlign: "center", fontSize: 12, color: KivoTheme.grey, py: 2 }}>
+          <Typography sx={{ textAlign: "center", typography: "small", color: KivoTheme.muted, py: 2 }}>
             Auto-refreshes every 30s
           </Typography>
         </Box>
@@ -160,7 +169,7 @@ export function EventDashboardScreen({
 }
 
 function SectionHeading({ children }: { children: string }) {
-  return <EventSectionHeading fontSize={12}>{children}</EventSectionHeading>;
+  return <EventSectionHeading size="small">{children}</EventSectionHeading>;
 }
 
 function StatRow({ figures }: { figures: readonly StatFigure[] }) {
@@ -182,10 +191,10 @@ export function StatCard({ figure }: { figure: StatFigure }) {
       <KivoCard margin={0} padding="12px 8px">
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
           <Icon sx={{ fontSize: 24, color: figure.colour }} />
-          <Typography sx={{ mt: 0.5, fontSize: 20, fontWeight: 700, color: KivoTheme.ink }}>
+          <Typography sx={{ mt: 0.5, typography: "heading", fontWeight: 700, color: KivoTheme.ink }}>
             {figure.value}
           </Typography>
-          <Typography sx={{ fontSize: 10, color: KivoTheme.grey }}>{figure.label}</Typography>
+          <Typography sx={{ fontSize: 10, color: KivoTheme.muted }}>{figure.label}</Typography>
         </Box>
       </KivoCard>
     </Box>
@@ -200,7 +209,7 @@ function ZoneTile({ card }: { card: ZoneCard }) {
           <Typography sx={{ flex: 1, fontWeight: 600, minWidth: 0 }} noWrap>
             {card.name}
           </Typography>
-          <Typography sx={{ fontSize: 14, color: KivoTheme.grey }}>{card.figure}</Typography>
+          <Typography sx={{ typography: "detail", color: KivoTheme.muted }}>{card.figure}</Typography>
         </Box>
         <LinearProgress
           variant="determinate"

@@ -1,3 +1,4 @@
+import { KivoTheme } from "../../config/theme";
 import { CheckInStats } from "../../models/check-in-stats";
 import type { EventParticipant } from "../../models/event-participant";
 import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
@@ -83,10 +84,10 @@ export function overviewClock(value: string): string {
 }
 
 export function overviewStatusColour(status: string): string {
-  if (status === "published" || status === "live") return "#059669";
-  if (status === "draft") return "#64748B";
-  if (status === "cancelled") return "#DC2626";
-  return "#2563EB";
+  if (status === "published" || status === "live") return KivoTheme.success;
+  if (status === "draft") return KivoTheme.muted;
+  if (status === "cancelled") return KivoTheme.danger;
+  return KivoTheme.link;
 }
 
 /** The whole short description; else the description, cut at 300 characters with "...". */
@@ -165,11 +166,11 @@ export function listCount(payload: JsonMap, key: string): number {
 
 const HEX = /^[0-9a-fA-F]{6}$/;
 
-/** "#10B981" as given; anything else, "red" or "#GGHHII", is the accent blue. */
+/** Six hex digits after "#" as given; anything else, a name or a bad digit, is the accent blue. */
 export function trackColour(colour: unknown): string {
-  if (typeof colour !== "string" || !colour.startsWith("#")) return "#2563EB";
+  if (typeof colour !== "string" || !colour.startsWith("#")) return KivoTheme.link;
   const digits = colour.slice(1);
-  return HEX.test(digits) ? `#${digits.toUpperCase()}` : "#2563EB";
+  return HEX.test(digits) ? `#${digits.toUpperCase()}` : KivoTheme.link;
 }
 
 export type TrackChip = { readonly key: string; readonly name: string; readonly colour: string };

@@ -13,6 +13,7 @@ import QrCodeScanner from "@mui/icons-material/QrCodeScanner";
 import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
+import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { type ComponentType, type ReactNode, useState } from "react";
 import { KivoShadows, KivoTheme } from "../../config/theme";
@@ -80,19 +81,19 @@ export function EventOverviewTab({ events }: { events: EventsProvider }) {
               <Box
                 component="span"
                 sx={{
-                  fontSize: 11,
+                  typography: "micro",
                   fontWeight: 700,
                   px: 1,
                   py: 0.25,
                   borderRadius: 1,
-                  bgcolor: "rgba(15,23,42,0.08)",
+                  bgcolor: alpha(KivoTheme.ink, 0.08),
                   color: KivoTheme.ink,
                 }}
               >
                 {type.toUpperCase()}
               </Box>
             ) : null}
-            <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, color: KivoTheme.ink }}>
+            <Typography component="h2" sx={{ typography: "headline", fontWeight: 700, color: KivoTheme.ink }}>
               {textForm(payload.title) ?? ""}
             </Typography>
           </Box>
@@ -108,26 +109,26 @@ export function EventOverviewTab({ events }: { events: EventsProvider }) {
             label="Checked In"
             value={String(events.checkedInCount)}
             Icon={CheckCircleOutlined}
-            colour={KivoTheme.green}
+            colour={KivoTheme.success}
             onTap={() => push(activityPage())}
           />
           <StatBox
             label="Tickets"
             value={ticketsFigure(payload, events.checkInStats, events.tickets.length)}
             Icon={ConfirmationNumberOutlined}
-            colour={KivoTheme.slate}
+            colour={KivoTheme.inverse}
           />
           <StatBox
             label="Sessions"
             value={String(events.sessions.length)}
             Icon={EventNote}
-            colour={KivoTheme.blue}
+            colour={KivoTheme.link}
           />
           <StatBox
             label="People"
             value={String(events.participants.length)}
             Icon={PeopleOutlined}
-            colour={KivoTheme.slate}
+            colour={KivoTheme.inverse}
           />
         </Box>
         <Section title="OPERATIONS">
@@ -136,28 +137,28 @@ export function EventOverviewTab({ events }: { events: EventsProvider }) {
               compact
               label="Scan"
               Icon={QrCodeScanner}
-              colour={KivoTheme.slate}
+              colour={KivoTheme.inverse}
               onTap={() => push(scannerPage())}
             />
             <EventActionTile
               compact
               label="Accredit"
               Icon={BadgeOutlined}
-              colour={KivoTheme.green}
+              colour={KivoTheme.success}
               onTap={() => push(accreditationPage())}
             />
             <EventActionTile
               compact
               label="Dashboard"
               Icon={Dashboard}
-              colour={KivoTheme.slate}
+              colour={KivoTheme.inverse}
               onTap={() => push(eventDashboardPage())}
             />
             <EventActionTile
               compact
               label="Info"
               Icon={InfoOutlined}
-              colour={KivoTheme.blue}
+              colour={KivoTheme.link}
               onTap={() => push(infoCenterPage())}
             />
           </Box>
@@ -174,7 +175,7 @@ export function EventOverviewTab({ events }: { events: EventsProvider }) {
             {ticketTypes.map((row) => (
               <KivoCard key={row.key} margin="0 0 8px 0" padding={12}>
                 <Typography sx={{ fontWeight: 600 }}>{row.name}</Typography>
-                <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{row.summary}</Typography>
+                <Typography sx={{ typography: "label", color: KivoTheme.muted }}>{row.summary}</Typography>
               </KivoCard>
             ))}
           </Section>
@@ -190,7 +191,7 @@ export function EventOverviewTab({ events }: { events: EventsProvider }) {
                     px: 1.5,
                     py: 0.5,
                     borderRadius: 100,
-                    fontSize: 13,
+                    typography: "label",
                     fontWeight: 600,
                     color: track.colour,
                     bgcolor: `${track.colour}1F`,
@@ -231,14 +232,14 @@ export function EventOverviewTab({ events }: { events: EventsProvider }) {
                       width: 56,
                       height: 56,
                       mx: "auto",
-                      bgcolor: "#DBEAFE",
-                      color: KivoTheme.blue,
+                      bgcolor: KivoTheme.infoTint,
+                      color: KivoTheme.link,
                       fontWeight: 700,
                     }}
                   >
                     {speaker.initial}
                   </Avatar>
-                  <Typography noWrap sx={{ fontSize: 12, mt: 0.5 }}>
+                  <Typography noWrap sx={{ typography: "small", mt: 0.5 }}>
                     {speaker.name}
                   </Typography>
                 </Box>
@@ -264,9 +265,9 @@ function Header({ pictures, status }: { pictures: readonly string[]; status: str
         px: 1,
         py: 0.25,
         borderRadius: 100,
-        fontSize: 11,
+        typography: "micro",
         fontWeight: 700,
-        color: KivoTheme.white,
+        color: KivoTheme.paper,
         bgcolor: overviewStatusColour(status),
         zIndex: 1,
       }}
@@ -281,13 +282,13 @@ function Header({ pictures, status }: { pictures: readonly string[]; status: str
         sx={{
           position: "relative",
           height: 120,
-          bgcolor: KivoTheme.slate,
+          bgcolor: KivoTheme.inverse,
           display: "grid",
           placeItems: "center",
         }}
       >
         {pill}
-        <Event sx={{ fontSize: 40, color: "rgba(255,255,255,0.5)" }} />
+        <Event sx={{ fontSize: 40, color: alpha(KivoTheme.onInverse, 0.5) }} />
       </Box>
     );
   }
@@ -314,10 +315,10 @@ function Header({ pictures, status }: { pictures: readonly string[]; status: str
             right: 12,
             px: 1,
             borderRadius: 100,
-            fontSize: 12,
-            color: KivoTheme.white,
+            typography: "small",
+            color: KivoTheme.paper,
             // Dark enough for its white to read over the lightest picture.
-            bgcolor: "rgba(0,0,0,0.6)",
+            bgcolor: alpha(KivoTheme.scrim, 0.6),
           }}
         >
           {`${page + 1}/${pictures.length}`}
@@ -330,7 +331,7 @@ function Header({ pictures, status }: { pictures: readonly string[]; status: str
 function Picture({ url }: { url: string }) {
   const [broken, setBroken] = useState(false);
   return (
-    <Box sx={{ flex: "0 0 100%", height: "100%", scrollSnapAlign: "start", bgcolor: KivoTheme.slate }}>
+    <Box sx={{ flex: "0 0 100%", height: "100%", scrollSnapAlign: "start", bgcolor: KivoTheme.inverse }}>
       {broken ? null : (
         <Box
           component="img"
@@ -361,11 +362,11 @@ function Logo({ url }: { url: string }) {
 function Detail({ Icon, text, extra }: { Icon: Icon; text: string; extra?: string | null }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-      <Icon sx={{ fontSize: 18, color: KivoTheme.blue }} />
+      <Icon sx={{ fontSize: 18, color: KivoTheme.link }} />
       <Typography
         sx={{
-          fontSize: 14,
-          color: KivoTheme.grey,
+          typography: "detail",
+          color: KivoTheme.muted,
           ...lineClamp(2),
         }}
       >
@@ -379,7 +380,9 @@ function Detail({ Icon, text, extra }: { Icon: Icon; text: string; extra?: strin
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <Box component="section" aria-label={title} sx={{ px: 2, pt: 3 }}>
-      <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 0.8, color: KivoTheme.grey, mb: 1 }}>
+      <Typography
+        sx={{ typography: "small", fontWeight: 700, letterSpacing: 0.8, color: KivoTheme.muted, mb: 1 }}
+      >
         {title}
       </Typography>
       {children}
@@ -405,10 +408,10 @@ export function StatBox({
     <>
       <Icon sx={{ fontSize: 18, color: colour }} />
       <Box sx={{ minWidth: 0, ml: 0.75, textAlign: "left" }}>
-        <Typography noWrap sx={{ fontSize: 18, fontWeight: 700, color: colour }}>
+        <Typography noWrap sx={{ typography: "title", fontWeight: 700, color: colour }}>
           {value}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 10, color: KivoTheme.grey }}>
+        <Typography noWrap sx={{ fontSize: 10, color: KivoTheme.muted }}>
           {label}
         </Typography>
       </Box>
@@ -419,7 +422,7 @@ export function StatBox({
     alignItems: "center",
     p: 1.5,
     borderRadius: "12px",
-    bgcolor: KivoTheme.white,
+    bgcolor: KivoTheme.paper,
     boxShadow: KivoShadows.cardLight,
     justifyContent: "flex-start",
   };

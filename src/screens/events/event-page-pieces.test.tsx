@@ -1,7 +1,7 @@
 import QrCodeScanner from "@mui/icons-material/QrCodeScanner";
 import { screen } from "@testing-library/react";
 import { KivoTheme } from "../../config/theme";
-import { renderWithTheme } from "../../widgets/kivo-kit-test-support";
+import { expectReadable, renderWithTheme } from "../../widgets/kivo-kit-test-support";
 import { EventActionTile } from "./event-page-pieces";
 
 describe("EventActionTile", () => {
@@ -13,7 +13,7 @@ describe("EventActionTile", () => {
       <EventActionTile
         label="Scan"
         Icon={QrCodeScanner}
-        colour={KivoTheme.slate}
+        colour={KivoTheme.inverse}
         onTap={() => {}}
         compact={compact}
       />,
@@ -22,5 +22,6 @@ describe("EventActionTile", () => {
     expect(tile).toHaveStyle({ backgroundColor: "#1F2937" });
     expect(screen.getByText("Scan")).toHaveStyle({ color: "#FFFFFF" });
     expect(screen.getByTestId("QrCodeScannerIcon")).toHaveStyle({ color: "#FFFFFF" });
+    expectReadable(screen.getByText("Scan"));
   });
 });

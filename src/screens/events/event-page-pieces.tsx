@@ -8,6 +8,7 @@ import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { CentredTitleBar } from "../../widgets/centred-title-bar";
 import { PageBar } from "../../widgets/page-bar";
 import { PageFrame } from "../../widgets/page-frame";
+import { SectionHeader } from "../../widgets/section-header";
 
 /** An event screen as a page of its own under a centred title; back closes its route, else pops. */
 export function EventTitledPage({
@@ -31,22 +32,11 @@ export function EventTitledPage({
 }
 
 /** The grey capitals over a group of cards on an event page. */
-export function EventSectionHeading({ children, fontSize }: { children: string; fontSize: 12 | 13 }) {
+export function EventSectionHeading({ children, size }: { children: string; size: "small" | "label" }) {
   return (
-    <Typography
-      component="h2"
-      sx={{
-        px: 2.5,
-        pt: 2,
-        pb: 0.5,
-        fontSize,
-        fontWeight: 700,
-        letterSpacing: 1.2,
-        color: KivoTheme.grey,
-      }}
-    >
-      {children}
-    </Typography>
+    <Box sx={{ px: 2.5, pt: 2, pb: 0.5 }}>
+      <SectionHeader title={children} size={size} />
+    </Box>
   );
 }
 
@@ -100,7 +90,7 @@ export function EventHomePage({
         noWrap={noWrap}
         actions={actions}
         position="static"
-        background={KivoTheme.page}
+        tone="page"
       >
         {underBar}
       </PageBar>
@@ -136,15 +126,15 @@ export function EventActionTile({
         py: 1.5,
         borderRadius: "12px",
         bgcolor: colour,
-        color: KivoTheme.white,
+        color: KivoTheme.paper,
       }}
     >
-      <Icon sx={compact ? { fontSize: 22 } : { color: KivoTheme.white }} />
+      <Icon sx={compact ? { fontSize: 22 } : { color: KivoTheme.paper }} />
       <Typography
         sx={
           compact
             ? { fontSize: 10, fontWeight: 600 }
-            : { color: KivoTheme.white, fontSize: 13, fontWeight: 600 }
+            : { color: KivoTheme.paper, typography: "label", fontWeight: 600 }
         }
       >
         {label}

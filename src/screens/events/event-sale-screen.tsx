@@ -8,6 +8,7 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
+import { AccentColours } from "../../config/accent-colours";
 import { KivoTheme } from "../../config/theme";
 import { processStamp } from "../../models/micro-stamp";
 import { EventsProvider } from "../../providers/events-provider";
@@ -93,7 +94,15 @@ export function EventSaleScreen({
           <ReloadFailed error={events.eventListError} onRetry={() => void events.reloadEventLists()} />
         )}
         {model.error !== null && (
-          <Box role="alert" sx={{ bgcolor: "#FFEBEE", color: "#B71C1C", borderRadius: 2, p: 1.5 }}>
+          <Box
+            role="alert"
+            sx={{
+              bgcolor: AccentColours.saleErrorTint,
+              color: AccentColours.saleErrorInk,
+              borderRadius: 2,
+              p: 1.5,
+            }}
+          >
             {model.error}
           </Box>
         )}
@@ -235,7 +244,7 @@ function SaleView({
           <Typography>Your tickets are ready for admission.</Typography>
           {model.tickets.map((ticket, index) => (
             <Box key={String(ticket.sk ?? index)} sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-              <ConfirmationNumberOutlined sx={{ color: KivoTheme.grey }} />
+              <ConfirmationNumberOutlined sx={{ color: KivoTheme.muted }} />
               <Typography sx={{ userSelect: "text" }}>{ticketCode(ticket)}</Typography>
             </Box>
           ))}
@@ -300,7 +309,7 @@ function TerminalLine({
 }) {
   useListen(terminal.revision);
   if (terminal.connectedReader !== null && terminal.connectionStatus === "connected") {
-    return <Typography sx={{ color: KivoTheme.green }}>Card terminal connected</Typography>;
+    return <Typography sx={{ color: KivoTheme.success }}>Card terminal connected</Typography>;
   }
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 2, flexWrap: "wrap" }}>

@@ -122,8 +122,8 @@ export function EventShellScreen({
           onChange={(_change, next: number) => setTab(next)}
           variant="scrollable"
           sx={{
-            "& .MuiTabs-indicator": { bgcolor: KivoTheme.slate },
-            "& .MuiTab-root": { color: KivoTheme.grey, textTransform: "none" },
+            "& .MuiTabs-indicator": { bgcolor: KivoTheme.inverse },
+            "& .MuiTab-root": { color: KivoTheme.muted, textTransform: "none" },
             "& .Mui-selected": { color: `${KivoTheme.ink} !important` },
           }}
         >
@@ -148,7 +148,7 @@ export function EventShellScreen({
         ) : body.kind === "failed" ? (
           <Box sx={{ flex: 1, display: "grid", placeItems: "center", textAlign: "center", px: 3 }}>
             <Box>
-              <Typography role="alert" sx={{ color: KivoTheme.red }}>
+              <Typography role="alert" sx={{ color: KivoTheme.danger }}>
                 {body.text}
               </Typography>
               <Button onClick={() => void model.open()} sx={{ mt: 1 }}>
@@ -267,13 +267,15 @@ function MoreTab({ push }: { push: (page: PageSpec<void>) => void }) {
                     placeItems: "center",
                   }}
                 >
-                  <tile.Icon sx={{ fontSize: 20, color: KivoTheme.ink }} />
+                  <tile.Icon sx={{ typography: "heading", color: KivoTheme.ink }} />
                 </Box>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontSize: 16 }}>{tile.title}</Typography>
-                  <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{tile.subtitle}</Typography>
+                  <Typography sx={{ typography: "text" }}>{tile.title}</Typography>
+                  <Typography sx={{ typography: "label", color: KivoTheme.muted }}>
+                    {tile.subtitle}
+                  </Typography>
                 </Box>
-                <ChevronRight sx={{ fontSize: 20, color: KivoTheme.grey }} />
+                <ChevronRight sx={{ fontSize: 20, color: KivoTheme.muted }} />
               </ButtonBase>
             </Box>
           ))}

@@ -1,3 +1,4 @@
+import { KivoTheme } from "../../config/theme";
 import { EventModel } from "../../models/event-model";
 import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
 import type { RepositoryService } from "../../services/repository-service";
@@ -166,15 +167,15 @@ export function eventStatusColour(status: string): string {
   switch (status) {
     case "published":
     case "live":
-      return "#059669";
+      return KivoTheme.success;
     case "draft":
-      return "#D97706";
+      return KivoTheme.warning;
     case "completed":
-      return "#64748B";
+      return KivoTheme.muted;
     case "cancelled":
-      return "#DC2626";
+      return KivoTheme.danger;
     default:
-      return "#2563EB";
+      return KivoTheme.link;
   }
 }
 
@@ -220,10 +221,3 @@ export function eventCard(event: EventModel): EventCardView {
     capacity: event.data.capacity === null ? null : String(event.data.capacity),
   };
 }
-
-export const EVENT_COUNTER_COLOURS = {
-  total: "#1F2937",
-  upcoming: "#2196F3",
-  ongoing: "#4CAF50",
-  completed: "#9E9E9E",
-} as const;

@@ -14,9 +14,11 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
+import { alpha } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ComponentType, useEffect, useState } from "react";
+import { AccentColours } from "../../config/accent-colours";
 import { KivoShadows, KivoTheme } from "../../config/theme";
 import type { EventModel } from "../../models/event-model";
 import { repositoryService } from "../../services/repository-service";
@@ -26,7 +28,6 @@ import { lineClamp } from "../../widgets/line-clamp";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { SearchField } from "../../widgets/search-field";
 import {
-  EVENT_COUNTER_COLOURS,
   EventsListModel,
   type EventsListRecords,
   eventCard,
@@ -64,7 +65,7 @@ export function EventsScreen({ records }: { records?: EventsListRecords }) {
           <IconButton aria-label="Back" edge="start" onClick={() => navigator.pop()}>
             <ArrowBack />
           </IconButton>
-          <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, flex: 1 }}>
+          <Typography component="h1" sx={{ typography: "headline", fontWeight: 700, flex: 1 }}>
             Events
           </Typography>
           <IconButton aria-label="Refresh" onClick={() => void model.load()}>
@@ -76,23 +77,23 @@ export function EventsScreen({ records }: { records?: EventsListRecords }) {
         sx={{ maxWidth: 720, width: "100%", mx: "auto", display: "flex", flexDirection: "column", flex: 1 }}
       >
         <Box sx={{ display: "flex", gap: 1, px: 2, pt: 1 }}>
-          <StatCard label="Total" value={counters.total} colour={EVENT_COUNTER_COLOURS.total} Icon={Event} />
+          <StatCard label="Total" value={counters.total} colour={KivoTheme.inverse} Icon={Event} />
           <StatCard
             label="Upcoming"
             value={counters.upcoming}
-            colour={EVENT_COUNTER_COLOURS.upcoming}
+            colour={AccentColours.eventUpcoming}
             Icon={Schedule}
           />
           <StatCard
             label="Ongoing"
             value={counters.ongoing}
-            colour={EVENT_COUNTER_COLOURS.ongoing}
+            colour={AccentColours.eventOngoing}
             Icon={PlayArrow}
           />
           <StatCard
             label="Completed"
             value={counters.completed}
-            colour={EVENT_COUNTER_COLOURS.completed}
+            colour={AccentColours.eventCompleted}
             Icon={CheckCircle}
           />
         </Box>
@@ -103,7 +104,7 @@ export function EventsScreen({ records }: { records?: EventsListRecords }) {
             placeholder="Search events..."
             value={model.query}
             onChange={(text) => model.setQuery(text)}
-            sx={{ bgcolor: KivoTheme.white }}
+            sx={{ bgcolor: KivoTheme.paper }}
           />
         </Box>
         <Box
@@ -123,11 +124,11 @@ export function EventsScreen({ records }: { records?: EventsListRecords }) {
         <Box sx={{ flex: 1, display: "flex", flexDirection: "column", pt: 1.5 }}>
           {model.loading ? (
             <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
-              <CircularProgress aria-label="Loading events" sx={{ color: KivoTheme.slate }} />
+              <CircularProgress aria-label="Loading events" sx={{ color: KivoTheme.inverse }} />
             </Box>
           ) : model.error !== null ? (
             <Box sx={{ textAlign: "center", py: 6, px: 3 }}>
-              <Typography role="alert" sx={{ color: KivoTheme.red }}>
+              <Typography role="alert" sx={{ color: KivoTheme.danger }}>
                 {model.error}
               </Typography>
               <Button onClick={() => void model.load()} sx={{ mt: 1 }}>
@@ -170,7 +171,7 @@ function StatCard({
       aria-label={`${label} ${value}`}
       sx={{
         flex: 1,
-        bgcolor: KivoTheme.white,
+        bgcolor: KivoTheme.paper,
         borderRadius: "16px",
         boxShadow: KivoShadows.cardLight,
         py: 1.5,
@@ -179,7 +180,7 @@ function StatCard({
     >
       <Icon sx={{ fontSize: 24, color: colour }} />
       <Typography sx={{ fontSize: 22, fontWeight: 700, color: colour }}>{value}</Typography>
-      <Typography sx={{ fontSize: 12, color: KivoTheme.grey }}>{label}</Typography>
+      <Typography sx={{ typography: "small", color: KivoTheme.muted }}>{label}</Typography>
     </Box>
   );
 }
@@ -194,9 +195,9 @@ function FilterChip({ label, selected, onTap }: { label: string; selected: boole
         borderRadius: 100,
         px: 2,
         py: 1,
-        fontSize: 14,
-        bgcolor: selected ? KivoTheme.slate : KivoTheme.white,
-        color: selected ? KivoTheme.white : KivoTheme.ink,
+        typography: "detail",
+        bgcolor: selected ? KivoTheme.inverse : KivoTheme.paper,
+        color: selected ? KivoTheme.paper : KivoTheme.ink,
         fontWeight: selected ? 600 : 400,
         boxShadow: selected ? "none" : KivoShadows.cardLight,
       }}
@@ -218,7 +219,7 @@ function EventCard({ event, onTap }: { event: EventModel; onTap: () => void }) {
         width: "calc(100% - 32px)",
         mx: 2,
         textAlign: "left",
-        bgcolor: KivoTheme.white,
+        bgcolor: KivoTheme.paper,
         borderRadius: "16px",
         boxShadow: KivoShadows.card,
         overflow: "hidden",
@@ -230,8 +231,8 @@ function EventCard({ event, onTap }: { event: EventModel; onTap: () => void }) {
           height: 160,
           background:
             card.image !== null && broken
-              ? `linear-gradient(90deg, ${KivoTheme.slate}, ${KivoTheme.blue})`
-              : KivoTheme.slate,
+              ? `linear-gradient(90deg, ${KivoTheme.inverse}, ${KivoTheme.link})`
+              : KivoTheme.inverse,
         }}
       >
         {card.image !== null && !broken ? (
@@ -249,12 +250,16 @@ function EventCard({ event, onTap }: { event: EventModel; onTap: () => void }) {
               top: 56,
               left: "calc(50% - 24px)",
               fontSize: 48,
-              color: "rgba(255,255,255,0.2)",
+              color: alpha(KivoTheme.onInverse, 0.2),
             }}
           />
         )}
         <Box
-          sx={{ position: "absolute", inset: 0, background: "linear-gradient(transparent, rgba(0,0,0,0.6))" }}
+          sx={{
+            position: "absolute",
+            inset: 0,
+            background: `linear-gradient(transparent, ${alpha(KivoTheme.scrim, 0.6)})`,
+          }}
         />
         <Box
           sx={{
@@ -265,7 +270,7 @@ function EventCard({ event, onTap }: { event: EventModel; onTap: () => void }) {
             py: 0.25,
             borderRadius: 100,
             bgcolor: eventStatusColour(card.status),
-            color: KivoTheme.white,
+            color: KivoTheme.paper,
             fontSize: 10,
             fontWeight: 700,
           }}
@@ -278,10 +283,10 @@ function EventCard({ event, onTap }: { event: EventModel; onTap: () => void }) {
             left: 16,
             right: 16,
             bottom: 12,
-            color: KivoTheme.white,
-            fontSize: 18,
+            color: KivoTheme.paper,
+            typography: "title",
             fontWeight: 700,
-            textShadow: "0 1px 3px rgba(0,0,0,0.5)",
+            textShadow: `0 1px 3px ${alpha(KivoTheme.scrim, 0.5)}`,
             ...lineClamp(2),
           }}
         >
@@ -289,17 +294,17 @@ function EventCard({ event, onTap }: { event: EventModel; onTap: () => void }) {
         </Typography>
       </Box>
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 0.75 }}>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, color: KivoTheme.grey }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, color: KivoTheme.muted }}>
           <Event sx={{ fontSize: 16 }} />
-          <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{card.startText}</Typography>
+          <Typography sx={{ typography: "detail", fontWeight: 600 }}>{card.startText}</Typography>
           {card.endText !== null ? (
-            <Typography sx={{ fontSize: 12 }}>{` → ${card.endText}`}</Typography>
+            <Typography sx={{ typography: "small" }}>{` → ${card.endText}`}</Typography>
           ) : null}
         </Box>
         {card.place !== "" ? (
-          <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, color: KivoTheme.grey, minWidth: 0 }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, color: KivoTheme.muted, minWidth: 0 }}>
             <Place sx={{ fontSize: 16 }} />
-            <Typography noWrap sx={{ fontSize: 14 }}>
+            <Typography noWrap sx={{ typography: "detail" }}>
               {card.place}
             </Typography>
           </Box>
@@ -309,7 +314,7 @@ function EventCard({ event, onTap }: { event: EventModel; onTap: () => void }) {
           {card.capacity !== null ? (
             <MiniStat Icon={PeopleOutlined} text={`${card.capacity} capacity`} />
           ) : null}
-          <ChevronRight sx={{ ml: "auto", color: KivoTheme.grey }} />
+          <ChevronRight sx={{ ml: "auto", color: KivoTheme.muted }} />
         </Box>
       </Box>
     </ButtonBase>
@@ -319,18 +324,20 @@ function EventCard({ event, onTap }: { event: EventModel; onTap: () => void }) {
 function MiniStat({ Icon, text }: { Icon: ComponentType<{ sx?: object }>; text: string }) {
   return (
     <Box sx={{ display: "inline-flex", alignItems: "center", gap: 0.5 }}>
-      <Icon sx={{ fontSize: 14, color: KivoTheme.blue }} />
-      <Typography sx={{ fontSize: 12, color: KivoTheme.grey }}>{text}</Typography>
+      <Icon sx={{ fontSize: 14, color: KivoTheme.link }} />
+      <Typography sx={{ typography: "small", color: KivoTheme.muted }}>{text}</Typography>
     </Box>
   );
 }
 
 function EmptyState() {
   return (
-    <Box sx={{ textAlign: "center", py: 8, color: KivoTheme.grey }}>
+    <Box sx={{ textAlign: "center", py: 8, color: KivoTheme.muted }}>
       <Event sx={{ fontSize: 64 }} />
-      <Typography sx={{ fontSize: 18, fontWeight: 600, color: KivoTheme.ink }}>No events found</Typography>
-      <Typography sx={{ fontSize: 14 }}>Events will appear here when created</Typography>
+      <Typography sx={{ typography: "title", fontWeight: 600, color: KivoTheme.ink }}>
+        No events found
+      </Typography>
+      <Typography sx={{ typography: "detail" }}>Events will appear here when created</Typography>
     </Box>
   );
 }

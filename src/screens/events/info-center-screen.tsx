@@ -1,4 +1,5 @@
 import Box from "@mui/material/Box";
+import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
@@ -37,16 +38,16 @@ export function InfoCenterScreen() {
           <Box role="region" aria-label="HAPPENING NOW">
             <KivoCard dark>
               <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
-                <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: KivoTheme.green }} />
+                <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: KivoTheme.success }} />
                 <Typography
                   component="h2"
-                  sx={{ color: KivoTheme.white, fontWeight: 700, fontSize: 13, letterSpacing: 1.2 }}
+                  sx={{ color: KivoTheme.paper, fontWeight: 700, typography: "label", letterSpacing: 1.2 }}
                 >
                   HAPPENING NOW
                 </Typography>
               </Box>
               {classified.now.length === 0 ? (
-                <Typography sx={{ color: "rgba(255,255,255,0.6)" }}>No sessions right now</Typography>
+                <Typography sx={{ color: alpha(KivoTheme.onInverse, 0.6) }}>No sessions right now</Typography>
               ) : (
                 classified.now.map((slot) => <SessionTile key={slot.key} session={slot} dark />)
               )}
@@ -56,7 +57,7 @@ export function InfoCenterScreen() {
           <Box role="region" aria-label="COMING UP NEXT">
             {classified.next.length === 0 ? (
               <KivoCard>
-                <Typography sx={{ color: KivoTheme.grey }}>No sessions in the next hour</Typography>
+                <Typography sx={{ color: KivoTheme.muted }}>No sessions in the next hour</Typography>
               </KivoCard>
             ) : (
               classified.next.map((slot) => (
@@ -79,19 +80,23 @@ export function InfoCenterScreen() {
 }
 
 function Heading({ children }: { children: string }) {
-  return <EventSectionHeading fontSize={13}>{children}</EventSectionHeading>;
+  return <EventSectionHeading size="label">{children}</EventSectionHeading>;
 }
 
 /** One session: a thin blue bar, the title, and its local times with the room. */
 export function SessionTile({ session, dark }: { session: SessionView; dark: boolean }) {
   return (
     <Box role="group" aria-label={session.title} sx={{ display: "flex", alignItems: "center", mb: 1 }}>
-      <Box sx={{ width: 4, height: 40, borderRadius: "2px", bgcolor: KivoTheme.blue, flexShrink: 0 }} />
+      <Box sx={{ width: 4, height: 40, borderRadius: "2px", bgcolor: KivoTheme.link, flexShrink: 0 }} />
       <Box sx={{ ml: "10px", minWidth: 0 }}>
-        <Typography sx={{ fontSize: 16, fontWeight: 600, color: dark ? KivoTheme.white : KivoTheme.ink }}>
+        <Typography
+          sx={{ typography: "text", fontWeight: 600, color: dark ? KivoTheme.paper : KivoTheme.ink }}
+        >
           {session.title}
         </Typography>
-        <Typography sx={{ fontSize: 13, color: dark ? "rgba(255,255,255,0.7)" : KivoTheme.grey }}>
+        <Typography
+          sx={{ typography: "label", color: dark ? alpha(KivoTheme.onInverse, 0.7) : KivoTheme.muted }}
+        >
           {session.timeLine}
         </Typography>
       </Box>
@@ -107,8 +112,8 @@ export function InfoRow({ label, value }: { label: string; value: string }) {
       aria-label={`${label} ${value}`}
       sx={{ display: "flex", justifyContent: "space-between", py: "6px" }}
     >
-      <Typography sx={{ fontSize: 16, color: KivoTheme.grey }}>{label}</Typography>
-      <Typography sx={{ fontSize: 16, fontWeight: 700 }}>{value}</Typography>
+      <Typography sx={{ typography: "text", color: KivoTheme.muted }}>{label}</Typography>
+      <Typography sx={{ typography: "text", fontWeight: 700 }}>{value}</Typography>
     </Box>
   );
 }

@@ -13,6 +13,7 @@ import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
+import { alpha } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
@@ -126,11 +127,11 @@ export function ParticipantsScreen({ records }: { records?: Records } = {}) {
               px: 1.5,
               py: 0.75,
               borderRadius: 100,
-              fontSize: 12,
+              typography: "small",
               fontWeight: 600,
-              bgcolor: chip.selected ? KivoTheme.slate : KivoTheme.white,
-              color: chip.selected ? KivoTheme.white : KivoTheme.ink,
-              border: chip.selected ? "1px solid transparent" : "1px solid rgba(100,116,139,0.3)",
+              bgcolor: chip.selected ? KivoTheme.inverse : KivoTheme.paper,
+              color: chip.selected ? KivoTheme.paper : KivoTheme.ink,
+              border: chip.selected ? "1px solid transparent" : `1px solid ${alpha(KivoTheme.muted, 0.3)}`,
             }}
           >
             {chip.text}
@@ -149,7 +150,7 @@ export function ParticipantsScreen({ records }: { records?: Records } = {}) {
             sx={{ m: 2 }}
           />
         ) : visible.length === 0 ? (
-          <Typography sx={{ textAlign: "center", color: KivoTheme.grey, py: 6 }}>
+          <Typography sx={{ textAlign: "center", color: KivoTheme.muted, py: 6 }}>
             {NO_PARTICIPANTS}
           </Typography>
         ) : (
@@ -194,9 +195,9 @@ export function ParticipantsScreen({ records }: { records?: Records } = {}) {
             position: "absolute",
             right: 16,
             bottom: 16,
-            bgcolor: KivoTheme.slate,
-            color: KivoTheme.white,
-            "&:hover": { bgcolor: KivoTheme.nearBlack },
+            bgcolor: KivoTheme.inverse,
+            color: KivoTheme.paper,
+            "&:hover": { bgcolor: KivoTheme.inverseDeep },
           }}
         >
           <PersonAdd />
@@ -235,13 +236,21 @@ export const ParticipantItem = memo(function ParticipantItem({
   return (
     <KivoCard padding="14px 16px">
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
-        <Avatar sx={{ bgcolor: "#DBEAFE", color: KivoTheme.blue, fontWeight: 700 }}>{row.initial}</Avatar>
+        <Avatar sx={{ bgcolor: KivoTheme.infoTint, color: KivoTheme.link, fontWeight: 700 }}>
+          {row.initial}
+        </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }} noWrap>
             {row.title}
           </Typography>
           <Box
-            sx={{ display: "flex", alignItems: "center", minWidth: 0, fontSize: 12, color: KivoTheme.grey }}
+            sx={{
+              display: "flex",
+              alignItems: "center",
+              minWidth: 0,
+              typography: "small",
+              color: KivoTheme.muted,
+            }}
           >
             <Box
               component="span"
@@ -251,18 +260,25 @@ export const ParticipantItem = memo(function ParticipantItem({
                 px: 0.75,
                 py: 0.25,
                 borderRadius: 1,
-                bgcolor: "rgba(15,23,42,0.06)",
+                bgcolor: alpha(KivoTheme.ink, 0.06),
                 color: KivoTheme.ink,
                 flexShrink: 0,
               }}
             >
               {row.badge}
             </Box>
-            <Typography component="span" noWrap sx={{ fontSize: 12, color: KivoTheme.grey, minWidth: 0 }}>
+            <Typography
+              component="span"
+              noWrap
+              sx={{ typography: "small", color: KivoTheme.muted, minWidth: 0 }}
+            >
               {row.company !== "" ? ` · ${row.company}` : ""}
             </Typography>
             {row.invited ? (
-              <Typography component="span" sx={{ fontSize: 12, color: KivoTheme.amber, flexShrink: 0 }}>
+              <Typography
+                component="span"
+                sx={{ typography: "small", color: KivoTheme.warning, flexShrink: 0 }}
+              >
                 {" · Invited"}
               </Typography>
             ) : null}
@@ -271,7 +287,7 @@ export const ParticipantItem = memo(function ParticipantItem({
         {row.invited ? (
           <Tooltip title="Confirm">
             <IconButton aria-label={`Confirm ${row.title}`} onClick={() => onConfirm(row.id)}>
-              <CheckCircle sx={{ color: KivoTheme.green }} />
+              <CheckCircle sx={{ color: KivoTheme.success }} />
             </IconButton>
           </Tooltip>
         ) : null}
@@ -304,7 +320,7 @@ export const ParticipantItem = memo(function ParticipantItem({
 function RoleSheet({ route, current }: { route: ActiveRoute<string>; current: string }) {
   return (
     <Box sx={{ px: 2, pb: 2 }}>
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, textAlign: "center", mb: 1 }}>
+      <Typography component="h2" sx={{ typography: "title", fontWeight: 700, textAlign: "center", mb: 1 }}>
         Change Role
       </Typography>
       <Box role="radiogroup" aria-label="Change Role">
@@ -319,9 +335,9 @@ function RoleSheet({ route, current }: { route: ActiveRoute<string>; current: st
               sx={{ width: "100%", justifyContent: "flex-start", gap: 1.5, px: 1, py: 1.25, borderRadius: 2 }}
             >
               {selected ? (
-                <RadioButtonChecked sx={{ color: KivoTheme.slate }} />
+                <RadioButtonChecked sx={{ color: KivoTheme.inverse }} />
               ) : (
-                <RadioButtonUnchecked sx={{ color: KivoTheme.grey }} />
+                <RadioButtonUnchecked sx={{ color: KivoTheme.muted }} />
               )}
               <Typography>{typeLabel(role)}</Typography>
             </ButtonBase>
@@ -362,7 +378,7 @@ function AddParticipantSheet({
   const offered = model.candidates;
   return (
     <Box sx={{ px: 2, pb: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, textAlign: "center" }}>
+      <Typography component="h2" sx={{ typography: "title", fontWeight: 700, textAlign: "center" }}>
         Add Participant
       </Typography>
       <SearchField
@@ -377,7 +393,7 @@ function AddParticipantSheet({
           <CircularProgress size={24} aria-label="Loading customers" />
         </Box>
       ) : offered.length === 0 ? (
-        <Typography sx={{ color: KivoTheme.grey, textAlign: "center", py: 1 }}>
+        <Typography sx={{ color: KivoTheme.muted, textAlign: "center", py: 1 }}>
           {NO_MATCHING_CUSTOMERS}
         </Typography>
       ) : (
@@ -396,16 +412,16 @@ function AddParticipantSheet({
                 sx={{ width: "100%", justifyContent: "flex-start", gap: 1.5, px: 1, py: 1, borderRadius: 2 }}
               >
                 {chosen ? (
-                  <CheckCircle sx={{ color: KivoTheme.green }} />
+                  <CheckCircle sx={{ color: KivoTheme.success }} />
                 ) : (
-                  <Person sx={{ color: KivoTheme.grey }} />
+                  <Person sx={{ color: KivoTheme.muted }} />
                 )}
                 <Box sx={{ textAlign: "left", minWidth: 0 }}>
                   <Typography sx={{ fontWeight: chosen ? 700 : 400 }} noWrap>
                     {name}
                   </Typography>
                   {detail !== "" ? (
-                    <Typography sx={{ fontSize: 13, color: KivoTheme.grey }} noWrap>
+                    <Typography sx={{ typography: "label", color: KivoTheme.muted }} noWrap>
                       {detail}
                     </Typography>
                   ) : null}

@@ -14,6 +14,7 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import MenuItem from "@mui/material/MenuItem";
+import { alpha } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
@@ -21,6 +22,8 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type FormEvent, useCallback, useEffect, useState } from "react";
+import { AccentColours } from "../../config/accent-colours";
+import { KivoTheme } from "../../config/theme";
 import { type JsonMap, nonEmptyText } from "../../models/json-read";
 import { platform } from "../../platform/registry";
 import { AuthProvider } from "../../providers/auth-provider";
@@ -42,10 +45,10 @@ import {
   zoneOptions,
 } from "./scanner-setup-model";
 
-const DARK = "#162C34";
-const TEAL = "#007D72";
-const MUTED = "#36545D";
-const LINE = "#DCE5E7";
+const DARK = AccentColours.scannerDark;
+const TEAL = AccentColours.scannerTeal;
+const MUTED = AccentColours.scannerMuted;
+const LINE = AccentColours.scannerLine;
 
 export type ScannerScreenProps = {
   /** The event shell's Scanner tab: the body without a page frame. */
@@ -88,14 +91,20 @@ export function ScannerScreen({ embedded = false }: ScannerScreenProps) {
   }
   return (
     <Box
-      sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", bgcolor: "#FFFFFF" }}
+      sx={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: KivoTheme.paper,
+      }}
     >
       <AppBar position="static" elevation={0}>
         <Toolbar>
           <IconButton aria-label="Back" edge="start" onClick={() => route?.close()}>
             <ArrowBack />
           </IconButton>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600, flex: 1 }}>
+          <Typography component="h1" sx={{ typography: "heading", fontWeight: 600, flex: 1 }}>
             Event scanner
           </Typography>
         </Toolbar>
@@ -121,7 +130,7 @@ function ScannerBody({ model, events }: { model: ScannerModel; events: EventsPro
         flexDirection: "column",
         gap: 1.5,
         p: 2,
-        bgcolor: "#FFFFFF",
+        bgcolor: KivoTheme.paper,
         // On a tablet the door scanner keeps a phone's proportions, centred.
         width: "100%",
         maxWidth: 720,
@@ -131,10 +140,10 @@ function ScannerBody({ model, events }: { model: ScannerModel; events: EventsPro
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontSize: 16, fontWeight: 600, color: DARK }}>
+          <Typography component="h2" sx={{ typography: "text", fontWeight: 600, color: DARK }}>
             {pointName}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 12, color: MUTED }}>
+          <Typography noWrap sx={{ typography: "small", color: MUTED }}>
             {title}
           </Typography>
         </Box>
@@ -158,16 +167,16 @@ function ScannerBody({ model, events }: { model: ScannerModel; events: EventsPro
         sx={{
           "& .MuiToggleButton-root": {
             textTransform: "none",
-            fontSize: 14,
+            typography: "detail",
             fontWeight: 600,
             color: MUTED,
-            bgcolor: "#FFFFFF",
+            bgcolor: KivoTheme.paper,
             border: `1px solid ${LINE}`,
             borderRadius: "10px",
           },
           "& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover": {
             bgcolor: TEAL,
-            color: "#FFFFFF",
+            color: KivoTheme.onInverse,
           },
         }}
       >
@@ -199,7 +208,7 @@ function ScannerBody({ model, events }: { model: ScannerModel; events: EventsPro
               p: 3,
             }}
           >
-            <Typography sx={{ color: "#FFFFFF", textAlign: "center" }}>{NO_CAMERA_TEXT}</Typography>
+            <Typography sx={{ color: KivoTheme.onInverse, textAlign: "center" }}>{NO_CAMERA_TEXT}</Typography>
           </Box>
         ) : (
           <Box
@@ -211,7 +220,7 @@ function ScannerBody({ model, events }: { model: ScannerModel; events: EventsPro
               width: 210,
               height: 160,
               transform: "translate(-50%, -50%)",
-              border: "2px solid rgba(255, 255, 255, 0.7)",
+              border: `2px solid ${alpha(KivoTheme.onInverse, 0.7)}`,
               borderRadius: "12px",
               pointerEvents: "none",
             }}
@@ -220,7 +229,14 @@ function ScannerBody({ model, events }: { model: ScannerModel; events: EventsPro
         {busy && (
           <CircularProgress
             aria-label="Checking ticket"
-            sx={{ position: "absolute", top: "50%", left: "50%", mt: "-20px", ml: "-20px", color: "#FFFFFF" }}
+            sx={{
+              position: "absolute",
+              top: "50%",
+              left: "50%",
+              mt: "-20px",
+              ml: "-20px",
+              color: KivoTheme.onInverse,
+            }}
           />
         )}
         <ResultBox
@@ -240,13 +256,25 @@ function ScannerBody({ model, events }: { model: ScannerModel; events: EventsPro
 const PANEL_STYLES = {
   idle: {
     bg: DARK,
-    border: "rgba(255, 255, 255, 0.24)",
-    icon: "#FFFFFF",
-    title: "#FFFFFF",
-    line: "rgba(255, 255, 255, 0.7)",
+    border: alpha(KivoTheme.onInverse, 0.24),
+    icon: KivoTheme.paper,
+    title: KivoTheme.paper,
+    line: alpha(KivoTheme.onInverse, 0.7),
   },
-  success: { bg: "#E6F4EF", border: "#16776B", icon: "#16776B", title: DARK, line: MUTED },
-  refusal: { bg: "#FFECEB", border: "#D32F2F", icon: "#D32F2F", title: DARK, line: MUTED },
+  success: {
+    bg: AccentColours.admittedTint,
+    border: KivoTheme.accent,
+    icon: KivoTheme.accent,
+    title: DARK,
+    line: MUTED,
+  },
+  refusal: {
+    bg: AccentColours.refusedTint,
+    border: AccentColours.refused,
+    icon: AccentColours.refused,
+    title: DARK,
+    line: MUTED,
+  },
 } as const;
 
 function ResultBox({
@@ -285,7 +313,7 @@ function ResultBox({
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <Icon sx={{ color: style.icon }} />
-        <Typography component="h3" sx={{ flex: 1, fontSize: 18, fontWeight: 700, color: style.title }}>
+        <Typography component="h3" sx={{ flex: 1, typography: "title", fontWeight: 700, color: style.title }}>
           {panel.title}
         </Typography>
         {panel.state !== "idle" && (
@@ -297,7 +325,7 @@ function ResultBox({
         )}
       </Box>
       {lines.map((line) => (
-        <Typography key={line} sx={{ fontSize: 14, color: style.title }}>
+        <Typography key={line} sx={{ typography: "detail", color: style.title }}>
           {line}
         </Typography>
       ))}
@@ -306,7 +334,7 @@ function ResultBox({
           Redeem benefit
         </Button>
       )}
-      <Typography sx={{ fontSize: 12, color: style.line }}>{panel.footer}</Typography>
+      <Typography sx={{ typography: "small", color: style.line }}>{panel.footer}</Typography>
     </Box>
   );
 }
@@ -323,7 +351,7 @@ function LookupSheet({ route }: { route: ActiveRoute<string> }) {
   };
   return (
     <Box component="form" onSubmit={submit} sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600 }}>
+      <Typography component="h2" sx={{ typography: "title", fontWeight: 600 }}>
         Ticket lookup
       </Typography>
       <TextField
@@ -378,7 +406,7 @@ function ScannerSetupSheet({
   const zoneLine = draft.zoneLine;
   return (
     <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600 }}>
+      <Typography component="h2" sx={{ typography: "title", fontWeight: 600 }}>
         Scanner setup
       </Typography>
       <TextField
@@ -414,7 +442,7 @@ function ScannerSetupSheet({
         </TextField>
       )}
       {draft.showsEligibilityNote && (
-        <Typography sx={{ fontSize: 14, color: MUTED }}>{ELIGIBILITY_NOTE}</Typography>
+        <Typography sx={{ typography: "detail", color: MUTED }}>{ELIGIBILITY_NOTE}</Typography>
       )}
       <Button variant="contained" onClick={() => route.close(draft)}>
         Save scanner setup

@@ -42,7 +42,7 @@ import {
   visibleSessions,
 } from "./schedule-model";
 
-const BLUE = "#2563EB";
+const BLUE = KivoTheme.link;
 
 /** The schedule as a page of its own, titled "Schedule" (in the event shell it is a tab). */
 export function SchedulePageScreen({ route }: { route?: ActiveRoute<void> }) {
@@ -123,9 +123,9 @@ export function ScheduleScreen() {
                     py: 0.75,
                     borderRadius: 999,
                     fontWeight: 600,
-                    fontSize: 14,
-                    bgcolor: key === day ? KivoTheme.slate : KivoTheme.white,
-                    color: key === day ? KivoTheme.white : KivoTheme.ink,
+                    typography: "detail",
+                    bgcolor: key === day ? KivoTheme.inverse : KivoTheme.paper,
+                    color: key === day ? KivoTheme.paper : KivoTheme.ink,
                     border: key === day ? "1px solid transparent" : `1px solid ${KivoTheme.line}`,
                   }}
                 >
@@ -141,7 +141,7 @@ export function ScheduleScreen() {
               sx={{ m: 2 }}
             />
           ) : sessions.length === 0 ? (
-            <Typography sx={{ textAlign: "center", color: KivoTheme.grey, py: 8 }}>No sessions</Typography>
+            <Typography sx={{ textAlign: "center", color: KivoTheme.muted, py: 8 }}>No sessions</Typography>
           ) : (
             <Box role="list" aria-label="Sessions" sx={{ pt: 1 }}>
               {sessions.map((session, index) => (
@@ -165,8 +165,8 @@ export function ScheduleScreen() {
             position: "absolute",
             right: 20,
             bottom: 24,
-            bgcolor: KivoTheme.slate,
-            color: KivoTheme.white,
+            bgcolor: KivoTheme.inverse,
+            color: KivoTheme.paper,
           }}
         >
           <Add />
@@ -199,20 +199,20 @@ function SessionCard({
           <Box sx={{ width: 4, borderRadius: 2, bgcolor: BLUE }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700, color: KivoTheme.ink }}>{card.title}</Typography>
-            <Typography sx={{ fontSize: 14 }}>
+            <Typography sx={{ typography: "detail" }}>
               <Box component="span" sx={{ color: BLUE }}>
                 {card.time}
               </Box>
-              <Box component="span" sx={{ color: KivoTheme.grey }}>
+              <Box component="span" sx={{ color: KivoTheme.muted }}>
                 {card.room !== "" ? ` · ${card.room}` : ""}
                 {card.track !== "" ? ` · ${card.track}` : ""}
               </Box>
             </Typography>
             {card.type !== "" ? (
-              <Typography sx={{ fontSize: 12, color: KivoTheme.grey }}>{card.type}</Typography>
+              <Typography sx={{ typography: "small", color: KivoTheme.muted }}>{card.type}</Typography>
             ) : null}
           </Box>
-          <ChevronRight sx={{ color: KivoTheme.grey, alignSelf: "center" }} />
+          <ChevronRight sx={{ color: KivoTheme.muted, alignSelf: "center" }} />
         </ButtonBase>
       </KivoCard>
     </Box>
@@ -338,8 +338,8 @@ function PickerField({ label, text, onTap }: { label: string; text: string; onTa
         borderRadius: "12px",
       }}
     >
-      <Typography sx={{ fontSize: 12, color: KivoTheme.grey }}>{label}</Typography>
-      <Typography sx={{ fontSize: 16, color: KivoTheme.ink }}>{text}</Typography>
+      <Typography sx={{ typography: "small", color: KivoTheme.muted }}>{label}</Typography>
+      <Typography sx={{ typography: "text", color: KivoTheme.ink }}>{text}</Typography>
     </ButtonBase>
   );
 }

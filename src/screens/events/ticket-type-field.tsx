@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import MenuItem from "@mui/material/MenuItem";
+import { alpha } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useLayoutEffect } from "react";
@@ -42,8 +43,8 @@ export function TicketTypeField({
 
   if (offered.length === 0) {
     return (
-      <Box sx={{ bgcolor: "rgba(220, 38, 38, 0.08)", borderRadius: 3, p: 1.5 }}>
-        <Typography role="alert" sx={{ color: KivoTheme.red, fontSize: 14 }}>
+      <Box sx={{ bgcolor: alpha(KivoTheme.danger, 0.08), borderRadius: 3, p: 1.5 }}>
+        <Typography role="alert" sx={{ color: KivoTheme.danger, typography: "detail" }}>
           {noTicketTypesNotice(freeOnly)}
         </Typography>
       </Box>

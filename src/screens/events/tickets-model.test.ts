@@ -8,8 +8,8 @@ import {
   counterLayout,
   holderNameOf,
   issueBody,
-  statusColour,
   statusPill,
+  statusTone,
   ticketCounters,
   ticketTypeNameOf,
 } from "./tickets-model";
@@ -66,13 +66,13 @@ describe("ticket rows", () => {
   });
 
   it.each([
-    ["checked_in", "CHECKED IN", "#2563EB"],
-    ["cancelled", "CANCELLED", "#DC2626"],
-    ["active", "ACTIVE", "#059669"],
-    ["waiting_for_id", "WAITING FOR ID", "#64748B"],
-    ["", "", "#64748B"],
-  ])("mark the status %j as %j in %s", (status, pill, colour) => {
-    expect([statusPill(status), statusColour(status)]).toEqual([pill, colour]);
+    ["checked_in", "CHECKED IN", "info"],
+    ["cancelled", "CANCELLED", "danger"],
+    ["active", "ACTIVE", "success"],
+    ["waiting_for_id", "WAITING FOR ID", "neutral"],
+    ["", "", "neutral"],
+  ])("mark the status %j as %j in the %s tone", (status, pill, tone) => {
+    expect([statusPill(status), statusTone(status)]).toEqual([pill, tone]);
   });
 });
 

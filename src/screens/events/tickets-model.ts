@@ -1,6 +1,7 @@
 import type { EventTicket } from "../../models/event-ticket";
 import type { EventTicketType } from "../../models/event-ticket-type";
 import type { JsonBody } from "../../models/json-read";
+import type { Tone } from "../../models/tone";
 
 export const PICK_TICKET_TYPE = "Pick a ticket type first";
 
@@ -10,15 +11,15 @@ export function ticketStatus(ticket: EventTicket): string {
 
 const ACTIVE = new Set(["active", "confirmed", "checked_in", "transferred"]);
 
-const STATUS_COLOURS: Readonly<Record<string, string>> = {
-  active: "#059669",
-  checked_in: "#2563EB",
-  cancelled: "#DC2626",
+const STATUS_TONES: Readonly<Record<string, Tone>> = {
+  active: "success",
+  checked_in: "info",
+  cancelled: "danger",
 };
 
-/** Green active, blue checked in, red cancelled; slate for every other status. */
-export function statusColour(status: string): string {
-  return STATUS_COLOURS[status] ?? "#64748B";
+/** Green active, blue checked in, red cancelled; grey for every other status. */
+export function statusTone(status: string): Tone {
+  return STATUS_TONES[status] ?? "neutral";
 }
 
 /** "CHECKED IN" for "checked_in": upper case, every underscore a blank. */

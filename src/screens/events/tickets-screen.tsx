@@ -22,6 +22,7 @@ import { useStillShown } from "../../toolkit/use-still-shown";
 import { messageOf } from "../../utils/errors";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ReloadFailed } from "../../widgets/reload-failed";
+import { toneColour } from "../../widgets/tone-colours";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { EventActionTile, EventSheetFrame, EventTitledPage } from "./event-page-pieces";
 import { eventSalePage } from "./events-pages";
@@ -33,8 +34,8 @@ import {
   holderNameOf,
   issueBody,
   PICK_TICKET_TYPE,
-  statusColour,
   statusPill,
+  statusTone,
   ticketCounters,
   ticketStatus,
   ticketTypeNameOf,
@@ -97,9 +98,9 @@ export function TicketsScreen() {
   const layout = counterLayout(width, width > 0 ? textScale() : 1);
   const stats: readonly [string, number, string][] = [
     ["Total tickets", counters.total, KivoTheme.ink],
-    ["Active", counters.active, KivoTheme.green],
-    ["Inside", counters.inside, KivoTheme.blue],
-    ["Cancelled", counters.cancelled, KivoTheme.red],
+    ["Active", counters.active, KivoTheme.success],
+    ["Inside", counters.inside, KivoTheme.link],
+    ["Cancelled", counters.cancelled, KivoTheme.danger],
   ];
   return (
     <PullToRefresh onRefresh={() => events.refreshTickets()} testId="tickets-list">
@@ -110,7 +111,7 @@ export function TicketsScreen() {
               key={label}
               role="group"
               aria-label={label}
-              sx={{ width: layout.itemWidth || "100%", bgcolor: "#FFFFFF", borderRadius: 4, p: 2 }}
+              sx={{ width: layout.itemWidth || "100%", bgcolor: KivoTheme.paper, borderRadius: 4, p: 2 }}
             >
               <Typography sx={{ fontSize: 28, fontWeight: 700, color: colour }}>{value}</Typography>
               <Typography variant="body2">{label}</Typography>
@@ -118,14 +119,14 @@ export function TicketsScreen() {
           ))}
         </Box>
         <Box sx={{ display: "flex", gap: 1, my: 2 }}>
-          <EventActionTile label="Issue" Icon={Add} colour={KivoTheme.slate} onTap={() => void issue()} />
+          <EventActionTile label="Issue" Icon={Add} colour={KivoTheme.inverse} onTap={() => void issue()} />
           <EventActionTile
             label="Comp"
             Icon={CardGiftcard}
-            colour={KivoTheme.blue}
+            colour={KivoTheme.link}
             onTap={() => void comp()}
           />
-          <EventActionTile label="Sell" Icon={PointOfSale} colour={KivoTheme.slate} onTap={sell} />
+          <EventActionTile label="Sell" Icon={PointOfSale} colour={KivoTheme.inverse} onTap={sell} />
         </Box>
         {tickets.length === 0 && events.listError("tickets") !== null ? (
           <ReloadFailed
@@ -133,7 +134,7 @@ export function TicketsScreen() {
             onRetry={() => void events.refreshTickets()}
           />
         ) : tickets.length === 0 ? (
-          <Typography sx={{ textAlign: "center", color: KivoTheme.grey, py: 4 }}>No tickets yet</Typography>
+          <Typography sx={{ textAlign: "center", color: KivoTheme.muted, py: 4 }}>No tickets yet</Typography>
         ) : (
           <Box component="ul" aria-label="Tickets" sx={{ listStyle: "none", m: 0, p: 0 }}>
             {tickets.map((ticket, index) => (
@@ -149,7 +150,7 @@ export function TicketsScreen() {
 
 function TicketItem({ ticket, types }: { ticket: EventTicket; types: readonly EventTicketType[] }) {
   const status = ticketStatus(ticket);
-  const colour = statusColour(status);
+  const colour = toneColour(statusTone(status));
   const name = holderNameOf(ticket);
   return (
     <Box
@@ -158,7 +159,7 @@ function TicketItem({ ticket, types }: { ticket: EventTicket; types: readonly Ev
         display: "flex",
         alignItems: "center",
         gap: 1.5,
-        bgcolor: "#FFFFFF",
+        bgcolor: KivoTheme.paper,
         borderRadius: 4,
         p: 1.5,
         mb: 1,
@@ -228,7 +229,7 @@ function IssueSheet({ route, snacks }: { route: ActiveRoute<JsonBody>; snacks: T
         value={email}
         onChange={(change) => setEmail(change.target.value)}
       />
-      <Button variant="contained" fullWidth sx={{ height: 48, bgcolor: KivoTheme.slate }} onClick={confirm}>
+      <Button variant="contained" fullWidth sx={{ height: 48, bgcolor: KivoTheme.inverse }} onClick={confirm}>
         Issue
       </Button>
     </EventSheetFrame>
@@ -268,7 +269,7 @@ function CompSheet({
       <Button
         variant="contained"
         fullWidth
-        sx={{ height: 48, bgcolor: KivoTheme.blue, "&:hover": { bgcolor: KivoTheme.blue } }}
+        sx={{ height: 48, bgcolor: KivoTheme.link, "&:hover": { bgcolor: KivoTheme.link } }}
         onClick={confirm}
       >
         Comp

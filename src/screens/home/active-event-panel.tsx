@@ -4,6 +4,7 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
+import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { appDescriptorOf } from "../../config/home-apps";
@@ -33,7 +34,7 @@ import {
   stripCardOf,
 } from "./active-event-model";
 
-const GRADIENT = "linear-gradient(to bottom, rgba(0,0,0,0) 0%, rgba(0,0,0,0.7) 100%)";
+const GRADIENT = `linear-gradient(to bottom, ${alpha(KivoTheme.scrim, 0)} 0%, ${alpha(KivoTheme.scrim, 0.7)} 100%)`;
 
 /** The dashboard's event panel: the organisation's events to pick one, or the active event with its shortcuts. */
 export function ActiveEventPanel() {
@@ -55,7 +56,7 @@ export function ActiveEventPanel() {
           <Typography component="h2" variant="sectionTitle">
             Events
           </Typography>
-          <Button onClick={() => push(eventsPage())} sx={{ color: KivoTheme.slate, fontWeight: 600 }}>
+          <Button onClick={() => push(eventsPage())} sx={{ color: KivoTheme.inverse, fontWeight: 600 }}>
             View All
           </Button>
         </Box>
@@ -66,7 +67,7 @@ export function ActiveEventPanel() {
             </Box>
           ) : (
             <KivoCard margin={0}>
-              <Typography sx={{ textAlign: "center", color: KivoTheme.grey }}>No events yet</Typography>
+              <Typography sx={{ textAlign: "center", color: KivoTheme.muted }}>No events yet</Typography>
             </KivoCard>
           )
         ) : (
@@ -119,7 +120,7 @@ export function ActiveEventPanel() {
           overflow: "hidden",
           boxShadow: KivoShadows.card,
           cursor: "pointer",
-          bgcolor: KivoTheme.slate,
+          bgcolor: KivoTheme.inverse,
         }}
       >
         <Cover url={card.cover} />
@@ -135,10 +136,10 @@ export function ActiveEventPanel() {
           }}
         >
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ color: "#FFFFFF", fontWeight: 700 }}>
+            <Typography noWrap sx={{ color: KivoTheme.onInverse, fontWeight: 700 }}>
               {card.title}
             </Typography>
-            <Typography sx={{ color: "rgba(255,255,255,0.7)", fontSize: 13 }}>
+            <Typography sx={{ color: alpha(KivoTheme.onInverse, 0.7), typography: "label" }}>
               {checkedInLine(events.checkedInCount, events.tickets.length)}
             </Typography>
           </Box>
@@ -148,7 +149,11 @@ export function ActiveEventPanel() {
               event.stopPropagation();
               events.clearActiveEvent();
             }}
-            sx={{ bgcolor: "rgba(255,255,255,0.24)", borderRadius: "8px", color: "#FFFFFF" }}
+            sx={{
+              bgcolor: alpha(KivoTheme.onInverse, 0.24),
+              borderRadius: "8px",
+              color: KivoTheme.onInverse,
+            }}
           >
             <SwapHoriz />
           </IconButton>
@@ -166,13 +171,13 @@ export function ActiveEventPanel() {
                 aspectRatio: "0.85",
                 flexDirection: "column",
                 gap: 0.75,
-                bgcolor: "#FFFFFF",
+                bgcolor: KivoTheme.paper,
                 borderRadius: "12px",
                 boxShadow: KivoShadows.cardLight,
               }}
             >
               <TintedAppIcon glyph={app.icon} argb={app.color} size={40} tint={0.1} />
-              <Typography sx={{ fontSize: 11, fontWeight: 600 }}>{app.label}</Typography>
+              <Typography sx={{ typography: "micro", fontWeight: 600 }}>{app.label}</Typography>
             </ButtonBase>
           );
         })}
@@ -185,7 +190,7 @@ function Cover({ url }: { url: string | null }) {
   const [failed, setFailed] = useState(false);
   return (
     <>
-      <Box sx={{ position: "absolute", inset: 0, bgcolor: KivoTheme.slate }} />
+      <Box sx={{ position: "absolute", inset: 0, bgcolor: KivoTheme.inverse }} />
       {url !== null && !failed ? (
         <Box
           component="img"
@@ -217,7 +222,7 @@ function StripCard({ card, onTap }: { card: EventCard; onTap: () => void }) {
         textAlign: "left",
         display: "block",
         // The card's own ground under its cover, so its white text stands on slate wherever it is seen.
-        bgcolor: KivoTheme.slate,
+        bgcolor: KivoTheme.inverse,
       }}
     >
       <Cover url={card.cover} />
@@ -231,9 +236,9 @@ function StripCard({ card, onTap }: { card: EventCard; onTap: () => void }) {
           px: 1,
           py: 0.25,
           borderRadius: 999,
-          bgcolor: live ? KivoTheme.green : KivoTheme.amber,
-          color: "#FFFFFF",
-          fontSize: 11,
+          bgcolor: live ? KivoTheme.success : KivoTheme.warning,
+          color: KivoTheme.onInverse,
+          typography: "micro",
           fontWeight: 700,
         }}
       >
@@ -242,7 +247,7 @@ function StripCard({ card, onTap }: { card: EventCard; onTap: () => void }) {
       <Box sx={{ position: "absolute", left: 14, right: 14, bottom: 14 }}>
         <Typography
           sx={{
-            color: "#FFFFFF",
+            color: KivoTheme.onInverse,
             fontWeight: 700,
             display: "-webkit-box",
             WebkitLineClamp: 2,
@@ -253,10 +258,14 @@ function StripCard({ card, onTap }: { card: EventCard; onTap: () => void }) {
           {card.title}
         </Typography>
         {card.start !== "" ? (
-          <Typography sx={{ color: "rgba(255,255,255,0.7)", fontSize: 13 }}>{card.start}</Typography>
+          <Typography sx={{ color: alpha(KivoTheme.onInverse, 0.7), typography: "label" }}>
+            {card.start}
+          </Typography>
         ) : null}
         {card.place !== "" ? (
-          <Typography sx={{ color: "rgba(255,255,255,0.6)", fontSize: 13 }}>{card.place}</Typography>
+          <Typography sx={{ color: alpha(KivoTheme.onInverse, 0.6), typography: "label" }}>
+            {card.place}
+          </Typography>
         ) : null}
         <Box
           component="span"
@@ -266,9 +275,9 @@ function StripCard({ card, onTap }: { card: EventCard; onTap: () => void }) {
             px: 1.25,
             py: 0.25,
             borderRadius: 999,
-            bgcolor: KivoTheme.slate,
-            color: "#FFFFFF",
-            fontSize: 12,
+            bgcolor: KivoTheme.inverse,
+            color: KivoTheme.onInverse,
+            typography: "small",
           }}
         >
           Manage Event

@@ -17,7 +17,7 @@ import { ApprovalService } from "../../services/approval-service";
 import { EventsService } from "../../services/events-service";
 import { RepositoryService } from "../../services/repository-service";
 import { RootHolders, SessionScope } from "../../toolkit/session-scope";
-import { renderPages } from "../../widgets/kivo-kit-test-support";
+import { expectReadable, renderPages } from "../../widgets/kivo-kit-test-support";
 import { DashboardScreen } from "./dashboard-screen";
 
 const { manager } = SEED_USERS;
@@ -61,6 +61,8 @@ describe("DashboardScreen", () => {
     // The counters are slate cards: their numbers stand in the card's white, their labels in a soft white.
     expect(await within(counters).findByText("150")).toHaveStyle({ color: "#FFFFFF" });
     expect(within(counters).getByText("Leads")).toHaveStyle({ color: "rgba(255, 255, 255, 0.8)" });
+    expectReadable(within(counters).getByText("150"));
+    expectReadable(within(counters).getByText("Leads"));
     // The seeded "ticket-1" and the support tickets of the tickets list.
     const tickets = String(1 + seedTickets().length);
     expect(

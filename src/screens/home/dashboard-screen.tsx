@@ -13,6 +13,7 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
+import { alpha } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
@@ -34,6 +35,7 @@ import { DevicesIndicator } from "../../widgets/devices-indicator";
 import { KivoCard } from "../../widgets/kivo-card";
 import { LocationPicker } from "../../widgets/location-picker";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { StatTile } from "../../widgets/stat-tile";
 import { approvalsPage } from "../approvals/approvals-pages";
 import { contactsPage } from "../contacts/contacts-pages";
 import { devicesPage } from "../devices/devices-pages";
@@ -104,14 +106,14 @@ export function DashboardScreen({ records }: DashboardScreenProps) {
           <Box sx={{ height: 12 }} />
           <KivoCard onTap={() => push(homeLayoutPage())} padding={16}>
             <Box sx={{ display: "flex", alignItems: "center", gap: 2 }}>
-              <TuneOutlined sx={{ color: KivoTheme.slate }} />
+              <TuneOutlined sx={{ color: KivoTheme.inverse }} />
               <Box sx={{ flex: 1 }}>
                 <Typography sx={{ fontWeight: 600 }}>Device setup</Typography>
-                <Typography sx={{ fontSize: 14, color: KivoTheme.grey }}>
+                <Typography sx={{ typography: "detail", color: KivoTheme.muted }}>
                   Choose the tools shown on this device
                 </Typography>
               </Box>
-              <ChevronRight sx={{ color: KivoTheme.grey }} />
+              <ChevronRight sx={{ color: KivoTheme.muted }} />
             </Box>
           </KivoCard>
           {visibility.isManagerDevice ? null : (
@@ -121,25 +123,7 @@ export function DashboardScreen({ records }: DashboardScreenProps) {
                 ["Contacts", model.contacts.count],
                 ["Tickets", model.tickets.count],
               ].map(([label, count]) => (
-                <Box
-                  key={label}
-                  role="listitem"
-                  aria-label={String(label)}
-                  sx={{
-                    flex: 1,
-                    height: 100,
-                    borderRadius: "20px",
-                    bgcolor: KivoTheme.slate,
-                    color: "#FFFFFF",
-                    p: 2,
-                    display: "flex",
-                    flexDirection: "column",
-                    justifyContent: "space-between",
-                  }}
-                >
-                  <Typography sx={{ fontSize: 13, color: "rgba(255,255,255,0.8)" }}>{label}</Typography>
-                  <Typography sx={{ fontSize: 26, fontWeight: 700 }}>{count}</Typography>
-                </Box>
+                <StatTile key={label} label={String(label)} value={count ?? ""} />
               ))}
             </Box>
           )}
@@ -163,7 +147,7 @@ export function DashboardScreen({ records }: DashboardScreenProps) {
                 <Typography component="h2" variant="sectionTitle">
                   Recent Activity
                 </Typography>
-                <Button onClick={() => push(contactsPage())} sx={{ color: KivoTheme.blue, fontWeight: 600 }}>
+                <Button onClick={() => push(contactsPage())} sx={{ color: KivoTheme.link, fontWeight: 600 }}>
                   View All
                 </Button>
               </Box>
@@ -184,22 +168,23 @@ export function DashboardScreen({ records }: DashboardScreenProps) {
                           display: "flex",
                           alignItems: "center",
                           justifyContent: "center",
-                          bgcolor: row.kind === "lead" ? "rgba(31,41,55,0.1)" : "rgba(37,99,235,0.1)",
+                          bgcolor:
+                            row.kind === "lead" ? alpha(KivoTheme.inverse, 0.1) : alpha(KivoTheme.link, 0.1),
                         }}
                       >
                         {row.kind === "lead" ? (
-                          <PersonAddOutlined sx={{ color: KivoTheme.slate }} />
+                          <PersonAddOutlined sx={{ color: KivoTheme.inverse }} />
                         ) : (
-                          <ContactsOutlined sx={{ color: KivoTheme.blue }} />
+                          <ContactsOutlined sx={{ color: KivoTheme.link }} />
                         )}
                       </Box>
                       <Box sx={{ flex: 1, minWidth: 0 }}>
                         <Typography sx={{ fontWeight: 600 }}>{row.title}</Typography>
-                        <Typography noWrap sx={{ fontSize: 13, color: KivoTheme.grey }}>
+                        <Typography noWrap sx={{ typography: "label", color: KivoTheme.muted }}>
                           {row.subtitle}
                         </Typography>
                       </Box>
-                      <Typography sx={{ fontSize: 12, color: KivoTheme.grey }}>{row.time}</Typography>
+                      <Typography sx={{ typography: "small", color: KivoTheme.muted }}>{row.time}</Typography>
                     </Box>
                     {row.dividerAfter ? <Divider data-testid="activity-divider" /> : null}
                   </Fragment>
@@ -226,17 +211,23 @@ function DashboardBar({ push }: { push: (page: PageSpec<void>) => void }) {
             <Avatar
               src={user?.avatar || undefined}
               alt=""
-              sx={{ width: 36, height: 36, bgcolor: KivoTheme.slate, fontWeight: 700, fontSize: 14 }}
+              sx={{
+                width: 36,
+                height: 36,
+                bgcolor: KivoTheme.inverse,
+                fontWeight: 700,
+                typography: "detail",
+              }}
             >
               {user ? user.initials : "U"}
             </Avatar>
           </ButtonBase>
           {titleWidth >= 120 ? (
             <Box sx={{ ml: "12px", minWidth: 0 }}>
-              <Typography noWrap sx={{ fontSize: 12, color: KivoTheme.grey }}>
+              <Typography noWrap sx={{ typography: "small", color: KivoTheme.muted }}>
                 Welcome back
               </Typography>
-              <Typography noWrap component="h1" sx={{ fontWeight: 700, fontSize: 16 }}>
+              <Typography noWrap component="h1" sx={{ fontWeight: 700, typography: "text" }}>
                 {user?.displayName || "User"}
               </Typography>
             </Box>
@@ -284,9 +275,9 @@ function AppsSection({
         onClick={() => onChoose(choose)}
         size="small"
         sx={{
-          bgcolor: active ? KivoTheme.slate : "transparent",
-          color: active ? "#FFFFFF" : KivoTheme.grey,
-          "&:hover": { bgcolor: active ? KivoTheme.slate : undefined },
+          bgcolor: active ? KivoTheme.inverse : "transparent",
+          color: active ? KivoTheme.onInverse : KivoTheme.muted,
+          "&:hover": { bgcolor: active ? KivoTheme.inverse : undefined },
         }}
       >
         <Icon fontSize="small" />
@@ -299,20 +290,20 @@ function AppsSection({
         <Typography component="h2" variant="sectionTitle">
           Apps
         </Typography>
-        <Box sx={{ display: "flex", gap: 0.5, p: 0.5, bgcolor: "#FFFFFF", borderRadius: 999 }}>
+        <Box sx={{ display: "flex", gap: 0.5, p: 0.5, bgcolor: KivoTheme.paper, borderRadius: 999 }}>
           {toggle(GridViewOutlined, grid, "Grid", true)}
           {toggle(ViewListOutlined, !grid, "List", false)}
         </Box>
       </Box>
       {groups.length === 0 ? (
-        <Typography sx={{ color: KivoTheme.grey }}>
+        <Typography sx={{ color: KivoTheme.muted }}>
           No apps are switched on for this device yet. Use Device setup to choose them.
         </Typography>
       ) : null}
       {groups.map((group) => (
         <Box key={group.title} role="group" aria-label={group.title} sx={{ pb: 2 }}>
           <Typography
-            sx={{ fontSize: 12, fontWeight: 700, color: KivoTheme.grey, letterSpacing: 0.6, mb: 1 }}
+            sx={{ typography: "small", fontWeight: 700, color: KivoTheme.muted, letterSpacing: 0.6, mb: 1 }}
           >
             {group.title}
           </Typography>
@@ -327,7 +318,7 @@ function AppsSection({
               ))}
             </Box>
           ) : (
-            <Box data-testid="apps-list" sx={{ bgcolor: "#FFFFFF", borderRadius: "16px" }}>
+            <Box data-testid="apps-list" sx={{ bgcolor: KivoTheme.paper, borderRadius: "16px" }}>
               {group.apps.map((app, index) => (
                 <Fragment key={app.key}>
                   {index > 0 ? <Divider sx={{ ml: "62px" }} /> : null}
@@ -352,14 +343,14 @@ function FeatureTile({ app }: { app: AppItem }) {
         aspectRatio: "0.95",
         flexDirection: "column",
         gap: 1,
-        bgcolor: "#FFFFFF",
+        bgcolor: KivoTheme.paper,
         borderRadius: "16px",
         boxShadow: KivoShadows.cardLight,
         px: 0.5,
       }}
     >
       <TintedAppIcon glyph={app.icon} argb={app.color} />
-      <Typography noWrap sx={{ fontSize: 12, maxWidth: "100%", textAlign: "center" }}>
+      <Typography noWrap sx={{ typography: "small", maxWidth: "100%", textAlign: "center" }}>
         {app.label}
       </Typography>
       {app.count !== null && app.count > 0 ? (
@@ -371,9 +362,9 @@ function FeatureTile({ app }: { app: AppItem }) {
             right: 6,
             px: 0.75,
             borderRadius: 999,
-            bgcolor: KivoTheme.slate,
-            color: "#FFFFFF",
-            fontSize: 11,
+            bgcolor: KivoTheme.inverse,
+            color: KivoTheme.onInverse,
+            typography: "micro",
             fontWeight: 700,
           }}
         >
@@ -403,14 +394,14 @@ function FeatureListRow({ app }: { app: AppItem }) {
             borderRadius: 999,
             bgcolor: argbToCss(app.color, 0.14),
             color: argbToCss(app.color),
-            fontSize: 12,
+            typography: "small",
             fontWeight: 700,
           }}
         >
           {badgeText(app.count)}
         </Box>
       ) : null}
-      <ChevronRight sx={{ color: KivoTheme.grey }} />
+      <ChevronRight sx={{ color: KivoTheme.muted }} />
     </ButtonBase>
   );
 }

@@ -14,6 +14,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
+import { AccentColours } from "../../config/accent-colours";
 import { appDescriptorOf, EVENT_PRESETS } from "../../config/home-apps";
 import { KivoShadows, KivoTheme } from "../../config/theme";
 import { AppVisibilityProvider } from "../../providers/app-visibility-provider";
@@ -45,7 +46,7 @@ import {
 } from "./event-device-home-model";
 import { homeLayoutPage } from "./home-pages";
 
-const TEAL = "#0D9488";
+const TEAL = AccentColours.eventDeviceTeal;
 
 export type EventDeviceHomeProps = {
   readonly storage?: Pick<StorageService, "getSetting" | "saveSetting">;
@@ -59,7 +60,7 @@ function pickEvent(navigator: PageNavigator, rows: readonly PickerRow[]): Promis
       <Box sx={{ pb: 2 }}>
         <Typography sx={{ px: 2, py: 1.5, fontWeight: 700 }}>Set device event</Typography>
         {rows.length === 0 ? (
-          <Typography sx={{ px: 2, py: 1, color: KivoTheme.grey }}>{NO_EVENTS_AVAILABLE}</Typography>
+          <Typography sx={{ px: 2, py: 1, color: KivoTheme.muted }}>{NO_EVENTS_AVAILABLE}</Typography>
         ) : null}
         {rows.map((row) => (
           <ButtonBase
@@ -67,9 +68,9 @@ function pickEvent(navigator: PageNavigator, rows: readonly PickerRow[]): Promis
             onClick={() => route.close(row.id)}
             sx={{ width: "100%", display: "flex", gap: 2, px: 2, py: 1.5, justifyContent: "flex-start" }}
           >
-            <EventOutlined sx={{ color: KivoTheme.slate }} />
+            <EventOutlined sx={{ color: KivoTheme.inverse }} />
             <Typography sx={{ flex: 1, textAlign: "left" }}>{row.title}</Typography>
-            {row.active ? <Check aria-label="Current event" sx={{ color: KivoTheme.green }} /> : null}
+            {row.active ? <Check aria-label="Current event" sx={{ color: KivoTheme.success }} /> : null}
           </ButtonBase>
         ))}
       </Box>
@@ -134,7 +135,7 @@ export function EventDeviceHome({ storage = storageService(), currentOrg }: Even
             <Typography component="h1" sx={{ fontSize: 17, fontWeight: 600 }}>
               Events
             </Typography>
-            <Typography noWrap sx={{ fontSize: 13, color: KivoTheme.grey }}>
+            <Typography noWrap sx={{ typography: "label", color: KivoTheme.muted }}>
               {title !== "" ? title : events.activeEvent === null ? "No event configured" : ""}
             </Typography>
           </Box>
@@ -160,14 +161,14 @@ export function EventDeviceHome({ storage = storageService(), currentOrg }: Even
       <Box component="main" sx={{ maxWidth: 720, mx: "auto", px: 2, pt: 2, pb: "120px" }}>
         {preset ? (
           <>
-            <Typography sx={{ fontSize: 24, fontWeight: 700 }}>{preset.label}</Typography>
-            <Typography sx={{ color: KivoTheme.grey }}>{preset.description}</Typography>
+            <Typography sx={{ typography: "headline", fontWeight: 700 }}>{preset.label}</Typography>
+            <Typography sx={{ color: KivoTheme.muted }}>{preset.description}</Typography>
           </>
         ) : null}
         {loading ? <LinearProgress aria-label="Loading event" sx={{ mt: 2 }} /> : null}
         {error !== null ? (
           <Box sx={{ mt: 2 }}>
-            <Typography sx={{ color: KivoTheme.red }}>{EVENT_LOAD_FAILED}</Typography>
+            <Typography sx={{ color: KivoTheme.danger }}>{EVENT_LOAD_FAILED}</Typography>
             <Button onClick={choose}>Retry</Button>
           </Box>
         ) : null}
@@ -192,19 +193,22 @@ export function EventDeviceHome({ storage = storageService(), currentOrg }: Even
                 gap: 2,
                 p: 2,
                 my: 1,
-                bgcolor: "#FFFFFF",
+                bgcolor: KivoTheme.paper,
                 borderRadius: "16px",
                 boxShadow: KivoShadows.cardLight,
                 justifyContent: "flex-start",
                 opacity: ready ? 1 : 0.6,
               }}
             >
-              <AppIcon glyph={appDescriptorOf(entry.key)?.icon ?? ""} color={ready ? TEAL : KivoTheme.grey} />
+              <AppIcon
+                glyph={appDescriptorOf(entry.key)?.icon ?? ""}
+                color={ready ? TEAL : KivoTheme.muted}
+              />
               <Box sx={{ flex: 1, textAlign: "left" }}>
                 <Typography sx={{ fontWeight: 600 }}>{entry.title}</Typography>
-                <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{entry.subtitle}</Typography>
+                <Typography sx={{ typography: "label", color: KivoTheme.muted }}>{entry.subtitle}</Typography>
               </Box>
-              <ChevronRight sx={{ color: KivoTheme.grey }} />
+              <ChevronRight sx={{ color: KivoTheme.muted }} />
             </ButtonBase>
           ))}
         </Box>
@@ -213,14 +217,14 @@ export function EventDeviceHome({ storage = storageService(), currentOrg }: Even
             onClick={() => push(devicesPage())}
             sx={{ width: "100%", display: "flex", gap: 2, p: 2, justifyContent: "flex-start" }}
           >
-            <AppIcon glyph="devices_other" color={KivoTheme.slate} />
+            <AppIcon glyph="devices_other" color={KivoTheme.inverse} />
             <Box sx={{ flex: 1, textAlign: "left" }}>
               <Typography>Devices</Typography>
-              <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>
+              <Typography sx={{ typography: "label", color: KivoTheme.muted }}>
                 Printers, scanners &amp; card readers
               </Typography>
             </Box>
-            <ChevronRight sx={{ color: KivoTheme.grey }} />
+            <ChevronRight sx={{ color: KivoTheme.muted }} />
           </ButtonBase>
         ) : null}
       </Box>

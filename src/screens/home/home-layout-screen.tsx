@@ -47,7 +47,7 @@ export function HomeLayoutScreen() {
           <IconButton aria-label="Back" edge="start" onClick={close}>
             <ArrowBack />
           </IconButton>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600, flex: 1 }}>
+          <Typography component="h1" sx={{ typography: "heading", fontWeight: 600, flex: 1 }}>
             Features
           </Typography>
           <Button onClick={() => void visibility.enableAll()}>All on</Button>
@@ -57,14 +57,14 @@ export function HomeLayoutScreen() {
       <Box component="main" sx={{ maxWidth: 720, mx: "auto", pb: 4 }}>
         <KivoCard onTap={() => void navigator.push(posSettingsPage())} padding={16}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 2 }}>
-            <PointOfSaleOutlined sx={{ color: KivoTheme.slate }} />
+            <PointOfSaleOutlined sx={{ color: KivoTheme.inverse }} />
             <Box sx={{ flex: 1 }}>
               <Typography sx={{ fontWeight: 600 }}>POS settings</Typography>
-              <Typography sx={{ fontSize: 14, color: KivoTheme.grey }}>
+              <Typography sx={{ typography: "detail", color: KivoTheme.muted }}>
                 Prep controls and payment methods
               </Typography>
             </Box>
-            <ChevronRight sx={{ color: KivoTheme.grey }} />
+            <ChevronRight sx={{ color: KivoTheme.muted }} />
           </Box>
         </KivoCard>
 
@@ -72,7 +72,7 @@ export function HomeLayoutScreen() {
           <Typography component="h2" variant="sectionTitle">
             Device layouts
           </Typography>
-          <Typography sx={{ fontSize: 14, color: KivoTheme.grey, mt: 0.5 }}>
+          <Typography sx={{ typography: "detail", color: KivoTheme.muted, mt: 0.5 }}>
             Choose an optional layout or use All on for the full app. This replaces its feature selection;
             staff permissions still apply. You can adjust the switches below.
           </Typography>
@@ -93,33 +93,35 @@ export function HomeLayoutScreen() {
                     gap: 2,
                     p: 2,
                     textAlign: "left",
-                    bgcolor: KivoTheme.white,
+                    bgcolor: KivoTheme.paper,
                     borderRadius: "16px",
                     boxShadow: KivoShadows.cardLight,
                   }}
                 >
                   {current ? (
-                    <CheckCircle data-testid="preset-current" sx={{ color: KivoTheme.green }} />
+                    <CheckCircle data-testid="preset-current" sx={{ color: KivoTheme.success }} />
                   ) : (
-                    <DashboardOutlined sx={{ color: KivoTheme.grey }} />
+                    <DashboardOutlined sx={{ color: KivoTheme.muted }} />
                   )}
                   <Box sx={{ flex: 1 }}>
                     <Typography sx={{ fontWeight: 600 }}>{preset.label}</Typography>
-                    <Typography sx={{ fontSize: 14, color: KivoTheme.grey }}>{preset.description}</Typography>
+                    <Typography sx={{ typography: "detail", color: KivoTheme.muted }}>
+                      {preset.description}
+                    </Typography>
                   </Box>
-                  <ChevronRight sx={{ color: KivoTheme.grey }} />
+                  <ChevronRight sx={{ color: KivoTheme.muted }} />
                 </ButtonBase>
               </Box>
             );
           })}
         </Box>
 
-        <Typography sx={{ px: 2, pt: 2, fontSize: 14, color: KivoTheme.grey }}>
+        <Typography sx={{ px: 2, pt: 2, typography: "detail", color: KivoTheme.muted }}>
           Switch on only what this device is for. Everything starts off except Comms &amp; phone — and you can
           switch that off too. Reset puts it back to comms only.
         </Typography>
         {visibility.serverUnrestricted ? null : (
-          <Typography sx={{ px: 2, pt: 1, fontSize: 13, color: KivoTheme.grey }}>
+          <Typography sx={{ px: 2, pt: 1, typography: "label", color: KivoTheme.muted }}>
             This list is what your role allows. Ask an admin if something you need is missing.
           </Typography>
         )}
@@ -134,7 +136,7 @@ export function HomeLayoutScreen() {
               sx={{
                 mx: 2,
                 my: 1.5,
-                bgcolor: KivoTheme.white,
+                bgcolor: KivoTheme.paper,
                 borderRadius: "16px",
                 boxShadow: KivoShadows.cardLight,
               }}
@@ -145,10 +147,14 @@ export function HomeLayoutScreen() {
                     {group.label}
                   </Typography>
                   {group.description ? (
-                    <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{group.description}</Typography>
+                    <Typography sx={{ typography: "label", color: KivoTheme.muted }}>
+                      {group.description}
+                    </Typography>
                   ) : null}
                 </Box>
-                <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{on ? "On" : "Off"}</Typography>
+                <Typography sx={{ typography: "label", color: KivoTheme.muted }}>
+                  {on ? "On" : "Off"}
+                </Typography>
                 <Switch
                   checked={on}
                   onChange={(_event, checked) => void visibility.setGroupVisible(group.id, checked)}

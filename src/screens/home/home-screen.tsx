@@ -97,12 +97,14 @@ function UnreadPill({ onTap }: { onTap: () => void }) {
         px: 1.5,
         py: 0.75,
         borderRadius: 999,
-        bgcolor: KivoTheme.slate,
+        bgcolor: KivoTheme.inverse,
         boxShadow: KivoShadows.fab,
       }}
     >
-      <ChatBubble sx={{ color: "#FFFFFF", fontSize: 16 }} />
-      <Typography sx={{ color: "#FFFFFF", fontWeight: 700, fontSize: 13 }}>{badgeText(unread)}</Typography>
+      <ChatBubble sx={{ color: KivoTheme.onInverse, fontSize: 16 }} />
+      <Typography sx={{ color: KivoTheme.onInverse, fontWeight: 700, typography: "label" }}>
+        {badgeText(unread)}
+      </Typography>
     </ButtonBase>
   );
 }

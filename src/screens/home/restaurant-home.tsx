@@ -71,11 +71,11 @@ export function RestaurantHome({
           <Typography component="h1" sx={{ fontSize: 28, fontWeight: 800 }}>
             Service desk
           </Typography>
-          <Typography sx={{ color: KivoTheme.grey }}>{presetLine(visibility)}</Typography>
+          <Typography sx={{ color: KivoTheme.muted }}>{presetLine(visibility)}</Typography>
           {name !== "" ? (
-            <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1, color: KivoTheme.grey }}>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1, color: KivoTheme.muted }}>
               <BadgeOutlined fontSize="small" />
-              <Typography sx={{ fontSize: 14 }}>{`Signed in: ${name}`}</Typography>
+              <Typography sx={{ typography: "detail" }}>{`Signed in: ${name}`}</Typography>
             </Box>
           ) : null}
           {visibility.isItemVisible("pos") ? (
@@ -85,7 +85,7 @@ export function RestaurantHome({
               startIcon={<Add />}
               disabled={newOrder === undefined}
               onClick={newOrder}
-              sx={{ mt: 2, minHeight: 52, bgcolor: KivoTheme.slate }}
+              sx={{ mt: 2, minHeight: 52, bgcolor: KivoTheme.inverse }}
             >
               New order
             </Button>
@@ -108,21 +108,27 @@ export function RestaurantHome({
                     alignItems: "flex-start",
                     gap: 1,
                     p: 2,
-                    bgcolor: "#FFFFFF",
+                    bgcolor: KivoTheme.paper,
                     borderRadius: "16px",
                     boxShadow: KivoShadows.cardLight,
                     textAlign: "left",
                   }}
                 >
-                  <AppIcon glyph={entry.icon} color={KivoTheme.slate} />
+                  <AppIcon glyph={entry.icon} color={KivoTheme.inverse} />
                   <Typography sx={{ fontWeight: 700 }}>{entry.title}</Typography>
-                  <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{entry.subtitle}</Typography>
+                  <Typography sx={{ typography: "label", color: KivoTheme.muted }}>
+                    {entry.subtitle}
+                  </Typography>
                 </ButtonBase>
               );
             })}
           </Box>
           {others.length > 0 ? (
-            <Box role="list" aria-label="Other apps" sx={{ mt: 2, bgcolor: "#FFFFFF", borderRadius: "16px" }}>
+            <Box
+              role="list"
+              aria-label="Other apps"
+              sx={{ mt: 2, bgcolor: KivoTheme.paper, borderRadius: "16px" }}
+            >
               {others.map((app) => (
                 <ButtonBase
                   key={app.key}
@@ -139,7 +145,7 @@ export function RestaurantHome({
                 >
                   <TintedAppIcon glyph={app.icon} argb={app.color} size={36} />
                   <Typography sx={{ flex: 1, textAlign: "left" }}>{app.label}</Typography>
-                  <ChevronRight sx={{ color: KivoTheme.grey }} />
+                  <ChevronRight sx={{ color: KivoTheme.muted }} />
                 </ButtonBase>
               ))}
             </Box>
@@ -151,14 +157,14 @@ export function RestaurantHome({
                 onClick={routes.devices}
                 sx={{ width: "100%", display: "flex", gap: 2, px: 2, py: 1.5, justifyContent: "flex-start" }}
               >
-                <AppIcon glyph="devices_other" color={KivoTheme.slate} />
+                <AppIcon glyph="devices_other" color={KivoTheme.inverse} />
                 <Box sx={{ flex: 1, textAlign: "left" }}>
                   <Typography>Devices</Typography>
-                  <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>
+                  <Typography sx={{ typography: "label", color: KivoTheme.muted }}>
                     Readers, printers &amp; scanners
                   </Typography>
                 </Box>
-                <ChevronRight sx={{ color: KivoTheme.grey }} />
+                <ChevronRight sx={{ color: KivoTheme.muted }} />
               </ButtonBase>
             </>
           ) : null}

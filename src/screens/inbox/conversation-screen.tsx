@@ -6,6 +6,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
+import { alpha } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
@@ -91,14 +92,16 @@ export function ConversationScreen({ conversation, phonePage, ticketFormPage }: 
 
   return (
     <Box sx={{ height: "100vh", display: "flex", flexDirection: "column", backgroundColor: KivoTheme.page }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1, py: 1, backgroundColor: "#FFFFFF" }}>
+      <Box
+        sx={{ display: "flex", alignItems: "center", gap: 1, px: 1, py: 1, backgroundColor: KivoTheme.paper }}
+      >
         <IconButton aria-label="Back" onClick={close}>
           <ArrowBack />
         </IconButton>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             component="h1"
-            sx={{ fontWeight: 600, fontSize: 18, overflow: "hidden", textOverflow: "ellipsis" }}
+            sx={{ fontWeight: 600, typography: "title", overflow: "hidden", textOverflow: "ellipsis" }}
           >
             {conversation.displayName}
           </Typography>
@@ -136,7 +139,7 @@ export function ConversationScreen({ conversation, phonePage, ticketFormPage }: 
         ) : rows.length === 0 && inbox.threadError !== null ? (
           <ReloadFailed error={inbox.threadError} onRetry={() => void model.load()} />
         ) : rows.length === 0 ? (
-          <Typography sx={{ color: KivoTheme.grey, textAlign: "center", pt: 6 }}>No messages yet</Typography>
+          <Typography sx={{ color: KivoTheme.muted, textAlign: "center", pt: 6 }}>No messages yet</Typography>
         ) : (
           <>
             {inbox.activeConversationHasMore ? (
@@ -164,8 +167,8 @@ export function ConversationScreen({ conversation, phonePage, ticketFormPage }: 
                           display: "flex",
                           alignItems: "center",
                           justifyContent: "center",
-                          backgroundColor: "#DBEAFE",
-                          color: KivoTheme.blue,
+                          backgroundColor: KivoTheme.infoTint,
+                          color: KivoTheme.link,
                           fontWeight: 600,
                         }}
                       >
@@ -195,7 +198,7 @@ export function ConversationScreen({ conversation, phonePage, ticketFormPage }: 
                       sx={{
                         borderRadius: "16px",
                         p: 1.5,
-                        backgroundColor: row.outgoing ? "rgba(31, 41, 55, 0.07)" : "#FFFFFF",
+                        backgroundColor: row.outgoing ? alpha(KivoTheme.inverse, 0.07) : KivoTheme.paper,
                       }}
                     >
                       {(row.message.data.subject ?? "") !== "" ? (
@@ -212,7 +215,7 @@ export function ConversationScreen({ conversation, phonePage, ticketFormPage }: 
           </>
         )}
       </Box>
-      <Box sx={{ backgroundColor: "#FFFFFF", borderTop: "1px solid #E2E8F0", p: 2 }}>
+      <Box sx={{ backgroundColor: KivoTheme.paper, borderTop: `1px solid ${KivoTheme.line}`, p: 2 }}>
         <Box sx={{ maxWidth: 720, mx: "auto" }}>
           <Box sx={{ display: "flex", alignItems: "flex-end", gap: 1, mt: 1 }}>
             <RichTextEditor
@@ -228,7 +231,7 @@ export function ConversationScreen({ conversation, phonePage, ticketFormPage }: 
                 <IconButton
                   aria-label="Send reply"
                   onClick={() => void send()}
-                  sx={{ color: KivoTheme.blue }}
+                  sx={{ color: KivoTheme.link }}
                 >
                   <Send />
                 </IconButton>

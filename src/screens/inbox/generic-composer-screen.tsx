@@ -42,12 +42,12 @@ export function GenericComposerScreen({ channel, label, sender, announce }: Gene
   };
 
   return (
-    <Box sx={{ minHeight: "100%", backgroundColor: "#FFFFFF" }}>
+    <Box sx={{ minHeight: "100%", backgroundColor: KivoTheme.paper }}>
       <ComposerBar title={`New ${label}`} onClose={close}>
         <Button
           disabled={!model.canSend}
           onClick={() => void send()}
-          sx={{ color: model.canSend ? KivoTheme.ink : KivoTheme.grey, fontWeight: 600 }}
+          sx={{ color: model.canSend ? KivoTheme.ink : KivoTheme.muted, fontWeight: 600 }}
         >
           {model.sending ? <CircularProgress size={18} aria-label="Sending" /> : "Send"}
         </Button>

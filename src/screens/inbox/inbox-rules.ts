@@ -1,3 +1,5 @@
+import { AccentColours } from "../../config/accent-colours";
+import { KivoTheme } from "../../config/theme";
 import type { InboxConversationModel, InboxMessageData } from "../../models/inbox-models";
 import { parseIsoDateTime } from "../../utils/iso-date";
 
@@ -18,20 +20,20 @@ export const CHANNEL_CHIPS = [
 export type ChannelId = (typeof CHANNEL_CHIPS)[number]["id"];
 
 const CHANNEL_COLORS: Readonly<Record<string, string>> = {
-  email: "#1F2937",
-  sms: "#059669",
-  whatsapp: "#25D366",
-  facebook: "#1877F2",
-  instagram: "#E4405F",
-  twitter: "#1DA1F2",
-  linkedin: "#0A66C2",
-  internal: "#2563EB",
-  website: "#1F2937",
+  email: KivoTheme.inverse,
+  sms: KivoTheme.success,
+  whatsapp: AccentColours.whatsapp,
+  facebook: AccentColours.facebook,
+  instagram: AccentColours.instagram,
+  twitter: AccentColours.twitter,
+  linkedin: AccentColours.linkedin,
+  internal: KivoTheme.link,
+  website: KivoTheme.inverse,
 };
 
 /** A message channel's colour; an unknown or missing channel is grey. */
 export function channelColor(deliveryType: string | undefined): string {
-  return CHANNEL_COLORS[(deliveryType ?? "").toLowerCase()] ?? "#64748B";
+  return CHANNEL_COLORS[(deliveryType ?? "").toLowerCase()] ?? KivoTheme.muted;
 }
 
 /** Two words give their first letters; an address or one word its first character. */

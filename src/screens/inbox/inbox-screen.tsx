@@ -22,6 +22,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
+import { alpha } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
@@ -36,6 +37,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { AccentColours } from "../../config/accent-colours";
 import { KivoShadows, KivoTheme } from "../../config/theme";
 import type { InboxConversationModel, InboxMessageModel } from "../../models/inbox-models";
 import { InboxProvider } from "../../providers/inbox-provider";
@@ -174,9 +176,9 @@ export function InboxScreen({ pages, loadsStarted = false }: { pages: InboxPages
           position: "fixed",
           right: 16,
           bottom: "calc(env(safe-area-inset-bottom, 0px) + 84px)",
-          backgroundColor: KivoTheme.slate,
-          color: "#FFFFFF",
-          "&:hover": { backgroundColor: KivoTheme.slate },
+          backgroundColor: KivoTheme.inverse,
+          color: KivoTheme.onInverse,
+          "&:hover": { backgroundColor: KivoTheme.inverse },
           textTransform: "none",
         }}
       >
@@ -207,8 +209,8 @@ function ViewTab({
         gap: 1,
         py: 1.25,
         borderRadius: "16px",
-        backgroundColor: selected ? KivoTheme.slate : "#FFFFFF",
-        color: selected ? "#FFFFFF" : KivoTheme.ink,
+        backgroundColor: selected ? KivoTheme.inverse : KivoTheme.paper,
+        color: selected ? KivoTheme.onInverse : KivoTheme.ink,
         boxShadow: selected ? undefined : KivoShadows.cardLight,
         fontWeight: selected ? 600 : 400,
       }}
@@ -250,10 +252,10 @@ function ChannelFilterBar({ inbox }: { inbox: InboxProvider }) {
               px: 1.5,
               py: 0.75,
               borderRadius: "100px",
-              backgroundColor: selected ? KivoTheme.slate : "#FFFFFF",
-              color: selected ? "#FFFFFF" : KivoTheme.ink,
+              backgroundColor: selected ? KivoTheme.inverse : KivoTheme.paper,
+              color: selected ? KivoTheme.onInverse : KivoTheme.ink,
               boxShadow: selected ? undefined : KivoShadows.cardLight,
-              fontSize: 14,
+              typography: "detail",
             }}
           >
             <ChipIcon sx={{ fontSize: 16 }} />
@@ -265,8 +267,8 @@ function ChannelFilterBar({ inbox }: { inbox: InboxProvider }) {
                 sx={{
                   px: 0.75,
                   borderRadius: "100px",
-                  fontSize: 11,
-                  backgroundColor: selected ? "rgba(255, 255, 255, 0.2)" : "rgba(31, 41, 55, 0.1)",
+                  typography: "micro",
+                  backgroundColor: selected ? alpha(KivoTheme.onInverse, 0.2) : alpha(KivoTheme.inverse, 0.1),
                 }}
               >
                 {count}
@@ -309,7 +311,7 @@ function listState({
   if (empty && error !== null) {
     return (
       <Centred>
-        <Typography role="alert" sx={{ color: KivoTheme.red, textAlign: "center", px: 3 }}>
+        <Typography role="alert" sx={{ color: KivoTheme.danger, textAlign: "center", px: 3 }}>
           {error}
         </Typography>
         <Button variant="outlined" onClick={retry}>
@@ -324,7 +326,7 @@ function listState({
 function ErrorLine({ error }: { error: string | null }) {
   if (error === null) return null;
   return (
-    <Typography role="alert" sx={{ color: KivoTheme.red, fontSize: 14, px: 2, pb: 1 }}>
+    <Typography role="alert" sx={{ color: KivoTheme.danger, typography: "detail", px: 2, pb: 1 }}>
       {error}
     </Typography>
   );
@@ -552,7 +554,7 @@ const StandIns = memo(
 function EmptyState({ title }: { title: string }) {
   return (
     <Centred>
-      <InboxOutlined sx={{ fontSize: 64, color: KivoTheme.grey }} />
+      <InboxOutlined sx={{ fontSize: 64, color: KivoTheme.muted }} />
       <Typography sx={{ ...KivoTheme.sectionTitle }}>{title}</Typography>
       <Typography sx={{ ...KivoTheme.secondaryBody }}>Pull down to refresh</Typography>
     </Centred>
@@ -584,7 +586,7 @@ export function ConversationItem({
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
-            backgroundColor: "rgba(31, 41, 55, 0.2)",
+            backgroundColor: alpha(KivoTheme.inverse, 0.2),
             fontWeight: 700,
             color: KivoTheme.ink,
           }}
@@ -606,9 +608,9 @@ export function ConversationItem({
                 sx={{
                   px: 0.75,
                   borderRadius: "100px",
-                  fontSize: 12,
-                  color: KivoTheme.blue,
-                  backgroundColor: "rgba(37, 99, 235, 0.2)",
+                  typography: "small",
+                  color: KivoTheme.link,
+                  backgroundColor: alpha(KivoTheme.link, 0.2),
                   flexShrink: 0,
                 }}
               >
@@ -689,7 +691,7 @@ export function MessageItem({ message, now }: { message: InboxMessageModel; now:
               {(data.deliveryType ?? "unknown").toUpperCase()}
             </Box>
             {(data.files?.length ?? 0) > 0 ? (
-              <AttachFile aria-label="Attachment" sx={{ fontSize: 16, color: KivoTheme.grey }} />
+              <AttachFile aria-label="Attachment" sx={{ fontSize: 16, color: KivoTheme.muted }} />
             ) : null}
           </Box>
         </Box>
@@ -699,18 +701,23 @@ export function MessageItem({ message, now }: { message: InboxMessageModel; now:
 }
 
 const COMPOSE_OPTIONS = [
-  { label: "Email", icon: Email, color: "#1F2937", page: (pages: InboxPages) => pages.emailComposer() },
-  { label: "SMS", icon: Sms, color: "#059669", page: (pages: InboxPages) => pages.smsComposer() },
+  {
+    label: "Email",
+    icon: Email,
+    color: KivoTheme.inverse,
+    page: (pages: InboxPages) => pages.emailComposer(),
+  },
+  { label: "SMS", icon: Sms, color: KivoTheme.success, page: (pages: InboxPages) => pages.smsComposer() },
   {
     label: "WhatsApp",
     icon: ChatBubbleOutline,
-    color: "#25D366",
+    color: AccentColours.whatsapp,
     page: (pages: InboxPages) => pages.genericComposer("whatsapp", "WhatsApp"),
   },
   {
     label: "Internal",
     icon: Message,
-    color: "#2563EB",
+    color: KivoTheme.link,
     page: (pages: InboxPages) => pages.genericComposer("internal", "Internal Message"),
   },
 ] as const;
@@ -754,7 +761,7 @@ function ComposeSheet({
             <option.icon sx={{ color: option.color }} />
           </Box>
           <Typography sx={{ fontWeight: 600, flex: 1, textAlign: "left" }}>{option.label}</Typography>
-          <ChevronRight sx={{ color: KivoTheme.grey }} />
+          <ChevronRight sx={{ color: KivoTheme.muted }} />
         </ButtonBase>
       ))}
     </Box>

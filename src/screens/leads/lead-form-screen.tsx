@@ -201,7 +201,7 @@ export function LeadFormScreen({ lead, provider, api }: LeadFormScreenProps) {
               component="section"
               aria-label="Lead header"
               sx={{
-                bgcolor: "#FFFFFF",
+                bgcolor: KivoTheme.paper,
                 borderRadius: 4,
                 p: 2,
                 display: "flex",
@@ -210,14 +210,14 @@ export function LeadFormScreen({ lead, provider, api }: LeadFormScreenProps) {
               }}
             >
               <Box sx={{ display: "flex", alignItems: "center", gap: 2 }}>
-                <Avatar sx={{ bgcolor: KivoTheme.slate }}>
+                <Avatar sx={{ bgcolor: KivoTheme.inverse }}>
                   {model.name === "" ? "?" : model.name.slice(0, 1).toUpperCase()}
                 </Avatar>
                 <Box sx={{ minWidth: 0 }}>
-                  <Typography component="h2" noWrap sx={{ fontWeight: 700, fontSize: 18 }}>
+                  <Typography component="h2" noWrap sx={{ fontWeight: 700, typography: "title" }}>
                     {model.name}
                   </Typography>
-                  {subtitle !== "" && <Typography sx={{ color: KivoTheme.grey }}>{subtitle}</Typography>}
+                  {subtitle !== "" && <Typography sx={{ color: KivoTheme.muted }}>{subtitle}</Typography>}
                 </Box>
               </Box>
               <Box sx={{ display: "flex", justifyContent: "space-between" }}>
@@ -297,7 +297,7 @@ function QuickAction({
   label: string;
   onTap: (() => void) | undefined;
 }) {
-  const colour = onTap ? KivoTheme.ink : KivoTheme.grey;
+  const colour = onTap ? KivoTheme.ink : KivoTheme.muted;
   return (
     <ButtonBase
       disabled={onTap === undefined}
@@ -320,12 +320,12 @@ function QuickAction({
           alignItems: "center",
           justifyContent: "center",
           color: colour,
-          bgcolor: `${KivoTheme.slate}14`,
+          bgcolor: `${KivoTheme.inverse}14`,
         }}
       >
         {icon}
       </Box>
-      <Typography sx={{ fontSize: 12, fontWeight: 600, color: colour }}>{label}</Typography>
+      <Typography sx={{ typography: "small", fontWeight: 600, color: colour }}>{label}</Typography>
     </ButtonBase>
   );
 }

@@ -57,11 +57,11 @@ export function StageCard({ model, actions }: { model: LeadFormModel; actions: P
   const value = model.lead.value;
   const followUp = nextFollowUpText(model.lead, view.won, view.lost);
   return (
-    <Box component="section" aria-label="Pipeline" sx={{ bgcolor: "#FFFFFF", borderRadius: 4, p: 2 }}>
+    <Box component="section" aria-label="Pipeline" sx={{ bgcolor: KivoTheme.paper, borderRadius: 4, p: 2 }}>
       <Box sx={{ display: "flex", justifyContent: "space-between", pb: 1.5 }}>
         <Typography sx={{ fontWeight: 700 }}>{textForm(model.pipeline?.name) ?? "Pipeline"}</Typography>
         {typeof value === "number" && value > 0 && (
-          <Typography sx={{ fontWeight: 700, color: KivoTheme.green }}>
+          <Typography sx={{ fontWeight: 700, color: KivoTheme.success }}>
             {LeadSales.money(value, textForm(model.lead.currency) ?? "")}
           </Typography>
         )}
@@ -91,7 +91,7 @@ export function StageCard({ model, actions }: { model: LeadFormModel; actions: P
                   display: "flex",
                   alignItems: "center",
                   justifyContent: "center",
-                  color: "#FFFFFF",
+                  color: KivoTheme.onInverse,
                 }}
               >
                 {cell.tick && <Check sx={{ fontSize: 14 }} aria-label="Passed" />}
@@ -100,11 +100,11 @@ export function StageCard({ model, actions }: { model: LeadFormModel; actions: P
             </Box>
             <Typography
               sx={{
-                fontSize: 12,
+                typography: "small",
                 textAlign: "center",
                 pt: 0.5,
                 fontWeight: cell.current ? 700 : 500,
-                color: cell.current ? KivoTheme.ink : KivoTheme.grey,
+                color: cell.current ? KivoTheme.ink : KivoTheme.muted,
               }}
             >
               {cell.name}
@@ -114,10 +114,10 @@ export function StageCard({ model, actions }: { model: LeadFormModel; actions: P
       </Box>
       <Box sx={{ pt: 2 }}>
         {view.outcome.kind === "won" && (
-          <Banner icon={<EmojiEvents />} colour={KivoTheme.green} text={view.outcome.text} />
+          <Banner icon={<EmojiEvents />} colour={KivoTheme.success} text={view.outcome.text} />
         )}
         {view.outcome.kind === "lost" && (
-          <Banner icon={<Block />} colour="#DC2626" text={view.outcome.text} />
+          <Banner icon={<Block />} colour={KivoTheme.danger} text={view.outcome.text} />
         )}
         {view.outcome.kind === "decide" && (
           <Box sx={{ display: "flex", gap: 1 }}>
@@ -127,7 +127,7 @@ export function StageCard({ model, actions }: { model: LeadFormModel; actions: P
               disabled={model.busy}
               startIcon={<EmojiEvents />}
               onClick={actions.win}
-              sx={{ flex: 2, bgcolor: KivoTheme.green, "&:hover": { bgcolor: KivoTheme.green } }}
+              sx={{ flex: 2, bgcolor: KivoTheme.success, "&:hover": { bgcolor: KivoTheme.success } }}
             >
               Won
             </Button>
@@ -135,7 +135,7 @@ export function StageCard({ model, actions }: { model: LeadFormModel; actions: P
               variant="outlined"
               disabled={model.busy}
               onClick={actions.lose}
-              sx={{ flex: 1, color: "#DC2626", borderColor: "#DC2626" }}
+              sx={{ flex: 1, color: KivoTheme.danger, borderColor: KivoTheme.danger }}
             >
               Lost
             </Button>
@@ -150,12 +150,16 @@ export function StageCard({ model, actions }: { model: LeadFormModel; actions: P
             endIcon={model.busy ? undefined : <ArrowForward />}
             onClick={() => view.outcome.kind === "next" && actions.moveTo(view.outcome.stage)}
           >
-            {model.busy ? <CircularProgress size={18} sx={{ color: "#FFFFFF" }} /> : view.outcome.label}
+            {model.busy ? (
+              <CircularProgress size={18} sx={{ color: KivoTheme.onInverse }} />
+            ) : (
+              view.outcome.label
+            )}
           </Button>
         )}
       </Box>
       {followUp !== null && (
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1, pt: 1.5, color: KivoTheme.amber }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1, pt: 1.5, color: KivoTheme.warning }}>
           <Schedule fontSize="small" />
           <Typography sx={{ color: KivoTheme.ink }}>{followUp}</Typography>
         </Box>
@@ -188,13 +192,13 @@ function Banner({ icon, colour, text }: { icon: ReactNode; colour: string; text:
 export function HistoryCard({ model }: { model: LeadFormModel }) {
   const entries = model.activities.filter((activity) => LeadSales.showInHistory(activity));
   return (
-    <Box component="section" aria-label="History" sx={{ bgcolor: "#FFFFFF", borderRadius: 4, p: 2 }}>
+    <Box component="section" aria-label="History" sx={{ bgcolor: KivoTheme.paper, borderRadius: 4, p: 2 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, pb: 1 }}>
         <Typography sx={{ fontWeight: 700 }}>History</Typography>
         {model.loading && <CircularProgress size={14} aria-label="Loading history" />}
       </Box>
       {entries.length === 0 && !model.loading && (
-        <Typography sx={{ color: KivoTheme.grey }}>Nothing yet.</Typography>
+        <Typography sx={{ color: KivoTheme.muted }}>Nothing yet.</Typography>
       )}
       {entries.map((activity, index) => {
         const colour = LeadSales.historyColor(activity);
@@ -219,7 +223,7 @@ export function HistoryCard({ model }: { model: LeadFormModel }) {
             </Box>
             <Box sx={{ minWidth: 0 }}>
               <Typography sx={{ fontWeight: 600 }}>{LeadSales.historyText(activity)}</Typography>
-              <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>
+              <Typography sx={{ typography: "label", color: KivoTheme.muted }}>
                 {LeadSales.historyMeta(activity)}
               </Typography>
             </Box>
@@ -261,7 +265,7 @@ export function LoseDialog({ route }: { route: ActiveRoute<string> }) {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => route.close()}>Cancel</Button>
-        <Button onClick={() => route.close(reason)} sx={{ color: "#DC2626" }}>
+        <Button onClick={() => route.close(reason)} sx={{ color: KivoTheme.danger }}>
           Lost
         </Button>
       </DialogActions>

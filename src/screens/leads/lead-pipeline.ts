@@ -1,10 +1,11 @@
+import { KivoTheme } from "../../config/theme";
 import { type JsonMap, textForm } from "../../models/json-read";
 import { parseIsoDateTime } from "../../utils/iso-date";
 import { LeadSales } from "./lead-sales";
 
-const GREEN = "#059669";
-const GREY = "#E2E8F0";
-const WHITE = "#FFFFFF";
+const GREEN = KivoTheme.success;
+const GREY = KivoTheme.line;
+const WHITE = KivoTheme.paper;
 
 export type StageCell = {
   readonly stage: JsonMap;

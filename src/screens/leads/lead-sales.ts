@@ -1,3 +1,5 @@
+import { AccentColours } from "../../config/accent-colours";
+import { KivoTheme } from "../../config/theme";
 import { ContactModel } from "../../models/contact-model";
 import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
 import { clockText } from "../../utils/clock-text";
@@ -68,12 +70,12 @@ export type StageIcon =
   | "task_alt"
   | "sticky_note";
 
-const BLUE = "#2563EB";
-const GREEN = "#059669";
-const VIOLET = "#7C3AED";
-const CYAN = "#0891B2";
-const AMBER = "#D97706";
-const SLATE = "#64748B";
+const BLUE = KivoTheme.link;
+const GREEN = KivoTheme.success;
+const VIOLET = AccentColours.assistant;
+const CYAN = AccentColours.appointment;
+const AMBER = KivoTheme.warning;
+const SLATE = KivoTheme.muted;
 
 const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
@@ -96,7 +98,7 @@ export const LeadSales = {
 
   /**
    * The stage's colour as CSS "#RRGGBBAA": six hex digits are opaque, eight carry alpha first; anything
-   * else that reads as hex keeps the same reading (so "#FFF" is 0x00000FFF, fully transparent); text
+   * else that reads as hex keeps the same reading (so KivoTheme.paper is 0x00000FFF, fully transparent); text
    * that is no hex at all gives blue.
    */
   color(stage: LeadMap): string {

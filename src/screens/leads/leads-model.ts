@@ -1,3 +1,4 @@
+import { KivoTheme } from "../../config/theme";
 import type { BaseModel } from "../../models/base-model";
 import { copyMap, type JsonMap, readMap, textForm } from "../../models/json-read";
 import type { DataProvider } from "../../providers/data-provider";
@@ -12,29 +13,29 @@ export type LeadChip = { readonly key: string; readonly label: string };
 const STATUS_CHIPS = ["all", "new", "contacted", "qualified", "converted", "lost"];
 
 const STATUS_COLOURS: Readonly<Record<string, string>> = {
-  new: "#1F2937",
-  contacted: "#2563EB",
-  nurturing: "#2563EB",
-  follow_up: "#2563EB",
-  qualified: "#059669",
-  converted: "#059669",
-  unqualified: "#DC2626",
-  disqualified: "#DC2626",
-  lost: "#DC2626",
+  new: KivoTheme.inverse,
+  contacted: KivoTheme.link,
+  nurturing: KivoTheme.link,
+  follow_up: KivoTheme.link,
+  qualified: KivoTheme.success,
+  converted: KivoTheme.success,
+  unqualified: KivoTheme.danger,
+  disqualified: KivoTheme.danger,
+  lost: KivoTheme.danger,
 };
 
 const TEMPERATURE_COLOURS: Readonly<Record<string, string>> = {
-  hot: "#DC2626",
-  warm: "#D97706",
-  cold: "#2563EB",
+  hot: KivoTheme.danger,
+  warm: KivoTheme.warning,
+  cold: KivoTheme.link,
 };
 
 export function statusColour(status: string): string {
-  return STATUS_COLOURS[status] ?? "#64748B";
+  return STATUS_COLOURS[status] ?? KivoTheme.muted;
 }
 
 export function temperatureColour(temperature: string): string {
-  return TEMPERATURE_COLOURS[temperature] ?? "#64748B";
+  return TEMPERATURE_COLOURS[temperature] ?? KivoTheme.muted;
 }
 
 const text = (data: JsonMap, key: string) => textForm(data[key]) ?? "";

@@ -110,7 +110,13 @@ export function LeadsScreen({ deps }: LeadsScreenProps) {
         <Fab
           aria-label="New lead"
           onClick={() => void openForm()}
-          sx={{ position: "fixed", right: 16, bottom: 16, bgcolor: KivoTheme.slate, color: "#FFFFFF" }}
+          sx={{
+            position: "fixed",
+            right: 16,
+            bottom: 16,
+            bgcolor: KivoTheme.inverse,
+            color: KivoTheme.onInverse,
+          }}
         >
           <Add />
         </Fab>
@@ -163,7 +169,7 @@ function LeadCardView({ card, onOpen }: { card: LeadCard; onOpen: () => void }) 
     <Box role="listitem" data-testid={`lead-card-${card.lead.sk}`}>
       <KivoCard onTap={onOpen} padding={16}>
         <Box sx={{ display: "flex", gap: 2, alignItems: "flex-start" }}>
-          <Avatar sx={{ bgcolor: KivoTheme.slate }}>{card.initial}</Avatar>
+          <Avatar sx={{ bgcolor: KivoTheme.inverse }}>{card.initial}</Avatar>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ display: "flex", alignItems: "center", gap: 1, minWidth: 0 }}>
               <Typography noWrap sx={{ fontWeight: 700, color: KivoTheme.ink }}>
@@ -172,7 +178,7 @@ function LeadCardView({ card, onOpen }: { card: LeadCard; onOpen: () => void }) 
               {card.temperature !== "" && (
                 <Box
                   sx={{
-                    fontSize: 11,
+                    typography: "micro",
                     fontWeight: 700,
                     px: 0.75,
                     borderRadius: 99,
@@ -185,16 +191,16 @@ function LeadCardView({ card, onOpen }: { card: LeadCard; onOpen: () => void }) 
               )}
             </Box>
             {card.company !== "" && (
-              <Typography sx={{ fontSize: 14, color: KivoTheme.grey }}>{card.company}</Typography>
+              <Typography sx={{ typography: "detail", color: KivoTheme.muted }}>{card.company}</Typography>
             )}
             {card.phone !== "" && (
-              <Typography sx={{ fontSize: 14, color: KivoTheme.grey }}>{card.phone}</Typography>
+              <Typography sx={{ typography: "detail", color: KivoTheme.muted }}>{card.phone}</Typography>
             )}
             <Box sx={{ display: "flex", alignItems: "center", gap: 1, pt: 0.5 }}>
               <Box
                 data-testid="lead-badge"
                 sx={{
-                  fontSize: 12,
+                  typography: "small",
                   fontWeight: 700,
                   px: 1,
                   py: 0.25,
@@ -206,7 +212,7 @@ function LeadCardView({ card, onOpen }: { card: LeadCard; onOpen: () => void }) 
                 {card.badge.text}
               </Box>
               {card.amount !== null && (
-                <Typography sx={{ fontSize: 14, fontWeight: 700, color: KivoTheme.green }}>
+                <Typography sx={{ typography: "detail", fontWeight: 700, color: KivoTheme.success }}>
                   {card.amount}
                 </Typography>
               )}

@@ -6,10 +6,12 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
+import { alpha } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
+import { KivoTheme } from "../../config/theme";
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import { useListen } from "../../toolkit/use-listen";
 import { PickerDialog } from "../../widgets/picker-dialog";
@@ -24,9 +26,9 @@ import {
 } from "./schedule-meeting-model";
 
 const BOX = {
-  bgcolor: "#FFFFFF",
+  bgcolor: KivoTheme.paper,
   borderRadius: "16px",
-  boxShadow: "0 1px 3px rgba(15, 23, 42, 0.08)",
+  boxShadow: `0 1px 3px ${alpha(KivoTheme.ink, 0.08)}`,
 } as const;
 
 /** The meeting form. It keeps what was entered: no meeting can be recorded yet, and it says so. */
@@ -69,13 +71,13 @@ export function ScheduleMeetingScreen() {
     </Typography>
   );
   return (
-    <Box sx={{ minHeight: "100vh", bgcolor: "#F3F4F6" }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#FFFFFF", color: "#111827" }}>
+    <Box sx={{ minHeight: "100vh", bgcolor: KivoTheme.quiet }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: KivoTheme.paper, color: KivoTheme.ink }}>
         <Toolbar>
           <IconButton aria-label="Close" edge="start" color="inherit" onClick={close}>
             <Close />
           </IconButton>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600 }}>
+          <Typography component="h1" sx={{ typography: "heading", fontWeight: 600 }}>
             Schedule Meeting
           </Typography>
         </Toolbar>
@@ -123,8 +125,8 @@ export function ScheduleMeetingScreen() {
                   ...BOX,
                   flex: 1,
                   py: 1.5,
-                  bgcolor: chosen ? "#1F2937" : "#FFFFFF",
-                  color: chosen ? "#FFFFFF" : "#111827",
+                  bgcolor: chosen ? KivoTheme.inverse : KivoTheme.paper,
+                  color: chosen ? KivoTheme.onInverse : KivoTheme.ink,
                   fontWeight: chosen ? 700 : 400,
                 }}
               >

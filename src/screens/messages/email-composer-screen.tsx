@@ -46,7 +46,7 @@ export function EmailComposerScreen({ contact }: EmailComposerScreenProps) {
   };
 
   return (
-    <Box sx={{ height: "100vh", display: "flex", flexDirection: "column", backgroundColor: "#FFFFFF" }}>
+    <Box sx={{ height: "100vh", display: "flex", flexDirection: "column", backgroundColor: KivoTheme.paper }}>
       <ComposerBar title="New Email" onClose={close}>
         {model.sending ? (
           <CircularProgress size={18} aria-label="Sending" sx={{ mx: 2 }} />
@@ -54,7 +54,7 @@ export function EmailComposerScreen({ contact }: EmailComposerScreenProps) {
           <Button
             disabled={!model.canSend}
             onClick={() => void send()}
-            sx={{ color: model.canSend ? KivoTheme.ink : KivoTheme.grey, fontWeight: 600 }}
+            sx={{ color: model.canSend ? KivoTheme.ink : KivoTheme.muted, fontWeight: 600 }}
           >
             Send
           </Button>
@@ -79,7 +79,7 @@ export function EmailComposerScreen({ contact }: EmailComposerScreenProps) {
           recipientName={model.recipientName}
           onPick={() => void pickContact()}
         />
-        <Box sx={{ px: 2, py: 1, borderBottom: "1px solid #E2E8F0" }}>
+        <Box sx={{ px: 2, py: 1, borderBottom: `1px solid ${KivoTheme.line}` }}>
           <InputBase
             fullWidth
             value={model.subject}

@@ -3,6 +3,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import InputBase from "@mui/material/InputBase";
 import { useState } from "react";
+import { KivoTheme } from "../../config/theme";
 import type { ContactModel } from "../../models/contact-model";
 import { CommunicationsProvider } from "../../providers/communications-provider";
 import { appNotificationService } from "../../services/app-notification-service";
@@ -44,12 +45,14 @@ export function SmsComposerScreen({ contact, phone }: SmsComposerScreenProps) {
   };
 
   return (
-    <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column", backgroundColor: "#FFFFFF" }}>
+    <Box
+      sx={{ minHeight: "100%", display: "flex", flexDirection: "column", backgroundColor: KivoTheme.paper }}
+    >
       <ComposerBar title="New Message" onClose={close} closeTooltip>
         <Button
           onClick={() => void send()}
           disabled={!model.canSend}
-          sx={{ color: model.message !== "" ? "#0F172A" : "#64748B", fontWeight: 600 }}
+          sx={{ color: model.message !== "" ? KivoTheme.ink : KivoTheme.muted, fontWeight: 600 }}
         >
           {model.sending ? <CircularProgress size={18} aria-label="Sending" /> : "Send"}
         </Button>

@@ -6,6 +6,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
+import { alpha } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useMemo } from "react";
@@ -55,7 +56,7 @@ export function SmsConversationsScreen({ composer }: SmsConversationsScreenProps
     // A list that could not be loaded is not an empty one.
     body = (
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", pt: 12, gap: 1, px: 3 }}>
-        <Typography role="alert" sx={{ color: KivoTheme.red, textAlign: "center" }}>
+        <Typography role="alert" sx={{ color: KivoTheme.danger, textAlign: "center" }}>
           {provider.smsError}
         </Typography>
         <Button variant="outlined" onClick={() => void provider.fetchSmsMessages()}>
@@ -66,7 +67,7 @@ export function SmsConversationsScreen({ composer }: SmsConversationsScreenProps
   } else if (provider.smsMessages.length === 0) {
     body = (
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", pt: 12, gap: 1 }}>
-        <SmsOutlined sx={{ fontSize: 64, color: KivoTheme.grey }} />
+        <SmsOutlined sx={{ fontSize: 64, color: KivoTheme.muted }} />
         <Typography sx={{ ...KivoTheme.sectionTitle }}>No SMS messages</Typography>
       </Box>
     );
@@ -98,10 +99,10 @@ export function SmsConversationsScreen({ composer }: SmsConversationsScreenProps
                         display: "flex",
                         alignItems: "center",
                         justifyContent: "center",
-                        backgroundColor: "rgba(5, 150, 105, 0.2)",
+                        backgroundColor: alpha(KivoTheme.success, 0.2),
                       }}
                     >
-                      <Sms sx={{ color: KivoTheme.green }} />
+                      <Sms sx={{ color: KivoTheme.success }} />
                     </Box>
                     <Box sx={{ flex: 1, minWidth: 0 }}>
                       <Typography sx={{ fontWeight: 600, ...oneLine }}>
@@ -117,7 +118,7 @@ export function SmsConversationsScreen({ composer }: SmsConversationsScreenProps
                       </Typography>
                       {thread.count > 1 ? (
                         <Typography
-                          sx={{ fontSize: 11, color: KivoTheme.grey }}
+                          sx={{ typography: "micro", color: KivoTheme.muted }}
                         >{`${thread.count} msgs`}</Typography>
                       ) : null}
                     </Box>

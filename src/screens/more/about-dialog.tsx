@@ -48,7 +48,7 @@ function AboutDialog({
         <Box sx={{ display: "flex", gap: 2, alignItems: "flex-start" }}>
           <AppsIcon color="primary" sx={{ fontSize: 48 }} />
           <Box>
-            <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600 }}>
+            <Typography component="h2" sx={{ typography: "heading", fontWeight: 600 }}>
               {APP_NAME}
             </Typography>
             <Typography sx={{ color: "text.secondary" }}>{version}</Typography>
@@ -89,7 +89,7 @@ function LicencesScreen() {
           <IconButton aria-label="Back" edge="start" onClick={close}>
             <ArrowBack />
           </IconButton>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600, flex: 1 }}>
+          <Typography component="h1" sx={{ typography: "heading", fontWeight: 600, flex: 1 }}>
             Licences
           </Typography>
         </Toolbar>
@@ -103,13 +103,13 @@ function LicencesScreen() {
               <Typography component="h2" sx={{ fontWeight: 600 }}>
                 {entry.name} {entry.version}
               </Typography>
-              <Typography sx={{ color: "text.secondary", fontSize: 14 }}>
+              <Typography sx={{ color: "text.secondary", typography: "detail" }}>
                 {entry.licence || "Licence not stated"}
               </Typography>
               {entry.text ? (
                 <Box
                   component="pre"
-                  sx={{ whiteSpace: "pre-wrap", fontSize: 12, color: "text.secondary", m: 0, mt: 1 }}
+                  sx={{ whiteSpace: "pre-wrap", typography: "small", color: "text.secondary", m: 0, mt: 1 }}
                 >
                   {entry.text}
                 </Box>

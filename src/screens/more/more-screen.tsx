@@ -21,6 +21,7 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
 import type SvgIcon from "@mui/material/SvgIcon";
+import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { Fragment, type ReactNode, useState } from "react";
 import { KivoTheme } from "../../config/theme";
@@ -113,19 +114,19 @@ export function MoreScreen({ device = () => platform().device }: MoreScreenProps
             sx={{
               width: 96,
               height: 96,
-              bgcolor: KivoTheme.nearBlack,
-              color: KivoTheme.white,
+              bgcolor: KivoTheme.inverseDeep,
+              color: KivoTheme.paper,
               fontSize: 32,
               fontWeight: 700,
             }}
           >
             {user ? user.initials : "U"}
           </Avatar>
-          <Typography component="h1" sx={{ color: KivoTheme.white, fontSize: 22, fontWeight: 700 }}>
+          <Typography component="h1" sx={{ color: KivoTheme.paper, fontSize: 22, fontWeight: 700 }}>
             {user?.displayName || "User"}
           </Typography>
           {user?.email ? (
-            <Typography sx={{ color: "rgba(255, 255, 255, 0.8)" }}>{user.email}</Typography>
+            <Typography sx={{ color: alpha(KivoTheme.onInverse, 0.8) }}>{user.email}</Typography>
           ) : null}
         </Box>
       </KivoCard>
@@ -180,9 +181,9 @@ export function MoreScreen({ device = () => platform().device }: MoreScreenProps
           disabled={signingOut}
           onClick={logout}
           sx={{
-            backgroundColor: KivoTheme.red,
-            color: KivoTheme.white,
-            "&:hover": { backgroundColor: KivoTheme.red },
+            backgroundColor: KivoTheme.danger,
+            color: KivoTheme.paper,
+            "&:hover": { backgroundColor: KivoTheme.danger },
           }}
         >
           Logout
@@ -205,7 +206,14 @@ function Section({
     <Box component="section" aria-label={title} sx={{ pt: 2 }}>
       <Typography
         component="h2"
-        sx={{ px: 3, pb: 0.5, fontSize: 13, fontWeight: 600, color: KivoTheme.grey, letterSpacing: 0.4 }}
+        sx={{
+          px: 3,
+          pb: 0.5,
+          typography: "label",
+          fontWeight: 600,
+          color: KivoTheme.muted,
+          letterSpacing: 0.4,
+        }}
       >
         {title}
       </Typography>
@@ -239,17 +247,17 @@ function MenuItem({ row, onTap }: { row: Row; onTap: () => void }) {
           width: 36,
           height: 36,
           borderRadius: "10px",
-          bgcolor: KivoTheme.surface,
+          bgcolor: KivoTheme.quiet,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
-          color: KivoTheme.slate,
+          color: KivoTheme.inverse,
         }}
       >
         <Icon fontSize="small" />
       </Box>
-      <Typography sx={{ flex: 1, fontSize: 16 }}>{row.label}</Typography>
-      <ChevronRightIcon sx={{ color: KivoTheme.grey }} />
+      <Typography sx={{ flex: 1, typography: "text" }}>{row.label}</Typography>
+      <ChevronRightIcon sx={{ color: KivoTheme.muted }} />
     </ButtonBase>
   );
 }

@@ -36,7 +36,7 @@ describe("CardManagementScreen", () => {
     expect(screen.getByRole("heading", { name: "Access Cards" })).toBeInTheDocument();
     expect(row.getByText("Emp emp-cashier · UID 04A1B2C3D4E5F6")).toBeInTheDocument();
     expect(row.getByText("Status: active")).toBeInTheDocument();
-    expect(statusIcon("Front desk")).toHaveStyle({ color: KivoTheme.green });
+    expect(statusIcon("Front desk")).toHaveStyle({ color: KivoTheme.success });
 
     await user.click(row.getByRole("button", { name: "Card actions" }));
     expect(screen.getAllByRole("menuitem").map((item) => item.textContent)).toEqual([
@@ -47,12 +47,12 @@ describe("CardManagementScreen", () => {
     await user.click(screen.getByRole("menuitem", { name: "Mark lost" }));
     expect(await screen.findByRole("status")).toHaveTextContent("Card lost");
     expect(await screen.findByText("Status: lost")).toBeInTheDocument();
-    expect(statusIcon("Front desk")).toHaveStyle({ color: KivoTheme.amber });
+    expect(statusIcon("Front desk")).toHaveStyle({ color: KivoTheme.warning });
 
     await user.click(screen.getByRole("button", { name: "Card actions" }));
     await user.click(screen.getByRole("menuitem", { name: "Revoke" }));
     expect(await screen.findByText("Status: revoked")).toBeInTheDocument();
-    expect(statusIcon("Front desk")).toHaveStyle({ color: KivoTheme.red });
+    expect(statusIcon("Front desk")).toHaveStyle({ color: KivoTheme.danger });
   });
 
   it("shows an empty list, and a failed load in red without Exception: until refresh", async () => {

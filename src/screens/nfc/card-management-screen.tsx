@@ -44,9 +44,9 @@ import {
 } from "./card-management-model";
 
 function statusColour(status: string): string {
-  if (status === "active") return KivoTheme.green;
-  if (status === "lost") return KivoTheme.amber;
-  return KivoTheme.red;
+  if (status === "active") return KivoTheme.success;
+  if (status === "lost") return KivoTheme.warning;
+  return KivoTheme.danger;
 }
 
 /** "Access Cards" over an `ApiService` of its own on the shared storage and REST client, and the NFC service. */
@@ -93,13 +93,13 @@ export function CardManagementView({ api, nfc }: { api: CardApi; nfc: CardNfc })
           </CentredState>
         ) : model.error !== null ? (
           <CentredState>
-            <Typography role="alert" sx={{ color: KivoTheme.red, textAlign: "center" }}>
+            <Typography role="alert" sx={{ color: KivoTheme.danger, textAlign: "center" }}>
               {model.error}
             </Typography>
           </CentredState>
         ) : model.cards.length === 0 ? (
           <CentredState>
-            <Typography sx={{ color: KivoTheme.grey }}>No cards issued yet.</Typography>
+            <Typography sx={{ color: KivoTheme.muted }}>No cards issued yet.</Typography>
           </CentredState>
         ) : (
           <Box
@@ -126,10 +126,10 @@ export function CardManagementView({ api, nfc }: { api: CardApi; nfc: CardNfc })
           position: "fixed",
           right: 16,
           bottom: 16,
-          bgcolor: KivoTheme.slate,
-          color: KivoTheme.white,
+          bgcolor: KivoTheme.inverse,
+          color: KivoTheme.paper,
           textTransform: "none",
-          "&:hover": { bgcolor: KivoTheme.slate },
+          "&:hover": { bgcolor: KivoTheme.inverse },
         }}
       >
         <AddCard sx={{ mr: 1 }} />
@@ -155,7 +155,7 @@ function CardRow({ card, onStatus }: { card: JsonMap; onStatus: (status: CardSta
         gap: 2,
         px: 2,
         py: 1.5,
-        bgcolor: KivoTheme.white,
+        bgcolor: KivoTheme.paper,
         borderRadius: "12px",
         border: `1px solid ${KivoTheme.line}`,
       }}
@@ -163,8 +163,8 @@ function CardRow({ card, onStatus }: { card: JsonMap; onStatus: (status: CardSta
       <Nfc data-testid="card-status-icon" sx={{ color: statusColour(status) }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 15, fontWeight: 600, color: KivoTheme.ink }}>{title}</Typography>
-        <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{cardSubtitle(card)}</Typography>
-        <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{`Status: ${status}`}</Typography>
+        <Typography sx={{ typography: "label", color: KivoTheme.muted }}>{cardSubtitle(card)}</Typography>
+        <Typography sx={{ typography: "label", color: KivoTheme.muted }}>{`Status: ${status}`}</Typography>
       </Box>
       <IconButton aria-label="Card actions" onClick={(event) => setMenuAnchor(event.currentTarget)}>
         <MoreVert />
@@ -250,12 +250,12 @@ function EmployeePickerSheet({ route, api }: { route: ActiveRoute<JsonMap>; api:
                     textAlign: "left",
                   }}
                 >
-                  <Person sx={{ color: KivoTheme.grey }} />
+                  <Person sx={{ color: KivoTheme.muted }} />
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography sx={{ fontSize: 15, color: KivoTheme.ink }}>
                       {employeeTitle(employee)}
                     </Typography>
-                    <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>
+                    <Typography sx={{ typography: "label", color: KivoTheme.muted }}>
                       {employeeSubtitle(employee)}
                     </Typography>
                   </Box>

@@ -6,6 +6,7 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
+import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
@@ -68,13 +69,19 @@ export function NfcReaderPairingView({
       {model.error !== null ? (
         <Box
           role="alert"
-          sx={{ width: "100%", px: 2, py: 1.5, color: KivoTheme.red, bgcolor: "rgba(220, 38, 38, 0.1)" }}
+          sx={{
+            width: "100%",
+            px: 2,
+            py: 1.5,
+            color: KivoTheme.danger,
+            bgcolor: alpha(KivoTheme.danger, 0.1),
+          }}
         >
           {model.error}
         </Box>
       ) : null}
 
-      <Typography sx={{ px: 2, pt: 2, pb: 1, color: KivoTheme.grey, fontSize: 14 }}>
+      <Typography sx={{ px: 2, pt: 2, pb: 1, color: KivoTheme.muted, typography: "detail" }}>
         Power on your Bluetooth NFC reader (BLE/serial mode) and tap it below to connect.
       </Typography>
 
@@ -82,7 +89,7 @@ export function NfcReaderPairingView({
         <Box component="section" aria-label="Already paired on this phone">
           <Typography
             component="h2"
-            sx={{ px: 2, pt: 1, pb: 0.5, fontSize: 14, fontWeight: 600, color: KivoTheme.ink }}
+            sx={{ px: 2, pt: 1, pb: 0.5, typography: "detail", fontWeight: 600, color: KivoTheme.ink }}
           >
             Already paired on this phone
           </Typography>
@@ -92,12 +99,14 @@ export function NfcReaderPairingView({
               data-testid={`known-${device.remoteId}`}
               sx={{ display: "flex", alignItems: "center", gap: 2, px: 2, py: 1 }}
             >
-              <BluetoothConnected sx={{ color: KivoTheme.slate }} />
+              <BluetoothConnected sx={{ color: KivoTheme.inverse }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontSize: 15, color: KivoTheme.ink }}>
                   {knownDeviceTitle(device)}
                 </Typography>
-                <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{device.remoteId}</Typography>
+                <Typography sx={{ typography: "label", color: KivoTheme.muted }}>
+                  {device.remoteId}
+                </Typography>
               </Box>
               <Button onClick={() => void model.connect(device)}>Use this</Button>
             </Box>
@@ -120,7 +129,7 @@ export function NfcReaderPairingView({
             }}
           >
             <CircularProgress aria-label="Scanning" />
-            <Typography sx={{ color: KivoTheme.grey }}>Scanning for NFC readers…</Typography>
+            <Typography sx={{ color: KivoTheme.muted }}>Scanning for NFC readers…</Typography>
           </Box>
         ) : (
           <Box
@@ -143,24 +152,26 @@ export function NfcReaderPairingView({
                       px: 2,
                       py: 1.5,
                       textAlign: "left",
-                      bgcolor: KivoTheme.white,
+                      bgcolor: KivoTheme.paper,
                       borderRadius: "12px",
                       border: `1px solid ${KivoTheme.line}`,
                     }}
                   >
-                    <Nfc sx={{ color: KivoTheme.blue }} />
+                    <Nfc sx={{ color: KivoTheme.link }} />
                     <Box sx={{ flex: 1, minWidth: 0 }}>
                       <Typography
                         sx={{ fontSize: 15, fontWeight: 600, color: KivoTheme.ink, whiteSpace: "pre" }}
                       >
                         {title}
                       </Typography>
-                      <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{device.remoteId}</Typography>
+                      <Typography sx={{ typography: "label", color: KivoTheme.muted }}>
+                        {device.remoteId}
+                      </Typography>
                     </Box>
                     {connecting ? (
                       <CircularProgress size={20} aria-label={`Connecting ${device.remoteId}`} />
                     ) : (
-                      <ChevronRight sx={{ color: KivoTheme.grey }} />
+                      <ChevronRight sx={{ color: KivoTheme.muted }} />
                     )}
                   </ButtonBase>
                 </li>

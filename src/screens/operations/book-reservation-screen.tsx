@@ -112,7 +112,7 @@ export function BookReservationScreen({
 
   return (
     <Box sx={{ minHeight: "100vh", bgcolor: KivoTheme.page, display: "flex", flexDirection: "column" }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#FFFFFF", color: KivoTheme.ink }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: KivoTheme.paper, color: KivoTheme.ink }}>
         <Toolbar>
           <IconButton aria-label="Back" edge="start" color="inherit" onClick={() => route.close()}>
             <ArrowBack />
@@ -150,13 +150,13 @@ export function BookReservationScreen({
                 sx={{
                   height: 4,
                   borderRadius: 2,
-                  bgcolor: index <= model.step ? KivoTheme.teal : KivoTheme.line,
+                  bgcolor: index <= model.step ? KivoTheme.accent : KivoTheme.line,
                 }}
               />
               <Typography
                 sx={{
-                  fontSize: 12,
-                  color: index <= model.step ? KivoTheme.teal : KivoTheme.grey,
+                  typography: "small",
+                  color: index <= model.step ? KivoTheme.accent : KivoTheme.muted,
                   fontWeight: index === model.step ? 700 : 400,
                 }}
               >
@@ -168,7 +168,7 @@ export function BookReservationScreen({
         <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700 }}>
           {headings[model.step]}
         </Typography>
-        <Typography sx={{ color: KivoTheme.grey, mb: 1.5 }}>{subtitles[model.step]}</Typography>
+        <Typography sx={{ color: KivoTheme.muted, mb: 1.5 }}>{subtitles[model.step]}</Typography>
         {model.step === 3 && (
           <Box
             sx={{
@@ -178,7 +178,7 @@ export function BookReservationScreen({
               p: 1.5,
               mb: 1.5,
               borderRadius: 2,
-              bgcolor: "#FFFFFF",
+              bgcolor: KivoTheme.paper,
             }}
           >
             <EventIcon />
@@ -199,7 +199,7 @@ export function BookReservationScreen({
           )}
         </Box>
         {model.step === 2 && (
-          <Typography sx={{ color: KivoTheme.grey, py: 1 }}>
+          <Typography sx={{ color: KivoTheme.muted, py: 1 }}>
             {model.slot === null ? "Select an available time" : `${longDate} · ${slotTime}`}
           </Typography>
         )}
@@ -211,7 +211,7 @@ export function BookReservationScreen({
           )}
           <Button
             variant="contained"
-            sx={{ flex: 1, bgcolor: KivoTheme.teal }}
+            sx={{ flex: 1, bgcolor: KivoTheme.accent }}
             disabled={!model.canContinue(busy)}
             onClick={() => void main()}
           >
@@ -238,7 +238,7 @@ function ServiceStep({ model, operations }: { model: BookReservationModel; opera
       if (operations.definitionsError !== null && !operations.loadingDefinitions) {
         return (
           <Box sx={{ textAlign: "center", py: 4 }}>
-            <Typography sx={{ color: KivoTheme.red, mb: 1 }}>{operations.definitionsError}</Typography>
+            <Typography sx={{ color: KivoTheme.danger, mb: 1 }}>{operations.definitionsError}</Typography>
             <Button variant="outlined" onClick={() => void operations.loadReservationDefinitions()}>
               Retry
             </Button>
@@ -252,7 +252,7 @@ function ServiceStep({ model, operations }: { model: BookReservationModel; opera
       );
     }
     return (
-      <Box sx={{ textAlign: "center", py: 4, color: KivoTheme.grey }}>
+      <Box sx={{ textAlign: "center", py: 4, color: KivoTheme.muted }}>
         <EventIcon sx={{ fontSize: 40 }} />
         <Typography>No bookable services configured</Typography>
         <Button onClick={() => void operations.loadReservationDefinitions()}>Retry</Button>
@@ -274,19 +274,21 @@ function ServiceStep({ model, operations }: { model: BookReservationModel; opera
               textAlign: "left",
               p: 1.5,
               borderRadius: 2,
-              bgcolor: "#FFFFFF",
-              border: chosen ? `2px solid ${KivoTheme.teal}` : `1px solid ${KivoTheme.line}`,
+              bgcolor: KivoTheme.paper,
+              border: chosen ? `2px solid ${KivoTheme.accent}` : `1px solid ${KivoTheme.line}`,
             }}
           >
             <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
               <Typography sx={{ fontWeight: 600, flex: 1 }}>{definition.label}</Typography>
-              {chosen && <CheckIcon sx={{ color: KivoTheme.teal }} />}
+              {chosen && <CheckIcon sx={{ color: KivoTheme.accent }} />}
             </Box>
             {definition.description !== "" && (
-              <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{definition.description}</Typography>
+              <Typography sx={{ typography: "label", color: KivoTheme.muted }}>
+                {definition.description}
+              </Typography>
             )}
             {names.length > 0 && (
-              <Typography noWrap sx={{ fontSize: 13, color: KivoTheme.grey }}>
+              <Typography noWrap sx={{ typography: "label", color: KivoTheme.muted }}>
                 {names.join(" · ")}
               </Typography>
             )}
@@ -384,7 +386,7 @@ function TimeStep({ model }: { model: BookReservationModel }) {
   if (model.slots.length === 0) {
     return (
       <Box sx={{ textAlign: "center", py: 4 }}>
-        <Typography sx={{ color: KivoTheme.grey }}>No open slots for the selected date.</Typography>
+        <Typography sx={{ color: KivoTheme.muted }}>No open slots for the selected date.</Typography>
         <Button onClick={() => void model.loadSlots()}>Refresh</Button>
       </Box>
     );
@@ -414,14 +416,14 @@ function TimeStep({ model }: { model: BookReservationModel }) {
               aria-pressed={chosen}
               disabled={!canBookSlot(slot)}
               onClick={() => model.chooseSlot(slot)}
-              sx={{ minHeight: 56, ...(chosen ? { bgcolor: KivoTheme.teal } : {}) }}
+              sx={{ minHeight: 56, ...(chosen ? { bgcolor: KivoTheme.accent } : {}) }}
             >
               {formatSlotTime(textForm(slot.startTime))}
             </Button>
           );
         })}
       </Box>
-      <Typography sx={{ fontSize: 12, color: KivoTheme.grey, mt: 1.5 }}>
+      <Typography sx={{ typography: "small", color: KivoTheme.muted, mt: 1.5 }}>
         Times shown in your device’s time zone.
       </Typography>
     </Box>

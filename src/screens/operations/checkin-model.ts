@@ -1,3 +1,5 @@
+import { AccentColours } from "../../config/accent-colours";
+import { KivoTheme } from "../../config/theme";
 import type { CheckinSpot } from "../../models/checkin-spot";
 import { ContactModel } from "../../models/contact-model";
 import type { DeskBooking } from "../../models/desk-booking";
@@ -144,24 +146,24 @@ export const shortTime = clockTime;
 export type Badge = { readonly words: string; readonly colour: string };
 
 const BADGES: Readonly<Record<string, Badge>> = {
-  used: { words: "Seated", colour: "#059669" },
-  served: { words: "Seated", colour: "#059669" },
-  arrived: { words: "Seated", colour: "#059669" },
-  done: { words: "Seated", colour: "#059669" },
-  completed: { words: "Seated", colour: "#059669" },
-  no_show: { words: "No-show", colour: "#DC2626" },
-  "no-show": { words: "No-show", colour: "#DC2626" },
-  cancelled: { words: "Cancelled", colour: "#DC2626" },
-  canceled: { words: "Cancelled", colour: "#64748B" },
-  left: { words: "Left", colour: "#DC2626" },
-  new: { words: "Booked", colour: "#1F2937" },
-  confirmed: { words: "Booked", colour: "#1F2937" },
-  pending: { words: "Booked", colour: "#64748B" },
-  booked: { words: "Booked", colour: "#64748B" },
+  used: { words: "Seated", colour: KivoTheme.success },
+  served: { words: "Seated", colour: KivoTheme.success },
+  arrived: { words: "Seated", colour: KivoTheme.success },
+  done: { words: "Seated", colour: KivoTheme.success },
+  completed: { words: "Seated", colour: KivoTheme.success },
+  no_show: { words: "No-show", colour: KivoTheme.danger },
+  "no-show": { words: "No-show", colour: KivoTheme.danger },
+  cancelled: { words: "Cancelled", colour: KivoTheme.danger },
+  canceled: { words: "Cancelled", colour: KivoTheme.muted },
+  left: { words: "Left", colour: KivoTheme.danger },
+  new: { words: "Booked", colour: KivoTheme.inverse },
+  confirmed: { words: "Booked", colour: KivoTheme.inverse },
+  pending: { words: "Booked", colour: KivoTheme.muted },
+  booked: { words: "Booked", colour: KivoTheme.muted },
 };
 
 export function badgeOf(status: string): Badge {
-  return BADGES[status.toLowerCase()] ?? { words: status.replaceAll("_", " "), colour: "#64748B" };
+  return BADGES[status.toLowerCase()] ?? { words: status.replaceAll("_", " "), colour: KivoTheme.muted };
 }
 
 export type MiniRow = { readonly name: string; readonly line: string; readonly badge: Badge };
@@ -190,16 +192,16 @@ export function historyRow(entry: QueueEntry): MiniRow {
 const STATUS_RANK = ["occupied", "reserved", "dirty", "available", "blocked", "closed"];
 
 export const SPOT_TONES: Readonly<Record<string, string>> = {
-  available: "#10B981",
-  occupied: "#2563EB",
-  reserved: "#CA8A04",
-  dirty: "#F59E0B",
-  blocked: "#6B7280",
-  closed: "#94A3B8",
+  available: AccentColours.spotGreen,
+  occupied: KivoTheme.link,
+  reserved: AccentColours.reservedAmber,
+  dirty: AccentColours.spotAmber,
+  blocked: AccentColours.spotBlocked,
+  closed: AccentColours.spotClosed,
 };
 
 export function spotTone(status: string): string {
-  return SPOT_TONES[status] ?? "#64748B";
+  return SPOT_TONES[status] ?? KivoTheme.muted;
 }
 
 /** Busiest first; a status outside the list goes before all of them. */

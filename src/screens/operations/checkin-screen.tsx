@@ -22,6 +22,7 @@ import MenuItem from "@mui/material/MenuItem";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { AccentColours } from "../../config/accent-colours";
 import { KivoTheme } from "../../config/theme";
 import type { CheckinSpot } from "../../models/checkin-spot";
 import type { DeskBooking } from "../../models/desk-booking";
@@ -124,7 +125,14 @@ export function CheckinScreen() {
 
   return (
     <AutoRefresh intervalMs={REFRESH_MS} onRefresh={refresh}>
-      <Box sx={{ minHeight: "100vh", bgcolor: "#F5F7F7", display: "flex", flexDirection: "column" }}>
+      <Box
+        sx={{
+          minHeight: "100vh",
+          bgcolor: AccentColours.frontPage,
+          display: "flex",
+          flexDirection: "column",
+        }}
+      >
         <PageBar
           title={<LocationAppBarTitle settingsPage={businessLocationSettingsPage} title="Arrivals" />}
           onBack={close}
@@ -138,10 +146,10 @@ export function CheckinScreen() {
         />
         <PullToRefresh onRefresh={() => checkin.refresh()}>
           <Box sx={{ maxWidth: 960, width: "100%", mx: "auto", px: 2, pb: 6 }}>
-            <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, mt: 2 }}>
+            <Typography component="h1" sx={{ typography: "headline", fontWeight: 700, mt: 2 }}>
               Welcome your guests
             </Typography>
-            <Typography sx={{ color: KivoTheme.grey }}>
+            <Typography sx={{ color: KivoTheme.muted }}>
               Manage the waitlist and get parties seated.
             </Typography>
             <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, my: 2 }}>
@@ -150,7 +158,7 @@ export function CheckinScreen() {
                 startIcon={<PersonAddIcon />}
                 disabled={busy || location.businessLocationName === ""}
                 onClick={() => void addWalkIn()}
-                sx={{ bgcolor: KivoTheme.teal }}
+                sx={{ bgcolor: KivoTheme.accent }}
               >
                 Add walk-in
               </Button>
@@ -167,7 +175,7 @@ export function CheckinScreen() {
               aria-label="Summary"
               sx={{
                 display: "flex",
-                bgcolor: "#FFFFFF",
+                bgcolor: KivoTheme.paper,
                 borderRadius: 3,
                 border: `1px solid ${KivoTheme.line}`,
               }}
@@ -188,7 +196,7 @@ export function CheckinScreen() {
                   }}
                 >
                   <Typography sx={{ fontSize: 22, fontWeight: 700 }}>{value}</Typography>
-                  <Typography sx={{ fontSize: 12, color: KivoTheme.grey }}>{label}</Typography>
+                  <Typography sx={{ typography: "small", color: KivoTheme.muted }}>{label}</Typography>
                 </Box>
               ))}
             </Box>
@@ -202,8 +210,11 @@ export function CheckinScreen() {
                   sx={{
                     flex: 1,
                     py: 1.25,
-                    borderBottom: view === index ? `2px solid ${KivoTheme.teal}` : "1px solid #DFE6E5",
-                    color: view === index ? KivoTheme.teal : "#62737B",
+                    borderBottom:
+                      view === index
+                        ? `2px solid ${KivoTheme.accent}`
+                        : `1px solid ${AccentColours.frontLine}`,
+                    color: view === index ? KivoTheme.accent : AccentColours.frontMuted,
                     fontWeight: view === index ? 700 : 500,
                   }}
                 >
@@ -214,7 +225,13 @@ export function CheckinScreen() {
             {checkin.error !== null && (
               <Box
                 role="alert"
-                sx={{ bgcolor: "#FDEDEC", color: "#DC2626", borderRadius: 2, p: 1.5, mt: 1.5 }}
+                sx={{
+                  bgcolor: AccentColours.frontErrorTint,
+                  color: KivoTheme.danger,
+                  borderRadius: 2,
+                  p: 1.5,
+                  mt: 1.5,
+                }}
               >
                 {checkin.error}
               </Box>
@@ -344,7 +361,7 @@ function SectionHeader({ title, count }: { title: string; count: number }) {
       <Typography component="h2" sx={{ fontWeight: 700 }}>
         {title}
       </Typography>
-      <Box sx={{ px: 1, borderRadius: 999, bgcolor: "#E2E8F0", fontSize: 12 }}>{count}</Box>
+      <Box sx={{ px: 1, borderRadius: 999, bgcolor: KivoTheme.line, typography: "small" }}>{count}</Box>
     </Box>
   );
 }
@@ -359,7 +376,7 @@ function EmptyPanel({
   message: string;
 }) {
   return (
-    <Box sx={{ bgcolor: "#FFFFFF", borderRadius: 3, p: 3, textAlign: "center" }}>
+    <Box sx={{ bgcolor: KivoTheme.paper, borderRadius: 3, p: 3, textAlign: "center" }}>
       <Box
         sx={{
           width: 56,
@@ -367,15 +384,15 @@ function EmptyPanel({
           mx: "auto",
           mb: 1,
           borderRadius: "50%",
-          bgcolor: "#E6F2F0",
+          bgcolor: AccentColours.frontChip,
           display: "grid",
           placeItems: "center",
         }}
       >
-        <Icon sx={{ color: KivoTheme.teal }} />
+        <Icon sx={{ color: KivoTheme.accent }} />
       </Box>
       <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-      <Typography sx={{ color: KivoTheme.grey }}>{message}</Typography>
+      <Typography sx={{ color: KivoTheme.muted }}>{message}</Typography>
     </Box>
   );
 }
@@ -385,7 +402,7 @@ function Card({ children, border, label }: { children: ReactNode; border: string
     <Box
       role="article"
       aria-label={label}
-      sx={{ bgcolor: "#FFFFFF", borderRadius: 3, border, p: 1.5, mb: 1 }}
+      sx={{ bgcolor: KivoTheme.paper, borderRadius: 3, border, p: 1.5, mb: 1 }}
     >
       {children}
     </Box>
@@ -431,7 +448,10 @@ function QueueCardView({
   };
 
   return (
-    <Card label={card.guest} border={card.overdue ? "1.5px solid #DC2626" : "1px solid #E2E8F0"}>
+    <Card
+      label={card.guest}
+      border={card.overdue ? `1.5px solid ${KivoTheme.danger}` : `1px solid ${KivoTheme.line}`}
+    >
       <Box sx={{ display: "flex", gap: 1.5, alignItems: "flex-start" }}>
         {card.position !== null && (
           <Box
@@ -439,7 +459,7 @@ function QueueCardView({
               minWidth: 36,
               height: 36,
               borderRadius: 2,
-              bgcolor: "#F1F5F9",
+              bgcolor: KivoTheme.quiet,
               display: "grid",
               placeItems: "center",
               fontWeight: 700,
@@ -451,29 +471,31 @@ function QueueCardView({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }}>{card.guest}</Typography>
           {card.line !== "" && (
-            <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{card.line}</Typography>
+            <Typography sx={{ typography: "label", color: KivoTheme.muted }}>{card.line}</Typography>
           )}
         </Box>
         {card.wait !== null && (
           <Box sx={{ textAlign: "right" }}>
-            <Typography sx={{ fontWeight: 700, color: card.overdue ? "#DC2626" : "#0F172A" }}>
+            <Typography sx={{ fontWeight: 700, color: card.overdue ? KivoTheme.danger : KivoTheme.ink }}>
               {card.wait}
             </Typography>
-            <Typography sx={{ fontSize: 12, color: card.pastQuote ? "#DC2626" : "#64748B" }}>
+            <Typography
+              sx={{ typography: "small", color: card.pastQuote ? KivoTheme.danger : KivoTheme.muted }}
+            >
               {card.quoteLine}
             </Typography>
           </Box>
         )}
       </Box>
       {card.notes !== "" && (
-        <Typography sx={{ fontSize: 13, color: KivoTheme.grey, fontStyle: "italic", mt: 0.5 }}>
+        <Typography sx={{ typography: "label", color: KivoTheme.muted, fontStyle: "italic", mt: 0.5 }}>
           {card.notes}
         </Typography>
       )}
       {card.chips.length > 0 && (
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75, mt: 1 }}>
           {card.chips.map((chip) => {
-            const colour = chip.kind === "spot" ? "#2563EB" : "#D97706";
+            const colour = chip.kind === "spot" ? KivoTheme.link : KivoTheme.warning;
             const Icon = chip.kind === "spot" ? PlaceIcon : InfoOutlinedIcon;
             return (
               <Box
@@ -486,7 +508,7 @@ function QueueCardView({
                   py: 0.25,
                   borderRadius: 999,
                   color: colour,
-                  fontSize: 12,
+                  typography: "small",
                   fontWeight: 600,
                   bgcolor: `color-mix(in srgb, ${colour} 10%, transparent)`,
                   border: `1px solid color-mix(in srgb, ${colour} 35%, transparent)`,
@@ -505,7 +527,7 @@ function QueueCardView({
           startIcon={<EventSeatIcon />}
           disabled={busy || candidates.length === 0}
           onClick={() => void onAssign(entry, candidates, card.partySize)}
-          sx={{ bgcolor: KivoTheme.teal, flex: 1 }}
+          sx={{ bgcolor: KivoTheme.accent, flex: 1 }}
         >
           {candidates.length > 0 ? "Assign a spot" : "No spots available"}
         </Button>
@@ -538,14 +560,18 @@ function QueueCardView({
 
 function UpcomingCardView({ entry, checkin }: { entry: DeskBooking; checkin: CheckinProvider }) {
   const card = upcomingCard(entry);
-  const border = card.late ? "1px solid #DC2626" : card.imminent ? "1px solid #D97706" : "1px solid #E2E8F0";
+  const border = card.late
+    ? `1px solid ${KivoTheme.danger}`
+    : card.imminent
+      ? `1px solid ${KivoTheme.warning}`
+      : `1px solid ${KivoTheme.line}`;
   return (
     <Card label={card.guest} border={border}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }}>{card.guest}</Typography>
           {card.line !== "" && (
-            <Typography sx={{ fontSize: 13, color: card.late ? "#DC2626" : KivoTheme.grey }}>
+            <Typography sx={{ typography: "label", color: card.late ? KivoTheme.danger : KivoTheme.muted }}>
               {card.line}
             </Typography>
           )}
@@ -554,7 +580,7 @@ function UpcomingCardView({ entry, checkin }: { entry: DeskBooking; checkin: Che
         <Button
           variant="contained"
           disabled={checkin.busy}
-          sx={{ bgcolor: "#1F2937" }}
+          sx={{ bgcolor: KivoTheme.inverse }}
           onClick={() => void checkin.checkInFromReservation(card.id)}
         >
           Check in
@@ -573,7 +599,7 @@ function MiniRowView({ row }: { row: MiniRow }) {
         display: "flex",
         alignItems: "center",
         gap: 1,
-        bgcolor: "#FFFFFF",
+        bgcolor: KivoTheme.paper,
         borderRadius: 2,
         px: 1.5,
         py: 1,
@@ -584,7 +610,9 @@ function MiniRowView({ row }: { row: MiniRow }) {
         <Typography noWrap sx={{ fontWeight: 600 }}>
           {row.name}
         </Typography>
-        {row.line !== "" && <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{row.line}</Typography>}
+        {row.line !== "" && (
+          <Typography sx={{ typography: "label", color: KivoTheme.muted }}>{row.line}</Typography>
+        )}
       </Box>
       {row.badge.words !== "" && (
         <Box
@@ -592,7 +620,7 @@ function MiniRowView({ row }: { row: MiniRow }) {
             px: 1,
             py: 0.25,
             borderRadius: 999,
-            fontSize: 12,
+            typography: "small",
             fontWeight: 700,
             color: row.badge.colour,
             bgcolor: `color-mix(in srgb, ${row.badge.colour} 12%, transparent)`,
@@ -613,17 +641,21 @@ function SpotsBoard({ spots, checkin }: { spots: readonly CheckinSpot[]; checkin
     if (tile.id === "") return;
     const { subtitle, actions } = spotActions(tile.status);
     const chosen = await navigator.showSheet<string | null>((route) => (
-      <Box sx={{ p: 2, bgcolor: "#FFFFFF" }}>
-        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+      <Box sx={{ p: 2, bgcolor: KivoTheme.paper }}>
+        <Typography component="h2" sx={{ typography: "title", fontWeight: 700 }}>
           {tile.label}
         </Typography>
-        <Typography sx={{ color: KivoTheme.grey, mb: 1 }}>{subtitle}</Typography>
+        <Typography sx={{ color: KivoTheme.muted, mb: 1 }}>{subtitle}</Typography>
         {actions.map((action) => (
           <Button
             key={action.label}
             fullWidth
             startIcon={
-              action.finalStatus === null ? <CleaningServicesIcon /> : <CheckIcon sx={{ color: "#059669" }} />
+              action.finalStatus === null ? (
+                <CleaningServicesIcon />
+              ) : (
+                <CheckIcon sx={{ color: KivoTheme.success }} />
+              )
             }
             sx={{ justifyContent: "flex-start", py: 1.25 }}
             onClick={() => route.close(action.finalStatus ?? "")}
@@ -632,7 +664,7 @@ function SpotsBoard({ spots, checkin }: { spots: readonly CheckinSpot[]; checkin
           </Button>
         ))}
         {tile.status === "available" && (
-          <Typography sx={{ color: KivoTheme.grey }}>
+          <Typography sx={{ color: KivoTheme.muted }}>
             Tap "Assign" on a queue card to seat someone here.
           </Typography>
         )}
@@ -661,7 +693,7 @@ function SpotsBoard({ spots, checkin }: { spots: readonly CheckinSpot[]; checkin
             onClick={() => void open(spot)}
             sx={{
               height: 92,
-              bgcolor: "#FFFFFF",
+              bgcolor: KivoTheme.paper,
               borderRadius: 2,
               border: `1px solid ${KivoTheme.line}`,
               p: 1.25,
@@ -677,11 +709,13 @@ function SpotsBoard({ spots, checkin }: { spots: readonly CheckinSpot[]; checkin
             </Box>
             {seated ? (
               <>
-                {tile.guest !== "" && <Typography sx={{ fontSize: 13 }}>{tile.guest}</Typography>}
-                <Typography sx={{ fontSize: 12, color: KivoTheme.grey }}>{tile.detail}</Typography>
+                {tile.guest !== "" && <Typography sx={{ typography: "label" }}>{tile.guest}</Typography>}
+                <Typography sx={{ typography: "small", color: KivoTheme.muted }}>{tile.detail}</Typography>
               </>
             ) : (
-              <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 0.6, color: tone, mt: 0.5 }}>
+              <Typography
+                sx={{ typography: "micro", fontWeight: 700, letterSpacing: 0.6, color: tone, mt: 0.5 }}
+              >
                 {tile.statusLine}
               </Typography>
             )}

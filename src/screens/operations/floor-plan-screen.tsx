@@ -37,7 +37,7 @@ export function FloorPlanScreen({
   if (!layout.hasActive) {
     return (
       <CentredState>
-        <Typography sx={{ color: KivoTheme.grey }}>No service points configured</Typography>
+        <Typography sx={{ color: KivoTheme.muted }}>No service points configured</Typography>
       </CentredState>
     );
   }
@@ -56,7 +56,7 @@ export function FloorPlanScreen({
       </PanZoomViewer>
       {layout.unplaced.length > 0 && (
         <Box sx={{ px: 2, pt: 2 }}>
-          <Typography sx={{ color: KivoTheme.grey, fontWeight: 600, mb: 1 }}>
+          <Typography sx={{ color: KivoTheme.muted, fontWeight: 600, mb: 1 }}>
             {`No coordinates (${layout.unplaced.length})`}
           </Typography>
           <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
@@ -120,11 +120,11 @@ function PlacedSpotView({ spot, onTap }: { spot: PlacedSpot; onTap: (point: Serv
           px: 0.5,
         }}
       >
-        <Typography noWrap sx={{ fontSize: 12, fontWeight: 700, color: colour, maxWidth: "100%" }}>
+        <Typography noWrap sx={{ typography: "small", fontWeight: 700, color: colour, maxWidth: "100%" }}>
           {point.displayLabel}
         </Typography>
         {point.capacity !== null && (
-          <Typography noWrap sx={{ fontSize: 10, color: KivoTheme.grey, maxWidth: "100%" }}>
+          <Typography noWrap sx={{ fontSize: 10, color: KivoTheme.muted, maxWidth: "100%" }}>
             {`Seats ${point.capacity}`}
           </Typography>
         )}

@@ -19,7 +19,7 @@ export function FirstLoad({
     <CentredState>
       {error !== null ? (
         <Box sx={{ textAlign: "center" }}>
-          <Typography sx={{ color: KivoTheme.red, mb: 1 }}>{error}</Typography>
+          <Typography sx={{ color: KivoTheme.danger, mb: 1 }}>{error}</Typography>
           <Button variant="outlined" onClick={onRetry}>
             Retry
           </Button>

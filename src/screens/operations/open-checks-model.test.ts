@@ -168,9 +168,9 @@ describe("the card", () => {
       openLabel: "Open",
       settleLabel: "Settle $30.00",
       canClose: false,
-      border: "#D97706",
+      border: "warning",
     });
-    expect(card.labels[0]?.text).toBe("PARTIAL · $20.00 / $50.00");
+    expect(card.labels[0]).toEqual({ text: "PARTIAL · $20.00 / $50.00", tone: "warning" });
   });
 
   it.each([

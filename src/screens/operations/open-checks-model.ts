@@ -1,6 +1,7 @@
 import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
 import type { ServicePoint } from "../../models/operations-reservation-model";
 import type { PosOrder } from "../../models/pos-order";
+import type { Tone } from "../../models/tone";
 import { messageOf } from "../../utils/errors";
 import { Money } from "../../velmora-money/money";
 import { parseIsoTime } from "./service-points-model";
@@ -48,14 +49,14 @@ export type StatusFilter = "all" | "open" | "partial" | "paid" | "hasReady" | "h
 export const FILTER_CHIPS: readonly {
   readonly filter: StatusFilter;
   readonly label: string;
-  readonly colour: string;
+  readonly tone: Tone;
 }[] = [
-  { filter: "all", label: "All", colour: "#64748B" },
-  { filter: "open", label: "Open", colour: "#64748B" },
-  { filter: "partial", label: "Partial", colour: "#D97706" },
-  { filter: "paid", label: "Paid", colour: "#059669" },
-  { filter: "hasReady", label: "Ready", colour: "#059669" },
-  { filter: "hasOverdue", label: "Overdue", colour: "#DC2626" },
+  { filter: "all", label: "All", tone: "neutral" },
+  { filter: "open", label: "Open", tone: "neutral" },
+  { filter: "partial", label: "Partial", tone: "warning" },
+  { filter: "paid", label: "Paid", tone: "success" },
+  { filter: "hasReady", label: "Ready", tone: "success" },
+  { filter: "hasOverdue", label: "Overdue", tone: "danger" },
 ];
 
 const hasReady = (check: PosOrder) => check.productItems.some(lineReady);
@@ -182,8 +183,9 @@ export type CheckCard = {
   readonly subtitle: string | null;
   readonly notes: string | null;
   readonly amount: string;
-  readonly labels: readonly { readonly text: string; readonly colour: string }[];
-  readonly border: string;
+  readonly labels: readonly { readonly text: string; readonly tone: Tone }[];
+  /** The tone of a card that asks for attention; null draws the plain line. */
+  readonly border: Tone | null;
   readonly openLabel: string;
   readonly canClose: boolean;
   readonly settleLabel: string | null;
@@ -204,24 +206,27 @@ export function checkCard(check: PosOrder, index: ReadonlyMap<string, ServicePoi
   const money = (value: number) => Money.format(value, check.currency);
   const ready = check.productItems.filter(lineReady).length;
   const overdue = check.productItems.filter((line) => lineOverdue(line, now)).length;
-  const labels: { text: string; colour: string }[] = [];
-  if (figures.isPaid) labels.push({ text: `PAID · ${money(figures.paid)}`, colour: "#059669" });
+  const labels: { text: string; tone: Tone }[] = [];
+  if (figures.isPaid) labels.push({ text: `PAID · ${money(figures.paid)}`, tone: "success" });
   else if (figures.isPartial)
-    labels.push({ text: `PARTIAL · ${money(figures.paid)} / ${money(figures.total)}`, colour: "#D97706" });
-  if (ready > 0 && !figures.isPaid) labels.push({ text: `${ready} READY`, colour: "#059669" });
-  if (overdue > 0) labels.push({ text: `${overdue} OVERDUE`, colour: "#DC2626" });
+    labels.push({
+      text: `PARTIAL · ${money(figures.paid)} / ${money(figures.total)}`,
+      tone: "warning",
+    });
+  if (ready > 0 && !figures.isPaid) labels.push({ text: `${ready} READY`, tone: "success" });
+  if (overdue > 0) labels.push({ text: `${overdue} OVERDUE`, tone: "danger" });
   const count = check.productItems.length;
-  labels.push({ text: `${count} ${count === 1 ? "item" : "items"}`, colour: "#64748B" });
-  if (check.cardLast4) labels.push({ text: `•••• ${check.cardLast4}`, colour: "#64748B" });
-  const border = figures.isPaid
-    ? "#E2E8F0"
+  labels.push({ text: `${count} ${count === 1 ? "item" : "items"}`, tone: "neutral" });
+  if (check.cardLast4) labels.push({ text: `•••• ${check.cardLast4}`, tone: "neutral" });
+  const border: Tone | null = figures.isPaid
+    ? null
     : figures.isPartial
-      ? "#D97706"
+      ? "warning"
       : ready > 0
-        ? "#059669"
+        ? "success"
         : overdue > 0
-          ? "#DC2626"
-          : "#E2E8F0";
+          ? "danger"
+          : null;
   return {
     title,
     subtitle,

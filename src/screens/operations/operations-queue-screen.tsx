@@ -12,6 +12,7 @@ import { alpha } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useState } from "react";
+import { AccentColours } from "../../config/accent-colours";
 import { KivoTheme } from "../../config/theme";
 import type { OpsReservation, ServicePoint } from "../../models/operations-reservation-model";
 import { LocationProvider } from "../../providers/location-provider";
@@ -139,7 +140,7 @@ function ReservationList({
     }
     return (
       <CentredState>
-        <Box sx={{ textAlign: "center", color: KivoTheme.grey }}>
+        <Box sx={{ textAlign: "center", color: KivoTheme.muted }}>
           <EventIcon sx={{ fontSize: 48 }} />
           <Typography sx={{ fontWeight: 600, color: KivoTheme.ink }}>No reservations</Typography>
           <Typography>Book one with the calendar icon above.</Typography>
@@ -200,12 +201,12 @@ function Section({
         <Typography component="h2" sx={{ fontWeight: 700 }}>
           {title}
         </Typography>
-        <Typography sx={{ color: KivoTheme.grey }}>{reservations.length}</Typography>
+        <Typography sx={{ color: KivoTheme.muted }}>{reservations.length}</Typography>
         <Box sx={{ flex: 1 }} />
         {action}
       </Box>
       {reservations.length === 0 && !hidden ? (
-        <Typography sx={{ color: KivoTheme.grey }}>Nothing here.</Typography>
+        <Typography sx={{ color: KivoTheme.muted }}>Nothing here.</Typography>
       ) : (
         reservations.map((reservation) => (
           <ReservationCard
@@ -291,7 +292,13 @@ function ReservationCard({
     <Box
       role="article"
       aria-label={label}
-      sx={{ bgcolor: "#FFFFFF", border: "1px solid #E5E7EB", borderRadius: 2, my: 1, p: 1.75 }}
+      sx={{
+        bgcolor: KivoTheme.paper,
+        border: `1px solid ${AccentColours.queueLine}`,
+        borderRadius: 2,
+        my: 1,
+        p: 1.75,
+      }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
         <Box
@@ -319,12 +326,12 @@ function ReservationCard({
             <SourceBadge source={reservation.source} />
           </Box>
           {view.when !== "" && (
-            <Typography noWrap sx={{ fontWeight: 600, color: KivoTheme.ink, fontSize: 14 }}>
+            <Typography noWrap sx={{ fontWeight: 600, color: KivoTheme.ink, typography: "detail" }}>
               {view.when}
             </Typography>
           )}
           {view.details !== "" && (
-            <Typography noWrap sx={{ fontSize: 13, color: KivoTheme.grey }}>
+            <Typography noWrap sx={{ typography: "label", color: KivoTheme.muted }}>
               {view.details}
             </Typography>
           )}
@@ -334,9 +341,9 @@ function ReservationCard({
         <Typography
           sx={{
             mt: 1,
-            fontSize: 13,
+            typography: "label",
             fontStyle: "italic",
-            color: KivoTheme.grey,
+            color: KivoTheme.muted,
             ...lineClamp(2),
           }}
         >
@@ -352,7 +359,7 @@ function ReservationCard({
             px: 1.25,
             py: 0.5,
             borderRadius: 999,
-            fontSize: 13,
+            typography: "label",
             fontWeight: 600,
             color: view.chip.colour,
             bgcolor: alpha(view.chip.colour, 0.1),
@@ -370,7 +377,7 @@ function ReservationCard({
                 px: 1.25,
                 py: 0.5,
                 borderRadius: 999,
-                fontSize: 13,
+                typography: "label",
                 fontWeight: 600,
                 color: view.pill.colour,
                 bgcolor: alpha(view.pill.colour, 0.12),
@@ -450,7 +457,7 @@ function CardAction({
       onClick={() => void onClick()}
       sx={
         filled
-          ? { bgcolor: colour, color: "#FFFFFF", "&:hover": { bgcolor: colour } }
+          ? { bgcolor: colour, color: KivoTheme.onInverse, "&:hover": { bgcolor: colour } }
           : { color: colour, borderColor: colour, "&:hover": { borderColor: colour } }
       }
     >
@@ -466,10 +473,10 @@ function SourceBadge({ source }: { source: string }) {
       sx={{
         flexShrink: 0,
         px: 0.75,
-        border: "1px solid #CBD5E1",
+        border: `1px solid ${KivoTheme.faint}`,
         borderRadius: 1,
-        fontSize: 11,
-        color: KivoTheme.grey,
+        typography: "micro",
+        color: KivoTheme.muted,
       }}
     >
       {source}
@@ -479,11 +486,11 @@ function SourceBadge({ source }: { source: string }) {
 
 function HoldTableSheet({ sheet, onPick }: { sheet: HoldSheetView; onPick: (point: ServicePoint) => void }) {
   return (
-    <Box sx={{ p: 2, bgcolor: "#FFFFFF" }}>
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+    <Box sx={{ p: 2, bgcolor: KivoTheme.paper }}>
+      <Typography component="h2" sx={{ typography: "title", fontWeight: 700 }}>
         {sheet.title}
       </Typography>
-      <Typography sx={{ color: KivoTheme.grey, mb: 1 }}>{sheet.subtitle}</Typography>
+      <Typography sx={{ color: KivoTheme.muted, mb: 1 }}>{sheet.subtitle}</Typography>
       {sheet.candidates.length === 0 ? (
         <Typography sx={{ py: 1.5 }}>No free table fits this party right now.</Typography>
       ) : (
@@ -497,7 +504,7 @@ function HoldTableSheet({ sheet, onPick }: { sheet: HoldSheetView; onPick: (poin
           >
             <Box sx={{ flex: 1, textAlign: "left" }}>{candidateName(point)}</Box>
             {point.capacity !== null && (
-              <Typography component="span" sx={{ color: KivoTheme.grey, fontSize: 13 }}>
+              <Typography component="span" sx={{ color: KivoTheme.muted, typography: "label" }}>
                 Seats {point.capacity}
               </Typography>
             )}

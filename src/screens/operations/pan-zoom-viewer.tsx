@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import { type ReactNode, useEffect, useRef } from "react";
+import { KivoTheme } from "../../config/theme";
 import {
   clampView,
   fittedView,
@@ -184,8 +185,8 @@ export function PanZoomViewer({
           height: canvasHeight,
           transformOrigin: "0 0",
           willChange: "transform",
-          bgcolor: "#FFFFFF",
-          border: "1px solid #E2E8F0",
+          bgcolor: KivoTheme.paper,
+          border: `1px solid ${KivoTheme.line}`,
           boxSizing: "border-box",
         }}
       >

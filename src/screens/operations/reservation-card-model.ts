@@ -1,3 +1,4 @@
+import { KivoTheme } from "../../config/theme";
 import { ContactModel } from "../../models/contact-model";
 import {
   CHECK_IN_STATUSES,
@@ -8,11 +9,11 @@ import type { ReservationDefinition } from "../../models/reservation-definition"
 import { clockTime, parseIsoTime } from "./service-points-model";
 
 export const CARD_COLOURS = {
-  amber: "#D97706",
-  darkSlate: "#1F2937",
-  green: "#059669",
-  slate: "#64748B",
-  red: "#DC2626",
+  amber: KivoTheme.warning,
+  darkSlate: KivoTheme.inverse,
+  green: KivoTheme.success,
+  slate: KivoTheme.muted,
+  red: KivoTheme.danger,
 } as const;
 
 const DEFAULT_GRACE_MINUTES = 15;

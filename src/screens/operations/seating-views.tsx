@@ -17,6 +17,7 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type KeyboardEvent, useRef, useState } from "react";
+import { AccentColours } from "../../config/accent-colours";
 import { KivoTheme } from "../../config/theme";
 import type { CheckinSpot } from "../../models/checkin-spot";
 import type { AppVisibilityProvider } from "../../providers/app-visibility-provider";
@@ -39,8 +40,8 @@ import {
   withPartySize,
 } from "./seating-model";
 
-const GREY = "#64748B";
-const RED = "#DC2626";
+const GREY = KivoTheme.muted;
+const RED = KivoTheme.danger;
 
 export type PickedSpot = { readonly id: string; readonly label: string; readonly name: string };
 
@@ -52,8 +53,8 @@ export function pickSpot(
 ): Promise<PickedSpot | undefined> {
   const picker = spotPicker(candidates, partySize);
   return navigator.showSheet<PickedSpot>((route) => (
-    <Box sx={{ p: 2, bgcolor: "#FFFFFF" }}>
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mb: 1 }}>
+    <Box sx={{ p: 2, bgcolor: KivoTheme.paper }}>
+      <Typography component="h2" sx={{ typography: "title", fontWeight: 700, mb: 1 }}>
         {picker.title}
       </Typography>
       <Box role="list" aria-label={picker.title}>
@@ -68,11 +69,11 @@ export function pickSpot(
               onClick={() => route.close({ id: row.id, label: row.label, name: row.name })}
               sx={{ display: "flex", gap: 1.5, width: "100%", justifyContent: "flex-start", py: 1.25 }}
             >
-              <EventSeatIcon sx={{ color: row.fits ? KivoTheme.teal : GREY }} />
+              <EventSeatIcon sx={{ color: row.fits ? KivoTheme.accent : GREY }} />
               <Box sx={{ textAlign: "left" }}>
                 <Typography sx={{ fontWeight: 600, color: colour }}>{row.label}</Typography>
                 {row.subtitle !== "" && (
-                  <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{row.subtitle}</Typography>
+                  <Typography sx={{ typography: "label", color: KivoTheme.muted }}>{row.subtitle}</Typography>
                 )}
               </Box>
             </ButtonBase>
@@ -149,7 +150,7 @@ function SeatedDialog({
   return (
     <>
       <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <CheckCircleIcon sx={{ color: "#059669" }} />
+        <CheckCircleIcon sx={{ color: KivoTheme.success }} />
         {`Seated at ${label}`}
       </DialogTitle>
       <DialogContent>
@@ -241,9 +242,9 @@ function WalkInSheet({ route, checkin }: { route: ActiveRoute<boolean>; checkin:
           disableUnderline: true,
           sx: {
             borderRadius: 2,
-            bgcolor: "#F8FAFC",
-            border: "1px solid #CBD5E1",
-            "&.Mui-focused": { borderColor: KivoTheme.teal },
+            bgcolor: KivoTheme.page,
+            border: `1px solid ${KivoTheme.faint}`,
+            "&.Mui-focused": { borderColor: KivoTheme.accent },
           },
         },
       }}
@@ -251,9 +252,9 @@ function WalkInSheet({ route, checkin }: { route: ActiveRoute<boolean>; checkin:
   );
 
   return (
-    <Box sx={{ p: 2, bgcolor: "#FFFFFF", maxHeight: "90dvh", overflowY: "auto" }}>
+    <Box sx={{ p: 2, bgcolor: KivoTheme.paper, maxHeight: "90dvh", overflowY: "auto" }}>
       <Box sx={{ display: "flex", alignItems: "center" }}>
-        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, flex: 1 }}>
+        <Typography component="h2" sx={{ typography: "title", fontWeight: 700, flex: 1 }}>
           Add a walk-in
         </Typography>
         <Tooltip title="Close">
@@ -264,7 +265,7 @@ function WalkInSheet({ route, checkin }: { route: ActiveRoute<boolean>; checkin:
           </span>
         </Tooltip>
       </Box>
-      <Typography sx={{ color: KivoTheme.grey, mb: 1 }}>Add your guest to the waitlist.</Typography>
+      <Typography sx={{ color: KivoTheme.muted, mb: 1 }}>Add your guest to the waitlist.</Typography>
       {field(0, "name", "Guest name")}
       <Box
         sx={{
@@ -274,7 +275,7 @@ function WalkInSheet({ route, checkin }: { route: ActiveRoute<boolean>; checkin:
           my: 1,
           p: 1,
           borderRadius: 2,
-          bgcolor: "#F8FAFC",
+          bgcolor: KivoTheme.page,
         }}
       >
         <Typography sx={{ flex: 1, fontWeight: 600 }}>Party size</Typography>
@@ -316,9 +317,9 @@ function WalkInSheet({ route, checkin }: { route: ActiveRoute<boolean>; checkin:
               sx={
                 chosen
                   ? {
-                      color: KivoTheme.teal,
-                      borderColor: KivoTheme.teal,
-                      bgcolor: "#E6F4F2",
+                      color: KivoTheme.accent,
+                      borderColor: KivoTheme.accent,
+                      bgcolor: AccentColours.frontChipSelected,
                       fontWeight: 700,
                     }
                   : { color: KivoTheme.ink }
@@ -340,9 +341,9 @@ function WalkInSheet({ route, checkin }: { route: ActiveRoute<boolean>; checkin:
         fullWidth
         variant="contained"
         disabled={busy}
-        startIcon={busy ? <CircularProgress size={16} sx={{ color: "#FFFFFF" }} /> : <AddIcon />}
+        startIcon={busy ? <CircularProgress size={16} sx={{ color: KivoTheme.onInverse }} /> : <AddIcon />}
         onClick={() => void submit()}
-        sx={{ mt: 2, bgcolor: KivoTheme.teal }}
+        sx={{ mt: 2, bgcolor: KivoTheme.accent }}
       >
         {busy ? "Adding guest…" : "Add to waitlist"}
       </Button>

@@ -1,12 +1,13 @@
+import { KivoTheme } from "../../config/theme";
 import type { CheckinSpot, SpotHold } from "../../models/checkin-spot";
 import type { ServicePoint } from "../../models/operations-reservation-model";
 import type { QueueEntry } from "../../models/queue-entry";
 import { clockTime, heldFor, parseIsoTime, statusWords } from "./service-points-model";
 
-export const DARK = "#1F2937";
-export const RED = "#DC2626";
-export const AMBER = "#D97706";
-export const GREEN = "#059669";
+export const DARK = KivoTheme.inverse;
+export const RED = KivoTheme.danger;
+export const AMBER = KivoTheme.warning;
+export const GREEN = KivoTheme.success;
 
 /** Told when a status change failed and the holder has no text of its own. */
 export const STATUS_CHANGE_FAILED = "Could not change the table. Try again.";

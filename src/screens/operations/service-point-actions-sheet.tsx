@@ -156,7 +156,7 @@ function ActionsSheet({
   return (
     <Box
       sx={{
-        bgcolor: "#FFFFFF",
+        bgcolor: KivoTheme.paper,
         px: 2,
         pt: 1,
         pb: "calc(16px + env(safe-area-inset-bottom))",
@@ -165,12 +165,12 @@ function ActionsSheet({
       role="group"
       aria-label={label}
     >
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: "#CBD5E1", mx: "auto", mb: 1.5 }} />
+      <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: KivoTheme.faint, mx: "auto", mb: 1.5 }} />
       <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, textAlign: "center" }}>
         {view.title}
       </Typography>
       {view.header !== null && (
-        <Typography sx={{ textAlign: "center", color: KivoTheme.grey, fontSize: 14 }}>
+        <Typography sx={{ textAlign: "center", color: KivoTheme.muted, typography: "detail" }}>
           {view.header}
         </Typography>
       )}
@@ -179,7 +179,7 @@ function ActionsSheet({
         <Box sx={{ mt: 2 }}>
           <Typography sx={{ fontWeight: 700, mb: 1 }}>Seat from the waitlist</Typography>
           {view.waitlist.empty !== null ? (
-            <Typography sx={{ color: KivoTheme.grey }}>{view.waitlist.empty}</Typography>
+            <Typography sx={{ color: KivoTheme.muted }}>{view.waitlist.empty}</Typography>
           ) : (
             <Box role="list" aria-label="Waiting parties">
               {view.waitlist.rows.map((row) => (
@@ -191,14 +191,16 @@ function ActionsSheet({
                 >
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography sx={{ fontWeight: 600 }}>{row.guest}</Typography>
-                    <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{row.subtitle}</Typography>
+                    <Typography sx={{ typography: "label", color: KivoTheme.muted }}>
+                      {row.subtitle}
+                    </Typography>
                   </Box>
                   <Button
                     variant="contained"
                     disableElevation
                     disabled={checkin.busy}
                     onClick={() => void seat(row.entry, row.guest)}
-                    sx={{ bgcolor: KivoTheme.teal }}
+                    sx={{ bgcolor: KivoTheme.accent }}
                   >
                     Seat
                   </Button>
@@ -291,7 +293,7 @@ function HeldBannerView({ banner }: { banner: HeldBanner }) {
       }}
     >
       <AccessTimeIcon sx={{ color: banner.colour }} />
-      <Typography component="div" sx={{ whiteSpace: "pre-line", fontSize: 14 }}>
+      <Typography component="div" sx={{ whiteSpace: "pre-line", typography: "detail" }}>
         {banner.lines.join("\n")}
       </Typography>
     </Box>

@@ -85,10 +85,10 @@ export function ServicePointFormSheet({
   const parentKnown = form.parentName !== null && parents.some((point) => point.name === form.parentName);
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", maxHeight: "85vh", bgcolor: "#FFFFFF" }}>
+    <Box sx={{ display: "flex", flexDirection: "column", maxHeight: "85vh", bgcolor: KivoTheme.paper }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, pt: 1, pb: 1 }}>
         {editing ? <EditIcon /> : <AddLocationAltIcon />}
-        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600 }}>
+        <Typography component="h2" sx={{ typography: "title", fontWeight: 600 }}>
           {editing ? "Edit service point" : "New service point"}
         </Typography>
       </Box>
@@ -186,7 +186,7 @@ function SwitchLabel({ title, line }: { title: string; line: string }) {
   return (
     <Box>
       <Typography>{title}</Typography>
-      <Typography sx={{ fontSize: 12, color: KivoTheme.grey }}>{line}</Typography>
+      <Typography sx={{ typography: "small", color: KivoTheme.muted }}>{line}</Typography>
     </Box>
   );
 }

@@ -79,17 +79,20 @@ export function ServicePointTile({
         {lines.label}
       </Typography>
       {lines.seats !== null && (
-        <Typography sx={{ fontSize: 12, color: KivoTheme.grey }}>{lines.seats}</Typography>
+        <Typography sx={{ typography: "small", color: KivoTheme.muted }}>{lines.seats}</Typography>
       )}
-      <Typography sx={{ fontSize: 12, fontWeight: 600, color: colour }}>{lines.status}</Typography>
+      <Typography sx={{ typography: "small", fontWeight: 600, color: colour }}>{lines.status}</Typography>
       {lines.guest !== null && (
-        <Typography noWrap sx={{ fontSize: 12, fontWeight: 600, color: KivoTheme.ink, maxWidth: "100%" }}>
+        <Typography
+          noWrap
+          sx={{ typography: "small", fontWeight: 600, color: KivoTheme.ink, maxWidth: "100%" }}
+        >
           {lines.guest}
         </Typography>
       )}
       {lines.detail !== null && (
-        <Box component="span" sx={{ fontSize: 11, color: KivoTheme.grey, maxWidth: "100%" }}>
-          <Typography noWrap component="span" sx={{ fontSize: 11, display: "block" }}>
+        <Box component="span" sx={{ typography: "micro", color: KivoTheme.muted, maxWidth: "100%" }}>
+          <Typography noWrap component="span" sx={{ typography: "micro", display: "block" }}>
             {lines.detail}
           </Typography>
         </Box>

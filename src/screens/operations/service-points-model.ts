@@ -1,3 +1,5 @@
+import { AccentColours } from "../../config/accent-colours";
+import { KivoTheme } from "../../config/theme";
 import type { CheckinSpot, SpotHold } from "../../models/checkin-spot";
 import { numberForm } from "../../models/json-read";
 import { ServicePoint } from "../../models/operations-reservation-model";
@@ -6,14 +8,14 @@ export type StatusPill = { readonly key: string; readonly label: string; readonl
 
 /** The status pills of the Tables screen, after "All". */
 export const STATUS_PILLS: readonly StatusPill[] = [
-  { key: "available", label: "Available", dot: "#10B981" },
-  { key: "occupied", label: "Occupied", dot: "#EF4444" },
-  { key: "reserved", label: "Reserved", dot: "#8B5CF6" },
-  { key: "dirty", label: "Needs cleaning", dot: "#F59E0B" },
-  { key: "blocked", label: "Blocked", dot: "#DC2626" },
-  { key: "closed", label: "Closed", dot: "#64748B" },
+  { key: "available", label: "Available", dot: AccentColours.spotGreen },
+  { key: "occupied", label: "Occupied", dot: AccentColours.spotCoral },
+  { key: "reserved", label: "Reserved", dot: AccentColours.spotPurple },
+  { key: "dirty", label: "Needs cleaning", dot: AccentColours.spotAmber },
+  { key: "blocked", label: "Blocked", dot: KivoTheme.danger },
+  { key: "closed", label: "Closed", dot: KivoTheme.muted },
 ];
-export const ALL_PILL_DOT = "#64748B";
+export const ALL_PILL_DOT = KivoTheme.muted;
 
 /** How many points hold each status, and all of them; inactive points count too. */
 export function pillCounts(points: readonly ServicePoint[]): Map<string, number> {
@@ -81,18 +83,18 @@ export function tryParseColor(text: string): string | null {
 }
 
 const STATUS_COLOURS: Readonly<Record<string, string>> = {
-  available: "#059669",
-  occupied: "#1F2937",
-  reserved: "#1F2937",
-  dirty: "#D97706",
-  blocked: "#DC2626",
-  closed: "#DC2626",
+  available: KivoTheme.success,
+  occupied: KivoTheme.inverse,
+  reserved: KivoTheme.inverse,
+  dirty: KivoTheme.warning,
+  blocked: KivoTheme.danger,
+  closed: KivoTheme.danger,
 };
 
 /** The point's own colour when it parses, else its status colour. */
 export function colorForServicePoint(point: ServicePoint): string {
   const own = point.color?.trim() ?? "";
-  return (own !== "" ? tryParseColor(own) : null) ?? STATUS_COLOURS[point.status] ?? "#64748B";
+  return (own !== "" ? tryParseColor(own) : null) ?? STATUS_COLOURS[point.status] ?? KivoTheme.muted;
 }
 
 export function statusWords(status: string): string {

@@ -16,7 +16,7 @@ import { CheckinService } from "../../services/checkin-service";
 import { MemorySettings } from "../../services/memory-settings-test-support";
 import { OperationsService } from "../../services/operations-service";
 import { offer, RootHolders, SessionScope } from "../../toolkit/session-scope";
-import { renderPages } from "../../widgets/kivo-kit-test-support";
+import { expectReadable, renderPages } from "../../widgets/kivo-kit-test-support";
 import { servicePointsPage } from "./operations-pages";
 
 const backend = suiteDevBackend();
@@ -88,6 +88,8 @@ describe("ServicePointsScreen", () => {
     expect(selected).toHaveStyle({ backgroundColor: "#1F2937" });
     expect(within(selected).getByText("Available")).toHaveStyle({ color: "#FFFFFF" });
     expect(within(selected).getByText("6")).toHaveStyle({ color: "rgba(255, 255, 255, 0.85)" });
+    expectReadable(within(selected).getByText("Available"));
+    expectReadable(within(selected).getByText("6"));
     expect(within(pills.getByRole("button", { name: "All 11" })).getByText("All")).toHaveStyle({
       color: "#0F172A",
     });

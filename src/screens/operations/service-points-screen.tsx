@@ -2,7 +2,6 @@ import AddIcon from "@mui/icons-material/Add";
 import GridViewIcon from "@mui/icons-material/GridView";
 import MapIcon from "@mui/icons-material/Map";
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import Chip from "@mui/material/Chip";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
@@ -25,6 +24,7 @@ import { AutoRefresh } from "../../widgets/auto-refresh";
 import { CentredState } from "../../widgets/centred-state";
 import { LocationAppBarTitle } from "../../widgets/location-picker";
 import { LoadingRefreshButton, PageBar } from "../../widgets/page-bar";
+import { Pill } from "../../widgets/pill";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ReloadFailed } from "../../widgets/reload-failed";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
@@ -129,12 +129,12 @@ export function ServicePointsScreen() {
             <>
               <Tooltip title="Grid view">
                 <IconButton aria-label="Grid view" onClick={() => setView("grid")}>
-                  <GridViewIcon sx={{ color: view === "grid" ? "#1F2937" : "#64748B" }} />
+                  <GridViewIcon sx={{ color: view === "grid" ? KivoTheme.inverse : KivoTheme.muted }} />
                 </IconButton>
               </Tooltip>
               <Tooltip title="Floor plan">
                 <IconButton aria-label="Floor plan" onClick={() => setView("plan")}>
-                  <MapIcon sx={{ color: view === "plan" ? "#1F2937" : "#64748B" }} />
+                  <MapIcon sx={{ color: view === "plan" ? KivoTheme.inverse : KivoTheme.muted }} />
                 </IconButton>
               </Tooltip>
               <LoadingRefreshButton
@@ -149,7 +149,7 @@ export function ServicePointsScreen() {
           role="group"
           aria-label="Status"
         >
-          <StatusPill
+          <Pill
             label="All"
             count={counts.get("") ?? 0}
             dot={ALL_PILL_DOT}
@@ -157,7 +157,7 @@ export function ServicePointsScreen() {
             onTap={() => setStatusFilter("")}
           />
           {STATUS_PILLS.map((pill) => (
-            <StatusPill
+            <Pill
               key={pill.key}
               label={pill.label}
               count={counts.get(pill.key) ?? 0}
@@ -300,56 +300,11 @@ function GridContent({
         </PullToRefresh>
       ) : (
         <CentredState>
-          <Typography sx={{ color: KivoTheme.grey }}>
+          <Typography sx={{ color: KivoTheme.muted }}>
             {operations.servicePoints.length === 0 ? "No service points configured" : "No spots match"}
           </Typography>
         </CentredState>
       )}
     </Box>
-  );
-}
-
-function StatusPill({
-  label,
-  count,
-  dot,
-  selected,
-  onTap,
-}: {
-  label: string;
-  count: number;
-  dot: string;
-  selected: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <ButtonBase
-      aria-pressed={selected}
-      aria-label={`${label} ${count}`}
-      onClick={onTap}
-      sx={{
-        flexShrink: 0,
-        display: "flex",
-        alignItems: "center",
-        gap: 0.75,
-        px: 1.5,
-        py: 0.75,
-        borderRadius: 999,
-        bgcolor: selected ? "#1F2937" : "#FFFFFF",
-        border: selected ? "1px solid #1F2937" : "1px solid #E2E8F0",
-        color: selected ? "#FFFFFF" : KivoTheme.ink,
-      }}
-    >
-      <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: dot }} />
-      <Typography component="span" sx={{ fontSize: 13, fontWeight: 600 }}>
-        {label}
-      </Typography>
-      <Typography
-        component="span"
-        sx={{ fontSize: 13, color: selected ? "rgba(255,255,255,0.85)" : "#64748B" }}
-      >
-        {count}
-      </Typography>
-    </ButtonBase>
   );
 }

@@ -12,11 +12,13 @@ import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
+import { alpha } from "@mui/material/styles";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
+import { AccentColours } from "../../config/accent-colours";
 import { KivoTheme } from "../../config/theme";
 import type { PosOrder } from "../../models/pos-order";
 import { platform } from "../../platform/registry";
@@ -34,6 +36,7 @@ import { LocationAppBarTitle } from "../../widgets/location-picker";
 import { LoadingRefreshButton, PageBar } from "../../widgets/page-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { SearchField } from "../../widgets/search-field";
+import { toneColour } from "../../widgets/tone-colours";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { posPage } from "../pos/pos-pages";
 import { businessLocationSettingsPage } from "../settings/settings-pages";
@@ -127,7 +130,7 @@ export function TabsScreen() {
   const shown = filteredChecks(model.checks, filter, query, now);
 
   return (
-    <Box sx={{ minHeight: "100vh", bgcolor: "#F8FAFC", display: "flex", flexDirection: "column" }}>
+    <Box sx={{ minHeight: "100vh", bgcolor: KivoTheme.page, display: "flex", flexDirection: "column" }}>
       <PageBar
         title={<LocationAppBarTitle settingsPage={businessLocationSettingsPage} title="Open checks" />}
         onBack={close}
@@ -176,22 +179,26 @@ export function TabsScreen() {
                   px: 1.5,
                   py: 0.5,
                   borderRadius: 999,
-                  bgcolor: selected ? chip.colour : "#FFFFFF",
-                  border: selected ? `1px solid ${chip.colour}` : "1px solid #E2E8F0",
+                  bgcolor: selected ? toneColour(chip.tone) : KivoTheme.paper,
+                  border: `1px solid ${selected ? toneColour(chip.tone) : KivoTheme.line}`,
                 }}
               >
                 <Typography
                   component="span"
-                  sx={{ fontSize: 12, fontWeight: 600, color: selected ? "#FFFFFF" : "#0F172A" }}
+                  sx={{
+                    typography: "small",
+                    fontWeight: 600,
+                    color: selected ? KivoTheme.onInverse : KivoTheme.ink,
+                  }}
                 >
                   {chip.label}
                 </Typography>
                 <Typography
                   component="span"
                   sx={{
-                    fontSize: 11,
+                    typography: "micro",
                     fontWeight: 700,
-                    color: selected ? "rgba(255,255,255,0.85)" : "#64748B",
+                    color: selected ? alpha(KivoTheme.onInverse, 0.85) : KivoTheme.muted,
                   }}
                 >
                   {counts[chip.filter]}
@@ -254,8 +261,8 @@ function Body({
     return (
       <Box ref={box} sx={{ flex: 1, display: "grid", placeItems: "center", textAlign: "center", p: 3 }}>
         <Box>
-          <ErrorOutlinedIcon sx={{ color: "#DC2626", fontSize: 40 }} />
-          <Typography sx={{ color: "#DC2626", mb: 1 }}>{model.error}</Typography>
+          <ErrorOutlinedIcon sx={{ color: KivoTheme.danger, fontSize: 40 }} />
+          <Typography sx={{ color: KivoTheme.danger, mb: 1 }}>{model.error}</Typography>
           <Button variant="outlined" onClick={retry}>
             Retry
           </Button>
@@ -269,9 +276,9 @@ function Body({
     model.error !== null ? (
       <Box
         role="alert"
-        sx={{ display: "flex", alignItems: "center", gap: 1, color: "#DC2626", px: 2, pt: 1 }}
+        sx={{ display: "flex", alignItems: "center", gap: 1, color: KivoTheme.danger, px: 2, pt: 1 }}
       >
-        <Typography sx={{ flex: 1, fontSize: 13 }}>{model.error}</Typography>
+        <Typography sx={{ flex: 1, typography: "label" }}>{model.error}</Typography>
         <Button size="small" color="error" onClick={retry}>
           Retry
         </Button>
@@ -282,7 +289,7 @@ function Body({
     return (
       <Box ref={box} sx={{ flex: 1 }}>
         {redLine}
-        <Box sx={{ textAlign: "center", p: 4, color: KivoTheme.grey }}>
+        <Box sx={{ textAlign: "center", p: 4, color: KivoTheme.muted }}>
           {closed ? <ArchiveIcon sx={{ fontSize: 40 }} /> : <ReceiptLongIcon sx={{ fontSize: 40 }} />}
           <Typography sx={{ fontWeight: 700, color: KivoTheme.ink }}>
             {closed ? "No closed tabs" : "No open tabs"}
@@ -315,11 +322,17 @@ function Body({
             <Box sx={{ display: "flex", alignItems: "center", my: 1 }}>
               <Typography
                 component="h2"
-                sx={{ flex: 1, fontSize: 13, fontWeight: 700, letterSpacing: 1.2, color: "#64748B" }}
+                sx={{
+                  flex: 1,
+                  typography: "label",
+                  fontWeight: 700,
+                  letterSpacing: 1.2,
+                  color: KivoTheme.muted,
+                }}
               >
                 {group.label.toUpperCase()}
               </Typography>
-              <Typography sx={{ fontSize: 13, color: "#64748B" }}>
+              <Typography sx={{ typography: "label", color: KivoTheme.muted }}>
                 {`${group.checks.length} ${group.checks.length === 1 ? "tab" : "tabs"}`}
               </Typography>
             </Box>
@@ -333,29 +346,34 @@ function Body({
                     aria-label={card.title}
                     sx={{
                       width: widthOfCard,
-                      bgcolor: "#FFFFFF",
+                      bgcolor: KivoTheme.paper,
                       borderRadius: 4,
                       p: 1.5,
-                      border: `${card.border === "#E2E8F0" ? 1 : 1.5}px solid ${card.border}`,
+                      border:
+                        card.border === null
+                          ? `1px solid ${KivoTheme.line}`
+                          : `1.5px solid ${toneColour(card.border)}`,
                     }}
                   >
                     <Box sx={{ display: "flex", gap: 1 }}>
                       <Box sx={{ flex: 1, minWidth: 0 }}>
-                        <Typography noWrap sx={{ fontWeight: 700, fontSize: 16 }}>
+                        <Typography noWrap sx={{ fontWeight: 700, typography: "text" }}>
                           {card.title}
                         </Typography>
                         {card.subtitle !== null && (
-                          <Typography noWrap sx={{ fontSize: 13, color: "#64748B" }}>
+                          <Typography noWrap sx={{ typography: "label", color: KivoTheme.muted }}>
                             {card.subtitle}
                           </Typography>
                         )}
                         {card.notes !== null && (
-                          <Typography sx={{ fontSize: 13, color: "#64748B", fontStyle: "italic" }}>
+                          <Typography
+                            sx={{ typography: "label", color: KivoTheme.muted, fontStyle: "italic" }}
+                          >
                             {card.notes}
                           </Typography>
                         )}
                       </Box>
-                      <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{card.amount}</Typography>
+                      <Typography sx={{ fontWeight: 700, typography: "text" }}>{card.amount}</Typography>
                     </Box>
                     <Box sx={{ display: "flex", flexWrap: "wrap", gap: "4px 6px", my: 1 }}>
                       {card.labels.map((label) => (
@@ -367,15 +385,15 @@ function Body({
                             px: 0.75,
                             py: 0.25,
                             borderRadius: 2,
-                            color: label.colour,
-                            bgcolor: `color-mix(in srgb, ${label.colour} 12%, transparent)`,
+                            color: toneColour(label.tone),
+                            bgcolor: `color-mix(in srgb, ${toneColour(label.tone)} 12%, transparent)`,
                           }}
                         >
                           {label.text}
                         </Box>
                       ))}
                     </Box>
-                    <Divider sx={{ borderColor: "#E2E8F0" }} />
+                    <Divider sx={{ borderColor: KivoTheme.line }} />
                     <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, mt: 1 }}>
                       <Button
                         variant="outlined"
@@ -390,7 +408,7 @@ function Body({
                           variant="contained"
                           startIcon={<CheckCircleIcon />}
                           onClick={() => onClose(check)}
-                          sx={{ height: 40, bgcolor: KivoTheme.teal }}
+                          sx={{ height: 40, bgcolor: KivoTheme.accent }}
                         >
                           Close check
                         </Button>
@@ -400,7 +418,7 @@ function Body({
                           variant="contained"
                           startIcon={<ReceiptLongIcon />}
                           onClick={() => onSettle(check)}
-                          sx={{ height: 40, bgcolor: KivoTheme.teal }}
+                          sx={{ height: 40, bgcolor: KivoTheme.accent }}
                         >
                           {card.settleLabel}
                         </Button>
@@ -425,7 +443,7 @@ function TodayCard({ checks }: { checks: readonly PosOrder[] }) {
   if (!showsToday(totals)) return null;
   const figure = (value: number) => todayFigure(value, totals);
   const warning = mixedCurrencyWarning(totals);
-  const row = (label: string, value: string, tone = "#0F172A", strong = false) => (
+  const row = (label: string, value: string, tone = KivoTheme.ink, strong = false) => (
     <Box key={label} sx={{ display: "flex", py: 0.25, color: tone }}>
       <Typography sx={{ flex: 1, fontSize: strong ? 16 : 14, fontWeight: strong ? 700 : 500 }}>
         {label}
@@ -437,27 +455,38 @@ function TodayCard({ checks }: { checks: readonly PosOrder[] }) {
     <Box
       component="section"
       aria-label="Today"
-      sx={{ bgcolor: "#FFFFFF", borderRadius: 4, border: "1px solid #DFE6E5", p: 2, mb: 1.5 }}
+      sx={{
+        bgcolor: KivoTheme.paper,
+        borderRadius: 4,
+        border: `1px solid ${AccentColours.frontLine}`,
+        p: 2,
+        mb: 1.5,
+      }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <InsightsIcon sx={{ color: KivoTheme.teal }} />
-        <Typography sx={{ fontSize: 24, fontWeight: 700, flex: 1 }}>Today</Typography>
+        <InsightsIcon sx={{ color: KivoTheme.accent }} />
+        <Typography sx={{ typography: "headline", fontWeight: 700, flex: 1 }}>Today</Typography>
         <Typography
-          sx={{ color: KivoTheme.grey }}
+          sx={{ color: KivoTheme.muted }}
         >{`${totals.checks} check${totals.checks === 1 ? "" : "s"}`}</Typography>
       </Box>
       {warning !== null && (
-        <Typography sx={{ color: "#DC2626", fontSize: 13, my: 0.5 }}>{warning}</Typography>
+        <Typography sx={{ color: KivoTheme.danger, typography: "label", my: 0.5 }}>{warning}</Typography>
       )}
       {row("Sales", figure(totals.sales))}
       {row("Sales tax", figure(totals.salesTax))}
       {totals.deposits > 0 && row("Deposits and other payments", figure(totals.deposits))}
       {row("Tips owed to staff", figure(totals.tips))}
-      {totals.refunds > 0 && row("Refunds", `\u2212${figure(totals.refunds)}`, "#DC2626")}
+      {totals.refunds > 0 && row("Refunds", `\u2212${figure(totals.refunds)}`, KivoTheme.danger)}
       <Divider sx={{ my: 1 }} />
       {totals.methods.map(([key, amount]) => row(settings.displayName(key), figure(amount)))}
       <Divider sx={{ my: 1 }} />
-      {row("Cash taken, after refunds", figure(totals.cashTaken - totals.cashRefunds), KivoTheme.teal, true)}
+      {row(
+        "Cash taken, after refunds",
+        figure(totals.cashTaken - totals.cashRefunds),
+        KivoTheme.accent,
+        true,
+      )}
     </Box>
   );
 }

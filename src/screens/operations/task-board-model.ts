@@ -1,3 +1,5 @@
+import { AccentColours } from "../../config/accent-colours";
+import { KivoTheme } from "../../config/theme";
 import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
 import type { WorkflowDefinition, WorkflowStage } from "../../models/workflow-definition";
 import type { WorkflowTask } from "../../models/workflow-task";
@@ -154,19 +156,19 @@ export type StatusLook = {
 export function statusLook(status: string): StatusLook {
   switch (status) {
     case "pending":
-      return { icon: "clock", tone: "#CA8A04" };
+      return { icon: "clock", tone: AccentColours.reservedAmber };
     case "inprogress":
-      return { icon: "clock", tone: "#2563EB" };
+      return { icon: "clock", tone: KivoTheme.link };
     case "blocked":
     case "rejected":
-      return { icon: "error", tone: "#DC2626" };
+      return { icon: "error", tone: KivoTheme.danger };
     case "done":
     case "approved":
-      return { icon: "check", tone: "#059669" };
+      return { icon: "check", tone: KivoTheme.success };
     case "canceled":
-      return { icon: "cross", tone: "#64748B" };
+      return { icon: "cross", tone: KivoTheme.muted };
     default:
-      return { icon: "circle", tone: "#64748B" };
+      return { icon: "circle", tone: KivoTheme.muted };
   }
 }
 
@@ -267,17 +269,17 @@ export function taskCard(task: WorkflowTask, kitchenOnly: boolean, now: Date): T
 
   const frame =
     tier >= 2
-      ? { background: "#FEF2F2", border: "#FCA5A5" }
+      ? { background: KivoTheme.dangerTint, border: AccentColours.overdueLine }
       : overdue
-        ? { background: "#FEF7F7", border: "#FECACA" }
+        ? { background: AccentColours.lateTint, border: AccentColours.lateLine }
         : tier === 1
-          ? { background: "#FFFFFF", border: "#FDE68A" }
-          : { background: "#FFFFFF", border: "#E2E8F0" };
+          ? { background: KivoTheme.paper, border: AccentColours.soonLine }
+          : { background: KivoTheme.paper, border: KivoTheme.line };
   const badge =
     tier >= 1
       ? tier === 1
-        ? { text: `tier ${tier}`, colour: "#B45309", background: "#FEF3C7" }
-        : { text: `tier ${tier}`, colour: "#B91C1C", background: "#FEE2E2" }
+        ? { text: `tier ${tier}`, colour: KivoTheme.warningInk, background: KivoTheme.warningTint }
+        : { text: `tier ${tier}`, colour: KivoTheme.dangerInk, background: AccentColours.escalationTint }
       : null;
 
   const name = text(customer.name);

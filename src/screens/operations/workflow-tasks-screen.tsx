@@ -32,6 +32,7 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { AccentColours } from "../../config/accent-colours";
 import { KivoTheme } from "../../config/theme";
 import { AuthProvider } from "../../providers/auth-provider";
 import { LocationProvider } from "../../providers/location-provider";
@@ -158,7 +159,7 @@ export function WorkflowTasksScreen({
             kitchenOnly ? (
               <LocationAppBarTitle settingsPage={businessLocationSettingsPage} title="Prep" />
             ) : (
-              <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600 }}>
+              <Typography component="h1" sx={{ typography: "heading", fontWeight: 600 }}>
                 Pipelines
               </Typography>
             )
@@ -174,7 +175,7 @@ export function WorkflowTasksScreen({
           }
         />
         {kitchenOnly && (
-          <Typography role="status" sx={{ px: 2, py: 0.75, fontSize: 13, color: KivoTheme.grey }}>
+          <Typography role="status" sx={{ px: 2, py: 0.75, typography: "label", color: KivoTheme.muted }}>
             {boardStatusLine({
               locationKnown: true,
               businessLocationName: location.businessLocationName,
@@ -184,7 +185,7 @@ export function WorkflowTasksScreen({
         )}
         <Box sx={{ height: 2 }}>{operations.loadingTasks && <LinearProgress sx={{ height: 2 }} />}</Box>
         {operations.error !== null && (
-          <Typography role="alert" sx={{ px: 2, py: 0.75, color: "#DC2626", fontSize: 13 }}>
+          <Typography role="alert" sx={{ px: 2, py: 0.75, color: KivoTheme.danger, typography: "label" }}>
             {BOARD_ERROR_PREFIX + operations.error}
           </Typography>
         )}
@@ -245,7 +246,7 @@ function EmptyState({ icon, title, line }: { icon: ReactNode; title: string; lin
       <Box>
         {icon}
         <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-        <Typography sx={{ color: KivoTheme.grey }}>{line}</Typography>
+        <Typography sx={{ color: KivoTheme.muted }}>{line}</Typography>
       </Box>
     </Box>
   );
@@ -266,7 +267,7 @@ function BoardContent({
   if (operations.workflows.length === 0) {
     return (
       <EmptyState
-        icon={<AccountTreeIcon sx={{ fontSize: 40, color: KivoTheme.grey }} />}
+        icon={<AccountTreeIcon sx={{ fontSize: 40, color: KivoTheme.muted }} />}
         title={kitchenOnly ? "No prep pipeline configured" : "No workflows configured"}
         line={
           kitchenOnly
@@ -279,7 +280,7 @@ function BoardContent({
   if (operations.tasks.length === 0 && !operations.loadingTasks) {
     return (
       <EmptyState
-        icon={<CheckCircleIcon sx={{ fontSize: 40, color: "#059669" }} />}
+        icon={<CheckCircleIcon sx={{ fontSize: 40, color: KivoTheme.success }} />}
         title="No active tasks in this workflow"
         line="Tasks appear here when items are fired from POS or created via API."
       />
@@ -296,7 +297,7 @@ function BoardContent({
         sx={{ flex: 1, overflow: "auto", px: 2, pb: 4 }}
       >
         {groups.length === 0 ? (
-          <Typography sx={{ textAlign: "center", color: KivoTheme.grey, py: 6 }}>
+          <Typography sx={{ textAlign: "center", color: KivoTheme.muted, py: 6 }}>
             No tickets for this station
           </Typography>
         ) : (
@@ -321,7 +322,7 @@ function BoardContent({
                   {`${group.name} · ${group.tasks.length}`}
                 </Typography>
                 {group.tasks.length === 0 ? (
-                  <Typography sx={{ color: KivoTheme.grey }}>No tickets</Typography>
+                  <Typography sx={{ color: KivoTheme.muted }}>No tickets</Typography>
                 ) : (
                   group.tasks.map((task) => {
                     const card = taskCard(task, kitchenOnly, now);
@@ -408,14 +409,16 @@ function TaskCardBody({ card, busy, kitchenOnly, operations, navigator }: TaskCa
             noWrap
             sx={{
               fontWeight: 700,
-              color: card.done ? KivoTheme.grey : KivoTheme.ink,
+              color: card.done ? KivoTheme.muted : KivoTheme.ink,
               textDecoration: card.done ? "line-through" : "none",
             }}
           >
             {card.title}
           </Typography>
           {card.subline.length > 0 && (
-            <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, fontSize: 12, color: KivoTheme.grey }}>
+            <Box
+              sx={{ display: "flex", flexWrap: "wrap", gap: 1, typography: "small", color: KivoTheme.muted }}
+            >
               {card.subline.map((pill) => (
                 <Box
                   key={pill.text}
@@ -435,7 +438,7 @@ function TaskCardBody({ card, busy, kitchenOnly, operations, navigator }: TaskCa
             </Box>
           )}
           {card.station !== null && (
-            <Typography sx={{ fontSize: 11, fontWeight: 700, color: KivoTheme.teal }}>
+            <Typography sx={{ typography: "micro", fontWeight: 700, color: KivoTheme.accent }}>
               {card.station}
             </Typography>
           )}
@@ -448,7 +451,7 @@ function TaskCardBody({ card, busy, kitchenOnly, operations, navigator }: TaskCa
               gap: 0.25,
               px: 0.75,
               borderRadius: 1,
-              fontSize: 11,
+              typography: "micro",
               color: card.badge.colour,
               bgcolor: card.badge.background,
             }}
@@ -467,22 +470,22 @@ function TaskCardBody({ card, busy, kitchenOnly, operations, navigator }: TaskCa
         </IconButton>
       </Box>
       {card.customer !== null && (
-        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, fontSize: 12, mt: 0.5 }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, typography: "small", mt: 0.5 }}>
           <PersonIcon sx={{ fontSize: 14 }} />
           {card.customer}
         </Box>
       )}
       {card.itemCount !== null && (
-        <Box sx={{ bgcolor: "#F1F5F9", borderRadius: 1.5, p: 1, mt: 0.75 }}>
+        <Box sx={{ bgcolor: KivoTheme.quiet, borderRadius: 1.5, p: 1, mt: 0.75 }}>
           <Box
             sx={{
               display: "flex",
               alignItems: "center",
               gap: 0.5,
-              fontSize: 11,
+              typography: "micro",
               fontWeight: 700,
               letterSpacing: 0.6,
-              color: KivoTheme.grey,
+              color: KivoTheme.muted,
             }}
           >
             <Inventory2Icon sx={{ fontSize: 12 }} />
@@ -491,26 +494,32 @@ function TaskCardBody({ card, busy, kitchenOnly, operations, navigator }: TaskCa
           {card.items.map((item, index) => (
             <Typography
               key={`${item.name}-${item.seat}-${item.course}-${index.toString(36)}`}
-              sx={{ fontSize: big, color: "#334155" }}
+              sx={{ fontSize: big, color: AccentColours.prepInk }}
             >
               <Box
                 component="span"
                 sx={{ fontWeight: 700, fontFamily: "monospace" }}
               >{`${item.quantity}×  `}</Box>
               {item.seat !== "" && (
-                <Box component="span" sx={{ fontWeight: 700, color: "#2563EB" }}>{`Seat ${item.seat}  `}</Box>
+                <Box
+                  component="span"
+                  sx={{ fontWeight: 700, color: KivoTheme.link }}
+                >{`Seat ${item.seat}  `}</Box>
               )}
               {item.name}
               {item.course !== "" && (
-                <Box component="span" sx={{ fontWeight: 600, color: "#7C3AED" }}>{` · ${item.course}`}</Box>
+                <Box
+                  component="span"
+                  sx={{ fontWeight: 600, color: AccentColours.course }}
+                >{` · ${item.course}`}</Box>
               )}
               {item.options !== "" && (
-                <Box component="span" sx={{ color: KivoTheme.grey }}>{` · ${item.options}`}</Box>
+                <Box component="span" sx={{ color: KivoTheme.muted }}>{` · ${item.options}`}</Box>
               )}
               {item.instructions !== "" && (
                 <Box
                   component="span"
-                  sx={{ fontStyle: "italic", color: "#D97706" }}
+                  sx={{ fontStyle: "italic", color: KivoTheme.warning }}
                 >{`  "${item.instructions}"`}</Box>
               )}
             </Typography>
@@ -531,7 +540,7 @@ function TaskCardBody({ card, busy, kitchenOnly, operations, navigator }: TaskCa
             alignItems: "center",
             gap: 0.5,
             mt: 0.75,
-            color: "#D97706",
+            color: KivoTheme.warning,
             fontStyle: "italic",
             fontSize: kitchenOnly ? 14 : 11,
           }}
@@ -552,7 +561,7 @@ function TaskCardBody({ card, busy, kitchenOnly, operations, navigator }: TaskCa
         }}
       >
         {card.assignees !== null && (
-          <Meta icon={<PersonIcon sx={{ fontSize: 10 }} />} text={card.assignees} colour={KivoTheme.grey} />
+          <Meta icon={<PersonIcon sx={{ fontSize: 10 }} />} text={card.assignees} colour={KivoTheme.muted} />
         )}
         {card.inStage !== null && (
           <Meta icon={<TimerIcon sx={{ fontSize: 10 }} />} text={card.inStage} colour={KivoTheme.ink} />
@@ -561,10 +570,12 @@ function TaskCardBody({ card, busy, kitchenOnly, operations, navigator }: TaskCa
           <Meta
             icon={<EventIcon sx={{ fontSize: 10 }} />}
             text={card.countdown.text}
-            colour={card.countdown.late ? "#DC2626" : KivoTheme.grey}
+            colour={card.countdown.late ? KivoTheme.danger : KivoTheme.muted}
           />
         )}
-        {card.done && <Meta icon={<CheckCircleIcon sx={{ fontSize: 10 }} />} text="done" colour="#059669" />}
+        {card.done && (
+          <Meta icon={<CheckCircleIcon sx={{ fontSize: 10 }} />} text="done" colour={KivoTheme.success} />
+        )}
         <Box sx={{ flex: 1 }} />
         {!card.done && (
           <Button
@@ -573,12 +584,14 @@ function TaskCardBody({ card, busy, kitchenOnly, operations, navigator }: TaskCa
             endIcon={<ArrowForwardIcon />}
             disabled={busy}
             onClick={() => void operations.advanceTask(card.id)}
-            sx={{ bgcolor: "#334155", fontSize: 12 }}
+            sx={{ bgcolor: AccentColours.prepInk, fontSize: 12 }}
           >
             Advance
           </Button>
         )}
-        <Typography sx={{ fontFamily: "monospace", fontSize: 10, color: "#CBD5E1" }}>{card.tag}</Typography>
+        <Typography sx={{ fontFamily: "monospace", fontSize: 10, color: KivoTheme.faint }}>
+          {card.tag}
+        </Typography>
       </Box>
     </Box>
   );
@@ -604,15 +617,15 @@ async function showActions(
   id: string,
 ): Promise<void> {
   const choice = await navigator.showSheet<MenuChoice>((route) => (
-    <Box sx={{ bgcolor: "#FFFFFF", py: 1, pb: "calc(8px + env(safe-area-inset-bottom))" }}>
+    <Box sx={{ bgcolor: KivoTheme.paper, py: 1, pb: "calc(8px + env(safe-area-inset-bottom))" }}>
       {(
         [
           [
             "done",
             "Mark done",
             "Finish this ticket",
-            <CheckCircleIcon key="i" sx={{ color: "#059669" }} />,
-            "#059669",
+            <CheckCircleIcon key="i" sx={{ color: KivoTheme.success }} />,
+            KivoTheme.success,
           ],
           ["note", "Add note", null, <NoteAddIcon key="i" />, KivoTheme.ink],
           ["snooze", "Snooze SLA", null, <SnoozeIcon key="i" />, KivoTheme.ink],
@@ -620,11 +633,17 @@ async function showActions(
             "escalate",
             "Escalate now",
             null,
-            <WarningAmberIcon key="i" sx={{ color: "#D97706" }} />,
+            <WarningAmberIcon key="i" sx={{ color: KivoTheme.warning }} />,
             KivoTheme.ink,
           ],
           ["reassign", "Reassign", null, <PersonAddAltIcon key="i" />, KivoTheme.ink],
-          ["cancel", "Cancel task", null, <CancelIcon key="i" sx={{ color: "#DC2626" }} />, "#DC2626"],
+          [
+            "cancel",
+            "Cancel task",
+            null,
+            <CancelIcon key="i" sx={{ color: KivoTheme.danger }} />,
+            KivoTheme.danger,
+          ],
         ] as [MenuChoice, string, string | null, ReactNode, string][]
       ).map(([value, title, subtitle, icon, colour]) => (
         <ButtonBase
@@ -644,7 +663,7 @@ async function showActions(
           <Box>
             <Typography sx={{ color: colour }}>{title}</Typography>
             {subtitle !== null && (
-              <Typography sx={{ fontSize: 12, color: KivoTheme.grey }}>{subtitle}</Typography>
+              <Typography sx={{ typography: "small", color: KivoTheme.muted }}>{subtitle}</Typography>
             )}
           </Box>
         </ButtonBase>
@@ -682,7 +701,7 @@ async function showActions(
           </DialogContent>
           <DialogActions>
             <Button onClick={() => dialog.close(false)}>Cancel</Button>
-            <Button sx={{ color: "#D97706" }} onClick={() => dialog.close(true)}>
+            <Button sx={{ color: KivoTheme.warning }} onClick={() => dialog.close(true)}>
               Escalate
             </Button>
           </DialogActions>
@@ -708,11 +727,11 @@ function SheetFrame({
   onSave: () => void;
 }) {
   return (
-    <Box sx={{ bgcolor: "#FFFFFF", p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
+    <Box sx={{ bgcolor: KivoTheme.paper, p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+      <Typography component="h2" sx={{ typography: "heading", fontWeight: 700 }}>
         {title}
       </Typography>
-      {line !== undefined && <Typography sx={{ color: KivoTheme.grey }}>{line}</Typography>}
+      {line !== undefined && <Typography sx={{ color: KivoTheme.muted }}>{line}</Typography>}
       {children}
       <Button fullWidth variant="contained" onClick={onSave}>
         Save

@@ -89,11 +89,11 @@ export function PaymentsScreen({
             <ArrowBack />
           </IconButton>
           <Box sx={{ textAlign: "center" }}>
-            <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: KivoTheme.ink }}>
+            <Typography component="h1" sx={{ typography: "heading", fontWeight: 700, color: KivoTheme.ink }}>
               Card reader
             </Typography>
             {subtitle !== null && (
-              <Typography sx={{ fontSize: 12, color: KivoTheme.grey }}>{subtitle}</Typography>
+              <Typography sx={{ typography: "small", color: KivoTheme.muted }}>{subtitle}</Typography>
             )}
           </Box>
         </Toolbar>
@@ -129,8 +129,8 @@ function Body({ model, cardReader }: { model: PaymentsModel; cardReader: Payment
 function ErrorState({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, px: 3, py: 8 }}>
-      <ErrorOutlineOutlined sx={{ fontSize: 48, color: KivoTheme.red }} />
-      <Typography sx={{ color: KivoTheme.red, textAlign: "center" }}>{message}</Typography>
+      <ErrorOutlineOutlined sx={{ fontSize: 48, color: KivoTheme.danger }} />
+      <Typography sx={{ color: KivoTheme.danger, textAlign: "center" }}>{message}</Typography>
       <Button variant="contained" onClick={onRetry}>
         Retry
       </Button>
@@ -175,7 +175,7 @@ function StepHeader({ step }: { step: PaymentsStep }) {
                   height: 2,
                   mt: "15px",
                   mx: 1,
-                  bgcolor: index - 1 < currentIndex ? KivoTheme.slate : KivoTheme.line,
+                  bgcolor: index - 1 < currentIndex ? KivoTheme.inverse : KivoTheme.line,
                 }}
               />
             )}
@@ -192,10 +192,10 @@ function StepHeader({ step }: { step: PaymentsStep }) {
                   display: "flex",
                   alignItems: "center",
                   justifyContent: "center",
-                  bgcolor: dark ? KivoTheme.slate : KivoTheme.white,
-                  border: `1px solid ${dark ? KivoTheme.slate : KivoTheme.line}`,
-                  color: dark ? KivoTheme.white : KivoTheme.grey,
-                  fontSize: 14,
+                  bgcolor: dark ? KivoTheme.inverse : KivoTheme.paper,
+                  border: `1px solid ${dark ? KivoTheme.inverse : KivoTheme.line}`,
+                  color: dark ? KivoTheme.paper : KivoTheme.muted,
+                  typography: "detail",
                   fontWeight: 600,
                 }}
               >
@@ -203,9 +203,9 @@ function StepHeader({ step }: { step: PaymentsStep }) {
               </Box>
               <Typography
                 sx={{
-                  fontSize: 12,
+                  typography: "small",
                   fontWeight: isCurrent ? 700 : 500,
-                  color: isCurrent ? KivoTheme.ink : KivoTheme.grey,
+                  color: isCurrent ? KivoTheme.ink : KivoTheme.muted,
                 }}
               >
                 {label}
@@ -316,7 +316,7 @@ function PrepareStep({ onScan }: { onScan: () => void }) {
       <StepTitle>Put the reader in pairing mode</StepTitle>
       <KivoCard margin="8px 0">
         <Box sx={{ display: "flex", gap: 2, alignItems: "flex-start" }}>
-          <CreditCard sx={{ color: KivoTheme.slate }} />
+          <CreditCard sx={{ color: KivoTheme.inverse }} />
           <Box>
             <Typography sx={{ fontWeight: 700 }}>Hold the power button</Typography>
             <Typography variant="body2">
@@ -326,7 +326,7 @@ function PrepareStep({ onScan }: { onScan: () => void }) {
           </Box>
         </Box>
       </KivoCard>
-      <Hint icon={<Bluetooth sx={{ color: KivoTheme.blue }} />}>
+      <Hint icon={<Bluetooth sx={{ color: KivoTheme.link }} />}>
         Make sure Bluetooth is on. If your reader has been paired to another phone, unpair it there first.
       </Hint>
       <Button
@@ -385,7 +385,7 @@ function ScanStep({
             borderRadius: "16px",
           }}
         >
-          <BluetoothSearching sx={{ fontSize: 56, color: KivoTheme.grey }} />
+          <BluetoothSearching sx={{ fontSize: 56, color: KivoTheme.muted }} />
         </Box>
       ) : (
         <Box component="ul" sx={{ listStyle: "none", p: 0, m: 0 }}>
@@ -401,19 +401,19 @@ function ScanStep({
                   p: 2,
                   my: 1,
                   textAlign: "left",
-                  bgcolor: KivoTheme.white,
+                  bgcolor: KivoTheme.paper,
                   borderRadius: "16px",
                   border: `1px solid ${KivoTheme.line}`,
                 }}
               >
-                <CreditCard sx={{ color: KivoTheme.slate }} />
+                <CreditCard sx={{ color: KivoTheme.inverse }} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography sx={{ fontWeight: 700 }}>{readerName(reader)}</Typography>
                   <Typography variant="body2">
                     {`${reader.serialNumber}${terminalBatteryLabel(reader.batteryLevel)}`}
                   </Typography>
                 </Box>
-                <ArrowForwardIos sx={{ fontSize: 16, color: KivoTheme.grey }} />
+                <ArrowForwardIos sx={{ fontSize: 16, color: KivoTheme.muted }} />
               </ButtonBase>
             </Box>
           ))}
@@ -440,12 +440,12 @@ function Banner({ message }: { message: string }) {
         mt: 2,
         p: 1.5,
         borderRadius: "12px",
-        bgcolor: KivoTheme.redTint,
-        border: `1px solid ${KivoTheme.red}`,
-        color: KivoTheme.red,
+        bgcolor: KivoTheme.dangerTint,
+        border: `1px solid ${KivoTheme.danger}`,
+        color: KivoTheme.danger,
       }}
     >
-      <Typography sx={{ color: KivoTheme.red, fontSize: 14 }}>{message}</Typography>
+      <Typography sx={{ color: KivoTheme.danger, typography: "detail" }}>{message}</Typography>
     </Box>
   );
 }
@@ -475,7 +475,7 @@ function UpdatingView({ update }: { update: ReaderUpdate }) {
   const percent = updatePercent(update.progress);
   return (
     <Box sx={{ py: 2 }}>
-      <SystemUpdate sx={{ fontSize: 40, color: KivoTheme.blue }} />
+      <SystemUpdate sx={{ fontSize: 40, color: KivoTheme.link }} />
       <StepTitle>Updating reader firmware</StepTitle>
       <Typography variant="body2" sx={{ mb: 2 }}>
         First-time pair — Stripe is pushing the latest firmware to the M2. This can take 2–5 minutes. Keep the
@@ -483,7 +483,7 @@ function UpdatingView({ update }: { update: ReaderUpdate }) {
       </Typography>
       <LinearProgress variant="determinate" value={percent} aria-label="Firmware update" />
       <Typography sx={{ mt: 1, fontWeight: 600 }}>{`${percent}%`}</Typography>
-      <Hint icon={<WarningAmber sx={{ color: KivoTheme.amber }} />}>
+      <Hint icon={<WarningAmber sx={{ color: KivoTheme.warning }} />}>
         Don't cancel or switch apps — interrupting a firmware update can leave the reader stuck in recovery
         mode.
       </Hint>
@@ -508,16 +508,16 @@ function DoneStep({
           p: 2.5,
           my: 1,
           borderRadius: "24px",
-          bgcolor: KivoTheme.greenTint,
-          border: `1px solid ${KivoTheme.green}`,
+          bgcolor: KivoTheme.successTint,
+          border: `1px solid ${KivoTheme.success}`,
           display: "flex",
           gap: 2,
           alignItems: "flex-start",
         }}
       >
-        <CheckCircle sx={{ color: KivoTheme.green, fontSize: 32 }} />
+        <CheckCircle sx={{ color: KivoTheme.success, fontSize: 32 }} />
         <Box>
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
+          <Typography component="h2" sx={{ fontWeight: 700, typography: "title" }}>
             {readerName(reader)}
           </Typography>
           <Typography variant="body2">{`${type}${terminalBatteryLabel(reader?.batteryLevel)}`}</Typography>
@@ -536,7 +536,7 @@ function DoneStep({
           color="error"
           startIcon={<BluetoothDisabled />}
           onClick={onUnpair}
-          sx={{ flex: 1, color: KivoTheme.red, borderColor: KivoTheme.red }}
+          sx={{ flex: 1, color: KivoTheme.danger, borderColor: KivoTheme.danger }}
         >
           Unpair
         </Button>

@@ -56,7 +56,7 @@ export function TakePaymentScreen() {
           <IconButton aria-label="Back" edge="start" onClick={back}>
             <ArrowBack />
           </IconButton>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600 }}>
+          <Typography component="h1" sx={{ typography: "heading", fontWeight: 600 }}>
             Take payment
           </Typography>
         </Toolbar>
@@ -79,13 +79,13 @@ export function TakePaymentScreen() {
             display: "flex",
             alignItems: "center",
             gap: 1,
-            bgcolor: "#FFFFFF",
+            bgcolor: KivoTheme.paper,
             borderRadius: 2,
             px: 2,
             py: 1,
           }}
         >
-          <Typography sx={{ fontSize: 32, color: KivoTheme.grey }}>{currencySymbol(currency)}</Typography>
+          <Typography sx={{ fontSize: 32, color: KivoTheme.muted }}>{currencySymbol(currency)}</Typography>
           <InputBase
             autoFocus
             fullWidth
@@ -98,7 +98,7 @@ export function TakePaymentScreen() {
               if (event.key === "Enter") void model.continue();
             }}
           />
-          <Typography sx={{ color: KivoTheme.grey }}>{currency}</Typography>
+          <Typography sx={{ color: KivoTheme.muted }}>{currency}</Typography>
         </Box>
         <TextField
           label="What is this for? (optional)"

@@ -1,3 +1,4 @@
+import { KivoTheme } from "../../config/theme";
 import type { CallEvent, VoiceCalls } from "../../platform/voice/port";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
 
@@ -6,11 +7,11 @@ export type CallStatus = "connecting" | "ringing" | "connected" | "disconnected"
 export type StatusLook = { readonly text: string; readonly color: string };
 
 const LOOKS: Readonly<Record<CallStatus, StatusLook>> = {
-  connecting: { text: "Connecting...", color: "#D97706" },
-  ringing: { text: "Ringing...", color: "#2563EB" },
-  connected: { text: "On Call", color: "#059669" },
-  disconnected: { text: "Call Ended", color: "#64748B" },
-  failed: { text: "Call Failed", color: "#DC2626" },
+  connecting: { text: "Connecting...", color: KivoTheme.warning },
+  ringing: { text: "Ringing...", color: KivoTheme.link },
+  connected: { text: "On Call", color: KivoTheme.success },
+  disconnected: { text: "Call Ended", color: KivoTheme.muted },
+  failed: { text: "Call Failed", color: KivoTheme.danger },
 };
 
 export function statusLook(status: CallStatus): StatusLook {

@@ -10,8 +10,10 @@ import VolumeUp from "@mui/icons-material/VolumeUp";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
+import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState } from "react";
+import { KivoTheme } from "../../config/theme";
 import type { VoiceCalls } from "../../platform/voice/port";
 import { useListen } from "../../toolkit/use-listen";
 import { type CallStatus, formatElapsed, InCallDialogModel, statusLook } from "./in-call-dialog-model";
@@ -50,9 +52,9 @@ function RoundToggle({
       sx={{
         width: 56,
         height: 56,
-        color: on ? "#0F172A" : "#FFFFFF",
-        backgroundColor: on ? "#FFFFFF" : "rgba(255, 255, 255, 0.12)",
-        "&:hover": { backgroundColor: on ? "#FFFFFF" : "rgba(255, 255, 255, 0.2)" },
+        color: on ? KivoTheme.ink : KivoTheme.onInverse,
+        backgroundColor: on ? KivoTheme.paper : alpha(KivoTheme.onInverse, 0.12),
+        "&:hover": { backgroundColor: on ? KivoTheme.paper : alpha(KivoTheme.onInverse, 0.2) },
       }}
     >
       {children}
@@ -76,8 +78,8 @@ export function InCallDialog({ number, fromNumber, onHangUp, voice }: InCallDial
       role="group"
       aria-label="Call"
       sx={{
-        backgroundColor: "#1F2937",
-        color: "#FFFFFF",
+        backgroundColor: KivoTheme.inverse,
+        color: KivoTheme.onInverse,
         borderRadius: 4,
         p: 3,
         display: "flex",
@@ -88,15 +90,20 @@ export function InCallDialog({ number, fromNumber, onHangUp, voice }: InCallDial
       }}
     >
       {STATUS_ICONS[status](look.color)}
-      <Typography sx={{ fontSize: 26, fontWeight: 700, color: "#FFFFFF" }}>{number}</Typography>
+      <Typography sx={{ typography: "figure", fontWeight: 700, color: KivoTheme.onInverse }}>
+        {number}
+      </Typography>
       {fromNumber ? (
         <Typography
-          sx={{ fontSize: 13, color: "rgba(255, 255, 255, 0.6)" }}
+          sx={{ typography: "label", color: alpha(KivoTheme.onInverse, 0.6) }}
         >{`From: ${fromNumber}`}</Typography>
       ) : null}
       <Typography sx={{ color: look.color, fontWeight: 600 }}>{look.text}</Typography>
       {status === "connected" ? (
-        <Typography aria-label="Call time" sx={{ color: "#FFFFFF", fontVariantNumeric: "tabular-nums" }}>
+        <Typography
+          aria-label="Call time"
+          sx={{ color: KivoTheme.onInverse, fontVariantNumeric: "tabular-nums" }}
+        >
           {formatElapsed(model.elapsedSeconds)}
         </Typography>
       ) : null}
@@ -115,9 +122,9 @@ export function InCallDialog({ number, fromNumber, onHangUp, voice }: InCallDial
           sx={{
             width: 64,
             height: 64,
-            color: "#FFFFFF",
-            backgroundColor: "#DC2626",
-            "&:hover": { backgroundColor: "#B91C1C" },
+            color: KivoTheme.onInverse,
+            backgroundColor: KivoTheme.danger,
+            "&:hover": { backgroundColor: KivoTheme.dangerInk },
           }}
         >
           <CallEnd />

@@ -17,12 +17,14 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import MenuItem from "@mui/material/MenuItem";
+import { alpha } from "@mui/material/styles";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { KivoTheme } from "../../config/theme";
 import { platform } from "../../platform/registry";
 import { AuthProvider } from "../../providers/auth-provider";
 import { CommunicationsProvider } from "../../providers/communications-provider";
@@ -39,12 +41,12 @@ import { InCallDialog } from "./in-call-dialog";
 import { callerEntries, callLogRow, contactRow, fromLine } from "./phone-rules";
 import { type PhoneScreenDependencies, PhoneScreenModel, type PhoneTab } from "./phone-screen-model";
 
-const GREEN = "#059669";
-const RED = "#DC2626";
-const GREY = "#64748B";
-const BLUE = "#2563EB";
-const DARK = "#0F172A";
-const TEXT_DIM = "rgba(255, 255, 255, 0.6)";
+const GREEN = KivoTheme.success;
+const RED = KivoTheme.danger;
+const GREY = KivoTheme.muted;
+const BLUE = KivoTheme.link;
+const DARK = KivoTheme.ink;
+const TEXT_DIM = alpha(KivoTheme.onInverse, 0.6);
 const LONG_PRESS_MS = 500;
 
 export type PhoneScreenProps = {
@@ -112,18 +114,21 @@ export function PhoneScreen({ phone, smsComposerPage, dependencies }: PhoneScree
       sx={{
         minHeight: "100%",
         backgroundColor: DARK,
-        color: "#FFFFFF",
+        color: KivoTheme.onInverse,
         display: "flex",
         flexDirection: "column",
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", px: 1, pt: 1, gap: 1 }}>
         <Tooltip title="Close">
-          <IconButton aria-label="Close" onClick={close} sx={{ color: "#FFFFFF" }}>
+          <IconButton aria-label="Close" onClick={close} sx={{ color: KivoTheme.onInverse }}>
             <Close />
           </IconButton>
         </Tooltip>
-        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600, color: "#FFFFFF" }}>
+        <Typography
+          component="h1"
+          sx={{ typography: "heading", fontWeight: 600, color: KivoTheme.onInverse }}
+        >
           Phone
         </Typography>
         <Box
@@ -149,7 +154,10 @@ export function PhoneScreen({ phone, smsComposerPage, dependencies }: PhoneScree
         variant="fullWidth"
         textColor="inherit"
         // A tab of inherited colour fades to 60 % when not selected: the dim ink is already the faded look.
-        sx={{ "& .MuiTab-root": { color: TEXT_DIM, opacity: 1 }, "& .Mui-selected": { color: "#FFFFFF" } }}
+        sx={{
+          "& .MuiTab-root": { color: TEXT_DIM, opacity: 1 },
+          "& .Mui-selected": { color: KivoTheme.onInverse },
+        }}
       >
         <Tab label="Keypad" />
         <Tab label="Recent" />
@@ -219,11 +227,11 @@ function Keypad({ model, provider, smsComposerPage }: TabProps & Pick<PhoneScree
         }}
         onSelect={(event) => model.select(selectionOf(event.target as HTMLInputElement))}
         inputProps={{ inputMode: "none", "aria-label": "Number", style: { textAlign: "center" } }}
-        sx={{ color: "#FFFFFF", fontSize: 32, width: "100%", px: 2 }}
+        sx={{ color: KivoTheme.onInverse, fontSize: 32, width: "100%", px: 2 }}
       />
       {model.callError !== null ? (
         <Box sx={{ textAlign: "center", px: 3 }}>
-          <Typography role="alert" sx={{ color: RED, fontSize: 14 }}>
+          <Typography role="alert" sx={{ color: RED, typography: "detail" }}>
             {model.callError}
           </Typography>
           {model.needsSettings ? (
@@ -231,7 +239,7 @@ function Keypad({ model, provider, smsComposerPage }: TabProps & Pick<PhoneScree
               startIcon={<Settings />}
               variant="outlined"
               onClick={() => void model.openPhoneAccountSettings()}
-              sx={{ mt: 1, color: "#FFFFFF", borderColor: TEXT_DIM }}
+              sx={{ mt: 1, color: KivoTheme.onInverse, borderColor: TEXT_DIM }}
             >
               Open Calling Accounts
             </Button>
@@ -269,7 +277,7 @@ function Keypad({ model, provider, smsComposerPage }: TabProps & Pick<PhoneScree
           sx={{
             width: 70,
             height: 70,
-            color: "#FFFFFF",
+            color: KivoTheme.onInverse,
             backgroundColor: callColor,
             "&:hover": { backgroundColor: callColor },
           }}
@@ -278,7 +286,7 @@ function Keypad({ model, provider, smsComposerPage }: TabProps & Pick<PhoneScree
             <Box sx={{ position: "relative", display: "flex" }}>
               <CircularProgress
                 size={40}
-                sx={{ color: "#FFFFFF", position: "absolute", top: -8, left: -8 }}
+                sx={{ color: KivoTheme.onInverse, position: "absolute", top: -8, left: -8 }}
               />
               <CallEnd />
             </Box>
@@ -295,10 +303,10 @@ function Keypad({ model, provider, smsComposerPage }: TabProps & Pick<PhoneScree
       {!provider.hasAssignedPhone && !provider.isLoadingUserPhones ? (
         <Box sx={{ textAlign: "center", px: 3 }}>
           <PhoneDisabled sx={{ color: RED }} />
-          <Typography sx={{ color: "#FFFFFF", fontWeight: 600 }}>
+          <Typography sx={{ color: KivoTheme.onInverse, fontWeight: 600 }}>
             No phone assigned to your account
           </Typography>
-          <Typography sx={{ color: TEXT_DIM, fontSize: 13, whiteSpace: "pre-line" }}>
+          <Typography sx={{ color: TEXT_DIM, typography: "label", whiteSpace: "pre-line" }}>
             {"Ask an admin to assign a phone number to\nyour user profile or to your team group."}
           </Typography>
         </Box>
@@ -314,10 +322,14 @@ function CallerNumber({ provider }: { provider: CommunicationsProvider }) {
   );
   const selected = provider.selectedFromPhone;
   if (selected === null && entries.length === 0) {
-    return <Typography sx={{ color: RED, fontSize: 14 }}>No phone assigned to your account</Typography>;
+    return (
+      <Typography sx={{ color: RED, typography: "detail" }}>No phone assigned to your account</Typography>
+    );
   }
   if (entries.length <= 1) {
-    return <Typography sx={{ color: TEXT_DIM, fontSize: 14 }}>{fromLine(selected, entries)}</Typography>;
+    return (
+      <Typography sx={{ color: TEXT_DIM, typography: "detail" }}>{fromLine(selected, entries)}</Typography>
+    );
   }
   return (
     <Box sx={{ width: "100%", px: 2 }}>
@@ -382,14 +394,14 @@ function DialButton({
         width: 70,
         height: 70,
         borderRadius: "50%",
-        backgroundColor: "rgba(255, 255, 255, 0.08)",
-        color: "#FFFFFF",
+        backgroundColor: alpha(KivoTheme.onInverse, 0.08),
+        color: KivoTheme.onInverse,
         display: "flex",
         flexDirection: "column",
       }}
     >
-      <Typography sx={{ fontSize: 28, lineHeight: 1, color: "#FFFFFF" }}>{label}</Typography>
-      {sub ? <Typography sx={{ fontSize: 12, color: TEXT_DIM }}>{sub}</Typography> : null}
+      <Typography sx={{ fontSize: 28, lineHeight: 1, color: KivoTheme.onInverse }}>{label}</Typography>
+      {sub ? <Typography sx={{ typography: "small", color: TEXT_DIM }}>{sub}</Typography> : null}
     </ButtonBase>
   );
 }
@@ -413,9 +425,9 @@ function ActionCircle({
       sx={{
         width: 56,
         height: 56,
-        color: "#FFFFFF",
-        backgroundColor: "rgba(255, 255, 255, 0.08)",
-        "&.Mui-disabled": { color: "rgba(255, 255, 255, 0.25)" },
+        color: KivoTheme.onInverse,
+        backgroundColor: alpha(KivoTheme.onInverse, 0.08),
+        "&.Mui-disabled": { color: alpha(KivoTheme.onInverse, 0.25) },
       }}
     >
       {children}
@@ -445,7 +457,7 @@ function EmptyState({ icon, text }: { icon?: ReactNode; text: string }) {
 function Spinner() {
   return (
     <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
-      <CircularProgress sx={{ color: "#FFFFFF" }} />
+      <CircularProgress sx={{ color: KivoTheme.onInverse }} />
     </Box>
   );
 }
@@ -508,8 +520,8 @@ function RecentCalls({ model, provider }: TabProps) {
                   )}
                 </Box>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ color: "#FFFFFF", fontWeight: 600 }}>{row.title}</Typography>
-                  <Typography sx={{ color: TEXT_DIM, fontSize: 13 }}>{row.subtitle}</Typography>
+                  <Typography sx={{ color: KivoTheme.onInverse, fontWeight: 600 }}>{row.title}</Typography>
+                  <Typography sx={{ color: TEXT_DIM, typography: "label" }}>{row.subtitle}</Typography>
                 </Box>
                 <Call sx={{ color: GREEN }} />
               </ButtonBase>
@@ -532,7 +544,10 @@ function Contacts({ model, provider }: TabProps) {
         onChange={(text) => model.setSearch(text)}
         iconColour={TEXT_DIM}
         sx={{
-          "& .MuiInputBase-root": { color: "#FFFFFF", backgroundColor: "rgba(255, 255, 255, 0.08)" },
+          "& .MuiInputBase-root": {
+            color: KivoTheme.onInverse,
+            backgroundColor: alpha(KivoTheme.onInverse, 0.08),
+          },
         }}
       />
       {provider.isLoadingContacts ? (
@@ -550,10 +565,10 @@ function Contacts({ model, provider }: TabProps) {
                   onClick={() => model.dialNumber(row.phone)}
                   sx={{ flex: 1, justifyContent: "flex-start", gap: 1.5, py: 1, textAlign: "left" }}
                 >
-                  <Avatar sx={{ width: 36, height: 36, fontSize: 14 }}>{row.letters}</Avatar>
+                  <Avatar sx={{ width: 36, height: 36, typography: "detail" }}>{row.letters}</Avatar>
                   <Box sx={{ minWidth: 0 }}>
-                    <Typography sx={{ color: "#FFFFFF", fontWeight: 600 }}>{row.title}</Typography>
-                    <Typography sx={{ color: TEXT_DIM, fontSize: 13 }}>{row.phone}</Typography>
+                    <Typography sx={{ color: KivoTheme.onInverse, fontWeight: 600 }}>{row.title}</Typography>
+                    <Typography sx={{ color: TEXT_DIM, typography: "label" }}>{row.phone}</Typography>
                   </Box>
                 </ButtonBase>
                 <IconButton

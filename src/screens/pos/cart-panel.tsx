@@ -14,6 +14,7 @@ import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
 import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
+import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { memo, useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
@@ -41,7 +42,7 @@ import type { PosScreenModel } from "./pos-screen-model";
 import { TabStateHeader, TabStrip } from "./tab-views";
 import { TransferSheet } from "./transfer-sheet";
 
-const TEAL = "#16776B";
+const TEAL = KivoTheme.accent;
 
 /** Whether a line of the cart can be chosen for prep. */
 export function isSelectable(line: PosLineItem, showPrep: boolean, paid: boolean): boolean {
@@ -65,17 +66,17 @@ export function CartPanel({ model }: { model: PosScreenModel }) {
     <Box
       component="section"
       aria-label="Cart"
-      sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "#FFFFFF" }}
+      sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: KivoTheme.paper }}
     >
       {register.tabs.length > 1 ? <TabStrip model={model} /> : null}
       {!tab.isCart && (tab.amountPaid > 0 || tab.total > 0) ? <TabStateHeader order={tab} /> : null}
       <Box sx={{ flex: 1, minHeight: 0, overflow: "auto", px: 2 }}>
         {tab.productItems.length === 0 && tab.payments.length === 0 ? (
-          <Typography sx={{ textAlign: "center", color: KivoTheme.slate, py: 4 }}>Cart is empty</Typography>
+          <Typography sx={{ textAlign: "center", color: KivoTheme.inverse, py: 4 }}>Cart is empty</Typography>
         ) : (
           <>
             {tab.productItems.length > 0 && hint ? (
-              <Typography sx={{ fontSize: 12, color: KivoTheme.grey, pt: 1 }}>
+              <Typography sx={{ typography: "small", color: KivoTheme.muted, pt: 1 }}>
                 Select rows to send to prep separately.
               </Typography>
             ) : null}
@@ -161,7 +162,7 @@ const LineRow = memo(function LineRow({
               onChange={onToggle}
             />
           ) : line.isFired ? (
-            <LocalFireDepartment aria-label="Sent to prep" sx={{ fontSize: 16, color: KivoTheme.green }} />
+            <LocalFireDepartment aria-label="Sent to prep" sx={{ fontSize: 16, color: KivoTheme.success }} />
           ) : null}
         </Box>
       ) : null}
@@ -171,12 +172,12 @@ const LineRow = memo(function LineRow({
           <Typography sx={{ fontWeight: 700 }}>{Money.format(line.amount, currency)}</Typography>
         </Box>
         {details !== "" ? (
-          <Typography noWrap sx={{ fontSize: 13, color: KivoTheme.slate }}>
+          <Typography noWrap sx={{ typography: "label", color: KivoTheme.inverse }}>
             {details}
           </Typography>
         ) : null}
         {(line.specialInstructions ?? "") !== "" ? (
-          <Typography noWrap sx={{ fontSize: 13, fontStyle: "italic", color: KivoTheme.slate }}>
+          <Typography noWrap sx={{ typography: "label", fontStyle: "italic", color: KivoTheme.inverse }}>
             "{line.specialInstructions}"
           </Typography>
         ) : null}
@@ -188,7 +189,7 @@ const LineRow = memo(function LineRow({
             onMinus={onMinus}
             onPlus={onPlus}
           />
-          <Typography noWrap sx={{ fontSize: 13, color: KivoTheme.slate }}>
+          <Typography noWrap sx={{ typography: "label", color: KivoTheme.inverse }}>
             @ {Money.format(line.unitPrice, currency)}
           </Typography>
           {line.isFired ? (
@@ -197,9 +198,9 @@ const LineRow = memo(function LineRow({
               sx={{
                 fontSize: 9,
                 fontWeight: 700,
-                color: KivoTheme.green,
+                color: KivoTheme.success,
                 letterSpacing: 0.6,
-                bgcolor: "rgba(5, 150, 105, 0.15)",
+                bgcolor: alpha(KivoTheme.success, 0.15),
                 borderRadius: 2,
                 px: 0.75,
                 py: 0.25,
@@ -230,7 +231,7 @@ function QtyStepper({
   onMinus: () => void;
   onPlus: () => void;
 }) {
-  const colour = enabled ? KivoTheme.ink : KivoTheme.grey;
+  const colour = enabled ? KivoTheme.ink : KivoTheme.muted;
   // The row's own press (selection, removal) must not fire from the stepper's buttons.
   const stop = (event: { stopPropagation(): void }) => event.stopPropagation();
   return (
@@ -306,26 +307,32 @@ function ActionBar({ model: screen, tab, toast }: { model: PosScreenModel; tab: 
     <Box
       role="group"
       aria-label="Order actions"
-      sx={{ borderTop: `1px solid ${KivoTheme.line}`, p: 2, display: "grid", gap: 1, bgcolor: "#FFFFFF" }}
+      sx={{
+        borderTop: `1px solid ${KivoTheme.line}`,
+        p: 2,
+        display: "grid",
+        gap: 1,
+        bgcolor: KivoTheme.paper,
+      }}
     >
       <Box sx={{ display: "flex", alignItems: "flex-end", gap: 2 }}>
         <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontSize: 12, color: KivoTheme.grey }}>
+          <Typography sx={{ typography: "small", color: KivoTheme.muted }}>
             {view.paidInFull || view.partlyPaid ? "Total" : "Subtotal"}
           </Typography>
-          <Typography sx={{ fontSize: 24, fontWeight: 700 }}>
+          <Typography sx={{ typography: "headline", fontWeight: 700 }}>
             {Money.format(view.paidInFull || view.partlyPaid ? tab.total : tab.subtotal, currency)}
           </Typography>
         </Box>
         {view.paidTotal > 0 ? (
-          <Box sx={{ textAlign: "right", color: KivoTheme.green }}>
-            <Typography sx={{ fontSize: 12 }}>Paid</Typography>
+          <Box sx={{ textAlign: "right", color: KivoTheme.success }}>
+            <Typography sx={{ typography: "small" }}>Paid</Typography>
             <Typography>{Money.format(view.paidTotal, currency)}</Typography>
           </Box>
         ) : null}
         {view.partlyPaid ? (
-          <Box sx={{ textAlign: "right", color: KivoTheme.amber }}>
-            <Typography sx={{ fontSize: 12 }}>Balance</Typography>
+          <Box sx={{ textAlign: "right", color: KivoTheme.warning }}>
+            <Typography sx={{ typography: "small" }}>Balance</Typography>
             <Typography sx={{ fontWeight: 700 }}>{Money.format(view.balance, currency)}</Typography>
           </Box>
         ) : null}
@@ -337,14 +344,14 @@ function ActionBar({ model: screen, tab, toast }: { model: PosScreenModel; tab: 
             display: "flex",
             gap: 1,
             alignItems: "center",
-            bgcolor: "rgba(220, 38, 38, 0.08)",
-            color: KivoTheme.red,
+            bgcolor: alpha(KivoTheme.danger, 0.08),
+            color: KivoTheme.danger,
             borderRadius: 1,
             p: 1,
           }}
         >
           <ErrorOutlined sx={{ fontSize: 18 }} />
-          <Typography sx={{ fontSize: 14 }}>{register.error}</Typography>
+          <Typography sx={{ typography: "detail" }}>{register.error}</Typography>
         </Box>
       ) : null}
       {view.saved ? (
@@ -415,7 +422,7 @@ function ActionBar({ model: screen, tab, toast }: { model: PosScreenModel; tab: 
                 variant="contained"
                 startIcon={<LocalFireDepartment />}
                 disabled={!view.canFire}
-                sx={{ bgcolor: KivoTheme.amber }}
+                sx={{ bgcolor: KivoTheme.warning }}
                 {...(view.canFire ? fire : {})}
               >
                 {view.fireLabel}
@@ -426,7 +433,7 @@ function ActionBar({ model: screen, tab, toast }: { model: PosScreenModel; tab: 
             variant="contained"
             startIcon={<Payments />}
             disabled={!view.canCheckout}
-            sx={{ bgcolor: KivoTheme.slate }}
+            sx={{ bgcolor: KivoTheme.inverse }}
             onClick={() => void model.saveThenSettle()}
           >
             {view.partlyPaid ? `Checkout balance · ${Money.format(view.balance, currency)}` : "Checkout"}
@@ -451,10 +458,10 @@ function SplitSheet({
   const groups = seatGroups(order).size;
   return (
     <Box role="dialog" aria-label="Split check" sx={{ px: 2, pb: 2, display: "grid", gap: 1.5 }}>
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
+      <Typography component="h2" sx={{ typography: "heading", fontWeight: 700 }}>
         Split check
       </Typography>
-      <Typography sx={{ color: KivoTheme.grey }}>
+      <Typography sx={{ color: KivoTheme.muted }}>
         Distribute items across separate checks. Totals depend on each check’s items.
       </Typography>
       {groups > 1 ? (
@@ -463,12 +470,12 @@ function SplitSheet({
             fullWidth
             variant="contained"
             startIcon={<EventSeat />}
-            sx={{ bgcolor: KivoTheme.slate }}
+            sx={{ bgcolor: KivoTheme.inverse }}
             onClick={() => route.close("seat")}
           >
             By seat · {groups} checks
           </Button>
-          <Typography sx={{ color: KivoTheme.grey, fontSize: 13 }}>Or evenly by value</Typography>
+          <Typography sx={{ color: KivoTheme.muted, typography: "label" }}>Or evenly by value</Typography>
         </>
       ) : null}
       <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>

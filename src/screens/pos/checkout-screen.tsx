@@ -140,7 +140,7 @@ export function CheckoutScreen({
           <IconButton aria-label="Back" edge="start" onClick={back}>
             <ArrowBack />
           </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
+          <Typography component="h1" sx={{ flex: 1, typography: "heading", fontWeight: 600 }}>
             Checkout
           </Typography>
           {model.fullyPaid ? (
@@ -187,7 +187,7 @@ function Card({ label, children }: { label: string; children: ReactNode }) {
     <Box
       component="section"
       aria-label={label}
-      sx={{ bgcolor: "#FFFFFF", border: `1px solid ${KivoTheme.line}`, borderRadius: 2, p: 2 }}
+      sx={{ bgcolor: KivoTheme.paper, border: `1px solid ${KivoTheme.line}`, borderRadius: 2, p: 2 }}
     >
       {children}
     </Box>
@@ -202,7 +202,7 @@ function OrderSummaryCard({ model }: { model: CheckoutModel }) {
   const due = model.due;
   const row = (label: string, value: number, bold = false) => (
     <Box sx={{ display: "flex", justifyContent: "space-between", py: 0.25 }}>
-      <Typography sx={{ color: bold ? KivoTheme.ink : KivoTheme.grey, fontWeight: bold ? 700 : 400 }}>
+      <Typography sx={{ color: bold ? KivoTheme.ink : KivoTheme.muted, fontWeight: bold ? 700 : 400 }}>
         {label}
       </Typography>
       <Typography sx={{ fontWeight: bold ? 700 : 500, color: KivoTheme.ink }}>
@@ -214,7 +214,7 @@ function OrderSummaryCard({ model }: { model: CheckoutModel }) {
     <Card label="Order summary">
       <Box sx={{ display: "flex", justifyContent: "space-between", mb: 1 }}>
         <Typography sx={{ fontWeight: 700, color: KivoTheme.ink }}>{order.displayLabel}</Typography>
-        <Typography sx={{ color: KivoTheme.grey }}>
+        <Typography sx={{ color: KivoTheme.muted }}>
           {count} item{count === 1 ? "" : "s"}
         </Typography>
       </Box>
@@ -248,7 +248,7 @@ function TipCard({ model, currency }: { model: CheckoutModel; currency: string }
     <Card label="Tip">
       <Box sx={{ display: "flex", justifyContent: "space-between", mb: 1 }}>
         <Typography sx={{ fontWeight: 700, color: KivoTheme.ink }}>Tip</Typography>
-        <Typography sx={{ color: KivoTheme.grey }}>
+        <Typography sx={{ color: KivoTheme.muted }}>
           {model.totalTip > 0 ? Money.format(model.totalTip, currency) : "No tip"}
         </Typography>
       </Box>
@@ -354,7 +354,7 @@ function ReceiptSection({ model, onClose }: { model: CheckoutModel; onClose: () 
         </Box>
       </Card>
       {model.receiptNotice !== null ? (
-        <Typography sx={{ color: KivoTheme.green, fontWeight: 600 }}>{model.receiptNotice}</Typography>
+        <Typography sx={{ color: KivoTheme.success, fontWeight: 600 }}>{model.receiptNotice}</Typography>
       ) : null}
       {mode !== "none" ? (
         <Button
@@ -442,8 +442,8 @@ function TenderRow({
       component="section"
       aria-label={`Tender ${index + 1}`}
       sx={{
-        bgcolor: "#FFFFFF",
-        border: tender.paid ? `2px solid ${KivoTheme.green}` : `1px solid ${KivoTheme.line}`,
+        bgcolor: KivoTheme.paper,
+        border: tender.paid ? `2px solid ${KivoTheme.success}` : `1px solid ${KivoTheme.line}`,
         borderRadius: 2,
         p: 2,
         display: "grid",
@@ -451,10 +451,10 @@ function TenderRow({
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Icon sx={{ color: tender.paid ? KivoTheme.green : KivoTheme.grey }} />
+        <Icon sx={{ color: tender.paid ? KivoTheme.success : KivoTheme.muted }} />
         <Typography sx={{ flex: 1, fontWeight: 600 }}>Tender {index + 1}</Typography>
         {tender.paid ? (
-          <CheckCircle aria-label="Paid" sx={{ color: KivoTheme.green }} />
+          <CheckCircle aria-label="Paid" sx={{ color: KivoTheme.success }} />
         ) : removable ? (
           <IconButton aria-label={`Remove tender ${index + 1}`} onClick={() => model.removeTender(index)}>
             <Close />
@@ -482,12 +482,12 @@ function TenderRow({
         </TextField>
       )}
       {tender.method === "m2" && !tender.paid ? (
-        <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>
+        <Typography sx={{ typography: "label", color: KivoTheme.muted }}>
           {terminalConnected ? "Card reader connected" : "Card reader not connected"}
         </Typography>
       ) : null}
       {tender.method === "" ? (
-        <Typography sx={{ color: KivoTheme.red }}>{CHECKOUT_TEXTS.noMethod}</Typography>
+        <Typography sx={{ color: KivoTheme.danger }}>{CHECKOUT_TEXTS.noMethod}</Typography>
       ) : null}
       <TextField
         label="Amount"
@@ -526,12 +526,12 @@ function TenderRow({
       !tender.paid &&
       tender.tendered !== null &&
       tender.tendered > tender.amount ? (
-        <Typography sx={{ color: KivoTheme.green, fontWeight: 600 }}>
+        <Typography sx={{ color: KivoTheme.success, fontWeight: 600 }}>
           Change due: {Money.format(tender.tendered - tender.amount, currency)}
         </Typography>
       ) : null}
       {tender.maybeRecorded !== null ? (
-        <Typography sx={{ fontSize: 13, fontWeight: 700, letterSpacing: 1.2, color: KivoTheme.grey }}>
+        <Typography sx={{ typography: "label", fontWeight: 700, letterSpacing: 1.2, color: KivoTheme.muted }}>
           PAYMENTS ON THIS CHECK
         </Typography>
       ) : null}
@@ -554,10 +554,19 @@ function TenderRow({
       {tender.error !== null ? (
         <Box
           role="alert"
-          sx={{ display: "flex", alignItems: "center", gap: 1, p: 1.5, borderRadius: 1, bgcolor: "#FEF2F2" }}
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: 1,
+            p: 1.5,
+            borderRadius: 1,
+            bgcolor: KivoTheme.dangerTint,
+          }}
         >
-          <ErrorOutline sx={{ color: KivoTheme.red }} />
-          <Typography sx={{ flex: 1, color: KivoTheme.red, fontSize: 14 }}>{tender.error}</Typography>
+          <ErrorOutline sx={{ color: KivoTheme.danger }} />
+          <Typography sx={{ flex: 1, color: KivoTheme.danger, typography: "detail" }}>
+            {tender.error}
+          </Typography>
           {pairNow ? (
             <Button size="small" onClick={openTerminalSettings}>
               Pair now

@@ -6,6 +6,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Radio from "@mui/material/Radio";
 import RadioGroup from "@mui/material/RadioGroup";
+import { alpha } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
@@ -53,12 +54,12 @@ export function FireSheet({
     <Box
       role="dialog"
       aria-label="Send to prep"
-      sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "#FFFFFF" }}
+      sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: KivoTheme.paper }}
     >
       <Box sx={{ flex: 1, minHeight: 0, overflow: "auto", px: 2, pb: 2, display: "grid", gap: 1.5 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-          <LocalFireDepartment sx={{ color: KivoTheme.amber }} />
-          <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
+          <LocalFireDepartment sx={{ color: KivoTheme.warning }} />
+          <Typography component="h2" sx={{ typography: "heading", fontWeight: 700 }}>
             {model.title}
           </Typography>
         </Box>
@@ -76,14 +77,16 @@ export function FireSheet({
             label={
               <Box>
                 <Typography>Route to prep stations</Typography>
-                <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>
+                <Typography sx={{ typography: "label", color: KivoTheme.muted }}>
                   Send items to their configured prep stations.
                 </Typography>
               </Box>
             }
           />
           {rows.length === 0 ? (
-            <Typography sx={{ fontSize: 13, color: KivoTheme.grey, pl: 4 }}>Loading workflows…</Typography>
+            <Typography sx={{ typography: "label", color: KivoTheme.muted, pl: 4 }}>
+              Loading workflows…
+            </Typography>
           ) : (
             rows.map((row, index) => (
               <FormControlLabel
@@ -95,7 +98,9 @@ export function FireSheet({
                   <Box>
                     <Typography>{row.title}</Typography>
                     {row.subtitle !== "" ? (
-                      <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{row.subtitle}</Typography>
+                      <Typography sx={{ typography: "label", color: KivoTheme.muted }}>
+                        {row.subtitle}
+                      </Typography>
                     ) : null}
                   </Box>
                 }
@@ -134,21 +139,25 @@ export function FireSheet({
         {register.error !== null ? (
           <Box
             role="alert"
-            sx={{ bgcolor: "rgba(220, 38, 38, 0.08)", color: KivoTheme.red, borderRadius: 1, p: 1 }}
+            sx={{ bgcolor: alpha(KivoTheme.danger, 0.08), color: KivoTheme.danger, borderRadius: 1, p: 1 }}
           >
             {register.error}
           </Box>
         ) : null}
       </Box>
-      <Box sx={{ borderTop: `1px solid ${KivoTheme.line}`, p: 2, bgcolor: "#FFFFFF" }}>
+      <Box sx={{ borderTop: `1px solid ${KivoTheme.line}`, p: 2, bgcolor: KivoTheme.paper }}>
         <Button
           fullWidth
           variant="contained"
           disabled={busy}
           startIcon={
-            busy ? <CircularProgress size={16} sx={{ color: "#FFFFFF" }} /> : <LocalFireDepartment />
+            busy ? (
+              <CircularProgress size={16} sx={{ color: KivoTheme.onInverse }} />
+            ) : (
+              <LocalFireDepartment />
+            )
           }
-          sx={{ bgcolor: KivoTheme.amber }}
+          sx={{ bgcolor: KivoTheme.warning }}
           onClick={() => void send()}
         >
           {busy ? "Firing…" : "Send"}

@@ -58,8 +58,8 @@ describe("MenuManagementScreen", () => {
 
     expect(within(row("prod-latte")).getByText("$4.95")).toBeInTheDocument();
     expect(within(row("prod-latte")).getByText("BAR")).toBeInTheDocument();
-    expect(within(row("prod-croissant")).getByText("0 in stock")).toHaveStyle({ color: KivoTheme.red });
-    expect(within(row("prod-muffin")).getByText("12 in stock")).toHaveStyle({ color: KivoTheme.grey });
+    expect(within(row("prod-croissant")).getByText("0 in stock")).toHaveStyle({ color: KivoTheme.danger });
+    expect(within(row("prod-muffin")).getByText("12 in stock")).toHaveStyle({ color: KivoTheme.muted });
     expect(within(row("prod-soup")).getByText("· Sold out")).toBeInTheDocument();
     expect(within(row("prod-soup")).getByRole("switch", { name: "Soup of the day" })).not.toBeChecked();
     expect(within(row("prod-latte")).getByRole("switch", { name: "Latte" })).toBeChecked();

@@ -80,7 +80,7 @@ export function MenuManagementView({ catalogue }: { catalogue: MenuCatalogue }) 
             value={options.some((option) => option.value === model.location) ? model.location : ""}
             onChange={(event) => void model.selectLocation(String(event.target.value))}
             inputProps={{ "aria-label": "Location" }}
-            sx={{ bgcolor: KivoTheme.white }}
+            sx={{ bgcolor: KivoTheme.paper }}
           >
             {options.map((option) => (
               <MenuItem key={option.value} value={option.value}>
@@ -112,10 +112,10 @@ export function MenuManagementView({ catalogue }: { catalogue: MenuCatalogue }) 
                   sx={{
                     flexShrink: 0,
                     fontWeight: 600,
-                    bgcolor: selected ? KivoTheme.blue : KivoTheme.white,
-                    color: selected ? KivoTheme.white : KivoTheme.grey,
-                    border: `1px solid ${selected ? KivoTheme.blue : KivoTheme.line}`,
-                    "&:hover": { bgcolor: selected ? KivoTheme.blue : KivoTheme.white },
+                    bgcolor: selected ? KivoTheme.link : KivoTheme.paper,
+                    color: selected ? KivoTheme.paper : KivoTheme.muted,
+                    border: `1px solid ${selected ? KivoTheme.link : KivoTheme.line}`,
+                    "&:hover": { bgcolor: selected ? KivoTheme.link : KivoTheme.paper },
                   }}
                 />
               );
@@ -130,10 +130,10 @@ export function MenuManagementView({ catalogue }: { catalogue: MenuCatalogue }) 
           value={model.query}
           onChange={(event) => model.setQuery(event.target.value)}
           slotProps={{ htmlInput: { "aria-label": "Search items" } }}
-          sx={{ bgcolor: KivoTheme.white }}
+          sx={{ bgcolor: KivoTheme.paper }}
         />
 
-        <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>{model.summary}</Typography>
+        <Typography sx={{ typography: "label", color: KivoTheme.muted }}>{model.summary}</Typography>
       </Box>
 
       <Box sx={{ flex: 1, display: "flex", flexDirection: "column" }}>
@@ -143,11 +143,11 @@ export function MenuManagementView({ catalogue }: { catalogue: MenuCatalogue }) 
           </CentredState>
         ) : model.location === "" ? (
           <CentredState>
-            <Typography sx={{ color: KivoTheme.grey }}>Pick a location to manage its menu</Typography>
+            <Typography sx={{ color: KivoTheme.muted }}>Pick a location to manage its menu</Typography>
           </CentredState>
         ) : visible.length === 0 ? (
           <CentredState>
-            <Typography sx={{ color: KivoTheme.grey }}>No items in this menu</Typography>
+            <Typography sx={{ color: KivoTheme.muted }}>No items in this menu</Typography>
           </CentredState>
         ) : (
           <PullToRefresh onRefresh={() => model.load()}>
@@ -156,11 +156,11 @@ export function MenuManagementView({ catalogue }: { catalogue: MenuCatalogue }) 
                 <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 0.5, pt: 1.5, pb: 1 }}>
                   <Typography
                     component="h2"
-                    sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 0.6, color: KivoTheme.grey }}
+                    sx={{ typography: "small", fontWeight: 700, letterSpacing: 0.6, color: KivoTheme.muted }}
                   >
                     {group.category.toUpperCase()}
                   </Typography>
-                  <Typography sx={{ fontSize: 12, color: KivoTheme.grey }}>
+                  <Typography sx={{ typography: "small", color: KivoTheme.muted }}>
                     {group.products.length}
                   </Typography>
                 </Box>
@@ -206,9 +206,9 @@ function ProductRow({
         mb: 1,
         px: 2,
         py: 1.25,
-        bgcolor: KivoTheme.white,
+        bgcolor: KivoTheme.paper,
         borderRadius: "14px",
-        border: `1px solid ${off ? KivoTheme.amber : KivoTheme.line}`,
+        border: `1px solid ${off ? KivoTheme.warning : KivoTheme.line}`,
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -237,21 +237,21 @@ function ProductRow({
                 py: 0.125,
                 borderRadius: "6px",
                 border: `1px solid ${KivoTheme.line}`,
-                color: KivoTheme.grey,
+                color: KivoTheme.muted,
               }}
             >
               {product.prepStation.toUpperCase()}
             </Box>
           ) : null}
         </Box>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1, minWidth: 0, fontSize: 13 }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1, minWidth: 0, typography: "label" }}>
           <Box component="span" sx={{ color: KivoTheme.ink, flexShrink: 0 }}>
             {Money.format(product.priceOverride ?? product.price, currency)}
           </Box>
           {product.stock !== null ? (
             <Box
               component="span"
-              sx={{ color: product.isOutOfStock ? KivoTheme.red : KivoTheme.grey, flexShrink: 0 }}
+              sx={{ color: product.isOutOfStock ? KivoTheme.danger : KivoTheme.muted, flexShrink: 0 }}
             >
               {`${Math.trunc(product.stock)} in stock`}
             </Box>
@@ -260,7 +260,7 @@ function ProductRow({
             <Box
               component="span"
               sx={{
-                color: KivoTheme.amber,
+                color: KivoTheme.warning,
                 overflow: "hidden",
                 textOverflow: "ellipsis",
                 whiteSpace: "nowrap",
@@ -310,7 +310,7 @@ function EightySixReasonDialog({ route, product }: { route: ActiveRoute<string>;
         <Button
           variant="contained"
           onClick={done}
-          sx={{ bgcolor: KivoTheme.amber, "&:hover": { bgcolor: KivoTheme.amber } }}
+          sx={{ bgcolor: KivoTheme.warning, "&:hover": { bgcolor: KivoTheme.warning } }}
         >
           86 it
         </Button>

@@ -61,13 +61,13 @@ export function PaymentsSection({ order, toast }: { order: PosOrder; toast: Toas
     ));
   return (
     <Box component="section" aria-label="Payments" sx={{ display: "grid", gap: 1, pt: 2 }}>
-      <Typography sx={{ fontSize: 13, fontWeight: 700, color: KivoTheme.grey, letterSpacing: 1.2 }}>
+      <Typography sx={{ typography: "label", fontWeight: 700, color: KivoTheme.muted, letterSpacing: 1.2 }}>
         PAYMENTS
       </Typography>
       {order.payments.map((payment, index) => {
         const row = paymentRowView(payment, order.currency, (key) => settings.displayName(key));
         const Icon = ICONS[row.icon];
-        const colour = row.isRefundRow ? KivoTheme.red : row.refunded ? KivoTheme.grey : KivoTheme.ink;
+        const colour = row.isRefundRow ? KivoTheme.danger : row.refunded ? KivoTheme.muted : KivoTheme.ink;
         return (
           <Box
             // biome-ignore lint/suspicious/noArrayIndexKey: payments carry no id of their own here
@@ -79,7 +79,7 @@ export function PaymentsSection({ order, toast }: { order: PosOrder; toast: Toas
               alignItems: "center",
               gap: 1.5,
               p: 1.5,
-              bgcolor: "#FFFFFF",
+              bgcolor: KivoTheme.paper,
               border: `1px solid ${KivoTheme.line}`,
               borderRadius: 3,
             }}
@@ -88,12 +88,14 @@ export function PaymentsSection({ order, toast }: { order: PosOrder; toast: Toas
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 700, color: colour }}>{row.title}</Typography>
               {row.detail !== "" ? (
-                <Typography noWrap sx={{ fontSize: 13, color: KivoTheme.grey }}>
+                <Typography noWrap sx={{ typography: "label", color: KivoTheme.muted }}>
                   {row.detail}
                 </Typography>
               ) : null}
               {row.refundedText !== null ? (
-                <Typography sx={{ fontSize: 13, color: KivoTheme.red }}>{row.refundedText}</Typography>
+                <Typography sx={{ typography: "label", color: KivoTheme.danger }}>
+                  {row.refundedText}
+                </Typography>
               ) : null}
             </Box>
             <Box sx={{ textAlign: "right" }}>
@@ -143,7 +145,7 @@ function RefundDialog({
     <>
       <DialogTitle>{model.title}</DialogTitle>
       <DialogContent sx={{ display: "grid", gap: 1.5 }}>
-        <Typography sx={{ color: KivoTheme.grey }}>
+        <Typography sx={{ color: KivoTheme.muted }}>
           Original payment: {Money.format(model.payment.amount, currency)}
         </Typography>
         <Box sx={{ display: "flex", gap: 1 }}>
@@ -208,7 +210,7 @@ function RefundDialog({
             label={
               <Box>
                 <Typography>Cash handed back: {value}</Typography>
-                <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>
+                <Typography sx={{ typography: "label", color: KivoTheme.muted }}>
                   Give the guest the cash first; the refund is recorded once it is back in their hand.
                 </Typography>
               </Box>
@@ -272,7 +274,7 @@ function SendReceiptSheet({
   };
   return (
     <Box role="dialog" aria-label={model.title} sx={{ px: 2, pb: 2, display: "grid", gap: 2 }}>
-      <Typography component="h2" sx={{ textAlign: "center", fontSize: 18, fontWeight: 700 }}>
+      <Typography component="h2" sx={{ textAlign: "center", typography: "title", fontWeight: 700 }}>
         {model.title}
       </Typography>
       <TextField
@@ -291,7 +293,7 @@ function SendReceiptSheet({
         variant="contained"
         startIcon={mode === "email" ? <Email /> : <Sms />}
         disabled={model.sending}
-        sx={{ bgcolor: KivoTheme.slate }}
+        sx={{ bgcolor: KivoTheme.inverse }}
         onClick={() => void send()}
       >
         {model.sending ? "Sending…" : "Send"}

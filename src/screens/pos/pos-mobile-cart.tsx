@@ -13,7 +13,7 @@ import { Money } from "../../velmora-money/money";
 import { TOUCH_TARGET, touchTargetSx } from "../../widgets/touch-target";
 import { compactLineDetails, compactTitle, itemCount, itemCountLabel } from "./register-rules";
 
-const TEAL = "#16776B";
+const TEAL = KivoTheme.accent;
 
 /** The compact cart under a narrow catalogue: the lines with quantity buttons, the subtotal and one button. */
 // The compact steppers are drawn as large as the fingertip they take.
@@ -45,7 +45,7 @@ export function PosMobileCart({
         flexShrink: 0,
         display: "flex",
         flexDirection: "column",
-        bgcolor: "#FFFFFF",
+        bgcolor: KivoTheme.paper,
         borderTop: `1px solid ${KivoTheme.line}`,
       }}
     >
@@ -54,7 +54,7 @@ export function PosMobileCart({
         <Typography noWrap sx={{ flex: 1, fontSize: 15, fontWeight: 700 }}>
           {compactTitle(tab)}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: KivoTheme.slate }}>
+        <Typography sx={{ typography: "small", color: KivoTheme.inverse }}>
           {itemCountLabel(itemCount(lines))}
         </Typography>
       </Box>
@@ -64,7 +64,7 @@ export function PosMobileCart({
         sx={{ flex: 1, minHeight: 0, overflow: "auto", px: 2 }}
       >
         {lines.length === 0 ? (
-          <Typography sx={{ textAlign: "center", fontSize: 13, color: KivoTheme.slate, py: 2 }}>
+          <Typography sx={{ textAlign: "center", typography: "label", color: KivoTheme.inverse, py: 2 }}>
             Scan a barcode or tap a product
           </Typography>
         ) : (
@@ -85,8 +85,8 @@ export function PosMobileCart({
                 }}
               >
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{line.name}</Typography>
-                  <Typography sx={{ fontSize: 11, color: KivoTheme.slate }}>{details}</Typography>
+                  <Typography sx={{ typography: "detail", fontWeight: 600 }}>{line.name}</Typography>
+                  <Typography sx={{ typography: "micro", color: KivoTheme.inverse }}>{details}</Typography>
                 </Box>
                 <Tooltip title={`Decrease ${line.name}`}>
                   <span>
@@ -113,7 +113,7 @@ export function PosMobileCart({
                     </IconButton>
                   </span>
                 </Tooltip>
-                <Typography sx={{ width: 64, textAlign: "right", fontSize: 14, fontWeight: 700 }}>
+                <Typography sx={{ width: 64, textAlign: "right", typography: "detail", fontWeight: 700 }}>
                   {Money.format(line.amount, currency)}
                 </Typography>
               </Box>
@@ -132,8 +132,8 @@ export function PosMobileCart({
         }}
       >
         <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontSize: 11, color: KivoTheme.slate }}>Subtotal</Typography>
-          <Typography noWrap sx={{ fontSize: 20, fontWeight: 700 }}>
+          <Typography sx={{ typography: "micro", color: KivoTheme.inverse }}>Subtotal</Typography>
+          <Typography noWrap sx={{ typography: "heading", fontWeight: 700 }}>
             {Money.format(tab?.subtotal ?? 0, currency)}
           </Typography>
         </Box>

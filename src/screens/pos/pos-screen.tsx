@@ -24,6 +24,7 @@ import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
+import { alpha } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
@@ -307,7 +308,7 @@ function Catalogue({
           <Chip
             label="All"
             aria-pressed={register.category === ""}
-            sx={chipLook(register.category === "", KivoTheme.slate)}
+            sx={chipLook(register.category === "", KivoTheme.inverse)}
             onClick={() => register.setCategory("")}
           />
           {register.categories.map((record) => {
@@ -317,7 +318,7 @@ function Catalogue({
                 key={`${chip.value}:${chip.label}`}
                 label={chip.label}
                 aria-pressed={register.category === chip.value}
-                sx={chipLook(register.category === chip.value, KivoTheme.slate)}
+                sx={chipLook(register.category === chip.value, KivoTheme.inverse)}
                 onClick={() => register.setCategory(chip.value)}
               />
             );
@@ -334,7 +335,7 @@ function Catalogue({
                 icon={<Icon />}
                 label={label}
                 aria-pressed={register.activeMenu === id}
-                sx={chipLook(register.activeMenu === id, KivoTheme.blue)}
+                sx={chipLook(register.activeMenu === id, KivoTheme.link)}
                 onClick={() => register.setActiveMenu(id)}
               />
             );
@@ -347,7 +348,7 @@ function Catalogue({
             icon={<TableRestaurant />}
             label="Table"
             aria-pressed={register.activeSeat === null}
-            sx={chipLook(register.activeSeat === null, KivoTheme.blue)}
+            sx={chipLook(register.activeSeat === null, KivoTheme.link)}
             onClick={() => register.setActiveSeat(null)}
           />
           {seatNumbers(tab, register.activeSeat).map((seat) => (
@@ -355,14 +356,17 @@ function Catalogue({
               key={seat}
               label={`Seat ${seat}`}
               aria-pressed={register.activeSeat === String(seat)}
-              sx={chipLook(register.activeSeat === String(seat), KivoTheme.blue)}
+              sx={chipLook(register.activeSeat === String(seat), KivoTheme.link)}
               onClick={() => register.setActiveSeat(String(seat))}
             />
           ))}
         </ChipRow>
       ) : null}
       {register.error !== null ? (
-        <Box role="alert" sx={{ bgcolor: "rgba(220, 38, 38, 0.1)", color: KivoTheme.red, px: 2, py: 1 }}>
+        <Box
+          role="alert"
+          sx={{ bgcolor: alpha(KivoTheme.danger, 0.1), color: KivoTheme.danger, px: 2, py: 1 }}
+        >
           {register.error}
         </Box>
       ) : null}
@@ -373,12 +377,12 @@ function Catalogue({
             display: "flex",
             alignItems: "center",
             gap: 1,
-            bgcolor: "rgba(220, 38, 38, 0.1)",
+            bgcolor: alpha(KivoTheme.danger, 0.1),
             px: 2,
             py: 0.5,
           }}
         >
-          <Typography sx={{ flex: 1, color: KivoTheme.red, fontSize: 14 }}>
+          <Typography sx={{ flex: 1, color: KivoTheme.danger, typography: "detail" }}>
             {register.productsError}
           </Typography>
           <Button size="small" onClick={() => void register.loadProducts()}>
@@ -397,10 +401,10 @@ function Catalogue({
             <CircularProgress aria-label="Loading products" />
           </Box>
         ) : products.length === 0 && register.productsError === null ? (
-          <Box sx={{ textAlign: "center", py: 6, color: KivoTheme.grey }}>
+          <Box sx={{ textAlign: "center", py: 6, color: KivoTheme.muted }}>
             <Inventory2Outlined sx={{ fontSize: 40 }} />
             <Typography sx={{ fontWeight: 600, color: KivoTheme.ink }}>No products</Typography>
-            <Typography sx={{ fontSize: 13 }}>
+            <Typography sx={{ typography: "label" }}>
               Try clearing search or category, or add products on the dashboard.
             </Typography>
           </Box>
@@ -449,8 +453,13 @@ const DAY_PART_ICONS: Record<DayPartIcon, typeof RestaurantMenu> = {
 /** A filter chip: filled in `fill` with white text while selected, else white with a light border. */
 function chipLook(selected: boolean, fill: string) {
   return selected
-    ? { bgcolor: fill, color: "#FFFFFF", fontWeight: 600, "& .MuiChip-icon": { color: "#FFFFFF" } }
-    : { bgcolor: "#FFFFFF", color: KivoTheme.ink, border: `1px solid ${KivoTheme.line}` };
+    ? {
+        bgcolor: fill,
+        color: KivoTheme.onInverse,
+        fontWeight: 600,
+        "& .MuiChip-icon": { color: KivoTheme.onInverse },
+      }
+    : { bgcolor: KivoTheme.onInverse, color: KivoTheme.ink, border: `1px solid ${KivoTheme.line}` };
 }
 
 function ChipRow({ label, children }: { label: string; children: ReactNode }) {
@@ -466,10 +475,10 @@ function ChipRow({ label, children }: { label: string; children: ReactNode }) {
 }
 
 const STATION_COLOURS: Readonly<Record<string, string>> = {
-  BAR: KivoTheme.blue,
-  BARISTA: KivoTheme.slate,
-  EVENTS: KivoTheme.green,
-  KITCHEN: KivoTheme.amber,
+  BAR: KivoTheme.link,
+  BARISTA: KivoTheme.inverse,
+  EVENTS: KivoTheme.success,
+  KITCHEN: KivoTheme.warning,
 };
 
 export function ProductCard({
@@ -501,8 +510,8 @@ export function ProductCard({
         flexDirection: "column",
         alignItems: "stretch",
         borderRadius: "16px",
-        border: product.eightySixed ? `1.5px solid ${KivoTheme.amber}` : `1px solid ${KivoTheme.line}`,
-        bgcolor: "#FFFFFF",
+        border: product.eightySixed ? `1.5px solid ${KivoTheme.warning}` : `1px solid ${KivoTheme.line}`,
+        bgcolor: KivoTheme.paper,
         opacity: unavailable ? 0.55 : 1,
         overflow: "hidden",
         position: "relative",
@@ -517,7 +526,7 @@ export function ProductCard({
           sx={{ width: "100%", height: "100%", objectFit: "cover" }}
           fallback={
             <Typography
-              sx={{ textAlign: "center", fontWeight: 600, color: KivoTheme.slate, ...lineClamp(3) }}
+              sx={{ textAlign: "center", fontWeight: 600, color: KivoTheme.inverse, ...lineClamp(3) }}
             >
               {product.name}
             </Typography>
@@ -526,19 +535,19 @@ export function ProductCard({
       </Box>
       {station !== "" ? (
         <Box sx={{ position: "absolute", top: 6, left: 6 }}>
-          <SmallChip text={station} colour={STATION_COLOURS[station] ?? KivoTheme.grey} filled={false} />
+          <SmallChip text={station} colour={STATION_COLOURS[station] ?? KivoTheme.muted} filled={false} />
         </Box>
       ) : null}
       {chip !== null ? (
         <Box sx={{ position: "absolute", top: 6, right: 6 }}>
           {chip.kind === "eightySixed" ? (
-            <SmallChip text="86'D" colour={KivoTheme.amber} filled />
+            <SmallChip text="86'D" colour={KivoTheme.warning} filled />
           ) : chip.kind === "out" ? (
-            <SmallChip text="OUT" colour={KivoTheme.red} filled />
+            <SmallChip text="OUT" colour={KivoTheme.danger} filled />
           ) : (
             <SmallChip
               text={`${chip.left} left`}
-              colour={chip.low ? KivoTheme.red : KivoTheme.ink}
+              colour={chip.low ? KivoTheme.danger : KivoTheme.ink}
               filled={false}
             />
           )}
@@ -548,7 +557,7 @@ export function ProductCard({
         <Typography
           sx={{
             fontWeight: 600,
-            fontSize: 14,
+            typography: "detail",
             textDecoration: product.eightySixed ? "line-through" : "none",
             overflow: "hidden",
             display: "-webkit-box",
@@ -559,17 +568,19 @@ export function ProductCard({
           {product.name}
         </Typography>
         <Box sx={{ display: "flex", gap: 0.5, alignItems: "baseline" }}>
-          <Typography sx={{ fontSize: 13, color: price.struck !== null ? KivoTheme.green : KivoTheme.ink }}>
+          <Typography
+            sx={{ typography: "label", color: price.struck !== null ? KivoTheme.success : KivoTheme.ink }}
+          >
             {Money.format(price.charged, currency)}
           </Typography>
           {price.struck !== null ? (
-            <Typography sx={{ fontSize: 11, color: KivoTheme.grey, textDecoration: "line-through" }}>
+            <Typography sx={{ typography: "micro", color: KivoTheme.muted, textDecoration: "line-through" }}>
               {Money.format(price.struck, currency)}
             </Typography>
           ) : null}
         </Box>
         {product.eightySixed && (product.eightySixReason ?? "").trim() !== "" ? (
-          <Typography noWrap sx={{ fontSize: 11, color: KivoTheme.amber }}>
+          <Typography noWrap sx={{ typography: "micro", color: KivoTheme.warning }}>
             {product.eightySixReason}
           </Typography>
         ) : null}
@@ -588,8 +599,8 @@ function SmallChip({ text, colour, filled }: { text: string; colour: string; fil
         px: 0.75,
         py: 0.25,
         borderRadius: 1,
-        color: filled ? "#FFFFFF" : colour,
-        bgcolor: filled ? colour : "rgba(255, 255, 255, 0.92)",
+        color: filled ? KivoTheme.onInverse : colour,
+        bgcolor: filled ? colour : alpha(KivoTheme.onInverse, 0.92),
         border: filled ? "none" : `1px solid ${colour}80`,
       }}
     >
@@ -605,7 +616,7 @@ function ScanFooter() {
   const tab = register.activeTab;
   const count = itemCount(tab?.productItems ?? []);
   return (
-    <Typography sx={{ fontSize: 20, fontWeight: 700 }}>
+    <Typography sx={{ typography: "heading", fontWeight: 700 }}>
       {count} items · {Money.format(tab?.displayTotal ?? 0, tab?.currency ?? undefined)}
     </Typography>
   );
@@ -635,8 +646,8 @@ export function EightySixSheet({
   const out = product.eightySixed;
   return (
     <Box role="dialog" aria-label={`86 ${product.name}`} sx={{ px: 2, pb: 2, display: "grid", gap: 2 }}>
-      <Typography sx={{ fontSize: 20, fontWeight: 700 }}>{product.name}</Typography>
-      <Typography sx={{ color: KivoTheme.grey }}>
+      <Typography sx={{ typography: "heading", fontWeight: 700 }}>{product.name}</Typography>
+      <Typography sx={{ color: KivoTheme.muted }}>
         {out
           ? "Currently 86'd — bring it back to sell it again."
           : "86 this item to pull it off every POS at this location."}
@@ -654,7 +665,7 @@ export function EightySixSheet({
         fullWidth
         variant="contained"
         startIcon={out ? <CheckCircle /> : <Block />}
-        sx={{ bgcolor: out ? KivoTheme.green : KivoTheme.amber }}
+        sx={{ bgcolor: out ? KivoTheme.success : KivoTheme.warning }}
         onClick={() => route.close(out ? "" : reason)}
       >
         {out ? "Un-86 · make available" : "86 · mark out"}

@@ -62,7 +62,7 @@ export function PosSettingsScreen() {
           <IconButton aria-label="Back" edge="start" onClick={back}>
             <ArrowBack />
           </IconButton>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600 }}>
+          <Typography component="h1" sx={{ typography: "heading", fontWeight: 600 }}>
             POS settings
           </Typography>
         </Toolbar>
@@ -73,10 +73,10 @@ export function PosSettingsScreen() {
         </Box>
       ) : (
         <Box sx={{ maxWidth: 640, mx: "auto", px: 2, py: 2 }}>
-          <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600, color: KivoTheme.ink }}>
+          <Typography component="h2" sx={{ typography: "heading", fontWeight: 600, color: KivoTheme.ink }}>
             On this device
           </Typography>
-          <Typography sx={{ fontSize: 14, color: KivoTheme.grey, mb: 1 }}>
+          <Typography sx={{ typography: "detail", color: KivoTheme.muted, mb: 1 }}>
             Choose the POS actions and payment methods available here.
           </Typography>
           <SwitchRow
@@ -90,10 +90,10 @@ export function PosSettingsScreen() {
             onChange={(on) => void model.setShowPrep(on)}
           />
           <Divider sx={{ my: 2 }} />
-          <Typography component="h2" sx={{ fontSize: 16, fontWeight: 600, color: KivoTheme.ink }}>
+          <Typography component="h2" sx={{ typography: "text", fontWeight: 600, color: KivoTheme.ink }}>
             Payment methods
           </Typography>
-          <Typography sx={{ fontSize: 14, color: KivoTheme.grey, mb: 1 }}>
+          <Typography sx={{ typography: "detail", color: KivoTheme.muted, mb: 1 }}>
             Only enabled methods appear at checkout. Card methods still require their payment provider and
             reader setup.
           </Typography>
@@ -139,8 +139,8 @@ function SwitchRow({
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1, py: 1 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 16, color: KivoTheme.ink }}>{title}</Typography>
-        <Typography sx={{ fontSize: 14, color: KivoTheme.grey }}>{subtitle}</Typography>
+        <Typography sx={{ typography: "text", color: KivoTheme.ink }}>{title}</Typography>
+        <Typography sx={{ typography: "detail", color: KivoTheme.muted }}>{subtitle}</Typography>
       </Box>
       {action}
       <Switch

@@ -44,7 +44,7 @@ export function ProductOptionsSheet({
             width: 64,
             height: 64,
             borderRadius: 3,
-            bgcolor: "#FFFFFF",
+            bgcolor: KivoTheme.paper,
             border: `1px solid ${KivoTheme.line}`,
             display: "flex",
             alignItems: "center",
@@ -59,12 +59,14 @@ export function ProductOptionsSheet({
               fallback={null}
             />
           ) : (
-            <ShoppingBagOutlined sx={{ color: KivoTheme.grey }} />
+            <ShoppingBagOutlined sx={{ color: KivoTheme.muted }} />
           )}
         </Box>
         <Box>
-          <Typography sx={{ fontSize: 24, fontWeight: 700, ...lineClamp(2) }}>{product.name}</Typography>
-          <Typography sx={{ fontSize: 16, fontWeight: 700, color: KivoTheme.slate }}>
+          <Typography sx={{ typography: "headline", fontWeight: 700, ...lineClamp(2) }}>
+            {product.name}
+          </Typography>
+          <Typography sx={{ typography: "text", fontWeight: 700, color: KivoTheme.inverse }}>
             {Money.format(model.unitPrice, currency)}
           </Typography>
         </Box>
@@ -82,7 +84,7 @@ export function ProductOptionsSheet({
       >
         {product.attributes.map((attribute) => (
           <Box key={attribute.name} role="group" aria-label={attribute.label}>
-            <Typography sx={{ fontSize: 14, fontWeight: 600, color: KivoTheme.slate, mb: 1 }}>
+            <Typography sx={{ typography: "detail", fontWeight: 600, color: KivoTheme.inverse, mb: 1 }}>
               {attribute.label}
             </Typography>
             <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
@@ -99,8 +101,8 @@ export function ProductOptionsSheet({
                       px: 1.5,
                       py: 0.75,
                       borderRadius: 999,
-                      bgcolor: chosen ? KivoTheme.slate : "#FFFFFF",
-                      color: chosen ? "#FFFFFF" : KivoTheme.ink,
+                      bgcolor: chosen ? KivoTheme.inverse : KivoTheme.paper,
+                      color: chosen ? KivoTheme.onInverse : KivoTheme.ink,
                       border: chosen ? "none" : `1px solid ${KivoTheme.line}`,
                       fontWeight: chosen ? 600 : 500,
                     }}
@@ -113,7 +115,7 @@ export function ProductOptionsSheet({
           </Box>
         ))}
         <Box>
-          <Typography sx={{ fontSize: 14, fontWeight: 600, color: KivoTheme.slate, mb: 1 }}>
+          <Typography sx={{ typography: "detail", fontWeight: 600, color: KivoTheme.inverse, mb: 1 }}>
             Special instructions
           </Typography>
           <TextField
@@ -154,7 +156,7 @@ export function ProductOptionsSheet({
           fullWidth
           variant="contained"
           disabled={!model.isComplete}
-          sx={{ bgcolor: KivoTheme.slate }}
+          sx={{ bgcolor: KivoTheme.inverse }}
           onClick={() => {
             if (model.confirm(register)) route.close(true);
           }}

@@ -21,6 +21,7 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
+import { alpha } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
@@ -51,7 +52,7 @@ export function TabStrip({ model }: { model: PosScreenModel }) {
     <Box
       role="tablist"
       aria-label="Tabs"
-      sx={{ height: 56, display: "flex", alignItems: "center", gap: 1, px: 1, bgcolor: "#FFFFFF" }}
+      sx={{ height: 56, display: "flex", alignItems: "center", gap: 1, px: 1, bgcolor: KivoTheme.paper }}
     >
       <Box sx={{ flex: 1, display: "flex", gap: 1, overflowX: "auto" }}>
         {register.tabs.map((order, index) => (
@@ -67,7 +68,7 @@ export function TabStrip({ model }: { model: PosScreenModel }) {
       </Box>
       <Tooltip title="New cart">
         <IconButton aria-label="New cart" onClick={() => void newCart()}>
-          <AddCircle sx={{ color: KivoTheme.slate }} />
+          <AddCircle sx={{ color: KivoTheme.inverse }} />
         </IconButton>
       </Tooltip>
     </Box>
@@ -102,17 +103,24 @@ function TabChip({
           px: 1.5,
           height: 36,
           borderRadius: 999,
-          bgcolor: active ? KivoTheme.slate : "transparent",
-          color: active ? "#FFFFFF" : KivoTheme.ink,
+          bgcolor: active ? KivoTheme.inverse : "transparent",
+          color: active ? KivoTheme.onInverse : KivoTheme.ink,
           border: active ? "none" : `1px solid ${KivoTheme.line}`,
         }}
       >
         <Icon sx={{ fontSize: 16 }} />
-        <Typography sx={{ fontSize: 14, fontWeight: active ? 600 : 500 }}>{order.displayLabel}</Typography>
+        <Typography sx={{ typography: "detail", fontWeight: active ? 600 : 500 }}>
+          {order.displayLabel}
+        </Typography>
         {rows > 0 ? (
           <Box
             component="span"
-            sx={{ fontSize: 11, px: 0.75, borderRadius: 999, bgcolor: active ? "#FFFFFF33" : KivoTheme.line }}
+            sx={{
+              typography: "micro",
+              px: 0.75,
+              borderRadius: 999,
+              bgcolor: active ? alpha(KivoTheme.onInverse, 0.2) : KivoTheme.line,
+            }}
           >
             {rows}
           </Box>
@@ -172,7 +180,7 @@ async function confirmDismiss(
         </DialogContent>
         <DialogActions>
           <Button onClick={() => route.close(false)}>Keep</Button>
-          <Button sx={{ color: KivoTheme.red }} onClick={() => route.close(true)}>
+          <Button sx={{ color: KivoTheme.danger }} onClick={() => route.close(true)}>
             Discard
           </Button>
         </DialogActions>
@@ -197,11 +205,11 @@ async function confirmDismiss(
         </ListItemButton>
         <ListItemButton disabled={!deletable} onClick={() => route.close("delete")}>
           <ListItemIcon>
-            <Delete sx={{ color: deletable ? KivoTheme.red : KivoTheme.grey }} />
+            <Delete sx={{ color: deletable ? KivoTheme.danger : KivoTheme.muted }} />
           </ListItemIcon>
           <ListItemText
             primary="Delete tab permanently"
-            slotProps={{ primary: { sx: { color: deletable ? KivoTheme.red : KivoTheme.grey } } }}
+            slotProps={{ primary: { sx: { color: deletable ? KivoTheme.danger : KivoTheme.muted } } }}
             secondary={
               deletable
                 ? "Removes the tab from the server. Zero-value / wrongly-opened tabs."
@@ -229,7 +237,7 @@ export function OpenTabsSheet({ route }: { route: ActiveRoute<void> }) {
   return (
     <Box sx={{ px: 2, pb: 2 }}>
       <Box sx={{ display: "flex", alignItems: "center", py: 1 }}>
-        <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>
+        <Typography component="h2" sx={{ flex: 1, typography: "title", fontWeight: 700 }}>
           Open tabs
         </Typography>
         <Button
@@ -243,7 +251,7 @@ export function OpenTabsSheet({ route }: { route: ActiveRoute<void> }) {
         </Button>
       </Box>
       {register.tabs.length === 0 ? (
-        <Typography sx={{ textAlign: "center", color: KivoTheme.grey, py: 4 }}>No open tabs</Typography>
+        <Typography sx={{ textAlign: "center", color: KivoTheme.muted, py: 4 }}>No open tabs</Typography>
       ) : (
         <List aria-label="Open tabs">
           {register.tabs.map((order, index) => {
@@ -260,11 +268,11 @@ export function OpenTabsSheet({ route }: { route: ActiveRoute<void> }) {
                 <ListItemIcon>
                   <Avatar
                     sx={{
-                      bgcolor: active ? KivoTheme.slate : "#FFFFFF",
+                      bgcolor: active ? KivoTheme.inverse : KivoTheme.paper,
                       border: `1px solid ${KivoTheme.line}`,
                     }}
                   >
-                    <Icon sx={{ color: active ? "#FFFFFF" : KivoTheme.grey }} />
+                    <Icon sx={{ color: active ? KivoTheme.onInverse : KivoTheme.muted }} />
                   </Avatar>
                 </ListItemIcon>
                 <ListItemText
@@ -282,9 +290,9 @@ export function OpenTabsSheet({ route }: { route: ActiveRoute<void> }) {
 }
 
 const STATE_LOOK = {
-  paid: { colour: KivoTheme.green, Icon: CheckCircle },
-  partial: { colour: KivoTheme.amber, Icon: AccessTime },
-  open: { colour: KivoTheme.grey, Icon: ShoppingCartOutlined },
+  paid: { colour: KivoTheme.success, Icon: CheckCircle },
+  partial: { colour: KivoTheme.warning, Icon: AccessTime },
+  open: { colour: KivoTheme.muted, Icon: ShoppingCartOutlined },
 } as const;
 
 /** The payment state of the active saved order. */
@@ -319,12 +327,16 @@ export function TabStateHeader({ order }: { order: PosOrder }) {
     >
       <Icon sx={{ color: colour }} />
       <Box sx={{ flex: 1 }}>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, letterSpacing: 0.5, color: colour }}>
+        <Typography sx={{ typography: "label", fontWeight: 700, letterSpacing: 0.5, color: colour }}>
           {first}
         </Typography>
-        {second !== null ? <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{second}</Typography> : null}
+        {second !== null ? (
+          <Typography sx={{ typography: "detail", fontWeight: 600 }}>{second}</Typography>
+        ) : null}
       </Box>
-      <Typography sx={{ fontSize: 16, fontWeight: 700 }}>{Money.format(order.total, currency)}</Typography>
+      <Typography sx={{ typography: "text", fontWeight: 700 }}>
+        {Money.format(order.total, currency)}
+      </Typography>
     </Box>
   );
 }

@@ -40,7 +40,7 @@ export function TransferSheet({
   }, [query]);
   return (
     <Box role="dialog" aria-label="Move tab to…" sx={{ px: 2, pb: 2, display: "grid", gap: 1.5 }}>
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
+      <Typography component="h2" sx={{ typography: "heading", fontWeight: 700 }}>
         Move tab to…
       </Typography>
       {state.kind === "loading" ? (
@@ -48,11 +48,11 @@ export function TransferSheet({
           <CircularProgress aria-label="Loading service points" />
         </Box>
       ) : state.kind === "failed" ? (
-        <Typography role="alert" sx={{ color: KivoTheme.red }}>
+        <Typography role="alert" sx={{ color: KivoTheme.danger }}>
           {state.text}
         </Typography>
       ) : state.points.length === 0 ? (
-        <Typography sx={{ color: KivoTheme.grey }}>
+        <Typography sx={{ color: KivoTheme.muted }}>
           No tables/service points configured for this location.
         </Typography>
       ) : (
@@ -65,8 +65,8 @@ export function TransferSheet({
               variant={point.isAvailable ? "outlined" : "filled"}
               sx={
                 point.isAvailable
-                  ? { color: KivoTheme.green, borderColor: KivoTheme.green }
-                  : { bgcolor: KivoTheme.amber, color: "#FFFFFF" }
+                  ? { color: KivoTheme.success, borderColor: KivoTheme.success }
+                  : { bgcolor: KivoTheme.warning, color: KivoTheme.onInverse }
               }
               onClick={() => route.close(point)}
             />

@@ -6,6 +6,7 @@ import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
+import { alpha } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
@@ -72,17 +73,17 @@ export function CodeScannerScreen({
       sx={{
         position: "absolute",
         inset: 0,
-        bgcolor: KivoTheme.black,
+        bgcolor: KivoTheme.scrim,
         display: "flex",
         flexDirection: "column",
       }}
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: KivoTheme.black, color: KivoTheme.white }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: KivoTheme.scrim, color: KivoTheme.paper }}>
         <Toolbar>
           <IconButton aria-label="Back" edge="start" color="inherit" onClick={() => route.close()}>
             <ArrowBack />
           </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 22, fontWeight: 700, color: KivoTheme.white }}>
+          <Typography component="h1" sx={{ flex: 1, fontSize: 22, fontWeight: 700, color: KivoTheme.paper }}>
             {title}
           </Typography>
           <Tooltip title={model.torchOn ? "Torch off" : "Torch on"}>
@@ -112,7 +113,7 @@ export function CodeScannerScreen({
             width: FRAME_PX,
             height: FRAME_PX,
             transform: "translate(-50%, -50%)",
-            border: "2px solid rgba(255, 255, 255, 0.8)",
+            border: `2px solid ${alpha(KivoTheme.onInverse, 0.8)}`,
             borderRadius: "16px",
             pointerEvents: "none",
           }}
@@ -129,9 +130,9 @@ export function CodeScannerScreen({
         >
           <Typography
             sx={{
-              color: KivoTheme.white,
+              color: KivoTheme.paper,
               textAlign: "center",
-              bgcolor: "rgba(0, 0, 0, 0.5)",
+              bgcolor: alpha(KivoTheme.scrim, 0.5),
               borderRadius: "100px",
               px: 2,
               py: 1,
@@ -150,7 +151,7 @@ export function CodeScannerScreen({
               left: 24,
               right: 24,
               transform: "translateY(-50%)",
-              color: KivoTheme.white,
+              color: KivoTheme.paper,
               textAlign: "center",
             }}
           >
@@ -164,7 +165,7 @@ export function CodeScannerScreen({
               left: 16,
               right: 16,
               bottom: "calc(16px + env(safe-area-inset-bottom, 0px))",
-              bgcolor: KivoTheme.white,
+              bgcolor: KivoTheme.paper,
               borderRadius: "16px",
               p: 2,
               display: "flex",
@@ -174,11 +175,11 @@ export function CodeScannerScreen({
           >
             <Typography
               role="status"
-              sx={{ fontWeight: 600, color: model.statusIsError ? KivoTheme.red : KivoTheme.slate }}
+              sx={{ fontWeight: 600, color: model.statusIsError ? KivoTheme.danger : KivoTheme.inverse }}
             >
               {model.statusText}
             </Typography>
-            <Typography sx={{ fontSize: 13, color: KivoTheme.grey }}>
+            <Typography sx={{ typography: "label", color: KivoTheme.muted }}>
               Move the code out of view before scanning it again.
             </Typography>
             {footer}

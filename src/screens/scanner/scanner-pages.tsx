@@ -18,7 +18,7 @@ export const scannerSettingsPage = lazyPage(
 export const codeScannerPage = lazyPage(
   "code-scanner",
   () => import("./code-scanner-screen").then((module) => module.CodeScannerScreen),
-  { loadingSx: { minHeight: "100%", bgcolor: KivoTheme.black } },
+  { loadingSx: { minHeight: "100%", bgcolor: KivoTheme.scrim } },
 );
 
 /** Reads one reservation code with the camera; null when the user leaves without one. */

@@ -16,6 +16,7 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Switch from "@mui/material/Switch";
+import { alpha } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
@@ -28,10 +29,10 @@ import { KivoCard } from "../../widgets/kivo-card";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { deviceTitle, hoursAndMinutes, ScannerSettingsModel } from "./scanner-settings-model";
 
-const RED = KivoTheme.red;
-const GREEN = KivoTheme.green;
-const GREY = KivoTheme.grey;
-const BLUE = KivoTheme.blue;
+const RED = KivoTheme.danger;
+const GREEN = KivoTheme.success;
+const GREY = KivoTheme.muted;
+const BLUE = KivoTheme.link;
 
 /** Camera and keyboard scanning switches, the keyboard scanner check, and Bluetooth LE scanner pairing. */
 export function ScannerSettingsScreen({ scanner = scannerService() }: { scanner?: ScannerService }) {
@@ -58,7 +59,7 @@ export function ScannerSettingsScreen({ scanner = scannerService() }: { scanner?
           <IconButton aria-label="Back" edge="start" onClick={back}>
             <ArrowBack />
           </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
+          <Typography component="h1" sx={{ flex: 1, typography: "heading", fontWeight: 600 }}>
             Barcode Scanner
           </Typography>
           <Tooltip title="Refresh">
@@ -72,7 +73,14 @@ export function ScannerSettingsScreen({ scanner = scannerService() }: { scanner?
         {model.error !== null && (
           <Box
             role="alert"
-            sx={{ mx: 2, my: 1, p: 1.5, borderRadius: "12px", bgcolor: "rgba(220, 38, 38, 0.1)", color: RED }}
+            sx={{
+              mx: 2,
+              my: 1,
+              p: 1.5,
+              borderRadius: "12px",
+              bgcolor: alpha(KivoTheme.danger, 0.1),
+              color: RED,
+            }}
           >
             {model.error}
           </Box>
@@ -120,12 +128,12 @@ export function ScannerSettingsScreen({ scanner = scannerService() }: { scanner?
           </KivoCard>
         )}
         <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", px: 2, pt: 2 }}>
-          <Typography component="h2" sx={{ fontSize: 16, fontWeight: 600, color: KivoTheme.ink }}>
+          <Typography component="h2" sx={{ typography: "text", fontWeight: 600, color: KivoTheme.ink }}>
             Nearby BLE devices
           </Typography>
           <Button onClick={() => void model.rescan()}>Rescan</Button>
         </Box>
-        <Typography sx={{ px: 2, pb: 1, fontSize: 13, color: GREY }}>
+        <Typography sx={{ px: 2, pb: 1, typography: "label", color: GREY }}>
           For direct pairing in Velmora, use your scanner’s BLE data mode. Keyboard-mode scanners pair in
           phone Bluetooth settings and are verified by a test scan above. Nearby devices may include
           accessories other than scanners.
@@ -134,11 +142,11 @@ export function ScannerSettingsScreen({ scanner = scannerService() }: { scanner?
           <>
             <Typography
               component="h2"
-              sx={{ px: 2, pt: 1, fontSize: 16, fontWeight: 600, color: KivoTheme.ink }}
+              sx={{ px: 2, pt: 1, typography: "text", fontWeight: 600, color: KivoTheme.ink }}
             >
               Already paired on this phone
             </Typography>
-            <Typography sx={{ px: 2, pb: 1, fontSize: 13, color: GREY }}>
+            <Typography sx={{ px: 2, pb: 1, typography: "label", color: GREY }}>
               A scanner already typing into the app is working as it should — connecting to it here can drop
               that connection.
             </Typography>

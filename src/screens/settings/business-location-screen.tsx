@@ -99,7 +99,7 @@ export function BusinessLocationScreen({
           </Box>
         </KivoCard>
         {model.error !== null && (
-          <Typography role="alert" sx={{ color: KivoTheme.red, px: 3, py: 1 }}>
+          <Typography role="alert" sx={{ color: KivoTheme.danger, px: 3, py: 1 }}>
             {model.error}
           </Typography>
         )}

@@ -114,7 +114,7 @@ function SettingsRow({
 }) {
   return (
     <KivoCard padding="16px 20px" onTap={onTap}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 2, color: KivoTheme.grey }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 2, color: KivoTheme.muted }}>
         {icon}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600 }}>{title}</Typography>

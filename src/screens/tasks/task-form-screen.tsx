@@ -164,7 +164,7 @@ export function TaskFormScreen({ task, provider, relatedTo, relatedLabel, deps }
       </RecordFormBar>
       <Box sx={{ maxWidth: 720, mx: "auto", p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
         {model.relatedLabel !== null && (
-          <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: KivoTheme.grey }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: KivoTheme.muted }}>
             <LinkIcon />
             <Typography>For {model.relatedLabel}</Typography>
           </Box>
@@ -193,17 +193,19 @@ export function TaskFormScreen({ task, provider, relatedTo, relatedLabel, deps }
             gap: 1.5,
             p: 2,
             borderRadius: 3,
-            bgcolor: "#FFFFFF",
+            bgcolor: KivoTheme.paper,
             justifyContent: "flex-start",
             opacity: model.people.size === 0 ? 0.6 : 1,
           }}
         >
-          <Person sx={{ color: KivoTheme.grey }} />
+          <Person sx={{ color: KivoTheme.muted }} />
           <Typography sx={{ flex: 1, textAlign: "left" }}>Assigned to {model.assigneeLabel(mine)}</Typography>
           {model.searching && <CircularProgress size={16} aria-label="Finding the board" />}
-          <ChevronRight sx={{ color: KivoTheme.grey }} />
+          <ChevronRight sx={{ color: KivoTheme.muted }} />
         </ButtonBase>
-        {hint !== null && <Typography sx={{ color: KivoTheme.blue, fontSize: 14 }}>{hint}</Typography>}
+        {hint !== null && (
+          <Typography sx={{ color: KivoTheme.link, typography: "detail" }}>{hint}</Typography>
+        )}
         {model.isEdit && (
           <TextField
             select
@@ -218,12 +220,12 @@ export function TaskFormScreen({ task, provider, relatedTo, relatedLabel, deps }
             ))}
           </TextField>
         )}
-        <Box sx={{ display: "flex", alignItems: "center", bgcolor: "#FFFFFF", borderRadius: 3 }}>
+        <Box sx={{ display: "flex", alignItems: "center", bgcolor: KivoTheme.paper, borderRadius: 3 }}>
           <ButtonBase
             onClick={() => void pickDue()}
             sx={{ flex: 1, display: "flex", justifyContent: "flex-start", gap: 1.5, p: 2, borderRadius: 3 }}
           >
-            <CalendarToday sx={{ color: KivoTheme.grey }} />
+            <CalendarToday sx={{ color: KivoTheme.muted }} />
             <Typography>
               {model.due === null ? "Set due date" : `Due ${LONG_DATE.format(model.due)}`}
             </Typography>
@@ -277,13 +279,13 @@ function AssigneeSheet({
               onClick={() => route.close(person.email)}
               sx={{ width: "100%", display: "flex", gap: 2, py: 1.25, justifyContent: "flex-start" }}
             >
-              <Avatar sx={{ bgcolor: KivoTheme.slate, width: 36, height: 36 }}>
+              <Avatar sx={{ bgcolor: KivoTheme.inverse, width: 36, height: 36 }}>
                 {person.name === "" ? "?" : person.name.slice(0, 1)}
               </Avatar>
               <Typography sx={{ flex: 1, textAlign: "left" }}>
                 {person.email === me ? `${person.name} (me)` : person.name}
               </Typography>
-              {person.email === current && <Check aria-label="Chosen" sx={{ color: KivoTheme.blue }} />}
+              {person.email === current && <Check aria-label="Chosen" sx={{ color: KivoTheme.link }} />}
             </ButtonBase>
           </li>
         ))}

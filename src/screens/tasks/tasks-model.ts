@@ -1,3 +1,4 @@
+import { KivoTheme } from "../../config/theme";
 import type { BaseModel } from "../../models/base-model";
 import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
 import type { DataProvider } from "../../providers/data-provider";
@@ -26,12 +27,12 @@ export const TASK_FILTERS: readonly { readonly key: TaskFilter; readonly label: 
   { key: "all", label: "All" },
 ];
 
-const SLATE = "#1F2937";
-const BLUE = "#2563EB";
-const AMBER = "#D97706";
-const RED = "#DC2626";
-const GREEN = "#059669";
-const GREY = "#64748B";
+const SLATE = KivoTheme.inverse;
+const BLUE = KivoTheme.link;
+const AMBER = KivoTheme.warning;
+const RED = KivoTheme.danger;
+const GREEN = KivoTheme.success;
+const GREY = KivoTheme.muted;
 
 const STATUSES: Readonly<Record<string, { label: string; colour: string }>> = {
   new: { label: "To do", colour: SLATE },

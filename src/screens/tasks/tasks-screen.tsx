@@ -167,7 +167,13 @@ export function TasksScreen({ deps }: TasksScreenProps) {
       <Fab
         aria-label="Add task"
         onClick={() => void openForm()}
-        sx={{ position: "fixed", right: 16, bottom: 16, bgcolor: KivoTheme.slate, color: "#FFFFFF" }}
+        sx={{
+          position: "fixed",
+          right: 16,
+          bottom: 16,
+          bgcolor: KivoTheme.inverse,
+          color: KivoTheme.onInverse,
+        }}
       >
         <Add />
       </Fab>
@@ -221,14 +227,14 @@ function TaskCardView({
               WebkitBoxOrient: "vertical",
               overflow: "hidden",
               textDecoration: card.checked ? "line-through" : "none",
-              color: card.checked ? KivoTheme.grey : KivoTheme.ink,
+              color: card.checked ? KivoTheme.muted : KivoTheme.ink,
             }}
           >
             {card.title}
           </Typography>
           <Box
             sx={{
-              fontSize: 12,
+              typography: "small",
               fontWeight: 600,
               color: card.colour,
               bgcolor: `${card.colour}26`,
@@ -245,8 +251,8 @@ function TaskCardView({
         {card.note !== "" && (
           <Typography
             sx={{
-              color: KivoTheme.grey,
-              fontSize: 14,
+              color: KivoTheme.muted,
+              typography: "detail",
               display: "-webkit-box",
               WebkitLineClamp: 2,
               WebkitBoxOrient: "vertical",
@@ -264,7 +270,7 @@ function TaskCardView({
               size="small"
               startIcon={<NotificationsActive />}
               onClick={stop(onRemind)}
-              sx={{ color: KivoTheme.red, textTransform: "none" }}
+              sx={{ color: KivoTheme.danger, textTransform: "none" }}
             >
               Remind
             </Button>
@@ -278,9 +284,9 @@ function TaskCardView({
                   display: "flex",
                   alignItems: "center",
                   gap: 0.5,
-                  color: card.overdue && !card.done ? KivoTheme.red : KivoTheme.grey,
+                  color: card.overdue && !card.done ? KivoTheme.danger : KivoTheme.muted,
                   fontWeight: card.overdue && !card.done ? 600 : 400,
-                  fontSize: 13,
+                  typography: "label",
                   whiteSpace: "nowrap",
                 }}
               >
@@ -290,10 +296,10 @@ function TaskCardView({
             )}
             {card.assigneeText !== null && (
               <Box
-                sx={{ display: "flex", alignItems: "center", gap: 0.5, color: KivoTheme.grey, minWidth: 0 }}
+                sx={{ display: "flex", alignItems: "center", gap: 0.5, color: KivoTheme.muted, minWidth: 0 }}
               >
                 <Person sx={{ fontSize: 16 }} />
-                <Typography noWrap sx={{ fontSize: 13 }}>
+                <Typography noWrap sx={{ typography: "label" }}>
                   {card.assigneeText}
                 </Typography>
               </Box>

@@ -56,9 +56,9 @@ export function SupportTicketsScreen({ list }: { list?: DataProvider }) {
             sx={{
               flexShrink: 0,
               fontWeight: 600,
-              bgcolor: filter === value ? "#1F2937" : undefined,
-              color: filter === value ? "#FFFFFF" : KivoTheme.ink,
-              "&:hover": filter === value ? { bgcolor: "#1F2937" } : undefined,
+              bgcolor: filter === value ? KivoTheme.inverse : undefined,
+              color: filter === value ? KivoTheme.onInverse : KivoTheme.ink,
+              "&:hover": filter === value ? { bgcolor: KivoTheme.inverse } : undefined,
             }}
           />
         ))}
@@ -105,7 +105,7 @@ export function SupportTicketsScreen({ list }: { list?: DataProvider }) {
                             {card.title}
                           </Typography>
                           {card.reporter !== "" && (
-                            <Typography noWrap sx={{ fontSize: 13, color: KivoTheme.grey }}>
+                            <Typography noWrap sx={{ typography: "label", color: KivoTheme.muted }}>
                               {card.reporter}
                             </Typography>
                           )}
@@ -113,7 +113,7 @@ export function SupportTicketsScreen({ list }: { list?: DataProvider }) {
                         <Box
                           data-testid="ticket-badge"
                           sx={{
-                            fontSize: 11,
+                            typography: "micro",
                             fontWeight: 700,
                             px: 1,
                             py: 0.25,
@@ -129,8 +129,8 @@ export function SupportTicketsScreen({ list }: { list?: DataProvider }) {
                       {card.description !== "" && (
                         <Typography
                           sx={{
-                            color: KivoTheme.grey,
-                            fontSize: 14,
+                            color: KivoTheme.muted,
+                            typography: "detail",
                             pt: 1,
                             display: "-webkit-box",
                             WebkitLineClamp: 2,
@@ -151,7 +151,7 @@ export function SupportTicketsScreen({ list }: { list?: DataProvider }) {
                         }}
                       >
                         <Flag sx={{ fontSize: 16 }} />
-                        <Typography sx={{ fontSize: 12, fontWeight: 700, color: card.priorityColour }}>
+                        <Typography sx={{ typography: "small", fontWeight: 700, color: card.priorityColour }}>
                           {card.priority}
                         </Typography>
                       </Box>
@@ -166,7 +166,13 @@ export function SupportTicketsScreen({ list }: { list?: DataProvider }) {
       <Fab
         aria-label="New ticket"
         onClick={() => openForm()}
-        sx={{ position: "fixed", right: 16, bottom: 16, bgcolor: KivoTheme.slate, color: "#FFFFFF" }}
+        sx={{
+          position: "fixed",
+          right: 16,
+          bottom: 16,
+          bgcolor: KivoTheme.inverse,
+          color: KivoTheme.onInverse,
+        }}
       >
         <Add />
       </Fab>

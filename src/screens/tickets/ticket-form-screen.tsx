@@ -51,8 +51,8 @@ export type TicketFormScreenProps = {
   readonly api?: TicketApi;
 };
 
-const DARK = "#1F2937";
-const AMBER = "#D97706";
+const DARK = KivoTheme.inverse;
+const AMBER = KivoTheme.warning;
 
 /** Creates a support ticket, or edits one with its replies to the reporter and internal notes. */
 export function TicketFormScreen({ ticket, provider, prefill, api }: TicketFormScreenProps) {
@@ -112,7 +112,7 @@ export function TicketFormScreen({ ticket, provider, prefill, api }: TicketFormS
       maxRows={extra.maxLines}
       variant="filled"
       fullWidth
-      slotProps={{ input: { disableUnderline: true, sx: { bgcolor: "#FFFFFF", borderRadius: 3 } } }}
+      slotProps={{ input: { disableUnderline: true, sx: { bgcolor: KivoTheme.paper, borderRadius: 3 } } }}
     />
   );
   const dropdown = (name: TicketChoice, label: string, values: readonly string[]) => (
@@ -123,7 +123,7 @@ export function TicketFormScreen({ ticket, provider, prefill, api }: TicketFormS
       onChange={(event) => model.set(name, event.target.value)}
       variant="filled"
       fullWidth
-      slotProps={{ input: { disableUnderline: true, sx: { bgcolor: "#FFFFFF", borderRadius: 3 } } }}
+      slotProps={{ input: { disableUnderline: true, sx: { bgcolor: KivoTheme.paper, borderRadius: 3 } } }}
     >
       {ticketOptions(values, model.values[name]).map((entry) => (
         <MenuItem key={entry.value} value={entry.value}>
@@ -164,7 +164,9 @@ export function TicketFormScreen({ ticket, provider, prefill, api }: TicketFormS
           {dropdown("severity", "Severity", TICKET_SEVERITIES)}
           {dropdown("channel", "Channel", TICKET_CHANNELS)}
         </Box>
-        <Typography sx={{ fontSize: 13, fontWeight: 600, color: KivoTheme.grey }}>Reporter</Typography>
+        <Typography sx={{ typography: "label", fontWeight: 600, color: KivoTheme.muted }}>
+          Reporter
+        </Typography>
         {field("reportedBy", "Name")}
         {field("reportedByEmail", "Email", { type: "email" })}
         {field("reportedByPhone", "Phone", { type: "tel" })}
@@ -208,7 +210,7 @@ function ThreadSection({
         <TabButton model={model} tab={1} label={`Internal Notes (${model.comments.length})`} />
       </Box>
       {items.length === 0 ? (
-        <Typography sx={{ textAlign: "center", color: KivoTheme.grey, py: 2 }}>
+        <Typography sx={{ textAlign: "center", color: KivoTheme.muted, py: 2 }}>
           {replies ? "No replies yet" : "No internal notes yet"}
         </Typography>
       ) : (
@@ -221,7 +223,7 @@ function ThreadSection({
         </Box>
       )}
       {replies ? (
-        <Box sx={{ bgcolor: "#FFFFFF", borderRadius: 3, p: 1.5 }}>
+        <Box sx={{ bgcolor: KivoTheme.paper, borderRadius: 3, p: 1.5 }}>
           <InputBase
             value={model.reply}
             onChange={(event) => model.setReply(event.target.value)}
@@ -237,12 +239,16 @@ function ThreadSection({
               disabled={model.sendingReply}
               onClick={() => void model.sendReply().then(report)}
               startIcon={
-                model.sendingReply ? <CircularProgress size={16} sx={{ color: "#FFFFFF" }} /> : <Send />
+                model.sendingReply ? (
+                  <CircularProgress size={16} sx={{ color: KivoTheme.onInverse }} />
+                ) : (
+                  <Send />
+                )
               }
               sx={{
                 bgcolor: DARK,
                 textTransform: "none",
-                "&.Mui-disabled": { bgcolor: DARK, color: "#FFFFFF" },
+                "&.Mui-disabled": { bgcolor: DARK, color: KivoTheme.onInverse },
               }}
             >
               Send Reply
@@ -260,7 +266,7 @@ function ThreadSection({
         >
           <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, color: AMBER }}>
             <Lock sx={{ fontSize: 16 }} />
-            <Typography sx={{ fontSize: 13, fontWeight: 600, color: AMBER }}>
+            <Typography sx={{ typography: "label", fontWeight: 600, color: AMBER }}>
               Internal (not visible to customer)
             </Typography>
           </Box>
@@ -280,12 +286,16 @@ function ThreadSection({
               disabled={model.addingNote}
               onClick={() => void model.addComment().then(report)}
               startIcon={
-                model.addingNote ? <CircularProgress size={16} sx={{ color: "#FFFFFF" }} /> : <AddComment />
+                model.addingNote ? (
+                  <CircularProgress size={16} sx={{ color: KivoTheme.onInverse }} />
+                ) : (
+                  <AddComment />
+                )
               }
               sx={{
                 bgcolor: AMBER,
                 textTransform: "none",
-                "&.Mui-disabled": { bgcolor: AMBER, color: "#FFFFFF" },
+                "&.Mui-disabled": { bgcolor: AMBER, color: KivoTheme.onInverse },
               }}
             >
               Add Note
@@ -308,9 +318,9 @@ function TabButton({ model, tab, label }: { model: TicketFormModel; tab: 0 | 1; 
         py: 1,
         borderRadius: 3,
         bgcolor: selected ? DARK : "transparent",
-        color: selected ? "#FFFFFF" : DARK,
+        color: selected ? KivoTheme.onInverse : DARK,
         fontWeight: selected ? 600 : 400,
-        fontSize: 14,
+        typography: "detail",
       }}
     >
       {label}
@@ -338,7 +348,7 @@ function MessageBubble({
         mb: 1,
         p: 1.5,
         borderRadius: 3,
-        bgcolor: isReply ? `${DARK}14` : "#FFFFFF",
+        bgcolor: isReply ? `${DARK}14` : KivoTheme.paper,
         border: isReply ? `1px solid ${DARK}33` : "none",
       }}
     >
@@ -348,21 +358,21 @@ function MessageBubble({
         ) : (
           <StickyNote2 sx={{ fontSize: 18, color: AMBER }} />
         )}
-        <Typography data-testid="bubble-author" sx={{ flex: 1, fontWeight: 600, fontSize: 14 }}>
+        <Typography data-testid="bubble-author" sx={{ flex: 1, fontWeight: 600, typography: "detail" }}>
           {label}
         </Typography>
         {time !== "" && (
-          <Typography data-testid="bubble-time" sx={{ fontSize: 12, color: KivoTheme.grey }}>
+          <Typography data-testid="bubble-time" sx={{ typography: "small", color: KivoTheme.muted }}>
             {time}
           </Typography>
         )}
       </Box>
       {emailed !== null && (
-        <Typography noWrap sx={{ fontSize: 12, color: KivoTheme.grey }}>
+        <Typography noWrap sx={{ typography: "small", color: KivoTheme.muted }}>
           {emailed}
         </Typography>
       )}
-      <Typography data-testid="bubble-body" sx={{ fontSize: 14, pt: 0.5, whiteSpace: "pre-wrap" }}>
+      <Typography data-testid="bubble-body" sx={{ typography: "detail", pt: 0.5, whiteSpace: "pre-wrap" }}>
         {bubbleBody(entry.body)}
       </Typography>
     </Box>

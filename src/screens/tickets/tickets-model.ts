@@ -1,3 +1,5 @@
+import { AccentColours } from "../../config/accent-colours";
+import { KivoTheme } from "../../config/theme";
 import type { BaseModel } from "../../models/base-model";
 import { type JsonMap, textForm } from "../../models/json-read";
 
@@ -6,26 +8,26 @@ export type TicketRecord = BaseModel<JsonMap>;
 export const TICKET_FILTERS = ["all", "new", "open", "inprogress", "pending", "blocked", "done"] as const;
 
 const STATUS_COLOURS: Readonly<Record<string, string>> = {
-  new: "#1F2937",
-  open: "#2563EB",
-  inprogress: "#2563EB",
-  pending: "#D97706",
-  blocked: "#DC2626",
-  done: "#059669",
+  new: KivoTheme.inverse,
+  open: KivoTheme.link,
+  inprogress: KivoTheme.link,
+  pending: KivoTheme.warning,
+  blocked: KivoTheme.danger,
+  done: KivoTheme.success,
 };
 
 const PRIORITY_COLOURS: Readonly<Record<string, string>> = {
-  urgent: "#DC2626",
-  high: "#FF8C42",
-  medium: "#D97706",
+  urgent: KivoTheme.danger,
+  high: AccentColours.highPriority,
+  medium: KivoTheme.warning,
 };
 
 export function ticketStatusColour(status: string): string {
-  return STATUS_COLOURS[status] ?? "#64748B";
+  return STATUS_COLOURS[status] ?? KivoTheme.muted;
 }
 
 export function ticketPriorityColour(priority: string): string {
-  return PRIORITY_COLOURS[priority] ?? "#64748B";
+  return PRIORITY_COLOURS[priority] ?? KivoTheme.muted;
 }
 
 export function filterLabel(filter: string): string {

@@ -59,12 +59,12 @@ export function FilesSheet({
           {error === null ? (
             <CircularProgress aria-label="Loading" />
           ) : (
-            <Typography sx={{ color: KivoTheme.grey, textAlign: "center" }}>{error}</Typography>
+            <Typography sx={{ color: KivoTheme.muted, textAlign: "center" }}>{error}</Typography>
           )}
         </Box>
       ) : files.length === 0 ? (
         <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <Typography sx={{ color: KivoTheme.grey }}>No files yet</Typography>
+          <Typography sx={{ color: KivoTheme.muted }}>No files yet</Typography>
         </Box>
       ) : (
         <Box role="list" sx={{ flex: 1, overflowY: "auto" }}>
@@ -86,7 +86,7 @@ export function FilesSheet({
                 <Box sx={{ minWidth: 0 }}>
                   <Typography noWrap>{storedFileTitle(entry)}</Typography>
                   {size !== null ? (
-                    <Typography sx={{ color: KivoTheme.grey, fontSize: 13 }}>{sizeText(size)}</Typography>
+                    <Typography sx={{ color: KivoTheme.muted, fontSize: 13 }}>{sizeText(size)}</Typography>
                   ) : null}
                 </Box>
               </Box>

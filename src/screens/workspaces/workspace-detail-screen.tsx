@@ -58,8 +58,8 @@ function Avatar({ ai, size = 32 }: { ai: boolean; size?: number }) {
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        bgcolor: ai ? ACCENT_TINT : KivoTheme.surface,
-        color: ai ? KivoTheme.blue : KivoTheme.ink,
+        bgcolor: ai ? ACCENT_TINT : KivoTheme.quiet,
+        color: ai ? KivoTheme.link : KivoTheme.ink,
       }}
     >
       {ai ? (
@@ -197,7 +197,7 @@ export function WorkspaceDetailScreen({ listFiles }: WorkspaceDetailScreenProps 
       {holder.error !== null ? (
         <Box
           role="alert"
-          sx={{ px: 2, py: 1, bgcolor: KivoTheme.redTint, color: KivoTheme.red, fontSize: 14 }}
+          sx={{ px: 2, py: 1, bgcolor: KivoTheme.dangerTint, color: KivoTheme.danger, fontSize: 14 }}
         >
           {holder.error}
         </Box>
@@ -208,7 +208,7 @@ export function WorkspaceDetailScreen({ listFiles }: WorkspaceDetailScreenProps 
         </CentredState>
       ) : items.length === 0 ? (
         <CentredState>
-          <Typography sx={{ color: KivoTheme.grey, textAlign: "center" }}>
+          <Typography sx={{ color: KivoTheme.muted, textAlign: "center" }}>
             {holder.selectedRoom === null ? "Nothing posted here yet." : "Nothing in this room yet."}
           </Typography>
         </CentredState>
@@ -234,7 +234,7 @@ export function WorkspaceDetailScreen({ listFiles }: WorkspaceDetailScreenProps 
       )}
       <Box
         sx={{
-          bgcolor: KivoTheme.white,
+          bgcolor: KivoTheme.paper,
           borderTop: `1px solid ${KivoTheme.line}`,
           px: 1.5,
           pt: 1,
@@ -245,7 +245,7 @@ export function WorkspaceDetailScreen({ listFiles }: WorkspaceDetailScreenProps 
           <Box
             role="listbox"
             aria-label="Mention suggestions"
-            sx={{ border: `1px solid ${KivoTheme.line}`, borderRadius: 2, mb: 1, bgcolor: KivoTheme.white }}
+            sx={{ border: `1px solid ${KivoTheme.line}`, borderRadius: 2, mb: 1, bgcolor: KivoTheme.paper }}
           >
             {suggestions.map((member) => (
               <Box
@@ -317,9 +317,9 @@ export function WorkspaceDetailScreen({ listFiles }: WorkspaceDetailScreenProps 
                 aria-label="Post"
                 onClick={() => void send()}
                 sx={{
-                  bgcolor: KivoTheme.blue,
-                  color: KivoTheme.white,
-                  "&:hover": { bgcolor: KivoTheme.blueDark },
+                  bgcolor: KivoTheme.link,
+                  color: KivoTheme.paper,
+                  "&:hover": { bgcolor: KivoTheme.infoInk },
                 }}
               >
                 <Send />
@@ -349,8 +349,8 @@ function RoomChip({ label, selected, onTap }: { label: string; selected: boolean
         fontWeight: 600,
         fontSize: 14,
         cursor: "pointer",
-        bgcolor: selected ? KivoTheme.ink : KivoTheme.white,
-        color: selected ? KivoTheme.white : KivoTheme.ink,
+        bgcolor: selected ? KivoTheme.ink : KivoTheme.paper,
+        color: selected ? KivoTheme.paper : KivoTheme.ink,
       }}
     >
       {label}
@@ -375,7 +375,7 @@ export function MembersSheet({ members }: { members: readonly WorkspaceMember[] 
             <Avatar ai={ai} size={36} />
             <Box>
               <Typography>{member.name}</Typography>
-              <Typography sx={{ color: KivoTheme.grey, fontSize: 13 }}>
+              <Typography sx={{ color: KivoTheme.muted, fontSize: 13 }}>
                 {ai ? `AI employee · ${member.accessType}` : member.accessType}
               </Typography>
             </Box>
@@ -392,7 +392,7 @@ export function ItemCard({ item, members }: { item: WorkspaceItem; members: read
   return (
     <Box
       data-testid="workspace-item"
-      sx={{ bgcolor: KivoTheme.white, border: `1px solid ${KivoTheme.line}`, borderRadius: 3, p: 1.5 }}
+      sx={{ bgcolor: KivoTheme.paper, border: `1px solid ${KivoTheme.line}`, borderRadius: 3, p: 1.5 }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <Avatar ai={ai} size={28} />
@@ -402,14 +402,14 @@ export function ItemCard({ item, members }: { item: WorkspaceItem; members: read
         {ai ? (
           <Box
             component="span"
-            sx={{ fontSize: 11, px: 0.75, borderRadius: 1, bgcolor: ACCENT_TINT, color: KivoTheme.blue }}
+            sx={{ fontSize: 11, px: 0.75, borderRadius: 1, bgcolor: ACCENT_TINT, color: KivoTheme.link }}
           >
             AI
           </Box>
         ) : null}
         <Box sx={{ flex: 1 }} />
         {item.createdate !== null ? (
-          <Typography sx={{ color: KivoTheme.grey, fontSize: 12, flexShrink: 0 }}>
+          <Typography sx={{ color: KivoTheme.muted, fontSize: 12, flexShrink: 0 }}>
             {relativeTime(item.createdate)}
           </Typography>
         ) : null}
@@ -421,7 +421,7 @@ export function ItemCard({ item, members }: { item: WorkspaceItem; members: read
             display: "flex",
             alignItems: "center",
             gap: 0.5,
-            color: KivoTheme.grey,
+            color: KivoTheme.muted,
             fontSize: 13,
             mt: 0.5,
           }}
@@ -438,7 +438,7 @@ export function ItemCard({ item, members }: { item: WorkspaceItem; members: read
                 // biome-ignore lint/suspicious/noArrayIndexKey: parts are rebuilt together from one text
                 key={index}
                 component="mark"
-                sx={{ fontWeight: 700, color: KivoTheme.blue, bgcolor: ACCENT_TINT, borderRadius: 0.5 }}
+                sx={{ fontWeight: 700, color: KivoTheme.link, bgcolor: ACCENT_TINT, borderRadius: 0.5 }}
               >
                 {part.text}
               </Box>
@@ -462,7 +462,7 @@ export function ItemCard({ item, members }: { item: WorkspaceItem; members: read
             px: 1,
             py: 0.75,
             borderRadius: 2,
-            bgcolor: KivoTheme.surface,
+            bgcolor: KivoTheme.quiet,
           }}
         >
           <FileKindIcon kind={feedFileKind(file)} />
@@ -473,7 +473,14 @@ export function ItemCard({ item, members }: { item: WorkspaceItem; members: read
       ))}
       {item.roomLabel !== null || item.replyCount > 0 ? (
         <Box
-          sx={{ display: "flex", alignItems: "center", gap: 0.5, color: KivoTheme.grey, fontSize: 13, mt: 1 }}
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: 0.5,
+            color: KivoTheme.muted,
+            fontSize: 13,
+            mt: 1,
+          }}
         >
           {item.roomLabel !== null ? (
             <>

@@ -25,7 +25,7 @@ import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ReloadFailed } from "../../widgets/reload-failed";
 import { relativeTime } from "./workspace-model";
 
-export const ACCENT_TINT = `${KivoTheme.blue}1F`;
+export const ACCENT_TINT = `${KivoTheme.link}1F`;
 
 export type WorkspaceListScreenProps = {
   /** The open workspace's page; it shows whatever the holder has open. */
@@ -64,8 +64,8 @@ export function WorkspaceListScreen({ detailPage }: WorkspaceListScreenProps) {
       ) : holder.error !== null && workspaces.length === 0 ? (
         <CentredState>
           <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
-            <CloudOff sx={{ color: KivoTheme.grey, fontSize: 48 }} />
-            <Typography sx={{ color: KivoTheme.grey, textAlign: "center" }}>{holder.error}</Typography>
+            <CloudOff sx={{ color: KivoTheme.muted, fontSize: 48 }} />
+            <Typography sx={{ color: KivoTheme.muted, textAlign: "center" }}>{holder.error}</Typography>
             <Button variant="contained" onClick={() => void holder.load()}>
               Try again
             </Button>
@@ -73,7 +73,7 @@ export function WorkspaceListScreen({ detailPage }: WorkspaceListScreenProps) {
         </CentredState>
       ) : workspaces.length === 0 ? (
         <CentredState>
-          <Typography sx={{ color: KivoTheme.grey, textAlign: "center", whiteSpace: "pre-line" }}>
+          <Typography sx={{ color: KivoTheme.muted, textAlign: "center", whiteSpace: "pre-line" }}>
             {"You are not in any workspace yet.\nCreate one on the web and it will show up here."}
           </Typography>
         </CentredState>
@@ -121,7 +121,7 @@ export function WorkspaceTile({ workspace, onTap }: { workspace: Workspace; onTa
               height: 44,
               borderRadius: 2,
               bgcolor: ACCENT_TINT,
-              color: KivoTheme.blue,
+              color: KivoTheme.link,
               display: "flex",
               alignItems: "center",
               justifyContent: "center",
@@ -143,7 +143,7 @@ export function WorkspaceTile({ workspace, onTap }: { workspace: Workspace; onTa
                     px: 0.75,
                     borderRadius: 1,
                     bgcolor: ACCENT_TINT,
-                    color: KivoTheme.blue,
+                    color: KivoTheme.link,
                   }}
                 >
                   admin
@@ -153,7 +153,7 @@ export function WorkspaceTile({ workspace, onTap }: { workspace: Workspace; onTa
             {description !== "" ? (
               <Typography
                 sx={{
-                  color: KivoTheme.grey,
+                  color: KivoTheme.muted,
                   fontSize: 14,
                   ...lineClamp(2),
                 }}
@@ -162,7 +162,7 @@ export function WorkspaceTile({ workspace, onTap }: { workspace: Workspace; onTa
               </Typography>
             ) : null}
             <Box
-              sx={{ display: "flex", alignItems: "center", gap: 0.5, color: KivoTheme.grey, fontSize: 13 }}
+              sx={{ display: "flex", alignItems: "center", gap: 0.5, color: KivoTheme.muted, fontSize: 13 }}
             >
               <Person sx={{ fontSize: 16 }} />
               <span>{workspace.memberCount}</span>
@@ -174,7 +174,7 @@ export function WorkspaceTile({ workspace, onTap }: { workspace: Workspace; onTa
               ) : null}
             </Box>
           </Box>
-          <ChevronRight sx={{ color: KivoTheme.grey }} />
+          <ChevronRight sx={{ color: KivoTheme.muted }} />
         </Box>
       </KivoCard>
     </Box>
