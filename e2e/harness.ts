@@ -7,21 +7,11 @@ import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { type DevBackend, startDevBackend } from "../dev-backend/server";
-import { chromiumPath } from "../scripts/chromium";
+import { CHROMIUM_FLAGS, chromiumPath } from "../scripts/chromium";
 import { ALL_DEVICE_PRESETS } from "../src/config/home-apps";
 import { AccessibilityWatch } from "./accessibility";
 
 const DIST = process.env.E2E_DIST ?? fileURLToPath(new URL("../dist-e2e", import.meta.url));
-
-const CHROMIUM_FLAGS = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  "--disable-dev-shm-usage",
-];
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
@@ -96,7 +86,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     const browser: Browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
-      args: CHROMIUM_FLAGS,
+      args: [...CHROMIUM_FLAGS],
     });
     cleanups.push(() => browser.close());
     const device = options.device === undefined ? null : DEVICES[options.device];

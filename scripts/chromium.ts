@@ -4,6 +4,17 @@ import { accessSync, constants } from "node:fs";
 
 export const INSTALL_COMMAND = "sudo apt-get install chromium";
 
+/** Chromium's background services reach for the network, which this machine's tests must never touch. */
+export const CHROMIUM_FLAGS: readonly string[] = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--disable-dev-shm-usage",
+];
+
 export type ChromiumLookup =
   | { readonly kind: "found"; readonly path: string }
   | { readonly kind: "missing" }

@@ -9,7 +9,7 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { build, type InlineConfig } from "vite";
-import { chromiumPath } from "../chromium";
+import { CHROMIUM_FLAGS, chromiumPath } from "../chromium";
 
 export const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 
@@ -105,15 +105,7 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--disable-dev-shm-usage",
-    ],
+    args: [...CHROMIUM_FLAGS],
   });
 }
 
