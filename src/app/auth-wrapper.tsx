@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { keyframes } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState } from "react";
+import { useEffect } from "react";
 import { AuthProvider } from "../providers/auth-provider";
 import { useHolder, useSessionScope } from "../toolkit/session-scope-provider";
 import { useListen } from "../toolkit/use-listen";
@@ -114,17 +114,7 @@ export function AuthWrapper({
   const status = auth.status;
   const kit = session.value;
   const LoginScreen = signIn.view;
-  const [restored, setRestored] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void auth.restored.then(() => {
-      if (live) setRestored(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, [auth]);
-  const progress = <ProgressPage appearAfterMs={restored ? 0 : START_SPINNER_DELAY_MS} />;
+  const progress = <ProgressPage appearAfterMs={auth.restoring ? START_SPINNER_DELAY_MS : 0} />;
 
   // After every frame of a signed-in build, so no holder notifies while the tree is being built.
   useEffect(() => {

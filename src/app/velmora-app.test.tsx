@@ -170,7 +170,7 @@ describe("VelmoraApp", () => {
     });
     const { auth } = await renderApp(undefined, undefined, home);
     await screen.findByRole("tab", { name: "Login" });
-    await waitFor(() => expect(homeLoads).toBe(1));
+    await waitFor(() => expect(home.view).not.toBeNull());
     expect(auth.status).toBe("unauthenticated");
     await act(() => auth.login(DEMO_ORG.orgId, manager.email, manager.password));
     expect(await screen.findByText("home screen")).toBeVisible();

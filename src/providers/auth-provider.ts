@@ -73,6 +73,7 @@ export class AuthProvider extends ChangeNotifier {
   private _orgChoices: readonly OrgChoice[] = [];
   private _userProfile: JsonMap | null = null;
   private _passcodeRequired = false;
+  private _restoring = true;
 
   constructor(private readonly deps: AuthDependencies = processAuthDependencies()) {
     super();
@@ -120,6 +121,11 @@ export class AuthProvider extends ChangeNotifier {
 
   get passcodeRequired(): boolean {
     return this._passcodeRequired;
+  }
+
+  /** True until the stored session has been read once, whatever it held. */
+  get restoring(): boolean {
+    return this._restoring;
   }
 
   get needsOrgChoice(): boolean {
@@ -483,6 +489,7 @@ export class AuthProvider extends ChangeNotifier {
       this._status = "unauthenticated";
       this._error = errorText(error);
     }
+    this._restoring = false;
     this.notifyListeners();
   }
 
