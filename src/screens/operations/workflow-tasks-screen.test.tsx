@@ -1,4 +1,4 @@
-import { act, screen, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../../dev-backend/seed-users";
@@ -52,7 +52,7 @@ describe("the prep board", () => {
     await openPrepBoard();
 
     const stages = () => screen.getAllByRole("region").map((column) => column.getAttribute("aria-label"));
-    await vi.waitFor(() => expect(stages()).toEqual(["New", "Cooking", "Plating", "Ready"]), {
+    await waitFor(() => expect(stages()).toEqual(["New", "Cooking", "Plating", "Ready"]), {
       timeout: 10_000,
     });
     for (const column of screen.getAllByRole("region")) expect(column).toHaveStyle({ width: "320px" });
@@ -60,7 +60,7 @@ describe("the prep board", () => {
     await userEvent.click(
       within(screen.getByRole("group", { name: "Stations" })).getByRole("button", { name: "COLD" }),
     );
-    await vi.waitFor(() => expect(screen.getAllByText("No tickets").length).toBeGreaterThan(0));
+    await waitFor(() => expect(screen.getAllByText("No tickets").length).toBeGreaterThan(0));
     expect(stages()).toEqual(["New", "Cooking", "Plating", "Ready"]);
     for (const column of screen.getAllByRole("region")) {
       if (within(column).queryAllByRole("article").length === 0)
