@@ -164,13 +164,17 @@ describe("VelmoraApp", () => {
 
   it("fetches the home's code while the sign-in screen stands, so the sign-in waits for no code", async () => {
     let homeLoads = 0;
-    const home = new ViewLoad<object>(async () => {
+    let arrive = () => {};
+    const home = new ViewLoad<object>(() => {
       homeLoads += 1;
-      return () => <p>home screen</p>;
+      return new Promise((resolve) => {
+        arrive = () => resolve(() => <p>home screen</p>);
+      });
     });
     const { auth } = await renderApp(undefined, undefined, home);
     await screen.findByRole("tab", { name: "Login" });
-    await waitFor(() => expect(home.view).not.toBeNull());
+    await waitFor(() => expect(homeLoads).toBe(1));
+    await act(async () => arrive());
     expect(auth.status).toBe("unauthenticated");
     await act(() => auth.login(DEMO_ORG.orgId, manager.email, manager.password));
     expect(await screen.findByText("home screen")).toBeVisible();
