@@ -147,6 +147,8 @@ export function StageCard({ model, actions }: { model: LeadFormModel; actions: P
             fullWidth
             variant="contained"
             disabled={model.busy}
+            // The spinner takes the label's place while the move is out; the button keeps its name.
+            aria-label={view.outcome.label}
             endIcon={model.busy ? undefined : <ArrowForward />}
             onClick={() => view.outcome.kind === "next" && actions.moveTo(view.outcome.stage)}
           >
