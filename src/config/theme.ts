@@ -161,6 +161,10 @@ function buildLightTheme(): Theme {
       button: { fontSize: 16, fontWeight: 600, textTransform: "none" },
     },
     components: {
+      // The stock tooltip is a translucent grey whose small text reads at under 3 : 1 over a light page.
+      MuiTooltip: {
+        styleOverrides: { tooltip: { backgroundColor: slate, color: white, fontSize: 12 } },
+      },
       MuiTypography: {
         defaultProps: {
           variantMapping: { pageHeading: "h1", sectionTitle: "h2", figure: "p", display: "p" },
