@@ -10,6 +10,7 @@ import Switch from "@mui/material/Switch";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { type ComponentType, useEffect, useState } from "react";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import { EventsProvider } from "../../providers/events-provider";
 import { type RepositoryService, repositoryService } from "../../services/repository-service";
@@ -89,7 +90,12 @@ export function EventDashboardScreen({
           <KivoCard dark>
             <Typography
               aria-label={`Currently inside ${top.inside}`}
-              sx={{ fontSize: 44, fontWeight: 700, color: KivoTheme.paper, lineHeight: 1.1 }}
+              sx={{
+                fontSize: AccentType.headcount,
+                fontWeight: 700,
+                color: KivoTheme.paper,
+                lineHeight: 1.1,
+              }}
             >
               {top.inside}
             </Typography>
@@ -190,11 +196,11 @@ export function StatCard({ figure }: { figure: StatFigure }) {
     <Box role="group" aria-label={`${figure.label} ${figure.value}`} data-colour={figure.colour}>
       <KivoCard margin={0} padding="12px 8px">
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-          <Icon sx={{ fontSize: 24, color: figure.colour }} />
+          <Icon sx={{ color: figure.colour }} />
           <Typography sx={{ mt: 0.5, typography: "heading", fontWeight: 700, color: KivoTheme.ink }}>
             {figure.value}
           </Typography>
-          <Typography sx={{ fontSize: 10, color: KivoTheme.muted }}>{figure.label}</Typography>
+          <Typography sx={{ fontSize: AccentType.tag, color: KivoTheme.muted }}>{figure.label}</Typography>
         </Box>
       </KivoCard>
     </Box>
