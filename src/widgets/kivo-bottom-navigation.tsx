@@ -105,7 +105,7 @@ function NavigationItem({
       onClick={() => onTap(item.index)}
       sx={{ display: "flex", flexDirection: "column", gap: "4px", padding: "8px 12px", borderRadius: "16px" }}
     >
-      <Icon data-icon={selected ? "filled" : "outlined"} sx={{ color: colour }} />
+      <Icon data-icon={selected ? "filled" : "outlined"} fontSize="medium" sx={{ color: colour }} />
       <Box
         component="span"
         sx={{ typography: "small", lineHeight: 1.4, color: colour, fontWeight: selected ? 600 : 400 }}

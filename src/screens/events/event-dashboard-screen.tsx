@@ -6,6 +6,7 @@ import QrCodeScanner from "@mui/icons-material/QrCodeScanner";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import LinearProgress from "@mui/material/LinearProgress";
+import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Switch from "@mui/material/Switch";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
@@ -34,7 +35,7 @@ import {
 } from "./event-dashboard-model";
 import { EventHomePage, EventSectionHeading } from "./event-page-pieces";
 
-type Icon = ComponentType<{ sx?: object }>;
+type Icon = ComponentType<SvgIconProps>;
 
 const ICONS: Readonly<Record<StatFigure["icon"], Icon>> = {
   scans: QrCodeScanner,
@@ -196,7 +197,7 @@ export function StatCard({ figure }: { figure: StatFigure }) {
     <Box role="group" aria-label={`${figure.label} ${figure.value}`} data-colour={figure.colour}>
       <KivoCard margin={0} padding="12px 8px">
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-          <Icon sx={{ color: figure.colour }} />
+          <Icon fontSize="medium" sx={{ color: figure.colour }} />
           <Typography sx={{ mt: 0.5, typography: "heading", fontWeight: 700, color: KivoTheme.ink }}>
             {figure.value}
           </Typography>

@@ -180,7 +180,7 @@ function StatCard({
         textAlign: "center",
       }}
     >
-      <Icon sx={{ color: colour }} />
+      <Icon fontSize="medium" sx={{ color: colour }} />
       <Typography sx={{ fontSize: AccentType.stat, fontWeight: 700, color: colour }}>{value}</Typography>
       <Typography sx={{ typography: "small", color: KivoTheme.muted }}>{label}</Typography>
     </Box>
