@@ -300,7 +300,7 @@ describe("the board's loads and poll", () => {
           replies.push(resolve);
           failures.push(reject);
         }),
-      businessLocationName: () => "Main Street",
+      location: { businessLocationName: "Main Street", addListener: () => () => {} },
       inFront: () => inFront,
     });
     return { model, replies, failures, calls, setFront: (value: boolean) => (inFront = value) };
