@@ -194,8 +194,11 @@ describe("following the device's location", () => {
     await settled();
     await http.next(RESERVATIONS).answer({ data: [reservation("r-main", MAIN)] });
     await http.next(POINTS).answer({ data: [point("sp-main", MAIN)] });
-    const lateReservations = (void holder.loadReservations(), await settled(), http.next(RESERVATIONS));
-    const latePoints = (void holder.loadServicePoints(), await settled(), http.next(POINTS));
+    void holder.loadReservations();
+    void holder.loadServicePoints();
+    await settled();
+    const lateReservations = http.next(RESERVATIONS);
+    const latePoints = http.next(POINTS);
 
     location.touch();
     await settled();
