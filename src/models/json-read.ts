@@ -180,6 +180,22 @@ export function optionalInteger(value: unknown, what: string): number | undefine
   return value;
 }
 
+/**
+ * A scalar's text: a text as it is, a number or flag in its text form; absent, null, a list and a record
+ * give null. For members that name something (an id, a status): a record there is no name at all, and
+ * its JSON or "[object Object]" must never stand in for one.
+ */
+export function scalarForm(value: unknown): string | null {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return null;
+}
+
+/** {@link scalarForm}, with "" for none. */
+export function scalarText(value: unknown): string {
+  return scalarForm(value) ?? "";
+}
+
 /** A JSON string as it is; any other value, a number included, gives null. */
 export function stringOnly(value: unknown): string | null {
   return typeof value === "string" ? value : null;

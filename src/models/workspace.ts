@@ -1,4 +1,9 @@
-import { isJsonMap, type JsonMap, textForm } from "./json-read";
+import { isJsonMap, type JsonMap, strictList, textForm } from "./json-read";
+
+/** A member that is there but no list makes the reply unreadable, with the key it is under. */
+function notAList(key: string): TypeError {
+  return new TypeError(`The workspace reply's "${key}" is not a list.`);
+}
 
 function text(map: JsonMap, key: string): string | null {
   return textForm(map[key]);
@@ -17,13 +22,6 @@ function count(map: JsonMap, key: string): number {
     throw new TypeError(`The workspace reply's "${key}" is not a number.`);
   }
   return Math.trunc(value);
-}
-
-function list(map: JsonMap, key: string): readonly unknown[] {
-  const value = map[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`The workspace reply's "${key}" is not a list.`);
-  return value;
 }
 
 export type WorkspaceFields = {
@@ -187,7 +185,7 @@ export class WorkspaceItem {
   static fromJson(json: JsonMap): WorkspaceItem {
     const room = json.room;
     const assignees: string[] = [];
-    for (const linked of list(json, "data")) {
+    for (const linked of strictList(json, "data", notAList)) {
       if (!isJsonMap(linked) || linked.datatype !== "task") continue;
       // A list of addresses reads as its entries; a text as comma-separated addresses.
       const raw = linked.assignTo;
@@ -208,8 +206,8 @@ export class WorkspaceItem {
       authorName: text(json, "authorName") ?? text(json, "author") ?? "Someone",
       replyCount: count(json, "replyCount"),
       createdate: text(json, "createdate"),
-      mentions: list(json, "mentions").map((entry) => textForm(entry) ?? ""),
-      files: list(json, "files")
+      mentions: strictList(json, "mentions", notAList).map((entry) => textForm(entry) ?? ""),
+      files: strictList(json, "files", notAList)
         .filter(isJsonMap)
         .map((file) => ({ ...file })),
       assignees,

@@ -16,6 +16,11 @@ export function failureText(error: unknown): string {
   return (error instanceof Error ? error.message : String(error)).replaceAll("Exception: ", "");
 }
 
+/** The text to show for any thrown value, with only the first "Exception: " taken out, wherever it stands. */
+export function failureTextOnce(error: unknown): string {
+  return errorText(error).replace("Exception: ", "");
+}
+
 /** A thrown value's own text, as it stands: an error's message, anything else in its string form. */
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -302,6 +302,18 @@ describe("AccreditationModel", () => {
     ]);
   });
 
+  it('says a badge failure with only its first "Exception: " taken out', async () => {
+    const { model, snacks } = await harbourDesk();
+    backend.control({
+      path: "/events/tickets/tk-1003/badge",
+      action: "fail",
+      status: 500,
+      message: "Exception: Badge service: Exception: offline",
+    });
+    expect(await model.openBadge({ sk: "tk-1003" })).toBeNull();
+    expect(snacks).toEqual([["Badge service: Exception: offline", "error"]]);
+  });
+
   it("changes nothing once the screen has gone", async () => {
     const { model, snacks } = await harbourDesk();
     const held = backend.hold("/events/tickets/fulfill", { times: 1 });

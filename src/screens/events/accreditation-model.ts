@@ -10,7 +10,7 @@ import {
 } from "../../models/json-read";
 import type { EventsProvider } from "../../providers/events-provider";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
-import { failureText, messageOf, UNREADABLE_REPLY } from "../../utils/errors";
+import { failureText, failureTextOnce, UNREADABLE_REPLY } from "../../utils/errors";
 
 export const GENERAL_ACCREDITATION = "General accreditation";
 export const WALK_INS_DISABLED = "Walk-ins are disabled for this event or desk.";
@@ -326,7 +326,7 @@ export class AccreditationModel extends ChangeNotifier {
       const reply = await this.events.getTicketBadge(ticketId);
       return this.shown ? { reply, ticketId } : null;
     } catch (error) {
-      if (this.shown) this.snack(messageOf(error).replace("Exception: ", ""), "error");
+      if (this.shown) this.snack(failureTextOnce(error), "error");
       return null;
     }
   }

@@ -1,6 +1,7 @@
 import type { EventSession } from "../../models/event-session";
 import { type JsonBody, type JsonMap, textForm } from "../../models/json-read";
 import { clockText } from "../../utils/clock-text";
+import { failureText } from "../../utils/errors";
 import { parseIsoDateTime } from "../../utils/iso-date";
 
 export const SESSION_INVALID = "Give the session a title and an end after its start.";
@@ -212,7 +213,7 @@ export async function saveSession(
   if (done) return { kind: "saved", text: edited === null ? "Session added" : "Session updated" };
   return {
     kind: "failed",
-    text: `Could not save: ${(events.error ?? "").replaceAll("Exception: ", "")}`,
+    text: `Could not save: ${failureText(events.error ?? "")}`,
     draft,
   };
 }
