@@ -1,5 +1,6 @@
+import type { EventDetails } from "../../models/event-details";
 import type { EventSession } from "../../models/event-session";
-import { type JsonBody, type JsonMap, textForm } from "../../models/json-read";
+import type { JsonBody, JsonMap } from "../../models/json-read";
 import { clockText } from "../../utils/clock-text";
 import { failureText } from "../../utils/errors";
 import { parseIsoDateTime } from "../../utils/iso-date";
@@ -103,7 +104,7 @@ function timeOf(at: Date): TimeOfDay {
  */
 export function sessionDefaults(
   sessions: readonly EventSession[],
-  eventData: JsonMap,
+  event: EventDetails,
   edited: EventSession | null,
   now: Date,
 ): SessionDraft {
@@ -112,7 +113,7 @@ export function sessionDefaults(
     const end = parseIsoDateTime(session.endTime)?.instant ?? null;
     if (end !== null && (latestEnd === null || end.getTime() > latestEnd.getTime())) latestEnd = end;
   }
-  const written = parseIsoDateTime(textForm(eventData.startDate))?.written ?? null;
+  const written = parseIsoDateTime(event.startDate)?.written ?? null;
   const eventStart =
     written === null
       ? null
