@@ -223,6 +223,17 @@ export function strictList(map: JsonMap, key: string, malformed: (key: string) =
   return value;
 }
 
+/**
+ * The number under `key` of a record read strictly: absent and null give 0, a finite JSON number is itself,
+ * and any other value makes the record malformed, with the failure `malformed` gives for the key.
+ */
+export function strictNumber(map: JsonMap, key: string, malformed: (key: string) => Error): number {
+  const value = map[key];
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== "number" || !Number.isFinite(value)) throw malformed(key);
+  return value;
+}
+
 /** Any JSON value as text: a number becomes its digits, an object its JSON; absent and null give "". */
 export function asText(value: unknown): string {
   return textForm(value) ?? "";
