@@ -13,7 +13,7 @@ export const UNCONFIRMED_SEND =
 
 /** The text to show for any thrown value, with every "Exception: " taken out, wherever it stands. */
 export function failureText(error: unknown): string {
-  return (error instanceof Error ? error.message : String(error)).replaceAll("Exception: ", "");
+  return errorText(error).replaceAll("Exception: ", "");
 }
 
 /** The text to show for any thrown value, with only the first "Exception: " taken out, wherever it stands. */
