@@ -28,6 +28,7 @@ import { useDelayedCall } from "../../toolkit/use-delayed-call";
 import { useStillShown } from "../../toolkit/use-still-shown";
 import { KivoCard } from "../../widgets/kivo-card";
 import { ReloadFailed } from "../../widgets/reload-failed";
+import { toneColour } from "../../widgets/tone-colours";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { customerJourneyPage } from "../contacts/contacts-pages";
 import { chatConversationPage } from "./chat-pages";
@@ -362,16 +363,18 @@ function AgentsTab({ chat, presence }: TabProps) {
     >
       {(agent) => {
         const view = agentView(agent);
+        const colour = toneColour(view.tone);
+        const dot = toneColour(view.dotTone);
         return (
           <PresenceRow name={view.name}>
-            <DotBadge colour={view.dotColor} dataDot={view.dotColor}>
+            <DotBadge colour={dot} dataDot={dot}>
               <Avatar sx={{ bgcolor: `${DARK}26`, color: DARK, fontWeight: 700 }}>
                 {firstLetter(view.name)}
               </Avatar>
             </DotBadge>
             <NameLines name={view.name}>
               <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-                <TagPill colour={view.pillColor} tint={`${view.pillColor}26`}>
+                <TagPill colour={colour} tint={`${colour}26`}>
                   {view.status.toUpperCase()}
                 </TagPill>
                 <ChatBubble sx={{ fontSize: 14, color: KivoTheme.muted }} />

@@ -35,6 +35,7 @@ import { useListen } from "../../toolkit/use-listen";
 import { KivoCard } from "../../widgets/kivo-card";
 import { PageBar } from "../../widgets/page-bar";
 import { ReloadFailed } from "../../widgets/reload-failed";
+import { toneColour } from "../../widgets/tone-colours";
 import { customerJourneyPage } from "../contacts/contacts-pages";
 import {
   AiHandoffPill,
@@ -51,7 +52,7 @@ import {
   agentView,
   firstLetter,
   fmtSeconds,
-  priorityColor,
+  priorityTone,
   queueCardView,
   timeAgo,
   visitorView,
@@ -203,6 +204,7 @@ function AgentsTab({ presence }: { presence: ChatPresenceProvider }) {
 function AgentCard({ agent, presence }: { agent: JsonMap; presence: ChatPresenceProvider }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const view = agentView(agent);
+  const colour = toneColour(view.tone);
   return (
     <KivoCard>
       <Box
@@ -210,14 +212,14 @@ function AgentCard({ agent, presence }: { agent: JsonMap; presence: ChatPresence
         aria-label={view.name}
         sx={{ display: "flex", alignItems: "center", gap: 1.5 }}
       >
-        <DotBadge colour={view.connected ? view.pillColor : KivoTheme.placeholder}>
+        <DotBadge colour={view.connected ? colour : KivoTheme.placeholder}>
           <Avatar sx={{ bgcolor: KivoTheme.line, color: KivoTheme.ink, fontWeight: 700 }}>
             {firstLetter(view.name)}
           </Avatar>
         </DotBadge>
         <NameLines name={view.name} line={view.email}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 0.5 }}>
-            <TagPill colour={view.pillColor} tint={`${view.pillColor}1F`}>
+            <TagPill colour={colour} tint={`${colour}1F`}>
               {view.status.toUpperCase()}
             </TagPill>
             <Chat sx={{ fontSize: 14, color: KivoTheme.muted }} />
@@ -368,7 +370,7 @@ function QueueTab({ presence }: { presence: ChatPresenceProvider }) {
                   <WaitText wait={wait} />
                   {priority > 0 ? (
                     <Typography
-                      sx={{ typography: "micro", fontWeight: 700, color: priorityColor(priority) }}
+                      sx={{ typography: "micro", fontWeight: 700, color: toneColour(priorityTone(priority)) }}
                     >{`P${Math.trunc(priority)}`}</Typography>
                   ) : null}
                 </Box>

@@ -22,6 +22,7 @@ import { memo, useState } from "react";
 import { AccentColours } from "../../config/accent-colours";
 import { KivoTheme } from "../../config/theme";
 import type { ChatMessageModel } from "../../models/chat-message-model";
+import { markColour } from "./chat-colours";
 import {
   type FileIconKind,
   fileIconKind,
@@ -192,7 +193,9 @@ export const MessageBubble = memo(function MessageBubble({
             </button>
           ) : null}
           <span>{time}</span>
-          {mine ? <MarkIcon titleAccess={markLabel} style={{ fontSize: 16, color: mark.color }} /> : null}
+          {mine ? (
+            <MarkIcon titleAccess={markLabel} style={{ fontSize: 16, color: markColour(mark.look) }} />
+          ) : null}
         </div>
       </div>
     </div>

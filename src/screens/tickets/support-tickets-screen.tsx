@@ -20,8 +20,8 @@ import {
   RecordListColumn,
 } from "../../widgets/record-list-frame";
 import { ReloadFailed } from "../../widgets/reload-failed";
-import { filterLabel, filterTickets, TICKET_FILTERS, type TicketRecord, ticketCard } from "./tickets-model";
 import { ticketPriorityColour, ticketStatusColour } from "./tickets-colours";
+import { filterLabel, filterTickets, TICKET_FILTERS, type TicketRecord, ticketCard } from "./tickets-model";
 import { ticketFormPage } from "./tickets-pages";
 
 /** The organisation's support tickets by status; each opens the ticket form. */
