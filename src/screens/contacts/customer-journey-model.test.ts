@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { typeColor } from "./customer-journey-colours";
 import {
   activityView,
   CustomerJourneyModel,
   fmtDate,
   fmtTime,
   summaryView,
-  typeColor,
   typeIcon,
   typeLabel,
 } from "./customer-journey-model";
