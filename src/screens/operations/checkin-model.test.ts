@@ -2,6 +2,7 @@ import { CheckinSpot } from "../../models/checkin-spot";
 import { DeskBooking } from "../../models/desk-booking";
 import { QueueEntry } from "../../models/queue-entry";
 import { QueueSummary } from "../../models/queue-summary";
+import { badgeColour } from "./checkin-colours";
 import {
   badgeOf,
   boardColumns,
@@ -172,7 +173,8 @@ describe("bookings and history", () => {
     ["in_progress", "in progress", "#64748B"],
     ["", "", "#64748B"],
   ])("badges %j as %j in %s", (status, words, colour) => {
-    expect(badgeOf(status)).toEqual({ words, colour });
+    const badge = badgeOf(status);
+    expect([badge.words, badgeColour(badge.status)]).toEqual([words, colour]);
   });
 
   it.each([
@@ -208,7 +210,7 @@ describe("bookings and history", () => {
     ).toEqual({
       name: "Kim",
       line: "6:05 PM · party 3",
-      badge: { words: "in progress", colour: "#64748B" },
+      badge: { words: "in progress", status: "in_progress" },
     });
     expect(todayRow(DeskBooking.fromJson({ data: { startTime: "soon" } }))).toMatchObject({
       name: "Guest",
@@ -221,7 +223,7 @@ describe("bookings and history", () => {
           enrich: { outcome: "left" },
         }),
       ),
-    ).toEqual({ name: "Guest", line: "party 2 · 6:05 PM", badge: { words: "Left", colour: "#DC2626" } });
+    ).toEqual({ name: "Guest", line: "party 2 · 6:05 PM", badge: { words: "Left", status: "left" } });
   });
 });
 
