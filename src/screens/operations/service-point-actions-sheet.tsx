@@ -25,6 +25,7 @@ import type { ToneSnacks } from "../../widgets/tone-snack-bar";
 import { posPage } from "../pos/pos-pages";
 import { openCheckMessage } from "./seating-model";
 import { showSeatedDialog } from "./seating-views";
+import { actionColour, heldBannerColour } from "./service-point-actions-colours";
 import {
   actionsSheetView,
   type HeldBanner,
@@ -252,6 +253,7 @@ function ActionRow({
   disabled: boolean;
   onTap: () => void;
 }) {
+  const colour = actionColour(action.look);
   return (
     <ButtonBase
       disabled={disabled}
@@ -264,9 +266,9 @@ function ActionRow({
         px: 2,
         py: 1.5,
         borderRadius: 2,
-        color: action.colour,
-        border: `1px solid color-mix(in srgb, ${action.colour} 35%, transparent)`,
-        bgcolor: `color-mix(in srgb, ${action.colour} 8%, transparent)`,
+        color: colour,
+        border: `1px solid color-mix(in srgb, ${colour} 35%, transparent)`,
+        bgcolor: `color-mix(in srgb, ${colour} 8%, transparent)`,
         opacity: disabled ? 0.5 : 1,
       }}
     >
@@ -277,6 +279,7 @@ function ActionRow({
 }
 
 function HeldBannerView({ banner }: { banner: HeldBanner }) {
+  const colour = heldBannerColour(banner.over);
   return (
     <Box
       data-testid="held-banner"
@@ -288,11 +291,11 @@ function HeldBannerView({ banner }: { banner: HeldBanner }) {
         mt: 2,
         p: 1.5,
         borderRadius: 2,
-        color: banner.colour,
-        bgcolor: `color-mix(in srgb, ${banner.colour} 10%, transparent)`,
+        color: colour,
+        bgcolor: `color-mix(in srgb, ${colour} 10%, transparent)`,
       }}
     >
-      <AccessTimeIcon sx={{ color: banner.colour }} />
+      <AccessTimeIcon sx={{ color: colour }} />
       <Typography component="div" sx={{ whiteSpace: "pre-line", typography: "detail" }}>
         {banner.lines.join("\n")}
       </Typography>
