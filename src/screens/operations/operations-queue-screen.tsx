@@ -34,8 +34,8 @@ import { scanCode } from "../scanner/scanner-pages";
 import { businessLocationSettingsPage } from "../settings/settings-pages";
 import { FirstLoad } from "./load-states";
 import { bookReservationPage } from "./operations-pages";
+import { cardColour } from "./reservation-card-colours";
 import {
-  CARD_COLOURS,
   candidateName,
   type HoldSheetView,
   holdSheetView,
@@ -287,7 +287,7 @@ function ReservationCard({
   };
 
   const busy = operations.busy;
-  const colour = view.statusColour;
+  const colour = cardColour(view.statusTone);
   return (
     <Box
       role="article"
@@ -361,8 +361,8 @@ function ReservationCard({
             borderRadius: 999,
             typography: "label",
             fontWeight: 600,
-            color: view.chip.colour,
-            bgcolor: alpha(view.chip.colour, 0.1),
+            color: cardColour(view.chip.tone),
+            bgcolor: alpha(cardColour(view.chip.tone), 0.1),
           }}
         >
           {view.chip.text}
@@ -379,8 +379,8 @@ function ReservationCard({
                 borderRadius: 999,
                 typography: "label",
                 fontWeight: 600,
-                color: view.pill.colour,
-                bgcolor: alpha(view.pill.colour, 0.12),
+                color: cardColour(view.pill.tone),
+                bgcolor: alpha(cardColour(view.pill.tone), 0.12),
               }}
             >
               {view.pill.text}
@@ -406,7 +406,7 @@ function ReservationCard({
                   <CardAction
                     key={button}
                     icon={<PersonOffIcon />}
-                    colour={CARD_COLOURS.red}
+                    colour={cardColour("danger")}
                     disabled={busy}
                     onClick={noShow}
                   >
@@ -418,7 +418,7 @@ function ReservationCard({
                   <CardAction
                     key={button}
                     icon={<CloseIcon />}
-                    colour={CARD_COLOURS.red}
+                    colour={cardColour("danger")}
                     disabled={busy}
                     onClick={cancel}
                   >
@@ -437,7 +437,7 @@ function CardAction({
   children,
   icon,
   filled = false,
-  colour = CARD_COLOURS.darkSlate,
+  colour = cardColour("inverse"),
   disabled,
   onClick,
 }: {
