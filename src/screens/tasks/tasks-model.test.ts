@@ -11,13 +11,13 @@ import { ApiService } from "../../services/api-service";
 import { RepositoryService } from "../../services/repository-service";
 import { StorageService } from "../../services/storage-service";
 import { WorkspaceService } from "../../services/workspace-service";
+import { statusColour } from "./tasks-colours";
 import {
   dayOf,
   filterTasks,
   formatDone,
   formatDue,
   isOverdue,
-  statusColour,
   statusLabel,
   type TaskFilter,
   TasksModel,
