@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { toneColour, toneTint } from "./tone-colours";
+import { inkColour, toneColour, toneTint } from "./tone-colours";
 
 describe("a tone's colours", () => {
   it.each([
@@ -9,6 +9,10 @@ describe("a tone's colours", () => {
     ["neutral", "#64748B", "muted"],
     ["info", "#2563EB", "muted"],
   ] as const)("%s is %s on a light ground, carried by %s", (tone, ink, tint) => {
-    expect([toneColour(tone), toneTint(tone)]).toEqual([ink, tint]);
+    expect([toneColour(tone), inkColour(tone), toneTint(tone)]).toEqual([ink, ink, tint]);
+  });
+
+  it("gives the dark ink as the kit's inverse", () => {
+    expect(inkColour("inverse")).toBe("#1F2937");
   });
 });
