@@ -29,12 +29,12 @@ import { LocationAppBarTitle } from "../../widgets/location-picker";
 import { LoadingRefreshButton, PageBar } from "../../widgets/page-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ReloadFailed } from "../../widgets/reload-failed";
+import { inkColour } from "../../widgets/tone-colours";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { scanCode } from "../scanner/scanner-pages";
 import { businessLocationSettingsPage } from "../settings/settings-pages";
 import { FirstLoad } from "./load-states";
 import { bookReservationPage } from "./operations-pages";
-import { cardColour } from "./reservation-card-colours";
 import {
   candidateName,
   type HoldSheetView,
@@ -287,7 +287,7 @@ function ReservationCard({
   };
 
   const busy = operations.busy;
-  const colour = cardColour(view.statusTone);
+  const colour = inkColour(view.statusTone);
   return (
     <Box
       role="article"
@@ -361,8 +361,8 @@ function ReservationCard({
             borderRadius: 999,
             typography: "label",
             fontWeight: 600,
-            color: cardColour(view.chip.tone),
-            bgcolor: alpha(cardColour(view.chip.tone), 0.1),
+            color: inkColour(view.chip.tone),
+            bgcolor: alpha(inkColour(view.chip.tone), 0.1),
           }}
         >
           {view.chip.text}
@@ -379,8 +379,8 @@ function ReservationCard({
                 borderRadius: 999,
                 typography: "label",
                 fontWeight: 600,
-                color: cardColour(view.pill.tone),
-                bgcolor: alpha(cardColour(view.pill.tone), 0.12),
+                color: inkColour(view.pill.tone),
+                bgcolor: alpha(inkColour(view.pill.tone), 0.12),
               }}
             >
               {view.pill.text}
@@ -406,7 +406,7 @@ function ReservationCard({
                   <CardAction
                     key={button}
                     icon={<PersonOffIcon />}
-                    colour={cardColour("danger")}
+                    colour={inkColour("danger")}
                     disabled={busy}
                     onClick={noShow}
                   >
@@ -418,7 +418,7 @@ function ReservationCard({
                   <CardAction
                     key={button}
                     icon={<CloseIcon />}
-                    colour={cardColour("danger")}
+                    colour={inkColour("danger")}
                     disabled={busy}
                     onClick={cancel}
                   >
@@ -437,7 +437,7 @@ function CardAction({
   children,
   icon,
   filled = false,
-  colour = cardColour("inverse"),
+  colour = inkColour("inverse"),
   disabled,
   onClick,
 }: {

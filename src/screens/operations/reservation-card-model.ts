@@ -5,10 +5,11 @@ import {
   type ServicePoint,
 } from "../../models/operations-reservation-model";
 import type { ReservationDefinition } from "../../models/reservation-definition";
+import type { InkTone } from "../../models/tone";
 import { clockTime, parseIsoTime } from "./service-points-model";
 
-/** What a card's avatar, chip or pill says: a tone, or the kit's dark ink for a booking that is merely due. */
-export type CardTone = "warning" | "inverse" | "success" | "neutral" | "danger";
+/** What a card's avatar, chip or pill says; the dark ink is a booking merely due. */
+export type CardTone = Exclude<InkTone, "info">;
 
 const DEFAULT_GRACE_MINUTES = 15;
 /** A booking further away than this has no chip and cannot hold a table yet. */

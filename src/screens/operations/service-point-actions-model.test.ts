@@ -158,7 +158,7 @@ describe("the action rows", () => {
       true,
       null,
       [
-        ["Open tab here", "main"],
+        ["Open tab here", "inverse"],
         ["Block this spot", "danger"],
       ],
     ],
@@ -168,7 +168,7 @@ describe("the action rows", () => {
       true,
       "tab-1",
       [
-        ["Take order", "main"],
+        ["Take order", "inverse"],
         ["Needs cleaning", "warning"],
         ["Free the table", "success"],
       ],
@@ -178,7 +178,7 @@ describe("the action rows", () => {
       false,
       null,
       [
-        ["Open check for the server", "main"],
+        ["Open check for the server", "inverse"],
         ["Needs cleaning", "warning"],
         ["Free the table", "success"],
       ],

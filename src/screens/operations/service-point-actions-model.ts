@@ -1,10 +1,11 @@
 import type { CheckinSpot, SpotHold } from "../../models/checkin-spot";
 import type { ServicePoint } from "../../models/operations-reservation-model";
 import type { QueueEntry } from "../../models/queue-entry";
+import type { InkTone } from "../../models/tone";
 import { clockTime, heldFor, parseIsoTime, statusWords } from "./service-points-model";
 
-/** How an action row stands out: the main dark ones, and the status changes by what they do to the table. */
-export type ActionLook = "main" | "danger" | "warning" | "success";
+/** How an action row stands out: the main ones in the dark ink, the status changes by what they do to the table. */
+export type ActionLook = Extract<InkTone, "inverse" | "danger" | "warning" | "success">;
 
 /** Told when a status change failed and the holder has no text of its own. */
 export const STATUS_CHANGE_FAILED = "Could not change the table. Try again.";
@@ -146,14 +147,14 @@ export function actionsSheetView({
   const actions: SheetAction[] = [];
   if (heldParty !== undefined) {
     const guest = guestName(heldParty);
-    actions.push({ kind: "seat", label: `Seat ${guest}`, look: "main", entry: heldParty, guest });
+    actions.push({ kind: "seat", label: `Seat ${guest}`, look: "inverse", entry: heldParty, guest });
   }
   if (posVisible && status === "available")
-    actions.push({ kind: "register", label: "Open tab here", look: "main" });
+    actions.push({ kind: "register", label: "Open tab here", look: "inverse" });
   if (posVisible && status === "occupied")
-    actions.push({ kind: "register", label: "Take order", look: "main" });
+    actions.push({ kind: "register", label: "Take order", look: "inverse" });
   if (!posVisible && status === "occupied" && (point.currentTabId ?? "") === "")
-    actions.push({ kind: "openCheck", label: "Open check for the server", look: "main" });
+    actions.push({ kind: "openCheck", label: "Open check for the server", look: "inverse" });
   const change = (label: string, look: ActionLook, to: string) =>
     actions.push({ kind: "status", label, look, status: to });
   if (status === "available") change("Block this spot", "danger", "blocked");

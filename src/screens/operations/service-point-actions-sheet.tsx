@@ -21,11 +21,11 @@ import type { OperationsProvider } from "../../providers/operations-provider";
 import type { PosService } from "../../services/pos-service";
 import type { ActiveRoute, PageNavigator } from "../../toolkit/page-navigator";
 import { useListen } from "../../toolkit/use-listen";
+import { inkColour } from "../../widgets/tone-colours";
 import type { ToneSnacks } from "../../widgets/tone-snack-bar";
 import { posPage } from "../pos/pos-pages";
 import { openCheckMessage } from "./seating-model";
 import { showSeatedDialog } from "./seating-views";
-import { actionColour, heldBannerColour } from "./service-point-actions-colours";
 import {
   actionsSheetView,
   type HeldBanner,
@@ -253,7 +253,7 @@ function ActionRow({
   disabled: boolean;
   onTap: () => void;
 }) {
-  const colour = actionColour(action.look);
+  const colour = inkColour(action.look);
   return (
     <ButtonBase
       disabled={disabled}
@@ -279,7 +279,8 @@ function ActionRow({
 }
 
 function HeldBannerView({ banner }: { banner: HeldBanner }) {
-  const colour = heldBannerColour(banner.over);
+  // Dark while the hold runs, red once its grace period is over.
+  const colour = inkColour(banner.over ? "danger" : "inverse");
   return (
     <Box
       data-testid="held-banner"
