@@ -32,6 +32,7 @@ import type { JsonMap } from "../../models/json-read";
 import { ChatPresenceProvider } from "../../providers/chat-presence-provider";
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import { useListen } from "../../toolkit/use-listen";
+import { EmptyState } from "../../widgets/empty-state";
 import { KivoCard } from "../../widgets/kivo-card";
 import { PageBar } from "../../widgets/page-bar";
 import { ReloadFailed } from "../../widgets/reload-failed";
@@ -39,7 +40,6 @@ import { toneColour } from "../../widgets/tone-colours";
 import { customerJourneyPage } from "../contacts/contacts-pages";
 import {
   AiHandoffPill,
-  ChatEmptyState,
   ClampedText,
   DotBadge,
   NameLines,
@@ -266,7 +266,7 @@ function CustomersTab({ presence }: { presence: ChatPresenceProvider }) {
   // A list that failed to load is not an empty one: the failure line above says why it is blank.
   if (presence.customers.length === 0 && presence.loadError !== null) return null;
   if (presence.customers.length === 0) {
-    return <ChatEmptyState plain icon={<PublicOff sx={{ fontSize: 48 }} />} title="No customers online" />;
+    return <EmptyState Icon={PublicOff} title="No customers online" />;
   }
   const now = Date.now();
   return (
@@ -351,7 +351,7 @@ function CustomersTab({ presence }: { presence: ChatPresenceProvider }) {
 function QueueTab({ presence }: { presence: ChatPresenceProvider }) {
   if (presence.queue.length === 0 && presence.loadError !== null) return null;
   if (presence.queue.length === 0) {
-    return <ChatEmptyState plain icon={<HourglassEmpty sx={{ fontSize: 48 }} />} title="Queue is empty" />;
+    return <EmptyState Icon={HourglassEmpty} title="Queue is empty" />;
   }
   const now = Date.now();
   return (
