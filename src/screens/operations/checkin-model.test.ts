@@ -2,7 +2,6 @@ import { CheckinSpot } from "../../models/checkin-spot";
 import { DeskBooking } from "../../models/desk-booking";
 import { QueueEntry } from "../../models/queue-entry";
 import { QueueSummary } from "../../models/queue-summary";
-import { badgeColour } from "./checkin-colours";
 import {
   badgeOf,
   boardColumns,
@@ -162,19 +161,18 @@ describe("bookings and history", () => {
   });
 
   it.each([
-    ["completed", "Seated", "#059669"],
-    ["ARRIVED", "Seated", "#059669"],
-    ["no-show", "No-show", "#DC2626"],
-    ["cancelled", "Cancelled", "#DC2626"],
-    ["canceled", "Cancelled", "#64748B"],
-    ["left", "Left", "#DC2626"],
-    ["confirmed", "Booked", "#1F2937"],
-    ["pending", "Booked", "#64748B"],
-    ["in_progress", "in progress", "#64748B"],
-    ["", "", "#64748B"],
-  ])("badges %j as %j in %s", (status, words, colour) => {
-    const badge = badgeOf(status);
-    expect([badge.words, badgeColour(badge.status)]).toEqual([words, colour]);
+    ["completed", "Seated", "completed"],
+    ["ARRIVED", "Seated", "arrived"],
+    ["no-show", "No-show", "no-show"],
+    ["cancelled", "Cancelled", "cancelled"],
+    ["canceled", "Cancelled", "canceled"],
+    ["left", "Left", "left"],
+    ["confirmed", "Booked", "confirmed"],
+    ["pending", "Booked", "pending"],
+    ["in_progress", "in progress", "in_progress"],
+    ["", "", ""],
+  ])("badges %j as %j for %j", (status, words, key) => {
+    expect(badgeOf(status)).toEqual({ words, status: key });
   });
 
   it.each([
