@@ -61,7 +61,11 @@ describe("colours stay out of the rules", () => {
   it.each(MEANING_ONLY)("%s returns meaning and leaves the colour to the view", async (folder) => {
     const hits: string[] = [];
     for (const path of await rulesUnder(folder)) {
-      const source = await readFile(join(ROOT, path), "utf8");
+      // The layer rules' test plants files for a moment while this one reads: one gone meanwhile is skipped.
+      const source = await readFile(join(ROOT, path), "utf8").catch((error: NodeJS.ErrnoException) => {
+        if (error.code === "ENOENT") return "";
+        throw error;
+      });
       for (const hit of colourImports(source)) hits.push(`${path}:${hit.line} ${hit.text}`);
     }
     expect(hits, "return a tone or a key, and map it to a colour in the view").toEqual([]);

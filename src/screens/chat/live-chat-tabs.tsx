@@ -370,7 +370,7 @@ function AgentsTab({ chat, presence }: TabProps) {
                 <TagPill colour={colour} tint={`${colour}26`}>
                   {view.status.toUpperCase()}
                 </TagPill>
-                <ChatBubble sx={{ fontSize: 14, color: KivoTheme.muted }} />
+                <ChatBubble fontSize="inline" sx={{ color: KivoTheme.muted }} />
                 <Typography sx={{ typography: "small" }}>{view.activeChats}</Typography>
                 {view.skills !== "" ? (
                   <Typography noWrap sx={{ typography: "small", color: KivoTheme.muted }}>

@@ -27,6 +27,7 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState } from "react";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import type { JsonMap } from "../../models/json-read";
 import { ChatPresenceProvider } from "../../providers/chat-presence-provider";
@@ -138,7 +139,9 @@ export function LivePresenceScreen() {
 function Stat({ value, label }: { value: ReactNode; label: string }) {
   return (
     <Box sx={{ flex: 1, textAlign: "center" }} role="group" aria-label={label}>
-      <Typography sx={{ color: KivoTheme.onInverse, fontSize: 22, fontWeight: 700 }}>{value}</Typography>
+      <Typography sx={{ color: KivoTheme.onInverse, fontSize: AccentType.stat, fontWeight: 700 }}>
+        {value}
+      </Typography>
       <Typography sx={{ color: alpha(KivoTheme.onInverse, 0.7), typography: "small" }}>{label}</Typography>
     </Box>
   );
@@ -222,9 +225,9 @@ function AgentCard({ agent, presence }: { agent: JsonMap; presence: ChatPresence
             <TagPill colour={colour} tint={`${colour}1F`}>
               {view.status.toUpperCase()}
             </TagPill>
-            <Chat sx={{ fontSize: 14, color: KivoTheme.muted }} />
+            <Chat fontSize="inline" sx={{ color: KivoTheme.muted }} />
             <Typography sx={{ typography: "small" }}>{view.activeChats}</Typography>
-            <Devices sx={{ fontSize: 14, color: view.connected ? KivoTheme.muted : KivoTheme.danger }} />
+            <Devices fontSize="inline" sx={{ color: view.connected ? KivoTheme.muted : KivoTheme.danger }} />
             <Typography
               sx={{ typography: "small", color: view.connected ? KivoTheme.muted : KivoTheme.danger }}
             >
@@ -309,14 +312,14 @@ function CustomersTab({ presence }: { presence: ChatPresenceProvider }) {
                       borderRadius: 1,
                     }}
                   >
-                    <Icon sx={{ fontSize: 14 }} />
+                    <Icon fontSize="inline" />
                     {text}
                   </Box>
                 ))}
             </Box>
             {page !== "" ? (
               <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mt: 1, color: KivoTheme.muted }}>
-                <Link sx={{ fontSize: 16 }} />
+                <Link fontSize="line" />
                 <Typography noWrap sx={{ typography: "label" }}>
                   {page}
                 </Typography>

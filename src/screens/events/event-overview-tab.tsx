@@ -13,9 +13,11 @@ import QrCodeScanner from "@mui/icons-material/QrCodeScanner";
 import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
+import type { SvgIconProps } from "@mui/material/SvgIcon";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { type ComponentType, type ReactNode, useState } from "react";
+import { AccentType } from "../../config/accent-type";
 import { KivoShadows, KivoTheme } from "../../config/theme";
 import { textForm } from "../../models/json-read";
 import type { EventsProvider } from "../../providers/events-provider";
@@ -49,7 +51,7 @@ import {
   scannerPage,
 } from "./events-pages";
 
-type Icon = ComponentType<{ sx?: object }>;
+type Icon = ComponentType<SvgIconProps>;
 
 /** The shell's first tab: the active event's pictures, details, figures, operations and sections. */
 export function EventOverviewTab({ events }: { events: EventsProvider }) {
@@ -167,7 +169,7 @@ export function EventOverviewTab({ events }: { events: EventsProvider }) {
         </Section>
         {about !== "" ? (
           <Section title="ABOUT">
-            <Typography sx={{ fontSize: 15, color: KivoTheme.ink, whiteSpace: "pre-wrap" }}>
+            <Typography sx={{ fontSize: AccentType.reading, color: KivoTheme.ink, whiteSpace: "pre-wrap" }}>
               {about}
             </Typography>
           </Section>
@@ -290,7 +292,7 @@ function Header({ pictures, status }: { pictures: readonly string[]; status: str
         }}
       >
         {pill}
-        <Event sx={{ fontSize: 40, color: alpha(KivoTheme.onInverse, 0.5) }} />
+        <Event fontSize="plate" sx={{ color: alpha(KivoTheme.onInverse, 0.5) }} />
       </Box>
     );
   }
@@ -364,7 +366,7 @@ function Logo({ url }: { url: string }) {
 function Detail({ Icon, text, extra }: { Icon: Icon; text: string; extra?: string | null }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-      <Icon sx={{ fontSize: 18, color: KivoTheme.link }} />
+      <Icon fontSize="compact" sx={{ color: KivoTheme.link }} />
       <Typography
         sx={{
           typography: "detail",
@@ -408,12 +410,12 @@ export function StatBox({
 }) {
   const content = (
     <>
-      <Icon sx={{ fontSize: 18, color: colour }} />
+      <Icon fontSize="compact" sx={{ color: colour }} />
       <Box sx={{ minWidth: 0, ml: 0.75, textAlign: "left" }}>
         <Typography noWrap sx={{ typography: "title", fontWeight: 700, color: colour }}>
           {value}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 10, color: KivoTheme.muted }}>
+        <Typography noWrap sx={{ fontSize: AccentType.tag, color: KivoTheme.muted }}>
           {label}
         </Typography>
       </Box>

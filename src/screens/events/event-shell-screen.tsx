@@ -275,7 +275,7 @@ function MoreTab({ push }: { push: (page: PageSpec<void>) => void }) {
                     {tile.subtitle}
                   </Typography>
                 </Box>
-                <ChevronRight sx={{ fontSize: 20, color: KivoTheme.muted }} />
+                <ChevronRight fontSize="small" sx={{ color: KivoTheme.muted }} />
               </ButtonBase>
             </Box>
           ))}

@@ -7,6 +7,7 @@ import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import type { EventTicket } from "../../models/event-ticket";
 import type { EventTicketType } from "../../models/event-ticket-type";
@@ -113,7 +114,9 @@ export function TicketsScreen() {
               aria-label={label}
               sx={{ width: layout.itemWidth || "100%", bgcolor: KivoTheme.paper, borderRadius: 4, p: 2 }}
             >
-              <Typography sx={{ fontSize: 28, fontWeight: 700, color: colour }}>{value}</Typography>
+              <Typography sx={{ fontSize: AccentType.large, fontWeight: 700, color: colour }}>
+                {value}
+              </Typography>
               <Typography variant="body2">{label}</Typography>
             </Box>
           ))}
@@ -184,7 +187,7 @@ function TicketItem({ ticket, types }: { ticket: EventTicket; types: readonly Ev
           borderRadius: 8,
           bgcolor: tint(colour),
           color: colour,
-          fontSize: 10,
+          fontSize: AccentType.tag,
           fontWeight: 700,
         }}
       >

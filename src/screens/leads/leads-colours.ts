@@ -7,8 +7,8 @@ import type { LeadBadge } from "./leads-model";
 
 /**
  * The stage's colour as CSS "#RRGGBBAA": six hex digits are opaque, eight carry alpha first; anything
- * else that reads as hex keeps the same reading (so "#FFF" is 0x00000FFF, fully transparent); text that is
- * no hex at all gives blue.
+ * else that reads as hex keeps the same reading (so the three digits FFF read as 0x00000FFF, fully
+ * transparent); text that is no hex at all gives blue.
  */
 export function stageColour(stage: JsonMap): string {
   let text = textForm(stage.color) ?? "";
