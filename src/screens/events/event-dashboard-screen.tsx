@@ -82,7 +82,7 @@ export function EventDashboardScreen({
     sessions: events.sessions.length,
     participants: events.participants.length,
   });
-  const zones = zoneSection(events.zoneOccupancy, events.occupancyError, events.activeEventData);
+  const zones = zoneSection(events.zoneOccupancy, events.occupancyError, events.activeEventDetails);
   const rules = accessRules(events.ticketTypes);
 
   return (

@@ -19,7 +19,6 @@ import Typography from "@mui/material/Typography";
 import { type ComponentType, type ReactNode, useState } from "react";
 import { AccentType } from "../../config/accent-type";
 import { KivoShadows, KivoTheme } from "../../config/theme";
-import { textForm } from "../../models/json-read";
 import type { EventsProvider } from "../../providers/events-provider";
 import { useNavigator } from "../../toolkit/navigator-host";
 import type { PageSpec } from "../../toolkit/page-navigator";
@@ -33,8 +32,6 @@ import {
   dayRows,
   detailRows,
   embeddedTicketTypes,
-  eventLogo,
-  eventPictures,
   overviewStatusTone,
   speakers,
   type TrackChip,
@@ -58,17 +55,17 @@ export function EventOverviewTab({ events }: { events: EventsProvider }) {
   useListen(events);
   const navigator = useNavigator();
   const push = (page: PageSpec<void>) => void navigator.push(page);
-  const payload = events.activeEventData;
-  const pictures = eventPictures(payload);
-  const status = textForm(payload.status) || "draft";
-  const type = textForm(payload.type) ?? "";
-  const logo = eventLogo(payload);
-  const rows = detailRows(payload);
-  const about = aboutText(payload);
-  const ticketTypes = embeddedTicketTypes(payload);
-  const tracks = trackChips(payload);
-  const zones = zoneRows(payload);
-  const days = dayRows(payload);
+  const event = events.activeEventDetails;
+  const pictures = event.pictures;
+  const status = event.status || "draft";
+  const type = event.type ?? "";
+  const logo = event.logo;
+  const rows = detailRows(event);
+  const about = aboutText(event);
+  const ticketTypes = embeddedTicketTypes(event);
+  const tracks = trackChips(event);
+  const zones = zoneRows(event);
+  const days = dayRows(event);
   const speakerList = speakers(events.participants);
 
   return (
@@ -98,7 +95,7 @@ export function EventOverviewTab({ events }: { events: EventsProvider }) {
               </Box>
             ) : null}
             <Typography component="h2" sx={{ typography: "headline", fontWeight: 700, color: KivoTheme.ink }}>
-              {textForm(payload.title) ?? ""}
+              {event.title ?? ""}
             </Typography>
           </Box>
         </Box>
@@ -118,7 +115,7 @@ export function EventOverviewTab({ events }: { events: EventsProvider }) {
           />
           <StatBox
             label="Tickets"
-            value={ticketsFigure(payload, events.checkInStats, events.tickets.length)}
+            value={ticketsFigure(event, events.checkInStats, events.tickets.length)}
             Icon={ConfirmationNumberOutlined}
             colour={KivoTheme.inverse}
           />
@@ -174,8 +171,8 @@ export function EventOverviewTab({ events }: { events: EventsProvider }) {
             </Typography>
           </Section>
         ) : null}
-        {Array.isArray(payload.ticketTypes) && payload.ticketTypes.length > 0 ? (
-          <Section title={`TICKET TYPES (${payload.ticketTypes.length})`}>
+        {event.entryCounts.ticketTypes > 0 ? (
+          <Section title={`TICKET TYPES (${event.entryCounts.ticketTypes})`}>
             {ticketTypes.map((row) => (
               <KivoCard key={row.key} margin="0 0 8px 0" padding={12}>
                 <Typography sx={{ fontWeight: 600 }}>{row.name}</Typography>
@@ -184,8 +181,8 @@ export function EventOverviewTab({ events }: { events: EventsProvider }) {
             ))}
           </Section>
         ) : null}
-        {Array.isArray(payload.tracks) && payload.tracks.length > 0 ? (
-          <Section title={`TRACKS (${payload.tracks.length})`}>
+        {event.entryCounts.tracks > 0 ? (
+          <Section title={`TRACKS (${event.entryCounts.tracks})`}>
             <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
               {tracks.map((track) => (
                 <Box
@@ -207,15 +204,15 @@ export function EventOverviewTab({ events }: { events: EventsProvider }) {
             </Box>
           </Section>
         ) : null}
-        {Array.isArray(payload.zones) && payload.zones.length > 0 ? (
-          <Section title={`ZONES (${payload.zones.length})`}>
+        {event.entryCounts.zones > 0 ? (
+          <Section title={`ZONES (${event.entryCounts.zones})`}>
             {zones.map((zone) => (
               <Detail key={zone.key} Icon={Place} text={zone.name} extra={zone.capacity} />
             ))}
           </Section>
         ) : null}
-        {Array.isArray(payload.days) && payload.days.length > 0 ? (
-          <Section title={`DAYS (${payload.days.length})`}>
+        {event.entryCounts.days > 0 ? (
+          <Section title={`DAYS (${event.entryCounts.days})`}>
             {days.map((day) => (
               <Detail key={day.key} Icon={CalendarToday} text={day.label} extra={day.hours} />
             ))}

@@ -81,7 +81,7 @@ export function EventShellScreen({
         return;
       case "close": {
         const yes = await navigator.showDialog<boolean>(
-          (route) => <CloseDialog route={route} text={closeQuestion(events.activeEventData.title)} />,
+          (route) => <CloseDialog route={route} text={closeQuestion(events.activeEventDetails.title)} />,
           { fullWidth: true, maxWidth: "xs" },
         );
         if (yes === true) snacks.show(await model.complete());

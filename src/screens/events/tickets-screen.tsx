@@ -20,7 +20,7 @@ import { useHolder } from "../../toolkit/session-scope-provider";
 import { useElementWidth } from "../../toolkit/use-element-width";
 import { useListen } from "../../toolkit/use-listen";
 import { useStillShown } from "../../toolkit/use-still-shown";
-import { messageOf } from "../../utils/errors";
+import { failureText } from "../../utils/errors";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ReloadFailed } from "../../widgets/reload-failed";
 import { toneColour } from "../../widgets/tone-colours";
@@ -40,7 +40,6 @@ import {
   ticketCounters,
   ticketStatus,
   ticketTypeNameOf,
-  withoutException,
 } from "./tickets-model";
 
 /** The user's text scale: the root font size against the 16 px a browser starts from. */
@@ -78,7 +77,7 @@ export function TicketsScreen() {
     const done = await events.issueTicket(events.activeEventId, body);
     if (!shown.current) return;
     if (done) snacks.show("Ticket issued", "success");
-    else snacks.show(`Issue failed: ${withoutException(events.error ?? "")}`, "error");
+    else snacks.show(`Issue failed: ${failureText(events.error ?? "")}`, "error");
   };
   const comp = async () => {
     const body = await navigator.showSheet<JsonBody>((route) => (
@@ -89,7 +88,7 @@ export function TicketsScreen() {
       await events.compTickets(body);
       if (shown.current) snacks.show("Comp ticket issued", "success");
     } catch (error) {
-      if (shown.current) snacks.show(`Comp failed: ${withoutException(messageOf(error))}`, "error");
+      if (shown.current) snacks.show(`Comp failed: ${failureText(error)}`, "error");
     }
   };
   const sell = () => void navigator.push(eventSalePage());
