@@ -1,7 +1,6 @@
-import { readdir, readFile } from "node:fs/promises";
-import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { isTestOrBench, sourceFiles, sourceText } from "./source-tree";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
@@ -30,17 +29,12 @@ function colourImports(source: string): { line: number; text: string }[] {
  * The plain .ts files below a folder, apart from tests, benches and the `-colours.ts` view modules
  * that map a model's keys to colours (views, though they hold no JSX).
  */
-async function rulesUnder(folder: string): Promise<string[]> {
-  const entries = await readdir(join(ROOT, folder), { withFileTypes: true, recursive: true });
-  return entries
+function rulesUnder(folder: string): string[] {
+  return sourceFiles(ROOT, folder)
     .filter(
-      (entry) =>
-        entry.isFile() &&
-        entry.name.endsWith(".ts") &&
-        !/\.(test|bench)\.ts$/.test(entry.name) &&
-        !entry.name.endsWith("-colours.ts"),
+      (file) => file.name.endsWith(".ts") && !isTestOrBench(file.name) && !file.name.endsWith("-colours.ts"),
     )
-    .map((entry) => relative(ROOT, join(entry.parentPath, entry.name)));
+    .map((file) => file.path);
 }
 
 describe("colours stay out of the rules", () => {
@@ -60,12 +54,8 @@ describe("colours stay out of the rules", () => {
 
   it.each(MEANING_ONLY)("%s returns meaning and leaves the colour to the view", async (folder) => {
     const hits: string[] = [];
-    for (const path of await rulesUnder(folder)) {
-      // The layer rules' test plants files for a moment while this one reads: one gone meanwhile is skipped.
-      const source = await readFile(join(ROOT, path), "utf8").catch((error: NodeJS.ErrnoException) => {
-        if (error.code === "ENOENT") return "";
-        throw error;
-      });
+    for (const path of rulesUnder(folder)) {
+      const source = sourceText(ROOT, path);
       for (const hit of colourImports(source)) hits.push(`${path}:${hit.line} ${hit.text}`);
     }
     expect(hits, "return a tone or a key, and map it to a colour in the view").toEqual([]);
