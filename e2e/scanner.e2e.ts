@@ -64,6 +64,9 @@ describe("the door scanner", () => {
 
   it("sends a code held in view once, and refuses it with the backend's reason once it comes back", async () => {
     expect(sent("/events/checkin")).toBe(1);
+    // The waits are the behaviour's own time: sightings 300 ms apart keep the code held up (each renews
+    // its 1.5 s), and 1.6 s without one lets it come back. The count after the verdict is what settles it:
+    // a sighting that had gone out would have been answered before the code that came back.
     for (let sighting = 0; sighting < 6; sighting++) {
       await showCode("HLF-1002");
       await page.waitForTimeout(300);
@@ -234,6 +237,7 @@ describe("the door scanner", () => {
       const measured: number[][] = [];
       for (let index = 0; index < count; index++) {
         (region.querySelector("[aria-label='Dismiss result']") as HTMLButtonElement | null)?.click();
+        // Lets the dismissal draw before the next scan is timed.
         await new Promise((resolve) => setTimeout(resolve, 20));
         performance.clearResourceTimings();
         const done = new Promise<void>((resolve) => {
