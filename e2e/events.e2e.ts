@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
-import { eventMoreTileName, shareJourney } from "./harness";
+import { SEED_USERS } from "../dev-backend/seed-users";
+import { backendPost, eventMoreTileName, shareJourney } from "./harness";
 import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
@@ -10,16 +10,7 @@ describe("the events list and an event's shell", () => {
   const { journey, page } = shareJourney({ open: false });
 
   beforeAll(async () => {
-    const token = journey.backend.issueTokens(manager.email, DEMO_ORG.orgId).access_token;
-    await fetch(`${journey.backend.origin}/dev/events/statuses`, {
-      method: "POST",
-      headers: {
-        Authorization: `Bearer ${token}`,
-        orgid: DEMO_ORG.orgId,
-        "Content-Type": "application/json",
-      },
-      body: "{}",
-    });
+    await backendPost(journey.backend, "/dev/events/statuses");
     await journey.open("/");
   });
 

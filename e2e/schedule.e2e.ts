@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
-import { applyDeviceLayout, shareJourney } from "./harness";
+import { SEED_USERS } from "../dev-backend/seed-users";
+import { applyDeviceLayout, backendPost, shareJourney } from "./harness";
 import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
@@ -10,26 +10,14 @@ const EVENT = "ev-river-days";
 // schedule, then its activity log, then sets a door device up for it.
 describe("an event's schedule and activity log", () => {
   const { journey, page, button } = shareJourney({ open: false });
-  let token: string;
 
   beforeAll(async () => {
     const cdp = await journey.context.newCDPSession(page);
     await cdp.send("Emulation.setTimezoneOverride", { timezoneId: "America/New_York" });
-    token = journey.backend.issueTokens(manager.email, DEMO_ORG.orgId).access_token;
-    expect((await backendPost("/dev/events/river-days", {})).status).toBe(200);
+    expect((await backendPost(journey.backend, "/dev/events/river-days")).status).toBe(200);
     await journey.open("/");
   });
 
-  const backendPost = (path: string, body: unknown) =>
-    fetch(`${journey.backend.origin}${path}`, {
-      method: "POST",
-      headers: {
-        Authorization: `Bearer ${token}`,
-        orgid: DEMO_ORG.orgId,
-        "Content-Type": "application/json",
-      },
-      body: JSON.stringify(body),
-    });
   const chips = () =>
     page
       .getByRole("group", { name: "Days", exact: true })
@@ -162,7 +150,7 @@ describe("an event's schedule and activity log", () => {
         .evaluateAll((items) => items.map((item) => item.textContent)),
     ).toEqual(["Sol Tarn" + "Went out at 12:45 PM", "Tam Ulver" + "Checked in", "Wes Yarrow" + "No show"]);
 
-    const checkIn = await backendPost("/events/checkin", { eventId: EVENT, code: "RVD-7" });
+    const checkIn = await backendPost(journey.backend, "/events/checkin", { eventId: EVENT, code: "RVD-7" });
     expect(((await checkIn.json()) as { success?: boolean }).success).toBe(true);
     const list = page.getByTestId("activity-list");
     const box = (await list.boundingBox())!;
