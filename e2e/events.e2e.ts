@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { SEED_USERS } from "../dev-backend/seed-users";
+import { appTile } from "./app-steps";
 import { backendPost, eventMoreTileName, shareJourney } from "./harness";
 import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
@@ -23,10 +24,7 @@ describe("the events list and an event's shell", () => {
     await signInWithPassword(page, manager.email, manager.password);
     // Every app on, as a device set up for the whole business has them.
     await turnAllAppsOn(page);
-    await page
-      .getByRole("region", { name: "Apps", exact: true })
-      .getByRole("button", { name: "Events", exact: true })
-      .click();
+    await appTile(page, "Events").click();
     await page.getByRole("heading", { name: "Events", exact: true }).waitFor();
     await cards().first().waitFor();
     expect(await page.getByRole("group", { name: "Total 7", exact: true }).isVisible()).toBe(true);

@@ -3,6 +3,7 @@ import { type RepositoryState, recordsOf } from "../dev-backend/areas/repository
 import { SEED_TAB_IDS } from "../dev-backend/seed-catalogue";
 import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
 import { PREP_WORKFLOW_ID } from "../dev-backend/seed-workflow";
+import { openRegisterAt } from "./app-steps";
 import { backendPost, shareJourney } from "./harness";
 import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
@@ -18,13 +19,7 @@ describe("from the register to the prep board", () => {
   it("shows a line sent from the register's prep sheet on the board", async () => {
     await signInWithPassword(page, manager.email, manager.password);
     await turnAllAppsOn(page);
-    await button("POS").click();
-    await page.getByRole("list", { name: "Products", exact: true }).waitFor();
-    await button("Configure device location").click();
-    await page
-      .getByRole("list", { name: "Locations", exact: true })
-      .getByText("Main Street Store", { exact: true })
-      .click();
+    await openRegisterAt(page, "Main Street Store");
 
     await page
       .getByRole("tablist", { name: "Tabs", exact: true })

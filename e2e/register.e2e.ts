@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { CASE_CODES, SEED_BARCODES } from "../dev-backend/seed-catalogue";
 import { SEED_USERS } from "../dev-backend/seed-users";
+import { switchAppsOn } from "./app-steps";
 import { backendPost, shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
@@ -16,13 +17,7 @@ describe("the register from the dashboard", () => {
     expect(cases.status).toBe(200);
     await signInWithPassword(page, manager.email, manager.password);
     // A fresh device shows no apps: the manager switches the register on first.
-    await page
-      .getByRole("button", { name: "Device setup Choose the tools shown on this device", exact: true })
-      .click();
-    const toggle = (name: string) => page.getByRole("switch", { name, exact: true });
-    if (!(await toggle("Merchora").isChecked())) await toggle("Merchora").click();
-    if (!(await toggle("POS").isChecked())) await toggle("POS").click();
-    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await switchAppsOn(page, ["Merchora", "POS"]);
     await page.getByRole("button", { name: "POS", exact: true }).click();
     await page.getByRole("list", { name: "Products", exact: true }).waitFor();
   });

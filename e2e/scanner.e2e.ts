@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { SEED_USERS } from "../dev-backend/seed-users";
+import { chooseActiveEvent } from "./app-steps";
 import { shareJourney } from "./harness";
 import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
@@ -25,12 +26,7 @@ describe("the door scanner", () => {
   /** From the Home tab's event panel; `choose` first picks the fair, when no event is active yet. */
   async function openScannerFromHome(choose = true) {
     await button("Home").click();
-    if (choose) {
-      await page
-        .getByRole("list", { name: "Event list", exact: true })
-        .getByRole("listitem", { name: "Harbour Lights Fair", exact: true })
-        .click();
-    }
+    if (choose) await chooseActiveEvent(page, "Harbour Lights Fair");
     await page
       .getByRole("region", { name: "Active event", exact: true })
       .getByRole("button", { name: "Scan", exact: true })

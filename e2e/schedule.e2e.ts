@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { SEED_USERS } from "../dev-backend/seed-users";
+import { appTile } from "./app-steps";
 import { applyDeviceLayout, backendPost, shareJourney } from "./harness";
 import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
@@ -35,10 +36,7 @@ describe("an event's schedule and activity log", () => {
   it("opens the event from the events list on its Schedule tab: the day chips and the first day's sessions in order", async () => {
     await signInWithPassword(page, manager.email, manager.password);
     await turnAllAppsOn(page);
-    await page
-      .getByRole("region", { name: "Apps", exact: true })
-      .getByRole("button", { name: "Events", exact: true })
-      .click();
+    await appTile(page, "Events").click();
     await page.getByRole("button", { name: "River Days", exact: true }).click();
     await page.getByRole("tab", { name: "Schedule", exact: true }).click();
     await page.getByRole("group", { name: "Days", exact: true }).waitFor();
