@@ -60,18 +60,23 @@ describe("the door scanner", () => {
 
   it("sends a code held in view once, and refuses it with the backend's reason once it comes back", async () => {
     expect(sent("/events/checkin")).toBe(1);
-    // The waits are the behaviour's own time: sightings 300 ms apart keep the code held up (each renews
-    // its 1.5 s), and 1.6 s without one lets it come back. The count after the verdict is what settles it:
-    // a sighting that had gone out would have been answered before the code that came back.
-    for (let sighting = 0; sighting < 6; sighting++) {
-      await showCode("HLF-1002");
-      await page.waitForTimeout(300);
-    }
-    expect(sent("/events/checkin")).toBe(1);
+    // The waits are the behaviour's own time: a code unseen for 1.6 s comes back, and sightings 300 ms
+    // apart keep it held up (each renews its 1.5 s). The entry above may already be longer ago than that
+    // (on a busy machine its screen check alone can take as long), so the code first comes back.
     await page.waitForTimeout(1600);
     await showCode("HLF-1002");
+    for (let sighting = 0; sighting < 5; sighting++) {
+      await page.waitForTimeout(300);
+      await showCode("HLF-1002");
+    }
     await verdict("Not allowed", "Already checked in");
     expect(sent("/events/checkin")).toBe(2);
+    // Back once more: once its check-in has gone out, any sighting before it that was sent has been too.
+    await page.waitForTimeout(1600);
+    await showCode("HLF-1002");
+    await expect.poll(() => sent("/events/checkin")).toBeGreaterThan(2);
+    await verdict("Not allowed", "Already checked in");
+    expect(sent("/events/checkin")).toBe(3);
   });
 
   it("records an exit in Exit mode", async () => {
