@@ -23,6 +23,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ComponentType, type ReactNode, useCallback, useEffect, useState } from "react";
 import { AccentColours } from "../../config/accent-colours";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import type { CheckinSpot } from "../../models/checkin-spot";
 import type { DeskBooking } from "../../models/desk-booking";
@@ -177,7 +178,7 @@ export function CheckinScreen() {
                     borderLeft: index > 0 ? `1px solid ${KivoTheme.line}` : "none",
                   }}
                 >
-                  <Typography sx={{ fontSize: 22, fontWeight: 700 }}>{value}</Typography>
+                  <Typography sx={{ fontSize: AccentType.stat, fontWeight: 700 }}>{value}</Typography>
                   <Typography sx={{ typography: "small", color: KivoTheme.muted }}>{label}</Typography>
                 </Box>
               ))}
@@ -496,7 +497,7 @@ function QueueCardView({
                   border: `1px solid color-mix(in srgb, ${colour} 35%, transparent)`,
                 }}
               >
-                <Icon sx={{ fontSize: 14 }} />
+                <Icon fontSize="inline" />
                 {chip.text}
               </Box>
             );

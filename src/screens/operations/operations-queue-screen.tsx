@@ -129,7 +129,7 @@ function ReservationList({
     return (
       <CentredState>
         <Box sx={{ textAlign: "center", color: KivoTheme.muted }}>
-          <EventIcon sx={{ fontSize: 48 }} />
+          <EventIcon fontSize="illustration" />
           <Typography sx={{ fontWeight: 600, color: KivoTheme.ink }}>No reservations</Typography>
           <Typography>Book one with the calendar icon above.</Typography>
         </Box>
