@@ -26,13 +26,15 @@ import { useListen } from "../../toolkit/use-listen";
 import { KivoCard } from "../../widgets/kivo-card";
 import { lineClamp } from "../../widgets/line-clamp";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { toneColour } from "../../widgets/tone-colours";
 import {
   aboutText,
   dayRows,
   detailRows,
   embeddedTicketTypes,
-  overviewStatusColour,
+  overviewStatusTone,
   speakers,
+  type TrackChip,
   ticketsFigure,
   trackChips,
   zoneRows,
@@ -185,15 +187,15 @@ export function EventOverviewTab({ events }: { events: EventsProvider }) {
               {tracks.map((track) => (
                 <Box
                   key={track.key}
-                  data-colour={track.colour}
+                  data-colour={trackInk(track)}
                   sx={{
                     px: 1.5,
                     py: 0.5,
                     borderRadius: 100,
                     typography: "label",
                     fontWeight: 600,
-                    color: track.colour,
-                    bgcolor: `${track.colour}1F`,
+                    color: trackInk(track),
+                    bgcolor: `${trackInk(track)}1F`,
                   }}
                 >
                   {track.name}
@@ -256,7 +258,7 @@ function Header({ pictures, status }: { pictures: readonly string[]; status: str
   const pill = (
     <Box
       aria-label={`Status ${status}`}
-      data-colour={overviewStatusColour(status)}
+      data-colour={toneColour(overviewStatusTone(status))}
       sx={{
         position: "absolute",
         top: 12,
@@ -267,7 +269,7 @@ function Header({ pictures, status }: { pictures: readonly string[]; status: str
         typography: "micro",
         fontWeight: 700,
         color: KivoTheme.paper,
-        bgcolor: overviewStatusColour(status),
+        bgcolor: toneColour(overviewStatusTone(status)),
         zIndex: 1,
       }}
     >
@@ -434,4 +436,9 @@ export function StatBox({
       {content}
     </Box>
   );
+}
+
+/** A track that names no colour the app can read takes the accent blue. */
+function trackInk(track: TrackChip): string {
+  return track.colour ?? toneColour("info");
 }

@@ -48,9 +48,9 @@ import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { KivoCard } from "../../widgets/kivo-card";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { channelColor } from "./inbox-colours";
 import {
   CHANNEL_CHIPS,
-  channelColor,
   conversationInitials,
   conversationPreview,
   displayAddress,

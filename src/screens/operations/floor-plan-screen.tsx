@@ -13,7 +13,8 @@ import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { floorPlanLayout, type PlacedSpot, VIEWER_HEIGHT } from "./floor-plan-model";
 import { PanZoomViewer } from "./pan-zoom-viewer";
 import { ServicePointTile } from "./service-point-tile";
-import { colorForServicePoint, statusWords } from "./service-points-model";
+import { colorForServicePoint } from "./service-points-colours";
+import { statusWords } from "./service-points-model";
 
 const UNPLACED_TILE_WIDTH = 160;
 const TILE_HEIGHT = 144;
