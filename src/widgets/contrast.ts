@@ -45,6 +45,8 @@ export function contrastRatio(a: Rgba | string, b: Rgba | string): number {
   return (light + 0.05) / (dark + 0.05);
 }
 
+const WHITE: Rgba = [255, 255, 255, 1];
+
 const toHex = (rgba: Rgba) =>
   `#${[0, 1, 2].map((i) => Math.round(rgba[i]!).toString(16).padStart(2, "0")).join("")}`.toUpperCase();
 
@@ -53,10 +55,10 @@ const toHex = (rgba: Rgba) =>
  * over `ground`: the colour itself when it reads at `least` there, else the same hue darkened just
  * enough, so a pale pick in the back office never leaves words unreadable. The tint keeps the colour.
  */
-export function readableInk(colour: string, tintShare: number, ground = "#FFFFFF", least = 4.5): string {
-  const base = parseColour(ground);
+export function readableInk(colour: string, tintShare: number, ground: Rgba = WHITE, least = 4.5): string {
+  const base = ground;
   const picked = parseColour(colour);
-  if (!base || !picked) return colour;
+  if (!picked) return colour;
   const solid = over(picked, base);
   const tint = over([solid[0], solid[1], solid[2], tintShare], base);
   if (contrastRatio(solid, tint) >= least) return colour;
@@ -64,5 +66,5 @@ export function readableInk(colour: string, tintShare: number, ground = "#FFFFFF
     const ink: Rgba = [solid[0] * (1 - dark), solid[1] * (1 - dark), solid[2] * (1 - dark), 1];
     if (contrastRatio(ink, tint) >= least) return toHex(ink);
   }
-  return "#000000";
+  return toHex([0, 0, 0, 1]);
 }
