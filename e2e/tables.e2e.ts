@@ -93,4 +93,15 @@ describe("the Tables screen", () => {
     expect(reply.status).toBe(200);
     await page.getByRole("button", { name: "Stube, Available", exact: true }).waitFor({ timeout: 8_000 });
   });
+
+  it("draws a table in a colour of its own readably, at Main Street's booth", async () => {
+    await page.getByRole("button", { name: "Configure device location", exact: true }).click();
+    await page
+      .getByRole("list", { name: "Locations", exact: true })
+      .getByText("Main Street Store", { exact: true })
+      .click();
+    // The booth carries its own pale blue; the accessibility check of this screen reads its words.
+    await tile("Window booth").waitFor();
+    expect(await tile("Window booth").textContent()).toBe("Window boothSeats 4.5Available");
+  });
 });
