@@ -65,7 +65,14 @@ export const CLOSED_TAPS_MS = 300;
  * dialogs and sheets below it) is hidden, and dialogs and sheets float over the pages below them. For a
  * moment after a dialog or sheet on screen closed, a clear shield over everything takes the taps.
  */
-export function NavigatorHost({ navigator }: { navigator: PageNavigator }) {
+export function NavigatorHost({
+  navigator,
+  overlays = routeOverlays,
+}: {
+  navigator: PageNavigator;
+  /** Where the frames of dialogs and sheets come from; the process's chunk by default. */
+  overlays?: ChunkLoad<RouteOverlayViews>;
+}) {
   useListen(navigator);
   const routes = navigator.routes;
   const [seen, setSeen] = useState(routes);
@@ -84,7 +91,7 @@ export function NavigatorHost({ navigator }: { navigator: PageNavigator }) {
     <NavigatorContext.Provider value={navigator}>
       {routes.map((route, index) => (
         <RouteContext.Provider key={route.id} value={route}>
-          <RouteView route={route} navigator={navigator} hidden={index < topPageIndex} />
+          <RouteView route={route} navigator={navigator} overlays={overlays} hidden={index < topPageIndex} />
         </RouteContext.Provider>
       ))}
       {closings > 0 ? (
@@ -121,16 +128,18 @@ const FULLSCREEN_DIALOG_ENTRY = {
 function RouteView({
   route,
   navigator,
+  overlays,
   hidden,
 }: {
   route: ActiveRoute<unknown>;
   navigator: PageNavigator;
+  overlays: ChunkLoad<RouteOverlayViews>;
   hidden: boolean;
 }): ReactNode {
   const content = route.build(route);
   if (route.kind !== "page") {
     return (
-      <OverlayRouteView route={route} navigator={navigator} hidden={hidden}>
+      <OverlayRouteView route={route} navigator={navigator} overlays={overlays} hidden={hidden}>
         {content}
       </OverlayRouteView>
     );
@@ -159,23 +168,31 @@ function RouteView({
 function OverlayRouteView({
   route,
   navigator,
+  overlays,
   hidden,
   children,
 }: {
   route: ActiveRoute<unknown>;
   navigator: PageNavigator;
+  overlays: ChunkLoad<RouteOverlayViews>;
   hidden: boolean;
   children: ReactNode;
 }): ReactNode {
-  useListen(routeOverlays);
-  useEffect(() => routeOverlays.start(), []);
+  useListen(overlays);
+  useEffect(() => overlays.start(), [overlays]);
   const dismiss = () => {
     if (navigator.isOnTop(route)) void navigator.maybePop();
   };
-  const views = routeOverlays.value;
+  const views = overlays.value;
   if (views === null) {
-    if (routeOverlays.error === null || hidden) return null;
-    return <OverlayLoadFailed error={routeOverlays.error} onClose={() => route.close()} />;
+    if (overlays.error === null || hidden) return null;
+    return (
+      <OverlayLoadFailed
+        error={overlays.error}
+        onRetry={() => overlays.start()}
+        onClose={() => route.close()}
+      />
+    );
   }
   if (route.kind === "dialog") {
     return (
@@ -202,7 +219,15 @@ function OverlayRouteView({
 }
 
 /** The frames' code could not be fetched (the app was updated, or the WebView went offline). */
-function OverlayLoadFailed({ error, onClose }: { error: string; onClose: () => void }) {
+function OverlayLoadFailed({
+  error,
+  onRetry,
+  onClose,
+}: {
+  error: string;
+  onRetry: () => void;
+  onClose: () => void;
+}) {
   return (
     <Box
       role="alertdialog"
@@ -224,7 +249,7 @@ function OverlayLoadFailed({ error, onClose }: { error: string; onClose: () => v
       <Typography>{`This could not open: ${error}`}</Typography>
       <Box sx={{ display: "flex", gap: 1 }}>
         <Button onClick={onClose}>Close</Button>
-        <Button variant="contained" onClick={() => routeOverlays.start()}>
+        <Button variant="contained" onClick={onRetry}>
           Retry
         </Button>
       </Box>

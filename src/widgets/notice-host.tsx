@@ -6,30 +6,39 @@ import {
   type Notice,
 } from "../services/app-notification-service";
 import { useListen } from "../toolkit/use-listen";
+import type { ChunkLoad } from "../toolkit/view-load";
 import { PlainSnack, snackBarViews } from "./snack-bar-load";
+import type { SnackBarViews } from "./snack-bar-views";
 
 /** The bottom area that shows the app's floating notices; the shell mounts one in the frame. */
-export function NoticeHost({ service = appNotificationService() }: { service?: AppNotificationService }) {
+export function NoticeHost({
+  service = appNotificationService(),
+  views: load = snackBarViews,
+}: {
+  service?: AppNotificationService;
+  /** Where the bar's view comes from; the process's chunk by default. */
+  views?: ChunkLoad<SnackBarViews>;
+}) {
   const [notice, setNotice] = useState<Notice | null>(null);
-  useListen(snackBarViews);
+  useListen(load);
 
   useEffect(() => service.noticeHostKey.attach({ show: setNotice }), [service]);
 
   useEffect(() => {
     if (notice === null) return;
-    snackBarViews.start();
+    load.start();
     const timer = setTimeout(
       () => setNotice((current) => (current === notice ? null : current)),
       notice.durationMs,
     );
     return () => clearTimeout(timer);
-  }, [notice]);
+  }, [notice, load]);
 
-  const views = snackBarViews.value;
+  const views = load.value;
   if (notice === null) return null;
   // Keyed by notice: a replacement is a new bar at once, with no exit of the old one in between.
   if (views !== null) return <views.NoticeBar key={notice.id} notice={notice} />;
-  if (snackBarViews.error === null) return null;
+  if (load.error === null) return null;
   return (
     <PlainSnack
       text={notice.text}
