@@ -204,7 +204,7 @@ describe("the frames of dialogs and sheets, loaded when first needed", () => {
         screen.getByText("This could not open: Failed to fetch dynamically imported module"),
       ).toBeVisible();
 
-      await userEvent.click(screen.getByRole("button", { name: "Retry", exact: true }));
+      await userEvent.click(screen.getByRole("button", { name: "Retry" }));
       await act(async () => loads[1]!.resolve(routeOverlayViews));
       expect(screen.getByRole("dialog")).toHaveTextContent("Void this tab?");
       expect(screen.queryByRole("alertdialog")).toBeNull();
@@ -218,7 +218,7 @@ describe("the frames of dialogs and sheets, loaded when first needed", () => {
       answer = open.dialog(navigator);
     });
     await act(async () => loads[0]!.reject(new Error("offline")));
-    await userEvent.click(screen.getByRole("button", { name: "Close", exact: true }));
+    await userEvent.click(screen.getByRole("button", { name: "Close" }));
     await expect(answer).resolves.toBeUndefined();
     expect(navigator.routes).toHaveLength(1);
     expect(screen.getByRole("button", { name: "First 0" })).toBeVisible();

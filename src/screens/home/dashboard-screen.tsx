@@ -23,11 +23,12 @@ import { AppVisibilityProvider } from "../../providers/app-visibility-provider";
 import { ApprovalProvider } from "../../providers/approval-provider";
 import { AuthProvider } from "../../providers/auth-provider";
 import { ChatProvider } from "../../providers/chat-provider";
+import { DashboardHeadStart } from "../../providers/dashboard-head-start";
 import { EventsProvider } from "../../providers/events-provider";
 import type { RepositoryService } from "../../services/repository-service";
 import { useNavigator } from "../../toolkit/navigator-host";
 import type { PageSpec } from "../../toolkit/page-navigator";
-import { useHolder } from "../../toolkit/session-scope-provider";
+import { useHolder, useSessionScope } from "../../toolkit/session-scope-provider";
 import { useElementWidth } from "../../toolkit/use-element-width";
 import { useListen } from "../../toolkit/use-listen";
 import { argbToCss, TintedAppIcon } from "../../widgets/app-icon";
@@ -77,7 +78,18 @@ export function DashboardScreen({ records }: DashboardScreenProps) {
   useListen(visibility);
   useListen(approvals);
   const navigator = useNavigator();
-  const [model] = useState(() => new DashboardModel({ auth, approvals, records }));
+  const scope = useSessionScope();
+  const [model] = useState(
+    () =>
+      new DashboardModel({
+        auth,
+        approvals,
+        records,
+        // The session's early finds went to the process's record store: only lists reading it take them.
+        headStart:
+          records === undefined && scope.offers(DashboardHeadStart) ? scope.lookup(DashboardHeadStart) : null,
+      }),
+  );
   useListen(model);
   const started = useRef(false);
 
