@@ -17,7 +17,7 @@ import { alpha } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { Fragment, useEffect, useRef, useState } from "react";
+import { Fragment, memo, useCallback, useEffect, useRef, useState } from "react";
 import { KivoShadows, KivoTheme } from "../../config/theme";
 import { AppVisibilityProvider } from "../../providers/app-visibility-provider";
 import { ApprovalProvider } from "../../providers/approval-provider";
@@ -100,7 +100,7 @@ export function DashboardScreen({ records }: DashboardScreenProps) {
     void model.loadData();
   }, [model]);
 
-  const push = (page: PageSpec<void>) => void navigator.push(page);
+  const push = useCallback((page: PageSpec<void>) => void navigator.push(page), [navigator]);
   const routes = buildRouteMap(push, activeEventRef(events));
   const refresh = () => model.loadData();
 
@@ -210,9 +210,13 @@ export function DashboardScreen({ records }: DashboardScreenProps) {
   );
 }
 
-function DashboardBar({ push }: { push: (page: PageSpec<void>) => void }) {
+// The bar redraws from its own holders, not with every load of the lists: the frame that shows the
+// counters then carries only what they changed.
+const DashboardBar = memo(function DashboardBar({ push }: { push: (page: PageSpec<void>) => void }) {
   const auth = useHolder(AuthProvider);
   const approvals = useHolder(ApprovalProvider);
+  useListen(auth);
+  useListen(approvals);
   const [titleRef, titleWidth] = useElementWidth<HTMLDivElement>();
   const user = auth.user;
   return (
@@ -264,7 +268,7 @@ function DashboardBar({ push }: { push: (page: PageSpec<void>) => void }) {
       </Toolbar>
     </AppBar>
   );
-}
+});
 
 function AppsSection({
   groups,
