@@ -21,7 +21,7 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ComponentType, type ReactNode, useCallback, useEffect, useState } from "react";
 import { AccentColours } from "../../config/accent-colours";
 import { KivoTheme } from "../../config/theme";
 import type { CheckinSpot } from "../../models/checkin-spot";
@@ -74,7 +74,6 @@ export function CheckinScreen() {
   const visibility = useHolder(AppVisibilityProvider);
   const [view, setView] = useState(0);
   const [snacks] = useState(() => new ToneSnacks());
-  const bound = useRef("");
   const mounted = useStillShown();
 
   const addWalkIn = async () => {
@@ -96,24 +95,7 @@ export function CheckinScreen() {
     }
   };
 
-  useEffect(() => {
-    let shown = true;
-    bound.current = location.businessLocationName;
-    void checkin.setBusinessLocation(bound.current).then(() => {
-      if (shown) void checkin.refresh();
-    });
-    const stop = location.addListener(() => {
-      if (!shown) return;
-      const name = location.businessLocationName;
-      if (name === bound.current) return;
-      bound.current = name;
-      void checkin.setBusinessLocation(name);
-    });
-    return () => {
-      shown = false;
-      stop();
-    };
-  }, [checkin, location]);
+  useEffect(() => checkin.followLocation(location), [checkin, location]);
 
   const refresh = useCallback(async () => {
     if (!shouldRefresh(checkin)) return;

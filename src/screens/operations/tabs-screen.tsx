@@ -77,7 +77,7 @@ export function TabsScreen() {
     const own = new OpenChecksModel({
       fetchOpen: (name) => posService().fetchOpenTabs(name),
       fetchClosed: (name) => posService().fetchClosedTabs(name),
-      businessLocationName: () => location.businessLocationName,
+      location,
       inFront: () => {
         const state = platform().lifecycle.state;
         return (route === null || navigator.isOnTop(route)) && (state === null || state === "resumed");
@@ -86,13 +86,11 @@ export function TabsScreen() {
     const stopModel = own.addListener(() => setVersion((version) => version + 1));
     setModel(own);
     void own.start();
-    void operations.setBusinessLocation(location.businessLocationName);
-    const stopLocation = location.addListener(() => {
-      if (own.locationChanged() !== null) void operations.setBusinessLocation(location.businessLocationName);
-    });
+    // The tables' names and areas label the checks.
+    const stopTables = operations.followLocation(location, "bind");
     return () => {
       stopModel();
-      stopLocation();
+      stopTables();
       own.dispose();
     };
   }, [location, operations, navigator, route]);

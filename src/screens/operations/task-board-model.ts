@@ -3,7 +3,7 @@ import { KivoTheme } from "../../config/theme";
 import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
 import type { WorkflowDefinition, WorkflowStage } from "../../models/workflow-definition";
 import type { WorkflowTask } from "../../models/workflow-task";
-import { normalizePrepStation } from "../../utils/prep-station";
+import { ALL_STATIONS, normalizePrepStation } from "../../utils/prep-station";
 import { parseIsoTime } from "./service-points-model";
 
 function map(value: unknown): JsonMap {
@@ -18,20 +18,7 @@ function list(value: unknown): readonly unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-export const STATION_KEY_PREFIX = "kitchen_station:";
-export const ALL_STATIONS = "all";
 export const BOARD_ERROR_PREFIX = "Could not update the board. Displayed tickets may be out of date. ";
-
-export function stationPreferenceKey(orgId: string, businessLocationName: string): string {
-  return `${STATION_KEY_PREFIX}${orgId}:${businessLocationName}`;
-}
-
-/** A stored station choice: nothing is every station, "all" stays, anything else is a station key again. */
-export function storedStation(value: unknown): string {
-  if (value === null || value === undefined) return ALL_STATIONS;
-  const textValue = text(value);
-  return textValue === ALL_STATIONS ? ALL_STATIONS : normalizePrepStation(textValue);
-}
 
 /** The chip row: "all" then the stations in text order; none when nothing (or, off the prep board, only "NONE") is named. */
 export function stationChips(

@@ -31,18 +31,18 @@ import LinearProgress from "@mui/material/LinearProgress";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useState } from "react";
 import { AccentColours } from "../../config/accent-colours";
 import { KivoTheme } from "../../config/theme";
 import { AuthProvider } from "../../providers/auth-provider";
 import { LocationProvider } from "../../providers/location-provider";
 import { OperationsProvider } from "../../providers/operations-provider";
-import { storageService } from "../../services/storage-service";
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute, PageNavigator } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useElementWidth } from "../../toolkit/use-element-width";
 import { useListen } from "../../toolkit/use-listen";
+import { ALL_STATIONS } from "../../utils/prep-station";
 import { AutoRefresh } from "../../widgets/auto-refresh";
 import { LocationAppBarTitle } from "../../widgets/location-picker";
 import { LoadingRefreshButton, PageBar } from "../../widgets/page-bar";
@@ -50,7 +50,6 @@ import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { touchTargetSx } from "../../widgets/touch-target";
 import { businessLocationSettingsPage } from "../settings/settings-pages";
 import {
-  ALL_STATIONS,
   BOARD_ERROR_PREFIX,
   boardStatusLine,
   columnWidth,
@@ -62,9 +61,7 @@ import {
   stagesOf,
   stationChips,
   stationLabel,
-  stationPreferenceKey,
   statusLook,
-  storedStation,
   taskCard,
 } from "./task-board-model";
 
@@ -102,37 +99,14 @@ export function WorkflowTasksScreen({
   const close = useClosePage();
   useListen(operations);
   useListen(location);
-  const [station, setStation] = useState(ALL_STATIONS);
-  const stationKey = useRef("");
+  // The workflow board's filter starts over on each visit; the prep board's is kept per location.
+  const [boardStation, setBoardStation] = useState(ALL_STATIONS);
+  const station = kitchenOnly ? operations.prepStation : boardStation;
 
   useEffect(() => {
-    let shown = true;
-    const locationChanged = () => {
-      if (!shown) return;
-      const name = location.businessLocationName;
-      const key = stationPreferenceKey(auth.currentOrgId, name);
-      if (key === stationKey.current) return;
-      stationKey.current = key;
-      void operations.setKitchenLocation(name);
-      void storageService()
-        .getSetting(key)
-        .then((value) => {
-          if (shown && stationKey.current === key) setStation(storedStation(value));
-        })
-        .catch(() => {});
-    };
-    let stop = () => {};
-    if (kitchenOnly) {
-      stop = location.addListener(locationChanged);
-      locationChanged();
-    }
+    const stop = kitchenOnly ? operations.followKitchenLocation(location, () => auth.currentOrgId) : () => {};
     void operations.loadWorkflows();
-    return () => {
-      shown = false;
-      // A remount (StrictMode mounts twice) reads the choice again instead of waiting for a reply it dropped.
-      stationKey.current = "";
-      stop();
-    };
+    return stop;
   }, [operations, location, auth, kitchenOnly]);
 
   const refresh = useCallback(async () => {
@@ -142,11 +116,8 @@ export function WorkflowTasksScreen({
   }, [operations]);
 
   const selectStation = (next: string) => {
-    setStation(next);
-    if (kitchenOnly && stationKey.current !== "")
-      void storageService()
-        .saveSetting(stationKey.current, next)
-        .catch(() => {});
+    if (kitchenOnly) operations.selectPrepStation(next);
+    else setBoardStation(next);
   };
 
   const chips = stationChips(operations.stations, operations.tasks, station, kitchenOnly);
