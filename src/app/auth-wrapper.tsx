@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { keyframes } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { useDeferredValue, useEffect } from "react";
+import { useEffect } from "react";
 import { AuthProvider } from "../providers/auth-provider";
 import { routeOverlays } from "../toolkit/navigator-host";
 import { useHolder, useSessionScope } from "../toolkit/session-scope-provider";
@@ -121,10 +121,6 @@ export function AuthWrapper({
   useListen(session);
   const scope = useSessionScope();
   const status = auth.status;
-  // The home is built in a render that gives way to the browser: the session's first requests, sent as
-  // it began, go out and come back while the home is being built rather than after it. Until then the
-  // progress page stays, as it does while the sign-in runs.
-  const homeDue = useDeferredValue(status === "authenticated");
   const kit = session.value;
   const LoginScreen = signIn.view;
   const progress = <ProgressPage appearAfterMs={auth.restoring ? START_SPINNER_DELAY_MS : 0} />;
@@ -172,7 +168,7 @@ export function AuthWrapper({
             : null;
       return (
         <DeviceConnectionLifecycle onRecover={async () => reconnectDevices(await devices())}>
-          {HomeScreen && kit !== null && homeDue ? (
+          {HomeScreen && kit !== null ? (
             <HomeScreen />
           ) : failed !== null ? (
             <LoadFailedPage what="home screen" error={failed.error} onRetry={failed.retry} />
