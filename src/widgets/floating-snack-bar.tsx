@@ -1,4 +1,5 @@
 import { useEffect } from "react";
+import type { TypeStep } from "../config/theme";
 import { ChangeNotifier } from "../toolkit/change-notifier";
 import { useListen } from "../toolkit/use-listen";
 import { PlainSnack, snackBarViews } from "./snack-bar-load";
@@ -51,7 +52,7 @@ export type SnackLook = {
   readonly durationMs: number;
   readonly background: string;
   readonly role: "alert" | "status";
-  readonly fontSize?: number;
+  readonly textStep?: TypeStep;
   readonly top?: boolean;
 };
 

@@ -38,7 +38,7 @@ export function PlainSnack({
         borderRadius: "12px",
         bgcolor: background,
         color: KivoTheme.paper,
-        fontSize: 14,
+        typography: "detail",
       }}
     >
       {text}

@@ -9,7 +9,7 @@ import Portal from "@mui/material/Portal";
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import { AccentColours } from "../config/accent-colours";
-import { KivoTheme } from "../config/theme";
+import { KivoTheme, type TypeStep } from "../config/theme";
 import type { Notice, NotificationKind } from "../services/app-notification-service";
 import { useCurrentRoute } from "../toolkit/navigator-host";
 
@@ -18,7 +18,7 @@ export type FloatingSnackBarProps = {
   readonly durationMs: number;
   readonly background: string;
   readonly role: "alert" | "status";
-  readonly fontSize?: number;
+  readonly textStep?: TypeStep;
   /** Shown at the top instead of the bottom, so it leaves a sheet's buttons free to tap. */
   readonly top?: boolean;
   readonly onHide: (id: number) => void;
@@ -37,7 +37,7 @@ function FloatingSnackBarView({
   durationMs,
   background,
   role,
-  fontSize,
+  textStep,
   top = false,
   onHide,
 }: FloatingSnackBarProps) {
@@ -70,7 +70,7 @@ function FloatingSnackBarView({
             backgroundColor: background,
             color: KivoTheme.paper,
             borderRadius: "12px",
-            ...(fontSize === undefined ? {} : { fontSize }),
+            ...(textStep === undefined ? {} : { typography: textStep }),
           }}
         />
       </Snackbar>
@@ -110,8 +110,8 @@ function NoticeBar({ notice }: { notice: Notice }) {
           boxShadow: 3,
         }}
       >
-        <Icon sx={{ fontSize: 20, color: KivoTheme.paper, flexShrink: 0 }} />
-        <Box component="span" sx={{ flex: 1, fontSize: 14, lineHeight: 1.4 }}>
+        <Icon fontSize="small" sx={{ color: KivoTheme.paper, flexShrink: 0 }} />
+        <Box component="span" sx={{ flex: 1, typography: "detail", lineHeight: 1.4 }}>
           {notice.text}
         </Box>
       </Box>
