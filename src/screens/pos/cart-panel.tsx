@@ -16,7 +16,7 @@ import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { memo, useEffect, useState } from "react";
+import { memo, useCallback, useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import type { ServicePoint } from "../../models/operations-reservation-model";
 import type { PosLineItem } from "../../models/pos-line-item";
@@ -101,7 +101,9 @@ export function CartPanel({ model }: { model: PosScreenModel }) {
   );
 }
 
-// A change of one line re-renders that row only: the others keep their line and index.
+// A change of one line re-renders that row only: the others keep their line and index. Within the row the
+// selection mark and the stepper's buttons keep their props across a quantity change, so a scan redraws the
+// row's texts and no more.
 const LineRow = memo(function LineRow({
   line,
   index,
@@ -119,10 +121,10 @@ const LineRow = memo(function LineRow({
   selected: boolean;
   currency: string | undefined;
 }) {
-  const onToggle = () => register.toggleFireSelection(line.id);
-  const onRemove = () => register.removeLineItem(index);
-  const onMinus = () => register.adjustQty(index, -1);
-  const onPlus = () => register.adjustQty(index, 1);
+  const lineId = line.id;
+  const onToggle = useCallback(() => register.toggleFireSelection(lineId), [register, lineId]);
+  const onMinus = useCallback(() => register.adjustQty(index, -1), [register, index]);
+  const onPlus = useCallback(() => register.adjustQty(index, 1), [register, index]);
   const selectable = isSelectable(line, prep, paid);
   const enabled = !line.isFired && !paid;
   const press = useLongPress(
@@ -130,7 +132,7 @@ const LineRow = memo(function LineRow({
       if (selectable) onToggle();
     },
     () => {
-      if (enabled) onRemove();
+      if (enabled) register.removeLineItem(index);
     },
   );
   const details = [
@@ -138,50 +140,32 @@ const LineRow = memo(function LineRow({
     ...line.options.map((option) => option.value).filter((value) => value !== ""),
   ].join(" · ");
   return (
-    <Box
-      role="listitem"
-      aria-label={line.name}
-      {...press}
-      sx={{
-        py: 1,
-        borderBottom: `1px solid ${KivoTheme.line}80`,
-        display: "flex",
-        gap: 1,
-        cursor: "default",
-      }}
-    >
+    <Box role="listitem" aria-label={line.name} {...press} sx={ROW_SX}>
       {prep ? (
-        <Box sx={{ width: 28, flexShrink: 0, display: "flex", justifyContent: "center", pt: 0.25 }}>
-          {selectable ? (
-            <Checkbox
-              size="small"
-              sx={{ p: 0 }}
-              checked={selected}
-              slotProps={{ input: { "aria-label": `Send ${line.name} to prep` } }}
-              onClick={(event) => event.stopPropagation()}
-              onChange={onToggle}
-            />
-          ) : line.isFired ? (
-            <LocalFireDepartment aria-label="Sent to prep" sx={{ fontSize: 16, color: KivoTheme.success }} />
-          ) : null}
-        </Box>
+        <PrepMark
+          selectable={selectable}
+          fired={line.isFired}
+          selected={selected}
+          name={line.name}
+          onToggle={onToggle}
+        />
       ) : null}
-      <Box sx={{ flex: 1, minWidth: 0, display: "grid", gap: 0.5 }}>
-        <Box sx={{ display: "flex", gap: 1 }}>
-          <Typography sx={{ flex: 1, fontWeight: 600 }}>{line.name}</Typography>
-          <Typography sx={{ fontWeight: 700 }}>{Money.format(line.amount, currency)}</Typography>
+      <Box sx={ROW_BODY_SX}>
+        <Box sx={ROW_HEAD_SX}>
+          <Typography sx={NAME_SX}>{line.name}</Typography>
+          <Typography sx={AMOUNT_SX}>{Money.format(line.amount, currency)}</Typography>
         </Box>
         {details !== "" ? (
-          <Typography noWrap sx={{ typography: "label", color: KivoTheme.inverse }}>
+          <Typography noWrap sx={DETAIL_SX}>
             {details}
           </Typography>
         ) : null}
         {(line.specialInstructions ?? "") !== "" ? (
-          <Typography noWrap sx={{ typography: "label", fontStyle: "italic", color: KivoTheme.inverse }}>
+          <Typography noWrap sx={INSTRUCTIONS_SX}>
             "{line.specialInstructions}"
           </Typography>
         ) : null}
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Box sx={ROW_FOOT_SX}>
           <QtyStepper
             quantity={line.quantity}
             enabled={enabled}
@@ -189,28 +173,74 @@ const LineRow = memo(function LineRow({
             onMinus={onMinus}
             onPlus={onPlus}
           />
-          <Typography noWrap sx={{ typography: "label", color: KivoTheme.inverse }}>
+          <Typography noWrap sx={DETAIL_SX}>
             @ {Money.format(line.unitPrice, currency)}
           </Typography>
           {line.isFired ? (
-            <Box
-              component="span"
-              sx={{
-                fontSize: 9,
-                fontWeight: 700,
-                color: KivoTheme.success,
-                letterSpacing: 0.6,
-                bgcolor: alpha(KivoTheme.success, 0.15),
-                borderRadius: 2,
-                px: 0.75,
-                py: 0.25,
-              }}
-            >
+            <Box component="span" sx={FIRED_SX}>
               FIRED
             </Box>
           ) : null}
         </Box>
       </Box>
+    </Box>
+  );
+});
+
+// The row's looks, built once: a row drawn again hands MUI the same objects.
+const ROW_SX = {
+  py: 1,
+  borderBottom: `1px solid ${KivoTheme.line}80`,
+  display: "flex",
+  gap: 1,
+  cursor: "default",
+} as const;
+const ROW_BODY_SX = { flex: 1, minWidth: 0, display: "grid", gap: 0.5 } as const;
+const ROW_HEAD_SX = { display: "flex", gap: 1 } as const;
+const ROW_FOOT_SX = { display: "flex", alignItems: "center", gap: 1 } as const;
+const NAME_SX = { flex: 1, fontWeight: 600 } as const;
+const AMOUNT_SX = { fontWeight: 700 } as const;
+const DETAIL_SX = { typography: "label", color: KivoTheme.inverse } as const;
+const INSTRUCTIONS_SX = { typography: "label", fontStyle: "italic", color: KivoTheme.inverse } as const;
+const FIRED_SX = {
+  fontSize: 9,
+  fontWeight: 700,
+  color: KivoTheme.success,
+  letterSpacing: 0.6,
+  bgcolor: alpha(KivoTheme.success, 0.15),
+  borderRadius: 2,
+  px: 0.75,
+  py: 0.25,
+} as const;
+
+/** The prep column of a row: its selection box while it can be chosen, the fire mark once sent. */
+const PrepMark = memo(function PrepMark({
+  selectable,
+  fired,
+  selected,
+  name,
+  onToggle,
+}: {
+  selectable: boolean;
+  fired: boolean;
+  selected: boolean;
+  name: string;
+  onToggle: () => void;
+}) {
+  return (
+    <Box sx={{ width: 28, flexShrink: 0, display: "flex", justifyContent: "center", pt: 0.25 }}>
+      {selectable ? (
+        <Checkbox
+          size="small"
+          sx={{ p: 0 }}
+          checked={selected}
+          slotProps={{ input: { "aria-label": `Send ${name} to prep` } }}
+          onClick={(event) => event.stopPropagation()}
+          onChange={onToggle}
+        />
+      ) : fired ? (
+        <LocalFireDepartment aria-label="Sent to prep" sx={{ fontSize: 16, color: KivoTheme.success }} />
+      ) : null}
     </Box>
   );
 });
@@ -232,27 +262,42 @@ function QtyStepper({
   onPlus: () => void;
 }) {
   const colour = enabled ? KivoTheme.ink : KivoTheme.muted;
-  // The row's own press (selection, removal) must not fire from the stepper's buttons.
-  const stop = (event: { stopPropagation(): void }) => event.stopPropagation();
   return (
     <Box
-      onClick={stop}
-      onPointerDown={stop}
-      onContextMenu={stop}
+      onClick={stopPress}
+      onPointerDown={stopPress}
+      onContextMenu={stopPress}
       sx={{ display: "flex", alignItems: "center", border: `1px solid ${KivoTheme.line}`, borderRadius: 999 }}
     >
-      <IconButton aria-label={`Decrease ${name}`} disabled={!enabled} onClick={onMinus} sx={STEPPER_BUTTON}>
-        <Remove sx={{ fontSize: 14, color: colour }} />
-      </IconButton>
+      <StepButton label={`Decrease ${name}`} enabled={enabled} onClick={onMinus} icon={Remove} />
       <Typography sx={{ width: 28, textAlign: "center", fontWeight: 700, color: colour }}>
         {quantity}
       </Typography>
-      <IconButton aria-label={`Increase ${name}`} disabled={!enabled} onClick={onPlus} sx={STEPPER_BUTTON}>
-        <Add sx={{ fontSize: 14, color: colour }} />
-      </IconButton>
+      <StepButton label={`Increase ${name}`} enabled={enabled} onClick={onPlus} icon={Add} />
     </Box>
   );
 }
+
+// The row's own press (selection, removal) must not fire from the stepper's buttons.
+const stopPress = (event: { stopPropagation(): void }) => event.stopPropagation();
+
+const StepButton = memo(function StepButton({
+  label,
+  enabled,
+  onClick,
+  icon: Icon,
+}: {
+  label: string;
+  enabled: boolean;
+  onClick: () => void;
+  icon: typeof Add;
+}) {
+  return (
+    <IconButton aria-label={label} disabled={!enabled} onClick={onClick} sx={STEPPER_BUTTON}>
+      <Icon sx={{ fontSize: 14, color: enabled ? KivoTheme.ink : KivoTheme.muted }} />
+    </IconButton>
+  );
+});
 
 function ActionBar({ model: screen, tab, toast }: { model: PosScreenModel; tab: PosOrder; toast: Toast }) {
   const register = useHolder(PosProvider);
