@@ -102,8 +102,8 @@ export function CartPanel({ model }: { model: PosScreenModel }) {
 }
 
 // A change of one line re-renders that row only: the others keep their line and index. Within the row the
-// selection mark and the stepper's buttons keep their props across a quantity change, so a scan redraws the
-// row's texts and no more.
+// selection mark and the stepper's buttons keep their props across a quantity change, and the texts are
+// plain elements styled from the row, so a scan into a long cart redraws a few texts per line it changed.
 const LineRow = memo(function LineRow({
   line,
   index,
@@ -150,22 +150,16 @@ const LineRow = memo(function LineRow({
           onToggle={onToggle}
         />
       ) : null}
-      <Box sx={ROW_BODY_SX}>
-        <Box sx={ROW_HEAD_SX}>
-          <Typography sx={NAME_SX}>{line.name}</Typography>
-          <Typography sx={AMOUNT_SX}>{Money.format(line.amount, currency)}</Typography>
-        </Box>
-        {details !== "" ? (
-          <Typography noWrap sx={DETAIL_SX}>
-            {details}
-          </Typography>
-        ) : null}
+      <div className="line-body">
+        <div className="line-head">
+          <span className="line-name">{line.name}</span>
+          <span className="line-amount">{Money.format(line.amount, currency)}</span>
+        </div>
+        {details !== "" ? <span className="line-detail">{details}</span> : null}
         {(line.specialInstructions ?? "") !== "" ? (
-          <Typography noWrap sx={INSTRUCTIONS_SX}>
-            "{line.specialInstructions}"
-          </Typography>
+          <span className="line-detail line-note">"{line.specialInstructions}"</span>
         ) : null}
-        <Box sx={ROW_FOOT_SX}>
+        <div className="line-foot">
           <QtyStepper
             quantity={line.quantity}
             enabled={enabled}
@@ -173,44 +167,57 @@ const LineRow = memo(function LineRow({
             onMinus={onMinus}
             onPlus={onPlus}
           />
-          <Typography noWrap sx={DETAIL_SX}>
-            @ {Money.format(line.unitPrice, currency)}
-          </Typography>
-          {line.isFired ? (
-            <Box component="span" sx={FIRED_SX}>
-              FIRED
-            </Box>
-          ) : null}
-        </Box>
-      </Box>
+          <span className="line-detail">@ {Money.format(line.unitPrice, currency)}</span>
+          {line.isFired ? <span className="line-fired">FIRED</span> : null}
+        </div>
+      </div>
     </Box>
   );
 });
 
-// The row's looks, built once: a row drawn again hands MUI the same objects.
+// The row's looks, built once and laid on its plain elements from the row: a row drawn again styles one
+// box, not one per text.
 const ROW_SX = {
   py: 1,
   borderBottom: `1px solid ${KivoTheme.line}80`,
   display: "flex",
   gap: 1,
   cursor: "default",
-} as const;
-const ROW_BODY_SX = { flex: 1, minWidth: 0, display: "grid", gap: 0.5 } as const;
-const ROW_HEAD_SX = { display: "flex", gap: 1 } as const;
-const ROW_FOOT_SX = { display: "flex", alignItems: "center", gap: 1 } as const;
-const NAME_SX = { flex: 1, fontWeight: 600 } as const;
-const AMOUNT_SX = { fontWeight: 700 } as const;
-const DETAIL_SX = { typography: "label", color: KivoTheme.inverse } as const;
-const INSTRUCTIONS_SX = { typography: "label", fontStyle: "italic", color: KivoTheme.inverse } as const;
-const FIRED_SX = {
-  fontSize: 9,
-  fontWeight: 700,
-  color: KivoTheme.success,
-  letterSpacing: 0.6,
-  bgcolor: alpha(KivoTheme.success, 0.15),
-  borderRadius: 2,
-  px: 0.75,
-  py: 0.25,
+  // A long cart keeps only the rows in view laid out and painted: a burst that changes fifty lines out of
+  // sight costs the few on screen. A row laid out once keeps its height while out of sight.
+  contentVisibility: "auto",
+  containIntrinsicSize: "auto 88px",
+  "& .line-body": { flex: 1, minWidth: 0, display: "grid", gap: 0.5 },
+  "& .line-head": { display: "flex", gap: 1 },
+  "& .line-name": { flex: 1, fontWeight: 600 },
+  "& .line-amount": { fontWeight: 700 },
+  "& .line-detail": {
+    typography: "label",
+    color: KivoTheme.inverse,
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+    whiteSpace: "nowrap",
+  },
+  "& .line-note": { fontStyle: "italic" },
+  "& .line-foot": { display: "flex", alignItems: "center", gap: 1 },
+  "& .line-fired": {
+    fontSize: 9,
+    fontWeight: 700,
+    color: KivoTheme.success,
+    letterSpacing: 0.6,
+    bgcolor: alpha(KivoTheme.success, 0.15),
+    borderRadius: 2,
+    px: 0.75,
+    py: 0.25,
+  },
+  "& .line-stepper": {
+    display: "flex",
+    alignItems: "center",
+    border: `1px solid ${KivoTheme.line}`,
+    borderRadius: 999,
+  },
+  "& .line-quantity": { width: 28, textAlign: "center", fontWeight: 700, color: KivoTheme.ink },
+  "& .line-quantity.locked": { color: KivoTheme.muted },
 } as const;
 
 /** The prep column of a row: its selection box while it can be chosen, the fire mark once sent. */
@@ -261,18 +268,10 @@ function QtyStepper({
   onMinus: () => void;
   onPlus: () => void;
 }) {
-  const colour = enabled ? KivoTheme.ink : KivoTheme.muted;
   return (
-    <Box
-      onClick={stopPress}
-      onPointerDown={stopPress}
-      onContextMenu={stopPress}
-      sx={{ display: "flex", alignItems: "center", border: `1px solid ${KivoTheme.line}`, borderRadius: 999 }}
-    >
+    <Box className="line-stepper" onClick={stopPress} onPointerDown={stopPress} onContextMenu={stopPress}>
       <StepButton label={`Decrease ${name}`} enabled={enabled} onClick={onMinus} icon={Remove} />
-      <Typography sx={{ width: 28, textAlign: "center", fontWeight: 700, color: colour }}>
-        {quantity}
-      </Typography>
+      <span className={enabled ? "line-quantity" : "line-quantity locked"}>{quantity}</span>
       <StepButton label={`Increase ${name}`} enabled={enabled} onClick={onPlus} icon={Add} />
     </Box>
   );
