@@ -13,6 +13,7 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useEffect, useState } from "react";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import type { AiEmployee } from "../../models/ai-employee";
 import { AiEmployeeProvider } from "../../providers/ai-employee-provider";
@@ -28,9 +29,10 @@ import { PageFrame } from "../../widgets/page-frame";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { RecordListColumn } from "../../widgets/record-list-frame";
 import { ReloadFailed } from "../../widgets/reload-failed";
+import { toneColour } from "../../widgets/tone-colours";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
+import { AI_COLOURS } from "./ai-employees-colours";
 import {
-  AI_COLOURS,
   type AiAction,
   AMOUNT_REFUSED,
   actionSuccessText,
@@ -180,7 +182,13 @@ function EmployeeCard({
     <Box
       role="group"
       aria-label={employee.title}
-      sx={{ bgcolor: KivoTheme.paper, borderRadius: 3, border: `1px solid ${look.border}`, p: 2, my: 1.5 }}
+      sx={{
+        bgcolor: KivoTheme.paper,
+        borderRadius: 3,
+        border: `1px solid ${look.border === "warning" ? AI_COLOURS.amber : AI_COLOURS.lightGrey}`,
+        p: 2,
+        my: 1.5,
+      }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
         <Box
@@ -203,8 +211,10 @@ function EmployeeCard({
           ) : null}
         </Box>
         <Box sx={{ display: "flex", alignItems: "center", gap: 0.75 }} data-testid="status">
-          <Box aria-hidden sx={{ width: 8, height: 8, borderRadius: 4, bgcolor: look.dot }} />
-          <Typography sx={{ typography: "label", fontWeight: 600, color: look.dot }}>{look.label}</Typography>
+          <Box aria-hidden sx={{ width: 8, height: 8, borderRadius: 4, bgcolor: toneColour(look.tone) }} />
+          <Typography sx={{ typography: "label", fontWeight: 600, color: toneColour(look.tone) }}>
+            {look.label}
+          </Typography>
         </Box>
       </Box>
       {activity !== "" ? (
@@ -233,7 +243,7 @@ function EmployeeCard({
             borderRadius: 2,
             bgcolor: KivoTheme.warningTint,
             color: AI_COLOURS.amber,
-            fontSize: 13.5,
+            fontSize: AccentType.aside,
           }}
         >
           {employee.idleReason}
@@ -273,7 +283,7 @@ function EmployeeCard({
       {queue.length > 0 ? (
         <Box sx={{ mt: 1, display: "flex", flexWrap: "wrap", gap: 1.5 }}>
           {queue.map((entry) => (
-            <Typography key={entry} sx={{ fontSize: 12.5, color: KivoTheme.muted }}>
+            <Typography key={entry} sx={{ fontSize: AccentType.note, color: KivoTheme.muted }}>
               {entry}
             </Typography>
           ))}

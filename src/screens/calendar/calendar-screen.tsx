@@ -17,6 +17,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ComponentType, useEffect, useState } from "react";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import { AuthProvider } from "../../providers/auth-provider";
 import { operationsService } from "../../services/operations-service";
@@ -27,6 +28,7 @@ import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { KivoCard } from "../../widgets/kivo-card";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { KIND_COLOURS } from "./calendar-colours";
 import {
   type CalendarDay,
   type CalendarDeps,
@@ -34,7 +36,6 @@ import {
   type CalendarKind,
   CalendarModel,
   entryLine,
-  KIND_COLOURS,
 } from "./calendar-model";
 
 const ACCENT = KivoTheme.link;
@@ -173,7 +174,10 @@ export function CalendarScreen({ eventPage, route, deps, model: given }: Calenda
         </KivoCard>
 
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 3, pt: 2, pb: 1 }}>
-          <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, color: KivoTheme.ink }}>
+          <Typography
+            component="h2"
+            sx={{ fontSize: AccentType.compactTitle, fontWeight: 700, color: KivoTheme.ink }}
+          >
             {model.dayTitle}
           </Typography>
           {model.loading ? <CircularProgress size={16} aria-label="Loading the calendar" /> : null}
@@ -256,16 +260,16 @@ export function DayCell({
         {cell.day}
       </Typography>
       <Box sx={{ display: "flex", gap: "3px", height: 5 }}>
-        {cell.dots.map((colour) => (
+        {cell.dots.map((kind) => (
           <Box
-            key={colour}
-            data-dot={colour}
+            key={kind}
+            data-dot={kind}
             sx={{
               width: 5,
               height: 5,
               borderRadius: "50%",
               // On the accent fill the kinds' colours would vanish: the selected day draws them dark.
-              bgcolor: cell.selected ? KivoTheme.ink : colour,
+              bgcolor: cell.selected ? KivoTheme.ink : KIND_COLOURS[kind],
             }}
           />
         ))}

@@ -27,18 +27,20 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState } from "react";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import type { JsonMap } from "../../models/json-read";
 import { ChatPresenceProvider } from "../../providers/chat-presence-provider";
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import { useListen } from "../../toolkit/use-listen";
+import { EmptyState } from "../../widgets/empty-state";
 import { KivoCard } from "../../widgets/kivo-card";
 import { PageBar } from "../../widgets/page-bar";
 import { ReloadFailed } from "../../widgets/reload-failed";
+import { toneColour } from "../../widgets/tone-colours";
 import { customerJourneyPage } from "../contacts/contacts-pages";
 import {
   AiHandoffPill,
-  ChatEmptyState,
   ClampedText,
   DotBadge,
   NameLines,
@@ -51,7 +53,7 @@ import {
   agentView,
   firstLetter,
   fmtSeconds,
-  priorityColor,
+  priorityTone,
   queueCardView,
   timeAgo,
   visitorView,
@@ -137,7 +139,9 @@ export function LivePresenceScreen() {
 function Stat({ value, label }: { value: ReactNode; label: string }) {
   return (
     <Box sx={{ flex: 1, textAlign: "center" }} role="group" aria-label={label}>
-      <Typography sx={{ color: KivoTheme.onInverse, fontSize: 22, fontWeight: 700 }}>{value}</Typography>
+      <Typography sx={{ color: KivoTheme.onInverse, fontSize: AccentType.stat, fontWeight: 700 }}>
+        {value}
+      </Typography>
       <Typography sx={{ color: alpha(KivoTheme.onInverse, 0.7), typography: "small" }}>{label}</Typography>
     </Box>
   );
@@ -203,6 +207,7 @@ function AgentsTab({ presence }: { presence: ChatPresenceProvider }) {
 function AgentCard({ agent, presence }: { agent: JsonMap; presence: ChatPresenceProvider }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const view = agentView(agent);
+  const colour = toneColour(view.tone);
   return (
     <KivoCard>
       <Box
@@ -210,19 +215,19 @@ function AgentCard({ agent, presence }: { agent: JsonMap; presence: ChatPresence
         aria-label={view.name}
         sx={{ display: "flex", alignItems: "center", gap: 1.5 }}
       >
-        <DotBadge colour={view.connected ? view.pillColor : KivoTheme.placeholder}>
+        <DotBadge colour={view.connected ? colour : KivoTheme.placeholder}>
           <Avatar sx={{ bgcolor: KivoTheme.line, color: KivoTheme.ink, fontWeight: 700 }}>
             {firstLetter(view.name)}
           </Avatar>
         </DotBadge>
         <NameLines name={view.name} line={view.email}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 0.5 }}>
-            <TagPill colour={view.pillColor} tint={`${view.pillColor}1F`}>
+            <TagPill colour={colour} tint={`${colour}1F`}>
               {view.status.toUpperCase()}
             </TagPill>
-            <Chat sx={{ fontSize: 14, color: KivoTheme.muted }} />
+            <Chat fontSize="inline" sx={{ color: KivoTheme.muted }} />
             <Typography sx={{ typography: "small" }}>{view.activeChats}</Typography>
-            <Devices sx={{ fontSize: 14, color: view.connected ? KivoTheme.muted : KivoTheme.danger }} />
+            <Devices fontSize="inline" sx={{ color: view.connected ? KivoTheme.muted : KivoTheme.danger }} />
             <Typography
               sx={{ typography: "small", color: view.connected ? KivoTheme.muted : KivoTheme.danger }}
             >
@@ -264,7 +269,7 @@ function CustomersTab({ presence }: { presence: ChatPresenceProvider }) {
   // A list that failed to load is not an empty one: the failure line above says why it is blank.
   if (presence.customers.length === 0 && presence.loadError !== null) return null;
   if (presence.customers.length === 0) {
-    return <ChatEmptyState plain icon={<PublicOff sx={{ fontSize: 48 }} />} title="No customers online" />;
+    return <EmptyState Icon={PublicOff} title="No customers online" />;
   }
   const now = Date.now();
   return (
@@ -307,14 +312,14 @@ function CustomersTab({ presence }: { presence: ChatPresenceProvider }) {
                       borderRadius: 1,
                     }}
                   >
-                    <Icon sx={{ fontSize: 14 }} />
+                    <Icon fontSize="inline" />
                     {text}
                   </Box>
                 ))}
             </Box>
             {page !== "" ? (
               <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mt: 1, color: KivoTheme.muted }}>
-                <Link sx={{ fontSize: 16 }} />
+                <Link fontSize="line" />
                 <Typography noWrap sx={{ typography: "label" }}>
                   {page}
                 </Typography>
@@ -349,7 +354,7 @@ function CustomersTab({ presence }: { presence: ChatPresenceProvider }) {
 function QueueTab({ presence }: { presence: ChatPresenceProvider }) {
   if (presence.queue.length === 0 && presence.loadError !== null) return null;
   if (presence.queue.length === 0) {
-    return <ChatEmptyState plain icon={<HourglassEmpty sx={{ fontSize: 48 }} />} title="Queue is empty" />;
+    return <EmptyState Icon={HourglassEmpty} title="Queue is empty" />;
   }
   const now = Date.now();
   return (
@@ -368,7 +373,7 @@ function QueueTab({ presence }: { presence: ChatPresenceProvider }) {
                   <WaitText wait={wait} />
                   {priority > 0 ? (
                     <Typography
-                      sx={{ typography: "micro", fontWeight: 700, color: priorityColor(priority) }}
+                      sx={{ typography: "micro", fontWeight: 700, color: toneColour(priorityTone(priority)) }}
                     >{`P${Math.trunc(priority)}`}</Typography>
                   ) : null}
                 </Box>

@@ -37,6 +37,7 @@ import {
 const FIRST_CARDS = 24;
 const MORE_CARDS = 24;
 
+import { AccentType } from "../../config/accent-type";
 import { contactDetailPage } from "./contacts-pages";
 
 const TABS = ["All", "Velmora", "Device"] as const;
@@ -147,7 +148,7 @@ function ContactList({
     return (
       <CentredState>
         <Box sx={{ textAlign: "center", color: KivoTheme.muted }}>
-          <ContactsIcon sx={{ fontSize: 48 }} />
+          <ContactsIcon fontSize="illustration" />
           <Typography>No contacts found</Typography>
         </Box>
       </CentredState>
@@ -174,7 +175,7 @@ const GroupSection = memo(function GroupSection({
     <Box component="section" aria-label={`Group ${group.key}`} sx={{ mb: 1 }}>
       <Typography
         component="h2"
-        sx={{ fontSize: 22, fontWeight: 700, color: KivoTheme.link, px: 3, pt: 2, pb: 0.5 }}
+        sx={{ fontSize: AccentType.stat, fontWeight: 700, color: KivoTheme.link, px: 3, pt: 2, pb: 0.5 }}
       >
         {group.key}
       </Typography>
@@ -208,11 +209,7 @@ const ContactCard = memo(function ContactCard({
             <Box
               sx={{ display: "flex", alignItems: "center", gap: 0.5, color: KivoTheme.muted, minWidth: 0 }}
             >
-              {line.kind === "phone" ? (
-                <PhoneIcon sx={{ fontSize: 14 }} />
-              ) : (
-                <EmailIcon sx={{ fontSize: 14 }} />
-              )}
+              {line.kind === "phone" ? <PhoneIcon fontSize="inline" /> : <EmailIcon fontSize="inline" />}
               <Typography noWrap sx={{ typography: "label" }}>
                 {line.text}
               </Typography>

@@ -1,6 +1,7 @@
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../../dev-backend/seed-users";
 import { CheckInStats } from "../../models/check-in-stats";
+import { EventDetails } from "../../models/event-details";
 import { EventTicketType } from "../../models/event-ticket-type";
 import { ZoneOccupancy } from "../../models/zone-occupancy";
 import { EventsProvider } from "../../providers/events-provider";
@@ -8,7 +9,6 @@ import { EventsService } from "../../services/events-service";
 import { RepositoryService } from "../../services/repository-service";
 import {
   accessRules,
-  DASHBOARD_COLOURS,
   EventDashboardModel,
   headline,
   NO_ZONE_ENTRIES,
@@ -48,11 +48,11 @@ describe("dashboard figures", () => {
   });
 
   it.each([
-    [0, DASHBOARD_COLOURS.grey],
-    [-1, DASHBOARD_COLOURS.grey],
-    [1, DASHBOARD_COLOURS.red],
-    ["4", DASHBOARD_COLOURS.red],
-  ])("Denied at %j is %s", (denied, colour) => {
+    [0, "neutral"],
+    [-1, "neutral"],
+    [1, "danger"],
+    ["4", "danger"],
+  ])("Denied at %j is %s", (denied, tone) => {
     const [first] = statRows(CheckInStats.fromJson({ total: "9", denied }), {
       tickets: 3,
       sessions: 2,
@@ -63,7 +63,7 @@ describe("dashboard figures", () => {
       ["Denied", n(denied)],
       ["Tickets", 3],
     ]);
-    expect(first[1]!.colour).toBe(colour);
+    expect(first[1]!.tone).toBe(tone);
   });
 });
 
@@ -89,39 +89,64 @@ describe("zones", () => {
   });
 
   it.each([
-    ["at 95 %", 19, 20, "19 / 20", DASHBOARD_COLOURS.red],
-    ["just over 90 %", 91, 100, "91 / 100", DASHBOARD_COLOURS.red],
-    ["at exactly 90 %", 90, 100, "90 / 100", DASHBOARD_COLOURS.dark],
-    ["at 80 %", 16, 20, "16 / 20", DASHBOARD_COLOURS.dark],
-    ["at exactly 70 %", 14, 20, "14 / 20", DASHBOARD_COLOURS.green],
-    ["over capacity", 34, 30, "34 / 30", DASHBOARD_COLOURS.red],
-    ["without capacity", 12, 0, "12 in · 15 scans", DASHBOARD_COLOURS.green],
-  ])("a zone %s", (_name, current, capacity, figure, colour) => {
+    ["at 95 %", 19, 20, "19 / 20", "danger"],
+    ["just over 90 %", 91, 100, "91 / 100", "danger"],
+    ["at exactly 90 %", 90, 100, "90 / 100", "inverse"],
+    ["at 80 %", 16, 20, "16 / 20", "inverse"],
+    ["at exactly 70 %", 14, 20, "14 / 20", "success"],
+    ["over capacity", 34, 30, "34 / 30", "danger"],
+    ["without capacity", 12, 0, "12 in · 15 scans", "success"],
+  ])("a zone %s", (_name, current, capacity, figure, tone) => {
     const card = zoneCard({ name: "Zone", current, capacity, scans: 15 });
-    expect([card.figure, card.colour]).toEqual([figure, colour]);
+    expect([card.figure, card.tone]).toEqual([figure, tone]);
     expect(card.fill).toBe(capacity >= 1 ? Math.min(1, current / capacity) : 0);
   });
 
   it("shows a spinner before the first reply, then the cards, or the empty card worded by the event's zones", () => {
-    expect(zoneSection(null, null, {}).body.kind).toBe("loading");
-    expect(zoneSection(ZoneOccupancy.fromJson({ zones: [stage] }), null, {}).body).toMatchObject({
+    expect(zoneSection(null, null, EventDetails.fromJson({})).body.kind).toBe("loading");
+    expect(
+      zoneSection(ZoneOccupancy.fromJson({ zones: [stage] }), null, EventDetails.fromJson({})).body,
+    ).toMatchObject({
       kind: "zones",
     });
-    expect(zoneSection(ZoneOccupancy.fromJson({ zones: [] }), null, { zones: [{ id: "z" }] }).body).toEqual({
+    expect(
+      zoneSection(
+        ZoneOccupancy.fromJson({ zones: [] }),
+        null,
+        EventDetails.fromJson({ zones: [{ id: "z" }] }),
+      ).body,
+    ).toEqual({
       kind: "empty",
       text: NO_ZONE_ENTRIES,
     });
-    expect(zoneSection(ZoneOccupancy.fromJson({ zones: [] }), null, { zones: [] }).body).toEqual({
+    expect(
+      zoneSection(ZoneOccupancy.fromJson({ zones: [] }), null, EventDetails.fromJson({ zones: [] })).body,
+    ).toEqual({
       kind: "empty",
       text: NO_ZONES_CONFIGURED,
     });
   });
 
+  // The event's list counts as it stands: an entry that is no zone record still makes it a list of zones.
+  it.each([[[{ id: "z" }]], [["z"]]])("words the empty card for the event's zones %j", (zones) => {
+    const empty = ZoneOccupancy.fromJson({ zones: [] });
+    expect(zoneSection(empty, null, EventDetails.fromJson({ zones })).body).toEqual({
+      kind: "empty",
+      text: NO_ZONE_ENTRIES,
+    });
+  });
+
   it("keeps the zones last loaded under a failed refresh, and shows only the error when there were none", () => {
-    const failed = zoneSection(ZoneOccupancy.fromJson({ zones: [stage] }), "Could not refresh", {});
+    const failed = zoneSection(
+      ZoneOccupancy.fromJson({ zones: [stage] }),
+      "Could not refresh",
+      EventDetails.fromJson({}),
+    );
     expect(failed.error).toBe("Could not refresh");
     expect(failed.body).toMatchObject({ kind: "zones", cards: [{ name: "Stage" }] });
-    expect(zoneSection(null, "Could not refresh", { zones: [{ id: "z" }] }).body).toEqual({ kind: "none" });
+    expect(
+      zoneSection(null, "Could not refresh", EventDetails.fromJson({ zones: [{ id: "z" }] })).body,
+    ).toEqual({ kind: "none" });
   });
 });
 

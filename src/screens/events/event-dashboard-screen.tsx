@@ -6,10 +6,12 @@ import QrCodeScanner from "@mui/icons-material/QrCodeScanner";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import LinearProgress from "@mui/material/LinearProgress";
+import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Switch from "@mui/material/Switch";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { type ComponentType, useEffect, useState } from "react";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import { EventsProvider } from "../../providers/events-provider";
 import { type RepositoryService, repositoryService } from "../../services/repository-service";
@@ -20,6 +22,7 @@ import { useListen } from "../../toolkit/use-listen";
 import { ConfirmDialog } from "../../widgets/confirm-dialog";
 import { KivoCard } from "../../widgets/kivo-card";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { inkColour } from "../../widgets/tone-colours";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import {
   accessRules,
@@ -33,7 +36,7 @@ import {
 } from "./event-dashboard-model";
 import { EventHomePage, EventSectionHeading } from "./event-page-pieces";
 
-type Icon = ComponentType<{ sx?: object }>;
+type Icon = ComponentType<SvgIconProps>;
 
 const ICONS: Readonly<Record<StatFigure["icon"], Icon>> = {
   scans: QrCodeScanner,
@@ -79,7 +82,7 @@ export function EventDashboardScreen({
     sessions: events.sessions.length,
     participants: events.participants.length,
   });
-  const zones = zoneSection(events.zoneOccupancy, events.occupancyError, events.activeEventData);
+  const zones = zoneSection(events.zoneOccupancy, events.occupancyError, events.activeEventDetails);
   const rules = accessRules(events.ticketTypes);
 
   return (
@@ -89,7 +92,12 @@ export function EventDashboardScreen({
           <KivoCard dark>
             <Typography
               aria-label={`Currently inside ${top.inside}`}
-              sx={{ fontSize: 44, fontWeight: 700, color: KivoTheme.paper, lineHeight: 1.1 }}
+              sx={{
+                fontSize: AccentType.headcount,
+                fontWeight: 700,
+                color: KivoTheme.paper,
+                lineHeight: 1.1,
+              }}
             >
               {top.inside}
             </Typography>
@@ -187,14 +195,14 @@ function StatRow({ figures }: { figures: readonly StatFigure[] }) {
 export function StatCard({ figure }: { figure: StatFigure }) {
   const Icon = ICONS[figure.icon];
   return (
-    <Box role="group" aria-label={`${figure.label} ${figure.value}`} data-colour={figure.colour}>
+    <Box role="group" aria-label={`${figure.label} ${figure.value}`} data-colour={inkColour(figure.tone)}>
       <KivoCard margin={0} padding="12px 8px">
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-          <Icon sx={{ fontSize: 24, color: figure.colour }} />
+          <Icon fontSize="medium" sx={{ color: inkColour(figure.tone) }} />
           <Typography sx={{ mt: 0.5, typography: "heading", fontWeight: 700, color: KivoTheme.ink }}>
             {figure.value}
           </Typography>
-          <Typography sx={{ fontSize: 10, color: KivoTheme.muted }}>{figure.label}</Typography>
+          <Typography sx={{ fontSize: AccentType.tag, color: KivoTheme.muted }}>{figure.label}</Typography>
         </Box>
       </KivoCard>
     </Box>
@@ -203,7 +211,7 @@ export function StatCard({ figure }: { figure: StatFigure }) {
 
 function ZoneTile({ card }: { card: ZoneCard }) {
   return (
-    <Box role="group" aria-label={card.name} data-colour={card.colour}>
+    <Box role="group" aria-label={card.name} data-colour={inkColour(card.tone)}>
       <KivoCard padding="14px 20px">
         <Box sx={{ display: "flex", alignItems: "baseline", gap: 1 }}>
           <Typography sx={{ flex: 1, fontWeight: 600, minWidth: 0 }} noWrap>
@@ -220,7 +228,7 @@ function ZoneTile({ card }: { card: ZoneCard }) {
             height: 6,
             borderRadius: 3,
             bgcolor: KivoTheme.line,
-            "& .MuiLinearProgress-bar": { bgcolor: card.colour },
+            "& .MuiLinearProgress-bar": { bgcolor: inkColour(card.tone) },
           }}
         />
       </KivoCard>

@@ -38,6 +38,7 @@ import {
   useState,
 } from "react";
 import { AccentColours } from "../../config/accent-colours";
+import { AccentType } from "../../config/accent-type";
 import { KivoShadows, KivoTheme } from "../../config/theme";
 import type { InboxConversationModel, InboxMessageModel } from "../../models/inbox-models";
 import { InboxProvider } from "../../providers/inbox-provider";
@@ -47,9 +48,9 @@ import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { KivoCard } from "../../widgets/kivo-card";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { channelColor } from "./inbox-colours";
 import {
   CHANNEL_CHIPS,
-  channelColor,
   conversationInitials,
   conversationPreview,
   displayAddress,
@@ -258,7 +259,7 @@ function ChannelFilterBar({ inbox }: { inbox: InboxProvider }) {
               typography: "detail",
             }}
           >
-            <ChipIcon sx={{ fontSize: 16 }} />
+            <ChipIcon fontSize="line" />
             {chip.label}
             {count > 0 ? (
               <Box
@@ -554,7 +555,7 @@ const StandIns = memo(
 function EmptyState({ title }: { title: string }) {
   return (
     <Centred>
-      <InboxOutlined sx={{ fontSize: 64, color: KivoTheme.muted }} />
+      <InboxOutlined fontSize="banner" sx={{ color: KivoTheme.muted }} />
       <Typography sx={{ ...KivoTheme.sectionTitle }}>{title}</Typography>
       <Typography sx={{ ...KivoTheme.secondaryBody }}>Pull down to refresh</Typography>
     </Centred>
@@ -647,7 +648,7 @@ export function MessageItem({ message, now }: { message: InboxMessageModel; now:
             backgroundColor: `${color}1A`,
           }}
         >
-          <ChannelIcon sx={{ fontSize: 20, color }} />
+          <ChannelIcon fontSize="small" sx={{ color }} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: "flex", gap: 1 }}>
@@ -682,7 +683,7 @@ export function MessageItem({ message, now }: { message: InboxMessageModel; now:
               sx={{
                 px: 1,
                 borderRadius: "100px",
-                fontSize: 10,
+                fontSize: AccentType.tag,
                 fontWeight: 600,
                 color,
                 backgroundColor: `${color}1A`,
@@ -691,7 +692,7 @@ export function MessageItem({ message, now }: { message: InboxMessageModel; now:
               {(data.deliveryType ?? "unknown").toUpperCase()}
             </Box>
             {(data.files?.length ?? 0) > 0 ? (
-              <AttachFile aria-label="Attachment" sx={{ fontSize: 16, color: KivoTheme.muted }} />
+              <AttachFile fontSize="line" aria-label="Attachment" sx={{ color: KivoTheme.muted }} />
             ) : null}
           </Box>
         </Box>

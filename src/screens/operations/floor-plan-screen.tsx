@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { memo, useMemo } from "react";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import type { ServicePoint } from "../../models/operations-reservation-model";
 import { OperationsProvider } from "../../providers/operations-provider";
@@ -12,7 +13,8 @@ import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { floorPlanLayout, type PlacedSpot, VIEWER_HEIGHT } from "./floor-plan-model";
 import { PanZoomViewer } from "./pan-zoom-viewer";
 import { ServicePointTile } from "./service-point-tile";
-import { colorForServicePoint, statusWords } from "./service-points-model";
+import { colorForServicePoint } from "./service-points-colours";
+import { statusWords } from "./service-points-model";
 
 const UNPLACED_TILE_WIDTH = 160;
 const TILE_HEIGHT = 144;
@@ -124,7 +126,7 @@ function PlacedSpotView({ spot, onTap }: { spot: PlacedSpot; onTap: (point: Serv
           {point.displayLabel}
         </Typography>
         {point.capacity !== null && (
-          <Typography noWrap sx={{ fontSize: 10, color: KivoTheme.muted, maxWidth: "100%" }}>
+          <Typography noWrap sx={{ fontSize: AccentType.tag, color: KivoTheme.muted, maxWidth: "100%" }}>
             {`Seats ${point.capacity}`}
           </Typography>
         )}

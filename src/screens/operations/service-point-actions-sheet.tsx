@@ -11,6 +11,7 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import type { ServicePoint } from "../../models/operations-reservation-model";
 import type { QueueEntry } from "../../models/queue-entry";
@@ -21,6 +22,7 @@ import type { OperationsProvider } from "../../providers/operations-provider";
 import type { PosService } from "../../services/pos-service";
 import type { ActiveRoute, PageNavigator } from "../../toolkit/page-navigator";
 import { useListen } from "../../toolkit/use-listen";
+import { inkColour } from "../../widgets/tone-colours";
 import type { ToneSnacks } from "../../widgets/tone-snack-bar";
 import { posPage } from "../pos/pos-pages";
 import { openCheckMessage } from "./seating-model";
@@ -166,7 +168,7 @@ function ActionsSheet({
       aria-label={label}
     >
       <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: KivoTheme.faint, mx: "auto", mb: 1.5 }} />
-      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, textAlign: "center" }}>
+      <Typography component="h2" sx={{ fontSize: AccentType.stat, fontWeight: 700, textAlign: "center" }}>
         {view.title}
       </Typography>
       {view.header !== null && (
@@ -252,6 +254,7 @@ function ActionRow({
   disabled: boolean;
   onTap: () => void;
 }) {
+  const colour = inkColour(action.look);
   return (
     <ButtonBase
       disabled={disabled}
@@ -264,9 +267,9 @@ function ActionRow({
         px: 2,
         py: 1.5,
         borderRadius: 2,
-        color: action.colour,
-        border: `1px solid color-mix(in srgb, ${action.colour} 35%, transparent)`,
-        bgcolor: `color-mix(in srgb, ${action.colour} 8%, transparent)`,
+        color: colour,
+        border: `1px solid color-mix(in srgb, ${colour} 35%, transparent)`,
+        bgcolor: `color-mix(in srgb, ${colour} 8%, transparent)`,
         opacity: disabled ? 0.5 : 1,
       }}
     >
@@ -277,6 +280,8 @@ function ActionRow({
 }
 
 function HeldBannerView({ banner }: { banner: HeldBanner }) {
+  // Dark while the hold runs, red once its grace period is over.
+  const colour = inkColour(banner.over ? "danger" : "inverse");
   return (
     <Box
       data-testid="held-banner"
@@ -288,11 +293,11 @@ function HeldBannerView({ banner }: { banner: HeldBanner }) {
         mt: 2,
         p: 1.5,
         borderRadius: 2,
-        color: banner.colour,
-        bgcolor: `color-mix(in srgb, ${banner.colour} 10%, transparent)`,
+        color: colour,
+        bgcolor: `color-mix(in srgb, ${colour} 10%, transparent)`,
       }}
     >
-      <AccessTimeIcon sx={{ color: banner.colour }} />
+      <AccessTimeIcon sx={{ color: colour }} />
       <Typography component="div" sx={{ whiteSpace: "pre-line", typography: "detail" }}>
         {banner.lines.join("\n")}
       </Typography>

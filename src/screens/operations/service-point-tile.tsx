@@ -18,7 +18,8 @@ import { CheckinProvider } from "../../providers/checkin-provider";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { useLongPress } from "../../toolkit/use-long-press";
-import { colorForServicePoint, type KindIcon, kindIcon, tileLines } from "./service-points-model";
+import { colorForServicePoint } from "./service-points-colours";
+import { type KindIcon, kindIcon, tileLines } from "./service-points-model";
 
 const ICONS: Readonly<Record<KindIcon, ComponentType<SvgIconProps>>> = {
   table: TableRestaurantIcon,
@@ -74,7 +75,7 @@ export function ServicePointTile({
         overflow: "hidden",
       }}
     >
-      <Icon sx={{ color: colour, fontSize: 26 }} />
+      <Icon fontSize="figure" sx={{ color: colour }} />
       <Typography noWrap sx={{ fontWeight: 700, color: colour, maxWidth: "100%" }}>
         {lines.label}
       </Typography>

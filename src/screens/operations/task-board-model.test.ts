@@ -13,8 +13,6 @@ import {
   stageName,
   stationChips,
   stationLabel,
-  stationPreferenceKey,
-  storedStation,
   taskCard,
 } from "./task-board-model";
 
@@ -84,15 +82,15 @@ describe("the task card", () => {
   });
 
   it.each([
-    [3, null, "#FCA5A5", "tier 3", "#B91C1C"],
-    [1, "2026-12-26T19:00:00Z", "#FECACA", "tier 1", "#B45309"],
-    [1, null, "#FDE68A", "tier 1", "#B45309"],
-    [0, null, "#E2E8F0", null, null],
-  ])("frames tier %i due %j with %s", (tier, dueDate, border, badge, colour) => {
+    [3, null, "overdue", "tier 3", "higher"],
+    [1, "2026-12-26T19:00:00Z", "late", "tier 1", "first"],
+    [1, null, "soon", "tier 1", "first"],
+    [0, null, "normal", null, null],
+  ])("frames tier %i due %j as %s", (tier, dueDate, frame, badge, level) => {
     const card = taskCard(task("t", { escalationTier: tier, dueDate }), false, NOW);
-    expect(card.frame.border).toBe(border);
+    expect(card.frame).toBe(frame);
     expect(card.badge?.text ?? null).toBe(badge);
-    expect(card.badge?.colour ?? null).toBe(colour);
+    expect(card.badge?.level ?? null).toBe(level);
   });
 
   it("falls back through the title candidates, and to Untitled task", () => {
@@ -223,15 +221,6 @@ describe("the boards", () => {
     expect(stationChips([], [task("a", { payload: {} })], "all", false)).toEqual([]);
     expect(stationChips([], [], "PASTRY", true)).toEqual(["all", "PASTRY"]);
     expect(["all", "NONE", "GRILL"].map(stationLabel)).toEqual(["All stations", "Unassigned", "GRILL"]);
-  });
-
-  it("keeps the station choice per organisation and location", () => {
-    expect(stationPreferenceKey("org-demo", "Café Zürich")).toBe("kitchen_station:org-demo:Café Zürich");
-    expect([storedStation(null), storedStation("all"), storedStation(" grill ")]).toEqual([
-      "all",
-      "all",
-      "GRILL",
-    ]);
   });
 
   it.each([

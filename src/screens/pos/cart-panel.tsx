@@ -17,6 +17,7 @@ import IconButton from "@mui/material/IconButton";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { memo, useCallback, useEffect, useState } from "react";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import type { ServicePoint } from "../../models/operations-reservation-model";
 import type { PosLineItem } from "../../models/pos-line-item";
@@ -201,7 +202,7 @@ const ROW_SX = {
   "& .line-note": { fontStyle: "italic" },
   "& .line-foot": { display: "flex", alignItems: "center", gap: 1 },
   "& .line-fired": {
-    fontSize: 9,
+    fontSize: AccentType.chip,
     fontWeight: 700,
     color: KivoTheme.success,
     letterSpacing: 0.6,
@@ -246,7 +247,7 @@ const PrepMark = memo(function PrepMark({
           onChange={onToggle}
         />
       ) : fired ? (
-        <LocalFireDepartment aria-label="Sent to prep" sx={{ fontSize: 16, color: KivoTheme.success }} />
+        <LocalFireDepartment fontSize="line" aria-label="Sent to prep" sx={{ color: KivoTheme.success }} />
       ) : null}
     </Box>
   );
@@ -293,7 +294,7 @@ const StepButton = memo(function StepButton({
 }) {
   return (
     <IconButton aria-label={label} disabled={!enabled} onClick={onClick} sx={STEPPER_BUTTON}>
-      <Icon sx={{ fontSize: 14, color: enabled ? KivoTheme.ink : KivoTheme.muted }} />
+      <Icon fontSize="inline" sx={{ color: enabled ? KivoTheme.ink : KivoTheme.muted }} />
     </IconButton>
   );
 });
@@ -394,7 +395,7 @@ function ActionBar({ model: screen, tab, toast }: { model: PosScreenModel; tab: 
             p: 1,
           }}
         >
-          <ErrorOutlined sx={{ fontSize: 18 }} />
+          <ErrorOutlined fontSize="compact" />
           <Typography sx={{ typography: "detail" }}>{register.error}</Typography>
         </Box>
       ) : null}
@@ -403,9 +404,9 @@ function ActionBar({ model: screen, tab, toast }: { model: PosScreenModel; tab: 
           <Button
             size="small"
             variant="outlined"
-            startIcon={<SwapHoriz sx={{ fontSize: 16 }} />}
+            startIcon={<SwapHoriz fontSize="line" />}
             disabled={!view.canTransfer}
-            sx={{ fontSize: 12 }}
+            sx={{ typography: "small" }}
             onClick={() => void openTransfer()}
           >
             Transfer
@@ -413,9 +414,9 @@ function ActionBar({ model: screen, tab, toast }: { model: PosScreenModel; tab: 
           <Button
             size="small"
             variant="outlined"
-            startIcon={<CallSplit sx={{ fontSize: 16 }} />}
+            startIcon={<CallSplit fontSize="line" />}
             disabled={!view.canSplit}
-            sx={{ fontSize: 12 }}
+            sx={{ typography: "small" }}
             onClick={() => void openSplit()}
           >
             Split
@@ -423,9 +424,9 @@ function ActionBar({ model: screen, tab, toast }: { model: PosScreenModel; tab: 
           <Button
             size="small"
             variant="outlined"
-            startIcon={<ReceiptLong sx={{ fontSize: 16 }} />}
+            startIcon={<ReceiptLong fontSize="line" />}
             disabled={!view.canPrint}
-            sx={{ fontSize: 12 }}
+            sx={{ typography: "small" }}
             onClick={() => void model.printCheck()}
           >
             {model.printing ? "Printing…" : "Print"}

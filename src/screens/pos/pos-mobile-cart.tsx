@@ -8,6 +8,7 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { memo } from "react";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import type { PosLineItem } from "../../models/pos-line-item";
 import type { PosProvider } from "../../providers/pos-provider";
@@ -53,7 +54,7 @@ export function PosMobileCart({
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, pt: 1 }}>
         <ShoppingBagOutlined sx={{ color: TEAL }} />
-        <Typography noWrap sx={{ flex: 1, fontSize: 15, fontWeight: 700 }}>
+        <Typography noWrap sx={{ flex: 1, fontSize: AccentType.reading, fontWeight: 700 }}>
           {compactTitle(tab)}
         </Typography>
         <Typography sx={{ typography: "small", color: KivoTheme.inverse }}>
@@ -157,7 +158,7 @@ const CompactLine = memo(function CompactLine({
           </IconButton>
         </span>
       </Tooltip>
-      <Typography sx={{ fontSize: 15, fontWeight: 700 }}>{line.quantity}</Typography>
+      <Typography sx={{ fontSize: AccentType.reading, fontWeight: 700 }}>{line.quantity}</Typography>
       <Tooltip title={`Increase ${line.name}`}>
         <span>
           <IconButton

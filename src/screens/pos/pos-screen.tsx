@@ -31,6 +31,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import { PosProduct } from "../../models/pos-product";
 import { LocationProvider } from "../../providers/location-provider";
@@ -446,7 +447,7 @@ const Catalogue = memo(function Catalogue({
           </Box>
         ) : products.length === 0 && view.productsError === null ? (
           <Box sx={{ textAlign: "center", py: 6, color: KivoTheme.muted }}>
-            <Inventory2Outlined sx={{ fontSize: 40 }} />
+            <Inventory2Outlined fontSize="plate" />
             <Typography sx={{ fontWeight: 600, color: KivoTheme.ink }}>No products</Typography>
             <Typography sx={{ typography: "label" }}>
               Try clearing search or category, or add products on the dashboard.
@@ -641,7 +642,7 @@ function SmallChip({ text, colour, filled }: { text: string; colour: string; fil
     <Box
       component="span"
       sx={{
-        fontSize: 9,
+        fontSize: AccentType.chip,
         fontWeight: 800,
         px: 0.75,
         py: 0.25,

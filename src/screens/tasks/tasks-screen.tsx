@@ -39,6 +39,7 @@ import {
 import { ReloadFailed } from "../../widgets/reload-failed";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { taskFormPage } from "./task-form-pages";
+import { statusColour } from "./tasks-colours";
 import {
   type ReminderDraft,
   TASK_FILTERS,
@@ -133,7 +134,7 @@ export function TasksScreen({ deps }: TasksScreenProps) {
         )}
         {body === "empty" && (
           <ListEmpty
-            icon={<TaskAlt sx={{ fontSize: 44 }} />}
+            icon={<TaskAlt fontSize="emblem" />}
             title={model.filter === "mine" ? "Nothing assigned to you" : "No tasks"}
             hint="Tap + to add a task"
           />
@@ -210,7 +211,10 @@ function TaskCardView({
                 aria-label={card.done ? "Done" : "Mark done"}
                 disabled={card.done || busy}
                 onClick={stop(onDone)}
-                sx={{ color: card.colour, "&.Mui-disabled": { color: card.colour } }}
+                sx={{
+                  color: statusColour(card.status),
+                  "&.Mui-disabled": { color: statusColour(card.status) },
+                }}
                 size="small"
               >
                 {card.checked ? <CheckCircle /> : <RadioButtonUnchecked />}
@@ -236,8 +240,8 @@ function TaskCardView({
             sx={{
               typography: "small",
               fontWeight: 600,
-              color: card.colour,
-              bgcolor: `${card.colour}26`,
+              color: statusColour(card.status),
+              bgcolor: `${statusColour(card.status)}26`,
               borderRadius: 99,
               px: 1,
               py: 0.25,
@@ -290,7 +294,7 @@ function TaskCardView({
                   whiteSpace: "nowrap",
                 }}
               >
-                <Schedule sx={{ fontSize: 16 }} />
+                <Schedule fontSize="line" />
                 {card.dateText}
               </Box>
             )}
@@ -298,7 +302,7 @@ function TaskCardView({
               <Box
                 sx={{ display: "flex", alignItems: "center", gap: 0.5, color: KivoTheme.muted, minWidth: 0 }}
               >
-                <Person sx={{ fontSize: 16 }} />
+                <Person fontSize="line" />
                 <Typography noWrap sx={{ typography: "label" }}>
                   {card.assigneeText}
                 </Typography>

@@ -1,0 +1,35 @@
+import { ServicePoint } from "../../models/operations-reservation-model";
+import { colorForServicePoint, pillDot } from "./service-points-colours";
+import { STATUS_PILLS } from "./service-points-model";
+
+const point = (fields: Partial<ConstructorParameters<typeof ServicePoint>[0]>) => new ServicePoint(fields);
+
+describe("the tables' colours", () => {
+  it.each([
+    ["available", null, "#059669"],
+    ["occupied", null, "#1F2937"],
+    ["reserved", null, "#1F2937"],
+    ["dirty", null, "#D97706"],
+    ["blocked", null, "#DC2626"],
+    ["closed", null, "#DC2626"],
+    ["out_of_order", null, "#64748B"],
+    ["available", " #3b82f6 ", "rgba(59, 130, 246, 1)"],
+    ["available", "803B82F6", "rgba(59, 130, 246, 0.502)"],
+    ["available", "#12345", "#059669"],
+    ["dirty", "#GGGGGG", "#D97706"],
+  ])("colours status %j with colour %j as %j", (status, color, colour) => {
+    expect(colorForServicePoint(point({ status, color }))).toBe(colour);
+  });
+
+  it("dots the status pills, and All in grey", () => {
+    expect(["all", ...STATUS_PILLS.map((pill) => pill.key)].map(pillDot)).toEqual([
+      "#64748B",
+      "#10B981",
+      "#EF4444",
+      "#8B5CF6",
+      "#F59E0B",
+      "#DC2626",
+      "#64748B",
+    ]);
+  });
+});
