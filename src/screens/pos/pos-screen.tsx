@@ -79,7 +79,7 @@ import {
   WIDE_FROM_PX,
 } from "./register-rules";
 import { OpenTabsSheet } from "./tab-views";
-import { useHolderView } from "./use-register-view";
+import { useHolderView } from "./use-holder-view";
 
 /** The register: the catalogue beside or above the cart of the active tab. */
 export function PosScreen(args: PosScreenArgs) {
