@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
-import { shareJourney } from "./harness";
+import { SEED_USERS } from "../dev-backend/seed-users";
+import { backendPost, shareJourney } from "./harness";
 import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
@@ -87,15 +87,8 @@ describe("the Tables screen", () => {
   });
 
   it("shows a change made elsewhere within the 5 s refresh", async () => {
-    const { access_token } = journey.backend.issueTokens(manager.email, DEMO_ORG.orgId);
-    const reply = await fetch(`${journey.backend.origin}/storefront/service-point/sp-c3/status`, {
-      method: "POST",
-      headers: {
-        "Content-Type": "application/json",
-        Authorization: `Bearer ${access_token}`,
-        orgid: DEMO_ORG.orgId,
-      },
-      body: JSON.stringify({ status: "available" }),
+    const reply = await backendPost(journey.backend, "/storefront/service-point/sp-c3/status", {
+      status: "available",
     });
     expect(reply.status).toBe(200);
     await page.getByRole("button", { name: "Stube, Available", exact: true }).waitFor({ timeout: 8_000 });

@@ -23,6 +23,7 @@ import type { EventsProvider } from "../../providers/events-provider";
 import { useNavigator } from "../../toolkit/navigator-host";
 import type { PageSpec } from "../../toolkit/page-navigator";
 import { useListen } from "../../toolkit/use-listen";
+import { readableInk } from "../../widgets/contrast";
 import { KivoCard } from "../../widgets/kivo-card";
 import { lineClamp } from "../../widgets/line-clamp";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
@@ -194,7 +195,7 @@ export function EventOverviewTab({ events }: { events: EventsProvider }) {
                     borderRadius: 100,
                     typography: "label",
                     fontWeight: 600,
-                    color: trackInk(track),
+                    color: trackWords(track),
                     bgcolor: `${trackInk(track)}1F`,
                   }}
                 >
@@ -438,7 +439,15 @@ export function StatBox({
   );
 }
 
+// The chip's ground: its colour at 0x1F of 0xFF.
+const TRACK_TINT_SHARE = 0x1f / 0xff;
+
 /** A track that names no colour the app can read takes the accent blue. */
 function trackInk(track: TrackChip): string {
   return track.colour ?? toneColour("info");
+}
+
+/** The chip's words: a track's own colour darkened where it would not read on its tint. */
+function trackWords(track: TrackChip): string {
+  return track.colour === null ? toneColour("info") : readableInk(track.colour, TRACK_TINT_SHARE);
 }

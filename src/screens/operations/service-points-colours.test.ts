@@ -1,5 +1,6 @@
 import { ServicePoint } from "../../models/operations-reservation-model";
-import { colorForServicePoint, pillDot } from "./service-points-colours";
+import { contrastRatio, over, parseColour } from "../../widgets/contrast";
+import { colorForServicePoint, inkForServicePoint, pillDot } from "./service-points-colours";
 import { STATUS_PILLS } from "./service-points-model";
 
 const point = (fields: Partial<ConstructorParameters<typeof ServicePoint>[0]>) => new ServicePoint(fields);
@@ -31,5 +32,25 @@ describe("the tables' colours", () => {
       "#DC2626",
       "#64748B",
     ]);
+  });
+
+  // A tile is tinted with a tenth of its colour, a placed spot filled with 18 % of it.
+  it.each([
+    ["#3B82F6", 0.1],
+    ["#3B82F6", 0.18],
+    ["#FDE047", 0.1],
+    ["80FFFFFF", 0.1],
+  ])("draws the words of a table coloured %j readably on its own tint (%j)", (color, share) => {
+    const white = [255, 255, 255, 1] as const;
+    const solid = over(parseColour(colorForServicePoint(point({ color })))!, white);
+    const tint = over([solid[0], solid[1], solid[2], share], white);
+    expect(
+      contrastRatio(parseColour(inkForServicePoint(point({ color }), share))!, tint),
+    ).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it("keeps a dark colour of the table's own, and the floor's status colours, as they are", () => {
+    expect(inkForServicePoint(point({ color: "#1E3A8A" }), 0.1)).toBe("rgba(30, 58, 138, 1)");
+    expect(inkForServicePoint(point({ status: "available" }), 0.1)).toBe("#059669");
   });
 });

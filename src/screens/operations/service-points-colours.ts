@@ -1,6 +1,7 @@
 import { AccentColours } from "../../config/accent-colours";
 import { KivoTheme } from "../../config/theme";
 import type { ServicePoint } from "../../models/operations-reservation-model";
+import { readableInk } from "../../widgets/contrast";
 import { tryParseColor } from "./service-points-model";
 
 const PILL_DOTS: Readonly<Record<string, string>> = {
@@ -26,8 +27,21 @@ const STATUS_COLOURS: Readonly<Record<string, string>> = {
   closed: KivoTheme.danger,
 };
 
+function ownColour(point: ServicePoint): string | null {
+  const own = point.color?.trim() ?? "";
+  return own !== "" ? tryParseColor(own) : null;
+}
+
 /** The point's own colour when it parses, else its status colour. */
 export function colorForServicePoint(point: ServicePoint): string {
-  const own = point.color?.trim() ?? "";
-  return (own !== "" ? tryParseColor(own) : null) ?? STATUS_COLOURS[point.status] ?? KivoTheme.muted;
+  return ownColour(point) ?? STATUS_COLOURS[point.status] ?? KivoTheme.muted;
+}
+
+/**
+ * The ink of a point's words on its tint (`tintShare` of its colour): a colour of its own is darkened
+ * where it would not read there; the status colours are the floor's own and stay as they are.
+ */
+export function inkForServicePoint(point: ServicePoint, tintShare: number): string {
+  const own = ownColour(point);
+  return own === null ? colorForServicePoint(point) : readableInk(own, tintShare);
 }
