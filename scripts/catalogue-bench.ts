@@ -23,6 +23,8 @@ import {
 const PAGE_ROOT = fileURLToPath(new URL("./catalogue-bench", import.meta.url));
 const PRODUCTS = 5000;
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 5) * 12;
+// `BENCH_PROFILE=1` prints where the reads and parses spent their time, by function and line.
+const profiling = process.env.BENCH_PROFILE !== undefined;
 
 /** The seed's products over and over under new ids, as `/storefront/products` lists them, and one overlay each. */
 function replies(): { products: string; overlay: string } {
@@ -69,13 +71,15 @@ async function main(): Promise<void> {
         __VELMORA_DEV_API_ORIGIN__: JSON.stringify("http://127.0.0.1:9"),
         __VELMORA_STUDIO_ORIGIN__: JSON.stringify("https://studio.bench.invalid"),
       },
+      // A profile names the app's own functions and lines only in code left as it was written.
+      ...(profiling ? { build: { minify: false } } : {}),
     });
     served = await serveFromMemory(join(work, "page"));
     const context = await loopbackContext(browser, PHONE);
     const page = await context.newPage();
     await page.goto(served.origin, { waitUntil: "load" });
     await page.waitForFunction(() => (globalThis as { __catalogue?: unknown }).__catalogue !== undefined);
-    const cdp = process.env.BENCH_PROFILE ? await context.newCDPSession(page) : null;
+    const cdp = profiling ? await context.newCDPSession(page) : null;
     if (cdp) {
       await cdp.send("Profiler.enable");
       await cdp.send("Profiler.start");
@@ -116,10 +120,10 @@ async function main(): Promise<void> {
       const byId = new Map(profile.nodes.map((node) => [node.id, node]));
       profile.samples.forEach((id, index) => {
         const frame = byId.get(id)!.callFrame;
-        const key = `${frame.functionName || "(anonymous)"} ${frame.url.split("/").pop()}:${frame.columnNumber}`;
+        const key = `${frame.functionName || "(anonymous)"} ${frame.url.split("/").pop()}:${frame.lineNumber + 1}`;
         self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000);
       });
-      for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 16))
+      for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 24))
         console.log(`${ms.toFixed(0).padStart(7)} ms  ${key}`);
     }
     await context.close();

@@ -1,17 +1,4 @@
-import {
-  isJsonMap,
-  type JsonMap,
-  nonEmptyText,
-  readList,
-  readMap,
-  readMaps,
-  readNonEmpty,
-  readNumber,
-  readOptionalText,
-  readText,
-  textForm,
-  valueAt,
-} from "./json-read";
+import { isJsonMap, type JsonMap, nonEmptyText, numberForm, textForm, valueAt } from "./json-read";
 import { capitalise, PosLineItem, type PosLineOption } from "./pos-line-item";
 import { assignFields, withDefaults } from "./record";
 
@@ -30,13 +17,9 @@ export class PosProductVariation {
   /** A variation's own "sku" and "stock" are not used: the line carries the product's sku. */
   static fromJson(json: JsonMap): PosProductVariation {
     return new PosProductVariation(
-      readNumber(json, "price"),
-      readOptionalText(json, "image"),
-      readMaps(json, "options").map((option) => ({
-        name: readText(option, "name"),
-        label: readText(option, "label"),
-        value: readText(option, "value"),
-      })),
+      numberForm(json.price) ?? 0,
+      textForm(json.image),
+      readEach(json, "options", readVariationOption),
     );
   }
 
@@ -52,8 +35,8 @@ export class PosProductAttributeOption {
   ) {}
 
   static fromJson(json: JsonMap): PosProductAttributeOption {
-    const value = readText(json, "value");
-    return new PosProductAttributeOption(value, readOptionalText(json, "label") ?? value);
+    const value = textForm(json.value) ?? "";
+    return new PosProductAttributeOption(value, textForm(json.label) ?? value);
   }
 }
 
@@ -66,9 +49,9 @@ export class PosProductAttribute {
 
   static fromJson(json: JsonMap): PosProductAttribute {
     return new PosProductAttribute(
-      readText(json, "name"),
-      readOptionalText(json, "title"),
-      readMaps(json, "options").map(PosProductAttributeOption.fromJson),
+      textForm(json.name) ?? "",
+      textForm(json.title),
+      readEach(json, "options", PosProductAttributeOption.fromJson),
     );
   }
 
@@ -147,61 +130,66 @@ export class PosProduct {
    * record, so a catalogue is built once in its final shape.
    */
   static fromJson(json: JsonMap, overlayOf?: (sk: string) => PosLocationOverlay | undefined): PosProduct {
+    // A catalogue is thousands of these: each field is read by its name where it is read, through the
+    // value readers the keyed ones (`readText` and the rest) are built on, so the engine keeps one lookup
+    // per field instead of searching each product for a key it is handed; the rules are the same.
     const data = isJsonMap(json.data) ? json.data : json;
 
     let category: string | null = null;
     let categoryFolded = false;
     let prepStation: string | null = null;
-    const attributes: PosProductAttribute[] = [];
-    for (const attribute of readMaps(data, "attributes")) {
-      const name = readText(attribute, "name");
-      const options = readList(attribute, "options");
-      if (name === POS_CATEGORY) {
-        if (options.length > 0) {
-          category = optionValue(options[0]);
-          categoryFolded = true;
+    let attributes: PosProductAttribute[] | null = null;
+    const attributeList = data.attributes;
+    if (Array.isArray(attributeList)) {
+      for (const attribute of attributeList) {
+        if (!isJsonMap(attribute)) continue;
+        const name = textForm(attribute.name) ?? "";
+        const options: readonly unknown[] = Array.isArray(attribute.options) ? attribute.options : NONE;
+        if (name === POS_CATEGORY) {
+          if (options.length > 0) {
+            category = optionValue(options[0]);
+            categoryFolded = true;
+          }
+        } else if (name === PREP_STATION && options.length <= 1) {
+          if (options.length === 1) prepStation = optionValue(options[0]);
+        } else {
+          attributes ??= [];
+          attributes.push(PosProductAttribute.fromJson(attribute));
         }
-      } else if (name === PREP_STATION && options.length <= 1) {
-        if (options.length === 1) prepStation = optionValue(options[0]);
-      } else {
-        attributes.push(PosProductAttribute.fromJson(attribute));
       }
     }
 
-    const variations = readMaps(data, "variations").map(PosProductVariation.fromJson);
+    const variations = readEach(data, "variations", PosProductVariation.fromJson);
 
-    prepStation = readNonEmpty(data, PREP_STATION) ?? prepStation;
-    if (prepStation === null || prepStation === "") {
-      prepStation =
-        variations.map((variation) => variation.optionValue(PREP_STATION)).find((value) => !!value) ?? null;
-    }
+    prepStation = nonEmptyText(data.prepStation) ?? prepStation;
+    if (prepStation === null || prepStation === "") prepStation = variationsPrepStation(variations);
 
     if (!categoryFolded || category === null) {
-      const post = readMap(json, "post");
+      const post = isJsonMap(json.post) ? json.post : null;
       category =
         (post ? firstText(post.categories) : null) ??
         firstText(data.categories) ??
-        readOptionalText(data, "category") ??
-        readOptionalText(data, "categoryId");
+        textForm(data.category) ??
+        textForm(data.categoryId);
     }
 
-    const workflow = readMap(data, "workflow");
-    const stock = valueAt(data, "stock");
-    const sk = nonEmptyText(json.sk) !== null ? readText(json, "sk") : readText(data, "sk");
+    const workflow = isJsonMap(data.workflow) ? data.workflow : null;
+    const stock = data.stock;
+    const sk = textForm(nonEmptyText(json.sk) !== null ? json.sk : data.sk) ?? "";
     const overlay = overlayOf?.(sk);
     return new PosProduct({
       sk,
-      sku: readText(data, "sku"),
-      name: readText(data, "name"),
-      price: readNumber(data, "price"),
+      sku: textForm(data.sku) ?? "",
+      name: textForm(data.name) ?? "",
+      price: numberForm(data.price) ?? 0,
       image: firstImage(data.images),
       category,
-      status: readOptionalText(data, "status"),
-      attributes,
+      status: textForm(data.status),
+      attributes: attributes ?? NONE,
       variations,
-      workflowId: workflow ? readOptionalText(workflow, "workflowId") : null,
-      defaultCourse: workflow ? readOptionalText(workflow, "defaultCourse") : null,
-      stock: stock === undefined ? null : readNumber(data, "stock"),
+      workflowId: workflow ? textForm(workflow.workflowId) : null,
+      defaultCourse: workflow ? textForm(workflow.defaultCourse) : null,
+      stock: stock === undefined || stock === null ? null : (numberForm(stock) ?? 0),
       prepStation: prepStation === "" ? null : prepStation,
       // What the overlay leaves out keeps its default, as `withOverlay` keeps it.
       eightySixed: overlay?.eightySixed,
@@ -303,6 +291,39 @@ export class PosProduct {
     const sorted = [...codes].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     return [["all", "All day"], ...sorted.map((code): [string, string] => [code, dayPartLabel(code)])];
   }
+}
+
+// Most products have no attributes or variations, or options without choices: their empty lists are
+// this one, which nothing writes to, so a catalogue read allocates none.
+const NONE: readonly never[] = Object.freeze([]);
+
+/**
+ * The record entries of the list under `key`, each read by `read`, in one pass (other entries are
+ * skipped): what `readMaps(map, key).map(read)` gives, without the list in between.
+ */
+function readEach<T>(map: JsonMap, key: string, read: (entry: JsonMap) => T): readonly T[] {
+  const list = map[key];
+  if (!Array.isArray(list) || list.length === 0) return NONE;
+  const entries: T[] = [];
+  for (const entry of list) if (isJsonMap(entry)) entries.push(read(entry));
+  return entries.length === 0 ? NONE : entries;
+}
+
+function readVariationOption(option: JsonMap): PosVariationOption {
+  return {
+    name: textForm(option.name) ?? "",
+    label: textForm(option.label) ?? "",
+    value: textForm(option.value) ?? "",
+  };
+}
+
+/** The first variation's non-empty prep station option, for a product that names none itself. */
+function variationsPrepStation(variations: readonly PosProductVariation[]): string | null {
+  for (const variation of variations) {
+    const station = variation.optionValue(PREP_STATION);
+    if (station) return station;
+  }
+  return null;
 }
 
 function selectedValue(selection: VariationSelection, name: string): string | null {

@@ -11,7 +11,7 @@ import { PosCatalogueIndex } from "../models/pos-catalogue-index";
 import { PosCategory } from "../models/pos-category";
 import type { PosLineItem } from "../models/pos-line-item";
 import { PosOrder, sumNetAmounts } from "../models/pos-order";
-import { type PosLocationOverlay, type PosOverlay, PosProduct } from "../models/pos-product";
+import { type PosLocationOverlay, PosProduct } from "../models/pos-product";
 import { PosWorkflowDefinition } from "../models/pos-workflow-definition";
 import { UNREADABLE_REPLY } from "../utils/errors";
 import { pathSegment } from "../utils/path-segment";
@@ -100,8 +100,7 @@ export class PosService {
         const payload = record.data;
         if (!isJsonMap(payload)) continue;
         const productId = textForm(payload.productId) ?? "";
-        if (productId !== "")
-          overlay.set(productId, { eightySixed: payload.eightySixed === true, ...overlayFields(payload) });
+        if (productId !== "") overlay.set(productId, overlayOf(payload));
       }
     } catch {
       overlay.clear();
@@ -548,9 +547,11 @@ function menuCodes(values: readonly unknown[]): string[] {
   return codes;
 }
 
-function overlayFields(payload: OverlayPayload): PosOverlay {
+/** A location's overlay of one product, read straight into the one object the catalogue read keeps. */
+function overlayOf(payload: OverlayPayload): PosLocationOverlay {
   const { priceOverride, menuIds } = payload;
   return {
+    eightySixed: payload.eightySixed === true,
     eightySixReason: textForm(payload.eightySixReason),
     priceOverride: typeof priceOverride === "number" && Number.isFinite(priceOverride) ? priceOverride : null,
     menuIds: Array.isArray(menuIds) ? menuCodes(menuIds) : null,

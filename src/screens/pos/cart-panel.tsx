@@ -16,7 +16,7 @@ import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { memo, useEffect, useState } from "react";
+import { memo, useCallback, useEffect, useState } from "react";
 import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import type { ServicePoint } from "../../models/operations-reservation-model";
@@ -102,7 +102,9 @@ export function CartPanel({ model }: { model: PosScreenModel }) {
   );
 }
 
-// A change of one line re-renders that row only: the others keep their line and index.
+// A change of one line re-renders that row only: the others keep their line and index. Within the row the
+// selection mark and the stepper's buttons keep their props across a quantity change, and the texts are
+// plain elements styled from the row, so a scan into a long cart redraws a few texts per line it changed.
 const LineRow = memo(function LineRow({
   line,
   index,
@@ -120,10 +122,10 @@ const LineRow = memo(function LineRow({
   selected: boolean;
   currency: string | undefined;
 }) {
-  const onToggle = () => register.toggleFireSelection(line.id);
-  const onRemove = () => register.removeLineItem(index);
-  const onMinus = () => register.adjustQty(index, -1);
-  const onPlus = () => register.adjustQty(index, 1);
+  const lineId = line.id;
+  const onToggle = useCallback(() => register.toggleFireSelection(lineId), [register, lineId]);
+  const onMinus = useCallback(() => register.adjustQty(index, -1), [register, index]);
+  const onPlus = useCallback(() => register.adjustQty(index, 1), [register, index]);
   const selectable = isSelectable(line, prep, paid);
   const enabled = !line.isFired && !paid;
   const press = useLongPress(
@@ -131,7 +133,7 @@ const LineRow = memo(function LineRow({
       if (selectable) onToggle();
     },
     () => {
-      if (enabled) onRemove();
+      if (enabled) register.removeLineItem(index);
     },
   );
   const details = [
@@ -139,54 +141,26 @@ const LineRow = memo(function LineRow({
     ...line.options.map((option) => option.value).filter((value) => value !== ""),
   ].join(" · ");
   return (
-    <Box
-      role="listitem"
-      aria-label={line.name}
-      {...press}
-      sx={{
-        py: 1,
-        borderBottom: `1px solid ${KivoTheme.line}80`,
-        display: "flex",
-        gap: 1,
-        cursor: "default",
-      }}
-    >
+    <Box role="listitem" aria-label={line.name} {...press} sx={ROW_SX}>
       {prep ? (
-        <Box sx={{ width: 28, flexShrink: 0, display: "flex", justifyContent: "center", pt: 0.25 }}>
-          {selectable ? (
-            <Checkbox
-              size="small"
-              sx={{ p: 0 }}
-              checked={selected}
-              slotProps={{ input: { "aria-label": `Send ${line.name} to prep` } }}
-              onClick={(event) => event.stopPropagation()}
-              onChange={onToggle}
-            />
-          ) : line.isFired ? (
-            <LocalFireDepartment
-              fontSize="line"
-              aria-label="Sent to prep"
-              sx={{ color: KivoTheme.success }}
-            />
-          ) : null}
-        </Box>
+        <PrepMark
+          selectable={selectable}
+          fired={line.isFired}
+          selected={selected}
+          name={line.name}
+          onToggle={onToggle}
+        />
       ) : null}
-      <Box sx={{ flex: 1, minWidth: 0, display: "grid", gap: 0.5 }}>
-        <Box sx={{ display: "flex", gap: 1 }}>
-          <Typography sx={{ flex: 1, fontWeight: 600 }}>{line.name}</Typography>
-          <Typography sx={{ fontWeight: 700 }}>{Money.format(line.amount, currency)}</Typography>
-        </Box>
-        {details !== "" ? (
-          <Typography noWrap sx={{ typography: "label", color: KivoTheme.inverse }}>
-            {details}
-          </Typography>
-        ) : null}
+      <div className="line-body">
+        <div className="line-head">
+          <span className="line-name">{line.name}</span>
+          <span className="line-amount">{Money.format(line.amount, currency)}</span>
+        </div>
+        {details !== "" ? <span className="line-detail">{details}</span> : null}
         {(line.specialInstructions ?? "") !== "" ? (
-          <Typography noWrap sx={{ typography: "label", fontStyle: "italic", color: KivoTheme.inverse }}>
-            "{line.specialInstructions}"
-          </Typography>
+          <span className="line-detail line-note">"{line.specialInstructions}"</span>
         ) : null}
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <div className="line-foot">
           <QtyStepper
             quantity={line.quantity}
             enabled={enabled}
@@ -194,28 +168,87 @@ const LineRow = memo(function LineRow({
             onMinus={onMinus}
             onPlus={onPlus}
           />
-          <Typography noWrap sx={{ typography: "label", color: KivoTheme.inverse }}>
-            @ {Money.format(line.unitPrice, currency)}
-          </Typography>
-          {line.isFired ? (
-            <Box
-              component="span"
-              sx={{
-                fontSize: AccentType.chip,
-                fontWeight: 700,
-                color: KivoTheme.success,
-                letterSpacing: 0.6,
-                bgcolor: alpha(KivoTheme.success, 0.15),
-                borderRadius: 2,
-                px: 0.75,
-                py: 0.25,
-              }}
-            >
-              FIRED
-            </Box>
-          ) : null}
-        </Box>
-      </Box>
+          <span className="line-detail">@ {Money.format(line.unitPrice, currency)}</span>
+          {line.isFired ? <span className="line-fired">FIRED</span> : null}
+        </div>
+      </div>
+    </Box>
+  );
+});
+
+// The row's looks, built once and laid on its plain elements from the row: a row drawn again styles one
+// box, not one per text.
+const ROW_SX = {
+  py: 1,
+  borderBottom: `1px solid ${KivoTheme.line}80`,
+  display: "flex",
+  gap: 1,
+  cursor: "default",
+  // A long cart keeps only the rows in view laid out and painted: a burst that changes fifty lines out of
+  // sight costs the few on screen. A row laid out once keeps its height while out of sight.
+  contentVisibility: "auto",
+  containIntrinsicSize: "auto 88px",
+  "& .line-body": { flex: 1, minWidth: 0, display: "grid", gap: 0.5 },
+  "& .line-head": { display: "flex", gap: 1 },
+  "& .line-name": { flex: 1, fontWeight: 600 },
+  "& .line-amount": { fontWeight: 700 },
+  "& .line-detail": {
+    typography: "label",
+    color: KivoTheme.inverse,
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+    whiteSpace: "nowrap",
+  },
+  "& .line-note": { fontStyle: "italic" },
+  "& .line-foot": { display: "flex", alignItems: "center", gap: 1 },
+  "& .line-fired": {
+    fontSize: AccentType.chip,
+    fontWeight: 700,
+    color: KivoTheme.success,
+    letterSpacing: 0.6,
+    bgcolor: alpha(KivoTheme.success, 0.15),
+    borderRadius: 2,
+    px: 0.75,
+    py: 0.25,
+  },
+  "& .line-stepper": {
+    display: "flex",
+    alignItems: "center",
+    border: `1px solid ${KivoTheme.line}`,
+    borderRadius: 999,
+  },
+  "& .line-quantity": { width: 28, textAlign: "center", fontWeight: 700, color: KivoTheme.ink },
+  "& .line-quantity.locked": { color: KivoTheme.muted },
+} as const;
+
+/** The prep column of a row: its selection box while it can be chosen, the fire mark once sent. */
+const PrepMark = memo(function PrepMark({
+  selectable,
+  fired,
+  selected,
+  name,
+  onToggle,
+}: {
+  selectable: boolean;
+  fired: boolean;
+  selected: boolean;
+  name: string;
+  onToggle: () => void;
+}) {
+  return (
+    <Box sx={{ width: 28, flexShrink: 0, display: "flex", justifyContent: "center", pt: 0.25 }}>
+      {selectable ? (
+        <Checkbox
+          size="small"
+          sx={{ p: 0 }}
+          checked={selected}
+          slotProps={{ input: { "aria-label": `Send ${name} to prep` } }}
+          onClick={(event) => event.stopPropagation()}
+          onChange={onToggle}
+        />
+      ) : fired ? (
+        <LocalFireDepartment fontSize="line" aria-label="Sent to prep" sx={{ color: KivoTheme.success }} />
+      ) : null}
     </Box>
   );
 });
@@ -236,28 +269,35 @@ function QtyStepper({
   onMinus: () => void;
   onPlus: () => void;
 }) {
-  const colour = enabled ? KivoTheme.ink : KivoTheme.muted;
-  // The row's own press (selection, removal) must not fire from the stepper's buttons.
-  const stop = (event: { stopPropagation(): void }) => event.stopPropagation();
   return (
-    <Box
-      onClick={stop}
-      onPointerDown={stop}
-      onContextMenu={stop}
-      sx={{ display: "flex", alignItems: "center", border: `1px solid ${KivoTheme.line}`, borderRadius: 999 }}
-    >
-      <IconButton aria-label={`Decrease ${name}`} disabled={!enabled} onClick={onMinus} sx={STEPPER_BUTTON}>
-        <Remove fontSize="inline" sx={{ color: colour }} />
-      </IconButton>
-      <Typography sx={{ width: 28, textAlign: "center", fontWeight: 700, color: colour }}>
-        {quantity}
-      </Typography>
-      <IconButton aria-label={`Increase ${name}`} disabled={!enabled} onClick={onPlus} sx={STEPPER_BUTTON}>
-        <Add fontSize="inline" sx={{ color: colour }} />
-      </IconButton>
+    <Box className="line-stepper" onClick={stopPress} onPointerDown={stopPress} onContextMenu={stopPress}>
+      <StepButton label={`Decrease ${name}`} enabled={enabled} onClick={onMinus} icon={Remove} />
+      <span className={enabled ? "line-quantity" : "line-quantity locked"}>{quantity}</span>
+      <StepButton label={`Increase ${name}`} enabled={enabled} onClick={onPlus} icon={Add} />
     </Box>
   );
 }
+
+// The row's own press (selection, removal) must not fire from the stepper's buttons.
+const stopPress = (event: { stopPropagation(): void }) => event.stopPropagation();
+
+const StepButton = memo(function StepButton({
+  label,
+  enabled,
+  onClick,
+  icon: Icon,
+}: {
+  label: string;
+  enabled: boolean;
+  onClick: () => void;
+  icon: typeof Add;
+}) {
+  return (
+    <IconButton aria-label={label} disabled={!enabled} onClick={onClick} sx={STEPPER_BUTTON}>
+      <Icon fontSize="inline" sx={{ color: enabled ? KivoTheme.ink : KivoTheme.muted }} />
+    </IconButton>
+  );
+});
 
 function ActionBar({ model: screen, tab, toast }: { model: PosScreenModel; tab: PosOrder; toast: Toast }) {
   const register = useHolder(PosProvider);

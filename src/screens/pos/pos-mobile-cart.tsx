@@ -7,8 +7,10 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
+import { memo } from "react";
 import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
+import type { PosLineItem } from "../../models/pos-line-item";
 import type { PosProvider } from "../../providers/pos-provider";
 import { Money } from "../../velmora-money/money";
 import { TOUCH_TARGET, touchTargetSx } from "../../widgets/touch-target";
@@ -69,59 +71,16 @@ export function PosMobileCart({
             Scan a barcode or tap a product
           </Typography>
         ) : (
-          lines.map((line, index) => {
-            const details = compactLineDetails(line, currency);
-            const enabled = !line.isFired && !paid;
-            return (
-              <Box
-                key={line.id || `line-${index}`}
-                role="listitem"
-                aria-label={line.name}
-                sx={{
-                  display: "flex",
-                  alignItems: "center",
-                  gap: 1,
-                  py: 0.5,
-                  borderBottom: `1px solid ${KivoTheme.line}`,
-                }}
-              >
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ typography: "detail", fontWeight: 600 }}>{line.name}</Typography>
-                  <Typography sx={{ typography: "micro", color: KivoTheme.inverse }}>{details}</Typography>
-                </Box>
-                <Tooltip title={`Decrease ${line.name}`}>
-                  <span>
-                    <IconButton
-                      aria-label={`Decrease ${line.name}`}
-                      disabled={!enabled}
-                      onClick={() => register.adjustQty(index, -1)}
-                      sx={STEPPER_TARGET}
-                    >
-                      <Remove />
-                    </IconButton>
-                  </span>
-                </Tooltip>
-                <Typography sx={{ fontSize: AccentType.reading, fontWeight: 700 }}>
-                  {line.quantity}
-                </Typography>
-                <Tooltip title={`Increase ${line.name}`}>
-                  <span>
-                    <IconButton
-                      aria-label={`Increase ${line.name}`}
-                      disabled={!enabled}
-                      onClick={() => register.adjustQty(index, 1)}
-                      sx={STEPPER_TARGET}
-                    >
-                      <Add />
-                    </IconButton>
-                  </span>
-                </Tooltip>
-                <Typography sx={{ width: 64, textAlign: "right", typography: "detail", fontWeight: 700 }}>
-                  {Money.format(line.amount, currency)}
-                </Typography>
-              </Box>
-            );
-          })
+          lines.map((line, index) => (
+            <CompactLine
+              key={line.id || `line-${index}`}
+              line={line}
+              index={index}
+              register={register}
+              paid={paid}
+              currency={currency}
+            />
+          ))
         )}
       </Box>
       <Box
@@ -153,3 +112,68 @@ export function PosMobileCart({
     </Box>
   );
 }
+
+// A cart change draws the compact cart again: a line whose record and place stay is left as it is, so a
+// scan redraws its own line and the subtotal.
+const CompactLine = memo(function CompactLine({
+  line,
+  index,
+  register,
+  paid,
+  currency,
+}: {
+  line: PosLineItem;
+  index: number;
+  register: PosProvider;
+  paid: boolean;
+  currency: string | undefined;
+}) {
+  const details = compactLineDetails(line, currency);
+  const enabled = !line.isFired && !paid;
+  return (
+    <Box
+      role="listitem"
+      aria-label={line.name}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1,
+        py: 0.5,
+        borderBottom: `1px solid ${KivoTheme.line}`,
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ typography: "detail", fontWeight: 600 }}>{line.name}</Typography>
+        <Typography sx={{ typography: "micro", color: KivoTheme.inverse }}>{details}</Typography>
+      </Box>
+      <Tooltip title={`Decrease ${line.name}`}>
+        <span>
+          <IconButton
+            aria-label={`Decrease ${line.name}`}
+            disabled={!enabled}
+            onClick={() => register.adjustQty(index, -1)}
+            sx={STEPPER_TARGET}
+          >
+            <Remove />
+          </IconButton>
+        </span>
+      </Tooltip>
+      <Typography sx={{ fontSize: AccentType.reading, fontWeight: 700 }}>{line.quantity}</Typography>
+      <Tooltip title={`Increase ${line.name}`}>
+        <span>
+          <IconButton
+            aria-label={`Increase ${line.name}`}
+            disabled={!enabled}
+            onClick={() => register.adjustQty(index, 1)}
+            sx={STEPPER_TARGET}
+          >
+            <Add />
+          </IconButton>
+        </span>
+      </Tooltip>
+      <Typography sx={{ width: 64, textAlign: "right", typography: "detail", fontWeight: 700 }}>
+        {Money.format(line.amount, currency)}
+      </Typography>
+    </Box>
+  );
+});

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../../dev-backend/seed-users";
 import { startTestSession } from "../../app/session-holders-test-support";
@@ -18,6 +18,7 @@ import { scannerService } from "../../services/scanner-service";
 import { StorageService } from "../../services/storage-service";
 import { offer, RootHolders, SessionScope } from "../../toolkit/session-scope";
 import { CurrencyScope } from "../../velmora-money/currency-scope";
+import { Money } from "../../velmora-money/money";
 import { renderPages, renderWithTheme } from "../../widgets/kivo-kit-test-support";
 import { PULL_TO_REFRESH_PX } from "../../widgets/pull-to-refresh";
 import { EightySixSheet, PosScreen, ProductCard } from "./pos-screen";
@@ -333,4 +334,26 @@ describe("the 86 sheet", () => {
     fireEvent.click(within(sheet).getByRole("button", { name: action }));
     expect(await reason).toBe(closedWith);
   });
+});
+
+describe("a cart change", () => {
+  it.each([
+    ["the full cart beside the catalogue", 1024, "Cart"],
+    ["the compact cart under it", 500, "Current order"],
+  ])(
+    "draws again only the line it changed and the totals in %s, not the product cards or the other lines",
+    async (_case, width, region) => {
+      const register = await openRegister(width, 800);
+      const cart = await screen.findByRole("region", { name: region });
+      await within(cart).findByRole("listitem", { name: "House burger" });
+      const formatted = vi.spyOn(Money, "format");
+      const before = register.activeTab!.productItems.length;
+      fireEvent.click(screen.getByRole("listitem", { name: "Blueberry muffin" }));
+      await waitFor(() => expect(register.activeTab!.productItems).toHaveLength(before + 1));
+      await within(cart).findByRole("listitem", { name: "Blueberry muffin" });
+      // The new muffin line's amount and price, and the tab's new total: no card's price, no other line's.
+      expect(new Set(formatted.mock.calls.map(([value]) => value))).toEqual(new Set([3.75, 27.75]));
+      formatted.mockRestore();
+    },
+  );
 });

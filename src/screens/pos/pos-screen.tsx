@@ -30,7 +30,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import { PosProduct } from "../../models/pos-product";
@@ -43,6 +43,7 @@ import { DockedSheet } from "../../toolkit/bottom-sheet";
 import { useClosePage, useCurrentRoute, useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute, PageNavigator } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
+import { useElementWidth } from "../../toolkit/use-element-width";
 import { useListen } from "../../toolkit/use-listen";
 import { useLongPress } from "../../toolkit/use-long-press";
 import { displayCurrencyCode } from "../../velmora-money/currency";
@@ -78,6 +79,7 @@ import {
   WIDE_FROM_PX,
 } from "./register-rules";
 import { OpenTabsSheet } from "./tab-views";
+import { useHolderView } from "./use-holder-view";
 
 /** The register: the catalogue beside or above the cart of the active tab. */
 export function PosScreen(args: PosScreenArgs) {
@@ -145,9 +147,10 @@ export function PosScreen(args: PosScreenArgs) {
       model.close();
     };
   }, [model]);
-  useListen(register);
+  // The screen itself draws only what the register's cart leaves alone: the catalogue and the carts
+  // listen to the register on their own, so a scan redraws the cart and not the page around it.
+  const { loadingTabs } = useHolderView(register, () => ({ loadingTabs: register.loadingTabs }));
   useListen(settings);
-  useListen(model);
   useListen(currencies);
   const back = useClosePage();
   const scanAndAdd = async () => {
@@ -184,7 +187,7 @@ export function PosScreen(args: PosScreenArgs) {
               <QrCodeScanner />
             </IconButton>
           </Tooltip>
-          {register.loadingTabs ? (
+          {loadingTabs ? (
             <CircularProgress size={18} aria-label="Loading tabs" />
           ) : (
             <Tooltip title="Open tabs">
@@ -244,11 +247,9 @@ export function PosScreen(args: PosScreenArgs) {
             </Box>
           </>
         ) : (
-          <PosMobileCart
+          <CompactCart
             register={register}
-            height={compactCartHeight(typeof window === "undefined" ? 800 : window.innerHeight)}
-            label={settings.showPrep ? "Review order" : "Checkout"}
-            busy={register.saving || !settings.loaded}
+            settings={settings}
             onAction={() => (settings.showPrep ? openCart() : void model.checkoutDirectly())}
           />
         )}
@@ -258,7 +259,46 @@ export function PosScreen(args: PosScreenArgs) {
   );
 }
 
-function Catalogue({
+/** The compact cart under a narrow catalogue, drawn again with every change of the register's cart. */
+function CompactCart({
+  register,
+  settings,
+  onAction,
+}: {
+  register: PosProvider;
+  settings: PosDeviceSettings;
+  onAction: () => void;
+}) {
+  useListen(register);
+  return (
+    <PosMobileCart
+      register={register}
+      height={compactCartHeight(typeof window === "undefined" ? 800 : window.innerHeight)}
+      label={settings.showPrep ? "Review order" : "Checkout"}
+      busy={register.saving || !settings.loaded}
+      onAction={onAction}
+    />
+  );
+}
+
+/** What the catalogue shows of the register: none of it changes when a line goes into the cart. */
+function catalogueView(register: PosProvider) {
+  return {
+    products: register.products,
+    visible: register.visibleProducts,
+    loadingProducts: register.loadingProducts,
+    productsError: register.productsError,
+    error: register.error,
+    categories: register.categories,
+    category: register.category,
+    activeMenu: register.activeMenu,
+    seatsApply: register.seatsApply,
+    activeSeat: register.activeSeat,
+    seats: register.seatsApply ? seatNumbers(register.activeTab, register.activeSeat) : [],
+  };
+}
+
+const Catalogue = memo(function Catalogue({
   model,
   register,
   short,
@@ -272,11 +312,20 @@ function Catalogue({
   currency: string;
 }) {
   const navigator = useNavigator();
-  const [gridWidth, setGridWidth] = useState(0);
-  const dayParts = PosProduct.dayParts(register.products);
-  const tab = register.activeTab;
-  const products = register.visibleProducts;
+  useListen(model);
+  const view = useHolderView(register, () => catalogueView(register));
+  const [gridRef, gridWidth] = useElementWidth<HTMLDivElement>();
+  const catalogue = view.products;
+  const dayParts = useMemo(() => PosProduct.dayParts(catalogue), [catalogue]);
+  const products = view.visible;
   const columns = gridColumns(Math.max(0, gridWidth - 32));
+  // Cards given the same product and these same handlers are left as they are when the catalogue is
+  // drawn again (a search, a filter, a reply), so only what changed is drawn.
+  const addProduct = useCallback((product: PosProduct) => void model.addToActiveCart(product), [model]);
+  const askEightySix = useCallback(
+    (product: PosProduct) => void show86Sheet(navigator, model, product),
+    [navigator, model],
+  );
   return (
     <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, display: "flex", flexDirection: "column", gap: 1, pt: 1 }}>
       <Box sx={{ px: 2 }}>
@@ -304,22 +353,22 @@ function Catalogue({
           }}
         />
       </Box>
-      {!short && register.categories.length > 0 ? (
+      {!short && view.categories.length > 0 ? (
         <ChipRow label="Categories">
           <Chip
             label="All"
-            aria-pressed={register.category === ""}
-            sx={chipLook(register.category === "", KivoTheme.inverse)}
+            aria-pressed={view.category === ""}
+            sx={chipLook(view.category === "", KivoTheme.inverse)}
             onClick={() => register.setCategory("")}
           />
-          {register.categories.map((record) => {
+          {view.categories.map((record) => {
             const chip = categoryChip(record);
             return (
               <Chip
                 key={`${chip.value}:${chip.label}`}
                 label={chip.label}
-                aria-pressed={register.category === chip.value}
-                sx={chipLook(register.category === chip.value, KivoTheme.inverse)}
+                aria-pressed={view.category === chip.value}
+                sx={chipLook(view.category === chip.value, KivoTheme.inverse)}
                 onClick={() => register.setCategory(chip.value)}
               />
             );
@@ -335,43 +384,43 @@ function Catalogue({
                 key={id}
                 icon={<Icon />}
                 label={label}
-                aria-pressed={register.activeMenu === id}
-                sx={chipLook(register.activeMenu === id, KivoTheme.link)}
+                aria-pressed={view.activeMenu === id}
+                sx={chipLook(view.activeMenu === id, KivoTheme.link)}
                 onClick={() => register.setActiveMenu(id)}
               />
             );
           })}
         </ChipRow>
       ) : null}
-      {register.seatsApply ? (
+      {view.seatsApply ? (
         <ChipRow label="Seats">
           <Chip
             icon={<TableRestaurant />}
             label="Table"
-            aria-pressed={register.activeSeat === null}
-            sx={chipLook(register.activeSeat === null, KivoTheme.link)}
+            aria-pressed={view.activeSeat === null}
+            sx={chipLook(view.activeSeat === null, KivoTheme.link)}
             onClick={() => register.setActiveSeat(null)}
           />
-          {seatNumbers(tab, register.activeSeat).map((seat) => (
+          {view.seats.map((seat) => (
             <Chip
               key={seat}
               label={`Seat ${seat}`}
-              aria-pressed={register.activeSeat === String(seat)}
-              sx={chipLook(register.activeSeat === String(seat), KivoTheme.link)}
+              aria-pressed={view.activeSeat === String(seat)}
+              sx={chipLook(view.activeSeat === String(seat), KivoTheme.link)}
               onClick={() => register.setActiveSeat(String(seat))}
             />
           ))}
         </ChipRow>
       ) : null}
-      {register.error !== null ? (
+      {view.error !== null ? (
         <Box
           role="alert"
           sx={{ bgcolor: alpha(KivoTheme.danger, 0.1), color: KivoTheme.danger, px: 2, py: 1 }}
         >
-          {register.error}
+          {view.error}
         </Box>
       ) : null}
-      {register.productsError !== null ? (
+      {view.productsError !== null ? (
         <Box
           role="alert"
           sx={{
@@ -384,24 +433,19 @@ function Catalogue({
           }}
         >
           <Typography sx={{ flex: 1, color: KivoTheme.danger, typography: "detail" }}>
-            {register.productsError}
+            {view.productsError}
           </Typography>
           <Button size="small" onClick={() => void register.loadProducts()}>
             Retry
           </Button>
         </Box>
       ) : null}
-      <Box
-        ref={(element: HTMLDivElement | null) => {
-          if (element !== null && element.clientWidth !== gridWidth) setGridWidth(element.clientWidth);
-        }}
-        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
-      >
-        {register.loadingProducts && register.products.length === 0 ? (
+      <Box ref={gridRef} sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        {view.loadingProducts && view.products.length === 0 ? (
           <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
             <CircularProgress aria-label="Loading products" />
           </Box>
-        ) : products.length === 0 && register.productsError === null ? (
+        ) : products.length === 0 && view.productsError === null ? (
           <Box sx={{ textAlign: "center", py: 6, color: KivoTheme.muted }}>
             <Inventory2Outlined fontSize="plate" />
             <Typography sx={{ fontWeight: 600, color: KivoTheme.ink }}>No products</Typography>
@@ -431,8 +475,8 @@ function Catalogue({
                   product={product}
                   wide={wide}
                   currency={currency}
-                  onTap={() => void model.addToActiveCart(product)}
-                  onLongPress={() => void show86Sheet(navigator, model, product)}
+                  onTap={addProduct}
+                  onLongPress={askEightySix}
                 />
               ))}
             </Box>
@@ -441,7 +485,7 @@ function Catalogue({
       </Box>
     </Box>
   );
-}
+});
 
 const DAY_PART_ICONS: Record<DayPartIcon, typeof RestaurantMenu> = {
   night: NightsStay,
@@ -482,7 +526,7 @@ const STATION_COLOURS: Readonly<Record<string, string>> = {
   KITCHEN: KivoTheme.warning,
 };
 
-export function ProductCard({
+export const ProductCard = memo(function ProductCard({
   product,
   wide,
   currency,
@@ -492,10 +536,13 @@ export function ProductCard({
   product: PosProduct;
   wide: boolean;
   currency: string;
-  onTap: () => void;
-  onLongPress: () => void;
+  onTap: (product: PosProduct) => void;
+  onLongPress: (product: PosProduct) => void;
 }) {
-  const press = useLongPress(onTap, onLongPress);
+  const press = useLongPress(
+    () => onTap(product),
+    () => onLongPress(product),
+  );
   const chip = productChip(product);
   const unavailable = !product.isAvailable;
   const price = cardPrice(product);
@@ -588,7 +635,7 @@ export function ProductCard({
       </Box>
     </ButtonBase>
   );
-}
+});
 
 function SmallChip({ text, colour, filled }: { text: string; colour: string; filled: boolean }) {
   return (
