@@ -44,6 +44,7 @@ import { useClosePage, useCurrentRoute, useNavigator } from "../../toolkit/navig
 import type { ActiveRoute, PageNavigator } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useElementWidth } from "../../toolkit/use-element-width";
+import { useHolderView } from "../../toolkit/use-holder-view";
 import { useListen } from "../../toolkit/use-listen";
 import { useLongPress } from "../../toolkit/use-long-press";
 import { displayCurrencyCode } from "../../velmora-money/currency";
@@ -79,7 +80,6 @@ import {
   WIDE_FROM_PX,
 } from "./register-rules";
 import { OpenTabsSheet } from "./tab-views";
-import { useHolderView } from "./use-holder-view";
 
 /** The register: the catalogue beside or above the cart of the active tab. */
 export function PosScreen(args: PosScreenArgs) {

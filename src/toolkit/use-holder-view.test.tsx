@@ -1,6 +1,6 @@
 import { act, render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { ChangeNotifier } from "../../toolkit/change-notifier";
+import { ChangeNotifier } from "./change-notifier";
 import { useHolderView } from "./use-holder-view";
 
 class Holder extends ChangeNotifier {

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useSyncExternalStore } from "react";
-import type { ChangeNotifier } from "../../toolkit/change-notifier";
+import type { ChangeNotifier } from "./change-notifier";
 
 /**
  * The fields `read` takes from a holder, as one object that stays the same until one of them changes. The
