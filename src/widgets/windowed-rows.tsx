@@ -14,7 +14,8 @@ export type RowWindow<E extends HTMLElement = HTMLElement> = {
   readonly last: number;
   /** The drawn row's own ref, so its height is measured as it changes. */
   readonly measure: (node: Element | null) => void;
-  readonly heightOf: (index: number) => number;
+  /** The heights of the rows `from` up to `to`, as one text. */
+  readonly heightsOf: (from: number, to: number) => string;
 };
 
 /**
@@ -96,21 +97,35 @@ export function useRowWindow<E extends HTMLElement>({
       ),
   });
   const drawn = virtualizer.getVirtualItems();
+  const first = drawn[0]?.index ?? -1;
+  const last = drawn.at(-1)?.index ?? -1;
   const sizes = virtualizer.measurementsCache;
-  return {
-    anchor,
-    first: drawn[0]?.index ?? -1,
-    last: drawn.at(-1)?.index ?? -1,
-    measure: virtualizer.measureElement,
-    heightOf: (index) => sizes[index]?.size ?? estimatePx(index),
+  // Rows are measured while drawn, near the screen: the heights of a block far from it were read when it
+  // was last near and are kept, so a scroll does not read every row of a long list at every frame.
+  const heights = useRef({ keys, blocks: new Map<number, string>() });
+  if (heights.current.keys !== keys) heights.current = { keys, blocks: new Map() };
+  const heightsOf = (from: number, to: number) => {
+    const kept = heights.current.blocks.get(from);
+    if (kept !== undefined && (to < first - NEAR_ROWS || from > last + NEAR_ROWS)) return kept;
+    const each: number[] = [];
+    for (let index = from; index < to; index++) each.push(sizes[index]?.size ?? estimatePx(index));
+    const text = each.join(" ");
+    heights.current.blocks.set(from, text);
+    return text;
   };
+  return { anchor, first, last, measure: virtualizer.measureElement, heightsOf };
 }
+
+/** How far from the drawn rows a block's heights are still read afresh. */
+const NEAR_ROWS = 64;
 
 type RowTag = "li" | "div";
 
 /**
- * The rows `from` up to `to` of a window: each drawn one in its own element, measured; the others empty
- * stand-ins at their height, in memoised blocks, so a scroll redraws only the rows near the screen.
+ * The rows `from` up to `to` of a window, in blocks: a block near the screen draws all its rows, each in
+ * its own measured element; the others are empty stand-ins at their heights. Both kinds are memoised, so
+ * most frames of a scroll redraw nothing and a block that comes into view mounts its rows in one go,
+ * rather than a row or two at every frame. `draw` must keep its identity while the rows do not change.
  */
 export function windowedRows({
   window: rows,
@@ -127,38 +142,66 @@ export function windowedRows({
   as: RowTag;
   draw: (index: number) => ReactNode;
 }): ReactNode[] {
-  const Tag = as;
   const nodes: ReactNode[] = [];
-  for (let start = from; start < to; start += STAND_IN_BLOCK) {
-    const end = Math.min(start + STAND_IN_BLOCK, to);
-    if (end <= rows.first || start > rows.last) {
-      const heights: number[] = [];
-      for (let index = start; index < end; index++) heights.push(rows.heightOf(index));
-      nodes.push(
-        <StandIns key={`block:${start}`} as={as} keys={keys.slice(start, end)} heights={heights.join(" ")} />,
-      );
-      continue;
-    }
-    for (let index = start; index < end; index++) {
-      const key = keys[index]!;
-      // A row that comes into view gets a new element, so the measuring never watches a stand-in.
-      nodes.push(
-        index >= rows.first && index <= rows.last ? (
-          // flow-root keeps the content's margins inside the row, so its measured height is its whole place.
-          <Tag key={`drawn:${key}`} data-index={index} ref={rows.measure} style={DRAWN}>
-            {draw(index)}
-          </Tag>
-        ) : (
-          <Tag key={`stand-in:${key}`} style={{ height: rows.heightOf(index) }} />
-        ),
-      );
-    }
+  for (let start = from; start < to; ) {
+    // Blocks start at whole multiples of the block size, so a block's rows stay the same as the window moves.
+    const end = Math.min((Math.floor(start / ROW_BLOCK) + 1) * ROW_BLOCK, to);
+    const blockKeys = keys.slice(start, end);
+    nodes.push(
+      end <= rows.first || start > rows.last ? (
+        <StandIns key={`block:${start}`} as={as} keys={blockKeys} heights={rows.heightsOf(start, end)} />
+      ) : (
+        <DrawnRows
+          key={`block:${start}`}
+          as={as}
+          from={start}
+          keys={blockKeys}
+          measure={rows.measure}
+          draw={draw}
+        />
+      ),
+    );
+    start = end;
   }
   return nodes;
 }
 
+const ROW_BLOCK = 16;
 const DRAWN = { display: "flow-root" } as const;
-const STAND_IN_BLOCK = 64;
+
+const sameKeys = (before: readonly string[], after: readonly string[]) =>
+  before.length === after.length && before.every((key, index) => key === after[index]);
+
+/** A block near the screen: every row drawn and measured. */
+const DrawnRows = memo(
+  function DrawnRows({
+    as: Tag,
+    from,
+    keys,
+    measure,
+    draw,
+  }: {
+    as: RowTag;
+    from: number;
+    keys: readonly string[];
+    measure: (node: Element | null) => void;
+    draw: (index: number) => ReactNode;
+  }) {
+    // A drawn row has a key of its own, so the measuring never watches an element that was a stand-in.
+    // flow-root keeps the content's margins inside the row, so its measured height is its whole place.
+    return keys.map((key, offset) => (
+      <Tag key={`drawn:${key}`} data-index={from + offset} ref={measure} style={DRAWN}>
+        {draw(from + offset)}
+      </Tag>
+    ));
+  },
+  (before, after) =>
+    before.as === after.as &&
+    before.from === after.from &&
+    before.measure === after.measure &&
+    before.draw === after.draw &&
+    sameKeys(before.keys, after.keys),
+);
 
 /** Off-screen rows at their heights (given as one text, so an unchanged block is not drawn again). */
 const StandIns = memo(
@@ -167,8 +210,5 @@ const StandIns = memo(
     return keys.map((key, index) => <Tag key={`stand-in:${key}`} style={{ height: Number(each[index]) }} />);
   },
   (before, after) =>
-    before.as === after.as &&
-    before.heights === after.heights &&
-    before.keys.length === after.keys.length &&
-    before.keys.every((key, index) => key === after.keys[index]),
+    before.as === after.as && before.heights === after.heights && sameKeys(before.keys, after.keys),
 );

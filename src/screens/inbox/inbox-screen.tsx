@@ -460,13 +460,10 @@ function WindowedList<T>({
 }) {
   const keys = useMemo(() => items.map(itemKey), [items, itemKey]);
   const rows = useRowWindow<HTMLUListElement>({ keys, estimatePx });
+  const draw = useCallback((index: number) => row(items[index]!), [row, items]);
   return (
-    <ul
-      ref={rows.anchor}
-      aria-label={label}
-      style={{ listStyle: "none", margin: 0, padding: 0 }}
-    >
-      {windowedRows({ window: rows, keys, as: "li", draw: (index) => row(items[index]!) })}
+    <ul ref={rows.anchor} aria-label={label} style={{ listStyle: "none", margin: 0, padding: 0 }}>
+      {windowedRows({ window: rows, keys, as: "li", draw })}
     </ul>
   );
 }
@@ -536,7 +533,8 @@ export function ConversationItem({
           </div>
           <div className="bottom">
             {conversation.messageCount > 0 ? (
-              <span className="count" aria-label={`${conversation.messageCount} messages`}>
+              // Named as a whole, so a screen reader says "45 messages", not a bare number.
+              <span className="count" role="img" aria-label={`${conversation.messageCount} messages`}>
                 {conversation.messageCount}
               </span>
             ) : null}
@@ -608,7 +606,9 @@ export function MessageItem({ message, now }: { message: InboxMessageModel; now:
               {"From: "}
               <b>{displayAddress(data.from)}</b>
             </p>
-            <p className="when">{timeAgo(message.createdate ?? message.modifydate, now, { withYear: true })}</p>
+            <p className="when">
+              {timeAgo(message.createdate ?? message.modifydate, now, { withYear: true })}
+            </p>
           </div>
           <p className="to">{`To: ${displayAddress(data.to?.[0])}`}</p>
           {subject !== "" ? <p className="subject">{subject}</p> : null}
