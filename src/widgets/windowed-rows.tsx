@@ -1,5 +1,10 @@
-import { observeElementOffset, observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
-import { memo, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import {
+  measureElement,
+  observeElementOffset,
+  observeElementRect,
+  useVirtualizer,
+} from "@tanstack/react-virtual";
+import { memo, type ReactNode, type RefObject, useCallback, useLayoutEffect, useRef, useState } from "react";
 
 /**
  * Which rows of a long list are near the screen: only they draw their content, every other row stands in
@@ -46,7 +51,7 @@ export function useRowWindow<E extends HTMLElement>({
   overscan = 4,
 }: {
   keys: readonly string[];
-  /** A row's expected height in pixels, before it is measured. */
+  /** A row's expected height in pixels, before it is measured; keep its identity while the list's is kept. */
   estimatePx: (index: number) => number;
   /** Rows drawn beyond each edge of the screen, so a brisk scroll does not show a stand-in. */
   overscan?: number;
@@ -80,7 +85,8 @@ export function useRowWindow<E extends HTMLElement>({
     estimateSize: estimatePx,
     overscan,
     scrollMargin: margin,
-    getItemKey: (index) => keys[index]!,
+    // Kept while the list is: a new one would have the whole list's places worked out again at every drawing.
+    getItemKey: useCallback((index: number) => keys[index]!, [keys]),
     // A scroll redraws the rows in React's own time, not synchronously inside the scroll event.
     useFlushSync: false,
     // What stands above the list (a failure line) may change while the list does not: it is read at each
@@ -90,6 +96,12 @@ export function useRowWindow<E extends HTMLElement>({
         if (placed.current.scroller !== null) place(placed.current.scroller);
         report(offset, scrolling);
       }),
+    // A row not laid out (as in a test's DOM) measures nothing: it keeps its estimate, since rows of no
+    // height would all stand at the top and leave the first row drawn unclear.
+    measureElement: (element, entry, instance) => {
+      const size = measureElement(element, entry, instance);
+      return size > 0 ? size : estimatePx(instance.indexFromElement(element));
+    },
     // A list not laid out yet (or never, as in a test's DOM) reports no height: draw a screenful, not nothing.
     observeElementRect: (instance, report) =>
       observeElementRect(instance, (rect) =>
