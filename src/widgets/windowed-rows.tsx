@@ -215,11 +215,22 @@ const DrawnRows = memo(
     sameKeys(before.keys, after.keys),
 );
 
-/** Off-screen rows at their heights (given as one text, so an unchanged block is not drawn again). */
+/**
+ * Off-screen rows at their heights (given as one text, so an unchanged block is not drawn again), held
+ * in one box of their whole height that the browser lays out on its own: a change elsewhere in the list
+ * then passes over the block as one box instead of a box per row.
+ */
 const StandIns = memo(
   function StandIns({ as: Tag, keys, heights }: { as: RowTag; keys: readonly string[]; heights: string }) {
-    const each = heights.split(" ");
-    return keys.map((key, index) => <Tag key={`stand-in:${key}`} style={{ height: Number(each[index]) }} />);
+    const each = heights.split(" ").map(Number);
+    const total = each.reduce((sum, height) => sum + height, 0);
+    return (
+      <div role="none" style={{ height: total, contain: "strict" }}>
+        {keys.map((key, index) => (
+          <Tag key={`stand-in:${key}`} style={{ height: each[index] }} />
+        ))}
+      </div>
+    );
   },
   (before, after) =>
     before.as === after.as && before.heights === after.heights && sameKeys(before.keys, after.keys),
