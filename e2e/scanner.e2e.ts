@@ -12,8 +12,40 @@ describe("the door scanner", () => {
   const result = () => page.getByRole("region", { name: "Scan result", exact: true });
   const sent = (path: string) => journey.backend.requests.filter((request) => request.path === path).length;
   const cameraRunning = () => page.evaluate(() => globalThis.__velmoraE2E!.cameraScanner.running.length);
-  const showCode = (code: string) =>
-    page.evaluate((shown) => globalThis.__velmoraE2E!.cameraScanner.scan(shown), code);
+  // When the page last showed each code, by the page's own clock: the scanner's repeat rule reads the same
+  // clock at the same moment, so a journey can tell a sighting the rule must take from one it must refuse
+  // even when a loaded machine stalls the page between two sightings.
+  const seenAt = new Map<string, number>();
+  const showCode = async (code: string) => {
+    const at = await page.evaluate((shown) => {
+      globalThis.__velmoraE2E!.cameraScanner.scan(shown);
+      return Date.now();
+    }, code);
+    seenAt.set(code, at);
+  };
+  /** Shows a code `times` times, `apartMs` apart in the page; gives how many of them came after a 1.5 s gap. */
+  const holdCode = async (code: string, times: number, apartMs: number) => {
+    const sightings = await page.evaluate(
+      async ({ shown, count, apart }) => {
+        const at: number[] = [];
+        for (let sighting = 0; sighting < count; sighting++) {
+          if (sighting > 0) await new Promise((resolve) => setTimeout(resolve, apart));
+          globalThis.__velmoraE2E!.cameraScanner.scan(shown);
+          at.push(Date.now());
+        }
+        return at;
+      },
+      { shown: code, count: times, apart: apartMs },
+    );
+    let previous = seenAt.get(code);
+    let afterGap = 0;
+    for (const at of sightings) {
+      if (previous !== undefined && at - previous >= 1500) afterGap++;
+      previous = at;
+    }
+    seenAt.set(code, previous!);
+    return afterGap;
+  };
   const hardwareScan = (code: string) =>
     page.evaluate((typed) => globalThis.__velmoraE2E!.scannerInput.scan(typed), code);
   const waitForCamera = (running: number) =>
@@ -64,15 +96,15 @@ describe("the door scanner", () => {
 
   it("sends a code held in view once, and refuses it with the backend's reason once it comes back", async () => {
     expect(sent("/events/checkin")).toBe(1);
-    for (let sighting = 0; sighting < 6; sighting++) {
-      await showCode("HLF-1002");
-      await page.waitForTimeout(300);
-    }
-    expect(sent("/events/checkin")).toBe(1);
+    // Held in view for 1.8 s: once sent, each sighting within 1.5 s of the one before is the same code
+    // still held up. Only a stall of the page itself longer than that may let one through.
+    const stalled = await holdCode("HLF-1002", 7, 300);
     await page.waitForTimeout(1600);
     await showCode("HLF-1002");
     await verdict("Not allowed", "Already checked in");
-    expect(sent("/events/checkin")).toBe(2);
+    // The queue runs one code at a time, so once the last sighting's reply shows, every earlier one sent
+    // has been answered too.
+    await expect.poll(() => sent("/events/checkin")).toBe(2 + stalled);
   });
 
   it("records an exit in Exit mode", async () => {

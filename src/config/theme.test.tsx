@@ -2,6 +2,7 @@ import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
+import SvgIcon from "@mui/material/SvgIcon";
 import { ThemeProvider } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
@@ -10,7 +11,7 @@ import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { quotedColours } from "../../e2e/accessibility";
 import { contrastRatio } from "../widgets/contrast";
-import { KivoTheme } from "./theme";
+import { ICON_SIZES, type IconSize, KivoTheme } from "./theme";
 
 describe("KivoTheme.lightTheme", () => {
   it("gives filled buttons the slate pill and outlined buttons the line border", () => {
@@ -109,6 +110,24 @@ describe("KivoTheme.lightTheme", () => {
       color: "#64748B",
     });
     expect(screen.getByRole("button", { name: "Back" })).toHaveStyle({ color: "#64748B" });
+  });
+
+  it("draws an icon at the size it names, MUI's own small beside the app's", () => {
+    const sizes: [IconSize | "small", number][] = [
+      ...(Object.entries(ICON_SIZES) as [IconSize, number][]),
+      ["small", 20],
+    ];
+    render(
+      <ThemeProvider theme={KivoTheme.lightTheme}>
+        {sizes.map(([size]) => (
+          <SvgIcon key={size} fontSize={size} titleAccess={size} />
+        ))}
+      </ThemeProvider>,
+    );
+    for (const [size, px] of sizes) {
+      const icon = screen.getByRole("img", { name: size });
+      expect(getComputedStyle(icon).fontSize, size).toBe(size === "small" ? "1.25rem" : `${px}px`);
+    }
   });
 });
 

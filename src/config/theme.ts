@@ -7,6 +7,49 @@ export type TypeStep =
 
 type ScaleVariants = { [step in TypeStep]: CSSProperties };
 
+/**
+ * The sizes an icon is drawn at, beside MUI's own small (20) and medium (24, the default): an icon names
+ * one through its `fontSize` prop, never a number, so the same glyph size reads the same on every screen.
+ */
+export const ICON_SIZES = {
+  /** A dense meta line: a prep card's footer. */
+  tiny: 10,
+  /** A pill's or a count's glyph. */
+  mini: 12,
+  /** Beside small text: a caption's or a chip's mark. */
+  inline: 14,
+  /** Beside body text: a meta line, a row's trailing mark. */
+  line: 16,
+  /** A compact button's glyph, a mark beside a title. */
+  compact: 18,
+  /** A tile's glyph. */
+  tile: 22,
+  /** Beside a figure: a service point's state. */
+  figure: 26,
+  /** The centre phone button of the bottom bar. */
+  dock: 28,
+  /** A finished step's mark. */
+  mark: 32,
+  /** An empty sheet's mark. */
+  spot: 36,
+  /** An empty state inside a card or sheet. */
+  plate: 40,
+  /** An empty list's mark. */
+  emblem: 44,
+  /** A page's empty state, a call's state. */
+  illustration: 48,
+  /** A large waiting or done state. */
+  hero: 56,
+  /** An empty inbox, the events list's empty state. */
+  banner: 64,
+  /** A picture that could not be shown. */
+  poster: 96,
+} as const;
+
+export type IconSize = keyof typeof ICON_SIZES;
+
+type IconSizeOverrides = { [size in IconSize]: true };
+
 /** The surfaces that carry their own ink: a background and the text colour that reads on it. */
 export type SurfaceRole = "inverse" | "accent" | "successTint" | "warningTint" | "dangerTint" | "muted";
 
@@ -52,6 +95,10 @@ declare module "@mui/material/Typography" {
     figure: true;
     display: true;
   }
+}
+
+declare module "@mui/material/SvgIcon" {
+  interface SvgIconPropsSizeOverrides extends IconSizeOverrides {}
 }
 
 declare module "@mui/material/Button" {
@@ -113,6 +160,11 @@ const scale: ScaleVariants = {
   display: step(48),
 };
 
+/** A step's size as CSS, for a stylesheet written as text. */
+export function stepSize(step: TypeStep): string {
+  return `${scale[step].fontSize}px`;
+}
+
 // The ink roles name no colour: text takes it from where it stands, ink from the page (the baseline sets
 // it on the body) and white from a dark card, bar or chip, so a dark surface sets its white once.
 const pageHeading = { fontSize: 24, fontWeight: 700, lineHeight: 1.3 } as const;
@@ -164,6 +216,13 @@ function buildLightTheme(): Theme {
       // The stock tooltip is a translucent grey whose small text reads at under 3 : 1 over a light page.
       MuiTooltip: {
         styleOverrides: { tooltip: { backgroundColor: slate, color: white, fontSize: 12 } },
+      },
+      // In pixels like every other size here: an icon beside text keeps its size to that text.
+      MuiSvgIcon: {
+        variants: Object.entries(ICON_SIZES).map(([size, px]) => ({
+          props: { fontSize: size as IconSize },
+          style: { fontSize: px },
+        })),
       },
       MuiTypography: {
         defaultProps: {

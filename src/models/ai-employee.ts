@@ -1,4 +1,12 @@
-import { isJsonMap, type JsonMap, strictList, textForm } from "./json-read";
+import {
+  isJsonMap,
+  type JsonMap,
+  readMap,
+  readOptionalText,
+  strictList,
+  strictNumber,
+  textForm,
+} from "./json-read";
 
 /**
  * Readers of the AI employee replies. Amounts and counts must be a JSON number or null, and lists and
@@ -7,26 +15,6 @@ import { isJsonMap, type JsonMap, strictList, textForm } from "./json-read";
  */
 function malformed(key: string): Error {
   return new Error(`The AI employee reply is malformed: "${key}" has the wrong type.`);
-}
-
-function text(map: JsonMap, key: string): string | null {
-  return textForm(map[key]);
-}
-
-function real(map: JsonMap, key: string): number {
-  const value = map[key];
-  if (value === undefined || value === null) return 0;
-  if (typeof value !== "number" || !Number.isFinite(value)) throw malformed(key);
-  return value;
-}
-
-function count(map: JsonMap, key: string): number {
-  return Math.trunc(real(map, key));
-}
-
-function subMap(map: JsonMap, key: string): JsonMap {
-  const value = map[key];
-  return isJsonMap(value) ? value : {};
 }
 
 export type AiQueueFields = {
@@ -49,12 +37,12 @@ export class AiQueue {
 
   static fromJson(json: JsonMap): AiQueue {
     // "done" and "failed" are checked like the others and not kept.
-    count(json, "done");
-    count(json, "failed");
+    Math.trunc(strictNumber(json, "done", malformed));
+    Math.trunc(strictNumber(json, "failed", malformed));
     return new AiQueue({
-      queued: count(json, "queued"),
-      inProgress: count(json, "in_progress"),
-      waitingApproval: count(json, "waiting_approval"),
+      queued: Math.trunc(strictNumber(json, "queued", malformed)),
+      inProgress: Math.trunc(strictNumber(json, "in_progress", malformed)),
+      waitingApproval: Math.trunc(strictNumber(json, "waiting_approval", malformed)),
     });
   }
 
@@ -110,22 +98,22 @@ export class AiEmployee {
   /** Reads the record envelope's "data" when it has one, else the object itself. */
   static fromJson(json: JsonMap): AiEmployee {
     const map = isJsonMap(json.data) ? json.data : json;
-    const connection = subMap(map, "connection");
+    const connection = readMap(map, "connection") ?? {};
     return new AiEmployee({
-      name: text(map, "name") ?? "",
-      title: text(map, "title") ?? text(map, "name") ?? AI_EMPLOYEE_DEFAULTS.title,
-      jobTitle: text(map, "jobTitle"),
-      status: text(map, "status") ?? AI_EMPLOYEE_DEFAULTS.status,
-      connectionLabel: text(connection, "label"),
-      connectionState: text(connection, "state"),
+      name: readOptionalText(map, "name") ?? "",
+      title: readOptionalText(map, "title") ?? readOptionalText(map, "name") ?? AI_EMPLOYEE_DEFAULTS.title,
+      jobTitle: readOptionalText(map, "jobTitle"),
+      status: readOptionalText(map, "status") ?? AI_EMPLOYEE_DEFAULTS.status,
+      connectionLabel: readOptionalText(connection, "label"),
+      connectionState: readOptionalText(connection, "state"),
       onShift: map.onShift === true,
-      idleReason: text(map, "idleReason"),
-      activityText: text(subMap(map, "activity"), "text"),
+      idleReason: readOptionalText(map, "idleReason"),
+      activityText: readOptionalText(readMap(map, "activity") ?? {}, "text"),
       budgetEnabled: map.budgetEnabled === true,
-      spentTodayUsd: real(map, "spentTodayUsd"),
-      dailyBudgetUsd: real(map, "dailyBudgetUsd"),
-      creditUsd: real(subMap(map, "budgetToday"), "creditUsd"),
-      queue: AiQueue.fromJson(subMap(map, "queue")),
+      spentTodayUsd: strictNumber(map, "spentTodayUsd", malformed),
+      dailyBudgetUsd: strictNumber(map, "dailyBudgetUsd", malformed),
+      creditUsd: strictNumber(readMap(map, "budgetToday") ?? {}, "creditUsd", malformed),
+      queue: AiQueue.fromJson(readMap(map, "queue") ?? {}),
     });
   }
 
@@ -197,14 +185,14 @@ export class AiWork {
     const map = isJsonMap(json.data) ? json.data : json;
     strictList(map, "attachments", malformed);
     return new AiWork({
-      id: text(json, "sk") ?? text(json, "id") ?? "",
-      title: text(map, "title") ?? AI_WORK_DEFAULTS.title,
-      instructions: text(map, "instructions") ?? "",
-      status: text(map, "status") ?? "",
+      id: readOptionalText(json, "sk") ?? readOptionalText(json, "id") ?? "",
+      title: readOptionalText(map, "title") ?? AI_WORK_DEFAULTS.title,
+      instructions: readOptionalText(map, "instructions") ?? "",
+      status: readOptionalText(map, "status") ?? "",
       resultText: resultTextOf(map.result),
-      costUsd: real(map, "costUsd"),
-      createdate: text(json, "createdate"),
-      finishedAt: text(map, "finishedAt"),
+      costUsd: strictNumber(map, "costUsd", malformed),
+      createdate: readOptionalText(json, "createdate"),
+      finishedAt: readOptionalText(map, "finishedAt"),
       steps: strictList(map, "steps", malformed)
         .filter(isJsonMap)
         .map((step) => ({ ...step })),

@@ -1,5 +1,15 @@
 import { UNREADABLE_REPLY } from "../utils/errors";
-import { isJsonMap, type JsonMap, requireMap, strictList } from "./json-read";
+import {
+  asText,
+  copyMap,
+  isJsonMap,
+  type JsonMap,
+  readMaps,
+  readOptionalText,
+  requireMap,
+  strictList,
+  strictNumber,
+} from "./json-read";
 
 /**
  * Readers of the approval replies. An absent key or a null takes the default; a list or a number key
@@ -10,25 +20,8 @@ function malformed(key: string): Error {
   return new Error(`The approval reply is malformed: "${key}" has the wrong type.`);
 }
 
-function text(map: JsonMap, key: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  return typeof value === "string"
-    ? value
-    : typeof value === "object"
-      ? JSON.stringify(value)
-      : String(value);
-}
-
-function wholeNumber(map: JsonMap, key: string): number {
-  const value = map[key];
-  if (value === undefined || value === null) return 0;
-  if (typeof value !== "number" || !Number.isFinite(value)) throw malformed(key);
-  return Math.trunc(value);
-}
-
 function textList(map: JsonMap, key: string): string[] {
-  return strictList(map, key, malformed).map((entry) => text({ entry }, "entry") ?? "");
+  return strictList(map, key, malformed).map((entry) => asText(entry));
 }
 
 function objectList(map: JsonMap, key: string): JsonMap[] {
@@ -89,19 +82,21 @@ export class ApprovalTask {
     const payload = isJsonMap(json.payload) ? { ...json.payload } : null;
     const owner = isJsonMap(json.owner) ? json.owner : null;
     return new ApprovalTask({
-      id: text(json, "id") ?? text(json, "sk") ?? "",
-      title: text(json, "title") ?? APPROVAL_TASK_DEFAULTS.title,
-      summary: text(json, "summary"),
-      status: text(json, "status") ?? "",
-      workflowName: text(json, "workflowName"),
+      id: readOptionalText(json, "id") ?? readOptionalText(json, "sk") ?? "",
+      title: readOptionalText(json, "title") ?? APPROVAL_TASK_DEFAULTS.title,
+      summary: readOptionalText(json, "summary"),
+      status: readOptionalText(json, "status") ?? "",
+      workflowName: readOptionalText(json, "workflowName"),
       assignTo: textList(json, "assignTo"),
-      dueDate: text(json, "dueDate"),
-      createdate: text(json, "createdate"),
+      dueDate: readOptionalText(json, "dueDate"),
+      createdate: readOptionalText(json, "createdate"),
       payload: payload ?? {},
-      ownerDatatype: owner ? text(owner, "datatype") : null,
-      ownerId: owner ? text(owner, "id") : null,
-      stageId: text(json, "stageId") ?? APPROVAL_TASK_DEFAULTS.stageId,
-      requesterName: payload ? (text(payload, "requesterName") ?? text(payload, "employeeTitle")) : null,
+      ownerDatatype: owner ? readOptionalText(owner, "datatype") : null,
+      ownerId: owner ? readOptionalText(owner, "id") : null,
+      stageId: readOptionalText(json, "stageId") ?? APPROVAL_TASK_DEFAULTS.stageId,
+      requesterName: payload
+        ? (readOptionalText(payload, "requesterName") ?? readOptionalText(payload, "employeeTitle"))
+        : null,
       assignToNames: textList(json, "assignToNames"),
     });
   }
@@ -148,11 +143,11 @@ export class ApprovalNotice {
 
   static fromJson(json: JsonMap): ApprovalNotice {
     return new ApprovalNotice({
-      id: text(json, "id") ?? "",
-      title: text(json, "title") ?? "",
-      text: text(json, "text"),
+      id: readOptionalText(json, "id") ?? "",
+      title: readOptionalText(json, "title") ?? "",
+      text: readOptionalText(json, "text"),
       read: json.read === true,
-      createdate: text(json, "createdate"),
+      createdate: readOptionalText(json, "createdate"),
     });
   }
 
@@ -204,21 +199,15 @@ export class ApprovalTray {
       waitingOnMe: objectList(reply, "waitingOnMe").map(ApprovalTask.fromJson),
       myRequests: objectList(reply, "myRequests"),
       notices: objectList(reply, "notices").map(ApprovalNotice.fromJson),
-      unread: wholeNumber(reply, "unread"),
-      waiting: wholeNumber(counts, "waiting"),
-      mine: wholeNumber(counts, "mine"),
+      unread: Math.trunc(strictNumber(reply, "unread", malformed)),
+      waiting: Math.trunc(strictNumber(counts, "waiting", malformed)),
+      mine: Math.trunc(strictNumber(counts, "mine", malformed)),
     });
   }
 
   copyWith(changes: Partial<ApprovalTrayFields>): ApprovalTray {
     return new ApprovalTray({ ...this, ...changes });
   }
-}
-
-/** An object list of a workflow record; a key of the wrong kind reads as absent. */
-function looseObjectList(map: JsonMap, key: string): JsonMap[] {
-  const value = map[key];
-  return Array.isArray(value) ? value.filter(isJsonMap).map((entry) => ({ ...entry })) : [];
 }
 
 export type ApprovalDetailFields = {
@@ -261,23 +250,25 @@ export class ApprovalDetail {
   }
 
   get history(): JsonMap[] {
-    return looseObjectList(this.position, "history");
+    return readMaps(this.position, "history").map(copyMap);
   }
 
   get escalations(): JsonMap[] {
-    return looseObjectList(this.position, "escalations");
+    return readMaps(this.position, "escalations").map(copyMap);
   }
 
   get stages(): JsonMap[] {
-    return looseObjectList(this.position, "stages");
+    return readMaps(this.position, "stages").map(copyMap);
   }
 
   /** The escalation rule of the task's stage that fires next, or null when there is none. */
   get nextEscalation(): JsonMap | null {
     const data = isJsonMap(this.definition.data) ? this.definition.data : {};
     const stage =
-      looseObjectList(data, "stages").find((entry) => text(entry, "id") === this.task.stageId) ?? {};
-    const escalations = looseObjectList(stage, "escalations");
+      readMaps(data, "stages")
+        .map(copyMap)
+        .find((entry) => readOptionalText(entry, "id") === this.task.stageId) ?? {};
+    const escalations = readMaps(stage, "escalations").map(copyMap);
     const tier = this.position.escalationTier;
     const index = typeof tier === "number" && Number.isFinite(tier) ? Math.trunc(tier) : 0;
     return index >= 0 && index < escalations.length ? escalations[index]! : null;

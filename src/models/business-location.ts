@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonBody, type JsonMap, stringOnly, textForm } from "./json-read";
+import { type JsonBody, type JsonMap, readMap, stringOnly, textForm } from "./json-read";
 import { withDefaults } from "./record";
 
 export type BusinessLocationFields = {
@@ -31,10 +31,6 @@ export const BUSINESS_LOCATION_DEFAULTS: BusinessLocationFields = {
   json: {},
 };
 
-function mapOrNull(value: unknown): JsonMap | null {
-  return isJsonMap(value) ? value : null;
-}
-
 export interface BusinessLocation extends BusinessLocationFields {}
 
 /** One of the organisation's business locations. */
@@ -50,8 +46,8 @@ export class BusinessLocation {
       legacyId: textForm(json._id),
       name: stringOnly(json.name),
       title: stringOnly(json.title),
-      address: mapOrNull(json.address),
-      data: mapOrNull(json.data),
+      address: readMap(json, "address"),
+      data: readMap(json, "data"),
       json: { ...json },
     });
   }

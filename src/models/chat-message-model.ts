@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from "./json-read";
+import { isJsonMap, type JsonMap, scalarForm } from "./json-read";
 import { withDefaults } from "./record";
 
 export type ChatMessageFields = {
@@ -71,16 +71,16 @@ export class ChatMessageModel {
     const rawContent = payload.content;
     return new ChatMessageModel({
       id: firstText([json.sk, payload.sk, json.id, payload.id, json.messageId, payload.messageId]),
-      from: scalarText(payload.from),
-      to: scalarText(payload.to),
-      type: scalarText(payload.type),
-      status: scalarText(payload.status),
-      chatId: scalarText(payload.chatId),
-      conversationId: scalarText(payload.conversationId),
+      from: scalarForm(payload.from) ?? undefined,
+      to: scalarForm(payload.to) ?? undefined,
+      type: scalarForm(payload.type) ?? undefined,
+      status: scalarForm(payload.status) ?? undefined,
+      chatId: scalarForm(payload.chatId) ?? undefined,
+      conversationId: scalarForm(payload.conversationId) ?? undefined,
       rawContent,
       content: ChatMessageModel.extractContent(rawContent),
       sentTime: firstTime([payload.sentTime, payload.timestamp, json.sentTime, json.timestamp]),
-      createdate: scalarText(json.createdate),
+      createdate: scalarForm(json.createdate) ?? undefined,
       files: Array.isArray(payload.files) ? [...payload.files] : undefined,
     });
   }
@@ -109,7 +109,7 @@ export class ChatMessageModel {
       }
       return undefined;
     }
-    return scalarText(value);
+    return scalarForm(value) ?? undefined;
   }
 
   /** The backend's envelope; the raw content and the creation date are not written. */
@@ -210,25 +210,18 @@ function fieldsOf(message: ChatMessageModel): ChatMessageFields {
   return fields as ChatMessageFields;
 }
 
-/** A text as it is, a number or flag as its text; objects and lists count as absent. */
-function scalarText(value: unknown): string | undefined {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return undefined;
-}
-
 function firstText(values: readonly unknown[]): string | undefined {
   for (const value of values) {
-    const text = scalarText(value);
-    if (text !== undefined) return text;
+    const text = scalarForm(value);
+    if (text !== null) return text;
   }
   return undefined;
 }
 
 function firstNonEmptyText(values: readonly unknown[]): string | undefined {
   for (const value of values) {
-    const text = scalarText(value);
-    if (text !== undefined && text !== "") return text;
+    const text = scalarForm(value);
+    if (text !== null && text !== "") return text;
   }
   return undefined;
 }
@@ -244,8 +237,8 @@ function firstTime(candidates: readonly unknown[]): number | undefined {
 /** A number truncated to whole milliseconds; a text of digits, or an ISO-8601 date-time. */
 function timeOf(value: unknown): number | undefined {
   if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : undefined;
-  const text = scalarText(value);
-  if (text === undefined) return undefined;
+  const text = scalarForm(value);
+  if (text === null) return undefined;
   const trimmed = text.trim();
   if (/^[+-]?\d+$/.test(trimmed)) {
     const whole = Number(trimmed);

@@ -1,5 +1,5 @@
 import { parseIsoMs } from "./chat-message-model";
-import { isJsonMap, type JsonMap } from "./json-read";
+import { type JsonMap, textForm } from "./json-read";
 import { withDefaults } from "./record";
 
 export type ChatSessionFields = {
@@ -26,20 +26,12 @@ export class ChatSession {
   }
 
   static fromJson(json: JsonMap): ChatSession {
-    const time = textOrNull(json.lastMessageTime);
+    const time = textForm(json.lastMessageTime);
     const ms = time === null ? null : parseIsoMs(time);
     return new ChatSession({
-      email: textOrNull(json.email) ?? "",
-      name: textOrNull(json.name),
+      email: textForm(json.email) ?? "",
+      name: textForm(json.name),
       lastMessageTime: ms === null ? null : new Date(ms),
     });
   }
-}
-
-// A text as it is; any other value as its text (an object as its JSON).
-function textOrNull(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === "string") return value;
-  if (isJsonMap(value) || Array.isArray(value)) return JSON.stringify(value);
-  return String(value);
 }

@@ -102,6 +102,8 @@ describe("CheckinSpot", () => {
       },
       { capacity: null, sortOrder: null, status: "", hold: null, seating: null },
     ],
+    ["seats written as decimal text only", { data: { capacity: " 6 " } }, { capacity: 6 }],
+    ["seats written as hexadecimal text", { data: { capacity: "0x10" } }, { capacity: null }],
   ])("reads %s", (_, json, fields) => {
     expect(CheckinSpot.fromJson(json)).toMatchObject(fields);
   });

@@ -1,4 +1,4 @@
-import { asText, isJsonMap, type JsonMap, textForm } from "./json-read";
+import { asText, isJsonMap, type JsonMap, numberForm, textForm } from "./json-read";
 import { withDefaults } from "./record";
 
 /*
@@ -7,16 +7,6 @@ import { withDefaults } from "./record";
  * The board, the seating picker and the floor's tiles each show a party size or a time as it was
  * sent, so those stay in their text form here.
  */
-
-/** A number, or a numeric text: older desks send a capacity as "6". */
-function seatsOf(value: unknown): number | null {
-  if (typeof value === "number") return Number.isFinite(value) ? value : null;
-  if (typeof value === "string" && value.trim() !== "") {
-    const parsed = Number(value.trim());
-    return Number.isFinite(parsed) ? parsed : null;
-  }
-  return null;
-}
 
 // ---------------------------------------------------------------------------------------------------
 
@@ -168,7 +158,7 @@ export class CheckinSpot {
       name: asText(data.name) || asText(json.name),
       displayName: asText(data.displayName),
       kind: asText(data.kind),
-      capacity: seatsOf(data.capacity),
+      capacity: numberForm(data.capacity),
       sortOrder:
         typeof data.sortOrder === "number" && Number.isFinite(data.sortOrder) ? data.sortOrder : null,
       status: asText(data.status),

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonBody, type JsonMap } from "./json-read";
+import { isJsonMap, type JsonBody, type JsonMap, optionalInteger, optionalText } from "./json-read";
 import { withDefaults } from "./record";
 
 /**
@@ -6,18 +6,11 @@ import { withDefaults } from "./record";
  * naming the key, so the events list reports a failed load instead of showing half an event.
  */
 function strictText(map: JsonMap, key: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== "string") throw new Error(`The event's "${key}" must be text.`);
-  return value;
+  return optionalText(map[key], `The event's "${key}"`) ?? null;
 }
 
 function strictWhole(map: JsonMap, key: string): number | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== "number" || !Number.isInteger(value))
-    throw new Error(`The event's "${key}" must be a whole number.`);
-  return value;
+  return optionalInteger(map[key], `The event's "${key}"`) ?? null;
 }
 
 function strictTexts(map: JsonMap, key: string): readonly string[] | null {

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, numberForm, textForm, valueAt } from "./json-read";
+import { finiteNumber, isJsonMap, type JsonMap, numberForm, textForm, valueAt } from "./json-read";
 import { withDefaults } from "./record";
 
 export type EventTicketTypeFields = {
@@ -47,10 +47,6 @@ export const EVENT_TICKET_TYPE_DEFAULTS: EventTicketTypeFields = {
   allowReentry: false,
 };
 
-function finite(value: unknown): number | null {
-  return typeof value === "number" && Number.isFinite(value) ? value : null;
-}
-
 function sortOrderOf(value: unknown): number {
   if (typeof value === "number" && Number.isFinite(value)) return value;
   const parsed = typeof value === "string" && value.trim() !== "" ? Number(value) : Number.NaN;
@@ -80,11 +76,11 @@ export class EventTicketType {
       name: textForm(valueAt(fields, ["title", "name"])),
       dataTitle: data === null ? null : textForm(data.title),
       recordName: textForm(json.name),
-      price: finite(price),
+      price: finiteNumber(price),
       free: price === undefined || price === null || numberForm(price) === 0,
       currency: textForm(fields.currency),
-      capacity: finite(fields.capacity),
-      soldCount: finite(fields.soldCount),
+      capacity: finiteNumber(fields.capacity),
+      soldCount: finiteNumber(fields.soldCount),
       active: fields.isActive !== false,
       sortOrder: sortOrderOf(data?.sortOrder),
       allowReentry: data?.allowReentry === true,

@@ -6,6 +6,8 @@ import {
   readOptionalText,
   readText,
   replyMaps,
+  scalarForm,
+  scalarText,
   strictList,
   stringOnly,
   textForm,
@@ -77,18 +79,27 @@ describe("replyMaps", () => {
 
 describe("the plain value readers", () => {
   it.each([
-    ["a text", "7", "7", null, null],
-    ["a number", 7.9, null, 7.9, 7],
-    ["a negative number", -7.9, null, -7.9, -7],
-    ["infinity", Number.POSITIVE_INFINITY, null, null, null],
-    ["not a number", Number.NaN, null, null, null],
-    ["null", null, null, null, null],
-    ["a flag", true, null, null, null],
-  ])("reads %s as a string, a number and a whole number", (_name, value, text, number, whole) => {
-    expect(stringOnly(value)).toBe(text);
-    expect(finiteNumber(value)).toBe(number);
-    expect(wholeNumber(value)).toBe(whole);
-  });
+    ["a text", "7", "7", null, null, "7"],
+    ["an empty text", "", "", null, null, ""],
+    ["a number", 7.9, null, 7.9, 7, "7.9"],
+    ["a negative number", -7.9, null, -7.9, -7, "-7.9"],
+    ["infinity", Number.POSITIVE_INFINITY, null, null, null, "Infinity"],
+    ["not a number", Number.NaN, null, null, null, "NaN"],
+    ["null", null, null, null, null, null],
+    ["absent", undefined, null, null, null, null],
+    ["a flag", true, null, null, null, "true"],
+    ["a record", { id: "7" }, null, null, null, null],
+    ["a list", ["7"], null, null, null, null],
+  ])(
+    "reads %s as a string, a number, a whole number and a scalar's text",
+    (_name, value, text, number, whole, scalar) => {
+      expect(stringOnly(value)).toBe(text);
+      expect(finiteNumber(value)).toBe(number);
+      expect(wholeNumber(value)).toBe(whole);
+      expect(scalarForm(value)).toBe(scalar);
+      expect(scalarText(value)).toBe(scalar ?? "");
+    },
+  );
 
   it("reads a list strictly: absent is empty, another kind fails with the record's own text", () => {
     const malformed = (key: string) => new Error(`"${key}" has the wrong type.`);

@@ -180,6 +180,22 @@ export function optionalInteger(value: unknown, what: string): number | undefine
   return value;
 }
 
+/**
+ * A scalar's text: a text as it is, a number or flag in its text form; absent, null, a list and a record
+ * give null. For members that name something (an id, a status): a record there is no name at all, and
+ * its JSON or "[object Object]" must never stand in for one.
+ */
+export function scalarForm(value: unknown): string | null {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return null;
+}
+
+/** {@link scalarForm}, with "" for none. */
+export function scalarText(value: unknown): string {
+  return scalarForm(value) ?? "";
+}
+
 /** A JSON string as it is; any other value, a number included, gives null. */
 export function stringOnly(value: unknown): string | null {
   return typeof value === "string" ? value : null;
@@ -204,6 +220,17 @@ export function strictList(map: JsonMap, key: string, malformed: (key: string) =
   const value = map[key];
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw malformed(key);
+  return value;
+}
+
+/**
+ * The number under `key` of a record read strictly: absent and null give 0, a finite JSON number is itself,
+ * and any other value makes the record malformed, with the failure `malformed` gives for the key.
+ */
+export function strictNumber(map: JsonMap, key: string, malformed: (key: string) => Error): number {
+  const value = map[key];
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== "number" || !Number.isFinite(value)) throw malformed(key);
   return value;
 }
 

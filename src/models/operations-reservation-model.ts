@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, textForm } from "./json-read";
+import { finiteNumber, isJsonMap, type JsonMap, readOptionalText, readText, textForm } from "./json-read";
 
 /*
  * The service point and reservation records of the floor. The backend sends them in the record
@@ -21,27 +21,13 @@ function recordId({ outer, data }: Payload): string {
   return textForm(outer.sk ?? undefined) ?? textForm(data.sk ?? undefined) ?? "";
 }
 
-function text(data: JsonMap, key: string): string | null {
-  return textForm(data[key]);
-}
-
-function textOr(data: JsonMap, key: string, fallback: string): string {
-  return textForm(data[key]) ?? fallback;
-}
-
-/** Only a JSON number counts: the text "4" is not a capacity. */
-function number(data: JsonMap, key: string): number | null {
-  const value = data[key];
-  return typeof value === "number" && Number.isFinite(value) ? value : null;
-}
-
 /** True unless the value is exactly the JSON boolean false. */
 function flag(data: JsonMap, key: string): boolean {
   return data[key] !== false;
 }
 
 function locationOf(data: JsonMap): string | null {
-  return text(data, "businessLocationId") ?? text(data, "businessLocation");
+  return readOptionalText(data, "businessLocationId") ?? readOptionalText(data, "businessLocation");
 }
 
 /** Copies `fields` into `target` in order, leaving out the ones that are null. */
@@ -84,9 +70,9 @@ export class OpsReservationCustomer {
   /** The customer map is read as it stands: it has no envelope of its own. */
   static fromJson(json: JsonMap): OpsReservationCustomer {
     return new OpsReservationCustomer({
-      name: text(json, "name"),
-      email: text(json, "email"),
-      phone: text(json, "phone"),
+      name: readOptionalText(json, "name"),
+      email: readOptionalText(json, "email"),
+      phone: readOptionalText(json, "phone"),
     });
   }
 
@@ -193,36 +179,36 @@ export class ServicePoint {
       : [];
     return new ServicePoint({
       sk: recordId(payload),
-      name: textOr(data, "name", ""),
-      displayName: text(data, "displayName"),
-      description: text(data, "description"),
-      kind: text(data, "kind"),
+      name: readText(data, "name", ""),
+      displayName: readOptionalText(data, "displayName"),
+      description: readOptionalText(data, "description"),
+      kind: readOptionalText(data, "kind"),
       businessLocationId: locationOf(data),
-      parentName: text(data, "parentName"),
-      level: number(data, "level"),
-      sortOrder: number(data, "sortOrder"),
-      capacity: number(data, "capacity"),
-      shape: text(data, "shape"),
-      x: number(data, "x"),
-      y: number(data, "y"),
-      width: number(data, "width"),
-      height: number(data, "height"),
-      rotation: number(data, "rotation"),
-      color: text(data, "color"),
+      parentName: readOptionalText(data, "parentName"),
+      level: finiteNumber(data.level),
+      sortOrder: finiteNumber(data.sortOrder),
+      capacity: finiteNumber(data.capacity),
+      shape: readOptionalText(data, "shape"),
+      x: finiteNumber(data.x),
+      y: finiteNumber(data.y),
+      width: finiteNumber(data.width),
+      height: finiteNumber(data.height),
+      rotation: finiteNumber(data.rotation),
+      color: readOptionalText(data, "color"),
       bookable: flag(data, "bookable"),
       isActive: flag(data, "isActive"),
-      status: textOr(data, "status", "available"),
-      currentReservationId: text(data, "currentReservationId"),
-      currentServerId: text(data, "currentServerId"),
-      currentPartySize: number(data, "currentPartySize"),
-      seatedAt: text(data, "seatedAt"),
-      estimatedEndTime: text(data, "estimatedEndTime"),
+      status: readText(data, "status", "available"),
+      currentReservationId: readOptionalText(data, "currentReservationId"),
+      currentServerId: readOptionalText(data, "currentServerId"),
+      currentPartySize: finiteNumber(data.currentPartySize),
+      seatedAt: readOptionalText(data, "seatedAt"),
+      estimatedEndTime: readOptionalText(data, "estimatedEndTime"),
       features,
-      currentTabId: text(data, "currentTabId"),
-      lastStatusChangeAt: text(data, "lastStatusChangeAt"),
-      lastStatusReason: text(data, "lastStatusReason"),
-      heldUntil: text(data, "heldUntil"),
-      version: number(outer, "version") ?? number(data, "version"),
+      currentTabId: readOptionalText(data, "currentTabId"),
+      lastStatusChangeAt: readOptionalText(data, "lastStatusChangeAt"),
+      lastStatusReason: readOptionalText(data, "lastStatusReason"),
+      heldUntil: readOptionalText(data, "heldUntil"),
+      version: finiteNumber(outer.version) ?? finiteNumber(data.version),
     });
   }
 
@@ -368,31 +354,31 @@ export class OpsReservation {
     const customer = data.customer;
     return new OpsReservation({
       sk: recordId(payload),
-      name: text(data, "name"),
-      status: textOr(data, "status", "new"),
-      definition: text(data, "definition"),
-      reservationDefinitionId: text(data, "reservationDefinitionId"),
+      name: readOptionalText(data, "name"),
+      status: readText(data, "status", "new"),
+      definition: readOptionalText(data, "definition"),
+      reservationDefinitionId: readOptionalText(data, "reservationDefinitionId"),
       businessLocationId: locationOf(data),
-      targetType: text(data, "targetType"),
-      servicePointId: text(data, "servicePointId"),
-      workflowName: text(data, "workflowName"),
-      currentStageId: text(data, "currentStageId"),
-      source: textOr(data, "source", "online"),
-      joinedAt: text(data, "joinedAt"),
-      notifiedAt: text(data, "notifiedAt"),
-      startedAt: text(data, "startedAt"),
-      completedAt: text(data, "completedAt"),
-      position: number(data, "position"),
+      targetType: readOptionalText(data, "targetType"),
+      servicePointId: readOptionalText(data, "servicePointId"),
+      workflowName: readOptionalText(data, "workflowName"),
+      currentStageId: readOptionalText(data, "currentStageId"),
+      source: readText(data, "source", "online"),
+      joinedAt: readOptionalText(data, "joinedAt"),
+      notifiedAt: readOptionalText(data, "notifiedAt"),
+      startedAt: readOptionalText(data, "startedAt"),
+      completedAt: readOptionalText(data, "completedAt"),
+      position: finiteNumber(data.position),
       customer: isJsonMap(customer) ? OpsReservationCustomer.fromJson(customer) : null,
-      partySize: number(data, "partySize"),
-      service: text(data, "service"),
-      venue: text(data, "venue"),
-      startTime: text(data, "startTime"),
-      endTime: text(data, "endTime"),
-      timezone: text(data, "timezone"),
-      notes: text(data, "notes"),
-      checkedInAt: text(data, "checkedInAt"),
-      checkInTaskId: text(data, "checkInTaskId"),
+      partySize: finiteNumber(data.partySize),
+      service: readOptionalText(data, "service"),
+      venue: readOptionalText(data, "venue"),
+      startTime: readOptionalText(data, "startTime"),
+      endTime: readOptionalText(data, "endTime"),
+      timezone: readOptionalText(data, "timezone"),
+      notes: readOptionalText(data, "notes"),
+      checkedInAt: readOptionalText(data, "checkedInAt"),
+      checkInTaskId: readOptionalText(data, "checkInTaskId"),
     });
   }
 

@@ -1,4 +1,4 @@
-import type { JsonMap } from "./json-read";
+import { type JsonMap, scalarText } from "./json-read";
 import { withDefaults } from "./record";
 
 export type PosCategoryFields = {
@@ -10,13 +10,6 @@ export type PosCategoryFields = {
 };
 
 export const POS_CATEGORY_DEFAULTS: PosCategoryFields = { value: "", label: "", name: "", id: "" };
-
-/** A text, or a number or flag in its text form; "" for anything else. */
-function scalarText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return "";
-}
 
 export interface PosCategory extends PosCategoryFields {}
 

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from "./json-read";
+import { finiteNumber, isJsonMap, type JsonMap } from "./json-read";
 import { withDefaults } from "./record";
 
 export type QueueSummaryFields = {
@@ -16,11 +16,6 @@ export const QUEUE_SUMMARY_DEFAULTS: QueueSummaryFields = {
   longestWaitMs: null,
 };
 
-/** Only a JSON number counts: a wait sent as text is no figure. */
-function finite(value: unknown): number | null {
-  return typeof value === "number" && Number.isFinite(value) ? value : null;
-}
-
 export interface QueueSummary extends QueueSummaryFields {}
 
 /** The host stand's figures of the waiting queue. The app never writes one. */
@@ -31,9 +26,9 @@ export class QueueSummary {
 
   static fromJson(json: JsonMap): QueueSummary {
     return new QueueSummary({
-      waiting: finite(json.waiting),
-      avgCurrentWaitMs: finite(json.avgCurrentWaitMs),
-      longestWaitMs: isJsonMap(json.longestCurrent) ? finite(json.longestCurrent.waitedMs) : null,
+      waiting: finiteNumber(json.waiting),
+      avgCurrentWaitMs: finiteNumber(json.avgCurrentWaitMs),
+      longestWaitMs: isJsonMap(json.longestCurrent) ? finiteNumber(json.longestCurrent.waitedMs) : null,
     });
   }
 

@@ -1,4 +1,12 @@
-import { copyMap, isJsonMap, type JsonMap, mapEntries, stringOnly, textForm } from "./json-read";
+import {
+  copyMap,
+  finiteNumber,
+  isJsonMap,
+  type JsonMap,
+  mapEntries,
+  stringOnly,
+  textForm,
+} from "./json-read";
 import { withDefaults } from "./record";
 
 export type ReservationDefinitionFields = {
@@ -29,10 +37,6 @@ export const RESERVATION_DEFINITION_DEFAULTS: ReservationDefinitionFields = {
   maxPartySize: null,
   checkInBy: null,
 };
-
-function finiteNumber(value: unknown): number | null {
-  return typeof value === "number" && Number.isFinite(value) ? value : null;
-}
 
 export interface ReservationDefinition extends ReservationDefinitionFields {}
 

@@ -1,29 +1,20 @@
-import { isJsonMap, type JsonMap, textForm } from "./json-read";
+import {
+  isJsonMap,
+  type JsonMap,
+  readFlag,
+  readOptionalText,
+  strictList,
+  strictNumber,
+  textForm,
+} from "./json-read";
 
-function text(map: JsonMap, key: string): string | null {
-  return textForm(map[key]);
+// A member that is there but of the wrong kind makes the reply unreadable, with the key it is under.
+function notAList(key: string): TypeError {
+  return new TypeError(`The workspace reply's "${key}" is not a list.`);
 }
 
-/** Only the boolean true counts: the text "true" does not. */
-function flag(map: JsonMap, key: string): boolean {
-  return map[key] === true;
-}
-
-/** A whole number, truncated; absent gives 0. A value that is no number makes the reply unreadable. */
-function count(map: JsonMap, key: string): number {
-  const value = map[key];
-  if (value === undefined || value === null) return 0;
-  if (typeof value !== "number" || !Number.isFinite(value)) {
-    throw new TypeError(`The workspace reply's "${key}" is not a number.`);
-  }
-  return Math.trunc(value);
-}
-
-function list(map: JsonMap, key: string): readonly unknown[] {
-  const value = map[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`The workspace reply's "${key}" is not a list.`);
-  return value;
+function notANumber(key: string): TypeError {
+  return new TypeError(`The workspace reply's "${key}" is not a number.`);
 }
 
 export type WorkspaceFields = {
@@ -70,17 +61,17 @@ export class Workspace {
 
   static fromJson(json: JsonMap): Workspace {
     return new Workspace({
-      id: text(json, "id") ?? "",
-      name: text(json, "name") ?? "",
-      title: text(json, "title") ?? text(json, "name") ?? "Workspace",
-      description: text(json, "description"),
-      isPrivate: flag(json, "isPrivate"),
-      direct: flag(json, "direct"),
-      memberCount: count(json, "memberCount"),
-      isMember: flag(json, "isMember"),
-      isAdmin: flag(json, "isAdmin"),
-      lastActivityAt: text(json, "lastActivityAt"),
-      type: text(json, "type") ?? "workspace",
+      id: readOptionalText(json, "id") ?? "",
+      name: readOptionalText(json, "name") ?? "",
+      title: readOptionalText(json, "title") ?? readOptionalText(json, "name") ?? "Workspace",
+      description: readOptionalText(json, "description"),
+      isPrivate: readFlag(json, "isPrivate"),
+      direct: readFlag(json, "direct"),
+      memberCount: Math.trunc(strictNumber(json, "memberCount", notANumber)),
+      isMember: readFlag(json, "isMember"),
+      isAdmin: readFlag(json, "isAdmin"),
+      lastActivityAt: readOptionalText(json, "lastActivityAt"),
+      type: readOptionalText(json, "type") ?? "workspace",
     });
   }
 }
@@ -106,10 +97,10 @@ export class WorkspaceMember {
 
   static fromJson(json: JsonMap): WorkspaceMember {
     return new WorkspaceMember({
-      email: text(json, "email") ?? "",
-      name: text(json, "name") ?? text(json, "email") ?? "",
-      status: text(json, "status") ?? "active",
-      accessType: text(json, "accessType") ?? "member",
+      email: readOptionalText(json, "email") ?? "",
+      name: readOptionalText(json, "name") ?? readOptionalText(json, "email") ?? "",
+      status: readOptionalText(json, "status") ?? "active",
+      accessType: readOptionalText(json, "accessType") ?? "member",
     });
   }
 
@@ -134,9 +125,9 @@ export class WorkspaceRoom {
 
   static fromJson(json: JsonMap): WorkspaceRoom {
     return new WorkspaceRoom({
-      id: text(json, "id") ?? "",
-      label: text(json, "label") ?? text(json, "id") ?? "",
-      count: count(json, "count"),
+      id: readOptionalText(json, "id") ?? "",
+      label: readOptionalText(json, "label") ?? readOptionalText(json, "id") ?? "",
+      count: Math.trunc(strictNumber(json, "count", notANumber)),
     });
   }
 }
@@ -187,7 +178,7 @@ export class WorkspaceItem {
   static fromJson(json: JsonMap): WorkspaceItem {
     const room = json.room;
     const assignees: string[] = [];
-    for (const linked of list(json, "data")) {
+    for (const linked of strictList(json, "data", notAList)) {
       if (!isJsonMap(linked) || linked.datatype !== "task") continue;
       // A list of addresses reads as its entries; a text as comma-separated addresses.
       const raw = linked.assignTo;
@@ -200,16 +191,16 @@ export class WorkspaceItem {
       }
     }
     return new WorkspaceItem({
-      type: text(json, "type") ?? "message",
-      title: text(json, "title"),
-      message: text(json, "message") ?? text(json, "summary") ?? "",
+      type: readOptionalText(json, "type") ?? "message",
+      title: readOptionalText(json, "title"),
+      message: readOptionalText(json, "message") ?? readOptionalText(json, "summary") ?? "",
       roomLabel: isJsonMap(room) ? textForm(room.label) : null,
-      author: text(json, "author") ?? "",
-      authorName: text(json, "authorName") ?? text(json, "author") ?? "Someone",
-      replyCount: count(json, "replyCount"),
-      createdate: text(json, "createdate"),
-      mentions: list(json, "mentions").map((entry) => textForm(entry) ?? ""),
-      files: list(json, "files")
+      author: readOptionalText(json, "author") ?? "",
+      authorName: readOptionalText(json, "authorName") ?? readOptionalText(json, "author") ?? "Someone",
+      replyCount: Math.trunc(strictNumber(json, "replyCount", notANumber)),
+      createdate: readOptionalText(json, "createdate"),
+      mentions: strictList(json, "mentions", notAList).map((entry) => textForm(entry) ?? ""),
+      files: strictList(json, "files", notAList)
         .filter(isJsonMap)
         .map((file) => ({ ...file })),
       assignees,

@@ -42,6 +42,14 @@ export function listenTo(
   };
 }
 
+/**
+ * What a plugin's failure says: an error's message, anything else in its string form. The app's own error
+ * helpers lie outside what an adapter may reach, so the adapters share this one.
+ */
+export function failureMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** A field of a plugin reply, or undefined when the reply is not an object. */
 export function fieldOf(reply: unknown, name: string): unknown {
   return typeof reply === "object" && reply !== null ? (reply as Record<string, unknown>)[name] : undefined;

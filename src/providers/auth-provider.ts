@@ -14,7 +14,7 @@ import { type StorageService, storageService } from "../services/storage-service
 import { stratovelHttpClient } from "../services/stratovel-http-client";
 import type { StripeTerminalService } from "../services/stripe-terminal-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";
-import { errorText } from "../utils/errors";
+import { errorText, failureText, failureTextOnce } from "../utils/errors";
 
 export type AuthStatus =
   "initial" | "loading" | "authenticated" | "unauthenticated" | "error" | "twoFactorRequired";
@@ -171,7 +171,7 @@ export class AuthProvider extends ChangeNotifier {
         this._error = null;
       } else {
         this._status = "error";
-        this._error = withoutEveryPrefix(error);
+        this._error = failureText(error);
       }
       this.notifyListeners();
       return false;
@@ -201,7 +201,7 @@ export class AuthProvider extends ChangeNotifier {
       return true;
     } catch (error) {
       this._status = "twoFactorRequired";
-      this._error = withoutEveryPrefix(error);
+      this._error = failureText(error);
       this.notifyListeners();
       return false;
     }
@@ -221,7 +221,7 @@ export class AuthProvider extends ChangeNotifier {
       }
       return true;
     } catch (error) {
-      this._error = withoutEveryPrefix(error);
+      this._error = failureText(error);
       this.notifyListeners();
       return false;
     }
@@ -242,7 +242,7 @@ export class AuthProvider extends ChangeNotifier {
       await this.deps.api.sendMagicCode(email);
       return true;
     } catch (error) {
-      this._error = withoutEveryPrefix(error);
+      this._error = failureText(error);
       this.notifyListeners();
       return false;
     }
@@ -264,7 +264,7 @@ export class AuthProvider extends ChangeNotifier {
       return true;
     } catch (error) {
       this._status = "error";
-      this._error = withoutEveryPrefix(error);
+      this._error = failureText(error);
       this.notifyListeners();
       return false;
     }
@@ -276,7 +276,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       return await this.deps.api.directoryLookup(email);
     } catch (error) {
-      this._error = `Could not look up that email: ${withoutFirstPrefix(error)}`;
+      this._error = `Could not look up that email: ${failureTextOnce(error)}`;
       this.notifyListeners();
       return [];
     }
@@ -288,7 +288,7 @@ export class AuthProvider extends ChangeNotifier {
       await this.deps.api.requestPasswordReset(orgId, email);
       return true;
     } catch (error) {
-      this._error = withoutFirstPrefix(error);
+      this._error = failureTextOnce(error);
       this.notifyListeners();
       return false;
     }
@@ -332,7 +332,7 @@ export class AuthProvider extends ChangeNotifier {
       if (isTransient(error)) {
         this.deps.client.clearAuth();
         this._status = "error";
-        this._error = withoutEveryPrefix(error);
+        this._error = failureText(error);
         this.notifyListeners();
         return false;
       }
@@ -367,7 +367,7 @@ export class AuthProvider extends ChangeNotifier {
       await this.finish();
       return true;
     } catch (error) {
-      const text = withoutEveryPrefix(error);
+      const text = failureText(error);
       const noPin = pin === undefined || pin === null || pin === "";
       if (noPin && text.toLowerCase().includes("invalid employee id or passcode")) {
         this._passcodeRequired = true;
@@ -424,7 +424,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       refreshed = await this.deps.api.refreshToken();
     } catch (error) {
-      if (isTransient(error)) return { kind: "transient", message: withoutEveryPrefix(error) };
+      if (isTransient(error)) return { kind: "transient", message: failureText(error) };
       return { kind: "refused" };
     }
     // A sign-out (or another sign-in) while the refresh was out: storing its user would bring the signed-out
@@ -615,14 +615,6 @@ function isTransient(error: unknown): boolean {
   if (error.kind === "transport") return true;
   const status = error.status;
   return error.kind === "status" && status !== null && (status >= 500 || status === 408 || status === 429);
-}
-
-function withoutEveryPrefix(error: unknown): string {
-  return errorText(error).replaceAll("Exception: ", "");
-}
-
-function withoutFirstPrefix(error: unknown): string {
-  return errorText(error).replace("Exception: ", "");
 }
 
 async function ignoringFailure(step: () => Promise<void>): Promise<void> {

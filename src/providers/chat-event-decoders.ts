@@ -12,12 +12,6 @@ export function eventText(event: ChatEvent, key: string): string {
   return value;
 }
 
-export function looseText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return "";
-}
-
 /** A time as the chat list stamps its rows: local, without a zone. */
 export function localIsoNow(ms: number): string {
   const date = new Date(ms);

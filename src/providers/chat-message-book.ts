@@ -1,7 +1,6 @@
 import type { ChatMessageModel } from "../models/chat-message-model";
 import { parseIsoMs } from "../models/chat-message-model";
-import { isJsonMap } from "../models/json-read";
-import { looseText } from "./chat-event-decoders";
+import { isJsonMap, scalarText } from "../models/json-read";
 
 /** The status of a local copy that the server never confirmed; it is offered to be sent again. */
 export const NOT_SENT_STATUS = "not-sent";
@@ -40,7 +39,7 @@ export function isLocalCopy(message: ChatMessageModel): boolean {
 
 function fileAddress(file: unknown): string {
   if (typeof file === "string") return file;
-  if (isJsonMap(file)) return looseText(file.url) || looseText(file.src);
+  if (isJsonMap(file)) return scalarText(file.url) || scalarText(file.src);
   return "";
 }
 

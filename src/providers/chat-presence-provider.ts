@@ -1,4 +1,4 @@
-import { isJsonMap, wholeNumber } from "../models/json-read";
+import { isJsonMap, scalarText, wholeNumber } from "../models/json-read";
 import {
   type ChatPresenceService,
   chatPresenceService,
@@ -218,16 +218,16 @@ export class ChatPresenceProvider extends ChangeNotifier {
 
   private applyPresenceChange(payload: ChatEvent): void {
     if (this.disposed) return;
-    const email = scalarTextOrEmpty(payload.email);
-    const role = scalarTextOrEmpty(payload.role);
-    const status = scalarTextOrEmpty(payload.status);
+    const email = scalarText(payload.email);
+    const role = scalarText(payload.role);
+    const status = scalarText(payload.status);
     if (email === "") return;
     if (role === "agent") {
       const index = this._agents.findIndex((agent) => agent.email === email);
       if (status === "offline") {
         if (index >= 0) this._agents = this._agents.filter((_, at) => at !== index);
       } else if (index < 0) {
-        const name = scalarTextOrEmpty(payload.name) || email;
+        const name = scalarText(payload.name) || email;
         this._agents = [...this._agents, { email, name, status, socketCount: 1, activeChats: 0 }];
       } else {
         const updated = { ...this._agents[index], status, lastSeen: payload.timestamp ?? null };
@@ -238,16 +238,10 @@ export class ChatPresenceProvider extends ChangeNotifier {
       if (status === "offline") {
         if (index >= 0) this._customers = this._customers.filter((_, at) => at !== index);
       } else if (index < 0) {
-        const name = scalarTextOrEmpty(payload.name) || email;
+        const name = scalarText(payload.name) || email;
         this._customers = [...this._customers, { email, name, status, lastSeen: payload.timestamp ?? null }];
       }
     }
     this.notifyListeners();
   }
-}
-
-function scalarTextOrEmpty(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return "";
 }

@@ -1,6 +1,6 @@
 import { ChatMessageModel } from "../models/chat-message-model";
 import type { ChatSession } from "../models/chat-session";
-import { isJsonMap, type JsonMap } from "../models/json-read";
+import { isJsonMap, type JsonMap, scalarText } from "../models/json-read";
 import type { AppLifecycle } from "../platform/lifecycle/port";
 import { isPlatformInstalled, platform } from "../platform/registry";
 import { type AppNotificationService, appNotificationService } from "../services/app-notification-service";
@@ -17,7 +17,7 @@ import { SettingKeys } from "../services/settings-keys";
 import { type StorageService, storageService } from "../services/storage-service";
 import { stratovelHttpClient } from "../services/stratovel-http-client";
 import { ChangeNotifier } from "../toolkit/change-notifier";
-import { eventText, InvalidEvent, localIsoNow, looseText, succeeded } from "./chat-event-decoders";
+import { eventText, InvalidEvent, localIsoNow, succeeded } from "./chat-event-decoders";
 import { bucketKey, ChatMessageBook, hasId, NOT_SENT_STATUS } from "./chat-message-book";
 import { ChatPresenceProvider } from "./chat-presence-provider";
 import { ChatRetryLadder } from "./chat-retry-ladder";
@@ -405,7 +405,7 @@ export class ChatProvider extends ChangeNotifier {
     const key = this._activeConversation;
     if (key === null) return false;
     if (!this.emitMessage(chatId, "", key, files)) return false;
-    const content = files.length === 1 ? looseText(files[0]?.name) : `${files.length} files`;
+    const content = files.length === 1 ? scalarText(files[0]?.name) : `${files.length} files`;
     this.appendLocal(key, content, [...files], chatId);
     return true;
   }
@@ -508,7 +508,7 @@ export class ChatProvider extends ChangeNotifier {
     const ack = this.ackWithin((reply) => {
       const refused = isJsonMap(reply) && (reply.success === false || (reply.error ?? null) !== null);
       if (refused) {
-        const text = looseText(reply.error).trim();
+        const text = scalarText(reply.error).trim();
         this.notices.show(text === "" ? STATUS_REFUSED_TEXT : text, "error");
         return;
       }
@@ -538,7 +538,7 @@ export class ChatProvider extends ChangeNotifier {
           return;
         }
         ChatPresenceProvider.refreshActiveQueue();
-        onError(isJsonMap(reply) ? looseText(reply.error) : "");
+        onError(isJsonMap(reply) ? scalarText(reply.error) : "");
       },
       () => onError(""),
     );
@@ -549,14 +549,14 @@ export class ChatProvider extends ChangeNotifier {
     const ack = this.ackWithin((reply) => {
       if (!succeeded(reply) || !isJsonMap(reply.chat)) return;
       const chat = reply.chat;
-      const chatId = looseText(chat.chatId);
-      const customerEmail = looseText(chat.customerEmail);
+      const chatId = scalarText(chat.chatId);
+      const customerEmail = scalarText(chat.customerEmail);
       if (chatId === "" || customerEmail === "") return;
       this.bindPickedChat(chatId, customerEmail);
       onPicked({
         chatId,
         customerEmail,
-        customerName: looseText(chat.customerName) || customerEmail,
+        customerName: scalarText(chat.customerName) || customerEmail,
         chat: { ...chat },
         waitedSeconds: reply.waitedSeconds,
       });
@@ -572,8 +572,8 @@ export class ChatProvider extends ChangeNotifier {
     try {
       await this.storage.initialize();
       const token = (await this.storage.getAccessToken()) ?? "";
-      const orgId = looseText(await this.storage.getSetting(SettingKeys.orgId));
-      const email = looseText(await this.storage.getSetting(SettingKeys.userEmail));
+      const orgId = scalarText(await this.storage.getSetting(SettingKeys.orgId));
+      const email = scalarText(await this.storage.getSetting(SettingKeys.userEmail));
       if (this.disposed) return;
       if (token === "" || orgId === "") {
         this.settle("error");
@@ -654,7 +654,7 @@ export class ChatProvider extends ChangeNotifier {
     }
     const joined = new Set<string>();
     for (const row of heldChats) {
-      const chatId = looseText(row.chatId);
+      const chatId = scalarText(row.chatId);
       if (chatId === "" || joined.has(chatId)) continue;
       joined.add(chatId);
       this.socket.joinChat(chatId);
@@ -989,7 +989,7 @@ export class ChatProvider extends ChangeNotifier {
         const text = this._aiStreams.get(messageId) ?? "";
         this._aiStreams.delete(messageId);
         if (text !== "") {
-          const sk = looseText(event.sk);
+          const sk = scalarText(event.sk);
           const chatId = eventText(event, "chatId");
           this.handleMessage(
             new ChatMessageModel({
@@ -1024,9 +1024,9 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   private handleChatAssigned(event: ChatEvent): void {
-    const chatId = looseText(event.chatId);
-    const customerEmail = looseText(event.customerEmail);
-    const customerName = looseText(event.customerName);
+    const chatId = scalarText(event.chatId);
+    const customerEmail = scalarText(event.customerEmail);
+    const customerName = scalarText(event.customerName);
     if (chatId !== "") {
       this.socket.joinChat(chatId);
       void this.loadChatHistory(chatId);
@@ -1039,9 +1039,9 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   private handleChatTransferred(event: ChatEvent): void {
-    const chatId = looseText(event.chatId);
-    const fromAgent = looseText(event.fromAgent);
-    const note = looseText(event.note);
+    const chatId = scalarText(event.chatId);
+    const fromAgent = scalarText(event.fromAgent);
+    const note = scalarText(event.note);
     if (chatId !== "") {
       this.socket.joinChat(chatId);
       void this.loadChatHistory(chatId);
@@ -1054,15 +1054,15 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   private handleChatEnded(event: ChatEvent): void {
-    const chatId = looseText(event.chatId);
-    const closedByRole = looseText(event.closedByRole);
-    const closedBy = looseText(event.closedBy);
-    const reason = looseText(event.reason);
+    const chatId = scalarText(event.chatId);
+    const closedByRole = scalarText(event.closedByRole);
+    const closedBy = scalarText(event.closedBy);
+    const reason = scalarText(event.reason);
     let address = "";
     if (chatId === this._activeChatId && this._activeCustomerEmail) address = this._activeCustomerEmail;
     else {
-      const row = this._chats.find((candidate) => looseText(candidate.chatId) === chatId);
-      if (row !== undefined) address = looseText(row.customerEmail ?? row.otherEmail);
+      const row = this._chats.find((candidate) => scalarText(candidate.chatId) === chatId);
+      if (row !== undefined) address = scalarText(row.customerEmail ?? row.otherEmail);
     }
     const who =
       closedByRole === "customer"
@@ -1099,8 +1099,8 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   private handleQueueNotification(event: ChatEvent): void {
-    const type = looseText(event.type);
-    const customer = looseText(event.customerName) || looseText(event.customerEmail);
+    const type = scalarText(event.type);
+    const customer = scalarText(event.customerName) || scalarText(event.customerEmail);
     ChatPresenceProvider.refreshActiveQueue();
     const label = customer || "A customer";
     let ending = " is in the queue";
@@ -1108,7 +1108,7 @@ export class ChatProvider extends ChangeNotifier {
     else if (event.aiHandoff === true) ending = " needs a person: handed over by the AI assistant";
     else if (type === "customer-waiting") ending = " is waiting in the queue";
     const throttleKey =
-      event.chatId === undefined || event.chatId === null ? customer : looseText(event.chatId);
+      event.chatId === undefined || event.chatId === null ? customer : scalarText(event.chatId);
     const now = this.now();
     const last = this.queueNoticeTimes.get(throttleKey);
     if (last !== undefined && Math.floor((now - last) / 1000) < QUEUE_NOTICE_GAP_MS / 1000) {
@@ -1147,9 +1147,9 @@ export class ChatProvider extends ChangeNotifier {
       return;
     }
     const next = rows.filter(isJsonMap).map((row) => ({ ...row }));
-    const known = new Set(this._chats.map((row) => looseText(row.chatId)));
+    const known = new Set(this._chats.map((row) => scalarText(row.chatId)));
     for (const row of next) {
-      const chatId = looseText(row.chatId);
+      const chatId = scalarText(row.chatId);
       if (chatId === "" || known.has(chatId)) continue;
       known.add(chatId);
       this.socket.joinChat(chatId);

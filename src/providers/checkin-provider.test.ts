@@ -5,6 +5,7 @@ import { QueueSummary } from "../models/queue-summary";
 import { CheckinService } from "../services/checkin-service";
 import { ScriptedRestClient, settled } from "../services/scripted-rest-client-test-support";
 import { CheckinProvider } from "./checkin-provider";
+import { MovableLocation } from "./location-provider-test-support";
 
 const LISTS = [
   "/checkin/queue",
@@ -108,6 +109,72 @@ describe("with replies in the test's hands", () => {
     holder.dispose();
     await answerAll(http, () => spot("late"));
     expect(holder.queue).toEqual([]);
+  });
+});
+
+describe("following the device's location", () => {
+  const sentFor = (http: ScriptedRestClient) =>
+    http.calls.map((call) => call.queryParams?.businessLocationId);
+
+  it("binds as the desk opens and loads once more after, then rebinds each new name", async () => {
+    const { http, holder } = scripted();
+    const location = new MovableLocation(MAIN);
+    const release = holder.followLocation(location);
+    await settled();
+    await answerAll(http, () => spot("main"));
+    await settled();
+    expect(http.waiting.map((call) => call.path)).toEqual(LISTS);
+    const lateMain = LISTS.map((path) => http.next(path));
+
+    location.touch();
+    await settled();
+    expect(http.waiting).toEqual([]);
+
+    location.moveTo(CAFE);
+    expect(holder.allSpots).toEqual([]);
+    await settled();
+    expect(http.waiting.map((call) => call.queryParams?.businessLocationId)).toEqual(LISTS.map(() => CAFE));
+    for (const call of lateMain) await call.answer(spot("main-late"));
+    expect(holder.allSpots).toEqual([]);
+    await answerAll(http, () => spot("cafe"));
+    expect(holder.allSpots.map((entry) => entry.sk)).toEqual(["cafe"]);
+
+    release();
+    expect(location.hasListeners).toBe(false);
+    location.moveTo(MAIN);
+    await settled();
+    expect(http.waiting).toEqual([]);
+  });
+
+  it("binds the tables screen's opening without following a later change", async () => {
+    const { http, holder } = scripted();
+    const location = new MovableLocation(MAIN);
+    holder.bindOnOpening(location);
+    await settled();
+    await answerAll(http, () => spot("main"));
+    await settled();
+    await answerAll(http, () => spot("main"));
+
+    location.moveTo(CAFE);
+    await settled();
+    expect(sentFor(http)).toEqual([...LISTS, ...LISTS].map(() => MAIN));
+    expect(holder.businessLocationId).toBe(MAIN);
+  });
+
+  it("loads once for a desk StrictMode mounts twice, and lets go when disposed", async () => {
+    const { http, holder } = scripted();
+    const location = new MovableLocation(MAIN);
+    holder.followLocation(location)();
+    holder.followLocation(location);
+    await settled();
+    await answerAll(http, () => spot("main"));
+    await settled();
+    await answerAll(http, () => spot("main"));
+    await settled();
+    expect(http.calls).toHaveLength(2 * LISTS.length);
+
+    holder.dispose();
+    expect(location.hasListeners).toBe(false);
   });
 });
 

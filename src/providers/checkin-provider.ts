@@ -6,6 +6,7 @@ import { QueueSummary } from "../models/queue-summary";
 import { type CheckinService, checkinService } from "../services/checkin-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";
 import { messageOf } from "../utils/errors";
+import { type FollowedLocation, LocationUses } from "./location-uses";
 
 export const PICK_LOCATION_FOR_QUEUE = "Pick a location to load the queue";
 export const PICK_LOCATION_FIRST = "Pick a location first";
@@ -37,6 +38,7 @@ export type WalkInRequest = {
  */
 export class CheckinProvider extends ChangeNotifier {
   private readonly service: CheckinService;
+  private readonly locationUses = new LocationUses();
   private _businessLocationId = "";
   private _locationBound = false;
   private readonly bookings: Record<BookingsKey, readonly DeskBooking[]> = { upcoming: [], today: [] };
@@ -119,6 +121,48 @@ export class CheckinProvider extends ChangeNotifier {
     }
     this._locationBound = true;
     await this.refresh();
+  }
+
+  /**
+   * Follows the device's location for the Arrivals desk until the returned release is called or the holder
+   * is disposed: binds it as the desk opens and loads everything once more when that binding ends, so a
+   * reopening on the same location still shows fresh lists; then binds each new name the desk has not
+   * bound yet. The binding empties the old location's lists, and their late replies are dropped.
+   */
+  followLocation(location: FollowedLocation): () => void {
+    let bound = "";
+    return this.locationUses.take(location, {
+      opened: (name, held) => {
+        bound = name;
+        this.bindAndRefresh(name, held);
+      },
+      changed: (name) => {
+        if (name === bound) return;
+        bound = name;
+        void this.setBusinessLocation(name);
+      },
+    });
+  }
+
+  /**
+   * Binds the device's location as a view opens and loads everything once more, without following later
+   * changes: the tables screen leaves those to the actions sheet, which rebinds whenever it opens.
+   */
+  bindOnOpening(location: FollowedLocation): () => void {
+    return this.locationUses.take(location, {
+      opened: (name, held) => this.bindAndRefresh(name, held),
+    });
+  }
+
+  private bindAndRefresh(name: string, held: () => boolean): void {
+    void this.setBusinessLocation(name).then(() => {
+      if (held()) void this.refresh();
+    });
+  }
+
+  override dispose(): void {
+    this.locationUses.releaseAll();
+    super.dispose();
   }
 
   /** The seven loads at once; completes when all have. Never fails. */

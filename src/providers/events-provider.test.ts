@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../dev-backend/seed-users";
+import { EventDetails } from "../models/event-details";
 import { EventsService } from "../services/events-service";
 import { RepositoryService } from "../services/repository-service";
 import {
@@ -84,6 +85,7 @@ describe("EventsProvider", () => {
     expect(notified).toEqual([true, false]);
     expect(events.activeEventId).toBe("ev-harbour-fair");
     expect(events.activeEventData.title).toBe("Harbour Lights Fair");
+    expect(events.activeEventDetails.title).toBe("Harbour Lights Fair");
     expect(events.tickets.map((ticket) => ticket.sk)).toEqual([
       "tk-1001",
       "tk-1002",
@@ -251,6 +253,7 @@ describe("EventsProvider", () => {
       [],
       [],
     ]);
+    expect(events.activeEventDetails).toEqual(new EventDetails());
     expect(events.events).toHaveLength(3);
   });
 
@@ -273,6 +276,7 @@ describe("EventsProvider", () => {
     });
     await events.selectEvent("ev-wrapped");
     expect(events.activeEventData).toEqual({ title: "Wrapped" });
+    expect(events.activeEventDetails.title).toBe("Wrapped");
     expect(events.activeEventId).toBe("");
     events.activeEventData.title = "Changed";
     expect(events.activeEventData.title).toBe("Wrapped");

@@ -1,4 +1,5 @@
 import { CheckInStats } from "../models/check-in-stats";
+import { EventDetails, NO_EVENT_DETAILS } from "../models/event-details";
 import { EventParticipant } from "../models/event-participant";
 import { EventRecord } from "../models/event-record";
 import { EventSession } from "../models/event-session";
@@ -43,6 +44,7 @@ export class EventsProvider extends ChangeNotifier {
   private _loading = false;
   private _error: string | null = null;
   private _activeEvent: EventRecord | null = null;
+  private _activeDetails: EventDetails = NO_EVENT_DETAILS;
   private _tickets: readonly EventTicket[] = [];
   private _ticketTypes: readonly EventTicketType[] = [];
   private _sessions: readonly EventSession[] = [];
@@ -136,6 +138,14 @@ export class EventsProvider extends ChangeNotifier {
     return { ...this._activeEvent?.payload };
   }
 
+  /**
+   * What the event screens show of the active event, read from its payload once when it was chosen; every
+   * field at its default when there is none.
+   */
+  get activeEventDetails(): EventDetails {
+    return this._activeDetails;
+  }
+
   /** The checked-in number of the active event's statistics; 0 when it has none. */
   get checkedInCount(): number {
     return this._checkInStats?.checkedIn ?? 0;
@@ -196,6 +206,7 @@ export class EventsProvider extends ChangeNotifier {
     }
     if (mine !== this.selection) return;
     this._activeEvent = event;
+    this._activeDetails = EventDetails.fromJson(event.payload);
     await Promise.all([
       this.loadInto(
         mine,
@@ -243,6 +254,7 @@ export class EventsProvider extends ChangeNotifier {
       this._loading = false;
     }
     this._activeEvent = null;
+    this._activeDetails = NO_EVENT_DETAILS;
     this.emptyEventLists();
     this.notifyListeners();
   }

@@ -1,4 +1,5 @@
 import type { BusinessLocation } from "../models/business-location";
+import { scalarText } from "../models/json-read";
 import { type LocationService, locationService } from "../services/location-service";
 import { SettingKeys } from "../services/settings-keys";
 import { type StorageService, storageService } from "../services/storage-service";
@@ -95,7 +96,7 @@ export class LocationProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       if (this._selectedId === "") {
-        const stored = stringOrEmpty(await this.storage.getSetting(SettingKeys.selectedLocationId));
+        const stored = scalarText(await this.storage.getSetting(SettingKeys.selectedLocationId));
         // A choice made while the store was read is newer than what it held.
         if (this._selectedId === "") this._selectedId = stored;
       }
@@ -194,9 +195,4 @@ function defaultDependencies(): LocationProviderDependencies {
     cardReader: stripeTerminalService(),
     context: ContextService,
   };
-}
-
-function stringOrEmpty(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  return typeof value === "string" ? value : String(value);
 }

@@ -4,10 +4,12 @@ import { DEMO_ORG, SEED_USERS } from "../../dev-backend/seed-users";
 import { SERVICE_WORKFLOW_ID } from "../../dev-backend/seed-workflow";
 import { WorkflowTask } from "../models/workflow-task";
 import { CheckinService } from "../services/checkin-service";
+import { MemorySettings } from "../services/memory-settings-test-support";
 import { OperationsService } from "../services/operations-service";
 import { PosService } from "../services/pos-service";
 import { ScriptedRestClient, settled } from "../services/scripted-rest-client-test-support";
 import { UNREADABLE_REPLY } from "../utils/errors";
+import { MovableLocation } from "./location-provider-test-support";
 import { OperationsProvider } from "./operations-provider";
 
 const AT = new Date("2026-12-26T20:00:00.000Z");
@@ -117,6 +119,79 @@ describe("task loads", () => {
     const before = http.calls.length;
     await holder.setKitchenLocation("Café Zürich").catch(() => {});
     expect(http.calls).toHaveLength(before);
+  });
+});
+
+describe("the prep board's following of the device's location", () => {
+  const CAFE = "Café Zürich";
+
+  /** A prep holder with "wf-kitchen" active and a station stored for the main location of org-1. */
+  function prepBoard() {
+    const http = new ScriptedRestClient();
+    const stored = new Map<string, unknown>([["kitchen_station:org-1:" + MAIN, "grill"]]);
+    const settings = new MemorySettings(stored);
+    const holder = new OperationsProvider({
+      kitchenOnly: true,
+      service: new OperationsService(http, () => AT),
+      now: () => AT,
+      preferences: settings,
+    });
+    void holder.setActiveWorkflow("wf-kitchen");
+    return { http, holder, stored, settings };
+  }
+
+  const askedFor = (http: ScriptedRestClient) =>
+    http.waiting.map(
+      (call) => (call.body as { query: Record<string, unknown> }).query["data.payload.businessLocationId"],
+    );
+
+  it("loads the location's tickets with its stored station, and on a change clears both for the new one", async () => {
+    const { http, holder } = prepBoard();
+    const location = new MovableLocation(MAIN);
+    const release = holder.followKitchenLocation(location, () => "org-1");
+    await settled();
+    expect(askedFor(http)).toEqual([MAIN]);
+    expect(holder.prepStation).toBe("GRILL");
+    const lateMain = http.next("/repository/find/task");
+
+    location.touch();
+    await settled();
+    expect(http.waiting).toEqual([]);
+
+    location.moveTo(CAFE);
+    expect(holder.tasksLoadedAt).toBeNull();
+    await settled();
+    expect(askedFor(http)).toEqual([CAFE]);
+    expect(holder.prepStation).toBe("all");
+    await lateMain.answer({ data: [task("main-ticket")] });
+    expect(holder.tasks).toEqual([]);
+    await http.next("/repository/find/task").answer({ data: [task("cafe-ticket")] });
+    expect(holder.tasks.map((t) => t.sk)).toEqual(["cafe-ticket"]);
+
+    release();
+    expect(location.hasListeners).toBe(false);
+    location.moveTo(MAIN);
+    await settled();
+    expect(http.waiting).toEqual([]);
+  });
+
+  it("keeps a chosen station for the location followed, and a late read never sets another's", async () => {
+    const { holder, stored, settings } = prepBoard();
+    let answerMain: (value: unknown) => void = () => {};
+    const read = settings.getSetting.bind(settings);
+    settings.getSetting = (key) =>
+      key.endsWith(MAIN) ? new Promise((resolve) => (answerMain = resolve)) : read(key);
+    const location = new MovableLocation(MAIN);
+    holder.followKitchenLocation(location, () => "org-1");
+    await settled();
+    location.moveTo(CAFE);
+    await settled();
+    holder.selectPrepStation("FRYER");
+    answerMain("grill");
+    await settled();
+
+    expect(holder.prepStation).toBe("FRYER");
+    expect(stored.get(`kitchen_station:org-1:${CAFE}`)).toBe("FRYER");
   });
 });
 

@@ -5,7 +5,8 @@ import { OpsReservation, OpsReservationCustomer, ServicePoint } from "../models/
 import { OperationsService } from "../services/operations-service";
 import { ScriptedRestClient, settled } from "../services/scripted-rest-client-test-support";
 import { UNREADABLE_REPLY } from "../utils/errors";
-import { OperationsProvider } from "./operations-provider";
+import { MovableLocation } from "./location-provider-test-support";
+import { type FloorOpening, OperationsProvider } from "./operations-provider";
 
 function scripted() {
   const http = new ScriptedRestClient();
@@ -155,6 +156,97 @@ describe("with replies in the test's hands", () => {
     expect(holder.reservations).toEqual([]);
     expect(holder.reservationDefinitions).toEqual([]);
     expect(holder.taskLoadGeneration).toBe(1);
+  });
+});
+
+describe("following the device's location", () => {
+  const RESERVATIONS = "/repository/find/reservation";
+  const POINTS = "/repository/find/service_point";
+  const DEFINITIONS = "/crm/reservations/definitions";
+
+  /** Answers every waiting call with nothing, and again for what those answers start, until none waits. */
+  async function answerEverything(http: ScriptedRestClient) {
+    await settled();
+    while (http.waiting.length > 0) await http.next(http.waiting[0]!.path).answer({ data: [] });
+  }
+
+  it.each<[FloorOpening, string[], string[]]>([
+    // The tables and definitions come first, so the list under the bookings is there when they are.
+    ["reservations", [DEFINITIONS, RESERVATIONS, POINTS], [RESERVATIONS]],
+    ["servicePoints", [RESERVATIONS, POINTS], [POINTS]],
+    ["bind", [RESERVATIONS, POINTS], []],
+  ])("a %s view binds as it opens, asking %j, then asks %j once more", async (opening, first, after) => {
+    const { http, holder } = scripted();
+    holder.followLocation(new MovableLocation(MAIN), opening);
+    await settled();
+    expect(http.waiting.map((call) => call.path)).toEqual(first);
+    expect(holder.businessLocationId).toBe(MAIN);
+
+    for (const path of first) await http.next(path).answer({ data: [] });
+    await settled();
+    expect(http.waiting.map((call) => call.path)).toEqual(after);
+  });
+
+  it("rebinds on a change, drops the old location's late replies, and stops with its release", async () => {
+    const { http, holder } = scripted();
+    const location = new MovableLocation(MAIN);
+    const release = holder.followLocation(location, "bind");
+    await settled();
+    await http.next(RESERVATIONS).answer({ data: [reservation("r-main", MAIN)] });
+    await http.next(POINTS).answer({ data: [point("sp-main", MAIN)] });
+    void holder.loadReservations();
+    void holder.loadServicePoints();
+    await settled();
+    const lateReservations = http.next(RESERVATIONS);
+    const latePoints = http.next(POINTS);
+
+    location.touch();
+    await settled();
+    expect(http.waiting).toEqual([]);
+
+    location.moveTo(CAFE);
+    expect(holder.reservations).toEqual([]);
+    expect(holder.servicePoints).toEqual([]);
+    await settled();
+    expect(http.waiting[1]?.body).toMatchObject({ query: { "data.businessLocationId": CAFE } });
+    await lateReservations.answer({ data: [reservation("r-main", MAIN)] });
+    await latePoints.answer({ data: [point("sp-main", MAIN)] });
+    expect(holder.reservations).toEqual([]);
+    expect(holder.servicePoints).toEqual([]);
+    await http
+      .next(RESERVATIONS)
+      .answer({ data: [reservation("r-cafe", CAFE), reservation("r-main", MAIN)] });
+    await http.next(POINTS).answer({ data: [point("sp-cafe", CAFE)] });
+    expect(holder.reservations.map((r) => r.sk)).toEqual(["r-cafe"]);
+    expect(holder.servicePoints.map((p) => p.sk)).toEqual(["sp-cafe"]);
+
+    release();
+    expect(location.hasListeners).toBe(false);
+    location.moveTo(MAIN);
+    await settled();
+    expect(http.waiting).toEqual([]);
+    expect(holder.businessLocationId).toBe(CAFE);
+  });
+
+  it("loads once for a use taken, released and taken again at once, as StrictMode mounts", async () => {
+    const { http, holder } = scripted();
+    const location = new MovableLocation(MAIN);
+    holder.followLocation(location, "reservations")();
+    holder.followLocation(location, "reservations");
+    await answerEverything(http);
+    expect(http.calls.map((call) => call.path)).toEqual([DEFINITIONS, RESERVATIONS, POINTS, RESERVATIONS]);
+
+    holder.dispose();
+    expect(location.hasListeners).toBe(false);
+  });
+
+  it("loads nothing more for a view closed while its binding runs", async () => {
+    const { http, holder } = scripted();
+    const release = holder.followLocation(new MovableLocation(MAIN), "servicePoints");
+    await settled();
+    release();
+    await answerEverything(http);
+    expect(http.calls.map((call) => call.path)).toEqual([RESERVATIONS, POINTS]);
   });
 });
 

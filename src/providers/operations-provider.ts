@@ -9,8 +9,11 @@ import { WorkflowDefinition } from "../models/workflow-definition";
 import { WorkflowTask } from "../models/workflow-task";
 import { type CheckinService, checkinService } from "../services/checkin-service";
 import { type OperationsService, operationsService } from "../services/operations-service";
+import { type StorageService, storageService } from "../services/storage-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";
 import { messageOf } from "../utils/errors";
+import { ALL_STATIONS, stationPreferenceKey, storedStation } from "../utils/prep-station";
+import { type FollowedLocation, LocationUses } from "./location-uses";
 
 export type OperationsProviderOptions = {
   /** The prep board's own holder: it works on prep tickets only. Fixed for the holder's life. */
@@ -19,7 +22,16 @@ export type OperationsProviderOptions = {
   /** For no-shows, which go through the host stand's calls. */
   readonly checkin?: CheckinService;
   readonly now?: () => Date;
+  /** Where the prep board's station filter is kept. */
+  readonly preferences?: Pick<StorageService, "getSetting" | "saveSetting">;
 };
+
+/**
+ * What a floor view loads as it opens, beside what binding the location loads: the reservations screen
+ * its bookings (and the tables and definitions first), the tables screen its tables, the open checks
+ * board nothing more.
+ */
+export type FloorOpening = "reservations" | "servicePoints" | "bind";
 
 /** The prep board's workflow. */
 export const PREP_WORKFLOW_NAME = "prep-pipeline";
@@ -54,6 +66,8 @@ export class OperationsProvider extends ChangeNotifier {
   private readonly service: OperationsService;
   private readonly checkin: () => CheckinService;
   private readonly now: () => Date;
+  private readonly preferences: () => Pick<StorageService, "getSetting" | "saveSetting">;
+  private readonly locationUses = new LocationUses();
 
   private _businessLocationId = "";
   private locationBound_ = false;
@@ -88,6 +102,8 @@ export class OperationsProvider extends ChangeNotifier {
   private _activeWorkflowId = "";
   private _tasks: readonly WorkflowTask[] = [];
   private _loadingTasks = false;
+  private _prepStation = ALL_STATIONS;
+  private stationKey = "";
 
   constructor(options: OperationsProviderOptions = {}) {
     super();
@@ -96,6 +112,8 @@ export class OperationsProvider extends ChangeNotifier {
     const checkin = options.checkin;
     this.checkin = checkin ? () => checkin : checkinService;
     this.now = options.now ?? (() => new Date());
+    const preferences = options.preferences;
+    this.preferences = preferences ? () => preferences : storageService;
   }
 
   get kitchenLocationId(): string {
@@ -124,6 +142,10 @@ export class OperationsProvider extends ChangeNotifier {
   }
   get loadingTasks(): boolean {
     return this._loadingTasks;
+  }
+  /** The prep board's station filter, as stored for the organisation and location it follows. */
+  get prepStation(): string {
+    return this._prepStation;
   }
   get locationBound(): boolean {
     return this.locationBound_;
@@ -202,6 +224,69 @@ export class OperationsProvider extends ChangeNotifier {
     }
     this.locationBound_ = true;
     await Promise.all([this.loadReservations(), this.loadServicePoints()]);
+  }
+
+  /**
+   * Follows the device's location for one floor view until the returned release is called or the holder
+   * is disposed: binds it as the view opens, loads what `opening` names, and binds every later change
+   * (a name already held loads nothing). A list loaded for the location before is dropped by the binding,
+   * and a late reply for it by the load's own location check.
+   */
+  followLocation(location: FollowedLocation, opening: FloorOpening): () => void {
+    return this.locationUses.take(location, {
+      opened: (name, held) => {
+        if (opening === "reservations") {
+          void this.loadServicePoints();
+          if (this._reservationDefinitions.length === 0) void this.loadReservationDefinitions();
+        }
+        void this.setBusinessLocation(name).then(() => {
+          // Fresh on every opening, even when the holder was already bound to this location.
+          if (!held()) return;
+          if (opening === "reservations") void this.loadReservations();
+          else if (opening === "servicePoints") void this.loadServicePoints();
+        });
+      },
+      changed: (name) => void this.setBusinessLocation(name),
+    });
+  }
+
+  /**
+   * The prep board's following of the device's location: each new organisation and location sets the prep
+   * location and brings back the station filter stored for them. A notice that changes neither does nothing.
+   */
+  followKitchenLocation(location: FollowedLocation, orgId: () => string): () => void {
+    let key = "";
+    const follow = (name: string, held: () => boolean) => {
+      const next = stationPreferenceKey(orgId(), name);
+      if (next === key) return;
+      key = next;
+      this.stationKey = next;
+      void this.setKitchenLocation(name);
+      void this.preferences()
+        .getSetting(next)
+        .then((value) => {
+          // A slower read for an earlier location must not set the filter of this one.
+          if (!held() || key !== next || this.disposed) return;
+          this._prepStation = storedStation(value);
+          this.notifyListeners();
+        })
+        .catch(() => {});
+    };
+    const release = this.locationUses.take(location, { opened: follow, changed: follow });
+    return () => {
+      release();
+      if (this.stationKey === key) this.stationKey = "";
+    };
+  }
+
+  /** Chooses the prep board's station filter and keeps it for the location followed, "all" included. */
+  selectPrepStation(station: string): void {
+    this._prepStation = station;
+    this.notifyListeners();
+    if (this.stationKey === "") return;
+    void this.preferences()
+      .saveSetting(this.stationKey, station)
+      .catch(() => {});
   }
 
   /** Never fails. Keeps the reservations of the location held when the reply arrives, and those of none. */
@@ -535,6 +620,7 @@ export class OperationsProvider extends ChangeNotifier {
 
   override dispose(): void {
     this._taskLoadGeneration++;
+    this.locationUses.releaseAll();
     super.dispose();
   }
 

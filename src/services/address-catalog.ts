@@ -1,4 +1,4 @@
-import { asText, isJsonMap } from "../models/json-read";
+import { asText, isJsonMap, mapEntries } from "../models/json-read";
 
 /** A country or a region of the catalog: the code the address fields hold and the name they show. */
 export type AddressOption = { readonly code: string; readonly name: string };
@@ -81,9 +81,9 @@ export class AddressCatalog {
   static parse(text: string): AddressCatalog {
     const decoded: unknown = JSON.parse(text);
     if (!isJsonMap(decoded)) throw new Error("The country list is not a JSON object.");
-    const countries = entries(decoded.countries).map(optionOf).sort(byName);
+    const countries = mapEntries(decoded.countries).map(optionOf).sort(byName);
     const regions = new Map<string, AddressOption[]>();
-    for (const entry of entries(decoded.regions)) {
+    for (const entry of mapEntries(decoded.regions)) {
       const country = asText(entry.country);
       let list = regions.get(country);
       if (list === undefined) {
@@ -95,10 +95,6 @@ export class AddressCatalog {
     for (const list of regions.values()) list.sort(byName);
     return new AddressCatalog(countries, regions);
   }
-}
-
-function entries(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value) ? value.filter(isJsonMap) : [];
 }
 
 function optionOf(entry: Record<string, unknown>): AddressOption {

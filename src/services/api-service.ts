@@ -9,6 +9,7 @@ import {
   type JsonBody,
   type JsonMap,
   readReplyMaps,
+  readText,
   requireMap,
 } from "../models/json-read";
 import { OrgChoice } from "../models/org-choice";
@@ -78,16 +79,16 @@ export class ApiService {
     }
     if (isJsonMap(reply) && reply.requiresTwoFactor === true) {
       throw new TwoFactorRequiredException(
-        textOr(reply.challengeToken, ""),
-        textOr(reply.twoFactorMethod, "email"),
-        textOr(reply.message, "Verification code required"),
-        textOr(reply.orgId, ""),
+        readText(reply, "challengeToken"),
+        readText(reply, "twoFactorMethod", "email"),
+        readText(reply, "message", "Verification code required"),
+        readText(reply, "orgId"),
       );
     }
     const map = requireMap(reply, "The sign-in reply");
     const auth = AuthResponse.fromJson(map);
     if (auth.accessToken === "") throw new Error(NO_SESSION_RETURNED);
-    const org = orgId.trim() !== "" ? orgId.trim() : textOr(map.orgId, "");
+    const org = orgId.trim() !== "" ? orgId.trim() : readText(map, "orgId");
     if (org === "") throw new Error(NO_ORGANIZATION_OPENED);
     await this.storeSession(auth, org);
     return auth;
@@ -389,10 +390,6 @@ export class ApiService {
     const orgId = await this.storage.getSettingText(SettingKeys.orgId);
     return orgId === null || orgId === "" ? null : orgId;
   }
-}
-
-function textOr(value: unknown, fallback: string): string {
-  return value === undefined || value === null ? fallback : asText(value);
 }
 
 /** A list reply, or an object's "data", else its "items"; every element must be an object. */

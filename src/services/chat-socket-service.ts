@@ -1,7 +1,7 @@
 import { io, type ManagerOptions, type SocketOptions } from "socket.io-client";
 import { EnvironmentConfig } from "../config/environment";
 import { ChatMessageModel } from "../models/chat-message-model";
-import { isJsonMap, type JsonMap } from "../models/json-read";
+import { asText, isJsonMap, type JsonMap } from "../models/json-read";
 import { SettingKeys } from "./settings-keys";
 import { storageService } from "./storage-service";
 
@@ -306,9 +306,7 @@ export class ChatSocketService {
     files?: readonly unknown[],
   ): JsonMap {
     const now = Date.now();
-    const contentObject: JsonMap = isJsonMap(content)
-      ? { ...content }
-      : { content: jsonTextOrEmpty(content) };
+    const contentObject: JsonMap = isJsonMap(content) ? { ...content } : { content: asText(content) };
     const data: Record<string, unknown> = { to, from: this._userEmail, status: "pending", sentTime: now };
     if (files !== undefined) data.files = files;
     if (chatId !== null && chatId !== undefined) data.chatId = chatId;
@@ -468,13 +466,6 @@ function envelopeBytes(envelope: JsonMap): number {
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
   return String(error);
-}
-
-function jsonTextOrEmpty(value: unknown): string {
-  if (value === undefined || value === null) return "";
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return JSON.stringify(value);
 }
 
 function withoutTrailingSlash(origin: string): string {

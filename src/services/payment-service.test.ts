@@ -39,6 +39,10 @@ describe("PaymentGateway.fromJson", () => {
       { provider: "", name: null, publishableKey: null, active: true },
     ],
     [
+      { provider: { id: "StripeProvider" }, name: ["Stripe"], publishableKey: { key: "pk_1" } },
+      { provider: "", name: null, publishableKey: null, active: true },
+    ],
+    [
       { data: "text", provider: "PaypalProvider" },
       { provider: "PaypalProvider", name: null, publishableKey: null, active: true },
     ],

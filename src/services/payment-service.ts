@@ -1,4 +1,4 @@
-import { isJsonMap, readReplyMaps } from "../models/json-read";
+import { isJsonMap, readReplyMaps, scalarForm } from "../models/json-read";
 import type { RestClient } from "./http-types";
 import { stratovelHttpClient } from "./stratovel-http-client";
 
@@ -15,9 +15,9 @@ export const PaymentGateway = {
   fromJson(entry: Readonly<Record<string, unknown>>): PaymentGateway {
     const source = isJsonMap(entry.data) ? entry.data : entry;
     return {
-      provider: textOrNull(source.provider) ?? "",
-      name: textOrNull(source.name),
-      publishableKey: textOrNull(source.publishableKey),
+      provider: scalarForm(source.provider) ?? "",
+      name: scalarForm(source.name),
+      publishableKey: scalarForm(source.publishableKey),
       active: source.active === false ? false : source.status !== "inactive",
     };
   },
@@ -80,10 +80,6 @@ export class PaymentService {
 
 function firstActiveStripe(gateways: readonly PaymentGateway[]): PaymentGateway | null {
   return gateways.find((gateway) => gateway.provider === STRIPE_PROVIDER && gateway.active) ?? null;
-}
-
-function textOrNull(value: unknown): string | null {
-  return value === null || value === undefined ? null : String(value);
 }
 
 let instance: PaymentService | null = null;

@@ -429,6 +429,7 @@ describe("StripeTerminalService.ensureLocationForBusinessLocation", () => {
     [null, "ensureLocation: unexpected response shape"],
     [{}, "ensureLocation: server returned no location id"],
     [{ id: "" }, "ensureLocation: server returned no location id"],
+    [{ id: { id: "tml_1" } }, "ensureLocation: server returned no location id"],
   ])("fails on the reply %j", async (reply, message) => {
     const { service, client } = await setup();
     client.replies.set(LOCATION_ENSURE, () => reply);
@@ -863,6 +864,7 @@ describe("StripeTerminalService.takePayment", () => {
     ["pi_1", "Terminal intent: unexpected response", []],
     [{ status: "requires_payment_method" }, "Payment reference missing.", []],
     [{ id: "", status: "succeeded" }, "Payment reference missing.", []],
+    [{ id: { id: "pi_1" }, status: "succeeded" }, "Payment reference missing.", []],
     [
       { id: "pi_1", status: "requires_payment_method" },
       "Terminal intent: server returned no client_secret",
@@ -992,6 +994,7 @@ describe("StripeTerminalService.takeEventPayment", () => {
     [{ id: "pi_e", status: "canceled" }, "Payment is canceled. Review this payment before trying again."],
     [{ status: "succeeded" }, "Payment reference missing."],
     [{ id: "", status: "succeeded" }, "Payment reference missing."],
+    [{ id: ["pi_e"], status: "succeeded" }, "Payment reference missing."],
     [["pi_e"], "Payment reference missing."],
   ])("answers the reply %j with %j", async (reply, outcome) => {
     const { service, client, terminal } = await connectedM2();

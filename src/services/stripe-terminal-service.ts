@@ -1,4 +1,4 @@
-import { isJsonMap } from "../models/json-read";
+import { isJsonMap, scalarText } from "../models/json-read";
 import type {
   CardTerminal,
   TerminalConnectionStatus,
@@ -194,7 +194,7 @@ export class StripeTerminalService {
       body: { businessLocationId: businessLocation },
     });
     if (!isJsonMap(reply)) throw new Error("ensureLocation: unexpected response shape");
-    const id = stringOrEmpty(reply.id);
+    const id = scalarText(reply.id);
     if (id === "") throw new Error("ensureLocation: server returned no location id");
     const selectedNow = await this.binding.selectedLocation();
     // A sign-out or a change of location clears the binding before it switches: that clearing may have
@@ -473,10 +473,10 @@ export class StripeTerminalService {
             },
           });
     if (!isJsonMap(reply)) throw new Error("Terminal intent: unexpected response");
-    const id = stringOrEmpty(reply.id);
+    const id = scalarText(reply.id);
     if (id === "") throw new Error(PAYMENT_REFERENCE_MISSING);
     await request.onIntentCreated(id);
-    const status = stringOrEmpty(reply.status);
+    const status = scalarText(reply.status);
     if (status === "succeeded") return id;
     if (status === "processing" || status === "requires_capture") {
       throw new Error("This payment is still pending at Stripe. Do not charge again.");
@@ -486,7 +486,7 @@ export class StripeTerminalService {
     }
     if (!(await this.verifyConnected()))
       throw new Error("Reconnect the card reader, then resume this payment.");
-    const secret = stringOrEmpty(reply.client_secret) || stringOrEmpty(reply.clientSecret);
+    const secret = scalarText(reply.client_secret) || scalarText(reply.clientSecret);
     if (secret === "") throw new Error("Terminal intent: server returned no client_secret");
     return this.collect(secret, () => this.stillPaysFor(org, key), ORDER_NOT_BOUND);
   }
@@ -504,19 +504,15 @@ export class StripeTerminalService {
       },
     );
     // An empty id is no more a payment reference than a missing one: the sale could not be found again.
-    if (!isJsonMap(reply) || stringOrEmpty(reply.id) === "") throw new Error(PAYMENT_REFERENCE_MISSING);
-    const id = stringOrEmpty(reply.id);
-    const status = stringOrEmpty(reply.status);
+    if (!isJsonMap(reply) || scalarText(reply.id) === "") throw new Error(PAYMENT_REFERENCE_MISSING);
+    const id = scalarText(reply.id);
+    const status = scalarText(reply.status);
     if (status === "succeeded") return id;
     if (status === "processing" || status === "requires_capture" || status === "canceled") {
       throw new Error(`Payment is ${status}. Review this payment before trying again.`);
     }
     if (!(await this.verifyConnected())) throw new Error("Reconnect the reader, then resume this checkout.");
-    return this.collect(
-      stringOrEmpty(reply.client_secret),
-      () => this.stillPaysFor(org, key),
-      SALE_NOT_BOUND,
-    );
+    return this.collect(scalarText(reply.client_secret), () => this.stillPaysFor(org, key), SALE_NOT_BOUND);
   }
 
   /**
@@ -576,7 +572,7 @@ export class StripeTerminalService {
   private async fetchConnectionToken(): Promise<string> {
     const reply = await this.deps.client.post("/storefront/stripe/terminal/connection-token");
     if (!isJsonMap(reply)) throw new Error("Connection token: unexpected response shape");
-    const secret = stringOrEmpty(reply.secret);
+    const secret = scalarText(reply.secret);
     if (secret === "") throw new Error("Connection token: server returned no secret");
     return secret;
   }
@@ -736,10 +732,6 @@ type ReaderSearch = { readonly reader: TerminalReader | null; readonly timedOut:
 
 function same(a: string | null | undefined, b: string | null | undefined): boolean {
   return (a ?? null) === (b ?? null);
-}
-
-function stringOrEmpty(value: unknown): string {
-  return value === null || value === undefined ? "" : String(value);
 }
 
 let instance: StripeTerminalService | null = null;

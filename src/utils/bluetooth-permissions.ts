@@ -1,6 +1,6 @@
 import type { RuntimePermissions } from "../platform/permissions/port";
 import { platform } from "../platform/registry";
-import { errorText } from "./errors";
+import { errorText, failureText } from "./errors";
 
 const BLUETOOTH_BLOCKED =
   "Bluetooth permission is blocked for Velmora Mobile, so it cannot see nearby devices. Open Settings → Apps → Velmora Mobile → Permissions → Nearby devices and allow it, then try again.";
@@ -49,5 +49,5 @@ export async function ensureTerminalPermissions(
 export function describeBleConnectError(error: unknown): string {
   const text = errorText(error);
   if (NOT_A_BLE_DEVICE_MARKERS.some((marker) => text.includes(marker))) return NOT_A_BLE_DEVICE;
-  return text.replaceAll("Exception: ", "");
+  return failureText(error);
 }

@@ -13,7 +13,12 @@ export const UNCONFIRMED_SEND =
 
 /** The text to show for any thrown value, with every "Exception: " taken out, wherever it stands. */
 export function failureText(error: unknown): string {
-  return (error instanceof Error ? error.message : String(error)).replaceAll("Exception: ", "");
+  return errorText(error).replaceAll("Exception: ", "");
+}
+
+/** The text to show for any thrown value, with only the first "Exception: " taken out, wherever it stands. */
+export function failureTextOnce(error: unknown): string {
+  return errorText(error).replace("Exception: ", "");
 }
 
 /** A thrown value's own text, as it stands: an error's message, anything else in its string form. */

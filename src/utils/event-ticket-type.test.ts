@@ -1,5 +1,14 @@
+import { EventDetails } from "../models/event-details";
+import type { JsonMap } from "../models/json-read";
 import { Money } from "../velmora-money/money";
-import { eventTicketTypeData, eventTicketTypeSummary } from "./event-ticket-type";
+import { eventTicketTypeSummary } from "./event-ticket-type";
+
+/** The summary of a ticket type as the event record carries it, read as the events holder reads it. */
+function summaryOf(entry: JsonMap): string {
+  const [type] = EventDetails.fromJson({ ticketTypes: [entry] }).ticketTypes;
+  if (type === undefined) throw new Error("The ticket type was not read.");
+  return eventTicketTypeSummary(type);
+}
 
 describe("eventTicketTypeSummary", () => {
   it.each([
@@ -25,15 +34,15 @@ describe("eventTicketTypeSummary", () => {
       `${Money.format(12.5, "USD")} · 12 available`,
     ],
   ])("%s", (_name, record, text) => {
-    expect(eventTicketTypeSummary(record)).toBe(text);
+    expect(summaryOf(record)).toBe(text);
   });
 
   it("formats a price without currency in the organisation's currency", () => {
-    expect(eventTicketTypeSummary({ price: 9 })).toBe(`${Money.format(9, null)} · Unlimited available`);
+    expect(summaryOf({ price: 9 })).toBe(`${Money.format(9, null)} · Unlimited available`);
   });
 
   it("takes the fields from data only when data is a map", () => {
-    expect(eventTicketTypeData({ data: { price: 1 } })).toEqual({ price: 1 });
-    expect(eventTicketTypeData({ data: "x", price: 2 })).toEqual({ data: "x", price: 2 });
+    expect(summaryOf({ data: { price: 0 }, price: 5 })).toBe("Free · Unlimited available");
+    expect(summaryOf({ data: "x", price: 0 })).toBe("Free · Unlimited available");
   });
 });

@@ -1,4 +1,4 @@
-import { normalizePrepStation, taskStations } from "./prep-station";
+import { normalizePrepStation, stationPreferenceKey, storedStation, taskStations } from "./prep-station";
 
 describe("normalizePrepStation", () => {
   it.each([
@@ -56,5 +56,16 @@ describe("taskStations", () => {
     ["a task without a payload", { sk: "t1", data: {} }, ["NONE"]],
   ])("%s", (_, task, stations) => {
     expect(taskStations(task)).toEqual(stations);
+  });
+});
+
+describe("the prep board's stored station", () => {
+  it("keeps the station choice per organisation and location", () => {
+    expect(stationPreferenceKey("org-demo", "Café Zürich")).toBe("kitchen_station:org-demo:Café Zürich");
+    expect([storedStation(null), storedStation("all"), storedStation(" grill ")]).toEqual([
+      "all",
+      "all",
+      "GRILL",
+    ]);
   });
 });

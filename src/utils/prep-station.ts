@@ -2,6 +2,9 @@ import { isJsonMap, type JsonMap, textForm } from "../models/json-read";
 
 /** The key that names no station. */
 export const NO_STATION = "NONE";
+/** The prep board's filter that shows every station. */
+export const ALL_STATIONS = "all";
+const STATION_KEY_PREFIX = "kitchen_station:";
 const NO_STATION_WORDS = new Set(["", "NONE", "NO STATION", "UNASSIGNED"]);
 
 /**
@@ -40,4 +43,16 @@ export function payloadStations(payload: JsonMap): string[] {
     }
   }
   return stations.size === 0 ? [NO_STATION] : [...stations];
+}
+
+/** Where the prep board keeps its station filter: one per organisation and business location, kept over a sign-out. */
+export function stationPreferenceKey(orgId: string, businessLocationName: string): string {
+  return `${STATION_KEY_PREFIX}${orgId}:${businessLocationName}`;
+}
+
+/** A stored station choice: nothing is every station, "all" stays, anything else is a station key again. */
+export function storedStation(value: unknown): string {
+  if (value === null || value === undefined) return ALL_STATIONS;
+  const text = textForm(value) ?? "";
+  return text === ALL_STATIONS ? ALL_STATIONS : normalizePrepStation(text);
 }

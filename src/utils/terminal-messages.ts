@@ -1,5 +1,5 @@
 import { TerminalSdkError } from "../platform/card-terminal/port";
-import { errorText } from "./errors";
+import { failureTextOnce } from "./errors";
 
 const LOW_BATTERY =
   "The reader battery is too low to connect. Plug it into a charger, leave it powered on, then try again.";
@@ -16,8 +16,7 @@ export function terminalErrorMessage(error: unknown): string {
     else if (error.message.trim() === "") text = SILENT_SDK_FAILURE;
     else text = error.message;
   } else {
-    const message = errorText(error);
-    text = message.replace("Exception: ", "");
+    text = failureTextOnce(error);
   }
   const lineBreak = text.indexOf("\n");
   return lineBreak < 0 ? text : text.slice(0, lineBreak);

@@ -41,7 +41,7 @@ export function ComposerBar({
       }}
     >
       {closeTooltip ? <Tooltip title="Close">{closeButton}</Tooltip> : closeButton}
-      <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600, flex: 1 }}>
+      <Typography component="h1" sx={{ typography: "heading", fontWeight: 600, flex: 1 }}>
         {title}
       </Typography>
       {children}
@@ -86,7 +86,7 @@ export function RecipientRow({
           inputProps={inputProps}
         />
         {recipientName ? (
-          <Typography sx={{ fontSize: 13, color: KivoTheme.muted }}>{recipientName}</Typography>
+          <Typography sx={{ typography: "label", color: KivoTheme.muted }}>{recipientName}</Typography>
         ) : null}
       </Box>
       <Tooltip title="Pick from contacts">

@@ -3,7 +3,7 @@ import { isJsonMap, type JsonMap, textForm } from "../models/json-read";
 import type { CommunicationsService } from "../services/communications-service";
 import { ChangeNotifier } from "../toolkit/change-notifier";
 import { compareCodeUnits } from "../utils/code-unit-order";
-import { messageOf } from "../utils/errors";
+import { failureText } from "../utils/errors";
 
 type Search = Pick<CommunicationsService, "getContacts">;
 
@@ -98,7 +98,7 @@ export class ContactPickerModel extends ChangeNotifier {
       this._records = pickableRecords(found, this.field);
     } catch (error) {
       if (this._closed || mine !== this.generation) return;
-      this._error = messageOf(error).replaceAll("Exception: ", "");
+      this._error = failureText(error);
     }
     this._loading = false;
     this.notifyListeners();

@@ -9,6 +9,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
+import { AccentType } from "../config/accent-type";
 import { KivoTheme } from "../config/theme";
 import { ContactModel } from "../models/contact-model";
 import { isJsonMap, type JsonMap } from "../models/json-read";
@@ -85,7 +86,7 @@ function PickerBody({
     return (
       <CentredState>
         <Box sx={{ textAlign: "center" }}>
-          <CloudOff sx={{ color: KivoTheme.muted, fontSize: 40 }} />
+          <CloudOff fontSize="plate" sx={{ color: KivoTheme.muted }} />
           <Typography role="alert" sx={{ color: KivoTheme.ink, my: 1 }}>
             {model.error}
           </Typography>
@@ -100,7 +101,7 @@ function PickerBody({
     return (
       <CentredState>
         <Box sx={{ textAlign: "center" }}>
-          <PersonOff sx={{ color: KivoTheme.muted, fontSize: 40 }} />
+          <PersonOff fontSize="plate" sx={{ color: KivoTheme.muted }} />
           <Typography sx={{ color: KivoTheme.muted }}>No contacts with {field}</Typography>
         </Box>
       </CentredState>
@@ -123,10 +124,10 @@ function PickerBody({
                 {pickerInitial(name)}
               </Avatar>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography noWrap sx={{ fontSize: 15, color: KivoTheme.ink }}>
+                <Typography noWrap sx={{ fontSize: AccentType.reading, color: KivoTheme.ink }}>
                   {name}
                 </Typography>
-                <Typography noWrap sx={{ fontSize: 13, color: KivoTheme.muted }}>
+                <Typography noWrap sx={{ typography: "label", color: KivoTheme.muted }}>
                   {pickerDetail(data, field)}
                 </Typography>
               </Box>

@@ -6,8 +6,10 @@ import Print from "@mui/icons-material/Print";
 import PrintDisabled from "@mui/icons-material/PrintDisabled";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
+import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Tooltip from "@mui/material/Tooltip";
 import { type ComponentType, useEffect, useReducer, useState } from "react";
+import { AccentType } from "../config/accent-type";
 import { KivoTheme } from "../config/theme";
 import { platform } from "../platform/registry";
 import { printerService } from "../services/printer-service";
@@ -28,7 +30,7 @@ import {
 } from "./devices-indicator-model";
 import { TOUCH_TARGET } from "./touch-target";
 
-const ICONS: Record<DotIcon, ComponentType<{ sx?: object }>> = {
+const ICONS: Record<DotIcon, ComponentType<SvgIconProps>> = {
   contactless: Contactless,
   creditCard: CreditCard,
   creditCardOff: CreditCardOutlined,
@@ -135,9 +137,9 @@ function Dot({ state }: { state: DotState }) {
       aria-label={state.label === null ? DOT_NAMES[state.icon] : `${DOT_NAMES[state.icon]} ${state.label}`}
       sx={{ display: "flex", alignItems: "center", gap: 0.25, color }}
     >
-      <Icon sx={{ fontSize: 16 }} />
+      <Icon fontSize="line" />
       {state.label !== null && (
-        <Box component="span" sx={{ fontSize: 9, fontWeight: 700, letterSpacing: 0.4, color }}>
+        <Box component="span" sx={{ fontSize: AccentType.chip, fontWeight: 700, letterSpacing: 0.4, color }}>
           {state.label}
         </Box>
       )}

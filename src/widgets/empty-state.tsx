@@ -1,4 +1,5 @@
 import Box from "@mui/material/Box";
+import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Typography from "@mui/material/Typography";
 import type { ComponentType, ReactNode } from "react";
 
@@ -9,7 +10,7 @@ export function EmptyState({
   hint,
   action,
 }: {
-  Icon?: ComponentType<{ sx?: object }>;
+  Icon?: ComponentType<SvgIconProps>;
   title: string;
   hint?: string;
   action?: ReactNode;
@@ -26,7 +27,7 @@ export function EmptyState({
         px: 3,
       }}
     >
-      {Icon ? <Icon sx={{ fontSize: 48, color: "text.secondary" }} /> : null}
+      {Icon ? <Icon fontSize="illustration" sx={{ color: "text.secondary" }} /> : null}
       <Typography sx={{ typography: "title", fontWeight: 600 }}>{title}</Typography>
       {hint ? <Typography variant="body2">{hint}</Typography> : null}
       {action}

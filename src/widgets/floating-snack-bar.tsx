@@ -1,7 +1,7 @@
 import Portal from "@mui/material/Portal";
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
-import { KivoTheme } from "../config/theme";
+import { KivoTheme, type TypeStep } from "../config/theme";
 import { ChangeNotifier } from "../toolkit/change-notifier";
 import { useCurrentRoute } from "../toolkit/navigator-host";
 import { useListen } from "../toolkit/use-listen";
@@ -34,7 +34,7 @@ type FloatingSnackBarProps = {
   readonly durationMs: number;
   readonly background: string;
   readonly role: "alert" | "status";
-  readonly fontSize?: number;
+  readonly textStep?: TypeStep;
   /** Shown at the top instead of the bottom, so it leaves a sheet's buttons free to tap. */
   readonly top?: boolean;
   readonly onHide: (id: number) => void;
@@ -53,7 +53,7 @@ export function FloatingSnackBar({
   durationMs,
   background,
   role,
-  fontSize,
+  textStep,
   top = false,
   onHide,
 }: FloatingSnackBarProps) {
@@ -86,7 +86,7 @@ export function FloatingSnackBar({
             backgroundColor: background,
             color: KivoTheme.paper,
             borderRadius: "12px",
-            ...(fontSize === undefined ? {} : { fontSize }),
+            ...(textStep === undefined ? {} : { typography: textStep }),
           }}
         />
       </Snackbar>
@@ -98,7 +98,7 @@ export type SnackLook = {
   readonly durationMs: number;
   readonly background: string;
   readonly role: "alert" | "status";
-  readonly fontSize?: number;
+  readonly textStep?: TypeStep;
   readonly top?: boolean;
 };
 

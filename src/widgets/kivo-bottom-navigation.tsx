@@ -81,7 +81,7 @@ export function KivoBottomNavigation({
             color: KivoTheme.paper,
           }}
         >
-          <PhoneIcon sx={{ fontSize: 28 }} />
+          <PhoneIcon fontSize="dock" />
         </ButtonBase>
       ) : null}
     </Box>
@@ -105,10 +105,10 @@ function NavigationItem({
       onClick={() => onTap(item.index)}
       sx={{ display: "flex", flexDirection: "column", gap: "4px", padding: "8px 12px", borderRadius: "16px" }}
     >
-      <Icon data-icon={selected ? "filled" : "outlined"} sx={{ fontSize: 24, color: colour }} />
+      <Icon data-icon={selected ? "filled" : "outlined"} fontSize="medium" sx={{ color: colour }} />
       <Box
         component="span"
-        sx={{ fontSize: 12, lineHeight: 1.4, color: colour, fontWeight: selected ? 600 : 400 }}
+        sx={{ typography: "small", lineHeight: 1.4, color: colour, fontWeight: selected ? 600 : 400 }}
       >
         {item.label}
       </Box>

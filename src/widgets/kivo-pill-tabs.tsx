@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
+import { AccentType } from "../config/accent-type";
 import { KivoShadows } from "../config/theme";
 import { surfaceSx } from "./surface";
 
@@ -57,7 +58,7 @@ export function KivoPillTabs({
                 display: "block",
                 width: "100%",
                 // Fifteen is the roomy tabs' own size, between two steps of the scale.
-                ...(compact ? { typography: "label" } : { fontSize: 15 }),
+                ...(compact ? { typography: "label" } : { fontSize: AccentType.reading }),
                 fontWeight: 600,
                 textAlign: "center",
                 whiteSpace: "nowrap",

@@ -17,6 +17,7 @@ import ListItemText from "@mui/material/ListItemText";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
+import { AccentType } from "../config/accent-type";
 import { KivoTheme } from "../config/theme";
 import { AuthProvider } from "../providers/auth-provider";
 import { LocationProvider } from "../providers/location-provider";
@@ -97,11 +98,11 @@ export function LocationPicker({
         color: KivoTheme.ink,
       }}
     >
-      <PlaceIcon sx={{ fontSize: 16, color: KivoTheme.muted, flexShrink: 0 }} />
-      <Typography noWrap component="span" sx={{ fontSize: 13, fontWeight: 600, minWidth: 0 }}>
+      <PlaceIcon fontSize="line" sx={{ color: KivoTheme.muted, flexShrink: 0 }} />
+      <Typography noWrap component="span" sx={{ typography: "label", fontWeight: 600, minWidth: 0 }}>
         {label}
       </Typography>
-      <KeyboardArrowDownIcon sx={{ fontSize: 18, color: KivoTheme.muted, flexShrink: 0 }} />
+      <KeyboardArrowDownIcon fontSize="compact" sx={{ color: KivoTheme.muted, flexShrink: 0 }} />
     </ButtonBase>
   );
 }
@@ -117,7 +118,11 @@ export function LocationAppBarTitle({
   const { provider, open } = useOpenSheet(false, settingsPage);
   return (
     <Box sx={{ minWidth: 0 }}>
-      <Typography noWrap component="div" sx={{ fontSize: 17, fontWeight: 600, color: KivoTheme.ink }}>
+      <Typography
+        noWrap
+        component="div"
+        sx={{ fontSize: AccentType.compactTitle, fontWeight: 600, color: KivoTheme.ink }}
+      >
         {title}
       </Typography>
       <Box sx={{ display: "flex", alignItems: "center", minWidth: 0 }}>
@@ -128,10 +133,10 @@ export function LocationAppBarTitle({
             aria-label="Configure device location"
             sx={{ ...touchTargetSx(18), marginRight: `${4 - (TOUCH_TARGET.width - 18) / 2}px` }}
           >
-            <SettingsIcon sx={{ fontSize: 14, color: KivoTheme.muted }} />
+            <SettingsIcon fontSize="inline" sx={{ color: KivoTheme.muted }} />
           </IconButton>
         </Tooltip>
-        <Typography noWrap component="div" sx={{ fontSize: 12, color: KivoTheme.muted, minWidth: 0 }}>
+        <Typography noWrap component="div" sx={{ typography: "small", color: KivoTheme.muted, minWidth: 0 }}>
           {locationLine(provider.selectedLocation, provider.isLoading)}
         </Typography>
       </Box>
@@ -160,7 +165,10 @@ function LocationSheet({
   return (
     <Box sx={{ bgcolor: KivoTheme.paper, pb: 2 }}>
       <Box sx={{ display: "flex", alignItems: "center", px: 2.5, pb: 1 }}>
-        <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 700, color: KivoTheme.ink }}>
+        <Typography
+          component="h2"
+          sx={{ flex: 1, typography: "title", fontWeight: 700, color: KivoTheme.ink }}
+        >
           {model.title}
         </Typography>
         {model.isLoading ? (
@@ -197,13 +205,15 @@ function LocationSheet({
         </ListItemButton>
       </List>
       {canManage ? null : (
-        <Typography sx={{ px: 2.5, py: 1, fontSize: 13, color: KivoTheme.muted }}>
+        <Typography sx={{ px: 2.5, py: 1, typography: "label", color: KivoTheme.muted }}>
           Your role cannot change this device’s business location.
         </Typography>
       )}
       {model.loadError !== null ? (
         <Box role="alert" sx={{ display: "flex", alignItems: "center", gap: 1, px: 2.5, py: 1 }}>
-          <Typography sx={{ flex: 1, fontSize: 13, color: KivoTheme.danger }}>{model.loadError}</Typography>
+          <Typography sx={{ flex: 1, typography: "label", color: KivoTheme.danger }}>
+            {model.loadError}
+          </Typography>
           <Button size="small" onClick={() => model.refresh()}>
             Retry
           </Button>
@@ -212,9 +222,9 @@ function LocationSheet({
       <PullToRefresh onRefresh={() => model.refresh()} testId="location-list" sx={{ overflow: "auto" }}>
         {model.showsEmptyState ? (
           <Box sx={{ textAlign: "center", py: 4, px: 2, color: KivoTheme.muted }}>
-            <PlaceIcon sx={{ fontSize: 36 }} />
+            <PlaceIcon fontSize="spot" />
             <Typography sx={{ fontWeight: 600, color: KivoTheme.ink }}>No locations.</Typography>
-            <Typography sx={{ fontSize: 13 }}>Pull down or tap refresh to try again.</Typography>
+            <Typography sx={{ typography: "label" }}>Pull down or tap refresh to try again.</Typography>
           </Box>
         ) : (
           <List aria-label="Locations">

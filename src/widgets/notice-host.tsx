@@ -68,8 +68,8 @@ export function NoticeHost({ service = appNotificationService() }: { service?: A
           boxShadow: 3,
         }}
       >
-        <Icon sx={{ fontSize: 20, color: KivoTheme.paper, flexShrink: 0 }} />
-        <Box component="span" sx={{ flex: 1, fontSize: 14, lineHeight: 1.4 }}>
+        <Icon fontSize="small" sx={{ color: KivoTheme.paper, flexShrink: 0 }} />
+        <Box component="span" sx={{ flex: 1, typography: "detail", lineHeight: 1.4 }}>
           {notice.text}
         </Box>
       </Box>

@@ -36,7 +36,7 @@ export function RecordFormBar({
         <IconButton aria-label="Back" edge="start" color="inherit" onClick={onBack}>
           <ArrowBack />
         </IconButton>
-        <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
+        <Typography component="h1" sx={{ flex: 1, typography: "heading", fontWeight: 600 }}>
           {title}
         </Typography>
         {deleteLabel !== null && (

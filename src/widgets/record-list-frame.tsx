@@ -44,7 +44,7 @@ export function RecordListBar({
         <IconButton aria-label="Back" edge="start" color="inherit" onClick={onBack}>
           <ArrowBack />
         </IconButton>
-        <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
+        <Typography component="h1" sx={{ flex: 1, typography: "heading", fontWeight: 600 }}>
           {title}
         </Typography>
         {refreshTooltip ? <Tooltip title="Refresh">{refresh}</Tooltip> : refresh}
@@ -92,7 +92,7 @@ export function ListLoadFailed({ error, onRetry }: { error: ReactNode; onRetry: 
   return (
     <CentredState>
       <Box sx={{ textAlign: "center" }}>
-        <CloudOff sx={{ fontSize: 44, color: KivoTheme.muted }} />
+        <CloudOff fontSize="emblem" sx={{ color: KivoTheme.muted }} />
         <Typography role="alert" sx={{ my: 1 }}>
           {error}
         </Typography>

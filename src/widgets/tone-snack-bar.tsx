@@ -1,4 +1,4 @@
-import { KivoTheme } from "../config/theme";
+import { KivoTheme, type TypeStep } from "../config/theme";
 import { SnackState, SnackStateBar } from "./floating-snack-bar";
 
 export type SnackTone = "info" | "success" | "error" | "warning";
@@ -24,12 +24,13 @@ export type ToneSnackBarProps = {
   readonly snacks: ToneSnacks;
   /** Every snack announced as an alert; by default only failures are, the rest as a status. */
   readonly alwaysAlert?: boolean;
-  readonly fontSize?: number;
+  /** The snack's text a step other than the bar's own. */
+  readonly textStep?: TypeStep;
   /** At the top of its container rather than the bottom (a sheet's own snack bar, above its buttons). */
   readonly top?: boolean;
 };
 
-export function ToneSnackBar({ snacks, alwaysAlert = false, fontSize, top = false }: ToneSnackBarProps) {
+export function ToneSnackBar({ snacks, alwaysAlert = false, textStep, top = false }: ToneSnackBarProps) {
   return (
     <SnackStateBar
       state={snacks}
@@ -37,7 +38,7 @@ export function ToneSnackBar({ snacks, alwaysAlert = false, fontSize, top = fals
         durationMs: snack.durationMs,
         background: BACKGROUND[snack.tone],
         role: alwaysAlert || snack.tone === "error" ? "alert" : "status",
-        ...(fontSize === undefined ? {} : { fontSize }),
+        ...(textStep === undefined ? {} : { textStep }),
         top,
       })}
     />

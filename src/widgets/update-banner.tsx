@@ -7,6 +7,7 @@ import { alpha } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { AccentColours } from "../config/accent-colours";
+import { AccentType } from "../config/accent-type";
 import { KivoTheme } from "../config/theme";
 import type { UpdateInfo } from "../services/update-checker";
 
@@ -39,10 +40,10 @@ export function UpdateBanner({ offer, currentVersion, onGetIt, onDismiss }: Upda
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ color: KivoTheme.paper, fontSize: 14.5, fontWeight: 700 }}>
+        <Typography sx={{ color: KivoTheme.paper, fontSize: AccentType.bannerTitle, fontWeight: 700 }}>
           {`Update available — ${offer.version}`}
         </Typography>
-        <Typography sx={{ color: FADED_WHITE, fontSize: 12.5, mt: "2px" }}>
+        <Typography sx={{ color: FADED_WHITE, fontSize: AccentType.note, mt: "2px" }}>
           {`You are on ${currentVersion}${offer.size === "" ? "" : ` · ${offer.size}`}`}
         </Typography>
       </Box>
@@ -51,7 +52,7 @@ export function UpdateBanner({ offer, currentVersion, onGetIt, onDismiss }: Upda
       </Button>
       <Tooltip title="Dismiss">
         <IconButton aria-label="Dismiss" onClick={onDismiss}>
-          <CloseIcon sx={{ fontSize: 18, color: FADED_WHITE }} />
+          <CloseIcon fontSize="compact" sx={{ color: FADED_WHITE }} />
         </IconButton>
       </Tooltip>
     </Paper>

@@ -4,6 +4,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { AccentType } from "../config/accent-type";
 import { type UpdateChecker, type UpdateInfo, updateChecker } from "../services/update-checker";
 import { useNavigator } from "../toolkit/navigator-host";
 import type { PageNavigator } from "../toolkit/page-navigator";
@@ -72,7 +73,7 @@ function showHow(navigator: PageNavigator, info: UpdateInfo): void {
         <Typography sx={{ mt: "10px", fontWeight: 600, userSelect: "text", wordBreak: "break-all" }}>
           {info.portal === "" ? info.url : info.portal}
         </Typography>
-        <Typography sx={{ mt: "10px", fontSize: 12.5 }}>
+        <Typography sx={{ mt: "10px", fontSize: AccentType.note }}>
           You must be on the same Wi-Fi as the build machine.
         </Typography>
       </DialogContent>

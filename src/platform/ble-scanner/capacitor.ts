@@ -1,4 +1,5 @@
 import { BleClient } from "@capacitor-community/bluetooth-le";
+import { failureMessage } from "../native-plugin";
 import type { BluetoothAdapter, BluetoothAdapterState, BluetoothDevice } from "./port";
 
 export type BleAdapterCalls = Pick<
@@ -84,7 +85,7 @@ export class CapacitorBluetoothAdapter implements BluetoothAdapter {
     try {
       await this.client.initialize({ androidNeverForLocation: true });
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
+      const text = failureMessage(error);
       this.setState(/permission/i.test(text) ? "unauthorized" : "unavailable");
       // A refused permission can be granted later: the next call starts again.
       if (this.state === "unauthorized") this.started = null;

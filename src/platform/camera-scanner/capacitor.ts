@@ -1,6 +1,7 @@
 import type { PluginListenerHandle } from "@capacitor/core";
 import { Haptics, type HapticsPlugin, ImpactStyle } from "@capacitor/haptics";
 import { BarcodeScanner, type BarcodeScannerPlugin, LensFacing } from "@capacitor-mlkit/barcode-scanning";
+import { failureMessage } from "../native-plugin";
 import {
   type CameraScanHandlers,
   type CameraScanner,
@@ -30,10 +31,6 @@ function showCameraBehindPage(host: HTMLElement | null): void {
   }
   root.classList.toggle(BEHIND_CLASS, host !== null);
   if (host !== null) host.style.background = "transparent";
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 class MlkitScanSession implements CameraScanSession {
@@ -74,7 +71,7 @@ class MlkitScanSession implements CameraScanSession {
       await this.plugin.startScan({ lensFacing: previous }).catch(() => {
         this.running = false;
       });
-      throw new Error(`The other camera could not start: ${messageOf(error)}`);
+      throw new Error(`The other camera could not start: ${failureMessage(error)}`);
     }
   }
 

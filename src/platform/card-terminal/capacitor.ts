@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from "@capacitor/core";
 import type { ReaderInterface, StripeTerminalPlugin } from "@capacitor-community/stripe-terminal";
+import { failureMessage, fieldOf } from "../native-plugin";
 import {
   type BluetoothConnectOptions,
   type CardTerminal,
@@ -52,7 +53,7 @@ const STATUSES: Readonly<Record<string, TerminalConnectionStatus>> = {
 
 /** "READER_BATTERY_CRITICALLY_LOW" as the port names it, "readerBatteryCriticallyLow". */
 function codeOf(error: unknown): string {
-  const code = typeof error === "object" && error !== null ? (error as { code?: unknown }).code : undefined;
+  const code = fieldOf(error, "code");
   if (typeof code !== "string" || code === "") return "unknown";
   if (!/^[A-Z0-9_]+$/.test(code)) return code;
   return code.toLowerCase().replace(/_([a-z0-9])/g, (_match, letter: string) => letter.toUpperCase());
@@ -60,7 +61,7 @@ function codeOf(error: unknown): string {
 
 function sdkError(error: unknown): TerminalSdkError {
   if (error instanceof TerminalSdkError) return error;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = failureMessage(error);
   return new TerminalSdkError(message || "The card reader failed.", codeOf(error));
 }
 
@@ -76,8 +77,7 @@ function readerOf(raw: ReaderInterface): TerminalReader {
 }
 
 function readersOf(event: unknown): ReaderInterface[] {
-  const readers =
-    typeof event === "object" && event !== null ? (event as { readers?: unknown }).readers : undefined;
+  const readers = fieldOf(event, "readers");
   return Array.isArray(readers)
     ? readers.filter((reader): reader is ReaderInterface => typeof reader === "object" && reader !== null)
     : [];

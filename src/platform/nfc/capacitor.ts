@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from "@capacitor/core";
 import { CapacitorNfc, type CapacitorNfcPlugin, type NdefRecord as PluginRecord } from "@capgo/capacitor-nfc";
+import { fieldOf } from "../native-plugin";
 import type { NdefMessage, NdefRecord, NfcBluetooth, NfcReader, NfcTagRead, NfcWritableTag } from "./port";
 
 export type NfcPluginCalls = Pick<
@@ -49,7 +50,7 @@ function pluginRecord(record: NdefRecord): PluginRecord {
 type TagFields = { id?: unknown; techTypes?: unknown; isWritable?: unknown; ndefMessage?: unknown };
 
 function tagOf(event: unknown): TagFields {
-  const tag = typeof event === "object" && event !== null ? (event as { tag?: unknown }).tag : undefined;
+  const tag = fieldOf(event, "tag");
   return typeof tag === "object" && tag !== null ? (tag as TagFields) : {};
 }
 

@@ -13,6 +13,7 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useEffect, useState } from "react";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import type { AiEmployee } from "../../models/ai-employee";
 import { AiEmployeeProvider } from "../../providers/ai-employee-provider";
@@ -233,7 +234,7 @@ function EmployeeCard({
             borderRadius: 2,
             bgcolor: KivoTheme.warningTint,
             color: AI_COLOURS.amber,
-            fontSize: 13.5,
+            fontSize: AccentType.aside,
           }}
         >
           {employee.idleReason}
@@ -273,7 +274,7 @@ function EmployeeCard({
       {queue.length > 0 ? (
         <Box sx={{ mt: 1, display: "flex", flexWrap: "wrap", gap: 1.5 }}>
           {queue.map((entry) => (
-            <Typography key={entry} sx={{ fontSize: 12.5, color: KivoTheme.muted }}>
+            <Typography key={entry} sx={{ fontSize: AccentType.note, color: KivoTheme.muted }}>
               {entry}
             </Typography>
           ))}

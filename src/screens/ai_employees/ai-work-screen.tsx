@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState } from "react";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import type { AiEmployee, AiWork } from "../../models/ai-employee";
 import { type AiEmployeeService, aiEmployeeService } from "../../services/ai-employee-service";
@@ -114,7 +115,7 @@ function WorkCard({ job, onOpen }: { job: AiWork; onOpen: () => void }) {
             </Box>
           </Typography>
           {result !== "" ? (
-            <Typography sx={{ fontSize: 13.5, color: KivoTheme.muted, mt: 0.5, ...lineClamp(2) }}>
+            <Typography sx={{ fontSize: AccentType.aside, color: KivoTheme.muted, mt: 0.5, ...lineClamp(2) }}>
               {result}
             </Typography>
           ) : null}

@@ -1,5 +1,13 @@
 import type { ApprovalDetail } from "../../models/approval-tray";
-import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
+import {
+  asText,
+  isJsonMap,
+  type JsonMap,
+  mapEntries,
+  readList,
+  readText,
+  wholeNumber,
+} from "../../models/json-read";
 import { approvalStamp } from "./approval-texts";
 
 export type StaffNames = ReadonlyMap<string, string>;
@@ -21,23 +29,6 @@ export type HistoryRow = {
 
 const LEAVE = "leave-approval";
 
-function text(map: JsonMap, key: string): string {
-  return textForm(map[key]) ?? "";
-}
-
-function whole(map: JsonMap, key: string, fallback: number): number {
-  const value = map[key];
-  return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : fallback;
-}
-
-function objects(value: unknown): JsonMap[] {
-  return Array.isArray(value) ? value.filter(isJsonMap) : [];
-}
-
-function texts(value: unknown): string[] {
-  return Array.isArray(value) ? value.map((entry) => textForm(entry) ?? "") : [];
-}
-
 /** A colleague's name for an address, or the address itself when no staff record names it. */
 export function staffName(staff: StaffNames, address: string): string {
   if (address === "") return "";
@@ -45,7 +36,7 @@ export function staffName(staff: StaffNames, address: string): string {
 }
 
 function personName(person: JsonMap): string {
-  return text(person, "name") || text(person, "id");
+  return readText(person, "name") || readText(person, "id");
 }
 
 /** "Approved: \"words\"" from a supervisor's note, without its "Approved:" and "· on to HR"; else "Approved". */
@@ -66,14 +57,20 @@ export function mayDecideOn(detail: ApprovalDetail, me: string): boolean {
 
 export function canEscalate(detail: ApprovalDetail, mayDecide: boolean): boolean {
   if (!detail.task.isOpen || !mayDecide) return false;
-  if (detail.task.workflowName === LEAVE) return whole(detail.task.payload, "level", 1) === 1;
+  if (detail.task.workflowName === LEAVE) return (wholeNumber(detail.task.payload.level) ?? 1) === 1;
   return detail.nextEscalation !== null;
 }
 
 function assignRulePeople(rule: JsonMap, staff: StaffNames, owner: string): string[] {
-  const type = text(rule, "type");
-  if (type === "users") return texts(rule.users).map((address) => staffName(staff, address));
-  if (type === "roles") return texts(rule.roles).map((role) => (role === "Owner" ? owner : role));
+  const type = readText(rule, "type");
+  if (type === "users")
+    return readList(rule, "users")
+      .map(asText)
+      .map((address) => staffName(staff, address));
+  if (type === "roles")
+    return readList(rule, "roles")
+      .map(asText)
+      .map((role) => (role === "Owner" ? owner : role));
   return [];
 }
 
@@ -81,14 +78,18 @@ function assignRulePeople(rule: JsonMap, staff: StaffNames, owner: string): stri
 export function approvalSteps(detail: ApprovalDetail, staff: StaffNames): ApprovalStep[] {
   const task = detail.task;
   if (task.workflowName === LEAVE) {
-    const levels = whole(task.payload, "levels", 1);
-    const level = whole(task.payload, "level", 1);
+    const levels = wholeNumber(task.payload.levels) ?? 1;
+    const level = wholeNumber(task.payload.level) ?? 1;
     const status = task.status.toLowerCase();
     const done = !task.isOpen;
-    const approvals = detail.history.filter((entry) => text(entry, "note").startsWith("Approved"));
+    const approvals = detail.history.filter((entry) => readText(entry, "note").startsWith("Approved"));
     const approver = isJsonMap(task.payload.approver) ? task.payload.approver : {};
     const supervisor =
-      level === 1 ? text(approver, "name") : approvals[0] ? staffName(staff, text(approvals[0], "by")) : "";
+      level === 1
+        ? readText(approver, "name")
+        : approvals[0]
+          ? staffName(staff, readText(approvals[0], "by"))
+          : "";
     const steps: ApprovalStep[] = [
       {
         name: "Supervisor",
@@ -99,38 +100,38 @@ export function approvalSteps(detail: ApprovalDetail, staff: StaffNames): Approv
             : done && status === "rejected"
               ? "rejected"
               : "current",
-        note: level > 1 && approvals[0] ? noteOf(text(approvals[0], "note")) : null,
+        note: level > 1 && approvals[0] ? noteOf(readText(approvals[0], "note")) : null,
       },
     ];
     if (levels <= 1) return steps;
     steps.push({
       name: "HR sign-off",
-      people: texts(task.payload.hrNames),
+      people: readList(task.payload, "hrNames").map(asText),
       status: level < 2 ? "waiting" : done ? (status === "approved" ? "approved" : "rejected") : "current",
       note: null,
     });
     return steps;
   }
   const data = isJsonMap(detail.definition.data) ? detail.definition.data : {};
-  const defined = objects(data.stages);
+  const defined = mapEntries(data.stages);
   return detail.stages
     .filter((stage) => stage.outcome === undefined || stage.outcome === null)
     .map((stage) => {
-      let people = objects(stage.people).map(personName);
+      let people = mapEntries(stage.people).map(personName);
       if (people.length === 0) {
-        const definition = defined.find((entry) => text(entry, "id") === text(stage, "id"));
+        const definition = defined.find((entry) => readText(entry, "id") === readText(stage, "id"));
         const rule = definition && isJsonMap(definition.assignRule) ? definition.assignRule : {};
         people = assignRulePeople(rule, staff, "The owner");
       }
-      const given = text(stage, "status");
-      const approval = objects(stage.approvals)[0];
-      const approvalNote = approval ? text(approval, "note").trim() : "";
+      const given = readText(stage, "status");
+      const approval = mapEntries(stage.approvals)[0];
+      const approvalNote = approval ? readText(approval, "note").trim() : "";
       return {
-        name: text(stage, "name"),
+        name: readText(stage, "name"),
         people,
         status: given !== "" ? given : stage.current === true ? "current" : "waiting",
         note: approval
-          ? `Approved by ${text(approval, "name") || text(approval, "by")}${approvalNote === "" ? "" : `: "${approvalNote}"`}`
+          ? `Approved by ${readText(approval, "name") || readText(approval, "by")}${approvalNote === "" ? "" : `: "${approvalNote}"`}`
           : null,
       };
     });
@@ -149,10 +150,10 @@ export function historyRows(detail: ApprovalDetail, staff: StaffNames): HistoryR
   ];
   const status = task.status.toLowerCase();
   for (const entry of detail.history) {
-    const who = staffName(staff, text(entry, "by"));
-    const note = text(entry, "note").trim();
-    const at = text(entry, "at");
-    const stageName = text(entry, "stageName");
+    const who = staffName(staff, readText(entry, "by"));
+    const note = readText(entry, "note").trim();
+    const at = readText(entry, "at");
+    const stageName = readText(entry, "stageName");
     if (entry.left === true) {
       if (who === "" && note === "") continue;
       rows.push({ title: who || stageName, note: note || `Moved on from ${stageName}`, at, current: false });
@@ -184,14 +185,14 @@ export function historyRows(detail: ApprovalDetail, staff: StaffNames): HistoryR
 /** When the task escalates next and to whom; null when it does not. */
 export function escalationLine(detail: ApprovalDetail, staff: StaffNames): string | null {
   const task = detail.task;
-  const due = text(detail.position, "dueDate") || task.dueDate || "";
+  const due = readText(detail.position, "dueDate") || task.dueDate || "";
   if (!task.isOpen || due === "") return null;
   const stamp = approvalStamp(due);
   if (task.workflowName === LEAVE) {
-    if (whole(task.payload, "level", 1) > 1) {
+    if ((wholeNumber(task.payload.level) ?? 1) > 1) {
       return `HR has the final say. A reminder goes out ${stamp} if it is still waiting.`;
     }
-    const hr = texts(task.payload.hrNames);
+    const hr = readList(task.payload, "hrNames").map(asText);
     return `If nobody decides by ${stamp}, it goes to HR${hr.length === 0 ? "" : ` (${hr.join(", ")})`}.`;
   }
   const next = detail.nextEscalation;
@@ -205,8 +206,8 @@ export function escalationLine(detail: ApprovalDetail, staff: StaffNames): strin
 /** One line per escalation so far. */
 export function escalationEntries(detail: ApprovalDetail): string[] {
   return detail.escalations.map((entry) => {
-    const names = objects(entry.to).map(personName);
-    const at = text(entry, "at");
+    const names = mapEntries(entry.to).map(personName);
+    const at = readText(entry, "at");
     const what = names.length === 0 ? "Reminder sent" : `Escalated · ${names.join(", ")} added`;
     return at === "" ? what : `${what} · ${approvalStamp(at)}`;
   });
@@ -214,6 +215,6 @@ export function escalationEntries(detail: ApprovalDetail): string[] {
 
 /** What an escalation says when it went through. */
 export function escalatedMessage(reply: JsonMap): string {
-  const names = texts(reply.addedNames);
+  const names = readList(reply, "addedNames").map(asText);
   return names.length === 0 ? "Escalated" : `Escalated · ${names.join(", ")} added`;
 }

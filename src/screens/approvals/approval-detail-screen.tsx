@@ -10,6 +10,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import type { ApprovalDetail } from "../../models/approval-tray";
 import { AuthProvider } from "../../providers/auth-provider";
@@ -184,7 +185,7 @@ export function ApprovalDetailScreen({
               {entries.map((entry, index) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: escalations are listed in their order
                 <Box key={index} sx={{ display: "flex", gap: 1, alignItems: "center", mb: 1 }}>
-                  <TrendingUp sx={{ color: KivoTheme.warning, fontSize: 18 }} />
+                  <TrendingUp fontSize="compact" sx={{ color: KivoTheme.warning }} />
                   <Typography sx={{ fontWeight: 600, color: KivoTheme.muted, typography: "detail" }}>
                     {entry}
                   </Typography>
@@ -192,7 +193,7 @@ export function ApprovalDetailScreen({
               ))}
               {line !== null ? (
                 <Box sx={{ display: "flex", gap: 1, alignItems: "flex-start" }}>
-                  <Timer sx={{ color: KivoTheme.muted, fontSize: 18, mt: 0.2 }} />
+                  <Timer fontSize="compact" sx={{ color: KivoTheme.muted, mt: 0.2 }} />
                   <Typography sx={{ typography: "detail" }}>{line}</Typography>
                 </Box>
               ) : null}
@@ -232,7 +233,7 @@ export function ApprovalDetailScreen({
                   <Typography sx={{ fontWeight: 600, color: KivoTheme.muted }}>{row.title}</Typography>
                   {row.note ? <Typography sx={{ typography: "detail" }}>{row.note}</Typography> : null}
                   {row.at ? (
-                    <Typography sx={{ fontSize: 12.5, color: KivoTheme.muted }}>
+                    <Typography sx={{ fontSize: AccentType.note, color: KivoTheme.muted }}>
                       {approvalStamp(row.at)}
                     </Typography>
                   ) : null}
@@ -289,11 +290,13 @@ function StepRow({ step, number }: { step: ApprovalStep; number: number }) {
       aria-label={`${number} · ${step.name}: ${look.label}`}
       sx={{ display: "flex", gap: 1.5 }}
     >
-      <Icon sx={{ color: look.colour, fontSize: 22 }} />
+      <Icon fontSize="tile" sx={{ color: look.colour }} />
       <Box sx={{ flex: 1 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
           <Typography sx={{ flex: 1, fontWeight: 700 }}>{`${number} · ${step.name}`}</Typography>
-          <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: look.colour }}>{look.label}</Typography>
+          <Typography sx={{ fontSize: AccentType.note, fontWeight: 700, color: look.colour }}>
+            {look.label}
+          </Typography>
         </Box>
         {step.people.length > 0 ? (
           <Typography sx={{ typography: "detail", color: KivoTheme.muted }}>

@@ -7,6 +7,7 @@ import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { AccentColours } from "../../config/accent-colours";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import { type ApprovalStatusTone, approvalStatusLabel, approvalStatusTone } from "./approval-status";
 
@@ -47,14 +48,19 @@ export function ApprovalMeta({ icon, text }: { icon: ReactNode; text: string }) 
   return (
     <Box sx={{ display: "inline-flex", alignItems: "center", gap: 0.5, color: GREY, typography: "text" }}>
       {icon}
-      <Typography component="span" sx={{ fontSize: 12.5, color: GREY }}>
+      <Typography component="span" sx={{ fontSize: AccentType.note, color: GREY }}>
         {text}
       </Typography>
     </Box>
   );
 }
 
-const LABEL_TYPE = { fontSize: 11.5, fontWeight: 700, letterSpacing: "0.06em", color: GREY } as const;
+const LABEL_TYPE = {
+  fontSize: AccentType.overline,
+  fontWeight: 700,
+  letterSpacing: "0.06em",
+  color: GREY,
+} as const;
 
 /** The heading of a group of cards in a list. */
 export function ApprovalSectionLabel({ text }: { text: string }) {

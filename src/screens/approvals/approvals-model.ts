@@ -1,6 +1,6 @@
 import type { ApprovalDecision } from "../../models/approval-decision";
 import type { ApprovalTray } from "../../models/approval-tray";
-import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
+import { isJsonMap, type JsonMap, readText, textForm } from "../../models/json-read";
 
 export type ApprovalsTabIndex = 0 | 1 | 2 | 3;
 
@@ -27,10 +27,6 @@ export function workflowLabel(workflowName: string): string {
   if (known) return known;
   const words = workflowName.replace(/[-_]+/g, " ").trim();
   return words.charAt(0).toUpperCase() + words.slice(1);
-}
-
-function text(map: JsonMap, key: string): string {
-  return textForm(map[key]) ?? "";
 }
 
 /** What a decision says when it went through: a first-level approval names who has it now. */
@@ -64,18 +60,18 @@ export type RequestCardText = {
 };
 
 export function requestCardText(request: JsonMap): RequestCardText {
-  const label = text(request, "label") || text(request, "path");
-  const app = text(request, "app");
-  const status = text(request, "status");
+  const label = readText(request, "label") || readText(request, "path");
+  const app = readText(request, "app");
+  const status = readText(request, "status");
   const approver = isJsonMap(request.approver) ? request.approver : {};
   const emails = Array.isArray(approver.emails) ? approver.emails.map((entry) => textForm(entry) ?? "") : [];
-  const decidedBy = text(request, "decidedBy");
-  const comments = text(request, "comments");
+  const decidedBy = readText(request, "decidedBy");
+  const comments = readText(request, "comments");
   return {
-    id: text(request, "id"),
+    id: readText(request, "id"),
     title: `Access to ${label || "Request"}${app === "" ? "" : ` · ${app}`}`,
     status,
-    reason: text(request, "reason") || "No reason given",
+    reason: readText(request, "reason") || "No reason given",
     approvers: emails.length === 0 ? null : `with ${emails.join(", ")}`,
     decided: decidedBy === "" ? null : `${status} by ${decidedBy}${comments === "" ? "" : `: ${comments}`}`,
     pending: status.toLowerCase() === "pending",

@@ -11,6 +11,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState } from "react";
 import { AccentColours } from "../../config/accent-colours";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import type { ApprovalNotice, ApprovalTask } from "../../models/approval-tray";
 import type { JsonMap } from "../../models/json-read";
@@ -285,7 +286,7 @@ function Empty({ text }: { text: string }) {
         color: KivoTheme.muted,
       }}
     >
-      <CheckCircleOutline sx={{ fontSize: 56, color: KivoTheme.line }} />
+      <CheckCircleOutline fontSize="hero" sx={{ color: KivoTheme.line }} />
       <Typography sx={{ color: KivoTheme.muted, textAlign: "center" }}>{text}</Typography>
     </Box>
   );
@@ -336,7 +337,13 @@ function TaskCard({
           ) : task.needsGrant ? (
             <>
               <Box
-                sx={{ p: 1.5, borderRadius: 2, bgcolor: AccentColours.unreadRequest, fontSize: 13.5, mb: 1 }}
+                sx={{
+                  p: 1.5,
+                  borderRadius: 2,
+                  bgcolor: AccentColours.unreadRequest,
+                  fontSize: AccentType.aside,
+                  mb: 1,
+                }}
               >
                 {GRANT_TEXT}
               </Box>
@@ -403,7 +410,7 @@ function NoticeTile({ notice, onRead }: { notice: ApprovalNotice; onRead: () => 
         <Typography sx={{ fontWeight: unread ? 700 : 400 }}>{notice.title}</Typography>
         {notice.text ? <Typography sx={{ typography: "detail" }}>{notice.text}</Typography> : null}
         {notice.createdate ? (
-          <Typography sx={{ fontSize: 12.5, color: KivoTheme.muted }}>
+          <Typography sx={{ fontSize: AccentType.note, color: KivoTheme.muted }}>
             {approvalWhen(notice.createdate)}
           </Typography>
         ) : null}

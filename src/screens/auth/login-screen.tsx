@@ -122,7 +122,7 @@ export function LoginView({ auth, savedSessions, settings, carry }: LoginViewPro
                 border: `1px solid ${KivoTheme.danger}`,
                 bgcolor: KivoTheme.dangerTint,
                 color: KivoTheme.danger,
-                fontSize: 14,
+                typography: "detail",
               }}
             >
               {errorBox}
@@ -135,7 +135,7 @@ export function LoginView({ auth, savedSessions, settings, carry }: LoginViewPro
           )}
         </KivoCard>
       </Box>
-      <ToneSnackBar snacks={snacks} alwaysAlert fontSize={14} />
+      <ToneSnackBar snacks={snacks} alwaysAlert textStep="detail" />
     </Box>
   );
 }
@@ -241,7 +241,7 @@ function CredentialsStep({ model }: { model: LoginModel }) {
           <BusinessOutlined sx={{ color: KivoTheme.muted }} />
           <Box sx={{ minWidth: 0 }}>
             <Typography
-              sx={{ fontSize: 11, fontWeight: 700, letterSpacing: "0.6px", color: KivoTheme.muted }}
+              sx={{ typography: "micro", fontWeight: 700, letterSpacing: "0.6px", color: KivoTheme.muted }}
             >
               SIGNING IN TO
             </Typography>

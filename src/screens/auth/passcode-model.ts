@@ -1,7 +1,7 @@
 import { isJsonMap, nonEmptyText } from "../../models/json-read";
 import type { ApiService } from "../../services/api-service";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
-import { messageOf } from "../../utils/errors";
+import { failureText } from "../../utils/errors";
 
 /** The two passcode calls of the backend, as the screen uses them. */
 export type PasscodeApi = Pick<ApiService, "setPasscode" | "removePasscode">;
@@ -138,7 +138,7 @@ export class PasscodeModel extends ChangeNotifier {
     try {
       await work();
     } catch (error) {
-      this.toast(messageOf(error).replaceAll("Exception: ", ""), "error");
+      this.toast(failureText(error), "error");
     }
     if (this.closed) return;
     this._busy = false;

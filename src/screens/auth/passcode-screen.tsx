@@ -169,7 +169,7 @@ export function PasscodeView({ api, profile }: PasscodeViewProps) {
           </Button>
         </Box>
       </Box>
-      <ToneSnackBar snacks={snacks} alwaysAlert fontSize={14} />
+      <ToneSnackBar snacks={snacks} alwaysAlert textStep="detail" />
     </Box>
   );
 }

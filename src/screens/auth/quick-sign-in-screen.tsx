@@ -71,7 +71,7 @@ export function QuickSignInView({ auth, storage, nfc }: QuickSignInViewProps) {
           )}
         </Box>
       </Box>
-      <ToneSnackBar snacks={snacks} alwaysAlert fontSize={14} />
+      <ToneSnackBar snacks={snacks} alwaysAlert textStep="detail" />
     </Box>
   );
 }
@@ -88,7 +88,7 @@ function NoOrganisation({ onBack }: { onBack: () => void }) {
         pt: 4,
       }}
     >
-      <LockOutlined sx={{ fontSize: 48, color: KivoTheme.muted }} />
+      <LockOutlined fontSize="illustration" sx={{ color: KivoTheme.muted }} />
       <Typography variant="sectionTitle">Sign in with your email and password first.</Typography>
       <Typography variant="body2">
         Quick sign-in uses the organization this device last signed into. Once anyone has signed in here,
@@ -167,7 +167,12 @@ function QuickForm({ model }: { model: QuickSignInModel }) {
               htmlInput: { inputMode: "numeric", maxLength: 6, autoComplete: "off" },
               input: {
                 sx: {
-                  "& input": { textAlign: "center", fontSize: 24, fontWeight: 700, letterSpacing: "8px" },
+                  "& input": {
+                    textAlign: "center",
+                    typography: "headline",
+                    fontWeight: 700,
+                    letterSpacing: "8px",
+                  },
                 },
                 endAdornment: (
                   <InputAdornment position="end">

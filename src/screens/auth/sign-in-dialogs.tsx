@@ -10,6 +10,7 @@ import ListItemText from "@mui/material/ListItemText";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type FormEvent, useState } from "react";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import type { OrgChoice } from "../../models/org-choice";
 import type { AuthProvider } from "../../providers/auth-provider";
@@ -49,7 +50,7 @@ export function verificationPrompt(method: string, email: string): string {
 }
 
 const codeInputSx = {
-  "& input": { textAlign: "center", fontSize: 28, fontWeight: 700, letterSpacing: "8px" },
+  "& input": { textAlign: "center", fontSize: AccentType.large, fontWeight: 700, letterSpacing: "8px" },
 } as const;
 
 /** The two-factor dialog: lives until Verify succeeds or Cancel, across rebuilt sign-in screens. */
@@ -99,7 +100,7 @@ export function VerificationDialog({
             role="status"
             sx={{
               mt: 1.5,
-              fontSize: 14,
+              typography: "detail",
               color: error.toLowerCase().includes("sent") ? KivoTheme.muted : KivoTheme.danger,
             }}
           >
@@ -135,7 +136,7 @@ export function VerificationDialog({
           {loading ? <CircularProgress size={18} sx={{ color: KivoTheme.paper }} /> : "Verify"}
         </Button>
       </DialogActions>
-      <ToneSnackBar snacks={snacks} alwaysAlert fontSize={14} />
+      <ToneSnackBar snacks={snacks} alwaysAlert textStep="detail" />
     </Box>
   );
 }

@@ -1,4 +1,5 @@
 import Box from "@mui/material/Box";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 
 /** The dark Velmora wordmark, 48 high. */
@@ -21,7 +22,7 @@ export function VelmoraLogo() {
       </Box>
       <Box
         component="span"
-        sx={{ fontSize: 30, fontWeight: 800, letterSpacing: "-0.5px", color: KivoTheme.ink }}
+        sx={{ fontSize: AccentType.wordmark, fontWeight: 800, letterSpacing: "-0.5px", color: KivoTheme.ink }}
       >
         Velmora
       </Box>

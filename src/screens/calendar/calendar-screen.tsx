@@ -17,6 +17,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ComponentType, useEffect, useState } from "react";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import { AuthProvider } from "../../providers/auth-provider";
 import { operationsService } from "../../services/operations-service";
@@ -173,7 +174,10 @@ export function CalendarScreen({ eventPage, route, deps, model: given }: Calenda
         </KivoCard>
 
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 3, pt: 2, pb: 1 }}>
-          <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, color: KivoTheme.ink }}>
+          <Typography
+            component="h2"
+            sx={{ fontSize: AccentType.compactTitle, fontWeight: 700, color: KivoTheme.ink }}
+          >
             {model.dayTitle}
           </Typography>
           {model.loading ? <CircularProgress size={16} aria-label="Loading the calendar" /> : null}

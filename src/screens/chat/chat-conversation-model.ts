@@ -2,7 +2,7 @@ import { alpha } from "@mui/material/styles";
 import { AccentColours } from "../../config/accent-colours";
 import { KivoTheme } from "../../config/theme";
 import type { ChatAttachment, ChatMessageModel } from "../../models/chat-message-model";
-import type { JsonMap } from "../../models/json-read";
+import { type JsonMap, scalarText } from "../../models/json-read";
 import { NOT_SENT_STATUS } from "../../providers/chat-provider";
 
 export type FileIconKind = "pdf" | "doc" | "table" | "slides" | "archive" | "audio" | "article" | "file";
@@ -111,16 +111,10 @@ export function isOpenableUrl(url: string): boolean {
   }
 }
 
-function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return "";
-}
-
 function firstText(reply: JsonMap, keys: readonly string[]): string | null {
   for (const key of keys) {
     const value = reply[key];
-    if (value !== undefined && value !== null) return textOf(value);
+    if (value !== undefined && value !== null) return scalarText(value);
   }
   return null;
 }

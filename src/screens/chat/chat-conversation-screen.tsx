@@ -27,6 +27,7 @@ import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AccentColours } from "../../config/accent-colours";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import type { ChatMessageModel } from "../../models/chat-message-model";
 import { platform } from "../../platform/registry";
@@ -212,7 +213,7 @@ export function ChatConversationScreen({
             {isAiChat ? <SmartToy fontSize="small" /> : (Array.from(contactName)[0] ?? "?").toUpperCase()}
           </Avatar>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h1" noWrap sx={{ fontSize: 17, fontWeight: 600 }}>
+            <Typography component="h1" noWrap sx={{ fontSize: AccentType.compactTitle, fontWeight: 600 }}>
               {contactName}
             </Typography>
             <Typography sx={{ typography: "small", opacity: 0.8, fontStyle: typing ? "italic" : "normal" }}>
@@ -232,7 +233,7 @@ export function ChatConversationScreen({
               const Icon = decoration?.icon;
               return (
                 <MenuItem key={entry.value} onClick={() => void act(entry.value)}>
-                  {Icon ? <Icon sx={{ fontSize: 18, color: decoration.color, mr: 1 }} /> : null}
+                  {Icon ? <Icon fontSize="compact" sx={{ color: decoration.color, mr: 1 }} /> : null}
                   {entry.label}
                 </MenuItem>
               );

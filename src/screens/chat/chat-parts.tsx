@@ -159,7 +159,7 @@ export function AiHandoffPill() {
         borderRadius: 1,
       }}
     >
-      <SmartToy sx={{ fontSize: 14 }} />
+      <SmartToy fontSize="inline" />
       AI HANDOFF
     </Box>
   );

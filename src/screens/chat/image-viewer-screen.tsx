@@ -21,8 +21,9 @@ export function ImageViewerScreen({ url }: { url: string }) {
       <Box sx={{ flex: 1, minHeight: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
         {failed ? (
           <BrokenImage
+            fontSize="poster"
             titleAccess="Picture could not be loaded"
-            sx={{ fontSize: 96, color: KivoTheme.placeholder }}
+            sx={{ color: KivoTheme.placeholder }}
           />
         ) : (
           <TransformWrapper minScale={0.5} maxScale={4} centerOnInit>

@@ -1,14 +1,8 @@
 import { parseIsoMs } from "../../models/chat-message-model";
-import { isJsonMap, type JsonMap } from "../../models/json-read";
+import { isJsonMap, type JsonMap, scalarText } from "../../models/json-read";
 import type { ChatViewMode } from "../../providers/chat-provider";
 
 export type ChatRowLike = Readonly<Record<string, unknown>>;
-
-function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return "";
-}
 
 /** Halves away from zero, as the labels of the console round. */
 export function roundHalfAway(value: number): number {
@@ -17,7 +11,7 @@ export function roundHalfAway(value: number): number {
 
 /** A customer chat: by its id's prefix, its sender role or its flag; every other chat is with a colleague. */
 export function isCustomerRow(row: ChatRowLike): boolean {
-  const chatId = textOf(row.chatId);
+  const chatId = scalarText(row.chatId);
   return (
     chatId.startsWith("cs_") ||
     chatId.startsWith("customer:") ||
@@ -82,10 +76,10 @@ export function chatRowView(
   ownEmail: string,
   localUnread: (key: string) => number,
 ): ChatRowView {
-  const chatId = textOf(row.chatId);
+  const chatId = scalarText(row.chatId);
   const otherEmail =
-    textOf(row.otherEmail) || textOf(row.customerEmail) || extractOtherEmail(chatId, ownEmail);
-  const name = textOf(row.name) || textOf(row.customerName) || otherEmail || chatId;
+    scalarText(row.otherEmail) || scalarText(row.customerEmail) || extractOtherEmail(chatId, ownEmail);
+  const name = scalarText(row.name) || scalarText(row.customerName) || otherEmail || chatId;
   const key = otherEmail || name;
   const serverUnread = typeof row.unreadCount === "number" && row.unreadCount > 0 ? row.unreadCount : 0;
   return {
@@ -94,7 +88,7 @@ export function chatRowView(
     name,
     key,
     unread: serverUnread > 0 ? serverUnread : localUnread(key),
-    lastMessage: textOf(row.lastMessage),
+    lastMessage: scalarText(row.lastMessage),
     archived: row.isArchived === true,
     initials: initialsOf(name),
   };
@@ -123,9 +117,9 @@ export function statusLabel(status: string): string {
 /** The contact a picked record opens: its address and its name (the address when it has none). */
 export function pickedContact(record: unknown): { email: string; name: string } | null {
   const data = isJsonMap(record) && isJsonMap(record.data) ? record.data : {};
-  const email = textOf(data.email);
+  const email = scalarText(data.email);
   if (email === "") return null;
-  const name = `${textOf(data.firstName).trim()} ${textOf(data.lastName).trim()}`.trim();
+  const name = `${scalarText(data.firstName).trim()} ${scalarText(data.lastName).trim()}`.trim();
   return { email, name: name || email };
 }
 

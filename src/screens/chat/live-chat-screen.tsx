@@ -284,7 +284,7 @@ function InboxTab({ chat, presence }: { chat: ChatProvider; presence: ChatPresen
           color: KivoTheme.muted,
         }}
       >
-        <ChatBubble sx={{ fontSize: 48 }} />
+        <ChatBubble fontSize="illustration" />
         <Typography>{emptyInboxText(search, chat.viewMode)}</Typography>
       </Box>
     );

@@ -80,7 +80,7 @@ function QueueTab({ chat, presence }: TabProps) {
   if (queue.length === 0) {
     return (
       <ChatEmptyState
-        icon={<HourglassEmpty sx={{ fontSize: 48 }} />}
+        icon={<HourglassEmpty fontSize="illustration" />}
         title="Queue is empty"
         detail="No customers waiting"
       />
@@ -210,7 +210,7 @@ function AiChatsTab({ chat }: TabProps) {
   let body: ReactNode;
   if (loading && rows.length === 0) body = <ChatSpinner label="Loading" />;
   else if (rows.length === 0)
-    body = <ChatEmptyState icon={<SmartToy sx={{ fontSize: 48 }} />} title="No AI chats" />;
+    body = <ChatEmptyState icon={<SmartToy fontSize="illustration" />} title="No AI chats" />;
   else {
     body = (
       <Box component="ul" aria-label="AI chats" sx={{ listStyle: "none", m: 0, p: 0, pb: "100px" }}>
@@ -302,7 +302,7 @@ function OnlineCustomersTab({ chat, presence }: TabProps) {
       rows={presence?.customers ?? []}
       keyOf={(visitor) => String(visitor.email)}
       label="Customers online"
-      empty={<ChatEmptyState icon={<PublicOff sx={{ fontSize: 48 }} />} title="No customers online" />}
+      empty={<ChatEmptyState icon={<PublicOff fontSize="illustration" />} title="No customers online" />}
     >
       {(visitor) => {
         const view = visitorView(visitor);
@@ -358,7 +358,7 @@ function AgentsTab({ chat, presence }: TabProps) {
       rows={presence?.agents ?? []}
       keyOf={(agent) => String(agent.email)}
       label="Agents online"
-      empty={<ChatEmptyState icon={<SupportAgent sx={{ fontSize: 48 }} />} title="No agents online" />}
+      empty={<ChatEmptyState icon={<SupportAgent fontSize="illustration" />} title="No agents online" />}
     >
       {(agent) => {
         const view = agentView(agent);
@@ -374,7 +374,7 @@ function AgentsTab({ chat, presence }: TabProps) {
                 <TagPill colour={view.pillColor} tint={`${view.pillColor}26`}>
                   {view.status.toUpperCase()}
                 </TagPill>
-                <ChatBubble sx={{ fontSize: 14, color: KivoTheme.muted }} />
+                <ChatBubble fontSize="inline" sx={{ color: KivoTheme.muted }} />
                 <Typography sx={{ typography: "small" }}>{view.activeChats}</Typography>
                 {view.skills !== "" ? (
                   <Typography noWrap sx={{ typography: "small", color: KivoTheme.muted }}>

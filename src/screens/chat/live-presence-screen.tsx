@@ -27,6 +27,7 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState } from "react";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import type { JsonMap } from "../../models/json-read";
 import { ChatPresenceProvider } from "../../providers/chat-presence-provider";
@@ -137,7 +138,9 @@ export function LivePresenceScreen() {
 function Stat({ value, label }: { value: ReactNode; label: string }) {
   return (
     <Box sx={{ flex: 1, textAlign: "center" }} role="group" aria-label={label}>
-      <Typography sx={{ color: KivoTheme.onInverse, fontSize: 22, fontWeight: 700 }}>{value}</Typography>
+      <Typography sx={{ color: KivoTheme.onInverse, fontSize: AccentType.stat, fontWeight: 700 }}>
+        {value}
+      </Typography>
       <Typography sx={{ color: alpha(KivoTheme.onInverse, 0.7), typography: "small" }}>{label}</Typography>
     </Box>
   );
@@ -220,9 +223,9 @@ function AgentCard({ agent, presence }: { agent: JsonMap; presence: ChatPresence
             <TagPill colour={view.pillColor} tint={`${view.pillColor}1F`}>
               {view.status.toUpperCase()}
             </TagPill>
-            <Chat sx={{ fontSize: 14, color: KivoTheme.muted }} />
+            <Chat fontSize="inline" sx={{ color: KivoTheme.muted }} />
             <Typography sx={{ typography: "small" }}>{view.activeChats}</Typography>
-            <Devices sx={{ fontSize: 14, color: view.connected ? KivoTheme.muted : KivoTheme.danger }} />
+            <Devices fontSize="inline" sx={{ color: view.connected ? KivoTheme.muted : KivoTheme.danger }} />
             <Typography
               sx={{ typography: "small", color: view.connected ? KivoTheme.muted : KivoTheme.danger }}
             >
@@ -264,7 +267,7 @@ function CustomersTab({ presence }: { presence: ChatPresenceProvider }) {
   // A list that failed to load is not an empty one: the failure line above says why it is blank.
   if (presence.customers.length === 0 && presence.loadError !== null) return null;
   if (presence.customers.length === 0) {
-    return <ChatEmptyState plain icon={<PublicOff sx={{ fontSize: 48 }} />} title="No customers online" />;
+    return <ChatEmptyState plain icon={<PublicOff fontSize="illustration" />} title="No customers online" />;
   }
   const now = Date.now();
   return (
@@ -307,14 +310,14 @@ function CustomersTab({ presence }: { presence: ChatPresenceProvider }) {
                       borderRadius: 1,
                     }}
                   >
-                    <Icon sx={{ fontSize: 14 }} />
+                    <Icon fontSize="inline" />
                     {text}
                   </Box>
                 ))}
             </Box>
             {page !== "" ? (
               <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mt: 1, color: KivoTheme.muted }}>
-                <Link sx={{ fontSize: 16 }} />
+                <Link fontSize="line" />
                 <Typography noWrap sx={{ typography: "label" }}>
                   {page}
                 </Typography>
@@ -349,7 +352,7 @@ function CustomersTab({ presence }: { presence: ChatPresenceProvider }) {
 function QueueTab({ presence }: { presence: ChatPresenceProvider }) {
   if (presence.queue.length === 0 && presence.loadError !== null) return null;
   if (presence.queue.length === 0) {
-    return <ChatEmptyState plain icon={<HourglassEmpty sx={{ fontSize: 48 }} />} title="Queue is empty" />;
+    return <ChatEmptyState plain icon={<HourglassEmpty fontSize="illustration" />} title="Queue is empty" />;
   }
   const now = Date.now();
   return (

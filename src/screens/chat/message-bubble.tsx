@@ -20,7 +20,8 @@ import type SvgIcon from "@mui/material/SvgIcon";
 import { alpha } from "@mui/material/styles";
 import { memo, useState } from "react";
 import { AccentColours } from "../../config/accent-colours";
-import { KivoTheme } from "../../config/theme";
+import { AccentType } from "../../config/accent-type";
+import { KivoTheme, stepSize } from "../../config/theme";
 import type { ChatMessageModel } from "../../models/chat-message-model";
 import {
   type FileIconKind,
@@ -62,23 +63,23 @@ const BUBBLE_CSS = `
 .cb-bubble { max-width: 78%; background: ${KivoTheme.paper}; border-radius: 8px 8px 8px 0; box-shadow: 0 1px 1px ${alpha(KivoTheme.scrim, 0.08)};
   padding: 6px 8px; display: flex; flex-direction: column; gap: 4px; font-family: inherit; }
 .cb-mine .cb-bubble { background: ${AccentColours.ownBubble}; border-radius: 8px 8px 0 8px; }
-.cb-ai { display: flex; align-items: center; gap: 4px; color: ${KivoTheme.link}; font-size: 11px; font-weight: 600; margin: 0; }
-.cb-text { font-size: 15px; white-space: pre-wrap; overflow-wrap: anywhere; margin: 0; line-height: 1.4; }
-.cb-meta { display: flex; align-items: center; justify-content: flex-end; gap: 4px; font-size: 11px; color: ${alpha(KivoTheme.scrim, 0.6)}; }
+.cb-ai { display: flex; align-items: center; gap: 4px; color: ${KivoTheme.link}; font-size: ${stepSize("micro")}; font-weight: 600; margin: 0; }
+.cb-text { font-size: ${AccentType.reading}px; white-space: pre-wrap; overflow-wrap: anywhere; margin: 0; line-height: 1.4; }
+.cb-meta { display: flex; align-items: center; justify-content: flex-end; gap: 4px; font-size: ${stepSize("micro")}; color: ${alpha(KivoTheme.scrim, 0.6)}; }
 .cb-plain { border: 0; padding: 0; margin: 0; font: inherit; color: inherit; background: none; cursor: pointer; text-align: left; }
 .cb-plain:disabled { cursor: default; }
 .cb-picture { width: 240px; display: block; border-radius: 6px; }
 .cb-box { width: 240px; background: ${KivoTheme.line}; display: flex; align-items: center; justify-content: center; border-radius: 6px; }
 .cb-video { width: 240px; height: 140px; background: ${KivoTheme.ink}; color: ${KivoTheme.onInverse}; border-radius: 6px; display: flex;
-  flex-direction: column; align-items: center; justify-content: center; font-size: 12px; }
+  flex-direction: column; align-items: center; justify-content: center; font-size: ${stepSize("small")}; }
 .cb-file { background: ${KivoTheme.quiet}; border-radius: 6px; padding: 6px 8px; display: flex; align-items: center; gap: 8px; min-width: 200px; }
-.cb-file-name { font-size: 14px; font-weight: 500; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; margin: 0; }
-.cb-file-hint { font-size: 11px; color: ${KivoTheme.muted}; margin: 0; }
+.cb-file-name { font-size: ${stepSize("detail")}; font-weight: 500; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; margin: 0; }
+.cb-file-hint { font-size: ${stepSize("micro")}; color: ${KivoTheme.muted}; margin: 0; }
 .cb-failed { color: ${KivoTheme.danger}; font-weight: 600; }
-.cb-resend { border: 0; background: none; font: inherit; font-size: 13px; font-weight: 600; color: ${KivoTheme.dangerInk};
+.cb-resend { border: 0; background: none; font: inherit; font-size: ${stepSize("label")}; font-weight: 600; color: ${KivoTheme.dangerInk};
   cursor: pointer; min-height: 40px; padding: 0 8px; margin: -8px -4px -8px 0; text-decoration: underline; }
 .cb-note-row { display: flex; justify-content: center; margin: 4px 0; }
-.cb-note { border-radius: 12px; background: ${alpha(KivoTheme.scrim, 0.06)}; padding: 4px 12px; font-size: 12px; font-style: italic;
+.cb-note { border-radius: 12px; background: ${alpha(KivoTheme.scrim, 0.06)}; padding: 4px 12px; font-size: ${stepSize("small")}; font-style: italic;
   color: ${KivoTheme.muted}; text-align: center; margin: 0; }
 `;
 
@@ -134,7 +135,7 @@ export const MessageBubble = memo(function MessageBubble({
       <div className="cb-bubble" data-testid="message-bubble" data-side={mine ? "mine" : "theirs"}>
         {message.isFromAI ? (
           <p className="cb-ai">
-            <SmartToy style={{ fontSize: 14 }} />
+            <SmartToy fontSize="inline" />
             AI Assistant
           </p>
         ) : null}
@@ -152,7 +153,7 @@ export const MessageBubble = memo(function MessageBubble({
               disabled={!openable}
               onClick={() => onOpenLink(url)}
             >
-              <PlayCircle style={{ fontSize: 48 }} />
+              <PlayCircle fontSize="illustration" />
               {openable ? <span>Tap to play</span> : null}
             </button>
           );
@@ -175,7 +176,7 @@ export const MessageBubble = memo(function MessageBubble({
                 <p className="cb-file-name">{attachment.name || "File"}</p>
                 {openable ? <p className="cb-file-hint">Tap to open</p> : null}
               </span>
-              {openable ? <OpenInNew style={{ fontSize: 18, color: KivoTheme.muted }} /> : null}
+              {openable ? <OpenInNew fontSize="compact" style={{ color: KivoTheme.muted }} /> : null}
             </button>
           );
         })}
@@ -192,7 +193,7 @@ export const MessageBubble = memo(function MessageBubble({
             </button>
           ) : null}
           <span>{time}</span>
-          {mine ? <MarkIcon titleAccess={markLabel} style={{ fontSize: 16, color: mark.color }} /> : null}
+          {mine ? <MarkIcon fontSize="line" titleAccess={markLabel} style={{ color: mark.color }} /> : null}
         </div>
       </div>
     </div>

@@ -1,13 +1,7 @@
 import { KivoTheme } from "../../config/theme";
 import { parseIsoMs } from "../../models/chat-message-model";
-import { isJsonMap, type JsonMap } from "../../models/json-read";
+import { isJsonMap, type JsonMap, scalarText } from "../../models/json-read";
 import { roundHalfAway } from "./live-chat-model";
-
-function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return "";
-}
 
 /** How long a queued customer has waited; "" when "enqueuedAt" is not a number. */
 export function waitTime(enqueuedAt: unknown, nowMs: number): string {
@@ -36,7 +30,7 @@ export function priorityColor(priority: number): string {
 
 /** When a visitor was last seen, in whole units; "" when missing or unreadable. */
 export function timeAgo(lastSeen: unknown, nowMs: number): string {
-  const text = textOf(lastSeen);
+  const text = scalarText(lastSeen);
   if (text === "") return "";
   const ms = parseIsoMs(text);
   if (ms === null) return "";
@@ -63,18 +57,18 @@ export type QueueCardView = {
 
 /** A queue entry as a card shows it. */
 export function queueCardView(entry: JsonMap): QueueCardView {
-  const email = textOf(entry.customerEmail);
-  const name = textOf(entry.customerName) || email;
+  const email = scalarText(entry.customerEmail);
+  const name = scalarText(entry.customerName) || email;
   const context = isJsonMap(entry.context) ? entry.context : {};
   return {
-    chatId: textOf(entry.chatId),
+    chatId: scalarText(entry.chatId),
     email,
     name,
     subtitle: name !== email && email !== "" ? email : null,
-    skill: textOf(entry.skill),
+    skill: scalarText(entry.skill),
     aiHandoff: context.aiHandoff === true || context.source === "ai_handoff",
-    summary: textOf(context.summary).trim() || textOf(context.reason),
-    reason: textOf(context.reason),
+    summary: scalarText(context.summary).trim() || scalarText(context.reason),
+    reason: scalarText(context.reason),
   };
 }
 
@@ -101,20 +95,20 @@ export function agentStatusColor(status: string): string {
 }
 
 export function agentView(agent: JsonMap): AgentView {
-  const email = textOf(agent.email);
-  const status = textOf(agent.status) || "available";
+  const email = scalarText(agent.email);
+  const status = scalarText(agent.status) || "available";
   const connected = typeof agent.socketCount === "number" && agent.socketCount > 0;
   const color = agentStatusColor(status);
   const skills = Array.isArray(agent.skills) ? agent.skills.filter((skill) => typeof skill === "string") : [];
   return {
     email,
-    name: textOf(agent.name) || email,
+    name: scalarText(agent.name) || email,
     status,
     connected,
     activeChats:
-      agent.activeChats === undefined || agent.activeChats === null ? "0" : textOf(agent.activeChats),
+      agent.activeChats === undefined || agent.activeChats === null ? "0" : scalarText(agent.activeChats),
     socketCount:
-      agent.socketCount === undefined || agent.socketCount === null ? "0" : textOf(agent.socketCount),
+      agent.socketCount === undefined || agent.socketCount === null ? "0" : scalarText(agent.socketCount),
     skills: skills.join(", "),
     pillColor: color,
     dotColor: connected ? color : SLATE,
@@ -138,20 +132,20 @@ export type VisitorView = {
 };
 
 export function visitorView(visitor: JsonMap): VisitorView {
-  const key = textOf(visitor.email);
-  const name = textOf(visitor.name) || key;
+  const key = scalarText(visitor.email);
+  const name = scalarText(visitor.name) || key;
   const location = isJsonMap(visitor.location) ? visitor.location : {};
   const join = (keys: readonly string[]) =>
     keys
-      .map((part) => textOf(location[part]))
+      .map((part) => scalarText(location[part]))
       .filter((part) => part !== "")
       .join(", ");
   return {
     key,
     name,
-    currentUrl: textOf(visitor.currentUrl),
-    device: textOf(visitor.device),
-    language: textOf(visitor.language),
+    currentUrl: scalarText(visitor.currentUrl),
+    device: scalarText(visitor.device),
+    language: scalarText(visitor.language),
     shortPlace: join(["city", "country"]),
     place: join(["city", "region", "country"]),
     lastSeen: visitor.lastSeen,

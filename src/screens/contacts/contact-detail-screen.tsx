@@ -15,6 +15,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import type { ContactModel } from "../../models/contact-model";
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
@@ -67,7 +68,7 @@ export function ContactDetailScreen({ contact: given }: { contact: ContactModel 
       <Box sx={{ maxWidth: 720, mx: "auto", pb: 4 }}>
         <KivoCard>
           <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
-            <ContactCircle contact={contact} picture size={88} fontSize={32} />
+            <ContactCircle contact={contact} picture size={88} fontSize={AccentType.big} />
             <Typography component="h2" sx={{ typography: "headline", fontWeight: 700, textAlign: "center" }}>
               {contact.name}
             </Typography>
@@ -143,14 +144,14 @@ export function ContactDetailScreen({ contact: given }: { contact: ContactModel 
           )}
           {tab === "activity" && (
             <Placeholder
-              icon={<Timeline sx={{ fontSize: 48 }} />}
+              icon={<Timeline fontSize="illustration" />}
               title="No Activity Yet"
               text="Activity history will appear here"
             />
           )}
           {tab === "notes" && (
             <Placeholder
-              icon={<NoteIcon sx={{ fontSize: 48 }} />}
+              icon={<NoteIcon fontSize="illustration" />}
               title="No Notes Yet"
               text="Add notes about this contact"
             >
@@ -193,7 +194,7 @@ function TabButton({ label, selected, onTap }: { label: string; selected: boolea
         borderBottom: selected ? `2px solid ${KivoTheme.ink}` : "2px solid transparent",
         color: selected ? KivoTheme.ink : KivoTheme.muted,
         fontWeight: selected ? 600 : 400,
-        fontSize: 15,
+        fontSize: AccentType.reading,
       }}
     >
       {label}

@@ -10,7 +10,8 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
 import { memo, useCallback, useEffect, useMemo, useState } from "react";
-import { KivoTheme } from "../../config/theme";
+import { AccentType } from "../../config/accent-type";
+import { KivoTheme, stepSize } from "../../config/theme";
 import type { ContactModel } from "../../models/contact-model";
 import { ContactsProvider } from "../../providers/contacts-provider";
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
@@ -160,7 +161,7 @@ function ContactList({
     return (
       <CentredState>
         <Box sx={{ textAlign: "center", color: KivoTheme.muted }}>
-          <ContactsIcon sx={{ fontSize: 48 }} />
+          <ContactsIcon fontSize="illustration" />
           <Typography>No contacts found</Typography>
         </Box>
       </CentredState>
@@ -187,7 +188,7 @@ function ContactList({
 // styles at mount cost the scroll its frames.
 const Heading = styled("h2")({
   margin: 0,
-  fontSize: 22,
+  fontSize: AccentType.stat,
   fontWeight: 700,
   lineHeight: 1.5,
   color: KivoTheme.link,
@@ -205,12 +206,16 @@ const CardLayout = styled("div")({
   "& p": { margin: 0 },
   "& .body": { flex: 1, minWidth: 0 },
   "& .name": { fontWeight: 600, color: KivoTheme.ink },
-  "& .company": { fontSize: 14, color: KivoTheme.muted },
+  "& .company": { fontSize: stepSize("detail"), color: KivoTheme.muted },
   "& .reach": { display: "flex", alignItems: "center", gap: 4, color: KivoTheme.muted, minWidth: 0 },
-  "& .reach svg": { fontSize: 14 },
-  "& .reach p": { fontSize: 13, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" },
+  "& .reach p": {
+    fontSize: stepSize("label"),
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+    whiteSpace: "nowrap",
+  },
   "& .badge": {
-    fontSize: 11,
+    fontSize: stepSize("micro"),
     fontWeight: 700,
     color: KivoTheme.link,
     backgroundColor: `${KivoTheme.link}1A`,
@@ -242,7 +247,7 @@ const ContactCard = memo(function ContactCard({
             {contact.company !== null && <p className="company">{contact.company}</p>}
             {line !== null && (
               <div className="reach">
-                {line.kind === "phone" ? <PhoneIcon /> : <EmailIcon />}
+                {line.kind === "phone" ? <PhoneIcon fontSize="inline" /> : <EmailIcon fontSize="inline" />}
                 <p>{line.text}</p>
               </div>
             )}

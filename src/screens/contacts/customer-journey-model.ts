@@ -4,7 +4,7 @@ import { parseIsoMs } from "../../models/chat-message-model";
 import { isJsonMap, type JsonMap } from "../../models/json-read";
 import type { ActivityRecord, CustomerActivityService } from "../../services/customer-activity-service";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
-import { messageOf } from "../../utils/errors";
+import { failureText } from "../../utils/errors";
 
 export type TypeIcon =
   | "visibility"
@@ -229,7 +229,7 @@ export class CustomerJourneyModel extends ChangeNotifier {
       this._timeline = timeline;
     } catch (error) {
       if (mine !== this.generation || this.disposed) return;
-      this._error = messageOf(error).replaceAll("Exception: ", "");
+      this._error = failureText(error);
     }
     this._loading = false;
     this.notifyListeners();

@@ -97,7 +97,7 @@ export function CustomerJourneyScreen({ customerKey, name, service }: CustomerJo
   } else if (model.error !== null) {
     body = (
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5, py: 8, px: 3 }}>
-        <CloudOff sx={{ fontSize: 48, color: KivoTheme.placeholder }} />
+        <CloudOff fontSize="illustration" sx={{ color: KivoTheme.placeholder }} />
         <Typography role="alert" sx={{ textAlign: "center" }}>
           {model.error}
         </Typography>
@@ -151,7 +151,7 @@ export function CustomerJourneyScreen({ customerKey, name, service }: CustomerJo
               // The pages come in the server's order and may repeat; their place is their identity.
               // biome-ignore lint/suspicious/noArrayIndexKey: see above
               <Box key={index} sx={{ display: "flex", alignItems: "center", gap: 1, py: 0.5 }}>
-                <Link sx={{ fontSize: 18, color: AccentColours.spotBlocked }} />
+                <Link fontSize="compact" sx={{ color: AccentColours.spotBlocked }} />
                 <Typography noWrap sx={{ flex: 1 }}>
                   {page.url}
                 </Typography>
@@ -209,7 +209,7 @@ export function CustomerJourneyScreen({ customerKey, name, service }: CustomerJo
                           justifyContent: "center",
                         }}
                       >
-                        <Icon sx={{ fontSize: 16, color: colour }} />
+                        <Icon fontSize="line" sx={{ color: colour }} />
                       </Box>
                       <Box sx={{ flex: 1, width: 2, bgcolor: AccentColours.queueLine }} />
                     </Box>
@@ -238,7 +238,7 @@ export function CustomerJourneyScreen({ customerKey, name, service }: CustomerJo
                           {typeLabel(view.type).toUpperCase()}
                         </Box>
                         {view.importance > 3 ? (
-                          <Star titleAccess="Important" sx={{ fontSize: 16, color: KivoTheme.warning }} />
+                          <Star fontSize="line" titleAccess="Important" sx={{ color: KivoTheme.warning }} />
                         ) : null}
                         <Box sx={{ flex: 1 }} />
                         <Typography sx={{ typography: "small", color: AccentColours.spotBlocked }}>
@@ -274,7 +274,7 @@ export function CustomerJourneyScreen({ customerKey, name, service }: CustomerJo
                             color: AccentColours.spotBlocked,
                           }}
                         >
-                          <Place sx={{ fontSize: 14 }} />
+                          <Place fontSize="inline" />
                           <Typography sx={{ typography: "small" }}>{view.place}</Typography>
                         </Box>
                       ) : null}

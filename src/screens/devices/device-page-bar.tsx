@@ -21,7 +21,7 @@ export function DevicePageBar({
         <IconButton aria-label="Back" edge="start" onClick={onBack}>
           <ArrowBack />
         </IconButton>
-        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600, flex: 1 }}>
+        <Typography component="h1" sx={{ typography: "heading", fontWeight: 600, flex: 1 }}>
           {title}
         </Typography>
         {action}

@@ -78,7 +78,7 @@ export function DevicesScreen(props: DevicesScreenProps) {
         }
       />
       <Box component="main" sx={{ maxWidth: 640, mx: "auto", px: 2, py: 2 }}>
-        <Typography sx={{ fontSize: 14, color: KivoTheme.muted, mb: 2 }}>
+        <Typography sx={{ typography: "detail", color: KivoTheme.muted, mb: 2 }}>
           Set up this device’s printer and card reader before service. Check their connection status here.
         </Typography>
         <DeviceCard
@@ -89,7 +89,7 @@ export function DevicesScreen(props: DevicesScreenProps) {
         />
         <Box sx={{ display: "flex", gap: 1.5, alignItems: "center", px: 1, py: 1.5 }}>
           <Contactless sx={{ color: KivoTheme.muted }} />
-          <Typography sx={{ fontSize: 14, color: KivoTheme.muted }}>
+          <Typography sx={{ typography: "detail", color: KivoTheme.muted }}>
             Tap to Pay is built into this device — no setup. Pick it at Checkout and the customer taps their
             card on this device.
           </Typography>
@@ -166,12 +166,14 @@ function DeviceCard({
     >
       <Box sx={{ color, pt: 0.5 }}>{icon}</Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 600 }}>
+        <Typography component="h2" sx={{ typography: "text", fontWeight: 600 }}>
           {title}
         </Typography>
-        <Typography sx={{ fontSize: 14, color, fontWeight: 600 }}>{state.status}</Typography>
+        <Typography sx={{ typography: "detail", color, fontWeight: 600 }}>{state.status}</Typography>
         {state.description !== null && (
-          <Typography sx={{ fontSize: 13, color: KivoTheme.muted, mt: 0.5 }}>{state.description}</Typography>
+          <Typography sx={{ typography: "label", color: KivoTheme.muted, mt: 0.5 }}>
+            {state.description}
+          </Typography>
         )}
       </Box>
       <Button

@@ -82,7 +82,7 @@ export function PrinterSettingsScreen(props: PrinterSettingsScreenProps) {
         {model.connecting && (
           <Box sx={{ mb: 1.5 }}>
             <LinearProgress aria-label="Connecting" />
-            <Typography sx={{ mt: 1, fontSize: 14 }}>
+            <Typography sx={{ mt: 1, typography: "detail" }}>
               Connecting… complete the Android pairing prompt if shown.
             </Typography>
           </Box>
@@ -101,13 +101,13 @@ export function PrinterSettingsScreen(props: PrinterSettingsScreenProps) {
             }}
           >
             <BluetoothDisabled />
-            <Typography sx={{ fontSize: 14 }}>
+            <Typography sx={{ typography: "detail" }}>
               Bluetooth is off. Turn it on to discover Bluetooth printers.
             </Typography>
           </Box>
         )}
         <KivoCard margin="0 0 16px">
-          <Typography component="h2" sx={{ fontSize: 16, fontWeight: 600, mb: 1 }}>
+          <Typography component="h2" sx={{ typography: "text", fontWeight: 600, mb: 1 }}>
             Default printer
           </Typography>
           {printer === null ? (
@@ -115,7 +115,7 @@ export function PrinterSettingsScreen(props: PrinterSettingsScreenProps) {
           ) : (
             <>
               <Typography sx={{ fontWeight: 600 }}>{(printer.name ?? "").trim() || "(unnamed)"}</Typography>
-              <Typography sx={{ fontSize: 14, color: KivoTheme.muted }}>
+              <Typography sx={{ typography: "detail", color: KivoTheme.muted }}>
                 {`${printer.address ?? ""} · ${model.printer.transportLabel} connected`}
               </Typography>
               <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, mt: 1.5 }}>
@@ -143,7 +143,7 @@ export function PrinterSettingsScreen(props: PrinterSettingsScreenProps) {
             </>
           )}
         </KivoCard>
-        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 600, mb: 1 }}>
+        <Typography component="h2" sx={{ typography: "text", fontWeight: 600, mb: 1 }}>
           Paper width
         </Typography>
         <ToggleButtonGroup
@@ -174,7 +174,7 @@ export function PrinterSettingsScreen(props: PrinterSettingsScreenProps) {
           </ToggleButtonGroup>
         </Box>
         <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mb: 1 }}>
-          <Typography component="h2" sx={{ fontSize: 16, fontWeight: 600 }}>
+          <Typography component="h2" sx={{ typography: "text", fontWeight: 600 }}>
             Nearby devices
           </Typography>
           <Button
@@ -185,7 +185,7 @@ export function PrinterSettingsScreen(props: PrinterSettingsScreenProps) {
             {model.scanning ? "Scanning…" : "Scan"}
           </Button>
         </Box>
-        <Typography sx={{ fontSize: 14, color: KivoTheme.muted, mb: 1 }}>
+        <Typography sx={{ typography: "detail", color: KivoTheme.muted, mb: 1 }}>
           {model.classicMode
             ? "Select your printer. Enter its PIN when Android asks."
             : "Choose your printer by name, usually its model number."}
@@ -207,7 +207,7 @@ export function PrinterSettingsScreen(props: PrinterSettingsScreenProps) {
         ))}
         {devices.length === 0 && (
           <Box sx={{ p: 2, borderRadius: 3, bgcolor: KivoTheme.paper, color: KivoTheme.muted }}>
-            <Typography sx={{ fontSize: 14 }}>{emptyText(model.scanning, unnamedCount)}</Typography>
+            <Typography sx={{ typography: "detail" }}>{emptyText(model.scanning, unnamedCount)}</Typography>
           </Box>
         )}
       </Box>
@@ -254,7 +254,7 @@ function DeviceRow({
         <Print sx={{ color: KivoTheme.muted }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600 }}>{name === "" ? "Unnamed device" : name}</Typography>
-          <Typography sx={{ fontSize: 13, color: KivoTheme.muted }}>
+          <Typography sx={{ typography: "label", color: KivoTheme.muted }}>
             {`${device.address ?? ""} · ${classicMode ? "Bluetooth Classic" : device.transport}`}
           </Typography>
         </Box>
@@ -279,7 +279,7 @@ function ProductSheet({
 }) {
   return (
     <Box sx={{ pb: 2 }}>
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, px: 3, pb: 1 }}>
+      <Typography component="h2" sx={{ typography: "title", fontWeight: 600, px: 3, pb: 1 }}>
         Print product code
       </Typography>
       <List>

@@ -1,6 +1,7 @@
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { HARBOUR_FAIR } from "../../../dev-backend/seed-events";
 import { DEMO_ORG, SEED_USERS } from "../../../dev-backend/seed-users";
+import { EventDetails } from "../../models/event-details";
 import { EventTicketType } from "../../models/event-ticket-type";
 import type { JsonMap } from "../../models/json-read";
 import { EventsProvider } from "../../providers/events-provider";
@@ -59,10 +60,17 @@ describe("the walk-in rule", () => {
     ["a desk that allows them", { allowWalkIns: true }, [desk({ allowWalkIn: true })], "d1", true],
     ["a desk without allowWalkIn", { allowWalkIns: true }, [desk({})], "d1", false],
     ["an inactive desk", { allowWalkIns: true }, [desk({ allowWalkIn: true, isActive: false })], "d1", false],
+    [
+      "a desk that does not say it is active",
+      { allowWalkIns: true },
+      [{ id: "d1", allowWalkIn: true }],
+      "d1",
+      true,
+    ],
     ["a desk that allows them at an event that does not", {}, [desk({ allowWalkIn: true })], "d1", false],
   ])("%s: %s", (_name, settings, points, deskId, allowed) => {
     const event = { settings, ...(points === undefined ? {} : { accreditationPoints: points }) };
-    expect(allowsWalkIn(event, deskId)).toBe(allowed);
+    expect(allowsWalkIn(EventDetails.fromJson(event), deskId)).toBe(allowed);
   });
 });
 
@@ -300,6 +308,18 @@ describe("AccreditationModel", () => {
       ["Ticket not found", "error"],
       ["The ticket id is missing.", "error"],
     ]);
+  });
+
+  it('says a badge failure with only its first "Exception: " taken out', async () => {
+    const { model, snacks } = await harbourDesk();
+    backend.control({
+      path: "/events/tickets/tk-1003/badge",
+      action: "fail",
+      status: 500,
+      message: "Exception: Badge service: Exception: offline",
+    });
+    expect(await model.openBadge({ sk: "tk-1003" })).toBeNull();
+    expect(snacks).toEqual([["Badge service: Exception: offline", "error"]]);
   });
 
   it("changes nothing once the screen has gone", async () => {

@@ -1,3 +1,4 @@
+import type { EventDesk, EventDetails } from "../../models/event-details";
 import type { EventTicketType } from "../../models/event-ticket-type";
 import {
   asText,
@@ -10,7 +11,7 @@ import {
 } from "../../models/json-read";
 import type { EventsProvider } from "../../providers/events-provider";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
-import { failureText, messageOf, UNREADABLE_REPLY } from "../../utils/errors";
+import { failureText, failureTextOnce, UNREADABLE_REPLY } from "../../utils/errors";
 
 export const GENERAL_ACCREDITATION = "General accreditation";
 export const WALK_INS_DISABLED = "Walk-ins are disabled for this event or desk.";
@@ -30,51 +31,37 @@ export type SnackTone = "info" | "success" | "error";
 /** What the desk uses of the events holder: the active event, its ticket types and the desk's calls. */
 export type AccreditationEvents = Pick<
   EventsProvider,
-  "activeEventId" | "activeEventData" | "ticketTypes" | "lookupTickets" | "fulfillTicket" | "getTicketBadge"
+  | "activeEventId"
+  | "activeEventDetails"
+  | "ticketTypes"
+  | "lookupTickets"
+  | "fulfillTicket"
+  | "getTicketBadge"
 >;
 
-function desksOf(eventData: JsonMap): JsonMap[] {
-  return mapEntries(eventData.accreditationPoints);
-}
-
-/** The event's desks that are not switched off, in their order. */
-export function activeDesks(eventData: JsonMap): JsonMap[] {
-  return desksOf(eventData).filter((desk) => desk.isActive !== false);
-}
-
 /** "General accreditation" (no desk), then each active desk by its name, else its id. */
-export function deskOptions(eventData: JsonMap): DeskOption[] {
+export function deskOptions(event: EventDetails): DeskOption[] {
   return [
     { value: "", label: GENERAL_ACCREDITATION },
-    ...activeDesks(eventData).map((desk) => {
-      const value = asText(desk.id);
-      return { value, label: nonEmptyText(desk.name) ?? value };
-    }),
+    ...event.activeDesks.map((desk) => ({ value: desk.id, label: desk.name ?? desk.id })),
   ];
 }
 
-/** The first desk whose id is `deskId`; none for "" (general accreditation). */
-export function chosenDesk(eventData: JsonMap, deskId: string): JsonMap | null {
+/** The first desk whose id is `deskId`, switched off or not; none for "" (general accreditation). */
+export function chosenDesk(event: EventDetails, deskId: string): EventDesk | null {
   if (deskId === "") return null;
-  return desksOf(eventData).find((desk) => asText(desk.id) === deskId) ?? null;
+  return event.desks.find((desk) => desk.id === deskId) ?? null;
 }
 
 /**
  * Walk-ins need the event's own permission and, when the event has desks at all, a chosen desk that is
  * active and allows them; a desk that does not say counts as not allowing them.
  */
-export function allowsWalkIn(eventData: JsonMap, deskId: string): boolean {
-  const settings = isJsonMap(eventData.settings) ? eventData.settings : {};
-  if (settings.allowWalkIns !== true) return false;
-  if (desksOf(eventData).length === 0) return true;
-  const desk = chosenDesk(eventData, deskId);
-  return desk !== null && desk.isActive !== false && desk.allowWalkIn === true;
-}
-
-/** The ticket types a walk-in may get at the desk; null for any. */
-export function deskTicketTypes(desk: JsonMap | null): string[] | null {
-  if (desk === null || !Array.isArray(desk.acceptedTicketTypes)) return null;
-  return desk.acceptedTicketTypes.map(asText);
+export function allowsWalkIn(event: EventDetails, deskId: string): boolean {
+  if (!event.walkInsAllowed) return false;
+  if (event.desks.length === 0) return true;
+  const desk = chosenDesk(event, deskId);
+  return desk?.active === true && desk.allowsWalkIn;
 }
 
 /** A ticket record's fields: its "data" map, else the record itself. */
@@ -206,8 +193,7 @@ export class AccreditationModel extends ChangeNotifier {
   ) {
     super();
     // The first active desk is where the device works until staff choose another; the choice is not kept.
-    const first = activeDesks(events.activeEventData)[0];
-    this._deskId = first === undefined ? "" : asText(first.id);
+    this._deskId = events.activeEventDetails.activeDesks[0]?.id ?? "";
   }
 
   get deskId(): string {
@@ -215,20 +201,20 @@ export class AccreditationModel extends ChangeNotifier {
   }
 
   get deskOptions(): DeskOption[] {
-    return deskOptions(this.events.activeEventData);
+    return deskOptions(this.events.activeEventDetails);
   }
 
-  get desk(): JsonMap | null {
-    return chosenDesk(this.events.activeEventData, this._deskId);
+  get desk(): EventDesk | null {
+    return chosenDesk(this.events.activeEventDetails, this._deskId);
   }
 
   get allowsWalkIn(): boolean {
-    return allowsWalkIn(this.events.activeEventData, this._deskId);
+    return allowsWalkIn(this.events.activeEventDetails, this._deskId);
   }
 
   /** The ticket types the walk-in sheet may offer at this desk; null for any. */
-  get walkInTicketTypes(): string[] | null {
-    return deskTicketTypes(this.desk);
+  get walkInTicketTypes(): readonly string[] | null {
+    return this.desk?.acceptedTicketTypes ?? null;
   }
 
   get searchText(): string {
@@ -326,7 +312,7 @@ export class AccreditationModel extends ChangeNotifier {
       const reply = await this.events.getTicketBadge(ticketId);
       return this.shown ? { reply, ticketId } : null;
     } catch (error) {
-      if (this.shown) this.snack(messageOf(error).replace("Exception: ", ""), "error");
+      if (this.shown) this.snack(failureTextOnce(error), "error");
       return null;
     }
   }

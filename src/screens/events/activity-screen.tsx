@@ -84,12 +84,14 @@ export function ActivityScreen({ route }: { route?: ActiveRoute<void> }) {
                       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
                         {row.checkedIn ? (
                           <CheckCircle
-                            sx={{ fontSize: 20, color: KivoTheme.success }}
+                            fontSize="small"
+                            sx={{ color: KivoTheme.success }}
                             aria-label="Checked in"
                           />
                         ) : (
                           <RadioButtonUnchecked
-                            sx={{ fontSize: 20, color: KivoTheme.muted }}
+                            fontSize="small"
+                            sx={{ color: KivoTheme.muted }}
                             aria-label="Not in"
                           />
                         )}

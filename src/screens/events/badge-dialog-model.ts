@@ -12,7 +12,7 @@ import type { PrinterService } from "../../services/printer-service";
 import { rasterPng } from "../../services/thermal/raster-png";
 import { receiptQrImage } from "../../services/thermal/receipt-qr-image";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
-import { messageOf } from "../../utils/errors";
+import { failureTextOnce } from "../../utils/errors";
 import { parseIsoDateTime, utcDateOf } from "../../utils/iso-date";
 
 export const BADGE_PRINTED = "Ticket sent to printer.";
@@ -185,7 +185,7 @@ export class BadgeDialogModel extends ChangeNotifier {
         message = reply.success === false ? BADGE_HISTORY_FAILED : BADGE_PRINTED;
       }
     } catch (error) {
-      message = sent ? BADGE_HISTORY_FAILED : messageOf(error).replace("Exception: ", "");
+      message = sent ? BADGE_HISTORY_FAILED : failureTextOnce(error);
     }
     this._sending = false;
     this._message = message;

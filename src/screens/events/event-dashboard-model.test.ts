@@ -1,6 +1,7 @@
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../../dev-backend/seed-users";
 import { CheckInStats } from "../../models/check-in-stats";
+import { EventDetails } from "../../models/event-details";
 import { EventTicketType } from "../../models/event-ticket-type";
 import { ZoneOccupancy } from "../../models/zone-occupancy";
 import { EventsProvider } from "../../providers/events-provider";
@@ -103,25 +104,50 @@ describe("zones", () => {
   });
 
   it("shows a spinner before the first reply, then the cards, or the empty card worded by the event's zones", () => {
-    expect(zoneSection(null, null, {}).body.kind).toBe("loading");
-    expect(zoneSection(ZoneOccupancy.fromJson({ zones: [stage] }), null, {}).body).toMatchObject({
+    expect(zoneSection(null, null, EventDetails.fromJson({})).body.kind).toBe("loading");
+    expect(
+      zoneSection(ZoneOccupancy.fromJson({ zones: [stage] }), null, EventDetails.fromJson({})).body,
+    ).toMatchObject({
       kind: "zones",
     });
-    expect(zoneSection(ZoneOccupancy.fromJson({ zones: [] }), null, { zones: [{ id: "z" }] }).body).toEqual({
+    expect(
+      zoneSection(
+        ZoneOccupancy.fromJson({ zones: [] }),
+        null,
+        EventDetails.fromJson({ zones: [{ id: "z" }] }),
+      ).body,
+    ).toEqual({
       kind: "empty",
       text: NO_ZONE_ENTRIES,
     });
-    expect(zoneSection(ZoneOccupancy.fromJson({ zones: [] }), null, { zones: [] }).body).toEqual({
+    expect(
+      zoneSection(ZoneOccupancy.fromJson({ zones: [] }), null, EventDetails.fromJson({ zones: [] })).body,
+    ).toEqual({
       kind: "empty",
       text: NO_ZONES_CONFIGURED,
     });
   });
 
+  // The event's list counts as it stands: an entry that is no zone record still makes it a list of zones.
+  it.each([[[{ id: "z" }]], [["z"]]])("words the empty card for the event's zones %j", (zones) => {
+    const empty = ZoneOccupancy.fromJson({ zones: [] });
+    expect(zoneSection(empty, null, EventDetails.fromJson({ zones })).body).toEqual({
+      kind: "empty",
+      text: NO_ZONE_ENTRIES,
+    });
+  });
+
   it("keeps the zones last loaded under a failed refresh, and shows only the error when there were none", () => {
-    const failed = zoneSection(ZoneOccupancy.fromJson({ zones: [stage] }), "Could not refresh", {});
+    const failed = zoneSection(
+      ZoneOccupancy.fromJson({ zones: [stage] }),
+      "Could not refresh",
+      EventDetails.fromJson({}),
+    );
     expect(failed.error).toBe("Could not refresh");
     expect(failed.body).toMatchObject({ kind: "zones", cards: [{ name: "Stage" }] });
-    expect(zoneSection(null, "Could not refresh", { zones: [{ id: "z" }] }).body).toEqual({ kind: "none" });
+    expect(
+      zoneSection(null, "Could not refresh", EventDetails.fromJson({ zones: [{ id: "z" }] })).body,
+    ).toEqual({ kind: "none" });
   });
 });
 

@@ -1,7 +1,7 @@
 import { KivoTheme } from "../../config/theme";
 import type { CheckInStats } from "../../models/check-in-stats";
+import type { EventDetails } from "../../models/event-details";
 import type { EventTicketType } from "../../models/event-ticket-type";
-import type { JsonMap } from "../../models/json-read";
 import {
   type OccupancyZone,
   type OccupancyZoneFields,
@@ -122,14 +122,14 @@ export const NO_ZONES_CONFIGURED = "This event has no zones configured";
 export function zoneSection(
   occupancy: ZoneOccupancy | null,
   error: string | null,
-  eventData: JsonMap,
+  event: EventDetails,
 ): ZoneSection {
   if (occupancy === null && error === null) return { error, body: { kind: "loading" } };
   const zones = zoneList(occupancy);
   if (zones.length > 0)
     return { error, body: { kind: "zones", cards: zones.map((zone, index) => zoneCard(zone, index)) } };
   if (error !== null) return { error, body: { kind: "none" } };
-  const defined = Array.isArray(eventData.zones) && eventData.zones.length > 0;
+  const defined = event.entryCounts.zones > 0;
   return { error, body: { kind: "empty", text: defined ? NO_ZONE_ENTRIES : NO_ZONES_CONFIGURED } };
 }
 

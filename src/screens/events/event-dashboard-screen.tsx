@@ -6,10 +6,12 @@ import QrCodeScanner from "@mui/icons-material/QrCodeScanner";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import LinearProgress from "@mui/material/LinearProgress";
+import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Switch from "@mui/material/Switch";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { type ComponentType, useEffect, useState } from "react";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import { EventsProvider } from "../../providers/events-provider";
 import { type RepositoryService, repositoryService } from "../../services/repository-service";
@@ -33,7 +35,7 @@ import {
 } from "./event-dashboard-model";
 import { EventHomePage, EventSectionHeading } from "./event-page-pieces";
 
-type Icon = ComponentType<{ sx?: object }>;
+type Icon = ComponentType<SvgIconProps>;
 
 const ICONS: Readonly<Record<StatFigure["icon"], Icon>> = {
   scans: QrCodeScanner,
@@ -79,7 +81,7 @@ export function EventDashboardScreen({
     sessions: events.sessions.length,
     participants: events.participants.length,
   });
-  const zones = zoneSection(events.zoneOccupancy, events.occupancyError, events.activeEventData);
+  const zones = zoneSection(events.zoneOccupancy, events.occupancyError, events.activeEventDetails);
   const rules = accessRules(events.ticketTypes);
 
   return (
@@ -89,7 +91,12 @@ export function EventDashboardScreen({
           <KivoCard dark>
             <Typography
               aria-label={`Currently inside ${top.inside}`}
-              sx={{ fontSize: 44, fontWeight: 700, color: KivoTheme.paper, lineHeight: 1.1 }}
+              sx={{
+                fontSize: AccentType.headcount,
+                fontWeight: 700,
+                color: KivoTheme.paper,
+                lineHeight: 1.1,
+              }}
             >
               {top.inside}
             </Typography>
@@ -190,11 +197,11 @@ export function StatCard({ figure }: { figure: StatFigure }) {
     <Box role="group" aria-label={`${figure.label} ${figure.value}`} data-colour={figure.colour}>
       <KivoCard margin={0} padding="12px 8px">
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-          <Icon sx={{ fontSize: 24, color: figure.colour }} />
+          <Icon fontSize="medium" sx={{ color: figure.colour }} />
           <Typography sx={{ mt: 0.5, typography: "heading", fontWeight: 700, color: KivoTheme.ink }}>
             {figure.value}
           </Typography>
-          <Typography sx={{ fontSize: 10, color: KivoTheme.muted }}>{figure.label}</Typography>
+          <Typography sx={{ fontSize: AccentType.tag, color: KivoTheme.muted }}>{figure.label}</Typography>
         </Box>
       </KivoCard>
     </Box>

@@ -1,11 +1,10 @@
 import { CheckInStats } from "../../models/check-in-stats";
+import { EventDetails } from "../../models/event-details";
 import { EventParticipant } from "../../models/event-participant";
 import {
   aboutText,
   dayRows,
   detailRows,
-  eventLogo,
-  eventPictures,
   overviewClock,
   overviewDay,
   overviewStatusColour,
@@ -14,13 +13,16 @@ import {
   trackColour,
 } from "./event-overview-model";
 
+/** The active event as the events holder reads it from its payload. */
+const event = EventDetails.fromJson;
+
 describe("event overview", () => {
   it("lists the cover, then the gallery, without empties or repeats", () => {
-    expect(eventPictures({ coverImage: { url: "A" }, images: ["A", { signedUrl: "B" }, 5, ""] })).toEqual([
+    expect(event({ coverImage: { url: "A" }, images: ["A", { signedUrl: "B" }, 5, ""] }).pictures).toEqual([
       "A",
       "B",
     ]);
-    expect(eventPictures({ coverImage: 3 })).toEqual([]);
+    expect(event({ coverImage: 3 }).pictures).toEqual([]);
   });
 
   it.each<[unknown, string]>([
@@ -30,7 +32,7 @@ describe("event overview", () => {
     [["a.png"], ""],
     [null, ""],
   ])("takes the logo's address from %j", (logo, address) => {
-    expect(eventLogo({ logo })).toBe(address);
+    expect(event({ logo }).logo).toBe(address);
   });
 
   it.each([
@@ -68,25 +70,27 @@ describe("event overview", () => {
     ],
     ["no date row without a start", { endDate: "2026-03-06" }, null],
   ])("%s", (_name, payload, date) => {
-    expect(detailRows(payload).date).toBe(date);
+    expect(detailRows(event(payload)).date).toBe(date);
   });
 
   it("builds the time, place and capacity rows", () => {
     expect(
-      detailRows({
-        startTime: "18:30",
-        endTime: "22:00",
-        venue: { name: "Pier 9", country: "US" },
-        address: { city: "Springfield" },
-        capacity: 400,
-      }),
+      detailRows(
+        event({
+          startTime: "18:30",
+          endTime: "22:00",
+          venue: { name: "Pier 9", country: "US" },
+          address: { city: "Springfield" },
+          capacity: 400,
+        }),
+      ),
     ).toEqual({
       date: null,
       time: "6:30 PM – 10:00 PM",
       place: "Pier 9, Springfield, US",
       capacity: "400 capacity",
     });
-    expect(detailRows({ location: "Old Mill" })).toMatchObject({
+    expect(detailRows(event({ location: "Old Mill" }))).toMatchObject({
       time: null,
       place: "Old Mill",
       capacity: null,
@@ -103,7 +107,7 @@ describe("event overview", () => {
     ],
     ["nothing", {}, ""],
   ])("cuts the about text for %s", (_name, payload, text) => {
-    expect(aboutText(payload)).toBe(text);
+    expect(aboutText(event(payload))).toBe(text);
   });
 
   it.each([
@@ -111,7 +115,7 @@ describe("event overview", () => {
     ["#10b981", "#10B981"],
     ["red", "#2563EB"],
     ["#GGHHII", "#2563EB"],
-    [undefined, "#2563EB"],
+    [null, "#2563EB"],
   ])("colours a track %s as %s", (colour, shown) => {
     expect(trackColour(colour)).toBe(shown);
   });
@@ -155,12 +159,14 @@ describe("event overview", () => {
     ["the holder's statistics", {}, { totalTicketsSold: 40 }, 3, "40"],
     ["the loaded tickets without statistics", {}, null, 3, "3"],
   ])("counts the tickets from %s", (_name, payload, stats, loaded, figure) => {
-    expect(ticketsFigure(payload, stats && CheckInStats.fromJson(stats), loaded)).toBe(figure);
+    expect(ticketsFigure(event(payload), stats && CheckInStats.fromJson(stats), loaded)).toBe(figure);
   });
 
   it("reads the days with their hours", () => {
     expect(
-      dayRows({ days: [{ label: "Day 1", startTime: "9:00", endTime: "17:00" }, { date: "2026-07-19" }, 4] }),
+      dayRows(
+        event({ days: [{ label: "Day 1", startTime: "9:00", endTime: "17:00" }, { date: "2026-07-19" }, 4] }),
+      ),
     ).toEqual([
       { key: "0", label: "Day 1", hours: " 9:00 AM – 5:00 PM" },
       { key: "1", label: "2026-07-19", hours: null },

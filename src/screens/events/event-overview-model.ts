@@ -1,36 +1,8 @@
 import { KivoTheme } from "../../config/theme";
-import { CheckInStats } from "../../models/check-in-stats";
+import type { CheckInStats } from "../../models/check-in-stats";
+import type { EventDetails } from "../../models/event-details";
 import type { EventParticipant } from "../../models/event-participant";
-import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
-import { eventTicketTypeData, eventTicketTypeSummary } from "../../utils/event-ticket-type";
-
-/** The text form of a payload value; "" for none. */
-function text(value: unknown): string {
-  return textForm(value) ?? "";
-}
-
-function urlOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (!isJsonMap(value)) return "";
-  const url = text(value.url);
-  return url !== "" ? url : text(value.signedUrl);
-}
-
-/** The logo's address: a text as it is, else a picture record's "url", else its "signedUrl"; "" for none. */
-export function eventLogo(payload: JsonMap): string {
-  return urlOf(payload.logo);
-}
-
-/** The cover, then the gallery: no empty addresses, no repeats. */
-export function eventPictures(payload: JsonMap): string[] {
-  const pictures: string[] = [];
-  const add = (url: string) => {
-    if (url !== "" && !pictures.includes(url)) pictures.push(url);
-  };
-  add(urlOf(payload.coverImage));
-  if (Array.isArray(payload.images)) for (const image of payload.images) add(urlOf(image));
-  return pictures;
-}
+import { eventTicketTypeSummary } from "../../utils/event-ticket-type";
 
 const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
 const MONTHS = [
@@ -91,19 +63,17 @@ export function overviewStatusColour(status: string): string {
 }
 
 /** The whole short description; else the description, cut at 300 characters with "...". */
-export function aboutText(payload: JsonMap): string {
-  const short = text(payload.shortDescription);
+export function aboutText(event: EventDetails): string {
+  const short = event.shortDescription;
   if (short !== "") return short;
-  const description = text(payload.description);
+  const description = event.description;
   return description.length <= 300 ? description : `${description.slice(0, 300)}...`;
 }
 
-export function placeText(payload: JsonMap): string {
-  const venue = isJsonMap(payload.venue) ? payload.venue : {};
-  const address = isJsonMap(payload.address) ? payload.address : {};
-  const name = text(venue.name) || text(payload.location);
-  const city = text(venue.city) || text(address.city);
-  return [name, city, text(venue.country)].filter((part) => part !== "").join(", ");
+export function placeText(event: EventDetails): string {
+  const name = event.venueName || event.location;
+  const city = event.venueCity || event.addressCity;
+  return [name, city, event.venueCountry].filter((part) => part !== "").join(", ");
 }
 
 export type DetailRows = {
@@ -113,13 +83,9 @@ export type DetailRows = {
   readonly capacity: string | null;
 };
 
-export function detailRows(payload: JsonMap): DetailRows {
-  const start = text(payload.startDate);
-  const end = text(payload.endDate);
-  const startTime = text(payload.startTime);
-  const endTime = text(payload.endTime);
-  const place = placeText(payload);
-  const capacity = payload.capacity;
+export function detailRows(event: EventDetails): DetailRows {
+  const { startDate: start, endDate: end, startTime, endTime, capacity } = event;
+  const place = placeText(event);
   return {
     date:
       start === ""
@@ -130,83 +96,67 @@ export function detailRows(payload: JsonMap): DetailRows {
         ? null
         : overviewClock(startTime) + (endTime !== "" ? ` – ${overviewClock(endTime)}` : ""),
     place: place === "" ? null : place,
-    capacity: capacity === undefined || capacity === null ? null : `${text(capacity)} capacity`,
+    capacity: capacity === null ? null : `${capacity} capacity`,
   };
 }
 
 /** "Tickets": the record's own "stats" when it has them, else the holder's statistics, else the loaded count. */
 export function ticketsFigure(
-  payload: JsonMap,
+  event: EventDetails,
   checkInStats: CheckInStats | null,
   loadedTickets: number,
 ): string {
-  const stats = isJsonMap(payload.stats) ? CheckInStats.fromJson(payload.stats) : checkInStats;
+  const stats = event.stats ?? checkInStats;
   return stats?.ticketsSold ?? String(loadedTickets);
 }
 
 export type TicketTypeRow = { readonly key: string; readonly name: string; readonly summary: string };
 
 /** The ticket types embedded in the event record (not the holder's). */
-export function embeddedTicketTypes(payload: JsonMap): TicketTypeRow[] {
-  const list = Array.isArray(payload.ticketTypes) ? payload.ticketTypes : [];
-  return list.filter(isJsonMap).map((entry, index) => {
-    const data = eventTicketTypeData(entry);
-    return {
-      key: String(index),
-      name: text(data.title) || text(data.name) || text(entry.name),
-      summary: eventTicketTypeSummary(entry),
-    };
-  });
-}
-
-export function listCount(payload: JsonMap, key: string): number {
-  const list = payload[key];
-  return Array.isArray(list) ? list.length : 0;
+export function embeddedTicketTypes(event: EventDetails): TicketTypeRow[] {
+  return event.ticketTypes.map((type, index) => ({
+    key: String(index),
+    name: type.name,
+    summary: eventTicketTypeSummary(type),
+  }));
 }
 
 const HEX = /^[0-9a-fA-F]{6}$/;
 
 /** Six hex digits after "#" as given; anything else, a name or a bad digit, is the accent blue. */
-export function trackColour(colour: unknown): string {
-  if (typeof colour !== "string" || !colour.startsWith("#")) return KivoTheme.link;
+export function trackColour(colour: string | null): string {
+  if (colour === null || !colour.startsWith("#")) return KivoTheme.link;
   const digits = colour.slice(1);
   return HEX.test(digits) ? `#${digits.toUpperCase()}` : KivoTheme.link;
 }
 
 export type TrackChip = { readonly key: string; readonly name: string; readonly colour: string };
 
-export function trackChips(payload: JsonMap): TrackChip[] {
-  const list = Array.isArray(payload.tracks) ? payload.tracks : [];
-  return list.filter(isJsonMap).map((track, index) => ({
+export function trackChips(event: EventDetails): TrackChip[] {
+  return event.tracks.map((track, index) => ({
     key: String(index),
-    name: text(track.name),
-    colour: trackColour(track.color),
+    name: track.name,
+    colour: trackColour(track.colour),
   }));
 }
 
 export type ZoneRow = { readonly key: string; readonly name: string; readonly capacity: string | null };
 
-export function zoneRows(payload: JsonMap): ZoneRow[] {
-  const list = Array.isArray(payload.zones) ? payload.zones : [];
-  return list.filter(isJsonMap).map((zone, index) => ({
+export function zoneRows(event: EventDetails): ZoneRow[] {
+  return event.zones.map((zone, index) => ({
     key: String(index),
-    name: text(zone.name),
-    capacity:
-      zone.capacity === undefined || zone.capacity === null ? null : ` · ${text(zone.capacity)} capacity`,
+    name: zone.name,
+    capacity: zone.capacity === null ? null : ` · ${zone.capacity} capacity`,
   }));
 }
 
 export type DayRow = { readonly key: string; readonly label: string; readonly hours: string | null };
 
-export function dayRows(payload: JsonMap): DayRow[] {
-  const list = Array.isArray(payload.days) ? payload.days : [];
-  return list.filter(isJsonMap).map((day, index) => ({
+export function dayRows(event: EventDetails): DayRow[] {
+  return event.days.map((day, index) => ({
     key: String(index),
-    label: text(day.label) || text(day.date),
-    hours:
-      day.startTime === undefined || day.startTime === null
-        ? null
-        : ` ${overviewClock(text(day.startTime))} – ${overviewClock(text(day.endTime))}`,
+    label: day.label,
+    hours: day.startTime === null ? null : ` ${overviewClock(day.startTime)} – ${overviewClock(day.endTime)}`,
   }));
 }
 

@@ -13,11 +13,12 @@ import QrCodeScanner from "@mui/icons-material/QrCodeScanner";
 import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
+import type { SvgIconProps } from "@mui/material/SvgIcon";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { type ComponentType, type ReactNode, useState } from "react";
+import { AccentType } from "../../config/accent-type";
 import { KivoShadows, KivoTheme } from "../../config/theme";
-import { textForm } from "../../models/json-read";
 import type { EventsProvider } from "../../providers/events-provider";
 import { useNavigator } from "../../toolkit/navigator-host";
 import type { PageSpec } from "../../toolkit/page-navigator";
@@ -30,8 +31,6 @@ import {
   dayRows,
   detailRows,
   embeddedTicketTypes,
-  eventLogo,
-  eventPictures,
   overviewStatusColour,
   speakers,
   ticketsFigure,
@@ -47,24 +46,24 @@ import {
   scannerPage,
 } from "./events-pages";
 
-type Icon = ComponentType<{ sx?: object }>;
+type Icon = ComponentType<SvgIconProps>;
 
 /** The shell's first tab: the active event's pictures, details, figures, operations and sections. */
 export function EventOverviewTab({ events }: { events: EventsProvider }) {
   useListen(events);
   const navigator = useNavigator();
   const push = (page: PageSpec<void>) => void navigator.push(page);
-  const payload = events.activeEventData;
-  const pictures = eventPictures(payload);
-  const status = textForm(payload.status) || "draft";
-  const type = textForm(payload.type) ?? "";
-  const logo = eventLogo(payload);
-  const rows = detailRows(payload);
-  const about = aboutText(payload);
-  const ticketTypes = embeddedTicketTypes(payload);
-  const tracks = trackChips(payload);
-  const zones = zoneRows(payload);
-  const days = dayRows(payload);
+  const event = events.activeEventDetails;
+  const pictures = event.pictures;
+  const status = event.status || "draft";
+  const type = event.type ?? "";
+  const logo = event.logo;
+  const rows = detailRows(event);
+  const about = aboutText(event);
+  const ticketTypes = embeddedTicketTypes(event);
+  const tracks = trackChips(event);
+  const zones = zoneRows(event);
+  const days = dayRows(event);
   const speakerList = speakers(events.participants);
 
   return (
@@ -94,7 +93,7 @@ export function EventOverviewTab({ events }: { events: EventsProvider }) {
               </Box>
             ) : null}
             <Typography component="h2" sx={{ typography: "headline", fontWeight: 700, color: KivoTheme.ink }}>
-              {textForm(payload.title) ?? ""}
+              {event.title ?? ""}
             </Typography>
           </Box>
         </Box>
@@ -114,7 +113,7 @@ export function EventOverviewTab({ events }: { events: EventsProvider }) {
           />
           <StatBox
             label="Tickets"
-            value={ticketsFigure(payload, events.checkInStats, events.tickets.length)}
+            value={ticketsFigure(event, events.checkInStats, events.tickets.length)}
             Icon={ConfirmationNumberOutlined}
             colour={KivoTheme.inverse}
           />
@@ -165,13 +164,13 @@ export function EventOverviewTab({ events }: { events: EventsProvider }) {
         </Section>
         {about !== "" ? (
           <Section title="ABOUT">
-            <Typography sx={{ fontSize: 15, color: KivoTheme.ink, whiteSpace: "pre-wrap" }}>
+            <Typography sx={{ fontSize: AccentType.reading, color: KivoTheme.ink, whiteSpace: "pre-wrap" }}>
               {about}
             </Typography>
           </Section>
         ) : null}
-        {Array.isArray(payload.ticketTypes) && payload.ticketTypes.length > 0 ? (
-          <Section title={`TICKET TYPES (${payload.ticketTypes.length})`}>
+        {event.entryCounts.ticketTypes > 0 ? (
+          <Section title={`TICKET TYPES (${event.entryCounts.ticketTypes})`}>
             {ticketTypes.map((row) => (
               <KivoCard key={row.key} margin="0 0 8px 0" padding={12}>
                 <Typography sx={{ fontWeight: 600 }}>{row.name}</Typography>
@@ -180,8 +179,8 @@ export function EventOverviewTab({ events }: { events: EventsProvider }) {
             ))}
           </Section>
         ) : null}
-        {Array.isArray(payload.tracks) && payload.tracks.length > 0 ? (
-          <Section title={`TRACKS (${payload.tracks.length})`}>
+        {event.entryCounts.tracks > 0 ? (
+          <Section title={`TRACKS (${event.entryCounts.tracks})`}>
             <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
               {tracks.map((track) => (
                 <Box
@@ -203,15 +202,15 @@ export function EventOverviewTab({ events }: { events: EventsProvider }) {
             </Box>
           </Section>
         ) : null}
-        {Array.isArray(payload.zones) && payload.zones.length > 0 ? (
-          <Section title={`ZONES (${payload.zones.length})`}>
+        {event.entryCounts.zones > 0 ? (
+          <Section title={`ZONES (${event.entryCounts.zones})`}>
             {zones.map((zone) => (
               <Detail key={zone.key} Icon={Place} text={zone.name} extra={zone.capacity} />
             ))}
           </Section>
         ) : null}
-        {Array.isArray(payload.days) && payload.days.length > 0 ? (
-          <Section title={`DAYS (${payload.days.length})`}>
+        {event.entryCounts.days > 0 ? (
+          <Section title={`DAYS (${event.entryCounts.days})`}>
             {days.map((day) => (
               <Detail key={day.key} Icon={CalendarToday} text={day.label} extra={day.hours} />
             ))}
@@ -288,7 +287,7 @@ function Header({ pictures, status }: { pictures: readonly string[]; status: str
         }}
       >
         {pill}
-        <Event sx={{ fontSize: 40, color: alpha(KivoTheme.onInverse, 0.5) }} />
+        <Event fontSize="plate" sx={{ color: alpha(KivoTheme.onInverse, 0.5) }} />
       </Box>
     );
   }
@@ -362,7 +361,7 @@ function Logo({ url }: { url: string }) {
 function Detail({ Icon, text, extra }: { Icon: Icon; text: string; extra?: string | null }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-      <Icon sx={{ fontSize: 18, color: KivoTheme.link }} />
+      <Icon fontSize="compact" sx={{ color: KivoTheme.link }} />
       <Typography
         sx={{
           typography: "detail",
@@ -406,12 +405,12 @@ export function StatBox({
 }) {
   const content = (
     <>
-      <Icon sx={{ fontSize: 18, color: colour }} />
+      <Icon fontSize="compact" sx={{ color: colour }} />
       <Box sx={{ minWidth: 0, ml: 0.75, textAlign: "left" }}>
         <Typography noWrap sx={{ typography: "title", fontWeight: 700, color: colour }}>
           {value}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 10, color: KivoTheme.muted }}>
+        <Typography noWrap sx={{ fontSize: AccentType.tag, color: KivoTheme.muted }}>
           {label}
         </Typography>
       </Box>

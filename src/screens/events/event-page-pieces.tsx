@@ -1,7 +1,9 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
+import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Typography from "@mui/material/Typography";
 import type { ComponentType, ReactNode } from "react";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import { useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute } from "../../toolkit/page-navigator";
@@ -111,7 +113,7 @@ export function EventActionTile({
   compact = false,
 }: {
   label: string;
-  Icon: ComponentType<{ sx?: object }>;
+  Icon: ComponentType<SvgIconProps>;
   colour: string;
   onTap: () => void;
   compact?: boolean;
@@ -129,11 +131,11 @@ export function EventActionTile({
         color: KivoTheme.paper,
       }}
     >
-      <Icon sx={compact ? { fontSize: 22 } : { color: KivoTheme.paper }} />
+      <Icon fontSize={compact ? "tile" : "medium"} sx={compact ? undefined : { color: KivoTheme.paper }} />
       <Typography
         sx={
           compact
-            ? { fontSize: 10, fontWeight: 600 }
+            ? { fontSize: AccentType.tag, fontWeight: 600 }
             : { color: KivoTheme.paper, typography: "label", fontWeight: 600 }
         }
       >

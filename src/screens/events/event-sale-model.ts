@@ -36,7 +36,7 @@ export type EventSaleDependencies = {
   readonly recovery: Pick<PendingEventSaleStore, "save" | "load" | "clear">;
   readonly events: Pick<
     EventsProvider,
-    "activeEventId" | "activeEventData" | "refreshTicketTypes" | "refreshTickets" | "markBadgePrinted"
+    "activeEventId" | "activeEventDetails" | "refreshTicketTypes" | "refreshTickets" | "markBadgePrinted"
   >;
   readonly settings: Pick<PosDeviceSettings, "ready" | "allows" | "displayName">;
   /** The device's business location key ("" when none is set). */
@@ -386,7 +386,7 @@ export class EventSaleModel extends ChangeNotifier {
   /** The receipt with one QR block per ticket. */
   receipt(): ReceiptBlock[] {
     const data = this.data;
-    const title = textForm(this.deps.events.activeEventData.title ?? null) ?? "Event";
+    const title = this.deps.events.activeEventDetails.title ?? "Event";
     const booking = textForm(this._sale?.name ?? null) ?? textForm(data.bookingRef ?? null) ?? "";
     const holder = textForm(data.holderName ?? null) ?? "";
     const blocks: ReceiptBlock[] = [

@@ -1,9 +1,10 @@
+import { EventDetails } from "../../models/event-details";
 import { clampTab, closeQuestion, EventShellModel, eventMenu, type ShellEvents } from "./event-shell-model";
 
 describe("event shell rules", () => {
   it.each([
     ["draft", ["publish", "dashboard", "info", "activity", "accreditation"]],
-    [undefined, ["publish", "dashboard", "info", "activity", "accreditation"]],
+    [null, ["publish", "dashboard", "info", "activity", "accreditation"]],
     ["published", ["dashboard", "info", "activity", "accreditation", "close"]],
     ["live", ["dashboard", "info", "activity", "accreditation", "close"]],
     ["completed", ["dashboard", "info", "activity", "accreditation"]],
@@ -25,7 +26,7 @@ describe("event shell rules", () => {
     expect(closeQuestion("Fair")).toBe(
       "Fair will be marked completed. Its tickets, scans and numbers stay on record.",
     );
-    expect(closeQuestion(undefined)).toMatch(/^this event will be marked completed\./);
+    expect(closeQuestion(null)).toMatch(/^this event will be marked completed\./);
   });
 });
 
@@ -48,8 +49,8 @@ function fakeEvents(active: string) {
     get error() {
       return state.error;
     },
-    get activeEventData() {
-      return { status: "draft" };
+    get activeEventDetails() {
+      return EventDetails.fromJson({ status: "draft" });
     },
     selectEvent: (id: string) =>
       new Promise<void>((resolve) => {

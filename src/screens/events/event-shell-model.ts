@@ -25,7 +25,7 @@ export const EVENT_MENU_LABELS: Readonly<Record<EventMenuItem, string>> = {
 };
 
 /** The event menu for a status: publish unless it is out, close while it is out, the four tools always. */
-export function eventMenu(status: unknown): EventMenuItem[] {
+export function eventMenu(status: string | null): EventMenuItem[] {
   const items: EventMenuItem[] = [];
   const out = status === "published" || status === "live";
   if (!out && status !== "completed") items.push("publish");
@@ -34,8 +34,8 @@ export function eventMenu(status: unknown): EventMenuItem[] {
   return items;
 }
 
-export function closeQuestion(title: unknown): string {
-  const name = typeof title === "string" && title !== "" ? title : "this event";
+export function closeQuestion(title: string | null): string {
+  const name = title !== null && title !== "" ? title : "this event";
   return `${name} will be marked completed. Its tickets, scans and numbers stay on record.`;
 }
 
@@ -46,7 +46,7 @@ export type ShellBody =
 
 export type ShellEvents = Pick<
   EventsProvider,
-  "selectEvent" | "clearActiveEvent" | "activeEventId" | "isLoading" | "error" | "activeEventData"
+  "selectEvent" | "clearActiveEvent" | "activeEventId" | "isLoading" | "error" | "activeEventDetails"
 >;
 
 /**
@@ -72,7 +72,7 @@ export class EventShellModel extends ChangeNotifier {
 
   /** The menu for the active event's status, read when the menu opens. */
   get menu(): EventMenuItem[] {
-    return eventMenu(this.events.activeEventData.status);
+    return eventMenu(this.events.activeEventDetails.status);
   }
 
   get body(): ShellBody {

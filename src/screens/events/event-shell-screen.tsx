@@ -81,7 +81,7 @@ export function EventShellScreen({
         return;
       case "close": {
         const yes = await navigator.showDialog<boolean>(
-          (route) => <CloseDialog route={route} text={closeQuestion(events.activeEventData.title)} />,
+          (route) => <CloseDialog route={route} text={closeQuestion(events.activeEventDetails.title)} />,
           { fullWidth: true, maxWidth: "xs" },
         );
         if (yes === true) snacks.show(await model.complete());
@@ -275,7 +275,7 @@ function MoreTab({ push }: { push: (page: PageSpec<void>) => void }) {
                     {tile.subtitle}
                   </Typography>
                 </Box>
-                <ChevronRight sx={{ fontSize: 20, color: KivoTheme.muted }} />
+                <ChevronRight fontSize="small" sx={{ color: KivoTheme.muted }} />
               </ButtonBase>
             </Box>
           ))}

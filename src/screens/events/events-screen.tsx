@@ -14,11 +14,13 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
+import type { SvgIconProps } from "@mui/material/SvgIcon";
 import { alpha } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ComponentType, useEffect, useState } from "react";
 import { AccentColours } from "../../config/accent-colours";
+import { AccentType } from "../../config/accent-type";
 import { KivoShadows, KivoTheme } from "../../config/theme";
 import type { EventModel } from "../../models/event-model";
 import { repositoryService } from "../../services/repository-service";
@@ -163,7 +165,7 @@ function StatCard({
   label: string;
   value: number;
   colour: string;
-  Icon: ComponentType<{ sx?: object }>;
+  Icon: ComponentType<SvgIconProps>;
 }) {
   return (
     <Box
@@ -178,8 +180,8 @@ function StatCard({
         textAlign: "center",
       }}
     >
-      <Icon sx={{ fontSize: 24, color: colour }} />
-      <Typography sx={{ fontSize: 22, fontWeight: 700, color: colour }}>{value}</Typography>
+      <Icon fontSize="medium" sx={{ color: colour }} />
+      <Typography sx={{ fontSize: AccentType.stat, fontWeight: 700, color: colour }}>{value}</Typography>
       <Typography sx={{ typography: "small", color: KivoTheme.muted }}>{label}</Typography>
     </Box>
   );
@@ -245,11 +247,11 @@ function EventCard({ event, onTap }: { event: EventModel; onTap: () => void }) {
           />
         ) : (
           <Event
+            fontSize="illustration"
             sx={{
               position: "absolute",
               top: 56,
               left: "calc(50% - 24px)",
-              fontSize: 48,
               color: alpha(KivoTheme.onInverse, 0.2),
             }}
           />
@@ -271,7 +273,7 @@ function EventCard({ event, onTap }: { event: EventModel; onTap: () => void }) {
             borderRadius: 100,
             bgcolor: eventStatusColour(card.status),
             color: KivoTheme.paper,
-            fontSize: 10,
+            fontSize: AccentType.tag,
             fontWeight: 700,
           }}
         >
@@ -295,7 +297,7 @@ function EventCard({ event, onTap }: { event: EventModel; onTap: () => void }) {
       </Box>
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 0.75 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, color: KivoTheme.muted }}>
-          <Event sx={{ fontSize: 16 }} />
+          <Event fontSize="line" />
           <Typography sx={{ typography: "detail", fontWeight: 600 }}>{card.startText}</Typography>
           {card.endText !== null ? (
             <Typography sx={{ typography: "small" }}>{` → ${card.endText}`}</Typography>
@@ -303,7 +305,7 @@ function EventCard({ event, onTap }: { event: EventModel; onTap: () => void }) {
         </Box>
         {card.place !== "" ? (
           <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, color: KivoTheme.muted, minWidth: 0 }}>
-            <Place sx={{ fontSize: 16 }} />
+            <Place fontSize="line" />
             <Typography noWrap sx={{ typography: "detail" }}>
               {card.place}
             </Typography>
@@ -321,10 +323,10 @@ function EventCard({ event, onTap }: { event: EventModel; onTap: () => void }) {
   );
 }
 
-function MiniStat({ Icon, text }: { Icon: ComponentType<{ sx?: object }>; text: string }) {
+function MiniStat({ Icon, text }: { Icon: ComponentType<SvgIconProps>; text: string }) {
   return (
     <Box sx={{ display: "inline-flex", alignItems: "center", gap: 0.5 }}>
-      <Icon sx={{ fontSize: 14, color: KivoTheme.link }} />
+      <Icon fontSize="inline" sx={{ color: KivoTheme.link }} />
       <Typography sx={{ typography: "small", color: KivoTheme.muted }}>{text}</Typography>
     </Box>
   );
@@ -333,7 +335,7 @@ function MiniStat({ Icon, text }: { Icon: ComponentType<{ sx?: object }>; text: 
 function EmptyState() {
   return (
     <Box sx={{ textAlign: "center", py: 8, color: KivoTheme.muted }}>
-      <Event sx={{ fontSize: 64 }} />
+      <Event fontSize="banner" />
       <Typography sx={{ typography: "title", fontWeight: 600, color: KivoTheme.ink }}>
         No events found
       </Typography>

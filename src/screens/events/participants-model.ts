@@ -3,6 +3,7 @@ import { asText, isJsonMap, type JsonMap } from "../../models/json-read";
 import type { EventsProvider } from "../../providers/events-provider";
 import type { RepositoryService } from "../../services/repository-service";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
+import { failureText } from "../../utils/errors";
 
 /** The filter chips, in their order; "all" is always first. */
 export const FILTER_ROLES = [
@@ -340,7 +341,7 @@ export class AddParticipantModel extends ChangeNotifier {
       status: "confirmed",
     });
     if (added) return { ok: true, text: `${customerName(customer)} added as ${typeLabel(role)}` };
-    const reason = (this.events.error ?? "").replaceAll("Exception: ", "");
+    const reason = failureText(this.events.error ?? "");
     return { ok: false, text: `Could not add: ${reason}` };
   }
 }

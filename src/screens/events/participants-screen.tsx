@@ -19,6 +19,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useEffect, useRef, useState } from "react";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import type { EventParticipant } from "../../models/event-participant";
 import { EventsProvider } from "../../providers/events-provider";
@@ -255,7 +256,7 @@ export const ParticipantItem = memo(function ParticipantItem({
             <Box
               component="span"
               sx={{
-                fontSize: 10,
+                fontSize: AccentType.tag,
                 fontWeight: 700,
                 px: 0.75,
                 py: 0.25,

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { EventDetails } from "../../models/event-details";
 import type { JsonMap } from "../../models/json-read";
 import { FakeCameraScanner } from "../../platform/camera-scanner/fake";
 import { FakeAppLifecycle } from "../../platform/lifecycle/fake";
@@ -14,7 +15,7 @@ import {
 } from "./scanner-model";
 import type { ScannerSetupDraft } from "./scanner-setup-model";
 
-const EVENT_DATA = {
+const EVENT = EventDetails.fromJson({
   title: "Quay Fair",
   scanPoints: [
     { id: "gate", name: "Gate" },
@@ -22,7 +23,7 @@ const EVENT_DATA = {
     { id: "bar", name: "Bar", scanType: "eligibility", acceptedPerkIds: ["drink"] },
   ],
   zones: [{ id: "z-lounge", name: "Lounge zone" }],
-};
+});
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -55,7 +56,7 @@ async function startedScanner(options: { eventId?: string; stored?: string; star
   };
   const events = {
     activeEventId: options.eventId ?? "ev-1",
-    activeEventData: EVENT_DATA as Record<string, unknown>,
+    activeEventDetails: EVENT,
     performCheckIn: answer("performCheckIn"),
     performCheckOut: answer("performCheckOut"),
     verifyBenefit: answer("verifyBenefit"),

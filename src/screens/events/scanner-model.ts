@@ -1,3 +1,4 @@
+import type { EventScanPoint } from "../../models/event-details";
 import { isJsonMap, type JsonBody, type JsonMap, nonEmptyText, textForm } from "../../models/json-read";
 import type {
   CameraCapture,
@@ -15,8 +16,6 @@ import { messageOf } from "../../utils/errors";
 import { EventScanQueue } from "../../utils/event-scan-queue";
 import { type ResultPanel, resultPanel } from "./scanner-result";
 import {
-  acceptsBenefits,
-  activeScanPoints,
   isScanMode,
   pointWithId,
   type ScanMode,
@@ -33,7 +32,7 @@ export const NO_CAMERA_TEXT =
 export type ScannerEvents = Pick<
   EventsProvider,
   | "activeEventId"
-  | "activeEventData"
+  | "activeEventDetails"
   | "performCheckIn"
   | "performCheckOut"
   | "verifyBenefit"
@@ -179,8 +178,8 @@ export class ScannerModel extends ChangeNotifier {
   }
 
   /** The current scan point: the active one with the saved id. */
-  get currentPoint(): JsonMap | null {
-    return pointWithId(activeScanPoints(this.deps.events.activeEventData), this._point);
+  get currentPoint(): EventScanPoint | null {
+    return pointWithId(this.deps.events.activeEventDetails.activeScanPoints, this._point);
   }
 
   /**
@@ -251,7 +250,7 @@ export class ScannerModel extends ChangeNotifier {
   async configure(): Promise<void> {
     if (this.disposed) return;
     const saved = await this.deps.openSetup(
-      ScannerSetupDraft.open(this.deps.events.activeEventData, { point: this._point, zone: this._zone }),
+      ScannerSetupDraft.open(this.deps.events.activeEventDetails, { point: this._point, zone: this._zone }),
     );
     if (saved === null || this.disposed) return;
     this._point = saved.point;
@@ -339,7 +338,7 @@ export class ScannerModel extends ChangeNotifier {
       return;
     }
     const mode = this._mode;
-    if (mode === "benefit" && !acceptsBenefits(this.currentPoint)) {
+    if (mode === "benefit" && this.currentPoint?.acceptsBenefits !== true) {
       this.show({ reason: NO_BENEFIT_POINT_REASON });
       return;
     }

@@ -116,9 +116,8 @@ export function ScannerScreen({ embedded = false }: ScannerScreenProps) {
 
 function ScannerBody({ model, events }: { model: ScannerModel; events: EventsProvider }) {
   const preview = useCallback((host: HTMLDivElement | null) => model.attachPreview(host), [model]);
-  const data = events.activeEventData;
-  const pointName = nonEmptyText(model.currentPoint?.name) ?? GENERAL_POINT_LABEL;
-  const title = nonEmptyText(data.title) ?? "No event selected";
+  const pointName = model.currentPoint?.name ?? GENERAL_POINT_LABEL;
+  const title = nonEmptyText(events.activeEventDetails.title) ?? "No event selected";
   const busy = model.busy;
 
   return (

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { EventDetails } from "../../models/event-details";
 import { type ScanMode, type ScannerPlace, ScannerSetupDraft } from "./scanner-setup-model";
 
-const event = {
+const event = EventDetails.fromJson({
   scanPoints: [
     { id: "gate", name: "Main gate" },
     { id: "lounge", name: "Lounge door", zone: "z-lounge" },
@@ -14,7 +15,7 @@ const event = {
     { id: "z-hall", name: "Main hall" },
     { id: "z-lounge", name: "VIP lounge" },
   ],
-};
+});
 
 const open = (point: string | null = null, zone: string | null = null) =>
   ScannerSetupDraft.open(event, { point, zone });
@@ -24,7 +25,7 @@ describe("ScannerSetupDraft", () => {
     const draft = open();
     expect(draft.points.map((point) => point.id)).toEqual(["gate", "lounge", "bar", "annex"]);
     expect(draft.zoneLine).toEqual({ value: "" });
-    const bare = ScannerSetupDraft.open({}, { point: "gate", zone: "z-hall" });
+    const bare = ScannerSetupDraft.open(EventDetails.fromJson({}), { point: "gate", zone: "z-hall" });
     expect(bare.place).toEqual({ point: null, zone: null });
     expect(bare.points).toEqual([]);
     expect(bare.zones).toEqual([]);

@@ -1,4 +1,5 @@
-import { isJsonMap, type JsonMap, mapEntries, nonEmptyText, textForm } from "../../models/json-read";
+import type { EventDetails, EventScanPoint, EventZone } from "../../models/event-details";
+import { nonEmptyText } from "../../models/json-read";
 
 export type ScanMode = "checkin" | "checkout" | "benefit";
 
@@ -20,55 +21,25 @@ export const ELIGIBILITY_NOTE =
 /** Where and how the scanner scans: the scan point and zone ids, none when unset. */
 export type ScannerPlace = { readonly point: string | null; readonly zone: string | null };
 
-function idOf(record: JsonMap): string {
-  return textForm(record.id) ?? "";
-}
-
-/** The event's scan points that are records and not switched off, in list order. */
-export function activeScanPoints(eventData: JsonMap): JsonMap[] {
-  return mapEntries(eventData.scanPoints).filter((point) => point.isActive !== false);
-}
-
-/** Every zone record of the event; zones have no switch of their own. */
-export function eventZones(eventData: JsonMap): JsonMap[] {
-  return mapEntries(eventData.zones);
-}
-
 /** The first active scan point with this id; none without an id. */
-export function pointWithId(points: readonly JsonMap[], id: string | null): JsonMap | null {
+export function pointWithId(points: readonly EventScanPoint[], id: string | null): EventScanPoint | null {
   if (id === null) return null;
-  return points.find((point) => idOf(point) === id) ?? null;
-}
-
-/** The zone a scan point belongs to, when it names one. */
-export function zoneOfPoint(point: JsonMap | null): string | null {
-  return point === null ? null : nonEmptyText(point.zone);
-}
-
-/** A benefit point: it accepts at least one benefit. */
-export function acceptsBenefits(point: JsonMap | null): boolean {
-  const accepted = point?.acceptedPerkIds;
-  return Array.isArray(accepted) && accepted.length > 0;
+  return points.find((point) => point.id === id) ?? null;
 }
 
 export type SetupOption = { readonly value: string; readonly label: string };
 
-function labelOf(record: JsonMap): string {
-  const name = record.name;
-  return typeof name === "string" && name !== "" ? name : idOf(record);
-}
-
-export function pointOptions(points: readonly JsonMap[]): SetupOption[] {
+export function pointOptions(points: readonly EventScanPoint[]): SetupOption[] {
   return [
     { value: "", label: GENERAL_POINT_LABEL },
-    ...points.map((point) => ({ value: idOf(point), label: labelOf(point) })),
+    ...points.map((point) => ({ value: point.id, label: point.label })),
   ];
 }
 
-export function zoneOptions(zones: readonly JsonMap[]): SetupOption[] {
+export function zoneOptions(zones: readonly EventZone[]): SetupOption[] {
   return [
     { value: "", label: NO_ZONE_LABEL },
-    ...zones.map((zone) => ({ value: idOf(zone), label: labelOf(zone) })),
+    ...zones.map((zone) => ({ value: zone.id, label: zone.label })),
   ];
 }
 
@@ -79,22 +50,23 @@ export function zoneOptions(zones: readonly JsonMap[]): SetupOption[] {
  */
 export class ScannerSetupDraft {
   private constructor(
-    readonly points: readonly JsonMap[],
-    readonly zones: readonly JsonMap[],
+    readonly points: readonly EventScanPoint[],
+    readonly zones: readonly EventZone[],
     readonly point: string | null,
     readonly zone: string | null,
   ) {}
 
-  static open(eventData: JsonMap, place: ScannerPlace): ScannerSetupDraft {
-    const points = activeScanPoints(eventData);
-    const zones = eventZones(eventData);
+  /** Zones have no switch of their own: every zone of the event is offered. */
+  static open(event: EventDetails, place: ScannerPlace): ScannerSetupDraft {
+    const points = event.activeScanPoints;
+    const zones = event.zones;
     const point = pointWithId(points, place.point) === null ? null : place.point;
     const zone =
-      place.zone !== null && zones.some((candidate) => idOf(candidate) === place.zone) ? place.zone : null;
+      place.zone !== null && zones.some((candidate) => candidate.id === place.zone) ? place.zone : null;
     return new ScannerSetupDraft(points, zones, point, zone);
   }
 
-  get chosenPoint(): JsonMap | null {
+  get chosenPoint(): EventScanPoint | null {
     return pointWithId(this.points, this.point);
   }
 
@@ -105,7 +77,7 @@ export class ScannerSetupDraft {
       this.points,
       this.zones,
       point,
-      zoneOfPoint(pointWithId(this.points, point)),
+      pointWithId(this.points, point)?.zone ?? null,
     );
   }
 
@@ -124,31 +96,27 @@ export class ScannerSetupDraft {
    * "No zone" entry when the working zone is not one of the event's zones).
    */
   get zoneLine(): { readonly fixed: string } | { readonly value: string } {
-    const pointZone = zoneOfPoint(this.chosenPoint);
+    const pointZone = this.chosenPoint?.zone ?? null;
     if (pointZone !== null) {
-      const zone = this.zones.find((candidate) => idOf(candidate) === pointZone);
+      const zone = this.zones.find((candidate) => candidate.id === pointZone);
       const name = zone === undefined ? null : nonEmptyText(zone.name);
       return { fixed: `Zone: ${name ?? pointZone}` };
     }
-    const listed = this.zone !== null && this.zones.some((candidate) => idOf(candidate) === this.zone);
+    const listed = this.zone !== null && this.zones.some((candidate) => candidate.id === this.zone);
     return { value: listed ? (this.zone as string) : "" };
   }
 
   get showsEligibilityNote(): boolean {
-    return isEligibilityPoint(this.chosenPoint);
+    return this.chosenPoint?.checksEligibility === true;
   }
 
   /** The mode after saving: an eligibility point scans benefits; anything else leaves benefits for entry. */
   modeAfterSave(mode: ScanMode): ScanMode {
-    if (isEligibilityPoint(this.chosenPoint)) return "benefit";
+    if (this.chosenPoint?.checksEligibility === true) return "benefit";
     return mode === "benefit" ? "checkin" : mode;
   }
 
   get place(): ScannerPlace {
     return { point: this.point, zone: this.zone };
   }
-}
-
-function isEligibilityPoint(point: JsonMap | null): boolean {
-  return isJsonMap(point) && point.scanType === "eligibility";
 }

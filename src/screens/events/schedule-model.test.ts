@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { EventDetails } from "../../models/event-details";
 import { EventSession } from "../../models/event-session";
 import {
   dayKeyOf,
@@ -136,14 +137,14 @@ describe("the session sheet", () => {
       ["2025-6-6", "23:45", "00:15"],
     ],
   ])("a new session's defaults: %s", (_label, sessions, event, expected) => {
-    const draft = sessionDefaults(sessions, event, null, NOW);
+    const draft = sessionDefaults(sessions, EventDetails.fromJson(event), null, NOW);
     expect(at(draft)).toEqual(expected);
     expect([draft.title, draft.room]).toEqual(["", ""]);
   });
 
   it("an edited session keeps its own values, and takes the start plus 30 minutes without an end", () => {
     const edited = session("s", { title: "Talk", room: "Tent", startTime: "2025-06-07T16:15:00Z" });
-    const draft = sessionDefaults([], {}, edited, NOW);
+    const draft = sessionDefaults([], EventDetails.fromJson({}), edited, NOW);
     expect([...at(draft), draft.title, draft.room]).toEqual(["2025-6-7", "10:15", "10:45", "Talk", "Tent"]);
   });
 

@@ -1,6 +1,8 @@
+import type { EventDetails } from "../../models/event-details";
 import type { EventSession } from "../../models/event-session";
-import { type JsonBody, type JsonMap, textForm } from "../../models/json-read";
+import type { JsonBody, JsonMap } from "../../models/json-read";
 import { clockText } from "../../utils/clock-text";
+import { failureText } from "../../utils/errors";
 import { parseIsoDateTime } from "../../utils/iso-date";
 
 export const SESSION_INVALID = "Give the session a title and an end after its start.";
@@ -102,7 +104,7 @@ function timeOf(at: Date): TimeOfDay {
  */
 export function sessionDefaults(
   sessions: readonly EventSession[],
-  eventData: JsonMap,
+  event: EventDetails,
   edited: EventSession | null,
   now: Date,
 ): SessionDraft {
@@ -111,7 +113,7 @@ export function sessionDefaults(
     const end = parseIsoDateTime(session.endTime)?.instant ?? null;
     if (end !== null && (latestEnd === null || end.getTime() > latestEnd.getTime())) latestEnd = end;
   }
-  const written = parseIsoDateTime(textForm(eventData.startDate))?.written ?? null;
+  const written = parseIsoDateTime(event.startDate)?.written ?? null;
   const eventStart =
     written === null
       ? null
@@ -212,7 +214,7 @@ export async function saveSession(
   if (done) return { kind: "saved", text: edited === null ? "Session added" : "Session updated" };
   return {
     kind: "failed",
-    text: `Could not save: ${(events.error ?? "").replaceAll("Exception: ", "")}`,
+    text: `Could not save: ${failureText(events.error ?? "")}`,
     draft,
   };
 }

@@ -79,7 +79,7 @@ export function ScheduleScreen() {
 
   const openSheet = async (edited: EventSession | null, typed?: SessionDraft): Promise<void> => {
     const messenger = snacks;
-    const initial = typed ?? sessionDefaults(events.sessions, events.activeEventData, edited, new Date());
+    const initial = typed ?? sessionDefaults(events.sessions, events.activeEventDetails, edited, new Date());
     const draft = await navigator.showSheet<SessionDraft>((route) => (
       <SessionSheet route={route} initial={initial} editing={edited !== null} snacks={messenger} />
     ));

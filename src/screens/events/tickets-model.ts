@@ -94,8 +94,3 @@ export function compBody(
     reason: reason.trim(),
   };
 }
-
-/** Error texts as the backend wrote them, without a runtime's "Exception: " anywhere. */
-export function withoutException(text: string): string {
-  return text.replaceAll("Exception: ", "");
-}

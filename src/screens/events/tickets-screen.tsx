@@ -7,6 +7,7 @@ import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import type { EventTicket } from "../../models/event-ticket";
 import type { EventTicketType } from "../../models/event-ticket-type";
@@ -19,7 +20,7 @@ import { useHolder } from "../../toolkit/session-scope-provider";
 import { useElementWidth } from "../../toolkit/use-element-width";
 import { useListen } from "../../toolkit/use-listen";
 import { useStillShown } from "../../toolkit/use-still-shown";
-import { messageOf } from "../../utils/errors";
+import { failureText } from "../../utils/errors";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ReloadFailed } from "../../widgets/reload-failed";
 import { toneColour } from "../../widgets/tone-colours";
@@ -39,7 +40,6 @@ import {
   ticketCounters,
   ticketStatus,
   ticketTypeNameOf,
-  withoutException,
 } from "./tickets-model";
 
 /** The user's text scale: the root font size against the 16 px a browser starts from. */
@@ -77,7 +77,7 @@ export function TicketsScreen() {
     const done = await events.issueTicket(events.activeEventId, body);
     if (!shown.current) return;
     if (done) snacks.show("Ticket issued", "success");
-    else snacks.show(`Issue failed: ${withoutException(events.error ?? "")}`, "error");
+    else snacks.show(`Issue failed: ${failureText(events.error ?? "")}`, "error");
   };
   const comp = async () => {
     const body = await navigator.showSheet<JsonBody>((route) => (
@@ -88,7 +88,7 @@ export function TicketsScreen() {
       await events.compTickets(body);
       if (shown.current) snacks.show("Comp ticket issued", "success");
     } catch (error) {
-      if (shown.current) snacks.show(`Comp failed: ${withoutException(messageOf(error))}`, "error");
+      if (shown.current) snacks.show(`Comp failed: ${failureText(error)}`, "error");
     }
   };
   const sell = () => void navigator.push(eventSalePage());
@@ -113,7 +113,9 @@ export function TicketsScreen() {
               aria-label={label}
               sx={{ width: layout.itemWidth || "100%", bgcolor: KivoTheme.paper, borderRadius: 4, p: 2 }}
             >
-              <Typography sx={{ fontSize: 28, fontWeight: 700, color: colour }}>{value}</Typography>
+              <Typography sx={{ fontSize: AccentType.large, fontWeight: 700, color: colour }}>
+                {value}
+              </Typography>
               <Typography variant="body2">{label}</Typography>
             </Box>
           ))}
@@ -184,7 +186,7 @@ function TicketItem({ ticket, types }: { ticket: EventTicket; types: readonly Ev
           borderRadius: 8,
           bgcolor: tint(colour),
           color: colour,
-          fontSize: 10,
+          fontSize: AccentType.tag,
           fontWeight: 700,
         }}
       >

@@ -1,5 +1,5 @@
 import type { EventRecord } from "../../models/event-record";
-import { isJsonMap, type JsonMap } from "../../models/json-read";
+import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
 
 export type EventCard = {
   readonly id: string;
@@ -10,22 +10,13 @@ export type EventCard = {
   readonly place: string;
 };
 
-function text(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  return typeof value === "string"
-    ? value
-    : typeof value === "object"
-      ? JSON.stringify(value)
-      : String(value);
-}
-
 function coverOf(payload: JsonMap): string | null {
   const cover = payload.coverImage;
-  if (isJsonMap(cover) && cover.url !== undefined && cover.url !== null) return text(cover.url);
+  if (isJsonMap(cover) && cover.url !== undefined && cover.url !== null) return textForm(cover.url);
   const images = payload.images;
   if (Array.isArray(images) && images.length > 0) {
     const first = images[0];
-    if (isJsonMap(first) && first.url !== undefined && first.url !== null) return text(first.url);
+    if (isJsonMap(first) && first.url !== undefined && first.url !== null) return textForm(first.url);
   }
   return null;
 }
@@ -34,20 +25,20 @@ function placeOf(payload: JsonMap): string {
   const venue = payload.venue;
   // A venue written as plain text by older events is not read; the place then comes from "location".
   if (isJsonMap(venue)) {
-    const named = text(venue.name) ?? text(venue.city);
+    const named = textForm(venue.name) ?? textForm(venue.city);
     if (named !== null) return named;
   }
-  return text(payload.location) ?? "";
+  return textForm(payload.location) ?? "";
 }
 
 /** What an event's card shows, from its payload; `untitled` is the title when it has none. */
 export function eventCardOf(payload: JsonMap, id: string, untitled: string): EventCard {
   return {
     id,
-    title: text(payload.title) ?? untitled,
-    status: text(payload.status) ?? "draft",
+    title: textForm(payload.title) ?? untitled,
+    status: textForm(payload.status) ?? "draft",
     cover: coverOf(payload),
-    start: text(payload.startDate) ?? "",
+    start: textForm(payload.startDate) ?? "",
     place: placeOf(payload),
   };
 }

@@ -15,6 +15,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import { AccentColours } from "../../config/accent-colours";
+import { AccentType } from "../../config/accent-type";
 import { appDescriptorOf, EVENT_PRESETS } from "../../config/home-apps";
 import { KivoShadows, KivoTheme } from "../../config/theme";
 import { AppVisibilityProvider } from "../../providers/app-visibility-provider";
@@ -132,7 +133,7 @@ export function EventDeviceHome({ storage = storageService(), currentOrg }: Even
       <AppBar sx={{ bgcolor: KivoTheme.page }}>
         <Toolbar sx={{ gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h1" sx={{ fontSize: 17, fontWeight: 600 }}>
+            <Typography component="h1" sx={{ fontSize: AccentType.compactTitle, fontWeight: 600 }}>
               Events
             </Typography>
             <Typography noWrap sx={{ typography: "label", color: KivoTheme.muted }}>

@@ -101,7 +101,7 @@ function UnreadPill({ onTap }: { onTap: () => void }) {
         boxShadow: KivoShadows.fab,
       }}
     >
-      <ChatBubble sx={{ color: KivoTheme.onInverse, fontSize: 16 }} />
+      <ChatBubble fontSize="line" sx={{ color: KivoTheme.onInverse }} />
       <Typography sx={{ color: KivoTheme.onInverse, fontWeight: 700, typography: "label" }}>
         {badgeText(unread)}
       </Typography>

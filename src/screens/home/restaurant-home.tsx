@@ -12,6 +12,7 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
+import { AccentType } from "../../config/accent-type";
 import { KivoShadows, KivoTheme } from "../../config/theme";
 import type { AppVisibilityProvider } from "../../providers/app-visibility-provider";
 import { AuthProvider } from "../../providers/auth-provider";
@@ -68,7 +69,7 @@ export function RestaurantHome({
       </AppBar>
       <PullToRefresh onRefresh={refresh} sx={{}}>
         <Box component="main" sx={{ px: "20px", pt: 2, pb: "120px", maxWidth: 1200, mx: "auto" }}>
-          <Typography component="h1" sx={{ fontSize: 28, fontWeight: 800 }}>
+          <Typography component="h1" sx={{ fontSize: AccentType.large, fontWeight: 800 }}>
             Service desk
           </Typography>
           <Typography sx={{ color: KivoTheme.muted }}>{presetLine(visibility)}</Typography>

@@ -36,7 +36,8 @@ import {
   useState,
 } from "react";
 import { AccentColours } from "../../config/accent-colours";
-import { KivoShadows, KivoTheme } from "../../config/theme";
+import { AccentType } from "../../config/accent-type";
+import { KivoShadows, KivoTheme, stepSize } from "../../config/theme";
 import type { InboxConversationModel, InboxMessageModel } from "../../models/inbox-models";
 import { InboxProvider } from "../../providers/inbox-provider";
 import { useNavigator } from "../../toolkit/navigator-host";
@@ -257,7 +258,7 @@ function ChannelFilterBar({ inbox }: { inbox: InboxProvider }) {
               typography: "detail",
             }}
           >
-            <ChipIcon sx={{ fontSize: 16 }} />
+            <ChipIcon fontSize="line" />
             {chip.label}
             {count > 0 ? (
               <Box
@@ -471,7 +472,7 @@ function WindowedList<T>({
 function EmptyState({ title }: { title: string }) {
   return (
     <Centred>
-      <InboxOutlined sx={{ fontSize: 64, color: KivoTheme.muted }} />
+      <InboxOutlined fontSize="banner" sx={{ color: KivoTheme.muted }} />
       <Typography sx={{ ...KivoTheme.sectionTitle }}>{title}</Typography>
       <Typography sx={{ ...KivoTheme.secondaryBody }}>Pull down to refresh</Typography>
     </Centred>
@@ -481,8 +482,8 @@ function EmptyState({ title }: { title: string }) {
 // A row's look as static classes under one styled box: a row mounts as it scrolls into view, and boxes
 // that each work out their styles at mount cost the scroll its frames.
 const oneLine = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
-const secondary = { fontSize: 14, lineHeight: 1.5, color: KivoTheme.muted } as const;
-const caption = { fontSize: 13, lineHeight: 1.4, color: KivoTheme.muted, flexShrink: 0 } as const;
+const secondary = KivoTheme.secondaryBody;
+const caption = { ...KivoTheme.caption, flexShrink: 0 } as const;
 const pill = { paddingInline: 6, borderRadius: 100, flexShrink: 0 } as const;
 
 const ConversationLayout = styled("div")({
@@ -506,7 +507,12 @@ const ConversationLayout = styled("div")({
   "& .bottom": { display: "flex", gap: 8, alignItems: "center" },
   "& .name": { fontWeight: 600, flex: 1, ...oneLine },
   "& .when": caption,
-  "& .count": { ...pill, fontSize: 12, color: KivoTheme.link, backgroundColor: alpha(KivoTheme.link, 0.2) },
+  "& .count": {
+    ...pill,
+    fontSize: stepSize("small"),
+    color: KivoTheme.link,
+    backgroundColor: alpha(KivoTheme.link, 0.2),
+  },
   "& .preview": { ...secondary, ...oneLine },
 });
 
@@ -561,7 +567,7 @@ const MessageLayout = styled("div")({
     justifyContent: "center",
     backgroundColor: "var(--channel-tint)",
   },
-  "& .channel svg": { fontSize: 20, color: "var(--channel)" },
+  "& .channel svg": { color: "var(--channel)" },
   "& .body": { flex: 1, minWidth: 0 },
   "& .top": { display: "flex", gap: 8 },
   "& .from": { flex: 1, ...oneLine },
@@ -580,12 +586,12 @@ const MessageLayout = styled("div")({
   "& .kind": {
     ...pill,
     paddingInline: 8,
-    fontSize: 10,
+    fontSize: AccentType.tag,
     fontWeight: 600,
     color: "var(--channel)",
     backgroundColor: "var(--channel-tint)",
   },
-  "& .tags svg": { fontSize: 16, color: KivoTheme.muted },
+  "& .tags svg": { color: KivoTheme.muted },
 });
 
 export function MessageItem({ message, now }: { message: InboxMessageModel; now: Date }) {
@@ -598,7 +604,7 @@ export function MessageItem({ message, now }: { message: InboxMessageModel; now:
     <RowCard>
       <MessageLayout style={colour}>
         <span className="channel">
-          <ChannelIcon />
+          <ChannelIcon fontSize="small" />
         </span>
         <div className="body">
           <div className="top">
@@ -615,7 +621,7 @@ export function MessageItem({ message, now }: { message: InboxMessageModel; now:
           <p className="text">{messagePreview(data)}</p>
           <div className="tags">
             <span className="kind">{(data.deliveryType ?? "unknown").toUpperCase()}</span>
-            {(data.files?.length ?? 0) > 0 ? <AttachFile aria-label="Attachment" /> : null}
+            {(data.files?.length ?? 0) > 0 ? <AttachFile fontSize="line" aria-label="Attachment" /> : null}
           </div>
         </div>
       </MessageLayout>

@@ -31,18 +31,18 @@ import { nextFollowUpText, pipelineView } from "./lead-pipeline";
 import { LeadSales, type StageIcon } from "./lead-sales";
 
 const ICONS: Readonly<Record<StageIcon, ReactNode>> = {
-  person_add: <PersonAdd sx={{ fontSize: 16 }} />,
-  verified: <Verified sx={{ fontSize: 16 }} />,
-  arrow_forward: <ArrowForward sx={{ fontSize: 16 }} />,
-  schedule: <Schedule sx={{ fontSize: 16 }} />,
-  emoji_events: <EmojiEvents sx={{ fontSize: 16 }} />,
-  phone: <PhoneIcon sx={{ fontSize: 16 }} />,
-  chat_bubble: <ChatBubble sx={{ fontSize: 16 }} />,
-  email: <EmailIcon sx={{ fontSize: 16 }} />,
-  event_available: <EventAvailable sx={{ fontSize: 16 }} />,
-  description: <Description sx={{ fontSize: 16 }} />,
-  task_alt: <TaskAlt sx={{ fontSize: 16 }} />,
-  sticky_note: <StickyNote2 sx={{ fontSize: 16 }} />,
+  person_add: <PersonAdd fontSize="line" />,
+  verified: <Verified fontSize="line" />,
+  arrow_forward: <ArrowForward fontSize="line" />,
+  schedule: <Schedule fontSize="line" />,
+  emoji_events: <EmojiEvents fontSize="line" />,
+  phone: <PhoneIcon fontSize="line" />,
+  chat_bubble: <ChatBubble fontSize="line" />,
+  email: <EmailIcon fontSize="line" />,
+  event_available: <EventAvailable fontSize="line" />,
+  description: <Description fontSize="line" />,
+  task_alt: <TaskAlt fontSize="line" />,
+  sticky_note: <StickyNote2 fontSize="line" />,
 };
 
 export type PipelineActions = {
@@ -94,7 +94,7 @@ export function StageCard({ model, actions }: { model: LeadFormModel; actions: P
                   color: KivoTheme.onInverse,
                 }}
               >
-                {cell.tick && <Check sx={{ fontSize: 14 }} aria-label="Passed" />}
+                {cell.tick && <Check fontSize="inline" aria-label="Passed" />}
               </Box>
               <Box sx={{ flex: 1, height: 3, bgcolor: cell.lineAfter ?? "transparent" }} />
             </Box>

@@ -79,7 +79,7 @@ export function LeadsScreen({ deps }: LeadsScreenProps) {
         )}
         {body === "empty" && (
           <ListEmpty
-            icon={<People sx={{ fontSize: 44 }} />}
+            icon={<People fontSize="emblem" />}
             title="No leads"
             hint="Tap + to add your first lead"
           />

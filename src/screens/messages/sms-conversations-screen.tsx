@@ -67,7 +67,7 @@ export function SmsConversationsScreen({ composer }: SmsConversationsScreenProps
   } else if (provider.smsMessages.length === 0) {
     body = (
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", pt: 12, gap: 1 }}>
-        <SmsOutlined sx={{ fontSize: 64, color: KivoTheme.muted }} />
+        <SmsOutlined fontSize="banner" sx={{ color: KivoTheme.muted }} />
         <Typography sx={{ ...KivoTheme.sectionTitle }}>No SMS messages</Typography>
       </Box>
     );

@@ -46,7 +46,7 @@ function AboutDialog({
     <>
       <DialogContent>
         <Box sx={{ display: "flex", gap: 2, alignItems: "flex-start" }}>
-          <AppsIcon color="primary" sx={{ fontSize: 48 }} />
+          <AppsIcon fontSize="illustration" color="primary" />
           <Box>
             <Typography component="h2" sx={{ typography: "heading", fontWeight: 600 }}>
               {APP_NAME}

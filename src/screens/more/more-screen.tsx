@@ -24,6 +24,7 @@ import type SvgIcon from "@mui/material/SvgIcon";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { Fragment, type ReactNode, useState } from "react";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import type { DeviceInfoSource } from "../../platform/device/port";
 import { platform } from "../../platform/registry";
@@ -116,13 +117,16 @@ export function MoreScreen({ device = () => platform().device }: MoreScreenProps
               height: 96,
               bgcolor: KivoTheme.inverseDeep,
               color: KivoTheme.paper,
-              fontSize: 32,
+              fontSize: AccentType.big,
               fontWeight: 700,
             }}
           >
             {user ? user.initials : "U"}
           </Avatar>
-          <Typography component="h1" sx={{ color: KivoTheme.paper, fontSize: 22, fontWeight: 700 }}>
+          <Typography
+            component="h1"
+            sx={{ color: KivoTheme.paper, fontSize: AccentType.stat, fontWeight: 700 }}
+          >
             {user?.displayName || "User"}
           </Typography>
           {user?.email ? (

@@ -2,7 +2,7 @@ import { asText, isJsonMap, type JsonMap } from "../../models/json-read";
 import type { ApiService } from "../../services/api-service";
 import type { CardTap, NfcService } from "../../services/nfc-service";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
-import { errorText } from "../../utils/errors";
+import { failureText } from "../../utils/errors";
 
 export type CardStatus = "active" | "revoked" | "lost";
 
@@ -48,12 +48,6 @@ export type CardManagementActions = {
   }) => Promise<string | undefined>;
   readonly snack: (text: string, tone: SnackTone) => void;
 };
-
-/** A failure's text without any "Exception: " in it, as the card screens show it. */
-export function failureText(error: unknown): string {
-  const text = errorText(error);
-  return text.replaceAll("Exception: ", "");
-}
 
 /** A card's status; a card the backend sends without one is active. */
 export function cardStatus(card: JsonMap): string {

@@ -19,6 +19,7 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import { asText, type JsonMap } from "../../models/json-read";
 import { apiService } from "../../services/api-service";
@@ -162,7 +163,9 @@ function CardRow({ card, onStatus }: { card: JsonMap; onStatus: (status: CardSta
     >
       <Nfc data-testid="card-status-icon" sx={{ color: statusColour(status) }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 600, color: KivoTheme.ink }}>{title}</Typography>
+        <Typography sx={{ fontSize: AccentType.reading, fontWeight: 600, color: KivoTheme.ink }}>
+          {title}
+        </Typography>
         <Typography sx={{ typography: "label", color: KivoTheme.muted }}>{cardSubtitle(card)}</Typography>
         <Typography sx={{ typography: "label", color: KivoTheme.muted }}>{`Status: ${status}`}</Typography>
       </Box>
@@ -252,7 +255,7 @@ function EmployeePickerSheet({ route, api }: { route: ActiveRoute<JsonMap>; api:
                 >
                   <Person sx={{ color: KivoTheme.muted }} />
                   <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography sx={{ fontSize: 15, color: KivoTheme.ink }}>
+                    <Typography sx={{ fontSize: AccentType.reading, color: KivoTheme.ink }}>
                       {employeeTitle(employee)}
                     </Typography>
                     <Typography sx={{ typography: "label", color: KivoTheme.muted }}>

@@ -9,6 +9,7 @@ import Divider from "@mui/material/Divider";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import { type AppNotificationService, appNotificationService } from "../../services/app-notification-service";
 import { nfcService } from "../../services/nfc-service";
@@ -101,7 +102,7 @@ export function NfcReaderPairingView({
             >
               <BluetoothConnected sx={{ color: KivoTheme.inverse }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontSize: 15, color: KivoTheme.ink }}>
+                <Typography sx={{ fontSize: AccentType.reading, color: KivoTheme.ink }}>
                   {knownDeviceTitle(device)}
                 </Typography>
                 <Typography sx={{ typography: "label", color: KivoTheme.muted }}>
@@ -160,7 +161,12 @@ export function NfcReaderPairingView({
                     <Nfc sx={{ color: KivoTheme.link }} />
                     <Box sx={{ flex: 1, minWidth: 0 }}>
                       <Typography
-                        sx={{ fontSize: 15, fontWeight: 600, color: KivoTheme.ink, whiteSpace: "pre" }}
+                        sx={{
+                          fontSize: AccentType.reading,
+                          fontWeight: 600,
+                          color: KivoTheme.ink,
+                          whiteSpace: "pre",
+                        }}
                       >
                         {title}
                       </Typography>

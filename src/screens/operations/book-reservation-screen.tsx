@@ -19,6 +19,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import type { ContactModel } from "../../models/contact-model";
 import { textForm } from "../../models/json-read";
@@ -165,7 +166,7 @@ export function BookReservationScreen({
             </ButtonBase>
           ))}
         </Box>
-        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700 }}>
+        <Typography component="h1" sx={{ fontSize: AccentType.stat, fontWeight: 700 }}>
           {headings[model.step]}
         </Typography>
         <Typography sx={{ color: KivoTheme.muted, mb: 1.5 }}>{subtitles[model.step]}</Typography>
@@ -253,7 +254,7 @@ function ServiceStep({ model, operations }: { model: BookReservationModel; opera
     }
     return (
       <Box sx={{ textAlign: "center", py: 4, color: KivoTheme.muted }}>
-        <EventIcon sx={{ fontSize: 40 }} />
+        <EventIcon fontSize="plate" />
         <Typography>No bookable services configured</Typography>
         <Button onClick={() => void operations.loadReservationDefinitions()}>Retry</Button>
       </Box>

@@ -51,10 +51,11 @@ async function openDesk(): Promise<{ navigator: PageNavigator; checkin: CheckinP
   // Only the refresh timer is faked: the requests to the development backend run on real time.
   vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
   const navigator = renderPages({ name: "home", build: () => <p>Home</p> }, scope);
+  const readsBefore = queueReads();
   act(() => void navigator.push(checkinPage()));
   expect(await screen.findByText("Hugo Galloway", {}, { timeout: 10_000 })).toBeVisible();
-  // Let the opening loads (two: before and after the binding) finish before counting.
-  await until(() => !checkin.loadingQueue);
+  // Let the opening loads (two: the binding's, then one more once it has ended) finish before counting.
+  await until(() => queueReads() === readsBefore + 2 && !checkin.loadingQueue);
   return { navigator, checkin };
 }
 

@@ -21,8 +21,9 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ComponentType, type ReactNode, useCallback, useEffect, useState } from "react";
 import { AccentColours } from "../../config/accent-colours";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import type { CheckinSpot } from "../../models/checkin-spot";
 import type { DeskBooking } from "../../models/desk-booking";
@@ -74,7 +75,6 @@ export function CheckinScreen() {
   const visibility = useHolder(AppVisibilityProvider);
   const [view, setView] = useState(0);
   const [snacks] = useState(() => new ToneSnacks());
-  const bound = useRef("");
   const mounted = useStillShown();
 
   const addWalkIn = async () => {
@@ -96,24 +96,7 @@ export function CheckinScreen() {
     }
   };
 
-  useEffect(() => {
-    let shown = true;
-    bound.current = location.businessLocationName;
-    void checkin.setBusinessLocation(bound.current).then(() => {
-      if (shown) void checkin.refresh();
-    });
-    const stop = location.addListener(() => {
-      if (!shown) return;
-      const name = location.businessLocationName;
-      if (name === bound.current) return;
-      bound.current = name;
-      void checkin.setBusinessLocation(name);
-    });
-    return () => {
-      shown = false;
-      stop();
-    };
-  }, [checkin, location]);
+  useEffect(() => checkin.followLocation(location), [checkin, location]);
 
   const refresh = useCallback(async () => {
     if (!shouldRefresh(checkin)) return;
@@ -195,7 +178,7 @@ export function CheckinScreen() {
                     borderLeft: index > 0 ? `1px solid ${KivoTheme.line}` : "none",
                   }}
                 >
-                  <Typography sx={{ fontSize: 22, fontWeight: 700 }}>{value}</Typography>
+                  <Typography sx={{ fontSize: AccentType.stat, fontWeight: 700 }}>{value}</Typography>
                   <Typography sx={{ typography: "small", color: KivoTheme.muted }}>{label}</Typography>
                 </Box>
               ))}
@@ -514,7 +497,7 @@ function QueueCardView({
                   border: `1px solid color-mix(in srgb, ${colour} 35%, transparent)`,
                 }}
               >
-                <Icon sx={{ fontSize: 14 }} />
+                <Icon fontSize="inline" />
                 {chip.text}
               </Box>
             );

@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { memo, useMemo } from "react";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import type { ServicePoint } from "../../models/operations-reservation-model";
 import { OperationsProvider } from "../../providers/operations-provider";
@@ -124,7 +125,7 @@ function PlacedSpotView({ spot, onTap }: { spot: PlacedSpot; onTap: (point: Serv
           {point.displayLabel}
         </Typography>
         {point.capacity !== null && (
-          <Typography noWrap sx={{ fontSize: 10, color: KivoTheme.muted, maxWidth: "100%" }}>
+          <Typography noWrap sx={{ fontSize: AccentType.tag, color: KivoTheme.muted, maxWidth: "100%" }}>
             {`Seats ${point.capacity}`}
           </Typography>
         )}

@@ -2,6 +2,7 @@ import { ServicePoint } from "../../models/operations-reservation-model";
 import { PosLineItem } from "../../models/pos-line-item";
 import { PosOrder } from "../../models/pos-order";
 import { PosPayment } from "../../models/pos-payment";
+import { MovableLocation } from "../../providers/location-provider-test-support";
 import {
   cardWidth,
   checkCard,
@@ -287,6 +288,7 @@ describe("the board's loads and poll", () => {
     const replies: ((value: PosOrder[]) => void)[] = [];
     const failures: ((error: Error) => void)[] = [];
     const calls: string[] = [];
+    const location = new MovableLocation("Main Street");
     const model = new OpenChecksModel({
       fetchOpen: (name) =>
         new Promise((resolve, reject) => {
@@ -300,10 +302,10 @@ describe("the board's loads and poll", () => {
           replies.push(resolve);
           failures.push(reject);
         }),
-      businessLocationName: () => "Main Street",
+      location,
       inFront: () => inFront,
     });
-    return { model, replies, failures, calls, setFront: (value: boolean) => (inFront = value) };
+    return { model, replies, failures, calls, location, setFront: (value: boolean) => (inFront = value) };
   }
 
   it("stores only the newest load's reply", async () => {
@@ -339,6 +341,30 @@ describe("the board's loads and poll", () => {
     await closed;
     await vi.advanceTimersByTimeAsync(15_000);
     expect(calls).toEqual(["open:Main Street", "open:Main Street", "closed:Main Street"]);
+  });
+
+  it("follows the location: a new one empties the checks and reloads, the old one's late reply is dropped", async () => {
+    const { model, replies, calls, location } = setUp();
+    const start = model.start();
+    replies[0]!([check({ sk: "main" })]);
+    await start;
+    const late = model.refresh({ silent: true });
+
+    location.touch();
+    expect(calls).toEqual(["open:Main Street", "open:Main Street"]);
+
+    location.moveTo("Café Zürich");
+    expect(model.checks).toEqual([]);
+    expect(calls.at(-1)).toBe("open:Café Zürich");
+    replies[1]!([check({ sk: "main-late" })]);
+    await late;
+    expect(model.checks).toEqual([]);
+    replies[2]!([check({ sk: "cafe" })]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.checks.map((c) => c.sk)).toEqual(["cafe"]);
+
+    model.dispose();
+    expect(location.hasListeners).toBe(false);
   });
 
   it("keeps the checks when a load fails, and empties them on a change of view", async () => {

@@ -2,6 +2,7 @@ import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
 import type { ServicePoint } from "../../models/operations-reservation-model";
 import type { PosOrder } from "../../models/pos-order";
 import type { Tone } from "../../models/tone";
+import type { FollowedLocation } from "../../providers/location-uses";
 import { messageOf } from "../../utils/errors";
 import { Money } from "../../velmora-money/money";
 import { parseIsoTime } from "./service-points-model";
@@ -345,7 +346,8 @@ export function mixedCurrencyWarning(totals: TodayTotals): string | null {
 export type OpenChecksDeps = {
   readonly fetchOpen: (businessLocationId: string) => Promise<PosOrder[]>;
   readonly fetchClosed: (businessLocationId: string) => Promise<PosOrder[]>;
-  readonly businessLocationName: () => string;
+  /** The device's location: the board loads for it and follows its changes. */
+  readonly location: FollowedLocation;
   /** Whether the board's page is the top page and the app is resumed (or its state unknown). */
   readonly inFront: () => boolean;
   readonly pollMs?: number;
@@ -369,6 +371,7 @@ export class OpenChecksModel {
   private timer: ReturnType<typeof setInterval> | null = null;
   private closed = false;
   private location = "";
+  private stopLocation: (() => void) | null = null;
   private readonly listeners = new Set<Listener>();
 
   constructor(private readonly deps: OpenChecksDeps) {}
@@ -389,7 +392,7 @@ export class OpenChecksModel {
     this.loading = !options.silent;
     this.error = null;
     this.changed();
-    const location = this.deps.businessLocationName();
+    const location = this.deps.location.businessLocationName;
     const view = this.view;
     try {
       const checks = await (view === "closed"
@@ -422,7 +425,7 @@ export class OpenChecksModel {
 
   /** A new location name empties the checks and reloads; the same name does nothing. */
   locationChanged(): Promise<void> | null {
-    const name = this.deps.businessLocationName();
+    const name = this.deps.location.businessLocationName;
     if (name === this.location) return null;
     this.location = name;
     this.checks = [];
@@ -430,8 +433,12 @@ export class OpenChecksModel {
     return this.refresh();
   }
 
+  /** Loads for the device's location and follows it until disposed. */
   start(): Promise<void> {
-    this.location = this.deps.businessLocationName();
+    this.location = this.deps.location.businessLocationName;
+    this.stopLocation ??= this.deps.location.addListener(() => {
+      if (!this.closed) void this.locationChanged();
+    });
     return this.refresh();
   }
 
@@ -454,6 +461,8 @@ export class OpenChecksModel {
 
   dispose(): void {
     this.closed = true;
+    this.stopLocation?.();
+    this.stopLocation = null;
     this.stopPolling();
     this.listeners.clear();
   }

@@ -46,11 +46,17 @@ async function openReservations() {
     new RootHolders([[AuthProvider, session.auth]]),
   );
   const navigator = renderPages({ name: "home", build: () => <p>Home</p> }, scope);
+  const findsBefore = finds();
   // The screen's module may already be loaded: let its lazy page resolve inside act.
   await act(async () => void navigator.push(operationsQueuePage()));
+  // The opening reads the bookings twice, the binding's and once more after it: a Refresh tapped while
+  // either runs is disabled, so let both end first.
+  await waitFor(() => expect(finds()).toBe(findsBefore + 2), { timeout: 10_000 });
+  await waitFor(() => expect(operations.loadingReservations).toBe(false));
   return operations;
 }
 
+const finds = () => backend.requests.filter((request) => request.path === FIND).length;
 const bram = () => screen.getByRole("article", { name: "Bram Calloway" });
 
 describe("the Reservations screen when the backend fails", () => {

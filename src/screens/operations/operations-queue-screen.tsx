@@ -55,19 +55,7 @@ export function OperationsQueueScreen() {
   const [snacks] = useState(() => new ToneSnacks());
   const shown = useStillShown();
 
-  useEffect(() => {
-    void operations.loadServicePoints();
-    if (operations.reservationDefinitions.length === 0) void operations.loadReservationDefinitions();
-    void operations.setBusinessLocation(location.businessLocationName).then(() => {
-      if (shown.current) void operations.loadReservations();
-    });
-    const stop = location.addListener(() => {
-      if (shown.current) void operations.setBusinessLocation(location.businessLocationName);
-    });
-    return () => {
-      stop();
-    };
-  }, [operations, location]);
+  useEffect(() => operations.followLocation(location, "reservations"), [operations, location]);
 
   const refresh = useCallback(async () => {
     if (operations.busy || operations.loadingReservations) return;
@@ -141,7 +129,7 @@ function ReservationList({
     return (
       <CentredState>
         <Box sx={{ textAlign: "center", color: KivoTheme.muted }}>
-          <EventIcon sx={{ fontSize: 48 }} />
+          <EventIcon fontSize="illustration" />
           <Typography sx={{ fontWeight: 600, color: KivoTheme.ink }}>No reservations</Typography>
           <Typography>Book one with the calendar icon above.</Typography>
         </Box>

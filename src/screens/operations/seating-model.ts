@@ -1,6 +1,7 @@
 import type { CheckinSpot } from "../../models/checkin-spot";
 import type { QueueEntry } from "../../models/queue-entry";
 import type { WalkInRequest } from "../../providers/checkin-provider";
+import { failureTextOnce } from "../../utils/errors";
 
 /** A spot the host can seat a party at, read with the fallbacks older records need. */
 export type SpotChoice = {
@@ -84,8 +85,7 @@ export function seatedMessage(guest: string, label: string, canTakeOrder: boolea
 /** What the host is told after "Open check": the reply decides, a failure gives its own text. */
 export function openCheckMessage(label: string, outcome: { order: unknown } | { error: unknown }): string {
   if ("error" in outcome) {
-    const raw = outcome.error instanceof Error ? outcome.error.message : String(outcome.error);
-    return raw.replace("Exception: ", "");
+    return failureTextOnce(outcome.error);
   }
   return outcome.order === null || outcome.order === undefined
     ? "Could not open the check. Try again."

@@ -11,6 +11,7 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import type { ServicePoint } from "../../models/operations-reservation-model";
 import type { QueueEntry } from "../../models/queue-entry";
@@ -166,7 +167,7 @@ function ActionsSheet({
       aria-label={label}
     >
       <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: KivoTheme.faint, mx: "auto", mb: 1.5 }} />
-      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, textAlign: "center" }}>
+      <Typography component="h2" sx={{ fontSize: AccentType.stat, fontWeight: 700, textAlign: "center" }}>
         {view.title}
       </Typography>
       {view.header !== null && (

@@ -74,7 +74,7 @@ export function ServicePointTile({
         overflow: "hidden",
       }}
     >
-      <Icon sx={{ color: colour, fontSize: 26 }} />
+      <Icon fontSize="figure" sx={{ color: colour }} />
       <Typography noWrap sx={{ fontWeight: 700, color: colour, maxWidth: "100%" }}>
         {lines.label}
       </Typography>

@@ -64,20 +64,11 @@ export function ServicePointsScreen() {
   const mounted = useStillShown();
 
   useEffect(() => {
-    let shown = true;
-    const name = location.businessLocationName;
-    void operations.setBusinessLocation(name).then(() => {
-      if (shown) void operations.loadServicePoints();
-    });
-    void checkin.setBusinessLocation(name).then(() => {
-      if (shown) void checkin.refresh();
-    });
-    const stop = location.addListener(() => {
-      if (shown) void operations.setBusinessLocation(location.businessLocationName);
-    });
+    const stopTables = operations.followLocation(location, "servicePoints");
+    const stopArrivals = checkin.bindOnOpening(location);
     return () => {
-      shown = false;
-      stop();
+      stopTables();
+      stopArrivals();
     };
   }, [operations, checkin, location]);
 

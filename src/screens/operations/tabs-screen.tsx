@@ -19,6 +19,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { AccentColours } from "../../config/accent-colours";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import type { PosOrder } from "../../models/pos-order";
 import { platform } from "../../platform/registry";
@@ -77,7 +78,7 @@ export function TabsScreen() {
     const own = new OpenChecksModel({
       fetchOpen: (name) => posService().fetchOpenTabs(name),
       fetchClosed: (name) => posService().fetchClosedTabs(name),
-      businessLocationName: () => location.businessLocationName,
+      location,
       inFront: () => {
         const state = platform().lifecycle.state;
         return (route === null || navigator.isOnTop(route)) && (state === null || state === "resumed");
@@ -86,13 +87,11 @@ export function TabsScreen() {
     const stopModel = own.addListener(() => setVersion((version) => version + 1));
     setModel(own);
     void own.start();
-    void operations.setBusinessLocation(location.businessLocationName);
-    const stopLocation = location.addListener(() => {
-      if (own.locationChanged() !== null) void operations.setBusinessLocation(location.businessLocationName);
-    });
+    // The tables' names and areas label the checks.
+    const stopTables = operations.followLocation(location, "bind");
     return () => {
       stopModel();
-      stopLocation();
+      stopTables();
       own.dispose();
     };
   }, [location, operations, navigator, route]);
@@ -261,7 +260,7 @@ function Body({
     return (
       <Box ref={box} sx={{ flex: 1, display: "grid", placeItems: "center", textAlign: "center", p: 3 }}>
         <Box>
-          <ErrorOutlinedIcon sx={{ color: KivoTheme.danger, fontSize: 40 }} />
+          <ErrorOutlinedIcon fontSize="plate" sx={{ color: KivoTheme.danger }} />
           <Typography sx={{ color: KivoTheme.danger, mb: 1 }}>{model.error}</Typography>
           <Button variant="outlined" onClick={retry}>
             Retry
@@ -290,7 +289,7 @@ function Body({
       <Box ref={box} sx={{ flex: 1 }}>
         {redLine}
         <Box sx={{ textAlign: "center", p: 4, color: KivoTheme.muted }}>
-          {closed ? <ArchiveIcon sx={{ fontSize: 40 }} /> : <ReceiptLongIcon sx={{ fontSize: 40 }} />}
+          {closed ? <ArchiveIcon fontSize="plate" /> : <ReceiptLongIcon fontSize="plate" />}
           <Typography sx={{ fontWeight: 700, color: KivoTheme.ink }}>
             {closed ? "No closed tabs" : "No open tabs"}
           </Typography>
@@ -380,7 +379,7 @@ function Body({
                         <Box
                           key={label.text}
                           sx={{
-                            fontSize: 10,
+                            fontSize: AccentType.tag,
                             fontWeight: 700,
                             px: 0.75,
                             py: 0.25,
@@ -445,10 +444,10 @@ function TodayCard({ checks }: { checks: readonly PosOrder[] }) {
   const warning = mixedCurrencyWarning(totals);
   const row = (label: string, value: string, tone = KivoTheme.ink, strong = false) => (
     <Box key={label} sx={{ display: "flex", py: 0.25, color: tone }}>
-      <Typography sx={{ flex: 1, fontSize: strong ? 16 : 14, fontWeight: strong ? 700 : 500 }}>
+      <Typography sx={{ flex: 1, typography: strong ? "text" : "detail", fontWeight: strong ? 700 : 500 }}>
         {label}
       </Typography>
-      <Typography sx={{ fontSize: strong ? 16 : 14, fontWeight: 700 }}>{value}</Typography>
+      <Typography sx={{ typography: strong ? "text" : "detail", fontWeight: 700 }}>{value}</Typography>
     </Box>
   );
   return (

@@ -13,8 +13,6 @@ import {
   stageName,
   stationChips,
   stationLabel,
-  stationPreferenceKey,
-  storedStation,
   taskCard,
 } from "./task-board-model";
 
@@ -223,15 +221,6 @@ describe("the boards", () => {
     expect(stationChips([], [task("a", { payload: {} })], "all", false)).toEqual([]);
     expect(stationChips([], [], "PASTRY", true)).toEqual(["all", "PASTRY"]);
     expect(["all", "NONE", "GRILL"].map(stationLabel)).toEqual(["All stations", "Unassigned", "GRILL"]);
-  });
-
-  it("keeps the station choice per organisation and location", () => {
-    expect(stationPreferenceKey("org-demo", "Café Zürich")).toBe("kitchen_station:org-demo:Café Zürich");
-    expect([storedStation(null), storedStation("all"), storedStation(" grill ")]).toEqual([
-      "all",
-      "all",
-      "GRILL",
-    ]);
   });
 
   it.each([

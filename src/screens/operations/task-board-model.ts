@@ -1,37 +1,12 @@
 import { AccentColours } from "../../config/accent-colours";
 import { KivoTheme } from "../../config/theme";
-import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
+import { asText, isJsonMap, type JsonMap, readList, readMap, readMaps } from "../../models/json-read";
 import type { WorkflowDefinition, WorkflowStage } from "../../models/workflow-definition";
 import type { WorkflowTask } from "../../models/workflow-task";
-import { normalizePrepStation } from "../../utils/prep-station";
+import { ALL_STATIONS, normalizePrepStation } from "../../utils/prep-station";
 import { parseIsoTime } from "./service-points-model";
 
-function map(value: unknown): JsonMap {
-  return isJsonMap(value) ? value : {};
-}
-
-function text(value: unknown): string {
-  return textForm(value) ?? "";
-}
-
-function list(value: unknown): readonly unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
-export const STATION_KEY_PREFIX = "kitchen_station:";
-export const ALL_STATIONS = "all";
 export const BOARD_ERROR_PREFIX = "Could not update the board. Displayed tickets may be out of date. ";
-
-export function stationPreferenceKey(orgId: string, businessLocationName: string): string {
-  return `${STATION_KEY_PREFIX}${orgId}:${businessLocationName}`;
-}
-
-/** A stored station choice: nothing is every station, "all" stays, anything else is a station key again. */
-export function storedStation(value: unknown): string {
-  if (value === null || value === undefined) return ALL_STATIONS;
-  const textValue = text(value);
-  return textValue === ALL_STATIONS ? ALL_STATIONS : normalizePrepStation(textValue);
-}
 
 /** The chip row: "all" then the stations in text order; none when nothing (or, off the prep board, only "NONE") is named. */
 export function stationChips(
@@ -212,8 +187,8 @@ export type TaskCardView = {
 
 function blankFree(values: readonly unknown[]): string {
   for (const value of values) {
-    const candidate = text(value).trim();
-    if (candidate !== "") return text(value);
+    const candidate = asText(value).trim();
+    if (candidate !== "") return asText(value);
   }
   return "";
 }
@@ -226,14 +201,13 @@ export function itemsSummary(items: readonly unknown[]): string {
   return items
     .filter(isJsonMap)
     .map((item) => {
-      const options = list(item.options)
-        .filter(isJsonMap)
+      const options = readMaps(item, "options")
         .filter((option) => !isRouting(option))
-        .map((option) => text(option.value) || text(option.label) || text(option.name))
+        .map((option) => asText(option.value) || asText(option.label) || asText(option.name))
         .filter((words) => words !== "");
-      let line = `${text(item.quantity)}× ${text(item.name)}`;
+      let line = `${asText(item.quantity)}× ${asText(item.name)}`;
       if (options.length > 0) line += ` (${options.join(", ")})`;
-      if (text(item.specialInstructions) !== "") line += ` — ${text(item.specialInstructions)}`;
+      if (asText(item.specialInstructions) !== "") line += ` — ${asText(item.specialInstructions)}`;
       return line;
     })
     .join("; ");
@@ -241,7 +215,7 @@ export function itemsSummary(items: readonly unknown[]): string {
 
 export function taskCard(task: WorkflowTask, kitchenOnly: boolean, now: Date): TaskCardView {
   const payload = task.payload;
-  const customer = map(payload.customer);
+  const customer = readMap(payload, "customer") ?? {};
   const id = task.sk;
   const status = task.status || "new";
   const done = status === "done" || status === "approved";
@@ -253,19 +227,19 @@ export function taskCard(task: WorkflowTask, kitchenOnly: boolean, now: Date): T
     blankFree([payload.alias, payload.orderNumber, customer.name, task.ownerName, task.title]) ||
     "Untitled task";
   const note = blankFree([payload.notes, payload.specialInstructions, task.note]);
-  const items = list(payload.items);
+  const items = readList(payload, "items");
 
   const subline: { text: string; icon: "place" | "people" | null; badge?: boolean }[] = [];
-  const point = text(payload.servicePointId);
+  const point = asText(payload.servicePointId);
   if (point !== "" && !simplify(title).includes(simplify(point)))
     subline.push({ text: point, icon: "place" });
   if (payload.partySize !== undefined && payload.partySize !== null) {
-    subline.push({ text: `party of ${text(payload.partySize)}`, icon: "people" });
+    subline.push({ text: `party of ${asText(payload.partySize)}`, icon: "people" });
   }
-  if (text(payload.course) !== "") subline.push({ text: `course: ${text(payload.course)}`, icon: null });
-  if (text(payload.seat) !== "") subline.push({ text: `seat: ${text(payload.seat)}`, icon: null });
-  if (text(payload.source) !== "")
-    subline.push({ text: text(payload.source).toUpperCase(), icon: null, badge: true });
+  if (asText(payload.course) !== "") subline.push({ text: `course: ${asText(payload.course)}`, icon: null });
+  if (asText(payload.seat) !== "") subline.push({ text: `seat: ${asText(payload.seat)}`, icon: null });
+  if (asText(payload.source) !== "")
+    subline.push({ text: asText(payload.source).toUpperCase(), icon: null, badge: true });
 
   const frame =
     tier >= 2
@@ -282,33 +256,33 @@ export function taskCard(task: WorkflowTask, kitchenOnly: boolean, now: Date): T
         : { text: `tier ${tier}`, colour: KivoTheme.dangerInk, background: AccentColours.escalationTint }
       : null;
 
-  const name = text(customer.name);
-  const email = text(customer.email);
-  const phone = text(customer.phone);
+  const name = asText(customer.name);
+  const email = asText(customer.email);
+  const phone = asText(customer.phone);
   const first = name || email || phone;
   const customerLine = first === "" ? null : name !== "" && phone !== "" ? `${first} · ${phone}` : first;
 
   const itemLines = items.filter(isJsonMap).map((item) => {
-    const options = (Array.isArray(item.options) ? item.options : list(item.picks))
+    const options = (Array.isArray(item.options) ? item.options : readList(item, "picks"))
       .filter(isJsonMap)
       .filter((option) => !isRouting(option))
-      .map((option) => text(option.label) || text(option.value))
+      .map((option) => asText(option.label) || asText(option.value))
       .filter((words) => words !== "");
-    const course = text(item.course);
+    const course = asText(item.course);
     return {
-      quantity: item.quantity === undefined || item.quantity === null ? "1" : text(item.quantity),
-      seat: text(item.seat),
-      name: text(item.name) || text(item.sku),
+      quantity: item.quantity === undefined || item.quantity === null ? "1" : asText(item.quantity),
+      seat: asText(item.seat),
+      name: asText(item.name) || asText(item.sku),
       course: course === "" ? "" : course.charAt(0).toUpperCase() + course.slice(1),
       options: options.join(" · "),
-      instructions: text(item.specialInstructions),
+      instructions: asText(item.specialInstructions),
     };
   });
 
-  const preferences = Object.entries(map(payload.preferences))
+  const preferences = Object.entries(readMap(payload, "preferences") ?? {})
     .filter(([, value]) => value !== false && value !== undefined && value !== null)
     .slice(0, 6)
-    .map(([key, value]) => (value === true ? key : `${key}: ${text(value)}`));
+    .map(([key, value]) => (value === true ? key : `${key}: ${asText(value)}`));
 
   const assignTo = task.assignTo;
   const sinceAt = parseIsoTime(task.stageEnteredAt);

@@ -31,18 +31,19 @@ import LinearProgress from "@mui/material/LinearProgress";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useState } from "react";
 import { AccentColours } from "../../config/accent-colours";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import { AuthProvider } from "../../providers/auth-provider";
 import { LocationProvider } from "../../providers/location-provider";
 import { OperationsProvider } from "../../providers/operations-provider";
-import { storageService } from "../../services/storage-service";
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import type { ActiveRoute, PageNavigator } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useElementWidth } from "../../toolkit/use-element-width";
 import { useListen } from "../../toolkit/use-listen";
+import { ALL_STATIONS } from "../../utils/prep-station";
 import { AutoRefresh } from "../../widgets/auto-refresh";
 import { LocationAppBarTitle } from "../../widgets/location-picker";
 import { LoadingRefreshButton, PageBar } from "../../widgets/page-bar";
@@ -50,7 +51,6 @@ import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { touchTargetSx } from "../../widgets/touch-target";
 import { businessLocationSettingsPage } from "../settings/settings-pages";
 import {
-  ALL_STATIONS,
   BOARD_ERROR_PREFIX,
   boardStatusLine,
   columnWidth,
@@ -62,9 +62,7 @@ import {
   stagesOf,
   stationChips,
   stationLabel,
-  stationPreferenceKey,
   statusLook,
-  storedStation,
   taskCard,
 } from "./task-board-model";
 
@@ -102,37 +100,14 @@ export function WorkflowTasksScreen({
   const close = useClosePage();
   useListen(operations);
   useListen(location);
-  const [station, setStation] = useState(ALL_STATIONS);
-  const stationKey = useRef("");
+  // The workflow board's filter starts over on each visit; the prep board's is kept per location.
+  const [boardStation, setBoardStation] = useState(ALL_STATIONS);
+  const station = kitchenOnly ? operations.prepStation : boardStation;
 
   useEffect(() => {
-    let shown = true;
-    const locationChanged = () => {
-      if (!shown) return;
-      const name = location.businessLocationName;
-      const key = stationPreferenceKey(auth.currentOrgId, name);
-      if (key === stationKey.current) return;
-      stationKey.current = key;
-      void operations.setKitchenLocation(name);
-      void storageService()
-        .getSetting(key)
-        .then((value) => {
-          if (shown && stationKey.current === key) setStation(storedStation(value));
-        })
-        .catch(() => {});
-    };
-    let stop = () => {};
-    if (kitchenOnly) {
-      stop = location.addListener(locationChanged);
-      locationChanged();
-    }
+    const stop = kitchenOnly ? operations.followKitchenLocation(location, () => auth.currentOrgId) : () => {};
     void operations.loadWorkflows();
-    return () => {
-      shown = false;
-      // A remount (StrictMode mounts twice) reads the choice again instead of waiting for a reply it dropped.
-      stationKey.current = "";
-      stop();
-    };
+    return stop;
   }, [operations, location, auth, kitchenOnly]);
 
   const refresh = useCallback(async () => {
@@ -142,11 +117,8 @@ export function WorkflowTasksScreen({
   }, [operations]);
 
   const selectStation = (next: string) => {
-    setStation(next);
-    if (kitchenOnly && stationKey.current !== "")
-      void storageService()
-        .saveSetting(stationKey.current, next)
-        .catch(() => {});
+    if (kitchenOnly) operations.selectPrepStation(next);
+    else setBoardStation(next);
   };
 
   const chips = stationChips(operations.stations, operations.tasks, station, kitchenOnly);
@@ -267,7 +239,7 @@ function BoardContent({
   if (operations.workflows.length === 0) {
     return (
       <EmptyState
-        icon={<AccountTreeIcon sx={{ fontSize: 40, color: KivoTheme.muted }} />}
+        icon={<AccountTreeIcon fontSize="plate" sx={{ color: KivoTheme.muted }} />}
         title={kitchenOnly ? "No prep pipeline configured" : "No workflows configured"}
         line={
           kitchenOnly
@@ -280,7 +252,7 @@ function BoardContent({
   if (operations.tasks.length === 0 && !operations.loadingTasks) {
     return (
       <EmptyState
-        icon={<CheckCircleIcon sx={{ fontSize: 40, color: KivoTheme.success }} />}
+        icon={<CheckCircleIcon fontSize="plate" sx={{ color: KivoTheme.success }} />}
         title="No active tasks in this workflow"
         line="Tasks appear here when items are fired from POS or created via API."
       />
@@ -349,18 +321,18 @@ function BoardContent({
 }
 
 function StatusIcon({ look }: { look: StatusLook }) {
-  const sx = { fontSize: 16, color: look.tone };
+  const sx = { color: look.tone };
   switch (look.icon) {
     case "clock":
-      return <AccessTimeIcon sx={sx} />;
+      return <AccessTimeIcon fontSize="line" sx={sx} />;
     case "error":
-      return <ErrorOutlineIcon sx={sx} />;
+      return <ErrorOutlineIcon fontSize="line" sx={sx} />;
     case "check":
-      return <CheckCircleOutlineIcon sx={sx} />;
+      return <CheckCircleOutlineIcon fontSize="line" sx={sx} />;
     case "cross":
-      return <HighlightOffIcon sx={sx} />;
+      return <HighlightOffIcon fontSize="line" sx={sx} />;
     default:
-      return <RadioButtonUncheckedIcon sx={sx} />;
+      return <RadioButtonUncheckedIcon fontSize="line" sx={sx} />;
   }
 }
 
@@ -387,7 +359,7 @@ const TaskCard = memo(
 );
 
 function TaskCardBody({ card, busy, kitchenOnly, operations, navigator }: TaskCardProps) {
-  const big = kitchenOnly ? 16 : 11;
+  const itemStep = kitchenOnly ? "text" : "micro";
   return (
     <Box
       role="article"
@@ -427,11 +399,11 @@ function TaskCardBody({ card, busy, kitchenOnly, operations, navigator }: TaskCa
                     display: "inline-flex",
                     alignItems: "center",
                     gap: 0.25,
-                    ...(pill.badge ? { fontWeight: 700, letterSpacing: 0.6, fontSize: 10 } : {}),
+                    ...(pill.badge ? { fontWeight: 700, letterSpacing: 0.6, fontSize: AccentType.tag } : {}),
                   }}
                 >
-                  {pill.icon === "place" && <PlaceIcon sx={{ fontSize: 12 }} />}
-                  {pill.icon === "people" && <PeopleIcon sx={{ fontSize: 12 }} />}
+                  {pill.icon === "place" && <PlaceIcon fontSize="mini" />}
+                  {pill.icon === "people" && <PeopleIcon fontSize="mini" />}
                   {pill.text}
                 </Box>
               ))}
@@ -456,7 +428,7 @@ function TaskCardBody({ card, busy, kitchenOnly, operations, navigator }: TaskCa
               bgcolor: card.badge.background,
             }}
           >
-            <WarningAmberIcon sx={{ fontSize: 12 }} />
+            <WarningAmberIcon fontSize="mini" />
             {card.badge.text}
           </Box>
         )}
@@ -471,7 +443,7 @@ function TaskCardBody({ card, busy, kitchenOnly, operations, navigator }: TaskCa
       </Box>
       {card.customer !== null && (
         <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, typography: "small", mt: 0.5 }}>
-          <PersonIcon sx={{ fontSize: 14 }} />
+          <PersonIcon fontSize="inline" />
           {card.customer}
         </Box>
       )}
@@ -488,13 +460,13 @@ function TaskCardBody({ card, busy, kitchenOnly, operations, navigator }: TaskCa
               color: KivoTheme.muted,
             }}
           >
-            <Inventory2Icon sx={{ fontSize: 12 }} />
+            <Inventory2Icon fontSize="mini" />
             {card.itemCount}
           </Box>
           {card.items.map((item, index) => (
             <Typography
               key={`${item.name}-${item.seat}-${item.course}-${index.toString(36)}`}
-              sx={{ fontSize: big, color: AccentColours.prepInk }}
+              sx={{ typography: itemStep, color: AccentColours.prepInk }}
             >
               <Box
                 component="span"
@@ -542,10 +514,10 @@ function TaskCardBody({ card, busy, kitchenOnly, operations, navigator }: TaskCa
             mt: 0.75,
             color: KivoTheme.warning,
             fontStyle: "italic",
-            fontSize: kitchenOnly ? 14 : 11,
+            typography: kitchenOnly ? "detail" : "micro",
           }}
         >
-          <StickyNote2Icon sx={{ fontSize: 14 }} />
+          <StickyNote2Icon fontSize="inline" />
           {`"${card.note}"`}
         </Box>
       )}
@@ -561,20 +533,20 @@ function TaskCardBody({ card, busy, kitchenOnly, operations, navigator }: TaskCa
         }}
       >
         {card.assignees !== null && (
-          <Meta icon={<PersonIcon sx={{ fontSize: 10 }} />} text={card.assignees} colour={KivoTheme.muted} />
+          <Meta icon={<PersonIcon fontSize="tiny" />} text={card.assignees} colour={KivoTheme.muted} />
         )}
         {card.inStage !== null && (
-          <Meta icon={<TimerIcon sx={{ fontSize: 10 }} />} text={card.inStage} colour={KivoTheme.ink} />
+          <Meta icon={<TimerIcon fontSize="tiny" />} text={card.inStage} colour={KivoTheme.ink} />
         )}
         {card.countdown !== null && (
           <Meta
-            icon={<EventIcon sx={{ fontSize: 10 }} />}
+            icon={<EventIcon fontSize="tiny" />}
             text={card.countdown.text}
             colour={card.countdown.late ? KivoTheme.danger : KivoTheme.muted}
           />
         )}
         {card.done && (
-          <Meta icon={<CheckCircleIcon sx={{ fontSize: 10 }} />} text="done" colour={KivoTheme.success} />
+          <Meta icon={<CheckCircleIcon fontSize="tiny" />} text="done" colour={KivoTheme.success} />
         )}
         <Box sx={{ flex: 1 }} />
         {!card.done && (
@@ -584,12 +556,12 @@ function TaskCardBody({ card, busy, kitchenOnly, operations, navigator }: TaskCa
             endIcon={<ArrowForwardIcon />}
             disabled={busy}
             onClick={() => void operations.advanceTask(card.id)}
-            sx={{ bgcolor: AccentColours.prepInk, fontSize: 12 }}
+            sx={{ bgcolor: AccentColours.prepInk, typography: "small" }}
           >
             Advance
           </Button>
         )}
-        <Typography sx={{ fontFamily: "monospace", fontSize: 10, color: KivoTheme.faint }}>
+        <Typography sx={{ fontFamily: "monospace", fontSize: AccentType.tag, color: KivoTheme.faint }}>
           {card.tag}
         </Typography>
       </Box>
@@ -601,7 +573,13 @@ function Meta({ icon, text, colour }: { icon: ReactNode; text: string; colour: s
   return (
     <Box
       component="span"
-      sx={{ display: "inline-flex", alignItems: "center", gap: 0.25, fontSize: 10, color: colour }}
+      sx={{
+        display: "inline-flex",
+        alignItems: "center",
+        gap: 0.25,
+        fontSize: AccentType.tag,
+        color: colour,
+      }}
     >
       {icon}
       {text}

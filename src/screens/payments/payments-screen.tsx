@@ -129,7 +129,7 @@ function Body({ model, cardReader }: { model: PaymentsModel; cardReader: Payment
 function ErrorState({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, px: 3, py: 8 }}>
-      <ErrorOutlineOutlined sx={{ fontSize: 48, color: KivoTheme.danger }} />
+      <ErrorOutlineOutlined fontSize="illustration" sx={{ color: KivoTheme.danger }} />
       <Typography sx={{ color: KivoTheme.danger, textAlign: "center" }}>{message}</Typography>
       <Button variant="contained" onClick={onRetry}>
         Retry
@@ -199,7 +199,7 @@ function StepHeader({ step }: { step: PaymentsStep }) {
                   fontWeight: 600,
                 }}
               >
-                {before ? <Check sx={{ fontSize: 18 }} titleAccess="Completed" /> : index + 1}
+                {before ? <Check fontSize="compact" titleAccess="Completed" /> : index + 1}
               </Box>
               <Typography
                 sx={{
@@ -385,7 +385,7 @@ function ScanStep({
             borderRadius: "16px",
           }}
         >
-          <BluetoothSearching sx={{ fontSize: 56, color: KivoTheme.muted }} />
+          <BluetoothSearching fontSize="hero" sx={{ color: KivoTheme.muted }} />
         </Box>
       ) : (
         <Box component="ul" sx={{ listStyle: "none", p: 0, m: 0 }}>
@@ -413,7 +413,7 @@ function ScanStep({
                     {`${reader.serialNumber}${terminalBatteryLabel(reader.batteryLevel)}`}
                   </Typography>
                 </Box>
-                <ArrowForwardIos sx={{ fontSize: 16, color: KivoTheme.muted }} />
+                <ArrowForwardIos fontSize="line" sx={{ color: KivoTheme.muted }} />
               </ButtonBase>
             </Box>
           ))}
@@ -475,7 +475,7 @@ function UpdatingView({ update }: { update: ReaderUpdate }) {
   const percent = updatePercent(update.progress);
   return (
     <Box sx={{ py: 2 }}>
-      <SystemUpdate sx={{ fontSize: 40, color: KivoTheme.link }} />
+      <SystemUpdate fontSize="plate" sx={{ color: KivoTheme.link }} />
       <StepTitle>Updating reader firmware</StepTitle>
       <Typography variant="body2" sx={{ mb: 2 }}>
         First-time pair — Stripe is pushing the latest firmware to the M2. This can take 2–5 minutes. Keep the
@@ -515,7 +515,7 @@ function DoneStep({
           alignItems: "flex-start",
         }}
       >
-        <CheckCircle sx={{ color: KivoTheme.success, fontSize: 32 }} />
+        <CheckCircle fontSize="mark" sx={{ color: KivoTheme.success }} />
         <Box>
           <Typography component="h2" sx={{ fontWeight: 700, typography: "title" }}>
             {readerName(reader)}

@@ -10,6 +10,7 @@ import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import { LocationProvider } from "../../providers/location-provider";
 import { PosProvider } from "../../providers/pos-provider";
@@ -85,14 +86,16 @@ export function TakePaymentScreen() {
             py: 1,
           }}
         >
-          <Typography sx={{ fontSize: 32, color: KivoTheme.muted }}>{currencySymbol(currency)}</Typography>
+          <Typography sx={{ fontSize: AccentType.big, color: KivoTheme.muted }}>
+            {currencySymbol(currency)}
+          </Typography>
           <InputBase
             autoFocus
             fullWidth
             value={model.amountText}
             placeholder={Money.toInput(0, currency)}
             inputProps={{ "aria-label": "Amount", inputMode: model.digits > 0 ? "decimal" : "numeric" }}
-            sx={{ fontSize: 40, fontWeight: 700, color: KivoTheme.ink }}
+            sx={{ fontSize: AccentType.amount, fontWeight: 700, color: KivoTheme.ink }}
             onChange={(event) => model.setAmountText(event.target.value)}
             onKeyDown={(event) => {
               if (event.key === "Enter") void model.continue();

@@ -19,11 +19,11 @@ import { useListen } from "../../toolkit/use-listen";
 import { type CallStatus, formatElapsed, InCallDialogModel, statusLook } from "./in-call-dialog-model";
 
 const STATUS_ICONS: Readonly<Record<CallStatus, (color: string) => ReactNode>> = {
-  connecting: (color) => <CallMade sx={{ fontSize: 48, color }} />,
-  ringing: (color) => <NotificationsActive sx={{ fontSize: 48, color }} />,
-  connected: (color) => <PhoneInTalk sx={{ fontSize: 48, color }} />,
-  disconnected: (color) => <CallEnd sx={{ fontSize: 48, color }} />,
-  failed: (color) => <PhoneDisabled sx={{ fontSize: 48, color }} />,
+  connecting: (color) => <CallMade fontSize="illustration" sx={{ color }} />,
+  ringing: (color) => <NotificationsActive fontSize="illustration" sx={{ color }} />,
+  connected: (color) => <PhoneInTalk fontSize="illustration" sx={{ color }} />,
+  disconnected: (color) => <CallEnd fontSize="illustration" sx={{ color }} />,
+  failed: (color) => <PhoneDisabled fontSize="illustration" sx={{ color }} />,
 };
 
 export type InCallDialogProps = {

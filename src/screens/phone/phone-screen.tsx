@@ -24,6 +24,7 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import { platform } from "../../platform/registry";
 import { AuthProvider } from "../../providers/auth-provider";
@@ -227,7 +228,7 @@ function Keypad({ model, provider, smsComposerPage }: TabProps & Pick<PhoneScree
         }}
         onSelect={(event) => model.select(selectionOf(event.target as HTMLInputElement))}
         inputProps={{ inputMode: "none", "aria-label": "Number", style: { textAlign: "center" } }}
-        sx={{ color: KivoTheme.onInverse, fontSize: 32, width: "100%", px: 2 }}
+        sx={{ color: KivoTheme.onInverse, fontSize: AccentType.big, width: "100%", px: 2 }}
       />
       {model.callError !== null ? (
         <Box sx={{ textAlign: "center", px: 3 }}>
@@ -400,7 +401,9 @@ function DialButton({
         flexDirection: "column",
       }}
     >
-      <Typography sx={{ fontSize: 28, lineHeight: 1, color: KivoTheme.onInverse }}>{label}</Typography>
+      <Typography sx={{ fontSize: AccentType.large, lineHeight: 1, color: KivoTheme.onInverse }}>
+        {label}
+      </Typography>
       {sub ? <Typography sx={{ typography: "small", color: TEXT_DIM }}>{sub}</Typography> : null}
     </ButtonBase>
   );
@@ -477,7 +480,7 @@ function RecentCalls({ model, provider }: TabProps) {
   if (provider.callLogs.length === 0) {
     return (
       failed ?? (
-        <EmptyState icon={<History sx={{ color: TEXT_DIM, fontSize: 40 }} />} text="No recent calls" />
+        <EmptyState icon={<History fontSize="plate" sx={{ color: TEXT_DIM }} />} text="No recent calls" />
       )
     );
   }
@@ -514,9 +517,9 @@ function RecentCalls({ model, provider }: TabProps) {
                   }}
                 >
                   {row.outgoing ? (
-                    <CallMade sx={{ color: tint, fontSize: 18 }} />
+                    <CallMade fontSize="compact" sx={{ color: tint }} />
                   ) : (
-                    <CallReceived sx={{ color: tint, fontSize: 18 }} />
+                    <CallReceived fontSize="compact" sx={{ color: tint }} />
                   )}
                 </Box>
                 <Box sx={{ flex: 1, minWidth: 0 }}>

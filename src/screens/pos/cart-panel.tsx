@@ -17,6 +17,7 @@ import IconButton from "@mui/material/IconButton";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { memo, useEffect, useState } from "react";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import type { ServicePoint } from "../../models/operations-reservation-model";
 import type { PosLineItem } from "../../models/pos-line-item";
@@ -162,7 +163,11 @@ const LineRow = memo(function LineRow({
               onChange={onToggle}
             />
           ) : line.isFired ? (
-            <LocalFireDepartment aria-label="Sent to prep" sx={{ fontSize: 16, color: KivoTheme.success }} />
+            <LocalFireDepartment
+              fontSize="line"
+              aria-label="Sent to prep"
+              sx={{ color: KivoTheme.success }}
+            />
           ) : null}
         </Box>
       ) : null}
@@ -196,7 +201,7 @@ const LineRow = memo(function LineRow({
             <Box
               component="span"
               sx={{
-                fontSize: 9,
+                fontSize: AccentType.chip,
                 fontWeight: 700,
                 color: KivoTheme.success,
                 letterSpacing: 0.6,
@@ -242,13 +247,13 @@ function QtyStepper({
       sx={{ display: "flex", alignItems: "center", border: `1px solid ${KivoTheme.line}`, borderRadius: 999 }}
     >
       <IconButton aria-label={`Decrease ${name}`} disabled={!enabled} onClick={onMinus} sx={STEPPER_BUTTON}>
-        <Remove sx={{ fontSize: 14, color: colour }} />
+        <Remove fontSize="inline" sx={{ color: colour }} />
       </IconButton>
       <Typography sx={{ width: 28, textAlign: "center", fontWeight: 700, color: colour }}>
         {quantity}
       </Typography>
       <IconButton aria-label={`Increase ${name}`} disabled={!enabled} onClick={onPlus} sx={STEPPER_BUTTON}>
-        <Add sx={{ fontSize: 14, color: colour }} />
+        <Add fontSize="inline" sx={{ color: colour }} />
       </IconButton>
     </Box>
   );
@@ -350,7 +355,7 @@ function ActionBar({ model: screen, tab, toast }: { model: PosScreenModel; tab: 
             p: 1,
           }}
         >
-          <ErrorOutlined sx={{ fontSize: 18 }} />
+          <ErrorOutlined fontSize="compact" />
           <Typography sx={{ typography: "detail" }}>{register.error}</Typography>
         </Box>
       ) : null}
@@ -359,9 +364,9 @@ function ActionBar({ model: screen, tab, toast }: { model: PosScreenModel; tab: 
           <Button
             size="small"
             variant="outlined"
-            startIcon={<SwapHoriz sx={{ fontSize: 16 }} />}
+            startIcon={<SwapHoriz fontSize="line" />}
             disabled={!view.canTransfer}
-            sx={{ fontSize: 12 }}
+            sx={{ typography: "small" }}
             onClick={() => void openTransfer()}
           >
             Transfer
@@ -369,9 +374,9 @@ function ActionBar({ model: screen, tab, toast }: { model: PosScreenModel; tab: 
           <Button
             size="small"
             variant="outlined"
-            startIcon={<CallSplit sx={{ fontSize: 16 }} />}
+            startIcon={<CallSplit fontSize="line" />}
             disabled={!view.canSplit}
-            sx={{ fontSize: 12 }}
+            sx={{ typography: "small" }}
             onClick={() => void openSplit()}
           >
             Split
@@ -379,9 +384,9 @@ function ActionBar({ model: screen, tab, toast }: { model: PosScreenModel; tab: 
           <Button
             size="small"
             variant="outlined"
-            startIcon={<ReceiptLong sx={{ fontSize: 16 }} />}
+            startIcon={<ReceiptLong fontSize="line" />}
             disabled={!view.canPrint}
-            sx={{ fontSize: 12 }}
+            sx={{ typography: "small" }}
             onClick={() => void model.printCheck()}
           >
             {model.printing ? "Printing…" : "Print"}

@@ -11,7 +11,7 @@ import type { PosService } from "../../services/pos-service";
 import type { PrinterService } from "../../services/printer-service";
 import type { StripeTerminalService } from "../../services/stripe-terminal-service";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
-import { errorText } from "../../utils/errors";
+import { errorText, failureTextOnce } from "../../utils/errors";
 import { posTenderAmounts, toMinorUnits } from "../../utils/pos-tender-amounts";
 import { terminalErrorMessage } from "../../utils/terminal-messages";
 import { minorPerUnit } from "../../velmora-money/currency";
@@ -488,7 +488,7 @@ export class CheckoutModel extends ChangeNotifier {
       );
       return false;
     } catch (error) {
-      if (this.shown) snack(`Send failed: ${errorText(error).replace("Exception: ", "")}`, "error");
+      if (this.shown) snack(`Send failed: ${failureTextOnce(error)}`, "error");
       return false;
     }
   }

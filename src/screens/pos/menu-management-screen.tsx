@@ -11,6 +11,7 @@ import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import type { PosProduct } from "../../models/pos-product";
 import { LocationProvider } from "../../providers/location-provider";
@@ -216,7 +217,7 @@ function ProductRow({
           <Typography
             sx={{
               fontWeight: 600,
-              fontSize: 15,
+              fontSize: AccentType.reading,
               color: KivoTheme.ink,
               overflow: "hidden",
               textOverflow: "ellipsis",
@@ -231,7 +232,7 @@ function ProductRow({
               component="span"
               sx={{
                 flexShrink: 0,
-                fontSize: 10,
+                fontSize: AccentType.tag,
                 fontWeight: 700,
                 px: 0.75,
                 py: 0.125,

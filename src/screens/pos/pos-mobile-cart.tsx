@@ -7,6 +7,7 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import type { PosProvider } from "../../providers/pos-provider";
 import { Money } from "../../velmora-money/money";
@@ -51,7 +52,7 @@ export function PosMobileCart({
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, pt: 1 }}>
         <ShoppingBagOutlined sx={{ color: TEAL }} />
-        <Typography noWrap sx={{ flex: 1, fontSize: 15, fontWeight: 700 }}>
+        <Typography noWrap sx={{ flex: 1, fontSize: AccentType.reading, fontWeight: 700 }}>
           {compactTitle(tab)}
         </Typography>
         <Typography sx={{ typography: "small", color: KivoTheme.inverse }}>
@@ -100,7 +101,9 @@ export function PosMobileCart({
                     </IconButton>
                   </span>
                 </Tooltip>
-                <Typography sx={{ fontSize: 15, fontWeight: 700 }}>{line.quantity}</Typography>
+                <Typography sx={{ fontSize: AccentType.reading, fontWeight: 700 }}>
+                  {line.quantity}
+                </Typography>
                 <Tooltip title={`Increase ${line.name}`}>
                   <span>
                     <IconButton

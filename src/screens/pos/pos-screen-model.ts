@@ -4,6 +4,7 @@ import type { ScanEvent } from "../../models/scan-event";
 import type { PosDeviceSettings } from "../../providers/pos-device-settings";
 import type { PosProvider } from "../../providers/pos-provider";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
+import { failureTextOnce } from "../../utils/errors";
 import { unavailableText } from "./register-rules";
 
 export const SEARCH_DEBOUNCE_MS = 350;
@@ -237,7 +238,7 @@ export class PosScreenModel extends ChangeNotifier {
       product = await this.deps.findProduct(code, this.deps.register.products);
     } catch (error) {
       if (!this.shown) return;
-      const text = (error instanceof Error ? error.message : String(error)).replace("Exception: ", "");
+      const text = failureTextOnce(error);
       this.deps.toast(`Could not look up "${code}". ${text}`, "error", 8000);
       return;
     }

@@ -31,6 +31,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import { PosProduct } from "../../models/pos-product";
 import { LocationProvider } from "../../providers/location-provider";
@@ -402,7 +403,7 @@ function Catalogue({
           </Box>
         ) : products.length === 0 && register.productsError === null ? (
           <Box sx={{ textAlign: "center", py: 6, color: KivoTheme.muted }}>
-            <Inventory2Outlined sx={{ fontSize: 40 }} />
+            <Inventory2Outlined fontSize="plate" />
             <Typography sx={{ fontWeight: 600, color: KivoTheme.ink }}>No products</Typography>
             <Typography sx={{ typography: "label" }}>
               Try clearing search or category, or add products on the dashboard.
@@ -594,7 +595,7 @@ function SmallChip({ text, colour, filled }: { text: string; colour: string; fil
     <Box
       component="span"
       sx={{
-        fontSize: 9,
+        fontSize: AccentType.chip,
         fontWeight: 800,
         px: 0.75,
         py: 0.25,

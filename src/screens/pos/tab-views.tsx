@@ -108,7 +108,7 @@ function TabChip({
           border: active ? "none" : `1px solid ${KivoTheme.line}`,
         }}
       >
-        <Icon sx={{ fontSize: 16 }} />
+        <Icon fontSize="line" />
         <Typography sx={{ typography: "detail", fontWeight: active ? 600 : 500 }}>
           {order.displayLabel}
         </Typography>
@@ -128,7 +128,7 @@ function TabChip({
       </ButtonBase>
       {active ? (
         <IconButton aria-label={`Hide ${order.displayLabel}`} size="small" onClick={onClose}>
-          <Close sx={{ fontSize: 16 }} />
+          <Close fontSize="line" />
         </IconButton>
       ) : null}
     </Box>

@@ -11,6 +11,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import type { CameraScanner } from "../../platform/camera-scanner/port";
 import { platform } from "../../platform/registry";
@@ -83,7 +84,10 @@ export function CodeScannerScreen({
           <IconButton aria-label="Back" edge="start" color="inherit" onClick={() => route.close()}>
             <ArrowBack />
           </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 22, fontWeight: 700, color: KivoTheme.paper }}>
+          <Typography
+            component="h1"
+            sx={{ flex: 1, fontSize: AccentType.stat, fontWeight: 700, color: KivoTheme.paper }}
+          >
             {title}
           </Typography>
           <Tooltip title={model.torchOn ? "Torch off" : "Torch on"}>
@@ -136,7 +140,7 @@ export function CodeScannerScreen({
               borderRadius: "100px",
               px: 2,
               py: 1,
-              fontSize: 15,
+              fontSize: AccentType.reading,
             }}
           >
             {hint}

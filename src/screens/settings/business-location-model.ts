@@ -3,7 +3,7 @@ import { type JsonMap, textForm } from "../../models/json-read";
 import type { LocationProvider } from "../../providers/location-provider";
 import type { RepositoryService } from "../../services/repository-service";
 import { ChangeNotifier, ValueNotifier } from "../../toolkit/change-notifier";
-import { errorText } from "../../utils/errors";
+import { failureTextOnce } from "../../utils/errors";
 import { ADDRESS_FIELD_KEYS, type AddressControllers } from "../../widgets/address-fields-model";
 import { addressOf } from "./business-location-settings-model";
 
@@ -156,8 +156,7 @@ export class BusinessLocationModel extends ChangeNotifier {
     } catch (error) {
       if (this.closed) return;
       this._saving = false;
-      const text = errorText(error);
-      this._error = `Could not save: ${text.replace("Exception: ", "")}`;
+      this._error = `Could not save: ${failureTextOnce(error)}`;
       this.notifyListeners();
     }
   }

@@ -7,7 +7,7 @@ import { loadStaff } from "../../services/staff-directory";
 import type { WorkspaceService } from "../../services/workspace-service";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
 import { compareCodeUnits } from "../../utils/code-unit-order";
-import { messageOf } from "../../utils/errors";
+import { failureText } from "../../utils/errors";
 import { parseIsoDateTime } from "../../utils/iso-date";
 import { type TaskRecord, workspaceOf } from "./tasks-model";
 
@@ -298,7 +298,7 @@ export class TaskFormModel extends ChangeNotifier {
       if (this.searching) await this.search;
       outcome = await this.write(title);
     } catch (error) {
-      outcome = { ok: false, message: messageOf(error).replaceAll("Exception: ", "") };
+      outcome = { ok: false, message: failureText(error) };
     }
     if (!this.shown) return outcome;
     this._saving = false;

@@ -8,7 +8,7 @@ import { loadStaffNames } from "../../services/staff-directory";
 import type { WorkspaceService } from "../../services/workspace-service";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
 import { clockText } from "../../utils/clock-text";
-import { messageOf } from "../../utils/errors";
+import { failureText } from "../../utils/errors";
 import { parseIsoDateTime } from "../../utils/iso-date";
 import { taskDueDayDifference } from "../../utils/task-due-date";
 import type { SnackTone } from "../../widgets/tone-snack-bar";
@@ -432,7 +432,7 @@ export class TasksModel extends ChangeNotifier {
       return { text: `Reminder sent to ${draft.addressee}`, tone: "success" };
     } catch (error) {
       if (!this.shown) return null;
-      return { text: messageOf(error).replaceAll("Exception: ", ""), tone: "error" };
+      return { text: failureText(error), tone: "error" };
     }
   }
 }

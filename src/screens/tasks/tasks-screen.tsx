@@ -133,7 +133,7 @@ export function TasksScreen({ deps }: TasksScreenProps) {
         )}
         {body === "empty" && (
           <ListEmpty
-            icon={<TaskAlt sx={{ fontSize: 44 }} />}
+            icon={<TaskAlt fontSize="emblem" />}
             title={model.filter === "mine" ? "Nothing assigned to you" : "No tasks"}
             hint="Tap + to add a task"
           />
@@ -290,7 +290,7 @@ function TaskCardView({
                   whiteSpace: "nowrap",
                 }}
               >
-                <Schedule sx={{ fontSize: 16 }} />
+                <Schedule fontSize="line" />
                 {card.dateText}
               </Box>
             )}
@@ -298,7 +298,7 @@ function TaskCardView({
               <Box
                 sx={{ display: "flex", alignItems: "center", gap: 0.5, color: KivoTheme.muted, minWidth: 0 }}
               >
-                <Person sx={{ fontSize: 16 }} />
+                <Person fontSize="line" />
                 <Typography noWrap sx={{ typography: "label" }}>
                   {card.assigneeText}
                 </Typography>

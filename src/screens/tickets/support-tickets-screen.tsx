@@ -70,7 +70,7 @@ export function SupportTicketsScreen({ list }: { list?: DataProvider }) {
           <ListLoadFailed error={tickets.error} onRetry={() => void tickets.fetchItems()} />
         ) : shown.length === 0 ? (
           <ListEmpty
-            icon={<ConfirmationNumber sx={{ fontSize: 44, opacity: 0.5 }} />}
+            icon={<ConfirmationNumber fontSize="emblem" sx={{ opacity: 0.5 }} />}
             title="No tickets"
             hint="Tap + to create your first ticket"
           />
@@ -150,7 +150,7 @@ export function SupportTicketsScreen({ list }: { list?: DataProvider }) {
                           color: card.priorityColour,
                         }}
                       >
-                        <Flag sx={{ fontSize: 16 }} />
+                        <Flag fontSize="line" />
                         <Typography sx={{ typography: "small", fontWeight: 700, color: card.priorityColour }}>
                           {card.priority}
                         </Typography>

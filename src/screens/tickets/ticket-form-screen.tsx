@@ -15,6 +15,7 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
+import { AccentType } from "../../config/accent-type";
 import { KivoTheme } from "../../config/theme";
 import type { JsonMap } from "../../models/json-read";
 import { AuthProvider } from "../../providers/auth-provider";
@@ -194,7 +195,7 @@ function ThreadSection({
     >
       <Divider />
       <Box sx={{ display: "flex", alignItems: "center" }}>
-        <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 17 }}>
+        <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: AccentType.compactTitle }}>
           Conversation
         </Typography>
         {model.loadingThread ? (
@@ -265,7 +266,7 @@ function ThreadSection({
           }}
         >
           <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, color: AMBER }}>
-            <Lock sx={{ fontSize: 16 }} />
+            <Lock fontSize="line" />
             <Typography sx={{ typography: "label", fontWeight: 600, color: AMBER }}>
               Internal (not visible to customer)
             </Typography>
@@ -354,9 +355,9 @@ function MessageBubble({
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         {isReply ? (
-          <Reply sx={{ fontSize: 18, color: DARK }} />
+          <Reply fontSize="compact" sx={{ color: DARK }} />
         ) : (
-          <StickyNote2 sx={{ fontSize: 18, color: AMBER }} />
+          <StickyNote2 fontSize="compact" sx={{ color: AMBER }} />
         )}
         <Typography data-testid="bubble-author" sx={{ flex: 1, fontWeight: 600, typography: "detail" }}>
           {label}

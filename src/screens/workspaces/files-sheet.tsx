@@ -51,7 +51,7 @@ export function FilesSheet({
 
   return (
     <Box sx={{ height: "60vh", display: "flex", flexDirection: "column", p: 2, boxSizing: "border-box" }}>
-      <Typography component="h2" sx={{ fontWeight: 600, fontSize: 18, mb: 1 }}>
+      <Typography component="h2" sx={{ fontWeight: 600, typography: "title", mb: 1 }}>
         Attach from Files
       </Typography>
       {files === null ? (
@@ -86,7 +86,9 @@ export function FilesSheet({
                 <Box sx={{ minWidth: 0 }}>
                   <Typography noWrap>{storedFileTitle(entry)}</Typography>
                   {size !== null ? (
-                    <Typography sx={{ color: KivoTheme.muted, fontSize: 13 }}>{sizeText(size)}</Typography>
+                    <Typography sx={{ color: KivoTheme.muted, typography: "label" }}>
+                      {sizeText(size)}
+                    </Typography>
                   ) : null}
                 </Box>
               </Box>

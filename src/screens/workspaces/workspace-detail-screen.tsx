@@ -197,7 +197,7 @@ export function WorkspaceDetailScreen({ listFiles }: WorkspaceDetailScreenProps 
       {holder.error !== null ? (
         <Box
           role="alert"
-          sx={{ px: 2, py: 1, bgcolor: KivoTheme.dangerTint, color: KivoTheme.danger, fontSize: 14 }}
+          sx={{ px: 2, py: 1, bgcolor: KivoTheme.dangerTint, color: KivoTheme.danger, typography: "detail" }}
         >
           {holder.error}
         </Box>
@@ -258,7 +258,7 @@ export function WorkspaceDetailScreen({ listFiles }: WorkspaceDetailScreenProps 
                 sx={{ display: "flex", alignItems: "center", gap: 1, px: 1.5, py: 0.75, cursor: "pointer" }}
               >
                 <Avatar ai={isAiEmployeeAddress(member.email)} size={24} />
-                <Typography sx={{ fontSize: 14 }}>{member.name}</Typography>
+                <Typography sx={{ typography: "detail" }}>{member.name}</Typography>
               </Box>
             ))}
           </Box>
@@ -347,7 +347,7 @@ function RoomChip({ label, selected, onTap }: { label: string; selected: boolean
         px: 1.5,
         py: 0.5,
         fontWeight: 600,
-        fontSize: 14,
+        typography: "detail",
         cursor: "pointer",
         bgcolor: selected ? KivoTheme.ink : KivoTheme.paper,
         color: selected ? KivoTheme.paper : KivoTheme.ink,
@@ -361,7 +361,7 @@ function RoomChip({ label, selected, onTap }: { label: string; selected: boolean
 export function MembersSheet({ members }: { members: readonly WorkspaceMember[] }) {
   return (
     <Box sx={{ p: 2 }}>
-      <Typography component="h2" sx={{ fontWeight: 600, fontSize: 18, mb: 1 }}>
+      <Typography component="h2" sx={{ fontWeight: 600, typography: "title", mb: 1 }}>
         {`Members (${members.length})`}
       </Typography>
       {members.map((member) => {
@@ -375,7 +375,7 @@ export function MembersSheet({ members }: { members: readonly WorkspaceMember[] 
             <Avatar ai={ai} size={36} />
             <Box>
               <Typography>{member.name}</Typography>
-              <Typography sx={{ color: KivoTheme.muted, fontSize: 13 }}>
+              <Typography sx={{ color: KivoTheme.muted, typography: "label" }}>
                 {ai ? `AI employee · ${member.accessType}` : member.accessType}
               </Typography>
             </Box>
@@ -402,14 +402,20 @@ export function ItemCard({ item, members }: { item: WorkspaceItem; members: read
         {ai ? (
           <Box
             component="span"
-            sx={{ fontSize: 11, px: 0.75, borderRadius: 1, bgcolor: ACCENT_TINT, color: KivoTheme.link }}
+            sx={{
+              typography: "micro",
+              px: 0.75,
+              borderRadius: 1,
+              bgcolor: ACCENT_TINT,
+              color: KivoTheme.link,
+            }}
           >
             AI
           </Box>
         ) : null}
         <Box sx={{ flex: 1 }} />
         {item.createdate !== null ? (
-          <Typography sx={{ color: KivoTheme.muted, fontSize: 12, flexShrink: 0 }}>
+          <Typography sx={{ color: KivoTheme.muted, typography: "small", flexShrink: 0 }}>
             {relativeTime(item.createdate)}
           </Typography>
         ) : null}
@@ -422,11 +428,11 @@ export function ItemCard({ item, members }: { item: WorkspaceItem; members: read
             alignItems: "center",
             gap: 0.5,
             color: KivoTheme.muted,
-            fontSize: 13,
+            typography: "label",
             mt: 0.5,
           }}
         >
-          <TaskAlt sx={{ fontSize: 16 }} />
+          <TaskAlt fontSize="line" />
           <span>{`Task for ${assigneeNames(item.assignees, members)}`}</span>
         </Box>
       ) : null}
@@ -466,7 +472,7 @@ export function ItemCard({ item, members }: { item: WorkspaceItem; members: read
           }}
         >
           <FileKindIcon kind={feedFileKind(file)} />
-          <Typography noWrap sx={{ fontSize: 14, minWidth: 0 }}>
+          <Typography noWrap sx={{ typography: "detail", minWidth: 0 }}>
             {feedFileLabel(file)}
           </Typography>
         </Box>
@@ -478,19 +484,19 @@ export function ItemCard({ item, members }: { item: WorkspaceItem; members: read
             alignItems: "center",
             gap: 0.5,
             color: KivoTheme.muted,
-            fontSize: 13,
+            typography: "label",
             mt: 1,
           }}
         >
           {item.roomLabel !== null ? (
             <>
-              <Tag sx={{ fontSize: 16 }} />
+              <Tag fontSize="line" />
               <span>{item.roomLabel}</span>
             </>
           ) : null}
           {item.replyCount > 0 ? (
             <>
-              <Forum sx={{ fontSize: 16, ml: 1 }} aria-label="Replies" />
+              <Forum fontSize="line" sx={{ ml: 1 }} aria-label="Replies" />
               <span>{item.replyCount}</span>
             </>
           ) : null}

@@ -64,7 +64,7 @@ export function WorkspaceListScreen({ detailPage }: WorkspaceListScreenProps) {
       ) : holder.error !== null && workspaces.length === 0 ? (
         <CentredState>
           <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
-            <CloudOff sx={{ color: KivoTheme.muted, fontSize: 48 }} />
+            <CloudOff fontSize="illustration" sx={{ color: KivoTheme.muted }} />
             <Typography sx={{ color: KivoTheme.muted, textAlign: "center" }}>{holder.error}</Typography>
             <Button variant="contained" onClick={() => void holder.load()}>
               Try again
@@ -139,7 +139,7 @@ export function WorkspaceTile({ workspace, onTap }: { workspace: Workspace; onTa
                 <Box
                   component="span"
                   sx={{
-                    fontSize: 11,
+                    typography: "micro",
                     px: 0.75,
                     borderRadius: 1,
                     bgcolor: ACCENT_TINT,
@@ -154,7 +154,7 @@ export function WorkspaceTile({ workspace, onTap }: { workspace: Workspace; onTa
               <Typography
                 sx={{
                   color: KivoTheme.muted,
-                  fontSize: 14,
+                  typography: "detail",
                   ...lineClamp(2),
                 }}
               >
@@ -162,13 +162,19 @@ export function WorkspaceTile({ workspace, onTap }: { workspace: Workspace; onTa
               </Typography>
             ) : null}
             <Box
-              sx={{ display: "flex", alignItems: "center", gap: 0.5, color: KivoTheme.muted, fontSize: 13 }}
+              sx={{
+                display: "flex",
+                alignItems: "center",
+                gap: 0.5,
+                color: KivoTheme.muted,
+                typography: "label",
+              }}
             >
-              <Person sx={{ fontSize: 16 }} />
+              <Person fontSize="line" />
               <span>{workspace.memberCount}</span>
               {workspace.lastActivityAt !== null ? (
                 <>
-                  <AccessTime sx={{ fontSize: 16, ml: 1 }} />
+                  <AccessTime fontSize="line" sx={{ ml: 1 }} />
                   <span>{relativeTime(workspace.lastActivityAt)}</span>
                 </>
               ) : null}

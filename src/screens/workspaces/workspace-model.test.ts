@@ -76,6 +76,7 @@ describe("feed files", () => {
     [{ name: "notes.txt" }, "file", "notes.txt"],
     [{ url: "https://files.example.test/d/menu.pdf" }, "file", "menu.pdf"],
     [{}, "file", ""],
+    [{ name: { text: "Plan.pdf" }, path: "a/b/photo.jpeg" }, "image", "photo.jpeg"],
   ])("%j", (file, kind, label) => {
     expect([feedFileKind(file), feedFileLabel(file)]).toEqual([kind, label]);
   });

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from "../../models/json-read";
+import { isJsonMap, type JsonMap, scalarForm } from "../../models/json-read";
 import type { WorkspaceMember } from "../../models/workspace";
 import { parseIsoDateTime, utcDateOf } from "../../utils/iso-date";
 
@@ -66,12 +66,6 @@ export function fileKind(lowercasedName: string): FileKind {
   return "file";
 }
 
-/** A present value as text (a number or flag in its text form); null when it is missing. */
-function presentText(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  return typeof value === "string" ? value : String(value);
-}
-
 function lastSegment(text: string): string {
   const segments = text.split("/");
   return segments[segments.length - 1] ?? "";
@@ -79,15 +73,15 @@ function lastSegment(text: string): string {
 
 /** The icon of an attached file: by its name, else its path. */
 export function feedFileKind(file: JsonMap): FileKind {
-  return fileKind((presentText(file.name) ?? presentText(file.path) ?? "").toLowerCase());
+  return fileKind((scalarForm(file.name) ?? scalarForm(file.path) ?? "").toLowerCase());
 }
 
 export function feedFileLabel(file: JsonMap): string {
-  const name = presentText(file.name);
+  const name = scalarForm(file.name);
   if (name !== null) return name;
-  const path = presentText(file.path);
+  const path = scalarForm(file.path);
   if (path !== null) return lastSegment(path);
-  const url = presentText(file.url);
+  const url = scalarForm(file.url);
   return url !== null ? lastSegment(url) : "";
 }
 
@@ -155,7 +149,7 @@ export function sentMentions(text: string, picked: readonly WorkspaceMember[]): 
 
 /** Folders have no content to attach: a key ending in "/", a folder flag or the folder type. */
 export function isStoredFile(entry: JsonMap): boolean {
-  const key = presentText(entry.path) ?? presentText(entry.name) ?? "";
+  const key = scalarForm(entry.path) ?? scalarForm(entry.name) ?? "";
   if (key === "" || key.endsWith("/")) return false;
   if (entry.isFolder === true) return false;
   return entry.type !== "folder";
@@ -173,11 +167,11 @@ export function sizeText(bytes: number): string {
 }
 
 export function storedFileKind(entry: JsonMap): FileKind {
-  return fileKind((presentText(entry.name) ?? presentText(entry.path) ?? "").toLowerCase());
+  return fileKind((scalarForm(entry.name) ?? scalarForm(entry.path) ?? "").toLowerCase());
 }
 
 export function storedFileTitle(entry: JsonMap): string {
-  return presentText(entry.name) ?? lastSegment(presentText(entry.path) ?? "");
+  return scalarForm(entry.name) ?? lastSegment(scalarForm(entry.path) ?? "");
 }
 
 /** What a post carries for a chosen stored file; "contentType" only when the listing knew it. */
@@ -185,8 +179,7 @@ export function attachmentOf(entry: JsonMap): JsonMap {
   const map: Record<string, unknown> = {
     url: entry.url ?? entry.signedUrl ?? null,
     path: entry.path ?? null,
-    name:
-      entry.name ?? (presentText(entry.path) === null ? null : lastSegment(presentText(entry.path) ?? "")),
+    name: entry.name ?? (scalarForm(entry.path) === null ? null : lastSegment(scalarForm(entry.path) ?? "")),
   };
   const contentType = entry.mimeType ?? entry.contentType;
   if (contentType !== undefined && contentType !== null) map.contentType = contentType;
@@ -195,7 +188,7 @@ export function attachmentOf(entry: JsonMap): JsonMap {
 
 /** The chip label of an attachment. */
 export function attachmentName(file: JsonMap): string {
-  return presentText(file.name) ?? "File";
+  return scalarForm(file.name) ?? "File";
 }
 
 /** The field's hint: the room's label, or the workspace's title when the feed is not filtered. */
