@@ -102,6 +102,9 @@ export function useRowWindow<E extends HTMLElement>({
       const size = measureElement(element, entry, instance);
       return size > 0 ? size : estimatePx(instance.indexFromElement(element));
     },
+    // Until its scroller is found (after the first drawing), the list takes the screen for its view: the
+    // first drawing already holds the first rows, and the page is laid out once for them, not again.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
     // A list not laid out yet (or never, as in a test's DOM) reports no height: draw a screenful, not nothing.
     observeElementRect: (instance, report) =>
       observeElementRect(instance, (rect) =>
