@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import { StratovelHttpClient, type StratovelHttpClientOptions } from "../src/services/stratovel-http-client";
+import { DEMO_ORG } from "./seed-users";
 import { type DevBackend, type DevBackendOptions, startDevBackend } from "./server";
 import type { DevArea } from "./types";
 
@@ -75,4 +76,24 @@ export function suiteDevBackend(options: SuiteDevBackendOptions = {}): TestDevBa
       return signedIn;
     },
   };
+}
+
+/** A reply as a test reads it: its status, and its body as JSON ({} for an empty one). */
+export type RawReply = { status: number; body: Record<string, unknown> };
+
+/** Sends `body` as JSON to `path` with `token`'s bearer in the demo organisation, past any REST client. */
+export async function callWithToken(
+  backend: Pick<DevBackend, "origin">,
+  token: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<RawReply> {
+  const response = await fetch(backend.origin + path, {
+    method,
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}`, orgid: DEMO_ORG.orgId },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: text === "" ? {} : JSON.parse(text) };
 }

@@ -1,6 +1,6 @@
 import { MISSING_PICTURE_URL, seedFileUrl } from "./areas/files-seed";
 import type { RepositoryRecord } from "./areas/repository";
-import { SEED_USERS } from "./seed-users";
+import { seededRecord } from "./seed-record";
 
 /** A ticket's move through a door. */
 export type DevMove = { direction: "in" | "out"; timestamp: string; checkpoint?: string; zone?: string };
@@ -28,25 +28,8 @@ const stamp = "2026-03-02T10:00:00.000Z";
 export const HARBOUR_FAIR = "ev-harbour-fair";
 export const LARGE_EVENT = "ev-large";
 
-function repositoryRecord(
-  datatype: string,
-  sk: string,
-  name: string,
-  data: Record<string, unknown>,
-): RepositoryRecord {
-  return {
-    pk: datatype,
-    sk,
-    name,
-    datatype,
-    subschema: null,
-    data,
-    version: 1,
-    createdate: stamp,
-    modifydate: stamp,
-    created_by: SEED_USERS.manager.email,
-  };
-}
+const repositoryRecord = (datatype: string, sk: string, name: string, data: Record<string, unknown>) =>
+  seededRecord(datatype, sk, name, data, { stamp });
 
 export function eventRecord(sk: string, name: string, data: Record<string, unknown>): RepositoryRecord {
   return repositoryRecord("event", sk, name, data);

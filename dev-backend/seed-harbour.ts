@@ -4,6 +4,7 @@
 import { seedFileUrl } from "./areas/files-seed";
 import type { RepositoryRecord } from "./areas/repository";
 import type { DevEventDetails, DevRecord } from "./seed-events";
+import { seededRecord } from "./seed-record";
 import { SEED_USERS } from "./seed-users";
 
 export const REGATTA = "ev-regatta";
@@ -12,20 +13,8 @@ export const JAZZ_NIGHT = "ev-jazz-quay";
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
-function record(datatype: string, sk: string, name: string, data: Record<string, unknown>, stamp: string) {
-  return {
-    pk: datatype,
-    sk,
-    name,
-    datatype,
-    subschema: null,
-    data,
-    version: 1,
-    createdate: stamp,
-    modifydate: stamp,
-    created_by: SEED_USERS.multiOrg.email,
-  } satisfies RepositoryRecord;
-}
+const record = (datatype: string, sk: string, name: string, data: Record<string, unknown>, stamp: string) =>
+  seededRecord(datatype, sk, name, data, { stamp, createdBy: SEED_USERS.multiOrg.email });
 
 /** The records Harbour Events keeps in the record store: its events, their ticket types and two guests. */
 export function harbourRecords(nowMs: number): RepositoryRecord[] {

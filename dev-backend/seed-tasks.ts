@@ -1,4 +1,5 @@
 import type { RepositoryRecord } from "./areas/repository";
+import { seededRecord } from "./seed-record";
 import { SEED_USERS } from "./seed-users";
 
 const MANAGER = SEED_USERS.manager.email;
@@ -12,25 +13,8 @@ export const INVITED_BOARD = "ws-kitchen";
 
 const stamp = "2026-01-05T09:00:00.000Z";
 
-function record(
-  datatype: string,
-  sk: string,
-  data: Record<string, unknown>,
-  createdBy = MANAGER,
-): RepositoryRecord {
-  return {
-    pk: datatype,
-    sk,
-    name: "",
-    datatype,
-    subschema: null,
-    data,
-    version: 1,
-    createdate: stamp,
-    modifydate: stamp,
-    created_by: createdBy,
-  };
-}
+const record = (datatype: string, sk: string, data: Record<string, unknown>, createdBy = MANAGER) =>
+  seededRecord(datatype, sk, "", data, { stamp, createdBy });
 
 /** The staff directory: people with names, an AI employee, someone inactive, someone without a name. */
 export function seedStaff(): RepositoryRecord[] {

@@ -305,6 +305,8 @@ export class AccessibilityWatch {
     if (first === null) return;
     this.checked.add(`${this.size()} ${screen}`);
     if (first.length === 0) return;
+    // A screen still moving (a transition, a fading snack bar) can show a finding that is gone once it
+    // stands still, and nothing announces that it does: only what is still there half a second on is noted.
     await new Promise((done) => setTimeout(done, 500));
     if ((await this.screenNow()) !== screen) return;
     const second = await this.analyse();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { HARBOUR_FAIR } from "../dev-backend/seed-events";
 import { SEED_USERS } from "../dev-backend/seed-users";
+import { chooseActiveEvent } from "./app-steps";
 import { shareJourney } from "./harness";
 import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
@@ -27,10 +28,7 @@ describe("the accreditation desk", () => {
   it("opens the desk from the home dashboard and finds a ticket by its booking id", async () => {
     await signInWithPassword(page, manager.email, manager.password);
     await turnAllAppsOn(page);
-    await page
-      .getByRole("list", { name: "Event list", exact: true })
-      .getByRole("listitem", { name: "Harbour Lights Fair", exact: true })
-      .click();
+    await chooseActiveEvent(page, "Harbour Lights Fair");
     await page
       .getByRole("region", { name: "Active event", exact: true })
       .getByRole("button", { name: "Badge", exact: true })

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
-import { shareJourney } from "./harness";
+import { SEED_USERS } from "../dev-backend/seed-users";
+import { backendPost, shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
@@ -94,15 +94,8 @@ describe("deciding approvals", () => {
   });
 
   it("announces a task that starts waiting within one poll", async () => {
-    const token = journey.backend.issueTokens(manager.email, DEMO_ORG.orgId).access_token;
-    const added = await fetch(`${journey.backend.origin}/approval/__dev/waiting`, {
-      method: "POST",
-      headers: {
-        authorization: `Bearer ${token}`,
-        orgid: DEMO_ORG.orgId,
-        "content-type": "application/json",
-      },
-      body: JSON.stringify({ title: "Expense: parking" }),
+    const added = await backendPost(journey.backend, "/approval/__dev/waiting", {
+      title: "Expense: parking",
     });
     expect(added.status).toBe(200);
     await page.clock.fastForward(30_000);

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
-import { shareJourney } from "./harness";
+import { SEED_USERS } from "../dev-backend/seed-users";
+import { backendPost, shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
@@ -14,16 +14,7 @@ describe("the calendar", () => {
     const cdp = await journey.context.newCDPSession(page);
     await cdp.send("Emulation.setTimezoneOverride", { timezoneId: "America/New_York" });
     await page.clock.install({ time: new Date("2024-05-15T16:00:00Z") });
-    const token = journey.backend.issueTokens(manager.email, DEMO_ORG.orgId).access_token;
-    const added = await fetch(`${journey.backend.origin}/dev/calendar/cases`, {
-      method: "POST",
-      headers: {
-        Authorization: `Bearer ${token}`,
-        orgid: DEMO_ORG.orgId,
-        "Content-Type": "application/json",
-      },
-      body: "{}",
-    });
+    const added = await backendPost(journey.backend, "/dev/calendar/cases");
     expect(added.status).toBe(200);
     await journey.open("/");
   });

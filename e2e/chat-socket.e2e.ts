@@ -18,6 +18,7 @@ describe("the chat socket of a session", () => {
     const first = sockets()[0]!.id;
 
     // Every signed-in frame asks the chat to connect: frames of a resized window must not open a second socket.
+    // A socket not opened sends nothing to wait for, so each frame is given a short while to open one.
     for (const width of [420, 900, 1280, 600]) {
       await page.setViewportSize({ width, height: 800 });
       await page.waitForTimeout(100);
@@ -27,6 +28,8 @@ describe("the chat socket of a session", () => {
     await page.reload({ waitUntil: "load" });
     await page.getByRole("heading", { name: "Maya Manager", exact: true }).waitFor();
     await expect.poll(() => sockets().length).toBe(1);
+    // A second socket of the reloaded page would open beside the first, within moments; nothing comes
+    // instead when it does not, so the check waits that long.
     await page.waitForTimeout(300);
     expect(sockets()).toHaveLength(1);
     expect(sockets()[0]!.id).not.toBe(first);

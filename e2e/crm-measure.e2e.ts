@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
-import { shareJourney } from "./harness";
+import { SEED_USERS } from "../dev-backend/seed-users";
+import { backendPost, shareJourney } from "./harness";
 import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
@@ -13,16 +13,7 @@ describe("CRM lists over a full page", () => {
   const { journey, page, button } = shareJourney({ open: false, checks: ["pageErrors"] });
 
   beforeAll(async () => {
-    const token = journey.backend.issueTokens(manager.email, DEMO_ORG.orgId).access_token;
-    const seeded = await fetch(`${journey.backend.origin}/dev/customers`, {
-      method: "POST",
-      headers: {
-        "content-type": "application/json",
-        authorization: `Bearer ${token}`,
-        orgid: DEMO_ORG.orgId,
-      },
-      body: JSON.stringify({ count: 985 }),
-    });
+    const seeded = await backendPost(journey.backend, "/dev/customers", { count: 985 });
     expect(seeded.ok).toBe(true);
     // 1,000 leads more, so the list's one page of 1,000 is full, spread over the default pipeline's stages and the statuses.
     const stages = ["stage-enquiry", "stage-tasting", "stage-proposal", "stage-won", "stage-lost"];
@@ -31,27 +22,19 @@ describe("CRM lists over a full page", () => {
       const created = await Promise.all(
         Array.from({ length: 50 }, (_, index) => {
           const n = batch + index;
-          return fetch(`${journey.backend.origin}/repository/create`, {
-            method: "POST",
-            headers: {
-              "content-type": "application/json",
-              authorization: `Bearer ${token}`,
-              orgid: DEMO_ORG.orgId,
+          return backendPost(journey.backend, "/repository/create", {
+            datatype: "lead",
+            data: {
+              firstName: `Guest${n}`,
+              lastName: `Family${n}`,
+              phone: `555${String(n).padStart(7, "0")}`,
+              company: n % 3 === 0 ? `Company ${n}` : "",
+              status: statuses[n % statuses.length],
+              temperature: ["hot", "warm", "cold"][n % 3],
+              value: n % 4 === 0 ? n * 10 : 0,
+              pipelineId: "pipeline-sales",
+              stageId: stages[n % stages.length],
             },
-            body: JSON.stringify({
-              datatype: "lead",
-              data: {
-                firstName: `Guest${n}`,
-                lastName: `Family${n}`,
-                phone: `555${String(n).padStart(7, "0")}`,
-                company: n % 3 === 0 ? `Company ${n}` : "",
-                status: statuses[n % statuses.length],
-                temperature: ["hot", "warm", "cold"][n % 3],
-                value: n % 4 === 0 ? n * 10 : 0,
-                pipelineId: "pipeline-sales",
-                stageId: stages[n % stages.length],
-              },
-            }),
           });
         }),
       );

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { SEED_USERS } from "../dev-backend/seed-users";
+import { bookDinnerTable } from "./app-steps";
 import { shareJourney } from "./harness";
 import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
@@ -287,20 +288,7 @@ describe("contacts and tasks", () => {
     await page.getByTestId("lead-card-lead-park").click();
     await page.getByRole("heading", { name: "Lead", exact: true }).waitFor();
     await button("Book visit").click();
-    await page.getByText("What would you like to book?").waitFor();
-    await page
-      .getByRole("button", {
-        name: "Dinner table A table in the dining room or on the patio. Dinner",
-        exact: true,
-      })
-      .click();
-    await button("Continue").click();
-    await button("Tomorrow").click();
-    await button("Continue").click();
-    await button("Evening").click();
-    await button("7:30 PM").click();
-    await button("Continue").click();
-    await page.getByText("Guest details").waitFor();
+    await bookDinnerTable(page, "Tomorrow");
     await page.waitForFunction(
       () => (document.querySelector("input[value='Lena Park']") as HTMLInputElement | null) !== null,
     );

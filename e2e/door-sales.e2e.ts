@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { HARBOUR_FAIR } from "../dev-backend/seed-events";
 import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
+import { appTile } from "./app-steps";
 import { applyDeviceLayout, shareJourney } from "./harness";
 import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
@@ -15,10 +16,7 @@ describe("door sales from an event's Tickets tab", () => {
   beforeAll(async () => {
     await signInWithPassword(page, manager.email, manager.password);
     await turnAllAppsOn(page);
-    await page
-      .getByRole("region", { name: "Apps", exact: true })
-      .getByRole("button", { name: "Events", exact: true })
-      .click();
+    await appTile(page, "Events").click();
     await page.getByRole("button", { name: "Harbour Lights Fair", exact: true }).click();
     await page.getByRole("tab", { name: "Tickets", exact: true }).click();
     await page.getByRole("group", { name: "Total tickets", exact: true }).waitFor();

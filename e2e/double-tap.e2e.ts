@@ -8,7 +8,7 @@ const { manager } = SEED_USERS;
 // A touch phone: the second tap of a double tap on a dialog's confirm never reaches the screen the
 // dialog covered.
 describe("a double tap on a closing dialog", () => {
-  const { journey, page, button, group: card, dialog, snack } = shareJourney({ device: "phone" });
+  const { journey, page, button, tab, group: card, dialog, snack } = shareJourney({ device: "phone" });
 
   beforeAll(async () => {
     await signInWithPassword(page, manager.email, manager.password);
@@ -30,8 +30,10 @@ describe("a double tap on a closing dialog", () => {
 
     await snack("Rejected").waitFor();
     await dialog().waitFor({ state: "detached" });
-    // Whatever the second tap could have opened is open by now: a page, a dialog or a sheet.
-    await page.waitForTimeout(400);
+    // Taps are handled in order: once a later tap has switched the tab, whatever the second tap opened
+    // (a page, a dialog or a sheet) is open, and would have covered the tabs.
+    await tab("Done").tap();
+    await page.getByRole("tab", { name: "Done", exact: true, selected: true }).waitFor();
     expect(await page.getByRole("heading", { name: "Approvals", exact: true }).isVisible()).toBe(true);
     expect(await page.getByRole("heading", { name: "Approval", exact: true }).count()).toBe(0);
     expect(await page.getByRole("dialog").count()).toBe(0);

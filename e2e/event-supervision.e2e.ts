@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { HARBOUR_FAIR } from "../dev-backend/seed-events";
-import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
-import { applyDeviceLayout, eventMoreTileName, shareJourney } from "./harness";
+import { SEED_USERS } from "../dev-backend/seed-users";
+import { applyDeviceLayout, backendPost, eventMoreTileName, shareJourney } from "./harness";
 import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
@@ -19,16 +19,7 @@ describe("supervising an event: the live dashboard, the info centre and the Peop
   const requestsTo = (suffix: string, method = "GET") =>
     journey.backend.requests.filter((request) => request.method === method && request.path.endsWith(suffix));
   const backendCall = async (path: string, body: unknown) => {
-    const token = journey.backend.issueTokens(manager.email, DEMO_ORG.orgId).access_token;
-    const response = await fetch(`${journey.backend.origin}${path}`, {
-      method: "POST",
-      headers: {
-        Authorization: `Bearer ${token}`,
-        orgid: DEMO_ORG.orgId,
-        "Content-Type": "application/json",
-      },
-      body: JSON.stringify(body),
-    });
+    const response = await backendPost(journey.backend, path, body);
     expect(response.status).toBeLessThan(300);
   };
   const openShell = async (title: string) => {

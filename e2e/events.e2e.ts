@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
-import { eventMoreTileName, shareJourney } from "./harness";
+import { SEED_USERS } from "../dev-backend/seed-users";
+import { appTile } from "./app-steps";
+import { backendPost, eventMoreTileName, shareJourney } from "./harness";
 import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
@@ -10,16 +11,7 @@ describe("the events list and an event's shell", () => {
   const { journey, page } = shareJourney({ open: false });
 
   beforeAll(async () => {
-    const token = journey.backend.issueTokens(manager.email, DEMO_ORG.orgId).access_token;
-    await fetch(`${journey.backend.origin}/dev/events/statuses`, {
-      method: "POST",
-      headers: {
-        Authorization: `Bearer ${token}`,
-        orgid: DEMO_ORG.orgId,
-        "Content-Type": "application/json",
-      },
-      body: "{}",
-    });
+    await backendPost(journey.backend, "/dev/events/statuses");
     await journey.open("/");
   });
 
@@ -32,10 +24,7 @@ describe("the events list and an event's shell", () => {
     await signInWithPassword(page, manager.email, manager.password);
     // Every app on, as a device set up for the whole business has them.
     await turnAllAppsOn(page);
-    await page
-      .getByRole("region", { name: "Apps", exact: true })
-      .getByRole("button", { name: "Events", exact: true })
-      .click();
+    await appTile(page, "Events").click();
     await page.getByRole("heading", { name: "Events", exact: true }).waitFor();
     await cards().first().waitFor();
     expect(await page.getByRole("group", { name: "Total 7", exact: true }).isVisible()).toBe(true);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { SEED_USERS } from "../dev-backend/seed-users";
 import { shareJourney } from "./harness";
-import { signInWithPassword } from "./sign-in-steps";
+import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 
@@ -28,17 +28,6 @@ describe("the floor plan", () => {
   const posted = (path: string) =>
     journey.backend.requests.filter((request) => request.method === "POST" && request.path === path);
 
-  async function setRegister(visible: boolean) {
-    await button("More").click();
-    await button("Features (apps & menus)").click();
-    await button("All on").click();
-    const pos = page.getByRole("switch", { name: "POS", exact: true });
-    await pos.waitFor();
-    if ((await pos.isChecked()) !== visible) await pos.click();
-    await button("Back").click();
-    await button("Home").click();
-  }
-
   async function openPlan() {
     await button("Floor").click();
     await button("Floor plan").click();
@@ -47,7 +36,7 @@ describe("the floor plan", () => {
 
   it("draws the placed tables in their colours with the unplaced ones as tiles under the plan", async () => {
     await signInWithPassword(page, manager.email, manager.password);
-    await setRegister(true);
+    await turnAllAppsOn(page);
     await openPlan();
     expect(await colourOf("Terrasse 1")).toBe("#059669");
     expect(await colourOf("Terrasse 2")).toBe("#1F2937");
@@ -166,7 +155,7 @@ describe("the floor plan", () => {
 
   it("opens a check for the server on an occupied table with the register hidden", async () => {
     await button("Back").click();
-    await setRegister(false);
+    await turnAllAppsOn(page, { except: ["POS"] });
     await openPlan();
     await spot("Terrasse 1").click();
     const actions = sheet("Terrasse 1");

@@ -6,6 +6,7 @@ import { extname, join, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
+import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
 import { type DevBackend, startDevBackend } from "../dev-backend/server";
 import { CHROMIUM_FLAGS, chromiumPath } from "../scripts/chromium";
 import { ALL_DEVICE_PRESETS } from "../src/config/home-apps";
@@ -226,6 +227,29 @@ export function unexpectedConsoleErrors(journey: Pick<Journey, "consoleErrors">)
       !text.startsWith("Failed to load resource:") &&
       text !== "WebSocket is already in CLOSING or CLOSED state.",
   );
+}
+
+/**
+ * POSTs `body` as JSON to the journey's dev-backend, signed in as `email` (the demo manager unless given)
+ * in the demo organisation: how a journey lays out its cases through the development routes, or plays
+ * another device, without going through the page.
+ */
+export function backendPost(
+  backend: DevBackend,
+  path: string,
+  body: unknown = {},
+  email: string = SEED_USERS.manager.email,
+): Promise<Response> {
+  const { access_token } = backend.issueTokens(email, DEMO_ORG.orgId);
+  return fetch(`${backend.origin}${path}`, {
+    method: "POST",
+    headers: {
+      authorization: `Bearer ${access_token}`,
+      orgid: DEMO_ORG.orgId,
+      "content-type": "application/json",
+    },
+    body: JSON.stringify(body),
+  });
 }
 
 export type JourneyLocators = ReturnType<typeof journeyLocators>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { addBusyPipeline } from "../dev-backend/seed-leads";
-import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
-import { applyDeviceLayout, shareJourney } from "./harness";
+import { SEED_USERS } from "../dev-backend/seed-users";
+import { applyDeviceLayout, backendPost, shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
@@ -12,15 +12,9 @@ describe("the home screen and its dashboard", () => {
 
   /** How many records of `datatype` the backend holds for the demo organisation. */
   const countOf = async (datatype: string): Promise<number> => {
-    const { access_token } = journey.backend.issueTokens(manager.email, DEMO_ORG.orgId);
-    const reply = await fetch(`${journey.backend.origin}/repository/find/${datatype}`, {
-      method: "POST",
-      headers: {
-        authorization: `Bearer ${access_token}`,
-        orgid: DEMO_ORG.orgId,
-        "content-type": "application/json",
-      },
-      body: JSON.stringify({ query: {}, options: { pageSize: 1000 } }),
+    const reply = await backendPost(journey.backend, `/repository/find/${datatype}`, {
+      query: {},
+      options: { pageSize: 1000 },
     });
     return ((await reply.json()) as { total: number }).total;
   };

@@ -1,24 +1,17 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
-import { shareJourney } from "./harness";
+import { SEED_USERS } from "../dev-backend/seed-users";
+import { backendPost, shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
-const { manager, hr } = SEED_USERS;
+const { hr } = SEED_USERS;
 
 // Time off goes from the supervisor to HR: once the manager has approved Sam's request, HR has the last word.
 describe.each(["phone", "tablet"] as const)("HR's sign-off on time off, on a %s", (device) => {
   const { journey, page, button, group: card, dialog } = shareJourney({ device });
 
   beforeAll(async () => {
-    const token = journey.backend.issueTokens(manager.email, DEMO_ORG.orgId).access_token;
-    const approved = await fetch(`${journey.backend.origin}/approval/task/apr-leave-1/approve`, {
-      method: "POST",
-      headers: {
-        authorization: `Bearer ${token}`,
-        orgid: DEMO_ORG.orgId,
-        "content-type": "application/json",
-      },
-      body: JSON.stringify({ note: "Enjoy the visit" }),
+    const approved = await backendPost(journey.backend, "/approval/task/apr-leave-1/approve", {
+      note: "Enjoy the visit",
     });
     expect(approved.status).toBe(200);
   });

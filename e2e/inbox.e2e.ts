@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
-import { shareJourney } from "./harness";
+import { SEED_USERS } from "../dev-backend/seed-users";
+import { backendPost, shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
@@ -107,12 +107,7 @@ describe("the inbox tab", () => {
   });
 
   it("draws 200 more conversations and narrows them quickly", async () => {
-    const { access_token } = journey.backend.issueTokens(manager.email, DEMO_ORG.orgId);
-    await fetch(`${journey.backend.origin}/dev/inbox/conversations`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json", Authorization: `Bearer ${access_token}` },
-      body: JSON.stringify({ count: 200 }),
-    });
+    await backendPost(journey.backend, "/dev/inbox/conversations", { count: 200 });
     await button("Home").click();
 
     const openedAt = Date.now();

@@ -55,6 +55,7 @@ describe("a conversation of 2,000 messages", () => {
     });
     const log = page.getByRole("log", { name: "Messages", exact: true });
     await log.hover();
+    // A wheel turned once a frame, as a hand scrolls: the pace of the input, not a wait for anything.
     for (let step = 0; step < 120; step++) {
       await page.mouse.wheel(0, -1500);
       await page.waitForTimeout(16);

@@ -84,11 +84,18 @@ describe("the queue, the AI chats and who is online", () => {
     expect(await list.getByRole("button", { name: "Casey Cashier", exact: true }).count()).toBe(0);
     // Cleared before the typing pause ends: the typed search never goes out.
     const search = page.getByRole("textbox", { name: "Search AI chats", exact: true });
+    const searched = () =>
+      chat()
+        .received.filter((entry) => entry.event === "list-chats")
+        .map((entry) => (entry.payload as { search?: string }).search);
     await search.fill("zzz");
     await button("Clear search").click();
-    await page.waitForTimeout(800);
-    expect(await page.getByText("No AI chats").count()).toBe(0);
     expect(await search.inputValue()).toBe("");
+    // Only time ends the typing pause: a search that is not sent leaves nothing to wait for, and a later
+    // search would take the waiting one's place. So the wait outlasts the pause (400 ms) twice over.
+    await page.waitForTimeout(800);
+    expect(searched()).not.toContain("zzz");
+    expect(await page.getByText("No AI chats", { exact: true }).count()).toBe(0);
     await list.getByRole("button", { name: SEED_VISITORS.bruno.name, exact: true }).click();
     await page.getByText("AI is handling this conversation").waitFor();
     await page.getByText("AI handling", { exact: true }).waitFor();

@@ -278,7 +278,10 @@ describe("answering live chats", () => {
       customerName: "Dora Visitor",
     });
     await expect.poll(() => received("chat-history").length).toBeGreaterThan(1);
-    await page.waitForTimeout(300);
+    // The socket hands events over in order: once Dora's next line is in the thread, the assignment
+    // before it has been handled, and a notice it raised would be on screen.
+    chat().customerWrites({ customerEmail: "dora@visitor.test", content: "Are you still there?" });
+    await thread().getByText("Are you still there?", { exact: true }).waitFor();
     expect(await noticeShown("New chat from Dora Visitor").count()).toBe(0);
     await back();
   });

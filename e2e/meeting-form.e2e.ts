@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { SEED_USERS } from "../dev-backend/seed-users";
+import { switchAppsOn } from "./app-steps";
 import { eachJourney, signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
@@ -9,13 +10,7 @@ describe("the meeting form", () => {
   it("keeps what was entered and says meetings cannot be scheduled yet; Close closes it", async () => {
     const { page } = journeys;
     await signInWithPassword(page, manager.email, manager.password);
-    await page
-      .getByRole("button", { name: "Device setup Choose the tools shown on this device", exact: true })
-      .click();
-    const toggle = (name: string) => page.getByRole("switch", { name, exact: true });
-    if (!(await toggle("Event").isChecked())) await toggle("Event").click();
-    if (!(await toggle("Book").isChecked())) await toggle("Book").click();
-    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await switchAppsOn(page, ["Event", "Book"]);
     await page.getByRole("button", { name: "Book", exact: true }).click();
     await page.getByRole("heading", { name: "Schedule Meeting", exact: true }).waitFor();
 

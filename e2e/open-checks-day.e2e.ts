@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
-import { middayZone, shareJourney } from "./harness";
+import { SEED_USERS } from "../dev-backend/seed-users";
+import { backendPost, middayZone, shareJourney } from "./harness";
 import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
@@ -18,16 +18,7 @@ describe("the Open checks board through a day", () => {
   } = shareJourney({ timezoneId: middayZone(now), open: false });
 
   beforeAll(async () => {
-    const token = journey.backend.issueTokens(manager.email, DEMO_ORG.orgId).access_token;
-    const seeded = await fetch(`${journey.backend.origin}/dev/storefront/checks-day`, {
-      method: "POST",
-      headers: {
-        "content-type": "application/json",
-        authorization: `Bearer ${token}`,
-        orgid: DEMO_ORG.orgId,
-      },
-      body: "{}",
-    });
+    const seeded = await backendPost(journey.backend, "/dev/storefront/checks-day");
     expect(seeded.ok).toBe(true);
     await journey.open("/");
   });

@@ -3,7 +3,8 @@ import { type RepositoryState, recordsOf } from "../dev-backend/areas/repository
 import { SEED_TAB_IDS } from "../dev-backend/seed-catalogue";
 import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
 import { PREP_WORKFLOW_ID } from "../dev-backend/seed-workflow";
-import { shareJourney } from "./harness";
+import { openRegisterAt } from "./app-steps";
+import { backendPost, shareJourney } from "./harness";
 import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
@@ -14,18 +15,11 @@ describe("from the register to the prep board", () => {
 
   const bar = () => page.getByRole("group", { name: "Order actions", exact: true });
   const tickets = (title: string) => page.getByRole("article", { name: title, exact: true });
-  const token = () => journey.backend.issueTokens(manager.email, DEMO_ORG.orgId).access_token;
 
   it("shows a line sent from the register's prep sheet on the board", async () => {
     await signInWithPassword(page, manager.email, manager.password);
     await turnAllAppsOn(page);
-    await button("POS").click();
-    await page.getByRole("list", { name: "Products", exact: true }).waitFor();
-    await button("Configure device location").click();
-    await page
-      .getByRole("list", { name: "Locations", exact: true })
-      .getByText("Main Street Store", { exact: true })
-      .click();
+    await openRegisterAt(page, "Main Street Store");
 
     await page
       .getByRole("tablist", { name: "Tabs", exact: true })
@@ -55,14 +49,9 @@ describe("from the register to the prep board", () => {
     const before = await tickets("Table 4").count();
     const started = Date.now();
     // A second register at the same location fires Table 4's flat white, as the register's sheet sends it.
-    const reply = await fetch(`${journey.backend.origin}/storefront/order/${SEED_TAB_IDS.table4}/fire`, {
-      method: "POST",
-      headers: {
-        "Content-Type": "application/json",
-        Authorization: `Bearer ${token()}`,
-        orgid: DEMO_ORG.orgId,
-      },
-      body: JSON.stringify({ workflowId: PREP_WORKFLOW_ID, itemIds: ["li-seed-2"] }),
+    const reply = await backendPost(journey.backend, `/storefront/order/${SEED_TAB_IDS.table4}/fire`, {
+      workflowId: PREP_WORKFLOW_ID,
+      itemIds: ["li-seed-2"],
     });
     expect(reply.status).toBe(200);
     await page.waitForFunction(

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { SEED_USERS } from "../dev-backend/seed-users";
+import { failNextSettle, offerTapToPay, switchAppsOn } from "./app-steps";
 import { shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
@@ -12,15 +13,7 @@ describe("the quick sale from the dashboard", () => {
   beforeAll(async () => {
     await signInWithPassword(page, manager.email, manager.password);
     // A fresh device shows no apps: the manager switches the sales group's quick sale on first.
-    await page
-      .getByRole("button", { name: "Device setup Choose the tools shown on this device", exact: true })
-      .click();
-    const toggle = (name: string) => page.getByRole("switch", { name, exact: true });
-    if (!(await toggle("Merchora").isChecked())) await toggle("Merchora").click();
-    if (!(await toggle("Take payment").isChecked())) await toggle("Take payment").click();
-    if (!(await toggle("System").isChecked())) await toggle("System").click();
-    if (!(await toggle("Devices").isChecked())) await toggle("Devices").click();
-    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await switchAppsOn(page, ["Merchora", "Take payment", "System", "Devices"]);
 
     // A receipt printer on USB, connected once through Devices; the cashier allows the nearby-devices prompt.
     await page.evaluate(() => {
@@ -109,27 +102,13 @@ describe("the quick sale from the dashboard", () => {
   });
 
   it("resumes a Tap to Pay payment whose recording was refused once, without charging the card again", async () => {
-    // This phone can take Tap to Pay: its own reader is found when the checkout asks for it.
-    await page.evaluate(() =>
-      globalThis.__velmoraE2E?.cardTerminal.nearby.tapToPay.push({
-        serialNumber: "PHONE-1",
-        label: null,
-        deviceType: "tapToPay",
-        batteryLevel: null,
-      }),
-    );
+    await offerTapToPay(page);
     await startSale("15");
     await choose(1, "Tap to Pay");
     const lastItems = journey.backend.requests.filter((request) => request.path.endsWith("/items")).at(-1)!;
     const orderId = lastItems.path.split("/")[3]!;
     // The card is charged, then the backend refuses to record it once.
-    journey.backend.control({
-      path: `/storefront/pos/tab/${orderId}/settle`,
-      action: "fail",
-      status: 503,
-      message: "Ledger offline",
-      times: 1,
-    });
+    failNextSettle(journey.backend, orderId);
 
     await tender(1).getByRole("button", { name: "Pay $15.00 — Tap to Pay", exact: true }).click();
     await tender(1)

@@ -150,6 +150,27 @@ describe.each(Object.keys(DEVICES) as JourneyDevice[])("the main screens on a %s
     await button("Back").click();
   });
 
+  it("reads in a sheet, which spans a phone and keeps a readable width centred on a tablet", async () => {
+    await homeTab()
+      .getByRole("list", { name: "Event list", exact: true })
+      .getByRole("listitem", { name: "Harbour Lights Fair", exact: true })
+      .click();
+    await homeTab().getByRole("button", { name: "Open Harbour Lights Fair", exact: true }).click();
+    await page.getByText("OPERATIONS", { exact: true }).waitFor();
+    await button("Scan").click();
+    await button("Scanner setup").click();
+    const sheet = page.getByRole("dialog").filter({ has: page.getByText("Scanner setup", { exact: true }) });
+    await sheet.getByRole("combobox", { name: "Scan point", exact: true }).waitFor();
+    await seen("scanner-setup");
+    const box = (await sheet.boundingBox())!;
+    expect(box.width).toBe(Math.min(width, 720));
+    expect(box.x + box.width / 2).toBeCloseTo(width / 2, 0);
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "hidden" });
+    await button("Back").click();
+    await button("Back").click();
+  });
+
   it("reads on the phone screen and the lead form, whose deal value opens the decimal keyboard", async () => {
     await button("Phone").first().click();
     await page.getByRole("heading", { name: "Phone", exact: true }).waitFor();

@@ -5,6 +5,7 @@ import type { TerminalState } from "../dev-backend/areas/terminal";
 import { SEED_TAB_IDS } from "../dev-backend/seed-catalogue";
 import { SEED_USERS } from "../dev-backend/seed-users";
 import { PREP_WORKFLOW_ID } from "../dev-backend/seed-workflow";
+import { failNextSettle, offerTapToPay, openRegisterAt, registerLocators } from "./app-steps";
 import { shareJourney } from "./harness";
 import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
@@ -16,12 +17,7 @@ describe("checks at the register", () => {
   const { journey, page } = shareJourney();
 
   const button = (name: string) => page.getByRole("button", { name, exact: true });
-  const cart = () => page.getByRole("region", { name: "Cart", exact: true });
-  const bar = () => page.getByRole("group", { name: "Order actions", exact: true });
-  const chip = (name: string) =>
-    page.getByRole("tablist", { name: "Tabs", exact: true }).getByRole("tab", { name, exact: true });
-  const product = (name: string) =>
-    page.getByRole("list", { name: "Products", exact: true }).getByRole("listitem", { name, exact: true });
+  const { cart, bar, chip, product } = registerLocators(page);
   const printedJobs = () => page.evaluate(() => globalThis.__velmoraE2E?.usbPrinter.printed.length ?? 0);
   const requests = (suffix: string) =>
     journey.backend.requests.filter((request) => request.method === "POST" && request.path.endsWith(suffix));
@@ -31,13 +27,7 @@ describe("checks at the register", () => {
   beforeAll(async () => {
     await signInWithPassword(page, manager.email, manager.password);
     await turnAllAppsOn(page);
-    await button("POS").click();
-    await page.getByRole("list", { name: "Products", exact: true }).waitFor();
-    await button("Configure device location").click();
-    await page
-      .getByRole("list", { name: "Locations", exact: true })
-      .getByText("Main Street Store", { exact: true })
-      .click();
+    await openRegisterAt(page, "Main Street Store");
 
     // The receipt printer is plugged in and chosen once, through the register's own menu.
     await page.evaluate(() => {
@@ -340,13 +330,7 @@ describe("checks at the register", () => {
     await tender.getByRole("combobox", { name: "Payment method", exact: true }).click();
     await page.getByRole("option", { name: method, exact: true }).click();
     const orderId = requests("/items").at(-1)!.path.split("/")[3]!;
-    journey.backend.control({
-      path: `/storefront/pos/tab/${orderId}/settle`,
-      action: "fail",
-      status: 503,
-      message: "Ledger offline",
-      times: 1,
-    });
+    failNextSettle(journey.backend, orderId);
     return { tender, orderId };
   };
   // After the reload: the tab found among the open tabs, its checkout's payment resumed.
@@ -412,16 +396,7 @@ describe("checks at the register", () => {
   });
 
   it("resumes a card payment whose recording was refused, after a reload, without charging again", async () => {
-    const tapToPay = () =>
-      page.evaluate(() =>
-        globalThis.__velmoraE2E?.cardTerminal.nearby.tapToPay.push({
-          serialNumber: "PHONE-1",
-          label: null,
-          deviceType: "tapToPay",
-          batteryLevel: null,
-        }),
-      );
-    await tapToPay();
+    await offerTapToPay(page);
     const { tender, orderId } = await checkoutRefusedOnce("Lee", "Tap to Pay");
     await tender.getByRole("button", { name: /^Pay .* — Tap to Pay$/ }).click();
     await tender.getByText(/^Card payment received\. Recording is unfinished: Ledger offline\./).waitFor();
@@ -430,7 +405,7 @@ describe("checks at the register", () => {
     await page.reload({ waitUntil: "load" });
     await button("POS").click();
     await page.getByRole("list", { name: "Products", exact: true }).waitFor();
-    await tapToPay();
+    await offerTapToPay(page);
     await resumeFromOpenTabs("Lee 1 item · $3.25");
     expect(await page.evaluate(() => globalThis.__velmoraE2E?.cardTerminal.processed.length)).toBe(0);
     expect(requests(`/storefront/pos/tab/${orderId}/settle`)).toHaveLength(2);

@@ -2,6 +2,7 @@ import { mkdir } from "node:fs/promises";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { StorefrontState } from "../dev-backend/areas/storefront";
 import { SEED_USERS } from "../dev-backend/seed-users";
+import { offerTapToPay, registerLocators } from "./app-steps";
 import { shareJourney } from "./harness";
 import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
@@ -13,12 +14,7 @@ describe("money at the register", () => {
   const { journey, page } = shareJourney();
 
   const button = (name: string) => page.getByRole("button", { name, exact: true });
-  const cart = () => page.getByRole("region", { name: "Cart", exact: true });
-  const bar = () => page.getByRole("group", { name: "Order actions", exact: true });
-  const chip = (name: string) =>
-    page.getByRole("tablist", { name: "Tabs", exact: true }).getByRole("tab", { name, exact: true });
-  const product = (name: string) =>
-    page.getByRole("list", { name: "Products", exact: true }).getByRole("listitem", { name, exact: true });
+  const { cart, bar, chip, product } = registerLocators(page);
   const tender = (n: number) => page.getByRole("region", { name: `Tender ${n}`, exact: true });
   const storedByLabel = (label: string) =>
     journey.backend
@@ -30,15 +26,6 @@ describe("money at the register", () => {
     );
   const recoveryKeys = () =>
     page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes("pos_payment_pending:")));
-  const tapToPayReader = () =>
-    page.evaluate(() =>
-      globalThis.__velmoraE2E?.cardTerminal.nearby.tapToPay.push({
-        serialNumber: "PHONE-1",
-        label: null,
-        deviceType: "tapToPay",
-        batteryLevel: null,
-      }),
-    );
 
   async function toRegister(): Promise<void> {
     await button("POS").click();
@@ -90,7 +77,7 @@ describe("money at the register", () => {
   });
 
   it("records a split bill's first card payment once when the page reloaded while its recording was held", async () => {
-    await tapToPayReader();
+    await offerTapToPay(page);
     await newTabAtCheckout("Sam");
     await button("Add tender (split bill)").click();
     await tender(1).getByLabel("Amount").fill("1");
@@ -127,7 +114,7 @@ describe("money at the register", () => {
   });
 
   it("ends a full card payment whose recording reply was lost paid, once, with nothing left to resume", async () => {
-    await tapToPayReader();
+    await offerTapToPay(page);
     await newTabAtCheckout("Lee");
     await choose(1, "Tap to Pay");
     const orderId = storedByLabel("Lee")!.sk;

@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { CASE_CODES, SEED_BARCODES } from "../dev-backend/seed-catalogue";
-import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
-import { shareJourney } from "./harness";
+import { SEED_USERS } from "../dev-backend/seed-users";
+import { switchAppsOn } from "./app-steps";
+import { backendPost, shareJourney } from "./harness";
 import { signInWithPassword } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
@@ -12,26 +13,11 @@ describe("the register from the dashboard", () => {
 
   beforeAll(async () => {
     // The option and scan cases join the catalogue before the register first loads it.
-    const token = journey.backend.issueTokens(manager.email, DEMO_ORG.orgId).access_token;
-    const cases = await fetch(`${journey.backend.origin}/dev/storefront/catalogue-cases`, {
-      method: "POST",
-      headers: {
-        authorization: `Bearer ${token}`,
-        orgid: DEMO_ORG.orgId,
-        "content-type": "application/json",
-      },
-      body: "{}",
-    });
+    const cases = await backendPost(journey.backend, "/dev/storefront/catalogue-cases");
     expect(cases.status).toBe(200);
     await signInWithPassword(page, manager.email, manager.password);
     // A fresh device shows no apps: the manager switches the register on first.
-    await page
-      .getByRole("button", { name: "Device setup Choose the tools shown on this device", exact: true })
-      .click();
-    const toggle = (name: string) => page.getByRole("switch", { name, exact: true });
-    if (!(await toggle("Merchora").isChecked())) await toggle("Merchora").click();
-    if (!(await toggle("POS").isChecked())) await toggle("POS").click();
-    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await switchAppsOn(page, ["Merchora", "POS"]);
     await page.getByRole("button", { name: "POS", exact: true }).click();
     await page.getByRole("list", { name: "Products", exact: true }).waitFor();
   });

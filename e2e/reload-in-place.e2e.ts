@@ -12,8 +12,12 @@ const button = (name: string) => buttonOn(page(), name);
 async function reloadStaysInApp(): Promise<void> {
   await page().reload();
   await page().getByLabel("Email Address").waitFor();
-  // The back that takes the reloaded guard entry away lands after the first frames.
-  await page().waitForTimeout(300);
+  // The reload keeps the history's guard entry on top; the app takes it away with a back that lands after
+  // the first frames. Once it has, the tab stands where it stays.
+  await page().waitForFunction(() => {
+    const state: unknown = history.state;
+    return !(typeof state === "object" && state !== null && "velmoraBackGuard" in state);
+  });
   expect(page().url()).toBe(`${journeys.journey.appOrigin}/`);
   expect(await page().getByLabel("Email Address").isVisible()).toBe(true);
 }

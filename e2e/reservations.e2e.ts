@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { SEED_USERS } from "../dev-backend/seed-users";
+import { bookDinnerTable } from "./app-steps";
 import { shareJourney } from "./harness";
 import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
@@ -63,21 +64,7 @@ describe("the Reservations screen and the booking wizard", () => {
 
   it("books an evening table for a guest from the contact picker", async () => {
     await button("Book reservation").click();
-    await page.getByText("What would you like to book?").waitFor();
-    await page
-      .getByRole("button", {
-        name: "Dinner table A table in the dining room or on the patio. Dinner",
-        exact: true,
-      })
-      .click();
-    await button("Continue").click();
-    await page.getByText("Choose a date").waitFor();
-    await button("Today").click();
-    await button("Continue").click();
-    await button("Evening").click();
-    await button("7:30 PM").click();
-    await button("Continue").click();
-    await page.getByText("Guest details").waitFor();
+    await bookDinnerTable(page, "Today");
     await button("Pick a customer").click();
     await page.getByRole("list", { name: "Contacts", exact: true }).getByText("Ann Lee").click();
     await page.waitForFunction(

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { SEED_USERS } from "../dev-backend/seed-users";
+import { chooseActiveEvent } from "./app-steps";
 import { shareJourney } from "./harness";
 import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
@@ -57,12 +58,7 @@ describe("the door scanner", () => {
   /** From the Home tab's event panel; `choose` first picks the fair, when no event is active yet. */
   async function openScannerFromHome(choose = true) {
     await button("Home").click();
-    if (choose) {
-      await page
-        .getByRole("list", { name: "Event list", exact: true })
-        .getByRole("listitem", { name: "Harbour Lights Fair", exact: true })
-        .click();
-    }
+    if (choose) await chooseActiveEvent(page, "Harbour Lights Fair");
     await page
       .getByRole("region", { name: "Active event", exact: true })
       .getByRole("button", { name: "Scan", exact: true })
@@ -99,6 +95,7 @@ describe("the door scanner", () => {
     // Held in view for 1.8 s: once sent, each sighting within 1.5 s of the one before is the same code
     // still held up. Only a stall of the page itself longer than that may let one through.
     const stalled = await holdCode("HLF-1002", 7, 300);
+    // Out of view for longer than 1.5 s, the code comes back: only time shows that.
     await page.waitForTimeout(1600);
     await showCode("HLF-1002");
     await verdict("Not allowed", "Already checked in");
@@ -266,6 +263,7 @@ describe("the door scanner", () => {
       const measured: number[][] = [];
       for (let index = 0; index < count; index++) {
         (region.querySelector("[aria-label='Dismiss result']") as HTMLButtonElement | null)?.click();
+        // Lets the dismissal draw before the next scan is timed.
         await new Promise((resolve) => setTimeout(resolve, 20));
         performance.clearResourceTimings();
         const done = new Promise<void>((resolve) => {

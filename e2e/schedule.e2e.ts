@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
-import { applyDeviceLayout, shareJourney } from "./harness";
+import { SEED_USERS } from "../dev-backend/seed-users";
+import { appTile } from "./app-steps";
+import { applyDeviceLayout, backendPost, shareJourney } from "./harness";
 import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
@@ -10,26 +11,14 @@ const EVENT = "ev-river-days";
 // schedule, then its activity log, then sets a door device up for it.
 describe("an event's schedule and activity log", () => {
   const { journey, page, button } = shareJourney({ open: false });
-  let token: string;
 
   beforeAll(async () => {
     const cdp = await journey.context.newCDPSession(page);
     await cdp.send("Emulation.setTimezoneOverride", { timezoneId: "America/New_York" });
-    token = journey.backend.issueTokens(manager.email, DEMO_ORG.orgId).access_token;
-    expect((await backendPost("/dev/events/river-days", {})).status).toBe(200);
+    expect((await backendPost(journey.backend, "/dev/events/river-days")).status).toBe(200);
     await journey.open("/");
   });
 
-  const backendPost = (path: string, body: unknown) =>
-    fetch(`${journey.backend.origin}${path}`, {
-      method: "POST",
-      headers: {
-        Authorization: `Bearer ${token}`,
-        orgid: DEMO_ORG.orgId,
-        "Content-Type": "application/json",
-      },
-      body: JSON.stringify(body),
-    });
   const chips = () =>
     page
       .getByRole("group", { name: "Days", exact: true })
@@ -47,10 +36,7 @@ describe("an event's schedule and activity log", () => {
   it("opens the event from the events list on its Schedule tab: the day chips and the first day's sessions in order", async () => {
     await signInWithPassword(page, manager.email, manager.password);
     await turnAllAppsOn(page);
-    await page
-      .getByRole("region", { name: "Apps", exact: true })
-      .getByRole("button", { name: "Events", exact: true })
-      .click();
+    await appTile(page, "Events").click();
     await page.getByRole("button", { name: "River Days", exact: true }).click();
     await page.getByRole("tab", { name: "Schedule", exact: true }).click();
     await page.getByRole("group", { name: "Days", exact: true }).waitFor();
@@ -162,7 +148,7 @@ describe("an event's schedule and activity log", () => {
         .evaluateAll((items) => items.map((item) => item.textContent)),
     ).toEqual(["Sol Tarn" + "Went out at 12:45 PM", "Tam Ulver" + "Checked in", "Wes Yarrow" + "No show"]);
 
-    const checkIn = await backendPost("/events/checkin", { eventId: EVENT, code: "RVD-7" });
+    const checkIn = await backendPost(journey.backend, "/events/checkin", { eventId: EVENT, code: "RVD-7" });
     expect(((await checkIn.json()) as { success?: boolean }).success).toBe(true);
     const list = page.getByTestId("activity-list");
     const box = (await list.boundingBox())!;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { SEED_USERS } from "../dev-backend/seed-users";
 import { shareJourney } from "./harness";
-import { signInWithPassword } from "./sign-in-steps";
+import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
 
@@ -16,17 +16,6 @@ describe("seating and walk-ins at the Arrivals desk", () => {
   const posted = (path: string) =>
     journey.backend.requests.filter((request) => request.method === "POST" && request.path === path);
 
-  async function setRegister(visible: boolean) {
-    await button("More").click();
-    await button("Features (apps & menus)").click();
-    await button("All on").click();
-    const pos = page.getByRole("switch", { name: "POS", exact: true });
-    await pos.waitFor();
-    if ((await pos.isChecked()) !== visible) await pos.click();
-    await button("Back").click();
-    await button("Home").click();
-  }
-
   async function openDesk() {
     await button("Check-in").click();
     await page.getByRole("heading", { name: "Welcome your guests", exact: true }).waitFor();
@@ -34,7 +23,7 @@ describe("seating and walk-ins at the Arrivals desk", () => {
 
   it("opens the desk at Main Street with the register hidden on this device", async () => {
     await signInWithPassword(page, manager.email, manager.password);
-    await setRegister(false);
+    await turnAllAppsOn(page, { except: ["POS"] });
     await openDesk();
     await page.getByRole("button", { name: "Configure device location", exact: true }).click();
     await page
@@ -152,7 +141,7 @@ describe("seating and walk-ins at the Arrivals desk", () => {
 
   it("with the register visible, Take order opens the register on the table's tab", async () => {
     await button("Back").click();
-    await setRegister(true);
+    await turnAllAppsOn(page);
     await openDesk();
     await card("Ines Hartley").getByRole("button", { name: "Assign a spot", exact: true }).click();
     await page.getByRole("listitem", { name: "Window booth", exact: true }).click();

@@ -48,10 +48,10 @@ describe("the app shell in the browser", () => {
     await button("More").click();
     await button("Logout").click();
     // The organisation stays known after sign-out, but the page seen before sign-in is held back for 30 s.
+    // Beacons leave in the order their pages came to the front, so the later ones below show this one
+    // never went.
     await button("POS Quick Sign-In").click();
     await button("Back").click();
-    await page.waitForTimeout(300);
-    expect(beacons()).toEqual([]);
 
     await page.clock.fastForward(31_000);
     await button("POS Quick Sign-In").click();
@@ -75,10 +75,14 @@ describe("the app shell in the browser", () => {
     await page.clock.fastForward(30_000);
     await button("POS Quick Sign-In").click();
     await button("Back").click();
-    await expect.poll(() => beacons().length).toBe(2);
-    // Nothing more comes in late: the first page, uncovered each time, reports nothing.
-    await page.waitForTimeout(300);
+    // The first page, uncovered each time, reports nothing: once the next page's beacon has been answered,
+    // every beacon the Backs could have sent has arrived before it.
+    await page.clock.fastForward(30_000);
+    const next = page.waitForRequest((request) => new URL(request.url()).pathname === BEACON_PATH);
+    await button("POS Quick Sign-In").click();
+    await (await next).response();
     expect(beacons().map((request) => (request.body as { data: { path: string } }).data.path)).toEqual([
+      "/quick-sign-in",
       "/quick-sign-in",
       "/quick-sign-in",
     ]);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { SEED_CARDS, SEED_USERS } from "../dev-backend/seed-users";
-import type { Journey } from "./harness";
+import { backendPost, type Journey } from "./harness";
 import { buttonOn, eachJourney, signInWithPassword } from "./sign-in-steps";
 
 const { manager, cashier } = SEED_USERS;
@@ -9,15 +9,9 @@ const card = SEED_CARDS[0]!;
 const CASHIER_PIN = "482916";
 
 async function setCashierPasscode(journey: Journey): Promise<void> {
-  const { access_token } = journey.backend.issueTokens(manager.email, "org-demo");
-  const reply = await fetch(`${journey.backend.origin}/profile/passcode/set`, {
-    method: "POST",
-    headers: {
-      "Content-Type": "application/json",
-      Authorization: `Bearer ${access_token}`,
-      orgid: "org-demo",
-    },
-    body: JSON.stringify({ employeeId: cashier.employeeId, pin: CASHIER_PIN }),
+  const reply = await backendPost(journey.backend, "/profile/passcode/set", {
+    employeeId: cashier.employeeId,
+    pin: CASHIER_PIN,
   });
   expect(reply.status).toBe(200);
 }

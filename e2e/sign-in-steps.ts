@@ -60,14 +60,22 @@ export async function signInWithPassword(page: Page, email: string, password: st
 
 /**
  * From the home: turns every app on in the home layout, as a device set up for the whole business has them,
- * and comes back to the Home tab (or stays on More). Done once the layout shows the event's apps on.
+ * then the apps named in `except` off again, and comes back to the Home tab (or stays on More). Done once
+ * the layout shows the event's apps on.
  */
-export async function turnAllAppsOn(page: Page, options: { backHome?: boolean } = {}): Promise<void> {
+export async function turnAllAppsOn(
+  page: Page,
+  options: { backHome?: boolean; except?: readonly string[] } = {},
+): Promise<void> {
   const button = (name: string) => page.getByRole("button", { name, exact: true });
   await button("More").click();
   await button("Features (apps & menus)").click();
   await button("All on").click();
   await page.getByRole("switch", { name: "Event", exact: true, checked: true }).waitFor();
+  for (const name of options.except ?? []) {
+    await page.getByRole("switch", { name, exact: true, checked: true }).click();
+    await page.getByRole("switch", { name, exact: true, checked: false }).waitFor();
+  }
   await button("Back").click();
   if (options.backHome ?? true) await button("Home").click();
 }

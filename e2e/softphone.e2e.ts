@@ -55,6 +55,8 @@ describe("the softphone's registration in the browser", () => {
 
     const before = beats();
     await page.clock.fastForward(60_000);
+    // A stopped beat leaves nothing to wait for: the moved clock runs any timer still set at once, and
+    // its request would reach the backend within a few steps; the short wait gives it that time.
     await page.waitForTimeout(200);
     expect(beats()).toBe(before);
   });
@@ -87,6 +89,8 @@ describe("the softphone's registration in the browser", () => {
 
     const sent = journey.backend.requests.filter((request) => request.path.startsWith("/phone/")).length;
     await page.clock.fastForward(90_000);
+    // As after the sign-out above: a timer still set runs with the moved clock, and its request would
+    // arrive within the short wait.
     await page.waitForTimeout(200);
     expect(journey.backend.requests.filter((request) => request.path.startsWith("/phone/")).length).toBe(
       sent,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { DEMO_ORG, SEED_USERS } from "../dev-backend/seed-users";
-import { shareJourney } from "./harness";
+import { SEED_USERS } from "../dev-backend/seed-users";
+import { backendPost, shareJourney } from "./harness";
 import { signInWithPassword, turnAllAppsOn } from "./sign-in-steps";
 
 const { manager } = SEED_USERS;
@@ -87,17 +87,21 @@ describe("the Tables screen", () => {
   });
 
   it("shows a change made elsewhere within the 5 s refresh", async () => {
-    const { access_token } = journey.backend.issueTokens(manager.email, DEMO_ORG.orgId);
-    const reply = await fetch(`${journey.backend.origin}/storefront/service-point/sp-c3/status`, {
-      method: "POST",
-      headers: {
-        "Content-Type": "application/json",
-        Authorization: `Bearer ${access_token}`,
-        orgid: DEMO_ORG.orgId,
-      },
-      body: JSON.stringify({ status: "available" }),
+    const reply = await backendPost(journey.backend, "/storefront/service-point/sp-c3/status", {
+      status: "available",
     });
     expect(reply.status).toBe(200);
     await page.getByRole("button", { name: "Stube, Available", exact: true }).waitFor({ timeout: 8_000 });
+  });
+
+  it("draws a table in a colour of its own readably, at Main Street's booth", async () => {
+    await page.getByRole("button", { name: "Configure device location", exact: true }).click();
+    await page
+      .getByRole("list", { name: "Locations", exact: true })
+      .getByText("Main Street Store", { exact: true })
+      .click();
+    // The booth carries its own pale blue; the accessibility check of this screen reads its words.
+    await tile("Window booth").waitFor();
+    expect(await tile("Window booth").textContent()).toBe("Window boothSeats 4.5Available");
   });
 });

@@ -1,7 +1,6 @@
-import { readdir, readFile } from "node:fs/promises";
-import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { isTestOrBench, sourceFiles, sourceText } from "./source-tree";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
@@ -26,13 +25,10 @@ function handSetSizes(source: string): { line: number; text: string }[] {
     );
 }
 
-async function sourcesUnder(folder: string): Promise<string[]> {
-  const entries = await readdir(join(ROOT, folder), { withFileTypes: true, recursive: true });
-  return entries
-    .filter(
-      (entry) => entry.isFile() && /\.tsx?$/.test(entry.name) && !/\.(test|bench)\.tsx?$/.test(entry.name),
-    )
-    .map((entry) => relative(ROOT, join(entry.parentPath, entry.name)));
+function sourcesUnder(folder: string): string[] {
+  return sourceFiles(ROOT, folder)
+    .filter((file) => !isTestOrBench(file.name))
+    .map((file) => file.path);
 }
 
 describe("font sizes", () => {
@@ -62,8 +58,8 @@ describe("font sizes", () => {
 
   it.each(ON_THE_SCALE)("%s sets no font size of its own outside src/config", async (folder) => {
     const hits: string[] = [];
-    for (const path of await sourcesUnder(folder)) {
-      const source = await readFile(join(ROOT, path), "utf8");
+    for (const path of sourcesUnder(folder)) {
+      const source = sourceText(ROOT, path);
       for (const hit of handSetSizes(source)) hits.push(`${path}:${hit.line} ${hit.text}`);
     }
     expect(

@@ -1,5 +1,6 @@
-import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { dirname, join, relative, sep } from "node:path";
+import { sourceFiles, sourceText } from "./source-tree";
 
 /** One static import: `import`/`export … from` or a bare `import "…"`. A dynamic `import()` is not one. */
 export type ImportEdge = { readonly from: string; readonly to: string; readonly typeOnly: boolean };
@@ -9,16 +10,6 @@ export type ImportEdge = { readonly from: string; readonly to: string; readonly 
 const STATIC_IMPORT = /^\s*(import|export)\s+(type\s+)?([^;]*?\s+from\s+)?["']([^"']+)["']/gms;
 
 const EXTENSIONS = [".ts", ".tsx", "/index.ts", "/index.tsx"];
-
-function sourceFiles(dir: string): string[] {
-  const found: string[] = [];
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) found.push(...sourceFiles(path));
-    else if (/\.tsx?$/.test(name) && !/\.d\.ts$/.test(name)) found.push(path);
-  }
-  return found;
-}
 
 function resolve(fromFile: string, specifier: string): string | null {
   if (!specifier.startsWith(".")) return null;
@@ -32,8 +23,9 @@ function resolve(fromFile: string, specifier: string): string | null {
 export function importGraph(root: string, dir = "src"): ImportEdge[] {
   const edges: ImportEdge[] = [];
   const name = (path: string) => relative(root, path).split(sep).join("/");
-  for (const file of sourceFiles(join(root, dir))) {
-    const text = readFileSync(file, "utf8");
+  for (const { path } of sourceFiles(root, dir)) {
+    const file = join(root, path);
+    const text = sourceText(root, path);
     for (const match of text.matchAll(STATIC_IMPORT)) {
       const clause = match[3] ?? "";
       // `import { type A, type B } from` is as type-only as `import type { A, B } from`.

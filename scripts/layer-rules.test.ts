@@ -5,10 +5,11 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PLANTED } from "./source-tree";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const BIOME = join(ROOT, "node_modules", ".bin", "biome");
-const tag = `__planted_${randomBytes(4).toString("hex")}`;
+const tag = `${PLANTED}${randomBytes(4).toString("hex")}`;
 
 type Diagnostic = { category: string; message: string; location: { path: string } };
 

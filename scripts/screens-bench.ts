@@ -200,6 +200,15 @@ async function homeBench(browser: Browser, app: ServedFiles): Promise<void> {
           value: floor,
         }),
       );
+      // The busy organisation's larger replies take the backend longer too: its own floor says how much
+      // of its lead over the small one is the network's.
+      console.log(
+        figureLine(
+          `${org} organisation: its own network floor`,
+          median(runs[org].map((run) => run.floorMs)),
+          "ms",
+        ),
+      );
       console.log(
         figureLine(
           `${org} organisation: replies to counters' frame`,
@@ -211,6 +220,11 @@ async function homeBench(browser: Browser, app: ServedFiles): Promise<void> {
         `${" ".repeat(4)}every run: ${runs[org].map((run) => `${run.totalMs.toFixed(0)}/${run.frameWaitMs.toFixed(0)}`).join(", ")} ms (tap to counters / replies to frame)`,
       );
     }
+    // Paired by round, so a slow moment of the machine weighs on both organisations alike.
+    const leads = runs.busy.map((run, round) => run.totalMs - runs.small[round]!.totalMs);
+    const floorLeads = runs.busy.map((run, round) => run.floorMs - runs.small[round]!.floorMs);
+    console.log(figureLine("busy over small, tap to counters (paired)", median(leads), "ms"));
+    console.log(figureLine("busy over small, network floor (paired)", median(floorLeads), "ms"));
   } finally {
     await backends.small.close();
     await backends.busy.close();

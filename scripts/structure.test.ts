@@ -1,9 +1,10 @@
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import { crossAreaImports, type ImportEdge, importCycles, importGraph } from "./import-graph";
+import { PLANTED } from "./source-tree";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
@@ -55,7 +56,7 @@ describe("reading imports", () => {
     if (dir !== "") await rm(dir, { recursive: true, force: true });
   });
 
-  it("reads multi-line, re-exported, bare and type-only imports, and leaves dynamic ones out", async () => {
+  it("reads multi-line, re-exported, bare and type-only imports, and leaves dynamic and planted ones out", async () => {
     dir = await mkdtemp(join(tmpdir(), "import-graph-"));
     const source = [
       'import {\n  one,\n  two,\n} from "./one";',
@@ -68,6 +69,11 @@ describe("reading imports", () => {
     ].join("\n");
     await writeFile(join(dir, "main.ts"), source);
     for (const name of ["one", "two", "three", "four", "five"]) await writeFile(join(dir, `${name}.ts`), "");
+    // A file another test plants for a moment, here one that imports main back, is never read as ours.
+    await mkdir(join(dir, `${PLANTED}rules`));
+    await writeFile(join(dir, `${PLANTED}rules`, "cycle.ts"), 'import "../main";');
+    await writeFile(join(dir, `${PLANTED}cycle.ts`), 'import "./main";');
+    expect(importGraph(dir, ".").filter((found) => found.to === "main.ts")).toEqual([]);
     const edges = importGraph(dir, ".").filter((found) => found.from === "main.ts");
     expect(edges).toEqual([
       edge("main.ts", "one.ts"),

@@ -1,4 +1,4 @@
-import { suiteDevBackend } from "../dev-backend-test-support";
+import { callWithToken, suiteDevBackend } from "../dev-backend-test-support";
 import { HARBOUR_FAIR } from "../seed-events";
 import { DEMO_ORG, SEED_USERS } from "../seed-users";
 
@@ -9,21 +9,13 @@ beforeEach(() => {
   token = backend.issueTokens(SEED_USERS.manager.email, DEMO_ORG.orgId).access_token;
 });
 
-type Reply = { status: number; body: Record<string, unknown> };
 type Sale = {
   booking: { sk: string; data: Record<string, unknown> };
   tickets: { sk: string; data: Record<string, unknown> }[];
 };
 
-async function call(method: string, path: string, body?: unknown): Promise<Reply> {
-  const response = await fetch(backend.origin + path, {
-    method,
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}`, orgid: DEMO_ORG.orgId },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return { status: response.status, body: text === "" ? {} : JSON.parse(text) };
-}
+const call = (method: string, path: string, body?: unknown) =>
+  callWithToken(backend, token, method, path, body);
 
 function saleBody(attemptId: string, ticketTypeId: string, quantity = 2, method = "cash") {
   return {

@@ -1,6 +1,6 @@
 import type { DevRecord } from "../seed-events";
 import { type DevContext, DevHttpError, type DevRequest, defineArea, ok } from "../types";
-import { type EventsState, eventOf, newTicket, type Scope, scopeOf, typeOf } from "./events";
+import { bodyOf, type EventsState, eventOf, newTicket, type Scope, scopeOf, text, typeOf } from "./events";
 import type { RepositoryRecord } from "./repository";
 import type { TerminalIntent, TerminalState } from "./terminal";
 
@@ -23,17 +23,6 @@ export type EventSalesState = {
 
 function events(context: DevContext): EventsState {
   return context.area<EventsState>("events");
-}
-
-function bodyOf(request: DevRequest): Record<string, unknown> {
-  const body = request.body;
-  if (typeof body !== "object" || body === null || Array.isArray(body))
-    throw new DevHttpError(400, "The body must be a JSON object.");
-  return body as Record<string, unknown>;
-}
-
-function text(value: unknown): string {
-  return typeof value === "string" ? value.trim() : typeof value === "number" ? String(value) : "";
 }
 
 function cents(value: number): number {

@@ -1,4 +1,4 @@
-import { suiteDevBackend } from "../dev-backend-test-support";
+import { callWithToken, type RawReply, suiteDevBackend } from "../dev-backend-test-support";
 import { HARBOUR_FAIR } from "../seed-events";
 import { DEMO_ORG, SEED_USERS } from "../seed-users";
 
@@ -9,17 +9,8 @@ beforeEach(() => {
   token = backend.issueTokens(SEED_USERS.manager.email, DEMO_ORG.orgId).access_token;
 });
 
-type Reply = { status: number; body: Record<string, unknown> };
-
-async function call(method: string, path: string, body?: unknown): Promise<Reply> {
-  const response = await fetch(backend.origin + path, {
-    method,
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}`, orgid: DEMO_ORG.orgId },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return { status: response.status, body: text === "" ? {} : JSON.parse(text) };
-}
+const call = (method: string, path: string, body?: unknown) =>
+  callWithToken(backend, token, method, path, body);
 
 const scan = (path: string, body: Record<string, unknown>) =>
   call("POST", path, { eventId: HARBOUR_FAIR, ...body });
@@ -28,7 +19,7 @@ describe("events area", () => {
   it("answers GET /events from the record store's event records", async () => {
     const listed = await call("GET", "/events");
     const found = await call("POST", "/repository/find/event", { query: {}, options: {} });
-    const ids = (reply: Reply) => (reply.body.data as { sk: string }[]).map((event) => event.sk);
+    const ids = (reply: RawReply) => (reply.body.data as { sk: string }[]).map((event) => event.sk);
     expect(ids(listed)).toEqual(ids(found));
     expect(ids(listed)).toContain(HARBOUR_FAIR);
   });

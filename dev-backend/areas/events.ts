@@ -55,14 +55,16 @@ function ticketTypesOf(scope: Scope, eventId: string): RepositoryRecord[] {
   );
 }
 
-function bodyOf(request: DevRequest): Record<string, unknown> {
+/** The request's body as a JSON object; anything else is refused with a 400. */
+export function bodyOf(request: DevRequest): Record<string, unknown> {
   const body = request.body;
   if (typeof body !== "object" || body === null || Array.isArray(body))
     throw new DevHttpError(400, "The body must be a JSON object.");
   return body as Record<string, unknown>;
 }
 
-function text(value: unknown): string {
+/** A string trimmed, a number written out; anything else is "". */
+export function text(value: unknown): string {
   return typeof value === "string" ? value.trim() : typeof value === "number" ? String(value) : "";
 }
 

@@ -2,9 +2,10 @@ import { generatedCustomers, ORIGIN_PLACEHOLDER, seedCustomers } from "../seed-c
 import { seedEventRecords } from "../seed-events";
 import { harbourRecords } from "../seed-harbour";
 import { generatedLeads, seedLeads } from "../seed-leads";
+import { seededRecord } from "../seed-record";
 import { seedCrmTasks, seedStaff } from "../seed-tasks";
 import { seedTickets } from "../seed-tickets";
-import { DEMO_ORG, SECOND_ORG, SEED_USERS } from "../seed-users";
+import { DEMO_ORG, SECOND_ORG } from "../seed-users";
 import { seedTasks } from "../seed-workflow";
 import { DevHttpError, defineArea, ok } from "../types";
 
@@ -30,25 +31,8 @@ const stamp = "2026-01-05T09:00:00.000Z";
 const AVATAR_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><circle cx="32" cy="32" r="32" fill="#7C3AED"/></svg>';
 
-function seedRecord(
-  datatype: string,
-  sk: string,
-  name: string,
-  data: Record<string, unknown>,
-): RepositoryRecord {
-  return {
-    pk: datatype,
-    sk,
-    name,
-    datatype,
-    subschema: null,
-    data,
-    version: 1,
-    createdate: stamp,
-    modifydate: stamp,
-    created_by: SEED_USERS.manager.email,
-  };
-}
+const seedRecord = (datatype: string, sk: string, name: string, data: Record<string, unknown>) =>
+  seededRecord(datatype, sk, name, data, { stamp });
 
 export const repositoryArea = defineArea<RepositoryState>({
   name: "repository",

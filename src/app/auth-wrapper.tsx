@@ -5,10 +5,12 @@ import { keyframes } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useEffect } from "react";
 import { AuthProvider } from "../providers/auth-provider";
+import { routeOverlays } from "../toolkit/navigator-host";
 import { useHolder, useSessionScope } from "../toolkit/session-scope-provider";
 import { useListen } from "../toolkit/use-listen";
 import { type ChunkLoad, ViewLoad } from "../toolkit/view-load";
 import { DeviceConnectionLifecycle } from "../widgets/device-connection-lifecycle";
+import { snackBarViews } from "../widgets/snack-bar-load";
 import { type PairedDevices, reconnectDevices } from "./auth-wrapper-model";
 import type { SessionKit } from "./session-kit";
 import { processSessionKit } from "./session-kit-load";
@@ -36,6 +38,13 @@ async function processDevices(): Promise<PairedDevices> {
     import("../services/stripe-terminal-service"),
   ]);
   return { printer: printerService(), scanner: scannerService(), cardReader: stripeTerminalService() };
+}
+
+// The frames of dialogs, sheets and snack bars stay off the first page; they follow it, so the first one
+// opened rarely waits for its code.
+function startOverlays(): void {
+  routeOverlays.start();
+  snackBarViews.start();
 }
 
 // While the stored session is first read the spinner holds back: that read is usually over within a frame
@@ -124,6 +133,7 @@ export function AuthWrapper({
     if (status !== "authenticated") return;
     session.start();
     home.start();
+    startOverlays();
   }, [status, home, session]);
   // Once the sign-in screen stands, the session's code and the home's follow, ready for the sign-in: the
   // tap then waits for the sign-in request, not for code.
@@ -133,6 +143,7 @@ export function AuthWrapper({
     if (!signInShown) return;
     session.start();
     home.start();
+    startOverlays();
   }, [signInShown, session, home]);
 
   switch (status) {

@@ -5,6 +5,7 @@ import { AppVisibilityProvider } from "../providers/app-visibility-provider";
 import { restoredAuth } from "../providers/auth-provider-test-support";
 import { ChatProvider } from "../providers/chat-provider";
 import { CommunicationsProvider } from "../providers/communications-provider";
+import { DashboardHeadStart } from "../providers/dashboard-head-start";
 import { InboxProvider } from "../providers/inbox-provider";
 import { LocationProvider } from "../providers/location-provider";
 import { PosProvider } from "../providers/pos-provider";
@@ -15,6 +16,7 @@ import { ChatSocketService } from "../services/chat-socket-service";
 import { FakeChatTransport } from "../services/chat-socket-test-support";
 import { MemorySettings } from "../services/memory-settings-test-support";
 import { PosService } from "../services/pos-service";
+import { RepositoryService } from "../services/repository-service";
 import { StorageService } from "../services/storage-service";
 import { StratovelHttpClient } from "../services/stratovel-http-client";
 import { CurrencyScope } from "../velmora-money/currency-scope";
@@ -72,6 +74,7 @@ export async function startTestSession(backend: DevBackend) {
       return visibility;
     },
     notices,
+    dashboardHeadStart: () => new DashboardHeadStart(auth, new RepositoryService(client)),
   };
   return { auth, storage, client, notices, socket, chatEvents, sources, built };
 }

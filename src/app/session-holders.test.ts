@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { suiteDevBackend } from "../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../dev-backend/seed-users";
 import { AiEmployeeProvider } from "../providers/ai-employee-provider";
@@ -9,6 +9,7 @@ import { ChatProvider } from "../providers/chat-provider";
 import { CheckinProvider } from "../providers/checkin-provider";
 import { CommunicationsProvider } from "../providers/communications-provider";
 import { ContactsProvider } from "../providers/contacts-provider";
+import { DashboardHeadStart } from "../providers/dashboard-head-start";
 import { EventsProvider } from "../providers/events-provider";
 import { InboxProvider } from "../providers/inbox-provider";
 import { LeadsProvider } from "../providers/leads-provider";
@@ -56,11 +57,12 @@ const ORDER: readonly HolderClass<unknown>[] = [
   OperationsDashboardProvider,
   CheckinProvider,
   CurrencyScope,
+  DashboardHeadStart,
   AppVisibilityProvider,
 ];
 
 describe("session holders", () => {
-  it("offers the seventeen holders in order, each able to reach only those above it", async () => {
+  it("offers the eighteen holders in order, each able to reach only those above it", async () => {
     const { sources, auth } = await setUp();
     const declarations = sessionHolders(sources);
     expect(declarations.map((declaration) => declaration.type)).toEqual(ORDER);
@@ -90,11 +92,19 @@ describe("session holders", () => {
     first.dispose();
   });
 
-  it("builds nothing but the currency scope with the scope, and no old holder can be reached after sign-out", async () => {
+  it("builds nothing but the currency scope and the home's early finds with the scope, and no old holder can be reached after sign-out", async () => {
     const { auth, scopes } = await setUp();
+    const finds = () => backend.requests.filter((request) => request.path.startsWith("/repository/find/"));
     await auth.login(DEMO_ORG.orgId, manager.email, manager.password);
     const old = scopes.current;
-    expect(ORDER.filter((type) => old.isBuilt(type))).toEqual([CurrencyScope]);
+    expect(ORDER.filter((type) => old.isBuilt(type))).toEqual([CurrencyScope, DashboardHeadStart]);
+    // The session's start asks for the home's counters.
+    await vi.waitFor(() => expect(finds()).toHaveLength(3));
+    expect(
+      finds()
+        .map((request) => request.path)
+        .sort(),
+    ).toEqual(["/repository/find/customer", "/repository/find/lead", "/repository/find/ticket"]);
     const holders = ORDER.map((type) => old.lookup(type) as { disposed?: boolean });
 
     await auth.logout();
@@ -102,7 +112,8 @@ describe("session holders", () => {
     expect(holders.every((holder) => holder.disposed !== false)).toBe(true);
     for (const type of ORDER)
       expect(() => old.lookup(type)).toThrow(`The session of ${type.name} has ended.`);
-    expect(ORDER.filter((type) => scopes.current.isBuilt(type))).toEqual([CurrencyScope]);
+    expect(ORDER.filter((type) => scopes.current.isBuilt(type))).toEqual([CurrencyScope, DashboardHeadStart]);
+    expect(finds()).toHaveLength(3);
     expect(scopes.current.lookup(EventsProvider).events).toEqual([]);
     expect(scopes.current.lookup(EventsProvider).activeEvent).toBeNull();
   });

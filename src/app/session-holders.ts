@@ -6,6 +6,7 @@ import { ChatProvider } from "../providers/chat-provider";
 import { CheckinProvider } from "../providers/checkin-provider";
 import { CommunicationsProvider } from "../providers/communications-provider";
 import { ContactsProvider } from "../providers/contacts-provider";
+import { DashboardHeadStart } from "../providers/dashboard-head-start";
 import { EventsProvider } from "../providers/events-provider";
 import { InboxProvider } from "../providers/inbox-provider";
 import { LeadsProvider } from "../providers/leads-provider";
@@ -47,6 +48,8 @@ export type SessionHolderSources = {
   /** The device's POS settings; by default over the process's storage. */
   readonly posDeviceSettings?: () => PosDeviceSettings;
   readonly notices: Pick<AppNotificationService, "setChatGate">;
+  /** The dashboard's first finds; by default on the process's record store. */
+  readonly dashboardHeadStart?: () => DashboardHeadStart;
 };
 
 export function processHolderSources(): SessionHolderSources {
@@ -95,6 +98,12 @@ export function sessionHolders(sources: SessionHolderSources = processHolderSour
         void scope.refresh();
         return scope;
       },
+      { eager: true },
+    ),
+    // Built with the scope, so the home's counters are asked for as the session begins (see the holder).
+    offer(
+      DashboardHeadStart,
+      (context) => sources.dashboardHeadStart?.() ?? new DashboardHeadStart(context.lookup(AuthProvider)),
       { eager: true },
     ),
     offer(AppVisibilityProvider, (context) => {

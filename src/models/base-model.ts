@@ -2,7 +2,10 @@ import { isJsonMap, type JsonBody, type JsonMap } from "./json-read";
 
 type Expected = "text" | "integer" | "flag" | "object";
 
-const ENVELOPE_KEYS: Readonly<Record<string, Expected>> = {
+// The checks as lists made once: a find reads a thousand records, each against every key.
+type Checks = readonly (readonly [string, Expected])[];
+
+const ENVELOPE_KEYS: Checks = Object.entries({
   pk: "text",
   sk: "text",
   name: "text",
@@ -25,13 +28,13 @@ const ENVELOPE_KEYS: Readonly<Record<string, Expected>> = {
   client: "text",
   views: "integer",
   owner: "object",
-};
+} satisfies Record<string, Expected>);
 
-const FIND_REPLY_KEYS: Readonly<Record<string, Expected>> = {
+const FIND_REPLY_KEYS: Checks = Object.entries({
   datatype: "text",
   fromCache: "flag",
   error: "object",
-};
+} satisfies Record<string, Expected>);
 
 type BaseModelFields<T> = {
   readonly pk: string;
@@ -146,8 +149,8 @@ function present(value: unknown): unknown {
   return value === null ? undefined : value;
 }
 
-function checkTypes(json: JsonMap, expected: Readonly<Record<string, Expected>>, owner: string): void {
-  for (const [key, kind] of Object.entries(expected)) {
+function checkTypes(json: JsonMap, expected: Checks, owner: string): void {
+  for (const [key, kind] of expected) {
     const value = json[key];
     if (value === undefined || value === null) continue;
     const fits =

@@ -3,3 +3,6 @@
  * picks the kit's colour for it.
  */
 export type Tone = "success" | "warning" | "danger" | "neutral" | "info";
+
+/** A tone, or the kit's dark ink for what stands out without being good or bad news. */
+export type InkTone = Tone | "inverse";

@@ -49,16 +49,28 @@ export class DataProvider extends ChangeNotifier {
     return this._total ?? this._items.length;
   }
 
-  async fetchItems(request: { query?: JsonMap; pageSize?: number } = {}): Promise<void> {
+  /** What `fetchItems` asks the record store for. */
+  static findRequest(request: { query?: JsonMap; pageSize?: number } = {}): {
+    query?: JsonMap;
+    options: JsonMap;
+  } {
+    return { query: request.query, options: { pageSize: request.pageSize ?? 1000 } };
+  }
+
+  /**
+   * Loads the records; `sent` is the reply of this very find when it is already on its way (a find of
+   * the default request sent earlier), taken instead of sending it again.
+   */
+  async fetchItems(
+    request: { query?: JsonMap; pageSize?: number; sent?: Promise<JsonMap> | null } = {},
+  ): Promise<void> {
     const mine = ++this.generation;
     this._isLoading = true;
     this._error = null;
     this.notifyListeners();
     try {
-      const reply = await this.repository.findData(this.datatype, {
-        query: request.query,
-        options: { pageSize: request.pageSize ?? 1000 },
-      });
+      const reply = await (request.sent ??
+        this.repository.findData(this.datatype, DataProvider.findRequest(request)));
       const found = BaseModelDTO.fromJson(reply);
       if (mine !== this.generation) return;
       this._items = found.data ?? [];

@@ -6,6 +6,7 @@ import { FakeSecureStore } from "../platform/secure-store/fake";
 import { StorageService } from "../services/storage-service";
 import { SessionScope } from "../toolkit/session-scope";
 import { CurrencyScope } from "../velmora-money/currency-scope";
+import { DashboardHeadStart } from "./dashboard-head-start";
 import { PosDeviceSettings } from "./pos-device-settings";
 
 const ALL = ["cash", "taptopay", "m2", "card", "bank", "other"];
@@ -259,5 +260,6 @@ function inertSources(): SessionHolderSources {
     currency: () => new CurrencyScope(async () => null),
     visibility: unused,
     notices: { setChatGate: () => {} },
+    dashboardHeadStart: () => new DashboardHeadStart({ status: "unauthenticated" }),
   };
 }

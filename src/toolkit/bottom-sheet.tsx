@@ -69,6 +69,10 @@ export function BottomSheet({
           left: 0,
           right: 0,
           bottom: 0,
+          // A tablet keeps a sheet's fields and lists at a readable width, centred, as it does a page's.
+          maxWidth: 720,
+          marginLeft: "auto",
+          marginRight: "auto",
           ...(height === undefined ? { maxHeight: "90vh" } : {}),
           display: "flex",
           flexDirection: "column",

@@ -7,6 +7,8 @@ import { useState } from "react";
 import { describe, expect, it } from "vitest";
 import { closedOnScreen, NavigatorHost, useBackGuard, useCurrentRoute } from "./navigator-host";
 import { type ActiveRoute, PageNavigator } from "./page-navigator";
+import { type RouteOverlayViews, routeOverlayViews } from "./route-overlays";
+import { ChunkLoad } from "./view-load";
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -170,6 +172,56 @@ describe("NavigatorHost", () => {
     await act(async () => void (await navigator.maybePop()));
     expect(screen.queryByRole("button", { name: "/payment done" })).toBeNull();
     expect(navigator.routes).toHaveLength(1);
+  });
+});
+
+describe("the frames of dialogs and sheets, loaded when first needed", () => {
+  function setUpLoading() {
+    const loads: { resolve: (views: RouteOverlayViews) => void; reject: (error: Error) => void }[] = [];
+    const overlays = new ChunkLoad<RouteOverlayViews>(
+      () => new Promise((resolve, reject) => loads.push({ resolve, reject })),
+    );
+    const navigator = new PageNavigator();
+    navigator.setFirst({ name: "/", build: () => <Counter label="First" /> });
+    render(<NavigatorHost navigator={navigator} overlays={overlays} />);
+    return { navigator, loads };
+  }
+
+  const open = {
+    dialog: (navigator: PageNavigator) => navigator.showDialog(() => <p>Void this tab?</p>),
+    sheet: (navigator: PageNavigator) => navigator.showSheet(() => <p>Void this tab?</p>),
+  };
+
+  it.each(["dialog", "sheet"] as const)(
+    "shows a %s once its frame's code is there, and offers a retry when that fails",
+    async (kind) => {
+      const { navigator, loads } = setUpLoading();
+      act(() => void open[kind](navigator));
+      expect(screen.queryByText("Void this tab?")).toBeNull();
+
+      await act(async () => loads[0]!.reject(new Error("Failed to fetch dynamically imported module")));
+      expect(
+        screen.getByText("This could not open: Failed to fetch dynamically imported module"),
+      ).toBeVisible();
+
+      await userEvent.click(screen.getByRole("button", { name: "Retry" }));
+      await act(async () => loads[1]!.resolve(routeOverlayViews));
+      expect(screen.getByRole("dialog")).toHaveTextContent("Void this tab?");
+      expect(screen.queryByRole("alertdialog")).toBeNull();
+    },
+  );
+
+  it("closes the route from the failure, with no answer", async () => {
+    const { navigator, loads } = setUpLoading();
+    let answer: Promise<unknown> = Promise.resolve("unset");
+    act(() => {
+      answer = open.dialog(navigator);
+    });
+    await act(async () => loads[0]!.reject(new Error("offline")));
+    await userEvent.click(screen.getByRole("button", { name: "Close" }));
+    await expect(answer).resolves.toBeUndefined();
+    expect(navigator.routes).toHaveLength(1);
+    expect(screen.getByRole("button", { name: "First 0" })).toBeVisible();
   });
 });
 

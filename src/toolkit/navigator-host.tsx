@@ -1,9 +1,19 @@
 import Box from "@mui/material/Box";
-import Dialog from "@mui/material/Dialog";
+import Button from "@mui/material/Button";
+import Typography from "@mui/material/Typography";
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
-import { BottomSheet } from "./bottom-sheet";
 import { type ActiveRoute, type BackGuard, type PageNavigator, pageNavigator } from "./page-navigator";
+import type { RouteOverlayViews } from "./route-overlays";
 import { useListen } from "./use-listen";
+import { ChunkLoad } from "./view-load";
+
+/**
+ * The frames of dialogs and sheets, with MUI's modal, focus trap and transitions behind them: the first
+ * screen shows none, so they load once it stands (see `AuthWrapper`) or when the first one opens.
+ */
+export const routeOverlays = new ChunkLoad<RouteOverlayViews>(() =>
+  import("./route-overlays").then((module) => module.routeOverlayViews),
+);
 
 const NavigatorContext = createContext<PageNavigator | null>(null);
 const RouteContext = createContext<ActiveRoute<unknown> | null>(null);
@@ -55,7 +65,14 @@ export const CLOSED_TAPS_MS = 300;
  * dialogs and sheets below it) is hidden, and dialogs and sheets float over the pages below them. For a
  * moment after a dialog or sheet on screen closed, a clear shield over everything takes the taps.
  */
-export function NavigatorHost({ navigator }: { navigator: PageNavigator }) {
+export function NavigatorHost({
+  navigator,
+  overlays = routeOverlays,
+}: {
+  navigator: PageNavigator;
+  /** Where the frames of dialogs and sheets come from; the process's chunk by default. */
+  overlays?: ChunkLoad<RouteOverlayViews>;
+}) {
   useListen(navigator);
   const routes = navigator.routes;
   const [seen, setSeen] = useState(routes);
@@ -74,7 +91,7 @@ export function NavigatorHost({ navigator }: { navigator: PageNavigator }) {
     <NavigatorContext.Provider value={navigator}>
       {routes.map((route, index) => (
         <RouteContext.Provider key={route.id} value={route}>
-          <RouteView route={route} navigator={navigator} hidden={index < topPageIndex} />
+          <RouteView route={route} navigator={navigator} overlays={overlays} hidden={index < topPageIndex} />
         </RouteContext.Provider>
       ))}
       {closings > 0 ? (
@@ -111,43 +128,20 @@ const FULLSCREEN_DIALOG_ENTRY = {
 function RouteView({
   route,
   navigator,
+  overlays,
   hidden,
 }: {
   route: ActiveRoute<unknown>;
   navigator: PageNavigator;
+  overlays: ChunkLoad<RouteOverlayViews>;
   hidden: boolean;
 }): ReactNode {
   const content = route.build(route);
-  const dismiss = () => {
-    if (navigator.isOnTop(route)) void navigator.maybePop();
-  };
-  // A dialog or sheet under a page is closed but kept mounted: it portals above every page otherwise, and
-  // its focus trap would take the keyboard away from the page on top.
-  if (route.kind === "dialog") {
+  if (route.kind !== "page") {
     return (
-      <Dialog
-        open={!hidden}
-        keepMounted
-        disableRestoreFocus={hidden}
-        onClose={dismiss}
-        maxWidth={route.options.maxWidth ?? "sm"}
-        fullWidth={route.options.fullWidth ?? false}
-        transitionDuration={{ exit: 0 }}
-      >
+      <OverlayRouteView route={route} navigator={navigator} overlays={overlays} hidden={hidden}>
         {content}
-      </Dialog>
-    );
-  }
-  if (route.kind === "sheet") {
-    return (
-      <BottomSheet
-        hidden={hidden}
-        dismissible={route.options.dismissible}
-        onDismiss={dismiss}
-        {...(route.options.height ? { height: route.options.height } : {})}
-      >
-        {content}
-      </BottomSheet>
+      </OverlayRouteView>
     );
   }
   return (
@@ -165,6 +159,100 @@ function RouteView({
       }}
     >
       {content}
+    </Box>
+  );
+}
+
+// A dialog or sheet under a page is closed but kept mounted: it portals above every page otherwise, and
+// its focus trap would take the keyboard away from the page on top.
+function OverlayRouteView({
+  route,
+  navigator,
+  overlays,
+  hidden,
+  children,
+}: {
+  route: ActiveRoute<unknown>;
+  navigator: PageNavigator;
+  overlays: ChunkLoad<RouteOverlayViews>;
+  hidden: boolean;
+  children: ReactNode;
+}): ReactNode {
+  useListen(overlays);
+  useEffect(() => overlays.start(), [overlays]);
+  const dismiss = () => {
+    if (navigator.isOnTop(route)) void navigator.maybePop();
+  };
+  const views = overlays.value;
+  if (views === null) {
+    if (overlays.error === null || hidden) return null;
+    return (
+      <OverlayLoadFailed
+        error={overlays.error}
+        onRetry={() => overlays.start()}
+        onClose={() => route.close()}
+      />
+    );
+  }
+  if (route.kind === "dialog") {
+    return (
+      <views.DialogFrame
+        hidden={hidden}
+        onDismiss={dismiss}
+        maxWidth={route.options.maxWidth ?? "sm"}
+        fullWidth={route.options.fullWidth ?? false}
+      >
+        {children}
+      </views.DialogFrame>
+    );
+  }
+  return (
+    <views.BottomSheet
+      hidden={hidden}
+      dismissible={route.options.dismissible}
+      onDismiss={dismiss}
+      {...(route.options.height ? { height: route.options.height } : {})}
+    >
+      {children}
+    </views.BottomSheet>
+  );
+}
+
+/** The frames' code could not be fetched (the app was updated, or the WebView went offline). */
+function OverlayLoadFailed({
+  error,
+  onRetry,
+  onClose,
+}: {
+  error: string;
+  onRetry: () => void;
+  onClose: () => void;
+}) {
+  return (
+    <Box
+      role="alertdialog"
+      aria-label="Could not open"
+      sx={{
+        position: "fixed",
+        inset: 0,
+        zIndex: (theme) => theme.zIndex.modal,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 2,
+        p: 3,
+        textAlign: "center",
+        bgcolor: "background.default",
+      }}
+    >
+      <Typography>{`This could not open: ${error}`}</Typography>
+      <Box sx={{ display: "flex", gap: 1 }}>
+        <Button onClick={onClose}>Close</Button>
+        <Button variant="contained" onClick={onRetry}>
+          Retry
+        </Button>
+      </Box>
     </Box>
   );
 }

@@ -10,7 +10,7 @@ import { ChangeNotifier } from "./change-notifier";
 export class ChunkLoad<T> extends ChangeNotifier {
   private _value: T | null = null;
   private _error: string | null = null;
-  private loading = false;
+  private pending: Promise<T> | null = null;
 
   constructor(private readonly load: () => Promise<T>) {
     super();
@@ -28,20 +28,28 @@ export class ChunkLoad<T> extends ChangeNotifier {
 
   /** Starts the load unless it is loaded or loading; after a failure it tries again. */
   start(): void {
-    if (this._value !== null || this.loading) return;
-    this.loading = true;
+    void this.loaded().catch(() => {});
+  }
+
+  /** Starts the load as `start` does and settles with it: the value, or the load's failure. */
+  loaded(): Promise<T> {
+    if (this._value !== null) return Promise.resolve(this._value);
+    if (this.pending !== null) return this.pending;
     if (this._error !== null) {
       this._error = null;
       this.notifyListeners();
     }
-    this.load().then(
+    const pending = this.load();
+    this.pending = pending;
+    pending.then(
       (value) => this.settle(value, null),
       (error: unknown) => this.settle(null, messageOf(error)),
     );
+    return pending;
   }
 
   private settle(value: T | null, error: string | null): void {
-    this.loading = false;
+    this.pending = null;
     this._value = value;
     this._error = error;
     this.notifyListeners();

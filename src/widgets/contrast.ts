@@ -44,3 +44,27 @@ export function contrastRatio(a: Rgba | string, b: Rgba | string): number {
   const [light, dark] = [luminance(read(a)), luminance(read(b))].sort((x, y) => y - x) as [number, number];
   return (light + 0.05) / (dark + 0.05);
 }
+
+const WHITE: Rgba = [255, 255, 255, 1];
+
+const toHex = (rgba: Rgba) =>
+  `#${[0, 1, 2].map((i) => Math.round(rgba[i]!).toString(16).padStart(2, "0")).join("")}`.toUpperCase();
+
+/**
+ * The ink for words in a colour the data chose (a table's, a track's), drawn on that colour's own tint
+ * over `ground`: the colour itself when it reads at `least` there, else the same hue darkened just
+ * enough, so a pale pick in the back office never leaves words unreadable. The tint keeps the colour.
+ */
+export function readableInk(colour: string, tintShare: number, ground: Rgba = WHITE, least = 4.5): string {
+  const base = ground;
+  const picked = parseColour(colour);
+  if (!picked) return colour;
+  const solid = over(picked, base);
+  const tint = over([solid[0], solid[1], solid[2], tintShare], base);
+  if (contrastRatio(solid, tint) >= least) return colour;
+  for (let dark = 0.05; dark < 1; dark += 0.05) {
+    const ink: Rgba = [solid[0] * (1 - dark), solid[1] * (1 - dark), solid[2] * (1 - dark), 1];
+    if (contrastRatio(ink, tint) >= least) return toHex(ink);
+  }
+  return toHex([0, 0, 0, 1]);
+}

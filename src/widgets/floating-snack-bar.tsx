@@ -1,10 +1,9 @@
-import Portal from "@mui/material/Portal";
-import Snackbar from "@mui/material/Snackbar";
-import SnackbarContent from "@mui/material/SnackbarContent";
-import { KivoTheme, type TypeStep } from "../config/theme";
+import { useEffect } from "react";
+import type { TypeStep } from "../config/theme";
 import { ChangeNotifier } from "../toolkit/change-notifier";
-import { useCurrentRoute } from "../toolkit/navigator-host";
 import { useListen } from "../toolkit/use-listen";
+import { PlainSnack, snackBarViews } from "./snack-bar-load";
+import type { FloatingSnackBarProps } from "./snack-bar-views";
 
 export type Snack<Extra> = { readonly id: number; readonly text: string } & Extra;
 
@@ -29,69 +28,24 @@ export class SnackState<Extra extends object> extends ChangeNotifier {
   }
 }
 
-type FloatingSnackBarProps = {
-  readonly snack: { readonly id: number; readonly text: string };
-  readonly durationMs: number;
-  readonly background: string;
-  readonly role: "alert" | "status";
-  readonly textStep?: TypeStep;
-  /** Shown at the top instead of the bottom, so it leaves a sheet's buttons free to tap. */
-  readonly top?: boolean;
-  readonly onHide: (id: number) => void;
-};
-
 /**
- * A floating snack bar with rounded corners, 16 pixels from the edges; a tap elsewhere keeps it.
- *
- * A page is a layer of its own, so a bar drawn inside it would stay under a sheet, a dialog or a page
- * pushed over it: a page's bar (or one outside every route) is drawn at the end of the document instead,
- * above all of them. A dialog's or sheet's own bar stays in that overlay, which is already above every
- * page and keeps the bar inside what the overlay lets the keyboard and screen readers reach.
+ * A floating snack bar with rounded corners, 16 pixels from the edges, drawn above every page (or inside
+ * its own dialog or sheet); a tap elsewhere keeps it. It shows once the snack bars' code is there.
  */
-export function FloatingSnackBar({
-  snack,
-  durationMs,
-  background,
-  role,
-  textStep,
-  top = false,
-  onHide,
-}: FloatingSnackBarProps) {
-  const route = useCurrentRoute();
-  const inOverlay = route !== null && route.kind !== "page";
-  return (
-    <Portal key={snack.id} disablePortal={inOverlay}>
-      <Snackbar
-        open
-        autoHideDuration={durationMs}
-        onClose={(_event, reason) => {
-          if (reason !== "clickaway") onHide(snack.id);
-        }}
-        anchorOrigin={{ vertical: top ? "top" : "bottom", horizontal: "center" }}
-        // Taps go through to what is under the bar (a sheet's buttons, say): it carries no action of its
-        // own, and a message should not hold back the next tap.
-        sx={{
-          margin: "16px",
-          left: 0,
-          right: 0,
-          pointerEvents: "none",
-          ...(top ? { top: 0 } : { bottom: 0 }),
-        }}
-      >
-        <SnackbarContent
-          role={role}
-          message={snack.text}
-          sx={{
-            width: "100%",
-            backgroundColor: background,
-            color: KivoTheme.paper,
-            borderRadius: "12px",
-            ...(textStep === undefined ? {} : { typography: textStep }),
-          }}
-        />
-      </Snackbar>
-    </Portal>
-  );
+export function FloatingSnackBar(props: FloatingSnackBarProps) {
+  useListen(snackBarViews);
+  useEffect(() => snackBarViews.start(), []);
+  const views = snackBarViews.value;
+  const plain = views === null && snackBarViews.error !== null;
+  const { snack, durationMs, onHide } = props;
+  // Drawn plainly it has no timer of its own.
+  useEffect(() => {
+    if (!plain) return;
+    const timer = setTimeout(() => onHide(snack.id), durationMs);
+    return () => clearTimeout(timer);
+  }, [plain, snack.id, durationMs, onHide]);
+  if (views !== null) return <views.FloatingSnackBarView {...props} />;
+  return plain ? <PlainSnack text={snack.text} role={props.role} background={props.background} /> : null;
 }
 
 export type SnackLook = {

@@ -1,7 +1,9 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppNotificationService, NOTIFICATION_KINDS } from "../services/app-notification-service";
+import { ChunkLoad } from "../toolkit/view-load";
 import { NoticeHost } from "./notice-host";
+import { type SnackBarViews, snackBarViews } from "./snack-bar-views";
 
 const EXPECTED = {
   info: { icon: "InfoOutlinedIcon", color: "rgb(31, 41, 55)" },
@@ -63,5 +65,25 @@ describe("NoticeHost", () => {
     const { unmount } = render(<NoticeHost service={service} />);
     unmount();
     expect(service.show("Late", "info")).toBe(false);
+  });
+
+  it("shows a notice once the bar's code is there, and plainly when that could not be fetched", async () => {
+    const loads: { resolve: (views: SnackBarViews) => void; reject: (error: Error) => void }[] = [];
+    const views = new ChunkLoad<SnackBarViews>(
+      () => new Promise((resolve, reject) => loads.push({ resolve, reject })),
+    );
+    const service = new AppNotificationService();
+    render(<NoticeHost service={service} views={views} />);
+    act(() => void service.show("Card declined", "error"));
+    expect(screen.queryByText("Card declined")).toBeNull();
+
+    await act(async () => loads[0]!.reject(new Error("offline")));
+    expect(screen.getByRole("alert")).toHaveTextContent("Card declined");
+
+    act(() => void service.show("Receipt sent", "success"));
+    await act(async () => loads[1]!.resolve(snackBarViews));
+    const bar = screen.getByText("Receipt sent").closest("[data-kind]") as HTMLElement;
+    expect(bar.dataset.kind).toBe("success");
+    expect(screen.queryByText("Card declined")).toBeNull();
   });
 });

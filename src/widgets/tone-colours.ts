@@ -1,5 +1,5 @@
 import { KivoTheme } from "../config/theme";
-import type { Tone } from "../models/tone";
+import type { InkTone, Tone } from "../models/tone";
 import type { SurfaceTone } from "./surface";
 
 const INK: Record<Tone, string> = {
@@ -26,4 +26,9 @@ export function toneColour(tone: Tone): string {
 /** The light surface that carries a tone's dark ink, for a badge or a banner. */
 export function toneTint(tone: Tone): SurfaceTone {
   return TINT[tone];
+}
+
+/** A tone's colour, or the kit's dark ink. */
+export function inkColour(tone: InkTone): string {
+  return tone === "inverse" ? KivoTheme.inverse : INK[tone];
 }

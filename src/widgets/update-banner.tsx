@@ -1,6 +1,9 @@
 import CloseIcon from "@mui/icons-material/Close";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
 import { alpha } from "@mui/material/styles";
@@ -10,6 +13,7 @@ import { AccentColours } from "../config/accent-colours";
 import { AccentType } from "../config/accent-type";
 import { KivoTheme } from "../config/theme";
 import type { UpdateInfo } from "../services/update-checker";
+import type { PageNavigator } from "../toolkit/page-navigator";
 
 const FADED_WHITE = alpha(KivoTheme.onInverse, 0.7);
 
@@ -57,4 +61,25 @@ export function UpdateBanner({ offer, currentVersion, onGetIt, onDismiss }: Upda
       </Tooltip>
     </Paper>
   );
+}
+
+/** How to get the offered build: a dialog with the address to open on the phone. */
+export function showHow(navigator: PageNavigator, info: UpdateInfo): void {
+  void navigator.showDialog((route) => (
+    <>
+      <DialogTitle>{`${info.name} ${info.version}`}</DialogTitle>
+      <DialogContent>
+        <Typography>Open this on the phone to install the new build:</Typography>
+        <Typography sx={{ mt: "10px", fontWeight: 600, userSelect: "text", wordBreak: "break-all" }}>
+          {info.portal === "" ? info.url : info.portal}
+        </Typography>
+        <Typography sx={{ mt: "10px", fontSize: AccentType.note }}>
+          You must be on the same Wi-Fi as the build machine.
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => route.close()}>Close</Button>
+      </DialogActions>
+    </>
+  ));
 }

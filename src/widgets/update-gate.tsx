@@ -1,23 +1,15 @@
-import Button from "@mui/material/Button";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
-import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { AccentType } from "../config/accent-type";
 import { type UpdateChecker, type UpdateInfo, updateChecker } from "../services/update-checker";
 import { useNavigator } from "../toolkit/navigator-host";
-import type { PageNavigator } from "../toolkit/page-navigator";
 import { useListen } from "../toolkit/use-listen";
-import { ViewLoad } from "../toolkit/view-load";
-import type { UpdateBannerProps } from "./update-banner";
+import { ChunkLoad } from "../toolkit/view-load";
 
 export type UpdateSource = Pick<UpdateChecker, "check" | "settings">;
 
-// The banner, with the tooltip and popper it brings, loads only when there is an update to offer: the
-// first page never waits for it.
-const processBanner = new ViewLoad<UpdateBannerProps>(() =>
-  import("./update-banner").then((module) => module.UpdateBanner),
+// The banner, with the tooltip and popper it brings and the dialog of how to get the build, loads only
+// when there is an update to offer: the first page never waits for it.
+const processBanner = new ChunkLoad(() =>
+  import("./update-banner").then((module) => ({ Banner: module.UpdateBanner, showHow: module.showHow })),
 );
 
 /**
@@ -49,8 +41,9 @@ export function UpdateGate({ children, checker }: { children: ReactNode; checker
   }, [source]);
 
   if (offer === null || dismissed) return children;
-  const Banner = processBanner.view;
-  if (Banner === null) return children;
+  const loaded = processBanner.value;
+  if (loaded === null) return children;
+  const { Banner, showHow } = loaded;
   return (
     <>
       {children}
@@ -62,24 +55,4 @@ export function UpdateGate({ children, checker }: { children: ReactNode; checker
       />
     </>
   );
-}
-
-function showHow(navigator: PageNavigator, info: UpdateInfo): void {
-  void navigator.showDialog((route) => (
-    <>
-      <DialogTitle>{`${info.name} ${info.version}`}</DialogTitle>
-      <DialogContent>
-        <Typography>Open this on the phone to install the new build:</Typography>
-        <Typography sx={{ mt: "10px", fontWeight: 600, userSelect: "text", wordBreak: "break-all" }}>
-          {info.portal === "" ? info.url : info.portal}
-        </Typography>
-        <Typography sx={{ mt: "10px", fontSize: AccentType.note }}>
-          You must be on the same Wi-Fi as the build machine.
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => route.close()}>Close</Button>
-      </DialogActions>
-    </>
-  ));
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AiEmployee } from "../../models/ai-employee";
 import {
-  AI_COLOURS,
   actionSuccessText,
   activityWithoutIds,
   budgetText,
@@ -10,18 +9,17 @@ import {
   queueTexts,
 } from "./ai-employees-model";
 
-const { green, amber, slate, lightGrey } = AI_COLOURS;
 const ID = "0123456789abcdef01234567";
 
 describe("the AI employee card", () => {
   it.each([
-    ["draft", { status: "draft" }, "Not switched on", slate, amber, ["Switch on"], "Switch on"],
+    ["draft", { status: "draft" }, "Not switched on", "neutral", "warning", ["Switch on"], "Switch on"],
     [
       "on shift with an idle reason",
       { status: "active", onShift: true, idleReason: "No tasks" },
       "Stopped",
-      amber,
-      amber,
+      "warning",
+      "warning",
       ["Its work", "Give work"],
       "Pause",
     ],
@@ -29,8 +27,8 @@ describe("the AI employee card", () => {
       "working",
       { status: "active", onShift: true },
       "Working",
-      green,
-      lightGrey,
+      "success",
+      "plain",
       ["Its work", "Give work"],
       "Pause",
     ],
@@ -38,8 +36,8 @@ describe("the AI employee card", () => {
       "active off shift",
       { status: "active", onShift: false },
       "Off shift",
-      slate,
-      amber,
+      "neutral",
+      "warning",
       ["Its work", "Give work"],
       "Pause",
     ],
@@ -47,8 +45,8 @@ describe("the AI employee card", () => {
       "paused on shift",
       { status: "paused", onShift: true },
       "Paused",
-      green,
-      lightGrey,
+      "success",
+      "plain",
       ["Switch on"],
       "Switch on",
     ],
@@ -56,20 +54,20 @@ describe("the AI employee card", () => {
       "with its budget used up",
       { status: "active", onShift: true, budgetEnabled: true, dailyBudgetUsd: 5, spentTodayUsd: 5 },
       "Working",
-      green,
-      lightGrey,
+      "success",
+      "plain",
       ["Credit", "Reset"],
       "Pause",
     ],
-  ])("%s", (_case, json, label, dot, border, buttons, firstMenu) => {
+  ])("%s", (_case, json, label, tone, border, buttons, firstMenu) => {
     const look = employeeCardLook(AiEmployee.fromJson(json));
     expect([
       look.label,
-      look.dot,
+      look.tone,
       look.border,
       look.buttons.map((button) => button.label),
       look.menu[0]?.label,
-    ]).toEqual([label, dot, border, buttons, firstMenu]);
+    ]).toEqual([label, tone, border, buttons, firstMenu]);
   });
 
   it.each([

@@ -1,24 +1,17 @@
-import { KivoTheme } from "../../config/theme";
 import type { AiEmployee } from "../../models/ai-employee";
+import type { Tone } from "../../models/tone";
 import { Money } from "../../velmora-money/money";
 
 export type AiAction = "switchOn" | "pause" | "restart" | "addCredit" | "resetSpend" | "giveWork" | "work";
-
-export const AI_COLOURS = {
-  green: KivoTheme.success,
-  amber: KivoTheme.warning,
-  red: KivoTheme.danger,
-  slate: KivoTheme.muted,
-  blue: KivoTheme.link,
-  lightGrey: KivoTheme.line,
-} as const;
 
 export const AMOUNT_REFUSED = "Enter an amount greater than zero.";
 
 export type EmployeeCardLook = {
   readonly label: string;
-  readonly dot: string;
-  readonly border: string;
+  /** The status dot and its label. */
+  readonly tone: Tone;
+  /** An employee that is not at work is outlined in the warning colour. */
+  readonly border: "warning" | "plain";
   /** The buttons of the action row, in order. */
   readonly buttons: readonly {
     readonly label: string;
@@ -33,7 +26,7 @@ function working(employee: AiEmployee): boolean {
   return employee.onShift && (employee.idleReason ?? "") === "";
 }
 
-/** The card's label, dot and border colours, and its buttons, by the employee's status, shift and budget. */
+/** The card's label, dot tone and border, and its buttons, by the employee's status, shift and budget. */
 export function employeeCardLook(employee: AiEmployee): EmployeeCardLook {
   const isWorking = working(employee);
   const label =
@@ -46,11 +39,11 @@ export function employeeCardLook(employee: AiEmployee): EmployeeCardLook {
           : employee.onShift
             ? "Stopped"
             : "Off shift";
-  const dot = isWorking
-    ? AI_COLOURS.green
+  const tone: Tone = isWorking
+    ? "success"
     : employee.onShift && employee.status === "active"
-      ? AI_COLOURS.amber
-      : AI_COLOURS.slate;
+      ? "warning"
+      : "neutral";
   const active = employee.status === "active";
   const buttons =
     active && employee.budgetExhausted
@@ -73,7 +66,7 @@ export function employeeCardLook(employee: AiEmployee): EmployeeCardLook {
     { label: "Reset today's spend", action: "resetSpend" },
     { label: "Restart", action: "restart" },
   ];
-  return { label, dot, border: isWorking ? AI_COLOURS.lightGrey : AI_COLOURS.amber, buttons, menu };
+  return { label, tone, border: isWorking ? "plain" : "warning", buttons, menu };
 }
 
 /** The activity line without record ids; its own rule, narrower than the job screen's. */

@@ -29,9 +29,10 @@ import { PageFrame } from "../../widgets/page-frame";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { RecordListColumn } from "../../widgets/record-list-frame";
 import { ReloadFailed } from "../../widgets/reload-failed";
+import { toneColour } from "../../widgets/tone-colours";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
+import { AI_COLOURS } from "./ai-employees-colours";
 import {
-  AI_COLOURS,
   type AiAction,
   AMOUNT_REFUSED,
   actionSuccessText,
@@ -181,7 +182,13 @@ function EmployeeCard({
     <Box
       role="group"
       aria-label={employee.title}
-      sx={{ bgcolor: KivoTheme.paper, borderRadius: 3, border: `1px solid ${look.border}`, p: 2, my: 1.5 }}
+      sx={{
+        bgcolor: KivoTheme.paper,
+        borderRadius: 3,
+        border: `1px solid ${look.border === "warning" ? AI_COLOURS.amber : AI_COLOURS.lightGrey}`,
+        p: 2,
+        my: 1.5,
+      }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
         <Box
@@ -204,8 +211,10 @@ function EmployeeCard({
           ) : null}
         </Box>
         <Box sx={{ display: "flex", alignItems: "center", gap: 0.75 }} data-testid="status">
-          <Box aria-hidden sx={{ width: 8, height: 8, borderRadius: 4, bgcolor: look.dot }} />
-          <Typography sx={{ typography: "label", fontWeight: 600, color: look.dot }}>{look.label}</Typography>
+          <Box aria-hidden sx={{ width: 8, height: 8, borderRadius: 4, bgcolor: toneColour(look.tone) }} />
+          <Typography sx={{ typography: "label", fontWeight: 600, color: toneColour(look.tone) }}>
+            {look.label}
+          </Typography>
         </Box>
       </Box>
       {activity !== "" ? (

@@ -30,9 +30,10 @@ import { CentredSpinner } from "../../widgets/centred-state";
 import { ConfirmDialog } from "../../widgets/confirm-dialog";
 import { PageBar } from "../../widgets/page-bar";
 import { PageFrame } from "../../widgets/page-frame";
+import { toneColour } from "../../widgets/tone-colours";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { approvalDetailPage, showApprovalDecisionDialog } from "../approvals/approvals-pages";
-import { AI_COLOURS } from "./ai-employees-model";
+import { AI_COLOURS } from "./ai-employees-colours";
 import {
   type AiJobDeps,
   AiJobModel,
@@ -158,7 +159,12 @@ export function AiJobScreen({ employee, workId, deps }: AiJobScreenProps) {
             </Typography>
             <Typography
               data-testid="job-status"
-              sx={{ mt: 0.5, typography: "label", fontWeight: 700, color: jobStatusLook(job.status).colour }}
+              sx={{
+                mt: 0.5,
+                typography: "label",
+                fontWeight: 700,
+                color: toneColour(jobStatusLook(job.status).tone),
+              }}
             >
               {jobStatusLine(job, employee, usd)}
             </Typography>
@@ -246,7 +252,7 @@ function StepRow({ kind, text, at }: { kind: string; text: string; at: unknown }
   return (
     <Box role="listitem" sx={{ display: "flex", alignItems: "center", gap: 1.25, py: 0.75 }}>
       <Box sx={{ width: 16, display: "flex", justifyContent: "center" }}>
-        <Icon data-kind={look.icon} sx={{ fontSize: look.size, color: look.colour }} />
+        <Icon data-kind={look.icon} sx={{ fontSize: look.size, color: toneColour(look.tone) }} />
       </Box>
       <Typography sx={{ flex: 1, typography: "detail" }}>{text}</Typography>
       <Typography sx={{ typography: "small", color: KivoTheme.muted }}>

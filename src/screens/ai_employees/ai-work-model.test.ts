@@ -52,16 +52,16 @@ describe("jobClock", () => {
 
 describe("job texts", () => {
   it.each([
-    ["queued", "Queued", "#64748B"],
-    ["in_progress", "Working", "#2563EB"],
-    ["waiting_approval", "Waiting for approval", "#D97706"],
-    ["done", "Done", "#059669"],
-    ["failed", "Failed", "#DC2626"],
-    ["cancelled", "Stopped", "#64748B"],
-    ["parked", "parked", "#64748B"],
-    ["", "", "#64748B"],
-  ])("status %j reads %j", (status, label, colour) => {
-    expect(jobStatusLook(status)).toEqual({ label, colour });
+    ["queued", "Queued", "neutral"],
+    ["in_progress", "Working", "info"],
+    ["waiting_approval", "Waiting for approval", "warning"],
+    ["done", "Done", "success"],
+    ["failed", "Failed", "danger"],
+    ["cancelled", "Stopped", "neutral"],
+    ["parked", "parked", "neutral"],
+    ["", "", "neutral"],
+  ])("status %j reads %j", (status, label, tone) => {
+    expect(jobStatusLook(status)).toEqual({ label, tone });
   });
 
   it("starts the status line with the separator for an empty status and adds a cost above 0", () => {

@@ -1,6 +1,7 @@
 import type { AiEmployee, AiWork } from "../../models/ai-employee";
 import type { JsonMap } from "../../models/json-read";
 import { textForm } from "../../models/json-read";
+import type { Tone } from "../../models/tone";
 import type { AiEmployeeService } from "../../services/ai-employee-service";
 import type { ApprovalService } from "../../services/approval-service";
 import type { RepositoryService } from "../../services/repository-service";
@@ -9,7 +10,6 @@ import { clockText } from "../../utils/clock-text";
 import { failureText } from "../../utils/errors";
 import { parseIsoDateTime } from "../../utils/iso-date";
 import { staffNames } from "../approvals/approvals-pages";
-import { AI_COLOURS } from "./ai-employees-model";
 
 export const WORK_POLL_EVERY_MS = 5000;
 export const JOB_POLL_EVERY_MS = 4000;
@@ -41,24 +41,24 @@ export function jobClock(text: string | null | undefined, now: Date = new Date()
   return sameDay ? clock : `${WEEKDAYS[at.getDay()]} ${clock}`;
 }
 
-export type StatusLook = { readonly label: string; readonly colour: string };
+export type StatusLook = { readonly label: string; readonly tone: Tone };
 
 const STATUS_LOOKS: Readonly<Record<string, StatusLook>> = {
-  queued: { label: "Queued", colour: AI_COLOURS.slate },
-  in_progress: { label: "Working", colour: AI_COLOURS.blue },
-  waiting_approval: { label: "Waiting for approval", colour: AI_COLOURS.amber },
-  done: { label: "Done", colour: AI_COLOURS.green },
-  failed: { label: "Failed", colour: AI_COLOURS.red },
-  cancelled: { label: "Stopped", colour: AI_COLOURS.slate },
+  queued: { label: "Queued", tone: "neutral" },
+  in_progress: { label: "Working", tone: "info" },
+  waiting_approval: { label: "Waiting for approval", tone: "warning" },
+  done: { label: "Done", tone: "success" },
+  failed: { label: "Failed", tone: "danger" },
+  cancelled: { label: "Stopped", tone: "neutral" },
 };
 
 export function jobStatusLook(status: string): StatusLook {
-  return STATUS_LOOKS[status] ?? { label: status, colour: AI_COLOURS.slate };
+  return STATUS_LOOKS[status] ?? { label: status, tone: "neutral" };
 }
 
 export type StepIcon = "action" | "approval" | "note" | "check" | "error" | "dot";
 
-export type StepLook = { readonly icon: StepIcon; readonly size: number; readonly colour: string };
+export type StepLook = { readonly icon: StepIcon; readonly size: number; readonly tone: Tone };
 
 export function stepLook(kind: string): StepLook {
   switch (kind) {
@@ -66,13 +66,13 @@ export function stepLook(kind: string): StepLook {
     case "approval":
     case "note":
     case "check":
-      return { icon: kind, size: 16, colour: AI_COLOURS.slate };
+      return { icon: kind, size: 16, tone: "neutral" };
     case "error":
-      return { icon: "error", size: 16, colour: AI_COLOURS.red };
+      return { icon: "error", size: 16, tone: "danger" };
     case "status":
-      return { icon: "dot", size: 8, colour: AI_COLOURS.slate };
+      return { icon: "dot", size: 8, tone: "neutral" };
     default:
-      return { icon: "dot", size: 16, colour: AI_COLOURS.slate };
+      return { icon: "dot", size: 16, tone: "neutral" };
   }
 }
 

@@ -17,7 +17,8 @@ import { PageFrame } from "../../widgets/page-frame";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { RecordListColumn } from "../../widgets/record-list-frame";
 import { ReloadFailed } from "../../widgets/reload-failed";
-import { AI_COLOURS } from "./ai-employees-model";
+import { toneColour } from "../../widgets/tone-colours";
+import { AI_COLOURS } from "./ai-employees-colours";
 import { aiJobPage } from "./ai-employees-pages";
 import { type AiJobDeps, AiWorkModel, cleanAiText, workCardLine } from "./ai-work-model";
 
@@ -107,7 +108,7 @@ function WorkCard({ job, onOpen }: { job: AiWork; onOpen: () => void }) {
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, ...lineClamp(2) }}>{title}</Typography>
           <Typography sx={{ typography: "label", mt: 0.5 }}>
-            <Box component="span" sx={{ color: line.status.colour, fontWeight: 700 }}>
+            <Box component="span" sx={{ color: toneColour(line.status.tone), fontWeight: 700 }}>
               {line.status.label}
             </Box>
             <Box component="span" sx={{ color: KivoTheme.muted, whiteSpace: "pre" }}>

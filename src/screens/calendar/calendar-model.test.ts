@@ -8,7 +8,6 @@ import {
   CalendarModel,
   dayTitle,
   entryLine,
-  KIND_COLOURS,
   monthGrid,
   monthTitle,
 } from "./calendar-model";
@@ -110,8 +109,8 @@ describe("the month grid", () => {
     ];
     const cells = monthGrid(local(2024, 5, 1), entries, local(2024, 5, 15), local(2024, 5, 3)).flat();
     const day = (n: number) => cells.find((cell) => cell?.day === n)!;
-    expect(day(17).dots).toEqual([KIND_COLOURS.event, KIND_COLOURS.reservation, KIND_COLOURS.appointment]);
-    expect(day(3).dots).toEqual([KIND_COLOURS.task]);
+    expect(day(17).dots).toEqual(["event", "reservation", "appointment"]);
+    expect(day(3).dots).toEqual(["task"]);
     expect(day(4).dots).toEqual([]);
     expect([day(15).today, day(15).selected, day(3).today, day(3).selected]).toEqual([
       true,

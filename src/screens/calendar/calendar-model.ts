@@ -1,5 +1,3 @@
-import { AccentColours } from "../../config/accent-colours";
-import { KivoTheme } from "../../config/theme";
 import { isJsonMap, type JsonMap, readReplyMaps, textForm } from "../../models/json-read";
 import type { OpsReservation } from "../../models/operations-reservation-model";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
@@ -9,14 +7,6 @@ import { type CalendarDate, localDateOf, parseIsoDateTime, utcDateOf } from "../
 /** In the order the day dots are drawn. */
 export const CALENDAR_KINDS = ["event", "reservation", "appointment", "task"] as const;
 export type CalendarKind = (typeof CALENDAR_KINDS)[number];
-
-/** The colour of an entry's bar, icon and day dot. */
-export const KIND_COLOURS: Readonly<Record<CalendarKind, string>> = {
-  event: KivoTheme.inverse,
-  reservation: KivoTheme.link,
-  appointment: AccentColours.appointment,
-  task: KivoTheme.success,
-};
 
 export const CALENDAR_ERROR = "Could not load the calendar. Pull down to try again.";
 
@@ -40,8 +30,8 @@ export type CalendarDay = {
   readonly date: Date;
   readonly today: boolean;
   readonly selected: boolean;
-  /** At most three colours, in kind order. */
-  readonly dots: readonly string[];
+  /** The kinds the day holds, at most three, in kind order. */
+  readonly dots: readonly CalendarKind[];
 };
 
 /** A week row: seven cells, null where the month has no day. */
@@ -122,7 +112,7 @@ export function monthGrid(
       }
       const date = localMidnight(year, monthIndex, day);
       const kinds = kindsByDay.get(dayKey(date));
-      const dots = CALENDAR_KINDS.filter((kind) => kinds?.has(kind)).map((kind) => KIND_COLOURS[kind]);
+      const dots = CALENDAR_KINDS.filter((kind) => kinds?.has(kind));
       week.push({
         day,
         date,

@@ -28,6 +28,7 @@ import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { KivoCard } from "../../widgets/kivo-card";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { KIND_COLOURS } from "./calendar-colours";
 import {
   type CalendarDay,
   type CalendarDeps,
@@ -35,7 +36,6 @@ import {
   type CalendarKind,
   CalendarModel,
   entryLine,
-  KIND_COLOURS,
 } from "./calendar-model";
 
 const ACCENT = KivoTheme.link;
@@ -260,16 +260,16 @@ export function DayCell({
         {cell.day}
       </Typography>
       <Box sx={{ display: "flex", gap: "3px", height: 5 }}>
-        {cell.dots.map((colour) => (
+        {cell.dots.map((kind) => (
           <Box
-            key={colour}
-            data-dot={colour}
+            key={kind}
+            data-dot={kind}
             sx={{
               width: 5,
               height: 5,
               borderRadius: "50%",
               // On the accent fill the kinds' colours would vanish: the selected day draws them dark.
-              bgcolor: cell.selected ? KivoTheme.ink : colour,
+              bgcolor: cell.selected ? KivoTheme.ink : KIND_COLOURS[kind],
             }}
           />
         ))}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ChatMessageModel } from "../../models/chat-message-model";
+import { NOT_SENT_STATUS } from "../../providers/chat-provider";
 import {
   descriptorFromUpload,
   fileIconKind,
@@ -44,13 +45,14 @@ describe("the conversation's rules", () => {
   });
 
   it.each([
-    ["read", "double", "#34B7F1"],
-    ["delivered", "double", "rgba(0, 0, 0, 0.45)"],
-    ["sent", "single", "rgba(0, 0, 0, 0.35)"],
-    ["pending", "clock", "rgba(0, 0, 0, 0.35)"],
-    [undefined, "clock", "rgba(0, 0, 0, 0.35)"],
-  ])("marks %s with the %s mark in %s", (status, mark, color) => {
-    expect(statusMark(status)).toEqual({ mark, color });
+    [NOT_SENT_STATUS, "failed", "failed"],
+    ["read", "double", "read"],
+    ["delivered", "double", "delivered"],
+    ["sent", "single", "plain"],
+    ["pending", "clock", "plain"],
+    [undefined, "clock", "plain"],
+  ])("marks %s with the %s mark, looking %s", (status, mark, look) => {
+    expect(statusMark(status)).toEqual({ mark, look });
   });
 
   it("writes the time as hours and minutes, and nothing without a time", () => {

@@ -1,6 +1,3 @@
-import { alpha } from "@mui/material/styles";
-import { AccentColours } from "../../config/accent-colours";
-import { KivoTheme } from "../../config/theme";
 import type { ChatAttachment, ChatMessageModel } from "../../models/chat-message-model";
 import { type JsonMap, scalarText } from "../../models/json-read";
 import { NOT_SENT_STATUS } from "../../providers/chat-provider";
@@ -64,19 +61,17 @@ export function formatTime(message: ChatMessageModel): string {
   return `${String(date.getHours()).padStart(2, "0")}:${String(date.getMinutes()).padStart(2, "0")}`;
 }
 
-export type StatusMark = { readonly mark: "double" | "single" | "clock" | "failed"; readonly color: string };
+/** How far a message got, for the view to colour its mark: only read and delivered stand out. */
+export type MarkLook = "failed" | "read" | "delivered" | "plain";
+
+export type StatusMark = { readonly mark: "double" | "single" | "clock" | "failed"; readonly look: MarkLook };
 
 export function statusMark(status: string | undefined): StatusMark {
-  if (status === NOT_SENT_STATUS) return { mark: "failed", color: KivoTheme.danger };
+  if (status === NOT_SENT_STATUS) return { mark: "failed", look: "failed" };
   const mark =
     status === "read" || status === "delivered" ? "double" : status === "sent" ? "single" : "clock";
-  const color =
-    status === "read"
-      ? AccentColours.readTick
-      : status === "delivered"
-        ? alpha(KivoTheme.scrim, 0.45)
-        : alpha(KivoTheme.scrim, 0.35);
-  return { mark, color };
+  const look = status === "read" ? "read" : status === "delivered" ? "delivered" : "plain";
+  return { mark, look };
 }
 
 /** The agent's own side: anything not sent from exactly the contact's address. */

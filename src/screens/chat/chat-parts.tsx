@@ -71,38 +71,6 @@ export function ChatSpinner({ label }: { label: string }) {
   );
 }
 
-/** A tab with nothing to list: its icon, its title (bold unless `plain`) and a line under it. */
-export function ChatEmptyState({
-  icon,
-  title,
-  detail,
-  plain = false,
-}: {
-  icon: ReactNode;
-  title: string;
-  detail?: string;
-  plain?: boolean;
-}) {
-  return (
-    <Box
-      sx={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        gap: 1,
-        py: 6,
-        color: KivoTheme.muted,
-      }}
-    >
-      {icon}
-      <Typography sx={plain ? { color: KivoTheme.inkSoft } : { color: KivoTheme.inkSoft, fontWeight: 600 }}>
-        {title}
-      </Typography>
-      {detail ? <Typography sx={{ typography: "label" }}>{detail}</Typography> : null}
-    </Box>
-  );
-}
-
 /** A row's name over its line of detail (none when null), taking the row's free width. */
 export function NameLines({
   name,

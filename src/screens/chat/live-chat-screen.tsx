@@ -29,6 +29,7 @@ import { useDelayedCall } from "../../toolkit/use-delayed-call";
 import { useListen } from "../../toolkit/use-listen";
 import { useStillShown } from "../../toolkit/use-still-shown";
 import { ContactPickerSheet } from "../../widgets/contact-picker-sheet";
+import { EmptyState } from "../../widgets/empty-state";
 import { surfaceSx } from "../../widgets/surface";
 import { chatConversationPage } from "./chat-pages";
 import { ChatListHeader, ChatSpinner, DotBadge } from "./chat-parts";
@@ -273,21 +274,7 @@ function InboxTab({ chat, presence }: { chat: ChatProvider; presence: ChatPresen
   if (chat.isLoadingChats && rows.length === 0) {
     body = <ChatSpinner label="Loading chats" />;
   } else if (rows.length === 0) {
-    body = (
-      <Box
-        sx={{
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          gap: 1,
-          py: 6,
-          color: KivoTheme.muted,
-        }}
-      >
-        <ChatBubble fontSize="illustration" />
-        <Typography>{emptyInboxText(search, chat.viewMode)}</Typography>
-      </Box>
-    );
+    body = <EmptyState Icon={ChatBubble} title={emptyInboxText(search, chat.viewMode)} />;
   } else {
     body = (
       <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, pb: "100px" }} aria-label="Chats">

@@ -26,14 +26,15 @@ import { chatSocketService } from "../../services/chat-socket-service";
 import { useNavigator } from "../../toolkit/navigator-host";
 import { useDelayedCall } from "../../toolkit/use-delayed-call";
 import { useStillShown } from "../../toolkit/use-still-shown";
+import { EmptyState } from "../../widgets/empty-state";
 import { KivoCard } from "../../widgets/kivo-card";
 import { ReloadFailed } from "../../widgets/reload-failed";
+import { toneColour } from "../../widgets/tone-colours";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { customerJourneyPage } from "../contacts/contacts-pages";
 import { chatConversationPage } from "./chat-pages";
 import {
   AiHandoffPill,
-  ChatEmptyState,
   ChatListHeader,
   ChatSpinner,
   ClampedText,
@@ -78,13 +79,7 @@ function QueueTab({ chat, presence }: TabProps) {
     return <ReloadFailed error={loadError} onRetry={() => void presence?.loadInitial()} sx={{ m: 2 }} />;
   }
   if (queue.length === 0) {
-    return (
-      <ChatEmptyState
-        icon={<HourglassEmpty fontSize="illustration" />}
-        title="Queue is empty"
-        detail="No customers waiting"
-      />
-    );
+    return <EmptyState Icon={HourglassEmpty} title="Queue is empty" hint="No customers waiting" />;
   }
   const open = (email: string, name: string, chatId: string) =>
     void navigator.push(
@@ -209,8 +204,7 @@ function AiChatsTab({ chat }: TabProps) {
 
   let body: ReactNode;
   if (loading && rows.length === 0) body = <ChatSpinner label="Loading" />;
-  else if (rows.length === 0)
-    body = <ChatEmptyState icon={<SmartToy fontSize="illustration" />} title="No AI chats" />;
+  else if (rows.length === 0) body = <EmptyState Icon={SmartToy} title="No AI chats" />;
   else {
     body = (
       <Box component="ul" aria-label="AI chats" sx={{ listStyle: "none", m: 0, p: 0, pb: "100px" }}>
@@ -302,7 +296,7 @@ function OnlineCustomersTab({ chat, presence }: TabProps) {
       rows={presence?.customers ?? []}
       keyOf={(visitor) => String(visitor.email)}
       label="Customers online"
-      empty={<ChatEmptyState icon={<PublicOff fontSize="illustration" />} title="No customers online" />}
+      empty={<EmptyState Icon={PublicOff} title="No customers online" />}
     >
       {(visitor) => {
         const view = visitorView(visitor);
@@ -358,20 +352,22 @@ function AgentsTab({ chat, presence }: TabProps) {
       rows={presence?.agents ?? []}
       keyOf={(agent) => String(agent.email)}
       label="Agents online"
-      empty={<ChatEmptyState icon={<SupportAgent fontSize="illustration" />} title="No agents online" />}
+      empty={<EmptyState Icon={SupportAgent} title="No agents online" />}
     >
       {(agent) => {
         const view = agentView(agent);
+        const colour = toneColour(view.tone);
+        const dot = toneColour(view.dotTone);
         return (
           <PresenceRow name={view.name}>
-            <DotBadge colour={view.dotColor} dataDot={view.dotColor}>
+            <DotBadge colour={dot} dataDot={dot}>
               <Avatar sx={{ bgcolor: `${DARK}26`, color: DARK, fontWeight: 700 }}>
                 {firstLetter(view.name)}
               </Avatar>
             </DotBadge>
             <NameLines name={view.name}>
               <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-                <TagPill colour={view.pillColor} tint={`${view.pillColor}26`}>
+                <TagPill colour={colour} tint={`${colour}26`}>
                   {view.status.toUpperCase()}
                 </TagPill>
                 <ChatBubble fontSize="inline" sx={{ color: KivoTheme.muted }} />

@@ -33,13 +33,14 @@ import type { JsonMap } from "../../models/json-read";
 import { ChatPresenceProvider } from "../../providers/chat-presence-provider";
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
 import { useListen } from "../../toolkit/use-listen";
+import { EmptyState } from "../../widgets/empty-state";
 import { KivoCard } from "../../widgets/kivo-card";
 import { PageBar } from "../../widgets/page-bar";
 import { ReloadFailed } from "../../widgets/reload-failed";
+import { toneColour } from "../../widgets/tone-colours";
 import { customerJourneyPage } from "../contacts/contacts-pages";
 import {
   AiHandoffPill,
-  ChatEmptyState,
   ClampedText,
   DotBadge,
   NameLines,
@@ -52,7 +53,7 @@ import {
   agentView,
   firstLetter,
   fmtSeconds,
-  priorityColor,
+  priorityTone,
   queueCardView,
   timeAgo,
   visitorView,
@@ -206,6 +207,7 @@ function AgentsTab({ presence }: { presence: ChatPresenceProvider }) {
 function AgentCard({ agent, presence }: { agent: JsonMap; presence: ChatPresenceProvider }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const view = agentView(agent);
+  const colour = toneColour(view.tone);
   return (
     <KivoCard>
       <Box
@@ -213,14 +215,14 @@ function AgentCard({ agent, presence }: { agent: JsonMap; presence: ChatPresence
         aria-label={view.name}
         sx={{ display: "flex", alignItems: "center", gap: 1.5 }}
       >
-        <DotBadge colour={view.connected ? view.pillColor : KivoTheme.placeholder}>
+        <DotBadge colour={view.connected ? colour : KivoTheme.placeholder}>
           <Avatar sx={{ bgcolor: KivoTheme.line, color: KivoTheme.ink, fontWeight: 700 }}>
             {firstLetter(view.name)}
           </Avatar>
         </DotBadge>
         <NameLines name={view.name} line={view.email}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 0.5 }}>
-            <TagPill colour={view.pillColor} tint={`${view.pillColor}1F`}>
+            <TagPill colour={colour} tint={`${colour}1F`}>
               {view.status.toUpperCase()}
             </TagPill>
             <Chat fontSize="inline" sx={{ color: KivoTheme.muted }} />
@@ -267,7 +269,7 @@ function CustomersTab({ presence }: { presence: ChatPresenceProvider }) {
   // A list that failed to load is not an empty one: the failure line above says why it is blank.
   if (presence.customers.length === 0 && presence.loadError !== null) return null;
   if (presence.customers.length === 0) {
-    return <ChatEmptyState plain icon={<PublicOff fontSize="illustration" />} title="No customers online" />;
+    return <EmptyState Icon={PublicOff} title="No customers online" />;
   }
   const now = Date.now();
   return (
@@ -352,7 +354,7 @@ function CustomersTab({ presence }: { presence: ChatPresenceProvider }) {
 function QueueTab({ presence }: { presence: ChatPresenceProvider }) {
   if (presence.queue.length === 0 && presence.loadError !== null) return null;
   if (presence.queue.length === 0) {
-    return <ChatEmptyState plain icon={<HourglassEmpty fontSize="illustration" />} title="Queue is empty" />;
+    return <EmptyState Icon={HourglassEmpty} title="Queue is empty" />;
   }
   const now = Date.now();
   return (
@@ -371,7 +373,7 @@ function QueueTab({ presence }: { presence: ChatPresenceProvider }) {
                   <WaitText wait={wait} />
                   {priority > 0 ? (
                     <Typography
-                      sx={{ typography: "micro", fontWeight: 700, color: priorityColor(priority) }}
+                      sx={{ typography: "micro", fontWeight: 700, color: toneColour(priorityTone(priority)) }}
                     >{`P${Math.trunc(priority)}`}</Typography>
                   ) : null}
                 </Box>

@@ -23,6 +23,7 @@ import { AccentColours } from "../../config/accent-colours";
 import { AccentType } from "../../config/accent-type";
 import { KivoTheme, stepSize } from "../../config/theme";
 import type { ChatMessageModel } from "../../models/chat-message-model";
+import { markColour } from "./chat-colours";
 import {
   type FileIconKind,
   fileIconKind,
@@ -193,7 +194,9 @@ export const MessageBubble = memo(function MessageBubble({
             </button>
           ) : null}
           <span>{time}</span>
-          {mine ? <MarkIcon fontSize="line" titleAccess={markLabel} style={{ color: mark.color }} /> : null}
+          {mine ? (
+            <MarkIcon fontSize="line" titleAccess={markLabel} style={{ color: markColour(mark.look) }} />
+          ) : null}
         </div>
       </div>
     </div>

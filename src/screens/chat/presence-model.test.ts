@@ -3,7 +3,7 @@ import { isCustomerRow } from "./live-chat-model";
 import {
   agentView,
   fmtSeconds,
-  priorityColor,
+  priorityTone,
   queueCardView,
   timeAgo,
   visitorView,
@@ -43,13 +43,13 @@ describe("presence labels", () => {
   });
 
   it.each([
-    [0, "#64748B"],
-    [2, "#64748B"],
-    [3, "#D97706"],
-    [4.9, "#D97706"],
-    [5, "#DC2626"],
-  ])("colours priority %d %s", (priority, colour) => {
-    expect(priorityColor(priority)).toBe(colour);
+    [0, "neutral"],
+    [2, "neutral"],
+    [3, "warning"],
+    [4.9, "warning"],
+    [5, "danger"],
+  ])("gives priority %d the %s tone", (priority, tone) => {
+    expect(priorityTone(priority)).toBe(tone);
   });
 
   it.each<[unknown, string]>([
@@ -98,17 +98,17 @@ describe("agents and visitors", () => {
     [
       "busy without a connection",
       { email: "b@x.test", status: "busy", socketCount: 0 },
-      { status: "busy", pillColor: "#D97706", dotColor: "#64748B", connected: false },
+      { status: "busy", tone: "warning", dotTone: "neutral", connected: false },
     ],
     [
       "without a status",
       { email: "n@x.test", socketCount: 1 },
-      { status: "available", pillColor: "#059669", dotColor: "#059669" },
+      { status: "available", tone: "success", dotTone: "success" },
     ],
     [
       "away and connected",
       { email: "a@x.test", status: "away", socketCount: 2 },
-      { pillColor: "#64748B", dotColor: "#64748B" },
+      { tone: "neutral", dotTone: "neutral" },
     ],
     [
       "skills that are not a list, no chats",

@@ -1,6 +1,6 @@
-import { KivoTheme } from "../../config/theme";
 import { parseIsoMs } from "../../models/chat-message-model";
 import { isJsonMap, type JsonMap, scalarText } from "../../models/json-read";
+import type { Tone } from "../../models/tone";
 import { roundHalfAway } from "./live-chat-model";
 
 /** How long a queued customer has waited; "" when "enqueuedAt" is not a number. */
@@ -21,11 +21,11 @@ export function fmtSeconds(value: unknown): string {
   return `${roundHalfAway(n / 60)}m`;
 }
 
-export function priorityColor(priority: number): string {
+export function priorityTone(priority: number): Tone {
   const whole = Math.trunc(priority);
-  if (whole > 4) return KivoTheme.danger;
-  if (whole < 3) return KivoTheme.muted;
-  return KivoTheme.warning;
+  if (whole > 4) return "danger";
+  if (whole < 3) return "neutral";
+  return "warning";
 }
 
 /** When a visitor was last seen, in whole units; "" when missing or unreadable. */
@@ -80,25 +80,23 @@ export type AgentView = {
   readonly activeChats: string;
   readonly socketCount: string;
   readonly skills: string;
-  /** The status pill's colour. */
-  readonly pillColor: string;
-  /** The avatar dot's colour: the status colour only while connected. */
-  readonly dotColor: string;
+  /** The status pill's tone. */
+  readonly tone: Tone;
+  /** The avatar dot's tone: the status's own only while connected. */
+  readonly dotTone: Tone;
 };
 
-const SLATE = KivoTheme.muted;
-
-export function agentStatusColor(status: string): string {
-  if (status === "available") return KivoTheme.success;
-  if (status === "busy") return KivoTheme.warning;
-  return SLATE;
+export function agentStatusTone(status: string): Tone {
+  if (status === "available") return "success";
+  if (status === "busy") return "warning";
+  return "neutral";
 }
 
 export function agentView(agent: JsonMap): AgentView {
   const email = scalarText(agent.email);
   const status = scalarText(agent.status) || "available";
   const connected = typeof agent.socketCount === "number" && agent.socketCount > 0;
-  const color = agentStatusColor(status);
+  const tone = agentStatusTone(status);
   const skills = Array.isArray(agent.skills) ? agent.skills.filter((skill) => typeof skill === "string") : [];
   return {
     email,
@@ -110,8 +108,8 @@ export function agentView(agent: JsonMap): AgentView {
     socketCount:
       agent.socketCount === undefined || agent.socketCount === null ? "0" : scalarText(agent.socketCount),
     skills: skills.join(", "),
-    pillColor: color,
-    dotColor: connected ? color : SLATE,
+    tone,
+    dotTone: connected ? tone : "neutral",
   };
 }
 

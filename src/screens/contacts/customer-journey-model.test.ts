@@ -5,23 +5,22 @@ import {
   fmtDate,
   fmtTime,
   summaryView,
-  typeColor,
   typeIcon,
   typeLabel,
 } from "./customer-journey-model";
 
 describe("the activity types", () => {
   it.each([
-    ["pageview", "Page view", "visibility", "#64748B"],
-    ["identify", "Signed in", "circle", "#64748B"],
-    ["chat", "Chat", "chat_bubble", "#1F2937"],
-    ["order", "Order", "shopping_cart", "#9C27B0"],
-    ["ticket_purchase", "Ticket_purchase", "shopping_cart", "#9C27B0"],
-    ["check_in", "Check_in", "qr_code_scanner", "#1F2937"],
-    ["webinar", "Webinar", "circle", "#64748B"],
-    ["", "", "circle", "#64748B"],
-  ])("%j reads %j with %s in %s", (type, label, icon, colour) => {
-    expect([typeLabel(type), typeIcon(type), typeColor(type)]).toEqual([label, icon, colour]);
+    ["pageview", "Page view", "visibility"],
+    ["identify", "Signed in", "circle"],
+    ["chat", "Chat", "chat_bubble"],
+    ["order", "Order", "shopping_cart"],
+    ["ticket_purchase", "Ticket_purchase", "shopping_cart"],
+    ["check_in", "Check_in", "qr_code_scanner"],
+    ["webinar", "Webinar", "circle"],
+    ["", "", "circle"],
+  ])("%j reads %j with %s", (type, label, icon) => {
+    expect([typeLabel(type), typeIcon(type)]).toEqual([label, icon]);
   });
 });
 

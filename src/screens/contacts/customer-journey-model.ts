@@ -1,5 +1,3 @@
-import { AccentColours } from "../../config/accent-colours";
-import { KivoTheme } from "../../config/theme";
 import { parseIsoMs } from "../../models/chat-message-model";
 import { isJsonMap, type JsonMap } from "../../models/json-read";
 import type { ActivityRecord, CustomerActivityService } from "../../services/customer-activity-service";
@@ -31,24 +29,24 @@ const LABELS: Readonly<Record<string, string>> = {
   order: "Order",
 };
 
-const LOOKS: Readonly<Record<string, readonly [TypeIcon, string]>> = {
-  pageview: ["visibility", KivoTheme.muted],
-  identify: ["circle", KivoTheme.muted],
-  unload: ["circle", KivoTheme.muted],
-  chat: ["chat_bubble", KivoTheme.inverse],
-  form: ["circle", KivoTheme.muted],
-  order: ["shopping_cart", AccentColours.purchase],
-  call: ["phone", KivoTheme.success],
-  ticket_purchase: ["shopping_cart", AccentColours.purchase],
-  payment: ["credit_card", KivoTheme.success],
-  email: ["mail", KivoTheme.warning],
-  form_submit: ["description", KivoTheme.link],
-  ticket: ["confirmation_num", KivoTheme.danger],
-  signup: ["person_add", KivoTheme.success],
-  check_in: ["qr_code_scanner", KivoTheme.inverse],
-  search: ["search", KivoTheme.link],
-  click: ["touch_app", KivoTheme.muted],
-  transfer: ["swap_horiz", KivoTheme.muted],
+const ICONS: Readonly<Record<string, TypeIcon>> = {
+  pageview: "visibility",
+  identify: "circle",
+  unload: "circle",
+  chat: "chat_bubble",
+  form: "circle",
+  order: "shopping_cart",
+  call: "phone",
+  ticket_purchase: "shopping_cart",
+  payment: "credit_card",
+  email: "mail",
+  form_submit: "description",
+  ticket: "confirmation_num",
+  signup: "person_add",
+  check_in: "qr_code_scanner",
+  search: "search",
+  click: "touch_app",
+  transfer: "swap_horiz",
 };
 
 export function typeLabel(type: string): string {
@@ -56,11 +54,7 @@ export function typeLabel(type: string): string {
 }
 
 export function typeIcon(type: string): TypeIcon {
-  return LOOKS[type]?.[0] ?? "circle";
-}
-
-export function typeColor(type: string): string {
-  return LOOKS[type]?.[1] ?? KivoTheme.muted;
+  return ICONS[type] ?? "circle";
 }
 
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];

@@ -41,13 +41,13 @@ import { useListen } from "../../toolkit/use-listen";
 import { KivoCard } from "../../widgets/kivo-card";
 import { lineClamp } from "../../widgets/line-clamp";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { typeColor } from "./customer-journey-colours";
 import {
   activityView,
   CustomerJourneyModel,
   fmtTime,
   summaryView,
   type TypeIcon,
-  typeColor,
   typeIcon,
   typeLabel,
 } from "./customer-journey-model";

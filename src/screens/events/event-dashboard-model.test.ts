@@ -9,7 +9,6 @@ import { EventsService } from "../../services/events-service";
 import { RepositoryService } from "../../services/repository-service";
 import {
   accessRules,
-  DASHBOARD_COLOURS,
   EventDashboardModel,
   headline,
   NO_ZONE_ENTRIES,
@@ -49,11 +48,11 @@ describe("dashboard figures", () => {
   });
 
   it.each([
-    [0, DASHBOARD_COLOURS.grey],
-    [-1, DASHBOARD_COLOURS.grey],
-    [1, DASHBOARD_COLOURS.red],
-    ["4", DASHBOARD_COLOURS.red],
-  ])("Denied at %j is %s", (denied, colour) => {
+    [0, "neutral"],
+    [-1, "neutral"],
+    [1, "danger"],
+    ["4", "danger"],
+  ])("Denied at %j is %s", (denied, tone) => {
     const [first] = statRows(CheckInStats.fromJson({ total: "9", denied }), {
       tickets: 3,
       sessions: 2,
@@ -64,7 +63,7 @@ describe("dashboard figures", () => {
       ["Denied", n(denied)],
       ["Tickets", 3],
     ]);
-    expect(first[1]!.colour).toBe(colour);
+    expect(first[1]!.tone).toBe(tone);
   });
 });
 
@@ -90,16 +89,16 @@ describe("zones", () => {
   });
 
   it.each([
-    ["at 95 %", 19, 20, "19 / 20", DASHBOARD_COLOURS.red],
-    ["just over 90 %", 91, 100, "91 / 100", DASHBOARD_COLOURS.red],
-    ["at exactly 90 %", 90, 100, "90 / 100", DASHBOARD_COLOURS.dark],
-    ["at 80 %", 16, 20, "16 / 20", DASHBOARD_COLOURS.dark],
-    ["at exactly 70 %", 14, 20, "14 / 20", DASHBOARD_COLOURS.green],
-    ["over capacity", 34, 30, "34 / 30", DASHBOARD_COLOURS.red],
-    ["without capacity", 12, 0, "12 in · 15 scans", DASHBOARD_COLOURS.green],
-  ])("a zone %s", (_name, current, capacity, figure, colour) => {
+    ["at 95 %", 19, 20, "19 / 20", "danger"],
+    ["just over 90 %", 91, 100, "91 / 100", "danger"],
+    ["at exactly 90 %", 90, 100, "90 / 100", "inverse"],
+    ["at 80 %", 16, 20, "16 / 20", "inverse"],
+    ["at exactly 70 %", 14, 20, "14 / 20", "success"],
+    ["over capacity", 34, 30, "34 / 30", "danger"],
+    ["without capacity", 12, 0, "12 in · 15 scans", "success"],
+  ])("a zone %s", (_name, current, capacity, figure, tone) => {
     const card = zoneCard({ name: "Zone", current, capacity, scans: 15 });
-    expect([card.figure, card.colour]).toEqual([figure, colour]);
+    expect([card.figure, card.tone]).toEqual([figure, tone]);
     expect(card.fill).toBe(capacity >= 1 ? Math.min(1, current / capacity) : 0);
   });
 

@@ -1,7 +1,7 @@
-import { KivoTheme } from "../../config/theme";
 import type { CheckInStats } from "../../models/check-in-stats";
 import type { EventDetails } from "../../models/event-details";
 import type { EventTicketType } from "../../models/event-ticket-type";
+import type { InkTone } from "../../models/tone";
 import {
   type OccupancyZone,
   type OccupancyZoneFields,
@@ -14,14 +14,6 @@ import { ChangeNotifier } from "../../toolkit/change-notifier";
 import { failureText } from "../../utils/errors";
 
 export const DASHBOARD_REFRESH_MS = 30_000;
-
-export const DASHBOARD_COLOURS = {
-  blue: KivoTheme.link,
-  grey: KivoTheme.muted,
-  red: KivoTheme.danger,
-  dark: KivoTheme.inverse,
-  green: KivoTheme.success,
-} as const;
 
 /** A figure of the entry statistics as a whole number; see {@link wholeFigure}. */
 export const n = wholeFigure;
@@ -51,7 +43,7 @@ export function headline(stats: CheckInStats | null, ticketCount: number): Headl
 export type StatFigure = {
   readonly label: string;
   readonly value: number;
-  readonly colour: string;
+  readonly tone: InkTone;
   readonly icon: "scans" | "denied" | "tickets" | "sessions" | "people";
 };
 
@@ -62,18 +54,18 @@ export function statRows(
   const denied = stats?.denied ?? 0;
   return [
     [
-      { label: "Scans", value: stats?.total ?? 0, colour: DASHBOARD_COLOURS.blue, icon: "scans" },
+      { label: "Scans", value: stats?.total ?? 0, tone: "info", icon: "scans" },
       {
         label: "Denied",
         value: denied,
-        colour: denied >= 1 ? DASHBOARD_COLOURS.red : DASHBOARD_COLOURS.grey,
+        tone: denied >= 1 ? "danger" : "neutral",
         icon: "denied",
       },
-      { label: "Tickets", value: counts.tickets, colour: DASHBOARD_COLOURS.dark, icon: "tickets" },
+      { label: "Tickets", value: counts.tickets, tone: "inverse", icon: "tickets" },
     ],
     [
-      { label: "Sessions", value: counts.sessions, colour: DASHBOARD_COLOURS.blue, icon: "sessions" },
-      { label: "People", value: counts.participants, colour: DASHBOARD_COLOURS.dark, icon: "people" },
+      { label: "Sessions", value: counts.sessions, tone: "info", icon: "sessions" },
+      { label: "People", value: counts.participants, tone: "inverse", icon: "people" },
     ],
   ];
 }
@@ -89,7 +81,7 @@ export type ZoneCard = {
   readonly name: string;
   readonly figure: string;
   readonly fill: number;
-  readonly colour: string;
+  readonly tone: InkTone;
 };
 
 export function zoneCard(zone: OccupancyZoneFields, index = 0): ZoneCard {
@@ -101,8 +93,7 @@ export function zoneCard(zone: OccupancyZoneFields, index = 0): ZoneCard {
     name: zone.name,
     figure: hasCapacity ? `${zone.current} / ${zone.capacity}` : `${zone.current} in · ${zone.scans} scans`,
     fill,
-    colour:
-      fill > 0.9 ? DASHBOARD_COLOURS.red : fill > 0.7 ? DASHBOARD_COLOURS.dark : DASHBOARD_COLOURS.green,
+    tone: fill > 0.9 ? "danger" : fill > 0.7 ? "inverse" : "success",
   };
 }
 

@@ -22,6 +22,7 @@ import { useListen } from "../../toolkit/use-listen";
 import { ConfirmDialog } from "../../widgets/confirm-dialog";
 import { KivoCard } from "../../widgets/kivo-card";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { inkColour } from "../../widgets/tone-colours";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import {
   accessRules,
@@ -194,10 +195,10 @@ function StatRow({ figures }: { figures: readonly StatFigure[] }) {
 export function StatCard({ figure }: { figure: StatFigure }) {
   const Icon = ICONS[figure.icon];
   return (
-    <Box role="group" aria-label={`${figure.label} ${figure.value}`} data-colour={figure.colour}>
+    <Box role="group" aria-label={`${figure.label} ${figure.value}`} data-colour={inkColour(figure.tone)}>
       <KivoCard margin={0} padding="12px 8px">
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-          <Icon fontSize="medium" sx={{ color: figure.colour }} />
+          <Icon fontSize="medium" sx={{ color: inkColour(figure.tone) }} />
           <Typography sx={{ mt: 0.5, typography: "heading", fontWeight: 700, color: KivoTheme.ink }}>
             {figure.value}
           </Typography>
@@ -210,7 +211,7 @@ export function StatCard({ figure }: { figure: StatFigure }) {
 
 function ZoneTile({ card }: { card: ZoneCard }) {
   return (
-    <Box role="group" aria-label={card.name} data-colour={card.colour}>
+    <Box role="group" aria-label={card.name} data-colour={inkColour(card.tone)}>
       <KivoCard padding="14px 20px">
         <Box sx={{ display: "flex", alignItems: "baseline", gap: 1 }}>
           <Typography sx={{ flex: 1, fontWeight: 600, minWidth: 0 }} noWrap>
@@ -227,7 +228,7 @@ function ZoneTile({ card }: { card: ZoneCard }) {
             height: 6,
             borderRadius: 3,
             bgcolor: KivoTheme.line,
-            "& .MuiLinearProgress-bar": { bgcolor: card.colour },
+            "& .MuiLinearProgress-bar": { bgcolor: inkColour(card.tone) },
           }}
         />
       </KivoCard>

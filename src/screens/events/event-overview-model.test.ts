@@ -7,7 +7,7 @@ import {
   detailRows,
   overviewClock,
   overviewDay,
-  overviewStatusColour,
+  overviewStatusTone,
   speakers,
   ticketsFigure,
   trackColour,
@@ -113,21 +113,21 @@ describe("event overview", () => {
   it.each([
     ["#10B981", "#10B981"],
     ["#10b981", "#10B981"],
-    ["red", "#2563EB"],
-    ["#GGHHII", "#2563EB"],
-    [null, "#2563EB"],
-  ])("colours a track %s as %s", (colour, shown) => {
+    ["red", null],
+    ["#GGHHII", null],
+    [null, null],
+  ])("reads a track's colour %s as %s", (colour, shown) => {
     expect(trackColour(colour)).toBe(shown);
   });
 
   it.each([
-    ["published", "#059669"],
-    ["live", "#059669"],
-    ["draft", "#64748B"],
-    ["cancelled", "#DC2626"],
-    ["completed", "#2563EB"],
-  ])("colours the status %s", (status, colour) => {
-    expect(overviewStatusColour(status)).toBe(colour);
+    ["published", "success"],
+    ["live", "success"],
+    ["draft", "neutral"],
+    ["cancelled", "danger"],
+    ["completed", "info"],
+  ])("gives the status %s the %s tone", (status, tone) => {
+    expect(overviewStatusTone(status)).toBe(tone);
   });
 
   it("shows the first ten of twelve speakers and counts one typed only at its top level", () => {

@@ -1,7 +1,7 @@
-import { KivoTheme } from "../../config/theme";
 import type { CheckInStats } from "../../models/check-in-stats";
 import type { EventDetails } from "../../models/event-details";
 import type { EventParticipant } from "../../models/event-participant";
+import type { Tone } from "../../models/tone";
 import { eventTicketTypeSummary } from "../../utils/event-ticket-type";
 
 const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
@@ -55,11 +55,11 @@ export function overviewClock(value: string): string {
   return `${twelve}:${match[2]} ${hour < 12 ? "AM" : "PM"}`;
 }
 
-export function overviewStatusColour(status: string): string {
-  if (status === "published" || status === "live") return KivoTheme.success;
-  if (status === "draft") return KivoTheme.muted;
-  if (status === "cancelled") return KivoTheme.danger;
-  return KivoTheme.link;
+export function overviewStatusTone(status: string): Tone {
+  if (status === "published" || status === "live") return "success";
+  if (status === "draft") return "neutral";
+  if (status === "cancelled") return "danger";
+  return "info";
 }
 
 /** The whole short description; else the description, cut at 300 characters with "...". */
@@ -123,14 +123,15 @@ export function embeddedTicketTypes(event: EventDetails): TicketTypeRow[] {
 
 const HEX = /^[0-9a-fA-F]{6}$/;
 
-/** Six hex digits after "#" as given; anything else, a name or a bad digit, is the accent blue. */
-export function trackColour(colour: string | null): string {
-  if (colour === null || !colour.startsWith("#")) return KivoTheme.link;
+/** Six hex digits after "#" as given, in capitals; anything else, a name or a bad digit, names no colour. */
+export function trackColour(colour: string | null): string | null {
+  if (colour === null || !colour.startsWith("#")) return null;
   const digits = colour.slice(1);
-  return HEX.test(digits) ? `#${digits.toUpperCase()}` : KivoTheme.link;
+  return HEX.test(digits) ? `#${digits.toUpperCase()}` : null;
 }
 
-export type TrackChip = { readonly key: string; readonly name: string; readonly colour: string };
+/** A track's chip; `colour` is the track's own, null where it gives none the app can read. */
+export type TrackChip = { readonly key: string; readonly name: string; readonly colour: string | null };
 
 export function trackChips(event: EventDetails): TrackChip[] {
   return event.tracks.map((track, index) => ({

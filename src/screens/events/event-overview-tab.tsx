@@ -23,16 +23,19 @@ import type { EventsProvider } from "../../providers/events-provider";
 import { useNavigator } from "../../toolkit/navigator-host";
 import type { PageSpec } from "../../toolkit/page-navigator";
 import { useListen } from "../../toolkit/use-listen";
+import { readableInk } from "../../widgets/contrast";
 import { KivoCard } from "../../widgets/kivo-card";
 import { lineClamp } from "../../widgets/line-clamp";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { toneColour } from "../../widgets/tone-colours";
 import {
   aboutText,
   dayRows,
   detailRows,
   embeddedTicketTypes,
-  overviewStatusColour,
+  overviewStatusTone,
   speakers,
+  type TrackChip,
   ticketsFigure,
   trackChips,
   zoneRows,
@@ -185,15 +188,15 @@ export function EventOverviewTab({ events }: { events: EventsProvider }) {
               {tracks.map((track) => (
                 <Box
                   key={track.key}
-                  data-colour={track.colour}
+                  data-colour={trackInk(track)}
                   sx={{
                     px: 1.5,
                     py: 0.5,
                     borderRadius: 100,
                     typography: "label",
                     fontWeight: 600,
-                    color: track.colour,
-                    bgcolor: `${track.colour}1F`,
+                    color: trackWords(track),
+                    bgcolor: `${trackInk(track)}1F`,
                   }}
                 >
                   {track.name}
@@ -256,7 +259,7 @@ function Header({ pictures, status }: { pictures: readonly string[]; status: str
   const pill = (
     <Box
       aria-label={`Status ${status}`}
-      data-colour={overviewStatusColour(status)}
+      data-colour={toneColour(overviewStatusTone(status))}
       sx={{
         position: "absolute",
         top: 12,
@@ -267,7 +270,7 @@ function Header({ pictures, status }: { pictures: readonly string[]; status: str
         typography: "micro",
         fontWeight: 700,
         color: KivoTheme.paper,
-        bgcolor: overviewStatusColour(status),
+        bgcolor: toneColour(overviewStatusTone(status)),
         zIndex: 1,
       }}
     >
@@ -434,4 +437,17 @@ export function StatBox({
       {content}
     </Box>
   );
+}
+
+// The chip's ground: its colour at 0x1F of 0xFF.
+const TRACK_TINT_SHARE = 0x1f / 0xff;
+
+/** A track that names no colour the app can read takes the accent blue. */
+function trackInk(track: TrackChip): string {
+  return track.colour ?? toneColour("info");
+}
+
+/** The chip's words: a track's own colour darkened where it would not read on its tint. */
+function trackWords(track: TrackChip): string {
+  return track.colour === null ? toneColour("info") : readableInk(track.colour, TRACK_TINT_SHARE);
 }

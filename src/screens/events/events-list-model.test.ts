@@ -1,5 +1,5 @@
 import { EventModel } from "../../models/event-model";
-import { EventsListModel, eventCard, eventStatusColour, formatEventDate } from "./events-list-model";
+import { EventsListModel, eventCard, eventStatusTone, formatEventDate } from "./events-list-model";
 
 const NOW = Date.parse("2026-05-01T12:00:00Z");
 
@@ -115,13 +115,13 @@ describe("event cards", () => {
   });
 
   it.each([
-    ["published", "#059669"],
-    ["Published", "#2563EB"],
-    ["draft", "#D97706"],
-    ["completed", "#64748B"],
-    ["cancelled", "#DC2626"],
-  ])("colours %s as %s", (status, colour) => {
-    expect(eventStatusColour(status)).toBe(colour);
+    ["published", "success"],
+    ["Published", "info"],
+    ["draft", "warning"],
+    ["completed", "neutral"],
+    ["cancelled", "danger"],
+  ])("gives %s the %s tone", (status, tone) => {
+    expect(eventStatusTone(status)).toBe(tone);
   });
 
   it("reads the picture, place, tickets and dates of a card", () => {

@@ -1,6 +1,6 @@
-import { KivoTheme } from "../../config/theme";
 import { EventModel } from "../../models/event-model";
 import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
+import type { Tone } from "../../models/tone";
 import type { RepositoryService } from "../../services/repository-service";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
 import { errorText } from "../../utils/errors";
@@ -163,19 +163,19 @@ export function formatEventDate(text: string | null): string {
 }
 
 /** Matched exactly: "Published" is not "published". */
-export function eventStatusColour(status: string): string {
+export function eventStatusTone(status: string): Tone {
   switch (status) {
     case "published":
     case "live":
-      return KivoTheme.success;
+      return "success";
     case "draft":
-      return KivoTheme.warning;
+      return "warning";
     case "completed":
-      return KivoTheme.muted;
+      return "neutral";
     case "cancelled":
-      return KivoTheme.danger;
+      return "danger";
     default:
-      return KivoTheme.link;
+      return "info";
   }
 }
 

@@ -29,11 +29,12 @@ import { useListen } from "../../toolkit/use-listen";
 import { lineClamp } from "../../widgets/line-clamp";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { SearchField } from "../../widgets/search-field";
+import { toneColour } from "../../widgets/tone-colours";
 import {
   EventsListModel,
   type EventsListRecords,
   eventCard,
-  eventStatusColour,
+  eventStatusTone,
   STATUS_CHIPS,
 } from "./events-list-model";
 import { eventShellPage } from "./events-pages";
@@ -271,7 +272,7 @@ function EventCard({ event, onTap }: { event: EventModel; onTap: () => void }) {
             px: 1,
             py: 0.25,
             borderRadius: 100,
-            bgcolor: eventStatusColour(card.status),
+            bgcolor: toneColour(eventStatusTone(card.status)),
             color: KivoTheme.paper,
             fontSize: AccentType.tag,
             fontWeight: 700,

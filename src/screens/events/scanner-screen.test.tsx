@@ -62,6 +62,9 @@ describe("ScannerScreen", () => {
     expect(result().getByText("Main hall: 2 inside / 400 capacity")).toBeVisible();
 
     await user.click(screen.getByRole("button", { name: "Scanner setup" }));
+    expect(await screen.findByRole("combobox", { name: "Scan point" })).toHaveTextContent(
+      /^General entry \/ exit$/,
+    );
     await user.click(await screen.findByRole("combobox", { name: "Scan point" }));
     await user.click(screen.getByRole("option", { name: "Drinks bar" }));
     expect(

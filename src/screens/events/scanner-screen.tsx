@@ -394,6 +394,10 @@ function openSetup(navigator: PageNavigator, draft: ScannerSetupDraft): Promise<
     .then((saved) => saved ?? null);
 }
 
+// "" is a choice of its own here ("General entry / exit", "No zone"): a select hides an empty value and
+// lowers its label onto it unless told to show it.
+const SHOWS_EMPTY_CHOICE = { select: { displayEmpty: true }, inputLabel: { shrink: true } } as const;
+
 function ScannerSetupSheet({
   route,
   initial,
@@ -413,6 +417,7 @@ function ScannerSetupSheet({
         fullWidth
         label="Scan point"
         value={draft.pointValue}
+        slotProps={SHOWS_EMPTY_CHOICE}
         onChange={(change) => setDraft(draft.choosePoint(change.target.value))}
       >
         {pointOptions(draft.points).map((option) => (
@@ -431,6 +436,7 @@ function ScannerSetupSheet({
           fullWidth
           label="Zone"
           value={zoneLine.value}
+          slotProps={SHOWS_EMPTY_CHOICE}
           onChange={(change) => setDraft(draft.chooseZone(change.target.value))}
         >
           {zoneOptions(draft.zones).map((option) => (

@@ -3,6 +3,7 @@ import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../../dev-backend/seed-users";
 import { ApprovalTray } from "../../models/approval-tray";
 import { BaseModel } from "../../models/base-model";
+import { DashboardHeadStart } from "../../providers/dashboard-head-start";
 import { RepositoryService } from "../../services/repository-service";
 import {
   badgeText,
@@ -123,5 +124,90 @@ describe("the dashboard's load", () => {
     expect(model.counts(chat, { tray: ApprovalTray.empty.copyWith({ waiting: 4 }) }).approvals).toBe(4);
     expect(model.counts(chat, { tray: ApprovalTray.empty }).approvals).toBeNull();
     model.dispose();
+  });
+
+  it("takes over the session's early finds at its first load: no second request, the same counts, a failure as its own", async () => {
+    backend.control({ path: "/repository/find/ticket", action: "fail", status: 500, message: "Server down" });
+    const client = backend.signedInClient(SEED_USERS.manager.email, DEMO_ORG.orgId, { context: () => ({}) });
+    const records = new RepositoryService(client);
+    const finds = () => backend.requests.filter((request) => request.path.startsWith("/repository/find/"));
+    const headStart = new DashboardHeadStart({ status: "authenticated" }, records);
+    const model = new DashboardModel({
+      auth: { status: "authenticated" },
+      approvals: { load: async () => {} },
+      records,
+      headStart,
+    });
+    const plain = new DashboardModel({
+      auth: { status: "authenticated" },
+      approvals: { load: async () => {} },
+      records,
+    });
+
+    await model.loadData();
+    expect(finds()).toHaveLength(3);
+    await plain.loadData();
+    expect(finds()).toHaveLength(6);
+    expect(
+      finds()
+        .slice(0, 3)
+        .map((request) => request.body),
+    ).toEqual(
+      finds()
+        .slice(3)
+        .map((request) => request.body),
+    );
+    for (const list of ["leads", "contacts", "tickets"] as const) {
+      expect(model[list].count).toBe(plain[list].count);
+      expect(model[list].items.map((record) => record.sk)).toEqual(
+        plain[list].items.map((record) => record.sk),
+      );
+    }
+    expect(model.leads.count).toBeGreaterThan(0);
+    expect(model.tickets.error).toBe(plain.tickets.error);
+    expect(model.tickets.error).toMatch(/^Failed to load ticket: .*Server down/);
+
+    // A pull to refresh asks the backend again.
+    await model.loadData();
+    expect(finds()).toHaveLength(9);
+    model.dispose();
+    plain.dispose();
+  });
+});
+
+describe("the session's early finds", () => {
+  function setUp(status: "authenticated" | "unauthenticated") {
+    const sent: string[] = [];
+    let now = 1_000;
+    const records = {
+      findData: async (datatype: string) => {
+        sent.push(datatype);
+        return { data: [], total: sent.length };
+      },
+    } as unknown as RepositoryService;
+    const headStart = new DashboardHeadStart({ status }, records, () => now);
+    const later = (ms: number) => {
+      now += ms;
+    };
+    return { sent, headStart, later };
+  }
+
+  it("sends the three finds as a signed-in session begins, none for a signed-out one", () => {
+    expect(setUp("authenticated").sent).toEqual(["lead", "customer", "ticket"]);
+    expect(setUp("unauthenticated").sent).toEqual([]);
+  });
+
+  it.each<[string, number, boolean]>([
+    ["at once", 0, true],
+    ["ten seconds on", 10_000, true],
+    ["past ten seconds", 10_001, false],
+  ])("offers each reply once, and only while fresh: taken %s", async (_case, ms, offered) => {
+    const { headStart, later } = setUp("authenticated");
+    later(ms);
+    const reply = headStart.take("lead");
+    if (offered) await expect(reply).resolves.toEqual({ data: [], total: 1 });
+    else expect(reply).toBeNull();
+    expect(headStart.take("lead")).toBeNull();
+    expect(headStart.take("contact")).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import type { JsonMap } from "../../models/json-read";
 import type { ApprovalProvider } from "../../providers/approval-provider";
 import type { AuthProvider } from "../../providers/auth-provider";
 import type { ChatProvider } from "../../providers/chat-provider";
+import type { DashboardHeadStart } from "../../providers/dashboard-head-start";
 import { DataProvider } from "../../providers/data-provider";
 import type { RepositoryService } from "../../services/repository-service";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
@@ -148,6 +149,8 @@ export class DashboardModel extends ChangeNotifier {
       readonly auth: Pick<AuthProvider, "status">;
       readonly approvals: Pick<ApprovalProvider, "load">;
       readonly records?: RepositoryService;
+      /** The session's early finds of the three lists, which the first load takes over. */
+      readonly headStart?: Pick<DashboardHeadStart, "take"> | null;
     },
   ) {
     super();
@@ -193,7 +196,12 @@ export class DashboardModel extends ChangeNotifier {
     this.deps.approvals.load({ silent: true }).catch(() => {});
     this._refreshing = true;
     this.notifyListeners();
-    await Promise.all([this.leads.fetchItems(), this.contacts.fetchItems(), this.tickets.fetchItems()]);
+    const headStart = this.deps.headStart ?? null;
+    await Promise.all(
+      [this.leads, this.contacts, this.tickets].map((list) =>
+        list.fetchItems({ sent: headStart?.take(list.datatype) ?? null }),
+      ),
+    );
     this._refreshing = false;
     this.notifyListeners();
   }

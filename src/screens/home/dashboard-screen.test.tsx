@@ -1,4 +1,4 @@
-import { act, screen, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
@@ -73,6 +73,17 @@ describe("DashboardScreen", () => {
 
     await userEvent.click(leadsRow);
     expect(navigator.top?.name).toBe("leads");
+  });
+
+  it("lights the bell's dot once the tray it loaded holds unread notices", async () => {
+    backend.control({
+      path: "/approval/tray",
+      action: "reply",
+      body: { waitingOnMe: [], myRequests: [], notices: [], unread: 3, counts: { waiting: 0, mine: 0 } },
+    });
+    await renderDashboard(null);
+    const dot = () => screen.getByTestId("bell-dot").querySelector(".MuiBadge-badge");
+    await waitFor(() => expect(dot()).not.toHaveClass("MuiBadge-invisible"));
   });
 
   it("on the manager device shows no counters and puts Team first", async () => {

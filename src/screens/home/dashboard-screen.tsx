@@ -17,17 +17,18 @@ import { alpha } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { Fragment, useEffect, useRef, useState } from "react";
+import { Fragment, memo, useCallback, useEffect, useRef, useState } from "react";
 import { KivoShadows, KivoTheme } from "../../config/theme";
 import { AppVisibilityProvider } from "../../providers/app-visibility-provider";
 import { ApprovalProvider } from "../../providers/approval-provider";
 import { AuthProvider } from "../../providers/auth-provider";
 import { ChatProvider } from "../../providers/chat-provider";
+import { DashboardHeadStart } from "../../providers/dashboard-head-start";
 import { EventsProvider } from "../../providers/events-provider";
 import type { RepositoryService } from "../../services/repository-service";
 import { useNavigator } from "../../toolkit/navigator-host";
 import type { PageSpec } from "../../toolkit/page-navigator";
-import { useHolder } from "../../toolkit/session-scope-provider";
+import { useHolder, useSessionScope } from "../../toolkit/session-scope-provider";
 import { useElementWidth } from "../../toolkit/use-element-width";
 import { useListen } from "../../toolkit/use-listen";
 import { argbToCss, TintedAppIcon } from "../../widgets/app-icon";
@@ -77,7 +78,18 @@ export function DashboardScreen({ records }: DashboardScreenProps) {
   useListen(visibility);
   useListen(approvals);
   const navigator = useNavigator();
-  const [model] = useState(() => new DashboardModel({ auth, approvals, records }));
+  const scope = useSessionScope();
+  const [model] = useState(
+    () =>
+      new DashboardModel({
+        auth,
+        approvals,
+        records,
+        // The session's early finds went to the process's record store: only lists reading it take them.
+        headStart:
+          records === undefined && scope.offers(DashboardHeadStart) ? scope.lookup(DashboardHeadStart) : null,
+      }),
+  );
   useListen(model);
   const started = useRef(false);
 
@@ -88,7 +100,7 @@ export function DashboardScreen({ records }: DashboardScreenProps) {
     void model.loadData();
   }, [model]);
 
-  const push = (page: PageSpec<void>) => void navigator.push(page);
+  const push = useCallback((page: PageSpec<void>) => void navigator.push(page), [navigator]);
   const routes = buildRouteMap(push, activeEventRef(events));
   const refresh = () => model.loadData();
 
@@ -198,9 +210,13 @@ export function DashboardScreen({ records }: DashboardScreenProps) {
   );
 }
 
-function DashboardBar({ push }: { push: (page: PageSpec<void>) => void }) {
+// The bar redraws from its own holders, not with every load of the lists: the frame that shows the
+// counters then carries only what they changed.
+const DashboardBar = memo(function DashboardBar({ push }: { push: (page: PageSpec<void>) => void }) {
   const auth = useHolder(AuthProvider);
   const approvals = useHolder(ApprovalProvider);
+  useListen(auth);
+  useListen(approvals);
   const [titleRef, titleWidth] = useElementWidth<HTMLDivElement>();
   const user = auth.user;
   return (
@@ -252,7 +268,7 @@ function DashboardBar({ push }: { push: (page: PageSpec<void>) => void }) {
       </Toolbar>
     </AppBar>
   );
-}
+});
 
 function AppsSection({
   groups,

@@ -1,5 +1,3 @@
-import { AccentColours } from "../../config/accent-colours";
-import { KivoTheme } from "../../config/theme";
 import type { InboxConversationModel, InboxMessageData } from "../../models/inbox-models";
 import { parseIsoDateTime } from "../../utils/iso-date";
 
@@ -18,23 +16,6 @@ export const CHANNEL_CHIPS = [
 ] as const;
 
 export type ChannelId = (typeof CHANNEL_CHIPS)[number]["id"];
-
-const CHANNEL_COLORS: Readonly<Record<string, string>> = {
-  email: KivoTheme.inverse,
-  sms: KivoTheme.success,
-  whatsapp: AccentColours.whatsapp,
-  facebook: AccentColours.facebook,
-  instagram: AccentColours.instagram,
-  twitter: AccentColours.twitter,
-  linkedin: AccentColours.linkedin,
-  internal: KivoTheme.link,
-  website: KivoTheme.inverse,
-};
-
-/** A message channel's colour; an unknown or missing channel is grey. */
-export function channelColor(deliveryType: string | undefined): string {
-  return CHANNEL_COLORS[(deliveryType ?? "").toLowerCase()] ?? KivoTheme.muted;
-}
 
 /** Two words give their first letters; an address or one word its first character. */
 export function conversationInitials(name: string): string {

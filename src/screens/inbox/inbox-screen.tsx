@@ -47,9 +47,9 @@ import { useListen } from "../../toolkit/use-listen";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { RowCard } from "../../widgets/row-card";
 import { useRowWindow, windowedRows } from "../../widgets/windowed-rows";
+import { channelColor } from "./inbox-colours";
 import {
   CHANNEL_CHIPS,
-  channelColor,
   conversationInitials,
   conversationPreview,
   displayAddress,

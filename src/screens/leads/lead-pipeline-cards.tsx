@@ -29,6 +29,7 @@ import type { ActiveRoute } from "../../toolkit/page-navigator";
 import type { LeadFormModel } from "./lead-form-model";
 import { nextFollowUpText, pipelineView } from "./lead-pipeline";
 import { LeadSales, type StageIcon } from "./lead-sales";
+import { historyColour, progressLine, stageFill } from "./leads-colours";
 
 const ICONS: Readonly<Record<StageIcon, ReactNode>> = {
   person_add: <PersonAdd fontSize="line" />,
@@ -78,15 +79,21 @@ export function StageCard({ model, actions }: { model: LeadFormModel; actions: P
             sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "stretch" }}
           >
             <Box sx={{ display: "flex", alignItems: "center" }}>
-              <Box sx={{ flex: 1, height: 3, bgcolor: cell.lineBefore ?? "transparent" }} />
               <Box
-                data-fill={cell.fill}
+                sx={{
+                  flex: 1,
+                  height: 3,
+                  bgcolor: cell.lineBefore === null ? "transparent" : progressLine(cell.lineBefore),
+                }}
+              />
+              <Box
+                data-fill={stageFill(cell)}
                 sx={{
                   width: 22,
                   height: 22,
                   borderRadius: "50%",
-                  bgcolor: cell.fill,
-                  border: cell.border ? `2px solid ${cell.border}` : "none",
+                  bgcolor: stageFill(cell),
+                  border: cell.progress === "ahead" ? `2px solid ${progressLine("ahead")}` : "none",
                   boxSizing: "border-box",
                   display: "flex",
                   alignItems: "center",
@@ -96,7 +103,13 @@ export function StageCard({ model, actions }: { model: LeadFormModel; actions: P
               >
                 {cell.tick && <Check fontSize="inline" aria-label="Passed" />}
               </Box>
-              <Box sx={{ flex: 1, height: 3, bgcolor: cell.lineAfter ?? "transparent" }} />
+              <Box
+                sx={{
+                  flex: 1,
+                  height: 3,
+                  bgcolor: cell.lineAfter === null ? "transparent" : progressLine(cell.lineAfter),
+                }}
+              />
             </Box>
             <Typography
               sx={{
@@ -203,7 +216,7 @@ export function HistoryCard({ model }: { model: LeadFormModel }) {
         <Typography sx={{ color: KivoTheme.muted }}>Nothing yet.</Typography>
       )}
       {entries.map((activity, index) => {
-        const colour = LeadSales.historyColor(activity);
+        const colour = historyColour(LeadSales.historyKind(activity));
         return (
           // Activities carry no id the app may rely on; the list is replaced whole on each reload.
           // biome-ignore lint/suspicious/noArrayIndexKey: the position in this reply is the entry's identity

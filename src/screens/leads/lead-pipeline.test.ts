@@ -2,9 +2,10 @@ import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../models/json-read";
 import { nextFollowUpText, pipelineView, winText } from "./lead-pipeline";
 
-const G = "#059669";
-const Gr = "#E2E8F0";
-const W = "#FFFFFF";
+const G = "done";
+const Gr = "ahead";
+const W = "ahead";
+const C = "current";
 const pipeline: JsonMap = {
   stages: [
     { id: "a", name: "Enquiry", order: 1, color: "#2563EB" },
@@ -21,8 +22,8 @@ describe("the pipeline card", () => {
   it.each<Row>([
     ["no stage", pipeline, {}, [W, W, W], [true, true, true], "decide"],
     ["an unknown stage", pipeline, { stageId: "gone" }, [W, W, W], [true, true, true], "decide"],
-    ["the first of three", pipeline, { stageId: "a" }, ["#2563EBFF", W, W], [false, true, true], "next"],
-    ["the last open stage", pipeline, { stageId: "c" }, [G, G, "#7C3AEDFF"], [true, true, false], "decide"],
+    ["the first of three", pipeline, { stageId: "a" }, [C, W, W], [false, true, true], "next"],
+    ["the last open stage", pipeline, { stageId: "c" }, [G, G, C], [true, true, false], "decide"],
     ["the won stage", pipeline, { stageId: "won" }, [G, G, G], [false, false, false], "won"],
     [
       "converted in an open stage",
@@ -36,7 +37,7 @@ describe("the pipeline card", () => {
       "lost in an open stage",
       pipeline,
       { stageId: "b", status: "lost" },
-      [G, "#D97706FF", W],
+      [G, C, W],
       [false, false, false],
       "lost",
     ],
@@ -51,21 +52,16 @@ describe("the pipeline card", () => {
     ["a pipeline without open stages", { stages: [{ id: "w", isWon: true }] }, {}, [], [], "decide"],
   ])("draws a lead at %s", (_, data, lead, fills, tappable, outcome) => {
     const view = pipelineView(data, lead, "Ann", false);
-    expect(view.cells.map((cell) => cell.fill)).toEqual(fills);
+    expect(view.cells.map((cell) => cell.progress)).toEqual(fills);
     expect(view.cells.map((cell) => cell.tappable)).toEqual(tappable);
     expect(view.outcome.kind).toBe(outcome);
   });
 
-  it("draws lines, borders and ticks around the current stage", () => {
+  it("draws lines and ticks around the current stage", () => {
     const [first, second, third] = pipelineView(pipeline, { stageId: "b" }, "Ann", false).cells;
-    expect([first!.lineBefore, first!.lineAfter, first!.tick, first!.border]).toEqual([null, G, true, null]);
-    expect([second!.lineBefore, second!.lineAfter, second!.current, second!.border]).toEqual([
-      G,
-      Gr,
-      true,
-      null,
-    ]);
-    expect([third!.lineBefore, third!.lineAfter, third!.border, third!.tick]).toEqual([Gr, null, Gr, false]);
+    expect([first!.lineBefore, first!.lineAfter, first!.tick]).toEqual([null, G, true]);
+    expect([second!.lineBefore, second!.lineAfter, second!.current]).toEqual([G, Gr, true]);
+    expect([third!.lineBefore, third!.lineAfter, third!.tick]).toEqual([Gr, null, false]);
     const won = pipelineView(pipeline, { stageId: "won" }, "Ann", false).cells;
     expect(won.every((cell) => cell.tick && !cell.current)).toBe(true);
   });

@@ -1,21 +1,19 @@
-import { KivoTheme } from "../../config/theme";
 import { type JsonMap, textForm } from "../../models/json-read";
 import { parseIsoDateTime } from "../../utils/iso-date";
 import { LeadSales } from "./lead-sales";
 
-const GREEN = KivoTheme.success;
-const GREY = KivoTheme.line;
-const WHITE = KivoTheme.paper;
+/** Where a stage stands against the lead's: passed, the lead's own, or still ahead. */
+export type StageProgress = "done" | "current" | "ahead";
 
 export type StageCell = {
   readonly stage: JsonMap;
   readonly id: string;
   readonly name: string;
   /** null: no line on that side. */
-  readonly lineBefore: string | null;
-  readonly lineAfter: string | null;
-  readonly fill: string;
-  readonly border: string | null;
+  readonly lineBefore: Exclude<StageProgress, "current"> | null;
+  readonly lineAfter: Exclude<StageProgress, "current"> | null;
+  /** Only a stage still ahead is drawn ringed. */
+  readonly progress: StageProgress;
   readonly tick: boolean;
   readonly current: boolean;
   readonly tappable: boolean;
@@ -65,10 +63,9 @@ export function pipelineView(
       stage: entry,
       id: textForm(entry.id) ?? "",
       name: textForm(entry.name) ?? "",
-      lineBefore: i === 0 ? null : i <= c || done ? GREEN : GREY,
-      lineAfter: i === openStages.length - 1 ? null : i < c || done ? GREEN : GREY,
-      fill: i < c || done ? GREEN : i === c ? LeadSales.color(entry) : WHITE,
-      border: i <= c || done ? null : GREY,
+      lineBefore: i === 0 ? null : i <= c || done ? "done" : "ahead",
+      lineAfter: i === openStages.length - 1 ? null : i < c || done ? "done" : "ahead",
+      progress: i < c || done ? "done" : i === c ? "current" : "ahead",
       tick: i < c || done,
       current: i === c,
       tappable: !inert && i !== c,

@@ -22,18 +22,6 @@ describe("LeadSales", () => {
   });
 
   it.each([
-    ["#10B981", "#10B981FF"],
-    ["10B981", "#10B981FF"],
-    ["8010B981", "#10B98180"],
-    ["", "#2563EB"],
-    ["green", "#2563EB"],
-    // Three digits read as the number 0xFFF: a colour with no alpha at all.
-    ["#FFF", "#000FFF00"],
-  ])("colour %j is %s", (color, css) => {
-    expect(LeadSales.color({ color })).toBe(css);
-  });
-
-  it.each([
     [0, 0, "12:00 AM"],
     [12, 0, "12:00 PM"],
     [9, 5, "9:05 AM"],
@@ -59,7 +47,7 @@ describe("LeadSales", () => {
     expect(LeadSales.historyText({ metadata: { activityType: "follow_up_scheduled", details } })).toBe(text);
   });
 
-  it("reads the history text, icon and colour by activity type, then type", () => {
+  it("reads the history text, icon and kind by activity type, then type", () => {
     expect(LeadSales.historyText({ metadata: { activityType: "lead_converted" } })).toBe(
       "Won · became a customer",
     );
@@ -68,17 +56,17 @@ describe("LeadSales", () => {
     expect(LeadSales.showInHistory({ metadata: { activityType: "lead_score_updated" } })).toBe(false);
     expect(LeadSales.showInHistory({})).toBe(true);
     const cases: [Record<string, unknown>, string, string][] = [
-      [{ type: "task", metadata: { activityType: "follow_up_scheduled" } }, "schedule", "#059669"],
-      [{ type: "note", metadata: { activityType: "stage_changed" } }, "arrow_forward", "#7C3AED"],
-      [{ type: "sms", metadata: { activityType: "lead_created" } }, "person_add", "#2563EB"],
-      [{ metadata: { activityType: "lead_converted" } }, "emoji_events", "#059669"],
-      [{ type: "meeting" }, "event_available", "#0891B2"],
-      [{ type: "proposal" }, "description", "#D97706"],
-      [{ type: "call" }, "phone", "#059669"],
-      [{ type: "fax" }, "sticky_note", "#64748B"],
+      [{ type: "task", metadata: { activityType: "follow_up_scheduled" } }, "schedule", "call"],
+      [{ type: "note", metadata: { activityType: "stage_changed" } }, "arrow_forward", "stage"],
+      [{ type: "sms", metadata: { activityType: "lead_created" } }, "person_add", "message"],
+      [{ metadata: { activityType: "lead_converted" } }, "emoji_events", "won"],
+      [{ type: "meeting" }, "event_available", "meeting"],
+      [{ type: "proposal" }, "description", "proposal"],
+      [{ type: "call" }, "phone", "call"],
+      [{ type: "fax" }, "sticky_note", "other"],
     ];
-    for (const [activity, icon, colour] of cases) {
-      expect([LeadSales.historyIcon(activity), LeadSales.historyColor(activity)]).toEqual([icon, colour]);
+    for (const [activity, icon, kind] of cases) {
+      expect([LeadSales.historyIcon(activity), LeadSales.historyKind(activity)]).toEqual([icon, kind]);
     }
   });
 

@@ -1,5 +1,3 @@
-import { AccentColours } from "../../config/accent-colours";
-import { KivoTheme } from "../../config/theme";
 import { ContactModel } from "../../models/contact-model";
 import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
 import { clockText } from "../../utils/clock-text";
@@ -70,12 +68,8 @@ export type StageIcon =
   | "task_alt"
   | "sticky_note";
 
-const BLUE = KivoTheme.link;
-const GREEN = KivoTheme.success;
-const VIOLET = AccentColours.assistant;
-const CYAN = AccentColours.appointment;
-const AMBER = KivoTheme.warning;
-const SLATE = KivoTheme.muted;
+/** What an entry of the lead's history was, as far as its look goes. */
+export type HistoryKind = "stage" | "won" | "call" | "message" | "meeting" | "proposal" | "other";
 
 const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
@@ -94,21 +88,6 @@ export const LeadSales = {
       .filter(isJsonMap)
       .map((stage) => ({ ...stage }))
       .sort((a, b) => order(a) - order(b));
-  },
-
-  /**
-   * The stage's colour as CSS "#RRGGBBAA": six hex digits are opaque, eight carry alpha first; anything
-   * else that reads as hex keeps the same reading (so KivoTheme.paper is 0x00000FFF, fully transparent); text
-   * that is no hex at all gives blue.
-   */
-  color(stage: LeadMap): string {
-    let text = textForm(stage.color) ?? "";
-    text = text.replace("#", "");
-    if (text.length === 6) text = `FF${text}`;
-    if (!/^[0-9a-fA-F]{1,8}$/.test(text)) return BLUE;
-    const argb = Number.parseInt(text, 16);
-    const hex = (shift: number) => ((argb >>> shift) & 0xff).toString(16).padStart(2, "0").toUpperCase();
-    return `#${hex(16)}${hex(8)}${hex(0)}${hex(24)}`;
   },
 
   money(value: number, currency: string): string {
@@ -186,23 +165,23 @@ export const LeadSales = {
     }
   },
 
-  historyColor(activity: LeadMap): string {
+  historyKind(activity: LeadMap): HistoryKind {
     const activityType = textForm(metadataOf(activity).activityType);
-    if (activityType === "stage_changed") return VIOLET;
-    if (activityType === "lead_converted") return GREEN;
+    if (activityType === "stage_changed") return "stage";
+    if (activityType === "lead_converted") return "won";
     switch (textForm(activity.type)) {
       case "call":
       case "task":
-        return GREEN;
+        return "call";
       case "sms":
       case "email":
-        return BLUE;
+        return "message";
       case "meeting":
-        return CYAN;
+        return "meeting";
       case "proposal":
-        return AMBER;
+        return "proposal";
       default:
-        return SLATE;
+        return "other";
     }
   },
 

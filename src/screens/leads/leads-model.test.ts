@@ -67,13 +67,18 @@ describe("the leads list", () => {
   it("badges a lead by its stage only in the default pipeline, and shows only amounts above 0", () => {
     const card = (data: JsonMap) => leadCard(lead("x", "2026", data), stages, "p");
     expect(card({ pipelineId: "p", stageId: "s1", value: 1500, currency: "USD" })).toMatchObject({
-      badge: { text: "Enquiry", colour: "#2563EBFF" },
+      badge: { text: "Enquiry", stage: stages[0], status: "new" },
       amount: "$1,500",
     });
-    expect(card({ pipelineId: "q", stageId: "s1" }).badge).toEqual({ text: "NEW", colour: "#1F2937" });
+    expect(card({ pipelineId: "q", stageId: "s1" }).badge).toEqual({
+      text: "NEW",
+      stage: null,
+      status: "new",
+    });
     expect(card({ pipelineId: "p", stageId: "gone", status: "lost" }).badge).toEqual({
       text: "LOST",
-      colour: "#DC2626",
+      stage: null,
+      status: "lost",
     });
     for (const value of [0, -5, "900"]) expect(card({ value }).amount).toBeNull();
     expect(card({ name: "" }).initial).toBe("?");

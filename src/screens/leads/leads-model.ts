@@ -1,4 +1,3 @@
-import { KivoTheme } from "../../config/theme";
 import type { BaseModel } from "../../models/base-model";
 import { copyMap, type JsonMap, readMap, textForm } from "../../models/json-read";
 import type { DataProvider } from "../../providers/data-provider";
@@ -11,32 +10,6 @@ export type LeadRecord = BaseModel<JsonMap>;
 export type LeadChip = { readonly key: string; readonly label: string };
 
 const STATUS_CHIPS = ["all", "new", "contacted", "qualified", "converted", "lost"];
-
-const STATUS_COLOURS: Readonly<Record<string, string>> = {
-  new: KivoTheme.inverse,
-  contacted: KivoTheme.link,
-  nurturing: KivoTheme.link,
-  follow_up: KivoTheme.link,
-  qualified: KivoTheme.success,
-  converted: KivoTheme.success,
-  unqualified: KivoTheme.danger,
-  disqualified: KivoTheme.danger,
-  lost: KivoTheme.danger,
-};
-
-const TEMPERATURE_COLOURS: Readonly<Record<string, string>> = {
-  hot: KivoTheme.danger,
-  warm: KivoTheme.warning,
-  cold: KivoTheme.link,
-};
-
-export function statusColour(status: string): string {
-  return STATUS_COLOURS[status] ?? KivoTheme.muted;
-}
-
-export function temperatureColour(temperature: string): string {
-  return TEMPERATURE_COLOURS[temperature] ?? KivoTheme.muted;
-}
 
 const text = (data: JsonMap, key: string) => textForm(data[key]) ?? "";
 
@@ -85,6 +58,9 @@ export function filterLeads(
   return sorted.filter((lead) => text(lead.data ?? {}, "status") === filter);
 }
 
+/** A card's badge: the lead's stage in the default pipeline, else its status. */
+export type LeadBadge = { readonly text: string; readonly stage: JsonMap | null; readonly status: string };
+
 export type LeadCard = {
   readonly lead: LeadRecord;
   readonly name: string;
@@ -92,7 +68,7 @@ export type LeadCard = {
   readonly temperature: string;
   readonly company: string;
   readonly phone: string;
-  readonly badge: { readonly text: string; readonly colour: string };
+  readonly badge: LeadBadge;
   readonly amount: string | null;
 };
 
@@ -113,8 +89,8 @@ export function leadCard(lead: LeadRecord, stages: readonly JsonMap[], pipelineI
     company: text(data, "company"),
     phone: text(data, "phone") === "" ? "" : LeadSales.phone(text(data, "phone")),
     badge: stage
-      ? { text: text(stage, "name"), colour: LeadSales.color(stage) }
-      : { text: status.toUpperCase(), colour: statusColour(status) },
+      ? { text: text(stage, "name"), stage, status }
+      : { text: status.toUpperCase(), stage: null, status },
     amount: typeof value === "number" && value > 0 ? LeadSales.money(value, text(data, "currency")) : null,
   };
 }

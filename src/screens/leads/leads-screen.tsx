@@ -24,7 +24,8 @@ import {
 } from "../../widgets/record-list-frame";
 import { ReloadFailed } from "../../widgets/reload-failed";
 import type { LeadApi } from "./lead-form-model";
-import { type LeadCard, type LeadRecord, LeadsModel, temperatureColour } from "./leads-model";
+import { badgeColour, temperatureColour } from "./leads-colours";
+import { type LeadCard, type LeadRecord, LeadsModel } from "./leads-model";
 import { leadFormPage } from "./leads-pages";
 
 export type LeadsScreenProps = {
@@ -205,8 +206,8 @@ function LeadCardView({ card, onOpen }: { card: LeadCard; onOpen: () => void }) 
                   px: 1,
                   py: 0.25,
                   borderRadius: 1,
-                  color: card.badge.colour,
-                  bgcolor: `${card.badge.colour.slice(0, 7)}1A`,
+                  color: badgeColour(card.badge),
+                  bgcolor: `${badgeColour(card.badge).slice(0, 7)}1A`,
                 }}
               >
                 {card.badge.text}

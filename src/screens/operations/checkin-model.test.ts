@@ -161,18 +161,18 @@ describe("bookings and history", () => {
   });
 
   it.each([
-    ["completed", "Seated", "#059669"],
-    ["ARRIVED", "Seated", "#059669"],
-    ["no-show", "No-show", "#DC2626"],
-    ["cancelled", "Cancelled", "#DC2626"],
-    ["canceled", "Cancelled", "#64748B"],
-    ["left", "Left", "#DC2626"],
-    ["confirmed", "Booked", "#1F2937"],
-    ["pending", "Booked", "#64748B"],
-    ["in_progress", "in progress", "#64748B"],
-    ["", "", "#64748B"],
-  ])("badges %j as %j in %s", (status, words, colour) => {
-    expect(badgeOf(status)).toEqual({ words, colour });
+    ["completed", "Seated", "completed"],
+    ["ARRIVED", "Seated", "arrived"],
+    ["no-show", "No-show", "no-show"],
+    ["cancelled", "Cancelled", "cancelled"],
+    ["canceled", "Cancelled", "canceled"],
+    ["left", "Left", "left"],
+    ["confirmed", "Booked", "confirmed"],
+    ["pending", "Booked", "pending"],
+    ["in_progress", "in progress", "in_progress"],
+    ["", "", ""],
+  ])("badges %j as %j for %j", (status, words, key) => {
+    expect(badgeOf(status)).toEqual({ words, status: key });
   });
 
   it.each([
@@ -208,7 +208,7 @@ describe("bookings and history", () => {
     ).toEqual({
       name: "Kim",
       line: "6:05 PM · party 3",
-      badge: { words: "in progress", colour: "#64748B" },
+      badge: { words: "in progress", status: "in_progress" },
     });
     expect(todayRow(DeskBooking.fromJson({ data: { startTime: "soon" } }))).toMatchObject({
       name: "Guest",
@@ -221,7 +221,7 @@ describe("bookings and history", () => {
           enrich: { outcome: "left" },
         }),
       ),
-    ).toEqual({ name: "Guest", line: "party 2 · 6:05 PM", badge: { words: "Left", colour: "#DC2626" } });
+    ).toEqual({ name: "Guest", line: "party 2 · 6:05 PM", badge: { words: "Left", status: "left" } });
   });
 });
 

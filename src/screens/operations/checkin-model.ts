@@ -1,5 +1,3 @@
-import { AccentColours } from "../../config/accent-colours";
-import { KivoTheme } from "../../config/theme";
 import type { CheckinSpot } from "../../models/checkin-spot";
 import { ContactModel } from "../../models/contact-model";
 import type { DeskBooking } from "../../models/desk-booking";
@@ -143,27 +141,29 @@ export function upcomingCard(entry: DeskBooking): UpcomingCard {
 
 export const shortTime = clockTime;
 
-export type Badge = { readonly words: string; readonly colour: string };
+/** A row's badge: its words, and the status they stand for (lower case), for the view to colour. */
+export type Badge = { readonly words: string; readonly status: string };
 
-const BADGES: Readonly<Record<string, Badge>> = {
-  used: { words: "Seated", colour: KivoTheme.success },
-  served: { words: "Seated", colour: KivoTheme.success },
-  arrived: { words: "Seated", colour: KivoTheme.success },
-  done: { words: "Seated", colour: KivoTheme.success },
-  completed: { words: "Seated", colour: KivoTheme.success },
-  no_show: { words: "No-show", colour: KivoTheme.danger },
-  "no-show": { words: "No-show", colour: KivoTheme.danger },
-  cancelled: { words: "Cancelled", colour: KivoTheme.danger },
-  canceled: { words: "Cancelled", colour: KivoTheme.muted },
-  left: { words: "Left", colour: KivoTheme.danger },
-  new: { words: "Booked", colour: KivoTheme.inverse },
-  confirmed: { words: "Booked", colour: KivoTheme.inverse },
-  pending: { words: "Booked", colour: KivoTheme.muted },
-  booked: { words: "Booked", colour: KivoTheme.muted },
+const BADGE_WORDS: Readonly<Record<string, string>> = {
+  used: "Seated",
+  served: "Seated",
+  arrived: "Seated",
+  done: "Seated",
+  completed: "Seated",
+  no_show: "No-show",
+  "no-show": "No-show",
+  cancelled: "Cancelled",
+  canceled: "Cancelled",
+  left: "Left",
+  new: "Booked",
+  confirmed: "Booked",
+  pending: "Booked",
+  booked: "Booked",
 };
 
 export function badgeOf(status: string): Badge {
-  return BADGES[status.toLowerCase()] ?? { words: status.replaceAll("_", " "), colour: KivoTheme.muted };
+  const key = status.toLowerCase();
+  return { words: BADGE_WORDS[key] ?? status.replaceAll("_", " "), status: key };
 }
 
 export type MiniRow = { readonly name: string; readonly line: string; readonly badge: Badge };
@@ -190,19 +190,6 @@ export function historyRow(entry: QueueEntry): MiniRow {
 // The tables board
 
 const STATUS_RANK = ["occupied", "reserved", "dirty", "available", "blocked", "closed"];
-
-export const SPOT_TONES: Readonly<Record<string, string>> = {
-  available: AccentColours.spotGreen,
-  occupied: KivoTheme.link,
-  reserved: AccentColours.reservedAmber,
-  dirty: AccentColours.spotAmber,
-  blocked: AccentColours.spotBlocked,
-  closed: AccentColours.spotClosed,
-};
-
-export function spotTone(status: string): string {
-  return SPOT_TONES[status] ?? KivoTheme.muted;
-}
 
 /** Busiest first; a status outside the list goes before all of them. */
 export function sortSpots(spots: readonly CheckinSpot[]): CheckinSpot[] {

@@ -43,6 +43,7 @@ import { LoadingRefreshButton, PageBar } from "../../widgets/page-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { businessLocationSettingsPage } from "../settings/settings-pages";
+import { badgeColour, spotColour } from "./checkin-colours";
 import {
   boardColumns,
   candidateSpots,
@@ -53,7 +54,6 @@ import {
   sortSpots,
   spotActions,
   spotTile,
-  spotTone,
   summaryFigures,
   todayRow,
   upcomingCard,
@@ -605,8 +605,8 @@ function MiniRowView({ row }: { row: MiniRow }) {
             borderRadius: 999,
             typography: "small",
             fontWeight: 700,
-            color: row.badge.colour,
-            bgcolor: `color-mix(in srgb, ${row.badge.colour} 12%, transparent)`,
+            color: badgeColour(row.badge.status),
+            bgcolor: `color-mix(in srgb, ${badgeColour(row.badge.status)} 12%, transparent)`,
           }}
         >
           {row.badge.words}
@@ -667,7 +667,7 @@ function SpotsBoard({ spots, checkin }: { spots: readonly CheckinSpot[]; checkin
     >
       {sortSpots(spots).map((spot) => {
         const tile = spotTile(spot);
-        const tone = spotTone(tile.status);
+        const tone = spotColour(tile.status);
         const seated = tile.status === "occupied" || tile.status === "reserved";
         return (
           <ButtonBase

@@ -1,7 +1,7 @@
 import { bench, describe } from "vitest";
 import { ServicePoint } from "../../models/operations-reservation-model";
 import { floorPlanLayout } from "./floor-plan-model";
-import { colorForServicePoint } from "./service-points-model";
+import { colorForServicePoint } from "./service-points-colours";
 
 const STATUSES = ["available", "occupied", "reserved", "dirty", "blocked", "closed"];
 const points = Array.from(

@@ -13,10 +13,13 @@ import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { floorPlanLayout, type PlacedSpot, VIEWER_HEIGHT } from "./floor-plan-model";
 import { PanZoomViewer } from "./pan-zoom-viewer";
 import { ServicePointTile } from "./service-point-tile";
-import { colorForServicePoint, statusWords } from "./service-points-model";
+import { colorForServicePoint, inkForServicePoint } from "./service-points-colours";
+import { statusWords } from "./service-points-model";
 
 const UNPLACED_TILE_WIDTH = 160;
 const TILE_HEIGHT = 144;
+/** How much of its colour a placed spot is filled with. */
+const FILL_SHARE = 0.18;
 
 /**
  * The location's active service points drawn at their stored places, with those that have none as
@@ -114,14 +117,22 @@ function PlacedSpotView({ spot, onTap }: { spot: PlacedSpot; onTap: (point: Serv
           height: round ? spot.diameter! : "100%",
           borderRadius: round ? "50%" : "8px",
           border: `1.5px solid ${colour}`,
-          bgcolor: `color-mix(in srgb, ${colour} 18%, transparent)`,
+          bgcolor: `color-mix(in srgb, ${colour} ${FILL_SHARE * 100}%, transparent)`,
           display: "flex",
           flexDirection: "column",
           overflow: "hidden",
           px: 0.5,
         }}
       >
-        <Typography noWrap sx={{ typography: "small", fontWeight: 700, color: colour, maxWidth: "100%" }}>
+        <Typography
+          noWrap
+          sx={{
+            typography: "small",
+            fontWeight: 700,
+            color: inkForServicePoint(point, FILL_SHARE),
+            maxWidth: "100%",
+          }}
+        >
           {point.displayLabel}
         </Typography>
         {point.capacity !== null && (

@@ -29,13 +29,13 @@ import { LocationAppBarTitle } from "../../widgets/location-picker";
 import { LoadingRefreshButton, PageBar } from "../../widgets/page-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { ReloadFailed } from "../../widgets/reload-failed";
+import { inkColour } from "../../widgets/tone-colours";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { scanCode } from "../scanner/scanner-pages";
 import { businessLocationSettingsPage } from "../settings/settings-pages";
 import { FirstLoad } from "./load-states";
 import { bookReservationPage } from "./operations-pages";
 import {
-  CARD_COLOURS,
   candidateName,
   type HoldSheetView,
   holdSheetView,
@@ -275,7 +275,7 @@ function ReservationCard({
   };
 
   const busy = operations.busy;
-  const colour = view.statusColour;
+  const colour = inkColour(view.statusTone);
   return (
     <Box
       role="article"
@@ -349,8 +349,8 @@ function ReservationCard({
             borderRadius: 999,
             typography: "label",
             fontWeight: 600,
-            color: view.chip.colour,
-            bgcolor: alpha(view.chip.colour, 0.1),
+            color: inkColour(view.chip.tone),
+            bgcolor: alpha(inkColour(view.chip.tone), 0.1),
           }}
         >
           {view.chip.text}
@@ -367,8 +367,8 @@ function ReservationCard({
                 borderRadius: 999,
                 typography: "label",
                 fontWeight: 600,
-                color: view.pill.colour,
-                bgcolor: alpha(view.pill.colour, 0.12),
+                color: inkColour(view.pill.tone),
+                bgcolor: alpha(inkColour(view.pill.tone), 0.12),
               }}
             >
               {view.pill.text}
@@ -394,7 +394,7 @@ function ReservationCard({
                   <CardAction
                     key={button}
                     icon={<PersonOffIcon />}
-                    colour={CARD_COLOURS.red}
+                    colour={inkColour("danger")}
                     disabled={busy}
                     onClick={noShow}
                   >
@@ -406,7 +406,7 @@ function ReservationCard({
                   <CardAction
                     key={button}
                     icon={<CloseIcon />}
-                    colour={CARD_COLOURS.red}
+                    colour={inkColour("danger")}
                     disabled={busy}
                     onClick={cancel}
                   >
@@ -425,7 +425,7 @@ function CardAction({
   children,
   icon,
   filled = false,
-  colour = CARD_COLOURS.darkSlate,
+  colour = inkColour("inverse"),
   disabled,
   onClick,
 }: {

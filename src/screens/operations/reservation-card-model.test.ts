@@ -6,7 +6,6 @@ import {
 } from "../../models/operations-reservation-model";
 import { ReservationDefinition } from "../../models/reservation-definition";
 import {
-  CARD_COLOURS,
   graceMinutes,
   holdSheetView,
   reservationCardView,
@@ -62,7 +61,7 @@ describe("timing chip and buttons", () => {
       startTime: null,
       points: [],
       chip: null,
-      colour: null,
+      tone: null,
       buttons: ["checkIn", "cancel"],
     },
     {
@@ -70,7 +69,7 @@ describe("timing chip and buttons", () => {
       startTime: 24 * 60,
       points: [],
       chip: null,
-      colour: null,
+      tone: null,
       buttons: ["cancel"],
     },
     {
@@ -78,7 +77,7 @@ describe("timing chip and buttons", () => {
       startTime: 45,
       points: [],
       chip: null,
-      colour: null,
+      tone: null,
       buttons: ["checkIn", "cancel"],
     },
     {
@@ -86,7 +85,7 @@ describe("timing chip and buttons", () => {
       startTime: 29,
       points: [],
       chip: "due in 29m",
-      colour: CARD_COLOURS.darkSlate,
+      tone: "inverse",
       buttons: ["checkIn", "holdTable", "cancel"],
     },
     {
@@ -94,7 +93,7 @@ describe("timing chip and buttons", () => {
       startTime: 30,
       points: [],
       chip: null,
-      colour: null,
+      tone: null,
       buttons: ["checkIn", "cancel"],
     },
     {
@@ -102,7 +101,7 @@ describe("timing chip and buttons", () => {
       startTime: 0,
       points: [],
       chip: "due now",
-      colour: CARD_COLOURS.darkSlate,
+      tone: "inverse",
       buttons: ["checkIn", "holdTable", "cancel"],
     },
     {
@@ -110,7 +109,7 @@ describe("timing chip and buttons", () => {
       startTime: -10,
       points: [],
       chip: "10m late",
-      colour: CARD_COLOURS.amber,
+      tone: "warning",
       buttons: ["checkIn", "holdTable", "cancel"],
     },
     {
@@ -118,7 +117,7 @@ describe("timing chip and buttons", () => {
       startTime: -15,
       points: [],
       chip: "15m late · grace period over at 2:00 PM",
-      colour: CARD_COLOURS.red,
+      tone: "danger",
       buttons: ["checkIn", "noShow"],
     },
     {
@@ -126,7 +125,7 @@ describe("timing chip and buttons", () => {
       startTime: -5,
       points: [heldT7],
       chip: "5m late · Table 7 held until 2:10 PM",
-      colour: CARD_COLOURS.amber,
+      tone: "warning",
       buttons: ["checkIn", "cancel"],
     },
     {
@@ -134,16 +133,16 @@ describe("timing chip and buttons", () => {
       startTime: 40,
       points: [heldT7],
       chip: "Table 7 held until 2:55 PM",
-      colour: CARD_COLOURS.darkSlate,
+      tone: "inverse",
       buttons: ["checkIn", "cancel"],
     },
-  ])("$name", ({ startTime, points, chip, colour, buttons }) => {
+  ])("$name", ({ startTime, points, chip, tone, buttons }) => {
     const card = view(
       booking({ startTime: startTime === null ? null : local(startTime), servicePointId: "sp-7" }),
       points,
     );
     expect(card.chip?.text ?? null).toBe(chip);
-    expect(card.chip?.colour ?? null).toBe(colour);
+    expect(card.chip?.tone ?? null).toBe(tone);
     expect(card.buttons).toEqual(buttons);
   });
 
@@ -193,7 +192,7 @@ describe("grace minutes", () => {
   it("moves past grace with the definition: 20 minutes keeps a 15-minute-late party open", () => {
     const card = view(booking({ startTime: local(-15) }), [], [definition(20)]);
     expect(card.pastGrace).toBe(false);
-    expect(card.chip).toEqual({ text: "15m late", colour: CARD_COLOURS.amber });
+    expect(card.chip).toEqual({ text: "15m late", tone: "warning" });
     expect(card.buttons).toEqual(["checkIn", "holdTable", "cancel"]);
   });
 
@@ -227,29 +226,24 @@ describe("held table", () => {
 
 describe("status pills and avatars", () => {
   it.each([
-    ["walk-in new", { status: "new", source: "walk-in" }, "On the waitlist", CARD_COLOURS.slate],
+    ["walk-in new", { status: "new", source: "walk-in" }, "On the waitlist", "neutral"],
     [
       "walk-in checked in",
       { status: "new", source: "walk-in", checkedInAt: "2026-12-26T13:00:00" },
       "On the waitlist",
-      CARD_COLOURS.slate,
+      "neutral",
     ],
-    ["checked in, unreadable time", { checkedInAt: "soon" }, "Checked in · in Arrivals", CARD_COLOURS.slate],
-    [
-      "seated at a table",
-      { status: "in_progress", servicePointId: "sp-7" },
-      "Seated · Table 7",
-      CARD_COLOURS.green,
-    ],
-    ["seated nowhere known", { status: "arrived" }, "Seated", CARD_COLOURS.slate],
-    ["no-show", { status: "no_show" }, "No-show", CARD_COLOURS.red],
-    ["cancelled", { status: "cancelled" }, "Cancelled", CARD_COLOURS.red],
-    ["canceled", { status: "canceled" }, "Cancelled", CARD_COLOURS.slate],
-    ["rescheduled", { status: "rescheduled" }, null, CARD_COLOURS.slate],
+    ["checked in, unreadable time", { checkedInAt: "soon" }, "Checked in · in Arrivals", "neutral"],
+    ["seated at a table", { status: "in_progress", servicePointId: "sp-7" }, "Seated · Table 7", "success"],
+    ["seated nowhere known", { status: "arrived" }, "Seated", "neutral"],
+    ["no-show", { status: "no_show" }, "No-show", "danger"],
+    ["cancelled", { status: "cancelled" }, "Cancelled", "danger"],
+    ["canceled", { status: "canceled" }, "Cancelled", "neutral"],
+    ["rescheduled", { status: "rescheduled" }, null, "neutral"],
   ] as const)("%s", (_name, fields, pill, avatar) => {
     const card = view(booking({ startTime: local(60), ...fields }), [table()]);
     expect(card.pill?.text ?? null).toBe(pill);
-    expect(card.statusColour).toBe(avatar);
+    expect(card.statusTone).toBe(avatar);
     expect(card.buttons).toEqual([]);
   });
 

@@ -1,4 +1,3 @@
-import { KivoTheme } from "../../config/theme";
 import { ContactModel } from "../../models/contact-model";
 import {
   CHECK_IN_STATUSES,
@@ -6,15 +5,11 @@ import {
   type ServicePoint,
 } from "../../models/operations-reservation-model";
 import type { ReservationDefinition } from "../../models/reservation-definition";
+import type { InkTone } from "../../models/tone";
 import { clockTime, parseIsoTime } from "./service-points-model";
 
-export const CARD_COLOURS = {
-  amber: KivoTheme.warning,
-  darkSlate: KivoTheme.inverse,
-  green: KivoTheme.success,
-  slate: KivoTheme.muted,
-  red: KivoTheme.danger,
-} as const;
+/** What a card's avatar, chip or pill says; the dark ink is a booking merely due. */
+export type CardTone = Exclude<InkTone, "info">;
 
 const DEFAULT_GRACE_MINUTES = 15;
 /** A booking further away than this has no chip and cannot hold a table yet. */
@@ -29,14 +24,14 @@ export type CardInputs = {
   readonly now: Date;
 };
 
-export type CardPill = { readonly text: string; readonly colour: string };
-export type CardChip = { readonly text: string; readonly colour: string };
+export type CardPill = { readonly text: string; readonly tone: CardTone };
+export type CardChip = { readonly text: string; readonly tone: CardTone };
 export type CardButton = "checkIn" | "holdTable" | "noShow" | "cancel";
 
 export type ReservationCardView = {
   readonly label: string;
   readonly partySize: number;
-  readonly statusColour: string;
+  readonly statusTone: CardTone;
   readonly when: string;
   readonly details: string;
   readonly notes: string;
@@ -58,19 +53,19 @@ function present(text: string | null | undefined): boolean {
   return text !== null && text !== undefined && text !== "";
 }
 
-export function statusColour(status: string): string {
+export function statusTone(status: string): CardTone {
   switch (status) {
     case "waiting":
-      return CARD_COLOURS.amber;
+      return "warning";
     case "notified":
-      return CARD_COLOURS.darkSlate;
+      return "inverse";
     case "in_progress":
-      return CARD_COLOURS.green;
+      return "success";
     case "no_show":
     case "cancelled":
-      return CARD_COLOURS.red;
+      return "danger";
     default:
-      return CARD_COLOURS.slate;
+      return "neutral";
   }
 }
 
@@ -143,12 +138,12 @@ function clockDate(date: Date): string {
 function pillOf(reservation: OpsReservation, points: readonly ServicePoint[]): CardPill | null | "buttons" {
   const status = reservation.status;
   if (CHECK_IN_STATUSES.has(status)) {
-    if (reservation.source === "walk-in") return { text: "On the waitlist", colour: CARD_COLOURS.green };
+    if (reservation.source === "walk-in") return { text: "On the waitlist", tone: "success" };
     if (present(reservation.checkedInAt)) {
       const at = parseIsoTime(reservation.checkedInAt);
       return {
         text: at === null ? "Checked in · in Arrivals" : `Checked in ${clockDate(at)} · in Arrivals`,
-        colour: CARD_COLOURS.green,
+        tone: "success",
       };
     }
     return "buttons";
@@ -161,14 +156,14 @@ function pillOf(reservation: OpsReservation, points: readonly ServicePoint[]): C
       const spot = reservation.servicePointId ?? "";
       return {
         text: spot === "" ? "Seated" : `Seated · ${spotLabel(spot, points)}`,
-        colour: CARD_COLOURS.green,
+        tone: "success",
       };
     }
     case "no_show":
-      return { text: "No-show", colour: CARD_COLOURS.red };
+      return { text: "No-show", tone: "danger" };
     case "cancelled":
     case "canceled":
-      return { text: "Cancelled", colour: CARD_COLOURS.slate };
+      return { text: "Cancelled", tone: "neutral" };
     default:
       return null;
   }
@@ -192,8 +187,8 @@ export function reservationCardView(reservation: OpsReservation, inputs: CardInp
     const graceText = graceEnd === null ? "" : clockDate(graceEnd);
     if (held !== null && !pastGrace) parts.push(`${held.displayLabel} held until ${graceText}`);
     if (pastGrace) parts.push(`grace period over at ${graceText}`);
-    const colour = pastGrace ? CARD_COLOURS.red : late <= 0 ? CARD_COLOURS.darkSlate : CARD_COLOURS.amber;
-    chip = { text: parts.join(" · "), colour };
+    const tone = pastGrace ? "danger" : late <= 0 ? "inverse" : "warning";
+    chip = { text: parts.join(" · "), tone };
   }
 
   const pill = pillOf(reservation, servicePoints);
@@ -218,7 +213,7 @@ export function reservationCardView(reservation: OpsReservation, inputs: CardInp
   return {
     label: reservation.displayLabel,
     partySize: reservation.partySize === null ? 1 : Math.trunc(reservation.partySize),
-    statusColour: statusColour(reservation.status),
+    statusTone: statusTone(reservation.status),
     when: whenText(reservation),
     details,
     notes: reservation.notes ?? "",

@@ -3,13 +3,9 @@ import type { JsonMap } from "../../models/json-read";
 import { ServicePoint } from "../../models/operations-reservation-model";
 import { QueueEntry } from "../../models/queue-entry";
 import {
-  AMBER,
   actionsSheetView,
-  DARK,
-  GREEN,
   guestName,
   heldBanner,
-  RED,
   statusSentence,
   waitingSubtitle,
 } from "./service-point-actions-model";
@@ -121,25 +117,22 @@ describe("a held table", () => {
         heldUntil: "2026-06-12T18:45:00",
       },
       over: true,
-      colour: RED,
       lines: ["Held for Bram · party of 4", "Booked 6:30 PM", "Grace period over at 6:45 PM"],
     },
     {
       case: "still held",
       hold: { displayName: "Bram", partySize: 4, heldUntil: "2026-06-12T19:10:00" },
       over: false,
-      colour: DARK,
       lines: ["Held for Bram · party of 4", "Held until 7:10 PM"],
     },
     {
       case: "without a time or a name",
       hold: {},
       over: false,
-      colour: DARK,
       lines: ["Held for a booking · party of 1"],
     },
-  ])("banner $case", ({ hold, over, colour, lines }) => {
-    expect(heldBanner(SpotHold.fromJson(hold), NOW)).toEqual({ over, colour, lines });
+  ])("banner $case", ({ hold, over, lines }) => {
+    expect(heldBanner(SpotHold.fromJson(hold), NOW)).toEqual({ over, lines });
     expect(view({ status: "reserved" }, [], { spots: [spot(hold)] }).banner?.lines).toEqual(lines);
   });
 
@@ -157,7 +150,7 @@ describe("a held table", () => {
 
 describe("the action rows", () => {
   const rows = (fields: Partial<ConstructorParameters<typeof ServicePoint>[0]>, posVisible: boolean) =>
-    view(fields, [], { posVisible }).actions.map((action) => [action.label, action.colour]);
+    view(fields, [], { posVisible }).actions.map((action) => [action.label, action.look]);
 
   it.each([
     [
@@ -165,19 +158,19 @@ describe("the action rows", () => {
       true,
       null,
       [
-        ["Open tab here", DARK],
-        ["Block this spot", RED],
+        ["Open tab here", "inverse"],
+        ["Block this spot", "danger"],
       ],
     ],
-    ["available", false, null, [["Block this spot", RED]]],
+    ["available", false, null, [["Block this spot", "danger"]]],
     [
       "occupied",
       true,
       "tab-1",
       [
-        ["Take order", DARK],
-        ["Needs cleaning", AMBER],
-        ["Free the table", GREEN],
+        ["Take order", "inverse"],
+        ["Needs cleaning", "warning"],
+        ["Free the table", "success"],
       ],
     ],
     [
@@ -185,9 +178,9 @@ describe("the action rows", () => {
       false,
       null,
       [
-        ["Open check for the server", DARK],
-        ["Needs cleaning", AMBER],
-        ["Free the table", GREEN],
+        ["Open check for the server", "inverse"],
+        ["Needs cleaning", "warning"],
+        ["Free the table", "success"],
       ],
     ],
     [
@@ -195,14 +188,14 @@ describe("the action rows", () => {
       false,
       "tab-1",
       [
-        ["Needs cleaning", AMBER],
-        ["Free the table", GREEN],
+        ["Needs cleaning", "warning"],
+        ["Free the table", "success"],
       ],
     ],
-    ["reserved", true, null, [["Release the hold", AMBER]]],
-    ["dirty", true, null, [["Cleaned — set available", GREEN]]],
-    ["blocked", true, null, [["Reopen", GREEN]]],
-    ["closed", false, null, [["Reopen", GREEN]]],
+    ["reserved", true, null, [["Release the hold", "warning"]]],
+    ["dirty", true, null, [["Cleaned — set available", "success"]]],
+    ["blocked", true, null, [["Reopen", "success"]]],
+    ["closed", false, null, [["Reopen", "success"]]],
     ["out_of_order", true, null, []],
   ])("status %s, register shown %s, open tab %s", (status, posVisible, currentTabId, expected) => {
     expect(rows({ status, currentTabId }, posVisible)).toEqual(expected);

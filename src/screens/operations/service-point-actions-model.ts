@@ -1,13 +1,11 @@
-import { KivoTheme } from "../../config/theme";
 import type { CheckinSpot, SpotHold } from "../../models/checkin-spot";
 import type { ServicePoint } from "../../models/operations-reservation-model";
 import type { QueueEntry } from "../../models/queue-entry";
+import type { InkTone } from "../../models/tone";
 import { clockTime, heldFor, parseIsoTime, statusWords } from "./service-points-model";
 
-export const DARK = KivoTheme.inverse;
-export const RED = KivoTheme.danger;
-export const AMBER = KivoTheme.warning;
-export const GREEN = KivoTheme.success;
+/** How an action row stands out: the main ones in the dark ink, the status changes by what they do to the table. */
+export type ActionLook = Extract<InkTone, "inverse" | "danger" | "warning" | "success">;
 
 /** Told when a status change failed and the holder has no text of its own. */
 export const STATUS_CHANGE_FAILED = "Could not change the table. Try again.";
@@ -57,9 +55,9 @@ export function fittingParties(queue: readonly QueueEntry[], capacity: number | 
   );
 }
 
+/** A held table's banner; one whose grace period is over alarms. */
 export type HeldBanner = {
   readonly over: boolean;
-  readonly colour: string;
   readonly lines: readonly string[];
 };
 
@@ -71,20 +69,20 @@ export function heldBanner(hold: SpotHold, now: Date): HeldBanner {
   if (start !== "") lines.push(`Booked ${clockTime(start)}`);
   if (until !== null)
     lines.push(`${over ? "Grace period over at " : "Held until "}${clockTime(hold.heldUntil)}`);
-  return { over, colour: over ? RED : DARK, lines };
+  return { over, lines };
 }
 
 export type SheetAction =
   | {
       readonly kind: "seat";
       readonly label: string;
-      readonly colour: string;
+      readonly look: ActionLook;
       readonly entry: QueueEntry;
       readonly guest: string;
     }
-  | { readonly kind: "register"; readonly label: string; readonly colour: string }
-  | { readonly kind: "openCheck"; readonly label: string; readonly colour: string }
-  | { readonly kind: "status"; readonly label: string; readonly colour: string; readonly status: string };
+  | { readonly kind: "register"; readonly label: string; readonly look: ActionLook }
+  | { readonly kind: "openCheck"; readonly label: string; readonly look: ActionLook }
+  | { readonly kind: "status"; readonly label: string; readonly look: ActionLook; readonly status: string };
 
 export type WaitingRow = { readonly entry: QueueEntry; readonly guest: string; readonly subtitle: string };
 
@@ -149,24 +147,24 @@ export function actionsSheetView({
   const actions: SheetAction[] = [];
   if (heldParty !== undefined) {
     const guest = guestName(heldParty);
-    actions.push({ kind: "seat", label: `Seat ${guest}`, colour: DARK, entry: heldParty, guest });
+    actions.push({ kind: "seat", label: `Seat ${guest}`, look: "inverse", entry: heldParty, guest });
   }
   if (posVisible && status === "available")
-    actions.push({ kind: "register", label: "Open tab here", colour: DARK });
+    actions.push({ kind: "register", label: "Open tab here", look: "inverse" });
   if (posVisible && status === "occupied")
-    actions.push({ kind: "register", label: "Take order", colour: DARK });
+    actions.push({ kind: "register", label: "Take order", look: "inverse" });
   if (!posVisible && status === "occupied" && (point.currentTabId ?? "") === "")
-    actions.push({ kind: "openCheck", label: "Open check for the server", colour: DARK });
-  const change = (label: string, colour: string, to: string) =>
-    actions.push({ kind: "status", label, colour, status: to });
-  if (status === "available") change("Block this spot", RED, "blocked");
+    actions.push({ kind: "openCheck", label: "Open check for the server", look: "inverse" });
+  const change = (label: string, look: ActionLook, to: string) =>
+    actions.push({ kind: "status", label, look, status: to });
+  if (status === "available") change("Block this spot", "danger", "blocked");
   if (status === "occupied") {
-    change("Needs cleaning", AMBER, "dirty");
-    change("Free the table", GREEN, "available");
+    change("Needs cleaning", "warning", "dirty");
+    change("Free the table", "success", "available");
   }
-  if (status === "reserved") change("Release the hold", AMBER, "available");
-  if (status === "dirty") change("Cleaned — set available", GREEN, "available");
-  if (status === "blocked" || status === "closed") change("Reopen", GREEN, "available");
+  if (status === "reserved") change("Release the hold", "warning", "available");
+  if (status === "dirty") change("Cleaned — set available", "success", "available");
+  if (status === "blocked" || status === "closed") change("Reopen", "success", "available");
 
   return {
     title: point.displayLabel,

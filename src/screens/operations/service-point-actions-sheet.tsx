@@ -22,6 +22,7 @@ import type { OperationsProvider } from "../../providers/operations-provider";
 import type { PosService } from "../../services/pos-service";
 import type { ActiveRoute, PageNavigator } from "../../toolkit/page-navigator";
 import { useListen } from "../../toolkit/use-listen";
+import { inkColour } from "../../widgets/tone-colours";
 import type { ToneSnacks } from "../../widgets/tone-snack-bar";
 import { posPage } from "../pos/pos-pages";
 import { openCheckMessage } from "./seating-model";
@@ -253,6 +254,7 @@ function ActionRow({
   disabled: boolean;
   onTap: () => void;
 }) {
+  const colour = inkColour(action.look);
   return (
     <ButtonBase
       disabled={disabled}
@@ -265,9 +267,9 @@ function ActionRow({
         px: 2,
         py: 1.5,
         borderRadius: 2,
-        color: action.colour,
-        border: `1px solid color-mix(in srgb, ${action.colour} 35%, transparent)`,
-        bgcolor: `color-mix(in srgb, ${action.colour} 8%, transparent)`,
+        color: colour,
+        border: `1px solid color-mix(in srgb, ${colour} 35%, transparent)`,
+        bgcolor: `color-mix(in srgb, ${colour} 8%, transparent)`,
         opacity: disabled ? 0.5 : 1,
       }}
     >
@@ -278,6 +280,8 @@ function ActionRow({
 }
 
 function HeldBannerView({ banner }: { banner: HeldBanner }) {
+  // Dark while the hold runs, red once its grace period is over.
+  const colour = inkColour(banner.over ? "danger" : "inverse");
   return (
     <Box
       data-testid="held-banner"
@@ -289,11 +293,11 @@ function HeldBannerView({ banner }: { banner: HeldBanner }) {
         mt: 2,
         p: 1.5,
         borderRadius: 2,
-        color: banner.colour,
-        bgcolor: `color-mix(in srgb, ${banner.colour} 10%, transparent)`,
+        color: colour,
+        bgcolor: `color-mix(in srgb, ${colour} 10%, transparent)`,
       }}
     >
-      <AccessTimeIcon sx={{ color: banner.colour }} />
+      <AccessTimeIcon sx={{ color: colour }} />
       <Typography component="div" sx={{ whiteSpace: "pre-line", typography: "detail" }}>
         {banner.lines.join("\n")}
       </Typography>

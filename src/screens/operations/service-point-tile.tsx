@@ -18,7 +18,11 @@ import { CheckinProvider } from "../../providers/checkin-provider";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { useLongPress } from "../../toolkit/use-long-press";
-import { colorForServicePoint, type KindIcon, kindIcon, tileLines } from "./service-points-model";
+import { colorForServicePoint, inkForServicePoint } from "./service-points-colours";
+import { type KindIcon, kindIcon, tileLines } from "./service-points-model";
+
+/** How much of its colour a tile is tinted with. */
+const TINT_SHARE = 0.1;
 
 const ICONS: Readonly<Record<KindIcon, ComponentType<SvgIconProps>>> = {
   table: TableRestaurantIcon,
@@ -48,6 +52,7 @@ export function ServicePointTile({
   const checkin = useHolder(CheckinProvider);
   useListen(checkin);
   const colour = colorForServicePoint(point);
+  const ink = inkForServicePoint(point, TINT_SHARE);
   const lines = tileLines(point, checkin.allSpots);
   const Icon = ICONS[kindIcon(point.kind)];
   const press = useLongPress(
@@ -64,7 +69,7 @@ export function ServicePointTile({
         height: "100%",
         borderRadius: 3,
         border: `1.5px solid ${colour}`,
-        bgcolor: `color-mix(in srgb, ${colour} 10%, transparent)`,
+        bgcolor: `color-mix(in srgb, ${colour} ${TINT_SHARE * 100}%, transparent)`,
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
@@ -74,14 +79,14 @@ export function ServicePointTile({
         overflow: "hidden",
       }}
     >
-      <Icon fontSize="figure" sx={{ color: colour }} />
-      <Typography noWrap sx={{ fontWeight: 700, color: colour, maxWidth: "100%" }}>
+      <Icon fontSize="figure" sx={{ color: ink }} />
+      <Typography noWrap sx={{ fontWeight: 700, color: ink, maxWidth: "100%" }}>
         {lines.label}
       </Typography>
       {lines.seats !== null && (
         <Typography sx={{ typography: "small", color: KivoTheme.muted }}>{lines.seats}</Typography>
       )}
-      <Typography sx={{ typography: "small", fontWeight: 600, color: colour }}>{lines.status}</Typography>
+      <Typography sx={{ typography: "small", fontWeight: 600, color: ink }}>{lines.status}</Typography>
       {lines.guest !== null && (
         <Typography
           noWrap

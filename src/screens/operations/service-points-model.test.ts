@@ -2,7 +2,6 @@ import { CheckinSpot } from "../../models/checkin-spot";
 import { ServicePoint } from "../../models/operations-reservation-model";
 import {
   clockTime,
-  colorForServicePoint,
   distinctKinds,
   formOf,
   gridColumns,
@@ -85,22 +84,6 @@ describe("pills, kinds and the grid list", () => {
 });
 
 describe("tile rules", () => {
-  it.each([
-    ["available", null, "#059669"],
-    ["occupied", null, "#1F2937"],
-    ["reserved", null, "#1F2937"],
-    ["dirty", null, "#D97706"],
-    ["blocked", null, "#DC2626"],
-    ["closed", null, "#DC2626"],
-    ["out_of_order", null, "#64748B"],
-    ["available", " #3b82f6 ", "rgba(59, 130, 246, 1)"],
-    ["available", "803B82F6", "rgba(59, 130, 246, 0.502)"],
-    ["available", "#12345", "#059669"],
-    ["dirty", "#GGGGGG", "#D97706"],
-  ])("colours status %j with colour %j as %j", (status, color, colour) => {
-    expect(colorForServicePoint(point({ status, color }))).toBe(colour);
-  });
-
   it("parses six and eight digit colours with or without #", () => {
     expect(tryParseColor("ff0000")).toBe("rgba(255, 0, 0, 1)");
     expect(tryParseColor("#00FF0000")).toBe("rgba(255, 0, 0, 0)");

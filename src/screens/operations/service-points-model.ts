@@ -1,21 +1,18 @@
-import { AccentColours } from "../../config/accent-colours";
-import { KivoTheme } from "../../config/theme";
 import type { CheckinSpot, SpotHold } from "../../models/checkin-spot";
 import { numberForm } from "../../models/json-read";
 import { ServicePoint } from "../../models/operations-reservation-model";
 
-export type StatusPill = { readonly key: string; readonly label: string; readonly dot: string };
+export type StatusPill = { readonly key: string; readonly label: string };
 
 /** The status pills of the Tables screen, after "All". */
 export const STATUS_PILLS: readonly StatusPill[] = [
-  { key: "available", label: "Available", dot: AccentColours.spotGreen },
-  { key: "occupied", label: "Occupied", dot: AccentColours.spotCoral },
-  { key: "reserved", label: "Reserved", dot: AccentColours.spotPurple },
-  { key: "dirty", label: "Needs cleaning", dot: AccentColours.spotAmber },
-  { key: "blocked", label: "Blocked", dot: KivoTheme.danger },
-  { key: "closed", label: "Closed", dot: KivoTheme.muted },
+  { key: "available", label: "Available" },
+  { key: "occupied", label: "Occupied" },
+  { key: "reserved", label: "Reserved" },
+  { key: "dirty", label: "Needs cleaning" },
+  { key: "blocked", label: "Blocked" },
+  { key: "closed", label: "Closed" },
 ];
-export const ALL_PILL_DOT = KivoTheme.muted;
 
 /** How many points hold each status, and all of them; inactive points count too. */
 export function pillCounts(points: readonly ServicePoint[]): Map<string, number> {
@@ -80,21 +77,6 @@ export function tryParseColor(text: string): string | null {
   const alpha = Number.parseInt(argb.slice(0, 2), 16) / 255;
   const [r, g, b] = [2, 4, 6].map((at) => Number.parseInt(argb.slice(at, at + 2), 16));
   return `rgba(${r}, ${g}, ${b}, ${Math.round(alpha * 1000) / 1000})`;
-}
-
-const STATUS_COLOURS: Readonly<Record<string, string>> = {
-  available: KivoTheme.success,
-  occupied: KivoTheme.inverse,
-  reserved: KivoTheme.inverse,
-  dirty: KivoTheme.warning,
-  blocked: KivoTheme.danger,
-  closed: KivoTheme.danger,
-};
-
-/** The point's own colour when it parses, else its status colour. */
-export function colorForServicePoint(point: ServicePoint): string {
-  const own = point.color?.trim() ?? "";
-  return (own !== "" ? tryParseColor(own) : null) ?? STATUS_COLOURS[point.status] ?? KivoTheme.muted;
 }
 
 export function statusWords(status: string): string {

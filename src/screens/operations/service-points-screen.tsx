@@ -34,8 +34,8 @@ import { FirstLoad } from "./load-states";
 import { showServicePointActionsSheet } from "./service-point-actions-sheet";
 import { ServicePointFormSheet } from "./service-point-form-sheet";
 import { ServicePointTile } from "./service-point-tile";
+import { pillDot } from "./service-points-colours";
 import {
-  ALL_PILL_DOT,
   distinctKinds,
   gridColumns,
   kindLabel,
@@ -143,7 +143,7 @@ export function ServicePointsScreen() {
           <Pill
             label="All"
             count={counts.get("") ?? 0}
-            dot={ALL_PILL_DOT}
+            dot={pillDot("all")}
             selected={statusFilter === ""}
             onTap={() => setStatusFilter("")}
           />
@@ -152,7 +152,7 @@ export function ServicePointsScreen() {
               key={pill.key}
               label={pill.label}
               count={counts.get(pill.key) ?? 0}
-              dot={pill.dot}
+              dot={pillDot(pill.key)}
               selected={statusFilter === pill.key}
               onTap={() => setStatusFilter((current) => toggledStatus(current, pill.key))}
             />

@@ -82,15 +82,15 @@ describe("the task card", () => {
   });
 
   it.each([
-    [3, null, "#FCA5A5", "tier 3", "#B91C1C"],
-    [1, "2026-12-26T19:00:00Z", "#FECACA", "tier 1", "#B45309"],
-    [1, null, "#FDE68A", "tier 1", "#B45309"],
-    [0, null, "#E2E8F0", null, null],
-  ])("frames tier %i due %j with %s", (tier, dueDate, border, badge, colour) => {
+    [3, null, "overdue", "tier 3", "higher"],
+    [1, "2026-12-26T19:00:00Z", "late", "tier 1", "first"],
+    [1, null, "soon", "tier 1", "first"],
+    [0, null, "normal", null, null],
+  ])("frames tier %i due %j as %s", (tier, dueDate, frame, badge, level) => {
     const card = taskCard(task("t", { escalationTier: tier, dueDate }), false, NOW);
-    expect(card.frame.border).toBe(border);
+    expect(card.frame).toBe(frame);
     expect(card.badge?.text ?? null).toBe(badge);
-    expect(card.badge?.colour ?? null).toBe(colour);
+    expect(card.badge?.level ?? null).toBe(level);
   });
 
   it("falls back through the title candidates, and to Untitled task", () => {

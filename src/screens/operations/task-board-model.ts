@@ -1,5 +1,3 @@
-import { AccentColours } from "../../config/accent-colours";
-import { KivoTheme } from "../../config/theme";
 import { asText, isJsonMap, type JsonMap, readList, readMap, readMaps } from "../../models/json-read";
 import type { WorkflowDefinition, WorkflowStage } from "../../models/workflow-definition";
 import type { WorkflowTask } from "../../models/workflow-task";
@@ -123,27 +121,33 @@ export function fmtCountdown(due: string, now: Date): string {
   return `${round(minutes / 60)}h ${word}`;
 }
 
+/** What a task's status means on the board; pending and in progress share the clock but not the colour. */
+export type StatusState = "pending" | "inprogress" | "blocked" | "done" | "idle";
+
 export type StatusLook = {
   readonly icon: "clock" | "error" | "check" | "cross" | "circle";
-  readonly tone: string;
+  readonly state: StatusState;
 };
+
+/** How urgent a card looks: a second escalation, past its due time, a first escalation, or calm. */
+export type DeadlineLook = "overdue" | "late" | "soon" | "normal";
 
 export function statusLook(status: string): StatusLook {
   switch (status) {
     case "pending":
-      return { icon: "clock", tone: AccentColours.reservedAmber };
+      return { icon: "clock", state: "pending" };
     case "inprogress":
-      return { icon: "clock", tone: KivoTheme.link };
+      return { icon: "clock", state: "inprogress" };
     case "blocked":
     case "rejected":
-      return { icon: "error", tone: KivoTheme.danger };
+      return { icon: "error", state: "blocked" };
     case "done":
     case "approved":
-      return { icon: "check", tone: KivoTheme.success };
+      return { icon: "check", state: "done" };
     case "canceled":
-      return { icon: "cross", tone: KivoTheme.muted };
+      return { icon: "cross", state: "idle" };
     default:
-      return { icon: "circle", tone: KivoTheme.muted };
+      return { icon: "circle", state: "idle" };
   }
 }
 
@@ -173,8 +177,9 @@ export type TaskCardView = {
   }[];
   readonly station: string | null;
   readonly tier: number;
-  readonly frame: { readonly background: string; readonly border: string };
-  readonly badge: { readonly text: string; readonly colour: string; readonly background: string } | null;
+  readonly frame: DeadlineLook;
+  /** The escalation badge: the first tier warns, any higher one alarms. */
+  readonly badge: { readonly text: string; readonly level: "first" | "higher" } | null;
   readonly customer: string | null;
   readonly itemCount: string | null;
   readonly items: readonly ItemLine[];
@@ -241,20 +246,9 @@ export function taskCard(task: WorkflowTask, kitchenOnly: boolean, now: Date): T
   if (asText(payload.source) !== "")
     subline.push({ text: asText(payload.source).toUpperCase(), icon: null, badge: true });
 
-  const frame =
-    tier >= 2
-      ? { background: KivoTheme.dangerTint, border: AccentColours.overdueLine }
-      : overdue
-        ? { background: AccentColours.lateTint, border: AccentColours.lateLine }
-        : tier === 1
-          ? { background: KivoTheme.paper, border: AccentColours.soonLine }
-          : { background: KivoTheme.paper, border: KivoTheme.line };
+  const frame: DeadlineLook = tier >= 2 ? "overdue" : overdue ? "late" : tier === 1 ? "soon" : "normal";
   const badge =
-    tier >= 1
-      ? tier === 1
-        ? { text: `tier ${tier}`, colour: KivoTheme.warningInk, background: KivoTheme.warningTint }
-        : { text: `tier ${tier}`, colour: KivoTheme.dangerInk, background: AccentColours.escalationTint }
-      : null;
+    tier >= 1 ? { text: `tier ${tier}`, level: tier === 1 ? ("first" as const) : ("higher" as const) } : null;
 
   const name = asText(customer.name);
   const email = asText(customer.email);

@@ -50,6 +50,7 @@ import { LoadingRefreshButton, PageBar } from "../../widgets/page-bar";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
 import { touchTargetSx } from "../../widgets/touch-target";
 import { businessLocationSettingsPage } from "../settings/settings-pages";
+import { deadlineFrame, escalationColours, statusColour } from "./task-board-colours";
 import {
   BOARD_ERROR_PREFIX,
   boardStatusLine,
@@ -321,7 +322,7 @@ function BoardContent({
 }
 
 function StatusIcon({ look }: { look: StatusLook }) {
-  const sx = { color: look.tone };
+  const sx = { color: statusColour(look.state) };
   switch (look.icon) {
     case "clock":
       return <AccessTimeIcon fontSize="line" sx={sx} />;
@@ -365,8 +366,8 @@ function TaskCardBody({ card, busy, kitchenOnly, operations, navigator }: TaskCa
       role="article"
       aria-label={card.title}
       sx={{
-        bgcolor: card.frame.background,
-        border: `1px solid ${card.frame.border}`,
+        bgcolor: deadlineFrame(card.frame).background,
+        border: `1px solid ${deadlineFrame(card.frame).border}`,
         borderRadius: 2,
         p: 1.25,
         mb: 1,
@@ -424,8 +425,8 @@ function TaskCardBody({ card, busy, kitchenOnly, operations, navigator }: TaskCa
               px: 0.75,
               borderRadius: 1,
               typography: "micro",
-              color: card.badge.colour,
-              bgcolor: card.badge.background,
+              color: escalationColours(card.badge.level).ink,
+              bgcolor: escalationColours(card.badge.level).background,
             }}
           >
             <WarningAmberIcon fontSize="mini" />

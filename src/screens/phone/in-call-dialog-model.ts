@@ -1,17 +1,17 @@
-import { KivoTheme } from "../../config/theme";
+import type { Tone } from "../../models/tone";
 import type { CallEvent, VoiceCalls } from "../../platform/voice/port";
 import { ChangeNotifier } from "../../toolkit/change-notifier";
 
 export type CallStatus = "connecting" | "ringing" | "connected" | "disconnected" | "failed";
 
-export type StatusLook = { readonly text: string; readonly color: string };
+export type StatusLook = { readonly text: string; readonly tone: Tone };
 
 const LOOKS: Readonly<Record<CallStatus, StatusLook>> = {
-  connecting: { text: "Connecting...", color: KivoTheme.warning },
-  ringing: { text: "Ringing...", color: KivoTheme.link },
-  connected: { text: "On Call", color: KivoTheme.success },
-  disconnected: { text: "Call Ended", color: KivoTheme.muted },
-  failed: { text: "Call Failed", color: KivoTheme.danger },
+  connecting: { text: "Connecting...", tone: "warning" },
+  ringing: { text: "Ringing...", tone: "info" },
+  connected: { text: "On Call", tone: "success" },
+  disconnected: { text: "Call Ended", tone: "neutral" },
+  failed: { text: "Call Failed", tone: "danger" },
 };
 
 export function statusLook(status: CallStatus): StatusLook {

@@ -16,6 +16,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { KivoTheme } from "../../config/theme";
 import type { VoiceCalls } from "../../platform/voice/port";
 import { useListen } from "../../toolkit/use-listen";
+import { toneColour } from "../../widgets/tone-colours";
 import { type CallStatus, formatElapsed, InCallDialogModel, statusLook } from "./in-call-dialog-model";
 
 const STATUS_ICONS: Readonly<Record<CallStatus, (color: string) => ReactNode>> = {
@@ -73,6 +74,7 @@ export function InCallDialog({ number, fromNumber, onHangUp, voice }: InCallDial
 
   const status = model.status;
   const look = statusLook(status);
+  const colour = toneColour(look.tone);
   return (
     <Box
       role="group"
@@ -89,7 +91,7 @@ export function InCallDialog({ number, fromNumber, onHangUp, voice }: InCallDial
         minWidth: 280,
       }}
     >
-      {STATUS_ICONS[status](look.color)}
+      {STATUS_ICONS[status](colour)}
       <Typography sx={{ typography: "figure", fontWeight: 700, color: KivoTheme.onInverse }}>
         {number}
       </Typography>
@@ -98,7 +100,7 @@ export function InCallDialog({ number, fromNumber, onHangUp, voice }: InCallDial
           sx={{ typography: "label", color: alpha(KivoTheme.onInverse, 0.6) }}
         >{`From: ${fromNumber}`}</Typography>
       ) : null}
-      <Typography sx={{ color: look.color, fontWeight: 600 }}>{look.text}</Typography>
+      <Typography sx={{ color: colour, fontWeight: 600 }}>{look.text}</Typography>
       {status === "connected" ? (
         <Typography
           aria-label="Call time"
@@ -108,7 +110,7 @@ export function InCallDialog({ number, fromNumber, onHangUp, voice }: InCallDial
         </Typography>
       ) : null}
       {status === "connecting" || status === "ringing" ? (
-        <CircularProgress size={18} sx={{ color: look.color }} />
+        <CircularProgress size={18} sx={{ color: colour }} />
       ) : null}
       <Box sx={{ display: "flex", gap: 3, alignItems: "center", pt: 1 }}>
         {status === "connected" ? (

@@ -445,13 +445,13 @@ describe("the in-call dialog", () => {
   }
 
   it.each([
-    ["connecting", "Connecting...", "#D97706"],
-    ["ringing", "Ringing...", "#2563EB"],
-    ["connected", "On Call", "#059669"],
-    ["disconnected", "Call Ended", "#64748B"],
-    ["failed", "Call Failed", "#DC2626"],
-  ] as const)("shows %s as %s", (status, text, color) => {
-    expect(statusLook(status)).toEqual({ text, color });
+    ["connecting", "Connecting...", "warning"],
+    ["ringing", "Ringing...", "info"],
+    ["connected", "On Call", "success"],
+    ["disconnected", "Call Ended", "neutral"],
+    ["failed", "Call Failed", "danger"],
+  ] as const)("shows %s as %s", (status, text, tone) => {
+    expect(statusLook(status)).toEqual({ text, tone });
   });
 
   it.each([

@@ -17,7 +17,6 @@ import {
   formatDone,
   formatDue,
   isOverdue,
-  statusColour,
   statusLabel,
   type TaskFilter,
   TasksModel,
@@ -78,14 +77,14 @@ describe("due texts", () => {
   });
 
   it.each([
-    ["new", "To do", "#1F2937"],
-    ["IN_PROGRESS", "In progress", "#2563EB"],
-    ["completed", "Done", "#059669"],
-    ["canceled", "Canceled", "#64748B"],
-    ["", "To do", "#64748B"],
-    ["waiting", "Waiting", "#64748B"],
-  ])("status %j reads %j in %s", (status, label, colour) => {
-    expect([statusLabel(status), statusColour(status)]).toEqual([label, colour]);
+    ["new", "To do"],
+    ["IN_PROGRESS", "In progress"],
+    ["completed", "Done"],
+    ["canceled", "Canceled"],
+    ["", "To do"],
+    ["waiting", "Waiting"],
+  ])("status %j reads %j", (status, label) => {
+    expect(statusLabel(status)).toBe(label);
   });
 });
 

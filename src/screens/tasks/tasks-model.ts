@@ -1,4 +1,3 @@
-import { KivoTheme } from "../../config/theme";
 import type { BaseModel } from "../../models/base-model";
 import { isJsonMap, type JsonMap, textForm } from "../../models/json-read";
 import type { DataProvider } from "../../providers/data-provider";
@@ -27,24 +26,17 @@ export const TASK_FILTERS: readonly { readonly key: TaskFilter; readonly label: 
   { key: "all", label: "All" },
 ];
 
-const SLATE = KivoTheme.inverse;
-const BLUE = KivoTheme.link;
-const AMBER = KivoTheme.warning;
-const RED = KivoTheme.danger;
-const GREEN = KivoTheme.success;
-const GREY = KivoTheme.muted;
-
-const STATUSES: Readonly<Record<string, { label: string; colour: string }>> = {
-  new: { label: "To do", colour: SLATE },
-  todo: { label: "To do", colour: SLATE },
-  inprogress: { label: "In progress", colour: BLUE },
-  in_progress: { label: "In progress", colour: BLUE },
-  pending: { label: "Pending", colour: AMBER },
-  blocked: { label: "Blocked", colour: RED },
-  done: { label: "Done", colour: GREEN },
-  completed: { label: "Done", colour: GREEN },
-  canceled: { label: "Canceled", colour: GREY },
-  "": { label: "To do", colour: GREY },
+const STATUS_LABELS: Readonly<Record<string, string>> = {
+  new: "To do",
+  todo: "To do",
+  inprogress: "In progress",
+  in_progress: "In progress",
+  pending: "Pending",
+  blocked: "Blocked",
+  done: "Done",
+  completed: "Done",
+  canceled: "Canceled",
+  "": "To do",
 };
 
 function dataOf(task: TaskRecord): JsonMap {
@@ -61,13 +53,9 @@ export function statusOf(task: TaskRecord): string {
 }
 
 export function statusLabel(status: string): string {
-  const known = STATUSES[status.toLowerCase()];
-  if (known) return known.label;
+  const known = STATUS_LABELS[status.toLowerCase()];
+  if (known) return known;
   return status.slice(0, 1).toUpperCase() + status.slice(1);
-}
-
-export function statusColour(status: string): string {
-  return STATUSES[status.toLowerCase()]?.colour ?? GREY;
 }
 
 export function isDoneStatus(status: string): boolean {
@@ -190,7 +178,8 @@ export type TaskCard = {
   readonly title: string;
   readonly note: string;
   readonly statusLabel: string;
-  readonly colour: string;
+  /** The stored status, for the view to colour the check and the label. */
+  readonly status: string;
   readonly done: boolean;
   /** Only "done" is struck through and shows a filled check; "completed" does not. */
   readonly checked: boolean;
@@ -229,7 +218,7 @@ export function taskCard(
     title: field(task, "title") ?? "Untitled",
     note: field(task, "note") ?? "",
     statusLabel: statusLabel(status),
-    colour: statusColour(status),
+    status,
     done,
     checked: status.toLowerCase() === "done",
     overdue,

@@ -39,6 +39,7 @@ import {
 import { ReloadFailed } from "../../widgets/reload-failed";
 import { ToneSnackBar, ToneSnacks } from "../../widgets/tone-snack-bar";
 import { taskFormPage } from "./task-form-pages";
+import { statusColour } from "./tasks-colours";
 import {
   type ReminderDraft,
   TASK_FILTERS,
@@ -210,7 +211,10 @@ function TaskCardView({
                 aria-label={card.done ? "Done" : "Mark done"}
                 disabled={card.done || busy}
                 onClick={stop(onDone)}
-                sx={{ color: card.colour, "&.Mui-disabled": { color: card.colour } }}
+                sx={{
+                  color: statusColour(card.status),
+                  "&.Mui-disabled": { color: statusColour(card.status) },
+                }}
                 size="small"
               >
                 {card.checked ? <CheckCircle /> : <RadioButtonUnchecked />}
@@ -236,8 +240,8 @@ function TaskCardView({
             sx={{
               typography: "small",
               fontWeight: 600,
-              color: card.colour,
-              bgcolor: `${card.colour}26`,
+              color: statusColour(card.status),
+              bgcolor: `${statusColour(card.status)}26`,
               borderRadius: 99,
               px: 1,
               py: 0.25,

@@ -20,6 +20,7 @@ import {
   RecordListColumn,
 } from "../../widgets/record-list-frame";
 import { ReloadFailed } from "../../widgets/reload-failed";
+import { ticketPriorityColour, ticketStatusColour } from "./tickets-colours";
 import { filterLabel, filterTickets, TICKET_FILTERS, type TicketRecord, ticketCard } from "./tickets-model";
 import { ticketFormPage } from "./tickets-pages";
 
@@ -86,6 +87,8 @@ export function SupportTicketsScreen({ list }: { list?: DataProvider }) {
             <PullToRefresh onRefresh={() => tickets.fetchItems()} sx={{ flex: 1, overflowY: "auto", pb: 12 }}>
               {shown.map((ticket) => {
                 const card = ticketCard(ticket);
+                const statusColour = ticketStatusColour(card.status);
+                const priorityColour = ticketPriorityColour(card.priorityLevel);
                 return (
                   <Box key={card.sk} data-testid={`ticket-card-${card.sk}`}>
                     <KivoCard onTap={() => openForm(ticket)} padding={16}>
@@ -96,7 +99,7 @@ export function SupportTicketsScreen({ list }: { list?: DataProvider }) {
                             width: 6,
                             height: 40,
                             borderRadius: 3,
-                            bgcolor: card.priorityColour,
+                            bgcolor: priorityColour,
                             flexShrink: 0,
                           }}
                         />
@@ -118,8 +121,8 @@ export function SupportTicketsScreen({ list }: { list?: DataProvider }) {
                             px: 1,
                             py: 0.25,
                             borderRadius: 1,
-                            color: card.statusColour,
-                            bgcolor: `${card.statusColour}26`,
+                            color: statusColour,
+                            bgcolor: `${statusColour}26`,
                             whiteSpace: "nowrap",
                           }}
                         >
@@ -147,11 +150,11 @@ export function SupportTicketsScreen({ list }: { list?: DataProvider }) {
                           alignItems: "center",
                           gap: 0.5,
                           pt: 1,
-                          color: card.priorityColour,
+                          color: priorityColour,
                         }}
                       >
                         <Flag fontSize="line" />
-                        <Typography sx={{ typography: "small", fontWeight: 700, color: card.priorityColour }}>
+                        <Typography sx={{ typography: "small", fontWeight: 700, color: priorityColour }}>
                           {card.priority}
                         </Typography>
                       </Box>

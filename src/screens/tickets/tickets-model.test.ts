@@ -39,23 +39,23 @@ describe("the tickets list", () => {
       {
         title: "Untitled",
         badge: "NEW",
-        statusColour: "#1F2937",
+        status: "new",
         priority: "LOW",
-        priorityColour: "#64748B",
+        priorityLevel: "low",
         reporter: "",
       },
     ],
     [
       { status: "Open", priority: "critical" },
-      { badge: "OPEN", statusColour: "#64748B", priority: "CRITICAL", priorityColour: "#64748B" },
+      { badge: "OPEN", status: "Open", priority: "CRITICAL", priorityLevel: "critical" },
     ],
     [
       { status: "inprogress", priority: "high" },
-      { badge: "IN PROGRESS", statusColour: "#2563EB", priorityColour: "#FF8C42" },
+      { badge: "IN PROGRESS", status: "inprogress", priorityLevel: "high" },
     ],
     [
       { status: "canceled", priority: "urgent" },
-      { badge: "CANCELED", statusColour: "#64748B", priorityColour: "#DC2626" },
+      { badge: "CANCELED", status: "canceled", priorityLevel: "urgent" },
     ],
     [{ reportedBy: "", reportedByEmail: "kim@x.test" }, { reporter: "" }],
     [{ reportedByEmail: "kim@x.test" }, { reporter: "kim@x.test" }],

@@ -1,34 +1,9 @@
-import { AccentColours } from "../../config/accent-colours";
-import { KivoTheme } from "../../config/theme";
 import type { BaseModel } from "../../models/base-model";
 import { type JsonMap, textForm } from "../../models/json-read";
 
 export type TicketRecord = BaseModel<JsonMap>;
 
 export const TICKET_FILTERS = ["all", "new", "open", "inprogress", "pending", "blocked", "done"] as const;
-
-const STATUS_COLOURS: Readonly<Record<string, string>> = {
-  new: KivoTheme.inverse,
-  open: KivoTheme.link,
-  inprogress: KivoTheme.link,
-  pending: KivoTheme.warning,
-  blocked: KivoTheme.danger,
-  done: KivoTheme.success,
-};
-
-const PRIORITY_COLOURS: Readonly<Record<string, string>> = {
-  urgent: KivoTheme.danger,
-  high: AccentColours.highPriority,
-  medium: KivoTheme.warning,
-};
-
-export function ticketStatusColour(status: string): string {
-  return STATUS_COLOURS[status] ?? KivoTheme.muted;
-}
-
-export function ticketPriorityColour(priority: string): string {
-  return PRIORITY_COLOURS[priority] ?? KivoTheme.muted;
-}
 
 export function filterLabel(filter: string): string {
   if (filter === "all") return "All";
@@ -48,9 +23,11 @@ export type TicketCard = {
   readonly reporter: string;
   readonly description: string;
   readonly badge: string;
-  readonly statusColour: string;
+  /** The stored status as it stands, for the view to colour the badge. */
+  readonly status: string;
   readonly priority: string;
-  readonly priorityColour: string;
+  /** The stored priority as it stands, for the view to colour the bar and the flag. */
+  readonly priorityLevel: string;
 };
 
 export function ticketCard(ticket: TicketRecord): TicketCard {
@@ -65,8 +42,8 @@ export function ticketCard(ticket: TicketRecord): TicketCard {
     reporter,
     description: textForm(data.description) ?? "",
     badge: status === "inprogress" ? "IN PROGRESS" : status.toUpperCase(),
-    statusColour: ticketStatusColour(status),
+    status,
     priority: priority.toUpperCase(),
-    priorityColour: ticketPriorityColour(priority),
+    priorityLevel: priority,
   };
 }
