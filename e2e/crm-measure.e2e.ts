@@ -45,21 +45,49 @@ describe("CRM lists over a full page", () => {
     await turnAllAppsOn(page);
   });
 
-  const shown = () =>
-    page.getByRole("region", { name: "All contacts", exact: true }).locator("[data-kivo-card]").count();
+  const region = () => page.getByRole("region", { name: "All contacts", exact: true });
+  const drawn = () => region().locator("[data-kivo-card]").count();
 
-  it("updates the list within a frame or so of each keystroke", async () => {
+  it("shows every contact while drawing a screenful, and updates the list within a frame or so of each keystroke", async () => {
     await page
       .getByRole("region", { name: "Apps", exact: true })
       .getByRole("button", { name: "Contacts", exact: true })
       .click();
-    await page.getByRole("region", { name: "All contacts", exact: true }).waitFor();
-    // The list draws its first screenfuls and grows as it is scrolled.
-    expect(await shown()).toBe(24);
-    await page.mouse.wheel(0, 20_000);
-    await page.waitForFunction(
-      () => document.querySelectorAll("[aria-label='All contacts'] [data-kivo-card]").length > 24,
-    );
+    await region().waitFor();
+    // The list opens at its first group and draws about a screenful of its 1,000 cards.
+    await region().getByRole("heading", { name: "4", exact: true }).waitFor();
+    expect(await region().getByText("4 Seasons Ltd", { exact: true }).isVisible()).toBe(true);
+    const firstDrawing = await drawn();
+    expect(firstDrawing).toBeGreaterThan(0);
+    expect(firstDrawing).toBeLessThan(100);
+
+    // Scrolled end to end half a screen at a time, every contact comes into view once its place does.
+    const seen = await page.evaluate(async () => {
+      const list = document.querySelector("[aria-label='All contacts']")!;
+      let scroller = list.parentElement;
+      while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) {
+        scroller = scroller.parentElement;
+      }
+      if (scroller === null) throw new Error("The contacts list has no scroller.");
+      const frames = () =>
+        new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const names = new Set<string>();
+      const view = scroller.getBoundingClientRect();
+      for (let step = 0; step < 1000; step++) {
+        await frames();
+        await frames();
+        for (const card of list.querySelectorAll("[data-kivo-card]")) {
+          const box = card.getBoundingClientRect();
+          if (box.bottom > view.top && box.top < view.bottom) names.add(card.textContent ?? "");
+        }
+        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
+        scroller.scrollTop += scroller.clientHeight / 2;
+      }
+      return names.size;
+    });
+    expect(seen).toBe(1000);
+    expect(await drawn()).toBeLessThan(100);
+
     const field = page.getByRole("textbox", { name: "Search contacts", exact: true });
     await field.focus();
     const times: number[] = [];
@@ -73,10 +101,13 @@ describe("CRM lists over a full page", () => {
       );
       times.push(performance.now() - started);
     }
-    const previous = await shown();
     console.log(`contacts keystroke to list (ms): ${times.map((time) => time.toFixed(0)).join(", ")}`);
-    expect(previous).toBeGreaterThan(0);
-    expect(previous).toBeLessThan(24);
+    // The search narrows the list to the matching contacts, all of them in view.
+    const matching = await region()
+      .getByText(/^Harper Frost\d+$/)
+      .count();
+    expect(matching).toBeGreaterThan(0);
+    expect(await drawn()).toBe(matching);
   });
 
   it("draws 1,000 leads a screenful at a time, switches chips and reloads after the form", async () => {

@@ -27,13 +27,19 @@ describe("contacts and tasks", () => {
       .click();
     await page.getByRole("heading", { name: "Contacts", exact: true }).waitFor();
     await page.getByRole("region", { name: "All contacts", exact: true }).getByText("Ann Lee").waitFor();
-    const before = await cards().count();
+    // Every letter group keeps its region while only the cards near the screen are drawn.
+    const groups = () =>
+      page
+        .getByRole("region", { name: "All contacts", exact: true })
+        .getByRole("region", { name: /^Group .$/ });
+    const before = await groups().count();
     await search().pressSequentially("Oli");
     await page.waitForFunction(
       () => document.querySelectorAll("[aria-label='All contacts'] [data-kivo-card]").length === 1,
     );
     expect(await cards().first().textContent()).toContain("Oliver Grant");
     expect(before).toBeGreaterThan(10);
+    expect(await groups().count()).toBe(1);
     await search().fill("");
   });
 

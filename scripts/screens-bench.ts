@@ -248,19 +248,24 @@ async function markScroller(page: Page, selector: string): Promise<void> {
 
 type Scroll = FrameFigures & { readonly endMs: number };
 
-/** Scrolls the marked scroller by `stepPx` each frame until its end stays put for half a second. */
-async function scrollToEnd(page: Page, stepPx: number): Promise<Scroll> {
+/**
+ * Scrolls the marked scroller by `stepPx` each frame from its top until its end stays put for half a
+ * second, or, going `up`, from where it stands back to its top.
+ */
+async function scrollToEnd(page: Page, stepPx: number, up = false): Promise<Scroll> {
   const window = await page.evaluate(
-    (step) =>
+    ({ step, up }) =>
       new Promise<{ fromMs: number; toMs: number }>((resolve) => {
         const scroller = document.querySelector<HTMLElement>("[data-bench-scroller]")!;
-        scroller.scrollTop = 0;
+        if (!up) scroller.scrollTop = 0;
         const fromMs = performance.now();
         let still = 0;
         let height = -1;
         let endAt = fromMs;
         const frame = () => {
-          const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+          const atEnd = up
+            ? scroller.scrollTop <= 0
+            : scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
           if (atEnd && scroller.scrollHeight === height) still++;
           else {
             still = 0;
@@ -271,12 +276,12 @@ async function scrollToEnd(page: Page, stepPx: number): Promise<Scroll> {
             resolve({ fromMs, toMs: endAt });
             return;
           }
-          scroller.scrollTop += step;
+          scroller.scrollTop += up ? -step : step;
           requestAnimationFrame(frame);
         };
         requestAnimationFrame(frame);
       }),
-    stepPx,
+    { step: stepPx, up },
   );
   return { ...(await frameFigures(page, window)), endMs: window.toMs - window.fromMs };
 }
@@ -298,7 +303,9 @@ function tapAndPaint(page: Page, selector: string): Promise<number> {
 
 type ListsRun = {
   readonly contacts: Scroll;
+  readonly contactsUp: Scroll;
   readonly inbox: Scroll;
+  readonly inboxUp: Scroll;
   readonly tabSwitchMs: number;
   readonly chipMs: number;
   readonly refresh: FrameFigures;
@@ -315,6 +322,7 @@ async function listsRun(browser: Browser, app: ServedFiles, backend: DevBackend)
     await page.locator(contactsList).waitFor({ timeout: 60_000 });
     await markScroller(page, contactsList);
     const contacts = await scrollToEnd(page, SCROLL_STEP_PX);
+    const contactsUp = await scrollToEnd(page, SCROLL_STEP_PX, true);
     await page.getByRole("button", { name: "Back", exact: true }).click();
     await page.locator("[data-tab='home']").waitFor();
 
@@ -331,6 +339,7 @@ async function listsRun(browser: Browser, app: ServedFiles, backend: DevBackend)
     await page.locator(conversations).waitFor({ timeout: 60_000 });
     await markScroller(page, conversations);
     const inbox = await scrollToEnd(page, SCROLL_STEP_PX);
+    const inboxUp = await scrollToEnd(page, SCROLL_STEP_PX, true);
     const chip = "[aria-label='Channels'] [aria-pressed]";
     const chipMs = await tapAndPaint(page, `${chip}:nth-child(2)`);
     await tapAndPaint(page, `${chip}:nth-child(2)`);
@@ -344,19 +353,21 @@ async function listsRun(browser: Browser, app: ServedFiles, backend: DevBackend)
     await page.waitForTimeout(1500);
     const refreshTo = await page.evaluate(() => performance.now());
     const refresh = await frameFigures(page, { fromMs: refreshFrom, toMs: refreshTo });
-    return { contacts, inbox, tabSwitchMs, chipMs, refresh };
+    return { contacts, contactsUp, inbox, inboxUp, tabSwitchMs, chipMs, refresh };
   } finally {
     await context.close();
   }
 }
 
-function scrollLines(label: string, runs: readonly Scroll[]): void {
-  console.log(figureLine(`${label}: scrolled end to end`, median(runs.map((run) => run.endMs)), "ms"));
+function scrollLines(label: string, runs: readonly Scroll[], up = false): void {
+  const way = up ? "scrolled back to the top" : "scrolled end to end";
+  const during = up ? "scrolling up" : "scrolling";
+  console.log(figureLine(`${label}: ${way}`, median(runs.map((run) => run.endMs)), "ms"));
   console.log(
-    figureLine(`${label}: longest task while scrolling`, median(runs.map((run) => run.longestTaskMs)), "ms"),
+    figureLine(`${label}: longest task while ${during}`, median(runs.map((run) => run.longestTaskMs)), "ms"),
   );
   console.log(
-    figureLine(`${label}: frames dropped while scrolling`, median(runs.map((run) => run.droppedShare)), "%"),
+    figureLine(`${label}: frames dropped while ${during}`, median(runs.map((run) => run.droppedShare)), "%"),
   );
 }
 
@@ -372,8 +383,18 @@ async function listsBench(browser: Browser, app: ServedFiles): Promise<void> {
       runs.map((run) => run.contacts),
     );
     scrollLines(
+      "contacts (1,000)",
+      runs.map((run) => run.contactsUp),
+      true,
+    );
+    scrollLines(
       "inbox (2,005)",
       runs.map((run) => run.inbox),
+    );
+    scrollLines(
+      "inbox (2,005)",
+      runs.map((run) => run.inboxUp),
+      true,
     );
     console.log(
       figureLine("inbox: tab switch to its frame", median(runs.map((run) => run.tabSwitchMs)), "ms"),

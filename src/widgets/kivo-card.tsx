@@ -11,6 +11,18 @@ function toCss(spacing: Spacing): string {
   return typeof spacing === "number" ? `${spacing}px` : spacing;
 }
 
+/** A tappable card answers Enter and Space on itself as a tap; keys meant for its children pass by. */
+export function cardKeys(onTap: (() => void) | undefined) {
+  if (onTap === undefined) return undefined;
+  return (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.target !== event.currentTarget) return;
+    if (event.key === "Enter" || event.key === " ") {
+      event.preventDefault();
+      onTap();
+    }
+  };
+}
+
 /**
  * The kit's card: white with ink (slate with white when `dark`), radius 24, the card shadow. A tap anywhere inside the card,
  * not its margin, runs `onTap`; the card draws no ripple of its own, so its children's ripples show.
@@ -28,15 +40,7 @@ export function KivoCard({
   onTap?: () => void;
   dark?: boolean;
 }) {
-  const onKeyDown = onTap
-    ? (event: KeyboardEvent<HTMLDivElement>) => {
-        if (event.target !== event.currentTarget) return;
-        if (event.key === "Enter" || event.key === " ") {
-          event.preventDefault();
-          onTap();
-        }
-      }
-    : undefined;
+  const onKeyDown = cardKeys(onTap);
   return (
     <Box sx={{ margin: toCss(margin) }}>
       <Surface

@@ -22,19 +22,6 @@ export function groupContacts(contacts: readonly ContactModel[]): ContactGroup[]
   return [...groups.keys()].sort(compareCodeUnits).map((key) => ({ key, contacts: groups.get(key)! }));
 }
 
-/** The first `limit` contacts of the groups, the groups cut to match; empty groups are left out. */
-export function firstOfGroups(groups: readonly ContactGroup[], limit: number): ContactGroup[] {
-  const kept: ContactGroup[] = [];
-  let left = limit;
-  for (const group of groups) {
-    if (left <= 0) break;
-    const contacts = group.contacts.length <= left ? group.contacts : group.contacts.slice(0, left);
-    kept.push(contacts === group.contacts ? group : { key: group.key, contacts });
-    left -= contacts.length;
-  }
-  return kept;
-}
-
 /** The card's second line: the phone formatted, else the e-mail address, else nothing. */
 export function contactCardLine(contact: ContactModel): { kind: "phone" | "email"; text: string } | null {
   if (contact.phone !== null) return { kind: "phone", text: contact.displayPhone ?? "" };

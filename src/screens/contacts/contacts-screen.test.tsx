@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { suiteDevBackend } from "../../../dev-backend/dev-backend-test-support";
 import { DEMO_ORG, SEED_USERS } from "../../../dev-backend/seed-users";
 import { ContactModel } from "../../models/contact-model";
@@ -20,6 +20,17 @@ let navigator: PageNavigator;
 beforeAll(async () => {
   await Promise.all([import("./contacts-screen"), import("./contact-detail-screen")]);
 }, 60_000);
+
+// The list draws only the rows near the screen, and this DOM lays nothing out: a screen tall enough for
+// the whole seed list lets these tests read every card (the browser journeys scroll the long lists).
+let heightBefore: number;
+beforeAll(() => {
+  heightBefore = window.innerHeight;
+  window.innerHeight = 4000;
+});
+afterAll(() => {
+  window.innerHeight = heightBefore;
+});
 
 async function open(first = contactsPage()) {
   const scope = new SessionScope("org:manager", [offer(ContactsProvider, () => provider)]);

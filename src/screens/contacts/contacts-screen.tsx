@@ -5,11 +5,13 @@ import PersonIcon from "@mui/icons-material/Person";
 import PhoneIcon from "@mui/icons-material/Phone";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
+import { styled } from "@mui/material/styles";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
 import { memo, useCallback, useEffect, useMemo, useState } from "react";
-import { KivoTheme } from "../../config/theme";
+import { AccentType } from "../../config/accent-type";
+import { KivoTheme, stepSize } from "../../config/theme";
 import type { ContactModel } from "../../models/contact-model";
 import { ContactsProvider } from "../../providers/contacts-provider";
 import { useClosePage, useNavigator } from "../../toolkit/navigator-host";
@@ -17,27 +19,15 @@ import type { ActiveRoute } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
 import { CentredState } from "../../widgets/centred-state";
-import { KivoCard } from "../../widgets/kivo-card";
 import { PageBar } from "../../widgets/page-bar";
+import { RowCard } from "../../widgets/row-card";
 import { SearchField } from "../../widgets/search-field";
+import { useRowWindow, windowedRows } from "../../widgets/windowed-rows";
 import { phonePage } from "../app-pages";
 import { emailComposerPage, smsComposerPage } from "../messages/messages-pages";
 import { ContactActionButton, ContactCircle } from "./contact-parts";
-import {
-  type ContactGroup,
-  contactActions,
-  contactCardLine,
-  firstOfGroups,
-  groupContacts,
-} from "./contacts-model";
+import { type ContactGroup, contactActions, contactCardLine, groupContacts } from "./contacts-model";
 
-// Drawing a thousand cards on every keystroke misses frames; the list draws a screenful or two and
-// grows as its end scrolls into view. The groups and cards are memoised on stable props, so a growth step
-// draws only its new cards, never again the ones above them.
-const FIRST_CARDS = 24;
-const MORE_CARDS = 24;
-
-import { AccentType } from "../../config/accent-type";
 import { contactDetailPage } from "./contacts-pages";
 
 const TABS = ["All", "Velmora", "Device"] as const;
@@ -109,6 +99,33 @@ export function ContactsScreen() {
   );
 }
 
+type ContactRow =
+  | { readonly kind: "heading"; readonly group: string }
+  | { readonly kind: "card"; readonly contact: ContactModel; readonly endsGroup: boolean };
+
+/** The groups as one run of rows, a heading then its cards, and where each group's rows are. */
+function contactRows(groups: readonly ContactGroup[]) {
+  const rows: ContactRow[] = [];
+  const keys: string[] = [];
+  const spans: { key: string; from: number; to: number }[] = [];
+  for (const group of groups) {
+    const from = rows.length;
+    rows.push({ kind: "heading", group: group.key });
+    keys.push(`group:${group.key}`);
+    group.contacts.forEach((contact, index) => {
+      rows.push({ kind: "card", contact, endsGroup: index === group.contacts.length - 1 });
+      // Ids may be empty or repeat across imports; the place inside the group keeps them apart.
+      keys.push(`${group.key}:${contact.id}:${index}`);
+    });
+    spans.push({ key: group.key, from, to: rows.length });
+  }
+  return { rows, keys, spans };
+}
+
+// A heading and a card as drawn, so a stand-in rarely changes on measuring.
+const HEADING_PX = 57;
+const CARD_PX = 88;
+
 function ContactList({
   contacts,
   label,
@@ -121,29 +138,25 @@ function ContactList({
   search: string;
   onTap: (contact: ContactModel) => void;
 }) {
-  const groups = useMemo(() => groupContacts(contacts), [contacts]);
-  const [limit, setLimit] = useState(FIRST_CARDS);
-  const [drawnFor, setDrawnFor] = useState(groups);
-  if (drawnFor !== groups) {
-    // A new list (a keystroke, a reload) starts again from its first screenful.
-    setDrawnFor(groups);
-    setLimit(FIRST_CARDS);
-  }
-  const shown = useMemo(() => firstOfGroups(groups, limit), [groups, limit]);
-  const more = limit < contacts.length;
-  // A new end marker for every growth, so it is watched again even when it stays in view.
-  const watchEnd = (node: HTMLDivElement | null) => {
-    if (node === null) return;
-    if (typeof IntersectionObserver === "undefined") {
-      setLimit(contacts.length);
-      return;
-    }
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) setLimit((current) => current + MORE_CARDS);
-    });
-    observer.observe(node);
-    return () => observer.disconnect();
-  };
+  const layout = useMemo(() => contactRows(groupContacts(contacts)), [contacts]);
+  const estimatePx = useCallback(
+    (index: number) => (layout.rows[index]?.kind === "heading" ? HEADING_PX : CARD_PX),
+    [layout],
+  );
+  // A thousand cards would cost every keystroke and every scroll its frames: only those near the screen
+  // are drawn, the others stand in at their height, so the list scrolls as if all were there.
+  const rows = useRowWindow<HTMLElement>({ keys: layout.keys, estimatePx });
+  const draw = useCallback(
+    (index: number) => {
+      const row = layout.rows[index]!;
+      return row.kind === "heading" ? (
+        <GroupHeading group={row.group} />
+      ) : (
+        <ContactCard contact={row.contact} onTap={onTap} endsGroup={row.endsGroup} />
+      );
+    },
+    [layout, onTap],
+  );
   if (contacts.length === 0) {
     return (
       <CentredState>
@@ -155,82 +168,95 @@ function ContactList({
     );
   }
   return (
-    <Box component="section" aria-label={`${label} contacts`} data-search={search} sx={{ pb: 12 }}>
-      {shown.map((group) => (
-        <GroupSection key={group.key} group={group} onTap={onTap} />
+    <Box
+      component="section"
+      ref={rows.anchor}
+      aria-label={`${label} contacts`}
+      data-search={search}
+      sx={{ pb: 12 }}
+    >
+      {layout.spans.map((span) => (
+        <section key={span.key} aria-label={`Group ${span.key}`}>
+          {windowedRows({ window: rows, keys: layout.keys, from: span.from, to: span.to, as: "div", draw })}
+        </section>
       ))}
-      {more && <Box key={limit} ref={watchEnd} aria-hidden sx={{ height: 1 }} />}
     </Box>
   );
 }
 
-const GroupSection = memo(function GroupSection({
-  group,
-  onTap,
-}: {
-  group: ContactGroup;
-  onTap: (contact: ContactModel) => void;
-}) {
-  return (
-    <Box component="section" aria-label={`Group ${group.key}`} sx={{ mb: 1 }}>
-      <Typography
-        component="h2"
-        sx={{ fontSize: AccentType.stat, fontWeight: 700, color: KivoTheme.link, px: 3, pt: 2, pb: 0.5 }}
-      >
-        {group.key}
-      </Typography>
-      {group.contacts.map((contact, index) => (
-        // Ids may be empty or repeat across imports; the position inside the group is stable.
-        // biome-ignore lint/suspicious/noArrayIndexKey: each group is rebuilt whole when the list changes
-        <ContactCard key={`${contact.id}:${index}`} contact={contact} onTap={onTap} />
-      ))}
-    </Box>
-  );
+// Static classes made once: cards mount as they scroll into view, and boxes that each work out their
+// styles at mount cost the scroll its frames.
+const Heading = styled("h2")({
+  margin: 0,
+  fontSize: AccentType.stat,
+  fontWeight: 700,
+  lineHeight: 1.5,
+  color: KivoTheme.link,
+  padding: "16px 24px 8px",
 });
+
+function GroupHeading({ group }: { group: string }) {
+  return <Heading>{group}</Heading>;
+}
+
+const CardLayout = styled("div")({
+  display: "flex",
+  alignItems: "center",
+  gap: 16,
+  "& p": { margin: 0 },
+  "& .body": { flex: 1, minWidth: 0 },
+  "& .name": { fontWeight: 600, color: KivoTheme.ink },
+  "& .company": { fontSize: stepSize("detail"), color: KivoTheme.muted },
+  "& .reach": { display: "flex", alignItems: "center", gap: 4, color: KivoTheme.muted, minWidth: 0 },
+  "& .reach p": {
+    fontSize: stepSize("label"),
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+    whiteSpace: "nowrap",
+  },
+  "& .badge": {
+    fontSize: stepSize("micro"),
+    fontWeight: 700,
+    color: KivoTheme.link,
+    backgroundColor: `${KivoTheme.link}1A`,
+    borderRadius: 4,
+    padding: "2px 8px",
+  },
+});
+
+// The gap after a group's last card belongs to its row, so the measured rows add up to the list's height.
+const GroupEnd = styled("div")({ height: 4 });
 
 const ContactCard = memo(function ContactCard({
   contact,
   onTap,
+  endsGroup,
 }: {
   contact: ContactModel;
   onTap: (contact: ContactModel) => void;
+  endsGroup: boolean;
 }) {
   const line = contactCardLine(contact);
   return (
-    <KivoCard onTap={() => onTap(contact)} padding={16}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 2 }}>
-        <ContactCircle contact={contact} picture size={48} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600, color: KivoTheme.ink }}>{contact.name}</Typography>
-          {contact.company !== null && (
-            <Typography sx={{ typography: "detail", color: KivoTheme.muted }}>{contact.company}</Typography>
-          )}
-          {line !== null && (
-            <Box
-              sx={{ display: "flex", alignItems: "center", gap: 0.5, color: KivoTheme.muted, minWidth: 0 }}
-            >
-              {line.kind === "phone" ? <PhoneIcon fontSize="inline" /> : <EmailIcon fontSize="inline" />}
-              <Typography noWrap sx={{ typography: "label" }}>
-                {line.text}
-              </Typography>
-            </Box>
-          )}
-        </Box>
-        <Box
-          sx={{
-            typography: "micro",
-            fontWeight: 700,
-            color: KivoTheme.link,
-            bgcolor: `${KivoTheme.link}1A`,
-            borderRadius: 1,
-            px: 1,
-            py: 0.25,
-          }}
-        >
-          CRM
-        </Box>
-      </Box>
-    </KivoCard>
+    <>
+      <RowCard onTap={() => onTap(contact)}>
+        <CardLayout>
+          <ContactCircle contact={contact} picture size={48} />
+          <div className="body">
+            <p className="name">{contact.name}</p>
+            {contact.company !== null && <p className="company">{contact.company}</p>}
+            {line !== null && (
+              <div className="reach">
+                {line.kind === "phone" ? <PhoneIcon fontSize="inline" /> : <EmailIcon fontSize="inline" />}
+                <p>{line.text}</p>
+              </div>
+            )}
+          </div>
+          <span className="badge">CRM</span>
+        </CardLayout>
+      </RowCard>
+      {endsGroup && <GroupEnd />}
+    </>
   );
 });
 

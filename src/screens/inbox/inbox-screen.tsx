@@ -22,32 +22,31 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
-import { alpha } from "@mui/material/styles";
+import { alpha, styled } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
 import {
   type ComponentType,
+  type CSSProperties,
   memo,
   type ReactNode,
   useCallback,
   useEffect,
-  useLayoutEffect,
   useMemo,
-  useRef,
   useState,
 } from "react";
 import { AccentColours } from "../../config/accent-colours";
 import { AccentType } from "../../config/accent-type";
-import { KivoShadows, KivoTheme } from "../../config/theme";
+import { KivoShadows, KivoTheme, stepSize } from "../../config/theme";
 import type { InboxConversationModel, InboxMessageModel } from "../../models/inbox-models";
 import { InboxProvider } from "../../providers/inbox-provider";
 import { useNavigator } from "../../toolkit/navigator-host";
 import type { PageSpec } from "../../toolkit/page-navigator";
 import { useHolder } from "../../toolkit/session-scope-provider";
 import { useListen } from "../../toolkit/use-listen";
-import { KivoCard } from "../../widgets/kivo-card";
 import { PullToRefresh } from "../../widgets/pull-to-refresh";
+import { RowCard } from "../../widgets/row-card";
+import { useRowWindow, windowedRows } from "../../widgets/windowed-rows";
 import { channelColor } from "./inbox-colours";
 import {
   CHANNEL_CHIPS,
@@ -367,7 +366,7 @@ function ConversationList({
               label="Conversations"
               items={list}
               itemKey={conversationKey}
-              estimateMs={88}
+              estimatePx={CONVERSATION_PX}
               row={row}
             />
           )}
@@ -396,13 +395,23 @@ function MessageList({ inbox }: { inbox: InboxProvider }) {
           {messages.length === 0 ? (
             <EmptyState title="No messages yet" />
           ) : (
-            <WindowedList label="Messages" items={messages} itemKey={messageKey} estimateMs={150} row={row} />
+            <WindowedList
+              label="Messages"
+              items={messages}
+              itemKey={messageKey}
+              estimatePx={MESSAGE_PX}
+              row={row}
+            />
           )}
         </>
       )}
     </PullToRefresh>
   );
 }
+
+// The rows' heights as drawn (card, its padding and its margins), so a stand-in rarely changes on measuring.
+const CONVERSATION_PX = () => 88;
+const MESSAGE_PX = () => 160;
 
 // Rows are told apart by participants and channel; the place keeps a repeated row apart.
 const conversationKey = (conversation: InboxConversationModel, index: number) =>
@@ -436,121 +445,29 @@ function useMomentOf(list: unknown): Date {
   return next.at;
 }
 
-/**
- * The nearest ancestor that scrolls, else the document's own scroller. A box that may scroll but has grown
- * to hold all it holds is passed over: its height would make every row count as on screen.
- */
-function scrollParent(element: HTMLElement): HTMLElement {
-  for (let node = element.parentElement; node !== null; node = node.parentElement) {
-    if (node.scrollHeight > node.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(node).overflowY)) {
-      return node;
-    }
-  }
-  return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
-}
-
-/**
- * A long list whose every row keeps its list item, so the list stays whole for finding and counting, while
- * only the rows near the screen draw their card; the others stand in at their measured height (or the
- * estimate). It scrolls with the page it stands in, whatever stands above it there.
- */
+/** A long list in which only the rows near the screen draw their card; every row keeps its list item. */
 function WindowedList<T>({
   label,
   items,
   itemKey,
-  estimateMs,
+  estimatePx,
   row,
 }: {
   label: string;
   items: readonly T[];
   itemKey: (item: T, index: number) => string;
-  /** A row's expected height in pixels, before it is measured. */
-  estimateMs: number;
+  estimatePx: (index: number) => number;
   row: (item: T) => ReactNode;
 }) {
-  const list = useRef<HTMLUListElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [margin, setMargin] = useState(0);
-  useLayoutEffect(() => {
-    const element = list.current;
-    if (element === null) return;
-    const parent = scrollParent(element);
-    if (parent !== scroller) setScroller(parent);
-    const offset =
-      element.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
-    if (Math.abs(offset - margin) >= 1) setMargin(offset);
-  });
   const keys = useMemo(() => items.map(itemKey), [items, itemKey]);
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => estimateMs,
-    overscan: 6,
-    scrollMargin: margin,
-    getItemKey: (index) => keys[index]!,
-    // A scroll redraws the rows in React's own time, not synchronously inside the scroll event.
-    useFlushSync: false,
-    // A list not laid out yet (or never, as in a test's DOM) reports no height: draw a screenful, not nothing.
-    observeElementRect: (instance, report) =>
-      observeElementRect(instance, (rect) =>
-        report(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }),
-      ),
-  });
-  const drawn = virtualizer.getVirtualItems();
-  const first = drawn[0]?.index ?? -1;
-  const last = drawn.at(-1)?.index ?? -1;
-  const sizes = virtualizer.measurementsCache;
-  const heightOf = (index: number) => sizes[index]?.size ?? estimateMs;
-  const rows: ReactNode[] = [];
-  for (let from = 0; from < items.length; from += STAND_IN_BLOCK) {
-    const to = Math.min(from + STAND_IN_BLOCK, items.length);
-    if (to <= first || from > last) {
-      // A block wholly off screen is one memoised run of stand-ins: a scroll redraws only the rows near it.
-      const heights: number[] = [];
-      for (let index = from; index < to; index++) heights.push(heightOf(index));
-      rows.push(<StandIns key={`block:${from}`} keys={keys.slice(from, to)} heights={heights.join(" ")} />);
-      continue;
-    }
-    for (let index = from; index < to; index++) {
-      const key = keys[index]!;
-      // A row that comes into view gets a new element, so the measuring never watches a stand-in.
-      rows.push(
-        index >= first && index <= last ? (
-          // flow-root keeps the card's margins inside the row, so its measured height is its whole place.
-          <li
-            key={`drawn:${key}`}
-            data-index={index}
-            ref={virtualizer.measureElement}
-            style={{ display: "flow-root" }}
-          >
-            {row(items[index]!)}
-          </li>
-        ) : (
-          <li key={`stand-in:${key}`} style={{ height: heightOf(index) }} />
-        ),
-      );
-    }
-  }
+  const rows = useRowWindow<HTMLUListElement>({ keys, estimatePx });
+  const draw = useCallback((index: number) => row(items[index]!), [row, items]);
   return (
-    <ul ref={list} aria-label={label} style={{ listStyle: "none", margin: 0, padding: 0 }}>
-      {rows}
+    <ul ref={rows.anchor} aria-label={label} style={{ listStyle: "none", margin: 0, padding: 0 }}>
+      {windowedRows({ window: rows, keys, as: "li", draw })}
     </ul>
   );
 }
-
-const STAND_IN_BLOCK = 64;
-
-/** Off-screen rows at their heights (given as one text, so an unchanged block is not drawn again). */
-const StandIns = memo(
-  function StandIns({ keys, heights }: { keys: readonly string[]; heights: string }) {
-    const each = heights.split(" ");
-    return keys.map((key, index) => <li key={`stand-in:${key}`} style={{ height: Number(each[index]) }} />);
-  },
-  (before, after) =>
-    before.heights === after.heights &&
-    before.keys.length === after.keys.length &&
-    before.keys.every((key, index) => key === after.keys[index]),
-);
 
 function EmptyState({ title }: { title: string }) {
   return (
@@ -562,7 +479,42 @@ function EmptyState({ title }: { title: string }) {
   );
 }
 
+// A row's look as static classes under one styled box: a row mounts as it scrolls into view, and boxes
+// that each work out their styles at mount cost the scroll its frames.
 const oneLine = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+const secondary = KivoTheme.secondaryBody;
+const caption = { ...KivoTheme.caption, flexShrink: 0 } as const;
+const pill = { paddingInline: 6, borderRadius: 100, flexShrink: 0 } as const;
+
+const ConversationLayout = styled("div")({
+  display: "flex",
+  gap: 12,
+  alignItems: "center",
+  "& p": { margin: 0 },
+  "& .initials": {
+    width: 48,
+    height: 48,
+    borderRadius: "50%",
+    flexShrink: 0,
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: alpha(KivoTheme.inverse, 0.2),
+    fontWeight: 700,
+  },
+  "& .body": { flex: 1, minWidth: 0 },
+  "& .top": { display: "flex", gap: 8, alignItems: "baseline" },
+  "& .bottom": { display: "flex", gap: 8, alignItems: "center" },
+  "& .name": { fontWeight: 600, flex: 1, ...oneLine },
+  "& .when": caption,
+  "& .count": {
+    ...pill,
+    fontSize: stepSize("small"),
+    color: KivoTheme.link,
+    backgroundColor: alpha(KivoTheme.link, 0.2),
+  },
+  "& .preview": { ...secondary, ...oneLine },
+});
 
 export function ConversationItem({
   conversation,
@@ -575,129 +527,105 @@ export function ConversationItem({
 }) {
   const name = conversation.displayName;
   return (
-    <KivoCard onTap={onTap} padding={16}>
-      <Box sx={{ display: "flex", gap: 1.5, alignItems: "center" }}>
-        <Box
-          aria-hidden
-          sx={{
-            width: 48,
-            height: 48,
-            borderRadius: "50%",
-            flexShrink: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            backgroundColor: alpha(KivoTheme.inverse, 0.2),
-            fontWeight: 700,
-            color: KivoTheme.ink,
-          }}
-        >
+    <RowCard onTap={onTap}>
+      <ConversationLayout>
+        <span aria-hidden className="initials">
           {conversationInitials(name)}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: "flex", gap: 1, alignItems: "baseline" }}>
-            <Typography sx={{ fontWeight: 600, flex: 1, ...oneLine }}>{name}</Typography>
-            <Typography sx={{ ...KivoTheme.caption, flexShrink: 0 }}>
-              {timeAgo(conversation.lastMessageDate, now)}
-            </Typography>
-          </Box>
-          <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
+        </span>
+        <div className="body">
+          <div className="top">
+            <p className="name">{name}</p>
+            <p className="when">{timeAgo(conversation.lastMessageDate, now)}</p>
+          </div>
+          <div className="bottom">
             {conversation.messageCount > 0 ? (
-              <Box
-                component="span"
-                aria-label={`${conversation.messageCount} messages`}
-                sx={{
-                  px: 0.75,
-                  borderRadius: "100px",
-                  typography: "small",
-                  color: KivoTheme.link,
-                  backgroundColor: alpha(KivoTheme.link, 0.2),
-                  flexShrink: 0,
-                }}
-              >
+              // Named as a whole, so a screen reader says "45 messages", not a bare number.
+              <span className="count" role="img" aria-label={`${conversation.messageCount} messages`}>
                 {conversation.messageCount}
-              </Box>
+              </span>
             ) : null}
-            <Typography sx={{ ...KivoTheme.secondaryBody, ...oneLine }}>
-              {conversationPreview(conversation)}
-            </Typography>
-          </Box>
-        </Box>
-      </Box>
-    </KivoCard>
+            <p className="preview">{conversationPreview(conversation)}</p>
+          </div>
+        </div>
+      </ConversationLayout>
+    </RowCard>
   );
 }
 
+// The channel's colour comes in as a custom property, so every channel shares the one class.
+const MessageLayout = styled("div")({
+  display: "flex",
+  gap: 12,
+  "& p": { margin: 0 },
+  "& .channel": {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    flexShrink: 0,
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: "var(--channel-tint)",
+  },
+  "& .channel svg": { color: "var(--channel)" },
+  "& .body": { flex: 1, minWidth: 0 },
+  "& .top": { display: "flex", gap: 8 },
+  "& .from": { flex: 1, ...oneLine },
+  "& .from b": { fontWeight: 600 },
+  "& .when": caption,
+  "& .to": { ...secondary, ...oneLine },
+  "& .subject": { fontWeight: 600, ...oneLine },
+  "& .text": {
+    ...secondary,
+    display: "-webkit-box",
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: "vertical",
+    overflow: "hidden",
+  },
+  "& .tags": { display: "flex", gap: 8, alignItems: "center", paddingTop: 4 },
+  "& .kind": {
+    ...pill,
+    paddingInline: 8,
+    fontSize: AccentType.tag,
+    fontWeight: 600,
+    color: "var(--channel)",
+    backgroundColor: "var(--channel-tint)",
+  },
+  "& .tags svg": { color: KivoTheme.muted },
+});
+
 export function MessageItem({ message, now }: { message: InboxMessageModel; now: Date }) {
   const data = message.data;
-  const color = channelColor(data.deliveryType);
   const ChannelIcon = channelIcon(data.deliveryType);
   const subject = data.subject ?? "";
+  const channel = channelColor(data.deliveryType);
+  const colour = { "--channel": channel, "--channel-tint": `${channel}1A` } as CSSProperties;
   return (
-    <KivoCard padding={16}>
-      <Box sx={{ display: "flex", gap: 1.5 }}>
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            borderRadius: "10px",
-            flexShrink: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            backgroundColor: `${color}1A`,
-          }}
-        >
-          <ChannelIcon fontSize="small" sx={{ color }} />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: "flex", gap: 1 }}>
-            <Typography sx={{ flex: 1, ...oneLine }}>
+    <RowCard>
+      <MessageLayout style={colour}>
+        <span className="channel">
+          <ChannelIcon fontSize="small" />
+        </span>
+        <div className="body">
+          <div className="top">
+            <p className="from">
               {"From: "}
-              <Box component="span" sx={{ fontWeight: 600 }}>
-                {displayAddress(data.from)}
-              </Box>
-            </Typography>
-            <Typography sx={{ ...KivoTheme.caption, flexShrink: 0 }}>
+              <b>{displayAddress(data.from)}</b>
+            </p>
+            <p className="when">
               {timeAgo(message.createdate ?? message.modifydate, now, { withYear: true })}
-            </Typography>
-          </Box>
-          <Typography
-            sx={{ ...KivoTheme.secondaryBody, ...oneLine }}
-          >{`To: ${displayAddress(data.to?.[0])}`}</Typography>
-          {subject !== "" ? <Typography sx={{ fontWeight: 600, ...oneLine }}>{subject}</Typography> : null}
-          <Typography
-            sx={{
-              ...KivoTheme.secondaryBody,
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
-            }}
-          >
-            {messagePreview(data)}
-          </Typography>
-          <Box sx={{ display: "flex", gap: 1, alignItems: "center", pt: 0.5 }}>
-            <Box
-              component="span"
-              sx={{
-                px: 1,
-                borderRadius: "100px",
-                fontSize: AccentType.tag,
-                fontWeight: 600,
-                color,
-                backgroundColor: `${color}1A`,
-              }}
-            >
-              {(data.deliveryType ?? "unknown").toUpperCase()}
-            </Box>
-            {(data.files?.length ?? 0) > 0 ? (
-              <AttachFile fontSize="line" aria-label="Attachment" sx={{ color: KivoTheme.muted }} />
-            ) : null}
-          </Box>
-        </Box>
-      </Box>
-    </KivoCard>
+            </p>
+          </div>
+          <p className="to">{`To: ${displayAddress(data.to?.[0])}`}</p>
+          {subject !== "" ? <p className="subject">{subject}</p> : null}
+          <p className="text">{messagePreview(data)}</p>
+          <div className="tags">
+            <span className="kind">{(data.deliveryType ?? "unknown").toUpperCase()}</span>
+            {(data.files?.length ?? 0) > 0 ? <AttachFile fontSize="line" aria-label="Attachment" /> : null}
+          </div>
+        </div>
+      </MessageLayout>
+    </RowCard>
   );
 }
 
