@@ -52,6 +52,16 @@ describe.each(Object.keys(DEVICES) as JourneyDevice[])("the main screens on a %s
   const app = (name: string) =>
     homeTab().getByRole("region", { name: "Apps", exact: true }).getByRole("button", { name, exact: true });
 
+  /** From the Home tab: the fair chosen in the event list, then its overview. */
+  async function openTheFair() {
+    await homeTab()
+      .getByRole("list", { name: "Event list", exact: true })
+      .getByRole("listitem", { name: "Harbour Lights Fair", exact: true })
+      .click();
+    await homeTab().getByRole("button", { name: "Open Harbour Lights Fair", exact: true }).click();
+    await page.getByText("OPERATIONS", { exact: true }).waitFor();
+  }
+
   it("reads on the home tabs, and the devices chip takes a fingertip", async () => {
     await signInWithPassword(page, manager.email, manager.password);
     await button("More").click();
@@ -140,23 +150,13 @@ describe.each(Object.keys(DEVICES) as JourneyDevice[])("the main screens on a %s
   });
 
   it("reads on an event's overview, its operation buttons white on their colours", async () => {
-    await homeTab()
-      .getByRole("list", { name: "Event list", exact: true })
-      .getByRole("listitem", { name: "Harbour Lights Fair", exact: true })
-      .click();
-    await homeTab().getByRole("button", { name: "Open Harbour Lights Fair", exact: true }).click();
-    await page.getByText("OPERATIONS", { exact: true }).waitFor();
+    await openTheFair();
     await seen("event-overview");
     await button("Back").click();
   });
 
   it("reads in a sheet, which spans a phone and keeps a readable width centred on a tablet", async () => {
-    await homeTab()
-      .getByRole("list", { name: "Event list", exact: true })
-      .getByRole("listitem", { name: "Harbour Lights Fair", exact: true })
-      .click();
-    await homeTab().getByRole("button", { name: "Open Harbour Lights Fair", exact: true }).click();
-    await page.getByText("OPERATIONS", { exact: true }).waitFor();
+    await openTheFair();
     await button("Scan").click();
     await button("Scanner setup").click();
     const sheet = page.getByRole("dialog").filter({ has: page.getByText("Scanner setup", { exact: true }) });
