@@ -280,7 +280,11 @@ export class AccessibilityWatch {
     }
   }
 
-  /** The targets that stand inside something drawn at one of the quoted opacities. */
+  /**
+   * The targets that stand inside something drawn at one of the quoted opacities, or inside something
+   * part way through a fade (a snack bar or dialog coming or going): its colours are not yet the ones it
+   * stands still with.
+   */
   private async faded(targets: readonly string[]): Promise<Set<string>> {
     if (targets.length === 0) return new Set();
     const opacities = QUOTED_FADES.map((fade) => fade.opacity);
@@ -291,6 +295,10 @@ export class AccessibilityWatch {
           for (; element !== null; element = element.parentElement) {
             const opacity = Number(getComputedStyle(element).opacity);
             if (opacities.some((quoted) => Math.abs(quoted - opacity) < 0.001)) return true;
+            const fading = element
+              .getAnimations()
+              .some((animation) => animation.playState === "running" || animation.playState === "paused");
+            if (opacity < 1 && fading) return true;
           }
           return false;
         }),
