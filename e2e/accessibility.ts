@@ -60,6 +60,9 @@ export const QUOTED_COLOURS: readonly QuotedColours[] = [
   { text: "#dc2626", ground: "#0f172a", least: 3.5, look: "kit red #DC2626 lines on the phone's dark page" },
 ];
 
+/** The longest the check waits for a screen's fades to end before it reads the colours regardless. */
+const FADE_LIMIT_MS = 1500;
+
 /** Text inside something drawn faded on purpose, at this opacity: let through whatever its colours. */
 export const QUOTED_FADES: readonly { readonly opacity: number; readonly look: string }[] = [
   { opacity: 0.55, look: "an unavailable product card drawn at 55 % opacity" },
@@ -256,6 +259,21 @@ export class AccessibilityWatch {
   private async analyse(): Promise<Seen[] | null> {
     if (this.closed || this.page.isClosed()) return null;
     try {
+      // Colours part way through a fade (a snack bar or dialog coming or going) are not the ones the
+      // screen stands still with: axe looks once the page's finite animations have run out.
+      await this.page.evaluate(
+        (limitMs) =>
+          Promise.race([
+            Promise.all(
+              document
+                .getAnimations()
+                .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)))
+                .map((animation) => animation.finished.catch(() => undefined)),
+            ),
+            new Promise((done) => setTimeout(done, limitMs)),
+          ]),
+        FADE_LIMIT_MS,
+      );
       const results = await new AxeBuilder({ page: this.page })
         .withRules([...ACCESSIBILITY_RULES])
         .setLegacyMode(true)
@@ -280,11 +298,7 @@ export class AccessibilityWatch {
     }
   }
 
-  /**
-   * The targets that stand inside something drawn at one of the quoted opacities, or inside something
-   * part way through a fade (a snack bar or dialog coming or going): its colours are not yet the ones it
-   * stands still with.
-   */
+  /** The targets that stand inside something drawn at one of the quoted opacities. */
   private async faded(targets: readonly string[]): Promise<Set<string>> {
     if (targets.length === 0) return new Set();
     const opacities = QUOTED_FADES.map((fade) => fade.opacity);
@@ -295,10 +309,6 @@ export class AccessibilityWatch {
           for (; element !== null; element = element.parentElement) {
             const opacity = Number(getComputedStyle(element).opacity);
             if (opacities.some((quoted) => Math.abs(quoted - opacity) < 0.001)) return true;
-            const fading = element
-              .getAnimations()
-              .some((animation) => animation.playState === "running" || animation.playState === "paused");
-            if (opacity < 1 && fading) return true;
           }
           return false;
         }),
